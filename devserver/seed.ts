@@ -1,0 +1,103 @@
+import type { JsonObject } from './validate';
+
+export interface UserRecord {
+  id: number;
+  uid: string;
+  account: string;
+  username: string;
+  nickname: string;
+  email: string;
+  phone: string;
+  avatarUrl: string;
+  location: string;
+  bio: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface Seed {
+  users: UserRecord[];
+  config: JsonObject;
+}
+
+/** A fresh copy every call, so a reset never shares objects with a mutated store. */
+export function createSeed(): Seed {
+  return {
+    users: [
+      {
+        id: 1,
+        uid: '1000001',
+        account: 'lanwei_demo',
+        username: 'lanwei_demo',
+        nickname: '澜尾小狐',
+        email: 'demo@lanwei.example',
+        phone: '13800138000',
+        avatarUrl: '',
+        location: '浙江 杭州',
+        bio: '一只爱画画的赤狐，周末常去漫展摆摊。',
+        status: '正常',
+        createdAt: '2024-03-18T20:15:00+08:00',
+      },
+      {
+        id: 2,
+        uid: '1000002',
+        account: 'yunduo_wolf',
+        username: 'yunduo_wolf',
+        nickname: '云朵狼',
+        email: 'yunduo@lanwei.example',
+        phone: '13800138001',
+        avatarUrl: '',
+        location: '四川 成都',
+        bio: '灰狼兽装正在施工中，欢迎来找我玩～',
+        status: '正常',
+        createdAt: '2024-05-02T09:40:00+08:00',
+      },
+      {
+        // No phone bound yet: exercises the phone-binding paths.
+        id: 3,
+        uid: '1000003',
+        account: 'xueqiu_cat',
+        username: 'xueqiu_cat',
+        nickname: '雪球喵',
+        email: '',
+        phone: '',
+        avatarUrl: '',
+        location: '广东 广州',
+        bio: '白色长毛猫，设定图接稿中。',
+        status: '正常',
+        createdAt: '2024-11-11T23:05:00+08:00',
+      },
+      {
+        // Freshly registered: the username is still the generated account id.
+        id: 4,
+        uid: '1000004',
+        account: '3f9a2c1e-7b4d-4e21-9c3a-5d6e7f8a9b0c',
+        username: '3f9a2c1e-7b4d-4e21-9c3a-5d6e7f8a9b0c',
+        nickname: '新来的兽兽',
+        email: '',
+        phone: '13800138003',
+        avatarUrl: '',
+        location: '',
+        bio: '',
+        status: '正常',
+        createdAt: '2025-06-01T12:00:00+08:00',
+      },
+    ],
+    config: {
+      app_name: '澜尾社区',
+      app_logo_url: '',
+      maintenance_enabled: false,
+      maintenance_notice: '系统正在维护中，有问题请进官方QQ群反馈。',
+      force_phone_binding_enabled: false,
+      user_about_group_label: '群号 612345789',
+      user_about_group_url: 'https://lanwei.example/qq-group',
+      profile_edit_locked_message: '当前系统维护中，暂不支持修改个人资料。',
+      capabilities: {
+        maintenance: false,
+        phone_bind_required: false,
+        ai_chat: true,
+        profile_edit_locked: false,
+      },
+    },
+  };
+}

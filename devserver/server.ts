@@ -1,0 +1,157 @@
+import { statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { WebSocketServer } from 'ws';
+import { createDevServerApp } from './app';
+import { fail } from './envelope';
+import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
+
+export interface StartDevServerOptions {
+  testMode: boolean;
+  apiPort: number;
+  wsPort: number;
+  appDir?: string;
+  appPort?: number;
+  host?: string;
+}
+
+export interface RunningDevServer {
+  apiPort: number;
+  wsPort: number;
+  appPort?: number;
+  apiBase: string;
+  wsUrl: string;
+  appUrl?: string;
+  close(): Promise<void>;
+}
+
+// Loopback only: the stand-in has no authentication worth the name and must not face a network.
+const LOOPBACK_HOSTS: Record<string, string> = {
+  localhost: '127.0.0.1',
+  '127.0.0.1': '127.0.0.1',
+  '::1': '::1',
+};
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // Delayed fault replies and keep-alive sockets must not hold the shutdown up.
+    server.closeAllConnections();
+  });
+}
+
+function startWebSocket(port: number, host: string): Promise<WebSocketServer> {
+  return new Promise((resolve, reject) => {
+    const wss = new WebSocketServer({ host, port, path: '/ws' });
+    wss.once('error', reject);
+    wss.once('listening', () => {
+      wss.off('error', reject);
+      wss.on('error', (error) => console.error(`[devserver] websocket server: ${error.message}`));
+      resolve(wss);
+    });
+    wss.on('connection', (socket) => {
+      socket.on('error', () => socket.terminate());
+      // Realtime needs a ticket from the HTTP API, which does not exist yet.
+      socket.close(4401, 'ticket required');
+    });
+  });
+}
+
+function closeWebSocket(wss: WebSocketServer): Promise<void> {
+  for (const client of wss.clients) client.terminate();
+  return new Promise((resolve) => wss.close(() => resolve()));
+}
+
+/** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
+export function createAppServerApp(appDir: string): Hono {
+  const root = path.resolve(appDir);
+  const app = new Hono();
+  app.get('*', async (c) => {
+    const requested = rawPathOf(c.req.url);
+    const file = await resolveStaticFile(root, requested === '/' ? '/index.html' : requested);
+    if (file) return fileResponse(file, { 'cache-control': 'no-cache' });
+    // A missing asset stays a 404; only route paths (no extension) are the app's to answer.
+    const lastSegment = requested.slice(requested.lastIndexOf('/') + 1);
+    if (!lastSegment.includes('.')) {
+      const index = await resolveStaticFile(root, '/index.html');
+      if (index) return fileResponse(index, { 'cache-control': 'no-cache' });
+    }
+    return new Response('not found', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+  });
+  app.all('*', () => new Response('method not allowed', { status: 405, headers: { allow: 'GET, HEAD' } }));
+  return app;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startDevServer(options: StartDevServerOptions): Promise<RunningDevServer> {
+  const host = options.host ?? 'localhost';
+  const bindAddress = LOOPBACK_HOSTS[host];
+  if (!bindAddress) throw new Error(`refusing to listen on ${host}: the stand-in binds to loopback only`);
+  const shown = urlHost(host);
+
+  const httpServers: Server[] = [];
+  let wss: WebSocketServer | undefined;
+  const close = async (): Promise<void> => {
+    await Promise.all([...httpServers.map(closeServer), wss ? closeWebSocket(wss) : Promise.resolve()]);
+  };
+
+  try {
+    let appPort: number | undefined;
+    if (options.appDir !== undefined) {
+      if (!statSync(options.appDir, { throwIfNoEntry: false })?.isDirectory()) {
+        throw new Error(`app directory not found: ${options.appDir}`);
+      }
+      const appServer = createServer(getRequestListener(createAppServerApp(options.appDir).fetch));
+      httpServers.push(appServer);
+      appPort = await listen(appServer, options.appPort ?? 0, bindAddress);
+    }
+
+    const allowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+    if (appPort !== undefined)
+      allowedOrigins.push(`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`);
+    const { app } = createDevServerApp({ testMode: options.testMode, allowedOrigins });
+    const apiServer = createServer(
+      getRequestListener(app.fetch, {
+        // Requests that cannot even be turned into a Request (bad Host, bad URL) still get an envelope.
+        errorHandler: () => fail(400, 'BAD_REQUEST', 'invalid request'),
+      }),
+    );
+    httpServers.push(apiServer);
+    const apiPort = await listen(apiServer, options.apiPort, bindAddress);
+
+    wss = await startWebSocket(options.wsPort, bindAddress);
+    const wsPort = (wss.address() as AddressInfo).port;
+
+    return {
+      apiPort,
+      wsPort,
+      appPort,
+      apiBase: `http://${shown}:${apiPort}/api/v1`,
+      wsUrl: `ws://${shown}:${wsPort}/ws`,
+      appUrl: appPort === undefined ? undefined : `http://${shown}:${appPort}`,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import { createSeed, type UserRecord } from './seed';
+import { isJsonObject, type JsonObject } from './validate';
+
+export type { UserRecord } from './seed';
+
+export const DEFAULT_ACCESS_TTL_SECONDS = 7200;
+export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+
+interface TokenGrant {
+  userId: number;
+  expiresAt: number;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  userId: number;
+}
+
+export type AccessCheck = { kind: 'ok'; user: UserRecord } | { kind: 'expired' } | { kind: 'unknown' };
+
+export interface StoreOptions {
+  now?: () => number;
+}
+
+/** Opaque bearer value: 32 random bytes, nothing derivable from it. */
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** RFC 7396 merge patch: objects merge key by key, null removes a key, anything else replaces. */
+function mergePatch(target: JsonObject, patch: JsonObject): JsonObject {
+  const result: JsonObject = { ...target };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) {
+      delete result[key];
+    } else if (isJsonObject(value)) {
+      const current = result[key];
+      result[key] = mergePatch(isJsonObject(current) ? current : {}, value);
+    } else {
+      result[key] = value;
+    }
+  }
+  return result;
+}
+
+export class Store {
+  readonly users = new Map<number, UserRecord>();
+  config: JsonObject = {};
+  private readonly accessTokens = new Map<string, TokenGrant>();
+  private readonly refreshTokens = new Map<string, TokenGrant>();
+  private readonly now: () => number;
+
+  constructor(options: StoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.reset();
+  }
+
+  reset(): void {
+    const seed = createSeed();
+    this.users.clear();
+    for (const user of seed.users) this.users.set(user.id, user);
+    this.config = seed.config;
+    this.accessTokens.clear();
+    this.refreshTokens.clear();
+  }
+
+  findUserByUsername(username: string): UserRecord | undefined {
+    for (const user of this.users.values()) {
+      if (user.username === username) return user;
+    }
+    return undefined;
+  }
+
+  issueSession(userId: number, accessTtlSeconds = DEFAULT_ACCESS_TTL_SECONDS): TokenPair {
+    const now = this.now();
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    this.accessTokens.set(accessToken, { userId, expiresAt: now + accessTtlSeconds * 1000 });
+    this.refreshTokens.set(refreshToken, { userId, expiresAt: now + REFRESH_TTL_SECONDS * 1000 });
+    return { accessToken, refreshToken, expiresIn: accessTtlSeconds, userId };
+  }
+
+  /** Single use: the presented token is gone whatever the outcome; old access tokens live on. */
+  rotateRefreshToken(refreshToken: string): TokenPair | null {
+    const grant = this.refreshTokens.get(refreshToken);
+    if (!grant) return null;
+    this.refreshTokens.delete(refreshToken);
+    if (this.now() >= grant.expiresAt || !this.users.has(grant.userId)) return null;
+    return this.issueSession(grant.userId);
+  }
+
+  checkAccessToken(accessToken: string): AccessCheck {
+    const grant = this.accessTokens.get(accessToken);
+    if (!grant) return { kind: 'unknown' };
+    // Expired grants stay in the table so the client can be told "expired" rather than "unknown".
+    if (this.now() >= grant.expiresAt) return { kind: 'expired' };
+    const user = this.users.get(grant.userId);
+    return user ? { kind: 'ok', user } : { kind: 'unknown' };
+  }
+
+  patchConfig(patch: JsonObject): JsonObject {
+    this.config = mergePatch(this.config, patch);
+    return this.config;
+  }
+}
+
+export function createStore(options: StoreOptions = {}): Store {
+  return new Store(options);
+}

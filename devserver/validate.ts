@@ -1,0 +1,60 @@
+import type { HonoRequest } from 'hono';
+import { badRequest } from './envelope';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as one JSON object; anything else (empty, malformed, an array, a scalar) is a 400. */
+export async function readJsonObject(req: HonoRequest): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await req.text();
+  } catch {
+    throw badRequest();
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest();
+  }
+  if (!isJsonObject(parsed)) throw badRequest();
+  return parsed;
+}
+
+export function requireString(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw badRequest();
+  return value;
+}
+
+/** Absent and null read as undefined; a value of another type is a 400. */
+export function optionalString(body: JsonObject, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest();
+  return value;
+}
+
+export function optionalBoolean(body: JsonObject, key: string): boolean | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw badRequest();
+  return value;
+}
+
+export function optionalInteger(
+  body: JsonObject,
+  key: string,
+  range: { min: number; max: number },
+): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < range.min || value > range.max) {
+    throw badRequest();
+  }
+  return value;
+}

@@ -1,0 +1,68 @@
+// npm test: type check, lint, unit and component tests, then browser tests on the production build.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureDependencies, findChromium, root, run } from './lib.mjs';
+
+ensureDependencies();
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    [
+      '',
+      'No Chromium found for the browser tests (looked at CHROMIUM_PATH and for chromium on PATH).',
+      'Install the system one, e.g. on Debian/Ubuntu:  sudo apt-get install chromium fonts-noto-cjk',
+      'or point CHROMIUM_PATH at an existing Chromium/Chrome binary. The tests never download a browser.',
+      '',
+    ].join('\n'),
+  );
+  process.exit(1);
+}
+
+const results = join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+const vitestJson = join(results, 'vitest.json');
+const playwrightJson = join(results, 'playwright.json');
+
+const steps = [
+  ['Type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  ['Lint', bin('biome'), ['check', '.']],
+  [
+    'Unit and component tests',
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  ],
+  ['Production build', bin('vite'), ['build', '--logLevel', 'warn']],
+  ['Browser tests', bin('playwright'), ['test', '--reporter=list,json']],
+];
+
+let failedStep = null;
+for (const [title, command, args] of steps) {
+  console.log(`\n== ${title} ==`);
+  const code = await run(command, args, {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
+  });
+  if (code !== 0) {
+    failedStep = title;
+    break;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+if (existsSync(vitestJson)) {
+  const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+}
+if (existsSync(playwrightJson) && failedStep !== 'Type check' && failedStep !== 'Lint') {
+  const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
+  passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
+  failed += p.stats?.unexpected ?? 0;
+  skipped += p.stats?.skipped ?? 0;
+}
+if (failedStep) console.error(`\n${failedStep} failed.`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failedStep ? 1 : 0);

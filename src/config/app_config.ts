@@ -1,0 +1,188 @@
+import { type AppBuildSettings, buildSettings } from './build_settings';
+
+export type AppEnvironment = 'development' | 'production';
+
+export function parseAppEnvironment(value: string): AppEnvironment {
+  const v = value.trim().toLowerCase();
+  return v === 'prod' || v === 'production' ? 'production' : 'development';
+}
+
+/** The four bases of one environment. */
+export interface AppEndpoints {
+  readonly apiBaseUrl: string;
+  readonly wsBaseUrl: string;
+  readonly resourceBaseUrl: string;
+  readonly publicWebBaseUrl: string;
+}
+
+const SHARE_ASSET_VERSION = '20260706b';
+
+function tryParseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Moves `url` onto `base`'s scheme, host and, when the base names one, port. */
+function rebase(original: string, url: URL, base: URL): string {
+  const moved = new URL(url.toString());
+  moved.protocol = base.protocol;
+  moved.hostname = base.hostname;
+  if (base.port !== '') moved.port = base.port;
+  // The URL parser adds "/" to a bare origin; keep the text without a path as it was written.
+  if (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([?#].*)?$/i.test(original)) {
+    return `${moved.protocol}//${moved.host}${moved.search}${moved.hash}`;
+  }
+  return moved.toString();
+}
+
+/** Where the backend lives, and every URL built on it. Holds nothing that changes at run time. */
+export class AppConfig {
+  private static _instance: AppConfig | null = null;
+
+  static get instance(): AppConfig {
+    if (!AppConfig._instance) AppConfig._instance = new AppConfig(buildSettings);
+    return AppConfig._instance;
+  }
+
+  readonly currentEnvironment: AppEnvironment;
+  private readonly legacyMediaHosts: ReadonlySet<string>;
+  private readonly ownWebHosts: ReadonlySet<string>;
+
+  /** `endpointsOverride` lets tests point the app at a stand-in on any port. */
+  constructor(
+    private readonly settings: AppBuildSettings,
+    private readonly endpointsOverride?: AppEndpoints,
+  ) {
+    this.currentEnvironment = parseAppEnvironment(settings.environment);
+    this.legacyMediaHosts = new Set(settings.legacyMediaHosts.map((h) => h.toLowerCase()));
+    this.ownWebHosts = new Set(settings.ownWebHosts.map((h) => h.toLowerCase()));
+  }
+
+  get endpoints(): AppEndpoints {
+    if (this.endpointsOverride) return this.endpointsOverride;
+    const s = this.settings;
+    if (this.currentEnvironment === 'production') {
+      return {
+        apiBaseUrl: `https://${s.productionAppHost}/api/v1`,
+        wsBaseUrl: `wss://${s.productionAppHost}/ws/`,
+        resourceBaseUrl: `https://${s.productionImageHost}`,
+        publicWebBaseUrl: `https://${s.productionWebHost}`,
+      };
+    }
+    const host = s.developmentHost;
+    return {
+      apiBaseUrl: `http://${host}:8080/api/v1`,
+      wsBaseUrl: `ws://${host}:8090/ws`,
+      resourceBaseUrl: `http://${host}:8080`,
+      publicWebBaseUrl: 'http://localhost:18081',
+    };
+  }
+
+  get apiBaseUrl(): string {
+    return this.endpoints.apiBaseUrl;
+  }
+  get wsBaseUrl(): string {
+    return this.endpoints.wsBaseUrl;
+  }
+  get resourceBaseUrl(): string {
+    return this.endpoints.resourceBaseUrl;
+  }
+  get publicWebBaseUrl(): string {
+    return this.endpoints.publicWebBaseUrl;
+  }
+
+  /** The community web host (production public web base), for recognising our own links. */
+  get communityWebHost(): string {
+    return this.settings.productionWebHost.toLowerCase();
+  }
+
+  get ownWebHostList(): readonly string[] {
+    return [...this.ownWebHosts];
+  }
+
+  buildApiUri(path: string): URL {
+    if (path.startsWith('http')) return new URL(this.normalizeExternalUrl(path));
+    const p = path.startsWith('/') ? path : `/${path}`;
+    return new URL(this.apiBaseUrl + p);
+  }
+
+  buildWsUri(path = ''): URL {
+    if (path.startsWith('ws')) return new URL(this.normalizeExternalUrl(path));
+    return new URL(this.wsBaseUrl + path);
+  }
+
+  buildResourceUrl(path: string): string {
+    if (path === '') return '';
+    if (path.startsWith('http')) return this.normalizeExternalUrl(path);
+    const p = path.startsWith('/') ? path : `/${path}`;
+    return this.resourceBaseUrl + p;
+  }
+
+  /** Moves URLs on retired media hosts and on our own web hosts onto the current bases. */
+  normalizeExternalUrl(url: string): string {
+    const trimmed = url.trim();
+    if (trimmed === '') return '';
+    const parsed = tryParseUrl(trimmed);
+    if (!parsed || parsed.hostname === '') return trimmed;
+    const host = parsed.hostname.toLowerCase();
+    if (this.legacyMediaHosts.has(host)) {
+      const base = tryParseUrl(this.resourceBaseUrl);
+      return base ? rebase(trimmed, parsed, base) : trimmed;
+    }
+    if (this.ownWebHosts.has(host)) {
+      const socket = parsed.protocol === 'ws:' || parsed.protocol === 'wss:';
+      const base = tryParseUrl(socket ? this.wsBaseUrl : this.publicWebBaseUrl);
+      return base ? rebase(trimmed, parsed, base) : trimmed;
+    }
+    return trimmed;
+  }
+
+  private get webBase(): string {
+    const w = this.publicWebBaseUrl;
+    return w.endsWith('/') ? w.slice(0, -1) : w;
+  }
+
+  buildPublicPostUrl(postId: string): string {
+    return `${this.webBase}/posts/${encodeURIComponent(postId.trim())}`;
+  }
+
+  buildPublicProfileUrl(reference: string): string {
+    const ref = reference.trim().replace(/^@+/, '');
+    if (ref === '') return this.publicWebBaseUrl;
+    return `${this.webBase}/users/${encodeURIComponent(ref)}`;
+  }
+
+  buildPublicCircleUrl(code: string): string {
+    return `${this.webBase}/c/${code}`;
+  }
+
+  get publicShareCoverUrl(): string {
+    return `${this.webBase}/og-cover.png?v=${SHARE_ASSET_VERSION}`;
+  }
+
+  get publicShareLogoUrl(): string {
+    return `${this.webBase}/search-logo.png?v=${SHARE_ASSET_VERSION}`;
+  }
+
+  normalizePublicShareUrl(url: string): string {
+    const normalized = this.normalizeExternalUrl(url);
+    const parsed = tryParseUrl(normalized);
+    if (!parsed || parsed.hostname === '') return normalized;
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return this.publicWebBaseUrl;
+    return normalized;
+  }
+
+  normalizePublicShareImageUrl(url: string, options: { fallbackUrl?: string } = {}): string {
+    const fb = (options.fallbackUrl ?? '').trim();
+    const fallback = fb !== '' ? fb : this.publicShareCoverUrl;
+    const normalized = this.normalizeExternalUrl(url);
+    if (normalized.trim() === '') return fallback;
+    const parsed = tryParseUrl(normalized);
+    if (!parsed || parsed.hostname === '') return fallback;
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return fallback;
+    return normalized;
+  }
+}

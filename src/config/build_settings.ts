@@ -1,0 +1,63 @@
+/**
+ * Values fixed when the app is built (Vite `VITE_*` variables). Defaults serve development;
+ * a release build sets the environment and the production hosts.
+ */
+export interface AppBuildSettings {
+  /** "prod"/"production" selects production; anything else development. */
+  environment: string;
+  /** Where the development backend runs, as the browser sees it. */
+  developmentHost: string;
+  /** App host of the operator's main domain: API under https, socket under wss. */
+  productionAppHost: string;
+  /** Image host of the main domain: stored images and media. */
+  productionImageHost: string;
+  /** The community's public website host. */
+  productionWebHost: string;
+  /** Retired media hosts whose URLs move onto the resource base. */
+  legacyMediaHosts: readonly string[];
+  /** Hosts of our own sites whose URLs move onto the public web (or socket) base. */
+  ownWebHosts: readonly string[];
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function list(env: Env, key: string, fallback: readonly string[]): readonly string[] {
+  const v = env[key];
+  if (typeof v !== 'string' || v.trim() === '') return fallback;
+  return v
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+export function readBuildSettings(env: Env): AppBuildSettings {
+  const appHost = text(env, 'VITE_PROD_APP_HOST', 'app.lanwei.example');
+  const imageHost = text(env, 'VITE_PROD_IMAGE_HOST', 'img.lanwei.example');
+  return {
+    environment: text(env, 'VITE_APP_ENV', 'development'),
+    developmentHost: text(env, 'VITE_DEV_HOST', 'localhost'),
+    productionAppHost: appHost,
+    productionImageHost: imageHost,
+    productionWebHost: text(env, 'VITE_PROD_WEB_HOST', 'lanwei.example'),
+    legacyMediaHosts: list(env, 'VITE_LEGACY_MEDIA_HOSTS', [
+      'lanwei-media.oss.example',
+      'lanwei-assets.oss.example',
+      imageHost.toLowerCase(),
+      'img.lanwei2.example',
+    ]),
+    ownWebHosts: list(env, 'VITE_OWN_WEB_HOSTS', [
+      appHost.toLowerCase(),
+      'www.lanwei.example',
+      'app.lanwei2.example',
+    ]),
+  };
+}
+
+export const buildSettings: AppBuildSettings = readBuildSettings(
+  (import.meta as ImportMeta & { env?: Env }).env ?? {},
+);

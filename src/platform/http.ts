@@ -1,0 +1,128 @@
+/** One HTTP exchange, read whole. Header names of a response are lower-case. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | Blob | FormData;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/** The HTTP client's own failure (connection, host look-up, socket). */
+export class HttpClientError extends Error {
+  constructor(message: string) {
+    // The prefix lets the failure-message table recognise a transport failure.
+    super(`ClientException: ${message}`);
+    this.name = 'HttpClientError';
+  }
+}
+
+export function isAbortError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+function headersToRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** fetch-based transport; the browser keeps its connections pooled for us. */
+export class FetchTransport implements HttpTransport {
+  constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let response: Response;
+    try {
+      const init: RequestInit = {
+        method: request.method,
+        headers: request.headers ?? {},
+        credentials: 'omit',
+        redirect: 'follow',
+      };
+      if (request.body !== undefined) init.body = request.body as BodyInit;
+      if (request.signal) init.signal = request.signal;
+      response = await this.fetchImpl(request.url, init);
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      throw new HttpClientError(describe(error));
+    }
+    try {
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: headersToRecord(response.headers), body };
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      throw new HttpClientError(`connection closed while reading body (${describe(error)})`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    const causeText = cause instanceof Error ? `: ${cause.message}` : '';
+    return `${error.message}${causeText}`;
+  }
+  return String(error);
+}
+
+/** Test transport: answers from a function, so fake timers and odd replies are easy to stage. */
+export class FunctionTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly handler: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    if (request.signal?.aborted) throw abortError();
+    return await new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = () => reject(abortError());
+      request.signal?.addEventListener('abort', onAbort, { once: true });
+      Promise.resolve()
+        .then(() => this.handler(request))
+        .then(resolve, reject)
+        .finally(() => request.signal?.removeEventListener('abort', onAbort));
+    });
+  }
+}
+
+function abortError(): Error {
+  const error = new Error('aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+export function jsonResponse(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)),
+  };
+}
+
+let _default: HttpTransport | null = null;
+
+/** The one transport of the process. */
+export function defaultHttpTransport(): HttpTransport {
+  if (!_default) _default = new FetchTransport();
+  return _default;
+}

@@ -1,0 +1,65 @@
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+export type LifecycleListener = (state: AppLifecycleState) => void;
+
+/** Foreground/background notices; "on return to the foreground" listens for `resumed`. */
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  addListener(listener: LifecycleListener): () => void;
+}
+
+abstract class LifecycleBase implements AppLifecycle {
+  private readonly listeners = new Set<LifecycleListener>();
+  protected _state: AppLifecycleState = 'resumed';
+
+  get state(): AppLifecycleState {
+    return this._state;
+  }
+
+  addListener(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected move(next: AppLifecycleState): void {
+    if (next === this._state) return;
+    this._state = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+}
+
+/** Maps the page's visibility to the app's lifecycle: hidden is paused, shown again is resumed. */
+export class BrowserLifecycle extends LifecycleBase {
+  constructor(doc: Document = document, win: Window = window) {
+    super();
+    this._state = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    doc.addEventListener('visibilitychange', () => {
+      this.move(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    });
+    win.addEventListener('pagehide', () => this.move('paused'));
+    win.addEventListener('pageshow', () => {
+      if (doc.visibilityState !== 'hidden') this.move('resumed');
+    });
+    win.addEventListener('blur', () => {
+      if (this._state === 'resumed') this.move('inactive');
+    });
+    win.addEventListener('focus', () => {
+      if (doc.visibilityState !== 'hidden') this.move('resumed');
+    });
+  }
+}
+
+/** Test form: drive it with `set`. */
+export class MemoryLifecycle extends LifecycleBase {
+  set(state: AppLifecycleState): void {
+    this.move(state);
+  }
+}
+
+let _default: AppLifecycle | null = null;
+
+export function defaultLifecycle(): AppLifecycle {
+  if (!_default) {
+    _default = typeof document === 'undefined' ? new MemoryLifecycle() : new BrowserLifecycle();
+  }
+  return _default;
+}

@@ -1,0 +1,154 @@
+/** Storage for secrets (session tokens, install seeds, chat keys). Values never touch localStorage. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+const DB_NAME = 'qx_secure_store';
+const STORE_VALUES = 'values';
+const STORE_KEYS = 'keys';
+const MASTER_KEY_ID = 'master_v1';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexeddb request failed'));
+  });
+}
+
+/**
+ * Browser form: each value is sealed with AES-256-GCM under a key that WebCrypto created as
+ * non-extractable, so script on the page can use it but never read its bytes; the key object
+ * itself is kept in IndexedDB (structured clone keeps it non-extractable).
+ */
+export class BrowserSecureStorage implements SecureStorage {
+  private _db: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  private db(): Promise<IDBDatabase> {
+    if (!this._db) {
+      this._db = new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(DB_NAME, 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(STORE_VALUES);
+          open.result.createObjectStore(STORE_KEYS);
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('indexeddb open failed'));
+      });
+      this._db.catch(() => {
+        this._db = null;
+      });
+    }
+    return this._db;
+  }
+
+  private key(): Promise<CryptoKey> {
+    if (!this._key) {
+      this._key = (async () => {
+        const db = await this.db();
+        const existing = await request<CryptoKey | undefined>(
+          db.transaction(STORE_KEYS).objectStore(STORE_KEYS).get(MASTER_KEY_ID),
+        );
+        if (existing) return existing;
+        const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        // `add` fails if another tab raced us; then read the winner's key.
+        try {
+          await request(
+            db.transaction(STORE_KEYS, 'readwrite').objectStore(STORE_KEYS).add(created, MASTER_KEY_ID),
+          );
+          return created;
+        } catch {
+          const winner = await request<CryptoKey | undefined>(
+            db.transaction(STORE_KEYS).objectStore(STORE_KEYS).get(MASTER_KEY_ID),
+          );
+          if (!winner) throw new Error('secure storage key unavailable');
+          return winner;
+        }
+      })();
+      this._key.catch(() => {
+        this._key = null;
+      });
+    }
+    return this._key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed = await request<SealedValue | undefined>(
+      db.transaction(STORE_VALUES).objectStore(STORE_VALUES).get(key),
+    );
+    if (!sealed) return null;
+    const master = await this.key();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+        master,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key we no longer have: unreadable, so treat as absent.
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const master = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      master,
+      new TextEncoder().encode(value),
+    );
+    const db = await this.db();
+    const sealed: SealedValue = { iv, data };
+    await request(db.transaction(STORE_VALUES, 'readwrite').objectStore(STORE_VALUES).put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.db();
+    await request(db.transaction(STORE_VALUES, 'readwrite').objectStore(STORE_VALUES).delete(key));
+  }
+}
+
+/** In-memory form for tests; `failReads`/`failWrites` imitate a locked keystore. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('secure storage read failed');
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('secure storage write failed');
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('secure storage write failed');
+    this.values.delete(key);
+  }
+}
+
+let _default: SecureStorage | null = null;
+
+export function defaultSecureStorage(): SecureStorage {
+  if (!_default) {
+    _default =
+      typeof globalThis.indexedDB === 'undefined' ? new MemorySecureStorage() : new BrowserSecureStorage();
+  }
+  return _default;
+}
