@@ -1,0 +1,706 @@
+import type { JsonMap } from '../api_exception';
+import {
+  readBool,
+  readInt,
+  readRecord,
+  readRecordList,
+  readText,
+  readTextEither,
+  readUrl,
+  textForm,
+} from './field_readers';
+
+// ---- codes ----
+
+const PRIVATE_VISIBILITIES: ReadonlySet<string> = new Set(['private', 'hidden', 'hide', 'self', 'only_me']);
+
+export function _normalizePostVisibility(value: unknown): string {
+  return PRIVATE_VISIBILITIES.has(textForm(value).trim().toLowerCase()) ? 'private' : 'public';
+}
+
+export function _normalizeCirclePostReviewStatus(value: unknown): string {
+  const code = textForm(value).trim().toLowerCase();
+  if (code === 'pending') return 'pending';
+  if (code === 'rejected' || code === 'reject') return 'rejected';
+  return 'approved';
+}
+
+/** The short text that addresses a post in routes, public links and the primed-detail cache. */
+export function communityPostRouteKey(id: number, uuid: string, publicCode: string): string {
+  const code = publicCode.trim();
+  if (code !== '') return code;
+  if (id > 0) return `post-${id.toString(36)}`;
+  return uuid.trim();
+}
+
+/** Servers sometimes send the literal "null" for a missing reference. */
+function usableReference(text: string): string {
+  const trimmed = text.trim();
+  return trimmed !== '' && trimmed.toLowerCase() !== 'null' ? trimmed : '';
+}
+
+function openProfileReferenceOf(reference: string, username: string): string {
+  return usableReference(reference) || usableReference(username);
+}
+
+// The path of any URI reference (RFC 3986, appendix B): a dot in the host, query or fragment
+// never counts as the extension.
+const URI_PATH = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)/;
+
+function _extensionFromUrl(url: string): string {
+  const path = (URI_PATH.exec(url)?.[1] ?? url).toLowerCase();
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? '' : path.slice(dot + 1);
+}
+
+// ---- media ----
+
+export interface PostAssetFields {
+  readonly mediaType: string;
+  readonly resourceUrl: string;
+  readonly previewUrl: string;
+  readonly playbackUrl: string;
+  readonly contentType: string;
+  readonly fileExtension: string;
+  readonly isLivePhoto: boolean;
+}
+
+/** One media item of a post; every media view decides how to show and play it through these getters. */
+export class PostAssetData implements PostAssetFields {
+  readonly mediaType: string;
+  readonly resourceUrl: string;
+  readonly previewUrl: string;
+  readonly playbackUrl: string;
+  readonly contentType: string;
+  readonly fileExtension: string;
+  readonly isLivePhoto: boolean;
+  // The extension may come from parsing up to three URLs; views ask for it on every build.
+  #extension: string | undefined;
+
+  constructor(fields: PostAssetFields) {
+    this.mediaType = fields.mediaType;
+    this.resourceUrl = fields.resourceUrl;
+    this.previewUrl = fields.previewUrl;
+    this.playbackUrl = fields.playbackUrl;
+    this.contentType = fields.contentType;
+    this.fileExtension = fields.fileExtension;
+    this.isLivePhoto = fields.isLivePhoto;
+  }
+
+  static fromJson(json: JsonMap): PostAssetData {
+    return new PostAssetData({
+      mediaType: readText(json, 'media_type'),
+      resourceUrl: readUrl(json, 'resource_url'),
+      previewUrl: readUrl(json, 'preview_url'),
+      playbackUrl: readUrl(json, 'playback_url'),
+      contentType: readTextEither(json, 'content_type', 'mime_type'),
+      fileExtension: readTextEither(json, 'file_extension', 'extension'),
+      isLivePhoto: readBool(json, 'is_live_photo'),
+    });
+  }
+
+  get normalizedMediaType(): string {
+    return this.mediaType.trim().toLowerCase();
+  }
+
+  get normalizedContentType(): string {
+    const type = this.contentType.trim();
+    const semicolon = type.indexOf(';');
+    return (semicolon < 0 ? type : type.slice(0, semicolon).trim()).toLowerCase();
+  }
+
+  private get _fileExtension(): string {
+    if (this.#extension === undefined) {
+      let extension = this.fileExtension.trim().toLowerCase();
+      if (extension.startsWith('.')) extension = extension.slice(1);
+      this.#extension =
+        extension ||
+        _extensionFromUrl(this.resourceUrl) ||
+        _extensionFromUrl(this.playbackUrl) ||
+        _extensionFromUrl(this.previewUrl);
+    }
+    return this.#extension;
+  }
+
+  get isGif(): boolean {
+    return this.normalizedContentType === 'image/gif' || this._fileExtension === 'gif';
+  }
+
+  get isImageMedia(): boolean {
+    return this.normalizedMediaType === 'image' || this.isGif;
+  }
+
+  get isImageLikeMedia(): boolean {
+    return this.isImageMedia || this.isLivePhoto;
+  }
+
+  get isVideoMedia(): boolean {
+    return this.normalizedMediaType === 'video';
+  }
+
+  /** A live photo's motion clip is not offered as a video. */
+  get isPlayableVideoMedia(): boolean {
+    return this.isVideoMedia && !this.isLivePhoto;
+  }
+
+  get isPreviewableMedia(): boolean {
+    return this.isImageMedia || this.isVideoMedia;
+  }
+
+  get displayPreviewUrl(): string {
+    const preview = this.previewUrl.trim();
+    const resource = this.resourceUrl.trim();
+    if (this.isLivePhoto) return resource || preview;
+    if (preview !== '') return preview;
+    return this.isVideoMedia ? '' : resource;
+  }
+
+  /** A GIF shows its animated full image rather than the still preview. */
+  get displayImageUrl(): string {
+    if (this.isGif) return this.resourceUrl.trim() || this.previewUrl.trim();
+    return this.displayPreviewUrl;
+  }
+
+  get displayImageFallbackUrl(): string {
+    const preview = this.previewUrl.trim();
+    const resource = this.resourceUrl.trim();
+    if (this.isGif || this.isLivePhoto) return preview !== '' && preview !== resource ? preview : '';
+    return preview !== '' && resource !== '' && preview !== resource ? resource : '';
+  }
+
+  get effectivePlaybackUrl(): string {
+    const playback = this.playbackUrl.trim();
+    if (playback !== '') return playback;
+    return this.isLivePhoto ? '' : this.resourceUrl.trim();
+  }
+}
+
+// ---- posts ----
+
+export interface SquareFeedItemFields {
+  readonly id: number;
+  readonly uuid: string;
+  readonly publicCode: string;
+  readonly content: string;
+  readonly postType: string;
+  readonly authorName: string;
+  readonly authorUsername: string;
+  readonly authorProfileReference: string;
+  readonly authorAvatarUrl: string;
+  readonly authorBadgeLabel: string;
+  readonly authorBadgeDisplayMode: string;
+  readonly authorBadgeIconCode: string;
+  readonly authorBadgeIconColor: string;
+  readonly authorBadgeText: string;
+  readonly authorBadgeTextColor: string;
+  readonly authorBadgeTextBackgroundEnabled: boolean;
+  readonly authorBadgeImageUrl: string;
+  readonly authorVerified: boolean;
+  readonly circleName: string;
+  readonly coverUrl: string;
+  readonly previewMedia: readonly PostAssetData[];
+  readonly mediaCount: number;
+  readonly likeCount: number;
+  readonly commentCount: number;
+  readonly liked: boolean;
+  readonly visibility: string;
+  readonly isPrivate: boolean;
+  readonly pinned: boolean;
+  readonly featured: boolean;
+  readonly reviewStatus: string;
+  readonly reviewNote: string;
+  readonly createdAt: string;
+  readonly timeLabel: string;
+  readonly acceptedCommentId: number;
+}
+
+/** A post as every feed carries it, and the head of a post detail. */
+export class SquareFeedItemData implements SquareFeedItemFields {
+  readonly id: number;
+  readonly uuid: string;
+  readonly publicCode: string;
+  readonly content: string;
+  readonly postType: string;
+  readonly authorName: string;
+  readonly authorUsername: string;
+  readonly authorProfileReference: string;
+  readonly authorAvatarUrl: string;
+  readonly authorBadgeLabel: string;
+  readonly authorBadgeDisplayMode: string;
+  readonly authorBadgeIconCode: string;
+  readonly authorBadgeIconColor: string;
+  readonly authorBadgeText: string;
+  readonly authorBadgeTextColor: string;
+  readonly authorBadgeTextBackgroundEnabled: boolean;
+  readonly authorBadgeImageUrl: string;
+  readonly authorVerified: boolean;
+  readonly circleName: string;
+  readonly coverUrl: string;
+  readonly previewMedia: readonly PostAssetData[];
+  readonly mediaCount: number;
+  readonly likeCount: number;
+  readonly commentCount: number;
+  readonly liked: boolean;
+  readonly visibility: string;
+  readonly isPrivate: boolean;
+  readonly pinned: boolean;
+  readonly featured: boolean;
+  readonly reviewStatus: string;
+  readonly reviewNote: string;
+  readonly createdAt: string;
+  readonly timeLabel: string;
+  readonly acceptedCommentId: number;
+  // Cards are redrawn often; one list per card keeps the thumbnails stable between builds.
+  #previewImageUrls: readonly string[] | undefined;
+
+  constructor(fields: SquareFeedItemFields) {
+    this.id = fields.id;
+    this.uuid = fields.uuid;
+    this.publicCode = fields.publicCode;
+    this.content = fields.content;
+    this.postType = fields.postType;
+    this.authorName = fields.authorName;
+    this.authorUsername = fields.authorUsername;
+    this.authorProfileReference = fields.authorProfileReference;
+    this.authorAvatarUrl = fields.authorAvatarUrl;
+    this.authorBadgeLabel = fields.authorBadgeLabel;
+    this.authorBadgeDisplayMode = fields.authorBadgeDisplayMode;
+    this.authorBadgeIconCode = fields.authorBadgeIconCode;
+    this.authorBadgeIconColor = fields.authorBadgeIconColor;
+    this.authorBadgeText = fields.authorBadgeText;
+    this.authorBadgeTextColor = fields.authorBadgeTextColor;
+    this.authorBadgeTextBackgroundEnabled = fields.authorBadgeTextBackgroundEnabled;
+    this.authorBadgeImageUrl = fields.authorBadgeImageUrl;
+    this.authorVerified = fields.authorVerified;
+    this.circleName = fields.circleName;
+    this.coverUrl = fields.coverUrl;
+    this.previewMedia = fields.previewMedia;
+    this.mediaCount = fields.mediaCount;
+    this.likeCount = fields.likeCount;
+    this.commentCount = fields.commentCount;
+    this.liked = fields.liked;
+    this.visibility = fields.visibility;
+    this.isPrivate = fields.isPrivate;
+    this.pinned = fields.pinned;
+    this.featured = fields.featured;
+    this.reviewStatus = fields.reviewStatus;
+    this.reviewNote = fields.reviewNote;
+    this.createdAt = fields.createdAt;
+    this.timeLabel = fields.timeLabel;
+    this.acceptedCommentId = fields.acceptedCommentId;
+  }
+
+  static fromJson(json: JsonMap): SquareFeedItemData {
+    const visibility = _normalizePostVisibility(json.visibility);
+    return new SquareFeedItemData({
+      id: readInt(json, 'id'),
+      uuid: readText(json, 'uuid'),
+      publicCode: readText(json, 'public_code'),
+      content: readText(json, 'content'),
+      postType: readText(json, 'post_type', 'feed'),
+      authorName: readText(json, 'author_name'),
+      authorUsername: readText(json, 'author_username'),
+      authorProfileReference: readText(json, 'author_profile_reference'),
+      authorAvatarUrl: readUrl(json, 'author_avatar_url'),
+      authorBadgeLabel: readText(json, 'author_badge_label'),
+      authorBadgeDisplayMode: readText(json, 'author_badge_display_mode'),
+      authorBadgeIconCode: readText(json, 'author_badge_icon_code'),
+      authorBadgeIconColor: readText(json, 'author_badge_icon_color'),
+      authorBadgeText: readText(json, 'author_badge_text'),
+      authorBadgeTextColor: readText(json, 'author_badge_text_color'),
+      authorBadgeTextBackgroundEnabled: readBool(json, 'author_badge_text_background_enabled', true),
+      authorBadgeImageUrl: readUrl(json, 'author_badge_image_url'),
+      authorVerified: readBool(json, 'author_verified'),
+      circleName: readText(json, 'circle_name'),
+      coverUrl: readUrl(json, 'cover_url'),
+      previewMedia: readRecordList(json, 'preview_media', PostAssetData.fromJson),
+      mediaCount: readInt(json, 'media_count'),
+      likeCount: readInt(json, 'like_count'),
+      commentCount: readInt(json, 'comment_count'),
+      liked: readBool(json, 'liked'),
+      visibility,
+      // An explicit "private" wins; otherwise the visibility decides.
+      isPrivate: readBool(json, 'private', visibility === 'private'),
+      pinned: readBool(json, 'pinned'),
+      featured: readBool(json, 'featured'),
+      reviewStatus: _normalizeCirclePostReviewStatus(json.review_status),
+      reviewNote: readText(json, 'review_note'),
+      createdAt: readText(json, 'created_at'),
+      timeLabel: readText(json, 'time_label'),
+      acceptedCommentId: readInt(json, 'accepted_comment_id'),
+    });
+  }
+
+  copyWith(likeCount: number, liked: boolean): SquareFeedItemData {
+    return new SquareFeedItemData({ ...this, likeCount, liked });
+  }
+
+  get routeKey(): string {
+    return communityPostRouteKey(this.id, this.uuid, this.publicCode);
+  }
+
+  get isAnswered(): boolean {
+    return (this.postType === 'question' || this.postType === 'qa') && this.acceptedCommentId >= 1;
+  }
+
+  get openProfileReference(): string {
+    return openProfileReferenceOf(this.authorProfileReference, this.authorUsername);
+  }
+
+  get previewImageUrls(): readonly string[] {
+    if (this.#previewImageUrls === undefined) {
+      const urls: string[] = [];
+      for (const item of this.previewMedia) {
+        let url = '';
+        if (item.isPlayableVideoMedia) url = item.previewUrl.trim();
+        else if (item.isImageLikeMedia) url = item.displayImageUrl;
+        if (url !== '' && !urls.includes(url)) urls.push(url);
+      }
+      const cover = this.coverUrl.trim();
+      if (cover !== '' && !urls.includes(cover)) urls.push(cover);
+      this.#previewImageUrls = urls;
+    }
+    return this.#previewImageUrls;
+  }
+}
+
+export interface PostCommentFields {
+  readonly id: number;
+  readonly uuid: string;
+  readonly parentUuid: string;
+  readonly replyToUuid: string;
+  readonly replyToName: string;
+  readonly authorName: string;
+  readonly authorUsername: string;
+  readonly authorProfileReference: string;
+  readonly authorAvatarUrl: string;
+  readonly authorBadgeLabel: string;
+  readonly authorBadgeDisplayMode: string;
+  readonly authorBadgeIconCode: string;
+  readonly authorBadgeIconColor: string;
+  readonly authorBadgeText: string;
+  readonly authorBadgeTextColor: string;
+  readonly authorBadgeTextBackgroundEnabled: boolean;
+  readonly authorBadgeImageUrl: string;
+  readonly authorVerified: boolean;
+  readonly content: string;
+  readonly likeCount: number;
+  readonly liked: boolean;
+  readonly pinned: boolean;
+  readonly authorLiked: boolean;
+  readonly accepted: boolean;
+  readonly createdAt: string;
+  readonly timeLabel: string;
+  readonly replies: readonly PostCommentData[];
+  readonly canDelete: boolean;
+}
+
+/** A comment with its replies. */
+export class PostCommentData implements PostCommentFields {
+  readonly id: number;
+  readonly uuid: string;
+  readonly parentUuid: string;
+  readonly replyToUuid: string;
+  readonly replyToName: string;
+  readonly authorName: string;
+  readonly authorUsername: string;
+  readonly authorProfileReference: string;
+  readonly authorAvatarUrl: string;
+  readonly authorBadgeLabel: string;
+  readonly authorBadgeDisplayMode: string;
+  readonly authorBadgeIconCode: string;
+  readonly authorBadgeIconColor: string;
+  readonly authorBadgeText: string;
+  readonly authorBadgeTextColor: string;
+  readonly authorBadgeTextBackgroundEnabled: boolean;
+  readonly authorBadgeImageUrl: string;
+  readonly authorVerified: boolean;
+  readonly content: string;
+  readonly likeCount: number;
+  readonly liked: boolean;
+  readonly pinned: boolean;
+  readonly authorLiked: boolean;
+  readonly accepted: boolean;
+  readonly createdAt: string;
+  readonly timeLabel: string;
+  readonly replies: readonly PostCommentData[];
+  readonly canDelete: boolean;
+
+  constructor(fields: PostCommentFields) {
+    this.id = fields.id;
+    this.uuid = fields.uuid;
+    this.parentUuid = fields.parentUuid;
+    this.replyToUuid = fields.replyToUuid;
+    this.replyToName = fields.replyToName;
+    this.authorName = fields.authorName;
+    this.authorUsername = fields.authorUsername;
+    this.authorProfileReference = fields.authorProfileReference;
+    this.authorAvatarUrl = fields.authorAvatarUrl;
+    this.authorBadgeLabel = fields.authorBadgeLabel;
+    this.authorBadgeDisplayMode = fields.authorBadgeDisplayMode;
+    this.authorBadgeIconCode = fields.authorBadgeIconCode;
+    this.authorBadgeIconColor = fields.authorBadgeIconColor;
+    this.authorBadgeText = fields.authorBadgeText;
+    this.authorBadgeTextColor = fields.authorBadgeTextColor;
+    this.authorBadgeTextBackgroundEnabled = fields.authorBadgeTextBackgroundEnabled;
+    this.authorBadgeImageUrl = fields.authorBadgeImageUrl;
+    this.authorVerified = fields.authorVerified;
+    this.content = fields.content;
+    this.likeCount = fields.likeCount;
+    this.liked = fields.liked;
+    this.pinned = fields.pinned;
+    this.authorLiked = fields.authorLiked;
+    this.accepted = fields.accepted;
+    this.createdAt = fields.createdAt;
+    this.timeLabel = fields.timeLabel;
+    this.replies = fields.replies;
+    this.canDelete = fields.canDelete;
+  }
+
+  static fromJson(json: JsonMap): PostCommentData {
+    return new PostCommentData({
+      id: readInt(json, 'id'),
+      uuid: readText(json, 'uuid'),
+      parentUuid: readText(json, 'parent_uuid'),
+      replyToUuid: readText(json, 'reply_to_uuid'),
+      replyToName: readText(json, 'reply_to_name'),
+      authorName: readText(json, 'author_name'),
+      authorUsername: readText(json, 'author_username'),
+      authorProfileReference: readText(json, 'author_profile_reference'),
+      authorAvatarUrl: readUrl(json, 'author_avatar_url'),
+      authorBadgeLabel: readText(json, 'author_badge_label'),
+      authorBadgeDisplayMode: readText(json, 'author_badge_display_mode'),
+      authorBadgeIconCode: readText(json, 'author_badge_icon_code'),
+      authorBadgeIconColor: readText(json, 'author_badge_icon_color'),
+      authorBadgeText: readText(json, 'author_badge_text'),
+      authorBadgeTextColor: readText(json, 'author_badge_text_color'),
+      authorBadgeTextBackgroundEnabled: readBool(json, 'author_badge_text_background_enabled', true),
+      authorBadgeImageUrl: readUrl(json, 'author_badge_image_url'),
+      authorVerified: readBool(json, 'author_verified'),
+      content: readText(json, 'content'),
+      likeCount: readInt(json, 'like_count'),
+      liked: readBool(json, 'liked'),
+      pinned: readBool(json, 'pinned'),
+      authorLiked: readBool(json, 'author_liked'),
+      accepted: readBool(json, 'accepted'),
+      createdAt: readText(json, 'created_at'),
+      timeLabel: readText(json, 'time_label'),
+      replies: readRecordList(json, 'replies', PostCommentData.fromJson),
+      canDelete: readBool(json, 'can_delete'),
+    });
+  }
+
+  get openProfileReference(): string {
+    return openProfileReferenceOf(this.authorProfileReference, this.authorUsername);
+  }
+}
+
+export interface PostDetailFields {
+  readonly post: SquareFeedItemData;
+  readonly content: string;
+  readonly circleUuid: string;
+  readonly media: readonly PostAssetData[];
+  readonly comments: readonly PostCommentData[];
+  readonly canComment: boolean;
+  readonly canManage: boolean;
+  readonly canHighlight: boolean;
+  readonly canReview: boolean;
+  readonly canDelete: boolean;
+  readonly canChangeVisibility: boolean;
+  readonly canPinComments: boolean;
+  readonly canAcceptAnswer: boolean;
+}
+
+export class PostDetailData implements PostDetailFields {
+  readonly post: SquareFeedItemData;
+  readonly content: string;
+  /** Empty when the post belongs to no circle. */
+  readonly circleUuid: string;
+  readonly media: readonly PostAssetData[];
+  readonly comments: readonly PostCommentData[];
+  readonly canComment: boolean;
+  readonly canManage: boolean;
+  readonly canHighlight: boolean;
+  readonly canReview: boolean;
+  readonly canDelete: boolean;
+  readonly canChangeVisibility: boolean;
+  readonly canPinComments: boolean;
+  readonly canAcceptAnswer: boolean;
+
+  constructor(fields: PostDetailFields) {
+    this.post = fields.post;
+    this.content = fields.content;
+    this.circleUuid = fields.circleUuid;
+    this.media = fields.media;
+    this.comments = fields.comments;
+    this.canComment = fields.canComment;
+    this.canManage = fields.canManage;
+    this.canHighlight = fields.canHighlight;
+    this.canReview = fields.canReview;
+    this.canDelete = fields.canDelete;
+    this.canChangeVisibility = fields.canChangeVisibility;
+    this.canPinComments = fields.canPinComments;
+    this.canAcceptAnswer = fields.canAcceptAnswer;
+  }
+
+  static fromJson(json: JsonMap): PostDetailData {
+    return new PostDetailData({
+      post: readRecord(json, 'post', SquareFeedItemData.fromJson),
+      content: readText(json, 'content'),
+      circleUuid: readText(json, 'circle_uuid'),
+      media: readRecordList(json, 'media', PostAssetData.fromJson),
+      comments: readRecordList(json, 'comments', PostCommentData.fromJson),
+      canComment: readBool(json, 'can_comment'),
+      canManage: readBool(json, 'can_manage'),
+      canHighlight: readBool(json, 'can_highlight'),
+      canReview: readBool(json, 'can_review'),
+      canDelete: readBool(json, 'can_delete'),
+      canChangeVisibility: readBool(json, 'can_change_visibility'),
+      canPinComments: readBool(json, 'can_pin_comments'),
+      canAcceptAnswer: readBool(json, 'can_accept_answer'),
+    });
+  }
+
+  /** What the detail page draws from a tapped card while the real detail loads. */
+  static provisional(card: SquareFeedItemData): PostDetailData {
+    return new PostDetailData({
+      post: card,
+      content: card.content,
+      circleUuid: '',
+      media: [],
+      comments: [],
+      canComment: false,
+      canManage: false,
+      canHighlight: false,
+      canReview: false,
+      canDelete: false,
+      canChangeVisibility: false,
+      canPinComments: false,
+      canAcceptAnswer: false,
+    });
+  }
+
+  copyWith(changes: { post?: SquareFeedItemData }): PostDetailData {
+    return new PostDetailData({ ...this, post: changes.post ?? this.post });
+  }
+}
+
+// ---- feeds ----
+
+export interface ContentSectionFields {
+  readonly code: string;
+  readonly name: string;
+  readonly displayType: string;
+  readonly sortOrder: number;
+}
+
+/** A section tab of the square or of the circles tab. */
+export class ContentSectionData implements ContentSectionFields {
+  readonly code: string;
+  readonly name: string;
+  readonly displayType: string;
+  readonly sortOrder: number;
+
+  constructor(fields: ContentSectionFields) {
+    this.code = fields.code;
+    this.name = fields.name;
+    this.displayType = fields.displayType;
+    this.sortOrder = fields.sortOrder;
+  }
+
+  static fromJson(json: JsonMap): ContentSectionData {
+    return new ContentSectionData({
+      code: readText(json, 'code'),
+      name: readText(json, 'name'),
+      displayType: readText(json, 'display_type'),
+      sortOrder: readInt(json, 'sort_order'),
+    });
+  }
+}
+
+export interface SquareOverviewFields {
+  readonly sections: readonly ContentSectionData[];
+  readonly feed: readonly SquareFeedItemData[];
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+}
+
+/** One page of the square. */
+export class SquareOverview implements SquareOverviewFields {
+  readonly sections: readonly ContentSectionData[];
+  readonly feed: readonly SquareFeedItemData[];
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+
+  constructor(fields: SquareOverviewFields) {
+    this.sections = fields.sections;
+    this.feed = fields.feed;
+    this.hasMore = fields.hasMore;
+    this.nextOffset = fields.nextOffset;
+  }
+
+  static fromJson(json: JsonMap): SquareOverview {
+    return new SquareOverview({
+      sections: readRecordList(json, 'sections', ContentSectionData.fromJson),
+      feed: readRecordList(json, 'feed', SquareFeedItemData.fromJson),
+      hasMore: readBool(json, 'has_more'),
+      nextOffset: readInt(json, 'next_offset'),
+    });
+  }
+}
+
+export interface SquareOfficialFeedFields {
+  readonly feed: readonly SquareFeedItemData[];
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+}
+
+/** One page of the official feed. */
+export class SquareOfficialFeedData implements SquareOfficialFeedFields {
+  readonly feed: readonly SquareFeedItemData[];
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+
+  constructor(fields: SquareOfficialFeedFields) {
+    this.feed = fields.feed;
+    this.hasMore = fields.hasMore;
+    this.nextOffset = fields.nextOffset;
+  }
+
+  static fromJson(json: JsonMap): SquareOfficialFeedData {
+    return new SquareOfficialFeedData({
+      feed: readRecordList(json, 'feed', SquareFeedItemData.fromJson),
+      hasMore: readBool(json, 'has_more'),
+      nextOffset: readInt(json, 'next_offset'),
+    });
+  }
+}
+
+export interface SquareSearchOverviewFields {
+  readonly query: string;
+  readonly feed: readonly SquareFeedItemData[];
+}
+
+/** A post search result. */
+export class SquareSearchOverviewData implements SquareSearchOverviewFields {
+  /** The answer to a blank search, given without asking the server. */
+  static readonly empty: SquareSearchOverviewData = new SquareSearchOverviewData({
+    query: '',
+    feed: Object.freeze([]),
+  });
+
+  readonly query: string;
+  readonly feed: readonly SquareFeedItemData[];
+
+  constructor(fields: SquareSearchOverviewFields) {
+    this.query = fields.query;
+    this.feed = fields.feed;
+  }
+
+  static fromJson(json: JsonMap): SquareSearchOverviewData {
+    return new SquareSearchOverviewData({
+      query: readText(json, 'query'),
+      feed: readRecordList(json, 'feed', SquareFeedItemData.fromJson),
+    });
+  }
+}

@@ -1,0 +1,336 @@
+import type { JsonMap } from '../api_exception';
+import { pathSegment } from '../path_segment';
+import { CommunityServiceBase } from './community_service_base';
+import { readEnvelopeData } from './field_readers';
+import { HomeOverviewData, type HomeRequestLocationData } from './home_models';
+import type { CommunityUploadProgress, MultipartPayloadFile, PickedFile } from './multipart_upload';
+import {
+  PostCommentData,
+  PostDetailData,
+  SquareFeedItemData,
+  SquareOfficialFeedData,
+  SquareOverview,
+  SquareSearchOverviewData,
+} from './post_models';
+import { cachedRead } from './timed_cache';
+
+const DEFAULT_NEARBY_RADIUS_METERS = 20000;
+
+export interface SquareOverviewOptions {
+  category?: string;
+  following?: boolean;
+  limit?: number;
+  mediaType?: string;
+  offset?: number;
+  randomSeed?: number;
+}
+
+export interface CreatePostInput {
+  circleUuid?: string | null;
+  content: string;
+  files: PickedFile[];
+  livePhotoFlags?: boolean[];
+  livePhotoMotionFiles?: (PickedFile | null)[] | null;
+  onUploadProgress?: (progress: CommunityUploadProgress) => void;
+  postType: string;
+  visibility: string;
+}
+
+export interface HomeOverviewRequest {
+  excludeProfileReferences?: string[];
+  forceRefresh?: boolean;
+  includeLocationContext?: boolean;
+  nearbyRadiusMeters?: number | null;
+  location?: HomeRequestLocationData | null;
+}
+
+/** Square, posts, comments, publishing and the home overview. */
+export class CommunityPostOperations extends CommunityServiceBase {
+  // ---- square ----
+
+  fetchSquareOverview(
+    accessToken: string | null | undefined,
+    forceRefresh: boolean,
+    options: SquareOverviewOptions = {},
+  ): Promise<SquareOverview> {
+    const category = (options.category ?? '').trim().toLowerCase();
+    const mediaType = (options.mediaType ?? '').trim().toLowerCase();
+    const following = options.following ?? false;
+    const limit = options.limit ?? 20;
+    const offset = options.offset ?? 0;
+    const randomSeed = options.randomSeed ?? 0;
+    const key = this._squareOverviewCacheKey(
+      accessToken,
+      category,
+      following,
+      limit,
+      mediaType,
+      offset,
+      randomSeed,
+    );
+    const query: Record<string, string> = { offset: String(offset), limit: String(limit) };
+    if (following) query.following = '1';
+    if (mediaType !== '') query.media_type = mediaType;
+    if (randomSeed !== 0) query.random_seed = String(randomSeed);
+    if (category !== '') query.category = category;
+    return cachedRead(
+      this._square,
+      key,
+      { forceRefresh, generation: () => this._overviewGeneration },
+      async () =>
+        readEnvelopeData(
+          await this._api.getJson('/community/square', {
+            accessToken: accessToken ?? null,
+            optionalAuth: true,
+            queryParameters: query,
+          }),
+          SquareOverview.fromJson,
+        ),
+    );
+  }
+
+  async fetchSquareOfficialFeed(
+    accessToken: string | null | undefined,
+    offset: number,
+  ): Promise<SquareOfficialFeedData> {
+    const envelope = await this._api.getJson('/community/square/official', {
+      accessToken: accessToken ?? null,
+      queryParameters: { offset: String(offset), limit: '20' },
+    });
+    return readEnvelopeData(envelope, SquareOfficialFeedData.fromJson);
+  }
+
+  async searchSquarePosts(
+    accessToken: string | null | undefined,
+    query: string,
+  ): Promise<SquareSearchOverviewData> {
+    const q = query.trim();
+    if (q === '') return SquareSearchOverviewData.empty;
+    const envelope = await this._api.getJson(
+      `/community/square/search?q=${new URLSearchParams({ q }).toString().slice(2)}`,
+      {
+        accessToken: accessToken ?? null,
+        optionalAuth: true,
+      },
+    );
+    return readEnvelopeData(envelope, SquareSearchOverviewData.fromJson);
+  }
+
+  // ---- post detail ----
+
+  fetchPostDetail(
+    postId: string,
+    options: { accessToken?: string | null; forceRefresh?: boolean } = {},
+  ): Promise<PostDetailData> {
+    const id = postId.trim();
+    const key = this._postDetailCacheKey(id, options.accessToken);
+    return cachedRead(
+      this._postDetail,
+      key,
+      { forceRefresh: options.forceRefresh ?? false, onStored: () => this._primedPostDetails.delete(id) },
+      async () =>
+        readEnvelopeData(
+          await this._api.getJson(`/community/posts/${pathSegment(id)}`, {
+            accessToken: options.accessToken ?? null,
+            optionalAuth: true,
+          }),
+          PostDetailData.fromJson,
+        ),
+    );
+  }
+
+  /** Seeds a provisional detail from a tapped card so the detail page can draw at once. */
+  primePostDetailFromFeed(card: SquareFeedItemData): void {
+    const key = (card.publicCode !== '' ? card.publicCode : card.uuid).trim();
+    if (key === '') return;
+    if (this._postDetail.fresh(this._postDetailCacheKey(key, null))) return;
+    this._primedPostDetails.set(key, PostDetailData.provisional(card));
+  }
+
+  // ---- writes ----
+
+  private async _postWrite<T>(
+    accessToken: string | null | undefined,
+    path: string,
+    body: JsonMap,
+    reader: (json: JsonMap) => T,
+  ): Promise<T> {
+    return readEnvelopeData(await this._sendJsonPost(accessToken, body, path), reader);
+  }
+
+  togglePostLike(accessToken: string | null | undefined, postUuid: string): Promise<SquareFeedItemData> {
+    return this._postWrite(
+      accessToken,
+      `/community/posts/${pathSegment(postUuid)}/like`,
+      {},
+      SquareFeedItemData.fromJson,
+    );
+  }
+
+  createPostComment(
+    accessToken: string | null | undefined,
+    content: string,
+    postUuid: string,
+    replyToCommentUuid: string | null | undefined,
+    options: { parentCommentUuid?: string | null } = {},
+  ): Promise<PostCommentData> {
+    return this._postWrite(
+      accessToken,
+      `/community/posts/${pathSegment(postUuid)}/comments`,
+      {
+        content: content.trim(),
+        parent_comment_uuid: (options.parentCommentUuid ?? '').trim(),
+        reply_to_comment_uuid: (replyToCommentUuid ?? '').trim(),
+      },
+      PostCommentData.fromJson,
+    );
+  }
+
+  acceptPostAnswer(accessToken: string | null | undefined, commentUuid: string): Promise<PostCommentData> {
+    return this._postWrite(
+      accessToken,
+      `/community/comments/${pathSegment(commentUuid)}/accept`,
+      {},
+      PostCommentData.fromJson,
+    );
+  }
+
+  togglePostCommentPin(
+    accessToken: string | null | undefined,
+    commentUuid: string,
+  ): Promise<PostCommentData> {
+    return this._postWrite(
+      accessToken,
+      `/community/comments/${pathSegment(commentUuid)}/pin`,
+      {},
+      PostCommentData.fromJson,
+    );
+  }
+
+  togglePostCommentLike(
+    accessToken: string | null | undefined,
+    commentUuid: string,
+  ): Promise<PostCommentData> {
+    return this._postWrite(
+      accessToken,
+      `/community/comments/${pathSegment(commentUuid)}/like`,
+      {},
+      PostCommentData.fromJson,
+    );
+  }
+
+  async deleteComment(
+    accessToken: string | null | undefined,
+    commentUuid: string,
+    postUuid: string,
+  ): Promise<void> {
+    await this._sendJsonPost(
+      accessToken,
+      {},
+      `/community/posts/${pathSegment(postUuid)}/comments/${pathSegment(commentUuid)}/delete`,
+    );
+  }
+
+  async deletePost(accessToken: string | null | undefined, postUuid: string): Promise<void> {
+    await this._sendJsonPost(accessToken, {}, `/community/posts/${pathSegment(postUuid)}/delete`);
+  }
+
+  updatePostVisibility(
+    accessToken: string | null | undefined,
+    postUuid: string,
+    visibility: string,
+  ): Promise<SquareFeedItemData> {
+    return this._postWrite(
+      accessToken,
+      `/community/posts/${pathSegment(postUuid)}/visibility`,
+      { visibility: visibility.trim() },
+      SquareFeedItemData.fromJson,
+    );
+  }
+
+  /** Counts a view; only for a signed-in user, and never fails. */
+  async recordPostView(accessToken: string | null | undefined, postId: string): Promise<void> {
+    const token = (accessToken ?? '').trim();
+    const id = postId.trim();
+    if (token === '' || id === '') return;
+    try {
+      await this._sendJsonPost(token, {}, `/community/posts/${pathSegment(id)}/view`);
+    } catch {
+      // A lost view count is not worth bothering the reader with.
+    }
+  }
+
+  async createPost(
+    accessToken: string | null | undefined,
+    input: CreatePostInput,
+  ): Promise<SquareFeedItemData> {
+    const flags = input.files.map((_, i) => input.livePhotoFlags?.[i] ?? false);
+    const parts: MultipartPayloadFile[] = input.files.map((file) => ({ fieldName: 'files', file }));
+    const motionIndices: number[] = [];
+    const motion = input.livePhotoMotionFiles ?? [];
+    flags.forEach((flag, i) => {
+      const clip = i < motion.length ? motion[i] : null;
+      if (flag && clip) {
+        motionIndices.push(i);
+        parts.push({ fieldName: 'live_photo_motion_files', file: clip });
+      }
+    });
+    const fields: Record<string, string> = {
+      content: input.content.trim(),
+      post_type: input.postType.trim(),
+      circle_uuid: (input.circleUuid ?? '').trim(),
+      visibility: input.visibility.trim(),
+      file_is_live_photo_json: JSON.stringify(flags),
+      file_live_photo_motion_indices_json: JSON.stringify(motionIndices),
+    };
+    const envelope = await this._sendMultipart(accessToken, parts, '/community/posts', {
+      fields,
+      ...(input.onUploadProgress ? { onUploadProgress: input.onUploadProgress } : {}),
+    });
+    return readEnvelopeData(envelope, SquareFeedItemData.fromJson);
+  }
+
+  // ---- home ----
+
+  fetchHomeOverview(
+    accessToken: string | null | undefined,
+    request: HomeOverviewRequest = {},
+  ): Promise<HomeOverviewData> {
+    const key = this._homeOverviewCacheKey(accessToken);
+    const exclusions = request.excludeProfileReferences ?? [];
+    const forceRefresh = request.forceRefresh ?? false;
+    const includeLocationContext = request.includeLocationContext ?? false;
+    const radius = request.nearbyRadiusMeters ?? null;
+    const location = request.location ?? null;
+    const customRadius = radius !== null && radius >= 1 && radius !== DEFAULT_NEARBY_RADIUS_METERS;
+    const plain =
+      !forceRefresh && exclusions.length === 0 && !location && !includeLocationContext && !customRadius;
+
+    const query: Record<string, string> = {};
+    if (forceRefresh) {
+      query.refresh = String(Date.now() * 1000);
+      const exclude = exclusions.map((r) => r.trim()).filter((r) => r !== '');
+      if (exclude.length > 0) query.exclude = exclude.join(',');
+    }
+    if (includeLocationContext) query.location_context = '1';
+    if (radius !== null && radius >= 1) query.nearby_radius_km = String(Math.floor(radius / 1000 + 0.5));
+    const headers: Record<string, string> = {};
+    location?.writeRequestHeaders(headers);
+
+    return cachedRead(
+      this._home,
+      key,
+      { forceRefresh, cacheable: plain, generation: () => this._overviewGeneration },
+      async () =>
+        readEnvelopeData(
+          await this._api.getJson('/community/home', {
+            accessToken: accessToken ?? null,
+            optionalAuth: true,
+            ...(Object.keys(query).length > 0 ? { queryParameters: query } : {}),
+            ...(Object.keys(headers).length > 0 ? { extraHeaders: headers } : {}),
+          }),
+          HomeOverviewData.fromJson,
+        ),
+    );
+  }
+}
