@@ -19,6 +19,13 @@ export interface CommunityServiceOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
+/**
+ * Each family of operations is a mixin over the base, so families live in their own files and
+ * `CommunityService` composes them. TypeScript requires this exact constructor shape for mixins.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature the language demands
+export type CommunityServiceClass = abstract new (...args: any[]) => CommunityServiceBase;
+
 function trimmed(token: string | null | undefined): string {
   return (token ?? '').trim();
 }
