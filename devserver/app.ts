@@ -8,7 +8,10 @@ import { FaultTable, faultMiddleware } from './faults';
 import type { AppEnv } from './hono_env';
 import { RequestLog } from './request_log';
 import { authRoutes } from './routes/auth';
+import { circlesRoutes } from './routes/circles';
 import { controlRoutes } from './routes/control';
+import { homeRoutes } from './routes/home';
+import { postsRoutes } from './routes/posts';
 import { systemRoutes } from './routes/system';
 import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
 import { createStore, type Store } from './store';
@@ -17,6 +20,12 @@ export const DEFAULT_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.met
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+// Uploads read their bodies against their own, larger caps (see multipart.ts).
+const OWN_BODY_LIMIT_PATHS = [
+  /^\/api\/v1\/community\/posts$/,
+  /^\/api\/v1\/community\/circles$/,
+  /^\/api\/v1\/community\/circles\/[^/]+\/settings$/,
+];
 
 export interface DevServerAppOptions {
   testMode: boolean;
@@ -54,19 +63,27 @@ export function createDevServerApp(options: DevServerAppOptions): { app: Hono<Ap
         'X-Platform',
         'X-App-Version',
         'Idempotency-Key',
+        'X-QXAPP-Current-Latitude',
+        'X-QXAPP-Current-Longitude',
+        'X-QXAPP-Current-Accuracy',
+        'X-QXAPP-Current-Source',
+        'X-QXAPP-Current-Region',
+        'X-QXAPP-Current-Captured-At',
       ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Range', 'Content-Length'],
       maxAge: 600,
     }),
   );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      // The unread rest of the body makes the connection unusable for another request.
-      onError: () => fail(413, 'PAYLOAD_TOO_LARGE', 'request body too large', null, { connection: 'close' }),
-    }),
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    // The unread rest of the body makes the connection unusable for another request.
+    onError: () => fail(413, 'PAYLOAD_TOO_LARGE', 'request body too large', null, { connection: 'close' }),
+  });
+  app.use('*', (c, next) =>
+    c.req.method === 'POST' && OWN_BODY_LIMIT_PATHS.some((p) => p.test(c.req.path))
+      ? next()
+      : limitBody(c, next),
   );
   if (options.testMode) {
     app.use('/api/*', log.middleware());
@@ -76,6 +93,19 @@ export function createDevServerApp(options: DevServerAppOptions): { app: Hono<Ap
 
   app.route('/api/v1', authRoutes(store));
   app.route('/api/v1', systemRoutes(store));
+  app.route('/api/v1', postsRoutes(store));
+  app.route('/api/v1', homeRoutes(store));
+  app.route('/api/v1', circlesRoutes(store));
+
+  // Uploads are kept in memory, never on disk, so they have their own route ahead of the files.
+  app.get('/media/uploads/:name', (c) => {
+    const upload = store.community.upload(c.req.param('name'));
+    if (!upload) return fail(404, 'NOT_FOUND', 'media not found');
+    return new Response(upload.bytes, {
+      status: 200,
+      headers: { 'content-type': upload.contentType, 'x-content-type-options': 'nosniff' },
+    });
+  });
 
   app.get('/media/*', async (c) => {
     const file = await resolveStaticFile(mediaDir, rawPathOf(c.req.url).slice('/media'.length));

@@ -39,12 +39,13 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly data: unknown = null,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 
   toResponse(): Response {
-    return fail(this.status, this.code, this.message, this.data);
+    return fail(this.status, this.code, this.message, this.data, this.headers);
   }
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CommunityStore } from './community_store';
 import { createSeed, type UserRecord } from './seed';
 import { isJsonObject, type JsonObject } from './validate';
 
@@ -51,10 +52,12 @@ export class Store {
   config: JsonObject = {};
   private readonly accessTokens = new Map<string, TokenGrant>();
   private readonly refreshTokens = new Map<string, TokenGrant>();
+  readonly community: CommunityStore;
   private readonly now: () => number;
 
   constructor(options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.community = new CommunityStore({ users: () => this.users, now: this.now });
     this.reset();
   }
 
@@ -65,6 +68,7 @@ export class Store {
     this.config = seed.config;
     this.accessTokens.clear();
     this.refreshTokens.clear();
+    this.community.reset();
   }
 
   findUserByUsername(username: string): UserRecord | undefined {

@@ -7,14 +7,26 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The body as one JSON object; anything else (empty, malformed, an array, a scalar) is a 400. */
-export async function readJsonObject(req: HonoRequest): Promise<JsonObject> {
-  let text: string;
+async function bodyText(req: HonoRequest): Promise<string> {
   try {
-    text = await req.text();
+    return await req.text();
   } catch {
     throw badRequest();
   }
+}
+
+/** The body as one JSON object; anything else (empty, malformed, an array, a scalar) is a 400. */
+export async function readJsonObject(req: HonoRequest): Promise<JsonObject> {
+  return parseJsonObject(await bodyText(req));
+}
+
+/** For actions that take no arguments: an empty body reads as {}, anything sent must still be an object. */
+export async function readOptionalJsonObject(req: HonoRequest): Promise<JsonObject> {
+  const text = await bodyText(req);
+  return text.trim() === '' ? {} : parseJsonObject(text);
+}
+
+function parseJsonObject(text: string): JsonObject {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -57,4 +69,22 @@ export function optionalInteger(
     throw badRequest();
   }
   return value;
+}
+
+/** A decimal query value inside a range; absent or empty gives the fallback, anything else a 400. */
+export function queryInteger(
+  value: string | undefined,
+  range: { min: number; max: number },
+  fallback: number,
+): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^-?\d{1,15}$/.test(value)) throw badRequest();
+  const parsed = Number(value);
+  if (parsed < range.min || parsed > range.max) throw badRequest();
+  return parsed;
+}
+
+/** Length in characters as people count them (code points, so an emoji is one). */
+export function textLength(text: string): number {
+  return [...text].length;
 }

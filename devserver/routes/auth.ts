@@ -46,6 +46,12 @@ export function requireUser(authorization: string | undefined, store: Store): Us
   return check.user;
 }
 
+/** The signed-in user when a token is sent, null for a guest; a bad token is still a 401. */
+export function optionalUser(authorization: string | undefined, store: Store): UserRecord | null {
+  if (authorization === undefined || authorization.trim() === '') return null;
+  return requireUser(authorization, store);
+}
+
 export function authRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 

@@ -170,10 +170,45 @@ export class FakeUploader implements HttpUploader {
   }
 }
 
+/**
+ * Uploader for runtimes without XMLHttpRequest (Node, for tests against the stand-in): no byte
+ * progress, so the body counts as started as soon as the request is handed over.
+ */
+export class FetchUploader implements HttpUploader {
+  async upload(request: UploadRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    request.onBodyStarted();
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new UploadTimeoutError(request.timeoutMs);
+      throw new HttpClientError(error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key.toLowerCase()] = value;
+    });
+    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+  }
+}
+
 let _default: HttpUploader | null = null;
 
 /** The process's uploader. */
 export function defaultHttpUploader(): HttpUploader {
-  if (!_default) _default = new XhrUploader();
+  if (!_default) _default = typeof XMLHttpRequest === 'undefined' ? new FetchUploader() : new XhrUploader();
   return _default;
 }

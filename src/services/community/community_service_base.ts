@@ -6,6 +6,7 @@ import type { HomeOverviewData } from './home_models';
 import { type CommunityUploadProgress, type MultipartPayloadFile, sendMultipart } from './multipart_upload';
 import type { PostDetailData, SquareOverview } from './post_models';
 import { TimedCache, tokenHash } from './timed_cache';
+import type { UserProfileOverviewData } from './user_models';
 
 export const HOME_CACHE_MS = 45_000;
 export const SQUARE_CACHE_MS = 24_000;
@@ -44,7 +45,7 @@ export class CommunityServiceBase {
   protected _overviewGeneration = 0;
   readonly _square = new TimedCache<SquareOverview>(SQUARE_CACHE_MS);
   readonly _circle = new TimedCache<CircleOverview>(CIRCLE_CACHE_MS);
-  readonly _userProfile = new TimedCache<unknown>(USER_PROFILE_CACHE_MS);
+  readonly _userProfile = new TimedCache<UserProfileOverviewData>(USER_PROFILE_CACHE_MS);
   readonly _postDetail = new TimedCache<PostDetailData>(POST_DETAIL_CACHE_MS);
   readonly _primedPostDetails = new Map<string, PostDetailData>();
   protected _profileGeneration = 0;

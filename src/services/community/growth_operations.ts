@@ -1,0 +1,83 @@
+import type { JsonMap } from '../api_exception';
+import { pathSegment } from '../path_segment';
+import type { CommunityServiceClass } from './community_service_base';
+import { envelopeData, readEnvelopeData } from './field_readers';
+import {
+  AutoCheckinStatusData,
+  UserCheckInResultData,
+  UserGrowthCalendarData,
+  UserGrowthSummaryData,
+  UserGrowthTaskClaimResultData,
+  UserMakeupCheckInResultData,
+} from './growth_models';
+
+type Token = string | null | undefined;
+
+/** Growth summary, calendar, check-in, make-up check-in, task claims and automatic check-in. */
+export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: TBase) {
+  abstract class CommunityGrowthOperations extends Base {
+    private async _growthRead<T>(
+      accessToken: Token,
+      path: string,
+      reader: (json: JsonMap) => T,
+      queryParameters?: Record<string, string>,
+    ): Promise<T> {
+      const envelope = await this._api.getJson(path, {
+        accessToken: accessToken ?? null,
+        ...(queryParameters ? { queryParameters } : {}),
+      });
+      return readEnvelopeData(envelope, reader);
+    }
+
+    /** A write that changes level, streak or points: the overviews must not show the old ones. */
+    private async _growthWrite<T>(
+      accessToken: Token,
+      path: string,
+      body: JsonMap,
+      reader: (json: JsonMap) => T,
+    ): Promise<T> {
+      const envelope = await this._api.postJson(path, body, { accessToken: accessToken ?? null });
+      const data = envelopeData(envelope);
+      this.invalidateOverviewCaches();
+      return readEnvelopeData({ data }, reader);
+    }
+
+    async fetchGrowthSummary(accessToken: Token): Promise<UserGrowthSummaryData> {
+      return this._growthRead(accessToken, '/community/growth/summary', UserGrowthSummaryData.fromJson);
+    }
+
+    /** `month` as the check-in page writes it ("2026-03"), sent as given. */
+    async fetchGrowthCalendar(accessToken: Token, month: string): Promise<UserGrowthCalendarData> {
+      return this._growthRead(accessToken, '/community/growth/calendar', UserGrowthCalendarData.fromJson, {
+        month,
+      });
+    }
+
+    async fetchAutoCheckinStatus(accessToken: Token): Promise<AutoCheckinStatusData> {
+      return this._growthRead(accessToken, '/community/checkins/auto-status', AutoCheckinStatusData.fromJson);
+    }
+
+    async checkInToday(accessToken: Token): Promise<UserCheckInResultData> {
+      return this._growthWrite(accessToken, '/community/checkins/today', {}, UserCheckInResultData.fromJson);
+    }
+
+    async makeupCheckIn(accessToken: Token, date: string): Promise<UserMakeupCheckInResultData> {
+      return this._growthWrite(
+        accessToken,
+        '/community/checkins/makeup',
+        { date },
+        UserMakeupCheckInResultData.fromJson,
+      );
+    }
+
+    async claimGrowthTask(accessToken: Token, code: string): Promise<UserGrowthTaskClaimResultData> {
+      return this._growthWrite(
+        accessToken,
+        `/community/growth/tasks/${pathSegment(code.trim())}/claim`,
+        {},
+        UserGrowthTaskClaimResultData.fromJson,
+      );
+    }
+  }
+  return CommunityGrowthOperations;
+}
