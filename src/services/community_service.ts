@@ -7,10 +7,16 @@ import { withUserOperations } from './community/user_operations';
 
 export type { CircleAnnouncementInput, CircleSettingsInput } from './community/circle_operations';
 export type { CommunityServiceOptions } from './community/community_service_base';
-export type { CreatePostInput, HomeOverviewRequest, SquareOverviewOptions } from './community/post_operations';
+export type {
+  CreatePostInput,
+  HomeOverviewRequest,
+  SquareOverviewOptions,
+} from './community/post_operations';
 
 const CommunityOperations = withReportOperations(
-  withGrowthOperations(withGroupOperations(withMessageOperations(withUserOperations(CommunityCircleOperations)))),
+  withGrowthOperations(
+    withGroupOperations(withMessageOperations(withUserOperations(CommunityCircleOperations))),
+  ),
 );
 
 /** The one door of every feature page to the community API. */
