@@ -1,0 +1,499 @@
+/**
+ * The app's files: folders and byte files under three base folders ("support", "temporary" and,
+ * where the platform has one, "downloads"). Paths are absolute and "/"-separated
+ * ("/support/QXAPP/storage"); a "." or ".." segment is refused, so no path leaves its base.
+ */
+
+export type BaseDirectory = 'support' | 'temporary' | 'downloads';
+export type FileKind = 'file' | 'directory';
+
+export interface FileStat {
+  readonly size: number;
+  /** Last modification, milliseconds since the epoch. */
+  readonly modified: number;
+}
+
+export interface DirectoryEntry {
+  readonly path: string;
+  readonly name: string;
+  readonly kind: FileKind;
+}
+
+export interface Files {
+  readonly separator: string;
+  /** The base folder's path, created when missing; none when the platform has no such folder. */
+  baseDirectory(base: BaseDirectory): Promise<string | null>;
+  join(first: string, ...rest: string[]): string;
+  /** What is at the path; none when nothing is, or when the path is not a valid one. */
+  kind(path: string): Promise<FileKind | null>;
+  /** Creates the folder with its parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Writes the whole file; its folder must exist. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  stat(path: string): Promise<FileStat>;
+  /** Deletes a file, or a folder (with everything below it when `recursive`). */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Streams the entries below a folder, depth first when `recursive`; there are no links. */
+  list(path: string, options?: { recursive?: boolean }): AsyncIterable<DirectoryEntry>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no such file or folder: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export class FilePathError extends Error {
+  constructor(readonly path: string) {
+    super(`invalid path: ${JSON.stringify(path)}`);
+    this.name = 'FilePathError';
+  }
+}
+
+export function isFileNotFound(error: unknown): boolean {
+  if (error instanceof FileNotFoundError) return true;
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'NotFoundError';
+}
+
+/** The segments of an absolute path; empty segments are dropped. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FilePathError(path);
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const s of segments) {
+    if (s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) throw new FilePathError(path);
+  }
+  return segments;
+}
+
+function joinPaths(first: string, rest: string[]): string {
+  let out = first.endsWith('/') && first !== '/' ? first.slice(0, -1) : first;
+  for (const part of rest) {
+    const p = part.replace(/^\/+|\/+$/g, '');
+    if (p === '') continue;
+    out = out === '/' ? `/${p}` : `${out}/${p}`;
+  }
+  return out;
+}
+
+const BASES: readonly BaseDirectory[] = ['support', 'temporary', 'downloads'];
+
+// ---------------------------------------------------------------------------
+// In-memory twin
+
+interface MemoryFile {
+  kind: 'file';
+  /** None for a file made by `putSized`, which reads as zeros. */
+  bytes: Uint8Array | null;
+  size: number;
+  modified: number;
+}
+
+interface MemoryDirectory {
+  kind: 'directory';
+  children: Map<string, MemoryNode>;
+  modified: number;
+}
+
+type MemoryNode = MemoryFile | MemoryDirectory;
+type FailingOperation = 'delete' | 'stat' | 'list' | 'write' | 'read';
+
+/** Test form. `fail(op, path)` makes that operation on exactly that path reject. */
+export class MemoryFiles implements Files {
+  readonly separator = '/';
+  private readonly root: MemoryDirectory;
+  private readonly failures = new Map<FailingOperation, Set<string>>();
+  private readonly hasDownloads: boolean;
+  private readonly now: () => number;
+
+  constructor(options: { hasDownloads?: boolean; now?: () => number } = {}) {
+    this.hasDownloads = options.hasDownloads ?? true;
+    this.now = options.now ?? (() => Date.now());
+    this.root = { kind: 'directory', children: new Map(), modified: this.now() };
+  }
+
+  fail(operation: FailingOperation, path: string): this {
+    let set = this.failures.get(operation);
+    if (!set) {
+      set = new Set();
+      this.failures.set(operation, set);
+    }
+    set.add(path);
+    return this;
+  }
+
+  /** Sets a file's modification time. */
+  setModified(path: string, modified: number): void {
+    const node = this.node(pathSegments(path));
+    if (!node) throw new FileNotFoundError(path);
+    node.modified = modified;
+  }
+
+  private check(operation: FailingOperation, path: string): void {
+    if (this.failures.get(operation)?.has(path)) throw new Error(`${operation} failed: ${path}`);
+  }
+
+  private node(segments: string[]): MemoryNode | null {
+    let node: MemoryNode = this.root;
+    for (const s of segments) {
+      if (node.kind !== 'directory') return null;
+      const next: MemoryNode | undefined = node.children.get(s);
+      if (!next) return null;
+      node = next;
+    }
+    return node;
+  }
+
+  private parentOf(path: string): { parent: MemoryDirectory; name: string } {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FilePathError(path);
+    const parent = this.node(segments);
+    if (parent?.kind !== 'directory') throw new FileNotFoundError(path);
+    return { parent, name };
+  }
+
+  async baseDirectory(base: BaseDirectory): Promise<string | null> {
+    if (base === 'downloads' && !this.hasDownloads) return null;
+    const path = `/${base}`;
+    await this.createDirectory(path);
+    return path;
+  }
+
+  join(first: string, ...rest: string[]): string {
+    return joinPaths(first, rest);
+  }
+
+  async kind(path: string): Promise<FileKind | null> {
+    let segments: string[];
+    try {
+      segments = pathSegments(path);
+    } catch {
+      return null;
+    }
+    return this.node(segments)?.kind ?? null;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    let dir = this.root;
+    for (const s of pathSegments(path)) {
+      const next = dir.children.get(s);
+      if (next?.kind === 'file') throw new Error(`not a folder: ${path}`);
+      if (next) {
+        dir = next;
+        continue;
+      }
+      const created: MemoryDirectory = { kind: 'directory', children: new Map(), modified: this.now() };
+      dir.children.set(s, created);
+      dir = created;
+    }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.check('write', path);
+    const { parent, name } = this.parentOf(path);
+    if (parent.children.get(name)?.kind === 'directory') throw new Error(`is a folder: ${path}`);
+    parent.children.set(name, {
+      kind: 'file',
+      bytes: bytes.slice(),
+      size: bytes.length,
+      modified: this.now(),
+    });
+  }
+
+  /** A file of `size` bytes without holding them, for budgets of many MiB; creates its folders. */
+  async putSized(path: string, size: number, modified: number = this.now()): Promise<void> {
+    const segments = pathSegments(path);
+    await this.createDirectory(`/${segments.slice(0, -1).join('/')}`);
+    const { parent, name } = this.parentOf(path);
+    parent.children.set(name, { kind: 'file', bytes: null, size, modified });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    this.check('read', path);
+    const node = this.node(pathSegments(path));
+    if (node?.kind !== 'file') throw new FileNotFoundError(path);
+    return node.bytes ? node.bytes.slice() : new Uint8Array(node.size);
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    this.check('stat', path);
+    const node = this.node(pathSegments(path));
+    if (!node) throw new FileNotFoundError(path);
+    return { size: node.kind === 'file' ? node.size : 0, modified: node.modified };
+  }
+
+  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    this.check('delete', path);
+    const { parent, name } = this.parentOf(path);
+    const node = parent.children.get(name);
+    if (!node) throw new FileNotFoundError(path);
+    if (node.kind === 'directory' && node.children.size > 0 && !options.recursive) {
+      throw new Error(`folder not empty: ${path}`);
+    }
+    parent.children.delete(name);
+  }
+
+  async *list(path: string, options: { recursive?: boolean } = {}): AsyncIterable<DirectoryEntry> {
+    this.check('list', path);
+    const node = this.node(pathSegments(path));
+    if (node?.kind !== 'directory') throw new FileNotFoundError(path);
+    yield* this.walk(path, node, options.recursive ?? false);
+  }
+
+  private *walk(path: string, dir: MemoryDirectory, recursive: boolean): Iterable<DirectoryEntry> {
+    // A copy, so that a caller may delete while it walks.
+    for (const [name, child] of [...dir.children]) {
+      const childPath = joinPaths(path, [name]);
+      yield { path: childPath, name, kind: child.kind };
+      if (recursive && child.kind === 'directory') yield* this.walk(childPath, child, true);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Browser form: the origin-private file system
+
+interface IterableDirectoryHandle {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
+function isDirectoryHandle(handle: FileSystemHandle): handle is FileSystemDirectoryHandle {
+  return handle.kind === 'directory';
+}
+
+function notFoundFor(path: string, error: unknown): unknown {
+  return isFileNotFound(error) ? new FileNotFoundError(path) : error;
+}
+
+/** The base folders are top-level folders of the origin-private file system. */
+export class OpfsFiles implements Files {
+  readonly separator = '/';
+  private _root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (!this._root) {
+      this._root = this.getRoot();
+      this._root.catch(() => {
+        this._root = null;
+      });
+    }
+    return this._root;
+  }
+
+  private async directory(
+    path: string,
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    try {
+      for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    } catch (error) {
+      throw notFoundFor(path, error);
+    }
+    return dir;
+  }
+
+  private async parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new FilePathError(path);
+    return { parent: await this.directory(path, segments, false), name };
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const { parent, name } = await this.parentOf(path);
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      throw notFoundFor(path, error);
+    }
+  }
+
+  async baseDirectory(base: BaseDirectory): Promise<string | null> {
+    if (!BASES.includes(base)) return null;
+    const path = `/${base}`;
+    await this.createDirectory(path);
+    return path;
+  }
+
+  join(first: string, ...rest: string[]): string {
+    return joinPaths(first, rest);
+  }
+
+  async kind(path: string): Promise<FileKind | null> {
+    let segments: string[];
+    try {
+      segments = pathSegments(path);
+    } catch {
+      return null;
+    }
+    const name = segments.pop();
+    if (name === undefined) return 'directory';
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.directory(path, segments, false);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    }
+    for (const [kind, get] of [
+      ['directory', () => parent.getDirectoryHandle(name)],
+      ['file', () => parent.getFileHandle(name)],
+    ] as const) {
+      try {
+        await get();
+        return kind;
+      } catch {
+        // TypeMismatchError or NotFoundError: try the other kind.
+      }
+    }
+    return null;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(path, pathSegments(path), true);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    const handle = await parent.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const kind = await this.kind(path);
+    if (kind === null) throw new FileNotFoundError(path);
+    if (kind === 'directory') return { size: 0, modified: 0 };
+    const file = await (await this.fileHandle(path)).getFile();
+    return { size: file.size, modified: file.lastModified };
+  }
+
+  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    try {
+      await parent.removeEntry(name, { recursive: options.recursive ?? false });
+    } catch (error) {
+      throw notFoundFor(path, error);
+    }
+  }
+
+  async *list(path: string, options: { recursive?: boolean } = {}): AsyncIterable<DirectoryEntry> {
+    const dir = await this.directory(path, pathSegments(path), false);
+    yield* this.walk(path, dir, options.recursive ?? false);
+  }
+
+  private async *walk(
+    path: string,
+    dir: FileSystemDirectoryHandle,
+    recursive: boolean,
+  ): AsyncIterable<DirectoryEntry> {
+    for await (const [name, handle] of (dir as unknown as IterableDirectoryHandle).entries()) {
+      const childPath = joinPaths(path, [name]);
+      yield { path: childPath, name, kind: isDirectoryHandle(handle) ? 'directory' : 'file' };
+      if (recursive && isDirectoryHandle(handle)) yield* this.walk(childPath, handle, true);
+    }
+  }
+}
+
+let _defaultFiles: Files | null = null;
+
+/** The process-wide files: the origin-private file system in a browser that has one, memory elsewhere. */
+export function defaultFiles(): Files {
+  if (!_defaultFiles) {
+    const hasOpfs =
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage !== 'undefined' &&
+      typeof navigator.storage.getDirectory === 'function';
+    _defaultFiles = hasOpfs ? new OpfsFiles() : new MemoryFiles();
+  }
+  return _defaultFiles;
+}
+
+// ---------------------------------------------------------------------------
+// Saving a file where the user can reach it
+
+export interface SaveFileRequest {
+  readonly bytes: Uint8Array;
+  readonly suggestedName: string;
+  /** Lower-case extension the save should be limited to; none allows any file. */
+  readonly extension: string | null;
+  readonly mimeType?: string;
+}
+
+/** The platform's save-file dialog; completes with the saved file's path, or none when cancelled. */
+export interface SaveFileDialog {
+  save(request: SaveFileRequest): Promise<string | null>;
+}
+
+const BLOB_URL_LIFETIME_MS = 60_000;
+
+/**
+ * Browser form: a download of a blob URL through an <a download>. The browser neither reports
+ * where it saved nor whether the user cancelled, so it completes with the file name.
+ */
+export class BrowserDownloadDialog implements SaveFileDialog {
+  constructor(private readonly doc: Document = document) {}
+
+  async save(request: SaveFileRequest): Promise<string | null> {
+    const blob = new Blob([request.bytes as Uint8Array<ArrayBuffer>], {
+      type: request.mimeType ?? 'application/octet-stream',
+    });
+    const url = URL.createObjectURL(blob);
+    const link = this.doc.createElement('a');
+    link.href = url;
+    link.download = request.suggestedName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.doc.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // Some browsers read the blob only after the click returns.
+      setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
+    }
+    return request.suggestedName;
+  }
+}
+
+/** Test form: records each request and answers `result` (a path, none for a cancel, or a failure). */
+export class MemorySaveFileDialog implements SaveFileDialog {
+  readonly requests: SaveFileRequest[] = [];
+  result: string | null | Error = '/downloads/saved';
+
+  async save(request: SaveFileRequest): Promise<string | null> {
+    this.requests.push(request);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+let _defaultDialog: SaveFileDialog | null = null;
+
+export function defaultSaveFileDialog(): SaveFileDialog {
+  if (!_defaultDialog) {
+    _defaultDialog =
+      typeof document === 'undefined' ? new MemorySaveFileDialog() : new BrowserDownloadDialog();
+  }
+  return _defaultDialog;
+}

@@ -1,0 +1,27 @@
+import { defaultSaveFileDialog, type SaveFileDialog } from '../platform/files';
+
+const FALLBACK_NAME = 'verification-file';
+
+/** The name offered in the save dialog: characters that no file system takes become "_". */
+export function _sanitizeFileName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return FALLBACK_NAME;
+  return trimmed.replace(/[\\/:*?"<>|]/g, '_');
+}
+
+/** Lower-case text after the last full stop, unless that stop is the first or last character. */
+export function _fileExtension(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return null;
+  return name.slice(dot + 1).toLowerCase();
+}
+
+/** Saves bytes where the user picks; completes with the saved path, or none when cancelled. */
+export async function downloadAppFile(
+  bytes: Uint8Array,
+  fileName: string,
+  dialog: SaveFileDialog = defaultSaveFileDialog(),
+): Promise<string | null> {
+  const suggestedName = _sanitizeFileName(fileName);
+  return dialog.save({ bytes, suggestedName, extension: _fileExtension(suggestedName) });
+}

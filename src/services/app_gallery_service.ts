@@ -1,0 +1,62 @@
+import { defaultSaveFileDialog, type SaveFileDialog } from '../platform/files';
+import {
+  type MethodChannel,
+  NativeChannelNames,
+  NOT_IMPLEMENTED,
+  nativeChannel,
+  PlatformException,
+} from '../platform/native_channels';
+
+export const GALLERY_PERMISSION_MESSAGE = '没有相册写入权限，请在系统设置中允许后重试';
+export const GALLERY_SAVE_FAILED_MESSAGE = '保存到相册失败';
+const PERMISSION_CODES = new Set(['photo_denied', 'permission_denied']);
+
+/** A platform error built without a message carries its code as the message. */
+function ownMessage(error: PlatformException): string | null {
+  const message = error.message.trim();
+  return message === '' || message === error.code ? null : message;
+}
+
+/** The one failure of a gallery save. */
+export class AppGalleryException extends Error {
+  constructor(
+    message: string,
+    readonly permissionDenied: boolean,
+  ) {
+    super(message);
+    this.name = 'AppGalleryException';
+  }
+}
+
+/** Saves rendered PNGs into the photo gallery through the native side. */
+export class AppGalleryService {
+  private static _instance: AppGalleryService | null = null;
+
+  static get instance(): AppGalleryService {
+    if (!AppGalleryService._instance) AppGalleryService._instance = new AppGalleryService();
+    return AppGalleryService._instance;
+  }
+
+  private readonly channel: MethodChannel;
+  private readonly dialog: SaveFileDialog;
+
+  constructor(options: { channel?: MethodChannel; dialog?: SaveFileDialog } = {}) {
+    this.channel = options.channel ?? nativeChannel(NativeChannelNames.identityExport);
+    this.dialog = options.dialog ?? defaultSaveFileDialog();
+  }
+
+  async savePng(bytes: Uint8Array, fileName: string): Promise<void> {
+    try {
+      await this.channel.invokeMethod('saveImageToGallery', { bytes, fileName });
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      if (error.code === NOT_IMPLEMENTED) {
+        // No gallery on the web: the browser's download stands in for it.
+        await this.dialog.save({ bytes, suggestedName: fileName, extension: 'png', mimeType: 'image/png' });
+        return;
+      }
+      if (PERMISSION_CODES.has(error.code)) throw new AppGalleryException(GALLERY_PERMISSION_MESSAGE, true);
+      throw new AppGalleryException(ownMessage(error) ?? GALLERY_SAVE_FAILED_MESSAGE, false);
+    }
+  }
+}

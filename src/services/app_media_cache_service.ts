@@ -1,0 +1,78 @@
+import { AppRemoteImageCacheManager } from '../common/widgets/app_remote_image';
+import { AppStoragePaths } from './app_storage_paths';
+
+export const IMAGE_CACHE_BUDGET_BYTES = 134_217_728;
+export const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
+export const VIDEO_CACHE_BUDGET_BYTES = 100_663_296;
+export const VIDEO_CACHE_LARGEST_FILE_BYTES = 12_582_912;
+export const MEDIA_CACHE_MIN_INTERVAL_MS = 300_000;
+
+/** A cache manager's own budget run over its index. */
+export interface BudgetedCacheManager {
+  maintainBudget(): Promise<void>;
+}
+
+export interface AppMediaCacheServiceOptions {
+  paths?: AppStoragePaths;
+  imageCache?: BudgetedCacheManager;
+  /** The video cache manager; none until the video cache exists. */
+  videoCache?: BudgetedCacheManager | null;
+  now?: () => number;
+}
+
+/** Periodic media cache maintenance: the managers' budget runs, the folder trims, the old folders. */
+export class AppMediaCacheService {
+  private static _instance: AppMediaCacheService | null = null;
+
+  static get instance(): AppMediaCacheService {
+    if (!AppMediaCacheService._instance) AppMediaCacheService._instance = new AppMediaCacheService();
+    return AppMediaCacheService._instance;
+  }
+
+  private readonly paths: AppStoragePaths;
+  private readonly imageCache: BudgetedCacheManager;
+  private readonly videoCache: BudgetedCacheManager | null;
+  private readonly now: () => number;
+  private _lastCompletedAt: number | null = null;
+  private _running = false;
+
+  constructor(options: AppMediaCacheServiceOptions = {}) {
+    this.paths = options.paths ?? AppStoragePaths.instance;
+    this.imageCache = options.imageCache ?? AppRemoteImageCacheManager.instance;
+    this.videoCache = options.videoCache ?? null;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  get isRunning(): boolean {
+    return this._running;
+  }
+
+  get lastCompletedAt(): number | null {
+    return this._lastCompletedAt;
+  }
+
+  async maintainIfNeeded(): Promise<void> {
+    if (this._running) return;
+    const last = this._lastCompletedAt;
+    if (last !== null && this.now() - last < MEDIA_CACHE_MIN_INTERVAL_MS) return;
+    this._running = true;
+    try {
+      await this.imageCache.maintainBudget();
+      await this.videoCache?.maintainBudget();
+      await this.paths.trimDirectoryToBudget(
+        await this.paths.imageCacheDirectory(),
+        IMAGE_CACHE_BUDGET_BYTES,
+        IMAGE_CACHE_LARGEST_FILE_BYTES,
+      );
+      await this.paths.trimDirectoryToBudget(
+        await this.paths.videoCacheDirectory(),
+        VIDEO_CACHE_BUDGET_BYTES,
+        VIDEO_CACHE_LARGEST_FILE_BYTES,
+      );
+      await this.paths.cleanupLegacyManagedMediaDirectories();
+      this._lastCompletedAt = this.now();
+    } finally {
+      this._running = false;
+    }
+  }
+}
