@@ -17,6 +17,10 @@ export interface AppBuildSettings {
   legacyMediaHosts: readonly string[];
   /** Hosts of our own sites whose URLs move onto the public web (or socket) base. */
   ownWebHosts: readonly string[];
+  /** The official QQ group's number, shown when the server names no group. */
+  qqGroupNumber: string;
+  /** The official QQ group's invitation link, used when the server names none. */
+  qqGroupUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -55,6 +59,8 @@ export function readBuildSettings(env: Env): AppBuildSettings {
       'www.lanwei.example',
       'app.lanwei2.example',
     ]),
+    qqGroupNumber: text(env, 'VITE_QQ_GROUP_NUMBER', '612345789'),
+    qqGroupUrl: text(env, 'VITE_QQ_GROUP_URL', 'https://lanwei.example/qq-group'),
   };
 }
 

@@ -521,6 +521,19 @@ export class ApiClient {
     return this.decodeResponse(response);
   }
 
+  /**
+   * A POST that never carries a session's token and never refreshes: sign-in and registration
+   * must not revive, refresh or drop an earlier session in the middle of creating a new one.
+   */
+  async postJsonWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
+    const url = this.buildUri(path).toString();
+    const headers = this.buildHeaders({ accessToken: null });
+    const response = await this._send((signal) =>
+      this._client.send({ method: 'POST', url, headers, body: JSON.stringify(body), signal }),
+    );
+    return this.decodeResponse(response);
+  }
+
   async putJson(path: string, accessToken: string | null | undefined, body: JsonMap): Promise<JsonMap> {
     const response = await this._sendJson('PUT', this.buildUri(path), {
       accessToken,

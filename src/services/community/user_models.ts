@@ -1,4 +1,5 @@
 import type { JsonMap } from '../api_exception';
+import { ProfileMediaSectionData, ProfileTemplateData } from '../profile_template_models';
 import { type BadgeFields, readBadgeFields } from './badge_fields';
 import { readBool, readInt, readRecord, readRecordList, readText, readUrl } from './field_readers';
 import { GroupCardData } from './group_models';
@@ -16,116 +17,6 @@ function firstNonBlank(...texts: string[]): string {
     if (trimmed !== '') return trimmed;
   }
   return '';
-}
-
-// ---- profile template (read as part of the profile overview) ----
-
-export interface ProfileBasicFieldFields {
-  readonly key: string;
-  readonly label: string;
-  readonly value: string;
-  readonly visible: boolean;
-  readonly builtin: boolean;
-}
-
-export class ProfileBasicFieldData implements ProfileBasicFieldFields {
-  readonly key!: string;
-  readonly label!: string;
-  readonly value!: string;
-  readonly visible!: boolean;
-  readonly builtin!: boolean;
-
-  constructor(fields: ProfileBasicFieldFields) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): ProfileBasicFieldData {
-    return new ProfileBasicFieldData({
-      key: readText(json, 'key'),
-      label: readText(json, 'label'),
-      value: readText(json, 'value'),
-      visible: readBool(json, 'visible', true),
-      builtin: readBool(json, 'builtin'),
-    });
-  }
-}
-
-export interface ProfileMediaItemFields {
-  readonly id: number;
-  readonly sortOrder: number;
-  readonly url: string;
-}
-
-export class ProfileMediaItemData implements ProfileMediaItemFields {
-  readonly id!: number;
-  readonly sortOrder!: number;
-  readonly url!: string;
-
-  constructor(fields: ProfileMediaItemFields) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): ProfileMediaItemData {
-    return new ProfileMediaItemData({
-      id: readInt(json, 'id'),
-      sortOrder: readInt(json, 'sort_order'),
-      url: readUrl(json, 'url'),
-    });
-  }
-}
-
-export interface ProfileMediaSectionFields {
-  readonly code: string;
-  readonly title: string;
-  readonly builtin: boolean;
-  readonly items: readonly ProfileMediaItemData[];
-}
-
-export class ProfileMediaSectionData implements ProfileMediaSectionFields {
-  readonly code!: string;
-  readonly title!: string;
-  readonly builtin!: boolean;
-  readonly items!: readonly ProfileMediaItemData[];
-
-  constructor(fields: ProfileMediaSectionFields) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): ProfileMediaSectionData {
-    return new ProfileMediaSectionData({
-      code: readText(json, 'code'),
-      title: readText(json, 'title'),
-      builtin: readBool(json, 'builtin'),
-      items: readRecordList(json, 'items', ProfileMediaItemData.fromJson),
-    });
-  }
-}
-
-export interface ProfileTemplateFields {
-  readonly key: string;
-  readonly templateName: string;
-  readonly basicFields: readonly ProfileBasicFieldData[];
-  readonly mediaSections: readonly ProfileMediaSectionData[];
-}
-
-export class ProfileTemplateData implements ProfileTemplateFields {
-  readonly key!: string;
-  readonly templateName!: string;
-  readonly basicFields!: readonly ProfileBasicFieldData[];
-  readonly mediaSections!: readonly ProfileMediaSectionData[];
-
-  constructor(fields: ProfileTemplateFields) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): ProfileTemplateData {
-    return new ProfileTemplateData({
-      key: readText(json, 'key'),
-      templateName: readText(json, 'template_name'),
-      basicFields: readRecordList(json, 'basic_fields', ProfileBasicFieldData.fromJson),
-      mediaSections: readRecordList(json, 'media_sections', ProfileMediaSectionData.fromJson),
-    });
-  }
 }
 
 // ---- user profile overview ----

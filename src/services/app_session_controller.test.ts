@@ -1,0 +1,939 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatLocalIso } from '../common/local_date_time';
+import { AppConfig } from '../config/app_config';
+import { readBuildSettings } from '../config/build_settings';
+import {
+  FunctionTransport,
+  HttpClientError,
+  type HttpRequest,
+  type HttpResponse,
+  jsonResponse,
+} from '../platform/http';
+import { FakeUploader } from '../platform/http_upload';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { ApiClient, type JsonMap } from './api_client';
+import {
+  AccountDeletionLoginPendingException,
+  AppSessionController,
+  isSelfReferenceFromSession,
+} from './app_session_controller';
+import { DeviceIdentity } from './device_identity_service';
+import type { AndroidBuildInfo } from './device_profile';
+
+const DEVICE_ID = 'dev2_android_0123456789';
+const API = 'http://localhost:8080/api/v1';
+
+type Route = (body: JsonMap, request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+const ok = (data?: unknown) => jsonResponse(200, { code: 'OK', message: 'ok', data });
+const fail = (status: number, code: string, message: string, data: JsonMap = {}) =>
+  jsonResponse(status, { code, message, data });
+
+const PROFILE: JsonMap = {
+  user_id: 8,
+  uid: 'UID 1000008',
+  account: 'alice',
+  username: 'alice',
+  nickname: '爱丽丝',
+  email: 'alice@lanwei.example',
+  phone: '13800000000',
+  avatar_url: 'http://localhost:8080/avatars/a1.png',
+  location: '杭州',
+  bio: '你好',
+  preview_reference: 'alice',
+  profile_templates: [{ key: 't1', template_name: '日常' }],
+  active_profile_template_key: 't1',
+  profile_template: { key: 't1', template_name: '日常' },
+  profile_media_sections: [{ code: 'photos', title: '个人照片', items: [{ id: 5, url: '/m/5.jpg' }] }],
+  status: '正常',
+  created_at: '2025-01-01T08:00:00+08:00',
+  account_deletion_pending: false,
+};
+
+const bearer = (request: HttpRequest) => request.headers?.Authorization ?? null;
+
+function defaultRoutes(): Record<string, Route> {
+  return {
+    'POST /auth/login': () =>
+      ok({ access_token: 'acc-1', refresh_token: 'ref-1', expires_in: 3600, user_id: 8 }),
+    'POST /auth/login/qq': () => ok({ access_token: 'acc-1', refresh_token: 'ref-1', user_id: 8 }),
+    'POST /auth/register': () => ok({ access_token: 'acc-1', refresh_token: 'ref-1', user_id: 8 }),
+    'GET /auth/me': (_body, request) =>
+      bearer(request) ? ok(PROFILE) : fail(401, 'UNAUTHORIZED', 'unauthorized'),
+    'POST /user/devices/current': () => ok({}),
+    'POST /user/devices/heartbeat': () => ok({}),
+  };
+}
+
+interface SetupOptions {
+  prefs?: Record<string, string>;
+  secure?: Record<string, string>;
+  routes?: Record<string, Route>;
+  previousDeviceId?: string;
+  deviceInfo?: Partial<AndroidBuildInfo> | null;
+}
+
+const controllers: AppSessionController[] = [];
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function setup(options: SetupOptions = {}) {
+  const routes = { ...defaultRoutes(), ...options.routes };
+  const transport = new FunctionTransport(async (request) => {
+    const url = new URL(request.url);
+    const route = routes[`${request.method} ${url.pathname.replace('/api/v1', '')}`];
+    const body = typeof request.body === 'string' ? (JSON.parse(request.body) as JsonMap) : {};
+    return route ? route(body, request) : fail(404, 'NOT_FOUND', 'api route not found');
+  });
+  const preferences = new MemoryPreferences(options.prefs);
+  const secureStorage = new MemorySecureStorage();
+  for (const [key, value] of Object.entries(options.secure ?? {})) secureStorage.values.set(key, value);
+  const config = new AppConfig(readBuildSettings({}));
+  const api = new ApiClient({ config, transport, preferences, secureStorage, deviceId: () => DEVICE_ID });
+  const identity = {
+    resolve: vi.fn(
+      async () =>
+        new DeviceIdentity({
+          deviceId: DEVICE_ID,
+          platform: 'android',
+          stableDeviceKey: 'dsk2_android_key',
+          previousDeviceId: options.previousDeviceId ?? '',
+        }),
+    ),
+    markMigrationAccepted: vi.fn(async () => {}),
+  };
+  const caches = { invalidateOverviewCaches: vi.fn(), invalidateUserProfileCache: vi.fn() };
+  const uploader = new FakeUploader();
+  const evicted: string[] = [];
+  const info = options.deviceInfo;
+  const controller = new AppSessionController({
+    api,
+    preferences,
+    secureStorage,
+    deviceIdentity: identity,
+    communityCaches: caches,
+    deviceInfo: async () =>
+      info
+        ? {
+            manufacturer: '',
+            brand: '',
+            model: '',
+            product: '',
+            device: '',
+            deviceName: '',
+            osRelease: '',
+            sdkInt: 0,
+            fingerprint: '',
+            hardware: '',
+            board: '',
+            buildId: '',
+            ...info,
+          }
+        : null,
+    appVersion: async () => ({ versionName: '2.3.0', buildNumber: '45' }),
+    uploader,
+    evictImageUrl: async (url) => {
+      evicted.push(url);
+    },
+    config,
+  });
+  controllers.push(controller);
+  const notifications = vi.fn();
+  controller.addListener(notifications);
+  const sent = (method: string, path: string) =>
+    transport.requests.filter((r) => r.method === method && new URL(r.url).pathname === `/api/v1${path}`);
+  const bodyOf = (request: HttpRequest | undefined) => JSON.parse(String(request?.body)) as JsonMap;
+  return {
+    api,
+    controller,
+    transport,
+    routes,
+    preferences,
+    secureStorage,
+    identity,
+    caches,
+    uploader,
+    evicted,
+    notifications,
+    sent,
+    bodyOf,
+  };
+}
+
+/** Lets the restore's unawaited writing and device sync finish. */
+const settle = async () => {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(5);
+  else await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+const SIGNED_IN: SetupOptions = {
+  secure: { app_access_token: 'acc-0', app_refresh_token: 'ref-0' },
+  prefs: { app_user_id: '8' },
+};
+
+async function signedIn(options: SetupOptions = {}) {
+  const h = setup({
+    ...SIGNED_IN,
+    ...options,
+    prefs: { ...SIGNED_IN.prefs, ...options.prefs },
+    secure: { ...SIGNED_IN.secure, ...options.secure },
+  });
+  await h.controller.hydration;
+  await settle();
+  h.transport.requests.length = 0;
+  h.notifications.mockClear();
+  return h;
+}
+
+describe('sign-in', () => {
+  it('sends the credentials with the device profile and without the earlier token, then loads, syncs and stores', async () => {
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(() => {}),
+    );
+    const h = await signedIn();
+    await h.controller.login('alice ', ' pw-secret ');
+
+    const [login] = h.sent('POST', '/auth/login');
+    expect(bearer(login!)).toBeNull();
+    expect(h.bodyOf(login)).toEqual({
+      account: 'alice ',
+      password: ' pw-secret ',
+      device_id: DEVICE_ID,
+      stable_device_key: 'dsk2_android_key',
+      platform: 'android',
+      device_name: 'Android Device',
+      app_version: '2.3.0+45',
+      app_version_name: '2.3.0',
+      app_build_number: '45',
+      device_fingerprint: 'dsk2_android_key',
+    });
+    expect(h.sent('GET', '/auth/me').map(bearer)).toEqual(['Bearer acc-1']);
+    const [sync] = h.sent('POST', '/user/devices/current');
+    expect([bearer(sync!), h.bodyOf(sync).device_id]).toEqual(['Bearer acc-1', DEVICE_ID]);
+    expect(h.identity.markMigrationAccepted).toHaveBeenCalled();
+
+    const c = h.controller;
+    expect([c.isLoggedIn, c.isBusy, c.lastError, c.username, c.uid]).toEqual([
+      true,
+      false,
+      null,
+      'alice',
+      'UID 1000008',
+    ]);
+    expect(h.secureStorage.values.get('app_access_token')).toBe('acc-1');
+    expect(h.secureStorage.values.get('app_refresh_token')).toBe('ref-1');
+    expect(h.preferences.values.get('app_username')).toBe('alice');
+    // Secrets stay in secure storage: none in preferences, none on the console.
+    const secrets = ['acc-0', 'ref-0', 'acc-1', 'ref-1', 'pw-secret'];
+    for (const value of h.preferences.values.values()) {
+      for (const secret of secrets) expect(value).not.toContain(secret);
+    }
+    for (const spy of consoleCalls) {
+      for (const call of spy.mock.calls) {
+        for (const secret of secrets) expect(JSON.stringify(call)).not.toContain(secret);
+      }
+    }
+    // Busy on, then busy off.
+    expect(h.notifications).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'login leaves out a blank password',
+      (c: AppSessionController) => c.login('alice', ' '),
+      '/auth/login',
+      { account: 'alice' },
+    ],
+    [
+      'login asks to cancel the deletion',
+      (c: AppSessionController) => c.login('alice', 'pw', { cancelAccountDeletion: true }),
+      '/auth/login',
+      { account: 'alice', password: 'pw', cancel_account_deletion: true },
+    ],
+    [
+      'QQ sign-in sends the authorisation untrimmed',
+      (c: AppSessionController) => c.loginByQQ(' qq-tok ', ' oid '),
+      '/auth/login/qq',
+      { access_token: ' qq-tok ', openid: ' oid ' },
+    ],
+    [
+      'registration trims the phone and the code only',
+      (c: AppSessionController) => c.register('bob ', ' 13800000001 ', ' 1234 ', 'pw 1', 'pw 1'),
+      '/auth/register',
+      { username: 'bob ', phone: '13800000001', code: '1234', password: 'pw 1', confirm_password: 'pw 1' },
+    ],
+  ])('%s', async (_name, run, path, expected) => {
+    const h = setup();
+    await h.controller.hydration;
+    await run(h.controller);
+    const body = h.bodyOf(h.sent('POST', path)[0]);
+    const own = Object.fromEntries(Object.entries(body).slice(0, Object.keys(body).indexOf('device_id')));
+    expect(own).toEqual(expected);
+    expect(h.controller.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    ['another user id', '7', 8, true, '8'],
+    ['the same id with blanks', '8', ' 8 ', false, ' 8 '],
+    ['no held id', null, 8, false, '8'],
+    ['no id in the answer', '7', undefined, false, '7'],
+  ])('an answer with %s: clears the old profile %s', async (_name, heldId, answeredId, clears, userId) => {
+    const prefs: Record<string, string> = { app_username: 'olduser', app_nickname: '旧名' };
+    if (heldId !== null) prefs.app_user_id = heldId;
+    let nicknameAtLoad: string | null | undefined;
+    const h = setup({
+      prefs,
+      routes: {
+        'POST /auth/login': () => ok({ access_token: 'acc-1', user_id: answeredId }),
+        'GET /auth/me': () => {
+          nicknameAtLoad = h.controller.nickname;
+          return ok({ username: 'alice' });
+        },
+      },
+    });
+    await h.controller.hydration;
+    await h.controller.login('alice', 'pw');
+    expect(nicknameAtLoad).toBe(clears ? null : '旧名');
+    expect(h.caches.invalidateOverviewCaches).toHaveBeenCalledTimes(clears ? 1 : 0);
+    const dropped = h.caches.invalidateUserProfileCache.mock.calls.map(([ref]) => ref);
+    expect(dropped).toContain('olduser');
+    expect(h.controller.userId).toBe(userId);
+  });
+
+  it.each([
+    [{ account_deletion_scheduled_at: ' 2026-08-01 10:00 ', cooldown_days: 5 }, '2026-08-01 10:00', 5],
+    [{ cooldown_days: '12' }, '', 12],
+    [{ cooldown_days: 3.9 }, '', 3],
+    [{ cooldown_days: 0 }, '', 7],
+    [{ cooldown_days: -3 }, '', 7],
+    [{ cooldown_days: 'soon' }, '', 7],
+    [{}, '', 7],
+  ])('a pending deletion %j gives %j and %i days', async (data, scheduledAt, days) => {
+    const h = await signedIn({
+      routes: {
+        'POST /auth/login': () =>
+          fail(403, ' account_deletion_pending ', 'account deletion is pending', data),
+      },
+    });
+    const states: [boolean, boolean][] = [];
+    h.controller.addListener(() => states.push([h.controller.isBusy, h.controller.isLoggedIn]));
+    const error = await h.controller.login('alice', 'pw').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AccountDeletionLoginPendingException);
+    const pending = error as AccountDeletionLoginPendingException;
+    expect([pending.scheduledAt, pending.cooldownDays, String(pending)]).toEqual([
+      scheduledAt,
+      days,
+      '账号正在删除冷静期',
+    ]);
+    expect(h.controller.lastError).toBeNull();
+    // Cleared and told before the page sees the exception.
+    expect(states.at(-1)).toEqual([false, false]);
+    expect(h.secureStorage.values.size).toBe(0);
+  });
+
+  it('handles a pending deletion during registration as any failure', async () => {
+    const h = setup({
+      routes: {
+        'POST /auth/register': () => fail(403, 'ACCOUNT_DELETION_PENDING', 'account deletion is pending'),
+      },
+    });
+    await h.controller.hydration;
+    await expect(h.controller.register('bob', '138', '1', 'pw', 'pw')).resolves.toBeUndefined();
+    expect(h.controller.displayError).toBe('账号正在删除冷静期');
+  });
+
+  it.each([
+    [
+      'wrong password',
+      { 'POST /auth/login': () => fail(401, 'UNAUTHORIZED', 'invalid user account or password') },
+      '账号或密码不正确',
+    ],
+    [
+      'no connection',
+      {
+        'POST /auth/login': () => {
+          throw new HttpClientError('Connection refused');
+        },
+      },
+      '网络连接不太稳定，请稍后再试',
+    ],
+    [
+      'the profile load fails after the tokens were given',
+      { 'GET /auth/me': () => fail(500, 'INTERNAL', 'boom') },
+      '服务器暂时无法完成请求，请稍后再试',
+    ],
+  ])('%s leaves nothing of the session', async (_name, routes, shown) => {
+    const h = await signedIn({ routes });
+    await h.controller.login('alice', 'pw');
+    expect([h.controller.isLoggedIn, h.controller.isBusy, h.controller.displayError]).toEqual([
+      false,
+      false,
+      shown,
+    ]);
+    expect(h.secureStorage.values.size).toBe(0);
+    expect(h.preferences.values.size).toBe(0);
+  });
+
+  it('a reply without data takes no token and loads the profile without one', async () => {
+    const h = setup({ routes: { 'POST /auth/login': () => ok() } });
+    await h.controller.hydration;
+    await h.controller.login('alice', 'pw');
+    expect(h.sent('GET', '/auth/me').map(bearer)).toEqual([null]);
+    expect(h.controller.isLoggedIn).toBe(false);
+    expect(h.controller.lastError).not.toBeNull();
+  });
+
+  it.each([
+    ['3600', 3600],
+    [90.7, 90],
+    [0, null],
+    [-5, null],
+    [undefined, null],
+    ['soon', null],
+  ])('"expires_in" %j sets the expiry %j seconds ahead', async (expiresIn, seconds) => {
+    const held = new Date(2030, 0, 1, 0, 0, 0);
+    const h = await signedIn({ prefs: { app_access_token_expires_at: formatLocalIso(held) } });
+    h.routes['POST /auth/login'] = () => ok({ access_token: 'acc-1', expires_in: expiresIn, user_id: 8 });
+    const before = Date.now();
+    await h.controller.login('alice', 'pw');
+    const after = Date.now();
+    const expiry = h.controller.accessTokenExpiresAt!;
+    if (seconds === null) expect(expiry).toEqual(held);
+    else {
+      expect(expiry.getTime()).toBeGreaterThanOrEqual(before + seconds * 1000);
+      expect(expiry.getTime()).toBeLessThanOrEqual(after + seconds * 1000);
+    }
+    expect(h.preferences.values.get('app_access_token_expires_at')).toBe(formatLocalIso(expiry));
+  });
+
+  it('code requests trim their texts, send the answer as a number and carry the device id', async () => {
+    const h = setup({
+      routes: { 'POST /auth/sms/send-code': () => ok({}), 'POST /auth/sms/captcha': () => ok([]) },
+    });
+    await h.controller.hydration;
+    const verification = { captchaId: ' c1 ', answer: 42, ticket: ' t ', randstr: '', verifyParam: ' v ' };
+    await h.controller.sendPhoneCode(' 138 ', ' register ', verification);
+    expect(h.bodyOf(h.sent('POST', '/auth/sms/send-code')[0])).toEqual({
+      phone: '138',
+      scene: 'register',
+      captcha_id: 'c1',
+      answer: 42,
+      captcha_ticket: 't',
+      captcha_randstr: '',
+      captcha_verify_param: 'v',
+      device_id: DEVICE_ID,
+    });
+    expect(await h.controller.fetchCaptcha()).toEqual({});
+    await expect(h.controller.confirmPasswordReset('138', '1', 'a', 'a')).rejects.toMatchObject({
+      statusCode: 404,
+    });
+    expect(h.controller.lastError).toBeNull();
+  });
+});
+
+describe('stored session', () => {
+  it.each([
+    [
+      'a template list without a bundle is rebuilt under the stored key',
+      { app_profile_templates: '[{"key":"a"},{"key":"b"}]', app_active_profile_template_key: 'b' },
+      'b',
+      ['a', 'b'],
+      'default',
+    ],
+    [
+      'without a stored key the first template leads',
+      { app_profile_templates: '[{"key":"a"},{"key":"b"}]' },
+      'a',
+      ['a', 'b'],
+      'default',
+    ],
+    [
+      "a stored template without key takes the bundle's active one",
+      {
+        app_profile_template_bundle: '{"active_template_key":"b","templates":[{"key":"a"},{"key":"b"}]}',
+        app_profile_template: '{"key":" "}',
+      },
+      'b',
+      ['a', 'b'],
+      'b',
+    ],
+    [
+      'unreadable JSON reads as the initial values',
+      {
+        app_profile_template_bundle: 'not json',
+        app_profile_template: '[1]',
+        app_profile_templates: '{"key":"a"}',
+        app_profile_media_sections: '{"items":3}',
+      },
+      'default',
+      [],
+      'default',
+    ],
+  ])('%s', async (_name, prefs, bundleKey, templateKeys, templateKey) => {
+    const h = setup({ prefs });
+    await h.controller.hydration;
+    const c = h.controller;
+    expect(c.profileTemplateBundle.activeTemplateKey).toBe(bundleKey);
+    expect(c.profileTemplateBundle.templates.map((t) => t.key)).toEqual(templateKeys);
+    expect(c.profileTemplates.map((t) => t.key)).toEqual(templateKeys);
+    expect(c.profileTemplate.key).toBe(templateKey);
+    expect(c.profileMediaSections).toEqual([]);
+  });
+
+  it('reads an expiry with a zone designator as that moment', async () => {
+    const h = setup({ prefs: { app_access_token_expires_at: '2026-01-01T00:00:00Z' } });
+    await h.controller.hydration;
+    expect(h.controller.accessTokenExpiresAt?.toISOString()).toBe('2026-01-01T00:00:00.000Z');
+  });
+
+  it('storage that cannot be read ends hydrated and signed out with every key removed', async () => {
+    const h = setup({ prefs: { app_username: 'alice', app_bio: 'x' } });
+    h.secureStorage.failReads = true;
+    await h.controller.hydration;
+    expect([h.controller.isHydrated, h.controller.isBootstrapping, h.controller.isLoggedIn]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(h.preferences.values.size).toBe(0);
+    expect(h.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first start: hydrated guest, and the device id resolution started', async () => {
+    const h = setup();
+    await h.controller.hydration;
+    const c = h.controller;
+    expect([c.isHydrated, c.isLoggedIn, c.identityCacheKey, c.uid, c.uidValue, c.identityLabel]).toEqual([
+      true,
+      false,
+      'guest',
+      'UID ',
+      '',
+      '未登录',
+    ]);
+    expect(c.needsUsernameSetup).toBe(true);
+    expect(h.identity.resolve).toHaveBeenCalled();
+    expect(h.transport.requests).toEqual([]);
+  });
+
+  it('logout empties the fields at once and tells listeners after the keys are gone', async () => {
+    const h = await signedIn();
+    expect(h.preferences.values.size).toBeGreaterThan(0);
+    let keysAtNotice = -1;
+    h.controller.addListener(() => {
+      keysAtNotice = h.preferences.values.size + h.secureStorage.values.size;
+    });
+    h.controller.logout();
+    expect([h.controller.accessToken, h.controller.userId, h.controller.profileTemplate.key]).toEqual([
+      null,
+      null,
+      'default',
+    ]);
+    await vi.waitFor(() => expect(keysAtNotice).toBe(0));
+  });
+
+  it.each([
+    ['holds no token', {}, 0],
+    ['still holds a token', SIGNED_IN, 1],
+  ])(
+    "the API client's dead-session notice when the controller %s: %i notices",
+    async (_name, options, told) => {
+      const h = setup(options);
+      await h.controller.hydration;
+      await settle();
+      h.notifications.mockClear();
+      h.api.onSessionInvalidated?.();
+      await settle();
+      expect(h.notifications).toHaveBeenCalledTimes(told);
+      expect(h.controller.isLoggedIn).toBe(false);
+    },
+  );
+});
+
+describe('identity values', () => {
+  const restore = async (prefs: Record<string, string>) => {
+    const h = setup({ prefs });
+    await h.controller.hydration;
+    return h.controller;
+  };
+
+  it.each([
+    [{ app_uid: ' uid  1000042 ' }, 'UID 1000042', '1000042', 'uid:1000042'],
+    [{ app_user_id: ' 42 ' }, 'UID 1000042', '1000042', 'user:42'],
+    [{ app_user_id: '0' }, 'UID ', '', 'user:0'],
+    [{ app_user_id: '-5' }, 'UID ', '', 'user:-5'],
+    [{ app_user_id: 'abc' }, 'UID ', '', 'user:abc'],
+    [{ app_account: ' acc ', app_username: 'u' }, 'UID ', '', 'account:acc'],
+    [{ app_username: ' u ' }, 'UID ', '', 'username:u'],
+  ])('%j gives %j, %j and the cache key %j', async (prefs, uid, uidValue, cacheKey) => {
+    const c = await restore(prefs);
+    expect([c.uid, c.uidValue, c.identityCacheKey]).toEqual([uid, uidValue, cacheKey]);
+  });
+
+  it('is "authenticated" with a token and no identity', async () => {
+    const h = setup({
+      secure: { app_access_token: 'acc-0' },
+      routes: { 'GET /auth/me': () => ok({ nickname: '某人' }) },
+    });
+    await h.controller.hydration;
+    expect([h.controller.identityCacheKey, h.controller.identityLabel]).toEqual(['authenticated', '某人']);
+  });
+
+  const GENERATED = '3f9a2c1e-7b4d-4e21-9c3a-5d6e7f8a9b0c';
+  it.each([
+    [{}, true],
+    [{ app_username: 'alice' }, false],
+    [{ app_username: GENERATED, app_account: GENERATED }, true],
+    [{ app_username: GENERATED, app_account: 'alice' }, false],
+    [{ app_username: '3F9A2C1E-7B4D-x', app_account: '3F9A2C1E-7B4D-x' }, false],
+    [{ app_username: 'qq_123' }, false],
+    [{ app_username: 'qq_123', app_account: 'qq' }, true],
+  ])('needsUsernameSetup of %j is %s', async (prefs, expected) => {
+    expect((await restore(prefs)).needsUsernameSetup).toBe(expected);
+  });
+
+  it.each([
+    [{}, 'UID', false],
+    [{}, '  ', false],
+    [{ app_uid: 'UID 1000042' }, 'uid1000042', true],
+    [{ app_uid: 'UID 1000042' }, ' Uid 1000042 ', true],
+    [{ app_uid: 'UID 1000042' }, '1000042', true],
+    [{ app_uid: 'UID 1000042' }, '1000043', false],
+    [{ app_user_id: '42' }, '42', true],
+    [{ app_user_id: '42' }, 'UID 1000042', true],
+    [{ app_username: 'alice' }, ' alice ', true],
+    [{ app_username: 'alice' }, 'Alice', false],
+  ])('isSelfReferenceFromSession with %j and %j is %s', async (prefs, reference, expected) => {
+    expect(isSelfReferenceFromSession(await restore(prefs), reference)).toBe(expected);
+  });
+});
+
+describe('profile answers', () => {
+  /** Restores a session whose reload answers `held`, then refreshes it with `data`. */
+  async function refreshWith(
+    data: JsonMap,
+    options: { held?: JsonMap; prefs?: Record<string, string> } = {},
+  ) {
+    const held = options.held ?? PROFILE;
+    const h = await signedIn({ prefs: options.prefs ?? {}, routes: { 'GET /auth/me': () => ok(held) } });
+    h.routes['GET /auth/me'] = () => ok(data);
+    await h.controller.refreshProfile();
+    return h;
+  }
+  const BARE = { held: { user_id: 8 } };
+
+  it('a template with a key and no list gives a list of that template, under its key when none is held', async () => {
+    const h = setup({
+      routes: { 'GET /auth/me': () => ok({ profile_template: { key: 'k1', template_name: '甲' } }) },
+    });
+    await h.controller.hydration;
+    h.controller.logout(); // leaves no active key held
+    await h.controller.login('alice', 'pw');
+    const c = h.controller;
+    expect(c.profileTemplates.map((t) => t.key)).toEqual(['k1']);
+    expect([c.activeProfileTemplateKey, c.profileTemplateBundle.activeTemplateKey]).toEqual(['', 'k1']);
+  });
+
+  it('a template without a key while the active key is blank becomes "default"', async () => {
+    const { controller: c } = await refreshWith({ profile_template: {}, active_profile_template_key: ' ' });
+    expect([c.profileTemplate.key, c.profileTemplateBundle.activeTemplateKey]).toEqual([
+      'default',
+      'default',
+    ]);
+  });
+
+  it('missing texts keep the held value or take their defaults', async () => {
+    const { controller: c } = await refreshWith(
+      {},
+      { ...BARE, prefs: { app_email: 'e@x', app_bio: 'held' } },
+    );
+    expect([c.userId, c.email, c.bio, c.nickname, c.account, c.status]).toEqual([
+      '8',
+      'e@x',
+      'held',
+      '未登录',
+      '',
+      '正常',
+    ]);
+  });
+
+  it('"profile_templates" of another kind reads as no templates and keeps the session', async () => {
+    const h = await refreshWith({ ...PROFILE, profile_templates: 'oops' });
+    expect(h.controller.profileTemplates.map((t) => t.key)).toEqual(['t1']);
+    expect([h.controller.isLoggedIn, h.controller.lastError]).toEqual([true, null]);
+  });
+
+  it('a "profile_template" of another kind fails the operation and changes nothing', async () => {
+    const h = await refreshWith({ ...PROFILE, nickname: '新', profile_template: [] });
+    expect([h.controller.nickname, h.controller.isLoggedIn]).toEqual(['爱丽丝', true]);
+    expect(h.controller.displayError).toBe('服务响应异常，请稍后再试');
+  });
+
+  it.each([
+    [2, true],
+    [' 1 ', true],
+    ['TRUE', true],
+    [' Yes', true],
+    [true, true],
+    [0, false],
+    ['no', false],
+    ['on', false],
+    [null, false],
+  ])('"account_deletion_pending" %j reads as %s', async (value, expected) => {
+    const { controller } = await refreshWith({ account_deletion_pending: value });
+    expect(controller.accountDeletionPending).toBe(expected);
+  });
+
+  it('a missing deletion key leaves the flag unchanged', async () => {
+    const { controller } = await refreshWith(
+      {},
+      { ...BARE, prefs: { app_account_deletion_pending: 'true' } },
+    );
+    expect(controller.accountDeletionPending).toBe(true);
+  });
+
+  it('drops the profile caches under the old and the new names', async () => {
+    const h = await refreshWith({ username: 'newname' }, { ...BARE, prefs: { app_username: 'oldname' } });
+    const dropped = h.caches.invalidateUserProfileCache.mock.calls.map(([ref]) => ref);
+    expect(dropped).toEqual(expect.arrayContaining(['oldname', 'newname', '8', 'UID 1000008', '1000008']));
+  });
+
+  it('a 401 on the profile reload signs out', async () => {
+    const h = await signedIn();
+    h.routes['GET /auth/me'] = () => fail(401, 'INVALID_TOKEN', 'invalid token');
+    h.routes['POST /auth/refresh'] = () => fail(401, 'INVALID_TOKEN', 'invalid token');
+    await h.controller.refreshProfile();
+    expect([h.controller.isLoggedIn, h.controller.lastError !== null]).toEqual([false, true]);
+  });
+});
+
+describe('account operations', () => {
+  it('bindQQ authenticates with the session token and keeps the QQ authorisation nowhere', async () => {
+    const h = await signedIn({ routes: { 'PUT /auth/account/qq': () => ok(PROFILE) } });
+    await h.controller.bindQQ(' qq-secret ', ' oid ');
+    const [request] = h.sent('PUT', '/auth/account/qq');
+    expect(bearer(request!)).toBe('Bearer acc-0');
+    expect(h.bodyOf(request)).toEqual({ access_token: 'qq-secret', openid: 'oid' });
+    const stored = [...h.preferences.values.values(), ...h.secureStorage.values.values()].join('\n');
+    expect(stored).not.toContain('qq-secret');
+    expect(h.notifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('changePassword sends the old, then the new password, untrimmed', async () => {
+    const h = await signedIn({ routes: { 'PUT /auth/account/password': () => ok({}) } });
+    await h.controller.changePassword(' old ', ' new ');
+    const body = h.bodyOf(h.sent('PUT', '/auth/account/password')[0]);
+    expect(Object.entries(body)).toEqual([
+      ['old_password', ' old '],
+      ['new_password', ' new '],
+    ]);
+  });
+
+  it('bindPhone keeps and throws a failure without signing out, even a 401', async () => {
+    const h = await signedIn({
+      routes: {
+        'PUT /auth/account/phone': () => fail(403, 'FORBIDDEN', 'password is required to change phone'),
+      },
+    });
+    await expect(h.controller.bindPhone('138', '1', ' ')).rejects.toMatchObject({ statusCode: 403 });
+    expect(h.bodyOf(h.sent('PUT', '/auth/account/phone')[0])).toEqual({ phone: '138', code: '1' });
+    expect([h.controller.isLoggedIn, h.controller.isBusy, h.controller.displayError]).toEqual([
+      true,
+      false,
+      '更换手机号需要先输入密码',
+    ]);
+  });
+
+  it('requestAccountDeletion applies and stores the status answer', async () => {
+    const h = await signedIn({
+      routes: {
+        'POST /auth/account/deletion': () =>
+          ok({ pending: 'yes', requested_at: ' 2026-07-01 ', scheduled_at: '2026-07-08' }),
+      },
+    });
+    await h.controller.requestAccountDeletion();
+    const c = h.controller;
+    expect([c.accountDeletionPending, c.accountDeletionRequestedAt, c.accountDeletionScheduledAt]).toEqual([
+      true,
+      '2026-07-01',
+      '2026-07-08',
+    ]);
+    expect(h.preferences.values.get('app_account_deletion_pending')).toBe('true');
+  });
+
+  it('fetchAccountSecurity copies the deletion keys present and returns the whole object', async () => {
+    const data = { has_password: true, account_deletion_scheduled_at: ' ' };
+    const h = await signedIn({
+      prefs: { app_account_deletion_scheduled_at: 'x' },
+      routes: { 'GET /auth/account/security': () => ok(data) },
+    });
+    expect(await h.controller.fetchAccountSecurity()).toEqual(data);
+    expect(h.controller.accountDeletionScheduledAt).toBeNull();
+    expect(h.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out, the profile operations send nothing and tell nobody', async () => {
+    const h = setup();
+    await h.controller.hydration;
+    h.notifications.mockClear();
+    expect(await h.controller.setUsername('bob')).toBe(false);
+    await h.controller.updateProfile({ nickname: 'a', location: '', bio: '' });
+    await h.controller.refreshProfile();
+    expect(h.transport.requests).toEqual([]);
+    expect(h.notifications).not.toHaveBeenCalled();
+  });
+
+  it('deleteProfileMedia with id 0 sends nothing; with an id it applies the answer', async () => {
+    const h = await signedIn({
+      routes: { 'DELETE /auth/profile/media/5': () => ok({ ...PROFILE, profile_media_sections: [] }) },
+    });
+    await h.controller.deleteProfileMedia(0);
+    expect([h.transport.requests.length, h.notifications.mock.calls.length]).toEqual([0, 0]);
+    await h.controller.deleteProfileMedia(5);
+    expect(h.sent('DELETE', '/auth/profile/media/5').map(bearer)).toEqual(['Bearer acc-0']);
+    expect(h.controller.profileMediaSections).toEqual([]);
+  });
+
+  it('updateProfile sends the given named values only', async () => {
+    const h = await signedIn({ routes: { 'PUT /auth/profile': () => ok(PROFILE) } });
+    await h.controller.updateProfile({
+      nickname: ' 新名 ',
+      location: ' 杭州 ',
+      bio: '',
+      locationLatitude: 30.25,
+      locationSource: '  ',
+      locationCapturedAt: new Date(Date.UTC(2026, 4, 1, 2, 3, 4)),
+      activeProfileTemplateKey: ' t1 ',
+    });
+    expect(h.bodyOf(h.sent('PUT', '/auth/profile')[0])).toEqual({
+      nickname: '新名',
+      location: '杭州',
+      bio: '',
+      location_latitude: 30.25,
+      location_captured_at: '2026-05-01T02:03:04.000Z',
+      active_profile_template_key: 't1',
+    });
+  });
+
+  it('an updateProfile refused with 401 after a failed token refresh ends signed out', async () => {
+    const h = await signedIn({
+      routes: {
+        'PUT /auth/profile': () => fail(401, 'TOKEN_EXPIRED', 'token expired'),
+        'POST /auth/refresh': () => fail(401, 'INVALID_TOKEN', 'invalid token'),
+      },
+    });
+    await h.controller.updateProfile({ nickname: 'a', location: '', bio: '' });
+    expect([h.controller.isLoggedIn, h.controller.isBusy]).toEqual([false, false]);
+    expect(h.controller.displayError).toBe('登录状态需要刷新，请稍后重试');
+    expect(h.secureStorage.values.size).toBe(0);
+  });
+});
+
+describe('uploads', () => {
+  it('an avatar without path or bytes ends with its message and changes nothing', async () => {
+    const h = await signedIn();
+    await h.controller.uploadProfileAvatar({ name: 'a.png', path: ' ', bytes: new Uint8Array(0), size: 0 });
+    expect(h.controller.displayError).toBe('请选择头像图片。');
+    expect([h.uploader.requests.length, h.controller.isLoggedIn, h.controller.avatarUrl]).toEqual([
+      0,
+      true,
+      PROFILE.avatar_url,
+    ]);
+  });
+
+  it('an avatar upload applies the answer and evicts the old and the new picture', async () => {
+    const h = await signedIn();
+    const next = 'http://localhost:8080/avatars/a2.png';
+    h.uploader.enqueue({ kind: 'respond', response: ok({ ...PROFILE, avatar_url: next }) });
+    await h.controller.uploadProfileAvatar({ name: 'a.png', bytes: new Uint8Array([1, 2, 3]), size: 3 });
+    const [request] = h.uploader.requests;
+    expect([request!.url, request!.timeoutMs, request!.headers.Authorization]).toEqual([
+      `${API}/auth/profile/avatar`,
+      20_000,
+      'Bearer acc-0',
+    ]);
+    expect(request!.headers['Content-Type']).toBeUndefined();
+    expect((request!.body.get('file') as File).name).toBe('a.png');
+    expect(h.evicted).toEqual([PROFILE.avatar_url, next]);
+    expect(h.preferences.values.get('app_avatar_url')).toBe(next);
+  });
+
+  it('pictures whose reply does not begin in 20 s give the time-out message and keep the session', async () => {
+    const h = await signedIn();
+    h.uploader.enqueue({ kind: 'timeout' });
+    await h.controller.uploadProfileMedia([{ name: ' ', bytes: new Uint8Array([1]), size: 1 }], ' photos ');
+    const body = h.uploader.requests[0]!.body;
+    expect([body.get('section_code'), (body.get('files') as File).name]).toEqual(['photos', 'upload.bin']);
+    expect(h.controller.lastError).toBe('request timeout');
+    expect(h.controller.displayError).toBe('请求超时，请检查本地后端是否正常运行。');
+    expect(h.controller.isLoggedIn).toBe(true);
+  });
+});
+
+describe('device profile sync and heartbeat', () => {
+  it.each([
+    ['no previous id', '', { model: '24129PN74C' }, true],
+    ['a previous id with a local fingerprint', 'legacy-1', { model: '24129PN74C' }, true],
+    ['a previous id without a local fingerprint', 'legacy-1', null, false],
+  ])('after %s the migration is accepted: %s', async (_name, previousDeviceId, deviceInfo, accepted) => {
+    const h = await signedIn({ previousDeviceId, deviceInfo });
+    h.identity.markMigrationAccepted.mockClear();
+    await h.controller.syncCurrentDeviceProfile();
+    const body = h.bodyOf(h.sent('POST', '/user/devices/current')[0]);
+    expect(body.previous_device_id).toBe(previousDeviceId || undefined);
+    expect(h.identity.markMigrationAccepted).toHaveBeenCalledTimes(accepted ? 1 : 0);
+  });
+
+  it('syncCurrentDeviceProfile does nothing signed out and throws failures signed in', async () => {
+    const guest = setup();
+    await guest.controller.hydration;
+    await guest.controller.syncCurrentDeviceProfile();
+    expect(guest.transport.requests).toEqual([]);
+    const h = await signedIn({ routes: { 'POST /user/devices/current': () => fail(500, 'ERROR', 'boom') } });
+    await expect(h.controller.syncCurrentDeviceProfile()).rejects.toMatchObject({ statusCode: 500 });
+  });
+
+  it('beats every 60 s only while signed in', async () => {
+    vi.useFakeTimers();
+    const h = setup();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const beats = () => h.sent('POST', '/user/devices/heartbeat');
+    expect(beats()).toHaveLength(0);
+
+    await h.controller.login('alice', 'pw');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(beats().map((r) => [bearer(r), h.bodyOf(r)])).toEqual([
+      ['Bearer acc-1', { device_id: DEVICE_ID }],
+    ]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(beats()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(beats()).toHaveLength(2);
+
+    h.controller.logout();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(beats()).toHaveLength(2);
+  });
+
+  it('ignores a failed heartbeat', async () => {
+    vi.useFakeTimers();
+    // The restore's own reload is the only request before the beats.
+    const h = await signedIn({
+      routes: {
+        'POST /user/devices/heartbeat': () => {
+          throw new HttpClientError('Connection refused');
+        },
+      },
+    });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.controller.isLoggedIn).toBe(true);
+    expect(h.controller.lastError).toBeNull();
+  });
+});

@@ -1,0 +1,1270 @@
+import { ChangeNotifier } from '../common/change_notifier';
+import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
+import { AppConfig } from '../config/app_config';
+import type { HttpResponse } from '../platform/http';
+import { defaultHttpUploader, type HttpUploader, UploadTimeoutError } from '../platform/http_upload';
+import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import {
+  ACCESS_TOKEN_EXPIRES_AT_KEY,
+  ACCESS_TOKEN_KEY,
+  ApiClient,
+  isJsonMap,
+  normalizedTokenValue,
+  REFRESH_TOKEN_KEY,
+  shouldInvalidateSession,
+} from './api_client';
+import { ApiException, type JsonMap } from './api_exception';
+import { malformedPayload } from './community/field_readers';
+import { _buildMultipartFile, type PickedFile, type ReadLocalFile } from './community/multipart_upload';
+import { CommunityService } from './community_service';
+import { DeviceIdentityService } from './device_identity_service';
+import { DeviceManagementService } from './device_management_service';
+import {
+  _deviceProfilePayload,
+  _dropBlankEntries,
+  type AppVersionProvider,
+  buildDeviceProfilePayload,
+  type DeviceInfoProvider,
+  unknownAppVersion,
+  webDeviceInfoProvider,
+} from './device_profile';
+import { pathSegment } from './path_segment';
+import {
+  ProfileMediaSectionData,
+  ProfileTemplateBundleData,
+  ProfileTemplateData,
+} from './profile_template_models';
+import { sessionDisplayError } from './session_error_messages';
+
+export type { PickedFile } from './community/multipart_upload';
+
+const HEARTBEAT_INTERVAL_MS = 60_000;
+const UPLOAD_TIMEOUT_MS = 20_000;
+const DEFAULT_COOLDOWN_DAYS = 7;
+const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
+
+/** Thrown by the two sign-ins while the account's deletion request is cooling off. */
+export class AccountDeletionLoginPendingException extends Error {
+  /** The server's text, trimmed; empty when it gave none. */
+  readonly scheduledAt: string;
+  readonly cooldownDays: number;
+
+  constructor(scheduledAt: string, cooldownDays: number) {
+    super('账号正在删除冷静期');
+    this.name = 'AccountDeletionLoginPendingException';
+    this.scheduledAt = scheduledAt;
+    this.cooldownDays = cooldownDays;
+  }
+
+  override toString(): string {
+    return '账号正在删除冷静期';
+  }
+}
+
+/** What the slide-captcha dialog hands over for an SMS code request. */
+export interface SmsCaptchaVerification {
+  captchaId: string;
+  answer: number;
+  ticket: string;
+  randstr: string;
+  verifyParam: string;
+}
+
+export interface UpdateProfileInput {
+  nickname: string;
+  location: string;
+  bio: string;
+  locationLatitude?: number;
+  locationLongitude?: number;
+  locationAccuracyMeters?: number;
+  locationSource?: string;
+  locationCapturedAt?: Date;
+  activeProfileTemplateKey?: string;
+  profileTemplates?: readonly ProfileTemplateData[];
+  profileTemplate?: ProfileTemplateData;
+}
+
+/** The community caches that follow the signed-in identity. */
+export interface SessionCommunityCaches {
+  invalidateOverviewCaches(): void;
+  invalidateUserProfileCache(reference: string): void;
+}
+
+export interface AppSessionControllerOptions {
+  api?: ApiClient;
+  preferences?: Preferences;
+  secureStorage?: SecureStorage;
+  deviceIdentity?: Pick<DeviceIdentityService, 'resolve' | 'markMigrationAccepted'>;
+  deviceManagement?: Pick<DeviceManagementService, 'heartbeat'>;
+  communityCaches?: SessionCommunityCaches;
+  deviceInfo?: DeviceInfoProvider;
+  appVersion?: AppVersionProvider;
+  uploader?: HttpUploader;
+  readLocalFile?: ReadLocalFile;
+  /** Drops a URL from the remote image cache; the avatar upload evicts the old and new avatar. */
+  evictImageUrl?: (url: string) => Promise<void>;
+  config?: AppConfig;
+}
+
+// ---- readers ----
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** A present value's text, else the held one. */
+function textOrHeld(data: JsonMap, key: string, held: string | null): string | null {
+  const value = data[key];
+  return isPresent(value) ? textForm(value) : held;
+}
+
+function trimmedOrNone(value: unknown): string | null {
+  if (!isPresent(value)) return null;
+  const text = textForm(value).trim();
+  return text === '' ? null : text;
+}
+
+export function _boolValue(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (!isPresent(value)) return false;
+  const text = textForm(value).trim().toLowerCase();
+  return text === 'true' || text === '1' || text === 'yes';
+}
+
+/** An integer, a number cut to one, or digit text; anything else is 0. */
+function wholeNumber(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+function dataOf(envelope: JsonMap): JsonMap {
+  return isJsonMap(envelope.data) ? envelope.data : {};
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.userMessage;
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+function isDeletionPending(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.code.trim().toUpperCase() === 'ACCOUNT_DELETION_PENDING';
+}
+
+export function _accountDeletionLoginPendingFromError(
+  error: ApiException,
+): AccountDeletionLoginPendingException {
+  const scheduled = error.data.account_deletion_scheduled_at;
+  const days = wholeNumber(error.data.cooldown_days);
+  return new AccountDeletionLoginPendingException(
+    isPresent(scheduled) ? textForm(scheduled).trim() : '',
+    days < 1 ? DEFAULT_COOLDOWN_DAYS : days,
+  );
+}
+
+function badRequest(userMessage: string): ApiException {
+  return new ApiException({ code: 'BAD_REQUEST', statusCode: 400, message: '', userMessage });
+}
+
+function uploadTimeout(): ApiException {
+  return new ApiException({ code: 'TIMEOUT', statusCode: 408, message: '', userMessage: 'request timeout' });
+}
+
+function hasUsableContent(file: PickedFile): boolean {
+  if ((file.path ?? '').trim() !== '') return true;
+  if ((file.bytes?.length ?? 0) > 0) return true;
+  return (file.stream?.size ?? 0) > 0;
+}
+
+/** The template readers fail with a TypeError; callers see the malformed-reply failure instead. */
+function parsed<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TypeError) throw malformedPayload(error.message);
+    throw error;
+  }
+}
+
+function objectList<T>(value: unknown, reader: (json: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap).map(reader);
+}
+
+/** Stored JSON that is absent, blank, no JSON or of the wrong shape reads as none. */
+function decodeStored<T>(text: string | null, read: (value: unknown) => T | null): T | null {
+  if (text === null || text.trim() === '') return null;
+  try {
+    return read(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+function stripUidPrefix(text: string): string {
+  return text
+    .trim()
+    .replace(/^uid\s*/i, '')
+    .trim();
+}
+
+const INITIAL_TEMPLATE = new ProfileTemplateData({ key: 'default', templateName: '' });
+const INITIAL_BUNDLE = new ProfileTemplateBundleData('default', []);
+
+interface StoredFields {
+  accessToken: string | null;
+  refreshToken: string | null;
+  accessTokenExpiresAt: Date | null;
+  userId: string | null;
+  uid: string | null;
+  account: string | null;
+  username: string | null;
+  nickname: string | null;
+  email: string | null;
+  phone: string | null;
+  avatarUrl: string | null;
+  location: string | null;
+  bio: string | null;
+  previewReference: string | null;
+  profileTemplateBundle: ProfileTemplateBundleData;
+  activeProfileTemplateKey: string | null;
+  profileTemplate: ProfileTemplateData;
+  profileTemplates: readonly ProfileTemplateData[];
+  profileMediaSections: readonly ProfileMediaSectionData[];
+  status: string | null;
+  createdAt: string | null;
+  accountDeletionPending: boolean;
+  accountDeletionRequestedAt: string | null;
+  accountDeletionScheduledAt: string | null;
+}
+
+function initialFields(): StoredFields {
+  return {
+    accessToken: null,
+    refreshToken: null,
+    accessTokenExpiresAt: null,
+    userId: null,
+    uid: null,
+    account: null,
+    username: null,
+    nickname: null,
+    email: null,
+    phone: null,
+    avatarUrl: null,
+    location: null,
+    bio: null,
+    previewReference: null,
+    profileTemplateBundle: INITIAL_BUNDLE,
+    activeProfileTemplateKey: null,
+    profileTemplate: INITIAL_TEMPLATE,
+    profileTemplates: [],
+    profileMediaSections: [],
+    status: null,
+    createdAt: null,
+    accountDeletionPending: false,
+    accountDeletionRequestedAt: null,
+    accountDeletionScheduledAt: null,
+  };
+}
+
+type StoredTextField =
+  | 'userId'
+  | 'uid'
+  | 'account'
+  | 'username'
+  | 'nickname'
+  | 'email'
+  | 'phone'
+  | 'avatarUrl'
+  | 'location'
+  | 'bio'
+  | 'previewReference'
+  | 'status'
+  | 'createdAt'
+  | 'accountDeletionRequestedAt'
+  | 'accountDeletionScheduledAt';
+
+export const SessionKeys = {
+  accessToken: ACCESS_TOKEN_KEY,
+  refreshToken: REFRESH_TOKEN_KEY,
+  accessTokenExpiresAt: ACCESS_TOKEN_EXPIRES_AT_KEY,
+  userId: 'app_user_id',
+  uid: 'app_uid',
+  account: 'app_account',
+  username: 'app_username',
+  nickname: 'app_nickname',
+  email: 'app_email',
+  phone: 'app_phone',
+  avatarUrl: 'app_avatar_url',
+  location: 'app_location',
+  bio: 'app_bio',
+  previewReference: 'app_preview_reference',
+  profileTemplateBundle: 'app_profile_template_bundle',
+  activeProfileTemplateKey: 'app_active_profile_template_key',
+  profileTemplate: 'app_profile_template',
+  profileTemplates: 'app_profile_templates',
+  profileMediaSections: 'app_profile_media_sections',
+  status: 'app_status',
+  createdAt: 'app_created_at',
+  accountDeletionPending: 'app_account_deletion_pending',
+  accountDeletionRequestedAt: 'app_account_deletion_requested_at',
+  accountDeletionScheduledAt: 'app_account_deletion_scheduled_at',
+} as const satisfies Record<keyof StoredFields, string>;
+
+/** Both token items live in secure storage; every other key in the preferences store. */
+const SECURE_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
+
+/** The one observable object of the signed-in account. */
+export class AppSessionController extends ChangeNotifier {
+  private readonly api: ApiClient;
+  private readonly preferences: Preferences;
+  private readonly secureStorage: SecureStorage;
+  private readonly deviceIdentity: Pick<DeviceIdentityService, 'resolve' | 'markMigrationAccepted'>;
+  private readonly deviceManagement: Pick<DeviceManagementService, 'heartbeat'>;
+  private readonly communityCaches: SessionCommunityCaches;
+  private readonly deviceInfo: DeviceInfoProvider;
+  private readonly appVersion: AppVersionProvider;
+  private readonly uploader: HttpUploader;
+  private readonly readLocalFile: ReadLocalFile | undefined;
+  private readonly evictImageUrl: (url: string) => Promise<void>;
+  private readonly config: AppConfig;
+
+  /** Mutated in place, so a writing in progress always sees the values of the moment. */
+  private readonly s: StoredFields = initialFields();
+  private _isHydrated = false;
+  private _isBootstrapping = false;
+  private _isBusy = false;
+  private _lastError: string | null = null;
+  private readonly _heartbeatTimer: ReturnType<typeof setInterval>;
+
+  /** Settles when the stored session has been read (and a restored one reloaded). */
+  readonly hydration: Promise<void>;
+
+  constructor(options: AppSessionControllerOptions = {}) {
+    super();
+    this.api = options.api ?? ApiClient.instance;
+    this.preferences = options.preferences ?? defaultPreferences();
+    this.secureStorage = options.secureStorage ?? defaultSecureStorage();
+    this.deviceIdentity = options.deviceIdentity ?? DeviceIdentityService.instance;
+    this.deviceManagement =
+      options.deviceManagement ??
+      (options.api ? new DeviceManagementService(options.api) : DeviceManagementService.instance);
+    this.communityCaches = options.communityCaches ?? CommunityService.instance;
+    this.deviceInfo = options.deviceInfo ?? webDeviceInfoProvider();
+    this.appVersion = options.appVersion ?? unknownAppVersion;
+    this.uploader = options.uploader ?? defaultHttpUploader();
+    this.readLocalFile = options.readLocalFile;
+    this.evictImageUrl = options.evictImageUrl ?? (async () => {});
+    this.config = options.config ?? AppConfig.instance;
+
+    this.api.onSessionInvalidated = () => {
+      if (this.s.accessToken !== null || this.s.refreshToken !== null) {
+        void this._clearSessionState({ notify: true }).catch(() => {});
+      }
+    };
+    this.hydration = this._hydrateState();
+    this._heartbeatTimer = setInterval(() => void this._runHeartbeat(), HEARTBEAT_INTERVAL_MS);
+  }
+
+  /** The app keeps the controller for the life of the process; tests stop the heartbeat here. */
+  dispose(): void {
+    clearInterval(this._heartbeatTimer);
+  }
+
+  // ---- fields ----
+
+  get userId(): string | null {
+    return this.s.userId;
+  }
+  get account(): string | null {
+    return this.s.account;
+  }
+  get username(): string | null {
+    return this.s.username;
+  }
+  get nickname(): string | null {
+    return this.s.nickname;
+  }
+  get email(): string | null {
+    return this.s.email;
+  }
+  get phone(): string | null {
+    return this.s.phone;
+  }
+  get avatarUrl(): string | null {
+    return this.s.avatarUrl;
+  }
+  get location(): string | null {
+    return this.s.location;
+  }
+  get bio(): string | null {
+    return this.s.bio;
+  }
+  get previewReference(): string | null {
+    return this.s.previewReference;
+  }
+  get profileTemplateBundle(): ProfileTemplateBundleData {
+    return this.s.profileTemplateBundle;
+  }
+  get activeProfileTemplateKey(): string | null {
+    return this.s.activeProfileTemplateKey;
+  }
+  get profileTemplate(): ProfileTemplateData {
+    return this.s.profileTemplate;
+  }
+  get profileTemplates(): readonly ProfileTemplateData[] {
+    return this.s.profileTemplates;
+  }
+  get profileMediaSections(): readonly ProfileMediaSectionData[] {
+    return this.s.profileMediaSections;
+  }
+  get status(): string | null {
+    return this.s.status;
+  }
+  get createdAt(): string | null {
+    return this.s.createdAt;
+  }
+  get accountDeletionPending(): boolean {
+    return this.s.accountDeletionPending;
+  }
+  get accountDeletionRequestedAt(): string | null {
+    return this.s.accountDeletionRequestedAt;
+  }
+  get accountDeletionScheduledAt(): string | null {
+    return this.s.accountDeletionScheduledAt;
+  }
+  get accessTokenExpiresAt(): Date | null {
+    return this.s.accessTokenExpiresAt;
+  }
+  get isHydrated(): boolean {
+    return this._isHydrated;
+  }
+  get isBootstrapping(): boolean {
+    return this._isBootstrapping;
+  }
+  get isBusy(): boolean {
+    return this._isBusy;
+  }
+  get lastError(): string | null {
+    return this._lastError;
+  }
+
+  // ---- derived values ----
+
+  get accessToken(): string | null {
+    this._syncSessionStateFromApiClient();
+    return normalizedTokenValue(this.s.accessToken);
+  }
+
+  get refreshToken(): string | null {
+    this._syncSessionStateFromApiClient();
+    return normalizedTokenValue(this.s.refreshToken);
+  }
+
+  get isLoggedIn(): boolean {
+    return this.accessToken !== null;
+  }
+
+  get uid(): string {
+    return `UID ${this._resolvedUid()}`;
+  }
+
+  get uidValue(): string {
+    return this._resolvedUid();
+  }
+
+  get identityCacheKey(): string {
+    const userId = (this.s.userId ?? '').trim();
+    if (userId !== '') return `user:${userId}`;
+    const uid = this._resolvedUid().trim();
+    if (uid !== '') return `uid:${uid}`;
+    const account = (this.s.account ?? '').trim();
+    if (account !== '') return `account:${account}`;
+    const username = (this.s.username ?? '').trim();
+    if (username !== '') return `username:${username}`;
+    return this.accessToken !== null ? 'authenticated' : 'guest';
+  }
+
+  get identityLabel(): string {
+    if (this.s.username) return this.s.username;
+    if (this.s.account) return this.s.account;
+    return this.s.nickname ?? '未登录';
+  }
+
+  get hasBoundPhone(): boolean {
+    return (this.s.phone ?? '').trim() !== '';
+  }
+
+  get needsUsernameSetup(): boolean {
+    const username = (this.s.username ?? '').trim();
+    if (username === '') return true;
+    const account = (this.s.account ?? '').trim();
+    if (account === '') return false;
+    if (username === account && GENERATED_ACCOUNT.test(account)) return true;
+    return username.startsWith('qq_');
+  }
+
+  get displayError(): string | null {
+    return sessionDisplayError(this._lastError, this.config.currentEnvironment);
+  }
+
+  clearError(): void {
+    if (this._lastError === null) return;
+    this._lastError = null;
+    this.notifyListeners();
+  }
+
+  logout(): void {
+    this._lastError = null;
+    void this._clearSessionState({ notify: true }).catch(() => {});
+  }
+
+  private _resolvedUid(): string {
+    const uid = stripUidPrefix(this.s.uid ?? '');
+    if (uid !== '') return uid;
+    const userId = (this.s.userId ?? '').trim();
+    if (!/^[+-]?\d+$/.test(userId)) return '';
+    const n = BigInt(userId);
+    return n < 1n ? '' : (n + 1_000_000n).toString();
+  }
+
+  // ---- tokens ----
+
+  /** Takes refreshed tokens over from the API client, which refreshes on its own. */
+  private _syncSessionStateFromApiClient(): void {
+    const access = this.api.currentAccessToken;
+    const refresh = this.api.currentRefreshToken;
+    const expires = this.api.accessTokenExpiresAt;
+    if (access !== null || refresh !== null || expires !== null) {
+      if (access !== null) this.s.accessToken = access;
+      if (refresh !== null) this.s.refreshToken = refresh;
+      if (expires !== null) this.s.accessTokenExpiresAt = new Date(expires.getTime());
+    } else if (this._isHydrated) {
+      this.s.accessToken = null;
+      this.s.refreshToken = null;
+      this.s.accessTokenExpiresAt = null;
+    }
+  }
+
+  private _handTokensToApiClient(): void {
+    this.api.configureSessionCache(this.s.accessToken, this.s.accessTokenExpiresAt, this.s.refreshToken);
+    this._syncSessionStateFromApiClient();
+  }
+
+  // ---- restore, write and clear ----
+
+  private async _hydrateState(): Promise<void> {
+    try {
+      await this._readStoredSession();
+      this._handTokensToApiClient();
+      this._isHydrated = true;
+    } catch {
+      await this._clearSessionState().catch(() => {});
+      this._isHydrated = true;
+      this._isBootstrapping = false;
+      this.notifyListeners();
+      return;
+    }
+
+    if (!this.isLoggedIn) {
+      this.notifyListeners();
+      this.deviceIdentity.resolve().catch(() => {});
+      return;
+    }
+
+    this._isBootstrapping = true;
+    this.notifyListeners();
+    try {
+      const results = await Promise.allSettled([this.deviceIdentity.resolve(), this._fetchProfile()]);
+      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (!failure) {
+        void this._syncCurrentDeviceProfileSilently();
+        void this._persistState().catch(() => {});
+      } else if (shouldInvalidateSession(failure.reason)) {
+        // Anything else keeps the stored session, so an offline start stays signed in.
+        await this._clearSessionState().catch(() => {});
+      }
+    } finally {
+      this._isBootstrapping = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _readStoredSession(): Promise<void> {
+    const prefs = this.preferences;
+    const text = (key: string) => prefs.getString(key);
+    const s = this.s;
+    s.accessToken = normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY));
+    s.refreshToken = normalizedTokenValue(await this.secureStorage.read(REFRESH_TOKEN_KEY));
+    s.accessTokenExpiresAt = parseLenientDateTime(await text(ACCESS_TOKEN_EXPIRES_AT_KEY));
+    const textFields: StoredTextField[] = [
+      'userId',
+      'uid',
+      'account',
+      'username',
+      'nickname',
+      'email',
+      'phone',
+      'avatarUrl',
+      'location',
+      'bio',
+      'previewReference',
+    ];
+    for (const field of textFields) s[field] = await text(SessionKeys[field]);
+
+    let bundle =
+      decodeStored(await text(SessionKeys.profileTemplateBundle), (v) =>
+        isJsonMap(v) ? ProfileTemplateBundleData.fromJson(v) : null,
+      ) ?? INITIAL_BUNDLE;
+    const storedActiveKey = await text(SessionKeys.activeProfileTemplateKey);
+    const activeKey = storedActiveKey ?? bundle.activeTemplateKey;
+    let template =
+      decodeStored(await text(SessionKeys.profileTemplate), (v) =>
+        isJsonMap(v) ? ProfileTemplateData.fromJson(v) : null,
+      ) ?? INITIAL_TEMPLATE;
+    let templates: readonly ProfileTemplateData[] =
+      decodeStored(await text(SessionKeys.profileTemplates), (v) =>
+        Array.isArray(v) ? objectList(v, ProfileTemplateData.fromJson) : null,
+      ) ?? [];
+    if (templates.length === 0 && bundle.templates.length > 0) templates = bundle.templates;
+    if (bundle.templates.length === 0 && templates.length > 0) {
+      // Rebuilt under the stored key only: the initial bundle's "default" would hide the first template's.
+      bundle = new ProfileTemplateBundleData((storedActiveKey ?? '').trim() || templates[0]!.key, templates);
+    }
+    if (template.key.trim() === '' && bundle.templates.length > 0) template = bundle.activeTemplate;
+    s.profileTemplateBundle = bundle;
+    s.activeProfileTemplateKey = activeKey;
+    s.profileTemplate = template;
+    s.profileTemplates = templates;
+    s.profileMediaSections =
+      decodeStored(await text(SessionKeys.profileMediaSections), (v) =>
+        Array.isArray(v) ? objectList(v, ProfileMediaSectionData.fromJson) : null,
+      ) ?? [];
+    s.status = await text(SessionKeys.status);
+    s.createdAt = await text(SessionKeys.createdAt);
+    s.accountDeletionPending = (await text(SessionKeys.accountDeletionPending)) === 'true';
+    s.accountDeletionRequestedAt = await text(SessionKeys.accountDeletionRequestedAt);
+    s.accountDeletionScheduledAt = await text(SessionKeys.accountDeletionScheduledAt);
+  }
+
+  /** Each value is taken when its key is reached, in the stored table's order. */
+  private _storedValues(): readonly (readonly [string, () => string | null])[] {
+    const s = this.s;
+    const field = (name: StoredTextField) => [SessionKeys[name], () => s[name]] as const;
+    return [
+      [ACCESS_TOKEN_KEY, () => s.accessToken],
+      [REFRESH_TOKEN_KEY, () => s.refreshToken],
+      [
+        ACCESS_TOKEN_EXPIRES_AT_KEY,
+        () => (s.accessTokenExpiresAt ? formatLocalIso(s.accessTokenExpiresAt) : null),
+      ],
+      field('userId'),
+      field('uid'),
+      field('account'),
+      field('username'),
+      field('nickname'),
+      field('email'),
+      field('phone'),
+      field('avatarUrl'),
+      field('location'),
+      field('bio'),
+      field('previewReference'),
+      [SessionKeys.profileTemplateBundle, () => JSON.stringify(s.profileTemplateBundle.toJson())],
+      [SessionKeys.activeProfileTemplateKey, () => s.profileTemplateBundle.activeTemplateKey],
+      [SessionKeys.profileTemplate, () => JSON.stringify(s.profileTemplate.toJson())],
+      [SessionKeys.profileTemplates, () => JSON.stringify(s.profileTemplates.map((t) => t.toJson()))],
+      [
+        SessionKeys.profileMediaSections,
+        () => JSON.stringify(s.profileMediaSections.map((section) => section.toJson(true))),
+      ],
+      field('status'),
+      field('createdAt'),
+      [SessionKeys.accountDeletionPending, () => (s.accountDeletionPending ? 'true' : 'false')],
+      field('accountDeletionRequestedAt'),
+      field('accountDeletionScheduledAt'),
+    ];
+  }
+
+  private async _persistState(): Promise<void> {
+    this._syncSessionStateFromApiClient();
+    for (const [key, value] of this._storedValues()) {
+      const text = value();
+      const secure = SECURE_KEYS.has(key);
+      if (text === null || text === '') {
+        await (secure ? this.secureStorage.delete(key) : this.preferences.remove(key));
+      } else {
+        await (secure ? this.secureStorage.write(key, text) : this.preferences.setString(key, text));
+      }
+    }
+  }
+
+  /** Memory is emptied before the first wait, so no reader sees a half-cleared session. */
+  private async _clearSessionState(options: { notify?: boolean } = {}): Promise<void> {
+    Object.assign(this.s, initialFields());
+    this.api.clearSessionCache();
+    try {
+      for (const key of Object.values(SessionKeys)) {
+        await (SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
+      }
+    } finally {
+      if (options.notify) this.notifyListeners();
+    }
+  }
+
+  // ---- profile caches ----
+
+  private _profileCacheReferences(): Set<string> {
+    const s = this.s;
+    const uid = s.uid ?? '';
+    const refs = [
+      (s.userId ?? '').trim(),
+      uid.trim(),
+      stripUidPrefix(uid),
+      this.uid,
+      this._resolvedUid(),
+      (s.account ?? '').trim(),
+      (s.username ?? '').trim(),
+      (s.previewReference ?? '').trim(),
+    ];
+    return new Set(refs.filter((ref) => ref !== ''));
+  }
+
+  private _invalidateProfileCaches(previous: ReadonlySet<string>): void {
+    const all = new Set([...previous, ...this._profileCacheReferences()]);
+    for (const ref of all) this.communityCaches.invalidateUserProfileCache(ref);
+  }
+
+  /** Another account signed in: nothing of the previous one may survive. */
+  private _clearProfileFields(): void {
+    const previous = this._profileCacheReferences();
+    const s = this.s;
+    for (const field of [
+      'uid',
+      'account',
+      'username',
+      'nickname',
+      'email',
+      'phone',
+      'avatarUrl',
+      'location',
+      'bio',
+      'previewReference',
+      'status',
+      'createdAt',
+    ] as const) {
+      s[field] = null;
+    }
+    s.activeProfileTemplateKey = null;
+    s.profileTemplates = [];
+    s.profileMediaSections = [];
+    s.profileTemplate = ProfileTemplateData.fromJson({});
+    s.profileTemplateBundle = INITIAL_BUNDLE;
+    this._invalidateProfileCaches(previous);
+    this.communityCaches.invalidateOverviewCaches();
+  }
+
+  // ---- applying answers ----
+
+  /** Reads everything first, so a malformed answer leaves the session as it was. */
+  private _applyProfileData(data: JsonMap): void {
+    const previous = this._profileCacheReferences();
+    const s = this.s;
+    const rawTemplates = data.profile_templates;
+    // A list of another kind reads as no templates rather than failing a valid session.
+    let templates: readonly ProfileTemplateData[] = Array.isArray(rawTemplates)
+      ? parsed(() => objectList(rawTemplates, ProfileTemplateData.fromJson))
+      : [];
+    const rawTemplate = data.profile_template;
+    if (isPresent(rawTemplate) && !isJsonMap(rawTemplate)) {
+      throw malformedPayload('"profile_template" should hold an object');
+    }
+    let template = parsed(() => ProfileTemplateData.fromJson(isJsonMap(rawTemplate) ? rawTemplate : {}));
+    const rawSections = data.profile_media_sections;
+    if (isPresent(rawSections) && !Array.isArray(rawSections)) {
+      throw malformedPayload('"profile_media_sections" should hold a list');
+    }
+    const sections = parsed(() => objectList(rawSections, ProfileMediaSectionData.fromJson));
+
+    s.userId = textOrHeld(data, 'user_id', s.userId);
+    s.uid = textOrHeld(data, 'uid', s.uid);
+    s.account = textOrHeld(data, 'account', s.account ?? '');
+    s.username = textOrHeld(data, 'username', s.username ?? '');
+    s.nickname = textOrHeld(data, 'nickname', s.nickname ?? '未登录');
+    s.email = textOrHeld(data, 'email', s.email);
+    s.phone = textOrHeld(data, 'phone', s.phone);
+    s.avatarUrl = textOrHeld(data, 'avatar_url', s.avatarUrl);
+    s.location = textOrHeld(data, 'location', s.location ?? '');
+    s.bio = textOrHeld(data, 'bio', s.bio ?? '');
+    s.previewReference = textOrHeld(data, 'preview_reference', s.previewReference ?? '');
+    const activeKey = textOrHeld(data, 'active_profile_template_key', s.activeProfileTemplateKey ?? '') ?? '';
+    s.activeProfileTemplateKey = activeKey;
+    s.status = textOrHeld(data, 'status', s.status ?? '正常');
+    s.createdAt = textOrHeld(data, 'created_at', s.createdAt);
+
+    if (template.key.trim() === '') template = template.copyWith(activeKey.trim() || 'default');
+    if (templates.length === 0) templates = [template];
+    const bundleKey = (activeKey.trim() !== '' ? activeKey : template.key).trim() || templates[0]!.key;
+    s.profileTemplate = template;
+    s.profileTemplates = templates;
+    s.profileTemplateBundle = new ProfileTemplateBundleData(bundleKey, templates);
+    s.profileMediaSections = sections;
+    this._applyDeletionKeys(data);
+    this._invalidateProfileCaches(previous);
+  }
+
+  /** The deletion keys count whenever they exist; a null reads as false or none. */
+  private _applyDeletionKeys(data: JsonMap): void {
+    if ('account_deletion_pending' in data)
+      this.s.accountDeletionPending = _boolValue(data.account_deletion_pending);
+    if ('account_deletion_requested_at' in data)
+      this.s.accountDeletionRequestedAt = trimmedOrNone(data.account_deletion_requested_at);
+    if ('account_deletion_scheduled_at' in data)
+      this.s.accountDeletionScheduledAt = trimmedOrNone(data.account_deletion_scheduled_at);
+  }
+
+  private _applySessionData(data: JsonMap): void {
+    const s = this.s;
+    s.accessToken = normalizedTokenValue(data.access_token);
+    s.refreshToken = normalizedTokenValue(data.refresh_token);
+    const seconds = wholeNumber(data.expires_in);
+    if (seconds > 0) s.accessTokenExpiresAt = new Date(Date.now() + seconds * 1000);
+    const answered = isPresent(data.user_id) ? textForm(data.user_id) : null;
+    const held = (s.userId ?? '').trim();
+    if (answered !== null && answered.trim() !== '' && held !== '' && answered.trim() !== held) {
+      this._clearProfileFields();
+    }
+    if (answered !== null) s.userId = answered;
+    this._handTokensToApiClient();
+  }
+
+  private async _fetchProfile(): Promise<void> {
+    const envelope = await this.api.getJson('/auth/me', { accessToken: this.accessToken });
+    this._applyProfileData(dataOf(envelope));
+  }
+
+  // ---- failure styles ----
+
+  private async _busy(operation: () => Promise<void>): Promise<void> {
+    this._isBusy = true;
+    this._lastError = null;
+    this.notifyListeners();
+    try {
+      await operation();
+    } finally {
+      this._isBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The failure goes to `lastError`; a dead session is cleared; nothing is thrown. */
+  private async _kept(operation: () => Promise<void>): Promise<void> {
+    try {
+      await operation();
+    } catch (error) {
+      this._lastError = errorText(error);
+      if (shouldInvalidateSession(error)) await this._clearSessionState().catch(() => {});
+    }
+  }
+
+  private async _keptAndThrown(operation: () => Promise<void>): Promise<void> {
+    try {
+      await operation();
+    } catch (error) {
+      this._lastError = errorText(error);
+      throw error;
+    }
+  }
+
+  // ---- sign-in, registration and codes ----
+
+  login(account: string, password: string, options: { cancelAccountDeletion?: boolean } = {}): Promise<void> {
+    const body: JsonMap = { account, password };
+    if (options.cancelAccountDeletion) body.cancel_account_deletion = true;
+    return this._signIn('/auth/login', body, true);
+  }
+
+  loginByQQ(
+    accessToken: string,
+    openid: string,
+    options: { cancelAccountDeletion?: boolean } = {},
+  ): Promise<void> {
+    const body: JsonMap = { access_token: accessToken, openid };
+    if (options.cancelAccountDeletion) body.cancel_account_deletion = true;
+    return this._signIn('/auth/login/qq', body, true);
+  }
+
+  register(
+    username: string,
+    phone: string,
+    code: string,
+    password: string,
+    confirmPassword: string,
+  ): Promise<void> {
+    return this._signIn(
+      '/auth/register',
+      { username, phone: phone.trim(), code: code.trim(), password, confirm_password: confirmPassword },
+      false,
+    );
+  }
+
+  private async _signIn(path: string, body: JsonMap, deletionAware: boolean): Promise<void> {
+    this._isBusy = true;
+    this._lastError = null;
+    this.notifyListeners();
+    try {
+      const envelope = await this._postWithoutSession(path, await this._authPayload(body));
+      this._applySessionData(dataOf(envelope));
+      await this._fetchProfile();
+      await this._syncCurrentDeviceProfileSilently();
+      await this._persistState();
+    } catch (error) {
+      if (deletionAware && isDeletionPending(error)) {
+        this._lastError = null;
+        await this._clearSessionState().catch(() => {});
+        throw _accountDeletionLoginPendingFromError(error);
+      }
+      this._lastError = errorText(error);
+      await this._clearSessionState().catch(() => {});
+    } finally {
+      this._isBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _authPayload(body: JsonMap): Promise<JsonMap> {
+    return _dropBlankEntries({ ...body, ...(await this.currentDeviceProfilePayload()) });
+  }
+
+  /** Sign-in and registration never carry a previous session's token. */
+  private _postWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.api.postJsonWithoutSession(path, body);
+  }
+
+  async fetchCaptcha(): Promise<JsonMap> {
+    return dataOf(await this.api.postJson('/auth/sms/captcha', {}, { optionalAuth: true }));
+  }
+
+  async sendPhoneCode(phone: string, scene: string, verification: SmsCaptchaVerification): Promise<void> {
+    const deviceId = (await this.deviceIdentity.resolve()).deviceId;
+    await this.api.postJson(
+      '/auth/sms/send-code',
+      {
+        phone: phone.trim(),
+        scene: scene.trim(),
+        ...this._captchaBody(verification),
+        device_id: deviceId,
+      },
+      { optionalAuth: true },
+    );
+  }
+
+  async sendPasswordResetCode(phone: string, verification: SmsCaptchaVerification): Promise<void> {
+    const deviceId = (await this.deviceIdentity.resolve()).deviceId;
+    await this.api.postJson(
+      '/auth/password-reset/send-code',
+      { phone: phone.trim(), ...this._captchaBody(verification), device_id: deviceId },
+      { optionalAuth: true },
+    );
+  }
+
+  private _captchaBody(v: SmsCaptchaVerification): JsonMap {
+    return {
+      captcha_id: v.captchaId.trim(),
+      answer: v.answer,
+      captcha_ticket: v.ticket.trim(),
+      captcha_randstr: v.randstr.trim(),
+      captcha_verify_param: v.verifyParam.trim(),
+    };
+  }
+
+  async confirmPasswordReset(
+    phone: string,
+    code: string,
+    password: string,
+    confirmPassword: string,
+  ): Promise<void> {
+    await this.api.postJson(
+      '/auth/password-reset/confirm',
+      { phone: phone.trim(), code: code.trim(), password, confirm_password: confirmPassword },
+      { optionalAuth: true },
+    );
+  }
+
+  // ---- account and profile ----
+
+  async refreshProfile(): Promise<void> {
+    if (!this.isLoggedIn) return;
+    this._lastError = null;
+    try {
+      await this._kept(async () => {
+        await this._fetchProfile();
+        await this._persistState();
+      });
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async updateProfile(input: UpdateProfileInput): Promise<void> {
+    if (!this.isLoggedIn) return;
+    const body: JsonMap = {
+      nickname: input.nickname.trim(),
+      location: input.location.trim(),
+      bio: input.bio.trim(),
+    };
+    if (input.locationLatitude !== undefined) body.location_latitude = input.locationLatitude;
+    if (input.locationLongitude !== undefined) body.location_longitude = input.locationLongitude;
+    if (input.locationAccuracyMeters !== undefined)
+      body.location_accuracy_meters = input.locationAccuracyMeters;
+    if (input.locationSource !== undefined && input.locationSource.trim() !== '')
+      body.location_source = input.locationSource.trim();
+    if (input.locationCapturedAt !== undefined)
+      body.location_captured_at = input.locationCapturedAt.toISOString();
+    if (input.activeProfileTemplateKey !== undefined)
+      body.active_profile_template_key = input.activeProfileTemplateKey.trim();
+    if (input.profileTemplates !== undefined)
+      body.profile_templates = input.profileTemplates.map((t) => t.toJson());
+    if (input.profileTemplate !== undefined) body.profile_template = input.profileTemplate.toJson();
+    await this._busy(() =>
+      this._kept(async () => {
+        this._applyProfileData(dataOf(await this.api.putJson('/auth/profile', this.accessToken, body)));
+        await this._persistState();
+      }),
+    );
+  }
+
+  async uploadProfileAvatar(file: PickedFile): Promise<void> {
+    if (!this.isLoggedIn) return;
+    await this._busy(() =>
+      this._kept(async () => {
+        if (!hasUsableContent(file)) throw badRequest('profile avatar file is required');
+        const previous = (this.s.avatarUrl ?? '').trim();
+        const envelope = await this._upload('/auth/profile/avatar', {}, [{ fieldName: 'file', file }]);
+        this._applyProfileData(dataOf(envelope));
+        await this.evictImageUrl(previous);
+        await this.evictImageUrl((this.s.avatarUrl ?? '').trim());
+        await this._persistState();
+      }),
+    );
+  }
+
+  async uploadProfileMedia(files: readonly PickedFile[], sectionCode: string): Promise<void> {
+    if (!this.isLoggedIn || files.length === 0) return;
+    await this._busy(() =>
+      this._kept(async () => {
+        if (!files.every(hasUsableContent)) throw badRequest('profile media file is required');
+        const envelope = await this._upload(
+          '/auth/profile/media',
+          { section_code: sectionCode.trim() },
+          files.map((file) => ({ fieldName: 'files', file })),
+        );
+        this._applyProfileData(dataOf(envelope));
+        await this._persistState();
+      }),
+    );
+  }
+
+  /** One attempt: the reply must begin within 20 s. */
+  private async _upload(
+    path: string,
+    fields: Record<string, string>,
+    files: readonly { fieldName: string; file: PickedFile }[],
+  ): Promise<JsonMap> {
+    const url = this.api.buildUri(path).toString();
+    const headers = await this.api.buildAuthorizedRequestHeaders(this.accessToken, {
+      jsonContentType: false,
+    });
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    for (const payloadFile of files) {
+      const part = await _buildMultipartFile(payloadFile, this.readLocalFile);
+      body.append(part.fieldName, part.body, part.fileName);
+    }
+    let response: HttpResponse;
+    try {
+      response = await this.uploader.upload({
+        url,
+        headers,
+        body,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        onBodyStarted: () => {},
+      });
+    } catch (error) {
+      if (error instanceof UploadTimeoutError) throw uploadTimeout();
+      throw error;
+    }
+    return this.api.decodeResponse(response);
+  }
+
+  async deleteProfileMedia(id: number): Promise<void> {
+    if (!this.isLoggedIn || !(id > 0)) return;
+    const url = this.api.buildUri(`/auth/profile/media/${pathSegment(Math.trunc(id))}`).toString();
+    await this._busy(() =>
+      this._kept(async () => {
+        const response = await this.api.sendAuthorized(
+          (token, signal) =>
+            this.api.httpClient.send({
+              method: 'DELETE',
+              url,
+              headers: this.api.buildRequestHeaders(token),
+              signal,
+            }),
+          this.accessToken,
+        );
+        this._applyProfileData(dataOf(this.api.decodeResponse(response)));
+        await this._persistState();
+      }),
+    );
+  }
+
+  async fetchAccountSecurity(): Promise<JsonMap> {
+    const data = dataOf(await this.api.getJson('/auth/account/security', { accessToken: this.accessToken }));
+    this._applyDeletionKeys(data);
+    await this._persistState();
+    this.notifyListeners();
+    return data;
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this.api.putJson('/auth/account/password', this.accessToken, {
+      old_password: oldPassword,
+      new_password: newPassword,
+    });
+  }
+
+  async setUsername(username: string): Promise<boolean> {
+    if (!this.isLoggedIn) return false;
+    try {
+      const envelope = await this.api.putJson('/auth/account/username', this.accessToken, {
+        username: username.trim(),
+      });
+      this._applyProfileData(dataOf(envelope));
+      await this._fetchProfile();
+      await this._persistState();
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._lastError = errorText(error);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async bindPhone(phone: string, code: string, password: string): Promise<void> {
+    const body: JsonMap = { phone: phone.trim(), code: code.trim() };
+    if (password.trim() !== '') body.password = password.trim();
+    await this._profileChange(() => this.api.putJson('/auth/account/phone', this.accessToken, body));
+  }
+
+  /** The QQ authorisation travels in the body only; the bearer token is the session's own. */
+  async bindQQ(accessToken: string, openid: string): Promise<void> {
+    await this._profileChange(() =>
+      this.api.putJson('/auth/account/qq', this.accessToken, {
+        access_token: accessToken.trim(),
+        openid: openid.trim(),
+      }),
+    );
+  }
+
+  async unbindQQ(password: string): Promise<void> {
+    await this._profileChange(() =>
+      this.api.deleteJson('/auth/account/qq', {
+        accessToken: this.accessToken,
+        body: { password: password.trim() },
+      }),
+    );
+  }
+
+  async requestAccountDeletion(): Promise<void> {
+    await this._busy(() =>
+      this._keptAndThrown(async () => {
+        const data = dataOf(
+          await this.api.postJson('/auth/account/deletion', {}, { accessToken: this.accessToken }),
+        );
+        this.s.accountDeletionPending = _boolValue(data.pending);
+        this.s.accountDeletionRequestedAt = trimmedOrNone(data.requested_at);
+        this.s.accountDeletionScheduledAt = trimmedOrNone(data.scheduled_at);
+        await this._persistState();
+      }),
+    );
+  }
+
+  async cancelAccountDeletion(): Promise<void> {
+    await this._profileChange(() =>
+      this.api.deleteJson('/auth/account/deletion', { accessToken: this.accessToken, body: {} }),
+    );
+  }
+
+  private _profileChange(send: () => Promise<JsonMap>): Promise<void> {
+    return this._busy(() =>
+      this._keptAndThrown(async () => {
+        this._applyProfileData(dataOf(await send()));
+        await this._persistState();
+      }),
+    );
+  }
+
+  // ---- device profile and heartbeat ----
+
+  async currentDeviceProfilePayload(): Promise<JsonMap> {
+    const identity = await this.deviceIdentity.resolve();
+    const local = await _deviceProfilePayload(this.deviceInfo);
+    return buildDeviceProfilePayload(identity, local, await this.appVersion());
+  }
+
+  async syncCurrentDeviceProfile(): Promise<void> {
+    const token = this.accessToken;
+    if (token === null) return;
+    const payload = await this.currentDeviceProfilePayload();
+    await this.api.postJson('/user/devices/current', payload, { accessToken: token });
+    const previous = isPresent(payload.previous_device_id) ? textForm(payload.previous_device_id).trim() : '';
+    const fingerprint = isPresent(payload.migration_fingerprint)
+      ? textForm(payload.migration_fingerprint).trim()
+      : '';
+    // A previous id sent without a fingerprint stays pending for the next sync.
+    if (previous === '' || fingerprint !== '') await this.deviceIdentity.markMigrationAccepted();
+  }
+
+  private async _syncCurrentDeviceProfileSilently(): Promise<void> {
+    try {
+      await this.syncCurrentDeviceProfile();
+    } catch {
+      // The next sign-in or start sends the profile again.
+    }
+  }
+
+  private async _runHeartbeat(): Promise<void> {
+    const token = normalizedTokenValue(this.s.accessToken);
+    if (token === null) return;
+    try {
+      const identity = await this.deviceIdentity.resolve();
+      await this.deviceManagement.heartbeat(token, identity.deviceId);
+    } catch {
+      // A missed beat is harmless; the next one comes in 60 s.
+    }
+  }
+}
+
+/** Whether a user reference (UID with or without prefix, user id, username) names the signed-in user. */
+export function isSelfReferenceFromSession(session: AppSessionController, reference: string): boolean {
+  const ref = reference.trim();
+  if (ref === '') return false;
+  const uid = session.uidValue;
+  if (uid !== '' && stripUidPrefix(ref) === uid) return true;
+  const userId = (session.userId ?? '').trim();
+  if (userId !== '' && ref === userId) return true;
+  const username = (session.username ?? '').trim();
+  return username !== '' && ref === username;
+}

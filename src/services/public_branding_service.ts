@@ -1,0 +1,161 @@
+import { AppConfig } from '../config/app_config';
+import { type AppBuildSettings, buildSettings } from '../config/build_settings';
+import { ApiClient, isJsonMap } from './api_client';
+import type { JsonMap } from './api_exception';
+import { malformedPayload } from './community/field_readers';
+
+const DEFAULT_APP_NAME = '澜尾社区';
+const DEFAULT_MAINTENANCE_NOTICE = '系统正在维护中，有问题请进官方QQ群反馈。';
+const DEFAULT_PROFILE_EDIT_LOCKED_MESSAGE = '当前系统维护中，暂不支持修改个人资料。';
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** The first key holding a value; a present but blank value does not fall through. */
+function firstPresent(json: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== null && value !== undefined) return textForm(value);
+  }
+  return null;
+}
+
+function _normalizeText(json: JsonMap, keys: readonly string[], fallback: string): string {
+  const text = (firstPresent(json, keys) ?? '').trim();
+  return text === '' ? fallback : text;
+}
+
+function _normalizeLogoUrl(json: JsonMap, keys: readonly string[], config: AppConfig): string {
+  const text = (firstPresent(json, keys) ?? '').trim();
+  return text === '' ? '' : config.buildResourceUrl(text);
+}
+
+export function _flag(value: unknown, defaultValue: boolean): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (value === null || value === undefined) return defaultValue;
+  const text = textForm(value).trim().toLowerCase();
+  if (text === 'true' || text === '1' || text === 'yes') return true;
+  if (text === 'false' || text === '0' || text === 'no') return false;
+  return defaultValue;
+}
+
+export interface PublicBrandingFields {
+  readonly appName: string;
+  readonly logoUrl: string;
+  readonly phoneBindingRequired: boolean;
+  readonly maintenanceEnabled: boolean;
+  readonly maintenanceNotice: string;
+  readonly aboutGroupLabel: string;
+  readonly aboutGroupUrl: string;
+  readonly aiChatEnabled: boolean;
+  readonly profileEditLocked: boolean;
+  readonly profileEditLockedMessage: string;
+}
+
+/** The public configuration, complete even when the server's answer is sparse or old. */
+export class PublicBrandingData implements PublicBrandingFields {
+  readonly appName!: string;
+  readonly logoUrl!: string;
+  readonly phoneBindingRequired!: boolean;
+  readonly maintenanceEnabled!: boolean;
+  readonly maintenanceNotice!: string;
+  readonly aboutGroupLabel!: string;
+  readonly aboutGroupUrl!: string;
+  readonly aiChatEnabled!: boolean;
+  readonly profileEditLocked!: boolean;
+  readonly profileEditLockedMessage!: string;
+
+  constructor(fields: PublicBrandingFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** Fails (TypeError) only when "capabilities" is present but no object. */
+  static fromJson(
+    payload: JsonMap,
+    options: { config?: AppConfig; settings?: AppBuildSettings } = {},
+  ): PublicBrandingData {
+    const config = options.config ?? AppConfig.instance;
+    const settings = options.settings ?? buildSettings;
+    const raw = payload.capabilities;
+    if (raw !== null && raw !== undefined && !isJsonMap(raw)) {
+      throw new TypeError('"capabilities" should hold an object');
+    }
+    const capabilities: JsonMap = raw ?? {};
+    return new PublicBrandingData({
+      appName: _normalizeText(payload, ['web_app_name', 'app_name', 'brand_name'], DEFAULT_APP_NAME),
+      logoUrl: _normalizeLogoUrl(
+        payload,
+        ['web_app_icon_url', 'app_logo_url', 'brand_logo_url', 'logo_url', 'logo'],
+        config,
+      ),
+      // The older top-level switches count only as the JSON value true.
+      phoneBindingRequired: _flag(
+        capabilities.phone_bind_required,
+        payload.force_phone_binding_enabled === true,
+      ),
+      maintenanceEnabled: _flag(capabilities.maintenance, payload.maintenance_enabled === true),
+      maintenanceNotice: _normalizeText(payload, ['maintenance_notice'], DEFAULT_MAINTENANCE_NOTICE),
+      aboutGroupLabel: _normalizeText(payload, ['user_about_group_label'], `群号${settings.qqGroupNumber}`),
+      aboutGroupUrl: _normalizeText(payload, ['user_about_group_url'], settings.qqGroupUrl),
+      aiChatEnabled: _flag(capabilities.ai_chat, false),
+      profileEditLocked: _flag(capabilities.profile_edit_locked, false),
+      profileEditLockedMessage: _normalizeText(
+        payload,
+        ['profile_edit_locked_message'],
+        DEFAULT_PROFILE_EDIT_LOCKED_MESSAGE,
+      ),
+    });
+  }
+}
+
+/** Fetches "/system/config" once per process and shares the request among its callers. */
+export class PublicBrandingService {
+  private static _instance: PublicBrandingService | null = null;
+
+  static get instance(): PublicBrandingService {
+    if (!PublicBrandingService._instance) PublicBrandingService._instance = new PublicBrandingService();
+    return PublicBrandingService._instance;
+  }
+
+  private readonly api: ApiClient;
+  private _cached: PublicBrandingData | null = null;
+  private _inFlight: Promise<PublicBrandingData> | null = null;
+
+  constructor(api: ApiClient = ApiClient.instance) {
+    this.api = api;
+  }
+
+  fetch(options: { forceRefresh?: boolean } = {}): Promise<PublicBrandingData> {
+    if (!options.forceRefresh) {
+      if (this._cached) return Promise.resolve(this._cached);
+      if (this._inFlight) return this._inFlight;
+    }
+    const request = this._load();
+    this._inFlight = request;
+    // Whichever fetch ends first empties the slot, as the forced one may have replaced it.
+    const clear = () => {
+      this._inFlight = null;
+    };
+    request.then(clear, clear);
+    return request;
+  }
+
+  private async _load(): Promise<PublicBrandingData> {
+    const envelope = await this.api.getJson('/system/config', { optionalAuth: true });
+    const data = isJsonMap(envelope.data) ? envelope.data : {};
+    let parsed: PublicBrandingData;
+    try {
+      parsed = PublicBrandingData.fromJson(data);
+    } catch (error) {
+      if (error instanceof TypeError) throw malformedPayload(error.message);
+      throw error;
+    }
+    this._cached = parsed;
+    return parsed;
+  }
+}
