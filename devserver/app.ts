@@ -6,13 +6,23 @@ import { cors } from 'hono/cors';
 import { ApiError, fail } from './envelope';
 import { FaultTable, faultMiddleware } from './faults';
 import type { AppEnv } from './hono_env';
+import { RealtimeHub } from './realtime';
 import { RequestLog } from './request_log';
+import { accountRoutes } from './routes/account';
+import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { circlesRoutes } from './routes/circles';
 import { controlRoutes } from './routes/control';
+import { devicesRoutes } from './routes/devices';
+import { groupsRoutes } from './routes/groups';
+import { growthRoutes } from './routes/growth';
 import { homeRoutes } from './routes/home';
+import { messagesRoutes } from './routes/messages';
 import { postsRoutes } from './routes/posts';
+import { pushRoutes } from './routes/push';
+import { reportsRoutes } from './routes/reports';
 import { systemRoutes } from './routes/system';
+import { usersRoutes } from './routes/users';
 import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
 import { createStore, type Store } from './store';
 
@@ -22,9 +32,12 @@ const MAX_BODY_BYTES = 1024 * 1024;
 const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 // Uploads read their bodies against their own, larger caps (see multipart.ts).
 const OWN_BODY_LIMIT_PATHS = [
+  /^\/api\/v1\/auth\/profile\/(?:avatar|media)$/,
   /^\/api\/v1\/community\/posts$/,
   /^\/api\/v1\/community\/circles$/,
   /^\/api\/v1\/community\/circles\/[^/]+\/settings$/,
+  /^\/api\/v1\/community\/groups$/,
+  /^\/api\/v1\/community\/groups\/[^/]+\/settings$/,
 ];
 
 export interface DevServerAppOptions {
@@ -44,8 +57,16 @@ function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').slice(0, 300);
 }
 
-export function createDevServerApp(options: DevServerAppOptions): { app: Hono<AppEnv>; store: Store } {
+export interface DevServerApp {
+  app: Hono<AppEnv>;
+  store: Store;
+  realtime: RealtimeHub;
+}
+
+export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   const store = createStore();
+  const realtime = new RealtimeHub(Date.now);
+  const social = { store, realtime };
   const faults = new FaultTable();
   const log = new RequestLog();
   const mediaDir = path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR);
@@ -91,11 +112,20 @@ export function createDevServerApp(options: DevServerAppOptions): { app: Hono<Ap
     app.use('/media/*', faultMiddleware(faults));
   }
 
-  app.route('/api/v1', authRoutes(store));
+  app.route('/api/v1', authRoutes(store, { testMode: options.testMode }));
+  app.route('/api/v1', accountRoutes(store));
+  app.route('/api/v1', devicesRoutes(store));
+  app.route('/api/v1', pushRoutes(store));
+  app.route('/api/v1', analyticsRoutes(store));
   app.route('/api/v1', systemRoutes(store));
   app.route('/api/v1', postsRoutes(store));
   app.route('/api/v1', homeRoutes(store));
   app.route('/api/v1', circlesRoutes(store));
+  app.route('/api/v1', usersRoutes(social));
+  app.route('/api/v1', messagesRoutes(social));
+  app.route('/api/v1', groupsRoutes(social));
+  app.route('/api/v1', growthRoutes(social));
+  app.route('/api/v1', reportsRoutes(social));
 
   // Uploads are kept in memory, never on disk, so they have their own route ahead of the files.
   app.get('/media/uploads/:name', (c) => {
@@ -112,7 +142,7 @@ export function createDevServerApp(options: DevServerAppOptions): { app: Hono<Ap
     return file ? fileResponse(file) : fail(404, 'NOT_FOUND', 'media not found');
   });
 
-  if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log }));
+  if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
 
   app.notFound((c) => {
     const allowed = allowedMethods(app, c.req.path);
@@ -129,5 +159,5 @@ export function createDevServerApp(options: DevServerAppOptions): { app: Hono<Ap
     return fail(500, 'INTERNAL_ERROR', 'internal server error');
   });
 
-  return { app, store };
+  return { app, store, realtime };
 }

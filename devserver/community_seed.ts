@@ -28,6 +28,7 @@ export const SEED_USERS = {
   paopao: 7,
 } as const;
 
+export const userUuid = (id: number): string => `5e7a3c10-2b4d-4f6e-8a90-${String(id).padStart(12, '0')}`;
 export const postUuid = (id: number): string => `7b1e4f20-5c3a-4d8e-9f10-${String(id).padStart(12, '0')}`;
 export const circleUuid = (id: number): string => `c9d2a6e0-3f1b-4a7c-8e25-${String(id).padStart(12, '0')}`;
 export const commentUuid = (id: number): string => `a4f8c2d0-6e1b-4b9a-8c33-${String(id).padStart(12, '0')}`;
@@ -595,16 +596,18 @@ export function createCommunitySeed(now: number): CommunitySeed {
   ];
   return {
     profiles: profiles(),
-    follows: [
-      [u.lanwei, u.yunduo],
-      [u.lanwei, u.xueqiu],
-      [u.yunduo, u.lanwei],
-      [u.xueqiu, u.lanwei],
-      [u.moshan, u.lanwei],
-      [u.paopao, u.moshan],
-      [u.paopao, u.lanwei],
-      [u.newcomer, u.official],
-    ],
+    follows: (
+      [
+        [u.lanwei, u.yunduo],
+        [u.lanwei, u.xueqiu],
+        [u.yunduo, u.lanwei],
+        [u.xueqiu, u.lanwei],
+        [u.moshan, u.lanwei],
+        [u.paopao, u.moshan],
+        [u.paopao, u.lanwei],
+        [u.newcomer, u.official],
+      ] as const
+    ).map(([a, b], i): [number, number, number] => [a, b, now - (40 - i * 4) * DAY]),
     posts: posts(now),
     comments: comments(now),
     circles: circles(now),

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createCommunitySeed } from './community_seed';
+import { createCommunitySeed, userUuid } from './community_seed';
 import type { UserRecord } from './seed';
 
 export type RoleCode = 'owner' | 'admin' | 'member';
@@ -171,7 +171,7 @@ export interface UploadRecord {
 
 export interface CommunitySeed {
   profiles: CommunityProfile[];
-  follows: [follower: number, followee: number][];
+  follows: [follower: number, followee: number, since: number][];
   posts: PostRecord[];
   comments: CommentRecord[];
   circles: CircleRecord[];
@@ -211,7 +211,8 @@ export class CommunityStore {
   readonly joinRequests = new Map<number, JoinRequestRecord>();
   readonly announcements = new Map<number, AnnouncementRecord>();
   readonly invitations = new Map<number, InvitationRecord>();
-  private readonly follows = new Set<string>();
+  /** "follower:followee" to the time the follow began, in insertion order. */
+  private readonly follows = new Map<string, number>();
   private readonly uploads = new Map<string, UploadRecord>();
   private uploadBytes = 0;
   private nextIds = new Map<IdKind, number>();
@@ -240,7 +241,8 @@ export class CommunityStore {
     fill(this.announcements, seed.announcements);
     fill(this.invitations, seed.invitations);
     this.follows.clear();
-    for (const [follower, followee] of seed.follows) this.follows.add(`${follower}:${followee}`);
+    for (const [follower, followee, since] of seed.follows)
+      this.follows.set(`${follower}:${followee}`, since);
     this.uploads.clear();
     this.uploadBytes = 0;
     const maxId = (map: Map<number, { id: number }>) => Math.max(0, ...map.keys());
@@ -283,9 +285,14 @@ export class CommunityStore {
     return [...this.deps.users().values()];
   }
 
-  /** A user by profile reference: username or uid. */
+  /** A user by profile reference: username, uid, "UID <uid>" or user uuid. */
   findUser(reference: string): UserRecord | undefined {
-    return this.allUsers().find((u) => u.username === reference || u.uid === reference);
+    const ref = reference.trim();
+    if (ref === '' || ref.length > 64) return undefined;
+    const uid = /^UID\s*(\d{1,12})$/i.exec(ref)?.[1];
+    return this.allUsers().find(
+      (u) => u.username === ref || u.uid === ref || u.uid === uid || userUuid(u.id) === ref,
+    );
   }
 
   profile(userId: number): CommunityProfile {
@@ -308,6 +315,43 @@ export class CommunityStore {
 
   isFriend(a: number, b: number): boolean {
     return this.isFollowing(a, b) && this.isFollowing(b, a);
+  }
+
+  /** When the follow began; undefined when there is none. */
+  followedSince(follower: number, followee: number): number | undefined {
+    return this.follows.get(`${follower}:${followee}`);
+  }
+
+  follow(follower: number, followee: number): void {
+    const key = `${follower}:${followee}`;
+    if (!this.follows.has(key)) this.follows.set(key, this.now());
+  }
+
+  unfollow(follower: number, followee: number): void {
+    this.follows.delete(`${follower}:${followee}`);
+  }
+
+  /** Ids the user follows, newest follow first. */
+  followingsOf(userId: number): number[] {
+    return this.followEdges()
+      .filter(([a]) => a === userId)
+      .map(([, b]) => b);
+  }
+
+  /** Ids following the user, newest follow first. */
+  followersOf(userId: number): number[] {
+    return this.followEdges()
+      .filter(([, b]) => b === userId)
+      .map(([a]) => a);
+  }
+
+  private followEdges(): [number, number, number][] {
+    return [...this.follows]
+      .map(([key, since]): [number, number, number] => {
+        const [a, b] = key.split(':').map(Number);
+        return [a!, b!, since];
+      })
+      .sort((x, y) => y[2] - x[2]);
   }
 
   // ---- posts ----

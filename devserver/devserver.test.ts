@@ -132,8 +132,13 @@ describe('tokens', () => {
         user_id: live.user_id,
         username: 'lanwei_demo',
         nickname: '澜尾小狐',
-        profile_templates: [],
-        profile_media_sections: [],
+        profile_templates: [{ key: 'default' }],
+        active_profile_template_key: 'default',
+        profile_media_sections: [
+          { code: 'cover', items: [] },
+          { code: 'photos', items: [] },
+          { code: 'gallery', items: [] },
+        ],
         account_deletion_pending: false,
       },
     });

@@ -132,6 +132,7 @@ export function createSeed(): Seed {
       maintenance_enabled: false,
       maintenance_notice: '系统正在维护中，有问题请进官方QQ群反馈。',
       force_phone_binding_enabled: false,
+      registration_enabled: true,
       user_about_group_label: '群号 612345789',
       user_about_group_url: 'https://lanwei.example/qq-group',
       profile_edit_locked_message: '当前系统维护中，暂不支持修改个人资料。',

@@ -7,7 +7,9 @@ import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 import { createDevServerApp } from './app';
 import { fail } from './envelope';
+import { acceptRealtimeSocket, MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from './realtime';
 import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
+import type { Store } from './store';
 
 export interface StartDevServerOptions {
   testMode: boolean;
@@ -53,19 +55,24 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-function startWebSocket(port: number, host: string): Promise<WebSocketServer> {
+function startWebSocket(
+  port: number,
+  host: string,
+  store: Store,
+  hub: RealtimeHub,
+): Promise<WebSocketServer> {
   return new Promise((resolve, reject) => {
-    const wss = new WebSocketServer({ host, port, path: '/ws' });
+    const wss = new WebSocketServer({ host, port, path: '/ws', maxPayload: MAX_CLIENT_FRAME_BYTES });
     wss.once('error', reject);
     wss.once('listening', () => {
       wss.off('error', reject);
       wss.on('error', (error) => console.error(`[devserver] websocket server: ${error.message}`));
       resolve(wss);
     });
-    wss.on('connection', (socket) => {
+    wss.on('connection', (socket, request) => {
       socket.on('error', () => socket.terminate());
-      // Realtime needs a ticket from the HTTP API, which does not exist yet.
-      socket.close(4401, 'ticket required');
+      // The URL carries the ticket, so neither it nor the request is ever logged.
+      acceptRealtimeSocket(socket, request, store, hub);
     });
   });
 }
@@ -128,7 +135,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     const allowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
     if (appPort !== undefined)
       allowedOrigins.push(`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`);
-    const { app } = createDevServerApp({ testMode: options.testMode, allowedOrigins });
+    const { app, store, realtime } = createDevServerApp({ testMode: options.testMode, allowedOrigins });
     const apiServer = createServer(
       getRequestListener(app.fetch, {
         // Requests that cannot even be turned into a Request (bad Host, bad URL) still get an envelope.
@@ -138,7 +145,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     httpServers.push(apiServer);
     const apiPort = await listen(apiServer, options.apiPort, bindAddress);
 
-    wss = await startWebSocket(options.wsPort, bindAddress);
+    wss = await startWebSocket(options.wsPort, bindAddress, store, realtime);
     const wsPort = (wss.address() as AddressInfo).port;
 
     return {

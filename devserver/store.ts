@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { AccountStore } from './account_store';
 import { CommunityStore } from './community_store';
 import { createSeed, type UserRecord } from './seed';
+import { SocialStore } from './social_store';
 import { isJsonObject, type JsonObject } from './validate';
 
 export type { UserRecord } from './seed';
@@ -53,11 +55,19 @@ export class Store {
   private readonly accessTokens = new Map<string, TokenGrant>();
   private readonly refreshTokens = new Map<string, TokenGrant>();
   readonly community: CommunityStore;
+  readonly social: SocialStore;
+  readonly account: AccountStore;
   private readonly now: () => number;
 
   constructor(options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.community = new CommunityStore({ users: () => this.users, now: this.now });
+    this.social = new SocialStore({ community: this.community, now: this.now });
+    this.account = new AccountStore({
+      users: () => this.users,
+      now: this.now,
+      revokeTokens: (tokens) => this.revokeTokens(tokens),
+    });
     this.reset();
   }
 
@@ -69,6 +79,8 @@ export class Store {
     this.accessTokens.clear();
     this.refreshTokens.clear();
     this.community.reset();
+    this.social.reset();
+    this.account.reset();
   }
 
   findUserByUsername(username: string): UserRecord | undefined {
@@ -94,6 +106,14 @@ export class Store {
     this.refreshTokens.delete(refreshToken);
     if (this.now() >= grant.expiresAt || !this.users.has(grant.userId)) return null;
     return this.issueSession(grant.userId);
+  }
+
+  /** Ends tokens of either kind at once, whatever their expiry. */
+  revokeTokens(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      this.accessTokens.delete(token);
+      this.refreshTokens.delete(token);
+    }
   }
 
   checkAccessToken(accessToken: string): AccessCheck {

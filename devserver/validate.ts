@@ -88,3 +88,16 @@ export function queryInteger(
 export function textLength(text: string): number {
   return [...text].length;
 }
+
+export function requireBoolean(body: JsonObject, key: string): boolean {
+  const value = optionalBoolean(body, key);
+  if (value === undefined) throw badRequest();
+  return value;
+}
+
+/** An optional text, trimmed; longer than `max` characters is a 400. */
+export function boundedText(body: JsonObject, key: string, max: number): string {
+  const value = (optionalString(body, key) ?? '').trim();
+  if (textLength(value) > max) throw badRequest();
+  return value;
+}

@@ -16,12 +16,12 @@ import type { AppEnv } from '../hono_env';
 import { type MultipartForm, payloadTooLarge, readMultipart } from '../multipart';
 import type { Store, UserRecord } from '../store';
 import {
+  boundedText,
   type JsonObject,
-  optionalBoolean,
-  optionalString,
   queryInteger,
   readJsonObject,
   readOptionalJsonObject,
+  requireBoolean,
   requireString,
   textLength,
 } from '../validate';
@@ -531,18 +531,6 @@ function applySettings(circle: CircleRecord, s: CircleSettings): void {
 }
 
 // ---- body readers ----
-
-function boundedText(body: JsonObject, key: string, max: number): string {
-  const value = (optionalString(body, key) ?? '').trim();
-  if (textLength(value) > max) throw badRequest();
-  return value;
-}
-
-function requireBoolean(body: JsonObject, key: string): boolean {
-  const value = optionalBoolean(body, key);
-  if (value === undefined) throw badRequest();
-  return value;
-}
 
 function decision(body: JsonObject): 'approve' | 'reject' {
   const value = requireString(body, 'decision').trim().toLowerCase();

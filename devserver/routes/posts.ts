@@ -393,6 +393,9 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const c = store.community;
   const viewerOf = (authorization: string | undefined) => optionalUser(authorization, store)?.id ?? null;
+  // Lists leave out the posts of anyone the viewer blocked or was blocked by.
+  const listed = (p: PostRecord, viewerId: number | null) =>
+    inFeeds(c, p, viewerId) && !store.social.blockedBetween(viewerId, p.authorId);
 
   routes.get('/community/square', (ctx) => {
     const viewerId = viewerOf(ctx.req.header('authorization'));
@@ -409,7 +412,7 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
     const byCategory = ALL_CATEGORIES.has(category) || category === 'following' || category === 'video';
     let posts = [...c.posts.values()].filter(
       (p) =>
-        inFeeds(c, p, viewerId) &&
+        listed(p, viewerId) &&
         (!byFollowing || (viewerId !== null && c.isFollowing(viewerId, p.authorId))) &&
         (byMedia === '' || hasMediaType(p, byMedia)) &&
         (byCategory || p.category === category),
@@ -430,7 +433,7 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
     const offset = queryInteger(ctx.req.query('offset'), { min: 0, max: 100_000 }, 0);
     const limit = queryInteger(ctx.req.query('limit'), { min: 1, max: 50 }, 20);
     const posts = [...c.posts.values()]
-      .filter((p) => c.profile(p.authorId).official && inFeeds(c, p, viewerId))
+      .filter((p) => c.profile(p.authorId).official && listed(p, viewerId))
       .sort((a, b) => Number(b.pinned) - Number(a.pinned) || newestFirst(a, b));
     const result = page(posts, offset, limit);
     return ok({
@@ -447,7 +450,7 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
     if (query === '') return ok({ query: '', feed: [] });
     const needle = query.toLowerCase();
     const feed = [...c.posts.values()]
-      .filter((p) => inFeeds(c, p, viewerId) && p.content.toLowerCase().includes(needle))
+      .filter((p) => listed(p, viewerId) && p.content.toLowerCase().includes(needle))
       .sort(newestFirst)
       .slice(0, SEARCH_LIMIT)
       .map((p) => postCard(c, p, viewerId));

@@ -1,26 +1,26 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ApiClient, isJsonMap } from '../services/api_client';
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import {
+  AccountDeletionLoginPendingException,
+  AppSessionController,
+} from '../services/app_session_controller';
+import { AppSessionScope, useAppSession } from '../services/app_session_scope';
 import { DeviceIdentityService } from '../services/device_identity_service';
+import { PublicBrandingService } from '../services/public_branding_service';
 import { formatUserFacingError } from '../services/user_facing_error';
 import styles from './first_page.module.css';
 
-const BRAND_KEYS = ['web_app_name', 'app_name', 'brand_name'];
-
-function readBrandName(data: unknown): string {
-  if (isJsonMap(data)) {
-    for (const key of BRAND_KEYS) {
-      const value = data[key];
-      if (value !== null && value !== undefined) {
-        const text = String(value).trim();
-        return text === '' ? '澜尾社区' : text;
-      }
-    }
-  }
-  return '澜尾社区';
+/** Placeholder start page until the app shell exists: brand, device id and a bare sign-in. */
+export function FirstPage() {
+  const [controller] = useState(() => new AppSessionController());
+  return (
+    <AppSessionScope controller={controller}>
+      <FirstPageBody />
+    </AppSessionScope>
+  );
 }
 
-/** Placeholder start page: proves build, API client and stand-in work together. */
-export function FirstPage() {
+function FirstPageBody() {
+  const session = useAppSession();
   const [brand, setBrand] = useState<string | null>(null);
   const [deviceId, setDeviceId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -31,9 +31,9 @@ export function FirstPage() {
       const identity = await DeviceIdentityService.instance.resolve();
       if (!isMounted()) return;
       setDeviceId(identity.deviceId);
-      const envelope = await ApiClient.instance.getJson('/system/config', { optionalAuth: true });
+      const branding = await PublicBrandingService.instance.fetch();
       if (!isMounted()) return;
-      setBrand(readBrandName(envelope.data));
+      setBrand(branding.appName);
     } catch (e) {
       if (isMounted()) setError(formatUserFacingError(e, '加载失败，请稍后再试'));
     }
@@ -65,11 +65,70 @@ export function FirstPage() {
           </button>
         </>
       )}
+      {session.isHydrated && (session.isLoggedIn ? <SignedIn /> : <SignInForm />)}
       {deviceId && (
         <p className={styles.device}>
           设备标识 <span data-testid="device-id">{deviceId}</span>
         </p>
       )}
     </main>
+  );
+}
+
+function SignedIn() {
+  const session = useAppSession();
+  return (
+    <section className={styles.card} aria-label="当前账号">
+      <p className={styles.welcome}>已登录：{session.nickname ?? session.username ?? ''}</p>
+      <button type="button" className={styles.secondary} onClick={() => session.logout()}>
+        退出登录
+      </button>
+    </section>
+  );
+}
+
+function SignInForm() {
+  const session = useAppSession();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (session.isBusy) return;
+    setNotice(null);
+    try {
+      await session.login(account, password);
+    } catch (e) {
+      if (e instanceof AccountDeletionLoginPendingException) setNotice('该账号正在删除冷静期');
+      else setNotice(formatUserFacingError(e, '登录失败，请稍后重试'));
+    }
+  };
+
+  const message = notice ?? session.displayError;
+  return (
+    <form className={styles.card} onSubmit={(e) => void submit(e)} aria-label="登录">
+      <label className={styles.field}>
+        <span>账号</span>
+        <input value={account} autoComplete="username" onChange={(e) => setAccount(e.target.value)} />
+      </label>
+      <label className={styles.field}>
+        <span>密码</span>
+        <input
+          type="password"
+          value={password}
+          autoComplete="current-password"
+          onChange={(e) => setPassword(e.target.value)}
+        />
+      </label>
+      {message && (
+        <p className={styles.error} role="alert">
+          {message}
+        </p>
+      )}
+      <button type="submit" className={styles.retry} disabled={session.isBusy}>
+        {session.isBusy ? '登录中…' : '登录'}
+      </button>
+    </form>
   );
 }

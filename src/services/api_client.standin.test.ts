@@ -1,71 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../../devserver/server';
-import { AppConfig } from '../config/app_config';
-import { readBuildSettings } from '../config/build_settings';
-import { FetchTransport } from '../platform/http';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStorage } from '../platform/secure_storage';
-import {
-  ACCESS_TOKEN_EXPIRES_AT_KEY,
-  ACCESS_TOKEN_KEY,
-  ApiClient,
-  ApiException,
-  REFRESH_TOKEN_KEY,
-} from './api_client';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpStandIn } from '../testing/stand_in';
+import { ACCESS_TOKEN_EXPIRES_AT_KEY, ACCESS_TOKEN_KEY, ApiException, REFRESH_TOKEN_KEY } from './api_client';
 
 // The API client against the stand-in backend, over the real HTTP transport.
 
-let server: RunningDevServer;
-let control: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  control = `http://localhost:${server.apiPort}/__control`;
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${control}/reset`, { method: 'POST' });
-});
-
-interface Session {
-  access_token: string;
-  refresh_token: string;
-}
-
-async function session(username = 'lanwei_demo'): Promise<Session> {
-  const reply = await fetch(`${control}/session`, { method: 'POST', body: JSON.stringify({ username }) });
-  return ((await reply.json()) as { data: Session }).data;
-}
-
-async function logged(
-  path: string,
-): Promise<{ headers: Record<string, string | null>; query: Record<string, string> }[]> {
-  const reply = await fetch(`${control}/requests?path=${encodeURIComponent(`/api/v1${path}`)}`);
-  return ((await reply.json()) as { data: { requests: [] } }).data.requests;
-}
-
-async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${control}/faults`, { method: 'POST', body: JSON.stringify(body) });
-}
+const standIn = setUpStandIn();
+const logged = (path: string) => standIn.logged(path);
+const session = (username?: string) => standIn.session(username);
+const fault = (body: Record<string, unknown>) => standIn.controlPost('/faults', body);
 
 function setup() {
-  const config = new AppConfig(readBuildSettings({}), {
-    apiBaseUrl: server.apiBase,
-    wsBaseUrl: server.wsUrl,
-    resourceBaseUrl: `http://localhost:${server.apiPort}`,
-    publicWebBaseUrl: 'http://localhost:18081',
-  });
-  const preferences = new MemoryPreferences();
-  const secureStorage = new MemorySecureStorage();
-  const client = new ApiClient({
-    config,
-    transport: new FetchTransport(),
-    preferences,
-    secureStorage,
-    deviceId: () => 'dev2_android_0123456789abcdef0123456789abcdef01234567',
-  });
+  const { api: client, preferences, secureStorage } = standIn.client();
   const invalidated = vi.fn();
   client.onSessionInvalidated = invalidated;
   return { client, preferences, secureStorage, invalidated };

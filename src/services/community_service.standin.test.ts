@@ -1,46 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../../devserver/server';
-import { AppConfig } from '../config/app_config';
-import { readBuildSettings } from '../config/build_settings';
-import { FetchTransport } from '../platform/http';
+import { describe, expect, it } from 'vitest';
 import { FetchUploader } from '../platform/http_upload';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStorage } from '../platform/secure_storage';
-import { ApiClient, ApiException } from './api_client';
+import { setUpStandIn } from '../testing/stand_in';
+import { ApiException } from './api_client';
 import { CommunityService } from './community_service';
 
 // The community service against the stand-in backend, over real HTTP.
 
-let server: RunningDevServer;
-let control: string;
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  control = `http://localhost:${server.apiPort}/__control`;
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${control}/reset`, { method: 'POST' });
-});
+const standIn = setUpStandIn();
 
 async function signedIn(username = 'lanwei_demo') {
-  const reply = await fetch(`${control}/session`, { method: 'POST', body: JSON.stringify({ username }) });
-  const { access_token: token } = ((await reply.json()) as { data: { access_token: string } }).data;
-  const config = new AppConfig(readBuildSettings({}), {
-    apiBaseUrl: server.apiBase,
-    wsBaseUrl: server.wsUrl,
-    resourceBaseUrl: `http://localhost:${server.apiPort}`,
-    publicWebBaseUrl: 'http://localhost:18081',
-  });
-  const api = new ApiClient({
-    config,
-    transport: new FetchTransport(),
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    deviceId: () => 'dev2_android_test',
-  });
+  const { access_token: token } = await standIn.session(username);
+  const { api } = standIn.client({ deviceId: 'dev2_android_test' });
   return { token, service: new CommunityService({ api, uploader: new FetchUploader() }) };
 }
 
@@ -63,7 +33,7 @@ describe('CommunityService against the stand-in', () => {
 
   it('publishes a post with two images through a real multipart upload', async () => {
     const { token, service } = await signedIn();
-    const png = await fetch(`http://localhost:${server.apiPort}/media/seed/paw_wave.gif`).then(
+    const png = await fetch(`http://localhost:${standIn.server.apiPort}/media/seed/paw_wave.gif`).then(
       async (r) => new Uint8Array(await r.arrayBuffer()),
     );
     const file = (name: string) => ({ name, size: png.length, bytes: png });

@@ -1,0 +1,186 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import type { DeviceProfile, DeviceRecord } from '../account_store';
+import { chinaIso } from '../account_store';
+import { ApiError, badRequest, ok } from '../envelope';
+import type { AppEnv } from '../hono_env';
+import type { Store } from '../store';
+import { type JsonObject, optionalString, readJsonObject, readOptionalJsonObject } from '../validate';
+import { bearerToken, requireUser } from './auth';
+
+const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+const PROFILE_TEXT_LIMITS: Record<string, number> = {
+  device_name: 64,
+  device_model: 64,
+  device_brand: 64,
+  device_manufacturer: 64,
+  platform: 16,
+  os_version: 64,
+  app_version: 64,
+  app_version_name: 64,
+  app_build_number: 32,
+  stable_device_key: 256,
+  device_fingerprint: 1024,
+  migration_fingerprint: 1024,
+};
+
+const deviceNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'device not found');
+
+/** A device id from a body or query: absent or blank gives "", anything malformed a 400. */
+export function deviceIdValue(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text !== '' && !DEVICE_ID.test(text)) throw badRequest();
+  return text;
+}
+
+/** The device keys that ride along with sign-ins and the profile sync; none without a device id. */
+export function readDeviceProfile(body: JsonObject): DeviceProfile | null {
+  const text = (key: string): string => {
+    const value = (optionalString(body, key) ?? '').trim();
+    if (value.length > (PROFILE_TEXT_LIMITS[key] ?? 128)) throw badRequest();
+    return value;
+  };
+  for (const key of Object.keys(PROFILE_TEXT_LIMITS)) text(key);
+  const deviceId = deviceIdValue(optionalString(body, 'device_id'));
+  const previousDeviceId = deviceIdValue(optionalString(body, 'previous_device_id'));
+  if (deviceId === '') return null;
+  return {
+    deviceId,
+    previousDeviceId: previousDeviceId === deviceId ? '' : previousDeviceId,
+    deviceName: text('device_name'),
+    deviceModel: text('device_model'),
+    deviceBrand: text('device_brand'),
+    deviceManufacturer: text('device_manufacturer'),
+    platform: text('platform').toLowerCase(),
+    osVersion: text('os_version'),
+    appVersion: text('app_version'),
+  };
+}
+
+/** The peer address; the stand-in only ever listens on loopback. */
+export function clientIp(c: Context<AppEnv>): string {
+  const address = c.env?.incoming?.socket.remoteAddress ?? '127.0.0.1';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** Records the device of a session and ties the session's tokens to it. */
+export function recordSessionDevice(
+  store: Store,
+  userId: number,
+  profile: DeviceProfile,
+  ip: string,
+  tokens: readonly string[],
+  signIn: boolean,
+): DeviceRecord {
+  const device = store.account.recordDevice(userId, profile, ip, signIn);
+  store.account.bindSession(userId, device.deviceId, tokens);
+  return device;
+}
+
+function deviceJson(store: Store, device: DeviceRecord, currentDeviceId: string): JsonObject {
+  return {
+    id: device.id,
+    device_id: device.deviceId,
+    device_name: device.deviceName,
+    device_model: device.deviceModel,
+    device_brand: device.deviceBrand,
+    device_manufacturer: device.deviceManufacturer,
+    platform: device.platform,
+    os_version: device.osVersion,
+    app_version: device.appVersion,
+    last_ip: device.lastIp,
+    location_display: device.locationDisplay,
+    is_primary: device.isPrimary,
+    is_current: device.deviceId === currentDeviceId,
+    is_online: store.account.isOnline(device),
+    last_login_at: chinaIso(device.lastLoginAt),
+  };
+}
+
+export function devicesRoutes(store: Store): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const account = store.account;
+
+  /** The caller's device: the one named in the request, else the one its token was issued with. */
+  const currentDeviceOf = (c: Context<AppEnv>, named: string): string => {
+    if (named !== '') return named;
+    return account.sessionOf(bearerToken(c.req.header('authorization')))?.deviceId ?? '';
+  };
+
+  routes.post('/user/devices/current', async (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const profile = readDeviceProfile(await readJsonObject(c.req));
+    if (!profile) throw badRequest();
+    const token = bearerToken(c.req.header('authorization'));
+    const refresh = account.refreshTokenOf(token);
+    const device = recordSessionDevice(
+      store,
+      user.id,
+      profile,
+      clientIp(c),
+      refresh ? [token, refresh] : [token],
+      false,
+    );
+    return ok(deviceJson(store, device, device.deviceId));
+  });
+
+  routes.post('/user/devices/heartbeat', async (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const deviceId = deviceIdValue(optionalString(await readJsonObject(c.req), 'device_id'));
+    if (deviceId === '') throw badRequest();
+    if (!account.heartbeat(user.id, deviceId)) throw deviceNotFound();
+    return ok({});
+  });
+
+  routes.get('/user/devices', (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const current = currentDeviceOf(c, deviceIdValue(c.req.query('current_device_id')));
+    // The current device first, then the most recent sign-ins.
+    const devices = account
+      .devicesOf(user.id)
+      .sort(
+        (a, b) =>
+          Number(b.deviceId === current) - Number(a.deviceId === current) || b.lastLoginAt - a.lastLoginAt,
+      );
+    return ok({ devices: devices.map((d) => deviceJson(store, d, current)) });
+  });
+
+  routes.post('/user/devices/kick-others', async (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const body = await readOptionalJsonObject(c.req);
+    const named =
+      deviceIdValue(optionalString(body, 'current_device_id')) || deviceIdValue(c.req.header('x-device-id'));
+    const current = currentDeviceOf(c, named);
+    if (current === '') throw new ApiError(400, 'BAD_REQUEST', 'current device id is required');
+    const others = new Set(
+      account
+        .devicesOf(user.id)
+        .map((d) => d.deviceId)
+        .filter((id) => id !== current),
+    );
+    return ok({ kicked: account.removeDevices(user.id, others) });
+  });
+
+  routes.post('/user/devices/:device_id/primary', async (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    await readOptionalJsonObject(c.req);
+    const deviceId = deviceIdValue(c.req.param('device_id'));
+    if (deviceId === '' || !account.setPrimary(user.id, deviceId)) throw deviceNotFound();
+    return ok({ device_id: deviceId, is_primary: true });
+  });
+
+  routes.delete('/user/devices/:device_id', (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const deviceId = deviceIdValue(c.req.param('device_id'));
+    const named = deviceIdValue(c.req.query('current_device_id'));
+    const own = account.sessionOf(bearerToken(c.req.header('authorization')))?.deviceId ?? '';
+    if (deviceId !== '' && (deviceId === named || deviceId === own)) {
+      throw new ApiError(400, 'BAD_REQUEST', 'cannot kick the current device');
+    }
+    if (deviceId === '' || !account.deviceOf(user.id, deviceId)) throw deviceNotFound();
+    account.removeDevices(user.id, new Set([deviceId]));
+    return ok({ kicked: 1 });
+  });
+
+  return routes;
+}

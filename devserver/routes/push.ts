@@ -1,0 +1,40 @@
+import { Hono } from 'hono';
+import { badRequest, ok } from '../envelope';
+import type { AppEnv } from '../hono_env';
+import type { Store } from '../store';
+import { optionalString, readJsonObject } from '../validate';
+import { requireUser } from './auth';
+import { deviceIdValue } from './devices';
+
+const PLATFORM = /^[A-Za-z0-9_]{1,32}$/;
+// Vendor tokens are printable ASCII without blanks; their lengths vary by vendor.
+const PUSH_TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
+function pushToken(value: string | undefined): string {
+  const token = (value ?? '').trim();
+  if (!PUSH_TOKEN.test(token)) throw badRequest();
+  return token;
+}
+
+export function pushRoutes(store: Store): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/user/push-token', async (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const body = await readJsonObject(c.req);
+    const platform = (optionalString(body, 'platform') ?? '').trim();
+    if (!PLATFORM.test(platform)) throw badRequest();
+    const token = pushToken(optionalString(body, 'token'));
+    const deviceId = deviceIdValue(optionalString(body, 'device_id'));
+    store.account.registerPushToken({ userId: user.id, platform: platform.toLowerCase(), token, deviceId });
+    return ok({ registered: true });
+  });
+
+  // No authentication: it is sent with the token of a session that has just ended.
+  routes.post('/user/push-token/unregister', async (c) => {
+    store.account.unregisterPushToken(pushToken(optionalString(await readJsonObject(c.req), 'token')));
+    return ok({});
+  });
+
+  return routes;
+}

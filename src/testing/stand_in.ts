@@ -1,0 +1,109 @@
+// Test support: the stand-in backend on a free port, with the client wired to it over real HTTP.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { type RunningDevServer, startDevServer } from '../../devserver/server';
+import { AppConfig } from '../config/app_config';
+import { readBuildSettings } from '../config/build_settings';
+import { FetchTransport } from '../platform/http';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { ApiClient } from '../services/api_client';
+
+export interface StandIn {
+  readonly server: RunningDevServer;
+  readonly control: string;
+  /** A config whose bases point at this stand-in. */
+  config(): AppConfig;
+  /** An API client over real HTTP with in-memory stores. */
+  client(options?: { deviceId?: string | null }): {
+    api: ApiClient;
+    preferences: MemoryPreferences;
+    secureStorage: MemorySecureStorage;
+  };
+  /** Tokens for a seeded user, issued by the control surface. */
+  session(username?: string, extra?: Record<string, unknown>): Promise<StandInSession>;
+  /** POSTs a JSON body to a control path such as "/faults" and returns its "data". */
+  controlPost<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** The API requests the stand-in logged for a path under "/api/v1". */
+  logged(path: string): Promise<LoggedRequest[]>;
+}
+
+export interface StandInSession {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  user_id: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | null>;
+}
+
+/** Starts one stand-in for the test file and resets it to its seed before every test. */
+export function setUpStandIn(): StandIn {
+  let server: RunningDevServer | null = null;
+  beforeAll(async () => {
+    server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await fetch(`${standIn.control}/reset`, { method: 'POST' });
+  });
+
+  const running = (): RunningDevServer => {
+    if (!server) throw new Error('the stand-in is not running yet');
+    return server;
+  };
+
+  const standIn: StandIn = {
+    get server() {
+      return running();
+    },
+    get control() {
+      return `http://localhost:${running().apiPort}/__control`;
+    },
+    config() {
+      const s = running();
+      return new AppConfig(readBuildSettings({}), {
+        apiBaseUrl: s.apiBase,
+        wsBaseUrl: s.wsUrl,
+        resourceBaseUrl: `http://localhost:${s.apiPort}`,
+        publicWebBaseUrl: 'http://localhost:18081',
+      });
+    },
+    client(options = {}) {
+      const preferences = new MemoryPreferences();
+      const secureStorage = new MemorySecureStorage();
+      const deviceId =
+        options.deviceId === undefined
+          ? 'dev2_android_0123456789abcdef0123456789abcdef01234567'
+          : options.deviceId;
+      const api = new ApiClient({
+        config: standIn.config(),
+        transport: new FetchTransport(),
+        preferences,
+        secureStorage,
+        deviceId: () => deviceId,
+      });
+      return { api, preferences, secureStorage };
+    },
+    async session(username = 'lanwei_demo', extra = {}) {
+      return standIn.controlPost<StandInSession>('/session', { username, ...extra });
+    },
+    async controlPost<T>(path: string, body: unknown = {}) {
+      const reply = await fetch(`${standIn.control}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      const envelope = (await reply.json()) as { data: T };
+      if (!reply.ok) throw new Error(`control ${path} failed: ${reply.status} ${JSON.stringify(envelope)}`);
+      return envelope.data;
+    },
+    async logged(path: string) {
+      const reply = await fetch(`${standIn.control}/requests?path=${encodeURIComponent(`/api/v1${path}`)}`);
+      return ((await reply.json()) as { data: { requests: LoggedRequest[] } }).data.requests;
+    },
+  };
+  return standIn;
+}
