@@ -353,7 +353,7 @@ describe('sign-in', () => {
     [
       'wrong password',
       { 'POST /auth/login': () => fail(401, 'UNAUTHORIZED', 'invalid user account or password') },
-      '账号或密码不正确',
+      '账号或密码不正确，请重新输入。',
     ],
     [
       'no connection',
@@ -747,7 +747,7 @@ describe('account operations', () => {
     expect([h.controller.isLoggedIn, h.controller.isBusy, h.controller.displayError]).toEqual([
       true,
       false,
-      '更换手机号需要先输入密码',
+      '更换手机号需要输入当前密码。',
     ]);
   });
 

@@ -31,7 +31,7 @@ describe('sessionDisplayError', () => {
     // The failure table's own default counts as nothing new.
     ['request failed', '操作失败，请稍后重试。'],
     // Phrases compare with case (except the duplicate-key rule): this one reaches the general rule.
-    ['Invalid User Account Or Password', '账号或密码不正确。'],
+    ['Invalid User Account Or Password', '账号或密码不正确，请重新输入。'],
   ];
 
   it.each(cases)('%j', (lastError, production, development = production) => {
