@@ -1,0 +1,197 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryLifecycle } from '../platform/lifecycle';
+import { MemoryUrlLauncher } from '../platform/url_launcher';
+import { PublicBrandingData } from '../services/public_branding_service';
+import {
+  AppMaintenanceGate,
+  MAINTENANCE_CHECK_INTERVAL_MS,
+  MAINTENANCE_FIRST_CHECK_MS,
+} from './maintenance_gate';
+
+function branding(
+  maintenanceEnabled: boolean,
+  aboutGroupUrl = 'https://qm.qq.example/group',
+): PublicBrandingData {
+  return new PublicBrandingData({
+    appName: '澜尾社区',
+    logoUrl: '',
+    phoneBindingRequired: false,
+    maintenanceEnabled,
+    maintenanceNotice: ' 系统正在维护中，有问题请进官方QQ群反馈。 ',
+    aboutGroupLabel: ' 群号612345789 ',
+    aboutGroupUrl,
+    aiChatEnabled: false,
+    profileEditLocked: false,
+    profileEditLockedMessage: '',
+  });
+}
+
+/** Answers each fetch with the next planned outcome; the last one repeats. */
+class FakeBranding {
+  readonly calls: boolean[] = [];
+  plan: (PublicBrandingData | Error)[] = [];
+
+  fetch = async (options: { forceRefresh?: boolean } = {}): Promise<PublicBrandingData> => {
+    this.calls.push(options.forceRefresh ?? false);
+    const next = this.plan.length > 1 ? this.plan.shift()! : this.plan[0]!;
+    if (next instanceof Error) throw next;
+    return next;
+  };
+}
+
+function Draft() {
+  const [text, setText] = useState('');
+  return (
+    <label>
+      动态草稿
+      <input value={text} onChange={(e) => setText(e.target.value)} />
+    </label>
+  );
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function setUp(plan: (PublicBrandingData | Error)[], options: { launcher?: MemoryUrlLauncher } = {}) {
+  const source = new FakeBranding();
+  source.plan = plan;
+  const lifecycle = new MemoryLifecycle();
+  const clipboard = new MemoryClipboard();
+  const launcher = options.launcher ?? new MemoryUrlLauncher();
+  const view = render(
+    <AppMaintenanceGate
+      brandingSource={source}
+      lifecycle={lifecycle}
+      clipboard={clipboard}
+      urlLauncher={launcher}
+    >
+      <Draft />
+    </AppMaintenanceGate>,
+  );
+  return { source, lifecycle, clipboard, launcher, view };
+}
+
+const maintenancePage = () => screen.queryByRole('dialog', { name: '系统维护中' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('AppMaintenanceGate', () => {
+  it('checks at start, after 4 s, every 45 s and on each return to the foreground, until it closes', async () => {
+    const { source, lifecycle, view } = setUp([branding(false)]);
+    expect(source.calls).toEqual([false]);
+    await advance(MAINTENANCE_FIRST_CHECK_MS - 1);
+    expect(source.calls).toHaveLength(1);
+    await advance(1);
+    expect(source.calls).toEqual([false, true]);
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS - MAINTENANCE_FIRST_CHECK_MS);
+    expect(source.calls).toEqual([false, true, true]);
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS);
+    expect(source.calls).toHaveLength(4);
+
+    act(() => lifecycle.set('paused'));
+    expect(source.calls).toHaveLength(4);
+    act(() => lifecycle.set('resumed'));
+    expect(source.calls).toEqual([false, true, true, true, true]);
+
+    view.unmount();
+    act(() => {
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+    });
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS * 2);
+    expect(source.calls).toHaveLength(5);
+  });
+
+  it('covers the pages while maintenance lasts and leaves them as they were', async () => {
+    const { source } = setUp([branding(true)]);
+    const input = screen.getByRole('textbox', { name: '动态草稿' });
+    fireEvent.change(input, { target: { value: '草稿' } });
+    await advance(0);
+    expect(maintenancePage()).not.toBeNull();
+    expect(screen.getByText('系统正在维护中，有问题请进官方QQ群反馈。')).toBeTruthy();
+    expect(screen.getByText('群号612345789')).toBeTruthy();
+    expect(input.isConnected && (input as HTMLInputElement).value).toBe('草稿');
+    expect(input.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
+
+    source.plan = [branding(false)];
+    fireEvent.click(screen.getByRole('button', { name: '刷新状态' }));
+    await advance(0);
+    expect(source.calls.at(-1)).toBe(true);
+    expect(maintenancePage()).toBeNull();
+    expect(screen.getByRole('textbox', { name: '动态草稿' })).toBe(input);
+  });
+
+  it('keeps the typed text beneath from before maintenance to after it', async () => {
+    const { source } = setUp([branding(false)]);
+    await advance(0);
+    fireEvent.change(screen.getByRole('textbox', { name: '动态草稿' }), {
+      target: { value: '写了一半的动态' },
+    });
+    source.plan = [branding(true)];
+    await advance(MAINTENANCE_FIRST_CHECK_MS);
+    expect(maintenancePage()).not.toBeNull();
+    source.plan = [branding(false)];
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS);
+    expect(maintenancePage()).toBeNull();
+    expect(screen.getByRole('textbox', { name: '动态草稿' })).toHaveProperty('value', '写了一半的动态');
+  });
+
+  it.each([
+    ['a failed first load shows the pages', [new Error('offline')], false],
+    ['a failed later check keeps the maintenance page', [branding(true), new Error('offline')], true],
+  ])('%s', async (_label, plan, shown) => {
+    setUp(plan);
+    await advance(MAINTENANCE_FIRST_CHECK_MS + MAINTENANCE_CHECK_INTERVAL_MS);
+    expect(maintenancePage() !== null).toBe(shown);
+    expect(document.querySelector('input')).not.toBeNull();
+  });
+
+  it('copies the group label as shown and says so for 4 s', async () => {
+    const { clipboard } = setUp([branding(true)]);
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: '复制' }));
+    await advance(0);
+    expect(clipboard.text).toBe('群号612345789');
+    expect(screen.getByRole('status').textContent).toBe('已复制群号');
+    await advance(4_000);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['an https link opens', 'https://qm.qq.example/group', true, ['https://qm.qq.example/group'], null],
+    [
+      'a refused link is copied',
+      'https://qm.qq.example/group',
+      false,
+      ['https://qm.qq.example/group'],
+      'copied',
+    ],
+    ['a link of another scheme is never opened', 'javascript:alert(1)', true, [], 'copied'],
+  ])('进入QQ群: %s', async (_label, url, opens, launched, outcome) => {
+    const { clipboard, launcher } = setUp([branding(true, url)], { launcher: new MemoryUrlLauncher(opens) });
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: '进入QQ群' }));
+    await advance(0);
+    expect(launcher.launched).toEqual(launched);
+    if (outcome === 'copied') {
+      expect(clipboard.text).toBe(url);
+      expect(screen.getByRole('status').textContent).toBe('暂时无法打开 QQ，已复制群链接');
+    } else {
+      expect(clipboard.text).toBeNull();
+      expect(screen.queryByRole('status')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppToastController } from './app_toast';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const ids = (c: AppToastController) => c.items.map((i) => i.id);
+
+describe('AppToastController.show', () => {
+  it.each([
+    ['', '   ', null, null],
+    ['message only', '', '通知', 'message only'],
+    ['body', 'Title', 'Title', 'Title\nbody'],
+    ['', ' Title ', 'Title', 'Title'],
+  ])('message %j, title %j: title %j, copy %j', (message, title, shown, copy) => {
+    const c = new AppToastController();
+    c.show(message, title);
+    if (shown === null) {
+      expect(c.items).toHaveLength(0);
+      return;
+    }
+    expect(c.items[0]).toMatchObject({ title: shown, copyText: copy });
+  });
+
+  it('copies the given text, or nothing when copying is off', () => {
+    const c = new AppToastController();
+    c.show('m', 't', { copyText: '  code 42 ' });
+    c.show('m', 't', { allowCopy: false, copyText: 'x' });
+    expect(c.items.map((i) => i.copyText)).toEqual(['', 'code 42']);
+  });
+
+  it('keeps the four newest, newest first; the fifth evicts the oldest at once', () => {
+    const c = new AppToastController();
+    for (let i = 1; i <= 5; i += 1) c.show(`m${i}`);
+    expect(ids(c)).toEqual([5, 4, 3, 2]);
+    // The evicted toast left no timer behind: four countdowns remain.
+    expect(vi.getTimerCount()).toBe(4);
+  });
+});
+
+describe('countdown', () => {
+  it('ends a toast after 4 s plus its 220 ms exit', () => {
+    const c = new AppToastController();
+    c.show('m');
+    vi.advanceTimersByTime(3_999);
+    expect(c.items[0]?.dismissing).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(c.items[0]?.dismissing).toBe(true);
+    vi.advanceTimersByTime(220);
+    expect(c.items).toHaveLength(0);
+  });
+
+  it('gives a zero duration 280 ms', () => {
+    const c = new AppToastController();
+    c.show('m', '', { durationMs: 0 });
+    vi.advanceTimersByTime(279);
+    expect(c.items[0]?.dismissing).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(c.items[0]?.dismissing).toBe(true);
+  });
+
+  it('keeps the remaining time over a pause', () => {
+    const c = new AppToastController();
+    c.show('m');
+    const id = c.items[0]!.id;
+    vi.advanceTimersByTime(3_000);
+    c.pause(id);
+    expect(c.items[0]?.durationMs).toBe(1_000);
+    vi.advanceTimersByTime(10_000);
+    expect(c.items[0]?.dismissing).toBe(false);
+    c.resume(id);
+    vi.advanceTimersByTime(999);
+    expect(c.items[0]?.dismissing).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(c.items[0]?.dismissing).toBe(true);
+  });
+
+  it('does not pause a dismissing toast, and a second dismiss removes it at once', () => {
+    const c = new AppToastController();
+    c.show('m');
+    const id = c.items[0]!.id;
+    c.dismiss(id);
+    c.pause(id);
+    expect(c.items[0]?.paused).toBe(false);
+    c.dismiss(id);
+    expect(c.items).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('never reuses an id', () => {
+    const c = new AppToastController();
+    c.show('a');
+    c.dismiss(1, { immediate: true });
+    c.show('b');
+    expect(ids(c)).toEqual([2]);
+  });
+});

@@ -1,0 +1,380 @@
+import { type BeijingDateTime, beijingDateTime } from '../common/beijing_time';
+import { ChangeNotifier, type Listener } from '../common/change_notifier';
+import {
+  type MethodChannel,
+  NativeChannelNames,
+  nativeChannel,
+  PlatformException,
+} from '../platform/native_channels';
+import { defaultPreferences, type Preferences } from '../platform/preferences';
+import type { AppThemeMode } from './app_theme';
+import type { Argb } from './app_theme_colors';
+
+/** A stored enumeration: one stored text per member; anything else reads as the default. */
+export interface StoredEnum<M extends string> {
+  readonly values: readonly M[];
+  readonly defaultValue: M;
+  storageValue(member: M): string;
+  fromStorage(text: string | null | undefined): M;
+}
+
+function storedEnum<M extends string>(stored: Readonly<Record<M, string>>, defaultValue: M): StoredEnum<M> {
+  const values = Object.keys(stored) as M[];
+  const byText = new Map<string, M>(values.map((m) => [stored[m], m]));
+  return {
+    values,
+    defaultValue,
+    storageValue: (member) => stored[member],
+    // Exact match: no trimming, case-sensitive.
+    fromStorage: (text) => (typeof text === 'string' ? (byText.get(text) ?? defaultValue) : defaultValue),
+  };
+}
+
+export type AppAppearanceMode = 'system' | 'light' | 'dark' | 'automatic';
+const appearanceModeEnum = storedEnum<AppAppearanceMode>(
+  { system: 'system', light: 'light', dark: 'dark', automatic: 'automatic' },
+  'system',
+);
+export const AppAppearanceMode: StoredEnum<AppAppearanceMode> = {
+  ...appearanceModeEnum,
+  // The legacy text is read, never written.
+  fromStorage: (text) => appearanceModeEnum.fromStorage(text === 'beijing_timed' ? 'automatic' : text),
+};
+
+export type AppHomeCardLayout = 'large' | 'compactGrid';
+export const AppHomeCardLayout = storedEnum<AppHomeCardLayout>(
+  { large: 'large', compactGrid: 'compact_grid' },
+  'large',
+);
+
+export type AppHeroBackgroundMode =
+  'themeGradient' | 'presetGradient' | 'solidColor' | 'customImage' | 'followPageBackground';
+export const AppHeroBackgroundMode = storedEnum<AppHeroBackgroundMode>(
+  {
+    themeGradient: 'theme_gradient',
+    presetGradient: 'preset_gradient',
+    solidColor: 'solid_color',
+    customImage: 'custom_image',
+    followPageBackground: 'follow_page_background',
+  },
+  'themeGradient',
+);
+
+export type AppHeroPresetGradient =
+  'patinaAmber' | 'twilightPurple' | 'deepOcean' | 'forestGreen' | 'espressoBrown' | 'amberGold';
+
+const PRESETS: Record<AppHeroPresetGradient, { label: string; colors: readonly [Argb, Argb, Argb, Argb] }> = {
+  patinaAmber: { label: '青黛', colors: [0xff4fc9b2, 0xff2e9a83, 0xff14534a, 0xff0e1412] },
+  twilightPurple: { label: '暮光紫', colors: [0xffb98ac9, 0xff7b5ea7, 0xff2e1f4a, 0xff0e0a06] },
+  deepOcean: { label: '深海蓝', colors: [0xff6cb7d6, 0xff3a7ca5, 0xff143553, 0xff0e0a06] },
+  forestGreen: { label: '森林绿', colors: [0xff8fbc8f, 0xff2e7d52, 0xff143f2a, 0xff0e0a06] },
+  espressoBrown: { label: '暖棕咖', colors: [0xffb8916a, 0xff7b5b3f, 0xff3a2818, 0xff0e0a06] },
+  amberGold: { label: '翠玉', colors: [0xff8fd6c4, 0xff4fc7ae, 0xff1e6b5b, 0xff0e1412] },
+};
+
+export const AppHeroPresetGradient = {
+  ...storedEnum<AppHeroPresetGradient>(
+    {
+      patinaAmber: 'patina_amber',
+      twilightPurple: 'twilight_purple',
+      deepOcean: 'deep_ocean',
+      forestGreen: 'forest_green',
+      espressoBrown: 'espresso_brown',
+      amberGold: 'amber_gold',
+    },
+    'patinaAmber',
+  ),
+  label: (member: AppHeroPresetGradient): string => PRESETS[member].label,
+  /** Top to bottom. */
+  colors: (member: AppHeroPresetGradient): readonly [Argb, Argb, Argb, Argb] => PRESETS[member].colors,
+};
+
+export const AppAppearanceKeys = {
+  mode: 'appearance.mode',
+  homeCardLayout: 'appearance.home_card_layout',
+  heroBackgroundMode: 'appearance.hero_background_mode',
+  heroPresetGradient: 'appearance.hero_preset_gradient',
+  heroCustomColor: 'appearance.hero_custom_color',
+  heroCustomImage: 'appearance.hero_custom_image',
+  navBarOpacity: 'appearance.nav_bar_opacity',
+} as const;
+
+const MODE_LABELS: Record<Exclude<AppAppearanceMode, 'automatic'>, string> = {
+  system: '跟随系统',
+  light: '固定浅色',
+  dark: '固定深色',
+};
+
+export const RECHECK_INTERVAL_MS = 60_000;
+const DEFAULT_NAV_BAR_OPACITY = 0.5;
+
+function clampUnit(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+function readColorValue(text: string | null): Argb | null {
+  if (text === null || !/^\d{1,10}$/.test(text)) return null;
+  const value = Number(text);
+  return value <= 0xffffffff ? value : null;
+}
+
+function readOpacity(text: string | null): number {
+  if (text === null || text.trim() === '') return DEFAULT_NAV_BAR_OPACITY;
+  const value = Number(text);
+  return Number.isFinite(value) ? clampUnit(value) : DEFAULT_NAV_BAR_OPACITY;
+}
+
+export interface AppAppearanceControllerOptions {
+  /** The store, or how to get it; fetched on first use and kept. */
+  preferences?: Preferences | (() => Preferences | Promise<Preferences>);
+  channel?: MethodChannel;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** The user's appearance settings, stored under "appearance." keys; notifies on every change. */
+export class AppAppearanceController extends ChangeNotifier {
+  private _mode: AppAppearanceMode = 'system';
+  private _homeCardLayout: AppHomeCardLayout = 'large';
+  private _heroBackgroundMode: AppHeroBackgroundMode = 'themeGradient';
+  private _heroPresetGradient: AppHeroPresetGradient = 'patinaAmber';
+  private _heroCustomColorValue: Argb | null = null;
+  private _heroCustomImagePath: string | null = null;
+  private _navBarOpacity = clampUnit(DEFAULT_NAV_BAR_OPACITY);
+
+  private readonly _preferencesSource: () => Preferences | Promise<Preferences>;
+  private _preferences: Preferences | null = null;
+  private readonly _channelSource: () => MethodChannel;
+  private readonly _now: () => number;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _hydration: Promise<void> | null = null;
+  private _hydrated = false;
+
+  constructor(options: AppAppearanceControllerOptions = {}) {
+    super();
+    const prefs = options.preferences;
+    this._preferencesSource = typeof prefs === 'function' ? prefs : () => prefs ?? defaultPreferences();
+    const channel = options.channel;
+    this._channelSource = () => channel ?? nativeChannel(NativeChannelNames.appTheme);
+    this._now = options.now ?? Date.now;
+    this._applyTimerRule();
+  }
+
+  get mode(): AppAppearanceMode {
+    return this._mode;
+  }
+  get homeCardLayout(): AppHomeCardLayout {
+    return this._homeCardLayout;
+  }
+  get heroBackgroundMode(): AppHeroBackgroundMode {
+    return this._heroBackgroundMode;
+  }
+  get heroPresetGradient(): AppHeroPresetGradient {
+    return this._heroPresetGradient;
+  }
+  get heroCustomColorValue(): Argb | null {
+    return this._heroCustomColorValue;
+  }
+  get heroCustomColor(): Argb | null {
+    return this._heroCustomColorValue;
+  }
+  get heroCustomImagePath(): string | null {
+    return this._heroCustomImagePath;
+  }
+  get navBarOpacity(): number {
+    return this._navBarOpacity;
+  }
+  get hydrated(): boolean {
+    return this._hydrated;
+  }
+  /** True while the re-check timer runs. */
+  get isRecheckRunning(): boolean {
+    return this._timer !== null;
+  }
+
+  get beijingNow(): BeijingDateTime {
+    return beijingDateTime(this._now());
+  }
+
+  get localNow(): Date {
+    return new Date(this._now());
+  }
+
+  get isAutomaticDark(): boolean {
+    const hour = this.beijingNow.hour;
+    return hour >= 19 || hour < 7;
+  }
+
+  get themeMode(): AppThemeMode {
+    if (this._mode === 'automatic') return this.isAutomaticDark ? 'dark' : 'light';
+    return this._mode;
+  }
+
+  get effectiveModeLabel(): string {
+    if (this._mode === 'automatic') return this.isAutomaticDark ? '北京时间夜间' : '北京时间白天';
+    return MODE_LABELS[this._mode];
+  }
+
+  override addListener(listener: Listener): void {
+    const first = !this.hasListeners;
+    super.addListener(listener);
+    if (first) this._applyTimerRule();
+  }
+
+  override removeListener(listener: Listener): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this._cancelTimer();
+  }
+
+  /** Loads the stored settings once; later calls share the first call's work. */
+  hydrate(): Promise<void> {
+    this._hydration ??= this._hydrate();
+    return this._hydration;
+  }
+
+  private async _hydrate(): Promise<void> {
+    const prefs = await this._store();
+    this._hydrated = true;
+    const k = AppAppearanceKeys;
+    const [mode, layout, heroMode, preset, color, image, opacity] = await Promise.all([
+      prefs.getString(k.mode),
+      prefs.getString(k.homeCardLayout),
+      prefs.getString(k.heroBackgroundMode),
+      prefs.getString(k.heroPresetGradient),
+      prefs.getString(k.heroCustomColor),
+      prefs.getString(k.heroCustomImage),
+      prefs.getString(k.navBarOpacity),
+    ]);
+    const next = {
+      mode: AppAppearanceMode.fromStorage(mode),
+      layout: AppHomeCardLayout.fromStorage(layout),
+      heroMode: AppHeroBackgroundMode.fromStorage(heroMode),
+      preset: AppHeroPresetGradient.fromStorage(preset),
+      color: readColorValue(color),
+      image,
+      opacity: readOpacity(opacity),
+    };
+    if (
+      next.mode === this._mode &&
+      next.layout === this._homeCardLayout &&
+      next.heroMode === this._heroBackgroundMode &&
+      next.preset === this._heroPresetGradient &&
+      next.color === this._heroCustomColorValue &&
+      next.image === this._heroCustomImagePath &&
+      next.opacity === this._navBarOpacity
+    ) {
+      return;
+    }
+    this._mode = next.mode;
+    this._homeCardLayout = next.layout;
+    this._heroBackgroundMode = next.heroMode;
+    this._heroPresetGradient = next.preset;
+    this._heroCustomColorValue = next.color;
+    this._heroCustomImagePath = next.image;
+    this._navBarOpacity = next.opacity;
+    this._applyTimerRule();
+    this.notifyListeners();
+  }
+
+  async setMode(mode: AppAppearanceMode): Promise<void> {
+    if (mode === this._mode) return;
+    this._mode = mode;
+    this._applyTimerRule();
+    await this._write(AppAppearanceKeys.mode, AppAppearanceMode.storageValue(mode));
+    await this.syncPlatformAppearance();
+    this.notifyListeners();
+  }
+
+  async setHomeCardLayout(layout: AppHomeCardLayout): Promise<void> {
+    if (layout === this._homeCardLayout) return;
+    this._homeCardLayout = layout;
+    await this._write(AppAppearanceKeys.homeCardLayout, AppHomeCardLayout.storageValue(layout));
+    this.notifyListeners();
+  }
+
+  async setHeroBackgroundMode(mode: AppHeroBackgroundMode): Promise<void> {
+    if (mode === this._heroBackgroundMode) return;
+    this._heroBackgroundMode = mode;
+    this._applyTimerRule();
+    await this._write(AppAppearanceKeys.heroBackgroundMode, AppHeroBackgroundMode.storageValue(mode));
+    this.notifyListeners();
+  }
+
+  async setHeroPresetGradient(preset: AppHeroPresetGradient): Promise<void> {
+    if (preset === this._heroPresetGradient) return;
+    this._heroPresetGradient = preset;
+    await this._write(AppAppearanceKeys.heroPresetGradient, AppHeroPresetGradient.storageValue(preset));
+    this.notifyListeners();
+  }
+
+  /** Stores the colour's 32-bit ARGB value. */
+  async setHeroCustomColor(color: Argb): Promise<void> {
+    const value = color >>> 0;
+    if (value === this._heroCustomColorValue) return;
+    this._heroCustomColorValue = value;
+    await this._write(AppAppearanceKeys.heroCustomColor, String(value));
+    this.notifyListeners();
+  }
+
+  /** A missing or empty path clears the setting and its key; the file itself stays. */
+  async setHeroCustomImagePath(path: string | null | undefined): Promise<void> {
+    const next = path === null || path === undefined || path === '' ? null : path;
+    if (next === this._heroCustomImagePath) return;
+    this._heroCustomImagePath = next;
+    await this._write(AppAppearanceKeys.heroCustomImage, next);
+    this.notifyListeners();
+  }
+
+  async setNavBarOpacity(value: number): Promise<void> {
+    const next = clampUnit(value);
+    if (Number.isNaN(next) || next === this._navBarOpacity) return;
+    this._navBarOpacity = next;
+    await this._write(AppAppearanceKeys.navBarOpacity, String(next));
+    this.notifyListeners();
+  }
+
+  /** Tells the native side the mode; a platform failure or a missing handler is ignored. */
+  async syncPlatformAppearance(): Promise<void> {
+    try {
+      await this._channelSource().invokeMethod('syncAppearanceMode', {
+        mode: AppAppearanceMode.storageValue(this._mode),
+        resolvedDark: this.themeMode === 'dark',
+      });
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+    }
+  }
+
+  private async _store(): Promise<Preferences> {
+    this._preferences ??= await this._preferencesSource();
+    return this._preferences;
+  }
+
+  /** The outcome of a write is not examined: the value stays in memory either way. */
+  private async _write(key: string, value: string | null): Promise<void> {
+    try {
+      const prefs = await this._store();
+      if (value === null) await prefs.remove(key);
+      else await prefs.setString(key, value);
+    } catch {
+      // Ignored on purpose (see above).
+    }
+  }
+
+  private _applyTimerRule(): void {
+    this._cancelTimer();
+    if (!this.hasListeners) return;
+    if (this._mode !== 'automatic' && this._heroBackgroundMode !== 'themeGradient') return;
+    this._timer = setInterval(() => {
+      if (this.hasListeners) this.notifyListeners();
+      else this._cancelTimer();
+    }, RECHECK_INTERVAL_MS);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) {
+      clearInterval(this._timer);
+      this._timer = null;
+    }
+  }
+}
