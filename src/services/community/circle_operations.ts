@@ -1,4 +1,4 @@
-import { ApiException, type JsonMap } from '../api_exception';
+import { ApiException } from '../api_exception';
 import { pathSegment } from '../path_segment';
 import {
   CircleDetailData,
@@ -94,30 +94,6 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     return ['/community/circles', ...segments.map((s) => pathSegment(s))].join('/');
   }
 
-  private async _read<T>(
-    accessToken: string | null | undefined,
-    path: string,
-    reader: (json: JsonMap) => T,
-    queryParameters?: Record<string, string>,
-    optionalAuth = true,
-  ): Promise<T> {
-    const envelope = await this._api.getJson(path, {
-      accessToken: accessToken ?? null,
-      optionalAuth,
-      ...(queryParameters ? { queryParameters } : {}),
-    });
-    return readEnvelopeData(envelope, reader);
-  }
-
-  private async _post<T>(
-    accessToken: string | null | undefined,
-    path: string,
-    body: JsonMap,
-    reader: (json: JsonMap) => T,
-  ): Promise<T> {
-    return readEnvelopeData(await this._sendJsonPost(accessToken, body, path), reader);
-  }
-
   // ---- reads ----
 
   fetchCircleOverview(
@@ -128,25 +104,34 @@ export class CommunityCircleOperations extends CommunityPostOperations {
       this._circle,
       this._circleOverviewCacheKey(accessToken),
       { forceRefresh: options.forceRefresh ?? false, generation: () => this._overviewGeneration },
-      () => this._read(accessToken, '/community/circles', CircleOverview.fromJson),
+      () =>
+        this._readRecord(accessToken, '/community/circles', CircleOverview.fromJson, { optionalAuth: true }),
     );
   }
 
   fetchCircleDetail(accessToken: string | null | undefined, reference: string): Promise<CircleDetailData> {
-    return this._read(accessToken, this._circlesPath(reference), CircleDetailData.fromJson);
+    return this._readRecord(accessToken, this._circlesPath(reference), CircleDetailData.fromJson, {
+      optionalAuth: true,
+    });
   }
 
   fetchDiscoverCircles(accessToken: string | null | undefined, offset: number): Promise<CircleListPage> {
-    return this._read(accessToken, '/community/circles/discover', CircleListPage.fromJson, {
-      offset: String(offset),
-      limit: CIRCLE_PAGE_SIZE,
+    return this._readRecord(accessToken, '/community/circles/discover', CircleListPage.fromJson, {
+      optionalAuth: true,
+      query: {
+        offset: String(offset),
+        limit: CIRCLE_PAGE_SIZE,
+      },
     });
   }
 
   fetchSameCityCircles(accessToken: string | null | undefined, offset: number): Promise<CircleListPage> {
-    return this._read(accessToken, '/community/circles/same-city', CircleListPage.fromJson, {
-      offset: String(offset),
-      limit: CIRCLE_PAGE_SIZE,
+    return this._readRecord(accessToken, '/community/circles/same-city', CircleListPage.fromJson, {
+      optionalAuth: true,
+      query: {
+        offset: String(offset),
+        limit: CIRCLE_PAGE_SIZE,
+      },
     });
   }
 
@@ -157,10 +142,13 @@ export class CommunityCircleOperations extends CommunityPostOperations {
   ): Promise<CircleListPage> {
     const q = query.trim();
     if (q === '') return CircleListPage.empty;
-    return this._read(accessToken, '/community/circles/search', CircleListPage.fromJson, {
-      q,
-      offset: String(offset),
-      limit: CIRCLE_PAGE_SIZE,
+    return this._readRecord(accessToken, '/community/circles/search', CircleListPage.fromJson, {
+      optionalAuth: true,
+      query: {
+        q,
+        offset: String(offset),
+        limit: CIRCLE_PAGE_SIZE,
+      },
     });
   }
 
@@ -169,10 +157,18 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     offset: number,
   ): Promise<CircleMembersPageData> {
-    return this._read(accessToken, this._circlesPath(circleUuid, 'members'), CircleMembersPageData.fromJson, {
-      offset: String(offset),
-      limit: MEMBER_PAGE_SIZE,
-    });
+    return this._readRecord(
+      accessToken,
+      this._circlesPath(circleUuid, 'members'),
+      CircleMembersPageData.fromJson,
+      {
+        optionalAuth: true,
+        query: {
+          offset: String(offset),
+          limit: MEMBER_PAGE_SIZE,
+        },
+      },
+    );
   }
 
   async fetchCircleInvitableFriends(
@@ -190,12 +186,10 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     invitationId: number,
   ): Promise<CircleInvitationData> {
-    return this._read(
+    return this._readRecord(
       accessToken,
       this._circlesPath(circleUuid, 'invitations', invitationId),
       CircleInvitationData.fromJson,
-      undefined,
-      false,
     );
   }
 
@@ -243,7 +237,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     displayName: string,
     circleAlias: string,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'membership'),
       { display_name: displayName.trim(), circle_alias: circleAlias.trim() },
@@ -257,7 +251,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     inviteeReference: string,
     message: string,
   ): Promise<CircleInvitationData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'invite'),
       { invitee_reference: inviteeReference.trim(), message: message.trim() },
@@ -271,7 +265,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     invitationId: number,
   ): Promise<CircleInvitationData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'invitations', invitationId, 'respond'),
       { action: action.trim() },
@@ -326,7 +320,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     a: CircleAnnouncementInput,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'announcements'),
       {
@@ -348,7 +342,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     announcementUuid: string,
     circleUuid: string,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'announcements', announcementUuid, 'remove'),
       {},
@@ -363,7 +357,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     memberId: number,
     reason: string,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'members', memberId, banned ? 'ban' : 'unban'),
       { reason: reason.trim() },
@@ -376,7 +370,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     memberId: number,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'members', memberId, 'remove'),
       {},
@@ -391,7 +385,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     roleCode: string,
     adminPermissionCodes: string[] = [],
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'members', memberId, 'role'),
       {
@@ -409,7 +403,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     requestUuid: string,
     reviewNote: string,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'join-requests', requestUuid, 'review'),
       { decision: decision.trim(), review_note: reviewNote.trim() },
@@ -424,7 +418,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     postUuid: string,
     reviewNote: string,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'posts', postUuid, 'review'),
       { decision: decision.trim(), review_note: reviewNote.trim() },
@@ -439,7 +433,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     pinned: boolean,
     postUuid: string,
   ): Promise<CircleDetailData> {
-    return this._post(
+    return this._postRecord(
       accessToken,
       this._circlesPath(circleUuid, 'posts', postUuid, 'highlight'),
       { pinned, featured },

@@ -2,6 +2,7 @@ import { ValueNotifier } from '../../common/value_notifier';
 import { defaultHttpUploader, type HttpUploader } from '../../platform/http_upload';
 import { ApiClient, type JsonMap } from '../api_client';
 import type { CircleOverview } from './circle_models';
+import { readEnvelopeData } from './field_readers';
 import type { HomeOverviewData } from './home_models';
 import { type CommunityUploadProgress, type MultipartPayloadFile, sendMultipart } from './multipart_upload';
 import type { PostDetailData, SquareOverview } from './post_models';
@@ -118,6 +119,31 @@ export class CommunityServiceBase {
       accessToken ?? null,
     );
     return this._api.decodeResponse(response);
+  }
+
+  /** A GET whose envelope "data" is read as one record. */
+  protected async _readRecord<T>(
+    accessToken: string | null | undefined,
+    path: string,
+    reader: (json: JsonMap) => T,
+    options: { optionalAuth?: boolean; query?: Record<string, string> } = {},
+  ): Promise<T> {
+    const envelope = await this._api.getJson(path, {
+      accessToken: accessToken ?? null,
+      optionalAuth: options.optionalAuth ?? false,
+      ...(options.query ? { queryParameters: options.query } : {}),
+    });
+    return readEnvelopeData(envelope, reader);
+  }
+
+  /** A JSON POST through `_sendJsonPost` whose envelope "data" is read as one record. */
+  protected async _postRecord<T>(
+    accessToken: string | null | undefined,
+    path: string,
+    body: JsonMap,
+    reader: (json: JsonMap) => T,
+  ): Promise<T> {
+    return readEnvelopeData(await this._sendJsonPost(accessToken, body, path), reader);
   }
 
   protected _sendMultipart(

@@ -94,16 +94,6 @@ function memberPath(groupUuid: string, userId: number, action: string): string {
 /** Groups: reading, the directory and notices, editing, the map, membership and administration. */
 export function withGroupOperations<TBase extends CommunityServiceClass>(Base: TBase) {
   abstract class CommunityGroupOperations extends Base {
-    private async _groupRead<T>(
-      accessToken: Token,
-      path: string,
-      reader: (json: JsonMap) => T,
-      optionalAuth: boolean,
-    ): Promise<T> {
-      const envelope = await this._api.getJson(path, { accessToken: accessToken ?? null, optionalAuth });
-      return readEnvelopeData(envelope, reader);
-    }
-
     private async _groupPost<T>(
       accessToken: Token,
       path: string,
@@ -136,7 +126,9 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
     // ---- reading ----
 
     async fetchGroupDetail(accessToken: Token, groupUuid: string): Promise<GroupDetailData> {
-      return this._groupRead(accessToken, groupPath(groupUuid), GroupDetailData.fromJson, true);
+      return this._readRecord(accessToken, groupPath(groupUuid), GroupDetailData.fromJson, {
+        optionalAuth: true,
+      });
     }
 
     async fetchGroupDirectory(
@@ -144,21 +136,16 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       query: string,
       category: string,
     ): Promise<GroupDirectoryOverviewData> {
-      return this._groupRead(
+      return this._readRecord(
         accessToken,
         groupDirectoryPath(query, category),
         GroupDirectoryOverviewData.fromJson,
-        true,
+        { optionalAuth: true },
       );
     }
 
     async fetchGroupNotices(accessToken: Token): Promise<GroupNoticeOverviewData> {
-      return this._groupRead(
-        accessToken,
-        '/community/groups/notices',
-        GroupNoticeOverviewData.fromJson,
-        false,
-      );
+      return this._readRecord(accessToken, '/community/groups/notices', GroupNoticeOverviewData.fromJson);
     }
 
     /** "q" goes even when the query is empty. */
@@ -168,11 +155,10 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       query: string,
     ): Promise<GroupConversationSearchResultData> {
       const q = new URLSearchParams({ q: query.trim() }).toString();
-      return this._groupRead(
+      return this._readRecord(
         accessToken,
         `${groupPath(groupUuid, 'records', 'search')}?${q}`,
         GroupConversationSearchResultData.fromJson,
-        false,
       );
     }
 

@@ -16,19 +16,6 @@ type Token = string | null | undefined;
 /** Growth summary, calendar, check-in, make-up check-in, task claims and automatic check-in. */
 export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: TBase) {
   abstract class CommunityGrowthOperations extends Base {
-    private async _growthRead<T>(
-      accessToken: Token,
-      path: string,
-      reader: (json: JsonMap) => T,
-      queryParameters?: Record<string, string>,
-    ): Promise<T> {
-      const envelope = await this._api.getJson(path, {
-        accessToken: accessToken ?? null,
-        ...(queryParameters ? { queryParameters } : {}),
-      });
-      return readEnvelopeData(envelope, reader);
-    }
-
     /** A write that changes level, streak or points: the overviews must not show the old ones. */
     private async _growthWrite<T>(
       accessToken: Token,
@@ -43,18 +30,18 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
     }
 
     async fetchGrowthSummary(accessToken: Token): Promise<UserGrowthSummaryData> {
-      return this._growthRead(accessToken, '/community/growth/summary', UserGrowthSummaryData.fromJson);
+      return this._readRecord(accessToken, '/community/growth/summary', UserGrowthSummaryData.fromJson);
     }
 
     /** `month` as the check-in page writes it ("2026-03"), sent as given. */
     async fetchGrowthCalendar(accessToken: Token, month: string): Promise<UserGrowthCalendarData> {
-      return this._growthRead(accessToken, '/community/growth/calendar', UserGrowthCalendarData.fromJson, {
-        month,
+      return this._readRecord(accessToken, '/community/growth/calendar', UserGrowthCalendarData.fromJson, {
+        query: { month },
       });
     }
 
     async fetchAutoCheckinStatus(accessToken: Token): Promise<AutoCheckinStatusData> {
-      return this._growthRead(accessToken, '/community/checkins/auto-status', AutoCheckinStatusData.fromJson);
+      return this._readRecord(accessToken, '/community/checkins/auto-status', AutoCheckinStatusData.fromJson);
     }
 
     async checkInToday(accessToken: Token): Promise<UserCheckInResultData> {

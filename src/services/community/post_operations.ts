@@ -1,4 +1,3 @@
-import type { JsonMap } from '../api_exception';
 import { pathSegment } from '../path_segment';
 import { CommunityServiceBase } from './community_service_base';
 import { readEnvelopeData } from './field_readers';
@@ -149,17 +148,8 @@ export class CommunityPostOperations extends CommunityServiceBase {
 
   // ---- writes ----
 
-  private async _postWrite<T>(
-    accessToken: string | null | undefined,
-    path: string,
-    body: JsonMap,
-    reader: (json: JsonMap) => T,
-  ): Promise<T> {
-    return readEnvelopeData(await this._sendJsonPost(accessToken, body, path), reader);
-  }
-
   togglePostLike(accessToken: string | null | undefined, postUuid: string): Promise<SquareFeedItemData> {
-    return this._postWrite(
+    return this._postRecord(
       accessToken,
       `/community/posts/${pathSegment(postUuid)}/like`,
       {},
@@ -174,7 +164,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     replyToCommentUuid: string | null | undefined,
     options: { parentCommentUuid?: string | null } = {},
   ): Promise<PostCommentData> {
-    return this._postWrite(
+    return this._postRecord(
       accessToken,
       `/community/posts/${pathSegment(postUuid)}/comments`,
       {
@@ -187,7 +177,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
   }
 
   acceptPostAnswer(accessToken: string | null | undefined, commentUuid: string): Promise<PostCommentData> {
-    return this._postWrite(
+    return this._postRecord(
       accessToken,
       `/community/comments/${pathSegment(commentUuid)}/accept`,
       {},
@@ -199,7 +189,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     accessToken: string | null | undefined,
     commentUuid: string,
   ): Promise<PostCommentData> {
-    return this._postWrite(
+    return this._postRecord(
       accessToken,
       `/community/comments/${pathSegment(commentUuid)}/pin`,
       {},
@@ -211,7 +201,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     accessToken: string | null | undefined,
     commentUuid: string,
   ): Promise<PostCommentData> {
-    return this._postWrite(
+    return this._postRecord(
       accessToken,
       `/community/comments/${pathSegment(commentUuid)}/like`,
       {},
@@ -240,7 +230,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     postUuid: string,
     visibility: string,
   ): Promise<SquareFeedItemData> {
-    return this._postWrite(
+    return this._postRecord(
       accessToken,
       `/community/posts/${pathSegment(postUuid)}/visibility`,
       { visibility: visibility.trim() },
