@@ -1,49 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
-import { readBuildSettings } from '../config/build_settings';
-import { FunctionTransport, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
+import { type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
 import { FakeUploader } from '../platform/http_upload';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStorage } from '../platform/secure_storage';
-import { ApiClient, ApiException } from './api_client';
+import { ok, scriptedApi } from '../testing/scripted_api';
+import { type ApiClient, ApiException } from './api_client';
 import { HomeRequestLocationData } from './community/home_models';
 import { SquareFeedItemData } from './community/post_models';
 import { CommunityService } from './community_service';
 
-const config = new AppConfig(readBuildSettings({}), {
-  apiBaseUrl: 'http://api.test/api/v1',
-  wsBaseUrl: 'ws://api.test/ws',
-  resourceBaseUrl: 'http://res.test',
-  publicWebBaseUrl: 'http://web.test',
-});
-
-const ok = (data: unknown) => jsonResponse(200, { code: 'OK', message: 'ok', data });
-
-interface Deferred {
-  request: HttpRequest;
-  resolve: (r: HttpResponse) => void;
-}
-
 /** A service over a scripted backend; `hold` keeps replies back until a test releases them. */
 function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({}), options: { hold?: boolean } = {}) {
-  const held: Deferred[] = [];
-  const transport = new FunctionTransport((request) => {
-    if (!options.hold) return handler(request);
-    return new Promise<HttpResponse>((resolve) => held.push({ request, resolve }));
-  });
-  const api = new ApiClient({
-    config,
-    transport,
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    deviceId: () => 'dev',
-  });
+  const { api, transport, release, held } = scriptedApi(handler, options);
   const uploader = new FakeUploader();
   const service = new CommunityService({ api, uploader, sleep: async () => {} });
   const urls = () => transport.requests.map((r) => new URL(r.url));
-  const release = (data: unknown) => {
-    for (const d of held.splice(0)) d.resolve(ok(data));
-  };
   return { service, transport, uploader, urls, release, held };
 }
 

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../config/app_config';
-import { readBuildSettings } from '../../config/build_settings';
-import { FunctionTransport, type HttpRequest, type HttpResponse, jsonResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { FakeUploader } from '../../platform/http_upload';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { ApiClient, ApiException } from '../api_client';
+import { ok, refused, scriptedApi } from '../../testing/scripted_api';
+import { ApiException } from '../api_client';
 import { CommunityServiceBase } from './community_service_base';
 import { PostDetailData } from './post_models';
 import { tokenHash } from './timed_cache';
@@ -19,50 +16,13 @@ import {
 
 class Svc extends withUserOperations(CommunityServiceBase) {}
 
-const config = new AppConfig(readBuildSettings({}), {
-  apiBaseUrl: 'http://api.test/api/v1',
-  wsBaseUrl: 'ws://api.test/ws',
-  resourceBaseUrl: 'http://res.test',
-  publicWebBaseUrl: 'http://web.test',
-});
-
-const ok = (data: unknown) => jsonResponse(200, { code: 'OK', message: 'ok', data });
-const fail = () => jsonResponse(400, { code: 'BAD_REQUEST', message: 'nope', data: null });
-
-interface Deferred {
-  request: HttpRequest;
-  resolve: (r: HttpResponse) => void;
-}
+const fail = refused;
 
 /** A service over a scripted backend; `hold` keeps replies back until a test releases them. */
 function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({}), options: { hold?: boolean } = {}) {
-  const held: Deferred[] = [];
-  const transport = new FunctionTransport((request) => {
-    if (!options.hold) return handler(request);
-    return new Promise<HttpResponse>((resolve) => held.push({ request, resolve }));
-  });
-  const api = new ApiClient({
-    config,
-    transport,
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    deviceId: () => 'dev',
-  });
+  const { api, transport, sent: sentWithHeaders, release, held } = scriptedApi(handler, options);
   const service = new Svc({ api, uploader: new FakeUploader(), sleep: async () => {} });
-  const sent = () =>
-    transport.requests.map((r) => {
-      const url = new URL(r.url);
-      return {
-        method: r.method,
-        path: url.pathname.replace('/api/v1', ''),
-        search: url.search,
-        query: Object.fromEntries(url.searchParams),
-        body: r.body === undefined || r.body === null ? undefined : JSON.parse(String(r.body)),
-      };
-    });
-  const release = (data: unknown) => {
-    for (const d of held.splice(0)) d.resolve(ok(data));
-  };
+  const sent = () => sentWithHeaders().map(({ headers: _headers, ...rest }) => rest);
   return { service, transport, sent, release, held };
 }
 
