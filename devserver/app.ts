@@ -14,12 +14,14 @@ import { authRoutes } from './routes/auth';
 import { circlesRoutes } from './routes/circles';
 import { controlRoutes } from './routes/control';
 import { devicesRoutes } from './routes/devices';
+import { feedbackRoutes } from './routes/feedback';
 import { groupsRoutes } from './routes/groups';
 import { growthRoutes } from './routes/growth';
 import { homeRoutes } from './routes/home';
 import { messagesRoutes } from './routes/messages';
 import { postsRoutes } from './routes/posts';
 import { pushRoutes } from './routes/push';
+import { releasesControlRoutes, releasesRoutes } from './routes/releases';
 import { reportsRoutes } from './routes/reports';
 import { systemRoutes } from './routes/system';
 import { usersRoutes } from './routes/users';
@@ -38,6 +40,7 @@ const OWN_BODY_LIMIT_PATHS = [
   /^\/api\/v1\/community\/circles\/[^/]+\/settings$/,
   /^\/api\/v1\/community\/groups$/,
   /^\/api\/v1\/community\/groups\/[^/]+\/settings$/,
+  /^\/api\/v1\/feedback$/,
 ];
 
 export interface DevServerAppOptions {
@@ -84,6 +87,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
         'X-Platform',
         'X-App-Version',
         'Idempotency-Key',
+        'Range',
         'X-QXAPP-Current-Latitude',
         'X-QXAPP-Current-Longitude',
         'X-QXAPP-Current-Accuracy',
@@ -126,6 +130,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', groupsRoutes(social));
   app.route('/api/v1', growthRoutes(social));
   app.route('/api/v1', reportsRoutes(social));
+  app.route('/api/v1', releasesRoutes(store));
+  app.route('/api/v1', feedbackRoutes(store));
 
   // Uploads are kept in memory, never on disk, so they have their own route ahead of the files.
   app.get('/media/uploads/:name', (c) => {
@@ -143,6 +149,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   });
 
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
+  if (options.testMode) app.route('/__control', releasesControlRoutes(store));
 
   app.notFound((c) => {
     const allowed = allowedMethods(app, c.req.path);

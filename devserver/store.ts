@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { AccountStore } from './account_store';
 import { CommunityStore } from './community_store';
+import { ReleaseStore } from './release_store';
 import { createSeed, type UserRecord } from './seed';
 import { SocialStore } from './social_store';
 import { isJsonObject, type JsonObject } from './validate';
@@ -57,6 +58,7 @@ export class Store {
   readonly community: CommunityStore;
   readonly social: SocialStore;
   readonly account: AccountStore;
+  readonly releases: ReleaseStore;
   private readonly now: () => number;
 
   constructor(options: StoreOptions = {}) {
@@ -68,6 +70,7 @@ export class Store {
       now: this.now,
       revokeTokens: (tokens) => this.revokeTokens(tokens),
     });
+    this.releases = new ReleaseStore({ now: this.now });
     this.reset();
   }
 
@@ -81,6 +84,7 @@ export class Store {
     this.community.reset();
     this.social.reset();
     this.account.reset();
+    this.releases.reset();
   }
 
   findUserByUsername(username: string): UserRecord | undefined {

@@ -43,7 +43,13 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
   'qxapp/qq_login': ['login', 'shareToQQ', 'shareToQzone'],
   'qxapp/app_theme': ['syncAppearanceMode'],
   'qxapp/identity_export': ['saveImageToGallery'],
-  'qxapp/app_update': [],
+  'qxapp/app_update': [
+    'enqueueDownload',
+    'queryDownload',
+    'removeDownload',
+    'openDownloaded',
+    'openInstallerFile',
+  ],
   'qxapp/nfc_profile_card': [],
   'qxapp/checkin_widget': [],
 };
