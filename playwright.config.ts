@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const APP_PORT = 4174;
+// Served from the test build (`npm run build:e2e`), the only build with the test sign-in entry.
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +31,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port 8080 --ws-port 8090 --app-dir dist --app-port ${APP_PORT}`,
+    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port 8080 --ws-port 8090 --app-dir dist-e2e --app-port ${APP_PORT}`,
     url: `http://localhost:${APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

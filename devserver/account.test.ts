@@ -189,9 +189,8 @@ describe('sign-in', () => {
     expect(security.body.data).toMatchObject({
       account_deletion_pending: true,
       account_deletion_scheduled_at: status.scheduled_at,
-      phone_bound: true,
-      phone_masked: '138****8000',
-      password_set: true,
+      phone: '13800138000',
+      has_password: true,
     });
 
     const cancelled = await send('DELETE', api('/auth/account/deletion'), {}, bearer(token));
@@ -578,7 +577,7 @@ describe('profile and account', () => {
     const bound = await send('PUT', api('/auth/account/phone'), { phone: PHONE_A, code }, bearer(token));
     expect(bound.body.data).toMatchObject({ username: 'xueqiu_cat', phone: PHONE_A });
     const security = await send('GET', api('/auth/account/security'), undefined, bearer(token));
-    expect(security.body.data).toMatchObject({ phone_bound: true, phone_masked: '139****9000' });
+    expect(security.body.data).toMatchObject({ phone: PHONE_A });
   });
 });
 

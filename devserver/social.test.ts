@@ -832,6 +832,18 @@ describe('conversations', () => {
 });
 
 describe('notification channels', () => {
+  it('the test control sets a user’s unread total with system notices, and refuses to go below the rest', async () => {
+    const patch = (json: unknown) =>
+      fetch(`${root}/__control/messages/unread`, { method: 'PATCH', body: JSON.stringify(json) });
+    expect((await patch({ username: 'lanwei_demo', total: 100 })).status).toBe(200);
+    const overview = await overviewOf('lanwei_demo');
+    expect([overview.totalUnreadCount, overview.systemChannel.unreadCount > 0]).toEqual([100, true]);
+    expect((await patch({ username: 'lanwei_demo', total: 0 })).status).toBe(409);
+    expect((await overviewOf('lanwei_demo')).totalUnreadCount).toBe(100);
+    expect((await patch({ username: 'lanwei_demo', total: -1 })).status).toBe(400);
+    expect((await patch({ username: 'nobody', total: 5 })).status).toBe(404);
+  });
+
   it('pages a channel, marks items and channels read, and shows guests the official one only', async () => {
     const first = MessageChannelThreadData.fromJson(
       await get('/messages/channels/like?offset=0&limit=3', 'lanwei_demo'),

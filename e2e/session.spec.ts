@@ -1,51 +1,49 @@
-import { expect, test } from '@playwright/test';
-import { resetBackend } from './support';
-
-const DEMO_ACCOUNT = 'lanwei_demo';
-const DEMO_PASSWORD = 'lanwei2026';
+import { expect, type Page, test } from '@playwright/test';
+import { resetBackend, setUnreadTotal, signInAs, waitForShell } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('signs in, survives a reload, and signing out forgets every stored key', async ({ page }) => {
+const messagesTab = (page: Page) =>
+  page.getByTestId('floating-bottom-bar').getByRole('button', { name: /^消息/ });
+
+const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+
+test('a signed-in session survives a reload, and signing out forgets every stored key', async ({
+  page,
+  request,
+}) => {
+  await setUnreadTotal(request, 'lanwei_demo', 42);
   await page.goto('/');
-  const form = page.getByRole('form', { name: '登录' });
-  await form.getByLabel('账号').fill(DEMO_ACCOUNT);
-  await form.getByLabel('密码').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByText('已登录：澜尾小狐')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/signed-in.png' });
+  await waitForShell(page);
+  const deviceId = (await storage(page))['qx.app_device_id'];
+  expect(deviceId).toMatch(/^dev2_android_[0-9a-f]{40}$/);
+
+  await signInAs(page, request, 'lanwei_demo');
+  await expect(messagesTab(page)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
 
   // Nothing secret reaches localStorage or the page.
-  const stored = await page.evaluate(() =>
-    Object.entries(localStorage)
-      .map(([k, v]) => `${k}=${v}`)
-      .join('\n'),
+  const stored = await storage(page);
+  expect(stored['qx.app_username']).toBe('lanwei_demo');
+  expect(Object.entries(stored).map(([k, v]) => `${k}=${v}`)).not.toContainEqual(
+    expect.stringMatching(/access_token=|refresh_token=/),
   );
-  expect(stored).not.toMatch(/access_token=|refresh_token=|lanwei2026/);
-  expect(await page.content()).not.toContain(DEMO_PASSWORD);
+  expect(Object.values(stored).join('\n')).not.toMatch(/[A-Za-z0-9_-]{24,}\.[A-Za-z0-9_-]{8,}/);
 
   await page.reload();
-  await expect(page.getByText('已登录：澜尾小狐')).toBeVisible();
+  await waitForShell(page);
+  await expect(messagesTab(page)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  expect((await storage(page))['qx.app_device_id']).toBe(deviceId);
 
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByRole('form', { name: '登录' })).toBeVisible();
-  const sessionKeys = await page.evaluate(() =>
-    Object.keys(localStorage).filter((k) => /qx\.app_(?!device)/.test(k)),
-  );
-  expect(sessionKeys).toEqual([]);
+  await page.evaluate(() => window.__qxTestSignOut?.());
+  await expect(messagesTab(page)).toHaveAccessibleName('消息');
+  await expect
+    .poll(async () => Object.keys(await storage(page)).filter((k) => /^qx\.app_(?!device)/.test(k)))
+    .toEqual([]);
   await page.reload();
-  await expect(page.getByRole('form', { name: '登录' })).toBeVisible();
-});
-
-test('a wrong password shows the Chinese message and keeps what was typed', async ({ page }) => {
-  await page.goto('/');
-  const form = page.getByRole('form', { name: '登录' });
-  await form.getByLabel('账号').fill(DEMO_ACCOUNT);
-  await form.getByLabel('密码').fill('wrong-password');
-  await form.getByRole('button', { name: '登录' }).click();
-  await expect(form.getByRole('alert')).toHaveText('账号或密码不正确，请重新输入。');
-  await expect(form.getByLabel('账号')).toHaveValue(DEMO_ACCOUNT);
-  await page.screenshot({ path: 'test-results/screens/sign-in-error.png' });
+  await waitForShell(page);
+  await page.waitForTimeout(3_000);
+  await expect(messagesTab(page)).toHaveAccessibleName('消息');
+  expect((await storage(page))['qx.app_device_id']).toBe(deviceId);
 });

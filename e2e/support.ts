@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 export const API = 'http://localhost:8080';
 
@@ -6,4 +6,38 @@ export const API = 'http://localhost:8080';
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const reply = await request.post(`${API}/__control/reset`);
   if (!reply.ok()) throw new Error(`stand-in reset failed: ${reply.status()}`);
+}
+
+/** Changes the stand-in's public configuration ("/system/config") by a JSON merge patch. */
+export async function patchConfig(request: APIRequestContext, patch: Record<string, unknown>): Promise<void> {
+  const reply = await request.patch(`${API}/__control/config`, { data: patch });
+  if (!reply.ok()) throw new Error(`config patch failed: ${reply.status()}`);
+}
+
+/** Makes a seeded user's message overview count `total` unread. */
+export async function setUnreadTotal(
+  request: APIRequestContext,
+  username: string,
+  total: number,
+): Promise<void> {
+  const reply = await request.patch(`${API}/__control/messages/unread`, { data: { username, total } });
+  if (!reply.ok()) throw new Error(`unread patch failed: ${reply.status()}`);
+}
+
+/**
+ * Signs a seeded user in through the test build's entry: the stand-in issues the tokens and the
+ * app's session controller takes them as a sign-in would.
+ */
+export async function signInAs(page: Page, request: APIRequestContext, username: string): Promise<void> {
+  const reply = await request.post(`${API}/__control/session`, { data: { username } });
+  if (!reply.ok()) throw new Error(`session for ${username} failed: ${reply.status()}`);
+  const tokens: unknown = ((await reply.json()) as { data: unknown }).data;
+  await page.waitForFunction(() => typeof window.__qxTestSignIn === 'function');
+  await page.evaluate((t) => window.__qxTestSignIn?.(t), tokens);
+}
+
+/** The launch scene has played and the shell's tabs take input. */
+export async function waitForShell(page: Page): Promise<void> {
+  await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).waitFor();
 }

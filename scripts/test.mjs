@@ -32,15 +32,26 @@ const steps = [
     bin('vitest'),
     ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
   ],
-  ['Production build', bin('vite'), ['build', '--logLevel', 'warn']],
+  // The browser tests' build: production code plus the test-only sign-in entry, in its own folder.
+  [
+    'Production build (browser tests)',
+    bin('vite'),
+    ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'],
+    { VITE_TEST_HOOKS: '1' },
+  ],
   ['Browser tests', bin('playwright'), ['test', '--reporter=list,json']],
 ];
 
 let failedStep = null;
-for (const [title, command, args] of steps) {
+for (const [title, command, args, extraEnv = {}] of steps) {
   console.log(`\n== ${title} ==`);
   const code = await run(command, args, {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
+    env: {
+      ...process.env,
+      ...extraEnv,
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+    },
   });
   if (code !== 0) {
     failedStep = title;

@@ -271,10 +271,10 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
     const user = requireUser(c.req.header('authorization'), store);
     const deletion = account.deletionOf(user.id);
     return ok({
-      phone_bound: user.phone !== '',
-      phone_masked: user.phone === '' ? '' : `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`,
+      phone: user.phone,
+      email: user.email,
       qq_bound: account.qqOpenidOf(user.id) !== null,
-      password_set: account.hasPassword(user.id),
+      has_password: account.hasPassword(user.id),
       account_deletion_pending: deletion !== null,
       account_deletion_requested_at: deletion ? chinaIso(deletion.requestedAt) : null,
       account_deletion_scheduled_at: deletion ? chinaIso(deletion.scheduledAt) : null,

@@ -3,7 +3,15 @@ import { ApiError, badRequest, ok } from '../envelope';
 import { type FaultTable, parseFault } from '../faults';
 import { createFriendRequest, friendRequestJson } from '../friends';
 import type { AppEnv } from '../hono_env';
-import { conversationFor, messageJson, openDirectConversation, sendMessage } from '../messaging';
+import {
+  addChannelItem,
+  channelItemsFor,
+  conversationFor,
+  messageJson,
+  messageOverview,
+  openDirectConversation,
+  sendMessage,
+} from '../messaging';
 import type { RealtimeHub } from '../realtime';
 import type { RequestLog } from '../request_log';
 import { REFRESH_TTL_SECONDS, type Store, type UserRecord } from '../store';
@@ -87,6 +95,27 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     const from = userNamed(body, 'from_username');
     const request = createFriendRequest(social, from, userNamed(body, 'to_username'), 'search', '');
     return ok(friendRequestJson(social, request, from.id));
+  });
+
+  // A user's unread total in the message overview; the user's system notices make up the difference.
+  routes.patch('/messages/unread', async (c) => {
+    const body = await readJsonObject(c.req);
+    const user = userNamed(body, 'username');
+    const total = optionalInteger(body, 'total', { min: 0, max: 10_000 });
+    if (total === undefined) throw badRequest();
+    const now = messageOverview(social, user);
+    const systemUnread = Number((now.system_channel as { unread_count: unknown }).unread_count);
+    const rest = Number(now.total_unread_count) - systemUnread;
+    if (rest > total) throw new ApiError(409, 'CONFLICT', `other unread items already count ${rest}`);
+    for (const item of channelItemsFor(store.social, 'system', user.id)) item.readBy.add(user.id);
+    for (let i = rest; i < total; i++) {
+      addChannelItem(social, user.id, 'system', {
+        title: '系统通知',
+        summary: `测试通知 ${i + 1}`,
+        notificationType: 'system',
+      });
+    }
+    return ok({ total_unread_count: messageOverview(social, user).total_unread_count });
   });
 
   routes.get('/realtime', () => {

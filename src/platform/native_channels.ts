@@ -56,6 +56,9 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
 
 export const NOT_IMPLEMENTED = 'UNIMPLEMENTED';
 
+/** What a page shows when a native-only feature is asked for where there is no native side. */
+export const NOT_AVAILABLE_HERE = '当前设备暂不支持该功能';
+
 /** A failure reported by (or instead of) the native side. */
 export class PlatformException extends Error {
   constructor(
@@ -64,6 +67,11 @@ export class PlatformException extends Error {
   ) {
     super(message ?? code);
     this.name = 'PlatformException';
+  }
+
+  /** Pages show an error's text form; the message alone is what a person can read. */
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -101,7 +109,7 @@ interface ChannelPlugin {
 /** Web side of every channel: nothing native here, so every method is "not implemented". */
 class WebChannelPlugin extends WebPlugin {
   async invoke(): Promise<{ value?: unknown }> {
-    throw this.unimplemented('not implemented on the web');
+    throw this.unimplemented(NOT_AVAILABLE_HERE);
   }
 }
 

@@ -1,7 +1,7 @@
+import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import { isJsonMap } from '../services/api_client';
 import { MessageChannelRecordData } from '../services/community/message_models';
 import { CommunityPostCategories } from '../services/community/post_categories';
-import { type AppShellTab, appShellTabFromRouteName } from './app_shell_tab';
 import { decodedPathSegments, queryParameter, uriReferencePath, uriReferenceQuery } from './route_uri';
 
 /** The follow list that the follow-relation page shows. */
@@ -320,7 +320,7 @@ function userPageRequest(segments: readonly string[]): AppPageRequest | null {
 /** The page a route name opens, by the rules in order: shell tab, post, board, fixed name, user page. */
 export function resolveAppRoute(name: string | null | undefined, args?: unknown): AppPageRequest {
   const routeName = name ?? '/';
-  const tab = appShellTabFromRouteName(routeName);
+  const tab = AppShellTabX.fromRouteName(routeName);
   if (tab) return { page: 'AppShellPage', props: { initialTab: tab }, kind: 'standard', rule: 'shell' };
 
   const segments = decodedPathSegments(uriReferencePath(routeName));
@@ -350,7 +350,7 @@ export function resolveAppRoute(name: string | null | undefined, args?: unknown)
 
 /** Whether a reload may reopen this path: it must name a page of its own that needs no argument. */
 export function isRestorableRouteName(name: string): boolean {
-  if (appShellTabFromRouteName(name) === 'home') return false;
+  if (AppShellTabX.fromRouteName(name) === 'home') return false;
   const request = resolveAppRoute(name);
   if (request.rule === 'unknown') return false;
   if (request.rule === 'fixed') return !fixedRouteFor(name)?.needsArgument;

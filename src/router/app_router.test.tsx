@@ -5,6 +5,11 @@ import { MemoryHistory } from '../platform/navigator_history';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppRouter } from './app_router';
 
+// The shell has its own tests; here it only needs to be the bottom route.
+vi.mock('../modules/shell/app_shell_page', () => ({
+  AppShellPage: () => <h1>shell</h1>,
+}));
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -16,8 +21,7 @@ describe('AppRouter pages', () => {
     vi.spyOn(AnalyticsService, 'instance', 'get').mockReturnValue(sink);
     const nav = AppRouter.createNavigator({ history: new MemoryHistory('/') });
     render(<NavigatorView navigator={nav} />);
-    await screen.findByRole('heading', { name: '该页面暂未开放' });
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    await screen.findByRole('heading', { name: 'shell' });
 
     act(() => {
       void nav.pushNamed('/settings/privacy');

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { AppShellTabX } from '../common/constants/app_shell_layout';
 import {
   EASE_IN_CUBIC,
   EASE_OUT_CUBIC,
@@ -28,7 +29,6 @@ import {
   unknownRouteRequest,
   visitorsPath,
 } from './app_route_table';
-import { appShellTabFromRouteName } from './app_shell_tab';
 
 export const AUTH_ROUTE_BACKDROP = '#050c16';
 
@@ -58,8 +58,21 @@ function notYetBuilt<K extends AppPageName>(): LazyPage<K> {
   });
 }
 
+function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(name: K): LazyPage<K> {
+  return lazy(async () => {
+    const pages = await import('../modules/profile/profile_auth_pages');
+    const page: ComponentType<AppPageProps[K]> = pages[name];
+    return { default: page };
+  });
+}
+
+const AppShellPage: LazyPage<'AppShellPage'> = lazy(async () => {
+  const { AppShellPage: page } = await import('../modules/shell/app_shell_page');
+  return { default: page };
+});
+
 const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
-  AppShellPage: notYetBuilt(),
+  AppShellPage,
   CommunityPostDetailPage: notYetBuilt(),
   SquareCategoryPage: notYetBuilt(),
   ProfilePublicPage: notYetBuilt(),
@@ -70,23 +83,33 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileShowcasePage: notYetBuilt(),
   OfficialMessageDetailPage: notYetBuilt(),
   ProfileVerificationRecordDetailPage: notYetBuilt(),
-  ProfileLoginPage: notYetBuilt(),
-  ProfileRegisterPage: notYetBuilt(),
+  ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
+  ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
   SettingsPage: notYetBuilt(),
-  AccountSecurityPage: notYetBuilt(),
-  DeviceManagementPage: notYetBuilt(),
+  AccountSecurityPage: lazy(async () => ({
+    default: (await import('../modules/profile/account_security_page')).AccountSecurityPage,
+  })),
+  DeviceManagementPage: lazy(async () => ({
+    default: (await import('../modules/profile/device_management_page')).DeviceManagementPage,
+  })),
   ThemeSettingsPage: notYetBuilt(),
   StorageSettingsPage: notYetBuilt(),
   NotificationSettingsPage: notYetBuilt(),
   PermissionManagementPage: notYetBuilt(),
-  AppUpdatePage: notYetBuilt(),
-  AppUpdateHistoryPage: notYetBuilt(),
+  AppUpdatePage: lazy(async () => ({
+    default: (await import('../modules/profile/app_update_page')).AppUpdatePage,
+  })),
+  AppUpdateHistoryPage: lazy(async () => ({
+    default: (await import('../modules/profile/app_update_history_page')).AppUpdateHistoryPage,
+  })),
   PrivacySettingsPage: notYetBuilt(),
   DownloadPathPage: notYetBuilt(),
   FraudPreventionPage: notYetBuilt(),
   CommunityGuidelinesPage: notYetBuilt(),
   HelpAndAboutPage: notYetBuilt(),
-  FeedbackPage: notYetBuilt(),
+  FeedbackPage: lazy(async () => ({
+    default: (await import('../modules/profile/feedback_page')).FeedbackPage,
+  })),
   AboutPage: notYetBuilt(),
   CheckInPage: notYetBuilt(),
   GrowthCenterPage: notYetBuilt(),
@@ -206,7 +229,7 @@ export class AppRouter {
   }
 
   static isShellRouteName(name: string | null | undefined): boolean {
-    return appShellTabFromRouteName(name) !== null;
+    return AppShellTabX.fromRouteName(name) !== null;
   }
 
   static _pageKeyForRoute(name: string): string | null {

@@ -943,6 +943,24 @@ export class AppSessionController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Takes over tokens issued elsewhere, in the form of a sign-in reply ("access_token",
+   * "refresh_token", "expires_in", "user_id"), then loads and stores the profile as a sign-in does.
+   */
+  async adoptIssuedSession(data: JsonMap): Promise<void> {
+    await this._busy(async () => {
+      try {
+        this._applySessionData(data);
+        await this._fetchProfile();
+        await this._persistState();
+      } catch (error) {
+        this._lastError = errorText(error);
+        await this._clearSessionState().catch(() => {});
+        throw error;
+      }
+    });
+  }
+
   private async _authPayload(body: JsonMap): Promise<JsonMap> {
     return _dropBlankEntries({ ...body, ...(await this.currentDeviceProfilePayload()) });
   }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { uriReferencePath } from '../../router/route_uri';
 import type { AppIconSource } from '../widgets/app_icon';
 
 /** The five tabs of the shell, in bar order. */
@@ -19,26 +20,13 @@ const TAB_BY_PATH: Readonly<Record<string, AppShellTab>> = {
   '/profile': 'profile',
 };
 
-/** The path of a route name; a query or fragment never takes part. */
-function routePath(name: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(name)) {
-    try {
-      return new URL(name).pathname;
-    } catch {
-      return name;
-    }
-  }
-  const cut = name.search(/[?#]/);
-  return cut >= 0 ? name.slice(0, cut) : name;
-}
-
 export const AppShellTabX = {
   index: (tab: AppShellTab): number => AppShellTabs.indexOf(tab),
   /** "AppShellTab.home". */
   toText: (tab: AppShellTab): string => `AppShellTab.${tab}`,
   /** The tab a route name opens, or none when it is not a shell route. A missing name counts as "/". */
   fromRouteName(name: string | null | undefined): AppShellTab | null {
-    const path = routePath(name ?? '/').trim();
+    const path = uriReferencePath(name ?? '/').trim();
     return Object.hasOwn(TAB_BY_PATH, path) ? TAB_BY_PATH[path]! : null;
   },
 };

@@ -1,0 +1,84 @@
+import { expect, type Page, test } from '@playwright/test';
+import { API, patchConfig, resetBackend, setUnreadTotal, signInAs, waitForShell } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+async function layout(page: Page, width: number): Promise<string | null> {
+  await page.setViewportSize({ width, height: 820 });
+  return page.locator('[data-layout]').first().getAttribute('data-layout');
+}
+
+test('the side rail takes the bar’s place from 1180 wide, with the brand from the backend', async ({
+  page,
+  request,
+}) => {
+  await patchConfig(request, { app_name: '澜尾测试站' });
+  await setUnreadTotal(request, 'lanwei_demo', 100);
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto('/');
+  await waitForShell(page);
+  const rail = page.getByTestId('side-rail');
+  await expect(rail).toBeVisible();
+  await expect(page.getByTestId('floating-bottom-bar')).toHaveCount(0);
+  await expect(rail).toContainText('澜尾测试站', { timeout: 5_000 });
+  await signInAs(page, request, 'lanwei_demo');
+  await expect(rail.getByRole('button', { name: '消息 99+' })).toBeVisible({ timeout: 6_000 });
+  await rail.getByRole('button', { name: '圈子' }).click();
+  await expect(rail.getByRole('button', { name: '圈子' })).toHaveAttribute('aria-current', 'page');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/rail-1280.png' });
+
+  expect(await layout(page, 1180)).toBe('rail');
+  expect(await layout(page, 1179)).toBe('bar');
+  // The tab chosen on the rail stays chosen on the bar.
+  await expect(
+    page.getByTestId('floating-bottom-bar').getByRole('button', { name: '圈子', exact: true }),
+  ).toHaveAttribute('aria-current', 'page');
+  await page.screenshot({ path: 'test-results/screens/bar-1179.png' });
+});
+
+test('a failing branding request keeps the built-in brand', async ({ page, request }) => {
+  await request.post(`${API}/__control/faults`, {
+    data: { path: '/api/v1/system/config', status: 500, body: '{"code":"INTERNAL"}', times: 10 },
+  });
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto('/');
+  await waitForShell(page);
+  await page.waitForTimeout(3_200);
+  await expect(page.getByTestId('side-rail')).toContainText('澜尾社区');
+});
+
+test('a stored dark mode fades in after start-up', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qx.appearance.mode', 'dark'));
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.qxBrightness)).toBe('dark');
+  expect(await page.evaluate(() => document.documentElement.style.transition)).toContain('420ms');
+  await waitForShell(page);
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor))
+    .toBe('rgb(19, 22, 21)');
+  await page.screenshot({ path: 'test-results/screens/shell-dark.png' });
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/rail-dark.png' });
+});
+
+test('the maintenance page blocks the app while the backend is in maintenance', async ({ page, request }) => {
+  await patchConfig(request, { capabilities: { maintenance: true } });
+  await page.goto('/');
+  const title = page.getByRole('heading', { name: '系统维护中' });
+  await expect(title).toBeVisible();
+  await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
+  await page.screenshot({ path: 'test-results/screens/maintenance.png' });
+  // The shell lies beneath, out of reach.
+  await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: '刷新状态' }).click();
+  await expect(title).toBeVisible();
+  await patchConfig(request, { capabilities: { maintenance: false } });
+  await page.getByRole('button', { name: '刷新状态' }).click();
+  await expect(title).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
+});

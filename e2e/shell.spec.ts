@@ -1,0 +1,130 @@
+import { expect, type Page, test } from '@playwright/test';
+import { patchConfig, resetBackend, setUnreadTotal, signInAs, waitForShell } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const bar = (page: Page) => page.getByTestId('floating-bottom-bar');
+/** A tab by its label, with or without an unread badge in its name. */
+const tab = (page: Page, name: string) =>
+  bar(page).getByRole('button', { name: new RegExp(`^${name}( \\d+\\+?)?$`) });
+const pane = (page: Page, key: string) => page.locator(`[data-storage-key="${key}"]`);
+
+test('a cold start plays the launch scene, then shows the home tab', async ({ page }) => {
+  await page.goto('/');
+  const scene = page.getByTestId('launch-scene');
+  await expect(scene).toContainText('澜尾社区');
+  await expect(scene).toContainText('LANWEI COMMUNITY');
+  await page.screenshot({ path: 'test-results/screens/launch.png' });
+  await waitForShell(page);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+  await expect(pane(page, 'shell:/')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/shell-home.png' });
+});
+
+test('tapping the square tab switches to it, tapping it again opens the publish page, back returns', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await tab(page, '广场').click();
+  await expect(tab(page, '发布')).toHaveAttribute('aria-current', 'page');
+  await expect(pane(page, 'shell:/square')).toBeVisible();
+  await expect(pane(page, 'shell:/')).toBeHidden();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: 'test-results/screens/shell-square.png' });
+
+  await tab(page, '发布').click();
+  await expect(page).toHaveURL(/\/publish$/);
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(tab(page, '发布')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+});
+
+test('each tab keeps its scroll position across tab switches and a pushed page', async ({ page }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  const home = pane(page, 'shell:/');
+  // The placeholder is short; a tall block gives the tab something to scroll.
+  await home.evaluate((el) => {
+    const filler = document.createElement('div');
+    filler.style.height = '3000px';
+    el.appendChild(filler);
+    el.scrollTop = 900;
+  });
+  await tab(page, '圈子').click();
+  await expect(pane(page, 'shell:/circles')).toBeVisible();
+  await tab(page, '首页').click();
+  await expect(home).toBeVisible();
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
+
+  await tab(page, '广场').click();
+  await tab(page, '发布').click();
+  await expect(page).toHaveURL(/\/publish$/);
+  await page.goBack();
+  await tab(page, '首页').click();
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
+});
+
+test('the messages tab shows the unread total 2.8 s after sign-in, "99+" from 100', async ({
+  page,
+  request,
+}) => {
+  await setUnreadTotal(request, 'lanwei_demo', 100);
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  const signedInAt = Date.now();
+  await page.waitForTimeout(2_000);
+  await expect(tab(page, '消息')).toBeVisible();
+  await expect(tab(page, '消息')).toHaveAccessibleName('消息');
+  await expect(tab(page, '消息')).toHaveAccessibleName('消息 99+', { timeout: 5_000 });
+  expect(Date.now() - signedInAt).toBeGreaterThanOrEqual(2_700);
+  await page.screenshot({ path: 'test-results/screens/shell-badge.png' });
+
+  await setUnreadTotal(request, 'lanwei_demo', 99);
+  // Coming back to the foreground reloads the badge.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(tab(page, '消息')).toHaveAccessibleName('消息 99');
+});
+
+test('with phone binding required, an account without a phone is held on the profile tab', async ({
+  page,
+  request,
+}) => {
+  await patchConfig(request, { capabilities: { phone_bind_required: true } });
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'xueqiu_cat');
+  const dialog = page.getByRole('dialog', { name: '请先绑定手机号' });
+  await expect(dialog).toBeVisible({ timeout: 6_000 });
+  await expect(dialog).toContainText('绑定后才能继续使用');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/shell-phone-gate.png' });
+  await dialog.getByRole('button', { name: '稍后' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  for (const name of ['圈子', '广场', '消息', '首页']) {
+    await tab(page, name).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '稍后' }).click();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+  }
+  await tab(page, '我的').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+  await expect(pane(page, 'shell:/me')).toBeVisible();
+
+  await tab(page, '圈子').click();
+  await dialog.getByRole('button', { name: '去绑定' }).click();
+  await expect(page).toHaveURL(/\/settings\/account-security$/);
+});

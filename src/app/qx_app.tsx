@@ -1,0 +1,106 @@
+import { useLayoutEffect, useState } from 'react';
+import { useListenable } from '../common/use_listenable';
+import { AiJobOverlay, aiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
+import { AppDialogLayer, appDialogController } from '../common/widgets/app_dialog';
+import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
+import { AppToastHost, appToastController } from '../common/widgets/app_toast';
+import { AppConfig } from '../config/app_config';
+import { type Navigator, NavigatorView } from '../platform/navigator';
+import { AppRouter } from '../router/app_router';
+import type { AppSessionController } from '../services/app_session_controller';
+import { AppSessionScope } from '../services/app_session_scope';
+import type { AppAppearanceController } from '../theme/app_appearance_controller';
+import { AppAppearanceScope, useAppAppearance } from '../theme/app_appearance_scope';
+import { AppThemeProvider, useAppTheme } from '../theme/app_theme';
+import { argbToCss } from '../theme/app_theme_colors';
+import { AppRuntimeCoordinator } from './app_runtime_coordinator';
+import { AppLaunchOverlay } from './launch_overlay';
+import { AppMaintenanceGate } from './maintenance_gate';
+import styles from './qx_app.module.css';
+
+export const APP_TITLE = '澜尾社区';
+
+export interface QxAppProps {
+  readonly appearanceController: AppAppearanceController;
+  readonly sessionController: AppSessionController;
+  /** For tests: a navigator of their own (over an in-memory history). */
+  readonly navigator?: Navigator;
+}
+
+/**
+ * The fixed frame around every page: the two scopes, the runtime coordinator, the themed
+ * application frame with its navigator, and the layers over every page. Deep links and the
+ * clipboard check for post links land here with their own work.
+ */
+export function QxApp(props: QxAppProps) {
+  return (
+    <AppAppearanceScope notifier={props.appearanceController}>
+      <AppSessionScope controller={props.sessionController}>
+        <AppRuntimeCoordinator sessionController={props.sessionController}>
+          <AppFrame navigator={props.navigator} />
+        </AppRuntimeCoordinator>
+      </AppSessionScope>
+    </AppAppearanceScope>
+  );
+}
+
+/** Rebuilt whenever the appearance controller notifies; theme changes fade only once it has hydrated. */
+function AppFrame(props: { navigator?: Navigator }) {
+  const appearance = useAppAppearance();
+  const [navigator] = useState(() => props.navigator ?? AppRouter.createNavigator());
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+  return (
+    <AppThemeProvider themeMode={appearance.themeMode} animate={appearance.hydrated}>
+      <PageWrapping navigator={navigator} />
+    </AppThemeProvider>
+  );
+}
+
+function PageWrapping(props: { navigator: Navigator }) {
+  const theme = useAppTheme();
+  const dialogs = useListenable(appDialogController).dialogs;
+  const pageBackground = argbToCss(theme.colors.pageBackground);
+
+  // The system bars follow the theme: the browser's bar takes the page colour.
+  useLayoutEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = pageBackground;
+  }, [pageBackground]);
+
+  const modal = dialogs.length > 0;
+  return (
+    <AppLaunchOverlay brightness={theme.brightness}>
+      <AppToastHost controller={appToastController} topOffset={aiJobToastTopOffset()}>
+        <div className={styles.layers}>
+          <AppMaintenanceGate>
+            <div className={styles.navigatorFrame}>
+              <div className={styles.pages} inert={modal} aria-hidden={modal ? true : undefined}>
+                <NavigatorView navigator={props.navigator} navigatorKey={AppRouter.navigatorKey} />
+              </div>
+              <AppDialogLayer />
+              <AppSnackBarLayer />
+            </div>
+          </AppMaintenanceGate>
+          <AiJobOverlay />
+        </div>
+      </AppToastHost>
+      {AppConfig.instance.currentEnvironment === 'development' && <DebugBanner />}
+    </AppLaunchOverlay>
+  );
+}
+
+function DebugBanner() {
+  return (
+    <div className={styles.debugBanner} aria-hidden="true">
+      DEBUG
+    </div>
+  );
+}

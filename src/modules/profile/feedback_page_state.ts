@@ -1,0 +1,408 @@
+import { ChangeNotifier } from '../../common/change_notifier';
+import type { AppToastShowOptions } from '../../common/widgets/app_toast';
+import type { AppHaptics } from '../../platform/haptics';
+import { ApiException } from '../../services/api_exception';
+import type { CommunityUploadProgress, PickedFile } from '../../services/community/multipart_upload';
+import {
+  FEEDBACK_IMAGE_EXTENSIONS,
+  FEEDBACK_MAX_ATTACHMENTS,
+  FEEDBACK_MAX_IMAGE_BYTES,
+  type SubmitFeedbackInput,
+  type UserFeedback,
+  type UserFeedbackPageData,
+} from '../../services/feedback_service';
+
+export type _FeedbackView = 'submit' | 'progress';
+
+export interface FeedbackEndpoints {
+  submitFeedback(input: SubmitFeedbackInput): Promise<UserFeedback>;
+  fetchMine(accessToken: string | null | undefined, page: number): Promise<UserFeedbackPageData>;
+}
+
+export interface FeedbackPageDeps {
+  service: FeedbackEndpoints;
+  accessToken: () => string;
+  toast: (message: string, title: string, options: AppToastShowOptions) => void;
+  haptics: AppHaptics;
+  /** Opens the sign-in page and completes when it closes. */
+  openLogin: () => Promise<unknown>;
+  focusTitle: () => void;
+  focusDescription: () => void;
+  blur: () => void;
+  /** A displayable address of the picked image, for its tile; null when there is none. */
+  thumbnailOf: (file: PickedFile) => string | null;
+  releaseThumbnail: (url: string) => void;
+}
+
+const codePoints = (text: string) => [...text].length;
+
+/** The file's identity in the attachment set. */
+export function fileKey(file: PickedFile): string {
+  const path = (file.path ?? '').trim();
+  if (path !== '') return path;
+  return `${file.name.trim().toLowerCase()}_${file.size}`;
+}
+
+export function _canRead(file: PickedFile): boolean {
+  return (file.path ?? '').trim() !== '' || (file.bytes?.length ?? 0) > 0 || !!file.stream;
+}
+
+export function _errorMessage(error: unknown): string {
+  let text =
+    error instanceof ApiException
+      ? error.userMessage
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  text = text.replace('Exception: ', '').trim();
+  const table: readonly (readonly [string, string])[] = [
+    ['feedback content must contain', '问题描述需填写 10 到 2000 个字'],
+    ['feedback image is too large', '每张附件图片不能超过 10MB'],
+    ['maximum of 4 feedback images', '最多只能添加 4 张附件图片'],
+    ['only JPEG, PNG, WebP, and GIF', '仅支持 JPG、PNG、WEBP 和 GIF 图片'],
+    ['feedback storage is unavailable', '反馈服务暂时不可用，请稍后重试'],
+  ];
+  for (const [needle, shown] of table) if (text.includes(needle)) return shown;
+  return text === '' ? '网络异常，请稍后重试' : text;
+}
+
+export class FeedbackPageState extends ChangeNotifier {
+  view: _FeedbackView = 'submit';
+  category = 'bug';
+  priority = 'normal';
+  title = '';
+  description = '';
+  contact = '';
+  attachments: PickedFile[] = [];
+  thumbnails = new Map<string, string>();
+  submitting = false;
+  /** The upload's progress while submitting; null before the first report. */
+  uploadProgress: CommunityUploadProgress | null = null;
+  lastSubmitted: UserFeedback | null = null;
+  titleError: string | null = null;
+  descriptionError: string | null = null;
+
+  loading = false;
+  loaded = false;
+  progressError: string | null = null;
+  records: UserFeedback[] = [];
+  total = 0;
+  page = 0;
+  hasMore = false;
+  loadingMore = false;
+  progressToken = '';
+
+  mounted = false;
+
+  constructor(private readonly deps: FeedbackPageDeps) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.didChangeDependencies();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const url of this.thumbnails.values()) this.deps.releaseThumbnail(url);
+    this.thumbnails.clear();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  private get token(): string {
+    return this.deps.accessToken().trim();
+  }
+
+  get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  setTitle(text: string): void {
+    this.setState(() => {
+      this.title = text;
+      this.titleError = null;
+    });
+  }
+
+  setDescription(text: string): void {
+    this.setState(() => {
+      this.description = text;
+      this.descriptionError = null;
+    });
+  }
+
+  setContact(text: string): void {
+    this.setState(() => {
+      this.contact = text;
+    });
+  }
+
+  selectCategory(value: string): void {
+    this.deps.haptics.selectionClick();
+    this.setState(() => {
+      this.category = value;
+    });
+  }
+
+  selectPriority(value: string): void {
+    this.deps.haptics.selectionClick();
+    this.setState(() => {
+      this.priority = value;
+    });
+  }
+
+  _changeView(view: _FeedbackView): void {
+    if (view === this.view) return;
+    this.deps.haptics.selectionClick();
+    this.setState(() => {
+      this.view = view;
+    });
+    if (view === 'progress') void this._loadProgress(this.loaded);
+  }
+
+  /** How many more images the picker may offer. */
+  get remainingSlots(): number {
+    return Math.max(0, FEEDBACK_MAX_ATTACHMENTS - this.attachments.length);
+  }
+
+  /** Adds what the picker returned; `unsupported` counts files the picker could not offer. */
+  addPickedFiles(picked: readonly PickedFile[], unsupported = 0): void {
+    if (!this.mounted || this.attachments.length >= FEEDBACK_MAX_ATTACHMENTS) return;
+    const merged = new Map<string, PickedFile>();
+    for (const file of this.attachments) merged.set(fileKey(file), file);
+    let tooLarge = 0;
+    let unreadable = 0;
+    let duplicate = 0;
+    const added: PickedFile[] = [];
+    for (const file of picked) {
+      if (merged.size >= FEEDBACK_MAX_ATTACHMENTS) break;
+      const name = file.name.trim().toLowerCase();
+      const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
+      if (!(FEEDBACK_IMAGE_EXTENSIONS as readonly string[]).includes(ext)) continue;
+      if (!_canRead(file) || !(file.size > 0)) {
+        unreadable += 1;
+        continue;
+      }
+      if (file.size > FEEDBACK_MAX_IMAGE_BYTES) {
+        tooLarge += 1;
+        continue;
+      }
+      const key = fileKey(file);
+      if (merged.has(key)) {
+        duplicate += 1;
+        continue;
+      }
+      merged.set(key, file);
+      added.push(file);
+    }
+    this.setState(() => {
+      this.attachments = [...merged.values()];
+      for (const file of added) {
+        const url = this.deps.thumbnailOf(file);
+        if (url) this.thumbnails.set(fileKey(file), url);
+      }
+    });
+    const parts: string[] = [];
+    if (unsupported > 0) parts.push(`${unsupported} 张格式不支持`);
+    if (tooLarge > 0) parts.push(`${tooLarge} 张超过 10MB`);
+    if (unreadable > 0) parts.push(`${unreadable} 张无法读取`);
+    if (duplicate > 0) parts.push(`${duplicate} 张重复图片`);
+    if (parts.length > 0) this.deps.toast(parts.join('，'), '部分图片未添加', { tone: 'warning' });
+  }
+
+  _removeAttachment(index: number): void {
+    const file = this.attachments[index];
+    if (!file) return;
+    const key = fileKey(file);
+    this.setState(() => {
+      this.attachments = this.attachments.filter((_, i) => i !== index);
+      const url = this.thumbnails.get(key);
+      if (url) this.deps.releaseThumbnail(url);
+      this.thumbnails.delete(key);
+    });
+  }
+
+  async _submit(): Promise<void> {
+    if (this.submitting) return;
+    if (!this.signedIn) {
+      await this.deps.openLogin();
+      return;
+    }
+    this.deps.blur();
+    const title = this.title.trim();
+    const titleLength = codePoints(title);
+    if (titleLength <= 3 || titleLength >= 121) {
+      this.setState(() => {
+        this.titleError = titleLength <= 3 ? '请用至少 4 个字概括问题' : '问题概述不能超过 120 个字';
+      });
+      this.deps.focusTitle();
+      return;
+    }
+    const description = this.description.trim();
+    const descriptionLength = codePoints(description);
+    if (descriptionLength <= 9) {
+      this.setState(() => {
+        this.descriptionError = '请至少填写 10 个字，帮助我们准确定位问题';
+      });
+      this.deps.focusDescription();
+      return;
+    }
+    if (descriptionLength >= 2001) {
+      this.setState(() => {
+        this.descriptionError = '问题描述不能超过 2000 个字';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.submitting = true;
+      this.uploadProgress = null;
+    });
+    try {
+      const record = await this.deps.service.submitFeedback({
+        accessToken: this.token,
+        attachments: [...this.attachments],
+        category: this.category,
+        priority: this.priority,
+        contact: this.contact.trim(),
+        content: description,
+        title,
+        onUploadProgress: (progress) => {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this.uploadProgress = progress;
+          });
+        },
+      });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.submitting = false;
+        this.lastSubmitted = record;
+        this.loaded = false;
+      });
+      this.deps.toast('我们会尽快查看并更新处理状态', '反馈已收到', { tone: 'success' });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.submitting = false;
+      });
+      this.deps.toast(_errorMessage(error), '提交失败', { tone: 'danger' });
+    }
+  }
+
+  _resetAfterSuccess(): void {
+    this.setState(() => {
+      this.title = '';
+      this.description = '';
+      this.contact = '';
+      this.lastSubmitted = null;
+      this.attachments = [];
+      for (const url of this.thumbnails.values()) this.deps.releaseThumbnail(url);
+      this.thumbnails = new Map();
+      this.titleError = null;
+      this.descriptionError = null;
+      this.category = 'bug';
+      this.priority = 'normal';
+      this.uploadProgress = null;
+    });
+  }
+
+  async _loadProgress(force = false): Promise<void> {
+    const token = this.token;
+    if (token === '' || this.loading || (this.loaded && !force)) return;
+    this.setState(() => {
+      this.loading = true;
+      if (!this.loaded) this.progressError = null;
+    });
+    try {
+      const data = await this.deps.service.fetchMine(token, 1);
+      if (!this.mounted || this.token !== token) return;
+      this.setState(() => {
+        this.records = [...data.items];
+        this.total = data.total;
+        this.page = data.page;
+        this.hasMore = data.hasMore;
+        this.loaded = true;
+        this.progressError = null;
+        this.loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = _errorMessage(error);
+      this.setState(() => {
+        this.progressError = message;
+        this.loading = false;
+      });
+      if (this.loaded) this.deps.toast(message, '暂时无法刷新', { tone: 'warning' });
+    }
+  }
+
+  async _loadMoreProgress(): Promise<void> {
+    const token = this.token;
+    if (token === '' || this.loading || this.loadingMore || !this.hasMore) return;
+    this.setState(() => {
+      this.loadingMore = true;
+    });
+    try {
+      const data = await this.deps.service.fetchMine(token, this.page + 1);
+      if (!this.mounted || this.token !== token) return;
+      this.setState(() => {
+        const merged = [...this.records];
+        for (const item of data.items) {
+          const at = merged.findIndex((r) => r.uuid === item.uuid);
+          if (at >= 0) merged[at] = item;
+          else merged.push(item);
+        }
+        this.records = merged;
+        this.total = data.total;
+        this.page = data.page;
+        this.hasMore = data.hasMore;
+        this.loadingMore = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loadingMore = false;
+      });
+      this.deps.toast(_errorMessage(error), '加载失败', { tone: 'warning' });
+    }
+  }
+
+  /** Runs whenever the session notifies: a new token starts the record list afresh. */
+  didChangeDependencies(): void {
+    const token = this.token;
+    if (token === this.progressToken) return;
+    this.setState(() => {
+      this.progressToken = token;
+      this.loaded = false;
+      this.loading = false;
+      this.records = [];
+      this.total = 0;
+      this.page = 0;
+      this.hasMore = false;
+      this.loadingMore = false;
+      this.progressError = null;
+    });
+    if (this.view === 'progress' && token !== '') {
+      queueMicrotask(() => {
+        if (this.mounted) void this._loadProgress();
+      });
+    }
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'inactive' | 'paused'): void {
+    if (state === 'resumed' && this.view === 'progress' && this.progressToken !== '') {
+      void this._loadProgress(true);
+    }
+  }
+
+  get progressSubtitle(): string {
+    if (!this.loaded) return '正在同步你的反馈记录';
+    if (this.records.length < this.total) return `已显示 ${this.records.length} / ${this.total} 条反馈记录`;
+    return `共 ${this.total} 条反馈记录`;
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  arithmeticExpression,
+  bridgeTextFrom,
+  captchaHtml,
+  captchaModeOf,
+  interpretBridgeMessage,
+  parseArithmeticAnswer,
+  sliderAnswer,
+} from './sms_captcha_logic';
+
+describe('captcha dispatch', () => {
+  it.each([
+    [' tencent ', 'tencent'],
+    ['Tencent', 'arithmetic'],
+    ['aliyun', 'aliyun'],
+    ['slider', 'slider'],
+    [undefined, 'arithmetic'],
+  ])('mode %j opens %s', (mode, expected) => {
+    expect(captchaModeOf({ mode })).toBe(expected);
+  });
+
+  it('builds the expression, answers and slider defaults', () => {
+    expect(arithmeticExpression({ pieces: [3, 5], missing: 1, target: 8 })).toBe('3 + ？ = 8');
+    expect(arithmeticExpression({ pieces: [3, 5], target: 8 })).toBe('？ + 5 = 8');
+    expect(() => arithmeticExpression({ pieces: '3,5' })).toThrow(TypeError);
+    expect(parseArithmeticAnswer(' 5 ')).toBe(5);
+    expect(parseArithmeticAnswer('5.5')).toBeNull();
+    expect(sliderAnswer({})).toBe(1);
+    expect(sliderAnswer({ target_x: '42' })).toBe(42);
+  });
+});
+
+describe('bridge messages', () => {
+  const challenge = { captcha_id: 'c1' };
+  it.each([
+    ['not json', 'tencent', 'oops', { kind: 'ignore' }],
+    ['array', 'tencent', '[1]', { kind: 'ignore' }],
+    ['ret 2 number', 'tencent', '{"ret":2}', { kind: 'close' }],
+    ['ret 2 text', 'aliyun', '{"ret":"2"}', { kind: 'close' }],
+    ['other ret with msg', 'tencent', '{"ret":1,"msg":"太快了"}', { kind: 'error', message: '太快了' }],
+    ['other ret no msg', 'tencent', '{"ret":9}', { kind: 'error', message: '验证未通过，请重新尝试' }],
+    ['missing ret', 'tencent', '{}', { kind: 'error', message: '验证未通过，请重新尝试' }],
+    [
+      'tencent no randstr',
+      'tencent',
+      '{"ret":0,"ticket":"t","randstr":""}',
+      { kind: 'error', message: '验证结果无效，请重新尝试' },
+    ],
+    [
+      'tencent ok',
+      'tencent',
+      '{"ret":0,"ticket":" t ","randstr":"r"}',
+      {
+        kind: 'done',
+        verification: { captchaId: 'c1', answer: 0, ticket: 't', randstr: 'r', verifyParam: '' },
+      },
+    ],
+    [
+      'aliyun missing ticket param',
+      'aliyun',
+      '{"ret":0}',
+      { kind: 'error', message: '验证结果无效，请重新尝试' },
+    ],
+    [
+      'aliyun ok',
+      'aliyun',
+      '{"ret":0,"captcha_verify_param":"p"}',
+      {
+        kind: 'done',
+        verification: { captchaId: 'c1', answer: 0, ticket: '', randstr: '', verifyParam: 'p' },
+      },
+    ],
+  ] as const)('%s', (_name, mode, text, expected) => {
+    expect(interpretBridgeMessage(mode, challenge, text)).toEqual(expected);
+  });
+
+  it('accepts only messages from the captcha frame', () => {
+    const frame = {};
+    const data = { channel: 'CaptchaBridge', text: '{"ret":2}' };
+    expect(bridgeTextFrom({ source: frame, data }, frame)).toBe('{"ret":2}');
+    expect(bridgeTextFrom({ source: {}, data }, frame)).toBeNull();
+    expect(bridgeTextFrom({ source: null, data }, null)).toBeNull();
+    expect(bridgeTextFrom({ source: frame, data: { channel: 'Other', text: 'x' } }, frame)).toBeNull();
+  });
+
+  it('places challenge values as script strings that cannot close the script', () => {
+    const html = captchaHtml('tencent', { app_id: '</script><img src=x onerror=alert(1)>' }, '');
+    expect(html).not.toContain('</script><img');
+    expect(html).toContain('"\\u003c/script>\\u003cimg src=x onerror=alert(1)>"');
+  });
+});

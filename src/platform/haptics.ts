@@ -1,0 +1,44 @@
+/** Touch feedback: the light tick of a selection change and a medium knock. */
+export interface AppHaptics {
+  selectionClick(): void;
+  mediumImpact(): void;
+}
+
+/** Browser form: the vibration motor where the browser offers it; elsewhere nothing. */
+export class BrowserHaptics implements AppHaptics {
+  selectionClick(): void {
+    this.vibrate(8);
+  }
+
+  mediumImpact(): void {
+    this.vibrate(18);
+  }
+
+  private vibrate(ms: number): void {
+    try {
+      globalThis.navigator?.vibrate?.(ms);
+    } catch {
+      // Some browsers refuse before the first user gesture; feedback is optional.
+    }
+  }
+}
+
+/** Test form: records what was asked. */
+export class MemoryHaptics implements AppHaptics {
+  readonly calls: ('selection' | 'medium')[] = [];
+
+  selectionClick(): void {
+    this.calls.push('selection');
+  }
+
+  mediumImpact(): void {
+    this.calls.push('medium');
+  }
+}
+
+let _default: AppHaptics | null = null;
+
+export function defaultHaptics(): AppHaptics {
+  _default ??= new BrowserHaptics();
+  return _default;
+}
