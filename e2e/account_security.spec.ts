@@ -1,20 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
-import { API, resetBackend } from './support';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { resetBackend, signInAs } from './support';
 
-type SignInHook = (tokens: unknown) => Promise<void> | void;
-
-async function signInDemo(
-  page: Page,
-  request: import('@playwright/test').APIRequestContext,
-): Promise<boolean> {
+/** Signs the demo user in through the test build's entry. */
+async function signInDemo(page: Page, request: APIRequestContext): Promise<boolean> {
   await page.goto('/');
-  const hasHook = await page.evaluate(
-    () => typeof (window as unknown as { __qxTestSignIn?: SignInHook }).__qxTestSignIn === 'function',
-  );
-  if (!hasHook) return false;
-  const reply = await request.post(`${API}/__control/session`, { data: { username: 'lanwei_demo' } });
-  const tokens = ((await reply.json()) as { data: unknown }).data;
-  await page.evaluate((t) => (window as unknown as { __qxTestSignIn: SignInHook }).__qxTestSignIn(t), tokens);
+  await signInAs(page, request, 'lanwei_demo');
   return true;
 }
 

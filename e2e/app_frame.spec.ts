@@ -5,9 +5,10 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-async function layout(page: Page, width: number): Promise<string | null> {
+/** Resizes and waits for the shell to settle on the layout of that width. */
+async function expectLayout(page: Page, width: number, layout: 'rail' | 'bar'): Promise<void> {
   await page.setViewportSize({ width, height: 820 });
-  return page.locator('[data-layout]').first().getAttribute('data-layout');
+  await expect(page.locator('[data-layout]').first()).toHaveAttribute('data-layout', layout);
 }
 
 test('the side rail takes the bar’s place from 1180 wide, with the brand from the backend', async ({
@@ -30,8 +31,8 @@ test('the side rail takes the bar’s place from 1180 wide, with the brand from 
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/screens/rail-1280.png' });
 
-  expect(await layout(page, 1180)).toBe('rail');
-  expect(await layout(page, 1179)).toBe('bar');
+  await expectLayout(page, 1180, 'rail');
+  await expectLayout(page, 1179, 'bar');
   // The tab chosen on the rail stays chosen on the bar.
   await expect(
     page.getByTestId('floating-bottom-bar').getByRole('button', { name: '圈子', exact: true }),

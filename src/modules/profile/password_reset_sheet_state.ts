@@ -9,6 +9,7 @@ import {
   validateNewPassword,
   validatePhone,
 } from './auth_validators';
+import { startCodeCooldown } from './code_cooldown';
 import { CODE_COOLDOWN_SECONDS, type ToastFn } from './profile_auth_page_state';
 
 export type ResetSession = Pick<
@@ -53,8 +54,8 @@ export class PasswordResetSheetState extends ChangeNotifier {
   errorText: string | null = null;
   mounted = false;
   private cooldownTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  private readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
+  readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
+  readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
 
   constructor(private readonly deps: PasswordResetSheetDeps) {
     super();
@@ -121,28 +122,19 @@ export class PasswordResetSheetState extends ChangeNotifier {
   }
 
   private startCooldown(): void {
-    if (this.cooldownTimer !== null) this.clearTimer(this.cooldownTimer);
-    this.setState(() => {
-      this.cooldownSeconds = CODE_COOLDOWN_SECONDS;
-    });
-    const timer = this.setTimer(() => {
-      if (!this.mounted) {
-        this.clearTimer(timer);
-        return;
-      }
-      if (this.cooldownSeconds > 1) {
+    this.cooldownTimer = startCodeCooldown(
+      this,
+      this.cooldownTimer,
+      CODE_COOLDOWN_SECONDS,
+      () => this.mounted,
+      (remaining) =>
         this.setState(() => {
-          this.cooldownSeconds -= 1;
-        });
-      } else {
-        this.clearTimer(timer);
+          this.cooldownSeconds = remaining;
+        }),
+      () => {
         this.cooldownTimer = null;
-        this.setState(() => {
-          this.cooldownSeconds = 0;
-        });
-      }
-    }, 1000);
-    this.cooldownTimer = timer;
+      },
+    );
   }
 
   async resetPassword(): Promise<void> {

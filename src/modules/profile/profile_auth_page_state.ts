@@ -20,6 +20,7 @@ import {
   validatePhone,
   validateUsername,
 } from './auth_validators';
+import { startCodeCooldown } from './code_cooldown';
 
 export type AuthPageMode = 'login' | 'register';
 export type AuthSession = Pick<
@@ -124,8 +125,8 @@ export class ProfileAuthPageState extends ChangeNotifier {
   agreedToTerms = false;
   mounted = false;
   private cooldownTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  private readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
+  readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
+  readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
 
   constructor(private readonly deps: ProfileAuthPageDeps) {
     super();
@@ -286,28 +287,19 @@ export class ProfileAuthPageState extends ChangeNotifier {
   }
 
   private startCodeCooldown(): void {
-    if (this.cooldownTimer !== null) this.clearTimer(this.cooldownTimer);
-    this.setState(() => {
-      this.codeCooldownSeconds = CODE_COOLDOWN_SECONDS;
-    });
-    const timer = this.setTimer(() => {
-      if (!this.mounted) {
-        this.clearTimer(timer);
-        return;
-      }
-      if (this.codeCooldownSeconds > 1) {
+    this.cooldownTimer = startCodeCooldown(
+      this,
+      this.cooldownTimer,
+      CODE_COOLDOWN_SECONDS,
+      () => this.mounted,
+      (remaining) =>
         this.setState(() => {
-          this.codeCooldownSeconds -= 1;
-        });
-      } else {
-        this.clearTimer(timer);
+          this.codeCooldownSeconds = remaining;
+        }),
+      () => {
         this.cooldownTimer = null;
-        this.setState(() => {
-          this.codeCooldownSeconds = 0;
-        });
-      }
-    }, 1000);
-    this.cooldownTimer = timer;
+      },
+    );
   }
 
   /** The button and the keyboard's done action; both wait while a request runs. */
