@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsCaptchaVerification } from '../../services/app_session_controller';
 import { PasswordResetSheetState } from './password_reset_sheet_state';
-import { type AuthSession, ProfileAuthPageState, type ToastFn } from './profile_auth_page_state';
+import {
+  _resolveDisplayBrandLogo,
+  type AuthSession,
+  ProfileAuthPageState,
+  type ToastFn,
+} from './profile_auth_page_state';
 
 const verification: SmsCaptchaVerification = {
   captchaId: 'c',
@@ -153,5 +158,58 @@ describe('reset sheet', () => {
     );
     expect(toast).toHaveBeenCalledWith(expect.stringContaining('空格已去除'), '密码已重置', 'success');
     expect(close).toHaveBeenCalled();
+  });
+});
+
+describe('brand logo check', () => {
+  const probe = (type: string) => {
+    const evicted: string[] = [];
+    const probed: string[] = [];
+    return {
+      evicted,
+      probed,
+      probe: {
+        evict: async (url: string) => {
+          evicted.push(url);
+        },
+        contentType: async (url: string) => {
+          probed.push(url);
+          return type;
+        },
+        now: () => 1700000000000,
+      },
+    };
+  };
+
+  it.each([
+    ['a JPEG name, any case, needs no probe', 'https://img.test/logo.JPG', 'image/png', null, false],
+    [
+      'a PNG name is shown with a fresh _ts',
+      'https://img.test/logo.png?v=2',
+      '',
+      'https://img.test/logo.png?v=2&_ts=1700000000000',
+      false,
+    ],
+    [
+      'no extension, server says PNG',
+      'https://img.test/brand',
+      'image/png',
+      'https://img.test/brand?_ts=1700000000000',
+      true,
+    ],
+    ['no extension, server says JPEG', 'https://img.test/brand', 'image/jpeg', null, true],
+    [
+      'no extension, no answer in time',
+      'https://img.test/brand',
+      '',
+      'https://img.test/brand?_ts=1700000000000',
+      true,
+    ],
+    ['blank', '  ', 'image/png', null, false],
+  ])('%s', async (_name, url, type, expected, probes) => {
+    const p = probe(type);
+    expect(await _resolveDisplayBrandLogo(url, p.probe)).toBe(expected);
+    expect(p.probed.length > 0).toBe(probes);
+    if (url.trim() !== '') expect(p.evicted).toEqual([url.trim()]);
   });
 });

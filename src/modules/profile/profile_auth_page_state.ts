@@ -44,6 +44,8 @@ export interface ProfileAuthPageDeps {
   mode: AuthPageMode;
   loadConfig: () => Promise<JsonMap>;
   buildResourceUrl: (path: string) => string;
+  /** How the logo check evicts and probes; the page passes the image cache's eviction. */
+  logoProbe?: BrandLogoProbe;
   toast: ToastFn;
   showCaptcha: (challenge: JsonMap) => Promise<SmsCaptchaVerification | null>;
   showDeletionDialog: (exception: AccountDeletionLoginPendingException) => Promise<boolean>;
@@ -88,12 +90,10 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** JPEG logos fall back to the built-in mark; others get a fresh "_ts" so a changed logo is fetched again. */
-export function displayBrandLogo(url: string | null, now: number): string | null {
-  const trimmed = (url ?? '').trim();
+/** A fresh "_ts" on the logo address, so a changed logo behind the same address is fetched again. */
+export function _decorateBrandLogoUrl(url: string, now: number): string | null {
+  const trimmed = url.trim();
   if (trimmed === '') return null;
-  const lower = trimmed.toLowerCase();
-  if (lower.includes('.jpg') || lower.includes('.jpeg')) return null;
   try {
     const parsed = new URL(trimmed);
     parsed.searchParams.set('_ts', String(now));
@@ -101,6 +101,47 @@ export function displayBrandLogo(url: string | null, now: number): string | null
   } catch {
     return trimmed;
   }
+}
+
+export interface BrandLogoProbe {
+  /** Drops the cached copy of the address. */
+  evict: (url: string) => Promise<void>;
+  /** The reply's content type to a HEAD request (at most 6 s), lower-cased; "" when it fails. */
+  contentType: (url: string) => Promise<string>;
+  now: () => number;
+}
+
+const BRAND_LOGO_PROBE_MS = 6000;
+
+/** HEAD without extra headers (never our token: the logo may live on any host). */
+export async function headContentType(url: string): Promise<string> {
+  try {
+    const reply = await fetch(url, {
+      method: 'HEAD',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(BRAND_LOGO_PROBE_MS),
+    });
+    return (reply.headers.get('content-type') ?? '').trim().toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** JPEG logos fall back to the built-in mark; others are shown with a fresh "_ts". */
+export async function _resolveDisplayBrandLogo(
+  url: string | null,
+  probe: BrandLogoProbe,
+): Promise<string | null> {
+  const trimmed = (url ?? '').trim();
+  if (trimmed === '') return null;
+  await probe.evict(trimmed).catch(() => {});
+  const lower = trimmed.toLowerCase();
+  if (lower.includes('.jpg') || lower.includes('.jpeg')) return null;
+  if (!['.png', '.webp', '.gif', '.svg'].some((ext) => lower.includes(ext))) {
+    const type = await probe.contentType(trimmed);
+    if (type.includes('jpeg') || type.includes('jpg')) return null;
+  }
+  return _decorateBrandLogoUrl(trimmed, probe.now());
 }
 
 /** The sign-in and registration page's state; the component only renders it. */
@@ -225,9 +266,9 @@ export class ProfileAuthPageState extends ChangeNotifier {
       if (logo === null) logo = textOrNull(data.logo_url);
       if (logo === null) logo = textOrNull(data.logo);
       const trimmedLogo = (logo ?? '').trim();
-      const logoUrl = displayBrandLogo(
+      const logoUrl = await _resolveDisplayBrandLogo(
         trimmedLogo === '' ? null : this.deps.buildResourceUrl(trimmedLogo),
-        Date.now(),
+        this.deps.logoProbe ?? { evict: async () => {}, contentType: headContentType, now: () => Date.now() },
       );
       const capabilities = mapMember(data, 'capabilities');
       const registerFallback = !(

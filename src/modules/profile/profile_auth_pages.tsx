@@ -17,6 +17,7 @@ import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import logoUrl from '../../assets/branding/lanwei_splash_mark.png';
 import { useListenable } from '../../common/use_listenable';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { AppRemoteImageCacheManager } from '../../common/widgets/app_remote_image';
 import { appToastController } from '../../common/widgets/app_toast';
 import { AppConfig } from '../../config/app_config';
 import { useNavigator } from '../../platform/navigator';
@@ -37,6 +38,7 @@ import { PasswordResetSheetState, type ResetFieldName } from './password_reset_s
 import {
   type AuthFieldName,
   type AuthPageMode,
+  headContentType,
   ProfileAuthPageState,
   type ToastFn,
 } from './profile_auth_page_state';
@@ -96,6 +98,11 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
         mode,
         loadConfig: () => ApiClient.instance.getJson('/system/config'),
         buildResourceUrl: (path) => AppConfig.instance.buildResourceUrl(path),
+        logoProbe: {
+          evict: (url) => AppRemoteImageCacheManager.instance.evictUrl(url),
+          contentType: headContentType,
+          now: () => Date.now(),
+        },
         toast,
         showCaptcha,
         showDeletionDialog: (exception) =>
