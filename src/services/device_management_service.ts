@@ -64,23 +64,8 @@ export interface ManagedDeviceFields {
 }
 
 /** One device on which the account is signed in, with the labels of the device list. */
-export class ManagedDevice implements ManagedDeviceFields {
-  readonly id!: string;
-  readonly deviceId!: string;
-  readonly deviceName!: string;
-  readonly deviceModel!: string;
-  readonly deviceBrand!: string;
-  readonly deviceManufacturer!: string;
-  readonly platform!: string;
-  readonly osVersion!: string;
-  readonly appVersion!: string;
-  readonly lastIp!: string;
-  readonly locationDisplay!: string;
-  readonly isPrimary!: boolean;
-  readonly isCurrent!: boolean;
-  readonly isOnline!: boolean;
-  readonly lastLoginAt!: Date;
-
+export interface ManagedDevice extends ManagedDeviceFields {}
+export class ManagedDevice {
   constructor(fields: ManagedDeviceFields) {
     Object.assign(this, fields);
     Object.freeze(this);

@@ -58,27 +58,8 @@ export interface MessageRealtimeEventFields {
 }
 
 /** One frame of the realtime socket, with the tests every consumer uses instead of the raw type. */
-export class MessageRealtimeEvent implements MessageRealtimeEventFields {
-  readonly eventId!: string;
-  readonly type!: string;
-  readonly conversationUuid!: string;
-  readonly channelCode!: string;
-  readonly noticeUuid!: string;
-  readonly groupNoticeUnreadCount!: number;
-  readonly friendRequestStatus!: string;
-  readonly pendingFriendCount!: number;
-  readonly channelTitle!: string;
-  readonly channelPreview!: string;
-  readonly channelUnreadCount!: number;
-  readonly channelJumpLink!: string;
-  readonly message!: ConversationMessageData | null;
-  readonly recalledMessageUuid!: string;
-  readonly recalledBySelf!: boolean;
-  readonly issuedAt!: string;
-  readonly isActiveConversation!: boolean;
-  readonly isActiveChannel!: boolean;
-  readonly notificationSuppressed!: boolean;
-
+export interface MessageRealtimeEvent extends MessageRealtimeEventFields {}
+export class MessageRealtimeEvent {
   constructor(fields: MessageRealtimeEventFields) {
     Object.assign(this, fields);
   }

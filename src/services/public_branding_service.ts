@@ -57,18 +57,8 @@ export interface PublicBrandingFields {
 }
 
 /** The public configuration, complete even when the server's answer is sparse or old. */
-export class PublicBrandingData implements PublicBrandingFields {
-  readonly appName!: string;
-  readonly logoUrl!: string;
-  readonly phoneBindingRequired!: boolean;
-  readonly maintenanceEnabled!: boolean;
-  readonly maintenanceNotice!: string;
-  readonly aboutGroupLabel!: string;
-  readonly aboutGroupUrl!: string;
-  readonly aiChatEnabled!: boolean;
-  readonly profileEditLocked!: boolean;
-  readonly profileEditLockedMessage!: string;
-
+export interface PublicBrandingData extends PublicBrandingFields {}
+export class PublicBrandingData {
   constructor(fields: PublicBrandingFields) {
     Object.assign(this, fields);
     Object.freeze(this);

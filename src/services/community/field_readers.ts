@@ -3,6 +3,9 @@ import { ApiException, type JsonMap } from '../api_exception';
 import { _friendlyApiMessage } from '../user_facing_error';
 
 /**
+ * Records declare their fields once, on a `…Fields` interface merged into the record class;
+ * the constructor's `Object.assign(this, fields)` fills them.
+ *
  * The tolerant readers every community record uses. They never fail on a missing key, a null or
  * a scalar of the wrong kind; a wrong container kind fails the whole read with a TypeError.
  */

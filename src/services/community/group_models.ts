@@ -42,28 +42,8 @@ export interface GroupCardFields {
 }
 
 /** A group as lists, search results and the group page header show it. */
-export class GroupCardData implements GroupCardFields {
-  readonly id!: number;
-  readonly uuid!: string;
-  readonly conversationUuid!: string;
-  readonly groupNo!: string;
-  readonly name!: string;
-  readonly avatarUrl!: string;
-  readonly intro!: string;
-  readonly announcement!: string;
-  readonly categoryCode!: string;
-  readonly joinMode!: string;
-  readonly joinQuestion!: string;
-  readonly joinPrompt!: string;
-  readonly searchMode!: string;
-  readonly allowMemberInvites!: boolean;
-  readonly inviteReviewRequired!: boolean;
-  readonly muteAllEnabled!: boolean;
-  readonly memberCount!: number;
-  readonly joined!: boolean;
-  readonly roleCode!: string;
-  readonly mapEnabled!: boolean;
-
+export interface GroupCardData extends GroupCardFields {}
+export class GroupCardData {
   constructor(fields: GroupCardFields) {
     Object.assign(this, fields);
   }
@@ -119,27 +99,8 @@ export interface GroupViewerStateFields {
 }
 
 /** The viewer's standing, rights and own preferences in one group. */
-export class GroupViewerStateData implements GroupViewerStateFields {
-  readonly joined!: boolean;
-  readonly roleCode!: string;
-  readonly pendingJoinRequest!: boolean;
-  readonly canJoin!: boolean;
-  readonly canEnterChat!: boolean;
-  readonly canInvite!: boolean;
-  readonly canManageSettings!: boolean;
-  readonly canManageAnnouncement!: boolean;
-  readonly canReviewJoin!: boolean;
-  readonly canManageMembers!: boolean;
-  readonly canManageBlacklist!: boolean;
-  readonly canAssignAdmin!: boolean;
-  readonly canSearchMessages!: boolean;
-  readonly groupNickname!: string;
-  readonly groupRemark!: string;
-  readonly messageMuted!: boolean;
-  readonly pinned!: boolean;
-  readonly mapEnabled!: boolean;
-  readonly mapLocationPrecision!: string;
-
+export interface GroupViewerStateData extends GroupViewerStateFields {}
+export class GroupViewerStateData {
   constructor(fields: GroupViewerStateFields) {
     Object.assign(this, fields);
   }
@@ -187,27 +148,8 @@ export interface GroupMemberFields extends BadgeFields {
 }
 
 /** One member; member operations address it by `userId`. */
-export class GroupMemberData implements GroupMemberFields {
-  readonly userId!: number;
-  readonly profileReference!: string;
-  readonly displayName!: string;
-  readonly avatarUrl!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly roleCode!: string;
-  readonly groupNickname!: string;
-  readonly muted!: boolean;
-  readonly muteLabel!: string;
-  readonly messageCount!: number;
-  readonly timeLabel!: string;
-
+export interface GroupMemberData extends GroupMemberFields {}
+export class GroupMemberData {
   constructor(fields: GroupMemberFields) {
     Object.assign(this, fields);
   }
@@ -241,15 +183,8 @@ export interface GroupJoinRequestItemFields {
 }
 
 /** A pending join request on the group page; reviewed by `uuid`. */
-export class GroupJoinRequestItemData implements GroupJoinRequestItemFields {
-  readonly uuid!: string;
-  readonly profileReference!: string;
-  readonly displayName!: string;
-  readonly avatarUrl!: string;
-  readonly message!: string;
-  readonly answerText!: string;
-  readonly timeLabel!: string;
-
+export interface GroupJoinRequestItemData extends GroupJoinRequestItemFields {}
+export class GroupJoinRequestItemData {
   constructor(fields: GroupJoinRequestItemFields) {
     Object.assign(this, fields);
   }
@@ -277,14 +212,8 @@ export interface GroupBlacklistItemFields {
 }
 
 /** One blocked user; the blacklist operations address it by `profileReference`. */
-export class GroupBlacklistItemData implements GroupBlacklistItemFields {
-  readonly userId!: number;
-  readonly profileReference!: string;
-  readonly displayName!: string;
-  readonly avatarUrl!: string;
-  readonly reason!: string;
-  readonly timeLabel!: string;
-
+export interface GroupBlacklistItemData extends GroupBlacklistItemFields {}
+export class GroupBlacklistItemData {
   constructor(fields: GroupBlacklistItemFields) {
     Object.assign(this, fields);
   }
@@ -312,13 +241,8 @@ export interface GroupDetailFields {
 }
 
 /** Everything the group page shows. */
-export class GroupDetailData implements GroupDetailFields {
-  readonly group!: GroupCardData;
-  readonly viewer!: GroupViewerStateData;
-  readonly members!: readonly GroupMemberData[];
-  readonly joinRequests!: readonly GroupJoinRequestItemData[];
-  readonly blacklist!: readonly GroupBlacklistItemData[];
-
+export interface GroupDetailData extends GroupDetailFields {}
+export class GroupDetailData {
   constructor(fields: GroupDetailFields) {
     Object.assign(this, fields);
   }
@@ -355,23 +279,8 @@ export interface GroupNoticeItemFields {
 }
 
 /** A join request to a group the user manages, or an invitation. */
-export class GroupNoticeItemData implements GroupNoticeItemFields {
-  readonly uuid!: string;
-  readonly type!: string;
-  readonly status!: string;
-  readonly title!: string;
-  readonly summary!: string;
-  readonly groupUuid!: string;
-  readonly groupNo!: string;
-  readonly groupName!: string;
-  readonly groupAvatarUrl!: string;
-  readonly actorDisplayName!: string;
-  readonly relatedUuid!: string;
-  readonly message!: string;
-  readonly answerText!: string;
-  readonly decisionMode!: string;
-  readonly timeLabel!: string;
-
+export interface GroupNoticeItemData extends GroupNoticeItemFields {}
+export class GroupNoticeItemData {
   constructor(fields: GroupNoticeItemFields) {
     Object.assign(this, fields);
   }
@@ -413,10 +322,8 @@ export interface GroupNoticeOverviewFields {
 }
 
 /** The user's group notices across all groups. */
-export class GroupNoticeOverviewData implements GroupNoticeOverviewFields {
-  readonly unreadCount!: number;
-  readonly items!: readonly GroupNoticeItemData[];
-
+export interface GroupNoticeOverviewData extends GroupNoticeOverviewFields {}
+export class GroupNoticeOverviewData {
   constructor(fields: GroupNoticeOverviewFields) {
     Object.assign(this, fields);
   }
@@ -441,14 +348,8 @@ export interface GroupDirectoryOverviewFields {
 }
 
 /** The group directory and search page. */
-export class GroupDirectoryOverviewData implements GroupDirectoryOverviewFields {
-  readonly query!: string;
-  readonly category!: string;
-  readonly categories!: readonly string[];
-  readonly owned!: readonly GroupCardData[];
-  readonly joined!: readonly GroupCardData[];
-  readonly results!: readonly GroupCardData[];
-
+export interface GroupDirectoryOverviewData extends GroupDirectoryOverviewFields {}
+export class GroupDirectoryOverviewData {
   constructor(fields: GroupDirectoryOverviewFields) {
     Object.assign(this, fields);
   }
@@ -472,11 +373,8 @@ export interface GroupActionReceiptFields {
 }
 
 /** The server's answer to a group action; `message` is meant for the success toast. */
-export class GroupActionReceiptData implements GroupActionReceiptFields {
-  readonly status!: string;
-  readonly message!: string;
-  readonly conversationUuid!: string;
-
+export interface GroupActionReceiptData extends GroupActionReceiptFields {}
+export class GroupActionReceiptData {
   constructor(fields: GroupActionReceiptFields) {
     Object.assign(this, fields);
   }

@@ -44,16 +44,8 @@ export interface UserGrowthLevelFields {
 }
 
 /** One level of the ladder. */
-export class UserGrowthLevelData implements UserGrowthLevelFields {
-  readonly level!: number;
-  readonly label!: string;
-  readonly requiredExp!: number;
-  readonly benefits!: readonly string[];
-  readonly badgeImageUrl!: string;
-  readonly badgeIconColor!: string;
-  readonly current!: boolean;
-  readonly locked!: boolean;
-
+export interface UserGrowthLevelData extends UserGrowthLevelFields {}
+export class UserGrowthLevelData {
   constructor(fields: UserGrowthLevelFields) {
     Object.assign(this, fields);
   }
@@ -99,19 +91,8 @@ export interface UserGrowthTaskFields {
 }
 
 /** One growth task. */
-export class UserGrowthTaskData implements UserGrowthTaskFields {
-  readonly code!: string;
-  readonly title!: string;
-  readonly rewardExp!: number;
-  readonly rewardFluffValue!: number;
-  readonly completed!: boolean;
-  readonly claimed!: boolean;
-  readonly cycleType!: string;
-  readonly currentCount!: number;
-  readonly targetCount!: number;
-  readonly targetRoute!: string;
-  readonly actionLabel!: string;
-
+export interface UserGrowthTaskData extends UserGrowthTaskFields {}
+export class UserGrowthTaskData {
   constructor(fields: UserGrowthTaskFields) {
     Object.assign(this, fields);
   }
@@ -142,13 +123,8 @@ export interface UserGrowthCalendarDayFields {
 }
 
 /** One day of a calendar month. */
-export class UserGrowthCalendarDayData implements UserGrowthCalendarDayFields {
-  readonly date!: string;
-  readonly day!: number;
-  readonly signed!: boolean;
-  readonly today!: boolean;
-  readonly future!: boolean;
-
+export interface UserGrowthCalendarDayData extends UserGrowthCalendarDayFields {}
+export class UserGrowthCalendarDayData {
   constructor(fields: UserGrowthCalendarDayFields) {
     Object.assign(this, fields);
   }
@@ -188,13 +164,8 @@ export interface UserGrowthMakeupInfoFields {
 }
 
 /** The make-up check-in allowance. */
-export class UserGrowthMakeupInfoData implements UserGrowthMakeupInfoFields {
-  readonly enabled!: boolean;
-  readonly monthlyLimit!: number;
-  readonly usedCount!: number;
-  readonly remainingCount!: number;
-  readonly eligibleDates!: readonly string[];
-
+export interface UserGrowthMakeupInfoData extends UserGrowthMakeupInfoFields {}
+export class UserGrowthMakeupInfoData {
   constructor(fields: UserGrowthMakeupInfoFields) {
     Object.assign(this, fields);
   }
@@ -235,27 +206,8 @@ export interface UserGrowthSummaryFields {
 }
 
 /** The user's level, experience, points, streak and tasks. */
-export class UserGrowthSummaryData implements UserGrowthSummaryFields {
-  readonly level!: number;
-  readonly levelLabel!: string;
-  readonly totalExp!: number;
-  readonly currentLevelExp!: number;
-  readonly nextLevelExp!: number;
-  readonly levelProgress!: number;
-  readonly fluffValue!: number;
-  readonly fluffName!: string;
-  readonly growthName!: string;
-  readonly streakDays!: number;
-  readonly longestStreakDays!: number;
-  readonly todayCheckedIn!: boolean;
-  readonly lastCheckinDate!: string;
-  readonly calendarMonth!: string;
-  readonly calendarDays!: readonly UserGrowthCalendarDayData[];
-  readonly levels!: readonly UserGrowthLevelData[];
-  readonly tasks!: readonly UserGrowthTaskData[];
-  readonly todayReward!: UserGrowthRewardData;
-  readonly makeupInfo!: UserGrowthMakeupInfoData;
-
+export interface UserGrowthSummaryData extends UserGrowthSummaryFields {}
+export class UserGrowthSummaryData {
   constructor(fields: UserGrowthSummaryFields) {
     Object.assign(this, fields);
   }

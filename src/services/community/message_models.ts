@@ -42,14 +42,8 @@ export interface OfficialMessageFields {
 }
 
 /** One row of the overview's official message list. */
-export class OfficialMessageData implements OfficialMessageFields {
-  readonly uuid!: string;
-  readonly title!: string;
-  readonly summary!: string;
-  readonly audienceType!: string;
-  readonly publishedAt!: string;
-  readonly timeLabel!: string;
-
+export interface OfficialMessageData extends OfficialMessageFields {}
+export class OfficialMessageData {
   constructor(fields: OfficialMessageFields) {
     Object.assign(this, fields);
   }
@@ -74,12 +68,8 @@ export interface InteractionUnreadCountsFields {
 }
 
 /** Unread counts of the four interaction buckets. */
-export class InteractionUnreadCountsData implements InteractionUnreadCountsFields {
-  readonly newFollower!: number;
-  readonly commentAt!: number;
-  readonly like!: number;
-  readonly postView!: number;
-
+export interface InteractionUnreadCountsData extends InteractionUnreadCountsFields {}
+export class InteractionUnreadCountsData {
   constructor(fields: InteractionUnreadCountsFields) {
     Object.assign(this, fields);
   }
@@ -104,14 +94,8 @@ export interface MessageChannelSummaryFields {
 }
 
 /** The head of one notification channel ("system" or "official"). */
-export class MessageChannelSummaryData implements MessageChannelSummaryFields {
-  readonly channelCode!: string;
-  readonly title!: string;
-  readonly preview!: string;
-  readonly lastPublishedAt!: string;
-  readonly timeLabel!: string;
-  readonly unreadCount!: number;
-
+export interface MessageChannelSummaryData extends MessageChannelSummaryFields {}
+export class MessageChannelSummaryData {
   constructor(fields: MessageChannelSummaryFields) {
     Object.assign(this, fields);
   }
@@ -168,32 +152,8 @@ function guessHasMessages(json: JsonMap): boolean {
 }
 
 /** One row of the conversation list, direct or group. */
-export class ConversationSummaryData implements ConversationSummaryFields {
-  readonly uuid!: string;
-  readonly groupUuid!: string;
-  readonly title!: string;
-  readonly preview!: string;
-  readonly meta!: string;
-  readonly timeLabel!: string;
-  readonly isGroup!: boolean;
-  readonly avatarUrl!: string;
-  readonly profileReference!: string;
-  readonly messageMuted!: boolean;
-  readonly pinned!: boolean;
-  readonly hidden!: boolean;
-  readonly hasMessages!: boolean;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly unreadCount!: number;
-  readonly sortKey!: string;
-
+export interface ConversationSummaryData extends ConversationSummaryFields {}
+export class ConversationSummaryData {
   constructor(fields: ConversationSummaryFields) {
     Object.assign(this, fields);
   }
@@ -253,18 +213,8 @@ export type MessageOverviewChanges = Nullable<
 >;
 
 /** The whole message centre: channels, conversation rows and unread counters. */
-export class MessageOverview implements MessageOverviewFields {
-  readonly loggedIn!: boolean;
-  readonly systemChannel!: MessageChannelSummaryData;
-  readonly officialChannel!: MessageChannelSummaryData;
-  readonly pendingFriendCount!: number;
-  readonly groupNoticeUnreadCount!: number;
-  readonly totalUnreadCount!: number;
-  readonly officialMessages!: readonly OfficialMessageData[];
-  readonly directConversations!: readonly ConversationSummaryData[];
-  readonly groupConversations!: readonly ConversationSummaryData[];
-  readonly interactionUnread!: InteractionUnreadCountsData;
-
+export interface MessageOverview extends MessageOverviewFields {}
+export class MessageOverview {
   constructor(fields: MessageOverviewFields) {
     Object.assign(this, fields);
   }
@@ -306,14 +256,8 @@ export interface ReplyToMessageFields {
 }
 
 /** The quoted message of a reply. */
-export class ReplyToMessageData implements ReplyToMessageFields {
-  readonly uuid!: string;
-  readonly senderName!: string;
-  readonly senderUserId!: number;
-  readonly messageType!: string;
-  readonly content!: string;
-  readonly recalled!: boolean;
-
+export interface ReplyToMessageData extends ReplyToMessageFields {}
+export class ReplyToMessageData {
   constructor(fields: ReplyToMessageFields) {
     Object.assign(this, fields);
   }
@@ -355,22 +299,8 @@ export type ConversationMessageChanges = Nullable<
 export const SERVER_ENCRYPTED_CONTENT_PREFIX = 'srv:v1:';
 
 /** One chat message. */
-export class ConversationMessageData implements ConversationMessageFields {
-  readonly seq!: number;
-  readonly uuid!: string;
-  readonly senderName!: string;
-  readonly senderAvatarUrl!: string;
-  readonly senderProfileReference!: string;
-  readonly messageType!: string;
-  readonly content!: string;
-  readonly encryptedPayload!: string;
-  readonly createdAt!: string;
-  readonly timeLabel!: string;
-  readonly isSelf!: boolean;
-  readonly recalled!: boolean;
-  readonly recalledAt!: string;
-  readonly replyTo!: ReplyToMessageData | null;
-
+export interface ConversationMessageData extends ConversationMessageFields {}
+export class ConversationMessageData {
   constructor(fields: ConversationMessageFields) {
     Object.assign(this, fields);
   }
@@ -421,13 +351,8 @@ export interface ChatIdentityKeyFields {
 }
 
 /** One published identity key of a chat peer. */
-export class ChatIdentityKeyData implements ChatIdentityKeyFields {
-  readonly algorithm!: string;
-  readonly publicKey!: string;
-  readonly fingerprint!: string;
-  readonly keyVersion!: number;
-  readonly updatedAt!: string;
-
+export interface ChatIdentityKeyData extends ChatIdentityKeyFields {}
+export class ChatIdentityKeyData {
   constructor(fields: ChatIdentityKeyFields) {
     Object.assign(this, fields);
   }
@@ -474,37 +399,8 @@ export interface ConversationDetailFields extends BadgeFields {
 }
 
 /** The head of a conversation with one page of its messages. */
-export class ConversationDetail implements ConversationDetailFields {
-  readonly uuid!: string;
-  readonly groupUuid!: string;
-  readonly title!: string;
-  readonly subtitle!: string;
-  readonly isGroup!: boolean;
-  readonly avatarUrl!: string;
-  readonly profileReference!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly online!: UserProfileOnlineStateData;
-  readonly chatEncryptionEnabled!: boolean;
-  readonly chatEncryptionAlgorithm!: string;
-  readonly peerIdentityPublicKey!: string;
-  readonly peerIdentityFingerprint!: string;
-  readonly peerIdentityPublicKeys!: readonly ChatIdentityKeyData[];
-  readonly canSendMessage!: boolean;
-  readonly sendDisabledReason!: string;
-  readonly sendDisabledUntil!: string;
-  readonly sendDisabledLabel!: string;
-  readonly messagesHasMore!: boolean;
-  readonly messagesNextBeforeSeq!: number;
-  readonly messages!: readonly ConversationMessageData[];
-
+export interface ConversationDetail extends ConversationDetailFields {}
+export class ConversationDetail {
   constructor(fields: ConversationDetailFields) {
     Object.assign(this, fields);
   }
@@ -583,27 +479,8 @@ export interface MessageChannelRecordFields {
 }
 
 /** One notice of a notification channel. */
-export class MessageChannelRecordData implements MessageChannelRecordFields {
-  readonly uuid!: string;
-  readonly title!: string;
-  readonly summary!: string;
-  readonly content!: string;
-  readonly jumpLink!: string;
-  readonly jumpLabel!: string;
-  readonly audienceType!: string;
-  readonly category!: string;
-  readonly coverImageUrl!: string;
-  readonly notificationType!: string;
-  readonly actorName!: string;
-  readonly actorProfileReference!: string;
-  readonly actorAvatarUrl!: string;
-  readonly postUuid!: string;
-  readonly commentUuid!: string;
-  readonly postCoverUrl!: string;
-  readonly read!: boolean;
-  readonly publishedAt!: string;
-  readonly timeLabel!: string;
-
+export interface MessageChannelRecordData extends MessageChannelRecordFields {}
+export class MessageChannelRecordData {
   constructor(fields: MessageChannelRecordFields) {
     Object.assign(this, fields);
   }
@@ -641,12 +518,8 @@ export interface MessageChannelThreadFields {
 }
 
 /** One page of a notification channel. */
-export class MessageChannelThreadData implements MessageChannelThreadFields {
-  readonly title!: string;
-  readonly subtitle!: string;
-  readonly messages!: readonly MessageChannelRecordData[];
-  readonly hasMore!: boolean;
-
+export interface MessageChannelThreadData extends MessageChannelThreadFields {}
+export class MessageChannelThreadData {
   constructor(fields: MessageChannelThreadFields) {
     Object.assign(this, fields);
   }

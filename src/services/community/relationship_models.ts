@@ -38,20 +38,8 @@ export interface RelationshipBindFields {
 }
 
 /** One bound relationship, seen from one of its two users. */
-export class RelationshipBindData implements RelationshipBindFields {
-  readonly id!: number;
-  readonly partnerId!: number;
-  readonly partnerUid!: string;
-  readonly presetCode!: string;
-  readonly presetName!: string;
-  readonly presetIconUrl!: string;
-  readonly customName!: string;
-  readonly customIcon!: string;
-  readonly partnerName!: string;
-  readonly partnerAvatarUrl!: string;
-  readonly partnerAccount!: string;
-  readonly createdAt!: string;
-
+export interface RelationshipBindData extends RelationshipBindFields {}
+export class RelationshipBindData {
   constructor(fields: RelationshipBindFields) {
     Object.assign(this, fields);
   }
@@ -105,20 +93,8 @@ export interface RelationshipRequestFields {
 }
 
 /** One pending or decided relationship request. */
-export class RelationshipRequestData implements RelationshipRequestFields {
-  readonly id!: number;
-  readonly toUserId!: number;
-  readonly presetCode!: string;
-  readonly presetName!: string;
-  readonly customName!: string;
-  readonly remark!: string;
-  readonly status!: string;
-  readonly fromUserName!: string;
-  readonly fromUserAvatarUrl!: string;
-  readonly toUserName!: string;
-  readonly toUserAvatarUrl!: string;
-  readonly createdAt!: string;
-
+export interface RelationshipRequestData extends RelationshipRequestFields {}
+export class RelationshipRequestData {
   constructor(fields: RelationshipRequestFields) {
     Object.assign(this, fields);
   }

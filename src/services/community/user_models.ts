@@ -31,15 +31,8 @@ export interface UserProfileSocialStatsFields {
   readonly profileLikeCount: number;
 }
 
-export class UserProfileSocialStatsData implements UserProfileSocialStatsFields {
-  readonly postCount!: number;
-  readonly followingCount!: number;
-  readonly followerCount!: number;
-  readonly visitorCount!: number;
-  readonly visitorCountToday!: number;
-  readonly invisibleVisitCount!: number;
-  readonly profileLikeCount!: number;
-
+export interface UserProfileSocialStatsData extends UserProfileSocialStatsFields {}
+export class UserProfileSocialStatsData {
   constructor(fields: UserProfileSocialStatsFields) {
     Object.assign(this, fields);
   }
@@ -75,21 +68,8 @@ export interface UserProfileActionStateFields {
   readonly viewerBlockedUser: boolean;
 }
 
-export class UserProfileActionStateData implements UserProfileActionStateFields {
-  readonly canViewVisitors!: boolean;
-  readonly canViewRelations!: boolean;
-  readonly canShareProfile!: boolean;
-  readonly canSendMessage!: boolean;
-  readonly canFollow!: boolean;
-  readonly viewerFollowing!: boolean;
-  readonly viewerFollowedBy!: boolean;
-  readonly mutualFollow!: boolean;
-  readonly viewerLikedProfile!: boolean;
-  readonly viewerIsFriend!: boolean;
-  readonly pendingFriendRequestSent!: boolean;
-  readonly pendingFriendRequestReceived!: boolean;
-  readonly viewerBlockedUser!: boolean;
-
+export interface UserProfileActionStateData extends UserProfileActionStateFields {}
+export class UserProfileActionStateData {
   constructor(fields: UserProfileActionStateFields) {
     Object.assign(this, fields);
   }
@@ -120,12 +100,8 @@ export interface UserProfilePrivacyStateFields {
   readonly privateAccount: boolean;
 }
 
-export class UserProfilePrivacyStateData implements UserProfilePrivacyStateFields {
-  readonly messagePermission!: string;
-  readonly galleryVisible!: boolean;
-  readonly postsVisible!: boolean;
-  readonly privateAccount!: boolean;
-
+export interface UserProfilePrivacyStateData extends UserProfilePrivacyStateFields {}
+export class UserProfilePrivacyStateData {
   constructor(fields: UserProfilePrivacyStateFields) {
     Object.assign(this, fields);
   }
@@ -155,11 +131,8 @@ export interface UserProfileOnlineStateFields {
   readonly label: string;
 }
 
-export class UserProfileOnlineStateData implements UserProfileOnlineStateFields {
-  readonly visible!: boolean;
-  readonly isOnline!: boolean;
-  readonly label!: string;
-
+export interface UserProfileOnlineStateData extends UserProfileOnlineStateFields {}
+export class UserProfileOnlineStateData {
   constructor(fields: UserProfileOnlineStateFields) {
     Object.assign(this, fields);
   }
@@ -179,20 +152,8 @@ export interface UserProfileVerificationFields extends BadgeFields {
   readonly source: string;
 }
 
-export class UserProfileVerificationData implements UserProfileVerificationFields {
-  readonly requestKind!: string;
-  readonly name!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly displayName!: string;
-  readonly source!: string;
-
+export interface UserProfileVerificationData extends UserProfileVerificationFields {}
+export class UserProfileVerificationData {
   constructor(fields: UserProfileVerificationFields) {
     Object.assign(this, fields);
   }
@@ -252,26 +213,8 @@ export interface UserProfileUserFields {
   readonly createdAt: string;
 }
 
-export class UserProfileUserData implements UserProfileUserFields {
-  readonly userId!: string;
-  readonly userUuid!: string;
-  readonly uid!: string;
-  readonly profileReference!: string;
-  readonly username!: string;
-  readonly nickname!: string;
-  readonly avatarUrl!: string;
-  readonly coverUrl!: string;
-  readonly location!: string;
-  readonly bio!: string;
-  readonly verifications!: readonly UserProfileVerificationData[];
-  readonly isSelf!: boolean;
-  readonly stats!: UserProfileSocialStatsData;
-  readonly actions!: UserProfileActionStateData;
-  readonly privacy!: UserProfilePrivacyStateData;
-  readonly online!: UserProfileOnlineStateData;
-  readonly growth!: UserGrowthSummaryData;
-  readonly createdAt!: string;
-
+export interface UserProfileUserData extends UserProfileUserFields {}
+export class UserProfileUserData {
   constructor(fields: UserProfileUserFields) {
     Object.assign(this, fields);
   }
@@ -314,14 +257,8 @@ export interface UserProfileOverviewFields {
 }
 
 /** Everything a profile page shows, as the viewer sees it. */
-export class UserProfileOverviewData implements UserProfileOverviewFields {
-  readonly user!: UserProfileUserData;
-  readonly posts!: readonly SquareFeedItemData[];
-  readonly photos!: readonly UserProfilePhotoData[];
-  readonly galleryPlaceholder!: readonly UserProfileGalleryBlockData[];
-  readonly profileTemplate!: ProfileTemplateData;
-  readonly profileMediaSections!: readonly ProfileMediaSectionData[];
-
+export interface UserProfileOverviewData extends UserProfileOverviewFields {}
+export class UserProfileOverviewData {
   constructor(fields: UserProfileOverviewFields) {
     Object.assign(this, fields);
   }
@@ -353,25 +290,8 @@ export interface RelationUserCardFields extends BadgeFields {
 }
 
 /** One row of a followings or followers list. */
-export class RelationUserCardData implements RelationUserCardFields {
-  readonly profileReference!: string;
-  readonly username!: string;
-  readonly nickname!: string;
-  readonly avatarUrl!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly viewerFollowing!: boolean;
-  readonly viewerFollowedBy!: boolean;
-  readonly mutualFollow!: boolean;
-  readonly bio!: string;
-
+export interface RelationUserCardData extends RelationUserCardFields {}
+export class RelationUserCardData {
   constructor(fields: RelationUserCardFields) {
     Object.assign(this, fields);
   }
@@ -422,27 +342,8 @@ export interface ProfileVisitorCardFields extends BadgeFields {
 }
 
 /** One visit of the visitors list. */
-export class ProfileVisitorCardData implements ProfileVisitorCardFields {
-  readonly profileReference!: string;
-  readonly nickname!: string;
-  readonly avatarUrl!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly viewerFollowing!: boolean;
-  readonly viewerFollowedBy!: boolean;
-  readonly mutualFollow!: boolean;
-  readonly viewerIsFriend!: boolean;
-  readonly visitedAt!: string;
-  readonly timeLabel!: string;
-  readonly visitDay!: string;
-
+export interface ProfileVisitorCardData extends ProfileVisitorCardFields {}
+export class ProfileVisitorCardData {
   constructor(fields: ProfileVisitorCardFields) {
     Object.assign(this, fields);
   }
@@ -507,32 +408,8 @@ export interface LikedPostItemFields {
 }
 
 /** One post of the liked-posts list. */
-export class LikedPostItemData implements LikedPostItemFields {
-  readonly postUuid!: string;
-  readonly postCode!: string;
-  readonly content!: string;
-  readonly authorNickname!: string;
-  readonly authorUsername!: string;
-  readonly authorAvatarUrl!: string;
-  readonly authorBadgeLabel!: string;
-  readonly authorBadgeDisplayMode!: string;
-  readonly authorBadgeIconCode!: string;
-  readonly authorBadgeIconColor!: string;
-  readonly authorBadgeText!: string;
-  readonly authorBadgeTextColor!: string;
-  readonly authorBadgeTextBackgroundEnabled!: boolean;
-  readonly authorBadgeImageUrl!: string;
-  readonly authorVerified!: boolean;
-  readonly mediaCount!: number;
-  readonly firstMediaType!: string;
-  readonly coverUrl!: string;
-  readonly media!: readonly PostAssetData[];
-  readonly likeCount!: number;
-  readonly commentCount!: number;
-  readonly liked!: boolean;
-  readonly createdAt!: string;
-  readonly timeLabel!: string;
-
+export interface LikedPostItemData extends LikedPostItemFields {}
+export class LikedPostItemData {
   constructor(fields: LikedPostItemFields) {
     Object.assign(this, fields);
   }
@@ -703,36 +580,8 @@ export interface UserPrivacySettingsFields {
 }
 
 /** The user's privacy switches; scope and precision codes are kept as sent. */
-export class UserPrivacySettingsData implements UserPrivacySettingsFields {
-  readonly allowAddByWechat!: boolean;
-  readonly allowAddByPhone!: boolean;
-  readonly allowAddByQq!: boolean;
-  readonly allowAddByGroup!: boolean;
-  readonly allowAddByQrCode!: boolean;
-  readonly allowAddByCard!: boolean;
-  readonly allowAddByUid!: boolean;
-  readonly allowAddByUsername!: boolean;
-  readonly allowAddByNickname!: boolean;
-  readonly allowAddByKeyword!: boolean;
-  readonly friendRequestVerificationRequired!: boolean;
-  readonly profileVisibilityScope!: string;
-  readonly galleryVisibilityScope!: string;
-  readonly postsVisibilityScope!: string;
-  readonly privateAccount!: boolean;
-  readonly privateAccountFriendsCanView!: boolean;
-  readonly privateAccountFriendsCanMessage!: boolean;
-  readonly radarSearchEnabled!: boolean;
-  readonly sameCityVisible!: boolean;
-  readonly recommendationEnabled!: boolean;
-  readonly locationPrecision!: string;
-  readonly allowStrangerGroupInvites!: boolean;
-  readonly allowFriendGroupInvites!: boolean;
-  readonly groupInviteApprovalRequired!: boolean;
-  readonly onlineStatusVisibleToFriends!: boolean;
-  readonly onlineStatusVisibleToStrangers!: boolean;
-  readonly visitorListVisible!: boolean;
-  readonly relationVisibilityScope!: string;
-
+export interface UserPrivacySettingsData extends UserPrivacySettingsFields {}
+export class UserPrivacySettingsData {
   constructor(fields: UserPrivacySettingsFields) {
     Object.assign(this, fields);
   }
@@ -795,12 +644,8 @@ export interface UserPrivacyOverviewFields {
   readonly locationValue: string;
 }
 
-export class UserPrivacyOverviewData implements UserPrivacyOverviewFields {
-  readonly settings!: UserPrivacySettingsData;
-  readonly blacklistCount!: number;
-  readonly locationConfigured!: boolean;
-  readonly locationValue!: string;
-
+export interface UserPrivacyOverviewData extends UserPrivacyOverviewFields {}
+export class UserPrivacyOverviewData {
   constructor(fields: UserPrivacyOverviewFields) {
     Object.assign(this, fields);
   }
@@ -834,13 +679,8 @@ function readListedUser(json: JsonMap): ListedUserFields {
 }
 
 /** One blocked user. */
-export class UserBlacklistItemData implements ListedUserFields {
-  readonly profileReference!: string;
-  readonly uid!: string;
-  readonly username!: string;
-  readonly nickname!: string;
-  readonly avatarUrl!: string;
-
+export interface UserBlacklistItemData extends ListedUserFields {}
+export class UserBlacklistItemData {
   constructor(fields: ListedUserFields) {
     Object.assign(this, fields);
   }
@@ -851,13 +691,8 @@ export class UserBlacklistItemData implements ListedUserFields {
 }
 
 /** One user of the posts or the relation allowlist. */
-export class RelationAllowlistItemData implements ListedUserFields {
-  readonly profileReference!: string;
-  readonly uid!: string;
-  readonly username!: string;
-  readonly nickname!: string;
-  readonly avatarUrl!: string;
-
+export interface RelationAllowlistItemData extends ListedUserFields {}
+export class RelationAllowlistItemData {
   constructor(fields: ListedUserFields) {
     Object.assign(this, fields);
   }
@@ -917,24 +752,8 @@ export interface DirectorySearchUserFields extends BadgeFields {
 }
 
 /** One user found by the directory search. */
-export class DirectorySearchUserData implements DirectorySearchUserFields {
-  readonly profileReference!: string;
-  readonly uid!: string;
-  readonly username!: string;
-  readonly nickname!: string;
-  readonly avatarUrl!: string;
-  readonly location!: string;
-  readonly bio!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-
+export interface DirectorySearchUserData extends DirectorySearchUserFields {}
+export class DirectorySearchUserData {
   constructor(fields: DirectorySearchUserFields) {
     Object.assign(this, fields);
   }
@@ -961,12 +780,8 @@ export interface DirectorySearchOverviewFields {
   readonly groups: readonly GroupCardData[];
 }
 
-export class DirectorySearchOverviewData implements DirectorySearchOverviewFields {
-  readonly query!: string;
-  readonly location!: string;
-  readonly users!: readonly DirectorySearchUserData[];
-  readonly groups!: readonly GroupCardData[];
-
+export interface DirectorySearchOverviewData extends DirectorySearchOverviewFields {}
+export class DirectorySearchOverviewData {
   constructor(fields: DirectorySearchOverviewFields) {
     Object.assign(this, fields);
   }
@@ -991,22 +806,8 @@ export interface FriendContactFields extends BadgeFields {
 }
 
 /** One friend of the contacts page. */
-export class FriendContactData implements FriendContactFields {
-  readonly profileReference!: string;
-  readonly displayName!: string;
-  readonly avatarUrl!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly timeLabel!: string;
-  readonly createdAt!: string;
-
+export interface FriendContactData extends FriendContactFields {}
+export class FriendContactData {
   constructor(fields: FriendContactFields) {
     Object.assign(this, fields);
   }
@@ -1037,25 +838,8 @@ export interface FriendRequestItemFields extends BadgeFields {
 }
 
 /** One friend request, received or sent; the profile fields describe the other party. */
-export class FriendRequestItemData implements FriendRequestItemFields {
-  readonly uuid!: string;
-  readonly status!: string;
-  readonly sourceNote!: string;
-  readonly profileReference!: string;
-  readonly displayName!: string;
-  readonly avatarUrl!: string;
-  readonly badgeLabel!: string;
-  readonly badgeDisplayMode!: string;
-  readonly badgeIconCode!: string;
-  readonly badgeIconColor!: string;
-  readonly badgeText!: string;
-  readonly badgeTextColor!: string;
-  readonly badgeTextBackgroundEnabled!: boolean;
-  readonly badgeImageUrl!: string;
-  readonly verified!: boolean;
-  readonly timeLabel!: string;
-  readonly createdAt!: string;
-
+export interface FriendRequestItemData extends FriendRequestItemFields {}
+export class FriendRequestItemData {
   constructor(fields: FriendRequestItemFields) {
     Object.assign(this, fields);
   }
@@ -1083,12 +867,8 @@ export interface FriendInboxFields {
   readonly friends: readonly FriendContactData[];
 }
 
-export class FriendInboxData implements FriendInboxFields {
-  readonly pendingCount!: number;
-  readonly received!: readonly FriendRequestItemData[];
-  readonly sent!: readonly FriendRequestItemData[];
-  readonly friends!: readonly FriendContactData[];
-
+export interface FriendInboxData extends FriendInboxFields {}
+export class FriendInboxData {
   constructor(fields: FriendInboxFields) {
     Object.assign(this, fields);
   }
