@@ -103,77 +103,10 @@ export interface CircleCardFields {
 export type CircleCardChanges = Partial<Omit<CircleCardFields, 'id' | 'uuid'>>;
 
 /** The compact record of one circle that every circle list carries. */
-export class CircleCardData implements CircleCardFields {
-  readonly id: number;
-  readonly uuid: string;
-  readonly code: string;
-  readonly name: string;
-  readonly intro: string;
-  readonly categoryCode: string;
-  readonly categoryTags: readonly string[];
-  readonly regionCode: string;
-  readonly nationwideDiscoverable: boolean;
-  readonly avatarUrl: string;
-  readonly memberCount: number;
-  readonly postCount: number;
-  readonly joined: boolean;
-  readonly ownedByMe: boolean;
-  readonly myRoleCode: string;
-  readonly myDisplayName: string;
-  readonly myCircleAlias: string;
-  readonly memberVisibilityEnabled: boolean;
-  readonly recommendWeight: number;
-  readonly officialRecommend: boolean;
-  readonly promoted: boolean;
-  readonly postVisibilityScope: string;
-  readonly joinMode: string;
-  readonly joinQuestion: string;
-  readonly joinPrompt: string;
-  readonly allowMemberInvites: boolean;
-  readonly postingMode: string;
-  readonly postReviewMode: string;
-  readonly allowMemberFriendAdd: boolean;
-  readonly searchable: boolean;
-  readonly discoverable: boolean;
-  readonly pendingJoinCount: number;
-  readonly pendingPostReviewCount: number;
-  readonly createdAt: string;
-
+export interface CircleCardData extends CircleCardFields {}
+export class CircleCardData {
   constructor(fields: CircleCardFields) {
-    this.id = fields.id;
-    this.uuid = fields.uuid;
-    this.code = fields.code;
-    this.name = fields.name;
-    this.intro = fields.intro;
-    this.categoryCode = fields.categoryCode;
-    this.categoryTags = fields.categoryTags;
-    this.regionCode = fields.regionCode;
-    this.nationwideDiscoverable = fields.nationwideDiscoverable;
-    this.avatarUrl = fields.avatarUrl;
-    this.memberCount = fields.memberCount;
-    this.postCount = fields.postCount;
-    this.joined = fields.joined;
-    this.ownedByMe = fields.ownedByMe;
-    this.myRoleCode = fields.myRoleCode;
-    this.myDisplayName = fields.myDisplayName;
-    this.myCircleAlias = fields.myCircleAlias;
-    this.memberVisibilityEnabled = fields.memberVisibilityEnabled;
-    this.recommendWeight = fields.recommendWeight;
-    this.officialRecommend = fields.officialRecommend;
-    this.promoted = fields.promoted;
-    this.postVisibilityScope = fields.postVisibilityScope;
-    this.joinMode = fields.joinMode;
-    this.joinQuestion = fields.joinQuestion;
-    this.joinPrompt = fields.joinPrompt;
-    this.allowMemberInvites = fields.allowMemberInvites;
-    this.postingMode = fields.postingMode;
-    this.postReviewMode = fields.postReviewMode;
-    this.allowMemberFriendAdd = fields.allowMemberFriendAdd;
-    this.searchable = fields.searchable;
-    this.discoverable = fields.discoverable;
-    this.pendingJoinCount = fields.pendingJoinCount;
-    this.pendingPostReviewCount = fields.pendingPostReviewCount;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleCardData {
@@ -368,27 +301,10 @@ export interface CircleOverviewFields {
 }
 
 /** The circles tab: section tabs, four browse lists and the viewer's own circles. */
-export class CircleOverview implements CircleOverviewFields {
-  readonly sections: readonly ContentSectionData[];
-  readonly featured: readonly CircleCardData[];
-  readonly discover: readonly CircleCardData[];
-  readonly sameCity: readonly CircleCardData[];
-  readonly interest: readonly CircleCardData[];
-  readonly joined: readonly CircleCardData[];
-  readonly owned: readonly CircleCardData[];
-  readonly locationConfigured: boolean;
-  readonly interestConfigured: boolean;
-
+export interface CircleOverview extends CircleOverviewFields {}
+export class CircleOverview {
   constructor(fields: CircleOverviewFields) {
-    this.sections = fields.sections;
-    this.featured = fields.featured;
-    this.discover = fields.discover;
-    this.sameCity = fields.sameCity;
-    this.interest = fields.interest;
-    this.joined = fields.joined;
-    this.owned = fields.owned;
-    this.locationConfigured = fields.locationConfigured;
-    this.interestConfigured = fields.interestConfigured;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleOverview {
@@ -488,29 +404,10 @@ export interface CircleViewerFields {
 }
 
 /** The viewer's membership of one circle. */
-export class CircleViewerData implements CircleViewerFields {
-  readonly joined: boolean;
-  readonly roleCode: string;
-  readonly displayName: string;
-  readonly circleAlias: string;
-  readonly permissions: readonly string[];
-  readonly canManageSettings: boolean;
-  readonly canManageMembers: boolean;
-  readonly canAssignAdmins: boolean;
-  readonly canReviewJoinRequests: boolean;
-  readonly canReviewPosts: boolean;
-
+export interface CircleViewerData extends CircleViewerFields {}
+export class CircleViewerData {
   constructor(fields: CircleViewerFields) {
-    this.joined = fields.joined;
-    this.roleCode = fields.roleCode;
-    this.displayName = fields.displayName;
-    this.circleAlias = fields.circleAlias;
-    this.permissions = fields.permissions;
-    this.canManageSettings = fields.canManageSettings;
-    this.canManageMembers = fields.canManageMembers;
-    this.canAssignAdmins = fields.canAssignAdmins;
-    this.canReviewJoinRequests = fields.canReviewJoinRequests;
-    this.canReviewPosts = fields.canReviewPosts;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleViewerData {
@@ -539,21 +436,10 @@ export interface CircleMemberFields {
 }
 
 /** One member; `id` is what the member operations put into their paths. */
-export class CircleMemberData implements CircleMemberFields {
-  readonly id: number;
-  readonly displayName: string;
-  readonly avatarUrl: string;
-  readonly roleCode: string;
-  readonly banState: string;
-  readonly timeLabel: string;
-
+export interface CircleMemberData extends CircleMemberFields {}
+export class CircleMemberData {
   constructor(fields: CircleMemberFields) {
-    this.id = fields.id;
-    this.displayName = fields.displayName;
-    this.avatarUrl = fields.avatarUrl;
-    this.roleCode = fields.roleCode;
-    this.banState = fields.banState;
-    this.timeLabel = fields.timeLabel;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleMemberData {
@@ -578,21 +464,10 @@ export interface CircleJoinRequestFields {
 }
 
 /** One pending request to join. */
-export class CircleJoinRequestData implements CircleJoinRequestFields {
-  readonly uuid: string;
-  readonly userId: number;
-  readonly displayName: string;
-  readonly avatarUrl: string;
-  readonly message: string;
-  readonly timeLabel: string;
-
+export interface CircleJoinRequestData extends CircleJoinRequestFields {}
+export class CircleJoinRequestData {
   constructor(fields: CircleJoinRequestFields) {
-    this.uuid = fields.uuid;
-    this.userId = fields.userId;
-    this.displayName = fields.displayName;
-    this.avatarUrl = fields.avatarUrl;
-    this.message = fields.message;
-    this.timeLabel = fields.timeLabel;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleJoinRequestData {
@@ -620,29 +495,10 @@ export interface CircleAnnouncementFields {
   readonly timeLabel: string;
 }
 
-export class CircleAnnouncementData implements CircleAnnouncementFields {
-  readonly uuid: string;
-  readonly title: string;
-  readonly content: string;
-  readonly linkedPostUuid: string;
-  readonly linkedPostCode: string;
-  readonly showBanner: boolean;
-  readonly showPopup: boolean;
-  readonly showLinkedPost: boolean;
-  readonly enabled: boolean;
-  readonly timeLabel: string;
-
+export interface CircleAnnouncementData extends CircleAnnouncementFields {}
+export class CircleAnnouncementData {
   constructor(fields: CircleAnnouncementFields) {
-    this.uuid = fields.uuid;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.linkedPostUuid = fields.linkedPostUuid;
-    this.linkedPostCode = fields.linkedPostCode;
-    this.showBanner = fields.showBanner;
-    this.showPopup = fields.showPopup;
-    this.showLinkedPost = fields.showLinkedPost;
-    this.enabled = fields.enabled;
-    this.timeLabel = fields.timeLabel;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleAnnouncementData {
@@ -694,40 +550,12 @@ export interface CircleDetailFields {
 }
 
 /** One circle as one viewer sees it; most circle operations answer with a fresh one. */
-export class CircleDetailData implements CircleDetailFields {
-  readonly circle: CircleCardData;
-  readonly posts: readonly SquareFeedItemData[];
-  readonly myPosts: readonly SquareFeedItemData[];
-  readonly pendingPosts: readonly SquareFeedItemData[];
-  readonly members: readonly CircleMemberData[];
-  readonly joinRequests: readonly CircleJoinRequestData[];
-  readonly announcements: readonly CircleAnnouncementData[];
-  readonly memberTagConfigs: readonly CircleMemberTagData[];
-  readonly permissionGroups: readonly CirclePermissionGroupData[];
-  readonly joined: boolean;
-  readonly isOwner: boolean;
-  readonly canPost: boolean;
-  readonly canViewPosts: boolean;
-  readonly canViewMembers: boolean;
-  readonly viewer: CircleViewerData;
+export interface CircleDetailData extends CircleDetailFields {}
+export class CircleDetailData {
   #circleForViewer: CircleCardData | undefined;
 
   constructor(fields: CircleDetailFields) {
-    this.circle = fields.circle;
-    this.posts = fields.posts;
-    this.myPosts = fields.myPosts;
-    this.pendingPosts = fields.pendingPosts;
-    this.members = fields.members;
-    this.joinRequests = fields.joinRequests;
-    this.announcements = fields.announcements;
-    this.memberTagConfigs = fields.memberTagConfigs;
-    this.permissionGroups = fields.permissionGroups;
-    this.joined = fields.joined;
-    this.isOwner = fields.isOwner;
-    this.canPost = fields.canPost;
-    this.canViewPosts = fields.canViewPosts;
-    this.canViewMembers = fields.canViewMembers;
-    this.viewer = fields.viewer;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleDetailData {
@@ -790,39 +618,10 @@ export interface CircleInvitationFields {
 }
 
 /** An invitation of one user into one circle. */
-export class CircleInvitationData implements CircleInvitationFields {
-  readonly circleUuid: string;
-  readonly circleName: string;
-  readonly circleAvatar: string;
-  readonly circleIntro: string;
-  readonly circleMemberCount: number;
-  readonly inviterUserId: number;
-  readonly inviterName: string;
-  readonly inviteeUserId: number;
-  readonly inviteeName: string;
-  readonly status: string;
-  readonly awaitingReview: boolean;
-  readonly message: string;
-  readonly createdAt: string;
-  readonly acceptedAt: string;
-  readonly rejectedAt: string;
-
+export interface CircleInvitationData extends CircleInvitationFields {}
+export class CircleInvitationData {
   constructor(fields: CircleInvitationFields) {
-    this.circleUuid = fields.circleUuid;
-    this.circleName = fields.circleName;
-    this.circleAvatar = fields.circleAvatar;
-    this.circleIntro = fields.circleIntro;
-    this.circleMemberCount = fields.circleMemberCount;
-    this.inviterUserId = fields.inviterUserId;
-    this.inviterName = fields.inviterName;
-    this.inviteeUserId = fields.inviteeUserId;
-    this.inviteeName = fields.inviteeName;
-    this.status = fields.status;
-    this.awaitingReview = fields.awaitingReview;
-    this.message = fields.message;
-    this.createdAt = fields.createdAt;
-    this.acceptedAt = fields.acceptedAt;
-    this.rejectedAt = fields.rejectedAt;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleInvitationData {
@@ -860,21 +659,10 @@ export interface CircleInvitableFriendFields {
 }
 
 /** A friend offered in the invite sheet. */
-export class CircleInvitableFriendData implements CircleInvitableFriendFields {
-  readonly profileReference: string;
-  readonly username: string;
-  readonly nickname: string;
-  readonly avatarUrl: string;
-  readonly bio: string;
-  readonly circleStatus: string;
-
+export interface CircleInvitableFriendData extends CircleInvitableFriendFields {}
+export class CircleInvitableFriendData {
   constructor(fields: CircleInvitableFriendFields) {
-    this.profileReference = fields.profileReference;
-    this.username = fields.username;
-    this.nickname = fields.nickname;
-    this.avatarUrl = fields.avatarUrl;
-    this.bio = fields.bio;
-    this.circleStatus = fields.circleStatus;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleInvitableFriendData {
@@ -906,7 +694,8 @@ export interface CircleListPageFields {
 }
 
 /** A page of circle cards: discovery, same city, search. */
-export class CircleListPage implements CircleListPageFields {
+export interface CircleListPage extends CircleListPageFields {}
+export class CircleListPage {
   /** The answer to a blank search, given without asking the server. */
   static readonly empty: CircleListPage = new CircleListPage({
     items: Object.freeze([]),
@@ -914,14 +703,8 @@ export class CircleListPage implements CircleListPageFields {
     nextOffset: 0,
   });
 
-  readonly items: readonly CircleCardData[];
-  readonly hasMore: boolean;
-  readonly nextOffset: number;
-
   constructor(fields: CircleListPageFields) {
-    this.items = fields.items;
-    this.hasMore = fields.hasMore;
-    this.nextOffset = fields.nextOffset;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleListPage {
@@ -945,17 +728,10 @@ export interface CircleMembersPageFields {
 }
 
 /** A page of a circle's members. */
-export class CircleMembersPageData implements CircleMembersPageFields {
-  readonly members: readonly CircleMemberData[];
-  readonly hasMore: boolean;
-  readonly nextOffset: number;
-  readonly totalCount: number;
-
+export interface CircleMembersPageData extends CircleMembersPageFields {}
+export class CircleMembersPageData {
   constructor(fields: CircleMembersPageFields) {
-    this.members = fields.members;
-    this.hasMore = fields.hasMore;
-    this.nextOffset = fields.nextOffset;
-    this.totalCount = fields.totalCount;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): CircleMembersPageData {

@@ -66,25 +66,13 @@ export interface PostAssetFields {
 }
 
 /** One media item of a post; every media view decides how to show and play it through these getters. */
-export class PostAssetData implements PostAssetFields {
-  readonly mediaType: string;
-  readonly resourceUrl: string;
-  readonly previewUrl: string;
-  readonly playbackUrl: string;
-  readonly contentType: string;
-  readonly fileExtension: string;
-  readonly isLivePhoto: boolean;
+export interface PostAssetData extends PostAssetFields {}
+export class PostAssetData {
   // The extension may come from parsing up to three URLs; views ask for it on every build.
   #extension: string | undefined;
 
   constructor(fields: PostAssetFields) {
-    this.mediaType = fields.mediaType;
-    this.resourceUrl = fields.resourceUrl;
-    this.previewUrl = fields.previewUrl;
-    this.playbackUrl = fields.playbackUrl;
-    this.contentType = fields.contentType;
-    this.fileExtension = fields.fileExtension;
-    this.isLivePhoto = fields.isLivePhoto;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): PostAssetData {
@@ -215,79 +203,13 @@ export interface SquareFeedItemFields {
 }
 
 /** A post as every feed carries it, and the head of a post detail. */
-export class SquareFeedItemData implements SquareFeedItemFields {
-  readonly id: number;
-  readonly uuid: string;
-  readonly publicCode: string;
-  readonly content: string;
-  readonly postType: string;
-  readonly authorName: string;
-  readonly authorUsername: string;
-  readonly authorProfileReference: string;
-  readonly authorAvatarUrl: string;
-  readonly authorBadgeLabel: string;
-  readonly authorBadgeDisplayMode: string;
-  readonly authorBadgeIconCode: string;
-  readonly authorBadgeIconColor: string;
-  readonly authorBadgeText: string;
-  readonly authorBadgeTextColor: string;
-  readonly authorBadgeTextBackgroundEnabled: boolean;
-  readonly authorBadgeImageUrl: string;
-  readonly authorVerified: boolean;
-  readonly circleName: string;
-  readonly coverUrl: string;
-  readonly previewMedia: readonly PostAssetData[];
-  readonly mediaCount: number;
-  readonly likeCount: number;
-  readonly commentCount: number;
-  readonly liked: boolean;
-  readonly visibility: string;
-  readonly isPrivate: boolean;
-  readonly pinned: boolean;
-  readonly featured: boolean;
-  readonly reviewStatus: string;
-  readonly reviewNote: string;
-  readonly createdAt: string;
-  readonly timeLabel: string;
-  readonly acceptedCommentId: number;
+export interface SquareFeedItemData extends SquareFeedItemFields {}
+export class SquareFeedItemData {
   // Cards are redrawn often; one list per card keeps the thumbnails stable between builds.
   #previewImageUrls: readonly string[] | undefined;
 
   constructor(fields: SquareFeedItemFields) {
-    this.id = fields.id;
-    this.uuid = fields.uuid;
-    this.publicCode = fields.publicCode;
-    this.content = fields.content;
-    this.postType = fields.postType;
-    this.authorName = fields.authorName;
-    this.authorUsername = fields.authorUsername;
-    this.authorProfileReference = fields.authorProfileReference;
-    this.authorAvatarUrl = fields.authorAvatarUrl;
-    this.authorBadgeLabel = fields.authorBadgeLabel;
-    this.authorBadgeDisplayMode = fields.authorBadgeDisplayMode;
-    this.authorBadgeIconCode = fields.authorBadgeIconCode;
-    this.authorBadgeIconColor = fields.authorBadgeIconColor;
-    this.authorBadgeText = fields.authorBadgeText;
-    this.authorBadgeTextColor = fields.authorBadgeTextColor;
-    this.authorBadgeTextBackgroundEnabled = fields.authorBadgeTextBackgroundEnabled;
-    this.authorBadgeImageUrl = fields.authorBadgeImageUrl;
-    this.authorVerified = fields.authorVerified;
-    this.circleName = fields.circleName;
-    this.coverUrl = fields.coverUrl;
-    this.previewMedia = fields.previewMedia;
-    this.mediaCount = fields.mediaCount;
-    this.likeCount = fields.likeCount;
-    this.commentCount = fields.commentCount;
-    this.liked = fields.liked;
-    this.visibility = fields.visibility;
-    this.isPrivate = fields.isPrivate;
-    this.pinned = fields.pinned;
-    this.featured = fields.featured;
-    this.reviewStatus = fields.reviewStatus;
-    this.reviewNote = fields.reviewNote;
-    this.createdAt = fields.createdAt;
-    this.timeLabel = fields.timeLabel;
-    this.acceptedCommentId = fields.acceptedCommentId;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): SquareFeedItemData {
@@ -396,65 +318,10 @@ export interface PostCommentFields {
 }
 
 /** A comment with its replies. */
-export class PostCommentData implements PostCommentFields {
-  readonly id: number;
-  readonly uuid: string;
-  readonly parentUuid: string;
-  readonly replyToUuid: string;
-  readonly replyToName: string;
-  readonly authorName: string;
-  readonly authorUsername: string;
-  readonly authorProfileReference: string;
-  readonly authorAvatarUrl: string;
-  readonly authorBadgeLabel: string;
-  readonly authorBadgeDisplayMode: string;
-  readonly authorBadgeIconCode: string;
-  readonly authorBadgeIconColor: string;
-  readonly authorBadgeText: string;
-  readonly authorBadgeTextColor: string;
-  readonly authorBadgeTextBackgroundEnabled: boolean;
-  readonly authorBadgeImageUrl: string;
-  readonly authorVerified: boolean;
-  readonly content: string;
-  readonly likeCount: number;
-  readonly liked: boolean;
-  readonly pinned: boolean;
-  readonly authorLiked: boolean;
-  readonly accepted: boolean;
-  readonly createdAt: string;
-  readonly timeLabel: string;
-  readonly replies: readonly PostCommentData[];
-  readonly canDelete: boolean;
-
+export interface PostCommentData extends PostCommentFields {}
+export class PostCommentData {
   constructor(fields: PostCommentFields) {
-    this.id = fields.id;
-    this.uuid = fields.uuid;
-    this.parentUuid = fields.parentUuid;
-    this.replyToUuid = fields.replyToUuid;
-    this.replyToName = fields.replyToName;
-    this.authorName = fields.authorName;
-    this.authorUsername = fields.authorUsername;
-    this.authorProfileReference = fields.authorProfileReference;
-    this.authorAvatarUrl = fields.authorAvatarUrl;
-    this.authorBadgeLabel = fields.authorBadgeLabel;
-    this.authorBadgeDisplayMode = fields.authorBadgeDisplayMode;
-    this.authorBadgeIconCode = fields.authorBadgeIconCode;
-    this.authorBadgeIconColor = fields.authorBadgeIconColor;
-    this.authorBadgeText = fields.authorBadgeText;
-    this.authorBadgeTextColor = fields.authorBadgeTextColor;
-    this.authorBadgeTextBackgroundEnabled = fields.authorBadgeTextBackgroundEnabled;
-    this.authorBadgeImageUrl = fields.authorBadgeImageUrl;
-    this.authorVerified = fields.authorVerified;
-    this.content = fields.content;
-    this.likeCount = fields.likeCount;
-    this.liked = fields.liked;
-    this.pinned = fields.pinned;
-    this.authorLiked = fields.authorLiked;
-    this.accepted = fields.accepted;
-    this.createdAt = fields.createdAt;
-    this.timeLabel = fields.timeLabel;
-    this.replies = fields.replies;
-    this.canDelete = fields.canDelete;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): PostCommentData {
@@ -511,36 +378,12 @@ export interface PostDetailFields {
   readonly canAcceptAnswer: boolean;
 }
 
-export class PostDetailData implements PostDetailFields {
-  readonly post: SquareFeedItemData;
-  readonly content: string;
+export interface PostDetailData extends PostDetailFields {}
+export class PostDetailData {
   /** Empty when the post belongs to no circle. */
-  readonly circleUuid: string;
-  readonly media: readonly PostAssetData[];
-  readonly comments: readonly PostCommentData[];
-  readonly canComment: boolean;
-  readonly canManage: boolean;
-  readonly canHighlight: boolean;
-  readonly canReview: boolean;
-  readonly canDelete: boolean;
-  readonly canChangeVisibility: boolean;
-  readonly canPinComments: boolean;
-  readonly canAcceptAnswer: boolean;
 
   constructor(fields: PostDetailFields) {
-    this.post = fields.post;
-    this.content = fields.content;
-    this.circleUuid = fields.circleUuid;
-    this.media = fields.media;
-    this.comments = fields.comments;
-    this.canComment = fields.canComment;
-    this.canManage = fields.canManage;
-    this.canHighlight = fields.canHighlight;
-    this.canReview = fields.canReview;
-    this.canDelete = fields.canDelete;
-    this.canChangeVisibility = fields.canChangeVisibility;
-    this.canPinComments = fields.canPinComments;
-    this.canAcceptAnswer = fields.canAcceptAnswer;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): PostDetailData {
@@ -595,17 +438,10 @@ export interface ContentSectionFields {
 }
 
 /** A section tab of the square or of the circles tab. */
-export class ContentSectionData implements ContentSectionFields {
-  readonly code: string;
-  readonly name: string;
-  readonly displayType: string;
-  readonly sortOrder: number;
-
+export interface ContentSectionData extends ContentSectionFields {}
+export class ContentSectionData {
   constructor(fields: ContentSectionFields) {
-    this.code = fields.code;
-    this.name = fields.name;
-    this.displayType = fields.displayType;
-    this.sortOrder = fields.sortOrder;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): ContentSectionData {
@@ -626,17 +462,10 @@ export interface SquareOverviewFields {
 }
 
 /** One page of the square. */
-export class SquareOverview implements SquareOverviewFields {
-  readonly sections: readonly ContentSectionData[];
-  readonly feed: readonly SquareFeedItemData[];
-  readonly hasMore: boolean;
-  readonly nextOffset: number;
-
+export interface SquareOverview extends SquareOverviewFields {}
+export class SquareOverview {
   constructor(fields: SquareOverviewFields) {
-    this.sections = fields.sections;
-    this.feed = fields.feed;
-    this.hasMore = fields.hasMore;
-    this.nextOffset = fields.nextOffset;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): SquareOverview {
@@ -656,15 +485,10 @@ export interface SquareOfficialFeedFields {
 }
 
 /** One page of the official feed. */
-export class SquareOfficialFeedData implements SquareOfficialFeedFields {
-  readonly feed: readonly SquareFeedItemData[];
-  readonly hasMore: boolean;
-  readonly nextOffset: number;
-
+export interface SquareOfficialFeedData extends SquareOfficialFeedFields {}
+export class SquareOfficialFeedData {
   constructor(fields: SquareOfficialFeedFields) {
-    this.feed = fields.feed;
-    this.hasMore = fields.hasMore;
-    this.nextOffset = fields.nextOffset;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): SquareOfficialFeedData {
@@ -682,19 +506,16 @@ export interface SquareSearchOverviewFields {
 }
 
 /** A post search result. */
-export class SquareSearchOverviewData implements SquareSearchOverviewFields {
+export interface SquareSearchOverviewData extends SquareSearchOverviewFields {}
+export class SquareSearchOverviewData {
   /** The answer to a blank search, given without asking the server. */
   static readonly empty: SquareSearchOverviewData = new SquareSearchOverviewData({
     query: '',
     feed: Object.freeze([]),
   });
 
-  readonly query: string;
-  readonly feed: readonly SquareFeedItemData[];
-
   constructor(fields: SquareSearchOverviewFields) {
-    this.query = fields.query;
-    this.feed = fields.feed;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): SquareSearchOverviewData {
