@@ -10,6 +10,7 @@ import { RealtimeHub } from './realtime';
 import { RequestLog } from './request_log';
 import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
+import { announcementsControlRoutes, announcementsRoutes } from './routes/announcements';
 import { authRoutes } from './routes/auth';
 import { circlesRoutes } from './routes/circles';
 import { controlRoutes } from './routes/control';
@@ -67,7 +68,7 @@ export interface DevServerApp {
 }
 
 export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
-  const store = createStore();
+  const store = createStore({ demo: !options.testMode });
   const realtime = new RealtimeHub(Date.now);
   const social = { store, realtime };
   const faults = new FaultTable();
@@ -122,6 +123,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', pushRoutes(store));
   app.route('/api/v1', analyticsRoutes(store));
   app.route('/api/v1', systemRoutes(store));
+  app.route('/api/v1', announcementsRoutes(store));
   app.route('/api/v1', postsRoutes(store));
   app.route('/api/v1', homeRoutes(store));
   app.route('/api/v1', circlesRoutes(store));
@@ -150,6 +152,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
 
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));
+  if (options.testMode) app.route('/__control', announcementsControlRoutes(store));
 
   app.notFound((c) => {
     const allowed = allowedMethods(app, c.req.path);

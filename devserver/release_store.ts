@@ -195,6 +195,8 @@ export interface ReleaseStoreOptions {
 /** Releases of the app and the users' feedback; in memory, back to the seed on every reset. */
 export class ReleaseStore {
   releases: ReleaseRecord[] = [];
+  /** While false, no release is offered or listed (a backend with nothing published). */
+  online = true;
   private feedback: FeedbackRecord[] = [];
   private feedbackSeq = 0;
   private readonly now: () => number;
@@ -207,12 +209,14 @@ export class ReleaseStore {
 
   reset(): void {
     this.releases = seedReleases();
+    this.online = true;
     this.feedback = seedFeedback();
     this.feedbackSeq = this.feedback.length;
   }
 
   /** Newest first, for one platform and channel. */
   listed(platform: string, channel: string): ReleaseRecord[] {
+    if (!this.online) return [];
     return this.releases.filter((r) => r.platform === platform && r.channel === channel);
   }
 

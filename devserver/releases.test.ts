@@ -122,6 +122,12 @@ describe('releases', () => {
     expect((changed.data.latest as Json).force_update).toBe(true);
     const check = await json(await fetch(`${root}/api/v1/app/releases/check?platform=android`));
     expect((check.data.latest as Json).force_update).toBe(true);
+
+    await fetch(`${root}/__control/releases`, { method: 'POST', body: '{"online":false}' });
+    const quiet = await json(await fetch(`${root}/api/v1/app/releases/check?platform=android`));
+    expect(quiet.data.latest).toBeNull();
+    const history = await json(await fetch(`${root}/api/v1/app/releases/history?platform=android`));
+    expect(history.data.history).toEqual([]);
   });
 });
 

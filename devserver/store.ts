@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { AccountStore } from './account_store';
+import { AnnouncementStore } from './announcement_store';
 import { CommunityStore } from './community_store';
 import { ReleaseStore } from './release_store';
 import { createSeed, type UserRecord } from './seed';
@@ -27,6 +28,8 @@ export type AccessCheck = { kind: 'ok'; user: UserRecord } | { kind: 'expired' }
 
 export interface StoreOptions {
   now?: () => number;
+  /** Seeds what only the demo shows (a welcome announcement); off for tests. */
+  demo?: boolean;
 }
 
 /** Opaque bearer value: 32 random bytes, nothing derivable from it. */
@@ -59,6 +62,7 @@ export class Store {
   readonly social: SocialStore;
   readonly account: AccountStore;
   readonly releases: ReleaseStore;
+  readonly announcements: AnnouncementStore;
   private readonly now: () => number;
 
   constructor(options: StoreOptions = {}) {
@@ -71,6 +75,7 @@ export class Store {
       revokeTokens: (tokens) => this.revokeTokens(tokens),
     });
     this.releases = new ReleaseStore({ now: this.now });
+    this.announcements = new AnnouncementStore({ demo: options.demo ?? false });
     this.reset();
   }
 
@@ -85,6 +90,7 @@ export class Store {
     this.social.reset();
     this.account.reset();
     this.releases.reset();
+    this.announcements.reset();
   }
 
   findUserByUsername(username: string): UserRecord | undefined {

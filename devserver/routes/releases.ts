@@ -139,16 +139,24 @@ export function releasesRoutes(store: Store): Hono<AppEnv> {
   return routes;
 }
 
-/** Test-only: POST /__control/releases {"force_update": true} makes the newest release forced. */
+/**
+ * Test-only: POST /__control/releases {"force_update": true} makes the newest release forced;
+ * {"online": false} withdraws every release until the next reset.
+ */
 export function releasesControlRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post('/releases', async (c) => {
     const body = await readJsonObject(c.req);
     const forced = optionalBoolean(body, 'force_update');
-    if (forced === undefined) throw badRequest();
-    const newest = store.releases.setNewestForced(forced);
-    if (!newest) throw new ApiError(404, 'NOT_FOUND', 'no release to change');
-    return ok({ latest: releaseJson(newest, new URL(c.req.url).origin) });
+    const online = optionalBoolean(body, 'online');
+    if (forced === undefined && online === undefined) throw badRequest();
+    if (online !== undefined) store.releases.online = online;
+    let newest = store.releases.newest('android', 'stable');
+    if (forced !== undefined) {
+      newest = store.releases.setNewestForced(forced);
+      if (!newest) throw new ApiError(404, 'NOT_FOUND', 'no release to change');
+    }
+    return ok({ latest: newest ? releaseJson(newest, new URL(c.req.url).origin) : null });
   });
   return routes;
 }
