@@ -2,10 +2,19 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 export const API = 'http://localhost:8080';
 
-/** Puts the stand-in back to its seed so every test starts alike. */
-export async function resetBackend(request: APIRequestContext): Promise<void> {
+/**
+ * Puts the stand-in back to its seed so every test starts alike. Its releases are withdrawn unless
+ * asked for, so that no update prompt covers pages that are not about updates.
+ */
+export async function resetBackend(
+  request: APIRequestContext,
+  options: { releases?: boolean } = {},
+): Promise<void> {
   const reply = await request.post(`${API}/__control/reset`);
   if (!reply.ok()) throw new Error(`stand-in reset failed: ${reply.status()}`);
+  if (options.releases) return;
+  const quiet = await request.post(`${API}/__control/releases`, { data: { online: false } });
+  if (!quiet.ok()) throw new Error(`withdrawing releases failed: ${quiet.status()}`);
 }
 
 /** Changes the stand-in's public configuration ("/system/config") by a JSON merge patch. */

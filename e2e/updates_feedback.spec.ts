@@ -22,9 +22,20 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('the update page shows the newer release with its notes and history', async ({ page }) => {
-  await page.goto('/settings/update');
+test('a newer optional release is offered at start and shown on the update page with its history', async ({
+  page,
+  request,
+}) => {
+  await resetBackend(request, { releases: true });
+  await page.goto('/');
   await afterLaunch(page);
+  const prompt = page.getByRole('dialog', { name: '发现新版本' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt.getByText(/v1\.5\.0/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/app-update-optional-prompt.png' });
+  await prompt.getByRole('button', { name: '现在更新' }).click();
+  await expect(prompt).toHaveCount(0);
+
   await expect(page.getByRole('heading', { name: '版本更新' })).toBeVisible();
   const hero = page.getByRole('region', { name: '当前版本' });
   await expect(hero.getByText('发现新版本', { exact: true })).toBeVisible();
@@ -51,15 +62,22 @@ test('the update page shows the newer release with its notes and history', async
   await expect(page.getByText('可以直接开始下载。', { exact: false })).toBeVisible();
 });
 
-test('a forced release reads as a required update', async ({ page, request }) => {
+test('a forced release is prompted at start and the prompt cannot be dismissed', async ({
+  page,
+  request,
+}) => {
+  await resetBackend(request, { releases: true });
   const reply = await request.post(`${API}/__control/releases`, { data: { force_update: true } });
   expect(reply.ok()).toBe(true);
-  await page.goto('/settings/update');
+  await page.goto('/');
   await afterLaunch(page);
-  const hero = page.getByRole('region', { name: '当前版本' });
-  await expect(hero.getByText('需要更新', { exact: true })).toBeVisible();
-  await expect(hero.getByRole('heading', { name: '当前版本需要更新' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/app-update-forced.png', fullPage: true });
+  const prompt = page.getByRole('dialog', { name: '发现强制更新' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('update-dialog-barrier').click({ position: { x: 8, y: 8 } });
+  await expect(prompt).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/app-update-forced-prompt.png' });
 });
 
 test('feedback with two images is sent with progress and listed', async ({ page, request }) => {

@@ -1,15 +1,68 @@
-import type { ReactNode } from 'react';
-import type { AppSessionController } from '../services/app_session_controller';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { defaultLifecycle } from '../platform/lifecycle';
+import { AppRouter } from '../router/app_router';
+import { AppUpdateService } from '../services/app_update_service';
+import { SystemAnnouncementService } from '../services/system_announcement_service';
+import {
+  AppRuntimeCoordinatorState,
+  type RuntimeCoordinatorDeps,
+  type RuntimeSession,
+} from './app_runtime_coordinator_state';
 
 export interface AppRuntimeCoordinatorProps {
-  readonly sessionController: AppSessionController;
+  readonly sessionController: RuntimeSession;
   readonly children: ReactNode;
+  /** For tests: collaborators of their own. */
+  readonly deps?: RuntimeCoordinatorDeps;
+}
+
+function afterNextFrame(callback: () => void): void {
+  // A task queued from a frame callback runs once that frame has been painted.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+function defaultDeps(): RuntimeCoordinatorDeps {
+  return {
+    lifecycle: defaultLifecycle(),
+    checkForUpdate: (userUID) => AppUpdateService.instance.check({ userUID }),
+    fetchPendingAnnouncements: () => SystemAnnouncementService.instance.fetchPending(),
+    markAnnouncementHandled: (a) => SystemAnnouncementService.instance.markHandled(a),
+    // The dialogs load with their first use, so that start-up carries none of them.
+    showUpdatePrompt: async (release) =>
+      (await import('../modules/profile/app_update_page_dialogs')).showAppUpdatePromptDialog(release),
+    showNonForceUpdate: async (release) =>
+      (await import('../modules/profile/app_update_page_dialogs')).showNonForceUpdateDialog(release),
+    showAnnouncement: async (a) =>
+      (await import('./system_announcement_dialog')).showSystemAnnouncementDialog(a),
+    hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
+    afterNextFrame,
+  };
 }
 
 /**
- * The place of the app's background work (push token, realtime connection, notifications, update
- * checks, location report). For now it starts nothing and shows its child unchanged.
+ * Owns the app's background schedule (update check and prompts, system announcements) and shows
+ * its child unchanged.
  */
 export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
+  const stateRef = useRef<AppRuntimeCoordinatorState | null>(null);
+  const sessionRef = useRef(props.sessionController);
+  sessionRef.current = props.sessionController;
+  const depsRef = useRef(props.deps);
+
+  useEffect(() => {
+    const state = new AppRuntimeCoordinatorState(sessionRef.current, depsRef.current ?? defaultDeps());
+    stateRef.current = state;
+    state.initState();
+    return () => {
+      state.dispose();
+      stateRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    stateRef.current?.updateSession(props.sessionController);
+  }, [props.sessionController]);
+
   return <>{props.children}</>;
 }
