@@ -123,4 +123,16 @@ test('feedback with two images is sent with progress and listed', async ({ page,
   await expect(mine.getByText('2 张附件图片')).toBeVisible();
   await expect(mine.getByText('优先级 · 高')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/feedback-progress.png', fullPage: true });
+
+  // A pull from the top of the list loads the records again, with the indicator up meanwhile.
+  const reload = page.waitForRequest((r) => r.url().includes('/api/v1/feedback/mine'));
+  const box = (await page.getByRole('heading', { name: '处理进度' }).boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 260; dy += 20) await page.mouse.move(box.x + 20, box.y + 10 + dy);
+  await page.screenshot({ path: 'test-results/screens/feedback-pull.png' });
+  await page.mouse.up();
+  await reload;
+  await expect(page.getByText('共 3 条反馈记录')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '正在刷新' })).toHaveCount(0);
 });

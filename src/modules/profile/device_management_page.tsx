@@ -21,6 +21,7 @@ import wifiIcon from '@material-design-icons/svg/round/wifi.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../common/widgets/app_refresh_indicator';
 import { appToastController } from '../../common/widgets/app_toast';
 import { AppGlassBackButton, AppLiquidGlassContainer } from '../../common/widgets/page_top_bar';
 import { useMaybeNavigator } from '../../platform/navigator';
@@ -394,8 +395,6 @@ export function ConfirmSheet(props: { sheet: DeviceSheet; onClose: (ok: boolean)
   );
 }
 
-const PULL_THRESHOLD = 64;
-
 export interface DeviceManagementPageProps {
   service?: DeviceEndpoints;
   resolveDeviceId?: () => Promise<string>;
@@ -431,10 +430,6 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
     sheet?.resolve(ok);
     setSheet(null);
   };
-
-  const pullStart = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const scroller = useRef<HTMLDivElement>(null);
 
   const current = state.currentDevice;
   const others = state.otherDevices;
@@ -510,30 +505,14 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
         <h1 className={styles.appTitle}>设备管理</h1>
         <span className={styles.appBarSlot} aria-hidden="true" />
       </header>
-      <div
-        ref={scroller}
-        className={styles.scroller}
-        inert={sheet !== null}
-        onTouchStart={(e) => {
-          pullStart.current =
-            (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchMove={(e) => {
-          if (pullStart.current === null) return;
-          setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - pullStart.current)));
-        }}
-        onTouchEnd={() => {
-          if (pullStart.current !== null && pull >= PULL_THRESHOLD) void state.load();
-          pullStart.current = null;
-          setPull(0);
-        }}
-      >
-        {pull > 0 && (
-          <div className={styles.pull} style={{ height: pull }}>
-            <Spinner size={20} />
-          </div>
-        )}
-        {body}
+      <div className={styles.body} inert={sheet !== null}>
+        <AppRefreshIndicator
+          onRefresh={() => state.load()}
+          color="var(--qx-brand)"
+          className={styles.refresh}
+        >
+          {body}
+        </AppRefreshIndicator>
       </div>
       {sheet && <ConfirmSheet sheet={sheet} onClose={closeSheet} />}
     </div>

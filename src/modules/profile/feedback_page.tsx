@@ -30,8 +30,10 @@ import supportAgentIcon from '@material-design-icons/svg/round/support_agent.svg
 import titleIcon from '@material-design-icons/svg/round/title.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useKeptScrollPosition } from '../../common/use_kept_scroll_position';
 import { useListenable } from '../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../common/widgets/app_refresh_indicator';
 import { AppRemoteImage } from '../../common/widgets/app_remote_image_view';
 import {
   AppEmptyPanel,
@@ -41,6 +43,15 @@ import {
 } from '../../common/widgets/app_state_panels';
 import { appToastController } from '../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../common/widgets/page_top_bar';
+import {
+  clampPan,
+  doubleTapZoom,
+  IDENTITY_ZOOM,
+  pinchStep,
+  wheelZoomFactor,
+  type ZoomTransform,
+  zoomAbout,
+} from '../../common/zoom_math';
 import { type AppClipboard, defaultClipboard } from '../../platform/clipboard';
 import { defaultHaptics } from '../../platform/haptics';
 import { defaultLifecycle } from '../../platform/lifecycle';
@@ -358,14 +369,161 @@ function AttachmentTile(props: {
   );
 }
 
-function ImagePreview(props: { url: string | null; onClose: () => void }) {
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_DISTANCE = 30;
+const TAP_SLOP = 8;
+
+interface PreviewPointer {
+  x: number;
+  y: number;
+}
+
+/**
+ * The full-screen picture, zoomable from 0.7× to 5×: two-finger pinch, the wheel or a trackpad
+ * pinch, and a double tap that goes to 2× and back; a zoomed picture pans by dragging. A tap
+ * beside the picture closes the preview; a tap on it waits for a second one instead.
+ */
+export function ImagePreview(props: { url: string | null; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
+  const [zoom, setZoom] = useState<ZoomTransform>(IDENTITY_ZOOM);
+  const [animate, setAnimate] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const zoomable = props.url !== null && !failed;
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || !zoomable) return;
+    let current = IDENTITY_ZOOM;
+    const pointers = new Map<number, PreviewPointer>();
+    let tap: { x: number; y: number; moved: boolean; multi: boolean } | null = null;
+    let lastTap: { time: number; x: number; y: number } | null = null;
+    let suppressClick = false;
+
+    const apply = (next: ZoomTransform, animated: boolean) => {
+      const image = imageRef.current;
+      const bounded = image
+        ? clampPan(
+            next,
+            { width: image.offsetWidth, height: image.offsetHeight },
+            { width: root.clientWidth, height: root.clientHeight },
+          )
+        : next;
+      current = bounded;
+      setAnimate(animated);
+      setZoom(bounded);
+    };
+    // Gesture points are measured from the picture's laid-out centre, which is the dialog's.
+    const local = (x: number, y: number): PreviewPointer => {
+      const box = root.getBoundingClientRect();
+      return { x: x - (box.left + box.width / 2), y: y - (box.top + box.height / 2) };
+    };
+    const onImage = (x: number, y: number) => {
+      const box = imageRef.current?.getBoundingClientRect();
+      return !!box && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+    };
+
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.button !== 0 || (e.target instanceof Node && closeRef.current?.contains(e.target))) return;
+      suppressClick = false;
+      pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (pointers.size === 1) tap = { x: e.clientX, y: e.clientY, moved: false, multi: false };
+      else if (tap) tap.multi = true;
+    };
+    /** The first two fingers, in gesture points; null with fewer. */
+    const pair = (): readonly [PreviewPointer, PreviewPointer] | null => {
+      const [a, b] = [...pointers.values()];
+      return a && b ? [local(a.x, a.y), local(b.x, b.y)] : null;
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      const before = pointers.get(e.pointerId);
+      if (!before) return;
+      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
+        // Released outside the window: no pointerup came.
+        pointers.delete(e.pointerId);
+        tap = null;
+        return;
+      }
+      const from = pair();
+      const now = { x: e.clientX, y: e.clientY };
+      pointers.set(e.pointerId, now);
+      if (tap && Math.hypot(now.x - tap.x, now.y - tap.y) > TAP_SLOP) tap.moved = true;
+      const to = pair();
+      if (from && to) apply(pinchStep(current, from, to), false);
+      else if (tap?.moved && current.scale > 1) {
+        apply({ ...current, x: current.x + now.x - before.x, y: current.y + now.y - before.y }, false);
+      }
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (!pointers.delete(e.pointerId) || pointers.size > 0) return;
+      const t = tap;
+      tap = null;
+      if (!t) return;
+      if (t.moved || t.multi) {
+        // A drag or a pinch is not a tap on whatever lies under its end.
+        suppressClick = true;
+        lastTap = null;
+        return;
+      }
+      if (!onImage(e.clientX, e.clientY)) {
+        lastTap = null;
+        return;
+      }
+      suppressClick = true;
+      const previous = lastTap;
+      if (
+        previous &&
+        e.timeStamp - previous.time <= DOUBLE_TAP_MS &&
+        Math.hypot(e.clientX - previous.x, e.clientY - previous.y) <= DOUBLE_TAP_DISTANCE
+      ) {
+        lastTap = null;
+        apply(doubleTapZoom(current, local(e.clientX, e.clientY)), true);
+      } else {
+        lastTap = { time: e.timeStamp, x: e.clientX, y: e.clientY };
+      }
+    };
+    const onPointerCancel = (e: PointerEvent) => {
+      pointers.delete(e.pointerId);
+      tap = null;
+    };
+    const onClick = (e: MouseEvent) => {
+      // A click from the keyboard (detail 0) always counts.
+      if (!suppressClick || e.detail === 0) return;
+      suppressClick = false;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const factor = wheelZoomFactor(e.deltaY, e.deltaMode, e.ctrlKey);
+      apply(zoomAbout(current, current.scale * factor, local(e.clientX, e.clientY)), false);
+    };
+
+    root.addEventListener('pointerdown', onPointerDown);
+    root.addEventListener('pointermove', onPointerMove);
+    root.addEventListener('pointerup', onPointerUp);
+    root.addEventListener('pointercancel', onPointerCancel);
+    root.addEventListener('click', onClick, true);
+    root.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      root.removeEventListener('pointerdown', onPointerDown);
+      root.removeEventListener('pointermove', onPointerMove);
+      root.removeEventListener('pointerup', onPointerUp);
+      root.removeEventListener('pointercancel', onPointerCancel);
+      root.removeEventListener('click', onClick, true);
+      root.removeEventListener('wheel', onWheel);
+    };
+  }, [zoomable]);
+
   return (
     <div
+      ref={rootRef}
       className={styles.previewBarrier}
       role="dialog"
       aria-modal="true"
       aria-label="图片预览"
+      data-zoomable={zoomable}
       onKeyDown={(e) => e.key === 'Escape' && props.onClose()}
     >
       <button
@@ -375,11 +533,21 @@ function ImagePreview(props: { url: string | null; onClose: () => void }) {
         onClick={props.onClose}
       />
       {props.url && !failed ? (
-        <img className={styles.previewImage} src={props.url} alt="" onError={() => setFailed(true)} />
+        <img
+          ref={imageRef}
+          className={styles.previewImage}
+          src={props.url}
+          alt=""
+          draggable={false}
+          data-animate={animate}
+          style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+          onError={() => setFailed(true)}
+        />
       ) : (
         <p className={styles.previewEmpty}>图片暂时无法预览</p>
       )}
       <button
+        ref={closeRef}
         type="button"
         className={styles.previewClose}
         title="关闭"
@@ -530,6 +698,40 @@ function SuccessPanel(props: {
       </div>
     </AppPanel>
   );
+}
+
+/** One view's list: scrolls on its own and keeps its offset under `storageKey`. */
+function FeedbackList(props: {
+  storageKey: string;
+  onRefresh?: () => Promise<void>;
+  /** A drag on the list puts the keyboard away, as a form's list does. */
+  dismissKeyboardOnDrag?: boolean;
+  children: ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useKeptScrollPosition(props.storageKey, scrollRef);
+  const column = <div className={styles.column}>{props.children}</div>;
+  if (!props.onRefresh) {
+    return (
+      <div
+        ref={scrollRef}
+        className={`${styles.list} ${styles.plainList}`}
+        onTouchMove={props.dismissKeyboardOnDrag ? blurTextField : undefined}
+      >
+        {column}
+      </div>
+    );
+  }
+  return (
+    <AppRefreshIndicator onRefresh={props.onRefresh} scrollRef={scrollRef} className={styles.list}>
+      {column}
+    </AppRefreshIndicator>
+  );
+}
+
+function blurTextField(): void {
+  const field = document.activeElement;
+  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.blur();
 }
 
 /** Turns the browser's picked files into the app's picked-file records. */
@@ -772,15 +974,27 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
   }
 
   const progressView = signedIn ? (
-    <div className={styles.view}>
-      <PageHeading icon={routeIcon} title="处理进度" subtitle={state.progressSubtitle} />
-      {progressBody}
-    </div>
+    <FeedbackList
+      key="feedback-progress"
+      storageKey="feedback-progress"
+      onRefresh={() => state._loadProgress(true)}
+    >
+      <div className={styles.view}>
+        <PageHeading icon={routeIcon} title="处理进度" subtitle={state.progressSubtitle} />
+        {progressBody}
+      </div>
+    </FeedbackList>
   ) : (
-    <div className={styles.view}>
-      <PageHeading icon={routeIcon} title="跟进每一条反馈" subtitle="登录后查看待处理、处理中和已完成记录" />
-      <AppLoginPanel message="登录后查看你的反馈记录" onLogin={login} />
-    </div>
+    <FeedbackList key="feedback-progress-guest" storageKey="feedback-progress-guest">
+      <div className={styles.view}>
+        <PageHeading
+          icon={routeIcon}
+          title="跟进每一条反馈"
+          subtitle="登录后查看待处理、处理中和已完成记录"
+        />
+        <AppLoginPanel message="登录后查看你的反馈记录" onLogin={login} />
+      </div>
+    </FeedbackList>
   );
 
   return (
@@ -794,13 +1008,17 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         <h1 className={styles.topTitle}>问题反馈</h1>
         <span className={styles.topSlot} />
       </header>
-      <div className={styles.scroller}>
-        <div className={styles.column}>
-          <SegmentedControl view={state.view} onChange={(v) => state._changeView(v)} />
-          <div key={state.view} className={styles.fade}>
-            {state.view === 'submit' ? submitView : progressView}
-          </div>
-        </div>
+      <div className={styles.segmentedRow}>
+        <SegmentedControl view={state.view} onChange={(v) => state._changeView(v)} />
+      </div>
+      <div key={state.view} className={styles.fade}>
+        {state.view === 'submit' ? (
+          <FeedbackList key="feedback-submit" storageKey="feedback-submit" dismissKeyboardOnDrag>
+            {submitView}
+          </FeedbackList>
+        ) : (
+          progressView
+        )}
       </div>
       {preview && (
         <ImagePreview url={state.thumbnails.get(fileKey(preview)) ?? null} onClose={() => setPreview(null)} />

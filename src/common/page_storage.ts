@@ -1,0 +1,26 @@
+/**
+ * Values that pages keep for the life of the process, by key: a list's scroll offset survives
+ * the list being unmounted by a view switch or hidden under a pushed page.
+ */
+export class PageStorageBucket {
+  private readonly values = new Map<string, unknown>();
+
+  read(key: string): unknown {
+    return this.values.get(key);
+  }
+
+  write(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+
+  clear(): void {
+    this.values.clear();
+  }
+}
+
+/** The app's one bucket. */
+export const pageStorage = new PageStorageBucket();
