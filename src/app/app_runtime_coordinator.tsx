@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { defaultLifecycle } from '../platform/lifecycle';
 import { AppRouter } from '../router/app_router';
-import { AppUpdateService } from '../services/app_update_service';
-import { SystemAnnouncementService } from '../services/system_announcement_service';
 import {
   AppRuntimeCoordinatorState,
   type RuntimeCoordinatorDeps,
@@ -25,10 +23,18 @@ function afterNextFrame(callback: () => void): void {
 function defaultDeps(): RuntimeCoordinatorDeps {
   return {
     lifecycle: defaultLifecycle(),
-    checkForUpdate: (userUID) => AppUpdateService.instance.check({ userUID }),
-    fetchPendingAnnouncements: () => SystemAnnouncementService.instance.fetchPending(),
-    markAnnouncementHandled: (a) => SystemAnnouncementService.instance.markHandled(a),
-    // The dialogs load with their first use, so that start-up carries none of them.
+    // The services and dialogs load with their first use, after the first frame, so that the
+    // start-up chunk carries none of them.
+    checkForUpdate: async (userUID) =>
+      (await import('../services/app_update_service')).AppUpdateService.instance.check({ userUID }),
+    fetchPendingAnnouncements: async () =>
+      (
+        await import('../services/system_announcement_service')
+      ).SystemAnnouncementService.instance.fetchPending(),
+    markAnnouncementHandled: async (a) =>
+      (
+        await import('../services/system_announcement_service')
+      ).SystemAnnouncementService.instance.markHandled(a),
     showUpdatePrompt: async (release) =>
       (await import('../modules/profile/app_update_page_dialogs')).showAppUpdatePromptDialog(release),
     showNonForceUpdate: async (release) =>
