@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from './account_store';
-import { type RunningDevServer, startDevServer } from './server';
+import { startDevServer } from './server';
+import { setUpTestServer } from './test_server';
 
 interface Reply {
   status: number;
@@ -35,8 +36,7 @@ const DEVICE_A = {
 };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let server: RunningDevServer;
-let root: string;
+const stand = setUpTestServer();
 
 async function sendTo(
   base: string,
@@ -57,7 +57,7 @@ async function sendTo(
 }
 
 const send = (method: string, pathname: string, body?: unknown, headers: Record<string, string> = {}) =>
-  sendTo(root, method, pathname, body, headers);
+  sendTo(stand.root, method, pathname, body, headers);
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const api = (pathname: string) => `/api/v1${pathname}`;
@@ -76,7 +76,7 @@ async function me(token: string): Promise<Reply> {
   return send('GET', api('/auth/me'), undefined, bearer(token));
 }
 
-async function solveCaptcha(base = root): Promise<{ captcha_id: string; answer: number }> {
+async function solveCaptcha(base = stand.root): Promise<{ captcha_id: string; answer: number }> {
   const reply = await sendTo(base, 'POST', api('/auth/sms/captcha'), {});
   const data = reply.body.data as { captcha_id: string; pieces: (number | null)[]; target: number };
   const known = data.pieces.reduce<number>((sum, p) => sum + (p ?? 0), 0);
@@ -107,19 +107,6 @@ async function register(fields: Record<string, unknown>): Promise<Reply> {
     ...fields,
   });
 }
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  root = server.apiBase.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(async () => {
-  expect((await send('POST', '/__control/reset')).status).toBe(200);
-});
 
 describe('sign-in', () => {
   it('takes a username, a phone or an e-mail, and refuses wrong credentials alike', async () => {
@@ -497,7 +484,7 @@ describe('profile and account', () => {
     );
     const url = (avatar.body.data as { avatar_url: string }).avatar_url;
     expect(url).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
-    const served = await fetch(`${root}${url}`);
+    const served = await fetch(`${stand.root}${url}`);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
 
     const refused: [string, FormData, string][] = [

@@ -1,32 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDevServerApp } from './app';
-import { type RunningDevServer, startDevServer } from './server';
+import { setUpTestServer } from './test_server';
 
-let server: RunningDevServer;
-let root: string;
+const stand = setUpTestServer();
 
 const ACTIVE = '/api/v1/system/announcements/active';
 
 async function call(path: string, init: RequestInit = {}) {
-  const res = await fetch(`${root}${path}`, init);
+  const res = await fetch(`${stand.root}${path}`, init);
   const body = (await res.json()) as { code: string; data: { items?: unknown[] } | null };
   return { status: res.status, ...body };
 }
 
 const put = (body: string) => call('/__control/announcements', { method: 'PUT', body });
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  root = server.apiBase.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(async () => {
-  expect((await fetch(`${root}/__control/reset`, { method: 'POST' })).status).toBe(200);
-});
 
 describe('system announcements', () => {
   it('starts empty in test mode, serves what the control surface set, and forgets it on reset', async () => {
@@ -34,12 +20,12 @@ describe('system announcements', () => {
     const items = [{ id: 'a', title: '停机维护', priority: '5', extra: { kept: true } }, { id: 'b' }];
     expect((await put(JSON.stringify({ items }))).status).toBe(200);
     expect((await call(`${ACTIVE}?platform=android&refresh=1767600000123000`)).data).toEqual({ items });
-    await fetch(`${root}/__control/reset`, { method: 'POST' });
+    await fetch(`${stand.root}/__control/reset`, { method: 'POST' });
     expect((await call(ACTIVE)).data).toEqual({ items: [] });
   });
 
   it('answers guests and valid tokens, and refuses an invalid token', async () => {
-    const session = await fetch(`${root}/__control/session`, {
+    const session = await fetch(`${stand.root}/__control/session`, {
       method: 'POST',
       body: JSON.stringify({ username: 'lanwei_demo' }),
     });

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CircleDetailData, CircleOverview } from '../src/services/community/circle_models';
 import { HomeOverviewData } from '../src/services/community/home_models';
 import { PostDetailData, SquareOverview } from '../src/services/community/post_models';
 import { circleUuid, postUuid } from './community_seed';
-import { type RunningDevServer, startDevServer } from './server';
+import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
@@ -42,8 +42,7 @@ const CIRCLE = {
   OCSWAP: circleUuid(6),
 };
 
-let server: RunningDevServer;
-let root: string;
+const stand = setUpTestServer();
 const tokens = new Map<string, string>();
 
 async function send(
@@ -58,7 +57,7 @@ async function send(
     headers['content-type'] = 'application/json';
     body = JSON.stringify(options.json);
   }
-  const res = await fetch(`${root}${pathname}`, { method, headers, body });
+  const res = await fetch(`${stand.root}${pathname}`, { method, headers, body });
   return { status: res.status, headers: res.headers, body: (await res.json()) as Reply['body'] };
 }
 
@@ -79,7 +78,7 @@ async function post<T = Json>(pathname: string, as: string, json: unknown = {}):
 async function tokenOf(username: string): Promise<string> {
   const known = tokens.get(username);
   if (known) return known;
-  const res = await fetch(`${root}/__control/session`, {
+  const res = await fetch(`${stand.root}/__control/session`, {
     method: 'POST',
     body: JSON.stringify({ username }),
   });
@@ -100,17 +99,7 @@ function form(fields: Record<string, string>, files: Upload[] = []): FormData {
 
 const codesOf = (feed: Card[]) => feed.map((p) => p.public_code);
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  root = server.apiBase.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
 beforeEach(async () => {
-  expect((await fetch(`${root}/__control/reset`, { method: 'POST' })).status).toBe(200);
   tokens.clear();
 });
 
@@ -431,7 +420,7 @@ describe('publishing', () => {
     ];
     for (const [url, bytes, type] of served) {
       expect(url).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.\w+$/);
-      const res = await fetch(`${root}${url}`);
+      const res = await fetch(`${stand.root}${url}`);
       expect([res.status, res.headers.get('content-type')]).toEqual([200, type]);
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
     }
@@ -441,8 +430,8 @@ describe('publishing', () => {
     expect((await get<{ post: Card }>(`/posts/${card.public_code}`)).post.uuid).toBe(card.uuid);
 
     // A reset forgets the post and its files.
-    await fetch(`${root}/__control/reset`, { method: 'POST' });
-    expect((await fetch(`${root}${live!.resource_url}`)).status).toBe(404);
+    await fetch(`${stand.root}/__control/reset`, { method: 'POST' });
+    expect((await fetch(`${stand.root}${live!.resource_url}`)).status).toBe(404);
     expect((await send('GET', api(`/posts/${card.uuid}`))).status).toBe(404);
   });
 
@@ -562,7 +551,7 @@ describe('publishing', () => {
   });
 
   it('answers a declared body over the cap before reading it', async () => {
-    const port = Number(new URL(root).port);
+    const port = Number(new URL(stand.root).port);
     const token = await tokenOf('lanwei_demo');
     const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = httpRequest(
@@ -945,7 +934,7 @@ describe('circles', () => {
       },
     });
     const avatar = (created.body.data as { circle: Json }).circle.avatar_url as string;
-    expect((await fetch(`${root}${avatar}`)).headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${stand.root}${avatar}`)).headers.get('content-type')).toBe('image/png');
     expect((await get<{ circle: Json }>('/circles/suitphoto')).circle.name).toBe('兽装摄影部');
 
     const without = (key: string) => Object.fromEntries(Object.entries(settings).filter(([k]) => k !== key));

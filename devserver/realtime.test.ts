@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MessageRealtimeEvent } from '../src/services/message_realtime_event';
-import { type RunningDevServer, startDevServer } from './server';
 import { SEED_CONVERSATIONS } from './social_seed';
 import { createStore } from './store';
+import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
@@ -11,8 +11,7 @@ const C1 = SEED_CONVERSATIONS.lanweiYunduo;
 const C3 = SEED_CONVERSATIONS.meetupGroup;
 const QUIET_MS = 250;
 
-let server: RunningDevServer;
-let root: string;
+const stand = setUpTestServer();
 const open: WebSocket[] = [];
 
 interface Client {
@@ -24,7 +23,7 @@ interface Client {
 }
 
 async function control(method: string, pathname: string, json?: unknown): Promise<Json> {
-  const res = await fetch(`${root}/__control${pathname}`, {
+  const res = await fetch(`${stand.root}/__control${pathname}`, {
     method,
     ...(json === undefined ? {} : { body: JSON.stringify(json) }),
   });
@@ -38,7 +37,7 @@ async function tokenOf(username: string): Promise<string> {
 }
 
 async function ticketOf(username: string): Promise<string> {
-  const res = await fetch(`${server.apiBase}/community/messages/realtime-ticket`, {
+  const res = await fetch(`${stand.server.apiBase}/community/messages/realtime-ticket`, {
     headers: { authorization: `Bearer ${await tokenOf(username)}` },
   });
   const data = ((await res.json()) as { data: { ticket: string; expires_in: number } }).data;
@@ -87,7 +86,7 @@ function connect(url: string): Client {
 
 /** A signed-in user's socket, once the server has said "connected". */
 async function online(username: string): Promise<Client> {
-  const client = connect(`${server.wsUrl}?ticket=${await ticketOf(username)}`);
+  const client = connect(`${stand.server.wsUrl}?ticket=${await ticketOf(username)}`);
   const first = JSON.parse(await client.next()) as Json;
   expect(first.type).toBe('connected');
   return client;
@@ -102,19 +101,6 @@ function closed(socket: WebSocket): Promise<{ code: number; reason: string }> {
 const ofType = (type: string) => (frame: string) => frame.startsWith('{') && JSON.parse(frame).type === type;
 const settle = () => new Promise((resolve) => setTimeout(resolve, QUIET_MS));
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  root = server.apiBase.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await control('POST', '/reset');
-});
-
 afterEach(() => {
   for (const socket of open.splice(0)) socket.terminate();
 });
@@ -122,12 +108,12 @@ afterEach(() => {
 describe('tickets', () => {
   it('closes with 4401 at once for a missing, unknown or malformed ticket', async () => {
     const cases: [string, string, string][] = [
-      ['no ticket', server.wsUrl, 'ticket required'],
-      ['an empty ticket', `${server.wsUrl}?ticket=`, 'ticket required'],
-      ['an unknown ticket', `${server.wsUrl}?ticket=${'A'.repeat(43)}`, 'invalid ticket'],
+      ['no ticket', stand.server.wsUrl, 'ticket required'],
+      ['an empty ticket', `${stand.server.wsUrl}?ticket=`, 'ticket required'],
+      ['an unknown ticket', `${stand.server.wsUrl}?ticket=${'A'.repeat(43)}`, 'invalid ticket'],
       [
         'a malformed ticket',
-        `${server.wsUrl}?ticket=${encodeURIComponent('../../etc/passwd')}`,
+        `${stand.server.wsUrl}?ticket=${encodeURIComponent('../../etc/passwd')}`,
         'invalid ticket',
       ],
     ];
@@ -140,15 +126,15 @@ describe('tickets', () => {
 
   it('lets a ticket open one socket only, for the user it was issued to', async () => {
     const ticket = await ticketOf('yunduo_wolf');
-    const first = connect(`${server.wsUrl}?ticket=${ticket}`);
+    const first = connect(`${stand.server.wsUrl}?ticket=${ticket}`);
     expect(JSON.parse(await first.next())).toMatchObject({ type: 'connected' });
     expect(await control('GET', '/realtime')).toEqual({ sockets: { yunduo_wolf: 1 }, total: 1 });
 
-    const again = connect(`${server.wsUrl}?ticket=${ticket}`);
+    const again = connect(`${stand.server.wsUrl}?ticket=${ticket}`);
     expect(await closed(again.socket)).toEqual({ code: 4401, reason: 'invalid ticket' });
     expect(await control('GET', '/realtime')).toEqual({ sockets: { yunduo_wolf: 1 }, total: 1 });
 
-    const guest = await fetch(`${server.apiBase}/community/messages/realtime-ticket`);
+    const guest = await fetch(`${stand.server.apiBase}/community/messages/realtime-ticket`);
     expect(guest.status).toBe(401);
   });
 
@@ -255,7 +241,7 @@ describe('events', () => {
       '',
     );
     expect(event.conversationUuid).toBe(sent.conversation_uuid);
-    const refused = await fetch(`${root}/__control/messages`, {
+    const refused = await fetch(`${stand.root}/__control/messages`, {
       method: 'POST',
       body: JSON.stringify({ from_username: 'paopao_otter', conversation_uuid: C1, content: '偷看' }),
     });
@@ -283,7 +269,7 @@ describe('events', () => {
       2,
     ]);
 
-    const res = await fetch(`${server.apiBase}/community/friend-requests/${request.uuid}/decision`, {
+    const res = await fetch(`${stand.server.apiBase}/community/friend-requests/${request.uuid}/decision`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await tokenOf('moshan_dragon')}`,
@@ -310,7 +296,7 @@ describe('events', () => {
     });
     await peer.next(ofType('direct_message'));
     const uuid = String((sent.message as Json).uuid);
-    const res = await fetch(`${server.apiBase}/community/messages/items/${uuid}/recall`, {
+    const res = await fetch(`${stand.server.apiBase}/community/messages/items/${uuid}/recall`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await tokenOf('lanwei_demo')}`,

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningDevServer, startDevServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
@@ -10,11 +10,10 @@ const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets
 const PNG = new Uint8Array(readFileSync(path.join(SEED_DIR, 'avatar_fox.png')));
 const ORIGIN = 'http://localhost:5173';
 
-let server: RunningDevServer;
-let root: string;
+const stand = setUpTestServer();
 
 async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${root}/__control/session`, {
+  const res = await fetch(`${stand.root}/__control/session`, {
     method: 'POST',
     body: JSON.stringify({ username }),
   });
@@ -27,8 +26,10 @@ async function json(res: Response): Promise<{ status: number; code: string; mess
 }
 
 async function newestPackageUrl(): Promise<string> {
-  const res = await json(await fetch(`${root}/api/v1/app/releases/check?platform=android&channel=stable`));
-  return ((res.data.latest as Json).download_url as string).replace(/^http:\/\/localhost:\d+/, root);
+  const res = await json(
+    await fetch(`${stand.root}/api/v1/app/releases/check?platform=android&channel=stable`),
+  );
+  return ((res.data.latest as Json).download_url as string).replace(/^http:\/\/localhost:\d+/, stand.root);
 }
 
 /** Field name, bytes, file name, content type. */
@@ -50,7 +51,7 @@ const validFields = {
 
 async function postFeedback(token: string, form: FormData, headers: Record<string, string> = {}) {
   return json(
-    await fetch(`${root}/api/v1/feedback`, {
+    await fetch(`${stand.root}/api/v1/feedback`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, ...headers },
       body: form,
@@ -58,27 +59,18 @@ async function postFeedback(token: string, form: FormData, headers: Record<strin
   );
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  root = server.apiBase.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(async () => {
-  expect((await fetch(`${root}/__control/reset`, { method: 'POST' })).status).toBe(200);
-});
-
 describe('releases', () => {
   it('lists android releases newest first, and answers other platforms with no release', async () => {
-    const history = await json(await fetch(`${root}/api/v1/app/releases/history?platform=android&limit=3`));
+    const history = await json(
+      await fetch(`${stand.root}/api/v1/app/releases/history?platform=android&limit=3`),
+    );
     const versions = (history.data.history as Json[]).map((r) => r.version);
     expect(versions).toEqual(['1.5.0', '1.4.2', '1.4.0']);
-    const ios = await json(await fetch(`${root}/api/v1/app/releases/check?platform=ios&channel=stable`));
+    const ios = await json(
+      await fetch(`${stand.root}/api/v1/app/releases/check?platform=ios&channel=stable`),
+    );
     expect(ios.data.latest).toBeNull();
-    const bad = await fetch(`${root}/api/v1/app/releases/check?platform=symbian`);
+    const bad = await fetch(`${stand.root}/api/v1/app/releases/check?platform=symbian`);
     expect(bad.status).toBe(400);
   });
 
@@ -109,24 +101,25 @@ describe('releases', () => {
       },
     });
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('range');
-    expect((await fetch(`${root}/api/v1/app/releases/packages/nope.apk`)).status).toBe(404);
+    expect((await fetch(`${stand.root}/api/v1/app/releases/packages/nope.apk`)).status).toBe(404);
   });
 
   it('makes the newest release forced only through a well-formed control request', async () => {
     expect(
-      (await fetch(`${root}/__control/releases`, { method: 'POST', body: '{"force_update":"yes"}' })).status,
+      (await fetch(`${stand.root}/__control/releases`, { method: 'POST', body: '{"force_update":"yes"}' }))
+        .status,
     ).toBe(400);
     const changed = await json(
-      await fetch(`${root}/__control/releases`, { method: 'POST', body: '{"force_update":true}' }),
+      await fetch(`${stand.root}/__control/releases`, { method: 'POST', body: '{"force_update":true}' }),
     );
     expect((changed.data.latest as Json).force_update).toBe(true);
-    const check = await json(await fetch(`${root}/api/v1/app/releases/check?platform=android`));
+    const check = await json(await fetch(`${stand.root}/api/v1/app/releases/check?platform=android`));
     expect((check.data.latest as Json).force_update).toBe(true);
 
-    await fetch(`${root}/__control/releases`, { method: 'POST', body: '{"online":false}' });
-    const quiet = await json(await fetch(`${root}/api/v1/app/releases/check?platform=android`));
+    await fetch(`${stand.root}/__control/releases`, { method: 'POST', body: '{"online":false}' });
+    const quiet = await json(await fetch(`${stand.root}/api/v1/app/releases/check?platform=android`));
     expect(quiet.data.latest).toBeNull();
-    const history = await json(await fetch(`${root}/api/v1/app/releases/history?platform=android`));
+    const history = await json(await fetch(`${stand.root}/api/v1/app/releases/history?platform=android`));
     expect(history.data.history).toEqual([]);
   });
 });
@@ -189,7 +182,10 @@ describe('feedback', () => {
       client_platform: 'android',
       client_version: '1.4.2+142',
     });
-    const url = ((record.attachments as Json[])[0]!.url as string).replace(/^http:\/\/localhost:\d+/, root);
+    const url = ((record.attachments as Json[])[0]!.url as string).replace(
+      /^http:\/\/localhost:\d+/,
+      stand.root,
+    );
 
     const own = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     expect(new Uint8Array(await own.arrayBuffer())).toEqual(PNG);
@@ -199,12 +195,12 @@ describe('feedback', () => {
     expect(stranger.status).toBe(404);
 
     const mine = await json(
-      await fetch(`${root}/api/v1/feedback/mine?page=1&page_size=20`, {
+      await fetch(`${stand.root}/api/v1/feedback/mine?page=1&page_size=20`, {
         headers: { authorization: `Bearer ${token}` },
       }),
     );
     expect((mine.data.items as Json[]).map((f) => f.uuid)).toEqual([record.uuid]);
-    expect((await fetch(`${root}/api/v1/feedback/mine`)).status).toBe(401);
+    expect((await fetch(`${stand.root}/api/v1/feedback/mine`)).status).toBe(401);
     const badHeader = await postFeedback(token, feedbackForm(validFields, []), { 'x-app-version': 'v 1 !' });
     expect(badHeader.status).toBe(400);
   });

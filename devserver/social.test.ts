@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   GroupDetailData,
   GroupDirectoryOverviewData,
@@ -17,8 +17,8 @@ import {
   UserProfileOverviewData,
 } from '../src/services/community/user_models';
 import { userUuid } from './community_seed';
-import { type RunningDevServer, startDevServer } from './server';
 import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
+import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
@@ -27,8 +27,7 @@ interface Reply {
   body: { code: string; message: string; data: unknown };
 }
 
-let server: RunningDevServer;
-let root: string;
+const stand = setUpTestServer();
 const tokens = new Map<string, string>();
 
 const C1 = SEED_CONVERSATIONS.lanweiYunduo;
@@ -38,7 +37,7 @@ const G1 = SEED_GROUPS.meetup;
 async function tokenOf(username: string): Promise<string> {
   const known = tokens.get(username);
   if (known) return known;
-  const res = await fetch(`${root}/__control/session`, {
+  const res = await fetch(`${stand.root}/__control/session`, {
     method: 'POST',
     body: JSON.stringify({ username }),
   });
@@ -59,7 +58,7 @@ async function send(
     headers['content-type'] = 'application/json';
     body = typeof options.json === 'string' ? options.json : JSON.stringify(options.json);
   }
-  const res = await fetch(`${root}/api/v1/community${pathname}`, { method, headers, body });
+  const res = await fetch(`${stand.root}/api/v1/community${pathname}`, { method, headers, body });
   return { status: res.status, body: (await res.json()) as Reply['body'] };
 }
 
@@ -102,17 +101,7 @@ const profileOf = async (ref: string, as?: string) =>
 
 const overviewOf = async (as: string) => MessageOverview.fromJson(await get('/messages', as));
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  root = server.apiBase.replace(/\/api\/v1$/, '');
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
 beforeEach(async () => {
-  expect((await fetch(`${root}/__control/reset`, { method: 'POST' })).status).toBe(200);
   tokens.clear();
 });
 
@@ -834,7 +823,7 @@ describe('conversations', () => {
 describe('notification channels', () => {
   it('the test control sets a user’s unread total with system notices, and refuses to go below the rest', async () => {
     const patch = (json: unknown) =>
-      fetch(`${root}/__control/messages/unread`, { method: 'PATCH', body: JSON.stringify(json) });
+      fetch(`${stand.root}/__control/messages/unread`, { method: 'PATCH', body: JSON.stringify(json) });
     expect((await patch({ username: 'lanwei_demo', total: 100 })).status).toBe(200);
     const overview = await overviewOf('lanwei_demo');
     expect([overview.totalUnreadCount, overview.systemChannel.unreadCount > 0]).toEqual([100, true]);

@@ -22,7 +22,10 @@ import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
 import type { Navigator } from '../platform/navigator';
 import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
 import { AppRouter } from '../router/app_router';
-import type { SystemAnnouncementData } from '../services/system_announcement_service';
+import type {
+  SystemAnnouncementData,
+  SystemAnnouncementVisualStyle,
+} from '../services/system_announcement_service';
 import { type AppThemeData, useAppTheme } from '../theme/app_theme';
 import {
   type AppThemeColorName,
@@ -36,7 +39,7 @@ import styles from './system_announcement_dialog.module.css';
 // ---------------------------------------------------------------------------
 // Look
 
-export type AnnouncementStyle = 'festival' | 'exam' | 'activity' | 'notice' | 'classic';
+type AnnouncementStyle = SystemAnnouncementVisualStyle;
 
 /** A fixed colour, or one of the current colour set's. */
 type Tone = Argb | AppThemeColorName;

@@ -1,6 +1,6 @@
 // Test support: the stand-in backend on a free port, with the client wired to it over real HTTP.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { type RunningDevServer, startDevServer } from '../../devserver/server';
+import type { RunningDevServer } from '../../devserver/server';
+import { setUpTestServer } from '../../devserver/test_server';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { FetchTransport } from '../platform/http';
@@ -43,21 +43,8 @@ export interface LoggedRequest {
 
 /** Starts one stand-in for the test file and resets it to its seed before every test. */
 export function setUpStandIn(): StandIn {
-  let server: RunningDevServer | null = null;
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  beforeEach(async () => {
-    await fetch(`${standIn.control}/reset`, { method: 'POST' });
-  });
-
-  const running = (): RunningDevServer => {
-    if (!server) throw new Error('the stand-in is not running yet');
-    return server;
-  };
+  const stand = setUpTestServer();
+  const running = (): RunningDevServer => stand.server;
 
   const standIn: StandIn = {
     get server() {
