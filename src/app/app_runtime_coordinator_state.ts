@@ -205,16 +205,23 @@ export class AppRuntimeCoordinatorState {
     }, delayMs);
   }
 
-  async _showStartupUpdatePrompt(release: AppUpdateRelease, retryCount = 0): Promise<void> {
+  /** Whether the navigator is there, looking again up to `tries` times, `ms` apart. */
+  private async navigatorReady(tries: number, ms: number): Promise<boolean> {
+    for (let attempt = 0; ; attempt += 1) {
+      if (!this.mounted) return false;
+      if (this.deps.hasNavigator()) return true;
+      if (attempt >= tries) return false;
+      await delay(ms);
+    }
+  }
+
+  async _showStartupUpdatePrompt(release: AppUpdateRelease): Promise<void> {
     if (!this.mounted || this.forcePromptShowing) return;
-    if (!this.deps.hasNavigator()) {
-      if (retryCount < PROMPT_CONTEXT_TRIES) {
-        await delay(PROMPT_CONTEXT_RETRY_MS);
-        return this._showStartupUpdatePrompt(release, retryCount + 1);
-      }
+    if (!(await this.navigatorReady(PROMPT_CONTEXT_TRIES, PROMPT_CONTEXT_RETRY_MS))) {
       this._scheduleStartupUpdateRetry(2000);
       return;
     }
+    if (this.forcePromptShowing) return;
     this.forcePromptShowing = true;
     try {
       await this.deps.showUpdatePrompt(release);
@@ -225,15 +232,10 @@ export class AppRuntimeCoordinatorState {
     this._checkSystemAnnouncementsIfNeeded({ forceRefresh: true });
   }
 
-  async _showStartupNonForceUpdatePrompt(release: AppUpdateRelease, retryCount = 0): Promise<void> {
+  async _showStartupNonForceUpdatePrompt(release: AppUpdateRelease): Promise<void> {
     if (!this.mounted || this.optionalPromptShowing) return;
-    if (!this.deps.hasNavigator()) {
-      if (retryCount < PROMPT_CONTEXT_TRIES) {
-        await delay(PROMPT_CONTEXT_RETRY_MS);
-        return this._showStartupNonForceUpdatePrompt(release, retryCount + 1);
-      }
-      return;
-    }
+    if (!(await this.navigatorReady(PROMPT_CONTEXT_TRIES, PROMPT_CONTEXT_RETRY_MS))) return;
+    if (this.optionalPromptShowing) return;
     this.optionalPromptShowing = true;
     try {
       await this.deps.showNonForceUpdate(release);
@@ -283,15 +285,12 @@ export class AppRuntimeCoordinatorState {
     }
   }
 
-  async _showSystemAnnouncementPrompt(announcement: SystemAnnouncementData, retryCount = 0): Promise<void> {
-    if (!this.mounted || this.announcementShowing || this.updatePromptShowing) return;
-    if (!this.deps.hasNavigator()) {
-      if (retryCount < ANNOUNCEMENT_CONTEXT_TRIES) {
-        await delay(ANNOUNCEMENT_CONTEXT_RETRY_MS);
-        return this._showSystemAnnouncementPrompt(announcement, retryCount + 1);
-      }
-      return;
-    }
+  async _showSystemAnnouncementPrompt(announcement: SystemAnnouncementData): Promise<void> {
+    const blocked = () => this.announcementShowing || this.updatePromptShowing;
+    if (!this.mounted || blocked()) return;
+    if (!(await this.navigatorReady(ANNOUNCEMENT_CONTEXT_TRIES, ANNOUNCEMENT_CONTEXT_RETRY_MS))) return;
+    // A skipped announcement is not marked handled, so a later check brings it back.
+    if (blocked()) return;
     this.announcementShowing = true;
     try {
       await this.deps.showAnnouncement(announcement);
