@@ -52,3 +52,25 @@ test('a pending announcement is shown once at start and its button opens the lin
   await page.waitForTimeout(1000);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('the back button closes a dismissible announcement and keeps the page under it', async ({
+  page,
+  request,
+}) => {
+  const reply = await request.put(`${API}/__control/announcements`, {
+    data: {
+      items: [
+        { id: 'maint', title: '周六凌晨维护', content: '02:00–04:00 暂停发帖。', visual_style: 'notice' },
+      ],
+    },
+  });
+  expect(reply.ok()).toBe(true);
+  await page.goto('/settings/update');
+  const card = page.getByRole('dialog', { name: '周六凌晨维护' });
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await expect(card.getByRole('button', { name: '关闭' })).toBeVisible();
+  await page.goBack();
+  await expect(card).toHaveCount(0);
+  await expect(page).toHaveURL(/\/settings\/update$/);
+  await expect(page.getByRole('heading', { name: '版本更新' })).toBeVisible();
+});

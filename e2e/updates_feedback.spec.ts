@@ -69,14 +69,16 @@ test('a forced release is prompted at start and the prompt cannot be dismissed',
   await resetBackend(request, { releases: true });
   const reply = await request.post(`${API}/__control/releases`, { data: { force_update: true } });
   expect(reply.ok()).toBe(true);
-  await page.goto('/');
+  await page.goto('/settings/update');
   await afterLaunch(page);
   const prompt = page.getByRole('dialog', { name: '发现强制更新' });
   await expect(prompt).toBeVisible();
   await expect(prompt.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await page.getByTestId('update-dialog-barrier').click({ position: { x: 8, y: 8 } });
+  await page.goBack();
   await expect(prompt).toBeVisible();
+  await expect(page).toHaveURL(/\/settings\/update$/);
   await page.screenshot({ path: 'test-results/screens/app-update-forced-prompt.png' });
 });
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { useListenable } from '../common/use_listenable';
 import { AiJobOverlay, aiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
-import { AppDialogLayer, appDialogController } from '../common/widgets/app_dialog';
+import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../common/widgets/app_dialog';
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
 import { AppToastHost, appToastController } from '../common/widgets/app_toast';
 import { AppConfig } from '../config/app_config';
@@ -74,6 +74,8 @@ function PageWrapping(props: { navigator: Navigator }) {
     }
     meta.content = pageBackground;
   }, [pageBackground]);
+
+  useLayoutEffect(() => routeBackToDialogs(props.navigator), [props.navigator]);
 
   const modal = dialogs.length > 0;
   return (

@@ -211,6 +211,29 @@ describe('Navigator with the browser history', () => {
     expect(history.urls).toEqual(['/', '/a']);
   });
 
+  it('lets a back interceptor take the back button and keep the pages and their entries', async () => {
+    const history = new MemoryHistory('/');
+    const { nav } = attached(history);
+    void nav.pushNamed('/a');
+    let takes = true;
+    const remove = nav.addBackInterceptor(() => takes);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/a']);
+    expect(history.urls).toEqual(['/', '/a']);
+    expect(history.location).toBe('/a');
+
+    takes = false;
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    remove();
+    void nav.pushNamed('/b');
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('goes back in the history for a pop from code, also when a push follows at once', async () => {
     const history = new MemoryHistory('/');
     const { nav } = attached(history);

@@ -253,6 +253,7 @@ export class Navigator extends ChangeNotifier {
   private awaitingTraversal = false;
   private attached = false;
   private removeHistoryListener: (() => void) | null = null;
+  private backInterceptors: (() => boolean)[] = [];
 
   constructor(options: NavigatorOptions) {
     super();
@@ -377,6 +378,24 @@ export class Navigator extends ChangeNotifier {
     for (const o of this.observers) o.didReplace?.(entry.route, old.route);
     this.changed();
     return result;
+  }
+
+  /**
+   * While added, the back button first asks `interceptor`, the newest first; one that answers true
+   * has taken the action (a dialog closed, or refused to), and the pages stay as they are.
+   */
+  addBackInterceptor(interceptor: () => boolean): () => void {
+    this.backInterceptors = [...this.backInterceptors, interceptor];
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((i) => i !== interceptor);
+    };
+  }
+
+  private backTaken(): boolean {
+    for (let i = this.backInterceptors.length - 1; i >= 0; i--) {
+      if (this.backInterceptors[i]!()) return true;
+    }
+    return false;
   }
 
   /** Starts following the history (idempotent); the view calls it when it mounts. */
@@ -545,6 +564,11 @@ export class Navigator extends ChangeNotifier {
     }
     if (this.awaitingTraversal) {
       this.awaitingTraversal = false;
+      this.syncHistory();
+      return;
+    }
+    if (depth < this.stack.length - 1 && this.backTaken()) {
+      // Put back the entries the button took.
       this.syncHistory();
       return;
     }

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { Navigator } from '../../platform/navigator';
 import { ChangeNotifier } from '../change_notifier';
 import { useListenable } from '../use_listenable';
 import styles from './app_dialog.module.css';
@@ -91,4 +92,25 @@ function DialogFrame(props: { entry: AppDialogEntry; top: boolean }) {
       {props.entry.content}
     </div>
   );
+}
+
+/** The modal dialog on top of the screen, if one is open. */
+function topModalDialog(doc: Document): HTMLElement | null {
+  const open = [...doc.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].filter((el) =>
+    typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0,
+  );
+  return open.at(-1) ?? null;
+}
+
+/**
+ * The back button acts on an open modal dialog before the page under it, as Escape does: every
+ * dialog takes Escape as its back action, closing or staying as it allows.
+ */
+export function routeBackToDialogs(navigator: Navigator, doc: Document = document): () => void {
+  return navigator.addBackInterceptor(() => {
+    const dialog = topModalDialog(doc);
+    if (!dialog) return false;
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    return true;
+  });
 }
