@@ -12,6 +12,7 @@ import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { ApiClient } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import {
+  _intValue,
   _releaseIsSameOrNewer,
   _sameInstallPackage,
   AppUpdateCheckResult,
@@ -91,12 +92,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-function intOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const match = /^\s*([+-]?\d{1,18})\s*$/.exec(textOf(value));
-  return match ? Number(match[1]) : 0;
 }
 
 /** The failure's text form, as the pages show it and as a failed report carries it. */
@@ -234,8 +229,8 @@ export function _progressFromAndroid(taskId: string, answer: JsonMap): AppUpdate
   else if (text === 'failed') status = 'failed';
   return new AppUpdateProgress({
     status,
-    downloadedBytes: intOf(answer.bytes_downloaded),
-    totalBytes: intOf(answer.total_bytes),
+    downloadedBytes: _intValue(answer.bytes_downloaded),
+    totalBytes: _intValue(answer.total_bytes),
     localUri: textOf(answer.local_uri),
     taskId,
     reason: textOf(answer.reason),

@@ -9,10 +9,13 @@ import {
   AppUpdateRelease,
   AppUpdateRuntimeInfo,
 } from '../../services/app_update_service';
-import { AppUpdatePromptDialog } from './app_update_page_dialogs';
+import { AppUpdatePromptDialog, AppUpdatePromptDialogState } from './app_update_page_dialogs';
 import type { AppUpdateOperations } from './app_update_page_state';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function release(fields: Partial<ConstructorParameters<typeof AppUpdateRelease>[0]> = {}) {
   return new AppUpdateRelease({
@@ -170,5 +173,58 @@ describe('update prompt dialog', () => {
     expect(screen.getByRole('alert').textContent).toMatch(
       /^无法打开浏览器，请手动访问 https?:\/\/.+\/download 下载最新安装包$/,
     );
+  });
+
+  it.each([
+    ['shows it for a forced release', true, '服务器开小差了'],
+    ['keeps quiet for an optional one', false, null],
+  ])('when the check before resuming fails, %s', async (_what, forceUpdate, shown) => {
+    const r = release({ forceUpdate });
+    const done = new AppUpdateProgress({ status: 'completed', taskId: '7' });
+    const openDownloadedRelease = vi.fn(async () => true);
+    const { close } = await show(
+      r,
+      fakeService({
+        restorePendingDownload: async () => new AppUpdatePendingDownload(r, done),
+        check: async () => {
+          throw new Error('服务器开小差了');
+        },
+        openDownloadedRelease,
+      }),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '继续安装' })));
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(shown);
+    expect(screen.getByText('下载完成')).toBeTruthy();
+    expect([openDownloadedRelease.mock.calls.length, close.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('stops polling for good once closed, even when the install fails afterwards', async () => {
+    vi.useFakeTimers();
+    let fail: (error: Error) => void = () => undefined;
+    const restorePendingDownload = vi.fn(async () => null);
+    const state = new AppUpdatePromptDialogState(release(), {
+      service: fakeService({
+        restorePendingDownload,
+        installRelease: (_r, onProgress) => {
+          onProgress(new AppUpdateProgress({ status: 'downloading', totalBytes: 100, downloadedBytes: 5 }));
+          return new Promise((_resolve, reject) => {
+            fail = reject;
+          });
+        },
+      }),
+      toast: vi.fn(),
+      launcher: new MemoryUrlLauncher(false),
+      close: vi.fn(),
+    });
+    state.initState();
+    const install = state._startForceInstall();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(restorePendingDownload.mock.calls.length).toBeGreaterThan(1);
+    state.dispose();
+    fail(new Error('下载超时，请检查网络后重试'));
+    await install;
+    const calls = restorePendingDownload.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(restorePendingDownload.mock.calls.length).toBe(calls);
   });
 });

@@ -124,7 +124,8 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._restorePending();
+    // Nothing to show yet: without a restored download the dialog simply starts empty.
+    this._restorePending().catch(() => undefined);
   }
 
   dispose(): void {
@@ -166,7 +167,8 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
   }
 
   _syncPolling(): void {
-    if (isActiveProgress(this.progress)) {
+    // A closed dialog must not leave a timer behind, even when an install finishes after it.
+    if (this.mounted && isActiveProgress(this.progress)) {
       if (this.pollTimer === null) {
         this.pollTimer = setInterval(() => {
           // A failed poll keeps the last progress; the next tick asks again.
@@ -248,7 +250,19 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
   async _resumeInstall(): Promise<void> {
     const progress = this.progress;
     if (!progress) return;
-    const latest = (await this.deps.service.check()).latest;
+    let latest: AppUpdateRelease | null;
+    try {
+      latest = (await this.deps.service.check()).latest;
+    } catch (error) {
+      // A forced dialog cannot be closed, so a silent failure would leave the user stuck.
+      if (!this.release.forceUpdate) throw error;
+      if (this.mounted) {
+        this.setState(() => {
+          this.message = appUpdateFailureText(error);
+        });
+      }
+      return;
+    }
     if (latest && !_sameInstallPackage(latest, this.release) && _releaseIsSameOrNewer(latest, this.release)) {
       await this.deps.service.discardPendingDownload(this.release);
       if (!this.mounted) return;
@@ -328,6 +342,7 @@ function DialogFrame(props: {
         role="dialog"
         aria-modal="true"
         aria-labelledby={props.labelId}
+        tabIndex={-1}
         className={styles.dialogBox}
         style={{ maxHeight: props.maxHeight }}
         onKeyDown={(e) => {
