@@ -18,6 +18,7 @@ import {
   AppUpdateRelease,
   AppUpdateService,
   type AppUpdateServiceOptions,
+  appUpdateFailureText,
   PENDING_ANDROID_DOWNLOAD_KEY,
 } from './app_update_service';
 
@@ -166,8 +167,15 @@ describe('check and history', () => {
   });
 
   it('fails on containers of the wrong kind and passes API failures on', async () => {
-    await expect(harness({ reply: () => ({ latest: 'v2' }) }).service.check()).rejects.toThrow(TypeError);
-    await expect(harness({ reply: () => ({ history: {} }) }).service.history(10)).rejects.toThrow(TypeError);
+    for (const failure of [
+      harness({ reply: () => ({ latest: 'v2' }) }).service.check(),
+      harness({ reply: () => ({ latest: { artifact: 'x' } }) }).service.check(),
+      harness({ reply: () => ({ history: {} }) }).service.history(10),
+    ]) {
+      const error = await failure.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(appUpdateFailureText(error)).toBe('服务响应异常，请稍后再试');
+    }
     const failing = new FunctionTransport(() => jsonResponse(503, { code: 'UNAVAILABLE', message: 'down' }));
     const api = new ApiClient({
       config: devConfig,

@@ -25,6 +25,7 @@ import {
   AppUpdateRuntimeInfo,
   compareVersionTargets,
 } from './app_release_models';
+import { malformedPayload } from './community/field_readers';
 import { type AppInfoProvider, defaultAppInfoProvider } from './community/report_operations';
 
 export * from './app_release_models';
@@ -123,6 +124,16 @@ function within<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise
       },
     );
   });
+}
+
+/** Reads a release reply; a reply of the wrong shape fails with the generic text, never a type error. */
+function readReply<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TypeError) throw malformedPayload(error.message);
+    throw error;
+  }
 }
 
 /** The envelope's "data": absent or null is {}, anything else but an object is malformed. */
@@ -343,12 +354,14 @@ export class AppUpdateService {
       ['refresh', this.refreshStamp()],
       ['user_uid', options.userUID ?? ''],
     ]);
-    const data = envelopeData(await this.api.getJson(path));
-    const raw = data.latest;
-    if (raw !== undefined && raw !== null && !isJsonMap(raw)) {
-      throw new TypeError('release reply "latest" is not an object');
-    }
-    const latest = isJsonMap(raw) ? AppUpdateRelease.fromJson(raw, { config: this.config }) : null;
+    const envelope = await this.api.getJson(path);
+    const latest = readReply(() => {
+      const raw = envelopeData(envelope).latest;
+      if (raw !== undefined && raw !== null && !isJsonMap(raw)) {
+        throw new TypeError('release reply "latest" is not an object');
+      }
+      return isJsonMap(raw) ? AppUpdateRelease.fromJson(raw, { config: this.config }) : null;
+    });
     const hasUpdate =
       latest !== null &&
       compareVersionTargets(
@@ -368,14 +381,16 @@ export class AppUpdateService {
       ['limit', String(limit)],
       ['refresh', this.refreshStamp()],
     ]);
-    const data = envelopeData(await this.api.getJson(path));
-    const raw = data.history;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
-      throw new TypeError('release reply "history" is not a list');
-    }
-    const releases = (Array.isArray(raw) ? raw : [])
-      .filter(isJsonMap)
-      .map((entry) => AppUpdateRelease.fromJson(entry, { config: this.config }));
+    const envelope = await this.api.getJson(path);
+    const releases = readReply(() => {
+      const raw = envelopeData(envelope).history;
+      if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
+        throw new TypeError('release reply "history" is not a list');
+      }
+      return (Array.isArray(raw) ? raw : [])
+        .filter(isJsonMap)
+        .map((entry) => AppUpdateRelease.fromJson(entry, { config: this.config }));
+    });
     return new AppUpdateHistoryResult(releases);
   }
 

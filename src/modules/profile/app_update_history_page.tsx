@@ -54,6 +54,7 @@ function HistorySkeleton() {
           <span className={styles.grow} />
           <AppShimmerBlock width={90} height={16} radius={8} />
           <span className={styles.grow} />
+          <span className={styles.topSlot} />
         </div>
         {[0, 1, 2, 3].map((i) => (
           <AppShimmerBlock key={i} height={72} radius={16} />
@@ -94,7 +95,9 @@ export function AppUpdateHistoryPage(props: { service?: Pick<AppUpdateOperations
           ) : (
             <section className={`${styles.card} ${styles.historyPanel}`} aria-label="历史版本列表">
               {state.releases.map((release, i) => (
-                <Fragment key={`${release.id}|${release.version}|${release.buildNumber}`}>
+                // A server may repeat a release, so only the position tells entries apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+                <Fragment key={i}>
                   {i > 0 && <hr className={styles.divider} />}
                   <article className={styles.fullItem}>
                     <div className={styles.historyRow}>

@@ -294,7 +294,7 @@ function VersionHistoryList(props: {
 }) {
   if (props.loading && props.releases.length === 0) {
     return (
-      <div className={styles.card} aria-busy="true">
+      <div className={`${styles.card} ${styles.skeletonCard}`} aria-busy="true">
         {[0, 1, 2].map((i) => (
           <div key={i} className={styles.skeletonRow}>
             <span />
@@ -319,7 +319,9 @@ function VersionHistoryList(props: {
         const current = props.installedLabel !== null && props.installedLabel === installedForm(release);
         const summary = changelogLines(release)[0] ?? '';
         return (
-          <Fragment key={`${release.id}|${release.version}|${release.buildNumber}`}>
+          // A server may repeat a release, so only the position tells entries apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+          <Fragment key={i}>
             {i > 0 && <hr className={styles.divider} />}
             <div className={styles.historyItem}>
               <div className={styles.historyRow}>

@@ -330,30 +330,32 @@ export class AppUpdatePageState extends ChangeNotifier {
     this.setState(() => {
       this.checking = true;
     });
-    await this._load({ showToast: true });
-    if (this.mounted) {
-      this.setState(() => {
-        this.checking = false;
-      });
+    try {
+      await this._load({ showToast: true });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.checking = false;
+        });
+      }
     }
   }
 
   _syncProgressPolling(): void {
     if (isActiveProgress(this.progress)) {
       if (this.pollTimer === null) {
-        this.pollTimer = setInterval(() => void this._refreshPendingDownload(), PROGRESS_POLL_MS);
+        // A failed tick leaves the progress as it is; the next tick asks again.
+        this.pollTimer = setInterval(
+          () => void this._refreshPendingDownload().catch(() => undefined),
+          PROGRESS_POLL_MS,
+        );
       }
     } else this.cancelPoll();
   }
 
   async _refreshPendingDownload(): Promise<void> {
-    let pending: AppUpdatePendingDownload | null;
-    try {
-      pending = await this.deps.service.restorePendingDownload({ expectedRelease: this.latestRelease });
-    } catch {
-      // The next tick asks again.
-      return;
-    }
+    // Failures reach the caller: the background hand-over reports them, the poll tick drops them.
+    const pending = await this.deps.service.restorePendingDownload({ expectedRelease: this.latestRelease });
     if (!this.mounted) return;
     const status = this.progress?.status;
     if (pending) {
@@ -434,7 +436,18 @@ export class AppUpdatePageState extends ChangeNotifier {
     const progress = this.progress;
     const release = this.latestRelease;
     if (!progress || !release) return;
-    const newest = (await this.deps.service.check()).latest;
+    let newest: AppUpdateRelease | null;
+    try {
+      newest = (await this.deps.service.check()).latest;
+    } catch (error) {
+      // A forced update must never leave the user without a word on why nothing happened.
+      if (release.forceUpdate && this.mounted) {
+        this.setState(() => {
+          this.errorText = appUpdateFailureText(error);
+        });
+      }
+      throw error;
+    }
     if (newest && !_sameInstallPackage(newest, release) && _releaseIsSameOrNewer(newest, release)) {
       await this.deps.service.discardPendingDownload(release);
       if (!this.mounted) return;
