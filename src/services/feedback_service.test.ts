@@ -235,9 +235,12 @@ describe('submitFeedback request', () => {
         message: 'ClientException: Connection reset',
       },
     ],
-  ])('maps a transport failure %j to its own message', async (attempt, expected) => {
-    const { service } = setUp({ script: [attempt] });
-    await expect(service.submitFeedback(input())).rejects.toMatchObject(expected);
+  ])('maps a transport failure %j to its own message, sending only once', async (attempt, expected) => {
+    // No byte went out, yet the feedback is not sent again.
+    const { service, uploader } = setUp({ script: [attempt, attempt, attempt] });
+    const progress = input({ onUploadProgress: () => undefined });
+    await expect(service.submitFeedback(progress)).rejects.toMatchObject(expected);
+    expect(uploader.requests).toHaveLength(1);
   });
 
   it('passes a server refusal on as the API client decoded it', async () => {

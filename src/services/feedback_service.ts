@@ -162,8 +162,9 @@ export class FeedbackService {
     if (contact !== '') fields.contact = contact;
 
     const context = await this._buildClientContextHeaders();
-    const seen: { failure: Error | null } = { failure: null };
     // The shared upload routine builds the authorised headers; the feedback adds its own after them.
+    // Transport failures leave as the feedback's own ApiException, which the routine passes on
+    // as it stands: the feedback is sent once, never again after a time-out or a broken line.
     const uploader: HttpUploader = {
       upload: async (request) => {
         try {
@@ -173,7 +174,12 @@ export class FeedbackService {
             timeoutMs: RESPONSE_WAIT_MS,
           });
         } catch (error) {
-          if (error instanceof UploadTimeoutError || error instanceof HttpClientError) seen.failure = error;
+          if (error instanceof UploadTimeoutError) {
+            throw invalid('TIMEOUT', '上传超时，请检查网络后重试', 408);
+          }
+          if (error instanceof HttpClientError) {
+            throw invalid('NETWORK_ERROR', '网络连接中断，请稍后重试', 0, error.message);
+          }
           throw error;
         }
       },
@@ -189,28 +195,13 @@ export class FeedbackService {
       }
     };
 
-    let envelope: JsonMap;
-    try {
-      envelope = await sendMultipart(
-        { api: this.api, uploader, readLocalFile },
-        input.accessToken,
-        files,
-        '/feedback',
-        {
-          fields,
-          onUploadProgress: input.onUploadProgress,
-        },
-      );
-    } catch (error) {
-      const failure = seen.failure;
-      if (error instanceof ApiException && failure !== null) {
-        if (failure instanceof UploadTimeoutError) {
-          throw invalid('TIMEOUT', '上传超时，请检查网络后重试', 408);
-        }
-        throw invalid('NETWORK_ERROR', '网络连接中断，请稍后重试', 0, failure.message);
-      }
-      throw error;
-    }
+    const envelope: JsonMap = await sendMultipart(
+      { api: this.api, uploader, readLocalFile },
+      input.accessToken,
+      files,
+      '/feedback',
+      { fields, onUploadProgress: input.onUploadProgress },
+    );
     const data = _mapValue(envelope.data);
     const feedback = data.feedback;
     const record = isJsonMap(feedback) && Object.keys(feedback).length > 0 ? feedback : data;

@@ -2,10 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { pageStorage } from '../../common/page_storage';
+import { appToastController } from '../../common/widgets/app_toast';
 import type { AppSessionController } from '../../services/app_session_controller';
 import { AppSessionScope } from '../../services/app_session_scope';
 import { UserFeedback, UserFeedbackPageData } from '../../services/feedback_service';
-import { FeedbackPage, ImagePreview } from './feedback_page';
+import { browserPickResult, FeedbackPage, ImagePreview } from './feedback_page';
 import type { FeedbackEndpoints } from './feedback_page_state';
 
 afterEach(() => {
@@ -92,6 +93,41 @@ describe('feedback page lists', () => {
 
     await act(async () => release());
     expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull();
+  });
+});
+
+describe('picking images in the browser', () => {
+  const file = (name: string, type = '') => new File(['x'], name, { type });
+  const allowed = ['jpg', 'jpeg', 'png', 'webp', 'gif'];
+
+  it.each([
+    ['an allowed name', [file('A.JPG')], 4, ['A.JPG'], 1],
+    ['an unsupported name', [file('shot.heic', 'image/heic')], 4, [], 1],
+    [
+      'the type when the name has none',
+      [file('shot', 'image/png'), file('clip', 'video/x-none')],
+      4,
+      ['shot', 'clip'],
+      2,
+    ],
+    ['neither name nor type', [file('shot')], 4, [], 1],
+    ['the type alone, when not allowed', [file('shot', 'image/heic')], 4, [], 1],
+    ['more than fit', [file('a.png'), file('b.png'), file('c.png')], 2, ['a.png', 'b.png'], 2],
+  ])('keeps by %s', (_name, files, maxCount, kept, selected) => {
+    const result = browserPickResult(files, { allowedExtensions: allowed, maxCount });
+    expect([result.files.map((f) => f.name), result.selectedCount]).toEqual([kept, selected]);
+  });
+
+  it('adds what the chooser gave and counts what it could not take', async () => {
+    renderPage(async () => page([]));
+    const input = screen.getByTestId('feedback-file-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', {
+      value: [file('a.png', 'image/png'), file('b.heic', 'image/heic')],
+    });
+    await act(async () => fireEvent.change(input));
+    expect(screen.getByText('1/4')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '移除 a.png' })).toBeTruthy();
+    expect(appToastController.items[0]).toMatchObject({ title: '部分图片未添加', message: '1 张格式不支持' });
   });
 });
 

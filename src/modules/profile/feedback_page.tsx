@@ -7,6 +7,7 @@ import inboxIcon from '@material-design-icons/svg/outlined/inbox.svg';
 import lightbulbIcon from '@material-design-icons/svg/outlined/lightbulb.svg';
 import manageAccountsIcon from '@material-design-icons/svg/outlined/manage_accounts.svg';
 import markChatUnreadIcon from '@material-design-icons/svg/outlined/mark_chat_unread.svg';
+import photoLibraryIcon from '@material-design-icons/svg/outlined/photo_library.svg';
 import receiptLongIcon from '@material-design-icons/svg/outlined/receipt_long.svg';
 import routeIcon from '@material-design-icons/svg/outlined/route.svg';
 import shieldIcon from '@material-design-icons/svg/outlined/shield.svg';
@@ -55,6 +56,7 @@ import {
 import { type AppClipboard, defaultClipboard } from '../../platform/clipboard';
 import { defaultHaptics } from '../../platform/haptics';
 import { defaultLifecycle } from '../../platform/lifecycle';
+import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../platform/native_channels';
 import { useMaybeNavigator } from '../../platform/navigator';
 import type { AppSessionController } from '../../services/app_session_controller';
 import { useAppSession } from '../../services/app_session_scope';
@@ -76,6 +78,9 @@ import {
   type _FeedbackView,
   type FeedbackEndpoints,
   FeedbackPageState,
+  type FeedbackPickRequest,
+  type FeedbackPickResult,
+  type FeedbackToastGlyph,
   fileKey,
 } from './feedback_page_state';
 
@@ -96,6 +101,11 @@ const GLYPHS: Readonly<Record<string, AppIconSource>> = {
 };
 
 const glyph = (name: string): AppIconSource => GLYPHS[name] ?? moreHorizIcon;
+
+const TOAST_GLYPHS: Readonly<Record<FeedbackToastGlyph, AppIconSource>> = {
+  check_circle_outline_rounded: checkCircleOutlineIcon,
+  photo_library_outlined: photoLibraryIcon,
+};
 
 const COLOR_VAR: Readonly<Record<FeedbackColorRole, string>> = {
   warning: 'var(--qx-warning)',
@@ -241,32 +251,34 @@ function OptionGrid(props: {
 }) {
   const options = props.kind === 'category' ? FEEDBACK_CATEGORY_OPTIONS : FEEDBACK_PRIORITY_OPTIONS;
   return (
-    <div className={props.kind === 'category' ? styles.categoryGrid : styles.priorityGrid}>
-      {options.map((option) => {
-        const selected = option.value === props.selected;
-        return (
-          <button
-            type="button"
-            key={option.value}
-            data-key={`feedback-${props.kind}-${option.value}`}
-            className={styles.optionTile}
-            data-kind={props.kind}
-            data-selected={selected}
-            aria-pressed={selected}
-            aria-label={props.kind === 'priority' ? `优先级${option.label}` : option.label}
-            onClick={() => props.onChange(option.value)}
-          >
-            <AppIcon icon={glyph(option.icon)} size={20} className={styles.optionIcon} />
-            <span className={styles.optionText}>
-              <span className={`${styles.bold} ${styles.ellipsis}`}>{option.label}</span>
-              <span className={`${styles.tertiary} ${styles.ellipsis}`}>{option.hint}</span>
-            </span>
-            {props.kind === 'category' && selected && (
-              <AppIcon icon={checkCircleIcon} size={18} className={styles.optionIcon} />
-            )}
-          </button>
-        );
-      })}
+    <div className={styles.gridBox}>
+      <div className={props.kind === 'category' ? styles.categoryGrid : styles.priorityGrid}>
+        {options.map((option) => {
+          const selected = option.value === props.selected;
+          return (
+            <button
+              type="button"
+              key={option.value}
+              data-key={`feedback-${props.kind}-${option.value}`}
+              className={styles.optionTile}
+              data-kind={props.kind}
+              data-selected={selected}
+              aria-pressed={selected}
+              aria-label={props.kind === 'priority' ? `优先级${option.label}` : option.label}
+              onClick={() => props.onChange(option.value)}
+            >
+              <AppIcon icon={glyph(option.icon)} size={20} className={styles.optionIcon} />
+              <span className={styles.optionText}>
+                <span className={`${styles.bold} ${styles.ellipsis}`}>{option.label}</span>
+                <span className={`${styles.tertiary} ${styles.ellipsis}`}>{option.hint}</span>
+              </span>
+              {props.kind === 'category' && selected && (
+                <AppIcon icon={checkCircleIcon} size={18} className={styles.optionIcon} />
+              )}
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -378,19 +390,40 @@ interface PreviewPointer {
   y: number;
 }
 
+/** The picked image in full: its own bytes, or the browser's file; nothing to show without either. */
+function AttachmentPreview(props: { file: PickedFile; onClose: () => void }) {
+  const { file } = props;
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    const source =
+      file.bytes && file.bytes.length > 0 ? new Blob([file.bytes.slice()]) : (file.stream ?? null);
+    if (!source || typeof URL.createObjectURL !== 'function') {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(source);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return <ImagePreview url={url} onClose={props.onClose} />;
+}
+
 /**
  * The full-screen picture, zoomable from 0.7× to 5×: two-finger pinch, the wheel or a trackpad
  * pinch, and a double tap that goes to 2× and back; a zoomed picture pans by dragging. A tap
  * beside the picture closes the preview; a tap on it waits for a second one instead.
  */
-export function ImagePreview(props: { url: string | null; onClose: () => void }) {
+export function ImagePreview(props: { url: string | null | undefined; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const [zoom, setZoom] = useState<ZoomTransform>(IDENTITY_ZOOM);
   const [animate, setAnimate] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
-  const zoomable = props.url !== null && !failed;
+  const zoomable = !!props.url && !failed;
+  // Undefined while the bytes are still being read.
+  const waiting = props.url === undefined || (zoomable && !loaded);
 
   useEffect(() => {
     const root = rootRef.current;
@@ -532,7 +565,12 @@ export function ImagePreview(props: { url: string | null; onClose: () => void })
         aria-label="关闭图片预览"
         onClick={props.onClose}
       />
-      {props.url && !failed ? (
+      {waiting && (
+        <span className={styles.previewSpinner}>
+          <Spinner size={28} light />
+        </span>
+      )}
+      {props.url === undefined ? null : props.url && !failed ? (
         <img
           ref={imageRef}
           className={styles.previewImage}
@@ -541,6 +579,7 @@ export function ImagePreview(props: { url: string | null; onClose: () => void })
           draggable={false}
           data-animate={animate}
           style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+          onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />
       ) : (
@@ -734,9 +773,85 @@ function blurTextField(): void {
   if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.blur();
 }
 
-/** Turns the browser's picked files into the app's picked-file records. */
-export function pickedFromFileList(files: FileList | readonly File[]): PickedFile[] {
-  return [...files].map((file) => ({ name: file.name, size: file.size, stream: file }));
+// What a phone's album hands over most, by media type.
+const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+};
+
+/** The file's extension from its name, else from its media type; empty when neither tells. */
+function browserExtension(file: File): string {
+  const name = file.name.trim().toLowerCase();
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0 && dot < name.length - 1) return name.slice(dot + 1);
+  const type = file.type.trim().toLowerCase();
+  return Object.hasOwn(MIME_EXTENSIONS, type) ? MIME_EXTENSIONS[type]! : '';
+}
+
+/**
+ * What the browser's chooser gave, read as the app's gallery picker reads its selection: at most
+ * `maxCount` files, and only those of the allowed extensions (one that cannot be told counts
+ * when the file is an image or a video).
+ */
+export function browserPickResult(files: readonly File[], request: FeedbackPickRequest): FeedbackPickResult {
+  const selected = files.slice(0, Math.max(1, request.maxCount));
+  const kept = selected.filter((file) => {
+    const extension = browserExtension(file);
+    if (extension === '') return /^(image|video)\//.test(file.type);
+    return request.allowedExtensions.includes(extension);
+  });
+  return {
+    files: kept.map((file) => ({ name: file.name, size: file.size, stream: file })),
+    selectedCount: selected.length,
+  };
+}
+
+/** The browser's file chooser standing in for the gallery picker. */
+class BrowserImagePicker {
+  private pending: ((files: readonly File[]) => void) | null = null;
+  private chosen: readonly File[] | null = null;
+
+  constructor(private readonly input: () => HTMLInputElement | null) {}
+
+  readonly pick = async (request: FeedbackPickRequest): Promise<FeedbackPickResult> => {
+    const ready = this.chosen;
+    this.chosen = null;
+    const files =
+      ready ??
+      (await new Promise<readonly File[]>((resolve) => {
+        // A chooser that closed without telling counts as cancelled.
+        this.pending?.([]);
+        const input = this.input();
+        if (!input) {
+          resolve([]);
+          return;
+        }
+        this.pending = resolve;
+        input.click();
+      }));
+    return browserPickResult(files, request);
+  };
+
+  /** The chooser's answer. A choice nobody asked for (files set from outside) starts a pick of its own. */
+  settle(files: readonly File[], startPick: () => void): void {
+    const resolve = this.pending;
+    this.pending = null;
+    if (resolve) {
+      resolve(files);
+      return;
+    }
+    if (files.length === 0) return;
+    // The pick reads them at once, before it waits; a pick that does not start leaves none behind.
+    this.chosen = files;
+    startPick();
+    this.chosen = null;
+  }
 }
 
 export interface FeedbackPageProps {
@@ -757,12 +872,17 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
   const fileInput = useRef<HTMLInputElement>(null);
   const [clipboard] = useState(() => props.clipboard ?? defaultClipboard());
   const [preview, setPreview] = useState<PickedFile | null>(null);
+  const [picker] = useState(() => new BrowserImagePicker(() => fileInput.current));
   const [state] = useState(
     () =>
       new FeedbackPageState({
         service: props.service ?? FeedbackService.instance,
         accessToken: () => sessionRef.current.accessToken ?? '',
-        toast: (message, title, options) => appToastController.show(message, title, options),
+        toast: (message, title, { icon, ...options }) =>
+          appToastController.show(message, title, {
+            ...options,
+            ...(icon ? { icon: TOAST_GLYPHS[icon] } : {}),
+          }),
         haptics: defaultHaptics(),
         openLogin: async () => navRef.current?.pushNamed('/auth/login'),
         focusTitle: () => titleRef.current?.focus(),
@@ -770,8 +890,11 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         blur: () => {
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
         },
-        thumbnailOf: (file) =>
-          file.stream && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file.stream) : null,
+        pickImages: picker.pick,
+        openPhotoSettings: () =>
+          void invokeOrNull(nativeChannel(NativeChannelNames.appPermissions), 'openAppSettings'),
+        thumbnailUrl: (data) =>
+          typeof URL.createObjectURL === 'function' ? URL.createObjectURL(data) : null,
         releaseThumbnail: (url) => {
           if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
         },
@@ -786,6 +909,13 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
       state.dispose();
     };
   }, [state]);
+  useEffect(() => {
+    const input = fileInput.current;
+    if (!input) return;
+    const onCancel = () => picker.settle([], () => undefined);
+    input.addEventListener('cancel', onCancel);
+    return () => input.removeEventListener('cancel', onCancel);
+  });
   useListenable(session);
   useEffect(() => {
     const onChange = () => state.didChangeDependencies();
@@ -874,29 +1004,31 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                 trailing={<span className={styles.countBadge}>{state.attachments.length}/4</span>}
               />
               <p className={styles.tertiary}>支持 JPG、PNG、WEBP、GIF，每张不超过 10MB</p>
-              <div className={styles.attachmentGrid}>
-                {state.attachments.map((file, index) => (
-                  <AttachmentTile
-                    key={fileKey(file)}
-                    file={file}
-                    preview={state.thumbnails.get(fileKey(file)) ?? null}
-                    onTap={() => setPreview(file)}
-                    onRemove={() => state._removeAttachment(index)}
-                  />
-                ))}
-                {state.attachments.length < 4 && (
-                  <button
-                    type="button"
-                    className={styles.addTile}
-                    aria-label="添加反馈图片"
-                    onClick={() => fileInput.current?.click()}
-                  >
-                    <span className={styles.addTileIcon}>
-                      <AppIcon icon={addPhotoIcon} size={22} />
-                    </span>
-                    <span aria-hidden="true">添加图片</span>
-                  </button>
-                )}
+              <div className={styles.gridBox}>
+                <div className={styles.attachmentGrid}>
+                  {state.attachments.map((file, index) => (
+                    <AttachmentTile
+                      key={fileKey(file)}
+                      file={file}
+                      preview={state.thumbnails.get(fileKey(file)) ?? null}
+                      onTap={() => setPreview(file)}
+                      onRemove={() => state._removeAttachment(index)}
+                    />
+                  ))}
+                  {state.attachments.length < 4 && (
+                    <button
+                      type="button"
+                      className={styles.addTile}
+                      aria-label="添加反馈图片"
+                      onClick={() => void state._pickAttachments()}
+                    >
+                      <span className={styles.addTileIcon}>
+                        <AppIcon icon={addPhotoIcon} size={22} />
+                      </span>
+                      <span aria-hidden="true">添加图片</span>
+                    </button>
+                  )}
+                </div>
               </div>
               <input
                 ref={fileInput}
@@ -906,10 +1038,9 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                 hidden
                 data-testid="feedback-file-input"
                 onChange={(e) => {
-                  const picked = pickedFromFileList(e.target.files ?? []);
+                  const files = [...(e.target.files ?? [])];
                   e.target.value = '';
-                  // The browser cannot cap the count; take only what fits, as the picker would.
-                  state.addPickedFiles(picked.slice(0, state.remainingSlots));
+                  picker.settle(files, () => void state._pickAttachments());
                 }}
               />
             </div>
@@ -1020,9 +1151,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
           progressView
         )}
       </div>
-      {preview && (
-        <ImagePreview url={state.thumbnails.get(fileKey(preview)) ?? null} onClose={() => setPreview(null)} />
-      )}
+      {preview && <AttachmentPreview file={preview} onClose={() => setPreview(null)} />}
     </div>
   );
 }

@@ -8,7 +8,12 @@ import {
   UserFeedbackPageData,
 } from '../../services/feedback_service';
 import { UploadProgress } from './feedback_page';
-import { type FeedbackEndpoints, FeedbackPageState } from './feedback_page_state';
+import {
+  type FeedbackEndpoints,
+  FeedbackPageState,
+  type FeedbackPickRequest,
+  type FeedbackPickResult,
+} from './feedback_page_state';
 
 afterEach(cleanup);
 
@@ -21,6 +26,9 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
   const focusTitle = vi.fn();
   const focusDescription = vi.fn();
   const submitFeedback = vi.fn(async (_input: SubmitFeedbackInput) => record('new'));
+  const picks: FeedbackPickResult[] = [];
+  const pickRequests: FeedbackPickRequest[] = [];
+  const openPhotoSettings = vi.fn();
   const state = new FeedbackPageState({
     service: { submitFeedback, fetchMine: async () => new UserFeedbackPageData([], 1, 0, false), ...service },
     accessToken: () => token,
@@ -30,11 +38,30 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
     focusTitle,
     focusDescription,
     blur: () => undefined,
-    thumbnailOf: () => null,
+    pickImages: async (request) => {
+      pickRequests.push(request);
+      return picks.shift() ?? { files: [], selectedCount: 0 };
+    },
+    openPhotoSettings,
+    thumbnailUrl: (data) => `blob:${data.size}`,
     releaseThumbnail: () => undefined,
   });
   state.initState();
-  return { state, toast, focusTitle, focusDescription, submitFeedback };
+  /** The user picks these files (the picker's result may say more). */
+  const pick = async (files: PickedFile[], extra: Partial<FeedbackPickResult> = {}) => {
+    picks.push({ files, selectedCount: files.length, ...extra });
+    await state._pickAttachments();
+  };
+  return {
+    state,
+    toast,
+    focusTitle,
+    focusDescription,
+    submitFeedback,
+    pick,
+    pickRequests,
+    openPhotoSettings,
+  };
 }
 
 const image = (name: string, size = 1000): PickedFile => ({ name, size, stream: new Blob(['x']) });
@@ -75,7 +102,7 @@ describe('feedback form validation', () => {
   it('shows the upload progress while submitting, then the success', async () => {
     const seen: (number | null)[] = [];
     let finish: () => void = () => undefined;
-    const { state, toast } = setup({
+    const { state, toast, pick } = setup({
       submitFeedback: async (input) => {
         input.onUploadProgress?.(new CommunityUploadProgress(0, 200));
         input.onUploadProgress?.(new CommunityUploadProgress(120, 200));
@@ -86,7 +113,7 @@ describe('feedback form validation', () => {
       },
     });
     state.addListener(() => seen.push(state.uploadProgress?.percentage ?? null));
-    state.addPickedFiles([image('a.png'), image('b.jpg')]);
+    await pick([image('a.png'), image('b.jpg')]);
     state.setTitle('  图片变为空白 ');
     state.setDescription(' 发布动态后图片变成了空白，重启也一样 ');
     state.setContact(' qq 123 ');
@@ -98,12 +125,15 @@ describe('feedback form validation', () => {
     expect(seen).toContain(0);
     expect(state.submitting).toBe(false);
     expect(state.lastSubmitted?.uuid).toBe('new');
-    expect(toast).toHaveBeenCalledWith('我们会尽快查看并更新处理状态', '反馈已收到', { tone: 'success' });
+    expect(toast).toHaveBeenCalledWith('我们会尽快查看并更新处理状态', '反馈已收到', {
+      tone: 'success',
+      icon: 'check_circle_outline_rounded',
+    });
   });
 
   it('passes the form to the service', async () => {
-    const { state, submitFeedback } = setup();
-    state.addPickedFiles([image('a.png')]);
+    const { state, submitFeedback, pick } = setup();
+    await pick([image('a.png')]);
     state.selectPriority('urgent');
     state.setTitle('  图片变为空白 ');
     state.setDescription(' 发布动态后图片变成了空白，重启也一样 ');
@@ -122,25 +152,72 @@ describe('feedback form validation', () => {
 });
 
 describe('picked images', () => {
-  it('keeps four and summarises what it skipped, in order', () => {
-    const { state, toast } = setup();
-    state.addPickedFiles([image('a.png')]);
-    state.addPickedFiles([
-      image('big.jpg', 12 * 1024 * 1024),
-      { name: 'empty.png', size: 0 },
-      image('A.PNG'),
-      image('notes.txt'),
-      image('b.webp'),
-    ]);
+  it('keeps four, asks only for what fits, and summarises what it skipped, in order', async () => {
+    const { state, toast, pick, pickRequests } = setup();
+    await pick([image('a.png')]);
+    await pick(
+      [
+        image('big.jpg', 12 * 1024 * 1024),
+        { name: 'empty.png', size: 0 },
+        image('A.PNG'),
+        image('notes.txt'),
+        image('b.webp'),
+      ],
+      { selectedCount: 7 },
+    );
     expect(state.attachments.map((f) => f.name)).toEqual(['a.png', 'b.webp']);
-    expect(toast).toHaveBeenLastCalledWith('1 张超过 10MB，1 张无法读取，1 张重复图片', '部分图片未添加', {
-      tone: 'warning',
-    });
-    state.addPickedFiles([image('c.gif'), image('d.jpeg'), image('e.jpg')]);
+    expect(toast).toHaveBeenLastCalledWith(
+      '2 张格式不支持，1 张超过 10MB，1 张无法读取，1 张重复图片',
+      '部分图片未添加',
+      { tone: 'warning' },
+    );
+    await pick([image('c.gif'), image('d.jpeg'), image('e.jpg')]);
+    expect(pickRequests.map((r) => r.maxCount)).toEqual([4, 3, 2]);
     expect(state.attachments).toHaveLength(4);
-    expect(state.remainingSlots).toBe(0);
+    await pick([image('f.png')]);
+    expect(pickRequests).toHaveLength(3);
     state._removeAttachment(0);
     expect(state.attachments.map((f) => f.name)).toEqual(['b.webp', 'c.gif', 'd.jpeg']);
+  });
+
+  it.each([
+    [{ limitedAccess: true }, '相册权限受限', '请在系统设置中允许访问全部照片后再添加图片。'],
+    [{ permissionDenied: true }, '无法打开相册', '请允许访问照片后再添加反馈附件。'],
+  ])('with %j points the way to the settings and adds nothing', async (flags, title, message) => {
+    const { state, toast, pick, openPhotoSettings } = setup();
+    await pick([], flags);
+    expect(state.attachments).toEqual([]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    const [shown, shownTitle, options] = toast.mock.calls[0]!;
+    expect([shown, shownTitle, options.icon, options.durationMs, options.actionLabel]).toEqual([
+      message,
+      title,
+      'photo_library_outlined',
+      7000,
+      '去设置',
+    ]);
+    options.onTap();
+    expect(openPhotoSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the picker preview, else the bytes, else reads the file for the tile', async () => {
+    const { state, pick } = setup();
+    const small = new Uint8Array(3);
+    await pick(
+      [
+        { name: 'a.png', size: 10, path: '/a.png', bytes: new Uint8Array(10) },
+        { name: 'b.png', size: 20, bytes: new Uint8Array(20) },
+        { name: 'c.png', size: 30, stream: new Blob(['x'.repeat(30)]) },
+      ],
+      { thumbnails: new Map([['/a.png', small]]) },
+    );
+    await vi.waitFor(() =>
+      expect(Object.fromEntries(state.thumbnails)).toEqual({
+        '/a.png': 'blob:3',
+        'b.png_20': 'blob:20',
+        'c.png_30': 'blob:30',
+      }),
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../common/change_notifier';
-import type { AppToastShowOptions } from '../../common/widgets/app_toast';
+import type { AppToastTone } from '../../common/widgets/app_toast';
 import type { AppHaptics } from '../../platform/haptics';
 import { ApiException } from '../../services/api_exception';
 import type { CommunityUploadProgress, PickedFile } from '../../services/community/multipart_upload';
@@ -19,28 +19,76 @@ export interface FeedbackEndpoints {
   fetchMine(accessToken: string | null | undefined, page: number): Promise<UserFeedbackPageData>;
 }
 
+/** A picked file as the gallery hands it over; the identifier is the picker's own ("asset:…"). */
+export type FeedbackPickedFile = PickedFile & { identifier?: string | null };
+
+/** What the gallery picker answers, as the app's picker reports it. */
+export interface FeedbackPickResult {
+  files: readonly FeedbackPickedFile[];
+  /** Assets the user selected, those that gave no file included. */
+  selectedCount: number;
+  /** The picker's small previews, by file key. */
+  thumbnails?: ReadonlyMap<string, Uint8Array>;
+  limitedAccess?: boolean;
+  permissionDenied?: boolean;
+}
+
+export interface FeedbackPickRequest {
+  allowedExtensions: readonly string[];
+  maxCount: number;
+}
+
+/** Toast glyphs by their Material names; the view maps them to pictures. */
+export type FeedbackToastGlyph = 'check_circle_outline_rounded' | 'photo_library_outlined';
+
+export interface FeedbackToastOptions {
+  tone: AppToastTone;
+  icon?: FeedbackToastGlyph;
+  durationMs?: number;
+  actionLabel?: string;
+  onTap?: () => void;
+}
+
 export interface FeedbackPageDeps {
   service: FeedbackEndpoints;
   accessToken: () => string;
-  toast: (message: string, title: string, options: AppToastShowOptions) => void;
+  toast: (message: string, title: string, options: FeedbackToastOptions) => void;
   haptics: AppHaptics;
   /** Opens the sign-in page and completes when it closes. */
   openLogin: () => Promise<unknown>;
   focusTitle: () => void;
   focusDescription: () => void;
   blur: () => void;
-  /** A displayable address of the picked image, for its tile; null when there is none. */
-  thumbnailOf: (file: PickedFile) => string | null;
+  /** Opens the gallery for several images; completes with an empty result when cancelled. */
+  pickImages: (request: FeedbackPickRequest) => Promise<FeedbackPickResult>;
+  /** The system settings page of the app's photo permission. */
+  openPhotoSettings: () => void;
+  /** Reads a native local file; the web has none. */
+  readLocalFile?: (path: string) => Promise<Blob>;
+  /** A displayable address of image data, for a tile; null when there is none. */
+  thumbnailUrl: (data: Blob) => string | null;
   releaseThumbnail: (url: string) => void;
 }
 
 const codePoints = (text: string) => [...text].length;
 
-/** The file's identity in the attachment set. */
-export function fileKey(file: PickedFile): string {
+/** The file's identity in the attachment set: its path, else the picker's identifier, else name and size. */
+export function fileKey(file: FeedbackPickedFile): string {
   const path = (file.path ?? '').trim();
   if (path !== '') return path;
+  const identifier = (file.identifier ?? '').trim();
+  if (identifier !== '') return identifier;
   return `${file.name.trim().toLowerCase()}_${file.size}`;
+}
+
+function extensionOf(name: string): string {
+  const lower = name.trim().toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  return dot < 0 ? '' : lower.slice(dot + 1);
+}
+
+function bytesBlob(bytes: Uint8Array): Blob {
+  return new Blob([bytes.slice()]);
 }
 
 export function _canRead(file: PickedFile): boolean {
@@ -73,7 +121,7 @@ export class FeedbackPageState extends ChangeNotifier {
   title = '';
   description = '';
   contact = '';
-  attachments: PickedFile[] = [];
+  attachments: FeedbackPickedFile[] = [];
   thumbnails = new Map<string, string>();
   submitting = false;
   /** The upload's progress while submitting; null before the first report. */
@@ -165,25 +213,31 @@ export class FeedbackPageState extends ChangeNotifier {
     if (view === 'progress') void this._loadProgress(this.loaded);
   }
 
-  /** How many more images the picker may offer. */
-  get remainingSlots(): number {
-    return Math.max(0, FEEDBACK_MAX_ATTACHMENTS - this.attachments.length);
-  }
-
-  /** Adds what the picker returned; `unsupported` counts files the picker could not offer. */
-  addPickedFiles(picked: readonly PickedFile[], unsupported = 0): void {
-    if (!this.mounted || this.attachments.length >= FEEDBACK_MAX_ATTACHMENTS) return;
-    const merged = new Map<string, PickedFile>();
+  async _pickAttachments(): Promise<void> {
+    if (this.attachments.length >= FEEDBACK_MAX_ATTACHMENTS) return;
+    const result = await this.deps.pickImages({
+      allowedExtensions: FEEDBACK_IMAGE_EXTENSIONS,
+      maxCount: FEEDBACK_MAX_ATTACHMENTS - this.attachments.length,
+    });
+    if (!this.mounted) return;
+    if (result.limitedAccess) {
+      this.photoToast('相册权限受限', '请在系统设置中允许访问全部照片后再添加图片。');
+      return;
+    }
+    if (result.permissionDenied) {
+      this.photoToast('无法打开相册', '请允许访问照片后再添加反馈附件。');
+      return;
+    }
+    const merged = new Map<string, FeedbackPickedFile>();
     for (const file of this.attachments) merged.set(fileKey(file), file);
     let tooLarge = 0;
     let unreadable = 0;
     let duplicate = 0;
-    const added: PickedFile[] = [];
-    for (const file of picked) {
+    const thumbnails = new Map<string, string>();
+    const uncached: FeedbackPickedFile[] = [];
+    for (const file of result.files) {
       if (merged.size >= FEEDBACK_MAX_ATTACHMENTS) break;
-      const name = file.name.trim().toLowerCase();
-      const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
-      if (!(FEEDBACK_IMAGE_EXTENSIONS as readonly string[]).includes(ext)) continue;
+      if (!(FEEDBACK_IMAGE_EXTENSIONS as readonly string[]).includes(extensionOf(file.name))) continue;
       if (!_canRead(file) || !(file.size > 0)) {
         unreadable += 1;
         continue;
@@ -198,21 +252,57 @@ export class FeedbackPageState extends ChangeNotifier {
         continue;
       }
       merged.set(key, file);
-      added.push(file);
+      const preview = result.thumbnails?.get(key);
+      const source =
+        preview && preview.length > 0 ? preview : file.bytes && file.bytes.length > 0 ? file.bytes : null;
+      const url = source ? this.deps.thumbnailUrl(bytesBlob(source)) : null;
+      if (url) thumbnails.set(key, url);
+      else uncached.push(file);
     }
     this.setState(() => {
       this.attachments = [...merged.values()];
-      for (const file of added) {
-        const url = this.deps.thumbnailOf(file);
-        if (url) this.thumbnails.set(fileKey(file), url);
-      }
+      for (const [key, url] of thumbnails) this.storeThumbnail(key, url);
     });
+    for (const file of uncached) void this._cacheThumbnail(file);
+    const skippedUnsupported = Math.max(0, result.selectedCount - result.files.length);
     const parts: string[] = [];
-    if (unsupported > 0) parts.push(`${unsupported} 张格式不支持`);
+    if (skippedUnsupported > 0) parts.push(`${skippedUnsupported} 张格式不支持`);
     if (tooLarge > 0) parts.push(`${tooLarge} 张超过 10MB`);
     if (unreadable > 0) parts.push(`${unreadable} 张无法读取`);
     if (duplicate > 0) parts.push(`${duplicate} 张重复图片`);
     if (parts.length > 0) this.deps.toast(parts.join('，'), '部分图片未添加', { tone: 'warning' });
+  }
+
+  private photoToast(title: string, message: string): void {
+    this.deps.toast(message, title, {
+      tone: 'warning',
+      icon: 'photo_library_outlined',
+      durationMs: 7_000,
+      actionLabel: '去设置',
+      onTap: () => this.deps.openPhotoSettings(),
+    });
+  }
+
+  /** Reads the picked file for its tile; a failure leaves the placeholder. */
+  async _cacheThumbnail(file: FeedbackPickedFile): Promise<void> {
+    const path = (file.path ?? '').trim();
+    let data: Blob | null = null;
+    try {
+      if (path !== '') data = this.deps.readLocalFile ? await this.deps.readLocalFile(path) : null;
+      // A browser's picked file has no path: it is its own source.
+      else data = file.stream ?? null;
+    } catch {
+      return;
+    }
+    if (!this.mounted || !data || data.size === 0) return;
+    const url = this.deps.thumbnailUrl(data);
+    if (url) this.setState(() => this.storeThumbnail(fileKey(file), url));
+  }
+
+  private storeThumbnail(key: string, url: string): void {
+    const previous = this.thumbnails.get(key);
+    if (previous !== undefined && previous !== url) this.deps.releaseThumbnail(previous);
+    this.thumbnails.set(key, url);
   }
 
   _removeAttachment(index: number): void {
@@ -284,7 +374,10 @@ export class FeedbackPageState extends ChangeNotifier {
         this.lastSubmitted = record;
         this.loaded = false;
       });
-      this.deps.toast('我们会尽快查看并更新处理状态', '反馈已收到', { tone: 'success' });
+      this.deps.toast('我们会尽快查看并更新处理状态', '反馈已收到', {
+        tone: 'success',
+        icon: 'check_circle_outline_rounded',
+      });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
