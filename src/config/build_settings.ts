@@ -17,6 +17,8 @@ export interface AppBuildSettings {
   legacyMediaHosts: readonly string[];
   /** Hosts of our own sites whose URLs move onto the public web (or socket) base. */
   ownWebHosts: readonly string[];
+  /** The official website (download page, policies, calendar feed); fixed for the build. */
+  officialWebsiteUrl: string;
   /** The official QQ group's number, shown when the server names no group. */
   qqGroupNumber: string;
   /** The official QQ group's invitation link, used when the server names none. */
@@ -59,6 +61,10 @@ export function readBuildSettings(env: Env): AppBuildSettings {
       'www.lanwei.example',
       'app.lanwei2.example',
     ]),
+    officialWebsiteUrl: text(env, 'VITE_OFFICIAL_WEBSITE_URL', 'https://www.lanwei.example').replace(
+      /\/+$/,
+      '',
+    ),
     qqGroupNumber: text(env, 'VITE_QQ_GROUP_NUMBER', '612345789'),
     qqGroupUrl: text(env, 'VITE_QQ_GROUP_URL', 'https://lanwei.example/qq-group'),
   };

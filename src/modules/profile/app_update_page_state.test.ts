@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readBuildSettings } from '../../config/build_settings';
 import { MemoryLifecycle } from '../../platform/lifecycle';
 import {
   AppUpdateCheckResult,
@@ -9,7 +10,12 @@ import {
   AppUpdateRelease,
   AppUpdateRuntimeInfo,
 } from '../../services/app_update_service';
-import { type AppUpdateOperations, AppUpdatePageState, PROGRESS_POLL_MS } from './app_update_page_state';
+import {
+  type AppUpdateOperations,
+  AppUpdatePageState,
+  downloadPageUrl,
+  PROGRESS_POLL_MS,
+} from './app_update_page_state';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -122,4 +128,9 @@ describe('resuming an installation', () => {
     expect(state.errorText).toBe(shown);
     state.dispose();
   });
+});
+
+it('the download page lies under the official website of the build', () => {
+  const settings = readBuildSettings({ VITE_OFFICIAL_WEBSITE_URL: 'https://furry.example/' });
+  expect(downloadPageUrl(settings)).toBe('https://furry.example/download');
 });

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import type { AppToastShowOptions } from '../../common/widgets/app_toast';
-import { AppConfig } from '../../config/app_config';
+import { type AppBuildSettings, buildSettings } from '../../config/build_settings';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import {
   _releaseIsSameOrNewer,
@@ -34,8 +34,8 @@ export interface AppUpdateOperations {
 export type ShowToast = (message: string, title: string, options: AppToastShowOptions) => void;
 
 /** The official website's download page. */
-export function downloadPageUrl(): string {
-  return `${AppConfig.instance.publicWebBaseUrl.replace(/\/+$/, '')}/download`;
+export function downloadPageUrl(settings: AppBuildSettings = buildSettings): string {
+  return `${settings.officialWebsiteUrl}/download`;
 }
 
 /** The download belongs to the system download manager. */
