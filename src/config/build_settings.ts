@@ -19,6 +19,16 @@ export interface AppBuildSettings {
   ownWebHosts: readonly string[];
   /** The official website (download page, policies, calendar feed); fixed for the build. */
   officialWebsiteUrl: string;
+  /** A second website of the community. */
+  secondWebsiteUrl: string;
+  /** The app's ICP filing line, at the foot of the about page. */
+  icpFilingLine: string;
+  /** The public ICP filing registry, opened from the filing line. */
+  icpRegistryUrl: string;
+  /** The operating company's registered name. */
+  operatorName: string;
+  /** The customer-service e-mail address. */
+  supportEmail: string;
   /** The official QQ group's number, shown when the server names no group. */
   qqGroupNumber: string;
   /** The official QQ group's invitation link, used when the server names none. */
@@ -65,6 +75,11 @@ export function readBuildSettings(env: Env): AppBuildSettings {
       /\/+$/,
       '',
     ),
+    secondWebsiteUrl: text(env, 'VITE_SECOND_WEBSITE_URL', 'https://www.lanwei2.example').replace(/\/+$/, ''),
+    icpFilingLine: text(env, 'VITE_ICP_FILING_LINE', 'ICP备案号（构建时设置）'),
+    icpRegistryUrl: text(env, 'VITE_ICP_REGISTRY_URL', 'https://beian.miit.gov.cn/'),
+    operatorName: text(env, 'VITE_OPERATOR_NAME', '澜尾社区运营团队'),
+    supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@lanwei.example'),
     qqGroupNumber: text(env, 'VITE_QQ_GROUP_NUMBER', '612345789'),
     qqGroupUrl: text(env, 'VITE_QQ_GROUP_URL', 'https://lanwei.example/qq-group'),
   };
