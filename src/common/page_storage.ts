@@ -22,5 +22,17 @@ export class PageStorageBucket {
   }
 }
 
-/** The app's one bucket. */
+/** The bucket of what is shown outside any page. */
 export const pageStorage = new PageStorageBucket();
+
+const ownBuckets = new WeakMap<object, PageStorageBucket>();
+
+/** The bucket of one owner, such as a page's route: a page opened anew keeps nothing of an earlier one. */
+export function pageStorageOf(owner: object): PageStorageBucket {
+  let bucket = ownBuckets.get(owner);
+  if (!bucket) {
+    bucket = new PageStorageBucket();
+    ownBuckets.set(owner, bucket);
+  }
+  return bucket;
+}

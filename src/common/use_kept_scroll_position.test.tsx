@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageStorageBucket } from './page_storage';
+import { PageStorageBucket, pageStorageOf } from './page_storage';
 import { useKeptScrollPosition } from './use_kept_scroll_position';
 
 afterEach(cleanup);
@@ -52,5 +52,14 @@ describe('kept scroll position', () => {
     list.getClientRects = () => [] as unknown as DOMRectList;
     scrollTo(list, 0);
     expect(bucket.read('a')).toBe(200);
+  });
+});
+
+describe('page storage buckets', () => {
+  it('gives each owner its own bucket, so a page opened anew starts at the top', () => {
+    const first = {};
+    pageStorageOf(first).write('list', 120);
+    expect(pageStorageOf(first).read('list')).toBe(120);
+    expect(pageStorageOf({}).read('list')).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { type RefObject, useLayoutEffect } from 'react';
-import { type PageStorageBucket, pageStorage } from './page_storage';
+import { useRoute } from '../platform/navigator';
+import { type PageStorageBucket, pageStorage, pageStorageOf } from './page_storage';
 
 // A hidden element (display: none, or detached) has no boxes; its offset reads 0 and means nothing.
 const isShown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
@@ -7,13 +8,16 @@ const isShown = (el: HTMLElement) => el.isConnected && el.getClientRects().lengt
 /**
  * Keeps `ref`'s scroll offset under `key`: restored when the element mounts and whenever it
  * is shown again after being hidden, recorded as it scrolls. Call it from the component that
- * mounts together with the element, so that the element exists when this runs.
+ * mounts together with the element, so that the element exists when this runs. The offsets
+ * live with the page's route unless a bucket is given.
  */
 export function useKeptScrollPosition(
   key: string,
   ref: RefObject<HTMLElement | null>,
-  bucket: PageStorageBucket = pageStorage,
+  given?: PageStorageBucket,
 ): void {
+  const route = useRoute();
+  const bucket = given ?? (route ? pageStorageOf(route) : pageStorage);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
