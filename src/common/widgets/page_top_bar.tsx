@@ -1,5 +1,7 @@
 import backIcon from '@material-design-icons/svg/round/arrow_back_ios_new.svg';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { defaultHaptics } from '../../platform/haptics';
+import { useMaybeNavigator } from '../../platform/navigator';
 import { AppIcon, type AppIconSource } from './app_icon';
 import styles from './page_top_bar.module.css';
 
@@ -43,7 +45,7 @@ export const BACK_BUTTON_MIN_SLOT = 44;
 
 /**
  * The frosted back arrow. It takes a slot of at least 44 × 44, but only its visual square answers
- * taps. Without `onBack` a tap does nothing.
+ * taps. A tap ticks, then runs `onBack`, or without one closes the current page when it can.
  */
 export function AppGlassBackButton(props: {
   onBack?: () => void;
@@ -51,8 +53,14 @@ export function AppGlassBackButton(props: {
   size?: number;
   semanticsLabel?: string;
 }) {
+  const navigator = useMaybeNavigator();
   const size = props.size ?? 40;
   const slot = Math.max(size, BACK_BUTTON_MIN_SLOT);
+  const back = () => {
+    defaultHaptics().selectionClick();
+    if (props.onBack) props.onBack();
+    else if (navigator?.canPop()) navigator.pop();
+  };
   return (
     <span className={styles.backSlot} style={{ width: slot, height: slot }}>
       <button
@@ -61,7 +69,7 @@ export function AppGlassBackButton(props: {
         data-variant={props.variant ?? 'surface'}
         style={{ width: size, height: size }}
         aria-label={props.semanticsLabel ?? '返回'}
-        onClick={() => props.onBack?.()}
+        onClick={back}
       >
         <span className={styles.plateShadow} aria-hidden="true" />
         <span className={styles.plateTint} aria-hidden="true" />
