@@ -104,13 +104,21 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   })),
   PrivacySettingsPage: notYetBuilt(),
   DownloadPathPage: notYetBuilt(),
-  FraudPreventionPage: notYetBuilt(),
-  CommunityGuidelinesPage: notYetBuilt(),
-  HelpAndAboutPage: notYetBuilt(),
+  FraudPreventionPage: lazy(async () => ({
+    default: (await import('../modules/profile/fraud_prevention_page')).FraudPreventionPage,
+  })),
+  CommunityGuidelinesPage: lazy(async () => ({
+    default: (await import('../modules/profile/community_guidelines_page')).CommunityGuidelinesPage,
+  })),
+  HelpAndAboutPage: lazy(async () => ({
+    default: (await import('../modules/profile/help_and_about_page')).HelpAndAboutPage,
+  })),
   FeedbackPage: lazy(async () => ({
     default: (await import('../modules/profile/feedback_page')).FeedbackPage,
   })),
-  AboutPage: notYetBuilt(),
+  AboutPage: lazy(async () => ({
+    default: (await import('../modules/profile/about_page')).AboutPage,
+  })),
   CheckInPage: notYetBuilt(),
   GrowthCenterPage: notYetBuilt(),
   NfcReaderPage: notYetBuilt(),
