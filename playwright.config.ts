@@ -31,7 +31,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port 8080 --ws-port 8090 --app-dir dist-e2e --app-port ${APP_PORT}`,
+    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port 8080 --ws-port 8090 --web-port 18081 --app-dir dist-e2e --app-port ${APP_PORT}`,
     url: `http://localhost:${APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

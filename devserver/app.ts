@@ -16,6 +16,7 @@ import { circlesRoutes } from './routes/circles';
 import { controlRoutes } from './routes/control';
 import { devicesRoutes } from './routes/devices';
 import { feedbackRoutes } from './routes/feedback';
+import { furryConControlRoutes, furryConWebApp } from './routes/furry_con';
 import { groupsRoutes } from './routes/groups';
 import { growthRoutes } from './routes/growth';
 import { homeRoutes } from './routes/home';
@@ -48,6 +49,8 @@ export interface DevServerAppOptions {
   testMode: boolean;
   allowedOrigins: string[];
   mediaDir?: string;
+  /** Origin of the API port, for absolute picture URLs on the public web base. */
+  mediaOrigin?: () => string;
 }
 
 /** Methods that have a real route (not just middleware) for this path. */
@@ -65,10 +68,12 @@ export interface DevServerApp {
   app: Hono<AppEnv>;
   store: Store;
   realtime: RealtimeHub;
+  /** The public web base (the convention directory), served on a port of its own. */
+  web: Hono<AppEnv>;
 }
 
 export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
-  const store = createStore({ demo: !options.testMode });
+  const store = createStore({ demo: !options.testMode, mediaOrigin: options.mediaOrigin });
   const realtime = new RealtimeHub(Date.now);
   const social = { store, realtime };
   const faults = new FaultTable();
@@ -153,6 +158,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));
   if (options.testMode) app.route('/__control', announcementsControlRoutes(store));
+  if (options.testMode) app.route('/__control', furryConControlRoutes(store));
 
   app.notFound((c) => {
     const allowed = allowedMethods(app, c.req.path);
@@ -169,5 +175,5 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
     return fail(500, 'INTERNAL_ERROR', 'internal server error');
   });
 
-  return { app, store, realtime };
+  return { app, store, realtime, web: furryConWebApp(store, options.allowedOrigins) };
 }

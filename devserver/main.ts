@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { startDevServer } from './server';
 
 const USAGE =
-  'usage: tsx devserver/main.ts [--test] [--api-port 8080] [--ws-port 8090] [--app-dir dist] [--app-port 4173] [--host localhost]';
+  'usage: tsx devserver/main.ts [--test] [--api-port 8080] [--ws-port 8090] [--web-port 18081] [--app-dir dist] [--app-port 4173] [--host localhost]';
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   }
 
   const server = await startDevServer(values);
-  const parts = [`API ${server.apiBase}`, `WS ${server.wsUrl}`];
+  const parts = [`API ${server.apiBase}`, `WS ${server.wsUrl}`, `web ${server.webBase}`];
   if (server.appUrl) parts.push(`app ${server.appUrl}`);
   console.log(
     `澜尾社区 stand-in: ${parts.join(' · ')}${values.testMode ? ' (test mode: /__control on)' : ''}`,
@@ -46,6 +46,7 @@ function readArgs() {
       test: { type: 'boolean', default: false },
       'api-port': { type: 'string' },
       'ws-port': { type: 'string' },
+      'web-port': { type: 'string' },
       'app-dir': { type: 'string' },
       'app-port': { type: 'string' },
       host: { type: 'string' },
@@ -56,6 +57,7 @@ function readArgs() {
     testMode: values.test ?? false,
     apiPort: port(values['api-port'], 8080, 'api-port'),
     wsPort: port(values['ws-port'], 8090, 'ws-port'),
+    webPort: port(values['web-port'], 18081, 'web-port'),
     appDir: values['app-dir'],
     appPort: values['app-dir'] === undefined ? undefined : port(values['app-port'], 4173, 'app-port'),
     host: values.host,

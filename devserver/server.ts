@@ -17,6 +17,8 @@ export interface StartDevServerOptions {
   wsPort: number;
   appDir?: string;
   appPort?: number;
+  /** The public web base (convention directory); a free port when absent. */
+  webPort?: number;
   host?: string;
 }
 
@@ -24,9 +26,12 @@ export interface RunningDevServer {
   apiPort: number;
   wsPort: number;
   appPort?: number;
+  webPort: number;
   apiBase: string;
   wsUrl: string;
   appUrl?: string;
+  /** The public web base, without a trailing slash. */
+  webBase: string;
   close(): Promise<void>;
 }
 
@@ -135,7 +140,12 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     const allowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
     if (appPort !== undefined)
       allowedOrigins.push(`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`);
-    const { app, store, realtime } = createDevServerApp({ testMode: options.testMode, allowedOrigins });
+    let mediaOrigin = '';
+    const { app, store, realtime, web } = createDevServerApp({
+      testMode: options.testMode,
+      allowedOrigins,
+      mediaOrigin: () => mediaOrigin,
+    });
     const apiServer = createServer(
       getRequestListener(app.fetch, {
         // Requests that cannot even be turned into a Request (bad Host, bad URL) still get an envelope.
@@ -144,17 +154,28 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     );
     httpServers.push(apiServer);
     const apiPort = await listen(apiServer, options.apiPort, bindAddress);
+    mediaOrigin = `http://${shown}:${apiPort}`;
 
     wss = await startWebSocket(options.wsPort, bindAddress, store, realtime);
     const wsPort = (wss.address() as AddressInfo).port;
+
+    const webServer = createServer(
+      getRequestListener(web.fetch, {
+        errorHandler: () => new Response('bad request', { status: 400 }),
+      }),
+    );
+    httpServers.push(webServer);
+    const webPort = await listen(webServer, options.webPort ?? 0, bindAddress);
 
     return {
       apiPort,
       wsPort,
       appPort,
+      webPort,
       apiBase: `http://${shown}:${apiPort}/api/v1`,
       wsUrl: `ws://${shown}:${wsPort}/ws`,
       appUrl: appPort === undefined ? undefined : `http://${shown}:${appPort}`,
+      webBase: `http://${shown}:${webPort}`,
       close,
     };
   } catch (error) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { AccountStore } from './account_store';
 import { AnnouncementStore } from './announcement_store';
 import { CommunityStore } from './community_store';
+import { FurryConStore } from './furry_con_store';
 import { ReleaseStore } from './release_store';
 import { createSeed, type UserRecord } from './seed';
 import { SocialStore } from './social_store';
@@ -30,6 +31,8 @@ export interface StoreOptions {
   now?: () => number;
   /** Seeds what only the demo shows (a welcome announcement); off for tests. */
   demo?: boolean;
+  /** Origin of the API port once it listens; the convention list's pictures point there. */
+  mediaOrigin?: () => string;
 }
 
 /** Opaque bearer value: 32 random bytes, nothing derivable from it. */
@@ -63,6 +66,7 @@ export class Store {
   readonly account: AccountStore;
   readonly releases: ReleaseStore;
   readonly announcements: AnnouncementStore;
+  readonly furryCon: FurryConStore;
   private readonly now: () => number;
 
   constructor(options: StoreOptions = {}) {
@@ -76,6 +80,7 @@ export class Store {
     });
     this.releases = new ReleaseStore({ now: this.now });
     this.announcements = new AnnouncementStore({ demo: options.demo ?? false });
+    this.furryCon = new FurryConStore({ now: this.now, mediaOrigin: options.mediaOrigin ?? (() => '') });
     this.reset();
   }
 
@@ -91,6 +96,7 @@ export class Store {
     this.account.reset();
     this.releases.reset();
     this.announcements.reset();
+    this.furryCon.reset();
   }
 
   findUserByUsername(username: string): UserRecord | undefined {

@@ -6,6 +6,8 @@ export interface TestServer {
   readonly server: RunningDevServer;
   /** The API origin, without "/api/v1". */
   readonly root: string;
+  /** The public web base (the convention directory). */
+  readonly webBase: string;
 }
 
 /** Starts the stand-in before the file's tests and resets it to its seed before every test. */
@@ -19,9 +21,12 @@ export function setUpTestServer(): TestServer {
     get root() {
       return `http://localhost:${handle.server.apiPort}`;
     },
+    get webBase() {
+      return handle.server.webBase;
+    },
   };
   beforeAll(async () => {
-    running = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
+    running = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0, webPort: 0 });
   });
   afterAll(async () => {
     await running?.close();

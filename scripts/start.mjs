@@ -9,7 +9,19 @@ if (built !== 0) process.exit(built);
 
 const server = spawn(
   bin('tsx'),
-  ['devserver/main.ts', '--api-port', '8080', '--ws-port', '8090', '--app-dir', 'dist', '--app-port', '4173'],
+  [
+    'devserver/main.ts',
+    '--api-port',
+    '8080',
+    '--ws-port',
+    '8090',
+    '--web-port',
+    '18081',
+    '--app-dir',
+    'dist',
+    '--app-port',
+    '4173',
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 const stop = () => server.kill('SIGTERM');

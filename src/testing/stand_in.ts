@@ -59,7 +59,7 @@ export function setUpStandIn(): StandIn {
         apiBaseUrl: s.apiBase,
         wsBaseUrl: s.wsUrl,
         resourceBaseUrl: `http://localhost:${s.apiPort}`,
-        publicWebBaseUrl: 'http://localhost:18081',
+        publicWebBaseUrl: s.webBase,
       });
     },
     client(options = {}) {
