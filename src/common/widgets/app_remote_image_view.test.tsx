@@ -122,6 +122,24 @@ describe('AppRemoteImage', () => {
     expect(getFile).not.toHaveBeenCalled();
   });
 
+  it('two views of one picture loading at once share one picture URL', async () => {
+    const loads = [deferred<CachedFile>(), deferred<CachedFile>()];
+    getFile.mockReturnValueOnce(loads[0]!.promise).mockReturnValueOnce(loads[1]!.promise);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const { container } = render(
+      <>
+        <AppRemoteImage url="https://res.test/same.png" width={48} height={48} />
+        <AppRemoteImage url="https://res.test/same.png" width={48} height={48} />
+      </>,
+    );
+    await act(async () => loads[0]!.resolve(file('https://res.test/same.png')));
+    await act(async () => loads[1]!.resolve(file('https://res.test/same.png')));
+    const sources = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources).toHaveLength(2);
+    expect(sources[0]).toBe(sources[1]);
+    expect(revoked).not.toHaveBeenCalledWith(sources[0]);
+  });
+
   it('keeps the previous picture while a new URL loads', async () => {
     getFile.mockImplementation(async (url) => file(url));
     const { container, rerender } = view('https://res.test/d1.png');

@@ -214,8 +214,13 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
       cacheManager()
         .getFile(plan.url, { key: plan.cacheKey, headers: plan.headers })
         .then((file) => {
-          const blob = blobUrlOf(file.bytes, file.contentType);
-          blobUrls.set(key!, blob);
+          // Another view of the same picture may have finished first: share its URL, since
+          // replacing it would revoke the URL that view is still loading.
+          let blob = blobUrls.get(key!);
+          if (blob === null) {
+            blob = blobUrlOf(file.bytes, file.contentType);
+            blobUrls.set(key!, blob);
+          }
           done({ src: blob, failed: false });
         }, fallBack);
     } else {
