@@ -53,3 +53,69 @@ export function defaultUrlLauncher(): UrlLauncher {
     _default = typeof window === 'undefined' ? new MemoryUrlLauncher(false) : new BrowserUrlLauncher();
   return _default;
 }
+
+// ---------------------------------------------------------------------------
+// The calendar subscription's webcal link
+
+/**
+ * Opens one webcal address fixed when it is made (the build's own calendar feed): the only link
+ * outside http and https the app opens. Every other address is refused, so data cannot use it.
+ */
+export interface WebcalLauncher {
+  canLaunch(url: string): boolean;
+  /** False when the link was not opened. */
+  launch(url: string): Promise<boolean>;
+}
+
+function isWebcalLink(url: string): boolean {
+  return /^webcal:\/\/[^/\s]/i.test(url);
+}
+
+/** Browser form: the system hands a webcal navigation to the calendar app registered for it. */
+export class BrowserWebcalLauncher implements WebcalLauncher {
+  constructor(
+    private readonly allowed: string,
+    private readonly win: Window = window,
+  ) {}
+
+  canLaunch(url: string): boolean {
+    return isWebcalLink(this.allowed) && url.trim() === this.allowed;
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!this.canLaunch(url)) return false;
+    try {
+      this.win.location.assign(this.allowed);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Test form: `opens` decides the answer for the allowed address; records what was opened. */
+export class MemoryWebcalLauncher implements WebcalLauncher {
+  readonly launched: string[] = [];
+
+  constructor(
+    private readonly allowed: string,
+    public opens = true,
+  ) {}
+
+  canLaunch(url: string): boolean {
+    return this.opens && isWebcalLink(this.allowed) && url.trim() === this.allowed;
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!this.canLaunch(url)) return false;
+    this.launched.push(this.allowed);
+    return true;
+  }
+}
+
+/** The platform's launcher for exactly the webcal address `allowed`. */
+export function webcalLauncherFor(allowed: string): WebcalLauncher {
+  return typeof window === 'undefined'
+    ? new MemoryWebcalLauncher(allowed, false)
+    : new BrowserWebcalLauncher(allowed);
+}

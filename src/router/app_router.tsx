@@ -123,7 +123,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   GrowthCenterPage: notYetBuilt(),
   NfcReaderPage: notYetBuilt(),
   NfcTapCardPage: notYetBuilt(),
-  FurryConListPage: notYetBuilt(),
+  FurryConListPage: lazy(async () => ({
+    default: (await import('../modules/furry_con/furry_con_list_page')).FurryConListPage,
+  })),
   WeatherPage: notYetBuilt(),
   ProfileMyPostsPage: notYetBuilt(),
   UserLocationMapPage: notYetBuilt(),
