@@ -135,10 +135,18 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileEditPage: notYetBuilt(),
   ProfileTemplatePage: notYetBuilt(),
   AiChatPage: notYetBuilt(),
-  MatchEntryPage: notYetBuilt(),
-  LoverMatchPage: notYetBuilt(),
-  SerendipityMatchPage: notYetBuilt(),
-  FriendMatchPage: notYetBuilt(),
+  MatchEntryPage: lazy(async () => ({
+    default: (await import('../modules/match/match_entry_page')).MatchEntryPage,
+  })),
+  LoverMatchPage: lazy(async () => ({
+    default: (await import('../modules/match/lover_match_page')).LoverMatchPage,
+  })),
+  SerendipityMatchPage: lazy(async () => ({
+    default: (await import('../modules/match/serendipity_match_page')).SerendipityMatchPage,
+  })),
+  FriendMatchPage: lazy(async () => ({
+    default: (await import('../modules/match/friend_match_page')).FriendMatchPage,
+  })),
   ProfileVerificationPage: notYetBuilt(),
   ProfileOfficialVerificationPage: notYetBuilt(),
   ProfileCustomVerificationPage: notYetBuilt(),

@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from 'react';
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const NO_SCREEN: ScreenSize = { width: 390, height: 844 };
+let snapshot: ScreenSize | null = null;
+
+function read(): ScreenSize {
+  if (typeof window === 'undefined') return NO_SCREEN;
+  const { innerWidth: width, innerHeight: height } = window;
+  if (!snapshot || snapshot.width !== width || snapshot.height !== height) snapshot = { width, height };
+  return snapshot;
+}
+
+function subscribe(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The window's size in CSS pixels, live. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, read, () => NO_SCREEN);
+}
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+export function prefersReducedMotion(): boolean {
+  return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia(REDUCED_MOTION).matches;
+}
+
+function subscribeMotion(onChange: () => void): () => void {
+  const mq = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(REDUCED_MOTION) : null;
+  if (!mq) return () => {};
+  mq.addEventListener('change', onChange);
+  return () => mq.removeEventListener('change', onChange);
+}
+
+/** Whether the user asked for less motion, live. */
+export function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeMotion, prefersReducedMotion, () => false);
+}
