@@ -6,11 +6,11 @@ import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../p
 import type { AppSessionController } from '../../services/app_session_controller';
 import { AppSessionScope } from '../../services/app_session_scope';
 import { MatchEntryPage } from './match_entry_page';
-import type { FrameTicker } from './match_motion';
+import type { Ticker } from './match_motion';
 
 afterEach(cleanup);
 
-class ManualTicker implements FrameTicker {
+class ManualTicker implements Ticker {
   private onTick: ((ms: number) => void) | null = null;
   private elapsed = 0;
 

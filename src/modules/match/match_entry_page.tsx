@@ -29,11 +29,11 @@ import {
   liquidPhase,
 } from './match_entry_page_state';
 import {
-  animationFrameTicker,
   clamp,
-  type FrameTicker,
+  frameTicker,
   HorizontalVelocityTracker,
   MOUSE_SLOP,
+  type Ticker,
   TOUCH_SLOP,
 } from './match_motion';
 import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from './match_screen';
@@ -369,7 +369,7 @@ function useCarouselDrag(state: _MatchEntryPageState, screenWidth: number) {
 }
 
 /** The entry of matching: three mode cards to swipe through and one button to enter the current mode. */
-export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: FrameTicker } = {}) {
+export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } = {}) {
   const navigator = useMaybeNavigator();
   const session = useMaybeAppSession();
   const dark = useAppTheme().brightness === 'dark';
@@ -382,7 +382,7 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: FrameTick
     () =>
       new _MatchEntryPageState({
         haptics: props.haptics ?? defaultHaptics(),
-        ticker: props.ticker ?? animationFrameTicker,
+        ticker: props.ticker ?? frameTicker,
         accessToken: () => latest.current.session?.accessToken,
         pushNamed: (path, args) => void latest.current.navigator?.pushNamed(path, args),
         reducedMotion: prefersReducedMotion,

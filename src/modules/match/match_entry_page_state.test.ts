@@ -10,13 +10,13 @@ import {
 import {
   CAROUSEL_SPRING,
   easeOutCubic,
-  type FrameTicker,
   HorizontalVelocityTracker,
   SpringSimulation,
+  type Ticker,
 } from './match_motion';
 
 /** A frame clock that the test steps by hand. */
-class ManualTicker implements FrameTicker {
+class ManualTicker implements Ticker {
   private running: { onTick: (ms: number) => void; elapsed: number } | null = null;
 
   start(onTick: (ms: number) => void): () => void {

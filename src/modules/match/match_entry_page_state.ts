@@ -1,14 +1,7 @@
 import { ChangeNotifier } from '../../common/change_notifier';
 import type { AppHaptics } from '../../platform/haptics';
 import { _modes } from './match_modes';
-import {
-  CAROUSEL_SPRING,
-  clamp,
-  easeOutCubic,
-  type FrameTicker,
-  lerp,
-  SpringSimulation,
-} from './match_motion';
+import { CAROUSEL_SPRING, clamp, easeOutCubic, lerp, SpringSimulation, type Ticker } from './match_motion';
 
 export { type _Mode, _modes } from './match_modes';
 
@@ -114,7 +107,7 @@ export function _modeCardStyle(focus: number, dark: boolean) {
 
 export interface MatchEntryDeps {
   readonly haptics: AppHaptics;
-  readonly ticker: FrameTicker;
+  readonly ticker: Ticker;
   /** The signed-in account's access token, or none. */
   readonly accessToken: () => string | null | undefined;
   readonly pushNamed: (path: string, args?: unknown) => void;

@@ -89,29 +89,7 @@ export class SpringSimulation {
   }
 }
 
-/** Calls back once per display frame with the milliseconds since it started, until stopped. */
-export interface FrameTicker {
-  start(onTick: (elapsedMs: number) => void): () => void;
-}
-
-export const animationFrameTicker: FrameTicker = {
-  start(onTick) {
-    if (typeof requestAnimationFrame !== 'function') {
-      const begin = Date.now();
-      const timer = setInterval(() => onTick(Date.now() - begin), 16);
-      return () => clearInterval(timer);
-    }
-    let begin: number | null = null;
-    let request = 0;
-    const frame = (now: number) => {
-      begin ??= now;
-      onTick(now - begin);
-      request = requestAnimationFrame(frame);
-    };
-    request = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(request);
-  },
-};
+export { frameTicker, type Ticker } from '../../common/frame_ticker';
 
 /** Movement below this is a tap, not a drag (touch); a mouse starts dragging sooner. */
 export const TOUCH_SLOP = 18;
