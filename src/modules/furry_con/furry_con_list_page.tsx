@@ -36,6 +36,7 @@ import {
 import type { FurryConEvent } from './furry_con_models';
 import {
   _ArrowBtn,
+  _EmptyHint,
   _EventCard,
   _MonthPage,
   _MonthTab,
@@ -267,15 +268,7 @@ function SnackHost(props: { state: _FurryConListPageState }) {
 
 /** `_buildEmptyHint`: icon tile, title, and a line below it. */
 function EmptyHint(props: { icon: AppIconSource; title: string; line: string }) {
-  return (
-    <div className={styles.emptyHint}>
-      <span className={styles.emptyTile}>
-        <AppIcon icon={props.icon} size={30} />
-      </span>
-      <p className={styles.emptyTitle}>{props.title}</p>
-      <p className={styles.emptyLine}>{props.line}</p>
-    </div>
-  );
+  return <_EmptyHint className={styles.emptyHint} {...props} />;
 }
 
 // ---------------------------------------------------------------------------

@@ -136,13 +136,13 @@ function MonthPage(props: MonthPageProps) {
         scrollClassName={styles.monthScroller}
       >
         {groups.length === 0 ? (
-          <div className={styles.monthEmpty} style={{ paddingBottom: bottom }}>
-            <span className={styles.monthEmptyTile}>
-              <AppIcon icon={eventIcon} size={30} />
-            </span>
-            <p className={styles.monthEmptyTitle}>本月暂无兽聚安排</p>
-            <p className={styles.monthEmptyLine}>下拉刷新或左右滑动查看其他月份</p>
-          </div>
+          <_EmptyHint
+            className={styles.monthEmpty}
+            style={{ paddingBottom: bottom }}
+            icon={eventIcon}
+            title="本月暂无兽聚安排"
+            line="下拉刷新或左右滑动查看其他月份"
+          />
         ) : (
           <div className={styles.monthList} style={{ paddingTop: 6, paddingBottom: bottom }}>
             {groups.map((group) => (
@@ -443,3 +443,22 @@ export {
   StatePill as _StatePill,
   TopIconBtn as _TopIconBtn,
 };
+
+/** An empty state of the convention pages: an icon tile, a title and a hint line. */
+export function _EmptyHint(props: {
+  icon: AppIconSource;
+  title: string;
+  line: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className={props.className} style={props.style}>
+      <span className={styles.monthEmptyTile}>
+        <AppIcon icon={props.icon} size={30} />
+      </span>
+      <p className={styles.monthEmptyTitle}>{props.title}</p>
+      <p className={styles.monthEmptyLine}>{props.line}</p>
+    </div>
+  );
+}
