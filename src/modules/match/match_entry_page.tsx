@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { useListenable } from '../../common/use_listenable';
 import { AppIcon } from '../../common/widgets/app_icon';
-import { AppGlassBackButton } from '../../common/widgets/page_top_bar';
 import { type AppHaptics, defaultHaptics } from '../../platform/haptics';
 import { useMaybeNavigator } from '../../platform/navigator';
 import { useMaybeAppSession } from '../../services/app_session_scope';
@@ -38,6 +37,7 @@ import {
 } from './match_motion';
 import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from './match_screen';
 import { _VisibleLiquidPainter } from './visible_liquid_painter';
+import { MatchTopBar } from './widgets/match_top_bar';
 
 const css = argbToCss;
 const CARD_HEIGHT = 300;
@@ -463,11 +463,7 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
           <div className={styles.flexBottom} />
         </div>
       </div>
-      <header className={styles.topBar}>
-        <AppGlassBackButton variant="surface" size={40} />
-        <h1 className={styles.topTitle}>心动匹配</h1>
-        <span className={styles.topSlot} aria-hidden="true" />
-      </header>
+      <MatchTopBar title="心动匹配" />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { useMaybeNavigator } from '../../platform/navigator';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { type AppInfoProvider, defaultAppInfoProvider } from '../../services/community/report_operations';
 import styles from './about_page.module.css';
+import frame from './help_page_frame.module.css';
 
 export const privacyPolicyUrl = (): string => `${buildSettings.officialWebsiteUrl}/privacy.html`;
 export const userAgreementUrl = (): string => `${buildSettings.officialWebsiteUrl}/terms.html`;
@@ -61,7 +62,7 @@ function LinkRow(props: { label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.linkRow} onClick={props.onTap}>
       <span className={styles.linkLabel}>{props.label}</span>
-      <AppIcon icon={chevronRightIcon} size={20} className={styles.chevron} />
+      <AppIcon icon={chevronRightIcon} size={20} className={frame.chevron} />
     </button>
   );
 }
@@ -80,17 +81,17 @@ export function AboutPage(props: { appInfo?: AppInfoProvider; launcher?: UrlLaun
   }, [state]);
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
+    <div className={frame.page}>
+      <header className={frame.topBar}>
         <AppGlassBackButton
           variant="surface"
           size={40}
           onBack={() => navigator?.canPop() && navigator.pop()}
         />
-        <h1 className={styles.topTitle}>关于</h1>
-        <span className={styles.topSlot} aria-hidden="true" />
+        <h1 className={frame.topTitle}>关于</h1>
+        <span className={frame.topSlot} aria-hidden="true" />
       </header>
-      <div className={styles.scroller}>
+      <div className={frame.scroller}>
         <div className={styles.column}>
           <img className={styles.logo} src={logoUrl} alt="" width={80} height={80} />
           <h2 className={styles.name}>澜尾社区</h2>

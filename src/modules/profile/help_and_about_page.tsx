@@ -14,6 +14,7 @@ import { buildSettings } from '../../config/build_settings';
 import { useMaybeNavigator } from '../../platform/navigator';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import styles from './help_and_about_page.module.css';
+import frame from './help_page_frame.module.css';
 
 /** How long the website menu takes to open and to close. */
 export const WEBSITE_MENU_MS = 260;
@@ -47,7 +48,7 @@ function HelpRow(props: { icon: AppIconSource; title: string; subtitle: string; 
         <span className={styles.rowTitle}>{props.title}</span>
         <span className={styles.rowSubtitle}>{props.subtitle}</span>
       </span>
-      <AppIcon icon={chevronRightIcon} size={20} className={styles.chevron} />
+      <AppIcon icon={chevronRightIcon} size={20} className={frame.chevron} />
     </button>
   );
 }
@@ -148,17 +149,17 @@ export function HelpAndAboutPage(props: { launcher?: UrlLauncher } = {}) {
   const push = (path: string) => void navigator?.pushNamed(path);
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar} inert={popupOpen}>
+    <div className={frame.page}>
+      <header className={frame.topBar} inert={popupOpen}>
         <AppGlassBackButton
           variant="surface"
           size={40}
           onBack={() => navigator?.canPop() && navigator.pop()}
         />
-        <h1 className={styles.topTitle}>帮助与关于</h1>
-        <span className={styles.topSlot} aria-hidden="true" />
+        <h1 className={frame.topTitle}>帮助与关于</h1>
+        <span className={frame.topSlot} aria-hidden="true" />
       </header>
-      <div className={styles.scroller} inert={popupOpen}>
+      <div className={frame.scroller} inert={popupOpen}>
         <div className={styles.column}>
           <FeedbackEntryCard onTap={() => push('/help-and-about/feedback')} />
           <h2 className={styles.sectionTitle}>帮助与服务</h2>

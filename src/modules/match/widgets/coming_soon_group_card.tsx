@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { type Argb, argbToCss } from '../../../theme/app_theme_colors';
 import styles from './coming_soon_group_card.module.css';
+import { MatchNoticeRow } from './match_notice_row';
 
 /** The official group with its number; a tap on the number row copies it. */
 export function ComingSoonGroupCard(props: { groupNumber: string; color: Argb; onCopy: () => void }) {
@@ -14,13 +15,11 @@ export function ComingSoonGroupCard(props: { groupNumber: string; color: Argb; o
       aria-label="关注官方群获取上线通知"
     >
       <div className={styles.row}>
-        <span className={styles.tile}>
-          <AppIcon icon={campaignIcon} size={22} />
-        </span>
-        <span className={styles.texts}>
-          <span className={styles.heading}>关注官方群获取上线通知</span>
-          <span className={styles.line}>第一时间体验新功能，参与内测反馈</span>
-        </span>
+        <MatchNoticeRow
+          icon={campaignIcon}
+          heading="关注官方群获取上线通知"
+          line="第一时间体验新功能，参与内测反馈"
+        />
       </div>
       <button type="button" className={styles.copyRow} onClick={props.onCopy}>
         <AppIcon icon={groupIcon} size={20} className={styles.groupIcon} />

@@ -17,6 +17,7 @@ import { type Argb, argbToCss } from '../../../theme/app_theme_colors';
 import { useScreenSize } from '../match_screen';
 import { ComingSoonGroupCard } from './coming_soon_group_card';
 import styles from './match_mode_preview_body.module.css';
+import { MatchNoticeRow } from './match_notice_row';
 import { MatchPreviewNotice } from './match_preview_notice';
 
 /** Short confirmations and failures of the preview pages. */
@@ -160,13 +161,11 @@ export function MatchModePreviewBody(props: {
           </div>
           <h2 className={styles.title}>{props.title}</h2>
           <section className={styles.launchPanel} aria-label="预计上线时间">
-            <span className={styles.tile}>
-              <AppIcon icon={scheduleIcon} size={22} />
-            </span>
-            <span className={styles.texts}>
-              <span className={styles.heading}>预计上线时间</span>
-              <span className={styles.line}>功能开发中，具体时间请关注官方通知</span>
-            </span>
+            <MatchNoticeRow
+              icon={scheduleIcon}
+              heading="预计上线时间"
+              line="功能开发中，具体时间请关注官方通知"
+            />
           </section>
           <div className={styles.groupSlot}>
             <ComingSoonGroupCard

@@ -1,9 +1,9 @@
 import type { AppIconSource } from '../../../common/widgets/app_icon';
-import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
 import type { Argb } from '../../../theme/app_theme_colors';
 import { MatchModePreviewBody, type MatchPreviewServices } from './match_mode_preview_body';
 import styles from './match_mode_preview_page.module.css';
+import { MatchTopBar } from './match_top_bar';
 
 /** The frame of a mode preview: a transparent top bar over the shared body. */
 export function MatchModePreviewPage(props: {
@@ -24,11 +24,7 @@ export function MatchModePreviewPage(props: {
           services={props.services}
         />
       </div>
-      <header className={styles.topBar}>
-        <AppGlassBackButton variant="surface" size={40} />
-        <h1 className={styles.topTitle}>{props.topTitle}</h1>
-        <span className={styles.topSlot} aria-hidden="true" />
-      </header>
+      <MatchTopBar title={props.topTitle} />
     </div>
   );
 }
