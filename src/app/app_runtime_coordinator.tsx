@@ -36,9 +36,13 @@ function defaultDeps(): RuntimeCoordinatorDeps {
         await import('../services/system_announcement_service')
       ).SystemAnnouncementService.instance.markHandled(a),
     showUpdatePrompt: async (release) =>
-      (await import('../modules/profile/app_update_page_dialogs')).showAppUpdatePromptDialog(release),
+      (await import('../modules/profile/app_update_page/app_update_page_dialogs')).showAppUpdatePromptDialog(
+        release,
+      ),
     showNonForceUpdate: async (release) =>
-      (await import('../modules/profile/app_update_page_dialogs')).showNonForceUpdateDialog(release),
+      (await import('../modules/profile/app_update_page/app_update_page_dialogs')).showNonForceUpdateDialog(
+        release,
+      ),
     showAnnouncement: async (a) =>
       (await import('./system_announcement_dialog')).showSystemAnnouncementDialog(a),
     hasNavigator: () => AppRouter.navigatorKey.currentState !== null,

@@ -6,7 +6,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { AppRouter } from './app_router';
 
 // The shell has its own tests; here it only needs to be the bottom route.
-vi.mock('../modules/shell/app_shell_page', () => ({
+vi.mock('../modules/shell/app_shell_page/app_shell_page', () => ({
   AppShellPage: () => <h1>shell</h1>,
 }));
 

@@ -60,14 +60,14 @@ function notYetBuilt<K extends AppPageName>(): LazyPage<K> {
 
 function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(name: K): LazyPage<K> {
   return lazy(async () => {
-    const pages = await import('../modules/profile/profile_auth_pages');
+    const pages = await import('../modules/profile/profile_auth_pages/profile_auth_pages');
     const page: ComponentType<AppPageProps[K]> = pages[name];
     return { default: page };
   });
 }
 
 const AppShellPage: LazyPage<'AppShellPage'> = lazy(async () => {
-  const { AppShellPage: page } = await import('../modules/shell/app_shell_page');
+  const { AppShellPage: page } = await import('../modules/shell/app_shell_page/app_shell_page');
   return { default: page };
 });
 
@@ -87,44 +87,49 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
   SettingsPage: notYetBuilt(),
   AccountSecurityPage: lazy(async () => ({
-    default: (await import('../modules/profile/account_security_page')).AccountSecurityPage,
+    default: (await import('../modules/profile/account_security_page/account_security_page'))
+      .AccountSecurityPage,
   })),
   DeviceManagementPage: lazy(async () => ({
-    default: (await import('../modules/profile/device_management_page')).DeviceManagementPage,
+    default: (await import('../modules/profile/device_management_page/device_management_page'))
+      .DeviceManagementPage,
   })),
   ThemeSettingsPage: notYetBuilt(),
   StorageSettingsPage: notYetBuilt(),
   NotificationSettingsPage: notYetBuilt(),
   PermissionManagementPage: notYetBuilt(),
   AppUpdatePage: lazy(async () => ({
-    default: (await import('../modules/profile/app_update_page')).AppUpdatePage,
+    default: (await import('../modules/profile/app_update_page/app_update_page')).AppUpdatePage,
   })),
   AppUpdateHistoryPage: lazy(async () => ({
-    default: (await import('../modules/profile/app_update_history_page')).AppUpdateHistoryPage,
+    default: (await import('../modules/profile/app_update_page/app_update_history_page'))
+      .AppUpdateHistoryPage,
   })),
   PrivacySettingsPage: notYetBuilt(),
   DownloadPathPage: notYetBuilt(),
   FraudPreventionPage: lazy(async () => ({
-    default: (await import('../modules/profile/fraud_prevention_page')).FraudPreventionPage,
+    default: (await import('../modules/profile/fraud_prevention_page/fraud_prevention_page'))
+      .FraudPreventionPage,
   })),
   CommunityGuidelinesPage: lazy(async () => ({
-    default: (await import('../modules/profile/community_guidelines_page')).CommunityGuidelinesPage,
+    default: (await import('../modules/profile/community_guidelines_page/community_guidelines_page'))
+      .CommunityGuidelinesPage,
   })),
   HelpAndAboutPage: lazy(async () => ({
-    default: (await import('../modules/profile/help_and_about_page')).HelpAndAboutPage,
+    default: (await import('../modules/profile/help_and_about_page/help_and_about_page')).HelpAndAboutPage,
   })),
   FeedbackPage: lazy(async () => ({
-    default: (await import('../modules/profile/feedback_page')).FeedbackPage,
+    default: (await import('../modules/profile/feedback_page/feedback_page')).FeedbackPage,
   })),
   AboutPage: lazy(async () => ({
-    default: (await import('../modules/profile/about_page')).AboutPage,
+    default: (await import('../modules/profile/about_page/about_page')).AboutPage,
   })),
   CheckInPage: notYetBuilt(),
   GrowthCenterPage: notYetBuilt(),
   NfcReaderPage: notYetBuilt(),
   NfcTapCardPage: notYetBuilt(),
   FurryConListPage: lazy(async () => ({
-    default: (await import('../modules/furry_con/furry_con_list_page')).FurryConListPage,
+    default: (await import('../modules/furry_con/furry_con_list_page/furry_con_list_page')).FurryConListPage,
   })),
   WeatherPage: notYetBuilt(),
   ProfileMyPostsPage: notYetBuilt(),
@@ -136,7 +141,7 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileTemplatePage: notYetBuilt(),
   AiChatPage: notYetBuilt(),
   MatchEntryPage: lazy(async () => ({
-    default: (await import('../modules/match/match_entry_page')).MatchEntryPage,
+    default: (await import('../modules/match/match_entry_page/match_entry_page')).MatchEntryPage,
   })),
   LoverMatchPage: lazy(async () => ({
     default: (await import('../modules/match/lover_match_page')).LoverMatchPage,

@@ -1,0 +1,595 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { AppSnackBarController } from '../../../common/widgets/app_snack_bar';
+import type { AppClipboard } from '../../../platform/clipboard';
+import type { FileOpener, FileOpenResult } from '../../../platform/file_opener';
+import type { Files } from '../../../platform/files';
+import type { AppHaptics } from '../../../platform/haptics';
+import type { UrlLauncher, WebcalLauncher } from '../../../platform/url_launcher';
+import { type FurryConEvent, FurryConState } from '../furry_con_models';
+import { _generateIcs, _icsDate, _webcalFormOf } from './furry_con_calendar_export';
+
+export const SNACK_MS = 2_000;
+export const MONTH_ANIMATION_MS = 320;
+export const TAB_SCROLL_MS = 260;
+/** The width each tab counts as when the strip centres the selected one. */
+export const TAB_EXTENT = 52;
+export const ICS_MIME_TYPE = 'text/calendar';
+const MAX_UPCOMING = 3;
+const MAX_CITIES = 12;
+
+/** The status filters: `_filter` and the chip's label. */
+export const FURRY_CON_FILTERS: readonly { readonly value: number; readonly label: string }[] = [
+  { value: 0, label: '全部' },
+  { value: 1, label: '售票中' },
+  { value: 2, label: '预告' },
+  { value: 3, label: '已结束' },
+];
+
+// ---------------------------------------------------------------------------
+// Pure rules
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2025.07" of the local month. */
+export function _monthKeyOf(date: Date): string {
+  return `${date.getFullYear()}.${two(date.getMonth() + 1)}`;
+}
+
+/** Year and month of a "YYYY.MM" key (the month may be unpadded); none when it does not parse. */
+export function _parseMonthKey(key: string): { year: number; month: number } | null {
+  const match = /^(\d+)\.(\d+)$/.exec(key);
+  if (!match) return null;
+  return { year: Number(match[1]), month: Number(match[2]) };
+}
+
+/** The tab's text: the month number and "月", or the raw key. */
+export function _monthTabLabel(key: string): string {
+  const parsed = _parseMonthKey(key);
+  return parsed ? `${parsed.month}月` : key;
+}
+
+/** The strip offset that puts tab `index` near the middle, within the strip's range. */
+export function _tabScrollOffset(index: number, viewportWidth: number, maxScrollExtent: number): number {
+  const offset = index * TAB_EXTENT - (viewportWidth - TAB_EXTENT) / 2;
+  return Math.min(Math.max(offset, 0), Math.max(maxScrollExtent, 0));
+}
+
+/** By start date; undated conventions after the dated ones. */
+export function _sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] {
+  return [...events].sort((a, b) => {
+    if (a.startDate && b.startDate) return a.startDate.getTime() - b.startDate.getTime();
+    if (a.startDate) return -1;
+    if (b.startDate) return 1;
+    return 0;
+  });
+}
+
+/** The conventions a filter keeps, in list order; filter 0 keeps the list itself. */
+export function _filterEvents(events: readonly FurryConEvent[], filter: number): readonly FurryConEvent[] {
+  switch (filter) {
+    case 1:
+      return events.filter((e) => e.state === FurryConState.onSale);
+    case 2:
+      return events.filter((e) => e.state === FurryConState.preview || e.state === FurryConState.announced);
+    case 3:
+      return events.filter((e) => e.state === FurryConState.ended);
+    default:
+      return events;
+  }
+}
+
+/**
+ * Keys for a list of conventions, which carry no id: name and start text, with the occurrence
+ * number when the same pair comes again.
+ */
+export function _eventKeys(events: readonly FurryConEvent[]): string[] {
+  const seen = new Map<string, number>();
+  return events.map((e) => {
+    const base = `event-${e.name}-${e.sortDate ?? e.timeStart ?? ''}`;
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return count === 1 ? base : `${base}-${count}`;
+  });
+}
+
+/** What the search shows for an empty query. */
+export interface FurryConSuggestions {
+  readonly upcoming: readonly FurryConEvent[];
+  readonly cities: readonly string[];
+  readonly total: number;
+}
+
+export function _suggestionsOf(events: readonly FurryConEvent[]): FurryConSuggestions {
+  const upcoming = _sortByStart(
+    events.filter((e) => e.state !== FurryConState.ended && e.startDate !== null),
+  ).slice(0, MAX_UPCOMING);
+  const cities: string[] = [];
+  for (const e of events) {
+    if (cities.length >= MAX_CITIES) break;
+    if (e.city && !cities.includes(e.city)) cities.push(e.city);
+  }
+  return { upcoming, cities, total: events.length };
+}
+
+/** The text of a caught failure, as the platform renders it. */
+function failureText(error: unknown): string {
+  return String(error);
+}
+
+const OUTCOME_TEXT: Readonly<Record<Exclude<FileOpenResult['type'], 'done'>, string>> = {
+  noAppToOpen: '没有可以打开日历文件的应用',
+  fileNotFound: '日历文件不存在',
+  permissionDenied: '没有打开日历文件的权限',
+  error: '打开失败',
+};
+
+// ---------------------------------------------------------------------------
+// Controllers the view attaches to
+
+/** The month pager as the view draws it. */
+export interface MonthPagerView {
+  /** Scrolls to the page and completes when the move has ended (or was cut short). */
+  animateToPage(index: number, durationMs: number): Promise<void>;
+}
+
+/** One pager's controller: it opens on `initialPage`; a new one replaces it whenever the months change. */
+export class MonthPageController {
+  private static nextId = 0;
+  readonly id = ++MonthPageController.nextId;
+  private view: MonthPagerView | null = null;
+  private disposed = false;
+
+  constructor(readonly initialPage: number) {}
+
+  get hasClients(): boolean {
+    return this.view !== null;
+  }
+
+  attach(view: MonthPagerView): void {
+    if (!this.disposed) this.view = view;
+  }
+
+  detach(view: MonthPagerView): void {
+    if (this.view === view) this.view = null;
+  }
+
+  animateToPage(index: number, durationMs: number): Promise<void> {
+    return this.view ? this.view.animateToPage(index, durationMs) : Promise.resolve();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.view = null;
+  }
+}
+
+/** The month tab strip as the view draws it. */
+export interface TabStripView {
+  readonly viewportWidth: number;
+  readonly maxScrollExtent: number;
+  animateTo(offset: number, durationMs: number): void;
+}
+
+export class TabScrollController {
+  view: TabStripView | null = null;
+
+  get hasClients(): boolean {
+    return this.view !== null;
+  }
+
+  attach(view: TabStripView): void {
+    this.view = view;
+  }
+
+  detach(view: TabStripView): void {
+    if (this.view === view) this.view = null;
+  }
+}
+
+/** A focus target; a request made before the field exists is kept until it attaches. */
+export interface Focusable {
+  focus(): void;
+  blur(): void;
+}
+
+export class FocusNode {
+  private target: Focusable | null = null;
+  private pending = false;
+
+  attach(target: Focusable): void {
+    this.target = target;
+    if (this.pending) {
+      this.pending = false;
+      target.focus();
+    }
+  }
+
+  detach(target: Focusable): void {
+    if (this.target === target) this.target = null;
+  }
+
+  requestFocus(): void {
+    if (this.target) this.target.focus();
+    else this.pending = true;
+  }
+
+  unfocus(): void {
+    this.pending = false;
+    this.target?.blur();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The page state
+
+/** A short message of the page: floating, 2 s, red for an error. */
+export interface FurryConSnack {
+  readonly text: string;
+  readonly isError: boolean;
+  readonly durationMs: number;
+}
+
+/** What the calendar sheet shows and does; its busy mark is fixed when it opens. */
+export interface CalendarSheetModel {
+  readonly exporting: boolean;
+  readonly onAddToCalendar: () => void;
+  readonly onCopyLink: () => void;
+  readonly onSubscribe: () => void;
+}
+
+/** What the state asks of the screen around it. */
+export interface FurryConListUi {
+  pushDetail(event: FurryConEvent): void;
+  showCalendarSheet(sheet: CalendarSheetModel): void;
+}
+
+export interface FurryConListDeps {
+  service: { fetchAllEvents(): Promise<FurryConEvent[]> };
+  haptics: AppHaptics;
+  clipboard: AppClipboard;
+  launcher: UrlLauncher;
+  webcal: WebcalLauncher;
+  fileOpener: FileOpener;
+  files: Files;
+  /** The calendar feed, https form. */
+  subscriptionUrl: string;
+  ui: FurryConListUi;
+  now?: () => Date;
+  /** Runs `callback` after the next frame has been laid out. */
+  afterFrame?: (callback: () => void) => void;
+}
+
+export class _FurryConListPageState extends ChangeNotifier {
+  readonly _service: FurryConListDeps['service'];
+  readonly _searchFocus = new FocusNode();
+  readonly _tabScrollController = new TabScrollController();
+  readonly snackBar = new AppSnackBarController();
+  _pageController: MonthPageController | null = null;
+
+  _events: readonly FurryConEvent[] = [];
+  _months: readonly string[] = [];
+  _loading = false;
+  _error: string | null = null;
+  _searching = false;
+  /** The search field's text, as typed. */
+  _query = '';
+  _filter = 0;
+  _monthIndex = 0;
+  _pageAnimating = false;
+  _exporting = false;
+  /** The snack bar's message now showing, and those queued behind it. */
+  _currentSnack: FurryConSnack | null = null;
+  private readonly snackQueue: FurryConSnack[] = [];
+
+  mounted = false;
+  /** Tells the latest month animation from ones it cut short. */
+  private monthAnimation = 0;
+  private readonly now: () => Date;
+  private readonly afterFrame: (callback: () => void) => void;
+
+  constructor(private readonly deps: FurryConListDeps) {
+    super();
+    this._service = deps.service;
+    this.now = deps.now ?? (() => new Date());
+    this.afterFrame = deps.afterFrame ?? ((callback) => setTimeout(callback, 0));
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.snackBar.addListener(this.onSnackChanged);
+    // Mounted again after a dispose (a development remount): the old pager controller is gone.
+    if (this._pageController === null && this._months.length > 0) {
+      this._pageController = new MonthPageController(this.selectedMonthIndex);
+    }
+    void this._load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.snackBar.removeListener(this.onSnackChanged);
+    this.snackQueue.length = 0;
+    this._pageController?.dispose();
+    this._pageController = null;
+    this._tabScrollController.view = null;
+    this._searchFocus.unfocus();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  // ---- loading ----
+
+  async _load(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const events = await this._service.fetchAllEvents();
+      if (!this.mounted) return;
+      this._events = _sortByStart(events);
+      this._rebuildMonths(_monthKeyOf(this.now()));
+      this.setState(() => {
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = failureText(error);
+        this._loading = false;
+      });
+    }
+  }
+
+  /** Months from every convention, whatever the filter; `preferred` is selected when it is one. */
+  _rebuildMonths(preferred: string | null): void {
+    const months = [...new Set(this._events.map((e) => e.monthKey).filter((k) => k !== ''))].sort();
+    this._months = months;
+    if (months.length === 0) {
+      this._monthIndex = 0;
+      return;
+    }
+    let index = Math.min(Math.max(this._monthIndex, 0), months.length - 1);
+    const found = preferred === null ? -1 : months.indexOf(preferred);
+    if (found >= 0) index = found;
+    this._monthIndex = index;
+    this._pageController?.dispose();
+    this._pageController = new MonthPageController(index);
+    this.afterFrame(() => {
+      if (this.mounted) this._scrollTabTo(index);
+    });
+  }
+
+  _scrollTabTo(index: number): void {
+    if (!this._tabScrollController.hasClients) return;
+    this.afterFrame(() => {
+      const view = this._tabScrollController.view;
+      if (!this.mounted || !view) return;
+      view.animateTo(_tabScrollOffset(index, view.viewportWidth, view.maxScrollExtent), TAB_SCROLL_MS);
+    });
+  }
+
+  // ---- months and filters ----
+
+  /** `_monthIndex` within `_months`. */
+  get selectedMonthIndex(): number {
+    return Math.min(Math.max(this._monthIndex, 0), Math.max(this._months.length - 1, 0));
+  }
+
+  get selectedMonthKey(): string | null {
+    return this._months[this.selectedMonthIndex] ?? null;
+  }
+
+  /** Whether the selected month is the current local month. */
+  get selectedMonthIsCurrent(): boolean {
+    const parsed = _parseMonthKey(this.selectedMonthKey ?? '');
+    const now = this.now();
+    return parsed !== null && parsed.year === now.getFullYear() && parsed.month === now.getMonth() + 1;
+  }
+
+  _selectMonth(index: number): void {
+    if (index < 0 || index >= this._months.length || index === this._monthIndex) return;
+    this.deps.haptics.selectionClick();
+    this._monthIndex = index;
+    this._pageAnimating = true;
+    const animation = ++this.monthAnimation;
+    const controller = this._pageController;
+    void (controller ? controller.animateToPage(index, MONTH_ANIMATION_MS) : Promise.resolve()).finally(
+      () => {
+        // A later move that cut this one short is still animating.
+        if (animation === this.monthAnimation) this._pageAnimating = false;
+      },
+    );
+    this._scrollTabTo(index);
+    this.notifyListeners();
+  }
+
+  _onPageChanged(index: number): void {
+    if (this._pageAnimating || index === this._monthIndex) return;
+    if (index < 0 || index >= this._months.length) return;
+    this._monthIndex = index;
+    this._scrollTabTo(index);
+    this.notifyListeners();
+  }
+
+  _setFilter(value: number): void {
+    if (value === this._filter) return;
+    this.deps.haptics.selectionClick();
+    const key =
+      this._monthIndex >= 0 && this._monthIndex < this._months.length
+        ? this._months[this._monthIndex]!
+        : null;
+    this._filter = value;
+    this._rebuildMonths(key);
+    this.notifyListeners();
+  }
+
+  _applyFilter(list: readonly FurryConEvent[]): readonly FurryConEvent[] {
+    return _filterEvents(list, this._filter);
+  }
+
+  _eventsForMonth(key: string): readonly FurryConEvent[] {
+    return this._applyFilter(this._events).filter((e) => e.monthKey === key);
+  }
+
+  // ---- search ----
+
+  _toggleSearch(): void {
+    if (this._searching) {
+      this._searching = false;
+      this._query = '';
+      this._searchFocus.unfocus();
+    } else {
+      this._searching = true;
+      this._searchFocus.requestFocus();
+    }
+    this.notifyListeners();
+  }
+
+  _onQueryChanged(text: string): void {
+    this.setState(() => {
+      this._query = text;
+    });
+  }
+
+  _clearQuery(): void {
+    this._query = '';
+    this._searchFocus.requestFocus();
+    this.notifyListeners();
+  }
+
+  _pickCity(city: string): void {
+    this._onQueryChanged(city);
+  }
+
+  /** The trimmed, lower-cased query; blank shows the suggestions. */
+  get _normalizedQuery(): string {
+    return this._query.trim().toLowerCase();
+  }
+
+  _searchResults(): readonly FurryConEvent[] {
+    const query = this._normalizedQuery;
+    return this._applyFilter(this._events).filter((e) =>
+      [e.name, e.city ?? '', e.venue ?? '', e.organizerName].some((text) =>
+        text.toLowerCase().includes(query),
+      ),
+    );
+  }
+
+  _buildSearchSuggestions(): FurryConSuggestions {
+    return _suggestionsOf(this._events);
+  }
+
+  _openDetail(event: FurryConEvent): void {
+    this.deps.haptics.selectionClick();
+    this.deps.ui.pushDetail(event);
+  }
+
+  // ---- calendar export and subscription ----
+
+  _openCalendarSheet(): void {
+    this.deps.haptics.mediumImpact();
+    this.deps.ui.showCalendarSheet({
+      exporting: this._exporting,
+      onAddToCalendar: () => void this._addToSystemCalendar(),
+      onCopyLink: () => void this._copyCalendarUrl(),
+      onSubscribe: () => void this._subscribeWebcal(),
+    });
+  }
+
+  async _addToSystemCalendar(): Promise<void> {
+    if (this._exporting) return;
+    this.setState(() => {
+      this._exporting = true;
+    });
+    try {
+      const file = await this._buildIcsFile();
+      if (file === null || !this.mounted) return;
+      const result = await this.deps.fileOpener.open(file.path, ICS_MIME_TYPE);
+      if (!this.mounted || result.type === 'done') return;
+      // The system said no without failing; the user would otherwise see nothing happen.
+      const reason = result.message !== '' ? result.message : OUTCOME_TEXT[result.type];
+      this._showSnack(this._elegantSnack(`无法打开日历应用：${reason}`, { isError: true }));
+    } catch (error) {
+      if (!this.mounted) return;
+      this._showSnack(this._elegantSnack(`无法打开日历应用：${failureText(error)}`, { isError: true }));
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._exporting = false;
+        });
+      }
+    }
+  }
+
+  /** Writes the filtered conventions to today's calendar file; none when nothing is left to export. */
+  async _buildIcsFile(): Promise<{ path: string } | null> {
+    const events = this._applyFilter(this._events);
+    if (events.length === 0) {
+      this._showSnack(this._elegantSnack('当前筛选下没有可导出的兽聚'));
+      return null;
+    }
+    const text = this._generateIcs(events);
+    const files = this.deps.files;
+    const folder = await files.baseDirectory('temporary');
+    if (folder === null) throw new Error('没有临时文件夹');
+    if (!this.mounted) return null;
+    const path = files.join(folder, `furrycon_${_icsDate(this.now())}.ics`);
+    await files.writeFile(path, new TextEncoder().encode(text));
+    return { path };
+  }
+
+  _generateIcs(events: readonly FurryConEvent[]): string {
+    return _generateIcs(events, this.now);
+  }
+
+  async _subscribeWebcal(): Promise<void> {
+    const address = this.deps.subscriptionUrl;
+    const webcal = _webcalFormOf(address);
+    if (this.deps.webcal.canLaunch(webcal) && (await this.deps.webcal.launch(webcal).catch(() => false)))
+      return;
+    if (!this.mounted) return;
+    if (await this.deps.launcher.launchExternal(address).catch(() => false)) return;
+    if (!this.mounted) return;
+    this._showSnack(this._elegantSnack('无法打开日历订阅', { isError: true }));
+  }
+
+  async _copyCalendarUrl(): Promise<void> {
+    try {
+      await this.deps.clipboard.setText(this.deps.subscriptionUrl);
+    } catch {
+      // Nothing was copied, so nothing is confirmed.
+      return;
+    }
+    if (!this.mounted) return;
+    this._showSnack(this._elegantSnack('已复制日历订阅链接'));
+  }
+
+  // ---- short messages ----
+
+  _elegantSnack(message: string, options: { isError?: boolean } = {}): FurryConSnack {
+    return { text: message, isError: options.isError ?? false, durationMs: SNACK_MS };
+  }
+
+  /** Shows the message, or queues it behind the one showing; nothing once the page has closed. */
+  _showSnack(snack: FurryConSnack): void {
+    if (!this.mounted) return;
+    if (this.snackBar.current !== null) this.snackQueue.push(snack);
+    else this.presentSnack(snack);
+  }
+
+  private presentSnack(snack: FurryConSnack): void {
+    this._currentSnack = snack;
+    this.snackBar.show(snack.text, snack.durationMs);
+  }
+
+  private readonly onSnackChanged = (): void => {
+    if (this.snackBar.current !== null) return;
+    this._currentSnack = null;
+    const next = this.snackQueue.shift();
+    if (next && this.mounted) this.presentSnack(next);
+  };
+}

@@ -1,0 +1,129 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../config/app_config';
+import { readBuildSettings } from '../../../config/build_settings';
+import { FunctionTransport, jsonResponse } from '../../../platform/http';
+import { MemoryLifecycle } from '../../../platform/lifecycle';
+import { MemoryMethodChannel } from '../../../platform/native_channels';
+import { RouteObserver } from '../../../platform/navigator';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { ApiClient } from '../../../services/api_client';
+import { AppSessionController } from '../../../services/app_session_controller';
+import { AppSessionScope } from '../../../services/app_session_scope';
+import { DeviceIdentity } from '../../../services/device_identity_service';
+import { MessageOverviewCache } from '../../../services/message_overview_cache';
+import { PublicBrandingData } from '../../../services/public_branding_service';
+import { AppAppearanceController } from '../../../theme/app_appearance_controller';
+import { AppAppearanceScope } from '../../../theme/app_appearance_scope';
+import { AppShellPage } from './app_shell_page';
+import type { AppShellPageDeps } from './app_shell_page_state';
+
+const mounts = vi.hoisted(() => ({ count: 0 }));
+
+// Every tab page is the shared placeholder for now; this one counts how often a page is mounted.
+vi.mock('../../placeholder/placeholder_page', async () => {
+  const React = await import('react');
+  return {
+    PlaceholderPage() {
+      React.useEffect(() => {
+        mounts.count += 1;
+      }, []);
+      return React.createElement('p', null, 'tab page');
+    },
+  };
+});
+
+let session: AppSessionController | null = null;
+
+afterEach(() => {
+  cleanup();
+  session?.dispose();
+  mounts.count = 0;
+});
+
+function signedOutSession(): AppSessionController {
+  const preferences = new MemoryPreferences();
+  const secureStorage = new MemorySecureStorage();
+  const api = new ApiClient({
+    config: new AppConfig(readBuildSettings({})),
+    transport: new FunctionTransport(() => jsonResponse(200, { code: 'OK', data: {} })),
+    preferences,
+    secureStorage,
+    deviceId: () => null,
+  });
+  session = new AppSessionController({
+    api,
+    preferences,
+    secureStorage,
+    deviceIdentity: {
+      resolve: async () =>
+        new DeviceIdentity({ deviceId: 'd', platform: 'android', stableDeviceKey: '', previousDeviceId: '' }),
+      markMigrationAccepted: async () => {},
+    },
+    communityCaches: { invalidateOverviewCaches: () => {}, invalidateUserProfileCache: () => {} },
+  });
+  return session;
+}
+
+function deps(): AppShellPageDeps {
+  return {
+    community: { fetchMessageOverview: () => new Promise(() => {}) },
+    overviewCache: new MessageOverviewCache(),
+    branding: { fetch: async () => PublicBrandingData.fromJson({}) },
+    analytics: { init: () => {}, dispose: () => {}, trackPageView: () => {} },
+    realtime: { messageCenterVisible: false },
+    routeObserver: new RouteObserver(),
+    lifecycle: new MemoryLifecycle(),
+    preloadImage: () => {},
+    afterNextFrame: (cb) => cb(),
+  };
+}
+
+function renderShell() {
+  const appearance = new AppAppearanceController({
+    preferences: new MemoryPreferences(),
+    channel: new MemoryMethodChannel('qxapp/app_theme'),
+  });
+  return render(
+    <AppAppearanceScope notifier={appearance}>
+      <AppSessionScope controller={signedOutSession()}>
+        <AppShellPage initialTab="home" deps={deps()} />
+      </AppSessionScope>
+    </AppAppearanceScope>,
+  );
+}
+
+function pane(container: HTMLElement, key: string): HTMLElement | null {
+  return container.querySelector(`[data-storage-key="${key}"]`);
+}
+
+describe('AppShellPage', () => {
+  it('builds each tab once, on its first visit, and never re-mounts one when switching', async () => {
+    const { container } = renderShell();
+    await screen.findByText('tab page');
+    expect(mounts.count).toBe(1);
+    const home = pane(container, 'shell:/');
+    expect(pane(container, 'shell:/circles')).toBeNull();
+
+    for (const label of ['圈子', '广场', '消息', '我的', '首页', '圈子', '消息']) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await act(async () => {});
+      const selected = label === '广场' ? '发布' : label;
+      expect(screen.getByRole('button', { name: selected }).getAttribute('aria-current')).toBe('page');
+    }
+    await vi.waitFor(() => expect(screen.getAllByText('tab page')).toHaveLength(5));
+    expect(mounts.count).toBe(5);
+    expect(pane(container, 'shell:/')).toBe(home);
+    expect(home?.dataset.active).toBe('false');
+    expect(pane(container, 'shell:/messages')?.dataset.active).toBe('true');
+  });
+
+  it('marks the selected tab, and the selected square tab reads "发布"', async () => {
+    renderShell();
+    fireEvent.click(screen.getByRole('button', { name: '广场' }));
+    const publish = await screen.findByRole('button', { name: '发布' });
+    expect(publish.getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBeNull();
+  });
+});

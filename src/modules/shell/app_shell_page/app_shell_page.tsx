@@ -1,0 +1,195 @@
+import { memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type AppShellTab,
+  AppShellTabs,
+  useAppViewMetrics,
+  WIDE_BREAKPOINT,
+} from '../../../common/constants/app_shell_layout';
+import { useListenable } from '../../../common/use_listenable';
+import { appDialogController } from '../../../common/widgets/app_dialog';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
+import { defaultLifecycle } from '../../../platform/lifecycle';
+import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { AnalyticsService } from '../../../services/analytics_service';
+import { useAppSession } from '../../../services/app_session_scope';
+import { CommunityService } from '../../../services/community_service';
+import { MessageOverviewCache } from '../../../services/message_overview_cache';
+import { MessageRealtimeService } from '../../../services/message_realtime_service';
+import { PublicBrandingService } from '../../../services/public_branding_service';
+import {
+  PhoneBindRequiredDialog,
+  type UsernameDialogSession,
+  UsernameSetupDialog,
+} from '../widgets/app_shell_gate_dialogs';
+import { FloatingBottomNavBar } from '../widgets/floating_bottom_bar';
+import { _DesktopShellRail, DEFAULT_BRAND_NAME } from '../widgets/side_rail';
+import styles from './app_shell_page.module.css';
+import {
+  _AppShellPageState,
+  type AppShellPageDeps,
+  type ShellSession,
+  type ShellUiPort,
+  shellStorageKey,
+} from './app_shell_page_state';
+import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+function defaultShellDeps(): AppShellPageDeps {
+  return {
+    community: CommunityService.instance,
+    overviewCache: MessageOverviewCache.instance,
+    branding: PublicBrandingService.instance,
+    analytics: AnalyticsService.instance,
+    realtime: MessageRealtimeService.instance,
+    routeObserver: AppRouter.routeObserver,
+    lifecycle: defaultLifecycle(),
+    preloadImage: (url, context) => AppRemoteImagePreloader.instance.schedule(context, [url], 1),
+    afterNextFrame,
+  };
+}
+
+const PHONE_DIALOG_BARRIER = 'rgb(0 0 0 / 0.45)';
+
+function isUsernameDialogSession(session: ShellSession): session is ShellSession & UsernameDialogSession {
+  return 'setUsername' in session;
+}
+
+const shellUi: ShellUiPort = {
+  async showUsernameSetupDialog(session) {
+    const dialogSession = isUsernameDialogSession(session) ? session : null;
+    await appDialogController.show<void>((close) => (
+      <UsernameSetupDialog session={dialogSession} close={() => close()} />
+    ));
+  },
+  async showPhoneBindingRequiredDialog() {
+    const result = await appDialogController.show<boolean>(
+      (close) => <PhoneBindRequiredDialog close={close} />,
+      { barrierColor: PHONE_DIALOG_BARRIER },
+    );
+    return result === true;
+  },
+  showSnackBar(text, durationMs) {
+    appSnackBarController.show(text, durationMs);
+  },
+};
+
+export interface AppShellPageProps {
+  readonly initialTab: AppShellTab;
+  /** For tests: the services the shell talks to. */
+  readonly deps?: AppShellPageDeps;
+}
+
+/** The five-tab home screen: tab stack, floating bar or side rail, message badge and account gates. */
+export function AppShellPage(props: AppShellPageProps) {
+  const session = useAppSession();
+  const route = useRoute();
+  const navigator = useMaybeNavigator();
+  const metrics = useAppViewMetrics();
+  const [state] = useState(() => new _AppShellPageState(props.initialTab, props.deps ?? defaultShellDeps()));
+  useListenable(state);
+
+  useLayoutEffect(() => {
+    state.ui = shellUi;
+    state.navigator = navigator && {
+      pushNamed: (name) => void navigator.pushNamed(name),
+      // Nothing below survives: the predicate holds for no route.
+      replaceStackWith: (name) => void navigator.pushNamedAndRemoveUntil(name, () => false),
+    };
+  }, [state, navigator]);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // The session notifies in place, so its version tells one state from the next.
+  const sessionVersion = session.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a change of the same session object.
+  useEffect(() => {
+    state.didChangeDependencies(route, session);
+  }, [state, route, session, sessionVersion]);
+
+  useEffect(() => {
+    state.didUpdateInitialTab(props.initialTab);
+  }, [state, props.initialTab]);
+
+  const wide = metrics.width >= WIDE_BREAKPOINT;
+  const items = state._navItems;
+  const onTap = (index: number) => state._handleNavTap(index);
+  const branding = state.branding;
+
+  return (
+    <div className={styles.shell} data-layout={wide ? 'rail' : 'bar'}>
+      <div className={styles.row}>
+        {wide && (
+          <_DesktopShellRail
+            items={items}
+            selectedIndex={state.activeIndex}
+            onTap={onTap}
+            brandLogoUrl={branding?.logoUrl ?? ''}
+            brandName={branding?.appName ?? DEFAULT_BRAND_NAME}
+          />
+        )}
+        <div className={styles.stack}>
+          {AppShellTabs.map((tab) =>
+            state.builtTabs.has(tab) ? (
+              <ShellTabPane
+                key={shellStorageKey(tab)}
+                tab={tab}
+                active={tab === state.activeTab}
+                messageCenterVisible={state.messagePageVisible}
+              />
+            ) : null,
+          )}
+        </div>
+      </div>
+      {!wide && <FloatingBottomNavBar items={items} selectedIndex={state.activeIndex} onTap={onTap} />}
+    </div>
+  );
+}
+
+function _buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNode {
+  switch (tab) {
+    case 'home':
+      return <HomePage />;
+    case 'circle':
+      return <CirclePage />;
+    case 'square':
+      return <SquarePage />;
+    case 'message':
+      return <MessagePage messageCenterVisible={messageCenterVisible} />;
+    case 'profile':
+      return <ProfilePage />;
+  }
+}
+
+/**
+ * One tab's page, built on first visit and kept: a hidden tab stays laid out but unpainted and
+ * inert, so its scroll position survives.
+ */
+const ShellTabPane = memo(function ShellTabPane(props: {
+  tab: AppShellTab;
+  active: boolean;
+  messageCenterVisible: boolean;
+}) {
+  const { tab, active } = props;
+  return (
+    <div
+      className={styles.pane}
+      data-storage-key={shellStorageKey(tab)}
+      data-active={active}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+    >
+      <Suspense fallback={null}>
+        {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
+      </Suspense>
+    </div>
+  );
+});
