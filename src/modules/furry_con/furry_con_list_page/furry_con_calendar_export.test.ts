@@ -53,7 +53,10 @@ describe('_icsEscape', () => {
     ['line\nbreak', 'line\\nbreak'],
     // The doubled backslash is not escaped again by the later steps.
     ['\\,', '\\\\\\,'],
-    ['keep: this\r', 'keep: this\r'],
+    ['colons stay: a', 'colons stay: a'],
+    // A bare CR would end the content line in a reader; CRLF is one break, not two.
+    ['bare\rcr', 'bare\\ncr'],
+    ['crlf\r\nend\r', 'crlf\\nend\\n'],
   ])('%j → %j', (text, expected) => {
     expect(_icsEscape(text)).toBe(expected);
   });

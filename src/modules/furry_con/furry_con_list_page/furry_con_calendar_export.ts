@@ -24,9 +24,17 @@ export function _icsStamp(time: Date): string {
   );
 }
 
-/** Backslash, comma, semicolon and line feed escaped, in that order; CR and colons stay. */
+/**
+ * Line breaks of any kind (CRLF, bare CR) become one line feed first, so that no raw CR can end a
+ * content line early; then backslash, comma, semicolon and line feed are escaped, in that order.
+ */
 export function _icsEscape(text: string): string {
-  return text.replaceAll('\\', '\\\\').replaceAll(',', '\\,').replaceAll(';', '\\;').replaceAll('\n', '\\n');
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replaceAll('\\', '\\\\')
+    .replaceAll(',', '\\,')
+    .replaceAll(';', '\\;')
+    .replaceAll('\n', '\\n');
 }
 
 /** A string hash from the characters alone, so every run and device gives the same UID. */
