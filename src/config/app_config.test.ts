@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, parseAppEnvironment } from './app_config';
+import { AppConfig, checkAppEnvironment, parseAppEnvironment } from './app_config';
 import { readBuildSettings } from './build_settings';
 
 const env = {
@@ -20,6 +20,19 @@ describe('environment and bases', () => {
     ['', 'development'],
   ])('%j selects %s', (value, expected) => {
     expect(parseAppEnvironment(value)).toBe(expected);
+  });
+
+  it.each([
+    [' Production ', 'production'],
+    ['PROD', 'production'],
+    ['dev', 'development'],
+    ['development', 'development'],
+  ])('the build accepts %j', (value, expected) => {
+    expect(checkAppEnvironment(value)).toBe(expected);
+  });
+
+  it.each(['staging', 'prodution', 'production2'])('the build refuses %j', (value) => {
+    expect(() => checkAppEnvironment(value)).toThrow(/VITE_APP_ENV/);
   });
 
   it('development bases sit on the development host; only production has the trailing "/" on the socket', () => {
@@ -88,6 +101,9 @@ describe('URL building', () => {
     expect(prod.buildPublicProfileUrl('@@fox ')).toBe('https://web.test/users/fox');
     expect(prod.buildPublicProfileUrl('@')).toBe('https://web.test');
     expect(prod.buildPublicPostUrl(' a/b ')).toBe('https://web.test/posts/a%2Fb');
+    // A code from a QR or the server stays one path segment: no extra segments, no query.
+    expect(prod.buildPublicCircleUrl(' ../x?y#z ')).toBe('https://web.test/c/..%2Fx%3Fy%23z');
+    expect(prod.buildPublicCircleUrl('ab12')).toBe('https://web.test/c/ab12');
     expect(prod.publicShareCoverUrl).toBe('https://web.test/og-cover.png?v=20260706b');
     expect(prod.publicShareLogoUrl).toBe('https://web.test/search-logo.png?v=20260706b');
   });

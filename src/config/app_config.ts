@@ -7,6 +7,27 @@ export function parseAppEnvironment(value: string): AppEnvironment {
   return v === 'prod' || v === 'production' ? 'production' : 'development';
 }
 
+const KNOWN_ENVIRONMENTS: Readonly<Record<string, AppEnvironment>> = {
+  development: 'development',
+  dev: 'development',
+  production: 'production',
+  prod: 'production',
+};
+
+/**
+ * The build's check of the environment setting: a misspelt value ("prodution") must stop the build
+ * rather than quietly ship a build that talks to the development hosts.
+ */
+export function checkAppEnvironment(value: string): AppEnvironment {
+  const known = KNOWN_ENVIRONMENTS[value.trim().toLowerCase()];
+  if (known === undefined) {
+    throw new Error(
+      `VITE_APP_ENV=${JSON.stringify(value)} is not an environment; use "production" (or "prod") or "development"`,
+    );
+  }
+  return known;
+}
+
 /** The four bases of one environment. */
 export interface AppEndpoints {
   readonly apiBaseUrl: string;
@@ -156,7 +177,7 @@ export class AppConfig {
   }
 
   buildPublicCircleUrl(code: string): string {
-    return `${this.webBase}/c/${code}`;
+    return `${this.webBase}/c/${encodeURIComponent(code.trim())}`;
   }
 
   get publicShareCoverUrl(): string {
