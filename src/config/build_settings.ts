@@ -33,6 +33,12 @@ export interface AppBuildSettings {
   qqGroupNumber: string;
   /** The official QQ group's invitation link, used when the server names none. */
   qqGroupUrl: string;
+  /** Base of the forecast provider ("/v1/forecast"); empty means the API's origin (the stand-in). */
+  forecastBaseUrl: string;
+  /** Base of the provider's air quality ("/v1/air-quality"); empty means the API's origin. */
+  airQualityBaseUrl: string;
+  /** Base of the place-name service ("/reverse"); empty means the API's origin. */
+  geocoderBaseUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -82,6 +88,9 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@lanwei.example'),
     qqGroupNumber: text(env, 'VITE_QQ_GROUP_NUMBER', '612345789'),
     qqGroupUrl: text(env, 'VITE_QQ_GROUP_URL', 'https://lanwei.example/qq-group'),
+    forecastBaseUrl: text(env, 'VITE_FORECAST_BASE_URL', '').replace(/\/+$/, ''),
+    airQualityBaseUrl: text(env, 'VITE_AIR_QUALITY_BASE_URL', '').replace(/\/+$/, ''),
+    geocoderBaseUrl: text(env, 'VITE_GEOCODER_BASE_URL', '').replace(/\/+$/, ''),
   };
 }
 
