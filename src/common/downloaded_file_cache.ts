@@ -20,6 +20,7 @@ export interface CacheIndexRecord {
 export interface CachedFile {
   readonly key: string;
   readonly url: string;
+  /** Where the bytes are stored; empty for a file fetched without being kept. */
   readonly path: string;
   readonly bytes: Uint8Array;
   readonly contentType: string | null;
@@ -98,6 +99,7 @@ function readRecord(value: unknown): CacheIndexRecord | null {
 export class DownloadedFileCache {
   private readonly index = new Map<string, CacheIndexRecord>();
   private readonly inflight = new Map<string, Promise<CachedFile>>();
+  private readonly fetching = new Map<string, Promise<CachedFile>>();
   private readonly slots: Slots;
   private readonly now: () => number;
   private _opened: Promise<void> | null = null;
@@ -215,22 +217,48 @@ export class DownloadedFileCache {
     const key = options.key ?? url;
     const hit = await this.getFileFromCache(key);
     if (hit) return hit;
-    const running = this.inflight.get(key);
+    return this.once(this.inflight, key, async () => {
+      const response = await this.request(url, options.headers ?? null);
+      return this.putFile(url, response.body, { key, contentType: response.headers['content-type'] ?? null });
+    });
+  }
+
+  /**
+   * Downloads through the same download slots without keeping anything: for files that must not
+   * outlive the session on disk. Loads of one key at the same time share one download.
+   */
+  fetchFile(
+    url: string,
+    options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
+  ): Promise<CachedFile> {
+    const key = options.key ?? url;
+    return this.once(this.fetching, key, async () => {
+      const response = await this.request(url, options.headers ?? null);
+      const contentType = response.headers['content-type'] ?? null;
+      return { key, url, path: '', bytes: response.body, contentType };
+    });
+  }
+
+  private once(
+    jobs: Map<string, Promise<CachedFile>>,
+    key: string,
+    run: () => Promise<CachedFile>,
+  ): Promise<CachedFile> {
+    const running = jobs.get(key);
     if (running) return running;
-    const job = this.download(url, key, options.headers ?? null);
-    this.inflight.set(key, job);
+    const job = run();
+    jobs.set(key, job);
     const clear = () => {
-      if (this.inflight.get(key) === job) this.inflight.delete(key);
+      if (jobs.get(key) === job) jobs.delete(key);
     };
     job.then(clear, clear);
     return job;
   }
 
-  private async download(
+  private async request(
     url: string,
-    key: string,
     headers: Readonly<Record<string, string>> | null,
-  ): Promise<CachedFile> {
+  ): Promise<Awaited<ReturnType<HttpTransport['send']>>> {
     await this.slots.acquire();
     let response: Awaited<ReturnType<HttpTransport['send']>>;
     try {
@@ -239,7 +267,7 @@ export class DownloadedFileCache {
       this.slots.release();
     }
     if (response.status < 200 || response.status >= 300) throw new HttpDownloadError(response.status, url);
-    return this.putFile(url, response.body, { key, contentType: response.headers['content-type'] ?? null });
+    return response;
   }
 
   async getFileFromCache(key: string): Promise<CachedFile | null> {

@@ -260,6 +260,25 @@ describe('AppRemoteImageCacheManager', () => {
     expect((await manager.store.records())[0]?.touched).toBe(T0 + 5_000);
   });
 
+  it('never keeps a picture loaded with the token on disk, and drops copies an earlier version kept', async () => {
+    const { manager, transport, keys, files } = build();
+    const key = keys.resolveForUrl(AVATAR, { Authorization: 'Bearer u1' })!;
+    const left = await manager.store.putFile(AVATAR, new Uint8Array(1), { key });
+    const headers = { Authorization: 'Bearer u1' };
+    const [one, two] = await Promise.all([
+      manager.getFile(AVATAR, { key, headers }),
+      manager.getFile(AVATAR, { key, headers }),
+    ]);
+    expect(one.bytes).toEqual(png().body);
+    expect(two).toBe(one);
+    await manager.getFile(AVATAR, { key, headers });
+    // Two loads at once share a download; a later one downloads again, as nothing was kept.
+    expect(transport.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer u1', 'Bearer u1']);
+    await manager.getFile('https://cdn.test/a.jpg');
+    expect(await manager.store.keys()).toEqual(['https://cdn.test/a.jpg']);
+    expect(await files.kind(left.path)).toBeNull();
+  });
+
   it('downloads again when the folder trim has taken the file', async () => {
     const { manager, transport, files } = build();
     const { path } = await manager.getFile('https://cdn.test/a.jpg');

@@ -198,6 +198,9 @@ function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** Between the normalised URL and the token hash in the key of a picture loaded with a token. */
+const AUTH_KEY_MARK = '#auth:';
+
 const FNV_OFFSET = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
 const MASK_64 = 0xffffffffffffffffn;
@@ -238,7 +241,7 @@ export class AppRemoteImageCacheKeys {
       if (normalized === trimmed && !this.headers._requiresAuthorization(trimmed)) return null;
       return normalized;
     }
-    return `${normalized}#auth:${tokenHash(token)}`;
+    return `${normalized}${AUTH_KEY_MARK}${tokenHash(token)}`;
   }
 
   static _normalizedCacheUrl(url: string): string {
@@ -349,6 +352,7 @@ export class AppRemoteImageCacheManager {
   memoryCache: AppDecodedImageCache | null;
   private _maintaining = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _purgeOnce: Promise<void> | null = null;
 
   constructor(options: AppRemoteImageCacheManagerOptions = {}) {
     const paths = options.paths ?? AppStoragePaths.instance;
@@ -377,11 +381,31 @@ export class AppRemoteImageCacheManager {
     return this._timer !== null;
   }
 
+  /**
+   * The picture's bytes. A picture loaded with the bearer token (the own avatar, verification
+   * material) is fetched each time and never written to the disk cache, so nothing of the account
+   * stays on the device after sign-out.
+   */
   getFile(
     url: string,
     options: { key?: string | null; headers?: ImageHeaders | null } = {},
   ): Promise<CachedFile> {
+    this._purgeOnce ??= this.purgeProtectedEntries();
+    if (AppRemoteImageCacheKeys._authorizationToken(options.headers) !== '') {
+      return this.store.fetchFile(url, options);
+    }
     return this.store.getFile(url, options);
+  }
+
+  /** Removes copies of protected pictures that an earlier version kept on disk. Never fails. */
+  async purgeProtectedEntries(): Promise<void> {
+    try {
+      for (const key of await this.store.keys()) {
+        if (key.includes(AUTH_KEY_MARK)) await this.store.removeFile(key);
+      }
+    } catch {
+      // The next start tries again.
+    }
   }
 
   async emptyCache(): Promise<void> {
@@ -440,7 +464,7 @@ export class AppRemoteImageCacheManager {
     const trimmed = url.trim();
     if (trimmed === '') return;
     const key = this.keys.resolveForUrl(trimmed, this.headers.resolveForUrl(trimmed)) ?? trimmed;
-    const authPrefix = `${AppRemoteImageCacheKeys._normalizedCacheUrl(trimmed)}#auth:`;
+    const authPrefix = `${AppRemoteImageCacheKeys._normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
     const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
     for (const k of doomed) await this.store.removeFile(k);
     this.memoryCache?.evict(trimmed);

@@ -96,6 +96,27 @@ describe('AppRemoteImage', () => {
     expect(screen.queryByText('loading')).toBeNull();
   });
 
+  it('types each picture blob from its bytes, so an SVG or HTML "image" never gets its own type', async () => {
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return `blob:test/${made.length}`;
+    });
+    const svg = new TextEncoder().encode(
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>',
+    );
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+    getFile.mockImplementation(async (url) =>
+      url.endsWith('.svg')
+        ? { ...file(url), bytes: svg, contentType: 'image/svg+xml' }
+        : { ...file(url), bytes: png, contentType: 'text/html' },
+    );
+    view('https://res.test/avatar.svg');
+    view('https://res.test/photo.png');
+    await act(async () => {});
+    expect(made.map((b) => b.type)).toEqual(['application/octet-stream', 'image/png']);
+  });
+
   it.each([
     ['a download failure', () => new HttpDownloadError(404, 'https://res.test/b.png')],
     ['an unexpected failure', () => new Error('disk full')],

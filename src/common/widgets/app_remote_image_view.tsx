@@ -11,6 +11,7 @@ import {
 import { defaultHttpTransport, HttpClientError } from '../../platform/http';
 import { useMaybeAppSession } from '../../services/app_session_scope';
 import type { AppInsets } from '../constants/app_shell_layout';
+import { safeImageBlobType } from '../image_blob_type';
 import {
   type AppDecodedImageCache,
   AppRemoteImageCacheKeys,
@@ -79,9 +80,10 @@ function cacheManager(): AppRemoteImageCacheManager {
   return manager;
 }
 
+/** Every picture blob is typed from its bytes (a raster type or octet-stream), never by the server's word. */
 function blobUrlOf(bytes: Uint8Array, contentType: string | null): string {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], contentType ? { type: contentType } : {});
-  return URL.createObjectURL(blob);
+  const type = safeImageBlobType(bytes, contentType);
+  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
 }
 
 /** The view's side of an image request: its session token and whether it is still shown. */
