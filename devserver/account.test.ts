@@ -651,13 +651,63 @@ describe('devices', () => {
     expect((await me(control)).status).toBe(200);
   });
 
+  it('takes the current device from the token, refusing requests that name another one', async () => {
+    const a = await login('lanwei_demo', PASSWORD, DEVICE_A);
+    const b = await login('lanwei_demo', PASSWORD, { device_id: 'dev2_test_beta', platform: 'android' });
+    const auth = bearer(a.access_token);
+    const beta = 'dev2_test_beta';
+    const cases: [string, string, string, unknown, Record<string, string>, number][] = [
+      ['listing as beta', 'GET', `/user/devices?current_device_id=${beta}`, undefined, {}, 400],
+      ['kicking others as beta', 'POST', '/user/devices/kick-others', { current_device_id: beta }, {}, 400],
+      [
+        'kicking others with a beta header',
+        'POST',
+        '/user/devices/kick-others',
+        {},
+        { 'x-device-id': beta },
+        400,
+      ],
+      [
+        'kicking a seed device as beta',
+        'DELETE',
+        `/user/devices/dev2_seed_ipad_2b81e07c95fa4d13?current_device_id=${beta}`,
+        undefined,
+        {},
+        400,
+      ],
+      ['a sync moving the session to beta', 'POST', '/user/devices/current', { device_id: beta }, {}, 400],
+    ];
+    for (const [label, method, pathname, body, headers, status] of cases) {
+      const reply = await send(method, api(pathname), body, { ...auth, ...headers });
+      expect({ label, status: reply.status }).toEqual({ label, status });
+    }
+    // Nothing of the refused requests went through.
+    expect((await me(b.access_token)).status).toBe(200);
+    expect((await list(a.access_token)).map((d) => [d.device_id, d.is_current]).slice(0, 2)).toEqual([
+      [DEVICE_A.device_id, true],
+      [beta, false],
+    ]);
+    // A device id migration moves the session on.
+    const moved = await send(
+      'POST',
+      api('/user/devices/current'),
+      { device_id: 'dev2_test_alpha2', previous_device_id: DEVICE_A.device_id },
+      auth,
+    );
+    expect(moved.status).toBe(200);
+    expect((await list(a.access_token))[0]).toMatchObject({
+      device_id: 'dev2_test_alpha2',
+      is_current: true,
+    });
+  });
+
   it('answers heartbeats and unknown devices', async () => {
     const a = await login('lanwei_demo', PASSWORD, DEVICE_A);
     const auth = bearer(a.access_token);
     const cases: [string, string, string, unknown, number][] = [
       ['a heartbeat', 'POST', '/user/devices/heartbeat', { device_id: DEVICE_A.device_id }, 200],
-      ['a heartbeat of a stranger', 'POST', '/user/devices/heartbeat', { device_id: 'dev2_other' }, 404],
-      ['a heartbeat without id', 'POST', '/user/devices/heartbeat', {}, 400],
+      ['a heartbeat for another device', 'POST', '/user/devices/heartbeat', { device_id: 'dev2_other' }, 400],
+      ['a heartbeat without id is the session device', 'POST', '/user/devices/heartbeat', {}, 200],
       ['primary for a stranger', 'POST', '/user/devices/dev2_other/primary', {}, 404],
       ['kicking a stranger', 'DELETE', '/user/devices/dev2_other', undefined, 404],
       ['a sync without id', 'POST', '/user/devices/current', { platform: 'android' }, 400],
@@ -675,7 +725,7 @@ describe('devices', () => {
 });
 
 describe('push tokens and analytics', () => {
-  it('registers a push token and withdraws it without a live session', async () => {
+  it('registers a push token and withdraws it with the ended session token of its owner', async () => {
     const a = await login('lanwei_demo', PASSWORD, DEVICE_A);
     const push = { platform: 'unknown', token: 'apns-0123abcd', device_id: DEVICE_A.device_id };
     expect((await send('POST', api('/user/push-token'), push, bearer(a.access_token))).status).toBe(200);
@@ -693,11 +743,37 @@ describe('push tokens and analytics', () => {
       expect({ label, status: reply.status }).toEqual({ label, status });
     }
 
+    const wolf = await login('yunduo_wolf');
+    const withdrawals: [string, Record<string, string>, number][] = [
+      ['no token', {}, 401],
+      ['a token never issued', bearer('an-ended-token'), 401],
+      ["another account's token", bearer(wolf.access_token), 403],
+    ];
+    for (const [label, headers, status] of withdrawals) {
+      const reply = await send(
+        'POST',
+        api('/user/push-token/unregister'),
+        { token: 'apns-0123abcd' },
+        headers,
+      );
+      expect({ label, status: reply.status }).toEqual({ label, status });
+    }
+    expect((await send('GET', '/__control/push-tokens')).body.data).toMatchObject({
+      tokens: [{ user_id: 1 }],
+    });
+
+    // The ended session's token still withdraws its own push token, even once expired.
+    const session = await send('POST', '/__control/session', {
+      username: 'lanwei_demo',
+      access_ttl_seconds: 0,
+    });
+    const expired = (session.body.data as unknown as Pair).access_token;
+    expect((await me(expired)).status).toBe(401);
     const ended = await send(
       'POST',
       api('/user/push-token/unregister'),
       { token: 'apns-0123abcd' },
-      bearer('an-ended-token'),
+      bearer(expired),
     );
     expect(ended.status).toBe(200);
     expect((await send('GET', '/__control/push-tokens')).body.data).toEqual({ tokens: [] });

@@ -612,6 +612,10 @@ export class AccountStore {
     this.pushTokens.set(registration.token, { ...registration, updatedAt: this.now() });
   }
 
+  pushRegistration(token: string): PushRegistration | undefined {
+    return this.pushTokens.get(token);
+  }
+
   unregisterPushToken(token: string): boolean {
     return this.pushTokens.delete(token);
   }

@@ -132,6 +132,11 @@ export class Store {
     }
   }
 
+  /** Whom an access token was issued to, expired or not; none once revoked or never issued. */
+  accessTokenHolder(accessToken: string): number | undefined {
+    return this.accessTokens.get(accessToken)?.userId;
+  }
+
   checkAccessToken(accessToken: string): AccessCheck {
     const grant = this.accessTokens.get(accessToken);
     if (!grant) return { kind: 'unknown' };

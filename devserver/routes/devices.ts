@@ -25,6 +25,8 @@ const PROFILE_TEXT_LIMITS: Record<string, number> = {
 };
 
 const deviceNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'device not found');
+const deviceMismatch = (): ApiError =>
+  new ApiError(400, 'BAD_REQUEST', 'current device id does not match the session');
 
 /** A device id from a body or query: absent or blank gives "", anything malformed a 400. */
 export function deviceIdValue(value: string | undefined): string {
@@ -101,16 +103,27 @@ export function devicesRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const account = store.account;
 
-  /** The caller's device: the one named in the request, else the one its token was issued with. */
-  const currentDeviceOf = (c: Context<AppEnv>, named: string): string => {
-    if (named !== '') return named;
-    return account.sessionOf(bearerToken(c.req.header('authorization')))?.deviceId ?? '';
+  /** The device the caller's token is tied to; "" while the session has none. */
+  const sessionDeviceOf = (c: Context<AppEnv>): string =>
+    account.sessionOf(bearerToken(c.req.header('authorization')))?.deviceId ?? '';
+
+  /**
+   * The caller's device is always its token's; ids named in the request are only checked against
+   * it, so no request can pass itself off as another device of the account.
+   */
+  const currentDeviceOf = (c: Context<AppEnv>, ...named: string[]): string => {
+    const own = sessionDeviceOf(c);
+    if (named.some((id) => id !== '' && id !== own)) throw deviceMismatch();
+    return own;
   };
 
   routes.post('/user/devices/current', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
     const profile = readDeviceProfile(await readJsonObject(c.req));
     if (!profile) throw badRequest();
+    // A session tied to a device stays on it; only a device id migration moves it on.
+    const own = sessionDeviceOf(c);
+    if (own !== '' && profile.deviceId !== own && profile.previousDeviceId !== own) throw deviceMismatch();
     const token = bearerToken(c.req.header('authorization'));
     const refresh = account.refreshTokenOf(token);
     const device = recordSessionDevice(
@@ -126,7 +139,10 @@ export function devicesRoutes(store: Store): Hono<AppEnv> {
 
   routes.post('/user/devices/heartbeat', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
-    const deviceId = deviceIdValue(optionalString(await readJsonObject(c.req), 'device_id'));
+    const deviceId = currentDeviceOf(
+      c,
+      deviceIdValue(optionalString(await readJsonObject(c.req), 'device_id')),
+    );
     if (deviceId === '') throw badRequest();
     if (!account.heartbeat(user.id, deviceId)) throw deviceNotFound();
     return ok({});
@@ -148,9 +164,11 @@ export function devicesRoutes(store: Store): Hono<AppEnv> {
   routes.post('/user/devices/kick-others', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
     const body = await readOptionalJsonObject(c.req);
-    const named =
-      deviceIdValue(optionalString(body, 'current_device_id')) || deviceIdValue(c.req.header('x-device-id'));
-    const current = currentDeviceOf(c, named);
+    const current = currentDeviceOf(
+      c,
+      deviceIdValue(optionalString(body, 'current_device_id')),
+      deviceIdValue(c.req.header('x-device-id')),
+    );
     if (current === '') throw new ApiError(400, 'BAD_REQUEST', 'current device id is required');
     const others = new Set(
       account
@@ -172,9 +190,8 @@ export function devicesRoutes(store: Store): Hono<AppEnv> {
   routes.delete('/user/devices/:device_id', (c) => {
     const user = requireUser(c.req.header('authorization'), store);
     const deviceId = deviceIdValue(c.req.param('device_id'));
-    const named = deviceIdValue(c.req.query('current_device_id'));
-    const own = account.sessionOf(bearerToken(c.req.header('authorization')))?.deviceId ?? '';
-    if (deviceId !== '' && (deviceId === named || deviceId === own)) {
+    const own = currentDeviceOf(c, deviceIdValue(c.req.query('current_device_id')));
+    if (deviceId !== '' && deviceId === own) {
       throw new ApiError(400, 'BAD_REQUEST', 'cannot kick the current device');
     }
     if (deviceId === '' || !account.deviceOf(user.id, deviceId)) throw deviceNotFound();

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
-import { badRequest, ok } from '../envelope';
+import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import type { Store } from '../store';
 import { optionalString, readJsonObject } from '../validate';
-import { requireUser } from './auth';
+import { bearerToken, requireUser } from './auth';
 import { deviceIdValue } from './devices';
 
 const PLATFORM = /^[A-Za-z0-9_]{1,32}$/;
@@ -30,9 +30,19 @@ export function pushRoutes(store: Store): Hono<AppEnv> {
     return ok({ registered: true });
   });
 
-  // No authentication: it is sent with the token of a session that has just ended.
+  // Sent with the token of the session that has just ended (sign-out is local), which may have
+  // expired meanwhile: a token the server issued is enough, but only for the owner's push token.
   routes.post('/user/push-token/unregister', async (c) => {
-    store.account.unregisterPushToken(pushToken(optionalString(await readJsonObject(c.req), 'token')));
+    const bearer = bearerToken(c.req.header('authorization'));
+    if (bearer === '') throw new ApiError(401, 'UNAUTHORIZED', 'unauthorized');
+    const userId = store.accessTokenHolder(bearer);
+    if (userId === undefined) throw new ApiError(401, 'INVALID_TOKEN', 'invalid token');
+    const token = pushToken(optionalString(await readJsonObject(c.req), 'token'));
+    const registration = store.account.pushRegistration(token);
+    if (registration && registration.userId !== userId) {
+      throw new ApiError(403, 'FORBIDDEN', 'push token belongs to another account');
+    }
+    store.account.unregisterPushToken(token);
     return ok({});
   });
 
