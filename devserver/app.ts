@@ -27,6 +27,7 @@ import { releasesControlRoutes, releasesRoutes } from './routes/releases';
 import { reportsRoutes } from './routes/reports';
 import { systemRoutes } from './routes/system';
 import { usersRoutes } from './routes/users';
+import { weatherProviderRoutes, weatherRoutes } from './routes/weather';
 import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
 import { createStore, type Store } from './store';
 
@@ -120,6 +121,11 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
     app.use('/api/*', log.middleware());
     app.use('/api/*', faultMiddleware(faults));
     app.use('/media/*', faultMiddleware(faults));
+    // The stand-ins for the outside weather and place-name services.
+    for (const p of ['/v1/*', '/reverse']) {
+      app.use(p, log.middleware());
+      app.use(p, faultMiddleware(faults));
+    }
   }
 
   app.route('/api/v1', authRoutes(store, { testMode: options.testMode }));
@@ -139,6 +145,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', reportsRoutes(social));
   app.route('/api/v1', releasesRoutes(store));
   app.route('/api/v1', feedbackRoutes(store));
+  app.route('/api/v1', weatherRoutes());
+  app.route('/', weatherProviderRoutes());
 
   // Uploads are kept in memory, never on disk, so they have their own route ahead of the files.
   app.get('/media/uploads/:name', (c) => {
