@@ -1,6 +1,7 @@
 import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import type { JsonMap } from './api_exception';
+import { isJsonObject, JsonKindError, requireJsonObject } from './json_kind_error';
 
 /** The platforms a release can be for; the member's name is its wire name. */
 export const AppUpdatePlatform = {
@@ -42,10 +43,6 @@ export class AppUpdateException extends Error {
 }
 
 // ---- value readers ----
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -159,6 +156,7 @@ export class AppUpdateArtifact implements AppUpdateArtifactFields {
   }
 
   static fromJson(json: JsonMap, options: AppUpdateReadOptions = {}): AppUpdateArtifact {
+    requireJsonObject(json);
     const config = options.config ?? AppConfig.instance;
     return new AppUpdateArtifact({
       id: readText(json, 'id'),
@@ -238,17 +236,18 @@ export class AppUpdateRelease implements AppUpdateReleaseFields {
     this.updatedAt = fields.updatedAt ?? null;
   }
 
-  /** Fails with a TypeError when "artifact" is not an object or "content_lines" not a list. */
+  /** Fails with a `JsonKindError` when "artifact" is not an object or "content_lines" not a list. */
   static fromJson(json: JsonMap, options: AppUpdateReadOptions = {}): AppUpdateRelease {
+    requireJsonObject(json);
     const config = options.config ?? AppConfig.instance;
     const rawArtifact = json.artifact;
     if (present(json, 'artifact') && !isJsonObject(rawArtifact)) {
-      throw new TypeError('release "artifact" is not an object');
+      throw new JsonKindError('release "artifact" is not an object');
     }
     const artifactJson: JsonMap = isJsonObject(rawArtifact) ? rawArtifact : {};
     const rawLines = json.content_lines;
     if (present(json, 'content_lines') && !Array.isArray(rawLines)) {
-      throw new TypeError('release "content_lines" is not a list');
+      throw new JsonKindError('release "content_lines" is not a list');
     }
     const contentText = _normalizeMultiline(readText(json, 'content_text'));
     let contentLines = Array.isArray(rawLines)

@@ -2,6 +2,7 @@ import { parseLenientDateTime } from '../common/local_date_time';
 import { ApiClient, isJsonMap } from './api_client';
 import type { JsonMap } from './api_exception';
 import { malformedPayload } from './community/field_readers';
+import { requireJsonObject } from './json_kind_error';
 import { pathSegment } from './path_segment';
 
 function textForm(value: unknown): string {
@@ -72,6 +73,7 @@ export class ManagedDevice {
   }
 
   static fromJson(json: JsonMap): ManagedDevice {
+    requireJsonObject(json);
     const text = (key: string) => textForm(json[key]);
     const lastLogin = json.last_login_at;
     return new ManagedDevice({

@@ -1,5 +1,6 @@
 import { parseLenientDateTime } from '../common/local_date_time';
 import type { JsonMap } from './api_exception';
+import { isJsonObject, JsonKindError, requireJsonObject } from './json_kind_error';
 
 export const FEEDBACK_CATEGORY_VALUES = [
   'bug',
@@ -48,10 +49,6 @@ export const UserFeedbackStatusX = {
 
 // ---- value readers ----
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function _stringValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value.trim();
@@ -82,10 +79,11 @@ export function _dateValue(value: unknown): Date | null {
   return text === '' ? null : parseLenientDateTime(text);
 }
 
-/** The first key whose value is present (not null). */
+/** The first key whose value is present (not null); a record that is no object is refused. */
 function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
+  const record = requireJsonObject(json);
   for (const key of keys) {
-    const value = json[key];
+    const value = record[key];
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
@@ -95,11 +93,11 @@ function text(json: JsonMap, keys: readonly string[]): string {
   return _stringValue(firstPresent(json, keys));
 }
 
-/** Fails with a TypeError when the chosen key holds something other than a list. */
+/** Fails with a `JsonKindError` when the chosen key holds something other than a list. */
 export function _objectList<T>(json: JsonMap, keys: readonly string[], read: (entry: JsonMap) => T): T[] {
   const value = firstPresent(json, keys);
   if (value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`feedback reply "${keys.join('/')}" is not a list`);
+  if (!Array.isArray(value)) throw new JsonKindError(`feedback reply "${keys.join('/')}" is not a list`);
   return value.filter(isJsonObject).map(read);
 }
 

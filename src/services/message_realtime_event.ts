@@ -1,5 +1,5 @@
 import type { JsonMap } from './api_exception';
-import { isJsonObject, textForm } from './community/field_readers';
+import { isJsonObject, JsonKindError, textForm } from './community/field_readers';
 import { ConversationMessageData } from './community/message_models';
 
 const DECIMAL = /^[+-]?\d+$/;
@@ -32,7 +32,7 @@ function nested(json: JsonMap, key: string): JsonMap {
   const value = json[key];
   if (value === null || value === undefined) return {};
   if (isJsonObject(value)) return value;
-  throw new TypeError(`"${key}" should hold an object`);
+  throw new JsonKindError(`"${key}" should hold an object`);
 }
 
 export interface MessageRealtimeEventFields {
@@ -66,7 +66,7 @@ export class MessageRealtimeEvent {
 
   /** Throws when the frame or one of its nested objects has the wrong kind. */
   static fromJson(frame: JsonMap, activeChannel: string, activeConversation: string): MessageRealtimeEvent {
-    if (!isJsonObject(frame)) throw new TypeError('a realtime frame should be an object');
+    if (!isJsonObject(frame)) throw new JsonKindError('a realtime frame should be an object');
     const notice = nested(frame, 'group_notice');
     const friend = nested(frame, 'friend_request');
     const channel = nested(frame, 'message_channel');

@@ -1,19 +1,17 @@
 import { AppConfig } from '../config/app_config';
 import type { JsonMap } from './api_exception';
+import { isJsonObject, JsonKindError, requireJsonObject } from './json_kind_error';
 
 /**
  * The profile template records: one JSON form for the server's profile, the update request,
  * the public overview and the session's stored copy. Readers never fail on a missing key or a
- * scalar of the wrong kind; a list key holding anything but an array (or null) fails the read.
+ * scalar of the wrong kind; a list key holding anything but an array (or null), or a record that
+ * is no object, fails the read with a `JsonKindError`.
  */
 
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Arrays and objects standing where text belongs read as their JSON text. */
 function textRule(value: unknown): string {
@@ -47,9 +45,9 @@ function integerRule(value: unknown): number {
 function listRule<T>(json: JsonMap, key: string, reader: (map: JsonMap) => T): T[] {
   const value = json[key];
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" should hold a list`);
+  if (!Array.isArray(value)) throw new JsonKindError(`"${key}" should hold a list`);
   const out: T[] = [];
-  for (const element of value) if (isJsonMap(element)) out.push(reader(element));
+  for (const element of value) if (isJsonObject(element)) out.push(reader(element));
   return out;
 }
 
@@ -70,6 +68,7 @@ export class ProfileBasicFieldData {
   }
 
   static fromJson(json: JsonMap): ProfileBasicFieldData {
+    requireJsonObject(json);
     return new ProfileBasicFieldData({
       key: textRule(json.key),
       label: textRule(json.label),
@@ -104,6 +103,7 @@ export class ProfileMediaItemData {
   }
 
   static fromJson(json: JsonMap): ProfileMediaItemData {
+    requireJsonObject(json);
     return new ProfileMediaItemData({
       id: integerRule(json.id),
       url: AppConfig.instance.buildResourceUrl(textRule(json.url)),
@@ -136,6 +136,7 @@ export class ProfileMediaSectionData {
   }
 
   static fromJson(json: JsonMap): ProfileMediaSectionData {
+    requireJsonObject(json);
     return new ProfileMediaSectionData({
       code: textRule(json.code),
       title: textRule(json.title),
@@ -175,6 +176,7 @@ export class ProfileTemplateData {
   }
 
   static fromJson(json: JsonMap): ProfileTemplateData {
+    requireJsonObject(json);
     return new ProfileTemplateData({
       key: textRule(json.key),
       templateName: textRule(json.template_name),
@@ -241,6 +243,7 @@ export class ProfileTemplateBundleData {
   }
 
   static fromJson(json: JsonMap): ProfileTemplateBundleData {
+    requireJsonObject(json);
     const templates = listRule(json, 'templates', ProfileTemplateData.fromJson);
     const active = json.active_template_key;
     if (templates.length === 0 && textRule(active).trim() === '') {

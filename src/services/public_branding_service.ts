@@ -3,6 +3,7 @@ import { type AppBuildSettings, buildSettings } from '../config/build_settings';
 import { ApiClient, isJsonMap } from './api_client';
 import type { JsonMap } from './api_exception';
 import { malformedPayload } from './community/field_readers';
+import { JsonKindError, requireJsonObject } from './json_kind_error';
 
 const DEFAULT_APP_NAME = '澜尾社区';
 const DEFAULT_MAINTENANCE_NOTICE = '系统正在维护中，有问题请进官方QQ群反馈。';
@@ -64,16 +65,16 @@ export class PublicBrandingData {
     Object.freeze(this);
   }
 
-  /** Fails (TypeError) only when "capabilities" is present but no object. */
+  /** Fails (`JsonKindError`) only when the payload, or a present "capabilities", is no object. */
   static fromJson(
     payload: JsonMap,
     options: { config?: AppConfig; settings?: AppBuildSettings } = {},
   ): PublicBrandingData {
     const config = options.config ?? AppConfig.instance;
     const settings = options.settings ?? buildSettings;
-    const raw = payload.capabilities;
+    const raw = requireJsonObject(payload).capabilities;
     if (raw !== null && raw !== undefined && !isJsonMap(raw)) {
-      throw new TypeError('"capabilities" should hold an object');
+      throw new JsonKindError('"capabilities" should hold an object');
     }
     const capabilities: JsonMap = raw ?? {};
     return new PublicBrandingData({

@@ -1,11 +1,8 @@
 import type { JsonMap } from '../../services/api_exception';
+import { isJsonObject, JsonKindError, requireJsonObject } from '../../services/json_kind_error';
 import { type AppThemeColors, type Argb, argbWithOpacity } from '../../theme/app_theme_colors';
 
 // ---- value readers ----
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A JSON value as text: strings as they are, null as "null", containers as JSON. */
 function textForm(value: unknown): string {
@@ -40,14 +37,14 @@ export function _intValue(value: unknown): number {
 function readObject(json: JsonMap, key: string): JsonMap | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" 不是 JSON 对象`);
+  if (!isJsonObject(value)) throw new JsonKindError(`"${key}" 不是 JSON 对象`);
   return value;
 }
 
 function readList(json: JsonMap, key: string): readonly unknown[] | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" 不是 JSON 列表`);
+  if (!Array.isArray(value)) throw new JsonKindError(`"${key}" 不是 JSON 列表`);
   return value;
 }
 
@@ -193,6 +190,7 @@ export class FurryConPastEvent {
   }
 
   static fromJson(json: JsonMap): FurryConPastEvent {
+    requireJsonObject(json);
     return new FurryConPastEvent({
       name: readText(json, 'name'),
       image: readText(json, 'image'),
@@ -347,6 +345,7 @@ export class FurryConEvent {
 
   /** Fails (TypeError) when a nested organiser value has the wrong kind. */
   static fromJson(json: JsonMap): FurryConEvent {
+    requireJsonObject(json);
     return new FurryConEvent({
       name: readText(json, 'name') ?? '',
       title: readText(json, 'title'),

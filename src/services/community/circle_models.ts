@@ -2,6 +2,8 @@ import type { JsonMap } from '../api_exception';
 import {
   _normalizeResourceUrl,
   _parseStringList,
+  fieldOf,
+  JsonKindError,
   readBool,
   readInt,
   readRecord,
@@ -58,7 +60,7 @@ function givenOnly<T extends object>(changes: T): Partial<T> {
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
   const kind = Array.isArray(value) ? 'list' : typeof value;
-  return new TypeError(`"${key}" should hold ${expected}, not a ${kind}`);
+  return new JsonKindError(`"${key}" should hold ${expected}, not a ${kind}`);
 }
 
 // ---- circle card ----
@@ -118,7 +120,7 @@ export class CircleCardData {
       name: readText(json, 'name'),
       intro: readText(json, 'intro'),
       categoryCode,
-      categoryTags: _parseStringList(json.category_tags, { fallback: categoryCode }),
+      categoryTags: _parseStringList(fieldOf(json, 'category_tags'), { fallback: categoryCode }),
       regionCode: readText(json, 'region_code'),
       nationwideDiscoverable: readBool(json, 'nationwide_discoverable'),
       avatarUrl: readUrl(json, 'avatar_url'),
@@ -133,13 +135,13 @@ export class CircleCardData {
       recommendWeight: readInt(json, 'recommend_weight'),
       officialRecommend: readBool(json, 'official_recommend'),
       promoted: readBool(json, 'promoted'),
-      postVisibilityScope: _normalizeCirclePostVisibilityScope(json.post_visibility_scope),
-      joinMode: _normalizeCircleJoinMode(json.join_mode),
+      postVisibilityScope: _normalizeCirclePostVisibilityScope(fieldOf(json, 'post_visibility_scope')),
+      joinMode: _normalizeCircleJoinMode(fieldOf(json, 'join_mode')),
       joinQuestion: readText(json, 'join_question'),
       joinPrompt: readText(json, 'join_prompt'),
       allowMemberInvites: readBool(json, 'allow_member_invites'),
-      postingMode: _normalizeCirclePostingMode(json.posting_mode),
-      postReviewMode: _normalizeCirclePostReviewMode(json.post_review_mode),
+      postingMode: _normalizeCirclePostingMode(fieldOf(json, 'posting_mode')),
+      postReviewMode: _normalizeCirclePostReviewMode(fieldOf(json, 'post_review_mode')),
       allowMemberFriendAdd: readBool(json, 'allow_member_friend_add', true),
       searchable: readBool(json, 'searchable', true),
       discoverable: readBool(json, 'discoverable', true),
@@ -416,7 +418,7 @@ export class CircleViewerData {
       roleCode: readText(json, 'role_code'),
       displayName: readText(json, 'display_name'),
       circleAlias: readText(json, 'circle_alias'),
-      permissions: _parseStringList(json.permissions),
+      permissions: _parseStringList(fieldOf(json, 'permissions')),
       canManageSettings: readBool(json, 'can_manage_settings'),
       canManageMembers: readBool(json, 'can_manage_members'),
       canAssignAdmins: readBool(json, 'can_assign_admins'),
@@ -625,7 +627,7 @@ export class CircleInvitationData {
   }
 
   static fromJson(json: JsonMap): CircleInvitationData {
-    const avatar = json.circle_avatar;
+    const avatar = fieldOf(json, 'circle_avatar');
     if (avatar !== null && avatar !== undefined && typeof avatar !== 'string') {
       throw wrongKind('circle_avatar', 'a text', avatar);
     }
@@ -708,13 +710,13 @@ export class CircleListPage {
   }
 
   static fromJson(json: JsonMap): CircleListPage {
-    const offset = json.next_offset;
+    const offset = fieldOf(json, 'next_offset');
     let nextOffset = 0;
     if (typeof offset === 'number') nextOffset = Math.trunc(offset) || 0;
     else if (offset !== null && offset !== undefined) throw wrongKind('next_offset', 'a number', offset);
     return new CircleListPage({
       items: readRecordList(json, 'items', CircleCardData.fromJson),
-      hasMore: json.has_more === true,
+      hasMore: fieldOf(json, 'has_more') === true,
       nextOffset,
     });
   }
@@ -737,7 +739,7 @@ export class CircleMembersPageData {
   static fromJson(json: JsonMap): CircleMembersPageData {
     return new CircleMembersPageData({
       members: readRecordList(json, 'members', CircleMemberData.fromJson),
-      hasMore: json.has_more === true,
+      hasMore: fieldOf(json, 'has_more') === true,
       nextOffset: readInt(json, 'next_offset'),
       totalCount: readInt(json, 'total_count'),
     });

@@ -30,6 +30,9 @@ describe('field readers', () => {
     ['12345678901234567890', -1, -1],
     ['9007199254740991', -1, Number.MAX_SAFE_INTEGER],
     [42, 0, 42],
+    [-(2 ** 63), 0, -(2 ** 63)],
+    [2 ** 63, -1, -1],
+    [1e300, -1, -1],
   ])('_parseInt(%j, %j) = %j', (value, fallback, expected) => {
     expect(_parseInt(value, fallback)).toBe(expected);
   });

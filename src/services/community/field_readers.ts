@@ -1,13 +1,17 @@
 import { AppConfig } from '../../config/app_config';
 import { ApiException, type JsonMap } from '../api_exception';
+import { isJsonObject, JsonKindError, jsonKindOf, requireJsonObject } from '../json_kind_error';
 import { _friendlyApiMessage } from '../user_facing_error';
+
+export { isJsonObject, JsonKindError } from '../json_kind_error';
 
 /**
  * Records declare their fields once, on a `…Fields` interface merged into the record class;
  * the constructor's `Object.assign(this, fields)` fills them.
  *
  * The tolerant readers every community record uses. They never fail on a missing key, a null or
- * a scalar of the wrong kind; a wrong container kind fails the whole read with a TypeError.
+ * a scalar of the wrong kind; a wrong container kind, the record's own included, fails the whole
+ * read with a `JsonKindError`.
  */
 
 export type RecordReader<T> = (json: JsonMap) => T;
@@ -16,8 +20,9 @@ const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
 
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The value under `key`; a record that is no JSON object is refused, not read as empty. */
+export function fieldOf(json: JsonMap, key: string): unknown {
+  return requireJsonObject(json)[key];
 }
 
 /** Text form of a JSON value, untrimmed. */
@@ -31,20 +36,24 @@ export function textForm(value: unknown): string {
 
 /** Text field: absent or null gives the default; an empty text stays empty. */
 export function readText(json: JsonMap, key: string, fallback = ''): string {
-  const value = json[key];
+  const value = fieldOf(json, key);
   return value === null || value === undefined ? fallback : textForm(value);
 }
 
 /** Text of `key`, or of `alternative` only when `key` is absent or null. */
 export function readTextEither(json: JsonMap, key: string, alternative: string): string {
-  const value = json[key];
+  const value = fieldOf(json, key);
   return value === null || value === undefined ? readText(json, alternative) : textForm(value);
 }
 
 const INT_LITERAL = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+const INT64_BOUND = 2 ** 63;
 
 export function _parseInt(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : fallback;
+  // A JSON number past the 64-bit range is no integer to the server either.
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value >= -INT64_BOUND && value < INT64_BOUND ? value : fallback;
+  }
   const match = INT_LITERAL.exec(textForm(value).trim());
   if (!match) return fallback;
   const [, sign, hex, dec] = match;
@@ -55,7 +64,7 @@ export function _parseInt(value: unknown, fallback = 0): number {
 }
 
 export function readInt(json: JsonMap, key: string, fallback = 0): number {
-  return _parseInt(json[key], fallback);
+  return _parseInt(fieldOf(json, key), fallback);
 }
 
 export function _parseBool(value: unknown, options: { defaultValue?: boolean } = {}): boolean {
@@ -68,7 +77,7 @@ export function _parseBool(value: unknown, options: { defaultValue?: boolean } =
 }
 
 export function readBool(json: JsonMap, key: string, defaultValue = false): boolean {
-  return _parseBool(json[key], { defaultValue });
+  return _parseBool(fieldOf(json, key), { defaultValue });
 }
 
 export function _parseStringList(value: unknown, options: { fallback?: string } = {}): string[] {
@@ -104,28 +113,24 @@ export function _normalizeResourceUrl(
 }
 
 export function readUrl(json: JsonMap, key: string): string {
-  const value = json[key];
+  const value = fieldOf(json, key);
   return _normalizeResourceUrl(value === null || value === undefined ? null : textForm(value));
-}
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
 }
 
 /** Nested record: absent or null reads as an empty object; another kind than an object fails. */
 export function readRecord<T>(json: JsonMap, key: string, reader: RecordReader<T>): T {
-  const value = json[key];
+  const value = fieldOf(json, key);
   if (value === null || value === undefined) return reader(EMPTY);
   if (isJsonObject(value)) return reader(value);
-  throw new TypeError(`"${key}" should hold an object, not a ${kindOf(value)}`);
+  throw new JsonKindError(`"${key}" should hold an object, not a ${jsonKindOf(value)}`);
 }
 
 /** Record list: non-object elements are skipped; another kind than a list fails. */
 export function readRecordList<T>(json: JsonMap, key: string, reader: RecordReader<T>): T[] {
-  const value = json[key];
+  const value = fieldOf(json, key);
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" should hold a list, not a ${kindOf(value)}`);
+  if (!Array.isArray(value))
+    throw new JsonKindError(`"${key}" should hold a list, not a ${jsonKindOf(value)}`);
   const out: T[] = [];
   for (const element of value) if (isJsonObject(element)) out.push(reader(element));
   return out;

@@ -1,13 +1,23 @@
 import type { JsonMap } from '../api_exception';
 import { type BadgeFields, readBadgeFields } from './badge_fields';
-import { readBool, readInt, readRecord, readRecordList, readText, readUrl, textForm } from './field_readers';
+import {
+  fieldOf,
+  JsonKindError,
+  readBool,
+  readInt,
+  readRecord,
+  readRecordList,
+  readText,
+  readUrl,
+  textForm,
+} from './field_readers';
 import { ConversationMessageData } from './message_models';
 
 /** A list of texts, each trimmed, blanks dropped; only a list (or nothing) may stand there. */
 export function readTrimmedTextList(json: JsonMap, key: string): string[] {
-  const value = json[key];
+  const value = fieldOf(json, key);
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" should hold a list, not a ${typeof value}`);
+  if (!Array.isArray(value)) throw new JsonKindError(`"${key}" should hold a list, not a ${typeof value}`);
   const out: string[] = [];
   for (const element of value) {
     const text = (element === null ? 'null' : textForm(element)).trim();

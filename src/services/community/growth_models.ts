@@ -1,5 +1,15 @@
 import type { JsonMap } from '../api_exception';
-import { readBool, readInt, readRecord, readRecordList, readText, readUrl, textForm } from './field_readers';
+import {
+  fieldOf,
+  JsonKindError,
+  readBool,
+  readInt,
+  readRecord,
+  readRecordList,
+  readText,
+  readUrl,
+  textForm,
+} from './field_readers';
 
 /** The text, unless it is blank; then the default. */
 function readNonBlank(json: JsonMap, key: string, fallback: string): string {
@@ -8,9 +18,9 @@ function readNonBlank(json: JsonMap, key: string, fallback: string): string {
 }
 
 function textList(json: JsonMap, key: string, trim: boolean): string[] {
-  const value = json[key];
+  const value = fieldOf(json, key);
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" should hold a list, not a ${typeof value}`);
+  if (!Array.isArray(value)) throw new JsonKindError(`"${key}" should hold a list, not a ${typeof value}`);
   const out: string[] = [];
   for (const element of value) {
     const form = element === null ? 'null' : textForm(element);
@@ -24,7 +34,7 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A fraction 0..1 from a number or a numeric text; anything else is 0. */
 function readFraction(json: JsonMap, key: string): number {
-  const text = textForm(json[key]).trim();
+  const text = textForm(fieldOf(json, key)).trim();
   const parsed = DECIMAL.test(text) ? Number(text) : 0;
   if (Number.isNaN(parsed)) return 0;
   return Math.min(1, Math.max(0, parsed));

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../api_exception';
 import { type BadgeFields, readBadgeFields } from './badge_fields';
 import {
+  fieldOf,
   isJsonObject,
   readBool,
   readInt,
@@ -306,7 +307,7 @@ export class ConversationMessageData {
   }
 
   static fromJson(json: JsonMap): ConversationMessageData {
-    const reply = json.reply_to;
+    const reply = fieldOf(json, 'reply_to');
     return new ConversationMessageData({
       seq: readInt(json, 'seq'),
       uuid: readText(json, 'uuid'),
@@ -421,7 +422,7 @@ export class ConversationDetail {
       chatEncryptionAlgorithm: readText(json, 'chat_encryption_algorithm'),
       peerIdentityPublicKey: readText(json, 'peer_identity_public_key'),
       peerIdentityFingerprint: readText(json, 'peer_identity_fingerprint'),
-      peerIdentityPublicKeys: _parseIdentityKeyList(json.peer_identity_public_keys),
+      peerIdentityPublicKeys: _parseIdentityKeyList(fieldOf(json, 'peer_identity_public_keys')),
       canSendMessage: readBool(json, 'can_send_message', true),
       sendDisabledReason: readText(json, 'send_disabled_reason'),
       sendDisabledUntil: readText(json, 'send_disabled_until'),
@@ -530,7 +531,7 @@ export class MessageChannelThreadData {
       subtitle: readText(json, 'subtitle'),
       messages: readRecordList(json, 'messages', MessageChannelRecordData.fromJson),
       // Only the JSON true counts here, unlike the other flags.
-      hasMore: json.has_more === true,
+      hasMore: fieldOf(json, 'has_more') === true,
     });
   }
 }

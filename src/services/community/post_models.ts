@@ -1,5 +1,6 @@
 import type { JsonMap } from '../api_exception';
 import {
+  fieldOf,
   readBool,
   readInt,
   readRecord,
@@ -213,7 +214,7 @@ export class SquareFeedItemData {
   }
 
   static fromJson(json: JsonMap): SquareFeedItemData {
-    const visibility = _normalizePostVisibility(json.visibility);
+    const visibility = _normalizePostVisibility(fieldOf(json, 'visibility'));
     return new SquareFeedItemData({
       id: readInt(json, 'id'),
       uuid: readText(json, 'uuid'),
@@ -245,7 +246,7 @@ export class SquareFeedItemData {
       isPrivate: readBool(json, 'private', visibility === 'private'),
       pinned: readBool(json, 'pinned'),
       featured: readBool(json, 'featured'),
-      reviewStatus: _normalizeCirclePostReviewStatus(json.review_status),
+      reviewStatus: _normalizeCirclePostReviewStatus(fieldOf(json, 'review_status')),
       reviewNote: readText(json, 'review_note'),
       createdAt: readText(json, 'created_at'),
       timeLabel: readText(json, 'time_label'),

@@ -1,13 +1,13 @@
 import type { JsonMap } from '../api_exception';
-import { readText, readUrl } from './field_readers';
+import { fieldOf, JsonKindError, readText, readUrl } from './field_readers';
 
 /** Integer keys here must be JSON numbers (a fraction is cut off); a text fails the read. */
 function readNumber(json: JsonMap, key: string): number {
-  const value = json[key];
+  const value = fieldOf(json, key);
   if (value === null || value === undefined) return 0;
   if (typeof value !== 'number') {
     const kind = Array.isArray(value) ? 'list' : typeof value;
-    throw new TypeError(`"${key}" should hold a number, not a ${kind}`);
+    throw new JsonKindError(`"${key}" should hold a number, not a ${kind}`);
   }
   return Math.trunc(value);
 }

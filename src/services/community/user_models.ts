@@ -1,7 +1,7 @@
 import type { JsonMap } from '../api_exception';
 import { ProfileMediaSectionData, ProfileTemplateData } from '../profile_template_models';
 import { type BadgeFields, readBadgeFields } from './badge_fields';
-import { readBool, readInt, readRecord, readRecordList, readText, readUrl } from './field_readers';
+import { fieldOf, readBool, readInt, readRecord, readRecordList, readText, readUrl } from './field_readers';
 import { GroupCardData } from './group_models';
 import { UserGrowthSummaryData } from './growth_models';
 import { PostAssetData, SquareFeedItemData } from './post_models';
@@ -416,7 +416,7 @@ export class LikedPostItemData {
 
   static fromJson(json: JsonMap): LikedPostItemData {
     // A present "preview_media", even an empty one, wins over the full "media".
-    const previewMedia = json.preview_media;
+    const previewMedia = fieldOf(json, 'preview_media');
     const mediaKey = previewMedia !== null && previewMedia !== undefined ? 'preview_media' : 'media';
     return new LikedPostItemData({
       postUuid: readText(json, 'post_uuid'),
