@@ -14,6 +14,7 @@ export const NativeChannelNames = {
   appUpdate: 'qxapp/app_update',
   nfcProfileCard: 'qxapp/nfc_profile_card',
   checkinWidget: 'qxapp/checkin_widget',
+  huaweiMapGuard: 'qxapp/huawei_map_guard',
 } as const;
 
 export type NativeChannelName = (typeof NativeChannelNames)[keyof typeof NativeChannelNames];
@@ -39,7 +40,13 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
     'openAutoStartSettings',
     'openAppSettings',
   ],
-  'qxapp/native_location': ['checkPermission', 'requestPermission'],
+  'qxapp/native_location': [
+    'checkPermission',
+    'requestPermission',
+    'getCurrentPosition',
+    'getSystemCurrentPosition',
+    'getSystemLastKnownPosition',
+  ],
   'qxapp/qq_login': ['login', 'shareToQQ', 'shareToQzone'],
   'qxapp/app_theme': ['syncAppearanceMode'],
   'qxapp/identity_export': ['saveImageToGallery'],
@@ -52,6 +59,7 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
   ],
   'qxapp/nfc_profile_card': [],
   'qxapp/checkin_widget': [],
+  'qxapp/huawei_map_guard': ['isAvailable'],
 };
 
 export const NOT_IMPLEMENTED = 'UNIMPLEMENTED';

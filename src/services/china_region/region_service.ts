@@ -1,0 +1,781 @@
+// The process-wide region and positioning service: the directory, the device position with its
+// region label, and the most detailed address the app can get.
+
+import { type AssetBundle, defaultAssetBundle } from '../../platform/asset_bundle';
+import {
+  type DevicePosition,
+  defaultGeolocation,
+  type Geolocation,
+  GeolocationPermissionDeniedError,
+  GeolocationServiceDisabledError,
+  type GeolocationSettings,
+  LocationTimeoutError,
+} from '../../platform/geolocation';
+import {
+  type MethodChannel,
+  NativeChannelNames,
+  NOT_IMPLEMENTED,
+  nativeChannel,
+  PlatformException,
+} from '../../platform/native_channels';
+import { ApiClient, isJsonMap } from '../api_client';
+import { type AppLocationPermissionState, AppPermissionService } from '../app_permission_service';
+import {
+  _addressFromPlacemark,
+  _androidNativeAddressFromResult,
+  _cityLocationValueFromDeviceAddress,
+  _friendlyDetailedAddressFallbackMessage,
+  _mergeLocatedAddress,
+  _pickMorePreciseAddress,
+  _withResolvedLocationNotice,
+  type DevicePlacemark,
+} from './address_resolution';
+import {
+  _isBetterPosition,
+  _isUsablePosition,
+  _normalizedPositionAccuracy,
+  _payloadString,
+  type _ResolvedLocation,
+  ChinaLocatedAddress,
+  ChinaLocationPolicy,
+} from './location_policy';
+import { _firstNonEmptyValue, _gcj02ToWgs84 } from './location_text';
+import {
+  _findNearestSelection,
+  _specialRegionTextForCoordinate,
+  buildChinaRegionDirectory,
+  CHINA_DISTRICT_CENTERS_ASSET,
+  CHINA_LOCATION_ASSET,
+  CHINA_TAIWAN_DISTRICT_CENTERS_ASSET,
+  type ChinaDistrictCenter,
+  type ChinaRegionDirectory,
+  type ChinaRegionScopedSelection,
+  type ChinaRegionSelection,
+} from './region_directory';
+import { _preferLocationFailure, ChinaRegionErrors, ChinaRegionException } from './region_failure';
+
+/** A precise device position with its short region label; WGS-84. */
+export class ChinaCurrentPosition {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly accuracy: number,
+    readonly source: string,
+    readonly capturedAt: Date,
+    /** Such as a province followed by a city; empty when no region was found. */
+    readonly locationValue: string,
+  ) {}
+}
+
+/** A reverse geocoder on the device; the web has none, so it answers no place marks. */
+export type DeviceGeocoder = (
+  latitude: number,
+  longitude: number,
+  locale: string,
+) => Promise<DevicePlacemark[]>;
+
+const noDeviceGeocoder: DeviceGeocoder = async () => [];
+
+class DeadlineExceeded extends Error {}
+
+/** Settles with `work`, or rejects with `onTimeout()` after `ms`; the work itself runs on. */
+function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(onTimeout()), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The result, or none when it fails or takes longer than `ms`. */
+async function orNoneWithin<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
+  try {
+    return await withDeadline(work, ms, () => new DeadlineExceeded());
+  } catch {
+    return null;
+  }
+}
+
+export const _androidFusedPreciseSettings: GeolocationSettings = {
+  accuracy: 'best',
+  distanceFilter: 0,
+  timeLimitMs: 6000,
+  intervalMs: 500,
+  forceLocationManager: false,
+  useMSLAltitude: false,
+};
+
+export const _androidCoarseProfileSettings: GeolocationSettings = {
+  accuracy: 'low',
+  distanceFilter: 0,
+  timeLimitMs: 5000,
+  intervalMs: 500,
+  forceLocationManager: false,
+  useMSLAltitude: false,
+};
+
+const RECENT_FIX_NOTICE = '实时定位暂不可用，已使用本机近期的系统定位；请确认位置无误后再保存。';
+const LOW_ACCURACY_NOTICE = '当前定位精度较低，已按最近网络位置填入，请确认地区是否正确。';
+const IP_LOCATION_NOTICE = '设备定位暂不可用，已按当前网络估算到省市；位置可能偏差较大，请确认后保存。';
+const PRECISE_REQUEST_LIMIT_MS = 17_000;
+
+const FALLS_BACK_TO_RECENT = new Set(['timeout', 'unavailable', 'unsupported', 'unknown']);
+const FALLS_BACK_TO_IP = new Set(['timeout', 'unavailable', 'unknown']);
+
+function text(data: Record<string, unknown>, key: string): string {
+  const v = data[key];
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+function finiteNumber(data: Record<string, unknown>, key: string): number | null {
+  const v = data[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+export interface ChinaRegionServiceOptions {
+  api?: ApiClient;
+  permissions?: AppPermissionService;
+  geolocation?: Geolocation;
+  nativeLocation?: MethodChannel;
+  assets?: AssetBundle;
+  deviceGeocoder?: DeviceGeocoder;
+}
+
+export class ChinaRegionService {
+  private static _instance: ChinaRegionService | null = null;
+
+  static get instance(): ChinaRegionService {
+    if (!ChinaRegionService._instance) ChinaRegionService._instance = new ChinaRegionService();
+    return ChinaRegionService._instance;
+  }
+
+  private readonly options: ChinaRegionServiceOptions;
+  private _directoryFuture: Promise<ChinaRegionDirectory> | null = null;
+  private _bestSystemPositionFuture: Promise<_ResolvedLocation> | null = null;
+  private _precisePositionFuture: Promise<ChinaCurrentPosition> | null = null;
+
+  constructor(options: ChinaRegionServiceOptions = {}) {
+    this.options = options;
+  }
+
+  // Collaborators are taken on first use, so building the service touches nothing.
+  private get api(): ApiClient {
+    return this.options.api ?? ApiClient.instance;
+  }
+  private get permissions(): AppPermissionService {
+    return this.options.permissions ?? AppPermissionService.instance;
+  }
+  private get geolocation(): Geolocation {
+    return this.options.geolocation ?? defaultGeolocation();
+  }
+  private get nativeLocation(): MethodChannel {
+    return this.options.nativeLocation ?? nativeChannel(NativeChannelNames.nativeLocation);
+  }
+  private get assets(): AssetBundle {
+    return this.options.assets ?? defaultAssetBundle();
+  }
+  private get deviceGeocoder(): DeviceGeocoder {
+    return this.options.deviceGeocoder ?? noDeviceGeocoder;
+  }
+
+  // -------------------------------------------------------------------------
+  // The directory
+
+  /** The one load of the process; a failed load stays failed. */
+  loadDirectory(): Promise<ChinaRegionDirectory> {
+    if (!this._directoryFuture) this._directoryFuture = this._loadDirectory();
+    return this._directoryFuture;
+  }
+
+  private async _loadDirectory(): Promise<ChinaRegionDirectory> {
+    const districtCenters = await this.assets.loadString(CHINA_DISTRICT_CENTERS_ASSET);
+    const taiwanDistrictCenters = await this.assets.loadString(CHINA_TAIWAN_DISTRICT_CENTERS_ASSET);
+    const location = await this.assets.loadString(CHINA_LOCATION_ASSET);
+    return buildChinaRegionDirectory({ location, districtCenters, taiwanDistrictCenters });
+  }
+
+  _findNearestSelection(
+    directory: ChinaRegionDirectory,
+    latitude: number,
+    longitude: number,
+  ): ChinaRegionSelection | null {
+    return _findNearestSelection(directory, latitude, longitude);
+  }
+
+  // -------------------------------------------------------------------------
+  // Failures
+
+  _locationFailureFromObject(error: unknown): ChinaRegionException {
+    if (error instanceof ChinaRegionException) return error;
+    if (error instanceof PlatformException) {
+      if (error.code === NOT_IMPLEMENTED) return ChinaRegionErrors.bridgeUnsupported;
+      return ChinaRegionException.fromPlatformError(error.code, error.message || String(error));
+    }
+    if (error instanceof LocationTimeoutError) return ChinaRegionErrors.timeout;
+    return ChinaRegionException.fromPlatformError('location_read_error', String(error));
+  }
+
+  async _normalizedLocationReadFailure(
+    error: unknown,
+    requirePrecise: boolean,
+  ): Promise<ChinaRegionException> {
+    if (error instanceof GeolocationPermissionDeniedError) {
+      return this._permissionAwareLocationReadFailure(requirePrecise);
+    }
+    if (error instanceof GeolocationServiceDisabledError) return ChinaRegionErrors.serviceDisabled;
+    const mapped = this._locationFailureFromObject(error);
+    if (mapped.failure === 'permissionDenied' || mapped.failure === 'permissionDeniedForever') {
+      return this._permissionAwareLocationReadFailure(requirePrecise);
+    }
+    return mapped;
+  }
+
+  async _permissionAwareLocationReadFailure(requirePrecise: boolean): Promise<ChinaRegionException> {
+    let state: AppLocationPermissionState;
+    try {
+      state = await this.permissions.locationPermissionState(false);
+    } catch (error) {
+      return this._locationFailureFromObject(error);
+    }
+    if (state.serviceEnabled === false) return ChinaRegionErrors.serviceDisabled;
+    switch (state.authorization) {
+      case 'deniedForever':
+        return ChinaRegionErrors.permissionDeniedForever;
+      case 'granted':
+        return requirePrecise && state.preciseEnabled === false
+          ? ChinaRegionErrors.reducedAccuracyGranted
+          : ChinaRegionErrors.grantedButUnreadable;
+      case 'denied':
+      case 'notDetermined':
+        return ChinaRegionErrors.permissionDenied;
+      default:
+        return ChinaRegionErrors.permissionStateUnknown;
+    }
+  }
+
+  /** Asks for permission when nothing is decided yet; fails when locating cannot work. */
+  async _ensureDeviceLocationReady(): Promise<AppLocationPermissionState> {
+    let state: AppLocationPermissionState;
+    try {
+      state = await this.permissions.locationPermissionState(true);
+    } catch (error) {
+      if (error instanceof ChinaRegionException) throw error;
+      if (error instanceof PlatformException) {
+        throw ChinaRegionException.fromPlatformError(error.code, error.message || String(error));
+      }
+      throw ChinaRegionException.fromPlatformError('location_preflight_error', String(error));
+    }
+    if (state.serviceEnabled === false) throw ChinaRegionErrors.serviceDisabled;
+    if (state.authorization === 'deniedForever') throw ChinaRegionErrors.permissionDeniedForever;
+    if (state.authorization === 'denied' || state.authorization === 'notDetermined') {
+      throw ChinaRegionErrors.permissionDenied;
+    }
+    return state;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    try {
+      return await this.geolocation.openLocationSettings();
+    } catch {
+      return false;
+    }
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    try {
+      return await this.geolocation.openAppSettings();
+    } catch {
+      return false;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Positioning
+
+  private async _nativeLocationAttempt(request: {
+    method: string;
+    extraArguments?: Record<string, unknown>;
+    defaultSource: string;
+    readAddress: boolean;
+    requirePrecise: boolean;
+    timeoutSeconds: number;
+  }): Promise<_ResolvedLocation> {
+    try {
+      const reply = await withDeadline(
+        this.nativeLocation.invokeMethod(request.method, {
+          timeout: request.timeoutSeconds,
+          ...request.extraArguments,
+        }),
+        (request.timeoutSeconds + 1) * 1000,
+        () => new LocationTimeoutError(`${request.method} timed out`),
+      );
+      if (!isJsonMap(reply)) throw ChinaRegionErrors.nativeNoCoordinate;
+      const position = ChinaLocationPolicy.tryParseNativePosition(reply);
+      if (!position) throw ChinaRegionErrors.nativeNoCoordinate;
+      const address = request.readAddress ? _androidNativeAddressFromResult(reply, position) : null;
+      const source = _payloadString(reply, ['source']) || request.defaultSource;
+      return { position, address, source, notice: '' };
+    } catch (error) {
+      throw await this._normalizedLocationReadFailure(error, request.requirePrecise);
+    }
+  }
+
+  private async _geolocatorLocationAttempt(
+    requirePrecise: boolean,
+    settings: GeolocationSettings,
+  ): Promise<_ResolvedLocation> {
+    try {
+      const position = await this.geolocation.getCurrentPosition(settings);
+      if (!_isUsablePosition(position)) throw ChinaRegionErrors.systemNoCoordinate;
+      return { position, address: null, source: 'android-geolocator-fused', notice: '' };
+    } catch (error) {
+      throw await this._normalizedLocationReadFailure(error, requirePrecise);
+    }
+  }
+
+  /** Runs the attempts together; the first precise fix within `acceptAccuracy` ends the run. */
+  _bestResolvedLocationFromAttempts(
+    attempts: readonly (() => Promise<_ResolvedLocation>)[],
+    acceptAccuracy: number,
+  ): Promise<_ResolvedLocation> {
+    if (attempts.length === 0) return Promise.reject(ChinaRegionErrors.systemNoCoordinate);
+    return new Promise((resolve, reject) => {
+      let best: _ResolvedLocation | null = null;
+      let failure: ChinaRegionException | null = null;
+      let settled = 0;
+      let completed = false;
+      for (const attempt of attempts) {
+        let run: Promise<_ResolvedLocation>;
+        try {
+          run = attempt();
+        } catch (error) {
+          run = Promise.reject(error);
+        }
+        run
+          .then(
+            (result) => {
+              if (!_isUsablePosition(result.position)) {
+                failure = _preferLocationFailure(failure, ChinaRegionErrors.systemNoCoordinate);
+                return;
+              }
+              if (!best || _isBetterPosition(result.position, best.position)) best = result;
+              if (
+                _normalizedPositionAccuracy(result.position) <= acceptAccuracy &&
+                ChinaLocationPolicy.isPrecisePosition(result.position) &&
+                !completed
+              ) {
+                completed = true;
+                resolve(result);
+              }
+            },
+            (error: unknown) => {
+              failure = _preferLocationFailure(failure, this._locationFailureFromObject(error));
+            },
+          )
+          .finally(() => {
+            settled += 1;
+            if (settled < attempts.length || completed) return;
+            completed = true;
+            if (best) resolve(best);
+            else reject(failure ?? ChinaRegionErrors.systemNoCoordinate);
+          });
+      }
+    });
+  }
+
+  private async _resolveBestAndroidSystemLocation(profileMode: boolean): Promise<_ResolvedLocation> {
+    let fallback: _ResolvedLocation | null = null;
+    let failure: ChinaRegionException | null = null;
+    try {
+      const first = await this._bestResolvedLocationFromAttempts(
+        [
+          () =>
+            this._nativeLocationAttempt({
+              method: 'getSystemCurrentPosition',
+              ...(profileMode ? { extraArguments: { profileMode: true } } : {}),
+              defaultSource: 'android-location-manager',
+              readAddress: false,
+              requirePrecise: !profileMode,
+              timeoutSeconds: 6,
+            }),
+          () =>
+            this._geolocatorLocationAttempt(
+              !profileMode,
+              profileMode ? _androidCoarseProfileSettings : _androidFusedPreciseSettings,
+            ),
+        ],
+        profileMode ? 5000 : 50,
+      );
+      const good = profileMode
+        ? _isUsablePosition(first.position)
+        : ChinaLocationPolicy.isPrecisePosition(first.position);
+      if (good) return first;
+      fallback = first;
+    } catch (error) {
+      failure = this._locationFailureFromObject(error);
+      if (
+        failure.failure === 'serviceDisabled' ||
+        failure.failure === 'permissionDenied' ||
+        failure.failure === 'permissionDeniedForever'
+      ) {
+        throw failure;
+      }
+    }
+    try {
+      const full = await this._nativeLocationAttempt({
+        method: 'getCurrentPosition',
+        extraArguments: { skipSystemLocation: true },
+        defaultSource: 'android-native-location',
+        readAddress: true,
+        requirePrecise: true,
+        timeoutSeconds: 9,
+      });
+      if (fallback && !_isBetterPosition(full.position, fallback.position)) return fallback;
+      return full;
+    } catch (error) {
+      failure = _preferLocationFailure(failure, this._locationFailureFromObject(error));
+    }
+    if (fallback) return fallback;
+    throw failure ?? ChinaRegionErrors.systemNoCoordinate;
+  }
+
+  _resolveBestSystemPosition(profileMode: boolean): Promise<_ResolvedLocation> {
+    return this._resolveBestAndroidSystemLocation(profileMode);
+  }
+
+  /** Overlapping callers share one run, whatever mode they asked for. */
+  _sharedBestSystemPosition(profileMode: boolean): Promise<_ResolvedLocation> {
+    if (this._bestSystemPositionFuture) return this._bestSystemPositionFuture;
+    const run: Promise<_ResolvedLocation> = this._resolveBestSystemPosition(profileMode).finally(() => {
+      if (this._bestSystemPositionFuture === run) this._bestSystemPositionFuture = null;
+    });
+    this._bestSystemPositionFuture = run;
+    return run;
+  }
+
+  private async _recentUsableLastKnownPosition(): Promise<DevicePosition | null> {
+    let best: DevicePosition | null = null;
+    for (const forceLocationManager of [false, true]) {
+      let fix: DevicePosition | null;
+      try {
+        fix = await this.geolocation.getLastKnownPosition(forceLocationManager);
+      } catch {
+        continue;
+      }
+      if (!fix || !ChinaLocationPolicy.canUseLastKnownPosition(fix)) continue;
+      if (!best || _isBetterPosition(fix, best)) best = fix;
+    }
+    return best;
+  }
+
+  async _recentPreciseSystemLocation(
+    maxAgeMs: number,
+    maxAccuracy: number,
+  ): Promise<_ResolvedLocation | null> {
+    let candidate: { position: DevicePosition; source: string } | null = null;
+    try {
+      const reply = await withDeadline(
+        this.nativeLocation.invokeMethod('getSystemLastKnownPosition'),
+        2000,
+        () => new LocationTimeoutError(),
+      );
+      // A stored fix without a time is of unknown age, so it is never taken as recent.
+      const fix = ChinaLocationPolicy.tryParseNativePosition(reply, { missingTimeIsNow: false });
+      if (fix && ChinaLocationPolicy.canUseRecentPreciseSystemPosition(fix, maxAgeMs, maxAccuracy)) {
+        candidate = { position: fix, source: 'android-system-last-known' };
+      }
+    } catch {
+      // No native side, or no fix there.
+    }
+    const platform = await this._recentUsableLastKnownPosition();
+    if (
+      platform &&
+      ChinaLocationPolicy.canUseRecentPreciseSystemPosition(platform, maxAgeMs, maxAccuracy) &&
+      (!candidate || _isBetterPosition(platform, candidate.position))
+    ) {
+      candidate = { position: platform, source: 'device-system-last-known' };
+    }
+    return candidate ? { ...candidate, address: null, notice: RECENT_FIX_NOTICE } : null;
+  }
+
+  async _resolvePreciseLocation(allowProfileFallback = false): Promise<_ResolvedLocation> {
+    const maxAgeMs = allowProfileFallback ? 600_000 : 120_000;
+    const maxAccuracy = allowProfileFallback ? 5000 : 100;
+    const state = await this._ensureDeviceLocationReady();
+    if (state.preciseEnabled === false) throw ChinaRegionErrors.reducedAccuracyPreflight;
+    const recent = await this._recentPreciseSystemLocation(maxAgeMs, maxAccuracy);
+    let best: _ResolvedLocation;
+    try {
+      best = await this._sharedBestSystemPosition(allowProfileFallback);
+    } catch (error) {
+      const failure = this._locationFailureFromObject(error);
+      if (!recent || !FALLS_BACK_TO_RECENT.has(failure.failure)) throw failure;
+      best = recent;
+    }
+    if (!_isUsablePosition(best.position)) throw ChinaRegionErrors.systemNoCoordinate;
+    if (best.position.isMocked) throw ChinaRegionErrors.mockedPosition;
+    if (ChinaLocationPolicy.isPrecisePosition(best.position)) return best;
+    if (recent && ChinaLocationPolicy.canUseRecentPreciseSystemPosition(recent.position, maxAgeMs))
+      return recent;
+    if (allowProfileFallback) {
+      if (ChinaLocationPolicy.canUseFreshProfileSystemPosition(best.position, best.source)) {
+        const metres = Math.ceil(best.position.accuracy);
+        return {
+          ...best,
+          notice: `当前系统定位精度约${metres}米，已按当前位置填入；在开阔处重新定位会更准确。`,
+        };
+      }
+      return { ...best, notice: LOW_ACCURACY_NOTICE };
+    }
+    const permissionFailure = await this._permissionAwareLocationReadFailure(true);
+    if (permissionFailure.failure === 'reducedAccuracy') throw permissionFailure;
+    throw ChinaRegionErrors.accuracyTooLow;
+  }
+
+  // -------------------------------------------------------------------------
+  // Address resolution
+
+  /** A precise position with its region label; overlapping callers share one request of 17 s at most. */
+  locatePreciseCurrentPosition(): Promise<ChinaCurrentPosition> {
+    if (this._precisePositionFuture) return this._precisePositionFuture;
+    const run: Promise<ChinaCurrentPosition> = withDeadline(
+      this._locatePreciseCurrentPosition(),
+      PRECISE_REQUEST_LIMIT_MS,
+      () => ChinaRegionErrors.preciseRequestTimeout,
+    ).finally(() => {
+      if (this._precisePositionFuture === run) this._precisePositionFuture = null;
+    });
+    this._precisePositionFuture = run;
+    return run;
+  }
+
+  private async _locatePreciseCurrentPosition(): Promise<ChinaCurrentPosition> {
+    const resolved = await this._resolvePreciseLocation(false);
+    const p = resolved.position;
+    let label = '';
+    try {
+      const directory = await this.loadDirectory();
+      const device = await orNoneWithin(this._reverseGeocodePositionFromDevice(p), 3000);
+      label = _cityLocationValueFromDeviceAddress(directory, device);
+      if (label === '') label = _specialRegionTextForCoordinate(p.latitude, p.longitude) ?? '';
+      if (label === '')
+        label = _findNearestSelection(directory, p.latitude, p.longitude)?.cityDisplayLabel ?? '';
+    } catch {
+      label = '';
+    }
+    return new ChinaCurrentPosition(
+      p.latitude,
+      p.longitude,
+      p.accuracy,
+      _currentPositionSource(resolved),
+      p.timestamp,
+      label,
+    );
+  }
+
+  async _reverseGeocodePositionFromDevice(position: DevicePosition): Promise<ChinaLocatedAddress | null> {
+    try {
+      const marks = await this.deviceGeocoder(position.latitude, position.longitude, 'zh_CN');
+      const first = marks[0];
+      return first ? _addressFromPlacemark(first, position) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The most detailed address the app can get; may settle for a coarse fix with a notice. */
+  async locateCurrentAddress(accessToken?: string | null): Promise<ChinaLocatedAddress> {
+    const directory = await this.loadDirectory();
+    const token = (accessToken ?? '').trim();
+    let resolved: _ResolvedLocation;
+    try {
+      resolved = await this._resolvePreciseLocation(true);
+    } catch (error) {
+      const failure = this._locationFailureFromObject(error);
+      if (token !== '' && FALLS_BACK_TO_IP.has(failure.failure)) {
+        try {
+          return await this._locateAddressByIP(directory, token);
+        } catch {
+          throw failure;
+        }
+      }
+      throw failure;
+    }
+    const position = resolved.position;
+    const selection = _findNearestSelection(directory, position.latitude, position.longitude);
+    const device = resolved.address
+      ? null
+      : await orNoneWithin(this._reverseGeocodePositionFromDevice(position), 4000);
+    let address = _pickMorePreciseAddress(resolved.address, device);
+    let serverAddress: ChinaLocatedAddress | null = null;
+    let keptError: unknown = null;
+    if (token !== '') {
+      try {
+        serverAddress = await withDeadline(
+          this._reverseGeocodePositionFromApi(position, token),
+          6000,
+          () => new LocationTimeoutError('reverse geocoding timed out'),
+        );
+      } catch (error) {
+        keptError = error;
+      }
+    }
+    if (serverAddress) address = _pickMorePreciseAddress(serverAddress, address);
+    if (!serverAddress && !address) {
+      if (!selection) throw ChinaRegionErrors.noDomesticRegion;
+      const fallback = new ChinaLocatedAddress({
+        displayLabel: selection.displayLabel,
+        formattedAddress: selection.displayLabel,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: position.accuracy,
+        precise: false,
+        selection,
+        province: selection.provinceName,
+        city: selection.cityName,
+        district: selection.districtName,
+        notice: _friendlyDetailedAddressFallbackMessage(keptError),
+        source: 'district-fallback',
+        capturedAt: position.timestamp,
+      });
+      return _withResolvedLocationNotice(fallback, resolved);
+    }
+    return _withResolvedLocationNotice(_mergeLocatedAddress(address!, selection), resolved);
+  }
+
+  async _reverseGeocodePositionFromApi(
+    position: DevicePosition,
+    accessToken: string,
+  ): Promise<ChinaLocatedAddress> {
+    const reply = await this.api.getJson('/location/reverse-geocode', {
+      accessToken,
+      queryParameters: { lat: String(position.latitude), lng: String(position.longitude) },
+    });
+    const data = isJsonMap(reply.data) ? reply.data : {};
+    const label = text(data, 'display_label');
+    const formatted = text(data, 'formatted_address');
+    if (label === '' && formatted === '') throw ChinaRegionErrors.serverNoAddress;
+    return new ChinaLocatedAddress({
+      displayLabel: label || formatted,
+      formattedAddress: formatted,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy: position.accuracy,
+      precise: true,
+      poiName: text(data, 'poi_name'),
+      province: text(data, 'province'),
+      city: text(data, 'city'),
+      district: text(data, 'district'),
+      town: text(data, 'town'),
+      street: text(data, 'street'),
+      streetNumber: text(data, 'street_number'),
+      crossroad: text(data, 'crossroad'),
+      standardAddress: text(data, 'standard_address'),
+      recommendedAddress: text(data, 'recommended_address'),
+      source: text(data, 'source'),
+      capturedAt: position.timestamp,
+    });
+  }
+
+  async _locateAddressByIP(
+    directory: ChinaRegionDirectory,
+    accessToken: string,
+  ): Promise<ChinaLocatedAddress> {
+    const reply = await withDeadline(
+      this.api.getJson('/location/ip', { accessToken }),
+      5000,
+      () => new LocationTimeoutError('IP location timed out'),
+    );
+    const data = isJsonMap(reply.data) ? reply.data : {};
+    const displayLabel = text(data, 'display_label');
+    const adCode = text(data, 'ad_code');
+    const scoped = directory.scopedSelectionForValue(displayLabel);
+    const sel =
+      (adCode !== '' ? directory.selectionsByDistrictCode.get(adCode) : undefined) ??
+      scoped?.selection ??
+      null;
+
+    const rawLat = finiteNumber(data, 'latitude');
+    const rawLng = finiteNumber(data, 'longitude');
+    let latitude: number;
+    let longitude: number;
+    let accuracy: number;
+    if (rawLat !== null && rawLng !== null && ChinaLocationPolicy.isUsableCoordinate(rawLat, rawLng)) {
+      const w = _gcj02ToWgs84(rawLat, rawLng);
+      latitude = w.latitude;
+      longitude = w.longitude;
+      accuracy = 25_000;
+    } else {
+      const center = _fallbackCenterForIP(directory, adCode, scoped);
+      if (!center) throw ChinaRegionErrors.networkNoRegion;
+      latitude = center.lat;
+      longitude = center.lng;
+      accuracy = 50_000;
+    }
+    const label = _firstNonEmptyValue(displayLabel, sel?.cityDisplayLabel, sel?.displayLabel);
+    if (label === '') throw ChinaRegionErrors.networkNoRegion;
+    const cityText = text(data, 'city');
+    return new ChinaLocatedAddress({
+      displayLabel: label,
+      formattedAddress: label,
+      latitude,
+      longitude,
+      accuracy,
+      precise: false,
+      selection: sel,
+      province: _firstNonEmptyValue(text(data, 'province'), sel?.provinceName),
+      city: scoped?.scope !== 'province' ? _firstNonEmptyValue(cityText, sel?.cityName) : cityText,
+      district: scoped?.scope === 'district' && sel ? sel.districtName : '',
+      notice: IP_LOCATION_NOTICE,
+      source: text(data, 'source') || 'amap-ip',
+      capturedAt: null,
+    });
+  }
+}
+
+export function _currentPositionSource(resolved: _ResolvedLocation): string {
+  return _firstNonEmptyValue(resolved.source, resolved.address?.source) || 'android-geolocator';
+}
+
+/** The centre to place an IP location without coordinates: its district's, or its area's mean. */
+export function _fallbackCenterForIP(
+  directory: ChinaRegionDirectory,
+  adCode: string,
+  scoped: ChinaRegionScopedSelection | null,
+): ChinaDistrictCenter | null {
+  const exact = directory.districtCenters.find((c) => c.code === adCode);
+  if (exact) return exact;
+  if (!scoped) return null;
+  const wanted = scoped.selection;
+  const byProvince = scoped.scope === 'province';
+  let sumLng = 0;
+  let sumLat = 0;
+  let count = 0;
+  for (const center of directory.districtCenters) {
+    const selection = directory.selectionsByDistrictCode.get(center.code);
+    if (!selection) continue;
+    const same = byProvince
+      ? selection.provinceCode === wanted.provinceCode
+      : selection.cityCode === wanted.cityCode;
+    if (!same) continue;
+    sumLng += center.lng;
+    sumLat += center.lat;
+    count += 1;
+  }
+  if (count === 0) return null;
+  return {
+    code: byProvince ? wanted.provinceCode : wanted.cityCode,
+    lng: sumLng / count,
+    lat: sumLat / count,
+  };
+}
