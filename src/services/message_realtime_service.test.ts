@@ -196,24 +196,6 @@ describe('connecting', () => {
     expect(h.states).toEqual(['connecting', 'connected', 'disconnected']);
   });
 
-  it('a token change while the ticket is fetched opens no socket for the old token, then reconnects', async () => {
-    const h = setup();
-    h.community.hold = true;
-    await h.service.configure('a');
-    await h.service.configure('b');
-    await flush();
-    expect(h.community.tickets.map((t) => t.token)).toEqual(['a']);
-    h.community.tickets[0]!.resolve('ticket-of-a');
-    await flush();
-    expect(h.sockets.sockets).toEqual([]);
-    expect(h.service.connectionState).toBe('connecting');
-    await expectNextAttemptAfter(h.community, 1000);
-    expect(h.community.tickets[1]!.token).toBe('b');
-    h.community.tickets[1]!.resolve('ticket-of-b');
-    await flush();
-    expect(h.socket().url).toContain('ticket=ticket-of-b');
-  });
-
   it('a blank ticket opens no socket and tries again after the back-off', async () => {
     const h = setup();
     h.community.ticket = '   ';
@@ -237,6 +219,103 @@ describe('connecting', () => {
     expect(h.sockets.sockets).toEqual([]);
     expect(h.community.tickets).toHaveLength(1);
     expect(h.service.connectionState).toBe('disconnected');
+  });
+});
+
+type ScriptStep =
+  | { configure: string | null }
+  | { answer: string }
+  | { fail: string }
+  /** The server accepts the newest socket: it opens and sends "connected". */
+  | 'accept';
+
+describe('a token change while a ticket request is out', () => {
+  // Every script starts with configure("a") and its ticket request held open. Whatever order the
+  // answers come in, the socket ends connected on the newest token's ticket, or disconnected.
+  it.each<{ name: string; script: ScriptStep[]; end: MessageRealtimeConnectionState; ticket?: string }>([
+    {
+      name: 'the old ticket answers first',
+      script: [{ configure: 'b' }, { answer: 'a' }, { answer: 'b' }, 'accept'],
+      end: 'connected',
+      ticket: 'ticket-of-b',
+    },
+    {
+      name: 'the old ticket answers after the new socket is connected',
+      script: [{ configure: 'b' }, { answer: 'b' }, 'accept', { answer: 'a' }],
+      end: 'connected',
+      ticket: 'ticket-of-b',
+    },
+    {
+      name: 'the old request fails late',
+      script: [{ configure: 'b' }, { answer: 'b' }, 'accept', { fail: 'a' }],
+      end: 'connected',
+      ticket: 'ticket-of-b',
+    },
+    {
+      name: 'the old request never answers',
+      script: [{ configure: 'b' }, { answer: 'b' }, 'accept'],
+      end: 'connected',
+      ticket: 'ticket-of-b',
+    },
+    {
+      name: 'the token goes and comes back',
+      // The first answer for "a" is that of the request made before the change.
+      script: [
+        { configure: 'b' },
+        { configure: 'a' },
+        { answer: 'b' },
+        { answer: 'a' },
+        { answer: 'a' },
+        'accept',
+      ],
+      end: 'connected',
+      ticket: 'ticket-of-a',
+    },
+    {
+      name: 'signed out, then another account signs in',
+      script: [{ configure: null }, { configure: 'b' }, { answer: 'a' }, { answer: 'b' }, 'accept'],
+      end: 'connected',
+      ticket: 'ticket-of-b',
+    },
+    {
+      name: 'signed out, and the old ticket arrives',
+      script: [{ configure: null }, { answer: 'a' }],
+      end: 'disconnected',
+    },
+  ])('$name', async ({ script, end, ticket }) => {
+    const h = setup();
+    h.community.hold = true;
+    const settled = new Set<object>();
+    /** The oldest request of this token waiting for the endpoint; a back-off may come first. */
+    const pending = async (token: string) => {
+      const find = () => h.community.tickets.find((t) => t.token === token && !settled.has(t));
+      for (let waited = 0; !find() && waited < 30_000; waited += 1000)
+        await vi.advanceTimersByTimeAsync(1000);
+      const request = find();
+      expect(request, `a ticket request for "${token}" is out`).toBeDefined();
+      settled.add(request!);
+      return request!;
+    };
+    await h.service.configure('a');
+    for (const step of script) {
+      if (step === 'accept') {
+        h.socket().open();
+        h.socket().push(JSON.stringify({ type: 'connected' }));
+      } else if ('configure' in step) await h.service.configure(step.configure);
+      else if ('answer' in step) (await pending(step.answer)).resolve(`ticket-of-${step.answer}`);
+      else (await pending(step.fail)).reject(new Error('unauthorized'));
+      await flush();
+    }
+
+    // Long enough for any back-off: nothing more happens on its own.
+    const requests = h.community.tickets.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.service.connectionState).toBe(end);
+    expect(h.community.tickets).toHaveLength(requests);
+    expect(h.sockets.sockets.map((socket) => new URL(socket.url).searchParams.get('ticket'))).toEqual(
+      ticket ? [ticket] : [],
+    );
+    if (ticket) expect(h.socket().closedByClient).toBeNull();
   });
 });
 

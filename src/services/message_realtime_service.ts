@@ -114,6 +114,8 @@ export class MessageRealtimeService {
   private _activeConversationUuid: string | null = null;
   private _activeChannelCode: string | null = null;
   private _connecting = false;
+  /** Counts connect attempts; an attempt whose number is no longer current has been dropped. */
+  private _connectAttempt = 0;
   private _reconnectAttempts = 0;
   private _connectionState: MessageRealtimeConnectionState = 'disconnected';
 
@@ -153,6 +155,10 @@ export class MessageRealtimeService {
     if (token === this._accessToken && busy) return;
     this._accessToken = token;
     this._cancelReconnect();
+    // A ticket request still out was made with the old token: its answer, late or never, no
+    // longer decides anything, and the new token's attempt starts now.
+    this._connectAttempt += 1;
+    this._connecting = false;
     await this._disconnectSocket();
     if (!token) {
       this._setState('disconnected');
@@ -165,10 +171,12 @@ export class MessageRealtimeService {
     const token = this._accessToken;
     if (this._connecting || !token) return;
     this._connecting = true;
+    const attempt = ++this._connectAttempt;
     this._setState('connecting');
     try {
       const ticket = (await this._community.fetchMessageRealtimeTicket(token)).ticket.trim();
-      if (this._accessToken !== token || ticket === '') {
+      if (attempt !== this._connectAttempt) return;
+      if (ticket === '') {
         this._connecting = false;
         // Without this the state would stay "connecting" with nothing pending, until some page
         // happened to call configure again.
@@ -179,6 +187,7 @@ export class MessageRealtimeService {
       this._startHeartbeat();
       this._connecting = false;
     } catch {
+      if (attempt !== this._connectAttempt) return;
       this._scheduleReconnect();
       this._connecting = false;
     }
