@@ -1,0 +1,99 @@
+import type { Argb } from '../../../theme/app_theme_colors';
+
+/** The part of a 2D context the weather painters draw with. */
+export type WeatherCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'ellipse'
+  | 'roundRect'
+  | 'closePath'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'createLinearGradient'
+  | 'createRadialGradient'
+>;
+
+/** One layer's drawing for one set of inputs. */
+export interface WeatherPainter {
+  paint(canvas: WeatherCanvas, width: number, height: number): void;
+  /** Whether this painter draws anything different from `old`. */
+  shouldRepaint(old: this): boolean;
+}
+
+/** The colour with its opacity replaced, as a canvas colour text. */
+export function rgba(color: Argb, opacity?: number): string {
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  const a = opacity ?? ((color >>> 24) & 0xff) / 255;
+  return `rgba(${r},${g},${b},${Math.max(0, Math.min(1, a))})`;
+}
+
+/** The remainder in [0, m). */
+export function mod(x: number, m: number): number {
+  const r = x % m;
+  return r < 0 ? r + m : r;
+}
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** Adds a closed circle to the current path. */
+export function circle(canvas: WeatherCanvas, x: number, y: number, r: number): void {
+  canvas.moveTo(x + r, y);
+  canvas.arc(x, y, Math.max(0, r), 0, Math.PI * 2);
+}
+
+/** A disc filled with a radial gradient from `inner` at its centre to `outer` at `gradientRadius`. */
+export function radialDisc(
+  canvas: WeatherCanvas,
+  x: number,
+  y: number,
+  radius: number,
+  inner: string,
+  outer: string,
+  gradientRadius: number = radius,
+): void {
+  const gradient = canvas.createRadialGradient(x, y, 0, x, y, Math.max(0.001, gradientRadius));
+  gradient.addColorStop(0, inner);
+  gradient.addColorStop(1, outer);
+  canvas.fillStyle = gradient;
+  canvas.beginPath();
+  circle(canvas, x, y, radius);
+  canvas.fill();
+}
+
+/** Cubic Bézier easing through (0, 0), (a, b), (c, d), (1, 1). */
+export function cubicCurve(a: number, b: number, c: number, d: number): (t: number) => number {
+  const at = (p1: number, p2: number, m: number) => {
+    const u = 1 - m;
+    return 3 * p1 * u * u * m + 3 * p2 * u * m * m + m * m * m;
+  };
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40; i += 1) {
+      const mid = (lo + hi) / 2;
+      const x = at(a, c, mid);
+      if (Math.abs(x - t) < 1e-7) return at(b, d, mid);
+      if (x < t) lo = mid;
+      else hi = mid;
+    }
+    return at(b, d, (lo + hi) / 2);
+  };
+}
+
+export const easeOutCubic = cubicCurve(0.215, 0.61, 0.355, 1);
+export const easeInOut = cubicCurve(0.42, 0, 0.58, 1);

@@ -1,0 +1,333 @@
+import type { Argb } from '../../../theme/app_theme_colors';
+import { circle, clamp, mod, rgba, type WeatherCanvas, type WeatherPainter } from './weather_canvas';
+import { _WeatherKind, type _WeatherTone, _weatherKind } from './weather_kind';
+
+const TAU = Math.PI * 2;
+const WHITE: Argb = 0xffffffff;
+const PALE_GOLD: Argb = 0xfffff2a6;
+const RAY_GOLD: Argb = 0xffffe082;
+const RAIN_BLUE: Argb = 0xff4ea3d8;
+
+/** The backdrop's gradient, top then bottom: the night one replaces the tone's after dark. */
+export function backdropGradient(
+  tone: _WeatherTone,
+  isDark: boolean,
+  isNight: boolean,
+): readonly [Argb, Argb] {
+  if (!isNight) return tone.gradient;
+  return isDark ? [0xff0a0f1a, 0xff050810] : [0xff1a1f2e, 0xff0f1419];
+}
+
+export interface _Star {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  readonly phase: number;
+  readonly speed: number;
+}
+
+/** mulberry32: five uniform draws in [0, 1) per star, the same for the same seed. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function buildStars(): readonly _Star[] {
+  return Array.from({ length: 60 }, (_, i) => {
+    const next = seeded(37 * i);
+    const r1 = next();
+    const r2 = next();
+    const r3 = next();
+    const r4 = next();
+    const r5 = next();
+    return { x: r1, y: 0.6 * r2, radius: 0.5 + 1.8 * r3, phase: r4, speed: 0.3 + 0.7 * r5 };
+  });
+}
+
+/** The night sky's 60 twinkling stars in the upper 60 % of the area. */
+export class _StarsPainter implements WeatherPainter {
+  readonly stars: readonly _Star[] = buildStars();
+
+  constructor(readonly progress: number) {}
+
+  shouldRepaint(old: _StarsPainter): boolean {
+    return old.progress !== this.progress;
+  }
+
+  paint(canvas: WeatherCanvas, w: number, h: number): void {
+    const t = this.progress;
+    for (const star of this.stars) {
+      const opacity = 0.8 * (0.3 + 0.7 * (0.5 + 0.5 * Math.sin(TAU * (t * star.speed + star.phase))));
+      canvas.fillStyle = rgba(WHITE, opacity);
+      canvas.beginPath();
+      circle(canvas, star.x * w, star.y * h, star.radius);
+      canvas.fill();
+    }
+  }
+}
+
+export interface WeatherSceneInputs {
+  readonly code: number;
+  readonly iconProgress: number;
+  readonly isDark: boolean;
+  readonly tone: _WeatherTone;
+  readonly windProgress: number;
+  readonly windSpeed: number;
+  readonly cloudCover: number;
+  readonly isNight: boolean;
+}
+
+/** How many drifting cloud layers a cloud cover gives: 3 to 7. */
+export function cloudLayerCount(cloudCover: number): number {
+  return clamp(Math.round(cloudCover / 25), 0, 4) + 3;
+}
+
+/** How many wind streaks a wind speed gives: none below 5 km/h, 8 from 30 km/h. */
+export function windStreakCount(windSpeed: number): number {
+  if (!(windSpeed >= 5)) return 0;
+  return Math.round(8 * clamp(windSpeed / 30, 0, 1));
+}
+
+/** The weather scene: cloud layers, sun beams, wind streaks and the kind's own motion. */
+export class _WeatherGrainPainter implements WeatherPainter {
+  readonly code: number;
+  readonly iconProgress: number;
+  readonly isDark: boolean;
+  readonly tone: _WeatherTone;
+  readonly windProgress: number;
+  readonly windSpeed: number;
+  readonly cloudCover: number;
+  readonly isNight: boolean;
+
+  constructor(inputs: WeatherSceneInputs) {
+    this.code = inputs.code;
+    this.iconProgress = inputs.iconProgress;
+    this.isDark = inputs.isDark;
+    this.tone = inputs.tone;
+    this.windProgress = inputs.windProgress;
+    this.windSpeed = inputs.windSpeed;
+    this.cloudCover = inputs.cloudCover;
+    this.isNight = inputs.isNight;
+  }
+
+  shouldRepaint(old: _WeatherGrainPainter): boolean {
+    return (
+      old.code !== this.code ||
+      old.iconProgress !== this.iconProgress ||
+      old.isDark !== this.isDark ||
+      old.tone !== this.tone ||
+      old.windProgress !== this.windProgress ||
+      old.windSpeed !== this.windSpeed ||
+      old.cloudCover !== this.cloudCover ||
+      old.isNight !== this.isNight
+    );
+  }
+
+  private op(dark: number, light: number): number {
+    return this.isDark ? dark : light;
+  }
+
+  paint(canvas: WeatherCanvas, w: number, h: number): void {
+    const kind = _weatherKind(this.code);
+    canvas.lineCap = 'round';
+    if (kind !== _WeatherKind.sun) this._drawCloudLayers(canvas, w, h);
+    if ((kind === _WeatherKind.sun || kind === _WeatherKind.cloud) && !this.isNight) {
+      this._drawSunBeams(canvas, w, h);
+    }
+    if (this.windSpeed >= 5) this._drawWindStreaks(canvas, w, h);
+    switch (kind) {
+      case _WeatherKind.sun:
+        this._drawSceneSun(canvas, w, h);
+        break;
+      case _WeatherKind.cloud:
+        this._drawSceneCloud(canvas, w, h);
+        break;
+      case _WeatherKind.rain:
+        this._drawSceneRain(canvas, w, h, false);
+        break;
+      case _WeatherKind.snow:
+        this._drawSceneSnow(canvas, w, h);
+        break;
+      case _WeatherKind.hail:
+        this._drawSceneHail(canvas, w, h);
+        break;
+      case _WeatherKind.thunder:
+        this._drawSceneRain(canvas, w, h, true);
+        this._drawSceneFlash(canvas, w, h);
+        break;
+      case _WeatherKind.fog:
+        this._drawSceneFog(canvas, w, h);
+        break;
+    }
+  }
+
+  _drawCloudLayers(canvas: WeatherCanvas, w: number, h: number): void {
+    const u = this.windProgress;
+    const layers = cloudLayerCount(this.cloudCover);
+    for (let i = 0; i < layers; i += 1) {
+      const m = mod(u * (0.3 + 0.15 * i) + 0.27 * i, 1.3);
+      const left = w * m - 0.15 * w;
+      const top = h * (0.08 + 0.12 * i);
+      const k = 0.6 + 0.25 * (i % 3);
+      const bodyW = 0.28 * w * k;
+      const c = 0.05 * h * k;
+      canvas.fillStyle = rgba(this.tone.cloudColor, this.op(0.06 + 0.015 * i, 0.12 + 0.025 * i));
+      canvas.beginPath();
+      canvas.roundRect(left, top, bodyW, c, c);
+      canvas.fill();
+      for (const [dx, dy, r] of [
+        [0.25, 0, 0.9],
+        [0.5, -0.5, 1.1],
+        [0.75, 0, 0.8],
+      ] as const) {
+        canvas.beginPath();
+        circle(canvas, left + dx * bodyW, top + dy * c, r * c);
+        canvas.fill();
+      }
+    }
+  }
+
+  _drawSunBeams(canvas: WeatherCanvas, w: number, h: number): void {
+    const s = Math.min(Math.abs(w), Math.abs(h));
+    const cx = 0.85 * w;
+    const cy = 0.12 * h;
+    const glow = canvas.createRadialGradient(cx, cy, 0, cx, cy, 0.5 * s);
+    glow.addColorStop(0, rgba(PALE_GOLD, this.op(0.06, 0.1)));
+    glow.addColorStop(1, rgba(PALE_GOLD, 0));
+    canvas.fillStyle = glow;
+    canvas.beginPath();
+    circle(canvas, cx, cy, 0.5 * s);
+    canvas.fill();
+    const a = Math.PI * this.iconProgress;
+    canvas.strokeStyle = rgba(RAY_GOLD, this.op(0.04, 0.08));
+    canvas.lineWidth = 1.5;
+    canvas.beginPath();
+    for (let i = 0; i < 8; i += 1) {
+      const phi = (TAU * i) / 8 + 0.1 * a;
+      const length = s * (0.25 + 0.05 * Math.sin(2 * a + i));
+      canvas.moveTo(cx + 0.08 * s * Math.cos(phi), cy + 0.08 * s * Math.sin(phi));
+      canvas.lineTo(cx + length * Math.cos(phi), cy + length * Math.sin(phi));
+    }
+    canvas.stroke();
+  }
+
+  _drawWindStreaks(canvas: WeatherCanvas, w: number, h: number): void {
+    const c = clamp(this.windSpeed / 30, 0, 1);
+    const n = windStreakCount(this.windSpeed);
+    if (n === 0) return;
+    canvas.strokeStyle = rgba(WHITE, c * this.op(0.04, 0.06));
+    canvas.lineWidth = 1;
+    canvas.beginPath();
+    for (let i = 0; i < n; i += 1) {
+      const m = mod(this.windProgress * (1.5 + 0.2 * i), 1.2);
+      const x = w * m - 0.1 * w;
+      const y = h * (0.2 + (0.6 * i) / n);
+      canvas.moveTo(x, y);
+      canvas.lineTo(x + 0.08 * w + (0.06 * w * i) / n, y + 0.01 * h);
+    }
+    canvas.stroke();
+  }
+
+  _drawSceneSun(canvas: WeatherCanvas, w: number, h: number): void {
+    const s = Math.min(Math.abs(w), Math.abs(h));
+    const cx = 0.82 * w;
+    const cy = 0.17 * h;
+    const glow = canvas.createRadialGradient(cx, cy, 0, cx, cy, 0.45 * s);
+    glow.addColorStop(0, rgba(this.tone.accent, this.op(0.14, 0.24)));
+    glow.addColorStop(1, rgba(this.tone.accent, 0));
+    canvas.fillStyle = glow;
+    canvas.beginPath();
+    circle(canvas, cx, cy, 0.45 * s * (1 + 0.05 * Math.sin(TAU * this.iconProgress)));
+    canvas.fill();
+  }
+
+  _drawSceneCloud(canvas: WeatherCanvas, w: number, h: number): void {
+    canvas.fillStyle = rgba(this.tone.cloudColor, this.op(0.08, 0.22));
+    canvas.beginPath();
+    canvas.roundRect(
+      0.58 * w + 0.025 * w * Math.sin(TAU * this.iconProgress),
+      0.14 * h,
+      0.3 * w,
+      0.055 * h,
+      999,
+    );
+    canvas.fill();
+  }
+
+  _drawSceneRain(canvas: WeatherCanvas, w: number, h: number, heavy: boolean): void {
+    const s = Math.min(Math.abs(w), Math.abs(h));
+    const n = heavy ? 40 : 26;
+    const v = heavy ? 1.7 : 1.2;
+    const extra = this.windSpeed > 10 ? s * 0.02 * (this.windSpeed / 20) : 0;
+    canvas.strokeStyle = rgba(RAIN_BLUE, this.op(0.26, 0.2));
+    canvas.lineWidth = heavy ? 1.7 : 1.2;
+    canvas.beginPath();
+    for (let i = 0; i < n; i += 1) {
+      const x = w * mod((1.37 * i) / n, 1);
+      const y = h * mod(v * this.iconProgress + 0.071 * i, 1);
+      canvas.moveTo(x, y);
+      canvas.lineTo(x - 0.035 * s - extra, y + 0.095 * s);
+    }
+    canvas.stroke();
+  }
+
+  _drawSceneSnow(canvas: WeatherCanvas, w: number, h: number): void {
+    canvas.fillStyle = rgba(WHITE, this.op(0.28, 0.58));
+    canvas.beginPath();
+    for (let i = 0; i < 35; i += 1) {
+      const m = mod(this.iconProgress + 0.061 * i, 1);
+      const sway = Math.sin(TAU * m + TAU * this.windProgress);
+      circle(canvas, w * (((37 * i) % 100) / 100 + 0.025 * sway), h * m, 1.4 + 0.55 * (i % 3));
+    }
+    canvas.fill();
+  }
+
+  _drawSceneHail(canvas: WeatherCanvas, w: number, h: number): void {
+    canvas.fillStyle = rgba(WHITE, this.op(0.42, 0.76));
+    canvas.strokeStyle = rgba(this.tone.accent, this.op(0.3, 0.24));
+    canvas.lineWidth = 1;
+    canvas.beginPath();
+    for (let i = 0; i < 28; i += 1) {
+      const m = mod(1.35 * this.iconProgress + 0.083 * i, 1);
+      circle(canvas, (w * ((53 * i) % 100)) / 100, h * m, 2 + 0.6 * (i % 3));
+    }
+    canvas.fill();
+    canvas.stroke();
+  }
+
+  _drawSceneFog(canvas: WeatherCanvas, w: number, h: number): void {
+    canvas.strokeStyle = rgba(this.tone.cloudColor, this.op(0.1, 0.24));
+    canvas.lineWidth = 14;
+    for (let i = 0; i < 7; i += 1) {
+      const m = mod(this.iconProgress + 0.14 * i + 0.5 * this.windProgress, 1);
+      const shift = (m - 0.5) * 0.22 * w;
+      const y = h * (0.18 + 0.11 * i);
+      canvas.beginPath();
+      canvas.moveTo(0.05 * w + shift, y);
+      canvas.lineTo(0.82 * w + shift, y - 0.02 * h);
+      canvas.stroke();
+    }
+  }
+
+  /** Two flashes per icon cycle, each at most 0.147 strong. */
+  static flashStrength(iconProgress: number): number {
+    const s = Math.max(0, Math.sin(4 * Math.PI * iconProgress - 0.18 * Math.PI));
+    return s > 0.65 ? (s - 0.65) * 0.42 : 0;
+  }
+
+  _drawSceneFlash(canvas: WeatherCanvas, w: number, h: number): void {
+    const strength = _WeatherGrainPainter.flashStrength(this.iconProgress);
+    if (strength <= 0) return;
+    const gradient = canvas.createLinearGradient(0, 0, 0, h);
+    gradient.addColorStop(0, rgba(PALE_GOLD, strength));
+    gradient.addColorStop(1, rgba(PALE_GOLD, 0));
+    canvas.fillStyle = gradient;
+    canvas.fillRect(0, 0, w, h);
+  }
+}
