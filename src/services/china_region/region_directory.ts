@@ -365,6 +365,8 @@ export function isTaiwanCoordinate(lat: number, lng: number): boolean {
 }
 
 const NEAREST_LIMIT_M = 500_000;
+// Metres per degree of latitude on the sphere the distance uses, a hair low to stay a lower bound.
+const LAT_METRES_PER_DEGREE = ((6378137 * Math.PI) / 180) * (1 - 1e-9);
 
 /** The district whose centre is nearest, within 500 km; Taiwan points only match Taiwan centres. */
 export function _findNearestSelection(
@@ -382,6 +384,8 @@ export function _findNearestSelection(
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const center of directory.districtCenters) {
     if (taiwan && !center.code.startsWith('83')) continue;
+    // The latitude gap alone bounds the distance from below: a cheap way past far centres.
+    if (LAT_METRES_PER_DEGREE * Math.abs(center.lat - latitude) >= bestDistance) continue;
     if (!directory.selectionsByDistrictCode.has(center.code)) continue;
     const d = distanceBetween(latitude, longitude, center.lat, center.lng);
     if (d < bestDistance) {
