@@ -59,6 +59,14 @@ function rebase(original: string, url: URL, base: URL): string {
   return moved.toString();
 }
 
+/** A path for the API that names a host or leaves the API base. */
+export class ApiPathError extends Error {
+  constructor(path: string) {
+    super(`not an api path: ${path.slice(0, 200)}`);
+    this.name = 'ApiPathError';
+  }
+}
+
 /** Where the backend lives, and every URL built on it. Holds nothing that changes at run time. */
 export class AppConfig {
   private static _instance: AppConfig | null = null;
@@ -124,10 +132,20 @@ export class AppConfig {
     return [...this.ownWebHosts];
   }
 
+  /**
+   * An API path on the API base. An absolute URL, or a path whose dot segments climb out of the
+   * base, is refused: the bearer token follows these URLs, so data must never pick their host.
+   */
   buildApiUri(path: string): URL {
-    if (path.startsWith('http')) return new URL(this.normalizeExternalUrl(path));
+    if (/^\s*[a-z][a-z0-9+.-]*:/i.test(path)) throw new ApiPathError(path);
     const p = path.startsWith('/') ? path : `/${path}`;
-    return new URL(this.apiBaseUrl + p);
+    const base = new URL(this.apiBaseUrl);
+    const url = new URL(this.apiBaseUrl + p);
+    const basePath = base.pathname.replace(/\/+$/, '');
+    if (url.origin !== base.origin || !`${url.pathname}/`.startsWith(`${basePath}/`)) {
+      throw new ApiPathError(path);
+    }
+    return url;
   }
 
   buildWsUri(path = ''): URL {

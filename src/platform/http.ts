@@ -5,6 +5,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array | Blob | FormData;
   signal?: AbortSignal;
+  /** "error" fails the exchange on any redirect instead of following it (the default). */
+  redirect?: 'follow' | 'error';
 }
 
 export interface HttpResponse {
@@ -54,7 +56,7 @@ export class FetchTransport implements HttpTransport {
         method: request.method,
         headers: request.headers ?? {},
         credentials: 'omit',
-        redirect: 'follow',
+        redirect: request.redirect ?? 'follow',
       };
       if (request.body !== undefined) init.body = request.body as BodyInit;
       if (request.signal) init.signal = request.signal;

@@ -43,6 +43,22 @@ function parseResponseHeaders(text: string): Record<string, string> {
 
 const HEADERS_RECEIVED = 2;
 
+function carriesBearer(headers: Record<string, string>): boolean {
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+}
+
+/** Whether the exchange ended where it was sent: origin and path, as the browser reports them. */
+function sameTarget(sent: string, answered: string): boolean {
+  if (answered === '') return true;
+  try {
+    const a = new URL(sent);
+    const b = new URL(answered);
+    return a.origin === b.origin && a.pathname === b.pathname;
+  } catch {
+    return false;
+  }
+}
+
 /** Browser uploader: fetch cannot report upload progress, XMLHttpRequest can. */
 export class XhrUploader implements HttpUploader {
   constructor(private readonly createXhr: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
@@ -86,6 +102,11 @@ export class XhrUploader implements HttpUploader {
       };
       xhr.onload = () => {
         if (settled) return;
+        // XMLHttpRequest always follows redirects; a reply from elsewhere to a bearer upload is refused.
+        if (carriesBearer(request.headers) && !sameTarget(request.url, xhr.responseURL)) {
+          fail(new HttpClientError('redirect refused for an authorised upload'));
+          return;
+        }
         settled = true;
         stopTimer();
         const buffer: unknown = xhr.response;
@@ -190,6 +211,7 @@ export class FetchUploader implements HttpUploader {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
+        redirect: carriesBearer(request.headers) ? 'error' : 'follow',
       });
     } catch (error) {
       if (timedOut) throw new UploadTimeoutError(request.timeoutMs);

@@ -147,7 +147,7 @@ export class AnalyticsService {
     if (!token) return;
     const url = this.apiClient.buildUri(HEARTBEAT_PATH);
     if (this._currentPageKey) url.searchParams.set('page', this._currentPageKey);
-    this._fireAndForget('GET', url, this._headers(token, false));
+    this._fireAndForget('GET', url, this._headers(url, token, false));
   }
 
   private _startTimers(): void {
@@ -167,20 +167,16 @@ export class AnalyticsService {
     return normalizedTokenValue(this.currentAccessToken());
   }
 
-  private _headers(token: string, jsonContentType: boolean): Record<string, string> {
+  private _headers(url: URL, token: string, jsonContentType: boolean): Record<string, string> {
     return {
-      ...this.apiClient.buildRequestHeaders(token, { jsonContentType }),
+      ...this.apiClient.buildRequestHeaders(token, { url, jsonContentType }),
       'X-Platform': 'android',
     };
   }
 
   private _post(token: string, body: JsonMap): void {
-    this._fireAndForget(
-      'POST',
-      this.apiClient.buildUri(PAGE_VIEW_PATH),
-      this._headers(token, true),
-      JSON.stringify(body),
-    );
+    const url = this.apiClient.buildUri(PAGE_VIEW_PATH);
+    this._fireAndForget('POST', url, this._headers(url, token, true), JSON.stringify(body));
   }
 
   private _fireAndForget(method: string, url: URL, headers: Record<string, string>, body?: string): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import {
+  FetchTransport,
   FunctionTransport,
   HttpClientError,
   type HttpRequest,
@@ -16,6 +17,7 @@ import {
   ApiClient,
   ApiException,
   REFRESH_TOKEN_KEY,
+  type SessionTokenOwner,
 } from './api_client';
 
 const config = new AppConfig(readBuildSettings({}), {
@@ -210,19 +212,6 @@ describe('requests', () => {
     });
   });
 
-  it('never sends the bearer token to a host that data names', async () => {
-    const { client, transport } = clientWith(() => jsonResponse(200, { code: 'OK', data: {} }));
-    client.configureSessionCache('tok', null, null);
-    await client.getJson('https://elsewhere.test/steal');
-    await client.getJson('http://res.test/media/a');
-    await client.getJson('/auth/me');
-    expect(transport.requests.map((r) => r.headers?.Authorization ?? null)).toEqual([
-      null,
-      'Bearer tok',
-      'Bearer tok',
-    ]);
-  });
-
   it('deleteJson sends Content-Type only with a body; getBytes never', async () => {
     const { client, transport } = clientWith(() => jsonResponse(200, { code: 'OK', data: {} }));
     await client.deleteJson('/a');
@@ -250,5 +239,168 @@ describe('requests', () => {
     expect(fresh.transport.requests[0]!.headers?.Authorization).toBe('Bearer new');
     expect(preferences.values.has(ACCESS_TOKEN_EXPIRES_AT_KEY)).toBe(false);
     expect(secureStorage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+  });
+});
+
+function ownerSpy(renewed: string | null = 'renewed') {
+  return {
+    renewAccessToken: vi.fn<SessionTokenOwner['renewAccessToken']>(async () => renewed),
+    dropSession: vi.fn<SessionTokenOwner['dropSession']>(async () => {}),
+  };
+}
+
+const OK = { code: 'OK', data: {} };
+
+describe('where the bearer token may go', () => {
+  it.each([
+    ['an absolute URL elsewhere', 'https://elsewhere.test/steal'],
+    ['an absolute URL on the API host', 'http://api.test/api/v1/auth/me'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['dot segments above the base', '/../../admin'],
+    ['encoded dot segments', '/%2e%2e/%2E%2E/admin'],
+  ])('refuses %s as an API path and sends nothing', async (_name, path) => {
+    const { client, transport } = clientWith(() => jsonResponse(200, OK));
+    client.configureSessionCache('tok', null, null);
+    for (const call of [
+      () => client.getJson(path),
+      () => client.postJson(path, {}),
+      () => client.deleteJson(path),
+      () => client.getBytes(path),
+    ]) {
+      const e = await failure(call());
+      expect([e.code, e.statusCode]).toEqual(['REQUEST_ERROR', 0]);
+    }
+    expect(transport.requests).toEqual([]);
+  });
+
+  it('keeps relative paths, odd slashes included, under the API base', () => {
+    const { client } = clientWith(() => jsonResponse(200, OK));
+    expect(
+      ['auth/me', '/auth/me?x=1', '//elsewhere.test/a', '/a/../b'].map((p) => client.buildUri(p).toString()),
+    ).toEqual([
+      'http://api.test/api/v1/auth/me',
+      'http://api.test/api/v1/auth/me?x=1',
+      'http://api.test/api/v1//elsewhere.test/a',
+      'http://api.test/api/v1/b',
+    ]);
+  });
+
+  it.each([
+    ['the API host', 'http://api.test/api/v1/auth/me', 'Bearer tok'],
+    ['the resource host', 'http://res.test/media/a.png', 'Bearer tok'],
+    ['a host that data names', 'https://elsewhere.test/a', undefined],
+    ['the API host on another port', 'http://api.test:8443/api/v1/auth/me', undefined],
+    ['the API host over another scheme', 'https://api.test/api/v1/auth/me', undefined],
+    ['a look-alike host', 'http://api.test.elsewhere.test/api/v1/auth/me', undefined],
+  ])('to %s the helpers send %s', async (_name, url, bearer) => {
+    const { client, transport } = clientWith(() => jsonResponse(401, { code: 'UNAUTHORIZED' }));
+    const owner = ownerSpy(null);
+    client.sessionOwner = owner;
+    client.configureSessionCache('tok', null, null);
+
+    expect(client.buildRequestHeaders(null, { url }).Authorization).toBe(bearer);
+    expect((await client.buildAuthorizedRequestHeaders(null, { url })).Authorization).toBe(bearer);
+    const given: (string | null)[] = [];
+    await client.sendAuthorized(url, async (token) => {
+      given.push(token);
+      return jsonResponse(401, { code: 'UNAUTHORIZED' });
+    });
+    expect(given).toEqual([bearer ? 'tok' : null]);
+    // A foreign host's 401 never makes the client renew the session.
+    expect(owner.renewAccessToken).toHaveBeenCalledTimes(bearer ? 1 : 0);
+    // The shared transport drops a bearer that a caller put on a request to a foreign host.
+    await client.httpClient.send({ method: 'GET', url, headers: { authorization: 'Bearer tok' } });
+    const sent = transport.requests.at(-1)!;
+    expect(sent.headers?.authorization).toBe(bearer);
+    expect(sent.redirect).toBe(bearer ? 'error' : undefined);
+  });
+
+  it('a request carrying the bearer fails on a redirect; one without follows it', async () => {
+    const modes: (RequestRedirect | undefined)[] = [];
+    const fetchImpl = async (_url: RequestInfo | URL, init?: RequestInit) => {
+      modes.push(init?.redirect);
+      // What fetch does when the server answers with a redirect.
+      if (init?.redirect === 'error') throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(OK), { headers: { 'content-type': 'application/json' } });
+    };
+    const client = new ApiClient({
+      config,
+      transport: new FetchTransport(fetchImpl),
+      preferences: new MemoryPreferences(),
+      secureStorage: new MemorySecureStorage(),
+      deviceId: () => null,
+    });
+    client.configureSessionCache('tok', null, null);
+    const e = await failure(client.postJson('/auth/profile', {}));
+    expect(e.code).toBe('NETWORK_ERROR');
+    client.clearSessionCache();
+    await client.postJson('/system/config', {});
+    expect(modes).toEqual(['error', 'follow']);
+  });
+});
+
+describe('the token cache belongs to the session owner', () => {
+  it("a caller's token serves its own request and never enters the cache", async () => {
+    const { client, transport, secureStorage } = clientWith(() =>
+      jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' }),
+    );
+    const owner = ownerSpy(null);
+    client.sessionOwner = owner;
+    client.clearSessionCache();
+    expect(await client.ensureAccessToken({ accessToken: ' caller ' })).toBe('caller');
+    const e = await failure(client.getJson('/auth/me', { accessToken: 'caller' }));
+    expect(e.statusCode).toBe(401);
+    expect(transport.requests[0]!.headers?.Authorization).toBe('Bearer caller');
+    expect([client.currentAccessToken, client.currentRefreshToken]).toEqual([null, null]);
+    expect(secureStorage.values.size).toBe(0);
+    // The owner decides; given nothing new, the 401 is the caller's failure.
+    expect(owner.renewAccessToken).toHaveBeenCalledWith(client.sessionGeneration, 'caller');
+  });
+
+  it('a 401 to a request of an earlier session asks the owner nothing', async () => {
+    let answer!: (response: HttpResponse) => void;
+    const { client, transport } = clientWith(
+      () =>
+        new Promise<HttpResponse>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const owner = ownerSpy();
+    client.sessionOwner = owner;
+    client.configureSessionCache('old', null, 'old-refresh');
+    const pending = failure(client.getJson('/auth/me', { optionalAuth: true }));
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    client.clearSessionCache();
+    answer(jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' }));
+    expect((await pending).statusCode).toBe(401);
+    expect(owner.renewAccessToken).not.toHaveBeenCalled();
+    expect(owner.dropSession).not.toHaveBeenCalled();
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('renews through the owner ahead of expiry and after a 401, and waits for its hand-over', async () => {
+    const { client, transport } = clientWith((r) =>
+      r.headers?.Authorization === 'Bearer renewed'
+        ? jsonResponse(200, OK)
+        : jsonResponse(401, { code: 'UNAUTHORIZED' }),
+    );
+    const owner = ownerSpy('renewed');
+    client.sessionOwner = owner;
+    const early = client.getJson('/auth/me');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Nothing goes out before the owner has handed over the stored session.
+    expect(transport.requests).toHaveLength(0);
+    client.configureSessionCache('stale', new Date(Date.now() + 30_000), 'ref');
+    expect((await early).code).toBe('OK');
+    expect(owner.renewAccessToken.mock.calls).toEqual([[client.sessionGeneration, null]]);
+
+    client.configureSessionCache('refused', null, 'ref');
+    await client.getJson('/auth/me');
+    expect(owner.renewAccessToken.mock.calls.at(-1)).toEqual([client.sessionGeneration, 'refused']);
+    expect(transport.requests.map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer renewed',
+      'Bearer refused',
+      'Bearer renewed',
+    ]);
   });
 });

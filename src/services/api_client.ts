@@ -1,8 +1,9 @@
-import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
-import { AppConfig } from '../config/app_config';
+import { parseLenientDateTime } from '../common/local_date_time';
+import { ApiPathError, AppConfig } from '../config/app_config';
 import {
   defaultHttpTransport,
   HttpClientError,
+  type HttpRequest,
   type HttpResponse,
   type HttpTransport,
   isAbortError,
@@ -101,6 +102,52 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The three values of the token cache. */
+export interface SessionTokens {
+  accessToken: string | null;
+  refreshToken: string | null;
+  accessTokenExpiresAt: Date | null;
+}
+
+/**
+ * The tokens after a "/auth/refresh" answer: a missing access token keeps the old one, a missing
+ * refresh token falls back to the one sent, then to the old one; a lifetime above 0 sets the expiry.
+ */
+export function renewedSessionTokens(
+  current: SessionTokens,
+  data: JsonMap,
+  sentRefreshToken: string | null,
+): SessionTokens {
+  const seconds = wholeSeconds(data.expires_in);
+  return {
+    accessToken: normalizedTokenValue(data.access_token) ?? normalizedTokenValue(current.accessToken),
+    refreshToken:
+      normalizedTokenValue(data.refresh_token) ??
+      normalizedTokenValue(sentRefreshToken) ??
+      normalizedTokenValue(current.refreshToken),
+    accessTokenExpiresAt: seconds > 0 ? new Date(Date.now() + seconds * 1000) : current.accessTokenExpiresAt,
+  };
+}
+
+/**
+ * The owner of the session (the session controller). It alone writes the token cache: it renews
+ * the tokens, once for every caller and tab, and ends a session the server refused.
+ */
+export interface SessionTokenOwner {
+  /**
+   * A fresh access token for the session of `generation`. `refusedAccessToken` is the token the
+   * server just refused, or none when the cached one is about to expire. None when that session
+   * is gone; fails with the refresh's own failure.
+   */
+  renewAccessToken(generation: number, refusedAccessToken: string | null): Promise<string | null>;
+  /** The server refused the session of `generation`, and renewing it gave nothing new. */
+  dropSession(generation: number): Promise<void>;
+}
+
+function hasHeader(headers: Record<string, string> | undefined, name: string): boolean {
+  return Object.keys(headers ?? {}).some((key) => key.toLowerCase() === name);
+}
+
 export interface ApiClientOptions {
   config?: AppConfig;
   transport?: HttpTransport;
@@ -140,12 +187,16 @@ export class ApiClient {
   private readonly deviceId: () => string | null;
   private readonly timeoutMs: number;
 
-  onSessionInvalidated: (() => void) | null = null;
+  /** Installed by the session controller; without one the client never renews or ends a session. */
+  sessionOwner: SessionTokenOwner | null = null;
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
   private _accessTokenExpiresAt: Date | null = null;
   private _hydrateFuture: Promise<void> | null = null;
-  private _refreshFuture: Promise<string | null> | null = null;
+  /** Counts session replacements; a request remembers the one its token was picked under. */
+  private _generation = 0;
+  private _filled: (() => void) | null = null;
+  private readonly _guarded: HttpTransport;
 
   constructor(options: ApiClientOptions = {}) {
     this._client = options.transport ?? defaultHttpTransport();
@@ -154,11 +205,28 @@ export class ApiClient {
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceId = options.deviceId ?? (() => DeviceIdentityService.instance.cachedDeviceId);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._guarded = { send: (request) => this._client.send(this._bearerSafe(request)) };
   }
 
-  /** The one HTTP transport of the process, for callers that build their own requests. */
+  /**
+   * The one HTTP transport of the process, for callers that build their own requests. A bearer
+   * token reaches only our API and resource hosts, and a request carrying one never follows a
+   * redirect.
+   */
   get httpClient(): HttpTransport {
-    return this._client;
+    return this._guarded;
+  }
+
+  private _bearerSafe(request: HttpRequest): HttpRequest {
+    if (!hasHeader(request.headers, 'authorization')) return request;
+    if (!this.mayCarryToken(request.url)) {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(request.headers ?? {})) {
+        if (k.toLowerCase() !== 'authorization') headers[k] = v;
+      }
+      return { ...request, headers };
+    }
+    return { ...request, redirect: 'error' };
   }
 
   // ---- token cache ----
@@ -175,39 +243,82 @@ export class ApiClient {
     return this._accessTokenExpiresAt;
   }
 
+  /** Grows whenever the session is replaced or ended (not when its tokens are renewed). */
+  get sessionGeneration(): number {
+    return this._generation;
+  }
+
   /**
-   * Replaces the whole cache. The caller's values are the truth from now on, so a later first
-   * request must not reload older stored values over them.
+   * Replaces the whole cache with a new session's values (the session controller's call). The
+   * caller's values are the truth from now on, so a later first request must not reload older
+   * stored values over them.
    */
   configureSessionCache(
     accessToken: string | null,
     accessTokenExpiresAt: Date | null,
     refreshToken: string | null,
   ): void {
-    this._accessToken = normalizedTokenValue(accessToken);
-    this._refreshToken = normalizedTokenValue(refreshToken);
-    this._accessTokenExpiresAt = accessTokenExpiresAt ? new Date(accessTokenExpiresAt.getTime()) : null;
-    this._hydrateFuture = Promise.resolve();
+    this._setCache({ accessToken, accessTokenExpiresAt, refreshToken });
+    this._generation += 1;
+    this._markFilled();
   }
 
+  /** Forgets the session (the session controller's call). */
   clearSessionCache(): void {
-    this._accessToken = null;
-    this._refreshToken = null;
-    this._accessTokenExpiresAt = null;
-    this._hydrateFuture = Promise.resolve();
+    this._setCache({ accessToken: null, accessTokenExpiresAt: null, refreshToken: null });
+    this._generation += 1;
+    this._markFilled();
   }
 
+  /**
+   * Renewed tokens of the session of `generation` (the session controller's call); refused when
+   * another session has taken its place since.
+   */
+  updateSessionTokens(generation: number, tokens: SessionTokens): boolean {
+    if (generation !== this._generation) return false;
+    this._setCache(tokens);
+    return true;
+  }
+
+  private _setCache(tokens: SessionTokens): void {
+    this._accessToken = normalizedTokenValue(tokens.accessToken);
+    this._refreshToken = normalizedTokenValue(tokens.refreshToken);
+    const expires = tokens.accessTokenExpiresAt;
+    this._accessTokenExpiresAt = expires ? new Date(expires.getTime()) : null;
+  }
+
+  private _markFilled(): void {
+    this._hydrateFuture = Promise.resolve();
+    this._filled?.();
+    this._filled = null;
+  }
+
+  /**
+   * With a session owner, requests wait until it has handed over the stored session; a client on
+   * its own loads the stored values itself, once.
+   */
   private _hydrateSessionCacheIfNeeded(): Promise<void> {
     if (!this._hydrateFuture) {
+      if (this.sessionOwner) {
+        this._hydrateFuture = new Promise<void>((resolve) => {
+          this._filled = resolve;
+        });
+        return this._hydrateFuture;
+      }
+      const generation = this._generation;
       const load = (async () => {
         const [access, refresh, expiresText] = await Promise.all([
           this.secureStorage.read(ACCESS_TOKEN_KEY),
           this.secureStorage.read(REFRESH_TOKEN_KEY),
           this.preferences.getString(ACCESS_TOKEN_EXPIRES_AT_KEY),
         ]);
-        this._accessToken = normalizedTokenValue(access);
-        this._refreshToken = normalizedTokenValue(refresh);
-        this._accessTokenExpiresAt = parseLenientDateTime(expiresText);
+        // A session handed over while the stores were read is newer than what they held.
+        if (generation !== this._generation) return;
+        this._setCache({
+          accessToken: access,
+          refreshToken: refresh,
+          accessTokenExpiresAt: parseLenientDateTime(expiresText),
+        });
       })();
       this._hydrateFuture = load;
       load.catch(() => {
@@ -222,101 +333,78 @@ export class ApiClient {
     return Date.now() + REFRESH_AHEAD_MS > this._accessTokenExpiresAt.getTime();
   }
 
+  /**
+   * The token to send. A cached token wins over the caller's; the caller's token serves its own
+   * request only and never enters the cache.
+   */
   async ensureAccessToken(
     options: { accessToken?: string | null; forceRefresh?: boolean } = {},
   ): Promise<string | null> {
     await this._hydrateSessionCacheIfNeeded();
-    const callerToken = normalizedTokenValue(options.accessToken);
-    if (!this.currentAccessToken && callerToken) this._accessToken = callerToken;
-    if (!options.forceRefresh) {
-      const token = this.currentAccessToken ?? callerToken;
+    return this._pickToken(this._generation, options.accessToken, options.forceRefresh ?? false);
+  }
+
+  private async _pickToken(
+    generation: number,
+    accessToken: string | null | undefined,
+    forceRefresh: boolean,
+  ): Promise<string | null> {
+    const callerToken = normalizedTokenValue(accessToken);
+    const token = this.currentAccessToken ?? callerToken;
+    if (!forceRefresh) {
       const refresh = this.currentRefreshToken;
       if (!token && !refresh) return null;
       if (token && (!refresh || !this._shouldRefreshAccessToken())) return token;
     }
-    return this._refreshAccessToken();
+    return this._renew(generation, forceRefresh ? token : null, token);
   }
 
-  private _refreshAccessToken(): Promise<string | null> {
-    if (this._refreshFuture) return this._refreshFuture;
-    const refresh = this._refreshAccessTokenInternal();
-    this._refreshFuture = refresh;
-    const clear = () => {
-      if (this._refreshFuture === refresh) this._refreshFuture = null;
-    };
-    refresh.then(clear, clear);
-    return refresh;
+  /** Renewal belongs to the session's owner; a client without one keeps what it has. */
+  private _renew(generation: number, refused: string | null, current: string | null): Promise<string | null> {
+    const owner = this.sessionOwner;
+    if (!owner) return Promise.resolve(refused === null ? current : null);
+    return owner.renewAccessToken(generation, refused);
   }
 
-  private async _refreshAccessTokenInternal(): Promise<string | null> {
-    await this._hydrateSessionCacheIfNeeded();
-    const refreshToken = this.currentRefreshToken;
-    if (!refreshToken) return this.currentAccessToken;
-    try {
-      const url = this.buildUri('/auth/refresh').toString();
-      const headers = this.buildHeaders({ accessToken: null });
-      const response = await this._send((signal) =>
-        this._client.send({
-          method: 'POST',
-          url,
-          headers,
-          body: JSON.stringify({ refresh_token: refreshToken }),
-          signal,
-        }),
-      );
-      const envelope = this.decodeResponse(response);
-      this._applySessionPayload(isJsonMap(envelope.data) ? envelope.data : {}, refreshToken);
-      await this._persistSessionCache();
-      return this.currentAccessToken;
-    } catch (error) {
-      if (shouldInvalidateSession(error)) await this._clearPersistedSessionCache();
-      throw error;
-    }
+  private async _dropSession(generation: number): Promise<void> {
+    await this.sessionOwner?.dropSession(generation);
   }
 
-  private _applySessionPayload(data: JsonMap, sentRefreshToken: string | null): void {
-    const access = normalizedTokenValue(data.access_token);
-    if (access) this._accessToken = access;
-    const refresh = normalizedTokenValue(data.refresh_token) ?? normalizedTokenValue(sentRefreshToken);
-    if (refresh) this._refreshToken = refresh;
-    const seconds = wholeSeconds(data.expires_in);
-    if (seconds > 0) this._accessTokenExpiresAt = new Date(Date.now() + seconds * 1000);
-  }
-
-  private async _persistSessionCache(): Promise<void> {
-    const access = this.currentAccessToken;
-    const refresh = this.currentRefreshToken;
-    const expires = this._accessTokenExpiresAt;
-    await Promise.all([
-      access
-        ? this.secureStorage.write(ACCESS_TOKEN_KEY, access)
-        : this.secureStorage.delete(ACCESS_TOKEN_KEY),
-      refresh
-        ? this.secureStorage.write(REFRESH_TOKEN_KEY, refresh)
-        : this.secureStorage.delete(REFRESH_TOKEN_KEY),
-      expires
-        ? this.preferences.setString(ACCESS_TOKEN_EXPIRES_AT_KEY, formatLocalIso(expires))
-        : this.preferences.remove(ACCESS_TOKEN_EXPIRES_AT_KEY),
-    ]);
-  }
-
-  private async _clearPersistedSessionCache(): Promise<void> {
-    this._accessToken = null;
-    this._refreshToken = null;
-    this._accessTokenExpiresAt = null;
-    // Best effort: a store that fails to forget must not keep the session controller uninformed.
-    await Promise.allSettled([
-      this.secureStorage.delete(ACCESS_TOKEN_KEY),
-      this.secureStorage.delete(REFRESH_TOKEN_KEY),
-      this.preferences.remove(ACCESS_TOKEN_EXPIRES_AT_KEY),
-    ]);
-    this.onSessionInvalidated?.();
+  /**
+   * One "/auth/refresh" exchange for the given refresh token: its answer's "data" (an object; a
+   * missing one is empty). It changes nothing here: the session's owner applies the answer.
+   */
+  async requestTokenRefresh(refreshToken: string): Promise<JsonMap> {
+    const url = this.buildUri('/auth/refresh').toString();
+    const headers = this.buildHeaders({ accessToken: null });
+    const response = await this._send((signal) =>
+      this._guarded.send({
+        method: 'POST',
+        url,
+        headers,
+        body: JSON.stringify({ refresh_token: refreshToken }),
+        signal,
+      }),
+    );
+    const envelope = this.decodeResponse(response);
+    return isJsonMap(envelope.data) ? envelope.data : {};
   }
 
   // ---- headers and URIs ----
 
+  /** An API path on the API base; an absolute URL or a path leaving the base is a REQUEST_ERROR. */
   buildUri(path: string): URL {
-    return this.config.buildApiUri(path);
+    try {
+      return this.config.buildApiUri(path);
+    } catch (error) {
+      if (!(error instanceof ApiPathError)) throw error;
+      throw new ApiException({
+        code: 'REQUEST_ERROR',
+        statusCode: 0,
+        message: error.message,
+        userMessage: _friendlyApiMessage(error.message),
+      });
+    }
   }
 
   buildHeaders(
@@ -335,19 +423,24 @@ export class ApiClient {
     return normalizedTokenValue(accessToken) ?? this.currentAccessToken;
   }
 
+  /** Headers for a request to `url`; the token is left out when that host may not see it. */
   buildRequestHeaders(
     accessToken: string | null | undefined,
-    options: { jsonContentType?: boolean } = {},
+    options: { url: URL | string; jsonContentType?: boolean },
   ): Record<string, string> {
-    return this.buildHeaders({ accessToken: this._resolveHeaderAccessToken(accessToken), ...options });
+    const token = this.mayCarryToken(options.url) ? this._resolveHeaderAccessToken(accessToken) : null;
+    return this.buildHeaders({ accessToken: token, jsonContentType: options.jsonContentType ?? true });
   }
 
+  /** As `buildRequestHeaders`, after the token step (which may renew); none for a foreign host. */
   async buildAuthorizedRequestHeaders(
     accessToken: string | null | undefined,
-    options: { jsonContentType?: boolean } = {},
+    options: { url: URL | string; jsonContentType?: boolean },
   ): Promise<Record<string, string>> {
+    const jsonContentType = options.jsonContentType ?? true;
+    if (!this.mayCarryToken(options.url)) return this.buildHeaders({ accessToken: null, jsonContentType });
     const token = await this.ensureAccessToken({ accessToken: accessToken ?? null });
-    return this.buildHeaders({ accessToken: token, ...options });
+    return this.buildHeaders({ accessToken: token, jsonContentType });
   }
 
   /** The bearer token goes to our API and resource hosts only, never to a host named by data. */
@@ -414,34 +507,48 @@ export class ApiClient {
     options: { optionalAuth?: boolean } = {},
   ): Promise<HttpResponse> {
     const optionalAuth = options.optionalAuth ?? false;
+    await this._hydrateSessionCacheIfNeeded();
+    // The session this request belongs to: its reply may act on that session only.
+    const generation = this._generation;
     let token: string | null;
     try {
-      token = await this.ensureAccessToken({ accessToken: accessToken ?? null });
+      token = await this._pickToken(generation, accessToken, false);
     } catch (error) {
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
-      await this._clearPersistedSessionCache();
+      await this._dropSession(generation);
       token = null;
     }
     const response = await this._send((signal) => builder(token, signal));
     if (!token || response.status !== 401) return response;
+    // A reply to a request of an earlier session changes nothing of the current one.
+    if (generation !== this._generation) return response;
 
     let renewed: string | null;
     try {
-      renewed = await this.ensureAccessToken({ accessToken: token, forceRefresh: true });
+      renewed = await this._renew(generation, token, token);
     } catch (error) {
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
-      await this._clearPersistedSessionCache();
+      await this._dropSession(generation);
       return this._send((signal) => builder(null, signal));
     }
     if (renewed && renewed !== token) return this._send((signal) => builder(renewed, signal));
     if (optionalAuth) {
-      await this._clearPersistedSessionCache();
+      await this._dropSession(generation);
       return this._send((signal) => builder(null, signal));
     }
     return response;
   }
 
-  sendAuthorized(builder: RequestBuilder, accessToken?: string | null): Promise<HttpResponse> {
+  /**
+   * The builder's request to `url` goes through the token step and the 401 renewal; a host that
+   * may not see our token gets none, and no renewal.
+   */
+  sendAuthorized(
+    url: URL | string,
+    builder: RequestBuilder,
+    accessToken?: string | null,
+  ): Promise<HttpResponse> {
+    if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
     return this._sendAuthorized(builder, accessToken);
   }
 
@@ -463,7 +570,7 @@ export class ApiClient {
         options.extraHeaders ?? {},
         this.buildHeaders({ accessToken: token, jsonContentType: options.jsonContentType }),
       );
-      return this._client.send({
+      return this._guarded.send({
         method,
         url: href,
         headers,
@@ -529,7 +636,7 @@ export class ApiClient {
     const url = this.buildUri(path).toString();
     const headers = this.buildHeaders({ accessToken: null });
     const response = await this._send((signal) =>
-      this._client.send({ method: 'POST', url, headers, body: JSON.stringify(body), signal }),
+      this._guarded.send({ method: 'POST', url, headers, body: JSON.stringify(body), signal }),
     );
     return this.decodeResponse(response);
   }
@@ -556,7 +663,7 @@ export class ApiClient {
   }
 
   /** Raw bytes; the caller checks the status and decodes failures with `decodeResponse`. */
-  getBytes(path: string, options: { accessToken?: string | null } = {}): Promise<HttpResponse> {
+  async getBytes(path: string, options: { accessToken?: string | null } = {}): Promise<HttpResponse> {
     const url = this.buildUri(path);
     return this._withReadRetry(() =>
       this._sendJson('GET', url, { accessToken: options.accessToken, jsonContentType: false }),

@@ -3,10 +3,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
+import { MemoryTabChannelHub } from '../platform/broadcast';
 import { FetchTransport } from '../platform/http';
+import { MemoryTabLocks } from '../platform/locks';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
-import { ApiClient } from './api_client';
+import {
+  ACCESS_TOKEN_EXPIRES_AT_KEY,
+  ACCESS_TOKEN_KEY,
+  ApiClient,
+  ApiException,
+  REFRESH_TOKEN_KEY,
+} from './api_client';
 import { AppSessionController } from './app_session_controller';
 import { DeviceIdentity } from './device_identity_service';
 
@@ -47,11 +55,13 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-async function restore(tokens: { access: string; refresh: string }, apiPort = server.apiPort) {
+/** A controller over a stored session, started but not yet awaited. */
+function start(tokens: { access: string; refresh: string; expiresAt?: string }, apiPort = server.apiPort) {
   const preferences = new MemoryPreferences({
     app_user_id: '1',
     app_username: 'stored_name',
     app_bio: '旧简介',
+    ...(tokens.expiresAt ? { app_access_token_expires_at: tokens.expiresAt } : {}),
   });
   const secureStorage = new MemorySecureStorage();
   secureStorage.values.set('app_access_token', tokens.access);
@@ -82,10 +92,41 @@ async function restore(tokens: { access: string; refresh: string }, apiPort = se
     },
     communityCaches: { invalidateOverviewCaches: () => {}, invalidateUserProfileCache: () => {} },
     deviceInfo: async () => null,
+    locks: new MemoryTabLocks(),
+    tabChannel: new MemoryTabChannelHub().open(),
   });
   controllers.push(controller);
-  await controller.hydration;
-  return { controller, preferences, secureStorage };
+  return { api, controller, preferences, secureStorage };
+}
+
+async function restore(
+  tokens: { access: string; refresh: string; expiresAt?: string },
+  apiPort = server.apiPort,
+) {
+  const started = start(tokens, apiPort);
+  await started.controller.hydration;
+  return started;
+}
+
+interface Logged {
+  path: string;
+  headers: { authorization: string | null };
+}
+
+async function logged(path: string): Promise<Logged[]> {
+  const reply = await fetch(`${control}/requests?path=${encodeURIComponent(`/api/v1${path}`)}`);
+  return ((await reply.json()) as { data: { requests: Logged[] } }).data.requests;
+}
+
+async function fault(body: Record<string, unknown>) {
+  await fetch(`${control}/faults`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+/** Local time without zone, as the session stores its expiry. */
+function storedExpiry(secondsFromNow: number): string {
+  const d = new Date(Date.now() + secondsFromNow * 1000);
+  const local = new Date(d.getTime() - d.getTimezoneOffset() * 60_000);
+  return local.toISOString().replace('Z', '');
 }
 
 describe('restoring a stored session', () => {
@@ -151,5 +192,122 @@ describe('restoring a stored session', () => {
     });
     expect([controller.isHydrated, controller.isLoggedIn, controller.username]).toEqual([true, false, null]);
     expect(preferences.values.size + secureStorage.values.size).toBe(0);
+  });
+});
+
+describe('renewing the tokens', () => {
+  it.each([
+    [30, 1],
+    [90, 0],
+    [null, 0],
+  ])('a token %s s from expiry is renewed %i times before the profile reload', async (seconds, renewals) => {
+    const s = await issueSession();
+    const { controller, secureStorage, preferences } = await restore({
+      access: s.access_token,
+      refresh: s.refresh_token,
+      ...(seconds === null ? {} : { expiresAt: storedExpiry(seconds) }),
+    });
+    expect(await logged('/auth/refresh')).toHaveLength(renewals);
+    const [me] = await logged('/auth/me');
+    expect(me?.headers.authorization).toBe(`Bearer ${controller.accessToken}`);
+    if (renewals === 1) {
+      expect(controller.accessToken).not.toBe(s.access_token);
+      expect(secureStorage.values.get(ACCESS_TOKEN_KEY)).toBe(controller.accessToken);
+      expect(secureStorage.values.get(REFRESH_TOKEN_KEY)).not.toBe(s.refresh_token);
+      expect(preferences.values.get(ACCESS_TOKEN_EXPIRES_AT_KEY)).toMatch(
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+      );
+    } else {
+      expect(controller.accessToken).toBe(s.access_token);
+    }
+  });
+
+  it('fifty requests at once with an expiring token make exactly one refresh and all use it', async () => {
+    const s = await issueSession();
+    const { api, controller } = start({
+      access: s.access_token,
+      refresh: s.refresh_token,
+      expiresAt: storedExpiry(10),
+    });
+    const replies = await Promise.all(Array.from({ length: 50 }, () => api.getJson('/auth/me')));
+    await controller.hydration;
+    expect(replies.every((r) => r.code === 'OK')).toBe(true);
+    expect(await logged('/auth/refresh')).toHaveLength(1);
+    const tokens = new Set((await logged('/auth/me')).map((r) => r.headers.authorization));
+    expect(tokens).toEqual(new Set([`Bearer ${controller.accessToken}`]));
+  });
+
+  it('a refused refresh fails every waiting request and ends the session everywhere', async () => {
+    const s = await issueSession();
+    const { api, controller, secureStorage, preferences } = start({
+      access: s.access_token,
+      refresh: 'not-a-real-refresh-token',
+      expiresAt: '2000-01-01T00:00:00.000',
+    });
+    const results = await Promise.allSettled(Array.from({ length: 5 }, () => api.getJson('/auth/me')));
+    await controller.hydration;
+    for (const r of results) {
+      expect(r.status).toBe('rejected');
+      const e = (r as PromiseRejectedResult).reason as ApiException;
+      expect([e.statusCode, e.code]).toEqual([401, 'INVALID_TOKEN']);
+    }
+    expect(await logged('/auth/refresh')).toHaveLength(1);
+    expect(secureStorage.values.size).toBe(0);
+    expect(preferences.values.size).toBe(0);
+    expect([controller.isLoggedIn, api.currentAccessToken]).toEqual([false, null]);
+  });
+
+  it('a 401 to a token thought valid: one forced refresh, one resend, and the new pair is stored', async () => {
+    const s = await issueSession();
+    const { controller, secureStorage } = await restore({
+      access: 'revoked-access-token',
+      refresh: s.refresh_token,
+    });
+    expect(controller.isLoggedIn).toBe(true);
+    expect((await logged('/auth/me')).map((r) => r.headers.authorization)).toEqual([
+      'Bearer revoked-access-token',
+      `Bearer ${controller.accessToken}`,
+    ]);
+    expect(await logged('/auth/refresh')).toHaveLength(1);
+    expect(secureStorage.values.get(ACCESS_TOKEN_KEY)).toBe(controller.accessToken);
+  });
+
+  it('a 401 when the refresh hands back the same token is the 401 failure, and the session stays', async () => {
+    const s = await issueSession();
+    const { api, controller } = await restore({ access: s.access_token, refresh: s.refresh_token });
+    await fetch(`${control}/requests`, { method: 'DELETE' });
+    await fault({
+      path: '/api/v1/auth/me',
+      status: 401,
+      body: '{"code":"UNAUTHORIZED","message":"unauthorized"}',
+    });
+    await fault({
+      path: '/api/v1/auth/refresh',
+      status: 200,
+      body: JSON.stringify({ code: 'OK', data: { access_token: s.access_token, expires_in: 3600 } }),
+    });
+    const e = await api.getJson('/auth/me').catch((error: unknown) => error);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).statusCode).toBe(401);
+    expect([controller.isLoggedIn, controller.refreshToken]).toEqual([true, s.refresh_token]);
+    expect(await logged('/auth/me')).toHaveLength(1);
+  });
+
+  it('optional auth with a refused refresh ends the session and answers publicly', async () => {
+    const s = await issueSession();
+    const { api, controller, secureStorage } = await restore({
+      access: s.access_token,
+      refresh: s.refresh_token,
+    });
+    await fault({ path: '/api/v1/system/config', status: 401, body: '{"code":"TOKEN_EXPIRED"}', times: 1 });
+    await fault({ path: '/api/v1/auth/refresh', status: 401, body: '{"code":"INVALID_TOKEN"}', times: 1 });
+    const reply = await api.getJson('/system/config', { optionalAuth: true });
+    expect(reply.code).toBe('OK');
+    expect(controller.isLoggedIn).toBe(false);
+    expect(secureStorage.values.size).toBe(0);
+    expect((await logged('/system/config')).map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${s.access_token}`,
+      null,
+    ]);
   });
 });

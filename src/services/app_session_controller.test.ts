@@ -549,7 +549,7 @@ describe('stored session', () => {
       await h.controller.hydration;
       await settle();
       h.notifications.mockClear();
-      h.api.onSessionInvalidated?.();
+      await h.api.sessionOwner?.dropSession(h.api.sessionGeneration);
       await settle();
       expect(h.notifications).toHaveBeenCalledTimes(told);
       expect(h.controller.isLoggedIn).toBe(false);

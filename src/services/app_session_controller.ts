@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
+import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
 import type { HttpResponse } from '../platform/http';
 import { defaultHttpUploader, type HttpUploader, UploadTimeoutError } from '../platform/http_upload';
+import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import {
@@ -12,6 +14,8 @@ import {
   isJsonMap,
   normalizedTokenValue,
   REFRESH_TOKEN_KEY,
+  renewedSessionTokens,
+  type SessionTokens,
   shouldInvalidateSession,
 } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
@@ -43,6 +47,29 @@ const HEARTBEAT_INTERVAL_MS = 60_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
 const DEFAULT_COOLDOWN_DAYS = 7;
 const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
+/** One lock and one channel for the session of every tab of the app. */
+const SESSION_LOCK = 'qx-session';
+const SESSION_CHANNEL = 'qx-session';
+
+/**
+ * What one tab tells the others. The messages carry no secrets: a tab that hears one reads the
+ * stored session itself.
+ */
+type SessionTabMessage = { type: 'signed-out' } | { type: 'signed-in' } | { type: 'tokens' };
+
+function isSessionTabMessage(value: unknown): value is SessionTabMessage {
+  return (
+    isJsonMap(value) && (value.type === 'signed-out' || value.type === 'signed-in' || value.type === 'tokens')
+  );
+}
+
+/** An operation's reply arrived after its session had ended or been replaced. */
+class SessionChangedError extends Error {
+  constructor() {
+    super('session changed');
+    this.name = 'SessionChangedError';
+  }
+}
 
 /** Thrown by the two sign-ins while the account's deletion request is cooling off. */
 export class AccountDeletionLoginPendingException extends Error {
@@ -105,6 +132,10 @@ export interface AppSessionControllerOptions {
   /** Drops a URL from the remote image cache; the avatar upload evicts the old and new avatar. */
   evictImageUrl?: (url: string) => Promise<void>;
   config?: AppConfig;
+  /** The lock the app's tabs share for the stored tokens. */
+  locks?: TabLocks;
+  /** The channel on which the app's tabs tell each other of sign-in, sign-out and renewed tokens. */
+  tabChannel?: TabChannel;
 }
 
 // ---- readers ----
@@ -340,6 +371,8 @@ export class AppSessionController extends ChangeNotifier {
   private readonly readLocalFile: ReadLocalFile | undefined;
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly config: AppConfig;
+  private readonly locks: TabLocks;
+  private readonly tabs: TabChannel;
 
   /** Mutated in place, so a writing in progress always sees the values of the moment. */
   private readonly s: StoredFields = initialFields();
@@ -348,6 +381,16 @@ export class AppSessionController extends ChangeNotifier {
   private _isBusy = false;
   private _lastError: string | null = null;
   private readonly _heartbeatTimer: ReturnType<typeof setInterval>;
+  private readonly _stopListening: () => void;
+  /** The stored token items hold this session's tokens (not so in the middle of a sign-in). */
+  private _tokensStored = false;
+  /** The renewal in flight, shared by every request of its session. */
+  private _renewal: { generation: number; promise: Promise<string | null> } | null = null;
+  /** The session the server's refusal ended last, and the generation that ending began. */
+  private _refusal: { generation: number; endedAs: number } | null = null;
+  /** Settles once the restore has handed the stored tokens to the API client. */
+  private readonly _tokensHandedOver: Promise<void>;
+  private _markTokensHandedOver: () => void = () => {};
 
   /** Settles when the stored session has been read (and a restored one reloaded). */
   readonly hydration: Promise<void>;
@@ -369,18 +412,28 @@ export class AppSessionController extends ChangeNotifier {
     this.evictImageUrl = options.evictImageUrl ?? (async () => {});
     this.config = options.config ?? AppConfig.instance;
 
-    this.api.onSessionInvalidated = () => {
-      if (this.s.accessToken !== null || this.s.refreshToken !== null) {
-        void this._clearSessionState({ notify: true }).catch(() => {});
-      }
+    this.locks = options.locks ?? defaultTabLocks();
+    this.tabs = options.tabChannel ?? defaultTabChannel(SESSION_CHANNEL);
+
+    this._tokensHandedOver = new Promise<void>((resolve) => {
+      this._markTokensHandedOver = resolve;
+    });
+    // The controller alone writes the client's token cache; the client asks it to renew or drop.
+    this.api.sessionOwner = {
+      renewAccessToken: (generation, refused) => this._renewAccessToken(generation, refused),
+      dropSession: (generation) => this._endRefusedSession(generation, { notify: true }),
     };
+    this._stopListening = this.tabs.listen((message) => {
+      void this._onTabMessage(message).catch(() => {});
+    });
     this.hydration = this._hydrateState();
     this._heartbeatTimer = setInterval(() => void this._runHeartbeat(), HEARTBEAT_INTERVAL_MS);
   }
 
-  /** The app keeps the controller for the life of the process; tests stop the heartbeat here. */
+  /** The app keeps the controller for the life of the process; tests stop it here. */
   dispose(): void {
     clearInterval(this._heartbeatTimer);
+    this._stopListening();
   }
 
   // ---- fields ----
@@ -464,12 +517,10 @@ export class AppSessionController extends ChangeNotifier {
   // ---- derived values ----
 
   get accessToken(): string | null {
-    this._syncSessionStateFromApiClient();
     return normalizedTokenValue(this.s.accessToken);
   }
 
   get refreshToken(): string | null {
-    this._syncSessionStateFromApiClient();
     return normalizedTokenValue(this.s.refreshToken);
   }
 
@@ -526,9 +577,13 @@ export class AppSessionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Signs out here and in every other tab. Local only: the API has no call that ends a session on
+   * the server.
+   */
   logout(): void {
     this._lastError = null;
-    void this._clearSessionState({ notify: true }).catch(() => {});
+    void this._clearSessionState({ notify: true, announce: true }).catch(() => {});
   }
 
   private _resolvedUid(): string {
@@ -542,41 +597,247 @@ export class AppSessionController extends ChangeNotifier {
 
   // ---- tokens ----
 
-  /** Takes refreshed tokens over from the API client, which refreshes on its own. */
-  private _syncSessionStateFromApiClient(): void {
-    const access = this.api.currentAccessToken;
-    const refresh = this.api.currentRefreshToken;
-    const expires = this.api.accessTokenExpiresAt;
-    if (access !== null || refresh !== null || expires !== null) {
-      if (access !== null) this.s.accessToken = access;
-      if (refresh !== null) this.s.refreshToken = refresh;
-      if (expires !== null) this.s.accessTokenExpiresAt = new Date(expires.getTime());
-    } else if (this._isHydrated) {
-      this.s.accessToken = null;
-      this.s.refreshToken = null;
-      this.s.accessTokenExpiresAt = null;
+  /** The session generation: it grows whenever the session is replaced or ended. */
+  private get _generation(): number {
+    return this.api.sessionGeneration;
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this.api.sessionGeneration;
+  }
+
+  private _assertCurrent(generation: number): void {
+    if (!this._isCurrent(generation)) throw new SessionChangedError();
+  }
+
+  private _heldTokens(): SessionTokens {
+    return {
+      accessToken: normalizedTokenValue(this.s.accessToken),
+      refreshToken: normalizedTokenValue(this.s.refreshToken),
+      accessTokenExpiresAt: this.s.accessTokenExpiresAt,
+    };
+  }
+
+  /** A new session: the client's cache takes it and every older request loses its say. */
+  private _handTokensToApiClient(): number {
+    this.api.configureSessionCache(this.s.accessToken, this.s.accessTokenExpiresAt, this.s.refreshToken);
+    return this._generation;
+  }
+
+  /** Renewed tokens of the current session, in memory and in the client's cache. */
+  private _takeRenewedTokens(generation: number, tokens: SessionTokens): boolean {
+    if (!this._isCurrent(generation)) return false;
+    this.s.accessToken = tokens.accessToken;
+    this.s.refreshToken = tokens.refreshToken;
+    this.s.accessTokenExpiresAt = tokens.accessTokenExpiresAt;
+    return this.api.updateSessionTokens(generation, tokens);
+  }
+
+  /** One renewal at a time for all requests of this tab, and one for all tabs under the lock. */
+  private _renewAccessToken(generation: number, refused: string | null): Promise<string | null> {
+    if (!this._isCurrent(generation)) return Promise.resolve(null);
+    const held = normalizedTokenValue(this.s.accessToken);
+    // Renewed since that request went out: the newer token serves it.
+    if (refused !== null && held !== null && held !== refused) return Promise.resolve(held);
+    if (this._renewal?.generation === generation) return this._renewal.promise;
+    const promise = this.locks.withLock(SESSION_LOCK, () => this._renewLocked(generation, refused));
+    this._renewal = { generation, promise };
+    const clear = () => {
+      if (this._renewal?.promise === promise) this._renewal = null;
+    };
+    promise.then(clear, clear);
+    return promise;
+  }
+
+  /**
+   * Under the lock the stored tokens are read again first: another tab may have renewed them
+   * already (its refresh token is then the only valid one, so ours must not be sent) or ended
+   * the session.
+   */
+  private async _renewLocked(generation: number, refused: string | null): Promise<string | null> {
+    if (!this._isCurrent(generation)) return null;
+    let held = this._heldTokens();
+    if (this._tokensStored) {
+      const stored = await this._readStoredTokens();
+      if (!this._isCurrent(generation)) return null;
+      const same =
+        stored.tokens.accessToken === held.accessToken && stored.tokens.refreshToken === held.refreshToken;
+      if (!same) {
+        if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
+          // Signed out in another tab, whose notice has not arrived yet.
+          this._forgetSession();
+          return null;
+        }
+        if ((stored.userId ?? '').trim() !== (this.s.userId ?? '').trim()) {
+          // Another account signed in elsewhere; this request belonged to the old one.
+          await this._adoptStoredSessionLocked();
+          return null;
+        }
+        this._takeRenewedTokens(generation, stored.tokens);
+        held = this._heldTokens();
+        if (held.accessToken !== null && held.accessToken !== refused) return held.accessToken;
+      } else if (refused !== null && held.accessToken !== refused) {
+        return held.accessToken;
+      }
+    }
+    const sent = held.refreshToken;
+    if (sent === null) return held.accessToken;
+
+    let data: JsonMap;
+    try {
+      data = await this.api.requestTokenRefresh(sent);
+    } catch (error) {
+      if (shouldInvalidateSession(error) && this._isCurrent(generation)) {
+        // Still under the lock, so the stored pair is the refused one and no tab's newer pair is lost.
+        await this._endRefusedLocked({ notify: true, announce: this._tokensStored });
+      }
+      throw error;
+    }
+    // Signed out while the refresh ran: its pair is dropped, never stored.
+    if (!this._isCurrent(generation)) return null;
+    const next = renewedSessionTokens(held, data, sent);
+    this._takeRenewedTokens(generation, next);
+    if (this._tokensStored) {
+      await this._writeStoredTokens(generation);
+      if (this._isCurrent(generation)) this._announce({ type: 'tokens' });
+    }
+    return next.accessToken;
+  }
+
+  private async _readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
+    return {
+      tokens: {
+        accessToken: normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY)),
+        refreshToken: normalizedTokenValue(await this.secureStorage.read(REFRESH_TOKEN_KEY)),
+        accessTokenExpiresAt: parseLenientDateTime(
+          await this.preferences.getString(ACCESS_TOKEN_EXPIRES_AT_KEY),
+        ),
+      },
+      userId: await this.preferences.getString(SessionKeys.userId),
+    };
+  }
+
+  /** The three token values; each write waits until the session is still this one. Lock held. */
+  private async _writeStoredTokens(generation: number): Promise<void> {
+    for (const [key, value] of this._storedValues().slice(0, 3)) {
+      if (!this._isCurrent(generation)) return;
+      await this._writeStored(key, value());
     }
   }
 
-  private _handTokensToApiClient(): void {
-    this.api.configureSessionCache(this.s.accessToken, this.s.accessTokenExpiresAt, this.s.refreshToken);
-    this._syncSessionStateFromApiClient();
+  private async _writeStored(key: string, text: string | null): Promise<void> {
+    const secure = SECURE_KEYS.has(key);
+    if (text === null || text === '') {
+      await (secure ? this.secureStorage.delete(key) : this.preferences.remove(key));
+    } else {
+      await (secure ? this.secureStorage.write(key, text) : this.preferences.setString(key, text));
+    }
+  }
+
+  private _announce(message: SessionTabMessage): void {
+    this.tabs.post(message);
+  }
+
+  /** Signed out elsewhere: memory only, since the tab that signed out removes the stored keys. */
+  private _forgetSession(): boolean {
+    if (this.s.accessToken === null && this.s.refreshToken === null) return false;
+    this._forgetLocally();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The stored session as another tab wrote it: taken whole, as a new session. Lock held. */
+  private async _adoptStoredSessionLocked(): Promise<void> {
+    const stored = await this._readStoredSession();
+    if (stored.accessToken === null && stored.refreshToken === null) {
+      this._forgetSession();
+      return;
+    }
+    Object.assign(this.s, stored);
+    this._tokensStored = true;
+    this._handTokensToApiClient();
+    this.notifyListeners();
+  }
+
+  private async _onTabMessage(message: unknown): Promise<void> {
+    if (!isSessionTabMessage(message)) return;
+    // The restore reads the stores after a notice that came before it, or hands over first.
+    await this._tokensHandedOver;
+    if (message.type === 'signed-out') {
+      this._forgetSession();
+      return;
+    }
+    await this.locks.withLock(SESSION_LOCK, async () => {
+      const signedIn = this.s.accessToken !== null || this.s.refreshToken !== null;
+      if (message.type === 'signed-in' || !signedIn) {
+        await this._adoptStoredSessionLocked();
+        return;
+      }
+      const generation = this._generation;
+      const stored = await this._readStoredTokens();
+      if (!this._isCurrent(generation)) return;
+      if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
+        this._forgetSession();
+      } else if ((stored.userId ?? '').trim() !== (this.s.userId ?? '').trim()) {
+        await this._adoptStoredSessionLocked();
+      } else {
+        this._takeRenewedTokens(generation, stored.tokens);
+      }
+    });
+  }
+
+  /**
+   * The server refused the session of `generation`. When the stored tokens are still the ones
+   * refused, the session ends everywhere; when another tab has stored newer ones, they are taken.
+   */
+  private async _endRefusedSession(generation: number, options: { notify: boolean }): Promise<void> {
+    if (!this._isCurrent(generation)) return;
+    if (this.s.accessToken === null && this.s.refreshToken === null) return;
+    await this.locks.withLock(SESSION_LOCK, async () => {
+      if (!this._isCurrent(generation)) return;
+      if (this._tokensStored) {
+        const stored = await this._readStoredTokens();
+        if (!this._isCurrent(generation)) return;
+        const held = this._heldTokens();
+        const newer =
+          stored.tokens.refreshToken !== null &&
+          (stored.tokens.refreshToken !== held.refreshToken ||
+            stored.tokens.accessToken !== held.accessToken);
+        if (newer) {
+          if ((stored.userId ?? '').trim() === (this.s.userId ?? '').trim()) {
+            this._takeRenewedTokens(generation, stored.tokens);
+          } else {
+            await this._adoptStoredSessionLocked();
+          }
+          return;
+        }
+      }
+      await this._endRefusedLocked({ notify: options.notify, announce: this._tokensStored });
+    });
   }
 
   // ---- restore, write and clear ----
 
   private async _hydrateState(): Promise<void> {
+    let generation: number;
     try {
-      await this._readStoredSession();
-      this._handTokensToApiClient();
+      // Under the lock, so that a tab writing the session just now is not read half-way.
+      generation = await this.locks.withLock(SESSION_LOCK, async () => {
+        Object.assign(this.s, await this._readStoredSession());
+        this._tokensStored = this.s.accessToken !== null || this.s.refreshToken !== null;
+        return this._handTokensToApiClient();
+      });
       this._isHydrated = true;
     } catch {
-      await this._clearSessionState().catch(() => {});
+      // This tab cannot read the stores; the other tabs' session is left to them.
+      await this._clearSessionState({ announce: false }).catch(() => {});
       this._isHydrated = true;
       this._isBootstrapping = false;
+      this._markTokensHandedOver();
       this.notifyListeners();
       return;
     }
+    this._markTokensHandedOver();
 
     if (!this.isLoggedIn) {
       this.notifyListeners();
@@ -587,14 +848,19 @@ export class AppSessionController extends ChangeNotifier {
     this._isBootstrapping = true;
     this.notifyListeners();
     try {
-      const results = await Promise.allSettled([this.deviceIdentity.resolve(), this._fetchProfile()]);
+      const results = await Promise.allSettled([
+        this.deviceIdentity.resolve(),
+        this._fetchProfile(generation),
+      ]);
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (!failure) {
+      if (!this._isCurrent(generation)) {
+        // Signed out, or another session taken over, while the profile loaded: nothing to do.
+      } else if (!failure) {
         void this._syncCurrentDeviceProfileSilently();
-        void this._persistState().catch(() => {});
+        void this._persistState(generation).catch(() => {});
       } else if (shouldInvalidateSession(failure.reason)) {
         // Anything else keeps the stored session, so an offline start stays signed in.
-        await this._clearSessionState().catch(() => {});
+        await this._endRefusedSession(generation, { notify: false }).catch(() => {});
       }
     } finally {
       this._isBootstrapping = false;
@@ -602,10 +868,11 @@ export class AppSessionController extends ChangeNotifier {
     }
   }
 
-  private async _readStoredSession(): Promise<void> {
+  /** Every stored field, read into a fresh record; the caller takes it over in one step. */
+  private async _readStoredSession(): Promise<StoredFields> {
     const prefs = this.preferences;
     const text = (key: string) => prefs.getString(key);
-    const s = this.s;
+    const s = initialFields();
     s.accessToken = normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY));
     s.refreshToken = normalizedTokenValue(await this.secureStorage.read(REFRESH_TOKEN_KEY));
     s.accessTokenExpiresAt = parseLenientDateTime(await text(ACCESS_TOKEN_EXPIRES_AT_KEY));
@@ -657,6 +924,7 @@ export class AppSessionController extends ChangeNotifier {
     s.accountDeletionPending = (await text(SessionKeys.accountDeletionPending)) === 'true';
     s.accountDeletionRequestedAt = await text(SessionKeys.accountDeletionRequestedAt);
     s.accountDeletionScheduledAt = await text(SessionKeys.accountDeletionScheduledAt);
+    return s;
   }
 
   /** Each value is taken when its key is reached, in the stored table's order. */
@@ -697,29 +965,70 @@ export class AppSessionController extends ChangeNotifier {
     ];
   }
 
-  private async _persistState(): Promise<void> {
-    this._syncSessionStateFromApiClient();
-    for (const [key, value] of this._storedValues()) {
-      const text = value();
-      const secure = SECURE_KEYS.has(key);
-      if (text === null || text === '') {
-        await (secure ? this.secureStorage.delete(key) : this.preferences.remove(key));
-      } else {
-        await (secure ? this.secureStorage.write(key, text) : this.preferences.setString(key, text));
+  /**
+   * Writes the session of `generation`, in the table's order, under the tab lock; it stops as soon
+   * as that session has ended. The token items are written only with `tokens` (a sign-in): every
+   * other writing leaves them to the renewal, so an older pair never covers another tab's newer one.
+   */
+  private async _persistState(generation: number, options: { tokens?: boolean } = {}): Promise<void> {
+    await this.locks.withLock(SESSION_LOCK, async () => {
+      for (const [key, value] of this._storedValues()) {
+        if (!this._isCurrent(generation)) return;
+        if (SECURE_KEYS.has(key) || key === ACCESS_TOKEN_EXPIRES_AT_KEY) {
+          if (!options.tokens) continue;
+        }
+        await this._writeStored(key, value());
       }
+      if (options.tokens && this._isCurrent(generation)) this._tokensStored = true;
+    });
+  }
+
+  /**
+   * Memory is emptied before the first wait, so no reader sees a half-cleared session; the stored
+   * keys go under the tab lock. With `announce`, the other tabs sign out too.
+   */
+  private async _clearSessionState(options: { notify?: boolean; announce?: boolean } = {}): Promise<void> {
+    this._forgetLocally();
+    if (options.announce ?? true) this._announce({ type: 'signed-out' });
+    try {
+      await this.locks.withLock(SESSION_LOCK, () => this._removeStoredKeys());
+    } finally {
+      if (options.notify) this.notifyListeners();
     }
   }
 
-  /** Memory is emptied before the first wait, so no reader sees a half-cleared session. */
-  private async _clearSessionState(options: { notify?: boolean } = {}): Promise<void> {
-    Object.assign(this.s, initialFields());
-    this.api.clearSessionCache();
+  /** Ends the session the server refused, for a caller that holds the tab lock already. */
+  private async _endRefusedLocked(options: { notify: boolean; announce: boolean }): Promise<void> {
+    const refused = this._generation;
+    this._forgetLocally();
+    this._refusal = { generation: refused, endedAs: this._generation };
+    if (options.announce) this._announce({ type: 'signed-out' });
     try {
-      for (const key of Object.values(SessionKeys)) {
-        await (SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
-      }
+      await this._removeStoredKeys();
     } finally {
       if (options.notify) this.notifyListeners();
+    }
+  }
+
+  /**
+   * Whether the failure of an operation begun under `generation` still speaks for the present: its
+   * session is current, or the server's refusal ended it and nothing has happened since.
+   */
+  private _failureCounts(generation: number): boolean {
+    if (this._isCurrent(generation)) return true;
+    const refusal = this._refusal;
+    return refusal !== null && refusal.generation === generation && refusal.endedAs === this._generation;
+  }
+
+  private _forgetLocally(): void {
+    Object.assign(this.s, initialFields());
+    this._tokensStored = false;
+    this.api.clearSessionCache();
+  }
+
+  private async _removeStoredKeys(): Promise<void> {
+    for (const key of Object.values(SessionKeys)) {
+      await (SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
   }
 
@@ -777,8 +1086,12 @@ export class AppSessionController extends ChangeNotifier {
 
   // ---- applying answers ----
 
-  /** Reads everything first, so a malformed answer leaves the session as it was. */
-  private _applyProfileData(data: JsonMap): void {
+  /**
+   * Reads everything first, so a malformed answer leaves the session as it was; an answer for a
+   * session that has ended or been replaced is refused.
+   */
+  private _applyProfileData(data: JsonMap, generation: number): void {
+    this._assertCurrent(generation);
     const previous = this._profileCacheReferences();
     const s = this.s;
     const rawTemplates = data.profile_templates;
@@ -834,7 +1147,8 @@ export class AppSessionController extends ChangeNotifier {
       this.s.accountDeletionScheduledAt = trimmedOrNone(data.account_deletion_scheduled_at);
   }
 
-  private _applySessionData(data: JsonMap): void {
+  /** Starts the session of a sign-in answer; its generation is returned. */
+  private _applySessionData(data: JsonMap): number {
     const s = this.s;
     s.accessToken = normalizedTokenValue(data.access_token);
     s.refreshToken = normalizedTokenValue(data.refresh_token);
@@ -846,12 +1160,14 @@ export class AppSessionController extends ChangeNotifier {
       this._clearProfileFields();
     }
     if (answered !== null) s.userId = answered;
-    this._handTokensToApiClient();
+    // Not stored until the sign-in writes the session.
+    this._tokensStored = false;
+    return this._handTokensToApiClient();
   }
 
-  private async _fetchProfile(): Promise<void> {
+  private async _fetchProfile(generation: number): Promise<void> {
     const envelope = await this.api.getJson('/auth/me', { accessToken: this.accessToken });
-    this._applyProfileData(dataOf(envelope));
+    this._applyProfileData(dataOf(envelope), generation);
   }
 
   // ---- failure styles ----
@@ -868,21 +1184,32 @@ export class AppSessionController extends ChangeNotifier {
     }
   }
 
-  /** The failure goes to `lastError`; a dead session is cleared; nothing is thrown. */
-  private async _kept(operation: () => Promise<void>): Promise<void> {
+  /**
+   * The failure goes to `lastError`; a dead session is cleared; nothing is thrown. An operation
+   * whose session ended or was replaced while it waited leaves everything alone.
+   */
+  private async _kept(operation: (generation: number) => Promise<void>): Promise<void> {
+    const generation = this._generation;
     try {
-      await operation();
+      await operation(generation);
     } catch (error) {
+      if (!this._failureCounts(generation)) return;
       this._lastError = errorText(error);
-      if (shouldInvalidateSession(error)) await this._clearSessionState().catch(() => {});
+      if (shouldInvalidateSession(error)) {
+        await this._endRefusedSession(generation, { notify: false }).catch(() => {});
+      }
     }
   }
 
-  private async _keptAndThrown(operation: () => Promise<void>): Promise<void> {
+  /** As `_kept`, but the failure also goes to the caller, and the session stays. */
+  private async _keptAndThrown(operation: (generation: number) => Promise<void>): Promise<void> {
+    const generation = this._generation;
     try {
-      await operation();
+      await operation(generation);
     } catch (error) {
-      this._lastError = errorText(error);
+      // The server did its part; only the answer came too late for this session.
+      if (error instanceof SessionChangedError) return;
+      if (this._failureCounts(generation)) this._lastError = errorText(error);
       throw error;
     }
   }
@@ -923,13 +1250,18 @@ export class AppSessionController extends ChangeNotifier {
     this._isBusy = true;
     this._lastError = null;
     this.notifyListeners();
+    let generation: number | null = null;
     try {
       const envelope = await this._postWithoutSession(path, await this._authPayload(body));
-      this._applySessionData(dataOf(envelope));
-      await this._fetchProfile();
+      generation = this._applySessionData(dataOf(envelope));
+      await this._fetchProfile(generation);
       await this._syncCurrentDeviceProfileSilently();
-      await this._persistState();
+      await this._persistState(generation, { tokens: true });
+      this._assertCurrent(generation);
+      this._announce({ type: 'signed-in' });
     } catch (error) {
+      // Signed out (or signed in anew) while this sign-in ran: the newer state stands.
+      if (generation !== null && !this._failureCounts(generation)) return;
       if (deletionAware && isDeletionPending(error)) {
         this._lastError = null;
         await this._clearSessionState().catch(() => {});
@@ -949,11 +1281,14 @@ export class AppSessionController extends ChangeNotifier {
    */
   async adoptIssuedSession(data: JsonMap): Promise<void> {
     await this._busy(async () => {
+      const generation = this._applySessionData(data);
       try {
-        this._applySessionData(data);
-        await this._fetchProfile();
-        await this._persistState();
+        await this._fetchProfile(generation);
+        await this._persistState(generation, { tokens: true });
+        this._assertCurrent(generation);
+        this._announce({ type: 'signed-in' });
       } catch (error) {
+        if (!this._failureCounts(generation)) return;
         this._lastError = errorText(error);
         await this._clearSessionState().catch(() => {});
         throw error;
@@ -1026,9 +1361,9 @@ export class AppSessionController extends ChangeNotifier {
     if (!this.isLoggedIn) return;
     this._lastError = null;
     try {
-      await this._kept(async () => {
-        await this._fetchProfile();
-        await this._persistState();
+      await this._kept(async (generation) => {
+        await this._fetchProfile(generation);
+        await this._persistState(generation);
       });
     } finally {
       this.notifyListeners();
@@ -1056,9 +1391,10 @@ export class AppSessionController extends ChangeNotifier {
       body.profile_templates = input.profileTemplates.map((t) => t.toJson());
     if (input.profileTemplate !== undefined) body.profile_template = input.profileTemplate.toJson();
     await this._busy(() =>
-      this._kept(async () => {
-        this._applyProfileData(dataOf(await this.api.putJson('/auth/profile', this.accessToken, body)));
-        await this._persistState();
+      this._kept(async (generation) => {
+        const envelope = await this.api.putJson('/auth/profile', this.accessToken, body);
+        this._applyProfileData(dataOf(envelope), generation);
+        await this._persistState(generation);
       }),
     );
   }
@@ -1066,14 +1402,14 @@ export class AppSessionController extends ChangeNotifier {
   async uploadProfileAvatar(file: PickedFile): Promise<void> {
     if (!this.isLoggedIn) return;
     await this._busy(() =>
-      this._kept(async () => {
+      this._kept(async (generation) => {
         if (!hasUsableContent(file)) throw badRequest('profile avatar file is required');
         const previous = (this.s.avatarUrl ?? '').trim();
         const envelope = await this._upload('/auth/profile/avatar', {}, [{ fieldName: 'file', file }]);
-        this._applyProfileData(dataOf(envelope));
+        this._applyProfileData(dataOf(envelope), generation);
         await this.evictImageUrl(previous);
         await this.evictImageUrl((this.s.avatarUrl ?? '').trim());
-        await this._persistState();
+        await this._persistState(generation);
       }),
     );
   }
@@ -1081,15 +1417,15 @@ export class AppSessionController extends ChangeNotifier {
   async uploadProfileMedia(files: readonly PickedFile[], sectionCode: string): Promise<void> {
     if (!this.isLoggedIn || files.length === 0) return;
     await this._busy(() =>
-      this._kept(async () => {
+      this._kept(async (generation) => {
         if (!files.every(hasUsableContent)) throw badRequest('profile media file is required');
         const envelope = await this._upload(
           '/auth/profile/media',
           { section_code: sectionCode.trim() },
           files.map((file) => ({ fieldName: 'files', file })),
         );
-        this._applyProfileData(dataOf(envelope));
-        await this._persistState();
+        this._applyProfileData(dataOf(envelope), generation);
+        await this._persistState(generation);
       }),
     );
   }
@@ -1102,6 +1438,7 @@ export class AppSessionController extends ChangeNotifier {
   ): Promise<JsonMap> {
     const url = this.api.buildUri(path).toString();
     const headers = await this.api.buildAuthorizedRequestHeaders(this.accessToken, {
+      url,
       jsonContentType: false,
     });
     const body = new FormData();
@@ -1130,27 +1467,30 @@ export class AppSessionController extends ChangeNotifier {
     if (!this.isLoggedIn || !(id > 0)) return;
     const url = this.api.buildUri(`/auth/profile/media/${pathSegment(Math.trunc(id))}`).toString();
     await this._busy(() =>
-      this._kept(async () => {
+      this._kept(async (generation) => {
         const response = await this.api.sendAuthorized(
+          url,
           (token, signal) =>
             this.api.httpClient.send({
               method: 'DELETE',
               url,
-              headers: this.api.buildRequestHeaders(token),
+              headers: this.api.buildRequestHeaders(token, { url }),
               signal,
             }),
           this.accessToken,
         );
-        this._applyProfileData(dataOf(this.api.decodeResponse(response)));
-        await this._persistState();
+        this._applyProfileData(dataOf(this.api.decodeResponse(response)), generation);
+        await this._persistState(generation);
       }),
     );
   }
 
   async fetchAccountSecurity(): Promise<JsonMap> {
+    const generation = this._generation;
     const data = dataOf(await this.api.getJson('/auth/account/security', { accessToken: this.accessToken }));
+    if (!this._isCurrent(generation)) return data;
     this._applyDeletionKeys(data);
-    await this._persistState();
+    await this._persistState(generation);
     this.notifyListeners();
     return data;
   }
@@ -1164,16 +1504,20 @@ export class AppSessionController extends ChangeNotifier {
 
   async setUsername(username: string): Promise<boolean> {
     if (!this.isLoggedIn) return false;
+    const generation = this._generation;
+    let accepted = false;
     try {
       const envelope = await this.api.putJson('/auth/account/username', this.accessToken, {
         username: username.trim(),
       });
-      this._applyProfileData(dataOf(envelope));
-      await this._fetchProfile();
-      await this._persistState();
+      accepted = true;
+      this._applyProfileData(dataOf(envelope), generation);
+      await this._fetchProfile(generation);
+      await this._persistState(generation);
       this.notifyListeners();
       return true;
     } catch (error) {
+      if (!this._failureCounts(generation)) return accepted;
       this._lastError = errorText(error);
       this.notifyListeners();
       return false;
@@ -1207,14 +1551,15 @@ export class AppSessionController extends ChangeNotifier {
 
   async requestAccountDeletion(): Promise<void> {
     await this._busy(() =>
-      this._keptAndThrown(async () => {
+      this._keptAndThrown(async (generation) => {
         const data = dataOf(
           await this.api.postJson('/auth/account/deletion', {}, { accessToken: this.accessToken }),
         );
+        this._assertCurrent(generation);
         this.s.accountDeletionPending = _boolValue(data.pending);
         this.s.accountDeletionRequestedAt = trimmedOrNone(data.requested_at);
         this.s.accountDeletionScheduledAt = trimmedOrNone(data.scheduled_at);
-        await this._persistState();
+        await this._persistState(generation);
       }),
     );
   }
@@ -1227,9 +1572,9 @@ export class AppSessionController extends ChangeNotifier {
 
   private _profileChange(send: () => Promise<JsonMap>): Promise<void> {
     return this._busy(() =>
-      this._keptAndThrown(async () => {
-        this._applyProfileData(dataOf(await send()));
-        await this._persistState();
+      this._keptAndThrown(async (generation) => {
+        this._applyProfileData(dataOf(await send()), generation);
+        await this._persistState(generation);
       }),
     );
   }

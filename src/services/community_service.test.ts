@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
 import { FakeUploader } from '../platform/http_upload';
 import { ok, scriptedApi } from '../testing/scripted_api';
+import { attachRenewingOwner } from '../testing/session_owner';
 import { type ApiClient, ApiException } from './api_client';
 import { HomeRequestLocationData } from './community/home_models';
 import { SquareFeedItemData } from './community/post_models';
@@ -309,7 +310,9 @@ describe('writes', () => {
       likes += 1;
       return jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' });
     });
-    (service as unknown as { _api: ApiClient })._api.configureSessionCache('old', null, 'refresh');
+    const api = (service as unknown as { _api: ApiClient })._api;
+    api.configureSessionCache('old', null, 'refresh');
+    attachRenewingOwner(api);
     await expect(service.togglePostLike('old', 'p1')).rejects.toBeInstanceOf(ApiException);
     expect(likes).toBe(2);
     expect(transport.requests.map((r) => r.headers?.Authorization ?? null)).toEqual([

@@ -94,7 +94,7 @@ export class AppRemoteImageHeaders {
   resolveForUrl(url: string, accessToken?: string | null): ImageHeaders | null {
     const token = (accessToken ?? '').trim();
     if (token === '' || !this._requiresAuthorization(url)) return null;
-    return this.api.buildRequestHeaders(token, { jsonContentType: false });
+    return this.api.buildRequestHeaders(token, { url, jsonContentType: false });
   }
 
   /** A protected path, and a host that may see our token (a host named by data never does). */

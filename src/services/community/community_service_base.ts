@@ -108,11 +108,12 @@ export class CommunityServiceBase {
     const url = this._api.buildUri(path).toString();
     const text = JSON.stringify(body ?? {});
     const response = await this._api.sendAuthorized(
+      url,
       (token, signal) =>
         this._api.httpClient.send({
           method: 'POST',
           url,
-          headers: this._api.buildRequestHeaders(token),
+          headers: this._api.buildRequestHeaders(token, { url }),
           body: text,
           signal,
         }),

@@ -5,6 +5,7 @@ import { FunctionTransport, type HttpRequest, type HttpResponse, jsonResponse } 
 import { type FakeUploadAttempt, FakeUploader, type HttpUploader } from '../../platform/http_upload';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
+import { attachRenewingOwner } from '../../testing/session_owner';
 import { ApiClient, ApiException } from '../api_client';
 import {
   _buildMultipartFile,
@@ -260,6 +261,7 @@ describe('sendMultipart', () => {
       },
     );
     api.configureSessionCache('old', new Date(Date.now() + 10_000), 'refresh-1');
+    attachRenewingOwner(api);
 
     const state = track(sendMultipart(deps, 'old', [photo()], '/community/posts', { onUploadProgress }));
     await vi.advanceTimersByTimeAsync(5000 + 6000);

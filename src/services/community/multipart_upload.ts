@@ -265,7 +265,10 @@ export async function sendMultipart(
   const onUploadProgress = options.onUploadProgress;
 
   const url = api.buildUri(path).toString();
-  const headers = await api.buildAuthorizedRequestHeaders(accessToken ?? null, { jsonContentType: false });
+  const headers = await api.buildAuthorizedRequestHeaders(accessToken ?? null, {
+    url,
+    jsonContentType: false,
+  });
   let bodyStarted = false;
 
   for (let attempt = 1; ; attempt += 1) {
