@@ -46,7 +46,9 @@ export const fixtureCenters = [
   'not an object',
 ];
 
-export function regionFixtureFiles(overrides: Partial<Record<'location' | 'centers' | 'taiwan', unknown>> = {}) {
+export function regionFixtureFiles(
+  overrides: Partial<Record<'location' | 'centers' | 'taiwan', unknown>> = {},
+) {
   return {
     location: JSON.stringify(overrides.location ?? fixtureLocation),
     districtCenters: JSON.stringify(overrides.centers ?? fixtureCenters),
@@ -54,7 +56,9 @@ export function regionFixtureFiles(overrides: Partial<Record<'location' | 'cente
   };
 }
 
-export function regionFixtureAssets(overrides: Parameters<typeof regionFixtureFiles>[0] = {}): MemoryAssetBundle {
+export function regionFixtureAssets(
+  overrides: Parameters<typeof regionFixtureFiles>[0] = {},
+): MemoryAssetBundle {
   const files = regionFixtureFiles(overrides);
   return new MemoryAssetBundle(
     new Map([
