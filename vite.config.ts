@@ -1,8 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstFramePreload } from './scripts/first_frame_preload.ts';
+import { inlineIcons } from './scripts/inline_icons.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    inlineIcons(),
+    react(),
+    // The shell and the home tab's page: what the first frame of "/" draws besides the entry.
+    firstFramePreload([
+      'src/modules/shell/app_shell_page/app_shell_page.tsx',
+      'src/modules/placeholder/placeholder_page.tsx',
+    ]),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -2,9 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QxApp } from './app/qx_app';
 import { installTestHooks } from './app/test_hooks';
+import { AppRouter } from './router/app_router';
 import { AppSessionController } from './services/app_session_controller';
 import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
+
+const FIRST_PAGES_WAIT_MS = 250;
 
 function afterFirstFrame(callback: () => void): void {
   // A task queued from a frame callback runs once that frame has been painted.
@@ -23,12 +26,25 @@ function main(): void {
   const sessionController = new AppSessionController();
   // Only the browser tests' build keeps this; every other build drops the branch and the module.
   if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks(sessionController);
-  createRoot(rootElement).render(
-    <StrictMode>
-      <QxApp appearanceController={appearanceController} sessionController={sessionController} />
-    </StrictMode>,
-  );
-  afterFirstFrame(() => void appearanceController.hydrate().catch(() => {}));
+  const render = (): void => {
+    createRoot(rootElement).render(
+      <StrictMode>
+        <QxApp appearanceController={appearanceController} sessionController={sessionController} />
+      </StrictMode>,
+    );
+    afterFirstFrame(() => void appearanceController.hydrate().catch(() => {}));
+  };
+  // The first pages' chunks are already on their way (module preloads); drawing once they are here
+  // avoids a first frame without them and a second one shortly after. A slow chunk waits no longer
+  // than a moment: the launch scene then plays over an empty frame until it arrives.
+  let rendered = false;
+  const renderOnce = (): void => {
+    if (rendered) return;
+    rendered = true;
+    render();
+  };
+  void AppRouter.preloadInitialPages(window.location.pathname + window.location.search).then(renderOnce);
+  setTimeout(renderOnce, FIRST_PAGES_WAIT_MS);
 }
 
 main();

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { defaultLifecycle } from '../platform/lifecycle';
 import { AppRouter } from '../router/app_router';
-import {
+import type {
   AppRuntimeCoordinatorState,
-  type RuntimeCoordinatorDeps,
-  type RuntimeSession,
+  RuntimeCoordinatorDeps,
+  RuntimeSession,
 } from './app_runtime_coordinator_state';
 
 export interface AppRuntimeCoordinatorProps {
@@ -61,11 +61,19 @@ export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   const depsRef = useRef(props.deps);
 
   useEffect(() => {
-    const state = new AppRuntimeCoordinatorState(sessionRef.current, depsRef.current ?? defaultDeps());
-    stateRef.current = state;
-    state.initState();
+    // The schedule's first step waits for the first frame anyway, so its code loads beside it.
+    let disposed = false;
+    afterNextFrame(() => {
+      void import('./app_runtime_coordinator_state').then(({ AppRuntimeCoordinatorState }) => {
+        if (disposed) return;
+        const state = new AppRuntimeCoordinatorState(sessionRef.current, depsRef.current ?? defaultDeps());
+        stateRef.current = state;
+        state.initState();
+      });
+    });
     return () => {
-      state.dispose();
+      disposed = true;
+      stateRef.current?.dispose();
       stateRef.current = null;
     };
   }, []);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryUrlLauncher } from '../platform/url_launcher';
@@ -9,7 +9,11 @@ import {
   AppMaintenanceGate,
   MAINTENANCE_CHECK_INTERVAL_MS,
   MAINTENANCE_FIRST_CHECK_MS,
+  MaintenancePage,
 } from './maintenance_gate';
+
+// The page loads with its own chunk; here it is there before the first test draws it.
+beforeAll(() => MaintenancePage.preload());
 
 function branding(
   maintenanceEnabled: boolean,

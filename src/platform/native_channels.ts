@@ -1,5 +1,3 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
-
 /** Every channel to the app's native side; a channel is one Capacitor plugin. */
 export const NativeChannelNames = {
   deviceIdentity: 'qxapp/device_identity',
@@ -114,13 +112,6 @@ interface ChannelPlugin {
   ): Promise<{ remove: () => Promise<void> }>;
 }
 
-/** Web side of every channel: nothing native here, so every method is "not implemented". */
-class WebChannelPlugin extends WebPlugin {
-  async invoke(): Promise<{ value?: unknown }> {
-    throw this.unimplemented(NOT_AVAILABLE_HERE);
-  }
-}
-
 function pluginName(channel: string): string {
   // "qxapp/device_identity" -> "QxappDeviceIdentity"
   return channel
@@ -130,18 +121,37 @@ function pluginName(channel: string): string {
     .join('');
 }
 
+// The bridge loads on the first call: the first frame makes none.
+let bridge: Promise<typeof import('@capacitor/core')> | null = null;
+
+async function registerChannelPlugin(name: string): Promise<ChannelPlugin> {
+  bridge ??= import('@capacitor/core');
+  const { registerPlugin, WebPlugin } = await bridge;
+  /** Web side of every channel: nothing native here, so every method is "not implemented". */
+  class WebChannelPlugin extends WebPlugin {
+    async invoke(): Promise<{ value?: unknown }> {
+      throw this.unimplemented(NOT_AVAILABLE_HERE);
+    }
+  }
+  return registerPlugin<ChannelPlugin>(pluginName(name), { web: () => new WebChannelPlugin() });
+}
+
 class CapacitorMethodChannel implements MethodChannel {
-  private readonly plugin: ChannelPlugin;
+  private _plugin: Promise<ChannelPlugin> | null = null;
   private handler: MethodCallHandler | null = null;
   private subscribed = false;
 
-  constructor(readonly name: string) {
-    this.plugin = registerPlugin<ChannelPlugin>(pluginName(name), { web: () => new WebChannelPlugin() });
+  constructor(readonly name: string) {}
+
+  private get plugin(): Promise<ChannelPlugin> {
+    this._plugin ??= registerChannelPlugin(this.name);
+    return this._plugin;
   }
 
   async invokeMethod<T>(method: string, args?: Record<string, unknown>): Promise<T | null> {
     try {
-      const reply = await this.plugin.invoke(args === undefined ? { method } : { method, args });
+      const plugin = await this.plugin;
+      const reply = await plugin.invoke(args === undefined ? { method } : { method, args });
       return (reply?.value ?? null) as T | null;
     } catch (error) {
       const code =
@@ -157,9 +167,11 @@ class CapacitorMethodChannel implements MethodChannel {
     if (handler && !this.subscribed) {
       this.subscribed = true;
       void this.plugin
-        .addListener('call', (event) => {
-          void this.handler?.(event.method, event.args);
-        })
+        .then((plugin) =>
+          plugin.addListener('call', (event) => {
+            void this.handler?.(event.method, event.args);
+          }),
+        )
         .catch(() => {
           this.subscribed = false;
         });

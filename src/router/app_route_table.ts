@@ -1,7 +1,8 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import { isJsonMap } from '../services/api_client';
-import { MessageChannelRecordData } from '../services/community/message_models';
+import type { MessageChannelRecordData } from '../services/community/message_models';
 import { CommunityPostCategories } from '../services/community/post_categories';
+import { hasRecordBrand, MESSAGE_CHANNEL_RECORD_BRAND } from '../services/community/record_brand';
 import { decodedPathSegments, queryParameter, uriReferencePath, uriReferenceQuery } from './route_uri';
 
 /** The follow list that the follow-relation page shows. */
@@ -210,7 +211,11 @@ const FIXED_ROUTES: readonly FixedRoute[] = [
     needsArgument: true,
     build: (args) => ({
       page: 'OfficialMessageDetailPage',
-      props: { record: args instanceof MessageChannelRecordData ? args : null },
+      props: {
+        record: hasRecordBrand(args, MESSAGE_CHANNEL_RECORD_BRAND)
+          ? (args as MessageChannelRecordData)
+          : null,
+      },
       kind: 'standard',
       rule: 'fixed',
     }),

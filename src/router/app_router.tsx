@@ -1,5 +1,6 @@
-import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { AppShellTabX } from '../common/constants/app_shell_layout';
+import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
 import {
   EASE_IN_CUBIC,
   EASE_OUT_CUBIC,
@@ -11,7 +12,7 @@ import {
   type RouteTransition,
 } from '../platform/navigator';
 import { BrowserHistory, type HistoryAdapter } from '../platform/navigator_history';
-import { AnalyticsService } from '../services/analytics_service';
+import { lateAnalytics } from '../services/late_analytics';
 import {
   type AppPageName,
   type AppPageProps,
@@ -47,29 +48,28 @@ export function authTransition(fromOffset: number): RouteTransition {
 const loginTransition = authTransition(-0.028);
 const registerTransition = authTransition(0.028);
 
-type LazyPage<K extends AppPageName> = LazyExoticComponent<ComponentType<AppPageProps[K]>>;
+type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
 
 // Pages of later work open the shared placeholder; each page becomes its own chunk when it lands.
 function notYetBuilt<K extends AppPageName>(): LazyPage<K> {
-  return lazy(async () => {
+  return preloadableLazy(async () => {
     const { PlaceholderPage } = await import('../modules/placeholder/placeholder_page');
     const page: ComponentType<AppPageProps[K]> = PlaceholderPage;
-    return { default: page };
+    return page;
   });
 }
 
 function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(name: K): LazyPage<K> {
-  return lazy(async () => {
+  return preloadableLazy(async () => {
     const pages = await import('../modules/profile/profile_auth_pages/profile_auth_pages');
     const page: ComponentType<AppPageProps[K]> = pages[name];
-    return { default: page };
+    return page;
   });
 }
 
-const AppShellPage: LazyPage<'AppShellPage'> = lazy(async () => {
-  const { AppShellPage: page } = await import('../modules/shell/app_shell_page/app_shell_page');
-  return { default: page };
-});
+const AppShellPage: LazyPage<'AppShellPage'> = preloadableLazy(
+  async () => (await import('../modules/shell/app_shell_page/app_shell_page')).AppShellPage,
+);
 
 const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   AppShellPage,
@@ -86,51 +86,53 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
   ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
   SettingsPage: notYetBuilt(),
-  AccountSecurityPage: lazy(async () => ({
-    default: (await import('../modules/profile/account_security_page/account_security_page'))
-      .AccountSecurityPage,
-  })),
-  DeviceManagementPage: lazy(async () => ({
-    default: (await import('../modules/profile/device_management_page/device_management_page'))
-      .DeviceManagementPage,
-  })),
+  AccountSecurityPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/account_security_page/account_security_page')).AccountSecurityPage,
+  ),
+  DeviceManagementPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/device_management_page/device_management_page')).DeviceManagementPage,
+  ),
   ThemeSettingsPage: notYetBuilt(),
   StorageSettingsPage: notYetBuilt(),
   NotificationSettingsPage: notYetBuilt(),
   PermissionManagementPage: notYetBuilt(),
-  AppUpdatePage: lazy(async () => ({
-    default: (await import('../modules/profile/app_update_page/app_update_page')).AppUpdatePage,
-  })),
-  AppUpdateHistoryPage: lazy(async () => ({
-    default: (await import('../modules/profile/app_update_page/app_update_history_page'))
-      .AppUpdateHistoryPage,
-  })),
+  AppUpdatePage: preloadableLazy(
+    async () => (await import('../modules/profile/app_update_page/app_update_page')).AppUpdatePage,
+  ),
+  AppUpdateHistoryPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/app_update_page/app_update_history_page')).AppUpdateHistoryPage,
+  ),
   PrivacySettingsPage: notYetBuilt(),
   DownloadPathPage: notYetBuilt(),
-  FraudPreventionPage: lazy(async () => ({
-    default: (await import('../modules/profile/fraud_prevention_page/fraud_prevention_page'))
-      .FraudPreventionPage,
-  })),
-  CommunityGuidelinesPage: lazy(async () => ({
-    default: (await import('../modules/profile/community_guidelines_page/community_guidelines_page'))
-      .CommunityGuidelinesPage,
-  })),
-  HelpAndAboutPage: lazy(async () => ({
-    default: (await import('../modules/profile/help_and_about_page/help_and_about_page')).HelpAndAboutPage,
-  })),
-  FeedbackPage: lazy(async () => ({
-    default: (await import('../modules/profile/feedback_page/feedback_page')).FeedbackPage,
-  })),
-  AboutPage: lazy(async () => ({
-    default: (await import('../modules/profile/about_page/about_page')).AboutPage,
-  })),
+  FraudPreventionPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/fraud_prevention_page/fraud_prevention_page')).FraudPreventionPage,
+  ),
+  CommunityGuidelinesPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/community_guidelines_page/community_guidelines_page'))
+        .CommunityGuidelinesPage,
+  ),
+  HelpAndAboutPage: preloadableLazy(
+    async () => (await import('../modules/profile/help_and_about_page/help_and_about_page')).HelpAndAboutPage,
+  ),
+  FeedbackPage: preloadableLazy(
+    async () => (await import('../modules/profile/feedback_page/feedback_page')).FeedbackPage,
+  ),
+  AboutPage: preloadableLazy(
+    async () => (await import('../modules/profile/about_page/about_page')).AboutPage,
+  ),
   CheckInPage: notYetBuilt(),
   GrowthCenterPage: notYetBuilt(),
   NfcReaderPage: notYetBuilt(),
   NfcTapCardPage: notYetBuilt(),
-  FurryConListPage: lazy(async () => ({
-    default: (await import('../modules/furry_con/furry_con_list_page/furry_con_list_page')).FurryConListPage,
-  })),
+  FurryConListPage: preloadableLazy(
+    async () =>
+      (await import('../modules/furry_con/furry_con_list_page/furry_con_list_page')).FurryConListPage,
+  ),
   WeatherPage: notYetBuilt(),
   ProfileMyPostsPage: notYetBuilt(),
   UserLocationMapPage: notYetBuilt(),
@@ -140,18 +142,18 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileEditPage: notYetBuilt(),
   ProfileTemplatePage: notYetBuilt(),
   AiChatPage: notYetBuilt(),
-  MatchEntryPage: lazy(async () => ({
-    default: (await import('../modules/match/match_entry_page/match_entry_page')).MatchEntryPage,
-  })),
-  LoverMatchPage: lazy(async () => ({
-    default: (await import('../modules/match/lover_match_page')).LoverMatchPage,
-  })),
-  SerendipityMatchPage: lazy(async () => ({
-    default: (await import('../modules/match/serendipity_match_page')).SerendipityMatchPage,
-  })),
-  FriendMatchPage: lazy(async () => ({
-    default: (await import('../modules/match/friend_match_page')).FriendMatchPage,
-  })),
+  MatchEntryPage: preloadableLazy(
+    async () => (await import('../modules/match/match_entry_page/match_entry_page')).MatchEntryPage,
+  ),
+  LoverMatchPage: preloadableLazy(
+    async () => (await import('../modules/match/lover_match_page')).LoverMatchPage,
+  ),
+  SerendipityMatchPage: preloadableLazy(
+    async () => (await import('../modules/match/serendipity_match_page')).SerendipityMatchPage,
+  ),
+  FriendMatchPage: preloadableLazy(
+    async () => (await import('../modules/match/friend_match_page')).FriendMatchPage,
+  ),
   ProfileVerificationPage: notYetBuilt(),
   ProfileOfficialVerificationPage: notYetBuilt(),
   ProfileCustomVerificationPage: notYetBuilt(),
@@ -197,6 +199,20 @@ export class AppRouter {
     const name = settings.name ?? '/';
     AppRouter._trackRouteView(name);
     return routeFor(resolveAppRoute(name, settings.arguments), settings);
+  }
+
+  /**
+   * Starts loading the pages the navigator opens first for this address (the shell, and the page
+   * the address names when a reload may reopen it); settles when they are there or one failed.
+   */
+  static preloadInitialPages(location: string): Promise<void> {
+    const pages: AppPageName[] = ['AppShellPage'];
+    if (location !== '/' && isRestorableRouteName(location))
+      pages.push(resolveAppRoute(location, undefined).page);
+    return Promise.all(pages.map((page) => PAGES[page].preload())).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   static onUnknownRoute(settings: RouteSettings): PageRoute<unknown> {
@@ -261,6 +277,6 @@ export class AppRouter {
 
   static _trackRouteView(name: string): void {
     const key = pageKeyForRoute(name);
-    if (key !== null) AnalyticsService.instance.trackPageView(key);
+    if (key !== null) lateAnalytics.trackPageView(key);
   }
 }

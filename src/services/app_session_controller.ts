@@ -20,8 +20,8 @@ import {
 } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import { malformedPayload } from './community/field_readers';
-import { _buildMultipartFile, type PickedFile, type ReadLocalFile } from './community/multipart_upload';
-import { CommunityService } from './community_service';
+import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
+import { loadedCommunityCaches } from './community_cache_registry';
 import { DeviceIdentityService } from './device_identity_service';
 import { DeviceManagementService } from './device_management_service';
 import {
@@ -404,7 +404,7 @@ export class AppSessionController extends ChangeNotifier {
     this.deviceManagement =
       options.deviceManagement ??
       (options.api ? new DeviceManagementService(options.api) : DeviceManagementService.instance);
-    this.communityCaches = options.communityCaches ?? CommunityService.instance;
+    this.communityCaches = options.communityCaches ?? loadedCommunityCaches;
     this.deviceInfo = options.deviceInfo ?? webDeviceInfoProvider();
     this.appVersion = options.appVersion ?? unknownAppVersion;
     this.uploader = options.uploader ?? defaultHttpUploader();
@@ -1443,6 +1443,8 @@ export class AppSessionController extends ChangeNotifier {
     });
     const body = new FormData();
     for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    // The multipart helpers belong to the upload path, not to the start-up chunk.
+    const { _buildMultipartFile } = await import('./community/multipart_upload');
     for (const payloadFile of files) {
       const part = await _buildMultipartFile(payloadFile, this.readLocalFile);
       body.append(part.fieldName, part.body, part.fileName);

@@ -4,6 +4,7 @@ import { withGrowthOperations } from './community/growth_operations';
 import { withMessageOperations } from './community/message_operations';
 import { withReportOperations } from './community/report_operations';
 import { withUserOperations } from './community/user_operations';
+import { registerCommunityCaches } from './community_cache_registry';
 
 export type { CircleAnnouncementInput, CircleSettingsInput } from './community/circle_operations';
 export type { CommunityServiceOptions } from './community/community_service_base';
@@ -24,7 +25,10 @@ export class CommunityService extends CommunityOperations {
   private static _instance: CommunityService | null = null;
 
   static get instance(): CommunityService {
-    if (!CommunityService._instance) CommunityService._instance = new CommunityService();
+    if (!CommunityService._instance) {
+      CommunityService._instance = new CommunityService();
+      registerCommunityCaches(CommunityService._instance);
+    }
     return CommunityService._instance;
   }
 }

@@ -15,13 +15,19 @@ function host(controller: AppToastController) {
   return clipboard;
 }
 
+/** Cards load with the first toast, so each test waits for its card to be drawn. */
+async function cardDrawn(): Promise<void> {
+  await screen.findByRole('button', { name: '关闭' });
+}
+
 describe('AppToastHost', () => {
-  it('closes a toast with a tap action at once, then runs the action', () => {
+  it('closes a toast with a tap action at once, then runs the action', async () => {
     const c = new AppToastController();
     const order: string[] = [];
     const onTap = vi.fn(() => order.push(`tap with ${c.items.length} left`));
     host(c);
     act(() => c.show('来自小林', '新消息', { actionLabel: '查看', onTap, allowCopy: false }));
+    await cardDrawn();
     fireEvent.click(screen.getByRole('button', { name: /新消息/ }));
     expect(order).toEqual(['tap with 0 left']);
   });
@@ -30,24 +36,27 @@ describe('AppToastHost', () => {
     const c = new AppToastController();
     const clipboard = host(c);
     act(() => c.show('订单号 123', '已提交'));
+    await cardDrawn();
     expect(screen.getByText('复制')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /已提交/ })));
     expect(clipboard.text).toBe('已提交\n订单号 123');
     expect(screen.getByText('已复制')).toBeTruthy();
   });
 
-  it('without copying or action has no chip and nothing to tap but close', () => {
+  it('without copying or action has no chip and nothing to tap but close', async () => {
     const c = new AppToastController();
     host(c);
     act(() => c.show('只读', '提示', { allowCopy: false }));
+    await cardDrawn();
     expect(screen.queryByText('复制')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['关闭']);
   });
 
-  it('pauses under a mouse pointer only', () => {
+  it('pauses under a mouse pointer only', async () => {
     const c = new AppToastController();
     host(c);
     act(() => c.show('m', 't'));
+    await cardDrawn();
     const card = screen.getByRole('button', { name: /t/ }).parentElement!;
     fireEvent.pointerEnter(card, { pointerType: 'touch' });
     expect(c.items[0]?.paused).toBe(false);

@@ -11,6 +11,7 @@ import {
   readTextEither,
   readUrl,
 } from './field_readers';
+import { MESSAGE_CHANNEL_RECORD_BRAND } from './record_brand';
 import { UserProfileOnlineStateData } from './user_models';
 
 // Records are immutable values. Each constructor takes every field, so the overview cache and
@@ -482,6 +483,8 @@ export interface MessageChannelRecordFields {
 /** One notice of a notification channel. */
 export interface MessageChannelRecordData extends MessageChannelRecordFields {}
 export class MessageChannelRecordData {
+  readonly [MESSAGE_CHANNEL_RECORD_BRAND] = true;
+
   constructor(fields: MessageChannelRecordFields) {
     Object.assign(this, fields);
   }

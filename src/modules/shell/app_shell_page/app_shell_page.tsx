@@ -1,4 +1,4 @@
-import { memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import {
   type AppShellTab,
   AppShellTabs,
@@ -7,24 +7,15 @@ import {
 } from '../../../common/constants/app_shell_layout';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
-import { AnalyticsService } from '../../../services/analytics_service';
 import { useAppSession } from '../../../services/app_session_scope';
-import { CommunityService } from '../../../services/community_service';
-import { MessageOverviewCache } from '../../../services/message_overview_cache';
-import { MessageRealtimeService } from '../../../services/message_realtime_service';
-import { PublicBrandingService } from '../../../services/public_branding_service';
-import {
-  PhoneBindRequiredDialog,
-  type UsernameDialogSession,
-  UsernameSetupDialog,
-} from '../widgets/app_shell_gate_dialogs';
+import { lateAnalytics } from '../../../services/late_analytics';
+import { lateBrandingSource } from '../../../services/late_branding_source';
+import type { UsernameDialogSession } from '../widgets/app_shell_gate_dialogs';
 import { FloatingBottomNavBar } from '../widgets/floating_bottom_bar';
-import { _DesktopShellRail, DEFAULT_BRAND_NAME } from '../widgets/side_rail';
 import styles from './app_shell_page.module.css';
 import {
   _AppShellPageState,
@@ -33,7 +24,14 @@ import {
   type ShellUiPort,
   shellStorageKey,
 } from './app_shell_page_state';
+import { lateShellServices } from './shell_late_services';
 import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
+
+// Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
+const _DesktopShellRail = lazy(async () => ({
+  default: (await import('../widgets/side_rail'))._DesktopShellRail,
+}));
+const gateDialogs = () => import('../widgets/app_shell_gate_dialogs');
 
 function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
@@ -42,14 +40,11 @@ function afterNextFrame(callback: () => void): void {
 
 function defaultShellDeps(): AppShellPageDeps {
   return {
-    community: CommunityService.instance,
-    overviewCache: MessageOverviewCache.instance,
-    branding: PublicBrandingService.instance,
-    analytics: AnalyticsService.instance,
-    realtime: MessageRealtimeService.instance,
+    ...lateShellServices(),
+    branding: lateBrandingSource,
+    analytics: lateAnalytics,
     routeObserver: AppRouter.routeObserver,
     lifecycle: defaultLifecycle(),
-    preloadImage: (url, context) => AppRemoteImagePreloader.instance.schedule(context, [url], 1),
     afterNextFrame,
   };
 }
@@ -63,11 +58,13 @@ function isUsernameDialogSession(session: ShellSession): session is ShellSession
 const shellUi: ShellUiPort = {
   async showUsernameSetupDialog(session) {
     const dialogSession = isUsernameDialogSession(session) ? session : null;
+    const { UsernameSetupDialog } = await gateDialogs();
     await appDialogController.show<void>((close) => (
       <UsernameSetupDialog session={dialogSession} close={() => close()} />
     ));
   },
   async showPhoneBindingRequiredDialog() {
+    const { PhoneBindRequiredDialog } = await gateDialogs();
     const result = await appDialogController.show<boolean>(
       (close) => <PhoneBindRequiredDialog close={close} />,
       { barrierColor: PHONE_DIALOG_BARRIER },
@@ -128,13 +125,15 @@ export function AppShellPage(props: AppShellPageProps) {
     <div className={styles.shell} data-layout={wide ? 'rail' : 'bar'}>
       <div className={styles.row}>
         {wide && (
-          <_DesktopShellRail
-            items={items}
-            selectedIndex={state.activeIndex}
-            onTap={onTap}
-            brandLogoUrl={branding?.logoUrl ?? ''}
-            brandName={branding?.appName ?? DEFAULT_BRAND_NAME}
-          />
+          <Suspense fallback={null}>
+            <_DesktopShellRail
+              items={items}
+              selectedIndex={state.activeIndex}
+              onTap={onTap}
+              brandLogoUrl={branding?.logoUrl ?? ''}
+              brandName={branding?.appName ?? ''}
+            />
+          </Suspense>
         )}
         <div className={styles.stack}>
           {AppShellTabs.map((tab) =>

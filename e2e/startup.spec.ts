@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const cases: { path: string; content: (page: Page) => ReturnType<Page['getByRole']> }[] = [
+  {
+    path: '/',
+    content: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }),
+  },
+  { path: '/help-and-about', content: (page) => page.getByRole('heading', { name: '帮助与关于' }) },
+  { path: '/auth/login', content: (page) => page.getByRole('heading', { name: '欢迎回来' }) },
+];
+
+for (const { path, content } of cases) {
+  test(`a cold start on "${path}" shows its page`, async ({ page }) => {
+    await page.goto(path);
+    await expect(content(page)).toBeVisible();
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    await expect(content(page)).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/cold-start${path.replaceAll('/', '_')}.png` });
+  });
+}
+
+test('a signed-in start draws the shell while the backend is slow to answer', async ({ page, request }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  for (const path of ['/api/v1/system/config', '/api/v1/auth/me']) {
+    const reply = await request.post(`${API}/__control/faults`, { data: { path, delay_ms: 8_000 } });
+    expect(reply.ok()).toBe(true);
+  }
+  const started = Date.now();
+  await page.reload();
+  await expect(
+    page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }),
+  ).toBeVisible({ timeout: 4_000 });
+  expect(Date.now() - started).toBeLessThan(4_000);
+  // The session restored from storage, not from the answer still on its way.
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.screenshot({ path: 'test-results/screens/cold-start-slow-backend.png' });
+});
+
+test('the first frame asks for the shell and the home tab together with the entry', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '');
+  expect(preloads.some((href) => /app_shell_page-/.test(href))).toBe(true);
+  expect(preloads.some((href) => /placeholder_page-/.test(href))).toBe(true);
+  // Icons are part of the chunks that draw them, not requests of their own.
+  expect(preloads.filter((href) => /\/(home|person|chevron_left|info)-/.test(href))).toEqual([]);
+});

@@ -1,0 +1,44 @@
+import type { AnalyticsService } from './analytics_service';
+
+type AnalyticsCall = (service: AnalyticsService) => void;
+
+let service: AnalyticsService | null = null;
+let queue: AnalyticsCall[] | null = null;
+
+function afterFirstFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+function run(call: AnalyticsCall): void {
+  if (service) {
+    call(service);
+    return;
+  }
+  if (queue) {
+    queue.push(call);
+    return;
+  }
+  // Page views of the first frame wait for it to be painted, then go out in their order.
+  queue = [call];
+  afterFirstFrame(() => {
+    void import('./analytics_service').then(
+      ({ AnalyticsService }) => {
+        service = AnalyticsService.instance;
+        const calls = queue ?? [];
+        queue = null;
+        for (const queued of calls) queued(service);
+      },
+      () => {
+        queue = null; // usage figures are best effort
+      },
+    );
+  });
+}
+
+/** The usage analytics, loaded after the first frame; calls made before then are kept in order. */
+export const lateAnalytics: Pick<AnalyticsService, 'init' | 'dispose' | 'trackPageView'> = {
+  init: () => run((s) => s.init()),
+  dispose: () => run((s) => s.dispose()),
+  trackPageView: (pageKey) => run((s) => s.trackPageView(pageKey)),
+};
