@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalIso } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
+import { MemoryTabChannelHub } from '../platform/broadcast';
 import {
   FunctionTransport,
   HttpClientError,
@@ -10,6 +11,7 @@ import {
   jsonResponse,
 } from '../platform/http';
 import { FakeUploader } from '../platform/http_upload';
+import { MemoryTabLocks } from '../platform/locks';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient, type JsonMap } from './api_client';
@@ -66,12 +68,34 @@ function defaultRoutes(): Record<string, Route> {
   };
 }
 
+/** What the tabs of one imagined browser share: the stores, the lock and (unless cut off) the channel. */
+interface Browser {
+  preferences: MemoryPreferences;
+  secureStorage: MemorySecureStorage;
+  locks: MemoryTabLocks;
+  hub: MemoryTabChannelHub;
+}
+
+function newBrowser(secure: Record<string, string> = {}, prefs: Record<string, string> = {}): Browser {
+  const secureStorage = new MemorySecureStorage();
+  for (const [key, value] of Object.entries(secure)) secureStorage.values.set(key, value);
+  return {
+    preferences: new MemoryPreferences(prefs),
+    secureStorage,
+    locks: new MemoryTabLocks(),
+    hub: new MemoryTabChannelHub(),
+  };
+}
+
 interface SetupOptions {
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
   routes?: Record<string, Route>;
   previousDeviceId?: string;
   deviceInfo?: Partial<AndroidBuildInfo> | null;
+  /** Another tab of this browser; with `deaf`, one whose channel hears nothing. */
+  browser?: Browser;
+  deaf?: boolean;
 }
 
 const controllers: AppSessionController[] = [];
@@ -89,9 +113,8 @@ function setup(options: SetupOptions = {}) {
     const body = typeof request.body === 'string' ? (JSON.parse(request.body) as JsonMap) : {};
     return route ? route(body, request) : fail(404, 'NOT_FOUND', 'api route not found');
   });
-  const preferences = new MemoryPreferences(options.prefs);
-  const secureStorage = new MemorySecureStorage();
-  for (const [key, value] of Object.entries(options.secure ?? {})) secureStorage.values.set(key, value);
+  const browser = options.browser ?? newBrowser(options.secure, options.prefs);
+  const { preferences, secureStorage } = browser;
   const config = new AppConfig(readBuildSettings({}));
   const api = new ApiClient({ config, transport, preferences, secureStorage, deviceId: () => DEVICE_ID });
   const identity = {
@@ -140,6 +163,8 @@ function setup(options: SetupOptions = {}) {
       evicted.push(url);
     },
     config,
+    locks: browser.locks,
+    tabChannel: options.deaf ? new MemoryTabChannelHub().open() : browser.hub.open(),
   });
   controllers.push(controller);
   const notifications = vi.fn();
@@ -935,5 +960,200 @@ describe('device profile sync and heartbeat', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(h.controller.isLoggedIn).toBe(true);
     expect(h.controller.lastError).toBeNull();
+  });
+});
+
+/** A reply the test hands over when it chooses. */
+function gate() {
+  let open!: (response: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+describe('sign-out while a request is in flight', () => {
+  it.each([
+    ['answered with the profile', () => ok(PROFILE)],
+    ['refused with 401', () => fail(401, 'TOKEN_EXPIRED', 'token expired')],
+    ['failing at the server', () => fail(500, 'INTERNAL', 'internal server error')],
+  ])('a profile write %s leaves the app signed out with nothing stored', async (_name, reply) => {
+    const held = gate();
+    const h = await signedIn({ routes: { 'PUT /auth/profile': () => held.promise } });
+    const update = h.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
+    await vi.waitFor(() => expect(h.sent('PUT', '/auth/profile')).toHaveLength(1));
+    h.controller.logout();
+    held.open(reply());
+    await update;
+    await settle();
+    expect([h.controller.isLoggedIn, h.controller.lastError, h.api.currentAccessToken]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+    expect(h.secureStorage.values.size).toBe(0);
+    expect([...h.preferences.values.keys()]).toEqual([]);
+    expect(h.sent('POST', '/auth/refresh')).toHaveLength(0);
+    // The next profile write finds no session to store.
+    await h.controller.updateProfile({ nickname: 'm', location: '', bio: '' });
+    expect(h.secureStorage.values.size + h.preferences.values.size).toBe(0);
+  });
+
+  it('a refresh still running at sign-out has its new pair dropped', async () => {
+    const held = gate();
+    const h = setup({
+      ...SIGNED_IN,
+      prefs: { ...SIGNED_IN.prefs, app_access_token_expires_at: formatLocalIso(new Date(Date.now() - 1000)) },
+      routes: { 'POST /auth/refresh': () => held.promise },
+    });
+    await vi.waitFor(() => expect(h.sent('POST', '/auth/refresh')).toHaveLength(1));
+    h.controller.logout();
+    held.open(ok({ access_token: 'acc-new', refresh_token: 'ref-new', expires_in: 3600 }));
+    await h.controller.hydration;
+    await settle();
+    expect([h.controller.isLoggedIn, h.api.currentAccessToken, h.api.currentRefreshToken]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+    expect(h.secureStorage.values.size).toBe(0);
+    expect(h.sent('GET', '/auth/me').map(bearer)).not.toContain('Bearer acc-new');
+  });
+
+  it("the old session's late answer changes nothing of a session signed in since", async () => {
+    const held = gate();
+    const h = await signedIn({ routes: { 'PUT /auth/profile': () => held.promise } });
+    const update = h.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
+    await vi.waitFor(() => expect(h.sent('PUT', '/auth/profile')).toHaveLength(1));
+    h.controller.logout();
+    await h.controller.login('alice', 'pw');
+    held.open(fail(401, 'TOKEN_EXPIRED', 'token expired'));
+    await update;
+    await settle();
+    expect([h.controller.isLoggedIn, h.controller.accessToken, h.controller.lastError]).toEqual([
+      true,
+      'acc-1',
+      null,
+    ]);
+    expect(h.secureStorage.values.get('app_access_token')).toBe('acc-1');
+  });
+});
+
+/** A backend whose refresh tokens are single-use, as a rotating server's are. */
+function rotatingBackend() {
+  let issued = 0;
+  const access = new Set(['acc-0']);
+  const refresh = new Set(['ref-0']);
+  const refreshes: string[] = [];
+  const routes: Record<string, Route> = {
+    'GET /auth/me': (_body, request) =>
+      access.has((bearer(request) ?? '').replace('Bearer ', ''))
+        ? ok(PROFILE)
+        : fail(401, 'TOKEN_EXPIRED', 'token expired'),
+    'POST /auth/refresh': (body) => {
+      const sent = String(body.refresh_token);
+      refreshes.push(sent);
+      if (!refresh.delete(sent)) return fail(401, 'INVALID_TOKEN', 'invalid token');
+      issued += 1;
+      access.add(`acc-${issued}`);
+      refresh.add(`ref-${issued}`);
+      return ok({ access_token: `acc-${issued}`, refresh_token: `ref-${issued}`, expires_in: 3600 });
+    },
+  };
+  return { routes, refreshes, expireAccessTokens: () => access.clear() };
+}
+
+async function twoTabs(options: { deaf?: boolean } = {}) {
+  const backend = rotatingBackend();
+  const browser = newBrowser(SIGNED_IN.secure, SIGNED_IN.prefs);
+  const a = setup({ browser, routes: backend.routes });
+  const b = setup({ browser, routes: backend.routes, deaf: options.deaf ?? false });
+  await Promise.all([a.controller.hydration, b.controller.hydration]);
+  await settle();
+  for (const tab of [a, b]) {
+    tab.transport.requests.length = 0;
+    tab.notifications.mockClear();
+  }
+  return { backend, browser, a, b };
+}
+
+describe('one session across tabs', () => {
+  it('signing out in one tab signs the other out at once, and nothing brings the session back', async () => {
+    const { backend, browser, a, b } = await twoTabs();
+    a.controller.logout();
+    await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(false));
+    expect(b.notifications).toHaveBeenCalled();
+    await b.controller.refreshProfile();
+    await b.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
+    await settle();
+    expect(b.transport.requests).toEqual([]);
+    expect(browser.secureStorage.values.size + browser.preferences.values.size).toBe(0);
+    const reopened = setup({ browser, routes: backend.routes });
+    await reopened.controller.hydration;
+    expect(reopened.controller.isLoggedIn).toBe(false);
+  });
+
+  it('two tabs refused at once make one refresh, and both go on with the new pair', async () => {
+    const { backend, browser, a, b } = await twoTabs();
+    backend.expireAccessTokens();
+    await Promise.all([a.controller.refreshProfile(), b.controller.refreshProfile()]);
+    expect(backend.refreshes).toEqual(['ref-0']);
+    expect([a.controller.accessToken, b.controller.accessToken]).toEqual(['acc-1', 'acc-1']);
+    expect([a.controller.lastError, b.controller.lastError]).toEqual([null, null]);
+    expect(browser.secureStorage.values.get('app_refresh_token')).toBe('ref-1');
+    for (const tab of [a, b]) expect(tab.sent('GET', '/auth/me').map(bearer).at(-1)).toBe('Bearer acc-1');
+  });
+
+  it('a renewal in one tab reaches the other, which sends the new token without a refresh of its own', async () => {
+    const { backend, a, b } = await twoTabs();
+    backend.expireAccessTokens();
+    await a.controller.refreshProfile();
+    await vi.waitFor(() => expect(b.controller.accessToken).toBe('acc-1'));
+    await b.controller.refreshProfile();
+    expect(b.sent('GET', '/auth/me').map(bearer)).toEqual(['Bearer acc-1']);
+    expect(backend.refreshes).toEqual(['ref-0']);
+  });
+
+  it('a tab that missed the notice takes the stored new pair instead of sending a spent refresh token', async () => {
+    const { backend, browser, a, b } = await twoTabs({ deaf: true });
+    backend.expireAccessTokens();
+    await a.controller.refreshProfile();
+    await settle();
+    expect(b.controller.accessToken).toBe('acc-0');
+    await b.controller.refreshProfile();
+    expect(backend.refreshes).toEqual(['ref-0']);
+    expect([b.controller.isLoggedIn, b.controller.accessToken, b.controller.lastError]).toEqual([
+      true,
+      'acc-1',
+      null,
+    ]);
+    expect(browser.secureStorage.values.get('app_refresh_token')).toBe('ref-1');
+  });
+
+  it('a tab that missed the sign-out ends its own session at its next renewal, sending no refresh', async () => {
+    const { backend, browser, a, b } = await twoTabs({ deaf: true });
+    a.controller.logout();
+    await settle();
+    backend.expireAccessTokens();
+    await b.controller.refreshProfile();
+    await settle();
+    expect(b.controller.isLoggedIn).toBe(false);
+    expect(backend.refreshes).toEqual([]);
+    expect(browser.secureStorage.values.size + browser.preferences.values.size).toBe(0);
+  });
+
+  it('signing in in one tab signs the other in with the same account', async () => {
+    const browser = newBrowser();
+    const a = setup({ browser });
+    const b = setup({ browser });
+    await Promise.all([a.controller.hydration, b.controller.hydration]);
+    await a.controller.login('alice', 'pw');
+    await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(true));
+    expect([b.controller.username, b.controller.accessToken, b.controller.uid]).toEqual([
+      'alice',
+      'acc-1',
+      'UID 1000008',
+    ]);
+    expect(b.transport.requests).toEqual([]);
   });
 });
