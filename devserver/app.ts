@@ -20,6 +20,7 @@ import { furryConControlRoutes, furryConWebApp } from './routes/furry_con';
 import { groupsRoutes } from './routes/groups';
 import { growthRoutes } from './routes/growth';
 import { homeRoutes } from './routes/home';
+import { LocationStandInState, locationControlRoutes, locationRoutes, tileRoutes } from './routes/location';
 import { messagesRoutes } from './routes/messages';
 import { postsRoutes } from './routes/posts';
 import { pushRoutes } from './routes/push';
@@ -78,6 +79,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   const realtime = new RealtimeHub(Date.now);
   const social = { store, realtime };
   const faults = new FaultTable();
+  const location = new LocationStandInState();
   const log = new RequestLog();
   const mediaDir = path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR);
   const app = new Hono<AppEnv>();
@@ -121,8 +123,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
     app.use('/api/*', log.middleware());
     app.use('/api/*', faultMiddleware(faults));
     app.use('/media/*', faultMiddleware(faults));
-    // The stand-ins for the outside weather and place-name services.
-    for (const p of ['/v1/*', '/reverse']) {
+    // The stand-ins for the outside weather, place-name and map tile services.
+    for (const p of ['/v1/*', '/reverse', '/tiles/*']) {
       app.use(p, log.middleware());
       app.use(p, faultMiddleware(faults));
     }
@@ -147,6 +149,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', feedbackRoutes(store));
   app.route('/api/v1', weatherRoutes());
   app.route('/', weatherProviderRoutes());
+  app.route('/api/v1', locationRoutes(store, location));
+  app.route('/', tileRoutes());
 
   // Uploads are kept in memory, never on disk, so they have their own route ahead of the files.
   app.get('/media/uploads/:name', (c) => {
@@ -163,6 +167,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
     return file ? fileResponse(file) : fail(404, 'NOT_FOUND', 'media not found');
   });
 
+  // Ahead of the control routes: its reset clears the location switch, then passes on.
+  if (options.testMode) app.route('/__control', locationControlRoutes(location));
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));
   if (options.testMode) app.route('/__control', announcementsControlRoutes(store));
