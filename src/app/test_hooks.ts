@@ -7,6 +7,8 @@ declare global {
     /** Signs in with tokens the stand-in issued, as the sign-in page would. */
     __qxTestSignIn?: (tokens: unknown) => Promise<void>;
     __qxTestSignOut?: () => void;
+    /** Reloads the signed-in profile ("/auth/me"), as a page showing it would. */
+    __qxTestRefreshProfile?: () => Promise<void>;
   }
 }
 
@@ -16,4 +18,5 @@ export function installTestHooks(session: AppSessionController): void {
     await session.adoptIssuedSession(tokens);
   };
   window.__qxTestSignOut = () => session.logout();
+  window.__qxTestRefreshProfile = () => session.refreshProfile();
 }

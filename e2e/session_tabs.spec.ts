@@ -1,0 +1,123 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API, expect, resetBackend, setUnreadTotal, test, waitForShell } from './support';
+
+// Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+  await setUnreadTotal(request, 'lanwei_demo', 42);
+});
+
+const messagesTab = (page: Page) =>
+  page.getByTestId('floating-bottom-bar').getByRole('button', { name: /^消息/ });
+
+interface Tokens {
+  access_token: string;
+  refresh_token: string;
+  user_id: number;
+}
+
+async function issueTokens(request: APIRequestContext, accessTtlSeconds?: number): Promise<Tokens> {
+  const reply = await request.post(`${API}/__control/session`, {
+    data: {
+      username: 'lanwei_demo',
+      ...(accessTtlSeconds === undefined ? {} : { access_ttl_seconds: accessTtlSeconds }),
+    },
+  });
+  if (!reply.ok()) throw new Error(`session failed: ${reply.status()}`);
+  const { access_token, refresh_token, user_id } = ((await reply.json()) as { data: Tokens }).data;
+  return { access_token, refresh_token, user_id };
+}
+
+async function signInWith(page: Page, tokens: Tokens): Promise<void> {
+  await page.waitForFunction(() => typeof window.__qxTestSignIn === 'function');
+  await page.evaluate((t) => window.__qxTestSignIn?.(t), tokens);
+}
+
+interface Logged {
+  path: string;
+  headers: { authorization: string | null };
+}
+
+async function logged(request: APIRequestContext, path?: string): Promise<Logged[]> {
+  const reply = await request.get(`${API}/__control/requests`, {
+    params: path === undefined ? {} : { path: `/api/v1${path}` },
+  });
+  return ((await reply.json()) as { data: { requests: Logged[] } }).data.requests;
+}
+
+async function twoTabs(context: { newPage(): Promise<Page> }): Promise<[Page, Page]> {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await Promise.all([first.goto('/'), second.goto('/')]);
+  await Promise.all([waitForShell(first), waitForShell(second)]);
+  return [first, second];
+}
+
+test('signing out in one tab signs the other out at once, and it stays signed out after a reload', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoTabs(context);
+  await signInWith(first, await issueTokens(request));
+  // The other tab takes the new session over without a reload.
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  await expect(messagesTab(first)).toHaveAccessibleName('消息 42');
+
+  await first.evaluate(() => window.__qxTestSignOut?.());
+  await expect(messagesTab(second)).toHaveAccessibleName('消息', { timeout: 2_000 });
+  await expect(messagesTab(first)).toHaveAccessibleName('消息');
+  await request.delete(`${API}/__control/requests`);
+
+  await second.reload();
+  await waitForShell(second);
+  await second.waitForTimeout(2_000);
+  await expect(messagesTab(second)).toHaveAccessibleName('消息');
+  await expect(messagesTab(first)).toHaveAccessibleName('消息');
+  // Neither tab sends a token after the sign-out, nor brings the session back.
+  expect((await logged(request)).filter((r) => r.headers.authorization !== null)).toEqual([]);
+  await first.reload();
+  await waitForShell(first);
+  await expect(messagesTab(first)).toHaveAccessibleName('消息');
+});
+
+test('two tabs whose token has run out renew it with one refresh, and both keep working', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoTabs(context);
+  // A token the server ends after 3 s; the app is not told its lifetime, so only a 401 reveals it.
+  const tokens = await issueTokens(request, 3);
+  await signInWith(first, tokens);
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  await expect
+    .poll(
+      async () =>
+        (
+          await request.get(`${API}/api/v1/auth/me`, {
+            headers: { Authorization: `Bearer ${tokens.access_token}` },
+          })
+        ).status(),
+      { timeout: 10_000 },
+    )
+    .toBe(401);
+
+  await Promise.all([
+    first.evaluate(() => window.__qxTestRefreshProfile?.()),
+    second.evaluate(() => window.__qxTestRefreshProfile?.()),
+  ]);
+
+  expect(await logged(request, '/auth/refresh')).toHaveLength(1);
+  const renewed = (await logged(request, '/auth/me'))
+    .map((r) => r.headers.authorization)
+    .filter((bearer) => bearer !== null && bearer !== `Bearer ${tokens.access_token}`);
+  // Each tab sent its profile reload again, both with the one new token.
+  expect(renewed.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(renewed).size).toBe(1);
+
+  await Promise.all([first.reload(), second.reload()]);
+  await Promise.all([waitForShell(first), waitForShell(second)]);
+  await expect(messagesTab(first)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  expect(await logged(request, '/auth/refresh')).toHaveLength(1);
+});
