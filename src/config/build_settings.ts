@@ -39,6 +39,10 @@ export interface AppBuildSettings {
   airQualityBaseUrl: string;
   /** Base of the place-name service ("/reverse"); empty means the API's origin. */
   geocoderBaseUrl: string;
+  /** Map tile address, a "{z}/{x}/{y}" template; empty means the stand-in's tiles on the API's origin. */
+  mapTileUrl: string;
+  /** The datum the tiles are drawn in: "gcj02" (Chinese map services) or "wgs84". */
+  mapTileDatum: 'gcj02' | 'wgs84';
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -91,6 +95,8 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     forecastBaseUrl: text(env, 'VITE_FORECAST_BASE_URL', '').replace(/\/+$/, ''),
     airQualityBaseUrl: text(env, 'VITE_AIR_QUALITY_BASE_URL', '').replace(/\/+$/, ''),
     geocoderBaseUrl: text(env, 'VITE_GEOCODER_BASE_URL', '').replace(/\/+$/, ''),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
+    mapTileDatum: text(env, 'VITE_MAP_TILE_DATUM', 'gcj02').toLowerCase() === 'wgs84' ? 'wgs84' : 'gcj02',
   };
 }
 

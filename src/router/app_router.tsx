@@ -135,7 +135,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ),
   WeatherPage: notYetBuilt(),
   ProfileMyPostsPage: notYetBuilt(),
-  UserLocationMapPage: notYetBuilt(),
+  UserLocationMapPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/user_location_map_page/user_location_map_page')).UserLocationMapPage,
+  ),
   IdentityScannerPage: notYetBuilt(),
   ElectronicBusinessCardPage: notYetBuilt(),
   MyQrCodePage: notYetBuilt(),
