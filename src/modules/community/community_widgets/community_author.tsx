@@ -1,0 +1,237 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import styles from './community_author.module.css';
+import {
+  _authorHandle,
+  _initialOf,
+  _networkImageCacheExtent,
+  COMMUNITY_VERIFICATION_DEFAULT_COLOR,
+  communityVerificationDisplayMode,
+  communityVerificationIconForCode,
+} from './community_verification';
+
+/** Enter and space press a non-button tap target, as they would a button. */
+export function _activateOnKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      event.stopPropagation();
+      action();
+    }
+  };
+}
+
+/** Props of a tap target drawn as something other than a button. */
+export function _tapTarget(onTap: (() => void) | undefined, label?: string) {
+  if (!onTap) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    ...(label ? { 'aria-label': label } : {}),
+    onClick: (event: { stopPropagation(): void }) => {
+      event.stopPropagation();
+      onTap();
+    },
+    onKeyDown: _activateOnKey(onTap),
+  } as const;
+}
+
+export interface CommunityVerifiedBadgeProps {
+  label?: string;
+  size?: number;
+  displayMode?: string;
+  iconCode?: string;
+  /** A CSS colour; callers turn the server's text into one with `communityVerificationColor`. */
+  color?: string;
+  text?: string;
+  textColor?: string;
+  pill?: boolean;
+  imageUrl?: string;
+  onTap?: () => void;
+}
+
+/** The verification mark: an icon disc, a short text, or the server's picture. */
+export function CommunityVerifiedBadge(props: CommunityVerifiedBadgeProps) {
+  const size = props.size ?? 18;
+  const tooltip = (props.label ?? '').trim() || '官方认证';
+  const mode = communityVerificationDisplayMode(props.displayMode, props.imageUrl, props.text);
+  let body: ReactNode;
+  if (mode === 'image') {
+    const placeholder = <span className={styles.badgeImageBox} style={{ width: size, height: size }} />;
+    body = (
+      <span
+        className={styles.badgeImage}
+        style={{ width: size, height: size, borderRadius: 0.34 * size }}
+        data-badge-mode="image"
+      >
+        <AppRemoteImage
+          url={(props.imageUrl ?? '').trim()}
+          width={size}
+          height={size}
+          fit="cover"
+          filterQuality="high"
+          useDiskCache
+          resizeToDisplaySize={false}
+          placeholder={placeholder}
+          errorWidget={placeholder}
+        />
+      </span>
+    );
+  } else if (mode === 'text') {
+    const color = props.textColor ?? COMMUNITY_VERIFICATION_DEFAULT_COLOR;
+    const pill = props.pill ?? true;
+    const style: CSSProperties = {
+      color,
+      fontSize: 0.48 * size,
+      maxWidth: Math.round((pill ? 3.15 : 3) * size * 100) / 100,
+    };
+    if (pill) {
+      style.padding = `${0.1 * size}px ${0.22 * size}px`;
+      style.borderRadius = 0.5 * size;
+      style.background = `color-mix(in srgb, ${color} 14%, white)`;
+    }
+    body = (
+      <span className={styles.badgeText} style={style} data-badge-mode="text" data-pill={pill}>
+        {(props.text ?? '').trim() || '官方'}
+      </span>
+    );
+  } else {
+    body = (
+      <span
+        className={styles.badgeIcon}
+        style={{
+          width: size,
+          height: size,
+          background: props.color ?? COMMUNITY_VERIFICATION_DEFAULT_COLOR,
+        }}
+        data-badge-mode="icon"
+      >
+        <AppIcon icon={communityVerificationIconForCode(props.iconCode)} size={0.72 * size} color="#ffffff" />
+      </span>
+    );
+  }
+  return (
+    <span
+      className={props.onTap ? `${styles.badge} ${styles.tappable}` : styles.badge}
+      title={tooltip}
+      {...(props.onTap ? _tapTarget(props.onTap, tooltip) : { role: 'img', 'aria-label': tooltip })}
+    >
+      {body}
+    </span>
+  );
+}
+
+export interface CommunityAuthorIdentityProps {
+  name: string;
+  username?: string;
+  verified?: boolean;
+  badgeLabel?: string;
+  badgeDisplayMode?: string;
+  badgeIconCode?: string;
+  badgeIconColor?: string;
+  badgeText?: string;
+  badgeTextColor?: string;
+  badgeTextBackground?: boolean;
+  badgeImageUrl?: string;
+  /** A class for the name line in place of the default title style. */
+  nameClassName?: string;
+  onTap?: () => void;
+  onBadgeTap?: () => void;
+}
+
+/** The author's name with the badge, and the handle under it. */
+export function CommunityAuthorIdentity(props: CommunityAuthorIdentityProps) {
+  const name = props.name.trim() || '用户';
+  const handle = _authorHandle(props.username);
+  return (
+    <span
+      className={props.onTap ? `${styles.identity} ${styles.tappable}` : styles.identity}
+      {...(props.onTap ? _tapTarget(props.onTap) : {})}
+    >
+      <span className={styles.nameRow}>
+        <span className={props.nameClassName ?? styles.name}>{name}</span>
+        {props.verified ? (
+          <span className={styles.badgeGap}>
+            <CommunityVerifiedBadge
+              size={18}
+              {...(props.badgeLabel !== undefined ? { label: props.badgeLabel } : {})}
+              {...(props.badgeDisplayMode !== undefined ? { displayMode: props.badgeDisplayMode } : {})}
+              {...(props.badgeIconCode !== undefined ? { iconCode: props.badgeIconCode } : {})}
+              {...(props.badgeIconColor !== undefined ? { color: props.badgeIconColor } : {})}
+              {...(props.badgeText !== undefined ? { text: props.badgeText } : {})}
+              {...(props.badgeTextColor !== undefined ? { textColor: props.badgeTextColor } : {})}
+              {...(props.badgeTextBackground !== undefined ? { pill: props.badgeTextBackground } : {})}
+              {...(props.badgeImageUrl !== undefined ? { imageUrl: props.badgeImageUrl } : {})}
+              {...(props.onBadgeTap ? { onTap: props.onBadgeTap } : {})}
+            />
+          </span>
+        ) : null}
+      </span>
+      {handle !== '' ? <span className={styles.handle}>{handle}</span> : null}
+    </span>
+  );
+}
+
+function Avatar(props: {
+  name: string;
+  imageUrl: string;
+  size: number;
+  kind: 'author' | 'circle';
+  onTap?: (() => void) | undefined;
+}) {
+  const { size, kind } = props;
+  const radius = (kind === 'author' ? 0.42 : 0.34) * size;
+  const initial = _initialOf(props.name, kind === 'author' ? '用' : '圈');
+  const fallback = (
+    <span
+      className={kind === 'author' ? styles.authorFallback : styles.circleFallback}
+      style={{ width: size, height: size, borderRadius: radius, fontSize: Math.max(10, size * 0.4) }}
+      data-avatar-initial={initial}
+    >
+      {initial}
+    </span>
+  );
+  const url = props.imageUrl.trim();
+  const decode = _networkImageCacheExtent(kind === 'author' ? 240 : 144, 48, size);
+  const label = props.name.trim() || (kind === 'author' ? '用户' : '圈子');
+  return (
+    <span
+      className={props.onTap ? `${styles.avatar} ${styles.tappable}` : styles.avatar}
+      style={{ width: size, height: size, borderRadius: radius }}
+      {...(props.onTap ? _tapTarget(props.onTap, `${label}的头像`) : {})}
+    >
+      {url === '' ? (
+        fallback
+      ) : (
+        <AppRemoteImage
+          url={url}
+          width={size}
+          height={size}
+          fit="cover"
+          memCacheWidth={decode}
+          memCacheHeight={decode}
+          placeholder={fallback}
+          errorWidget={fallback}
+        />
+      )}
+    </span>
+  );
+}
+
+/** A user's rounded-square avatar; the name's first character when there is no picture. */
+export function CommunityAuthorAvatar(props: {
+  name: string;
+  imageUrl: string;
+  size: number;
+  onTap?: () => void;
+}) {
+  return (
+    <Avatar name={props.name} imageUrl={props.imageUrl} size={props.size} kind="author" onTap={props.onTap} />
+  );
+}
+
+/** A circle's rounded-square avatar. */
+export function CommunityCircleAvatar(props: { name: string; imageUrl: string; size: number }) {
+  return <Avatar name={props.name} imageUrl={props.imageUrl} size={props.size} kind="circle" />;
+}
