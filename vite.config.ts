@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 import { firstFramePreload } from './scripts/first_frame_preload.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
 
 export default defineConfig({
   plugins: [
+    contentSecurityPolicyPlugin(),
     inlineIcons(),
     react(),
     // The shell and the home tab's page: what the first frame of "/" draws besides the entry.
@@ -16,6 +18,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app supports knows module preloads; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
 });

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { readBuildSettings } from '../src/config/build_settings';
+import { contentSecurityPolicy } from '../src/config/content_security_policy';
 import { createDevServerApp } from './app';
 import { type RunningDevServer, startDevServer } from './server';
 
@@ -399,6 +401,15 @@ describe('static files', () => {
         type,
       });
       expect(text).toMatch(content);
+    }
+  });
+
+  it("sends the test build's policy, forbids framing and sniffing, on pages and assets alike", async () => {
+    const built = contentSecurityPolicy(readBuildSettings({ VITE_TEST_HOOKS: '1' }));
+    for (const pathname of ['/', '/assets/main.js', '/assets/missing.js']) {
+      const res = await fetch(`${server.appUrl}${pathname}`);
+      expect(res.headers.get('content-security-policy')).toBe(`${built}; frame-ancestors 'none'`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     }
   });
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
+import { readBuildSettings } from '../src/config/build_settings';
+import { contentSecurityPolicy } from '../src/config/content_security_policy';
 import { createDevServerApp } from './app';
 import { fail } from './envelope';
 import { acceptRealtimeSocket, MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from './realtime';
@@ -87,10 +89,24 @@ function closeWebSocket(wss: WebSocketServer): Promise<void> {
   return new Promise((resolve) => wss.close(() => resolve()));
 }
 
+/** The app's own policy (as its build writes it), which only a header can extend to framing. */
+export function appSecurityHeaders(testMode: boolean): Record<string, string> {
+  // The test build is the one the stand-in serves in test mode, with its test vendor captcha.
+  const settings = readBuildSettings({ ...process.env, ...(testMode ? { VITE_TEST_HOOKS: '1' } : {}) });
+  return {
+    'content-security-policy': contentSecurityPolicy(settings, { frameAncestors: true }),
+    'x-content-type-options': 'nosniff',
+  };
+}
+
 /** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
-export function createAppServerApp(appDir: string): Hono {
+export function createAppServerApp(appDir: string, headers: Record<string, string> = {}): Hono {
   const root = path.resolve(appDir);
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
+  });
   app.get('*', async (c) => {
     const requested = rawPathOf(c.req.url);
     const file = await resolveStaticFile(root, requested === '/' ? '/index.html' : requested);
@@ -132,7 +148,9 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
       if (!statSync(options.appDir, { throwIfNoEntry: false })?.isDirectory()) {
         throw new Error(`app directory not found: ${options.appDir}`);
       }
-      const appServer = createServer(getRequestListener(createAppServerApp(options.appDir).fetch));
+      const appServer = createServer(
+        getRequestListener(createAppServerApp(options.appDir, appSecurityHeaders(options.testMode)).fetch),
+      );
       httpServers.push(appServer);
       appPort = await listen(appServer, options.appPort ?? 0, bindAddress);
     }

@@ -43,6 +43,18 @@ export interface AppBuildSettings {
   mapTileUrl: string;
   /** The datum the tiles are drawn in: "gcj02" (Chinese map services) or "wgs84". */
   mapTileDatum: 'gcj02' | 'wgs84';
+  /** The test build (VITE_TEST_HOOKS=1): the test sign-in entry and the stand-in's test vendor captcha. */
+  testHooks: boolean;
+  /** The captcha vendors' script addresses (https); empty leaves that vendor's dialog unable to load. */
+  captchaAliyunScriptUrl: string;
+  captchaTencentScriptUrl: string;
+  /** Further origins the vendor captcha loads from, besides its script's. */
+  captchaOrigins: readonly string[];
+  /** Origins that serve update packages, when not the API or image host. */
+  packageOrigins: readonly string[];
+  /** Further origins the page may connect to, and show pictures from (widening the policy). */
+  extraConnectOrigins: readonly string[];
+  extraImageOrigins: readonly string[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -64,9 +76,14 @@ function list(env: Env, key: string, fallback: readonly string[]): readonly stri
 export function readBuildSettings(env: Env): AppBuildSettings {
   const appHost = text(env, 'VITE_PROD_APP_HOST', 'app.lanwei.example');
   const imageHost = text(env, 'VITE_PROD_IMAGE_HOST', 'img.lanwei.example');
+  const developmentHost = text(env, 'VITE_DEV_HOST', 'localhost');
+  const testHooks = env.VITE_TEST_HOOKS === '1';
+  // The test build's vendor captcha is the stand-in's fake one, in test mode only.
+  const testVendor = (name: string) =>
+    testHooks ? `http://${developmentHost}:8080/__control/captcha/${name}.js` : '';
   return {
     environment: text(env, 'VITE_APP_ENV', 'development'),
-    developmentHost: text(env, 'VITE_DEV_HOST', 'localhost'),
+    developmentHost,
     productionAppHost: appHost,
     productionImageHost: imageHost,
     productionWebHost: text(env, 'VITE_PROD_WEB_HOST', 'lanwei.example'),
@@ -97,6 +114,13 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     geocoderBaseUrl: text(env, 'VITE_GEOCODER_BASE_URL', '').replace(/\/+$/, ''),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     mapTileDatum: text(env, 'VITE_MAP_TILE_DATUM', 'gcj02').toLowerCase() === 'wgs84' ? 'wgs84' : 'gcj02',
+    testHooks,
+    captchaAliyunScriptUrl: text(env, 'VITE_CAPTCHA_ALIYUN_SCRIPT_URL', testVendor('aliyun')),
+    captchaTencentScriptUrl: text(env, 'VITE_CAPTCHA_TENCENT_SCRIPT_URL', testVendor('tencent')),
+    captchaOrigins: list(env, 'VITE_CAPTCHA_ORIGINS', []),
+    packageOrigins: list(env, 'VITE_PACKAGE_ORIGINS', []),
+    extraConnectOrigins: list(env, 'VITE_CSP_CONNECT_ORIGINS', []),
+    extraImageOrigins: list(env, 'VITE_CSP_IMG_ORIGINS', []),
   };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { vendorScriptAddress } from './captcha_frame';
 import {
   arithmeticExpression,
   bridgeTextFrom,
@@ -84,9 +85,46 @@ describe('bridge messages', () => {
     expect(bridgeTextFrom({ source: frame, data: { channel: 'Other', text: 'x' } }, frame)).toBeNull();
   });
 
-  it('places challenge values as script strings that cannot close the script', () => {
-    const html = captchaHtml('tencent', { app_id: '</script><img src=x onerror=alert(1)>' }, '');
-    expect(html).not.toContain('</script><img');
-    expect(html).toContain('"\\u003c/script>\\u003cimg src=x onerror=alert(1)>"');
+  it('carries challenge values in the data block only, where they cannot close it', () => {
+    const hostile = '</script><img src=x onerror=alert(1)>';
+    for (const mode of ['tencent', 'aliyun'] as const) {
+      const html = captchaHtml(mode, { app_id: hostile, scene_id: hostile, prefix: hostile }, '');
+      expect(html).not.toContain('<img');
+      const block = /<script type="application\/json" id="captcha-config">([^<]*)<\/script>/.exec(html);
+      const config = JSON.parse(block![1]!) as Record<string, string>;
+      expect(mode === 'tencent' ? config.appId : config.sceneId).toBe(hostile);
+      // The scripts that run are the fixed ones, whatever the challenge.
+      const scripts = (h: string) => [...h.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      expect(scripts(html)).toEqual(scripts(captchaHtml(mode, {}, '')));
+    }
+  });
+
+  it('escapes the vendor script address into its attribute', () => {
+    const html = captchaHtml('aliyun', {}, "https://v.test/a.js?x=\"><script>alert(1)</script>&y='1'");
+    expect(html).toContain(
+      '<script src="https://v.test/a.js?x=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;y=&#39;1&#39;"></script>',
+    );
+    expect(captchaHtml('aliyun', {}, '')).not.toContain('src=');
+  });
+});
+
+describe('vendorScriptAddress', () => {
+  it.each([
+    ['https://o.vendor.test/captcha.js', 'production', 'https://o.vendor.test/captcha.js'],
+    [' https://o.vendor.test/a b.js ', 'production', 'https://o.vendor.test/a%20b.js'],
+    ['http://o.vendor.test/captcha.js', 'production', ''],
+    ['http://o.vendor.test/captcha.js', 'development', ''],
+    [
+      'http://localhost:8080/__control/captcha/aliyun.js',
+      'development',
+      'http://localhost:8080/__control/captcha/aliyun.js',
+    ],
+    ['http://127.0.0.1:8080/x.js', 'production', ''],
+    ['https://user:pw@o.vendor.test/x.js', 'production', ''],
+    ['javascript:alert(1)', 'development', ''],
+    ['//o.vendor.test/x.js', 'production', ''],
+    ['', 'production', ''],
+  ] as const)('%j in %s → %j', (text, environment, expected) => {
+    expect(vendorScriptAddress(text, environment)).toBe(expected);
   });
 });

@@ -1,4 +1,15 @@
+import { AppConfig } from '../../../config/app_config';
+import { buildSettings } from '../../../config/build_settings';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
+import {
+  ALIYUN_CONFIG_SCRIPT,
+  ALIYUN_START_SCRIPT,
+  CAPTCHA_BRIDGE_SCRIPT,
+  CAPTCHA_CONFIG_ID,
+  CAPTCHA_FRAME_STYLE,
+  TENCENT_START_SCRIPT,
+  vendorScriptAddress,
+} from './captcha_frame';
 
 export type CaptchaChallenge = Readonly<Record<string, unknown>>;
 export type CaptchaMode = 'aliyun' | 'tencent' | 'slider' | 'arithmetic';
@@ -95,12 +106,19 @@ export function interpretBridgeMessage(
   };
 }
 
-/** A value placed inside a script: JSON, with "<" escaped so no "</script>" can end the block. */
-export function scriptValue(value: string): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+/** A JSON data block's text: "<" escaped, so no "</script>" (or "<!--") can end or bend the block. */
+export function jsonBlockText(value: Readonly<Record<string, string>>): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/** Text placed inside a double-quoted HTML attribute. */
+export function htmlAttributeValue(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 function trimmedText(challenge: CaptchaChallenge, key: string): string {
@@ -108,55 +126,46 @@ function trimmedText(challenge: CaptchaChallenge, key: string): string {
 }
 
 const HEAD = `<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<style>html,body{margin:0;width:100%;height:100%;background:transparent;overflow:hidden;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
-.center{display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;gap:14px}
-.state{color:#888;font-size:14px}
-#captcha-button{width:220px;height:48px;border-radius:16px;border:0;background:#111827;color:#fff;font-size:16px;font-weight:700}</style>`;
+<style>${CAPTCHA_FRAME_STYLE}</style>`;
 
-// The bridge posts to the embedding page; the dialog accepts only messages whose source is this frame.
-const BRIDGE = `<script>
-var CaptchaBridge={postMessage:function(t){parent.postMessage({channel:"CaptchaBridge",text:String(t)},"*")}};
-function post(p){CaptchaBridge.postMessage(JSON.stringify(p||{}))}
-function whenReady(f){function run(){try{f()}catch(e){post({ret:-1,msg:(e&&e.message)||String(e)})}}
-if(document.readyState==="complete"){run()}else{window.onload=run}}
-</script>`;
+const inline = (script: string) => `<script>${script}</script>`;
 
 function scriptTag(url: string): string {
-  // An empty setting loads nothing, which the start code reports as the load failure.
-  return url.trim() === '' ? '' : `<script src=${JSON.stringify(url.trim()).replace(/</g, '&lt;')}></script>`;
+  // An empty address loads nothing, which the start script reports as the load failure.
+  return url === '' ? '' : `<script src="${htmlAttributeValue(url)}"></script>`;
 }
 
-/** The vendor page, run in a sandboxed frame without same-origin access. */
+/**
+ * The vendor page, run in a sandboxed frame without same-origin access. `scriptUrl` must already
+ * be an allowed address (`vendorScriptUrl`); the challenge's values go into the data block only.
+ */
 export function captchaHtml(mode: VendorMode, challenge: CaptchaChallenge, scriptUrl: string): string {
   if (mode === 'tencent') {
-    const appId = scriptValue(trimmedText(challenge, 'app_id'));
-    return `<!doctype html><html><head>${HEAD}${BRIDGE}${scriptTag(scriptUrl)}</head><body>
+    const config = jsonBlockText({ appId: trimmedText(challenge, 'app_id') });
+    return `<!doctype html><html><head>${HEAD}
+<script type="application/json" id="${CAPTCHA_CONFIG_ID}">${config}</script>
+${inline(CAPTCHA_BRIDGE_SCRIPT)}${scriptTag(scriptUrl)}</head><body>
 <div class="center"><div class="state">正在打开验证...</div></div>
-<script>whenReady(function(){
-if(!window.TencentCaptcha){post({ret:-1,msg:"验证码加载失败，请稍后重试"});return}
-var c=new window.TencentCaptcha(${appId},function(r){post(r)},{userLanguage:"zh-cn"});c.show();
-});</script></body></html>`;
+${inline(TENCENT_START_SCRIPT)}</body></html>`;
   }
-  const region = trimmedText(challenge, 'region') || 'cn';
-  return `<!doctype html><html><head>${HEAD}${BRIDGE}
-<script>window.AliyunCaptchaConfig={region:${scriptValue(region)},prefix:${scriptValue(trimmedText(challenge, 'prefix'))}};</script>
+  const config = jsonBlockText({
+    region: trimmedText(challenge, 'region') || 'cn',
+    prefix: trimmedText(challenge, 'prefix'),
+    sceneId: trimmedText(challenge, 'scene_id'),
+  });
+  return `<!doctype html><html><head>${HEAD}
+<script type="application/json" id="${CAPTCHA_CONFIG_ID}">${config}</script>
+${inline(CAPTCHA_BRIDGE_SCRIPT)}${inline(ALIYUN_CONFIG_SCRIPT)}
 ${scriptTag(scriptUrl)}</head><body>
 <div class="center"><div id="captcha-element"></div><button id="captcha-button" type="button">点击验证</button></div>
-<script>var captchaInstance=null;whenReady(function(){
-if(!window.initAliyunCaptcha){post({ret:-1,msg:"验证码加载失败，请稍后重试"});return}
-window.initAliyunCaptcha({SceneId:${scriptValue(trimmedText(challenge, 'scene_id'))},mode:"popup",element:"#captcha-element",button:"#captcha-button",
-captchaVerifyCallback:function(p){post({ret:0,captcha_verify_param:p||""});return{captchaResult:true,bizResult:true}},
-onBizResultCallback:function(){},getInstance:function(i){captchaInstance=i},
-onError:function(e){var m=typeof e==="string"?e:(e&&(e.msg||e.message||e.code))||"";post({ret:-1,msg:m||"验证加载失败，请稍后重试"})},
-onClose:function(){post({ret:2})},slideStyle:{width:360,height:40},language:"cn",zIndex:1000000,disableMaskClick:true,delayBeforeSuccess:false});
-});</script></body></html>`;
+${inline(ALIYUN_START_SCRIPT)}</body></html>`;
 }
 
-/** Build settings holding the vendors' script addresses; empty by default. */
+/** The vendor's script address from the build settings, when it is one the frame may load; else "". */
 export function vendorScriptUrl(mode: VendorMode): string {
-  const env = import.meta.env as Record<string, string | boolean | undefined>;
-  const value = mode === 'tencent' ? env.VITE_CAPTCHA_TENCENT_SCRIPT_URL : env.VITE_CAPTCHA_ALIYUN_SCRIPT_URL;
-  return typeof value === 'string' ? value.trim() : '';
+  const s = buildSettings;
+  const text = mode === 'tencent' ? s.captchaTencentScriptUrl : s.captchaAliyunScriptUrl;
+  return vendorScriptAddress(text, AppConfig.instance.currentEnvironment);
 }
 
 /** The bridge text of a window message, only when it came from the captcha's own frame. */

@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { captchaHtml } from '../modules/profile/sms_slide_captcha_dialog/sms_captcha_logic';
+import { readBuildSettings } from './build_settings';
+import { contentSecurityPolicy, policySourceOf } from './content_security_policy';
+
+/** Directive name → its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ');
+      return [name!, values];
+    }),
+  );
+}
+
+const withoutHashes = (values: string[] | undefined) =>
+  (values ?? []).filter((v) => !v.startsWith("'sha256-"));
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('contentSecurityPolicy', () => {
+  it('default build: own origin, the development bases, nothing inline but the captcha frame by hash', () => {
+    const policy = contentSecurityPolicy(readBuildSettings({}));
+    const d = directives(policy);
+    expect(Object.keys(d)).toEqual([
+      'default-src',
+      'script-src',
+      'style-src',
+      'img-src',
+      'connect-src',
+      'font-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+    ]);
+    expect(d['default-src']).toEqual(["'none'"]);
+    expect(withoutHashes(d['script-src'])).toEqual(["'self'"]);
+    expect(withoutHashes(d['style-src'])).toEqual(["'self'"]);
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://localhost:8080']);
+    expect(d['connect-src']).toEqual([
+      "'self'",
+      'http://localhost:8080',
+      'ws://localhost:8090',
+      'http://localhost:18081',
+    ]);
+    expect([d['font-src'], d['object-src'], d['base-uri'], d['form-action']]).toEqual([
+      ["'self'"],
+      ["'none'"],
+      ["'none'"],
+      ["'none'"],
+    ]);
+    expect(policy).not.toMatch(/unsafe-|frame-ancestors|\*/);
+  });
+
+  it('allows every inline script and style of both vendor pages by hash, and nothing else inline', () => {
+    const d = directives(contentSecurityPolicy(readBuildSettings({})));
+    for (const mode of ['aliyun', 'tencent'] as const) {
+      const html = captchaHtml(mode, { scene_id: 's', app_id: 'a', region: 'cn' }, 'https://v.test/c.js');
+      const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha(m[1]!));
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sha(m[1]!));
+      expect(scripts.length).toBeGreaterThan(1);
+      expect(d['script-src']).toEqual(expect.arrayContaining(scripts));
+      expect(d['style-src']).toEqual(expect.arrayContaining(styles));
+    }
+  });
+
+  it('production with its hosts, the vendor scripts and the widening settings', () => {
+    const d = directives(
+      contentSecurityPolicy(
+        readBuildSettings({
+          VITE_APP_ENV: 'production',
+          VITE_PROD_APP_HOST: 'app.main.test',
+          VITE_PROD_IMAGE_HOST: 'img.main.test',
+          VITE_PROD_WEB_HOST: 'web.test',
+          VITE_CAPTCHA_ALIYUN_SCRIPT_URL: 'https://o.vendor.test/captcha/Aliyun.js?v=2',
+          // Plain http is not loaded in production, so it is not allowed either.
+          VITE_CAPTCHA_TENCENT_SCRIPT_URL: 'http://t.vendor.test/TCaptcha.js',
+          VITE_CAPTCHA_ORIGINS: 'https://c.vendor.test',
+          VITE_FORECAST_BASE_URL: 'https://forecast.test/v1',
+          VITE_PACKAGE_ORIGINS: 'https://dl.main.test',
+          VITE_CSP_CONNECT_ORIGINS: 'wss://push.test/socket',
+          VITE_CSP_IMG_ORIGINS: 'https://{s}.tiles.test/{z}/{x}/{y}.png',
+        }),
+        { frameAncestors: true },
+      ),
+    );
+    expect(withoutHashes(d['script-src'])).toEqual([
+      "'self'",
+      'https://o.vendor.test/captcha/Aliyun.js',
+      'https://c.vendor.test',
+    ]);
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://img.main.test',
+      'https://*.tiles.test',
+      'https://c.vendor.test',
+    ]);
+    expect(d['connect-src']).toEqual([
+      "'self'",
+      'https://app.main.test',
+      'wss://app.main.test',
+      'https://img.main.test',
+      'https://web.test',
+      'https://forecast.test',
+      'https://dl.main.test',
+      'wss://push.test',
+      'https://c.vendor.test',
+    ]);
+    expect(d['frame-src']).toEqual(['https://c.vendor.test']);
+    expect(d['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('stops on an unknown environment setting', () => {
+    expect(() => contentSecurityPolicy(readBuildSettings({ VITE_APP_ENV: 'staging' }))).toThrow(
+      /VITE_APP_ENV/,
+    );
+  });
+});
+
+describe('policySourceOf', () => {
+  it.each([
+    ['https://a.test/x?y#z', 'https://a.test'],
+    ['HTTP://A.Test:8080/', 'http://a.test:8080'],
+    ['wss://a.test', 'wss://a.test'],
+    ['https://{s}.tile.test/{z}.png', 'https://*.tile.test'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    // Nothing a setting holds can add sources or directives of its own.
+    ["https://a.test 'unsafe-inline'", null],
+    ['https://a.test;script-src *', null],
+    ['https://user@a.test/', null],
+    ['https://{z}/', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['a.test', null],
+    ['', null],
+  ])('%j → %j', (url, expected) => {
+    expect(policySourceOf(url)).toBe(expected);
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The app's Content-Security-Policy, made from the build settings. The build writes it into
+ * index.html and the stand-in sends it as a header; it runs at build time (Node), never in the app.
+ */
+import { createHash } from 'node:crypto';
+import {
+  CAPTCHA_FRAME_SCRIPTS,
+  CAPTCHA_FRAME_STYLES,
+  vendorScriptAddress,
+} from '../modules/profile/sms_slide_captcha_dialog/captcha_frame';
+import { AppConfig, checkAppEnvironment } from './app_config';
+import type { AppBuildSettings } from './build_settings';
+
+/**
+ * Settings of further hosts the pages talk to. A page that talks to a new host adds its setting
+ * here, one line each; an empty setting adds nothing.
+ */
+function extraConnectUrls(s: AppBuildSettings): readonly string[] {
+  return [
+    s.forecastBaseUrl,
+    s.airQualityBaseUrl,
+    s.geocoderBaseUrl,
+    ...s.packageOrigins,
+    ...s.extraConnectOrigins,
+  ];
+}
+
+function extraImageUrls(s: AppBuildSettings): readonly string[] {
+  return [...s.extraImageOrigins];
+}
+
+const SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
+// A host, or a "{s}"-style subdomain placeholder of a tile template, which becomes "*.".
+const HOST = /^(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/;
+
+/** The origin of a URL (or URL template) as a policy source; none when it names no usable origin. */
+export function policySourceOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  const host = match[2]!.toLowerCase().replace(/^\{[a-z0-9_-]+\}\./, '*.');
+  if (!SCHEMES.has(scheme) || host.includes('@') || !HOST.test(host)) return null;
+  return `${scheme}://${host}`;
+}
+
+/** One script's address as a source: its origin and path (a source has no query). */
+function scriptSourceOf(url: string): string | null {
+  const origin = policySourceOf(url);
+  if (origin === null || (!origin.startsWith('https:') && !origin.startsWith('http:'))) return null;
+  const path = new URL(url).pathname.replace(/;/g, '%3B').replace(/,/g, '%2C');
+  return `${origin}${path}`;
+}
+
+function sources(urls: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const url of urls) {
+    const source = policySourceOf(url);
+    if (source !== null && !out.includes(source)) out.push(source);
+  }
+  return out;
+}
+
+function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+export interface ContentSecurityPolicyOptions {
+  /** Only a header can forbid framing; a <meta> policy ignores the directive. */
+  frameAncestors?: boolean;
+}
+
+/** The policy text for the build settings. Throws on an unknown environment setting. */
+export function contentSecurityPolicy(
+  settings: AppBuildSettings,
+  options: ContentSecurityPolicyOptions = {},
+): string {
+  const environment = checkAppEnvironment(settings.environment);
+  // The resource base is the image host of the environment.
+  const bases = new AppConfig(settings).endpoints;
+  // The vendor scripts by their exact address; what they load in turn comes from the captcha origins.
+  const vendorScripts = [settings.captchaAliyunScriptUrl, settings.captchaTencentScriptUrl]
+    .map((url) => scriptSourceOf(vendorScriptAddress(url, environment)))
+    .filter((source): source is string => source !== null);
+  const captcha = sources(settings.captchaOrigins);
+  const scriptHashes = CAPTCHA_FRAME_SCRIPTS.map(hashSource);
+  const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
+
+  const img = sources([bases.resourceBaseUrl, ...extraImageUrls(settings), ...captcha]);
+  const connect = sources([
+    bases.apiBaseUrl,
+    bases.wsBaseUrl,
+    bases.resourceBaseUrl,
+    bases.publicWebBaseUrl,
+    ...extraConnectUrls(settings),
+    ...captcha,
+  ]);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'none'"],
+    ['script-src', "'self'", ...new Set(vendorScripts), ...captcha, ...scriptHashes],
+    ['style-src', "'self'", ...styleHashes],
+    ['img-src', "'self'", 'data:', 'blob:', ...img],
+    ['connect-src', "'self'", ...connect],
+    ['font-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+  ];
+  // The vendors show their puzzle in frames of their own.
+  if (captcha.length > 0) directives.push(['frame-src', ...captcha]);
+  if (options.frameAncestors) directives.push(['frame-ancestors', "'none'"]);
+  return directives.map((d) => d.join(' ')).join('; ');
+}
