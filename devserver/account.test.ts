@@ -339,6 +339,73 @@ describe('codes and registration', () => {
   });
 });
 
+describe('test vendor captchas', () => {
+  it('hands out the chosen vendor challenge and takes only its pass', async () => {
+    const cases = [
+      ['aliyun', (key: string) => ({ captcha_verify_param: `test-pass:${key}` }), 'scene_id'],
+      [
+        'tencent',
+        (key: string) => ({ captcha_ticket: `test-ticket:${key}`, captcha_randstr: 'r' }),
+        'app_id',
+      ],
+    ] as const;
+    for (const [mode, pass, keyField] of cases) {
+      expect((await send('POST', '/__control/captcha', { mode })).status).toBe(200);
+      const challenge = async () => {
+        const data = (await send('POST', api('/auth/sms/captcha'), {})).body.data as Record<string, string>;
+        expect(data).toMatchObject({ mode });
+        return { id: data.captcha_id!, key: data[keyField]! };
+      };
+      const attempt = async (fields: Record<string, string>, phone: string) =>
+        (
+          await send('POST', api('/auth/sms/send-code'), {
+            phone,
+            scene: 'register',
+            answer: 0,
+            device_id: 'd1',
+            ...fields,
+          })
+        ).status;
+      const other = await challenge();
+      const one = await challenge();
+      // Another challenge's pass, or no pass, does not do.
+      expect(await attempt({ captcha_id: one.id, ...pass(other.key) }, '13900139011')).toBe(400);
+      expect(await attempt({ captcha_id: other.id }, '13900139011')).toBe(400);
+      const fresh = await challenge();
+      expect(await attempt({ captcha_id: fresh.id, ...pass(fresh.key) }, '13900139012')).toBe(200);
+      await send('POST', '/__control/reset');
+    }
+    const script = await fetch(`${stand.root}/__control/captcha/aliyun.js`);
+    expect([script.status, script.headers.get('content-type')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
+  });
+});
+
+describe('protected pictures', () => {
+  it("serves the own avatar only with its holder's bearer, as stored, never sniffed", async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    const set = await send('POST', '/__control/avatar', {
+      username: 'lanwei_demo',
+      content_type: 'image/svg+xml',
+      base64: Buffer.from(svg).toString('base64'),
+    });
+    const url = (set.body.data as { avatar_url: string }).avatar_url;
+    expect(url).toMatch(/^http:\/\/[^/]+\/api\/v1\/auth\/profile\/avatar\/[0-9a-f]+\.bin$/);
+    const owner = await login('lanwei_demo');
+    expect((await me(owner.access_token)).body.data).toMatchObject({ avatar_url: url });
+    const get = (headers: Record<string, string>) => fetch(url, { headers });
+    expect((await get({})).status).toBe(401);
+    expect((await get(bearer((await login('yunduo_wolf')).access_token))).status).toBe(404);
+    const own = await get(bearer(owner.access_token));
+    expect(own.status).toBe(200);
+    expect(own.headers.get('content-type')).toBe('image/svg+xml');
+    expect(own.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await own.text()).toBe(svg);
+  });
+});
+
 describe('passwords', () => {
   it('resets a password with a code sent to the bound phone', async () => {
     const reply = await send('POST', api('/auth/password-reset/send-code'), {

@@ -141,6 +141,18 @@ interface AccountState {
 interface Captcha {
   answer: number;
   expiresAt: number;
+  /** What the test vendor's pass hands back; none for the arithmetic challenge. */
+  vendorProof: string | null;
+}
+
+/** Which challenge the stand-in hands out; the vendor ones are test fakes (test mode only). */
+export type CaptchaMode = 'arithmetic' | 'aliyun' | 'tencent';
+
+export interface CaptchaResponse {
+  answer: number;
+  verifyParam: string;
+  ticket: string;
+  randstr: string;
 }
 
 interface SmsCode {
@@ -169,9 +181,12 @@ export interface AnalyticsRecord {
 
 export interface CaptchaChallenge {
   id: string;
+  mode: CaptchaMode;
   pieces: (number | null)[];
   missing: number;
   target: number;
+  /** The vendor scene or app id of a vendor challenge. */
+  vendorKey: string;
 }
 
 export type SendCodeOutcome =
@@ -221,6 +236,7 @@ interface SessionBinding {
 export class AccountStore {
   private readonly accounts = new Map<number, AccountState>();
   private readonly captchas = new Map<string, Captcha>();
+  captchaMode: CaptchaMode = 'arithmetic';
   private readonly codes = new Map<string, SmsCode>();
   private readonly lastSentAt = new Map<string, number>();
   private readonly media = new Map<number, MediaItem>();
@@ -246,6 +262,7 @@ export class AccountStore {
     this.accounts.clear();
     for (const user of this.deps.users().values()) this.accounts.set(user.id, this.blankState('seed'));
     this.captchas.clear();
+    this.captchaMode = 'arithmetic';
     this.codes.clear();
     this.lastSentAt.clear();
     this.media.clear();
@@ -349,16 +366,25 @@ export class AccountStore {
     const b = randomInt(1, 10);
     const missing = randomInt(0, 2);
     const id = randomBytes(16).toString('hex');
-    this.captchas.set(id, { answer: missing === 0 ? a : b, expiresAt: now + CAPTCHA_TTL_MS });
-    return { id, pieces: missing === 0 ? [null, b] : [a, null], missing, target: a + b };
+    const mode = this.captchaMode;
+    const vendorKey = mode === 'arithmetic' ? '' : randomBytes(8).toString('hex');
+    const vendorProof =
+      mode === 'aliyun' ? `test-pass:${vendorKey}` : mode === 'tencent' ? `test-ticket:${vendorKey}` : null;
+    this.captchas.set(id, { answer: missing === 0 ? a : b, expiresAt: now + CAPTCHA_TTL_MS, vendorProof });
+    return { id, mode, pieces: missing === 0 ? [null, b] : [a, null], missing, target: a + b, vendorKey };
   }
 
   /** Single use: the challenge is gone after any attempt, right or wrong. */
-  consumeCaptcha(id: string, answer: number): boolean {
+  consumeCaptcha(id: string, response: CaptchaResponse): boolean {
     const captcha = this.captchas.get(id);
     if (!captcha) return false;
     this.captchas.delete(id);
-    return captcha.expiresAt > this.now() && captcha.answer === answer;
+    if (captcha.expiresAt <= this.now()) return false;
+    if (captcha.vendorProof === null) return captcha.answer === response.answer;
+    const proof = captcha.vendorProof;
+    return proof.startsWith('test-pass:')
+      ? response.verifyParam === proof
+      : response.ticket === proof && response.randstr !== '';
   }
 
   issueCode(phone: string, scene: string): SendCodeOutcome {

@@ -226,6 +226,22 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
     return profile(user);
   });
 
+  // The own avatar as a protected picture: only with the bearer, and only the holder's own.
+  routes.get('/auth/profile/avatar/:name', (c) => {
+    const user = requireUser(c.req.header('authorization'), store);
+    const name = c.req.param('name');
+    const own = user.avatarUrl.endsWith(`/api/v1/auth/profile/avatar/${name}`);
+    const upload = own ? store.community.upload(name) : undefined;
+    if (!upload) throw new ApiError(404, 'NOT_FOUND', 'profile avatar not found');
+    return new Response(upload.bytes, {
+      headers: {
+        'content-type': upload.contentType,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private, no-store',
+      },
+    });
+  });
+
   routes.post('/auth/profile/media', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
     const form = await readMultipart(c.req.raw, {

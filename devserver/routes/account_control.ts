@@ -5,6 +5,20 @@ import type { AppEnv } from '../hono_env';
 import type { Store } from '../store';
 import { readJsonObject, requireString } from '../validate';
 
+// Shows a button that passes at once; the proof is what the stand-in expects for the challenge.
+const FAKE_ALIYUN = `window.initAliyunCaptcha=function(o){
+var c=window.AliyunCaptchaConfig;
+if(!c||c.prefix!=="test"){o.onError("captcha config missing");return}
+if(o.getInstance)o.getInstance({});
+document.querySelector(o.button).addEventListener("click",function(){o.captchaVerifyCallback("test-pass:"+o.SceneId)});
+};`;
+
+const FAKE_TENCENT = `window.TencentCaptcha=function(appId,done){this.show=function(){
+var b=document.createElement("button");b.type="button";b.id="captcha-button";b.textContent="完成验证";
+b.addEventListener("click",function(){done({ret:0,ticket:"test-ticket:"+appId,randstr:"test"})});
+document.querySelector(".center").appendChild(b);
+}};`;
+
 /** Test-only views of the account state; mounted by the control routes. */
 export function accountControlRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -44,6 +58,39 @@ export function accountControlRoutes(store: Store): Hono<AppEnv> {
       })),
     }),
   );
+
+  // The vendor captchas, faked: their dialog and bridge run end to end under the app's policy.
+  routes.post('/captcha', async (c) => {
+    const mode = requireString(await readJsonObject(c.req), 'mode');
+    if (mode !== 'arithmetic' && mode !== 'aliyun' && mode !== 'tencent') throw badRequest();
+    account.captchaMode = mode;
+    return ok({ mode });
+  });
+
+  for (const [file, script] of [
+    ['aliyun.js', FAKE_ALIYUN],
+    ['tencent.js', FAKE_TENCENT],
+  ] as const) {
+    routes.get(`/captcha/${file}`, () => {
+      const headers = {
+        'content-type': 'text/javascript; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+      };
+      return new Response(script, { headers });
+    });
+  }
+
+  // An own avatar behind the bearer ("/api/v1/auth/profile/avatar/<name>"), of any bytes and type.
+  routes.post('/avatar', async (c) => {
+    const body = await readJsonObject(c.req);
+    const user = store.findUserByUsername(requireString(body, 'username'));
+    if (!user) throw new ApiError(404, 'USER_NOT_FOUND', 'user not found');
+    const contentType = requireString(body, 'content_type');
+    const bytes = new Uint8Array(Buffer.from(requireString(body, 'base64'), 'base64'));
+    const name = store.community.addUpload(bytes, contentType, 'bin').slice('/media/uploads/'.length);
+    user.avatarUrl = `${new URL(c.req.url).origin}/api/v1/auth/profile/avatar/${name}`;
+    return ok({ avatar_url: user.avatarUrl });
+  });
 
   routes.get('/push-tokens', () =>
     ok({

@@ -193,11 +193,19 @@ function startSession(c: Context<AppEnv>, store: Store, user: UserRecord, body: 
 function verifyCaptcha(store: Store, body: JsonObject): void {
   const id = (optionalString(body, 'captcha_id') ?? '').trim();
   const answer = optionalInteger(body, 'answer', { min: -1_000_000, max: 1_000_000 });
-  for (const key of ['captcha_ticket', 'captcha_randstr', 'captcha_verify_param']) {
-    if ((optionalString(body, key) ?? '').length > 4096) throw badRequest();
-  }
+  const [ticket, randstr, verifyParam] = ['captcha_ticket', 'captcha_randstr', 'captcha_verify_param'].map(
+    (key) => {
+      const value = (optionalString(body, key) ?? '').trim();
+      if (value.length > 4096) throw badRequest();
+      return value;
+    },
+  ) as [string, string, string];
   deviceIdValue(optionalString(body, 'device_id'));
-  if (!CAPTCHA_ID.test(id) || answer === undefined || !store.account.consumeCaptcha(id, answer)) {
+  if (
+    !CAPTCHA_ID.test(id) ||
+    answer === undefined ||
+    !store.account.consumeCaptcha(id, { answer, ticket, randstr, verifyParam })
+  ) {
     throw invalid('图块验证码不正确');
   }
 }
@@ -319,6 +327,18 @@ export function authRoutes(store: Store, options: AuthRouteOptions): Hono<AppEnv
   routes.post('/auth/sms/captcha', async (c) => {
     await readOptionalJsonObject(c.req);
     const challenge = account.newCaptcha();
+    if (challenge.mode === 'aliyun') {
+      return ok({
+        captcha_id: challenge.id,
+        mode: 'aliyun',
+        scene_id: challenge.vendorKey,
+        region: 'cn',
+        prefix: 'test',
+      });
+    }
+    if (challenge.mode === 'tencent') {
+      return ok({ captcha_id: challenge.id, mode: 'tencent', app_id: challenge.vendorKey });
+    }
     const shown = challenge.pieces.map((p) => (p === null ? '?' : String(p)));
     return ok({
       captcha_id: challenge.id,
