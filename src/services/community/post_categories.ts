@@ -1,24 +1,32 @@
-const KNOWN_KEYS: ReadonlySet<string> = new Set([
-  'feed',
-  'newcomer',
-  'connect',
-  'invite',
-  'activity',
-  'recruit',
-  'daily_share',
-  'daily',
-  'question',
-  'qa',
-  'hobby',
-  'interest',
-  'local',
-  'photography',
-  'photo',
-  'cos',
-  'drawing',
-  'art',
-  'paint',
-  'video',
+/** One post category: its canonical key, Chinese label and Material icon name (outlined unless named). */
+export interface CommunityPostCategory {
+  readonly key: string;
+  readonly label: string;
+  /** A Material icon name with its style; the views map it to the icon (the router needs no pictures). */
+  readonly iconName: string;
+}
+
+function category(key: string, label: string, iconName: string): CommunityPostCategory {
+  return Object.freeze({ key, label, iconName });
+}
+
+const CURRENT: readonly CommunityPostCategory[] = Object.freeze([
+  category('local', '同城', 'location_on_outlined'),
+  category('newcomer', '新人', 'person_add_alt_1_outlined'),
+  category('photography', '摄影', 'photo_camera_outlined'),
+  category('daily_share', '日常', 'edit_note_outlined'),
+  category('cos', 'COS', 'face_retouching_natural_outlined'),
+  category('drawing', '绘画', 'palette_outlined'),
+  category('question', '问答', 'help_outline'),
+  category('video', '视频', 'play_circle_outline'),
+]);
+
+const LEGACY: readonly CommunityPostCategory[] = Object.freeze([
+  category('feed', '动态', 'article_outlined'),
+  category('connect', '扩列', 'group_add_outlined'),
+  category('activity', '活动', 'event_note_outlined'),
+  category('recruit', '招募', 'campaign_outlined'),
+  category('hobby', '爱好', 'favorite_border'),
 ]);
 
 const ALIASES: Readonly<Record<string, string>> = {
@@ -31,16 +39,37 @@ const ALIASES: Readonly<Record<string, string>> = {
   paint: 'drawing',
 };
 
-/** The square's board keys and their older spellings. */
+const CANONICAL_KEYS: ReadonlySet<string> = new Set([...CURRENT, ...LEGACY].map((c) => c.key));
+
+function cleaned(key: string | null | undefined): string {
+  return (key ?? '').trim().toLowerCase();
+}
+
+/** The square's board keys, their older spellings, labels and icons. */
 export class CommunityPostCategories {
+  /** The eight categories every row of chips offers, in display order. */
+  static readonly current: readonly CommunityPostCategory[] = CURRENT;
+
+  /** One of the thirteen keys or the seven aliases; the empty text and "all" are not. */
   static isKnownKey(key: string | null | undefined): boolean {
-    return KNOWN_KEYS.has((key ?? '').trim().toLowerCase());
+    const k = cleaned(key);
+    return CANONICAL_KEYS.has(k) || Object.hasOwn(ALIASES, k);
   }
 
-  /** The board a key stands for; an unknown key is the main feed. */
+  /** Always one of the thirteen keys; anything unknown is the plain "feed". */
   static normalizeKey(key: string | null | undefined): string {
-    const k = (key ?? '').trim().toLowerCase();
-    if (!KNOWN_KEYS.has(k)) return 'feed';
-    return ALIASES[k] ?? k;
+    const k = cleaned(key);
+    if (CANONICAL_KEYS.has(k)) return k;
+    return Object.hasOwn(ALIASES, k) ? ALIASES[k]! : 'feed';
+  }
+
+  /** The category of any key; never none ("动态" for an unknown key). */
+  static fromKey(key: string | null | undefined): CommunityPostCategory {
+    const k = CommunityPostCategories.normalizeKey(key);
+    return CURRENT.find((c) => c.key === k) ?? CommunityPostCategories._legacyCategory(k) ?? LEGACY[0]!;
+  }
+
+  static _legacyCategory(key: string): CommunityPostCategory | null {
+    return LEGACY.find((c) => c.key === key) ?? null;
   }
 }
