@@ -27,6 +27,7 @@ describe('contentSecurityPolicy', () => {
       'script-src',
       'style-src',
       'img-src',
+      'media-src',
       'connect-src',
       'font-src',
       'object-src',
@@ -37,6 +38,7 @@ describe('contentSecurityPolicy', () => {
     expect(withoutHashes(d['script-src'])).toEqual(["'self'"]);
     expect(withoutHashes(d['style-src'])).toEqual(["'self'"]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://localhost:8080']);
+    expect(d['media-src']).toEqual(["'self'", 'blob:', 'http://localhost:8080']);
     expect(d['connect-src']).toEqual([
       "'self'",
       'http://localhost:8080',

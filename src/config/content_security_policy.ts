@@ -99,6 +99,8 @@ export function contentSecurityPolicy(
     ['script-src', "'self'", ...new Set(vendorScripts), ...captcha, ...scriptHashes],
     ['style-src', "'self'", ...styleHashes],
     ['img-src', "'self'", 'data:', 'blob:', ...img],
+    // Clips stream from the media hosts; protected ones play from a blob of a checked video type.
+    ['media-src', "'self'", 'blob:', ...sources([bases.resourceBaseUrl, bases.apiBaseUrl])],
     ['connect-src', "'self'", ...connect],
     ['font-src', "'self'"],
     ['object-src', "'none'"],
