@@ -133,7 +133,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () =>
       (await import('../modules/furry_con/furry_con_list_page/furry_con_list_page')).FurryConListPage,
   ),
-  WeatherPage: notYetBuilt(),
+  WeatherPage: preloadableLazy(
+    async () => (await import('../modules/weather/weather_page/weather_page')).WeatherPage,
+  ),
   ProfileMyPostsPage: notYetBuilt(),
   UserLocationMapPage: preloadableLazy(
     async () =>

@@ -14,8 +14,8 @@ import {
   heroNotice,
   primaryFacts,
   sectionVisibility,
+  segmentFractions,
   sunTimes,
-  temperatureSegment,
 } from './weather_format';
 
 const NOW = new Date(2026, 4, 12, 12, 0, 0);
@@ -146,16 +146,16 @@ describe('forecast labels', () => {
     expect(chanceText(chance)).toBe(text);
   });
 
-  it('keeps a segment at least 8 wide and inside its track', () => {
+  it('scales the bars over all shown lows and highs, a range of at least 1', () => {
     const flat = dailyScale([{ lowTemperature: 20, highTemperature: 20 }]);
     expect(flat).toEqual({ minimum: 20, range: 1 });
-    expect(temperatureSegment(20, 20, flat, 100)).toEqual({ left: 0, width: 8 });
+    expect(segmentFractions(20, 20, flat)).toEqual({ low: 0, high: 0 });
     const wide = dailyScale([
       { lowTemperature: 10, highTemperature: 20 },
       { lowTemperature: 15, highTemperature: 30 },
     ]);
-    expect(temperatureSegment(30, 30, wide, 100)).toEqual({ left: 92, width: 8 });
-    expect(temperatureSegment(10, 30, wide, 100)).toEqual({ left: 0, width: 100 });
+    expect(segmentFractions(15, 20, wide)).toEqual({ low: 0.25, high: 0.5 });
+    expect(segmentFractions(5, 40, wide)).toEqual({ low: 0, high: 1 });
     expect(dailyScale([])).toEqual({ minimum: 0, range: 1 });
   });
 

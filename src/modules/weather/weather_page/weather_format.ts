@@ -204,19 +204,14 @@ export function dailyScale(days: readonly { lowTemperature: number; highTemperat
   return { minimum, range: Math.max(1, maximum - minimum) };
 }
 
-/** The bar's segment within a track of width `w`: at least 8 wide, never past either end. */
-export function temperatureSegment(
+/** The low and high ends of a day's bar as fractions of its track, each within 0..1. */
+export function segmentFractions(
   low: number,
   high: number,
   scale: DailyScale,
-  w: number,
-): { left: number; width: number } {
+): { low: number; high: number } {
   const fraction = (v: number) => Math.min(1, Math.max(0, (v - scale.minimum) / scale.range));
-  const lowF = fraction(low);
-  const highF = fraction(high);
-  const width = Math.min(w, Math.max(8, w * (highF - lowF)));
-  const left = Math.min(Math.max(0, w * lowF), Math.max(0, w - width));
-  return { left, width };
+  return { low: fraction(low), high: fraction(high) };
 }
 
 /** Whether each lower section shows while the summary `s` is completed or not. */

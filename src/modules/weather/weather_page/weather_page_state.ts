@@ -76,6 +76,16 @@ export class _WeatherPageState extends ChangeNotifier {
   // A remount (React's development double mount) starts afresh; older work sees a new generation.
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
+  private readonly frameListeners = new Set<() => void>();
+  private entryShown = 0;
+  private readonly onClockFrame = () => {
+    // The sections' entry is laid out by the view, so it is rebuilt while the entry runs.
+    if (this._entryController.value !== this.entryShown) {
+      this.entryShown = this._entryController.value;
+      if (this.mounted) this.notifyListeners();
+    }
+    for (const listener of [...this.frameListeners]) listener();
+  };
 
   constructor(private readonly deps: WeatherPageDeps) {
     super();
@@ -84,6 +94,7 @@ export class _WeatherPageState extends ChangeNotifier {
 
   private _createControllers(): void {
     this._clock = new WeatherFrameClock(this.deps.ticker);
+    this._clock.addFrameListener(this.onClockFrame);
     this._iconController = new WeatherAnimationController(ICON_LOOP_MS, this._clock);
     this._entryController = new WeatherAnimationController(ENTRY_MS, this._clock);
     this._windController = new WeatherAnimationController(WIND_LOOP_MS, this._clock);
@@ -95,6 +106,20 @@ export class _WeatherPageState extends ChangeNotifier {
 
   private alive(generation: number): boolean {
     return this.mounted && generation === this.generation;
+  }
+
+  /** Every display frame while a loop runs; the painters read the controllers' values here. */
+  addFrameListener(listener: () => void): void {
+    this.frameListeners.add(listener);
+  }
+
+  removeFrameListener(listener: () => void): void {
+    this.frameListeners.delete(listener);
+  }
+
+  /** A covered page schedules no frames. */
+  setCovered(covered: boolean): void {
+    this._clock.setPaused(covered);
   }
 
   setState(change: () => void): void {

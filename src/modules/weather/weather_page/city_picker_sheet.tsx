@@ -1,0 +1,162 @@
+import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import styles from './city_picker_sheet.module.css';
+import { _CityPickerSheetState, type _CitySuggestion } from './city_picker_sheet_state';
+
+export const SHEET_TRANSITION_MS = 280;
+
+type OnSelected = (name: string, latitude: number, longitude: number) => void;
+
+/**
+ * Opens the sheet over the page. Choosing a city closes it and then reports the choice; dragging
+ * it away, tapping outside or Escape closes it with nothing chosen.
+ */
+export function showCityPickerSheet(
+  currentCity: string,
+  onSelected: OnSelected,
+  controller: AppDialogController = appDialogController,
+): Promise<void> {
+  return controller
+    .show<void>(
+      (close) => <_CityPickerSheet currentCity={currentCity} onSelected={onSelected} onClosed={close} />,
+      {
+        barrierColor: 'transparent',
+      },
+    )
+    .then(() => undefined);
+}
+
+export const _CityPickerSheet = function CityPickerSheet(props: {
+  currentCity: string;
+  onSelected: OnSelected;
+  onClosed: () => void;
+}) {
+  const [state] = useState(() => new _CityPickerSheetState());
+  useListenable(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const titleId = useId();
+  const onClosedRef = useRef(props.onClosed);
+  onClosedRef.current = props.onClosed;
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const dismiss = (then?: () => void) => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    // The choice goes out with the close, as the sheet starts to slide away.
+    then?.();
+    timer.current = setTimeout(() => onClosedRef.current(), SHEET_TRANSITION_MS);
+  };
+
+  const choose = (city: _CitySuggestion) =>
+    dismiss(() => props.onSelected(city.name, city.latitude, city.longitude));
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    dismiss();
+  };
+
+  // A downward drag on the handle area closes the sheet.
+  const drag = useRef<{ y: number; id: number } | null>(null);
+
+  return (
+    <div className={styles.overlay} data-leaving={leaving}>
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label="关闭城市选择"
+        tabIndex={-1}
+        onClick={() => dismiss()}
+      />
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <div
+          className={styles.grab}
+          onPointerDown={(e) => {
+            drag.current = { y: e.clientY, id: e.pointerId };
+          }}
+          onPointerUp={(e) => {
+            const start = drag.current;
+            drag.current = null;
+            if (start && start.id === e.pointerId && e.clientY - start.y > 48) dismiss();
+          }}
+          onPointerCancel={() => {
+            drag.current = null;
+          }}
+        >
+          <span className={styles.handle} aria-hidden="true" />
+          <h2 id={titleId} className={styles.title}>
+            选择城市
+          </h2>
+        </div>
+        <label className={styles.search}>
+          <AppIcon icon={searchIcon} size={20} className={styles.searchIcon} />
+          <input
+            className={styles.input}
+            type="text"
+            value={state.text}
+            placeholder="搜索城市名称"
+            aria-label="搜索城市名称"
+            enterKeyHint="search"
+            data-autofocus
+            onChange={(e) => state._onSearch(e.target.value)}
+          />
+          {state.searching ? (
+            <span className={styles.spinner} role="progressbar" aria-label="正在搜索" />
+          ) : null}
+        </label>
+        {state.suggestions.length > 0 ? (
+          <ul className={styles.rows} aria-label="搜索结果">
+            {state.suggestions.map((city) => (
+              <li key={city.name}>
+                <button type="button" className={styles.row} onClick={() => choose(city)}>
+                  <span className={styles.rowName}>{city.name}</span>
+                  <AppIcon icon={chevronRightIcon} size={20} className={styles.rowChevron} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <>
+            <div className={styles.hotLabel}>热门城市</div>
+            <div className={styles.chips}>
+              {state.hotCities.map((city) => (
+                <button
+                  key={city.name}
+                  type="button"
+                  className={styles.chip}
+                  data-selected={city.name === props.currentCity}
+                  aria-pressed={city.name === props.currentCity}
+                  onClick={() => choose(city)}
+                >
+                  {city.name}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+        <div className={styles.end} />
+      </div>
+    </div>
+  );
+};

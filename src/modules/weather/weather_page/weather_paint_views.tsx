@@ -1,0 +1,211 @@
+import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
+import type { AppThemeColors } from '../../../theme/app_theme_colors';
+import { rgba, type WeatherPainter } from './weather_canvas';
+import { _LoadingWeatherBandsPainter, _WeatherIconPainter } from './weather_icon_painters';
+import { _WeatherTone } from './weather_kind';
+import styles from './weather_page.module.css';
+import { _StarsPainter, _WeatherGrainPainter, backdropGradient } from './weather_scene_painters';
+
+/** Whatever tells the canvases that a frame has moved the loops on. */
+export interface FrameSource {
+  addFrameListener(listener: () => void): void;
+  removeFrameListener(listener: () => void): void;
+}
+
+/** The loops' current values, read by the painters at each frame. */
+export interface LoopValues {
+  readonly iconProgress: number;
+  readonly windProgress: number;
+}
+
+const MAX_PIXEL_RATIO = 3;
+
+/**
+ * One canvas layer. Its painter is asked for on every frame and after every render, and draws only
+ * when it differs from the last one drawn, so a layer whose inputs stand still repaints nothing.
+ */
+export function PainterCanvas(props: {
+  frames: FrameSource;
+  painter: () => WeatherPainter;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const painterRef = useRef(props.painter);
+  painterRef.current = props.painter;
+  const drawRef = useRef<(force: boolean) => void>(() => {});
+  const { frames } = props;
+
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d') ?? null;
+    if (!canvas || !ctx || typeof ctx.roundRect !== 'function') return;
+    let width = 0;
+    let height = 0;
+    let ratio = 1;
+    let last: WeatherPainter | null = null;
+    const measure = (w: number, h: number) => {
+      width = w;
+      height = h;
+      ratio = Math.min(globalThis.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+      const pw = Math.round(w * ratio);
+      const ph = Math.round(h * ratio);
+      if (canvas.width !== pw) canvas.width = pw;
+      if (canvas.height !== ph) canvas.height = ph;
+    };
+    const draw = (force: boolean) => {
+      // A hidden page's canvas has no box: nothing to draw until it comes back.
+      if (width <= 0 || height <= 0) return;
+      const painter = painterRef.current();
+      if (!force && last && !painter.shouldRepaint(last)) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      painter.paint(ctx, width, height);
+      last = painter;
+    };
+    const box = canvas.getBoundingClientRect();
+    measure(box.width, box.height);
+    draw(true);
+    drawRef.current = draw;
+    const onFrame = () => draw(false);
+    frames.addFrameListener(onFrame);
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const rect = entries[entries.length - 1]?.contentRect;
+            if (!rect) return;
+            measure(rect.width, rect.height);
+            draw(true);
+          })
+        : null;
+    observer?.observe(canvas);
+    return () => {
+      frames.removeFrameListener(onFrame);
+      observer?.disconnect();
+      drawRef.current = () => {};
+    };
+  }, [frames]);
+
+  // Inputs that come with a render (the weather code, the theme) are drawn at once.
+  useLayoutEffect(() => {
+    drawRef.current(false);
+  });
+
+  return (
+    <canvas ref={ref} className={props.className} style={props.style} aria-hidden="true" tabIndex={-1} />
+  );
+}
+
+/** The page's background: the sky gradient, the stars at night, and the weather scene. */
+export const _WeatherBackdrop = function WeatherBackdrop(props: {
+  frames: FrameSource;
+  loops: () => LoopValues;
+  code: number;
+  isDark: boolean;
+  windSpeed: number;
+  cloudCover: number;
+  isNight: boolean;
+}) {
+  const { code, isDark, windSpeed, cloudCover, isNight, loops } = props;
+  const tone = useMemo(() => _WeatherTone.fromCondition(code, isDark), [code, isDark]);
+  const [top, bottom] = backdropGradient(tone, isDark, isNight);
+  return (
+    <div
+      className={styles.backdrop}
+      style={{ background: `linear-gradient(to bottom, ${rgba(top)}, ${rgba(bottom)})` }}
+      data-testid="weather-backdrop"
+    >
+      {isNight && (
+        <PainterCanvas
+          frames={props.frames}
+          className={styles.layer}
+          painter={() => new _StarsPainter(loops().iconProgress)}
+        />
+      )}
+      <PainterCanvas
+        frames={props.frames}
+        className={styles.layer}
+        painter={() => {
+          const { iconProgress, windProgress } = loops();
+          return new _WeatherGrainPainter({
+            code,
+            iconProgress,
+            isDark,
+            tone,
+            windProgress,
+            windSpeed,
+            cloudCover,
+            isNight,
+          });
+        }}
+      />
+    </div>
+  );
+};
+
+/** The weather icon of a code on its own canvas. */
+export function WeatherIconCanvas(props: {
+  frames: FrameSource;
+  iconProgress: () => number;
+  code: number;
+  isDark: boolean;
+  size: number;
+  className?: string;
+}) {
+  const { code, isDark, iconProgress } = props;
+  const tone = useMemo(() => _WeatherTone.fromCondition(code, isDark), [code, isDark]);
+  return (
+    <PainterCanvas
+      frames={props.frames}
+      className={props.className}
+      style={{ width: props.size, height: props.size }}
+      painter={() => new _WeatherIconPainter(code, iconProgress(), tone, isDark)}
+    />
+  );
+}
+
+/** The placeholder while the first summary loads. */
+export const _WeatherLoadingScene = function WeatherLoadingScene(props: {
+  frames: FrameSource;
+  iconProgress: () => number;
+  colors: AppThemeColors;
+  isDark: boolean;
+}) {
+  const { colors, isDark, iconProgress } = props;
+  const tone = useMemo(() => _WeatherTone.fromCondition(2, isDark), [isDark]);
+  return (
+    <div className={styles.loadingScene} data-testid="weather-loading-scene">
+      <div className={styles.surface}>
+        <div className={styles.loadingInner}>
+          <div className={styles.loadingTop}>
+            <div className={styles.loadingTexts}>
+              <div className={styles.loadingTitle}>天气同步中</div>
+              <div className={styles.loadingLead}>正在拉取本地实时天气</div>
+            </div>
+            <WeatherIconCanvas
+              frames={props.frames}
+              iconProgress={iconProgress}
+              code={2}
+              isDark={isDark}
+              size={108}
+            />
+          </div>
+          <PainterCanvas
+            frames={props.frames}
+            className={styles.loadingBands}
+            painter={() => new _LoadingWeatherBandsPainter(iconProgress(), colors, tone, isDark)}
+          />
+          <div className={styles.loadingChips}>
+            {['定位', '实时', '趋势'].map((label) => (
+              <_LoadingChip key={label} label={label} />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+};
+
+export function _LoadingChip(props: { label: string }) {
+  return <span className={styles.loadingChip}>{props.label}</span>;
+}
