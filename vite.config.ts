@@ -1,12 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
-import { firstFramePreload } from './scripts/first_frame_preload.ts';
-import { inlineIcons } from './scripts/inline_icons.ts';
+import { firstFramePreload } from './scripts/first_frame_preload';
+import { inlineIcons } from './scripts/inline_icons';
 
 export default defineConfig({
   plugins: [
-    contentSecurityPolicyPlugin(),
     inlineIcons(),
     react(),
     // The shell and the home tab's page: what the first frame of "/" draws besides the entry.

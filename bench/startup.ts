@@ -42,7 +42,10 @@ function newestMtime(dir: string): number {
 
 function ensureBuild(dir: string): void {
   const index = path.join(dir, 'index.html');
-  const sources = Math.max(newestMtime(path.join(root, 'src')), statSync(path.join(root, 'index.html')).mtimeMs);
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    statSync(path.join(root, 'index.html')).mtimeMs,
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   console.log('building the production app …');
   execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
@@ -127,10 +130,21 @@ async function measure(
   });
 
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as { __homeVisibleAt?: number }).__homeVisibleAt !== undefined, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () => (window as { __homeVisibleAt?: number }).__homeVisibleAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
+  );
+  // Paint entries are reported after the frame that showed "首页": give them that frame.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      ),
+  );
   const timings = await page.evaluate(() => {
     const w = window as unknown as { __homeVisibleAt: number; __lcp: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -156,7 +170,9 @@ async function measure(
     ...records.filter((r) => r.startMs <= timings.home && !r.url.startsWith('data:')).map((r) => r.depth),
   );
   if (process.env.BENCH_DEBUG) {
-    for (const r of records) if (r.startMs <= timings.home) console.log(`    ${r.depth} ${r.startMs.toFixed(0)} ms ${r.url.slice(0, 100)}`);
+    for (const r of records)
+      if (r.startMs <= timings.home)
+        console.log(`    ${r.depth} ${r.startMs.toFixed(0)} ms ${r.url.slice(0, 100)}`);
   }
   await context.close();
   return {
@@ -200,10 +216,14 @@ async function benchDir(browser: Awaited<ReturnType<typeof chromium.launch>>, di
     const sizes = chunkSizes(dir);
     const pick = (k: keyof LoadFigures) => median(runs.map((r) => r[k]));
     console.log(`\n${path.relative(root, dir) || dir}`);
-    console.log(`  "首页" visible      ${pick('homeVisibleMs').toFixed(0)} ms  (runs: ${runs.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`);
+    console.log(
+      `  "首页" visible      ${pick('homeVisibleMs').toFixed(0)} ms  (runs: ${runs.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`,
+    );
     console.log(`  first paint (FCP)  ${pick('fcpMs').toFixed(0)} ms`);
     console.log(`  LCP                ${pick('lcpMs').toFixed(0)} ms`);
-    console.log(`  JS before "首页"    ${kb(pick('jsRaw'))} raw, ${kb(pick('jsGzip'))} gzip in ${pick('jsFiles')} files`);
+    console.log(
+      `  JS before "首页"    ${kb(pick('jsRaw'))} raw, ${kb(pick('jsGzip'))} gzip in ${pick('jsFiles')} files`,
+    );
     console.log(`  request chain      ${pick('depth')} deep`);
     console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
     console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);

@@ -32,7 +32,11 @@ function main(): void {
         <QxApp appearanceController={appearanceController} sessionController={sessionController} />
       </StrictMode>,
     );
-    afterFirstFrame(() => void appearanceController.hydrate().catch(() => {}));
+    afterFirstFrame(() => {
+      void appearanceController.hydrate().catch(() => {});
+      // The failure texts are not drawn in the first frame but should be there before a failure is.
+      void import('./services/session_error_messages').catch(() => {});
+    });
   };
   // The first pages' chunks are already on their way (module preloads); drawing once they are here
   // avoids a first frame without them and a second one shortly after. A slow chunk waits no longer

@@ -124,7 +124,9 @@ function pluginName(channel: string): string {
 // The bridge loads on the first call: the first frame makes none.
 let bridge: Promise<typeof import('@capacitor/core')> | null = null;
 
-async function registerChannelPlugin(name: string): Promise<ChannelPlugin> {
+// A plugin answers every property, `then` included, so it travels inside a box: a promise of the
+// plugin itself would be taken for a thenable and called.
+async function registerChannelPlugin(name: string): Promise<{ plugin: ChannelPlugin }> {
   bridge ??= import('@capacitor/core');
   const { registerPlugin, WebPlugin } = await bridge;
   /** Web side of every channel: nothing native here, so every method is "not implemented". */
@@ -133,24 +135,24 @@ async function registerChannelPlugin(name: string): Promise<ChannelPlugin> {
       throw this.unimplemented(NOT_AVAILABLE_HERE);
     }
   }
-  return registerPlugin<ChannelPlugin>(pluginName(name), { web: () => new WebChannelPlugin() });
+  return { plugin: registerPlugin<ChannelPlugin>(pluginName(name), { web: () => new WebChannelPlugin() }) };
 }
 
 class CapacitorMethodChannel implements MethodChannel {
-  private _plugin: Promise<ChannelPlugin> | null = null;
+  private _plugin: Promise<{ plugin: ChannelPlugin }> | null = null;
   private handler: MethodCallHandler | null = null;
   private subscribed = false;
 
   constructor(readonly name: string) {}
 
-  private get plugin(): Promise<ChannelPlugin> {
+  private get plugin(): Promise<{ plugin: ChannelPlugin }> {
     this._plugin ??= registerChannelPlugin(this.name);
     return this._plugin;
   }
 
   async invokeMethod<T>(method: string, args?: Record<string, unknown>): Promise<T | null> {
     try {
-      const plugin = await this.plugin;
+      const { plugin } = await this.plugin;
       const reply = await plugin.invoke(args === undefined ? { method } : { method, args });
       return (reply?.value ?? null) as T | null;
     } catch (error) {
@@ -167,7 +169,7 @@ class CapacitorMethodChannel implements MethodChannel {
     if (handler && !this.subscribed) {
       this.subscribed = true;
       void this.plugin
-        .then((plugin) =>
+        .then(({ plugin }) =>
           plugin.addListener('call', (event) => {
             void this.handler?.(event.method, event.args);
           }),

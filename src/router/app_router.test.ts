@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformTransition } from '../platform/navigator';
-import { AnalyticsService } from '../services/analytics_service';
 import { MessageChannelRecordData } from '../services/community/message_models';
+import { lateAnalytics } from '../services/late_analytics';
 import {
   type AppPageName,
   FollowRelationPageData,
@@ -254,8 +254,9 @@ describe('AppRouter', () => {
 
   function trackedKeys(): string[] {
     const keys: string[] = [];
-    const sink = { trackPageView: (key: string) => keys.push(key) } as unknown as AnalyticsService;
-    vi.spyOn(AnalyticsService, 'instance', 'get').mockReturnValue(sink);
+    vi.spyOn(lateAnalytics, 'trackPageView').mockImplementation((key) => {
+      keys.push(key);
+    });
     return keys;
   }
 

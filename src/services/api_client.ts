@@ -12,7 +12,6 @@ import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { ApiException, type JsonMap } from './api_exception';
 import { DeviceIdentityService } from './device_identity_service';
-import { _friendlyApiMessage } from './user_facing_error';
 
 export { ApiException, type JsonMap } from './api_exception';
 
@@ -402,7 +401,7 @@ export class ApiClient {
         code: 'REQUEST_ERROR',
         statusCode: 0,
         message: error.message,
-        userMessage: _friendlyApiMessage(error.message),
+        failure: { text: error.message },
       });
     }
   }
@@ -478,7 +477,7 @@ export class ApiClient {
           code: 'TIMEOUT',
           statusCode: 408,
           message: 'request timeout',
-          userMessage: _friendlyApiMessage('request timeout', { statusCode: 408 }),
+          failure: { text: 'request timeout', statusCode: 408 },
         });
       }
       if (error instanceof HttpClientError) {
@@ -486,7 +485,7 @@ export class ApiClient {
           code: 'NETWORK_ERROR',
           statusCode: 0,
           message: error.message,
-          userMessage: _friendlyApiMessage(error.message),
+          failure: { text: error.message },
         });
       }
       if (isProgramError(error) || !(error instanceof Error)) throw error;
@@ -494,7 +493,7 @@ export class ApiClient {
         code: 'REQUEST_ERROR',
         statusCode: 0,
         message: String(error),
-        userMessage: _friendlyApiMessage(String(error)),
+        failure: { text: String(error) },
       });
     } finally {
       clearTimeout(timer);
@@ -689,7 +688,7 @@ export class ApiClient {
         code: 'INVALID_RESPONSE',
         statusCode: response.status,
         message: text,
-        userMessage: _friendlyApiMessage(key, { statusCode: response.status }),
+        failure: { text: key, statusCode: response.status },
       });
     }
     if (response.status < 400 && envelope.code === 'OK') return envelope;
@@ -703,7 +702,7 @@ export class ApiClient {
       statusCode: response.status,
       message,
       data: isJsonMap(envelope.data) ? envelope.data : {},
-      userMessage: _friendlyApiMessage(message, { code, statusCode: response.status }),
+      failure: { text: message, code, statusCode: response.status },
     });
   }
 }

@@ -1,16 +1,43 @@
 export type JsonMap = Record<string, unknown>;
 
+/** What a failure's user text is made from, when the text is not given ready-made. */
+export interface ApiFailure {
+  /** The key the failure table is searched with: a server message, a transport text, a fixed key. */
+  readonly text: string;
+  readonly code?: string | null;
+  readonly statusCode?: number | null;
+}
+
+export type ApiFailureFormatter = (
+  text: string,
+  options: { code?: string | null; statusCode?: number | null },
+) => string;
+
+/** Shown when no better text can be found. */
+export const DEFAULT_FAILURE_TEXT = '操作没有完成，请稍后再试';
+
+const containsChinese = (text: string): boolean => /[\u3400-\u9fff]/.test(text);
+
 /** The one failure type of every backend call. Its text form is the user message alone. */
 export class ApiException extends Error {
-  readonly userMessage: string;
+  /**
+   * The failure table, installed by its module as it loads. The table is not part of the first
+   * frame; it loads right after it, long before a failure is normally shown.
+   */
+  static formatFailure: ApiFailureFormatter | null = null;
+
   readonly code: string;
   readonly statusCode: number;
   /** The server's raw message, the transport failure's text, or the undecodable body. */
   override readonly message: string;
   readonly data: JsonMap;
+  private _userMessage: string | undefined;
+  private readonly _failure: ApiFailure | undefined;
 
   constructor(fields: {
-    userMessage: string;
+    /** The user text; without it, it is looked up from `failure` (else `message`) in the table. */
+    userMessage?: string;
+    failure?: ApiFailure;
     code: string;
     statusCode: number;
     message: string;
@@ -18,11 +45,25 @@ export class ApiException extends Error {
   }) {
     super(fields.message);
     this.name = 'ApiException';
-    this.userMessage = fields.userMessage;
+    this._userMessage = fields.userMessage;
+    this._failure = fields.failure;
     this.code = fields.code;
     this.statusCode = fields.statusCode;
     this.message = fields.message;
     this.data = fields.data ?? {};
+  }
+
+  get userMessage(): string {
+    if (this._userMessage !== undefined) return this._userMessage;
+    const failure = this._failure ?? { text: this.message };
+    const format = ApiException.formatFailure;
+    if (format) {
+      this._userMessage = format(failure.text, { code: failure.code, statusCode: failure.statusCode });
+      return this._userMessage;
+    }
+    // Before the table is there: the server's own Chinese text, else the general sentence.
+    const text = failure.text.trim();
+    return containsChinese(text) ? text : DEFAULT_FAILURE_TEXT;
   }
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatLocalIso } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
@@ -99,6 +99,15 @@ interface SetupOptions {
 }
 
 const controllers: AppSessionController[] = [];
+// The controller loads these on first use; loaded here, they answer at once under fake timers.
+beforeAll(async () => {
+  await Promise.all([
+    import('./device_profile'),
+    import('./device_management_service'),
+    import('../platform/http_upload'),
+  ]);
+});
+
 afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
   vi.useRealTimers();

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
-import { AppConfig } from '../config/app_config';
+import { AppConfig, type AppEnvironment } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
 import type { HttpResponse } from '../platform/http';
-import { defaultHttpUploader, type HttpUploader, UploadTimeoutError } from '../platform/http_upload';
+import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -23,25 +23,48 @@ import { malformedPayload } from './community/field_readers';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
 import { DeviceIdentityService } from './device_identity_service';
-import { DeviceManagementService } from './device_management_service';
-import {
-  _deviceProfilePayload,
-  _dropBlankEntries,
-  type AppVersionProvider,
-  buildDeviceProfilePayload,
-  type DeviceInfoProvider,
-  unknownAppVersion,
-  webDeviceInfoProvider,
-} from './device_profile';
+import type { DeviceManagementService } from './device_management_service';
+import type { AppVersionProvider, DeviceInfoProvider } from './device_profile';
 import { pathSegment } from './path_segment';
 import {
   ProfileMediaSectionData,
   ProfileTemplateBundleData,
   ProfileTemplateData,
 } from './profile_template_models';
-import { sessionDisplayError } from './session_error_messages';
 
 export type { PickedFile } from './community/multipart_upload';
+
+type SessionErrorDisplay = (lastError: string | null, environment: AppEnvironment) => string | null;
+
+let sessionErrorDisplay: SessionErrorDisplay | null = null;
+
+/** Called by the session error table as it loads; the table is not part of the first frame. */
+export function installSessionErrorDisplay(display: SessionErrorDisplay): void {
+  sessionErrorDisplay = display;
+}
+
+// The device profile, the heartbeat's service and the uploader serve sign-in, the heartbeat a minute
+// after start and uploads: none of them belongs to the first frame, so they load when first used.
+const deviceProfile = () => import('./device_profile');
+
+function lateDeviceManagement(api: ApiClient | undefined): Pick<DeviceManagementService, 'heartbeat'> {
+  let service: Pick<DeviceManagementService, 'heartbeat'> | null = null;
+  return {
+    async heartbeat(...args) {
+      if (!service) {
+        const { DeviceManagementService } = await import('./device_management_service');
+        service = api ? new DeviceManagementService(api) : DeviceManagementService.instance;
+      }
+      return service.heartbeat(...args);
+    },
+  };
+}
+
+const lateUploader: HttpUploader = {
+  async upload(request) {
+    return (await import('../platform/http_upload')).defaultHttpUploader().upload(request);
+  },
+};
 
 const HEARTBEAT_INTERVAL_MS = 60_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
@@ -401,13 +424,11 @@ export class AppSessionController extends ChangeNotifier {
     this.preferences = options.preferences ?? defaultPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceIdentity = options.deviceIdentity ?? DeviceIdentityService.instance;
-    this.deviceManagement =
-      options.deviceManagement ??
-      (options.api ? new DeviceManagementService(options.api) : DeviceManagementService.instance);
+    this.deviceManagement = options.deviceManagement ?? lateDeviceManagement(options.api);
     this.communityCaches = options.communityCaches ?? loadedCommunityCaches;
-    this.deviceInfo = options.deviceInfo ?? webDeviceInfoProvider();
-    this.appVersion = options.appVersion ?? unknownAppVersion;
-    this.uploader = options.uploader ?? defaultHttpUploader();
+    this.deviceInfo = options.deviceInfo ?? (async () => (await deviceProfile()).webDeviceInfoProvider()());
+    this.appVersion = options.appVersion ?? (async () => (await deviceProfile()).unknownAppVersion());
+    this.uploader = options.uploader ?? lateUploader;
     this.readLocalFile = options.readLocalFile;
     this.evictImageUrl = options.evictImageUrl ?? (async () => {});
     this.config = options.config ?? AppConfig.instance;
@@ -568,7 +589,11 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   get displayError(): string | null {
-    return sessionDisplayError(this._lastError, this.config.currentEnvironment);
+    if (sessionErrorDisplay) return sessionErrorDisplay(this._lastError, this.config.currentEnvironment);
+    if (this._lastError === null || this._lastError === '') return null;
+    // The table loads after the first frame; should an error be read before, it is shown anew then.
+    void import('./session_error_messages').then(() => this.notifyListeners());
+    return this._lastError;
   }
 
   clearError(): void {
@@ -1297,6 +1322,7 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private async _authPayload(body: JsonMap): Promise<JsonMap> {
+    const { _dropBlankEntries } = await deviceProfile();
     return _dropBlankEntries({ ...body, ...(await this.currentDeviceProfilePayload()) });
   }
 
@@ -1459,6 +1485,7 @@ export class AppSessionController extends ChangeNotifier {
         onBodyStarted: () => {},
       });
     } catch (error) {
+      const { UploadTimeoutError } = await import('../platform/http_upload');
       if (error instanceof UploadTimeoutError) throw uploadTimeout();
       throw error;
     }
@@ -1585,6 +1612,7 @@ export class AppSessionController extends ChangeNotifier {
 
   async currentDeviceProfilePayload(): Promise<JsonMap> {
     const identity = await this.deviceIdentity.resolve();
+    const { _deviceProfilePayload, buildDeviceProfilePayload } = await deviceProfile();
     const local = await _deviceProfilePayload(this.deviceInfo);
     return buildDeviceProfilePayload(identity, local, await this.appVersion());
   }

@@ -1,4 +1,5 @@
 import type { AppEnvironment } from '../config/app_config';
+import { installSessionErrorDisplay } from './app_session_controller';
 import { DEFAULT_FAILURE_TEXT, formatUserFacingError } from './user_facing_error';
 
 const PHONE_TAKEN = '该手机号已注册或已绑定，请直接登录或更换手机号。';
@@ -130,3 +131,5 @@ export function sessionDisplayError(
   if (CHINESE.test(lastError)) return lastError;
   return generalRule(lastError);
 }
+
+installSessionErrorDisplay(sessionDisplayError);

@@ -1,6 +1,6 @@
-import { ApiException } from './api_exception';
+import { ApiException, DEFAULT_FAILURE_TEXT } from './api_exception';
 
-export const DEFAULT_FAILURE_TEXT = '操作没有完成，请稍后再试';
+export { DEFAULT_FAILURE_TEXT };
 
 const SHOWCASE_CREATE_LIMIT_TEXT = '今天的普通新建次数已用完；删除1个现有链接可退回1次创建机会，每天最多3次';
 const SHOWCASE_RECREATE_LIMIT_TEXT = '今天通过删除退回的3次创建机会已全部用完，明天可以继续';
@@ -328,3 +328,5 @@ export function formatUserFacingError(error: unknown, fallback: string): string 
   const trimmed = message.trim();
   return trimmed === '' ? fallback : trimmed;
 }
+
+ApiException.formatFailure = _friendlyApiMessage;

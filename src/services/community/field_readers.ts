@@ -1,7 +1,6 @@
 import { AppConfig } from '../../config/app_config';
 import { ApiException, type JsonMap } from '../api_exception';
 import { isJsonObject, JsonKindError, jsonKindOf, requireJsonObject } from '../json_kind_error';
-import { _friendlyApiMessage } from '../user_facing_error';
 
 export { isJsonObject, JsonKindError } from '../json_kind_error';
 
@@ -142,7 +141,7 @@ export function malformedPayload(detail: string): ApiException {
     code: 'INVALID_RESPONSE',
     statusCode: 200,
     message: detail,
-    userMessage: _friendlyApiMessage('invalid server response'),
+    failure: { text: 'invalid server response' },
   });
 }
 
