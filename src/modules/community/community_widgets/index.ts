@@ -8,6 +8,18 @@ export {
   type CommunityVerifiedBadgeProps,
 } from './community_author';
 export {
+  COMMUNITY_TILE_PLACEHOLDER,
+  CommunityImageFrame,
+  type CommunityImageFrameProps,
+  CommunityLivePhotoFrame,
+  type CommunityLivePhotoFrameProps,
+} from './community_image_frames';
+export {
+  CommunityPostCard,
+  type CommunityPostCardProps,
+  type CommunityPostCardStyle,
+} from './community_post_card';
+export {
   communityCalendarDateLabel,
   communityExactTimeLabel,
   communityRelativeTimeLabel,
@@ -19,3 +31,4 @@ export {
   communityVerificationDisplayMode,
   communityVerificationIconForCode,
 } from './community_verification';
+export { VideoSurface } from './video_surface';
