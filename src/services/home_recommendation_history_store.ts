@@ -1,0 +1,71 @@
+import { defaultPreferences, getStringList, type Preferences, setStringList } from '../platform/preferences';
+
+export const HOME_SEEN_PROFILES_KEY = 'community_home_seen_profiles_v1';
+export const HOME_SEEN_PROFILES_LIMIT = 160;
+
+/** The preferences key of one identity's history; odd characters fold into "_" so keys stay plain. */
+export function _homeSeenProfilesKey(identityKey: string): string {
+  const trimmed = identityKey.trim();
+  const part = trimmed === '' ? 'guest' : trimmed.replace(/[^a-zA-Z0-9_.:-]+/g, '_');
+  return `${HOME_SEEN_PROFILES_KEY}:${part}`;
+}
+
+function cleaned(references: readonly string[]): string[] {
+  return references.map((r) => r.trim()).filter((r) => r !== '');
+}
+
+/**
+ * The profile references of recommended people already shown, per identity, newest first.
+ * Nothing is held in memory but the chain of writes in progress.
+ */
+export class HomeRecommendationHistoryStore {
+  private static _instance: HomeRecommendationHistoryStore | null = null;
+
+  static get instance(): HomeRecommendationHistoryStore {
+    HomeRecommendationHistoryStore._instance ??= new HomeRecommendationHistoryStore();
+    return HomeRecommendationHistoryStore._instance;
+  }
+
+  private readonly _preferences: () => Preferences;
+  // Writes of one key run one after the other: each reads what the one before wrote.
+  private readonly _writes = new Map<string, Promise<void>>();
+
+  constructor(preferences: Preferences | (() => Preferences) = defaultPreferences) {
+    this._preferences = typeof preferences === 'function' ? preferences : () => preferences;
+  }
+
+  async load(identityKey: string): Promise<string[]> {
+    const stored = await getStringList(this._preferences(), _homeSeenProfilesKey(identityKey));
+    return cleaned(stored ?? []);
+  }
+
+  /** Puts the references in front of the stored ones, without repeats, keeping at most 160. */
+  recordAll(identityKey: string, references: readonly string[]): Promise<void> {
+    const fresh = cleaned(references);
+    if (fresh.length === 0) return Promise.resolve();
+    const key = _homeSeenProfilesKey(identityKey);
+    const before = this._writes.get(key) ?? Promise.resolve();
+    const run = before.then(() => this._write(key, fresh));
+    const settled = run.catch(() => undefined);
+    this._writes.set(key, settled);
+    void settled.then(() => {
+      if (this._writes.get(key) === settled) this._writes.delete(key);
+    });
+    return run;
+  }
+
+  private async _write(key: string, fresh: readonly string[]): Promise<void> {
+    const prefs = this._preferences();
+    const stored = (await getStringList(prefs, key)) ?? [];
+    const taken: string[] = [];
+    const seen = new Set<string>();
+    for (const raw of [...fresh, ...stored]) {
+      const reference = raw.trim();
+      if (reference === '' || seen.has(reference)) continue;
+      seen.add(reference);
+      taken.push(reference);
+      if (taken.length >= HOME_SEEN_PROFILES_LIMIT) break;
+    }
+    await setStringList(prefs, key, taken);
+  }
+}
