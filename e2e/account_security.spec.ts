@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { resetBackend, signInAs } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, resetBackend, signInAs, test } from './support';
 
 /** Signs the demo user in through the test build's entry. */
 async function signInDemo(page: Page, request: APIRequestContext): Promise<boolean> {

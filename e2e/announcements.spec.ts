@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { API, resetBackend } from './support';
+import { API, expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

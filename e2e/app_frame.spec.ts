@@ -1,5 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
-import { API, patchConfig, resetBackend, setUnreadTotal, signInAs, waitForShell } from './support';
+import type { Page } from '@playwright/test';
+import {
+  API,
+  expect,
+  patchConfig,
+  resetBackend,
+  setUnreadTotal,
+  signInAs,
+  test,
+  waitForShell,
+} from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

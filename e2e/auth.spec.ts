@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { API, resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { API, expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { expect, resetBackend, test } from './support';
 
 async function afterLaunch(page: Page): Promise<void> {
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { patchConfig, resetBackend, setUnreadTotal, signInAs, waitForShell } from './support';
+import type { Page } from '@playwright/test';
+import { expect, patchConfig, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

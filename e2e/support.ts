@@ -1,6 +1,43 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 export const API = 'http://localhost:8080';
+
+declare global {
+  interface Window {
+    __qxPolicyViolation?: (text: string) => void;
+  }
+}
+
+/**
+ * Every spec's `test`: the app runs under its Content-Security-Policy, and a test fails when
+ * anything on any page of its context (frames included) trips the policy.
+ */
+export const test = base.extend<{ policyGuard: undefined }>({
+  policyGuard: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeFunction('__qxPolicyViolation', (text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+            const what = `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}${where}`;
+            window.__qxPolicyViolation?.(`${what} (in ${e.documentURI})`);
+          },
+          true,
+        );
+      });
+      await use(undefined);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /**
  * Puts the stand-in back to its seed so every test starts alike. Its releases are withdrawn unless

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { API, resetBackend, signInAs } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API, expect, resetBackend, signInAs, test } from './support';
 
 async function afterLaunch(page: Page): Promise<void> {
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
