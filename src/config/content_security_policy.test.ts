@@ -81,7 +81,8 @@ describe('contentSecurityPolicy', () => {
           VITE_FORECAST_BASE_URL: 'https://forecast.test/v1',
           VITE_PACKAGE_ORIGINS: 'https://dl.main.test',
           VITE_CSP_CONNECT_ORIGINS: 'wss://push.test/socket',
-          VITE_CSP_IMG_ORIGINS: 'https://{s}.tiles.test/{z}/{x}/{y}.png',
+          VITE_MAP_TILE_URL: 'https://{s}.tiles.test/{z}/{x}/{y}.png',
+          VITE_CSP_IMG_ORIGINS: 'https://pics.test',
         }),
         { frameAncestors: true },
       ),
@@ -97,6 +98,7 @@ describe('contentSecurityPolicy', () => {
       'blob:',
       'https://img.main.test',
       'https://*.tiles.test',
+      'https://pics.test',
       'https://c.vendor.test',
     ]);
     expect(d['connect-src']).toEqual([

@@ -26,7 +26,7 @@ function extraConnectUrls(s: AppBuildSettings): readonly string[] {
 }
 
 function extraImageUrls(s: AppBuildSettings): readonly string[] {
-  return [...s.extraImageOrigins];
+  return [s.mapTileUrl, ...s.extraImageOrigins];
 }
 
 const SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
