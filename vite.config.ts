@@ -10,7 +10,7 @@ export default defineConfig({
     // The shell and the home tab's page: what the first frame of "/" draws besides the entry.
     firstFramePreload([
       'src/modules/shell/app_shell_page/app_shell_page.tsx',
-      'src/modules/placeholder/placeholder_page.tsx',
+      'src/modules/home/home_page/home_page.tsx',
     ]),
   ],
   build: {

@@ -48,7 +48,7 @@ test('the first frame asks for the shell and the home tab together with the entr
   const html = await (await page.request.get('/')).text();
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '');
   expect(preloads.some((href) => /app_shell_page-/.test(href))).toBe(true);
-  expect(preloads.some((href) => /placeholder_page-/.test(href))).toBe(true);
+  expect(preloads.some((href) => /home_page-/.test(href))).toBe(true);
   // Icons are part of the chunks that draw them, not requests of their own.
   expect(preloads.filter((href) => /\/(home|person|chevron_left|info)-/.test(href))).toEqual([]);
 });

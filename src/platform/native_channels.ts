@@ -56,7 +56,7 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
     'openInstallerFile',
   ],
   'qxapp/nfc_profile_card': [],
-  'qxapp/checkin_widget': [],
+  'qxapp/checkin_widget': ['updateWidget'],
   'qxapp/huawei_map_guard': ['isAvailable'],
 };
 

@@ -71,3 +71,18 @@ describe('growth writes', () => {
     expect(sent()[0]!.body).toEqual({ date: ' 2026-03-02' });
   });
 });
+
+describe('check-in widget', () => {
+  it('sends the state to the widget channel and swallows every refusal', async () => {
+    const { MemoryMethodChannel } = await import('../../platform/native_channels');
+    const { service } = setup();
+    const channel = new MemoryMethodChannel('qxapp/checkin_widget', { updateWidget: () => null });
+    service._checkinWidgetChannel = channel;
+    await service.updateCheckinWidget(true, 'Lv.3', 5);
+    expect(channel.calls).toEqual([
+      { method: 'updateWidget', args: { checkedIn: true, streakDays: 5, levelLabel: 'Lv.3' } },
+    ]);
+    service._checkinWidgetChannel = new MemoryMethodChannel('qxapp/checkin_widget');
+    await expect(service.updateCheckinWidget(false, 'Lv.1', 0)).resolves.toBeUndefined();
+  });
+});

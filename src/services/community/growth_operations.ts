@@ -1,3 +1,4 @@
+import { type MethodChannel, NativeChannelNames, nativeChannel } from '../../platform/native_channels';
 import type { JsonMap } from '../api_exception';
 import { pathSegment } from '../path_segment';
 import type { CommunityServiceClass } from './community_service_base';
@@ -27,6 +28,19 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
       const data = envelopeData(envelope);
       this.invalidateOverviewCaches();
       return readEnvelopeData({ data }, reader);
+    }
+
+    /** The channel of the home-screen check-in widget; tests swap it for an in-memory one. */
+    _checkinWidgetChannel: MethodChannel | null = null;
+
+    /** Tells the home-screen widget today's state; a missing or failing widget changes nothing. */
+    async updateCheckinWidget(checkedIn: boolean, levelLabel: string, streakDays: number): Promise<void> {
+      try {
+        const channel = this._checkinWidgetChannel ?? nativeChannel(NativeChannelNames.checkinWidget);
+        await channel.invokeMethod('updateWidget', { checkedIn, streakDays, levelLabel });
+      } catch {
+        // No widget here (the web), or the native side refused: nothing to tell the user.
+      }
     }
 
     async fetchGrowthSummary(accessToken: Token): Promise<UserGrowthSummaryData> {

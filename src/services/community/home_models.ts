@@ -169,4 +169,15 @@ export class HomeOverviewData {
   static fromJson(json: JsonMap): HomeOverviewData {
     return new HomeOverviewData(json);
   }
+
+  /** The same overview with some fields replaced; the home page merges pages with it. */
+  copyWith(fields: Partial<HomeOverviewFields>): HomeOverviewData {
+    const next: HomeOverviewData = Object.create(HomeOverviewData.prototype);
+    return Object.assign(next, this, fields);
+  }
 }
+
+export type HomeOverviewFields = Pick<
+  HomeOverviewData,
+  'viewerLocation' | 'locationConfigured' | 'nearbyRadiusMeters' | 'recommend' | 'nearby' | 'sameCity'
+>;

@@ -10,7 +10,9 @@ function notYetBuilt<P>(): PreloadableLazy<P> {
   return preloadableLazy(async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage);
 }
 
-export const HomePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
+export const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
+  async () => (await import('../../home/home_page/home_page')).HomePage,
+);
 export const CirclePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
 export const SquarePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
 export const MessagePage: PreloadableLazy<MessagePageProps> = notYetBuilt();

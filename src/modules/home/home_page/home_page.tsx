@@ -1,0 +1,317 @@
+import arrowUpIcon from '@material-design-icons/svg/round/arrow_upward.svg';
+import locationSearchingIcon from '@material-design-icons/svg/round/location_searching.svg';
+import personSearchIcon from '@material-design-icons/svg/round/person_search.svg';
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { sniffRasterImageType } from '../../../common/image_blob_type';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { RevealIn } from '../../../common/widgets/app_page_scaffold';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { defaultLifecycle } from '../../../platform/lifecycle';
+import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { defaultPreferences } from '../../../platform/preferences';
+import { AppRouter } from '../../../router/app_router';
+import { useAppSession } from '../../../services/app_session_scope';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
+import { lateAnalytics } from '../../../services/late_analytics';
+import { type AppHeroBackgroundMode, AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import { useAppAppearance } from '../../../theme/app_appearance_scope';
+import { useAppTheme } from '../../../theme/app_theme';
+import { _HomeImmersiveHero } from './home_hero';
+import { _homeGreeting, _resolveHeroBackgroundExternal } from './home_hero_logic';
+import styles from './home_page.module.css';
+import { _HomePageState, type HomePageDeps } from './home_page_state';
+import { loadHomeServices, preloadHomeImages } from './home_services';
+import { _HomeNearbyRadiusFilterBar, _HomeTabBar } from './home_tab_bar';
+import { _HomeFeedSkeleton, _HomeUserGrid } from './home_user_grid';
+
+const openRadiusSheet = () => import('./home_radius_picker_sheet');
+
+export interface HomePageProps {
+  /** For tests: the services, stores and clock. */
+  readonly deps?: Partial<HomePageDeps>;
+  readonly routeObserver?: RouteObserver;
+}
+
+function defaultDeps(state: () => _HomePageState | null): HomePageDeps {
+  return {
+    services: loadHomeServices,
+    history: HomeRecommendationHistoryStore.instance,
+    preferences: defaultPreferences,
+    refresh: communityRefreshController,
+    lifecycle: defaultLifecycle(),
+    trackPageView: (key) => lateAnalytics.trackPageView(key),
+    preloadImages: (urls, limit, token, width) => {
+      const context = {
+        get mounted() {
+          return state()?.mounted ?? false;
+        },
+        get sessionAccessToken() {
+          return state()?.session?.accessToken ?? null;
+        },
+      };
+      preloadHomeImages(context, urls, limit, token, width);
+    },
+    toast: (message) => appToastController.show(message, '定位'),
+  };
+}
+
+/** The picture of the custom hero background, when its file is there and holds a raster image. */
+function useHeroImageUrl(mode: AppHeroBackgroundMode, path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const wanted = mode === 'customImage' ? (path ?? '').trim() : '';
+  useEffect(() => {
+    setUrl(null);
+    if (wanted === '') return;
+    let alive = true;
+    let made: string | null = null;
+    void (async () => {
+      try {
+        const { defaultFiles } = await import('../../../platform/files');
+        const files = defaultFiles();
+        if ((await files.kind(wanted)) !== 'file') return;
+        const bytes = await files.readFile(wanted);
+        const type = sniffRasterImageType(bytes);
+        if (!type || !alive) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+        setUrl(made);
+      } catch {
+        // A missing or unreadable file falls back to the time-of-day colours.
+      }
+    })();
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [wanted]);
+  return url;
+}
+
+/** The home tab: hero, tabs, radius filter and the people of the chosen tab. */
+export function HomePage(props: HomePageProps = {}) {
+  const stateRef = useRef<_HomePageState | null>(null);
+  const [state] = useState(() => {
+    const created = new _HomePageState({ ...defaultDeps(() => stateRef.current), ...props.deps });
+    stateRef.current = created;
+    return created;
+  });
+  useListenable(state);
+  const session = useAppSession();
+  const appearance = useAppAppearance();
+  const theme = useAppTheme();
+  const metrics = useAppViewMetrics();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    state.view = {
+      pushNamed: (name) => void navigator?.pushNamed(name),
+      scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
+      scrollToTop: (ms) =>
+        scrollRef.current?.scrollTo({ top: 0, behavior: ms === null ? 'instant' : 'smooth' }),
+    };
+  }, [state, navigator]);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const sessionVersion = session.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a change of the same session object.
+  useEffect(() => {
+    state.didChangeDependencies(session);
+  }, [state, session, sessionVersion]);
+
+  const observer = props.routeObserver ?? AppRouter.routeObserver;
+  useEffect(() => {
+    if (!route) return;
+    const aware = { didUncover: () => state.didPopNext() };
+    observer.subscribe(aware, route);
+    return () => observer.unsubscribe(aware);
+  }, [state, route, observer]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () =>
+      state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [state]);
+
+  // A short first page leaves no room to scroll, so the next page is asked for once it is laid out.
+  const overview = state._overview;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !overview) return;
+    state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+  });
+
+  const swipe = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    swipe.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== e.pointerId) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    const dt = Math.max(1, e.timeStamp - start.t);
+    if (Math.abs(dx) < 40 || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+    state._handleHorizontalSwipe((dx / dt) * 1000);
+  };
+
+  const heroImage = useHeroImageUrl(appearance.heroBackgroundMode, appearance.heroCustomImagePath);
+  const padding = metrics.width > 0 && metrics.width < 420 ? 10 : 16;
+  const signedIn = state.signedIn;
+  const summary = state._growthSummary;
+  const layout = appearance.homeCardLayout;
+  const now = new Date();
+  const background = _resolveHeroBackgroundExternal(
+    appearance,
+    { brand: theme.colors.brand, pageBackground: theme.colors.pageBackground },
+    now,
+    heroImage,
+  );
+
+  const openRadius = async () => {
+    const { showNearbyRadiusPickerSheet } = await openRadiusSheet();
+    const chosen = await showNearbyRadiusPickerSheet(state._nearbyRadiusMeters);
+    if (chosen !== null) state._updateNearbyRadius(chosen);
+  };
+
+  const tab = state._selectedTab;
+  const items = state._itemsForTab();
+  let body: ReactNode = null;
+  if (state._loading && !overview) {
+    body = <_HomeFeedSkeleton />;
+  } else if (state._errorText !== null && !overview) {
+    body = (
+      <AppInlineErrorPanel
+        message={state._errorText}
+        onRetry={() => void state._load({ forceRefresh: true })}
+      />
+    );
+  } else if (overview) {
+    const banner = state.locationBannerText;
+    if (items.length === 0) {
+      const empty = state.emptyState;
+      body = (
+        <AppEmptyPanel
+          icon={empty.icon === 'locationSearching' ? locationSearchingIcon : personSearchIcon}
+          message={empty.message}
+          {...(empty.actionLabel && empty.action
+            ? { actionLabel: empty.actionLabel, onAction: () => state.runEmptyAction(empty.action) }
+            : {})}
+        />
+      );
+    } else {
+      body = (
+        <>
+          {banner !== null && state._locationError ? (
+            <div className={styles.banner}>
+              <AppInlineErrorPanel
+                message={banner}
+                onRetry={() => {
+                  if (state._locationError) void state._recoverHomeLocation(state._locationError);
+                }}
+              />
+            </div>
+          ) : null}
+          <RevealIn delayMs={60}>
+            <_HomeUserGrid
+              users={items}
+              tab={tab}
+              layout={layout}
+              scrollRef={scrollRef}
+              onOpenProfile={(reference) => void navigator?.pushNamed(AppRouter.publicProfilePath(reference))}
+            />
+          </RevealIn>
+          {state._loadingMore ? (
+            <div className={styles.moreRing} role="progressbar" aria-label="正在加载更多" />
+          ) : null}
+        </>
+      );
+    }
+  }
+
+  return (
+    <div className={styles.page} data-layout={AppHomeCardLayout.storageValue(layout)}>
+      <AppRefreshIndicator
+        onRefresh={() => state._load({ forceRefresh: true })}
+        scrollRef={scrollRef}
+        displacement={40}
+        className={styles.frame}
+        scrollClassName={styles.scroller}
+      >
+        <div
+          className={styles.column}
+          style={{ paddingBottom: 16 + AppShellLayout.scrollBottomPadding(metrics) }}
+          onPointerDown={onPointerDown}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => {
+            swipe.current = null;
+          }}
+        >
+          <RevealIn>
+            <_HomeImmersiveHero
+              background={background}
+              name={signedIn ? session.nickname?.trim() || '未登录' : '朋友'}
+              greeting={_homeGreeting(now.getHours())}
+              location={overview?.viewerLocation.trim() ?? ''}
+              temperature={state._heroTemperature}
+              glyph={state._heroWeatherGlyph}
+              description={state._heroWeatherDescription}
+              checkInLabel={summary?.todayCheckedIn ? '今日已签到' : '每日签到'}
+              streakDays={summary?.streakDays ?? 0}
+              refreshing={state._loading}
+              horizontalPadding={padding}
+              onRefresh={state._loading ? null : () => void state._load({ forceRefresh: true })}
+              onWeatherTap={() => state._handleWeatherTap()}
+              onCheckInTap={() => state._handleCheckInTap()}
+              onMatchTap={() => state._handleMatchTap()}
+            />
+          </RevealIn>
+          <div className={styles.tabBarBox} style={{ paddingLeft: padding, paddingRight: padding }}>
+            <div className={styles.tabBarInner}>
+              <_HomeTabBar selectedTab={tab} onChanged={(t) => state._onTabChanged(t)} />
+            </div>
+          </div>
+          {tab === 'nearby' ? (
+            <div className={styles.filterBox} style={{ paddingLeft: padding, paddingRight: padding }}>
+              <_HomeNearbyRadiusFilterBar
+                radiusMeters={state._nearbyRadiusMeters}
+                busy={state._loading}
+                onPick={() => void openRadius()}
+              />
+            </div>
+          ) : null}
+          <div
+            className={styles.body}
+            style={{ paddingLeft: overview ? padding : 16, paddingRight: overview ? padding : 16 }}
+          >
+            {body}
+          </div>
+        </div>
+      </AppRefreshIndicator>
+      {state._showBackToTop ? (
+        <button
+          type="button"
+          className={styles.backToTop}
+          style={{ bottom: 12 + AppShellLayout.scrollBottomPadding(metrics) }}
+          aria-label="回到顶部"
+          onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+        >
+          <AppIcon icon={arrowUpIcon} size={28} />
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import checkIcon from '@material-design-icons/svg/round/check.svg';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { _nearbyRadiusLabel, HOME_NEARBY_RADIUS_OPTIONS } from './home_radius';
+import styles from './home_radius_picker_sheet.module.css';
+
+const SHEET_MS = 240;
+
+/** The chosen radius in metres, or none when the sheet is dismissed. */
+export function showNearbyRadiusPickerSheet(
+  currentMeters: number,
+  controller: AppDialogController = appDialogController,
+): Promise<number | null> {
+  return controller
+    .show<number>(
+      (close) => <_HomeNearbyRadiusPickerSheet selectedMeters={currentMeters} onClosed={close} />,
+      {
+        barrierColor: 'transparent',
+      },
+    )
+    .then((value) => value ?? null);
+}
+
+export const _HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(props: {
+  selectedMeters: number;
+  onClosed: (meters?: number) => void;
+}) {
+  const titleId = useId();
+  const [leaving, setLeaving] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closing = useRef(false);
+  const onClosed = useRef(props.onClosed);
+  onClosed.current = props.onClosed;
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const dismiss = (meters?: number) => {
+    if (closing.current) return;
+    closing.current = true;
+    setLeaving(true);
+    timer.current = setTimeout(() => onClosed.current(meters), SHEET_MS);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    dismiss();
+  };
+
+  return (
+    <div className={styles.overlay} data-leaving={leaving}>
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label="关闭附近范围"
+        tabIndex={-1}
+        onClick={() => dismiss()}
+      />
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <span className={styles.handle} aria-hidden="true" />
+        <h2 id={titleId} className={styles.title}>
+          附近范围
+        </h2>
+        <div className={styles.options}>
+          {HOME_NEARBY_RADIUS_OPTIONS.map((meters) => (
+            <_HomeRadiusOptionTile
+              key={meters}
+              meters={meters}
+              selected={meters === props.selectedMeters}
+              onTap={() => dismiss(meters)}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+function _HomeRadiusOptionTile(props: { meters: number; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.option}
+      data-selected={props.selected}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      data-autofocus={props.selected || undefined}
+    >
+      <span className={styles.optionLabel}>{_nearbyRadiusLabel(props.meters)}</span>
+      {props.selected ? <AppIcon icon={checkIcon} size={20} /> : null}
+    </button>
+  );
+}

@@ -1,0 +1,330 @@
+import placeOutlinedIcon from '@material-design-icons/svg/outlined/place.svg';
+import nearMeIcon from '@material-design-icons/svg/round/near_me.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
+import type { HomeUserCardData } from '../../../services/community/home_models';
+import type { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
+import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import {
+  _homeDistanceTag,
+  _homeLocationLabelForTab,
+  _homeNearbyDistanceLabel,
+  _homePrimaryTag,
+} from './home_card_labels';
+import type { _HomeFeedTab } from './home_feed_model';
+import styles from './home_user_grid.module.css';
+
+export interface HomeGridColumns {
+  readonly columns: number;
+  readonly gap: number;
+}
+
+/** Columns and gap of the grid for the width it is given. */
+export function _homeGridColumns(layout: AppHomeCardLayout, width: number): HomeGridColumns {
+  if (layout === 'large') {
+    if (width < 600) return { columns: 1, gap: 18 };
+    return { columns: width < 960 ? 2 : 3, gap: 20 };
+  }
+  if (width < 600) return { columns: 2, gap: width < 420 ? 10 : 14 };
+  return { columns: width < 960 ? 3 : 4, gap: 14 };
+}
+
+export function _homeCardWidth(width: number, grid: HomeGridColumns): number {
+  return (width - grid.gap * (grid.columns - 1)) / grid.columns;
+}
+
+/** The first character of the name, upper-cased; "友" for a blank name. */
+export function _homeAvatarInitial(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? '友' : first.toUpperCase();
+}
+
+const COVER_ASPECT: Readonly<Record<AppHomeCardLayout, number>> = { large: 1.58, compactGrid: 0.86 };
+/** The info panel's height, about, for the first layout before rows are measured. */
+const INFO_PANEL_ESTIMATE = 150;
+
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export interface HomeUserGridProps {
+  readonly users: readonly HomeUserCardData[];
+  readonly tab: _HomeFeedTab;
+  readonly layout: AppHomeCardLayout;
+  /** The scrolling element holding the grid; rows outside its view are not built. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly onOpenProfile: (reference: string) => void;
+}
+
+/** The cards of one tab, row by row; only the rows near the view are in the document. */
+export const _HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(boxRef);
+  const grid = _homeGridColumns(props.layout, width);
+  const cardWidth = Math.max(0, _homeCardWidth(width, grid));
+  const rowCount = Math.ceil(props.users.length / grid.columns);
+  const estimate =
+    cardWidth / COVER_ASPECT[props.layout] + (props.layout === 'large' ? INFO_PANEL_ESTIMATE : 0) + grid.gap;
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const scroller = props.scrollRef.current;
+    if (!box || !scroller) return;
+    const measure = () => {
+      const offset =
+        box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((m) => (Math.abs(m - offset) > 0.5 ? offset : m));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Content above the grid (hero, banners) may change height; the grid's place follows.
+    const observer = new ResizeObserver(measure);
+    if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
+    return () => observer.disconnect();
+  }, [props.scrollRef]);
+
+  const virtualizer = useVirtualizer({
+    count: width > 0 ? rowCount : 0,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: () => estimate,
+    overscan: 2,
+    scrollMargin: margin,
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const gridStyle: CSSProperties = { height: width > 0 ? virtualizer.getTotalSize() : 0 };
+  return (
+    <div ref={boxRef} className={styles.grid} style={gridStyle} data-testid="home-user-grid">
+      {items.map((row) => {
+        const start = row.index * grid.columns;
+        const users = props.users.slice(start, start + grid.columns);
+        const rowStyle: CSSProperties = {
+          transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+          gap: grid.gap,
+          paddingBottom: row.index < rowCount - 1 ? grid.gap : 0,
+        };
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className={styles.row}
+            style={rowStyle}
+          >
+            {users.map((user, i) => (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: a card without any reference has no identity of its own, and cards never move within a list
+                key={`home:${props.layout}:${user.profileReference}:${start + i}`}
+                className={styles.cell}
+                style={{ width: cardWidth }}
+              >
+                <_HomeUserCard
+                  user={user}
+                  tab={props.tab}
+                  layout={props.layout}
+                  onOpenProfile={props.onOpenProfile}
+                />
+              </div>
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+};
+
+export const _HomeUserCard = memo(function HomeUserCard(props: {
+  user: HomeUserCardData;
+  tab: _HomeFeedTab;
+  layout: AppHomeCardLayout;
+  onOpenProfile: (reference: string) => void;
+}) {
+  const { user, tab, layout } = props;
+  const large = layout === 'large';
+  const name = user.displayIdentity;
+  const username = user.username.trim();
+  const handle = username === '' ? '' : `@${username}`;
+  const primaryTag = _homePrimaryTag(user);
+  const location = _homeLocationLabelForTab(user.location, tab);
+  const distanceTag = _homeDistanceTag(user, primaryTag);
+  const nearbyDistance = tab === 'nearby' ? _homeNearbyDistanceLabel(user) : '';
+  const reference = user.profileReference.trim();
+  const background = user.displayBackgroundUrl;
+  const open = reference === '' ? undefined : () => props.onOpenProfile(reference);
+  const content = (
+    <>
+      <div className={styles.cover} style={{ aspectRatio: COVER_ASPECT[layout] }}>
+        <div className={styles.coverGradient} />
+        {background !== '' ? (
+          <AppRemoteImage
+            url={background}
+            fit="cover"
+            memCacheWidth={large ? 1920 : 1040}
+            className={styles.coverImage}
+            alt=""
+          />
+        ) : null}
+        <div className={styles.scrim} />
+        {large || nearbyDistance === '' ? (
+          <span className={styles.tagPill} data-compact={!large}>
+            {primaryTag.trim() || '优质推荐'}
+          </span>
+        ) : null}
+        {nearbyDistance.trim() !== '' ? (
+          <span className={styles.distancePill} data-compact={!large}>
+            <AppIcon icon={nearMeIcon} size={large ? 12 : 10.5} />
+            <span className={styles.pillText}>{nearbyDistance.trim()}</span>
+          </span>
+        ) : null}
+        <div className={styles.coverBottom} data-large={large}>
+          {large ? null : <_HomeCompactAvatar url={user.avatarUrl} name={name} />}
+          <_HomeCoverIdentityBlock user={user} name={name} subtitle={handle || location} large={large} />
+        </div>
+      </div>
+      {large ? (
+        <_HomeUserInfo
+          bio={user.bio.trim()}
+          location={location}
+          trailing={tab === 'nearby' ? nearbyDistance : distanceTag}
+        />
+      ) : null}
+    </>
+  );
+  return open ? (
+    <button type="button" className={styles.card} data-layout={layout} onClick={open} aria-label={name}>
+      {content}
+    </button>
+  ) : (
+    <div className={styles.card} data-layout={layout}>
+      {content}
+    </div>
+  );
+});
+
+function _HomeCoverIdentityBlock(props: {
+  user: HomeUserCardData;
+  name: string;
+  subtitle: string;
+  large: boolean;
+}) {
+  const { user, large } = props;
+  return (
+    <div className={styles.identity}>
+      <div className={styles.nameRow}>
+        <span className={styles.name} data-large={large}>
+          {props.name}
+        </span>
+        {user.verified ? (
+          <span className={styles.badgeSlot} data-large={large}>
+            <CommunityVerifiedBadge
+              label={user.badgeLabel}
+              size={large ? 19 : 14}
+              displayMode={user.badgeDisplayMode}
+              iconCode={user.badgeIconCode}
+              color={communityVerificationColor(user.badgeIconColor)}
+              text={user.badgeText}
+              textColor={communityVerificationColor(user.badgeTextColor)}
+              pill={user.badgeTextBackgroundEnabled}
+              imageUrl={user.badgeImageUrl}
+            />
+          </span>
+        ) : null}
+      </div>
+      {props.subtitle !== '' ? (
+        <span className={styles.subtitle} data-large={large}>
+          {props.subtitle}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function _HomeCompactAvatar(props: { url: string; name: string }) {
+  const initial = <span className={styles.initialDisc}>{_homeAvatarInitial(props.name)}</span>;
+  const url = props.url.trim();
+  return (
+    <span className={styles.compactAvatar}>
+      {url === '' ? (
+        initial
+      ) : (
+        <AppRemoteImage
+          url={url}
+          width={36}
+          height={36}
+          fit="cover"
+          memCacheWidth={96}
+          memCacheHeight={96}
+          placeholder={initial}
+          errorWidget={initial}
+          alt=""
+        />
+      )}
+    </span>
+  );
+}
+
+function _HomeUserInfo(props: { bio: string; location: string; trailing: string }) {
+  const trailing = props.trailing.trim();
+  return (
+    <div className={styles.info}>
+      <p className={styles.bio} data-empty={props.bio === ''}>
+        {props.bio === '' ? '暂未填写个人简介' : props.bio}
+      </p>
+      {props.location !== '' || trailing !== '' ? (
+        <div className={styles.infoRow}>
+          {props.location !== '' ? (
+            <span className={styles.infoLocation}>
+              <AppIcon icon={placeOutlinedIcon} size={15} />
+              <span className={styles.infoLocationText}>{props.location}</span>
+            </span>
+          ) : (
+            <span className={styles.flex} />
+          )}
+          {trailing !== '' ? (
+            <span className={styles.infoDistance}>
+              <AppIcon icon={nearMeIcon} size={12} />
+              <span className={styles.pillText}>{trailing}</span>
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Three placeholder cards while the first page loads. */
+export function _HomeFeedSkeleton() {
+  return (
+    <AppShimmer>
+      <div className={styles.skeleton} role="progressbar" aria-label="正在加载">
+        {[0, 1, 2].map((i) => (
+          <div key={i} className={styles.skeletonCard}>
+            <div className={styles.skeletonCover} />
+            <div className={styles.skeletonRow}>
+              <AppShimmerBlock width={44} height={44} radius={14} />
+              <div className={styles.skeletonLines}>
+                <AppShimmerBlock width={96} height={16} radius={4} />
+                <AppShimmerBlock width={140} height={12} radius={4} />
+              </div>
+            </div>
+          </div>
+        ))}
+      </div>
+    </AppShimmer>
+  );
+}
