@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryHaptics } from '../../../platform/haptics';
+import { ApiException } from '../../../services/api_exception';
+import {
+  SquareFeedItemData,
+  SquareOfficialFeedData,
+  SquareOverview,
+} from '../../../services/community/post_models';
+import type { SquareOverviewOptions } from '../../../services/community/post_operations';
+import type { RelationUserListData } from '../../../services/community/user_models';
+import { CommunityRefreshController } from '../../../services/community_refresh_controller';
+import { SquarePageState, type SquareService, sortPostsNewestFirst } from './square_page_state';
+
+const post = (uuid: string, extra: Record<string, unknown> = {}) =>
+  SquareFeedItemData.fromJson({ uuid, post_type: 'feed', created_at: '2024-06-01T10:00:00', ...extra });
+const page = (posts: SquareFeedItemData[], hasMore = false, nextOffset = 0) =>
+  new SquareOverview({ sections: [], feed: posts, hasMore, nextOffset });
+
+interface Held<T> {
+  args: unknown[];
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A service whose replies wait until the test gives them. */
+class HeldService implements SquareService {
+  square: Held<SquareOverview>[] = [];
+  official: Held<SquareOfficialFeedData>[] = [];
+  likes: Held<SquareFeedItemData>[] = [];
+  followings: Held<RelationUserListData>[] = [];
+  private hold<T>(list: Held<T>[], args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
+  }
+  fetchSquareOverview(token: string | null | undefined, force: boolean, options?: SquareOverviewOptions) {
+    return this.hold(this.square, [token, force, options]);
+  }
+  fetchSquareOfficialFeed(token: string | null | undefined, offset: number) {
+    return this.hold(this.official, [token, offset]);
+  }
+  togglePostLike(token: string | null | undefined, uuid: string) {
+    return this.hold(this.likes, [token, uuid]);
+  }
+  fetchFollowings(token: string | null | undefined, reference: string) {
+    return this.hold(this.followings, [token, reference]);
+  }
+  primePostDetailFromFeed(): void {}
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(token: string | null = 'tok') {
+  const service = new HeldService();
+  const refresh = new CommunityRefreshController();
+  let current = token;
+  let routeCurrent = true;
+  const videos: number[] = [];
+  const state = new SquarePageState({
+    service: service as unknown as SquareService,
+    refresh,
+    haptics: new MemoryHaptics(),
+    accessToken: () => current,
+    ownReference: () => 'me',
+    isRouteCurrent: () => routeCurrent,
+    preloadImages: () => {},
+    openVideoFeed: () => videos.push(1),
+  });
+  state.initState();
+  state.didChangeDependencies();
+  return {
+    service,
+    refresh,
+    state,
+    videos,
+    setToken: (t: string | null) => {
+      current = t;
+    },
+    cover: (covered: boolean) => {
+      routeCurrent = !covered;
+    },
+  };
+}
+
+const opts = (h: { args: unknown[] }) => h.args[2] as SquareOverviewOptions;
+
+describe('SquarePageState loads', () => {
+  it('drops a reply for an old category, clears the flag of the newest load, keeps only matching posts', async () => {
+    const { service, state } = setup();
+    state._onCategoryChanged('cos');
+    expect(service.square.map((h) => opts(h).category)).toEqual(['all', 'cos']);
+    service.square[0]!.resolve(page([post('a', { post_type: 'cos' }), post('b')]));
+    await tick();
+    expect(state._overview).toBeNull();
+    expect(state._loading).toBe(true);
+    service.square[1]!.resolve(page([post('c', { post_type: 'cos' })]));
+    await tick();
+    expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['c']);
+    expect(state._loadedCategory).toBe('cos');
+    expect(state._loading).toBe(false);
+  });
+
+  it('a discarded reply that is still the newest of its kind clears its flag, so refresh events go on', async () => {
+    const { service, state, refresh } = setup();
+    service.square[0]!.resolve(page([post('a')], true, 20));
+    await tick();
+    state._onPageChanged(2);
+    service.official[0]!.resolve(new SquareOfficialFeedData({ feed: [], hasMore: false, nextOffset: 0 }));
+    // In the official section a pull asks the square with no category, which never matches.
+    void state._load({ forceRefresh: true });
+    expect(opts(service.square[1]!).category).toBe('');
+    service.square[1]!.resolve(page([post('x')]));
+    await tick();
+    expect(state._loading).toBe(false);
+    expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['a']);
+    refresh.markChanged();
+    expect(service.square).toHaveLength(3);
+  });
+
+  it('pages by next_offset, appends without removing duplicates, and retries a failed next page', async () => {
+    const { service, state } = setup();
+    service.square[0]!.resolve(page([post('a'), post('b')], true, 2));
+    await tick();
+    state._handleScroll(900, 1000);
+    expect(opts(service.square[1]!).offset).toBe(2);
+    service.square[1]!.reject(new Error('network'));
+    await tick();
+    expect([state._loadingMore, state._error]).toEqual([false, null]);
+    state._handleScroll(900, 1000);
+    service.square[2]!.resolve(page([post('b'), post('c')], false, 4));
+    await tick();
+    expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['a', 'b', 'b', 'c']);
+    expect(state._overview?.nextOffset).toBe(4);
+  });
+
+  it('a failed first load shows its text until a later load keeps the cards', async () => {
+    const { service, state } = setup();
+    service.square[0]!.reject(
+      new ApiException({
+        userMessage: '服务器开小差了',
+        message: 'x',
+        code: 'SERVER_ERROR',
+        statusCode: 503,
+      }),
+    );
+    await tick();
+    expect(state._overview).toBeNull();
+    expect(state._error).toBe('服务器开小差了');
+    void state._load({ forceRefresh: true });
+    service.square[1]!.resolve(page([post('a')]));
+    await tick();
+    void state._load({ forceRefresh: true });
+    service.square[2]!.reject(new Error('timeout'));
+    await tick();
+    expect(state._overview?.feed).toHaveLength(1);
+  });
+});
+
+describe('SquarePageState sections, likes and events', () => {
+  it('signed out, the following feed is still asked for and the empty state invites discovery', async () => {
+    const { service, state } = setup(null);
+    state._onPageChanged(1);
+    await tick();
+    expect(service.followings).toHaveLength(0);
+    const last = service.square.at(-1)!;
+    expect([last.args[0], last.args[1], opts(last).following]).toEqual([null, true, true]);
+    expect(state.emptyStateFor('following').title).toBe('还没有关注的人');
+  });
+
+  it('a like changes the card only after the reply, and a failed like clears the busy mark', async () => {
+    const { service, state } = setup();
+    service.square[0]!.resolve(page([post('a', { like_count: 1 })]));
+    await tick();
+    const card = state._overview!.feed[0]!;
+    void state._togglePostLike(card);
+    void state._togglePostLike(card);
+    expect(service.likes).toHaveLength(1);
+    expect(state._likeBusy.has('a')).toBe(true);
+    expect(state._overview!.feed[0]!.likeCount).toBe(1);
+    service.likes[0]!.resolve(post('a', { like_count: 2, liked: true }));
+    await tick();
+    expect(state._overview!.feed[0]!.likeCount).toBe(2);
+    void state._togglePostLike(state._overview!.feed[0]!);
+    service.likes[1]!.reject(new Error('x'));
+    await tick();
+    expect(state._likeBusy.size).toBe(0);
+  });
+
+  it('patches only known posts and runs a covered full refresh once on return', async () => {
+    const { service, state, refresh, cover } = setup();
+    service.square[0]!.resolve(page([post('a')]));
+    await tick();
+    refresh.markItemPatch(post('zzz', { like_count: 9 }));
+    expect(state._overview!.feed.map((p) => p.uuid)).toEqual(['a']);
+    refresh.markItemPatch(post('a', { like_count: 9 }));
+    expect(state._overview!.feed[0]!.likeCount).toBe(9);
+    cover(true);
+    refresh.markChanged();
+    refresh.markChanged();
+    expect(service.square).toHaveLength(1);
+    cover(false);
+    state.didPopNext();
+    state.didPopNext();
+    expect(service.square).toHaveLength(2);
+  });
+
+  it('"视频" opens the short videos and leaves the category as it was', () => {
+    const { state, videos, service } = setup();
+    state._onCategoryChanged('video');
+    expect(videos).toHaveLength(1);
+    expect(state._selectedCategory).toBe('');
+    expect(service.square).toHaveLength(1);
+  });
+
+  it('a new token drops the follows and reloads a loaded official list', async () => {
+    const { service, state, setToken } = setup();
+    service.square[0]!.resolve(page([]));
+    state._onPageChanged(2);
+    service.official[0]!.resolve(
+      new SquareOfficialFeedData({ feed: [post('o')], hasMore: false, nextOffset: 0 }),
+    );
+    await tick();
+    state._followingKeys = new Set(['someone']);
+    setToken('other');
+    state.didChangeDependencies();
+    expect(state._followingKeys.size).toBe(0);
+    expect(service.official).toHaveLength(2);
+    expect(service.official[1]!.args[0]).toBe('other');
+  });
+});
+
+describe('sortPostsNewestFirst', () => {
+  it('orders by parsed time, unreadable last, ties in server order', () => {
+    const sorted = sortPostsNewestFirst([
+      post('junk', { created_at: 'soon' }),
+      post('old', { created_at: '2024-06-01T09:00:00+08:00' }),
+      post('utc', { created_at: '2024-06-01T02:30:00Z' }),
+      post('tie1', { created_at: '2024-06-01 11:00:00' }),
+      post('tie2', { created_at: '2024-06-01T11:00:00' }),
+      post('empty', { created_at: '' }),
+    ]);
+    expect(sorted.map((p) => p.uuid)).toEqual(['tie1', 'tie2', 'utc', 'old', 'junk', 'empty']);
+  });
+});
