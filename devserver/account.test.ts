@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from './account_store';
+import { NEXT_FREE_USER_ID } from './people_seed';
 import { startDevServer } from './server';
 import { setUpTestServer } from './test_server';
 
@@ -233,10 +234,10 @@ describe('codes and registration', () => {
     const registered = await register({ code, ...DEVICE_A });
     expect(registered.status).toBe(200);
     const pair = registered.body.data as unknown as Pair;
-    expect(pair.user_id).toBe(8);
+    expect(pair.user_id).toBe(NEXT_FREE_USER_ID);
     expect((await me(pair.access_token)).body.data).toMatchObject({
-      user_id: 8,
-      uid: '1000008',
+      user_id: NEXT_FREE_USER_ID,
+      uid: String(1_000_000 + NEXT_FREE_USER_ID),
       username: 'new_fox',
       phone: PHONE_A,
       account_deletion_pending: false,
@@ -248,7 +249,7 @@ describe('codes and registration', () => {
 
     // The code was used up, and the new password signs in.
     expect((await register({ username: 'new_fox_2', code })).body.message).toBe('phone already exists');
-    expect((await login('new_fox', 'fox-password-1')).user_id).toBe(8);
+    expect((await login('new_fox', 'fox-password-1')).user_id).toBe(NEXT_FREE_USER_ID);
   });
 
   it('checks every field of a registration', async () => {

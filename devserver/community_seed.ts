@@ -12,6 +12,7 @@ import type {
   PostRecord,
   RoleCode,
 } from './community_store';
+import { peopleProfiles } from './people_seed';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -166,6 +167,7 @@ function profiles(): CommunityProfile[] {
       official: false,
       coverUrl: '',
     },
+    ...peopleProfiles(),
   ];
 }
 

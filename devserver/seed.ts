@@ -1,3 +1,4 @@
+import { peopleUsers } from './people_seed';
 import type { JsonObject } from './validate';
 
 export interface UserRecord {
@@ -125,6 +126,7 @@ export function createSeed(): Seed {
         status: '正常',
         createdAt: '2025-02-14T14:20:00+08:00',
       },
+      ...peopleUsers(),
     ],
     config: {
       app_name: '澜尾社区',
