@@ -101,6 +101,18 @@ function people(): PersonSeed[] {
   const out: PersonSeed[] = [];
   let n = 0;
   const next = () => n++;
+  // Neither nickname nor user name yet: the card falls back to "新朋友". First, so a guest sees it.
+  next();
+  out.push({
+    username: '',
+    nickname: '',
+    location: '',
+    bio: '',
+    avatar: '',
+    cover: '',
+    geo: null,
+    interests: [],
+  });
   for (const [username, nickname, location, lat, lng] of SHENZHEN_GPS) {
     const i = next();
     out.push({
@@ -169,7 +181,7 @@ export function peopleUsers(): UserRecord[] {
     return {
       id,
       uid: String(1_000_000 + id),
-      account: p.username,
+      account: p.username || `person_${id}`,
       username: p.username,
       nickname: p.nickname,
       email: '',
