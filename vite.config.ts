@@ -7,11 +7,9 @@ export default defineConfig({
   plugins: [
     inlineIcons(),
     react(),
-    // The shell and the home tab's page: what the first frame of "/" draws besides the entry.
-    firstFramePreload([
-      'src/modules/shell/app_shell_page/app_shell_page.tsx',
-      'src/modules/home/home_page/home_page.tsx',
-    ]),
+    // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
+    // once that frame is on screen.
+    firstFramePreload(['src/modules/shell/app_shell_page/app_shell_page.tsx']),
   ],
   build: {
     target: 'es2022',

@@ -44,11 +44,14 @@ test('a signed-in start draws the shell while the backend is slow to answer', as
   await page.screenshot({ path: 'test-results/screens/cold-start-slow-backend.png' });
 });
 
-test('the first frame asks for the shell and the home tab together with the entry', async ({ page }) => {
+test('the first frame asks for the shell together with the entry, and for the home tab after it', async ({
+  page,
+}) => {
   const html = await (await page.request.get('/')).text();
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '');
   expect(preloads.some((href) => /app_shell_page-/.test(href))).toBe(true);
-  expect(preloads.some((href) => /home_page-/.test(href))).toBe(true);
+  // The home tab's page is not first-frame work: it loads once the shell is on screen.
+  expect(preloads.some((href) => /home_page-/.test(href))).toBe(false);
   // Icons are part of the chunks that draw them, not requests of their own.
   expect(preloads.filter((href) => /\/(home|person|chevron_left|info)-/.test(href))).toEqual([]);
 });

@@ -24,7 +24,7 @@ import {
   type ShellUiPort,
   shellStorageKey,
 } from './app_shell_page_state';
-import { lateShellServices } from './shell_late_services';
+import { afterFirstFrame, lateShellServices } from './shell_late_services';
 import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
@@ -32,6 +32,10 @@ const _DesktopShellRail = lazy(async () => ({
   default: (await import('../widgets/side_rail'))._DesktopShellRail,
 }));
 const gateDialogs = () => import('../widgets/app_shell_gate_dialogs');
+
+// The tab pages are not part of the first frame: the shell draws its bar first and builds the tab's
+// page once that frame is on screen. A shell opened later builds its tab at once.
+let shellFramePainted = false;
 
 function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
@@ -90,6 +94,18 @@ export function AppShellPage(props: AppShellPageProps) {
   const metrics = useAppViewMetrics();
   const [state] = useState(() => new _AppShellPageState(props.initialTab, props.deps ?? defaultShellDeps()));
   useListenable(state);
+  const [framed, setFramed] = useState(shellFramePainted);
+  useEffect(() => {
+    if (framed) return;
+    let live = true;
+    afterFirstFrame(() => {
+      shellFramePainted = true;
+      if (live) setFramed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [framed]);
 
   useLayoutEffect(() => {
     state.ui = shellUi;
@@ -143,6 +159,7 @@ export function AppShellPage(props: AppShellPageProps) {
                 tab={tab}
                 active={tab === state.activeTab}
                 messageCenterVisible={state.messagePageVisible}
+                framed={framed}
               />
             ) : null,
           )}
@@ -176,6 +193,7 @@ const ShellTabPane = memo(function ShellTabPane(props: {
   tab: AppShellTab;
   active: boolean;
   messageCenterVisible: boolean;
+  framed: boolean;
 }) {
   const { tab, active } = props;
   return (
@@ -186,9 +204,11 @@ const ShellTabPane = memo(function ShellTabPane(props: {
       inert={!active}
       aria-hidden={active ? undefined : true}
     >
-      <Suspense fallback={null}>
-        {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
-      </Suspense>
+      {props.framed && (
+        <Suspense fallback={null}>
+          {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
+        </Suspense>
+      )}
     </div>
   );
 });
