@@ -237,6 +237,8 @@ export class AccountStore {
   private readonly accounts = new Map<number, AccountState>();
   private readonly captchas = new Map<string, Captcha>();
   captchaMode: CaptchaMode = 'arithmetic';
+  /** Own avatars behind the bearer (test mode), shown in the profile instead of the public one. */
+  readonly protectedAvatars = new Map<number, string>();
   private readonly codes = new Map<string, SmsCode>();
   private readonly lastSentAt = new Map<string, number>();
   private readonly media = new Map<number, MediaItem>();
@@ -263,6 +265,7 @@ export class AccountStore {
     for (const user of this.deps.users().values()) this.accounts.set(user.id, this.blankState('seed'));
     this.captchas.clear();
     this.captchaMode = 'arithmetic';
+    this.protectedAvatars.clear();
     this.codes.clear();
     this.lastSentAt.clear();
     this.media.clear();

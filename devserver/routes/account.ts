@@ -230,7 +230,7 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
   routes.get('/auth/profile/avatar/:name', (c) => {
     const user = requireUser(c.req.header('authorization'), store);
     const name = c.req.param('name');
-    const own = user.avatarUrl.endsWith(`/api/v1/auth/profile/avatar/${name}`);
+    const own = store.account.protectedAvatars.get(user.id)?.endsWith(`/api/v1/auth/profile/avatar/${name}`);
     const upload = own ? store.community.upload(name) : undefined;
     if (!upload) throw new ApiError(404, 'NOT_FOUND', 'profile avatar not found');
     return new Response(upload.bytes, {

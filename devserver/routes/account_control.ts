@@ -80,7 +80,8 @@ export function accountControlRoutes(store: Store): Hono<AppEnv> {
     });
   }
 
-  // An own avatar behind the bearer ("/api/v1/auth/profile/avatar/<name>"), of any bytes and type.
+  // An own avatar behind the bearer ("/api/v1/auth/profile/avatar/<name>"), of any bytes and type;
+  // the profile shows it, other users still see the public one.
   routes.post('/avatar', async (c) => {
     const body = await readJsonObject(c.req);
     const user = store.findUserByUsername(requireString(body, 'username'));
@@ -88,8 +89,9 @@ export function accountControlRoutes(store: Store): Hono<AppEnv> {
     const contentType = requireString(body, 'content_type');
     const bytes = new Uint8Array(Buffer.from(requireString(body, 'base64'), 'base64'));
     const name = store.community.addUpload(bytes, contentType, 'bin').slice('/media/uploads/'.length);
-    user.avatarUrl = `${new URL(c.req.url).origin}/api/v1/auth/profile/avatar/${name}`;
-    return ok({ avatar_url: user.avatarUrl });
+    const url = `${new URL(c.req.url).origin}/api/v1/auth/profile/avatar/${name}`;
+    account.protectedAvatars.set(user.id, url);
+    return ok({ avatar_url: url });
   });
 
   routes.get('/push-tokens', () =>

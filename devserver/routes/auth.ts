@@ -52,7 +52,7 @@ export function profilePayload(user: UserRecord, store: Store): JsonObject {
     nickname: user.nickname,
     email: user.email,
     phone: user.phone,
-    avatar_url: user.avatarUrl,
+    avatar_url: account.protectedAvatars.get(user.id) ?? user.avatarUrl,
     location: user.location,
     bio: user.bio,
     preview_reference: user.username,
