@@ -74,7 +74,10 @@ const AppShellPage: LazyPage<'AppShellPage'> = preloadableLazy(
 const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   AppShellPage,
   CommunityPostDetailPage: notYetBuilt(),
-  SquareCategoryPage: notYetBuilt(),
+  SquareCategoryPage: preloadableLazy(
+    async () =>
+      (await import('../modules/square/square_category_page/square_category_page')).SquareCategoryPage,
+  ),
   ProfilePublicPage: notYetBuilt(),
   FollowingFollowersPage: notYetBuilt(),
   ProfileVisitorsPage: notYetBuilt(),

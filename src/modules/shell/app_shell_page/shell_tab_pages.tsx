@@ -14,6 +14,8 @@ export const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../home/home_page/home_page')).HomePage,
 );
 export const CirclePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
-export const SquarePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
+export const SquarePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
+  async () => (await import('../../square/square_page/square_page')).SquarePage,
+);
 export const MessagePage: PreloadableLazy<MessagePageProps> = notYetBuilt();
 export const ProfilePage: PreloadableLazy<Record<string, never>> = notYetBuilt();

@@ -180,7 +180,7 @@ export class SquarePageState extends ChangeNotifier {
     let seq: number;
     if (loadMore) {
       const overview = this._overview;
-      if (!overview || !overview.hasMore || this._loadingMore) return;
+      if (!overview?.hasMore || this._loadingMore) return;
       seq = ++this._moreLoadSeq;
       this.setState(() => {
         this._loadingMore = true;

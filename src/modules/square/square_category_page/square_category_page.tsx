@@ -1,0 +1,202 @@
+import editIcon from '@material-design-icons/svg/outlined/edit.svg';
+import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CommunityPostCategories } from '../../../services/community/post_categories';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import { AppThemeClasses } from '../../../theme/app_theme';
+import {
+  COMMUNITY_CURRENT_CATEGORY_CHIPS,
+  communityPostCategoryIcon,
+} from '../../community/community_post_categories';
+import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
+import {
+  openSquareAuthor,
+  openSquarePost,
+  SquarePostRow,
+  squareCardMediaWidth,
+} from '../widgets/square_post_row';
+import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
+import styles from './square_category_page.module.css';
+import { SquareCategoryPageState } from './square_category_page_state';
+
+/** Replaces the current board by another, so boards never pile up. */
+function replaceBoard(navigator: Navigator | null, route: ReturnType<typeof useRoute>, key: string): void {
+  if (!navigator || !route) return;
+  const name = AppRouter.squareBoardPath(key);
+  void navigator.replace(route, AppRouter.onGenerateRoute({ name }));
+}
+
+/** One post category's board: its posts, a switcher to the other boards, and publishing into it. */
+export function SquareCategoryPage(props: { categoryKey: string }) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const mounted = useRef(false);
+  const [state] = useState(
+    () =>
+      new SquareCategoryPageState(props.categoryKey, {
+        service: CommunityService.instance,
+        refresh: communityRefreshController,
+        accessToken: () => sessionRef.current?.accessToken ?? null,
+        preloadImages: (urls, count, token, width) =>
+          AppRemoteImagePreloader.instance.schedule(
+            {
+              get mounted() {
+                return mounted.current;
+              },
+              sessionAccessToken: token,
+            },
+            urls,
+            count,
+            { accessToken: token, memCacheWidth: width },
+          ),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    mounted.current = true;
+    state.initState();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+  const token = session?.accessToken ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, token]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const category = state._category;
+  const label = category.label;
+
+  const openBoard = (key: string) => {
+    const normalized = CommunityPostCategories.normalizeKey(key);
+    if (normalized === category.key) {
+      scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+      return;
+    }
+    replaceBoard(navigator, route, normalized);
+  };
+  const openPublish = async () => {
+    const result = await navigator?.pushNamed<unknown>('/publish', category.key);
+    if (result === true && mounted.current) await state._load({ forceRefresh: true });
+  };
+  const actions = {
+    navigator,
+    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
+  };
+
+  let content: ReactNode;
+  if (state._loading && state._items.length === 0) content = <CenteredProgress />;
+  else if (state._error !== null && state._items.length === 0)
+    content = (
+      <div className={styles.errorBox}>
+        <AppInlineErrorPanel
+          message={state._error}
+          onRetry={() => void state._load({ forceRefresh: true })}
+        />
+      </div>
+    );
+  else if (state._items.length === 0)
+    content = (
+      <AppRefreshIndicator
+        onRefresh={() => state._load({ forceRefresh: true })}
+        scrollRef={scrollRef}
+        className={styles.fill}
+      >
+        <div className={styles.empty}>
+          <AppIcon icon={communityPostCategoryIcon(category)} size={44} color="var(--qx-text-tertiary)" />
+          <p className={styles.emptyTitle}>{`${label}板块暂无内容`}</p>
+          <button type="button" className={AppThemeClasses.filledButton} onClick={() => void openPublish()}>
+            <AppIcon icon={editIcon} size={18} />
+            发布
+          </button>
+        </div>
+      </AppRefreshIndicator>
+    );
+  else
+    content = (
+      <AppRefreshIndicator
+        onRefresh={() => state._load({ forceRefresh: true })}
+        scrollRef={scrollRef}
+        className={styles.fill}
+      >
+        <VirtualPostList
+          posts={state._items}
+          scrollRef={scrollRef}
+          loadingMore={state._loadingMore}
+          paddingBottom={24}
+          listKey={`square-board-feed-${category.key}`}
+          onScroll={(offset, max) => state._handleScroll(offset, max)}
+          renderPost={(post) => (
+            <div data-key={`square-board-post-${post.uuid}`}>
+              <SquarePostRow
+                post={post}
+                framed={false}
+                mediaWidth={squareCardMediaWidth(width, 0)}
+                likeBusy={state._likeBusy.has(post.uuid)}
+                onTap={() => openSquarePost(actions, post)}
+                onAuthorTap={() => openSquareAuthor(navigator, post)}
+                onLike={() => void state._togglePostLike(post)}
+                onCategoryTap={() => openBoard(CommunityPostCategories.fromKey(post.postType).key)}
+              />
+            </div>
+          )}
+        />
+      </AppRefreshIndicator>
+    );
+
+  return (
+    <div className={styles.page} ref={measureRef}>
+      <div className={styles.topBar}>
+        <AppGlassBackButton size={38} />
+        <h1 className={styles.title} data-key={`square-board-title-${category.key}`}>
+          <AppIcon icon={communityPostCategoryIcon(category)} size={19} color="var(--qx-brand-strong)" />
+          <span>{`${label}板块`}</span>
+        </h1>
+        <button
+          type="button"
+          className={styles.publishIcon}
+          aria-label={`发布到${label}`}
+          title={`发布到${label}`}
+          onClick={() => void openPublish()}
+        >
+          <AppIcon icon={addCircleOutlineIcon} size={24} color="var(--qx-brand-strong)" />
+        </button>
+      </div>
+      <div className={styles.switcher} data-key="square-board-switcher" role="tablist" aria-label="板块">
+        {COMMUNITY_CURRENT_CATEGORY_CHIPS.map((chip) => (
+          <button
+            key={chip.key}
+            type="button"
+            role="tab"
+            aria-selected={chip.key === category.key}
+            className={styles.chip}
+            onClick={() => openBoard(chip.key)}
+          >
+            <AppIcon icon={chip.icon} size={15} />
+            {chip.label}
+          </button>
+        ))}
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.content}>{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,389 @@
+import locationOnIcon from '@material-design-icons/svg/outlined/location_on.svg';
+import addIcon from '@material-design-icons/svg/round/add.svg';
+import exploreIcon from '@material-design-icons/svg/round/explore.svg';
+import groupIcon from '@material-design-icons/svg/round/group.svg';
+import keyboardArrowUpIcon from '@material-design-icons/svg/round/keyboard_arrow_up.svg';
+import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
+import { type CSSProperties, createElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { defaultHaptics } from '../../../platform/haptics';
+import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CommunityPostCategories } from '../../../services/community/post_categories';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import { SQUARE_CATEGORY_STRIP_CHIPS } from '../../community/community_post_categories';
+import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
+import {
+  openSquareAuthor,
+  openSquarePost,
+  SquarePostRow,
+  squareCardMediaWidth,
+} from '../widgets/square_post_row';
+import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
+import styles from './square_page.module.css';
+import { SQUARE_SECTIONS, SquarePageState } from './square_page_state';
+
+const SquareSearchPage = preloadableLazy(
+  async () => (await import('../square_search_page/square_search_page')).SquareSearchPage,
+);
+const SquareVideoFeedPage = preloadableLazy(
+  async () => (await import('../square_video_feed_page/square_video_feed_page')).SquareVideoFeedPage,
+);
+
+const EMPTY_ICONS: Readonly<Record<string, AppIconSource>> = {
+  person_add: personAddIcon,
+  group: groupIcon,
+  verified: verifiedIcon,
+  location_on: locationOnIcon,
+  explore: exploreIcon,
+};
+
+function scrollToTop(el: HTMLElement | null): void {
+  el?.scrollTo({ top: 0, behavior: 'smooth' });
+}
+
+/** The square tab: recommended, following and official posts, by category. */
+export function SquarePage() {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const metrics = useAppViewMetrics();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const mountedRef = useRef(false);
+  const [state] = useState(
+    () =>
+      new SquarePageState({
+        service: CommunityService.instance,
+        refresh: communityRefreshController,
+        haptics: defaultHaptics(),
+        accessToken: () => sessionRef.current?.accessToken ?? null,
+        ownReference: () => {
+          const s = sessionRef.current;
+          const preview = (s?.previewReference ?? '').trim();
+          return preview !== '' ? preview : (s?.username ?? '').trim();
+        },
+        isRouteCurrent: () => routeRef.current?.isCurrent ?? true,
+        preloadImages: (urls, count, token, width) =>
+          AppRemoteImagePreloader.instance.schedule(
+            {
+              get mounted() {
+                return mountedRef.current;
+              },
+              sessionAccessToken: token,
+            },
+            urls,
+            count,
+            { accessToken: token, memCacheWidth: width },
+          ),
+        openVideoFeed: () =>
+          void navigatorRef.current?.push(
+            new PageRoute({ builder: () => createElement(SquareVideoFeedPage) }),
+          ),
+      }),
+  );
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  useListenable(state);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    state.initState();
+    return () => {
+      mountedRef.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  const token = session?.accessToken ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, token]);
+
+  useEffect(() => {
+    if (!route) return;
+    const aware: RouteAware = { didUncover: () => state.didPopNext() };
+    AppRouter.routeObserver.subscribe(aware, route);
+    return () => AppRouter.routeObserver.unsubscribe(aware);
+  }, [route, state]);
+
+  const scrollRefs = [
+    useRef<HTMLDivElement>(null),
+    useRef<HTMLDivElement>(null),
+    useRef<HTMLDivElement>(null),
+  ];
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const mediaWidth = squareCardMediaWidth(width, 12);
+  const bottomPadding = AppShellLayout.scrollBottomPadding(metrics);
+
+  // The pager settles on a page: that page becomes the section.
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      timer = null;
+      const w = pager.clientWidth;
+      if (w <= 0) return;
+      const index = Math.round(pager.scrollLeft / w);
+      if (index !== state._pageIndex) {
+        state._onPageChanged(index);
+        const el = scrollRefs[index]?.current;
+        if (el) state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+      }
+    };
+    const onScroll = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(settle, 90);
+    };
+    pager.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      pager.removeEventListener('scroll', onScroll);
+      if (timer !== null) clearTimeout(timer);
+    };
+  });
+
+  const onSectionChanged = (code: string) => {
+    const index = SQUARE_SECTIONS.findIndex((s) => s.code === code);
+    if (index < 0 || index === state._pageIndex) return;
+    const pager = pagerRef.current;
+    if (!pager) return;
+    pager.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
+  };
+
+  const openSearch = () =>
+    void navigator?.push(new PageRoute({ builder: () => createElement(SquareSearchPage) }));
+  const openPublish = () => void navigator?.pushNamed('/publish');
+  const actions = {
+    navigator,
+    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
+  };
+
+  const renderSection = (index: number) => {
+    const code = SQUARE_SECTIONS[index]!.code;
+    const scrollRef = scrollRefs[index]!;
+    if (code === 'official' && state._officialLoading && state._officialFeed.length === 0)
+      return <CenteredProgress />;
+    if (code === 'following' && state._followingsLoading) return <CenteredProgress />;
+    const posts = state._filteredFeedFor(code, state._overview);
+    const onScroll = (offset: number, max: number) => {
+      if (state._pageIndex === index) state._handleScroll(offset, max);
+    };
+    if (posts.length === 0) {
+      const empty = state.emptyStateFor(code);
+      return (
+        <AppRefreshIndicator
+          onRefresh={() => state.refresh()}
+          scrollRef={scrollRef}
+          className={styles.sectionFill}
+        >
+          <div className={styles.emptyState}>
+            <span className={styles.emptyBadge}>
+              <span className={styles.emptyRing1} />
+              <span className={styles.emptyRing2} />
+              <span className={styles.emptyDisc}>
+                <AppIcon
+                  icon={EMPTY_ICONS[empty.icon] ?? exploreIcon}
+                  size={32}
+                  color="var(--qx-brand-strong)"
+                />
+              </span>
+            </span>
+            <span className={styles.emptyTag}>{empty.tag}</span>
+            <span className={styles.emptyTitle}>{empty.title}</span>
+            <span className={styles.emptyHint}>{empty.hint}</span>
+          </div>
+        </AppRefreshIndicator>
+      );
+    }
+    return (
+      <AppRefreshIndicator
+        onRefresh={() => state.refresh()}
+        scrollRef={scrollRef}
+        className={styles.sectionFill}
+      >
+        <div className={styles.listPadding}>
+          <VirtualPostList
+            posts={posts}
+            scrollRef={scrollRef}
+            loadingMore={state._loadingMore}
+            paddingTop={6}
+            paddingBottom={24 + bottomPadding}
+            onScroll={onScroll}
+            listKey={`square_tab_${code}`}
+            renderPost={(post) => (
+              <SquarePostRow
+                post={post}
+                framed
+                mediaWidth={mediaWidth}
+                likeBusy={state._likeBusy.has(post.uuid)}
+                onTap={() => openSquarePost(actions, post)}
+                onAuthorTap={() => openSquareAuthor(navigator, post)}
+                onLike={() => void state._togglePostLike(post)}
+                onCategoryTap={() =>
+                  state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key)
+                }
+              />
+            )}
+          />
+        </div>
+      </AppRefreshIndicator>
+    );
+  };
+
+  let content: ReactNode = null;
+  if (state._overview === null) {
+    if (state._loading) content = <CenteredProgress />;
+    else if (state._error !== null)
+      content = (
+        <div className={styles.errorBox}>
+          <AppInlineErrorPanel
+            message={state._error}
+            onRetry={() => void state._load({ forceRefresh: true })}
+          />
+        </div>
+      );
+  } else {
+    content = (
+      <div ref={pagerRef} className={styles.pager}>
+        {SQUARE_SECTIONS.map((section, index) => (
+          <section
+            key={section.code}
+            className={styles.pagerPage}
+            aria-label={section.name}
+            aria-hidden={index !== state._pageIndex || undefined}
+            inert={index !== state._pageIndex}
+          >
+            {renderSection(index)}
+          </section>
+        ))}
+      </div>
+    );
+  }
+
+  const selectedKey = state._selectedCategory === '' ? 'all' : state._selectedCategory;
+  const currentScroll = () => scrollRefs[state._pageIndex]?.current ?? null;
+  return (
+    <div className={styles.page} ref={measureRef}>
+      <div className={styles.topGlow} aria-hidden="true" />
+      <div className={styles.column}>
+        <header className={styles.header} data-hidden={state._headerHidden}>
+          <div className={styles.headerInner}>
+            <div className={styles.titleRow}>
+              <button
+                type="button"
+                className={styles.titleGroup}
+                onClick={() => scrollToTop(currentScroll())}
+              >
+                <h1 className={styles.title}>广场</h1>
+                <span className={styles.titleDot} aria-hidden="true" />
+              </button>
+              <span className={styles.flex} />
+              <GlassActionButton icon={searchIcon} label="搜索" primary={false} onTap={openSearch} />
+              <GlassActionButton icon={addIcon} label="发布" primary onTap={openPublish} />
+            </div>
+            <SectionStrip
+              current={state._pageIndex}
+              previous={state._previousPageIndex}
+              onSelect={onSectionChanged}
+            />
+            {state._section !== 'official' ? (
+              <CategoryStrip selected={selectedKey} onChange={(key) => state._onCategoryChanged(key)} />
+            ) : null}
+            <div className={styles.headerTail} />
+          </div>
+        </header>
+        <div className={styles.content}>{content}</div>
+      </div>
+      {state._showBackToTop ? (
+        <button
+          type="button"
+          className={styles.backToTop}
+          style={{ bottom: bottomPadding + 14 }}
+          aria-label="回到顶部"
+          onClick={() => scrollToTop(currentScroll())}
+        >
+          <AppIcon icon={keyboardArrowUpIcon} size={28} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function GlassActionButton(props: {
+  icon: AppIconSource;
+  label: string;
+  primary: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.primary ? `${styles.glassButton} ${styles.glassPrimary}` : styles.glassButton}
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <AppIcon icon={props.icon} size={21} />
+    </button>
+  );
+}
+
+/** The three sections with a pill that slides (and overshoots a little) to the current one. */
+function SectionStrip(props: { current: number; previous: number; onSelect: (code: string) => void }) {
+  const style = { '--square-section-index': props.current } as CSSProperties;
+  return (
+    <div className={styles.sectionStripOuter}>
+      <div className={styles.sectionStrip} role="tablist" aria-label="广场分区" style={style}>
+        <span className={styles.sectionPill} aria-hidden="true" />
+        {SQUARE_SECTIONS.map((section, index) => (
+          <button
+            key={section.code}
+            type="button"
+            role="tab"
+            aria-selected={index === props.current}
+            className={styles.sectionCell}
+            data-emphasis={index === props.current}
+            onClick={() => props.onSelect(section.code)}
+          >
+            {section.name}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CategoryStrip(props: { selected: string; onChange: (key: string) => void }) {
+  return (
+    <div className={styles.categoryStrip} data-key="square-category-strip">
+      {SQUARE_CATEGORY_STRIP_CHIPS.map((chip) => (
+        <button
+          key={chip.key}
+          type="button"
+          className={styles.categoryChip}
+          data-key={`square-category-${chip.key}`}
+          aria-pressed={chip.key === props.selected}
+          onClick={() => props.onChange(chip.key)}
+        >
+          <AppIcon icon={chip.icon} size={13} />
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}

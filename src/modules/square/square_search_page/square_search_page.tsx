@@ -1,0 +1,217 @@
+import deleteIcon from '@material-design-icons/svg/outlined/delete_outline.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
+import historyIcon from '@material-design-icons/svg/round/history.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { defaultPreferences } from '../../../platform/preferences';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import { CommunityService } from '../../../services/community_service';
+import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
+import {
+  openSquareAuthor,
+  openSquarePost,
+  SquarePostRow,
+  squareCardMediaWidth,
+} from '../widgets/square_post_row';
+import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
+import styles from './square_search_page.module.css';
+import { SquareSearchPageState } from './square_search_page_state';
+
+/** Full-screen search over the square's posts, with the last twelve searches. */
+export function SquareSearchPage() {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const metrics = useAppViewMetrics();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const mounted = useRef(false);
+  const [state] = useState(
+    () =>
+      new SquareSearchPageState({
+        service: CommunityService.instance,
+        preferences: defaultPreferences(),
+        accessToken: () => sessionRef.current?.accessToken ?? null,
+        preloadImages: (urls, count, token, width) =>
+          AppRemoteImagePreloader.instance.schedule(
+            {
+              get mounted() {
+                return mounted.current;
+              },
+              sessionAccessToken: token,
+            },
+            urls,
+            count,
+            { accessToken: token, memCacheWidth: width },
+          ),
+      }),
+  );
+  useListenable(state);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+
+  useEffect(() => {
+    mounted.current = true;
+    state.initState();
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const bottom = AppShellLayout.pageScrollPadding(metrics).bottom;
+  const actions = {
+    navigator,
+    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
+  };
+
+  let body: ReactNode;
+  switch (state.view) {
+    case 'searching':
+      body = (
+        <div className={styles.searching}>
+          <CenteredProgress />
+        </div>
+      );
+      break;
+    case 'error':
+      body = (
+        <div className={styles.panelBox}>
+          <AppInlineErrorPanel
+            message={state._error ?? ''}
+            onRetry={() => void state._performSearch(state._activeQuery)}
+          />
+        </div>
+      );
+      break;
+    case 'results':
+      body = (
+        <VirtualPostList
+          posts={state._result?.feed ?? []}
+          scrollRef={scrollRef}
+          paddingTop={8}
+          paddingBottom={16 + bottom}
+          renderPost={(post) => (
+            <SquarePostRow
+              post={post}
+              framed={false}
+              mediaWidth={squareCardMediaWidth(width, 0)}
+              likeBusy={state._likeBusyUuids.has(post.uuid)}
+              onTap={() => openSquarePost(actions, post)}
+              onAuthorTap={() => openSquareAuthor(navigator, post)}
+              onLike={() => void state._togglePostLike(post)}
+            />
+          )}
+        />
+      );
+      break;
+    case 'noResults':
+      body = (
+        <div className={styles.panelBox}>
+          <AppEmptyPanel icon={searchOffIcon} message="没有找到相关帖子" />
+        </div>
+      );
+      break;
+    case 'history':
+      body = (
+        <div className={styles.history} style={{ paddingBottom: 24 + bottom }}>
+          <div className={styles.historyHeader}>
+            <h2 className={styles.historyTitle}>搜索历史</h2>
+            <button type="button" className={styles.clearButton} onClick={() => void state._clearHistory()}>
+              <AppIcon icon={deleteIcon} size={16} />
+              清空
+            </button>
+          </div>
+          <div className={styles.chips}>
+            {state._history.map((entry) => (
+              <button
+                key={entry}
+                type="button"
+                className={styles.chip}
+                onClick={() => {
+                  setText(entry);
+                  state.searchHistoryEntry(entry);
+                  requestAnimationFrame(() => {
+                    const el = input.current;
+                    el?.setSelectionRange(entry.length, entry.length);
+                  });
+                }}
+              >
+                <AppIcon icon={historyIcon} size={15} />
+                {entry}
+              </button>
+            ))}
+          </div>
+        </div>
+      );
+      break;
+    default:
+      body = (
+        <div className={styles.hint}>
+          <AppIcon icon={searchIcon} size={52} />
+          <p className={styles.hintTitle}>输入关键词搜索帖子</p>
+          <p className={styles.hintSub}>支持搜索帖子内容、发帖人昵称或用户名</p>
+        </div>
+      );
+  }
+
+  return (
+    <div className={styles.page} ref={measureRef}>
+      <div className={styles.bar}>
+        <div className={styles.field}>
+          <AppIcon icon={searchIcon} size={20} />
+          <input
+            ref={input}
+            className={styles.input}
+            type="search"
+            enterKeyHint="search"
+            aria-label="搜索帖子"
+            placeholder="搜索帖子内容、发帖人..."
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              state._onQueryChanged(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                state.submit(text);
+              }
+            }}
+          />
+          {text !== '' ? (
+            <button
+              type="button"
+              className={styles.clearField}
+              aria-label="清除"
+              onClick={() => {
+                setText('');
+                state._onQueryChanged('');
+                input.current?.focus();
+              }}
+            >
+              <AppIcon icon={closeIcon} size={18} />
+            </button>
+          ) : null}
+        </div>
+        <button type="button" className={styles.cancel} onClick={() => navigator?.pop()}>
+          取消
+        </button>
+      </div>
+      <div ref={scrollRef} className={styles.body}>
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { getStringList, type Preferences, setStringList } from '../../../platform/preferences';
+import { type SquareFeedItemData, SquareSearchOverviewData } from '../../../services/community/post_models';
+import type { CommunityService } from '../../../services/community_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { applySquareFeedItemPatch } from '../square_page/square_page_state';
+
+export const SQUARE_SEARCH_HISTORY_KEY = 'square_search_history_v1';
+export const SEARCH_DEBOUNCE_MS = 400;
+export const SEARCH_HISTORY_LIMIT = 12;
+
+/** The stored history with `query` put first: no two entries equal in lower case, twelve at most. */
+export function _historyWith(history: readonly string[], query: string): string[] {
+  const text = query.trim();
+  if (text === '') return [...history];
+  const lower = text.toLowerCase();
+  return [text, ...history.filter((h) => h.toLowerCase() !== lower)].slice(0, SEARCH_HISTORY_LIMIT);
+}
+
+export interface SquareSearchDeps {
+  service: Pick<CommunityService, 'searchSquarePosts' | 'togglePostLike'>;
+  preferences: Preferences;
+  accessToken: () => string | null;
+  preloadImages: (urls: readonly string[], count: number, accessToken: string | null, width: number) => void;
+}
+
+/** The post search: debounced queries, the last one started wins, and a local history. */
+export class SquareSearchPageState extends ChangeNotifier {
+  mounted = false;
+  _result: SquareSearchOverviewData | null = null;
+  _searching = false;
+  _error: string | null = null;
+  _activeQuery = '';
+  _likeBusyUuids: ReadonlySet<string> = new Set();
+  _history: readonly string[] = [];
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: SquareSearchDeps) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this._loadHistory();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.cancelDebounce();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private cancelDebounce(): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  async _loadHistory(): Promise<void> {
+    try {
+      const list = (await getStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY)) ?? [];
+      if (this.mounted) this.setState(() => (this._history = list));
+    } catch {
+      // An unreadable history is simply not shown.
+    }
+  }
+
+  /** Every edit of the field. */
+  _onQueryChanged(text: string): void {
+    this.cancelDebounce();
+    const query = text.trim();
+    if (query === this._activeQuery) return;
+    if (query !== '') {
+      this._debounce = setTimeout(() => {
+        this._debounce = null;
+        void this._performSearch(query);
+      }, SEARCH_DEBOUNCE_MS);
+      return;
+    }
+    this.setState(() => {
+      this._result = null;
+      this._error = null;
+      this._searching = false;
+      this._activeQuery = '';
+    });
+  }
+
+  /** The keyboard's search key. */
+  submit(text: string): void {
+    const query = text.trim();
+    if (query === '' || query === this._activeQuery) return;
+    this.cancelDebounce();
+    void this._performSearch(query);
+  }
+
+  /** A history chip: its text searches at once; a typed text waiting its turn is dropped. */
+  searchHistoryEntry(text: string): void {
+    this.cancelDebounce();
+    void this._performSearch(text.trim());
+  }
+
+  async _performSearch(query: string): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._searching = true;
+      this._error = null;
+      this._activeQuery = query;
+    });
+    const token = this.deps.accessToken();
+    try {
+      const result = await this.deps.service.searchSquarePosts(token, query);
+      if (!this.mounted || this._activeQuery !== query) return;
+      this.setState(() => {
+        this._result = result;
+        this._searching = false;
+      });
+      void this._recordHistory(query);
+      const urls = [
+        ...result.feed.map((p) => p.authorAvatarUrl),
+        ...result.feed.flatMap((p) => p.previewImageUrls),
+      ];
+      this.deps.preloadImages(urls, 6, token, 360);
+    } catch (error) {
+      if (!this.mounted || this._activeQuery !== query) return;
+      this.setState(() => {
+        this._error = formatUserFacingError(error, '搜索失败，请稍后重试');
+        this._searching = false;
+      });
+    }
+  }
+
+  async _recordHistory(query: string): Promise<void> {
+    const text = query.trim();
+    if (text === '') return;
+    try {
+      const stored = (await getStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY)) ?? [];
+      const next = _historyWith(stored, text);
+      await setStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY, next);
+      if (this.mounted) this.setState(() => (this._history = next));
+    } catch {
+      // The history is a convenience; a failed write keeps the list shown.
+    }
+  }
+
+  async _clearHistory(): Promise<void> {
+    try {
+      await this.deps.preferences.remove(SQUARE_SEARCH_HISTORY_KEY);
+      if (this.mounted) this.setState(() => (this._history = []));
+    } catch {
+      // As above.
+    }
+  }
+
+  async _togglePostLike(post: SquareFeedItemData): Promise<void> {
+    const token = this.deps.accessToken();
+    if (!token || this._likeBusyUuids.has(post.uuid)) return;
+    const uuid = post.uuid;
+    this.setState(() => (this._likeBusyUuids = new Set([...this._likeBusyUuids, uuid])));
+    try {
+      const updated = await this.deps.service.togglePostLike(token, uuid);
+      const result = this._result;
+      if (this.mounted && result)
+        this.setState(() => {
+          this._result = new SquareSearchOverviewData({
+            query: result.query,
+            feed: applySquareFeedItemPatch(result.feed, updated),
+          });
+        });
+    } catch {
+      // Silent, as everywhere in the feeds.
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          const next = new Set(this._likeBusyUuids);
+          next.delete(uuid);
+          this._likeBusyUuids = next;
+        });
+    }
+  }
+
+  /** Which body shows under the bar. */
+  get view(): 'searching' | 'error' | 'results' | 'noResults' | 'history' | 'hint' {
+    if (this._activeQuery !== '') {
+      if (this._searching) return 'searching';
+      if (this._error !== null) return 'error';
+      if (this._result && this._result.feed.length > 0) return 'results';
+      return 'noResults';
+    }
+    return this._history.length > 0 ? 'history' : 'hint';
+  }
+}

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { SquareFeedItemData, SquareOverview } from '../../../services/community/post_models';
+import type { SquareOverviewOptions } from '../../../services/community/post_operations';
+import { _compactCount, _fmt, _sideDragDelta, _sideSeekFraction } from './short_video_logic';
+import {
+  _makeVideoFeedSeed,
+  _mergeVideoFeed,
+  _VideoFeedSession,
+  SquareVideoFeedPageState,
+} from './square_video_feed_state';
+
+const video = (uuid: string) =>
+  SquareFeedItemData.fromJson({
+    uuid,
+    preview_media: [{ media_type: 'video', resource_url: `https://r/${uuid}.mp4` }],
+  });
+const other = (uuid: string) =>
+  SquareFeedItemData.fromJson({
+    uuid,
+    preview_media: [
+      { media_type: 'video', resource_url: 'https://r/a.mp4' },
+      { media_type: 'video', resource_url: 'https://r/b.mp4' },
+    ],
+  });
+
+type Reply = SquareOverview | Error;
+
+function setup(replies: Reply[], session = new _VideoFeedSession(), token: string | null = 'tok') {
+  const calls: { token: unknown; force: boolean; options: SquareOverviewOptions }[] = [];
+  let current = token;
+  const state = new SquareVideoFeedPageState({
+    service: {
+      fetchSquareOverview: async (t: unknown, force: boolean, options: SquareOverviewOptions) => {
+        calls.push({ token: t, force, options });
+        const reply =
+          replies.shift() ?? new SquareOverview({ sections: [], feed: [], hasMore: false, nextOffset: 0 });
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+      togglePostLike: async () => video('x'),
+      primePostDetailFromFeed: () => {},
+    } as never,
+    accessToken: () => current,
+    preloadImages: () => {},
+    nowMicros: () => 1_700_000_000_123_456,
+    session,
+  });
+  return { state, calls, session, setToken: (t: string | null) => (current = t) };
+}
+
+const pageOf = (feed: SquareFeedItemData[], hasMore: boolean, nextOffset: number) =>
+  new SquareOverview({ sections: [], feed, hasMore, nextOffset });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the video collection loop', () => {
+  it('asks on until ten single-video posts are in, following next_offset, forcing only the first request', async () => {
+    const pageA = [video('a1'), other('o1'), video('a2'), video('a3'), video('a4')];
+    const replies = Array.from({ length: 3 }, (_, i) =>
+      pageOf(
+        pageA.map((p) =>
+          SquareFeedItemData.fromJson({
+            uuid: `${p.uuid}-${i}`,
+            preview_media: p.uuid.startsWith('o')
+              ? [{ media_type: 'video' }, { media_type: 'image' }]
+              : [{ media_type: 'video' }],
+          }),
+        ),
+        true,
+        (i + 1) * 20,
+      ),
+    );
+    const { state, calls } = setup(replies);
+    state.initState();
+    state.didChangeDependencies();
+    await settle();
+    expect(calls.map((c) => [c.force, c.options.offset, c.options.mediaType, c.options.limit])).toEqual([
+      [true, 0, 'video', 20],
+      [false, 20, 'video', 20],
+      [false, 40, 'video', 20],
+    ]);
+    expect(state._items).toHaveLength(12);
+    expect(state._nextOffset).toBe(60);
+    expect(calls[0]!.options.randomSeed).toBe(_makeVideoFeedSeed(1_700_000_000_123_456));
+  });
+
+  it('stops after eight requests and shows what it found', async () => {
+    const replies = Array.from({ length: 9 }, (_, i) =>
+      pageOf([video(`v${i}`), other(`o${i}`)], true, (i + 1) * 20),
+    );
+    const { state, calls } = setup(replies);
+    state.initState();
+    state.didChangeDependencies();
+    await settle();
+    expect(calls).toHaveLength(8);
+    expect(state._items).toHaveLength(8);
+  });
+
+  it('a failed first load gives its posts back, so the retry shows them', async () => {
+    const { state } = setup([
+      pageOf([video('a'), video('b')], true, 20),
+      new Error('boom'),
+      pageOf([video('a'), video('b')], false, 2),
+    ]);
+    state.initState();
+    state.didChangeDependencies();
+    await settle();
+    expect([state._items.length, state._error !== null]).toEqual([0, true]);
+    void state._load();
+    await settle();
+    expect(state._items.map((p) => p.uuid)).toEqual(['a', 'b']);
+  });
+
+  it('reopening restores the list and position without a request; another token resets the session', async () => {
+    const session = new _VideoFeedSession();
+    const first = setup([pageOf([video('a'), video('b'), video('c')], false, 3)], session);
+    first.state.initState();
+    first.state.didChangeDependencies();
+    await settle();
+    first.state._onPageChanged(2);
+    first.state.dispose();
+    const again = setup([], session);
+    again.state.initState();
+    again.state.didChangeDependencies();
+    expect([again.calls.length, again.state._currentIndex, again.state._loading]).toEqual([0, 2, false]);
+    again.state.dispose();
+    const other = setup([pageOf([video('a')], false, 1)], session, 'someone-else');
+    other.state.initState();
+    other.state.didChangeDependencies();
+    await settle();
+    expect(other.calls[0]!.options.offset).toBe(0);
+    expect(other.state._items.map((p) => p.uuid)).toEqual(['a']);
+  });
+
+  it('merges without repeats, keeping cards without a uuid', () => {
+    const merged = _mergeVideoFeed([video('a')], [video('a'), video(''), video('b'), video('b'), video('')]);
+    expect(merged.map((p) => p.uuid)).toEqual(['a', '', 'b', '']);
+  });
+});
+
+describe('short video texts', () => {
+  it.each([
+    [999, '999'],
+    [1000, '1.0k'],
+    [9999, '10.0k'],
+    [10000, '1.0w'],
+    [12345, '1.2w'],
+    [123456, '12w'],
+  ])('_compactCount(%i) is %s', (n, text) => {
+    expect(_compactCount(n)).toBe(text);
+  });
+
+  it.each([
+    [5_000, '0:05'],
+    [754_000, '12:34'],
+    [3_599_000, '59:59'],
+    [3_600_000, '1:00:00'],
+    [3_723_999, '1:02:03'],
+  ])('_fmt(%i) is %s', (ms, text) => {
+    expect(_fmt(ms)).toBe(text);
+  });
+
+  it('a side drag of a third of the screen from 50 % aims at 90 %', () => {
+    expect(_sideSeekFraction(0.5, _sideDragDelta(300, 900))).toBeCloseTo(0.9, 6);
+    expect(_sideSeekFraction(0.5, _sideDragDelta(-900, 900))).toBe(0);
+  });
+});

@@ -1,0 +1,87 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import styles from './square_widgets.module.css';
+
+export interface VirtualPostListProps {
+  posts: readonly SquareFeedItemData[];
+  renderPost: (post: SquareFeedItemData, index: number) => ReactNode;
+  /** The scrolling element the rows are laid out in. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  loadingMore?: boolean;
+  paddingTop?: number;
+  paddingBottom?: number;
+  /** Every scroll: the offset and the furthest offset the list can reach. */
+  onScroll?: (offset: number, maxExtent: number) => void;
+  /** A key on the list element, for tests and for keeping offsets apart. */
+  listKey?: string;
+}
+
+const ESTIMATED_ROW = 360;
+
+/** A long post list that mounts only the rows near the view. */
+export function VirtualPostList(props: VirtualPostListProps) {
+  const count = props.posts.length + (props.loadingMore ? 1 : 0);
+  const posts = props.posts;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW,
+    overscan: 3,
+    paddingStart: props.paddingTop ?? 0,
+    paddingEnd: props.paddingBottom ?? 0,
+    getItemKey: (index) => (index < posts.length ? `${posts[index]!.uuid}#${index}` : 'loading-more'),
+  });
+
+  const onScroll = useRef(props.onScroll);
+  onScroll.current = props.onScroll;
+  useEffect(() => {
+    const el = props.scrollRef.current;
+    if (!el) return;
+    const handler = () => onScroll.current?.(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    el.addEventListener('scroll', handler, { passive: true });
+    return () => el.removeEventListener('scroll', handler);
+  }, [props.scrollRef]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      className={styles.virtualBody}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-list-key={props.listKey}
+    >
+      {items.map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={styles.virtualRow}
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {item.index < posts.length ? (
+            props.renderPost(posts[item.index]!, item.index)
+          ) : (
+            <div className={styles.loadingMoreRow}>
+              <span className={styles.smallRing} role="progressbar" aria-label="加载更多" />
+            </div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A centred progress ring. */
+export function CenteredProgress(props: { light?: boolean; size?: number }) {
+  const size = props.size ?? 32;
+  return (
+    <div className={styles.centered}>
+      <span
+        className={props.light ? `${styles.ring} ${styles.ringLight}` : styles.ring}
+        style={{ width: size, height: size }}
+        role="progressbar"
+        aria-label="加载中"
+      />
+    </div>
+  );
+}
