@@ -36,14 +36,18 @@ export function defaultUserLocationMapDeps(
 ): UserLocationMapPageDeps {
   return {
     locateCurrentAddress: (token) => ChinaRegionService.instance.locateCurrentAddress(token),
-    session: () => {
+    session: async () => {
       const session = currentSession();
       if (!session) throw new Error('UserLocationMapPage needs an AppSessionScope above it');
+      // Opened straight from a link, the page may start before the stored session is back.
+      await session.hydration.catch(() => {});
       return snapshot(session);
     },
-    maybeSession: () => {
+    maybeSession: async () => {
       const session = currentSession();
-      return session ? snapshot(session) : null;
+      if (!session) return null;
+      await session.hydration.catch(() => {});
+      return snapshot(session);
     },
     bootstrap: userLocationMapBootstrap,
     renderer: new BrowserMarkerBitmapRenderer(),

@@ -94,8 +94,8 @@ function harness(overrides: Partial<UserLocationMapPageDeps> = {}) {
       if (next instanceof Error) throw next;
       return next;
     },
-    session: () => session,
-    maybeSession: () => session,
+    session: async () => session,
+    maybeSession: async () => session,
     bootstrap: { ensureInitialized: async () => module },
     renderer,
     toast: (message, title) => toasts.push({ message, title }),
@@ -158,10 +158,8 @@ describe('the page state', () => {
 
   it('treats a missing session scope like any load failure and prepares the avatar once', async () => {
     const { state, renderer } = harness({
-      session: () => {
-        throw new Error('no scope');
-      },
-      maybeSession: () => null,
+      session: () => Promise.reject(new Error('no scope')),
+      maybeSession: async () => null,
     });
     state.initState();
     state.didChangeDependencies();

@@ -101,10 +101,10 @@ export interface MapSessionSnapshot {
 
 export interface UserLocationMapPageDeps {
   locateCurrentAddress: (accessToken: string | null) => Promise<ChinaLocatedAddress>;
-  /** The session of the scope above; throws when there is none. */
-  session: () => MapSessionSnapshot;
-  /** The same without failing. */
-  maybeSession: () => MapSessionSnapshot | null;
+  /** The session of the scope above once it has restored itself; fails when there is none. */
+  session: () => Promise<MapSessionSnapshot>;
+  /** The same, none without a scope. */
+  maybeSession: () => Promise<MapSessionSnapshot | null>;
   bootstrap: { ensureInitialized(): Promise<UserLocationMapViewModule> };
   renderer: MarkerBitmapRenderer;
   toast: (message: string, title: string, options: AppToastShowOptions) => void;
@@ -184,7 +184,8 @@ export class UserLocationMapPageState extends ChangeNotifier {
       this.errorMessage = '';
     });
     try {
-      const session = this.deps.session();
+      const session = await this.deps.session();
+      if (!this._mounted) return;
       const address = await this.deps.locateCurrentAddress(session.accessToken);
       if (!this._mounted) return;
       this.setState(() => {
@@ -231,7 +232,7 @@ export class UserLocationMapPageState extends ChangeNotifier {
   }
 
   private async _prepareAvatarBitmap(): Promise<void> {
-    const session = this.deps.maybeSession();
+    const session = await this.deps.maybeSession().catch(() => null);
     const url = (session?.avatarUrl ?? '').trim();
     const name = session ? (session.nickname ?? '未登录') : '';
     let png: Uint8Array | null = null;

@@ -9,6 +9,12 @@ import styles from './user_location_map_view.module.css';
 const MARKER_SCALE = 3;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
+// Clear of the app bar at the top and the panel at the bottom.
+const ZOOM_CONTROL_STYLE = {
+  left: 'auto',
+  right: 16,
+  top: 'calc(env(safe-area-inset-top, 0px) + 72px)',
+} as const;
 
 export interface UserLocationMapViewProps {
   readonly tileTemplate: string;
@@ -79,7 +85,7 @@ export function UserLocationMapView(props: UserLocationMapViewProps) {
             />
           </Overlay>
         ) : null}
-        <ZoomControl />
+        <ZoomControl style={ZOOM_CONTROL_STYLE} />
       </PigeonMap>
     </div>
   );
