@@ -145,12 +145,16 @@ export function HomePage(props: HomePageProps = {}) {
     return () => el.removeEventListener('scroll', onScroll);
   }, [state]);
 
-  // A short first page leaves no room to scroll, so the next page is asked for once it is laid out.
+  // A short first page leaves no room to scroll, so the next page is asked for once it is laid out
+  // (a frame later: the grid sizes its rows only after it has measured its width).
   const overview = state._overview;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !overview) return;
-    state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+    const frame = requestAnimationFrame(() =>
+      state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop),
+    );
+    return () => cancelAnimationFrame(frame);
   });
 
   const swipe = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
