@@ -3,6 +3,7 @@ import { type Argb, lerpArgb } from '../../../theme/app_theme_colors';
 import {
   circle,
   clamp,
+  glowDisc,
   mod,
   radialDisc,
   rgba,
@@ -29,6 +30,27 @@ export function weatherIconElements(code: number): WeatherIconElement[] {
   return out;
 }
 
+/** The icon's halo, which never moves; the page draws it on a layer under the icon. */
+export class _WeatherIconHaloPainter implements WeatherPainter {
+  constructor(
+    readonly tone: _WeatherTone,
+    readonly isDark: boolean,
+  ) {}
+
+  static draw(canvas: WeatherCanvas, w: number, h: number, tone: _WeatherTone, isDark: boolean): void {
+    const s = 0.3 * Math.min(w, h);
+    glowDisc(canvas, w / 2, h / 2, 2.2 * s, rgba(tone.accent, isDark ? 0.26 : 0.2), rgba(tone.accent, 0));
+  }
+
+  shouldRepaint(old: _WeatherIconHaloPainter): boolean {
+    return old.tone !== this.tone || old.isDark !== this.isDark;
+  }
+
+  paint(canvas: WeatherCanvas, w: number, h: number): void {
+    _WeatherIconHaloPainter.draw(canvas, w, h, this.tone, this.isDark);
+  }
+}
+
 /** The hero's large weather icon: a halo and the kind's sun, cloud and fall. */
 export class _WeatherIconPainter implements WeatherPainter {
   constructor(
@@ -36,6 +58,8 @@ export class _WeatherIconPainter implements WeatherPainter {
     readonly iconProgress: number,
     readonly tone: _WeatherTone,
     readonly isDark: boolean,
+    /** The halo is on a layer of its own. */
+    readonly stillHalo = false,
   ) {}
 
   shouldRepaint(old: _WeatherIconPainter): boolean {
@@ -43,7 +67,8 @@ export class _WeatherIconPainter implements WeatherPainter {
       old.code !== this.code ||
       old.iconProgress !== this.iconProgress ||
       old.tone !== this.tone ||
-      old.isDark !== this.isDark
+      old.isDark !== this.isDark ||
+      old.stillHalo !== this.stillHalo
     );
   }
 
@@ -53,7 +78,7 @@ export class _WeatherIconPainter implements WeatherPainter {
     const s = 0.3 * Math.min(w, h);
     const t = this.iconProgress;
     canvas.lineCap = 'round';
-    radialDisc(
+    glowDisc(
       canvas,
       cx,
       cy,
@@ -221,7 +246,7 @@ export class _SunArcPainter implements WeatherPainter {
     }
     const marker = sunArcMarker(p, w, h);
     const glow = 18 * (1 + 0.1 * Math.sin(TAU * this.pulse));
-    radialDisc(canvas, marker.x, marker.y, glow, rgba(0xffffd700, 0.6), rgba(0xffffd700, 0));
+    glowDisc(canvas, marker.x, marker.y, glow, rgba(0xffffd700, 0.6), rgba(0xffffd700, 0));
     radialDisc(canvas, marker.x, marker.y, 8, '#FFF59D', '#FFB300');
   }
 }

@@ -1,10 +1,20 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AppThemeColors } from '../../../theme/app_theme_colors';
 import { rgba, type WeatherPainter } from './weather_canvas';
-import { _LoadingWeatherBandsPainter, _WeatherIconPainter } from './weather_icon_painters';
-import { _WeatherTone } from './weather_kind';
+import {
+  _LoadingWeatherBandsPainter,
+  _WeatherIconHaloPainter,
+  _WeatherIconPainter,
+} from './weather_icon_painters';
+import { _WeatherKind, _WeatherTone, _weatherKind } from './weather_kind';
 import styles from './weather_page.module.css';
-import { _StarsPainter, _WeatherGrainPainter, backdropGradient } from './weather_scene_painters';
+import {
+  _StarsPainter,
+  _WeatherFlashPainter,
+  _WeatherGlowPainter,
+  _WeatherGrainPainter,
+  backdropGradient,
+} from './weather_scene_painters';
 
 /** Whatever tells the canvases that a frame has moved the loops on. */
 export interface FrameSource {
@@ -115,6 +125,11 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
       style={{ background: `linear-gradient(to bottom, ${rgba(top)}, ${rgba(bottom)})` }}
       data-testid="weather-backdrop"
     >
+      <PainterCanvas
+        frames={props.frames}
+        className={styles.layer}
+        painter={() => new _WeatherGlowPainter(code, tone, isDark, isNight)}
+      />
       {isNight && (
         <PainterCanvas
           frames={props.frames}
@@ -136,12 +151,41 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
             windSpeed,
             cloudCover,
             isNight,
+            stillLayers: true,
           });
         }}
       />
+      {_weatherKind(code) === _WeatherKind.thunder && <FlashLayer frames={props.frames} loops={loops} />}
     </div>
   );
 };
+
+/** The thunder flash: drawn once at full strength, then only its opacity follows the loop. */
+function FlashLayer(props: { frames: FrameSource; loops: () => LoopValues }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { frames, loops } = props;
+  const loopsRef = useRef(loops);
+  loopsRef.current = loops;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let shown = -1;
+    const update = () => {
+      const strength = _WeatherGrainPainter.flashStrength(loopsRef.current().iconProgress);
+      if (strength === shown) return;
+      shown = strength;
+      el.style.opacity = String(strength);
+    };
+    update();
+    frames.addFrameListener(update);
+    return () => frames.removeFrameListener(update);
+  }, [frames]);
+  return (
+    <div ref={ref} className={styles.layer} style={{ opacity: 0 }}>
+      <PainterCanvas frames={frames} className={styles.layer} painter={() => new _WeatherFlashPainter()} />
+    </div>
+  );
+}
 
 /** The weather icon of a code on its own canvas. */
 export function WeatherIconCanvas(props: {
@@ -155,12 +199,21 @@ export function WeatherIconCanvas(props: {
   const { code, isDark, iconProgress } = props;
   const tone = useMemo(() => _WeatherTone.fromCondition(code, isDark), [code, isDark]);
   return (
-    <PainterCanvas
-      frames={props.frames}
-      className={props.className}
+    <div
+      className={props.className ? `${styles.iconBox} ${props.className}` : styles.iconBox}
       style={{ width: props.size, height: props.size }}
-      painter={() => new _WeatherIconPainter(code, iconProgress(), tone, isDark)}
-    />
+    >
+      <PainterCanvas
+        frames={props.frames}
+        className={styles.layer}
+        painter={() => new _WeatherIconHaloPainter(tone, isDark)}
+      />
+      <PainterCanvas
+        frames={props.frames}
+        className={styles.layer}
+        painter={() => new _WeatherIconPainter(code, iconProgress(), tone, isDark, true)}
+      />
+    </div>
   );
 }
 

@@ -11,6 +11,7 @@ import {
 import { _WeatherTone } from './weather_kind';
 import {
   _StarsPainter,
+  _WeatherGlowPainter,
   _WeatherGrainPainter,
   backdropGradient,
   cloudLayerCount,
@@ -128,6 +129,32 @@ describe('the scene painter', () => {
     expect(scene({ tone: a.tone }).shouldRepaint(a)).toBe(false);
     expect(scene({ tone: a.tone, windProgress: 0.41 }).shouldRepaint(a)).toBe(true);
     expect(scene().shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe('the still layers', () => {
+  it('move the glows and the flash off the moving scene without losing them', () => {
+    const glows = (code: number, night: boolean) => {
+      const { canvas, count } = recordingCanvas();
+      new _WeatherGlowPainter(code, _WeatherTone.fromCondition(code, false), false, night).paint(
+        canvas,
+        390,
+        844,
+      );
+      return count('createRadialGradient');
+    };
+    expect([glows(0, false), glows(0, true), glows(3, false), glows(3, true), glows(61, false)]).toEqual([
+      2, 1, 1, 0, 0,
+    ]);
+    const moving = recordingCanvas();
+    scene({ code: 0, stillLayers: true }).paint(moving.canvas, 390, 844);
+    expect(moving.count('createRadialGradient')).toBe(0);
+    // The beams' rays still turn with the loop.
+    expect(moving.count('stroke')).toBe(1);
+    const flash = recordingCanvas();
+    scene({ code: 95, iconProgress: 0.18, stillLayers: true }).paint(flash.canvas, 390, 844);
+    expect(flash.count('fillRect')).toBe(0);
+    expect(_WeatherGrainPainter.flashStrength(0.18)).toBeGreaterThan(0);
   });
 });
 

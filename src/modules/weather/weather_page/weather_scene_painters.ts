@@ -1,5 +1,15 @@
 import type { Argb } from '../../../theme/app_theme_colors';
-import { circle, clamp, mod, rgba, type WeatherCanvas, type WeatherPainter } from './weather_canvas';
+import {
+  cachedSprite,
+  canvasScale,
+  circle,
+  clamp,
+  glowDisc,
+  mod,
+  rgba,
+  type WeatherCanvas,
+  type WeatherPainter,
+} from './weather_canvas';
 import { _WeatherKind, type _WeatherTone, _weatherKind } from './weather_kind';
 
 const TAU = Math.PI * 2;
@@ -7,6 +17,7 @@ const WHITE: Argb = 0xffffffff;
 const PALE_GOLD: Argb = 0xfffff2a6;
 const RAY_GOLD: Argb = 0xffffe082;
 const RAIN_BLUE: Argb = 0xff4ea3d8;
+const STAR_LEVELS = 12;
 
 /** The backdrop's gradient, top then bottom: the night one replaces the tone's after dark. */
 export function backdropGradient(
@@ -62,13 +73,25 @@ export class _StarsPainter implements WeatherPainter {
 
   paint(canvas: WeatherCanvas, w: number, h: number): void {
     const t = this.progress;
+    // Stars of nearly the same brightness share one fill, in steps of 1/12.
+    const buckets = new Map<number, _Star[]>();
     for (const star of this.stars) {
-      const opacity = 0.8 * (0.3 + 0.7 * (0.5 + 0.5 * Math.sin(TAU * (t * star.speed + star.phase))));
+      const opacity = _StarsPainter.opacityOf(star, t);
+      const level = Math.round(opacity * STAR_LEVELS) / STAR_LEVELS;
+      const list = buckets.get(level);
+      if (list) list.push(star);
+      else buckets.set(level, [star]);
+    }
+    for (const [opacity, stars] of buckets) {
       canvas.fillStyle = rgba(WHITE, opacity);
       canvas.beginPath();
-      circle(canvas, star.x * w, star.y * h, star.radius);
+      for (const star of stars) circle(canvas, star.x * w, star.y * h, star.radius);
       canvas.fill();
     }
+  }
+
+  static opacityOf(star: _Star, t: number): number {
+    return 0.8 * (0.3 + 0.7 * (0.5 + 0.5 * Math.sin(TAU * (t * star.speed + star.phase))));
   }
 }
 
@@ -81,6 +104,11 @@ export interface WeatherSceneInputs {
   readonly windSpeed: number;
   readonly cloudCover: number;
   readonly isNight: boolean;
+  /**
+   * The page draws the parts that never move (the sun's glows, the flash at full strength) on
+   * layers of their own, and this painter only what moves.
+   */
+  readonly stillLayers?: boolean;
 }
 
 /** How many drifting cloud layers a cloud cover gives: 3 to 7. */
@@ -104,6 +132,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
   readonly windSpeed: number;
   readonly cloudCover: number;
   readonly isNight: boolean;
+  readonly stillLayers: boolean;
 
   constructor(inputs: WeatherSceneInputs) {
     this.code = inputs.code;
@@ -114,6 +143,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
     this.windSpeed = inputs.windSpeed;
     this.cloudCover = inputs.cloudCover;
     this.isNight = inputs.isNight;
+    this.stillLayers = inputs.stillLayers ?? false;
   }
 
   shouldRepaint(old: _WeatherGrainPainter): boolean {
@@ -125,7 +155,8 @@ export class _WeatherGrainPainter implements WeatherPainter {
       old.windProgress !== this.windProgress ||
       old.windSpeed !== this.windSpeed ||
       old.cloudCover !== this.cloudCover ||
-      old.isNight !== this.isNight
+      old.isNight !== this.isNight ||
+      old.stillLayers !== this.stillLayers
     );
   }
 
@@ -143,7 +174,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
     if (this.windSpeed >= 5) this._drawWindStreaks(canvas, w, h);
     switch (kind) {
       case _WeatherKind.sun:
-        this._drawSceneSun(canvas, w, h);
+        if (!this.stillLayers) this._drawSceneSun(canvas, w, h);
         break;
       case _WeatherKind.cloud:
         this._drawSceneCloud(canvas, w, h);
@@ -159,7 +190,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
         break;
       case _WeatherKind.thunder:
         this._drawSceneRain(canvas, w, h, true);
-        this._drawSceneFlash(canvas, w, h);
+        if (!this.stillLayers) this._drawSceneFlash(canvas, w, h);
         break;
       case _WeatherKind.fog:
         this._drawSceneFog(canvas, w, h);
@@ -170,6 +201,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
   _drawCloudLayers(canvas: WeatherCanvas, w: number, h: number): void {
     const u = this.windProgress;
     const layers = cloudLayerCount(this.cloudCover);
+    const scale = canvasScale(canvas);
     for (let i = 0; i < layers; i += 1) {
       const m = mod(u * (0.3 + 0.15 * i) + 0.27 * i, 1.3);
       const left = w * m - 0.15 * w;
@@ -177,18 +209,34 @@ export class _WeatherGrainPainter implements WeatherPainter {
       const k = 0.6 + 0.25 * (i % 3);
       const bodyW = 0.28 * w * k;
       const c = 0.05 * h * k;
-      canvas.fillStyle = rgba(this.tone.cloudColor, this.op(0.06 + 0.015 * i, 0.12 + 0.025 * i));
-      canvas.beginPath();
-      canvas.roundRect(left, top, bodyW, c, c);
-      canvas.fill();
-      for (const [dx, dy, r] of [
-        [0.25, 0, 0.9],
-        [0.5, -0.5, 1.1],
-        [0.75, 0, 0.8],
-      ] as const) {
-        canvas.beginPath();
-        circle(canvas, left + dx * bodyW, top + dy * c, r * c);
-        canvas.fill();
+      const color = rgba(this.tone.cloudColor, this.op(0.06 + 0.015 * i, 0.12 + 0.025 * i));
+      // The layer's shape only moves, so it is drawn once and copied to its place.
+      const minX = Math.min(0, 0.25 * bodyW - 0.9 * c, 0.5 * bodyW - 1.1 * c, 0.75 * bodyW - 0.8 * c) - 1;
+      const maxX = Math.max(bodyW, 0.25 * bodyW + 0.9 * c, 0.5 * bodyW + 1.1 * c, 0.75 * bodyW + 0.8 * c) + 1;
+      const minY = -1.6 * c - 1;
+      const maxY = c + 1;
+      const shape = (
+        ctx: Pick<WeatherCanvas, 'beginPath' | 'roundRect' | 'moveTo' | 'arc' | 'fill'>,
+        x: number,
+        y: number,
+      ) => {
+        ctx.beginPath();
+        ctx.roundRect(x, y, bodyW, c, c);
+        circle(ctx as WeatherCanvas, x + 0.25 * bodyW, y, 0.9 * c);
+        circle(ctx as WeatherCanvas, x + 0.5 * bodyW, y - 0.5 * c, 1.1 * c);
+        circle(ctx as WeatherCanvas, x + 0.75 * bodyW, y, 0.8 * c);
+        ctx.fill();
+      };
+      const sprite = cachedSprite(`cloud|${color}|${bodyW}|${c}`, maxX - minX, maxY - minY, scale, (ctx) => {
+        ctx.fillStyle = color;
+        shape(ctx as unknown as WeatherCanvas, -minX, -minY);
+      });
+      if (sprite) {
+        canvas.drawImage(sprite, left + minX, top + minY, maxX - minX, maxY - minY);
+      } else {
+        // One path per layer, so a layer's parts do not darken where they overlap.
+        canvas.fillStyle = color;
+        shape(canvas, left, top);
       }
     }
   }
@@ -197,13 +245,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
     const s = Math.min(Math.abs(w), Math.abs(h));
     const cx = 0.85 * w;
     const cy = 0.12 * h;
-    const glow = canvas.createRadialGradient(cx, cy, 0, cx, cy, 0.5 * s);
-    glow.addColorStop(0, rgba(PALE_GOLD, this.op(0.06, 0.1)));
-    glow.addColorStop(1, rgba(PALE_GOLD, 0));
-    canvas.fillStyle = glow;
-    canvas.beginPath();
-    circle(canvas, cx, cy, 0.5 * s);
-    canvas.fill();
+    if (!this.stillLayers) _drawBeamGlow(canvas, w, h, this.isDark);
     const a = Math.PI * this.iconProgress;
     canvas.strokeStyle = rgba(RAY_GOLD, this.op(0.04, 0.08));
     canvas.lineWidth = 1.5;
@@ -235,16 +277,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
   }
 
   _drawSceneSun(canvas: WeatherCanvas, w: number, h: number): void {
-    const s = Math.min(Math.abs(w), Math.abs(h));
-    const cx = 0.82 * w;
-    const cy = 0.17 * h;
-    const glow = canvas.createRadialGradient(cx, cy, 0, cx, cy, 0.45 * s);
-    glow.addColorStop(0, rgba(this.tone.accent, this.op(0.14, 0.24)));
-    glow.addColorStop(1, rgba(this.tone.accent, 0));
-    canvas.fillStyle = glow;
-    canvas.beginPath();
-    circle(canvas, cx, cy, 0.45 * s * (1 + 0.05 * Math.sin(TAU * this.iconProgress)));
-    canvas.fill();
+    _drawSunGlow(canvas, w, h, this.tone, this.isDark);
   }
 
   _drawSceneCloud(canvas: WeatherCanvas, w: number, h: number): void {
@@ -323,11 +356,83 @@ export class _WeatherGrainPainter implements WeatherPainter {
 
   _drawSceneFlash(canvas: WeatherCanvas, w: number, h: number): void {
     const strength = _WeatherGrainPainter.flashStrength(this.iconProgress);
-    if (strength <= 0) return;
-    const gradient = canvas.createLinearGradient(0, 0, 0, h);
-    gradient.addColorStop(0, rgba(PALE_GOLD, strength));
-    gradient.addColorStop(1, rgba(PALE_GOLD, 0));
-    canvas.fillStyle = gradient;
-    canvas.fillRect(0, 0, w, h);
+    if (strength > 0) _drawFlash(canvas, w, h, strength);
+  }
+}
+
+/** The glow behind the sun beams, centred at (0.85 w, 0.12 h). */
+function _drawBeamGlow(canvas: WeatherCanvas, w: number, h: number, isDark: boolean): void {
+  const s = Math.min(Math.abs(w), Math.abs(h));
+  glowDisc(canvas, 0.85 * w, 0.12 * h, 0.5 * s, rgba(PALE_GOLD, isDark ? 0.06 : 0.1), rgba(PALE_GOLD, 0));
+}
+
+/**
+ * The sun scene's glow at (0.82 w, 0.17 h). The disc pulses beyond the gradient's radius, where
+ * the gradient is already clear, so what shows is the gradient's own disc, which stands still.
+ */
+function _drawSunGlow(
+  canvas: WeatherCanvas,
+  w: number,
+  h: number,
+  tone: _WeatherTone,
+  isDark: boolean,
+): void {
+  const s = Math.min(Math.abs(w), Math.abs(h));
+  glowDisc(
+    canvas,
+    0.82 * w,
+    0.17 * h,
+    0.45 * s,
+    rgba(tone.accent, isDark ? 0.14 : 0.24),
+    rgba(tone.accent, 0),
+  );
+}
+
+function _drawFlash(canvas: WeatherCanvas, w: number, h: number, strength: number): void {
+  const gradient = canvas.createLinearGradient(0, 0, 0, h);
+  gradient.addColorStop(0, rgba(PALE_GOLD, strength));
+  gradient.addColorStop(1, rgba(PALE_GOLD, 0));
+  canvas.fillStyle = gradient;
+  canvas.fillRect(0, 0, w, h);
+}
+
+/** The scene's glows that never move: drawn again only when the weather or the theme changes. */
+export class _WeatherGlowPainter implements WeatherPainter {
+  constructor(
+    readonly code: number,
+    readonly tone: _WeatherTone,
+    readonly isDark: boolean,
+    readonly isNight: boolean,
+  ) {}
+
+  shouldRepaint(old: _WeatherGlowPainter): boolean {
+    return (
+      old.code !== this.code ||
+      old.tone !== this.tone ||
+      old.isDark !== this.isDark ||
+      old.isNight !== this.isNight
+    );
+  }
+
+  paint(canvas: WeatherCanvas, w: number, h: number): void {
+    const kind = _weatherKind(this.code);
+    if ((kind === _WeatherKind.sun || kind === _WeatherKind.cloud) && !this.isNight) {
+      _drawBeamGlow(canvas, w, h, this.isDark);
+    }
+    if (kind === _WeatherKind.sun) _drawSunGlow(canvas, w, h, this.tone, this.isDark);
+  }
+}
+
+/**
+ * The thunder flash at full strength, on a layer whose opacity follows
+ * `_WeatherGrainPainter.flashStrength`, so a flash costs no drawing at all.
+ */
+export class _WeatherFlashPainter implements WeatherPainter {
+  shouldRepaint(): boolean {
+    return false;
+  }
+
+  paint(canvas: WeatherCanvas, w: number, h: number): void {
+    _drawFlash(canvas, w, h, 1);
   }
 }

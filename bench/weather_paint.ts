@@ -1,0 +1,188 @@
+// Frame cost of the weather page's painters in headless Chromium at 4x CPU throttle, 390 x 844.
+// For each kind: the backdrop (stars at night, scene) and the hero icon per frame, drawn and
+// rasterised (a one-pixel read waits for the pixels); then 10 s of every layer animating at once,
+// watched for long tasks.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const WIDTH = 390;
+const HEIGHT = 844;
+const FRAMES = 150;
+const BUDGET_MS = 6;
+const LONG_TASK_MS = 50;
+const WATCH_MS = 10_000;
+const BACKDROP_RATIO = Number(process.env.BACKDROP_RATIO ?? 1);
+
+const KINDS: readonly { name: string; code: number; windSpeed: number; cloudCover: number }[] = [
+  { name: 'sun', code: 0, windSpeed: 12, cloudCover: 10 },
+  { name: 'cloud', code: 3, windSpeed: 18, cloudCover: 100 },
+  { name: 'rain', code: 61, windSpeed: 24, cloudCover: 100 },
+  { name: 'snow', code: 71, windSpeed: 8, cloudCover: 90 },
+  { name: 'hail', code: 96, windSpeed: 30, cloudCover: 100 },
+  { name: 'thunder', code: 95, windSpeed: 40, cloudCover: 100 },
+  { name: 'fog', code: 45, windSpeed: 4, cloudCover: 80 },
+];
+
+async function bundle(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: ROOT,
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: path.join(ROOT, 'bench/weather_paint_entry.ts'),
+        formats: ['iife'],
+        name: 'WeatherPaint',
+        fileName: () => 'weather_paint.js',
+      },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if ('output' in result) {
+      const chunk = result.output.find((o) => o.type === 'chunk');
+      if (chunk && chunk.type === 'chunk') return chunk.code;
+    }
+  }
+  throw new Error('no bundle');
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+const fmt = (ms: number) => ms.toFixed(2).padStart(6);
+
+async function main(): Promise<void> {
+  const code = await bundle();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+  let failed = false;
+  try {
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: HEIGHT },
+      deviceScaleFactor: 2.625,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
+    // The functions below are sent as text; the TypeScript loader may name them with a helper.
+    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
+    await page.addScriptTag({ content: code });
+    await page.evaluate(([w, h, r]) => window.WeatherPaint.setUp(w, h, r), [
+      WIDTH,
+      HEIGHT,
+      BACKDROP_RATIO,
+    ] as const);
+
+    console.log(
+      `weather painters, ${WIDTH} x ${HEIGHT} at DPR 2.625, CPU throttled 4x, ${FRAMES} frames each`,
+    );
+    console.log('kind      time   backdrop p50   p95   max | icon p50   p95   max');
+    for (const kind of KINDS) {
+      for (const night of [false, true]) {
+        const times = await page.evaluate(
+          ([k, n, frames]) => {
+            const out: { backdrop: number; icon: number }[] = [];
+            for (let i = 0; i < frames; i += 1) {
+              out.push(
+                window.WeatherPaint.frame(
+                  {
+                    code: k.code,
+                    night: n,
+                    dark: n,
+                    t: (i / 60) % 1,
+                    u: (i / 240) % 1,
+                    windSpeed: k.windSpeed,
+                    cloudCover: k.cloudCover,
+                  },
+                  true,
+                ),
+              );
+            }
+            return out;
+          },
+          [kind, night, FRAMES] as const,
+        );
+        // The first frames warm the engine up; they are not a steady frame.
+        const steady = times.slice(10);
+        const backdrop = steady.map((t) => t.backdrop);
+        const icon = steady.map((t) => t.icon);
+        const worst = percentile(backdrop, 95) + percentile(icon, 95);
+        if (worst > BUDGET_MS) failed = true;
+        console.log(
+          `${kind.name.padEnd(8)} ${night ? 'night' : 'day  '}  ${fmt(percentile(backdrop, 50))} ${fmt(percentile(backdrop, 95))} ${fmt(Math.max(...backdrop))} |  ${fmt(percentile(icon, 50))} ${fmt(percentile(icon, 95))} ${fmt(Math.max(...icon))}`,
+        );
+      }
+    }
+
+    const watch = await page.evaluate(
+      ([ms, kinds]) =>
+        new Promise<{ frames: number; longTasks: number[] }>((resolve) => {
+          const longTasks: number[] = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) longTasks.push(entry.duration);
+          });
+          observer.observe({ type: 'longtask', buffered: false });
+          let frames = 0;
+          const start = performance.now();
+          const step = (now: number) => {
+            const elapsed = now - start;
+            // Each kind for an equal share of the time, by day and then by night; the loading scene first.
+            const share = ms / (kinds.length * 2 + 1);
+            const slot = Math.floor(elapsed / share);
+            const kind = kinds[Math.max(0, slot - 1) % kinds.length]!;
+            const paint = slot === 0 ? window.WeatherPaint.loadingFrame : window.WeatherPaint.pageFrame;
+            paint({
+              code: slot === 0 ? 2 : kind.code,
+              night: slot > kinds.length,
+              dark: false,
+              t: (elapsed / 2600) % 1,
+              u: (elapsed / 4000) % 1,
+              windSpeed: kind.windSpeed,
+              cloudCover: kind.cloudCover,
+            });
+            frames += 1;
+            if (elapsed < ms) requestAnimationFrame(step);
+            else {
+              observer.disconnect();
+              resolve({ frames, longTasks });
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+      [WATCH_MS, KINDS] as const,
+    );
+    const longest = watch.longTasks.length > 0 ? Math.max(...watch.longTasks) : 0;
+    if (longest > LONG_TASK_MS) failed = true;
+    console.log(
+      `10 s of the page's layers animating (loading, then each kind by day and night): ${watch.frames} frames (${(watch.frames / (WATCH_MS / 1000)).toFixed(0)}/s), ` +
+        `${watch.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms (budget ${LONG_TASK_MS} ms)`,
+    );
+    console.log(
+      failed
+        ? 'OVER BUDGET'
+        : `within budget (${BUDGET_MS} ms a frame at p95, no task over ${LONG_TASK_MS} ms)`,
+    );
+  } finally {
+    await browser.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+declare global {
+  interface Window {
+    WeatherPaint: typeof import('./weather_paint_entry');
+  }
+}
+
+void main();
