@@ -97,7 +97,24 @@ function form(fields: Record<string, string>, files: Upload[] = []): FormData {
   return data;
 }
 
-const codesOf = (feed: Card[]) => feed.map((p) => p.public_code);
+/** The square seed's many posts (codes "Sq…") are checked on their own; these tests follow the hand-written ones. */
+const isSquareSeed = (code: string) => code.startsWith('Sq');
+const codesOf = (feed: Card[]) => feed.map((p) => p.public_code).filter((code) => !isSquareSeed(code));
+
+/** Every page of a square query, fifty at a time. */
+async function allSquareCards(query: string, as?: string): Promise<Card[]> {
+  const cards: Card[] = [];
+  for (let offset = 0; offset < 1000; ) {
+    const page = await get<{ feed: Card[]; has_more: boolean; next_offset: number }>(
+      `/square?limit=50&offset=${offset}${query === '' ? '' : `&${query}`}`,
+      as,
+    );
+    cards.push(...page.feed);
+    if (!page.has_more) break;
+    offset = page.next_offset;
+  }
+  return cards;
+}
 
 beforeEach(async () => {
   tokens.clear();
@@ -107,7 +124,7 @@ describe('square', () => {
   it('pages every published post exactly once, never private or unreviewed ones', async () => {
     const seen: string[] = [];
     let offset = 0;
-    for (let guard = 0; guard < 10; guard += 1) {
+    for (let guard = 0; guard < 100; guard += 1) {
       const page = await get<{ feed: Card[]; has_more: boolean; next_offset: number }>(
         `/square?offset=${offset}&limit=4`,
         'yunduo_wolf',
@@ -122,8 +139,8 @@ describe('square', () => {
     expect(seen).not.toContain('Pd8wT4ga'); // lanwei_demo's private draft
     expect(seen).not.toContain('Wf5yA3nk'); // still waiting for review in 澜尾画室
 
-    const shuffledOnce = codesOf((await get<{ feed: Card[] }>('/square?limit=50&random_seed=-7')).feed);
-    const shuffledTwice = codesOf((await get<{ feed: Card[] }>('/square?limit=50&random_seed=-7')).feed);
+    const shuffledOnce = codesOf(await allSquareCards('random_seed=-7'));
+    const shuffledTwice = codesOf(await allSquareCards('random_seed=-7'));
     expect(shuffledTwice).toEqual(shuffledOnce);
     expect([...shuffledOnce].sort()).toEqual([...seen].sort());
     expect(shuffledOnce).not.toEqual(seen);
@@ -143,7 +160,7 @@ describe('square', () => {
       ['category=unknown_kind', undefined, []],
     ];
     for (const [query, as, expected] of cases) {
-      const feed = (await get<{ feed: Card[] }>(`/square?limit=50&${query}`, as)).feed;
+      const feed = await allSquareCards(query, as);
       expect({ query, as, codes: codesOf(feed).sort() }).toEqual({ query, as, codes: [...expected].sort() });
     }
   });
@@ -151,7 +168,9 @@ describe('square', () => {
   it('answers the official feed and searches content without regard to case', async () => {
     const official = await get<{ feed: Card[]; has_more: boolean }>('/square/official?offset=0&limit=20');
     expect(codesOf(official.feed)).toEqual(['Gv9cL3ym', 'Ec2pH6wt']);
-    expect(official.has_more).toBe(false);
+    // The square seed's official notices fill more than one page.
+    expect(official.feed).toHaveLength(20);
+    expect(official.has_more).toBe(true);
 
     const cases: [string, string | undefined, string[]][] = [
       ['FURMEET', undefined, ['Gv9cL3ym']],
@@ -546,7 +565,7 @@ describe('publishing', () => {
         message,
       });
     }
-    const feed = (await get<{ feed: Card[] }>('/square?limit=50', 'lanwei_demo')).feed;
+    const feed = codesOf(await allSquareCards('', 'lanwei_demo'));
     expect(feed).toHaveLength(11);
   });
 

@@ -12,7 +12,8 @@ import type {
   PostRecord,
   RoleCode,
 } from './community_store';
-import { peopleProfiles } from './people_seed';
+import { FIRST_PERSON_ID, peopleProfiles } from './people_seed';
+import { squareSeedPosts } from './square_seed';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -610,7 +611,14 @@ export function createCommunitySeed(now: number): CommunitySeed {
         [u.newcomer, u.official],
       ] as const
     ).map(([a, b], i): [number, number, number] => [a, b, now - (40 - i * 4) * DAY]),
-    posts: posts(now),
+    posts: [
+      ...posts(now),
+      ...squareSeedPosts(now, {
+        official: u.official,
+        // The people of the home feed write them, so the hand-written accounts keep their own counts.
+        authors: Array.from({ length: 12 }, (_, i) => FIRST_PERSON_ID + i),
+      }),
+    ],
     comments: comments(now),
     circles: circles(now),
     members: members(now),

@@ -415,7 +415,8 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
         listed(p, viewerId) &&
         (!byFollowing || (viewerId !== null && c.isFollowing(viewerId, p.authorId))) &&
         (byMedia === '' || hasMediaType(p, byMedia)) &&
-        (byCategory || p.category === category),
+        // A board key names the post type ("photography"); the older circle categories still work.
+        (byCategory || p.category === category || p.postType === category),
     );
     posts.sort(newestFirst);
     if (seed !== 0) posts = shuffled(posts, seed);
