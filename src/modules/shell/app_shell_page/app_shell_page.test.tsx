@@ -21,16 +21,21 @@ import type { AppShellPageDeps } from './app_shell_page_state';
 
 const mounts = vi.hoisted(() => ({ count: 0 }));
 
-// Every tab page is the shared placeholder for now; this one counts how often a page is mounted.
-vi.mock('../../placeholder/placeholder_page', async () => {
+// Each tab page stands in as one that counts how often a page is mounted.
+vi.mock('./shell_tab_pages', async () => {
   const React = await import('react');
+  function TabPage() {
+    React.useEffect(() => {
+      mounts.count += 1;
+    }, []);
+    return React.createElement('p', null, 'tab page');
+  }
   return {
-    PlaceholderPage() {
-      React.useEffect(() => {
-        mounts.count += 1;
-      }, []);
-      return React.createElement('p', null, 'tab page');
-    },
+    HomePage: TabPage,
+    CirclePage: TabPage,
+    SquarePage: TabPage,
+    MessagePage: TabPage,
+    ProfilePage: TabPage,
   };
 });
 
