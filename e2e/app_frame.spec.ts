@@ -83,12 +83,13 @@ test('the maintenance page blocks the app while the backend is in maintenance', 
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'test-results/screens/maintenance.png' });
   // The shell lies beneath, out of reach.
-  await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
+  const homeTab = page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' });
+  await expect(homeTab).toHaveCount(0);
 
   await page.getByRole('button', { name: '刷新状态' }).click();
   await expect(title).toBeVisible();
   await patchConfig(request, { capabilities: { maintenance: false } });
   await page.getByRole('button', { name: '刷新状态' }).click();
   await expect(title).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
+  await expect(homeTab).toBeVisible();
 });
