@@ -121,16 +121,19 @@ export function ShortVideoPage(props: ShortVideoPageProps) {
         </div>
       ) : null}
       {state.initFailed ? (
-        <button type="button" className={styles.failure} onClick={() => state.retryInit()}>
+        <span className={styles.failure}>
           <AppIcon icon={brokenImageIcon} size={48} color="#ffffff" />
           <span>加载失败，点击重试</span>
-        </button>
+        </span>
       ) : null}
       {!player && !state.initFailed ? <span className={styles.startRing} aria-hidden="true" /> : null}
       {player && state.buffering ? <span className={styles.bufferRing} aria-hidden="true" /> : null}
-      {state.initFailed ? null : (
-        <button type="button" className={styles.tapLayer} aria-label="播放或暂停，双击点赞" onClick={tap} />
-      )}
+      <button
+        type="button"
+        className={styles.tapLayer}
+        aria-label={state.initFailed ? '重新加载视频，双击点赞' : '播放或暂停，双击点赞'}
+        onClick={tap}
+      />
       {state.initFailed ? null : (
         <div
           className={styles.rightStrip}

@@ -145,6 +145,10 @@ export class ShortVideoPlayerState extends ChangeNotifier {
 
   /** A single tap: sound on first when the browser kept it off, else pause or play. */
   togglePlay(): void {
+    if (this.initFailed) {
+      this.retryInit();
+      return;
+    }
     const controller = this.controller;
     if (!controller?.value.initialized) return;
     if (this.soundBlocked) {

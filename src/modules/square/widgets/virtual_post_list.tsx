@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from 'react';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import styles from './square_widgets.module.css';
 
@@ -32,6 +32,13 @@ export function VirtualPostList(props: VirtualPostListProps) {
     paddingEnd: props.paddingBottom ?? 0,
     getItemKey: (index) => (index < posts.length ? `${posts[index]!.uuid}#${index}` : 'loading-more'),
   });
+
+  // The scrolling element is an ancestor, whose ref is attached only after this list's layout
+  // effects ran: one more render once it is there lets the list measure its viewport.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    rerender();
+  }, []);
 
   const onScroll = useRef(props.onScroll);
   onScroll.current = props.onScroll;
