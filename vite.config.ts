@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 import { firstFramePreload } from './scripts/first_frame_preload';
 import { inlineIcons } from './scripts/inline_icons';
 
 export default defineConfig({
   plugins: [
+    contentSecurityPolicyPlugin(),
     inlineIcons(),
     react(),
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
