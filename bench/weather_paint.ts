@@ -1,7 +1,9 @@
 // Frame cost of the weather page's painters in headless Chromium at 4x CPU throttle, 390 x 844.
-// For each kind: the backdrop (stars at night, scene) and the hero icon per frame, drawn and
-// rasterised (a one-pixel read waits for the pixels); then 10 s of every layer animating at once,
-// watched for long tasks.
+// For each kind, by day and by night, the backdrop (stars at night, the moving scene) and the hero
+// icon animate for a few seconds on their canvases as the page lays them out; the browser's own
+// main-thread task time over those frames (CDP Performance metrics: scripts, canvas drawing, style,
+// layout, paint and commit) divided by the frames is the cost of a frame. Then 10 s of every layer
+// the page animates, watched for long tasks.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -10,11 +12,14 @@ import { build } from 'vite';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WIDTH = 390;
 const HEIGHT = 844;
-const FRAMES = 150;
+const FRAMES = 120;
+const ROUNDS = 3;
 const BUDGET_MS = 6;
 const LONG_TASK_MS = 50;
 const WATCH_MS = 10_000;
+// As the page: the soft backdrop at one pixel per CSS pixel, the icon at the screen's density.
 const BACKDROP_RATIO = Number(process.env.BACKDROP_RATIO ?? 1);
+const ICON_RATIO = Number(process.env.ICON_RATIO ?? 3);
 
 const KINDS: readonly { name: string; code: number; windSpeed: number; cloudCover: number }[] = [
   { name: 'sun', code: 0, windSpeed: 12, cloudCover: 10 },
@@ -42,19 +47,13 @@ async function bundle(): Promise<string> {
       },
     },
   });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
+  for (const result of Array.isArray(output) ? output : [output]) {
     if ('output' in result) {
       const chunk = result.output.find((o) => o.type === 'chunk');
       if (chunk && chunk.type === 'chunk') return chunk.code;
     }
   }
   throw new Error('no bundle');
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
 const fmt = (ms: number) => ms.toFixed(2).padStart(6);
@@ -74,53 +73,52 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
     await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
     // The functions below are sent as text; the TypeScript loader may name them with a helper.
     await page.addScriptTag({ content: 'window.__name = (f) => f;' });
     await page.addScriptTag({ content: code });
-    await page.evaluate(([w, h, r]) => window.WeatherPaint.setUp(w, h, r), [
+    await page.evaluate(([w, h, r, i]) => window.WeatherPaint.setUp(w, h, r, i), [
       WIDTH,
       HEIGHT,
       BACKDROP_RATIO,
+      ICON_RATIO,
     ] as const);
 
     console.log(
-      `weather painters, ${WIDTH} x ${HEIGHT} at DPR 2.625, CPU throttled 4x, ${FRAMES} frames each`,
+      `weather painters, ${WIDTH} x ${HEIGHT} at DPR 2.625 (backdrop ${BACKDROP_RATIO}x), CPU throttled 4x, ` +
+        `${FRAMES} frames, best of ${ROUNDS} rounds`,
     );
-    console.log('kind      time   backdrop p50   p95   max | icon p50   p95   max');
+    console.log('kind     time   frame (main thread)  drawing calls   frames/s');
     for (const kind of KINDS) {
       for (const night of [false, true]) {
-        const times = await page.evaluate(
-          ([k, n, frames]) => {
-            const out: { backdrop: number; icon: number }[] = [];
-            for (let i = 0; i < frames; i += 1) {
-              out.push(
-                window.WeatherPaint.frame(
-                  {
-                    code: k.code,
-                    night: n,
-                    dark: n,
-                    t: (i / 60) % 1,
-                    u: (i / 240) % 1,
-                    windSpeed: k.windSpeed,
-                    cloudCover: k.cloudCover,
-                  },
-                  true,
-                ),
-              );
-            }
-            return out;
-          },
-          [kind, night, FRAMES] as const,
-        );
-        // The first frames warm the engine up; they are not a steady frame.
-        const steady = times.slice(10);
-        const backdrop = steady.map((t) => t.backdrop);
-        const icon = steady.map((t) => t.icon);
-        const worst = percentile(backdrop, 95) + percentile(icon, 95);
-        if (worst > BUDGET_MS) failed = true;
+        let best = { frame: Number.POSITIVE_INFINITY, drawing: 0, fps: 0 };
+        // Other work on the machine only ever adds time, so the figure is the best of a few rounds.
+        for (let round = 0; round < ROUNDS; round += 1) {
+          const before = await taskSeconds();
+          const started = Date.now();
+          const drawing = await page.evaluate(
+            ([k, n, frames]) =>
+              window.WeatherPaint.animate(
+                { code: k.code, night: n, dark: n, windSpeed: k.windSpeed, cloudCover: k.cloudCover },
+                frames,
+              ),
+            [kind, night, FRAMES] as const,
+          );
+          const seconds = (Date.now() - started) / 1000;
+          const frame = (((await taskSeconds()) - before) * 1000) / FRAMES;
+          if (frame < best.frame) {
+            const sorted = [...drawing].sort((a, b) => a - b);
+            best = { frame, drawing: sorted[Math.floor(sorted.length / 2)] ?? 0, fps: FRAMES / seconds };
+          }
+        }
+        if (best.frame > BUDGET_MS) failed = true;
         console.log(
-          `${kind.name.padEnd(8)} ${night ? 'night' : 'day  '}  ${fmt(percentile(backdrop, 50))} ${fmt(percentile(backdrop, 95))} ${fmt(Math.max(...backdrop))} |  ${fmt(percentile(icon, 50))} ${fmt(percentile(icon, 95))} ${fmt(Math.max(...icon))}`,
+          `${kind.name.padEnd(8)} ${night ? 'night' : 'day  '}  ${fmt(best.frame)} ms          ${fmt(best.drawing)} ms   ${best.fps.toFixed(0).padStart(5)}`,
         );
       }
     }
@@ -137,7 +135,7 @@ async function main(): Promise<void> {
           const start = performance.now();
           const step = (now: number) => {
             const elapsed = now - start;
-            // Each kind for an equal share of the time, by day and then by night; the loading scene first.
+            // The loading scene first, then each kind for an equal share, by day and then by night.
             const share = ms / (kinds.length * 2 + 1);
             const slot = Math.floor(elapsed / share);
             const kind = kinds[Math.max(0, slot - 1) % kinds.length]!;
@@ -165,13 +163,12 @@ async function main(): Promise<void> {
     const longest = watch.longTasks.length > 0 ? Math.max(...watch.longTasks) : 0;
     if (longest > LONG_TASK_MS) failed = true;
     console.log(
-      `10 s of the page's layers animating (loading, then each kind by day and night): ${watch.frames} frames (${(watch.frames / (WATCH_MS / 1000)).toFixed(0)}/s), ` +
-        `${watch.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms (budget ${LONG_TASK_MS} ms)`,
+      `10 s of the page's layers animating (loading, then each kind by day and night): ${watch.frames} frames ` +
+        `(${(watch.frames / (WATCH_MS / 1000)).toFixed(0)}/s), ${watch.longTasks.length} long tasks, ` +
+        `longest ${longest.toFixed(0)} ms (budget ${LONG_TASK_MS} ms)`,
     );
     console.log(
-      failed
-        ? 'OVER BUDGET'
-        : `within budget (${BUDGET_MS} ms a frame at p95, no task over ${LONG_TASK_MS} ms)`,
+      failed ? 'OVER BUDGET' : `within budget (${BUDGET_MS} ms a frame, no task over ${LONG_TASK_MS} ms)`,
     );
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ import {
 import { _WeatherTone } from '../src/modules/weather/weather_page/weather_kind';
 import {
   _StarsPainter,
+  _WeatherBackdropPainter,
   _WeatherFlashPainter,
   _WeatherGlowPainter,
   _WeatherGrainPainter,
@@ -43,7 +44,6 @@ function draw(target: Layer, painter: WeatherPainter): void {
 
 let layers: {
   glow: Layer;
-  stars: Layer;
   scene: Layer;
   flash: Layer;
   halo: Layer;
@@ -52,17 +52,16 @@ let layers: {
   bands: Layer;
 } | null = null;
 
-/** `backdropRatio` caps the backdrop's pixel ratio as the page does. */
-export function setUp(width: number, height: number, backdropRatio: number): void {
+/** The ratios cap the pixel ratio of the backdrop and of the icon as the page does. */
+export function setUp(width: number, height: number, backdropRatio: number, iconRatio: number): void {
   for (const canvas of document.querySelectorAll('canvas')) canvas.remove();
   still = '';
   layers = {
     glow: layer(width, height, backdropRatio),
-    stars: layer(width, height, backdropRatio),
     scene: layer(width, height, backdropRatio),
     flash: layer(width, height, backdropRatio),
-    halo: layer(112, 112),
-    icon: layer(112, 112),
+    halo: layer(112, 112, iconRatio),
+    icon: layer(112, 112, iconRatio),
     arc: layer(width - 64, 48),
     bands: layer(width - 72, 86),
   };
@@ -105,34 +104,36 @@ function stillLayers(input: FrameInput): void {
 }
 
 /**
- * One frame of the backdrop (stars at night, the moving scene, the flash's opacity) and the hero
- * icon, as the page draws it; with `flush`, waits for the pixels.
+ * One frame of the backdrop (the stars at night and the moving scene on one canvas, the flash's
+ * opacity) and the hero
+ * icon, as the page draws it. The times are of the drawing calls alone; the frame's whole cost is
+ * measured around it by the browser.
  */
-export function frame(input: FrameInput, flush: boolean): { backdrop: number; icon: number } {
+export function frame(input: FrameInput): { backdrop: number; icon: number } {
   if (!layers) throw new Error('setUp first');
   stillLayers(input);
   const tone = toneFor(input.code, input.dark);
   const start = performance.now();
-  if (input.night) draw(layers.stars, new _StarsPainter(input.t));
   draw(
     layers.scene,
-    new _WeatherGrainPainter({
-      code: input.code,
-      iconProgress: input.t,
-      isDark: input.dark,
-      tone,
-      windProgress: input.u,
-      windSpeed: input.windSpeed,
-      cloudCover: input.cloudCover,
-      isNight: input.night,
-      stillLayers: true,
-    }),
+    new _WeatherBackdropPainter(
+      input.night ? new _StarsPainter(input.t) : null,
+      new _WeatherGrainPainter({
+        code: input.code,
+        iconProgress: input.t,
+        isDark: input.dark,
+        tone,
+        windProgress: input.u,
+        windSpeed: input.windSpeed,
+        cloudCover: input.cloudCover,
+        isNight: input.night,
+        stillLayers: true,
+      }),
+    ),
   );
   layers.flash.canvas.style.opacity = String(_WeatherGrainPainter.flashStrength(input.t));
-  if (flush) layers.scene.ctx.getImageData(0, 0, 1, 1);
   const afterBackdrop = performance.now();
   draw(layers.icon, new _WeatherIconPainter(input.code, input.t, tone, input.dark, true));
-  if (flush) layers.icon.ctx.getImageData(0, 0, 1, 1);
   const end = performance.now();
   return { backdrop: afterBackdrop - start, icon: end - afterBackdrop };
 }
@@ -140,14 +141,14 @@ export function frame(input: FrameInput, flush: boolean): { backdrop: number; ic
 /** Everything the loaded page animates in one frame: the backdrop, the hero icon and the sun arc. */
 export function pageFrame(input: FrameInput): void {
   if (!layers) throw new Error('setUp first');
-  frame(input, false);
+  frame(input);
   draw(layers.arc, new _SunArcPainter(0.4, toneFor(input.code, input.dark).accent, input.dark, input.t));
 }
 
 /** The loading scene's frame: its icon and bands over the backdrop. */
 export function loadingFrame(input: FrameInput): void {
   if (!layers) throw new Error('setUp first');
-  frame(input, false);
+  frame(input);
   draw(
     layers.bands,
     new _LoadingWeatherBandsPainter(
@@ -157,4 +158,34 @@ export function loadingFrame(input: FrameInput): void {
       input.dark,
     ),
   );
+}
+
+/** Runs `frames` display frames of one kind; resolves with the drawing calls' times per frame. */
+export function animate(input: Omit<FrameInput, 't' | 'u'>, frames: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const times: number[] = [];
+    let start = -1;
+    const step = (now: number) => {
+      if (start < 0) start = now;
+      const elapsed = now - start;
+      const spent = frame({ ...input, t: (elapsed / 2600) % 1, u: (elapsed / 4000) % 1 });
+      times.push(spent.backdrop + spent.icon);
+      if (times.length < frames) requestAnimationFrame(step);
+      else resolve(times);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** The same display frames with nothing drawn: what the frames cost without the painters. */
+export function idle(frames: number): Promise<void> {
+  return new Promise((resolve) => {
+    let count = 0;
+    const step = () => {
+      count += 1;
+      if (count < frames) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
 }

@@ -10,6 +10,7 @@ import { _WeatherKind, _WeatherTone, _weatherKind } from './weather_kind';
 import styles from './weather_page.module.css';
 import {
   _StarsPainter,
+  _WeatherBackdropPainter,
   _WeatherFlashPainter,
   _WeatherGlowPainter,
   _WeatherGrainPainter,
@@ -29,6 +30,12 @@ export interface LoopValues {
 }
 
 const MAX_PIXEL_RATIO = 3;
+/**
+ * The backdrop is soft (gradients, drifting clouds, thin falling streaks) and fills the screen,
+ * so it is drawn at no more than one pixel per CSS pixel: a frame then moves a ninth of the
+ * pixels it would at a phone's density.
+ */
+export const BACKDROP_PIXEL_RATIO = 1;
 
 /**
  * One canvas layer. Its painter is asked for on every frame and after every render, and draws only
@@ -39,12 +46,15 @@ export function PainterCanvas(props: {
   painter: () => WeatherPainter;
   className?: string;
   style?: CSSProperties;
+  /** Caps the canvas's pixels per CSS pixel; the screen's density (at most 3) by default. */
+  maxPixelRatio?: number;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(props.painter);
   painterRef.current = props.painter;
   const drawRef = useRef<(force: boolean) => void>(() => {});
   const { frames } = props;
+  const maxRatio = props.maxPixelRatio ?? MAX_PIXEL_RATIO;
 
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -57,7 +67,7 @@ export function PainterCanvas(props: {
     const measure = (w: number, h: number) => {
       width = w;
       height = h;
-      ratio = Math.min(globalThis.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+      ratio = Math.min(globalThis.devicePixelRatio || 1, maxRatio);
       const pw = Math.round(w * ratio);
       const ph = Math.round(h * ratio);
       if (canvas.width !== pw) canvas.width = pw;
@@ -94,7 +104,7 @@ export function PainterCanvas(props: {
       observer?.disconnect();
       drawRef.current = () => {};
     };
-  }, [frames]);
+  }, [frames, maxRatio]);
 
   // Inputs that come with a render (the weather code, the theme) are drawn at once.
   useLayoutEffect(() => {
@@ -128,31 +138,29 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
       <PainterCanvas
         frames={props.frames}
         className={styles.layer}
+        maxPixelRatio={BACKDROP_PIXEL_RATIO}
         painter={() => new _WeatherGlowPainter(code, tone, isDark, isNight)}
       />
-      {isNight && (
-        <PainterCanvas
-          frames={props.frames}
-          className={styles.layer}
-          painter={() => new _StarsPainter(loops().iconProgress)}
-        />
-      )}
       <PainterCanvas
         frames={props.frames}
         className={styles.layer}
+        maxPixelRatio={BACKDROP_PIXEL_RATIO}
         painter={() => {
           const { iconProgress, windProgress } = loops();
-          return new _WeatherGrainPainter({
-            code,
-            iconProgress,
-            isDark,
-            tone,
-            windProgress,
-            windSpeed,
-            cloudCover,
-            isNight,
-            stillLayers: true,
-          });
+          return new _WeatherBackdropPainter(
+            isNight ? new _StarsPainter(iconProgress) : null,
+            new _WeatherGrainPainter({
+              code,
+              iconProgress,
+              isDark,
+              tone,
+              windProgress,
+              windSpeed,
+              cloudCover,
+              isNight,
+              stillLayers: true,
+            }),
+          );
         }}
       />
       {_weatherKind(code) === _WeatherKind.thunder && <FlashLayer frames={props.frames} loops={loops} />}
@@ -182,7 +190,12 @@ function FlashLayer(props: { frames: FrameSource; loops: () => LoopValues }) {
   }, [frames]);
   return (
     <div ref={ref} className={styles.layer} style={{ opacity: 0 }}>
-      <PainterCanvas frames={frames} className={styles.layer} painter={() => new _WeatherFlashPainter()} />
+      <PainterCanvas
+        frames={frames}
+        className={styles.layer}
+        maxPixelRatio={BACKDROP_PIXEL_RATIO}
+        painter={() => new _WeatherFlashPainter()}
+      />
     </div>
   );
 }

@@ -436,3 +436,25 @@ export class _WeatherFlashPainter implements WeatherPainter {
     _drawFlash(canvas, w, h, 1);
   }
 }
+
+/**
+ * The moving backdrop on one canvas: the stars at night under the scene. One canvas that changes
+ * per frame instead of two halves what each frame hands to the compositor.
+ */
+export class _WeatherBackdropPainter implements WeatherPainter {
+  constructor(
+    readonly stars: _StarsPainter | null,
+    readonly scene: _WeatherGrainPainter,
+  ) {}
+
+  shouldRepaint(old: _WeatherBackdropPainter): boolean {
+    if ((old.stars === null) !== (this.stars === null)) return true;
+    if (this.stars && old.stars && this.stars.shouldRepaint(old.stars)) return true;
+    return this.scene.shouldRepaint(old.scene);
+  }
+
+  paint(canvas: WeatherCanvas, w: number, h: number): void {
+    this.stars?.paint(canvas, w, h);
+    this.scene.paint(canvas, w, h);
+  }
+}
