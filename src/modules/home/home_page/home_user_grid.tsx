@@ -104,6 +104,8 @@ export const _HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
     estimateSize: () => estimate,
     overscan: 2,
     scrollMargin: margin,
+    // Scrolling renders with the next frame instead of inside every scroll event.
+    useFlushSync: false,
   });
 
   const items = virtualizer.getVirtualItems();
