@@ -412,3 +412,20 @@ describe('growth summary', () => {
     expect(h.state._growthLoading).toBe(false);
   });
 });
+
+describe('mounting again', () => {
+  it('a second mount after a dispose loads the feed again', async () => {
+    const h = start();
+    h.state.didChangeDependencies(signedIn());
+    await h.settle();
+    h.state.dispose();
+    h.state.initState();
+    h.state.didChangeDependencies(signedIn());
+    await h.settle();
+    h.pending[0]!.resolve(overview({ recommend: ['late'] }));
+    h.pending[1]!.resolve(overview({ recommend: ['a'] }));
+    await h.settle();
+    expect(refsOf(h.state._itemsForTab())).toEqual(['a']);
+    expect(h.state._loading).toBe(false);
+  });
+});

@@ -212,6 +212,14 @@ export class _HomePageState extends ChangeNotifier {
   // Lifecycle
 
   initState(): void {
+    if (this.generation > 0) {
+      // Mounted again (React's development double mount): work of the first mount was dropped.
+      this._identityKey = null;
+      this._ownerToken = null;
+      this._loading = false;
+      this._loadingMore = false;
+      this._growthLoading = false;
+    }
     this.generation += 1;
     this.mounted = true;
     this.unlistenLifecycle = this.deps.lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
