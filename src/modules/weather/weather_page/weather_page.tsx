@@ -374,6 +374,7 @@ function _SunriseSunset(props: {
       <PainterCanvas
         frames={state}
         className={styles.sunArc}
+        overflow={22}
         painter={() => new _SunArcPainter(times.progress, arcColor, isDark, state._iconController.value)}
       />
     </_WeatherSurface>

@@ -48,6 +48,11 @@ export function PainterCanvas(props: {
   style?: CSSProperties;
   /** Caps the canvas's pixels per CSS pixel; the screen's density (at most 3) by default. */
   maxPixelRatio?: number;
+  /**
+   * Room around the box that the drawing may spill into, in CSS pixels (a glow around an icon or
+   * at the end of an arc); the painter still draws for the box itself.
+   */
+  overflow?: number;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(props.painter);
@@ -55,6 +60,7 @@ export function PainterCanvas(props: {
   const drawRef = useRef<(force: boolean) => void>(() => {});
   const { frames } = props;
   const maxRatio = props.maxPixelRatio ?? MAX_PIXEL_RATIO;
+  const overflow = props.overflow ?? 0;
 
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -75,12 +81,13 @@ export function PainterCanvas(props: {
     };
     const draw = (force: boolean) => {
       // A hidden page's canvas has no box: nothing to draw until it comes back.
-      if (width <= 0 || height <= 0) return;
+      if (width <= 2 * overflow || height <= 2 * overflow) return;
       const painter = painterRef.current();
       if (!force && last && !painter.shouldRepaint(last)) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      painter.paint(ctx, width, height);
+      ctx.setTransform(ratio, 0, 0, ratio, overflow * ratio, overflow * ratio);
+      painter.paint(ctx, width - 2 * overflow, height - 2 * overflow);
       last = painter;
     };
     const box = canvas.getBoundingClientRect();
@@ -104,15 +111,36 @@ export function PainterCanvas(props: {
       observer?.disconnect();
       drawRef.current = () => {};
     };
-  }, [frames, maxRatio]);
+  }, [frames, maxRatio, overflow]);
 
   // Inputs that come with a render (the weather code, the theme) are drawn at once.
   useLayoutEffect(() => {
     drawRef.current(false);
   });
 
+  if (overflow <= 0) {
+    return (
+      <canvas ref={ref} className={props.className} style={props.style} aria-hidden="true" tabIndex={-1} />
+    );
+  }
   return (
-    <canvas ref={ref} className={props.className} style={props.style} aria-hidden="true" tabIndex={-1} />
+    <span
+      className={props.className ? `${styles.spill} ${props.className}` : styles.spill}
+      style={props.style}
+    >
+      <canvas
+        ref={ref}
+        className={styles.spillCanvas}
+        style={{
+          left: -overflow,
+          top: -overflow,
+          width: `calc(100% + ${2 * overflow}px)`,
+          height: `calc(100% + ${2 * overflow}px)`,
+        }}
+        aria-hidden="true"
+        tabIndex={-1}
+      />
+    </span>
   );
 }
 
@@ -219,6 +247,7 @@ export function WeatherIconCanvas(props: {
       <PainterCanvas
         frames={props.frames}
         className={styles.layer}
+        overflow={Math.ceil(props.size * 0.16) + 2}
         painter={() => new _WeatherIconHaloPainter(tone, isDark)}
       />
       <PainterCanvas
