@@ -1,7 +1,15 @@
 import arrowUpIcon from '@material-design-icons/svg/round/arrow_upward.svg';
 import locationSearchingIcon from '@material-design-icons/svg/round/location_searching.svg';
 import personSearchIcon from '@material-design-icons/svg/round/person_search.svg';
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { useListenable } from '../../../common/use_listenable';
@@ -305,6 +313,7 @@ export function HomePage(props: HomePageProps = {}) {
           </div>
         </div>
       </AppRefreshIndicator>
+      {layout === 'large' ? <_HomeImmersiveEdge scrollRef={scrollRef} /> : null}
       {state._showBackToTop ? (
         <button
           type="button"
@@ -319,3 +328,29 @@ export function HomePage(props: HomePageProps = {}) {
     </div>
   );
 }
+
+/**
+ * Over the status bar area, the page colour fills in as the hero scrolls away; nothing where the
+ * screen has no top inset. It follows the list directly, without rendering the page.
+ */
+const _HomeImmersiveEdge = function HomeImmersiveEdge(props: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const bandRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = props.scrollRef.current;
+    const band = bandRef.current;
+    if (!el || !band) return;
+    let shown = -1;
+    const update = () => {
+      const offset = Math.min(120, Math.max(0, el.scrollTop));
+      if (Math.abs(offset - shown) <= 0.5) return;
+      shown = offset;
+      band.style.opacity = String(Math.min(1, offset / 60));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    return () => el.removeEventListener('scroll', update);
+  }, [props.scrollRef]);
+  return <div ref={bandRef} className={styles.immersiveEdge} aria-hidden="true" />;
+};
