@@ -6,7 +6,15 @@ import keyboardArrowUpIcon from '@material-design-icons/svg/round/keyboard_arrow
 import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
-import { type CSSProperties, createElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
@@ -174,13 +182,23 @@ export function SquarePage() {
     primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
   };
 
+  // Sorting parses every post's time: once per change of the lists, not per render.
+  const overview = state._overview;
+  const official = state._officialFeed;
+  const category = state._selectedCategory;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the lists and the category are what the result depends on
+  const feeds = useMemo(
+    () => SQUARE_SECTIONS.map((s) => state._filteredFeedFor(s.code, overview)),
+    [state, overview, official, category],
+  );
+
   const renderSection = (index: number) => {
     const code = SQUARE_SECTIONS[index]!.code;
     const scrollRef = scrollRefs[index]!;
     if (code === 'official' && state._officialLoading && state._officialFeed.length === 0)
       return <CenteredProgress />;
     if (code === 'following' && state._followingsLoading) return <CenteredProgress />;
-    const posts = state._filteredFeedFor(code, state._overview);
+    const posts = feeds[index] ?? [];
     const onScroll = (offset: number, max: number) => {
       if (state._pageIndex === index) state._handleScroll(offset, max);
     };

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useReducer, useRef } from 'react';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import styles from './square_widgets.module.css';
 
@@ -18,6 +18,15 @@ export interface VirtualPostListProps {
 }
 
 const ESTIMATED_ROW = 360;
+
+/** One row's content; scrolling re-renders the list, not the rows that stay. */
+const RowContent = memo(function RowContent(props: {
+  post: SquareFeedItemData;
+  index: number;
+  renderPost: (post: SquareFeedItemData, index: number) => ReactNode;
+}) {
+  return <>{props.renderPost(props.post, props.index)}</>;
+});
 
 /** A long post list that mounts only the rows near the view. */
 export function VirtualPostList(props: VirtualPostListProps) {
@@ -66,7 +75,7 @@ export function VirtualPostList(props: VirtualPostListProps) {
           style={{ transform: `translateY(${item.start}px)` }}
         >
           {item.index < posts.length ? (
-            props.renderPost(posts[item.index]!, item.index)
+            <RowContent post={posts[item.index]!} index={item.index} renderPost={props.renderPost} />
           ) : (
             <div className={styles.loadingMoreRow}>
               <span className={styles.smallRing} role="progressbar" aria-label="加载更多" />

@@ -1,0 +1,272 @@
+// Long feeds at 4x CPU throttle in headless Chromium, 390 x 844: each case scrolls a list of 1,000
+// cards from top to bottom and watches for long tasks (none over 50 ms) and for how many cards are
+// mounted at once (at most 40). The square runs on the production build served by the stand-in.
+//   npm run bench:feeds          builds dist/ when it is missing or older than the sources
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { startDevServer } from '../devserver/server';
+
+const root = path.resolve(import.meta.dirname, '..');
+const APP_PORT = 4175;
+const WIDTH = 390;
+const HEIGHT = 844;
+const CARDS = 1000;
+const THROTTLE = 4;
+const LONG_TASK_MS = 50;
+const MAX_MOUNTED = 40;
+const STEP_PX = 90;
+
+export interface FeedFigures {
+  name: string;
+  longTasks: number[];
+  maxMounted: number;
+  frames: number;
+  reachedBottom: boolean;
+}
+
+interface FeedCase {
+  name: string;
+  run(browser: Browser): Promise<FeedFigures[]>;
+}
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+function ensureBuild(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    statSync(path.join(root, 'index.html')).mtimeMs,
+  );
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
+  console.log('building the production app …');
+  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
+
+const PICTURES = [
+  'sketch.png',
+  'fursuit_head.png',
+  'convention_hall.png',
+  'avatar_cat.png',
+  'avatar_fox.png',
+];
+
+/** A square page of `count` posts, most with a grid of two to nine pictures. */
+function squarePage(count: number): string {
+  const picture = (n: number) => {
+    const url = `http://localhost:8080/media/seed/${PICTURES[n % PICTURES.length]}`;
+    return { media_type: 'image', resource_url: url, preview_url: url, content_type: 'image/png' };
+  };
+  const feed = Array.from({ length: count }, (_, i) => {
+    const media = i % 6 === 5 ? [] : Array.from({ length: 2 + (i % 8) }, (_, k) => picture(i + k));
+    return {
+      id: 10_000 + i,
+      uuid: `bench-${i}`,
+      public_code: `B${i}`,
+      content: `第${i + 1}条：今天在西湖边拍了一组兽装外景，逆光的尾巴毛好好看，大家觉得哪张最好？`.repeat(
+        1 + (i % 3),
+      ),
+      post_type: ['photography', 'cos', 'daily_share', 'question', 'drawing'][i % 5],
+      author_name: i % 9 === 0 ? '' : `兽友${i}`,
+      author_username: `bench_${i}`,
+      author_verified: i % 7 === 0,
+      author_badge_display_mode: 'icon',
+      author_badge_icon_code: 'verified_user',
+      preview_media: media,
+      media_count: media.length + (i % 4 === 0 ? 3 : 0),
+      like_count: i % 50,
+      comment_count: i % 13,
+      liked: i % 11 === 0,
+      created_at: new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString(),
+      time_label: '',
+    };
+  });
+  return JSON.stringify({
+    code: 'OK',
+    message: 'ok',
+    data: { sections: [], feed, has_more: false, next_offset: count },
+  });
+}
+
+/** Scrolls `scroller` by a fixed step every frame until it stops moving; counts cards and long tasks. */
+async function scrollThrough(
+  page: Page,
+  scrollerSelector: string,
+  cardSelector: string,
+): Promise<Omit<FeedFigures, 'name'>> {
+  return page.evaluate(
+    ([selector, cards, step]) =>
+      new Promise<Omit<FeedFigures, 'name'>>((resolve) => {
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const scroller = document.querySelector(selector) as HTMLElement;
+        let maxMounted = 0;
+        let frames = 0;
+        let still = 0;
+        const tick = () => {
+          maxMounted = Math.max(maxMounted, document.querySelectorAll(cards).length);
+          frames += 1;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + step;
+          still = scroller.scrollTop === before ? still + 1 : 0;
+          if (still < 20) requestAnimationFrame(tick);
+          else {
+            observer.disconnect();
+            const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
+            resolve({ longTasks, maxMounted, frames, reachedBottom: bottom });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    [scrollerSelector, cardSelector, STEP_PX] as const,
+  );
+}
+
+const squareCase: FeedCase = {
+  name: 'square',
+  async run(browser) {
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: HEIGHT },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    // tsx keeps function names through a helper the page does not have.
+    await page.addInitScript('window.__name = (f) => f;');
+    const body = squarePage(CARDS);
+    await page.route(
+      (url) => url.pathname === '/api/v1/community/square',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.goto(`http://localhost:${APP_PORT}/square`);
+    const list = '[data-storage-key="shell:/square"] [data-list-key="square_tab_recommended"]';
+    await page.waitForSelector(`${list} article`, { timeout: 30_000 });
+    // Mark the list's scrolling element for the scroll loop.
+    await page.evaluate((selector) => {
+      let el = document.querySelector(selector)?.parentElement ?? null;
+      while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+      el?.setAttribute('data-bench-scroller', '');
+    }, list);
+    await page.waitForTimeout(800);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    if (process.env.PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const run = await scrollThrough(page, '[data-bench-scroller]', `${list} article`);
+    if (process.env.PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: {
+          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+          samples: number[];
+          timeDeltas: number[];
+        };
+      };
+      const self = new Map<number, number>();
+      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      const byName = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+        byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+      }
+      for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        console.log(`${(v / 1000).toFixed(0)} ms ${k}`);
+    }
+    await context.close();
+    return [{ name: 'square, 1,000 posts with media grids', ...run }];
+  },
+};
+
+/** The home tab's people grid, when its case is present. */
+async function homeCases(): Promise<FeedCase[]> {
+  const file = path.join(root, 'bench/feeds_home.ts');
+  if (!existsSync(file)) return [];
+  const module = (await import(file)) as {
+    runHomeFeedBench?: () => Promise<
+      { layout: string; longTasks: number[]; maxMounted: number; frames: number; reachedBottom: boolean }[]
+    >;
+  };
+  const run = module.runHomeFeedBench;
+  if (!run) return [];
+  return [
+    {
+      name: 'home',
+      run: async () => (await run()).map((f) => ({ ...f, name: `home people grid (${f.layout})` })),
+    },
+  ];
+}
+
+function report(figures: readonly FeedFigures[]): boolean {
+  let ok = true;
+  console.log(`${CARDS} cards, ${WIDTH} x ${HEIGHT}, CPU throttled ${THROTTLE}x, ${STEP_PX} px a frame`);
+  for (const f of figures) {
+    const worst = f.longTasks.length === 0 ? 0 : Math.max(...f.longTasks);
+    const pass = worst <= LONG_TASK_MS && f.maxMounted <= MAX_MOUNTED && f.reachedBottom;
+    if (!pass) ok = false;
+    console.log(
+      `  ${f.name.padEnd(40)} ${String(f.frames).padStart(5)} frames  long tasks ${f.longTasks.length} (worst ${worst.toFixed(0)} ms)  at most ${f.maxMounted} cards mounted  ${f.reachedBottom ? 'reached the end' : 'did NOT reach the end'}  ${pass ? 'ok' : 'FAIL'}`,
+    );
+  }
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const dist = path.join(root, 'dist');
+  ensureBuild(dist);
+  const server = await startDevServer({
+    testMode: true,
+    apiPort: 8080,
+    wsPort: 8090,
+    webPort: 18081,
+    appDir: dist,
+    appPort: APP_PORT,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  const figures: FeedFigures[] = [];
+  try {
+    await fetch('http://localhost:8080/__control/releases', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ online: false }),
+    });
+    for (const c of [squareCase, ...(process.env.SKIP_HOME ? [] : await homeCases())]) {
+      try {
+        figures.push(...(await c.run(browser)));
+      } catch (error) {
+        // One broken case must not hide the others' figures.
+        console.error(`case ${c.name} failed:`, error);
+        process.exitCode = 1;
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (!report(figures)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
