@@ -2,6 +2,7 @@
 // cards from top to bottom and watches for long tasks (none over 50 ms) and for how many cards are
 // mounted at once (at most 40). The square runs on the production build served by the stand-in.
 //   npm run bench:feeds          builds dist/ when it is missing or older than the sources
+//   SKIP_HOME=1 the square alone, PROFILE=1 where the time goes, BENCH_FRAMES=N stop after N frames
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -106,7 +107,7 @@ async function scrollThrough(
   cardSelector: string,
 ): Promise<Omit<FeedFigures, 'name'>> {
   return page.evaluate(
-    ([selector, cards, step]) =>
+    ([selector, cards, step, limit]) =>
       new Promise<Omit<FeedFigures, 'name'>>((resolve) => {
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
@@ -123,7 +124,7 @@ async function scrollThrough(
           const before = scroller.scrollTop;
           scroller.scrollTop = before + step;
           still = scroller.scrollTop === before ? still + 1 : 0;
-          if (still < 20) requestAnimationFrame(tick);
+          if (still < 20 && frames < limit) requestAnimationFrame(tick);
           else {
             observer.disconnect();
             const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
@@ -132,7 +133,12 @@ async function scrollThrough(
         };
         requestAnimationFrame(tick);
       }),
-    [scrollerSelector, cardSelector, STEP_PX] as const,
+    [
+      scrollerSelector,
+      cardSelector,
+      STEP_PX,
+      Number(process.env.BENCH_FRAMES ?? Number.POSITIVE_INFINITY),
+    ] as const,
   );
 }
 
@@ -181,7 +187,9 @@ const squareCase: FeedCase = {
         };
       };
       const self = new Map<number, number>();
-      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      profile.samples.forEach((id, i) => {
+        self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+      });
       const byName = new Map<string, number>();
       for (const node of profile.nodes) {
         const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
