@@ -54,6 +54,12 @@ describe('useLongPress', () => {
       vi.advanceTimersByTime(500);
       fireEvent.contextMenu(el);
       expect(onLong).toHaveBeenCalledTimes(1);
+      // Its release is no tap; a right click plays again.
+      const onClick = vi.fn();
+      el.parentElement!.addEventListener('click', onClick);
+      fireEvent.click(el);
+      expect(onClick).not.toHaveBeenCalled();
+      fireEvent.pointerDown(el, { clientX: 0, clientY: 0 });
       fireEvent.contextMenu(el);
       expect(onLong).toHaveBeenCalledTimes(2);
     } finally {

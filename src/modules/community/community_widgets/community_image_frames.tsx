@@ -185,7 +185,13 @@ export function useLongPress(onLongPress: () => void) {
       const pending = timer.current !== null;
       cancel();
       if (!fired.current || pending) fire();
+    },
+    // The release after a long press is not also a tap on what lies below.
+    onClickCapture: (e: { preventDefault(): void; stopPropagation(): void }) => {
+      if (!fired.current) return;
       fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
   };
 }
