@@ -162,7 +162,8 @@ async function measure(
   let jsGzip = 0;
   for (const s of jsBefore) {
     const file = decodeURIComponent(new URL(s.name).pathname).replace(/^\//, '');
-    if (process.env.BENCH_DEBUG) console.log(`    js ${file} ${gzipOf(dir, file)} B gzip, ends at ${s.end.toFixed(0)} ms`);
+    if (process.env.BENCH_DEBUG)
+      console.log(`    js ${file} ${gzipOf(dir, file)} B gzip, ends at ${s.end.toFixed(0)} ms`);
     jsRaw += statSync(path.join(dir, file)).size;
     jsGzip += gzipOf(dir, file);
   }

@@ -23,7 +23,9 @@ export function firstFramePreload(modules: readonly string[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is OutputChunkLike & (typeof bundle)[string] => c.type === 'chunk');
+        const chunks = Object.values(bundle).filter(
+          (c): c is OutputChunkLike & (typeof bundle)[string] => c.type === 'chunk',
+        );
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const scripts = new Set<string>();

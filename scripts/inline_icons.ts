@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
-const ICON_IMPORT = /^import\s+([A-Za-z_$][\w$]*)\s+from\s+'(@material-design-icons\/svg\/[a-z-]+\/[a-z0-9_]+\.svg)';$/gm;
+const ICON_IMPORT =
+  /^import\s+([A-Za-z_$][\w$]*)\s+from\s+'(@material-design-icons\/svg\/[a-z-]+\/[a-z0-9_]+\.svg)';$/gm;
 
 export function inlineIcons(): Plugin {
   const require = createRequire(import.meta.url);

@@ -13,6 +13,7 @@ interface Settled<T> {
 /** A thenable that calls back at once, so a view whose chunk is already here never suspends. */
 function settled<T>(value: T): Settled<T> {
   return {
+    // biome-ignore lint/suspicious/noThenProperty: React reads a lazy view's loader through `then`.
     then(onFulfilled) {
       onFulfilled(value);
       return this;
