@@ -3,13 +3,12 @@
 // mounted at once (at most 40). The square runs on the production build served by the stand-in.
 //   npm run bench:feeds          builds dist/ when it is missing or older than the sources
 //   SKIP_HOME=1 the square alone, PROFILE=1 where the time goes, BENCH_FRAMES=N stop after N frames
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
+import { ensureBuild, root } from './production_build';
 
-const root = path.resolve(import.meta.dirname, '..');
 const APP_PORT = 4175;
 const WIDTH = 390;
 const HEIGHT = 844;
@@ -30,29 +29,6 @@ export interface FeedFigures {
 interface FeedCase {
   name: string;
   run(browser: Browser): Promise<FeedFigures[]>;
-}
-
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-function ensureBuild(dir: string): void {
-  const index = path.join(dir, 'index.html');
-  const sources = Math.max(
-    newestMtime(path.join(root, 'src')),
-    statSync(path.join(root, 'index.html')).mtimeMs,
-  );
-  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
-  console.log('building the production app …');
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
 }
 
 const PICTURES = [

@@ -2,18 +2,17 @@
 // build served as plain files by the stand-in, median of five loads, each in a fresh context.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
+import { ensureBuild, root } from './production_build';
 
 const RUNS = 5;
 const APP_PORT = 4175;
 const THROTTLE = 4;
-const root = path.resolve(import.meta.dirname, '..');
 
 interface RequestRecord {
   url: string;
@@ -29,29 +28,6 @@ interface LoadFigures {
   jsGzip: number;
   jsFiles: number;
   depth: number;
-}
-
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-function ensureBuild(dir: string): void {
-  const index = path.join(dir, 'index.html');
-  const sources = Math.max(
-    newestMtime(path.join(root, 'src')),
-    statSync(path.join(root, 'index.html')).mtimeMs,
-  );
-  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
-  console.log('building the production app …');
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
 }
 
 function gzipOf(dir: string, file: string): number {

@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
@@ -20,6 +19,7 @@ import {
   communityPostCategoryIcon,
 } from '../../community/community_post_categories';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
+import { squarePreloadImages } from '../widgets/square_image_preload';
 import {
   openSquareAuthor,
   openSquarePost,
@@ -51,18 +51,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
         service: CommunityService.instance,
         refresh: communityRefreshController,
         accessToken: () => sessionRef.current?.accessToken ?? null,
-        preloadImages: (urls, count, token, width) =>
-          AppRemoteImagePreloader.instance.schedule(
-            {
-              get mounted() {
-                return mounted.current;
-              },
-              sessionAccessToken: token,
-            },
-            urls,
-            count,
-            { accessToken: token, memCacheWidth: width },
-          ),
+        preloadImages: squarePreloadImages(mounted),
       }),
   );
   useListenable(state);

@@ -20,7 +20,6 @@ import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { defaultHaptics } from '../../../platform/haptics';
 import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
@@ -32,6 +31,7 @@ import { communityRefreshController } from '../../../services/community_refresh_
 import { CommunityService } from '../../../services/community_service';
 import { SQUARE_CATEGORY_STRIP_CHIPS } from '../../community/community_post_categories';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
+import { squarePreloadImages } from '../widgets/square_image_preload';
 import {
   openSquareAuthor,
   openSquarePost,
@@ -85,18 +85,7 @@ export function SquarePage() {
           return preview !== '' ? preview : (s?.username ?? '').trim();
         },
         isRouteCurrent: () => routeRef.current?.isCurrent ?? true,
-        preloadImages: (urls, count, token, width) =>
-          AppRemoteImagePreloader.instance.schedule(
-            {
-              get mounted() {
-                return mountedRef.current;
-              },
-              sessionAccessToken: token,
-            },
-            urls,
-            count,
-            { accessToken: token, memCacheWidth: width },
-          ),
+        preloadImages: squarePreloadImages(mountedRef),
         openVideoFeed: () =>
           void navigatorRef.current?.push(
             new PageRoute({ builder: () => createElement(SquareVideoFeedPage) }),

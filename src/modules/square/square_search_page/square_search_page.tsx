@@ -7,7 +7,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultPreferences } from '../../../platform/preferences';
@@ -15,6 +14,7 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
+import { squarePreloadImages } from '../widgets/square_image_preload';
 import {
   openSquareAuthor,
   openSquarePost,
@@ -39,18 +39,7 @@ export function SquareSearchPage() {
         service: CommunityService.instance,
         preferences: defaultPreferences(),
         accessToken: () => sessionRef.current?.accessToken ?? null,
-        preloadImages: (urls, count, token, width) =>
-          AppRemoteImagePreloader.instance.schedule(
-            {
-              get mounted() {
-                return mounted.current;
-              },
-              sessionAccessToken: token,
-            },
-            urls,
-            count,
-            { accessToken: token, memCacheWidth: width },
-          ),
+        preloadImages: squarePreloadImages(mounted),
       }),
   );
   useListenable(state);

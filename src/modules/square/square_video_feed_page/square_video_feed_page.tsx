@@ -4,10 +4,10 @@ import wifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
+import { squarePreloadImages } from '../widgets/square_image_preload';
 import { openSquareAuthor, openSquarePost } from '../widgets/square_post_row';
 import { CenteredProgress } from '../widgets/virtual_post_list';
 import { ShortVideoPage } from './short_video_page';
@@ -28,18 +28,7 @@ export function SquareVideoFeedPage() {
     const s = new SquareVideoFeedPageState({
       service: CommunityService.instance,
       accessToken: () => sessionRef.current?.accessToken ?? null,
-      preloadImages: (urls, count, token, width) =>
-        AppRemoteImagePreloader.instance.schedule(
-          {
-            get mounted() {
-              return mounted.current;
-            },
-            sessionAccessToken: token,
-          },
-          urls,
-          count,
-          { accessToken: token, memCacheWidth: width },
-        ),
+      preloadImages: squarePreloadImages(mounted),
     });
     s.initState();
     return s;
