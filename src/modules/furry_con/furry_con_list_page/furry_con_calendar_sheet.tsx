@@ -4,9 +4,10 @@ import calendarMonthIcon from '@material-design-icons/svg/round/calendar_month.s
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import cloudDoneIcon from '@material-design-icons/svg/round/cloud_done.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { useId } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './furry_con_calendar_sheet.module.css';
 import type { CalendarSheetModel } from './furry_con_list_page_state';
 
@@ -32,33 +33,8 @@ export function showCalendarSheet(
  */
 export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () => void }) {
   const { model } = props;
-  const [leaving, setLeaving] = useState(false);
-  const leavingRef = useRef(false);
-  const onClosedRef = useRef(props.onClosed);
-  onClosedRef.current = props.onClosed;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const titleId = useId();
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const dismiss = (then?: () => void) => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
-    timer.current = setTimeout(() => onClosedRef.current(), SHEET_TRANSITION_MS);
-    then?.();
-  };
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    dismiss();
-  };
+  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_TRANSITION_MS, props.onClosed);
 
   return (
     <div className={styles.overlay} data-leaving={leaving}>
@@ -98,19 +74,19 @@ export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () =
               subtitle="生成文件直接打开，导入系统日历"
               primary
               loading={model.exporting}
-              onTap={() => dismiss(model.onAddToCalendar)}
+              onTap={() => dismiss(undefined, model.onAddToCalendar)}
             />
             <_SheetBtn
               icon={linkIcon}
               title="复制订阅链接"
               subtitle="calendar 订阅地址，日历app可添加"
-              onTap={() => dismiss(model.onCopyLink)}
+              onTap={() => dismiss(undefined, model.onCopyLink)}
             />
             <_SheetBtn
               icon={cloudDoneIcon}
               title="一键订阅日历"
               subtitle="打开日历app自动订阅，实时更新"
-              onTap={() => dismiss(model.onSubscribe)}
+              onTap={() => dismiss(undefined, model.onSubscribe)}
             />
           </div>
           <button type="button" className={styles.cancel} onClick={() => dismiss()}>

@@ -1,7 +1,8 @@
 import checkIcon from '@material-design-icons/svg/round/check.svg';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { useId } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { _nearbyRadiusLabel, HOME_NEARBY_RADIUS_OPTIONS } from './home_radius';
 import styles from './home_radius_picker_sheet.module.css';
 
@@ -27,29 +28,7 @@ export const _HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet
   onClosed: (meters?: number) => void;
 }) {
   const titleId = useId();
-  const [leaving, setLeaving] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const closing = useRef(false);
-  const onClosed = useRef(props.onClosed);
-  onClosed.current = props.onClosed;
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const dismiss = (meters?: number) => {
-    if (closing.current) return;
-    closing.current = true;
-    setLeaving(true);
-    timer.current = setTimeout(() => onClosed.current(meters), SHEET_MS);
-  };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    dismiss();
-  };
+  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
 
   return (
     <div className={styles.overlay} data-leaving={leaving}>

@@ -1,9 +1,10 @@
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './city_picker_sheet.module.css';
 import { _CityPickerSheetState, type _CitySuggestion } from './city_picker_sheet_state';
 
@@ -38,37 +39,12 @@ export const _CityPickerSheet = function CityPickerSheet(props: {
   const [state] = useState(() => new _CityPickerSheetState());
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
-  const [leaving, setLeaving] = useState(false);
-  const leavingRef = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const titleId = useId();
-  const onClosedRef = useRef(props.onClosed);
-  onClosedRef.current = props.onClosed;
+  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_TRANSITION_MS, props.onClosed);
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const dismiss = (then?: () => void) => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
-    // The choice goes out with the close, as the sheet starts to slide away.
-    then?.();
-    timer.current = setTimeout(() => onClosedRef.current(), SHEET_TRANSITION_MS);
-  };
-
+  // The choice goes out with the close, as the sheet starts to slide away.
   const choose = (city: _CitySuggestion) =>
-    dismiss(() => props.onSelected(city.name, city.latitude, city.longitude));
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    dismiss();
-  };
+    dismiss(undefined, () => props.onSelected(city.name, city.latitude, city.longitude));
 
   // A downward drag on the handle area closes the sheet.
   const drag = useRef<{ y: number; id: number } | null>(null);
