@@ -2,17 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QxApp } from './app/qx_app';
 import { installTestHooks } from './app/test_hooks';
+import { afterFramePainted } from './common/after_frame_painted';
 import { AppRouter } from './router/app_router';
 import { AppSessionController } from './services/app_session_controller';
 import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
 const FIRST_PAGES_WAIT_MS = 250;
-
-function afterFirstFrame(callback: () => void): void {
-  // A task queued from a frame callback runs once that frame has been painted.
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 /**
  * Starts the app. The page is laid out edge to edge by its viewport (viewport-fit=cover); the
@@ -32,7 +28,7 @@ function main(): void {
         <QxApp appearanceController={appearanceController} sessionController={sessionController} />
       </StrictMode>,
     );
-    afterFirstFrame(() => {
+    afterFramePainted(() => {
       void appearanceController.hydrate().catch(() => {});
       // The failure texts are not drawn in the first frame but should be there before a failure is.
       void import('./services/session_error_messages').catch(() => {});

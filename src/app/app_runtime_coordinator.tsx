@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { afterFramePainted } from '../common/after_frame_painted';
 import { defaultLifecycle } from '../platform/lifecycle';
 import { AppRouter } from '../router/app_router';
 import type {
@@ -12,12 +13,6 @@ export interface AppRuntimeCoordinatorProps {
   readonly children: ReactNode;
   /** For tests: collaborators of their own. */
   readonly deps?: RuntimeCoordinatorDeps;
-}
-
-function afterNextFrame(callback: () => void): void {
-  // A task queued from a frame callback runs once that frame has been painted.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
 }
 
 function defaultDeps(): RuntimeCoordinatorDeps {
@@ -46,7 +41,7 @@ function defaultDeps(): RuntimeCoordinatorDeps {
     showAnnouncement: async (a) =>
       (await import('./system_announcement_dialog')).showSystemAnnouncementDialog(a),
     hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
-    afterNextFrame,
+    afterNextFrame: afterFramePainted,
   };
 }
 
@@ -63,7 +58,7 @@ export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   useEffect(() => {
     // The schedule's first step waits for the first frame anyway, so its code loads beside it.
     let disposed = false;
-    afterNextFrame(() => {
+    afterFramePainted(() => {
       void import('./app_runtime_coordinator_state').then(({ AppRuntimeCoordinatorState }) => {
         if (disposed) return;
         const state = new AppRuntimeCoordinatorState(sessionRef.current, depsRef.current ?? defaultDeps());

@@ -1,14 +1,10 @@
+import { afterFramePainted } from '../common/after_frame_painted';
 import type { AnalyticsService } from './analytics_service';
 
 type AnalyticsCall = (service: AnalyticsService) => void;
 
 let service: AnalyticsService | null = null;
 let queue: AnalyticsCall[] | null = null;
-
-function afterFirstFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-}
 
 function run(call: AnalyticsCall): void {
   if (service) {
@@ -21,7 +17,7 @@ function run(call: AnalyticsCall): void {
   }
   // Page views of the first frame wait for it to be painted, then go out in their order.
   queue = [call];
-  afterFirstFrame(() => {
+  afterFramePainted(() => {
     void import('./analytics_service').then(
       ({ AnalyticsService }) => {
         service = AnalyticsService.instance;

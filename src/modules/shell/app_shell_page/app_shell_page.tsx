@@ -1,4 +1,5 @@
 import { lazy, memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { afterFramePainted } from '../../../common/after_frame_painted';
 import {
   type AppShellTab,
   AppShellTabs,
@@ -24,7 +25,7 @@ import {
   type ShellUiPort,
   shellStorageKey,
 } from './app_shell_page_state';
-import { afterFirstFrame, lateShellServices } from './shell_late_services';
+import { lateShellServices } from './shell_late_services';
 import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
@@ -98,7 +99,7 @@ export function AppShellPage(props: AppShellPageProps) {
   useEffect(() => {
     if (framed) return;
     let live = true;
-    afterFirstFrame(() => {
+    afterFramePainted(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
     });

@@ -1,3 +1,4 @@
+import { afterFramePainted } from '../../../common/after_frame_painted';
 import type { AppRemoteImageContext } from '../../../common/widgets/app_remote_image';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { AppShellPageDeps, ShellOverviewCache } from './app_shell_page_state';
@@ -8,18 +9,12 @@ interface MessageServices {
   realtime: { messageCenterVisible: boolean };
 }
 
-/** Runs `callback` once the frame being prepared has been painted. */
-export function afterFirstFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-}
-
 /**
  * The message badge's services (community service, overview cache, realtime service) are not part
  * of the first frame: the shell draws its bar first and loads them once it has been painted.
  */
 export function lateShellServices(
-  schedule: (callback: () => void) => void = afterFirstFrame,
+  schedule: (callback: () => void) => void = afterFramePainted,
 ): Pick<AppShellPageDeps, 'community' | 'overviewCache' | 'realtime' | 'preloadImage'> {
   let loaded: MessageServices | null = null;
   let loading: Promise<MessageServices> | null = null;
