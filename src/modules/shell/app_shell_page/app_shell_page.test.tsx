@@ -107,7 +107,8 @@ describe('AppShellPage', () => {
   it('builds each tab once, on its first visit, and never re-mounts one when switching', async () => {
     const { container } = renderShell();
     await screen.findByText('tab page');
-    expect(mounts.count).toBe(1);
+    // The page's mount effect may run a moment after it is drawn.
+    await vi.waitFor(() => expect(mounts.count).toBe(1));
     const home = pane(container, 'shell:/');
     expect(pane(container, 'shell:/circles')).toBeNull();
 
