@@ -119,7 +119,7 @@ describe('AppShellPage', () => {
       expect(screen.getByRole('button', { name: selected }).getAttribute('aria-current')).toBe('page');
     }
     await vi.waitFor(() => expect(screen.getAllByText('tab page')).toHaveLength(5));
-    expect(mounts.count).toBe(5);
+    await vi.waitFor(() => expect(mounts.count).toBe(5));
     expect(pane(container, 'shell:/')).toBe(home);
     expect(home?.dataset.active).toBe('false');
     expect(pane(container, 'shell:/messages')?.dataset.active).toBe('true');
