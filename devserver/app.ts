@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { ApiError, fail } from './envelope';
 import { FaultTable, faultMiddleware } from './faults';
 import type { AppEnv } from './hono_env';
+import { mediaRoutes } from './media_files';
 import { RealtimeHub } from './realtime';
 import { RequestLog } from './request_log';
 import { accountRoutes } from './routes/account';
@@ -29,7 +30,6 @@ import { reportsRoutes } from './routes/reports';
 import { systemRoutes } from './routes/system';
 import { usersRoutes } from './routes/users';
 import { weatherProviderRoutes, weatherRoutes } from './routes/weather';
-import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
 import { createStore, type Store } from './store';
 
 export const DEFAULT_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -152,20 +152,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', locationRoutes(store, location));
   app.route('/', tileRoutes());
 
-  // Uploads are kept in memory, never on disk, so they have their own route ahead of the files.
-  app.get('/media/uploads/:name', (c) => {
-    const upload = store.community.upload(c.req.param('name'));
-    if (!upload) return fail(404, 'NOT_FOUND', 'media not found');
-    return new Response(upload.bytes, {
-      status: 200,
-      headers: { 'content-type': upload.contentType, 'x-content-type-options': 'nosniff' },
-    });
-  });
-
-  app.get('/media/*', async (c) => {
-    const file = await resolveStaticFile(mediaDir, rawPathOf(c.req.url).slice('/media'.length));
-    return file ? fileResponse(file) : fail(404, 'NOT_FOUND', 'media not found');
-  });
+  app.route('/', mediaRoutes(store, mediaDir));
 
   // Ahead of the control routes: its reset clears the location switch, then passes on.
   if (options.testMode) app.route('/__control', locationControlRoutes(location));

@@ -7,7 +7,7 @@ export type ReviewStatus = 'approved' | 'pending' | 'rejected';
 export type JoinMode = 'direct' | 'request' | 'question' | 'answer';
 
 export interface AssetRecord {
-  mediaType: 'image' | 'video';
+  mediaType: 'image' | 'video' | 'file';
   resourceUrl: string;
   previewUrl: string;
   playbackUrl: string;
@@ -214,6 +214,8 @@ export class CommunityStore {
   /** "follower:followee" to the time the follow began, in insertion order. */
   private readonly follows = new Map<string, number>();
   private readonly uploads = new Map<string, UploadRecord>();
+  /** Post id to the users whose view of it was counted. */
+  private readonly postViewers = new Map<number, Set<number>>();
   private uploadBytes = 0;
   private nextIds = new Map<IdKind, number>();
 
@@ -245,6 +247,7 @@ export class CommunityStore {
       this.follows.set(`${follower}:${followee}`, since);
     this.uploads.clear();
     this.uploadBytes = 0;
+    this.postViewers.clear();
     const maxId = (map: Map<number, { id: number }>) => Math.max(0, ...map.keys());
     this.nextIds = new Map<IdKind, number>([
       ['post', maxId(this.posts) + 1],
@@ -383,16 +386,39 @@ export class CommunityStore {
     return undefined;
   }
 
+  /** Deletes the comment with every reply below it, however deep. */
   deleteComment(comment: CommentRecord): void {
-    this.comments.delete(comment.id);
-    for (const reply of this.commentsOf(comment.postId)) {
-      if (reply.parentId === comment.id) this.comments.delete(reply.id);
+    const gone = new Set([comment.id]);
+    const rest = this.commentsOf(comment.postId).filter((c) => c.id !== comment.id);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const reply of rest) {
+        if (gone.has(reply.id)) continue;
+        const under =
+          (reply.parentId !== null && gone.has(reply.parentId)) ||
+          (reply.replyToId !== null && gone.has(reply.replyToId));
+        if (under) {
+          gone.add(reply.id);
+          grew = true;
+        }
+      }
     }
+    for (const id of gone) this.comments.delete(id);
     const post = this.posts.get(comment.postId);
     if (post && !this.comments.has(post.acceptedCommentId)) post.acceptedCommentId = 0;
   }
 
+  /** Counts a user's view of a post once; true when this one counted. */
+  recordView(postId: number, userId: number): boolean {
+    const viewers = this.postViewers.get(postId) ?? new Set<number>();
+    this.postViewers.set(postId, viewers);
+    if (viewers.has(userId)) return false;
+    viewers.add(userId);
+    return true;
+  }
+
   deletePost(post: PostRecord): void {
+    this.postViewers.delete(post.id);
     this.posts.delete(post.id);
     for (const comment of this.commentsOf(post.id)) this.comments.delete(comment.id);
   }

@@ -2,7 +2,7 @@ import type { AssetRecord, PostRecord } from './community_store';
 
 const MINUTE = 60_000;
 const seedMedia = (name: string) => `/media/seed/${name}`;
-const CLIP = seedMedia('clip_placeholder.mp4');
+const CLIP = seedMedia('clip.webm');
 const PICTURES = [
   'sketch.png',
   'fursuit_head.png',
@@ -67,8 +67,8 @@ function clip(preview: string | null): AssetRecord {
     resourceUrl: CLIP,
     previewUrl: preview === null ? '' : seedMedia(preview),
     playbackUrl: CLIP,
-    contentType: 'video/mp4',
-    fileExtension: 'mp4',
+    contentType: 'video/webm',
+    fileExtension: 'webm',
     isLivePhoto: false,
   };
 }

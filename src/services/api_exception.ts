@@ -70,3 +70,13 @@ export class ApiException extends Error {
     return this.userMessage;
   }
 }
+
+/** The failure a malformed payload gives: the generic text, never a type error on screen. */
+export function malformedPayload(detail: string): ApiException {
+  return new ApiException({
+    code: 'INVALID_RESPONSE',
+    statusCode: 200,
+    message: detail,
+    failure: { text: 'invalid server response' },
+  });
+}

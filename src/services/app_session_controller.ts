@@ -18,8 +18,7 @@ import {
   type SessionTokens,
   shouldInvalidateSession,
 } from './api_client';
-import { ApiException, type JsonMap } from './api_exception';
-import { malformedPayload } from './community/field_readers';
+import { ApiException, type JsonMap, malformedPayload } from './api_exception';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
 import { DeviceIdentityService } from './device_identity_service';

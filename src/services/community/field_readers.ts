@@ -1,7 +1,8 @@
 import { AppConfig } from '../../config/app_config';
-import { ApiException, type JsonMap } from '../api_exception';
+import { type JsonMap, malformedPayload } from '../api_exception';
 import { isJsonObject, JsonKindError, jsonKindOf, requireJsonObject } from '../json_kind_error';
 
+export { malformedPayload } from '../api_exception';
 export { isJsonObject, JsonKindError } from '../json_kind_error';
 
 /**
@@ -133,16 +134,6 @@ export function readRecordList<T>(json: JsonMap, key: string, reader: RecordRead
   const out: T[] = [];
   for (const element of value) if (isJsonObject(element)) out.push(reader(element));
   return out;
-}
-
-/** The failure a malformed payload gives: the generic text, never a type error on screen. */
-export function malformedPayload(detail: string): ApiException {
-  return new ApiException({
-    code: 'INVALID_RESPONSE',
-    statusCode: 200,
-    message: detail,
-    failure: { text: 'invalid server response' },
-  });
 }
 
 /** Reads an operation's result from the envelope's "data". */
