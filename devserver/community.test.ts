@@ -97,8 +97,11 @@ function form(fields: Record<string, string>, files: Upload[] = []): FormData {
   return data;
 }
 
-/** The square seed's many posts (codes "Sq…") are checked on their own; these tests follow the hand-written ones. */
-const isSquareSeed = (code: string) => code.startsWith('Sq');
+/**
+ * The square seed's many posts (codes "Sq…") and the media viewer seed ("Mv…") are checked on their
+ * own; these tests follow the hand-written ones.
+ */
+const isSquareSeed = (code: string) => code.startsWith('Sq') || code.startsWith('Mv');
 const codesOf = (feed: Card[]) => feed.map((p) => p.public_code).filter((code) => !isSquareSeed(code));
 
 /** Every page of a square query, fifty at a time. */

@@ -12,6 +12,7 @@ import type {
   PostRecord,
   RoleCode,
 } from './community_store';
+import { mediaViewerSeedPosts } from './media_viewer_seed';
 import { FIRST_PERSON_ID, peopleProfiles } from './people_seed';
 import { squareSeedPosts } from './square_seed';
 
@@ -52,7 +53,7 @@ function image(name: string): AssetRecord {
   };
 }
 
-const CLIP = seedImage('clip_placeholder.mp4');
+const CLIP = seedImage('clip.webm');
 
 function badge(label: string, iconCode: string, color: string, displayMode = 'text'): BadgeRecord {
   return {
@@ -252,8 +253,8 @@ function posts(now: number): PostRecord[] {
           resourceUrl: CLIP,
           previewUrl: seedImage('convention_hall.png'),
           playbackUrl: CLIP,
-          contentType: 'video/mp4',
-          fileExtension: 'mp4',
+          contentType: 'video/webm',
+          fileExtension: 'webm',
           isLivePhoto: false,
         },
       ],
@@ -618,6 +619,7 @@ export function createCommunitySeed(now: number): CommunitySeed {
         // The people of the home feed write them, so the hand-written accounts keep their own counts.
         authors: Array.from({ length: 12 }, (_, i) => FIRST_PERSON_ID + i),
       }),
+      ...mediaViewerSeedPosts(now),
     ],
     comments: comments(now),
     circles: circles(now),
