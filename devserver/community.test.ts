@@ -98,10 +98,12 @@ function form(fields: Record<string, string>, files: Upload[] = []): FormData {
 }
 
 /**
- * The square seed's many posts (codes "Sq…") and the media viewer seed ("Mv…") are checked on their
- * own; these tests follow the hand-written ones.
+ * The square seed's many posts (codes "Sq…"), the post detail seed (codes "Dt…" and one without a
+ * code) and the media viewer seed ("Mv…") are checked on their own; these tests follow the
+ * hand-written ones.
  */
-const isSquareSeed = (code: string) => code.startsWith('Sq') || code.startsWith('Mv');
+const isSquareSeed = (code: string) =>
+  code.startsWith('Sq') || code.startsWith('Dt') || code.startsWith('Mv') || code === '';
 const codesOf = (feed: Card[]) => feed.map((p) => p.public_code).filter((code) => !isSquareSeed(code));
 
 /** Every page of a square query, fifty at a time. */
@@ -1084,9 +1086,9 @@ describe('the client’s records', () => {
     expect([
       detail.isOwner,
       detail.viewer.canReviewPosts,
-      detail.pendingPosts.length,
+      detail.pendingPosts.map((p) => p.publicCode).sort(),
       detail.joinRequests.length,
-    ]).toEqual([true, true, 1, 1]);
+    ]).toEqual([true, true, ['DtPend41', 'Wf5yA3nk'], 1]);
     expect(detail.circleForViewer.ownedByMe).toBe(true);
 
     const home = HomeOverviewData.fromJson(

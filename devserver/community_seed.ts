@@ -14,6 +14,7 @@ import type {
 } from './community_store';
 import { mediaViewerSeedPosts } from './media_viewer_seed';
 import { FIRST_PERSON_ID, peopleProfiles } from './people_seed';
+import { postDetailSeed } from './post_detail_seed';
 import { squareSeedPosts } from './square_seed';
 
 const MINUTE = 60_000;
@@ -556,6 +557,7 @@ function members(now: number): MemberRecord[] {
 
 export function createCommunitySeed(now: number): CommunitySeed {
   const u = SEED_USERS;
+  const detail = postDetailSeed(now);
   const joinRequests: JoinRequestRecord[] = [
     {
       id: 1,
@@ -619,9 +621,10 @@ export function createCommunitySeed(now: number): CommunitySeed {
         // The people of the home feed write them, so the hand-written accounts keep their own counts.
         authors: Array.from({ length: 12 }, (_, i) => FIRST_PERSON_ID + i),
       }),
+      ...detail.posts,
       ...mediaViewerSeedPosts(now),
     ],
-    comments: comments(now),
+    comments: [...comments(now), ...detail.comments],
     circles: circles(now),
     members: members(now),
     joinRequests,

@@ -99,6 +99,10 @@ function form(fields: Record<string, string>): FormData {
 const profileOf = async (ref: string, as?: string) =>
   UserProfileOverviewData.fromJson(await get(`/users/${encodeURIComponent(ref)}`, as));
 
+/** The post detail seed's posts (codes "Dt…") are checked on their own; these tests follow the hand-written ones. */
+const handWritten = <T extends { publicCode: string }>(posts: readonly T[]) =>
+  posts.filter((p) => !p.publicCode.startsWith('Dt'));
+
 const overviewOf = async (as: string) => MessageOverview.fromJson(await get('/messages', as));
 
 beforeEach(async () => {
@@ -123,7 +127,7 @@ describe('profiles', () => {
       canFollow: false,
       canViewVisitors: false,
     });
-    expect(guest.posts.map((p) => p.publicCode)).toEqual(['Rt4nB8ve']); // the private draft stays hidden
+    expect(handWritten(guest.posts).map((p) => p.publicCode)).toEqual(['Rt4nB8ve']); // the private draft stays hidden
     expect(guest.user.growth.calendarDays).toEqual([]); // the calendar is the owner's
 
     const friend = await profileOf('lanwei_demo', 'yunduo_wolf');
@@ -360,7 +364,7 @@ describe('privacy', () => {
     expect((await get<{ items: Json[] }>('/privacy/relation-allowlist', 'lanwei_demo')).items).toEqual([]);
     // With posts shown to listed users only, the listed one sees them and a friend does not.
     await call('PUT', '/privacy', 'lanwei_demo', { posts_visibility_scope: 'allowed_users' });
-    expect((await profileOf('lanwei_demo', 'moshan_dragon')).posts.length).toBe(1);
+    expect(handWritten((await profileOf('lanwei_demo', 'moshan_dragon')).posts).length).toBe(1);
     expect((await profileOf('lanwei_demo', 'yunduo_wolf')).posts.length).toBe(0);
     await post('/privacy/posts-allowlist/remove', 'lanwei_demo', { target_reference: 'moshan_dragon' });
     expect((await profileOf('lanwei_demo', 'moshan_dragon')).posts.length).toBe(0);

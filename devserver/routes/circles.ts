@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { type CirclePermission as Permission, permissionsOf } from '../circle_permissions';
 import {
   ADMIN_PERMISSIONS,
   type AnnouncementRecord,
@@ -34,8 +35,6 @@ const DETAIL_MEMBER_LIMIT = 30;
 const OVERVIEW_LIST_LIMIT = 12;
 const MAX_SEARCH_QUERY = 64;
 
-type Permission = (typeof ADMIN_PERMISSIONS)[number] | 'assign_admins';
-
 const CIRCLE_SECTIONS: JsonObject[] = [
   { code: 'featured', name: '精选', display_type: 'carousel', sort_order: 1 },
   { code: 'discover', name: '发现', display_type: 'grid', sort_order: 2 },
@@ -59,18 +58,6 @@ const manageDenied = (): ApiError => new ApiError(403, 'FORBIDDEN', 'circle mana
 const notJoined = (): ApiError => new ApiError(403, 'FORBIDDEN', 'circle not joined');
 
 // ---- roles and rights ----
-
-function permissionsOf(member: MemberRecord | undefined): Permission[] {
-  if (!member || member.banState === 'banned') return [];
-  if (member.roleCode === 'owner') return [...ADMIN_PERMISSIONS, 'assign_admins'];
-  if (member.roleCode === 'admin') {
-    // An admin given no particular permissions has them all.
-    return member.adminPermissions.length > 0
-      ? ADMIN_PERMISSIONS.filter((p) => member.adminPermissions.includes(p))
-      : [...ADMIN_PERMISSIONS];
-  }
-  return [];
-}
 
 function can(
   c: CommunityStore,
@@ -1026,9 +1013,13 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
 
   manage('posts/:post/review', 'review_posts', (circle, body, _viewer, param) => {
     const verdict = decision(body);
-    const note = boundedText(body, 'review_note', 200);
+    // The client's rejection note field takes up to 255 characters.
+    const note = boundedText(body, 'review_note', 255);
     const post = circlePostAt(circle, param('post'));
-    if (post.reviewStatus !== 'pending') throw new ApiError(409, 'CONFLICT', 'circle post already reviewed');
+    // A rejected post may still be approved; nothing else is reviewed twice.
+    const open =
+      post.reviewStatus === 'pending' || (post.reviewStatus === 'rejected' && verdict === 'approve');
+    if (!open) throw new ApiError(409, 'CONFLICT', 'circle post already reviewed');
     post.reviewStatus = verdict === 'approve' ? 'approved' : 'rejected';
     post.reviewNote = note;
   });
@@ -1037,6 +1028,7 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
     const pinned = requireBoolean(body, 'pinned');
     const featured = requireBoolean(body, 'featured');
     const post = circlePostAt(circle, param('post'));
+    if (post.reviewStatus !== 'approved') throw new ApiError(409, 'CONFLICT', 'circle post is not approved');
     post.pinned = pinned;
     post.featured = featured;
   });

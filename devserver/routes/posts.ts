@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { hasCirclePermission } from '../circle_permissions';
 import type {
   AssetRecord,
   CircleRecord,
@@ -214,20 +215,34 @@ function isQuestion(post: PostRecord): boolean {
   return post.postType === 'question' || post.postType === 'qa';
 }
 
-function postDetail(c: CommunityStore, post: PostRecord, viewerId: number | null): JsonObject {
+/** The comment a reply is listed under: the one it answers, else its top-level comment. */
+function listedUnder(c: CommunityStore, comment: CommentRecord): number | null {
+  if (comment.parentId === null) return null;
+  const answered = comment.replyToId === null ? undefined : c.comments.get(comment.replyToId);
+  return answered && answered.postId === comment.postId && answered.id !== comment.id
+    ? answered.id
+    : comment.parentId;
+}
+
+function commentTree(c: CommunityStore, post: PostRecord, viewerId: number | null): JsonObject[] {
   const all = c.commentsOf(post.id).sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
-  const topLevel = all
-    .filter((comment) => comment.parentId === null)
-    .sort((a, b) => Number(b.pinned) - Number(a.pinned));
-  const comments = topLevel.map((top) =>
-    commentJson(
-      c,
-      post,
-      top,
-      viewerId,
-      all.filter((r) => r.parentId === top.id).map((r) => commentJson(c, post, r, viewerId)),
-    ),
-  );
+  const children = new Map<number | null, CommentRecord[]>();
+  for (const comment of all) {
+    const under = listedUnder(c, comment);
+    children.set(under, [...(children.get(under) ?? []), comment]);
+  }
+  const seen = new Set<number>();
+  const build = (comment: CommentRecord): JsonObject => {
+    seen.add(comment.id);
+    const replies = (children.get(comment.id) ?? []).filter((r) => !seen.has(r.id)).map(build);
+    return commentJson(c, post, comment, viewerId, replies);
+  };
+  const topLevel = (children.get(null) ?? []).sort((a, b) => Number(b.pinned) - Number(a.pinned));
+  return topLevel.map(build);
+}
+
+function postDetail(c: CommunityStore, post: PostRecord, viewerId: number | null): JsonObject {
+  const comments = commentTree(c, post, viewerId);
   const isAuthor = viewerId !== null && post.authorId === viewerId;
   const manager = managesPostCircle(c, post, viewerId);
   return {
@@ -239,8 +254,10 @@ function postDetail(c: CommunityStore, post: PostRecord, viewerId: number | null
     can_comment:
       viewerId !== null && post.reviewStatus === 'approved' && !bannedInPostCircle(c, post, viewerId),
     can_manage: manager,
-    can_highlight: manager,
-    can_review: manager && post.reviewStatus === 'pending',
+    can_highlight: hasCirclePermission(c, post.circleId, viewerId, 'highlight_posts'),
+    can_review:
+      hasCirclePermission(c, post.circleId, viewerId, 'review_posts') &&
+      (post.reviewStatus === 'pending' || post.reviewStatus === 'rejected'),
     can_delete: isAuthor,
     can_change_visibility: isAuthor,
     can_pin_comments: isAuthor || manager,
@@ -581,6 +598,11 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
     };
     const replyTo = ofPost(replyToUuid);
     const parent = ofPost(parentUuid) ?? replyTo;
+    const threadOf = (comment: CommentRecord) => comment.parentId ?? comment.id;
+    // A reply answers a comment of the thread it is filed under.
+    if (replyTo && parent && threadOf(replyTo) !== threadOf(parent)) {
+      throw new ApiError(400, 'BAD_REQUEST', 'reply target is outside the thread');
+    }
     const comment: CommentRecord = {
       id: c.nextId('comment'),
       uuid: c.newUuid(),
@@ -636,7 +658,7 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     await readOptionalJsonObject(ctx.req);
     const post = visiblePost(c, ctx.req.param('ref'), viewer.id);
-    post.viewCount += 1;
+    if (c.recordView(post.id, viewer.id)) post.viewCount += 1;
     return ok({ view_count: post.viewCount });
   });
 
@@ -669,7 +691,8 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
   commentAction('accept', (post, comment, viewerId) => {
     if (post.authorId !== viewerId) throw forbidden('answer accept permission denied');
     if (!isQuestion(post)) throw new ApiError(400, 'BAD_REQUEST', 'post is not a question');
-    post.acceptedCommentId = comment.id;
+    // Accepting the accepted answer again withdraws it.
+    post.acceptedCommentId = post.acceptedCommentId === comment.id ? 0 : comment.id;
   });
 
   return routes;
