@@ -3,10 +3,13 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 import { firstFramePreload } from './scripts/first_frame_preload';
 import { inlineIcons } from './scripts/inline_icons';
+import { readChatLabels } from './src/config/chat_labels';
 
 export default defineConfig({
   plugins: [
     contentSecurityPolicyPlugin(),
+    // A chat label of the wrong length would leave every envelope unreadable: stop the build instead.
+    { name: 'lanwei-chat-labels', configResolved: (config) => void readChatLabels(config.env) },
     inlineIcons(),
     react(),
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows

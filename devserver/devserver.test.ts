@@ -101,7 +101,8 @@ describe('tokens', () => {
     expect(refreshed.status).toBe(200);
     const second = (refreshed.body as { data: Pair }).data;
     expect(second.expires_in).toBe(7200);
-    expect(second.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // JWT form: header, claims and signature, each base64url.
+    expect(second.access_token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
     expect(second.access_token).not.toBe(first.access_token);
     expect(second.refresh_token).not.toBe(first.refresh_token);
 

@@ -303,6 +303,8 @@ export interface SendInput {
   replyToUuid: string;
   encryptionAlg: string;
   encryptedPayload: string;
+  /** "text" unless given (test seeds send cards). */
+  messageType?: string;
 }
 
 /** Stores a message and pushes it to every other member's sockets. */
@@ -342,7 +344,7 @@ export function sendMessage(
     conversationId: conversation.id,
     seq: s.lastSeq(conversation.id) + 1,
     senderId: sender.id,
-    messageType: 'text',
+    messageType: input.messageType ?? 'text',
     content,
     encryptionAlg: input.encryptionAlg,
     encryptedPayload: input.encryptedPayload,

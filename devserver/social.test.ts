@@ -16,6 +16,7 @@ import {
   UserPrivacyOverviewData,
   UserProfileOverviewData,
 } from '../src/services/community/user_models';
+import { SEALED_CHAT_UUID } from './chat_seed';
 import { userUuid } from './community_seed';
 import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
 import { setUpTestServer } from './test_server';
@@ -557,6 +558,7 @@ describe('conversations', () => {
     expect(overview.directConversations.map((r) => [r.uuid, r.unreadCount])).toEqual([
       [C1, 2],
       [SEED_CONVERSATIONS.lanweiXueqiu, 0],
+      [SEALED_CHAT_UUID, 0],
     ]);
     expect(overview.groupConversations.map((r) => [r.uuid, r.pinned, r.messageMuted, r.unreadCount])).toEqual(
       [

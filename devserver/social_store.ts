@@ -298,6 +298,8 @@ const MAX_OUTSTANDING_TICKETS = 1000;
 export interface SocialStoreDeps {
   community: CommunityStore;
   now: () => number;
+  /** Adds seeds made from state outside this store (sealed chats) before the tables fill. */
+  extendSeed?: (seed: SocialSeed, now: number) => void;
 }
 
 /** Privacy, friends, messages, notification channels, groups, growth, reports and realtime tickets. */
@@ -336,6 +338,7 @@ export class SocialStore {
 
   reset(): void {
     const seed = createSocialSeed(this.deps.now());
+    this.deps.extendSeed?.(seed, this.deps.now());
     const fill = <T extends { id: number }>(map: Map<number, T>, items: T[]) => {
       map.clear();
       for (const item of items) map.set(item.id, item);

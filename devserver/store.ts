@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { AccountStore } from './account_store';
 import { AnnouncementStore } from './announcement_store';
+import { ChatIdentities } from './chat_envelopes';
+import { addSealedChatSeed } from './chat_seed';
 import { CommunityStore } from './community_store';
 import { FurryConStore } from './furry_con_store';
+import { JwtSigner } from './jwt';
 import { ReleaseStore } from './release_store';
 import { createSeed, type UserRecord } from './seed';
 import { SocialStore } from './social_store';
@@ -35,7 +38,7 @@ export interface StoreOptions {
   mediaOrigin?: () => string;
 }
 
-/** Opaque bearer value: 32 random bytes, nothing derivable from it. */
+/** Opaque refresh value: 32 random bytes, nothing derivable from it. */
 function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
@@ -67,12 +70,20 @@ export class Store {
   readonly releases: ReleaseStore;
   readonly announcements: AnnouncementStore;
   readonly furryCon: FurryConStore;
+  /** One X25519 pair per seeded user, made at start and kept across resets. */
+  readonly chatIdentities: ChatIdentities;
+  private readonly jwt = new JwtSigner();
   private readonly now: () => number;
 
   constructor(options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.chatIdentities = new ChatIdentities(createSeed().users.map((u) => u.id));
     this.community = new CommunityStore({ users: () => this.users, now: this.now });
-    this.social = new SocialStore({ community: this.community, now: this.now });
+    this.social = new SocialStore({
+      community: this.community,
+      now: this.now,
+      extendSeed: (seed, now) => addSealedChatSeed(seed, now, this.chatIdentities),
+    });
     this.account = new AccountStore({
       users: () => this.users,
       now: this.now,
@@ -108,7 +119,7 @@ export class Store {
 
   issueSession(userId: number, accessTtlSeconds = DEFAULT_ACCESS_TTL_SECONDS): TokenPair {
     const now = this.now();
-    const accessToken = newToken();
+    const accessToken = this.jwt.accessToken(userId, now, now + accessTtlSeconds * 1000);
     const refreshToken = newToken();
     this.accessTokens.set(accessToken, { userId, expiresAt: now + accessTtlSeconds * 1000 });
     this.refreshTokens.set(refreshToken, { userId, expiresAt: now + REFRESH_TTL_SECONDS * 1000 });
@@ -138,6 +149,7 @@ export class Store {
   }
 
   checkAccessToken(accessToken: string): AccessCheck {
+    if (this.jwt.verify(accessToken) === null) return { kind: 'unknown' };
     const grant = this.accessTokens.get(accessToken);
     if (!grant) return { kind: 'unknown' };
     // Expired grants stay in the table so the client can be told "expired" rather than "unknown".

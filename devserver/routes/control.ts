@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { ENCRYPTION_ALG, SEALED_CONTENT, sealV1, sealV2 } from '../chat_envelopes';
 import { ApiError, badRequest, ok } from '../envelope';
 import { type FaultTable, parseFault } from '../faults';
 import { createFriendRequest, friendRequestJson } from '../friends';
@@ -76,18 +77,45 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     const content = requireString(body, 'content');
     const conversationUuid = optionalString(body, 'conversation_uuid');
     const toUsername = optionalString(body, 'to_username');
+    const encrypt = optionalString(body, 'encrypt');
+    const messageType = optionalString(body, 'message_type') ?? 'text';
+    const replyToUuid = (optionalString(body, 'reply_to_uuid') ?? '').trim();
     if ((conversationUuid === undefined) === (toUsername === undefined)) throw badRequest();
+    if (encrypt !== undefined && encrypt !== 'v1' && encrypt !== 'v2') throw badRequest();
+    if (!/^[a-z][a-z0-9_]{0,31}$/.test(messageType) || replyToUuid.length > 64) throw badRequest();
     const conversation =
       conversationUuid !== undefined
         ? conversationFor(social, conversationUuid, sender.id)
         : openDirectConversation(social, sender, userNamed(body, 'to_username'));
-    const message = sendMessage(social, sender, conversation, {
-      content,
-      replyToUuid: '',
-      encryptionAlg: '',
-      encryptedPayload: '',
-    });
+    let sealed = { content, encryptionAlg: '', encryptedPayload: '' };
+    if (encrypt !== undefined) {
+      // Sealed as another client would: for the peer's key, and in v2 for the sender's own too.
+      const peerId = conversation.userIds?.find((id) => id !== sender.id);
+      const from = store.chatIdentities.of(sender.id);
+      const to = peerId === undefined ? undefined : store.chatIdentities.of(peerId);
+      if (peerId === undefined) throw new ApiError(400, 'BAD_REQUEST', 'only direct messages are sealed');
+      if (!from || !to) throw new ApiError(409, 'CONFLICT', 'no chat identity for this user');
+      const envelope =
+        encrypt === 'v1'
+          ? sealV1(from, to.publicKey, content)
+          : sealV2(from, [to.publicKey, from.publicKey], content);
+      sealed = {
+        content: SEALED_CONTENT,
+        encryptionAlg: ENCRYPTION_ALG,
+        encryptedPayload: JSON.stringify(envelope),
+      };
+    }
+    const message = sendMessage(social, sender, conversation, { ...sealed, replyToUuid, messageType });
     return ok({ conversation_uuid: conversation.uuid, message: messageJson(social, message, sender.id) });
+  });
+
+  // The stored chat identity of a seeded user, for a test to install on its device.
+  routes.get('/chat-identity', (c) => {
+    const user = store.findUserByUsername(c.req.query('username') ?? '');
+    if (!user) throw new ApiError(404, 'USER_NOT_FOUND', 'user not found');
+    const pair = store.chatIdentities.of(user.id);
+    if (!pair) throw new ApiError(404, 'NOT_FOUND', 'no chat identity for this user');
+    return ok({ public_key: pair.publicKey, private_key: pair.privateKey, fingerprint: pair.fingerprint });
   });
 
   routes.post('/friend-requests', async (c) => {

@@ -55,7 +55,7 @@ export function messagesRoutes(deps: SocialDeps): Hono<AppEnv> {
   routes.get('/community/messages/conversations/:uuid', (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     const beforeSeq = queryInteger(ctx.req.query('before_seq'), { min: 0, max: 1_000_000_000 }, 0);
-    const limit = queryInteger(ctx.req.query('limit'), { min: 1, max: 100 }, 60);
+    const limit = queryInteger(ctx.req.query('limit'), { min: 1, max: 120 }, 60);
     const conversation = conversationFor(deps, ctx.req.param('uuid'), viewer.id);
     return ok(conversationDetail(deps, conversation, viewer.id, { beforeSeq, limit }));
   });

@@ -1,0 +1,357 @@
+import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
+import { buildChatLabels, type ChatLabels } from '../config/chat_labels';
+import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { type ChatCrypto, loadChatCrypto } from './chat_crypto';
+
+/** The chat identity of one account as stored on this device. */
+export interface LocalChatIdentity {
+  /** X25519 public key (32 bytes), base64, trimmed. */
+  readonly publicKey: string;
+  /** The matching private key, base64, trimmed. */
+  readonly privateKey: string;
+  /** Kept with the keys; never used to decrypt. */
+  readonly fingerprint: string;
+}
+
+export const CHAT_IDENTITY_KEYS = {
+  privateKey: 'chat_identity_private_key_v1',
+  publicKey: 'chat_identity_public_key_v1',
+  fingerprint: 'chat_identity_fingerprint_v1',
+} as const;
+
+export const LEGACY_CHAT_IDENTITY_KEYS = {
+  privateKey: 'chat_identity_private_key',
+  publicKey: 'chat_identity_public_key',
+  fingerprint: 'chat_identity_fingerprint',
+} as const;
+
+type KeyNames = { privateKey: string; publicKey: string; fingerprint: string };
+
+/** The three storage keys of an account; an empty account key leaves them unsuffixed. */
+export function chatIdentityKeysFor(accountKey: string): KeyNames {
+  const suffix = accountKey === '' ? '' : `_${accountKey}`;
+  return {
+    privateKey: CHAT_IDENTITY_KEYS.privateKey + suffix,
+    publicKey: CHAT_IDENTITY_KEYS.publicKey + suffix,
+    fingerprint: CHAT_IDENTITY_KEYS.fingerprint + suffix,
+  };
+}
+
+export interface ChatSecurityServiceOptions {
+  /** Read first and always written. */
+  currentStore?: SecureStorage;
+  /** Read when the current store has nothing; holds the legacy keys; also written on persist. */
+  syncStore?: SecureStorage;
+  crypto?: () => Promise<ChatCrypto>;
+  labels?: ChatLabels;
+}
+
+type JsonMap = Record<string, unknown>;
+
+const encoder = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+const NONCE_LENGTH = 12;
+const MAC_LENGTH = 16;
+const KEY_LENGTH = 32;
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as trimmed text: texts, numbers and flags; anything else is blank. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function parseJsonMap(text: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonMap(value)) throw new Error('not a JSON object');
+  return value;
+}
+
+/** The envelope's version: a missing "v" is 0 (so version 1); a "v" that is not a number is a failure. */
+function envelopeVersion(envelope: JsonMap): number {
+  const v = envelope.v;
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new Error('envelope version is not a number');
+  return Math.trunc(v);
+}
+
+async function sha256(data: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>));
+}
+
+/**
+ * When the token carries no usable claim: a slice of it, hashed, so that no token text ever lands
+ * in a storage key name.
+ */
+async function fallbackAccountKey(token: string): Promise<string> {
+  const trimmed = token.trim();
+  if (trimmed.length < 8) return '';
+  const start = Math.floor(trimmed.length / 3);
+  const count = Math.min(32, Math.max(4, start));
+  const slice = trimmed.substring(start, start + count);
+  return encodeBase64UrlPadded(await sha256(encoder.encode(slice)));
+}
+
+/** The storage namespace of the account a token belongs to (the token's "sub", else its user id). */
+export async function accountKeyForAccessToken(accessToken: string): Promise<string> {
+  const token = accessToken.trim();
+  const parts = token.split('.');
+  const part = parts.length === 3 ? parts[1]! : parts.length === 2 ? parts[0]! : null;
+  if (part === null || part === '') return fallbackAccountKey(token);
+  let claims: JsonMap;
+  try {
+    claims = parseJsonMap(strictUtf8.decode(decodeBase64Lenient(part)));
+  } catch {
+    return fallbackAccountKey(token);
+  }
+  const encodeId = (id: string) => encodeBase64UrlPadded(encoder.encode(id));
+  const sub = textOf(claims.sub);
+  if (sub !== '') return encodeId(sub);
+  // A present but blank "user_id" does not lead on to "uid".
+  const id = 'user_id' in claims && claims.user_id !== null ? textOf(claims.user_id) : textOf(claims.uid);
+  return id !== '' ? encodeId(id) : fallbackAccountKey(token);
+}
+
+interface EnvelopeEntry {
+  nonce: string;
+  ciphertext: string;
+  mac: string;
+}
+
+/**
+ * Opens end-to-end sealed direct messages with the chat identity stored on this device. It only
+ * reads: it never seals, creates or uploads an identity.
+ */
+export class ChatSecurityService {
+  private static _instance: ChatSecurityService | null = null;
+
+  static get instance(): ChatSecurityService {
+    if (!ChatSecurityService._instance) ChatSecurityService._instance = new ChatSecurityService();
+    return ChatSecurityService._instance;
+  }
+
+  private readonly currentStore: SecureStorage;
+  private readonly syncStore: SecureStorage;
+  private readonly loadCrypto: () => Promise<ChatCrypto>;
+  private readonly hkdfInfo: Uint8Array;
+  private readonly aad: Uint8Array;
+
+  private _lastIdentity: LocalChatIdentity | null = null;
+  private _lastAccountKey = '';
+  private readonly _identities = new Map<string, LocalChatIdentity>();
+  /** Lookups in flight per account key, so a page of rows reads storage once. */
+  private readonly _pending = new Map<string, Promise<LocalChatIdentity | null>>();
+  /** Grows on every reset; a lookup begun before one keeps nothing. */
+  private _generation = 0;
+
+  constructor(options: ChatSecurityServiceOptions = {}) {
+    // On the web both configurations are the one secure store.
+    this.currentStore = options.currentStore ?? defaultSecureStorage();
+    this.syncStore = options.syncStore ?? this.currentStore;
+    this.loadCrypto = options.crypto ?? loadChatCrypto;
+    const labels = options.labels ?? buildChatLabels();
+    this.hkdfInfo = encoder.encode(labels.hkdfInfo);
+    this.aad = encoder.encode(labels.aad);
+  }
+
+  /** The plaintext of an envelope, or null for any failure. */
+  async decryptPayload(accessToken: string | null, payloadJson: string): Promise<string | null> {
+    try {
+      const identity = await this.readLocalIdentity(accessToken);
+      if (!identity) return null;
+      const envelope = parseJsonMap(payloadJson);
+      return envelopeVersion(envelope) === 2
+        ? await this._decryptV2Payload(identity, envelope)
+        : await this._decryptV1Payload(identity, envelope);
+    } catch {
+      return null;
+    }
+  }
+
+  /** True when the envelope was sealed only for keys other than this device's; false on any failure. */
+  async isPayloadFromForeignKey(accessToken: string | null, payloadJson: string): Promise<boolean> {
+    try {
+      const identity = await this.readLocalIdentity(accessToken);
+      if (!identity) return false;
+      const envelope = parseJsonMap(payloadJson);
+      const local = identity.publicKey.trim();
+      if (envelopeVersion(envelope) === 2) {
+        const sender = textOf(envelope.sender_public_key);
+        const recipients = envelope.recipients ?? [];
+        if (!Array.isArray(recipients)) return false;
+        if (sender === '' || recipients.length === 0 || sender === local) return false;
+        return !recipients.some((r) => isJsonMap(r) && textOf(r.recipient_public_key) === local);
+      }
+      const sender = textOf(envelope.sender_public_key);
+      const recipient = textOf(envelope.recipient_public_key);
+      if (sender === '' || recipient === '' || sender === local) return false;
+      return recipient !== local;
+    } catch {
+      return false;
+    }
+  }
+
+  async readLocalIdentity(accessToken: string | null): Promise<LocalChatIdentity | null> {
+    const token = (accessToken ?? '').trim();
+    const accountKey = token === '' ? this._lastAccountKey : await accountKeyForAccessToken(token);
+    return this._readLocalIdentityForAccount(accountKey);
+  }
+
+  /** Forgets what is held in memory; the stored identities stay. */
+  async resetForLogout(): Promise<void> {
+    this._generation += 1;
+    this._lastIdentity = null;
+    this._lastAccountKey = '';
+    this._identities.clear();
+    this._pending.clear();
+  }
+
+  private _readLocalIdentityForAccount(accountKey: string): Promise<LocalChatIdentity | null> {
+    if (accountKey !== '') {
+      const cached = this._identities.get(accountKey);
+      if (cached) return Promise.resolve(cached);
+    } else if (this._lastIdentity) {
+      return Promise.resolve(this._lastIdentity);
+    }
+    const pending = this._pending.get(accountKey);
+    if (pending) return pending;
+    const generation = this._generation;
+    const lookup = this._readIdentityFromStorage(accountKey)
+      .catch(() => null)
+      .then((identity) => {
+        if (generation !== this._generation) return identity;
+        this._pending.delete(accountKey);
+        if (identity) {
+          this._lastIdentity = identity;
+          // An account never falls back to the unsuffixed entries; those fill only the last identity.
+          if (accountKey !== '') {
+            this._identities.set(accountKey, identity);
+            this._lastAccountKey = accountKey;
+          }
+        }
+        return identity;
+      });
+    this._pending.set(accountKey, lookup);
+    return lookup;
+  }
+
+  private async _readIdentityFromStorage(accountKey: string): Promise<LocalChatIdentity | null> {
+    const keys = chatIdentityKeysFor(accountKey);
+    const current = await readEntries(this.currentStore, keys);
+    if (current.privateKey !== '' && current.publicKey !== '') return current;
+    if (this.syncStore !== this.currentStore) {
+      const synced = await readEntries(this.syncStore, keys);
+      if (synced.privateKey !== '' && synced.publicKey !== '') {
+        await this.currentStore.write(keys.privateKey, synced.privateKey);
+        await this.currentStore.write(keys.publicKey, synced.publicKey);
+        if (synced.fingerprint !== '') await this.currentStore.write(keys.fingerprint, synced.fingerprint);
+        return synced;
+      }
+    }
+    if (accountKey !== '') return null;
+    const legacy = await readEntries(this.syncStore, LEGACY_CHAT_IDENTITY_KEYS);
+    if (legacy.privateKey === '' || legacy.publicKey === '') return null;
+    // Written under the new keys first, so a failure in between loses nothing.
+    await this._persistIdentity(keys, legacy);
+    for (const key of Object.values(LEGACY_CHAT_IDENTITY_KEYS)) await this.syncStore.delete(key);
+    return legacy;
+  }
+
+  private async _persistIdentity(keys: KeyNames, identity: LocalChatIdentity): Promise<void> {
+    for (const store of [this.currentStore, this.syncStore]) {
+      await store.write(keys.privateKey, identity.privateKey);
+      await store.write(keys.publicKey, identity.publicKey);
+      await store.write(keys.fingerprint, identity.fingerprint);
+      if (this.syncStore === this.currentStore) break;
+    }
+  }
+
+  private async _decryptV1Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
+    const sender = textOf(envelope.sender_public_key);
+    const recipient = textOf(envelope.recipient_public_key);
+    const entry = entryOf(envelope);
+    if (sender === '' || recipient === '' || !entry) return null;
+    // The local account's own message opens with the recipient's key.
+    const peer = sender === identity.publicKey ? recipient : sender;
+    return this._decryptWithDerivedKey(identity, peer, entry);
+  }
+
+  private async _decryptV2Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
+    const sender = textOf(envelope.sender_public_key);
+    const recipients = envelope.recipients;
+    if (sender === '' || !Array.isArray(recipients)) return null;
+    for (const candidate of recipients) {
+      if (!isJsonMap(candidate) || textOf(candidate.recipient_public_key) !== identity.publicKey) continue;
+      const entry = entryOf(candidate);
+      if (!entry) continue;
+      // The first complete entry for this key decides; later ones are not tried.
+      return this._decryptWithDerivedKey(identity, sender, entry);
+    }
+    return null;
+  }
+
+  private async _deriveDirectMessageKey(
+    crypto: ChatCrypto,
+    identity: LocalChatIdentity,
+    peerKeyText: string,
+  ): Promise<Uint8Array> {
+    const localPrivate = decodeBase64Lenient(identity.privateKey);
+    const localPublic = decodeBase64Lenient(identity.publicKey);
+    const peerPublic = decodeBase64Lenient(peerKeyText);
+    const shared = await crypto.x25519(localPrivate, localPublic, peerPublic);
+    return crypto.hkdfSha256(
+      shared,
+      stableConversationSalt(identity.publicKey, peerKeyText),
+      this.hkdfInfo,
+      32,
+    );
+  }
+
+  private async _decryptWithDerivedKey(
+    identity: LocalChatIdentity,
+    peerKeyText: string,
+    entry: EnvelopeEntry,
+  ): Promise<string | null> {
+    try {
+      const nonce = decodeBase64Lenient(entry.nonce);
+      const ciphertext = decodeBase64Lenient(entry.ciphertext);
+      const mac = decodeBase64Lenient(entry.mac);
+      if (nonce.length !== NONCE_LENGTH || mac.length !== MAC_LENGTH) return null;
+      const crypto = await this.loadCrypto();
+      const key = await this._deriveDirectMessageKey(crypto, identity, peerKeyText);
+      if (key.length !== KEY_LENGTH) return null;
+      const sealed = new Uint8Array(ciphertext.length + mac.length);
+      sealed.set(ciphertext);
+      sealed.set(mac, ciphertext.length);
+      return strictUtf8.decode(await crypto.aesGcmOpen(key, nonce, sealed, this.aad));
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Both ends derive the same salt: the two key texts as sent, in code-unit order, joined by ":". */
+export function stableConversationSalt(localKeyText: string, peerKeyText: string): Uint8Array {
+  return encoder.encode([localKeyText.trim(), peerKeyText.trim()].sort().join(':'));
+}
+
+function entryOf(map: JsonMap): EnvelopeEntry | null {
+  const nonce = textOf(map.nonce);
+  const ciphertext = textOf(map.ciphertext);
+  const mac = textOf(map.mac);
+  return nonce === '' || ciphertext === '' || mac === '' ? null : { nonce, ciphertext, mac };
+}
+
+async function readEntries(store: SecureStorage, keys: KeyNames): Promise<LocalChatIdentity> {
+  const read = async (key: string) => (await store.read(key))?.trim() ?? '';
+  return {
+    privateKey: await read(keys.privateKey),
+    publicKey: await read(keys.publicKey),
+    fingerprint: await read(keys.fingerprint),
+  };
+}
