@@ -1,6 +1,33 @@
+import contentCopyIcon from '@material-design-icons/svg/outlined/content_copy.svg';
+import deleteOutlineIcon from '@material-design-icons/svg/outlined/delete_outline.svg';
+import flagIcon from '@material-design-icons/svg/outlined/flag.svg';
+import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
+import verticalAlignBottomIcon from '@material-design-icons/svg/outlined/vertical_align_bottom.svg';
+import { Fragment } from 'react';
+import { type AppDialogController, appDialogController } from '../../../../common/widgets/app_dialog';
+import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
+import { type AppSnackBarController, appSnackBarController } from '../../../../common/widgets/app_snack_bar';
+import { type AppToastController, appToastController } from '../../../../common/widgets/app_toast';
+import { useSheetDismissal } from '../../../../common/widgets/use_sheet_dismissal';
+import { type AppClipboard, defaultClipboard } from '../../../../platform/clipboard';
+import { AppRouter } from '../../../../router/app_router';
 import type { PostCommentData } from '../../../../services/community/post_models';
+import { _commentMenuEntries, type CommentMenuEntry, type CommentMenuKey } from './comment_card_logic';
+import styles from './comment_menu.module.css';
 
-export type CommentMenuKey = 'copy' | 'pin' | 'delete' | 'report';
+export type { CommentMenuKey } from './comment_card_logic';
+
+const SHEET_MS = 240;
+
+/** What the menu reaches outside itself; tests hand in their own. */
+export interface CommentMenuServices {
+  readonly dialogs: AppDialogController;
+  readonly clipboard: AppClipboard;
+  readonly snackBar: AppSnackBarController;
+  readonly toasts: AppToastController;
+  readonly pushLogin: () => Promise<unknown>;
+  readonly openReport: (commentId: number) => Promise<void>;
+}
 
 export interface CommentLongPressMenuOptions {
   readonly canDelete: boolean;
@@ -8,9 +35,140 @@ export interface CommentLongPressMenuOptions {
   readonly comment: PostCommentData;
   readonly onDelete: (comment: PostCommentData) => void;
   readonly onPin: () => void;
+  /** The session's access token, for the report entry. */
+  readonly accessToken: string | null;
   /** False once the card that opened the menu is gone. */
   readonly isMounted?: () => boolean;
+  readonly services?: Partial<CommentMenuServices>;
 }
 
-/** Opens the sheet and acts on the chosen entry. */
-export async function _showCommentLongPressMenu(_options: CommentLongPressMenuOptions): Promise<void> {}
+// The report dialog is its own chunk; it is fetched when a report starts.
+async function openReportDialog(_commentId: number): Promise<void> {
+  appToastController.show('举报功能正在准备中，请稍后重试', '暂时无法举报', { tone: 'warning' });
+}
+
+function servicesOf(given: Partial<CommentMenuServices> | undefined): CommentMenuServices {
+  return {
+    dialogs: given?.dialogs ?? appDialogController,
+    clipboard: given?.clipboard ?? defaultClipboard(),
+    snackBar: given?.snackBar ?? appSnackBarController,
+    toasts: given?.toasts ?? appToastController,
+    pushLogin:
+      given?.pushLogin ?? (async () => AppRouter.navigatorKey.currentState?.pushNamed('/auth/login')),
+    openReport: given?.openReport ?? openReportDialog,
+  };
+}
+
+/** Opens the sheet and acts on the chosen entry once it has closed. */
+export async function _showCommentLongPressMenu(options: CommentLongPressMenuOptions): Promise<void> {
+  const services = servicesOf(options.services);
+  const { comment } = options;
+  const mounted = options.isMounted ?? (() => true);
+  const entries = _commentMenuEntries(options.canDelete, options.canPin, comment.pinned);
+  const key = await services.dialogs.show<CommentMenuKey>(
+    (close) => <_CommentLongPressSheet entries={entries} onClosed={close} />,
+    { barrierColor: 'transparent' },
+  );
+  switch (key) {
+    case 'copy':
+      // Stored form, mention markup included.
+      try {
+        await services.clipboard.setText(comment.content);
+      } catch {
+        services.toasts.show('请检查剪贴板权限后重试', '复制失败', { tone: 'danger' });
+        return;
+      }
+      if (mounted()) services.snackBar.show('已复制', 1_000);
+      return;
+    case 'pin':
+      options.onPin();
+      return;
+    case 'delete':
+      options.onDelete(comment);
+      return;
+    case 'report':
+      if (mounted()) await _reportComment(comment, options.accessToken, services, mounted);
+      return;
+    default:
+      return;
+  }
+}
+
+/** Files a report on a comment: sign-in first, and only for a comment the server has numbered. */
+export async function _reportComment(
+  comment: PostCommentData,
+  accessToken: string | null,
+  services: CommentMenuServices = servicesOf(undefined),
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  if ((accessToken ?? '') === '') {
+    await services.pushLogin();
+    return;
+  }
+  if (comment.id < 1) {
+    services.toasts.show('评论信息不完整，请刷新后重试', '暂时无法举报', { tone: 'warning' });
+    return;
+  }
+  if (isMounted()) await services.openReport(comment.id);
+}
+
+const ENTRY_ICONS: Record<CommentMenuKey, AppIconSource> = {
+  copy: contentCopyIcon,
+  pin: pushPinIcon,
+  delete: deleteOutlineIcon,
+  report: flagIcon,
+};
+
+export const _CommentLongPressSheet = function CommentLongPressSheet(props: {
+  entries: readonly CommentMenuEntry[];
+  onClosed: (key?: CommentMenuKey) => void;
+}) {
+  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  return (
+    <div className={styles.overlay} data-leaving={leaving}>
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label="关闭评论操作"
+        tabIndex={-1}
+        onClick={() => dismiss()}
+      />
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label="评论操作"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <div className={styles.panel} role="menu">
+          {props.entries.map((entry, i) => (
+            <Fragment key={entry.key}>
+              {i > 0 ? <span className={styles.divider} aria-hidden="true" /> : null}
+              <button
+                type="button"
+                role="menuitem"
+                className={styles.entry}
+                data-danger={entry.danger}
+                onClick={() => dismiss(entry.key)}
+              >
+                <AppIcon
+                  icon={
+                    entry.key === 'pin' && entry.label === '取消置顶'
+                      ? verticalAlignBottomIcon
+                      : ENTRY_ICONS[entry.key]
+                  }
+                  size={21}
+                />
+                {entry.label}
+              </button>
+            </Fragment>
+          ))}
+        </div>
+        <button type="button" className={styles.cancel} onClick={() => dismiss()}>
+          取消
+        </button>
+      </div>
+    </div>
+  );
+};

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import styles from './post_detail_blocks.module.css';
 
+/** Where a block sits: the comment header centre left, every other block at the top centre. */
 export type DetailContentAlignment = 'topCenter' | 'centerLeft';
 
 export interface DetailContentProps {
@@ -7,7 +9,13 @@ export interface DetailContentProps {
   readonly alignment?: DetailContentAlignment;
 }
 
-/** Caps a block of the post page at 980 px and places it. */
+export const DETAIL_CONTENT_MAX_WIDTH = 980;
+
+/** Caps a block of the post page at 980 px; on a wider page the block stands in the middle. */
 export function DetailContent(props: DetailContentProps) {
-  return <div>{props.children}</div>;
+  return (
+    <div className={styles.detailContent} data-alignment={props.alignment ?? 'topCenter'}>
+      <div className={styles.detailContentInner}>{props.children}</div>
+    </div>
+  );
 }
