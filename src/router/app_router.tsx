@@ -73,7 +73,11 @@ const AppShellPage: LazyPage<'AppShellPage'> = preloadableLazy(
 
 const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   AppShellPage,
-  CommunityPostDetailPage: notYetBuilt(),
+  CommunityPostDetailPage: preloadableLazy(
+    async () =>
+      (await import('../modules/community/post_detail_page/community_post_detail_page'))
+        .CommunityPostDetailPage,
+  ),
   SquareCategoryPage: preloadableLazy(
     async () =>
       (await import('../modules/square/square_category_page/square_category_page')).SquareCategoryPage,

@@ -1,0 +1,202 @@
+import chatBubbleIcon from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
+import { CommunityService } from '../../../services/community_service';
+import { _CommentThreadDetailPageState } from './comment_thread_detail_page_state';
+import styles from './community_post_detail_page.module.css';
+import { showConfirmDialog } from './post_detail_dialogs';
+import { _isFocusedComment } from './post_detail_logic';
+import { pushLoginOn, sessionViewOf, showPageToast } from './post_detail_page_services';
+import { CommentCard } from './widgets/comment_card';
+import { CommentComposerBar } from './widgets/comment_composer_bar';
+
+export interface CommentThreadDetailPageProps {
+  readonly postKey: string;
+  readonly rootCommentUuid: string;
+  readonly focusCommentUuid: string;
+}
+
+/** One top-level comment and every reply under it, with a composer that answers either. */
+export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const live = useRef({ session, navigator, route });
+  live.current = { session, navigator, route };
+  const inputRef = useRef<HTMLInputElement | null>(null);
+
+  const [state] = useState(
+    () =>
+      new _CommentThreadDetailPageState(props.postKey, props.rootCommentUuid, props.focusCommentUuid, {
+        service: CommunityService.instance,
+        session: () => sessionViewOf(live.current.session),
+        toast: showPageToast,
+        pushLogin: () => pushLoginOn(live.current.navigator),
+        confirm: (request) => showConfirmDialog(request),
+        focusComposer: () => inputRef.current?.focus(),
+        blurComposer: () => inputRef.current?.blur(),
+        closePage: (result) => {
+          const { navigator: nav, route: own } = live.current;
+          if (nav && own?.isCurrent && nav.canPop()) nav.pop(result);
+        },
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const handlers = useMemo<ThreadCardHandlers>(
+    () => ({
+      onReply: (args) => state._prepareReply(args),
+      onOpenThread: () => {},
+      onLike: (c) => void state._toggleCommentLike(c),
+      onPin: (c) => void state._toggleCommentPin(c),
+      onDelete: (c) => void state._deleteComment(c),
+      onAccept: (c) => void state._acceptAnswer(c),
+    }),
+    [state],
+  );
+
+  const { detail, root } = state;
+  let content: ReactNode;
+  if (state.loading && !detail) {
+    content = (
+      <div className={styles.loading}>
+        <span className={styles.ring} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (state.errorText !== null && !detail) {
+    content = <AppInlineErrorPanel message={state.errorText} onRetry={() => void state._load()} />;
+  } else if (!root) {
+    content = <AppEmptyPanel icon={chatBubbleIcon} message="评论不存在或已被删除" />;
+  } else {
+    const descendants = state.descendants;
+    content = (
+      <>
+        <ThreadCard
+          comment={root}
+          root={root}
+          depth={0}
+          detail={detail}
+          busyKeys={state._busyCommentKeys}
+          focus={state.focusCommentUuid}
+          handlers={handlers}
+        />
+        <div className={styles.hairline} />
+        {descendants.length === 0 ? (
+          <p className={styles.noReplies}>还没有回复，快来抢沙发</p>
+        ) : (
+          <>
+            <p className={styles.repliesTitle}>{`全部回复（${descendants.length}）`}</p>
+            <div className={styles.threadBlock}>
+              <span className={styles.threadGuide} aria-hidden="true" />
+              <div className={styles.threadColumn}>
+                {descendants.map((reply, i) => (
+                  <div key={reply.uuid}>
+                    {i > 0 ? <div className={styles.threadHairline} /> : null}
+                    <ThreadCard
+                      comment={reply}
+                      root={root}
+                      depth={1}
+                      detail={detail}
+                      busyKeys={state._busyCommentKeys}
+                      focus={state.focusCommentUuid}
+                      handlers={handlers}
+                    />
+                  </div>
+                ))}
+              </div>
+            </div>
+          </>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.threadBar}>
+        <AppGlassBackButton variant="surface" size={40} onBack={() => state.closeByBackButton()} />
+        <h1 className={styles.threadTitle}>评论详情</h1>
+        <span className={styles.threadBarSlot} aria-hidden="true" />
+      </header>
+      <div className={styles.body}>
+        <AppRefreshIndicator
+          onRefresh={() => state._load()}
+          displacement={40}
+          className={styles.refresh}
+          scrollClassName={styles.scroll}
+        >
+          <div className={styles.threadList}>{content}</div>
+        </AppRefreshIndicator>
+        {root ? (
+          <CommentComposerBar
+            value={state.commentText}
+            onChange={(text) => state.setCommentText(text)}
+            inputRef={inputRef}
+            submitting={state.submitting}
+            canComment={detail?.canComment ?? false}
+            signedIn={state.signedIn}
+            replyLabel={state.replyLabel}
+            onCancelReply={state.replyTarget ? () => state._clearReplyTarget() : null}
+            onSubmit={() => void state._submitComment()}
+            onLogin={() => void pushLoginOn(navigator)}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+interface ThreadCardHandlers {
+  readonly onReply: (args: { item: PostCommentData; parent: PostCommentData }) => void;
+  readonly onOpenThread: () => void;
+  readonly onLike: (c: PostCommentData) => void;
+  readonly onPin: (c: PostCommentData) => void;
+  readonly onDelete: (c: PostCommentData) => void;
+  readonly onAccept: (c: PostCommentData) => void;
+}
+
+const ThreadCard = memo(function ThreadCardView(props: {
+  comment: PostCommentData;
+  root: PostCommentData;
+  depth: 0 | 1;
+  detail: PostDetailData | null;
+  busyKeys: ReadonlySet<string>;
+  focus: string;
+  handlers: ThreadCardHandlers;
+}) {
+  const post = props.detail?.post;
+  const isRoot = props.depth === 0;
+  return (
+    <CommentCard
+      comment={props.comment}
+      root={props.root}
+      depth={props.depth}
+      postAuthorName={post?.authorName.trim() ?? ''}
+      postAuthorUsername={post?.authorUsername.trim() ?? ''}
+      postAuthorReference={post?.openProfileReference ?? ''}
+      busyKeys={props.busyKeys}
+      canPinComments={props.detail?.canPinComments ?? false}
+      canAcceptAnswer={props.detail?.canAcceptAnswer ?? false}
+      showThreadHint={!isRoot}
+      showReplyAction={!isRoot}
+      tapToReply={isRoot}
+      focusCommentId={_isFocusedComment(props.comment, props.focus) ? props.comment.uuid : props.focus}
+      onReply={props.handlers.onReply}
+      onOpenThread={props.handlers.onOpenThread}
+      onLike={props.handlers.onLike}
+      onPin={props.handlers.onPin}
+      onDelete={props.handlers.onDelete}
+      onAccept={props.handlers.onAccept}
+    />
+  );
+});

@@ -1,0 +1,235 @@
+import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
+import { _flattenCommentDescendants, _humanizePostLoadErrorGlobal } from './post_detail_logic';
+import {
+  acceptDialog,
+  BUSY_ACCEPT,
+  BUSY_PIN,
+  type CommentPageDeps,
+  CommentPageStateBase,
+  deleteCommentDialog,
+} from './post_page_state_base';
+
+export interface CommentThreadDeps extends CommentPageDeps {
+  /** Closes the thread page with its result. */
+  readonly closePage: (result: boolean) => void;
+}
+
+export interface ReplyTarget {
+  readonly parentUuid: string;
+  readonly replyToUuid: string;
+  readonly label: string;
+}
+
+/** One top-level comment with all the replies below it. */
+export class _CommentThreadDetailPageState extends CommentPageStateBase<CommentThreadDeps> {
+  detail: PostDetailData | null = null;
+  root: PostCommentData | null = null;
+  loading = false;
+  /** Some action succeeded since the page opened; the back button hands it to the opener. */
+  changed = false;
+  errorText: string | null = null;
+  replyTarget: ReplyTarget | null = null;
+  /** Loads are numbered, so an older reload cannot hide a reply just sent. */
+  private _loadSerial = 0;
+
+  constructor(
+    readonly postKey: string,
+    readonly rootCommentUuid: string,
+    readonly focusCommentUuid: string,
+    deps: CommentThreadDeps,
+  ) {
+    super(deps);
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this._load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  get descendants(): PostCommentData[] {
+    return this.root ? _flattenCommentDescendants(this.root) : [];
+  }
+
+  /** The label the composer answers: the chosen target, else the root's author. */
+  get replyLabel(): string {
+    if (this.replyTarget) return this.replyTarget.label;
+    const name = this.root?.authorName.trim() ?? '';
+    return name !== '' ? name : '用户';
+  }
+
+  /** The back button's way out: the page closes with the changed flag. */
+  closeByBackButton(): void {
+    this.deps.closePage(this.changed);
+  }
+
+  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    this._loadSerial += 1;
+    const serial = this._loadSerial;
+    this.setState(() => {
+      this.loading = true;
+      this.errorText = null;
+    });
+    try {
+      const detail = await this.deps.service.fetchPostDetail(this.postKey, {
+        accessToken: this.deps.session()?.accessToken ?? null,
+        forceRefresh: options.forceRefresh ?? false,
+      });
+      if (!this.mounted || serial !== this._loadSerial) return;
+      const root = detail.comments.find((c) => c.uuid === this.rootCommentUuid) ?? null;
+      this.setState(() => {
+        this.detail = detail;
+        this.root = root;
+        this.loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted || serial !== this._loadSerial) return;
+      this.setState(() => {
+        this.errorText = _humanizePostLoadErrorGlobal(error);
+        this.loading = false;
+      });
+    }
+  }
+
+  _prepareReply(args: { item: PostCommentData; parent: PostCommentData }): void {
+    const name = args.item.authorName.trim();
+    this.setState(() => {
+      this.replyTarget = {
+        parentUuid: args.parent.uuid,
+        replyToUuid: args.item.uuid,
+        label: name !== '' ? name : '用户',
+      };
+    });
+    this.deps.focusComposer();
+  }
+
+  _clearReplyTarget(): void {
+    if (!this.replyTarget) return;
+    this.setState(() => {
+      this.replyTarget = null;
+    });
+  }
+
+  /** After a change: the opener will reload, and this page loads the fresh tree. */
+  private async _reloadAfterChange(): Promise<void> {
+    this.changed = true;
+    this.deps.service.invalidatePostDetail(this.postKey);
+    await this._load({ forceRefresh: true });
+  }
+
+  async _submitComment(): Promise<void> {
+    const detail = this.detail;
+    const root = this.root;
+    if (this.submitting || !detail || !root) return;
+    const token = this.token;
+    if (token === '') {
+      this._login();
+      return;
+    }
+    const text = this.commentText.trim();
+    if (text === '') return;
+    this.deps.blurComposer();
+    this.setState(() => {
+      this.submitting = true;
+    });
+    const target = this.replyTarget;
+    try {
+      await this.deps.service.createPostComment(
+        token,
+        text,
+        detail.post.uuid,
+        target?.replyToUuid ?? root.uuid,
+        { parentCommentUuid: target?.parentUuid ?? root.uuid },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.commentText = '';
+        this.replyTarget = null;
+      });
+      await this._reloadAfterChange();
+    } catch (error) {
+      this._toastFailure('评论失败', error);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.submitting = false;
+        });
+      }
+    }
+  }
+
+  private async _busyAction(key: string, call: (token: string) => Promise<unknown>): Promise<void> {
+    if (this._busyCommentKeys.has(key)) return;
+    const token = this.token;
+    if (token === '') {
+      this._login();
+      return;
+    }
+    this._addBusy(key);
+    try {
+      await call(token);
+      if (!this.mounted) return;
+      await this._reloadAfterChange();
+    } catch (error) {
+      this._toastFailure('操作失败', error);
+    } finally {
+      this._removeBusy(key);
+    }
+  }
+
+  _toggleCommentLike(comment: PostCommentData): Promise<void> {
+    return this._busyAction(comment.uuid, (token) =>
+      this.deps.service.togglePostCommentLike(token, comment.uuid),
+    );
+  }
+
+  _toggleCommentPin(comment: PostCommentData): Promise<void> {
+    return this._busyAction(`${BUSY_PIN}${comment.uuid}`, (token) =>
+      this.deps.service.togglePostCommentPin(token, comment.uuid),
+    );
+  }
+
+  async _acceptAnswer(comment: PostCommentData): Promise<void> {
+    const key = `${BUSY_ACCEPT}${comment.uuid}`;
+    if (this._busyCommentKeys.has(key)) return;
+    if (this.token === '') {
+      this._login();
+      return;
+    }
+    if (!this.detail) return;
+    const ok = await this.deps.confirm(acceptDialog(comment));
+    if (!ok || !this.mounted) return;
+    await this._busyAction(key, (token) => this.deps.service.acceptPostAnswer(token, comment.uuid));
+  }
+
+  async _deleteComment(comment: PostCommentData): Promise<void> {
+    const detail = this.detail;
+    if (!detail) return;
+    const token = this.token;
+    if (token === '') {
+      this._login();
+      return;
+    }
+    const ok = await this.deps.confirm(deleteCommentDialog(comment));
+    if (!ok || !this.mounted) return;
+    try {
+      await this.deps.service.deleteComment(token, comment.uuid, detail.post.uuid);
+    } catch (error) {
+      this._toastFailure('删除失败', error);
+      return;
+    }
+    this.changed = true;
+    if (!this.mounted) return;
+    if (comment.uuid === this.rootCommentUuid) {
+      this.deps.closePage(true);
+      return;
+    }
+    this.deps.service.invalidatePostDetail(this.postKey);
+    await this._load({ forceRefresh: true });
+    if (this.mounted) this.deps.toast('', '评论已删除', { tone: 'info', icon: 'checkOutlined' });
+  }
+}

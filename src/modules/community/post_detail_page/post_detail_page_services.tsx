@@ -1,0 +1,99 @@
+// The platform and app services behind the two pages' dependencies, made once per page.
+import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circle.svg';
+import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { AppConfig } from '../../../config/app_config';
+import { defaultClipboard } from '../../../platform/clipboard';
+import type { Navigator } from '../../../platform/navigator';
+import {
+  type AppSessionController,
+  isSelfReferenceFromSession,
+} from '../../../services/app_session_controller';
+import { QQLoginService } from '../../../services/qq_login_service';
+import type { PostShare } from './community_post_detail_page_state';
+import type { ShareSheetActions } from './post_detail_dialogs';
+import type { PostDetailSessionView } from './post_detail_logic';
+import type { PostToastOptions } from './post_page_state_base';
+
+export function sessionViewOf(session: AppSessionController | null): PostDetailSessionView | null {
+  if (!session) return null;
+  return {
+    get accessToken() {
+      return session.accessToken;
+    },
+    get username() {
+      return session.username;
+    },
+    get previewReference() {
+      return session.previewReference;
+    },
+    isSelfReference: (reference) => isSelfReferenceFromSession(session, reference),
+  };
+}
+
+export function showPageToast(message: string, title: string, options: PostToastOptions): void {
+  const icon =
+    options.icon === 'checkFilled'
+      ? checkCircleFilledIcon
+      : options.icon === 'checkOutlined'
+        ? checkCircleOutlinedIcon
+        : undefined;
+  appToastController.show(message, title, { tone: options.tone, ...(icon ? { icon } : {}) });
+}
+
+export function pushLoginOn(navigator: Navigator | null): Promise<void> {
+  if (!navigator) return Promise.resolve();
+  return navigator.pushNamed('/auth/login').then(() => undefined);
+}
+
+export function preloadPageImages(
+  mounted: () => boolean,
+): (urls: readonly string[], count: number, token: string | null) => void {
+  return (urls, count, token) =>
+    AppRemoteImagePreloader.instance.schedule(
+      {
+        get mounted() {
+          return mounted();
+        },
+        sessionAccessToken: token,
+      },
+      urls,
+      count,
+      { accessToken: token },
+    );
+}
+
+async function copyLink(share: PostShare): Promise<boolean> {
+  try {
+    await defaultClipboard().setText(share.link);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function copyWithToast(share: PostShare): Promise<void> {
+  if (await copyLink(share)) {
+    appToastController.show('链接已复制到剪贴板', '已复制', { tone: 'success' });
+  } else {
+    // The toast can be tapped to copy, so the link is still one tap away.
+    appToastController.show(share.link, '复制失败', { tone: 'warning', copyText: share.link });
+  }
+}
+
+export const shareSheetActions: ShareSheetActions = {
+  shareToQQ: (s) => QQLoginService.instance.shareToQQ(s.title, s.summary, s.link, s.imageUrl),
+  shareToQzone: (s) => QQLoginService.instance.shareToQzone(s.title, s.summary, s.link, s.imageUrl),
+  copyLink: copyWithToast,
+  systemShare: copyWithToast,
+  qqFailed: () => appToastController.show('请确认已安装QQ并登录', '分享失败', { tone: 'warning' }),
+};
+
+export const postShareConfig = {
+  buildPublicPostUrl: (key: string) => AppConfig.instance.buildPublicPostUrl(key),
+  normalizePublicShareImageUrl: (url: string) => AppConfig.instance.normalizePublicShareImageUrl(url),
+  get publicShareCoverUrl() {
+    return AppConfig.instance.publicShareCoverUrl;
+  },
+};

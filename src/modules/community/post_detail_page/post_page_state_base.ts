@@ -1,0 +1,157 @@
+// What the post page's and the thread page's states share: the mounted flag, rebuilds, the
+// session's token, the busy keys of comment actions and the dialogs and toasts they use.
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type { PostCommentData } from '../../../services/community/post_models';
+import type { CommunityService } from '../../../services/community_service';
+import type { PostDetailSessionView } from './post_detail_logic';
+
+/** The community calls the two pages make. */
+export type PostDetailService = Pick<
+  CommunityService,
+  | 'fetchPostDetail'
+  | 'peekPostDetail'
+  | 'peekPrimedPostDetail'
+  | 'invalidatePostDetail'
+  | 'recordPostView'
+  | 'togglePostLike'
+  | 'updatePostDetailLike'
+  | 'deletePost'
+  | 'updatePostVisibility'
+  | 'updateCirclePostHighlight'
+  | 'reviewCirclePost'
+  | 'createPostComment'
+  | 'deleteComment'
+  | 'togglePostCommentLike'
+  | 'togglePostCommentPin'
+  | 'acceptPostAnswer'
+>;
+
+/** Icons a toast of these pages may carry; the view maps them to pictures. */
+export type PostToastIcon = 'checkOutlined' | 'checkFilled';
+
+export interface PostToastOptions {
+  readonly tone: AppToastTone;
+  readonly icon?: PostToastIcon;
+}
+
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel?: string;
+}
+
+export interface CommentPageDeps {
+  readonly service: PostDetailService;
+  readonly session: () => PostDetailSessionView | null;
+  readonly toast: (message: string, title: string, options: PostToastOptions) => void;
+  /** Pushes "/auth/login"; settles when that page has closed. */
+  readonly pushLogin: () => Promise<void>;
+  /** True only when the user chose the confirm button. */
+  readonly confirm: (request: ConfirmRequest) => Promise<boolean>;
+  readonly focusComposer: () => void;
+  readonly blurComposer: () => void;
+}
+
+export const BUSY_PIN = 'pin:';
+export const BUSY_ACCEPT = 'accept:';
+
+export function acceptDialog(comment: PostCommentData): ConfirmRequest {
+  return comment.accepted
+    ? {
+        title: '取消采纳',
+        message: '确定取消采纳这条最佳答案吗？',
+        confirmLabel: '取消采纳',
+        cancelLabel: '取消',
+      }
+    : {
+        title: '采纳为最佳答案',
+        message: '确定采纳这条评论为最佳答案吗？采纳后问答将标记为已解决。',
+        confirmLabel: '采纳',
+        cancelLabel: '取消',
+      };
+}
+
+export function deleteCommentDialog(comment: PostCommentData): ConfirmRequest {
+  return {
+    title: '删除评论',
+    message:
+      comment.replies.length > 0
+        ? '确定删除这条评论吗？该评论下的所有回复也会一并删除。'
+        : '确定删除这条评论吗？',
+    confirmLabel: '删除',
+    cancelLabel: '取消',
+  };
+}
+
+/** The text a failure shows in a toast: its own text form. */
+export function failureMessage(error: unknown): string {
+  return String(error);
+}
+
+export abstract class CommentPageStateBase<D extends CommentPageDeps> extends ChangeNotifier {
+  mounted = false;
+  /** The composer's text. */
+  commentText = '';
+  submitting = false;
+  /** Comment actions in flight: the uuid for a like, "pin:" or "accept:" and the uuid. */
+  _busyCommentKeys: ReadonlySet<string> = new Set();
+
+  constructor(protected readonly deps: D) {
+    super();
+  }
+
+  protected setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  /** Rebuilds with whatever changed outside `setState`. */
+  markNeedsBuild(): void {
+    this.notifyListeners();
+  }
+
+  get session(): PostDetailSessionView | null {
+    return this.deps.session();
+  }
+
+  /** The session's trimmed token, or "" when signed out. */
+  get token(): string {
+    return (this.deps.session()?.accessToken ?? '').trim();
+  }
+
+  get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  setCommentText(text: string): void {
+    this.setState(() => {
+      this.commentText = text;
+    });
+  }
+
+  protected _login(): void {
+    void this.deps.pushLogin();
+  }
+
+  protected _addBusy(key: string): void {
+    this.setState(() => {
+      this._busyCommentKeys = new Set([...this._busyCommentKeys, key]);
+    });
+  }
+
+  protected _removeBusy(key: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      const next = new Set(this._busyCommentKeys);
+      next.delete(key);
+      this._busyCommentKeys = next;
+    });
+  }
+
+  protected _toastFailure(title: string, error: unknown): void {
+    if (!this.mounted) return;
+    this.deps.toast(failureMessage(error), title, { tone: 'danger' });
+  }
+}
