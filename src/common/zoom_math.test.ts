@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   clampPan,
   clampZoom,
+  contained,
+  covered,
+  coveredOverContained,
   doubleTapZoom,
   IDENTITY_ZOOM,
   pinchStep,
+  resolveZoomBounds,
   wheelZoomFactor,
+  type ZoomBounds,
   type ZoomPoint,
   type ZoomTransform,
   zoomAbout,
@@ -125,5 +130,63 @@ describe('zoom maths', () => {
   ])('%s', (_case, start, expected) => {
     // A 390 × 600 picture on a 390 × 844 screen.
     expect(clampPan(start, { width: 390, height: 600 }, { width: 390, height: 844 })).toEqual(expected);
+  });
+});
+
+describe('named scales', () => {
+  // A 400 × 200 picture on a 400 × 800 screen: contained at its width, covered at 4× that.
+  const picture = { width: 400, height: 200 };
+  const screen = { width: 400, height: 800 };
+
+  it.each<[string, Parameters<typeof resolveZoomBounds>[0], ZoomBounds]>([
+    [
+      'the gallery: contained up to 4 × covered',
+      { min: contained(), max: covered(4), initial: contained() },
+      { min: 1, max: 16, initial: 1 },
+    ],
+    [
+      'the fixed live photo page',
+      { min: contained(), max: contained(), initial: contained() },
+      { min: 1, max: 1, initial: 1 },
+    ],
+    [
+      'starting covered',
+      { min: contained(0.5), max: contained(5), initial: covered() },
+      { min: 0.5, max: 5, initial: 4 },
+    ],
+    [
+      'a start beyond the maximum',
+      { min: contained(), max: contained(2), initial: covered() },
+      { min: 1, max: 2, initial: 2 },
+    ],
+    [
+      'a maximum below the minimum',
+      { min: covered(), max: contained(), initial: contained() },
+      { min: 4, max: 4, initial: 4 },
+    ],
+  ])('%s', (_case, scales, expected) => {
+    expect(resolveZoomBounds(scales, picture, screen)).toEqual(expected);
+  });
+
+  it('counts covered as contained while a size is unknown', () => {
+    expect(coveredOverContained({ width: 0, height: 0 }, screen)).toBe(1);
+  });
+
+  it('clamps, pinches and double taps within the given bounds', () => {
+    const bounds: ZoomBounds = { min: 1, max: 3, initial: 1 };
+    expect(zoomAbout(IDENTITY_ZOOM, 10, { x: 0, y: 0 }, bounds).scale).toBe(3);
+    expect(clampZoom(0.2, bounds)).toBe(1);
+    expect(doubleTapZoom(IDENTITY_ZOOM, { x: 0, y: 0 }, bounds).scale).toBe(2);
+    const fixed: ZoomBounds = { min: 1, max: 1, initial: 1 };
+    expect(doubleTapZoom(IDENTITY_ZOOM, { x: 10, y: 10 }, fixed)).toEqual(IDENTITY_ZOOM);
+    const from: [ZoomPoint, ZoomPoint] = [
+      { x: -10, y: 0 },
+      { x: 10, y: 0 },
+    ];
+    const to: [ZoomPoint, ZoomPoint] = [
+      { x: -100, y: 0 },
+      { x: 100, y: 0 },
+    ];
+    expect(pinchStep(IDENTITY_ZOOM, from, to, fixed).scale).toBe(1);
   });
 });

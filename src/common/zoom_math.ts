@@ -22,14 +22,64 @@ export const MIN_ZOOM = 0.7;
 export const MAX_ZOOM = 5;
 export const IDENTITY_ZOOM: ZoomTransform = { scale: 1, x: 0, y: 0 };
 
-export function clampZoom(scale: number): number {
-  if (!Number.isFinite(scale)) return 1;
-  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
+/** The scales a view allows and starts at, as multiples of the laid-out ("contained") size. */
+export interface ZoomBounds {
+  readonly min: number;
+  readonly max: number;
+  readonly initial: number;
+}
+
+export const DEFAULT_ZOOM_BOUNDS: ZoomBounds = { min: MIN_ZOOM, max: MAX_ZOOM, initial: 1 };
+
+/**
+ * A scale named as a photo pager names it: a multiple of "contained" (the whole picture fits the
+ * viewport) or of "covered" (the picture fills it).
+ */
+export interface PhotoScale {
+  readonly of: 'contained' | 'covered';
+  readonly times: number;
+}
+
+export const contained = (times = 1): PhotoScale => ({ of: 'contained', times });
+export const covered = (times = 1): PhotoScale => ({ of: 'covered', times });
+
+/** How many "contained" sizes one "covered" size is; 1 until the sizes are known. */
+export function coveredOverContained(content: ZoomSize, viewport: ZoomSize): number {
+  if (content.width <= 0 || content.height <= 0 || viewport.width <= 0 || viewport.height <= 0) return 1;
+  const sx = viewport.width / content.width;
+  const sy = viewport.height / content.height;
+  return Math.max(sx, sy) / Math.min(sx, sy);
+}
+
+/**
+ * The named scales as multiples of "contained", for a picture of `content` size in `viewport`.
+ * A maximum below the minimum is raised to it and the start is kept between them.
+ */
+export function resolveZoomBounds(
+  scales: { min: PhotoScale; max: PhotoScale; initial: PhotoScale },
+  content: ZoomSize,
+  viewport: ZoomSize,
+): ZoomBounds {
+  const cover = coveredOverContained(content, viewport);
+  const value = (s: PhotoScale) => (s.of === 'covered' ? s.times * cover : s.times);
+  const min = value(scales.min);
+  const max = Math.max(min, value(scales.max));
+  return { min, max, initial: Math.min(max, Math.max(min, value(scales.initial))) };
+}
+
+export function clampZoom(scale: number, bounds: ZoomBounds = DEFAULT_ZOOM_BOUNDS): number {
+  if (!Number.isFinite(scale)) return bounds.initial;
+  return Math.min(bounds.max, Math.max(bounds.min, scale));
 }
 
 /** Scales to `scale` (clamped) while the picture's point under `focal` stays under it. */
-export function zoomAbout(t: ZoomTransform, scale: number, focal: ZoomPoint): ZoomTransform {
-  const next = clampZoom(scale);
+export function zoomAbout(
+  t: ZoomTransform,
+  scale: number,
+  focal: ZoomPoint,
+  bounds: ZoomBounds = DEFAULT_ZOOM_BOUNDS,
+): ZoomTransform {
+  const next = clampZoom(scale, bounds);
   const k = next / t.scale;
   return { scale: next, x: focal.x - k * (focal.x - t.x), y: focal.y - k * (focal.y - t.y) };
 }
@@ -45,12 +95,13 @@ export function pinchStep(
   t: ZoomTransform,
   from: readonly [ZoomPoint, ZoomPoint],
   to: readonly [ZoomPoint, ZoomPoint],
+  bounds: ZoomBounds = DEFAULT_ZOOM_BOUNDS,
 ): ZoomTransform {
   const before = midpoint(from[0], from[1]);
   const after = midpoint(to[0], to[1]);
   const moved = { scale: t.scale, x: t.x + after.x - before.x, y: t.y + after.y - before.y };
   const spread = distance(from[0], from[1]);
-  return spread > 0 ? zoomAbout(moved, t.scale * (distance(to[0], to[1]) / spread), after) : moved;
+  return spread > 0 ? zoomAbout(moved, t.scale * (distance(to[0], to[1]) / spread), after, bounds) : moved;
 }
 
 /** The scale factor of one wheel event; a trackpad pinch arrives as a wheel with ctrlKey held. */
@@ -59,9 +110,20 @@ export function wheelZoomFactor(deltaY: number, deltaMode: number, ctrlKey: bool
   return Math.exp(-pixels * (ctrlKey ? 0.01 : 0.002));
 }
 
-/** A double tap: in to 2× about the tap from 1×, else back to 1×. */
-export function doubleTapZoom(t: ZoomTransform, focal: ZoomPoint): ZoomTransform {
-  return Math.abs(t.scale - 1) < 0.01 ? zoomAbout(IDENTITY_ZOOM, 2, focal) : IDENTITY_ZOOM;
+/** A double tap: in to twice the start about the tap from the start, else back to the start. */
+export function doubleTapZoom(
+  t: ZoomTransform,
+  focal: ZoomPoint,
+  bounds: ZoomBounds = DEFAULT_ZOOM_BOUNDS,
+): ZoomTransform {
+  const rest = restZoom(bounds);
+  if (Math.abs(t.scale - bounds.initial) >= 0.01) return rest;
+  return zoomAbout(rest, bounds.initial * 2, focal, bounds);
+}
+
+/** The view at its start scale, centred. */
+export function restZoom(bounds: ZoomBounds = DEFAULT_ZOOM_BOUNDS): ZoomTransform {
+  return bounds.initial === 1 ? IDENTITY_ZOOM : { scale: bounds.initial, x: 0, y: 0 };
 }
 
 /**

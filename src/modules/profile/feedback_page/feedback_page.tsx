@@ -44,15 +44,7 @@ import {
 } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import {
-  clampPan,
-  doubleTapZoom,
-  IDENTITY_ZOOM,
-  pinchStep,
-  wheelZoomFactor,
-  type ZoomTransform,
-  zoomAbout,
-} from '../../../common/zoom_math';
+import { PREVIEW_SCALES, ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
 import { type AppClipboard, defaultClipboard } from '../../../platform/clipboard';
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultLifecycle } from '../../../platform/lifecycle';
@@ -385,15 +377,6 @@ function AttachmentTile(props: {
   );
 }
 
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_DISTANCE = 30;
-const TAP_SLOP = 8;
-
-interface PreviewPointer {
-  x: number;
-  y: number;
-}
-
 /** The picked image in full: its own bytes, or the browser's file; nothing to show without either. */
 function AttachmentPreview(props: { file: PickedFile; onClose: () => void }) {
   const { file } = props;
@@ -413,193 +396,43 @@ function AttachmentPreview(props: { file: PickedFile; onClose: () => void }) {
 }
 
 /**
- * The full-screen picture, zoomable from 0.7× to 5×: two-finger pinch, the wheel or a trackpad
- * pinch, and a double tap that goes to 2× and back; a zoomed picture pans by dragging. A tap
- * beside the picture closes the preview; a tap on it waits for a second one instead.
+ * The full-screen picture, zoomable from 0.7× to 5× (the shared zoomable view). A tap beside the
+ * picture closes the preview; a tap on it waits for a second one instead.
  */
 export function ImagePreview(props: { url: string | null | undefined; onClose: () => void }) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [zoom, setZoom] = useState<ZoomTransform>(IDENTITY_ZOOM);
-  const [animate, setAnimate] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const imageRef = useRef<HTMLImageElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  const zoomable = !!props.url && !failed;
-  // Undefined while the bytes are still being read.
-  const waiting = props.url === undefined || (zoomable && !loaded);
-
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root || !zoomable) return;
-    let current = IDENTITY_ZOOM;
-    const pointers = new Map<number, PreviewPointer>();
-    let tap: { x: number; y: number; moved: boolean; multi: boolean } | null = null;
-    let lastTap: { time: number; x: number; y: number } | null = null;
-    let suppressClick = false;
-
-    const apply = (next: ZoomTransform, animated: boolean) => {
-      const image = imageRef.current;
-      const bounded = image
-        ? clampPan(
-            next,
-            { width: image.offsetWidth, height: image.offsetHeight },
-            { width: root.clientWidth, height: root.clientHeight },
-          )
-        : next;
-      current = bounded;
-      setAnimate(animated);
-      setZoom(bounded);
-    };
-    // Gesture points are measured from the picture's laid-out centre, which is the dialog's.
-    const local = (x: number, y: number): PreviewPointer => {
-      const box = root.getBoundingClientRect();
-      return { x: x - (box.left + box.width / 2), y: y - (box.top + box.height / 2) };
-    };
-    const onImage = (x: number, y: number) => {
-      const box = imageRef.current?.getBoundingClientRect();
-      return !!box && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-    };
-
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.button !== 0 || (e.target instanceof Node && closeRef.current?.contains(e.target))) return;
-      suppressClick = false;
-      pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-      if (pointers.size === 1) tap = { x: e.clientX, y: e.clientY, moved: false, multi: false };
-      else if (tap) tap.multi = true;
-    };
-    /** The first two fingers, in gesture points; null with fewer. */
-    const pair = (): readonly [PreviewPointer, PreviewPointer] | null => {
-      const [a, b] = [...pointers.values()];
-      return a && b ? [local(a.x, a.y), local(b.x, b.y)] : null;
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      const before = pointers.get(e.pointerId);
-      if (!before) return;
-      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
-        // Released outside the window: no pointerup came.
-        pointers.delete(e.pointerId);
-        tap = null;
-        return;
-      }
-      const from = pair();
-      const now = { x: e.clientX, y: e.clientY };
-      pointers.set(e.pointerId, now);
-      if (tap && Math.hypot(now.x - tap.x, now.y - tap.y) > TAP_SLOP) tap.moved = true;
-      const to = pair();
-      if (from && to) apply(pinchStep(current, from, to), false);
-      else if (tap?.moved && current.scale > 1) {
-        apply({ ...current, x: current.x + now.x - before.x, y: current.y + now.y - before.y }, false);
-      }
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (!pointers.delete(e.pointerId) || pointers.size > 0) return;
-      const t = tap;
-      tap = null;
-      if (!t) return;
-      if (t.moved || t.multi) {
-        // A drag or a pinch is not a tap on whatever lies under its end.
-        suppressClick = true;
-        lastTap = null;
-        return;
-      }
-      if (!onImage(e.clientX, e.clientY)) {
-        lastTap = null;
-        return;
-      }
-      suppressClick = true;
-      const previous = lastTap;
-      if (
-        previous &&
-        e.timeStamp - previous.time <= DOUBLE_TAP_MS &&
-        Math.hypot(e.clientX - previous.x, e.clientY - previous.y) <= DOUBLE_TAP_DISTANCE
-      ) {
-        lastTap = null;
-        apply(doubleTapZoom(current, local(e.clientX, e.clientY)), true);
-      } else {
-        lastTap = { time: e.timeStamp, x: e.clientX, y: e.clientY };
-      }
-    };
-    const onPointerCancel = (e: PointerEvent) => {
-      pointers.delete(e.pointerId);
-      tap = null;
-    };
-    const onClick = (e: MouseEvent) => {
-      // A click from the keyboard (detail 0) always counts.
-      if (!suppressClick || e.detail === 0) return;
-      suppressClick = false;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    const onWheel = (e: WheelEvent) => {
-      e.preventDefault();
-      const factor = wheelZoomFactor(e.deltaY, e.deltaMode, e.ctrlKey);
-      apply(zoomAbout(current, current.scale * factor, local(e.clientX, e.clientY)), false);
-    };
-
-    root.addEventListener('pointerdown', onPointerDown);
-    root.addEventListener('pointermove', onPointerMove);
-    root.addEventListener('pointerup', onPointerUp);
-    root.addEventListener('pointercancel', onPointerCancel);
-    root.addEventListener('click', onClick, true);
-    root.addEventListener('wheel', onWheel, { passive: false });
-    return () => {
-      root.removeEventListener('pointerdown', onPointerDown);
-      root.removeEventListener('pointermove', onPointerMove);
-      root.removeEventListener('pointerup', onPointerUp);
-      root.removeEventListener('pointercancel', onPointerCancel);
-      root.removeEventListener('click', onClick, true);
-      root.removeEventListener('wheel', onWheel);
-    };
-  }, [zoomable]);
-
   return (
-    <div
-      ref={rootRef}
+    <ZoomablePhotoView
       className={styles.previewBarrier}
-      role="dialog"
-      aria-modal="true"
-      aria-label="图片预览"
-      data-zoomable={zoomable}
-      onKeyDown={(e) => e.key === 'Escape' && props.onClose()}
-    >
-      <button
-        type="button"
-        className={styles.previewDismiss}
-        aria-label="关闭图片预览"
-        onClick={props.onClose}
-      />
-      {waiting && (
-        <span className={styles.previewSpinner}>
-          <Spinner size={28} light />
-        </span>
-      )}
-      {props.url === undefined ? null : props.url && !failed ? (
-        <img
-          ref={imageRef}
-          className={styles.previewImage}
-          src={props.url}
-          alt=""
-          draggable={false}
-          data-animate={animate}
-          style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
+      rootAttributes={{
+        role: 'dialog',
+        'aria-modal': true,
+        'aria-label': '图片预览',
+        onKeyDown: (e) => e.key === 'Escape' && props.onClose(),
+      }}
+      src={props.url}
+      scales={PREVIEW_SCALES}
+      underlay={
+        <button
+          type="button"
+          className={styles.previewDismiss}
+          aria-label="关闭图片预览"
+          onClick={props.onClose}
         />
-      ) : (
-        <p className={styles.previewEmpty}>图片暂时无法预览</p>
-      )}
-      <button
-        ref={closeRef}
-        type="button"
-        className={styles.previewClose}
-        title="关闭"
-        aria-label="关闭"
-        onClick={props.onClose}
-      >
-        <AppIcon icon={closeIcon} size={22} />
-      </button>
-    </div>
+      }
+      loading={<Spinner size={28} light />}
+      error={<p className={styles.previewEmpty}>图片暂时无法预览</p>}
+      overlay={
+        <button
+          type="button"
+          className={styles.previewClose}
+          title="关闭"
+          aria-label="关闭"
+          onClick={props.onClose}
+        >
+          <AppIcon icon={closeIcon} size={22} />
+        </button>
+      }
+    />
   );
 }
 
