@@ -6,7 +6,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { UserFeedback, UserFeedbackPageData } from '../../../services/feedback_service';
-import { browserPickResult, FeedbackPage, ImagePreview } from './feedback_page';
+import { FeedbackPage, ImagePreview } from './feedback_page';
 import type { FeedbackEndpoints } from './feedback_page_state';
 
 afterEach(() => {
@@ -98,24 +98,31 @@ describe('feedback page lists', () => {
 
 describe('picking images in the browser', () => {
   const file = (name: string, type = '') => new File(['x'], name, { type });
-  const allowed = ['jpg', 'jpeg', 'png', 'webp', 'gif'];
+
+  async function choose(files: File[]) {
+    const input = screen.getByTestId('feedback-file-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    await act(async () => fireEvent.change(input));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
 
   it.each([
-    ['an allowed name', [file('A.JPG')], 4, ['A.JPG'], 1],
-    ['an unsupported name', [file('shot.heic', 'image/heic')], 4, [], 1],
+    ['an allowed name', [file('A.JPG')], ['A.jpg'], ''],
+    ['an unsupported name', [file('shot.heic', 'image/heic')], [], '1 张格式不支持'],
     [
       'the type when the name has none',
       [file('shot', 'image/png'), file('clip', 'video/x-none')],
-      4,
-      ['shot', 'clip'],
-      2,
+      ['shot.png'],
+      '1 张格式不支持',
     ],
-    ['neither name nor type', [file('shot')], 4, [], 1],
-    ['the type alone, when not allowed', [file('shot', 'image/heic')], 4, [], 1],
-    ['more than fit', [file('a.png'), file('b.png'), file('c.png')], 2, ['a.png', 'b.png'], 2],
-  ])('keeps by %s', (_name, files, maxCount, kept, selected) => {
-    const result = browserPickResult(files, { allowedExtensions: allowed, maxCount });
-    expect([result.files.map((f) => f.name), result.selectedCount]).toEqual([kept, selected]);
+    ['neither name nor type', [file('shot')], [], '1 张格式不支持'],
+    ['at most four', [1, 2, 3, 4, 5].map((i) => file(`${i}.png`)), ['1.png', '2.png', '3.png', '4.png'], ''],
+  ])('keeps by %s', async (_name, files, kept, skipped) => {
+    renderPage(async () => page([]));
+    await choose(files);
+    for (const name of kept) expect(screen.getByRole('button', { name: `移除 ${name}` })).toBeTruthy();
+    expect(screen.getByText(`${kept.length}/4`)).toBeTruthy();
+    if (skipped) expect(appToastController.items[0]).toMatchObject({ message: skipped });
   });
 
   it('adds what the chooser gave and counts what it could not take', async () => {

@@ -69,13 +69,14 @@ import {
   type UserFeedback,
   type UserFeedbackStatus,
 } from '../../../services/feedback_service';
+import { pickCommunityGalleryMediaResultForContext } from '../../community/community_file_picker';
+import { BrowserCommunityGallery } from '../../community/community_file_picker_io';
+import type { CommunityPickedFilesResult } from '../../community/community_file_picker_result';
 import styles from './feedback_page.module.css';
 import {
   type _FeedbackView,
   type FeedbackEndpoints,
   FeedbackPageState,
-  type FeedbackPickRequest,
-  type FeedbackPickResult,
   type FeedbackToastGlyph,
   fileKey,
 } from './feedback_page_state';
@@ -610,87 +611,6 @@ function blurTextField(): void {
   if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.blur();
 }
 
-// What a phone's album hands over most, by media type.
-const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-};
-
-/** The file's extension from its name, else from its media type; empty when neither tells. */
-function browserExtension(file: File): string {
-  const name = file.name.trim().toLowerCase();
-  const dot = name.lastIndexOf('.');
-  if (dot >= 0 && dot < name.length - 1) return name.slice(dot + 1);
-  const type = file.type.trim().toLowerCase();
-  return Object.hasOwn(MIME_EXTENSIONS, type) ? MIME_EXTENSIONS[type]! : '';
-}
-
-/**
- * What the browser's chooser gave, read as the app's gallery picker reads its selection: at most
- * `maxCount` files, and only those of the allowed extensions (one that cannot be told counts
- * when the file is an image or a video).
- */
-export function browserPickResult(files: readonly File[], request: FeedbackPickRequest): FeedbackPickResult {
-  const selected = files.slice(0, Math.max(1, request.maxCount));
-  const kept = selected.filter((file) => {
-    const extension = browserExtension(file);
-    if (extension === '') return /^(image|video)\//.test(file.type);
-    return request.allowedExtensions.includes(extension);
-  });
-  return {
-    files: kept.map((file) => ({ name: file.name, size: file.size, stream: file })),
-    selectedCount: selected.length,
-  };
-}
-
-/** The browser's file chooser standing in for the gallery picker. */
-class BrowserImagePicker {
-  private pending: ((files: readonly File[]) => void) | null = null;
-  private chosen: readonly File[] | null = null;
-
-  constructor(private readonly input: () => HTMLInputElement | null) {}
-
-  readonly pick = async (request: FeedbackPickRequest): Promise<FeedbackPickResult> => {
-    const ready = this.chosen;
-    this.chosen = null;
-    const files =
-      ready ??
-      (await new Promise<readonly File[]>((resolve) => {
-        // A chooser that closed without telling counts as cancelled.
-        this.pending?.([]);
-        const input = this.input();
-        if (!input) {
-          resolve([]);
-          return;
-        }
-        this.pending = resolve;
-        input.click();
-      }));
-    return browserPickResult(files, request);
-  };
-
-  /** The chooser's answer. A choice nobody asked for (files set from outside) starts a pick of its own. */
-  settle(files: readonly File[], startPick: () => void): void {
-    const resolve = this.pending;
-    this.pending = null;
-    if (resolve) {
-      resolve(files);
-      return;
-    }
-    if (files.length === 0) return;
-    // The pick reads them at once, before it waits; a pick that does not start leaves none behind.
-    this.chosen = files;
-    startPick();
-    this.chosen = null;
-  }
-}
-
 export interface FeedbackPageProps {
   service?: FeedbackEndpoints;
   clipboard?: AppClipboard;
@@ -709,7 +629,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
   const fileInput = useRef<HTMLInputElement>(null);
   const [clipboard] = useState(() => props.clipboard ?? defaultClipboard());
   const [preview, setPreview] = useState<PickedFile | null>(null);
-  const [picker] = useState(() => new BrowserImagePicker(() => fileInput.current));
+  const [picker] = useState(() => new BrowserCommunityGallery(() => fileInput.current));
   const [state] = useState(
     () =>
       new FeedbackPageState({
@@ -727,7 +647,18 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         blur: () => {
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
         },
-        pickImages: picker.pick,
+        pickImages: (request): Promise<CommunityPickedFilesResult> =>
+          pickCommunityGalleryMediaResultForContext(
+            {
+              get mounted(): boolean {
+                return state.mounted;
+              },
+              gallery: picker,
+            },
+            true,
+            request.allowedExtensions,
+            request.maxCount,
+          ),
         openPhotoSettings: () =>
           void invokeOrNull(nativeChannel(NativeChannelNames.appPermissions), 'openAppSettings'),
         thumbnailUrl: (data) =>

@@ -7,13 +7,13 @@ import {
   UserFeedback,
   UserFeedbackPageData,
 } from '../../../services/feedback_service';
-import { UploadProgress } from './feedback_page';
 import {
-  type FeedbackEndpoints,
-  FeedbackPageState,
-  type FeedbackPickRequest,
-  type FeedbackPickResult,
-} from './feedback_page_state';
+  type CommunityPickedFileMetadata,
+  CommunityPickedFilesResult,
+  type CommunityPickedFilesResultInit,
+} from '../../community/community_file_picker_result';
+import { UploadProgress } from './feedback_page';
+import { type FeedbackEndpoints, FeedbackPageState, type FeedbackPickRequest } from './feedback_page_state';
 
 afterEach(cleanup);
 
@@ -26,7 +26,7 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
   const focusTitle = vi.fn();
   const focusDescription = vi.fn();
   const submitFeedback = vi.fn(async (_input: SubmitFeedbackInput) => record('new'));
-  const picks: FeedbackPickResult[] = [];
+  const picks: CommunityPickedFilesResult[] = [];
   const pickRequests: FeedbackPickRequest[] = [];
   const openPhotoSettings = vi.fn();
   const state = new FeedbackPageState({
@@ -40,7 +40,7 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
     blur: () => undefined,
     pickImages: async (request) => {
       pickRequests.push(request);
-      return picks.shift() ?? { files: [], selectedCount: 0 };
+      return picks.shift() ?? CommunityPickedFilesResult.empty;
     },
     openPhotoSettings,
     thumbnailUrl: (data) => `blob:${data.size}`,
@@ -48,8 +48,8 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
   });
   state.initState();
   /** The user picks these files (the picker's result may say more). */
-  const pick = async (files: PickedFile[], extra: Partial<FeedbackPickResult> = {}) => {
-    picks.push({ files, selectedCount: files.length, ...extra });
+  const pick = async (files: PickedFile[], extra: CommunityPickedFilesResultInit = {}) => {
+    picks.push(new CommunityPickedFilesResult({ files, selectedCount: files.length, ...extra }));
     await state._pickAttachments();
   };
   return {
@@ -65,6 +65,16 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
 }
 
 const image = (name: string, size = 1000): PickedFile => ({ name, size, stream: new Blob(['x']) });
+
+const tile = (thumbnailBytes: Uint8Array): CommunityPickedFileMetadata => ({
+  assetId: 'a',
+  mimeType: 'image/png',
+  thumbnailBytes,
+  livePhotoMotionPath: '',
+  isGif: false,
+  isLivePhoto: false,
+  isVideo: false,
+});
 
 describe('feedback form validation', () => {
   const okTitle = '图片变为空白';
@@ -209,7 +219,7 @@ describe('picked images', () => {
         { name: 'b.png', size: 20, bytes: new Uint8Array(20) },
         { name: 'c.png', size: 30, stream: new Blob(['x'.repeat(30)]) },
       ],
-      { thumbnails: new Map([['/a.png', small]]) },
+      { metadataByFileKey: new Map([['/a.png', tile(small)]]) },
     );
     await vi.waitFor(() =>
       expect(Object.fromEntries(state.thumbnails)).toEqual({

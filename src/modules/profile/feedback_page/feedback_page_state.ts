@@ -11,26 +11,16 @@ import {
   type UserFeedback,
   type UserFeedbackPageData,
 } from '../../../services/feedback_service';
+import {
+  type CommunityPickedFile,
+  CommunityPickedFilesResult,
+} from '../../community/community_file_picker_result';
 
 export type _FeedbackView = 'submit' | 'progress';
 
 export interface FeedbackEndpoints {
   submitFeedback(input: SubmitFeedbackInput): Promise<UserFeedback>;
   fetchMine(accessToken: string | null | undefined, page: number): Promise<UserFeedbackPageData>;
-}
-
-/** A picked file as the gallery hands it over; the identifier is the picker's own ("asset:…"). */
-export type FeedbackPickedFile = PickedFile & { identifier?: string | null };
-
-/** What the gallery picker answers, as the app's picker reports it. */
-export interface FeedbackPickResult {
-  files: readonly FeedbackPickedFile[];
-  /** Assets the user selected, those that gave no file included. */
-  selectedCount: number;
-  /** The picker's small previews, by file key. */
-  thumbnails?: ReadonlyMap<string, Uint8Array>;
-  limitedAccess?: boolean;
-  permissionDenied?: boolean;
 }
 
 export interface FeedbackPickRequest {
@@ -60,7 +50,7 @@ export interface FeedbackPageDeps {
   focusDescription: () => void;
   blur: () => void;
   /** Opens the gallery for several images; completes with an empty result when cancelled. */
-  pickImages: (request: FeedbackPickRequest) => Promise<FeedbackPickResult>;
+  pickImages: (request: FeedbackPickRequest) => Promise<CommunityPickedFilesResult>;
   /** The system settings page of the app's photo permission. */
   openPhotoSettings: () => void;
   /** Reads a native local file; the web has none. */
@@ -73,12 +63,8 @@ export interface FeedbackPageDeps {
 const codePoints = (text: string) => [...text].length;
 
 /** The file's identity in the attachment set: its path, else the picker's identifier, else name and size. */
-export function fileKey(file: FeedbackPickedFile): string {
-  const path = (file.path ?? '').trim();
-  if (path !== '') return path;
-  const identifier = (file.identifier ?? '').trim();
-  if (identifier !== '') return identifier;
-  return `${file.name.trim().toLowerCase()}_${file.size}`;
+export function fileKey(file: CommunityPickedFile): string {
+  return CommunityPickedFilesResult.fileKey(file);
 }
 
 function extensionOf(name: string): string {
@@ -121,7 +107,7 @@ export class FeedbackPageState extends ChangeNotifier {
   title = '';
   description = '';
   contact = '';
-  attachments: FeedbackPickedFile[] = [];
+  attachments: CommunityPickedFile[] = [];
   thumbnails = new Map<string, string>();
   submitting = false;
   /** The upload's progress while submitting; null before the first report. */
@@ -228,13 +214,13 @@ export class FeedbackPageState extends ChangeNotifier {
       this.photoToast('无法打开相册', '请允许访问照片后再添加反馈附件。');
       return;
     }
-    const merged = new Map<string, FeedbackPickedFile>();
+    const merged = new Map<string, CommunityPickedFile>();
     for (const file of this.attachments) merged.set(fileKey(file), file);
     let tooLarge = 0;
     let unreadable = 0;
     let duplicate = 0;
     const thumbnails = new Map<string, string>();
-    const uncached: FeedbackPickedFile[] = [];
+    const uncached: CommunityPickedFile[] = [];
     for (const file of result.files) {
       if (merged.size >= FEEDBACK_MAX_ATTACHMENTS) break;
       if (!(FEEDBACK_IMAGE_EXTENSIONS as readonly string[]).includes(extensionOf(file.name))) continue;
@@ -252,7 +238,7 @@ export class FeedbackPageState extends ChangeNotifier {
         continue;
       }
       merged.set(key, file);
-      const preview = result.thumbnails?.get(key);
+      const preview = result.metadataByFileKey.get(key)?.thumbnailBytes;
       const source =
         preview && preview.length > 0 ? preview : file.bytes && file.bytes.length > 0 ? file.bytes : null;
       const url = source ? this.deps.thumbnailUrl(bytesBlob(source)) : null;
@@ -264,7 +250,7 @@ export class FeedbackPageState extends ChangeNotifier {
       for (const [key, url] of thumbnails) this.storeThumbnail(key, url);
     });
     for (const file of uncached) void this._cacheThumbnail(file);
-    const skippedUnsupported = Math.max(0, result.selectedCount - result.files.length);
+    const skippedUnsupported = result.skippedUnsupportedCount;
     const parts: string[] = [];
     if (skippedUnsupported > 0) parts.push(`${skippedUnsupported} 张格式不支持`);
     if (tooLarge > 0) parts.push(`${tooLarge} 张超过 10MB`);
@@ -284,7 +270,7 @@ export class FeedbackPageState extends ChangeNotifier {
   }
 
   /** Reads the picked file for its tile; a failure leaves the placeholder. */
-  async _cacheThumbnail(file: FeedbackPickedFile): Promise<void> {
+  async _cacheThumbnail(file: CommunityPickedFile): Promise<void> {
     const path = (file.path ?? '').trim();
     let data: Blob | null = null;
     try {
