@@ -1,6 +1,7 @@
-/** Touch feedback: the light tick of a selection change and a medium knock. */
+/** Touch feedback: the light tick of a selection change, a light tap and a medium knock. */
 export interface AppHaptics {
   selectionClick(): void;
+  lightImpact(): void;
   mediumImpact(): void;
 }
 
@@ -8,6 +9,10 @@ export interface AppHaptics {
 export class BrowserHaptics implements AppHaptics {
   selectionClick(): void {
     this.vibrate(8);
+  }
+
+  lightImpact(): void {
+    this.vibrate(12);
   }
 
   mediumImpact(): void {
@@ -25,10 +30,14 @@ export class BrowserHaptics implements AppHaptics {
 
 /** Test form: records what was asked. */
 export class MemoryHaptics implements AppHaptics {
-  readonly calls: ('selection' | 'medium')[] = [];
+  readonly calls: ('selection' | 'light' | 'medium')[] = [];
 
   selectionClick(): void {
     this.calls.push('selection');
+  }
+
+  lightImpact(): void {
+    this.calls.push('light');
   }
 
   mediumImpact(): void {
