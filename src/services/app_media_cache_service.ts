@@ -1,4 +1,5 @@
 import { AppRemoteImageCacheManager } from '../common/widgets/app_remote_image';
+import { CommunityVideoCacheManager } from '../modules/community/community_media_viewer_page/community_video_cache_manager';
 import { AppStoragePaths } from './app_storage_paths';
 
 export const IMAGE_CACHE_BUDGET_BYTES = 134_217_728;
@@ -15,7 +16,7 @@ export interface BudgetedCacheManager {
 export interface AppMediaCacheServiceOptions {
   paths?: AppStoragePaths;
   imageCache?: BudgetedCacheManager;
-  /** The video cache manager; none until the video cache exists. */
+  /** The video cache manager; none leaves its budget to the folder trim. */
   videoCache?: BudgetedCacheManager | null;
   now?: () => number;
 }
@@ -25,7 +26,9 @@ export class AppMediaCacheService {
   private static _instance: AppMediaCacheService | null = null;
 
   static get instance(): AppMediaCacheService {
-    if (!AppMediaCacheService._instance) AppMediaCacheService._instance = new AppMediaCacheService();
+    AppMediaCacheService._instance ??= new AppMediaCacheService({
+      videoCache: CommunityVideoCacheManager.instance,
+    });
     return AppMediaCacheService._instance;
   }
 
