@@ -85,7 +85,7 @@ export interface SealOptions {
 export function sealEntry(
   sender: ChatKeyPair,
   recipientPublicKey: string,
-  plaintext: string,
+  plaintext: string | Buffer,
   options: SealOptions = {},
 ): JsonObject {
   const labels = options.labels ?? STAND_IN_CHAT_LABELS;
@@ -96,7 +96,10 @@ export function sealEntry(
   const nonce = options.nonce ?? randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
   cipher.setAAD(Buffer.from(labels.aad, 'ascii'));
-  const ciphertext = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final()]);
+  const ciphertext = Buffer.concat([
+    typeof plaintext === 'string' ? cipher.update(plaintext, 'utf8') : cipher.update(plaintext),
+    cipher.final(),
+  ]);
   return {
     recipient_public_key: recipientPublicKey,
     nonce: b64(nonce),
@@ -109,7 +112,7 @@ export function sealEntry(
 export function sealV1(
   sender: ChatKeyPair,
   recipientPublicKey: string,
-  plaintext: string,
+  plaintext: string | Buffer,
   options: SealOptions = {},
 ): JsonObject {
   return {
@@ -123,7 +126,7 @@ export function sealV1(
 export function sealV2(
   sender: ChatKeyPair,
   recipientPublicKeys: readonly string[],
-  plaintext: string,
+  plaintext: string | Buffer,
   options: SealOptions = {},
 ): JsonObject {
   return {

@@ -198,7 +198,15 @@ export class ChatSecurityService {
 
   async readLocalIdentity(accessToken: string | null): Promise<LocalChatIdentity | null> {
     const token = (accessToken ?? '').trim();
-    const accountKey = token === '' ? this._lastAccountKey : await accountKeyForAccessToken(token);
+    const generation = this._generation;
+    let accountKey: string;
+    try {
+      accountKey = token === '' ? this._lastAccountKey : await accountKeyForAccessToken(token);
+    } catch {
+      return null;
+    }
+    // A sign-out happened meanwhile: the token belongs to a session that is gone.
+    if (generation !== this._generation) return null;
     return this._readLocalIdentityForAccount(accountKey);
   }
 

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStorage } from '../src/platform/secure_storage';
+import {
+  accountKeyForAccessToken,
+  ChatSecurityService,
+  chatIdentityKeysFor,
+} from '../src/services/chat_security_service';
+import { ConversationDetail } from '../src/services/community/message_models';
+import { SEALED_CHAT_TEXTS, SEALED_CHAT_UUID } from './chat_seed';
+import { JwtSigner } from './jwt';
+import { SEED_CONVERSATIONS } from './social_seed';
+import { setUpTestServer } from './test_server';
+
+type Json = Record<string, unknown>;
+
+const stand = setUpTestServer();
+
+async function call(method: string, url: string, json?: unknown, token?: string) {
+  const res = await fetch(url, {
+    method,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(json === undefined ? {} : { body: JSON.stringify(json) }),
+  });
+  return { status: res.status, body: (await res.json()) as { code: string; data: Json } };
+}
+
+async function control(method: string, pathname: string, json?: unknown): Promise<Json> {
+  const { status, body } = await call(method, `${stand.root}/__control${pathname}`, json);
+  expect({ pathname, status }).toEqual({ pathname, status: 200 });
+  return body.data;
+}
+
+const tokenOf = async (username: string, extra: Json = {}) =>
+  String((await control('POST', '/session', { username, ...extra })).access_token);
+
+const api = (path: string, token: string) => call('GET', `${stand.server.apiBase}${path}`, undefined, token);
+
+/** A device of the user with the stand-in's chat identity installed for the given token. */
+async function deviceOf(username: string, token: string): Promise<ChatSecurityService> {
+  const pair = await control('GET', `/chat-identity?username=${username}`);
+  const store = new MemorySecureStorage();
+  const keys = chatIdentityKeysFor(await accountKeyForAccessToken(token));
+  await store.write(keys.privateKey, String(pair.private_key));
+  await store.write(keys.publicKey, String(pair.public_key));
+  return new ChatSecurityService({ currentStore: store });
+}
+
+describe('access tokens', () => {
+  it('are JWTs naming the user, and a changed or foreign one is refused', async () => {
+    const issued = await control('POST', '/session', { username: 'lanwei_demo', access_ttl_seconds: 600 });
+    const token = String(issued.access_token);
+    const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Json;
+    expect(claims).toMatchObject({ sub: String(issued.user_id), user_id: issued.user_id });
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(600);
+    expect((await api('/auth/me', token)).status).toBe(200);
+
+    const [header, , signature] = token.split('.');
+    const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: '2', user_id: 2 })).toString('base64url')}.${signature}`;
+    const foreign = new JwtSigner().accessToken(Number(issued.user_id), Date.now(), Date.now() + 60_000);
+    for (const bad of [forged, foreign, `${token}x`]) {
+      expect((await api('/auth/me', bad)).body.code).toBe('INVALID_TOKEN');
+    }
+  });
+});
+
+describe('chat identities and sealed messages', () => {
+  it('keeps one pair per seeded user across resets', async () => {
+    const first = await control('GET', '/chat-identity?username=lanwei_demo');
+    expect(Buffer.from(String(first.public_key), 'base64')).toHaveLength(32);
+    await control('POST', '/reset');
+    expect(await control('GET', '/chat-identity?username=lanwei_demo')).toEqual(first);
+    expect(await control('GET', '/chat-identity?username=moshan_dragon')).not.toEqual(first);
+    const missing = await call('GET', `${stand.root}/__control/chat-identity?username=nobody`);
+    expect(missing.status).toBe(404);
+  });
+
+  it("seeds a chat whose envelopes open on the demo user's device, or show why not", async () => {
+    const token = await tokenOf('lanwei_demo');
+    const device = await deviceOf('lanwei_demo', token);
+    const detail = ConversationDetail.fromJson(
+      (await api(`/community/messages/conversations/${SEALED_CHAT_UUID}`, token)).body.data,
+    );
+    const rows = await Promise.all(
+      detail.messages.map(async (m) => [
+        m.isSelf,
+        m.content,
+        m.encryptedPayload === '' ? null : await device.decryptPayload(token, m.encryptedPayload),
+        m.encryptedPayload !== '' && (await device.isPayloadFromForeignKey(token, m.encryptedPayload)),
+      ]),
+    );
+    const t = SEALED_CHAT_TEXTS;
+    expect(rows).toEqual([
+      [false, '[加密消息]', t.fromPeerV1, false],
+      [true, '[加密消息]', t.fromDemoV1, false],
+      [false, '[加密消息]', t.fromPeerV2, false],
+      [false, '[加密消息]', null, true],
+      [false, '[加密消息]', null, false],
+      [false, t.serverHeld, null, false],
+    ]);
+    // The first v2 entry for the demo key has lost its tag; a later one opens.
+    const v2 = JSON.parse(detail.messages[2]!.encryptedPayload) as { recipients: Json[] };
+    expect(v2.recipients[0]!.mac).toBe('');
+  });
+
+  it('seals test messages in either version, with a type and a quote', async () => {
+    const sent = await control('POST', '/messages', {
+      from_username: 'moshan_dragon',
+      conversation_uuid: SEALED_CHAT_UUID,
+      content: '新的加密消息',
+      encrypt: 'v2',
+    });
+    const quoting = await control('POST', '/messages', {
+      from_username: 'moshan_dragon',
+      to_username: 'lanwei_demo',
+      content: '回你上一条',
+      encrypt: 'v1',
+      message_type: 'text',
+      reply_to_uuid: (sent.message as Json).uuid,
+    });
+    const card = await control('POST', '/messages', {
+      from_username: 'yunduo_wolf',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      content: '{"title":"好友"}',
+      message_type: 'friend_accepted',
+    });
+    expect(quoting.conversation_uuid).toBe(SEALED_CHAT_UUID);
+    expect((card.message as Json).message_type).toBe('friend_accepted');
+
+    const demoToken = await tokenOf('lanwei_demo');
+    const demo = await deviceOf('lanwei_demo', demoToken);
+    const peerToken = await tokenOf('moshan_dragon');
+    const peer = await deviceOf('moshan_dragon', peerToken);
+    const detail = ConversationDetail.fromJson(
+      (await api(`/community/messages/conversations/${SEALED_CHAT_UUID}?limit=2`, demoToken)).body.data,
+    );
+    const [v2, v1] = detail.messages;
+    expect([v2!.content, v1!.replyTo?.uuid]).toEqual(['[加密消息]', (sent.message as Json).uuid]);
+    expect(await demo.decryptPayload(demoToken, v2!.encryptedPayload)).toBe('新的加密消息');
+    expect(await demo.decryptPayload(demoToken, v1!.encryptedPayload)).toBe('回你上一条');
+    // The sender reads its own v2 copy and its v1 message through the recipient key.
+    expect(await peer.decryptPayload(peerToken, v2!.encryptedPayload)).toBe('新的加密消息');
+    expect(await peer.decryptPayload(peerToken, v1!.encryptedPayload)).toBe('回你上一条');
+  });
+
+  it.each([
+    [{ conversation_uuid: SEED_CONVERSATIONS.meetupGroup, encrypt: 'v1' }, 400],
+    [{ to_username: 'lanwei_demo', encrypt: 'v3' }, 400],
+    [{ to_username: 'lanwei_demo', message_type: 'Not A Type' }, 400],
+    [{ to_username: 'lanwei_demo', reply_to_uuid: 'no-such-message' }, 404],
+  ])('refuses a bad test message %j', async (extra, status) => {
+    const res = await call('POST', `${stand.root}/__control/messages`, {
+      from_username: 'yunduo_wolf',
+      content: 'x',
+      ...extra,
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it('pages a conversation by up to 120 messages', async () => {
+    const token = await tokenOf('lanwei_demo');
+    const path = `/community/messages/conversations/${SEALED_CHAT_UUID}`;
+    expect((await api(`${path}?limit=120`, token)).status).toBe(200);
+    expect((await api(`${path}?limit=121`, token)).status).toBe(400);
+  });
+});

@@ -1,0 +1,348 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  type ChatKeyPair,
+  chatKeyPairFromPrivate,
+  newChatKeyPair,
+  sealEntry,
+  sealV1,
+  sealV2,
+  withBrokenTag,
+  x25519Shared,
+} from '../../devserver/chat_envelopes';
+import { JwtSigner } from '../../devserver/jwt';
+import { DEFAULT_CHAT_HKDF_INFO, readChatLabels } from '../config/chat_labels';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import {
+  type ChatCrypto,
+  createChatCrypto,
+  createJsChatCrypto,
+  probeWebCryptoX25519,
+  RFC7748_VECTOR,
+  webCryptoX25519,
+} from './chat_crypto';
+import { jsX25519 } from './chat_crypto_js_curve';
+import {
+  accountKeyForAccessToken,
+  ChatSecurityService,
+  chatIdentityKeysFor,
+  LEGACY_CHAT_IDENTITY_KEYS,
+} from './chat_security_service';
+
+const subtle = globalThis.crypto.subtle;
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const b64url = (text: string) => Buffer.from(text).toString('base64url');
+
+// The RFC's pairs stand for the local account (Alice) and the peer (Bob).
+const local = chatKeyPairFromPrivate(Buffer.from(RFC7748_VECTOR.alicePrivate));
+const peer = chatKeyPairFromPrivate(Buffer.from(RFC7748_VECTOR.bobPrivate));
+const stranger = newChatKeyPair();
+const otherDevice = newChatKeyPair();
+
+/** An unsigned token of the given claims (the account key never checks the signature). */
+const tokenOf = (claims: Record<string, unknown>) =>
+  `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(claims))}.c2ln`;
+const TOKEN = tokenOf({ sub: '1' });
+const ACCOUNT = 'MQ=='; // "1", URL-safe base64 with padding
+
+async function storeIdentity(store: MemorySecureStorage, accountKey: string, pair: ChatKeyPair) {
+  const keys = chatIdentityKeysFor(accountKey);
+  await store.write(keys.privateKey, pair.privateKey);
+  await store.write(keys.publicKey, pair.publicKey);
+  await store.write(keys.fingerprint, pair.fingerprint);
+}
+
+const curves: [string, () => Promise<ChatCrypto>][] = [
+  ['WebCrypto X25519', async () => createChatCrypto(subtle, webCryptoX25519(subtle), 'webcrypto')],
+  ['JavaScript X25519', () => createJsChatCrypto(subtle)],
+];
+
+async function serviceWith(crypto: () => Promise<ChatCrypto>, pair: ChatKeyPair | null = local) {
+  const current = new MemorySecureStorage();
+  if (pair) await storeIdentity(current, ACCOUNT, pair);
+  return new ChatSecurityService({ currentStore: current, syncStore: new MemorySecureStorage(), crypto });
+}
+
+describe('X25519', () => {
+  it.each([
+    ['WebCrypto', webCryptoX25519(subtle)],
+    ['JavaScript', jsX25519],
+  ])('%s gives the RFC 7748 shared secret from both sides, as the stand-in does', async (_, x25519) => {
+    const v = RFC7748_VECTOR;
+    expect(hex(await x25519(v.alicePrivate, v.alicePublic, v.bobPublic))).toBe(hex(v.shared));
+    expect(hex(await x25519(v.bobPrivate, v.bobPublic, v.alicePublic))).toBe(hex(v.shared));
+    expect(hex(x25519Shared(local.privateKey, peer.publicKey))).toBe(hex(v.shared));
+    await expect(x25519(v.alicePrivate.slice(1), v.alicePublic, v.bobPublic)).rejects.toThrow();
+    // A low-order peer key (all zero) gives an all-zero secret, refused by both.
+    await expect(x25519(v.alicePrivate, v.alicePublic, new Uint8Array(32))).rejects.toThrow();
+  });
+
+  it('probes the browser curve with the known answer', async () => {
+    expect(await probeWebCryptoX25519(subtle)).toBe(true);
+    const broken = { ...subtle, importKey: () => Promise.reject(new Error('unsupported')) };
+    expect(await probeWebCryptoX25519(broken as unknown as SubtleCrypto)).toBe(false);
+  });
+});
+
+describe.each(curves)('decryptPayload with %s', (_, crypto) => {
+  const json = (value: unknown) => JSON.stringify(value);
+  const v2Blank = sealV2(peer, [local.publicKey, local.publicKey], 'second entry');
+  (v2Blank.recipients as Record<string, unknown>[])[0]!.mac = '';
+  const v2BrokenFirst = {
+    ...sealV2(peer, [local.publicKey], 'x'),
+    recipients: [
+      withBrokenTag(sealEntry(peer, local.publicKey, 'first')),
+      sealEntry(peer, local.publicKey, 'later'),
+    ],
+  };
+  const unpadded = sealV1(peer, local.publicKey, 'unpadded');
+  const urlSafe = Object.fromEntries(
+    Object.entries(unpadded).map(([k, v]) => [
+      k,
+      ['nonce', 'ciphertext', 'mac'].includes(k) && typeof v === 'string'
+        ? v.replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+        : v,
+    ]),
+  );
+  const { v: _version, ...noVersion } = sealV1(peer, local.publicKey, 'no version');
+
+  it.each<[string, string, string | null]>([
+    ['v1 from the peer opens with the sender key', json(sealV1(peer, local.publicKey, '你好 🐺')), '你好 🐺'],
+    [
+      'v1 sent by this account opens with the recipient key',
+      json(sealV1(local, peer.publicKey, 'mine')),
+      'mine',
+    ],
+    ['v2 skips an entry with a blank mac', json(v2Blank), 'second entry'],
+    ['v2: the first complete entry decides', json(v2BrokenFirst), null],
+    ['v2 without an entry for this key', json(sealV2(peer, [otherDevice.publicKey], 'x')), null],
+    [
+      'v2 with a version 2.9 is version 2',
+      json({ ...sealV2(peer, [local.publicKey], 'nine'), v: 2.9 }),
+      'nine',
+    ],
+    ['"v" as the text 2', json({ ...sealV2(peer, [local.publicKey], 'x'), v: '2' }), null],
+    ['a missing "v" is version 1', json(noVersion), 'no version'],
+    ['URL-safe, unpadded base64', json(urlSafe), 'unpadded'],
+    ['padded fields with spaces around', json({ ...unpadded, nonce: ` ${unpadded.nonce} ` }), 'unpadded'],
+    ['a broken tag', json(withBrokenTag(sealV1(peer, local.publicKey, 'x'))), null],
+    ['sealed for someone else', json(sealV1(peer, stranger.publicKey, 'x')), null],
+    [
+      'other labels',
+      json(
+        sealV1(peer, local.publicKey, 'x', {
+          labels: { hkdfInfo: DEFAULT_CHAT_HKDF_INFO, aad: 'another-aad-label-20' },
+        }),
+      ),
+      null,
+    ],
+    ['malformed UTF-8', json(sealV1(peer, local.publicKey, Buffer.from([0xc3, 0x28]))), null],
+    [
+      'a short peer key',
+      json({ ...sealV1(peer, local.publicKey, 'x'), sender_public_key: Buffer.alloc(31).toString('base64') }),
+      null,
+    ],
+    ['a blank field', json({ ...sealV1(peer, local.publicKey, 'x'), mac: ' ' }), null],
+    ['bad base64', json({ ...sealV1(peer, local.publicKey, 'x'), nonce: 'a*b=' }), null],
+    ['not JSON', '{"v":1,', null],
+    ['a JSON list', '[1,2]', null],
+  ])('%s', async (_case, payload, expected) => {
+    const service = await serviceWith(crypto);
+    expect(await service.decryptPayload(TOKEN, payload)).toBe(expected);
+  });
+
+  it('gives none without an identity, or when the curve cannot load', async () => {
+    const payload = json(sealV1(peer, local.publicKey, 'x'));
+    expect(await (await serviceWith(crypto, null)).decryptPayload(TOKEN, payload)).toBeNull();
+    const failing = await serviceWith(() => Promise.reject(new Error('chunk failed')));
+    expect(await failing.decryptPayload(TOKEN, payload)).toBeNull();
+  });
+});
+
+describe('isPayloadFromForeignKey', () => {
+  const json = (value: unknown) => JSON.stringify(value);
+  const v2 = (sender: ChatKeyPair, recipients: string[]) => sealV2(sender, recipients, 'x');
+  it.each<[string, unknown, boolean]>([
+    ['v2 sealed for another device only', v2(peer, [otherDevice.publicKey, peer.publicKey]), true],
+    ['v2 with an entry for this key', v2(peer, [otherDevice.publicKey, local.publicKey]), false],
+    ['v2 sent by this key', v2(local, [peer.publicKey]), false],
+    ['v2 without recipients', { ...v2(peer, []), recipients: [] }, false],
+    ['v2 with missing recipients', { v: 2, sender_public_key: peer.publicKey }, false],
+    [
+      'v2 whose recipients are not a list',
+      { v: 2, sender_public_key: peer.publicKey, recipients: {} },
+      false,
+    ],
+    ['v2 with a blank sender', { ...v2(peer, [otherDevice.publicKey]), sender_public_key: '' }, false],
+    ['"v" as the text 2', { ...v2(peer, [otherDevice.publicKey]), v: '2' }, false],
+    ['v1 between two other keys', sealV1(peer, otherDevice.publicKey, 'x'), true],
+    ['v1 for this key', sealV1(peer, local.publicKey, 'x'), false],
+    ['v1 sent by this key', sealV1(local, otherDevice.publicKey, 'x'), false],
+    [
+      'v1 with a blank recipient',
+      { ...sealV1(peer, otherDevice.publicKey, 'x'), recipient_public_key: ' ' },
+      false,
+    ],
+  ])('%s', async (_, envelope, expected) => {
+    const service = await serviceWith(curves[0]![1]);
+    expect(await service.isPayloadFromForeignKey(TOKEN, json(envelope))).toBe(expected);
+  });
+
+  it('is false without a local identity and for unreadable payloads', async () => {
+    const foreign = json(v2(peer, [otherDevice.publicKey]));
+    expect(await (await serviceWith(curves[0]![1], null)).isPayloadFromForeignKey(TOKEN, foreign)).toBe(
+      false,
+    );
+    expect(await (await serviceWith(curves[0]![1])).isPayloadFromForeignKey(TOKEN, 'nope')).toBe(false);
+  });
+});
+
+describe('accountKeyForAccessToken', () => {
+  const id = (text: string) => Buffer.from(text).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  const fallback = (token: string) => {
+    const start = Math.floor(token.length / 3);
+    const slice = token.substring(start, start + Math.min(32, Math.max(4, start)));
+    return `${createHash('sha256').update(slice).digest('base64url')}=`;
+  };
+  const opaque = 'Q1mBv0rj8n2yLk4WcT7pXe9sHd3GaZ6fUo5iRq_8Nw';
+
+  it.each<[string, string, string]>([
+    ['"sub" of a three-part token', tokenOf({ sub: ' 42 ', user_id: 7 }), id('42')],
+    ['a numeric "sub"', tokenOf({ sub: 42 }), id('42')],
+    ['"user_id" when "sub" is blank', tokenOf({ sub: '', user_id: 7, uid: 9 }), id('7')],
+    ['"uid" when "user_id" is null', tokenOf({ user_id: null, uid: '9' }), id('9')],
+    [
+      'a blank "user_id" does not lead to "uid"',
+      tokenOf({ user_id: ' ', uid: '9' }),
+      fallback(tokenOf({ user_id: ' ', uid: '9' })),
+    ],
+    ['a two-part token uses its first part', `${b64url('{"sub":"5"}')}.sig`, id('5')],
+    ['a padded, standard-alphabet part', `h.${Buffer.from('{"sub":"ü?>"}').toString('base64')}.s`, id('ü?>')],
+    ['claims that are not JSON', `h.${b64url('not json')}.s`, fallback(`h.${b64url('not json')}.s`)],
+    ['an opaque token', opaque, fallback(opaque)],
+    ['four parts', 'a.b.c.d.e-long', fallback('a.b.c.d.e-long')],
+    ['a short opaque token', 'abc1234', ''],
+  ])('%s', async (_, token, expected) => {
+    expect(await accountKeyForAccessToken(token)).toBe(expected);
+  });
+
+  it('never puts token text into the key', async () => {
+    const key = await accountKeyForAccessToken(opaque);
+    for (let i = 0; i + 4 <= opaque.length; i += 1) expect(key).not.toContain(opaque.slice(i, i + 4));
+  });
+
+  it('reads the stand-in\'s JWT access tokens by their "sub"', async () => {
+    const token = new JwtSigner().accessToken(123, Date.now(), Date.now() + 60_000);
+    expect(await accountKeyForAccessToken(token)).toBe(id('123'));
+  });
+});
+
+/** A memory store that counts reads. */
+class CountingStore extends MemorySecureStorage {
+  reads = 0;
+  override async read(key: string): Promise<string | null> {
+    this.reads += 1;
+    return super.read(key);
+  }
+}
+
+describe('identity lookup and migration', () => {
+  const stores = () => {
+    const current = new CountingStore();
+    const sync = new CountingStore();
+    const service = new ChatSecurityService({
+      currentStore: current,
+      syncStore: sync,
+      crypto: curves[0]![1],
+    });
+    return { current, sync, service };
+  };
+  const SHORT_TOKEN = 'abc';
+
+  it('reads an account once, and concurrent lookups share that read', async () => {
+    const { current, service } = stores();
+    await storeIdentity(current, ACCOUNT, local);
+    const found = await Promise.all([1, 2, 3].map(() => service.readLocalIdentity(TOKEN)));
+    expect(found.map((i) => i?.publicKey)).toEqual([local.publicKey, local.publicKey, local.publicKey]);
+    expect(current.reads).toBe(3);
+    current.failReads = true;
+    expect((await service.readLocalIdentity(TOKEN))?.fingerprint).toBe(local.fingerprint);
+  });
+
+  it('copies an identity found only in the synchronising store into the current one', async () => {
+    const { current, sync, service } = stores();
+    await storeIdentity(sync, ACCOUNT, { ...local, fingerprint: '' });
+    expect((await service.readLocalIdentity(TOKEN))?.privateKey).toBe(local.privateKey);
+    const keys = chatIdentityKeysFor(ACCOUNT);
+    expect([...current.values.keys()].sort()).toEqual([keys.privateKey, keys.publicKey].sort());
+  });
+
+  it('never lets an account fall back on the unsuffixed or legacy entries; a miss is not remembered', async () => {
+    const { current, sync, service } = stores();
+    await storeIdentity(current, '', stranger);
+    await sync.write(LEGACY_CHAT_IDENTITY_KEYS.privateKey, stranger.privateKey);
+    await sync.write(LEGACY_CHAT_IDENTITY_KEYS.publicKey, stranger.publicKey);
+    expect(await service.readLocalIdentity(TOKEN)).toBeNull();
+    await storeIdentity(current, ACCOUNT, local);
+    expect((await service.readLocalIdentity(TOKEN))?.publicKey).toBe(local.publicKey);
+  });
+
+  it('migrates the legacy entries under the unsuffixed keys, and deletes them only after writing', async () => {
+    const { current, sync, service } = stores();
+    await sync.write(LEGACY_CHAT_IDENTITY_KEYS.privateKey, ` ${local.privateKey} `);
+    await sync.write(LEGACY_CHAT_IDENTITY_KEYS.publicKey, local.publicKey);
+    current.failWrites = true;
+    expect(await service.readLocalIdentity(SHORT_TOKEN)).toBeNull();
+    expect(sync.values.get(LEGACY_CHAT_IDENTITY_KEYS.publicKey)).toBe(local.publicKey);
+
+    current.failWrites = false;
+    const migrated = await service.readLocalIdentity(SHORT_TOKEN);
+    expect(migrated).toEqual({ publicKey: local.publicKey, privateKey: local.privateKey, fingerprint: '' });
+    const keys = chatIdentityKeysFor('');
+    for (const store of [current, sync]) expect(store.values.get(keys.privateKey)).toBe(local.privateKey);
+    expect([...sync.values.keys()].filter((k) => !k.endsWith('_v1'))).toEqual([]);
+  });
+
+  it('a blank token uses the last account; after a logout reset that is the unsuffixed one', async () => {
+    const { current, service } = stores();
+    await storeIdentity(current, ACCOUNT, local);
+    await storeIdentity(current, '', stranger);
+    const payload = JSON.stringify(sealV1(peer, local.publicKey, 'after login'));
+    expect(await service.decryptPayload(TOKEN, payload)).toBe('after login');
+    expect((await service.readLocalIdentity(''))?.publicKey).toBe(local.publicKey);
+    await service.resetForLogout();
+    expect((await service.readLocalIdentity(null))?.publicKey).toBe(stranger.publicKey);
+    expect(await service.decryptPayload('', payload)).toBeNull();
+  });
+
+  it('keeps nothing from a lookup that a logout overtook', async () => {
+    const { current, service } = stores();
+    await storeIdentity(current, ACCOUNT, local);
+    const lookup = service.readLocalIdentity(TOKEN);
+    await service.resetForLogout();
+    await lookup;
+    current.failReads = true;
+    expect(await service.readLocalIdentity('')).toBeNull();
+  });
+
+  it('a storage failure gives none and false', async () => {
+    const { current, service } = stores();
+    current.failReads = true;
+    const payload = JSON.stringify(sealV1(peer, otherDevice.publicKey, 'x'));
+    expect(await service.decryptPayload(TOKEN, payload)).toBeNull();
+    expect(await service.isPayloadFromForeignKey(TOKEN, payload)).toBe(false);
+  });
+});
+
+describe('chat labels', () => {
+  it.each([
+    ['the defaults', {}, true],
+    ['20 printable characters', { VITE_CHAT_AAD: 'other-aad-label-0020' }, true],
+    ['19 characters', { VITE_CHAT_AAD: 'other-aad-label-019' }, false],
+    ['21 characters', { VITE_CHAT_HKDF_INFO: 'other-hkdf-label-0021' }, false],
+    ['non-ASCII', { VITE_CHAT_HKDF_INFO: '澜'.repeat(20) }, false],
+  ])('%s', (_, env, valid) => {
+    if (valid) expect(readChatLabels(env).hkdfInfo).toHaveLength(20);
+    else expect(() => readChatLabels(env)).toThrow(/exactly 20 printable ASCII/);
+  });
+});
