@@ -56,6 +56,16 @@ describe('finding the clip of a motion photo', () => {
     expect(await looks(asset(photo.bytes))).toBe(detected);
   });
 
+  it('finds a clip longer than the 2 MiB tail by a window at its named start', async () => {
+    const clip = syntheticMp4(3 * 1024 * 1024);
+    for (const offsetShift of [0, 20]) {
+      const photo = buildMotionPhoto({ clip, offsetShift });
+      expect((await locate(asset(photo.bytes)))?.start).toBe(photo.clipStart);
+    }
+    // Named 100 bytes after the box, it is not realigned backwards.
+    expect(await locate(asset(buildMotionPhoto({ clip, offsetShift: -100 }).bytes))).toBeNull();
+  });
+
   it('detects a large photo by its tail', async () => {
     const photo = buildMotionPhoto({ style: 'none', jpeg: syntheticJpegBody(300_000) });
     expect(await looks(asset(photo.bytes))).toBe(true);

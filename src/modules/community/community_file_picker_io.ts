@@ -95,7 +95,14 @@ export function _isMp4Brand(brand: string): boolean {
   );
 }
 
+const latin1Decoder = typeof TextDecoder === 'undefined' ? null : new TextDecoder('latin1');
+
+/**
+ * One character per byte. The decoder's "latin1" is windows-1252, which differs from ISO 8859-1
+ * only in 0x80..0x9F, where neither gives an ASCII letter: every ASCII match and offset is the same.
+ */
 function latin1(bytes: Uint8Array, from: number, to: number): string {
+  if (latin1Decoder && to - from > 64) return latin1Decoder.decode(bytes.subarray(from, to));
   let text = '';
   for (let i = from; i < to; i += 8192) {
     text += String.fromCharCode(...bytes.subarray(i, Math.min(to, i + 8192)));
@@ -119,8 +126,12 @@ export function _looksLikeMp4Start(bytes: Uint8Array, p: number): boolean {
 /** The first box start whose "ftyp" lies in [max(from, 4), min(length, to) − 8]; −1 when none. */
 export function _findMp4HeaderOffset(bytes: Uint8Array, from: number, to: number): number {
   const limit = Math.min(bytes.length, to);
-  for (let i = Math.max(from, 4); i <= limit - 8; i++) {
-    if (bytes[i] === 102 && _bytesMatch(bytes, i) && _looksLikeMp4Start(bytes, i - 4)) return i - 4;
+  for (
+    let i = bytes.indexOf(102, Math.max(from, 4));
+    i >= 0 && i <= limit - 8;
+    i = bytes.indexOf(102, i + 1)
+  ) {
+    if (_bytesMatch(bytes, i) && _looksLikeMp4Start(bytes, i - 4)) return i - 4;
   }
   return -1;
 }
@@ -137,14 +148,17 @@ const MOTION_MARKERS = [
   'live_photo',
 ];
 
-function containsMarker(lowerText: string): boolean {
-  return MOTION_MARKERS.some((marker) => lowerText.includes(marker));
+const MARKER_PATTERN = new RegExp(MOTION_MARKERS.join('|'), 'i');
+
+/** Case-insensitive, so that a large window is not copied once more to lower-case it. */
+function containsMarker(text: string): boolean {
+  return MARKER_PATTERN.test(text);
 }
 
 /** The bytes, read one character per byte (Latin-1), name a motion photo. */
 export function _bytesContainMotionPhotoMarker(bytes: Uint8Array | null | undefined): boolean {
   if (!bytes || bytes.length === 0) return false;
-  return containsMarker(latin1(bytes, 0, bytes.length).toLowerCase());
+  return containsMarker(latin1(bytes, 0, bytes.length));
 }
 
 export function _isPossibleMotionPhotoContainer(path: string, mimeType: string, name: string): boolean {
@@ -184,21 +198,21 @@ const MAX_TAG_LENGTH = 4096;
  * that backtracks would take quadratic time on a long run of "<" with no ">".
  */
 export function _containerItemTags(text: string): string[] {
-  const lower = text.toLowerCase();
   const tags: string[] = [];
-  let p = lower.indexOf('<');
+  let p = text.indexOf('<');
   while (p >= 0) {
-    const close = lower.indexOf('>', p + 1);
+    const close = text.indexOf('>', p + 1);
     if (close < 0) break;
     if (close - p > MAX_TAG_LENGTH) {
       // No "<" before this one can reach the ">" either; go on from the nearest that can.
-      p = lower.indexOf('<', close - MAX_TAG_LENGTH);
+      p = text.indexOf('<', close - MAX_TAG_LENGTH);
       continue;
     }
-    const segment = lower.slice(p, close + 1);
-    if (CONTAINER_TAG_KEYS.some((key) => segment.includes(key))) tags.push(text.slice(p, close + 1));
-    // Any "<" between p and close ends at the same ">", inside a segment already looked at.
-    p = lower.indexOf('<', close + 1);
+    const tag = text.slice(p, close + 1);
+    const lower = tag.toLowerCase();
+    if (CONTAINER_TAG_KEYS.some((key) => lower.includes(key))) tags.push(tag);
+    // Any "<" between p and close ends at the same ">", inside a tag already looked at.
+    p = text.indexOf('<', close + 1);
   }
   return tags;
 }
@@ -226,8 +240,7 @@ export function _motionVideoRangeCandidatesFromXmp(
   fileLength: number,
 ): _MotionPhotoVideoRange[] {
   const text = latin1(bytes, 0, bytes.length);
-  const lower = text.toLowerCase();
-  if (!containsMarker(lower) && !(lower.includes('item:mime=') && lower.includes('video/'))) return [];
+  if (!containsMarker(text) && !(/item:mime=/i.test(text) && /video\//i.test(text))) return [];
   const candidates: _MotionPhotoVideoRange[] = [];
   const seen = new Set<string>();
   const addOffsetFromEnd = (value: string | undefined) => {
@@ -301,8 +314,8 @@ export function _motionVideoRangeFromMp4Header(
   fileLength: number,
   tailLength: number,
 ): _MotionPhotoVideoRange | null {
-  for (let i = 4; i <= tail.length - 8; i++) {
-    if (tail[i] !== 102 || !_bytesMatch(tail, i)) continue;
+  for (let i = tail.indexOf(102, 4); i >= 0 && i <= tail.length - 8; i = tail.indexOf(102, i + 1)) {
+    if (!_bytesMatch(tail, i)) continue;
     const size = boxSize(tail, i - 4);
     if (size < 8 || size > 4096 || !_isMp4Brand(latin1(tail, i + 4, i + 8))) continue;
     const start = fileLength - tailLength + i - 4;
@@ -314,6 +327,7 @@ export function _motionVideoRangeFromMp4Header(
 const HEAD_WINDOW = 262_144;
 const LOCATE_TAIL_WINDOW = 2_097_152;
 const DETECT_TAIL_WINDOW = 1_048_576;
+const CLIP_WINDOW = 1_048_576 + 16;
 
 function isAndroidCandidate(asset: CommunityGalleryAsset, mimeType: string, title: string): boolean {
   return (
@@ -336,12 +350,24 @@ export async function _locateAndroidMotionPhotoVideo(
     if (length <= 16) return null;
     const head = await readBlobWindow(file, 0, Math.min(length, HEAD_WINDOW));
     const tailLength = Math.min(length, LOCATE_TAIL_WINDOW);
-    const tail = await readBlobWindow(file, length - tailLength, length);
+    let tail: Uint8Array | null = null;
+    const readTail = async () => {
+      tail ??= await readBlobWindow(file, length - tailLength, length);
+      return tail;
+    };
     for (const candidate of _motionVideoRangeCandidatesFromXmp(head, length)) {
-      const range = _normalizeMotionVideoRangeFromTail(candidate, tailLength, length, tail);
+      let range: _MotionPhotoVideoRange | null;
+      if (candidate.start >= length - tailLength) {
+        range = _normalizeMotionVideoRangeFromTail(candidate, tailLength, length, await readTail());
+      } else {
+        // A clip longer than the tail: check it in a window of its own at the named start.
+        const from = Math.max(0, candidate.start - 32);
+        const window = await readBlobWindow(file, from, Math.min(length, candidate.start + CLIP_WINDOW));
+        range = _normalizeMotionVideoRangeFromTail(candidate, length - from, length, window);
+      }
       if (range) return range;
     }
-    return _motionVideoRangeFromMp4Header(tail, length, tailLength);
+    return _motionVideoRangeFromMp4Header(await readTail(), length, tailLength);
   } catch (error) {
     debug('motion photo location failed', error);
     return null;
