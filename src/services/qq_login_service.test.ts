@@ -137,3 +137,17 @@ describe('sharing', () => {
     });
   });
 });
+
+describe('on the web', () => {
+  it('shares to neither QQ nor Qzone: the channel has no native side, so both give false', async () => {
+    vi.useRealTimers();
+    const lines: string[] = [];
+    const service = new QQLoginService({ config, debugLog: (line) => lines.push(line) });
+    await expect(service.shareToQQ('标题', '摘要', 'https://web.test/p/1', '')).resolves.toBe(false);
+    await expect(service.shareToQzone('标题', '摘要', 'https://web.test/p/1', '')).resolves.toBe(false);
+    expect(lines.map((line) => line.split(' error: ')[0])).toEqual([
+      '[qq] share to QQ',
+      '[qq] share to Qzone',
+    ]);
+  });
+});

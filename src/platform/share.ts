@@ -1,0 +1,71 @@
+import { type AppClipboard, defaultClipboard } from './clipboard';
+
+/**
+ * What became of a share: handed to the system sheet, dismissed there, put on the clipboard
+ * because the browser has no share sheet (the caller says so), or not possible at all.
+ */
+export type AppShareResult = 'shared' | 'dismissed' | 'copied' | 'failed';
+
+/** The system share sheet for a text (a link, mostly) and its subject. */
+export interface AppShare {
+  shareText(text: string, subject?: string): Promise<AppShareResult>;
+}
+
+type WebShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
+
+function isWebLink(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Browser form: the Web Share sheet where there is one, else the clipboard. */
+export class BrowserShare implements AppShare {
+  constructor(
+    private readonly nav: Partial<WebShareNavigator> | undefined = globalThis.navigator,
+    private readonly clipboard: AppClipboard = defaultClipboard(),
+  ) {}
+
+  async shareText(text: string, subject = ''): Promise<AppShareResult> {
+    const data: ShareData = isWebLink(text.trim()) ? { url: text.trim() } : { text };
+    if (subject.trim() !== '') data.title = subject.trim();
+    const share = this.nav?.share;
+    const shareable = typeof share === 'function' && (this.nav?.canShare?.(data) ?? true);
+    if (shareable) {
+      try {
+        await share.call(this.nav, data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        // Refused (no recent tap, a policy) or broken: the clipboard still gets the text out.
+      }
+    }
+    try {
+      await this.clipboard.setText(text);
+      return 'copied';
+    } catch {
+      return 'failed';
+    }
+  }
+}
+
+/** Test form: records every share and answers `result`. */
+export class MemoryShare implements AppShare {
+  readonly shared: { text: string; subject: string }[] = [];
+  result: AppShareResult = 'shared';
+
+  async shareText(text: string, subject = ''): Promise<AppShareResult> {
+    this.shared.push({ text, subject });
+    return this.result;
+  }
+}
+
+let _default: AppShare | null = null;
+
+export function defaultShare(): AppShare {
+  _default ??= new BrowserShare();
+  return _default;
+}
