@@ -6,8 +6,10 @@ import favoriteBorderIcon from '@material-design-icons/svg/outlined/favorite_bor
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { type MouseEvent, useEffect, useRef } from 'react';
 import { AppIcon } from '../../../../common/widgets/app_icon';
+import { useMaybeNavigator } from '../../../../platform/navigator';
 import { useMaybeAppSession } from '../../../../services/app_session_scope';
 import type { PostCommentData } from '../../../../services/community/post_models';
+import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
 import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
 import {
   _tapTarget,
@@ -29,7 +31,6 @@ import {
   canPin,
 } from './comment_card_logic';
 import { _showCommentLongPressMenu } from './comment_menu';
-import { _openAuthorProfile } from './open_author_profile';
 
 export interface CommentCardProps {
   readonly comment: PostCommentData;
@@ -71,6 +72,7 @@ export function CommentCard(props: CommentCardProps) {
   const { comment, root, depth } = props;
   const isReply = depth >= 1;
   const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -83,7 +85,7 @@ export function CommentCard(props: CommentCardProps) {
   const handle = _authorHandle(comment.authorUsername);
   const time = communityRelativeTimeLabel(comment.createdAt, comment.timeLabel);
   const reference = comment.openProfileReference;
-  const openProfile = reference !== '' ? () => _openAuthorProfile(reference) : undefined;
+  const openProfile = reference !== '' ? () => void openPublicProfilePage(navigator, reference) : undefined;
   const byPostAuthor = _commentByPostAuthor(
     comment,
     props.postAuthorName,
@@ -176,7 +178,7 @@ export function CommentCard(props: CommentCardProps) {
             回复 <span className={styles.replyName}>{`@${replyTo}`}</span>：
           </p>
         ) : null}
-        <MentionRichText text={comment.content} className={styles.body} />
+        <MentionRichText text={comment.content} className={styles.body} mentionStyle={{ fontWeight: 600 }} />
         <div className={styles.actions}>
           {props.showReplyAction ? (
             <button

@@ -1,4 +1,25 @@
+import chatBubbleOutlineIcon from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
+import groupIcon from '@material-design-icons/svg/round/group.svg';
+import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
+import shareIcon from '@material-design-icons/svg/round/share.svg';
+import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
+import { StatusPill } from '../../../../common/widgets/app_state_panels';
+import { useMaybeNavigator } from '../../../../platform/navigator';
 import type { PostAssetData, PostDetailData } from '../../../../services/community/post_models';
+import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar, CommunityAuthorIdentity } from '../../community_widgets/community_author';
+import { communityVerificationColor } from '../../community_widgets/community_verification';
+import { AnimatedLikeButton } from './animated_like_button';
+import styles from './post_detail_hero.module.css';
+import {
+  _compactCount,
+  _heroReviewNote,
+  _heroStatusPills,
+  _heroText,
+  _heroTimeText,
+} from './post_detail_hero_logic';
+import { PostMediaGallery } from './post_media_gallery';
+import { SelectablePostContent } from './selectable_post_content';
 
 export interface PostDetailHeroProps {
   readonly detail: PostDetailData;
@@ -10,6 +31,118 @@ export interface PostDetailHeroProps {
   readonly onOpenMedia?: (media: readonly PostAssetData[], initialIndex: number) => void;
 }
 
+/** The post itself: author, pills, review note, text, media and the like, comment and share bar. */
 export function PostDetailHero(props: PostDetailHeroProps) {
-  return <section aria-label="动态">{props.detail.post.content}</section>;
+  const { detail } = props;
+  const post = detail.post;
+  const navigator = useMaybeNavigator();
+  const reference = post.openProfileReference;
+  const openProfile = reference !== '' ? () => void openPublicProfilePage(navigator, reference) : undefined;
+  const time = _heroTimeText(post.createdAt, post.timeLabel);
+  const circleName = post.circleName.trim();
+  const pills = _heroStatusPills(post);
+  const note = _heroReviewNote(post);
+  const text = _heroText(detail);
+  return (
+    <section className={styles.hero} aria-label="动态">
+      <div className={styles.authorRow}>
+        <span className={styles.avatarRing}>
+          <CommunityAuthorAvatar
+            name={post.authorName}
+            imageUrl={post.authorAvatarUrl}
+            size={48}
+            {...(openProfile ? { onTap: openProfile } : {})}
+          />
+        </span>
+        <div className={styles.authorColumn}>
+          <CommunityAuthorIdentity
+            name={post.authorName}
+            username={post.authorUsername}
+            verified={post.authorVerified}
+            badgeLabel={post.authorBadgeLabel}
+            badgeDisplayMode={post.authorBadgeDisplayMode}
+            badgeIconCode={post.authorBadgeIconCode}
+            badgeIconColor={communityVerificationColor(post.authorBadgeIconColor)}
+            badgeText={post.authorBadgeText}
+            badgeTextColor={communityVerificationColor(post.authorBadgeTextColor)}
+            badgeTextBackground={post.authorBadgeTextBackgroundEnabled}
+            badgeImageUrl={post.authorBadgeImageUrl}
+            {...(openProfile ? { onTap: openProfile, onBadgeTap: openProfile } : {})}
+          />
+          {time !== '' ? (
+            <span className={styles.timeRow}>
+              <AppIcon icon={scheduleIcon} size={13} />
+              <span className={styles.timeText}>{time}</span>
+            </span>
+          ) : null}
+        </div>
+        {circleName !== '' ? (
+          <span className={styles.circleChip}>
+            <AppIcon icon={groupIcon} size={14} />
+            <span className={styles.circleName}>{circleName}</span>
+          </span>
+        ) : null}
+      </div>
+      {pills.length > 0 ? (
+        <div className={styles.pills}>
+          {pills.map((pill) => (
+            <StatusPill key={pill.label} label={pill.label} tone={pill.tone} />
+          ))}
+        </div>
+      ) : null}
+      {note ? (
+        <p className={styles.reviewNote} data-tone={note.tone}>
+          {note.text}
+        </p>
+      ) : null}
+      {text !== '' ? <SelectablePostContent text={text} /> : null}
+      {detail.media.length > 0 ? (
+        <div className={styles.media}>
+          <PostMediaGallery
+            media={detail.media}
+            coverUrl={post.coverUrl}
+            {...(props.onOpenMedia ? { onOpenMedia: props.onOpenMedia } : {})}
+          />
+        </div>
+      ) : null}
+      <div className={styles.actionBar}>
+        <AnimatedLikeButton
+          liked={post.liked}
+          count={post.likeCount}
+          busy={props.likeBusy}
+          onTap={props.onLike}
+        />
+        <_DetailActionButton
+          icon={chatBubbleOutlineIcon}
+          label={_compactCount(post.commentCount)}
+          accessibleLabel={`评论 ${post.commentCount}`}
+          onTap={props.onComment}
+        />
+        <span className={styles.actionShare} />
+        <_DetailActionButton icon={shareIcon} label="分享" onTap={props.onShare} />
+      </div>
+      <div className={styles.band} aria-hidden="true" />
+    </section>
+  );
 }
+
+const _DetailActionButton = function DetailActionButton(props: {
+  icon: AppIconSource;
+  label: string;
+  accessibleLabel?: string;
+  onTap: () => void;
+}) {
+  return (
+    <span className={styles.actionShare}>
+      <button
+        type="button"
+        className={styles.actionButton}
+        onClick={props.onTap}
+        {...(props.accessibleLabel ? { 'aria-label': props.accessibleLabel } : {})}
+      >
+        <AppIcon icon={props.icon} size={19} />
+        <span className={styles.actionLabel}>{props.label}</span>
+      </button>
+    </span>
+  );
+};
