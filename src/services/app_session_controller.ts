@@ -2,7 +2,6 @@ import { ChangeNotifier } from '../common/change_notifier';
 import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig, type AppEnvironment } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
-import type { HttpResponse } from '../platform/http';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
@@ -19,12 +18,12 @@ import {
   shouldInvalidateSession,
 } from './api_client';
 import { ApiException, type JsonMap, malformedPayload } from './api_exception';
+import type { SessionAccountHost } from './app_session_account';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
 import { DeviceIdentityService } from './device_identity_service';
 import type { DeviceManagementService } from './device_management_service';
 import type { AppVersionProvider, DeviceInfoProvider } from './device_profile';
-import { pathSegment } from './path_segment';
 import {
   ProfileMediaSectionData,
   ProfileTemplateBundleData,
@@ -45,6 +44,8 @@ export function installSessionErrorDisplay(display: SessionErrorDisplay): void {
 // The device profile, the heartbeat's service and the uploader serve sign-in, the heartbeat a minute
 // after start and uploads: none of them belongs to the first frame, so they load when first used.
 const deviceProfile = () => import('./device_profile');
+/** The account operations (codes, profile writes, uploads) load with the first one used. */
+const accountOperations = () => import('./app_session_account');
 
 function lateDeviceManagement(api: ApiClient | undefined): Pick<DeviceManagementService, 'heartbeat'> {
   let service: Pick<DeviceManagementService, 'heartbeat'> | null = null;
@@ -66,7 +67,6 @@ const lateUploader: HttpUploader = {
 };
 
 const HEARTBEAT_INTERVAL_MS = 60_000;
-const UPLOAD_TIMEOUT_MS = 20_000;
 const DEFAULT_COOLDOWN_DAYS = 7;
 const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
 /** One lock and one channel for the session of every tab of the app. */
@@ -225,20 +225,6 @@ export function _accountDeletionLoginPendingFromError(
     isPresent(scheduled) ? textForm(scheduled).trim() : '',
     days < 1 ? DEFAULT_COOLDOWN_DAYS : days,
   );
-}
-
-function badRequest(userMessage: string): ApiException {
-  return new ApiException({ code: 'BAD_REQUEST', statusCode: 400, message: '', userMessage });
-}
-
-function uploadTimeout(): ApiException {
-  return new ApiException({ code: 'TIMEOUT', statusCode: 408, message: '', userMessage: 'request timeout' });
-}
-
-function hasUsableContent(file: PickedFile): boolean {
-  if ((file.path ?? '').trim() !== '') return true;
-  if ((file.bytes?.length ?? 0) > 0) return true;
-  return (file.stream?.size ?? 0) > 0;
 }
 
 /** The template readers fail with a TypeError; callers see the malformed-reply failure instead. */
@@ -1331,40 +1317,15 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   async fetchCaptcha(): Promise<JsonMap> {
-    return dataOf(await this.api.postJson('/auth/sms/captcha', {}, { optionalAuth: true }));
+    return (await accountOperations()).fetchCaptcha(this._accountHost());
   }
 
   async sendPhoneCode(phone: string, scene: string, verification: SmsCaptchaVerification): Promise<void> {
-    const deviceId = (await this.deviceIdentity.resolve()).deviceId;
-    await this.api.postJson(
-      '/auth/sms/send-code',
-      {
-        phone: phone.trim(),
-        scene: scene.trim(),
-        ...this._captchaBody(verification),
-        device_id: deviceId,
-      },
-      { optionalAuth: true },
-    );
+    await (await accountOperations()).sendPhoneCode(this._accountHost(), phone, scene, verification);
   }
 
   async sendPasswordResetCode(phone: string, verification: SmsCaptchaVerification): Promise<void> {
-    const deviceId = (await this.deviceIdentity.resolve()).deviceId;
-    await this.api.postJson(
-      '/auth/password-reset/send-code',
-      { phone: phone.trim(), ...this._captchaBody(verification), device_id: deviceId },
-      { optionalAuth: true },
-    );
-  }
-
-  private _captchaBody(v: SmsCaptchaVerification): JsonMap {
-    return {
-      captcha_id: v.captchaId.trim(),
-      answer: v.answer,
-      captcha_ticket: v.ticket.trim(),
-      captcha_randstr: v.randstr.trim(),
-      captcha_verify_param: v.verifyParam.trim(),
-    };
+    await (await accountOperations()).sendPasswordResetCode(this._accountHost(), phone, verification);
   }
 
   async confirmPasswordReset(
@@ -1373,10 +1334,12 @@ export class AppSessionController extends ChangeNotifier {
     password: string,
     confirmPassword: string,
   ): Promise<void> {
-    await this.api.postJson(
-      '/auth/password-reset/confirm',
-      { phone: phone.trim(), code: code.trim(), password, confirm_password: confirmPassword },
-      { optionalAuth: true },
+    await (await accountOperations()).confirmPasswordReset(
+      this._accountHost(),
+      phone,
+      code,
+      password,
+      confirmPassword,
     );
   }
 
@@ -1397,137 +1360,47 @@ export class AppSessionController extends ChangeNotifier {
 
   async updateProfile(input: UpdateProfileInput): Promise<void> {
     if (!this.isLoggedIn) return;
-    const body: JsonMap = {
-      nickname: input.nickname.trim(),
-      location: input.location.trim(),
-      bio: input.bio.trim(),
-    };
-    if (input.locationLatitude !== undefined) body.location_latitude = input.locationLatitude;
-    if (input.locationLongitude !== undefined) body.location_longitude = input.locationLongitude;
-    if (input.locationAccuracyMeters !== undefined)
-      body.location_accuracy_meters = input.locationAccuracyMeters;
-    if (input.locationSource !== undefined && input.locationSource.trim() !== '')
-      body.location_source = input.locationSource.trim();
-    if (input.locationCapturedAt !== undefined)
-      body.location_captured_at = input.locationCapturedAt.toISOString();
-    if (input.activeProfileTemplateKey !== undefined)
-      body.active_profile_template_key = input.activeProfileTemplateKey.trim();
-    if (input.profileTemplates !== undefined)
-      body.profile_templates = input.profileTemplates.map((t) => t.toJson());
-    if (input.profileTemplate !== undefined) body.profile_template = input.profileTemplate.toJson();
     await this._busy(() =>
-      this._kept(async (generation) => {
-        const envelope = await this.api.putJson('/auth/profile', this.accessToken, body);
-        this._applyProfileData(dataOf(envelope), generation);
-        await this._persistState(generation);
-      }),
+      this._kept(async (generation) =>
+        (await accountOperations()).updateProfile(this._accountHost(), generation, input),
+      ),
     );
   }
 
   async uploadProfileAvatar(file: PickedFile): Promise<void> {
     if (!this.isLoggedIn) return;
     await this._busy(() =>
-      this._kept(async (generation) => {
-        if (!hasUsableContent(file)) throw badRequest('profile avatar file is required');
-        const previous = (this.s.avatarUrl ?? '').trim();
-        const envelope = await this._upload('/auth/profile/avatar', {}, [{ fieldName: 'file', file }]);
-        this._applyProfileData(dataOf(envelope), generation);
-        await this.evictImageUrl(previous);
-        await this.evictImageUrl((this.s.avatarUrl ?? '').trim());
-        await this._persistState(generation);
-      }),
+      this._kept(async (generation) =>
+        (await accountOperations()).uploadProfileAvatar(this._accountHost(), generation, file),
+      ),
     );
   }
 
   async uploadProfileMedia(files: readonly PickedFile[], sectionCode: string): Promise<void> {
     if (!this.isLoggedIn || files.length === 0) return;
     await this._busy(() =>
-      this._kept(async (generation) => {
-        if (!files.every(hasUsableContent)) throw badRequest('profile media file is required');
-        const envelope = await this._upload(
-          '/auth/profile/media',
-          { section_code: sectionCode.trim() },
-          files.map((file) => ({ fieldName: 'files', file })),
-        );
-        this._applyProfileData(dataOf(envelope), generation);
-        await this._persistState(generation);
-      }),
+      this._kept(async (generation) =>
+        (await accountOperations()).uploadProfileMedia(this._accountHost(), generation, files, sectionCode),
+      ),
     );
-  }
-
-  /** One attempt: the reply must begin within 20 s. */
-  private async _upload(
-    path: string,
-    fields: Record<string, string>,
-    files: readonly { fieldName: string; file: PickedFile }[],
-  ): Promise<JsonMap> {
-    const url = this.api.buildUri(path).toString();
-    const headers = await this.api.buildAuthorizedRequestHeaders(this.accessToken, {
-      url,
-      jsonContentType: false,
-    });
-    const body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    // The multipart helpers belong to the upload path, not to the start-up chunk.
-    const { _buildMultipartFile } = await import('./community/multipart_upload');
-    for (const payloadFile of files) {
-      const part = await _buildMultipartFile(payloadFile, this.readLocalFile);
-      body.append(part.fieldName, part.body, part.fileName);
-    }
-    let response: HttpResponse;
-    try {
-      response = await this.uploader.upload({
-        url,
-        headers,
-        body,
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-        onBodyStarted: () => {},
-      });
-    } catch (error) {
-      const { UploadTimeoutError } = await import('../platform/http_upload');
-      if (error instanceof UploadTimeoutError) throw uploadTimeout();
-      throw error;
-    }
-    return this.api.decodeResponse(response);
   }
 
   async deleteProfileMedia(id: number): Promise<void> {
     if (!this.isLoggedIn || !(id > 0)) return;
-    const url = this.api.buildUri(`/auth/profile/media/${pathSegment(Math.trunc(id))}`).toString();
     await this._busy(() =>
-      this._kept(async (generation) => {
-        const response = await this.api.sendAuthorized(
-          url,
-          (token, signal) =>
-            this.api.httpClient.send({
-              method: 'DELETE',
-              url,
-              headers: this.api.buildRequestHeaders(token, { url }),
-              signal,
-            }),
-          this.accessToken,
-        );
-        this._applyProfileData(dataOf(this.api.decodeResponse(response)), generation);
-        await this._persistState(generation);
-      }),
+      this._kept(async (generation) =>
+        (await accountOperations()).deleteProfileMedia(this._accountHost(), generation, id),
+      ),
     );
   }
 
   async fetchAccountSecurity(): Promise<JsonMap> {
     const generation = this._generation;
-    const data = dataOf(await this.api.getJson('/auth/account/security', { accessToken: this.accessToken }));
-    if (!this._isCurrent(generation)) return data;
-    this._applyDeletionKeys(data);
-    await this._persistState(generation);
-    this.notifyListeners();
-    return data;
+    return (await accountOperations()).fetchAccountSecurity(this._accountHost(), generation);
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    await this.api.putJson('/auth/account/password', this.accessToken, {
-      old_password: oldPassword,
-      new_password: newPassword,
-    });
+    await (await accountOperations()).changePassword(this._accountHost(), oldPassword, newPassword);
   }
 
   async setUsername(username: string): Promise<boolean> {
@@ -1635,6 +1508,29 @@ export class AppSessionController extends ChangeNotifier {
     } catch {
       // The next sign-in or start sends the profile again.
     }
+  }
+
+  /** What the account operations reach of this controller. */
+  private _accountHost(): SessionAccountHost {
+    const c = this;
+    return {
+      api: this.api,
+      deviceIdentity: this.deviceIdentity,
+      uploader: this.uploader,
+      readLocalFile: this.readLocalFile,
+      evictImageUrl: this.evictImageUrl,
+      get accessToken() {
+        return c.accessToken;
+      },
+      get avatarUrl() {
+        return c.avatarUrl;
+      },
+      applyProfileData: (data, generation) => this._applyProfileData(data, generation),
+      applyDeletionKeys: (data) => this._applyDeletionKeys(data),
+      persistState: (generation) => this._persistState(generation),
+      isCurrent: (generation) => this._isCurrent(generation),
+      notify: () => this.notifyListeners(),
+    };
   }
 
   private async _runHeartbeat(): Promise<void> {
