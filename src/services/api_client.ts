@@ -11,7 +11,7 @@ import {
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { ApiException, type JsonMap } from './api_exception';
-import { DeviceIdentityService } from './device_identity_service';
+import { lateDeviceIdentity } from './late_device_identity';
 
 export { ApiException, type JsonMap } from './api_exception';
 
@@ -202,7 +202,7 @@ export class ApiClient {
     this.config = options.config ?? AppConfig.instance;
     this.preferences = options.preferences ?? defaultPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
-    this.deviceId = options.deviceId ?? (() => DeviceIdentityService.instance.cachedDeviceId);
+    this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._guarded = { send: (request) => this._client.send(this._bearerSafe(request)) };
   }

@@ -21,9 +21,10 @@ import { ApiException, type JsonMap, malformedPayload } from './api_exception';
 import type { SessionAccountHost } from './app_session_account';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
-import { DeviceIdentityService } from './device_identity_service';
+import type { DeviceIdentityService } from './device_identity_service';
 import type { DeviceManagementService } from './device_management_service';
 import type { AppVersionProvider, DeviceInfoProvider } from './device_profile';
+import { lateDeviceIdentity } from './late_device_identity';
 import {
   ProfileMediaSectionData,
   ProfileTemplateBundleData,
@@ -408,7 +409,7 @@ export class AppSessionController extends ChangeNotifier {
     this.api = options.api ?? ApiClient.instance;
     this.preferences = options.preferences ?? defaultPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
-    this.deviceIdentity = options.deviceIdentity ?? DeviceIdentityService.instance;
+    this.deviceIdentity = options.deviceIdentity ?? lateDeviceIdentity;
     this.deviceManagement = options.deviceManagement ?? lateDeviceManagement(options.api);
     this.communityCaches = options.communityCaches ?? loadedCommunityCaches;
     this.deviceInfo = options.deviceInfo ?? (async () => (await deviceProfile()).webDeviceInfoProvider()());

@@ -7,6 +7,7 @@ import {
 } from '../platform/native_channels';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { registerDeviceIdentity } from './late_device_identity';
 
 export const DeviceIdentityPlatform = {
   android: 'android',
@@ -109,6 +110,7 @@ export class DeviceIdentityService {
         channel: nativeChannel(NativeChannelNames.deviceIdentity),
         random: secureRandomBytes,
       });
+      registerDeviceIdentity(DeviceIdentityService._instance);
     }
     return DeviceIdentityService._instance;
   }
