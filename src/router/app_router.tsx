@@ -86,7 +86,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   FollowingFollowersPage: notYetBuilt(),
   ProfileVisitorsPage: notYetBuilt(),
   ProfileLikedPostsPage: notYetBuilt(),
-  PublishPage: notYetBuilt(),
+  PublishPage: preloadableLazy(
+    async () => (await import('../modules/publish/publish_page/publish_page')).PublishPage,
+  ),
   ProfileShowcasePage: notYetBuilt(),
   OfficialMessageDetailPage: notYetBuilt(),
   ProfileVerificationRecordDetailPage: notYetBuilt(),

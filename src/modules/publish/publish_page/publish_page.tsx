@@ -1,0 +1,542 @@
+import accountCircleIcon from '@material-design-icons/svg/outlined/account_circle.svg';
+import apartmentIcon from '@material-design-icons/svg/outlined/apartment.svg';
+import autoAwesomeIcon from '@material-design-icons/svg/outlined/auto_awesome.svg';
+import gifIcon from '@material-design-icons/svg/outlined/gif.svg';
+import imageIcon from '@material-design-icons/svg/outlined/image.svg';
+import infoIcon from '@material-design-icons/svg/outlined/info.svg';
+import lockIcon from '@material-design-icons/svg/outlined/lock.svg';
+import movieIcon from '@material-design-icons/svg/outlined/movie.svg';
+import photoCameraIcon from '@material-design-icons/svg/outlined/photo_camera.svg';
+import photoLibraryIcon from '@material-design-icons/svg/outlined/photo_library.svg';
+import videocamIcon from '@material-design-icons/svg/outlined/videocam.svg';
+import addIcon from '@material-design-icons/svg/round/add.svg';
+import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { RevealIn } from '../../../common/widgets/app_page_scaffold';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../../platform/native_channels';
+import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { ApiClient } from '../../../services/api_client';
+import { AppNotificationService } from '../../../services/app_notification_service';
+import { useAppSession } from '../../../services/app_session_scope';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import {
+  _acceptForExtensions,
+  captureCommunityPhoto,
+  captureCommunityShortVideo,
+  pickCommunityGalleryMediaResultForContext,
+} from '../../community/community_file_picker';
+import {
+  BrowserCommunityGallery,
+  type CommunityGallery,
+  droppedFilesGallery,
+} from '../../community/community_file_picker_io';
+import type {
+  CommunityPickedFile,
+  CommunityPickedFileMetadata,
+} from '../../community/community_file_picker_result';
+import {
+  COMMUNITY_CURRENT_CATEGORY_CHIPS,
+  type CommunityCategoryChipEntry,
+} from '../../community/community_post_categories';
+import { useLocalImageUrl } from './publish_local_image';
+import { openLocalImagePreview, openLocalVideoPreview } from './publish_local_previews';
+import styles from './publish_page.module.css';
+import { showCircleSheet, showMediaPickerSheet, showVisibilitySheet } from './publish_page_sheets';
+import {
+  _formatBytes,
+  _isGifFile,
+  _isVideoFile,
+  _PublishPageState,
+  _visibilityLabel,
+  PUBLISH_MAX_ATTACHMENTS,
+  PUBLISH_MAX_CONTENT_LENGTH,
+  type PublishPageProps,
+} from './publish_page_state';
+
+export type { PublishPageProps } from './publish_page_state';
+
+function Spinner() {
+  return <span className={styles.spinner} role="progressbar" aria-label="发布中" />;
+}
+
+function _fileIcon(fileName: string) {
+  if (_isGifFile(fileName)) return gifIcon;
+  if (_isVideoFile(fileName)) return movieIcon;
+  return imageIcon;
+}
+
+function FilePlaceholder(props: { file: CommunityPickedFile }) {
+  return (
+    <span className={styles.placeholder}>
+      <AppIcon icon={_fileIcon(props.file.name)} size={26} />
+      <span className={styles.placeholderSize}>{_formatBytes(props.file.size)}</span>
+    </span>
+  );
+}
+
+function FileThumbnail(props: {
+  file: CommunityPickedFile;
+  videoLike: boolean;
+  metadata: CommunityPickedFileMetadata | undefined;
+}) {
+  const thumbnail = props.metadata?.thumbnailBytes ?? null;
+  const hasThumbnail = !!thumbnail && thumbnail.length > 0;
+  // A video shows only its drawn frame; a picture shows its frame, else itself.
+  const enabled = props.videoLike ? hasThumbnail : true;
+  const { url, failed } = useLocalImageUrl(props.file, hasThumbnail ? thumbnail : null, enabled);
+  const [broken, setBroken] = useState(false);
+  if (!enabled || failed || broken) return <FilePlaceholder file={props.file} />;
+  if (url === null) return <span className={styles.thumbLoading} />;
+  return <img className={styles.thumb} src={url} alt="" draggable={false} onError={() => setBroken(true)} />;
+}
+
+function TypeTab(props: { entry: CommunityCategoryChipEntry; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.typeTab}
+      data-key={`publish-category-${props.entry.key}`}
+      data-selected={props.selected}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
+      <AppIcon icon={props.entry.icon} size={18} />
+      <span>{props.entry.label}</span>
+    </button>
+  );
+}
+
+function WarningBanner(props: { text: string; tone?: 'warning' | 'accent'; icon?: string }) {
+  return (
+    <div className={styles.banner} data-tone={props.tone ?? 'warning'} role="status">
+      <AppIcon icon={props.icon ?? infoIcon} size={18} />
+      <span>{props.text}</span>
+    </div>
+  );
+}
+
+function OptionRow(props: { icon: string; title: string; value: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.optionRow} onClick={props.onTap}>
+      <AppIcon icon={props.icon} size={20} />
+      <span className={styles.optionTitle}>{props.title}</span>
+      <span className={styles.optionValue}>{props.value}</span>
+      <AppIcon icon={chevronRightIcon} size={20} />
+    </button>
+  );
+}
+
+function AttachmentChip(props: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.chip} onClick={props.onTap}>
+      <span className={styles.chipIcon}>
+        <AppIcon icon={props.icon} size={18} />
+      </span>
+      <span className={styles.chipLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+/** Where a post is written: body with mentions, up to nine attachments, category, visibility and circle. */
+export function PublishPage(props: PublishPageProps) {
+  const session = useAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const navRef = useRef({ navigator, route });
+  navRef.current = { navigator, route };
+  const textareaRef = useRef<HTMLTextAreaElement>(null);
+  const fileInputRef = useRef<HTMLInputElement>(null);
+  const droppedRef = useRef<CommunityGallery | null>(null);
+  const [dragOver, setDragOver] = useState(false);
+  const [gallery] = useState(() => new BrowserCommunityGallery(() => fileInputRef.current));
+  const stateRef = useRef<_PublishPageState | null>(null);
+  const pickerContext = {
+    get mounted() {
+      return stateRef.current?.mounted ?? false;
+    },
+  };
+  const [state] = useState(
+    () =>
+      new _PublishPageState(props, {
+        service: CommunityService.instance,
+        api: ApiClient.instance,
+        refresh: communityRefreshController,
+        notifications: AppNotificationService.instance,
+        session: () => sessionRef.current,
+        toast: (message, title, tone, options = {}) =>
+          appToastController.show(message, title, {
+            tone,
+            ...(options.icon ? { icon: photoLibraryIcon } : {}),
+            ...(options.durationMs ? { durationMs: options.durationMs } : {}),
+            ...(options.actionLabel ? { actionLabel: options.actionLabel } : {}),
+            ...(options.onTap ? { onTap: options.onTap } : {}),
+          }),
+        openLogin: () => void navRef.current.navigator?.pushNamed('/auth/login'),
+        pop: (result) => {
+          const { navigator: nav, route: own } = navRef.current;
+          if (!nav || !nav.canPop() || (own && nav.currentRoute !== own)) return false;
+          return nav.pop(result);
+        },
+        blurContent: () => textareaRef.current?.blur(),
+        focusContent: () => textareaRef.current?.focus({ preventScroll: true }),
+        openMentionSheet: async (accessToken, selfReference) => {
+          const { showMentionPickerSheet } = await import('../../profile/widgets/mention_picker_sheet');
+          return showMentionPickerSheet(accessToken, selfReference);
+        },
+        pickGallery: (request) => {
+          const source = droppedRef.current ?? gallery;
+          droppedRef.current = null;
+          const input = fileInputRef.current;
+          if (input) {
+            input.accept = _acceptForExtensions(new Set(request.allowedExtensions));
+            input.multiple = request.allowMultiple;
+          }
+          return pickCommunityGalleryMediaResultForContext(
+            { mounted: pickerContext.mounted, gallery: source },
+            request.allowMultiple,
+            request.allowedExtensions,
+            request.maxCount,
+          );
+        },
+        capturePhoto: () => captureCommunityPhoto(),
+        captureShortVideo: () => captureCommunityShortVideo(),
+        openAppSettings: () =>
+          void invokeOrNull(nativeChannel(NativeChannelNames.appPermissions), 'openAppSettings'),
+        openImagePreview: (file, isLivePhoto, motionPath) =>
+          openLocalImagePreview(navRef.current.navigator, file, isLivePhoto, motionPath),
+        openVideoPreview: (file, motionPath) =>
+          openLocalVideoPreview(navRef.current.navigator, file, motionPath),
+        preloadFresh: (urls, token) =>
+          void AppRemoteImagePreloader.instance.preloadFreshAll(null, urls, token).catch(() => undefined),
+      }),
+  );
+  stateRef.current = state;
+  useListenable(state);
+  useListenable(session);
+  useEffect(() => {
+    state.initState();
+    state.didChangeDependencies();
+    const onSession = () => state.didChangeDependencies();
+    session.addListener(onSession);
+    return () => {
+      session.removeListener(onSession);
+      state.dispose();
+    };
+  }, [state, session]);
+
+  useEffect(() => {
+    const input = fileInputRef.current;
+    if (!input) return;
+    const onCancel = () => gallery.settle([], () => undefined);
+    input.addEventListener('cancel', onCancel);
+    return () => input.removeEventListener('cancel', onCancel);
+  }, [gallery]);
+
+  const controller = state._contentController;
+  const revision = controller.programmaticRevision;
+  // Changes made by the page (a mention, a removed tag, a cleared form) carry their caret to the field.
+  useLayoutEffect(() => {
+    const field = textareaRef.current;
+    if (!field || revision === 0) return;
+    if (field.value !== controller.text) field.value = controller.text;
+    field.setSelectionRange(controller.selectionBase, controller.selectionExtent);
+  }, [revision, controller]);
+
+  const signedIn = state.signedIn;
+  const text = controller.text;
+  const attachments = state._attachments;
+  const hasContent = state.hasContent;
+  const active = hasContent && state._postingEnabled;
+  const circleSelected = state._selectedCircleUuid !== null;
+  const remaining = PUBLISH_MAX_CONTENT_LENGTH - text.length;
+
+  const close = () => {
+    if (navigator?.canPop()) navigator.pop();
+  };
+  const openCircleSheet = async () => {
+    const choice = await showCircleSheet(state._joinedCircles, state._selectedCircleUuid, (card) =>
+      state._canSelectCircleForPosting(card),
+    );
+    if (choice) state._selectCircle(choice.circle);
+  };
+  const openVisibilitySheet = async () => {
+    const value = await showVisibilitySheet(state._visibility);
+    if (value !== undefined) state._selectVisibility(value);
+  };
+  const openMediaSheet = async () => {
+    const source = await showMediaPickerSheet();
+    if (source === 'gallery') void state._pickFiles();
+    else if (source === 'photo') void state._capturePhoto();
+    else if (source === 'video') void state._captureShortVideo();
+  };
+
+  const editor = (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a drop target for files; the buttons add the same files.
+    <div
+      className={styles.editorCard}
+      data-key="publish-editor-frame"
+      data-drag-over={dragOver}
+      onDragOver={(e) => {
+        if (!e.dataTransfer.types.includes('Files')) return;
+        e.preventDefault();
+        setDragOver(true);
+      }}
+      onDragLeave={() => setDragOver(false)}
+      onDrop={(e) => {
+        const files = [...e.dataTransfer.files];
+        setDragOver(false);
+        if (files.length === 0) return;
+        e.preventDefault();
+        droppedRef.current = droppedFilesGallery(files);
+        void state._pickFiles().finally(() => {
+          droppedRef.current = null;
+        });
+      }}
+    >
+      <textarea
+        ref={textareaRef}
+        className={styles.textarea}
+        aria-label="正文"
+        placeholder="分享你的想法…"
+        rows={8}
+        maxLength={PUBLISH_MAX_CONTENT_LENGTH}
+        value={text}
+        onChange={(e) => {
+          const t = e.currentTarget;
+          controller.edit(t.value, t.selectionStart, t.selectionEnd);
+        }}
+        onSelect={(e) => {
+          const t = e.currentTarget;
+          controller.edit(t.value, t.selectionStart, t.selectionEnd);
+        }}
+      />
+      {text.length > 4500 ? (
+        <div className={styles.badgeRow}>
+          <span className={styles.badge} data-danger={text.length > 4900}>
+            {remaining}
+          </span>
+        </div>
+      ) : null}
+      {attachments.length > 0 ? (
+        <>
+          <div className={styles.separator} />
+          <div className={styles.grid}>
+            {attachments.map((file) => {
+              const metadata = state._metadataForFile(file);
+              const gif = state._isGifAttachment(file, metadata);
+              const live = state._isLivePhotoAttachment(file, metadata);
+              const video = state._isVideoAttachment(file, metadata);
+              const motionPath = (metadata?.livePhotoMotionPath ?? '').trim();
+              return (
+                <div key={`${file.identifier ?? ''}|${file.name}|${file.size}`} className={styles.tile}>
+                  <button
+                    type="button"
+                    className={styles.tileButton}
+                    aria-label={`预览 ${file.name}`}
+                    onClick={() =>
+                      video
+                        ? state._previewLocalVideo(file, motionPath)
+                        : state._previewLocalImage(file, live, motionPath)
+                    }
+                  >
+                    <FileThumbnail file={file} videoLike={video} metadata={metadata} />
+                  </button>
+                  {gif ? <span className={styles.tagTopLeft}>GIF</span> : null}
+                  {live ? (
+                    <span className={styles.tagTopLeft}>
+                      <AppIcon icon={autoAwesomeIcon} size={12} />
+                      实况
+                    </span>
+                  ) : null}
+                  {video && !live ? (
+                    <span className={styles.tagBottomRight}>
+                      <AppIcon icon={videocamIcon} size={12} />
+                      视频
+                    </span>
+                  ) : null}
+                  <button
+                    type="button"
+                    className={styles.removeButton}
+                    aria-label={`移除 ${file.name}`}
+                    onClick={() => state._removeAttachment(file)}
+                  >
+                    <AppIcon icon={closeIcon} size={14} />
+                  </button>
+                </div>
+              );
+            })}
+            {attachments.length < PUBLISH_MAX_ATTACHMENTS ? (
+              <button
+                type="button"
+                className={styles.addTile}
+                aria-label="添加附件"
+                onClick={() => void openMediaSheet()}
+              >
+                <span className={styles.addIcon}>
+                  <AppIcon icon={addIcon} size={20} />
+                </span>
+                <span className={styles.addCount}>{attachments.length}/9</span>
+              </button>
+            ) : null}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+
+  let body: ReactNode;
+  if (!signedIn) {
+    body = (
+      <div className={styles.loginWrap}>
+        <div className={styles.loginBox}>
+          <AppIcon icon={accountCircleIcon} size={44} />
+          <p className={styles.loginText}>登录后发布内容</p>
+          <button
+            type="button"
+            className={styles.loginButton}
+            onClick={() => void navigator?.pushNamed('/auth/login')}
+          >
+            去登录
+          </button>
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.scroll}>
+        <RevealIn>{editor}</RevealIn>
+        {attachments.length === 0 ? (
+          <RevealIn delayMs={60}>
+            <div className={styles.chipBar}>
+              <AttachmentChip icon={photoLibraryIcon} label="相册" onTap={() => void state._pickFiles()} />
+              <AttachmentChip icon={photoCameraIcon} label="拍照" onTap={() => void state._capturePhoto()} />
+              <AttachmentChip
+                icon={videocamIcon}
+                label="短视频"
+                onTap={() => void state._captureShortVideo()}
+              />
+            </div>
+          </RevealIn>
+        ) : null}
+        <div className={styles.gap} />
+        <RevealIn delayMs={120}>
+          <div className={styles.options}>
+            {!circleSelected ? (
+              <>
+                <OptionRow
+                  icon={lockIcon}
+                  title="可见范围"
+                  value={_visibilityLabel(state._visibility)}
+                  onTap={() => void openVisibilitySheet()}
+                />
+                <div className={styles.optionSeparator} />
+              </>
+            ) : null}
+            <OptionRow
+              icon={apartmentIcon}
+              title="发布到圈子"
+              value={state._selectedCircleName ?? '不选择'}
+              onTap={() => void openCircleSheet()}
+            />
+            {circleSelected && state._postReviewRequired ? (
+              <div className={styles.circleReviewLine}>
+                <AppIcon icon={infoIcon} size={16} />
+                <span>该圈子开启了发帖审核，发布后需等待管理员审核</span>
+              </div>
+            ) : null}
+          </div>
+        </RevealIn>
+      </div>
+    );
+  }
+
+  const percent = Math.round(state._uploadFraction * 100);
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <button type="button" className={styles.closeButton} aria-label="关闭" onClick={close}>
+          <AppIcon icon={closeIcon} size={24} />
+        </button>
+        <h1 className={styles.title}>发布</h1>
+      </header>
+      <div className={styles.tabs} data-key="publish-category-list" role="toolbar" aria-label="帖子分类">
+        {COMMUNITY_CURRENT_CATEGORY_CHIPS.map((entry) => (
+          <TypeTab
+            key={entry.key}
+            entry={entry}
+            selected={entry.key === state._category}
+            onTap={() => state._onTypeChanged(entry.key)}
+          />
+        ))}
+      </div>
+      <div className={styles.lines}>
+        {state._category === 'video' ? (
+          <WarningBanner text="视频分类只能发布 1 个视频" tone="accent" icon={videocamIcon} />
+        ) : null}
+        {state._submitting && attachments.length > 0 ? (
+          <div className={styles.progressRow}>
+            <div
+              className={styles.progressTrack}
+              role="progressbar"
+              aria-label="上传进度"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
+            >
+              <div className={styles.progressFill} style={{ width: `${percent}%` }} />
+            </div>
+            <span className={styles.progressText}>{percent}%</span>
+          </div>
+        ) : null}
+        {!state._postingEnabled ? <WarningBanner text="平台已临时关闭发帖功能，请等待恢复" /> : null}
+        {state._postingEnabled && !circleSelected && state._postReviewRequired ? (
+          <WarningBanner text="广场已开启发帖审核，提交后需管理员审核通过" />
+        ) : null}
+      </div>
+      <div
+        className={styles.body}
+        onPointerDown={(e) => {
+          // A tap outside the controls closes the keyboard.
+          if (e.target === e.currentTarget) textareaRef.current?.blur();
+        }}
+      >
+        {body}
+      </div>
+      {signedIn ? (
+        <div className={styles.footer}>
+          <button
+            type="button"
+            className={styles.publishButton}
+            data-active={active || state._submitting}
+            aria-disabled={!active || state._submitting}
+            aria-busy={state._submitting}
+            onClick={active && !state._submitting ? () => void state._submit(sessionRef.current) : undefined}
+          >
+            {state._submitting ? <Spinner /> : '发布'}
+          </button>
+        </div>
+      ) : null}
+      <input
+        ref={fileInputRef}
+        type="file"
+        multiple
+        hidden
+        accept="image/*,video/*"
+        data-testid="publish-file-input"
+        onChange={(e) => {
+          const files = [...(e.target.files ?? [])];
+          e.target.value = '';
+          gallery.settle(files, () => void state._pickFiles());
+        }}
+      />
+    </div>
+  );
+}
