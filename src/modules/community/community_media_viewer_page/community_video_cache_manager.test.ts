@@ -72,7 +72,14 @@ describe('trim to budget', () => {
       ],
       ['mid', 'new'],
     ],
-    ['records without a length count 0', [{ key: 'a', touched: T0 - 2 }, { key: 'b', touched: T0 - 1 }], ['a', 'b']],
+    [
+      'records without a length count 0',
+      [
+        { key: 'a', touched: T0 - 2 },
+        { key: 'b', touched: T0 - 1 },
+      ],
+      ['a', 'b'],
+    ],
   ])('%s', async (_case, records, kept) => {
     const { manager, files } = build();
     await seed(files, records);
