@@ -1,11 +1,6 @@
 import { type BeijingDateTime, beijingDateTime } from '../common/beijing_time';
 import { ChangeNotifier, type Listener } from '../common/change_notifier';
-import {
-  type MethodChannel,
-  NativeChannelNames,
-  nativeChannel,
-  PlatformException,
-} from '../platform/native_channels';
+import type { MethodChannel } from '../platform/native_channels';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import type { AppThemeMode } from './app_theme';
 import type { Argb } from './app_theme_colors';
@@ -112,17 +107,8 @@ function clampUnit(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-function readColorValue(text: string | null): Argb | null {
-  if (text === null || !/^\d{1,10}$/.test(text)) return null;
-  const value = Number(text);
-  return value <= 0xffffffff ? value : null;
-}
-
-function readOpacity(text: string | null): number {
-  if (text === null || text.trim() === '') return DEFAULT_NAV_BAR_OPACITY;
-  const value = Number(text);
-  return Number.isFinite(value) ? clampUnit(value) : DEFAULT_NAV_BAR_OPACITY;
-}
+// Reading the stored settings and the native mode sync come after the first frame.
+const appearanceStore = () => import('./app_appearance_store');
 
 export interface AppAppearanceControllerOptions {
   /** The store, or how to get it; fetched on first use and kept. */
@@ -144,7 +130,7 @@ export class AppAppearanceController extends ChangeNotifier {
 
   private readonly _preferencesSource: () => Preferences | Promise<Preferences>;
   private _preferences: Preferences | null = null;
-  private readonly _channelSource: () => MethodChannel;
+  private readonly _channel: MethodChannel | undefined;
   private readonly _now: () => number;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _hydration: Promise<void> | null = null;
@@ -154,8 +140,7 @@ export class AppAppearanceController extends ChangeNotifier {
     super();
     const prefs = options.preferences;
     this._preferencesSource = typeof prefs === 'function' ? prefs : () => prefs ?? defaultPreferences();
-    const channel = options.channel;
-    this._channelSource = () => channel ?? nativeChannel(NativeChannelNames.appTheme);
+    this._channel = options.channel;
     this._now = options.now ?? Date.now;
     this._applyTimerRule();
   }
@@ -235,25 +220,7 @@ export class AppAppearanceController extends ChangeNotifier {
   private async _hydrate(): Promise<void> {
     const prefs = await this._store();
     this._hydrated = true;
-    const k = AppAppearanceKeys;
-    const [mode, layout, heroMode, preset, color, image, opacity] = await Promise.all([
-      prefs.getString(k.mode),
-      prefs.getString(k.homeCardLayout),
-      prefs.getString(k.heroBackgroundMode),
-      prefs.getString(k.heroPresetGradient),
-      prefs.getString(k.heroCustomColor),
-      prefs.getString(k.heroCustomImage),
-      prefs.getString(k.navBarOpacity),
-    ]);
-    const next = {
-      mode: AppAppearanceMode.fromStorage(mode),
-      layout: AppHomeCardLayout.fromStorage(layout),
-      heroMode: AppHeroBackgroundMode.fromStorage(heroMode),
-      preset: AppHeroPresetGradient.fromStorage(preset),
-      color: readColorValue(color),
-      image,
-      opacity: readOpacity(opacity),
-    };
+    const next = await (await appearanceStore()).readStoredAppearance(prefs);
     if (
       next.mode === this._mode &&
       next.layout === this._homeCardLayout &&
@@ -335,14 +302,9 @@ export class AppAppearanceController extends ChangeNotifier {
 
   /** Tells the native side the mode; a platform failure or a missing handler is ignored. */
   async syncPlatformAppearance(): Promise<void> {
-    try {
-      await this._channelSource().invokeMethod('syncAppearanceMode', {
-        mode: AppAppearanceMode.storageValue(this._mode),
-        resolvedDark: this.themeMode === 'dark',
-      });
-    } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-    }
+    const mode = this._mode;
+    const resolvedDark = this.themeMode === 'dark';
+    await (await appearanceStore()).syncAppearanceMode(this._channel, mode, resolvedDark);
   }
 
   private async _store(): Promise<Preferences> {
