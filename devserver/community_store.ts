@@ -25,7 +25,7 @@ export interface PostRecord {
   postType: string;
   category: string;
   circleId: number | null;
-  visibility: 'public' | 'private';
+  visibility: PostVisibility;
   media: AssetRecord[];
   likedBy: Set<number>;
   viewCount: number;
@@ -36,6 +36,8 @@ export interface PostRecord {
   acceptedCommentId: number;
   createdAt: number;
 }
+
+export type PostVisibility = 'public' | 'friends' | 'followers' | 'private';
 
 export interface CommentRecord {
   id: number;

@@ -16,6 +16,8 @@ export interface Fault {
   contentType: string;
   garbled: boolean;
   drop: boolean;
+  /** Drop or garble only after the handler has run, so its work is done but its reply is lost. */
+  afterHandler: boolean;
   /** Requests left to apply to; null applies until cleared. */
   remaining: number | null;
 }
@@ -35,6 +37,7 @@ export function parseFault(body: JsonObject): Fault {
     contentType: optionalString(body, 'content_type') ?? 'application/json; charset=utf-8',
     garbled: optionalBoolean(body, 'garbled') ?? false,
     drop: optionalBoolean(body, 'drop') ?? false,
+    afterHandler: optionalBoolean(body, 'after_handler') ?? false,
     remaining: optionalInteger(body, 'times', { min: 1, max: Number.MAX_SAFE_INTEGER }) ?? null,
   };
 }
@@ -69,24 +72,34 @@ export class FaultTable {
   }
 }
 
+function dropConnection(env: AppEnv['Bindings'] | undefined): Response {
+  const socket = env?.incoming?.socket;
+  if (!socket) throw new Error('drop fault needs a live socket');
+  socket.destroy();
+  return new Response(null, { status: 500 });
+}
+
+// Truncated JSON under a JSON content type, like a proxy cutting the reply short.
+function garbledReply(): Response {
+  return new Response('{"code":"OK","data":{"app_na', {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
 export function faultMiddleware(table: FaultTable): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const fault = table.take(c.req.method, c.req.path);
     if (!fault) return next();
     if (fault.delayMs > 0) await sleep(fault.delayMs);
-    if (fault.drop) {
-      const socket = c.env?.incoming?.socket;
-      if (!socket) throw new Error('drop fault needs a live socket');
-      socket.destroy();
-      return new Response(null, { status: 500 });
+    if (fault.afterHandler && (fault.drop || fault.garbled)) {
+      await next();
+      // The handler's reply is replaced; what it changed stays changed.
+      c.res = fault.drop ? dropConnection(c.env) : garbledReply();
+      return;
     }
-    if (fault.garbled) {
-      // Truncated JSON under a JSON content type, like a proxy cutting the reply short.
-      return new Response('{"code":"OK","data":{"app_na', {
-        status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      });
-    }
+    if (fault.drop) return dropConnection(c.env);
+    if (fault.garbled) return garbledReply();
     if (fault.body !== undefined) {
       return new Response(fault.body, {
         status: fault.status ?? 200,

@@ -138,6 +138,9 @@ export function createSeed(): Seed {
       user_about_group_label: '群号 612345789',
       user_about_group_url: 'https://lanwei.example/qq-group',
       profile_edit_locked_message: '当前系统维护中，暂不支持修改个人资料。',
+      global_posting_enabled: true,
+      user_posting_enabled: true,
+      global_post_review_enabled: false,
       capabilities: {
         maintenance: false,
         phone_bind_required: false,

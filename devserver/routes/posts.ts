@@ -10,6 +10,7 @@ import type {
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
+import { postVisibility, requirePostingOpen, squareReviewRequired, visibilityAllows } from '../posting_rules';
 import type { Store } from '../store';
 import {
   type JsonObject,
@@ -74,7 +75,7 @@ const PRIVATE_VISIBILITIES = new Set(['private', 'hidden', 'hide', 'self', 'only
 
 export function canViewPost(c: CommunityStore, post: PostRecord, viewerId: number | null): boolean {
   if (post.authorId === viewerId) return true;
-  if (post.visibility === 'private') return false;
+  if (!visibilityAllows(c, post.visibility, post.authorId, viewerId)) return false;
   if (post.circleId === null) return true;
   const circle = c.circles.get(post.circleId);
   if (!circle) return false;
@@ -504,11 +505,10 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
     }
     const postType = field('post_type').toLowerCase() || 'feed';
     if (!/^[a-z_]{1,24}$/.test(postType)) throw badRequest();
-    const visibility = field('visibility').toLowerCase();
-    if (visibility !== '' && visibility !== 'public' && !PRIVATE_VISIBILITIES.has(visibility)) {
-      throw badRequest();
-    }
+    const visibility = postVisibility(field('visibility'));
+    if (visibility === null) throw badRequest();
     const plan = livePhotoPlan(form.fields, files.length, motion.length);
+    requirePostingOpen(store.config);
     const circle = circleForPosting(c, field('circle_uuid'), viewer.id);
 
     // Every file is checked before any is kept.
@@ -549,16 +549,19 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
       postType,
       category: circle?.categoryCode || 'daily',
       circleId: circle?.id ?? null,
-      visibility: PRIVATE_VISIBILITIES.has(visibility) ? 'private' : 'public',
+      visibility,
       media,
       likedBy: new Set(),
       viewCount: 0,
       pinned: false,
       featured: false,
-      reviewStatus:
-        circle && circle.postReviewMode === 'require_review' && !c.isManager(circle.id, viewer.id)
-          ? 'pending'
-          : 'approved',
+      reviewStatus: (
+        circle
+          ? circle.postReviewMode === 'require_review' && !c.isManager(circle.id, viewer.id)
+          : squareReviewRequired(store.config)
+      )
+        ? 'pending'
+        : 'approved',
       reviewNote: '',
       acceptedCommentId: 0,
       createdAt: c.now(),
