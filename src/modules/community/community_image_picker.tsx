@@ -1,0 +1,78 @@
+import cameraIcon from '@material-design-icons/svg/outlined/photo_camera.svg';
+import photoLibraryIcon from '@material-design-icons/svg/outlined/photo_library.svg';
+import { useId } from 'react';
+import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
+import { AppIcon } from '../../common/widgets/app_icon';
+import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
+import type { BrowserFileChooser } from './community_file_picker';
+import { openBrowserFileChooser } from './community_file_picker_io';
+import type { CommunityPickedFile } from './community_file_picker_result';
+import styles from './community_image_picker.module.css';
+
+const SHEET_MS = 240;
+
+/**
+ * Asks "从相册选择" or "拍一张照片", then takes one image. Null when the sheet or the chooser is
+ * dismissed. The name stays as the browser gives it.
+ */
+export async function pickCommunityImage(
+  dialogs: AppDialogController = appDialogController,
+  choose: BrowserFileChooser = openBrowserFileChooser,
+): Promise<CommunityPickedFile | null> {
+  // The chooser opens inside the tap itself: browsers open one only from a user's gesture.
+  const chosen = await dialogs.show<Promise<File[]>>(
+    (close) => (
+      <ImageSourceSheet
+        onClosed={close}
+        onGallery={() => choose({ accept: 'image/*', multiple: false })}
+        onCamera={() => choose({ accept: 'image/*', multiple: false, capture: 'environment' })}
+      />
+    ),
+    { barrierColor: 'transparent' },
+  );
+  if (!chosen) return null;
+  const file = (await chosen)[0];
+  if (!file) return null;
+  return { name: file.name, path: '', size: file.size, stream: file };
+}
+
+function ImageSourceSheet(props: {
+  onClosed: (result?: Promise<File[]>) => void;
+  onGallery: () => Promise<File[]>;
+  onCamera: () => Promise<File[]>;
+}) {
+  const titleId = useId();
+  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  return (
+    <div className={styles.overlay} data-leaving={leaving}>
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label="关闭"
+        tabIndex={-1}
+        onClick={() => dismiss()}
+      />
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <span className={styles.handle} aria-hidden="true" />
+        <h2 id={titleId} className={styles.hidden}>
+          选择图片
+        </h2>
+        <button type="button" className={styles.row} onClick={() => dismiss(props.onGallery())}>
+          <AppIcon icon={photoLibraryIcon} size={22} />
+          从相册选择
+        </button>
+        <button type="button" className={styles.row} onClick={() => dismiss(props.onCamera())}>
+          <AppIcon icon={cameraIcon} size={22} />
+          拍一张照片
+        </button>
+      </div>
+    </div>
+  );
+}
