@@ -1,7 +1,7 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import { isJsonMap } from '../services/api_client';
 import type { MessageChannelRecordData } from '../services/community/message_models';
-import { CommunityPostCategories } from '../services/community/post_categories';
+import { isKnownPostCategoryKey, normalizePostCategoryKey } from '../services/community/post_category_keys';
 import { hasRecordBrand, MESSAGE_CHANNEL_RECORD_BRAND } from '../services/community/record_brand';
 import { decodedPathSegments, queryParameter, uriReferencePath, uriReferenceQuery } from './route_uri';
 
@@ -276,7 +276,7 @@ export function squareBoardCategoryFromRoute(name: string): string | null {
   const segments = decodedPathSegments(uriReferencePath(name));
   if (segments?.length !== 3 || segments[0] !== 'square' || segments[1] !== 'boards') return null;
   const key = segments[2]!.trim();
-  return CommunityPostCategories.isKnownKey(key) ? CommunityPostCategories.normalizeKey(key) : null;
+  return isKnownPostCategoryKey(key) ? normalizePostCategoryKey(key) : null;
 }
 
 function userPageRequest(segments: readonly string[]): AppPageRequest | null {
@@ -426,5 +426,5 @@ export function likesPath(reference: string): string {
 }
 
 export function squareBoardPath(categoryKey: string): string {
-  return `/square/boards/${component(CommunityPostCategories.normalizeKey(categoryKey))}`;
+  return `/square/boards/${component(normalizePostCategoryKey(categoryKey))}`;
 }

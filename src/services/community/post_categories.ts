@@ -1,3 +1,5 @@
+import { isKnownPostCategoryKey, normalizePostCategoryKey } from './post_category_keys';
+
 /** One post category: its canonical key, Chinese label and Material icon name (outlined unless named). */
 export interface CommunityPostCategory {
   readonly key: string;
@@ -29,22 +31,6 @@ const LEGACY: readonly CommunityPostCategory[] = Object.freeze([
   category('hobby', '爱好', 'favorite_border'),
 ]);
 
-const ALIASES: Readonly<Record<string, string>> = {
-  invite: 'connect',
-  daily: 'daily_share',
-  qa: 'question',
-  interest: 'hobby',
-  photo: 'photography',
-  art: 'drawing',
-  paint: 'drawing',
-};
-
-const CANONICAL_KEYS: ReadonlySet<string> = new Set([...CURRENT, ...LEGACY].map((c) => c.key));
-
-function cleaned(key: string | null | undefined): string {
-  return (key ?? '').trim().toLowerCase();
-}
-
 /** The square's board keys, their older spellings, labels and icons. */
 export class CommunityPostCategories {
   /** The eight categories every row of chips offers, in display order. */
@@ -52,15 +38,12 @@ export class CommunityPostCategories {
 
   /** One of the thirteen keys or the seven aliases; the empty text and "all" are not. */
   static isKnownKey(key: string | null | undefined): boolean {
-    const k = cleaned(key);
-    return CANONICAL_KEYS.has(k) || Object.hasOwn(ALIASES, k);
+    return isKnownPostCategoryKey(key);
   }
 
   /** Always one of the thirteen keys; anything unknown is the plain "feed". */
   static normalizeKey(key: string | null | undefined): string {
-    const k = cleaned(key);
-    if (CANONICAL_KEYS.has(k)) return k;
-    return Object.hasOwn(ALIASES, k) ? ALIASES[k]! : 'feed';
+    return normalizePostCategoryKey(key);
   }
 
   /** The category of any key; never none ("动态" for an unknown key). */
