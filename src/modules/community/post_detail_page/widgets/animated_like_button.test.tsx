@@ -63,7 +63,7 @@ describe('AnimatedLikeButton', () => {
     expect(s.scale()).toBe('scale(1)');
     fireEvent.click(s.button());
     expect(s.onTap).toHaveBeenCalledTimes(1);
-    expect(s.haptics.calls.length).toBe(1);
+    expect(s.haptics.calls).toEqual(['light']);
     s.clock.at(200);
     expect(s.particles()).not.toBeNull();
     expect(s.glow()).not.toBeNull();
@@ -82,7 +82,7 @@ describe('AnimatedLikeButton', () => {
     s.clock.at(300);
     s.rerender({ liked: true, count: 6 });
     expect(s.clock.starts).toBe(2);
-    expect(s.haptics.calls.length).toBe(2);
+    expect(s.haptics.calls).toEqual(['light', 'light']);
     s.clock.at(100);
     expect(s.particles()).not.toBeNull();
     expect(s.button().getAttribute('aria-pressed')).toBe('true');

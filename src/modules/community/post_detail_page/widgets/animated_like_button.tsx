@@ -27,13 +27,6 @@ export interface AnimatedLikeButtonProps {
   readonly haptics?: AppHaptics;
 }
 
-/** The light impact where the haptics layer has one, else its selection tick. */
-function lightImpact(haptics: AppHaptics): void {
-  const light = (haptics as AppHaptics & { lightImpact?: () => void }).lightImpact;
-  if (typeof light === 'function') light.call(haptics);
-  else haptics.selectionClick();
-}
-
 /** The like button of the hero: the page owns the like state; this only plays the motion. */
 export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
   const ticker = props.ticker ?? frameTicker;
@@ -63,7 +56,7 @@ export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to the liked input only
   useLayoutEffect(() => {
     if (props.liked !== lastLiked.current) {
-      lightImpact(haptics);
+      haptics.lightImpact();
       run(props.liked);
     }
     lastLiked.current = props.liked;
@@ -71,7 +64,7 @@ export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
 
   const handleTap = () => {
     if (props.busy) return;
-    lightImpact(haptics);
+    haptics.lightImpact();
     if (!props.liked) run(true);
     props.onTap();
   };
