@@ -332,6 +332,8 @@ describe('post detail rules', () => {
         reason: 'spam',
         description: '重复发布广告引流信息',
         idempotency_key: `report-1-${targetType}`,
+        // The calling screen's route, as the navigator names it.
+        client_route: `/posts/${P.popular.key}?comment=${POST_DETAIL_COMMENTS.popularThread}`,
         ...target,
       });
       expect({ targetType, status: reply.status, data: reply.body.data }).toMatchObject({

@@ -25,7 +25,8 @@ const MAX_MESSAGES = 50;
 const KEY_FORMAT = /^[\w.:-]{1,128}$/;
 const PLATFORM_FORMAT = /^[a-z0-9_-]{1,16}$/i;
 const VERSION_FORMAT = /^[\w.+-]{1,32}$/;
-const ROUTE_FORMAT = /^[\w./:-]{1,128}$/;
+// The route name of the calling screen may be a whole in-app path, query included.
+const ROUTE_FORMAT = /^[\x21-\x7e]{1,256}$/;
 
 const invalid = (message: string): ApiError => new ApiError(400, 'BAD_REQUEST', message);
 const targetNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'report target not found');
