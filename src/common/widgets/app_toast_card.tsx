@@ -7,7 +7,7 @@ import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { type AppClipboard, defaultClipboard } from '../../platform/clipboard';
 import { AppIcon, type AppIconSource } from './app_icon';
 import type { AppToastController, AppToastItem, AppToastTone } from './app_toast';
-import styles from './app_toast.module.css';
+import styles from './app_toast_card.module.css';
 
 // Only a toast with an avatar needs the remote image view.
 const AppRemoteImage = lazy(async () => ({
