@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
 import { defaultUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import type { PublicBrandingData } from '../services/public_branding_service';
-import styles from './maintenance_gate.module.css';
+import styles from './maintenance_page.module.css';
 
 const SNACK_MS = 4_000;
 
