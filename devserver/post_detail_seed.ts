@@ -176,7 +176,8 @@ function posts(now: number): PostRecord[] {
     {
       name: p.privatePinned,
       author: u.lanwei,
-      minutesAgo: 6 * 60,
+      // The demo user's posts are older than a day, so they do not count as today's posting.
+      minutesAgo: 3 * 24 * 60,
       category: 'art',
       circleId: LWHS_CIRCLE_ID,
       visibility: 'private',
@@ -197,7 +198,7 @@ function posts(now: number): PostRecord[] {
     {
       name: p.unanswered,
       author: u.lanwei,
-      minutesAgo: 4 * 60,
+      minutesAgo: 30 * 60,
       category: 'convention',
       postType: 'question',
       content: '第一次去外地漫展摆摊，周边是寄到酒店还是自己带过去更稳妥？',
@@ -336,7 +337,7 @@ function comments(): CommentRow[] {
       `问问${mention('澜尾官方', 'lanwei_official')}，漫展一般有指定的寄存点。`,
     ],
     [C.noCodeFirst, p.noCode.id, u.xueqiu, null, '春熙路那边的布料市场就有，去年我在那里买的～'],
-    [C.longTextFirst, p.longText.id, u.lanwei, null, '写得好详细，收藏了！'],
+    [C.longTextFirst, p.longText.id, u.paopao, null, '写得好详细，收藏了！'],
   );
   return rows;
 }
