@@ -235,7 +235,7 @@ describe('the long-press menu', () => {
     expect(onPin).toHaveBeenCalledTimes(1);
     cleanup();
     await choose(s, '举报');
-    expect(s.openReport).toHaveBeenCalledWith(7);
+    expect(s.openReport).toHaveBeenCalledWith(7, 'token');
   });
 
   it('reporting needs a token and a numbered comment', async () => {

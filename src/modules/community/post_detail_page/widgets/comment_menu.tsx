@@ -26,7 +26,7 @@ export interface CommentMenuServices {
   readonly snackBar: AppSnackBarController;
   readonly toasts: AppToastController;
   readonly pushLogin: () => Promise<unknown>;
-  readonly openReport: (commentId: number) => Promise<void>;
+  readonly openReport: (commentId: number, accessToken: string) => Promise<void>;
 }
 
 export interface CommentLongPressMenuOptions {
@@ -42,9 +42,13 @@ export interface CommentLongPressMenuOptions {
   readonly services?: Partial<CommentMenuServices>;
 }
 
-// The report dialog is its own chunk; it is fetched when a report starts.
-async function openReportDialog(_commentId: number): Promise<void> {
-  appToastController.show('举报功能正在准备中，请稍后重试', '暂时无法举报', { tone: 'warning' });
+// The report dialog is its own chunk, fetched when a report starts.
+async function openReportDialog(commentId: number, accessToken: string): Promise<void> {
+  const { showReportDialog } = await import('../../../message/report_dialog/report_dialog');
+  await showReportDialog({ navigator: AppRouter.navigatorKey.currentState }, 'comment', {
+    accessToken,
+    targetCommentId: commentId,
+  });
 }
 
 function servicesOf(given: Partial<CommentMenuServices> | undefined): CommentMenuServices {
@@ -101,7 +105,8 @@ export async function _reportComment(
   services: CommentMenuServices = servicesOf(undefined),
   isMounted: () => boolean = () => true,
 ): Promise<void> {
-  if ((accessToken ?? '') === '') {
+  const token = accessToken ?? '';
+  if (token === '') {
     await services.pushLogin();
     return;
   }
@@ -109,7 +114,7 @@ export async function _reportComment(
     services.toasts.show('评论信息不完整，请刷新后重试', '暂时无法举报', { tone: 'warning' });
     return;
   }
-  if (isMounted()) await services.openReport(comment.id);
+  if (isMounted()) await services.openReport(comment.id, token);
 }
 
 const ENTRY_ICONS: Record<CommentMenuKey, AppIconSource> = {
