@@ -141,6 +141,7 @@ export const _ReportDialog = function ReportDialog(props: {
   const fieldId = useId();
   const guideId = useId();
   const live = useRef(true);
+  const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     live.current = true;
     return () => {
@@ -153,7 +154,12 @@ export const _ReportDialog = function ReportDialog(props: {
   const submit = async () => {
     if (await state.submit()) {
       if (live.current) props.onClose(true);
+      return;
     }
+    // An error below the fold would go unseen: bring the first one into view.
+    requestAnimationFrame(() => {
+      body.current?.querySelector('[data-report-error]')?.scrollIntoView?.({ block: 'nearest' });
+    });
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
@@ -202,7 +208,7 @@ export const _ReportDialog = function ReportDialog(props: {
             <AppIcon icon={closeIcon} size={20} />
           </button>
         </header>
-        <div className={styles.body}>
+        <div className={styles.body} ref={body}>
           <div className={styles.summary}>
             <AppIcon icon={icon} size={20} className={styles.summaryIcon} />
             <span className={styles.summaryText}>当前对象：{state.subjectLabel}</span>
@@ -267,11 +273,15 @@ export const _ReportDialog = function ReportDialog(props: {
               {count}/{REPORT_DESCRIPTION_MAX}
             </span>
           </div>
-          <p id={guideId} className={state.descriptionError ? styles.fieldErrorText : styles.guide}>
+          <p
+            id={guideId}
+            className={state.descriptionError ? styles.fieldErrorText : styles.guide}
+            {...(state.descriptionError ? { 'data-report-error': '' } : {})}
+          >
             {state.descriptionError ?? '至少 8 个字，最多 500 个字'}
           </p>
           {state.submitError ? (
-            <p className={styles.banner} role="alert">
+            <p className={styles.banner} role="alert" data-report-error="">
               {state.submitError}
             </p>
           ) : null}
