@@ -12,10 +12,20 @@ declare global {
     __qxTestRefreshProfile?: () => Promise<void>;
     /** Stores a chat identity ({public_key, private_key, fingerprint}) for the signed-in account. */
     __qxTestChatIdentity?: (pair: unknown) => Promise<void>;
+    /** Crops the file on the avatar cropper; completes with the result, or null when cancelled. */
+    __qxTestCropAvatar?: (file: File) => Promise<File | null>;
   }
 }
 
 export function installTestHooks(session: AppSessionController): void {
+  window.__qxTestCropAvatar = async (file) => {
+    const { COMMUNITY_AVATAR_CROP_SPEC, cropCommunityImage } = await import(
+      '../modules/community/community_image_cropper'
+    );
+    const picked = { name: file.name, path: '', size: file.size, stream: file };
+    const cropped = await cropCommunityImage({ mounted: true }, picked, COMMUNITY_AVATAR_CROP_SPEC);
+    return cropped?.stream instanceof File ? cropped.stream : null;
+  };
   window.__qxTestSignIn = async (tokens) => {
     if (!isJsonMap(tokens)) throw new TypeError('tokens should be an object');
     await session.adoptIssuedSession(tokens);
