@@ -23,7 +23,7 @@ export interface SessionAccountHost {
   readonly accessToken: string | null;
   readonly avatarUrl: string | null;
   /** Reads a profile answer into the session of `generation`; refuses one for an ended session. */
-  applyProfileData(data: JsonMap, generation: number): void;
+  applyProfileData(data: JsonMap, generation: number): Promise<void>;
   applyDeletionKeys(data: JsonMap): void;
   persistState(generation: number): Promise<void>;
   isCurrent(generation: number): boolean;
@@ -133,7 +133,7 @@ export async function updateProfile(
     body.profile_templates = input.profileTemplates.map((t) => t.toJson());
   if (input.profileTemplate !== undefined) body.profile_template = input.profileTemplate.toJson();
   const envelope = await c.api.putJson('/auth/profile', c.accessToken, body);
-  c.applyProfileData(dataOf(envelope), generation);
+  await c.applyProfileData(dataOf(envelope), generation);
   await c.persistState(generation);
 }
 
@@ -145,7 +145,7 @@ export async function uploadProfileAvatar(
   if (!hasUsableContent(file)) throw badRequest('profile avatar file is required');
   const previous = (c.avatarUrl ?? '').trim();
   const envelope = await upload(c, '/auth/profile/avatar', {}, [{ fieldName: 'file', file }]);
-  c.applyProfileData(dataOf(envelope), generation);
+  await c.applyProfileData(dataOf(envelope), generation);
   await c.evictImageUrl(previous);
   await c.evictImageUrl((c.avatarUrl ?? '').trim());
   await c.persistState(generation);
@@ -164,7 +164,7 @@ export async function uploadProfileMedia(
     { section_code: sectionCode.trim() },
     files.map((file) => ({ fieldName: 'files', file })),
   );
-  c.applyProfileData(dataOf(envelope), generation);
+  await c.applyProfileData(dataOf(envelope), generation);
   await c.persistState(generation);
 }
 
@@ -219,7 +219,7 @@ export async function deleteProfileMedia(
       }),
     c.accessToken,
   );
-  c.applyProfileData(dataOf(c.api.decodeResponse(response)), generation);
+  await c.applyProfileData(dataOf(c.api.decodeResponse(response)), generation);
   await c.persistState(generation);
 }
 

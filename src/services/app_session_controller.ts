@@ -17,7 +17,7 @@ import {
   type SessionTokens,
   shouldInvalidateSession,
 } from './api_client';
-import { ApiException, type JsonMap, malformedPayload } from './api_exception';
+import { ApiException, type JsonMap } from './api_exception';
 import type { SessionAccountHost } from './app_session_account';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
@@ -47,6 +47,8 @@ export function installSessionErrorDisplay(display: SessionErrorDisplay): void {
 const deviceProfile = () => import('./device_profile');
 /** The account operations (codes, profile writes, uploads) load with the first one used. */
 const accountOperations = () => import('./app_session_account');
+/** Profile answers are read with the first one, which comes after the first frame. */
+const profileAnswers = () => import('./session_profile_answer');
 
 function lateDeviceManagement(api: ApiClient | undefined): Pick<DeviceManagementService, 'heartbeat'> {
   let service: Pick<DeviceManagementService, 'heartbeat'> | null = null;
@@ -173,12 +175,6 @@ function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-/** A present value's text, else the held one. */
-function textOrHeld(data: JsonMap, key: string, held: string | null): string | null {
-  const value = data[key];
-  return isPresent(value) ? textForm(value) : held;
-}
-
 function trimmedOrNone(value: unknown): string | null {
   if (!isPresent(value)) return null;
   const text = textForm(value).trim();
@@ -228,16 +224,6 @@ export function _accountDeletionLoginPendingFromError(
   );
 }
 
-/** The template readers fail with a TypeError; callers see the malformed-reply failure instead. */
-function parsed<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof TypeError) throw malformedPayload(error.message);
-    throw error;
-  }
-}
-
 function objectList<T>(value: unknown, reader: (json: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonMap).map(reader);
@@ -263,10 +249,17 @@ function stripUidPrefix(text: string): string {
 const INITIAL_TEMPLATE = new ProfileTemplateData({ key: 'default', templateName: '' });
 const INITIAL_BUNDLE = new ProfileTemplateBundleData('default', []);
 
-interface StoredFields {
+interface StoredFields extends SessionProfileFields {
   accessToken: string | null;
   refreshToken: string | null;
   accessTokenExpiresAt: Date | null;
+  accountDeletionPending: boolean;
+  accountDeletionRequestedAt: string | null;
+  accountDeletionScheduledAt: string | null;
+}
+
+/** The fields a profile answer sets. */
+export interface SessionProfileFields {
   userId: string | null;
   uid: string | null;
   account: string | null;
@@ -285,9 +278,6 @@ interface StoredFields {
   profileMediaSections: readonly ProfileMediaSectionData[];
   status: string | null;
   createdAt: string | null;
-  accountDeletionPending: boolean;
-  accountDeletionRequestedAt: string | null;
-  accountDeletionScheduledAt: string | null;
 }
 
 function initialFields(): StoredFields {
@@ -1101,49 +1091,11 @@ export class AppSessionController extends ChangeNotifier {
    * Reads everything first, so a malformed answer leaves the session as it was; an answer for a
    * session that has ended or been replaced is refused.
    */
-  private _applyProfileData(data: JsonMap, generation: number): void {
+  private async _applyProfileData(data: JsonMap, generation: number): Promise<void> {
+    const { applyProfileAnswer } = await profileAnswers();
     this._assertCurrent(generation);
     const previous = this._profileCacheReferences();
-    const s = this.s;
-    const rawTemplates = data.profile_templates;
-    // A list of another kind reads as no templates rather than failing a valid session.
-    let templates: readonly ProfileTemplateData[] = Array.isArray(rawTemplates)
-      ? parsed(() => objectList(rawTemplates, ProfileTemplateData.fromJson))
-      : [];
-    const rawTemplate = data.profile_template;
-    if (isPresent(rawTemplate) && !isJsonMap(rawTemplate)) {
-      throw malformedPayload('"profile_template" should hold an object');
-    }
-    let template = parsed(() => ProfileTemplateData.fromJson(isJsonMap(rawTemplate) ? rawTemplate : {}));
-    const rawSections = data.profile_media_sections;
-    if (isPresent(rawSections) && !Array.isArray(rawSections)) {
-      throw malformedPayload('"profile_media_sections" should hold a list');
-    }
-    const sections = parsed(() => objectList(rawSections, ProfileMediaSectionData.fromJson));
-
-    s.userId = textOrHeld(data, 'user_id', s.userId);
-    s.uid = textOrHeld(data, 'uid', s.uid);
-    s.account = textOrHeld(data, 'account', s.account ?? '');
-    s.username = textOrHeld(data, 'username', s.username ?? '');
-    s.nickname = textOrHeld(data, 'nickname', s.nickname ?? '未登录');
-    s.email = textOrHeld(data, 'email', s.email);
-    s.phone = textOrHeld(data, 'phone', s.phone);
-    s.avatarUrl = textOrHeld(data, 'avatar_url', s.avatarUrl);
-    s.location = textOrHeld(data, 'location', s.location ?? '');
-    s.bio = textOrHeld(data, 'bio', s.bio ?? '');
-    s.previewReference = textOrHeld(data, 'preview_reference', s.previewReference ?? '');
-    const activeKey = textOrHeld(data, 'active_profile_template_key', s.activeProfileTemplateKey ?? '') ?? '';
-    s.activeProfileTemplateKey = activeKey;
-    s.status = textOrHeld(data, 'status', s.status ?? '正常');
-    s.createdAt = textOrHeld(data, 'created_at', s.createdAt);
-
-    if (template.key.trim() === '') template = template.copyWith(activeKey.trim() || 'default');
-    if (templates.length === 0) templates = [template];
-    const bundleKey = (activeKey.trim() !== '' ? activeKey : template.key).trim() || templates[0]!.key;
-    s.profileTemplate = template;
-    s.profileTemplates = templates;
-    s.profileTemplateBundle = new ProfileTemplateBundleData(bundleKey, templates);
-    s.profileMediaSections = sections;
+    applyProfileAnswer(this.s, data);
     this._applyDeletionKeys(data);
     this._invalidateProfileCaches(previous);
   }
@@ -1178,7 +1130,7 @@ export class AppSessionController extends ChangeNotifier {
 
   private async _fetchProfile(generation: number): Promise<void> {
     const envelope = await this.api.getJson('/auth/me', { accessToken: this.accessToken });
-    this._applyProfileData(dataOf(envelope), generation);
+    await this._applyProfileData(dataOf(envelope), generation);
   }
 
   // ---- failure styles ----
@@ -1413,7 +1365,7 @@ export class AppSessionController extends ChangeNotifier {
         username: username.trim(),
       });
       accepted = true;
-      this._applyProfileData(dataOf(envelope), generation);
+      await this._applyProfileData(dataOf(envelope), generation);
       await this._fetchProfile(generation);
       await this._persistState(generation);
       this.notifyListeners();
@@ -1475,7 +1427,7 @@ export class AppSessionController extends ChangeNotifier {
   private _profileChange(send: () => Promise<JsonMap>): Promise<void> {
     return this._busy(() =>
       this._keptAndThrown(async (generation) => {
-        this._applyProfileData(dataOf(await send()), generation);
+        await this._applyProfileData(dataOf(await send()), generation);
         await this._persistState(generation);
       }),
     );
