@@ -252,6 +252,20 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
   return current.resolved;
 }
 
+/**
+ * What an <img> of a remote picture shows, for views that draw it themselves (a zoomable view):
+ * the URL, or a blob URL for disk-cached and protected pictures; null while it loads.
+ */
+export function useAppRemoteImageSrc(
+  url: string,
+  options: Pick<AppRemoteImageProps, 'accessToken' | 'treatAsAnimatedGif' | 'useDiskCache'> = {},
+): Resolved {
+  const { context } = useImageContext();
+  const plan = planImage(url.trim(), options, context);
+  const resolved = useResolvedSrc(plan);
+  return plan.kind === 'none' ? { src: null, failed: true } : resolved;
+}
+
 export interface AppRemoteImageProps {
   url: string;
   /** The box, in CSS pixels. */

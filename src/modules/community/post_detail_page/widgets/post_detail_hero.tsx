@@ -7,6 +7,7 @@ import { StatusPill } from '../../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../../platform/navigator';
 import type { PostAssetData, PostDetailData } from '../../../../services/community/post_models';
 import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
+import { openCommunityMediaViewer } from '../../community_media_viewer_page/open_community_media_viewer';
 import { CommunityAuthorAvatar, CommunityAuthorIdentity } from '../../community_widgets/community_author';
 import { communityVerificationColor } from '../../community_widgets/community_verification';
 import { AnimatedLikeButton } from './animated_like_button';
@@ -27,7 +28,7 @@ export interface PostDetailHeroProps {
   readonly onLike: () => void;
   readonly onShare: () => void;
   readonly onComment: () => void;
-  /** Opens the full-screen viewer on one of the previewable media; none leaves pictures inert. */
+  /** Opens the full-screen viewer on one of the previewable media; the media viewer by default. */
   readonly onOpenMedia?: (media: readonly PostAssetData[], initialIndex: number) => void;
 }
 
@@ -101,7 +102,7 @@ export function PostDetailHero(props: PostDetailHeroProps) {
           <PostMediaGallery
             media={detail.media}
             coverUrl={post.coverUrl}
-            {...(props.onOpenMedia ? { onOpenMedia: props.onOpenMedia } : {})}
+            onOpenMedia={props.onOpenMedia ?? openCommunityMediaViewer}
           />
         </div>
       ) : null}
