@@ -31,8 +31,6 @@ import type { AssetRecord, CommentRecord, PostRecord, ReviewStatus } from './com
 const MINUTE = 60_000;
 const LWHS_CIRCLE_ID = 1;
 const POPULAR_LIKES = 123_456;
-/** Likes from accounts that are not in the seed: ids far beyond every seeded user. */
-const FIRST_SYNTHETIC_LIKER = 10_000_000;
 
 const postUuid = (id: number) => `d3e1a7b0-4c2f-4e8a-9b15-${String(id).padStart(12, '0')}`;
 const commentUuid = (id: number) => `f6a2c9e4-8b3d-4a71-9e06-${String(id).padStart(12, '0')}`;
@@ -133,12 +131,28 @@ interface PostDraft {
   acceptedCommentId?: number;
 }
 
+/**
+ * Likes of seeded accounts plus a crowd of accounts that are not in the seed. The crowd is only
+ * counted: a set of 123,456 numbers would cost every reset tens of milliseconds.
+ */
+export class LikesWithCrowd extends Set<number> {
+  constructor(
+    accounts: Iterable<number>,
+    private readonly crowd: number,
+  ) {
+    super(accounts);
+  }
+
+  override get size(): number {
+    return super.size + this.crowd;
+  }
+}
+
 function popularLikes(): Set<number> {
   const u = SEED_USERS;
-  // Real accounts first, so a reader can see familiar names; lanwei_demo is left out to like it.
-  const likes = new Set<number>([u.yunduo, u.xueqiu, u.paopao, u.official]);
-  for (let id = FIRST_SYNTHETIC_LIKER; likes.size < POPULAR_LIKES; id += 1) likes.add(id);
-  return likes;
+  // lanwei_demo is left out, so the demo can like it.
+  const accounts = [u.yunduo, u.xueqiu, u.paopao, u.official];
+  return new LikesWithCrowd(accounts, POPULAR_LIKES - accounts.length);
 }
 
 function posts(now: number): PostRecord[] {
@@ -242,7 +256,7 @@ function posts(now: number): PostRecord[] {
     circleId: d.circleId ?? null,
     visibility: d.visibility ?? 'public',
     media: d.media ?? [],
-    likedBy: new Set(d.likedBy ?? []),
+    likedBy: d.likedBy instanceof Set ? d.likedBy : new Set(d.likedBy ?? []),
     viewCount: 30 + d.name.id,
     pinned: d.pinned ?? false,
     featured: d.featured ?? false,
