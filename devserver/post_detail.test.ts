@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PostDetailData } from '../src/services/community/post_models';
+import { pathSegment } from '../src/services/path_segment';
 import { circleUuid } from './community_seed';
 import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS, POST_DETAIL_REJECT_NOTE } from './post_detail_seed';
 import { setUpTestServer } from './test_server';
@@ -344,9 +345,9 @@ describe('post detail rules', () => {
     }
   });
 
-  it('reads a key with slashes and dots as one segment that names no post', async () => {
-    for (const key of ['../x?y', '../../posts/DtHot047', 'DtHot047/..', '%2e%2e']) {
-      const reply = await send('GET', `/posts/${encodeURIComponent(key)}`);
+  it('reads a key with slashes and dots, sent as the client sends it, as one segment naming no post', async () => {
+    for (const key of ['../x?y', '../../posts/DtHot047', 'DtHot047/..', '%2e%2e', 'DtHot047#x']) {
+      const reply = await send('GET', `/posts/${pathSegment(key)}`);
       expect({ key, status: reply.status, message: reply.body.message }).toEqual({
         key,
         status: 404,
