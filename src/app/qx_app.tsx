@@ -1,9 +1,10 @@
-import { useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { afterFramePainted } from '../common/after_frame_painted';
 import { useListenable } from '../common/use_listenable';
 import { AiJobOverlay, aiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
 import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../common/widgets/app_dialog';
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
-import { AppToastHost, appToastController } from '../common/widgets/app_toast';
+import toastStyles from '../common/widgets/app_toast.module.css';
 import { AppConfig } from '../config/app_config';
 import { type Navigator, NavigatorView } from '../platform/navigator';
 import { AppRouter } from '../router/app_router';
@@ -19,6 +20,27 @@ import { AppMaintenanceGate } from './maintenance_gate';
 import styles from './qx_app.module.css';
 
 export const APP_TITLE = '澜尾社区';
+
+// The toasts show nothing in the first frame: their layer (and the controller the pages share)
+// loads once that frame has been painted.
+const AppToastLayer = lazy(async () => ({
+  default: (await import('../common/widgets/app_toast')).AppToastLayer,
+}));
+
+/** True from the first frame after the one that mounted the caller. */
+function useFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFramePainted(() => {
+      if (live) setPainted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return painted;
+}
 
 export interface QxAppProps {
   readonly appearanceController: AppAppearanceController;
@@ -76,11 +98,12 @@ function PageWrapping(props: { navigator: Navigator }) {
   }, [pageBackground]);
 
   useLayoutEffect(() => routeBackToDialogs(props.navigator), [props.navigator]);
+  const framePainted = useFramePainted();
 
   const modal = dialogs.length > 0;
   return (
     <AppLaunchOverlay brightness={theme.brightness}>
-      <AppToastHost controller={appToastController} topOffset={aiJobToastTopOffset()}>
+      <div className={toastStyles.host}>
         <div className={styles.layers}>
           <AppMaintenanceGate>
             <div className={styles.navigatorFrame}>
@@ -93,7 +116,12 @@ function PageWrapping(props: { navigator: Navigator }) {
           </AppMaintenanceGate>
           <AiJobOverlay />
         </div>
-      </AppToastHost>
+        {framePainted && (
+          <Suspense fallback={null}>
+            <AppToastLayer topOffset={aiJobToastTopOffset()} />
+          </Suspense>
+        )}
+      </div>
       {AppConfig.instance.currentEnvironment === 'development' && <DebugBanner />}
     </AppLaunchOverlay>
   );

@@ -199,14 +199,20 @@ export interface AppToastHostProps {
 
 /** Lays the toasts over the page stack, at the top. */
 export function AppToastHost(props: AppToastHostProps) {
-  const controller = props.controller ?? appToastController;
-  const offset = { '--toast-top-offset': `${props.topOffset ?? 0}px` } as CSSProperties;
   return (
     <div className={styles.host}>
       {props.children}
-      <div className={styles.layer} style={offset}>
-        <AppToastViewport controller={controller} clipboard={props.clipboard} />
-      </div>
+      <AppToastLayer controller={props.controller} topOffset={props.topOffset} clipboard={props.clipboard} />
+    </div>
+  );
+}
+
+/** The toasts' layer alone, for a host drawn without it (the app's frame adds it after its first frame). */
+export function AppToastLayer(props: Omit<AppToastHostProps, 'children'>) {
+  const offset = { '--toast-top-offset': `${props.topOffset ?? 0}px` } as CSSProperties;
+  return (
+    <div className={styles.layer} style={offset}>
+      <AppToastViewport controller={props.controller ?? appToastController} clipboard={props.clipboard} />
     </div>
   );
 }
