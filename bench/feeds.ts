@@ -157,7 +157,10 @@ const squareCase: FeedCase = {
     if (process.env.PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
         profile: {
-          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+          }[];
           samples: number[];
           timeDeltas: number[];
         };
@@ -168,7 +171,7 @@ const squareCase: FeedCase = {
       });
       const byName = new Map<string, number>();
       for (const node of profile.nodes) {
-        const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+        const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}:${node.callFrame.columnNumber}`;
         byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
       }
       for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))

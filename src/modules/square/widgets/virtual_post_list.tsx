@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useEffect, useReducer, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useReducer, useRef } from 'react';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import styles from './square_widgets.module.css';
 
@@ -32,6 +32,12 @@ const RowContent = memo(function RowContent(props: {
 export function VirtualPostList(props: VirtualPostListProps) {
   const count = props.posts.length + (props.loadingMore ? 1 : 0);
   const posts = props.posts;
+  // A new key function makes the virtualizer rebuild every row's measurement, so it changes
+  // only with the posts.
+  const getItemKey = useCallback(
+    (index: number) => (index < posts.length ? `${posts[index]!.uuid}#${index}` : 'loading-more'),
+    [posts],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => props.scrollRef.current,
@@ -39,7 +45,9 @@ export function VirtualPostList(props: VirtualPostListProps) {
     overscan: 3,
     paddingStart: props.paddingTop ?? 0,
     paddingEnd: props.paddingBottom ?? 0,
-    getItemKey: (index) => (index < posts.length ? `${posts[index]!.uuid}#${index}` : 'loading-more'),
+    getItemKey,
+    // Scrolling renders with the next frame instead of inside every scroll event.
+    useFlushSync: false,
   });
 
   // The scrolling element is an ancestor, whose ref is attached only after this list's layout
