@@ -176,7 +176,9 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
   } else if (state._errorMessage !== null && !detail) {
     content = (
       <DetailContent>
-        <AppInlineErrorPanel message={state._errorMessage} onRetry={() => void state._load()} />
+        <div className={styles.sidePadded}>
+          <AppInlineErrorPanel message={state._errorMessage} onRetry={() => void state._load()} />
+        </div>
       </DetailContent>
     );
   } else if (detail) {
