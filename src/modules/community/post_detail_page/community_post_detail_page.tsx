@@ -114,7 +114,8 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         confirm: (request) => showConfirmDialog(request),
         promptReviewNote: () => showReviewNoteDialog(),
         showShareSheet: (share) => _showPostShareSheet(share, shareSheetActions),
-        reportPost: (postId) => reportPostTarget(postId),
+        reportPost: (postId) =>
+          reportPostTarget(postId, live.current.session?.accessToken ?? null, live.current.navigator),
         focusComposer: () => inputRef.current?.focus(),
         blurComposer: () => inputRef.current?.blur(),
         afterFrame: (callback) => requestAnimationFrame(() => callback()),

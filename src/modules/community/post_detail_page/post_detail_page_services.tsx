@@ -5,6 +5,7 @@ import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_imag
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
+import { defaultShare } from '../../../platform/share';
 import type { Navigator } from '../../../platform/navigator';
 import {
   type AppSessionController,
@@ -86,7 +87,12 @@ export const shareSheetActions: ShareSheetActions = {
   shareToQQ: (s) => QQLoginService.instance.shareToQQ(s.title, s.summary, s.link, s.imageUrl),
   shareToQzone: (s) => QQLoginService.instance.shareToQzone(s.title, s.summary, s.link, s.imageUrl),
   copyLink: copyWithToast,
-  systemShare: copyWithToast,
+  systemShare: async (s) => {
+    // Without a system share sheet the link goes to the clipboard, and the reader is told.
+    const result = await defaultShare().shareText(s.link, s.title);
+    if (result === 'copied') appToastController.show('链接已复制到剪贴板', '已复制', { tone: 'success' });
+    else if (result === 'failed') await copyWithToast(s);
+  },
   qqFailed: () => appToastController.show('请确认已安装QQ并登录', '分享失败', { tone: 'warning' }),
 };
 

@@ -1,6 +1,14 @@
-import { appToastController } from '../../../common/widgets/app_toast';
+import type { Navigator } from '../../../platform/navigator';
 
 /** Opens the report sheet for a post; the sheet is its own chunk, fetched when a report starts. */
-export async function reportPostTarget(_postId: number): Promise<void> {
-  appToastController.show('举报功能正在准备中，请稍后重试', '暂时无法举报', { tone: 'warning' });
+export async function reportPostTarget(
+  postId: number,
+  accessToken: string | null,
+  navigator: Navigator | null,
+): Promise<void> {
+  const { showReportDialog } = await import('../../message/report_dialog/report_dialog');
+  await showReportDialog({ session: { accessToken }, navigator }, 'post', {
+    accessToken,
+    targetPostId: postId,
+  });
 }
