@@ -505,7 +505,8 @@ export function PublishPage(props: PublishPageProps) {
         className={styles.body}
         onPointerDown={(e) => {
           // A tap outside the controls closes the keyboard.
-          if (e.target === e.currentTarget) textareaRef.current?.blur();
+          const target = e.target instanceof Element ? e.target : null;
+          if (!target?.closest('button, textarea, input, a, [role="dialog"]')) textareaRef.current?.blur();
         }}
       >
         {body}
