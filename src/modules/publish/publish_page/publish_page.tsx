@@ -210,10 +210,22 @@ export function PublishPage(props: PublishPageProps) {
         captureShortVideo: () => captureCommunityShortVideo(),
         openAppSettings: () =>
           void invokeOrNull(nativeChannel(NativeChannelNames.appPermissions), 'openAppSettings'),
+        // In the browser the clip is the one the picker holds in memory, not a path.
         openImagePreview: (file, isLivePhoto, motionPath) =>
-          openLocalImagePreview(navRef.current.navigator, file, isLivePhoto, motionPath),
+          openLocalImagePreview(
+            navRef.current.navigator,
+            file,
+            isLivePhoto,
+            motionPath,
+            stateRef.current?._metadataForFile(file)?.livePhotoMotionFile ?? null,
+          ),
         openVideoPreview: (file, motionPath) =>
-          openLocalVideoPreview(navRef.current.navigator, file, motionPath),
+          openLocalVideoPreview(
+            navRef.current.navigator,
+            file,
+            motionPath,
+            stateRef.current?._metadataForFile(file)?.livePhotoMotionFile ?? null,
+          ),
         preloadFresh: (urls, token) =>
           void AppRemoteImagePreloader.instance.preloadFreshAll(null, urls, token).catch(() => undefined),
       }),
