@@ -1,5 +1,6 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import { isJsonMap } from '../services/api_client';
+import type { CircleDetailData } from '../services/community/circle_models';
 import type { MessageChannelRecordData } from '../services/community/message_models';
 import { isKnownPostCategoryKey, normalizePostCategoryKey } from '../services/community/post_category_keys';
 import { hasRecordBrand, MESSAGE_CHANNEL_RECORD_BRAND } from '../services/community/record_brand';
@@ -87,7 +88,18 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly OfficialMessageDetailPage: { readonly record: MessageChannelRecordData | null };
   // The record type lands with the verification pages; the route only requires that there is one.
   readonly ProfileVerificationRecordDetailPage: { readonly record: unknown };
+  // Circle pages have no path of their own: they are pushed by name with `AppRouter.pageRoute`.
+  readonly CircleDetailPage: CirclePageArgs;
+  readonly CircleCreatePage: Record<string, never>;
+  readonly CircleMemberWorkspacePage: CirclePageArgs;
+  readonly CircleManageWorkspacePage: CirclePageArgs;
 };
+
+/** A circle by uuid or code, with the detail the opener already holds. */
+export interface CirclePageArgs {
+  readonly circleReference: string;
+  readonly initialDetail: CircleDetailData | null;
+}
 
 export type AppPageName = keyof AppPageProps;
 

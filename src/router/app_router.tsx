@@ -172,6 +172,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileOfficialVerificationPage: notYetBuilt(),
   ProfileCustomVerificationPage: notYetBuilt(),
   ProfileVerificationRecordsPage: notYetBuilt(),
+  CircleDetailPage: notYetBuilt(),
+  CircleCreatePage: notYetBuilt(),
+  CircleMemberWorkspacePage: notYetBuilt(),
+  CircleManageWorkspacePage: notYetBuilt(),
 };
 
 function renderPage<K extends AppPageName>(page: K, props: AppPageProps[K]): ReactNode {
@@ -227,6 +231,11 @@ export class AppRouter {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** A route for a page that has no path: it is pushed by name with its props. */
+  static pageRoute<K extends AppPageName, T = unknown>(page: K, props: AppPageProps[K]): PageRoute<T> {
+    return new PageRoute<T>({ builder: () => renderPage(page, props) });
   }
 
   static onUnknownRoute(settings: RouteSettings): PageRoute<unknown> {
