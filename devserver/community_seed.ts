@@ -63,7 +63,7 @@ function badge(label: string, iconCode: string, color: string, displayMode = 'te
     iconCode,
     iconColor: color,
     text: label,
-    textColor: '#FFFFFF',
+    textColor: color,
     textBackgroundEnabled: true,
     imageUrl: '',
   };
