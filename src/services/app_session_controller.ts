@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../common/change_notifier';
-import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
+import { parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig, type AppEnvironment } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
 import type { HttpUploader } from '../platform/http_upload';
@@ -19,6 +19,7 @@ import {
 } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import type { SessionAccountHost } from './app_session_account';
+import type { DeviceProfileHost } from './app_session_profile';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
 import type { DeviceIdentityService } from './device_identity_service';
@@ -47,8 +48,11 @@ export function installSessionErrorDisplay(display: SessionErrorDisplay): void {
 const deviceProfile = () => import('./device_profile');
 /** The account operations (codes, profile writes, uploads) load with the first one used. */
 const accountOperations = () => import('./app_session_account');
-/** Profile answers are read with the first one, which comes after the first frame. */
-const profileAnswers = () => import('./session_profile_answer');
+/**
+ * The signed-in session's work (profile answers, writing the stored session, the device profile)
+ * comes after the first frame; it loads with its first use.
+ */
+const signedInWork = () => import('./app_session_profile');
 
 function lateDeviceManagement(api: ApiClient | undefined): Pick<DeviceManagementService, 'heartbeat'> {
   let service: Pick<DeviceManagementService, 'heartbeat'> | null = null;
@@ -249,7 +253,7 @@ function stripUidPrefix(text: string): string {
 const INITIAL_TEMPLATE = new ProfileTemplateData({ key: 'default', templateName: '' });
 const INITIAL_BUNDLE = new ProfileTemplateBundleData('default', []);
 
-interface StoredFields extends SessionProfileFields {
+export interface SessionStoredFields extends SessionProfileFields {
   accessToken: string | null;
   refreshToken: string | null;
   accessTokenExpiresAt: Date | null;
@@ -280,7 +284,7 @@ export interface SessionProfileFields {
   createdAt: string | null;
 }
 
-function initialFields(): StoredFields {
+function initialFields(): SessionStoredFields {
   return {
     accessToken: null,
     refreshToken: null,
@@ -309,7 +313,8 @@ function initialFields(): StoredFields {
   };
 }
 
-type StoredTextField =
+/** The stored fields that are plain texts. */
+export type SessionStoredTextField =
   | 'userId'
   | 'uid'
   | 'account'
@@ -351,10 +356,10 @@ export const SessionKeys = {
   accountDeletionPending: 'app_account_deletion_pending',
   accountDeletionRequestedAt: 'app_account_deletion_requested_at',
   accountDeletionScheduledAt: 'app_account_deletion_scheduled_at',
-} as const satisfies Record<keyof StoredFields, string>;
+} as const satisfies Record<keyof SessionStoredFields, string>;
 
 /** Both token items live in secure storage; every other key in the preferences store. */
-const SECURE_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
+export const SESSION_SECURE_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
 
 /** The one observable object of the signed-in account. */
 export class AppSessionController extends ChangeNotifier {
@@ -374,7 +379,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly tabs: TabChannel;
 
   /** Mutated in place, so a writing in progress always sees the values of the moment. */
-  private readonly s: StoredFields = initialFields();
+  private readonly s: SessionStoredFields = initialFields();
   private _isHydrated = false;
   private _isBootstrapping = false;
   private _isBusy = false;
@@ -720,18 +725,10 @@ export class AppSessionController extends ChangeNotifier {
 
   /** The three token values; each write waits until the session is still this one. Lock held. */
   private async _writeStoredTokens(generation: number): Promise<void> {
-    for (const [key, value] of this._storedValues().slice(0, 3)) {
+    const work = await signedInWork();
+    for (const [key, value] of work.storedSessionValues(this.s).slice(0, 3)) {
       if (!this._isCurrent(generation)) return;
-      await this._writeStored(key, value());
-    }
-  }
-
-  private async _writeStored(key: string, text: string | null): Promise<void> {
-    const secure = SECURE_KEYS.has(key);
-    if (text === null || text === '') {
-      await (secure ? this.secureStorage.delete(key) : this.preferences.remove(key));
-    } else {
-      await (secure ? this.secureStorage.write(key, text) : this.preferences.setString(key, text));
+      await work.writeStoredValue(this.preferences, this.secureStorage, key, value());
     }
   }
 
@@ -870,14 +867,14 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   /** Every stored field, read into a fresh record; the caller takes it over in one step. */
-  private async _readStoredSession(): Promise<StoredFields> {
+  private async _readStoredSession(): Promise<SessionStoredFields> {
     const prefs = this.preferences;
     const text = (key: string) => prefs.getString(key);
     const s = initialFields();
     s.accessToken = normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY));
     s.refreshToken = normalizedTokenValue(await this.secureStorage.read(REFRESH_TOKEN_KEY));
     s.accessTokenExpiresAt = parseLenientDateTime(await text(ACCESS_TOKEN_EXPIRES_AT_KEY));
-    const textFields: StoredTextField[] = [
+    const textFields: SessionStoredTextField[] = [
       'userId',
       'uid',
       'account',
@@ -928,44 +925,6 @@ export class AppSessionController extends ChangeNotifier {
     return s;
   }
 
-  /** Each value is taken when its key is reached, in the stored table's order. */
-  private _storedValues(): readonly (readonly [string, () => string | null])[] {
-    const s = this.s;
-    const field = (name: StoredTextField) => [SessionKeys[name], () => s[name]] as const;
-    return [
-      [ACCESS_TOKEN_KEY, () => s.accessToken],
-      [REFRESH_TOKEN_KEY, () => s.refreshToken],
-      [
-        ACCESS_TOKEN_EXPIRES_AT_KEY,
-        () => (s.accessTokenExpiresAt ? formatLocalIso(s.accessTokenExpiresAt) : null),
-      ],
-      field('userId'),
-      field('uid'),
-      field('account'),
-      field('username'),
-      field('nickname'),
-      field('email'),
-      field('phone'),
-      field('avatarUrl'),
-      field('location'),
-      field('bio'),
-      field('previewReference'),
-      [SessionKeys.profileTemplateBundle, () => JSON.stringify(s.profileTemplateBundle.toJson())],
-      [SessionKeys.activeProfileTemplateKey, () => s.profileTemplateBundle.activeTemplateKey],
-      [SessionKeys.profileTemplate, () => JSON.stringify(s.profileTemplate.toJson())],
-      [SessionKeys.profileTemplates, () => JSON.stringify(s.profileTemplates.map((t) => t.toJson()))],
-      [
-        SessionKeys.profileMediaSections,
-        () => JSON.stringify(s.profileMediaSections.map((section) => section.toJson(true))),
-      ],
-      field('status'),
-      field('createdAt'),
-      [SessionKeys.accountDeletionPending, () => (s.accountDeletionPending ? 'true' : 'false')],
-      field('accountDeletionRequestedAt'),
-      field('accountDeletionScheduledAt'),
-    ];
-  }
-
   /**
    * Writes the session of `generation`, in the table's order, under the tab lock; it stops as soon
    * as that session has ended. The token items are written only with `tokens` (a sign-in): every
@@ -973,12 +932,13 @@ export class AppSessionController extends ChangeNotifier {
    */
   private async _persistState(generation: number, options: { tokens?: boolean } = {}): Promise<void> {
     await this.locks.withLock(SESSION_LOCK, async () => {
-      for (const [key, value] of this._storedValues()) {
+      const work = await signedInWork();
+      for (const [key, value] of work.storedSessionValues(this.s)) {
         if (!this._isCurrent(generation)) return;
-        if (SECURE_KEYS.has(key) || key === ACCESS_TOKEN_EXPIRES_AT_KEY) {
+        if (SESSION_SECURE_KEYS.has(key) || key === ACCESS_TOKEN_EXPIRES_AT_KEY) {
           if (!options.tokens) continue;
         }
-        await this._writeStored(key, value());
+        await work.writeStoredValue(this.preferences, this.secureStorage, key, value());
       }
       if (options.tokens && this._isCurrent(generation)) this._tokensStored = true;
     });
@@ -1029,7 +989,7 @@ export class AppSessionController extends ChangeNotifier {
 
   private async _removeStoredKeys(): Promise<void> {
     for (const key of Object.values(SessionKeys)) {
-      await (SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
+      await (SESSION_SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
   }
 
@@ -1092,7 +1052,7 @@ export class AppSessionController extends ChangeNotifier {
    * session that has ended or been replaced is refused.
    */
   private async _applyProfileData(data: JsonMap, generation: number): Promise<void> {
-    const { applyProfileAnswer } = await profileAnswers();
+    const { applyProfileAnswer } = await signedInWork();
     this._assertCurrent(generation);
     const previous = this._profileCacheReferences();
     applyProfileAnswer(this.s, data);
@@ -1260,8 +1220,7 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private async _authPayload(body: JsonMap): Promise<JsonMap> {
-    const { _dropBlankEntries } = await deviceProfile();
-    return _dropBlankEntries({ ...body, ...(await this.currentDeviceProfilePayload()) });
+    return (await signedInWork()).signInPayload(this._accountHost(), body);
   }
 
   /** Sign-in and registration never carry a previous session's token. */
@@ -1436,23 +1395,11 @@ export class AppSessionController extends ChangeNotifier {
   // ---- device profile and heartbeat ----
 
   async currentDeviceProfilePayload(): Promise<JsonMap> {
-    const identity = await this.deviceIdentity.resolve();
-    const { _deviceProfilePayload, buildDeviceProfilePayload } = await deviceProfile();
-    const local = await _deviceProfilePayload(this.deviceInfo);
-    return buildDeviceProfilePayload(identity, local, await this.appVersion());
+    return (await signedInWork()).currentDeviceProfilePayload(this._accountHost());
   }
 
   async syncCurrentDeviceProfile(): Promise<void> {
-    const token = this.accessToken;
-    if (token === null) return;
-    const payload = await this.currentDeviceProfilePayload();
-    await this.api.postJson('/user/devices/current', payload, { accessToken: token });
-    const previous = isPresent(payload.previous_device_id) ? textForm(payload.previous_device_id).trim() : '';
-    const fingerprint = isPresent(payload.migration_fingerprint)
-      ? textForm(payload.migration_fingerprint).trim()
-      : '';
-    // A previous id sent without a fingerprint stays pending for the next sync.
-    if (previous === '' || fingerprint !== '') await this.deviceIdentity.markMigrationAccepted();
+    await (await signedInWork()).syncCurrentDeviceProfile(this._accountHost());
   }
 
   private async _syncCurrentDeviceProfileSilently(): Promise<void> {
@@ -1464,11 +1411,13 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   /** What the account operations reach of this controller. */
-  private _accountHost(): SessionAccountHost {
+  private _accountHost(): SessionAccountHost & DeviceProfileHost {
     const c = this;
     return {
       api: this.api,
       deviceIdentity: this.deviceIdentity,
+      deviceInfo: this.deviceInfo,
+      appVersion: this.appVersion,
       uploader: this.uploader,
       readLocalFile: this.readLocalFile,
       evictImageUrl: this.evictImageUrl,

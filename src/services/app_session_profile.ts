@@ -1,6 +1,23 @@
-import { isJsonMap } from './api_client';
+import { formatLocalIso } from '../common/local_date_time';
+import type { Preferences } from '../platform/preferences';
+import type { SecureStorage } from '../platform/secure_storage';
+import {
+  ACCESS_TOKEN_EXPIRES_AT_KEY,
+  ACCESS_TOKEN_KEY,
+  type ApiClient,
+  isJsonMap,
+  REFRESH_TOKEN_KEY,
+} from './api_client';
 import { type JsonMap, malformedPayload } from './api_exception';
-import type { SessionProfileFields } from './app_session_controller';
+import {
+  SESSION_SECURE_KEYS,
+  SessionKeys,
+  type SessionProfileFields,
+  type SessionStoredFields,
+  type SessionStoredTextField,
+} from './app_session_controller';
+import type { DeviceIdentityService } from './device_identity_service';
+import type { AppVersionProvider, DeviceInfoProvider } from './device_profile';
 import {
   ProfileMediaSectionData,
   ProfileTemplateBundleData,
@@ -8,8 +25,9 @@ import {
 } from './profile_template_models';
 
 /**
- * Reading a profile answer ("/auth/me" and every profile write) into the session's fields. The
- * first answer comes well after the first frame, so this loads with it.
+ * The signed-in session's own work: reading profile answers ("/auth/me" and every profile write),
+ * writing the stored session and sending the device profile. None of it happens before the first
+ * frame, so it loads with its first use.
  */
 
 function textForm(value: unknown): string {
@@ -84,4 +102,96 @@ export function applyProfileAnswer(s: SessionProfileFields, data: JsonMap): void
   s.profileTemplates = templates;
   s.profileTemplateBundle = new ProfileTemplateBundleData(bundleKey, templates);
   s.profileMediaSections = sections;
+}
+
+// ---- the stored session ----
+
+type StoredValue = readonly [string, () => string | null];
+
+/** Each value is taken when its key is reached, in the stored table's order; the three token values first. */
+export function storedSessionValues(s: SessionStoredFields): readonly StoredValue[] {
+  const field = (name: SessionStoredTextField) => [SessionKeys[name], () => s[name]] as const;
+  return [
+    [ACCESS_TOKEN_KEY, () => s.accessToken],
+    [REFRESH_TOKEN_KEY, () => s.refreshToken],
+    [
+      ACCESS_TOKEN_EXPIRES_AT_KEY,
+      () => (s.accessTokenExpiresAt ? formatLocalIso(s.accessTokenExpiresAt) : null),
+    ],
+    field('userId'),
+    field('uid'),
+    field('account'),
+    field('username'),
+    field('nickname'),
+    field('email'),
+    field('phone'),
+    field('avatarUrl'),
+    field('location'),
+    field('bio'),
+    field('previewReference'),
+    [SessionKeys.profileTemplateBundle, () => JSON.stringify(s.profileTemplateBundle.toJson())],
+    [SessionKeys.activeProfileTemplateKey, () => s.profileTemplateBundle.activeTemplateKey],
+    [SessionKeys.profileTemplate, () => JSON.stringify(s.profileTemplate.toJson())],
+    [SessionKeys.profileTemplates, () => JSON.stringify(s.profileTemplates.map((t) => t.toJson()))],
+    [
+      SessionKeys.profileMediaSections,
+      () => JSON.stringify(s.profileMediaSections.map((section) => section.toJson(true))),
+    ],
+    field('status'),
+    field('createdAt'),
+    [SessionKeys.accountDeletionPending, () => (s.accountDeletionPending ? 'true' : 'false')],
+    field('accountDeletionRequestedAt'),
+    field('accountDeletionScheduledAt'),
+  ];
+}
+
+/** Both token items live in secure storage, every other key in the preferences; no text removes the key. */
+export async function writeStoredValue(
+  preferences: Preferences,
+  secureStorage: SecureStorage,
+  key: string,
+  text: string | null,
+): Promise<void> {
+  const secure = SESSION_SECURE_KEYS.has(key);
+  if (text === null || text === '') {
+    await (secure ? secureStorage.delete(key) : preferences.remove(key));
+  } else {
+    await (secure ? secureStorage.write(key, text) : preferences.setString(key, text));
+  }
+}
+
+// ---- the device profile ----
+
+export interface DeviceProfileHost {
+  readonly api: ApiClient;
+  readonly deviceIdentity: Pick<DeviceIdentityService, 'resolve' | 'markMigrationAccepted'>;
+  readonly deviceInfo: DeviceInfoProvider;
+  readonly appVersion: AppVersionProvider;
+  readonly accessToken: string | null;
+}
+
+export async function currentDeviceProfilePayload(c: DeviceProfileHost): Promise<JsonMap> {
+  const identity = await c.deviceIdentity.resolve();
+  const { _deviceProfilePayload, buildDeviceProfilePayload } = await import('./device_profile');
+  const local = await _deviceProfilePayload(c.deviceInfo);
+  return buildDeviceProfilePayload(identity, local, await c.appVersion());
+}
+
+/** A sign-in's body with the device profile; blank entries are left out. */
+export async function signInPayload(c: DeviceProfileHost, body: JsonMap): Promise<JsonMap> {
+  const { _dropBlankEntries } = await import('./device_profile');
+  return _dropBlankEntries({ ...body, ...(await currentDeviceProfilePayload(c)) });
+}
+
+export async function syncCurrentDeviceProfile(c: DeviceProfileHost): Promise<void> {
+  const token = c.accessToken;
+  if (token === null) return;
+  const payload = await currentDeviceProfilePayload(c);
+  await c.api.postJson('/user/devices/current', payload, { accessToken: token });
+  const previous = isPresent(payload.previous_device_id) ? textForm(payload.previous_device_id).trim() : '';
+  const fingerprint = isPresent(payload.migration_fingerprint)
+    ? textForm(payload.migration_fingerprint).trim()
+    : '';
+  // A previous id sent without a fingerprint stays pending for the next sync.
+  if (previous === '' || fingerprint !== '') await c.deviceIdentity.markMigrationAccepted();
 }
