@@ -6,9 +6,10 @@ import {
   chatIdentityKeysFor,
 } from '../src/services/chat_security_service';
 import { ConversationDetail } from '../src/services/community/message_models';
+import { LONG_CHAT_SEQ } from './chat_page_seed';
 import { SEALED_CHAT_TEXTS, SEALED_CHAT_UUID } from './chat_seed';
 import { JwtSigner } from './jwt';
-import { SEED_CONVERSATIONS } from './social_seed';
+import { SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
@@ -78,7 +79,7 @@ describe('chat identities and sealed messages', () => {
     const token = await tokenOf('lanwei_demo');
     const device = await deviceOf('lanwei_demo', token);
     const detail = ConversationDetail.fromJson(
-      (await api(`/community/messages/conversations/${SEALED_CHAT_UUID}`, token)).body.data,
+      (await api(`/community/messages/conversations/${SEALED_CHAT_UUID}?limit=6`, token)).body.data,
     );
     const rows = await Promise.all(
       detail.messages.map(async (m) => [
@@ -161,5 +162,112 @@ describe('chat identities and sealed messages', () => {
     const path = `/community/messages/conversations/${SEALED_CHAT_UUID}`;
     expect((await api(`${path}?limit=120`, token)).status).toBe(200);
     expect((await api(`${path}?limit=121`, token)).status).toBe(400);
+  });
+});
+
+describe('the chat page seeds', () => {
+  const chatPath = `/community/messages/conversations/${SEALED_CHAT_UUID}`;
+  const pageOf = async (token: string, query = '') =>
+    ConversationDetail.fromJson((await api(`${chatPath}${query}`, token)).body.data);
+
+  it('holds more than two pages, every card, a longest message and a quote of a recalled one', async () => {
+    const token = await tokenOf('lanwei_demo');
+    const all = await pageOf(token, '?limit=120');
+    const older = await pageOf(token, `?limit=120&before_seq=${all.messagesNextBeforeSeq}`);
+    const messages = [...older.messages, ...all.messages];
+    expect([messages.length > 150, older.messagesHasMore]).toEqual([true, false]);
+    const bySeq = (seq: number) => messages.find((m) => m.seq === seq)!;
+    const s = LONG_CHAT_SEQ;
+    expect(bySeq(s.friendAccepted).messageType).toBe('friend_accepted');
+    const card = (seq: number) => JSON.parse(bySeq(seq).content) as Json;
+    expect(
+      [s.relationshipPending, s.relationshipRejected, s.relationshipUnbound].map((seq) => [
+        bySeq(seq).messageType,
+        card(seq).status,
+        card(seq).reject_reason ?? '',
+      ]),
+    ).toEqual([
+      ['relationship_card', 'pending', ''],
+      ['relationship_card', 'rejected', '我们先从朋友做起吧'],
+      ['relationship_card', 'unbound', ''],
+    ]);
+    expect(
+      [s.inviteReceivedPending, s.inviteSentByDemo, s.inviteAcceptedAwaitingReview].map((seq) => [
+        bySeq(seq).isSelf,
+        card(seq).status,
+        card(seq).awaiting_review,
+      ]),
+    ).toEqual([
+      [false, 'pending', false],
+      [true, 'pending', false],
+      [false, 'accepted', true],
+    ]);
+    expect([...bySeq(s.longText).content]).toHaveLength(2000);
+    expect(bySeq(s.quoteOfRecalled).replyTo).toMatchObject({ recalled: true, content: '' });
+    // moshan_dragon shows nobody the online state.
+    expect(all.online).toMatchObject({ visible: false, isOnline: false, label: '未公开' });
+  });
+
+  it('redraws a circle invitation card from its invitation once answered by its invitee', async () => {
+    const token = await tokenOf('lanwei_demo');
+    const before = JSON.parse(
+      (await pageOf(token, '?limit=120')).messages.find((m) => m.seq === LONG_CHAT_SEQ.inviteReceivedPending)!
+        .content,
+    ) as Json;
+    const respond = (as: string) =>
+      call(
+        'POST',
+        `${stand.server.apiBase}/community/circles/${before.circle_uuid}/invitations/${before.invite_id}/respond`,
+        { action: 'accept' },
+        as,
+      );
+    expect((await respond(await tokenOf('moshan_dragon'))).status).toBe(404);
+    expect((await respond(token)).status).toBe(200);
+    expect((await respond(token)).status).toBe(409);
+    const after = JSON.parse(
+      (await pageOf(token, '?limit=120')).messages.find((m) => m.seq === LONG_CHAT_SEQ.inviteReceivedPending)!
+        .content,
+    ) as Json;
+    expect(after.status).toBe('accepted');
+  });
+
+  it('keeps the demo user muted in a group with a five-line announcement, until a test frees them', async () => {
+    const token = await tokenOf('lanwei_demo');
+    const chat = SEED_CONVERSATIONS.fursuitGroup;
+    const detail = await api(`/community/messages/conversations/${chat}`, token);
+    expect(detail.body.data).toMatchObject({ can_send_message: false, send_disabled_label: '你已被禁言' });
+    expect(String(detail.body.data.send_disabled_until)).not.toBe('');
+    const group = await api(`/community/groups/${SEED_GROUPS.fursuit}`, token);
+    expect(String((group.body.data.group as Json).announcement).split('\n')).toHaveLength(5);
+
+    const sendHere = () =>
+      call(
+        'POST',
+        `${stand.server.apiBase}/community/messages/conversations/${chat}/messages`,
+        { content: '大家好' },
+        token,
+      );
+    const refused = await sendHere();
+    expect([refused.status, refused.body.data]).toEqual([
+      403,
+      expect.objectContaining({ send_disabled_reason: 'muted', send_disabled_label: '你已被禁言' }),
+    ]);
+    await control('POST', '/groups/mute', {
+      group_uuid: SEED_GROUPS.fursuit,
+      username: 'lanwei_demo',
+      muted: false,
+    });
+    expect((await sendHere()).status).toBe(200);
+    await control('POST', '/groups/mute', {
+      group_uuid: SEED_GROUPS.fursuit,
+      username: 'lanwei_demo',
+      seconds: 60,
+    });
+    expect((await sendHere()).status).toBe(403);
+    const outsider = await call('POST', `${stand.root}/__control/groups/mute`, {
+      group_uuid: SEED_GROUPS.fursuit,
+      username: 'paopao_otter',
+    });
+    expect(outsider.status).toBe(404);
   });
 });

@@ -1,4 +1,5 @@
 import { chatTimeLabel } from './beijing_time';
+import { liveCardContent } from './chat_page_seed';
 import { ApiError, badRequest } from './envelope';
 import { groupNotices, isGroupManager, isMuted, memberName } from './groups_model';
 import { isoTime, postCard, timeLabel } from './routes/posts';
@@ -83,7 +84,7 @@ export function messageJson(deps: SocialDeps, message: MessageRecord, viewerId: 
     sender_avatar_url: sender?.avatarUrl ?? '',
     sender_profile_reference: sender?.username ?? '',
     message_type: message.messageType,
-    content: recalled ? '' : message.content,
+    content: recalled ? '' : liveCardContent(deps.store.community, message.messageType, message.content),
     encrypted_payload: recalled ? '' : message.encryptedPayload,
     created_at: isoTime(message.createdAt),
     time_label: chatTimeLabel(message.createdAt, s.now()),
@@ -337,7 +338,15 @@ export function sendMessage(
     replyToId = reply.id;
   }
   const block = sendBlock(deps, conversation, sender.id);
-  if (block) throw block.error();
+  if (block) {
+    // The same reason and label the conversation's detail shows, for the page's notice.
+    const error = block.error();
+    throw new ApiError(error.status, error.code, error.message, {
+      send_disabled_reason: block.reason,
+      send_disabled_label: block.label,
+      send_disabled_until: block.until && block.until !== FOREVER ? isoTime(block.until) : '',
+    });
+  }
   const message: MessageRecord = {
     id: s.nextId('message'),
     uuid: s.newUuid(),

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { AccountStore } from './account_store';
 import { AnnouncementStore } from './announcement_store';
 import { ChatIdentities } from './chat_envelopes';
+import { addLongChatSeed, addMutedGroupSeed } from './chat_page_seed';
 import { addSealedChatSeed } from './chat_seed';
 import { CommunityStore } from './community_store';
 import { FurryConStore } from './furry_con_store';
@@ -82,7 +83,11 @@ export class Store {
     this.social = new SocialStore({
       community: this.community,
       now: this.now,
-      extendSeed: (seed, now) => addSealedChatSeed(seed, now, this.chatIdentities),
+      extendSeed: (seed, now) => {
+        addSealedChatSeed(seed, now, this.chatIdentities);
+        addLongChatSeed(seed, now, this.community);
+        addMutedGroupSeed(seed, now);
+      },
     });
     this.account = new AccountStore({
       users: () => this.users,

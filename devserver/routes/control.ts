@@ -15,10 +15,12 @@ import {
 } from '../messaging';
 import type { RealtimeHub } from '../realtime';
 import type { RequestLog } from '../request_log';
+import { FOREVER } from '../social_store';
 import { REFRESH_TTL_SECONDS, type Store, type UserRecord } from '../store';
-import { optionalInteger, optionalString, readJsonObject, requireString } from '../validate';
+import { optionalBoolean, optionalInteger, optionalString, readJsonObject, requireString } from '../validate';
 import { accountControlRoutes } from './account_control';
 import { tokenPayload } from './auth';
+import { isoTime } from './posts';
 
 interface ControlDeps {
   store: Store;
@@ -107,6 +109,23 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     }
     const message = sendMessage(social, sender, conversation, { ...sealed, replyToUuid, messageType });
     return ok({ conversation_uuid: conversation.uuid, message: messageJson(social, message, sender.id) });
+  });
+
+  // Mutes (or frees) a group member, as a group admin would, without going through the group pages.
+  routes.post('/groups/mute', async (c) => {
+    const body = await readJsonObject(c.req);
+    const user = userNamed(body, 'username');
+    const groupUuid = requireString(body, 'group_uuid').trim();
+    const muted = optionalBoolean(body, 'muted') ?? true;
+    const seconds = optionalInteger(body, 'seconds', { min: 1, max: 366 * 24 * 3600 });
+    const group = [...store.social.groups.values()].find((g) => g.uuid === groupUuid);
+    const member = group ? store.social.groupMembership(group.id, user.id) : undefined;
+    if (!member) throw new ApiError(404, 'NOT_FOUND', 'group member not found');
+    member.muteUntil = !muted ? null : seconds === undefined ? FOREVER : store.social.now() + seconds * 1000;
+    return ok({
+      muted,
+      mute_until: member.muteUntil === null || member.muteUntil === FOREVER ? '' : isoTime(member.muteUntil),
+    });
   });
 
   // The stored chat identity of a seeded user, for a test to install on its device.
