@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     await timed(() => _motionVideoRangeCandidatesFromXmp(lt, 12_000_000)),
     10,
   );
-  const ltFile = new Blob([lt, syntheticJpegBody(1_000_000)]);
+  const ltFile = new Blob([lt.slice(), syntheticJpegBody(1_000_000).slice()]);
   line(
     'a photo whose head is 256 KiB of "<", located',
     await timed(() => _locateAndroidMotionPhotoVideo(asset(ltFile), ltFile, 'image/jpeg', 'x.jpg')),

@@ -3,8 +3,7 @@
 import {
   _extensionFromName,
   _livePhotoPosterTitle,
-  _locateAndroidMotionPhotoVideo,
-  _looksLikeAndroidMotionPhoto,
+  type _MotionPhotoVideoRange,
   _motionPhotoPreviewName,
   _sanitizeFileName,
   _stripExtension,
@@ -14,7 +13,6 @@ import {
   BrowserCommunityGallery,
   type CommunityGallery,
   type CommunityGalleryAsset,
-  drawImageThumbnail,
   drawVideoThumbnail,
   LIVE_PHOTO_SUBTYPE,
   openBrowserFileChooser,
@@ -25,6 +23,7 @@ import {
   type CommunityPickedFileMetadata,
   CommunityPickedFilesResult,
 } from './community_file_picker_result';
+import { findMotionPhoto, pickerWorker } from './community_file_picker_worker_client';
 
 export { _extensionFromName } from './community_file_picker_io';
 
@@ -272,17 +271,30 @@ export function _resolveAssetMimeType(asset: CommunityGalleryAsset, path: string
   return asset.type === 'video' ? 'video/mp4' : 'image/jpeg';
 }
 
+export interface MotionPhotoFindings {
+  range: _MotionPhotoVideoRange | null;
+  looksLikeMotionPhoto: boolean;
+}
+
 /** Everything the gallery conversion needs from the browser, so that tests can give their own. */
 export interface CommunityAssetIo {
   livePhotoPoster(asset: CommunityGalleryAsset, title: string): Promise<File | null>;
   imageThumbnail(file: Blob): Promise<Uint8Array | null>;
   videoThumbnail(file: Blob): Promise<Uint8Array | null>;
+  /** The motion photo checks: the clip's range, and whether any sign names a motion photo. */
+  motionPhoto?(
+    asset: CommunityGalleryAsset,
+    file: Blob,
+    mimeType: string,
+    title: string,
+  ): Promise<MotionPhotoFindings>;
 }
 
 export const browserAssetIo: CommunityAssetIo = {
   livePhotoPoster: _writeLivePhotoPosterImage,
-  imageThumbnail: drawImageThumbnail,
+  imageThumbnail: (file) => pickerWorker.thumbnail(file),
   videoThumbnail: drawVideoThumbnail,
+  motionPhoto: (asset, file, mimeType, title) => pickerWorker.motionPhoto(asset, file, mimeType, title),
 };
 
 export interface _PickedAssetFile {
@@ -314,9 +326,11 @@ export async function _toPlatformFileFromAsset(
   if (!still) return null;
   const path = live && still instanceof File ? still.name : asset.title;
   const mimeType = live ? 'image/jpeg' : _resolveAssetMimeType(asset, path);
-  const range = live ? null : await _locateAndroidMotionPhotoVideo(asset, still, mimeType, title);
-  const motionFlag =
-    range !== null || (!live && (await _looksLikeAndroidMotionPhoto(asset, still, mimeType, title)));
+  const findings = live
+    ? { range: null, looksLikeMotionPhoto: false }
+    : await (io.motionPhoto ?? findMotionPhoto)(asset, still, mimeType, title);
+  const range = findings.range;
+  const motionFlag = range !== null || findings.looksLikeMotionPhoto;
   if (!motion && range) motion = await _writeMotionPhotoPreviewVideo(asset.id, range, still);
   const motionPath = motion ? motion.name : '';
   const isVideo = asset.type === 'video';

@@ -71,6 +71,24 @@ export async function readBlobWindow(blob: Blob, start: number, end: number): Pr
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());
 }
 
+/** Windows of one file read once for the several checks of one pick; dropped with the pick. */
+export class BlobWindowReader {
+  private readonly windows: { start: number; bytes: Uint8Array }[] = [];
+
+  constructor(readonly blob: Blob) {}
+
+  async read(start: number, end: number): Promise<Uint8Array> {
+    for (const w of this.windows) {
+      if (w.start <= start && end <= w.start + w.bytes.length) {
+        return w.bytes.subarray(start - w.start, end - w.start);
+      }
+    }
+    const bytes = await readBlobWindow(this.blob, start, end);
+    this.windows.push({ start, bytes });
+    return bytes;
+  }
+}
+
 /** True when bytes i..i+3 are the ASCII type "ftyp". */
 export function _bytesMatch(bytes: Uint8Array, i: number): boolean {
   return (
@@ -99,7 +117,8 @@ const latin1Decoder = typeof TextDecoder === 'undefined' ? null : new TextDecode
 
 /**
  * One character per byte. The decoder's "latin1" is windows-1252, which differs from ISO 8859-1
- * only in 0x80..0x9F, where neither gives an ASCII letter: every ASCII match and offset is the same.
+ * only in 0x80..0x9F, where neither gives an ASCII character: every ASCII match and offset is the
+ * same.
  */
 function latin1(bytes: Uint8Array, from: number, to: number): string {
   if (latin1Decoder && to - from > 64) return latin1Decoder.decode(bytes.subarray(from, to));
@@ -136,29 +155,49 @@ export function _findMp4HeaderOffset(bytes: Uint8Array, from: number, to: number
   return -1;
 }
 
-const MOTION_MARKERS = [
-  'motionphoto',
-  'motion_photo',
-  'microvideo',
-  'micro_video',
-  'gcamera:microvideo',
-  'camera:motionphoto',
-  'motionphoto_data',
-  'livephoto',
-  'live_photo',
-];
+const lowerAscii = (byte: number) => (byte >= 65 && byte <= 90 ? byte + 32 : byte);
 
-const MARKER_PATTERN = new RegExp(MOTION_MARKERS.join('|'), 'i');
+function matchesAt(bytes: Uint8Array, i: number, needle: string): boolean {
+  if (i + needle.length > bytes.length) return false;
+  for (let k = 1; k < needle.length; k++) {
+    if (lowerAscii(bytes[i + k]!) !== needle.charCodeAt(k)) return false;
+  }
+  return true;
+}
 
-/** Case-insensitive, so that a large window is not copied once more to lower-case it. */
-function containsMarker(text: string): boolean {
-  return MARKER_PATTERN.test(text);
+/**
+ * Whether the bytes, read one character per byte, hold the lower-case ASCII needle in any case.
+ * Searched on the bytes themselves: a large window is never turned into text for this.
+ */
+export function _bytesContainAsciiCaseless(bytes: Uint8Array, needle: string): boolean {
+  const first = needle.charCodeAt(0);
+  for (let i = 0; i < bytes.length; i++) {
+    if (lowerAscii(bytes[i]!) === first && matchesAt(bytes, i, needle)) return true;
+  }
+  return false;
+}
+
+// Every other marker word holds one of these ("gcamera:microvideo" holds "microvideo", …).
+const M_MARKERS = ['motionphoto', 'motion_photo', 'microvideo', 'micro_video'];
+const L_MARKERS = ['livephoto', 'live_photo'];
+
+/** One pass over the bytes for all marker words. */
+function containsMarker(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]! | 0x20;
+    if (b === 109) {
+      for (const marker of M_MARKERS) if (matchesAt(bytes, i, marker)) return true;
+    } else if (b === 108) {
+      for (const marker of L_MARKERS) if (matchesAt(bytes, i, marker)) return true;
+    }
+  }
+  return false;
 }
 
 /** The bytes, read one character per byte (Latin-1), name a motion photo. */
 export function _bytesContainMotionPhotoMarker(bytes: Uint8Array | null | undefined): boolean {
   if (!bytes || bytes.length === 0) return false;
-  return containsMarker(latin1(bytes, 0, bytes.length));
+  return containsMarker(bytes);
 }
 
 export function _isPossibleMotionPhotoContainer(path: string, mimeType: string, name: string): boolean {
@@ -239,8 +278,12 @@ export function _motionVideoRangeCandidatesFromXmp(
   bytes: Uint8Array,
   fileLength: number,
 ): _MotionPhotoVideoRange[] {
+  const gated =
+    containsMarker(bytes) ||
+    (_bytesContainAsciiCaseless(bytes, 'item:mime=') && _bytesContainAsciiCaseless(bytes, 'video/'));
+  if (!gated) return [];
+  // Only a photo that names a clip is read as text.
   const text = latin1(bytes, 0, bytes.length);
-  if (!containsMarker(text) && !(/item:mime=/i.test(text) && /video\//i.test(text))) return [];
   const candidates: _MotionPhotoVideoRange[] = [];
   const seen = new Set<string>();
   const addOffsetFromEnd = (value: string | undefined) => {
@@ -343,16 +386,17 @@ export async function _locateAndroidMotionPhotoVideo(
   file: Blob,
   mimeType: string,
   title: string,
+  reader: BlobWindowReader = new BlobWindowReader(file),
 ): Promise<_MotionPhotoVideoRange | null> {
   if (!isAndroidCandidate(asset, mimeType, title)) return null;
   try {
     const length = file.size;
     if (length <= 16) return null;
-    const head = await readBlobWindow(file, 0, Math.min(length, HEAD_WINDOW));
+    const head = await reader.read(0, Math.min(length, HEAD_WINDOW));
     const tailLength = Math.min(length, LOCATE_TAIL_WINDOW);
     let tail: Uint8Array | null = null;
     const readTail = async () => {
-      tail ??= await readBlobWindow(file, length - tailLength, length);
+      tail ??= await reader.read(length - tailLength, length);
       return tail;
     };
     for (const candidate of _motionVideoRangeCandidatesFromXmp(head, length)) {
@@ -362,7 +406,7 @@ export async function _locateAndroidMotionPhotoVideo(
       } else {
         // A clip longer than the tail: check it in a window of its own at the named start.
         const from = Math.max(0, candidate.start - 32);
-        const window = await readBlobWindow(file, from, Math.min(length, candidate.start + CLIP_WINDOW));
+        const window = await reader.read(from, Math.min(length, candidate.start + CLIP_WINDOW));
         range = _normalizeMotionVideoRangeFromTail(candidate, length - from, length, window);
       }
       if (range) return range;
@@ -380,6 +424,7 @@ export async function _looksLikeAndroidMotionPhoto(
   file: Blob,
   mimeType: string,
   title: string,
+  reader: BlobWindowReader = new BlobWindowReader(file),
 ): Promise<boolean> {
   if (!isAndroidCandidate(asset, mimeType, title)) return false;
   const lowerTitle = title.toLowerCase();
@@ -393,11 +438,11 @@ export async function _looksLikeAndroidMotionPhoto(
   try {
     const length = file.size;
     if (length < 1) return false;
-    const head = await readBlobWindow(file, 0, Math.min(length, HEAD_WINDOW));
+    const head = await reader.read(0, Math.min(length, HEAD_WINDOW));
     if (_bytesContainMotionPhotoMarker(head) || _motionVideoRangeFromXmp(head, length)) return true;
     if (head.length < length) {
       const tailLength = Math.min(length, DETECT_TAIL_WINDOW);
-      const tail = await readBlobWindow(file, length - tailLength, length);
+      const tail = await reader.read(length - tailLength, length);
       if (_bytesContainMotionPhotoMarker(tail) || _motionVideoRangeFromMp4Header(tail, length, tailLength)) {
         return true;
       }
@@ -453,8 +498,9 @@ export function _livePhotoPosterSize(width: number, height: number): { width: nu
   return { width: clamp(w), height: clamp(h) };
 }
 
+/** A page canvas where there is a page: its JPEG encoding runs off the main thread. */
 function canvasOf(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -485,9 +531,13 @@ function context2d(canvas: HTMLCanvasElement | OffscreenCanvas) {
   return context;
 }
 
-/** Decodes an image scaled on decode, so that a large photo is never drawn at full size here. */
+/**
+ * Decodes an image scaled on decode, so that a large photo is never drawn at full size here. The
+ * browsers scale at "low" quality off the main thread; the finer ones run on it (over 200 ms for
+ * a 12-megapixel photo at 4x throttle), so callers decode at twice the size and smooth the rest.
+ */
 async function decodeScaled(file: Blob, target: { width?: number; height?: number }): Promise<ImageBitmap> {
-  const options: ImageBitmapOptions = { resizeQuality: 'medium' };
+  const options: ImageBitmapOptions = { resizeQuality: 'low' };
   if (target.width) options.resizeWidth = target.width;
   if (target.height) options.resizeHeight = target.height;
   return createImageBitmap(file, options);
@@ -527,7 +577,10 @@ async function tileFromSource(
   if (width < 1 || height < 1) return null;
   const canvas = canvasOf(THUMBNAIL_SIZE, THUMBNAIL_SIZE);
   const side = Math.min(width, height);
-  context2d(canvas).drawImage(
+  const context = context2d(canvas);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(
     source,
     (width - side) / 2,
     (height - side) / 2,
@@ -545,11 +598,12 @@ async function tileFromSource(
 /** A 360 × 360 JPEG tile of an image, its middle square; null when it cannot be decoded. */
 export async function drawImageThumbnail(file: Blob): Promise<Uint8Array | null> {
   try {
-    // Scaled while decoding: the shorter side comes out at 360.
-    let bitmap = await decodeScaled(file, { height: THUMBNAIL_SIZE });
-    if (bitmap.width < THUMBNAIL_SIZE) {
+    // Scaled while decoding: the shorter side comes out at twice the tile.
+    const decoded = THUMBNAIL_SIZE * 2;
+    let bitmap = await decodeScaled(file, { height: decoded });
+    if (bitmap.width < decoded) {
       bitmap.close();
-      bitmap = await decodeScaled(file, { width: THUMBNAIL_SIZE });
+      bitmap = await decodeScaled(file, { width: decoded });
     }
     try {
       return await tileFromSource(bitmap, bitmap.width, bitmap.height);
