@@ -28,8 +28,18 @@ test('three pictures and a video: the pictures page by swipe and key, the video 
   const viewer = imageViewer(page);
   await expect(viewer).toBeVisible();
   await expect(viewer.getByText('2/3', { exact: true })).toBeVisible();
-  await expect(viewer.locator('img[data-loaded="true"]').first()).toBeVisible();
+  const picture = viewer.locator('[aria-hidden="false"] img[data-loaded="true"]');
+  await expect(picture).toBeVisible();
   await shot(page, 'media-viewer-second-picture');
+
+  // A double tap zooms in and holds the pager; a second one goes back.
+  const box = (await picture.boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(picture).toHaveAttribute('style', /scale\(2\)/);
+  await expect(viewer.getByRole('region', { name: '图片' })).toHaveAttribute('data-locked', 'true');
+  await shot(page, 'media-viewer-zoomed');
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(picture).toHaveAttribute('style', /scale\(1\)/);
 
   await page.keyboard.press('ArrowRight');
   await expect(viewer.getByText('3/3', { exact: true })).toBeVisible();
@@ -116,4 +126,26 @@ test('a video whose server refuses HEAD still plays, uncached', async ({ page })
     return names.filter((n) => n.includes('video-cache'));
   });
   expect(kept).toEqual([]);
+});
+
+test('a short video watched for ten seconds plays from the kept copy next time', async ({ page }) => {
+  await page.goto(`/posts/${MEDIA_VIEWER_POSTS.imagesAndVideo.key}`);
+  const card = postPage(page).getByRole('button', { name: '视频内容，全屏预览' });
+  await card.click();
+  await expect.poll(() => shownVideo(page).evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  expect(await shownVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain(
+    '/media/seed/clip.webm',
+  );
+  const download = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().endsWith('/media/seed/clip.webm') && r.resourceType() === 'fetch',
+    { timeout: 15_000 },
+  );
+  await download;
+  await page.waitForTimeout(500);
+  await page.keyboard.press('Escape');
+  await expect(videoViewer(page)).toBeHidden();
+
+  await card.click();
+  await expect.poll(() => shownVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+  await expect.poll(() => shownVideo(page).evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
 });
