@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _detectFormatFromBytes,
@@ -230,6 +231,17 @@ describe('the gallery pick', () => {
     expect(meta?.livePhotoMotionFile?.size).toBe(500);
     expect(result.files[0]?.size).toBe(photo.bytes.length);
     expect(result.metadataFor(result.files[1]!)).toMatchObject({ isGif: true, livePhotoMotionPath: '' });
+  });
+
+  it("reads the browser tests' motion photo fixture as a motion photo with its clip", async () => {
+    const bytes = readFileSync(new URL('../../../e2e/fixtures/motion_photo.jpg', import.meta.url));
+    const result = await pick(new FakeGallery([file('motion_photo.jpg', bytes, 'image/jpeg')]));
+    const meta = result.metadataFor(result.files[0]!);
+    expect(meta?.isLivePhoto).toBe(true);
+    const clip = meta?.livePhotoMotionFile?.stream;
+    const head = new Uint8Array(await clip!.slice(4, 8).arrayBuffer());
+    expect(String.fromCharCode(...head)).toBe('ftyp');
+    expect(clip?.size).toBe(4096);
   });
 
   it('keeps an empty file, without a tile, for the page to report', async () => {
