@@ -1,19 +1,24 @@
 import type { PostAssetData } from '../../../services/community/post_models';
 
+let showing = false;
+
 /**
  * Opens the full-screen media viewer on `media[initialIndex]`; the viewer's chunk loads on the
- * first use. Completes when the viewer closes; a chunk that fails to load opens nothing.
+ * first use. Completes when the viewer closes; a chunk that fails to load opens nothing, and a
+ * second tap while one is loading or open opens no second one.
  */
 export async function openCommunityMediaViewer(
   media: readonly PostAssetData[],
   initialIndex: number,
 ): Promise<void> {
-  let viewer: typeof import('./community_media_viewer_page');
+  if (showing) return;
+  showing = true;
   try {
-    viewer = await import('./community_media_viewer_page');
+    const viewer = await import('./community_media_viewer_page');
+    await viewer.CommunityMediaViewerPage.show(initialIndex, media);
   } catch (error) {
     console.debug(`[VideoViewer] The media viewer did not load: ${String(error)}`);
-    return;
+  } finally {
+    showing = false;
   }
-  await viewer.CommunityMediaViewerPage.show(initialIndex, media);
 }

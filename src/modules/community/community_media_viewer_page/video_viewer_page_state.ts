@@ -171,7 +171,8 @@ export class _VideoViewerPageState extends ChangeNotifier {
       this.blobUrl = blobUrl;
       controller = null;
       blobUrl = null;
-      if (this.props.isActive) await this.play(this._controller);
+      // A refused start leaves a ready player that a tap on play starts.
+      if (this.props.isActive) await this.play(this._controller).catch(() => {});
       else await this._controller.pause();
       this._scheduleCacheWarmup(url, key, generation, headers);
       this.setState();
