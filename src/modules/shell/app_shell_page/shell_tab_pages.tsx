@@ -13,7 +13,9 @@ function notYetBuilt<P>(): PreloadableLazy<P> {
 export const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../home/home_page/home_page')).HomePage,
 );
-export const CirclePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
+export const CirclePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
+  async () => (await import('../../circle/circle_page/circle_page')).CirclePage,
+);
 export const SquarePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../square/square_page/square_page')).SquarePage,
 );

@@ -1,0 +1,284 @@
+import addIcon from '@material-design-icons/svg/round/add.svg';
+import groupsIcon from '@material-design-icons/svg/round/groups.svg';
+import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { useListenable } from '../../../common/use_listenable';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CircleRecentStore } from '../../../services/circle_recent_store';
+import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import { squarePreloadImages } from '../../square/widgets/square_image_preload';
+import type { CircleWorkspacePageProps } from '../circle_workspace_page/circle_workspace_page';
+import styles from './circle_page.module.css';
+import { _CirclePageState, _CircleRecommendTab } from './circle_page_state';
+import {
+  _CircleEmptyState,
+  _CircleIconButton,
+  _DiscoverCircleCard,
+  _HintBanner,
+  _JoinedCircleStrip,
+  _RecommendTabBar,
+  _SectionTitle,
+} from './circle_page_widgets';
+import { pushCircleCreate, pushCircleDetail, pushCircleManageWorkspace } from './circle_routes';
+import type { CircleSearchPageProps } from './circle_search_page';
+import { type CircleListRow, CircleSpinner, CircleVirtualRows } from './circle_virtual_rows';
+
+const CircleSearchPage = preloadableLazy<CircleSearchPageProps>(
+  async () => (await import('./circle_search_page')).CircleSearchPage,
+);
+const CircleWorkspacePage = preloadableLazy<CircleWorkspacePageProps>(
+  async () => (await import('../circle_workspace_page/circle_workspace_page')).CircleWorkspacePage,
+);
+
+const HEADER_FADE_PX = 120;
+
+/** The circles tab: joined strip, recommendations by tab, one-tap joins. */
+export function CirclePage() {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const metrics = useAppViewMetrics();
+  const live = useRef({ session, navigator, route });
+  live.current = { session, navigator, route };
+  const mountedRef = useRef(false);
+  const [state] = useState(
+    () =>
+      new _CirclePageState({
+        service: CommunityService.instance,
+        recentStore: CircleRecentStore.instance,
+        refresh: communityRefreshController,
+        accessToken: () => live.current.session?.accessToken ?? null,
+        isRouteCurrent: () => live.current.route?.isCurrent ?? null,
+        now: () => Date.now(),
+        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+        preloadImages: (urls, count, token) => squarePreloadImages(mountedRef)(urls, count, token, 144),
+        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+        pushProfileEdit: () => void live.current.navigator?.pushNamed('/profile/edit'),
+        openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
+        openCreateCircle: () => pushCircleCreate(live.current.navigator),
+        openManageWorkspace: (uuid, detail) =>
+          pushCircleManageWorkspace(live.current.navigator, uuid, detail),
+        openWorkspace: async (overview: CircleOverview | null, recent: readonly CircleCardData[]) => {
+          await live.current.navigator?.push(
+            new PageRoute({
+              builder: () =>
+                createElement(CircleWorkspacePage, { initialOverview: overview, initialRecent: recent }),
+            }),
+          );
+        },
+        openSearch: async () => {
+          await live.current.navigator?.push(
+            new PageRoute({
+              builder: () =>
+                createElement(CircleSearchPage, {
+                  service: CommunityService.instance,
+                  onOpenCircle: (card: CircleCardData) => pushCircleDetail(live.current.navigator, card),
+                }),
+            }),
+          );
+        },
+      }),
+  );
+  useListenable(state);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    state.initState();
+    return () => {
+      mountedRef.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  const token = session?.accessToken ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, token]);
+
+  useEffect(() => {
+    if (!route) return;
+    const aware: RouteAware = { didUncover: () => state.didPopNext() };
+    AppRouter.routeObserver.subscribe(aware, route);
+    return () => AppRouter.routeObserver.unsubscribe(aware);
+  }, [route, state]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [headerOpacity, setHeaderOpacity] = useState(1);
+  const actions = useMemo(
+    () => ({
+      open: (card: CircleCardData) => void state._openCircleDetail(card),
+      join: (card: CircleCardData) => void state._joinCircle(card),
+    }),
+    [state],
+  );
+
+  const overview = state._overview;
+  const rows: CircleListRow[] = [];
+  rows.push({
+    key: 'header',
+    estimate: 66,
+    render: () => (
+      <header className={styles.header} style={{ opacity: headerOpacity }}>
+        <h1 className={styles.title}>圈子</h1>
+        <_CircleIconButton icon={searchIcon} label="搜索圈子" onTap={() => void state._openCircleSearch()} />
+        <_CircleIconButton
+          icon={workspacesIcon}
+          label="圈子工作台"
+          onTap={() => void state._openCircleWorkspace()}
+        />
+        <_CircleIconButton
+          icon={refreshIcon}
+          label="刷新"
+          onTap={state._loading ? null : () => void state._load()}
+        />
+        <_CircleIconButton
+          icon={addIcon}
+          label="创建圈子"
+          primary
+          onTap={() => void state._openCreateCircle()}
+        />
+      </header>
+    ),
+  });
+  if (overview === null) {
+    if (state._loading) rows.push({ key: 'loading', estimate: 108, render: () => <CircleSpinner /> });
+    else if (state._error !== null) {
+      const message = state._error;
+      rows.push({
+        key: 'error',
+        estimate: 200,
+        render: () => (
+          <div className={styles.errorBox}>
+            <AppInlineErrorPanel message={message} onRetry={() => void state._load()} />
+          </div>
+        ),
+      });
+    }
+  } else {
+    if (overview.joined.length > 0) {
+      rows.push({
+        key: 'joined-title',
+        estimate: 46,
+        render: () => (
+          <_SectionTitle
+            title="我的圈子"
+            actionLabel={`全部 ${overview.joined.length}`}
+            onAction={() => void state._openCircleWorkspace()}
+          />
+        ),
+      });
+      rows.push({
+        key: 'joined-strip',
+        estimate: 128,
+        render: () => <_JoinedCircleStrip circles={overview.joined} onOpen={actions.open} />,
+      });
+    }
+    rows.push({ key: 'discover-title', estimate: 46, render: () => <_SectionTitle title="发现圈子" /> });
+    rows.push({
+      key: 'tabs',
+      estimate: 56,
+      render: () => (
+        <_RecommendTabBar activeTab={state._activeTab} onChanged={(t) => state._onTabChanged(t)} />
+      ),
+    });
+    if (state._activeTab === _CircleRecommendTab.sameCity && !overview.locationConfigured) {
+      rows.push({
+        key: 'hint',
+        estimate: 58,
+        render: () => (
+          <_HintBanner
+            icon={myLocationIcon}
+            text="设置地区后推荐同城圈子"
+            actionLabel="去设置"
+            onAction={() => void live.current.navigator?.pushNamed('/profile/edit')}
+          />
+        ),
+      });
+    }
+    const items = state._activeRecommendItems(overview);
+    if (items.length === 0) {
+      rows.push(
+        state.activeLoadingMore
+          ? { key: 'tab-loading', estimate: 108, render: () => <CircleSpinner /> }
+          : {
+              key: 'tab-empty',
+              estimate: 190,
+              render: () => (
+                <_CircleEmptyState
+                  icon={groupsIcon}
+                  title="暂时没有推荐的圈子"
+                  subtitle="稍后再来看看新圈子"
+                />
+              ),
+            },
+      );
+    } else {
+      const joiningUuid = state._joiningUuid;
+      for (const card of items) {
+        rows.push({
+          key: `card:${state._activeTab}:${card.uuid || card.id}`,
+          estimate: 86,
+          render: () => (
+            <_DiscoverCircleCard
+              circle={card}
+              joining={joiningUuid !== null && joiningUuid === card.uuid}
+              onTap={actions.open}
+              onJoin={card.joined ? null : actions.join}
+            />
+          ),
+        });
+      }
+      if (state.activeTabPaged) {
+        if (state.activeLoadingMore)
+          rows.push({
+            key: 'more-loading',
+            estimate: 68,
+            render: () => <CircleSpinner small label="加载更多" />,
+          });
+        else if (!state.activeHasMore)
+          rows.push({
+            key: 'end',
+            estimate: 50,
+            render: () => <div className={styles.footer}>没有更多了</div>,
+          });
+      }
+    }
+  }
+
+  const onScroll = (offset: number, max: number) => {
+    const opacity = Math.min(1, Math.max(0, 1 - offset / HEADER_FADE_PX));
+    setHeaderOpacity((old) => (Math.abs(old - opacity) < 0.01 ? old : opacity));
+    state._handleScroll(max - offset);
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.glow} aria-hidden="true" />
+      <AppRefreshIndicator
+        onRefresh={() => state._load({ forceRefresh: true })}
+        scrollRef={scrollRef}
+        className={styles.fill}
+      >
+        <CircleVirtualRows
+          rows={rows}
+          scrollRef={scrollRef}
+          paddingBottom={24 + AppShellLayout.scrollBottomPadding(metrics)}
+          onScroll={onScroll}
+        />
+      </AppRefreshIndicator>
+    </div>
+  );
+}

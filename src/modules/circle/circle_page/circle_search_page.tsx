@@ -1,0 +1,254 @@
+import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { TopBarAction } from '../../../common/widgets/page_top_bar';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CircleRecentStore, CircleSearchHistoryStore } from '../../../services/circle_recent_store';
+import type { CircleCardData } from '../../../services/community/circle_models';
+import type { CommunityService } from '../../../services/community_service';
+import styles from './circle_page.module.css';
+import {
+  _CircleEmptyState,
+  _DiscoverCircleCard,
+  _HistoryChip,
+  _RecentCircleMiniCard,
+  _SuggestionChip,
+} from './circle_page_widgets';
+import { _CircleSearchPageState, CIRCLE_SEARCH_SUGGESTIONS } from './circle_search_page_state';
+import { type CircleListRow, CircleSpinner, CircleVirtualRows } from './circle_virtual_rows';
+
+export interface CircleSearchPageProps {
+  service: Pick<CommunityService, 'searchCircles'>;
+  onOpenCircle: (card: CircleCardData) => Promise<void>;
+}
+
+/** Finds circles by name or intro; idle, it offers history, suggestions and recent circles. */
+export function CircleSearchPage(props: CircleSearchPageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const metrics = useAppViewMetrics();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [state] = useState(
+    () =>
+      new _CircleSearchPageState({
+        service: props.service,
+        historyStore: CircleSearchHistoryStore.instance,
+        recentStore: CircleRecentStore.instance,
+        accessToken: () => sessionRef.current?.accessToken ?? null,
+        openCircle: (card) => props.onOpenCircle(card),
+        fillField: (value) => {
+          setText(value);
+          const input = inputRef.current;
+          if (input) {
+            input.value = value;
+            input.setSelectionRange(value.length, value.length);
+            input.blur();
+          }
+        },
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    const frame = requestAnimationFrame(() => {
+      if (state.mounted) inputRef.current?.focus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const actions = useMemo(
+    () => ({ open: (card: CircleCardData) => void state._handleOpenCircle(card) }),
+    [state],
+  );
+
+  const rows: CircleListRow[] = [
+    {
+      key: 'bar',
+      estimate: 62,
+      render: () => (
+        <div className={styles.searchBar}>
+          <TopBarAction icon={arrowBackIcon} label="返回" onTap={() => navigator?.pop()} />
+          <form
+            className={styles.searchField}
+            onSubmit={(event) => {
+              event.preventDefault();
+              state._onSubmitted(text);
+            }}
+          >
+            <AppIcon icon={searchIcon} size={20} />
+            <input
+              ref={inputRef}
+              className={styles.searchInput}
+              type="search"
+              enterKeyHint="search"
+              aria-label="搜索圈子名称或简介"
+              placeholder="搜索圈子名称或简介"
+              value={text}
+              onChange={(event) => {
+                setText(event.target.value);
+                state._onQueryChanged(event.target.value);
+              }}
+            />
+            {text !== '' ? (
+              <button
+                type="button"
+                className={styles.clearButton}
+                aria-label="清除"
+                onClick={() => {
+                  setText('');
+                  state._resetForEmpty();
+                  inputRef.current?.focus();
+                }}
+              >
+                <AppIcon icon={closeIcon} size={18} />
+              </button>
+            ) : null}
+          </form>
+        </div>
+      ),
+    },
+  ];
+
+  if (state._activeQuery === '') {
+    const history = state._history;
+    const recent = state._recentCircles;
+    if (history.length > 0)
+      rows.push({
+        key: 'history',
+        estimate: 100,
+        render: () => (
+          <section className={styles.idleSection} aria-label="最近搜索">
+            <div className={styles.idleHeading}>
+              <span>最近搜索</span>
+              <button
+                type="button"
+                className={styles.clearHistory}
+                onClick={() => void state._clearHistory()}
+              >
+                清空
+              </button>
+            </div>
+            <div className={styles.chips}>
+              {history.map((entry) => (
+                <_HistoryChip
+                  key={entry}
+                  label={entry}
+                  onTap={() => state._applyHistoryQuery(entry)}
+                  onRemove={() => void state._removeHistoryEntry(entry)}
+                />
+              ))}
+            </div>
+          </section>
+        ),
+      });
+    rows.push({
+      key: 'suggestions',
+      estimate: 120,
+      render: () => (
+        <section className={styles.idleSection} aria-label="热门方向">
+          <div className={styles.idleHeading}>
+            <span>热门方向</span>
+          </div>
+          <div className={styles.chips}>
+            {CIRCLE_SEARCH_SUGGESTIONS.map((word) => (
+              <_SuggestionChip key={word} label={word} onTap={() => state._applyHistoryQuery(word)} />
+            ))}
+          </div>
+        </section>
+      ),
+    });
+    if (recent.length > 0)
+      rows.push({
+        key: 'recent',
+        estimate: 140,
+        render: () => (
+          <section className={styles.idleSection} aria-label="最近访问">
+            <div className={styles.idleHeading}>
+              <span>最近访问</span>
+            </div>
+            <div className={styles.recentStrip}>
+              {recent.map((circle) => (
+                <_RecentCircleMiniCard
+                  key={circle.uuid}
+                  circle={circle}
+                  onTap={() => void state._handleOpenCircle(circle)}
+                />
+              ))}
+            </div>
+          </section>
+        ),
+      });
+    if (history.length === 0 && recent.length === 0)
+      rows.push({
+        key: 'idle-hint',
+        estimate: 90,
+        render: () => <div className={styles.idleHint}>试试搜搜你感兴趣的圈子</div>,
+      });
+  } else if (state._searching) {
+    rows.push({ key: 'searching', estimate: 108, render: () => <CircleSpinner /> });
+  } else if (state._error !== null) {
+    const message = state._error;
+    rows.push({
+      key: 'error',
+      estimate: 200,
+      render: () => (
+        <div className={styles.errorBox}>
+          <AppInlineErrorPanel
+            message={message}
+            onRetry={() => void state._runSearch(state._activeQuery, true)}
+          />
+        </div>
+      ),
+    });
+  } else if (state._results.length === 0) {
+    rows.push({
+      key: 'none',
+      estimate: 190,
+      render: () => (
+        <_CircleEmptyState icon={searchOffIcon} title="没有找到相关圈子" subtitle="换个关键词试试" />
+      ),
+    });
+  } else {
+    const query = state._activeQuery;
+    for (const card of state._results)
+      rows.push({
+        key: `result:${card.uuid || card.id}`,
+        estimate: 86,
+        render: () => (
+          <_DiscoverCircleCard circle={card} joining={false} onTap={actions.open} highlight={query} />
+        ),
+      });
+    if (state._loadingMore)
+      rows.push({ key: 'more', estimate: 68, render: () => <CircleSpinner small label="加载更多" /> });
+    else if (!state._hasMore)
+      rows.push({ key: 'end', estimate: 50, render: () => <div className={styles.footer}>没有更多了</div> });
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppRefreshIndicator onRefresh={() => state._refresh()} scrollRef={scrollRef} className={styles.fill}>
+        <CircleVirtualRows
+          rows={rows}
+          scrollRef={scrollRef}
+          paddingBottom={24 + AppShellLayout.scrollBottomPadding(metrics)}
+          onScroll={(offset, max) => state._handleScroll(max - offset)}
+        />
+      </AppRefreshIndicator>
+    </div>
+  );
+}

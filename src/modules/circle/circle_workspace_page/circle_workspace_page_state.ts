@@ -1,0 +1,303 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { StatusPillTone } from '../../../common/widgets/app_state_panels';
+import type { CircleRecentStore } from '../../../services/circle_recent_store';
+import type {
+  CircleCardData,
+  CircleDetailData,
+  CircleOverview,
+} from '../../../services/community/circle_models';
+import {
+  type CommunityRefreshController,
+  CommunityRefreshKind,
+} from '../../../services/community_refresh_controller';
+import type { CommunityService } from '../../../services/community_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { _normalizedCircleAccessToken, emptyCircleOverview } from '../circle_page/circle_card_logic';
+
+export const WORKSPACE_LOAD_MIN_INTERVAL_MS = 2_000;
+const LOAD_FAILED = '加载失败，请稍后重试';
+
+export type WorkspaceOpenKind = 'member' | 'manage' | 'recent';
+
+export interface WorkspaceTab {
+  readonly label: string;
+  readonly title: string;
+  readonly emptyText: string;
+  readonly circles: readonly CircleCardData[];
+  readonly badgeOf: (card: CircleCardData) => string;
+  readonly open: WorkspaceOpenKind;
+}
+
+/** The four tabs of the hub: joined, created, managed, recently viewed. */
+export function _workspaceTabs(
+  overview: CircleOverview | null,
+  recent: readonly CircleCardData[],
+): WorkspaceTab[] {
+  const joined = overview?.joined ?? [];
+  const owned = overview?.owned ?? [];
+  const member = joined.filter((c) => !c.isManagedByMe);
+  const managed = joined.filter((c) => c.isManagedByMe && !c.ownedByMe);
+  return [
+    {
+      label: `加入 ${member.length}`,
+      title: '我加入的圈子',
+      emptyText: '暂时还没有加入其他圈子',
+      circles: member,
+      badgeOf: () => '成员工作台',
+      open: 'member',
+    },
+    {
+      label: `创建 ${owned.length}`,
+      title: '我创建的圈子',
+      emptyText: '还没有创建圈子',
+      circles: owned,
+      badgeOf: () => '圈主管理',
+      open: 'manage',
+    },
+    {
+      label: `管理 ${managed.length}`,
+      title: '我管理的圈子',
+      emptyText: '当前没有被授予管理权限的圈子',
+      circles: managed,
+      // Exactly "manager": other spellings are administrators.
+      badgeOf: (c) => (c.myRoleCode === 'manager' ? '协管工作台' : '管理员工作台'),
+      open: 'manage',
+    },
+    {
+      label: `浏览 ${recent.length}`,
+      title: '最近浏览',
+      emptyText: '最近还没有浏览记录',
+      circles: recent,
+      badgeOf: (c) => (c.isManagedByMe ? '管理工作台' : c.joined ? '成员工作台' : '进入圈子'),
+      open: 'recent',
+    },
+  ];
+}
+
+/** A tile's line: the alias, else the counts when there is an intro, else "点击进入 " and the badge. */
+export function _workspaceTileSubtitle(card: CircleCardData, badge: string): string {
+  const alias = card.myCircleAlias.trim();
+  if (alias !== '') return alias;
+  if (card.intro.trim() !== '') return `${card.memberCount}人 · ${card.postCount}动态`;
+  return `点击进入 ${badge}`;
+}
+
+export function _workspaceBadgeTone(card: CircleCardData): StatusPillTone {
+  if (card.ownedByMe) return 'brand';
+  return card.isManagedByMe ? 'accent' : 'neutral';
+}
+
+/** "待处理 " and the sum of pending joins and posts, or none when nothing waits. */
+export function _workspacePendingLabel(card: CircleCardData): string | null {
+  const pending = Math.max(0, card.pendingJoinCount) + Math.max(0, card.pendingPostReviewCount);
+  return card.pendingJoinCount > 0 || card.pendingPostReviewCount > 0 ? `待处理 ${pending}` : null;
+}
+
+export function _circleRoleLabel(roleCode: string): string {
+  switch (roleCode.trim().toLowerCase()) {
+    case 'owner':
+      return '圈主';
+    case 'admin':
+      return '管理员';
+    case 'manager':
+      return '协管';
+    default:
+      return '成员';
+  }
+}
+
+export function _circleRoleTone(roleCode: string): StatusPillTone {
+  switch (roleCode.trim().toLowerCase()) {
+    case 'owner':
+      return 'brand';
+    case 'admin':
+      return 'accent';
+    default:
+      return 'neutral';
+  }
+}
+
+export interface CircleWorkspaceDeps {
+  service: Pick<CommunityService, 'fetchCircleOverview'>;
+  recentStore: Pick<CircleRecentStore, 'load'>;
+  refresh: CommunityRefreshController;
+  accessToken: () => string | null;
+  now: () => number;
+  pushLogin: () => void;
+  openCircleDetail: (card: CircleCardData) => Promise<void>;
+  openMemberWorkspace: (card: CircleCardData) => Promise<void>;
+  openManageWorkspace: (circleUuid: string, detail: CircleDetailData | null) => Promise<void>;
+  openCreateCircle: () => Promise<CircleDetailData | null>;
+}
+
+/** The hub of the viewer's circles. */
+export class _CircleWorkspacePageState extends ChangeNotifier {
+  mounted = false;
+  _overview: CircleOverview | null;
+  _recentCircles: readonly CircleCardData[];
+  _loading = false;
+  _inFlight = false;
+  _queuedForcedReload = false;
+  _lastLoadTime: number | null = null;
+  _sessionGeneration = 0;
+  _error: string | null = null;
+  _loadedToken: string | null = null;
+  private _tokenSeen = false;
+  _selectedTab = 0;
+
+  constructor(
+    private readonly deps: CircleWorkspaceDeps,
+    initialOverview: CircleOverview | null,
+    initialRecent: readonly CircleCardData[],
+  ) {
+    super();
+    this._overview = initialOverview;
+    this._recentCircles = [...initialRecent];
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.deps.refresh.addListener(this._handleCommunityChanged);
+    if (this._recentCircles.length === 0) void this._loadRecentCircles();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.deps.refresh.removeListener(this._handleCommunityChanged);
+  }
+
+  private setState(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private get token(): string | null {
+    return _normalizedCircleAccessToken(this.deps.accessToken());
+  }
+
+  get signedIn(): boolean {
+    return this.token !== null;
+  }
+
+  get tabs(): WorkspaceTab[] {
+    return _workspaceTabs(this._overview, this._recentCircles);
+  }
+
+  didChangeDependencies(): void {
+    const token = this.token;
+    // Signed out, the first look keeps the handed-over overview.
+    const changed = this._tokenSeen ? token !== this._loadedToken : token !== null;
+    this._tokenSeen = true;
+    if (changed) {
+      this._loadedToken = token;
+      this._sessionGeneration += 1;
+      void this._load({ forceRefresh: true });
+      void this._loadRecentCircles();
+    } else if (this._overview === null && !this._loading && !this._inFlight) {
+      void this._load();
+    }
+  }
+
+  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    const force = options.forceRefresh ?? false;
+    const token = this.token;
+    if (token !== this._loadedToken) return;
+    if (this._inFlight) {
+      if (force) this._queuedForcedReload = true;
+      return;
+    }
+    const now = this.deps.now();
+    if (!force && this._lastLoadTime !== null && now - this._lastLoadTime < WORKSPACE_LOAD_MIN_INTERVAL_MS)
+      return;
+    this._inFlight = true;
+    this._lastLoadTime = now;
+    const generation = this._sessionGeneration;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const overview = await this.deps.service.fetchCircleOverview(token, { forceRefresh: force });
+      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken)
+        this.setState(() => {
+          this._overview = overview;
+          this._loading = false;
+        });
+    } catch (error) {
+      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken)
+        this.setState(() => {
+          this._error = formatUserFacingError(error, LOAD_FAILED);
+          this._loading = false;
+        });
+    } finally {
+      this._inFlight = false;
+      if (this._queuedForcedReload && this.mounted) {
+        this._queuedForcedReload = false;
+        void this._load({ forceRefresh: true });
+      }
+    }
+  }
+
+  async _loadRecentCircles(): Promise<void> {
+    const list = await this.deps.recentStore.load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._recentCircles = list;
+    });
+  }
+
+  async _refreshAll(): Promise<void> {
+    await Promise.all([this._load({ forceRefresh: true }), this._loadRecentCircles()]);
+  }
+
+  readonly _handleCommunityChanged = (): void => {
+    if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
+    void this._load({ forceRefresh: true });
+    void this._loadRecentCircles();
+  };
+
+  _selectTab(index: number): void {
+    this.setState(() => {
+      this._selectedTab = index;
+    });
+  }
+
+  async _open(kind: WorkspaceOpenKind, card: CircleCardData): Promise<void> {
+    if (kind === 'member') return this._openJoinedWorkspace(card);
+    if (kind === 'manage') return this._openManageWorkspace(card);
+    return this._openRecentTarget(card);
+  }
+
+  async _openRecentTarget(card: CircleCardData): Promise<void> {
+    if (card.isManagedByMe) return this._openManageWorkspace(card);
+    if (card.joined) return this._openJoinedWorkspace(card);
+    await this.deps.openCircleDetail(card);
+    await this._loadRecentCircles();
+  }
+
+  async _openJoinedWorkspace(card: CircleCardData): Promise<void> {
+    await this.deps.openMemberWorkspace(card);
+    await this._loadRecentCircles();
+  }
+
+  async _openManageWorkspace(card: CircleCardData): Promise<void> {
+    await this.deps.openManageWorkspace(card.uuid, null);
+    await this._loadRecentCircles();
+  }
+
+  async _openCreateCircle(): Promise<void> {
+    if (this.token === null) {
+      this.deps.pushLogin();
+      return;
+    }
+    const result = await this.deps.openCreateCircle();
+    if (!result || !this.mounted) return;
+    this.setState(() => {
+      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
+    });
+    this.deps.refresh.markChanged();
+    await this.deps.openManageWorkspace(result.circle.uuid, result);
+    if (this.mounted) await this._refreshAll();
+  }
+}
