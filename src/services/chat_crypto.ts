@@ -114,6 +114,14 @@ export async function createJsChatCrypto(subtle: SubtleCrypto): Promise<ChatCryp
   return createChatCrypto(subtle, jsX25519, 'js');
 }
 
+/** The browser's curve when it gives the known answer, else the JavaScript one. */
+export async function selectChatCrypto(subtle: SubtleCrypto): Promise<ChatCrypto> {
+  if (await probeWebCryptoX25519(subtle)) {
+    return createChatCrypto(subtle, webCryptoX25519(subtle), 'webcrypto');
+  }
+  return createJsChatCrypto(subtle);
+}
+
 let _shared: Promise<ChatCrypto> | null = null;
 
 /** The app's primitives; the browser is probed once per page load. */
@@ -122,10 +130,7 @@ export function loadChatCrypto(): Promise<ChatCrypto> {
     _shared = (async () => {
       const subtle = globalThis.crypto?.subtle;
       if (!subtle) throw new Error('WebCrypto is not available');
-      if (await probeWebCryptoX25519(subtle)) {
-        return createChatCrypto(subtle, webCryptoX25519(subtle), 'webcrypto');
-      }
-      return createJsChatCrypto(subtle);
+      return selectChatCrypto(subtle);
     })();
     // A failed load (a chunk that did not arrive) may be tried again later.
     _shared.catch(() => {

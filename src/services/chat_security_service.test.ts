@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   type ChatKeyPair,
@@ -19,6 +20,7 @@ import {
   createJsChatCrypto,
   probeWebCryptoX25519,
   RFC7748_VECTOR,
+  selectChatCrypto,
   webCryptoX25519,
 } from './chat_crypto';
 import { jsX25519 } from './chat_crypto_js_curve';
@@ -77,10 +79,29 @@ describe('X25519', () => {
     await expect(x25519(v.alicePrivate, v.alicePublic, new Uint8Array(32))).rejects.toThrow();
   });
 
-  it('probes the browser curve with the known answer', async () => {
+  it('takes the browser curve when it gives the known answer, else the JavaScript one', async () => {
     expect(await probeWebCryptoX25519(subtle)).toBe(true);
-    const broken = { ...subtle, importKey: () => Promise.reject(new Error('unsupported')) };
-    expect(await probeWebCryptoX25519(broken as unknown as SubtleCrypto)).toBe(false);
+    expect((await selectChatCrypto(subtle)).curve).toBe('webcrypto');
+    // A browser without X25519: HKDF and AES-GCM still come from WebCrypto.
+    const withoutCurve = new Proxy(subtle, {
+      get(target, name) {
+        if (name === 'importKey') {
+          return (format: never, key: never, algorithm: AlgorithmIdentifier, ...rest: never[]) =>
+            (typeof algorithm === 'object' ? algorithm.name : algorithm) === 'X25519'
+              ? Promise.reject(new DOMException('unsupported', 'NotSupportedError'))
+              : target.importKey(format, key, algorithm, ...(rest as [never, never]));
+        }
+        const value = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    expect(await probeWebCryptoX25519(withoutCurve)).toBe(false);
+    const fallback = await selectChatCrypto(withoutCurve);
+    expect(fallback.curve).toBe('js');
+    const service = await serviceWith(async () => fallback);
+    expect(await service.decryptPayload(TOKEN, JSON.stringify(sealV1(peer, local.publicKey, '回退')))).toBe(
+      '回退',
+    );
   });
 });
 
@@ -157,6 +178,44 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
     const failing = await serviceWith(() => Promise.reject(new Error('chunk failed')));
     expect(await failing.decryptPayload(TOKEN, payload)).toBeNull();
   });
+});
+
+it('never fails on any payload: it answers a text, none or a flag', async () => {
+  const service = await serviceWith(curves[0]![1]);
+  const field = fc.oneof(
+    fc.string(),
+    fc.constant(local.publicKey),
+    fc.constant(peer.publicKey),
+    fc.jsonValue(),
+  );
+  const envelope = fc.record(
+    {
+      v: fc.oneof(fc.constant(2), fc.constant(1), fc.jsonValue()),
+      sender_public_key: field,
+      recipient_public_key: field,
+      recipients: fc.oneof(
+        fc.array(fc.record({ recipient_public_key: field, nonce: field, mac: field })),
+        fc.jsonValue(),
+      ),
+      nonce: field,
+      ciphertext: field,
+      mac: field,
+    },
+    { requiredKeys: [] },
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.oneof(
+        envelope.map((e) => JSON.stringify(e)),
+        fc.string(),
+      ),
+      async (payload) => {
+        expect(await service.decryptPayload(TOKEN, payload)).toBeNull();
+        expect(typeof (await service.isPayloadFromForeignKey(TOKEN, payload))).toBe('boolean');
+      },
+    ),
+    { numRuns: 200 },
+  );
 });
 
 describe('isPayloadFromForeignKey', () => {
