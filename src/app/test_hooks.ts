@@ -14,10 +14,41 @@ declare global {
     __qxTestChatIdentity?: (pair: unknown) => Promise<void>;
     /** Crops the file on the avatar cropper; completes with the result, or null when cancelled. */
     __qxTestCropAvatar?: (file: File) => Promise<File | null>;
+    /** A gallery pick of these files, as the publish page asks for it; a summary of each record. */
+    __qxTestPickMedia?: (files: File[]) => Promise<unknown>;
   }
 }
 
 export function installTestHooks(session: AppSessionController): void {
+  window.__qxTestPickMedia = async (files) => {
+    const picker = await import('../modules/community/community_file_picker');
+    const { droppedFilesGallery } = await import('../modules/community/community_file_picker_io');
+    const result = await picker.pickCommunityGalleryMediaResultForContext(
+      { mounted: true, gallery: droppedFilesGallery(files) },
+      true,
+      [...picker.COMMUNITY_IMAGE_EXTENSIONS, ...picker.COMMUNITY_VIDEO_EXTENSIONS],
+      9,
+    );
+    const head = async (blob: Blob | null | undefined) =>
+      blob ? String.fromCharCode(...new Uint8Array(await blob.slice(4, 8).arrayBuffer())) : '';
+    return {
+      selectedCount: result.selectedCount,
+      files: await Promise.all(
+        result.files.map(async (file) => {
+          const meta = result.metadataFor(file);
+          return {
+            name: file.name,
+            identifier: file.identifier,
+            isLivePhoto: meta?.isLivePhoto ?? false,
+            motionName: meta?.livePhotoMotionPath ?? '',
+            motionBox: await head(meta?.livePhotoMotionFile?.stream),
+            tileBytes: meta?.thumbnailBytes?.length ?? 0,
+            tileJpeg: meta?.thumbnailBytes?.[0] === 0xff && meta.thumbnailBytes[1] === 0xd8,
+          };
+        }),
+      ),
+    };
+  };
   window.__qxTestCropAvatar = async (file) => {
     const { COMMUNITY_AVATAR_CROP_SPEC, cropCommunityImage } = await import(
       '../modules/community/community_image_cropper'
