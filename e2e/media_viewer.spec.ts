@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { MEDIA_VIEWER_POSTS } from '../devserver/media_viewer_seed';
-import { expect, resetBackend, test } from './support';
+import { expect, resetBackend, signInAs, test, waitForShell } from './support';
+
+const SEED = (name: string) => new URL(`../devserver/assets/seed/${name}`, import.meta.url);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -148,4 +151,31 @@ test('a short video watched for ten seconds plays from the kept copy next time',
   await card.click();
   await expect.poll(() => shownVideo(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
   await expect.poll(() => shownVideo(page).evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+});
+
+test('the publish page previews a picked picture and plays a picked clip', async ({ page, request }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qx.app_username'))).toBe('lanwei_demo');
+  await page.goto('/publish');
+  await expect(page.getByRole('heading', { name: '发布', exact: true })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '相册' }).click();
+  await page.getByTestId('publish-file-input').setInputFiles([
+    { name: 'fox.png', mimeType: 'image/png', buffer: readFileSync(SEED('avatar_fox.png')) },
+    { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync(SEED('clip.webm')) },
+  ]);
+  await page.getByRole('button', { name: '预览 fox.png' }).click();
+  const picture = page.getByTestId('local-image-preview').locator('img[data-loaded="true"]');
+  await expect(picture).toBeVisible();
+  await shot(page, 'local-image-preview');
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(picture).toBeHidden();
+
+  await page.getByRole('button', { name: '预览 clip.webm' }).click();
+  const player = page.getByRole('button', { name: '暂停视频' });
+  await expect(player).toBeVisible();
+  await shot(page, 'local-video-preview');
+  await player.click();
+  await expect(page.getByRole('button', { name: '播放视频' })).toBeVisible();
 });
