@@ -11,6 +11,8 @@ export function permissionsOf(member: MemberRecord | undefined): CirclePermissio
       ? ADMIN_PERMISSIONS.filter((p) => member.adminPermissions.includes(p))
       : [...ADMIN_PERMISSIONS];
   }
+  // A manager (协管) reviews, and does nothing else.
+  if (member.roleCode === 'manager') return ['review_join_requests', 'review_posts'];
   return [];
 }
 

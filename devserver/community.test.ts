@@ -790,7 +790,9 @@ describe('circles', () => {
     expect(overview.owned!.map((k) => [k.code, k.owned_by_me, k.joined])).toEqual([['LWHS', true, true]]);
     expect(overview.joined!.map((k) => k.code).sort()).toEqual(['CONINFO', 'LWHS']);
     expect(overview.discover!.map((k) => k.code)).not.toContain('LWHS');
-    expect(overview.same_city!.map((k) => k.code)).toEqual(['HZFURRY']);
+    // Hangzhou circles, by weight, without the viewer's own.
+    expect(overview.same_city!.map((k) => k.code)[0]).toBe('HZFURRY');
+    expect(overview.same_city!.map((k) => k.code)).not.toContain('LWHS');
     expect(overview.featured!.find((k) => k.code === 'CONINFO')).toMatchObject({
       joined: true,
       owned_by_me: false,
@@ -802,14 +804,13 @@ describe('circles', () => {
       `/circles/search?q=${encodeURIComponent('兽聚')}&offset=0&limit=2`,
     );
     const rest = await get<{ items: { code: string }[]; has_more: boolean; next_offset: number }>(
-      `/circles/search?q=${encodeURIComponent('兽聚')}&offset=2&limit=2`,
+      `/circles/search?q=${encodeURIComponent('兽聚')}&offset=2&limit=50`,
     );
-    expect([first.has_more, first.next_offset, rest.has_more, rest.next_offset]).toEqual([true, 2, false, 3]);
-    expect([...first.items, ...rest.items].map((k) => k.code).sort()).toEqual([
-      'CDMEET',
-      'CONINFO',
-      'HZFURRY',
-    ]);
+    expect([first.has_more, first.next_offset, rest.has_more]).toEqual([true, 2, false]);
+    expect(rest.next_offset).toBe(2 + rest.items.length);
+    expect([...first.items, ...rest.items].map((k) => k.code)).toEqual(
+      expect.arrayContaining(['CDMEET', 'CONINFO', 'HZFURRY']),
+    );
     expect((await get<{ items: unknown[] }>('/circles/search?q=furry&limit=18')).items).toHaveLength(1);
   });
 
@@ -1027,7 +1028,7 @@ describe('circles', () => {
     const friends = await get<Json[]>(`/circles/${CIRCLE.LWHS}/invitable-friends`, 'lanwei_demo');
     expect(friends.map((f) => [f.username, f.circle_status])).toEqual([
       ['yunduo_wolf', 'invited'],
-      ['xueqiu_cat', 'joined'],
+      ['xueqiu_cat', 'member'],
     ]);
     const seeded = await get(`/circles/${CIRCLE.LWHS}/invitations/1`, 'yunduo_wolf');
     expect(seeded).toMatchObject({ status: 'pending', inviter_name: '澜尾小狐', circle_name: '澜尾画室' });

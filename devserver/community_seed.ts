@@ -1,3 +1,4 @@
+import { circleDiscoverySeed } from './circle_discovery_seed';
 import type {
   AnnouncementRecord,
   AssetRecord,
@@ -558,6 +559,7 @@ function members(now: number): MemberRecord[] {
 export function createCommunitySeed(now: number): CommunitySeed {
   const u = SEED_USERS;
   const detail = postDetailSeed(now);
+  const discovery = circleDiscoverySeed(now, u, seedImage);
   const joinRequests: JoinRequestRecord[] = [
     {
       id: 1,
@@ -625,9 +627,9 @@ export function createCommunitySeed(now: number): CommunitySeed {
       ...mediaViewerSeedPosts(now),
     ],
     comments: [...comments(now), ...detail.comments],
-    circles: circles(now),
-    members: members(now),
-    joinRequests,
+    circles: [...circles(now), ...discovery.circles],
+    members: [...members(now), ...discovery.members],
+    joinRequests: [...joinRequests, ...discovery.joinRequests],
     announcements,
     invitations,
   };

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { createCommunitySeed, userUuid } from './community_seed';
 import type { UserRecord } from './seed';
 
-export type RoleCode = 'owner' | 'admin' | 'member';
+export type RoleCode = 'owner' | 'admin' | 'manager' | 'member';
 export type ReviewStatus = 'approved' | 'pending' | 'rejected';
 export type JoinMode = 'direct' | 'request' | 'question' | 'answer';
 

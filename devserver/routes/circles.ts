@@ -143,7 +143,7 @@ function circleCard(c: CommunityStore, circle: CircleRecord, viewerId: number | 
   };
 }
 
-const ROLE_ORDER: Record<string, number> = { owner: 0, admin: 1, member: 2 };
+const ROLE_ORDER: Record<string, number> = { owner: 0, admin: 1, manager: 2, member: 3 };
 
 function sortedMembers(c: CommunityStore, circle: CircleRecord): MemberRecord[] {
   return c
@@ -327,10 +327,20 @@ function pageQuery(query: (key: string) => string | undefined): { offset: number
   };
 }
 
+/** The city of a region label ("浙江省杭州市西湖区" gives "杭州"), or "" for a code or a blank. */
+export function cityOfRegionLabel(label: string): string {
+  const match = /^(?:.+?(?:省|自治区))?(.+?)市/.exec(label.trim());
+  return match ? match[1]! : '';
+}
+
 function sameCityCircles(c: CommunityStore, viewerId: number | null): CircleRecord[] {
-  const region = viewerId === null ? '' : (c.profile(viewerId).geo?.regionCode ?? '');
-  if (region === '') return [];
-  return [...c.circles.values()].filter((k) => k.discoverable && k.regionCode === region).sort(byWeight);
+  const geo = viewerId === null ? null : c.profile(viewerId).geo;
+  if (!geo) return [];
+  // Circles name their region by label and are matched by city; older ones by region code.
+  const sameCity = (k: CircleRecord) =>
+    (geo.regionCode !== '' && k.regionCode === geo.regionCode) ||
+    (geo.city !== '' && cityOfRegionLabel(k.regionCode) === geo.city);
+  return [...c.circles.values()].filter((k) => k.discoverable && sameCity(k)).sort(byWeight);
 }
 
 // ---- settings ----
@@ -395,8 +405,10 @@ function readSettings(fields: Map<string, string>): CircleSettings {
   if (categoryTags.length > 8 || categoryTags.some((t) => textLength(t) > 16)) {
     throw invalid('circle category tags are invalid');
   }
+  // A region is a label such as "浙江省杭州市西湖区" (older circles hold a code).
   const regionCode = text('region_code');
-  if (!/^[0-9A-Za-z_-]{0,16}$/.test(regionCode)) throw invalid('circle region is invalid');
+  if (textLength(regionCode) > 64 || /[\p{Cc}<>]/u.test(regionCode))
+    throw invalid('circle region is invalid');
   const settings: CircleSettings = {
     name,
     code,
@@ -657,11 +669,11 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
           (i) => i.circleId === circle.id && i.inviteeId === u.id && i.status === 'pending',
         );
         const status = c.membership(circle.id, u.id)
-          ? 'joined'
+          ? 'member'
           : invited
             ? 'invited'
             : c.pendingJoinRequest(circle.id, u.id)
-              ? 'requested'
+              ? 'pending_join'
               : 'none';
         return {
           profile_reference: u.username,
