@@ -66,7 +66,7 @@ describe('circle discovery seed', () => {
     const sameCity = await pages('/circles/same-city', 'moshan_dragon');
     expect(sameCity.map((p) => p.items.length)).toEqual([18, 6]);
     for (const card of sameCity.flatMap((p) => p.items))
-      expect(card.regionCode === '330100' || cityOfRegionLabel(card.regionCode) === '杭州').toBe(true);
+      expect(cityOfRegionLabel(card.regionCode)).toBe('杭州');
     // Without a region (a guest here) there is no same-city list, and the overview says so.
     expect((await pages('/circles/same-city')).flatMap((p) => p.items)).toEqual([]);
     expect(CircleOverview.fromJson(await get('/circles')).locationConfigured).toBe(false);
