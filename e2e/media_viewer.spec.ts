@@ -11,8 +11,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const postPage = (page: Page) => page.locator('[data-route-phase="idle"]:not([hidden])').last();
-const imageViewer = (page: Page) => page.getByRole('dialog', { name: '关闭图片预览' });
-const videoViewer = (page: Page) => page.getByRole('dialog', { name: '关闭视频预览' });
+const imageViewer = (page: Page) => page.getByRole('dialog', { name: '图片预览' });
+const videoViewer = (page: Page) => page.getByRole('dialog', { name: '视频预览' });
 /** The player element of the page shown. */
 const shownVideo = (page: Page) => videoViewer(page).locator('video');
 

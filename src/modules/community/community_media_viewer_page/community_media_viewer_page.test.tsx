@@ -55,13 +55,16 @@ describe('the media viewer', () => {
         closed = true;
       });
     });
-    const viewer = screen.getByRole('dialog', { name: '关闭图片预览' });
+    const viewer = screen.getByRole('dialog', { name: '图片预览' });
     expect(viewer.textContent).toContain('GIF');
     expect(viewer.textContent).toContain('2/3');
     // Only the shown page and its neighbours are built.
     expect(viewer.querySelectorAll('img').length).toBeLessThanOrEqual(3);
     fireEvent.keyDown(viewer, { key: 'Escape' });
-    await act(async () => vi.advanceTimersByTimeAsync(180));
+    fireEvent.click(screen.getByRole('button', { name: '关闭图片预览' }));
+    await act(async () => vi.advanceTimersByTimeAsync(179));
+    expect(closed).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
     expect(closed).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -82,7 +85,7 @@ describe('the media viewer', () => {
       void CommunityMediaViewerPage.show(4, post, { dialogs, chrome, videoDeps: videoDeps(players) });
     });
     await act(async () => vi.advanceTimersByTimeAsync(0));
-    const viewer = screen.getByRole('dialog', { name: '关闭视频预览' });
+    const viewer = screen.getByRole('dialog', { name: '视频预览' });
     expect(viewer.textContent).toContain('2/2');
     expect(players.map((p) => [p.url, p.value.playing])).toEqual([['https://cdn.test/v2.webm', true]]);
     expect([chrome.mode, chrome.orientations]).toEqual([

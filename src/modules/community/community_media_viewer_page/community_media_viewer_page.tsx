@@ -72,7 +72,8 @@ export const CommunityMediaViewerPage = {
       .show<void>(
         (close) => (
           <ViewerFrame
-            label={plan.mode === 'image' ? '关闭图片预览' : '关闭视频预览'}
+            label={plan.mode === 'image' ? '图片预览' : '视频预览'}
+            barrierLabel={plan.mode === 'image' ? '关闭图片预览' : '关闭视频预览'}
             onClosed={() => close()}
           >
             {(dismiss) =>
@@ -99,6 +100,8 @@ export const CommunityMediaViewerPage = {
 /** The dialog's black page: fades in, and out before it is removed; Escape (and back) closes it. */
 function ViewerFrame(props: {
   label: string;
+  /** Names the dismissal, as the barrier under a full-screen dialog would be named. */
+  barrierLabel: string;
   onClosed: () => void;
   children: (dismiss: () => void) => ReactNode;
 }) {
@@ -126,6 +129,12 @@ function ViewerFrame(props: {
         dismiss();
       }}
     >
+      <button
+        type="button"
+        className={styles.barrierButton}
+        aria-label={props.barrierLabel}
+        onClick={dismiss}
+      />
       {props.children(dismiss)}
     </div>
   );
@@ -514,7 +523,9 @@ function ProgressBar(props: { player: VideoPlayer; value: VideoPlayerValue }) {
       onKeyDown={(e) => {
         const step = e.key === 'ArrowRight' ? 5_000 : e.key === 'ArrowLeft' ? -5_000 : 0;
         if (step === 0 || duration <= 0) return;
+        // The keys seek here; the pager around must not turn the page as well.
         e.preventDefault();
+        e.stopPropagation();
         void player.seekTo(Math.min(duration, Math.max(0, value.positionMs + step)));
       }}
     >
