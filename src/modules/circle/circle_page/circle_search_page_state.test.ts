@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { CircleSearchHistoryStore } from '../../../services/circle_recent_store';
+import { CircleListPage } from '../../../services/community/circle_models';
+import { _CircleSearchPageState } from './circle_search_page_state';
+
+const pageOf = (uuids: string[], nextOffset: number, hasMore: boolean) =>
+  CircleListPage.fromJson({
+    items: uuids.map((uuid) => ({ uuid, name: uuid })),
+    next_offset: nextOffset,
+    has_more: hasMore,
+  });
+
+function setUp() {
+  const replies: {
+    query: string;
+    offset: number;
+    resolve: (p: CircleListPage) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const service = {
+    searchCircles: vi.fn(
+      (_t: string | null | undefined, offset: number, query: string) =>
+        new Promise<CircleListPage>((resolve, reject) => replies.push({ query, offset, resolve, reject })),
+    ),
+  };
+  const history = new CircleSearchHistoryStore(new MemoryPreferences());
+  const filled: string[] = [];
+  const state = new _CircleSearchPageState({
+    service,
+    historyStore: history,
+    recentStore: { load: async () => [] },
+    accessToken: () => null,
+    openCircle: async () => {},
+    fillField: (text) => filled.push(text),
+  });
+  state.initState();
+  return { state, replies, history, filled };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+};
+
+describe('_CircleSearchPageState', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('debounces typing into one request; blanks go idle at once; the same query waits for a submit', async () => {
+    const t = setUp();
+    t.state._onQueryChanged('同');
+    vi.advanceTimersByTime(200);
+    t.state._onQueryChanged('同城');
+    vi.advanceTimersByTime(299);
+    expect(t.replies).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(t.replies.map((r) => r.query)).toEqual(['同城']);
+    t.replies[0]!.resolve(pageOf(['a'], 0, false));
+    await flush();
+    t.state._onQueryChanged(' 同城 ');
+    vi.advanceTimersByTime(300);
+    expect(t.replies).toHaveLength(1);
+    t.state._onSubmitted('同城');
+    expect(t.replies).toHaveLength(2);
+    t.state._onQueryChanged('   ');
+    expect(t.state._activeQuery).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(t.replies).toHaveLength(2);
+  });
+
+  it('applies only the newest request', async () => {
+    const t = setUp();
+    t.state._onSubmitted('慢');
+    t.state._onSubmitted('快');
+    t.replies[1]!.resolve(pageOf(['fast'], 0, false));
+    await flush();
+    t.replies[0]!.resolve(pageOf(['slow'], 0, false));
+    await flush();
+    expect([t.state._activeQuery, t.state._results.map((c) => c.uuid)]).toEqual(['快', ['fast']]);
+  });
+
+  it('counts offsets, lists a circle once, and shows a failed next page as an error that restarts', async () => {
+    const t = setUp();
+    t.state._onSubmitted('兽');
+    t.replies[0]!.resolve(
+      pageOf(
+        Array.from({ length: 18 }, (_, i) => `c${i}`),
+        0,
+        true,
+      ),
+    );
+    await flush();
+    expect(t.state._nextOffset).toBe(18);
+    t.state._handleScroll(100);
+    t.state._handleScroll(100);
+    expect(t.replies.map((r) => r.offset)).toEqual([0, 18]);
+    t.replies[1]!.resolve(pageOf(['c0', ...Array.from({ length: 9 }, (_, i) => `d${i}`)], 0, true));
+    await flush();
+    expect(t.state._nextOffset).toBe(28);
+    expect(t.state._results).toHaveLength(27);
+    t.state._handleScroll(0);
+    t.replies[2]!.reject(new Error('offline'));
+    await flush();
+    expect(t.state._error).not.toBeNull();
+    await Promise.resolve();
+    void t.state._runSearch(t.state._activeQuery, true);
+    expect(t.replies.at(-1)?.offset).toBe(0);
+  });
+
+  it('records only successful first pages, once per spelling, and searches history taps at once', async () => {
+    const t = setUp();
+    t.state._onSubmitted('Fox');
+    t.replies[0]!.reject(new Error('offline'));
+    await flush();
+    expect(await t.history.load()).toEqual([]);
+    t.state._onSubmitted('fox');
+    t.replies[1]!.resolve(pageOf(['a'], 0, false));
+    await flush();
+    t.state._onSubmitted('FOX');
+    t.replies[2]!.resolve(pageOf(['a'], 0, false));
+    await flush();
+    expect(t.state._history).toEqual(['FOX']);
+    t.state._onQueryChanged('typing');
+    t.state._applyHistoryQuery('  狼 ');
+    expect(t.filled).toEqual(['狼']);
+    expect(t.replies.at(-1)?.query).toBe('狼');
+    vi.advanceTimersByTime(400);
+    expect(t.replies.at(-1)?.query).toBe('狼');
+    await t.state._removeHistoryEntry('fox');
+    expect(t.state._history).toEqual([]);
+  });
+
+  it('cancels a pending search when the page closes', () => {
+    const t = setUp();
+    t.state._onQueryChanged('兽');
+    t.state.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(t.replies).toHaveLength(0);
+  });
+});
