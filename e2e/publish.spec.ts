@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { buildMotionPhoto } from '../src/modules/community/community_motion_photo_fixture';
 import { API, expect, patchConfig, resetBackend, signInAs, test } from './support';
 
 // A 1 × 1 PNG; the stand-in checks the picture's signature.
@@ -187,4 +188,29 @@ test('"@" opens the picker and the pick is sent as a mention tag', async ({ page
   await page.getByRole('button', { name: '发布', exact: true }).click();
   expect(formField(await sent, 'content')).toBe('@[云朵狼](yunduo_wolf) 一起画画');
   await expect(page.getByText('发布成功')).toBeVisible();
+});
+
+test('a motion photo shows as a live photo and uploads its clip beside it', async ({ page, request }) => {
+  await openPublish(page, request);
+  const motion = buildMotionPhoto({});
+  await addImages(page, [
+    { name: 'MVIMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(motion.bytes) },
+  ]);
+  await expect(page.getByText('1/9')).toBeVisible();
+  await expect(page.getByText('实况', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-motion-photo.png' });
+  let upload: Request | null = null;
+  await page.route(`**${POSTS}`, async (route) => {
+    if (route.request().method() === 'POST') upload = route.request();
+    await route.fallback();
+  });
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible();
+  if (!upload) throw new Error('no upload was sent');
+  const body = (upload as Request).postDataBuffer()?.toString('latin1') ?? '';
+  const clipParts = body.split('name="live_photo_motion_files"').slice(1);
+  expect(clipParts).toHaveLength(1);
+  expect(clipParts[0]!.slice(0, 400)).toContain('ftyp');
+  expect(formField(upload, 'file_is_live_photo_json')).toBe('[true]');
+  expect(formField(upload, 'file_live_photo_motion_indices_json')).toBe('[0]');
 });

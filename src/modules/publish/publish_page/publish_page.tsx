@@ -87,8 +87,9 @@ function FileThumbnail(props: {
 }) {
   const thumbnail = props.metadata?.thumbnailBytes ?? null;
   const hasThumbnail = !!thumbnail && thumbnail.length > 0;
-  // A video shows only its drawn frame; a picture shows its frame, else itself.
-  const enabled = props.videoLike ? hasThumbnail : true;
+  // A video shows only its drawn frame. A picture shows its frame; one the picker could not draw
+  // would not decode here either, so only a file that came without picker data is shown itself.
+  const enabled = props.videoLike ? hasThumbnail : hasThumbnail || props.metadata === undefined;
   const { url, failed } = useLocalImageUrl(props.file, hasThumbnail ? thumbnail : null, enabled);
   const [broken, setBroken] = useState(false);
   if (!enabled || failed || broken) return <FilePlaceholder file={props.file} />;

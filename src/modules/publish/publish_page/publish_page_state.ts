@@ -273,6 +273,17 @@ export class _PreparedPostUpload {
   }
 }
 
+async function clipBytes(clip: CommunityPickedFile): Promise<Uint8Array | null> {
+  if (clip.bytes && clip.bytes.length > 0) return clip.bytes;
+  if (!clip.stream) return null;
+  try {
+    const bytes = new Uint8Array(await clip.stream.arrayBuffer());
+    return bytes.length > 0 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -785,14 +796,21 @@ export class _PublishPageState extends ChangeNotifier {
         );
         return null;
       }
+      // Read now: a clip that can no longer be read is caught before anything is sent, and the
+      // upload takes the bytes rather than a window into the picked file.
+      const bytes = await clipBytes(clip);
+      if (bytes === null) {
+        this._showLivePhotoUploadUnavailableToast();
+        return null;
+      }
       files.push(file);
       flags.push(true);
       motion.push({
-        path: clip.path ?? null,
+        path: null,
         name: _livePhotoMotionFileName(file.name, motionPath),
-        bytes: clip.bytes ?? null,
-        stream: clip.stream ?? null,
-        size: clipSize,
+        bytes,
+        stream: null,
+        size: bytes.length,
         identifier: `live:${_fileIdentity(file)}`,
       });
     }
