@@ -123,6 +123,11 @@ describe('visibility', () => {
       expect([viewer, await detailStatus(code, viewer)]).toEqual([viewer, status]);
   });
 
+  it('takes a body as long as the form allows, and no longer', async () => {
+    expect((await publish('lanwei_demo', { content: '汪'.repeat(5000) })).status).toBe(200);
+    expect((await publish('lanwei_demo', { content: '汪'.repeat(5001) })).status).toBe(400);
+  });
+
   it('an unknown visibility is refused', async () => {
     expect((await publish('lanwei_demo', { content: 'x', visibility: 'everyone' })).status).toBe(400);
   });

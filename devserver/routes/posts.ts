@@ -28,7 +28,8 @@ export const POST_UPLOAD_MAX_BODY_BYTES = 64 * MIB;
 const MAX_IMAGE_BYTES = 20 * MIB;
 const MAX_VIDEO_BYTES = 512 * MIB;
 const MAX_POST_FILES = 9;
-const MAX_POST_CONTENT = 2000;
+// The publish form takes up to 5000 characters.
+const MAX_POST_CONTENT = 5000;
 const MAX_COMMENT_CONTENT = 500;
 const MAX_SEARCH_QUERY = 64;
 const SEARCH_LIMIT = 50;

@@ -269,7 +269,8 @@ export function PublishPage(props: PublishPageProps) {
   const hasContent = state.hasContent;
   const active = hasContent && state._postingEnabled;
   const circleSelected = state._selectedCircleUuid !== null;
-  const remaining = PUBLISH_MAX_CONTENT_LENGTH - text.length;
+  // A mention inserted at the limit may pass it; the badge then stays at 0.
+  const remaining = Math.max(0, PUBLISH_MAX_CONTENT_LENGTH - text.length);
 
   const close = () => {
     if (navigator?.canPop()) navigator.pop();
