@@ -1,10 +1,10 @@
 /**
- * The app's files: folders and byte files under three base folders ("support", "temporary" and,
- * where the platform has one, "downloads"). Paths are absolute and "/"-separated
+ * The app's files: folders and byte files under the base folders "support", "documents",
+ * "temporary" and, where the platform has one, "downloads". Paths are absolute and "/"-separated
  * ("/support/QXAPP/storage"); a "." or ".." segment is refused, so no path leaves its base.
  */
 
-export type BaseDirectory = 'support' | 'temporary' | 'downloads';
+export type BaseDirectory = 'support' | 'documents' | 'temporary' | 'downloads';
 export type FileKind = 'file' | 'directory';
 
 export interface FileStat {
@@ -77,7 +77,7 @@ function joinPaths(first: string, rest: string[]): string {
   return out;
 }
 
-const BASES: readonly BaseDirectory[] = ['support', 'temporary', 'downloads'];
+const BASES: readonly BaseDirectory[] = ['support', 'documents', 'temporary', 'downloads'];
 
 // ---------------------------------------------------------------------------
 // In-memory twin

@@ -172,8 +172,12 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileOfficialVerificationPage: notYetBuilt(),
   ProfileCustomVerificationPage: notYetBuilt(),
   ProfileVerificationRecordsPage: notYetBuilt(),
-  CircleDetailPage: notYetBuilt(),
-  CircleCreatePage: notYetBuilt(),
+  CircleDetailPage: preloadableLazy(
+    async () => (await import('../modules/circle/circle_detail_page/circle_detail_page')).CircleDetailPage,
+  ),
+  CircleCreatePage: preloadableLazy(
+    async () => (await import('../modules/circle/circle_create_page/circle_create_page')).CircleCreatePage,
+  ),
   CircleMemberWorkspacePage: notYetBuilt(),
   CircleManageWorkspacePage: notYetBuilt(),
 };

@@ -1,0 +1,165 @@
+// The circle page's dialogs: the join dialog of each join mode and the announcement popup.
+import articleIcon from '@material-design-icons/svg/round/article.svg';
+import { type KeyboardEvent, useId, useState } from 'react';
+import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
+import {
+  type _CircleJoinDraft,
+  _joinDialogSpec,
+  _limitCodePoints,
+  _submitJoinDialog,
+  CIRCLE_JOIN_TEXT_LIMIT,
+} from './circle_detail_logic';
+import styles from './circle_detail_page.module.css';
+
+type Toast = (message: string, title: string, tone: AppToastTone) => void;
+
+function escapeCloses(close: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    close();
+  };
+}
+
+export function CircleJoinDialog(props: {
+  detail: CircleDetailData;
+  toast: Toast;
+  onClose: (draft?: _CircleJoinDraft) => void;
+}) {
+  const spec = _joinDialogSpec(props.detail.circle.joinMode);
+  const titleId = useId();
+  const fieldId = useId();
+  const [text, setText] = useState('');
+  const prompt = props.detail.circle.joinPrompt.trim();
+  const question = spec.mode === 'question' ? props.detail.circle.joinQuestion.trim() : '';
+  const change = (value: string) => setText(_limitCodePoints(value, CIRCLE_JOIN_TEXT_LIMIT));
+  const submit = () => {
+    const outcome = _submitJoinDialog(spec, text);
+    if (outcome.kind === 'refused') {
+      props.toast(outcome.message, outcome.title, 'warning');
+      return;
+    }
+    props.onClose(outcome.draft);
+  };
+  return (
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={escapeCloses(() => props.onClose())}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {spec.title}
+      </h2>
+      {prompt !== '' ? <p className={styles.dialogPrompt}>{prompt}</p> : null}
+      {question !== '' ? <p className={styles.dialogQuestion}>{question}</p> : null}
+      <label htmlFor={fieldId} className={styles.fieldLabel}>
+        {spec.fieldLabel}
+      </label>
+      {spec.multiline ? (
+        <textarea
+          id={fieldId}
+          className={styles.field}
+          rows={3}
+          placeholder={spec.fieldHint}
+          value={text}
+          data-autofocus
+          onChange={(e) => change(e.target.value)}
+        />
+      ) : (
+        <input
+          id={fieldId}
+          className={styles.field}
+          type={spec.obscured ? 'password' : 'text'}
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={spec.fieldHint}
+          value={text}
+          data-autofocus
+          onChange={(e) => change(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') submit();
+          }}
+        />
+      )}
+      {spec.mode === 'request' ? (
+        <p className={styles.dialogNote}>圈主或管理员会根据你的申请决定是否通过。</p>
+      ) : null}
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
+          取消
+        </button>
+        <button type="button" className={styles.filledButton} onClick={submit}>
+          {spec.submitLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The join dialog; none when it was left without submitting. */
+export async function showCircleJoinDialog(
+  detail: CircleDetailData,
+  toast: Toast,
+  controller: AppDialogController = appDialogController,
+): Promise<_CircleJoinDraft | null> {
+  const draft = await controller.show<_CircleJoinDraft>((close) => (
+    <CircleJoinDialog detail={detail} toast={toast} onClose={close} />
+  ));
+  return draft ?? null;
+}
+
+function AnnouncementPopup(props: {
+  announcement: CircleAnnouncementData;
+  canOpenPost: boolean;
+  onClose: (openPost?: boolean) => void;
+}) {
+  const titleId = useId();
+  const content = props.announcement.content.trim();
+  return (
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={escapeCloses(() => props.onClose())}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {props.announcement.title}
+      </h2>
+      {content !== '' ? <p className={styles.dialogContent}>{content}</p> : null}
+      {props.canOpenPost ? (
+        <button type="button" className={styles.linkedButton} onClick={() => props.onClose(true)}>
+          <AppIcon icon={articleIcon} size={18} />
+          查看关联帖子
+        </button>
+      ) : null}
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} data-autofocus onClick={() => props.onClose()}>
+          知道了
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function showAnnouncementPopup(
+  announcement: CircleAnnouncementData,
+  openPost: (() => void) | null,
+  controller: AppDialogController = appDialogController,
+): void {
+  void controller
+    .show<boolean>((close) => (
+      <AnnouncementPopup announcement={announcement} canOpenPost={openPost !== null} onClose={close} />
+    ))
+    .then((open) => {
+      if (open === true) openPost?.();
+    });
+}

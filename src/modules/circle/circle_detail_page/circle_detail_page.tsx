@@ -1,0 +1,351 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createElement,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { useListenable } from '../../../common/use_listenable';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { type Navigator, PageRoute, useMaybeNavigator } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CircleRecentStore } from '../../../services/circle_recent_store';
+import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import { CommunityPostCard } from '../../community/community_widgets';
+import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import type { PublishPageProps } from '../../publish/publish_page/publish_page';
+import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
+import { _bannerAnnouncements, _hasFeaturedPosts } from './circle_detail_logic';
+import styles from './circle_detail_page.module.css';
+import { _CircleDetailPageState, type CircleReportRequest } from './circle_detail_page_state';
+import {
+  _CircleAnnouncementStrip,
+  _CirclePostAccessPanel,
+  _FeedTabHeader,
+  _InlineEmptyState,
+  _PublishFab,
+  CircleInfoBody,
+  CompactCircleHeader,
+} from './circle_detail_widgets';
+import { CircleInviteFriendSelector } from './circle_invite_friend_selector';
+
+const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
+  async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
+);
+const PublishPage = preloadableLazy<PublishPageProps>(
+  async () => (await import('../../publish/publish_page/publish_page')).PublishPage,
+);
+
+const ESTIMATED_POST_ROW = 380;
+
+export interface CircleDetailPageProps {
+  readonly circleReference: string;
+  readonly initialDetail: CircleDetailData | null;
+}
+
+async function reportCircle(navigator: Navigator | null, request: CircleReportRequest): Promise<void> {
+  const { showReportDialog } = await import('../../message/report_dialog/report_dialog');
+  await showReportDialog({ session: { accessToken: request.accessToken }, navigator }, 'circle', {
+    accessToken: request.accessToken,
+    ...(request.targetCircleId !== null ? { targetCircleId: request.targetCircleId } : {}),
+    ...(request.targetCircleUuid !== null ? { targetCircleUuid: request.targetCircleUuid } : {}),
+    targetLabel: request.targetLabel,
+    clientRoute: 'circle_detail',
+    source: 'app',
+  });
+}
+
+function openQrCode(navigator: Navigator | null, card: CircleCardData): void {
+  void navigator?.push(
+    new PageRoute({
+      builder: () =>
+        createElement(CircleQrCodePage, {
+          circleUuid: card.uuid,
+          name: card.name,
+          avatarUrl: card.avatarUrl,
+          intro: card.intro,
+        }),
+    }),
+  );
+}
+
+/** One circle: its header, intro, joining, announcements and its feed in three orders. */
+export function CircleDetailPage(props: CircleDetailPageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const live = useRef({ session, navigator });
+  live.current = { session, navigator };
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(false);
+  const [state] = useState(
+    () =>
+      new _CircleDetailPageState(props.circleReference, props.initialDetail, {
+        service: CommunityService.instance,
+        recentStore: CircleRecentStore.instance,
+        refresh: communityRefreshController,
+        accessToken: () => live.current.session?.accessToken ?? null,
+        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+        pushNamed: (path) => void live.current.navigator?.pushNamed(path),
+        preloadImages: (urls, count, token) =>
+          AppRemoteImagePreloader.instance.schedule(
+            {
+              get mounted() {
+                return mounted.current;
+              },
+              sessionAccessToken: token,
+            },
+            urls,
+            count,
+            { accessToken: token },
+          ),
+        showJoinDialog: async (detail) => {
+          const { showCircleJoinDialog } = await import('./circle_detail_dialogs');
+          return showCircleJoinDialog(detail, (message, title, tone) =>
+            appToastController.show(message, title, { tone }),
+          );
+        },
+        showAnnouncementPopup: (announcement, openPost) => {
+          void import('./circle_detail_dialogs').then((m) => m.showAnnouncementPopup(announcement, openPost));
+        },
+        openWorkspace: async (manage, reference, detail) => {
+          await live.current.navigator?.push(
+            AppRouter.pageRoute(manage ? 'CircleManageWorkspacePage' : 'CircleMemberWorkspacePage', {
+              circleReference: reference,
+              initialDetail: detail,
+            }),
+          );
+        },
+        openInviteSelector: async (circleUuid, circleName) => {
+          await live.current.navigator?.push(
+            new PageRoute({
+              builder: () => createElement(CircleInviteFriendSelector, { circleUuid, circleName }),
+            }),
+          );
+        },
+        openQrCode: (card) => openQrCode(live.current.navigator, card),
+        reportCircle: (request) => reportCircle(live.current.navigator, request),
+        openPublish: async (circleUuid, circleName) => {
+          const result = await live.current.navigator?.push<unknown>(
+            new PageRoute({
+              builder: () =>
+                createElement(PublishPage, { initialCircleUuid: circleUuid, initialCircleName: circleName }),
+            }),
+          );
+          return result === true;
+        },
+        openProfile: (reference) => void openPublicProfilePage(live.current.navigator, reference),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    mounted.current = true;
+    state.initState();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+  // The session notifies on every change; the state decides whether the change calls for a load.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, session?.version]);
+
+  const detail = state._detail;
+  if (!detail) {
+    let body: ReactNode = null;
+    if (state._loading) {
+      body = (
+        <div className={styles.centered}>
+          <span className={styles.ring} role="progressbar" aria-label="加载中" />
+        </div>
+      );
+    } else if (state._errorMessage !== null) {
+      body = (
+        <div className={styles.centered}>
+          <div className={styles.errorBlock}>
+            <AppInlineErrorPanel message={state._errorMessage} onRetry={() => void state._load()} />
+          </div>
+        </div>
+      );
+    }
+    return (
+      <div className={styles.page}>
+        <div className={styles.bar}>
+          <AppGlassBackButton variant="surface" size={40} />
+          {state._loading || state._errorMessage !== null ? <h1 className={styles.barTitle}>圈子</h1> : null}
+        </div>
+        {body}
+      </div>
+    );
+  }
+  return <CircleFeedPage state={state} detail={detail} scrollRef={scrollRef} />;
+}
+
+function CircleFeedPage(props: {
+  state: _CircleDetailPageState;
+  detail: CircleDetailData;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { state, detail } = props;
+  const joined = detail.joined;
+  const banners = _bannerAnnouncements(detail);
+  const posts = state.visiblePosts;
+  const onJoin = () => void state._joinCircle();
+  const onWorkspace = joined ? () => void state._openWorkspace() : null;
+  return (
+    <div className={styles.page}>
+      <AppRefreshIndicator
+        onRefresh={() => state._load()}
+        scrollRef={props.scrollRef}
+        displacement={56}
+        className={styles.fill}
+        scrollClassName={styles.scroll}
+      >
+        <div className={styles.column} data-testid="circle-detail-list">
+          <div className={styles.statusSpacer} />
+          <CompactCircleHeader
+            detail={detail}
+            canManage={state.canManage}
+            loading={state._loading}
+            onRefresh={state._loading ? null : () => void state._load()}
+            onManage={onWorkspace}
+            onQrCode={() => state._showCircleQrCode()}
+            onReport={state.isOwnCircle ? null : () => void state._reportCircle()}
+          />
+          <CircleInfoBody
+            detail={detail}
+            signedIn={state.signedIn}
+            joining={state._joining}
+            canManage={state.canManage}
+            onJoin={onJoin}
+            onLogin={() => state._joinCircle()}
+            onWorkspace={onWorkspace}
+            onInvite={joined && detail.circle.allowMemberInvites ? () => void state._inviteToCircle() : null}
+          />
+          {banners.length > 0 ? (
+            <_CircleAnnouncementStrip
+              announcements={banners}
+              onOpen={(a) => state._openAnnouncementPost(a)}
+            />
+          ) : null}
+          {detail.canViewPosts ? (
+            <>
+              <_FeedTabHeader
+                tab={state._feedTab}
+                hasFeatured={_hasFeaturedPosts(detail)}
+                onChanged={(tab) => state.setFeedTab(tab)}
+              />
+              {posts.length === 0 ? (
+                <_InlineEmptyState message={joined ? '这个圈子还没有新动态' : '加入后参与发布'} />
+              ) : (
+                <WindowedPosts posts={posts} state={state} scrollRef={props.scrollRef} />
+              )}
+            </>
+          ) : (
+            <_CirclePostAccessPanel detail={detail} onJoin={onJoin} />
+          )}
+          <div className={styles.bottomSpacer} />
+        </div>
+      </AppRefreshIndicator>
+      {detail.canPost ? <_PublishFab onTap={() => void state._openPublish()} /> : null}
+    </div>
+  );
+}
+
+const PostRow = memo(function PostRow(props: {
+  post: SquareFeedItemData;
+  likeBusy: boolean;
+  state: _CircleDetailPageState;
+}) {
+  const { post, state } = props;
+  return (
+    <div className={styles.postRow}>
+      <CommunityPostCard
+        post={post}
+        style="feed"
+        likeBusy={props.likeBusy}
+        onTap={() => state.openPost(post)}
+        {...(post.openProfileReference !== '' ? { onAuthorTap: () => state.openAuthor(post) } : {})}
+        onLike={() => void state._togglePostLike(post)}
+      />
+    </div>
+  );
+});
+
+/** The feed below the header: only the cards near the view are mounted. */
+function WindowedPosts(props: {
+  posts: readonly SquareFeedItemData[];
+  state: _CircleDetailPageState;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { posts, state } = props;
+  const feedRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const [, setMeasured] = useState(false);
+  // Where the feed starts in the scrolling list; the intro above it may grow when expanded.
+  useEffect(() => {
+    setMeasured(true);
+    const feed = feedRef.current;
+    const scroller = props.scrollRef.current;
+    if (!feed || !scroller) return;
+    const measure = () => {
+      const top =
+        feed.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((old) => (Math.abs(old - top) < 1 ? old : top));
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    const list = scroller.firstElementChild;
+    if (observer && list) observer.observe(list);
+    return () => observer?.disconnect();
+  }, [props.scrollRef]);
+  // A new key function makes the virtualizer measure every row again, so it changes only with the posts.
+  const getItemKey = useCallback((index: number) => `${posts[index]?.uuid ?? ''}#${index}`, [posts]);
+  const virtualizer = useVirtualizer({
+    count: posts.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: () => ESTIMATED_POST_ROW,
+    overscan: 3,
+    scrollMargin: margin,
+    getItemKey,
+    useFlushSync: false,
+  });
+  return (
+    <div
+      ref={feedRef}
+      className={styles.feed}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="circle-feed"
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const post = posts[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={styles.virtualRow}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <PostRow post={post} likeBusy={state._likingPostUuids.has(post.uuid)} state={state} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ApiException } from '../../../services/api_exception';
+import type { CircleInvitableFriendData } from '../../../services/community/circle_models';
+import type { CommunityService } from '../../../services/community_service';
+import { _humanizeInviteError, _inviteMessage } from './circle_detail_logic';
+
+export type InviteSelectorService = Pick<CommunityService, 'fetchCircleInvitableFriends' | 'inviteToCircle'>;
+
+export interface InviteSelectorDeps {
+  readonly service: InviteSelectorService;
+  readonly accessToken: () => string | null;
+  readonly toast: (message: string, title: string, tone: AppToastTone) => void;
+}
+
+/** The toast of a failed invitation: the server's own words decide, the user text is the fallback. */
+export function _inviteFailureMessage(error: unknown, name: string): string {
+  const userText = String(error);
+  if (error instanceof ApiException) {
+    const humanized = _humanizeInviteError(error.message, name);
+    return humanized === error.message ? userText : humanized;
+  }
+  return _humanizeInviteError(userText, name);
+}
+
+export class _CircleInviteFriendSelectorState extends ChangeNotifier {
+  mounted = false;
+  _friends: readonly CircleInvitableFriendData[] = [];
+  _inviting: ReadonlySet<string> = new Set();
+  _query = '';
+  _searchText = '';
+  _loading = true;
+  _error: string | null = null;
+
+  constructor(
+    readonly circleUuid: string,
+    readonly circleName: string,
+    private readonly deps: InviteSelectorDeps,
+  ) {
+    super();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  private get _token(): string | null {
+    const t = (this.deps.accessToken() ?? '').trim();
+    return t === '' ? null : t;
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this._loadFriends();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The search field's text; the query is its trimmed lower-case form. */
+  setSearchText(text: string): void {
+    const query = text.trim().toLowerCase();
+    this.setState(() => {
+      this._searchText = text;
+      this._query = query;
+    });
+  }
+
+  get _filtered(): readonly CircleInvitableFriendData[] {
+    const q = this._query;
+    if (q === '') return this._friends;
+    return this._friends.filter((f) =>
+      [f.nickname, f.username, f.bio].some((text) => text.toLowerCase().includes(q)),
+    );
+  }
+
+  async _loadFriends(): Promise<void> {
+    const token = this._token;
+    if (token === null) {
+      this.setState(() => {
+        this._loading = false;
+        this._error = '请先登录';
+      });
+      return;
+    }
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const friends = await this.deps.service.fetchCircleInvitableFriends(token, this.circleUuid);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._friends = friends;
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = String(error);
+        this._loading = false;
+      });
+    }
+  }
+
+  async _invite(friend: CircleInvitableFriendData): Promise<void> {
+    const reference = friend.profileReference;
+    const token = this._token;
+    if (this._inviting.has(reference) || token === null) return;
+    this.setState(() => {
+      this._inviting = new Set([...this._inviting, reference]);
+    });
+    try {
+      await this.deps.service.inviteToCircle(
+        token,
+        this.circleUuid,
+        reference,
+        _inviteMessage(this.circleName),
+      );
+      if (this.mounted) {
+        this.setState(() => {
+          this._friends = this._friends.map((f) =>
+            f.profileReference === reference ? f.copyWith('invited') : f,
+          );
+        });
+        this.deps.toast(`已邀请 ${friend.displayName}`, '邀请已发送', 'success');
+      }
+    } catch (error) {
+      if (this.mounted) {
+        this.deps.toast(_inviteFailureMessage(error, friend.displayName), '邀请失败', 'danger');
+        void this._loadFriends();
+      }
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          const next = new Set(this._inviting);
+          next.delete(reference);
+          this._inviting = next;
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,232 @@
+import checkIcon from '@material-design-icons/svg/round/check.svg';
+import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
+import peopleIcon from '@material-design-icons/svg/round/people.svg';
+import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
+import sendIcon from '@material-design-icons/svg/round/send.svg';
+import { type CSSProperties, Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { CircleInvitationData } from '../../../services/community/circle_models';
+import { CommunityService } from '../../../services/community_service';
+import styles from './circle_invite_detail_page.module.css';
+import {
+  _CircleInviteDetailPageState,
+  _formatTime,
+  _timelineSteps,
+  type TimelineStep,
+} from './circle_invite_detail_page_state';
+
+export interface CircleInviteDetailPageProps {
+  readonly circleUuid: string;
+  readonly inviteId: number;
+}
+
+const firstLetter = (text: string, fallback: string) => [...text][0]?.toUpperCase() ?? fallback;
+
+function CircleCardBlock(props: { invitation: CircleInvitationData }) {
+  const navigator = useMaybeNavigator();
+  const inv = props.invitation;
+  const avatar = inv.circleAvatar.trim();
+  const letter = firstLetter(inv.circleName, '圈');
+  return (
+    <button
+      type="button"
+      className={styles.circleBlock}
+      onClick={() =>
+        void navigator?.push(
+          AppRouter.pageRoute('CircleDetailPage', { circleReference: inv.circleUuid, initialDetail: null }),
+        )
+      }
+    >
+      <span className={styles.circleAvatar} aria-hidden="true">
+        {avatar !== '' ? (
+          <AppRemoteImage url={avatar} width={56} height={56} fit="cover" errorWidget={letter} />
+        ) : (
+          letter
+        )}
+      </span>
+      <span className={styles.circleText}>
+        <span className={styles.circleName}>{inv.circleName}</span>
+        {inv.circleIntro !== '' ? (
+          <span className={`${styles.muted} ${styles.clamp2}`}>{inv.circleIntro}</span>
+        ) : null}
+        <span className={styles.count}>
+          <AppIcon icon={peopleIcon} size={14} />
+          {`${inv.circleMemberCount} 成员`}
+        </span>
+      </span>
+      <span className={styles.chevron}>
+        <AppIcon icon={chevronRightIcon} size={22} />
+      </span>
+    </button>
+  );
+}
+
+function _InfoRow(props: { label: string; value: string }) {
+  return (
+    <div className={styles.infoRow}>
+      <span className={styles.infoLabel}>{props.label}</span>
+      <span className={styles.infoValue}>{props.value}</span>
+    </div>
+  );
+}
+
+const STEP_ICONS = { send: sendIcon, close: closeIcon, check: checkIcon, clock: scheduleIcon };
+
+function stepColor(step: TimelineStep): string {
+  if (step.tone === 'danger') return 'var(--qx-danger)';
+  if (step.tone === 'success') return 'var(--qx-success)';
+  return step.active ? 'var(--qx-brand)' : 'var(--qx-text-tertiary)';
+}
+
+function _StatusTimeline(props: { invitation: CircleInvitationData }) {
+  const steps = _timelineSteps(props.invitation);
+  return (
+    <ol className={styles.timeline} aria-label="邀请进度" style={{ listStyle: 'none', margin: '18px 0 0' }}>
+      {steps.map((step, i) => (
+        <Fragment key={step.label}>
+          {i > 0 ? <li className={styles.connector} aria-hidden="true" /> : null}
+          <li className={styles.step} style={{ '--step': stepColor(step) } as CSSProperties}>
+            <span className={styles.stepDot}>
+              <AppIcon icon={STEP_ICONS[step.icon]} size={16} />
+            </span>
+            <span className={styles.stepLabel}>{step.label}</span>
+            {step.time !== '' ? <span className={styles.stepTime}>{_formatTime(step.time)}</span> : null}
+          </li>
+        </Fragment>
+      ))}
+    </ol>
+  );
+}
+
+function _PendingActionRow(props: { busy: boolean; onAccept: () => void; onReject: () => void }) {
+  if (props.busy) {
+    return (
+      <div className={styles.busyRow}>
+        <span className={styles.ring} role="progressbar" aria-label="处理中" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.actions}>
+      <button type="button" className={styles.reject} onClick={props.onReject}>
+        <AppIcon icon={closeIcon} size={20} />
+        拒绝
+      </button>
+      <button type="button" className={styles.accept} onClick={props.onAccept}>
+        <AppIcon icon={checkIcon} size={20} />
+        同意
+      </button>
+    </div>
+  );
+}
+
+/** One invitation into a circle: the circle, who invited whom, its progress and the answer. */
+export function CircleInviteDetailPage(props: CircleInviteDetailPageProps) {
+  const session = useMaybeAppSession();
+  const live = useRef(session);
+  live.current = session;
+  const [state] = useState(
+    () =>
+      new _CircleInviteDetailPageState(props.circleUuid, props.inviteId, {
+        service: CommunityService.instance,
+        accessToken: () => live.current?.accessToken ?? null,
+        userId: () => live.current?.userId ?? null,
+        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const invitation = state._invitation;
+  let body: ReactNode;
+  if (state._loading && !invitation) {
+    body = (
+      <div className={styles.centered}>
+        <span className={styles.ring} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (state._error !== null && !invitation) {
+    body = (
+      <div className={styles.centered}>
+        <AppInlineErrorPanel message={state._error} onRetry={() => void state._load()} />
+      </div>
+    );
+  } else if (invitation) {
+    body = _buildBody(state, invitation);
+  } else {
+    body = null;
+  }
+  return (
+    <div className={styles.page}>
+      <div className={styles.glow} aria-hidden="true" />
+      <div className={styles.bar}>
+        <AppGlassBackButton variant="surface" size={40} />
+        <h1 className={styles.barTitle}>圈子邀请</h1>
+      </div>
+      {body}
+    </div>
+  );
+}
+
+function _buildBody(state: _CircleInviteDetailPageState, invitation: CircleInvitationData): ReactNode {
+  const role = state.viewerRole;
+  const pending = invitation.status === 'pending';
+  return (
+    <AppRefreshIndicator onRefresh={() => state._load()} className={styles.fill}>
+      <div className={styles.list}>
+        <div className={styles.card}>
+          <CircleCardBlock invitation={invitation} />
+          <div className={styles.divider} />
+          <div className={styles.inviter}>
+            <span className={styles.badge} aria-hidden="true">
+              {firstLetter(invitation.inviterName, '?')}
+            </span>
+            <span className={styles.muted}>邀请人</span>
+            <span className={styles.infoValue}>{invitation.inviterName || '—'}</span>
+          </div>
+          <div className={styles.divider} />
+          <_InfoRow
+            label={role === 'invitee' ? '邀请你' : '邀请对方'}
+            value={invitation.inviteeName || '—'}
+          />
+          {invitation.message !== '' ? (
+            <>
+              <div className={styles.divider} />
+              <div className={styles.messageBlock}>
+                <span className={styles.muted}>邀请留言</span>
+                <div className={styles.messageBox}>{invitation.message}</div>
+              </div>
+            </>
+          ) : null}
+        </div>
+        <_StatusTimeline invitation={invitation} />
+        {pending && role === 'invitee' ? (
+          <_PendingActionRow
+            busy={state._responding}
+            onAccept={() => void state._respond('accept')}
+            onReject={() => void state._respond('reject')}
+          />
+        ) : null}
+        {pending && role === 'inviter' ? (
+          <div className={styles.waiting}>
+            <AppIcon icon={scheduleIcon} size={20} />
+            等待对方回应
+          </div>
+        ) : null}
+      </div>
+    </AppRefreshIndicator>
+  );
+}

@@ -1,0 +1,122 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import type { IdentityPreviewImageResult } from '../../identity/identity_preview_image';
+
+/** The link a circle's code carries: the public web base, "/c/" and the uuid as one segment. */
+export function _qrContent(publicWebBaseUrl: string, circleReference: string): string {
+  const base = publicWebBaseUrl.endsWith('/') ? publicWebBaseUrl.slice(0, -1) : publicWebBaseUrl;
+  return `${base}/c/${encodeURIComponent(circleReference)}`;
+}
+
+/** Each run of characters other than ASCII letters, digits, "_", "-" and "." becomes one "_". */
+export function _sanitizeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9_.-]+/g, '_');
+}
+
+export function _qrFileName(circleReference: string, nowMs: number): string {
+  return _sanitizeFileName(`circle_qr_${circleReference}_${nowMs}.png`);
+}
+
+export interface CircleQrCodePageDeps {
+  readonly publicWebBaseUrl: () => string;
+  readonly clipboard: { setText(text: string): Promise<void> };
+  readonly toast: (message: string, title: string, options: AppToastShowOptions) => void;
+  /** Draws the card (with the centre avatar when asked) as PNG bytes; none when nothing came out. */
+  readonly renderCard: (showAvatar: boolean) => Promise<Uint8Array | null>;
+  readonly writeImage: (bytes: Uint8Array, fileName: string) => Promise<IdentityPreviewImageResult | null>;
+  readonly openFile: (path: string) => Promise<void>;
+  readonly now: () => number;
+}
+
+export class _CircleQrCodePageState extends ChangeNotifier {
+  mounted = false;
+  _showAvatar = true;
+  _saving = false;
+
+  constructor(
+    readonly circleUuid: string,
+    readonly name: string,
+    readonly avatarUrl: string,
+    readonly intro: string,
+    private readonly deps: CircleQrCodePageDeps,
+  ) {
+    super();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  get hasAvatar(): boolean {
+    return this.avatarUrl.trim() !== '';
+  }
+
+  /** The avatar goes over the code only when there is one and the switch is on. */
+  get avatarShown(): boolean {
+    return this._showAvatar && this.hasAvatar;
+  }
+
+  get _qrContent(): string {
+    return _qrContent(this.deps.publicWebBaseUrl(), this.circleUuid);
+  }
+
+  setShowAvatar(value: boolean): void {
+    if (!this.hasAvatar) return;
+    this.setState(() => {
+      this._showAvatar = value;
+    });
+  }
+
+  async _saveQrCode(): Promise<void> {
+    if (this._saving) return;
+    this.setState(() => {
+      this._saving = true;
+    });
+    try {
+      const bytes = await this.deps.renderCard(this.avatarShown);
+      if (!bytes || bytes.length === 0) throw new Error('图片转换失败');
+      const result = await this.deps.writeImage(bytes, _qrFileName(this.circleUuid, this.deps.now()));
+      if (!this.mounted) return;
+      const path = result?.path ?? '';
+      if (path === '') {
+        this.deps.toast('请检查相册权限后重试', '保存失败', { tone: 'warning' });
+      } else {
+        this.deps.toast(path, '已保存到相册', { tone: 'success', copyText: path });
+        // A browser download already put the picture in the user's hands; opening it would download it twice.
+        if (result?.gallery !== 'downloaded') await this.deps.openFile(path);
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.toast(failureText(error), '保存失败', { tone: 'danger' });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._saving = false;
+        });
+      }
+    }
+  }
+
+  async _copyLink(): Promise<void> {
+    const link = this._qrContent;
+    try {
+      await this.deps.clipboard.setText(link);
+    } catch {
+      if (this.mounted) this.deps.toast(link, '复制失败', { tone: 'warning', copyText: link });
+      return;
+    }
+    if (this.mounted) this.deps.toast('圈子链接已复制到剪贴板', '已复制', { tone: 'success' });
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
