@@ -96,6 +96,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
         'X-Platform',
         'X-App-Version',
         'Idempotency-Key',
+        'X-Client-Route',
         'Range',
         'X-QXAPP-Current-Latitude',
         'X-QXAPP-Current-Longitude',

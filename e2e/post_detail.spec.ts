@@ -175,6 +175,21 @@ test.describe('signed in', () => {
     await expect(page.getByText('动态已删除')).toBeVisible();
     await expect(page).not.toHaveURL(/\/posts\//);
   });
+  test('report a comment', async ({ page, request }) => {
+    await openPost(page, POST_DETAIL_POSTS.popular.code, { as: DEMO, request });
+    const card = postPage(page).locator(`[data-comment-uuid="${POST_DETAIL_COMMENTS.popularAuthorLiked}"]`);
+    await card.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '举报' }).click();
+    const dialog = page.getByRole('dialog', { name: '举报评论' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: /^仇恨与歧视/ }).click();
+    await expect(dialog.getByRole('button', { name: /^仇恨与歧视/ })).toHaveAttribute('aria-pressed', 'true');
+    await dialog.getByRole('textbox', { name: '补充说明' }).fill('这条评论在引战攻击');
+    await shot(page, 'comment-report');
+    await dialog.getByRole('button', { name: '提交举报' }).click();
+    await expect(page.getByText('举报已提交')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
 });
 
 test.describe('faults', () => {

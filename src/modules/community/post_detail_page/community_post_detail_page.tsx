@@ -433,13 +433,14 @@ function WindowedComments(props: {
     if (observer && list) observer.observe(list);
     return () => observer?.disconnect();
   }, [props.scrollRef]);
+  const keys = useMemo(() => comments.map((c, i) => `${c.uuid}#${i}`), [comments]);
   const virtualizer = useVirtualizer({
     count: comments.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_COMMENT_ROW,
     overscan: 4,
     scrollMargin: margin,
-    getItemKey: (index) => `${comments[index]!.uuid}#${index}`,
+    getItemKey: (index) => keys[index]!,
   });
   return (
     <div

@@ -79,12 +79,48 @@ export function _copyComment(comment: PostCommentData, replies: readonly PostCom
   return new PostCommentData({ ...comment, replies });
 }
 
+// Comments are immutable values, so a subtree the change does not reach is kept as it is and
+// only the nodes above a change are copied: a long thread stays cheap to edit.
+
+function removed(list: readonly PostCommentData[], uuid: string): readonly PostCommentData[] | null {
+  let out: PostCommentData[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const node = list[i]!;
+    let next: PostCommentData | null = node;
+    if (node.uuid === uuid) next = null;
+    else {
+      const replies = removed(node.replies, uuid);
+      if (replies !== null) next = _copyComment(node, replies);
+    }
+    if (next !== node && out === null) out = list.slice(0, i);
+    if (out !== null && next !== null) out.push(next);
+  }
+  return out;
+}
+
 /** A new tree without every node of that uuid and everything under it. */
 export function _removeCommentFromTree(list: readonly PostCommentData[], uuid: string): PostCommentData[] {
-  const out: PostCommentData[] = [];
-  for (const node of list) {
-    if (node.uuid === uuid) continue;
-    out.push(_copyComment(node, _removeCommentFromTree(node.replies, uuid)));
+  return [...(removed(list, uuid) ?? list)];
+}
+
+function replaced(
+  list: readonly PostCommentData[],
+  updated: PostCommentData,
+): readonly PostCommentData[] | null {
+  let out: PostCommentData[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const node = list[i]!;
+    let next = node;
+    if (node.uuid === updated.uuid) {
+      next = updated.replies.length === 0 ? _copyComment(updated, node.replies) : updated;
+    } else {
+      const replies = replaced(node.replies, updated);
+      if (replies !== null) next = _copyComment(node, replies);
+    }
+    if (next !== node) {
+      out ??= list.slice(0, i);
+    }
+    if (out !== null) out.push(next);
   }
   return out;
 }
@@ -94,12 +130,7 @@ export function _replaceCommentTree(
   list: readonly PostCommentData[],
   updated: PostCommentData,
 ): PostCommentData[] {
-  return list.map((node) => {
-    if (node.uuid === updated.uuid) {
-      return updated.replies.length === 0 ? _copyComment(updated, node.replies) : updated;
-    }
-    return _copyComment(node, _replaceCommentTree(node.replies, updated));
-  });
+  return [...(replaced(list, updated) ?? list)];
 }
 
 /** Every comment below `root`, depth first: each reply followed by its own replies. */

@@ -5,8 +5,8 @@ import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_imag
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
-import { defaultShare } from '../../../platform/share';
 import type { Navigator } from '../../../platform/navigator';
+import { defaultShare } from '../../../platform/share';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,
