@@ -56,6 +56,7 @@ import {
   _visibilityLabel,
   PUBLISH_MAX_ATTACHMENTS,
   PUBLISH_MAX_CONTENT_LENGTH,
+  type PublishPageDeps,
   type PublishPageProps,
 } from './publish_page_state';
 
@@ -145,7 +146,12 @@ function AttachmentChip(props: { icon: string; label: string; onTap: () => void 
 }
 
 /** Where a post is written: body with mentions, up to nine attachments, category, visibility and circle. */
-export function PublishPage(props: PublishPageProps) {
+export function PublishPage(
+  props: PublishPageProps & {
+    /** Replaces the page's services and pickers, for tests. */
+    deps?: Partial<PublishPageDeps>;
+  },
+) {
   const session = useAppSession();
   const navigator = useMaybeNavigator();
   const route = useRoute();
@@ -167,10 +173,10 @@ export function PublishPage(props: PublishPageProps) {
   const [state] = useState(
     () =>
       new _PublishPageState(props, {
-        service: CommunityService.instance,
-        api: ApiClient.instance,
+        service: props.deps?.service ?? CommunityService.instance,
+        api: props.deps?.api ?? ApiClient.instance,
         refresh: communityRefreshController,
-        notifications: AppNotificationService.instance,
+        notifications: props.deps?.notifications ?? AppNotificationService.instance,
         session: () => sessionRef.current,
         toast: (message, title, tone, options = {}) =>
           appToastController.show(message, title, {
@@ -229,6 +235,7 @@ export function PublishPage(props: PublishPageProps) {
           ),
         preloadFresh: (urls, token) =>
           void AppRemoteImagePreloader.instance.preloadFreshAll(null, urls, token).catch(() => undefined),
+        ...props.deps,
       }),
   );
   stateRef.current = state;
