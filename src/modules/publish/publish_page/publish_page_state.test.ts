@@ -184,6 +184,16 @@ describe('posting availability', () => {
     expect([h.state._postingEnabled, h.state._postReviewRequired]).toEqual([true, false]);
   });
 
+  it('signed out, the flags are first read when a token arrives', async () => {
+    let current: PublishSession | null = null;
+    const h = setup({ deps: { session: () => current } });
+    h.state.didChangeDependencies();
+    expect(h.deps.api.getJson).not.toHaveBeenCalled();
+    current = session;
+    h.state.didChangeDependencies();
+    expect(h.deps.api.getJson).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the flags once per token and closes posting', async () => {
     const h = setup({
       config: { code: 'OK', data: { capabilities: { publish: false, publish_review: true } } },

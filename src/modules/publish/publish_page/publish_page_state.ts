@@ -314,7 +314,6 @@ export class _PublishPageState extends ChangeNotifier {
   _lastNotifiedPercent = -1;
   _circlesError: string | null = null;
   _lastAccessToken: string | null = null;
-  private _seenDependencies = false;
   _mentionSheetOpen = false;
   _lastContentText = '';
 
@@ -367,7 +366,7 @@ export class _PublishPageState extends ChangeNotifier {
   didChangeDependencies(): void {
     const session = this.deps.session();
     const token = tokenOf(session);
-    if (this._seenDependencies && token === this._lastAccessToken) {
+    if (token === this._lastAccessToken) {
       if (
         token !== null &&
         this._joinedCircles.length === 0 &&
@@ -378,7 +377,6 @@ export class _PublishPageState extends ChangeNotifier {
       }
       return;
     }
-    this._seenDependencies = true;
     this._lastAccessToken = token;
     void this._loadPostingAvailability();
     if (token !== null) {
