@@ -10,6 +10,7 @@
  *   unsizedVideo     a video served without Content-Length
  *   noHeadVideo      a video whose server refuses HEAD
  *   missingVideo     a video whose file does not exist
+ *   sevenPictures    seven pictures, for the gallery's seven-tile layout
  *
  * Codes start with "Mv", clear of the other seeds.
  */
@@ -35,6 +36,7 @@ export const MEDIA_VIEWER_POSTS = {
   unsizedVideo: named(66, 'MvNoLn66'),
   noHeadVideo: named(67, 'MvNoHd67'),
   missingVideo: named(68, 'MvGone68'),
+  sevenPictures: named(69, 'MvSeven69'),
 } as const;
 
 const picture = (name: string): AssetRecord => ({
@@ -144,6 +146,20 @@ export function mediaViewerSeedPosts(now: number): PostRecord[] {
       minutesAgo: 190,
       content: '这段视频已经被删掉了',
       media: [video('/media/seed/missing_clip.webm', 'sketch.png')],
+    },
+    {
+      name: p.sevenPictures,
+      minutesAgo: 210,
+      content: '兽聚一日游：七张随手拍',
+      media: [
+        'convention_hall.png',
+        'fursuit_head.png',
+        'sketch.png',
+        'avatar_fox.png',
+        'avatar_wolf.png',
+        'avatar_cat.png',
+        'convention_hall.png',
+      ].map(picture),
     },
   ];
   return drafts.map((d, i) => ({

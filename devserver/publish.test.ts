@@ -133,6 +133,14 @@ describe('visibility', () => {
   });
 });
 
+describe('seeded galleries', () => {
+  it('a post has seven pictures', async () => {
+    const res = await fetch(`${stand.root}/api/v1/community/posts/MvSeven69`);
+    const data = ((await res.json()) as { data: { media: Json[] } }).data;
+    expect(data.media.map((m) => m.media_type)).toEqual(Array(7).fill('image'));
+  });
+});
+
 describe('faults after the handler', () => {
   const path = '/api/v1/community/posts';
 
