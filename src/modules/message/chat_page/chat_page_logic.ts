@@ -1,0 +1,237 @@
+// The chat page's pure row rules: display rows, merging of pages, the detail snapshot, the recall
+// rule and report evidence. No timers, no React.
+import {
+  ConversationDetail,
+  type ConversationMessageData,
+  ReplyToMessageData,
+} from '../../../services/community/message_models';
+
+export const TEXT_SERVER_ENCRYPTED = '消息内容加载中';
+export const TEXT_FOREIGN_KEY = '历史加密消息（密钥不在本设备，无法解密）';
+export const TEXT_UNDECRYPTABLE = '无法解密的历史消息';
+export const SERVER_PLACEHOLDER_CONTENT = '[加密消息]';
+export const RECALL_WINDOW_MS = 120_000;
+
+/** One row of the chat list; rows are never edited, every change builds new ones. */
+export interface _ChatDisplayMessage {
+  readonly message: ConversationMessageData;
+  /** The text shown: the content, its decrypted plaintext or a substitute text. */
+  readonly content: string;
+  readonly pending: boolean;
+  readonly failed: boolean;
+  readonly errorText: string;
+}
+
+export function plainRow(message: ConversationMessageData, content = message.content): _ChatDisplayMessage {
+  return { message, content, pending: false, failed: false, errorText: '' };
+}
+
+/** The decryption calls the rows need. */
+export interface ChatDecryptor {
+  decryptPayload(accessToken: string | null, payload: string): Promise<string | null>;
+  isPayloadFromForeignKey(accessToken: string | null, payload: string): Promise<boolean>;
+}
+
+/** The text a message shows: cache first, then decryption, then the substitute texts. */
+export async function _displayTextFor(
+  message: ConversationMessageData,
+  accessToken: string | null,
+  decryptor: ChatDecryptor,
+  cache: Map<string, string>,
+): Promise<string> {
+  const start = message.content.trim().startsWith('srv:v1:') ? TEXT_SERVER_ENCRYPTED : message.content;
+  const payloadKey = message.encryptedPayload.trim();
+  if (payloadKey === '') return start;
+  let plaintext = cache.get(payloadKey) ?? null;
+  if (plaintext === null) {
+    try {
+      plaintext = await decryptor.decryptPayload(accessToken, message.encryptedPayload);
+    } catch {
+      plaintext = null;
+    }
+    if (plaintext !== null && plaintext !== '') cache.set(payloadKey, plaintext);
+  }
+  const trimmedPlain = (plaintext ?? '').trim();
+  if (trimmedPlain !== '') return trimmedPlain;
+  const trimmedContent = message.content.trim();
+  if (trimmedContent !== '' && trimmedContent !== SERVER_PLACEHOLDER_CONTENT) return trimmedContent;
+  let foreign = false;
+  try {
+    foreign = await decryptor.isPayloadFromForeignKey(accessToken, message.encryptedPayload);
+  } catch {
+    foreign = false;
+  }
+  return foreign ? TEXT_FOREIGN_KEY : TEXT_UNDECRYPTABLE;
+}
+
+function needsQuoteFill(message: ConversationMessageData): ReplyToMessageData | null {
+  const quote = message.replyTo;
+  if (!quote || quote.recalled || quote.content.trim() !== '') return null;
+  return quote;
+}
+
+function withQuoteText(message: ConversationMessageData, quote: ReplyToMessageData, text: string) {
+  return message.copyWith({
+    replyTo: new ReplyToMessageData({ ...quote, content: text, recalled: false }),
+  });
+}
+
+/** Rows for messages, all decrypted at once, with empty quotes filled from the rows' own texts. */
+export async function _buildDisplayMessages(
+  messages: readonly ConversationMessageData[],
+  accessToken: string | null,
+  decryptor: ChatDecryptor,
+  cache: Map<string, string>,
+): Promise<_ChatDisplayMessage[]> {
+  const texts = await Promise.all(messages.map((m) => _displayTextFor(m, accessToken, decryptor, cache)));
+  const byUuid = new Map<string, string>();
+  messages.forEach((m, i) => {
+    const text = texts[i]!;
+    if (text !== '') byUuid.set(m.uuid, text);
+  });
+  return messages.map((m, i) => {
+    const quote = needsQuoteFill(m);
+    const fill = quote ? byUuid.get(quote.uuid) : undefined;
+    return plainRow(quote && fill !== undefined ? withQuoteText(m, quote, fill) : m, texts[i]!);
+  });
+}
+
+/** Fills an empty quote of one incoming message from the first row of the quoted uuid with a text. */
+export function _fillQuoteFromRows(
+  message: ConversationMessageData,
+  rows: readonly _ChatDisplayMessage[],
+): ConversationMessageData {
+  const quote = needsQuoteFill(message);
+  if (!quote) return message;
+  const source = rows.find((r) => r.message.uuid === quote.uuid && r.content.trim() !== '');
+  return source ? withQuoteText(message, quote, source.content) : message;
+}
+
+export function _mergeKey(message: ConversationMessageData): string {
+  const uuid = message.uuid.trim();
+  return uuid !== '' ? uuid : `seq-${message.seq}-${message.createdAt.trim()}`;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Union by merge key (the later copy wins), sorted by seq, then by creation text. */
+export function _mergeConversationMessages(
+  current: readonly ConversationMessageData[],
+  incoming: readonly ConversationMessageData[],
+): ConversationMessageData[] {
+  const map = new Map<string, ConversationMessageData>();
+  for (const m of current) map.set(_mergeKey(m), m);
+  for (const m of incoming) map.set(_mergeKey(m), m);
+  return [...map.values()].sort((a, b) => a.seq - b.seq || compareCodeUnits(a.createdAt, b.createdAt));
+}
+
+export function _copyConversationDetail(
+  detail: ConversationDetail,
+  messages: readonly ConversationMessageData[],
+  options: { messagesHasMore?: boolean; messagesNextBeforeSeq?: number } = {},
+): ConversationDetail {
+  return new ConversationDetail({
+    ...detail,
+    messages,
+    messagesHasMore: options.messagesHasMore ?? detail.messagesHasMore,
+    messagesNextBeforeSeq: options.messagesNextBeforeSeq ?? detail.messagesNextBeforeSeq,
+  });
+}
+
+/** One text for what a detail shows on screen; equal texts need no rebuild. */
+export function _detailSnapshot(detail: ConversationDetail): string {
+  const last = detail.messages.length > 0 ? detail.messages[detail.messages.length - 1]! : null;
+  const flag = (b: boolean) => (b ? 'true' : 'false');
+  return [
+    detail.uuid.trim(),
+    detail.title.trim(),
+    detail.subtitle.trim(),
+    detail.avatarUrl.trim(),
+    flag(detail.online.visible),
+    flag(detail.online.isOnline),
+    detail.online.label.trim(),
+    flag(detail.canSendMessage),
+    detail.sendDisabledReason.trim(),
+    detail.sendDisabledUntil.trim(),
+    detail.sendDisabledLabel.trim(),
+    flag(detail.messagesHasMore),
+    String(detail.messagesNextBeforeSeq),
+    String(detail.messages.length),
+    last ? last.uuid.trim() : '',
+    last ? last.createdAt.trim() : '',
+  ].join('|');
+}
+
+/** True when the message needs a decryption pass: a payload, or an empty quote to fill. */
+export function _needsDecryptionPass(messages: readonly ConversationMessageData[]): boolean {
+  return messages.some((m) => m.encryptedPayload.trim() !== '' || needsQuoteFill(m) !== null);
+}
+
+const ZONE_SUFFIX = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Milliseconds since the epoch of an ISO-8601 text; zone-less texts are local time. Null when it does not parse. */
+export function _parseCreatedAt(text: string): number | null {
+  const t = text.trim();
+  const m = DATE_TIME.exec(t);
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) {
+    return null;
+  }
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  if (ZONE_SUFFIX.test(t) && t.length > 10) {
+    const parsed = Date.parse(t.replace(' ', 'T'));
+    return Number.isNaN(parsed) ? null : parsed;
+  }
+  return new Date(Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms).getTime();
+}
+
+const NON_RECALLABLE_TYPES = new Set(['relationship_card', 'circle_invite', 'friend_accepted']);
+
+/** Whether the user may still recall a row: their own sent message, at most 120 s old. */
+export function _canRecall(row: _ChatDisplayMessage, nowMs: number): boolean {
+  if (row.pending || row.failed) return false;
+  const m = row.message;
+  if (m.recalled || !m.isSelf) return false;
+  if (NON_RECALLABLE_TYPES.has(m.messageType)) return false;
+  const created = _parseCreatedAt(m.createdAt);
+  if (created === null) return false;
+  return nowMs - created <= RECALL_WINDOW_MS;
+}
+
+/** The plaintext of an end-to-end sealed message, which the server cannot read itself. */
+export function _reportEvidence(row: _ChatDisplayMessage): Record<string, string> {
+  const text = row.content.trim();
+  if (row.message.encryptedPayload.trim() === '' || text === '') return {};
+  if (text === TEXT_UNDECRYPTABLE || text === TEXT_FOREIGN_KEY) return {};
+  return { [row.message.uuid]: text };
+}
+
+/** The recalled copy of a message. */
+export function _recalledMessage(message: ConversationMessageData, nowIso: string): ConversationMessageData {
+  return message.copyWith({
+    content: '',
+    encryptedPayload: '',
+    recalled: true,
+    recalledAt: message.recalledAt.trim() !== '' ? message.recalledAt : nowIso,
+  });
+}
+
+/** A message whose quote of `uuid` shows the quoted message as recalled. */
+export function _withRecalledQuote(message: ConversationMessageData): ConversationMessageData {
+  const quote = message.replyTo!;
+  return message.copyWith({ replyTo: new ReplyToMessageData({ ...quote, content: '', recalled: true }) });
+}
+
+/** Local time as ISO-8601 without zone designator. */
+export function localIsoWithoutZone(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
