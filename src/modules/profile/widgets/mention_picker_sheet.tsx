@@ -142,7 +142,6 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
             aria-label="搜索用户名或昵称"
             placeholder="搜索用户名或昵称"
             value={query}
-            data-autofocus
             onChange={(e) => {
               setQuery(e.target.value);
               state.onSearchChanged(e.target.value);
