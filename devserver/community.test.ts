@@ -99,11 +99,15 @@ function form(fields: Record<string, string>, files: Upload[] = []): FormData {
 
 /**
  * The square seed's many posts (codes "Sq…"), the post detail seed (codes "Dt…" and one without a
- * code) and the media viewer seed ("Mv…") are checked on their own; these tests follow the
+ * code), the media viewer seed ("Mv…") and the circle page seed ("Cd…") are checked on their own; these tests follow the
  * hand-written ones.
  */
 const isSquareSeed = (code: string) =>
-  code.startsWith('Sq') || code.startsWith('Dt') || code.startsWith('Mv') || code === '';
+  code.startsWith('Sq') ||
+  code.startsWith('Dt') ||
+  code.startsWith('Mv') ||
+  code.startsWith('Cd') ||
+  code === '';
 const codesOf = (feed: Card[]) => feed.map((p) => p.public_code).filter((code) => !isSquareSeed(code));
 
 /** Every page of a square query, fifty at a time. */

@@ -1,3 +1,4 @@
+import { circleDetailSeed } from './circle_detail_seed';
 import { circleDiscoverySeed } from './circle_discovery_seed';
 import type {
   AnnouncementRecord,
@@ -560,6 +561,7 @@ export function createCommunitySeed(now: number): CommunitySeed {
   const u = SEED_USERS;
   const detail = postDetailSeed(now);
   const discovery = circleDiscoverySeed(now, u, seedImage);
+  const circleDetail = circleDetailSeed(now);
   const joinRequests: JoinRequestRecord[] = [
     {
       id: 1,
@@ -615,7 +617,9 @@ export function createCommunitySeed(now: number): CommunitySeed {
         [u.paopao, u.lanwei],
         [u.newcomer, u.official],
       ] as const
-    ).map(([a, b], i): [number, number, number] => [a, b, now - (40 - i * 4) * DAY]),
+    )
+      .map(([a, b], i): [number, number, number] => [a, b, now - (40 - i * 4) * DAY])
+      .concat(circleDetail.follows),
     posts: [
       ...posts(now),
       ...squareSeedPosts(now, {
@@ -625,12 +629,13 @@ export function createCommunitySeed(now: number): CommunitySeed {
       }),
       ...detail.posts,
       ...mediaViewerSeedPosts(now),
+      ...circleDetail.posts,
     ],
     comments: [...comments(now), ...detail.comments],
-    circles: [...circles(now), ...discovery.circles],
-    members: [...members(now), ...discovery.members],
-    joinRequests: [...joinRequests, ...discovery.joinRequests],
-    announcements,
-    invitations,
+    circles: [...circles(now), ...discovery.circles, ...circleDetail.circles],
+    members: [...members(now), ...discovery.members, ...circleDetail.members],
+    joinRequests: [...joinRequests, ...discovery.joinRequests, ...circleDetail.joinRequests],
+    announcements: [...announcements, ...circleDetail.announcements],
+    invitations: [...invitations, ...circleDetail.invitations],
   };
 }

@@ -146,6 +146,8 @@ export interface AnnouncementRecord {
   title: string;
   content: string;
   linkedPostUuid: string;
+  /** A link that names only a post code, for announcements made before posts had uuids. */
+  linkedPostCode?: string;
   showBanner: boolean;
   showPopup: boolean;
   showLinkedPost: boolean;

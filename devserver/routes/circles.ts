@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { isUndatedCirclePost } from '../circle_detail_seed';
 import { type CirclePermission as Permission, permissionsOf } from '../circle_permissions';
 import {
   ADMIN_PERMISSIONS,
@@ -193,7 +194,7 @@ function announcementJson(c: CommunityStore, announcement: AnnouncementRecord): 
     title: announcement.title,
     content: announcement.content,
     linked_post_uuid: announcement.linkedPostUuid,
-    linked_post_code: linked?.publicCode ?? '',
+    linked_post_code: linked?.publicCode ?? announcement.linkedPostCode ?? '',
     linked_post_text: linked ? [...linked.content].slice(0, 40).join('') : '',
     show_banner: announcement.showBanner,
     show_popup: announcement.showPopup,
@@ -233,7 +234,10 @@ function circleDetail(c: CommunityStore, circle: CircleRecord, viewerId: number 
   const has = (p: Permission) => permissions.includes(p);
   const viewPosts = canViewPosts(c, circle, viewerId);
   const viewMembers = canViewMembers(c, circle, viewerId);
-  const card = (p: PostRecord) => postCard(c, p, viewerId);
+  const card = (p: PostRecord) => {
+    const json = postCard(c, p, viewerId);
+    return isUndatedCirclePost(p.uuid) ? { ...json, created_at: '' } : json;
+  };
   const posts = viewPosts
     ? publishedPosts(c, circle).sort((a, b) => Number(b.pinned) - Number(a.pinned))
     : [];
@@ -676,7 +680,8 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
               ? 'pending_join'
               : 'none';
         return {
-          profile_reference: u.username,
+          // A friend without a user name is still reachable by its UID.
+          profile_reference: u.username || `UID ${u.uid}`,
           username: u.username,
           nickname: u.nickname,
           avatar_url: u.avatarUrl,
@@ -831,18 +836,20 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
     const message = boundedText(body, 'message', 200);
     const circle = circleAt(ctx.req.param('ref'));
     const member = c.membership(circle.id, viewer.id);
-    if (!member || member.banState === 'banned') throw notJoined();
+    if (!member || member.banState === 'banned') {
+      throw new ApiError(403, 'FORBIDDEN', 'only circle members can invite friends');
+    }
     if (!circle.allowMemberInvites && member.roleCode === 'member') {
-      throw new ApiError(403, 'FORBIDDEN', 'circle invite is not allowed');
+      throw new ApiError(403, 'FORBIDDEN', 'circle does not allow member invitations');
     }
     const invitee = c.findUser(reference);
-    if (!invitee) throw new ApiError(404, 'NOT_FOUND', 'user not found');
+    if (!invitee) throw new ApiError(404, 'NOT_FOUND', 'invitee not found');
     if (invitee.id === viewer.id) throw invalid('cannot invite yourself');
-    if (c.membership(circle.id, invitee.id)) throw new ApiError(409, 'CONFLICT', 'user already in circle');
+    if (c.membership(circle.id, invitee.id)) throw new ApiError(409, 'CONFLICT', 'circle already joined');
     const pending = [...c.invitations.values()].find(
       (i) => i.circleId === circle.id && i.inviteeId === invitee.id && i.status === 'pending',
     );
-    if (pending) return ok(invitationJson(c, pending));
+    if (pending) throw new ApiError(409, 'CONFLICT', 'circle invitation already sent');
     const invitation: InvitationRecord = {
       id: c.nextId('invitation'),
       circleId: circle.id,
