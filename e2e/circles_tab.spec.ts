@@ -115,14 +115,24 @@ test('faults: a failed first load, a garbled reload, a failed page and a failed 
   await page.waitForTimeout(2100);
   await tab(page).getByRole('button', { name: '重新加载' }).click();
   await expect(tab(page).getByRole('heading', { name: '发现圈子' })).toBeVisible();
+  // The guest stays on "更多"; signed in, its first page fails: a toast, and the next scroll asks
+  // for the same offset.
+  await fault(request, { path: '/api/v1/community/circles/discover', status: 500, times: 1 });
+  const offsets: string[] = [];
+  page.on('request', (r) => {
+    if (listRequest('discover')(r)) offsets.push(new URL(r.url()).searchParams.get('offset') ?? '');
+  });
   await signInAs(page, request, 'moshan_dragon');
   await expect(tab(page).getByRole('button', { name: '全部 15' })).toBeVisible();
+  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+  await scrollToEnd(page, async () => offsets.length >= 2);
+  expect(offsets.slice(0, 2)).toEqual(['0', '0']);
 
-  // A reload that fails keeps what is shown.
-  await page.waitForTimeout(2100);
+  // A pulled reload that fails keeps what is shown (the refresh button's unforced load would be
+  // answered by the service's cache).
+  await page.mouse.wheel(0, -30000);
+  await page.waitForTimeout(400);
   await fault(request, { path: '/api/v1/community/circles', method: 'GET', garbled: true, times: 1 });
-  // Pulled down, the list reloads with force (the refresh button's unforced load would be answered
-  // by the service's cache).
   const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/community/circles');
   await page.mouse.move(195, 260);
   await page.mouse.down();
@@ -132,17 +142,6 @@ test('faults: a failed first load, a garbled reload, a failed page and a failed 
   await page.waitForTimeout(300);
   await expect(tab(page).getByRole('button', { name: '全部 15' })).toBeVisible();
   await expect(tab(page).getByText('加载异常')).toHaveCount(0);
-
-  // A failed page toasts and the next scroll asks for the same offset.
-  await fault(request, { path: '/api/v1/community/circles/discover', status: 500, times: 1 });
-  const offsets: string[] = [];
-  page.on('request', (r) => {
-    if (listRequest('discover')(r)) offsets.push(new URL(r.url()).searchParams.get('offset') ?? '');
-  });
-  await recommend(page).getByRole('tab', { name: '更多' }).click();
-  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
-  await scrollToEnd(page, async () => offsets.length >= 2);
-  expect(offsets.slice(0, 2)).toEqual(['0', '0']);
 
   // A failed join leaves the card usable.
   await recommend(page).getByRole('tab', { name: '同城' }).click();
