@@ -3,6 +3,8 @@
 // detail is cached), the reader goes back, opens it again and scrolls to the end of the comments.
 // Budget: no long task over 50 ms from the tap to the end; the comment column is windowed.
 //   npm run bench:post-page      builds dist/ when it is missing or older than the sources
+//   PROFILE=1 where the time goes, BENCH_THROTTLE=N another slowdown, BENCH_DPR=N another pixel
+//   ratio, BENCH_CSS="…" an extra style sheet to try, BENCH_IDLE=1 also counts long tasks at rest
 import path from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
@@ -12,7 +14,7 @@ const APP_PORT = 4176;
 const WIDTH = 390;
 const HEIGHT = 844;
 const COMMENTS = 500;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const LONG_TASK_MS = 50;
 const MAX_MOUNTED = 40;
 const STEP_PX = 90;
@@ -248,6 +250,12 @@ async function run(): Promise<Figures> {
     }
     await page.locator(card).first().click();
     const figures = await scrollComments(page);
+    if (process.env.BENCH_IDLE) {
+      // Long tasks while the page sits still at its end, for telling paint work from scrolling.
+      await watchLongTasks(page);
+      await page.waitForTimeout(3_000);
+      console.log('idle long tasks:', await page.evaluate(() => window.__benchLongTasks?.length ?? 0));
+    }
     if (process.env.PROFILE) await printProfile(cdp);
     await context.close();
     return { ...figures, detailRequests: detailRequests - before };
