@@ -103,6 +103,7 @@ test('with square review on, the post waits for review', async ({ page, request 
   await openPublish(page, request);
   await expect(page.getByText('广场已开启发帖审核，提交后需管理员审核通过')).toBeVisible();
   await page.getByRole('textbox', { name: '正文' }).fill('审核中的帖子');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: 'test-results/screens/publish-review.png' });
   await page.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByText('已提交审核')).toBeVisible();

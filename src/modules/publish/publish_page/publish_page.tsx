@@ -99,8 +99,15 @@ function FileThumbnail(props: {
 }
 
 function TypeTab(props: { entry: CommunityCategoryChipEntry; selected: boolean; onTap: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  // A page opened on a later category (a board's "video") shows its tab, not the row's start.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the tab selected on opening.
+  useEffect(() => {
+    if (props.selected) ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, []);
   return (
     <button
+      ref={ref}
       type="button"
       className={styles.typeTab}
       data-key={`publish-category-${props.entry.key}`}
