@@ -1,0 +1,764 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../../services/api_exception';
+import { GroupDetailData } from '../../../services/community/group_models';
+import { ConversationDetail, ConversationMessageData } from '../../../services/community/message_models';
+import { MessageRealtimeEvent } from '../../../services/message_realtime_event';
+import {
+  BroadcastStream,
+  type MessageRealtimeConnectionState,
+} from '../../../services/message_realtime_service';
+import {
+  _buildDisplayMessages,
+  _canRecall,
+  _detailSnapshot,
+  _mergeConversationMessages,
+  _reportEvidence,
+  type ChatDecryptor,
+  plainRow,
+  TEXT_FOREIGN_KEY,
+  TEXT_SERVER_ENCRYPTED,
+  TEXT_UNDECRYPTABLE,
+} from './chat_page_logic';
+import type { ChatPageDeps, ChatScrollPort } from './chat_page_ports';
+import { _ChatPageState, type ChatPageArgs } from './chat_page_state';
+
+type Json = Record<string, unknown>;
+
+const msg = (seq: number, extra: Json = {}) =>
+  ConversationMessageData.fromJson({
+    seq,
+    uuid: `m${seq}`,
+    message_type: 'text',
+    content: `text ${seq}`,
+    created_at: `2026-12-01T10:00:${String(seq % 60).padStart(2, '0')}`,
+    ...extra,
+  });
+
+const detail = (messages: ConversationMessageData[], extra: Json = {}) =>
+  new ConversationDetail({
+    ...ConversationDetail.fromJson({ uuid: 'c1', title: '墨山', online: {}, ...extra }),
+    messages,
+  });
+
+// ---- pure rules ----
+
+describe('detail snapshot', () => {
+  const base = detail([msg(1), msg(2)]);
+  it.each([
+    ['title', { title: '别名' }, [msg(1), msg(2)]],
+    ['online label', { online: { visible: true, is_online: true, label: '在线' } }, [msg(1), msg(2)]],
+    ['sending allowed', { can_send_message: false }, [msg(1), msg(2)]],
+    ['disabled label', { send_disabled_label: '你已被禁言' }, [msg(1), msg(2)]],
+    ['next before seq', { messages_next_before_seq: 5 }, [msg(1), msg(2)]],
+    ['message count', {}, [msg(1), msg(2), msg(3)]],
+    ['last uuid', {}, [msg(1), msg(2, { uuid: 'other' })]],
+    ['last created_at', {}, [msg(1), msg(2, { created_at: '2026-12-02T00:00:00' })]],
+  ])('changes with the %s', (_name, extra, messages) => {
+    expect(_detailSnapshot(detail(messages, extra))).not.toBe(_detailSnapshot(base));
+  });
+
+  it('ignores contents, recalls and quotes of earlier messages, and blanks around texts', () => {
+    const same = detail([msg(1, { content: 'changed', recalled: true }), msg(2)], { title: '  墨山 ' });
+    expect(_detailSnapshot(same)).toBe(_detailSnapshot(base));
+  });
+});
+
+describe('merging pages', () => {
+  it.each([
+    ['union sorted by seq', [msg(3), msg(1)], [msg(2)], ['m1', 'm2', 'm3']],
+    ['equal uuids: the incoming copy wins', [msg(1)], [msg(1, { content: 'new' })], ['m1:new']],
+    [
+      'blank uuids with equal seq and time collapse',
+      [msg(4, { uuid: ' ' })],
+      [msg(4, { uuid: '', content: 'b' })],
+      [':b'],
+    ],
+    [
+      'equal seqs order by creation text',
+      [msg(0, { uuid: 'b', created_at: '2026-12-01T10:00:02' })],
+      [msg(0, { uuid: 'a', created_at: '2026-12-01T10:00:01' })],
+      ['a', 'b'],
+    ],
+  ])('%s', (_name, current, incoming, expected) => {
+    const merged = _mergeConversationMessages(current, incoming);
+    const keys = merged.map((m) =>
+      expected.some((e) => e.includes(':')) ? `${m.uuid.trim()}:${m.content}` : m.uuid,
+    );
+    expect(keys).toEqual(expected);
+  });
+});
+
+function decryptor(plain: Record<string, string>, foreign: string[] = []): ChatDecryptor & { calls: number } {
+  const d = {
+    calls: 0,
+    decryptPayload: async (_token: string | null, payload: string) => {
+      d.calls += 1;
+      return plain[payload.trim()] ?? null;
+    },
+    isPayloadFromForeignKey: async (_token: string | null, payload: string) =>
+      foreign.includes(payload.trim()),
+  };
+  return d;
+}
+
+describe('display rows', () => {
+  it.each([
+    ['plain content as received', { content: ' hi ' }, ' hi '],
+    ['server-held content', { content: 'srv:v1:abc' }, TEXT_SERVER_ENCRYPTED],
+    ['decrypted payload, trimmed', { encrypted_payload: 'P1', content: '[加密消息]' }, '你好'],
+    ['sealed for other devices', { encrypted_payload: 'F', content: '[加密消息]' }, TEXT_FOREIGN_KEY],
+    ['broken envelope, empty content', { encrypted_payload: 'X', content: '' }, TEXT_UNDECRYPTABLE],
+    ['broken envelope with a plain content', { encrypted_payload: 'X', content: ' 旧文本 ' }, '旧文本'],
+    ['broken envelope with server-held content', { encrypted_payload: 'X', content: 'srv:v1:z' }, 'srv:v1:z'],
+  ])('%s', async (_name, extra, text) => {
+    const [row] = await _buildDisplayMessages(
+      [msg(1, extra)],
+      't',
+      decryptor({ P1: ' 你好 ' }, ['F']),
+      new Map(),
+    );
+    expect(row!.content).toBe(text);
+  });
+
+  it('fills an empty quote from the quoted row (decrypted text included), not a recalled one', async () => {
+    const quote = (uuid: string, recalled = false) => ({
+      reply_to: { uuid, sender_name: '墨山', message_type: 'text', content: '', recalled },
+    });
+    const rows = await _buildDisplayMessages(
+      [
+        msg(1, { encrypted_payload: 'P1' }),
+        msg(2, quote('m1')),
+        msg(3, quote('m1', true)),
+        msg(4, quote('gone')),
+      ],
+      't',
+      decryptor({ P1: '秘密' }),
+      new Map(),
+    );
+    expect(
+      rows.map((r) => [r.message.replyTo?.content ?? null, r.message.replyTo?.recalled ?? null]),
+    ).toEqual([
+      [null, null],
+      ['秘密', false],
+      ['', true],
+      ['', false],
+    ]);
+    expect(rows[1]!.content).toBe('text 2');
+  });
+
+  it('decrypts each payload once per cache', async () => {
+    const d = decryptor({ P1: 'a' });
+    const cache = new Map<string, string>();
+    await _buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache);
+    await _buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache);
+    expect(d.calls).toBe(1);
+  });
+});
+
+describe('recall rule', () => {
+  const now = new Date(2026, 11, 1, 10, 2, 0).getTime();
+  const own = (extra: Json) =>
+    plainRow(msg(1, { is_self: true, created_at: '2026-12-01T10:00:00', ...extra }));
+  it.each([
+    ['119 s old', own({ created_at: '2026-12-01T10:00:01' }), true],
+    ['121 s old', own({ created_at: '2026-12-01T09:59:59' }), false],
+    ['created in the future', own({ created_at: '2026-12-01T10:05:00' }), true],
+    ['unparsable time', own({ created_at: '昨天' }), false],
+    ['impossible date', own({ created_at: '2026-13-01T10:01:00' }), false],
+    ['someone else’s', own({ is_self: false }), false],
+    ['already recalled', own({ recalled: true }), false],
+    ['a card', own({ message_type: 'circle_invite' }), false],
+    ['pending', { ...own({}), pending: true }, false],
+    ['failed', { ...own({}), failed: true }, false],
+  ])('%s', (_name, row, expected) => {
+    expect(_canRecall(row, now)).toBe(expected);
+  });
+});
+
+describe('report evidence', () => {
+  it.each([
+    ['a decrypted message', { encrypted_payload: 'P' }, '明文', { m1: '明文' }],
+    ['a plain message', {}, '明文', {}],
+    ['an undecryptable one', { encrypted_payload: 'P' }, TEXT_UNDECRYPTABLE, {}],
+    ['a foreign-key one', { encrypted_payload: 'P' }, TEXT_FOREIGN_KEY, {}],
+  ])('%s', (_name, extra, text, expected) => {
+    expect(_reportEvidence(plainRow(msg(1, extra), text))).toEqual(expected);
+  });
+});
+
+// ---- the state ----
+
+interface Harness {
+  state: _ChatPageState;
+  deps: ChatPageDeps;
+  fetch: ReturnType<typeof vi.fn>;
+  send: ReturnType<typeof vi.fn>;
+  sendGroup: ReturnType<typeof vi.fn>;
+  markRead: ReturnType<typeof vi.fn>;
+  recall: ReturnType<typeof vi.fn>;
+  report: ReturnType<typeof vi.fn>;
+  toast: ReturnType<typeof vi.fn>;
+  applySent: ReturnType<typeof vi.fn>;
+  events: BroadcastStream<MessageRealtimeEvent>;
+  connection: BroadcastStream<MessageRealtimeConnectionState>;
+  realtime: { connectionState: MessageRealtimeConnectionState; activeConversationUuid: string | null };
+  scroll: ChatScrollPort & { pixels: number; maxScrollExtent: number };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+function harness(
+  args: Partial<ChatPageArgs> = {},
+  options: { connection?: MessageRealtimeConnectionState; plain?: Record<string, string> } = {},
+): Harness {
+  const events = new BroadcastStream<MessageRealtimeEvent>();
+  const connection = new BroadcastStream<MessageRealtimeConnectionState>();
+  const realtime = {
+    connectionState: options.connection ?? ('connected' as MessageRealtimeConnectionState),
+    activeConversationUuid: null as string | null,
+    configure: vi.fn(async () => {}),
+    setActiveConversation(uuid: string | null | undefined) {
+      realtime.activeConversationUuid = uuid ?? null;
+    },
+    events,
+    connectionStates: connection,
+  };
+  const scroll = {
+    pixels: 0,
+    maxScrollExtent: 0,
+    jumpTo: vi.fn((p: number) => {
+      scroll.pixels = p;
+    }),
+    animateTo: vi.fn((p: number) => {
+      scroll.pixels = p;
+    }),
+  };
+  const fetch = vi.fn();
+  const send = vi.fn();
+  const sendGroup = vi.fn();
+  const markRead = vi.fn(async () => {});
+  const recall = vi.fn(async () => {});
+  const report = vi.fn(async () => {});
+  const toast = vi.fn();
+  const applySent = vi.fn();
+  const deps: ChatPageDeps = {
+    service: {
+      fetchConversationDetail: fetch,
+      markConversationRead: markRead,
+      fetchGroupDetail: vi.fn(async () =>
+        GroupDetailData.fromJson({ group: { uuid: 'g1', name: '兽装手作交流', announcement: '第一行' } }),
+      ),
+      sendDirectMessage: send,
+      sendGroupMessage: sendGroup,
+      recallMessage: recall,
+      respondToCircleInvitation: vi.fn(),
+    } as unknown as ChatPageDeps['service'],
+    security: decryptor(options.plain ?? {}),
+    overview: { markConversationRead: vi.fn(), applySentMessage: applySent },
+    realtime,
+    toast,
+    afterFrame: (cb) => cb(),
+    now: () => Date.now(),
+    preloadImages: vi.fn(),
+    copyText: vi.fn(async () => {}),
+    showReportDialog: report,
+    openGroupAnnouncement: vi.fn(async () => {}),
+    openGroupDetail: vi.fn(async () => {}),
+    openPublicProfile: vi.fn(),
+    errorText: (e) => (e instanceof ApiException ? e.userMessage : String(e)),
+  };
+  const state = new _ChatPageState(
+    { conversationUuid: 'c1', accessToken: 'tok', title: '墨山', subtitle: '', isGroup: false, ...args },
+    deps,
+  );
+  state.attachScroll(scroll);
+  return {
+    state,
+    deps,
+    fetch,
+    send,
+    sendGroup,
+    markRead,
+    recall,
+    report,
+    toast,
+    applySent,
+    events,
+    connection,
+    realtime,
+    scroll,
+  };
+}
+
+const apiError = (userMessage: string, statusCode: number) =>
+  new ApiException({ code: 'E', statusCode, message: userMessage, userMessage });
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function realtimeEvent(extra: Json = {}, message: Json | null = {}) {
+  return MessageRealtimeEvent.fromJson(
+    {
+      type: 'direct_message',
+      conversation_uuid: 'c1',
+      message:
+        message === null
+          ? null
+          : { seq: 90, uuid: 'rt1', content: '新消息', created_at: '2026-12-01T10:00:30', ...message },
+      ...extra,
+    },
+    '',
+    'c1',
+  );
+}
+
+describe('chat page state', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 1, 12, 0, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function started(h: Harness, first = detail([msg(1), msg(2)])) {
+    h.fetch.mockResolvedValueOnce(first);
+    h.state.initState();
+    await flush();
+    return h;
+  }
+
+  describe('loading', () => {
+    it('a garbled or failing first load shows the error; retry loads', async () => {
+      for (const failure of [apiError('服务器开小差了', 500), new SyntaxError('bad json')]) {
+        const h = harness();
+        h.fetch.mockRejectedValueOnce(failure);
+        h.state.initState();
+        await flush();
+        expect(h.state.bodyState).toBe('error');
+        expect(h.state._loadError).not.toBe('');
+        h.fetch.mockResolvedValueOnce(detail([msg(1)]));
+        await h.state.retryFirstLoad();
+        expect([h.state.bodyState, h.state._loadError, h.state._messages.length]).toEqual(['rows', null, 1]);
+        h.state.dispose();
+      }
+    });
+
+    it('a failing poll leaves the rows; the next success rebuilds although unchanged', async () => {
+      const h = await started(harness());
+      const rows = h.state._messages;
+      h.fetch.mockRejectedValueOnce(new Error('timeout'));
+      await h.state._load(false);
+      expect(h.state._messages).toBe(rows);
+      expect(h.state.bodyState).toBe('rows');
+      h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2)]));
+      await h.state._load(false);
+      expect(h.state._loadError).toBeNull();
+      expect(h.state._messages).not.toBe(rows);
+      h.state.dispose();
+    });
+
+    it('an unchanged poll rebuilds nothing and sends no read mark', async () => {
+      const h = await started(harness());
+      const rows = h.state._messages;
+      h.markRead.mockClear();
+      h.fetch.mockResolvedValueOnce(detail([msg(1, { content: 'edited' }), msg(2)]));
+      await h.state._load(false);
+      expect(h.state._messages).toBe(rows);
+      expect(h.markRead).not.toHaveBeenCalled();
+      h.state.dispose();
+    });
+
+    it('one load at a time; loads asked meanwhile run once afterwards', async () => {
+      const h = await started(harness());
+      const gate = deferred<ConversationDetail>();
+      h.fetch.mockReturnValueOnce(gate.promise).mockResolvedValue(detail([msg(1), msg(2), msg(3)]));
+      const first = h.state._load(false);
+      await h.state._load(false);
+      await h.state._load(false);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      expect(h.state._reloadQueued).toBe(true);
+      gate.resolve(detail([msg(1), msg(2)]));
+      await first;
+      await flush();
+      expect(h.fetch).toHaveBeenCalledTimes(3);
+      expect(h.state._reloadQueued).toBe(false);
+      h.state.dispose();
+    });
+
+    it('applies only the decryption pass of the load still shown', async () => {
+      const h = harness();
+      const slow = deferred<string | null>();
+      let calls = 0;
+      h.deps.security.decryptPayload = vi.fn(async (_t: string | null, p: string) => {
+        calls += 1;
+        return calls === 1 ? slow.promise : p === 'OLD' ? '旧的明文' : '新的明文';
+      });
+      const sealed = (seq: number, payload: string) => msg(seq, { encrypted_payload: payload, content: '' });
+      await started(h, detail([sealed(1, 'OLD')]));
+      h.fetch.mockResolvedValueOnce(detail([sealed(1, 'OLD'), sealed(2, 'NEW')]));
+      await h.state._load(false);
+      await flush();
+      expect(h.state._messages.map((r) => r.content)).toEqual(['旧的明文', '新的明文']);
+      slow.resolve('旧的明文');
+      await flush();
+      // The first load's pass finishing late does not bring back its single row.
+      expect(h.state._messages.map((r) => r.content)).toEqual(['旧的明文', '新的明文']);
+      h.state.dispose();
+    });
+
+    it('older pages: loaded near the top, kept by polls with their paging, view kept in place', async () => {
+      const h = await started(
+        harness(),
+        detail([msg(61), msg(62)], { messages_has_more: true, messages_next_before_seq: 61 }),
+      );
+      h.scroll.pixels = 50;
+      h.scroll.maxScrollExtent = 1000;
+      h.fetch.mockImplementationOnce(async () => {
+        h.scroll.maxScrollExtent = 1600;
+        return detail([msg(59), msg(60)], { messages_has_more: false, messages_next_before_seq: 0 });
+      });
+      h.state._handleScroll();
+      await flush();
+      expect(h.fetch).toHaveBeenLastCalledWith('tok', 'c1', { beforeSeq: 61 });
+      expect(h.state._messages.map((r) => r.message.seq)).toEqual([59, 60, 61, 62]);
+      expect(h.scroll.jumpTo).toHaveBeenLastCalledWith(650);
+      h.fetch.mockResolvedValueOnce(
+        detail([msg(61), msg(62), msg(63)], { messages_has_more: true, messages_next_before_seq: 61 }),
+      );
+      await h.state._load(false);
+      expect(h.state._messages.map((r) => r.message.seq)).toEqual([59, 60, 61, 62, 63]);
+      expect([h.state._hasMoreOlder, h.state._nextBeforeSeq]).toEqual([false, 0]);
+      h.state.dispose();
+    });
+
+    it('no older page when the next seq is 0 even though more are reported', async () => {
+      const h = await started(
+        harness(),
+        detail([msg(1)], { messages_has_more: true, messages_next_before_seq: 0 }),
+      );
+      h.fetch.mockClear();
+      await h.state._loadOlderMessages();
+      expect(h.fetch).not.toHaveBeenCalled();
+      h.state.dispose();
+    });
+  });
+
+  describe('polling and the route', () => {
+    it.each([
+      ['connected direct', 'connected', false, 60_000],
+      ['connected group', 'connected', true, 45_000],
+      ['connecting', 'connecting', false, 10_000],
+      ['disconnected group', 'disconnected', true, 10_000],
+    ] as const)('%s polls every %s ms', async (_name, connection, isGroup, period) => {
+      const h = await started(harness({ isGroup }, { connection }));
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2)]));
+      const before = h.fetch.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(period - 1);
+      expect(h.fetch.mock.calls.length).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.fetch.mock.calls.length).toBe(before + 1);
+      h.state.dispose();
+    });
+
+    it('a lost socket shortens the poll at once; reconnecting restores it', async () => {
+      const h = await started(harness());
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2)]));
+      h.realtime.connectionState = 'disconnected';
+      h.connection.add('disconnected');
+      await flush();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.realtime.connectionState = 'connected';
+      h.connection.add('connected');
+      await flush();
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(h.fetch).toHaveBeenCalledTimes(3);
+      h.state.dispose();
+    });
+
+    it('covered: no poll, events ignored, loads refused; back: polling resumes without a reload', async () => {
+      const h = await started(harness());
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2), msg(3)]));
+      h.state.didPushNext();
+      expect(h.realtime.activeConversationUuid).toBeNull();
+      h.events.add(realtimeEvent());
+      await vi.advanceTimersByTimeAsync(120_000);
+      await h.state._load(false);
+      await h.state._loadOlderMessages();
+      expect(h.fetch).toHaveBeenCalledTimes(1);
+      expect(h.state._messages).toHaveLength(2);
+      h.state.didPopNext();
+      expect(h.realtime.activeConversationUuid).toBe('c1');
+      await flush();
+      expect(h.fetch).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+    });
+
+    it('dispose leaves another conversation registered', async () => {
+      const h = await started(harness());
+      h.realtime.activeConversationUuid = 'other';
+      h.state.dispose();
+      expect(h.realtime.activeConversationUuid).toBe('other');
+    });
+  });
+
+  describe('realtime', () => {
+    it('appends a peer message with its decrypted text and marks the chat read', async () => {
+      const h = await started(harness({}, { plain: { SEALED: '悄悄话' } }));
+      h.scroll.maxScrollExtent = 2000;
+      h.markRead.mockClear();
+      h.events.add(realtimeEvent({}, { encrypted_payload: 'SEALED', content: '[加密消息]' }));
+      await flush();
+      expect(h.state._messages.at(-1)!.content).toBe('悄悄话');
+      expect(h.scroll.animateTo).toHaveBeenLastCalledWith(2000, 220);
+      expect(h.markRead).toHaveBeenCalledWith('tok', 'c1');
+      // The reconciling reload that brings the same messages rebuilds nothing.
+      h.fetch.mockResolvedValueOnce(
+        detail([
+          msg(1),
+          msg(2),
+          msg(90, { uuid: 'rt1', content: '[加密消息]', encrypted_payload: 'SEALED' }),
+        ]),
+      );
+      const rows = h.state._messages;
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      expect(h.state._messages).toBe(rows);
+      h.state.dispose();
+    });
+
+    it.each([
+      ['another conversation', realtimeEvent({ conversation_uuid: 'c2' })],
+      ['the user’s own message', realtimeEvent({}, { is_self: true })],
+      ['a shown text message', realtimeEvent({}, { uuid: 'm1' })],
+      ['a type without a message', realtimeEvent({ type: 'friend_request' }, null)],
+    ])('ignores %s', async (_name, event) => {
+      const h = await started(harness());
+      const rows = h.state._messages;
+      h.events.add(event);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.state._messages).toBe(rows);
+      expect(h.fetch).toHaveBeenCalledTimes(1);
+      h.state.dispose();
+    });
+
+    it('replaces a shown card, reloads for server-held content, and applies a recall to the row and its quotes', async () => {
+      const h = await started(
+        harness(),
+        detail([
+          msg(1, { message_type: 'circle_invite', content: '{"status":"pending"}' }),
+          msg(2, { reply_to: { uuid: 'm3', content: '原文' } }),
+        ]),
+      );
+      h.events.add(
+        realtimeEvent({}, { uuid: 'm1', message_type: 'circle_invite', content: '{"status":"accepted"}' }),
+      );
+      await flush();
+      expect(h.state._messages[0]!.content).toBe('{"status":"accepted"}');
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2)]));
+      h.events.add(realtimeEvent({}, { uuid: 'x', content: 'srv:v1:zz' }));
+      await flush();
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.events.add(realtimeEvent({ type: 'message_recalled', recall: { message_uuid: 'm3' } }, null));
+      await flush();
+      expect(h.state._messages.at(-1)!.message.replyTo).toMatchObject({ content: '', recalled: true });
+      h.state.dispose();
+    });
+
+    it('three messages 500 ms apart give one reload, 1200 ms after the third', async () => {
+      const h = await started(harness());
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2)]));
+      for (const uuid of ['a', 'b', 'c']) {
+        h.events.add(realtimeEvent({}, { uuid }));
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      expect(h.state._messages.map((r) => r.message.uuid).slice(-3)).toEqual(['a', 'b', 'c']);
+      expect(h.fetch).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(699);
+      expect(h.fetch).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+    });
+  });
+
+  describe('sending', () => {
+    const typed = (h: Harness, text: string) => {
+      h.state._inputController.value = { text, selectionStart: text.length, selectionEnd: text.length };
+    };
+
+    it('sends the trimmed text with a pending row that turns into the server’s message', async () => {
+      const h = await started(harness());
+      const gate = deferred<ConversationMessageData>();
+      h.send.mockReturnValueOnce(gate.promise);
+      typed(h, '  hi  ');
+      const sending = h.state._handleSend();
+      const pending = h.state._messages.at(-1)!;
+      expect([
+        pending.content,
+        pending.pending,
+        pending.message.timeLabel,
+        h.state._inputController.text,
+      ]).toEqual(['hi', true, '发送中', '']);
+      expect(h.send).toHaveBeenCalledWith('tok', 'hi', 'c1', null);
+      gate.resolve(msg(3, { uuid: 'srv3', content: 'hi', is_self: true }));
+      await sending;
+      const sent = h.state._messages.at(-1)!;
+      expect([sent.message.uuid, sent.content, sent.pending, h.state._sending]).toEqual([
+        'srv3',
+        'hi',
+        false,
+        false,
+      ]);
+      expect(h.applySent).toHaveBeenCalledWith('tok', 'c1', false, expect.objectContaining({ uuid: 'srv3' }));
+      h.state.dispose();
+    });
+
+    it('a send time-out keeps the text in the failed row; a retry sends it without the quote', async () => {
+      const h = await started(harness());
+      h.state._setReplyTarget(h.state._messages[0]!);
+      h.send.mockRejectedValueOnce(apiError('请求超时，请稍后重试', 0));
+      typed(h, '要保住的话');
+      await h.state._handleSend();
+      const failed = h.state._messages.at(-1)!;
+      expect([failed.failed, failed.content, failed.errorText]).toEqual([
+        true,
+        '要保住的话',
+        '请求超时，请稍后重试',
+      ]);
+      expect(failed.message.replyTo?.uuid).toBe('m1');
+      expect(h.toast).toHaveBeenCalledWith('请求超时，请稍后重试', '发送失败', { tone: 'danger' });
+      // A changed load keeps the failed row after the server's rows; a pending row is not carried.
+      h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2), msg(3)]));
+      await h.state._load(false);
+      expect(h.state._messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', failed.message.uuid]);
+      h.send.mockResolvedValueOnce(msg(4, { uuid: 'srv4', content: '要保住的话', is_self: true }));
+      await h.state._retryFailedMessage(h.state._messages.at(-1)!);
+      expect(h.send).toHaveBeenLastCalledWith('tok', '要保住的话', 'c1', null);
+      expect(h.state._messages.at(-1)).toMatchObject({ failed: false, content: '要保住的话' });
+      expect(h.state._messages.filter((r) => r.failed)).toHaveLength(0);
+      h.state.dispose();
+    });
+
+    it('a load asked for during a send waits and runs once after it', async () => {
+      const h = await started(harness());
+      const gate = deferred<ConversationMessageData>();
+      h.send.mockReturnValueOnce(gate.promise);
+      typed(h, 'x');
+      const sending = h.state._handleSend();
+      await h.state._load(false);
+      expect(h.fetch).toHaveBeenCalledTimes(1);
+      h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2), msg(3, { uuid: 'srv3' })]));
+      gate.resolve(msg(3, { uuid: 'srv3', content: 'x' }));
+      await sending;
+      await flush();
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+    });
+
+    it('a failed group send reloads and reads the new mute label', async () => {
+      const h = await started(
+        harness({ isGroup: true }),
+        detail([msg(1)], { is_group: true, group_uuid: 'g1' }),
+      );
+      h.sendGroup.mockRejectedValueOnce(apiError('无权限', 403));
+      h.fetch.mockResolvedValueOnce(
+        detail([msg(1)], {
+          is_group: true,
+          group_uuid: 'g1',
+          can_send_message: false,
+          send_disabled_label: '你已被禁言',
+        }),
+      );
+      typed(h, '大家好');
+      await h.state._handleSend();
+      expect(h.state._messages.at(-1)).toMatchObject({
+        failed: true,
+        content: '大家好',
+        errorText: '你已被禁言',
+      });
+      expect(h.toast).toHaveBeenLastCalledWith('你已被禁言', '发送失败', { tone: 'danger' });
+      expect([h.state.composerHint, h.state.composerNotice]).toEqual(['你已被禁言', '你已被禁言']);
+      // Now refused before sending, the text stays in the composer.
+      typed(h, '再试');
+      await h.state._handleSend();
+      expect(h.toast).toHaveBeenLastCalledWith('你已被禁言', '当前不能发消息', { tone: 'warning' });
+      expect(h.state._inputController.text).toBe('再试');
+      h.state.dispose();
+    });
+  });
+
+  describe('recall, report, quote, emoji', () => {
+    it('recall shows the recalled line at once; a failure toasts and changes nothing', async () => {
+      const h = await started(
+        harness(),
+        detail([msg(1, { is_self: true }), msg(2, { reply_to: { uuid: 'm1', content: 'text 1' } })]),
+      );
+      h.recall.mockRejectedValueOnce(apiError('超过可撤回时间', 400));
+      await h.state._recallMessage(h.state._messages[0]!);
+      expect(h.toast).toHaveBeenCalledWith('超过可撤回时间', '撤回失败', {
+        tone: 'warning',
+        durationMs: 3000,
+        allowCopy: false,
+      });
+      expect(h.state._messages[0]!.message.recalled).toBe(false);
+      await h.state._recallMessage(h.state._messages[0]!);
+      expect(h.state._messages[0]).toMatchObject({ content: '', message: { recalled: true, content: '' } });
+      expect(h.state._messages[1]!.message.replyTo).toMatchObject({ recalled: true, content: '' });
+      h.state.dispose();
+    });
+
+    it('reports others’ messages with evidence for sealed ones, never one’s own', async () => {
+      const h = await started(
+        harness({}, { plain: { P: '明文' } }),
+        detail([msg(1, { encrypted_payload: 'P', content: '' }), msg(2, { is_self: true })]),
+      );
+      await flush();
+      await h.state._reportMessage(h.state._messages[1]!);
+      expect(h.report).not.toHaveBeenCalled();
+      await h.state._reportMessage(h.state._messages[0]!);
+      expect(h.report).toHaveBeenCalledWith('user', 'c1', ['m1'], { m1: '明文' });
+      h.state.dispose();
+    });
+
+    it('a recalled message cannot be quoted; the quote carries the text the user saw', async () => {
+      const h = await started(harness(), detail([msg(1, { recalled: true }), msg(2)]));
+      h.state._setReplyTarget(h.state._messages[0]!);
+      expect(h.state._replyTarget).toBeNull();
+      h.state._setReplyTarget(h.state._messages[1]!);
+      h.send.mockResolvedValueOnce(msg(3, { uuid: 's', reply_to: { uuid: 'm2', content: '' } }));
+      h.state._inputController.value = { text: '回复', selectionStart: -1, selectionEnd: -1 };
+      await h.state._handleSend();
+      expect(h.send).toHaveBeenCalledWith('tok', '回复', 'c1', 'm2');
+      expect(h.state._messages.at(-1)!.message.replyTo).toMatchObject({ uuid: 'm2', content: 'text 2' });
+      h.state.dispose();
+    });
+
+    it.each([
+      ['no selection: appended', 'ab', -1, -1, '👍🏽', 'ab👍🏽', 6],
+      ['at the caret', 'ab', 1, 1, '😀', 'a😀b', 3],
+      ['over a selection', 'abcd', 1, 3, '🐱', 'a🐱d', 3],
+    ])('inserts an emoji %s', (_name, text, start, end, emoji, result, caret) => {
+      const h = harness();
+      h.state._inputController.value = { text, selectionStart: start, selectionEnd: end };
+      h.state._insertEmoji(emoji);
+      expect(h.state._inputController.value).toEqual({
+        text: result,
+        selectionStart: caret,
+        selectionEnd: caret,
+      });
+    });
+  });
+});
