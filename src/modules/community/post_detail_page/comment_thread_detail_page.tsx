@@ -12,7 +12,7 @@ import { _CommentThreadDetailPageState } from './comment_thread_detail_page_stat
 import styles from './community_post_detail_page.module.css';
 import { showConfirmDialog } from './post_detail_dialogs';
 import { _isFocusedComment } from './post_detail_logic';
-import { pushLoginOn, sessionViewOf, showPageToast } from './post_detail_page_services';
+import { dismissKeyboard, pushLoginOn, sessionViewOf, showPageToast } from './post_detail_page_services';
 import { CommentCard } from './widgets/comment_card';
 import { CommentComposerBar } from './widgets/comment_composer_bar';
 
@@ -135,7 +135,9 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
           className={styles.refresh}
           scrollClassName={styles.scroll}
         >
-          <div className={styles.threadList}>{content}</div>
+          <div className={styles.threadList} onTouchMove={dismissKeyboard(inputRef)}>
+            {content}
+          </div>
         </AppRefreshIndicator>
         {root ? (
           <CommentComposerBar

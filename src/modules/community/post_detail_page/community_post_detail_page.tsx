@@ -43,6 +43,7 @@ import {
   type PostGovernanceIcon,
 } from './post_detail_logic';
 import {
+  dismissKeyboard,
   postShareConfig,
   preloadPageImages,
   pushLoginOn,
@@ -232,7 +233,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
           className={styles.refresh}
           scrollClassName={styles.scroll}
         >
-          <div className={styles.list} data-testid="post-detail-list">
+          <div className={styles.list} data-testid="post-detail-list" onTouchMove={dismissKeyboard(inputRef)}>
             {content}
           </div>
         </AppRefreshIndicator>

@@ -1,6 +1,7 @@
 // The platform and app services behind the two pages' dependencies, made once per page.
 import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circle.svg';
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
+import type { RefObject } from 'react';
 import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
@@ -30,6 +31,14 @@ export function sessionViewOf(session: AppSessionController | null): PostDetailS
       return session.previewReference;
     },
     isSelfReference: (reference) => isSelfReferenceFromSession(session, reference),
+  };
+}
+
+/** Dragging the list takes the keyboard away, as a phone list does. */
+export function dismissKeyboard(input: RefObject<HTMLInputElement | null>): () => void {
+  return () => {
+    const field = input.current;
+    if (field && field.ownerDocument.activeElement === field) field.blur();
   };
 }
 
