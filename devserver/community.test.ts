@@ -792,7 +792,7 @@ describe('circles', () => {
       'lanwei_demo',
     );
     expect(overview.owned!.map((k) => [k.code, k.owned_by_me, k.joined])).toEqual([['LWHS', true, true]]);
-    expect(overview.joined!.map((k) => k.code).sort()).toEqual(['CONINFO', 'LWHS']);
+    expect(overview.joined!.map((k) => k.code).sort()).toEqual(['CONINFO', 'LWHS', 'MEMB950']);
     expect(overview.discover!.map((k) => k.code)).not.toContain('LWHS');
     // Hangzhou circles, by weight, without the viewer's own.
     expect(overview.same_city!.map((k) => k.code)[0]).toBe('HZFURRY');

@@ -1,5 +1,6 @@
 import { circleDetailSeed } from './circle_detail_seed';
 import { circleDiscoverySeed } from './circle_discovery_seed';
+import { circleMembersSeed } from './circle_members_seed';
 import type {
   AnnouncementRecord,
   AssetRecord,
@@ -562,6 +563,7 @@ export function createCommunitySeed(now: number): CommunitySeed {
   const detail = postDetailSeed(now);
   const discovery = circleDiscoverySeed(now, u, seedImage);
   const circleDetail = circleDetailSeed(now);
+  const circleMembers = circleMembersSeed(now, u.lanwei);
   const joinRequests: JoinRequestRecord[] = [
     {
       id: 1,
@@ -632,8 +634,8 @@ export function createCommunitySeed(now: number): CommunitySeed {
       ...circleDetail.posts,
     ],
     comments: [...comments(now), ...detail.comments],
-    circles: [...circles(now), ...discovery.circles, ...circleDetail.circles],
-    members: [...members(now), ...discovery.members, ...circleDetail.members],
+    circles: [...circles(now), ...discovery.circles, ...circleDetail.circles, ...circleMembers.circles],
+    members: [...members(now), ...discovery.members, ...circleDetail.members, ...circleMembers.members],
     joinRequests: [...joinRequests, ...discovery.joinRequests, ...circleDetail.joinRequests],
     announcements: [...announcements, ...circleDetail.announcements],
     invitations: [...invitations, ...circleDetail.invitations],

@@ -194,6 +194,7 @@ export const ADMIN_PERMISSIONS = [
   'review_posts',
   'manage_announcements',
   'highlight_posts',
+  'member_ban',
 ] as const;
 
 // Uploads live in memory; past this the oldest go, so a long demo session cannot exhaust it.

@@ -50,6 +50,7 @@ const PERMISSION_LABELS: Record<Permission, string> = {
   review_posts: '审核帖子',
   manage_announcements: '管理公告',
   highlight_posts: '置顶和加精',
+  member_ban: '封禁成员',
   assign_admins: '任免管理员',
 };
 
@@ -228,6 +229,13 @@ function invitationJson(c: CommunityStore, invitation: InvitationRecord): JsonOb
   };
 }
 
+/** The viewer's codes as the client reads them: announcements go by "announcement_manage". */
+function viewerPermissionCodes(permissions: readonly Permission[]): string[] {
+  const codes: string[] = [...permissions];
+  if (permissions.includes('manage_announcements')) codes.push('announcement_manage');
+  return codes;
+}
+
 function circleDetail(c: CommunityStore, circle: CircleRecord, viewerId: number | null): JsonObject {
   const member = c.membership(circle.id, viewerId);
   const permissions = permissionsOf(member);
@@ -291,7 +299,7 @@ function circleDetail(c: CommunityStore, circle: CircleRecord, viewerId: number 
       role_code: member?.roleCode ?? '',
       display_name: member?.displayName ?? '',
       circle_alias: member?.circleAlias ?? '',
-      permissions,
+      permissions: viewerPermissionCodes(permissions),
       can_manage_settings: has('manage_settings'),
       can_manage_members: has('manage_members'),
       can_assign_admins: has('assign_admins'),
@@ -824,8 +832,9 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
     const circle = circleAt(ctx.req.param('ref'));
     const member = c.membership(circle.id, viewer.id);
     if (!member) throw notJoined();
-    member.displayName = boundedText(body, 'display_name', 24);
-    member.circleAlias = boundedText(body, 'circle_alias', 24);
+    // The membership editor's fields take 64 characters each.
+    member.displayName = boundedText(body, 'display_name', 64);
+    member.circleAlias = boundedText(body, 'circle_alias', 64);
     return ok(circleDetail(c, circle, viewer.id));
   });
 
@@ -989,7 +998,7 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
   };
 
   for (const banned of [true, false]) {
-    manage(`members/:member/${banned ? 'ban' : 'unban'}`, 'manage_members', (circle, body, viewer, param) => {
+    manage(`members/:member/${banned ? 'ban' : 'unban'}`, 'member_ban', (circle, body, viewer, param) => {
       const reason = boundedText(body, 'reason', 200);
       const target = manageableMember(circle, viewer, param('member'));
       target.banState = banned ? 'banned' : 'normal';
