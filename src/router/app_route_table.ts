@@ -1,4 +1,5 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
+import type { CircleEditorMode } from '../modules/circle/circle_editor_page/circle_editor_mode';
 import { isJsonMap } from '../services/api_client';
 import type { CircleDetailData } from '../services/community/circle_models';
 import type { MessageChannelRecordData } from '../services/community/message_models';
@@ -93,7 +94,15 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly CircleCreatePage: Record<string, never>;
   readonly CircleMemberWorkspacePage: CirclePageArgs;
   readonly CircleManageWorkspacePage: CirclePageArgs;
+  readonly CircleEditorPage: CircleEditorPageArgs;
 };
+
+/** The circle editor: create mode alone, or edit mode with the circle's uuid and its detail. */
+export interface CircleEditorPageArgs {
+  readonly mode: CircleEditorMode;
+  readonly circleUuid: string | null;
+  readonly circleDetail: CircleDetailData | null;
+}
 
 /** A circle by uuid or code, with the detail the opener already holds. */
 export interface CirclePageArgs {

@@ -180,6 +180,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ),
   CircleMemberWorkspacePage: notYetBuilt(),
   CircleManageWorkspacePage: notYetBuilt(),
+  CircleEditorPage: preloadableLazy(
+    async () => (await import('../modules/circle/circle_editor_page/circle_editor_page')).CircleEditorPage,
+  ),
 };
 
 function renderPage<K extends AppPageName>(page: K, props: AppPageProps[K]): ReactNode {
