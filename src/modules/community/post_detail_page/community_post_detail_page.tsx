@@ -349,7 +349,7 @@ const CommentRow = memo(function CommentRowView(props: CommentRowProps) {
   );
 });
 
-function CommentSection(props: {
+export function CommentSection(props: {
   state: _CommunityPostDetailPageState;
   detail: PostDetailData;
   scrollRef: RefObject<HTMLDivElement | null>;
