@@ -16,10 +16,37 @@ declare global {
     __qxTestCropAvatar?: (file: File) => Promise<File | null>;
     /** A gallery pick of these files, as the publish page asks for it; a summary of each record. */
     __qxTestPickMedia?: (files: File[]) => Promise<unknown>;
+    /** Pushes the chat of a conversation, as the message tab would ({conversationUuid, title, subtitle, isGroup}). */
+    __qxTestOpenChat?: (args: unknown) => Promise<void>;
+    /** Opens a circle invitation's page, as the chat's invitation card does; settles when it closes. */
+    __qxTestOpenCircleInvitation?: (circleUuid: string, inviteId: number) => Promise<void>;
   }
 }
 
 export function installTestHooks(session: AppSessionController): void {
+  window.__qxTestOpenChat = async (args) => {
+    if (!isJsonMap(args)) throw new TypeError('args should be an object');
+    const text = (key: string) => (typeof args[key] === 'string' ? (args[key] as string) : '');
+    const [{ openChatPage }, { AppRouter }] = await Promise.all([
+      import('../modules/message/chat_page/open_chat_page'),
+      import('../router/app_router'),
+    ]);
+    // Not awaited: the chat stays open until the test leaves it.
+    void openChatPage(AppRouter.navigatorKey.currentState, {
+      conversationUuid: text('conversationUuid'),
+      accessToken: session.accessToken ?? '',
+      title: text('title'),
+      subtitle: text('subtitle'),
+      isGroup: args.isGroup === true,
+    });
+  };
+  window.__qxTestOpenCircleInvitation = async (circleUuid, inviteId) => {
+    const [{ AppRouter }, { openCircleInviteDetailPage }] = await Promise.all([
+      import('../router/app_router'),
+      import('../modules/circle/circle_invite_detail_page/open_circle_invite_detail'),
+    ]);
+    await openCircleInviteDetailPage(AppRouter.navigatorKey.currentState, circleUuid, inviteId);
+  };
   window.__qxTestPickMedia = async (files) => {
     const picker = await import('../modules/community/community_file_picker');
     const { droppedFilesGallery } = await import('../modules/community/community_file_picker_io');

@@ -11,7 +11,7 @@ export function _chatOnlineLabel(online: UserProfileOnlineStateData | null | und
 
 /** The online pill's colour, from the two flags only (also when the server sends a label). */
 export function _chatOnlineColor(online: UserProfileOnlineStateData | null | undefined): string {
-  if (!online || !online.visible) return 'var(--qx-text-tertiary)';
+  if (!online?.visible) return 'var(--qx-text-tertiary)';
   return online.isOnline ? 'var(--qx-success)' : 'var(--qx-text-secondary)';
 }
 

@@ -1,0 +1,336 @@
+// The chat screen of one conversation: header, message list and composer, drawn from
+// `_ChatPageState`. Its own chunk, opened through `openChatPage`.
+import chatBubbleOutlineIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg';
+import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { useListenable } from '../../../common/use_listenable';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { defaultClipboard } from '../../../platform/clipboard';
+import {
+  type Navigator,
+  PageRoute,
+  type RouteAware,
+  useMaybeNavigator,
+  useRoute,
+} from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { ChatSecurityService } from '../../../services/chat_security_service';
+import { CommunityService } from '../../../services/community_service';
+import { MessageOverviewCache } from '../../../services/message_overview_cache';
+import { MessageRealtimeService } from '../../../services/message_realtime_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { openCircleInviteDetailPage } from '../../circle/circle_invite_detail_page/open_circle_invite_detail';
+import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import styles from './chat_page.module.css';
+import type { _ChatDisplayMessage } from './chat_page_logic';
+import type { ChatPageDeps } from './chat_page_ports';
+import { _ChatPageState, type ChatPageArgs } from './chat_page_state';
+import { ChatBubble, type ChatBubbleActions } from './widgets/chat_bubble';
+import { ChatComposer } from './widgets/chat_composer';
+import { ChatHeaderAction, ChatHeaderTitle, GroupAnnouncementCard } from './widgets/chat_header';
+import { type ChatListItem, ChatMessageList } from './widgets/chat_message_list';
+import widgetStyles from './widgets/chat_widgets.module.css';
+
+export type ChatPageProps = ChatPageArgs;
+
+// The group, announcement and relationship request pages come later; until then they open the placeholder.
+const PlaceholderPage = preloadableLazy<Record<string, never>>(
+  async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage,
+);
+
+function pushPlaceholder(navigator: Navigator | null): Promise<unknown> {
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.push(new PageRoute({ builder: () => createElement(PlaceholderPage) }));
+}
+
+interface PageLinks {
+  navigator: Navigator | null;
+  session: { readonly accessToken: string | null } | null;
+  mounted: boolean;
+  /** Resolvers waiting for the end of the exit transition of the route above this page. */
+  uncoverWaiters: (() => void)[];
+}
+
+function untilUncoverFinished(links: PageLinks): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 600);
+    links.uncoverWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function defaultDeps(links: PageLinks): ChatPageDeps {
+  return {
+    service: CommunityService.instance,
+    security: ChatSecurityService.instance,
+    overview: MessageOverviewCache.instance,
+    realtime: MessageRealtimeService.instance,
+    toast: (message, title, options) =>
+      appToastController.show(message, title, {
+        tone: options.tone,
+        ...(options.durationMs !== undefined ? { durationMs: options.durationMs } : {}),
+        ...(options.allowCopy !== undefined ? { allowCopy: options.allowCopy } : {}),
+      }),
+    afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    now: () => Date.now(),
+    preloadImages: (urls, count) =>
+      AppRemoteImagePreloader.instance.schedule(
+        {
+          get mounted() {
+            return links.mounted;
+          },
+          sessionAccessToken: links.session?.accessToken ?? null,
+        },
+        urls,
+        count,
+      ),
+    copyText: (text) => defaultClipboard().setText(text),
+    showReportDialog: async (targetType, conversationUuid, selectedMessageUuids, evidence) => {
+      const { showReportDialog } = await import('../report_dialog/report_dialog');
+      await showReportDialog({ session: links.session, navigator: links.navigator }, targetType, {
+        conversationUuid,
+        selectedMessageUuids,
+        selectedMessagePlaintextEvidence: evidence,
+      });
+    },
+    openGroupAnnouncement: async () => {
+      await pushPlaceholder(links.navigator);
+    },
+    openGroupDetail: async () => {
+      const finished = pushPlaceholder(links.navigator).then(() => untilUncoverFinished(links));
+      await finished;
+    },
+    openPublicProfile: (reference) => void openPublicProfilePage(links.navigator, reference),
+    errorText: (error) => formatUserFacingError(error, '操作没有完成，请稍后再试'),
+  };
+}
+
+function Spinner(props: { label: string; small?: boolean }) {
+  return (
+    <div className={styles.centre}>
+      <span
+        className={props.small ? styles.smallRing : styles.ring}
+        role="progressbar"
+        aria-label={props.label}
+      />
+    </div>
+  );
+}
+
+export function ChatPage(props: ChatPageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const links = useRef<PageLinks>({ navigator, session, mounted: false, uncoverWaiters: [] });
+  links.current.navigator = navigator;
+  links.current.session = session;
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const [state] = useState(() => new _ChatPageState(props, defaultDeps(links.current)));
+  useListenable(state);
+
+  useEffect(() => {
+    links.current.mounted = true;
+    state.initState();
+    return () => {
+      links.current.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!route) return;
+    const aware: RouteAware = {
+      didPush: () => state.didPush(),
+      didPop: () => state.didPop(),
+      didCover: () => state.didPushNext(),
+      didUncover: () => state.didPopNext(),
+      didFinishUncover: () => {
+        const waiters = links.current.uncoverWaiters.splice(0);
+        for (const resolve of waiters) resolve();
+      },
+    };
+    AppRouter.routeObserver.subscribe(aware, route);
+    state._syncActiveConversation(route.isCurrent);
+    return () => AppRouter.routeObserver.unsubscribe(aware);
+  }, [route, state]);
+
+  // One object for every bubble, so that a new render of the page leaves unchanged rows alone.
+  const actions = useMemo<ChatBubbleActions>(
+    () => ({
+      retry: (row) => void state._retryFailedMessage(row),
+      reload: () => void state.refresh(),
+      recall: (row) => void state._recallMessage(row),
+      reply: (row) => state._setReplyTarget(row),
+      jumpToQuote: (uuid) => state._scrollToMessage(uuid),
+      report: (row) => void state._reportMessage(row),
+      copy: (text) => void state._copyMessageText(text),
+      respondToInvite: (inviteId, circleUuid, action) =>
+        void state._respondToCircleInvite(inviteId, circleUuid, action),
+      openCircleInvite: (circleUuid, inviteId) => {
+        void openCircleInviteDetailPage(links.current.navigator, circleUuid, inviteId).then(() => {
+          if (links.current.mounted) void state.refresh();
+        });
+      },
+      openRelationshipRequest: () => {
+        void pushPlaceholder(links.current.navigator).then((result) => {
+          if (links.current.mounted && (result === 'accepted' || result === 'rejected')) void state.refresh();
+        });
+      },
+      openProfile: (reference) => void openPublicProfilePage(links.current.navigator, reference),
+      canRecall: (row) => state.canRecall(row),
+    }),
+    [state],
+  );
+
+  const detail = state._detail;
+  const isGroup = state.isGroupView;
+  const body = state.bodyState;
+  const announcement = state.announcement;
+  const messages = state._messages;
+  const answering = state._answeringInvites;
+
+  const items = useMemo<ChatListItem[]>(() => {
+    const list: ChatListItem[] = [];
+    if (state._loadingOlder)
+      list.push({ key: 'older', render: () => <Spinner label="加载更早的消息" small /> });
+    else if (state._hasMoreOlder) {
+      list.push({ key: 'older', render: () => <p className={styles.olderHint}>上滑查看更早的聊天记录</p> });
+    }
+    if (announcement) {
+      list.push({
+        key: 'announcement',
+        render: () => (
+          <GroupAnnouncementCard
+            groupName={announcement.name}
+            announcement={announcement.announcement}
+            onTap={() => void state._openGroupAnnouncementPage()}
+          />
+        ),
+      });
+    }
+    if (body === 'loading') list.push({ key: 'state', render: () => <Spinner label="加载中" /> });
+    else if (body === 'error') {
+      list.push({
+        key: 'state',
+        render: () => (
+          <div className={styles.panel}>
+            <AppInlineErrorPanel
+              message={state._loadError ?? ''}
+              onRetry={() => void state.retryFirstLoad()}
+            />
+          </div>
+        ),
+      });
+    } else if (body === 'empty') {
+      list.push({
+        key: 'state',
+        render: () => (
+          <div className={styles.panel}>
+            <AppEmptyPanel icon={chatBubbleOutlineIcon} message="暂时还没有消息" />
+          </div>
+        ),
+      });
+    }
+    for (const row of messages) {
+      const uuid = row.message.uuid;
+      list.push({
+        key: `m:${uuid}`,
+        render: () => (
+          <ChatBubble
+            row={row}
+            isGroup={isGroup}
+            answering={answeringFor(row, answering)}
+            actions={actions}
+          />
+        ),
+      });
+    }
+    return list;
+  }, [
+    state,
+    state._loadingOlder,
+    state._hasMoreOlder,
+    announcement,
+    body,
+    messages,
+    isGroup,
+    answering,
+    actions,
+  ]);
+
+  const headerTap = state.headerTapAction;
+  return (
+    <div className={`${widgetStyles.root} ${styles.page}`}>
+      <header className={styles.header}>
+        <AppGlassBackButton variant="surface" size={40} />
+        <ChatHeaderTitle
+          title={state.headerTitle}
+          subtitle={state.headerSubtitle}
+          avatarUrl={detail?.avatarUrl ?? ''}
+          isGroup={isGroup}
+          verified={detail?.verified ?? false}
+          online={detail?.online ?? null}
+          badgeLabel={detail?.badgeLabel ?? ''}
+          badgeDisplayMode={detail?.badgeDisplayMode ?? ''}
+          badgeIconCode={detail?.badgeIconCode ?? ''}
+          badgeIconColor={detail?.badgeIconColor ?? ''}
+          badgeText={detail?.badgeText ?? ''}
+          badgeTextColor={detail?.badgeTextColor ?? ''}
+          badgeTextBackgroundEnabled={detail?.badgeTextBackgroundEnabled ?? true}
+          badgeImageUrl={detail?.badgeImageUrl ?? ''}
+          onTap={headerTap}
+          onBadgeTap={props.isGroup ? null : headerTap}
+        />
+        {props.isGroup && <ChatHeaderAction icon={moreHorizIcon} label="群聊详情" onTap={headerTap} />}
+      </header>
+      <AppRefreshIndicator
+        onRefresh={() => state.refresh()}
+        scrollRef={scrollRef}
+        className={styles.listFrame}
+        scrollClassName={styles.listScroll}
+      >
+        <ChatMessageList
+          items={items}
+          scrollRef={scrollRef}
+          onAttach={(port) => state.attachScroll(port)}
+          onScroll={() => state._handleScroll()}
+        />
+      </AppRefreshIndicator>
+      <ChatComposer
+        controller={state._inputController}
+        focusNode={state._inputFocusNode}
+        enabled={state.canSend}
+        hint={state.composerHint}
+        notice={state.composerNotice}
+        sending={state._sending}
+        emojiPanelOpen={state._emojiPanelOpen}
+        onToggleEmoji={() => state._toggleEmojiPanel()}
+        onInsertEmoji={(emoji) => state._insertEmoji(emoji)}
+        onSend={() => void state._handleSend()}
+        replyTarget={state._replyTarget}
+        onCancelReply={() => state._clearReplyTarget()}
+      />
+    </div>
+  );
+}
+
+function answeringFor(row: _ChatDisplayMessage, answering: ReadonlySet<number>): boolean {
+  if (row.message.messageType !== 'circle_invite' || answering.size === 0) return false;
+  try {
+    const data: unknown = JSON.parse(row.content);
+    const id =
+      data && typeof data === 'object' ? Number((data as Record<string, unknown>).invite_id) : Number.NaN;
+    return answering.has(Math.trunc(id));
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,12 @@
+import { createElement } from 'react';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { type Navigator, PageRoute } from '../../../platform/navigator';
+import type { ChatPageProps } from './chat_page';
+
+const ChatPage = preloadableLazy<ChatPageProps>(async () => (await import('./chat_page')).ChatPage);
+
+/** Pushes the chat of one conversation; settles when it is closed. A blank uuid opens nothing. */
+export async function openChatPage(navigator: Navigator | null, args: ChatPageProps): Promise<void> {
+  if (!navigator || args.conversationUuid.trim() === '') return;
+  await navigator.push(new PageRoute({ builder: () => createElement(ChatPage, args) }));
+}
