@@ -201,6 +201,9 @@ describe('timed caches', () => {
     expect(service.peekPrimedPostDetail('u-1')?.content).toBe('今天的毛毛');
     await service.fetchPostDetail('u-1');
     expect(service.peekPrimedPostDetail('u-1')).toBeNull();
+    // A numbered card without a public code is primed under the key its route carries.
+    service.primePostDetailFromFeed(SquareFeedItemData.fromJson({ id: 35, uuid: 'u-35', content: '无码' }));
+    expect(service.peekPrimedPostDetail('post-z')?.content).toBe('无码');
   });
 });
 

@@ -140,7 +140,8 @@ export class CommunityPostOperations extends CommunityServiceBase {
 
   /** Seeds a provisional detail from a tapped card so the detail page can draw at once. */
   primePostDetailFromFeed(card: SquareFeedItemData): void {
-    const key = (card.publicCode !== '' ? card.publicCode : card.uuid).trim();
+    // The key the post page is opened by, so a card without a public code is found there too.
+    const key = card.routeKey.trim();
     if (key === '') return;
     if (this._postDetail.fresh(this._postDetailCacheKey(key, null))) return;
     this._primedPostDetails.set(key, PostDetailData.provisional(card));
