@@ -996,12 +996,6 @@ describe('circles', () => {
       ],
       ['a taken code', form({ ...settings, code: 'lwhs' }), 409, 'circle code already exists'],
       [
-        'a local circle without a region',
-        form({ ...settings, code: '', nationwide_discoverable: '0', region_code: '' }),
-        400,
-        'circle region is required when discoverable is enabled',
-      ],
-      [
         'a text avatar',
         form({ ...settings, code: '' }, [['avatar', PNG, 'a.txt', 'text/plain']]),
         400,

@@ -408,8 +408,10 @@ function readSettings(fields: Map<string, string>): CircleSettings {
   }
   const code = text('code').toUpperCase();
   if (code !== '' && !/^[A-Z0-9_]{2,16}$/.test(code)) throw invalid('circle code is invalid');
+  // The editor sends its first tag as the category, so a category reads like a tag.
   const categoryCode = text('category_code').toLowerCase();
-  if (!/^[a-z0-9_]{0,32}$/.test(categoryCode)) throw invalid('circle category is invalid');
+  if (textLength(categoryCode) > 32 || /[\p{Cc},<>]/u.test(categoryCode))
+    throw invalid('circle category is invalid');
   const categoryTags = text('category_tags')
     .split(',')
     .map((t) => t.trim())
@@ -465,11 +467,9 @@ function readSettings(fields: Map<string, string>): CircleSettings {
     ),
     allowMemberFriendAdd: flag('allow_member_friend_add'),
   };
-  // Discovery by city alone needs to know the city.
-  if (settings.discoverable && !settings.nationwideDiscoverable && regionCode === '') {
-    throw invalid('circle region is required when discoverable is enabled');
-  }
-  if ((settings.joinMode === 'question' || settings.joinMode === 'answer') && settings.joinQuestion === '') {
+  // A discoverable circle may leave its region open: it is then found by browsing, not by city.
+  // An "answer" circle asks for its answer alone; only a "question" circle shows a question.
+  if (settings.joinMode === 'question' && settings.joinQuestion === '') {
     throw invalid('circle join question is required');
   }
   if (settings.joinMode === 'answer' && settings.joinAnswer === '')
