@@ -52,6 +52,7 @@ test('signed out, the page asks for a sign-in', async ({ page }) => {
   await expect(page.getByText('登录后发布内容')).toBeVisible();
   await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
   await expect(page.getByRole('button', { name: '发布', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: 'test-results/screens/publish-signed-out.png' });
 });
 
