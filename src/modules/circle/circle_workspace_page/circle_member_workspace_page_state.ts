@@ -1,0 +1,186 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { postDetailPath } from '../../../router/app_route_table';
+import type { CircleDetailData } from '../../../services/community/circle_models';
+import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
+import {
+  type CommunityRefreshController,
+  CommunityRefreshKind,
+} from '../../../services/community_refresh_controller';
+import type { CommunityService } from '../../../services/community_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { WorkspaceLoadRule } from './workspace_load_rule';
+
+const LOAD_FAILED = '加载失败，请稍后重试';
+const LEAVE_FAILED = '退出失败，请稍后重试';
+
+export interface CircleMemberWorkspaceDeps {
+  service: Pick<CommunityService, 'fetchCircleDetail' | 'leaveCircle' | 'primePostDetailFromFeed'>;
+  refresh: CommunityRefreshController;
+  accessToken: () => string | null;
+  now: () => number;
+  toast: (message: string, title: string, tone: AppToastTone) => void;
+  confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+  pop: () => void;
+  pushNamed: (path: string) => Promise<void>;
+  openCircleDetail: (reference: string, detail: CircleDetailData) => Promise<void>;
+  openMembershipEditor: (
+    reference: string,
+    circleName: string,
+    detail: CircleDetailData,
+  ) => Promise<CircleDetailData | null>;
+  scrollToMyPosts: () => void;
+}
+
+/** The trimmed circle name, or the fallback when it is blank. */
+export function _circleTitle(detail: CircleDetailData | null, fallback: string): string {
+  const name = detail?.circle.name.trim() ?? '';
+  return name === '' ? fallback : name;
+}
+
+/** The workspace of a member without management rights: summary, own profile and posts, leaving. */
+export class _CircleMemberWorkspacePageState extends ChangeNotifier {
+  mounted = false;
+  _detail: CircleDetailData | null;
+  _loading = false;
+  _leaving = false;
+  _error: string | null = null;
+  _lastToken: string | null = null;
+  readonly _rule: WorkspaceLoadRule;
+
+  constructor(
+    readonly circleReference: string,
+    initialDetail: CircleDetailData | null,
+    private readonly deps: CircleMemberWorkspaceDeps,
+  ) {
+    super();
+    this._detail = initialDetail;
+    this._rule = new WorkspaceLoadRule(deps.now);
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.deps.refresh.addListener(this._handleCommunityChanged);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.deps.refresh.removeListener(this._handleCommunityChanged);
+  }
+
+  private setState(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private get token(): string | null {
+    return _normalizedCircleAccessToken(this.deps.accessToken());
+  }
+
+  didChangeDependencies(): void {
+    const token = this.token;
+    if (token !== this._lastToken) {
+      this._lastToken = token;
+      void this._load();
+    } else if (this._detail === null && !this._loading && !this._rule.inFlight) {
+      void this._load();
+    }
+  }
+
+  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    await this._rule.run(
+      options.forceRefresh ?? false,
+      async () => {
+        this.setState(() => {
+          this._loading = true;
+          this._error = null;
+        });
+        try {
+          const detail = await this.deps.service.fetchCircleDetail(this.token, this.circleReference);
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._detail = detail;
+            this._loading = false;
+          });
+        } catch (error) {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._error = formatUserFacingError(error, LOAD_FAILED);
+            this._loading = false;
+          });
+        }
+      },
+      () => void this._load({ forceRefresh: true }),
+      () => this.mounted,
+    );
+  }
+
+  readonly _handleCommunityChanged = (): void => {
+    if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
+    void this._load({ forceRefresh: true });
+  };
+
+  get headerTitle(): string {
+    return _circleTitle(this._detail, '成员工作台');
+  }
+
+  async _openCircleDetail(): Promise<void> {
+    const detail = this._detail;
+    if (!detail) return;
+    await this.deps.openCircleDetail(this.circleReference, detail);
+    if (this.mounted) await this._load({ forceRefresh: true });
+  }
+
+  async _openMembershipEditor(): Promise<void> {
+    const detail = this._detail;
+    if (!detail || !detail.joined || this.token === null) return;
+    const result = await this.deps.openMembershipEditor(this.circleReference, detail.circle.name, detail);
+    if (!result || !this.mounted) return;
+    this.setState(() => {
+      this._detail = result;
+    });
+    this.deps.refresh.markChanged();
+    await this._load({ forceRefresh: true });
+  }
+
+  _scrollToMyPosts(): void {
+    this.deps.scrollToMyPosts();
+  }
+
+  async _openPost(post: SquareFeedItemData): Promise<void> {
+    this.deps.service.primePostDetailFromFeed(post);
+    await this.deps.pushNamed(postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
+  }
+
+  async _leaveCircle(): Promise<void> {
+    const detail = this._detail;
+    const token = this.token;
+    if (!detail || this._leaving || !detail.joined || token === null) return;
+    const name = detail.circle.name;
+    const ok = await this.deps.confirm(
+      '退出圈子',
+      `确定退出 ${name} 吗？退出后你的圈内身份设置会失效。`,
+      '退出',
+    );
+    // A second tap while the dialog was open may have started the leave already.
+    if (!ok || !this.mounted || this._leaving) return;
+    this.setState(() => {
+      this._leaving = true;
+    });
+    try {
+      const left = await this.deps.service.leaveCircle(token, this.circleReference);
+      if (!this.mounted) return;
+      this.deps.refresh.markChanged();
+      this.deps.toast(left.circle.name, '已退出圈子', 'info');
+      this.deps.pop();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.toast(formatUserFacingError(error, LEAVE_FAILED), '退出失败', 'danger');
+      this.setState(() => {
+        this._leaving = false;
+      });
+    }
+  }
+}

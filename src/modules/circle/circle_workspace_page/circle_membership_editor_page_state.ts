@@ -1,0 +1,98 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type { CircleDetailData } from '../../../services/community/circle_models';
+import type { CommunityService } from '../../../services/community_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+
+/** Both fields take at most this many characters (code points, so an emoji counts once). */
+export const MEMBERSHIP_TEXT_LIMIT = 64;
+const SAVE_FAILED = '保存失败，请稍后重试';
+
+/** The text cut to `limit` code points. */
+export function _limitCodePoints(text: string, limit: number): string {
+  let count = 0;
+  let end = 0;
+  for (const ch of text) {
+    if (count === limit) return text.slice(0, end);
+    count += 1;
+    end += ch.length;
+  }
+  return text;
+}
+
+export interface CircleMembershipEditorDeps {
+  service: Pick<CommunityService, 'updateCircleMembership'>;
+  accessToken: () => string | null;
+  toast: (message: string, title: string, tone: AppToastTone) => void;
+  pop: (result: CircleDetailData) => void;
+}
+
+/** The member's display name and private alias in one circle. */
+export class _CircleMembershipEditorPageState extends ChangeNotifier {
+  mounted = false;
+  _displayName: string;
+  _alias: string;
+  _saving = false;
+
+  constructor(
+    readonly circleReference: string,
+    readonly circleName: string,
+    detail: CircleDetailData,
+    private readonly deps: CircleMembershipEditorDeps,
+  ) {
+    super();
+    this._displayName = _limitCodePoints(detail.viewer.displayName, MEMBERSHIP_TEXT_LIMIT);
+    this._alias = _limitCodePoints(detail.viewer.circleAlias, MEMBERSHIP_TEXT_LIMIT);
+  }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  private setState(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  setDisplayName(text: string): void {
+    this.setState(() => {
+      this._displayName = _limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+    });
+  }
+
+  setAlias(text: string): void {
+    this.setState(() => {
+      this._alias = _limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+    });
+  }
+
+  async _submit(): Promise<void> {
+    const token = _normalizedCircleAccessToken(this.deps.accessToken());
+    if (this._saving || token === null) return;
+    this.setState(() => {
+      this._saving = true;
+    });
+    try {
+      const detail = await this.deps.service.updateCircleMembership(
+        token,
+        this.circleReference,
+        this._displayName,
+        this._alias,
+      );
+      if (!this.mounted) return;
+      this.deps.toast(this.circleName, '圈内资料已保存', 'success');
+      this.deps.pop(detail);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.toast(formatUserFacingError(error, SAVE_FAILED), '保存失败', 'danger');
+      this.setState(() => {
+        this._saving = false;
+      });
+    }
+  }
+}
