@@ -9,7 +9,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { memo } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { CircleCardData } from '../../../services/community/circle_models';
-import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
 import { _discoverSubtitle, _highlightRuns, _joinLabel } from './circle_card_logic';
 import styles from './circle_page.module.css';
 import { _CircleRecommendTab, CIRCLE_RECOMMEND_TABS } from './circle_page_state';

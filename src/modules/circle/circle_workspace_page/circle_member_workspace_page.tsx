@@ -1,0 +1,237 @@
+import articleIcon from '@material-design-icons/svg/round/article.svg';
+import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
+import badgeIcon from '@material-design-icons/svg/round/badge.svg';
+import editNoteIcon from '@material-design-icons/svg/round/edit_note.svg';
+import logoutIcon from '@material-design-icons/svg/round/logout.svg';
+import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import type { CirclePageArgs } from '../../../router/app_route_table';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { CircleDetailData } from '../../../services/community/circle_models';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import { CommunityCircleAvatar, CommunityPostCard } from '../../community/community_widgets';
+import styles from './circle_member_pages.module.css';
+import { _CircleMemberWorkspacePageState, _circleTitle } from './circle_member_workspace_page_state';
+import { _circleRoleLabel, _circleRoleTone } from './circle_workspace_page_state';
+import {
+  _ManageActionGroup,
+  _ManageHeaderIconButton,
+  _PanelSectionTitle,
+  _SectionLabel,
+  _WorkspaceLoadingPanel,
+} from './circle_workspace_shared';
+import { showWorkspaceConfirmDialog } from './workspace_dialogs';
+import { scrollPanelIntoView } from './workspace_scroll';
+
+export type CircleMemberWorkspacePageProps = CirclePageArgs;
+
+/** The workspace of a member without management rights. */
+export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const live = useRef({ session, navigator });
+  live.current = { session, navigator };
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const postsRef = useRef<HTMLElement | null>(null);
+  const [state] = useState(
+    () =>
+      new _CircleMemberWorkspacePageState(props.circleReference, props.initialDetail, {
+        service: CommunityService.instance,
+        refresh: communityRefreshController,
+        accessToken: () => live.current.session?.accessToken ?? null,
+        now: () => Date.now(),
+        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+        confirm: (title, message, confirmLabel) =>
+          showWorkspaceConfirmDialog({ title, message, confirmLabel, danger: true }),
+        pop: () => void live.current.navigator?.pop(),
+        pushNamed: async (path) => {
+          await live.current.navigator?.pushNamed(path);
+        },
+        openCircleDetail: async (reference, detail) => {
+          await live.current.navigator?.push(
+            AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: detail }),
+          );
+        },
+        openMembershipEditor: async (reference, circleName, detail) => {
+          const result = await live.current.navigator?.push(
+            AppRouter.pageRoute<'CircleMembershipEditorPage', CircleDetailData>('CircleMembershipEditorPage', {
+              circleReference: reference,
+              circleName,
+              detail,
+            }),
+          );
+          return result ?? null;
+        },
+        scrollToMyPosts: () => void scrollPanelIntoView(scrollRef.current, postsRef.current),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const token = session?.accessToken ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, token]);
+
+  const detail = state._detail;
+  const reload = () => state._load({ forceRefresh: true });
+  let body: React.ReactNode;
+  if (detail) {
+    body = (
+      <AppRefreshIndicator onRefresh={reload} scrollRef={scrollRef} className={styles.scroll}>
+        <_MemberWorkspaceBody state={state} detail={detail} postsRef={postsRef} />
+      </AppRefreshIndicator>
+    );
+  } else if (!state._loading && state._error !== null) {
+    body = (
+      <div className={styles.errorBlock}>
+        <AppInlineErrorPanel message={state._error} onRetry={() => void reload()} />
+      </div>
+    );
+  } else {
+    body = <_WorkspaceLoadingPanel />;
+  }
+  return (
+    <div className={styles.page}>
+      <div className={styles.glow} aria-hidden="true" />
+      <_MemberCompactHeader
+        detail={detail}
+        loading={state._loading}
+        title={state.headerTitle}
+        onBack={() => void navigator?.pop()}
+        onRefresh={state._loading ? null : () => void reload()}
+      />
+      {body}
+    </div>
+  );
+}
+
+function _MemberCompactHeader(props: {
+  detail: CircleDetailData | null;
+  loading: boolean;
+  title: string;
+  onBack: () => void;
+  onRefresh: (() => void) | null;
+}) {
+  const { detail } = props;
+  return (
+    <div className={styles.compactHeader}>
+      <button type="button" className={styles.backButton} aria-label="返回" onClick={props.onBack}>
+        <AppIcon icon={arrowBackIcon} size={22} />
+      </button>
+      {detail ? <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} /> : null}
+      <div className={styles.headerTitle}>
+        <h1>{props.title}</h1>
+        {detail ? (
+          <StatusPill
+            label={_circleRoleLabel(detail.viewer.roleCode)}
+            tone={_circleRoleTone(detail.viewer.roleCode)}
+          />
+        ) : null}
+      </div>
+      {props.onRefresh !== null || props.loading ? (
+        <_ManageHeaderIconButton
+          icon={refreshIcon}
+          label="刷新"
+          onTap={props.loading ? null : props.onRefresh}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function _MemberWorkspaceBody(props: {
+  state: _CircleMemberWorkspacePageState;
+  detail: CircleDetailData;
+  postsRef: RefObject<HTMLElement | null>;
+}) {
+  const { state, detail } = props;
+  const count = detail.myPosts.length;
+  return (
+    <div className={styles.body}>
+      <_MemberStatsCard detail={detail} />
+      <div className={styles.gap16} />
+      <_SectionLabel text="我的" />
+      <div className={styles.gap8} />
+      <_ManageActionGroup
+        rows={[
+          { icon: openInNewIcon, label: '进入圈子', onTap: () => void state._openCircleDetail() },
+          { icon: badgeIcon, label: '圈内资料', onTap: () => void state._openMembershipEditor() },
+          { icon: articleIcon, label: '我的内容', trailing: `${count}条`, onTap: () => state._scrollToMyPosts() },
+          {
+            icon: logoutIcon,
+            label: '退出圈子',
+            danger: true,
+            onTap: state._leaving ? null : () => void state._leaveCircle(),
+          },
+        ]}
+      />
+      <div className={styles.gap16} />
+      <section ref={props.postsRef} aria-label="我在该圈发过的内容">
+        <_CircleMyPostsPanel detail={detail} onOpenPost={(post) => void state._openPost(post)} />
+      </section>
+      <div className={styles.gap12} />
+    </div>
+  );
+}
+
+function _MemberStatsCard(props: { detail: CircleDetailData }) {
+  const { detail } = props;
+  const name = _circleTitle(detail, '圈子');
+  return (
+    <div className={styles.statsCard}>
+      <CommunityCircleAvatar name={name} imageUrl={detail.circle.avatarUrl} size={40} />
+      <div className={styles.statsColumn}>
+        <span className={styles.statsName}>{name}</span>
+        <div className={styles.statsRow}>
+          <span>{`${detail.circle.memberCount} 成员`}</span>
+          <span aria-hidden="true">·</span>
+          <span>{`${detail.circle.postCount} 动态`}</span>
+          <StatusPill
+            label={_circleRoleLabel(detail.viewer.roleCode)}
+            tone={_circleRoleTone(detail.viewer.roleCode)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _CircleMyPostsPanel(props: { detail: CircleDetailData; onOpenPost: (post: SquareFeedItemData) => void }) {
+  const posts = props.detail.myPosts;
+  return (
+    <div>
+      <_PanelSectionTitle title="我在该圈发过的内容" trailing={<StatusPill label={String(posts.length)} tone="neutral" />} />
+      {posts.length > 0 ? (
+        <div className={styles.postsCard}>
+          {posts.map((post) => (
+            <CommunityPostCard
+              key={post.uuid || `post-${post.id}`}
+              post={post}
+              style="card"
+              onTap={() => props.onOpenPost(post)}
+            />
+          ))}
+        </div>
+      ) : (
+        <div className={styles.emptyPosts}>
+          <AppIcon icon={editNoteIcon} size={28} color="var(--qx-text-tertiary)" />
+          <span>还没有发过内容</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+// Small views the workspace pages share: headers, section titles, action groups, loading panels.
+import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
+import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import { Fragment, type ReactNode } from 'react';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { PageTopBar } from '../../../common/widgets/page_top_bar';
+import styles from './circle_workspace_shared.module.css';
+
+export function _PanelSectionTitle(props: { title: string; trailing?: ReactNode }) {
+  return (
+    <div className={styles.sectionTitle}>
+      <span className={styles.bar} aria-hidden="true" />
+      <h2 className={styles.sectionTitleText}>{props.title}</h2>
+      {props.trailing ?? null}
+    </div>
+  );
+}
+
+export function _WorkspaceHeader(props: { title: string; onBack: () => void }) {
+  return (
+    <div className={styles.header}>
+      <button type="button" className={styles.roundButton} aria-label="返回" onClick={props.onBack}>
+        <AppIcon icon={arrowBackIcon} size={20} />
+      </button>
+      <div className={styles.headerBar}>
+        <PageTopBar title={props.title} />
+      </div>
+    </div>
+  );
+}
+
+export function _CircleMetricPill(props: { label: string }) {
+  return <span className={styles.metricPill}>{props.label}</span>;
+}
+
+export function _ManageHeaderIconButton(props: {
+  icon: AppIconSource;
+  label: string;
+  onTap: (() => void) | null;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={props.label}
+      title={props.label}
+      aria-disabled={props.onTap === null}
+      data-inert={props.onTap === null}
+      onClick={props.onTap ?? undefined}
+    >
+      <AppIcon icon={props.icon} size={20} />
+    </button>
+  );
+}
+
+export function _SectionLabel(props: { text: string }) {
+  return <div className={styles.sectionLabel}>{props.text.toUpperCase()}</div>;
+}
+
+export interface ManageActionRowSpec {
+  readonly icon: AppIconSource;
+  readonly label: string;
+  readonly trailing?: string | null;
+  readonly danger?: boolean;
+  readonly onTap: (() => void) | null;
+}
+
+export function _ManageActionGroup(props: { rows: readonly ManageActionRowSpec[] }) {
+  return (
+    <div className={styles.actionGroup}>
+      {props.rows.map((row, index) => (
+        <Fragment key={row.label}>
+          {index > 0 ? <div className={styles.divider} aria-hidden="true" /> : null}
+          <_ManageActionRow {...row} />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+export function _ManageActionRow(props: ManageActionRowSpec) {
+  const danger = props.danger ?? false;
+  return (
+    <button
+      type="button"
+      className={styles.actionRow}
+      data-danger={danger}
+      aria-disabled={props.onTap === null}
+      onClick={props.onTap ?? undefined}
+    >
+      <span className={styles.actionTile} aria-hidden="true">
+        <AppIcon icon={props.icon} size={18} />
+      </span>
+      <span className={styles.actionLabel}>{props.label}</span>
+      {props.trailing ? <span className={styles.actionTrailing}>{props.trailing}</span> : null}
+      <AppIcon icon={chevronRightIcon} size={18} color="var(--qx-text-tertiary)" />
+    </button>
+  );
+}
+
+export function _WorkspaceLoadingPanel() {
+  return (
+    <div className={styles.loadingPanel}>
+      <span className={styles.ring} role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
