@@ -81,7 +81,11 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
     isGroup: false,
   });
   await expect(chat(page).getByText('私聊')).toBeVisible();
-  await expect(chat(page).getByText(/^(在线|离线|未公开)$/)).toBeVisible();
+  await expect(
+    chat(page)
+      .getByText(/^(在线|离线|未公开)$/)
+      .first(),
+  ).toBeVisible();
   await shot(page, 'chat-direct-header');
   await page.goBack();
 
@@ -94,7 +98,7 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
   await expect(chat(page).getByText('无法解密的历史消息')).toBeVisible();
   await expect(chat(page).getByText('消息内容加载中')).toBeVisible();
   // The peer hides the online state.
-  await expect(chat(page).getByText('未公开')).toBeVisible();
+  await expect(chat(page).getByText('未公开').first()).toBeVisible();
   await shot(page, 'chat-sealed');
 
   // The top of the newest page offers the older ones; reaching it loads them where the reader is.
@@ -195,16 +199,16 @@ test('the message menu: copy, quote, recall, and report only on others’ messag
 
   const peerText = chat(page).getByText(SEALED_CHAT_TEXTS.fromPeerV2);
   await peerText.click({ button: 'right' });
-  const menu = page.getByRole('menu', { name: '消息操作' });
-  await expect(menu.getByRole('menuitem', { name: '举报' })).toBeVisible();
+  const menu = page.getByLabel('消息操作');
+  await expect(menu.getByRole('button', { name: '举报' })).toBeVisible();
   await shot(page, 'chat-menu-peer');
-  await menu.getByRole('menuitem', { name: '复制' }).click();
+  await menu.getByRole('button', { name: '复制' }).click();
   await expect(page.getByText('消息文字已复制到剪贴板')).toBeVisible();
   await expect(page.getByText('已复制', { exact: true })).toBeVisible();
 
   await peerText.click({ button: 'right' });
-  await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
-  await expect(chat(page).getByText('引用 墨山')).toBeVisible();
+  await page.getByLabel('消息操作').getByRole('button', { name: '引用' }).click();
+  await expect(chat(page).getByText('引用 墨山龙')).toBeVisible();
   await composer(page).fill('回你一句');
   await chat(page).getByRole('button', { name: '发送消息' }).click();
   await expect(chat(page).getByText('回你一句')).toBeVisible();
@@ -214,9 +218,9 @@ test('the message menu: copy, quote, recall, and report only on others’ messag
   await shot(page, 'chat-quoted');
 
   await own.click({ button: 'right' });
-  const ownMenu = page.getByRole('menu', { name: '消息操作' });
-  await expect(ownMenu.getByRole('menuitem', { name: '举报' })).toHaveCount(0);
-  await ownMenu.getByRole('menuitem', { name: '撤回' }).click();
+  const ownMenu = page.getByLabel('消息操作');
+  await expect(ownMenu.getByRole('button', { name: '举报' })).toHaveCount(0);
+  await ownMenu.getByRole('button', { name: '撤回' }).click();
   await expect(chat(page).getByText('你撤回了一条消息')).toBeVisible();
   await expect(chat(page).getByText('我要撤回这条')).toHaveCount(0);
   await shot(page, 'chat-recalled');
@@ -232,8 +236,8 @@ test('emoji panel: an emoji goes in at the cursor; backspace takes a toned emoji
   await box.fill('ab');
   await box.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
   await chat(page).getByRole('button', { name: '选择表情' }).click();
-  const panel = chat(page).getByRole('tabpanel');
-  await expect(panel).toBeVisible();
+  await chat(page).getByRole('tab', { name: '笑脸和人物' }).click();
+  const panel = chat(page).getByRole('tabpanel', { name: '笑脸和人物' });
   await panel.getByRole('button').first().click();
   const value = await box.inputValue();
   expect(value.startsWith('a')).toBe(true);

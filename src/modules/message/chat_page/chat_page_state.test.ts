@@ -373,6 +373,10 @@ describe('chat page state', () => {
       await h.state._load(false);
       expect(h.state._messages).toBe(rows);
       expect(h.markRead).not.toHaveBeenCalled();
+      // A card's reload (or a pull to refresh) shows the changed earlier message all the same.
+      h.fetch.mockResolvedValueOnce(detail([msg(1, { content: 'edited' }), msg(2)]));
+      await h.state.refresh();
+      expect(h.state._messages[0]!.content).toBe('edited');
       h.state.dispose();
     });
 

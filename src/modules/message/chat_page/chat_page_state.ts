@@ -79,6 +79,8 @@ export class _ChatPageState extends ChangeNotifier {
   _emojiPanelOpen = false;
   _replyTarget: _ChatDisplayMessage | null = null;
   _routeActive = true;
+  /** The next load rebuilds even when its snapshot is unchanged (a card answered, a pull to refresh). */
+  _forceRebuild = false;
   /** Circle invitations being answered, by invitation id: both card buttons stay off meanwhile. */
   _answeringInvites: ReadonlySet<number> = new Set();
 
@@ -328,6 +330,8 @@ export class _ChatPageState extends ChangeNotifier {
       return;
     }
     this._loadInFlight = true;
+    const force = this._forceRebuild;
+    this._forceRebuild = false;
     if (initial && !this._detail) {
       this.setState(() => {
         this._loading = true;
@@ -337,8 +341,9 @@ export class _ChatPageState extends ChangeNotifier {
     try {
       const fresh = await this.deps.service.fetchConversationDetail(this.accessToken, this.conversationUuid);
       const detail = this._mergeLatestConversationDetail(fresh);
-      if (this._live) this._showLoaded(detail, initial);
+      if (this._live) this._showLoaded(detail, initial, force);
     } catch (error) {
+      if (force) this._forceRebuild = true;
       if (this._live) {
         this.setState(() => {
           this._loading = false;
@@ -354,11 +359,12 @@ export class _ChatPageState extends ChangeNotifier {
     }
   }
 
-  private _showLoaded(detail: ConversationDetail, initial: boolean): void {
+  private _showLoaded(detail: ConversationDetail, initial: boolean, force: boolean): void {
     const rowCount = this._messages.length;
     const stick = initial || this._isNearBottom();
     const snapshot = _detailSnapshot(detail);
-    if (snapshot === this._lastDetailSnapshot && this._loadError === null) {
+    // The snapshot leaves out earlier messages' contents, so a card's new status needs a forced rebuild.
+    if (snapshot === this._lastDetailSnapshot && this._loadError === null && !force) {
       if (this._loading) this.setState(() => (this._loading = false));
       return;
     }
@@ -817,7 +823,7 @@ export class _ChatPageState extends ChangeNotifier {
       await this.deps.service.respondToCircleInvitation(this.accessToken, action, circleUuid, inviteId);
       if (action === 'accept') this.deps.toast('等待圈子处理', '已同意', { tone: 'success' });
       else this.deps.toast('已拒绝此邀请', '已拒绝', { tone: 'info' });
-      void this._load(false);
+      void this.refresh();
     } catch (error) {
       this.deps.toast(this.deps.errorText(error), '操作失败', { tone: 'danger' });
     } finally {
@@ -890,8 +896,9 @@ export class _ChatPageState extends ChangeNotifier {
     void this._loadGroupDetail(groupUuid);
   }
 
-  /** The pull-to-refresh and a card's reload. */
+  /** The pull-to-refresh and a card's reload: shows the server's rows even when the snapshot is unchanged. */
   refresh(): Promise<void> {
+    this._forceRebuild = true;
     return this._load(false);
   }
 
