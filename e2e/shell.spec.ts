@@ -37,12 +37,12 @@ test('tapping the square tab switches to it, tapping it again opens the publish 
 
   await tab(page, '发布').click();
   await expect(page).toHaveURL(/\/publish$/);
-  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '发布', level: 1 })).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(tab(page, '发布')).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '发布', level: 1 })).toHaveCount(0);
 });
 
 test('each tab keeps its scroll position across tab switches and a pushed page', async ({ page }) => {
