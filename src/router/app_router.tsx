@@ -178,8 +178,26 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   CircleCreatePage: preloadableLazy(
     async () => (await import('../modules/circle/circle_create_page/circle_create_page')).CircleCreatePage,
   ),
-  CircleMemberWorkspacePage: notYetBuilt(),
-  CircleManageWorkspacePage: notYetBuilt(),
+  CircleMemberWorkspacePage: preloadableLazy(
+    async () =>
+      (await import('../modules/circle/circle_workspace_page/circle_member_workspace_page'))
+        .CircleMemberWorkspacePage,
+  ),
+  CircleMembershipEditorPage: preloadableLazy(
+    async () =>
+      (await import('../modules/circle/circle_workspace_page/circle_membership_editor_page'))
+        .CircleMembershipEditorPage,
+  ),
+  CircleMembersListPage: preloadableLazy(
+    async () =>
+      (await import('../modules/circle/circle_workspace_page/circle_members_list_page'))
+        .CircleMembersListPage,
+  ),
+  CircleManageWorkspacePage: preloadableLazy(
+    async () =>
+      (await import('../modules/circle/circle_workspace_page/circle_manage_workspace_page'))
+        .CircleManageWorkspacePage,
+  ),
   CircleEditorPage: preloadableLazy(
     async () => (await import('../modules/circle/circle_editor_page/circle_editor_page')).CircleEditorPage,
   ),

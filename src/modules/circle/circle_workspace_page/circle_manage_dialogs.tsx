@@ -1,0 +1,238 @@
+// The manage workspace's dialogs: confirmation, the optional note, and the announcement editor.
+import { type KeyboardEvent, useId, useState } from 'react';
+import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type { CircleAnnouncementData } from '../../../services/community/circle_models';
+import { _limitCodePoints } from '../circle_detail_page/circle_detail_logic';
+import styles from './circle_manage_workspace_page.module.css';
+import type { _CircleAnnouncementDraft } from './circle_manage_workspace_page_state';
+
+export const NOTE_LIMIT = 255;
+export const ANNOUNCEMENT_TITLE_LIMIT = 64;
+export const ANNOUNCEMENT_CONTENT_LIMIT = 1000;
+
+type Toast = (message: string, title: string, tone: AppToastTone) => void;
+
+function escapeCloses(close: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    close();
+  };
+}
+
+export function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?: string) => void }) {
+  const titleId = useId();
+  const [text, setText] = useState('');
+  return (
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={escapeCloses(() => props.onClose())}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {props.title}
+      </h2>
+      <textarea
+        className={styles.field}
+        rows={4}
+        aria-label={props.hint}
+        placeholder={props.hint}
+        value={text}
+        data-autofocus
+        onChange={(e) => setText(_limitCodePoints(e.target.value, NOTE_LIMIT))}
+      />
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
+          取消
+        </button>
+        <button type="button" className={styles.filledButton} onClick={() => props.onClose(text.trim())}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The trimmed note (possibly empty), or null when cancelled. */
+export async function _promptManageNote(
+  hint: string,
+  title: string,
+  controller: AppDialogController = appDialogController,
+): Promise<string | null> {
+  const note = await controller.show<string>((close) => (
+    <ManageNoteDialog hint={hint} title={title} onClose={close} />
+  ));
+  return note ?? null;
+}
+
+export function CircleSwitchTile(props: {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  title: string;
+  description: string;
+}) {
+  const titleId = useId();
+  const descriptionId = useId();
+  return (
+    <div className={styles.switchTile}>
+      <span className={styles.switchText}>
+        <span id={titleId} className={styles.switchTitle}>
+          {props.title}
+        </span>
+        <span id={descriptionId} className={styles.switchDescription}>
+          {props.description}
+        </span>
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={props.value}
+        aria-labelledby={titleId}
+        aria-describedby={descriptionId}
+        className={styles.switch}
+        onClick={() => props.onChanged(!props.value)}
+      >
+        <span className={styles.switchThumb} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** What "保存" does with the fields: refuse a blank title, else the trimmed draft. */
+export function _submitAnnouncement(
+  fields: _CircleAnnouncementDraft,
+): { kind: 'refused' } | { kind: 'draft'; draft: _CircleAnnouncementDraft } {
+  const title = fields.title.trim();
+  if (title === '') return { kind: 'refused' };
+  return {
+    kind: 'draft',
+    draft: {
+      ...fields,
+      title,
+      content: fields.content.trim(),
+      linkedPostUuid: fields.linkedPostUuid.trim(),
+    },
+  };
+}
+
+export function _announcementStart(a: CircleAnnouncementData | null): _CircleAnnouncementDraft {
+  return {
+    title: a?.title ?? '',
+    content: a?.content ?? '',
+    linkedPostUuid: a?.linkedPostUuid ?? '',
+    showBanner: a?.showBanner ?? true,
+    showPopup: a?.showPopup ?? false,
+    showLinkedPost: a?.showLinkedPost ?? false,
+    enabled: a?.enabled ?? true,
+  };
+}
+
+export function AnnouncementEditorDialog(props: {
+  announcement: CircleAnnouncementData | null;
+  toast: Toast;
+  onClose: (draft?: _CircleAnnouncementDraft) => void;
+}) {
+  const titleId = useId();
+  const [fields, setFields] = useState(() => _announcementStart(props.announcement));
+  const set = (change: Partial<_CircleAnnouncementDraft>) => setFields((f) => ({ ...f, ...change }));
+  const save = () => {
+    const outcome = _submitAnnouncement(fields);
+    if (outcome.kind === 'refused') {
+      props.toast('公告标题不能为空', '内容不完整', 'warning');
+      return;
+    }
+    props.onClose(outcome.draft);
+  };
+  return (
+    <div
+      className={`${styles.dialog} ${styles.editorDialog}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={escapeCloses(() => props.onClose())}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {props.announcement ? '编辑圈内公告' : '新增圈内公告'}
+      </h2>
+      <div className={styles.editorBody}>
+        <label className={styles.fieldLabel}>
+          公告标题
+          <input
+            className={styles.field}
+            value={fields.title}
+            data-autofocus
+            onChange={(e) => set({ title: _limitCodePoints(e.target.value, ANNOUNCEMENT_TITLE_LIMIT) })}
+          />
+        </label>
+        <label className={styles.fieldLabel}>
+          公告内容
+          <textarea
+            className={styles.field}
+            rows={5}
+            value={fields.content}
+            onChange={(e) => set({ content: _limitCodePoints(e.target.value, ANNOUNCEMENT_CONTENT_LIMIT) })}
+          />
+        </label>
+        <label className={styles.fieldLabel}>
+          关联帖子 UUID
+          <input
+            className={styles.field}
+            placeholder="可选，必须是本圈子的帖子 UUID"
+            autoComplete="off"
+            spellCheck={false}
+            value={fields.linkedPostUuid}
+            onChange={(e) => set({ linkedPostUuid: e.target.value })}
+          />
+        </label>
+        <CircleSwitchTile
+          value={fields.showBanner}
+          onChanged={(v) => set({ showBanner: v })}
+          title="在圈子页展示"
+          description="开启后公告会显示在圈子动态列表上方。"
+        />
+        <CircleSwitchTile
+          value={fields.showPopup}
+          onChanged={(v) => set({ showPopup: v })}
+          title="进入圈子弹窗"
+          description="开启后成员进入圈子时会看到一次弹窗提醒。"
+        />
+        <CircleSwitchTile
+          value={fields.showLinkedPost}
+          onChanged={(v) => set({ showLinkedPost: v })}
+          title="展示关联帖子入口"
+          description="填写关联帖子 UUID 后，可在公告里跳转到该帖子。"
+        />
+        <CircleSwitchTile
+          value={fields.enabled}
+          onChanged={(v) => set({ enabled: v })}
+          title="公告启用"
+          description="关闭后公告不会展示给普通成员。"
+        />
+      </div>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
+          取消
+        </button>
+        <button type="button" className={styles.filledButton} onClick={save}>
+          保存
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export async function _showAnnouncementEditor(
+  announcement: CircleAnnouncementData | null,
+  toast: Toast,
+  controller: AppDialogController = appDialogController,
+): Promise<_CircleAnnouncementDraft | null> {
+  const draft = await controller.show<_CircleAnnouncementDraft>((close) => (
+    <AnnouncementEditorDialog announcement={announcement} toast={toast} onClose={close} />
+  ));
+  return draft ?? null;
+}

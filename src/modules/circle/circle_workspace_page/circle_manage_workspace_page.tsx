@@ -1,0 +1,829 @@
+import campaignOutlinedIcon from '@material-design-icons/svg/outlined/campaign.svg';
+import factCheckOutlinedIcon from '@material-design-icons/svg/outlined/fact_check.svg';
+import howToRegOutlinedIcon from '@material-design-icons/svg/outlined/how_to_reg.svg';
+import addIcon from '@material-design-icons/svg/round/add.svg';
+import adminIcon from '@material-design-icons/svg/round/admin_panel_settings.svg';
+import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
+import campaignIcon from '@material-design-icons/svg/round/campaign.svg';
+import deleteIcon from '@material-design-icons/svg/round/delete.svg';
+import editIcon from '@material-design-icons/svg/round/edit.svg';
+import groupsIcon from '@material-design-icons/svg/round/groups.svg';
+import logoutIcon from '@material-design-icons/svg/round/logout.svg';
+import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
+import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
+import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
+import { createElement, Fragment, type RefObject, useEffect, useRef, useState } from 'react';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { AppEmptyPanel, AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { PageRoute, useMaybeNavigator } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type {
+  CircleAnnouncementData,
+  CircleCardData,
+  CircleDetailData,
+  CircleJoinRequestData,
+} from '../../../services/community/circle_models';
+import type { SquareFeedItemData } from '../../../services/community/post_models';
+import { communityRefreshController } from '../../../services/community_refresh_controller';
+import { CommunityService } from '../../../services/community_service';
+import {
+  CommunityAuthorAvatar,
+  CommunityCircleAvatar,
+  CommunityPostCard,
+} from '../../community/community_widgets';
+import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CircleEditorMode } from '../circle_editor_page/circle_editor_mode';
+import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
+import { _promptManageNote, _showAnnouncementEditor } from './circle_manage_dialogs';
+import { ruleIcon } from './circle_manage_rule_icons';
+import styles from './circle_manage_workspace_page.module.css';
+import {
+  _CircleManageWorkspacePageState,
+  _canFold,
+  _circleViewerCan,
+  _formatCount,
+  _hasLinkedPost,
+  _hasManageAccess,
+  _joinRequestProfileReference,
+  _ruleTiles,
+  _ruleTileWidth,
+  _shownEntries,
+  _unloadedPendingLabel,
+  type ManageSectionKey,
+} from './circle_manage_workspace_page_state';
+import { _circleRoleLabel, _circleRoleTone } from './circle_workspace_page_state';
+import {
+  _CircleMetricPill,
+  _ManageActionGroup,
+  _ManageHeaderIconButton,
+  _PanelSectionTitle,
+  _SectionLabel,
+  _WorkspaceLoadingPanel,
+  type ManageActionRowSpec,
+} from './circle_workspace_shared';
+import { showWorkspaceConfirmDialog } from './workspace_dialogs';
+import { scrollPanelIntoView } from './workspace_scroll';
+
+const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
+  async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
+);
+
+export interface CircleManageWorkspacePageProps {
+  readonly circleReference: string;
+  readonly initialDetail: CircleDetailData | null;
+}
+
+type SectionRefs = Record<ManageSectionKey, RefObject<HTMLElement | null>>;
+
+/** The administration page of one circle for its owner and staff. */
+export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const live = useRef({ session, navigator });
+  live.current = { session, navigator };
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const sections: SectionRefs = {
+    info: useRef(null),
+    announcements: useRef(null),
+    joinRequests: useRef(null),
+    pendingPosts: useRef(null),
+    rules: useRef(null),
+  };
+  const sectionsRef = useRef(sections);
+  sectionsRef.current = sections;
+  const toast = (message: string, title: string, tone: 'info' | 'success' | 'warning' | 'danger') =>
+    appToastController.show(message, title, { tone });
+  const [state] = useState(
+    () =>
+      new _CircleManageWorkspacePageState(props.circleReference, props.initialDetail, {
+        service: CommunityService.instance,
+        refresh: communityRefreshController,
+        accessToken: () => live.current.session?.accessToken ?? null,
+        now: () => Date.now(),
+        toast,
+        confirm: (title, message, confirmLabel) =>
+          showWorkspaceConfirmDialog({ title, message, confirmLabel, danger: confirmLabel !== '解除' }),
+        promptNote: (hint, title) => _promptManageNote(hint, title),
+        showAnnouncementEditor: (announcement) => _showAnnouncementEditor(announcement, toast),
+        pop: () => live.current.navigator?.pop(),
+        pushNamed: async (path) => {
+          await live.current.navigator?.pushNamed(path);
+        },
+        openEditor: async (circleUuid, detail) => {
+          const result = await live.current.navigator?.push(
+            AppRouter.pageRoute<'CircleEditorPage', CircleDetailData>('CircleEditorPage', {
+              mode: CircleEditorMode.edit,
+              circleUuid,
+              circleDetail: detail,
+            }),
+          );
+          return result ?? null;
+        },
+        openCircleDetail: async (reference, detail) => {
+          await live.current.navigator?.push(
+            AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: detail }),
+          );
+        },
+        openQrCode: (card: CircleCardData) =>
+          void live.current.navigator?.push(
+            new PageRoute({
+              builder: () =>
+                createElement(CircleQrCodePage, {
+                  circleUuid: card.uuid,
+                  name: card.name,
+                  avatarUrl: card.avatarUrl,
+                  intro: card.intro,
+                }),
+            }),
+          ),
+        openMembersList: (args) =>
+          void live.current.navigator?.push(
+            AppRouter.pageRoute('CircleMembersListPage', {
+              circleUuid: args.circleUuid,
+              circleName: args.circleName,
+              initialMembers: args.members,
+              busy: args.busy,
+              onRoleChange: args.actions.onRoleChange ?? null,
+              onRemove: args.actions.onRemove ?? null,
+              onBanChange: args.actions.onBanChange ?? null,
+            }),
+          ),
+        openProfile: (reference) => void openPublicProfilePage(live.current.navigator, reference),
+        scrollTo: (key) => {
+          scrollPanelIntoView(scrollRef.current, sectionsRef.current[key].current);
+        },
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const token = session?.accessToken ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, token]);
+
+  const detail = state._detail;
+  const loading = state._loading;
+  const refresh = () => state._load({ forceRefresh: true });
+  let body: React.ReactNode;
+  if (detail === null && loading) body = <_WorkspaceLoadingPanel />;
+  else if (detail === null && state._error !== null)
+    body = <AppInlineErrorPanel message={state._error} onRetry={() => void refresh()} />;
+  else if (detail !== null && _hasManageAccess(detail))
+    body = <_ManagePanels state={state} detail={detail} sections={sections} />;
+  else if (detail !== null) body = <AppEmptyPanel icon={adminIcon} message="你当前没有这个圈子的管理权限" />;
+  else body = <_WorkspaceLoadingPanel />;
+
+  return (
+    <div className={styles.page}>
+      <_ManageCompactHeader
+        detail={detail}
+        title={state.headerTitle}
+        loading={loading}
+        onBack={() => {
+          if (navigator?.canPop()) navigator.pop();
+        }}
+        onRefresh={loading ? null : () => void refresh()}
+      />
+      <AppRefreshIndicator
+        className={styles.frame}
+        scrollClassName={styles.scroll}
+        scrollRef={scrollRef}
+        onRefresh={refresh}
+      >
+        <div className={styles.list}>{body}</div>
+      </AppRefreshIndicator>
+    </div>
+  );
+}
+
+function _ManageCompactHeader(props: {
+  detail: CircleDetailData | null;
+  title: string;
+  loading: boolean;
+  onBack: () => void;
+  onRefresh: (() => void) | null;
+}) {
+  const { detail } = props;
+  return (
+    <header className={styles.header}>
+      <_ManageHeaderIconButton icon={arrowBackIcon} label="返回" onTap={props.onBack} />
+      {detail ? (
+        <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} />
+      ) : null}
+      <h1 className={styles.headerTitle}>{props.title}</h1>
+      {detail ? (
+        <StatusPill
+          label={_circleRoleLabel(detail.viewer.roleCode)}
+          tone={_circleRoleTone(detail.viewer.roleCode)}
+        />
+      ) : null}
+      {props.onRefresh !== null ? (
+        <_ManageHeaderIconButton
+          icon={refreshIcon}
+          label="刷新"
+          onTap={props.loading ? null : props.onRefresh}
+        />
+      ) : null}
+    </header>
+  );
+}
+
+function _ManagePanels(props: {
+  state: _CircleManageWorkspacePageState;
+  detail: CircleDetailData;
+  sections: SectionRefs;
+}) {
+  const { state, detail, sections } = props;
+  const v = detail.viewer;
+  const card = detail.circle;
+  const busy = state._busy;
+  const showJoin = v.canReviewJoinRequests || card.pendingJoinCount > 0;
+  const showPosts = v.canReviewPosts || card.pendingPostReviewCount > 0;
+  const announcements = _circleViewerCan(detail, 'announcement_manage');
+  const openEditor = () => void state._openEditor();
+  const rows: ManageActionRowSpec[] = [
+    ...(v.canManageSettings ? [{ icon: editIcon, label: '编辑资料', onTap: openEditor }] : []),
+    {
+      icon: groupsIcon,
+      label: '成员管理',
+      trailing: String(card.memberCount),
+      onTap: () => state._openMembersList(),
+    },
+    ...(announcements
+      ? [
+          {
+            icon: campaignIcon,
+            label: '公告管理',
+            trailing: String(detail.announcements.length),
+            onTap: () => state._scrollTo('announcements'),
+          },
+        ]
+      : []),
+    { icon: visibilityIcon, label: '展示规则', onTap: () => state._scrollTo('rules') },
+    { icon: qrCodeIcon, label: '圈子二维码', onTap: () => state._showCircleQrCode() },
+    { icon: openInNewIcon, label: '进入圈子', onTap: () => void state._openCircleDetail() },
+  ];
+  return (
+    <>
+      <_ManageStatsBar
+        memberCount={card.memberCount}
+        postCount={card.postCount}
+        joinRequestCount={detail.joinRequests.length}
+        pendingPostCount={detail.pendingPosts.length}
+        showJoinRequests={v.canReviewJoinRequests}
+        showPendingPosts={v.canReviewPosts}
+        onJoinRequestsTap={showJoin ? () => state._scrollTo('joinRequests') : null}
+        onPendingPostsTap={showPosts ? () => state._scrollTo('pendingPosts') : null}
+      />
+      {showJoin ? (
+        <section ref={sections.joinRequests} className={styles.section} aria-label="入圈申请审核">
+          <CircleJoinRequestsPanel
+            detail={detail}
+            busy={busy}
+            onReview={
+              v.canReviewJoinRequests ? (r, decision) => void state._reviewJoinRequest(r, decision) : null
+            }
+            onOpenApplicant={(r) => state._openApplicant(r)}
+          />
+        </section>
+      ) : null}
+      {showPosts ? (
+        <section ref={sections.pendingPosts} className={styles.section} aria-label="待审核帖子">
+          <CirclePendingPostsPanel
+            detail={detail}
+            busy={busy}
+            onOpen={(post) => void state._openPendingPost(post)}
+            onReview={
+              v.canReviewPosts ? (post, decision) => void state._reviewPendingPost(post, decision) : null
+            }
+          />
+        </section>
+      ) : null}
+      <div className={styles.section}>
+        <_SectionLabel text="管理" />
+        <_ManageActionGroup rows={rows} />
+      </div>
+      <section ref={sections.info} className={styles.section} aria-label="圈子资料">
+        <_CircleInfoSummaryPanel
+          card={card}
+          trailing={
+            v.canManageSettings ? (
+              <button type="button" className={styles.textButton} onClick={openEditor}>
+                编辑
+              </button>
+            ) : null
+          }
+        />
+      </section>
+      {announcements ? (
+        <section ref={sections.announcements} className={styles.section} aria-label="公告管理">
+          <_CircleAnnouncementsManagePanel
+            detail={detail}
+            busy={busy}
+            onCreate={() => void state._upsertAnnouncement()}
+            onEdit={(a) => void state._upsertAnnouncement(a)}
+            onRemove={(a) => void state._removeAnnouncement(a)}
+            onOpenPost={(a) => state._openAnnouncementPost(a)}
+          />
+        </section>
+      ) : null}
+      <section ref={sections.rules} className={styles.section} aria-label="展示规则">
+        <CircleRulesPanel card={card} />
+      </section>
+      {detail.joined ? (
+        <div className={styles.section}>
+          <_SectionLabel text="其他" />
+          <_ManageActionGroup
+            rows={[
+              {
+                icon: logoutIcon,
+                label: '退出圈子',
+                danger: true,
+                onTap: busy ? null : () => void state._leaveCircle(),
+              },
+            ]}
+          />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function _ManageStatsBar(props: {
+  memberCount: number;
+  postCount: number;
+  joinRequestCount: number;
+  pendingPostCount: number;
+  showJoinRequests: boolean;
+  showPendingPosts: boolean;
+  onJoinRequestsTap: (() => void) | null;
+  onPendingPostsTap: (() => void) | null;
+}) {
+  const queueColor = (n: number) => (n < 1 ? 'var(--qx-text-tertiary)' : 'var(--qx-brand-strong)');
+  const items: { label: string; value: string; color: string; onTap: (() => void) | null }[] = [
+    { label: '成员', value: _formatCount(props.memberCount), color: 'var(--qx-text-primary)', onTap: null },
+    { label: '动态', value: _formatCount(props.postCount), color: 'var(--qx-text-primary)', onTap: null },
+  ];
+  if (props.showJoinRequests)
+    items.push({
+      label: '入圈申请',
+      value: String(props.joinRequestCount),
+      color: queueColor(props.joinRequestCount),
+      onTap: props.onJoinRequestsTap,
+    });
+  if (props.showPendingPosts)
+    items.push({
+      label: '待审帖子',
+      value: String(props.pendingPostCount),
+      color: queueColor(props.pendingPostCount),
+      onTap: props.onPendingPostsTap,
+    });
+  return (
+    <div className={`${styles.card} ${styles.stats}`}>
+      {items.map((item, index) => (
+        <Fragment key={item.label}>
+          {index > 0 ? <span className={styles.statDivider} aria-hidden="true" /> : null}
+          <_StatItem {...item} />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+function _StatItem(props: { label: string; value: string; color: string; onTap: (() => void) | null }) {
+  const content = (
+    <>
+      <span className={styles.statValue}>{props.value}</span>
+      <span className={styles.statLabel}>{props.label}</span>
+    </>
+  );
+  const style = { '--stat-color': props.color } as React.CSSProperties;
+  return props.onTap ? (
+    <button type="button" className={styles.stat} style={style} onClick={props.onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={styles.stat} style={style}>
+      {content}
+    </div>
+  );
+}
+
+function _FoldButton(props: { expanded: boolean; count: number; unit: string; onToggle: () => void }) {
+  return (
+    <button type="button" className={styles.foldButton} onClick={props.onToggle}>
+      {props.expanded ? '收起' : `展开全部 ${props.count} ${props.unit}`}
+    </button>
+  );
+}
+
+function CircleJoinRequestsPanel(props: {
+  detail: CircleDetailData;
+  busy: boolean;
+  onReview: ((request: CircleJoinRequestData, decision: string) => void) | null;
+  onOpenApplicant: (request: CircleJoinRequestData) => void;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const requests = props.detail.joinRequests;
+  const shown = _shownEntries(requests, expanded);
+  return (
+    <>
+      <_PanelSectionTitle
+        title="入圈申请审核"
+        trailing={
+          <StatusPill label={String(requests.length)} tone={requests.length > 0 ? 'brand' : 'neutral'} />
+        }
+      />
+      {requests.length === 0 ? (
+        <div className={`${styles.card} ${styles.emptyQueue}`}>
+          <AppIcon icon={howToRegOutlinedIcon} size={28} />
+          暂无待审核
+        </div>
+      ) : (
+        <div className={`${styles.card} ${styles.flush}`}>
+          {shown.map((request, index) => (
+            <Fragment key={request.uuid || index}>
+              {index > 0 ? <div className={styles.divider} aria-hidden="true" /> : null}
+              <_CircleJoinRequestRow
+                request={request}
+                busy={props.busy}
+                onReview={props.onReview}
+                onOpenApplicant={props.onOpenApplicant}
+              />
+            </Fragment>
+          ))}
+          {_canFold(requests.length) ? (
+            <_FoldButton
+              expanded={expanded}
+              count={requests.length}
+              unit="条"
+              onToggle={() => setExpanded((e) => !e)}
+            />
+          ) : null}
+        </div>
+      )}
+    </>
+  );
+}
+
+function _CircleJoinRequestRow(props: {
+  request: CircleJoinRequestData;
+  busy: boolean;
+  onReview: ((request: CircleJoinRequestData, decision: string) => void) | null;
+  onOpenApplicant: (request: CircleJoinRequestData) => void;
+}) {
+  const { request, onReview } = props;
+  const time = request.timeLabel.trim();
+  const message = request.message.trim();
+  const hasProfile = _joinRequestProfileReference(request) !== null;
+  const open = hasProfile ? () => props.onOpenApplicant(request) : undefined;
+  const review = (decision: string) =>
+    props.busy || !onReview ? undefined : () => onReview(request, decision);
+  return (
+    <div className={styles.requestRow} data-testid="join-request">
+      <div className={styles.requestHead}>
+        <CommunityAuthorAvatar
+          name={request.displayName}
+          imageUrl={request.avatarUrl}
+          size={38}
+          {...(open ? { onTap: open } : {})}
+        />
+        <button type="button" className={styles.nameButton} disabled={!hasProfile} onClick={open}>
+          <span className={styles.requestName}>{request.displayName}</span>
+          <span className={styles.muted}>{time === '' ? '刚刚申请' : time}</span>
+        </button>
+      </div>
+      <p className={styles.message} data-blank={message === ''}>
+        {message === '' ? '未填写申请说明' : message}
+      </p>
+      {onReview ? (
+        <div className={styles.buttonRow}>
+          <button
+            type="button"
+            className={styles.filledButton}
+            aria-disabled={props.busy}
+            onClick={review('approve')}
+          >
+            通过
+          </button>
+          <button
+            type="button"
+            className={styles.dangerButton}
+            aria-disabled={props.busy}
+            onClick={review('reject')}
+          >
+            拒绝
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function CirclePendingPostsPanel(props: {
+  detail: CircleDetailData;
+  busy: boolean;
+  onOpen: (post: SquareFeedItemData) => void;
+  onReview: ((post: SquareFeedItemData, decision: string) => void) | null;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const posts = props.detail.pendingPosts;
+  const shown = _shownEntries(posts, expanded);
+  const unloaded = _unloadedPendingLabel(props.detail);
+  return (
+    <>
+      <_PanelSectionTitle
+        title="待审核帖子"
+        trailing={<StatusPill label={String(posts.length)} tone={posts.length > 0 ? 'brand' : 'neutral'} />}
+      />
+      {posts.length === 0 ? (
+        <div className={`${styles.card} ${styles.emptyQueue}`}>
+          <AppIcon icon={factCheckOutlinedIcon} size={28} />
+          暂无待审核
+        </div>
+      ) : (
+        <div className={`${styles.card} ${styles.flush}`}>
+          {unloaded !== null ? (
+            <div className={styles.unloadedPill}>
+              <StatusPill label={unloaded} tone="warning" />
+            </div>
+          ) : null}
+          {shown.map((post, index) => (
+            <Fragment key={post.uuid || post.id}>
+              {index > 0 || unloaded !== null ? <div className={styles.divider} aria-hidden="true" /> : null}
+              <_CirclePendingPostItem
+                post={post}
+                busy={props.busy}
+                onOpen={props.onOpen}
+                onReview={props.onReview}
+              />
+            </Fragment>
+          ))}
+          {_canFold(posts.length) ? (
+            <_FoldButton
+              expanded={expanded}
+              count={posts.length}
+              unit="篇"
+              onToggle={() => setExpanded((e) => !e)}
+            />
+          ) : null}
+        </div>
+      )}
+    </>
+  );
+}
+
+function _CirclePendingPostItem(props: {
+  post: SquareFeedItemData;
+  busy: boolean;
+  onOpen: (post: SquareFeedItemData) => void;
+  onReview: ((post: SquareFeedItemData, decision: string) => void) | null;
+}) {
+  const { post, onReview } = props;
+  const review = (decision: string) => (props.busy || !onReview ? undefined : () => onReview(post, decision));
+  return (
+    <div className={styles.pendingItem} data-testid="pending-post">
+      <CommunityPostCard post={post} style="feed" likeBusy={false} onTap={() => props.onOpen(post)} />
+      <div className={styles.buttonRow}>
+        <button type="button" className={styles.outlinedButton} onClick={() => props.onOpen(post)}>
+          查看详情
+        </button>
+        {onReview ? (
+          <>
+            <button
+              type="button"
+              className={styles.filledButton}
+              aria-disabled={props.busy}
+              onClick={review('approve')}
+            >
+              通过
+            </button>
+            <button
+              type="button"
+              className={styles.dangerButton}
+              aria-disabled={props.busy}
+              onClick={review('reject')}
+            >
+              拒绝
+            </button>
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function _CircleInfoSummaryPanel(props: { card: CircleCardData; trailing: React.ReactNode }) {
+  const intro = props.card.intro.trim();
+  const region = props.card.regionCode.trim();
+  return (
+    <>
+      <_PanelSectionTitle title="圈子资料" trailing={props.trailing} />
+      <div className={`${styles.card} ${styles.infoRows}`}>
+        <_InfoRow label="圈子名称" value={props.card.name} placeholder={false} />
+        <_InfoRow label="圈子简介" value={intro === '' ? '暂未填写简介' : intro} placeholder={intro === ''} />
+        <_InfoRow
+          label="地区位置"
+          value={region === '' ? '暂未设置地区' : region}
+          placeholder={region === ''}
+        />
+      </div>
+    </>
+  );
+}
+
+function _InfoRow(props: { label: string; value: string; placeholder: boolean }) {
+  return (
+    <div className={styles.infoRow}>
+      <span className={styles.infoLabel}>{props.label}</span>
+      <span className={styles.infoValue} data-placeholder={props.placeholder}>
+        {props.value}
+      </span>
+    </div>
+  );
+}
+
+function CircleRulesPanel(props: { card: CircleCardData }) {
+  const wrapRef = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = wrapRef.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (box) setWidth(box.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const tileWidth = width > 0 ? _ruleTileWidth(width) : null;
+  return (
+    <>
+      <_PanelSectionTitle title="展示规则" />
+      <div className={styles.card}>
+        <div ref={wrapRef} className={styles.ruleWrap}>
+          {_ruleTiles(props.card).map((tile) => (
+            <div
+              key={tile.label}
+              className={styles.ruleTile}
+              style={{ width: tileWidth === null ? '100%' : `${tileWidth}px` }}
+              data-testid="rule-tile"
+            >
+              <AppIcon icon={ruleIcon(tile.icon)} size={20} />
+              <span className={styles.ruleLabel}>{tile.label}</span>
+              <StatusPill label={tile.value} tone="brand" />
+            </div>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function _CircleAnnouncementsManagePanel(props: {
+  detail: CircleDetailData;
+  busy: boolean;
+  onCreate: () => void;
+  onEdit: (a: CircleAnnouncementData) => void;
+  onRemove: (a: CircleAnnouncementData) => void;
+  onOpenPost: (a: CircleAnnouncementData) => void;
+}) {
+  const list = props.detail.announcements;
+  return (
+    <>
+      <_PanelSectionTitle
+        title="公告管理"
+        trailing={
+          <button
+            type="button"
+            className={styles.compactButton}
+            disabled={props.busy}
+            onClick={props.onCreate}
+          >
+            <AppIcon icon={addIcon} size={16} />
+            新增
+          </button>
+        }
+      />
+      {list.length === 0 ? (
+        <div className={styles.noAnnouncements}>
+          <AppIcon icon={campaignOutlinedIcon} size={20} />
+          暂无公告
+        </div>
+      ) : (
+        <div className={`${styles.card} ${styles.flush}`}>
+          {list.map((a, index) => (
+            <Fragment key={a.uuid || index}>
+              {index > 0 ? <div className={styles.divider} aria-hidden="true" /> : null}
+              <_CircleAnnouncementManageRow
+                announcement={a}
+                busy={props.busy}
+                onEdit={props.onEdit}
+                onRemove={props.onRemove}
+                onOpenPost={props.onOpenPost}
+              />
+            </Fragment>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+function _CircleAnnouncementManageRow(props: {
+  announcement: CircleAnnouncementData;
+  busy: boolean;
+  onEdit: (a: CircleAnnouncementData) => void;
+  onRemove: (a: CircleAnnouncementData) => void;
+  onOpenPost: (a: CircleAnnouncementData) => void;
+}) {
+  const a = props.announcement;
+  const linked = _hasLinkedPost(a);
+  const content = a.content.trim();
+  const time = a.timeLabel.trim();
+  const pills = [
+    ...(a.showBanner ? ['圈子页'] : []),
+    ...(a.showPopup ? ['弹窗'] : []),
+    ...(a.showLinkedPost ? ['关联帖子'] : []),
+    ...(time !== '' ? [time] : []),
+  ];
+  return (
+    <div
+      className={styles.announcementRow}
+      data-tappable={linked}
+      data-testid="announcement-row"
+      {...(linked
+        ? {
+            role: 'button',
+            tabIndex: 0,
+            'aria-label': `${a.title} 查看关联帖子`,
+            onClick: () => props.onOpenPost(a),
+            onKeyDown: (e: React.KeyboardEvent) => {
+              if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) props.onOpenPost(a);
+            },
+          }
+        : {})}
+    >
+      <div className={styles.announcementTop}>
+        <div className={styles.announcementText}>
+          <span className={styles.announcementTitle}>
+            {a.title}
+            {linked ? <AppIcon icon={openInNewIcon} size={14} color="var(--qx-brand-strong)" /> : null}
+          </span>
+          {content !== '' ? <span className={styles.announcementContent}>{content}</span> : null}
+        </div>
+        <StatusPill label={a.enabled ? '启用' : '停用'} tone={a.enabled ? 'success' : 'neutral'} />
+      </div>
+      <div className={styles.announcementBottom}>
+        <div className={styles.metricWrap}>
+          {pills.map((label) => (
+            <_CircleMetricPill key={label} label={label} />
+          ))}
+        </div>
+        {!props.busy ? (
+          <>
+            <_AnnouncementActionButton
+              icon={editIcon}
+              label="编辑公告"
+              color="var(--qx-text-secondary)"
+              onTap={() => props.onEdit(a)}
+            />
+            <_AnnouncementActionButton
+              icon={deleteIcon}
+              label="删除公告"
+              color="var(--qx-danger)"
+              onTap={() => props.onRemove(a)}
+            />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function _AnnouncementActionButton(props: { icon: string; label: string; color: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconAction}
+      aria-label={props.label}
+      title={props.label}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+    >
+      <AppIcon icon={props.icon} size={18} color={props.color} />
+    </button>
+  );
+}

@@ -1,0 +1,579 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { ValueNotifier } from '../../../common/value_notifier';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { postDetailPath } from '../../../router/app_route_table';
+import type {
+  CircleAnnouncementData,
+  CircleCardData,
+  CircleDetailData,
+  CircleJoinRequestData,
+  CircleMemberData,
+} from '../../../services/community/circle_models';
+import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
+import {
+  type CommunityRefreshController,
+  CommunityRefreshKind,
+} from '../../../services/community_refresh_controller';
+import type { CommunityService } from '../../../services/community_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { _circleTitle } from './circle_member_workspace_page_state';
+import type { CircleMemberActions } from './circle_members_list_page_state';
+import { WorkspaceLoadRule } from './workspace_load_rule';
+
+const LOAD_FAILED = '加载失败，请稍后重试';
+const ACTION_FAILED = '操作失败，请稍后重试';
+
+export type ManageSectionKey = 'info' | 'announcements' | 'joinRequests' | 'pendingPosts' | 'rules';
+
+// ---- rules of the page ----
+
+/** Owners always may; otherwise the viewer's role or one of the permission codes decides. */
+export function _circleViewerCan(detail: CircleDetailData, code: string): boolean {
+  const wanted = code.trim().toLowerCase();
+  if (wanted === '') return false;
+  if (detail.isOwner) return true;
+  if (detail.viewer.roleCode.trim().toLowerCase() === 'owner') return true;
+  return detail.viewer.permissions.some((p) => p.trim().toLowerCase() === wanted);
+}
+
+/** The four flags or ownership; permission codes alone give no access to the workspace. */
+export function _hasManageAccess(detail: CircleDetailData): boolean {
+  const v = detail.viewer;
+  return (
+    v.canManageSettings || v.canManageMembers || v.canReviewJoinRequests || v.canReviewPosts || detail.isOwner
+  );
+}
+
+/** 999 → "999", 1500 → "1.5k", 123456 → "12.3w": one decimal only in the short forms. */
+export function _formatCount(n: number): string {
+  if (n >= 10_000) return `${(n / 10_000).toFixed(1)}w`;
+  if (n >= 1_000) return `${(n / 1_000).toFixed(1)}k`;
+  return String(n);
+}
+
+const norm = (code: string) => code.trim().toLowerCase();
+
+export function _circleJoinModeLabel(code: string): string {
+  switch (norm(code)) {
+    case 'request':
+      return '申请审核';
+    case 'question':
+      return '问答审核';
+    case 'answer':
+      return '口令加入';
+    default:
+      return '直接加入';
+  }
+}
+
+export function _circlePostingModeLabel(code: string): string {
+  return norm(code) === 'manage_only' ? '仅管理' : '成员可发';
+}
+
+export function _circlePostReviewModeLabel(code: string): string {
+  return norm(code) === 'require_review' ? '需要审核' : '不审核';
+}
+
+export type RuleIcon =
+  | 'search'
+  | 'search_off'
+  | 'travel_explore'
+  | 'visibility_off'
+  | 'groups'
+  | 'groups_2'
+  | 'lock_outline'
+  | 'public'
+  | 'admin_panel_settings'
+  | 'edit_note'
+  | 'fact_check'
+  | 'check_circle_outline'
+  | 'pending_actions'
+  | 'login'
+  | 'person_add_alt_1'
+  | 'person_off'
+  | 'person_add_alt'
+  | 'block';
+
+export interface RuleTileSpec {
+  readonly icon: RuleIcon;
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The nine tiles of the rules panel, in order. */
+export function _ruleTiles(card: CircleCardData): RuleTileSpec[] {
+  const onOff = (on: boolean, yes: string, no: string) => (on ? yes : no);
+  const posting = norm(card.postingMode);
+  const review = norm(card.postReviewMode);
+  return [
+    {
+      label: '允许被搜索',
+      value: onOff(card.searchable, '开启', '关闭'),
+      icon: card.searchable ? 'search' : 'search_off',
+    },
+    {
+      label: '允许被发现',
+      value: onOff(card.discoverable, '开启', '关闭'),
+      icon: card.discoverable ? 'travel_explore' : 'visibility_off',
+    },
+    {
+      label: '成员列表',
+      value: onOff(card.memberVisibilityEnabled, '可见', '隐藏'),
+      icon: card.memberVisibilityEnabled ? 'groups' : 'groups_2',
+    },
+    {
+      label: '帖子可见',
+      value: card.postVisibilityScope === 'member' ? '仅成员' : '公开',
+      icon: card.postVisibilityScope === 'member' ? 'lock_outline' : 'public',
+    },
+    {
+      label: '发帖权限',
+      value: _circlePostingModeLabel(card.postingMode),
+      icon: posting === 'manage_only' ? 'admin_panel_settings' : 'edit_note',
+    },
+    {
+      label: '帖子审核',
+      value: _circlePostReviewModeLabel(card.postReviewMode),
+      icon: review === 'require_review' ? 'fact_check' : 'check_circle_outline',
+    },
+    {
+      label: '加入方式',
+      value: _circleJoinModeLabel(card.joinMode),
+      // Exactly "direct": a mode the app does not know still reads as waiting.
+      icon: card.joinMode === 'direct' ? 'login' : 'pending_actions',
+    },
+    {
+      label: '成员邀请',
+      value: onOff(card.allowMemberInvites, '允许', '关闭'),
+      icon: card.allowMemberInvites ? 'person_add_alt_1' : 'person_off',
+    },
+    {
+      label: '互加好友',
+      value: onOff(card.allowMemberFriendAdd, '允许', '关闭'),
+      icon: card.allowMemberFriendAdd ? 'person_add_alt' : 'block',
+    },
+  ];
+}
+
+/** Rule tiles go two to a row from this inner card width. */
+export const RULE_TWO_COLUMN_WIDTH = 560;
+
+export function _ruleTileWidth(innerWidth: number): number {
+  return innerWidth >= RULE_TWO_COLUMN_WIDTH ? (innerWidth - 8) / 2 : innerWidth;
+}
+
+/** A queue of 4 or more folds to its first 3 until expanded. */
+export function _canFold(count: number): boolean {
+  return count >= 4;
+}
+
+export function _shownEntries<T>(entries: readonly T[], expanded: boolean): readonly T[] {
+  return _canFold(entries.length) && !expanded ? entries.slice(0, 3) : entries;
+}
+
+/** "还有 K 条未加载" when the circle counts more pending posts than the detail carries. */
+export function _unloadedPendingLabel(detail: CircleDetailData): string | null {
+  const missing = detail.circle.pendingPostReviewCount - detail.pendingPosts.length;
+  return missing > 0 ? `还有 ${missing} 条未加载` : null;
+}
+
+/**
+ * The applicant's profile reference; none for a request without a user id, whose "UID 1000000"
+ * would name someone else.
+ */
+export function _joinRequestProfileReference(request: CircleJoinRequestData): string | null {
+  return request.userId >= 1 ? `UID ${request.userId + 1_000_000}` : null;
+}
+
+export function _hasLinkedPost(a: CircleAnnouncementData): boolean {
+  return a.showLinkedPost && (a.linkedPostUuid.trim() !== '' || a.linkedPostCode.trim() !== '');
+}
+
+/** The code wins over the uuid; empty when the announcement links nothing. */
+export function _announcementPostKey(a: CircleAnnouncementData): string {
+  const code = a.linkedPostCode.trim();
+  return (code === '' ? a.linkedPostUuid : code).trim();
+}
+
+export function _pendingPostToastMessage(post: SquareFeedItemData): string {
+  const content = post.content.trim();
+  return content === '' ? post.authorName : content;
+}
+
+// ---- the page state ----
+
+export interface _CircleAnnouncementDraft {
+  readonly title: string;
+  readonly content: string;
+  readonly linkedPostUuid: string;
+  readonly showBanner: boolean;
+  readonly showPopup: boolean;
+  readonly showLinkedPost: boolean;
+  readonly enabled: boolean;
+}
+
+export interface CircleMembersListOpenArgs {
+  readonly circleUuid: string;
+  readonly circleName: string;
+  readonly members: readonly CircleMemberData[];
+  /** Read live: an action started elsewhere on the workspace blocks the list's menu too. */
+  readonly busy: ValueNotifier<boolean>;
+  readonly actions: CircleMemberActions;
+}
+
+type ManageService = Pick<
+  CommunityService,
+  | 'fetchCircleDetail'
+  | 'leaveCircle'
+  | 'primePostDetailFromFeed'
+  | 'reviewCircleJoinRequest'
+  | 'reviewCirclePost'
+  | 'updateCircleMemberBanState'
+  | 'removeCircleMember'
+  | 'updateCircleMemberRole'
+  | 'upsertCircleAnnouncement'
+  | 'removeCircleAnnouncement'
+>;
+
+export interface CircleManageWorkspaceDeps {
+  service: ManageService;
+  refresh: CommunityRefreshController;
+  accessToken: () => string | null;
+  now: () => number;
+  toast: (message: string, title: string, tone: AppToastTone) => void;
+  confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+  /** The trimmed note, or null when cancelled. */
+  promptNote: (hint: string, title: string) => Promise<string | null>;
+  showAnnouncementEditor: (
+    announcement: CircleAnnouncementData | null,
+  ) => Promise<_CircleAnnouncementDraft | null>;
+  pop: () => void;
+  pushNamed: (path: string) => Promise<void>;
+  openEditor: (circleUuid: string, detail: CircleDetailData) => Promise<CircleDetailData | null>;
+  openCircleDetail: (reference: string, detail: CircleDetailData) => Promise<void>;
+  openQrCode: (card: CircleCardData) => void;
+  openMembersList: (args: CircleMembersListOpenArgs) => void;
+  openProfile: (reference: string) => void;
+  scrollTo: (key: ManageSectionKey) => void;
+}
+
+const NOTE_HINT = '可以填写拒绝原因，留空也可以';
+
+/** The administration page of one circle: figures, review queues, members, announcements, rules. */
+export class _CircleManageWorkspacePageState extends ChangeNotifier {
+  mounted = false;
+  _detail: CircleDetailData | null;
+  _loading = false;
+  _busy = false;
+  /** The busy flag as the members list reads it while it covers this page. */
+  readonly _busyNotifier = new ValueNotifier(false);
+  _error: string | null = null;
+  _lastToken: string | null = null;
+  readonly _rule: WorkspaceLoadRule;
+
+  constructor(
+    readonly circleReference: string,
+    initialDetail: CircleDetailData | null,
+    private readonly deps: CircleManageWorkspaceDeps,
+  ) {
+    super();
+    this._detail = initialDetail;
+    this._rule = new WorkspaceLoadRule(deps.now);
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.deps.refresh.addListener(this._handleCommunityChanged);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.deps.refresh.removeListener(this._handleCommunityChanged);
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this._busyNotifier.value = this._busy;
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private get token(): string | null {
+    return _normalizedCircleAccessToken(this.deps.accessToken());
+  }
+
+  didChangeDependencies(): void {
+    const token = this.token;
+    if (token !== this._lastToken) {
+      this._lastToken = token;
+      void this._load();
+    } else if (this._detail === null && !this._loading && !this._rule.inFlight) {
+      void this._load();
+    }
+  }
+
+  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    await this._rule.run(
+      options.forceRefresh ?? false,
+      async () => {
+        this.setState(() => {
+          this._loading = true;
+          this._error = null;
+        });
+        try {
+          const detail = await this.deps.service.fetchCircleDetail(this.token, this.circleReference);
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._detail = detail;
+            this._loading = false;
+          });
+        } catch (error) {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._error = formatUserFacingError(error, LOAD_FAILED);
+            this._loading = false;
+          });
+        }
+      },
+      () => void this._load({ forceRefresh: true }),
+      () => this.mounted,
+    );
+  }
+
+  readonly _handleCommunityChanged = (): void => {
+    if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
+    void this._load({ forceRefresh: true });
+  };
+
+  get headerTitle(): string {
+    return _circleTitle(this._detail, '管理工作台');
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  // ---- navigation ----
+
+  async _openEditor(): Promise<void> {
+    const detail = this._detail;
+    if (!detail || this.token === null) return;
+    const saved = await this.deps.openEditor(detail.circle.uuid, detail);
+    if (!saved || !this.mounted) return;
+    this.setState(() => {
+      this._detail = saved;
+    });
+    this.deps.refresh.markChanged();
+    await this._load({ forceRefresh: true });
+  }
+
+  async _openCircleDetail(): Promise<void> {
+    const detail = this._detail;
+    if (!detail) return;
+    await this.deps.openCircleDetail(this.circleReference, detail);
+    if (this.mounted) await this._load({ forceRefresh: true });
+  }
+
+  _showCircleQrCode(): void {
+    if (this._detail) this.deps.openQrCode(this._detail.circle);
+  }
+
+  _openMembersList(): void {
+    const detail = this._detail;
+    if (!detail) return;
+    const v = detail.viewer;
+    this.deps.openMembersList({
+      circleUuid: detail.circle.uuid,
+      circleName: detail.circle.name,
+      members: detail.members,
+      busy: this._busyNotifier,
+      actions: {
+        onRoleChange: v.canAssignAdmins ? (m, role) => this._updateMemberRole(m, role) : null,
+        onRemove: v.canManageMembers ? (m) => this._removeMember(m) : null,
+        onBanChange: _circleViewerCan(detail, 'member_ban')
+          ? (m, banned) => this._updateMemberBanState(m, banned)
+          : null,
+      },
+    });
+  }
+
+  async _openPendingPost(post: SquareFeedItemData): Promise<void> {
+    this.deps.service.primePostDetailFromFeed(post);
+    await this.deps.pushNamed(postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
+    if (this.mounted) await this._load({ forceRefresh: true });
+  }
+
+  _openAnnouncementPost(announcement: CircleAnnouncementData): void {
+    const key = _announcementPostKey(announcement);
+    if (key !== '') void this.deps.pushNamed(postDetailPath(key));
+  }
+
+  _openApplicant(request: CircleJoinRequestData): void {
+    const reference = _joinRequestProfileReference(request);
+    if (reference !== null) this.deps.openProfile(reference);
+  }
+
+  _scrollTo(key: ManageSectionKey): void {
+    this.deps.scrollTo(key);
+  }
+
+  // ---- actions: one at a time under the busy flag ----
+
+  /**
+   * Runs one action: the question first (null stops it), then the call under busy. True when the
+   * call succeeded; the returned detail replaces the page's.
+   */
+  private async act<Q>(
+    ask: () => Promise<Q | null>,
+    call: (token: string, answer: Q) => Promise<CircleDetailData>,
+    success: () => [string, string, AppToastTone],
+    failureTitle: string,
+  ): Promise<boolean> {
+    const token = this.token;
+    if (this._busy || token === null) return false;
+    const answer = await ask();
+    // The question may have stayed open while another action started.
+    if (answer === null || !this.mounted || this._busy) return false;
+    this.setState(() => {
+      this._busy = true;
+    });
+    try {
+      const detail = await call(token, answer);
+      if (!this.mounted) return false;
+      this.setState(() => {
+        this._detail = detail;
+      });
+      this.deps.refresh.markChanged();
+      const [message, title, tone] = success();
+      this.deps.toast(message, title, tone);
+      return true;
+    } catch (error) {
+      if (this.mounted) this.deps.toast(formatUserFacingError(error, ACTION_FAILED), failureTitle, 'danger');
+      return false;
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._busy = false;
+        });
+    }
+  }
+
+  private async yes(title: string, message: string, confirmLabel: string): Promise<true | null> {
+    return (await this.deps.confirm(title, message, confirmLabel)) ? true : null;
+  }
+
+  _updateMemberBanState(member: CircleMemberData, banned: boolean): Promise<boolean> {
+    const name = member.displayName;
+    return this.act(
+      () =>
+        banned
+          ? this.deps.promptNote('可以填写封禁原因，留空也可以', '封禁成员')
+          : this.yes('解除封禁', `确定解除 ${name} 的封禁状态吗？`, '解除').then((ok) => (ok ? '' : null)),
+      (token, reason) =>
+        this.deps.service.updateCircleMemberBanState(token, banned, this.circleReference, member.id, reason),
+      () => (banned ? [name, '成员已封禁', 'warning'] : [name, '封禁已解除', 'success']),
+      '操作失败',
+    );
+  }
+
+  _removeMember(member: CircleMemberData): Promise<boolean> {
+    const name = member.displayName;
+    return this.act(
+      () => this.yes('移出成员', `确定要把 ${name} 移出这个圈子吗？`, '移出'),
+      (token) => this.deps.service.removeCircleMember(token, this.circleReference, member.id),
+      () => [name, '成员已移出', 'info'],
+      '操作失败',
+    );
+  }
+
+  _updateMemberRole(member: CircleMemberData, roleCode: string): Promise<boolean> {
+    return this.act(
+      async () => true,
+      (token) =>
+        this.deps.service.updateCircleMemberRole(token, this.circleReference, member.id, roleCode, []),
+      () => [member.displayName, '成员权限已更新', 'success'],
+      '操作失败',
+    );
+  }
+
+  _reviewPendingPost(post: SquareFeedItemData, decision: string): Promise<boolean> {
+    return this.act(
+      () => (decision === 'reject' ? this.deps.promptNote(NOTE_HINT, '拒绝待审核帖子') : Promise.resolve('')),
+      (token, note) =>
+        this.deps.service.reviewCirclePost(token, this.circleReference, decision, post.uuid, note),
+      () =>
+        decision === 'approve'
+          ? [_pendingPostToastMessage(post), '帖子已通过', 'success']
+          : [_pendingPostToastMessage(post), '帖子已拒绝', 'warning'],
+      '审核失败',
+    );
+  }
+
+  _reviewJoinRequest(request: CircleJoinRequestData, decision: string): Promise<boolean> {
+    return this.act(
+      () => (decision === 'reject' ? this.deps.promptNote(NOTE_HINT, '拒绝入圈申请') : Promise.resolve('')),
+      (token, note) =>
+        this.deps.service.reviewCircleJoinRequest(token, this.circleReference, decision, request.uuid, note),
+      () =>
+        decision === 'approve'
+          ? [request.displayName, '申请已通过', 'success']
+          : [request.displayName, '申请已拒绝', 'warning'],
+      '审核失败',
+    );
+  }
+
+  _upsertAnnouncement(announcement: CircleAnnouncementData | null = null): Promise<boolean> {
+    let title = '';
+    return this.act(
+      () => this.deps.showAnnouncementEditor(announcement),
+      (token, draft) => {
+        title = draft.title;
+        return this.deps.service.upsertCircleAnnouncement(token, this.circleReference, {
+          announcementUuid: announcement?.uuid ?? '',
+          ...draft,
+        });
+      },
+      () => [title, announcement ? '公告已保存' : '公告已新增', 'success'],
+      '保存失败',
+    );
+  }
+
+  _removeAnnouncement(announcement: CircleAnnouncementData): Promise<boolean> {
+    return this.act(
+      () => this.yes('删除公告', `确定删除「${announcement.title}」吗？`, '删除'),
+      (token) => this.deps.service.removeCircleAnnouncement(token, announcement.uuid, this.circleReference),
+      () => [announcement.title, '公告已删除', 'info'],
+      '删除失败',
+    );
+  }
+
+  async _leaveCircle(): Promise<void> {
+    const detail = this._detail;
+    const token = this.token;
+    if (!detail || this._busy || !detail.joined || token === null) return;
+    const name = detail.circle.name;
+    const message = detail.isOwner
+      ? `你是圈主，退出圈子前请先转让圈主身份。确定仍要退出 ${name} 吗？`
+      : `确定退出 ${name} 吗？退出后你的圈内身份设置会失效。`;
+    const ok = await this.deps.confirm('退出圈子', message, '退出');
+    if (!ok || !this.mounted || this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    try {
+      const left = await this.deps.service.leaveCircle(token, this.circleReference);
+      if (!this.mounted) return;
+      this.deps.refresh.markChanged();
+      this.deps.toast(left.circle.name, '已退出圈子', 'info');
+      // Busy stays set: the page is closing.
+      this.deps.pop();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.toast(formatUserFacingError(error, '退出失败，请稍后重试'), '退出失败', 'danger');
+      this.setState(() => {
+        this._busy = false;
+      });
+    }
+  }
+}
