@@ -11,6 +11,7 @@ export interface ChatMenuPlacementInput {
   readonly textWidth: number;
   readonly textHeight: number;
   readonly screenWidth: number;
+  readonly screenHeight: number;
   readonly topInset: number;
   readonly canRecall: boolean;
   readonly canReport: boolean;
@@ -28,6 +29,8 @@ export function _chatMenuPlacement(input: ChatMenuPlacementInput): {
   const width = _chatMenuWidth(input.canRecall, input.canReport);
   let top = input.anchorY - 52;
   if (top < input.topInset + 8) top = input.anchorY + input.textHeight + 8;
+  // A text taller than the screen would push the menu below it: it stays on screen, over the text.
+  top = Math.max(input.topInset + 8, Math.min(top, input.screenHeight - MENU_HEIGHT - 8));
   let left = input.anchorX + input.textWidth / 2 - width / 2;
   left = Math.max(left, MENU_EDGE_MARGIN);
   // The right edge wins when the screen is narrower than the menu and both margins.

@@ -58,6 +58,7 @@ export function showChatMessageMenu(
     textWidth: request.anchor.width,
     textHeight: request.anchor.height,
     screenWidth: typeof window === 'undefined' ? 390 : window.innerWidth,
+    screenHeight: typeof window === 'undefined' ? 844 : window.innerHeight,
     topInset: topInset(),
     canRecall: request.onRecall !== null,
     canReport: request.onReport !== null,

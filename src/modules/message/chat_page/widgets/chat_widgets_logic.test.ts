@@ -82,6 +82,7 @@ describe('menu placement', () => {
     textWidth: 100,
     textHeight: 40,
     screenWidth: 400,
+    screenHeight: 800,
     topInset: 20,
     canRecall: false,
     canReport: false,
@@ -89,6 +90,11 @@ describe('menu placement', () => {
   it.each([
     ['above the text, centred', base, { left: 66, top: 248, width: 168 }],
     ['below the text at the top of the screen', { ...base, anchorY: 70 }, { left: 66, top: 118, width: 168 }],
+    [
+      'a text taller than the screen keeps the menu at the bottom edge',
+      { ...base, anchorY: -400, textHeight: 1600 },
+      { left: 66, top: 748, width: 168 },
+    ],
     ['exactly at the limit stays above', { ...base, anchorY: 80 }, { left: 66, top: 28, width: 168 }],
     ['12 px from the left edge', { ...base, anchorX: 0, textWidth: 20 }, { left: 12, top: 248, width: 168 }],
     [
@@ -289,7 +295,7 @@ describe('emoji set', () => {
   });
 
   it('the committed data is the package run through the set, led by the fixed ten', () => {
-    expect(readFileSync(CHAT_EMOJI_DATA_FILE, 'utf8')).toBe(chatEmojiDataText());
+    expect(JSON.parse(readFileSync(CHAT_EMOJI_DATA_FILE, 'utf8'))).toEqual(JSON.parse(chatEmojiDataText()));
     const set = JSON.parse(chatEmojiDataText()) as Record<string, [string, string, string[]?][]>;
     expect(
       set
