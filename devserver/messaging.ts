@@ -97,7 +97,8 @@ export function messageJson(deps: SocialDeps, message: MessageRecord, viewerId: 
           sender_name: senderName(deps, conversation, reply.senderId),
           sender_user_id: reply.senderId,
           message_type: reply.messageType,
-          content: reply.recalledAt === null ? reply.content : '',
+          // The server cannot read a sealed message, so its quote carries no text; the client fills it.
+          content: reply.recalledAt === null && reply.encryptedPayload === '' ? reply.content : '',
           recalled: reply.recalledAt !== null,
         }
       : null,

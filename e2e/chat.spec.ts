@@ -102,8 +102,14 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
   await shot(page, 'chat-sealed');
 
   // The top of the newest page offers the older ones; reaching it loads them where the reader is.
-  const hint = chat(page).getByText('上滑查看更早的聊天记录');
-  await hint.scrollIntoViewIfNeeded();
+  const list = chat(page).getByText(SEALED_CHAT_TEXTS.fromPeerV1);
+  const toTop = async () => {
+    const box = await list.boundingBox();
+    await page.mouse.move(195, Math.max(200, box?.y ?? 400));
+    for (let i = 0; i < 8; i += 1) await page.mouse.wheel(0, -3000);
+  };
+  await toTop();
+  await expect(chat(page).getByText('上滑查看更早的聊天记录')).toBeVisible();
   await expect(chat(page).getByText('小澜今天画图了吗？（85）')).toBeAttached({ timeout: 10_000 });
   await shot(page, 'chat-older-page');
   const anchor = chat(page).getByText(/（100）$/);
@@ -112,10 +118,8 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
   const after = await anchor.boundingBox();
   expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(4);
   // Paging on down to the first message.
-  for (let i = 0; i < 3; i += 1) {
-    const more = chat(page).getByText('上滑查看更早的聊天记录');
-    if ((await more.count()) === 0) break;
-    await more.scrollIntoViewIfNeeded();
+  for (let i = 0; i < 4; i += 1) {
+    for (let j = 0; j < 8; j += 1) await page.mouse.wheel(0, -3000);
     await page.waitForTimeout(400);
   }
   await expect(chat(page).getByText('小澜今天画图了吗？（1）')).toBeAttached();
@@ -245,6 +249,8 @@ test('emoji panel: an emoji goes in at the cursor; backspace takes a toned emoji
   expect(value.length).toBeGreaterThan(2);
   await shot(page, 'chat-emoji');
   await box.fill('好👍🏽');
+  // Typing focused the input, which closes the panel; open it again for its backspace.
+  await chat(page).getByRole('button', { name: '选择表情' }).click();
   await chat(page).getByRole('button', { name: '删除' }).click();
   await expect(box).toHaveValue('好');
 });
