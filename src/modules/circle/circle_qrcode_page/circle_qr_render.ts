@@ -29,7 +29,11 @@ export function qrMatrix(content: string): QrMatrix {
   return { size: modules.size, isDark: (row, column) => Boolean(modules.get(row, column)) };
 }
 
-/** Each dark module as its own square inside the quiet zone; the background stays transparent. */
+/**
+ * Each dark module as its own square inside the quiet zone; the background stays transparent.
+ * Edges fall on whole device pixels (`pixelRatio` of them per unit), so neighbours meet without a
+ * blended seam between them.
+ */
 export function drawQrModules(
   ctx: CanvasRenderingContext2D,
   matrix: QrMatrix,
@@ -37,14 +41,19 @@ export function drawQrModules(
   top: number,
   extent: number,
   quietZone: number,
+  pixelRatio = 1,
 ): void {
   const cell = (extent - 2 * quietZone) / matrix.size;
+  const snap = (v: number) => Math.round(v * pixelRatio) / pixelRatio;
   ctx.fillStyle = QR_MODULE_COLOR;
   for (let r = 0; r < matrix.size; r += 1) {
+    const y0 = snap(top + quietZone + r * cell);
+    const y1 = snap(top + quietZone + (r + 1) * cell);
     for (let c = 0; c < matrix.size; c += 1) {
-      if (matrix.isDark(r, c)) {
-        ctx.fillRect(left + quietZone + c * cell, top + quietZone + r * cell, cell, cell);
-      }
+      if (!matrix.isDark(r, c)) continue;
+      const x0 = snap(left + quietZone + c * cell);
+      const x1 = snap(left + quietZone + (c + 1) * cell);
+      ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
     }
   }
 }
@@ -94,7 +103,7 @@ export function drawQrCard(
   ctx.fillStyle = '#ffffff';
   roundedRect(ctx, 0, 0, QR_CARD_SIZE, QR_CARD_SIZE, 24);
   ctx.fill();
-  drawQrModules(ctx, matrix, QR_CARD_PADDING, QR_CARD_PADDING, QR_CODE_SIZE, QR_QUIET_ZONE);
+  drawQrModules(ctx, matrix, QR_CARD_PADDING, QR_CARD_PADDING, QR_CODE_SIZE, QR_QUIET_ZONE, pixelRatio);
   if (!avatar) return;
   const at = (QR_CARD_SIZE - AVATAR_BOX) / 2;
   ctx.save();

@@ -63,7 +63,7 @@ function QrCanvas(props: { content: string }) {
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, QR_CODE_SIZE, QR_CODE_SIZE);
-    drawQrModules(ctx, matrix, 0, 0, QR_CODE_SIZE, QR_QUIET_ZONE);
+    drawQrModules(ctx, matrix, 0, 0, QR_CODE_SIZE, QR_QUIET_ZONE, ratio);
   }, [matrix]);
   return (
     <canvas
