@@ -1,5 +1,6 @@
 import { circleDetailSeed } from './circle_detail_seed';
 import { circleDiscoverySeed } from './circle_discovery_seed';
+import { circleManageSeed } from './circle_manage_seed';
 import { circleMembersSeed } from './circle_members_seed';
 import type {
   AnnouncementRecord,
@@ -564,6 +565,7 @@ export function createCommunitySeed(now: number): CommunitySeed {
   const discovery = circleDiscoverySeed(now, u, seedImage);
   const circleDetail = circleDetailSeed(now);
   const circleMembers = circleMembersSeed(now, u.lanwei);
+  const circleManage = circleManageSeed(now);
   const joinRequests: JoinRequestRecord[] = [
     {
       id: 1,
@@ -632,12 +634,30 @@ export function createCommunitySeed(now: number): CommunitySeed {
       ...detail.posts,
       ...mediaViewerSeedPosts(now),
       ...circleDetail.posts,
+      ...circleManage.posts,
     ],
     comments: [...comments(now), ...detail.comments],
-    circles: [...circles(now), ...discovery.circles, ...circleDetail.circles, ...circleMembers.circles],
-    members: [...members(now), ...discovery.members, ...circleDetail.members, ...circleMembers.members],
-    joinRequests: [...joinRequests, ...discovery.joinRequests, ...circleDetail.joinRequests],
-    announcements: [...announcements, ...circleDetail.announcements],
+    circles: [
+      ...circles(now),
+      ...discovery.circles,
+      ...circleDetail.circles,
+      ...circleMembers.circles,
+      ...circleManage.circles,
+    ],
+    members: [
+      ...members(now),
+      ...discovery.members,
+      ...circleDetail.members,
+      ...circleMembers.members,
+      ...circleManage.members,
+    ],
+    joinRequests: [
+      ...joinRequests,
+      ...discovery.joinRequests,
+      ...circleDetail.joinRequests,
+      ...circleManage.joinRequests,
+    ],
+    announcements: [...announcements, ...circleDetail.announcements, ...circleManage.announcements],
     invitations: [...invitations, ...circleDetail.invitations],
   };
 }

@@ -33,6 +33,8 @@ import { isoTime, postCard, timeLabel } from './posts';
 export const CIRCLE_UPLOAD_MAX_BODY_BYTES = 6 * 1024 * 1024;
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const DETAIL_MEMBER_LIMIT = 30;
+/** The detail carries the newest five pending posts; the card counts them all. */
+const DETAIL_PENDING_POST_LIMIT = 5;
 const OVERVIEW_LIST_LIMIT = 12;
 const MAX_SEARCH_QUERY = 64;
 
@@ -168,7 +170,8 @@ function memberJson(c: CommunityStore, member: MemberRecord): JsonObject {
     admin_permissions: member.roleCode === 'member' ? [] : permissionsOf(member),
     tags: [],
     joined_at: isoTime(member.joinedAt),
-    time_label: `${timeLabel(member.joinedAt, c.now())}加入`,
+    // The client puts "加入于 " before it.
+    time_label: timeLabel(member.joinedAt, c.now()),
   };
 }
 
@@ -182,8 +185,9 @@ function joinRequestJson(c: CommunityStore, request: JoinRequestRecord): JsonObj
     avatar_url: user?.avatarUrl ?? '',
     message: request.answerText ? `${request.message}（回答：${request.answerText}）` : request.message,
     status: request.status,
-    requested_at: isoTime(request.requestedAt),
-    time_label: timeLabel(request.requestedAt, c.now()),
+    // A request of unknown time (0) carries none.
+    requested_at: request.requestedAt > 0 ? isoTime(request.requestedAt) : '',
+    time_label: request.requestedAt > 0 ? timeLabel(request.requestedAt, c.now()) : '',
   };
 }
 
@@ -262,6 +266,7 @@ function circleDetail(c: CommunityStore, circle: CircleRecord, viewerId: number 
     pending_posts: has('review_posts')
       ? circlePosts(c, circle)
           .filter((p) => p.reviewStatus === 'pending')
+          .slice(0, DETAIL_PENDING_POST_LIMIT)
           .map(card)
       : [],
     members: viewMembers
@@ -943,7 +948,7 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
 
   manage('announcements', 'manage_announcements', (circle, body) => {
     const uuid = boundedText(body, 'announcement_uuid', 64);
-    const title = boundedText(body, 'title', 40);
+    const title = boundedText(body, 'title', 64);
     const content = boundedText(body, 'content', 1000);
     const linkedPostUuid = boundedText(body, 'linked_post_uuid', 64);
     const flags = {
@@ -1026,7 +1031,8 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
 
   manage('join-requests/:request/review', 'review_join_requests', (circle, body, _viewer, param) => {
     const verdict = decision(body);
-    const note = boundedText(body, 'review_note', 200);
+    // The client's note field takes up to 255 characters.
+    const note = boundedText(body, 'review_note', 255);
     const uuid = param('request');
     const request = [...c.joinRequests.values()].find((r) => r.uuid === uuid && r.circleId === circle.id);
     if (!request) throw new ApiError(404, 'NOT_FOUND', 'circle join request not found');
