@@ -213,7 +213,7 @@ function EditorForm(props: { state: _CircleEditorPageState }) {
           </button>
         </div>
         {form.tags.length > 0 ? (
-          <ul className={styles.chips} aria-label="分类标签列表">
+          <ul className={styles.chips} aria-label="已添加的分类">
             {form.tags.map((tag) => (
               <li key={tag} className={styles.chip}>
                 <span>{tag}</span>

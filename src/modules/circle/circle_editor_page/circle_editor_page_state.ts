@@ -241,6 +241,9 @@ export class _CircleEditorPageState extends ChangeNotifier {
     private readonly deps: CircleEditorDeps,
   ) {
     super();
+    // Filled before the first frame, so an edit never shows the blank form first.
+    const detail = props.circleDetail;
+    if (detail) this.form = _formFromCard(detail.circle);
   }
 
   get isEdit(): boolean {
@@ -261,8 +264,6 @@ export class _CircleEditorPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    const detail = this.props.circleDetail;
-    if (detail) this.form = _formFromCard(detail.circle);
   }
 
   dispose(): void {
