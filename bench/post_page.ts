@@ -4,7 +4,8 @@
 // Budget: no long task over 50 ms from the tap to the end; the comment column is windowed.
 //   npm run bench:post-page      builds dist/ when it is missing or older than the sources
 //   PROFILE=1 where the time goes, BENCH_THROTTLE=N another slowdown, BENCH_DPR=N another pixel
-//   ratio, BENCH_CSS="…" an extra style sheet to try, BENCH_IDLE=1 also counts long tasks at rest
+//   ratio, BENCH_STEP=PX another scroll step, BENCH_CSS="…" an extra style sheet to try,
+//   BENCH_IDLE=1 also counts long tasks at rest
 import path from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
@@ -17,7 +18,7 @@ const COMMENTS = 500;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const LONG_TASK_MS = 50;
 const MAX_MOUNTED = 40;
-const STEP_PX = 90;
+const STEP_PX = Number(process.env.BENCH_STEP ?? 90);
 const KEY = 'BenchPost';
 
 const AVATARS = ['avatar_cat.png', 'avatar_fox.png'];
@@ -121,17 +122,23 @@ function scrollComments(page: Page): Promise<Omit<Figures, 'detailRequests'>> {
         let still = 0;
         let waited = 0;
         const route = `[data-route-name="/posts/${key}"]`;
-        const cards = () => document.querySelectorAll(`${route} [data-comment-uuid]`);
+        // Found once: a document-wide search every frame would count against the page.
+        let scroller: HTMLElement | null = null;
+        let column: Element | null = null;
+        const cards = () => column?.querySelectorAll('[data-comment-uuid]').length ?? 0;
         const tick = () => {
-          const list = document.querySelector(`${route} [data-testid="post-detail-list"]`);
-          const scroller = list?.parentElement ?? null;
-          if (!scroller || cards().length === 0) {
+          if (!scroller || cards() === 0) {
+            const list = document.querySelector(`${route} [data-testid="post-detail-list"]`);
+            scroller = (list?.parentElement as HTMLElement | null) ?? null;
+            column = list?.querySelector('[data-testid="comment-column"]') ?? null;
+          }
+          if (!scroller || cards() === 0) {
             waited += 1;
             if (waited > 600) reject(new Error('the post page did not show its comments'));
             else requestAnimationFrame(tick);
             return;
           }
-          maxMounted = Math.max(maxMounted, cards().length);
+          maxMounted = Math.max(maxMounted, cards());
           frames += 1;
           const before = scroller.scrollTop;
           scroller.scrollTop = before + step;
