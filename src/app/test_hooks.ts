@@ -1,5 +1,6 @@
 // Loaded only by builds made with VITE_TEST_HOOKS=1 (the browser tests); never part of a release.
 import { defaultSecureStorage } from '../platform/secure_storage';
+import { AppRouter } from '../router/app_router';
 import { isJsonMap } from '../services/api_client';
 import type { AppSessionController } from '../services/app_session_controller';
 
@@ -57,10 +58,9 @@ export function installTestHooks(session: AppSessionController): void {
     });
   };
   window.__qxTestOpenCircleInvitation = async (circleUuid, inviteId) => {
-    const [{ AppRouter }, { openCircleInviteDetailPage }] = await Promise.all([
-      import('../router/app_router'),
-      import('../modules/circle/circle_invite_detail_page/open_circle_invite_detail'),
-    ]);
+    const { openCircleInviteDetailPage } = await import(
+      '../modules/circle/circle_invite_detail_page/open_circle_invite_detail'
+    );
     await openCircleInviteDetailPage(AppRouter.navigatorKey.currentState, circleUuid, inviteId);
   };
   window.__qxTestPickMedia = async (files) => {
