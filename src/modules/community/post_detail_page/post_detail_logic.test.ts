@@ -244,6 +244,9 @@ describe('share', () => {
     [text(41), `${text(40)}...`],
     // Code points: the emoji at 40 stays whole.
     [`${text(39)}🦊🦊`, `${text(39)}🦊...`],
+    // Mentions go out as their labels, and the cut counts what is shown.
+    ['问问@[澜尾官方](lanwei_official)，还有@moshan', '问问@澜尾官方，还有@moshan'],
+    [`@[${text(45)}](x)`, `@${text(39)}...`],
   ])('title of %j', (content, title) => {
     expect(_shareTitle(SquareFeedItemData.fromJson({ content }))).toBe(title);
   });

@@ -8,6 +8,7 @@ import {
   PostDetailData,
   type SquareFeedItemData,
 } from '../../../services/community/post_models';
+import { mentionDisplayText } from '../../profile/widgets/bio_mention_utils';
 
 // ---- loading ----
 
@@ -278,9 +279,12 @@ export function _postGovernanceGroups(detail: PostDetailData, canReport: boolean
 
 const SHARE_TITLE_CHARS = 40;
 
-/** The post's text cut after 40 code points (an emoji is never split), or "分享帖子". */
+/**
+ * The post's text cut after 40 code points (an emoji is never split), or "分享帖子". Other apps show
+ * no mention links, so a mention goes out as its "@label".
+ */
 export function _shareTitle(post: SquareFeedItemData): string {
-  const text = post.content.trim();
+  const text = mentionDisplayText(post.content).trim();
   if (text === '') return '分享帖子';
   const chars = Array.from(text);
   return chars.length > SHARE_TITLE_CHARS ? `${chars.slice(0, SHARE_TITLE_CHARS).join('')}...` : text;

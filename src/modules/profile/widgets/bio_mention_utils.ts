@@ -72,3 +72,10 @@ export function parseBioSegments(text: string): BioSegment[] {
   if (cursor < text.length) segments.push(new TextSegment(text.slice(cursor)));
   return segments;
 }
+
+/** The text as a reader sees it: each mention as "@" and its label, for places that show no links. */
+export function mentionDisplayText(text: string): string {
+  return parseBioSegments(text)
+    .map((segment) => (segment instanceof MentionSegment ? `@${segment.label}` : segment.text))
+    .join('');
+}
