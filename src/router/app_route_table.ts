@@ -1,7 +1,8 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
+import type { ValueNotifier } from '../common/value_notifier';
 import type { CircleEditorMode } from '../modules/circle/circle_editor_page/circle_editor_mode';
 import { isJsonMap } from '../services/api_client';
-import type { CircleDetailData } from '../services/community/circle_models';
+import type { CircleDetailData, CircleMemberData } from '../services/community/circle_models';
 import type { MessageChannelRecordData } from '../services/community/message_models';
 import { isKnownPostCategoryKey, normalizePostCategoryKey } from '../services/community/post_category_keys';
 import { hasRecordBrand, MESSAGE_CHANNEL_RECORD_BRAND } from '../services/community/record_brand';
@@ -95,7 +96,30 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly CircleMemberWorkspacePage: CirclePageArgs;
   readonly CircleManageWorkspacePage: CirclePageArgs;
   readonly CircleEditorPage: CircleEditorPageArgs;
+  readonly CircleMembershipEditorPage: CircleMembershipEditorArgs;
+  readonly CircleMembersListPage: CircleMembersListArgs;
 };
+
+/** The in-circle profile editor; it closes with the circle's new detail after a save. */
+export interface CircleMembershipEditorArgs {
+  readonly circleReference: string;
+  readonly circleName: string;
+  readonly detail: CircleDetailData;
+}
+
+/**
+ * A circle's members list. `busy` is the opener's flag, read live; each action resolves true on
+ * success, so the list shows the new role or ban state, or drops a removed member.
+ */
+export interface CircleMembersListArgs {
+  readonly circleUuid: string;
+  readonly circleName: string;
+  readonly initialMembers: readonly CircleMemberData[];
+  readonly busy: ValueNotifier<boolean> | null;
+  readonly onRoleChange?: ((member: CircleMemberData, roleCode: string) => Promise<boolean>) | null;
+  readonly onRemove?: ((member: CircleMemberData) => Promise<boolean>) | null;
+  readonly onBanChange?: ((member: CircleMemberData, banned: boolean) => Promise<boolean>) | null;
+}
 
 /** The circle editor: create mode alone, or edit mode with the circle's uuid and its detail. */
 export interface CircleEditorPageArgs {

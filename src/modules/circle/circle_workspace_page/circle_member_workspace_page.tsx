@@ -1,11 +1,11 @@
-import articleIcon from '@material-design-icons/svg/round/article.svg';
 import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
+import articleIcon from '@material-design-icons/svg/round/article.svg';
 import badgeIcon from '@material-design-icons/svg/round/badge.svg';
 import editNoteIcon from '@material-design-icons/svg/round/edit_note.svg';
 import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -64,11 +64,14 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
         },
         openMembershipEditor: async (reference, circleName, detail) => {
           const result = await live.current.navigator?.push(
-            AppRouter.pageRoute<'CircleMembershipEditorPage', CircleDetailData>('CircleMembershipEditorPage', {
-              circleReference: reference,
-              circleName,
-              detail,
-            }),
+            AppRouter.pageRoute<'CircleMembershipEditorPage', CircleDetailData>(
+              'CircleMembershipEditorPage',
+              {
+                circleReference: reference,
+                circleName,
+                detail,
+              },
+            ),
           );
           return result ?? null;
         },
@@ -88,7 +91,7 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
 
   const detail = state._detail;
   const reload = () => state._load({ forceRefresh: true });
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (detail) {
     body = (
       <AppRefreshIndicator onRefresh={reload} scrollRef={scrollRef} className={styles.scroll}>
@@ -132,7 +135,9 @@ function _MemberCompactHeader(props: {
       <button type="button" className={styles.backButton} aria-label="返回" onClick={props.onBack}>
         <AppIcon icon={arrowBackIcon} size={22} />
       </button>
-      {detail ? <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} /> : null}
+      {detail ? (
+        <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} />
+      ) : null}
       <div className={styles.headerTitle}>
         <h1>{props.title}</h1>
         {detail ? (
@@ -142,7 +147,7 @@ function _MemberCompactHeader(props: {
           />
         ) : null}
       </div>
-      {props.onRefresh !== null || props.loading ? (
+      {props.onRefresh !== null ? (
         <_ManageHeaderIconButton
           icon={refreshIcon}
           label="刷新"
@@ -170,7 +175,12 @@ function _MemberWorkspaceBody(props: {
         rows={[
           { icon: openInNewIcon, label: '进入圈子', onTap: () => void state._openCircleDetail() },
           { icon: badgeIcon, label: '圈内资料', onTap: () => void state._openMembershipEditor() },
-          { icon: articleIcon, label: '我的内容', trailing: `${count}条`, onTap: () => state._scrollToMyPosts() },
+          {
+            icon: articleIcon,
+            label: '我的内容',
+            trailing: `${count}条`,
+            onTap: () => state._scrollToMyPosts(),
+          },
           {
             icon: logoutIcon,
             label: '退出圈子',
@@ -210,11 +220,17 @@ function _MemberStatsCard(props: { detail: CircleDetailData }) {
   );
 }
 
-function _CircleMyPostsPanel(props: { detail: CircleDetailData; onOpenPost: (post: SquareFeedItemData) => void }) {
+function _CircleMyPostsPanel(props: {
+  detail: CircleDetailData;
+  onOpenPost: (post: SquareFeedItemData) => void;
+}) {
   const posts = props.detail.myPosts;
   return (
     <div>
-      <_PanelSectionTitle title="我在该圈发过的内容" trailing={<StatusPill label={String(posts.length)} tone="neutral" />} />
+      <_PanelSectionTitle
+        title="我在该圈发过的内容"
+        trailing={<StatusPill label={String(posts.length)} tone="neutral" />}
+      />
       {posts.length > 0 ? (
         <div className={styles.postsCard}>
           {posts.map((post) => (

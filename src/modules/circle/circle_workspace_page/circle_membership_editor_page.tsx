@@ -1,0 +1,84 @@
+import saveIcon from '@material-design-icons/svg/round/save.svg';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import type { CircleMembershipEditorArgs } from '../../../router/app_route_table';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CommunityService } from '../../../services/community_service';
+import styles from './circle_member_pages.module.css';
+import { _CircleMembershipEditorPageState } from './circle_membership_editor_page_state';
+import { _PanelSectionTitle, _WorkspaceHeader } from './circle_workspace_shared';
+
+export type CircleMembershipEditorPageProps = CircleMembershipEditorArgs;
+
+/** The member's display name and private alias in one circle; closes with the new detail. */
+export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProps) {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const live = useRef({ session, navigator });
+  live.current = { session, navigator };
+  const [state] = useState(
+    () =>
+      new _CircleMembershipEditorPageState(props.circleReference, props.circleName, props.detail, {
+        service: CommunityService.instance,
+        accessToken: () => live.current.session?.accessToken ?? null,
+        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+        pop: (detail) => void live.current.navigator?.pop(detail),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const saving = state._saving;
+  return (
+    <div className={styles.editorPage}>
+      <_WorkspaceHeader title="编辑圈内资料" onBack={() => void navigator?.pop()} />
+      <div style={{ height: 24 }} />
+      <_PanelSectionTitle title={`在 ${props.circleName} 中`} />
+      <form
+        className={styles.panel}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state._submit();
+        }}
+      >
+        <p className={styles.note}>圈内昵称会显示给圈子成员，圈子备注只对你自己可见。</p>
+        <label className={styles.field}>
+          圈内昵称
+          <input
+            type="text"
+            value={state._displayName}
+            placeholder="例如：阿兽 / 摄影小组长"
+            onChange={(e) => state.setDisplayName(e.target.value)}
+          />
+        </label>
+        <label className={styles.field}>
+          圈子备注
+          <input
+            type="text"
+            value={state._alias}
+            placeholder="例如：本地漫展群 / 审核严格"
+            onChange={(e) => state.setAlias(e.target.value)}
+          />
+        </label>
+        <button type="submit" className={styles.saveButton} disabled={saving}>
+          {saving ? (
+            <>
+              <span className={styles.smallRing} aria-hidden="true" />
+              保存中
+            </>
+          ) : (
+            <>
+              <AppIcon icon={saveIcon} size={18} />
+              保存资料
+            </>
+          )}
+        </button>
+      </form>
+    </div>
+  );
+}
