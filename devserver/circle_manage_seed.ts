@@ -50,12 +50,12 @@ export const MANAGE_JOIN_REQUEST_UUID = (index: number) =>
 /** The members by user name: the owner, an announcement-only admin and two plain members. */
 export const MANAGE_MEMBERS = {
   owner: 'sh_bund_cat',
-  announcer: 'night_bat',
+  announcer: 'sz_pixel_raccoon',
   memberA: 'pine_squirrel',
   memberB: 'mint_ferret',
 } as const;
 
-const APPLICANTS = ['dune_jackal', 'sz_tide_fox', 'sz_lotus_cat', 'sz_bay_otter', 'xa_wall_crane'];
+const APPLICANTS = ['sz_harbor_shark', 'sz_tide_fox', 'sz_lotus_cat', 'sz_bay_otter', 'sz_maple_husky'];
 const APPLY_MESSAGES = [
   '画了三年兽设，想来和大家一起交流！',
   '',
