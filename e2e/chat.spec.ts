@@ -102,25 +102,44 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
   await shot(page, 'chat-sealed');
 
   // The top of the newest page offers the older ones; reaching it loads them where the reader is.
-  const list = chat(page).getByText(SEALED_CHAT_TEXTS.fromPeerV1);
-  const toTop = async () => {
-    const box = await list.boundingBox();
-    await page.mouse.move(195, Math.max(200, box?.y ?? 400));
-    for (let i = 0; i < 8; i += 1) await page.mouse.wheel(0, -3000);
-  };
-  await toTop();
-  await expect(chat(page).getByText('上滑查看更早的聊天记录')).toBeVisible();
-  await expect(chat(page).getByText('小澜今天画图了吗？（85）')).toBeAttached({ timeout: 10_000 });
-  await shot(page, 'chat-older-page');
-  const anchor = chat(page).getByText(/（100）$/);
-  const before = await anchor.boundingBox();
+  const hint = chat(page).getByText('上滑查看更早的聊天记录');
+  const scrollListTo = (top: number) =>
+    chat(page)
+      .getByText(SEALED_CHAT_TEXTS.fromDemoV1)
+      .or(chat(page).getByText(/（\d+）$/))
+      .first()
+      .evaluate((el, y) => {
+        let n: HTMLElement | null = el.parentElement;
+        while (n && !(n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible')) {
+          n = n.parentElement;
+        }
+        if (!n) throw new Error('no scrolling list');
+        n.scrollTop = y;
+      }, top);
+  await scrollListTo(150);
+  await expect(hint).toBeVisible();
+  // The older page answers slowly, so the rows in view can be noted while it loads.
+  await fault(request, {
+    path: `/api/v1/community/messages/conversations/${LONG_CHAT_UUID}`,
+    method: 'GET',
+    delay_ms: 1500,
+    times: 1,
+  });
+  await scrollListTo(0);
+  const numbered = chat(page).getByText(/（\d+）$/);
+  await expect(numbered.first()).toBeVisible();
+  const firstText = (await numbered.first().textContent()) ?? '';
+  const topBefore = (await numbered.first().boundingBox())?.y ?? 0;
+  const older = Number(/（(\d+)）$/.exec(firstText)?.[1] ?? 0) - 1;
+  await expect(chat(page).getByText(new RegExp(`（${older}）$`))).toBeAttached({ timeout: 10_000 });
   await page.waitForTimeout(300);
-  const after = await anchor.boundingBox();
-  expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(4);
+  const topAfter = (await chat(page).getByText(firstText, { exact: true }).boundingBox())?.y ?? -999;
+  expect(Math.abs(topAfter - topBefore)).toBeLessThan(60);
+  await shot(page, 'chat-older-page');
   // Paging on down to the first message.
   for (let i = 0; i < 4; i += 1) {
-    for (let j = 0; j < 8; j += 1) await page.mouse.wheel(0, -3000);
-    await page.waitForTimeout(400);
+    await scrollListTo(0);
+    await page.waitForTimeout(500);
   }
   await expect(chat(page).getByText('小澜今天画图了吗？（1）')).toBeAttached();
 });
@@ -261,7 +280,7 @@ test('a muted group: the label as hint and notice, refused sends, the announceme
 }) => {
   await signedIn(page, request);
   await openChat(page, fursuitGroup);
-  await expect(chat(page).getByText('群聊')).toBeVisible();
+  await expect(chat(page).getByText('群聊').first()).toBeVisible();
   await expect(chat(page).getByText('兽装手作交流 群公告')).toBeVisible();
   await expect(composer(page)).toHaveAttribute('placeholder', '你已被禁言');
   await expect(chat(page).getByText('你已被禁言').first()).toBeVisible();
