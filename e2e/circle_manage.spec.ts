@@ -122,7 +122,8 @@ test('the owner bans and removes a member from the members list', async ({ page,
   await expect(remove.getByText('确定要把 薄荷雪貂 移出这个圈子吗？')).toBeVisible();
   await remove.getByRole('button', { name: '移出' }).click();
   await expect(toast(page, '成员已移出')).toBeVisible();
-  await expect(page.getByText('薄荷雪貂', { exact: true })).toHaveCount(0);
+  // The toast still names the member; the list does not.
+  await expect(section(page, '成员列表').getByText('薄荷雪貂', { exact: true })).toHaveCount(0);
   await expect(page.getByText(`${CIRCLE.name} · 成员 3人`)).toBeVisible();
 });
 
@@ -134,7 +135,7 @@ test('the owner writes and deletes announcements; leaving asks to hand over firs
   await page.getByRole('button', { name: /^公告管理/ }).click();
   const panel = section(page, '公告管理');
   await expect(panel.getByTestId('announcement-row')).toHaveCount(3);
-  await expect(panel.getByText('停用')).toBeVisible();
+  await expect(panel.getByText('停用', { exact: true })).toBeVisible();
   await shot(page, 'manage-announcements');
 
   await panel.getByRole('button', { name: '新增' }).click();
