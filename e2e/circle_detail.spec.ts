@@ -38,9 +38,20 @@ async function openCircle(
   await waitForShell(page);
   if (username) await signInAs(page, request, username);
   await page.getByRole('button', { name: '搜索圈子' }).click();
+  await openFromSearch(page, circle);
+}
+
+/** Opens a circle from the search page's results, once its search has answered. */
+async function openFromSearch(page: Page, circle: { name: string }): Promise<void> {
+  const answered = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.endsWith('/community/circles/search'),
+  );
   await page.getByRole('searchbox', { name: '搜索圈子名称或简介' }).fill(circle.name);
-  await page.getByRole('button', { name: circle.name, exact: true }).first().click();
-  await expect(circlePage(page).getByRole('heading', { name: circle.name })).toBeVisible();
+  await answered;
+  const result = page.getByRole('button', { name: circle.name, exact: true }).first();
+  await expect(result).toBeVisible();
+  await result.click();
+  await expect(circlePage(page).getByRole('heading', { name: circle.name })).toBeVisible({ timeout: 10_000 });
 }
 
 async function closePopup(page: Page): Promise<void> {
@@ -107,8 +118,7 @@ test('joining: an application, a refused empty answer, a masked pass phrase', as
   await expect(circlePage(page).getByRole('button', { name: '申请加入' })).toBeVisible();
 
   await page.getByRole('button', { name: '返回' }).first().click();
-  await page.getByRole('searchbox', { name: '搜索圈子名称或简介' }).fill(CIRCLES.question.name);
-  await page.getByRole('button', { name: CIRCLES.question.name, exact: true }).first().click();
+  await openFromSearch(page, CIRCLES.question);
   await circlePage(page).getByRole('button', { name: '提交申请' }).click();
   const question = dialog(page, '回答问题加入');
   await expect(question.getByText('你的兽设是什么物种？')).toBeVisible();
@@ -125,8 +135,7 @@ test('joining: an application, a refused empty answer, a masked pass phrase', as
   await expect(toast(page, '答案已提交，等待审核')).toBeVisible();
 
   await page.getByRole('button', { name: '返回' }).first().click();
-  await page.getByRole('searchbox', { name: '搜索圈子名称或简介' }).fill(CIRCLES.answer.name);
-  await page.getByRole('button', { name: CIRCLES.answer.name, exact: true }).first().click();
+  await openFromSearch(page, CIRCLES.answer);
   const locked = circlePage(page);
   await expect(locked.getByText('加入圈子查看内容')).toBeVisible();
   await expect(locked.getByText('圈内动态仅对成员可见')).toBeVisible();
