@@ -69,7 +69,7 @@ export async function _promptManageNote(
   return note ?? null;
 }
 
-export function CircleSwitchTile(props: {
+function CircleSwitchTile(props: {
   value: boolean;
   onChanged: (value: boolean) => void;
   title: string;
