@@ -65,6 +65,17 @@ function lowerName(member: CircleMemberData): string {
   return name;
 }
 
+// One row object per member object, so a regroup leaves the rows that stay equal for the list's memo.
+const memberRowsCache = new WeakMap<CircleMemberData, MemberListRow>();
+function memberRow(member: CircleMemberData): MemberListRow {
+  let row = memberRowsCache.get(member);
+  if (!row) {
+    row = { kind: 'member', key: `member:${member.id}`, member };
+    memberRowsCache.set(member, row);
+  }
+  return row;
+}
+
 /**
  * The rows for the loaded members and the query as typed (not trimmed): members whose name
  * contains the query, ignoring case, grouped as owners, administrators and members, each group
@@ -86,7 +97,7 @@ export function _memberRows(
     if (group.length === 0) return;
     const label = GROUP_LABELS[index]!;
     rows.push({ kind: 'header', key: `header:${label}`, label, count: group.length });
-    for (const member of group) rows.push({ kind: 'member', key: `member:${member.id}`, member });
+    for (const member of group) rows.push(memberRow(member));
   });
   if (loadingMore) rows.push({ kind: 'loading', key: 'loading' });
   return rows;
