@@ -17,8 +17,6 @@ declare global {
     __qxTestCropAvatar?: (file: File) => Promise<File | null>;
     /** A gallery pick of these files, as the publish page asks for it; a summary of each record. */
     __qxTestPickMedia?: (files: File[]) => Promise<unknown>;
-    /** Opens the circle editor in edit mode for a circle by uuid or code, as the manage workspace does. */
-    __qxTestOpenCircleEditor?: (reference: string) => Promise<void>;
     /** Pushes the chat of a conversation, as the message tab would ({conversationUuid, title, subtitle, isGroup}). */
     __qxTestOpenChat?: (args: unknown) => Promise<void>;
     /** Opens a circle invitation's page, as the chat's invitation card does; settles when it closes. */
@@ -99,21 +97,6 @@ export function installTestHooks(session: AppSessionController): void {
     const picked = { name: file.name, path: '', size: file.size, stream: file };
     const cropped = await cropCommunityImage({ mounted: true }, picked, COMMUNITY_AVATAR_CROP_SPEC);
     return cropped?.stream instanceof File ? cropped.stream : null;
-  };
-  window.__qxTestOpenCircleEditor = async (reference) => {
-    const [{ AppRouter }, { CommunityService }, { CircleEditorMode }] = await Promise.all([
-      import('../router/app_router'),
-      import('../services/community_service'),
-      import('../modules/circle/circle_editor_page/circle_editor_mode'),
-    ]);
-    const detail = await CommunityService.instance.fetchCircleDetail(session.accessToken, reference);
-    void AppRouter.navigatorKey.currentState?.push(
-      AppRouter.pageRoute('CircleEditorPage', {
-        mode: CircleEditorMode.edit,
-        circleUuid: detail.circle.uuid,
-        circleDetail: detail,
-      }),
-    );
   };
   window.__qxTestSignIn = async (tokens) => {
     if (!isJsonMap(tokens)) throw new TypeError('tokens should be an object');
