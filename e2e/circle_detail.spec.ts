@@ -300,13 +300,13 @@ test('the QR page: the copied link and a saved 840 x 840 picture carry the circl
   const saved = await decode((await file.path())!);
   expect(saved).toEqual({ width: 840, height: 840, text: link });
 
-  // With the avatar the picture is as large; it still goes to the downloads once.
+  // With the avatar the picture is as large, still reads back, and goes to the downloads once.
   await page.getByRole('switch', { name: '显示圈子头像' }).click();
   const withAvatar = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存图片' }).click();
   const secondFile = await withAvatar;
   await secondFile.saveAs('test-results/screens/circle-qr-saved-avatar.png');
   const second = await decode((await secondFile.path())!);
-  expect([second.width, second.height]).toEqual([840, 840]);
+  expect(second).toEqual({ width: 840, height: 840, text: link });
   await shot(page, 'circle-qr-saved');
 });

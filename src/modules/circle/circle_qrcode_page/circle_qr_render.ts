@@ -22,9 +22,12 @@ export interface QrMatrix {
   isDark(row: number, column: number): boolean;
 }
 
-/** The code's modules at error-correction level L, the version chosen from the data. */
+/**
+ * The code's modules, the version chosen from the data. Level M, not L: the centre avatar hides
+ * about 6 % of the code, more than level L can restore, and such a card does not scan.
+ */
 export function qrMatrix(content: string): QrMatrix {
-  const code = create(content, { errorCorrectionLevel: 'L' });
+  const code = create(content, { errorCorrectionLevel: 'M' });
   const modules = code.modules;
   return { size: modules.size, isDark: (row, column) => Boolean(modules.get(row, column)) };
 }
