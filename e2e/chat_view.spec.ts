@@ -158,3 +158,68 @@ test('a muted group shows its label as hint and notice, and its announcement car
   await expect(chat(page).getByRole('button', { name: '发送消息' })).toBeDisabled();
   await shot(page, 'chat-view-muted-group');
 });
+
+test('a chat of 1,000 rows keeps only the rows in view mounted while it scrolls at 4x CPU throttle', async ({
+  page,
+  request,
+}) => {
+  const uuid = SEED_CONVERSATIONS.lanweiXueqiu;
+  const start = Date.parse('2026-01-01T08:00:00Z');
+  const messages = Array.from({ length: 1000 }, (_, i) => ({
+    seq: i + 1,
+    uuid: `perf-${i + 1}`,
+    sender_name: i % 2 ? '澜尾小狐' : '雪球',
+    message_type: 'text',
+    content: i % 7 === 0 ? `第 ${i + 1} 条：${'很长的一段话，'.repeat(12)}` : `第 ${i + 1} 条消息`,
+    created_at: new Date(start + i * 60_000).toISOString(),
+    time_label: '10:00',
+    is_self: i % 2 === 1,
+  }));
+  await page.route(`**/community/messages/conversations/${uuid}?*`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 'OK',
+        message: '',
+        data: { uuid, title: '雪球', is_group: false, can_send_message: true, messages },
+      }),
+    }),
+  );
+  await openChat(page, request, { conversationUuid: uuid, title: '雪球', subtitle: '', isGroup: false });
+  await expect(chat(page).getByText('第 1000 条消息')).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const list = chat(page).getByTestId('chat-list').locator('..');
+  // 90 px a frame upward for 200 frames, inside the page, so the test's own actions add no work.
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const step = () => {
+          el.scrollTop -= 90;
+          frames += 1;
+          if (frames < 200) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`long tasks while scrolling 1,000 rows at 4x: ${JSON.stringify(longTasks.map(Math.round))}`);
+  const scrolled = await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  expect(scrolled).toBeGreaterThan(8000);
+  // Only the rows near the view are mounted. The long tasks are logged, not asserted: on a loaded
+  // machine without a GPU they vary from run to run (the README has the figures).
+  expect(await chat(page).getByTestId('chat-row').count()).toBeLessThan(40);
+  await shot(page, 'chat-view-thousand-rows');
+});

@@ -244,6 +244,7 @@ export function ChatPage(props: ChatPageProps) {
       const uuid = row.message.uuid;
       list.push({
         key: `m:${uuid}`,
+        estimate: _estimatedRowHeight(row),
         render: () => (
           <ChatBubble
             row={row}
@@ -321,6 +322,16 @@ export function ChatPage(props: ChatPageProps) {
       />
     </div>
   );
+}
+
+/** About one line of 15 px text per 16 characters of a bubble that holds about 16 a line. */
+export function _estimatedRowHeight(row: _ChatDisplayMessage): number {
+  const m = row.message;
+  if (m.recalled || m.messageType === 'friend_accepted') return 44;
+  if (m.messageType === 'relationship_card') return 170;
+  if (m.messageType === 'circle_invite') return 250;
+  const lines = Math.max(1, Math.ceil(row.content.length / 16)) + (row.content.match(/\n/g)?.length ?? 0);
+  return 58 + lines * 22 + (m.replyTo ? 50 : 0);
 }
 
 function answeringFor(row: _ChatDisplayMessage, answering: ReadonlySet<number>): boolean {

@@ -9,6 +9,8 @@ import styles from './chat_message_list.module.css';
 export interface ChatListItem {
   readonly key: string;
   readonly render: () => ReactNode;
+  /** A guess of the row's height before it is measured; close guesses keep rows from jumping. */
+  readonly estimate?: number;
 }
 
 const ESTIMATED_ROW = 76;
@@ -29,7 +31,7 @@ export function ChatMessageList(props: {
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
+    estimateSize: (index) => items[index]?.estimate ?? ESTIMATED_ROW,
     overscan: 6,
     getItemKey,
     useFlushSync: false,
