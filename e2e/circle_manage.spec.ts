@@ -164,6 +164,16 @@ test('the owner writes and deletes announcements; leaving asks to hand over firs
   await expect(toast(page, '公告已删除')).toBeVisible();
   await expect(panel.getByTestId('announcement-row')).toHaveCount(3);
 
+  // The rule tiles stack on a phone and go two to a row once the card is 560 px wide inside.
+  const tiles = section(page, '展示规则').getByTestId('rule-tile');
+  const top = async (i: number) => (await tiles.nth(i).boundingBox())?.y ?? -1;
+  expect(await top(1)).toBeGreaterThan(await top(0));
+  await page.setViewportSize({ width: 720, height: 900 });
+  await expect.poll(async () => (await top(1)) - (await top(0))).toBe(0);
+  await tiles.first().scrollIntoViewIfNeeded();
+  await shot(page, 'manage-rules-wide');
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await page.getByRole('button', { name: '退出圈子' }).click();
   const leave = dialog(page, '退出圈子');
   await expect(
