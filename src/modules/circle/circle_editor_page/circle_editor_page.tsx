@@ -76,7 +76,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
         pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
         pop: (result) => {
           const { navigator: nav, route: own } = live.current;
-          if (!nav || !nav.canPop() || (own && nav.currentRoute !== own)) return;
+          if (!nav?.canPop() || (own && nav.currentRoute !== own)) return;
           nav.pop(result);
         },
         pickRegion: (label, nationwide) => showCircleRegionPickerDialog(label, nationwide),
