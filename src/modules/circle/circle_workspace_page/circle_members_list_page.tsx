@@ -25,8 +25,12 @@ import { _WorkspaceHeader } from './circle_workspace_shared';
 
 export type CircleMembersListPageProps = CircleMembersListArgs;
 
+// Rows have fixed heights (one-line names), so the list never measures them while it scrolls.
 const HEADER_ROW = 40;
 const MEMBER_ROW = 72;
+const LOADING_ROW = 44;
+const rowHeight = (row: MemberListRow | undefined) =>
+  row?.kind === 'member' ? MEMBER_ROW : row?.kind === 'header' ? HEADER_ROW : LOADING_ROW;
 const NOT_BUSY = new ValueNotifier(false);
 
 /** A circle's members by role, searchable over what is loaded, paged as it scrolls. */
@@ -61,7 +65,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'member' ? MEMBER_ROW : HEADER_ROW),
+    estimateSize: (index) => rowHeight(rows[index]),
     overscan: 6,
     getItemKey,
     useFlushSync: false,
@@ -109,10 +113,9 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
             return (
               <div
                 key={item.key}
-                ref={virtualizer.measureElement}
                 data-index={item.index}
                 className={styles.virtualRow}
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{ transform: `translateY(${item.start}px)`, height: item.size }}
               >
                 <_Row
                   row={row}
