@@ -188,7 +188,7 @@ function _MemberGroupHeader(props: { label: string; count: number }) {
   );
 }
 
-function _CircleMemberRow(props: {
+export function _CircleMemberRow(props: {
   member: CircleMemberData;
   busy: boolean;
   canChangeRole: boolean;
