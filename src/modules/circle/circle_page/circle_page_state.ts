@@ -12,6 +12,7 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { WorkspaceLoadRule } from '../circle_workspace_page/workspace_load_rule';
 import {
   _mergeWithRemote,
   _normalizedCircleAccessToken,
@@ -36,7 +37,6 @@ type PagedTab = _CircleRecommendTab.sameCity | _CircleRecommendTab.more;
 const PAGED_TABS: readonly PagedTab[] = [_CircleRecommendTab.sameCity, _CircleRecommendTab.more];
 
 /** Unforced loads closer than this to the previous start are skipped. */
-export const CIRCLE_LOAD_MIN_INTERVAL_MS = 2_000;
 /** A next page is asked for when this little of the list is left below the view. */
 export const CIRCLE_PAGE_TRIGGER_PX = 240;
 export const CIRCLE_PRELOAD_AVATARS = 10;
@@ -71,9 +71,8 @@ export class _CirclePageState extends ChangeNotifier {
   mounted = false;
   _overview: CircleOverview | null = null;
   _loading = false;
-  _inFlight = false;
-  _queuedForcedReload = false;
-  _lastLoadTime: number | null = null;
+  /** One load out at a time; see WorkspaceLoadRule. */
+  readonly _loadRule = new WorkspaceLoadRule(() => this.deps.now());
   _sessionGeneration = 0;
   _pagingGeneration = 0;
   _error: string | null = null;
@@ -119,7 +118,7 @@ export class _CirclePageState extends ChangeNotifier {
       this._sessionGeneration += 1;
       this._resetRemotePagination();
       void this._load({ forceRefresh: true });
-    } else if (this._overview === null && !this._loading && !this._inFlight) {
+    } else if (this._overview === null && !this._loading && !this._loadRule.inFlight) {
       void this._load();
     }
   }
@@ -136,15 +135,15 @@ export class _CirclePageState extends ChangeNotifier {
     const force = options.forceRefresh ?? false;
     const token = this.token;
     if (token !== this._loadedToken) return;
-    if (this._inFlight) {
-      if (force) this._queuedForcedReload = true;
-      return;
-    }
-    const now = this.deps.now();
-    if (!force && this._lastLoadTime !== null && now - this._lastLoadTime < CIRCLE_LOAD_MIN_INTERVAL_MS)
-      return;
-    this._inFlight = true;
-    this._lastLoadTime = now;
+    await this._loadRule.run(
+      force,
+      () => this._loadOverview(token, force),
+      () => void this._load({ forceRefresh: true }),
+      () => this.mounted,
+    );
+  }
+
+  private async _loadOverview(token: string | null, force: boolean): Promise<void> {
     const generation = this._sessionGeneration;
     this.setState(() => {
       this._loading = true;
@@ -177,12 +176,6 @@ export class _CirclePageState extends ChangeNotifier {
           this._error = formatUserFacingError(error, LOAD_FAILED);
           this._loading = false;
         });
-      }
-    } finally {
-      this._inFlight = false;
-      if (this._queuedForcedReload && this.mounted) {
-        this._queuedForcedReload = false;
-        void this._load({ forceRefresh: true });
       }
     }
   }
@@ -330,7 +323,7 @@ export class _CirclePageState extends ChangeNotifier {
     this.setState(() => {
       this._sessionGeneration += 1;
       this._pagingGeneration += 1;
-      this._queuedForcedReload = false;
+      this._loadRule.reloadPending = false;
       this._loading = false;
       this._loadingMore = { sameCity: false, more: false };
       this._overview = base.mergeCircleDetail(detail);

@@ -13,8 +13,8 @@ import {
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { _normalizedCircleAccessToken, emptyCircleOverview } from '../circle_page/circle_card_logic';
+import { WorkspaceLoadRule } from './workspace_load_rule';
 
-export const WORKSPACE_LOAD_MIN_INTERVAL_MS = 2_000;
 const LOAD_FAILED = '加载失败，请稍后重试';
 
 export type WorkspaceOpenKind = 'member' | 'manage' | 'recent';
@@ -136,9 +136,8 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
   _overview: CircleOverview | null;
   _recentCircles: readonly CircleCardData[];
   _loading = false;
-  _inFlight = false;
-  _queuedForcedReload = false;
-  _lastLoadTime: number | null = null;
+  /** One load out at a time; see WorkspaceLoadRule. */
+  readonly _loadRule = new WorkspaceLoadRule(() => this.deps.now());
   _sessionGeneration = 0;
   _error: string | null = null;
   _loadedToken: string | null = null;
@@ -193,7 +192,7 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
       this._sessionGeneration += 1;
       void this._load({ forceRefresh: true });
       void this._loadRecentCircles();
-    } else if (this._overview === null && !this._loading && !this._inFlight) {
+    } else if (this._overview === null && !this._loading && !this._loadRule.inFlight) {
       void this._load();
     }
   }
@@ -203,15 +202,15 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
     const force = options.forceRefresh ?? false;
     const token = this.token;
     if (token !== this._loadedToken) return;
-    if (this._inFlight) {
-      if (force) this._queuedForcedReload = true;
-      return;
-    }
-    const now = this.deps.now();
-    if (!force && this._lastLoadTime !== null && now - this._lastLoadTime < WORKSPACE_LOAD_MIN_INTERVAL_MS)
-      return;
-    this._inFlight = true;
-    this._lastLoadTime = now;
+    await this._loadRule.run(
+      force,
+      () => this._loadOverview(token, force),
+      () => void this._load({ forceRefresh: true }),
+      () => this.mounted,
+    );
+  }
+
+  private async _loadOverview(token: string | null, force: boolean): Promise<void> {
     const generation = this._sessionGeneration;
     this.setState(() => {
       this._loading = true;
@@ -230,12 +229,6 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
           this._error = formatUserFacingError(error, LOAD_FAILED);
           this._loading = false;
         });
-    } finally {
-      this._inFlight = false;
-      if (this._queuedForcedReload && this.mounted) {
-        this._queuedForcedReload = false;
-        void this._load({ forceRefresh: true });
-      }
     }
   }
 
