@@ -30,6 +30,7 @@ import {
   type ChatPageDeps,
   type ChatScrollPort,
 } from './chat_page_ports';
+import { _insertEmoji as _insertEmojiInto } from './widgets/chat_composer_text';
 
 export type { _ChatDisplayMessage } from './chat_page_logic';
 
@@ -848,18 +849,7 @@ export class _ChatPageState extends ChangeNotifier {
   }
 
   _insertEmoji(emoji: string): void {
-    if (emoji === '') return;
-    const { text, selectionStart, selectionEnd } = this._inputController.value;
-    const start = selectionStart < 0 ? text.length : Math.min(selectionStart, text.length);
-    const end = selectionEnd < 0 ? text.length : Math.min(selectionEnd, text.length);
-    const from = Math.min(start, end);
-    const to = Math.max(start, end);
-    const caret = from + emoji.length;
-    this._inputController.value = {
-      text: text.slice(0, from) + emoji + text.slice(to),
-      selectionStart: caret,
-      selectionEnd: caret,
-    };
+    this._inputController.value = _insertEmojiInto(this._inputController.value, emoji);
   }
 
   _toggleEmojiPanel(): void {
