@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { ValueNotifier } from '../../../common/value_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { postDetailPath } from '../../../router/app_route_table';
@@ -10,18 +9,14 @@ import type {
   CircleMemberData,
 } from '../../../services/community/circle_models';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
-import {
-  type CommunityRefreshController,
-  CommunityRefreshKind,
-} from '../../../services/community_refresh_controller';
+import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { CircleDetailWorkspaceState } from './circle_detail_workspace_state';
 import { _circleTitle } from './circle_member_workspace_page_state';
 import type { CircleMemberActions } from './circle_members_list_page_state';
-import { WorkspaceLoadRule } from './workspace_load_rule';
 
-const LOAD_FAILED = '加载失败，请稍后重试';
 const ACTION_FAILED = '操作失败，请稍后重试';
 
 export type ManageSectionKey = 'info' | 'announcements' | 'joinRequests' | 'pendingPosts' | 'rules';
@@ -261,90 +256,14 @@ export interface CircleManageWorkspaceDeps {
 const NOTE_HINT = '可以填写拒绝原因，留空也可以';
 
 /** The administration page of one circle: figures, review queues, members, announcements, rules. */
-export class _CircleManageWorkspacePageState extends ChangeNotifier {
-  mounted = false;
-  _detail: CircleDetailData | null;
-  _loading = false;
+export class _CircleManageWorkspacePageState extends CircleDetailWorkspaceState<CircleManageWorkspaceDeps> {
   _busy = false;
   /** The busy flag as the members list reads it while it covers this page. */
   readonly _busyNotifier = new ValueNotifier(false);
-  _error: string | null = null;
-  _lastToken: string | null = null;
-  readonly _rule: WorkspaceLoadRule;
 
-  constructor(
-    readonly circleReference: string,
-    initialDetail: CircleDetailData | null,
-    private readonly deps: CircleManageWorkspaceDeps,
-  ) {
-    super();
-    this._detail = initialDetail;
-    this._rule = new WorkspaceLoadRule(deps.now);
-  }
-
-  initState(): void {
-    this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
+  protected override afterChange(): void {
     this._busyNotifier.value = this._busy;
-    if (this.mounted) this.notifyListeners();
   }
-
-  private get token(): string | null {
-    return _normalizedCircleAccessToken(this.deps.accessToken());
-  }
-
-  didChangeDependencies(): void {
-    const token = this.token;
-    if (token !== this._lastToken) {
-      this._lastToken = token;
-      void this._load();
-    } else if (this._detail === null && !this._loading && !this._rule.inFlight) {
-      void this._load();
-    }
-  }
-
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
-    await this._rule.run(
-      options.forceRefresh ?? false,
-      async () => {
-        this.setState(() => {
-          this._loading = true;
-          this._error = null;
-        });
-        try {
-          const detail = await this.deps.service.fetchCircleDetail(this.token, this.circleReference);
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._detail = detail;
-            this._loading = false;
-          });
-        } catch (error) {
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._error = formatUserFacingError(error, LOAD_FAILED);
-            this._loading = false;
-          });
-        }
-      },
-      () => void this._load({ forceRefresh: true }),
-      () => this.mounted,
-    );
-  }
-
-  readonly _handleCommunityChanged = (): void => {
-    if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
-    void this._load({ forceRefresh: true });
-  };
 
   get headerTitle(): string {
     return _circleTitle(this._detail, '管理工作台');

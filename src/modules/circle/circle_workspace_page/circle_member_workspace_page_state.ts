@@ -1,18 +1,13 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { postDetailPath } from '../../../router/app_route_table';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
-import {
-  type CommunityRefreshController,
-  CommunityRefreshKind,
-} from '../../../services/community_refresh_controller';
+import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
-import { WorkspaceLoadRule } from './workspace_load_rule';
+import { CircleDetailWorkspaceState } from './circle_detail_workspace_state';
 
-const LOAD_FAILED = '加载失败，请稍后重试';
 const LEAVE_FAILED = '退出失败，请稍后重试';
 
 export interface CircleMemberWorkspaceDeps {
@@ -40,87 +35,8 @@ export function _circleTitle(detail: CircleDetailData | null, fallback: string):
 }
 
 /** The workspace of a member without management rights: summary, own profile and posts, leaving. */
-export class _CircleMemberWorkspacePageState extends ChangeNotifier {
-  mounted = false;
-  _detail: CircleDetailData | null;
-  _loading = false;
+export class _CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<CircleMemberWorkspaceDeps> {
   _leaving = false;
-  _error: string | null = null;
-  _lastToken: string | null = null;
-  readonly _rule: WorkspaceLoadRule;
-
-  constructor(
-    readonly circleReference: string,
-    initialDetail: CircleDetailData | null,
-    private readonly deps: CircleMemberWorkspaceDeps,
-  ) {
-    super();
-    this._detail = initialDetail;
-    this._rule = new WorkspaceLoadRule(deps.now);
-  }
-
-  initState(): void {
-    this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
-  }
-
-  private get token(): string | null {
-    return _normalizedCircleAccessToken(this.deps.accessToken());
-  }
-
-  didChangeDependencies(): void {
-    const token = this.token;
-    if (token !== this._lastToken) {
-      this._lastToken = token;
-      void this._load();
-    } else if (this._detail === null && !this._loading && !this._rule.inFlight) {
-      void this._load();
-    }
-  }
-
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
-    await this._rule.run(
-      options.forceRefresh ?? false,
-      async () => {
-        this.setState(() => {
-          this._loading = true;
-          this._error = null;
-        });
-        try {
-          const detail = await this.deps.service.fetchCircleDetail(this.token, this.circleReference);
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._detail = detail;
-            this._loading = false;
-          });
-        } catch (error) {
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._error = formatUserFacingError(error, LOAD_FAILED);
-            this._loading = false;
-          });
-        }
-      },
-      () => void this._load({ forceRefresh: true }),
-      () => this.mounted,
-    );
-  }
-
-  readonly _handleCommunityChanged = (): void => {
-    if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
-    void this._load({ forceRefresh: true });
-  };
 
   get headerTitle(): string {
     return _circleTitle(this._detail, '成员工作台');

@@ -1,0 +1,109 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { CircleDetailData } from '../../../services/community/circle_models';
+import {
+  type CommunityRefreshController,
+  CommunityRefreshKind,
+} from '../../../services/community_refresh_controller';
+import type { CommunityService } from '../../../services/community_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { WorkspaceLoadRule } from './workspace_load_rule';
+
+const LOAD_FAILED = '加载失败，请稍后重试';
+
+export interface CircleDetailWorkspaceDeps {
+  service: Pick<CommunityService, 'fetchCircleDetail'>;
+  refresh: CommunityRefreshController;
+  accessToken: () => string | null;
+  now: () => number;
+}
+
+/**
+ * What the member and manage workspaces share: one circle's detail, loaded under the workspace
+ * load rule on every session change and on full refreshes (item patches do not reload).
+ */
+export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspaceDeps> extends ChangeNotifier {
+  mounted = false;
+  _detail: CircleDetailData | null;
+  _loading = false;
+  _error: string | null = null;
+  _lastToken: string | null = null;
+  readonly _rule: WorkspaceLoadRule;
+
+  constructor(
+    readonly circleReference: string,
+    initialDetail: CircleDetailData | null,
+    protected readonly deps: D,
+  ) {
+    super();
+    this._detail = initialDetail;
+    this._rule = new WorkspaceLoadRule(deps.now);
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.deps.refresh.addListener(this._handleCommunityChanged);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.deps.refresh.removeListener(this._handleCommunityChanged);
+  }
+
+  /** Runs after every change, before listeners hear of it. */
+  protected afterChange(): void {}
+
+  protected setState(change: () => void): void {
+    change();
+    this.afterChange();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  protected get token(): string | null {
+    return _normalizedCircleAccessToken(this.deps.accessToken());
+  }
+
+  didChangeDependencies(): void {
+    const token = this.token;
+    if (token !== this._lastToken) {
+      this._lastToken = token;
+      void this._load();
+    } else if (this._detail === null && !this._loading && !this._rule.inFlight) {
+      void this._load();
+    }
+  }
+
+  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    await this._rule.run(
+      options.forceRefresh ?? false,
+      async () => {
+        this.setState(() => {
+          this._loading = true;
+          this._error = null;
+        });
+        try {
+          const detail = await this.deps.service.fetchCircleDetail(this.token, this.circleReference);
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._detail = detail;
+            this._loading = false;
+          });
+        } catch (error) {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._error = formatUserFacingError(error, LOAD_FAILED);
+            this._loading = false;
+          });
+        }
+      },
+      () => void this._load({ forceRefresh: true }),
+      () => this.mounted,
+    );
+  }
+
+  readonly _handleCommunityChanged = (): void => {
+    if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
+    void this._load({ forceRefresh: true });
+  };
+}
