@@ -51,7 +51,10 @@ async function openFromSearch(page: Page, circle: { name: string }): Promise<voi
   const result = page.getByRole('button', { name: circle.name, exact: true }).first();
   await expect(result).toBeVisible();
   await result.click();
-  await expect(circlePage(page).getByRole('heading', { name: circle.name })).toBeVisible({ timeout: 10_000 });
+  // A circle's popup may already cover the page, which hides it from the accessibility tree.
+  await expect(circlePage(page).getByRole('heading', { name: circle.name, includeHidden: true })).toBeVisible(
+    { timeout: 10_000 },
+  );
 }
 
 async function closePopup(page: Page): Promise<void> {
