@@ -115,6 +115,8 @@ test('size and video rules: a 21 MiB picture, the video tab, and switching with 
   page,
   request,
 }) => {
+  // Handing a 21 MiB file to the page takes a while on a busy machine.
+  test.slow();
   await openPublish(page, request);
   await addImages(page, [png('huge.png', 21 * MIB)]);
   await expect(page.getByText('文件过大')).toBeVisible();
