@@ -16,6 +16,7 @@ import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_imag
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { type Navigator, PageRoute, useMaybeNavigator } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -295,25 +296,7 @@ function WindowedPosts(props: {
 }) {
   const { posts, state } = props;
   const feedRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const [, setMeasured] = useState(false);
-  // Where the feed starts in the scrolling list; the intro above it may grow when expanded.
-  useEffect(() => {
-    setMeasured(true);
-    const feed = feedRef.current;
-    const scroller = props.scrollRef.current;
-    if (!feed || !scroller) return;
-    const measure = () => {
-      const top =
-        feed.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin((old) => (Math.abs(old - top) < 1 ? old : top));
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    const list = scroller.firstElementChild;
-    if (observer && list) observer.observe(list);
-    return () => observer?.disconnect();
-  }, [props.scrollRef]);
+  const margin = useOffsetInScroller(feedRef, props.scrollRef);
   // A new key function makes the virtualizer measure every row again, so it changes only with the posts.
   const getItemKey = useCallback((index: number) => `${posts[index]?.uuid ?? ''}#${index}`, [posts]);
   const virtualizer = useVirtualizer({

@@ -17,6 +17,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { PageRoute, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
@@ -414,26 +415,7 @@ function WindowedComments(props: {
 }) {
   const { comments } = props;
   const columnRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  const [, setMeasured] = useState(false);
-  // Where the column starts inside the scrolling list; the hero above it may change height. The
-  // scrolling element is an ancestor whose ref is set after this column's layout effects.
-  useEffect(() => {
-    setMeasured(true);
-    const column = columnRef.current;
-    const scroller = props.scrollRef.current;
-    if (!column || !scroller) return;
-    const measure = () => {
-      const top =
-        column.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin((old) => (Math.abs(old - top) < 1 ? old : top));
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    const list = scroller.firstElementChild;
-    if (observer && list) observer.observe(list);
-    return () => observer?.disconnect();
-  }, [props.scrollRef]);
+  const margin = useOffsetInScroller(columnRef, props.scrollRef);
   const keys = useMemo(() => comments.map((c, i) => `${c.uuid}#${i}`), [comments]);
   const virtualizer = useVirtualizer({
     count: comments.length,
