@@ -24,6 +24,7 @@ import { homeRoutes } from './routes/home';
 import { LocationStandInState, locationControlRoutes, locationRoutes, tileRoutes } from './routes/location';
 import { messagesRoutes } from './routes/messages';
 import { postsRoutes } from './routes/posts';
+import { profileEditControlRoutes } from './routes/profile_edit_control';
 import { pushRoutes } from './routes/push';
 import { releasesControlRoutes, releasesRoutes } from './routes/releases';
 import { reportsRoutes } from './routes/reports';
@@ -161,6 +162,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));
   if (options.testMode) app.route('/__control', announcementsControlRoutes(store));
   if (options.testMode) app.route('/__control', furryConControlRoutes(store));
+  if (options.testMode) app.route('/__control', profileEditControlRoutes(store));
 
   app.notFound((c) => {
     const allowed = allowedMethods(app, c.req.path);

@@ -36,10 +36,23 @@ const MAX_MEDIA_BYTES = 12 * MIB;
 const MAX_MEDIA_PER_SECTION = 9;
 export const AVATAR_MAX_BODY_BYTES = MAX_AVATAR_BYTES + 64 * 1024;
 export const MEDIA_MAX_BODY_BYTES = MAX_MEDIA_PER_SECTION * MAX_MEDIA_BYTES + MIB;
-const MAX_TEMPLATES = 10;
-const MAX_BASIC_FIELDS = 30;
-const MAX_SECTIONS = 12;
+const MAX_TEMPLATES = 6;
+const MAX_BASIC_FIELDS = 10;
+const MAX_SECTIONS = 9;
 const KEY = /^[A-Za-z0-9_-]{1,32}$/;
+
+/** While the public configuration locks profile editing, every profile write is refused. */
+function refuseWhileLocked(store: Store): void {
+  const capabilities = store.config.capabilities;
+  const locked = isJsonObject(capabilities) && capabilities.profile_edit_locked === true;
+  if (!locked) return;
+  const message = store.config.profile_edit_locked_message;
+  throw new ApiError(
+    403,
+    'PROFILE_EDIT_LOCKED',
+    typeof message === 'string' && message.trim() !== '' ? message : 'profile editing is locked',
+  );
+}
 
 const startsWith = (bytes: Uint8Array, ...signature: number[]) => signature.every((b, i) => bytes[i] === b);
 const ascii = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
@@ -184,6 +197,7 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
 
   routes.put('/auth/profile', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
+    refuseWhileLocked(store);
     const body = await readJsonObject(c.req);
     const nickname = (optionalString(body, 'nickname') ?? '').trim();
     const location = (optionalString(body, 'location') ?? '').trim();
@@ -207,6 +221,7 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
 
   routes.post('/auth/profile/avatar', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
+    refuseWhileLocked(store);
     const form = await readMultipart(c.req.raw, {
       maxBodyBytes: AVATAR_MAX_BODY_BYTES,
       maxFiles: 1,
@@ -244,6 +259,7 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
 
   routes.post('/auth/profile/media', async (c) => {
     const user = requireUser(c.req.header('authorization'), store);
+    refuseWhileLocked(store);
     const form = await readMultipart(c.req.raw, {
       maxBodyBytes: MEDIA_MAX_BODY_BYTES,
       maxFiles: MAX_MEDIA_PER_SECTION,
@@ -275,6 +291,7 @@ export function accountRoutes(store: Store): Hono<AppEnv> {
 
   routes.delete('/auth/profile/media/:id', (c) => {
     const user = requireUser(c.req.header('authorization'), store);
+    refuseWhileLocked(store);
     const raw = c.req.param('id');
     if (!/^\d{1,12}$/.test(raw)) throw badRequest();
     if (!account.removeMedia(user.id, Number(raw))) {

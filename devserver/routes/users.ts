@@ -107,7 +107,8 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
 
   const relationCard = (user: UserRecord, viewerId: number): JsonObject => ({
-    profile_reference: user.username,
+    // A user without a username is named by the UID form.
+    profile_reference: user.username || `UID ${user.uid}`,
     username: user.username,
     nickname: user.nickname,
     avatar_url: user.avatarUrl,
@@ -500,7 +501,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
       })
       .slice(0, SEARCH_LIMIT)
       .map((u) => ({
-        profile_reference: u.username,
+        profile_reference: u.username || `UID ${u.uid}`,
         uid: u.uid,
         username: u.username,
         nickname: u.nickname,
