@@ -902,11 +902,18 @@ describe('uploads', () => {
   it('pictures whose reply does not begin in 20 s give the time-out message and keep the session', async () => {
     const h = await signedIn();
     h.uploader.enqueue({ kind: 'timeout' });
-    await h.controller.uploadProfileMedia([{ name: ' ', bytes: new Uint8Array([1]), size: 1 }], ' photos ');
-    const body = h.uploader.requests[0]!.body;
-    expect([body.get('section_code'), (body.get('files') as File).name]).toEqual(['photos', 'upload.bin']);
+    const outcome = await h.controller.uploadProfileMedia(
+      [{ name: ' ', bytes: new Uint8Array([1]), size: 1 }],
+      ' photos ',
+    );
     expect(h.controller.lastError).toBe('request timeout');
     expect(h.controller.displayError).toBe('请求超时，请检查本地后端是否正常运行。');
+    // The call answers with its own failure, whatever a later action does to the last error.
+    h.controller.clearError();
+    expect(outcome).toBe('请求超时，请检查本地后端是否正常运行。');
+    const body = h.uploader.requests[0]!.body;
+    expect([body.get('section_code'), (body.get('files') as File).name]).toEqual(['photos', 'upload.bin']);
+    expect(h.controller.lastError).toBe(null);
     expect(h.controller.isLoggedIn).toBe(true);
   });
 });

@@ -570,11 +570,15 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   get displayError(): string | null {
-    if (sessionErrorDisplay) return sessionErrorDisplay(this._lastError, this.config.currentEnvironment);
-    if (this._lastError === null || this._lastError === '') return null;
+    return this._displayOf(this._lastError);
+  }
+
+  private _displayOf(error: string | null): string | null {
+    if (sessionErrorDisplay) return sessionErrorDisplay(error, this.config.currentEnvironment);
+    if (error === null || error === '') return null;
     // The table loads after the first frame; should an error be read before, it is shown anew then.
     void import('./session_error_messages').then(() => this.notifyListeners());
-    return this._lastError;
+    return error;
   }
 
   clearError(): void {
@@ -1288,13 +1292,24 @@ export class AppSessionController extends ChangeNotifier {
     );
   }
 
-  async uploadProfileMedia(files: readonly PickedFile[], sectionCode: string): Promise<void> {
-    if (!this.isLoggedIn || files.length === 0) return;
+  /**
+   * Uploads into one picture section. Resolves with this upload's own failure in display form (also
+   * recorded as the last error), or null on success: a concurrent action may change the last error.
+   */
+  async uploadProfileMedia(files: readonly PickedFile[], sectionCode: string): Promise<string | null> {
+    if (!this.isLoggedIn || files.length === 0) return null;
+    let failure: string | null = null;
     await this._busy(() =>
-      this._kept(async (generation) =>
-        (await accountOperations()).uploadProfileMedia(this._accountHost(), generation, files, sectionCode),
-      ),
+      this._kept(async (generation) => {
+        try {
+          await (await accountOperations()).uploadProfileMedia(this._accountHost(), generation, files, sectionCode);
+        } catch (error) {
+          failure = errorText(error);
+          throw error;
+        }
+      }),
     );
+    return failure === null ? null : this._displayOf(failure);
   }
 
   async deleteProfileMedia(id: number): Promise<void> {
