@@ -7,6 +7,8 @@ export interface UploadRequest {
   body: FormData;
   /** Covers sending the body and waiting for the response head, not reading the response body. */
   timeoutMs: number;
+  /** The time-out counts from the last body bytes taken instead of from the start (a stall limit). */
+  restartTimeoutOnProgress?: boolean;
   /** Bytes of the body taken by the connection so far, and the body's whole length. */
   onProgress?: (sent: number, total: number) => void;
   /** Called once when the body starts to go out; from then on a retry could post twice. */
@@ -72,6 +74,12 @@ export class XhrUploader implements HttpUploader {
         if (timer !== null) clearTimeout(timer);
         timer = null;
       };
+      const startTimer = () => {
+        timer = setTimeout(() => {
+          fail(new UploadTimeoutError(request.timeoutMs));
+          xhr.abort();
+        }, request.timeoutMs);
+      };
       const fail = (error: Error) => {
         if (settled) return;
         settled = true;
@@ -92,6 +100,10 @@ export class XhrUploader implements HttpUploader {
           if (!started && event.loaded > 0) {
             started = true;
             request.onBodyStarted();
+          }
+          if (request.restartTimeoutOnProgress && timer !== null) {
+            stopTimer();
+            startTimer();
           }
           onProgress(event.loaded, event.total);
         };
@@ -119,10 +131,7 @@ export class XhrUploader implements HttpUploader {
       xhr.onerror = () => fail(new HttpClientError('upload connection failed'));
       xhr.onabort = () => fail(new HttpClientError('upload aborted'));
 
-      timer = setTimeout(() => {
-        fail(new UploadTimeoutError(request.timeoutMs));
-        xhr.abort();
-      }, request.timeoutMs);
+      startTimer();
       xhr.send(request.body);
       if (!onProgress) request.onBodyStarted();
     });

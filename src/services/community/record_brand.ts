@@ -7,3 +7,7 @@ export const MESSAGE_CHANNEL_RECORD_BRAND: unique symbol = Symbol.for('lanwei.Me
 export function hasRecordBrand(value: unknown, brand: symbol): boolean {
   return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[brand] === true;
 }
+
+export const VERIFICATION_REQUEST_RECORD_BRAND: unique symbol = Symbol.for(
+  'lanwei.UserVerificationRequestRecord',
+);
