@@ -1,0 +1,165 @@
+/** The address query that carries a tapped notification's payload into a newly opened window. */
+export const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
+/** The message the service worker posts to an open window when one of our notifications is tapped. */
+export const NOTIFICATION_TAP_MESSAGE = 'qx_notification_tap';
+
+export type LocalNotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface LocalNotificationRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Travels with the notification and comes back on its tap; none for the upload progress. */
+  readonly payload: string | null;
+  /** A data URL of the large icon, or none. */
+  readonly icon: string | null;
+}
+
+/** The device's local-notification facility, as far as the app uses it. */
+export interface LocalNotificationFacility {
+  /** The payload of the notification whose tap opened the app, read once. */
+  takeLaunchPayload(): string | null;
+  /** Installs the tap handler for notifications tapped while the app runs. */
+  initialize(onTap: (payload: string) => void): Promise<void>;
+  permission(): LocalNotificationPermission;
+  requestPermission(): Promise<void>;
+  show(request: LocalNotificationRequest): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+/** Removes one query parameter from the address bar, keeping the history entry's state. */
+export function takeAddressParameter(name: string, win: Window = window): string | null {
+  const url = new URL(win.location.href);
+  if (!url.searchParams.has(name)) return null;
+  const value = url.searchParams.get(name);
+  url.searchParams.delete(name);
+  win.history.replaceState(win.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return value;
+}
+
+/**
+ * Browser form: the Notification API through the app's service worker, whose "notificationclick"
+ * focuses an open window and posts the payload to it, or opens a window with the payload in its
+ * address. The tag is the notification id, so a repeat replaces the earlier one.
+ */
+export class BrowserLocalNotifications implements LocalNotificationFacility {
+  private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+
+  constructor(
+    private readonly win: Window = window,
+    private readonly workerUrl = `${import.meta.env.BASE_URL}notification_sw.js`,
+  ) {}
+
+  takeLaunchPayload(): string | null {
+    try {
+      return takeAddressParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
+    } catch {
+      return null;
+    }
+  }
+
+  private get container(): ServiceWorkerContainer | null {
+    return 'serviceWorker' in this.win.navigator ? this.win.navigator.serviceWorker : null;
+  }
+
+  private worker(): Promise<ServiceWorkerRegistration | null> {
+    this.registration ??= (async () => {
+      const container = this.container;
+      if (!container) return null;
+      try {
+        await container.register(this.workerUrl);
+        return await container.ready;
+      } catch {
+        return null;
+      }
+    })();
+    return this.registration;
+  }
+
+  async initialize(onTap: (payload: string) => void): Promise<void> {
+    const container = this.container;
+    if (!container) return;
+    container.addEventListener('message', (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const message = data as { type?: unknown; payload?: unknown };
+      if (message.type === NOTIFICATION_TAP_MESSAGE && typeof message.payload === 'string') {
+        onTap(message.payload);
+      }
+    });
+    container.startMessages();
+    void this.worker();
+  }
+
+  permission(): LocalNotificationPermission {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    return Notification.permission;
+  }
+
+  async requestPermission(): Promise<void> {
+    // A browser that said no is not asked again: it would not show the prompt anyway.
+    if (this.permission() !== 'default') return;
+    await Notification.requestPermission();
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    const registration = await this.worker();
+    if (!registration) return;
+    const options: NotificationOptions = {
+      body: request.body,
+      tag: String(request.id),
+      data: request.payload,
+    };
+    if (request.icon) options.icon = request.icon;
+    await registration.showNotification(request.title, options);
+  }
+
+  async cancel(id: number): Promise<void> {
+    const registration = await this.worker();
+    if (!registration) return;
+    for (const n of await registration.getNotifications({ tag: String(id) })) n.close();
+  }
+}
+
+/** Test form: records what is shown and plays taps with `tap`. */
+export class MemoryLocalNotifications implements LocalNotificationFacility {
+  launchPayload: string | null = null;
+  permissionState: LocalNotificationPermission = 'granted';
+  permissionAfterRequest: LocalNotificationPermission = 'granted';
+  requestCount = 0;
+  readonly shown = new Map<number, LocalNotificationRequest>();
+  readonly cancelled: number[] = [];
+  private onTap: ((payload: string) => void) | null = null;
+
+  takeLaunchPayload(): string | null {
+    const payload = this.launchPayload;
+    this.launchPayload = null;
+    return payload;
+  }
+
+  async initialize(onTap: (payload: string) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  permission(): LocalNotificationPermission {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.requestCount += 1;
+    if (this.permissionState === 'default') this.permissionState = this.permissionAfterRequest;
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    this.shown.set(request.id, request);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.shown.delete(id);
+  }
+
+  tap(payload: string): void {
+    this.onTap?.(payload);
+  }
+}
