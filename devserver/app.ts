@@ -10,6 +10,7 @@ import { mediaRoutes } from './media_files';
 import { RealtimeHub } from './realtime';
 import { RequestLog } from './request_log';
 import { accountRoutes } from './routes/account';
+import { aiControlRoutes, aiRoutes } from './routes/ai';
 import { analyticsRoutes } from './routes/analytics';
 import { announcementsControlRoutes, announcementsRoutes } from './routes/announcements';
 import { authRoutes } from './routes/auth';
@@ -30,6 +31,7 @@ import { releasesControlRoutes, releasesRoutes } from './routes/releases';
 import { reportsRoutes } from './routes/reports';
 import { systemRoutes } from './routes/system';
 import { usersRoutes } from './routes/users';
+import { VerificationStore, verificationControlRoutes, verificationRoutes } from './routes/verification';
 import { weatherProviderRoutes, weatherRoutes } from './routes/weather';
 import { createStore, type Store } from './store';
 
@@ -46,6 +48,7 @@ const OWN_BODY_LIMIT_PATHS = [
   /^\/api\/v1\/community\/groups$/,
   /^\/api\/v1\/community\/groups\/[^/]+\/settings$/,
   /^\/api\/v1\/feedback$/,
+  /^\/api\/v1\/verification\/requests\/\d+\/assets$/,
 ];
 
 export interface DevServerAppOptions {
@@ -81,6 +84,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   const social = { store, realtime };
   const faults = new FaultTable();
   const location = new LocationStandInState();
+  const verification = new VerificationStore();
   const log = new RequestLog();
   const mediaDir = path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR);
   const app = new Hono<AppEnv>();
@@ -107,7 +111,12 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
         'X-QXAPP-Current-Captured-At',
       ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Range', 'Content-Length'],
+      exposeHeaders: [
+        'Content-Range',
+        'Content-Length',
+        'X-Verification-Asset-Name',
+        'X-Verification-Asset-Type',
+      ],
       maxAge: 600,
     }),
   );
@@ -149,19 +158,23 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', reportsRoutes(social));
   app.route('/api/v1', releasesRoutes(store));
   app.route('/api/v1', feedbackRoutes(store));
+  app.route('/api/v1', aiRoutes(store));
   app.route('/api/v1', weatherRoutes());
   app.route('/', weatherProviderRoutes());
   app.route('/api/v1', locationRoutes(store, location));
+  app.route('/api/v1', verificationRoutes(store, verification));
   app.route('/', tileRoutes());
 
   app.route('/', mediaRoutes(store, mediaDir));
 
   // Ahead of the control routes: its reset clears the location switch, then passes on.
   if (options.testMode) app.route('/__control', locationControlRoutes(location));
+  if (options.testMode) app.route('/__control', verificationControlRoutes(verification));
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));
   if (options.testMode) app.route('/__control', announcementsControlRoutes(store));
   if (options.testMode) app.route('/__control', furryConControlRoutes(store));
+  if (options.testMode) app.route('/__control', aiControlRoutes(store));
   if (options.testMode) app.route('/__control', profileEditControlRoutes(store));
 
   app.notFound((c) => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { AccountStore } from './account_store';
+import { AiStore } from './ai_store';
 import { AnnouncementStore } from './announcement_store';
 import { ChatIdentities } from './chat_envelopes';
 import { addLongChatSeed, addMutedGroupSeed } from './chat_page_seed';
@@ -7,6 +8,8 @@ import { addSealedChatSeed } from './chat_seed';
 import { CommunityStore } from './community_store';
 import { FurryConStore } from './furry_con_store';
 import { JwtSigner } from './jwt';
+import { addMessageTabSeed } from './message_tab_seed';
+import { ProfileExtras } from './profile_seed';
 import { ReleaseStore } from './release_store';
 import { createSeed, type UserRecord } from './seed';
 import { SocialStore } from './social_store';
@@ -71,6 +74,8 @@ export class Store {
   readonly releases: ReleaseStore;
   readonly announcements: AnnouncementStore;
   readonly furryCon: FurryConStore;
+  readonly profileExtras = new ProfileExtras();
+  readonly ai: AiStore;
   /** One X25519 pair per seeded user, made at start and kept across resets. */
   readonly chatIdentities: ChatIdentities;
   private readonly jwt = new JwtSigner();
@@ -87,6 +92,7 @@ export class Store {
         addSealedChatSeed(seed, now, this.chatIdentities);
         addLongChatSeed(seed, now, this.community);
         addMutedGroupSeed(seed, now);
+        addMessageTabSeed(seed, now);
       },
     });
     this.account = new AccountStore({
@@ -97,6 +103,7 @@ export class Store {
     this.releases = new ReleaseStore({ now: this.now });
     this.announcements = new AnnouncementStore({ demo: options.demo ?? false });
     this.furryCon = new FurryConStore({ now: this.now, mediaOrigin: options.mediaOrigin ?? (() => '') });
+    this.ai = new AiStore(this.now);
     this.reset();
   }
 
@@ -113,6 +120,8 @@ export class Store {
     this.releases.reset();
     this.announcements.reset();
     this.furryCon.reset();
+    this.ai.reset();
+    this.profileExtras.reset(this, this.now());
   }
 
   findUserByUsername(username: string): UserRecord | undefined {

@@ -55,6 +55,8 @@ export interface AppBuildSettings {
   /** Further origins the page may connect to, and show pictures from (widening the policy). */
   extraConnectOrigins: readonly string[];
   extraImageOrigins: readonly string[];
+  /** Host names that the AI chat turns into links even without a scheme. */
+  aiLinkHosts: readonly string[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -73,11 +75,24 @@ function list(env: Env, key: string, fallback: readonly string[]): readonly stri
     .filter(Boolean);
 }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
 export function readBuildSettings(env: Env): AppBuildSettings {
   const appHost = text(env, 'VITE_PROD_APP_HOST', 'app.lanwei.example');
   const imageHost = text(env, 'VITE_PROD_IMAGE_HOST', 'img.lanwei.example');
   const developmentHost = text(env, 'VITE_DEV_HOST', 'localhost');
   const testHooks = env.VITE_TEST_HOOKS === '1';
+  const webHost = text(env, 'VITE_PROD_WEB_HOST', 'lanwei.example');
+  const officialWebsiteUrl = text(env, 'VITE_OFFICIAL_WEBSITE_URL', 'https://www.lanwei.example').replace(
+    /\/+$/,
+    '',
+  );
   // The test build's vendor captcha is the stand-in's fake one, in test mode only.
   const testVendor = (name: string) =>
     testHooks ? `http://${developmentHost}:8080/__control/captcha/${name}.js` : '';
@@ -86,7 +101,7 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     developmentHost,
     productionAppHost: appHost,
     productionImageHost: imageHost,
-    productionWebHost: text(env, 'VITE_PROD_WEB_HOST', 'lanwei.example'),
+    productionWebHost: webHost,
     legacyMediaHosts: list(env, 'VITE_LEGACY_MEDIA_HOSTS', [
       'lanwei-media.oss.example',
       'lanwei-assets.oss.example',
@@ -98,10 +113,7 @@ export function readBuildSettings(env: Env): AppBuildSettings {
       'www.lanwei.example',
       'app.lanwei2.example',
     ]),
-    officialWebsiteUrl: text(env, 'VITE_OFFICIAL_WEBSITE_URL', 'https://www.lanwei.example').replace(
-      /\/+$/,
-      '',
-    ),
+    officialWebsiteUrl,
     secondWebsiteUrl: text(env, 'VITE_SECOND_WEBSITE_URL', 'https://www.lanwei2.example').replace(/\/+$/, ''),
     icpFilingLine: text(env, 'VITE_ICP_FILING_LINE', 'ICP备案号（构建时设置）'),
     icpRegistryUrl: text(env, 'VITE_ICP_REGISTRY_URL', 'https://beian.miit.gov.cn/'),
@@ -121,6 +133,7 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     packageOrigins: list(env, 'VITE_PACKAGE_ORIGINS', []),
     extraConnectOrigins: list(env, 'VITE_CSP_CONNECT_ORIGINS', []),
     extraImageOrigins: list(env, 'VITE_CSP_IMG_ORIGINS', []),
+    aiLinkHosts: list(env, 'VITE_AI_LINK_HOSTS', [webHost.toLowerCase(), hostOf(officialWebsiteUrl)]),
   };
 }
 

@@ -1,0 +1,74 @@
+// Rows of lanwei_demo's message tab that the list must draw: a count past 99, a pinned chat with a
+// verified peer whose last message is blank.
+import { SEED_USERS } from './community_seed';
+import type { MessageRecord, SocialSeed } from './social_store';
+
+const MINUTE = 60_000;
+const pad = (n: number) => String(n).padStart(6, '0');
+
+export const MESSAGE_TAB_CONVERSATIONS = {
+  /** paopao_otter wrote 120 messages lanwei_demo has not read. */
+  manyUnread: 'c0a7e5d2-4b19-4f3a-9e61-7ab000000001',
+  /** lanwei_official, pinned by lanwei_demo; the last message is blank. */
+  pinnedOfficial: 'c0a7e5d2-4b19-4f3a-9e61-7ab000000002',
+} as const;
+
+export const MESSAGE_TAB_UNREAD = 120;
+
+const maxId = (items: { id: number }[]): number => Math.max(0, ...items.map((i) => i.id));
+
+export function addMessageTabSeed(seed: SocialSeed, now: number): void {
+  const u = SEED_USERS;
+  const many = maxId(seed.conversations) + 1;
+  const official = many + 1;
+  seed.conversations.push(
+    {
+      id: many,
+      uuid: MESSAGE_TAB_CONVERSATIONS.manyUnread,
+      userIds: [u.lanwei, u.paopao],
+      groupId: null,
+      createdAt: now - 5 * 24 * 60 * MINUTE,
+    },
+    {
+      id: official,
+      uuid: MESSAGE_TAB_CONVERSATIONS.pinnedOfficial,
+      userIds: [u.lanwei, u.official],
+      groupId: null,
+      createdAt: now - 40 * 24 * 60 * MINUTE,
+    },
+  );
+  let id = maxId(seed.messages);
+  const message = (
+    conversationId: number,
+    seq: number,
+    senderId: number,
+    minutesAgo: number,
+    content: string,
+  ): MessageRecord => {
+    id += 1;
+    return {
+      id,
+      uuid: `e5f1a2b3-8c4d-4e6f-9a07-7ab${conversationId}${pad(seq)}`.slice(0, 36),
+      conversationId,
+      seq,
+      senderId,
+      messageType: 'text',
+      content,
+      encryptionAlg: '',
+      encryptedPayload: '',
+      replyToId: null,
+      createdAt: now - minutesAgo * MINUTE,
+      recalledAt: null,
+    };
+  };
+  for (let seq = 1; seq <= MESSAGE_TAB_UNREAD; seq++) {
+    seed.messages.push(message(many, seq, u.paopao, 3 * 60 - seq, `水獭第${seq}次戳你～`));
+  }
+  seed.messages.push(message(official, 1, u.official, 4 * 24 * 60, ''));
+  seed.conversationStates.push(
+    [many, u.lanwei, { lastReadSeq: 0 }],
+    [many, u.paopao, { lastReadSeq: MESSAGE_TAB_UNREAD }],
+    [official, u.lanwei, { lastReadSeq: 1, pinned: true }],
+    [official, u.official, { lastReadSeq: 1 }],
+  );
+}
