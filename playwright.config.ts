@@ -1,18 +1,29 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import { firstSlot, standInPorts } from './e2e/ports';
 
-const APP_PORT = 4174;
-// Served from the test build (`npm run build:e2e`), the only build with the test sign-in entry.
+// Each worker has a stand-in of its own on its own ports, all serving the one test build
+// (`npm run build:e2e`, the only build with the test sign-in entry); E2E_APP_DIR names another.
+const WORKERS = Math.max(
+  1,
+  Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)),
+);
+const APP_DIR = process.env.E2E_APP_DIR || 'dist-e2e';
+const SLOT = firstSlot();
+const WORKER_PORTS = Array.from({ length: WORKERS }, (_, i) => standInPorts(SLOT + i));
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  // A second run beside the first (another slot) keeps its own output, which each run empties first.
+  outputDir: SLOT === 0 ? 'test-results/e2e' : `test-results/e2e-slot${SLOT}`,
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://localhost:${APP_PORT}`,
+    // Each spec's `test` (e2e/support.ts) points the base at its own worker's stand-in.
+    baseURL: `http://localhost:${WORKER_PORTS[0]!.app}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
@@ -30,11 +41,11 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port 8080 --ws-port 8090 --web-port 18081 --app-dir dist-e2e --app-port ${APP_PORT}`,
-    url: `http://localhost:${APP_PORT}/`,
+  webServer: WORKER_PORTS.map((p) => ({
+    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port ${p.api} --ws-port ${p.ws} --web-port ${p.web} --app-dir ${APP_DIR} --app-port ${p.app}`,
+    url: `http://localhost:${p.app}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
-  },
+    stdout: 'pipe' as const,
+  })),
 });

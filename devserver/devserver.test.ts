@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { readBuildSettings } from '../src/config/build_settings';
+import { AppConfig } from '../src/config/app_config';
+import { readBuildSettings, TEST_PORTS_META_NAME, testPortsEnv } from '../src/config/build_settings';
 import { contentSecurityPolicy } from '../src/config/content_security_policy';
 import { createDevServerApp } from './app';
 import { type RunningDevServer, startDevServer } from './server';
@@ -73,11 +74,22 @@ function rawGet(port: number, rawPath: string): Promise<{ status: number; text: 
   });
 }
 
+function ownPortsEnv() {
+  return {
+    VITE_DEV_API_PORT: String(server.apiPort),
+    VITE_DEV_WS_PORT: String(server.wsPort),
+    VITE_DEV_WEB_PORT: String(server.webPort),
+  };
+}
+
 beforeAll(async () => {
   tmp = await mkdtemp(path.join(tmpdir(), 'devserver-test-'));
   const appDir = path.join(tmp, 'app');
   await mkdir(path.join(appDir, 'assets'), { recursive: true });
-  await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>澜尾社区</title>');
+  await writeFile(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'" /><title>澜尾社区</title></head></html>`,
+  );
   await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log("hi");');
   await writeFile(path.join(tmp, 'package.json'), '{"secret":"OUTSIDE"}');
   server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0, appPort: 0, appDir });
@@ -405,12 +417,32 @@ describe('static files', () => {
     }
   });
 
-  it("sends the test build's policy, forbids framing and sniffing, on pages and assets alike", async () => {
-    const built = contentSecurityPolicy(readBuildSettings({ VITE_TEST_HOOKS: '1' }));
+  it("sends the test build's policy on its own ports, forbids framing and sniffing, on pages and assets alike", async () => {
+    const built = contentSecurityPolicy(readBuildSettings({ VITE_TEST_HOOKS: '1', ...ownPortsEnv() }));
+    expect(built).toContain(`localhost:${server.apiPort}`);
     for (const pathname of ['/', '/assets/main.js', '/assets/missing.js']) {
       const res = await fetch(`${server.appUrl}${pathname}`);
       expect(res.headers.get('content-security-policy')).toBe(`${built}; frame-ancestors 'none'`);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it('tells the test build its ports in the page, and rewrites the policy meta to match', async () => {
+    for (const pathname of ['/', '/index.html', '/circle/42']) {
+      const html = await (await fetch(`${server.appUrl}${pathname}`)).text();
+      const ports = new RegExp(`<meta name="${TEST_PORTS_META_NAME}" content="([^"]*)">`).exec(html)?.[1];
+      const endpoints = new AppConfig(readBuildSettings({ VITE_TEST_HOOKS: '1', ...testPortsEnv(ports) }))
+        .endpoints;
+      expect(endpoints).toEqual({
+        apiBaseUrl: server.apiBase,
+        wsBaseUrl: server.wsUrl,
+        resourceBaseUrl: root,
+        publicWebBaseUrl: server.webBase,
+      });
+      const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html)?.[1];
+      expect(policy?.replace(/&#39;/g, "'")).toBe(
+        contentSecurityPolicy(readBuildSettings({ VITE_TEST_HOOKS: '1', ...ownPortsEnv() })),
+      );
     }
   });
 

@@ -1,11 +1,12 @@
 import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
-import { readBuildSettings } from '../src/config/build_settings';
+import { type DevelopmentPorts, readBuildSettings, TEST_PORTS_META_NAME } from '../src/config/build_settings';
 import { contentSecurityPolicy } from '../src/config/content_security_policy';
 import { createDevServerApp } from './app';
 import { fail } from './envelope';
@@ -89,33 +90,87 @@ function closeWebSocket(wss: WebSocketServer): Promise<void> {
   return new Promise((resolve) => wss.close(() => resolve()));
 }
 
+/** The build settings of the app this stand-in serves; a test build learns the ports from the page. */
+function servedAppSettings(testMode: boolean, ports: DevelopmentPorts | null) {
+  return readBuildSettings({
+    ...process.env,
+    ...(testMode ? { VITE_TEST_HOOKS: '1' } : {}),
+    ...(ports
+      ? {
+          VITE_DEV_API_PORT: String(ports.api),
+          VITE_DEV_WS_PORT: String(ports.ws),
+          VITE_DEV_WEB_PORT: String(ports.web),
+        }
+      : {}),
+  });
+}
+
 /** The app's own policy (as its build writes it), which only a header can extend to framing. */
-export function appSecurityHeaders(testMode: boolean): Record<string, string> {
+export function appSecurityHeaders(
+  testMode: boolean,
+  ports: DevelopmentPorts | null = null,
+): Record<string, string> {
   // The test build is the one the stand-in serves in test mode, with its test vendor captcha.
-  const settings = readBuildSettings({ ...process.env, ...(testMode ? { VITE_TEST_HOOKS: '1' } : {}) });
   return {
-    'content-security-policy': contentSecurityPolicy(settings, { frameAncestors: true }),
+    'content-security-policy': contentSecurityPolicy(servedAppSettings(testMode, ports), {
+      frameAncestors: true,
+    }),
     'x-content-type-options': 'nosniff',
   };
 }
 
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
+}
+
+/**
+ * The test build's index.html for a stand-in on ports of its own: the page names the ports, and
+ * its policy meta is the build's policy on those ports.
+ */
+export function testIndexHtml(html: string, ports: DevelopmentPorts): string {
+  const policy = escapeAttribute(contentSecurityPolicy(servedAppSettings(true, ports)));
+  const portsMeta = `<meta name="${TEST_PORTS_META_NAME}" content="api=${ports.api},ws=${ports.ws},web=${ports.web}">`;
+  const withPolicy = html.replace(
+    /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i,
+    `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
+  );
+  // Ahead of every script, which reads it when the settings module loads.
+  return withPolicy.replace(/<head>/i, `<head>${portsMeta}`);
+}
+
+export interface AppServerOptions {
+  /** Headers on every reply; read per reply, since the ports they name are known only later. */
+  headers?: () => Record<string, string>;
+  /** Rewrites index.html before it is sent. */
+  indexHtml?: (html: string) => string;
+}
+
 /** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
-export function createAppServerApp(appDir: string, headers: Record<string, string> = {}): Hono {
+export function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hono {
   const root = path.resolve(appDir);
   const app = new Hono();
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
+    for (const [name, value] of Object.entries(options.headers?.() ?? {})) c.res.headers.set(name, value);
   });
+  const indexResponse = async (file: string): Promise<Response> => {
+    if (!options.indexHtml) return fileResponse(file, { 'cache-control': 'no-cache' });
+    const html = options.indexHtml(await readFile(file, 'utf8'));
+    return new Response(html, {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+    });
+  };
   app.get('*', async (c) => {
     const requested = rawPathOf(c.req.url);
-    const file = await resolveStaticFile(root, requested === '/' ? '/index.html' : requested);
-    if (file) return fileResponse(file, { 'cache-control': 'no-cache' });
+    const isIndex = requested === '/' || requested === '/index.html';
+    const file = await resolveStaticFile(root, isIndex ? '/index.html' : requested);
+    if (file) return isIndex ? indexResponse(file) : fileResponse(file, { 'cache-control': 'no-cache' });
     // A missing asset stays a 404; only route paths (no extension) are the app's to answer.
     const lastSegment = requested.slice(requested.lastIndexOf('/') + 1);
     if (!lastSegment.includes('.')) {
       const index = await resolveStaticFile(root, '/index.html');
-      if (index) return fileResponse(index, { 'cache-control': 'no-cache' });
+      if (index) return indexResponse(index);
     }
     return new Response('not found', {
       status: 404,
@@ -142,14 +197,24 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     await Promise.all([...httpServers.map(closeServer), wss ? closeWebSocket(wss) : Promise.resolve()]);
   };
 
+  let listening: DevelopmentPorts | null = null;
+  let appHeaders = appSecurityHeaders(options.testMode);
   try {
     let appPort: number | undefined;
     if (options.appDir !== undefined) {
       if (!statSync(options.appDir, { throwIfNoEntry: false })?.isDirectory()) {
         throw new Error(`app directory not found: ${options.appDir}`);
       }
+      // In test mode the served page is told this stand-in's ports, so that parallel test workers
+      // with one stand-in each can share one test build.
+      const testMode = options.testMode;
       const appServer = createServer(
-        getRequestListener(createAppServerApp(options.appDir, appSecurityHeaders(options.testMode)).fetch),
+        getRequestListener(
+          createAppServerApp(options.appDir, {
+            headers: () => appHeaders,
+            indexHtml: testMode ? (html) => (listening ? testIndexHtml(html, listening) : html) : undefined,
+          }).fetch,
+        ),
       );
       httpServers.push(appServer);
       appPort = await listen(appServer, options.appPort ?? 0, bindAddress);
@@ -184,6 +249,8 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     );
     httpServers.push(webServer);
     const webPort = await listen(webServer, options.webPort ?? 0, bindAddress);
+    listening = { api: apiPort, ws: wsPort, web: webPort };
+    if (options.testMode) appHeaders = appSecurityHeaders(true, listening);
 
     return {
       apiPort,

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import { API, APP_ORIGIN, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
 
 const CIRCLES = {
   direct: { name: '晨跑兽友团', uuid: 'd71c5b2e-8a4f-4c39-b6e2-000000000900' },
@@ -10,8 +10,6 @@ const CIRCLES = {
   answer: { name: '暗号俱乐部', uuid: 'd71c5b2e-8a4f-4c39-b6e2-000000000903' },
   invites: { name: '澜尾小分队', uuid: 'd71c5b2e-8a4f-4c39-b6e2-000000000904' },
 } as const;
-
-const PUBLIC_WEB = 'http://localhost:18081';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
@@ -253,7 +251,7 @@ test('the QR page: the copied link and a saved 840 x 840 picture carry the circl
   request,
   context,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://localhost:4174' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
   await openCircle(page, request, CIRCLES.request, 'lanwei_demo');
   await closePopup(page);
   await circlePage(page).getByRole('button', { name: '二维码' }).click();

@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test } from './support';
+import { API, APP_ORIGIN, expect, resetBackend, signInAs, test } from './support';
 
 // The seeded place by 西湖 (WGS-84), which the stand-in's reverse geocoding knows.
 const WEST_LAKE = { latitude: 30.2594, longitude: 120.1481, accuracy: 18 };
 const MAP_CHUNK = '**/assets/user_location_map_view-*.js';
-const APP_ORIGIN = 'http://localhost:4174';
 
 async function delayReverseGeocode(request: APIRequestContext, ms: number): Promise<void> {
   const reply = await request.post(`${API}/__control/faults`, {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS } from '../devserver/post_detail_seed';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import { API, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';
 
@@ -70,7 +70,7 @@ test.describe('signed in', () => {
     await sheet.getByRole('button', { name: '复制链接' }).click();
     await expect(page.getByText('链接已复制到剪贴板')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(`http://localhost:18081/posts/${post.code}`);
+    expect(copied).toBe(`${PUBLIC_WEB}/posts/${post.code}`);
 
     await hero(page).getByRole('button', { name: '分享' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'QQ 好友' }).click();

@@ -1,6 +1,12 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
-export const API = 'http://localhost:8080';
+import { standInPorts, workerSlot } from './ports';
+
+const PORTS = standInPorts(workerSlot());
+/** This worker's stand-in: its API origin, the app it serves, and its public web base. */
+export const API = `http://localhost:${PORTS.api}`;
+export const APP_ORIGIN = `http://localhost:${PORTS.app}`;
+export const PUBLIC_WEB = `http://localhost:${PORTS.web}`;
 
 declare global {
   interface Window {
@@ -13,6 +19,7 @@ declare global {
  * anything on any page of its context (frames included) trips the policy.
  */
 export const test = base.extend<{ policyGuard: undefined }>({
+  baseURL: APP_ORIGIN,
   policyGuard: [
     async ({ context }, use) => {
       const violations: string[] = [];

@@ -102,11 +102,12 @@ export class AppConfig {
       };
     }
     const host = s.developmentHost;
+    const ports = s.developmentPorts;
     return {
-      apiBaseUrl: `http://${host}:8080/api/v1`,
-      wsBaseUrl: `ws://${host}:8090/ws`,
-      resourceBaseUrl: `http://${host}:8080`,
-      publicWebBaseUrl: 'http://localhost:18081',
+      apiBaseUrl: `http://${host}:${ports.api}/api/v1`,
+      wsBaseUrl: `ws://${host}:${ports.ws}/ws`,
+      resourceBaseUrl: `http://${host}:${ports.api}`,
+      publicWebBaseUrl: `http://localhost:${ports.web}`,
     };
   }
 

@@ -7,6 +7,8 @@ export interface AppBuildSettings {
   environment: string;
   /** Where the development backend runs, as the browser sees it. */
   developmentHost: string;
+  /** The development backend's API, socket and public-web ports. */
+  developmentPorts: DevelopmentPorts;
   /** App host of the operator's main domain: API under https, socket under wss. */
   productionAppHost: string;
   /** Image host of the main domain: stored images and media. */
@@ -59,7 +61,20 @@ export interface AppBuildSettings {
   aiLinkHosts: readonly string[];
 }
 
+export interface DevelopmentPorts {
+  readonly api: number;
+  readonly ws: number;
+  readonly web: number;
+}
+
 type Env = Record<string, string | boolean | undefined>;
+
+function portOf(env: Env, key: string, fallback: number): number {
+  const v = env[key];
+  if (typeof v !== 'string' || !/^\d{1,5}$/.test(v.trim())) return fallback;
+  const n = Number(v.trim());
+  return n > 0 && n <= 65535 ? n : fallback;
+}
 
 function text(env: Env, key: string, fallback: string): string {
   const v = env[key];
@@ -87,6 +102,11 @@ export function readBuildSettings(env: Env): AppBuildSettings {
   const appHost = text(env, 'VITE_PROD_APP_HOST', 'app.lanwei.example');
   const imageHost = text(env, 'VITE_PROD_IMAGE_HOST', 'img.lanwei.example');
   const developmentHost = text(env, 'VITE_DEV_HOST', 'localhost');
+  const developmentPorts: DevelopmentPorts = {
+    api: portOf(env, 'VITE_DEV_API_PORT', 8080),
+    ws: portOf(env, 'VITE_DEV_WS_PORT', 8090),
+    web: portOf(env, 'VITE_DEV_WEB_PORT', 18081),
+  };
   const testHooks = env.VITE_TEST_HOOKS === '1';
   const webHost = text(env, 'VITE_PROD_WEB_HOST', 'lanwei.example');
   const officialWebsiteUrl = text(env, 'VITE_OFFICIAL_WEBSITE_URL', 'https://www.lanwei.example').replace(
@@ -95,10 +115,11 @@ export function readBuildSettings(env: Env): AppBuildSettings {
   );
   // The test build's vendor captcha is the stand-in's fake one, in test mode only.
   const testVendor = (name: string) =>
-    testHooks ? `http://${developmentHost}:8080/__control/captcha/${name}.js` : '';
+    testHooks ? `http://${developmentHost}:${developmentPorts.api}/__control/captcha/${name}.js` : '';
   return {
     environment: text(env, 'VITE_APP_ENV', 'development'),
     developmentHost,
+    developmentPorts,
     productionAppHost: appHost,
     productionImageHost: imageHost,
     productionWebHost: webHost,
@@ -137,6 +158,34 @@ export function readBuildSettings(env: Env): AppBuildSettings {
   };
 }
 
-export const buildSettings: AppBuildSettings = readBuildSettings(
-  (import.meta as ImportMeta & { env?: Env }).env ?? {},
-);
+/** The meta tag by which the stand-in tells a test build the ports it listens on. */
+export const TEST_PORTS_META_NAME = 'lanwei-test-ports';
+
+/**
+ * Parallel browser-test workers each run a stand-in on ports of their own, while all of them serve
+ * one test build; the stand-in names its ports in the page ("api=…,ws=…,web=…").
+ */
+export function testPortsEnv(content: string | null | undefined): Env {
+  const out: Env = {};
+  const keys: Record<string, string> = {
+    api: 'VITE_DEV_API_PORT',
+    ws: 'VITE_DEV_WS_PORT',
+    web: 'VITE_DEV_WEB_PORT',
+  };
+  for (const pair of (content ?? '').split(',')) {
+    const [name, value] = pair.split('=').map((t) => t.trim());
+    const key = name ? keys[name] : undefined;
+    if (key && value) out[key] = value;
+  }
+  return out;
+}
+
+function pageTestPorts(env: Env): Env {
+  if (env.VITE_TEST_HOOKS !== '1' || typeof document === 'undefined') return {};
+  return testPortsEnv(
+    document.querySelector(`meta[name="${TEST_PORTS_META_NAME}"]`)?.getAttribute('content'),
+  );
+}
+
+const bakedEnv: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+export const buildSettings: AppBuildSettings = readBuildSettings({ ...bakedEnv, ...pageTestPorts(bakedEnv) });
