@@ -144,7 +144,8 @@ describe('square', () => {
       offset = page.next_offset;
     }
     expect(new Set(seen).size).toBe(seen.length);
-    expect(seen).toHaveLength(11);
+    // 11 posts of the feeds' own seeds and 9 of the profile gallery.
+    expect(seen).toHaveLength(20);
     expect(seen).not.toContain('Pd8wT4ga'); // lanwei_demo's private draft
     expect(seen).not.toContain('Wf5yA3nk'); // still waiting for review in 澜尾画室
 
@@ -162,10 +163,10 @@ describe('square', () => {
       ['category=art', undefined, ['Rt4nB8ve', 'Ze3jX8pu', 'Ju7rC5mb']],
       ['category=following', 'lanwei_demo', ['Kq7mW2xa', 'Hp2sQ6dz', 'Ns4kV9qe', 'Ju7rC5mb']],
       ['category=art&following=1', 'lanwei_demo', ['Ju7rC5mb']],
-      ['media_type=video', undefined, ['Mw5tF7kr']],
-      ['category=video', undefined, ['Mw5tF7kr']],
-      ['media_type=gif', undefined, ['Ze3jX8pu']],
-      ['media_type=live_photo', undefined, ['Yb6hN2sc']],
+      ['media_type=video', undefined, ['Mw5tF7kr', 'Pf000908']],
+      ['category=video', undefined, ['Mw5tF7kr', 'Pf000908']],
+      ['media_type=gif', undefined, ['Pf000906', 'Ze3jX8pu']],
+      ['media_type=live_photo', undefined, ['Pf000907', 'Yb6hN2sc']],
       ['category=unknown_kind', undefined, []],
     ];
     for (const [query, as, expected] of cases) {
@@ -575,7 +576,7 @@ describe('publishing', () => {
       });
     }
     const feed = codesOf(await allSquareCards('', 'lanwei_demo'));
-    expect(feed).toHaveLength(11);
+    expect(feed).toHaveLength(20);
   });
 
   it('answers a declared body over the cap before reading it', async () => {

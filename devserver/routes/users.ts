@@ -106,7 +106,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
       )
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
 
-  const relationCard = (user: UserRecord, viewerId: number): JsonObject => ({
+  const relationCard = (user: UserRecord, viewerId: number | null): JsonObject => ({
     // A user without a username is named by the UID form.
     profile_reference: user.username || `UID ${user.uid}`,
     username: user.username,
@@ -127,6 +127,20 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
     );
     if (same) same.at = now;
     else s.visits.push({ visitorId: viewer.id, targetId: user.id, at: now, invisible: false });
+  };
+
+  /** The current level of a user with a badge picture carries it. */
+  const withLevelBadge = (summary: JsonObject, userId: number): JsonObject => {
+    const image = store.profileExtras.levelBadgeImage.get(userId);
+    if (!image || !Array.isArray(summary.levels)) return summary;
+    return {
+      ...summary,
+      levels: summary.levels.map((level) =>
+        level !== null && typeof level === 'object' && !Array.isArray(level) && level.current === true
+          ? { ...level, badge_image_url: image }
+          : level,
+      ),
+    };
   };
 
   // ---- profile ----
@@ -158,6 +172,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
     const today = beijingDate(s.now());
     const profile = c.profile(user.id);
     const badge = badgeJson(c, user.id);
+    const ownPermission = () => store.profileExtras.messagePermission.get(user.id);
     const pendingBetween = (from: number | null, to: number | null) =>
       from !== null &&
       to !== null &&
@@ -176,17 +191,33 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         cover_url: profileVisible ? profile.coverUrl : '',
         location: profileVisible ? user.location : '',
         bio: profileVisible ? user.bio : '',
-        verifications: profile.verified
-          ? [
-              {
-                request_kind: profile.official ? 'organization' : 'personal',
-                name: String(badge.badge_label),
-                ...badge,
-                display_name: String(badge.badge_label),
-                source: 'lanwei',
-              },
-            ]
-          : [],
+        verifications: [
+          ...(profile.verified
+            ? [
+                {
+                  request_kind: profile.official ? 'organization' : 'personal',
+                  name: String(badge.badge_label),
+                  ...badge,
+                  display_name: String(badge.badge_label),
+                  source: 'lanwei',
+                },
+              ]
+            : []),
+          ...(store.profileExtras.customVerifications.get(user.id) ?? []).map((tag) => ({
+            request_kind: 'custom',
+            name: tag.name,
+            display_name: tag.displayName,
+            source: tag.source,
+            badge_label: tag.badge.label,
+            badge_display_mode: tag.badge.displayMode,
+            badge_icon_code: tag.badge.iconCode,
+            badge_icon_color: tag.badge.iconColor,
+            badge_text: tag.badge.text,
+            badge_text_color: tag.badge.textColor,
+            badge_text_background_enabled: tag.badge.textBackgroundEnabled,
+            badge_image_url: tag.badge.imageUrl,
+          })),
+        ],
         is_self: isSelf,
         stats: {
           post_count: shown.length,
@@ -201,7 +232,8 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
           can_view_visitors: isSelf && settings.visitor_list_visible === true,
           can_view_relations: relationsVisible(user, viewerId),
           can_share_profile: true,
-          can_send_message: viewerId !== null && canMessage(deps, viewerId, user.id),
+          can_send_message:
+            viewerId !== null && canMessage(deps, viewerId, user.id) && ownPermission() !== 'none',
           can_follow: viewerId !== null && !isSelf && !s.blockedBetween(viewerId, user.id),
           ...relationFlags(c, viewerId, user.id),
           viewer_liked_profile: false,
@@ -211,13 +243,13 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
           viewer_blocked_user: viewerId !== null && s.isBlocking(viewerId, user.id),
         },
         privacy: {
-          message_permission: messagePermission(settings),
+          message_permission: ownPermission() ?? messagePermission(settings),
           gallery_visible: galleryVisible,
           posts_visible: postsVisible,
           private_account: settings.private_account === true,
         },
         online: onlineJson(deps, user.id, viewerId),
-        growth: growthSummary(deps, user.id, isSelf),
+        growth: withLevelBadge(growthSummary(deps, user.id, isSelf), user.id),
         created_at: user.createdAt,
       },
       posts: shown.map((p) => postCard(c, p, viewerId)),
@@ -232,16 +264,18 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
 
   for (const list of ['followings', 'followers'] as const) {
     routes.get(`/community/relation/${list}/:ref`, (ctx) => {
-      const viewer = requireUser(ctx.req.header('authorization'), store);
+      // Signed-out viewers see the lists too, as far as the owner's settings allow.
+      const viewer = optionalUser(ctx.req.header('authorization'), store);
+      const viewerId = viewer?.id ?? null;
       const user = userAt(ctx.req.param('ref'));
       const { offset, limit } = pageQuery((k) => ctx.req.query(k), 200);
-      if (!relationsVisible(user, viewer.id)) throw forbidden('relation list is hidden');
+      if (!relationsVisible(user, viewerId)) throw forbidden('relation list is hidden');
       const ids = list === 'followings' ? c.followingsOf(user.id) : c.followersOf(user.id);
       const users = ids
         .map((id) => c.user(id))
-        .filter((u): u is UserRecord => u !== undefined && !s.blockedBetween(viewer.id, u.id));
+        .filter((u): u is UserRecord => u !== undefined && !s.blockedBetween(viewerId, u.id));
       const page = pageOf(users, offset, limit);
-      return ok({ users: page.items.map((u) => relationCard(u, viewer.id)), has_more: page.hasMore });
+      return ok({ users: page.items.map((u) => relationCard(u, viewerId)), has_more: page.hasMore });
     });
   }
 
@@ -337,6 +371,36 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         };
       }),
       has_more: page.hasMore,
+    });
+  });
+
+  routes.get('/community/user-relationships/:userId', (ctx) => {
+    const viewer = optionalUser(ctx.req.header('authorization'), store);
+    const raw = ctx.req.param('userId').trim();
+    if (!/^\d{1,12}$/.test(raw)) throw invalid('user id is invalid');
+    const user = c.user(Number(raw));
+    if (!user) throw userNotFound();
+    const extras = store.profileExtras;
+    const hidden =
+      viewer?.id !== user.id &&
+      (extras.bindsHidden.has(user.id) || !relationsVisible(user, viewer?.id ?? null));
+    return ok({
+      visibility: hidden ? 'hidden' : 'visible',
+      relationships: (hidden ? [] : extras.binds.filter((b) => b.userId === user.id)).map((b) => ({
+        id: b.id,
+        user_id: b.userId,
+        partner_id: b.partnerId,
+        partner_uid: b.partnerUid,
+        preset_code: b.presetCode,
+        preset_name: b.presetName,
+        preset_icon_url: b.presetIconUrl,
+        custom_name: b.customName,
+        custom_icon: b.customIcon,
+        partner_name: b.partnerName,
+        partner_avatar_url: b.partnerAvatarUrl,
+        partner_account: b.partnerAccount,
+        created_at: isoTime(b.createdAt),
+      })),
     });
   });
 
