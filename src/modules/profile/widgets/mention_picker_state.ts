@@ -30,6 +30,13 @@ export function _mentionLabel(candidate: Pick<MentionCandidate, 'nickname' | 'ha
   return cleaned.trim() === '' ? candidate.handle : cleaned;
 }
 
+/** Handles a rich tag can carry; anything else would leave the tag unreadable. */
+const TAG_HANDLE = /^[\w.\-\u4e00-\u9fff ]+$/;
+
+export function _isTaggableHandle(handle: string): boolean {
+  return handle.trim() !== '' && TAG_HANDLE.test(handle);
+}
+
 export function _mentionResultFor(candidate: MentionCandidate): MentionResult {
   return { label: _mentionLabel(candidate), handle: candidate.handle };
 }
@@ -45,7 +52,7 @@ function keyed(users: readonly RelationUser[]): Map<string, MentionCandidate> {
   const out = new Map<string, MentionCandidate>();
   for (const user of users) {
     const key = user.username !== '' ? user.username : user.profileReference;
-    if (key.trim() === '') continue;
+    if (!_isTaggableHandle(key)) continue;
     // A later duplicate replaces the entry but keeps its first place.
     out.set(key, {
       handle: key,
@@ -74,6 +81,8 @@ export class _MentionPickerSheetState extends ChangeNotifier {
   searching = false;
   searchMode = false;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
+  /** Searches are numbered; only the newest one's answer is applied. */
+  private _searchSerial = 0;
 
   constructor(private readonly deps: MentionPickerDeps) {
     super();
@@ -130,6 +139,7 @@ export class _MentionPickerSheetState extends ChangeNotifier {
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._debounce = null;
     if (query === '') {
+      this._searchSerial += 1;
       this.setState(() => {
         this.searchMode = false;
         this.searchResults = [];
@@ -146,10 +156,12 @@ export class _MentionPickerSheetState extends ChangeNotifier {
 
   async _search(query: string): Promise<void> {
     if (!this.mounted) return;
+    this._searchSerial += 1;
+    const serial = this._searchSerial;
     this.setState(() => (this.searching = true));
     try {
       const result = await this.deps.service.fetchDirectorySearch(this.deps.accessToken ?? '', query);
-      if (!this.mounted) return;
+      if (!this.mounted || serial !== this._searchSerial) return;
       this.setState(() => {
         this.searchResults = result.users
           .map((u) => ({
@@ -159,11 +171,11 @@ export class _MentionPickerSheetState extends ChangeNotifier {
             avatarUrl: u.avatarUrl === '' ? null : u.avatarUrl,
             relationLabel: null,
           }))
-          .filter((c) => c.handle.trim() !== '');
+          .filter((c) => _isTaggableHandle(c.handle));
         this.searching = false;
       });
     } catch {
-      if (this.mounted) this.setState(() => (this.searching = false));
+      if (this.mounted && serial === this._searchSerial) this.setState(() => (this.searching = false));
     }
   }
 }

@@ -1,0 +1,178 @@
+import { PublishContentController as MentionTextController } from '../../publish/publish_page/publish_content_controller';
+import { buildMentionTag, isMentionTriggerBoundary, mentionRichTagPattern } from './bio_mention_utils';
+import type { MentionResult } from './mention_picker_state';
+import { codePointLength, limitCodePoints } from './profile_text_limits';
+
+export { MentionTextController };
+
+export interface BioMentionInputDeps {
+  /** Opens the picker; none when it was dismissed. */
+  openPicker: () => Promise<MentionResult | null>;
+  blur: () => void;
+  focus: () => void;
+}
+
+interface TagSpan {
+  start: number;
+  end: number;
+}
+
+function tagsOf(text: string): TagSpan[] {
+  const pattern = new RegExp(mentionRichTagPattern.source, 'g');
+  return [...text.matchAll(pattern)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+}
+
+/** Where two texts differ: the replaced range of the old one and what stands there in the new one. */
+export function _textDiff(
+  previous: string,
+  next: string,
+): { start: number; removedEnd: number; inserted: string } {
+  let start = 0;
+  const max = Math.min(previous.length, next.length);
+  while (start < max && previous.charCodeAt(start) === next.charCodeAt(start)) start += 1;
+  let tail = 0;
+  while (
+    tail < max - start &&
+    previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)
+  ) {
+    tail += 1;
+  }
+  return { start, removedEnd: previous.length - tail, inserted: next.slice(start, next.length - tail) };
+}
+
+/**
+ * The bio field's mention rules over its text controller: an "@" typed at a trigger boundary opens
+ * the picker, a picked person becomes a rich tag, an edit that shortens a tag removes all of it, a
+ * caret never rests inside a tag, and typing stops at a code-point limit.
+ */
+export class BioMentionInputState {
+  _lastText: string;
+  _lastCaret: number;
+  pickerOpen = false;
+  mounted = false;
+
+  constructor(
+    readonly controller: MentionTextController,
+    readonly maxLength: number,
+    private readonly deps: BioMentionInputDeps,
+  ) {
+    this._lastText = controller.text;
+    this._lastCaret = controller.selectionBase;
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this._lastText = this.controller.text;
+    this._lastCaret = this.controller.selectionBase;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** What the field reports after an edit or a caret move. */
+  onFieldChanged(text: string, base: number, extent: number = base): void {
+    const previous = this._lastText;
+    const previousCaret = this._lastCaret;
+    if (this.pickerOpen) {
+      this._remember(text, base);
+      this.controller.edit(text, base, extent);
+      return;
+    }
+    if (text === previous) {
+      this._remember(text, base);
+      this.controller.edit(text, base, extent);
+      if (base === extent) this._keepCaretOutOfTags(text, base, previousCaret);
+      return;
+    }
+    if (text.length > previous.length) {
+      const limited = this._limitTyping(previous, text, base);
+      this._remember(limited.text, limited.caret);
+      if (limited.text !== text) {
+        this.controller.setValue(limited.text, limited.caret);
+        return;
+      }
+      this.controller.edit(text, base, extent);
+      const c = base;
+      if (c > 0 && c <= text.length && text[c - 1] === '@' && isMentionTriggerBoundary(text, c - 1)) {
+        void this._openPicker(c - 1);
+      }
+      return;
+    }
+    this._remember(text, base);
+    this.controller.edit(text, base, extent);
+    if (text.length < previous.length) this._removeTouchedTags(previous, text);
+  }
+
+  private _remember(text: string, caret: number): void {
+    this._lastText = text;
+    this._lastCaret = caret;
+  }
+
+  private _set(text: string, caret: number): void {
+    this._remember(text, caret);
+    this.controller.setValue(text, caret);
+  }
+
+  /** Typing and pasting stop at the limit; what fits of a paste stays. */
+  _limitTyping(previous: string, text: string, caret: number): { text: string; caret: number } {
+    if (codePointLength(text) <= this.maxLength) return { text, caret };
+    const diff = _textDiff(previous, text);
+    const kept = previous.slice(0, diff.start) + previous.slice(diff.removedEnd);
+    const room = Math.max(0, this.maxLength - codePointLength(kept));
+    const inserted = limitCodePoints(diff.inserted, room);
+    const next = previous.slice(0, diff.start) + inserted + previous.slice(diff.removedEnd);
+    return { text: next, caret: diff.start + inserted.length };
+  }
+
+  /** An edit that shortened the text inside a tag takes the whole tag with it. */
+  _removeTouchedTags(previous: string, text: string): void {
+    const diff = _textDiff(previous, text);
+    let start = diff.start;
+    let end = diff.removedEnd;
+    let touched = false;
+    for (const tag of tagsOf(previous)) {
+      if (diff.start < tag.end && diff.removedEnd > tag.start) {
+        touched = true;
+        start = Math.min(start, tag.start);
+        end = Math.max(end, tag.end);
+      }
+    }
+    if (!touched) return;
+    this._set(previous.slice(0, start) + diff.inserted + previous.slice(end), start + diff.inserted.length);
+  }
+
+  /** A caret set inside an intact tag goes past it: to its end, or to its start when it came from after it. */
+  _keepCaretOutOfTags(text: string, caret: number, previousCaret: number): void {
+    for (const tag of tagsOf(text)) {
+      if (tag.start < caret && caret < tag.end) {
+        const target = previousCaret >= tag.end ? tag.start : tag.end;
+        this._remember(text, target);
+        this.controller.setValue(text, target);
+        return;
+      }
+    }
+  }
+
+  async _openPicker(atIndex: number): Promise<void> {
+    this.pickerOpen = true;
+    this.deps.blur();
+    try {
+      const result = await this.deps.openPicker();
+      if (!this.mounted) return;
+      const text = this.controller.text;
+      if (result) {
+        const caret = this.controller.selectionBase;
+        const before = text.slice(0, atIndex);
+        const after = caret >= 0 && caret <= text.length ? text.slice(Math.max(caret, atIndex)) : '';
+        const inserted = `${buildMentionTag(result.label, result.handle)} `;
+        this._set(before + inserted + after, before.length + inserted.length);
+      } else if (atIndex >= 0 && atIndex < text.length && text[atIndex] === '@') {
+        this._set(text.slice(0, atIndex) + text.slice(atIndex + 1), atIndex);
+      }
+    } finally {
+      this.pickerOpen = false;
+      if (this.mounted) this.deps.focus();
+    }
+  }
+}
