@@ -7,9 +7,9 @@ import {
   ACTIVATION_DELAY_MS,
   AppRuntimeCoordinatorState,
   type RuntimeCoordinatorDeps,
-  type RuntimeSession,
   UPDATE_CHECK_SPACING_MS,
 } from './app_runtime_coordinator_state';
+import { FakeSession, fakeServices } from './app_runtime_coordinator_test_support';
 
 function release(version: string, forceUpdate: boolean): AppUpdateRelease {
   return AppUpdateRelease.fromJson({
@@ -24,23 +24,6 @@ function release(version: string, forceUpdate: boolean): AppUpdateRelease {
 
 function announcement(id: string): SystemAnnouncementData {
   return SystemAnnouncementData.fromJson({ id, title: `公告 ${id}` });
-}
-
-class FakeSession implements RuntimeSession {
-  uidValue = '';
-  private listeners = new Set<() => void>();
-  get uid(): string {
-    return `UID ${this.uidValue}`;
-  }
-  addListener(l: () => void): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
-  notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 /** A dialog held open until the test closes it. */
@@ -89,6 +72,7 @@ function setUp(
     showAnnouncement: announcements.open,
     hasNavigator: options.hasNavigator ?? (() => true),
     afterNextFrame: (cb) => setTimeout(cb, 16),
+    loadServices: async () => fakeServices(),
   };
   const state = new AppRuntimeCoordinatorState(session, deps);
   return {

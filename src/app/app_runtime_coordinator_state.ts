@@ -1,14 +1,163 @@
+import { parseLenientDateTime } from '../common/local_date_time';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type { AppNotificationTapRequest } from '../services/app_notification_service';
 import type { AppUpdateCheckResult, AppUpdateRelease } from '../services/app_update_service';
+import type { MessageOverview } from '../services/community/message_models';
+import type { MapLocationReport } from '../services/community/user_operations';
+import type { MessageOverviewCache } from '../services/message_overview_cache';
+import type { MessageRealtimeEvent } from '../services/message_realtime_event';
+import type { MessageRealtimeConnectionState } from '../services/message_realtime_service';
 import type { SystemAnnouncementData } from '../services/system_announcement_service';
+import {
+  _lookupChannel,
+  _lookupConversation,
+  friendRequestText,
+  GROUP_NOTICE_BODY,
+  jumpLinkTarget,
+  type LinkHosts,
+  NEW_MESSAGE_BODY,
+  plainConversationBody,
+  type RuntimeTapTarget,
+  tapRequest,
+} from './app_runtime_coordinator_events';
 
 /** What the coordinator reads of the session. */
 export interface RuntimeSession {
   /** The display form, "UID " and the number. */
   readonly uid: string;
   readonly uidValue: string;
+  readonly accessToken: string | null;
+  readonly refreshToken: string | null;
+  readonly username: string | null;
+  /** The stored session has been read. */
+  readonly isHydrated: boolean;
+  /** The restored session's start-up reload is under way. */
+  readonly isBootstrapping: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+}
+
+export interface RuntimeListenable<T> {
+  listen(listener: (value: T) => void): () => void;
+}
+
+/** What the coordinator uses of the notification service. */
+export interface RuntimeNotifications {
+  initialize(): Promise<void>;
+  ensureNotificationPermission(): Promise<boolean>;
+  startBackgroundRealtimeService(accessToken: string, refreshToken: string): Promise<void>;
+  stopBackgroundRealtimeService(): Promise<void>;
+  setBackgroundRealtimeAppVisible(visible: boolean): Promise<void>;
+  listenTapRequests(listener: (request: AppNotificationTapRequest) => void): () => void;
+  takePendingTapRequest(): AppNotificationTapRequest | null;
+  takeNativeNotificationTapRequest(): Promise<AppNotificationTapRequest | null>;
+  clearMessageNotifications(): Promise<void>;
+  showConversationNotification(
+    body: string,
+    conversationUuid: string,
+    eventId: string,
+    isGroup: boolean,
+    subtitle: string,
+    title: string,
+    options: { accessToken?: string | null; avatarUrl?: string | null },
+  ): Promise<void>;
+  showGroupNoticeNotification(eventId: string): Promise<void>;
+  showFriendRequestNotification(body: string, eventId: string): Promise<void>;
+  showMessageChannelNotification(
+    body: string,
+    channelCode: string,
+    eventId: string,
+    jumpLink: string,
+    title: string,
+  ): Promise<void>;
+}
+
+export interface RuntimeRealtime {
+  configure(accessToken: string | null): Promise<void>;
+  readonly events: RuntimeListenable<MessageRealtimeEvent>;
+  readonly connectionStates: RuntimeListenable<MessageRealtimeConnectionState>;
+  /** Written by the shell while the message tab is on screen. */
+  readonly messageCenterVisible: boolean;
+}
+
+export type RuntimeOverviewCache = Pick<
+  MessageOverviewCache,
+  | 'read'
+  | 'write'
+  | 'clear'
+  | 'applyRealtimeEvent'
+  | 'markConversationRead'
+  | 'markGroupNoticesRead'
+  | 'markMessageChannelRead'
+>;
+
+export interface RuntimeCommunity {
+  reportMapLocation(accessToken: string, report: MapLocationReport): Promise<void>;
+  fetchUserProfile(reference: string, options: { accessToken: string }): Promise<unknown>;
+  fetchMessageOverview(accessToken: string): Promise<MessageOverview>;
+  markConversationRead(accessToken: string, conversationUuid: string): Promise<void>;
+  markGroupNoticesRead(accessToken: string): Promise<void>;
+  markMessageChannelRead(accessToken: string, channelCode: string): Promise<void>;
+}
+
+export interface RuntimePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly source: string;
+  readonly capturedAt: Date;
+  readonly locationValue: string;
+}
+
+export interface RuntimeBanner {
+  readonly message: string;
+  readonly title: string;
+  readonly avatarUrl: string;
+  readonly isConversation: boolean;
+  readonly onTap: () => void;
+}
+
+/** The showcase AI job notifier's part in the session; it does nothing until that job lands. */
+export interface RuntimeAiJob {
+  synchronizeSession(ownerKey: string): void;
+  resumePolling(): void;
+  setAppVisible(visible: boolean): void;
+}
+
+export const NO_AI_JOB: RuntimeAiJob = {
+  synchronizeSession: () => {},
+  resumePolling: () => {},
+  setAppVisible: () => {},
+};
+
+/** The collaborators of the session following and the realtime half, loaded at activation. */
+export interface RuntimeServices {
+  readonly notifications: RuntimeNotifications;
+  readonly pushToken: {
+    initialize(): Promise<void>;
+    reRegisterIfNeeded(): Promise<void>;
+    unregister(endedAccessToken: string | null): Promise<void>;
+  };
+  readonly realtime: RuntimeRealtime;
+  readonly overviewCache: RuntimeOverviewCache;
+  readonly chatSecurity: {
+    decryptPayload(accessToken: string | null, payload: string): Promise<string | null>;
+    resetForLogout(): Promise<void>;
+  };
+  readonly community: RuntimeCommunity;
+  readonly locatePreciseCurrentPosition: () => Promise<RuntimePosition>;
+  readonly maintainMediaCache: () => Promise<void>;
+  /** The preference "app_device_id". */
+  readonly deviceId: () => Promise<string | null>;
+  readonly showBanner: (banner: RuntimeBanner) => void;
+  readonly openTarget: (target: RuntimeTapTarget) => void;
+  /** The community web host and our own web hosts. */
+  readonly linkHosts: LinkHosts;
+  /**
+   * True where no native background service posts the message notifications (the web): the
+   * coordinator posts them itself while the app is not in the foreground.
+   */
+  readonly postsBackgroundNotifications: boolean;
 }
 
 export interface RuntimeCoordinatorDeps {
@@ -23,10 +172,24 @@ export interface RuntimeCoordinatorDeps {
   readonly hasNavigator: () => boolean;
   /** Runs the callback once the next frame has been drawn. */
   readonly afterNextFrame: (callback: () => void) => void;
+  /** Loads the services the session following needs; their code stays out of the first frame. */
+  readonly loadServices: () => Promise<RuntimeServices>;
+  readonly aiJob?: RuntimeAiJob;
   readonly now?: () => number;
 }
 
 export const ACTIVATION_DELAY_MS = 2800;
+export const ACTIVATED_MAINTENANCE_DELAY_MS = 3200;
+export const NOTIFICATION_PREPARE_SPACING_MS = 12_000;
+export const LOCATION_REPORT_INTERVAL_MS = 600_000;
+export const LOCATION_REPORT_SPACING_MS = 60_000;
+export const MAX_REPORTED_ACCURACY_M = 100;
+export const BANNER_DURATION_MS = 6000;
+export const EVENT_MAX_AGE_MS = 600_000;
+export const EVENT_MAX_FUTURE_MS = 60_000;
+export const SEEN_PRUNE_SPACING_MS = 120_000;
+export const SEEN_PRUNE_ABOVE = 200;
+export const SEEN_PRUNE_KEEP = 100;
 export const ACTIVATED_UPDATE_CHECK_DELAY_MS = 4500;
 export const UPDATE_CHECK_SPACING_MS = 5 * 60 * 1000;
 export const UPDATE_RETRY_DELAY_MS = 8000;
@@ -44,19 +207,48 @@ export function releasePromptKey(release: AppUpdateRelease): string {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+type NotificationAction = () => Promise<void>;
+
 /**
- * The app's background schedule: activation after 2.8 s, the update check with its prompts at
- * start, at activation, on return to the foreground and on session changes, and the system
- * announcements once no update prompt is in the way. Lives as long as the root view.
+ * The app's background work: activation after 2.8 s, the session following (push token,
+ * realtime connection, notifications, location report, message data), realtime banners and
+ * notification taps, the update check with its prompts and the system announcements. Lives as
+ * long as the root view.
  */
 export class AppRuntimeCoordinatorState {
   private mounted = false;
   private readonly now: () => number;
+  private readonly aiJob: RuntimeAiJob;
 
   private activationTimer: ReturnType<typeof setTimeout> | null = null;
+  private activating = false;
   private activated = false;
   private lifecycleState: AppLifecycleState = 'resumed';
   private removeLifecycleListener: (() => void) | null = null;
+  private appliedToken = '';
+  private services: RuntimeServices | null = null;
+  private servicesLoad: Promise<RuntimeServices | null> | null = null;
+
+  private subscriptions: (() => void)[] = [];
+
+  private preparing = false;
+  private preparedToken = '';
+  private preparedAt: number | null = null;
+  private permissionAsked = false;
+
+  private locationTimer: ReturnType<typeof setInterval> | null = null;
+  private reporting = false;
+  private lastReportTime: number | null = null;
+  private lastReportedAccountKey = '';
+
+  private aiJobSessionKey = '';
+
+  private pendingTapRequest: AppNotificationTapRequest | null = null;
+  private drainRetryScheduled = false;
+  private readonly seenEventIds = new Set<string>();
+  private lastPruneTime: number | null = null;
+  private overviewRefreshing = false;
+  private overviewRefreshQueued = false;
 
   private updateChecking = false;
   private lastUpdateCheck: number | null = null;
@@ -75,6 +267,7 @@ export class AppRuntimeCoordinatorState {
     private readonly deps: RuntimeCoordinatorDeps,
   ) {
     this.now = deps.now ?? (() => Date.now());
+    this.aiJob = deps.aiJob ?? NO_AI_JOB;
   }
 
   private readonly onSessionChanged = () => this._handleSessionChanged();
@@ -85,11 +278,13 @@ export class AppRuntimeCoordinatorState {
     this.removeLifecycleListener = this.deps.lifecycle.addListener((state) => this.onLifecycle(state));
     this.session.addListener(this.onSessionChanged);
     this.deps.afterNextFrame(() => {
-      if (this.mounted) this._checkStartupUpdateIfNeeded();
+      if (!this.mounted) return;
+      this._syncProfileShowcaseAIJobSession();
+      this._checkStartupUpdateIfNeeded();
     });
     this.activationTimer = setTimeout(() => {
       this.activationTimer = null;
-      this._activateRuntimeServices();
+      void this._activateRuntimeServices();
     }, ACTIVATION_DELAY_MS);
   }
 
@@ -109,35 +304,592 @@ export class AppRuntimeCoordinatorState {
     this.removeLifecycleListener?.();
     this.removeLifecycleListener = null;
     this.session.removeListener(this.onSessionChanged);
+    for (const stop of this.subscriptions.splice(0)) stop();
     if (this.activationTimer !== null) clearTimeout(this.activationTimer);
     this.activationTimer = null;
     if (this.updateRetryTimer !== null) clearTimeout(this.updateRetryTimer);
     this.updateRetryTimer = null;
+    this.cancelLocationTimer();
   }
 
   private get userUID(): string {
     return this.session.uidValue.trim() === '' ? '' : this.session.uid;
   }
 
+  /** The trimmed access token; empty while signed out. */
+  private get token(): string {
+    return (this.session.accessToken ?? '').trim();
+  }
+
+  private get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  private loadServices(): Promise<RuntimeServices | null> {
+    this.servicesLoad ??= this.deps.loadServices().then(
+      (services) => {
+        this.services = services;
+        return services;
+      },
+      () => {
+        // Tried again at the next activation attempt.
+        this.servicesLoad = null;
+        return null;
+      },
+    );
+    return this.servicesLoad;
+  }
+
   // ---- schedule ----
 
-  _activateRuntimeServices(): void {
+  async _activateRuntimeServices(): Promise<void> {
+    if (!this.mounted || this.activated || this.activating) return;
+    this.activating = true;
+    try {
+      if (!(await this._prepareRuntimeHooks())) return;
+    } finally {
+      this.activating = false;
+    }
     if (!this.mounted || this.activated) return;
     this.activated = true;
+    this._syncMapLocationRefreshTimer();
     this._handleSessionChanged();
+    setTimeout(() => {
+      if (!this.mounted) return;
+      void this.services?.maintainMediaCache().catch(() => {});
+      if (this.signedIn) {
+        this._prefetchOwnProfileOverview();
+        void this._reportMapLocationSafely();
+      }
+    }, ACTIVATED_MAINTENANCE_DELAY_MS);
     setTimeout(() => {
       if (this.mounted) this._checkStartupUpdateIfNeeded();
     }, ACTIVATED_UPDATE_CHECK_DELAY_MS);
   }
 
-  _handleSessionChanged(): void {
-    if (!this.mounted || !this.activated) return;
-    if (this.lifecycleState === 'resumed') this._checkStartupUpdateIfNeeded();
+  /** False when the services could not be loaded or the view closed meanwhile. */
+  async _prepareRuntimeHooks(): Promise<boolean> {
+    const services = await this.loadServices();
+    if (!services || !this.mounted) return false;
+    const n = services.notifications;
+    try {
+      await n.initialize();
+      await services.pushToken.initialize();
+      await n.setBackgroundRealtimeAppVisible(this.lifecycleState === 'resumed');
+    } catch {
+      // The rest of the block is skipped; activation goes on.
+    }
+    if (!this.mounted) return false;
+    this.subscriptions.push(
+      services.realtime.events.listen((event) => void this._handleRealtimeEvent(event)),
+      services.realtime.connectionStates.listen((state) => this._handleRealtimeConnectionState(state)),
+      n.listenTapRequests((request) => this._handleTapRequest(request)),
+    );
+    let pending = n.takePendingTapRequest();
+    if (!pending) {
+      // A failing native side reads as no tap and does not stop activation.
+      pending = await n.takeNativeNotificationTapRequest().catch(() => null);
+    }
+    if (pending) this.pendingTapRequest = pending;
+    this._drainPendingTapRequest();
+    return true;
   }
+
+  _handleSessionChanged(): void {
+    if (!this.mounted) return;
+    this._drainPendingTapRequest();
+    this._syncProfileShowcaseAIJobSession();
+    if (!this.activated) return;
+    const services = this.services;
+    const token = this.token;
+    if (services && token !== this.appliedToken) {
+      const previous = this.appliedToken;
+      this.appliedToken = token;
+      if (this._currentLocationReportAccountKey !== this.lastReportedAccountKey) this.lastReportTime = null;
+      this.permissionAsked = false;
+      if (token !== '') {
+        void this._prepareLoggedInNotificationsSafely({ force: true });
+        void services.pushToken.reRegisterIfNeeded().catch(() => {});
+        void this._reportMapLocationSafely();
+      } else {
+        void services.pushToken.unregister(previous).catch(() => {});
+        void this._stopRealtimeKeepAliveSafely();
+      }
+      void services.realtime.configure(token === '' ? null : token).catch(() => {});
+      if (token === '') {
+        services.overviewCache.clear();
+        this.seenEventIds.clear();
+        void services.chatSecurity.resetForLogout().catch(() => {});
+      }
+    }
+    if (this.lifecycleState === 'resumed') this._checkStartupUpdateIfNeeded();
+    this._syncMapLocationRefreshTimer();
+  }
+
+  _syncProfileShowcaseAIJobSession(): void {
+    let key = '';
+    if (this.signedIn) {
+      const uid = this.session.uid.trim();
+      const username = (this.session.username ?? '').trim();
+      if (this.session.uidValue.trim() !== '' && uid !== '') key = `uid:${uid}`;
+      else if (username !== '') key = `username:${username}`;
+    }
+    if (key !== this.aiJobSessionKey) {
+      this.aiJobSessionKey = key;
+      this.aiJob.synchronizeSession(key);
+    } else if (key !== '') {
+      this.aiJob.resumePolling();
+    }
+  }
+
+  async _prepareLoggedInNotificationsSafely(options: { force?: boolean } = {}): Promise<void> {
+    const services = this.services;
+    if (!services || !this.signedIn || this.preparing) return;
+    const token = this.token;
+    const now = this.now();
+    if (
+      !options.force &&
+      token === this.preparedToken &&
+      this.preparedAt !== null &&
+      now - this.preparedAt < NOTIFICATION_PREPARE_SPACING_MS
+    ) {
+      return;
+    }
+    this.preparing = true;
+    this.preparedToken = token;
+    this.preparedAt = now;
+    try {
+      const n = services.notifications;
+      await n.initialize();
+      if (this.lifecycleState === 'resumed' && !this.permissionAsked) {
+        this.permissionAsked = true;
+        await n.ensureNotificationPermission();
+      }
+      await n.startBackgroundRealtimeService(token, (this.session.refreshToken ?? '').trim());
+    } catch {
+      // Preparation is retried at the next trigger.
+    } finally {
+      this.preparing = false;
+    }
+  }
+
+  async _stopRealtimeKeepAliveSafely(): Promise<void> {
+    try {
+      await this.services?.notifications.stopBackgroundRealtimeService();
+      this.preparedToken = '';
+      this.preparedAt = null;
+    } catch {
+      // Left as it is; the next sign-out tries again.
+    }
+  }
+
+  // ---- location report ----
+
+  get _currentLocationReportAccountKey(): string {
+    const uid = this.session.uidValue.trim() === '' ? '' : this.session.uid.trim();
+    if (uid !== '') return `uid:${uid}`;
+    return this.signedIn ? `token:${this.token}` : '';
+  }
+
+  _syncMapLocationRefreshTimer(): void {
+    if (this.mounted && this.activated && this.lifecycleState === 'resumed' && this.signedIn) {
+      if (this.locationTimer === null) {
+        this.locationTimer = setInterval(
+          () => void this._reportMapLocationSafely(),
+          LOCATION_REPORT_INTERVAL_MS,
+        );
+      }
+      return;
+    }
+    this.cancelLocationTimer();
+  }
+
+  private cancelLocationTimer(): void {
+    if (this.locationTimer !== null) clearInterval(this.locationTimer);
+    this.locationTimer = null;
+  }
+
+  async _reportMapLocationSafely(): Promise<void> {
+    const services = this.services;
+    const key = this._currentLocationReportAccountKey;
+    if (!services || !this.mounted || key === '' || this.reporting) return;
+    if (
+      this.lastReportedAccountKey === key &&
+      this.lastReportTime !== null &&
+      this.now() - this.lastReportTime < LOCATION_REPORT_SPACING_MS
+    ) {
+      return;
+    }
+    this.reporting = true;
+    let rerun = false;
+    try {
+      const position = await services.locatePreciseCurrentPosition();
+      if (this._currentLocationReportAccountKey !== key) {
+        rerun = true;
+        return;
+      }
+      if (position.latitude === 0 && position.longitude === 0) return;
+      const accuracy = position.accuracy;
+      if (!Number.isFinite(accuracy) || accuracy <= 0 || accuracy > MAX_REPORTED_ACCURACY_M) return;
+      const deviceId = ((await services.deviceId()) ?? '').trim();
+      if (!this.signedIn || this._currentLocationReportAccountKey !== key) {
+        rerun = true;
+        return;
+      }
+      await services.community.reportMapLocation(this.token, {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracyMeters: accuracy,
+        deviceId: deviceId === '' ? null : deviceId,
+        source: position.source,
+        locationValue: position.locationValue,
+        capturedAt: position.capturedAt,
+      });
+      if (this._currentLocationReportAccountKey === key) {
+        this.lastReportTime = this.now();
+        this.lastReportedAccountKey = key;
+      }
+    } catch {
+      // Positioning or the request failed: nothing until the next trigger.
+    } finally {
+      this.reporting = false;
+      if (rerun && this.mounted && this._currentLocationReportAccountKey !== '') {
+        void this._reportMapLocationSafely();
+      }
+    }
+  }
+
+  _prefetchOwnProfileOverview(): void {
+    const uid = this.session.uidValue.trim() === '' ? '' : this.session.uid.trim();
+    if (!this.services || !this.signedIn || uid === '') return;
+    void this.services.community.fetchUserProfile(uid, { accessToken: this.token }).catch(() => {});
+  }
+
+  // ---- lifecycle ----
 
   private onLifecycle(state: AppLifecycleState): void {
     this.lifecycleState = state;
-    if (state === 'resumed') this._checkStartupUpdateIfNeeded();
+    const visible = state === 'resumed' || state === 'inactive';
+    this.aiJob.setAppVisible(visible);
+    this._syncMapLocationRefreshTimer();
+    const services = this.services;
+    void services?.notifications.setBackgroundRealtimeAppVisible(visible).catch(() => {});
+    if (state === 'resumed') {
+      this._clearMessageNotificationsSafely();
+      void this._ingestNativeNotificationTapRequest();
+      void services?.maintainMediaCache().catch(() => {});
+      this._checkStartupUpdateIfNeeded();
+      if (this.activated && this.signedIn) {
+        void this._prepareLoggedInNotificationsSafely();
+        void this._reportMapLocationSafely();
+      }
+    } else if (state === 'paused' && this.activated && this.signedIn) {
+      void this._prepareLoggedInNotificationsSafely();
+    }
+  }
+
+  // ---- realtime events ----
+
+  async _handleRealtimeEvent(event: MessageRealtimeEvent): Promise<void> {
+    const services = this.services;
+    if (!services || !this.mounted || !this.signedIn) return;
+    const token = this.token;
+    if (event.shouldRefreshOverview) services.overviewCache.applyRealtimeEvent(token, event);
+    if (!this._shouldNotifyFor(event)) return;
+    const eventId = event.eventId;
+    let action: NotificationAction;
+    if (event.isConversationMessage && event.message) {
+      const message = event.message;
+      const isGroup = event.isGroupMessage;
+      const lookup = _lookupConversation(
+        services.overviewCache.read(token),
+        event.conversationUuid,
+        isGroup ? '' : message.senderAvatarUrl,
+        message.senderName,
+        isGroup,
+      );
+      let body = await this._conversationBody(event);
+      const sender = message.senderName.trim();
+      if (isGroup && sender !== '') body = `${sender}: ${body}`;
+      const request = tapRequest({
+        kind: 'conversation',
+        conversationUuid: event.conversationUuid,
+        title: lookup.title,
+        subtitle: lookup.subtitle,
+        isGroup: lookup.isGroup,
+      });
+      this._showForegroundBanner(body, request, lookup.title, {
+        isConversation: true,
+        avatarUrl: lookup.avatarUrl,
+      });
+      action = () =>
+        services.notifications.showConversationNotification(
+          body,
+          event.conversationUuid,
+          eventId,
+          lookup.isGroup,
+          lookup.subtitle,
+          lookup.title,
+          { avatarUrl: lookup.avatarUrl, accessToken: token },
+        );
+    } else if (event.isGroupNotice) {
+      this._showForegroundBanner(
+        GROUP_NOTICE_BODY,
+        tapRequest({ kind: 'groupNotice', title: '群通知' }),
+        '群通知',
+      );
+      action = () => services.notifications.showGroupNoticeNotification(eventId);
+    } else if (event.isFriendRequest) {
+      const text = friendRequestText(event.friendRequestStatus);
+      this._showForegroundBanner(text, tapRequest({ kind: 'friendRequest', title: '好友申请' }), '好友申请');
+      action = () => services.notifications.showFriendRequestNotification(text, eventId);
+    } else if (event.isMessageChannel && event.channelPreview.trim() !== '') {
+      const lookup = _lookupChannel(services.overviewCache.read(token), event.channelCode);
+      const title = event.channelTitle !== '' ? event.channelTitle : lookup.title;
+      const body = event.channelPreview !== '' ? event.channelPreview : lookup.body;
+      const request = tapRequest({
+        kind: 'messageChannel',
+        channelCode: event.channelCode,
+        jumpLink: event.channelJumpLink,
+        title,
+      });
+      this._showForegroundBanner(body, request, title);
+      action = () =>
+        services.notifications.showMessageChannelNotification(
+          body,
+          event.channelCode,
+          eventId,
+          event.channelJumpLink,
+          title,
+        );
+    } else {
+      return;
+    }
+    this._showSystemNotificationSafely(action);
+  }
+
+  /**
+   * In the foreground the banner stands for the notification. Where a native background service
+   * exists it posts them; without one (the web) the page posts them while it is not in front.
+   */
+  _showSystemNotificationSafely(action: NotificationAction): void {
+    if (!this.services?.postsBackgroundNotifications || this.lifecycleState === 'resumed') return;
+    void action().catch(() => {});
+  }
+
+  _shouldNotifyFor(event: MessageRealtimeEvent): boolean {
+    if (event.notificationSuppressed) return false;
+    const issued = parseLenientDateTime(event.issuedAt.trim() === '' ? null : event.issuedAt);
+    if (issued) {
+      const age = this.now() - issued.getTime();
+      if (age > EVENT_MAX_AGE_MS || age < -EVENT_MAX_FUTURE_MS) return false;
+    }
+    const id = event.eventId.trim();
+    if (id !== '') {
+      this._pruneSeenEventIdsIfNeeded();
+      if (this.seenEventIds.has(id)) return false;
+      this.seenEventIds.add(id);
+    }
+    if (this._isMessageEventAlreadyVisible(event)) return false;
+    if (event.isConversationMessage) return event.message !== null && !event.message.isSelf;
+    if (event.isMessageChannel) return event.channelPreview.trim() !== '';
+    if (event.isGroupNotice) return true;
+    return event.type === 'friend_request';
+  }
+
+  _pruneSeenEventIdsIfNeeded(): void {
+    const now = this.now();
+    if (this.lastPruneTime !== null && now - this.lastPruneTime < SEEN_PRUNE_SPACING_MS) return;
+    this.lastPruneTime = now;
+    if (this.seenEventIds.size <= SEEN_PRUNE_ABOVE) return;
+    const keep = [...this.seenEventIds].slice(-SEEN_PRUNE_KEEP);
+    this.seenEventIds.clear();
+    for (const id of keep) this.seenEventIds.add(id);
+  }
+
+  /** For tests: the ids the seen set holds. */
+  get _seenEventIds(): readonly string[] {
+    return [...this.seenEventIds];
+  }
+
+  _isMessageEventAlreadyVisible(event: MessageRealtimeEvent): boolean {
+    if (this.lifecycleState !== 'resumed') return false;
+    const centre = this.services?.realtime.messageCenterVisible ?? false;
+    if (centre && event.shouldRefreshOverview) return true;
+    if (event.isConversationMessage && event.isActiveConversation) return true;
+    if (event.isMessageChannel && (event.isActiveChannel || centre)) return true;
+    if (event.isGroupNotice || event.type === 'friend_request') return centre;
+    return false;
+  }
+
+  async _conversationBody(event: MessageRealtimeEvent): Promise<string> {
+    const message = event.message;
+    if (!message) return NEW_MESSAGE_BODY;
+    const payload = message.encryptedPayload.trim();
+    if (payload !== '') {
+      try {
+        const plain = (
+          (await this.services?.chatSecurity.decryptPayload(this.appliedToken, payload)) ?? ''
+        ).trim();
+        return plain === '' ? NEW_MESSAGE_BODY : plain;
+      } catch {
+        return NEW_MESSAGE_BODY;
+      }
+    }
+    return plainConversationBody(message);
+  }
+
+  _showForegroundBanner(
+    body: string,
+    request: AppNotificationTapRequest,
+    title: string,
+    options: { avatarUrl?: string; isConversation?: boolean } = {},
+  ): void {
+    if (this.lifecycleState !== 'resumed') return;
+    this.services?.showBanner({
+      message: body,
+      title,
+      avatarUrl: options.avatarUrl ?? '',
+      isConversation: options.isConversation ?? false,
+      onTap: () => this._handleTapRequest(request),
+    });
+  }
+
+  _handleRealtimeConnectionState(state: MessageRealtimeConnectionState): void {
+    if (state === 'connected') void this._refreshMessageOverviewAfterRealtimeConnect();
+  }
+
+  async _refreshMessageOverviewAfterRealtimeConnect(): Promise<void> {
+    const services = this.services;
+    if (!services || !this.signedIn) return;
+    if (this.overviewRefreshing) {
+      this.overviewRefreshQueued = true;
+      return;
+    }
+    this.overviewRefreshing = true;
+    const token = this.token;
+    try {
+      const overview = await services.community.fetchMessageOverview(token);
+      if (this.mounted && this.token === token) services.overviewCache.write(token, overview);
+    } catch {
+      // A failed refresh leaves the cached overview as it was.
+    } finally {
+      this.overviewRefreshing = false;
+      if (this.overviewRefreshQueued && this.mounted) {
+        this.overviewRefreshQueued = false;
+        void this._refreshMessageOverviewAfterRealtimeConnect();
+      }
+    }
+  }
+
+  // ---- notification taps ----
+
+  _handleTapRequest(request: AppNotificationTapRequest): void {
+    this.pendingTapRequest = request;
+    this._clearMessageNotificationsSafely();
+    this._drainPendingTapRequest();
+  }
+
+  async _ingestNativeNotificationTapRequest(): Promise<void> {
+    const services = this.services;
+    if (!services) return;
+    try {
+      const request = await services.notifications.takeNativeNotificationTapRequest();
+      if (this.mounted && request) {
+        this.pendingTapRequest = request;
+        this._drainPendingTapRequest();
+      }
+    } catch {
+      // No native side: no tap.
+    }
+  }
+
+  _clearMessageNotificationsSafely(): void {
+    void this.services?.notifications.clearMessageNotifications().catch(() => {});
+  }
+
+  _drainPendingTapRequest(): void {
+    const request = this.pendingTapRequest;
+    const services = this.services;
+    if (!this.mounted || !request || !services) return;
+    if (!this.session.isHydrated || this.session.isBootstrapping) return;
+    if (!this.deps.hasNavigator()) {
+      if (!this.drainRetryScheduled) {
+        this.drainRetryScheduled = true;
+        this.deps.afterNextFrame(() => {
+          this.drainRetryScheduled = false;
+          this._drainPendingTapRequest();
+        });
+      }
+      return;
+    }
+    this.pendingTapRequest = null;
+    if (!this.signedIn) {
+      services.openTarget({ kind: 'login' });
+      return;
+    }
+    const token = this.token;
+    this._clearMessageNotificationsSafely();
+    void this._markNotificationTargetRead(token, request);
+    const target = this._tapTarget(token, request, services.linkHosts);
+    if (target) services.openTarget(target);
+  }
+
+  _tapTarget(token: string, request: AppNotificationTapRequest, hosts: LinkHosts): RuntimeTapTarget | null {
+    switch (request.kind) {
+      case 'conversation':
+        return {
+          kind: 'chat',
+          conversationUuid: request.conversationUuid,
+          accessToken: token,
+          title: request.title,
+          subtitle: request.subtitle,
+          isGroup: request.isGroup,
+        };
+      case 'groupNotice':
+        return { kind: 'groupNotices', accessToken: token };
+      case 'friendRequest':
+        return { kind: 'contacts', accessToken: token };
+      case 'messageChannel':
+        if (request.jumpLink.trim() === '') {
+          return { kind: 'channel', channelCode: request.channelCode, accessToken: token };
+        }
+        return jumpLinkTarget(request.jumpLink, hosts);
+      case 'checkin':
+        return { kind: 'named', name: '/check-in', arguments: { fromWidget: '1' } };
+      case 'profileShowcaseAI':
+        return {
+          kind: 'named',
+          name: '/profile/showcase',
+          arguments: {
+            profile_template_key: request.profileTemplateKey,
+            template_uuid: request.templateUuid,
+          },
+        };
+    }
+  }
+
+  async _markNotificationTargetRead(token: string, request: AppNotificationTapRequest): Promise<void> {
+    const services = this.services;
+    if (!services) return;
+    try {
+      if (request.kind === 'conversation') {
+        const uuid = request.conversationUuid.trim();
+        if (uuid === '') return;
+        services.overviewCache.markConversationRead(token, uuid);
+        await services.community.markConversationRead(token, uuid);
+      } else if (request.kind === 'groupNotice') {
+        services.overviewCache.markGroupNoticesRead(token);
+        await services.community.markGroupNoticesRead(token);
+      } else if (request.kind === 'messageChannel') {
+        const code = request.channelCode.trim();
+        if (code === '') return;
+        services.overviewCache.markMessageChannelRead(token, code);
+        await services.community.markMessageChannelRead(token, code);
+      }
+    } catch {
+      // The local mark stays; the server learns of it at the next read.
+    }
   }
 
   // ---- update check and prompts ----

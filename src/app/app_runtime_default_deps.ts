@@ -33,5 +33,6 @@ export function defaultRuntimeCoordinatorDeps(): RuntimeCoordinatorDeps {
       (await import('./system_announcement_dialog')).showSystemAnnouncementDialog(a),
     hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
     afterNextFrame: afterFramePainted,
+    loadServices: async () => (await import('./app_runtime_services')).appRuntimeServices(),
   };
 }
