@@ -77,7 +77,8 @@ const ELSEWHERE: [string, string, string, CommunityProfile['geo']][] = [
 ];
 const NOWHERE: [string, string, string][] = [
   ['quiet_moth', '安静的蛾子', ''],
-  ['night_bat', '', ''],
+  // A nickname of spaces only: lists fall back to the user name.
+  ['night_bat', '   ', ''],
   ['sky_griffin', '天空狮鹫', '内蒙古自治区呼和浩特市'],
   ['river_beaver', '河狸工匠', '湖北省武汉市'],
   ['dune_jackal', '', '新疆维吾尔自治区乌鲁木齐市'],

@@ -340,7 +340,10 @@ describe('privacy', () => {
     ]);
 
     await post('/privacy/blacklist', 'lanwei_demo', { target_reference: 'yunduo_wolf' });
+    // After the two blocked people of the seed.
     expect((await get<{ items: Json[] }>('/privacy/blacklist', 'lanwei_demo')).items).toMatchObject([
+      { username: 'night_bat', nickname: '   ' },
+      { username: 'pine_squirrel' },
       { username: 'yunduo_wolf' },
     ]);
     const hidden = await squareCodes();
@@ -359,7 +362,10 @@ describe('privacy', () => {
 
   it('keeps allowlists per kind', async () => {
     await post('/privacy/posts-allowlist', 'lanwei_demo', { target_reference: 'moshan_dragon' });
+    // Adding a listed user again lists it once.
+    await post('/privacy/posts-allowlist', 'lanwei_demo', { target_reference: 'moshan_dragon' });
     expect((await get<{ items: Json[] }>('/privacy/posts-allowlist', 'lanwei_demo')).items).toMatchObject([
+      { username: 'sz_tide_fox' },
       { username: 'moshan_dragon' },
     ]);
     expect((await get<{ items: Json[] }>('/privacy/relation-allowlist', 'lanwei_demo')).items).toEqual([]);
@@ -369,6 +375,18 @@ describe('privacy', () => {
     expect((await profileOf('lanwei_demo', 'yunduo_wolf')).posts.length).toBe(0);
     await post('/privacy/posts-allowlist/remove', 'lanwei_demo', { target_reference: 'moshan_dragon' });
     expect((await profileOf('lanwei_demo', 'moshan_dragon')).posts.length).toBe(0);
+  });
+
+  it('reports the seeded privacy regions and blacklist count in the overview', async () => {
+    expect(await get<Json>('/privacy', 'lanwei_demo')).toMatchObject({
+      blacklist_count: 2,
+      location_configured: true,
+      location_value: '广东省深圳市南山区粤海街道科技园社区',
+    });
+    expect(await get<Json>('/privacy', 'yunduo_wolf')).toMatchObject({
+      location_configured: false,
+      location_value: '',
+    });
   });
 });
 

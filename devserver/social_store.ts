@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { CommunityStore } from './community_store';
+import { applyPrivacySeed } from './privacy_seed';
 import { createSocialSeed } from './social_seed';
 
 // ---- privacy ----
@@ -309,6 +310,8 @@ export class SocialStore {
   readonly blocks = new Map<string, number>();
   readonly postsAllowlist = new Map<number, Set<number>>();
   readonly relationAllowlist = new Map<number, Set<number>>();
+  /** The region the privacy overview reports, where it differs from the profile's location text. */
+  readonly privacyRegions = new Map<number, string>();
   readonly friendRequests = new Map<number, FriendRequestRecord>();
   visits: VisitRecord[] = [];
   readonly mapLocations = new Map<number, MapLocationRecord>();
@@ -348,6 +351,11 @@ export class SocialStore {
     this.blocks.clear();
     this.postsAllowlist.clear();
     this.relationAllowlist.clear();
+    this.privacyRegions.clear();
+    applyPrivacySeed(
+      this,
+      (username) => this.deps.community.allUsers().find((u) => u.username === username)?.id,
+    );
     fill(this.friendRequests, seed.friendRequests);
     this.visits = seed.visits;
     this.mapLocations.clear();

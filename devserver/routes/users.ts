@@ -446,13 +446,21 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
       .map((key) => c.user(Number(key.slice(key.indexOf(':') + 1))))
       .filter((u): u is UserRecord => u !== undefined);
 
+  const privacyLocation = (viewer: UserRecord) => {
+    const region = s.privacyRegions.get(viewer.id);
+    if (region !== undefined) return { location_configured: region.trim() !== '', location_value: region };
+    return {
+      location_configured: c.profile(viewer.id).geo !== null || s.mapLocations.has(viewer.id),
+      location_value: s.mapLocations.get(viewer.id)?.locationValue || viewer.location,
+    };
+  };
+
   routes.get('/community/privacy', (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     return ok({
       settings: settingsJson(viewer.id),
       blacklist_count: blacklistOf(viewer.id).length,
-      location_configured: c.profile(viewer.id).geo !== null || s.mapLocations.has(viewer.id),
-      location_value: s.mapLocations.get(viewer.id)?.locationValue || viewer.location,
+      ...privacyLocation(viewer),
     });
   });
 

@@ -90,7 +90,11 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () => (await import('../modules/publish/publish_page/publish_page')).PublishPage,
   ),
   ProfileShowcasePage: notYetBuilt(),
-  OfficialMessageDetailPage: notYetBuilt(),
+  OfficialMessageDetailPage: preloadableLazy(
+    async () =>
+      (await import('../modules/message/official_message_detail_page/official_message_detail_page'))
+        .OfficialMessageDetailPage,
+  ),
   ProfileVerificationRecordDetailPage: notYetBuilt(),
   ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
   ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
@@ -114,7 +118,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () =>
       (await import('../modules/profile/app_update_page/app_update_history_page')).AppUpdateHistoryPage,
   ),
-  PrivacySettingsPage: notYetBuilt(),
+  PrivacySettingsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/privacy_settings_page/privacy_settings_page')).PrivacySettingsPage,
+  ),
   DownloadPathPage: notYetBuilt(),
   FraudPreventionPage: preloadableLazy(
     async () =>
@@ -200,6 +207,36 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ),
   CircleEditorPage: preloadableLazy(
     async () => (await import('../modules/circle/circle_editor_page/circle_editor_page')).CircleEditorPage,
+  ),
+  MessageChannelPage: preloadableLazy(
+    async () => (await import('../modules/message/message_channel_page/message_channel_page')).MessageChannelPage,
+  ),
+  MessageContactsPage: preloadableLazy(
+    async () => (await import('../modules/message/message_contacts_page/message_contacts_page')).MessageContactsPage,
+  ),
+  MessageSearchPage: preloadableLazy(
+    async () => (await import('../modules/message/message_search_page/message_search_page')).MessageSearchPage,
+  ),
+  GroupDetailPage: preloadableLazy(
+    async () => (await import('../modules/message/group_detail_page/group_detail_page')).GroupDetailPage,
+  ),
+  GroupAnnouncementPage: preloadableLazy(
+    async () => (await import('../modules/message/group_announcement_page/group_announcement_page')).GroupAnnouncementPage,
+  ),
+  GroupSearchRecordsPage: preloadableLazy(
+    async () => (await import('../modules/message/group_search_records_page/group_search_records_page')).GroupSearchRecordsPage,
+  ),
+  GroupCreatePage: preloadableLazy(
+    async () => (await import('../modules/message/group_create_page/group_create_page')).GroupCreatePage,
+  ),
+  GroupMembersPage: preloadableLazy(
+    async () => (await import('../modules/message/group_members_page/group_members_page')).GroupMembersPage,
+  ),
+  GroupSearchPage: preloadableLazy(
+    async () => (await import('../modules/message/group_search_page/group_search_page')).GroupSearchPage,
+  ),
+  GroupNoticePage: preloadableLazy(
+    async () => (await import('../modules/message/group_notice_page/group_notice_page')).GroupNoticePage,
   ),
 };
 
