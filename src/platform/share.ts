@@ -69,3 +69,47 @@ export function defaultShare(): AppShare {
   _default ??= new BrowserShare();
   return _default;
 }
+
+/** A file for the share sheet. */
+export interface AppShareFile {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  readonly mimeType: string;
+}
+
+/** What became of sharing a file: shared, dismissed, or the platform cannot share files. */
+export type AppFileShareResult = 'shared' | 'dismissed' | 'unsupported';
+
+/** The system share sheet for one file with a text. */
+export interface AppFileShare {
+  shareFile(file: AppShareFile, text: string): Promise<AppFileShareResult>;
+}
+
+/** Browser form: Web Share with the file, where the browser can share files at all. */
+export class BrowserFileShare implements AppFileShare {
+  constructor(private readonly nav: Partial<WebShareNavigator> | undefined = globalThis.navigator) {}
+
+  async shareFile(file: AppShareFile, text: string): Promise<AppFileShareResult> {
+    const share = this.nav?.share;
+    if (typeof share !== 'function' || typeof this.nav?.canShare !== 'function') return 'unsupported';
+    const data: ShareData = {
+      files: [new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType })],
+      text,
+    };
+    if (!this.nav.canShare(data)) return 'unsupported';
+    try {
+      await share.call(this.nav, data);
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+      return 'unsupported';
+    }
+  }
+}
+
+let _defaultFileShare: AppFileShare | null = null;
+
+export function defaultFileShare(): AppFileShare {
+  _defaultFileShare ??= new BrowserFileShare();
+  return _defaultFileShare;
+}

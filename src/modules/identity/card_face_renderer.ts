@@ -1,0 +1,365 @@
+// The one renderer of a card face: surface, background photo, theme art, watermark, border and
+// every element, at any size and pixel ratio. The editor stage lays its gesture boxes over the same
+// geometry (`layoutFaceElements`).
+import { argbCss, lerpArgb, relativeLuminance } from '../qr_art/argb';
+import { QrArtStyle } from '../qr_art/qr_art_style';
+import { cachedQrMatrix, paintStyledQr } from '../qr_art/styled_qr_painter';
+import { _cardTextMaxLines } from './card_geometry';
+import { _looksLikeCardLocation } from './card_location_text';
+import {
+  type CardElement,
+  type CardFaceSide,
+  type CardSize,
+  type CardTheme,
+  CardThemeTones,
+  cardCornerRadius,
+} from './card_models';
+import { _isSafePaintSize, aspectFor, paintDecoration, paintFace, paintPaw } from './card_painters';
+
+type Ctx = CanvasRenderingContext2D;
+
+export const CARD_FONT =
+  '"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",system-ui,sans-serif';
+
+/** Decoded pictures of one card: the background, the avatar and each image element by id. */
+export interface CardImages {
+  readonly background: ImageBitmap | null;
+  readonly avatar: ImageBitmap | null;
+  readonly elements: ReadonlyMap<string, ImageBitmap>;
+}
+
+export const NO_CARD_IMAGES: CardImages = { background: null, avatar: null, elements: new Map() };
+
+export interface FaceRenderInput {
+  readonly link: string;
+  readonly theme: CardTheme;
+  readonly size: CardSize;
+  readonly side: CardFaceSide;
+  readonly hasBackground: boolean;
+  readonly elements: readonly CardElement[];
+  readonly images: CardImages;
+}
+
+/** One element's box on a face of a given size, and a text's laid-out lines. */
+export interface ElementBox {
+  readonly element: CardElement;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly fontSize: number;
+  readonly lines: readonly string[];
+}
+
+/** The face size for a box, with the fallback of 320 wide for a size no painter takes. */
+export function faceSize(width: number, height: number, size: CardSize): { width: number; height: number } {
+  if (!_isSafePaintSize(width, height)) return { width: 320, height: 320 / size.aspectRatio };
+  return { width, height };
+}
+
+export function textFont(fontSize: number): string {
+  return `${fontSize > 22 ? 900 : 700} ${fontSize}px ${CARD_FONT}`;
+}
+
+/** Greedy wrapping by code point (at spaces where a line has one), at most `maxLines`, "…" last. */
+export function wrapText(
+  measure: (t: string) => number,
+  text: string,
+  maxWidth: number,
+  maxLines: number,
+): string[] {
+  const points = Array.from(text.replace(/\n/g, ' '));
+  const lines: string[] = [];
+  let i = 0;
+  while (i < points.length && lines.length < maxLines) {
+    let end = i;
+    let lastSpace = -1;
+    while (end < points.length && measure(points.slice(i, end + 1).join('')) <= maxWidth) {
+      if (points[end] === ' ') lastSpace = end;
+      end += 1;
+    }
+    if (end === i) end = i + 1;
+    else if (end < points.length && lastSpace > i && /[A-Za-z0-9]/.test(points[end] ?? ''))
+      end = lastSpace + 1;
+    lines.push(points.slice(i, end).join('').trimEnd());
+    i = end;
+    while (points[i] === ' ') i += 1;
+  }
+  if (i < points.length && lines.length > 0) {
+    let last = lines[lines.length - 1]!;
+    while (last !== '' && measure(`${last}…`) > maxWidth) last = Array.from(last).slice(0, -1).join('');
+    lines[lines.length - 1] = `${last}…`;
+  }
+  return lines.length === 0 ? [''] : lines;
+}
+
+/** The boxes of the elements of `side`, in paint order. */
+export function layoutFaceElements(
+  ctx: Ctx,
+  elements: readonly CardElement[],
+  side: CardFaceSide,
+  W: number,
+  H: number,
+): ElementBox[] {
+  const shorter = Math.min(W, H);
+  const out: ElementBox[] = [];
+  for (const e of elements) {
+    if (e.face !== side) continue;
+    if (e.kind === 'text') {
+      const f = Math.max(8, e.size * H);
+      ctx.font = textFont(f);
+      const measure = (t: string) => ctx.measureText(t).width;
+      const maxLines = _cardTextMaxLines(e.text);
+      const laid = wrapText(measure, e.text, Math.max(96, W - 24), maxLines);
+      const cap = Math.max(120, W - 18);
+      const candidate = _looksLikeCardLocation(e.text)
+        ? Math.min(cap, 0.72 * W)
+        : Math.max(...laid.map(measure)) + 0.48 * f + 10;
+      const w = Math.min(cap, Math.max(112, candidate));
+      const h = Math.max(f * maxLines * 1.2 + 10, 44);
+      const lines = wrapText(measure, e.text, w, maxLines);
+      const left = Math.min(Math.max(6, e.x * W - w / 2), Math.max(6, W - w - 6));
+      const top = Math.min(Math.max(6, e.y * H - h / 2), Math.max(6, H - h - 6));
+      out.push({ element: e, left, top, width: w, height: h, fontSize: f, lines });
+      continue;
+    }
+    const w = shorter * e.size;
+    const h = e.kind === 'decoration' ? Math.max(0.14 * shorter, w * aspectFor(e.qrStyle)) : w;
+    out.push({
+      element: e,
+      left: e.x * W - w / 2,
+      top: e.y * H - h / 2,
+      width: w,
+      height: h,
+      fontSize: 0,
+      lines: [],
+    });
+  }
+  return out;
+}
+
+function drawCover(ctx: Ctx, image: ImageBitmap, x: number, y: number, w: number, h: number) {
+  const scale = Math.max(w / image.width, h / image.height);
+  const dw = image.width * scale;
+  const dh = image.height * scale;
+  ctx.drawImage(image, x + (w - dw) / 2, y + (h - dh) / 2, dw, dh);
+}
+
+function drawText(ctx: Ctx, box: ElementBox) {
+  const e = box.element;
+  const f = box.fontSize;
+  const lineHeight = f * 1.14;
+  const total = lineHeight * box.lines.length;
+  const scale = total > box.height ? box.height / total : 1;
+  ctx.save();
+  ctx.translate(box.left, box.top + box.height / 2);
+  ctx.scale(scale, scale);
+  ctx.font = textFont(f);
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = argbCss(e.color);
+  const light = relativeLuminance(e.color) > 0.55;
+  const shadows: [string, number, number][] = light
+    ? [
+        ['rgba(0,0,0,0.58)', 1, 8],
+        ['rgba(0,0,0,0.3)', 0.6, 2],
+      ]
+    : [
+        ['rgba(255,255,255,0.42)', 1, 8],
+        ['rgba(0,0,0,0.18)', 0.6, 2],
+      ];
+  const startY = -total / 2 + lineHeight / 2;
+  for (const [color, offset, blur] of shadows) {
+    ctx.shadowColor = color;
+    ctx.shadowOffsetY = offset;
+    ctx.shadowBlur = blur;
+    for (const [i, l] of box.lines.entries()) ctx.fillText(l, 0, startY + i * lineHeight);
+  }
+  ctx.restore();
+}
+
+function drawPicturePlaceholder(ctx: Ctx, x: number, y: number, w: number, h: number) {
+  ctx.fillStyle = 'rgba(255,255,255,0.16)';
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, 18);
+  ctx.fill();
+  const s = Math.min(w, h) * 0.36;
+  const cx = x + w / 2;
+  const cy = y + h / 2;
+  ctx.strokeStyle = 'rgba(255,255,255,0.54)';
+  ctx.fillStyle = 'rgba(255,255,255,0.54)';
+  ctx.lineWidth = Math.max(1, s * 0.08);
+  ctx.beginPath();
+  ctx.roundRect(cx - s / 2, cy - s / 2, s, s, s * 0.12);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.moveTo(cx - s * 0.38, cy + s * 0.3);
+  ctx.lineTo(cx - s * 0.1, cy - s * 0.05);
+  ctx.lineTo(cx + s * 0.08, cy + s * 0.15);
+  ctx.lineTo(cx + s * 0.2, cy + s * 0.02);
+  ctx.lineTo(cx + s * 0.38, cy + s * 0.3);
+  ctx.closePath();
+  ctx.fill();
+}
+
+function drawAvatar(ctx: Ctx, box: ElementBox, theme: CardTheme, avatar: ImageBitmap | null) {
+  const r = box.width / 2;
+  const cx = box.left + r;
+  const cy = box.top + r;
+  if (!(r > 0)) return;
+  ctx.save();
+  ctx.fillStyle = argbCss(theme.accent);
+  ctx.shadowColor = argbCss(theme.accent, 0.45);
+  ctx.shadowBlur = 22;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.shadowColor = 'rgba(0,0,0,0.28)';
+  ctx.shadowBlur = 12;
+  ctx.shadowOffsetY = 5;
+  ctx.fill();
+  ctx.restore();
+  const ring = ctx.createConicGradient(0, cx, cy);
+  const a = theme.accent;
+  ring.addColorStop(0, argbCss(a));
+  ring.addColorStop(0.25, argbCss(lerpArgb(a, 0xffffffff, 0.6)));
+  ring.addColorStop(0.5, argbCss(a));
+  ring.addColorStop(0.75, argbCss(lerpArgb(a, 0xff000000, 0.3)));
+  ring.addColorStop(1, argbCss(a));
+  ctx.fillStyle = ring;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  ctx.fill();
+  const inner = Math.max(0, r - 2.6);
+  ctx.strokeStyle = theme.isDark ? 'rgba(255,255,255,0.18)' : 'rgba(0,0,0,0.18)';
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.arc(cx, cy, Math.max(0, inner - 0.5), 0, Math.PI * 2);
+  ctx.stroke();
+  const pic = Math.max(0, inner - 3);
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(cx, cy, pic, 0, Math.PI * 2);
+  ctx.clip();
+  if (avatar) {
+    drawCover(ctx, avatar, cx - pic, cy - pic, 2 * pic, 2 * pic);
+  } else {
+    const g = ctx.createLinearGradient(cx - pic, cy - pic, cx + pic, cy + pic);
+    g.addColorStop(0, argbCss(lerpArgb(a, 0xffffffff, 0.3)));
+    g.addColorStop(1, argbCss(CardThemeTones[theme.name].second));
+    ctx.fillStyle = g;
+    ctx.fillRect(cx - pic, cy - pic, 2 * pic, 2 * pic);
+    paintPaw(ctx, cx, cy - box.width * 0.04, box.width * 0.2, 'rgba(255,255,255,0.85)');
+  }
+  ctx.restore();
+}
+
+function drawQr(ctx: Ctx, box: ElementBox, link: string) {
+  const style = QrArtStyle.fromName(box.element.qrStyle);
+  const { left, top, width: w, height: h } = box;
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.16)';
+  ctx.shadowBlur = 10;
+  ctx.shadowOffsetY = 5;
+  ctx.fillStyle = argbCss(style.surface);
+  ctx.beginPath();
+  ctx.roundRect(left, top, w, h, 12);
+  ctx.fill();
+  ctx.restore();
+  ctx.strokeStyle = argbCss(style.accent, 0.54);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.roundRect(left + 0.5, top + 0.5, w - 1, h - 1, 12);
+  ctx.stroke();
+  const inset = Math.min(5.5, Math.max(2.5, 0.035 * Math.min(w, h)));
+  paintStyledQr(ctx, left + inset, top + inset, w - 2 * inset, h - 2 * inset, cachedQrMatrix(link), style);
+}
+
+const WATERMARK: Record<'dark' | 'light', { text: string; border: string }> = {
+  dark: { text: 'rgba(255,255,255,0.3)', border: 'rgba(255,255,255,0.14)' },
+  light: { text: 'rgba(0,0,0,0.26)', border: 'rgba(0,0,0,0.08)' },
+};
+
+/**
+ * Draws the face into `ctx` at (0, 0) with `W` × `H` logical pixels; the caller sets the pixel
+ * ratio on the context. Returns the element boxes it drew.
+ */
+export function renderFace(ctx: Ctx, W0: number, H0: number, input: FaceRenderInput): ElementBox[] {
+  const { width: W, height: H } = faceSize(W0, H0, input.size);
+  const radius = cardCornerRadius(input.size);
+  const tone = WATERMARK[input.theme.isDark ? 'dark' : 'light'];
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(0, 0, W, H, radius);
+  ctx.clip();
+  ctx.fillStyle = argbCss(input.theme.bg);
+  ctx.fillRect(0, 0, W, H);
+  if (input.images.background) drawCover(ctx, input.images.background, 0, 0, W, H);
+  paintFace(ctx, W, H, input.theme, input.side, input.hasBackground);
+  const markSize = Math.max(7, 0.035 * H);
+  ctx.save();
+  ctx.font = `900 ${markSize}px ${CARD_FONT}`;
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = tone.text;
+  const mark = wrapText((t) => ctx.measureText(t).width, '澜尾社区 / LANWEI', 0.55 * W, 1)[0] ?? '';
+  ctx.fillText(mark, 0.06 * W, 0.06 * H);
+  ctx.restore();
+  ctx.strokeStyle = tone.border;
+  ctx.lineWidth = 1.2;
+  ctx.beginPath();
+  ctx.roundRect(0.6, 0.6, W - 1.2, H - 1.2, radius);
+  ctx.stroke();
+  const boxes = layoutFaceElements(ctx, input.elements, input.side, W, H);
+  for (const box of boxes) {
+    const e = box.element;
+    switch (e.kind) {
+      case 'text':
+        drawText(ctx, box);
+        break;
+      case 'decoration':
+        ctx.save();
+        ctx.translate(box.left, box.top);
+        paintDecoration(ctx, box.width, box.height, e.qrStyle, e.color, input.theme);
+        ctx.restore();
+        break;
+      case 'qr':
+        drawQr(ctx, box, input.link);
+        break;
+      case 'avatar':
+        drawAvatar(ctx, box, input.theme, input.images.avatar);
+        break;
+      case 'image': {
+        const picture = input.images.elements.get(e.id);
+        if (picture) {
+          ctx.save();
+          ctx.beginPath();
+          ctx.roundRect(box.left, box.top, box.width, box.height, 18);
+          ctx.clip();
+          drawCover(ctx, picture, box.left, box.top, box.width, box.height);
+          ctx.restore();
+        } else {
+          drawPicturePlaceholder(ctx, box.left, box.top, box.width, box.height);
+        }
+        break;
+      }
+    }
+  }
+  ctx.restore();
+  return boxes;
+}
+
+/** A canvas of `W` × `H` logical pixels at `ratio`, with the face drawn in it. */
+export function renderFaceCanvas(
+  W: number,
+  H: number,
+  ratio: number,
+  input: FaceRenderInput,
+): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(W * ratio));
+  canvas.height = Math.max(1, Math.round(H * ratio));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('图片转换失败');
+  ctx.scale(canvas.width / W, canvas.height / H);
+  renderFace(ctx, W, H, input);
+  return canvas;
+}
