@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLifecycle } from '../platform/lifecycle';
+import { AppUpdateCheckResult } from '../services/app_update_service';
+import { MessageOverview } from '../services/community/message_models';
+import { tapRequest } from './app_runtime_coordinator_events';
+import {
+  ACTIVATED_MAINTENANCE_DELAY_MS,
+  ACTIVATION_DELAY_MS,
+  AppRuntimeCoordinatorState,
+  LOCATION_REPORT_INTERVAL_MS,
+  type RuntimeAiJob,
+} from './app_runtime_coordinator_state';
+import { FakeSession, fakeServices, fix } from './app_runtime_coordinator_test_support';
+
+function setUp(options: { signedIn?: boolean } = {}) {
+  const lifecycle = new MemoryLifecycle();
+  const session = new FakeSession();
+  if (options.signedIn) {
+    session.accessToken = 'tok-a';
+    session.refreshToken = 'ref-a';
+    session.uidValue = '1001';
+  }
+  const services = fakeServices();
+  const aiKeys: string[] = [];
+  const aiJob: RuntimeAiJob = {
+    synchronizeSession: (key) => aiKeys.push(key),
+    resumePolling: () => aiKeys.push('resume'),
+    setAppVisible: () => {},
+  };
+  let loads = 0;
+  let navigator = true;
+  const state = new AppRuntimeCoordinatorState(session, {
+    lifecycle,
+    checkForUpdate: async () => new AppUpdateCheckResult(false, null),
+    fetchPendingAnnouncements: async () => [],
+    markAnnouncementHandled: async () => {},
+    showUpdatePrompt: async () => {},
+    showNonForceUpdate: async () => {},
+    showAnnouncement: async () => {},
+    hasNavigator: () => navigator,
+    afterNextFrame: (cb) => setTimeout(cb, 16),
+    loadServices: async () => {
+      loads += 1;
+      return services;
+    },
+    aiJob,
+  });
+  return {
+    state,
+    lifecycle,
+    session,
+    services,
+    log: services.log,
+    aiKeys,
+    loads: () => loads,
+    setNavigator: (v: boolean) => {
+      navigator = v;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-27T02:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const activate = async () => vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS + 10);
+
+describe('session following', () => {
+  it('signed out at start: no push token, no "start", no location, no socket, no timer', async () => {
+    const t = setUp();
+    t.state.initState();
+    await activate();
+    await vi.advanceTimersByTimeAsync(ACTIVATED_MAINTENANCE_DELAY_MS + LOCATION_REPORT_INTERVAL_MS);
+    for (const name of ['push.register', 'push.unregister', 'start', 'stop', 'locate', 'configure']) {
+      expect(t.log.count(name), name).toBe(0);
+    }
+    expect(t.log.count('mediaCache')).toBe(1);
+    t.state.dispose();
+  });
+
+  it('sign-in connects, starts with both tokens, asks once, reports the fix and keeps reporting every 600 s', async () => {
+    const t = setUp();
+    t.state.initState();
+    await activate();
+    t.session.signIn('tok-a', '1001', 'ref-a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.of('configure')).toEqual([['tok-a']]);
+    expect(t.log.of('start')).toEqual([['tok-a', 'ref-a']]);
+    expect(t.log.count('ensurePermission')).toBe(1);
+    expect(t.log.count('push.register')).toBe(1);
+    expect(t.services.reports).toHaveLength(1);
+    expect(t.services.reports[0]).toMatchObject({ accuracyMeters: 50, deviceId: 'dev2_android_x' });
+    await vi.advanceTimersByTimeAsync(LOCATION_REPORT_INTERVAL_MS);
+    expect(t.services.reports).toHaveLength(2);
+    expect(t.aiKeys).toContain('uid:UID 1001');
+    t.state.dispose();
+  });
+
+  it('sign-out stops, unregisters with the ended token, disconnects, clears message data and stops the timer', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await activate();
+    t.services.cache.write('tok-a', MessageOverview.fromJson({}));
+    t.session.signOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.of('push.unregister')).toEqual([['tok-a']]);
+    expect(t.log.count('stop')).toBe(1);
+    expect(t.log.of('configure').at(-1)).toEqual([null]);
+    expect(t.log.count('chat.reset')).toBe(1);
+    expect(t.services.cache.read('tok-a')).toBeNull();
+    const reports = t.log.count('locate');
+    await vi.advanceTimersByTimeAsync(LOCATION_REPORT_INTERVAL_MS * 2);
+    expect(t.log.count('locate')).toBe(reports);
+    expect(t.aiKeys.at(-1)).toBe('');
+    t.state.dispose();
+  });
+
+  it('a change that keeps the token re-applies nothing', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await activate();
+    const before = t.log.calls.length;
+    t.session.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.names().slice(before)).toEqual([]);
+    t.state.dispose();
+  });
+
+  it('sends "start" once for two returns to the foreground within 12 s, and again after', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await activate();
+    expect(t.log.count('start')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    t.lifecycle.set('paused');
+    t.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.count('start')).toBe(1);
+    await vi.advanceTimersByTimeAsync(12_000);
+    t.lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.count('start')).toBe(2);
+    // The permission is asked once per token, and only in the foreground.
+    expect(t.log.count('ensurePermission')).toBe(1);
+    t.state.dispose();
+  });
+
+  it('closing before 2.8 s: no services, no subscription, no session step', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.state.dispose();
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS * 3);
+    expect(t.loads()).toBe(0);
+    expect(t.log.calls).toEqual([]);
+  });
+
+  it('a failing notification set-up and a failing native tap call do not stop activation', async () => {
+    const t = setUp({ signedIn: true });
+    t.services.fakeNotifications.failInitialize = true;
+    t.services.fakeNotifications.native = new Error('no native side');
+    t.state.initState();
+    await activate();
+    expect(t.log.of('configure')).toEqual([['tok-a']]);
+    t.state.dispose();
+  });
+});
+
+describe('location report', () => {
+  it.each([
+    ['100 m', fix({ accuracy: 100 }), 1],
+    ['100.5 m', fix({ accuracy: 100.5 }), 0],
+    ['0 m', fix({ accuracy: 0 }), 0],
+    ['an infinite accuracy', fix({ accuracy: Number.POSITIVE_INFINITY }), 0],
+    ['the point (0, 0)', fix({ latitude: 0, longitude: 0 }), 0],
+  ])('a fix of %s sends %i reports', async (_label, position, reports) => {
+    const t = setUp({ signedIn: true });
+    t.services.position = position;
+    t.state.initState();
+    await activate();
+    expect(t.services.reports).toHaveLength(reports);
+    t.state.dispose();
+  });
+
+  it('two triggers within 60 s send one report; another account forgets the spacing', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await activate();
+    expect(t.services.reports).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(ACTIVATED_MAINTENANCE_DELAY_MS);
+    t.lifecycle.set('paused');
+    t.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.services.reports).toHaveLength(1);
+    t.session.signIn('tok-b', '2002');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.of('report').map((r) => r[0])).toEqual(['tok-a', 'tok-b']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    t.lifecycle.set('paused');
+    t.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.services.reports).toHaveLength(3);
+    t.state.dispose();
+  });
+
+  it('an account change while positioning re-runs the report for the new account', async () => {
+    const t = setUp({ signedIn: true });
+    let release: (p: ReturnType<typeof fix>) => void = () => {};
+    t.services.position = () =>
+      new Promise((resolve) => {
+        release = resolve;
+      });
+    t.state.initState();
+    await activate();
+    t.session.signIn('tok-b', '2002');
+    t.services.position = fix();
+    release(fix());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.of('report')).toEqual([['tok-b']]);
+    t.state.dispose();
+  });
+
+  it('failing positioning, report and push-token calls stay silent and the next trigger tries again', async () => {
+    const t = setUp({ signedIn: true });
+    t.services.failReport = true;
+    t.services.failPushToken = true;
+    t.state.initState();
+    await activate();
+    expect(t.services.reports).toHaveLength(0);
+    expect(t.log.count('start')).toBe(1);
+    t.services.failReport = false;
+    t.lifecycle.set('paused');
+    t.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.services.reports).toHaveLength(1);
+    t.state.dispose();
+  });
+});
+
+describe('taps at start', () => {
+  it('the launch tap waits for the stored session, then opens its chat', async () => {
+    const t = setUp({ signedIn: true });
+    t.session.isHydrated = false;
+    t.services.fakeNotifications.pending = tapRequest({
+      kind: 'conversation',
+      conversationUuid: 'c-1',
+      title: '小澜',
+    });
+    t.state.initState();
+    await activate();
+    expect(t.services.targets).toEqual([]);
+    t.session.isHydrated = true;
+    t.session.notify();
+    expect(t.services.targets).toMatchObject([
+      { kind: 'chat', conversationUuid: 'c-1', accessToken: 'tok-a' },
+    ]);
+    expect(t.log.of('server.readConversation')).toEqual([['c-1']]);
+    t.state.dispose();
+  });
+
+  it('waits a frame for the navigator; signed out, the tap opens the sign-in page only', async () => {
+    const t = setUp();
+    t.setNavigator(false);
+    t.services.fakeNotifications.native = tapRequest({ kind: 'groupNotice' });
+    t.state.initState();
+    await activate();
+    expect(t.services.targets).toEqual([]);
+    t.setNavigator(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.services.targets).toEqual([{ kind: 'login' }]);
+    t.session.signIn('tok-a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.services.targets).toHaveLength(1);
+    t.state.dispose();
+  });
+});
