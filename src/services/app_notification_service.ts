@@ -312,6 +312,9 @@ export class AppNotificationService {
   }
 
   private async _requestPermissionInternal(): Promise<void> {
+    // A browser that said no would not show its prompt again.
+    const state = this.facility.permission();
+    if (state === 'denied' || state === 'unsupported') return;
     try {
       await this.facility.requestPermission();
     } catch (error) {

@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { FunctionTransport, type HttpRequest } from '../platform/http';
+import { MemoryLocalNotifications } from '../platform/local_notifications';
+import { MemoryMethodChannel } from '../platform/native_channels';
+import {
+  _formatNotificationBytes,
+  _javaStringHashCode,
+  _normalizedBody,
+  _notificationIdFor,
+  AppNotificationService,
+  AppNotificationTapRequest,
+} from './app_notification_service';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+function setUp(
+  reply: (request: HttpRequest) => { status: number; type?: string; body?: Uint8Array } = () => ({
+    status: 200,
+    type: 'image/png',
+    body: PNG,
+  }),
+) {
+  const facility = new MemoryLocalNotifications();
+  const realtime = new MemoryMethodChannel('qxapp/realtime_notifications');
+  const requests: HttpRequest[] = [];
+  const http = new FunctionTransport(async (request) => {
+    requests.push(request);
+    const r = reply(request);
+    return {
+      status: r.status,
+      headers: r.type ? { 'content-type': r.type } : {},
+      body: r.body ?? new Uint8Array(),
+    };
+  });
+  const service = new AppNotificationService({
+    facility,
+    realtimeChannel: realtime,
+    notificationsChannel: new MemoryMethodChannel('qxapp/notifications'),
+    http,
+    mayCarryToken: (url) => new URL(url).host === 'localhost:8080',
+  });
+  return { service, facility, realtime, requests };
+}
+
+describe('tap payloads', () => {
+  it.each<[string, Partial<AppNotificationTapRequest>]>([
+    ['{"kind":"group_notice"}', { kind: 'groupNotice', title: '', isGroup: false }],
+    ['{"kind":" checkin "}', { kind: 'checkin' }],
+    [
+      '{"kind":"mystery","conversation_uuid":" c-1 ","title":" 阿澜 ","is_group":"true"}',
+      {
+        kind: 'conversation',
+        conversationUuid: 'c-1',
+        title: ' 阿澜 ',
+        isGroup: false,
+      },
+    ],
+    [
+      '{"kind":"message_channel","channel_code":"system","jump_link":" /check-in "}',
+      {
+        kind: 'messageChannel',
+        channelCode: 'system',
+        jumpLink: '/check-in',
+      },
+    ],
+    ['{"is_group":true,"template_uuid":7}', { kind: 'conversation', isGroup: true, templateUuid: '7' }],
+  ])('%s', (payload, fields) => {
+    expect(AppNotificationTapRequest.fromPayload(payload)).toMatchObject(fields);
+  });
+
+  it.each(['[1,2]', '"text"', '42', 'null', '{broken', '', '   '])(
+    'ignores a payload that is no object: %j',
+    (payload) => {
+      expect(AppNotificationTapRequest.tryFromPayload(payload)).toBeNull();
+    },
+  );
+
+  it('reads "is_group" texts from a push map only', () => {
+    expect(AppNotificationTapRequest.fromApnsMap({ is_group: ' TRUE ' }).isGroup).toBe(true);
+    expect(AppNotificationTapRequest.fromApnsMap({ is_group: '1' }).isGroup).toBe(true);
+    expect(AppNotificationTapRequest.fromApnsMap({ is_group: 'yes' }).isGroup).toBe(false);
+  });
+
+  it('the launch payload becomes the pending tap once; a payload that is no object is dropped', async () => {
+    const a = setUp();
+    a.facility.launchPayload = '{"kind":"friend_request"}';
+    await a.service.initialize();
+    expect(a.service.takePendingTapRequest()?.kind).toBe('friendRequest');
+    expect(a.service.takePendingTapRequest()).toBeNull();
+    const b = setUp();
+    b.facility.launchPayload = '[1]';
+    await b.service.initialize();
+    expect(b.service.takePendingTapRequest()).toBeNull();
+  });
+
+  it('a tap while the app runs reaches the listeners and clears the shown notifications', async () => {
+    const { service, facility, realtime } = setUp();
+    realtime.on('clearMessageNotifications', () => null);
+    await service.showGroupNoticeNotification('ev-1');
+    const got: string[] = [];
+    service.listenTapRequests((r) => got.push(r.kind));
+    facility.tap('{"kind":"group_notice"}');
+    facility.tap('not json');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual(['groupNotice']);
+    expect(facility.shown.size).toBe(0);
+  });
+
+  it('a failing or blank native tap answer gives none', async () => {
+    const { service, realtime } = setUp();
+    await expect(service.takeNativeNotificationTapRequest()).rejects.toThrow();
+    realtime.on('takeNotificationTapPayload', () => '  ');
+    expect(await service.takeNativeNotificationTapRequest()).toBeNull();
+  });
+});
+
+describe('texts and ids', () => {
+  it.each([
+    ['  你好\n\n  世界  ', '你好 世界'],
+    ['   ', '收到新消息'],
+    ['说：[加密消息]', '说：收到新消息'],
+    ['字'.repeat(96), '字'.repeat(96)],
+    ['字'.repeat(100), `${'字'.repeat(96)}...`],
+  ])('_normalizedBody(%j)', (text, body) => {
+    expect(_normalizedBody(text, '收到新消息')).toBe(body);
+  });
+
+  it.each([
+    ['', 0],
+    ['a', 97],
+    ['hello', 99162322],
+    ['群通知', _javaStringHashCode('群通知')],
+    ['polygenelubricants', 0x80000000],
+  ])('_javaStringHashCode(%j)', (text, hash) => {
+    expect(_javaStringHashCode(text)).toBe(hash);
+  });
+
+  it('ids clear the top bit and fall back to the number for a blank key', () => {
+    expect(_notificationIdFor('polygenelubricants', 5)).toBe(0);
+    expect(_notificationIdFor('  ', 0xffffffff)).toBe(0x7fffffff);
+    expect(_notificationIdFor(' ev-1 ', 1)).toBe(_notificationIdFor('ev-1', 2));
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1536, '1.5 KB'],
+    [1_048_576, '1.0 MB'],
+    [1_073_741_824, '1.00 GB'],
+  ])('_formatNotificationBytes(%i)', (n, text) => {
+    expect(_formatNotificationBytes(n)).toBe(text);
+  });
+});
+
+describe('show operations', () => {
+  it('a conversation notification: fallback title, normalised body, its payload, one id per event', async () => {
+    const { service, facility } = setUp();
+    await service.showConversationNotification('  在吗  ', ' c-1 ', 'ev-9', true, '12 人', '  ', {});
+    await service.showConversationNotification('又一条', 'c-1', 'ev-9', true, '12 人', '  ', {});
+    expect(facility.shown.size).toBe(1);
+    const shown = [...facility.shown.values()][0]!;
+    expect(shown).toMatchObject({ title: '群聊消息', body: '又一条', id: _notificationIdFor('ev-9', 0) });
+    expect(JSON.parse(shown.payload!)).toEqual({
+      kind: 'conversation',
+      conversation_uuid: 'c-1',
+      title: '  ',
+      subtitle: '12 人',
+      is_group: true,
+    });
+  });
+
+  it('posts nothing while notifications are off, and never asks', async () => {
+    const { service, facility } = setUp();
+    facility.permissionState = 'default';
+    await service.showFriendRequestNotification('hi', 'ev-1');
+    expect([facility.shown.size, facility.requestCount]).toEqual([0, 0]);
+  });
+
+  it('a browser that said no is asked nothing more', async () => {
+    const { service, facility } = setUp();
+    facility.permissionState = 'denied';
+    expect(await service.ensureNotificationPermission()).toBe(false);
+    facility.permissionState = 'default';
+    expect(await service.ensureNotificationPermission()).toBe(true);
+    expect(facility.requestCount).toBe(1);
+  });
+
+  it('"start" carries both tokens and both bases, and is not sent for a blank token', async () => {
+    const { service, realtime } = setUp();
+    realtime.on('start', () => null);
+    await service.startBackgroundRealtimeService('   ', 'r');
+    await service.startBackgroundRealtimeService(' tok ', ' ref ');
+    expect(realtime.calls).toHaveLength(1);
+    expect(realtime.calls[0]!.args).toMatchObject({ access_token: 'tok', refresh_token: 'ref' });
+    expect(Object.keys(realtime.calls[0]!.args ?? {})).toEqual([
+      'access_token',
+      'refresh_token',
+      'api_base_url',
+      'ws_base_url',
+    ]);
+  });
+});
+
+describe('the large icon', () => {
+  it('sends the token only to our own hosts and gives a data URL', async () => {
+    const { service, requests } = setUp();
+    expect(await service._resolveAvatarBytes('http://localhost:8080/api/v1/a.png', 'tok')).toMatch(
+      /^data:image\/png;base64,/,
+    );
+    await service._resolveAvatarBytes('https://cdn.elsewhere.example/a.png', 'tok');
+    expect(requests.map((r) => r.headers?.Authorization ?? null)).toEqual(['Bearer tok', null]);
+  });
+
+  it.each([
+    ['too large', { status: 200, type: 'image/png', body: new Uint8Array(1_572_865) }],
+    ['empty', { status: 200, type: 'image/png', body: new Uint8Array() }],
+    ['not found', { status: 404, type: 'image/png', body: PNG }],
+    ['a picture of another type', { status: 200, type: 'image/svg+xml', body: PNG }],
+  ])('gives none when the answer is %s', async (_label, reply) => {
+    const { service } = setUp(() => reply);
+    expect(await service._resolveAvatarBytes('https://cdn.example/a.png', '')).toBeNull();
+  });
+
+  it.each([['ftp://x/a.png'], ['avatar.png'], ['  ']])('does not fetch %j', async (url) => {
+    const { service, requests } = setUp();
+    expect(await service._resolveAvatarBytes(url, 'tok')).toBeNull();
+    expect(requests).toHaveLength(0);
+  });
+});
