@@ -7,7 +7,7 @@ import type { Store } from '../store';
 /** Test-only: the demo user's templates, pictures and mention people. */
 export function profileEditControlRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  routes.post('/profile-edit-demo', (c) => {
+  routes.post('/profile-edit-demo', () => {
     applyProfileEditDemo(store);
     return ok({ applied: true });
   });

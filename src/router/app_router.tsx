@@ -67,6 +67,19 @@ function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(n
   });
 }
 
+// Both request pages are one chunk: they are one page of two kinds.
+function verificationRequestPage<
+  K extends 'ProfileOfficialVerificationPage' | 'ProfileCustomVerificationPage',
+>(name: K): LazyPage<K> {
+  return preloadableLazy(async () => {
+    const pages = await import(
+      '../modules/profile/verification/request_page/profile_verification_request_page'
+    );
+    const page: ComponentType<AppPageProps[K]> = pages[name];
+    return page;
+  });
+}
+
 const AppShellPage: LazyPage<'AppShellPage'> = preloadableLazy(
   async () => (await import('../modules/shell/app_shell_page/app_shell_page')).AppShellPage,
 );
@@ -95,7 +108,14 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
       (await import('../modules/message/official_message_detail_page/official_message_detail_page'))
         .OfficialMessageDetailPage,
   ),
-  ProfileVerificationRecordDetailPage: notYetBuilt(),
+  ProfileVerificationRecordDetailPage: preloadableLazy(
+    async () =>
+      (
+        await import(
+          '../modules/profile/verification/record_detail_page/profile_verification_record_detail_page'
+        )
+      ).ProfileVerificationRecordDetailPage,
+  ),
   ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
   ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
   SettingsPage: notYetBuilt(),
@@ -160,9 +180,11 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   IdentityScannerPage: notYetBuilt(),
   ElectronicBusinessCardPage: notYetBuilt(),
   MyQrCodePage: notYetBuilt(),
-  ProfileEditPage: notYetBuilt(),
+  ProfileEditPage: preloadableLazy(
+    async () => (await import('../modules/profile/profile_edit_page/profile_edit_page')).ProfileEditPage,
+  ),
   ProfileTemplatePage: notYetBuilt(),
-  AiChatPage: notYetBuilt(),
+  AiChatPage: preloadableLazy(async () => (await import('../modules/ai_chat/ai_chat_page')).AiChatPage),
   MatchEntryPage: preloadableLazy(
     async () => (await import('../modules/match/match_entry_page/match_entry_page')).MatchEntryPage,
   ),
@@ -175,10 +197,18 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   FriendMatchPage: preloadableLazy(
     async () => (await import('../modules/match/friend_match_page')).FriendMatchPage,
   ),
-  ProfileVerificationPage: notYetBuilt(),
-  ProfileOfficialVerificationPage: notYetBuilt(),
-  ProfileCustomVerificationPage: notYetBuilt(),
-  ProfileVerificationRecordsPage: notYetBuilt(),
+  ProfileVerificationPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/profile_verification_page/profile_verification_page'))
+        .ProfileVerificationPage,
+  ),
+  ProfileOfficialVerificationPage: verificationRequestPage('ProfileOfficialVerificationPage'),
+  ProfileCustomVerificationPage: verificationRequestPage('ProfileCustomVerificationPage'),
+  ProfileVerificationRecordsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/verification/records_page/profile_verification_records_page'))
+        .ProfileVerificationRecordsPage,
+  ),
   CircleDetailPage: preloadableLazy(
     async () => (await import('../modules/circle/circle_detail_page/circle_detail_page')).CircleDetailPage,
   ),
@@ -209,22 +239,29 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () => (await import('../modules/circle/circle_editor_page/circle_editor_page')).CircleEditorPage,
   ),
   MessageChannelPage: preloadableLazy(
-    async () => (await import('../modules/message/message_channel_page/message_channel_page')).MessageChannelPage,
+    async () =>
+      (await import('../modules/message/message_channel_page/message_channel_page')).MessageChannelPage,
   ),
   MessageContactsPage: preloadableLazy(
-    async () => (await import('../modules/message/message_contacts_page/message_contacts_page')).MessageContactsPage,
+    async () =>
+      (await import('../modules/message/message_contacts_page/message_contacts_page')).MessageContactsPage,
   ),
   MessageSearchPage: preloadableLazy(
-    async () => (await import('../modules/message/message_search_page/message_search_page')).MessageSearchPage,
+    async () =>
+      (await import('../modules/message/message_search_page/message_search_page')).MessageSearchPage,
   ),
   GroupDetailPage: preloadableLazy(
     async () => (await import('../modules/message/group_detail_page/group_detail_page')).GroupDetailPage,
   ),
   GroupAnnouncementPage: preloadableLazy(
-    async () => (await import('../modules/message/group_announcement_page/group_announcement_page')).GroupAnnouncementPage,
+    async () =>
+      (await import('../modules/message/group_announcement_page/group_announcement_page'))
+        .GroupAnnouncementPage,
   ),
   GroupSearchRecordsPage: preloadableLazy(
-    async () => (await import('../modules/message/group_search_records_page/group_search_records_page')).GroupSearchRecordsPage,
+    async () =>
+      (await import('../modules/message/group_search_records_page/group_search_records_page'))
+        .GroupSearchRecordsPage,
   ),
   GroupCreatePage: preloadableLazy(
     async () => (await import('../modules/message/group_create_page/group_create_page')).GroupCreatePage,

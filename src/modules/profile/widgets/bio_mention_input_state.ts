@@ -60,14 +60,26 @@ export class BioMentionInputState {
     this._lastCaret = controller.selectionBase;
   }
 
+  private _seenRevision = -1;
+
+  // Text set by the owner (a reloaded draft) becomes the base of the next comparison.
+  private readonly _onControllerChanged = (): void => {
+    if (this.controller.programmaticRevision === this._seenRevision) return;
+    this._seenRevision = this.controller.programmaticRevision;
+    this._remember(this.controller.text, this.controller.selectionBase);
+  };
+
   initState(): void {
     this.mounted = true;
     this._lastText = this.controller.text;
     this._lastCaret = this.controller.selectionBase;
+    this._seenRevision = this.controller.programmaticRevision;
+    this.controller.addListener(this._onControllerChanged);
   }
 
   dispose(): void {
     this.mounted = false;
+    this.controller.removeListener(this._onControllerChanged);
   }
 
   /** What the field reports after an edit or a caret move. */
