@@ -3,9 +3,15 @@ import type { ValueNotifier } from '../common/value_notifier';
 import type { CircleEditorMode } from '../modules/circle/circle_editor_page/circle_editor_mode';
 import { isJsonMap } from '../services/api_client';
 import type { CircleDetailData, CircleMemberData } from '../services/community/circle_models';
+import type { GroupDetailData, GroupMemberData } from '../services/community/group_models';
 import type { MessageChannelRecordData } from '../services/community/message_models';
 import { isKnownPostCategoryKey, normalizePostCategoryKey } from '../services/community/post_category_keys';
-import { hasRecordBrand, MESSAGE_CHANNEL_RECORD_BRAND } from '../services/community/record_brand';
+import {
+  hasRecordBrand,
+  MESSAGE_CHANNEL_RECORD_BRAND,
+  VERIFICATION_REQUEST_RECORD_BRAND,
+} from '../services/community/record_brand';
+import type { UserVerificationRequestRecord } from '../services/verification_models';
 import { decodedPathSegments, queryParameter, uriReferencePath, uriReferenceQuery } from './route_uri';
 
 /** The follow list that the follow-relation page shows. */
@@ -88,8 +94,7 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly PublishPage: { readonly initialCategory: string | null };
   readonly ProfileShowcasePage: ProfileShowcaseRouteArgs;
   readonly OfficialMessageDetailPage: { readonly record: MessageChannelRecordData | null };
-  // The record type lands with the verification pages; the route only requires that there is one.
-  readonly ProfileVerificationRecordDetailPage: { readonly record: unknown };
+  readonly ProfileVerificationRecordDetailPage: { readonly record: UserVerificationRequestRecord };
   // Circle pages have no path of their own: they are pushed by name with `AppRouter.pageRoute`.
   readonly CircleDetailPage: CirclePageArgs;
   readonly CircleCreatePage: Record<string, never>;
@@ -98,7 +103,39 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly CircleEditorPage: CircleEditorPageArgs;
   readonly CircleMembershipEditorPage: CircleMembershipEditorArgs;
   readonly CircleMembersListPage: CircleMembersListArgs;
+  // Inbox and group pages have no path of their own: they are pushed with the session's token.
+  readonly MessageChannelPage: { readonly channelCode: string; readonly accessToken: string | null };
+  readonly MessageContactsPage: { readonly accessToken: string };
+  readonly MessageSearchPage: { readonly accessToken: string };
+  readonly GroupDetailPage: GroupDetailPageArgs;
+  readonly GroupAnnouncementPage: {
+    readonly groupName: string;
+    readonly announcement: string;
+    readonly groupNo: string;
+  };
+  readonly GroupSearchRecordsPage: {
+    readonly accessToken: string;
+    readonly groupUuid: string;
+    readonly groupName: string;
+    readonly members: readonly GroupMemberData[];
+  };
+  readonly GroupCreatePage: { readonly accessToken: string; readonly initialDetail: GroupDetailData | null };
+  readonly GroupMembersPage: {
+    readonly accessToken: string;
+    readonly groupUuid: string;
+    readonly groupName: string;
+    readonly detail: GroupDetailData;
+  };
+  readonly GroupSearchPage: { readonly accessToken: string };
+  readonly GroupNoticePage: { readonly accessToken: string };
 };
+
+/** A group by uuid, with the detail the opener already holds (the chat, a just-created group). */
+export interface GroupDetailPageArgs {
+  readonly accessToken: string;
+  readonly groupUuid: string;
+  readonly initialDetail: GroupDetailData | null;
+}
 
 /** The in-circle profile editor; it closes with the circle's new detail after a save. */
 export interface CircleMembershipEditorArgs {
@@ -284,11 +321,11 @@ const FIXED_ROUTES: readonly FixedRoute[] = [
     pageKey: 'verification',
     needsArgument: true,
     build: (args) =>
-      args === null || args === undefined
+      !hasRecordBrand(args, VERIFICATION_REQUEST_RECORD_BRAND)
         ? null
         : {
             page: 'ProfileVerificationRecordDetailPage',
-            props: { record: args },
+            props: { record: args as UserVerificationRequestRecord },
             kind: 'standard',
             rule: 'fixed',
           },

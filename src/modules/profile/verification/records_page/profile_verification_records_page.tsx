@@ -1,0 +1,3 @@
+export function ProfileVerificationRecordsPage() {
+  return null;
+}

@@ -1,0 +1,6 @@
+export function ProfileOfficialVerificationPage() {
+  return null;
+}
+export function ProfileCustomVerificationPage() {
+  return null;
+}
