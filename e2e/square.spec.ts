@@ -156,9 +156,7 @@ test('search: results, nothing found, the history and cancel', async ({ page }) 
   await expect(field).toHaveCount(0);
 });
 
-// Known fault, still open: after a sign-in, reopening the feed sometimes loads it again (two
-// requests) and shows another video. To be fixed with the feed session's token rule.
-test.fixme('short videos: single-video posts, a double tap likes, reopening needs no request', async ({
+test('short videos: single-video posts, a double tap likes, reopening needs no request', async ({
   page,
   request,
 }) => {

@@ -37,6 +37,7 @@ export function SquareVideoFeedPage() {
   useEffect(() => {
     mounted.current = true;
     state.mounted = true;
+    state.claimSession();
     return () => {
       mounted.current = false;
       state.dispose();

@@ -131,6 +131,26 @@ describe('the video collection loop', () => {
     expect(other.state._items.map((p) => p.uuid)).toEqual(['a']);
   });
 
+  it('a page reopened while the closing one is still on its way out restores it, and the late close changes nothing', async () => {
+    const session = new _VideoFeedSession();
+    const first = setup([pageOf([video('a'), video('b'), video('c')], false, 3)], session);
+    first.state.initState();
+    first.state.didChangeDependencies();
+    await settle();
+    first.state._onPageChanged(1);
+    // The old page is not disposed yet when the new one opens.
+    const again = setup([], session);
+    again.state.initState();
+    again.state.didChangeDependencies();
+    again.state._onPageChanged(2);
+    first.state.dispose();
+    expect([again.calls.length, again.state._currentIndex, again.state._items.length]).toEqual([0, 2, 3]);
+    again.state.dispose();
+    const third = setup([], session);
+    third.state.initState();
+    expect(third.state._currentIndex).toBe(2);
+  });
+
   it('merges without repeats, keeping cards without a uuid', () => {
     const merged = _mergeVideoFeed([video('a')], [video('a'), video(''), video('b'), video('b'), video('')]);
     expect(merged.map((p) => p.uuid)).toEqual(['a', '', 'b', '']);

@@ -18,6 +18,11 @@ export class _VideoFeedSession {
   nextOffset = 0;
   hasMore = false;
   seenUuids = new Set<string>();
+  /**
+   * The page that last opened the feed. A page reopened during the closing one's exit transition
+   * opens before the old one is gone: only the newest page keeps the feed session.
+   */
+  holder: object | null = null;
 
   reset(): void {
     this.randomSeed = null;
@@ -89,7 +94,18 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
 
   private setState(change: () => void): void {
     change();
+    this._keepInSession();
     if (this.mounted) this.notifyListeners();
+  }
+
+  /** The feed session follows the open page at once, not only when it closes. */
+  private _keepInSession(): void {
+    const s = this.session;
+    if (s.holder !== this) return;
+    s.currentIndex = this._currentIndex;
+    s.nextOffset = this._nextOffset;
+    s.hasMore = this._hasMore;
+    s.items = [...this._items];
   }
 
   private newSeed(): number {
@@ -98,9 +114,15 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
     return seed;
   }
 
+  /** Makes this page the feed session's holder; the page claims it again when it mounts. */
+  claimSession(): void {
+    this.session.holder = this;
+  }
+
   initState(): void {
     this.mounted = true;
     const s = this.session;
+    this.claimSession();
     if (s.items && s.items.length > 0) {
       this._randomSeed = s.randomSeed ?? 0;
       this._items = [...s.items];
@@ -116,11 +138,8 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    const s = this.session;
-    s.currentIndex = this._currentIndex;
-    s.nextOffset = this._nextOffset;
-    s.hasMore = this._hasMore;
-    s.items = [...this._items];
+    this._keepInSession();
+    if (this.session.holder === this) this.session.holder = null;
   }
 
   didChangeDependencies(): void {
