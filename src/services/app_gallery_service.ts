@@ -45,15 +45,17 @@ export class AppGalleryService {
     this.dialog = options.dialog ?? defaultSaveFileDialog();
   }
 
-  async savePng(bytes: Uint8Array, fileName: string): Promise<void> {
+  /** Where the picture went: the gallery, or (on the web) a browser download of that file name. */
+  async savePng(bytes: Uint8Array, fileName: string): Promise<'gallery' | 'download'> {
     try {
       await this.channel.invokeMethod('saveImageToGallery', { bytes, fileName });
+      return 'gallery';
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       if (error.code === NOT_IMPLEMENTED) {
         // No gallery on the web: the browser's download stands in for it.
         await this.dialog.save({ bytes, suggestedName: fileName, extension: 'png', mimeType: 'image/png' });
-        return;
+        return 'download';
       }
       if (PERMISSION_CODES.has(error.code)) throw new AppGalleryException(GALLERY_PERMISSION_MESSAGE, true);
       throw new AppGalleryException(ownMessage(error) ?? GALLERY_SAVE_FAILED_MESSAGE, false);

@@ -1,0 +1,274 @@
+import addIcon from '@material-design-icons/svg/round/add.svg';
+import chatIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg';
+import deleteIcon from '@material-design-icons/svg/round/delete_outline.svg';
+import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
+import forumIcon from '@material-design-icons/svg/round/forum.svg';
+import historyIcon from '@material-design-icons/svg/round/history.svg';
+import { useEffect, useId, useState } from 'react';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { useListenable } from '../../common/use_listenable';
+import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
+import { AppIcon } from '../../common/widgets/app_icon';
+import { appSnackBarController } from '../../common/widgets/app_snack_bar';
+import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
+import {
+  AI_NEW_CONVERSATION_TITLE,
+  type AiChatService,
+  AiConversation,
+} from '../../services/ai_chat_service';
+import { formatUserFacingError } from '../../services/user_facing_error';
+import { _formatDate } from './ai_chat_logic';
+import styles from './conversation_list_sheet.module.css';
+
+const SHEET_MS = 240;
+
+export interface ConversationListDeps {
+  readonly service: Pick<AiChatService, 'listConversations' | 'deleteConversation'>;
+  /** Asks before a deletion; true only for "删除". */
+  readonly confirmDelete: (conversation: AiConversation) => Promise<boolean>;
+  readonly showSnackBar: (text: string) => void;
+}
+
+/** The list sheet's state: load, retry and delete. */
+export class ConversationListSheetState extends ChangeNotifier {
+  conversations: AiConversation[] | null = null;
+  loading = true;
+  error: string | null = null;
+  private mounted = false;
+
+  constructor(
+    private readonly deps: ConversationListDeps,
+    private readonly onDelete: (conversation: AiConversation) => void,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async load(): Promise<void> {
+    if (!this.mounted) return;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const list = await this.deps.service.listConversations();
+      if (!this.mounted) return;
+      this.conversations = list;
+      this.loading = false;
+    } catch (error) {
+      if (!this.mounted) return;
+      this.error = formatUserFacingError(error, '加载失败');
+      this.loading = false;
+    }
+    this.notifyListeners();
+  }
+
+  async delete(conversation: AiConversation): Promise<void> {
+    if (!(await this.deps.confirmDelete(conversation))) return;
+    try {
+      await this.deps.service.deleteConversation(conversation.uuid);
+    } catch (error) {
+      if (this.mounted) this.deps.showSnackBar(`删除失败: ${formatUserFacingError(error, '请稍后再试')}`);
+      return;
+    }
+    this.onDelete(conversation);
+    await this.load();
+  }
+}
+
+function DeleteConfirmDialog(props: { title: string; onClose: (ok: boolean) => void }) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <div
+      className={styles.dialog}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') props.onClose(false);
+      }}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        删除对话
+      </h2>
+      <p id={textId} className={styles.dialogText}>
+        确定要删除「{props.title}」吗？
+      </p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => props.onClose(false)}>
+          取消
+        </button>
+        <button type="button" className={styles.dangerButton} onClick={() => props.onClose(true)}>
+          删除
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function confirmAiConversationDelete(
+  conversation: AiConversation,
+  controller: AppDialogController = appDialogController,
+): Promise<boolean> {
+  return controller
+    .show<boolean>((close) => <DeleteConfirmDialog title={conversation.title} onClose={(ok) => close(ok)} />)
+    .then((ok) => ok === true);
+}
+
+export interface ConversationListSheetProps {
+  readonly currentUuid: string | null;
+  readonly onSelect: (conversation: AiConversation) => void;
+  readonly onDelete: (conversation: AiConversation) => void;
+  readonly onClosed: () => void;
+  readonly deps: ConversationListDeps;
+  readonly now?: () => Date;
+}
+
+/** Earlier AI conversations: pick one, delete one, or start a new one. */
+export function ConversationListSheet(props: ConversationListSheetProps) {
+  const titleId = useId();
+  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const [state] = useState(() => new ConversationListSheetState(props.deps, props.onDelete));
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const now = props.now?.() ?? new Date();
+  const select = (conversation: AiConversation) => dismiss(undefined, () => props.onSelect(conversation));
+
+  let body: React.ReactNode;
+  if (state.loading) {
+    body = <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
+  } else if (state.error !== null) {
+    body = (
+      <div className={styles.centre}>
+        <AppIcon icon={errorIcon} size={40} />
+        <p className={styles.centreTitle}>加载失败</p>
+        <button type="button" className={styles.outlinedButton} onClick={() => void state.load()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (!state.conversations || state.conversations.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <AppIcon icon={forumIcon} size={40} />
+        <p className={styles.centreTitle}>暂无对话记录</p>
+        <p className={styles.centreHint}>开始和AI小澜聊天吧~</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className={styles.list}>
+        {state.conversations.map((c, i) => {
+          const current = c.uuid === props.currentUuid;
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server may repeat a uuid
+            <li key={`${i}:${c.uuid}`} className={styles.row} data-current={current}>
+              <button
+                type="button"
+                className={styles.rowMain}
+                aria-current={current ? 'true' : undefined}
+                onClick={() => select(c)}
+              >
+                <span className={styles.rowIcon} data-current={current}>
+                  <AppIcon icon={chatIcon} size={18} />
+                </span>
+                <span className={styles.rowText}>
+                  <span className={styles.rowTitle} data-current={current}>
+                    {c.title}
+                  </span>
+                  <span className={styles.rowTime}>{_formatDate(c.updatedAt, now)}</span>
+                </span>
+              </button>
+              <button
+                type="button"
+                className={styles.deleteButton}
+                aria-label={`删除「${c.title}」`}
+                onClick={() => void state.delete(c)}
+              >
+                <AppIcon icon={deleteIcon} size={20} />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return (
+    <div className={styles.overlay} data-leaving={leaving}>
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label="关闭"
+        tabIndex={-1}
+        onClick={() => dismiss()}
+      />
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <span className={styles.handle} aria-hidden="true" />
+        <div className={styles.header}>
+          <span className={styles.headerIcon}>
+            <AppIcon icon={historyIcon} size={18} />
+          </span>
+          <h2 id={titleId} className={styles.title}>
+            历史对话
+          </h2>
+          <button
+            type="button"
+            className={styles.newButton}
+            onClick={() => select(new AiConversation('', AI_NEW_CONVERSATION_TITLE, new Date()))}
+          >
+            <AppIcon icon={addIcon} size={18} />
+            新对话
+          </button>
+        </div>
+        <div className={styles.body}>{body}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sheet over the AI page. */
+export function showConversationListSheet(
+  args: Omit<ConversationListSheetProps, 'onClosed' | 'deps'> & { service: ConversationListDeps['service'] },
+  controller: AppDialogController = appDialogController,
+): Promise<void> {
+  const deps: ConversationListDeps = {
+    service: args.service,
+    confirmDelete: (c) => confirmAiConversationDelete(c, controller),
+    showSnackBar: (text) => appSnackBarController.show(text),
+  };
+  return controller
+    .show<void>(
+      (close) => (
+        <ConversationListSheet
+          currentUuid={args.currentUuid}
+          onSelect={args.onSelect}
+          onDelete={args.onDelete}
+          deps={deps}
+          onClosed={() => close()}
+        />
+      ),
+      { barrierColor: 'transparent' },
+    )
+    .then(() => undefined);
+}
