@@ -118,7 +118,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ),
   ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
   ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
-  SettingsPage: notYetBuilt(),
+  SettingsPage: preloadableLazy(
+    async () => (await import('../modules/profile/settings_page/settings_page')).SettingsPage,
+  ),
   AccountSecurityPage: preloadableLazy(
     async () =>
       (await import('../modules/profile/account_security_page/account_security_page')).AccountSecurityPage,
@@ -127,7 +129,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () =>
       (await import('../modules/profile/device_management_page/device_management_page')).DeviceManagementPage,
   ),
-  ThemeSettingsPage: notYetBuilt(),
+  ThemeSettingsPage: preloadableLazy(
+    async () => (await import('../modules/profile/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
+  ),
   StorageSettingsPage: notYetBuilt(),
   NotificationSettingsPage: notYetBuilt(),
   PermissionManagementPage: notYetBuilt(),
@@ -183,7 +187,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ProfileEditPage: preloadableLazy(
     async () => (await import('../modules/profile/profile_edit_page/profile_edit_page')).ProfileEditPage,
   ),
-  ProfileTemplatePage: notYetBuilt(),
+  ProfileTemplatePage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/profile_template_page/profile_template_page')).ProfileTemplatePage,
+  ),
   AiChatPage: preloadableLazy(async () => (await import('../modules/ai_chat/ai_chat_page')).AiChatPage),
   MatchEntryPage: preloadableLazy(
     async () => (await import('../modules/match/match_entry_page/match_entry_page')).MatchEntryPage,
