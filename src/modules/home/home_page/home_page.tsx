@@ -11,7 +11,6 @@ import {
   useState,
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
-import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -26,9 +25,10 @@ import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
 import { lateAnalytics } from '../../../services/late_analytics';
-import { type AppHeroBackgroundMode, AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
 import { useAppTheme } from '../../../theme/app_theme';
+import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
 import { _HomeImmersiveHero } from './home_hero';
 import { _homeGreeting, _resolveHeroBackgroundExternal } from './home_hero_logic';
 import styles from './home_page.module.css';
@@ -66,37 +66,6 @@ function defaultDeps(state: () => _HomePageState | null): HomePageDeps {
     },
     toast: (message) => appToastController.show(message, '定位'),
   };
-}
-
-/** The picture of the custom hero background, when its file is there and holds a raster image. */
-function useHeroImageUrl(mode: AppHeroBackgroundMode, path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  const wanted = mode === 'customImage' ? (path ?? '').trim() : '';
-  useEffect(() => {
-    setUrl(null);
-    if (wanted === '') return;
-    let alive = true;
-    let made: string | null = null;
-    void (async () => {
-      try {
-        const { defaultFiles } = await import('../../../platform/files');
-        const files = defaultFiles();
-        if ((await files.kind(wanted)) !== 'file') return;
-        const bytes = await files.readFile(wanted);
-        const type = sniffRasterImageType(bytes);
-        if (!type || !alive) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-        setUrl(made);
-      } catch {
-        // A missing or unreadable file falls back to the time-of-day colours.
-      }
-    })();
-    return () => {
-      alive = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [wanted]);
-  return url;
 }
 
 /** The home tab: hero, tabs, radius filter and the people of the chosen tab. */
@@ -180,7 +149,9 @@ export function HomePage(props: HomePageProps = {}) {
     state._handleHorizontalSwipe((dx / dt) * 1000);
   };
 
-  const heroImage = useHeroImageUrl(appearance.heroBackgroundMode, appearance.heroCustomImagePath);
+  const heroImage = useStoredImageUrl(
+    appearance.heroBackgroundMode === 'customImage' ? appearance.heroCustomImagePath : null,
+  ).url;
   const padding = metrics.width > 0 && metrics.width < 420 ? 10 : 16;
   const signedIn = state.signedIn;
   const summary = state._growthSummary;
