@@ -10,3 +10,8 @@ export async function openChatPage(navigator: Navigator | null, args: ChatPagePr
   if (!navigator || args.conversationUuid.trim() === '') return;
   await navigator.push(new PageRoute({ builder: () => createElement(ChatPage, args) }));
 }
+
+/** The chat's route, for openers that wait for its exit transition themselves. */
+export function chatPageRoute(args: ChatPageProps): PageRoute<void> {
+  return new PageRoute<void>({ builder: () => createElement(ChatPage, args) });
+}

@@ -1,18 +1,8 @@
-import { createElement } from 'react';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { type Navigator, PageRoute } from '../../../platform/navigator';
+import type { Navigator } from '../../../platform/navigator';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import * as inbox from '../open_inbox_pages';
 
-// The pages the message tab opens. Each settles when its page is closed; those not built yet show
-// the shared placeholder, and each opener is swapped for its page here once it lands.
-
-const PlaceholderPage = preloadableLazy<Record<string, never>>(
-  async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage,
-);
-
-async function pushPlaceholder(navigator: Navigator): Promise<void> {
-  await navigator.push(new PageRoute<void>({ builder: () => createElement(PlaceholderPage) }));
-}
+// The pages the message tab opens. Each settles when its page is closed.
 
 /** The codes of the interaction tiles and the two notification channels. */
 export type MessageChannelCode = 'follower' | 'comment_at' | 'like' | 'post_view' | 'system' | 'official';
@@ -26,34 +16,35 @@ export interface MessageChannelOpenArgs {
 /** One notification channel (interactions, system or official notices). */
 export async function openMessageChannelPage(
   navigator: Navigator,
-  _args: MessageChannelOpenArgs,
+  args: MessageChannelOpenArgs,
 ): Promise<void> {
-  await pushPlaceholder(navigator);
+  await inbox.openMessageChannelPage(navigator, args.channelCode, args.accessToken);
 }
 
 /** Contacts and friend requests. */
-export async function openMessageContactsPage(navigator: Navigator, _accessToken: string): Promise<void> {
-  await pushPlaceholder(navigator);
+export async function openMessageContactsPage(navigator: Navigator, accessToken: string): Promise<void> {
+  await inbox.openMessageContactsPage(navigator, accessToken);
 }
 
 /** The user and group search. */
-export async function openMessageSearchPage(navigator: Navigator, _accessToken: string): Promise<void> {
-  await pushPlaceholder(navigator);
+export async function openMessageSearchPage(navigator: Navigator, accessToken: string): Promise<void> {
+  await inbox.openMessageSearchPage(navigator, accessToken);
 }
 
 /** The group notices. */
-export async function openGroupNoticePage(navigator: Navigator, _accessToken: string): Promise<void> {
-  await pushPlaceholder(navigator);
+export async function openGroupNoticePage(navigator: Navigator, accessToken: string): Promise<void> {
+  await inbox.openGroupNoticePage(navigator, accessToken);
 }
 
 /** The group directory ("找群"). */
-export async function openGroupSearchPage(navigator: Navigator, _accessToken: string): Promise<void> {
-  await pushPlaceholder(navigator);
+export async function openGroupSearchPage(navigator: Navigator, accessToken: string): Promise<void> {
+  await inbox.openGroupSearchPage(navigator, accessToken);
 }
 
 /** The group form in creation mode. */
-export async function openGroupCreatePage(navigator: Navigator, _accessToken: string): Promise<void> {
-  await pushPlaceholder(navigator);
+export async function openGroupCreatePage(navigator: Navigator, accessToken: string): Promise<void> {
+  const detail = await inbox.openGroupCreatePage(navigator, accessToken);
+  if (detail) await inbox.openGroupDetailPage(navigator, accessToken, detail.group.uuid, detail);
 }
 
 /** A direct conversation peer's public profile; a blank reference opens nothing. */

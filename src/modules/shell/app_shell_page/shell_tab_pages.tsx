@@ -19,5 +19,7 @@ export const CirclePage: PreloadableLazy<Record<string, never>> = preloadableLaz
 export const SquarePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../square/square_page/square_page')).SquarePage,
 );
-export const MessagePage: PreloadableLazy<MessagePageProps> = notYetBuilt();
+export const MessagePage: PreloadableLazy<MessagePageProps> = preloadableLazy(
+  async () => (await import('../../message/message_page/message_page')).MessagePage,
+);
 export const ProfilePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
