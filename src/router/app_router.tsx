@@ -95,7 +95,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () =>
       (await import('../modules/square/square_category_page/square_category_page')).SquareCategoryPage,
   ),
-  ProfilePublicPage: notYetBuilt(),
+  ProfilePublicPage: preloadableLazy(
+    async () => (await import('../modules/profile/profile_public_page/profile_public_page')).ProfilePublicPage,
+  ),
   FollowingFollowersPage: notYetBuilt(),
   ProfileVisitorsPage: notYetBuilt(),
   ProfileLikedPostsPage: notYetBuilt(),
