@@ -41,6 +41,8 @@ export interface MessageRealtimeEventFields {
   readonly conversationUuid: string;
   readonly channelCode: string;
   readonly noticeUuid: string;
+  /** The group a "group_notice" is about; absent in frames that name none. */
+  readonly groupUuid?: string;
   readonly groupNoticeUnreadCount: number;
   readonly friendRequestStatus: string;
   readonly pendingFriendCount: number;
@@ -86,6 +88,7 @@ export class MessageRealtimeEvent {
       conversationUuid,
       channelCode,
       noticeUuid: text(notice, 'notice_uuid').trim(),
+      groupUuid: (text(notice, 'group_uuid').trim() || text(frame, 'group_uuid')).trim(),
       groupNoticeUnreadCount: _parseInt(notice.unread_count),
       friendRequestStatus: text(friend, 'status').trim(),
       pendingFriendCount: _parseInt(friend.pending_count),

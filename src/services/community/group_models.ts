@@ -106,6 +106,8 @@ export interface GroupViewerStateFields {
   readonly pinned: boolean;
   readonly mapEnabled: boolean;
   readonly mapLocationPrecision: string;
+  /** Both map keys were in the reply, so the two values above are the member's own choice. */
+  readonly mapKeysPresent?: boolean;
 }
 
 /** The viewer's standing, rights and own preferences in one group. */
@@ -137,6 +139,7 @@ export class GroupViewerStateData {
       // Unknown sharing reads as off: the map must never show a member who did not choose it.
       mapEnabled: readBool(json, 'map_enabled'),
       mapLocationPrecision: readText(json, 'map_location_precision', 'exact'),
+      mapKeysPresent: Object.hasOwn(json, 'map_enabled') && Object.hasOwn(json, 'map_location_precision'),
     });
   }
 }

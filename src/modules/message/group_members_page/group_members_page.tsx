@@ -1,0 +1,153 @@
+import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
+import peopleIcon from '@material-design-icons/svg/round/people.svg';
+import personOffIcon from '@material-design-icons/svg/round/person_off.svg';
+import personOutlineIcon from '@material-design-icons/svg/round/person_outline.svg';
+import personRemoveIcon from '@material-design-icons/svg/round/person_remove.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
+import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
+import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import type { GroupDetailData } from '../../../services/community/group_models';
+import { CommunityService } from '../../../services/community_service';
+import { CommunityAuthorAvatar } from '../../community/community_widgets';
+import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import kit from '../widgets/inbox.module.css';
+import { InboxBadge } from '../widgets/inbox_badge';
+import {
+  InboxFrame,
+  InboxSpinner,
+  inboxPreload,
+  inboxToast,
+  showInboxConfirmDialog,
+  showInboxSheet,
+} from '../widgets/inbox_kit';
+import {
+  _GroupMembersPageState,
+  _memberSecondLine,
+  _memberThirdLine,
+  _roleLabel,
+  MEMBER_ACTION_LABELS,
+  type MemberAction,
+  MUTE_CHOICES,
+} from './group_members_page_state';
+
+const ACTION_ICONS: Record<MemberAction, string> = {
+  profile: personOutlineIcon,
+  to_admin: verifiedUserIcon,
+  to_member: personRemoveIcon,
+  mute: volumeOffIcon,
+  unmute: volumeUpIcon,
+  remove: personOffIcon,
+};
+
+export function GroupMembersPage(props: {
+  accessToken: string;
+  groupUuid: string;
+  groupName: string;
+  detail: GroupDetailData;
+}) {
+  const navigator = useMaybeNavigator();
+  const live = useRef({ navigator, mounted: true });
+  live.current.navigator = navigator;
+  const [state] = useState(
+    () =>
+      new _GroupMembersPageState(props.accessToken, props.groupUuid, props.detail, {
+        service: CommunityService.instance,
+        toast: inboxToast,
+        pickAction: async (member, actions) =>
+          (await showInboxSheet<MemberAction>(
+            `${member.displayName}的操作`,
+            actions.map((a) => ({ value: a, label: MEMBER_ACTION_LABELS[a], icon: ACTION_ICONS[a] })),
+          )) ?? null,
+        pickMuteSeconds: async () =>
+          (await showInboxSheet<number>(
+            '禁言时长',
+            MUTE_CHOICES.map((c) => ({ value: c.seconds, label: c.label })),
+          )) ?? null,
+        confirmRemove: (member) =>
+          showInboxConfirmDialog({
+            title: '移出群聊',
+            message: `确认把 ${member.displayName} 移出这个群聊吗？`,
+            confirmLabel: '确认移出',
+          }),
+        openProfile: (reference) => void openPublicProfilePage(live.current.navigator, reference),
+        preload: (urls) => inboxPreload(live.current, urls, 20),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    live.current.mounted = true;
+    state.initState();
+    return () => {
+      live.current.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+  const members = state.members;
+  return (
+    <InboxFrame title={`${props.groupName}成员`} onRefresh={() => state._load()}>
+      <div className={kit.field}>
+        <AppIcon icon={searchIcon} size={20} />
+        <input
+          aria-label="搜索成员"
+          placeholder="搜索成员昵称、群昵称、主页标识"
+          value={state.filter}
+          onChange={(e) => state.setFilter(e.target.value)}
+        />
+      </div>
+      {members.length === 0 ? (
+        <AppEmptyPanel icon={peopleIcon} message="没有找到匹配成员" />
+      ) : (
+        members.map((m) => {
+          const ref = m.profileReference.trim();
+          const busy = state.isBusy(m);
+          return (
+            <section key={m.userId} className={`${kit.card} ${kit.row}`} aria-label={m.displayName}>
+              <button
+                type="button"
+                className={`${kit.plainButton} ${kit.rowTexts}`}
+                onClick={() => {
+                  if (ref !== '') void openPublicProfilePage(navigator, ref);
+                }}
+              >
+                <span className={kit.row}>
+                  <CommunityAuthorAvatar name={m.displayName} imageUrl={m.avatarUrl} size={44} />
+                  <span className={kit.rowTexts}>
+                    <span className={kit.row} style={{ gap: 6 }}>
+                      <span className={kit.name}>{m.displayName}</span>
+                      {m.verified ? <InboxBadge fields={m} size={15} /> : null}
+                      <span className={kit.faint} style={{ marginLeft: 'auto' }}>
+                        {_roleLabel(m.roleCode)}
+                      </span>
+                    </span>
+                    <span className={kit.muted}>{_memberSecondLine(m)}</span>
+                    <span className={kit.faint} style={m.muted ? { color: 'var(--qx-warning)' } : undefined}>
+                      {_memberThirdLine(m)}
+                    </span>
+                  </span>
+                </span>
+              </button>
+              {busy ? (
+                <InboxSpinner small label="处理中" />
+              ) : state.showsMenu ? (
+                <button
+                  type="button"
+                  className={kit.barIconButton}
+                  aria-label={`管理${m.displayName}`}
+                  onClick={() => void state._handleMemberAction(m)}
+                >
+                  <AppIcon icon={moreIcon} size={20} />
+                </button>
+              ) : null}
+            </section>
+          );
+        })
+      )}
+    </InboxFrame>
+  );
+}

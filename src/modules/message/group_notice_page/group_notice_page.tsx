@@ -1,0 +1,161 @@
+import notificationsIcon from '@material-design-icons/svg/round/notifications_none.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import type { GroupNoticeItemData } from '../../../services/community/group_models';
+import { CommunityService } from '../../../services/community_service';
+import { MessageOverviewCache } from '../../../services/message_overview_cache';
+import { MessageRealtimeService } from '../../../services/message_realtime_service';
+import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { openChatPage } from '../chat_page/open_chat_page';
+import kit from '../widgets/inbox.module.css';
+import {
+  InboxBarButton,
+  InboxButton,
+  InboxCentered,
+  InboxFrame,
+  InboxSpinner,
+  InboxTag,
+  inboxToast,
+} from '../widgets/inbox_kit';
+import { _decisionButtons, _GroupNoticePageState, _statusChip } from './group_notice_page_state';
+
+export function GroupNoticePage(props: { accessToken: string }) {
+  const navigator = useMaybeNavigator();
+  const live = useRef(navigator);
+  live.current = navigator;
+  const token = props.accessToken;
+  const [state] = useState(
+    () =>
+      new _GroupNoticePageState(token, {
+        service: CommunityService.instance,
+        cache: MessageOverviewCache.instance,
+        realtime: MessageRealtimeService.instance,
+        toast: inboxToast,
+        openChat: (conversationUuid, title, subtitle) =>
+          openChatPage(live.current, {
+            conversationUuid,
+            accessToken: token,
+            title,
+            subtitle,
+            isGroup: true,
+          }),
+        openGroup: (groupUuid) =>
+          live.current?.push(
+            AppRouter.pageRoute('GroupDetailPage', { accessToken: token, groupUuid, initialDetail: null }),
+          ) ?? Promise.resolve(),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const overview = state.overview;
+  let body: ReactNode;
+  if (state.loading && !overview) {
+    body = (
+      <InboxCentered>
+        <InboxSpinner />
+      </InboxCentered>
+    );
+  } else if (state.error !== null && !overview) {
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load(true)} />;
+  } else if (!overview || overview.items.length === 0) {
+    body = <AppEmptyPanel icon={notificationsIcon} message="当前没有群通知" />;
+  } else {
+    body = overview.items.map((n) => <_NoticeCard key={n.uuid} notice={n} state={state} />);
+  }
+  return (
+    <InboxFrame
+      title="群通知"
+      onRefresh={() => state._load(false)}
+      actions={
+        <InboxBarButton
+          icon={refreshIcon}
+          label="刷新"
+          disabled={state.loading}
+          onTap={() => void state._load(true)}
+        />
+      }
+    >
+      {body}
+    </InboxFrame>
+  );
+}
+
+function _NoticeCard(props: { notice: GroupNoticeItemData; state: _GroupNoticePageState }) {
+  const { notice: n, state } = props;
+  const chip = _statusChip(n.status);
+  const buttons = _decisionButtons(n);
+  const deciding = state.isDeciding(n);
+  const lines = [
+    n.actorDisplayName.trim() !== '' ? `相关用户：${n.actorDisplayName}` : '',
+    n.message.trim() !== '' ? `附言：${n.message}` : '',
+    n.answerText.trim() !== '' ? `答案：${n.answerText}` : '',
+  ].filter((l) => l !== '');
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
+    <div
+      className={kit.card}
+      role="button"
+      tabIndex={0}
+      aria-label={n.title.trim() || n.groupName}
+      onClick={() => void state._openGroup(n)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void state._openGroup(n);
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      <div className={kit.row} style={{ alignItems: 'flex-start' }}>
+        <CommunityCircleAvatar name={n.groupName} imageUrl={n.groupAvatarUrl} size={50} />
+        <div className={kit.rowTexts}>
+          <span className={`${kit.name} ${kit.clamp2}`} style={{ whiteSpace: 'normal' }}>
+            {n.title.trim() || n.groupName}
+          </span>
+          <span className={kit.muted}>
+            {n.groupName}
+            {n.groupNo !== '' ? ` · 群号 ${n.groupNo}` : ''}
+          </span>
+        </div>
+        <InboxTag text={chip.text} tone={chip.tone} />
+      </div>
+      {n.summary.trim() !== '' ? <span className={kit.muted}>{n.summary}</span> : null}
+      {lines.length > 0 ? (
+        <div className={kit.tinted}>
+          {lines.map((l) => (
+            <div key={l}>{l}</div>
+          ))}
+        </div>
+      ) : null}
+      <div className={kit.row} style={{ justifyContent: 'space-between' }}>
+        <span className={kit.faint}>{n.timeLabel.trim() === '' ? '刚刚' : n.timeLabel}</span>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the card's tap off the button */}
+        <span onClick={(e) => e.stopPropagation()} onKeyDown={undefined}>
+          <InboxButton label="看群信息" variant="text" onTap={() => void state._openGroup(n)} />
+        </span>
+      </div>
+      {buttons ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: keeps the card's tap off the buttons
+        <div className={kit.equalActions} onClick={(e) => e.stopPropagation()} onKeyDown={undefined}>
+          <InboxButton
+            label="拒绝"
+            variant="outlined"
+            busy={state.busy.has(state.decisionKey(n, 'reject'))}
+            disabled={deciding}
+            onTap={() => void state._handleDecision(n, 'reject')}
+          />
+          <InboxButton
+            label={buttons.positive}
+            busy={state.busy.has(state.decisionKey(n, buttons.code))}
+            disabled={deciding}
+            onTap={() => void state._handleDecision(n, buttons.code)}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,186 @@
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type {
+  GroupActionReceiptData,
+  GroupNoticeItemData,
+  GroupNoticeOverviewData,
+} from '../../../services/community/group_models';
+import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
+import { BusyKeys, failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+
+export const NOTICE_POLL_MS = 25_000;
+
+export function _statusChip(status: string): { text: string; tone: 'accent' | 'danger' | 'warning' } {
+  if (status === 'approved' || status === 'accepted') return { text: '已通过', tone: 'accent' };
+  if (status === 'rejected') return { text: '已拒绝', tone: 'danger' };
+  return { text: '待处理', tone: 'warning' };
+}
+
+export function _decisionButtons(
+  notice: GroupNoticeItemData,
+): { positive: string; code: 'approve' | 'accept' } | null {
+  if (notice.canReview) return { positive: '通过', code: 'approve' };
+  if (notice.canAccept) return { positive: '接受', code: 'accept' };
+  return null;
+}
+
+export function _decisionTitle(
+  notice: GroupNoticeItemData,
+  decision: string,
+  receipt: GroupActionReceiptData,
+): string {
+  if (notice.type === 'join_request') return decision === 'approve' ? '已通过申请' : '已拒绝申请';
+  if (decision === 'accept' || receipt.status === 'joined') return '已加入群聊';
+  if (decision === 'approve') return '邀请已转交';
+  return '已拒绝邀请';
+}
+
+export function _decisionTone(decision: string, receipt: GroupActionReceiptData): AppToastTone {
+  return receipt.status === 'joined' || decision === 'approve' || decision === 'accept'
+    ? 'success'
+    : 'warning';
+}
+
+export interface GroupNoticeDeps {
+  readonly service: {
+    fetchGroupNotices(token: string): Promise<GroupNoticeOverviewData>;
+    markGroupNoticesRead(token: string): Promise<void>;
+    reviewGroupJoinRequest(
+      token: string,
+      groupUuid: string,
+      requestUuid: string,
+      decision: string,
+    ): Promise<GroupActionReceiptData>;
+    reviewGroupInvitation(
+      token: string,
+      invitationUuid: string,
+      decision: string,
+    ): Promise<GroupActionReceiptData>;
+  };
+  readonly cache: { markGroupNoticesRead(token: string): void };
+  readonly realtime: {
+    configure(token: string): unknown;
+    readonly events: { listen(listener: (event: MessageRealtimeEvent) => void): () => void };
+  };
+  readonly toast: InboxToast;
+  readonly openChat: (conversationUuid: string, title: string, subtitle: string) => Promise<unknown>;
+  readonly openGroup: (groupUuid: string) => Promise<unknown>;
+}
+
+/** Join requests to review and invitations, with their decisions; a 25 s poll and realtime reloads. */
+export class _GroupNoticePageState extends InboxPageState {
+  overview: GroupNoticeOverviewData | null = null;
+  loading = false;
+  private inFlight = false;
+  error: string | null = null;
+  readonly busy = new BusyKeys();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    readonly accessToken: string,
+    private readonly deps: GroupNoticeDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.deps.realtime.configure(this.accessToken);
+    this.unsubscribe = this.deps.realtime.events.listen((e) => this._handleRealtimeEvent(e));
+    void this._load(true);
+    this.timer = setInterval(() => void this._load(false), NOTICE_POLL_MS);
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    if (this.timer !== null) clearInterval(this.timer);
+    super.dispose();
+  }
+
+  _handleRealtimeEvent(event: MessageRealtimeEvent): void {
+    if (!this.mounted) return;
+    if (event.type === 'group_notice' && (event.groupUuid ?? '').trim() !== '') void this._load(false);
+  }
+
+  decisionKey(notice: GroupNoticeItemData, decision: string): string {
+    return `${notice.uuid}:${decision}`;
+  }
+
+  isDeciding(notice: GroupNoticeItemData): boolean {
+    return ['approve', 'accept', 'reject'].some((d) => this.busy.has(this.decisionKey(notice, d)));
+  }
+
+  async _load(withLoadingState: boolean): Promise<void> {
+    if (!this.mounted || this.inFlight) return;
+    this.inFlight = true;
+    if (withLoadingState)
+      this.setState(() => {
+        this.loading = true;
+        this.error = null;
+      });
+    try {
+      const overview = await this.deps.service.fetchGroupNotices(this.accessToken);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.overview = overview;
+        this.loading = false;
+        this.error = null;
+      });
+      if (overview.unreadCount > 0) {
+        this.deps.cache.markGroupNoticesRead(this.accessToken);
+        void this.deps.service.markGroupNoticesRead(this.accessToken).catch(() => undefined);
+      }
+    } catch (error) {
+      if (this.mounted)
+        this.setState(() => {
+          this.loading = false;
+          this.error = failureText(error);
+        });
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  async _handleDecision(
+    notice: GroupNoticeItemData,
+    decision: 'approve' | 'accept' | 'reject',
+  ): Promise<void> {
+    if (this.isDeciding(notice)) return;
+    const key = this.decisionKey(notice, decision);
+    this.setState(() => this.busy.add(key));
+    try {
+      const receipt =
+        notice.type === 'join_request'
+          ? await this.deps.service.reviewGroupJoinRequest(
+              this.accessToken,
+              notice.groupUuid,
+              notice.relatedUuid,
+              decision,
+            )
+          : await this.deps.service.reviewGroupInvitation(this.accessToken, notice.relatedUuid, decision);
+      if (!this.mounted) return;
+      this.deps.toast(
+        receipt.message,
+        _decisionTitle(notice, decision, receipt),
+        _decisionTone(decision, receipt),
+      );
+      await this._load(false);
+      if (this.mounted && receipt.status === 'joined' && receipt.conversationUuid.trim() !== '') {
+        await this.deps.openChat(
+          receipt.conversationUuid,
+          notice.groupName,
+          notice.groupNo.trim() === '' ? '' : `群号 ${notice.groupNo}`,
+        );
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.toast(failureText(error), '处理失败', 'danger');
+    } finally {
+      if (this.mounted) this.setState(() => this.busy.delete(key));
+    }
+  }
+
+  async _openGroup(notice: GroupNoticeItemData): Promise<void> {
+    await this.deps.openGroup(notice.groupUuid);
+    if (this.mounted) await this._load(false);
+  }
+}

@@ -1,0 +1,175 @@
+import addIcon from '@material-design-icons/svg/round/add.svg';
+import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
+import groupsIcon from '@material-design-icons/svg/round/groups.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import type { GroupCardData, GroupDetailData } from '../../../services/community/group_models';
+import { CommunityService } from '../../../services/community_service';
+import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { openChatPage } from '../chat_page/open_chat_page';
+import { _chatSubtitle, _headerLine } from '../group_detail_page/group_detail_page_state';
+import kit from '../widgets/inbox.module.css';
+import {
+  InboxBarButton,
+  InboxCentered,
+  InboxFrame,
+  InboxSection,
+  InboxSpinner,
+  InboxTag,
+  inboxToast,
+} from '../widgets/inbox_kit';
+import { _directoryRoleLabel, _GroupSearchPageState } from './group_search_page_state';
+
+export function GroupSearchPage(props: { accessToken: string }) {
+  const navigator = useMaybeNavigator();
+  const live = useRef(navigator);
+  live.current = navigator;
+  const token = props.accessToken;
+  const [state] = useState(
+    () =>
+      new _GroupSearchPageState(token, {
+        fetch: (t, category, query) => CommunityService.instance.fetchGroupDirectory(t, query, category),
+        openChat: (card) =>
+          openChatPage(live.current, {
+            conversationUuid: card.conversationUuid,
+            accessToken: token,
+            title: card.name,
+            subtitle: _chatSubtitle(card),
+            isGroup: true,
+          }),
+        openGroup: (uuid, detail) =>
+          live.current?.push(
+            AppRouter.pageRoute('GroupDetailPage', {
+              accessToken: token,
+              groupUuid: uuid,
+              initialDetail: detail,
+            }),
+          ) ?? Promise.resolve(),
+        openCreate: async () =>
+          ((await live.current?.push(
+            AppRouter.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
+              accessToken: token,
+              initialDetail: null,
+            }),
+          )) ?? null) as GroupDetailData | null,
+        toast: inboxToast,
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const overview = state.overview;
+  const matches = state._overviewMatchesInputs(overview);
+  let body: ReactNode;
+  if (state.error !== null && !matches) {
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load()} />;
+  } else if (
+    (state.loading && !matches) ||
+    (!matches && (state.input.trim() !== '' || state.category.trim() !== '')) ||
+    (!overview && state.loading)
+  ) {
+    body = (
+      <InboxCentered>
+        <InboxSpinner />
+        <span>正在刷新群聊结果</span>
+      </InboxCentered>
+    );
+  } else {
+    const shown = matches ? overview : null;
+    const card = (g: GroupCardData) => (
+      <button
+        key={g.uuid}
+        type="button"
+        className={`${kit.card} ${kit.plainButton}`}
+        style={{ flexDirection: 'row' }}
+        onClick={() => void (g.joined ? state._openChat(g) : state._openGroup(g))}
+      >
+        <CommunityCircleAvatar name={g.name} imageUrl={g.avatarUrl} size={48} />
+        <span className={kit.rowTexts}>
+          <span className={kit.row} style={{ gap: 6 }}>
+            <span className={kit.name}>{g.name}</span>
+            {g.joined ? <InboxTag text={_directoryRoleLabel(g.roleCode)} tone="brand" /> : null}
+          </span>
+          <span className={kit.muted}>{_headerLine(g)}</span>
+          {g.intro.trim() !== '' ? <span className={kit.faint}>{g.intro}</span> : null}
+        </span>
+        <AppIcon icon={chevronRightIcon} size={20} />
+      </button>
+    );
+    body = (
+      <>
+        {shown && shown.owned.length > 0 ? (
+          <InboxSection title="我管理的群">{shown.owned.map(card)}</InboxSection>
+        ) : null}
+        {shown && shown.joined.length > 0 ? (
+          <InboxSection title="我加入的群">{shown.joined.map(card)}</InboxSection>
+        ) : null}
+        <InboxSection title={shown && shown.query.trim() !== '' ? '搜索结果' : '推荐群聊'}>
+          {shown && shown.results.length > 0 ? (
+            shown.results.map(card)
+          ) : (
+            <AppEmptyPanel icon={groupsIcon} message="暂时没有匹配的群聊" />
+          )}
+        </InboxSection>
+      </>
+    );
+  }
+  const categories = overview?.categories ?? [];
+  return (
+    <InboxFrame
+      title="找群"
+      maxWidth={1040}
+      onRefresh={() => state._load()}
+      actions={<InboxBarButton icon={addIcon} label="创建群聊" onTap={() => void state._openCreate()} />}
+    >
+      <div className={kit.field}>
+        <AppIcon icon={searchIcon} size={20} />
+        <input
+          aria-label="搜索群聊"
+          placeholder="搜索群号 / 群名称 / 分类"
+          enterKeyHint="search"
+          value={state.input}
+          onChange={(e) => state._handleQueryChanged(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void state._load({ query: state.input.trim() });
+          }}
+        />
+        {state.input.trim() !== '' ? (
+          <button
+            type="button"
+            className={kit.barIconButton}
+            aria-label="清除搜索"
+            onClick={() => state.clearQuery()}
+          >
+            <AppIcon icon={closeIcon} size={18} />
+          </button>
+        ) : null}
+      </div>
+      {categories.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {['', ...categories].map((c) => (
+            <button
+              key={c || '__all'}
+              type="button"
+              className={kit.tab}
+              style={{ padding: '0 14px', border: '1px solid var(--qx-border)' }}
+              aria-pressed={state.category === c}
+              onClick={() => state.selectCategory(c)}
+            >
+              {c === '' ? '全部' : c}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {body}
+    </InboxFrame>
+  );
+}

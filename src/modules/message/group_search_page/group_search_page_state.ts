@@ -1,0 +1,150 @@
+import type {
+  GroupCardData,
+  GroupDetailData,
+  GroupDirectoryOverviewData,
+} from '../../../services/community/group_models';
+import { failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+
+export const DIRECTORY_DEBOUNCE_MS = 320;
+
+export function _directoryRoleLabel(code: string): string {
+  return code === 'owner' ? '群主' : code === 'admin' ? '管理员' : '已加入';
+}
+
+export interface GroupSearchDeps {
+  readonly fetch: (
+    token: string | null,
+    category: string,
+    query: string,
+  ) => Promise<GroupDirectoryOverviewData>;
+  readonly openChat: (card: GroupCardData) => Promise<unknown>;
+  readonly openGroup: (uuid: string, detail: GroupDetailData | null) => Promise<unknown>;
+  readonly openCreate: () => Promise<GroupDetailData | null>;
+  readonly toast: InboxToast;
+}
+
+/** The group directory: own, joined and recommended or found groups, by a query and a category. */
+export class _GroupSearchPageState extends InboxPageState {
+  overview: GroupDirectoryOverviewData | null = null;
+  input = '';
+  category = '';
+  loading = false;
+  error: string | null = null;
+  private request = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly accessToken: string,
+    private readonly deps: GroupSearchDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._load();
+  }
+
+  override dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    super.dispose();
+  }
+
+  _overviewMatchesInputs(overview: GroupDirectoryOverviewData | null): boolean {
+    return (
+      overview !== null &&
+      overview.query.trim() === this.input.trim() &&
+      overview.category.trim() === this.category.trim()
+    );
+  }
+
+  async _load(args: { query?: string; category?: string } = {}): Promise<void> {
+    if (!this.mounted) return;
+    const query = (args.query ?? this.input).trim();
+    const category = (args.category ?? this.category).trim();
+    this.request += 1;
+    const mine = this.request;
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    const token = this.accessToken.trim() === '' ? null : this.accessToken;
+    try {
+      const overview = await this.deps.fetch(token, category, query);
+      if (!this.mounted || mine !== this.request) return;
+      this.setState(() => {
+        // The echoed query replaces the input only while the input still holds what was sent.
+        if (this.input.trim() === query) this.input = overview.query;
+        this.overview = overview;
+        this.category = overview.category;
+        this.loading = false;
+        this.error = null;
+      });
+    } catch (error) {
+      if (!this.mounted || mine !== this.request) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = failureText(error);
+      });
+    }
+  }
+
+  _handleQueryChanged(text: string): void {
+    this.setState(() => {
+      this.input = text;
+      this.error = null;
+    });
+    this._scheduleSearch(text);
+  }
+
+  _scheduleSearch(text: string): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this._load({ query: text.trim() });
+    }, DIRECTORY_DEBOUNCE_MS);
+  }
+
+  clearQuery(): void {
+    this.setState(() => {
+      this.input = '';
+    });
+    void this._load({ query: '' });
+  }
+
+  selectCategory(category: string): void {
+    if (category === this.category) return;
+    this.setState(() => {
+      this.category = category;
+      this.error = null;
+    });
+    void this._load({ query: this.input.trim(), category });
+  }
+
+  async _openChat(card: GroupCardData): Promise<void> {
+    if (card.conversationUuid.trim() !== '' && this.accessToken.trim() !== '') {
+      await this.deps.openChat(card);
+      return;
+    }
+    await this._openGroup(card);
+  }
+
+  async _openGroup(card: GroupCardData): Promise<void> {
+    await this.deps.openGroup(card.uuid, null);
+    if (this.mounted) await this._load();
+  }
+
+  async _openCreate(): Promise<void> {
+    if (this.accessToken.trim() === '') {
+      this.deps.toast('登录后才能创建群聊', '请先登录', 'warning');
+      return;
+    }
+    const detail = await this.deps.openCreate();
+    if (!this.mounted) return;
+    await this._load();
+    if (detail && this.mounted) {
+      await this.deps.openGroup(detail.group.uuid, detail);
+      if (this.mounted) await this._load();
+    }
+  }
+}

@@ -1,0 +1,343 @@
+// The three record views of a notification channel.
+import autoAwesomeIcon from '@material-design-icons/svg/round/auto_awesome.svg';
+import campaignIcon from '@material-design-icons/svg/round/campaign.svg';
+import chatBubbleIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg';
+import favoriteIcon from '@material-design-icons/svg/round/favorite.svg';
+import favoriteBorderIcon from '@material-design-icons/svg/round/favorite_border.svg';
+import personIcon from '@material-design-icons/svg/round/person.svg';
+import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
+import shieldIcon from '@material-design-icons/svg/round/shield.svg';
+import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
+import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
+import { type MouseEvent, useEffect, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import type { MessageChannelRecordData } from '../../../services/community/message_models';
+import { CommunityAuthorAvatar } from '../../community/community_widgets';
+import { InboxSpinner } from '../widgets/inbox_kit';
+import {
+  _actionGlyph,
+  _channelCardBody,
+  _getNotificationTypeLabel,
+  _hasCommentTarget,
+  _InteractionItemCardState,
+  _interactionName,
+  _interactionSecondLine,
+  _isCommentLike,
+  _quoteContent,
+  _shouldShowSystemSnippet,
+  _systemNotificationAction,
+  _systemNotificationActorName,
+  _systemNotificationSnippet,
+  _systemTime,
+  type InteractionCardDeps,
+} from './message_channel_items_logic';
+import styles from './message_channel_page.module.css';
+import type { _SystemNotificationGroup, SystemGroupKey } from './message_channel_page_state';
+
+const GROUP_ICONS: Record<SystemGroupKey, AppIconSource> = {
+  growth: premiumIcon,
+  security: shieldIcon,
+  ai: autoAwesomeIcon,
+  other: campaignIcon,
+};
+
+export function _SystemGroupHeader(props: { group: _SystemNotificationGroup }) {
+  const { group } = props;
+  return (
+    <div className={styles.groupHeader}>
+      <span className={styles.groupTile} style={{ color: group.accent, background: `${group.accent}1f` }}>
+        <AppIcon icon={GROUP_ICONS[group.key]} size={16} />
+      </span>
+      <span className={styles.groupLabel}>{group.label}</span>
+      <span className={styles.groupCount}>共 {group.records.length} 条</span>
+    </div>
+  );
+}
+
+export function _ChannelSubtitleBanner(props: { text: string }) {
+  return (
+    <div className={styles.subtitleBanner}>
+      <span className={styles.subtitleTile}>
+        <AppIcon icon={shieldIcon} size={22} />
+      </span>
+      <span>{props.text}</span>
+    </div>
+  );
+}
+
+export function _ChannelCard(props: {
+  record: MessageChannelRecordData;
+  onOpen: () => void;
+  onJump: (link: string) => void;
+}) {
+  const r = props.record;
+  const label = _getNotificationTypeLabel(r.notificationType);
+  const body = _channelCardBody(r);
+  const link = r.jumpLink;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
+    <div
+      className={styles.channelCard}
+      data-read={r.read}
+      role="button"
+      tabIndex={0}
+      aria-label={r.title}
+      onClick={props.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen();
+      }}
+    >
+      {r.actorAvatarUrl.trim() !== '' ? (
+        <AppRemoteImage
+          url={r.actorAvatarUrl}
+          width={44}
+          height={44}
+          fit="cover"
+          className={styles.round14}
+        />
+      ) : (
+        <span className={styles.personTile}>
+          <AppIcon icon={personIcon} size={22} />
+        </span>
+      )}
+      <div className={styles.cardColumn}>
+        {label ? (
+          <span className={styles.typeChip} data-kind={label === '评论' ? 'comment' : 'like'}>
+            {label}
+          </span>
+        ) : null}
+        <div className={styles.titleRow}>
+          <span className={styles.cardTitle}>{r.title}</span>
+          {r.read ? null : <span className={styles.unreadDot} role="img" aria-label="未读" />}
+        </div>
+        {body !== '' ? <p className={styles.cardBody}>{body}</p> : null}
+        <div className={styles.cardFooter}>
+          <span className={styles.time}>{r.timeLabel}</span>
+          {link !== '' ? (
+            <button
+              type="button"
+              className={styles.jumpPill}
+              onClick={(e: MouseEvent) => {
+                e.stopPropagation();
+                props.onJump(link);
+              }}
+            >
+              {r.jumpLabel || '查看'}
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function _SystemMessageCard(props: {
+  record: MessageChannelRecordData;
+  onOpen: () => void;
+  onOpenActor: (() => void) | null;
+}) {
+  const r = props.record;
+  const name = _systemNotificationActorName(r);
+  const actor = props.onOpenActor;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
+    <div
+      className={styles.systemCard}
+      data-read={r.read}
+      role="button"
+      tabIndex={0}
+      aria-label={`${name} ${_systemNotificationAction(r)}`}
+      onClick={props.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen();
+      }}
+    >
+      <div className={styles.systemRow}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the avatar's tap off the card */}
+        <span
+          onClick={(e) => {
+            if (actor) e.stopPropagation();
+          }}
+          onKeyDown={undefined}
+        >
+          <CommunityAuthorAvatar
+            name={name}
+            imageUrl={r.actorAvatarUrl}
+            size={48}
+            onTap={actor ?? undefined}
+          />
+        </span>
+        <div className={styles.cardColumn}>
+          {actor ? (
+            <button
+              type="button"
+              className={styles.actorName}
+              onClick={(e) => {
+                e.stopPropagation();
+                actor();
+              }}
+            >
+              {name}
+            </button>
+          ) : (
+            <span className={styles.actorNamePlain}>{name}</span>
+          )}
+          <span className={styles.systemAction}>{_systemNotificationAction(r)}</span>
+        </div>
+        <div className={styles.systemAside}>
+          <span className={styles.time}>{_systemTime(r)}</span>
+          {r.read ? null : <span className={styles.unreadDot} role="img" aria-label="未读" />}
+        </div>
+      </div>
+      {_shouldShowSystemSnippet(r) ? <p className={styles.snippet}>{_systemNotificationSnippet(r)}</p> : null}
+    </div>
+  );
+}
+
+const GLYPH_ICONS = {
+  heart: favoriteIcon,
+  bubble: chatBubbleIcon,
+  follow: personAddIcon,
+  eye: visibilityIcon,
+};
+
+export function _InteractionActionButton(props: {
+  icon: AppIconSource;
+  label: string;
+  active: boolean;
+  activeColor: string;
+  busy: boolean;
+  accent?: boolean;
+  onTap: () => void;
+}) {
+  const color = props.active
+    ? props.activeColor
+    : props.accent
+      ? 'var(--qx-accent)'
+      : 'var(--qx-text-secondary)';
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      style={{ color }}
+      aria-pressed={props.active}
+      aria-busy={props.busy || undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!props.busy) props.onTap();
+      }}
+    >
+      {props.busy ? <InboxSpinner small /> : <AppIcon icon={props.icon} size={16} />}
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+export function InteractionItemCard(props: {
+  record: MessageChannelRecordData;
+  deps: InteractionCardDeps;
+  onOpen: () => void;
+  onOpenActor: () => void;
+}) {
+  const r = props.record;
+  const [card] = useState(() => new _InteractionItemCardState(r, props.deps));
+  card.record = r;
+  useListenable(card);
+  useEffect(() => {
+    card.initState();
+    return () => card.dispose();
+  }, [card]);
+  const glyph = _actionGlyph(r);
+  const quote = _quoteContent(r);
+  const name = _interactionName(r);
+  const actor = (e: MouseEvent) => {
+    e.stopPropagation();
+    props.onOpenActor();
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
+    <div
+      className={styles.interactionCard}
+      role="button"
+      tabIndex={0}
+      aria-label={`${name} ${_interactionSecondLine(r)}`}
+      onClick={props.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen();
+      }}
+    >
+      <div className={styles.systemRow}>
+        <button type="button" className={styles.avatarBlock} aria-label={`${name}的主页`} onClick={actor}>
+          {r.actorAvatarUrl.trim() !== '' ? (
+            <AppRemoteImage
+              url={r.actorAvatarUrl}
+              width={48}
+              height={48}
+              fit="cover"
+              className={styles.round24}
+            />
+          ) : (
+            <span className={styles.roundPerson}>
+              <AppIcon icon={personIcon} size={24} />
+            </span>
+          )}
+          {glyph ? (
+            <span className={styles.glyph} style={{ background: glyph.color }}>
+              <AppIcon icon={GLYPH_ICONS[glyph.icon]} size={12} />
+            </span>
+          ) : null}
+          {r.read ? null : <span className={styles.redDot} role="img" aria-label="未读" />}
+        </button>
+        <div className={styles.cardColumn}>
+          <button type="button" className={styles.interactionName} onClick={actor}>
+            {name}
+          </button>
+          <span className={styles.secondLine}>{_interactionSecondLine(r)}</span>
+        </div>
+        {r.postCoverUrl.trim() !== '' ? (
+          <button
+            type="button"
+            className={styles.thumb}
+            aria-label="查看帖子"
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onOpen();
+            }}
+          >
+            <AppRemoteImage
+              url={r.postCoverUrl}
+              width={56}
+              height={56}
+              fit="cover"
+              className={styles.round10}
+            />
+          </button>
+        ) : null}
+      </div>
+      {quote !== '' ? <p className={`${styles.snippet} ${styles.indented}`}>{quote}</p> : null}
+      {_isCommentLike(r) && _hasCommentTarget(r) ? (
+        <div className={`${styles.actionRow} ${styles.indented}`}>
+          <_InteractionActionButton
+            icon={card.liked ? favoriteIcon : favoriteBorderIcon}
+            label={card.likeLabel}
+            active={card.liked}
+            activeColor="#FF3B5C"
+            busy={card.liking}
+            onTap={() => void card._toggleLike()}
+          />
+          <_InteractionActionButton
+            icon={chatBubbleIcon}
+            label="回复"
+            active={false}
+            activeColor="#FF3B5C"
+            accent
+            busy={card.replying}
+            onTap={() => void card._openReply()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

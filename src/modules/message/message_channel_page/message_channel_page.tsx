@@ -1,0 +1,234 @@
+import notificationsIcon from '@material-design-icons/svg/round/notifications_none.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { defaultLifecycle } from '../../../platform/lifecycle';
+import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { MessageChannelRecordData } from '../../../services/community/message_models';
+import { CommunityService } from '../../../services/community_service';
+import { MessageOverviewCache } from '../../../services/message_overview_cache';
+import { MessageRealtimeService } from '../../../services/message_realtime_service';
+import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import {
+  InboxBarButton,
+  InboxCentered,
+  InboxFrame,
+  InboxSpinner,
+  inboxToast,
+  showInboxReplySheet,
+} from '../widgets/inbox_kit';
+import { type InboxListRow, InboxVirtualList } from '../widgets/inbox_virtual_list';
+import {
+  _ChannelCard,
+  _ChannelSubtitleBanner,
+  _SystemGroupHeader,
+  _SystemMessageCard,
+  InteractionItemCard,
+} from './message_channel_items';
+import type { InteractionCardDeps } from './message_channel_items_logic';
+import styles from './message_channel_page.module.css';
+import {
+  _groupSystemMessages,
+  _isInteractionBucket,
+  _isSystemChannel,
+  _MessageChannelPageState,
+} from './message_channel_page_state';
+
+export interface MessageChannelPageProps {
+  readonly channelCode: string;
+  readonly accessToken: string | null;
+}
+
+/** The records of one notification channel. */
+export function MessageChannelPage(props: MessageChannelPageProps) {
+  const navigator = useMaybeNavigator();
+  const session = useMaybeAppSession();
+  const route = useRoute();
+  const live = useRef({ navigator, session });
+  live.current = { navigator, session };
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new _MessageChannelPageState(props.channelCode, props.accessToken, {
+        service: CommunityService.instance,
+        cache: MessageOverviewCache.instance,
+        realtime: MessageRealtimeService.instance,
+        lifecycle: defaultLifecycle(),
+        pushNamed: async (path, args) => live.current.navigator?.pushNamed(path, args),
+        openProfile: (reference) => openPublicProfilePage(live.current.navigator, reference),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    if (!route) return;
+    const aware = {
+      didPush: () => state._syncActiveChannel(true),
+      didCover: () => state._syncActiveChannel(false),
+    };
+    AppRouter.routeObserver.subscribe(aware, route);
+    state._syncActiveChannel(route.isCurrent);
+    return () => AppRouter.routeObserver.unsubscribe(aware);
+  }, [route, state]);
+
+  const cardDeps = useMemo<InteractionCardDeps>(
+    () => ({
+      token: () => live.current.session?.accessToken ?? '',
+      toggleLike: (token, uuid) => CommunityService.instance.togglePostCommentLike(token, uuid),
+      reply: (token, content, postUuid, commentUuid) =>
+        CommunityService.instance.createPostComment(token, content, postUuid, commentUuid, {
+          parentCommentUuid: '',
+        }),
+      askReply: (hint) => showInboxReplySheet(hint),
+      toast: inboxToast,
+      pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+    }),
+    [],
+  );
+
+  const onScroll = useMemo(
+    () => () => {
+      const el = scrollRef.current;
+      if (el) state._onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+    },
+    [state],
+  );
+
+  const code = state.code;
+  const rows = useMemo(
+    () => channelRows(state, cardDeps, navigator),
+    [state, state.records, cardDeps, navigator],
+  );
+  let body: React.ReactNode;
+  if (state.loading && state.records.length === 0) {
+    body = (
+      <InboxCentered>
+        <InboxSpinner />
+      </InboxCentered>
+    );
+  } else if (state.error !== null && state.records.length === 0) {
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load(false)} />;
+  } else {
+    body = (
+      <>
+        {state.subtitle !== '' && !_isSystemChannel(code) && !_isInteractionBucket(code) ? (
+          <_ChannelSubtitleBanner text={state.subtitle} />
+        ) : null}
+        {state.records.length === 0 ? (
+          <AppEmptyPanel icon={notificationsIcon} message="暂时还没有消息" />
+        ) : (
+          <InboxVirtualList rows={rows} scrollRef={scrollRef} />
+        )}
+        {state.loadingMore ? (
+          <InboxCentered>
+            <InboxSpinner small />
+          </InboxCentered>
+        ) : !state.hasMore && state.records.length > 0 ? (
+          <p className={styles.allLoaded}>— 已加载全部 —</p>
+        ) : null}
+      </>
+    );
+  }
+  return (
+    <InboxFrame
+      title={state.title}
+      scrollRef={scrollRef}
+      onScroll={onScroll}
+      onRefresh={() => state._load(false)}
+      actions={
+        <>
+          {state.showMarkAll ? (
+            <InboxBarButton
+              label="全部已读"
+              text="全部已读"
+              disabled={state.loading}
+              onTap={() => void state._markAllRead()}
+            />
+          ) : null}
+          <InboxBarButton
+            icon={refreshIcon}
+            label="刷新"
+            disabled={state.loading}
+            onTap={() => void state._load(false)}
+          />
+        </>
+      }
+    >
+      {body}
+    </InboxFrame>
+  );
+}
+
+function channelRows(
+  state: _MessageChannelPageState,
+  cardDeps: InteractionCardDeps,
+  navigator: ReturnType<typeof useMaybeNavigator>,
+): InboxListRow[] {
+  const code = state.code;
+  const open = (r: MessageChannelRecordData) => () => void state._openMessageItem(r);
+  const rows: InboxListRow[] = [];
+  if (_isSystemChannel(code)) {
+    for (const group of _groupSystemMessages(state.records)) {
+      rows.push({
+        key: `group:${group.key}`,
+        estimate: 30,
+        render: () => <_SystemGroupHeader group={group} />,
+      });
+      for (const r of group.records) {
+        const ref = r.actorProfileReference.trim();
+        rows.push({
+          key: `r:${r.uuid}`,
+          estimate: 96,
+          render: () => (
+            <_SystemMessageCard
+              record={r}
+              onOpen={open(r)}
+              onOpenActor={ref === '' ? null : () => void openPublicProfilePage(navigator, ref)}
+            />
+          ),
+        });
+      }
+    }
+    return rows;
+  }
+  const unread = state.records.filter((r) => !r.read);
+  const read = state.records.filter((r) => r.read);
+  const card = (r: MessageChannelRecordData): InboxListRow => ({
+    key: `r:${r.uuid}`,
+    estimate: _isInteractionBucket(code) ? 110 : 120,
+    render: () =>
+      _isInteractionBucket(code) ? (
+        <InteractionItemCard
+          record={r}
+          deps={cardDeps}
+          onOpen={open(r)}
+          onOpenActor={() => void state._openActorProfile(r)}
+        />
+      ) : (
+        <_ChannelCard record={r} onOpen={open(r)} onJump={(link) => void navigator?.pushNamed(link)} />
+      ),
+  });
+  if (unread.length > 0) {
+    rows.push({
+      key: 'h:unread',
+      estimate: 24,
+      render: () => <h2 className={styles.sectionHeader}>未读 ({unread.length})</h2>,
+    });
+    rows.push(...unread.map(card));
+  }
+  if (read.length > 0) {
+    rows.push({
+      key: 'h:read',
+      estimate: 24,
+      render: () => <h2 className={styles.sectionHeader}>已读 ({read.length})</h2>,
+    });
+    rows.push(...read.map(card));
+  }
+  return rows;
+}

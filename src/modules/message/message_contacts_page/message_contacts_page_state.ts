@@ -1,0 +1,239 @@
+import type {
+  FriendContactData,
+  FriendInboxData,
+  FriendRequestItemData,
+} from '../../../services/community/user_models';
+import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
+import { communityExactTimeLabel } from '../../community/community_widgets/community_time_labels';
+import { BusyKeys, failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+
+export const CONTACTS_POLL_MS = 25_000;
+
+export type _ContactsTab = 'received' | 'sent' | 'friends';
+
+export const CONTACT_TABS: readonly {
+  readonly tab: _ContactsTab;
+  readonly chip: string;
+  readonly title: string;
+  readonly empty: string;
+  readonly emptySearch: string;
+}[] = [
+  {
+    tab: 'received',
+    chip: '收到',
+    title: '收到的好友申请',
+    empty: '暂无好友申请',
+    emptySearch: '没有匹配的好友申请',
+  },
+  {
+    tab: 'sent',
+    chip: '发出',
+    title: '我发出的申请',
+    empty: '暂无申请记录',
+    emptySearch: '没有匹配的申请记录',
+  },
+  { tab: 'friends', chip: '好友', title: '通讯录好友', empty: '暂无好友', emptySearch: '没有匹配的好友' },
+];
+
+export function _statusTag(status: string): {
+  text: string;
+  tone: 'success' | 'muted' | 'brand' | 'secondary';
+} {
+  switch (status.trim()) {
+    case 'accepted':
+      return { text: '已通过', tone: 'success' };
+    case 'rejected':
+      return { text: '已忽略', tone: 'muted' };
+    case 'pending':
+      return { text: '等待处理', tone: 'brand' };
+    default:
+      return { text: '状态更新', tone: 'secondary' };
+  }
+}
+
+export const _normalizeSearch = (text: string) => text.trim().toLowerCase();
+
+const exactTime = (createdAt: string, timeLabel: string) => communityExactTimeLabel(createdAt, timeLabel);
+
+export function _matchesRequest(item: FriendRequestItemData, query: string): boolean {
+  if (query === '') return true;
+  const hay = [
+    item.displayName,
+    item.sourceNote,
+    item.status,
+    exactTime(item.createdAt, item.timeLabel),
+    item.timeLabel,
+  ]
+    .join(' ')
+    .trim()
+    .toLowerCase();
+  return hay.includes(query);
+}
+
+export function _matchesFriend(item: FriendContactData, query: string): boolean {
+  if (query === '') return true;
+  const hay = [item.displayName, exactTime(item.createdAt, item.timeLabel), item.timeLabel]
+    .join(' ')
+    .trim()
+    .toLowerCase();
+  return hay.includes(query);
+}
+
+export function _contactDisplayTime(item: { timeLabel: string; createdAt: string }): string {
+  const label = item.timeLabel.trim();
+  return label !== '' ? label : exactTime(item.createdAt, '');
+}
+
+export function _preloadUrls(inbox: FriendInboxData): string[] {
+  const out: string[] = [];
+  const add = (url: string) => {
+    const u = url.trim();
+    if (u !== '' && !out.includes(u)) out.push(u);
+  };
+  for (const list of [inbox.received, inbox.sent, inbox.friends] as const) {
+    for (const i of list) add(i.avatarUrl);
+    for (const i of list) add(i.badgeImageUrl);
+  }
+  return out;
+}
+
+export interface MessageContactsDeps {
+  readonly service: {
+    fetchMessageContacts(token: string): Promise<FriendInboxData>;
+    reviewFriendRequest(token: string, decision: string, uuid: string): Promise<unknown>;
+    removeFriend(token: string, reference: string): Promise<void>;
+  };
+  readonly cache: { decrementPendingFriendCount(token: string): void };
+  readonly realtime: {
+    configure(token: string): unknown;
+    readonly events: { listen(listener: (event: MessageRealtimeEvent) => void): () => void };
+  };
+  readonly toast: InboxToast;
+  readonly confirmRemove: (friend: FriendContactData) => Promise<boolean>;
+  readonly preload: (urls: string[]) => void;
+}
+
+/** The address book: received and sent friend requests, the friends, a local search. */
+export class _MessageContactsPageState extends InboxPageState {
+  inbox: FriendInboxData | null = null;
+  loading = false;
+  private inFlight = false;
+  error: string | null = null;
+  readonly busy = new BusyKeys();
+  tab: _ContactsTab = 'received';
+  search = '';
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    readonly accessToken: string,
+    private readonly deps: MessageContactsDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.deps.realtime.configure(this.accessToken);
+    this.unsubscribe = this.deps.realtime.events.listen((e) => this._handleRealtimeEvent(e));
+    void this._load();
+    this.timer = setInterval(() => void this._load(), CONTACTS_POLL_MS);
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    if (this.timer !== null) clearInterval(this.timer);
+    super.dispose();
+  }
+
+  setSearch(text: string): void {
+    this.setState(() => {
+      this.search = text;
+    });
+  }
+
+  setTab(tab: _ContactsTab): void {
+    if (tab !== this.tab)
+      this.setState(() => {
+        this.tab = tab;
+      });
+  }
+
+  get query(): string {
+    return _normalizeSearch(this.search);
+  }
+
+  get received() {
+    return (this.inbox?.received ?? []).filter((r) => _matchesRequest(r, this.query));
+  }
+
+  get sent() {
+    return (this.inbox?.sent ?? []).filter((r) => _matchesRequest(r, this.query));
+  }
+
+  get friends() {
+    return (this.inbox?.friends ?? []).filter((f) => _matchesFriend(f, this.query));
+  }
+
+  _handleRealtimeEvent(event: MessageRealtimeEvent): void {
+    if (this.mounted && event.type === 'friend_request') void this._load();
+  }
+
+  async _load(): Promise<void> {
+    if (!this.mounted || this.inFlight) return;
+    this.inFlight = true;
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      const inbox = await this.deps.service.fetchMessageContacts(this.accessToken);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.inbox = inbox;
+        this.loading = false;
+      });
+      const urls = _preloadUrls(inbox);
+      if (urls.length > 0) this.deps.preload(urls);
+    } catch (error) {
+      if (this.mounted)
+        this.setState(() => {
+          this.loading = false;
+          this.error = failureText(error);
+        });
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  /** The running loads of this page end before it reports, so the toast follows the new data. */
+  async _handleDecision(item: FriendRequestItemData, decision: 'accept' | 'reject'): Promise<void> {
+    const key = item.uuid;
+    if (this.busy.has(key)) return;
+    this.setState(() => this.busy.add(key));
+    try {
+      await this.deps.service.reviewFriendRequest(this.accessToken, decision, item.uuid);
+      this.deps.cache.decrementPendingFriendCount(this.accessToken);
+      await this._load();
+      if (this.mounted) {
+        if (decision === 'accept') this.deps.toast(item.displayName, '已通过申请', 'success');
+        else this.deps.toast(item.displayName, '已忽略申请', 'warning');
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.toast(failureText(error), '处理失败', 'danger');
+    } finally {
+      if (this.mounted) this.setState(() => this.busy.delete(key));
+    }
+  }
+
+  async _removeFriend(friend: FriendContactData): Promise<void> {
+    if (!(await this.deps.confirmRemove(friend)) || !this.mounted) return;
+    try {
+      await this.deps.service.removeFriend(this.accessToken, friend.profileReference);
+      await this._load();
+      if (this.mounted) this.deps.toast(friend.displayName, '已删除好友', 'success');
+    } catch (error) {
+      if (this.mounted) this.deps.toast(failureText(error), '删除失败', 'danger');
+    }
+  }
+}

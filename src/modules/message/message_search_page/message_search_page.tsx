@@ -1,0 +1,180 @@
+import groupsIcon from '@material-design-icons/svg/round/groups.svg';
+import locationIcon from '@material-design-icons/svg/round/location_on.svg';
+import personSearchIcon from '@material-design-icons/svg/round/person_search.svg';
+import searchIcon from '@material-design-icons/svg/round/search.svg';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppEmptyPanel, AppInlineErrorPanel, AppPanel } from '../../../common/widgets/app_state_panels';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { AppRouter } from '../../../router/app_router';
+import { CommunityService } from '../../../services/community_service';
+import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
+import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import kit from '../widgets/inbox.module.css';
+import { InboxBadge } from '../widgets/inbox_badge';
+import { InboxCentered, InboxFrame, InboxSpinner, inboxPreload } from '../widgets/inbox_kit';
+import { _groupLine, _MessageSearchPageState, _userLine } from './message_search_page_state';
+
+export function MessageSearchPage(props: { accessToken: string }) {
+  const navigator = useMaybeNavigator();
+  const live = useRef({ navigator, mounted: true });
+  live.current.navigator = navigator;
+  const [state] = useState(
+    () =>
+      new _MessageSearchPageState(props.accessToken, {
+        search: (token, query, location) =>
+          CommunityService.instance.fetchDirectorySearch(token, query, { location }),
+        openGroup: (groupUuid) =>
+          live.current.navigator?.push(
+            AppRouter.pageRoute('GroupDetailPage', {
+              accessToken: props.accessToken,
+              groupUuid,
+              initialDetail: null,
+            }),
+          ) ?? Promise.resolve(),
+        preload: (urls) => inboxPreload(live.current, urls, 20),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    live.current.mounted = true;
+    state.initState();
+    return () => {
+      live.current.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+  const matches = state._overviewMatchesInputs;
+  const result = matches ? state.result : null;
+  let below: ReactNode;
+  if (state.error !== null && !matches) {
+    below = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load()} />;
+  } else if ((state.loading && !matches) || (state._hasInput && !matches)) {
+    below = (
+      <InboxCentered>
+        <InboxSpinner />
+        <span>正在刷新搜索结果</span>
+      </InboxCentered>
+    );
+  } else if (state.tab === 'users') {
+    const users = result?.users ?? [];
+    below =
+      users.length === 0 ? (
+        <AppEmptyPanel
+          icon={personSearchIcon}
+          message={state._hasInput ? '暂无匹配用户' : '输入后开始搜索'}
+        />
+      ) : (
+        <AppPanel padding={0} radius={24}>
+          {users.map((user) => {
+            const open = () => void openPublicProfilePage(navigator, user.profileReference);
+            return (
+              <button
+                key={`${user.profileReference}:${user.uid}`}
+                type="button"
+                className={`${kit.tile}`}
+                onClick={open}
+              >
+                <CommunityAuthorAvatar name={user.nickname} imageUrl={user.avatarUrl} size={46} />
+                <span className={kit.tileTexts}>
+                  <span className={kit.row} style={{ gap: 6 }}>
+                    <span className={kit.name}>{user.nickname}</span>
+                    {user.verified ? <InboxBadge fields={user} size={16} /> : null}
+                  </span>
+                  <span className={kit.muted}>{_userLine(user)}</span>
+                  {user.bio.trim() !== '' ? (
+                    <span className={`${kit.faint} ${kit.clamp2}`}>{user.bio}</span>
+                  ) : null}
+                </span>
+              </button>
+            );
+          })}
+        </AppPanel>
+      );
+  } else {
+    const groups = result?.groups ?? [];
+    below =
+      groups.length === 0 ? (
+        <AppEmptyPanel icon={groupsIcon} message={state._hasInput ? '暂无匹配群聊' : '输入后开始搜索'} />
+      ) : (
+        <AppPanel padding={0} radius={24}>
+          {groups.map((group) => (
+            <button
+              key={group.uuid}
+              type="button"
+              className={kit.tile}
+              onClick={() => void state._openGroup(group)}
+            >
+              <CommunityCircleAvatar name={group.name} imageUrl={group.avatarUrl} size={46} />
+              <span className={kit.tileTexts}>
+                <span className={kit.row} style={{ gap: 6 }}>
+                  <span className={kit.name}>{group.name}</span>
+                  {group.joined ? (
+                    <span style={{ color: 'var(--qx-brand-strong)', fontSize: 12 }}>已加入</span>
+                  ) : null}
+                </span>
+                <span className={kit.muted}>{_groupLine(group)}</span>
+                {group.intro.trim() !== '' ? (
+                  <span className={`${kit.faint} ${kit.clamp2}`}>{group.intro}</span>
+                ) : null}
+              </span>
+            </button>
+          ))}
+        </AppPanel>
+      );
+  }
+  const submit = (e: React.KeyboardEvent) => {
+    if (e.key === 'Enter') void state._load();
+  };
+  return (
+    <InboxFrame title="搜索" onRefresh={() => state._load()}>
+      <AppPanel padding={16} radius={24}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div className={kit.field}>
+            <AppIcon icon={searchIcon} size={20} />
+            <input
+              aria-label="搜索用户或群聊"
+              placeholder="搜索用户、UID、昵称、群号、群名称"
+              enterKeyHint="search"
+              value={state.query}
+              onChange={(e) => state.setQuery(e.target.value)}
+              onKeyDown={submit}
+            />
+          </div>
+          <div className={kit.field}>
+            <AppIcon icon={locationIcon} size={20} />
+            <input
+              aria-label="地区筛选"
+              placeholder="地区筛选"
+              enterKeyHint="search"
+              value={state.location}
+              onChange={(e) => state.setLocation(e.target.value)}
+              onKeyDown={submit}
+            />
+          </div>
+          <div className={kit.tabs} role="tablist">
+            {(
+              [
+                ['users', '用户'],
+                ['groups', '群聊'],
+              ] as const
+            ).map(([value, label]) => (
+              <button
+                key={value}
+                type="button"
+                role="tab"
+                className={kit.tab}
+                aria-selected={state.tab === value}
+                onClick={() => state.setTab(value)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </AppPanel>
+      {below}
+    </InboxFrame>
+  );
+}

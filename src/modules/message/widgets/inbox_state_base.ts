@@ -1,0 +1,89 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ApiException } from '../../../services/api_exception';
+
+/** A toast as the pages raise it: message first, then the title and the tone. */
+export type InboxToast = (message: string, title: string, tone: AppToastTone) => void;
+
+/**
+ * The plain state object behind an inbox page: `initState` when the page shows, `dispose` when it
+ * closes, and a `mounted` flag that every step after an await checks.
+ */
+export class InboxPageState extends ChangeNotifier {
+  mounted = false;
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.notifyListeners();
+  }
+}
+
+/**
+ * The actions running on a page, by key. Each action removes only its own key, so the end of one
+ * never frees the buttons of another that is still running.
+ */
+export class BusyKeys {
+  private readonly keys = new Set<string>();
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  add(key: string): void {
+    this.keys.add(key);
+  }
+
+  delete(key: string): void {
+    this.keys.delete(key);
+  }
+
+  get size(): number {
+    return this.keys.size;
+  }
+}
+
+/** The text a failure shows as itself: an ApiException's user message, else its own text form. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.userMessage;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+const segmenter: Intl.Segmenter | null =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
+    : null;
+
+/** Characters as the user sees them (a flag or a family emoji is one). */
+export function graphemeCount(text: string): number {
+  if (!segmenter) return [...text].length;
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n += 1;
+  return n;
+}
+
+/** The text cut to `max` visible characters; an input cap, never a validation. */
+export function capGraphemes(text: string, max: number): string {
+  if (!segmenter) return [...text].slice(0, max).join('');
+  let n = 0;
+  let end = 0;
+  for (const part of segmenter.segment(text)) {
+    if (n === max) return text.slice(0, end);
+    n += 1;
+    end = part.index + part.segment.length;
+  }
+  return text;
+}
+
+/** Code points, as the validations count. */
+export function codePoints(text: string): number {
+  return [...text].length;
+}

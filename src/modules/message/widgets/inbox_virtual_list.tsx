@@ -1,0 +1,51 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useRef } from 'react';
+import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
+
+export interface InboxListRow {
+  readonly key: string;
+  readonly estimate: number;
+  readonly render: () => ReactNode;
+}
+
+/** A long list inside the page's scroller; only the rows near the view are mounted. */
+export function InboxVirtualList(props: {
+  rows: readonly InboxListRow[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  gap?: number;
+}) {
+  const { rows } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const margin = useOffsetInScroller(listRef, props.scrollRef);
+  const gap = props.gap ?? 10;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: (i) => (rows[i]?.estimate ?? 80) + gap,
+    getItemKey: (i) => rows[i]?.key ?? i,
+    overscan: 6,
+    scrollMargin: margin,
+  });
+  return (
+    <div ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            paddingBottom: gap,
+            boxSizing: 'border-box',
+            transform: `translateY(${item.start - margin}px)`,
+          }}
+        >
+          {rows[item.index]?.render()}
+        </div>
+      ))}
+    </div>
+  );
+}
