@@ -1,7 +1,6 @@
 import chatBubbleIcon from '@material-design-icons/svg/round/chat_bubble.svg';
 import bellIcon from '@material-design-icons/svg/round/notifications.svg';
 import { appToastController } from '../common/widgets/app_toast';
-import { AppConfig } from '../config/app_config';
 import { openChatPage } from '../modules/message/chat_page/open_chat_page';
 import {
   type MessageChannelCode,
@@ -20,15 +19,9 @@ import { CommunityService } from '../services/community_service';
 import { MessageOverviewCache } from '../services/message_overview_cache';
 import { MessageRealtimeService } from '../services/message_realtime_service';
 import { PushTokenService } from '../services/push_token_service';
+import { appLinkHosts } from './app_link_hosts';
 import type { RuntimeTapTarget } from './app_runtime_coordinator_events';
 import type { RuntimeServices } from './app_runtime_coordinator_state';
-
-/** The community web host and our own web hosts, whose links the app opens itself. */
-export function appLinkHosts(config: AppConfig = AppConfig.instance): Set<string> {
-  return new Set(
-    [config.communityWebHost, ...config.ownWebHostList].map((h) => h.toLowerCase()).filter(Boolean),
-  );
-}
 
 function openTarget(target: RuntimeTapTarget): void {
   const navigator = AppRouter.navigatorKey.currentState;

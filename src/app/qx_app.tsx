@@ -6,6 +6,8 @@ import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../comm
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
 import toastStyles from '../common/widgets/app_toast.module.css';
 import { AppConfig } from '../config/app_config';
+// Keeps the opening address's launch parameters before the navigator rewrites the address.
+import '../platform/launch_address';
 import { type Navigator, NavigatorView } from '../platform/navigator';
 import { AppRouter } from '../router/app_router';
 import type { AppSessionController } from '../services/app_session_controller';
@@ -49,12 +51,35 @@ export interface QxAppProps {
   readonly navigator?: Navigator;
 }
 
+/** App links, web links to our hosts and copied post links; their code loads after the first frame. */
+function useDeepLinks(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    let disposed = false;
+    let stop: (() => void) | null = null;
+    afterFramePainted(() => {
+      void import('./qx_app_deep_links_default').then(({ createQxAppDeepLinks }) => {
+        if (disposed) return;
+        const links = createQxAppDeepLinks();
+        links.initState();
+        stop = () => links.dispose();
+      });
+    });
+    return () => {
+      disposed = true;
+      stop?.();
+    };
+  }, [enabled]);
+}
+
 /**
  * The fixed frame around every page: the two scopes, the runtime coordinator, the themed
- * application frame with its navigator, and the layers over every page. Deep links and the
- * clipboard check for post links land here with their own work.
+ * application frame with its navigator, and the layers over every page, with the handling of
+ * deep links and copied post links.
  */
 export function QxApp(props: QxAppProps) {
+  // A test's own navigator has no address to read links from.
+  useDeepLinks(props.navigator === undefined);
   return (
     <AppAppearanceScope notifier={props.appearanceController}>
       <AppSessionScope controller={props.sessionController}>

@@ -1,6 +1,8 @@
 /** The system clipboard, text only. */
 export interface AppClipboard {
   setText(text: string): Promise<void>;
+  /** The clipboard's text, or none where it cannot be read without asking. */
+  getText?(): Promise<string | null>;
 }
 
 export class BrowserClipboard implements AppClipboard {
@@ -9,6 +11,17 @@ export class BrowserClipboard implements AppClipboard {
   async setText(text: string): Promise<void> {
     await this.nav.clipboard.writeText(text);
   }
+
+  /** Reads only where the page already may: it never makes the browser prompt. */
+  async getText(): Promise<string | null> {
+    try {
+      const status = await this.nav.permissions.query({ name: 'clipboard-read' as PermissionName });
+      if (status.state !== 'granted') return null;
+      return await this.nav.clipboard.readText();
+    } catch {
+      return null;
+    }
+  }
 }
 
 export class MemoryClipboard implements AppClipboard {
@@ -16,6 +29,10 @@ export class MemoryClipboard implements AppClipboard {
 
   async setText(text: string): Promise<void> {
     this.text = text;
+  }
+
+  async getText(): Promise<string | null> {
+    return this.text;
   }
 }
 

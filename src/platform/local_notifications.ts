@@ -1,3 +1,5 @@
+import { takeLaunchParameter } from './launch_address';
+
 /** The address query that carries a tapped notification's payload into a newly opened window. */
 export const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
 /** The message the service worker posts to an open window when one of our notifications is tapped. */
@@ -27,16 +29,6 @@ export interface LocalNotificationFacility {
   cancel(id: number): Promise<void>;
 }
 
-/** Removes one query parameter from the address bar, keeping the history entry's state. */
-export function takeAddressParameter(name: string, win: Window = window): string | null {
-  const url = new URL(win.location.href);
-  if (!url.searchParams.has(name)) return null;
-  const value = url.searchParams.get(name);
-  url.searchParams.delete(name);
-  win.history.replaceState(win.history.state, '', `${url.pathname}${url.search}${url.hash}`);
-  return value;
-}
-
 /**
  * Browser form: the Notification API through the app's service worker, whose "notificationclick"
  * focuses an open window and posts the payload to it, or opens a window with the payload in its
@@ -51,11 +43,7 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
   ) {}
 
   takeLaunchPayload(): string | null {
-    try {
-      return takeAddressParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
-    } catch {
-      return null;
-    }
+    return takeLaunchParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
   }
 
   private get container(): ServiceWorkerContainer | null {

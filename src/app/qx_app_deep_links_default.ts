@@ -1,0 +1,45 @@
+import { afterFramePainted } from '../common/after_frame_painted';
+import { AppConfig } from '../config/app_config';
+import { BrowserAppLinks } from '../platform/app_links';
+import { defaultClipboard } from '../platform/clipboard';
+import { defaultLifecycle } from '../platform/lifecycle';
+import { defaultPreferences } from '../platform/preferences';
+import { AppRouter } from '../router/app_router';
+import { appLinkHosts } from './app_link_hosts';
+import { QxAppDeepLinks } from './qx_app_deep_links';
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** The root view's link handling with the app's own collaborators. */
+export function createQxAppDeepLinks(): QxAppDeepLinks {
+  const clipboard = defaultClipboard();
+  return new QxAppDeepLinks({
+    appLinks: new BrowserAppLinks(),
+    lifecycle: defaultLifecycle(),
+    readClipboard: async () => (clipboard.getText ? clipboard.getText() : null),
+    preferences: defaultPreferences(),
+    linkHosts: appLinkHosts(),
+    publicWebHost: hostOf(AppConfig.instance.publicWebBaseUrl),
+    routes: {
+      postDetailPath: (key) => AppRouter.postDetailPath(key),
+      publicProfilePath: (reference) => AppRouter.publicProfilePath(reference),
+    },
+    hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
+    pushRoute: (name) => void AppRouter.navigatorKey.currentState?.pushNamed(name),
+    pushCircle: (reference) =>
+      void AppRouter.navigatorKey.currentState?.push(
+        AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+      ),
+    showPostOverlay: (postKey) =>
+      void import('../common/widgets/deep_link_post_overlay').then(({ DeepLinkPostOverlay }) =>
+        DeepLinkPostOverlay.show(postKey),
+      ),
+    afterNextFrame: afterFramePainted,
+  });
+}
