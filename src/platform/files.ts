@@ -476,6 +476,56 @@ export class BrowserDownloadDialog implements SaveFileDialog {
   }
 }
 
+interface SaveFilePickerWindow {
+  showSaveFilePicker?: (options: {
+    suggestedName?: string;
+    types?: { description?: string; accept: Record<string, string[]> }[];
+    excludeAcceptAllOption?: boolean;
+  }) => Promise<{
+    name: string;
+    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+  }>;
+}
+
+/**
+ * The browser's own save dialog where it has one (File System Access): the user picks the place,
+ * and a dismissal reads as cancelled. Elsewhere it falls back to the download of a blob.
+ */
+export class BrowserSaveFilePickerDialog implements SaveFileDialog {
+  constructor(
+    private readonly win: Window = window,
+    private readonly fallback: SaveFileDialog = new BrowserDownloadDialog(),
+  ) {}
+
+  async save(request: SaveFileRequest): Promise<string | null> {
+    const picker = (this.win as unknown as SaveFilePickerWindow).showSaveFilePicker;
+    if (typeof picker !== 'function') return this.fallback.save(request);
+    let handle: Awaited<ReturnType<NonNullable<SaveFilePickerWindow['showSaveFilePicker']>>>;
+    try {
+      handle = await picker.call(this.win, {
+        suggestedName: request.suggestedName,
+        ...(request.extension
+          ? {
+              types: [
+                {
+                  description: request.extension.toUpperCase(),
+                  accept: { [request.mimeType ?? 'application/octet-stream']: [`.${request.extension}`] },
+                },
+              ],
+            }
+          : {}),
+      });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return null;
+      throw error;
+    }
+    const writable = await handle.createWritable();
+    await writable.write(new Blob([request.bytes as Uint8Array<ArrayBuffer>]));
+    await writable.close();
+    return handle.name;
+  }
+}
+
 /** Test form: records each request and answers `result` (a path, none for a cancel, or a failure). */
 export class MemorySaveFileDialog implements SaveFileDialog {
   readonly requests: SaveFileRequest[] = [];
