@@ -417,8 +417,17 @@ describe('directory, friends and map location', () => {
   it('runs friend requests from the inbox to friendship and back', async () => {
     const inbox = FriendInboxData.fromJson(await get('/messages/contacts', 'lanwei_demo'));
     expect(inbox.pendingCount).toBe(1);
-    expect(inbox.received.map((r) => [r.displayName, r.status])).toEqual([['新来的兽兽', 'pending']]);
-    expect(inbox.sent.map((r) => r.profileReference)).toEqual(['moshan_dragon']);
+    // Decided requests stay listed both ways beside the pending ones.
+    expect(inbox.received.map((r) => [r.displayName, r.status])).toEqual([
+      ['新来的兽兽', 'pending'],
+      ['泡泡水獭', 'accepted'],
+      ['雪球喵', 'rejected'],
+    ]);
+    expect(inbox.sent.map((r) => r.profileReference)).toEqual([
+      'moshan_dragon',
+      'yunduo_wolf',
+      'paopao_otter',
+    ]);
     expect(inbox.friends.map((f) => f.profileReference).sort()).toEqual(['xueqiu_cat', 'yunduo_wolf']);
 
     const request = inbox.received[0]!;
@@ -868,8 +877,8 @@ describe('notification channels', () => {
       '收到的赞',
       3,
       true,
-      1,
-      false,
+      3,
+      true,
     ]);
     expect(first.messages.map((m) => [m.actorProfileReference, m.read])).toEqual([
       ['yunduo_wolf', false],
@@ -889,6 +898,9 @@ describe('notification channels', () => {
     expect(guest.messages.map((m) => [m.category, m.read])).toEqual([
       ['event', true],
       ['announcement', true],
+      ['safety', true],
+      ['system', true],
+      ['', true],
     ]);
     expect(MessageChannelThreadData.fromJson(await get('/messages/channels/like')).messages).toEqual([]);
     const guestOverview = MessageOverview.fromJson(await get('/messages'));
@@ -896,7 +908,7 @@ describe('notification channels', () => {
       guestOverview.loggedIn,
       guestOverview.directConversations.length,
       guestOverview.officialMessages.length,
-    ]).toEqual([false, 0, 2]);
+    ]).toEqual([false, 0, 5]);
     await expectRefusals([
       [
         'an unknown channel',

@@ -239,6 +239,81 @@ interface ItemSeed {
   cover?: string;
 }
 
+/**
+ * Further records of lanwei_demo's channels, all read so the seeded unread counts stay: every
+ * system group, an unknown type, a long summary, a post link, the five official categories with a
+ * "www." link and one over 50 characters, and enough likes to page.
+ */
+function inboxChannelSeeds(): ItemSeed[] {
+  const u = SEED_USERS;
+  const longSummary =
+    '这是一条很长的系统说明：为了保护你的账号安全，我们会在检测到异地登录、频繁修改密码或异常设备时提醒你，请留意每一条提醒并及时处理，必要时可以在账号安全页面查看登录设备。';
+  const system: ItemSeed[] = [
+    { type: 'suspicious_login', title: '异常登录提醒', summary: '检测到一次异地登录尝试，已为你拦截。' },
+    { type: 'growth_task_reward', title: '成长奖励到账', summary: '完成每日任务，获得 +5 成长值' },
+    {
+      type: 'profile_showcase_ready',
+      title: 'AI 形象卡已生成',
+      summary: '你的兽设展示图已经画好了，快去看看吧',
+    },
+    {
+      type: 'post_like',
+      title: '云朵狼赞了你的帖子',
+      summary: '',
+      actor: u.yunduo,
+      jump: ['/posts/Gv9cL3ym', '查看帖子'] as [string, string],
+    },
+    { type: 'maintenance_window', title: '系统维护通知', summary: longSummary },
+  ].map((r, i) => ({
+    channel: 'system' as const,
+    to: u.lanwei,
+    minutesAgo: 5 * 24 * 60 + i * 60,
+    read: true,
+    ...r,
+  }));
+  const official: ItemSeed[] = [
+    {
+      category: 'safety',
+      title: '防诈骗提醒',
+      summary: '谨防冒充客服的退款诈骗。',
+      content:
+        '近期有人冒充客服以退款为由诱导转账，请认准官方渠道：www.lanwei.example/help，切勿向陌生人透露验证码。',
+    },
+    {
+      category: 'system',
+      title: '版本更新说明',
+      summary: '新版本优化了消息中心。',
+      content:
+        '新版本优化了消息中心和通知分组，完整说明见 https://www.lanwei.example/releases/2026/message-center-notification-groups-update-notes 。',
+    },
+    { category: '', title: '官方小贴士', summary: '在设置里可以切换深色模式哦。' },
+  ].map((r, i) => ({
+    channel: 'official' as const,
+    to: null,
+    minutesAgo: 6 * 24 * 60 + i * 60,
+    type: '',
+    read: true,
+    ...r,
+  }));
+  const actors = [u.yunduo, u.xueqiu, u.paopao, u.moshan, u.newcomer];
+  const likes: ItemSeed[] = Array.from({ length: 22 }, (_, i) => {
+    const actor = actors[i % actors.length]!;
+    return {
+      channel: 'like' as const,
+      to: u.lanwei,
+      minutesAgo: 3 * 24 * 60 + i * 90,
+      type: i % 3 === 2 ? 'comment_like' : 'post_like',
+      actor,
+      post: 2,
+      ...(i % 3 === 2 ? { comment: 1 } : {}),
+      title: i % 3 === 2 ? '有人赞了你的评论' : '有人赞了你的动态',
+      summary: '赤狐小澜的夏日设定图画好了～',
+      read: true,
+    };
+  });
+  return [...system, ...official, ...likes];
+}
+
 function channelItems(now: number): ChannelItemRecord[] {
   const u = SEED_USERS;
   const summerSketch = '赤狐小澜的夏日设定图画好了～';
@@ -390,6 +465,7 @@ function channelItems(now: number): ChannelItemRecord[] {
       title: '澜尾小狐赞了你的动态',
       summary: '灰狼兽装的头壳终于打磨完啦！',
     },
+    ...inboxChannelSeeds(),
   ];
   return seeds.map((s, index) => {
     const id = index + 1;
@@ -461,6 +537,46 @@ export function createSocialSeed(now: number): SocialSeed {
       status: 'pending',
       createdAt: now - DAY,
     },
+    {
+      id: 3,
+      uuid: friendRequestUuid(3),
+      fromId: u.paopao,
+      toId: u.lanwei,
+      source: 'profile',
+      sourceNote: '',
+      status: 'accepted',
+      createdAt: now - 3 * DAY,
+    },
+    {
+      id: 4,
+      uuid: friendRequestUuid(4),
+      fromId: u.xueqiu,
+      toId: u.lanwei,
+      source: 'search',
+      sourceNote: '想约设定图',
+      status: 'rejected',
+      createdAt: now - 4 * DAY,
+    },
+    {
+      id: 5,
+      uuid: friendRequestUuid(5),
+      fromId: u.lanwei,
+      toId: u.yunduo,
+      source: 'profile',
+      sourceNote: '',
+      status: 'accepted',
+      createdAt: now - 5 * DAY,
+    },
+    {
+      id: 6,
+      uuid: friendRequestUuid(6),
+      fromId: u.lanwei,
+      toId: u.paopao,
+      source: 'search',
+      sourceNote: '一起做表情包',
+      status: 'rejected',
+      createdAt: now - 6 * DAY,
+    },
   ];
   const visits: VisitRecord[] = [
     { visitorId: u.moshan, targetId: u.lanwei, at: now - 30 * MINUTE, invisible: true },
@@ -524,6 +640,7 @@ export function createSocialSeed(now: number): SocialSeed {
     groupMembers: groupMembers(now),
     groupJoinRequests,
     groupInvitations,
+    groupBlacklist: [{ groupId: 1, userId: u.official, reason: '多次发广告', createdAt: now - 2 * DAY }],
     growth: growth(now),
   };
 }

@@ -269,6 +269,7 @@ export interface ReportRecord {
 export interface SocialSeed {
   privacy: [userId: number, patch: Partial<PrivacySettings>][];
   friendRequests: FriendRequestRecord[];
+  groupBlacklist?: GroupBlacklistRecord[];
   visits: VisitRecord[];
   conversations: ConversationRecord[];
   conversationStates: [conversationId: number, userId: number, state: Partial<ConversationState>][];
@@ -370,7 +371,7 @@ export class SocialStore {
     fill(this.groupMembers, seed.groupMembers);
     fill(this.groupJoinRequests, seed.groupJoinRequests);
     fill(this.groupInvitations, seed.groupInvitations);
-    this.groupBlacklist = [];
+    this.groupBlacklist = [...(seed.groupBlacklist ?? [])];
     this.groupNoticesReadAt.clear();
     this.growth.clear();
     for (const record of seed.growth) this.growth.set(record.userId, record);

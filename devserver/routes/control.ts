@@ -165,6 +165,30 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     return ok({ total_unread_count: messageOverview(social, user).total_unread_count });
   });
 
+  // One more record in a user's notification channel, with its "message_channel" event.
+  routes.post('/channel-items', async (c) => {
+    const body = await readJsonObject(c.req);
+    const user = userNamed(body, 'username');
+    const channel = requireString(body, 'channel');
+    if (!['system', 'official', 'follower', 'comment_at', 'like', 'post_view'].includes(channel))
+      throw badRequest();
+    const item = addChannelItem(social, user.id, channel as Parameters<typeof addChannelItem>[2], {
+      title: requireString(body, 'title'),
+      summary: optionalString(body, 'summary') ?? '',
+      notificationType: optionalString(body, 'notification_type') ?? '',
+    });
+    return ok({ uuid: item.uuid });
+  });
+
+  // Any event frame, sent as given to the user's open sockets (tests of what the app makes of it).
+  routes.post('/realtime/push', async (c) => {
+    const body = await readJsonObject(c.req);
+    const user = userNamed(body, 'username');
+    const frame = body.frame;
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) throw badRequest();
+    return ok({ delivered: realtime.send(user.id, frame as Parameters<RealtimeHub['send']>[1]) });
+  });
+
   routes.get('/realtime', () => {
     const sockets: Record<string, number> = {};
     let total = 0;
