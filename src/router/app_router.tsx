@@ -135,8 +135,16 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () => (await import('../modules/profile/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
   ),
   StorageSettingsPage: notYetBuilt(),
-  NotificationSettingsPage: notYetBuilt(),
-  PermissionManagementPage: notYetBuilt(),
+  NotificationSettingsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/notification_settings_page/notification_settings_page'))
+        .NotificationSettingsPage,
+  ),
+  PermissionManagementPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/permission_management_page/permission_management_page'))
+        .PermissionManagementPage,
+  ),
   AppUpdatePage: preloadableLazy(
     async () => (await import('../modules/profile/app_update_page/app_update_page')).AppUpdatePage,
   ),
@@ -184,7 +192,11 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
       (await import('../modules/profile/user_location_map_page/user_location_map_page')).UserLocationMapPage,
   ),
   IdentityScannerPage: notYetBuilt(),
-  ElectronicBusinessCardPage: notYetBuilt(),
+  ElectronicBusinessCardPage: preloadableLazy(
+    async () =>
+      (await import('../modules/identity/electronic_business_card_page/electronic_business_card_page'))
+        .ElectronicBusinessCardPage,
+  ),
   MyQrCodePage: notYetBuilt(),
   ProfileEditPage: preloadableLazy(
     async () => (await import('../modules/profile/profile_edit_page/profile_edit_page')).ProfileEditPage,
