@@ -2,6 +2,7 @@
 // elements) or through the app's image cache (the avatar), so a canvas never gets tainted.
 import { useEffect, useState } from 'react';
 import { sniffRasterImageType } from '../../common/image_blob_type';
+import { AppConfig } from '../../config/app_config';
 import { loadAvatarBitmap } from '../circle/circle_qrcode_page/circle_qr_render';
 import { type CardImages, NO_CARD_IMAGES } from './card_face_renderer';
 import type { CardElement } from './card_models';
@@ -30,7 +31,8 @@ export function avatarBitmap(url: string, accessToken: string | null): Promise<I
   if (key === '') return Promise.resolve(null);
   let pending = avatars.get(key);
   if (!pending) {
-    pending = loadAvatarBitmap(key, accessToken).catch(() => null);
+    const absolute = /^https?:\/\//.test(key) ? key : AppConfig.instance.buildResourceUrl(key);
+    pending = loadAvatarBitmap(absolute, accessToken).catch(() => null);
     avatars.set(key, pending);
   }
   return pending;

@@ -1,4 +1,8 @@
-// Colours as 32-bit unsigned ARGB integers (0xAARRGGBB), as cards store them.
+// Colours as 32-bit unsigned ARGB integers (0xAARRGGBB), as cards store them; the channel helpers
+// are the theme's.
+import { argbToCss, argbWithOpacity, lerpArgb } from '../../theme/app_theme_colors';
+
+export { lerpArgb };
 
 export function argbAlpha(color: number): number {
   return ((color >>> 24) & 0xff) / 255;
@@ -10,23 +14,14 @@ export function argbChannels(color: number): [number, number, number, number] {
 
 /** The colour with its opacity replaced by `alpha` (0..1), not multiplied. */
 export function withAlpha(color: number, alpha: number): number {
-  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
-  return ((a << 24) | (color & 0xffffff)) >>> 0;
+  return argbWithOpacity(color, Math.min(1, Math.max(0, alpha)));
 }
 
 /** The CSS form; `alpha` replaces the colour's own opacity when given. */
 export function argbCss(color: number, alpha?: number): string {
-  const [a, r, g, b] = argbChannels(color);
-  const opacity = alpha === undefined ? a / 255 : Math.min(1, Math.max(0, alpha));
-  return `rgba(${r},${g},${b},${Math.round(opacity * 1000) / 1000})`;
-}
-
-/** Linear interpolation of each channel, alpha included. */
-export function lerpArgb(from: number, to: number, t: number): number {
-  const a = argbChannels(from);
-  const b = argbChannels(to);
-  const out = a.map((v, i) => Math.round(v + (b[i]! - v) * t));
-  return ((out[0]! << 24) | (out[1]! << 16) | (out[2]! << 8) | out[3]!) >>> 0;
+  if (alpha === undefined) return argbToCss(color);
+  const [, r, g, b] = argbChannels(color);
+  return `rgba(${r},${g},${b},${Math.round(Math.min(1, Math.max(0, alpha)) * 1000) / 1000})`;
 }
 
 /** `top` at `alpha` laid over the opaque `bottom` (source-over); the result is opaque. */
