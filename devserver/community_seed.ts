@@ -16,6 +16,7 @@ import type {
   PostRecord,
   RoleCode,
 } from './community_store';
+import { deepLinkSeedPosts } from './deep_link_seed';
 import { mediaViewerSeedPosts } from './media_viewer_seed';
 import { FIRST_PERSON_ID, peopleProfiles } from './people_seed';
 import { postDetailSeed } from './post_detail_seed';
@@ -632,6 +633,7 @@ export function createCommunitySeed(now: number): CommunitySeed {
         authors: Array.from({ length: 12 }, (_, i) => FIRST_PERSON_ID + i),
       }),
       ...detail.posts,
+      ...deepLinkSeedPosts(now),
       ...mediaViewerSeedPosts(now),
       ...circleDetail.posts,
       ...circleManage.posts,
