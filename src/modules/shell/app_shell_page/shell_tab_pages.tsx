@@ -5,11 +5,6 @@ export interface MessagePageProps {
   readonly messageCenterVisible: boolean;
 }
 
-// The tab pages of later work open the shared placeholder; each becomes its own chunk when it lands.
-function notYetBuilt<P>(): PreloadableLazy<P> {
-  return preloadableLazy(async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage);
-}
-
 export const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../home/home_page/home_page')).HomePage,
 );
@@ -22,4 +17,6 @@ export const SquarePage: PreloadableLazy<Record<string, never>> = preloadableLaz
 export const MessagePage: PreloadableLazy<MessagePageProps> = preloadableLazy(
   async () => (await import('../../message/message_page/message_page')).MessagePage,
 );
-export const ProfilePage: PreloadableLazy<Record<string, never>> = notYetBuilt();
+export const ProfilePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
+  async () => (await import('../../profile/profile_page/profile_page')).ProfilePage,
+);
