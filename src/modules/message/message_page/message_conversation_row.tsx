@@ -4,8 +4,8 @@ import mutedIcon from '@material-design-icons/svg/round/notifications_off.svg';
 import pinIcon from '@material-design-icons/svg/round/push_pin.svg';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { useAppTheme } from '../../../theme/app_theme';
 import type { ConversationSummaryData } from '../../../services/community/message_models';
+import { useAppTheme } from '../../../theme/app_theme';
 import {
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,
@@ -85,6 +85,8 @@ export function ConversationRow(props: {
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A drag that never ended in a click must not eat the next tap.
+    suppressClick.current = false;
     track.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -156,6 +158,7 @@ export function ConversationRow(props: {
     >
       <div
         className={styles.strip}
+        data-testid="swipe-actions"
         style={{ opacity: Math.min(1, Math.abs(offset) / SWIPE_STRIP_WIDTH) }}
         data-open={stripOpen}
         aria-hidden={!stripOpen}
