@@ -21,12 +21,58 @@ declare global {
     __qxTestOpenChat?: (args: unknown) => Promise<void>;
     /** Opens a circle invitation's page, as the chat's invitation card does; settles when it closes. */
     __qxTestOpenCircleInvitation?: (circleUuid: string, inviteId: number) => Promise<void>;
+    /**
+     * Pushes an inbox or group page with the session's token, as the message tab, a notification
+     * tap or a group chat would: "channel" (args: the code), "contacts", "search", "directory",
+     * "notices", "create" or "group" (args: the group uuid). Settles once the page is pushed.
+     */
+    __qxTestOpenInbox?: (page: string, args?: string) => Promise<void>;
     /** Opens a circle's members list without member actions, as the manage workspace would. */
     __qxTestOpenCircleMembers?: (circleUuid: string, circleName: string) => Promise<void>;
+    /** Writes files of zero bytes of the given sizes into the app's files ({path, size}; parents made). */
+    __qxTestWriteFiles?: (entries: unknown) => Promise<void>;
+    /** The app's base folders: {support, documents, temporary, downloads}. */
+    __qxTestBaseFolders?: () => Promise<Record<string, string | null>>;
   }
 }
 
 export function installTestHooks(session: AppSessionController): void {
+  window.__qxTestWriteFiles = async (entries) => {
+    if (!Array.isArray(entries)) throw new TypeError('entries should be an array');
+    const { defaultFiles } = await import('../platform/files');
+    const files = defaultFiles();
+    for (const entry of entries) {
+      if (!isJsonMap(entry) || typeof entry.path !== 'string' || typeof entry.size !== 'number') {
+        throw new TypeError('each entry should be {path, size}');
+      }
+      const path = entry.path;
+      await files.createDirectory(path.slice(0, path.lastIndexOf('/')) || '/');
+      await files.writeFile(path, new Uint8Array(entry.size));
+    }
+  };
+  window.__qxTestBaseFolders = async () => {
+    const { defaultFiles } = await import('../platform/files');
+    const files = defaultFiles();
+    const out: Record<string, string | null> = {};
+    for (const base of ['support', 'documents', 'temporary', 'downloads'] as const) {
+      out[base] = await files.baseDirectory(base);
+    }
+    return out;
+  };
+  window.__qxTestOpenInbox = async (page, args = '') => {
+    const open = await import('../modules/message/open_inbox_pages');
+    const token = session.accessToken ?? '';
+    const nav = AppRouter.navigatorKey.currentState;
+    // Not awaited: the page stays open until the test leaves it.
+    if (page === 'channel') void open.openMessageChannelPage(nav, args, token);
+    else if (page === 'contacts') void open.openMessageContactsPage(nav, token);
+    else if (page === 'search') void open.openMessageSearchPage(nav, token);
+    else if (page === 'directory') void open.openGroupSearchPage(nav, token);
+    else if (page === 'notices') void open.openGroupNoticePage(nav, token);
+    else if (page === 'create') void open.openGroupCreatePage(nav, token);
+    else if (page === 'group') void open.openGroupDetailPage(nav, token, args);
+    else throw new TypeError(`unknown inbox page ${page}`);
+  };
   window.__qxTestOpenCircleMembers = async (circleUuid, circleName) => {
     const { AppRouter } = await import('../router/app_router');
     // Not awaited: the list stays open until the test leaves it.

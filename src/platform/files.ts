@@ -17,6 +17,14 @@ export interface DirectoryEntry {
   readonly path: string;
   readonly name: string;
   readonly kind: FileKind;
+  /** A file's length, when the listing was asked `withSizes` (none when it could not be read). */
+  readonly size?: number;
+}
+
+export interface ListOptions {
+  recursive?: boolean;
+  /** Each file entry carries its length, read while walking (cheaper than a stat per path). */
+  withSizes?: boolean;
 }
 
 export interface Files {
@@ -35,7 +43,7 @@ export interface Files {
   /** Deletes a file, or a folder (with everything below it when `recursive`). */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Streams the entries below a folder, depth first when `recursive`; there are no links. */
-  list(path: string, options?: { recursive?: boolean }): AsyncIterable<DirectoryEntry>;
+  list(path: string, options?: ListOptions): AsyncIterable<DirectoryEntry>;
 }
 
 export class FileNotFoundError extends Error {
@@ -235,19 +243,31 @@ export class MemoryFiles implements Files {
     parent.children.delete(name);
   }
 
-  async *list(path: string, options: { recursive?: boolean } = {}): AsyncIterable<DirectoryEntry> {
+  async *list(path: string, options: ListOptions = {}): AsyncIterable<DirectoryEntry> {
     this.check('list', path);
     const node = this.node(pathSegments(path));
     if (node?.kind !== 'directory') throw new FileNotFoundError(path);
-    yield* this.walk(path, node, options.recursive ?? false);
+    yield* this.walk(path, node, options.recursive ?? false, options.withSizes ?? false);
   }
 
-  private *walk(path: string, dir: MemoryDirectory, recursive: boolean): Iterable<DirectoryEntry> {
+  private *walk(
+    path: string,
+    dir: MemoryDirectory,
+    recursive: boolean,
+    withSizes: boolean,
+  ): Iterable<DirectoryEntry> {
     // A copy, so that a caller may delete while it walks.
     for (const [name, child] of [...dir.children]) {
       const childPath = joinPaths(path, [name]);
-      yield { path: childPath, name, kind: child.kind };
-      if (recursive && child.kind === 'directory') yield* this.walk(childPath, child, true);
+      if (withSizes && child.kind === 'file') {
+        const failing = this.failures.get('stat')?.has(childPath) ?? false;
+        yield failing
+          ? { path: childPath, name, kind: child.kind }
+          : { path: childPath, name, kind: child.kind, size: child.size };
+      } else {
+        yield { path: childPath, name, kind: child.kind };
+      }
+      if (recursive && child.kind === 'directory') yield* this.walk(childPath, child, true, withSizes);
     }
   }
 }
@@ -397,20 +417,37 @@ export class OpfsFiles implements Files {
     }
   }
 
-  async *list(path: string, options: { recursive?: boolean } = {}): AsyncIterable<DirectoryEntry> {
+  async *list(path: string, options: ListOptions = {}): AsyncIterable<DirectoryEntry> {
     const dir = await this.directory(path, pathSegments(path), false);
-    yield* this.walk(path, dir, options.recursive ?? false);
+    yield* this.walk(path, dir, options.recursive ?? false, options.withSizes ?? false);
   }
 
   private async *walk(
     path: string,
     dir: FileSystemDirectoryHandle,
     recursive: boolean,
+    withSizes: boolean,
   ): AsyncIterable<DirectoryEntry> {
     for await (const [name, handle] of (dir as unknown as IterableDirectoryHandle).entries()) {
       const childPath = joinPaths(path, [name]);
-      yield { path: childPath, name, kind: isDirectoryHandle(handle) ? 'directory' : 'file' };
-      if (recursive && isDirectoryHandle(handle)) yield* this.walk(childPath, handle, true);
+      if (isDirectoryHandle(handle)) {
+        yield { path: childPath, name, kind: 'directory' };
+        if (recursive) yield* this.walk(childPath, handle, true, withSizes);
+        continue;
+      }
+      if (!withSizes) {
+        yield { path: childPath, name, kind: 'file' };
+        continue;
+      }
+      let size: number | undefined;
+      try {
+        size = (await (handle as FileSystemFileHandle).getFile()).size;
+      } catch {
+        size = undefined;
+      }
+      yield size === undefined
+        ? { path: childPath, name, kind: 'file' }
+        : { path: childPath, name, kind: 'file', size };
     }
   }
 }

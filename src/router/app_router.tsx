@@ -134,7 +134,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   ThemeSettingsPage: preloadableLazy(
     async () => (await import('../modules/profile/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
   ),
-  StorageSettingsPage: notYetBuilt(),
+  StorageSettingsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/storage_settings_page/storage_settings_page')).StorageSettingsPage,
+  ),
   NotificationSettingsPage: preloadableLazy(
     async () =>
       (await import('../modules/profile/notification_settings_page/notification_settings_page'))
@@ -156,7 +159,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () =>
       (await import('../modules/profile/privacy_settings_page/privacy_settings_page')).PrivacySettingsPage,
   ),
-  DownloadPathPage: notYetBuilt(),
+  DownloadPathPage: preloadableLazy(
+    async () => (await import('../modules/profile/download_path_page/download_path_page')).DownloadPathPage,
+  ),
   FraudPreventionPage: preloadableLazy(
     async () =>
       (await import('../modules/profile/fraud_prevention_page/fraud_prevention_page')).FraudPreventionPage,
