@@ -2,7 +2,8 @@
 // cards from top to bottom and watches for long tasks (none over 50 ms) and for how many cards are
 // mounted at once (at most 40). The square runs on the production build served by the stand-in.
 //   npm run bench:feeds          builds dist/ when it is missing or older than the sources
-//   SKIP_HOME=1 the square alone, PROFILE=1 where the time goes, BENCH_FRAMES=N stop after N frames
+//   SKIP_HOME=1 the square alone, PROFILE=1 where the script time goes, TRACE=1 the long tasks by
+//   event kind, BENCH_FRAMES=N stop after N frames
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -153,7 +154,9 @@ const squareCase: FeedCase = {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (process.env.TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const run = await scrollThrough(page, '[data-bench-scroller]', `${list} article`);
+    if (process.env.TRACE) printTrace(await browser.stopTracing());
     if (process.env.PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
         profile: {
@@ -181,6 +184,46 @@ const squareCase: FeedCase = {
     return [{ name: 'square, 1,000 posts with media grids', ...run }];
   },
 };
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/**
+ * TRACE=1: the main thread's long tasks taken apart: time per event kind inside tasks over 50 ms
+ * (nested events counted in their own kind, so kinds overlap), and the same over all tasks.
+ */
+function printTrace(buffer: Buffer): void {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const onMain = events.filter((e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_TASK_MS * 1000);
+  const inLong = new Map<string, number>();
+  const all = new Map<string, number>();
+  for (const e of onMain) {
+    if (e.name === 'RunTask') continue;
+    all.set(e.name, (all.get(e.name) ?? 0) + (e.dur ?? 0));
+    if (tasks.some((t) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)))
+      inLong.set(e.name, (inLong.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  const total = tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0);
+  console.log(
+    `${tasks.length} long tasks, ${(total / 1000).toFixed(0)} ms in all; by kind (ms in long tasks / in all):`,
+  );
+  for (const [name, us] of [...inLong].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(
+      `  ${(us / 1000).toFixed(0).padStart(6)} / ${((all.get(name) ?? 0) / 1000).toFixed(0).padStart(6)}  ${name}`,
+    );
+}
 
 /** The home tab's people grid, when its case is present. */
 async function homeCases(): Promise<FeedCase[]> {
