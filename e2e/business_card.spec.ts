@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, resetBackend, signInAs, test, waitForShell } from './support';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -7,14 +7,69 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const subtitle = (page: Page) => page.getByTestId('card-app-bar-subtitle');
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const face = (page: Page) => page.getByTestId('card-face');
+const boxes = (page: Page, kind: string) => face(page).locator(`[data-kind="${kind}"]`);
 
-async function openCardMaker(page: Page, request: Parameters<typeof signInAs>[1], user = 'lanwei_demo') {
+async function openCardMaker(page: Page, request: APIRequestContext, user = 'lanwei_demo'): Promise<void> {
   await page.goto('/');
   await waitForShell(page);
   await signInAs(page, request, user);
+  await reopen(page);
+}
+
+async function reopen(page: Page): Promise<void> {
   await page.goto('/identity/business-card');
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
-  await expect(page.getByRole('heading', { name: '制作名片', exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('business-card-page')).toBeVisible();
+}
+
+/** Sets the user's nickname and location through the profile API, before the app signs in. */
+async function setProfile(request: APIRequestContext, username: string, nickname: string, location: string) {
+  const session = await request.post(`${API}/__control/session`, { data: { username } });
+  const tokens = ((await session.json()) as { data: { access_token: string } }).data;
+  const reply = await request.put(`${API}/api/v1/auth/profile`, {
+    headers: { Authorization: `Bearer ${tokens.access_token}` },
+    data: { nickname, location, bio: '' },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number; w: number; h: number }> {
+  const b = (await locator.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2, w: b.width, h: b.height };
+}
+
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number, steps = 8) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + dy, { steps });
+  await page.mouse.up();
+}
+
+/** Two synthetic pointers on the box moving apart: a pinch. */
+async function pinch(locator: Locator, spread: number) {
+  await locator.evaluate((el, grow) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const fire = (type: string, id: number, x: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: id,
+          clientX: x,
+          clientY: cy,
+          bubbles: true,
+          pointerType: 'touch',
+          isPrimary: id === 11,
+        }),
+      );
+    fire('pointerdown', 11, cx - 20);
+    fire('pointerdown', 12, cx + 20);
+    for (let i = 1; i <= 3; i += 1) fire('pointermove', 12, cx + 20 + (grow * i) / 3);
+    fire('pointerup', 12, cx + 20 + grow);
+    fire('pointerup', 11, cx - 20);
+  }, spread);
 }
 
 test.use({ trace: 'off' });
@@ -23,19 +78,240 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('the gallery offers the starter card and eight official templates; the starter opens the editor', async ({
+test('gallery, editing on the stage, the locked QR, address sheet, theme and size, flip and 3D', async ({
   page,
   request,
 }) => {
+  test.setTimeout(90_000);
   await openCardMaker(page, request);
   await expect(subtitle(page)).toHaveText('制作你的个人身份卡');
   await expect(page.getByText('8 款')).toBeVisible();
   await expect(page.getByTestId('official-template')).toHaveCount(8);
-  await expect(page.getByTestId('template-preview')).toHaveCount(9);
+  await expect(page.getByText('我的模板')).toHaveCount(0);
   await shot(page, 'card-gallery');
-  await page.getByTestId('official-template').nth(2).scrollIntoViewIfNeeded();
-  await shot(page, 'card-gallery-list');
+
   await page.getByRole('button', { name: '开始制作' }).click();
   await expect(subtitle(page)).toHaveText('定制工坊 · 单指旋转 双指缩放');
-  await shot(page, 'card-editor');
+  await expect(boxes(page, 'text')).toHaveCount(3);
+
+  // A custom text lands in the centre, selected with its handle.
+  await page.getByRole('button', { name: '文字', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '插入文字' });
+  await dialog.getByRole('textbox').fill('周末漫展见');
+  await dialog.getByRole('button', { name: '插入' }).click();
+  await expect(boxes(page, 'text')).toHaveCount(4);
+  const added = face(page).locator('[data-kind="text"][data-selected="true"]');
+  await expect(added).toHaveCount(1);
+  await face(page).scrollIntoViewIfNeeded();
+  const before = await centre(added);
+  await drag(page, before, 40, 30);
+  const moved = await centre(added);
+  expect(moved.x - before.x).toBeGreaterThan(30);
+  expect(moved.y - before.y).toBeGreaterThan(20);
+
+  // The handle and two pointers both make it larger.
+  const handle = page.getByTestId('card-resize-handle');
+  await drag(page, await centre(handle), 30, 30);
+  const grown = await centre(added);
+  expect(grown.h).toBeGreaterThan(before.h);
+  await pinch(added, 60);
+  const pinched = await centre(added);
+  expect(pinched.h).toBeGreaterThan(grown.h);
+  await shot(page, 'card-text-edited');
+
+  // The platform QR can be picked but not deleted.
+  await page.getByRole('button', { name: '背面', exact: true }).click();
+  await boxes(page, 'qr').click();
+  await expect(page.getByRole('button', { name: '平台码(锁定)' })).toBeDisabled();
+  await expect(page.getByTestId('selected-element-tools')).toContainText('二维码');
+  await page.getByRole('button', { name: '深海蓝码' }).click();
+  await shot(page, 'card-back-qr');
+  await page.getByRole('button', { name: '正面', exact: true }).first().click();
+
+  // "地区" asks for the precision.
+  await page.getByRole('button', { name: '地区', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '添加地址' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('选择名片上展示的精确度，也可以自己输入一段更短的地址。')).toBeVisible();
+  await shot(page, 'card-address-sheet');
+  await sheet.getByRole('button', { name: /省市区/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(boxes(page, 'text')).toHaveCount(5);
+
+  // Theme and size chips change the card.
+  await face(page).scrollIntoViewIfNeeded();
+  const faceBefore = await centre(face(page));
+  await page.getByRole('button', { name: '奶油爪印' }).click();
+  await expect(page.getByRole('button', { name: '奶油爪印' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '竖版证件' }).click();
+  await expect(page.getByRole('button', { name: '竖版证件' })).toHaveAttribute('aria-pressed', 'true');
+  await face(page).scrollIntoViewIfNeeded();
+  const tall = await centre(face(page));
+  expect(tall.h / tall.w).toBeGreaterThan(1.4);
+  expect(faceBefore.w / faceBefore.h).toBeGreaterThan(1.4);
+  await page.getByRole('button', { name: '标准横卡' }).click();
+  await shot(page, 'card-ivory');
+
+  // Flip, 3D, a drag and a fling turn it.
+  const chip = page.getByTestId('card-face-chip');
+  await expect(chip).toHaveText('正面');
+  await page.getByRole('button', { name: '翻面' }).click();
+  await expect(chip).toHaveText('背面');
+  await page.getByRole('button', { name: '翻面' }).click();
+  await expect(chip).toHaveText('正面');
+  await page.getByRole('button', { name: '平面' }).click();
+  await expect(page.getByTestId('card-3d-model')).toBeVisible();
+  await page.getByTestId('card-stage').scrollIntoViewIfNeeded();
+  const stage = await centre(page.getByTestId('card-stage'));
+  const model = page.getByTestId('card-3d-model');
+  await drag(page, stage, -40, 0, 10);
+  await shot(page, 'card-3d-turned');
+  await expect(chip).toHaveText('正面');
+  // Past a quarter turn the back shows.
+  await drag(page, stage, -110, 0, 10);
+  await expect(chip).toHaveText('背面');
+  await shot(page, 'card-3d-back');
+  // A quick fling keeps it turning after the release.
+  await page.mouse.move(stage.x, stage.y);
+  await page.mouse.down();
+  await page.mouse.move(stage.x + 60, stage.y, { steps: 2 });
+  await page.mouse.move(stage.x + 120, stage.y, { steps: 2 });
+  await page.mouse.up();
+  const released = await model.evaluate((el) => (el as HTMLElement).style.transform);
+  await page.waitForTimeout(150);
+  expect(await model.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(released);
+});
+
+test('draft restore, templates saved and managed, exports, share and the studio', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await openCardMaker(page, request, 'moshan_dragon');
+  await page.getByTestId('official-template').nth(1).click();
+  await expect(subtitle(page)).toHaveText('定制工坊 · 单指旋转 双指缩放');
+
+  // Back writes the draft; the next visit offers it.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(subtitle(page)).toHaveText('制作你的个人身份卡');
+  await reopen(page);
+  const offer = page.getByRole('dialog', { name: '恢复未完成的名片' });
+  await expect(offer.getByText('检测到上次编辑未完成，是否恢复？')).toBeVisible();
+  await shot(page, 'card-restore-offer');
+  await offer.getByRole('button', { name: '恢复编辑' }).click();
+  await expect(subtitle(page)).toHaveText('定制工坊 · 已恢复草稿');
+  await expect(page.getByRole('button', { name: '奶油爪印' })).toHaveAttribute('aria-pressed', 'true');
+
+  // Saving a template: the name field refuses a 19th character.
+  await page.getByRole('button', { name: '保存模板' }).last().click();
+  const nameDialog = page.getByRole('dialog', { name: '保存模板' });
+  const field = nameDialog.getByRole('textbox');
+  await expect(field).toHaveValue('奶油爪印 标准横卡');
+  await field.fill('一二三四五六七八九十一二三四五六七八九');
+  await expect(field).toHaveValue('一二三四五六七八九十一二三四五六七八');
+  await field.fill('周末摆摊名片');
+  await nameDialog.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '模板已保存')).toBeVisible();
+
+  // Exports: two PNG files and the result sheet.
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.getByRole('button', { name: '导出正反 PNG' }).click();
+  const result = page.getByRole('dialog', { name: '已保存到相册' });
+  await expect(result.getByText('正面 PNG · 相册')).toBeVisible();
+  await expect(result.getByText('背面 PNG · 相册')).toBeVisible();
+  await expect.poll(() => downloads.filter((n) => /^qxcard_(front|back)_\d+\.png$/.test(n)).length).toBe(2);
+  await shot(page, 'card-export-sheet');
+  await page.keyboard.press('Escape');
+  await expect(result).toHaveCount(0);
+
+  // Share: no file sharing here, so the picture is downloaded and the link copied.
+  await page.getByRole('button', { name: '分享名片' }).click();
+  await expect(toast(page, '已复制名片链接')).toBeVisible();
+  await expect.poll(() => downloads.some((n) => /^qxcard_share_\d+\.png$/.test(n))).toBe(true);
+
+  // The studio hands its edits back.
+  await page.getByRole('button', { name: '工作台' }).first().click();
+  const studio = page.getByTestId('card-studio');
+  await expect(studio).toBeVisible();
+  await studio.getByRole('button', { name: '画布' }).click();
+  await expect(studio.getByRole('button', { name: '画布' })).toHaveAttribute('aria-pressed', 'true');
+  await studio.getByRole('button', { name: '3D' }).click();
+  await expect(page.getByTestId('card-3d-model')).toBeVisible();
+  await studio.getByRole('button', { name: '元素' }).click();
+  await studio.getByRole('button', { name: '背面' }).click();
+  await shot(page, 'card-studio');
+  await studio.getByRole('button', { name: '关闭' }).click();
+  await expect(studio).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '背面', exact: true }).first()).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  // The template shows in the gallery; the manager deletes it after asking.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('我的模板')).toBeVisible();
+  await expect(page.getByRole('button', { name: /周末摆摊名片/ })).toBeVisible();
+  await page.getByRole('button', { name: '管理' }).click();
+  const manager = page.getByRole('dialog', { name: '模板管理' });
+  await manager.getByRole('button', { name: /周末摆摊名片/ }).click();
+  const confirm = page.getByRole('dialog', { name: '周末摆摊名片' });
+  await expect(confirm.getByText('要删除这个模板吗？')).toBeVisible();
+  await shot(page, 'card-template-delete');
+  await confirm.getByRole('button', { name: '删除' }).click();
+  await expect(manager).toHaveCount(0);
+  await expect(page.getByText('我的模板')).toHaveCount(0);
+});
+
+test('bad input: a garbled draft shows the gallery, a long address fits, a missing template is reported', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await setProfile(
+    request,
+    'paopao_otter',
+    '泡泡水獭今天也在认真地晒太阳哦',
+    '浙江省杭州市西湖区文三路90号东部软件园创新大厦A座十二层1203室',
+  );
+  await page.goto('/');
+  await waitForShell(page);
+  await page.evaluate(() => localStorage.setItem('qx.identity_card_draft_v2', '{not json'));
+  await signInAs(page, request, 'paopao_otter');
+  await reopen(page);
+  await expect(page.getByRole('dialog', { name: '恢复未完成的名片' })).toHaveCount(0);
+  await expect(subtitle(page)).toHaveText('制作你的个人身份卡');
+  await shot(page, 'card-gallery-long-name');
+
+  await page.getByRole('button', { name: '开始制作' }).click();
+  await page.getByRole('button', { name: '地区', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '添加地址' });
+  await sheet.getByRole('button', { name: /完整地址/ }).click();
+  await expect(boxes(page, 'text')).toHaveCount(4);
+  await face(page).scrollIntoViewIfNeeded();
+  await shot(page, 'card-long-address');
+
+  // A template whose files are gone.
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'qx.identity_card_draft_v2',
+      JSON.stringify({
+        theme: 'rose',
+        size: 'wide',
+        side: 'front',
+        elements: '[{"kind":"text","text":"x","size":"big"}]',
+        has_bg: false,
+        saved_at: Date.now(),
+      }),
+    ),
+  );
+  await reopen(page);
+  await page
+    .getByRole('dialog', { name: '恢复未完成的名片' })
+    .getByRole('button', { name: '恢复编辑' })
+    .click();
+  // Elements that do not read give only the platform QR.
+  await expect(boxes(page, 'text')).toHaveCount(0);
+  await page.getByRole('button', { name: '背面', exact: true }).click();
+  await expect(boxes(page, 'qr')).toHaveCount(1);
 });

@@ -70,6 +70,15 @@ export function CardFaceCanvas(props: { input: FaceRenderInput; width: number; h
   return <canvas ref={ref} aria-hidden="true" tabIndex={-1} style={{ width, height, display: 'block' }} />;
 }
 
+/** Keeps the pointer's moves coming to this box; a pointer the browser does not know is fine. */
+export function capturePointer(e: ReactPointerEvent): void {
+  try {
+    (e.currentTarget as Element).setPointerCapture(e.pointerId);
+  } catch {
+    // Not an active pointer (a synthetic one): the moves still bubble here.
+  }
+}
+
 interface Gesture {
   pointers: Map<number, { x: number; y: number }>;
   startDistance: number;
@@ -112,7 +121,7 @@ function ElementHitBox(props: {
 
   const down = (e: ReactPointerEvent, mode: 'element' | 'handle') => {
     e.stopPropagation();
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    capturePointer(e);
     let g = gesture.current;
     if (!g || g.pointers.size === 0) {
       g = { pointers: new Map(), startDistance: 0, moved: false, mode };

@@ -14,7 +14,7 @@ import { useNavigator } from '../../../platform/navigator';
 import { useAppTheme } from '../../../theme/app_theme';
 import { argbCss } from '../../qr_art/argb';
 import { Card3DModel } from '../card_3d_model';
-import { CardFaceView } from '../card_face_view';
+import { CardFaceView, capturePointer } from '../card_face_view';
 import { studioCardSize } from '../card_geometry';
 import { useCardImages } from '../card_images';
 import { cardCornerRadius } from '../card_models';
@@ -131,7 +131,7 @@ export function CardStudioPage(props: {
       return;
     }
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    capturePointer(e);
   };
   const move = (e: ReactPointerEvent) => {
     const d = drag.current;

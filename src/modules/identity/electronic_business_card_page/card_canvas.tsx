@@ -11,7 +11,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { argbCss } from '../../qr_art/argb';
 import { Card3DModel } from '../card_3d_model';
 import type { CardImages } from '../card_face_renderer';
-import { CardFaceView } from '../card_face_view';
+import { CardFaceView, capturePointer } from '../card_face_view';
 import { stageCardSize } from '../card_geometry';
 import type { CardElement, CardFaceSide, CardSize, CardTheme } from '../card_models';
 import styles from './card_maker.module.css';
@@ -88,7 +88,7 @@ export function CardCanvas(props: CardCanvasProps) {
 
   const down = (e: ReactPointerEvent) => {
     if (!props.is3D || drag.current) return;
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    capturePointer(e);
     drag.current = {
       id: e.pointerId,
       x: e.clientX,
