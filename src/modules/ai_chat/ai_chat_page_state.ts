@@ -98,6 +98,7 @@ export class AiChatPageState extends ChangeNotifier {
       this.currentTitle = service.cachedTitle;
     }
     this.dailyTip = this.pickTip();
+    this.notifyListeners();
   }
 
   dispose(): void {
