@@ -1,0 +1,347 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEEP_LINK_POSTS } from '../devserver/deep_link_seed';
+import { SEED_CONVERSATIONS } from '../devserver/social_seed';
+import {
+  API,
+  expect,
+  PUBLIC_WEB,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+} from './support';
+
+const DEMO = 'lanwei_demo';
+// A fix by 西湖 that the stand-in's reverse geocoding knows, 50 m across.
+const WEST_LAKE = { latitude: 30.2594, longitude: 120.1481, accuracy: 50 };
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+async function control(request: APIRequestContext, path: string, data: unknown): Promise<unknown> {
+  const reply = await request.post(`${API}/__control${path}`, { data });
+  if (!reply.ok()) throw new Error(`${path} failed: ${reply.status()} ${await reply.text()}`);
+  return ((await reply.json()) as { data: unknown }).data;
+}
+
+async function requestsTo(request: APIRequestContext, path: string): Promise<number> {
+  const reply = await request.get(`${API}/__control/requests?path=${encodeURIComponent(path)}`);
+  return ((await reply.json()) as { data: { requests: unknown[] } }).data.requests.length;
+}
+
+async function socketsOf(request: APIRequestContext, username: string): Promise<number> {
+  const reply = await request.get(`${API}/__control/realtime`);
+  return ((await reply.json()) as { data: { sockets: Record<string, number> } }).data.sockets[username] ?? 0;
+}
+
+let frameCounter = 0;
+/** Sends a realtime frame to the demo user as the server would, issued `secondsAgo` before now. */
+async function push(
+  request: APIRequestContext,
+  frame: Record<string, unknown>,
+  secondsAgo = 0,
+): Promise<Record<string, unknown>> {
+  frameCounter += 1;
+  const full = {
+    v: 1,
+    event_id: `e2e-${Date.now()}-${frameCounter}`,
+    conversation_uuid: '',
+    channel_code: '',
+    issued_at: new Date(Date.now() - secondsAgo * 1000).toISOString(),
+    notification_suppressed: false,
+    ...frame,
+  };
+  const { delivered } = (await control(request, '/realtime/push', { username: DEMO, frame: full })) as {
+    delivered: number;
+  };
+  expect(delivered).toBeGreaterThan(0);
+  return full;
+}
+
+const directFrame = (content: string, extra: Record<string, unknown> = {}) => ({
+  type: 'direct_message',
+  conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+  message: {
+    uuid: `m-${Date.now()}`,
+    sender_name: '云朵狼',
+    content,
+    is_self: false,
+    message_type: 'text',
+    ...extra,
+  },
+});
+
+/** The banner of a realtime event: a toast whose body is one button with its title, "查看" and text. */
+const banner = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
+
+/** Signed in, the socket up and the message overview cached (the refresh after connecting). */
+async function signedInWithSocket(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, DEMO);
+  await expect.poll(() => socketsOf(request, DEMO), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => requestsTo(request, '/api/v1/community/messages'), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await page.mouse.move(5, 800);
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test.describe('session following', () => {
+  test.use({ permissions: ['geolocation'], geolocation: WEST_LAKE });
+
+  test('sign-in reports the location and opens the socket; sign-out closes it and the badge goes', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await waitForShell(page);
+    await signInAs(page, request, DEMO);
+    await expect
+      .poll(() => requestsTo(request, '/api/v1/community/me/map-location'), { timeout: 20_000 })
+      .toBe(1);
+    expect(await requestsTo(request, '/api/v1/community/messages/realtime-ticket')).toBeGreaterThan(0);
+    await expect.poll(() => socketsOf(request, DEMO)).toBe(1);
+    const messages = page.getByTestId('floating-bottom-bar').getByRole('button', { name: /^消息/ });
+    await expect(messages).toHaveAccessibleName(/^消息 \d+/, { timeout: 8_000 });
+    await shot(page, 'runtime-signed-in');
+
+    await page.evaluate(() => window.__qxTestSignOut?.());
+    await expect.poll(() => socketsOf(request, DEMO), { timeout: 10_000 }).toBe(0);
+    await expect(messages).toHaveAccessibleName('消息', { timeout: 8_000 });
+    await shot(page, 'runtime-signed-out');
+  });
+});
+
+test.describe('banners', () => {
+  test('a peer message shows its conversation, text and "查看" for 6 s; "查看" opens the chat', async ({
+    page,
+    request,
+  }) => {
+    await signedInWithSocket(page, request);
+    await control(request, '/messages', {
+      from_username: 'yunduo_wolf',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      content: '晚上一起吃饭吗',
+    });
+    const toast = banner(page, '晚上一起吃饭吗');
+    await expect(toast).toBeVisible({ timeout: 5_000 });
+    await expect(toast).toContainText('云朵狼');
+    await expect(toast).toContainText('查看');
+    await shot(page, 'runtime-banner');
+    await page.waitForTimeout(4_500);
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveCount(0, { timeout: 3_000 });
+
+    await control(request, '/messages', {
+      from_username: 'yunduo_wolf',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      content: '收到请回复',
+    });
+    await banner(page, '收到请回复').click();
+    await expect(page.getByRole('textbox', { name: '消息内容' }).last()).toBeVisible({ timeout: 10_000 });
+    await shot(page, 'runtime-banner-opened-chat');
+  });
+
+  test('stale, repeated and message-tab events show nothing; odd kinds show their own texts', async ({
+    page,
+    request,
+  }) => {
+    await signedInWithSocket(page, request);
+    await push(request, directFrame('十分钟前的消息'), 601);
+    const repeated = await push(request, directFrame('只该出现一次'));
+    await expect(banner(page, '只该出现一次')).toBeVisible({ timeout: 5_000 });
+    await page.getByRole('button', { name: '关闭' }).first().click();
+    await expect(banner(page, '只该出现一次')).toHaveCount(0);
+    await push(request, repeated);
+    await push(request, directFrame('[加密消息]', { encrypted_payload: '{"v":2,"sealed":"garbage"}' }));
+    await expect(banner(page, '收到新消息')).toBeVisible({ timeout: 5_000 });
+    await push(request, { type: 'friend_request', friend_request: { status: 'pending', pending_count: 1 } });
+    await expect(banner(page, '你收到新的好友申请')).toBeVisible({ timeout: 5_000 });
+    await push(request, { type: 'group_notice', group_notice: { notice_uuid: 'gn-1', unread_count: 1 } });
+    await expect(banner(page, '你有新的群通知，请及时查看')).toBeVisible({ timeout: 5_000 });
+    await shot(page, 'runtime-banner-kinds');
+    await expect(banner(page, '十分钟前的消息')).toHaveCount(0);
+    await expect(banner(page, '只该出现一次')).toHaveCount(0);
+
+    // On the messages tab the user already sees what arrives.
+    await page.getByTestId('floating-bottom-bar').getByRole('button', { name: /^消息/ }).click();
+    await page.waitForTimeout(7_000);
+    await push(request, directFrame('消息页上不打扰'));
+    await page.waitForTimeout(1_500);
+    await expect(banner(page, '消息页上不打扰')).toHaveCount(0);
+  });
+});
+
+test.describe('browser notifications', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('in the background a message posts a browser notification', async ({ page, request }) => {
+    await signedInWithSocket(page, request);
+    // The service worker is registered when the notification service starts.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    await setHidden(page, true);
+    await control(request, '/messages', {
+      from_username: 'yunduo_wolf',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      content: '后台也要收到',
+    });
+    const shown = async () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+      });
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: '云朵狼', body: '后台也要收到' }]);
+    await expect(banner(page, '后台也要收到')).toHaveCount(0);
+    await setHidden(page, false);
+  });
+
+  test('a tapped notification payload opens its chat, or the sign-in page signed out', async ({
+    page,
+    request,
+  }) => {
+    const payload = JSON.stringify({
+      kind: 'conversation',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      title: '云朵狼',
+      subtitle: '',
+      is_group: false,
+    });
+    await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
+    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
+    await shot(page, 'runtime-tap-signed-out');
+
+    await page.goto('/');
+    await waitForShell(page);
+    await signInAs(page, request, DEMO);
+    await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
+    await expect(page.getByRole('textbox', { name: '消息内容' }).last()).toBeVisible({ timeout: 10_000 });
+    expect(page.url()).not.toContain('qx_notification');
+    await shot(page, 'runtime-tap-chat');
+
+    // A payload that is no object opens nothing.
+    await page.goto(`/?qx_notification=${encodeURIComponent('[1,2]')}`);
+    await waitForShell(page);
+    await page.waitForTimeout(3_500);
+    await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
+  });
+});
+
+test.describe('links', () => {
+  const open = (page: Page, link: string) => page.goto(`/?link=${encodeURIComponent(link)}`);
+
+  test('app links and web links open their pages', async ({ page }) => {
+    await open(page, `qxapp://posts/${DEEP_LINK_POSTS.cover.code}`);
+    await expect(page).toHaveURL(new RegExp(`/posts/${DEEP_LINK_POSTS.cover.code}$`), { timeout: 10_000 });
+    expect(page.url()).not.toContain('link=');
+    await shot(page, 'runtime-link-post');
+
+    await open(page, `qxapp://users/${encodeURIComponent('云朵狼')}`);
+    await expect(page).toHaveURL(/\/users\/%E4%BA%91%E6%9C%B5%E7%8B%BC$/, { timeout: 10_000 });
+
+    await open(page, 'qxapp://checkin');
+    await expect(page).toHaveURL(/\/check-in\?fromWidget=1$/, { timeout: 10_000 });
+
+    await open(page, 'https://lanwei.example/@yunduo_wolf');
+    await expect(page).toHaveURL(/\/users\/yunduo_wolf$/, { timeout: 10_000 });
+    await shot(page, 'runtime-link-profile');
+
+    await open(page, 'https://lanwei.example/c/d71c5b2e-8a4f-4c39-b6e2-000000000900');
+    await expect(
+      page
+        .getByTestId('circle-detail-list')
+        .getByRole('heading', { name: '晨跑兽友团', includeHidden: true }),
+    ).toBeVisible({ timeout: 10_000 });
+    await shot(page, 'runtime-link-circle');
+  });
+
+  test('a malformed or foreign link opens nothing', async ({ page }) => {
+    for (const link of ['qxapp://users/%E5%B0', 'qxapp://posts//', 'https://evil.example/posts/DtCard50']) {
+      await open(page, link);
+      await waitForShell(page);
+      await page.waitForTimeout(1_200);
+      await expect(page).toHaveURL(/\/$/);
+    }
+  });
+});
+
+test.describe('copied post links', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  const copy = (page: Page, text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  const card = (page: Page) => page.getByRole('dialog', { name: '来自分享的帖子' });
+
+  test('a copied post link shows the shared card once; "查看帖子" opens the post', async ({ page }) => {
+    await page.goto('/');
+    await copy(page, `${PUBLIC_WEB}/posts/${DEEP_LINK_POSTS.cover.code}`);
+    await expect(card(page)).toBeVisible({ timeout: 10_000 });
+    await expect(card(page)).toContainText('来自分享');
+    await expect(card(page)).toContainText('雪球喵');
+    await expect(card(page)).toContainText('周末去海边拍了日落  和@云朵狼一起 下次还来');
+    await expect(card(page)).toContainText('[3 张图片]');
+    await shot(page, 'runtime-shared-card');
+    await card(page).getByRole('button', { name: '查看帖子' }).click();
+    await expect(card(page)).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/posts/${DEEP_LINK_POSTS.cover.code}$`));
+
+    // Back in the foreground with the same text: nothing.
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.waitForTimeout(1_200);
+    await expect(card(page)).toHaveCount(0);
+  });
+
+  test('a failing load shows the fallback card, whose button still opens the post', async ({
+    page,
+    request,
+  }) => {
+    await control(request, '/faults', {
+      path: `/api/v1/community/posts/${DEEP_LINK_POSTS.videos.code}`,
+      status: 500,
+    });
+    await page.goto('/');
+    await copy(page, `https://lanwei.example/posts/${DEEP_LINK_POSTS.videos.code}`);
+    await expect(card(page)).toContainText('有好友分享了一个帖子给你', { timeout: 10_000 });
+    await expect(card(page)).toContainText('点击下方按钮即可查看');
+    await shot(page, 'runtime-shared-card-fallback');
+    await card(page).getByRole('button', { name: '查看帖子' }).click();
+    await expect(page).toHaveURL(new RegExp(`/posts/${DEEP_LINK_POSTS.videos.code}$`));
+  });
+
+  test('a garbled reply shows the fallback; an author without name shows "用户"', async ({
+    page,
+    request,
+  }) => {
+    await control(request, '/faults', {
+      path: `/api/v1/community/posts/${DEEP_LINK_POSTS.noText.code}`,
+      garbled: true,
+    });
+    await page.goto('/');
+    await copy(page, `${PUBLIC_WEB}/posts/${DEEP_LINK_POSTS.noText.code}`);
+    await expect(card(page)).toContainText('有好友分享了一个帖子给你', { timeout: 10_000 });
+    await card(page).getByRole('button', { name: '关闭预览' }).click();
+    await expect(card(page)).toHaveCount(0);
+
+    await copy(page, `${PUBLIC_WEB}/posts/${DEEP_LINK_POSTS.nameless.code}`);
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect(card(page)).toContainText('用户', { timeout: 5_000 });
+    await expect(card(page)).toContainText('第一次发帖，大家好');
+    await shot(page, 'runtime-shared-card-nameless');
+  });
+});
