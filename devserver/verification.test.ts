@@ -33,7 +33,7 @@ async function call(
 
 const request = {
   request_kind: 'official',
-  catalog_id: 4,
+  catalog_id: 5,
   custom_title: '',
   contact_value: '13900001111',
   submit_note: '说明',
@@ -52,8 +52,8 @@ describe('verification stand-in', () => {
         primary_official_catalog_id: number;
       };
     };
-    expect(demo.data.catalogs.length).toBe(4);
-    expect(demo.data.active_verifications.length).toBe(2);
+    expect(demo.data.catalogs.length).toBe(5);
+    expect(demo.data.active_verifications.length).toBe(3);
     expect(new Set(demo.data.requests.map((r) => r.status))).toEqual(new Set(['待审核', '已通过', '已驳回']));
     expect(demo.data.primary_official_catalog_id).toBe(1);
     const wolf = (await (
@@ -147,14 +147,14 @@ describe('verification stand-in', () => {
     const created = (await (await call(token, 'POST', '/verification/requests', request)).json()) as {
       data: { id: number };
     };
-    expect((await call(token, 'PUT', '/verification/primary-official', { catalog_id: 4 })).status).toBe(400);
+    expect((await call(token, 'PUT', '/verification/primary-official', { catalog_id: 5 })).status).toBe(400);
     const review = await fetch(`${stand.root}/__control/verification/review`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ request_id: created.data.id, status: '已通过', review_note: '通过' }),
     });
     expect(review.status).toBe(200);
-    const set = await call(token, 'PUT', '/verification/primary-official', { catalog_id: 4 });
-    expect(((await set.json()) as { data: unknown }).data).toEqual({ catalog_id: 4 });
+    const set = await call(token, 'PUT', '/verification/primary-official', { catalog_id: 5 });
+    expect(((await set.json()) as { data: unknown }).data).toEqual({ catalog_id: 5 });
   });
 });

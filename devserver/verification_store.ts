@@ -132,6 +132,20 @@ export const CATALOGS: readonly VerificationCatalog[] = [
     description: '长期运营兽圈社群、圈子或线下活动的组织者。',
     certifiedCount: 12,
   },
+  {
+    id: 5,
+    code: 'booth_host',
+    name: '同人摊主',
+    badgeDisplayMode: 'icon',
+    badgeIconCode: 'stars',
+    badgeIconColor: '#C05340',
+    badgeText: '',
+    badgeTextColor: '',
+    badgeTextBackgroundEnabled: true,
+    badgeImageUrl: '',
+    description: '在漫展、兽聚长期出摊售卖原创周边的摊主。',
+    certifiedCount: 73,
+  },
 ];
 
 const SEED_DIR = fileURLToPath(new URL('./assets/seed/', import.meta.url));
@@ -337,6 +351,15 @@ export class VerificationStore {
         grantedAt: this.time(-40 * day),
       },
       {
+        requestKind: 'official',
+        catalogId: 4,
+        name: this.catalog(4)!.name,
+        look: this.catalog(4)!,
+        displayName: '',
+        source: '管理员授予',
+        grantedAt: this.time(-20 * day),
+      },
+      {
         requestKind: 'custom',
         catalogId: 0,
         name: '杭州兽聚摄影',
@@ -495,7 +518,12 @@ export class VerificationStore {
   }
 
   requestsOf(userId: number): VerificationRequestRecord[] {
-    return [...this.requests.values()].filter((r) => r.userId === userId).sort((a, b) => b.id - a.id);
+    // Newest first, as the server lists them.
+    return [...this.requests.values()]
+      .filter((r) => r.userId === userId)
+      .sort((a, b) =>
+        a.submittedAt === b.submittedAt ? b.id - a.id : a.submittedAt < b.submittedAt ? 1 : -1,
+      );
   }
 
   activeOf(userId: number): ActiveVerification[] {
