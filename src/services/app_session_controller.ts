@@ -34,7 +34,11 @@ import {
 
 export type { PickedFile } from './community/multipart_upload';
 
-type SessionErrorDisplay = (lastError: string | null, environment: AppEnvironment) => string | null;
+type SessionErrorDisplay = (
+  lastError: string | null,
+  environment: AppEnvironment,
+  serverMessage?: string | null,
+) => string | null;
 
 let sessionErrorDisplay: SessionErrorDisplay | null = null;
 
@@ -384,6 +388,8 @@ export class AppSessionController extends ChangeNotifier {
   private _isBootstrapping = false;
   private _isBusy = false;
   private _lastError: string | null = null;
+  /** The failure behind `_lastError`, whose server message the error table reads. */
+  private _lastErrorSource: unknown = null;
   private readonly _heartbeatTimer: ReturnType<typeof setInterval>;
   private readonly _stopListening: () => void;
   /** The stored token items hold this session's tokens (not so in the middle of a sign-in). */
@@ -574,11 +580,26 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private _displayOf(error: string | null): string | null {
-    if (sessionErrorDisplay) return sessionErrorDisplay(error, this.config.currentEnvironment);
+    if (sessionErrorDisplay) {
+      const source = this._lastErrorSource;
+      // Only a server's reply carries a server phrase; transport failures keep their own wording.
+      const fromServer =
+        source instanceof ApiException &&
+        source.statusCode > 0 &&
+        !['TIMEOUT', 'NETWORK_ERROR', 'INVALID_RESPONSE'].includes(source.code);
+      const serverMessage =
+        fromServer && error !== null && error === errorText(source) ? source.message : null;
+      return sessionErrorDisplay(error, this.config.currentEnvironment, serverMessage);
+    }
     if (error === null || error === '') return null;
     // The table loads after the first frame; should an error be read before, it is shown anew then.
     void import('./session_error_messages').then(() => this.notifyListeners());
     return error;
+  }
+
+  private _keepError(error: unknown): void {
+    this._lastErrorSource = error;
+    this._lastError = errorText(error);
   }
 
   clearError(): void {
@@ -1121,7 +1142,7 @@ export class AppSessionController extends ChangeNotifier {
       await operation(generation);
     } catch (error) {
       if (!this._failureCounts(generation)) return;
-      this._lastError = errorText(error);
+      this._keepError(error);
       if (shouldInvalidateSession(error)) {
         await this._endRefusedSession(generation, { notify: false }).catch(() => {});
       }
@@ -1136,7 +1157,7 @@ export class AppSessionController extends ChangeNotifier {
     } catch (error) {
       // The server did its part; only the answer came too late for this session.
       if (error instanceof SessionChangedError) return;
-      if (this._failureCounts(generation)) this._lastError = errorText(error);
+      if (this._failureCounts(generation)) this._keepError(error);
       throw error;
     }
   }
@@ -1194,7 +1215,7 @@ export class AppSessionController extends ChangeNotifier {
         await this._clearSessionState().catch(() => {});
         throw _accountDeletionLoginPendingFromError(error);
       }
-      this._lastError = errorText(error);
+      this._keepError(error);
       await this._clearSessionState().catch(() => {});
     } finally {
       this._isBusy = false;
@@ -1216,7 +1237,7 @@ export class AppSessionController extends ChangeNotifier {
         this._announce({ type: 'signed-in' });
       } catch (error) {
         if (!this._failureCounts(generation)) return;
-        this._lastError = errorText(error);
+        this._keepError(error);
         await this._clearSessionState().catch(() => {});
         throw error;
       }
@@ -1302,7 +1323,12 @@ export class AppSessionController extends ChangeNotifier {
     await this._busy(() =>
       this._kept(async (generation) => {
         try {
-          await (await accountOperations()).uploadProfileMedia(this._accountHost(), generation, files, sectionCode);
+          await (await accountOperations()).uploadProfileMedia(
+            this._accountHost(),
+            generation,
+            files,
+            sectionCode,
+          );
         } catch (error) {
           failure = errorText(error);
           throw error;
@@ -1346,7 +1372,7 @@ export class AppSessionController extends ChangeNotifier {
       return true;
     } catch (error) {
       if (!this._failureCounts(generation)) return accepted;
-      this._lastError = errorText(error);
+      this._keepError(error);
       this.notifyListeners();
       return false;
     }

@@ -121,8 +121,18 @@ function generalRule(lastError: string): string {
 export function sessionDisplayError(
   lastError: string | null | undefined,
   environment: AppEnvironment,
+  serverMessage?: string | null,
 ): string | null {
   if (lastError === null || lastError === undefined || lastError === '') return null;
+  // The server's own phrase decides first: the client's user message may word it differently.
+  const server = serverMessage ?? '';
+  if (server !== '') {
+    for (const rule of RULES) {
+      const haystack = rule.ignoreCase ? server.toLowerCase() : server;
+      if (!rule.phrases.some((phrase) => haystack.includes(phrase))) continue;
+      return typeof rule.result === 'string' ? rule.result : rule.result(environment, server);
+    }
+  }
   for (const rule of RULES) {
     const haystack = rule.ignoreCase ? lastError.toLowerCase() : lastError;
     if (!rule.phrases.some((phrase) => haystack.includes(phrase))) continue;

@@ -125,6 +125,9 @@ export interface _EditableProfileValueField {
   readonly visible: boolean;
   readonly builtin: boolean;
   value: string;
+  /** The key and place the field had in the template, to find its stored value again. */
+  readonly sourceKey: string;
+  readonly sourceIndex: number;
 }
 
 /** Checks run on save, in order: the first failure of each field is shown under it. */
@@ -261,13 +264,22 @@ export class _ProfileEditPageState extends ChangeNotifier {
     this._clearPendingLocationPayload();
     const template = this._resolvedActiveTemplate(session);
     const fields = template.basicFields.length > 0 ? template.basicFields : builtinProfileBasicFields;
-    this._valueFields = fields.map((field) => {
-      let key = field.key.trim();
+    this._valueFields = fields.map((field, sourceIndex) => {
+      const sourceKey = field.key.trim();
+      let key = sourceKey;
       if (key === '') {
         key = generatedProfileKey('custom_', this._takenKeys(), this.deps.now());
         this._generatedKeys.add(key);
       }
-      return { key, label: field.label, visible: field.visible, builtin: field.builtin, value: field.value };
+      return {
+        key,
+        label: field.label,
+        visible: field.visible,
+        builtin: field.builtin,
+        value: field.value,
+        sourceKey,
+        sourceIndex,
+      };
     });
     const sections =
       session.profileMediaSections.length > 0
@@ -331,7 +343,12 @@ export class _ProfileEditPageState extends ChangeNotifier {
     if (this.bioController.text.trim() !== (session.bio ?? '').trim()) return true;
     const template = this._resolvedActiveTemplate(session);
     const stored = new Map(template.basicFields.map((f) => [f.key.trim(), f.value.trim()]));
-    return this._valueFields.some((f) => f.value.trim() !== (stored.get(f.key.trim()) ?? ''));
+    // A field stored without a key is compared with the field at its place, not with nothing.
+    const storedValue = (f: _EditableProfileValueField) =>
+      f.sourceKey === ''
+        ? (template.basicFields[f.sourceIndex]?.value ?? '').trim()
+        : (stored.get(f.sourceKey) ?? '');
+    return this._valueFields.some((f) => f.value.trim() !== storedValue(f));
   }
 
   /** The body of the next save, as the session sends it. */
