@@ -187,7 +187,11 @@ export function streamFailureText(client: ApiClient, status: number, body: strin
   }
   if (isJsonMap(parsed) && 'code' in parsed) {
     try {
-      client.decodeResponse({ status, headers: {}, body: new TextEncoder().encode(body) });
+      client.decodeResponse({
+        status,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode(body),
+      });
     } catch (error) {
       if (error instanceof ApiException) return `${prefix}: ${error.userMessage}`;
     }
@@ -282,9 +286,10 @@ export class AiChatService {
         const text = await response.text();
         throw new AiChatException(streamFailureText(this._client, response.status, text));
       }
-      return await this._read(response, onChunk, arm);
+      return await this._read(response, onChunk, arm, abort.signal);
     } catch (error) {
       if (timedOut) throw new AiChatException(AI_STREAM_TIMEOUT_TEXT);
+      if (outer?.aborted) throw new DOMException('The answer was left', 'AbortError');
       if (error instanceof AiChatException || isAbortError(error)) throw error;
       const reason = error instanceof Error ? error.message : String(error);
       throw new AiChatException(formatUserFacingError(new HttpClientError(reason), '网络连接失败'));
@@ -298,11 +303,15 @@ export class AiChatService {
     response: Response,
     onChunk: (piece: string) => void,
     arm: () => void,
+    signal: AbortSignal,
   ): Promise<AiChatResult> {
     const events = new AiStreamReader(onChunk);
     const splitter = new AiStreamLineSplitter();
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const reader = response.body?.getReader();
+    // Not every body errors on abort by itself; cancelling ends a read that waits.
+    const stop = () => void reader?.cancel().catch(() => undefined);
+    signal.addEventListener('abort', stop);
     const take = (text: string) => {
       for (const line of splitter.push(text)) events.line(line);
     };
@@ -318,8 +327,10 @@ export class AiChatService {
       take(decodeChunk(decoder, undefined, false));
       for (const line of splitter.finish()) events.line(line);
     } finally {
+      signal.removeEventListener('abort', stop);
       reader?.releaseLock();
     }
+    if (signal.aborted) throw new DOMException('The answer was stopped', 'AbortError');
     return events.result();
   }
 
