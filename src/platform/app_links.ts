@@ -1,4 +1,4 @@
-import { takeLaunchParameter } from './launch_address';
+import { takeLaunchParameter } from './launch_parameters';
 
 /** The address query that carries an app link (a "qxapp" link or a web link) into the web build. */
 export const APP_LINK_PARAM = 'link';

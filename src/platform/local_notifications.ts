@@ -1,4 +1,4 @@
-import { takeLaunchParameter } from './launch_address';
+import { takeLaunchParameter } from './launch_parameters';
 
 /** The address query that carries a tapped notification's payload into a newly opened window. */
 export const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
