@@ -96,11 +96,23 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
       (await import('../modules/square/square_category_page/square_category_page')).SquareCategoryPage,
   ),
   ProfilePublicPage: preloadableLazy(
-    async () => (await import('../modules/profile/profile_public_page/profile_public_page')).ProfilePublicPage,
+    async () =>
+      (await import('../modules/profile/profile_public_page/profile_public_page')).ProfilePublicPage,
   ),
-  FollowingFollowersPage: notYetBuilt(),
-  ProfileVisitorsPage: notYetBuilt(),
-  ProfileLikedPostsPage: notYetBuilt(),
+  FollowingFollowersPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/profile_followers_page/profile_followers_page'))
+        .FollowingFollowersPage,
+  ),
+  ProfileVisitorsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/profile_visitors_page/profile_visitors_page')).ProfileVisitorsPage,
+  ),
+  ProfileLikedPostsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/profile_liked_posts_page/profile_liked_posts_page'))
+        .ProfileLikedPostsPage,
+  ),
   PublishPage: preloadableLazy(
     async () => (await import('../modules/publish/publish_page/publish_page')).PublishPage,
   ),
@@ -132,7 +144,8 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
       (await import('../modules/profile/device_management_page/device_management_page')).DeviceManagementPage,
   ),
   ThemeSettingsPage: preloadableLazy(
-    async () => (await import('../modules/profile/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
+    async () =>
+      (await import('../modules/profile/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
   ),
   StorageSettingsPage: preloadableLazy(
     async () =>
@@ -191,7 +204,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   WeatherPage: preloadableLazy(
     async () => (await import('../modules/weather/weather_page/weather_page')).WeatherPage,
   ),
-  ProfileMyPostsPage: notYetBuilt(),
+  ProfileMyPostsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/profile/profile_my_posts_page/profile_my_posts_page')).ProfileMyPostsPage,
+  ),
   UserLocationMapPage: preloadableLazy(
     async () =>
       (await import('../modules/profile/user_location_map_page/user_location_map_page')).UserLocationMapPage,

@@ -1,0 +1,137 @@
+import peopleIcon from '@material-design-icons/svg/round/people.svg';
+import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import type { FollowRelationPageData } from '../../../router/app_route_table';
+import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { RelationUserCardData } from '../../../services/community/user_models';
+import { CommunityService } from '../../../services/community_service';
+import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
+import {
+  FollowButton,
+  ListAvatar,
+  ListBadge,
+  ListEmptyPanel,
+  ListErrorPanel,
+  ListPageFrame,
+  ListSpinner,
+  VirtualList,
+} from '../widgets/profile_list_kit';
+import { ProfileTopNotice } from '../widgets/profile_top_notice';
+import styles from './profile_followers_page.module.css';
+import { _FollowingFollowersPageState } from './profile_followers_page_state';
+
+function RelationRow(props: {
+  row: RelationUserCardData;
+  pending: boolean;
+  onOpen: () => void;
+  onFollow: () => void;
+}) {
+  const { row } = props;
+  const label = row.viewerFollowing ? '已关注' : row.viewerFollowedBy ? '回关' : '关注';
+  return (
+    <div className={styles.row}>
+      <button
+        type="button"
+        className={styles.rowHit}
+        onClick={props.onOpen}
+        aria-label={`打开 ${row.nickname} 的主页`}
+      >
+        <ListAvatar name={row.nickname} url={row.avatarUrl} />
+        <span className={styles.texts}>
+          <span className={styles.nameLine}>
+            <span className={styles.name}>{row.nickname}</span>
+            {row.verified ? <ListBadge badge={row} size={14} /> : null}
+            {row.mutualFollow ? <span className={styles.mutual}>互关</span> : null}
+          </span>
+          {row.bio.trim() !== '' ? <span className={styles.bio}>{row.bio}</span> : null}
+          <span className={styles.handle}>@{row.profileReference}</span>
+        </span>
+      </button>
+      <FollowButton
+        pending={props.pending}
+        label={label}
+        outlined={row.viewerFollowing}
+        onTap={props.onFollow}
+      />
+    </div>
+  );
+}
+
+export interface FollowingFollowersPageProps {
+  readonly data: FollowRelationPageData;
+}
+
+export function FollowingFollowersPage(props: FollowingFollowersPageProps) {
+  const navigator = useMaybeNavigator();
+  const session = useMaybeAppSession();
+  const refs = useRef({ navigator, session });
+  refs.current = { navigator, session };
+  const [state] = useState(
+    () =>
+      new _FollowingFollowersPageState(props.data.profileReference, props.data.tab, {
+        accessToken: () => refs.current.session?.accessToken ?? null,
+        fetch: (tab, token, reference, offset) =>
+          tab === 'followers'
+            ? CommunityService.instance.fetchFollowers(token, reference, { offset })
+            : CommunityService.instance.fetchFollowings(token, reference, { offset }),
+        follow: (token, reference, unfollow) =>
+          unfollow
+            ? CommunityService.instance.unfollowUser(token, reference)
+            : CommunityService.instance.followUser(token, reference),
+        pushNamed: (name) => void refs.current.navigator?.pushNamed(name),
+        openProfile: (reference) => openPublicProfilePage(refs.current.navigator, reference),
+        pop: (result) => void refs.current.navigator?.pop(result),
+        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const own = session ? isSelfReferenceFromSession(session, props.data.profileReference) : false;
+  const followers = state.tab === 'followers';
+  const title = followers ? (own ? '我的粉丝' : '粉丝') : own ? '我的关注' : '关注';
+  let body: React.ReactNode;
+  if (state.loading) body = <ListSpinner />;
+  else if (state.error !== null && state.rows.length === 0) {
+    body = <ListErrorPanel message={state.error} onRetry={() => void state.load()} />;
+  } else if (state.rows.length === 0) {
+    body = followers ? (
+      <ListEmptyPanel icon={peopleIcon} title="还没有粉丝" text="多发布优质内容，吸引更多人关注你" />
+    ) : (
+      <ListEmptyPanel icon={personAddIcon} title="还没有关注" text="去发现感兴趣的人吧" />
+    );
+  } else {
+    body = (
+      <VirtualList
+        items={state.rows}
+        estimate={(row) => (row.bio.trim() !== '' ? 92 : 76)}
+        itemKey={(row, i) => `${row.profileReference}:${i}`}
+        onScroll={(position, max) => state.onScroll(position, max)}
+        render={(row) => (
+          <RelationRow
+            row={row}
+            pending={state.pending.has(row.profileReference)}
+            onOpen={() => void state.openProfile(row)}
+            onFollow={() => void state.toggleFollow(row)}
+          />
+        )}
+        footer={state.loadingMore ? <ListSpinner small /> : null}
+      />
+    );
+  }
+  return (
+    <ListPageFrame
+      title={title}
+      onBack={() => state.closePage()}
+      overlay={<ProfileTopNotice message={state.noticeText} visible={state.noticeVisible} top={12} />}
+    >
+      {body}
+    </ListPageFrame>
+  );
+}

@@ -1,0 +1,177 @@
+import { ProfileVisitorCardData, type ProfileVisitorListData } from '../../../services/community/user_models';
+import { _failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
+
+export const NOTICE_MS = 1600;
+
+export const VISITOR_FILTERS = [
+  { key: 'all', label: '全部' },
+  { key: 'following', label: '我的关注' },
+  { key: 'friends', label: '好友' },
+  { key: 'strangers', label: '陌生人' },
+  { key: 'invisible', label: '隐身访客' },
+] as const;
+
+export type VisitorFilter = (typeof VISITOR_FILTERS)[number]['key'];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** "今天", "昨天", "3月5日" this year, "2023年11月2日" before; anything unexpected as sent. */
+export function _formatDayHeader(day: string, now: Date = new Date()): string {
+  if (day === '') return '';
+  if (day === dayText(now)) return '今天';
+  if (day === dayText(new Date(now.getTime() - 86_400_000))) return '昨天';
+  const parts = day.split('-');
+  if (parts.length !== 3) return day;
+  const [y, m, d] = parts.map((p) => {
+    const n = /^\d+$/.test(p.trim()) ? Number(p.trim()) : 0;
+    return n;
+  }) as [number, number, number];
+  return y === now.getFullYear() ? `${m}月${d}日` : `${y}年${m}月${d}日`;
+}
+
+export type VisitorListItem =
+  | { readonly type: 'header'; readonly text: string; readonly key: string }
+  | { readonly type: 'visitor'; readonly visitor: ProfileVisitorCardData; readonly key: string }
+  | { readonly type: 'loading'; readonly key: string };
+
+/** Day headers before each new visit day; rows without a day start none. */
+export function _buildListItems(
+  rows: readonly ProfileVisitorCardData[],
+  loadingMore: boolean,
+  now: Date = new Date(),
+): VisitorListItem[] {
+  const items: VisitorListItem[] = [];
+  let lastDay: string | null = null;
+  rows.forEach((row, i) => {
+    if (row.visitDay !== '' && row.visitDay !== lastDay) {
+      items.push({
+        type: 'header',
+        text: _formatDayHeader(row.visitDay, now),
+        key: `h:${row.visitDay}:${i}`,
+      });
+      lastDay = row.visitDay;
+    }
+    items.push({ type: 'visitor', visitor: row, key: `v:${row.profileReference}:${i}` });
+  });
+  if (loadingMore) items.push({ type: 'loading', key: 'loading' });
+  return items;
+}
+
+export interface VisitorsDeps extends PagedListDeps {
+  accessToken: () => string | null;
+  fetch: (
+    token: string,
+    reference: string,
+    offset: number,
+    filter: VisitorFilter,
+  ) => Promise<ProfileVisitorListData>;
+  follow: (token: string, reference: string, unfollow: boolean) => Promise<unknown>;
+  pushNamed: (name: string) => void;
+}
+
+export class _ProfileVisitorsPageState extends ProfilePagedListState<ProfileVisitorCardData> {
+  filter: VisitorFilter = 'all';
+  readonly pending = new Set<string>();
+  noticeText = '';
+  noticeVisible = false;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ref: string,
+    private readonly deps: VisitorsDeps,
+  ) {
+    super(deps);
+  }
+
+  protected get reference(): string {
+    return this.ref;
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+  }
+
+  protected override beforeLoad(): boolean {
+    if ((this.deps.accessToken() ?? '').trim() !== '') return true;
+    this.deps.pushNamed('/auth/login');
+    return false;
+  }
+
+  protected fetchPage(offset: number) {
+    const token = (this.deps.accessToken() ?? '').trim();
+    if (token === '') return null;
+    const filter = this.filter;
+    return this.deps
+      .fetch(token, this.ref.trim(), offset, filter)
+      .then((list) => ({ items: list.visitors, hasMore: list.hasMore }));
+  }
+
+  /** Another filter empties the list and loads its first page; replies of the old one are dropped. */
+  switchFilter(key: VisitorFilter): void {
+    if (key === this.filter) return;
+    this.setState(() => {
+      this.filter = key;
+      this.rows = [];
+      this.offset = 0;
+      this.hasMore = true;
+      this.error = null;
+      this.loading = false;
+      this.loadingMore = false;
+    });
+    void this.load();
+  }
+
+  showFollowNotice(text: string): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.setState(() => {
+      this.noticeText = text;
+      this.noticeVisible = true;
+    });
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      this.setState(() => {
+        this.noticeVisible = false;
+      });
+    }, NOTICE_MS);
+  }
+
+  async toggleFollow(row: ProfileVisitorCardData): Promise<void> {
+    const token = (this.deps.accessToken() ?? '').trim();
+    if (token === '') {
+      this.deps.pushNamed('/auth/login');
+      return;
+    }
+    const reference = row.profileReference;
+    if (this.pending.has(reference)) return;
+    this.setState(() => this.pending.add(reference));
+    const unfollow = row.viewerFollowing;
+    try {
+      await this.deps.follow(token, reference, unfollow);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.pending.delete(reference);
+        const index = this.rows.findIndex((r) => r.profileReference === reference);
+        if (index >= 0) {
+          const old = this.rows[index]!;
+          const next = new ProfileVisitorCardData({
+            ...old,
+            viewerFollowing: !unfollow,
+            mutualFollow: unfollow ? false : old.viewerFollowedBy,
+          });
+          this.rows = this.rows.map((r, i) => (i === index ? next : r));
+        }
+      });
+      this.showFollowNotice(unfollow ? '已取消关注' : '关注成功');
+    } catch (error) {
+      this.setState(() => this.pending.delete(reference));
+      this.deps.toast(_failureText(error), '操作失败', 'warning');
+    }
+  }
+}

@@ -1,0 +1,191 @@
+import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import type { BadgeFields } from '../../../services/community/badge_fields';
+import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
+import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import styles from './profile_list_kit.module.css';
+
+export function ListSpinner(props: { small?: boolean }) {
+  return (
+    <div className={styles.spinnerBox} data-small={props.small === true}>
+      <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+export function ListPageFrame(props: {
+  title: string;
+  onBack: () => void;
+  hairline?: boolean;
+  below?: ReactNode;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
+  return (
+    <main className={styles.page} aria-label={props.title}>
+      <header className={styles.topBar} data-hairline={props.hairline !== false}>
+        <AppGlassBackButton onBack={props.onBack} />
+        <h1 className={styles.title}>{props.title}</h1>
+        <span className={styles.topBarSpacer} />
+      </header>
+      {props.below}
+      <div className={styles.body}>{props.children}</div>
+      {props.overlay}
+    </main>
+  );
+}
+
+export function ListErrorPanel(props: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.panel}>
+      <AppIcon icon={cloudOffIcon} size={44} />
+      <h2 className={styles.panelTitle}>加载失败</h2>
+      <p className={styles.panelText}>{props.message}</p>
+      <button type="button" className={styles.retry} onClick={props.onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+export function ListEmptyPanel(props: { icon: AppIconSource; title: string; text: string }) {
+  return (
+    <div className={styles.panel}>
+      <AppIcon icon={props.icon} size={44} />
+      <h2 className={styles.panelTitle}>{props.title}</h2>
+      <p className={styles.panelText}>{props.text}</p>
+    </div>
+  );
+}
+
+/** The list rows' avatar: the picture, else the name's first character on a gradient ("U" for none). */
+export function ListAvatar(props: { name: string; url: string; size?: number }) {
+  const size = props.size ?? 54;
+  const first = [...props.name.trim()][0];
+  const fallback = <span className={styles.avatarFallback}>{first ? first.toUpperCase() : 'U'}</span>;
+  return (
+    <span className={styles.avatar} style={{ width: size, height: size }}>
+      {props.url.trim() !== '' ? (
+        <AppRemoteImage
+          url={props.url}
+          fit="cover"
+          width={size}
+          height={size}
+          memCacheWidth={size * 3}
+          placeholder={fallback}
+          errorWidget={fallback}
+        />
+      ) : (
+        fallback
+      )}
+    </span>
+  );
+}
+
+export function ListBadge(props: { badge: BadgeFields; size: number }) {
+  const b = props.badge;
+  const color = communityVerificationColor(b.badgeIconColor);
+  return (
+    <CommunityVerifiedBadge
+      size={props.size}
+      label={b.badgeLabel}
+      displayMode={b.badgeDisplayMode}
+      iconCode={b.badgeIconCode}
+      color={color}
+      text={b.badgeText}
+      textColor={communityVerificationColor(b.badgeTextColor, color)}
+      pill={b.badgeTextBackgroundEnabled}
+      imageUrl={b.badgeImageUrl}
+    />
+  );
+}
+
+export function FollowButton(props: {
+  pending: boolean;
+  label: string;
+  outlined: boolean;
+  small?: boolean;
+  onTap: () => void;
+}) {
+  if (props.pending) {
+    return (
+      <span className={styles.followSlot}>
+        <span className={styles.spinner} role="progressbar" aria-label="处理中" />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.followButton}
+      data-outlined={props.outlined}
+      data-small={props.small === true}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/**
+ * Only the rows in view are mounted; rows are measured once drawn. Scrolling near the end calls
+ * `onScroll` with the position and the furthest it can go.
+ */
+export function VirtualList<T>(props: {
+  items: readonly T[];
+  estimate: (item: T) => number;
+  itemKey: (item: T, index: number) => string;
+  render: (item: T) => ReactNode;
+  onScroll?: (position: number, maxExtent: number) => void;
+  footer?: ReactNode;
+  className?: string;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const itemsRef = useRef(props.items);
+  itemsRef.current = props.items;
+  const virtualizer = useVirtualizer({
+    count: props.items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => props.estimate(itemsRef.current[i]!),
+    getItemKey: (i) => props.itemKey(itemsRef.current[i]!, i),
+    overscan: 6,
+    useFlushSync: false,
+  });
+  const onScroll = props.onScroll;
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !onScroll) return;
+    const handler = () => onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    el.addEventListener('scroll', handler, { passive: true });
+    return () => el.removeEventListener('scroll', handler);
+  }, [onScroll]);
+  return (
+    <div
+      ref={scrollRef}
+      className={[styles.scroller, props.className ?? ''].join(' ')}
+      data-testid="profile-list"
+    >
+      <div className={styles.virtualBox} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className={styles.virtualRow}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {props.render(props.items[row.index]!)}
+          </div>
+        ))}
+      </div>
+      {props.footer}
+    </div>
+  );
+}
