@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import type { Navigator, PageRoute } from '../../../platform/navigator';
 import type { ConversationSummaryData, MessageOverview } from '../../../services/community/message_models';
-import { compareMessageConversationSummaries } from '../../../services/message_conversation_order';
+import { sortMessageConversationSummaries } from '../../../services/message_conversation_order';
 import type { MessageOverviewCache } from '../../../services/message_overview_cache';
 import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
 import type {
@@ -63,10 +63,10 @@ function mapList(
   uuid: string,
   transform: (row: ConversationSummaryData) => ConversationSummaryData,
 ): ConversationSummaryData[] {
-  return list
+  const mapped = list
     .map((row) => (row.uuid === uuid ? transform(row) : row))
-    .filter((row) => !row.hidden)
-    .sort(compareMessageConversationSummaries);
+    .filter((row) => !row.hidden);
+  return sortMessageConversationSummaries(mapped);
 }
 
 /** Both lists with the row of `uuid` transformed, hidden rows dropped, each list re-sorted. */
