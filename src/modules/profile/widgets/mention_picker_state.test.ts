@@ -96,3 +96,41 @@ describe('the chosen label', () => {
     });
   });
 });
+
+describe('newest search and taggable handles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('applies only the newest search, even when an older one answers last', async () => {
+    const answers: Record<string, (v: unknown) => void> = {};
+    const search = vi.fn(
+      (_token: unknown, q: string) =>
+        new Promise((resolve) => {
+          answers[q] = () => resolve(DirectorySearchOverviewData.fromJson({ users: [user(`${q}_1`, q)] }));
+        }),
+    );
+    const state = setup({ fetchDirectorySearch: search as never });
+    state.onSearchChanged('a');
+    await vi.advanceTimersByTimeAsync(260);
+    state.onSearchChanged('ab');
+    await vi.advanceTimersByTimeAsync(260);
+    answers.ab?.(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    answers.a?.(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.searching, state.searchResults.map((c) => c.handle)]).toEqual([false, ['ab_1']]);
+  });
+
+  it('names users without username by reference and leaves out handles a tag cannot carry', async () => {
+    const users = [user('', '无名', 'UID 1000952'), user('a/b', 'slash'), user('ann_01', 'Ann')];
+    const state = setup({
+      fetchFollowings: vi.fn(async () => list(...users)),
+      fetchDirectorySearch: vi.fn(async () => DirectorySearchOverviewData.fromJson({ users })) as never,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.followingOnly.map((c) => c.handle)).toEqual(['UID 1000952', 'ann_01']);
+    state.onSearchChanged('x');
+    await vi.advanceTimersByTimeAsync(260);
+    expect(state.searchResults.map((c) => c.handle)).toEqual(['UID 1000952', 'ann_01']);
+  });
+});

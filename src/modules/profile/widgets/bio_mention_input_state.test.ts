@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _textDiff, BioMentionInputState, MentionTextController } from './bio_mention_input_state';
+import type { MentionResult } from './mention_picker_state';
+
+function setup(text = '', pick: MentionResult | null = { label: 'Ann', handle: 'ann_01' }, max = 255) {
+  const controller = new MentionTextController();
+  controller.setValue(text, text.length);
+  let answer: (r: MentionResult | null) => void = () => {};
+  const openPicker = vi.fn(
+    () =>
+      new Promise<MentionResult | null>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  const state = new BioMentionInputState(controller, max, { openPicker, blur: vi.fn(), focus: vi.fn() });
+  state.initState();
+  /** The field reports a typed or moved text with a collapsed caret. */
+  const type = (next: string, caret = next.length) => state.onFieldChanged(next, caret);
+  const close = async () => {
+    answer(pick);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { controller, state, openPicker, type, close };
+}
+
+describe('opening the picker and inserting', () => {
+  it.each([
+    ['', '@', true],
+    ['hi ', 'hi @', true],
+    ['ab', 'ab@', false],
+    ['你好', '你好@', true],
+  ])('typing after %j → %j opens the picker: %s', (before, after, opens) => {
+    const { type, openPicker } = setup(before);
+    type(after);
+    expect(openPicker).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each([
+    ['a pick', { label: 'Ann', handle: 'ann_01' }, 'hi @[Ann](ann_01) ', 18],
+    ['a pick with a blank nickname', { label: 'ann_01', handle: 'ann_01' }, 'hi @[ann_01](ann_01) ', 21],
+    ['a dismissal', null, 'hi ', 3],
+  ])('%s after "hi @" leaves %j with the caret at %d', async (_label, pick, text, caret) => {
+    const { type, close, controller } = setup('hi ', pick);
+    type('hi @');
+    await close();
+    expect([controller.text, controller.selectionBase]).toEqual([text, caret]);
+  });
+
+  it('keeps the text after the caret and may pass the limit with a tag', async () => {
+    const { type, close, controller } = setup('ab cd', undefined, 6);
+    type('ab @cd', 4);
+    await close();
+    expect(controller.text).toBe('ab @[Ann](ann_01) cd');
+  });
+});
+
+describe('deleting and moving through tags', () => {
+  const tagged = 'x @[Ann](ann_01) y';
+
+  it.each([
+    ['backspace after "n" of Ann', 'x @[An](ann_01) y', 6, 'x  y', 2],
+    ['backspace of the closing ")"', 'x @[Ann](ann_01 y', 15, 'x  y', 2],
+    ['backspace of the space after the tag', 'x @[Ann](ann_01)y', 16, 'x @[Ann](ann_01)y', 16],
+    ['cutting a selection that ends inside the tag', 'x nn](ann_01) y', 2, 'x  y', 2],
+  ])('%s', (_label, edited, caret, text, expectedCaret) => {
+    const { type, controller } = setup(tagged);
+    type(edited, caret);
+    expect([controller.text, controller.selectionBase]).toEqual([text, expectedCaret]);
+  });
+
+  it.each([
+    ['a tap inside the tag from before it', 0, 6, 16],
+    ['an arrow left from after it', 16, 15, 2],
+  ])('%s moves the caret out without deleting', (_label, from, to, expected) => {
+    const { type, controller } = setup(tagged);
+    type(tagged, from);
+    type(tagged, to);
+    expect([controller.text, controller.selectionBase]).toEqual([tagged, expected]);
+  });
+});
+
+describe('the typing limit', () => {
+  it('stops typing at the limit in code points and keeps what fits of a paste', () => {
+    const { type, controller } = setup('ab', null, 4);
+    type('ab😀😀😀', 8);
+    expect(controller.text).toBe('ab😀😀');
+    type('ab😀😀x');
+    expect(controller.text).toBe('ab😀😀');
+  });
+
+  it('diffs two texts by their common ends', () => {
+    expect(_textDiff('hello world', 'hello there world')).toEqual({
+      start: 6,
+      removedEnd: 6,
+      inserted: 'there ',
+    });
+    expect(_textDiff('abc', 'ac')).toEqual({ start: 1, removedEnd: 2, inserted: '' });
+  });
+});
