@@ -27,6 +27,8 @@ export interface AiNextStream {
   error?: string | null;
   omitDone?: boolean;
   stallMs?: number;
+  /** Time between pieces; 40 ms unless scripted. */
+  gapMs?: number;
   status?: number;
   body?: string;
 }

@@ -26,6 +26,7 @@ function eventStream(
   pieces: string[],
   tail: (() => string | null)[],
   stallMs: number,
+  gapMs: number,
   onEnd: (delivered: string) => void,
 ): Response {
   const encoder = new TextEncoder();
@@ -39,7 +40,7 @@ function eventStream(
           const piece = pieces[index++]!;
           delivered += piece;
           controller.enqueue(encoder.encode(sseLine({ content: piece })));
-          timer = setTimeout(step, PIECE_GAP_MS);
+          timer = setTimeout(step, gapMs);
           return;
         }
         if (stallMs > 0) {
@@ -56,7 +57,7 @@ function eventStream(
         controller.close();
       };
       controller.enqueue(encoder.encode(': stream open\n\n'));
-      timer = setTimeout(step, PIECE_GAP_MS);
+      timer = setTimeout(step, gapMs);
     },
     cancel() {
       if (timer !== null) clearTimeout(timer);
@@ -104,7 +105,7 @@ export function aiRoutes(store: Store): Hono<AppEnv> {
     } else if (!script?.omitDone) {
       tail.push(() => sseLine({ done: true, conversation_uuid: target.uuid, title: target.title }));
     }
-    return eventStream(pieces, tail, script?.stallMs ?? 0, (delivered) => {
+    return eventStream(pieces, tail, script?.stallMs ?? 0, script?.gapMs ?? PIECE_GAP_MS, (delivered) => {
       if (script?.error !== undefined) return;
       ai.append(target, 'user', message);
       ai.append(target, 'assistant', delivered);
@@ -163,6 +164,8 @@ export function aiControlRoutes(store: Store): Hono<AppEnv> {
     if (omitDone !== undefined) next.omitDone = omitDone;
     const stall = optionalInteger(body, 'stall_ms', { min: 0, max: 600_000 });
     if (stall !== undefined) next.stallMs = stall;
+    const gap = optionalInteger(body, 'gap_ms', { min: 0, max: 10_000 });
+    if (gap !== undefined) next.gapMs = gap;
     const status = optionalInteger(body, 'status', { min: 200, max: 599 });
     if (status !== undefined) {
       next.status = status;
