@@ -95,3 +95,71 @@ console.log(
 );
 await realtime.configure(null);
 await server.close();
+
+// The runtime coordinator's event step: overview patch, banner rules, conversation lookup and body,
+// with 1,000 cached conversations and the banner drawn by a no-op.
+{
+  const { AppRuntimeCoordinatorState } = await import('../src/app/app_runtime_coordinator_state');
+  const { fakeServices, FakeSession } = await import('../src/app/app_runtime_coordinator_test_support');
+  const { MessageOverview } = await import('../src/services/community/message_models');
+  const { MemoryLifecycle } = await import('../src/platform/lifecycle');
+  const { AppUpdateCheckResult } = await import('../src/services/app_update_service');
+  const { MessageRealtimeEvent } = await import('../src/services/message_realtime_event');
+  const CONVERSATIONS = 1000;
+  const STEPS = 5000;
+  const uuidOf = (i: number) => `c0a7e5d2-4b19-4f3a-9e61-${String(i).padStart(12, '0')}`;
+  const services = fakeServices();
+  const session = new FakeSession();
+  session.accessToken = 'bench-token';
+  session.uidValue = '1';
+  const state = new AppRuntimeCoordinatorState(session, {
+    lifecycle: new MemoryLifecycle(),
+    checkForUpdate: async () => new AppUpdateCheckResult(false, null),
+    fetchPendingAnnouncements: async () => [],
+    markAnnouncementHandled: async () => {},
+    showUpdatePrompt: async () => {},
+    showNonForceUpdate: async () => {},
+    showAnnouncement: async () => {},
+    hasNavigator: () => true,
+    afterNextFrame: (cb) => queueMicrotask(cb),
+    loadServices: async () => services,
+  });
+  state.initState();
+  await state._activateRuntimeServices();
+  services.cache.write(
+    'bench-token',
+    MessageOverview.fromJson({
+      direct_conversations: Array.from({ length: CONVERSATIONS }, (_, i) => ({
+        uuid: uuidOf(i),
+        title: `会话 ${i}`,
+        meta: '在线',
+        has_messages: true,
+        unread_count: i % 3,
+      })),
+    }),
+  );
+  const timings: number[] = [];
+  for (let i = 0; i < STEPS; i += 1) {
+    const event = MessageRealtimeEvent.fromJson(
+      {
+        type: 'direct_message',
+        event_id: `bench-${i}`,
+        conversation_uuid: uuidOf(CONVERSATIONS - 1 - (i % CONVERSATIONS)),
+        issued_at: new Date().toISOString(),
+        message: { uuid: `m-${i}`, sender_name: '云朵狼', content: `第 ${i} 条`, message_type: 'text' },
+      },
+      '',
+      '',
+    );
+    const t0 = performance.now();
+    await state._handleRealtimeEvent(event);
+    timings.push(performance.now() - t0);
+  }
+  state.dispose();
+  timings.sort((a, b) => a - b);
+  const at = (q: number) => timings[Math.min(timings.length - 1, Math.floor(timings.length * q))]!;
+  console.log(
+    `coordinator event step with ${CONVERSATIONS} cached conversations: median ${at(0.5).toFixed(3)} ms, ` +
+      `p95 ${at(0.95).toFixed(3)} ms over ${STEPS} events (${services.banners.length} banners)`,
+  );
+}

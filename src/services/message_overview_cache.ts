@@ -360,8 +360,15 @@ export class MessageOverviewCache extends ChangeNotifier {
 
   // ---- internals ----
 
+  /**
+   * Stores a patch of the current overview. Its rows keep their activity times (a patched row
+   * takes the newer one itself), so the merge with the previous snapshot that `write` runs would
+   * only compare every row with itself.
+   */
   private _store(overview: MessageOverview): void {
-    this.write(this._token, overview);
+    if (this._token === '') return;
+    this._overview = this._mergeLocalReads(overview);
+    this.notifyListeners();
   }
 
   private _forgetTracking(): void {
@@ -393,7 +400,8 @@ export class MessageOverviewCache extends ChangeNotifier {
       let out: ConversationSummaryData[] | null = null;
       rows.forEach((row, index) => {
         const before = known.get(row.uuid.trim());
-        if (!before) return;
+        // An unchanged activity time needs no comparison: a realtime patch keeps all but one row.
+        if (!before || before.sortKey === row.sortKey) return;
         const key = _newestConversationSortKey(row.sortKey, before.sortKey);
         if (key === row.sortKey) return;
         out ??= [...rows];
@@ -541,7 +549,7 @@ export class MessageOverviewCache extends ChangeNotifier {
       preview: _conversationPreviewForMessage(message),
       timeLabel: message.timeLabel.trim() || JUST_NOW_LABEL,
       hasMessages: true,
-      sortKey: message.createdAt.trim() || update.issuedAt.trim() || row.sortKey,
+      sortKey: _newestConversationSortKey(message.createdAt.trim() || update.issuedAt.trim(), row.sortKey),
       unreadCount: row.unreadCount + increment,
     });
     const reordered = _reorderedConversationsAfterRealtime(rows, index, updated);
