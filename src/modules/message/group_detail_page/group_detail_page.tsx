@@ -426,7 +426,7 @@ function GroupDetailBody(props: { state: _GroupDetailPageState; detail: GroupDet
             const open = profile(entry.profileReference);
             const busy = state.busy.has(`blacklist-${entry.userId}`);
             return (
-              <div key={entry.userId} className={`${kit.card} ${kit.row}`}>
+              <div key={entry.userId} className={kit.cardRow}>
                 <button
                   type="button"
                   className={`${kit.plainButton} ${kit.rowTexts}`}

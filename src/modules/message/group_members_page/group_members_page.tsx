@@ -107,7 +107,7 @@ export function GroupMembersPage(props: {
           const ref = m.profileReference.trim();
           const busy = state.isBusy(m);
           return (
-            <section key={m.userId} className={`${kit.card} ${kit.row}`} aria-label={m.displayName}>
+            <section key={m.userId} className={kit.cardRow} aria-label={m.displayName}>
               <button
                 type="button"
                 className={`${kit.plainButton} ${kit.rowTexts}`}

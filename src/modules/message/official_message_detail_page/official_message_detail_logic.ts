@@ -35,7 +35,7 @@ export function _fmtTime(publishedAt: string, timeLabel: string): string {
   const zone = m[7];
   if (zone && zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? 1 : -1;
-    const digits = zone.replace(/[+-:]/g, '');
+    const digits = zone.replace(/[+\-:]/g, '');
     const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
     const utc = new Date(Date.UTC(year, month - 1, day, hour, minute + sign * offset));
     [year, month, day, hour, minute] = [
