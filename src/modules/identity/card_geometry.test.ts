@@ -13,7 +13,8 @@ import {
 } from './card_geometry';
 import { CardElement, CardSizes } from './card_models';
 
-const text = (t: string, size = 0.1, x = 0.5) => CardElement.text({ id: 't', face: 'front', x, y: 0.5, size, text: t, color: 1 });
+const text = (t: string, size = 0.1, x = 0.5) =>
+  CardElement.text({ id: 't', face: 'front', x, y: 0.5, size, text: t, color: 1 });
 
 describe('element geometry', () => {
   it.each([
@@ -44,7 +45,15 @@ describe('element geometry', () => {
     expect(t.y).toBeCloseTo(44 / 400);
     const loc = _elementHalfExtent(text('浙江省杭州市西湖区'), paint);
     expect(loc.x).toBeCloseTo((0.72 * 320) / 640);
-    const deco = CardElement.decoration({ id: 'd', face: 'front', x: 0.5, y: 0.5, size: 0.22, style: 'wave', color: 1 });
+    const deco = CardElement.decoration({
+      id: 'd',
+      face: 'front',
+      x: 0.5,
+      y: 0.5,
+      size: 0.22,
+      style: 'wave',
+      color: 1,
+    });
     const d = _elementHalfExtent(deco, paint);
     expect(d.x * 640).toBeCloseTo(44);
     expect(d.y * 400).toBeCloseTo(28);

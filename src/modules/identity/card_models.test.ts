@@ -43,7 +43,11 @@ describe('CardElement JSON form', () => {
 
   it('round-trips every field but the picture, colours as unsigned ARGB', () => {
     const bytes = new Uint8Array([1, 2, 3]);
-    const e = CardElement.image({ id: 'p', face: 'back', bytes }).copyWith({ x: 0.2, y: 0.9, color: 0x80112233 });
+    const e = CardElement.image({ id: 'p', face: 'back', bytes }).copyWith({
+      x: 0.2,
+      y: 0.9,
+      color: 0x80112233,
+    });
     const json = e.toJson();
     expect(Object.keys(json)).toEqual(['id', 'kind', 'face', 'x', 'y', 'size', 'text', 'color', 'qr_style']);
     expect(json.color).toBe(0x80112233);

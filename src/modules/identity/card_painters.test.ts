@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { RasterContext } from '../qr_art/raster_context.testing';
 import { CardThemes } from './card_models';
-import { _isSafePaintSize, _readableDecorationColor, aspectFor, grainCount, grainPoints, paintDecoration, paintFace } from './card_painters';
+import {
+  _isSafePaintSize,
+  _readableDecorationColor,
+  aspectFor,
+  grainCount,
+  grainPoints,
+  paintDecoration,
+  paintFace,
+} from './card_painters';
 
 describe('card painters', () => {
   it.each([
@@ -30,7 +38,9 @@ describe('card painters', () => {
 
   it('keeps a decoration colour readable on its card', () => {
     expect(_readableDecorationColor(CardThemes.ivory, CardThemes.ivory.bg)).toBe(CardThemes.ivory.fg);
-    expect(_readableDecorationColor(CardThemes.obsidian, CardThemes.obsidian.bg)).toBe(CardThemes.obsidian.accent);
+    expect(_readableDecorationColor(CardThemes.obsidian, CardThemes.obsidian.bg)).toBe(
+      CardThemes.obsidian.accent,
+    );
     expect(_readableDecorationColor(CardThemes.obsidian, 0xffffffff)).toBe(0xffffffff);
   });
 
@@ -51,11 +61,21 @@ describe('card painters', () => {
       const ctx = new Proxy(new RasterContext(10, 10), {
         get(target, key) {
           const v = Reflect.get(target, key);
-          if (typeof v === 'function') return (...args: unknown[]) => (calls.push(`${String(key)}(${args.join(',')})`), v.apply(target, args));
+          if (typeof v === 'function')
+            return (...args: unknown[]) => (
+              calls.push(`${String(key)}(${args.join(',')})`), v.apply(target, args)
+            );
           return v;
         },
       });
-      paintDecoration(ctx as unknown as CanvasRenderingContext2D, 100, 46, style, 0xff38bdf8, CardThemes.ocean);
+      paintDecoration(
+        ctx as unknown as CanvasRenderingContext2D,
+        100,
+        46,
+        style,
+        0xff38bdf8,
+        CardThemes.ocean,
+      );
       return calls;
     };
     expect(ops('nonsense')).toEqual(ops('light'));

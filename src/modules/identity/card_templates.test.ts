@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CardElement, CardProfile } from './card_models';
-import { _buildStarterBusinessCardElements, _withoutAutoLocationElements, TemplateBuilder } from './card_templates';
+import {
+  _buildStarterBusinessCardElements,
+  _withoutAutoLocationElements,
+  TemplateBuilder,
+} from './card_templates';
 
 const profile = new CardProfile('小狐', 'UID 1000001', '@fox', '浙江 杭州', '', 'fox');
-const text = (id: string, t = 'x') => CardElement.text({ id, face: 'front', x: 0.5, y: 0.5, size: 0.1, text: t, color: 1 });
+const text = (id: string, t = 'x') =>
+  CardElement.text({ id, face: 'front', x: 0.5, y: 0.5, size: 0.1, text: t, color: 1 });
 const qr = (id: string, size = 0.34) => CardElement.qr({ id, face: 'back', x: 0.5, y: 0.5, size });
 const deco = (id: string, face: 'front' | 'back') =>
   CardElement.decoration({ id, face, x: 0.5, y: 0.5, size: 0.5, style: 'paw', color: 1 });
@@ -37,7 +42,13 @@ describe('TemplateBuilder repairs', () => {
   });
 
   it('keeps one decoration per face for official cards', () => {
-    const list = TemplateBuilder.capDecorationsForOfficial([deco('f1', 'front'), text('t'), deco('f2', 'front'), deco('b1', 'back'), deco('f3', 'front')]);
+    const list = TemplateBuilder.capDecorationsForOfficial([
+      deco('f1', 'front'),
+      text('t'),
+      deco('f2', 'front'),
+      deco('b1', 'back'),
+      deco('f3', 'front'),
+    ]);
     expect(list.map((e) => e.id)).toEqual(['f1', 't', 'b1']);
   });
 });
@@ -58,14 +69,20 @@ describe('official templates', () => {
     ]);
   });
 
-  it.each(TemplateBuilder.all().map((t) => [t.name, t] as const))('%s: one decoration a face, a front avatar, the QR last', (_n, t) => {
-    const list = TemplateBuilder.ensureQr(t.elements(profile));
-    const count = (kind: string, face: string) => list.filter((e) => e.kind === kind && e.face === face).length;
-    expect([count('decoration', 'front'), count('decoration', 'back'), count('avatar', 'front')]).toEqual([1, 1, 1]);
-    expect(list.at(-1)?.kind).toBe('qr');
-    expect(list.filter((e) => e.kind === 'qr')).toHaveLength(1);
-    expect(list.some((e) => e.text === '小狐')).toBe(true);
-  });
+  it.each(TemplateBuilder.all().map((t) => [t.name, t] as const))(
+    '%s: one decoration a face, a front avatar, the QR last',
+    (_n, t) => {
+      const list = TemplateBuilder.ensureQr(t.elements(profile));
+      const count = (kind: string, face: string) =>
+        list.filter((e) => e.kind === kind && e.face === face).length;
+      expect([count('decoration', 'front'), count('decoration', 'back'), count('avatar', 'front')]).toEqual([
+        1, 1, 1,
+      ]);
+      expect(list.at(-1)?.kind).toBe('qr');
+      expect(list.filter((e) => e.kind === 'qr')).toHaveLength(1);
+      expect(list.some((e) => e.text === '小狐')).toBe(true);
+    },
+  );
 
   it('builds equal lists apart from the ids', () => {
     const strip = (l: CardElement[]) => l.map((e) => ({ ...e.toJson(), id: '' }));
@@ -76,7 +93,16 @@ describe('official templates', () => {
     let n = 0;
     const list = _buildStarterBusinessCardElements(profile, () => `local_${n++}`);
     expect(list).toHaveLength(8);
-    expect(list.map((e) => e.id)).toEqual(['local_0', 'local_1', 'local_2', 'local_3', 'local_4', 'local_5', 'local_6', 'local_7']);
+    expect(list.map((e) => e.id)).toEqual([
+      'local_0',
+      'local_1',
+      'local_2',
+      'local_3',
+      'local_4',
+      'local_5',
+      'local_6',
+      'local_7',
+    ]);
     expect(list[0]?.color).toBe(0x6bc8a46a);
   });
 });
@@ -88,6 +114,8 @@ describe('_withoutAutoLocationElements', () => {
     const nowhere = new CardProfile('小狐', 'UID 1', '@fox', '未设置地区', '', 'fox');
     expect(_withoutAutoLocationElements(lines, nowhere).map((e) => e.id)).toEqual(['1', '3']);
     const sameAsName = new CardProfile('杭州', 'UID 1', '@fox', '杭州', '', 'fox');
-    expect(_withoutAutoLocationElements([text('n', '杭州'), text('x', 'a')], sameAsName).map((e) => e.id)).toEqual(['n', 'x']);
+    expect(
+      _withoutAutoLocationElements([text('n', '杭州'), text('x', 'a')], sameAsName).map((e) => e.id),
+    ).toEqual(['n', 'x']);
   });
 });
