@@ -39,7 +39,7 @@ import widgetStyles from './widgets/chat_widgets.module.css';
 
 export type ChatPageProps = ChatPageArgs;
 
-// The group, announcement and relationship request pages come later; until then they open the placeholder.
+// The relationship request page comes later; until then it opens the placeholder.
 const PlaceholderPage = preloadableLazy<Record<string, never>>(
   async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage,
 );
@@ -101,11 +101,19 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
         selectedMessagePlaintextEvidence: evidence,
       });
     },
-    openGroupAnnouncement: async () => {
-      await pushPlaceholder(links.navigator);
+    openGroupAnnouncement: async (groupName, announcement, groupNo) => {
+      await links.navigator?.push(
+        AppRouter.pageRoute('GroupAnnouncementPage', { groupName, announcement, groupNo }),
+      );
     },
-    openGroupDetail: async () => {
-      const finished = pushPlaceholder(links.navigator).then(() => untilUncoverFinished(links));
+    openGroupDetail: async (groupUuid, groupDetail) => {
+      const { openGroupDetailPage } = await import('../open_inbox_pages');
+      const finished = openGroupDetailPage(
+        links.navigator,
+        links.session?.accessToken ?? '',
+        groupUuid,
+        groupDetail,
+      ).then(() => untilUncoverFinished(links));
       await finished;
     },
     openPublicProfile: (reference) => void openPublicProfilePage(links.navigator, reference),
