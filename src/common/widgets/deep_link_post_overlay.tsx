@@ -193,7 +193,7 @@ export function DeepLinkPostDialog(props: DeepLinkPostDialogProps) {
             aria-modal="true"
             aria-label="来自分享的帖子"
             tabIndex={-1}
-            className={styles.card}
+            className={`${styles.card} ${cover === '' && !loading ? styles.noCover : ''}`}
           >
             {cover !== '' ? (
               <div className={styles.cover}>
