@@ -14,8 +14,9 @@ export interface AppRuntimeCoordinatorProps {
 }
 
 /**
- * Owns the app's background schedule (update check and prompts, system announcements) and shows
- * its child unchanged.
+ * Owns the app's background work (the session's socket, push token, notifications and location
+ * report, realtime banners and notification taps, the update check and prompts, the system
+ * announcements) and shows its child unchanged. All of it loads after the first frame.
  */
 export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   const stateRef = useRef<AppRuntimeCoordinatorState | null>(null);
