@@ -186,6 +186,37 @@ describe('show operations', () => {
     expect(facility.requestCount).toBe(1);
   });
 
+  it('one permission request at a time; an "in progress" failure ends quietly, another is passed on', async () => {
+    const { service, facility } = setUp();
+    facility.permissionState = 'default';
+    let release: () => void = () => {};
+    let calls = 0;
+    facility.requestPermission = () => {
+      calls += 1;
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    };
+    const first = service.requestPermission();
+    const second = service.requestPermission();
+    await Promise.resolve();
+    release();
+    await Promise.all([first, second]);
+    expect(calls).toBe(1);
+    facility.requestPermission = async () => {
+      throw Object.assign(new Error('busy'), { code: ' Permission_Request_In_Progress ' });
+    };
+    await expect(service.requestPermission()).resolves.toBeUndefined();
+    facility.requestPermission = async () => {
+      throw new Error('Another permission request is already in progress');
+    };
+    await expect(service.requestPermission()).resolves.toBeUndefined();
+    facility.requestPermission = async () => {
+      throw new Error('boom');
+    };
+    await expect(service.requestPermission()).rejects.toThrow('boom');
+  });
+
   it('"start" carries both tokens and both bases, and is not sent for a blank token', async () => {
     const { service, realtime } = setUp();
     realtime.on('start', () => null);
