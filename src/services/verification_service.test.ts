@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { FunctionTransport, type HttpRequest, type HttpResponse } from '../platform/http';
-import { FakeUploader, XhrUploader } from '../platform/http_upload';
+import { FakeUploader, type HttpUploader, XhrUploader } from '../platform/http_upload';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
@@ -32,7 +32,7 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
 
 function serviceWith(
   handler: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>,
-  uploader = new FakeUploader(),
+  uploader: HttpUploader = new FakeUploader(),
 ) {
   const requests: HttpRequest[] = [];
   const api = new ApiClient({
@@ -45,7 +45,7 @@ function serviceWith(
     secureStorage: new MemorySecureStorage(),
     deviceId: () => 'dev2_android_x',
   });
-  return { service: new VerificationService({ api, uploader }), requests, uploader };
+  return { service: new VerificationService({ api, uploader }), requests };
 }
 
 const resolve = (path: string) => `http://res.test${path.startsWith('/') ? '' : '/'}${path}`;
