@@ -258,6 +258,13 @@ describe('downloads', () => {
       'verification-material-17',
       'application/octet-stream',
     ],
+    [
+      'a percent-encoded name',
+      { 'x-verification-asset-name': encodeURIComponent('扫描 件.pdf') },
+      '扫描 件.pdf',
+      'application/octet-stream',
+    ],
+    ['a stray percent', { 'x-verification-asset-name': '100%.pdf' }, '100%.pdf', 'application/octet-stream'],
   ])('names and types a download with %s', async (_name, headers, fileName, contentType) => {
     const { service } = serviceWith(() => ({ status: 200, headers, body: new Uint8Array([1, 2, 3]) }));
     const download = await service.downloadRequestAsset('t', 17);

@@ -64,6 +64,20 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
   return undefined;
 }
 
+/**
+ * Header values are Latin-1 only, so a name beyond ASCII comes percent-encoded; a name that does
+ * not decode as such is taken as it stands.
+ */
+export function _assetNameFromHeader(value: string): string {
+  const trimmed = value.trim();
+  if (!/%[0-9A-Fa-f]{2}/.test(trimmed)) return trimmed;
+  try {
+    return decodeURIComponent(trimmed).trim();
+  } catch {
+    return trimmed;
+  }
+}
+
 function filePartBody(file: PickedFile): Blob {
   // The picked file is streamed by the connection; only a file handed over as bytes is in memory.
   if (file.stream) return file.stream.slice(0, file.stream.size, GENERIC_PART_TYPE);
@@ -167,7 +181,7 @@ export class VerificationService {
   ): Promise<UserVerificationAssetDownload> {
     const response = await this.api.getBytes(`/verification/assets/${assetId}`, { accessToken });
     if (response.status >= 400) throw downloadFailed();
-    const name = (headerOf(response.headers, 'x-verification-asset-name') ?? '').trim();
+    const name = _assetNameFromHeader(headerOf(response.headers, 'x-verification-asset-name') ?? '');
     const type =
       headerOf(response.headers, 'x-verification-asset-type') ??
       headerOf(response.headers, 'content-type') ??
