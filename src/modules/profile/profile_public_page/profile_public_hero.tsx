@@ -28,6 +28,7 @@ import {
   _followLabel,
   _initialOf,
   _messageButtonLabel,
+  _messageRefusal,
   _officialVerifications,
   _uidLabel,
   _usernameLabel,
@@ -325,7 +326,8 @@ function HeroCard(props: ProfileHeroProps) {
                 icon={chatIcon}
                 label={_messageButtonLabel(user)}
                 filled={false}
-                enabled={user.actions.canSendMessage}
+                // A refused chat still takes the tap, so the viewer learns why.
+                enabled={user.actions.canSendMessage || _messageRefusal(user) !== null}
                 onTap={props.onMessage}
               />
             </>

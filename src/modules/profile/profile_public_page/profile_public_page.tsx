@@ -99,7 +99,10 @@ function pageDeps(
     service: CommunityService.instance,
     accessToken: () => session()?.accessToken ?? null,
     clearSessionError: () => session()?.clearError(),
-    uploadCover: async (file) => (await session()?.uploadProfileMedia([file], 'cover')) ?? '请先登录',
+    uploadCover: async (file) => {
+      const controller = session();
+      return controller ? controller.uploadProfileMedia([file], 'cover') : '请先登录';
+    },
     pushNamed: (name) => navigator()?.pushNamed(name) ?? Promise.resolve(undefined),
     pop: (result) => void navigator()?.pop(result),
     toast: (message, title, tone) => appToastController.show(message, title, { tone }),
