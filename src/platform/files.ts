@@ -23,8 +23,11 @@ export interface DirectoryEntry {
 
 export interface ListOptions {
   recursive?: boolean;
-  /** Each file entry carries its length, read while walking (cheaper than a stat per path). */
-  withSizes?: boolean;
+  /**
+   * Each file entry carries its length, read while walking (cheaper than a stat per path); a
+   * function limits the reads to the paths it accepts.
+   */
+  withSizes?: boolean | ((path: string) => boolean);
 }
 
 export interface Files {
@@ -83,6 +86,11 @@ function joinPaths(first: string, rest: string[]): string {
     out = out === '/' ? `/${p}` : `${out}/${p}`;
   }
   return out;
+}
+
+function sizeRule(withSizes: ListOptions['withSizes']): ((path: string) => boolean) | null {
+  if (typeof withSizes === 'function') return withSizes;
+  return withSizes ? () => true : null;
 }
 
 const BASES: readonly BaseDirectory[] = ['support', 'documents', 'temporary', 'downloads'];
@@ -247,19 +255,19 @@ export class MemoryFiles implements Files {
     this.check('list', path);
     const node = this.node(pathSegments(path));
     if (node?.kind !== 'directory') throw new FileNotFoundError(path);
-    yield* this.walk(path, node, options.recursive ?? false, options.withSizes ?? false);
+    yield* this.walk(path, node, options.recursive ?? false, sizeRule(options.withSizes));
   }
 
   private *walk(
     path: string,
     dir: MemoryDirectory,
     recursive: boolean,
-    withSizes: boolean,
+    withSizes: ((path: string) => boolean) | null,
   ): Iterable<DirectoryEntry> {
     // A copy, so that a caller may delete while it walks.
     for (const [name, child] of [...dir.children]) {
       const childPath = joinPaths(path, [name]);
-      if (withSizes && child.kind === 'file') {
+      if (withSizes?.(childPath) && child.kind === 'file') {
         const failing = this.failures.get('stat')?.has(childPath) ?? false;
         yield failing
           ? { path: childPath, name, kind: child.kind }
@@ -419,32 +427,54 @@ export class OpfsFiles implements Files {
 
   async *list(path: string, options: ListOptions = {}): AsyncIterable<DirectoryEntry> {
     const dir = await this.directory(path, pathSegments(path), false);
-    yield* this.walk(path, dir, options.recursive ?? false, options.withSizes ?? false);
+    yield* this.walk(path, dir, options.recursive ?? false, sizeRule(options.withSizes));
   }
 
   private async *walk(
     path: string,
     dir: FileSystemDirectoryHandle,
     recursive: boolean,
-    withSizes: boolean,
+    withSizes: ((path: string) => boolean) | null,
   ): AsyncIterable<DirectoryEntry> {
+    if (withSizes) {
+      yield* this.walkWithSizes(path, dir, recursive, withSizes);
+      return;
+    }
     for await (const [name, handle] of (dir as unknown as IterableDirectoryHandle).entries()) {
+      const childPath = joinPaths(path, [name]);
+      yield { path: childPath, name, kind: isDirectoryHandle(handle) ? 'directory' : 'file' };
+      if (recursive && isDirectoryHandle(handle)) yield* this.walk(childPath, handle, true, null);
+    }
+  }
+
+  /** Reads the lengths of one folder's files together: one round trip each would add up. */
+  private async *walkWithSizes(
+    path: string,
+    dir: FileSystemDirectoryHandle,
+    recursive: boolean,
+    wanted: (path: string) => boolean,
+  ): AsyncIterable<DirectoryEntry> {
+    const handles: [string, FileSystemHandle][] = [];
+    for await (const entry of (dir as unknown as IterableDirectoryHandle).entries()) handles.push(entry);
+    const sizes = await Promise.all(
+      handles.map(([name, handle]) =>
+        isDirectoryHandle(handle) || !wanted(joinPaths(path, [name]))
+          ? Promise.resolve(undefined)
+          : (handle as FileSystemFileHandle).getFile().then(
+              (file) => file.size,
+              () => undefined,
+            ),
+      ),
+    );
+    for (let i = 0; i < handles.length; i++) {
+      const [name, handle] = handles[i]!;
       const childPath = joinPaths(path, [name]);
       if (isDirectoryHandle(handle)) {
         yield { path: childPath, name, kind: 'directory' };
-        if (recursive) yield* this.walk(childPath, handle, true, withSizes);
+        if (recursive) yield* this.walkWithSizes(childPath, handle, true, wanted);
         continue;
       }
-      if (!withSizes) {
-        yield { path: childPath, name, kind: 'file' };
-        continue;
-      }
-      let size: number | undefined;
-      try {
-        size = (await (handle as FileSystemFileHandle).getFile()).size;
-      } catch {
-        size = undefined;
-      }
+      const size = sizes[i];
       yield size === undefined
         ? { path: childPath, name, kind: 'file' }
         : { path: childPath, name, kind: 'file', size };

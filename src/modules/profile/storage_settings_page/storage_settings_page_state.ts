@@ -40,7 +40,10 @@ export async function _measure(files: Files, folders: readonly string[], seen: S
   for (const folder of folders) {
     if ((await files.kind(folder)) !== 'directory') continue;
     try {
-      for await (const entry of files.list(folder, { recursive: true, withSizes: true })) {
+      for await (const entry of files.list(folder, {
+        recursive: true,
+        withSizes: (path) => !seen.has(path),
+      })) {
         if (entry.kind !== 'file' || seen.has(entry.path)) continue;
         seen.add(entry.path);
         if (entry.size !== undefined) {
