@@ -324,3 +324,18 @@ test('with the service worker, a video streams from its address with the bearer 
     .toBeGreaterThan(0);
   await shot(page, 'detail-video-worker');
 });
+
+test('on a wide screen the request form and the records spread out', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openSignedIn(page, request, '/verification/official');
+  await expect(page.getByRole('button', { name: '原创画师' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '漫展工作人员' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '重新认证' })).toBeEnabled();
+  await shot(page, 'official-wide');
+  await page.getByText('提交申请', { exact: true }).first().scrollIntoViewIfNeeded();
+  await shot(page, 'official-wide-form');
+  await page.goto('/verification/records');
+  await afterLaunch(page);
+  await expect(page.getByRole('list', { name: '申请列表' }).getByRole('listitem')).toHaveCount(6);
+  await shot(page, 'records-wide');
+});
