@@ -23,6 +23,10 @@ async function openAsDemo(page: Page, request: APIRequestContext, path = '/profi
   if (!seeded.ok()) throw new Error(`profile seed failed: ${seeded.status()}`);
   await page.goto('/');
   await signInAs(page, request, 'lanwei_demo');
+  // A reload straight after the test sign-in now and then finds no stored session; the session's
+  // own writes after the sign-in get a moment to end first.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(600);
   await page.goto(path);
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
 }
@@ -77,6 +81,11 @@ test('nickname and bio save, and the checks under the inputs stop a bad save', a
   await fault(request, { path: '/api/v1/auth/profile', method: 'PUT', status: 503, times: 1 });
   await page.getByRole('button', { name: '保存', exact: true }).dispatchEvent('click');
   await expect(toast(page, '保存失败').nth(0)).toBeVisible();
+  await expect(nickname).toHaveValue('新的昵称');
+  // A garbled reply is a failure too, not a save.
+  await fault(request, { path: '/api/v1/auth/profile', method: 'PUT', garbled: true, times: 1 });
+  await page.getByRole('button', { name: '保存', exact: true }).dispatchEvent('click');
+  await expect(page.getByText('保存失败', { exact: true })).toHaveCount(3);
   await expect(nickname).toHaveValue('新的昵称');
   await shot(page, 'profile-edit-save-failed');
 });
@@ -319,5 +328,29 @@ test.describe('the template page', () => {
       .click();
     await expect(page.getByRole('heading', { name: '个人信息', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: '个人信息模板' })).toHaveCount(0);
+  });
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1000, height: 800 } });
+
+  test('the template list and the editor stand side by side, and the name panel sits at the right', async ({
+    page,
+    request,
+  }) => {
+    await openAsDemo(page, request, '/profile/templates');
+    await expect(page.getByRole('button', { name: '已保存' })).toBeVisible();
+    const list = await page.getByRole('region', { name: '模板列表' }).boundingBox();
+    const editor = await page.getByRole('region', { name: '编辑模板' }).boundingBox();
+    expect(list && editor && editor.x > list.x + list.width).toBe(true);
+    await shot(page, 'templates-wide');
+    await page.getByRole('button', { name: '新增', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '新建模板' })).toBeVisible();
+    // Measured once the panel has slid in.
+    await page.waitForTimeout(400);
+    const panel = await page.getByRole('dialog', { name: '新建模板' }).boundingBox();
+    expect(panel?.width).toBeCloseTo(560, 0);
+    expect((panel?.x ?? 0) + (panel?.width ?? 0)).toBeCloseTo(1000 - 24, 0);
+    await shot(page, 'templates-wide-panel');
   });
 });

@@ -17,6 +17,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
@@ -148,7 +149,8 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
   const username = (session.username ?? '').trim();
   const handle = username !== '' ? username : (session.account ?? '').trim();
   const uid = session.uidValue.trim();
-  const avatarUrl = (session.avatarUrl ?? '').trim();
+  // The profile keeps the avatar as the server gave it, which may be a path on the resource host.
+  const avatarUrl = AppConfig.instance.buildResourceUrl((session.avatarUrl ?? '').trim());
   const initial = initialOf(displayName);
   const activeName = template.templateName.trim() || '默认模板';
 

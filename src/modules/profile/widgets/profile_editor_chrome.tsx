@@ -165,7 +165,13 @@ export function ProfilePressable(props: ProfilePressableProps) {
         activate();
       }}
     >
-      {props.semanticLabel ? <span aria-hidden="true">{props.children}</span> : props.children}
+      {props.semanticLabel ? (
+        <span className={styles.pressableContent} aria-hidden="true">
+          {props.children}
+        </span>
+      ) : (
+        props.children
+      )}
       {props.semanticHint ? (
         <span id={hintId} className={styles.visuallyHidden}>
           {props.semanticHint}
