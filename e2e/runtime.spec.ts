@@ -1,15 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/deep_link_seed';
 import { SEED_CONVERSATIONS } from '../devserver/social_seed';
-import {
-  API,
-  expect,
-  PUBLIC_WEB,
-  resetBackend,
-  signInAs,
-  test,
-  waitForShell,
-} from './support';
+import { API, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';
 // A fix by 西湖 that the stand-in's reverse geocoding knows, 50 m across.

@@ -26,9 +26,10 @@ function setUp(
   const http = new FunctionTransport(async (request) => {
     requests.push(request);
     const r = reply(request);
+    const headers: Record<string, string> = r.type ? { 'content-type': r.type } : {};
     return {
       status: r.status,
-      headers: r.type ? { 'content-type': r.type } : {},
+      headers,
       body: r.body ?? new Uint8Array(),
     };
   });

@@ -69,11 +69,7 @@ describe('the card', () => {
     const load = vi.fn(async () =>
       detail({
         content: '晚霞 #日落\n@[小鱼](user:9)',
-        media: [
-          { media_type: 'image' },
-          { media_type: 'image' },
-          { media_type: 'video' },
-        ],
+        media: [{ media_type: 'image' }, { media_type: 'image' }, { media_type: 'video' }],
       }),
     );
     mount(load);
@@ -96,7 +92,7 @@ describe('the card', () => {
     ['no text at all', { media: [] }, '点击查看帖子详情'],
     ['post content when the detail has none', { post: { content: '来自帖子本身' } }, '来自帖子本身'],
     ['an author without name or avatar', { post: { author_name: '' }, content: '嗨' }, '用户'],
-  ])('%s', async (_label, fields, text) => {
+  ] as [string, Parameters<typeof detail>[0], string | null][])('%s', async (_label, fields, text) => {
     mount(async () => detail(fields));
     await settle();
     expect(screen.queryByTestId('deep-link-cover-shimmer')).toBeNull();
