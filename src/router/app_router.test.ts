@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformTransition } from '../platform/navigator';
 import { MessageChannelRecordData } from '../services/community/message_models';
 import { lateAnalytics } from '../services/late_analytics';
+import { UserVerificationRequestRecord } from '../services/verification_models';
 import {
   type AppPageName,
   FollowRelationPageData,
@@ -22,7 +23,7 @@ import {
 import { AppRouter, authTransition } from './app_router';
 
 const record = MessageChannelRecordData.fromJson({ id: 1, title: '通知' });
-const verificationRecord = { id: 5 };
+const verificationRecord = new UserVerificationRequestRecord({ id: 5 });
 const none = {};
 
 type Case = [name: string | null, args: unknown, page: AppPageName, props: object];
@@ -109,6 +110,7 @@ const ROUTES: Case[] = [
     { record: verificationRecord },
   ],
   ['/verification/records/detail', undefined, 'AppShellPage', { initialTab: 'home' }],
+  ['/verification/records/detail', { id: 5 }, 'AppShellPage', { initialTab: 'home' }],
   // User pages.
   ['/users/alice', undefined, 'ProfilePublicPage', { profileReference: 'alice' }],
   ['/profile/alice', undefined, 'ProfilePublicPage', { profileReference: 'alice' }],
