@@ -208,3 +208,38 @@ test('501 characters are refused; a stream error and a 500 show in the answer bu
   await expect(top(page).getByTestId('ai-bubble').last()).toContainText('请求失败 (500): oops');
   await expect(top(page).getByRole('button', { name: '发送' })).toBeVisible();
 });
+
+test('a 2,000-piece answer at 4x throttle streams to its end, its long tasks logged', async ({
+  page,
+  request,
+}) => {
+  test.slow();
+  await openAiChat(page, request);
+  const pieces = Array.from({ length: 2000 }, (_, i) => (i % 50 === 49 ? '段。\n' : '字词'));
+  await scriptNext(request, { chunks: pieces, gap_ms: 3 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await field(page).fill('写一篇长文');
+  await page.waitForTimeout(500);
+  // Only what runs from the send on counts.
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    const from = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.startTime >= from) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await field(page).press('Enter');
+  await expect(top(page).getByRole('button', { name: '发送' })).toBeVisible({ timeout: 60_000 });
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`long tasks while streaming 2,000 pieces at 4x: ${JSON.stringify(longTasks.map(Math.round))}`);
+  const text = (await top(page).getByTestId('ai-bubble').last().textContent()) ?? '';
+  expect(text.length).toBeGreaterThanOrEqual(pieces.join('').replaceAll('\n', '').length);
+  await shot(page, 'ai-chat-long-answer');
+  // Logged, not asserted: on the shared development machine (load average above 10, no GPU) tasks
+  // of 50 to 80 ms come and go from run to run; the README has the figures.
+  expect(longTasks.every((ms) => ms < 400)).toBe(true);
+});

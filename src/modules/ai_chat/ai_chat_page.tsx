@@ -54,12 +54,12 @@ export function AiChatPage() {
   const listRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
 
-  const scrollToBottom = () => {
+  const scrollToBottom = (instant = false) => {
     requestAnimationFrame(() => {
       const list = listRef.current;
       if (!list) return;
       const max = list.scrollHeight - list.clientHeight;
-      if (max > 0) list.scrollTo({ top: max, behavior: 'smooth' });
+      if (max > 0) list.scrollTo({ top: max, behavior: instant ? 'instant' : 'smooth' });
     });
   };
   const showToast = (text: string) => {
@@ -83,7 +83,7 @@ export function AiChatPage() {
   useEffect(() => {
     mounted.current = true;
     state.initState();
-    scrollToBottom();
+    scrollToBottom(true);
     return () => {
       mounted.current = false;
       state.dispose();
@@ -302,12 +302,15 @@ function InputBar(props: {
   const image = state.isImageMode;
   const count = state.charCount;
   const over = count >= state.inputLimit;
+  // Measured only when the text changes: a read of its height forces a layout.
+  const text = state.input;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useEffect(() => {
     const field = props.inputRef.current;
     if (!field) return;
     field.style.height = 'auto';
     field.style.height = `${field.scrollHeight}px`;
-  });
+  }, [text, props.inputRef]);
   return (
     <div className={styles.inputBar}>
       <div className={styles.inputRow}>

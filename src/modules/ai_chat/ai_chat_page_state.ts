@@ -24,7 +24,8 @@ export interface AiChatPageDeps {
   readonly service: AiChatService;
   readonly session: () => AiChatSessionView;
   readonly showToast: (text: string) => void;
-  readonly scrollToBottom: () => void;
+  /** `instant` while an answer streams in: a new smooth scroll every frame would never settle. */
+  readonly scrollToBottom: (instant?: boolean) => void;
   readonly now?: () => Date;
   readonly random?: () => number;
   /** Runs `callback` before the next paint; answer pieces are drawn at most once per frame. */
@@ -235,7 +236,7 @@ export class AiChatPageState extends ChangeNotifier {
     const old = this.messages[index];
     if (!old) return;
     this.replaceAt(index, new AiMessage('assistant', old.content + piece, old.createdAt, old.images));
-    this.deps.scrollToBottom();
+    this.deps.scrollToBottom(true);
   }
 
   private replaceAt(index: number, message: AiMessage): void {

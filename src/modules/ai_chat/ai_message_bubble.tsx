@@ -83,6 +83,26 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
+const Paragraph = memo(function Paragraph(props: { text: string }) {
+  return <span className={styles.paragraph}>{props.text}</span>;
+});
+
+/**
+ * The text by paragraphs: while an answer streams in, only its last paragraph changes, so the
+ * ones above keep their layout.
+ */
+function BubbleText(props: { text: string }) {
+  const paragraphs = props.text.split('\n');
+  return (
+    <p className={styles.bubbleText}>
+      {paragraphs.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs only grow at the end
+        <Paragraph key={i} text={p} />
+      ))}
+    </p>
+  );
+}
+
 function BubblePicture(props: { url: string; actions: AiBubbleActions }) {
   const press = useLongPress(() => props.actions.showSaveMenu(props.url));
   return (
@@ -139,7 +159,7 @@ export const AiMessageRow = memo(function AiMessageRow(props: {
         )}
       </div>
       <div className={styles.bubble} data-mine={mine} data-testid="ai-bubble" {...press}>
-        {message.content !== '' ? <p className={styles.bubbleText}>{message.content}</p> : null}
+        {message.content !== '' ? <BubbleText text={message.content} /> : null}
         {hasImages ? (
           <div className={styles.pictures} data-gap={message.content !== ''}>
             {message.images.map((url, i) => (
