@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useRef } from 'react';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 
 export interface InboxListRow {
@@ -7,6 +7,11 @@ export interface InboxListRow {
   readonly estimate: number;
   readonly render: () => ReactNode;
 }
+
+// A row object lives as long as its data, so a scroll step re-renders no row that stayed in view.
+const Row = memo(function Row(props: { row: InboxListRow }) {
+  return props.row.render();
+});
 
 /** A long list inside the page's scroller; only the rows near the view are mounted. */
 export function InboxVirtualList(props: {
@@ -43,7 +48,7 @@ export function InboxVirtualList(props: {
             transform: `translateY(${item.start - margin}px)`,
           }}
         >
-          {rows[item.index]?.render()}
+          {rows[item.index] ? <Row row={rows[item.index]!} /> : null}
         </div>
       ))}
     </div>
