@@ -72,6 +72,19 @@ test('privacy overview failures show the error view with a working retry', async
   await shot(page, 'privacy-error');
   await page.getByRole('button', { name: '重试' }).click();
   await expect(row(page, '添加我的方式')).toBeVisible();
+
+  // A list page the same, after a time-out-like 5xx.
+  await fault(request, {
+    path: '/api/v1/community/privacy/blacklist',
+    method: 'GET',
+    status: 503,
+    body: '{"code":"UNAVAILABLE","message":"busy"}',
+    times: 1,
+  });
+  await row(page, '黑名单管理').click();
+  await expect(text(page, '加载失败')).toBeVisible();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('listitem', { name: '松鼠囤囤' })).toBeVisible();
 });
 
 test('private account: a dismissed dialog sends nothing, confirming shows the two friend switches', async ({
