@@ -1,6 +1,6 @@
 // The card as a solid: one CSS matrix3d of P·Rx·Ry over six edge layers and the face that looks at
 // the viewer, with the sheen on its own canvas.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { argbCss, lerpArgb } from '../qr_art/argb';
 import type { CardImages } from './card_face_renderer';
 import { CardFaceCanvas } from './card_face_view';
@@ -58,7 +58,8 @@ function SheenCanvas(props: {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const ratio = Math.max(1, Math.min(2, globalThis.devicePixelRatio || 1));
+    // A soft gradient band: one pixel per CSS pixel is enough, and keeps each turn cheap.
+    const ratio = 1;
     canvas.width = Math.max(1, Math.round(width * ratio));
     canvas.height = Math.max(1, Math.round(height * ratio));
     const ctx = canvas.getContext('2d');
@@ -99,15 +100,19 @@ export function Card3DModel(props: Card3DModelProps) {
   const layers = edgeLayers(props.theme, props.rotationX, props.rotationY);
   const boxW = width + depth;
   const boxH = height + depth;
-  const input = {
-    link: props.link,
-    theme: props.theme,
-    size: props.size,
-    side: props.side,
-    hasBackground: props.hasBackground,
-    elements: props.elements,
-    images: props.images,
-  };
+  // The face is drawn again only when the card or the side changes, not at every turn.
+  const input = useMemo(
+    () => ({
+      link: props.link,
+      theme: props.theme,
+      size: props.size,
+      side: props.side,
+      hasBackground: props.hasBackground,
+      elements: props.elements,
+      images: props.images,
+    }),
+    [props.link, props.theme, props.size, props.side, props.hasBackground, props.elements, props.images],
+  );
   return (
     <div
       data-testid="card-3d-model"

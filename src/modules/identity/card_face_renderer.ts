@@ -93,6 +93,35 @@ export function wrapText(
   return lines.length === 0 ? [''] : lines;
 }
 
+const wrapCache = new Map<string, string[]>();
+
+/** `wrapText` with the canvas's measure, remembered by font and width. */
+function wrapMeasured(ctx: Ctx, font: string, text: string, maxWidth: number, maxLines: number): string[] {
+  const key = `${font}|${maxWidth}|${maxLines}|${text}`;
+  let lines = wrapCache.get(key);
+  if (!lines) {
+    if (wrapCache.size > 400) wrapCache.clear();
+    ctx.font = font;
+    lines = wrapText((t) => ctx.measureText(t).width, text, maxWidth, maxLines);
+    wrapCache.set(key, lines);
+  }
+  return lines;
+}
+
+const widthCache = new Map<string, number>();
+
+function measuredWidth(ctx: Ctx, font: string, text: string): number {
+  const key = `${font}|${text}`;
+  let w = widthCache.get(key);
+  if (w === undefined) {
+    if (widthCache.size > 800) widthCache.clear();
+    ctx.font = font;
+    w = ctx.measureText(text).width;
+    widthCache.set(key, w);
+  }
+  return w;
+}
+
 /** The boxes of the elements of `side`, in paint order. */
 export function layoutFaceElements(
   ctx: Ctx,
@@ -107,17 +136,16 @@ export function layoutFaceElements(
     if (e.face !== side) continue;
     if (e.kind === 'text') {
       const f = Math.max(8, e.size * H);
-      ctx.font = textFont(f);
-      const measure = (t: string) => ctx.measureText(t).width;
+      const font = textFont(f);
       const maxLines = _cardTextMaxLines(e.text);
-      const laid = wrapText(measure, e.text, Math.max(96, W - 24), maxLines);
+      const laid = wrapMeasured(ctx, font, e.text, Math.max(96, W - 24), maxLines);
       const cap = Math.max(120, W - 18);
       const candidate = _looksLikeCardLocation(e.text)
         ? Math.min(cap, 0.72 * W)
-        : Math.max(...laid.map(measure)) + 0.48 * f + 10;
+        : Math.max(...laid.map((l) => measuredWidth(ctx, font, l))) + 0.48 * f + 10;
       const w = Math.min(cap, Math.max(112, candidate));
       const h = Math.max(f * maxLines * 1.2 + 10, 44);
-      const lines = wrapText(measure, e.text, w, maxLines);
+      const lines = wrapMeasured(ctx, font, e.text, w, maxLines);
       const left = Math.min(Math.max(6, e.x * W - w / 2), Math.max(6, W - w - 6));
       const top = Math.min(Math.max(6, e.y * H - h / 2), Math.max(6, H - h - 6));
       out.push({ element: e, left, top, width: w, height: h, fontSize: f, lines });
@@ -274,6 +302,84 @@ function drawQr(ctx: Ctx, box: ElementBox, link: string) {
   paintStyledQr(ctx, left + inset, top + inset, w - 2 * inset, h - 2 * inset, cachedQrMatrix(link), style);
 }
 
+// Layers drawn once and then copied: the face's surface and each element, at the device pixels
+// they are shown at. A drag moves a layer without drawing it again.
+const layers = new Map<string, HTMLCanvasElement>();
+const LAYER_LIMIT = 96;
+const bitmapIds = new WeakMap<object, number>();
+let nextBitmapId = 1;
+
+function idOf(bitmap: object | null | undefined): number {
+  if (!bitmap) return 0;
+  let id = bitmapIds.get(bitmap);
+  if (id === undefined) {
+    id = nextBitmapId;
+    nextBitmapId += 1;
+    bitmapIds.set(bitmap, id);
+  }
+  return id;
+}
+
+/** The scale of an axis-aligned transform; none when it turns or skews (drawn directly then). */
+function axisScale(ctx: Ctx): number | null {
+  if (typeof document === 'undefined' || typeof ctx.getTransform !== 'function') return null;
+  const t = ctx.getTransform();
+  if (Math.abs(t.b) > 1e-9 || Math.abs(t.c) > 1e-9 || t.a <= 0 || Math.abs(t.a - t.d) > 1e-6) return null;
+  return t.a;
+}
+
+/** Draws `draw` (in the face's coordinates) for the box through a cached layer when it can. */
+function drawLayer(
+  ctx: Ctx,
+  key: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  pad: number,
+  draw: (c: Ctx) => void,
+  clip: (() => void) | null = null,
+): void {
+  const scale = axisScale(ctx);
+  if (scale === null || !(w > 0) || !(h > 0)) {
+    if (clip) {
+      ctx.save();
+      clip();
+      draw(ctx);
+      ctx.restore();
+    } else draw(ctx);
+    return;
+  }
+  const full = `${key}|${w.toFixed(2)}x${h.toFixed(2)}@${scale.toFixed(3)}`;
+  let layer = layers.get(full);
+  if (layer) {
+    layers.delete(full);
+  } else {
+    layer = document.createElement('canvas');
+    layer.width = Math.max(1, Math.ceil((w + 2 * pad) * scale));
+    layer.height = Math.max(1, Math.ceil((h + 2 * pad) * scale));
+    const c = layer.getContext('2d');
+    if (!c) {
+      draw(ctx);
+      return;
+    }
+    c.setTransform(scale, 0, 0, scale, (pad - x) * scale, (pad - y) * scale);
+    draw(c);
+    if (layers.size >= LAYER_LIMIT) {
+      const oldest = layers.keys().next().value;
+      if (oldest !== undefined) layers.delete(oldest);
+    }
+  }
+  layers.set(full, layer);
+  // A plain copy at whole device pixels: no resampling.
+  const t = ctx.getTransform();
+  ctx.save();
+  clip?.();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(layer, Math.round(t.e + (x - pad) * scale), Math.round(t.f + (y - pad) * scale));
+  ctx.restore();
+}
+
 const WATERMARK: Record<'dark' | 'light', { text: string; border: string }> = {
   dark: { text: 'rgba(255,255,255,0.3)', border: 'rgba(255,255,255,0.14)' },
   light: { text: 'rgba(0,0,0,0.26)', border: 'rgba(0,0,0,0.08)' },
@@ -287,58 +393,101 @@ export function renderFace(ctx: Ctx, W0: number, H0: number, input: FaceRenderIn
   const { width: W, height: H } = faceSize(W0, H0, input.size);
   const radius = cardCornerRadius(input.size);
   const tone = WATERMARK[input.theme.isDark ? 'dark' : 'light'];
+  const clipFace = () => {
+    ctx.beginPath();
+    ctx.roundRect(0, 0, W, H, radius);
+    ctx.clip();
+  };
+  // Only layers that reach an edge or a rounded corner need the face's clip.
+  const clipFor = (x: number, y: number, w: number, h: number, pad: number) => {
+    const l = x - pad;
+    const t = y - pad;
+    const r = x + w + pad;
+    const b = y + h + pad;
+    const inside = l >= 0 && t >= 0 && r <= W && b <= H;
+    const inCorner = (l < radius || r > W - radius) && (t < radius || b > H - radius);
+    return inside && !inCorner ? null : clipFace;
+  };
   ctx.save();
-  ctx.beginPath();
-  ctx.roundRect(0, 0, W, H, radius);
-  ctx.clip();
-  ctx.fillStyle = argbCss(input.theme.bg);
-  ctx.fillRect(0, 0, W, H);
-  if (input.images.background) drawCover(ctx, input.images.background, 0, 0, W, H);
-  paintFace(ctx, W, H, input.theme, input.side, input.hasBackground);
-  const markSize = Math.max(7, 0.035 * H);
-  ctx.save();
-  ctx.font = `900 ${markSize}px ${CARD_FONT}`;
-  ctx.textBaseline = 'top';
-  ctx.fillStyle = tone.text;
-  const mark = wrapText((t) => ctx.measureText(t).width, '澜尾社区 / LANWEI', 0.55 * W, 1)[0] ?? '';
-  ctx.fillText(mark, 0.06 * W, 0.06 * H);
-  ctx.restore();
-  ctx.strokeStyle = tone.border;
-  ctx.lineWidth = 1.2;
-  ctx.beginPath();
-  ctx.roundRect(0.6, 0.6, W - 1.2, H - 1.2, radius);
-  ctx.stroke();
+  const background = input.images.background;
+  drawLayer(
+    ctx,
+    `surface|${input.theme.name}|${input.side}|${input.hasBackground}|${idOf(background)}`,
+    0,
+    0,
+    W,
+    H,
+    0,
+    (c) => {
+      c.fillStyle = argbCss(input.theme.bg);
+      c.fillRect(0, 0, W, H);
+      if (background) drawCover(c, background, 0, 0, W, H);
+      paintFace(c, W, H, input.theme, input.side, input.hasBackground);
+      const markSize = Math.max(7, 0.035 * H);
+      c.save();
+      c.font = `900 ${markSize}px ${CARD_FONT}`;
+      c.textBaseline = 'top';
+      c.fillStyle = tone.text;
+      const mark = wrapText((t) => c.measureText(t).width, '澜尾社区 / LANWEI', 0.55 * W, 1)[0] ?? '';
+      c.fillText(mark, 0.06 * W, 0.06 * H);
+      c.restore();
+      c.strokeStyle = tone.border;
+      c.lineWidth = 1.2;
+      c.beginPath();
+      c.roundRect(0.6, 0.6, W - 1.2, H - 1.2, radius);
+      c.stroke();
+    },
+    clipFace,
+  );
   const boxes = layoutFaceElements(ctx, input.elements, input.side, W, H);
   for (const box of boxes) {
     const e = box.element;
+    const at = (key: string, pad: number, draw: (c: Ctx) => void) =>
+      drawLayer(
+        ctx,
+        key,
+        box.left,
+        box.top,
+        box.width,
+        box.height,
+        pad,
+        draw,
+        clipFor(box.left, box.top, box.width, box.height, pad),
+      );
     switch (e.kind) {
       case 'text':
-        drawText(ctx, box);
+        at(`text|${e.color}|${box.fontSize}|${box.lines.join('\n')}`, 14, (c) => drawText(c, box));
         break;
       case 'decoration':
-        ctx.save();
-        ctx.translate(box.left, box.top);
-        paintDecoration(ctx, box.width, box.height, e.qrStyle, e.color, input.theme);
-        ctx.restore();
+        at(`deco|${e.qrStyle}|${e.color}|${input.theme.name}`, 6, (c) => {
+          c.save();
+          c.translate(box.left, box.top);
+          paintDecoration(c, box.width, box.height, e.qrStyle, e.color, input.theme);
+          c.restore();
+        });
         break;
       case 'qr':
-        drawQr(ctx, box, input.link);
+        at(`qr|${e.qrStyle}|${input.link}`, 18, (c) => drawQr(c, box, input.link));
         break;
       case 'avatar':
-        drawAvatar(ctx, box, input.theme, input.images.avatar);
+        at(`avatar|${input.theme.name}|${idOf(input.images.avatar)}`, 34, (c) =>
+          drawAvatar(c, box, input.theme, input.images.avatar),
+        );
         break;
       case 'image': {
         const picture = input.images.elements.get(e.id);
-        if (picture) {
-          ctx.save();
-          ctx.beginPath();
-          ctx.roundRect(box.left, box.top, box.width, box.height, 18);
-          ctx.clip();
-          drawCover(ctx, picture, box.left, box.top, box.width, box.height);
-          ctx.restore();
-        } else {
-          drawPicturePlaceholder(ctx, box.left, box.top, box.width, box.height);
-        }
+        at(`image|${idOf(picture)}`, 0, (c) => {
+          if (picture) {
+            c.save();
+            c.beginPath();
+            c.roundRect(box.left, box.top, box.width, box.height, 18);
+            c.clip();
+            drawCover(c, picture, box.left, box.top, box.width, box.height);
+            c.restore();
+          } else {
+            drawPicturePlaceholder(c, box.left, box.top, box.width, box.height);
+          }
+        });
         break;
       }
     }

@@ -61,11 +61,11 @@ describe('card painters', () => {
       const ctx = new Proxy(new RasterContext(10, 10), {
         get(target, key) {
           const v = Reflect.get(target, key);
-          if (typeof v === 'function')
-            return (...args: unknown[]) => (
-              calls.push(`${String(key)}(${args.join(',')})`), v.apply(target, args)
-            );
-          return v;
+          if (typeof v !== 'function') return v;
+          return (...args: unknown[]) => {
+            calls.push(`${String(key)}(${args.join(',')})`);
+            return v.apply(target, args);
+          };
         },
       });
       paintDecoration(
