@@ -284,7 +284,7 @@ function CountBadge(props: { count: number }) {
   return <span className={styles.tileBadge}>{unreadLabel(props.count)}</span>;
 }
 
-function InteractionShortcutsRow(props: {
+export function InteractionShortcutsRow(props: {
   counts: { newFollower: number; commentAt: number; like: number; postView: number };
   onOpen: (code: MessageChannelCode) => void;
 }) {
@@ -312,7 +312,7 @@ function InteractionShortcutsRow(props: {
   );
 }
 
-function MessageShortcutList(props: {
+export function MessageShortcutList(props: {
   system: MessageChannelSummaryData;
   official: MessageChannelSummaryData;
   onOpen: (code: MessageChannelCode) => void;

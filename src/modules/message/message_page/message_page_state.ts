@@ -63,9 +63,7 @@ function mapList(
   uuid: string,
   transform: (row: ConversationSummaryData) => ConversationSummaryData,
 ): ConversationSummaryData[] {
-  const mapped = list
-    .map((row) => (row.uuid === uuid ? transform(row) : row))
-    .filter((row) => !row.hidden);
+  const mapped = list.map((row) => (row.uuid === uuid ? transform(row) : row)).filter((row) => !row.hidden);
   return sortMessageConversationSummaries(mapped);
 }
 
