@@ -186,7 +186,7 @@ test('a failed upload keeps the form, and a note the server refuses shows its te
   await page.getByLabel('说明', { exact: true }).fill('出摊说明');
   await fault(request, { path: `${ASSETS}/requests/7/assets`, method: 'POST', status: 500, times: 1 });
   await page.getByRole('button', { name: '提交申请' }).click();
-  await expect(page.getByText('服务器开小差了，请稍后再试').or(page.getByText(/稍后/)).first()).toBeVisible();
+  await expect(page.getByText('服务器暂时无法完成请求，请稍后再试')).toBeVisible();
   await expect(page.getByRole('button', { name: '提交申请' })).toBeEnabled();
   await expect(page.getByRole('list', { name: '已选材料' }).getByRole('listitem')).toHaveCount(1);
   await expect(page.getByLabel('备注')).toHaveValue('摊位照片');
