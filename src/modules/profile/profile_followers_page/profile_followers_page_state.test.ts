@@ -15,7 +15,10 @@ function setup(options: { token?: string; reference?: string; pages?: RelationUs
   const pages = [...(options.pages ?? [new RelationUserListData([card('a'), card('b')], true)])];
   const deps = {
     accessToken: () => options.token ?? '',
-    fetch: vi.fn(async () => pages.shift() ?? new RelationUserListData([], false)),
+    fetch: vi.fn(
+      async (_tab: string, _token: string, _reference: string, _offset: number) =>
+        pages.shift() ?? new RelationUserListData([], false),
+    ),
     follow: vi.fn(async () => ({})),
     pushNamed: vi.fn(),
     openProfile: vi.fn(async () => false),
@@ -27,7 +30,7 @@ function setup(options: { token?: string; reference?: string; pages?: RelationUs
 }
 
 describe('_afterFollowToggle', () => {
-  it.each([
+  it.each<[Record<string, boolean>, boolean, boolean]>([
     [{ viewer_followed_by: true }, true, true],
     [{}, true, false],
     [{ viewer_following: true, viewer_followed_by: true, mutual_follow: true }, false, false],

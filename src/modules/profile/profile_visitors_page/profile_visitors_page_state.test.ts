@@ -130,7 +130,7 @@ describe('_ProfileVisitorsPageState', () => {
     expect(replies.map((r) => r.offset)).toEqual([0, 2, 2]);
   });
 
-  it.each([
+  it.each<[string, Record<string, boolean>, [boolean, boolean], string]>([
     ['follows back a follower: mutual', { viewer_followed_by: true }, [true, true], '关注成功'],
     ['follows a stranger', {}, [true, false], '关注成功'],
     [
