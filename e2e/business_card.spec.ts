@@ -314,4 +314,24 @@ test('bad input: a garbled draft shows the gallery, a long address fits, a missi
   await expect(boxes(page, 'text')).toHaveCount(0);
   await page.getByRole('button', { name: '背面', exact: true }).click();
   await expect(boxes(page, 'qr')).toHaveCount(1);
+
+  // A saved template whose files were cleaned away.
+  await page.getByRole('button', { name: '保存模板' }).last().click();
+  const nameDialog = page.getByRole('dialog', { name: '保存模板' });
+  await nameDialog.getByRole('textbox').fill('will vanish');
+  await nameDialog.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '模板已保存')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: /will vanish/ })).toBeVisible();
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const cards = await documents.getDirectoryHandle('identity_cards');
+    const templates = await cards.getDirectoryHandle('templates');
+    await templates.removeEntry('named', { recursive: true });
+  });
+  await page.getByRole('button', { name: /will vanish/ }).click();
+  await expect(toast(page, '模板不存在')).toBeVisible();
+  await expect(toast(page, '可能已被清理。')).toBeVisible();
+  await expect(subtitle(page)).toHaveText('制作你的个人身份卡');
 });

@@ -121,30 +121,43 @@ export function CardStudioPage(props: {
   );
   const selected = state._threeD ? null : state._selected;
 
-  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
+  // One pointer pans the canvas (or turns the card in 3D), two pinch the zoom.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinchStart = useRef<{ distance: number; zoom: number } | null>(null);
   const lastTap = useRef(0);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
   const down = (e: ReactPointerEvent) => {
     if (state._threeD) {
       if (e.timeStamp - lastTap.current < 300) state._doubleTapFlip();
       lastTap.current = e.timeStamp;
-    } else if (!state._preview && e.target !== e.currentTarget) {
+    } else if (!state._preview && e.target !== e.currentTarget && pointers.current.size === 0) {
       return;
     }
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     capturePointer(e);
+    if (pointers.current.size === 2) pinchStart.current = { distance: spread(), zoom: state._zoom };
   };
   const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    d.x = e.clientX;
-    d.y = e.clientY;
-    if (state._threeD) state._rotateStudio3D(dx, dy);
-    else state._viewerUpdate(state._zoom, state._panX + dx, state._panY + dy);
+    const last = pointers.current.get(e.pointerId);
+    if (!last) return;
+    const dx = e.clientX - last.x;
+    const dy = e.clientY - last.y;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const pinch = pinchStart.current;
+    if (pointers.current.size >= 2 && pinch && pinch.distance > 0) {
+      state._viewerUpdate((pinch.zoom * spread()) / pinch.distance, state._panX, state._panY);
+    } else if (state._threeD) {
+      state._rotateStudio3D(dx, dy);
+    } else {
+      state._viewerUpdate(state._zoom, state._panX + dx, state._panY + dy);
+    }
   };
   const up = (e: ReactPointerEvent) => {
-    if (drag.current?.id === e.pointerId) drag.current = null;
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinchStart.current = null;
   };
 
   return (

@@ -153,6 +153,7 @@ export class _CardStudioPageState extends ChangeNotifier {
   /** A pinch or pan of the viewer: the zoom label follows only changes above .02. */
   _viewerUpdate(scale: number, panX: number, panY: number): void {
     const z = Math.min(3.4, Math.max(0.55, scale));
+    if (Math.abs(z - this._zoom) <= 0.02 && panX === this._panX && panY === this._panY) return;
     this.setState(() => {
       if (Math.abs(z - this._zoom) > 0.02) this._zoom = z;
       if (!this._threeD) {

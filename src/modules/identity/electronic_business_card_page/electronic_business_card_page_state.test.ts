@@ -201,6 +201,28 @@ describe('editing', () => {
     expect(state._elements[0]?.x).toBeLessThanOrEqual(0.7);
   });
 
+  it('changes nothing when the picker or cropper is cancelled, and reports a failure', async () => {
+    const cancelled = setup();
+    cancelled.state.mounted = true;
+    cancelled.state._startBlank();
+    const before = cancelled.state._elements;
+    await cancelled.state._pickBackground();
+    await cancelled.state._doInsert('image', profile);
+    expect([cancelled.state._background, cancelled.state._elements, cancelled.toasts]).toEqual([null, before, []]);
+    const failing = setup({
+      pickBackground: async () => {
+        throw new Error('读取失败');
+      },
+      pickImage: async () => new Uint8Array([1, 2]),
+    });
+    failing.state.mounted = true;
+    failing.state._startBlank();
+    await failing.state._pickBackground();
+    expect(failing.toasts).toEqual([['背景导入失败', '读取失败']]);
+    await failing.state._doInsert('image', profile);
+    expect([failing.state._selected?.kind, failing.state._selected?.size]).toEqual(['image', 0.28]);
+  });
+
   it('zooms within .72 .. 1.55', () => {
     const { state } = setup();
     for (let i = 0; i < 20; i += 1) state._zoomPreview(0.1);
