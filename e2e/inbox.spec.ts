@@ -179,6 +179,32 @@ test('a first load that fails shows the error panel, and its retry loads', async
   }
 });
 
+test('a first load that times out shows the error panel too, and a failed refresh keeps the notices', async ({
+  page,
+  request,
+}) => {
+  // A read that times out is tried once more, so both attempts wait past the 30 s limit.
+  test.setTimeout(120_000);
+  await start(page, 'lanwei_demo');
+  await fault(request, {
+    path: '/api/v1/community/groups/notices',
+    method: 'GET',
+    times: 2,
+    delay_ms: 32_000,
+  });
+  await open(page, 'notices');
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(page.getByText('加载异常')).toBeVisible({ timeout: 80_000 });
+  await shot(page, 'notices-timeout');
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByText('入群申请').first()).toBeVisible();
+  await fault(request, { path: '/api/v1/community/groups/notices', method: 'GET', times: 1, status: 500 });
+  await page.getByRole('button', { name: '刷新' }).click();
+  await page.waitForTimeout(800);
+  await expect(page.getByText('入群申请').first()).toBeVisible();
+  await expect(page.getByText('加载异常')).toBeHidden();
+});
+
 test('search: users and groups appear after the pause', async ({ page }) => {
   await start(page, 'lanwei_demo');
   await open(page, 'search');
