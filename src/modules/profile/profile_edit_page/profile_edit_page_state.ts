@@ -178,11 +178,11 @@ export class _ProfileEditPageState extends ChangeNotifier {
   nicknameError: string | null = null;
   bioError: string | null = null;
   private readonly _generatedKeys = new Set<string>();
+  private _lockCheckStarted = false;
   private _removeLifecycle: (() => void) | null = null;
 
   constructor(readonly deps: ProfileEditPageDeps) {
     super();
-    this.bioController.addListener(this._handleDraftChanged);
   }
 
   private setState(change: () => void = () => undefined): void {
@@ -197,8 +197,14 @@ export class _ProfileEditPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
+    this.bioController.removeListener(this._handleDraftChanged);
+    this.bioController.addListener(this._handleDraftChanged);
     this._removeLifecycle = this.deps.addLifecycleListener(() => this.didResume());
-    void this._checkProfileEditLocked();
+    // Once per screen, even when the view mounts it twice.
+    if (!this._lockCheckStarted) {
+      this._lockCheckStarted = true;
+      void this._checkProfileEditLocked();
+    }
     this.didChangeDependencies();
   }
 

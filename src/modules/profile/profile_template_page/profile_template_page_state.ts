@@ -172,7 +172,6 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    this.drafts = [];
   }
 
   didChangeDependencies(): void {

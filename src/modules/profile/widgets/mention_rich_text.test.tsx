@@ -16,6 +16,8 @@ describe('MentionRichText', () => {
   it.each([
     ['hello', 'hello', []],
     ['ab@cd', 'ab@cd', []],
+    ['x @[Ann](ann', 'x @[Ann](ann', []],
+    ['@[Ann](a/b) hi', '@[Ann](a/b) hi', []],
     ['hi @[Ann](ann_01)', 'hi @Ann', ['@Ann']],
     ['hi @ann_01 和@[云朵狼](yunduo_wolf)', 'hi @ann_01 和@云朵狼', ['@ann_01', '@云朵狼']],
     ['', '', []],
