@@ -1,8 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { API, expect, resetBackend, signInAs, test } from './support';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/settings-${name}.png` });
+// After the page transition has run, so the picture shows the page at rest.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/settings-${name}.png` });
+};
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
 const sw = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 

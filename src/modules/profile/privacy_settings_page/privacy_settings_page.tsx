@@ -268,7 +268,12 @@ export function PrivacySettingsPage(props: PrivacySettingsPageProps = {}) {
   useListenable(state);
   useEffect(() => {
     state.initState();
-    void state.load();
+    // Opened by its address, the page may come up before the stored session is read.
+    void sessionRef.current.hydration
+      .catch(() => undefined)
+      .then(() => {
+        if (state.mounted) void state.load();
+      });
     return () => state.dispose();
   }, [state]);
 
