@@ -46,6 +46,20 @@ test('likes: unread and read sections, 全部已读 reads every card, and leavin
   await expect(page.getByRole('heading', { name: '未读 (2)' })).toBeVisible();
   await expect(page.getByRole('heading', { name: /^已读 \(\d+\)$/ })).toBeVisible();
   await shot(page, 'likes');
+  // A record filed now reaches the open page through its realtime event.
+  const filed = await page.request.post(`${API}/__control/channel-items`, {
+    data: {
+      username: 'lanwei_demo',
+      channel: 'like',
+      title: '泡泡水獭赞了你的动态',
+      notification_type: 'post_like',
+    },
+  });
+  expect(filed.ok()).toBe(true);
+  await expect(page.getByRole('heading', { name: '未读 (3)' })).toBeVisible();
+  // The event of the channel on screen is read on the server at once; count from here on.
+  await page.waitForTimeout(300);
+  reads.length = 0;
   await page.getByRole('button', { name: '全部已读' }).click();
   await expect(page.getByRole('heading', { name: /^未读/ })).toBeHidden();
   await expect(page.getByRole('button', { name: '全部已读' })).toBeHidden();
