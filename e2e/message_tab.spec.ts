@@ -4,6 +4,8 @@ import { SEED_CONVERSATIONS } from '../devserver/social_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';
+/** A seeded user who has no conversation. */
+const NEWCOMER = '3f9a2c1e-7b4d-4e21-9c3a-5d6e7f8a9b0c';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -215,4 +217,12 @@ test('the AI entry opens the AI chat', async ({ page, request }) => {
     .click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/ai-chat');
   await expect(page.getByText('智能聊天助手')).toHaveCount(1);
+});
+
+test('signed in without conversations: the empty panel and no group buttons', async ({ page, request }) => {
+  await openTab(page, request, NEWCOMER);
+  await expect(pane(page).getByText('还没有会话')).toBeVisible();
+  await expect(pane(page).getByRole('button', { name: /群通知/ })).toHaveCount(0);
+  await expect(pane(page).getByRole('button', { name: '创建群' })).toHaveCount(0);
+  await shot(page, 'message-tab-empty');
 });
