@@ -39,3 +39,16 @@ describe('sessionDisplayError', () => {
     expect(sessionDisplayError(lastError, 'development')).toBe(development);
   });
 });
+
+describe('the server phrase behind a failure', () => {
+  it.each([
+    ['昵称需为 2-24 个字符', 'nickname length must be between 2 and 24 characters', '昵称需为 2-24 个字符。'],
+    ['个人介绍最多 255 个字符', 'bio length must be within 255 characters', '个人介绍最多 255 个字符。'],
+    ['资料图片不能超过 12MB', 'profile media is too large', '资料图片不能超过 12MB。'],
+    // Without a phrase of the table, the kept text decides as before.
+    ['服务暂时不可用', 'something else', '服务暂时不可用'],
+    ['服务暂时不可用', null, '服务暂时不可用'],
+  ])('%j with the server message %j reads %j', (lastError, serverMessage, sentence) => {
+    expect(sessionDisplayError(lastError, 'production', serverMessage)).toBe(sentence);
+  });
+});
