@@ -230,6 +230,11 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   await expect(toast(page, '已复制名片链接')).toBeVisible();
   await expect.poll(() => downloads.some((n) => /^qxcard_share_\d+\.png$/.test(n))).toBe(true);
 
+  // The stage as shown, saved as a picture.
+  await page.getByRole('button', { name: '保存当前视角' }).click();
+  await expect(toast(page, '已保存到相册')).toBeVisible();
+  await expect.poll(() => downloads.some((n) => /^qxcard_view_\d+\.png$/.test(n))).toBe(true);
+
   // The studio hands its edits back.
   await page.getByRole('button', { name: '工作台' }).first().click();
   const studio = page.getByTestId('card-studio');

@@ -567,7 +567,7 @@ function TemplatePreviewBox(props: { definition: TemplateDefinition; profile: Ca
   const { theme, size } = props.definition;
   const w = miniCardWidth(PREVIEW_LAYOUT_WIDTH[size.name], Number.POSITIVE_INFINITY);
   const h = w / size.aspectRatio;
-  const scale = Math.min(142 / w, 130 / h) * 0.86;
+  const scale = Math.min(142 / w, 130 / h);
   const dark = theme.isDark;
   return (
     <div

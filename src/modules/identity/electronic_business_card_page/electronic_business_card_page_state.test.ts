@@ -208,7 +208,11 @@ describe('editing', () => {
     const before = cancelled.state._elements;
     await cancelled.state._pickBackground();
     await cancelled.state._doInsert('image', profile);
-    expect([cancelled.state._background, cancelled.state._elements, cancelled.toasts]).toEqual([null, before, []]);
+    expect([cancelled.state._background, cancelled.state._elements, cancelled.toasts]).toEqual([
+      null,
+      before,
+      [],
+    ]);
     const failing = setup({
       pickBackground: async () => {
         throw new Error('读取失败');
@@ -320,6 +324,29 @@ describe('saved templates and exports', () => {
     expect(copied).toEqual(['http://web/users/fox']);
     expect(downloads[0]).toBe(`qxcard_share_${NOW}.png`);
     expect(toasts.at(-1)).toEqual(['已复制名片链接', 'http://web/users/fox']);
+  });
+
+  it.each([
+    ['saved', '已保存到相册', 1],
+    ['downloaded', '已保存到相册', 0],
+    ['failed', GALLERY_FAILED_TITLE, 1],
+  ] as const)('saves the view after a %s hand-off', async (gallery, title, opened) => {
+    const paths: string[] = [];
+    const { state, toasts } = setup({
+      writeImage: async (_b, name) => ({ path: `/d/${name}`, gallery }),
+      openFile: (p) => void paths.push(p),
+    });
+    state.mounted = true;
+    await state._savePreview();
+    expect(toasts).toEqual([[title, `/d/qxcard_view_${NOW}.png`]]);
+    expect(paths).toHaveLength(opened);
+  });
+
+  it('says so when the view cannot be drawn', async () => {
+    const { state, toasts } = setup({ renderViewPng: async () => null });
+    state.mounted = true;
+    await state._savePreview();
+    expect(toasts).toEqual([['保存失败', '当前平台暂不支持保存。']]);
   });
 
   it('clamps the export pixel ratio to 2 .. 2.5', () => {

@@ -796,7 +796,8 @@ export class _ElectronicBusinessCardPageState extends ChangeNotifier {
       }
       const title = written.gallery === 'failed' ? GALLERY_FAILED_TITLE : '已保存到相册';
       this.deps.toast(written.path, title, { tone: 'success', copyText: written.path });
-      this.deps.openFile(written.path);
+      // A browser download already handed the file to the system; it is not opened a second time.
+      if (written.gallery !== 'downloaded') this.deps.openFile(written.path);
     } catch (error) {
       if (this.mounted) this.deps.toast(errorText(error), '保存失败', { tone: 'danger' });
     } finally {
