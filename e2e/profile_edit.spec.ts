@@ -138,6 +138,27 @@ test('a mention is picked from the sheet, saved, and shown as @Ann', async ({ pa
   await expect(page).toHaveURL(/\/users\/ann_01$/);
 });
 
+test('a tag may carry the bio past 255 code points, and the save check then stops it', async ({
+  page,
+  request,
+}) => {
+  await openAsDemo(page, request);
+  const bio = page.getByRole('textbox', { name: '个人介绍' });
+  await bio.fill('画'.repeat(253));
+  await bio.press('End');
+  await bio.pressSequentially(' @');
+  const sheet = page.getByRole('dialog', { name: '选择要@的用户' });
+  await sheet.getByRole('region', { name: '互关好友' }).getByRole('button').first().click();
+  await expect(bio).toHaveValue(`${'画'.repeat(253)} @[Ann](ann_01) `);
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (profilePut(r)) puts.push(r.url());
+  });
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('个人介绍最多 255 个字符', { exact: true })).toBeVisible();
+  expect(puts).toEqual([]);
+});
+
 test('a region chosen by hand is saved with its district centre', async ({ page, request }) => {
   await openAsDemo(page, request);
   await page.getByRole('button', { name: '选择', exact: true }).click();
