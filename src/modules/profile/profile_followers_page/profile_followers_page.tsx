@@ -24,7 +24,7 @@ import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import styles from './profile_followers_page.module.css';
 import { _FollowingFollowersPageState } from './profile_followers_page_state';
 
-function RelationRow(props: {
+export function RelationRow(props: {
   row: RelationUserCardData;
   pending: boolean;
   onOpen: () => void;
@@ -113,6 +113,7 @@ export function FollowingFollowersPage(props: FollowingFollowersPageProps) {
         estimate={(row) => (row.bio.trim() !== '' ? 92 : 76)}
         itemKey={(row, i) => `${row.profileReference}:${i}`}
         onScroll={(position, max) => state.onScroll(position, max)}
+        itemVersion={(row) => (state.pending.has(row.profileReference) ? 'pending' : '')}
         render={(row) => (
           <RelationRow
             row={row}

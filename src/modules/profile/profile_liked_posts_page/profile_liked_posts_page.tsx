@@ -200,6 +200,7 @@ export function ProfileLikedPostsPage(props: ProfileLikedPostsPageProps) {
         estimate={(post) => 120 + (_likedImages(post).length > 0 ? 220 : 0)}
         itemKey={(post, i) => `${post.postUuid}:${i}`}
         onScroll={(position, max) => state.onScroll(position, max)}
+        itemVersion={(post) => (state.pending.has(post.postUuid) ? 'pending' : '')}
         render={(post) => (
           <LikedCard
             post={post}

@@ -16,16 +16,16 @@ export function _bestVerificationTagRowIndexes(widths: readonly number[], maxWid
   let best = -1;
   let bestTotal = -1;
   let bestCount = 0;
+  // Each subset's sum is a smaller subset's plus one width, so no subset is summed from scratch.
+  const sums = new Float64Array(1 << n);
+  const counts = new Uint8Array(1 << n);
   for (let mask = 1; mask < 1 << n; mask += 1) {
-    let total = 0;
-    let count = 0;
-    for (let k = 0; k < n; k += 1) {
-      if (mask & (1 << k)) {
-        total += widths[k]!;
-        count += 1;
-      }
-    }
-    total += GAP * (count - 1);
+    const low = mask & -mask;
+    const rest = mask ^ low;
+    sums[mask] = sums[rest]! + widths[31 - Math.clz32(low)]!;
+    counts[mask] = counts[rest]! + 1;
+    const count = counts[mask]!;
+    const total = sums[mask]! + GAP * (count - 1);
     if (total > maxWidth) continue;
     if (total > bestTotal + TIE || (Math.abs(total - bestTotal) <= TIE && count > bestCount)) {
       best = mask;

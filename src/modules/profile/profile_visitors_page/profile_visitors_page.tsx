@@ -45,7 +45,7 @@ const FILTER_ICONS = {
   invisible: eyeOffIcon,
 } as const;
 
-function VisitorRow(props: {
+export function VisitorRow(props: {
   row: ProfileVisitorCardData;
   own: boolean;
   session: AppSessionController | null;
@@ -168,6 +168,9 @@ export function ProfileVisitorsPage(props: ProfileVisitorsPageProps) {
         estimate={(item) => (item.type === 'header' ? 34 : item.type === 'loading' ? 48 : 76)}
         itemKey={(item) => item.key}
         onScroll={(position, max) => state.onScroll(position, max)}
+        itemVersion={(item) =>
+          `${own}:${item.type === 'visitor' && state.pending.has(item.visitor.profileReference) ? 'pending' : ''}`
+        }
         render={(item) =>
           item.type === 'header' ? (
             <h2 className={styles.dayHeader}>{item.text}</h2>

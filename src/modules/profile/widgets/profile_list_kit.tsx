@@ -1,6 +1,6 @@
 import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -134,6 +134,18 @@ export function FollowButton(props: {
   );
 }
 
+interface RowProps {
+  readonly item: unknown;
+  readonly version: string;
+  readonly render: (item: never) => ReactNode;
+}
+
+// A row draws again only when its item or its version changes, not on every scroll frame.
+const MemoRow = memo(
+  (props: RowProps) => <>{(props.render as (item: unknown) => ReactNode)(props.item)}</>,
+  (a, b) => a.item === b.item && a.version === b.version,
+);
+
 /**
  * Only the rows in view are mounted; rows are measured once drawn. Scrolling near the end calls
  * `onScroll` with the position and the furthest it can go.
@@ -143,6 +155,8 @@ export function VirtualList<T>(props: {
   estimate: (item: T) => number;
   itemKey: (item: T, index: number) => string;
   render: (item: T) => ReactNode;
+  /** What else a row's look depends on (a pending flag); a change draws that row again. */
+  itemVersion?: (item: T) => string;
   onScroll?: (position: number, maxExtent: number) => void;
   footer?: ReactNode;
   className?: string;
@@ -181,7 +195,11 @@ export function VirtualList<T>(props: {
             className={styles.virtualRow}
             style={{ transform: `translateY(${row.start}px)` }}
           >
-            {props.render(props.items[row.index]!)}
+            <MemoRow
+              item={props.items[row.index]}
+              version={props.itemVersion?.(props.items[row.index]!) ?? ''}
+              render={props.render as (item: never) => ReactNode}
+            />
           </div>
         ))}
       </div>
