@@ -3,40 +3,32 @@ import { BrowserFileShare } from './share';
 
 const file = { bytes: new Uint8Array([137, 80, 78, 71]), name: 'card.png', mimeType: 'image/png' };
 
+type Nav = Partial<Pick<Navigator, 'share' | 'canShare'>>;
+const refused = (name: string): Nav => ({
+  share: async () => {
+    throw new DOMException('no', name);
+  },
+  canShare: () => true,
+});
+
 describe('BrowserFileShare', () => {
-  it.each([
+  it.each<[string, Nav, string]>([
     ['no share sheet', {}, 'unsupported'],
     ['no file sharing', { share: async () => undefined, canShare: () => false }, 'unsupported'],
     ['a shared file', { share: async () => undefined, canShare: () => true }, 'shared'],
-    [
-      'a dismissed sheet',
-      {
-        share: async () => {
-          throw new DOMException('no', 'AbortError');
-        },
-        canShare: () => true,
-      },
-      'dismissed',
-    ],
-    [
-      'a refused share',
-      {
-        share: async () => {
-          throw new DOMException('no', 'NotAllowedError');
-        },
-        canShare: () => true,
-      },
-      'unsupported',
-    ],
-  ] as const)('answers %s', async (_what, nav, result) => {
-    expect(await new BrowserFileShare(nav as Partial<Navigator>).shareFile(file, 'text')).toBe(result);
+    ['a dismissed sheet', refused('AbortError'), 'dismissed'],
+    ['a refused share', refused('NotAllowedError'), 'unsupported'],
+  ])('answers %s', async (_what, nav, result) => {
+    expect(await new BrowserFileShare(nav).shareFile(file, 'text')).toBe(result);
   });
 
   it('hands the sheet one PNG file and the text', async () => {
     const seen: ShareData[] = [];
-    const nav = {
+    const nav: Nav = {
       canShare: () => true,
-      share: async (data: ShareData) => void seen.push(data),
+      share: async (data?: ShareData) => {
+        if (data) seen.push(data);
+      },
     };
     await new BrowserFileShare(nav).shareFile(file, '这是我的澜尾社区电子名片：x');
     expect(seen[0]?.text).toBe('这是我的澜尾社区电子名片：x');
