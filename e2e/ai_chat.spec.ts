@@ -156,6 +156,16 @@ test('picture mode draws, shows the viewer and saves a download', async ({ page,
     .getByRole('dialog', { name: '图片预览' })
     .getByRole('button', { name: '关闭', exact: true })
     .click();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+  // A single tap on the picture closes the viewer too.
+  await top(page).getByRole('button', { name: '查看大图' }).click();
+  const picture = await page
+    .getByRole('dialog', { name: '图片预览' })
+    .getByRole('img', { name: '图片预览' })
+    .boundingBox();
+  if (!picture) throw new Error('no picture in the viewer');
+  await page.mouse.click(picture.x + picture.width / 2, picture.y + picture.height / 2);
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
 
   const download = page.waitForEvent('download');
   await top(page).getByRole('button', { name: '保存', exact: true }).click();

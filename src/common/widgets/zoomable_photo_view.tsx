@@ -62,6 +62,8 @@ export interface ZoomablePhotoViewProps {
   readonly underlay?: ReactNode;
   /** Drawn over everything (a close button); pointers that start on it are not gestures. */
   readonly overlay?: ReactNode;
+  /** A single tap on the picture, once no second tap has followed (a double tap zooms). */
+  readonly onSingleTap?: () => void;
   /** Attributes of the view's own element (a dialog role, its label, keys). */
   readonly rootAttributes?: Omit<HTMLAttributes<HTMLDivElement>, 'className' | 'children'>;
   readonly alt?: string;
@@ -88,6 +90,8 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
   const imageRef = useRef<HTMLImageElement>(null);
   const boundsRef = useRef<ZoomBounds>(bounds);
   boundsRef.current = bounds;
+  const onSingleTapRef = useRef(props.onSingleTap);
+  onSingleTapRef.current = props.onSingleTap;
   const page = useContext(PagerPageContext);
   const src = props.src;
   const hasChild = props.child !== undefined && props.child !== null;
@@ -137,6 +141,11 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
     const pointers = new Map<number, { x: number; y: number }>();
     let tap: { x: number; y: number; moved: boolean; multi: boolean } | null = null;
     let lastTap: { time: number; x: number; y: number } | null = null;
+    let singleTapTimer: ReturnType<typeof setTimeout> | null = null;
+    const cancelSingleTap = () => {
+      if (singleTapTimer !== null) clearTimeout(singleTapTimer);
+      singleTapTimer = null;
+    };
     let suppressClick = false;
 
     const apply = (next: ZoomTransform, animated: boolean) => {
@@ -169,6 +178,8 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
     const onPointerDown = (e: PointerEvent) => {
       if (e.button !== 0 || (e.target instanceof Element && e.target.closest('[data-zoom-ignore]'))) return;
       suppressClick = false;
+      // A second touch decides: a double tap or a gesture, not the single tap.
+      cancelSingleTap();
       pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
       if (pointers.size === 1) tap = { x: e.clientX, y: e.clientY, moved: false, multi: false };
       else if (tap) tap.multi = true;
@@ -215,9 +226,17 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
         Math.hypot(e.clientX - previous.x, e.clientY - previous.y) <= DOUBLE_TAP_DISTANCE
       ) {
         lastTap = null;
+        cancelSingleTap();
         apply(doubleTapZoom(current, local(e.clientX, e.clientY), boundsRef.current), true);
       } else {
         lastTap = { time: e.timeStamp, x: e.clientX, y: e.clientY };
+        cancelSingleTap();
+        if (onSingleTapRef.current) {
+          singleTapTimer = setTimeout(() => {
+            singleTapTimer = null;
+            onSingleTapRef.current?.();
+          }, DOUBLE_TAP_MS);
+        }
       }
     };
     const onPointerCancel = (e: PointerEvent) => {
@@ -249,6 +268,7 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
     root.addEventListener('click', onClick, true);
     root.addEventListener('wheel', onWheel, { passive: false });
     return () => {
+      cancelSingleTap();
       root.removeEventListener('pointerdown', onPointerDown);
       root.removeEventListener('pointermove', onPointerMove);
       root.removeEventListener('pointerup', onPointerUp);

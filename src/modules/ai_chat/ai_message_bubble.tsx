@@ -233,6 +233,7 @@ export function showAiImageViewer(
           scales={PREVIEW_SCALES}
           className={styles.viewer}
           alt="图片预览"
+          onSingleTap={() => close()}
           rootAttributes={{
             role: 'dialog',
             'aria-label': '图片预览',
