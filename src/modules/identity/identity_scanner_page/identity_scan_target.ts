@@ -1,0 +1,103 @@
+/**
+ * Which scanned texts are the community's own codes: a profile link, a circle link, "@name", or a
+ * bare UID / username. Everything else is refused, so a scan never opens a stranger's page.
+ */
+
+export class _IdentityScanTarget {
+  private constructor(
+    readonly reference: string,
+    readonly isCircle: boolean,
+  ) {}
+
+  static _fromReference(text: string): _IdentityScanTarget | null {
+    const ref = text.trim();
+    return ref === '' ? null : new _IdentityScanTarget(ref, false);
+  }
+
+  private static circle(text: string): _IdentityScanTarget | null {
+    const ref = text.trim();
+    return ref === '' ? null : new _IdentityScanTarget(ref, true);
+  }
+
+  /** `allowedHosts` are lower-cased host names (no port). */
+  static tryParse(input: string, allowedHosts: ReadonlySet<string>): _IdentityScanTarget | null {
+    const text = input.trim();
+    if (text === '') return null;
+    const uri = parseUri(text);
+    if (!uri || uri.host === '') {
+      if (text.startsWith('@')) return _IdentityScanTarget._fromReference(text.slice(1));
+      if (!/^(UID\s*)?[A-Za-z0-9_.-]{3,32}$/i.test(text)) return null;
+      return _IdentityScanTarget._fromReference(text.replace(/^UID\s*/i, ''));
+    }
+    if (!allowedHosts.has(uri.host.toLowerCase())) return null;
+    const segments = pathSegments(uri.path);
+    if (!segments) return null;
+    const [first, second] = segments;
+    if (segments.length === 2 && first === 'c') {
+      const code = decodeOnce(second!);
+      return code === null ? null : _IdentityScanTarget.circle(code);
+    }
+    if (segments.length === 2 && (first === 'users' || first === 'profile')) {
+      const ref = decodeOnce(second!);
+      return ref === null ? null : _IdentityScanTarget._fromReference(ref);
+    }
+    if (segments.length === 1 && first!.startsWith('@')) {
+      const ref = decodeOnce(first!.slice(1));
+      return ref === null ? null : _IdentityScanTarget._fromReference(ref);
+    }
+    return null;
+  }
+}
+
+interface ParsedUri {
+  readonly host: string;
+  readonly path: string;
+}
+
+/**
+ * Splits a URI by hand (RFC 3986 shape) into host and path. A text with blanks or control
+ * characters is no URI; neither is a text without an authority (it then has no host).
+ */
+export function parseUri(text: string): ParsedUri | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters make a text no URI
+  if (/[\s\u0000-\u001f\u007f]/.test(text)) return null;
+  const m = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?\/\/([^/?#]*)([^?#]*)/.exec(text);
+  if (!m) return { host: '', path: '' };
+  let authority = m[1]!;
+  const at = authority.lastIndexOf('@');
+  if (at >= 0) authority = authority.slice(at + 1);
+  let host: string;
+  if (authority.startsWith('[')) {
+    const end = authority.indexOf(']');
+    if (end < 0) return null;
+    host = authority.slice(0, end + 1);
+    if (!/^(:\d*)?$/.test(authority.slice(end + 1))) return null;
+  } else {
+    const colon = authority.indexOf(':');
+    host = colon >= 0 ? authority.slice(0, colon) : authority;
+    if (colon >= 0 && !/^\d*$/.test(authority.slice(colon + 1))) return null;
+    if (!/^[A-Za-z0-9._~%!$&'()*+,;=-]*$/.test(host)) return null;
+  }
+  return { host, path: m[2]! };
+}
+
+/** The path's segments with their escapes resolved; an empty last one counts. None when an escape is bad. */
+function pathSegments(path: string): string[] | null {
+  if (path === '' || path === '/') return path === '/' ? [''] : [];
+  const raw = (path.startsWith('/') ? path.slice(1) : path).split('/');
+  const out: string[] = [];
+  for (const seg of raw) {
+    const decoded = decodeOnce(seg);
+    if (decoded === null) return null;
+    out.push(decoded);
+  }
+  return out;
+}
+
+function decodeOnce(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
