@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
-import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
@@ -341,5 +340,3 @@ export function ElectronicBusinessCardPage() {
     </div>
   );
 }
-
-export { appDialogController };

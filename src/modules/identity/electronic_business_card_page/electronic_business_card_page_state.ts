@@ -8,7 +8,7 @@ import {
   type IdentityCardTemplateService,
   type SavedIdentityCardTemplateSummary,
 } from '../../../services/identity_card_template_service';
-import { QrArtStyle } from '../../qr_art/qr_art_style';
+import type { QrArtStyle } from '../../qr_art/qr_art_style';
 import {
   _clampAllElements,
   _normalizeAngle,
@@ -805,5 +805,3 @@ export class _ElectronicBusinessCardPageState extends ChangeNotifier {
     }
   }
 }
-
-export { QrArtStyle };
