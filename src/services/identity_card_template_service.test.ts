@@ -21,8 +21,10 @@ function store(now = 1_700_000_000_000) {
   return { files, prefs, service, tick: (ms: number) => (clock += ms) };
 }
 
-const text = (id: string) => CardElement.text({ id, face: 'front', x: 0.5, y: 0.5, size: 0.1, text: id, color: 0xff112233 });
-const picture = (id: string, bytes: number[]) => CardElement.image({ id, face: 'front', bytes: new Uint8Array(bytes) });
+const text = (id: string) =>
+  CardElement.text({ id, face: 'front', x: 0.5, y: 0.5, size: 0.1, text: id, color: 0xff112233 });
+const picture = (id: string, bytes: number[]) =>
+  CardElement.image({ id, face: 'front', bytes: new Uint8Array(bytes) });
 
 async function json(files: MemoryFiles, path: string): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(await files.readFile(path)));
@@ -59,8 +61,19 @@ describe('template store', () => {
       ['my_card_1700000000000', 'My Card', 'jade'],
       ['other_1700000000010', 'Other', 'rose'],
     ]);
-    const manifest = (await json(files, `${ROOT}/named/my_card_1700000000000/template.json`)) as Record<string, unknown>;
-    expect(Object.keys(manifest)).toEqual(['id', 'name', 'theme', 'size', 'updated_at', 'background_path', 'elements']);
+    const manifest = (await json(files, `${ROOT}/named/my_card_1700000000000/template.json`)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(manifest)).toEqual([
+      'id',
+      'name',
+      'theme',
+      'size',
+      'updated_at',
+      'background_path',
+      'elements',
+    ]);
     expect([manifest.updated_at, manifest.background_path]).toEqual([1700000000020, '']);
     expect(await files.kind(`${ROOT}/current_template.json`)).toBe('file');
   });
@@ -75,7 +88,13 @@ describe('template store', () => {
     expect(await names(files, `${slot}/assets`)).toEqual(['element_2.bin']);
     // A second save without pictures empties the assets and points at no background.
     tick(5);
-    await service.saveIdentityCardTemplate(null, [text('a').toSaved()], 'standard', '我的名片模板', 'obsidian');
+    await service.saveIdentityCardTemplate(
+      null,
+      [text('a').toSaved()],
+      'standard',
+      '我的名片模板',
+      'obsidian',
+    );
     expect(await names(files, `${slot}/assets`)).toEqual([]);
     const back = await service.readIdentityCardTemplateById(row!.id);
     expect(back?.backgroundBytes).toBeNull();
@@ -100,7 +119,8 @@ describe('template store', () => {
     const path = `${ROOT}/named/${row!.id}/template.json`;
     const manifest = (await json(files, path)) as Record<string, unknown>;
     manifest.background_path = '/documents/secret/key.bin';
-    (manifest.elements as Record<string, unknown>[])[0]!.asset_path = `${ROOT}/named/${row!.id}/../../../secret/key.bin`;
+    (manifest.elements as Record<string, unknown>[])[0]!.asset_path =
+      `${ROOT}/named/${row!.id}/../../../secret/key.bin`;
     await files.writeFile(path, utf8.encode(JSON.stringify(manifest)));
     const tampered = await service.readIdentityCardTemplateById(row!.id);
     expect(tampered?.backgroundBytes).toBeNull();
@@ -110,13 +130,20 @@ describe('template store', () => {
   it('refuses ids that are no template id, and answers none for a missing one', async () => {
     const { files, service } = store();
     await files.createDirectory(`${ROOT}/named`);
-    await files.writeFile(`${ROOT}/templates_index.json`, utf8.encode(JSON.stringify([
-      { id: '../..', name: 'evil', theme: 'rose', size: 'wide', updated_at: 1 },
-      { id: 'ok_1', name: ' ', updated_at: 2 },
-      7,
-      { id: 'kept_1', name: 'kept' },
-    ])));
-    expect((await service.listIdentityCardTemplates()).map((s) => [s.id, s.theme, s.size])).toEqual([['kept_1', 'obsidian', 'nfc']]);
+    await files.writeFile(
+      `${ROOT}/templates_index.json`,
+      utf8.encode(
+        JSON.stringify([
+          { id: '../..', name: 'evil', theme: 'rose', size: 'wide', updated_at: 1 },
+          { id: 'ok_1', name: ' ', updated_at: 2 },
+          7,
+          { id: 'kept_1', name: 'kept' },
+        ]),
+      ),
+    );
+    expect((await service.listIdentityCardTemplates()).map((s) => [s.id, s.theme, s.size])).toEqual([
+      ['kept_1', 'obsidian', 'nfc'],
+    ]);
     expect(await service.readIdentityCardTemplateById('../..')).toBeNull();
     expect(await service.readIdentityCardTemplateById('gone_1')).toBeNull();
     await service.deleteIdentityCardTemplate('../..');
@@ -129,7 +156,10 @@ describe('template store', () => {
   it('fails on a broken index rather than guessing', async () => {
     const { files, service } = store();
     await files.createDirectory(ROOT);
-    await files.writeFile(`${ROOT}/templates_index.json`, utf8.encode('[{"id":"a_1","name":"a","updated_at":"soon"}]'));
+    await files.writeFile(
+      `${ROOT}/templates_index.json`,
+      utf8.encode('[{"id":"a_1","name":"a","updated_at":"soon"}]'),
+    );
     await expect(service.listIdentityCardTemplates()).rejects.toThrow();
     await files.writeFile(`${ROOT}/templates_index.json`, utf8.encode('{not json'));
     await expect(service.listIdentityCardTemplates()).rejects.toThrow();
@@ -154,10 +184,24 @@ describe('template store', () => {
 describe('draft', () => {
   it('round-trips and reads unreadable texts as no draft', async () => {
     const { prefs, service } = store();
-    const draft = { theme: 'rose', size: 'wide', side: 'back', elementsJson: '[]', hasBackground: true, savedAt: 5 };
+    const draft = {
+      theme: 'rose',
+      size: 'wide',
+      side: 'back',
+      elementsJson: '[]',
+      hasBackground: true,
+      savedAt: 5,
+    };
     await service.saveDraft(draft);
     expect(await service.loadDraft()).toEqual(draft);
-    expect(Object.keys(JSON.parse(encodeDraft(draft)))).toEqual(['theme', 'size', 'side', 'elements', 'has_bg', 'saved_at']);
+    expect(Object.keys(JSON.parse(encodeDraft(draft)))).toEqual([
+      'theme',
+      'size',
+      'side',
+      'elements',
+      'has_bg',
+      'saved_at',
+    ]);
     for (const raw of ['', '{not json', '[]', '{"saved_at":"today"}']) {
       await prefs.setString(IDENTITY_CARD_DRAFT_KEY, raw);
       expect(await service.loadDraft(), raw).toBeNull();

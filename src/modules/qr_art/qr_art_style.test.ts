@@ -4,7 +4,8 @@ import { QrArtStyle } from './qr_art_style';
 describe('QrArtStyle', () => {
   it('finds every style by its exact name and falls back to classic otherwise', () => {
     for (const style of QrArtStyle.values) expect(QrArtStyle.fromName(style.name)).toBe(style);
-    for (const other of ['Ocean', ' ocean', '', 'neon']) expect(QrArtStyle.fromName(other)).toBe(QrArtStyle.classic);
+    for (const other of ['Ocean', ' ocean', '', 'neon'])
+      expect(QrArtStyle.fromName(other)).toBe(QrArtStyle.classic);
     expect(QrArtStyle.classic.label).toBe('经典白码');
     expect(QrArtStyle.values.map((s) => s.name)).toEqual([
       'classic',

@@ -55,7 +55,14 @@ export class RasterContext {
   }
   transform(a: number, b: number, c: number, d: number, e: number, f: number) {
     const [A, B, C, D, E, F] = this.m;
-    this.m = [A * a + C * b, B * a + D * b, A * c + C * d, B * c + D * d, A * e + C * f + E, B * e + D * f + F];
+    this.m = [
+      A * a + C * b,
+      B * a + D * b,
+      A * c + C * d,
+      B * c + D * d,
+      A * e + C * f + E,
+      B * e + D * f + F,
+    ];
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
     this.m = [a, b, c, d, e, f];

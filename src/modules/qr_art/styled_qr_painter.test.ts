@@ -5,18 +5,29 @@ import * as MaskPattern from 'qrcode/lib/core/mask-pattern';
 import { describe, expect, it } from 'vitest';
 import { QrArtStyle } from './qr_art_style';
 import { RasterContext } from './raster_context.testing';
-import { encodeQrMatrix, inFinderArea, isTintedModule, paintStyledQr, qrQuietZone } from './styled_qr_painter';
+import {
+  encodeQrMatrix,
+  inFinderArea,
+  isTintedModule,
+  paintStyledQr,
+  qrQuietZone,
+} from './styled_qr_painter';
 
 const LINK = 'http://localhost:18081/users/lanwei_demo';
 
-function downsample(src: Uint8ClampedArray, W: number, k: number): { data: Uint8ClampedArray; width: number } {
+function downsample(
+  src: Uint8ClampedArray,
+  W: number,
+  k: number,
+): { data: Uint8ClampedArray; width: number } {
   const width = Math.floor(W / k);
   const data = new Uint8ClampedArray(width * width * 4);
   for (let y = 0; y < width; y += 1) {
     for (let x = 0; x < width; x += 1) {
       for (let c = 0; c < 4; c += 1) {
         let sum = 0;
-        for (let dy = 0; dy < k; dy += 1) for (let dx = 0; dx < k; dx += 1) sum += src[((y * k + dy) * W + x * k + dx) * 4 + c]!;
+        for (let dy = 0; dy < k; dy += 1)
+          for (let dx = 0; dx < k; dx += 1) sum += src[((y * k + dy) * W + x * k + dx) * 4 + c]!;
         data[(y * width + x) * 4 + c] = sum / (k * k);
       }
     }
@@ -37,7 +48,12 @@ function penaltyOf(mask: number, text: string): number {
     maskPattern: mask as 0,
   });
   const p = MaskPattern as Penalties;
-  return p.getPenaltyN1(code.modules) + p.getPenaltyN2(code.modules) + p.getPenaltyN3(code.modules) + p.getPenaltyN4(code.modules);
+  return (
+    p.getPenaltyN1(code.modules) +
+    p.getPenaltyN2(code.modules) +
+    p.getPenaltyN3(code.modules) +
+    p.getPenaltyN4(code.modules)
+  );
 }
 
 describe('encodeQrMatrix', () => {
@@ -68,19 +84,28 @@ describe('module tint and finder areas', () => {
   it('tints by (5r + 7c + name length) mod 23, never in classic', () => {
     expect(isTintedModule(QrArtStyle.ocean, 0, 19)).toBe(true);
     expect(isTintedModule(QrArtStyle.ocean, 0, 18)).toBe(false);
-    for (let r = 0; r < 30; r += 1) for (let c = 0; c < 30; c += 1) expect(isTintedModule(QrArtStyle.classic, r, c)).toBe(false);
+    for (let r = 0; r < 30; r += 1)
+      for (let c = 0; c < 30; c += 1) expect(isTintedModule(QrArtStyle.classic, r, c)).toBe(false);
   });
 
   it('leaves out the three finder corners but not the fourth', () => {
     const n = 29;
-    expect([inFinderArea(n, 0, 0), inFinderArea(n, 6, n - 1), inFinderArea(n, n - 1, 6)]).toEqual([true, true, true]);
-    expect([inFinderArea(n, n - 1, n - 1), inFinderArea(n, 7, 7), inFinderArea(n, 0, 7)]).toEqual([false, false, false]);
+    expect([inFinderArea(n, 0, 0), inFinderArea(n, 6, n - 1), inFinderArea(n, n - 1, 6)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect([inFinderArea(n, n - 1, n - 1), inFinderArea(n, 7, 7), inFinderArea(n, 0, 7)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('has the quiet zones by style', () => {
-    expect(['obsidian', 'seal', 'holo', 'cyber', 'classic'].map((n) => qrQuietZone(QrArtStyle.fromName(n)))).toEqual([
-      3.7, 3.7, 3.55, 3.55, 3.8,
-    ]);
+    expect(
+      ['obsidian', 'seal', 'holo', 'cyber', 'classic'].map((n) => qrQuietZone(QrArtStyle.fromName(n))),
+    ).toEqual([3.7, 3.7, 3.55, 3.55, 3.8]);
   });
 });
 
