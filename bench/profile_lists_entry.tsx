@@ -54,6 +54,7 @@ export function mountFollowers(): void {
     createElement(VirtualList<RelationUserCardData>, {
       items: followers,
       estimate: (row) => (row.bio !== '' ? 92 : 76),
+      fixedSize: true,
       itemKey: (row) => row.profileReference,
       render: (row) =>
         createElement(RelationRow, { row, pending: false, onOpen: () => {}, onFollow: () => {} }),
@@ -67,6 +68,7 @@ export function mountVisitors(): number {
     createElement(VirtualList<VisitorListItem>, {
       items,
       estimate: (item) => (item.type === 'header' ? 34 : 76),
+      fixedSize: true,
       itemKey: (item) => item.key,
       render: (item) =>
         item.type === 'header'

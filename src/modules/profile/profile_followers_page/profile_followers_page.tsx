@@ -113,6 +113,7 @@ export function FollowingFollowersPage(props: FollowingFollowersPageProps) {
         estimate={(row) => (row.bio.trim() !== '' ? 92 : 76)}
         itemKey={(row, i) => `${row.profileReference}:${i}`}
         onScroll={(position, max) => state.onScroll(position, max)}
+        fixedSize
         itemVersion={(row) => (state.pending.has(row.profileReference) ? 'pending' : '')}
         render={(row) => (
           <RelationRow

@@ -168,6 +168,7 @@ export function ProfileVisitorsPage(props: ProfileVisitorsPageProps) {
         estimate={(item) => (item.type === 'header' ? 34 : item.type === 'loading' ? 48 : 76)}
         itemKey={(item) => item.key}
         onScroll={(position, max) => state.onScroll(position, max)}
+        fixedSize
         itemVersion={(item) =>
           `${own}:${item.type === 'visitor' && state.pending.has(item.visitor.profileReference) ? 'pending' : ''}`
         }

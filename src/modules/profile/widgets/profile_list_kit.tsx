@@ -155,6 +155,8 @@ export function VirtualList<T>(props: {
   estimate: (item: T) => number;
   itemKey: (item: T, index: number) => string;
   render: (item: T) => ReactNode;
+  /** Rows are exactly their estimate high, so scrolling never measures them. */
+  fixedSize?: boolean;
   /** What else a row's look depends on (a pending flag); a change draws that row again. */
   itemVersion?: (item: T) => string;
   onScroll?: (position: number, maxExtent: number) => void;
@@ -190,10 +192,14 @@ export function VirtualList<T>(props: {
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
+            ref={props.fixedSize ? undefined : virtualizer.measureElement}
             data-index={row.index}
             className={styles.virtualRow}
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={
+              props.fixedSize
+                ? { transform: `translateY(${row.start}px)`, height: row.size, overflow: 'hidden' }
+                : { transform: `translateY(${row.start}px)` }
+            }
           >
             <MemoRow
               item={props.items[row.index]}
