@@ -107,6 +107,21 @@ describe('_ProfilePublicPageState', () => {
     expect([state.user?.nickname, state.error]).toEqual(['新', '加载失败，请稍后重试']);
   });
 
+  it('reloads on a dependency change only for another token, or while nothing is loaded', async () => {
+    const { state, loads, service } = setup();
+    state.initState(null);
+    state.didChangeDependencies();
+    expect(service.fetchUserProfile).toHaveBeenCalledTimes(1);
+    loads[0]!.reject(new Error('timeout'));
+    await settle();
+    state.didChangeDependencies();
+    expect(service.fetchUserProfile).toHaveBeenCalledTimes(2);
+    loads[1]!.resolve(overview());
+    await settle();
+    state.didChangeDependencies();
+    expect(service.fetchUserProfile).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the failure panel text on a failed first load', async () => {
     const { state, loads } = setup();
     state.initState(null);

@@ -179,7 +179,9 @@ export class _ProfilePublicPageState extends ChangeNotifier {
   /** A session change: reload when the token differs from the one the profile was asked with. */
   didChangeDependencies(): void {
     const token = this.deps.accessToken();
-    if (this.profile && this.hasToken && token === this.tokenInUse) return;
+    const sameToken = this.hasToken && token === this.tokenInUse;
+    // A load for this token already runs (the first render reports the session as well).
+    if (sameToken && (this.profile || this.loading)) return;
     const cached = this.deps.service.peekUserProfile(this.reference, token);
     this.setState(() => {
       if (cached) this.profile = cached;
