@@ -21,6 +21,13 @@ async function fault(request: APIRequestContext, data: Record<string, unknown>) 
   expect(reply.ok()).toBe(true);
 }
 
+/** The byte count a storage row shows ("1.5 KB"). */
+function bytesOf(text: string | null): number {
+  const m = /([\d.]+) (B|KB|MB|GB)/.exec(text ?? '');
+  if (!m) return Number.NaN;
+  return Number(m[1]) * 1024 ** ['B', 'KB', 'MB', 'GB'].indexOf(m[2]!);
+}
+
 /** The privacy page's row of that title (its summary is part of the name). */
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
@@ -336,7 +343,7 @@ test('storage page clears the image cache and everything; the temporary download
       { path: '/temporary/QXAPP/cache/image-cache/b.jpg', size: 1024 },
       { path: '/temporary/QXAPP/cache/video-cache/c.mp4', size: 2048 },
       { path: '/temporary/updates/app.apk', size: 4096 },
-      { path: '/temporary/QXAPP/scratch/tmp.bin', size: 512 },
+      { path: '/temporary/QXAPP/scratch/tmp.bin', size: 300 * 1024 },
     ]),
   );
   await page.goto('/settings/storage');
@@ -344,7 +351,10 @@ test('storage page clears the image cache and everything; the temporary download
   // The image cache also holds what the shell below has loaded; the other rows are the fixtures alone.
   await expect(sizeOf('视频缓存')).toContainText('2.0 KB');
   await expect(sizeOf('下载文件')).toContainText('4.0 KB');
-  await expect(sizeOf('临时文件')).toContainText('512 B');
+  // Beside the fixture, the temporary folder holds the two caches' index files.
+  await expect
+    .poll(async () => bytesOf(await sizeOf('临时文件').textContent()))
+    .toBeGreaterThanOrEqual(300 * 1024);
   await shot(page, 'storage');
 
   await page.getByRole('button', { name: '清理图片缓存' }).click();
@@ -360,6 +370,6 @@ test('storage page clears the image cache and everything; the temporary download
     await expect(sizeOf(title)).toContainText('0 B');
   }
   // Only the two caches' small index files stay in the temporary folder.
-  await expect(sizeOf('临时文件')).not.toContainText('512 B');
+  await expect.poll(async () => bytesOf(await sizeOf('临时文件').textContent())).toBeLessThan(100 * 1024);
   await shot(page, 'storage-cleared');
 });
