@@ -261,3 +261,30 @@ test('failures: a first load that fails offers retry, and broken references open
   await expect(page.getByText('加载失败，请稍后重试')).toBeVisible();
   await shot(page, 'long-reference');
 });
+
+test('lists: a failed first page offers retry, a failed follow leaves the row as it was', async ({
+  page,
+  request,
+}) => {
+  await openAs(page, request, 'xueqiu_cat', '/');
+  await request.post(`${API}/__control/faults`, {
+    data: { path: '/api/v1/community/relation/followers/yunduo_wolf', method: 'GET', status: 500, times: 1 },
+  });
+  await page.goto('/users/yunduo_wolf/followers');
+  await afterLaunch(page);
+  await expect(page.getByRole('heading', { name: '加载失败' })).toBeVisible();
+  await shot(page, 'followers-failed');
+  await page.getByRole('button', { name: '重试' }).click();
+  const row = page.getByRole('button', { name: '打开 潮汐狐 的主页' }).locator('..');
+  await expect(row).toBeVisible();
+  await request.post(`${API}/__control/faults`, {
+    data: { path: '/api/v1/community/relation/follow/sz_tide_fox', method: 'POST', status: 500, times: 1 },
+  });
+  await row.getByRole('button', { name: '关注', exact: true }).click();
+  await expect(toast(page, '操作失败')).toBeVisible();
+  await expect(row.getByRole('button', { name: '关注', exact: true })).toBeVisible();
+  await row.getByRole('button', { name: '关注', exact: true }).click();
+  await expect(row.getByRole('button', { name: '已关注' })).toBeVisible();
+  await expect(page.getByTestId('profile-top-notice')).toHaveText('关注成功');
+  await shot(page, 'followers');
+});
