@@ -1,5 +1,6 @@
-// Rows of lanwei_demo's message tab that the list must draw: a count past 99, a pinned chat with a
-// verified peer whose last message is blank.
+// Rows the message tab must draw: for paopao_otter a count past 99, for lanwei_demo a pinned chat
+// with a verified peer whose last message is blank. lanwei_demo's totals stay as they were, since
+// other tests set them through the control surface.
 import { SEED_USERS } from './community_seed';
 import type { MessageRecord, SocialSeed } from './social_store';
 
@@ -7,7 +8,7 @@ const MINUTE = 60_000;
 const pad = (n: number) => String(n).padStart(6, '0');
 
 export const MESSAGE_TAB_CONVERSATIONS = {
-  /** paopao_otter wrote 120 messages lanwei_demo has not read. */
+  /** moshan_dragon wrote 120 messages paopao_otter has not read. */
   manyUnread: 'c0a7e5d2-4b19-4f3a-9e61-7ab000000001',
   /** lanwei_official, pinned by lanwei_demo; the last message is blank. */
   pinnedOfficial: 'c0a7e5d2-4b19-4f3a-9e61-7ab000000002',
@@ -25,7 +26,7 @@ export function addMessageTabSeed(seed: SocialSeed, now: number): void {
     {
       id: many,
       uuid: MESSAGE_TAB_CONVERSATIONS.manyUnread,
-      userIds: [u.lanwei, u.paopao],
+      userIds: [u.moshan, u.paopao],
       groupId: null,
       createdAt: now - 5 * 24 * 60 * MINUTE,
     },
@@ -62,12 +63,12 @@ export function addMessageTabSeed(seed: SocialSeed, now: number): void {
     };
   };
   for (let seq = 1; seq <= MESSAGE_TAB_UNREAD; seq++) {
-    seed.messages.push(message(many, seq, u.paopao, 3 * 60 - seq, `水獭第${seq}次戳你～`));
+    seed.messages.push(message(many, seq, u.moshan, 3 * 60 - seq, `墨山第${seq}次戳你～`));
   }
   seed.messages.push(message(official, 1, u.official, 4 * 24 * 60, ''));
   seed.conversationStates.push(
-    [many, u.lanwei, { lastReadSeq: 0 }],
-    [many, u.paopao, { lastReadSeq: MESSAGE_TAB_UNREAD }],
+    [many, u.paopao, { lastReadSeq: 0 }],
+    [many, u.moshan, { lastReadSeq: MESSAGE_TAB_UNREAD }],
     [official, u.lanwei, { lastReadSeq: 1, pinned: true }],
     [official, u.official, { lastReadSeq: 1 }],
   );

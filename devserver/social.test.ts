@@ -18,6 +18,7 @@ import {
 } from '../src/services/community/user_models';
 import { SEALED_CHAT_UUID } from './chat_seed';
 import { userUuid } from './community_seed';
+import { MESSAGE_TAB_CONVERSATIONS } from './message_tab_seed';
 import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
 import { setUpTestServer } from './test_server';
 
@@ -583,6 +584,8 @@ describe('conversations', () => {
   it('pages a conversation, sends, and counts unread per member', async () => {
     const overview = await overviewOf('lanwei_demo');
     expect(overview.directConversations.map((r) => [r.uuid, r.unreadCount])).toEqual([
+      // Pinned, with a blank last message (the message tab's seed).
+      [MESSAGE_TAB_CONVERSATIONS.pinnedOfficial, 0],
       [C1, 2],
       [SEED_CONVERSATIONS.lanweiXueqiu, 0],
       [SEALED_CHAT_UUID, 0],

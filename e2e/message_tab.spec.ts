@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { MESSAGE_TAB_CONVERSATIONS } from '../devserver/message_tab_seed';
+import { MESSAGE_TAB_UNREAD } from '../devserver/message_tab_seed';
 import { SEED_CONVERSATIONS } from '../devserver/social_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
@@ -96,7 +96,6 @@ test('signed in: pinned first, 99+, the muted dot, a blank preview; swipe to pin
   await expect(rows(page).nth(1)).toContainText('澜尾官方');
   await expect(rows(page).nth(1).getByRole('img', { name: '已置顶' })).toBeVisible();
   await expect(rows(page).nth(2).getByRole('img', { name: '已置顶' })).toHaveCount(0);
-  await expect(row(page, '泡泡水獭')).toContainText('99+');
   await expect(row(page, '兽装手作交流').getByRole('img', { name: '免打扰会话有未读消息' })).toBeVisible();
   await expect(row(page, '澜尾官方')).toContainText('暂无消息');
   await expect(pane(page).getByRole('button', { name: /AI小澜/ })).toBeVisible();
@@ -174,19 +173,24 @@ test('a pushed message raises its count without reload; back from a chat, one ov
   await expect(yunduo.getByText('3', { exact: true })).toBeVisible({ timeout: 8_000 });
   await expect(yunduo).toContainText('在吗？');
 
-  await row(page, '泡泡水獭')
-    .getByRole('button', { name: /^泡泡水獭 水獭/ })
-    .click();
+  await yunduo.getByRole('button', { name: /^云朵狼 / }).click();
   const chat = page.locator('[data-route-phase="idle"]:not([hidden])').last();
-  await expect(chat.getByText('水獭第120次戳你～')).toBeVisible();
+  await expect(chat.getByText('在吗？')).toBeVisible();
   await page.waitForTimeout(600);
   const before = await overviewLoads(request);
   await page.goBack();
   await expect(pane(page)).toBeVisible();
   await page.waitForTimeout(1_500);
   expect(await overviewLoads(request)).toBe(before + 1);
-  await expect(row(page, '泡泡水獭')).not.toContainText('99+');
-  expect(MESSAGE_TAB_CONVERSATIONS.manyUnread).toBeTruthy();
+  // The chat marked itself read.
+  await expect(yunduo.getByText('3', { exact: true })).toHaveCount(0);
+});
+
+test('a count from 100 reads 99+', async ({ page, request }) => {
+  await openTab(page, request, 'paopao_otter');
+  const moshan = row(page, '墨山龙');
+  await expect(moshan).toContainText('99+');
+  await expect(moshan).toContainText(`墨山第${MESSAGE_TAB_UNREAD}次戳你～`);
 });
 
 test('a garbled first overview shows the error panel; a later failure keeps the list', async ({
@@ -202,12 +206,12 @@ test('a garbled first overview shows the error panel; a later failure keeps the 
   await shot(page, 'message-tab-error');
   await request.delete(`${API}/__control/faults`);
   await pane(page).getByRole('button', { name: '重新加载' }).click();
-  await expect(row(page, '泡泡水獭')).toBeVisible();
+  await expect(row(page, '云朵狼')).toBeVisible();
   await fault(request, { path: '/api/v1/community/messages', method: 'GET', garbled: true, times: 20 });
   await pane(page).getByRole('button', { name: '联系人' }).click();
   await page.goBack();
   await page.waitForTimeout(800);
-  await expect(row(page, '泡泡水獭')).toBeVisible();
+  await expect(row(page, '云朵狼')).toBeVisible();
 });
 
 test('the AI entry opens the AI chat', async ({ page, request }) => {
