@@ -54,7 +54,7 @@ describe('profile pages on the stand-in', () => {
     ['quiet_moth', 'none', false],
     ['night_bat', 'following', true],
   ])('%s takes messages by %s', async (ref, permission, canSend) => {
-    const profile = await profileOf(ref, 'lanwei_demo');
+    const profile = await profileOf(ref, 'moshan_dragon');
     expect([profile.user.privacy.messagePermission, profile.user.actions.canSendMessage]).toEqual([
       permission,
       canSend,
