@@ -22,7 +22,11 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
   return new QxAppDeepLinks({
     appLinks: new BrowserAppLinks(),
     lifecycle: defaultLifecycle(),
-    readClipboard: async () => (clipboard.getText ? clipboard.getText() : null),
+    // A link the app copied itself (a post's "复制链接") is not a link shared with the user.
+    readClipboard: async () => {
+      const text = clipboard.getText ? await clipboard.getText() : null;
+      return text !== null && clipboard.wroteLast?.(text) ? null : text;
+    },
     preferences: defaultPreferences(),
     linkHosts: appLinkHosts(),
     publicWebHost: hostOf(AppConfig.instance.publicWebBaseUrl),
