@@ -23,6 +23,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
+ * A write settles once its transaction has committed, not when its request succeeded: a reload
+ * right after a sign-in must find the stored session.
+ */
+function committed(store: string, db: IDBDatabase, write: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    const req = write(tx.objectStore(store));
+    req.onerror = () => reject(req.error ?? new Error('indexeddb request failed'));
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('indexeddb write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('indexeddb write aborted'));
+  });
+}
+
+/**
  * Browser form: each value is sealed with AES-256-GCM under a key that WebCrypto created as
  * non-extractable, so script on the page can use it but never read its bytes; the key object
  * itself is kept in IndexedDB (structured clone keeps it non-extractable).
@@ -63,9 +78,7 @@ export class BrowserSecureStorage implements SecureStorage {
         ]);
         // `add` fails if another tab raced us; then read the winner's key.
         try {
-          await request(
-            db.transaction(STORE_KEYS, 'readwrite').objectStore(STORE_KEYS).add(created, MASTER_KEY_ID),
-          );
+          await committed(STORE_KEYS, db, (store) => store.add(created, MASTER_KEY_ID));
           return created;
         } catch {
           const winner = await request<CryptoKey | undefined>(
@@ -112,12 +125,12 @@ export class BrowserSecureStorage implements SecureStorage {
     );
     const db = await this.db();
     const sealed: SealedValue = { iv, data };
-    await request(db.transaction(STORE_VALUES, 'readwrite').objectStore(STORE_VALUES).put(sealed, key));
+    await committed(STORE_VALUES, db, (store) => store.put(sealed, key));
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
-    await request(db.transaction(STORE_VALUES, 'readwrite').objectStore(STORE_VALUES).delete(key));
+    await committed(STORE_VALUES, db, (store) => store.delete(key));
   }
 }
 
