@@ -8,6 +8,7 @@ import {
   addChannelItem,
   channelItemsFor,
   conversationFor,
+  isMember,
   messageJson,
   messageOverview,
   openDirectConversation,
@@ -144,12 +145,27 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     return ok(friendRequestJson(social, request, from.id));
   });
 
-  // A user's unread total in the message overview; the user's system notices make up the difference.
+  // A user's unread total in the message overview: the user's conversations and channels are read
+  // first, then system notices make up the total. What cannot be read (pending friend requests,
+  // group notices) stays, and a total below it is refused.
   routes.patch('/messages/unread', async (c) => {
     const body = await readJsonObject(c.req);
     const user = userNamed(body, 'username');
     const total = optionalInteger(body, 'total', { min: 0, max: 10_000 });
     if (total === undefined) throw badRequest();
+    const s = store.social;
+    for (const conversation of s.conversations.values()) {
+      if (!isMember(s, conversation, user.id)) continue;
+      const last = Math.max(
+        0,
+        ...[...s.messages.values()].filter((m) => m.conversationId === conversation.id).map((m) => m.seq),
+      );
+      const state = s.stateOf(conversation.id, user.id);
+      if (state.lastReadSeq < last) state.lastReadSeq = last;
+    }
+    for (const code of ['official', 'follower', 'comment_at', 'like', 'post_view'] as const) {
+      for (const item of channelItemsFor(s, code, user.id)) item.readBy.add(user.id);
+    }
     const now = messageOverview(social, user);
     const systemUnread = Number((now.system_channel as { unread_count: unknown }).unread_count);
     const rest = Number(now.total_unread_count) - systemUnread;
