@@ -56,7 +56,7 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
     'openInstallerFile',
   ],
   'qxapp/nfc_profile_card': [],
-  'qxapp/checkin_widget': ['updateWidget'],
+  'qxapp/checkin_widget': ['updateWidget', 'setReminder', 'getReminder', 'addToHomeScreen', 'openHomeScreen'],
   'qxapp/huawei_map_guard': ['isAvailable'],
 };
 

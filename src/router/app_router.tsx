@@ -193,7 +193,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   AboutPage: preloadableLazy(
     async () => (await import('../modules/profile/about_page/about_page')).AboutPage,
   ),
-  CheckInPage: notYetBuilt(),
+  CheckInPage: preloadableLazy(
+    async () => (await import('../modules/profile/check_in_page/check_in_page')).CheckInPage,
+  ),
   GrowthCenterPage: notYetBuilt(),
   NfcReaderPage: notYetBuilt(),
   NfcTapCardPage: notYetBuilt(),
@@ -212,7 +214,10 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
     async () =>
       (await import('../modules/profile/user_location_map_page/user_location_map_page')).UserLocationMapPage,
   ),
-  IdentityScannerPage: notYetBuilt(),
+  IdentityScannerPage: preloadableLazy(
+    async () =>
+      (await import('../modules/identity/identity_scanner_page/identity_scanner_page')).IdentityScannerPage,
+  ),
   ElectronicBusinessCardPage: preloadableLazy(
     async () =>
       (await import('../modules/identity/electronic_business_card_page/electronic_business_card_page'))

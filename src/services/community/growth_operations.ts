@@ -1,6 +1,7 @@
 import { type MethodChannel, NativeChannelNames, nativeChannel } from '../../platform/native_channels';
 import type { JsonMap } from '../api_exception';
 import { pathSegment } from '../path_segment';
+import type { CheckinReminderBridge } from './checkin_reminder';
 import type { CommunityServiceClass } from './community_service_base';
 import { envelopeData, readEnvelopeData } from './field_readers';
 import {
@@ -41,6 +42,49 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
       } catch {
         // No widget here (the web), or the native side refused: nothing to tell the user.
       }
+    }
+
+    /** The reminder and widget bridge; tests swap it for one built on memory twins. */
+    _checkinReminder: CheckinReminderBridge | null = null;
+
+    // Loaded with the check-in page's first call, not with the service.
+    private async checkinReminder(): Promise<CheckinReminderBridge> {
+      if (this._checkinReminder) return this._checkinReminder;
+      const [{ CheckinReminderBridge }, { defaultDeviceCalendar }, { defaultPreferences }, notifications] =
+        await Promise.all([
+          import('./checkin_reminder'),
+          import('../../platform/device_calendar'),
+          import('../../platform/preferences'),
+          import('../app_notification_service'),
+        ]);
+      this._checkinReminder ??= new CheckinReminderBridge({
+        channel: () => this._checkinWidgetChannel ?? nativeChannel(NativeChannelNames.checkinWidget),
+        preferences: defaultPreferences,
+        notifications: () => notifications.AppNotificationService.instance,
+        calendar: defaultDeviceCalendar,
+      });
+      return this._checkinReminder;
+    }
+
+    /** Turns the daily reminder on or off; only a failing preference store throws. */
+    async setCheckinReminder(
+      enabled: boolean,
+      hour: number,
+      minute: number,
+    ): Promise<Record<string, unknown>> {
+      return (await this.checkinReminder()).setCheckinReminder(enabled, hour, minute);
+    }
+
+    async getCheckinReminder(): Promise<Record<string, unknown>> {
+      return (await this.checkinReminder()).getCheckinReminder();
+    }
+
+    async addCheckinWidgetToHomeScreen(): Promise<unknown> {
+      return (await this.checkinReminder()).addToHomeScreen();
+    }
+
+    async openHomeScreenForWidgetSetup(): Promise<boolean> {
+      return (await this.checkinReminder()).openHomeScreen();
     }
 
     async fetchGrowthSummary(accessToken: Token): Promise<UserGrowthSummaryData> {
