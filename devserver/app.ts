@@ -20,6 +20,7 @@ import { devicesRoutes } from './routes/devices';
 import { feedbackRoutes } from './routes/feedback';
 import { furryConControlRoutes, furryConWebApp } from './routes/furry_con';
 import { groupsRoutes } from './routes/groups';
+import { addGrowthExtras, growthClockControlRoutes } from './growth_clock';
 import { growthRoutes } from './routes/growth';
 import { homeRoutes } from './routes/home';
 import { LocationStandInState, locationControlRoutes, locationRoutes, tileRoutes } from './routes/location';
@@ -80,6 +81,7 @@ export interface DevServerApp {
 
 export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   const store = createStore({ demo: !options.testMode, mediaOrigin: options.mediaOrigin });
+  addGrowthExtras(store);
   const realtime = new RealtimeHub(Date.now);
   const social = { store, realtime };
   const faults = new FaultTable();
@@ -169,6 +171,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
 
   // Ahead of the control routes: its reset clears the location switch, then passes on.
   if (options.testMode) app.route('/__control', locationControlRoutes(location));
+  if (options.testMode) app.route('/__control', growthClockControlRoutes(store));
   if (options.testMode) app.route('/__control', verificationControlRoutes(verification));
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));

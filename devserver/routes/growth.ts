@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { addDays, beijingDate, daysOfMonth, isCalendarDate } from '../beijing_time';
 import { ApiError, ok } from '../envelope';
+import { growthNow } from '../growth_clock';
 import type { AppEnv } from '../hono_env';
 import type { GrowthRecord } from '../social_store';
 import type { SocialDeps } from '../user_json';
@@ -166,7 +167,7 @@ function taskJson(deps: SocialDeps, record: GrowthRecord, task: TaskDefinition, 
 export function growthSummary(deps: SocialDeps, userId: number, full: boolean, month?: string): JsonObject {
   const s = deps.store.social;
   const record = s.growthOf(userId);
-  const today = beijingDate(s.now());
+  const today = beijingDate(growthNow(deps.store));
   const signed = signedDays(record);
   const index = levelOf(record.totalExp);
   const current = LEVELS[index]!;
@@ -235,14 +236,14 @@ export function growthRoutes(deps: SocialDeps): Hono<AppEnv> {
 
   routes.get('/community/growth/calendar', (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
-    const month = ctx.req.query('month') ?? beijingDate(s.now()).slice(0, 7);
+    const month = ctx.req.query('month') ?? beijingDate(growthNow(deps.store)).slice(0, 7);
     if (!/^20\d{2}-(0[1-9]|1[0-2])$/.test(month)) {
       throw new ApiError(400, 'BAD_REQUEST', 'calendar month is invalid');
     }
     const record = s.growthOf(viewer.id);
     return ok({
       calendar_month: month,
-      calendar_days: calendarDays(signedDays(record), month, beijingDate(s.now())),
+      calendar_days: calendarDays(signedDays(record), month, beijingDate(growthNow(deps.store))),
     });
   });
 
@@ -250,14 +251,14 @@ export function growthRoutes(deps: SocialDeps): Hono<AppEnv> {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     const until = s.growthOf(viewer.id).autoCheckinUntil;
     if (until === null) return ok({ status: 'none', expires_at: '' });
-    return ok({ status: until > s.now() ? 'active' : 'expired', expires_at: isoTime(until) });
+    return ok({ status: until > growthNow(deps.store) ? 'active' : 'expired', expires_at: isoTime(until) });
   });
 
   routes.post('/community/checkins/today', async (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     await readOptionalJsonObject(ctx.req);
     const record = s.growthOf(viewer.id);
-    const today = beijingDate(s.now());
+    const today = beijingDate(growthNow(deps.store));
     if (record.signedDates.has(today)) throw growthError(409, 'ALREADY_CHECKED_IN', '今天已经签到过了');
     record.signedDates.add(today);
     const reward = checkinReward(streakEndingAt(signedDays(record), today));
@@ -275,7 +276,7 @@ export function growthRoutes(deps: SocialDeps): Hono<AppEnv> {
     const date = requireString(await readJsonObject(ctx.req), 'date').trim();
     if (!isCalendarDate(date)) throw growthError(400, 'BAD_REQUEST', '补签日期无效');
     const record = s.growthOf(viewer.id);
-    const today = beijingDate(s.now());
+    const today = beijingDate(growthNow(deps.store));
     const used = [...record.makeupDates].filter((d) => d.startsWith(today.slice(0, 7))).length;
     if (used >= MAKEUP_MONTHLY_LIMIT) throw growthError(409, 'MAKEUP_LIMIT_REACHED', '本月补签次数已用完');
     if (!makeupEligible(record, today).includes(date)) {
@@ -296,7 +297,7 @@ export function growthRoutes(deps: SocialDeps): Hono<AppEnv> {
     const task = TASKS.find((t) => t.code === ctx.req.param('code').trim());
     if (!task) throw growthError(404, 'NOT_FOUND', '没有找到这个成长任务');
     const record = s.growthOf(viewer.id);
-    const today = beijingDate(s.now());
+    const today = beijingDate(growthNow(deps.store));
     const key = cycleKey(task, today);
     if (record.claims.has(key)) throw growthError(409, 'TASK_ALREADY_CLAIMED', '这个任务的奖励已经领过了');
     if (task.progress(deps, viewer.id, today) < task.target) {
