@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardElement, CardThemes } from '../card_models';
-import { _CardStudioPageState, _palette } from './card_studio_page_state';
+import { _CardStudioPageState, _palette, studioPanLimit } from './card_studio_page_state';
 
 const text = CardElement.text({ id: 't', face: 'front', x: 0.5, y: 0.5, size: 0.1, text: 'a', color: 1 });
 
@@ -45,6 +45,26 @@ describe('card studio', () => {
     expect([applied.length, popped()]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(200);
     expect(applied).toHaveLength(1);
+  });
+
+  it('pans only as far as the free margin lets the viewport go', () => {
+    // At zoom 1 on a 400 px axis the limit is 280; smaller zooms shrink it, an unmeasured axis keeps the pan.
+    const cases: [number, number, number, number][] = [
+      [100, 1, 400, 100],
+      [900, 1, 400, 280],
+      [-900, 1, 400, -280],
+      [900, 2, 400, 760],
+      [900, 0.55, 400, 64],
+      [900, 0.55, 2000, 0],
+      [900, 1, 0, 900],
+    ];
+    expect(cases.map(([pan, zoom, extent]) => studioPanLimit(pan, zoom, extent))).toEqual(
+      cases.map((c) => c[3]),
+    );
+    const { state } = studio();
+    state._viewport = { width: 400, height: 600 };
+    state._viewerUpdate(1, 5000, -5000);
+    expect([state._panX, state._panY]).toEqual([280, -280]);
   });
 
   it('zooms within .55 .. 3.4 and fits back to 1', () => {

@@ -41,6 +41,19 @@ export interface CardStudioInput {
   readonly pop: () => void;
 }
 
+/** The viewer's free margin on every side, in the content's own pixels. */
+export const STUDIO_PAN_MARGIN = 280;
+
+/**
+ * A pan along one axis of `extent` at `zoom`, kept so that the viewport stays inside the scaled
+ * content and its margin; an unmeasured viewport leaves the pan as it is.
+ */
+export function studioPanLimit(pan: number, zoom: number, extent: number): number {
+  if (!(extent > 0)) return pan;
+  const limit = Math.max(0, zoom * (extent / 2 + STUDIO_PAN_MARGIN) - extent / 2);
+  return Math.min(limit, Math.max(-limit, pan));
+}
+
 export class _CardStudioPageState extends ChangeNotifier {
   mounted = false;
   _elements: CardElement[];
@@ -150,15 +163,21 @@ export class _CardStudioPageState extends ChangeNotifier {
     });
   }
 
-  /** A pinch or pan of the viewer: the zoom label follows only changes above .02. */
+  /**
+   * A pinch or pan of the viewer: the zoom label follows only changes above .02, and the pan keeps
+   * the viewport inside the scaled area with its free margin.
+   */
   _viewerUpdate(scale: number, panX: number, panY: number): void {
     const z = Math.min(3.4, Math.max(0.55, scale));
-    if (Math.abs(z - this._zoom) <= 0.02 && panX === this._panX && panY === this._panY) return;
+    const zoom = Math.abs(z - this._zoom) > 0.02 ? z : this._zoom;
+    const x = studioPanLimit(panX, zoom, this._viewport.width);
+    const y = studioPanLimit(panY, zoom, this._viewport.height);
+    if (zoom === this._zoom && x === this._panX && y === this._panY) return;
     this.setState(() => {
-      if (Math.abs(z - this._zoom) > 0.02) this._zoom = z;
+      this._zoom = zoom;
       if (!this._threeD) {
-        this._panX = panX;
-        this._panY = panY;
+        this._panX = x;
+        this._panY = y;
       }
     });
   }
