@@ -217,6 +217,7 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
             <ProfileInfoTab
               overview={profile}
               locked={locked}
+              width={contentWidth}
               onPreview={(items, i) => state.openProfileMediaPreview(items, i)}
             />
           ) : state.selectedTab === 'posts' ? (

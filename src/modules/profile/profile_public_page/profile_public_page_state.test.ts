@@ -296,6 +296,43 @@ describe('_ProfilePublicPageState', () => {
     ]);
   });
 
+  it('lists every custom verification for any tag, the others as official, and skips nameless ones', async () => {
+    const { state, loads, deps } = setup();
+    state.initState(null);
+    loads[0]!.resolve(
+      overview({
+        nickname: ' 云朵狼 ',
+        verifications: [
+          { request_kind: 'custom', name: '摄影' },
+          { request_kind: 'organization', name: '官方' },
+          { request_kind: 'custom', name: ' ', display_name: '' },
+          { request_kind: 'custom', name: '', badge_label: '成都兽聚' },
+        ],
+      }),
+    );
+    await settle();
+    state.openVerificationTag();
+    state.openOfficialVerification();
+    const [custom, official] = deps.showVerifications.mock.calls;
+    expect([custom![0], custom![1], custom![2].map((v) => v.displayLabel || v.name)]).toEqual([
+      '自定义认证',
+      '云朵狼',
+      ['摄影', '成都兽聚'],
+    ]);
+    expect([official![0], official![2].length]).toEqual(['官方认证', 1]);
+  });
+
+  it('opens the gallery on the clamped index of the pictures with a URL, and nothing without one', async () => {
+    const { ProfileMediaItemData } = await import('../../../services/profile_template_models');
+    const { state, deps } = setup();
+    const item = (url: string) => new ProfileMediaItemData({ id: 0, url, sortOrder: 0 });
+    state.openProfileMediaPreview([item('a'), item(' '), item('b'), item('c')], 7);
+    expect(deps.showGallery.mock.calls[0]![1]).toBe(2);
+    expect(deps.showGallery.mock.calls[0]![0].map((i) => i.url)).toEqual(['a', 'b', 'c']);
+    state.openProfileMediaPreview([item('')], 0);
+    expect(deps.showGallery).toHaveBeenCalledTimes(1);
+  });
+
   it('hides the follow notice after 1600 ms', () => {
     vi.useFakeTimers();
     const { state } = setup();

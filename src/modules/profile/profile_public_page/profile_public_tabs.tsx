@@ -151,6 +151,8 @@ function Thumbnail(props: { item: ProfileMediaItemData; side: number; onTap: () 
 
 function MediaStrip(props: {
   section: ProfileMediaSectionData;
+  /** The card's inner width: wide cards get larger thumbnails. */
+  innerWidth: number;
   onPreview: (items: ProfileMediaItemData[], index: number) => void;
 }) {
   const items = props.section.items.filter((i) => i.url.trim() !== '');
@@ -164,7 +166,12 @@ function MediaStrip(props: {
       <div className={styles.mediaRow}>
         {items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: items keep their order
-          <Thumbnail key={i} item={item} side={148} onTap={() => props.onPreview(items, i)} />
+          <Thumbnail
+            key={i}
+            item={item}
+            side={props.innerWidth >= 720 ? 176 : 148}
+            onTap={() => props.onPreview(items, i)}
+          />
         ))}
       </div>
     </div>
@@ -174,6 +181,7 @@ function MediaStrip(props: {
 export function ProfileInfoTab(props: {
   overview: UserProfileOverviewData;
   locked: boolean;
+  width: number;
   onPreview: (items: ProfileMediaItemData[], index: number) => void;
 }) {
   const { user } = props.overview;
@@ -218,7 +226,7 @@ export function ProfileInfoTab(props: {
         <div key={i}>
           <hr className={styles.sectionDivider} />
           <ProfileSectionBlock title={section.title.trim() || '图片区块'}>
-            <MediaStrip section={section} onPreview={props.onPreview} />
+            <MediaStrip section={section} innerWidth={props.width - 30} onPreview={props.onPreview} />
           </ProfileSectionBlock>
         </div>
       ))}
