@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SquareFeedItemData } from '../../../services/community/post_models';
-import { UserProfileOverviewData } from '../../../services/community/user_models';
+import {
+  UserProfileOverviewData,
+  type UserProfileVerificationData,
+} from '../../../services/community/user_models';
+import { ProfileMediaItemData } from '../../../services/profile_template_models';
 import {
   _ProfilePublicPageState,
   _readRouteSource,
@@ -66,8 +70,8 @@ function setup(token: string | null = 'tok') {
     publicProfileUrl: (ref: string) => `https://web.test/users/${ref}`,
     shareImageUrl: (url: string) => url,
     pickCover: vi.fn(async () => ({ name: 'c.jpg', size: 1 })),
-    showVerifications: vi.fn(),
-    showGallery: vi.fn(),
+    showVerifications: vi.fn((_title: string, _nickname: string, _list: UserProfileVerificationData[]) => {}),
+    showGallery: vi.fn((_items: ProfileMediaItemData[], _index: number) => {}),
   } satisfies ProfilePublicDeps;
   const state = new _ProfilePublicPageState('wolf', deps);
   return { state, deps, service, loads };
@@ -323,7 +327,6 @@ describe('_ProfilePublicPageState', () => {
   });
 
   it('opens the gallery on the clamped index of the pictures with a URL, and nothing without one', async () => {
-    const { ProfileMediaItemData } = await import('../../../services/profile_template_models');
     const { state, deps } = setup();
     const item = (url: string) => new ProfileMediaItemData({ id: 0, url, sortOrder: 0 });
     state.openProfileMediaPreview([item('a'), item(' '), item('b'), item('c')], 7);
