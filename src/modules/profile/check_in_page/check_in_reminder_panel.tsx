@@ -6,7 +6,7 @@ import homeIcon from '@material-design-icons/svg/round/home.svg';
 import bellOutlineIcon from '@material-design-icons/svg/round/notifications_none.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import widgetsIcon from '@material-design-icons/svg/round/widgets.svg';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -105,23 +105,29 @@ function TimeWheel(props: {
   onChange: (value: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Where a scroll of our own is heading; the wheel's own scroll events until then are not choices.
+  const target = useRef<number | null>(null);
   const { value, onChange } = props;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const top = value * ITEM_EXTENT;
-    if (Math.abs(el.scrollTop - top) > 1) el.scrollTo?.({ top, behavior: 'smooth' });
+    if (Math.abs(el.scrollTop - top) <= 1) return;
+    const first = target.current === null && el.dataset.ready !== 'true';
+    target.current = top;
+    if (first || typeof el.scrollTo !== 'function') el.scrollTop = top;
+    else el.scrollTo({ top, behavior: 'smooth' });
   }, [value]);
-  useEffect(
-    () => () => {
-      if (settle.current) clearTimeout(settle.current);
-    },
-    [],
-  );
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.dataset.ready = 'true';
+  }, []);
   const onScroll = () => {
     const el = ref.current;
     if (!el) return;
+    if (target.current !== null) {
+      if (Math.abs(el.scrollTop - target.current) > 1) return;
+      target.current = null;
+    }
     const index = Math.min(props.count - 1, Math.max(0, Math.round(el.scrollTop / ITEM_EXTENT)));
     if (index !== value) onChange(index);
   };

@@ -1,0 +1,125 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+
+const NOW = '2026-03-20T10:00:00+08:00';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+async function setGrowthClock(request: APIRequestContext): Promise<void> {
+  const reply = await request.post(`${API}/__control/clock`, { data: { now: NOW } });
+  if (!reply.ok()) throw new Error(`clock failed: ${reply.status()}`);
+}
+
+async function openCheckIn(page: Page, request: APIRequestContext, path = '/check-in'): Promise<void> {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name: '每日签到' })).toBeVisible();
+}
+
+const toast = (page: Page, title: string) => page.getByText(title, { exact: true }).first();
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
+  await setGrowthClock(request);
+  await page.clock.setFixedTime(new Date(NOW));
+});
+
+test('check in, browse months from the cache, and make up a missed day', async ({ page, request }) => {
+  const monthRequests: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/community/growth/calendar'))
+      monthRequests.push(url.searchParams.get('month') ?? '');
+  });
+  await openCheckIn(page, request);
+  await expect(page.getByRole('heading', { name: '今日待签到' })).toBeVisible();
+  await expect(page.getByText('连续签到 3 天').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: '2026-03 签到' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '下个月' })).toBeDisabled();
+  await shot(page, 'check-in-open');
+
+  await page.getByRole('button', { name: '签到领取' }).click();
+  await expect(toast(page, '签到成功')).toBeVisible();
+  await expect(page.getByRole('button', { name: '已签到' })).toBeDisabled();
+  await expect(page.getByRole('heading', { name: '今日已签到' })).toBeVisible();
+
+  // February was fetched ahead: it shows without another request and without a spinner.
+  await expect.poll(() => monthRequests.includes('2026-02')).toBe(true);
+  const before = monthRequests.length;
+  await page.getByRole('button', { name: '上个月' }).click();
+  await expect(page.getByRole('heading', { name: '2026-02 签到' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '月份加载中' })).toHaveCount(0);
+  expect(monthRequests.slice(before).filter((m) => m === '2026-02')).toEqual([]);
+  await page.getByRole('button', { name: '下个月' }).click();
+  await expect(page.getByRole('heading', { name: '2026-03 签到' })).toBeVisible();
+
+  await page.getByRole('button', { name: '5 日 可补签', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: '补签确认' });
+  await expect(dialog.getByText(/确定补签 03月05日 吗？/)).toBeVisible();
+  await shot(page, 'check-in-makeup-dialog');
+  await dialog.getByRole('button', { name: '确认补签' }).click();
+  await expect(toast(page, '补签成功')).toBeVisible();
+  await expect(page.getByText('本月补签 1/3 次', { exact: false })).toBeVisible();
+  await shot(page, 'check-in-done');
+});
+
+test('opened from the widget it checks in once; a refresh does not again', async ({ page, request }) => {
+  let checkIns = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/community/checkins/today'))
+      checkIns += 1;
+  });
+  await openCheckIn(page, request, '/check-in?fromWidget=1');
+  await expect(toast(page, '签到成功')).toBeVisible();
+  await expect(page.getByRole('button', { name: '已签到' })).toBeVisible();
+  await page.getByRole('button', { name: '刷新' }).click();
+  await page.waitForTimeout(500);
+  expect(checkIns).toBe(1);
+});
+
+test('the reminder panel and the widget button on the web', async ({ page, request }) => {
+  await openCheckIn(page, request);
+  const panel = page.getByRole('region', { name: '每日签到提醒' });
+  await expect(panel.getByText('App 通知 + 系统日程')).toBeVisible();
+  const reminderSwitch = panel.getByRole('switch', { name: '每日签到提醒' });
+  await reminderSwitch.click();
+  await expect(toast(page, '提醒未开启')).toBeVisible();
+  await expect(reminderSwitch).toHaveAttribute('aria-checked', 'false');
+
+  await panel.getByRole('button', { name: '提醒时间' }).click();
+  const sheet = page.getByRole('dialog', { name: '提醒时间' });
+  await expect(sheet.getByRole('button', { name: '20:00' })).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: '22:30' }).click();
+  await expect(sheet.getByTestId('reminder-sheet-time')).toHaveText('22:30');
+  await shot(page, 'check-in-time-sheet');
+  await sheet.getByRole('button', { name: '保存时间' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(panel.getByText('App 通知 + 系统日程')).toBeVisible();
+  await panel.getByRole('button', { name: '提醒时间' }).click();
+  await expect(page.getByTestId('reminder-sheet-time')).toHaveText('22:30');
+  await expect(
+    page.getByRole('listbox', { name: '小时' }).getByRole('option', { selected: true }),
+  ).toHaveText('22 时');
+  // Arrow keys move the wheel one item.
+  await page.getByRole('listbox', { name: '分钟' }).press('ArrowDown');
+  await expect(page.getByTestId('reminder-sheet-time')).toHaveText('22:31');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '提醒时间' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: /添加签到小组件到桌面/ }).click();
+  await expect(toast(page, '添加失败')).toBeVisible();
+  await expect(page.getByText('当前设备暂不支持该功能').first()).toBeVisible();
+  await shot(page, 'check-in-widget-failed');
+});
+
+test('signed out, the page asks to sign in', async ({ page }) => {
+  await page.goto('/check-in');
+  await expect(page.getByRole('heading', { name: '登录后签到' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+  await shot(page, 'check-in-signed-out');
+});
