@@ -79,4 +79,26 @@ describe('profile pages on the stand-in', () => {
     const days = new Set((visits.data.visitors as { visit_day: string }[]).map((v) => v.visit_day));
     expect(days.size).toBeGreaterThanOrEqual(4);
   });
+
+  it('shows the newest uploaded cover in place of the seeded one', async () => {
+    const token = await tokenOf('lanwei_demo');
+    const form = new FormData();
+    form.append('section_code', 'cover');
+    const png = Uint8Array.from(
+      atob(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    form.append('files', new Blob([png], { type: 'image/png' }), 'c.png');
+    const res = await fetch(`${stand.root}/api/v1/auth/profile/media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    const cover = (await profileOf('lanwei_demo', 'yunduo_wolf')).user.coverUrl;
+    expect(cover).not.toContain('sketch.png');
+    expect(cover).not.toBe('');
+  });
 });

@@ -164,6 +164,21 @@ test('the own profile changes its cover: pick, crop, uploaded', async ({ page, r
   await cropper.getByRole('button', { name: /完成|确定/ }).click();
   await expect(toast(page, '背景图已更新')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'cover-updated');
+
+  await page.getByRole('button', { name: /摊主/ }).click();
+  const sheet = page.getByRole('dialog', { name: '自定义认证' });
+  await expect(sheet.getByText('画师：澜尾小狐')).toBeVisible();
+  await expect(sheet.getByText('摊主：澜尾小狐')).toBeVisible();
+  await shot(page, 'verification-sheet');
+  await sheet.getByRole('button', { name: '关闭' }).last().click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: '查看图片' }).first().click();
+  const gallery = page.getByRole('dialog', { name: '图片预览' });
+  await expect(gallery.getByText(/^1\/\d+$/)).toBeVisible();
+  await shot(page, 'gallery');
+  await gallery.getByRole('button', { name: '返回' }).click();
+  await expect(gallery).toHaveCount(0);
 });
 
 test('the 我的 tab signed out, then signed in with counters, tags, followings and an update', async ({

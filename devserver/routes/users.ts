@@ -188,7 +188,10 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         username: user.username,
         nickname: user.nickname,
         avatar_url: user.avatarUrl,
-        cover_url: profileVisible ? profile.coverUrl : '',
+        // The newest picture of the own "cover" section replaces the seeded cover.
+        cover_url: profileVisible
+          ? (store.account.mediaOf(user.id, 'cover').at(-1)?.url ?? profile.coverUrl)
+          : '',
         location: profileVisible ? user.location : '',
         bio: profileVisible ? user.bio : '',
         verifications: [
