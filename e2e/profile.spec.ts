@@ -256,8 +256,7 @@ test('failures: a first load that fails offers retry, and broken references open
   page,
   request,
 }) => {
-  await page.goto('/');
-  await afterLaunch(page);
+  await openAs(page, request, 'xueqiu_cat', '/');
   await request.post(`${API}/__control/faults`, {
     data: { path: '/api/v1/community/users/yunduo_wolf', method: 'GET', status: 500, times: 1 },
   });
@@ -267,6 +266,15 @@ test('failures: a first load that fails offers retry, and broken references open
   await shot(page, 'load-failed');
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByRole('heading', { name: /云朵狼/ })).toBeVisible();
+
+  // A garbled reply after a shown profile keeps the profile on screen.
+  await request.post(`${API}/__control/faults`, {
+    data: { path: '/api/v1/community/users/yunduo_wolf', method: 'GET', garbled: true, times: 1 },
+  });
+  await page.getByRole('button', { name: '关注', exact: true }).click();
+  await expect(page.getByTestId('profile-top-notice')).toHaveText('关注成功');
+  await expect(page.getByRole('heading', { name: /云朵狼/ })).toBeVisible();
+  await expect(page.getByText('加载异常')).toHaveCount(0);
 
   await page.goto('/users/%E0%A4');
   await afterLaunch(page);
