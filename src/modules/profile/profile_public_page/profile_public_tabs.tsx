@@ -165,8 +165,8 @@ function MediaStrip(props: {
       </div>
       <div className={styles.mediaRow}>
         {items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: items keep their order
           <Thumbnail
+            // biome-ignore lint/suspicious/noArrayIndexKey: items keep their order
             key={i}
             item={item}
             side={props.innerWidth >= 720 ? 176 : 148}
