@@ -123,3 +123,46 @@ test('signed out, the page asks to sign in', async ({ page }) => {
   await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
   await shot(page, 'check-in-signed-out');
 });
+
+test('the growth centre: level, tasks, a claim and a task route that reloads on return', async ({
+  page,
+  request,
+}) => {
+  let summaries = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/community/growth/summary')) summaries += 1;
+  });
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await page.goto('/growth-center');
+  await expect(page.getByRole('heading', { name: '等级中心' })).toBeVisible();
+  await expect(page.getByText('成长值 160/200')).toBeVisible();
+  await expect(page.getByText('80%')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '每周任务' })).toBeVisible();
+  await expect(page.getByText('7/5')).toHaveCount(0);
+  await expect(page.getByText('5/5')).toBeVisible();
+  await expect(page.getByText('无奖励')).toBeVisible();
+  await shot(page, 'growth-center');
+
+  const claim = page.getByRole('button', { name: '本周点赞五次 去点赞' });
+  await claim.click();
+  await expect(toast(page, '奖励已领取')).toBeVisible();
+  await expect(claim).toBeDisabled();
+
+  // A blank route does nothing; an in-app route opens, and coming back loads again.
+  await page.getByRole('button', { name: '邀请一位好友 去邀请' }).click();
+  await expect(page.getByRole('heading', { name: '等级中心' })).toBeVisible();
+  const before = summaries;
+  await page.getByRole('button', { name: '今日发布一条动态 去发布' }).click();
+  await expect(page.getByRole('heading', { name: '等级中心' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '等级中心' })).toBeVisible();
+  await expect.poll(() => summaries).toBeGreaterThan(before);
+});
+
+test('the growth centre signed out', async ({ page }) => {
+  await page.goto('/growth-center');
+  await expect(page.getByText('登录后查看等级中心')).toBeVisible();
+  await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+});

@@ -24,7 +24,7 @@ const LEVELS = [
 interface TaskDefinition {
   code: string;
   title: string;
-  cycle: 'daily' | 'fixed';
+  cycle: 'daily' | 'weekly' | 'fixed';
   target: number;
   exp: number;
   fluff: number;
@@ -88,6 +88,29 @@ const TASKS: TaskDefinition[] = [
     progress: ({ store }, userId) =>
       [...store.community.members.values()].some((m) => m.userId === userId) ? 1 : 0,
   },
+  {
+    // Seeded past its target (7/5), so it is always ready to claim once a week.
+    code: 'weekly_likes',
+    title: '本周点赞五次',
+    cycle: 'weekly',
+    target: 5,
+    exp: 30,
+    fluff: 0,
+    route: '/square',
+    action: '去点赞',
+    progress: () => 7,
+  },
+  {
+    code: 'invite_friend',
+    title: '邀请一位好友',
+    cycle: 'fixed',
+    target: 1,
+    exp: 0,
+    fluff: 0,
+    route: '',
+    action: '去邀请',
+    progress: () => 0,
+  },
 ];
 
 function rewardJson(exp: number, fluff: number): JsonObject {
@@ -143,11 +166,19 @@ function makeupEligible(record: GrowthRecord, today: string): string[] {
 }
 
 function cycleKey(task: TaskDefinition, today: string): string {
-  return `${task.code}:${task.cycle === 'daily' ? today : 'once'}`;
+  if (task.cycle === 'daily') return `${task.code}:${today}`;
+  if (task.cycle === 'weekly') {
+    // The week starts on Monday.
+    const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
+    return `${task.code}:week-${addDays(today, -weekday)}`;
+  }
+  return `${task.code}:once`;
 }
 
 function taskJson(deps: SocialDeps, record: GrowthRecord, task: TaskDefinition, today: string): JsonObject {
-  const count = Math.min(task.progress(deps, record.userId, today), task.target);
+  const progress = task.progress(deps, record.userId, today);
+  // The weekly seed shows its overshoot as the server counted it.
+  const count = task.cycle === 'weekly' ? progress : Math.min(progress, task.target);
   return {
     code: task.code,
     title: task.title,

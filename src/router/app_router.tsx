@@ -196,7 +196,9 @@ const PAGES: { readonly [K in AppPageName]: LazyPage<K> } = {
   CheckInPage: preloadableLazy(
     async () => (await import('../modules/profile/check_in_page/check_in_page')).CheckInPage,
   ),
-  GrowthCenterPage: notYetBuilt(),
+  GrowthCenterPage: preloadableLazy(
+    async () => (await import('../modules/profile/growth_center_page/growth_center_page')).GrowthCenterPage,
+  ),
   NfcReaderPage: notYetBuilt(),
   NfcTapCardPage: notYetBuilt(),
   FurryConListPage: preloadableLazy(
