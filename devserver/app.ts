@@ -5,9 +5,11 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { ApiError, fail } from './envelope';
 import { FaultTable, faultMiddleware } from './faults';
+import { addGrowthExtras, growthClockControlRoutes } from './growth_clock';
 import type { AppEnv } from './hono_env';
 import { mediaRoutes } from './media_files';
 import { RealtimeHub } from './realtime';
+import { relationshipRoutes } from './relationship_routes';
 import { RequestLog } from './request_log';
 import { accountRoutes } from './routes/account';
 import { aiControlRoutes, aiRoutes } from './routes/ai';
@@ -20,13 +22,19 @@ import { devicesRoutes } from './routes/devices';
 import { feedbackRoutes } from './routes/feedback';
 import { furryConControlRoutes, furryConWebApp } from './routes/furry_con';
 import { groupsRoutes } from './routes/groups';
-import { addGrowthExtras, growthClockControlRoutes } from './growth_clock';
 import { growthRoutes } from './routes/growth';
 import { homeRoutes } from './routes/home';
 import { LocationStandInState, locationControlRoutes, locationRoutes, tileRoutes } from './routes/location';
 import { messagesRoutes } from './routes/messages';
 import { postsRoutes } from './routes/posts';
 import { profileEditControlRoutes } from './routes/profile_edit_control';
+import {
+  ProfileShowcaseStore,
+  showcaseControlRoutes,
+  showcaseFileRoutes,
+  showcaseRoutes,
+  showcaseWebRoutes,
+} from './routes/profile_showcase';
 import { pushRoutes } from './routes/push';
 import { releasesControlRoutes, releasesRoutes } from './routes/releases';
 import { reportsRoutes } from './routes/reports';
@@ -50,6 +58,7 @@ const OWN_BODY_LIMIT_PATHS = [
   /^\/api\/v1\/community\/groups\/[^/]+\/settings$/,
   /^\/api\/v1\/feedback$/,
   /^\/api\/v1\/verification\/requests\/\d+\/assets$/,
+  /^\/api\/v1\/profile-showcase\/templates\/import$/,
 ];
 
 export interface DevServerAppOptions {
@@ -58,6 +67,8 @@ export interface DevServerAppOptions {
   mediaDir?: string;
   /** Origin of the API port, for absolute picture URLs on the public web base. */
   mediaOrigin?: () => string;
+  /** Origin of the public web base, for showcase previews and public links. */
+  webOrigin?: () => string;
 }
 
 /** Methods that have a real route (not just middleware) for this path. */
@@ -87,6 +98,11 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   const faults = new FaultTable();
   const location = new LocationStandInState();
   const verification = new VerificationStore();
+  const showcase = new ProfileShowcaseStore();
+  const showcaseOrigins = {
+    api: options.mediaOrigin ?? (() => 'http://localhost:8080'),
+    web: options.webOrigin ?? (() => 'http://localhost:18081'),
+  };
   const log = new RequestLog();
   const mediaDir = path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR);
   const app = new Hono<AppEnv>();
@@ -153,6 +169,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/api/v1', postsRoutes(store));
   app.route('/api/v1', homeRoutes(store));
   app.route('/api/v1', circlesRoutes(store));
+  app.route('/api/v1', relationshipRoutes(store));
   app.route('/api/v1', usersRoutes(social));
   app.route('/api/v1', messagesRoutes(social));
   app.route('/api/v1', groupsRoutes(social));
@@ -165,6 +182,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   app.route('/', weatherProviderRoutes());
   app.route('/api/v1', locationRoutes(store, location));
   app.route('/api/v1', verificationRoutes(store, verification));
+  app.route('/api/v1', showcaseRoutes(store, showcase, showcaseOrigins));
+  app.route('/', showcaseFileRoutes());
   app.route('/', tileRoutes());
 
   app.route('/', mediaRoutes(store, mediaDir));
@@ -173,6 +192,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   if (options.testMode) app.route('/__control', locationControlRoutes(location));
   if (options.testMode) app.route('/__control', growthClockControlRoutes(store));
   if (options.testMode) app.route('/__control', verificationControlRoutes(verification));
+  if (options.testMode) app.route('/__control', showcaseControlRoutes(showcase));
   if (options.testMode) app.route('/__control', controlRoutes({ store, faults, log, realtime }));
   if (options.testMode) app.route('/__control', releasesControlRoutes(store));
   if (options.testMode) app.route('/__control', announcementsControlRoutes(store));
@@ -195,5 +215,7 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
     return fail(500, 'INTERNAL_ERROR', 'internal server error');
   });
 
-  return { app, store, realtime, web: furryConWebApp(store, options.allowedOrigins) };
+  const web = furryConWebApp(store, options.allowedOrigins);
+  web.route('/', showcaseWebRoutes(store, showcase, showcaseOrigins, options.allowedOrigins));
+  return { app, store, realtime, web };
 }

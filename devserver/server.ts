@@ -224,10 +224,12 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     if (appPort !== undefined)
       allowedOrigins.push(`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`);
     let mediaOrigin = '';
+    let webOrigin = '';
     const { app, store, realtime, web } = createDevServerApp({
       testMode: options.testMode,
       allowedOrigins,
       mediaOrigin: () => mediaOrigin,
+      webOrigin: () => webOrigin,
     });
     const apiServer = createServer(
       getRequestListener(app.fetch, {
@@ -249,6 +251,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     );
     httpServers.push(webServer);
     const webPort = await listen(webServer, options.webPort ?? 0, bindAddress);
+    webOrigin = `http://${shown}:${webPort}`;
     listening = { api: apiPort, ws: wsPort, web: webPort };
     if (options.testMode) appHeaders = appSecurityHeaders(true, listening);
 
