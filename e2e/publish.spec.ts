@@ -154,7 +154,10 @@ test('a lost answer is confirmed as published after the search rounds', async ({
   await page.getByRole('textbox', { name: '正文' }).fill('回复丢了也算数');
   const publish = page.getByRole('button', { name: '发布', exact: true });
   await publish.click();
-  await expect(page.locator('button[aria-busy="true"]')).toBeVisible();
+  // The publish page's own busy button: the home tab below may be loading too.
+  await expect(
+    page.locator('[data-route-phase="idle"]:not([hidden])').last().locator('button[aria-busy="true"]'),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-lost-answer-rounds.png' });
   await runClockUntil(page, '发布成功');
   await expect(page.getByRole('heading', { name: '发布', exact: true })).toHaveCount(0);

@@ -18,8 +18,20 @@ declare global {
  * Every spec's `test`: the app runs under its Content-Security-Policy, and a test fails when
  * anything on any page of its context (frames included) trips the policy.
  */
-export const test = base.extend<{ policyGuard: undefined }>({
+export const test = base.extend<{ policyGuard: undefined; clipboardReset: undefined }>({
   baseURL: APP_ORIGIN,
+  // The browser's clipboard outlives a test's context: a link one test copied would greet the next
+  // test's start as a shared link.
+  clipboardReset: [
+    async ({ context }, use) => {
+      await use(undefined);
+      const page = context.pages().find((p) => p.url().startsWith(APP_ORIGIN));
+      if (!page) return;
+      await context.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
+      await page.evaluate(() => navigator.clipboard?.writeText('')).catch(() => {});
+    },
+    { auto: true },
+  ],
   policyGuard: [
     async ({ context }, use) => {
       const violations: string[] = [];

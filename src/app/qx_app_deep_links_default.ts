@@ -25,7 +25,7 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
     // A link the app copied itself (a post's "复制链接") is not a link shared with the user.
     readClipboard: async () => {
       const text = clipboard.getText ? await clipboard.getText() : null;
-      return text !== null && clipboard.wroteLast?.(text) ? null : text;
+      return text !== null && (await clipboard.wroteLast?.(text)) ? null : text;
     },
     preferences: defaultPreferences(),
     linkHosts: appLinkHosts(),

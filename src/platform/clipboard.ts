@@ -1,24 +1,31 @@
+import { defaultPreferences, type Preferences } from './preferences';
+
 /** The system clipboard, text only. */
 export interface AppClipboard {
   setText(text: string): Promise<void>;
   /** The clipboard's text, or none where it cannot be read without asking. */
   getText?(): Promise<string | null>;
-  /** Whether the app itself put this text on the clipboard (trimmed texts compared). */
-  wroteLast?(text: string): boolean;
+  /** Whether the app itself last put this text on the clipboard (trimmed texts compared). */
+  wroteLast?(text: string): Promise<boolean>;
 }
 
-export class BrowserClipboard implements AppClipboard {
-  private written: string | null = null;
+/** The text the app last wrote, kept across restarts: a copied link stays the user's own. */
+export const CLIPBOARD_WRITTEN_KEY = 'clipboard_written_by_app';
 
-  constructor(private readonly nav: Navigator = navigator) {}
+export class BrowserClipboard implements AppClipboard {
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly preferences: Preferences = defaultPreferences(),
+  ) {}
 
   async setText(text: string): Promise<void> {
     await this.nav.clipboard.writeText(text);
-    this.written = text.trim();
+    await this.preferences.setString(CLIPBOARD_WRITTEN_KEY, text.trim()).catch(() => {});
   }
 
-  wroteLast(text: string): boolean {
-    return this.written !== null && this.written === text.trim();
+  async wroteLast(text: string): Promise<boolean> {
+    const written = await this.preferences.getString(CLIPBOARD_WRITTEN_KEY).catch(() => null);
+    return written !== null && written === text.trim();
   }
 
   /** Reads only where the page already may: it never makes the browser prompt. */
@@ -47,7 +54,7 @@ export class MemoryClipboard implements AppClipboard {
     return this.text;
   }
 
-  wroteLast(text: string): boolean {
+  async wroteLast(text: string): Promise<boolean> {
     return this.written !== null && this.written === text.trim();
   }
 }
