@@ -131,17 +131,17 @@ export const OFFICIAL_TEMPLATES: readonly OfficialTemplateRecord[] = [
     accent: '#3E63D8',
   },
   {
-    code: 'signal-v1',
+    code: 'signal',
     name: '信号灯',
     description: '高对比的荧光夜色',
     targetType: 'image',
     accent: '#DDF357',
   },
   {
-    code: 'album-v1',
+    code: 'album',
     name: '相册页',
     description: '留白温和的相册页面',
-    targetType: 'web',
+    targetType: 'both',
     accent: '#52763B',
   },
 ];
