@@ -166,3 +166,22 @@ test('the growth centre signed out', async ({ page }) => {
   await expect(page.getByText('登录后查看等级中心')).toBeVisible();
   await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
 });
+
+test('a friend proposes a relationship from the relation tab', async ({ page, request }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'yunduo_wolf');
+  await page.goto('/users/lanwei_demo');
+  await page.getByRole('tab', { name: '关系' }).click();
+  await page.getByRole('button', { name: '绑定关系' }).click();
+  await expect(page.getByRole('heading', { name: '绑定关系' })).toBeVisible();
+  await page.getByRole('button', { name: '挚友' }).click();
+  await page.getByRole('button', { name: '发送绑定请求' }).click();
+  await expect(toast(page, '已发送')).toBeVisible();
+  await expect(page.getByRole('button', { name: '挚友 · 申请中' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '发送绑定请求' })).toBeDisabled();
+  await page.getByRole('button', { name: '自定义关系名称' }).click();
+  await page.getByLabel('自定义关系').fill('一二三四五六七八九十');
+  await expect(page.getByLabel('自定义关系')).toHaveValue('一二三四五六七八');
+  await shot(page, 'relationship-bind');
+});

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { type Navigator, PageRoute } from '../../../platform/navigator';
 
-// The relationship pages land with their own work; until then each opens the shared placeholder.
+// Relationship pages not built yet open the shared placeholder.
 const Placeholder = preloadableLazy<Record<string, never>>(
   async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage,
 );
@@ -12,12 +12,27 @@ function pushPlaceholder(navigator: Navigator | null): Promise<unknown> {
   return navigator.push(new PageRoute({ builder: () => createElement(Placeholder, {}) }));
 }
 
-/** Proposes a relationship to one user; true when a request was sent. */
+const BindPage = preloadableLazy<{ targetUserId: number; targetName: string; targetAvatarUrl: string }>(
+  async () => (await import('../relationship_bind_page/relationship_bind_page')).RelationshipBindPage,
+);
+
+/** Proposes a relationship to one user; true when a request for a name of one's own was sent. */
 export async function openRelationshipBindPage(
   navigator: Navigator | null,
-  _target: { userId: number; name: string; avatarUrl: string },
+  target: { userId: number; name: string; avatarUrl: string },
 ): Promise<boolean> {
-  return (await pushPlaceholder(navigator)) === true;
+  if (!navigator) return false;
+  const result = await navigator.push(
+    new PageRoute({
+      builder: () =>
+        createElement(BindPage, {
+          targetUserId: target.userId,
+          targetName: target.name,
+          targetAvatarUrl: target.avatarUrl,
+        }),
+    }),
+  );
+  return result === true;
 }
 
 export async function openRelationshipRequestsPage(navigator: Navigator | null): Promise<void> {
