@@ -185,3 +185,39 @@ test('a friend proposes a relationship from the relation tab', async ({ page, re
   await expect(page.getByLabel('自定义关系')).toHaveValue('一二三四五六七八');
   await shot(page, 'relationship-bind');
 });
+
+test('answering relationship requests in the list and in a detail', async ({ page, request }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await page.goto('/users/lanwei_demo');
+  await page.getByRole('tab', { name: '关系' }).click();
+  await page.getByRole('button', { name: '查看绑定请求' }).click();
+  await expect(page.getByRole('heading', { name: '新的关系申请' })).toBeVisible();
+  const received = page.getByRole('list', { name: '收到的申请' });
+  await expect(received.getByRole('listitem')).toHaveCount(2);
+  await expect(received.getByText('一起去漫展吧！')).toBeVisible();
+  await shot(page, 'relationship-requests');
+  await received
+    .getByRole('listitem')
+    .filter({ hasText: '泡泡水獭' })
+    .getByRole('button', { name: '接受' })
+    .click();
+  await expect(toast(page, '已接受')).toBeVisible();
+  await expect(received.getByRole('listitem')).toHaveCount(1);
+
+  await received.getByRole('button', { name: '🐱雪球 的申请' }).click();
+  await expect(page.getByRole('heading', { name: '关系申请详情' })).toBeVisible();
+  await page.getByRole('button', { name: '拒绝' }).click();
+  const dialog = page.getByRole('dialog', { name: '拒绝关系绑定' });
+  await dialog.getByPlaceholder('输入拒绝原因…').fill('  还不太熟  ');
+  await dialog.getByRole('button', { name: '确认拒绝' }).click();
+  await expect(toast(page, '已拒绝')).toBeVisible();
+  await expect(page.getByText('暂无申请')).toBeVisible();
+
+  await page.getByRole('tab', { name: '发出的' }).click();
+  const sent = page.getByRole('list', { name: '发出的申请' });
+  await expect(sent.getByText('等待确认')).toBeVisible();
+  await expect(sent.getByText('已接受')).toBeVisible();
+  await expect(sent.getByText('已拒绝')).toBeVisible();
+});

@@ -35,8 +35,14 @@ export async function openRelationshipBindPage(
   return result === true;
 }
 
+const RequestsPage = preloadableLazy<Record<string, never>>(
+  async () =>
+    (await import('../relationship_requests_page/relationship_requests_page')).RelationshipRequestsPage,
+);
+
 export async function openRelationshipRequestsPage(navigator: Navigator | null): Promise<void> {
-  await pushPlaceholder(navigator);
+  if (!navigator) return;
+  await navigator.push(new PageRoute({ builder: () => createElement(RequestsPage, {}) }));
 }
 
 export async function openRelationshipManagementPage(navigator: Navigator | null): Promise<void> {
