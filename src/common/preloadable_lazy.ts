@@ -4,6 +4,8 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 export type PreloadableLazy<P> = LazyExoticComponent<ComponentType<P>> & {
   /** Starts loading the chunk; settles once it is there (rejects when it failed to load). */
   preload(): Promise<void>;
+  /** The view itself once its chunk is there, for a lazy view that hands it on. */
+  load(): Promise<ComponentType<P>>;
 };
 
 interface Settled<T> {
@@ -39,5 +41,5 @@ export function preloadableLazy<P>(load: () => Promise<ComponentType<NoInfer<P>>
       ? (settled({ default: loaded }) as unknown as Promise<{ default: ComponentType<P> }>)
       : start().then((c) => ({ default: c })),
   );
-  return Object.assign(component, { preload: () => start().then(() => undefined) });
+  return Object.assign(component, { preload: () => start().then(() => undefined), load: start });
 }
