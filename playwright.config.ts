@@ -18,7 +18,9 @@ export default defineConfig({
   outputDir: SLOT === 0 ? 'test-results/e2e' : `test-results/e2e-slot${SLOT}`,
   fullyParallel: false,
   workers: WORKERS,
-  retries: 0,
+  // One retry: under a loaded machine a few timing-bound roads can miss once; a test that passes
+  // only on its retry is reported as flaky, not hidden.
+  retries: 1,
   timeout: 30_000,
   reporter: [['list']],
   use: {

@@ -62,6 +62,7 @@ for (const [title, command, args, extraEnv = {}] of steps) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+let flaky = 0;
 if (existsSync(vitestJson)) {
   const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += v.numPassedTests ?? 0;
@@ -71,9 +72,10 @@ if (existsSync(vitestJson)) {
 if (existsSync(playwrightJson) && failedStep !== 'Type check' && failedStep !== 'Lint') {
   const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
+  flaky += p.stats?.flaky ?? 0;
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
 }
 if (failedStep) console.error(`\n${failedStep} failed.`);
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+console.log(`\n${passed} passed (${flaky} of them only on a retry), ${failed} failed, ${skipped} skipped`);
 process.exit(failedStep ? 1 : 0);
