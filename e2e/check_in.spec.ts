@@ -221,3 +221,30 @@ test('answering relationship requests in the list and in a detail', async ({ pag
   await expect(sent.getByText('已接受')).toBeVisible();
   await expect(sent.getByText('已拒绝')).toBeVisible();
 });
+
+test('managing relationships: requests, choosing one of two binds, and the last one gone', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await page.goto('/me');
+  await page.getByRole('button', { name: /关系管理/ }).click();
+  await expect(page.getByRole('heading', { name: '关系', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: /新的关系申请/ }).click();
+  await expect(page.getByRole('heading', { name: '新的关系申请' })).toBeVisible();
+  await page.getByRole('button', { name: '接受' }).first().click();
+  await expect(toast(page, '已接受')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  const rows = page.getByRole('list', { name: '已建立的关系' });
+  await expect(rows.getByRole('listitem')).toHaveCount(3);
+  await shot(page, 'relationship-management');
+
+  await page.getByRole('button', { name: '解除与 墨山龙 的关系' }).click();
+  const chooser = page.getByRole('dialog', { name: '选择要解除的关系' });
+  await chooser.getByRole('button', { name: '同好' }).click();
+  await page.getByRole('dialog', { name: '解除关系' }).getByRole('button', { name: '确认解除' }).click();
+  await expect(toast(page, '关系已解除')).toBeVisible();
+  await expect(rows.getByText('同好')).toHaveCount(0);
+});

@@ -2,16 +2,6 @@ import { createElement } from 'react';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { type Navigator, PageRoute } from '../../../platform/navigator';
 
-// Relationship pages not built yet open the shared placeholder.
-const Placeholder = preloadableLazy<Record<string, never>>(
-  async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage,
-);
-
-function pushPlaceholder(navigator: Navigator | null): Promise<unknown> {
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute({ builder: () => createElement(Placeholder, {}) }));
-}
-
 const BindPage = preloadableLazy<{ targetUserId: number; targetName: string; targetAvatarUrl: string }>(
   async () => (await import('../relationship_bind_page/relationship_bind_page')).RelationshipBindPage,
 );
@@ -45,6 +35,12 @@ export async function openRelationshipRequestsPage(navigator: Navigator | null):
   await navigator.push(new PageRoute({ builder: () => createElement(RequestsPage, {}) }));
 }
 
+const ManagementPage = preloadableLazy<Record<string, never>>(
+  async () =>
+    (await import('../relationship_management_page/relationship_management_page')).RelationshipManagementPage,
+);
+
 export async function openRelationshipManagementPage(navigator: Navigator | null): Promise<void> {
-  await pushPlaceholder(navigator);
+  if (!navigator) return;
+  await navigator.push(new PageRoute({ builder: () => createElement(ManagementPage, {}) }));
 }
