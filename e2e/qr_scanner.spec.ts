@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -148,6 +148,50 @@ test('signed out: a code the camera keeps seeing gives one notice and one login 
   await shot(page, 'signed-out');
   await page.goBack();
   await expect(page.getByRole('heading', { name: '扫一扫' })).toBeVisible();
+});
+
+test('我的二维码: restyle, copy the link, save a PNG that the scanner reads back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await signInAs(page, request, 'yunduo_wolf');
+  await page.goto('/identity/qrcode');
+  await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible();
+  await expect(page.getByTestId('qr-share-card')).toBeVisible();
+  await expect(page.getByRole('button', { name: '黑曜金码' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '全息冷光' }).click();
+  await page.getByRole('button', { name: '左上' }).click();
+  await expect(page.getByRole('button', { name: '全息冷光' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '左上' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('背景清晰度')).toHaveCount(0);
+  await shot(page, 'my-qr-holo');
+
+  await page.getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByText('已复制链接', { exact: true })).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/\/users\/yunduo_wolf$/);
+
+  // The round-finder art styles are beyond jsQR; the default style is what the gallery read checks.
+  await page.getByRole('button', { name: '黑曜金码' }).click();
+  await page.getByRole('button', { name: '中间' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^qx_qr_\d+\.png$/);
+  await expect(page.getByText('已保存到相册', { exact: true })).toBeVisible();
+  const png = await saved.path().then((p) => readFileSync(p));
+
+  // The saved card opens the same profile when the scanner reads it from the gallery.
+  await page.goto('/identity/scan');
+  await expect(page.getByRole('heading', { name: '扫一扫' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册识别' }).last().click();
+  await (await chooser).setFiles({ name: saved.suggestedFilename(), mimeType: 'image/png', buffer: png });
+  await expect(profileHeading(page)).toBeVisible();
 });
 
 /** A plain white 64 × 64 PNG. */

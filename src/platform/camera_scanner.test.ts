@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFailureOf, windowInVideo } from './camera_scanner';
+import { cameraFailureOf, pictureWidths, windowInVideo } from './camera_scanner';
 
 describe('windowInVideo', () => {
   it.each([
@@ -47,5 +47,16 @@ describe('cameraFailureOf', () => {
     [null, 'unavailable'],
   ])('%s reads as %s', (error, want) => {
     expect(cameraFailureOf(error)).toBe(want);
+  });
+});
+
+describe('pictureWidths', () => {
+  it.each([
+    [4000, [1800, 900, 600, 400, 300]],
+    [1000, [1000, 600, 400, 300]],
+    [640, [640, 400, 300]],
+    [200, [200]],
+  ])('a %i px picture is read at %j', (width, want) => {
+    expect(pictureWidths(width)).toEqual(want);
   });
 });

@@ -80,7 +80,10 @@ function canvas2d(width: number, height: number): CanvasRenderingContext2D {
   return ctx;
 }
 
-/** Decodes a picture file, scaled to at most 1800 px wide. */
+/**
+ * Decodes a picture file, scaled to at most 1800 px wide. Art codes with round or spaced modules
+ * read better smaller, so a picture without a hit is tried again at smaller widths.
+ */
 export async function analyzePicture(file: Blob): Promise<ScannedCode[]> {
   let bitmap: ImageBitmap;
   try {
@@ -89,15 +92,27 @@ export async function analyzePicture(file: Blob): Promise<ScannedCode[]> {
     throw new Error('无法读取这张图片');
   }
   try {
-    const scale = Math.min(1, PICTURE_MAX_WIDTH / bitmap.width);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const ctx = canvas2d(w, h);
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    return await decodeQrImage(ctx.getImageData(0, 0, w, h), true);
+    for (const target of pictureWidths(bitmap.width)) {
+      const scale = target / bitmap.width;
+      const w = Math.max(1, Math.round(target));
+      const h = Math.max(1, Math.round(bitmap.height * scale));
+      const ctx = canvas2d(w, h);
+      ctx.drawImage(bitmap, 0, 0, w, h);
+      const codes = await decodeQrImage(ctx.getImageData(0, 0, w, h), true);
+      if (codes.length > 0) return codes;
+    }
+    return [];
   } finally {
     bitmap.close();
   }
+}
+
+/** The widths a picture is read at: its own (at most 1800), then smaller ones down to 300. */
+export function pictureWidths(width: number): number[] {
+  const first = Math.min(width, PICTURE_MAX_WIDTH);
+  const out = [first];
+  for (const w of [900, 600, 400, 300]) if (w < first * 0.85) out.push(w);
+  return out;
 }
 
 /** The part of the video frame a cover-fitted viewport shows inside the scan window. */
