@@ -194,6 +194,40 @@ test('我的二维码: restyle, copy the link, save a PNG that the scanner reads
   await expect(profileHeading(page)).toBeVisible();
 });
 
+test('我的二维码: a cancelled crop keeps no background; a cropped one shows its clarity until removed', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await signInAs(page, request, 'yunduo_wolf');
+  await page.goto('/identity/qrcode');
+  await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible();
+  const photo = await QRCode.toBuffer('background', {
+    width: 400,
+    color: { dark: '#3a6ea5', light: '#f5d06f' },
+  });
+  const pick = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /上传背景|更换背景/ }).click();
+    await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: photo });
+    return page.getByRole('dialog', { name: '裁剪二维码背景' });
+  };
+
+  await (await pick()).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('button', { name: '上传背景' })).toBeVisible();
+  await expect(page.getByText('背景清晰度')).toHaveCount(0);
+
+  await (await pick()).getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('背景清晰度')).toBeVisible();
+  await expect(page.getByRole('button', { name: '更换背景' })).toBeVisible();
+  await page.getByRole('slider').fill('0.48');
+  await page.getByTestId('qr-share-card').scrollIntoViewIfNeeded();
+  await shot(page, 'my-qr-background');
+  await page.getByRole('button', { name: '移除背景' }).click();
+  await expect(page.getByText('背景清晰度')).toHaveCount(0);
+});
+
 /** A plain white 64 × 64 PNG. */
 function blankPng(): Buffer {
   return Buffer.from(
