@@ -355,6 +355,10 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
     this.setState(() => (this.mode = mode));
   }
 
+  choosePosterTemplate(code: string): void {
+    this.setState(() => (this.posterTemplateCode = code));
+  }
+
   applyDisplayConfig(config: ProfileShowcaseDisplayConfig): void {
     this.setState(() => (this.displayConfig = config));
   }

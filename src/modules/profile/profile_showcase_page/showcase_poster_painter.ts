@@ -146,7 +146,7 @@ export function posterLabel(model: PosterModel): string {
     model.bio,
     ...model.facts.map((f) => `${f.label} ${f.value}`),
   ];
-  return parts.filter((p): p is string => p !== null && p !== undefined && p !== '').join('，');
+  return parts.filter((p): p is string => p !== null && p !== undefined && p !== '').join(' ');
 }
 
 // ---- images ----

@@ -1,0 +1,100 @@
+import { readFile } from 'node:fs/promises';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API, expect, resetBackend, signInAs, test } from './support';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+async function openStudio(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await signInAs(page, request, 'lanwei_demo');
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(600);
+  await page.goto('/profile/showcase');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+}
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+
+/** The PNG's pixel size, read from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('the studio draws the poster and saves a 1080 × 1350 PNG', async ({ page, request }) => {
+  await openStudio(page, request);
+  await expect(page.getByRole('heading', { name: '展示与导出' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
+  await expect(page.getByText('4:5', { exact: true })).toBeVisible();
+  const poster = page.getByRole('img', { name: /个人展示海报/ });
+  await expect(poster).toHaveAttribute('aria-label', /澜尾小狐/);
+  await shot(page, 'showcase-studio');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存到相册' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^qxapp-showcase-\d+\.png$/);
+  await expect(toast(page, '已保存到相册')).toBeVisible();
+  await expect(toast(page, '可以在系统照片中查看')).toBeVisible();
+  const path = await file.path();
+  expect(pngSize(await readFile(path))).toEqual([1080, 1350]);
+});
+
+test('a content toggle applied hides the entry in the poster', async ({ page, request }) => {
+  await openStudio(page, request);
+  const poster = page.getByRole('img', { name: /个人展示海报/ });
+  await expect(poster).toHaveAttribute('aria-label', /一只爱画画的赤狐/);
+  await page.getByRole('button', { name: '展示内容' }).click();
+  const sheet = page.getByRole('dialog', { name: '展示内容' });
+  await expect(sheet.getByText('这里仅控制是否展示，原资料内容不会被修改。')).toBeVisible();
+  await sheet.getByRole('button', { name: '简介，已展示' }).click();
+  await expect(sheet.getByRole('button', { name: '简介，已隐藏' })).toBeVisible();
+  await sheet.getByRole('button', { name: '隐藏这张图片' }).first().click();
+  await shot(page, 'showcase-content-sheet');
+  // Cancel keeps what was shown.
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(poster).toHaveAttribute('aria-label', /一只爱画画的赤狐/);
+
+  await page.getByRole('button', { name: '展示内容' }).click();
+  await page.getByRole('dialog', { name: '展示内容' }).getByRole('button', { name: '简介，已展示' }).click();
+  await page.getByRole('button', { name: '应用' }).click();
+  await expect(poster).not.toHaveAttribute('aria-label', /一只爱画画的赤狐/);
+});
+
+test('every poster style draws', async ({ page, request }) => {
+  await openStudio(page, request);
+  await page.getByRole('button', { name: /选择展示模板，当前/ }).click();
+  await page.getByRole('button', { name: '使用模板 展会胸牌' }).click();
+  await expect(page.getByTestId('profile-showcase-poster-badge-v1')).toBeAttached();
+  await shot(page, 'showcase-badge');
+  await page.waitForTimeout(300);
+  await page
+    .getByTestId('profile-showcase-poster-badge-v1')
+    .screenshot({ path: 'test-results/screens/showcase-poster-badge.png' });
+  for (const style of ['底片墙', '信号灯', '相册页']) {
+    await page.getByRole('button', { name: /选择展示模板，当前/ }).click();
+    await page.getByRole('button', { name: `使用模板 ${style}` }).click();
+    await expect(page.getByRole('button', { name: `选择展示模板，当前 ${style}` })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page
+      .getByRole('img', { name: /个人展示海报/ })
+      .screenshot({ path: `test-results/screens/showcase-style-${style}.png` });
+  }
+});
+
+test('a failed overview shows the error panel and a retry recovers', async ({ page, request }) => {
+  await request.post(`${API}/__control/faults`, {
+    data: { path: '/api/v1/profile-showcase/publications', status: 503, times: 1 },
+  });
+  await openStudio(page, request);
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await shot(page, 'showcase-error');
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
+});

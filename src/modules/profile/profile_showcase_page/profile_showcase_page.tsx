@@ -1,0 +1,644 @@
+import badgeIcon from '@material-design-icons/svg/outlined/badge.svg';
+import imageIcon from '@material-design-icons/svg/outlined/image.svg';
+import checkIcon from '@material-design-icons/svg/round/check_circle.svg';
+import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import downloadIcon from '@material-design-icons/svg/round/download.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
+import minusIcon from '@material-design-icons/svg/round/remove_circle.svg';
+import shareIcon from '@material-design-icons/svg/round/share.svg';
+import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
+import tuneIcon from '@material-design-icons/svg/round/tune.svg';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import {
+  AppInlineErrorPanel,
+  AppShimmer,
+  AppShimmerBlock,
+  StatusPill,
+} from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { defaultFileShare } from '../../../platform/share';
+import type { ProfileShowcaseRouteArgs } from '../../../router/app_route_table';
+import { downloadAppFile } from '../../../services/app_file_download_io';
+import { AppGalleryService } from '../../../services/app_gallery_service';
+import { useAppSession } from '../../../services/app_session_scope';
+import {
+  type OfficialShowcaseTemplate,
+  type ProfileShowcaseContent,
+  type ProfileShowcaseDisplayConfig,
+  ProfileShowcaseService,
+} from '../../../services/profile_showcase_service';
+import type { ProfileTemplateData } from '../../../services/profile_template_models';
+import { ResourceResolver } from '../../../services/resource_resolver';
+import {
+  ProfileActionButton,
+  ProfileEditorSection,
+  ProfilePressable,
+  ProfileSheetSurface,
+  showProfilePanel,
+  useProfileStudioRoot,
+} from '../widgets/profile_editor_chrome';
+import styles from './profile_showcase_page.module.css';
+import { _ProfileShowcasePageState, type ProfileShowcasePageDeps } from './profile_showcase_page_state';
+import { buildPosterModel, type PosterModel } from './showcase_poster_painter';
+import { renderPosterPng, ShowcasePosterView } from './showcase_poster_view';
+
+function absoluteUrl(url: string | null): string {
+  const trimmed = (url ?? '').trim();
+  if (trimmed === '' || /^https?:\/\//i.test(trimmed)) return trimmed;
+  return ResourceResolver.instance.resolve(trimmed);
+}
+
+function templateCounts(template: ProfileTemplateData) {
+  return _ProfileShowcasePageState.templateCounts(template);
+}
+
+// ---- panels ----
+
+function Hero() {
+  return (
+    <div className={styles.hero}>
+      <div className={styles.betaRow}>
+        <span className={styles.beta}>BETA</span>
+        <span className={styles.betaNote}>测试功能，模板与链接可能随版本调整</span>
+      </div>
+      <h2 className={styles.heroTitle}>个人名片</h2>
+      <p className={styles.heroLine}>选好模板，导出图片或创建公开链接，发给朋友就能看到你的主页。</p>
+      <div className={styles.tabs} role="tablist">
+        <button type="button" role="tab" aria-selected="true" className={styles.tab} data-selected="true">
+          <AppIcon icon={imageIcon} size={17} />
+          导出图片
+        </button>
+      </div>
+      <div className={styles.rule} />
+    </div>
+  );
+}
+
+function PreviewStage(props: { templateName: string; model: PosterModel }) {
+  return (
+    <section className={styles.stage} aria-label="图片预览">
+      <div className={styles.stageHead}>
+        <span className={styles.stageIcon}>
+          <AppIcon icon={imageIcon} size={20} />
+        </span>
+        <div className={styles.stageTitles}>
+          <strong>图片预览</strong>
+          <span className={styles.ellipsis}>{props.templateName}</span>
+        </div>
+        <span className={styles.ratio}>4:5</span>
+      </div>
+      <div className={styles.stageBody}>
+        <div className={styles.posterFrame}>
+          <ShowcasePosterView model={props.model} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function StatChip(props: { label: string; tone: 'brand' | 'info' }) {
+  return (
+    <span className={styles.chip} data-tone={props.tone}>
+      {props.label}
+    </span>
+  );
+}
+
+function InlineTextAction(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
+  return (
+    <ProfilePressable
+      onTap={props.onTap}
+      semanticLabel={props.label}
+      borderRadius={12}
+      pressedScale={0.97}
+      className={styles.inlineAction}
+    >
+      <AppIcon icon={props.icon} size={17} />
+      <span>{props.label}</span>
+    </ProfilePressable>
+  );
+}
+
+function ProfileSourceSummary(props: {
+  name: string;
+  fields: number;
+  sections: number;
+  shown: number;
+  switching: boolean;
+  onChange: () => void;
+  onContent: () => void;
+}) {
+  return (
+    <div className={styles.card}>
+      <div className={styles.cardTop}>
+        <span className={styles.tile}>
+          <AppIcon icon={badgeIcon} size={22} />
+        </span>
+        <div className={styles.cardText}>
+          <strong className={styles.ellipsis}>{props.name}</strong>
+          <div className={styles.chips}>
+            <StatChip label={`${props.fields} 字段`} tone="brand" />
+            <StatChip label={`${props.sections} 图区`} tone="brand" />
+            <StatChip label={`展示 ${props.shown} 项`} tone="info" />
+          </div>
+        </div>
+      </div>
+      <div className={styles.cardActions}>
+        <InlineTextAction
+          icon={props.switching ? refreshIcon : swapIcon}
+          label={props.switching ? '正在读取' : '更换资料'}
+          onTap={props.switching ? null : props.onChange}
+        />
+        <span className={styles.actionRule} />
+        <InlineTextAction icon={tuneIcon} label="展示内容" onTap={props.switching ? null : props.onContent} />
+      </div>
+    </div>
+  );
+}
+
+const THUMB_COLORS: Record<string, string> = {
+  'specimen-v1': '#F1F0E9',
+  'badge-v1': '#DDF34D',
+  'contact-sheet-v1': '#F5F3EE',
+  'editorial-v1': '#FAF8F2',
+  'gallery-v1': '#111B19',
+  'dossier-v1': '#E8E1CC',
+  'contact-v1': '#F3F5FA',
+  signal: '#111513',
+  album: '#E8ECE2',
+};
+
+function TemplateThumbnail(props: { code: string; accent: string }) {
+  return (
+    <span
+      className={styles.thumb}
+      style={{ background: THUMB_COLORS[props.code] ?? '#F4F6F2' }}
+      aria-hidden="true"
+    >
+      <span className={styles.thumbBar} style={{ background: props.accent }} />
+      <span className={styles.thumbBlock} style={{ background: props.accent }} />
+    </span>
+  );
+}
+
+function SelectedTemplateSummary(props: {
+  name: string;
+  description: string;
+  code: string;
+  accent: string;
+  onTap: () => void;
+}) {
+  return (
+    <ProfilePressable
+      onTap={props.onTap}
+      semanticLabel={`选择展示模板，当前 ${props.name}`}
+      borderRadius={16}
+      pressedScale={0.97}
+      className={styles.templateCard}
+    >
+      <TemplateThumbnail code={props.code} accent={props.accent} />
+      <span className={styles.cardText}>
+        <span className={styles.templateName}>
+          <strong className={styles.ellipsis}>{props.name}</strong>
+          <span className={styles.kind}>官方</span>
+        </span>
+        <span className={`${styles.muted} ${styles.ellipsis}`}>{props.description}</span>
+        <span className={styles.hint}>
+          <AppIcon icon={swapIcon} size={14} />
+          点击切换模板
+        </span>
+      </span>
+    </ProfilePressable>
+  );
+}
+
+function CompactToggle(props: { on: boolean }) {
+  return (
+    <span className={styles.toggle} data-on={props.on} aria-hidden="true">
+      <span className={styles.knob} />
+    </span>
+  );
+}
+
+function ContentToggle(props: {
+  label: string;
+  value: string;
+  imageUrl: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.toggleRow}
+      aria-pressed={props.on}
+      aria-label={`${props.label}，${props.on ? '已展示' : '已隐藏'}`}
+      onClick={() => props.onChange(!props.on)}
+    >
+      {props.imageUrl !== '' ? <img className={styles.toggleImage} src={props.imageUrl} alt="" /> : null}
+      <span className={styles.toggleText}>
+        <strong>{props.label}</strong>
+        {props.value !== '' ? <span className={styles.toggleValue}>{props.value}</span> : null}
+      </span>
+      <CompactToggle on={props.on} />
+    </button>
+  );
+}
+
+function ContentEditor(props: {
+  content: ProfileShowcaseContent;
+  config: ProfileShowcaseDisplayConfig;
+  onChange: (config: ProfileShowcaseDisplayConfig) => void;
+}) {
+  const { content, config, onChange } = props;
+  return (
+    <div className={styles.editor}>
+      {content.core
+        .filter((c) => c.value !== '' || c.imageUrl !== '')
+        .map((c) => (
+          <ContentToggle
+            key={`core-${c.key}`}
+            label={c.label}
+            value={c.value}
+            imageUrl={c.imageUrl}
+            on={config.coreEnabled(c.key)}
+            onChange={(on) => onChange(config.setCore(c.key, on))}
+          />
+        ))}
+      {content.fields.length > 0 ? <h3 className={styles.editorHeading}>资料字段</h3> : null}
+      {content.fields.map((f) => (
+        <ContentToggle
+          key={`field-${f.key}`}
+          label={f.label}
+          value={f.value}
+          imageUrl=""
+          on={config.fieldEnabled(f.key)}
+          onChange={(on) => onChange(config.setField(f.key, on))}
+        />
+      ))}
+      {content.mediaSections.map((s) => (
+        <div key={`section-${s.code}`} className={styles.editorSection}>
+          <ContentToggle
+            label={s.title}
+            value={`${s.items.length} 张图片`}
+            imageUrl=""
+            on={config.sectionEnabled(s.code)}
+            onChange={(on) => onChange(config.setSection(s.code, on))}
+          />
+          {config.sectionEnabled(s.code) ? (
+            <div className={styles.mediaWrap}>
+              {s.items.map((item) => {
+                const shown = config.mediaEnabled(item.id);
+                return (
+                  <ProfilePressable
+                    key={item.id}
+                    onTap={() => onChange(config.setMedia(item.id, !shown))}
+                    semanticLabel={shown ? '隐藏这张图片' : '展示这张图片'}
+                    borderRadius={6}
+                    pressedScale={0.95}
+                    className={styles.mediaTile}
+                  >
+                    <img src={item.url} alt="" />
+                    {shown ? null : <span className={styles.mediaHidden} />}
+                    <span className={styles.mediaMark} data-shown={shown}>
+                      <AppIcon icon={shown ? checkIcon : minusIcon} size={19} />
+                    </span>
+                  </ProfilePressable>
+                );
+              })}
+            </div>
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ContentSettingsSheet(props: {
+  content: ProfileShowcaseContent;
+  initial: ProfileShowcaseDisplayConfig;
+  close: (result?: ProfileShowcaseDisplayConfig) => void;
+}) {
+  const [working, setWorking] = useState(props.initial);
+  return (
+    <ProfileSheetSurface
+      title="展示内容"
+      scrollableBody
+      actions={[
+        <ProfileActionButton key="cancel" label="取消" expand onPressed={() => props.close()} />,
+        <ProfileActionButton
+          key="apply"
+          label="应用"
+          primary
+          expand
+          onPressed={() => props.close(working)}
+        />,
+      ]}
+    >
+      <div className={styles.sheetBody}>
+        <p className={styles.muted}>这里仅控制是否展示，原资料内容不会被修改。</p>
+        <ContentEditor content={props.content} config={working} onChange={setWorking} />
+      </div>
+    </ProfileSheetSurface>
+  );
+}
+
+function ProfileTemplatePicker(props: {
+  templates: readonly ProfileTemplateData[];
+  current: string;
+  close: (key?: string) => void;
+}) {
+  return (
+    <ProfileSheetSurface title="选择个人信息" scrollableBody>
+      <div className={styles.pickerList}>
+        {props.templates.map((t) => {
+          const counts = templateCounts(t);
+          const selected = t.key === props.current;
+          return (
+            <ProfilePressable
+              key={t.key}
+              onTap={() => props.close(t.key)}
+              semanticLabel={`选择个人信息模板 ${t.templateName}`}
+              borderRadius={12}
+              pressedScale={0.97}
+              className={styles.pickerRow}
+              selected={selected}
+            >
+              <span className={styles.tile}>
+                <AppIcon icon={badgeIcon} size={22} />
+              </span>
+              <span className={styles.cardText}>
+                <strong className={styles.ellipsis}>{t.templateName}</strong>
+                <span className={styles.muted}>
+                  {counts.fields} 个资料字段 · {counts.sections} 个图片区块
+                </span>
+              </span>
+              {selected ? (
+                <StatusPill label="当前" tone="success" />
+              ) : (
+                <AppIcon icon={chevronIcon} size={20} />
+              )}
+            </ProfilePressable>
+          );
+        })}
+      </div>
+    </ProfileSheetSurface>
+  );
+}
+
+function PosterStylePicker(props: {
+  templates: readonly OfficialShowcaseTemplate[];
+  current: string;
+  close: (code?: string) => void;
+}) {
+  return (
+    <ProfileSheetSurface title="展示模板" scrollableBody>
+      <div className={styles.pickerList}>
+        {props.templates.map((t) => (
+          <ProfilePressable
+            key={t.code}
+            onTap={() => props.close(t.code)}
+            semanticLabel={`使用模板 ${t.name}`}
+            borderRadius={12}
+            pressedScale={0.97}
+            className={styles.pickerRow}
+            selected={t.code === props.current}
+          >
+            <TemplateThumbnail code={t.code} accent={t.accent} />
+            <span className={styles.cardText}>
+              <strong className={styles.ellipsis}>{t.name}</strong>
+              <span className={`${styles.muted} ${styles.ellipsis}`}>{t.description}</span>
+            </span>
+            {t.code === props.current ? <StatusPill label="当前" tone="success" /> : null}
+          </ProfilePressable>
+        ))}
+      </div>
+    </ProfileSheetSurface>
+  );
+}
+
+function LoadingState() {
+  return (
+    <AppShimmer>
+      <div className={styles.loading} role="status" aria-label="加载中">
+        <AppShimmerBlock height={48} radius={8} />
+        <AppShimmerBlock width={120} height={18} radius={8} />
+        <AppShimmerBlock height={112} radius={8} />
+        <AppShimmerBlock width={100} height={18} radius={8} />
+        <AppShimmerBlock height={112} radius={8} />
+      </div>
+    </AppShimmer>
+  );
+}
+
+// ---- page ----
+
+export type ProfileShowcasePageProps = ProfileShowcaseRouteArgs & { deps?: Partial<ProfileShowcasePageDeps> };
+
+/** "/profile/showcase": the profile as a poster, saved to the gallery or shared. */
+export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
+  const session = useListenable(useAppSession());
+  const navigator = useMaybeNavigator();
+  const { style: paletteStyle } = useProfileStudioRoot();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const modelRef = useRef<PosterModel | null>(null);
+  const [state] = useState(
+    () =>
+      new _ProfileShowcasePageState(
+        {
+          service: ProfileShowcaseService.instance,
+          session: () => sessionRef.current,
+          toast: (title, message, tone) => appToastController.show(message, title, { tone }),
+          renderPoster: () => {
+            const model = modelRef.current;
+            if (!model) return Promise.reject(new Error('海报尚未准备完成'));
+            return renderPosterPng(model);
+          },
+          savePng: (bytes, name) => AppGalleryService.instance.savePng(bytes, name),
+          sharePng: (bytes, name, subject) =>
+            defaultFileShare().shareFile({ bytes, name, mimeType: 'image/png' }, subject),
+          downloadPng: async (bytes, name) => {
+            await downloadAppFile(bytes, name);
+          },
+          now: () => Date.now(),
+          ...props.deps,
+        },
+        { profileTemplateKey: props.profileTemplateKey, templateUuid: props.templateUuid },
+      ),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const sessionVersion = session.version;
+  useEffect(() => {
+    void sessionVersion;
+    if (state.mounted) state.didChangeDependencies();
+  }, [state, sessionVersion]);
+
+  const template = state.loading || state.errorMessage !== '' ? null : state.selectedProfileTemplate();
+  const model = useMemo(
+    () =>
+      template
+        ? buildPosterModel({
+            templateCode: state.posterTemplateCode,
+            nickname: session.nickname ?? '未登录',
+            username: session.username ?? '',
+            avatarUrl: absoluteUrl(session.avatarUrl),
+            bio: session.bio ?? '',
+            location: session.location ?? '',
+            basicFields: template.basicFields,
+            displayConfig: state.displayConfig,
+            content: state.content,
+          })
+        : null,
+    [
+      template,
+      state.posterTemplateCode,
+      state.displayConfig,
+      state.content,
+      session.nickname,
+      session.username,
+      session.avatarUrl,
+      session.bio,
+      session.location,
+    ],
+  );
+  modelRef.current = model;
+
+  const openContentSettings = async () => {
+    const content = state.content;
+    if (!content) return;
+    const result = await showProfilePanel<ProfileShowcaseDisplayConfig>(
+      (close) => <ContentSettingsSheet content={content} initial={state.displayConfig} close={close} />,
+      { barrierDismissible: false },
+    );
+    if (result) state.applyDisplayConfig(result);
+  };
+  const pickProfileTemplate = async () => {
+    const key = await showProfilePanel<string>((close) => (
+      <ProfileTemplatePicker
+        templates={session.profileTemplates}
+        current={state.profileTemplateKey}
+        close={close}
+      />
+    ));
+    if (key !== undefined) await state.selectProfileTemplate(key);
+  };
+  const pickPosterStyle = async () => {
+    const code = await showProfilePanel<string>((close) => (
+      <PosterStylePicker
+        templates={state.overview?.imageTemplates ?? []}
+        current={state.posterTemplateCode}
+        close={close}
+      />
+    ));
+    if (code !== undefined) state.choosePosterTemplate(code);
+  };
+
+  const official = state.overview?.templates.find((t) => t.code === state.officialTemplateCode);
+
+  return (
+    <div className={styles.page} style={paletteStyle}>
+      <div className={styles.topRow}>
+        <AppGlassBackButton
+          variant="surface"
+          size={40}
+          onBack={() => navigator?.canPop() && navigator.pop()}
+        />
+        <div className={styles.topBar}>
+          <PageTopBar
+            title="展示与导出"
+            actions={[
+              <span key="beta" className={styles.betaChip}>
+                Beta
+              </span>,
+              <button
+                key="refresh"
+                type="button"
+                className={styles.refresh}
+                aria-label="刷新"
+                title="刷新"
+                disabled={state.busy}
+                onClick={() => void state.load()}
+              >
+                <AppIcon icon={refreshIcon} size={22} />
+              </button>,
+            ]}
+          />
+        </div>
+      </div>
+      {state.loading ? (
+        <LoadingState />
+      ) : state.errorMessage !== '' ? (
+        <AppInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />
+      ) : template && model ? (
+        <>
+          <div className={styles.studio}>
+            <div className={styles.controls}>
+              <Hero />
+              <ProfileEditorSection title="个人信息">
+                <ProfileSourceSummary
+                  name={state.profileTemplateName(state.profileTemplateKey)}
+                  fields={templateCounts(template).fields}
+                  sections={templateCounts(template).sections}
+                  shown={state.visibleContentCount()}
+                  switching={state.switchingProfileTemplate}
+                  onChange={() => void pickProfileTemplate()}
+                  onContent={() => void openContentSettings()}
+                />
+              </ProfileEditorSection>
+              <ProfileEditorSection title="展示模板">
+                <SelectedTemplateSummary
+                  name={state.selectedShowcaseTemplateName()}
+                  description={state.selectedShowcaseTemplateDescription()}
+                  code={state.officialTemplateCode}
+                  accent={official?.accent ?? '#0F8B8D'}
+                  onTap={() => void pickPosterStyle()}
+                />
+              </ProfileEditorSection>
+            </div>
+            <div className={styles.stageColumn}>
+              <PreviewStage templateName={state.selectedShowcaseTemplateName()} model={model} />
+            </div>
+          </div>
+          <div className={styles.bottomBar}>
+            <button
+              type="button"
+              className={styles.gradient}
+              disabled={state.busy}
+              aria-busy={state.busy}
+              aria-label={state.busy ? '保存到相册，正在处理' : '保存到相册'}
+              onClick={() => void state.savePoster()}
+            >
+              {state.busy ? (
+                <span className={styles.ring} aria-hidden="true" />
+              ) : (
+                <>
+                  <AppIcon icon={downloadIcon} size={20} />
+                  保存到相册
+                </>
+              )}
+            </button>
+            <ProfilePressable
+              onTap={state.busy ? null : () => void state.sharePoster()}
+              semanticLabel="分享图片"
+              title="分享图片"
+              borderRadius={14}
+              pressedScale={0.94}
+              className={styles.iconButton}
+            >
+              <AppIcon icon={shareIcon} size={20} />
+            </ProfilePressable>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
