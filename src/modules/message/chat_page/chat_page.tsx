@@ -2,8 +2,7 @@
 // `_ChatPageState`. Its own chunk, opened through `openChatPage`.
 import chatBubbleOutlineIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg';
 import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
@@ -11,13 +10,7 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { defaultClipboard } from '../../../platform/clipboard';
-import {
-  type Navigator,
-  PageRoute,
-  type RouteAware,
-  useMaybeNavigator,
-  useRoute,
-} from '../../../platform/navigator';
+import { type Navigator, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { ChatSecurityService } from '../../../services/chat_security_service';
@@ -27,6 +20,7 @@ import { MessageRealtimeService } from '../../../services/message_realtime_servi
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { openCircleInviteDetailPage } from '../../circle/circle_invite_detail_page/open_circle_invite_detail';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { openRelationshipRequestDetailPage } from '../../profile/widgets/open_relationship_pages';
 import styles from './chat_page.module.css';
 import type { _ChatDisplayMessage } from './chat_page_logic';
 import type { ChatPageDeps } from './chat_page_ports';
@@ -38,16 +32,6 @@ import { type ChatListItem, ChatMessageList } from './widgets/chat_message_list'
 import widgetStyles from './widgets/chat_widgets.module.css';
 
 export type ChatPageProps = ChatPageArgs;
-
-// The relationship request page comes later; until then it opens the placeholder.
-const PlaceholderPage = preloadableLazy<Record<string, never>>(
-  async () => (await import('../../placeholder/placeholder_page')).PlaceholderPage,
-);
-
-function pushPlaceholder(navigator: Navigator | null): Promise<unknown> {
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute({ builder: () => createElement(PlaceholderPage) }));
-}
 
 interface PageLinks {
   navigator: Navigator | null;
@@ -188,8 +172,20 @@ export function ChatPage(props: ChatPageProps) {
           if (links.current.mounted) void state.refresh();
         });
       },
-      openRelationshipRequest: () => {
-        void pushPlaceholder(links.current.navigator).then((result) => {
+      openRelationshipRequest: (view, row) => {
+        const m = row.message;
+        void openRelationshipRequestDetailPage(links.current.navigator, {
+          requestId: view.requestId,
+          presetName: view.presetName,
+          customName: view.customName,
+          remark: view.remark,
+          status: view.status,
+          senderName: m.senderName,
+          senderAvatarUrl: m.senderAvatarUrl,
+          isSentByMe: m.isSelf,
+          rejectReason: view.rejectReason,
+          createdAt: m.createdAt,
+        }).then((result) => {
           if (links.current.mounted && (result === 'accepted' || result === 'rejected')) void state.refresh();
         });
       },

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { type Navigator, PageRoute } from '../../../platform/navigator';
+import type { RelationshipRequestDetailArgs } from '../relationship_request_detail_page/relationship_request_detail_page_state';
 
 const BindPage = preloadableLazy<{ targetUserId: number; targetName: string; targetAvatarUrl: string }>(
   async () => (await import('../relationship_bind_page/relationship_bind_page')).RelationshipBindPage,
@@ -43,4 +44,19 @@ const ManagementPage = preloadableLazy<Record<string, never>>(
 export async function openRelationshipManagementPage(navigator: Navigator | null): Promise<void> {
   if (!navigator) return;
   await navigator.push(new PageRoute({ builder: () => createElement(ManagementPage, {}) }));
+}
+
+const RequestDetailPage = preloadableLazy<RelationshipRequestDetailArgs>(
+  async () =>
+    (await import('../relationship_request_detail_page/relationship_request_detail_page'))
+      .RelationshipRequestDetailPage,
+);
+
+/** One relationship request, as a chat card names it; "accepted" or "rejected" after an answer. */
+export async function openRelationshipRequestDetailPage(
+  navigator: Navigator | null,
+  request: RelationshipRequestDetailArgs,
+): Promise<unknown> {
+  if (!navigator) return undefined;
+  return navigator.push(new PageRoute({ builder: () => createElement(RequestDetailPage, request) }));
 }

@@ -52,6 +52,10 @@ export interface RelationshipCardView {
   readonly rejectLine: string;
   readonly requestId: number;
   readonly status: string;
+  /** The card's own fields, as the request page takes them. */
+  readonly presetName: string;
+  readonly customName: string;
+  readonly rejectReason: string;
 }
 
 export function _relationshipCardView(data: CardData): RelationshipCardView {
@@ -66,6 +70,9 @@ export function _relationshipCardView(data: CardData): RelationshipCardView {
     rejectLine: '',
     requestId: cardInt(data, 'request_id'),
     status,
+    presetName: cardText(data, 'preset_name'),
+    customName: cardText(data, 'custom_name'),
+    rejectReason: cardText(data, 'reject_reason'),
   };
   switch (status) {
     case 'accepted':

@@ -131,13 +131,22 @@ describe('relationship card', () => {
         tag: '已接受',
         tagColor: 'var(--qx-brand)',
         showHint: true,
+        customName: '搭档',
+        presetName: '伴侣',
         opens: true,
       },
     ],
     [
       'rejected with a reason',
       { preset_name: '伴侣', status: 'rejected', reject_reason: ' 不认识 ', request_id: '7' },
-      { title: '请求绑定「伴侣」关系', tag: '已拒绝', rejectLine: '拒绝原因：不认识', opens: true },
+      // The request page gets the card's own reason, as the card carries it.
+      {
+        title: '请求绑定「伴侣」关系',
+        tag: '已拒绝',
+        rejectLine: '拒绝原因：不认识',
+        rejectReason: ' 不认识 ',
+        opens: true,
+      },
     ],
     [
       'unbound',
