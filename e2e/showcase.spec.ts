@@ -88,13 +88,18 @@ test('every poster style draws', async ({ page, request }) => {
   }
 });
 
-test('a failed overview shows the error panel and a retry recovers', async ({ page, request }) => {
-  await request.post(`${API}/__control/faults`, {
-    data: { path: '/api/v1/profile-showcase/publications', status: 503, times: 1 },
+for (const [name, fault] of [
+  ['a 5xx', { status: 503 }],
+  ['garbled JSON', { garbled: true }],
+] as const) {
+  test(`${name} overview shows the error panel and a retry recovers`, async ({ page, request }) => {
+    await request.post(`${API}/__control/faults`, {
+      data: { path: '/api/v1/profile-showcase/publications', times: 1, ...fault },
+    });
+    await openStudio(page, request);
+    await expect(page.getByText('加载异常')).toBeVisible();
+    await shot(page, `showcase-error-${name.replace(' ', '-')}`);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
   });
-  await openStudio(page, request);
-  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
-  await shot(page, 'showcase-error');
-  await page.getByRole('button', { name: '重新加载' }).click();
-  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
-});
+}

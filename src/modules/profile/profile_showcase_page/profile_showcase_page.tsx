@@ -577,7 +577,9 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
       {state.loading ? (
         <LoadingState />
       ) : state.errorMessage !== '' ? (
-        <AppInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />
+        <div className={styles.errorBox}>
+          <AppInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />
+        </div>
       ) : template && model ? (
         <>
           <div className={styles.studio}>
