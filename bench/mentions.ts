@@ -29,7 +29,13 @@ function text(i: number): string {
   const room = LENGTH - mentions.reduce((n, m) => n + m.length, 0);
   const piece = Math.floor(room / 4);
   return (
-    chunk(piece) + mentions[0] + chunk(piece) + mentions[1] + chunk(piece) + mentions[2] + chunk(room - piece * 3)
+    chunk(piece) +
+    mentions[0] +
+    chunk(piece) +
+    mentions[1] +
+    chunk(piece) +
+    mentions[2] +
+    chunk(room - piece * 3)
   );
 }
 
@@ -47,7 +53,9 @@ perText.sort((a, b) => a - b);
 const median = perText[Math.floor(ROUNDS / 2)]!;
 
 console.log(`parseBioSegments: ${TEXTS} texts of ${LENGTH} characters, ${mentions} mentions in all`);
-console.log(`  median ${median.toFixed(2)} µs per text (best ${perText[0]!.toFixed(2)}, budget ${BUDGET_US})`);
+console.log(
+  `  median ${median.toFixed(2)} µs per text (best ${perText[0]!.toFixed(2)}, budget ${BUDGET_US})`,
+);
 if (mentions !== TEXTS * 3) {
   console.error(`expected ${TEXTS * 3} mentions, found ${mentions}`);
   process.exitCode = 1;

@@ -79,7 +79,7 @@ export function AppIcon(props: { icon: AppIconSource; size?: number; color?: str
       style={style}
     >
       {drawing ? (
-        <svg viewBox={drawing.viewBox} className={styles.shape} focusable="false">
+        <svg viewBox={drawing.viewBox} className={styles.shape} focusable="false" aria-hidden="true">
           {drawing.shapes}
         </svg>
       ) : null}
