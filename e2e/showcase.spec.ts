@@ -103,3 +103,16 @@ for (const [name, fault] of [
     await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
   });
 }
+
+test('from 840 px wide the controls sit beside the poster', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await openStudio(page, request);
+  const controls = await page.getByRole('heading', { name: '个人名片' }).boundingBox();
+  const poster = await page.getByRole('img', { name: /个人展示海报/ }).boundingBox();
+  expect(controls && poster && poster.x > controls.x + 300).toBe(true);
+  // The controls column ends with the actions; no bottom bar.
+  const save = page.getByRole('button', { name: '保存到相册' });
+  await expect(save).toHaveCount(1);
+  await save.scrollIntoViewIfNeeded();
+  await shot(page, 'showcase-wide');
+});

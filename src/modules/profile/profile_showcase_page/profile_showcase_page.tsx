@@ -543,6 +543,37 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
   };
 
   const official = state.overview?.templates.find((t) => t.code === state.officialTemplateCode);
+  const primaryAction = (
+    <div className={styles.actionRow}>
+      <button
+        type="button"
+        className={styles.gradient}
+        disabled={state.busy}
+        aria-busy={state.busy}
+        aria-label={state.busy ? '保存到相册，正在处理' : '保存到相册'}
+        onClick={() => void state.savePoster()}
+      >
+        {state.busy ? (
+          <span className={styles.ring} aria-hidden="true" />
+        ) : (
+          <>
+            <AppIcon icon={downloadIcon} size={20} />
+            保存到相册
+          </>
+        )}
+      </button>
+      <ProfilePressable
+        onTap={state.busy ? null : () => void state.sharePoster()}
+        semanticLabel="分享图片"
+        title="分享图片"
+        borderRadius={14}
+        pressedScale={0.94}
+        className={styles.iconButton}
+      >
+        <AppIcon icon={shareIcon} size={20} />
+      </ProfilePressable>
+    </div>
+  );
 
   return (
     <div className={styles.page} style={paletteStyle}>
@@ -605,40 +636,13 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
                   onTap={() => void pickPosterStyle()}
                 />
               </ProfileEditorSection>
+              <div className={styles.wideAction}>{primaryAction}</div>
             </div>
             <div className={styles.stageColumn}>
               <PreviewStage templateName={state.selectedShowcaseTemplateName()} model={model} />
             </div>
           </div>
-          <div className={styles.bottomBar}>
-            <button
-              type="button"
-              className={styles.gradient}
-              disabled={state.busy}
-              aria-busy={state.busy}
-              aria-label={state.busy ? '保存到相册，正在处理' : '保存到相册'}
-              onClick={() => void state.savePoster()}
-            >
-              {state.busy ? (
-                <span className={styles.ring} aria-hidden="true" />
-              ) : (
-                <>
-                  <AppIcon icon={downloadIcon} size={20} />
-                  保存到相册
-                </>
-              )}
-            </button>
-            <ProfilePressable
-              onTap={state.busy ? null : () => void state.sharePoster()}
-              semanticLabel="分享图片"
-              title="分享图片"
-              borderRadius={14}
-              pressedScale={0.94}
-              className={styles.iconButton}
-            >
-              <AppIcon icon={shareIcon} size={20} />
-            </ProfilePressable>
-          </div>
+          <div className={styles.bottomBar}>{primaryAction}</div>
         </>
       ) : null}
     </div>
