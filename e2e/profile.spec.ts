@@ -238,6 +238,8 @@ test('visitors in day groups with filters and a follow; liked posts lose an unli
   await afterLaunch(page);
   await expect(page.getByRole('heading', { name: '收藏喜欢' })).toBeVisible();
   const cards = page.getByRole('button', { name: '取消' });
+  // Counted once the first page is in; the heading shows before the list has loaded.
+  await expect(cards.first()).toBeVisible();
   const before = await cards.count();
   expect(before).toBeGreaterThan(0);
   await shot(page, 'liked');

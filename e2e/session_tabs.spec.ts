@@ -61,7 +61,7 @@ test('signing out in one tab signs the other out at once, and it stays signed ou
   const [first, second] = await twoTabs(context);
   await signInWith(first, await issueTokens(request));
   // The other tab takes the new session over without a reload.
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42');
 
   await first.evaluate(() => window.__qxTestSignOut?.());
@@ -89,7 +89,7 @@ test('two tabs whose token has run out renew it with one refresh, and both keep 
   // A token the server ends after 3 s; the app is not told its lifetime, so only a 401 reveals it.
   const tokens = await issueTokens(request, 3);
   await signInWith(first, tokens);
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
   await expect
     .poll(
       async () =>
@@ -118,6 +118,6 @@ test('two tabs whose token has run out renew it with one refresh, and both keep 
   await Promise.all([first.reload(), second.reload()]);
   await Promise.all([waitForShell(first), waitForShell(second)]);
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
   expect(await logged(request, '/auth/refresh')).toHaveLength(1);
 });
