@@ -69,7 +69,8 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
     async () => (await import('../modules/publish/publish_page/publish_page')).PublishPage,
   ),
   ProfileShowcasePage: preloadableLazy(
-    async () => (await import('../modules/profile/profile_showcase_page/profile_showcase_page')).ProfileShowcasePage,
+    async () =>
+      (await import('../modules/profile/profile_showcase_page/profile_showcase_page')).ProfileShowcasePage,
   ),
   OfficialMessageDetailPage: preloadableLazy(
     async () =>
