@@ -20,7 +20,12 @@ import {
   ProfileMediaSectionData,
   ProfileTemplateData,
 } from '../../../services/profile_template_models';
-import type { CommunityImageCropSpec } from '../../community/community_image_cropper';
+import {
+  COMMUNITY_AVATAR_CROP_SPEC,
+  COMMUNITY_FREE_CROP_SPEC,
+  COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC,
+  type CommunityImageCropSpec,
+} from '../../community/community_image_cropper';
 import { MentionTextController } from '../widgets/bio_mention_input_state';
 import { generatedProfileKey } from '../widgets/profile_template_keys';
 import { codePointLength } from '../widgets/profile_text_limits';
@@ -56,35 +61,10 @@ export type ProfileEditSession = Pick<
   | 'clearError'
 >;
 
-export const AVATAR_CROP: CommunityImageCropSpec = {
-  title: '裁剪头像',
-  aspectRatio: { x: 1, y: 1 },
-  maxWidth: 960,
-  maxHeight: 960,
-  shape: 'circle',
-  lockAspectRatio: true,
-  compressQuality: 94,
-};
-
-export const COVER_CROP: CommunityImageCropSpec = {
-  title: '裁剪主页背景',
-  aspectRatio: { x: 16, y: 9 },
-  maxWidth: 1920,
-  maxHeight: 1080,
-  shape: 'rectangle',
-  lockAspectRatio: true,
-  compressQuality: 92,
-};
-
-export const PICTURE_CROP: CommunityImageCropSpec = {
-  title: '裁剪图片',
-  aspectRatio: null,
-  maxWidth: 1920,
-  maxHeight: 1920,
-  shape: 'rectangle',
-  lockAspectRatio: false,
-  compressQuality: 92,
-};
+// The editor's crops are the shared ones: the avatar, the profile cover and a free picture crop.
+export const AVATAR_CROP: CommunityImageCropSpec = COMMUNITY_AVATAR_CROP_SPEC;
+export const COVER_CROP: CommunityImageCropSpec = COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC;
+export const PICTURE_CROP: CommunityImageCropSpec = COMMUNITY_FREE_CROP_SPEC;
 
 export const NICKNAME_MAX = 24;
 export const BIO_MAX = 255;
