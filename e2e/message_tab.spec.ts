@@ -33,6 +33,18 @@ async function overviewLoads(request: APIRequestContext): Promise<number> {
   return data.requests.filter((r) => r.method === 'GET').length;
 }
 
+/** The overview loads so far, once no new one has come for a second. */
+async function settledOverviewLoads(request: APIRequestContext): Promise<number> {
+  let last = await overviewLoads(request);
+  for (let i = 0; i < 10; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const now = await overviewLoads(request);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 async function socketOpen(request: APIRequestContext, username: string): Promise<boolean> {
   const reply = await request.get(`${API}/__control/realtime`);
   const data = ((await reply.json()) as { data: { sockets: Record<string, number> } }).data;
@@ -176,8 +188,8 @@ test('a pushed message raises its count without reload; back from a chat, one ov
   await yunduo.getByRole('button', { name: /^云朵狼 / }).click();
   const chat = page.locator('[data-route-phase="idle"]:not([hidden])').last();
   await expect(chat.getByText('在吗？')).toBeVisible();
-  await page.waitForTimeout(600);
-  const before = await overviewLoads(request);
+  // Loads the tab started before the chat covered it (the pushed message's) must be over first.
+  const before = await settledOverviewLoads(request);
   await page.goBack();
   await expect(pane(page)).toBeVisible();
   await page.waitForTimeout(1_500);
