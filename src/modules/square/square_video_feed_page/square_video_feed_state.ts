@@ -105,7 +105,8 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
     s.currentIndex = this._currentIndex;
     s.nextOffset = this._nextOffset;
     s.hasMore = this._hasMore;
-    s.items = [...this._items];
+    // The list is replaced on every change, never changed in place: the session may hold it.
+    s.items = this._items;
   }
 
   private newSeed(): number {
