@@ -17,6 +17,7 @@ import {
   TNF_WELL_KNOWN,
   uriMessage,
   uriRecord,
+  uriRecordText,
 } from './nfc_ndef';
 
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
@@ -57,6 +58,16 @@ describe('uriRecord', () => {
     expect(messageByteLength(long)).toBe(long.records[0]!.payload.length + 7);
     const emptyTnf: NdefRecord = { tnf: TNF_EMPTY, type: [], identifier: [], payload: [] };
     expect(messageByteLength({ records: [emptyTnf] })).toBe(4);
+  });
+
+  it.each<[string, NdefRecord, string | null]>([
+    ['a written link', uriRecord('https://x.example/users/澜'), 'https://x.example/users/澜'],
+    ['a code beyond the reader table', wk('U', [0x13, ...ascii('nfc:sn')]), 'urn:nfc:sn'],
+    ['an unknown code', wk('U', [0xf0, ...ascii('x')]), 'x'],
+    ['a text record', wk('T', [0x02, ...ascii('enhi')]), null],
+    ['an empty payload', wk('U', []), null],
+  ])('reads back %s as its whole link', (_name, record, text) => {
+    expect(uriRecordText(record)).toBe(text);
   });
 
   it.each([

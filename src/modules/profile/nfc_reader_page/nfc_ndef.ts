@@ -145,6 +145,14 @@ export function uriRecord(link: string): NdefRecord {
   };
 }
 
+/** The link a URI record carries, with its abbreviation expanded from the whole table; none for other records. */
+export function uriRecordText(record: NdefRecord): string | null {
+  if (record.tnf !== TNF_WELL_KNOWN || latin1(record.type) !== 'U' || record.payload.length === 0)
+    return null;
+  const prefix = URI_PREFIXES[record.payload[0]!] ?? '';
+  return prefix + new TextDecoder().decode(Uint8Array.from(record.payload.slice(1)));
+}
+
 export function uriMessage(link: string): NdefMessage {
   return { records: [uriRecord(link)] };
 }
