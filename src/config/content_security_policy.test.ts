@@ -33,7 +33,9 @@ describe('contentSecurityPolicy', () => {
       'object-src',
       'base-uri',
       'form-action',
+      'frame-src',
     ]);
+    expect(d['frame-src']).toEqual(['http://localhost:18081']);
     expect(d['default-src']).toEqual(["'none'"]);
     expect(withoutHashes(d['script-src'])).toEqual(["'self'"]);
     expect(withoutHashes(d['style-src'])).toEqual(["'self'"]);
@@ -112,7 +114,7 @@ describe('contentSecurityPolicy', () => {
       'wss://push.test',
       'https://c.vendor.test',
     ]);
-    expect(d['frame-src']).toEqual(['https://c.vendor.test']);
+    expect(d['frame-src']).toEqual(['https://web.test', 'https://c.vendor.test']);
     expect(d['frame-ancestors']).toEqual(["'none'"]);
   });
 

@@ -107,8 +107,10 @@ export function contentSecurityPolicy(
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
   ];
-  // The vendors show their puzzle in frames of their own.
-  if (captcha.length > 0) directives.push(['frame-src', ...captcha]);
+  // Showcase previews run in sandboxed frames on the public web base; the vendors show their
+  // puzzle in frames of their own.
+  const frames = sources([bases.publicWebBaseUrl, ...settings.captchaOrigins]);
+  if (frames.length > 0) directives.push(['frame-src', ...frames]);
   if (options.frameAncestors) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');
 }

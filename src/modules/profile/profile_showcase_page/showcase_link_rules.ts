@@ -1,3 +1,4 @@
+import { ApiException } from '../../../services/api_exception';
 import type { ProfileShowcaseQuota } from '../../../services/profile_showcase_service';
 
 /** 2 to 32 of a–z, 0–9, "-" and "_", starting with a letter or a digit. */
@@ -66,4 +67,67 @@ export function blockedCreateNotice(q: ProfileShowcaseQuota): { title: string; m
         ? '删除1个不再使用的链接可退回1次创建机会，每天最多3次'
         : '今天已退回3次创建机会，明天可以继续',
   };
+}
+
+export interface LinkSheetFeedback {
+  readonly title: string;
+  readonly message: string;
+  readonly tone: 'warning' | 'danger';
+}
+
+/**
+ * What the create-link sheet says about a failed creation. `otherText` reads errors that are not
+ * API failures (a reply of the wrong shape reads as an invalid response there).
+ */
+export function createLinkFeedbackFor(
+  error: unknown,
+  quota: ProfileShowcaseQuota,
+  otherText: (error: unknown) => string,
+): LinkSheetFeedback {
+  const warn = (title: string, message: string): LinkSheetFeedback => ({ title, message, tone: 'warning' });
+  if (!(error instanceof ApiException)) {
+    return { title: '展示链接没有创建', message: otherText(error), tone: 'danger' };
+  }
+  switch (error.code.trim().toUpperCase()) {
+    case 'SHOWCASE_DAILY_CREATE_LIMIT':
+      return warn(
+        '今日新建额度已用完',
+        quota.deleteRefundUsed < quota.deleteRefundLimit
+          ? '删除1个不再使用的链接可退回1次创建机会，每天最多3次'
+          : '今天已退回3次创建机会，明天可以继续',
+      );
+    case 'SHOWCASE_DAILY_RECREATE_LIMIT':
+      return warn('今日恢复额度已用完', '今天已通过删除恢复3次创建机会，明天可以继续');
+    case 'SHOWCASE_LINK_LIMIT':
+      return warn('展示链接已满', '最多保留5个链接，请先删除一个不再使用的链接');
+    case 'SHOWCASE_SLUG_CONFLICT':
+      return warn('识别码已经在使用', '换一个识别码即可，其他设置已经保留');
+    case 'SHOWCASE_INVALID_SLUG':
+      return warn('识别码格式不正确', SLUG_RULE_TEXT);
+    case 'NETWORK_ERROR':
+      return {
+        title: '网络连接失败',
+        message: '没有连接到服务器，请检查网络后重试，表单内容已经保留',
+        tone: 'danger',
+      };
+    case 'TIMEOUT':
+      return warn('服务器响应超时', '请确认网络后重试，表单内容已经保留');
+    case 'TOO_MANY_REQUESTS':
+      return warn('请求过于频繁', '请停几秒后再试，表单内容已经保留');
+    default: {
+      const message = error.userMessage.trim();
+      return {
+        title: '展示链接没有创建',
+        message: message === '' ? '服务器没有完成这次创建，请稍后重试' : message,
+        tone: error.statusCode < 500 ? 'warning' : 'danger',
+      };
+    }
+  }
+}
+
+/** Whether a creation failure belongs under the slug field rather than in the banner. */
+export function isSlugRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  const code = error.code.trim().toUpperCase();
+  return code === 'SHOWCASE_SLUG_CONFLICT' || code === 'SHOWCASE_INVALID_SLUG';
 }
