@@ -1,7 +1,7 @@
 // Loaded only by builds made with VITE_TEST_HOOKS=1 (the browser tests); never part of a release.
 import { defaultSecureStorage } from '../platform/secure_storage';
 import { AppRouter } from '../router/app_router';
-import { isJsonMap } from '../services/api_client';
+import { isJsonMap } from '../services/api_session_cache';
 import type { AppSessionController } from '../services/app_session_controller';
 
 declare global {

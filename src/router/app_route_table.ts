@@ -1,7 +1,7 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import type { ValueNotifier } from '../common/value_notifier';
 import type { CircleEditorMode } from '../modules/circle/circle_editor_page/circle_editor_mode';
-import { isJsonMap } from '../services/api_client';
+import { isJsonMap } from '../services/api_session_cache';
 import type { CircleDetailData, CircleMemberData } from '../services/community/circle_models';
 import type { GroupDetailData, GroupMemberData } from '../services/community/group_models';
 import type { MessageChannelRecordData } from '../services/community/message_models';

@@ -11,13 +11,33 @@ import {
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { ApiException, type JsonMap } from './api_exception';
+import {
+  ACCESS_TOKEN_EXPIRES_AT_KEY,
+  ACCESS_TOKEN_KEY,
+  ApiSessionCache,
+  isJsonMap,
+  normalizedTokenValue,
+  REFRESH_TOKEN_KEY,
+  type SessionTokenOwner,
+  type SessionTokens,
+  sharedApiSessionCache,
+  shouldInvalidateSession,
+} from './api_session_cache';
 import { lateDeviceIdentity } from './late_device_identity';
 
 export { ApiException, type JsonMap } from './api_exception';
 
-export const ACCESS_TOKEN_KEY = 'app_access_token';
-export const REFRESH_TOKEN_KEY = 'app_refresh_token';
-export const ACCESS_TOKEN_EXPIRES_AT_KEY = 'app_access_token_expires_at';
+export {
+  ACCESS_TOKEN_EXPIRES_AT_KEY,
+  ACCESS_TOKEN_KEY,
+  isJsonMap,
+  normalizedTokenValue,
+  REFRESH_TOKEN_KEY,
+  renewedSessionTokens,
+  type SessionTokenOwner,
+  type SessionTokens,
+  shouldInvalidateSession,
+} from './api_session_cache';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const RETRY_STEP_MS = 300;
@@ -25,26 +45,6 @@ const REFRESH_AHEAD_MS = 60_000;
 
 /** Builds and starts one HTTP request for the given token (none: send without "Authorization"). */
 export type RequestBuilder = (accessToken: string | null, signal: AbortSignal) => Promise<HttpResponse>;
-
-/** Trimmed token text; a missing or blank token is none. */
-export function normalizedTokenValue(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  return text === '' ? null : text;
-}
-
-const INVALIDATING_CODES = new Set(['UNAUTHORIZED', 'FORBIDDEN', 'TOKEN_EXPIRED', 'INVALID_TOKEN']);
-
-/** Only an authentication failure ends the session; time-outs and server errors leave it alone. */
-export function shouldInvalidateSession(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  if (error.statusCode === 401 || error.statusCode === 403) return true;
-  return INVALIDATING_CODES.has(error.code.trim().toUpperCase());
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Text form of a JSON value, as the envelope's "code" and "message" are read. */
 function textOf(value: unknown): string {
@@ -101,48 +101,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The three values of the token cache. */
-export interface SessionTokens {
-  accessToken: string | null;
-  refreshToken: string | null;
-  accessTokenExpiresAt: Date | null;
-}
-
-/**
- * The tokens after a "/auth/refresh" answer: a missing access token keeps the old one, a missing
- * refresh token falls back to the one sent, then to the old one; a lifetime above 0 sets the expiry.
- */
-export function renewedSessionTokens(
-  current: SessionTokens,
-  data: JsonMap,
-  sentRefreshToken: string | null,
-): SessionTokens {
-  const seconds = wholeSeconds(data.expires_in);
-  return {
-    accessToken: normalizedTokenValue(data.access_token) ?? normalizedTokenValue(current.accessToken),
-    refreshToken:
-      normalizedTokenValue(data.refresh_token) ??
-      normalizedTokenValue(sentRefreshToken) ??
-      normalizedTokenValue(current.refreshToken),
-    accessTokenExpiresAt: seconds > 0 ? new Date(Date.now() + seconds * 1000) : current.accessTokenExpiresAt,
-  };
-}
-
-/**
- * The owner of the session (the session controller). It alone writes the token cache: it renews
- * the tokens, once for every caller and tab, and ends a session the server refused.
- */
-export interface SessionTokenOwner {
-  /**
-   * A fresh access token for the session of `generation`. `refusedAccessToken` is the token the
-   * server just refused, or none when the cached one is about to expire. None when that session
-   * is gone; fails with the refresh's own failure.
-   */
-  renewAccessToken(generation: number, refusedAccessToken: string | null): Promise<string | null>;
-  /** The server refused the session of `generation`, and renewing it gave nothing new. */
-  dropSession(generation: number): Promise<void>;
-}
-
 function hasHeader(headers: Record<string, string> | undefined, name: string): boolean {
   return Object.keys(headers ?? {}).some((key) => key.toLowerCase() === name);
 }
@@ -155,6 +113,8 @@ export interface ApiClientOptions {
   /** The resolved device id, read synchronously for every request; none before resolution. */
   deviceId?: () => string | null;
   timeoutMs?: number;
+  /** The token cache; a client of its own has one of its own. */
+  sessionCache?: ApiSessionCache;
 }
 
 export interface GetJsonOptions {
@@ -175,7 +135,7 @@ export class ApiClient {
   private static _instance: ApiClient | null = null;
 
   static get instance(): ApiClient {
-    if (!ApiClient._instance) ApiClient._instance = new ApiClient();
+    if (!ApiClient._instance) ApiClient._instance = new ApiClient({ sessionCache: sharedApiSessionCache() });
     return ApiClient._instance;
   }
 
@@ -186,15 +146,8 @@ export class ApiClient {
   private readonly deviceId: () => string | null;
   private readonly timeoutMs: number;
 
-  /** Installed by the session controller; without one the client never renews or ends a session. */
-  sessionOwner: SessionTokenOwner | null = null;
-  private _accessToken: string | null = null;
-  private _refreshToken: string | null = null;
-  private _accessTokenExpiresAt: Date | null = null;
-  private _hydrateFuture: Promise<void> | null = null;
-  /** Counts session replacements; a request remembers the one its token was picked under. */
-  private _generation = 0;
-  private _filled: (() => void) | null = null;
+  /** The token cache this client sends from. */
+  readonly sessionCache: ApiSessionCache;
   private readonly _guarded: HttpTransport;
 
   constructor(options: ApiClientOptions = {}) {
@@ -204,6 +157,7 @@ export class ApiClient {
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.sessionCache = options.sessionCache ?? new ApiSessionCache();
     this._guarded = { send: (request) => this._client.send(this._bearerSafe(request)) };
   }
 
@@ -230,66 +184,44 @@ export class ApiClient {
 
   // ---- token cache ----
 
+  /** Installed by the session controller; without one the client never renews or ends a session. */
+  get sessionOwner(): SessionTokenOwner | null {
+    return this.sessionCache.sessionOwner;
+  }
+  set sessionOwner(owner: SessionTokenOwner | null) {
+    this.sessionCache.sessionOwner = owner;
+  }
+
   get currentAccessToken(): string | null {
-    return normalizedTokenValue(this._accessToken);
+    return this.sessionCache.currentAccessToken;
   }
 
   get currentRefreshToken(): string | null {
-    return normalizedTokenValue(this._refreshToken);
+    return this.sessionCache.currentRefreshToken;
   }
 
   get accessTokenExpiresAt(): Date | null {
-    return this._accessTokenExpiresAt;
+    return this.sessionCache.accessTokenExpiresAt;
   }
 
-  /** Grows whenever the session is replaced or ended (not when its tokens are renewed). */
   get sessionGeneration(): number {
-    return this._generation;
+    return this.sessionCache.sessionGeneration;
   }
 
-  /**
-   * Replaces the whole cache with a new session's values (the session controller's call). The
-   * caller's values are the truth from now on, so a later first request must not reload older
-   * stored values over them.
-   */
   configureSessionCache(
     accessToken: string | null,
     accessTokenExpiresAt: Date | null,
     refreshToken: string | null,
   ): void {
-    this._setCache({ accessToken, accessTokenExpiresAt, refreshToken });
-    this._generation += 1;
-    this._markFilled();
+    this.sessionCache.configureSessionCache(accessToken, accessTokenExpiresAt, refreshToken);
   }
 
-  /** Forgets the session (the session controller's call). */
   clearSessionCache(): void {
-    this._setCache({ accessToken: null, accessTokenExpiresAt: null, refreshToken: null });
-    this._generation += 1;
-    this._markFilled();
+    this.sessionCache.clearSessionCache();
   }
 
-  /**
-   * Renewed tokens of the session of `generation` (the session controller's call); refused when
-   * another session has taken its place since.
-   */
   updateSessionTokens(generation: number, tokens: SessionTokens): boolean {
-    if (generation !== this._generation) return false;
-    this._setCache(tokens);
-    return true;
-  }
-
-  private _setCache(tokens: SessionTokens): void {
-    this._accessToken = normalizedTokenValue(tokens.accessToken);
-    this._refreshToken = normalizedTokenValue(tokens.refreshToken);
-    const expires = tokens.accessTokenExpiresAt;
-    this._accessTokenExpiresAt = expires ? new Date(expires.getTime()) : null;
-  }
-
-  private _markFilled(): void {
-    this._hydrateFuture = Promise.resolve();
-    this._filled?.();
-    this._filled = null;
+    return this.sessionCache.updateSessionTokens(generation, tokens);
   }
 
   /**
@@ -297,39 +229,23 @@ export class ApiClient {
    * its own loads the stored values itself, once.
    */
   private _hydrateSessionCacheIfNeeded(): Promise<void> {
-    if (!this._hydrateFuture) {
-      if (this.sessionOwner) {
-        this._hydrateFuture = new Promise<void>((resolve) => {
-          this._filled = resolve;
-        });
-        return this._hydrateFuture;
-      }
-      const generation = this._generation;
-      const load = (async () => {
-        const [access, refresh, expiresText] = await Promise.all([
-          this.secureStorage.read(ACCESS_TOKEN_KEY),
-          this.secureStorage.read(REFRESH_TOKEN_KEY),
-          this.preferences.getString(ACCESS_TOKEN_EXPIRES_AT_KEY),
-        ]);
-        // A session handed over while the stores were read is newer than what they held.
-        if (generation !== this._generation) return;
-        this._setCache({
-          accessToken: access,
-          refreshToken: refresh,
-          accessTokenExpiresAt: parseLenientDateTime(expiresText),
-        });
-      })();
-      this._hydrateFuture = load;
-      load.catch(() => {
-        if (this._hydrateFuture === load) this._hydrateFuture = null;
-      });
-    }
-    return this._hydrateFuture;
+    return this.sessionCache.hydrate(async () => {
+      const [access, refresh, expiresText] = await Promise.all([
+        this.secureStorage.read(ACCESS_TOKEN_KEY),
+        this.secureStorage.read(REFRESH_TOKEN_KEY),
+        this.preferences.getString(ACCESS_TOKEN_EXPIRES_AT_KEY),
+      ]);
+      return {
+        accessToken: access,
+        refreshToken: refresh,
+        accessTokenExpiresAt: parseLenientDateTime(expiresText),
+      };
+    });
   }
 
   private _shouldRefreshAccessToken(): boolean {
-    if (!this.currentRefreshToken || !this._accessTokenExpiresAt) return false;
-    return Date.now() + REFRESH_AHEAD_MS > this._accessTokenExpiresAt.getTime();
+    if (!this.currentRefreshToken || !this.accessTokenExpiresAt) return false;
+    return Date.now() + REFRESH_AHEAD_MS > this.accessTokenExpiresAt.getTime();
   }
 
   /**
@@ -340,7 +256,7 @@ export class ApiClient {
     options: { accessToken?: string | null; forceRefresh?: boolean } = {},
   ): Promise<string | null> {
     await this._hydrateSessionCacheIfNeeded();
-    return this._pickToken(this._generation, options.accessToken, options.forceRefresh ?? false);
+    return this._pickToken(this.sessionGeneration, options.accessToken, options.forceRefresh ?? false);
   }
 
   private async _pickToken(
@@ -508,7 +424,7 @@ export class ApiClient {
     const optionalAuth = options.optionalAuth ?? false;
     await this._hydrateSessionCacheIfNeeded();
     // The session this request belongs to: its reply may act on that session only.
-    const generation = this._generation;
+    const generation = this.sessionGeneration;
     let token: string | null;
     try {
       token = await this._pickToken(generation, accessToken, false);
@@ -520,7 +436,7 @@ export class ApiClient {
     const response = await this._send((signal) => builder(token, signal));
     if (!token || response.status !== 401) return response;
     // A reply to a request of an earlier session changes nothing of the current one.
-    if (generation !== this._generation) return response;
+    if (generation !== this.sessionGeneration) return response;
 
     let renewed: string | null;
     try {
@@ -716,11 +632,4 @@ function mergeHeaders(
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(extra)) if (!taken.has(k.toLowerCase())) out[k] = v;
   return { ...out, ...preferred };
-}
-
-/** "expires_in": an integer, a real cut to an integer, or a digit text; anything else is 0. */
-function wholeSeconds(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
 }

@@ -6,18 +6,20 @@ import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import type { ApiClient } from './api_client';
+import { ApiException, type JsonMap } from './api_exception';
 import {
   ACCESS_TOKEN_EXPIRES_AT_KEY,
   ACCESS_TOKEN_KEY,
-  ApiClient,
+  type ApiSessionCache,
   isJsonMap,
   normalizedTokenValue,
   REFRESH_TOKEN_KEY,
   renewedSessionTokens,
   type SessionTokens,
+  sharedApiSessionCache,
   shouldInvalidateSession,
-} from './api_client';
-import { ApiException, type JsonMap } from './api_exception';
+} from './api_session_cache';
 import type { SessionAccountHost } from './app_session_account';
 import type { DeviceProfileHost } from './app_session_profile';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
@@ -367,7 +369,9 @@ export const SESSION_SECURE_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_KE
 
 /** The one observable object of the signed-in account. */
 export class AppSessionController extends ChangeNotifier {
-  private readonly api: ApiClient;
+  /** The client the tests hand in; the app's own loads with the first request. */
+  private readonly givenApi: ApiClient | undefined;
+  private readonly tokens: ApiSessionCache;
   private readonly preferences: Preferences;
   private readonly secureStorage: SecureStorage;
   private readonly deviceIdentity: Pick<DeviceIdentityService, 'resolve' | 'markMigrationAccepted'>;
@@ -407,7 +411,8 @@ export class AppSessionController extends ChangeNotifier {
 
   constructor(options: AppSessionControllerOptions = {}) {
     super();
-    this.api = options.api ?? ApiClient.instance;
+    this.givenApi = options.api;
+    this.tokens = options.api?.sessionCache ?? sharedApiSessionCache();
     this.preferences = options.preferences ?? defaultPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceIdentity = options.deviceIdentity ?? lateDeviceIdentity;
@@ -427,7 +432,7 @@ export class AppSessionController extends ChangeNotifier {
       this._markTokensHandedOver = resolve;
     });
     // The controller alone writes the client's token cache; the client asks it to renew or drop.
-    this.api.sessionOwner = {
+    this.tokens.sessionOwner = {
       renewAccessToken: (generation, refused) => this._renewAccessToken(generation, refused),
       dropSession: (generation) => this._endRefusedSession(generation, { notify: true }),
     };
@@ -630,11 +635,11 @@ export class AppSessionController extends ChangeNotifier {
 
   /** The session generation: it grows whenever the session is replaced or ended. */
   private get _generation(): number {
-    return this.api.sessionGeneration;
+    return this.tokens.sessionGeneration;
   }
 
   private _isCurrent(generation: number): boolean {
-    return generation === this.api.sessionGeneration;
+    return generation === this.tokens.sessionGeneration;
   }
 
   private _assertCurrent(generation: number): void {
@@ -651,7 +656,7 @@ export class AppSessionController extends ChangeNotifier {
 
   /** A new session: the client's cache takes it and every older request loses its say. */
   private _handTokensToApiClient(): number {
-    this.api.configureSessionCache(this.s.accessToken, this.s.accessTokenExpiresAt, this.s.refreshToken);
+    this.tokens.configureSessionCache(this.s.accessToken, this.s.accessTokenExpiresAt, this.s.refreshToken);
     return this._generation;
   }
 
@@ -661,7 +666,7 @@ export class AppSessionController extends ChangeNotifier {
     this.s.accessToken = tokens.accessToken;
     this.s.refreshToken = tokens.refreshToken;
     this.s.accessTokenExpiresAt = tokens.accessTokenExpiresAt;
-    return this.api.updateSessionTokens(generation, tokens);
+    return this.tokens.updateSessionTokens(generation, tokens);
   }
 
   /** One renewal at a time for all requests of this tab, and one for all tabs under the lock. */
@@ -716,7 +721,7 @@ export class AppSessionController extends ChangeNotifier {
 
     let data: JsonMap;
     try {
-      data = await this.api.requestTokenRefresh(sent);
+      data = await (await this._api()).requestTokenRefresh(sent);
     } catch (error) {
       if (shouldInvalidateSession(error) && this._isCurrent(generation)) {
         // Still under the lock, so the stored pair is the refused one and no tab's newer pair is lost.
@@ -1114,7 +1119,7 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private async _fetchProfile(generation: number): Promise<void> {
-    const envelope = await this.api.getJson('/auth/me', { accessToken: this.accessToken });
+    const envelope = await (await this._api()).getJson('/auth/me', { accessToken: this.accessToken });
     await this._applyProfileData(dataOf(envelope), generation);
   }
 
@@ -1245,24 +1250,24 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private async _authPayload(body: JsonMap): Promise<JsonMap> {
-    return (await signedInWork()).signInPayload(this._accountHost(), body);
+    return (await signedInWork()).signInPayload(await this._accountHost(), body);
   }
 
   /** Sign-in and registration never carry a previous session's token. */
-  private _postWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
-    return this.api.postJsonWithoutSession(path, body);
+  private async _postWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
+    return (await this._api()).postJsonWithoutSession(path, body);
   }
 
   async fetchCaptcha(): Promise<JsonMap> {
-    return (await accountOperations()).fetchCaptcha(this._accountHost());
+    return (await accountOperations()).fetchCaptcha(await this._accountHost());
   }
 
   async sendPhoneCode(phone: string, scene: string, verification: SmsCaptchaVerification): Promise<void> {
-    await (await accountOperations()).sendPhoneCode(this._accountHost(), phone, scene, verification);
+    await (await accountOperations()).sendPhoneCode(await this._accountHost(), phone, scene, verification);
   }
 
   async sendPasswordResetCode(phone: string, verification: SmsCaptchaVerification): Promise<void> {
-    await (await accountOperations()).sendPasswordResetCode(this._accountHost(), phone, verification);
+    await (await accountOperations()).sendPasswordResetCode(await this._accountHost(), phone, verification);
   }
 
   async confirmPasswordReset(
@@ -1272,7 +1277,7 @@ export class AppSessionController extends ChangeNotifier {
     confirmPassword: string,
   ): Promise<void> {
     await (await accountOperations()).confirmPasswordReset(
-      this._accountHost(),
+      await this._accountHost(),
       phone,
       code,
       password,
@@ -1299,7 +1304,7 @@ export class AppSessionController extends ChangeNotifier {
     if (!this.isLoggedIn) return;
     await this._busy(() =>
       this._kept(async (generation) =>
-        (await accountOperations()).updateProfile(this._accountHost(), generation, input),
+        (await accountOperations()).updateProfile(await this._accountHost(), generation, input),
       ),
     );
   }
@@ -1308,7 +1313,7 @@ export class AppSessionController extends ChangeNotifier {
     if (!this.isLoggedIn) return;
     await this._busy(() =>
       this._kept(async (generation) =>
-        (await accountOperations()).uploadProfileAvatar(this._accountHost(), generation, file),
+        (await accountOperations()).uploadProfileAvatar(await this._accountHost(), generation, file),
       ),
     );
   }
@@ -1324,7 +1329,7 @@ export class AppSessionController extends ChangeNotifier {
       this._kept(async (generation) => {
         try {
           await (await accountOperations()).uploadProfileMedia(
-            this._accountHost(),
+            await this._accountHost(),
             generation,
             files,
             sectionCode,
@@ -1342,18 +1347,18 @@ export class AppSessionController extends ChangeNotifier {
     if (!this.isLoggedIn || !(id > 0)) return;
     await this._busy(() =>
       this._kept(async (generation) =>
-        (await accountOperations()).deleteProfileMedia(this._accountHost(), generation, id),
+        (await accountOperations()).deleteProfileMedia(await this._accountHost(), generation, id),
       ),
     );
   }
 
   async fetchAccountSecurity(): Promise<JsonMap> {
     const generation = this._generation;
-    return (await accountOperations()).fetchAccountSecurity(this._accountHost(), generation);
+    return (await accountOperations()).fetchAccountSecurity(await this._accountHost(), generation);
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    await (await accountOperations()).changePassword(this._accountHost(), oldPassword, newPassword);
+    await (await accountOperations()).changePassword(await this._accountHost(), oldPassword, newPassword);
   }
 
   async setUsername(username: string): Promise<boolean> {
@@ -1361,7 +1366,7 @@ export class AppSessionController extends ChangeNotifier {
     const generation = this._generation;
     let accepted = false;
     try {
-      const envelope = await this.api.putJson('/auth/account/username', this.accessToken, {
+      const envelope = await (await this._api()).putJson('/auth/account/username', this.accessToken, {
         username: username.trim(),
       });
       accepted = true;
@@ -1381,13 +1386,15 @@ export class AppSessionController extends ChangeNotifier {
   async bindPhone(phone: string, code: string, password: string): Promise<void> {
     const body: JsonMap = { phone: phone.trim(), code: code.trim() };
     if (password.trim() !== '') body.password = password.trim();
-    await this._profileChange(() => this.api.putJson('/auth/account/phone', this.accessToken, body));
+    await this._profileChange(async () =>
+      (await this._api()).putJson('/auth/account/phone', this.accessToken, body),
+    );
   }
 
   /** The QQ authorisation travels in the body only; the bearer token is the session's own. */
   async bindQQ(accessToken: string, openid: string): Promise<void> {
-    await this._profileChange(() =>
-      this.api.putJson('/auth/account/qq', this.accessToken, {
+    await this._profileChange(async () =>
+      (await this._api()).putJson('/auth/account/qq', this.accessToken, {
         access_token: accessToken.trim(),
         openid: openid.trim(),
       }),
@@ -1395,8 +1402,8 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   async unbindQQ(password: string): Promise<void> {
-    await this._profileChange(() =>
-      this.api.deleteJson('/auth/account/qq', {
+    await this._profileChange(async () =>
+      (await this._api()).deleteJson('/auth/account/qq', {
         accessToken: this.accessToken,
         body: { password: password.trim() },
       }),
@@ -1407,7 +1414,7 @@ export class AppSessionController extends ChangeNotifier {
     await this._busy(() =>
       this._keptAndThrown(async (generation) => {
         const data = dataOf(
-          await this.api.postJson('/auth/account/deletion', {}, { accessToken: this.accessToken }),
+          await (await this._api()).postJson('/auth/account/deletion', {}, { accessToken: this.accessToken }),
         );
         this._assertCurrent(generation);
         this.s.accountDeletionPending = _boolValue(data.pending);
@@ -1419,8 +1426,8 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   async cancelAccountDeletion(): Promise<void> {
-    await this._profileChange(() =>
-      this.api.deleteJson('/auth/account/deletion', { accessToken: this.accessToken, body: {} }),
+    await this._profileChange(async () =>
+      (await this._api()).deleteJson('/auth/account/deletion', { accessToken: this.accessToken, body: {} }),
     );
   }
 
@@ -1436,11 +1443,11 @@ export class AppSessionController extends ChangeNotifier {
   // ---- device profile and heartbeat ----
 
   async currentDeviceProfilePayload(): Promise<JsonMap> {
-    return (await signedInWork()).currentDeviceProfilePayload(this._accountHost());
+    return (await signedInWork()).currentDeviceProfilePayload(await this._accountHost());
   }
 
   async syncCurrentDeviceProfile(): Promise<void> {
-    await (await signedInWork()).syncCurrentDeviceProfile(this._accountHost());
+    await (await signedInWork()).syncCurrentDeviceProfile(await this._accountHost());
   }
 
   private async _syncCurrentDeviceProfileSilently(): Promise<void> {
@@ -1451,11 +1458,15 @@ export class AppSessionController extends ChangeNotifier {
     }
   }
 
+  private async _api(): Promise<ApiClient> {
+    return this.givenApi ?? (await import('./api_client')).ApiClient.instance;
+  }
+
   /** What the account operations reach of this controller. */
-  private _accountHost(): SessionAccountHost & DeviceProfileHost {
+  private async _accountHost(): Promise<SessionAccountHost & DeviceProfileHost> {
     const c = this;
     return {
-      api: this.api,
+      api: await this._api(),
       deviceIdentity: this.deviceIdentity,
       deviceInfo: this.deviceInfo,
       appVersion: this.appVersion,
