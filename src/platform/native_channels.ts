@@ -55,7 +55,13 @@ export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> 
     'openDownloaded',
     'openInstallerFile',
   ],
-  'qxapp/nfc_profile_card': [],
+  'qxapp/nfc_profile_card': [
+    'getSnapshot',
+    'setProfileCard',
+    'requestDefaultTapService',
+    'openNfcSettings',
+    'openTapSetupSettings',
+  ],
   'qxapp/checkin_widget': ['updateWidget', 'setReminder', 'getReminder', 'addToHomeScreen', 'openHomeScreen'],
   'qxapp/huawei_map_guard': ['isAvailable'],
 };

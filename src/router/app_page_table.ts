@@ -154,8 +154,12 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
   GrowthCenterPage: preloadableLazy(
     async () => (await import('../modules/profile/growth_center_page/growth_center_page')).GrowthCenterPage,
   ),
-  NfcReaderPage: notYetBuilt(),
-  NfcTapCardPage: notYetBuilt(),
+  NfcReaderPage: preloadableLazy(
+    async () => (await import('../modules/profile/nfc_reader_page/nfc_reader_page')).NfcReaderPage,
+  ),
+  NfcTapCardPage: preloadableLazy(
+    async () => (await import('../modules/profile/nfc_tap_card_page/nfc_tap_card_page')).NfcTapCardPage,
+  ),
   FurryConListPage: preloadableLazy(
     async () =>
       (await import('../modules/furry_con/furry_con_list_page/furry_con_list_page')).FurryConListPage,

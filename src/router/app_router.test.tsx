@@ -24,7 +24,7 @@ describe('AppRouter pages', () => {
     await screen.findByRole('heading', { name: 'shell' });
 
     act(() => {
-      void nav.pushNamed('/settings/nfc-tap-card');
+      void nav.pushNamed('/settings/nfc');
     });
     fireEvent.click(await screen.findByRole('button', { name: '返回' }));
     expect(nav.routes.map((r) => r.name)).toEqual(['/']);
