@@ -161,14 +161,22 @@ describe('showcase stand-in', () => {
     const jobId = (created.data.job as { job_id: string }).job_id;
     const stages: string[] = [];
     let job: Record<string, unknown> = {};
-    for (let i = 0; i < 6 && job.status !== 'succeeded'; i++) {
+    for (let i = 0; i < 10 && job.status !== 'succeeded'; i++) {
       job = (await call(demo, 'GET', `/profile-showcase/ai-jobs/${jobId}`)).data.job as Record<
         string,
         unknown
       >;
       stages.push(String(job.stage));
     }
-    expect(stages).toEqual(['designing', 'coding', 'validating', 'completed']);
+    expect(stages).toEqual([
+      'planning',
+      'structuring',
+      'styling',
+      'rendering',
+      'validating',
+      'saving',
+      'completed',
+    ]);
     const uuid = (job.template as { uuid: string }).uuid;
     const detail = (await call(demo, 'GET', `/profile-showcase/templates/${uuid}`)).data;
     expect(detail.manifest).toMatchObject({ format: 'qxapp-profile-showcase', schema_version: 2 });
@@ -176,7 +184,7 @@ describe('showcase stand-in', () => {
     await control({ ai_outcome: 'failure', failure_reason: '页面太复杂' });
     const failing = await call(demo, 'POST', '/profile-showcase/ai-jobs', { description: '第二个页面试试' });
     const failingId = (failing.data.job as { job_id: string }).job_id;
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 7; i++)
       job = (await call(demo, 'GET', `/profile-showcase/ai-jobs/${failingId}`)).data.job as Record<
         string,
         unknown

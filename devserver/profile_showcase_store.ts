@@ -147,7 +147,17 @@ export const OFFICIAL_TEMPLATES: readonly OfficialTemplateRecord[] = [
 ];
 
 export const SLUG_RULE = /^[a-z0-9][a-z0-9_-]{1,31}$/;
-export const AI_STAGES = ['understanding', 'designing', 'coding', 'validating', 'completed'] as const;
+/** One stage per poll; the first is reported as queued. */
+export const AI_STAGES = [
+  'understanding',
+  'planning',
+  'structuring',
+  'styling',
+  'rendering',
+  'validating',
+  'saving',
+  'completed',
+] as const;
 
 const SAFE_HTML = '<main class="card"><h1 data-field="nickname"></h1><p data-field="bio"></p></main>';
 const SAFE_CSS = '.card{font-family:sans-serif;padding:24px}';

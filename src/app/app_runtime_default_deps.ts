@@ -1,6 +1,7 @@
 import { afterFramePainted } from '../common/after_frame_painted';
 import { defaultLifecycle } from '../platform/lifecycle';
 import { AppRouter } from '../router/app_router';
+import { lazyProfileShowcaseAIJob } from '../services/profile_showcase_ai_job_session';
 import type { RuntimeCoordinatorDeps } from './app_runtime_coordinator_state';
 
 /**
@@ -34,5 +35,6 @@ export function defaultRuntimeCoordinatorDeps(): RuntimeCoordinatorDeps {
     hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
     afterNextFrame: afterFramePainted,
     loadServices: async () => (await import('./app_runtime_services')).appRuntimeServices(),
+    aiJob: lazyProfileShowcaseAIJob(),
   };
 }

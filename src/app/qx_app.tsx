@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
 import { useListenable } from '../common/use_listenable';
-import { AiJobOverlay, aiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
+import { AiJobOverlay, useAiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
 import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../common/widgets/app_dialog';
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
 import toastStyles from '../common/widgets/app_toast.module.css';
@@ -124,6 +124,7 @@ function PageWrapping(props: { navigator: Navigator }) {
 
   useLayoutEffect(() => routeBackToDialogs(props.navigator), [props.navigator]);
   const framePainted = useFramePainted();
+  const toastTopOffset = useAiJobToastTopOffset();
 
   const modal = dialogs.length > 0;
   return (
@@ -143,7 +144,7 @@ function PageWrapping(props: { navigator: Navigator }) {
         </div>
         {framePainted && (
           <Suspense fallback={null}>
-            <AppToastLayer topOffset={aiJobToastTopOffset()} />
+            <AppToastLayer topOffset={toastTopOffset} />
           </Suspense>
         )}
       </div>

@@ -1,12 +1,33 @@
+import { lazy, Suspense } from 'react';
+import {
+  aiJobToastTopOffsetFor,
+  attachedProfileShowcaseAIJob,
+  useProfileShowcaseAIJob,
+} from '../../services/profile_showcase_ai_job_store';
+
+// The banner's views load with the first job they show; an idle app carries only the store.
+const AiJobBanner = lazy(async () => ({ default: (await import('./ai_job_banner')).AiJobBanner }));
+
 /**
- * The banner of the showcase AI job, over every page. The job itself is not built yet, so there is
- * never one to show: the overlay takes its place and blocks no touch.
+ * The showcase AI job over every page: its banner, or the folded progress button. Outside them
+ * every touch reaches the page below; with no job it shows nothing at all.
  */
 export function AiJobOverlay() {
-  return null;
+  const job = useProfileShowcaseAIJob();
+  if (!job || job.phase === 'idle') return null;
+  return (
+    <Suspense fallback={null}>
+      <AiJobBanner job={job} />
+    </Suspense>
+  );
 }
 
-/** How far toasts move down to stay clear of the banner: 0 while no job runs. */
+/** How far toasts move down to stay clear of the job: 0 idle, 68 folded, 90 with the banner. */
 export function aiJobToastTopOffset(): number {
-  return 0;
+  return aiJobToastTopOffsetFor(attachedProfileShowcaseAIJob());
+}
+
+/** `aiJobToastTopOffset`, re-rendering the caller whenever the job changes. */
+export function useAiJobToastTopOffset(): number {
+  return aiJobToastTopOffsetFor(useProfileShowcaseAIJob());
 }
