@@ -89,94 +89,15 @@ export function cssVariableName(name: AppThemeColorName): string {
   return `--qx-${name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)}`;
 }
 
+/** One read-only property per colour name, beside `values`. */
+export interface AppThemeColors extends AppThemeColorValues {}
+
 /** The app's named colour set; immutable, with a light and a dark constant. */
 export class AppThemeColors {
   readonly values: AppThemeColorValues;
 
   constructor(values: AppThemeColorValues) {
     this.values = Object.freeze({ ...values });
-  }
-
-  get pageBackground(): Argb {
-    return this.values.pageBackground;
-  }
-  get pageBackgroundAlt(): Argb {
-    return this.values.pageBackgroundAlt;
-  }
-  get surface(): Argb {
-    return this.values.surface;
-  }
-  get surfaceMuted(): Argb {
-    return this.values.surfaceMuted;
-  }
-  get surfaceStrong(): Argb {
-    return this.values.surfaceStrong;
-  }
-  get border(): Argb {
-    return this.values.border;
-  }
-  get borderStrong(): Argb {
-    return this.values.borderStrong;
-  }
-  get textPrimary(): Argb {
-    return this.values.textPrimary;
-  }
-  get textSecondary(): Argb {
-    return this.values.textSecondary;
-  }
-  get textTertiary(): Argb {
-    return this.values.textTertiary;
-  }
-  get brand(): Argb {
-    return this.values.brand;
-  }
-  get brandStrong(): Argb {
-    return this.values.brandStrong;
-  }
-  get brandSoft(): Argb {
-    return this.values.brandSoft;
-  }
-  get accent(): Argb {
-    return this.values.accent;
-  }
-  get success(): Argb {
-    return this.values.success;
-  }
-  get warning(): Argb {
-    return this.values.warning;
-  }
-  get danger(): Argb {
-    return this.values.danger;
-  }
-  get shadow(): Argb {
-    return this.values.shadow;
-  }
-  get barSurface(): Argb {
-    return this.values.barSurface;
-  }
-  get glassTint(): Argb {
-    return this.values.glassTint;
-  }
-  get inputFill(): Argb {
-    return this.values.inputFill;
-  }
-  get brandOverlay(): Argb {
-    return this.values.brandOverlay;
-  }
-  get chatBackground(): Argb {
-    return this.values.chatBackground;
-  }
-  get heroGradientStart(): Argb {
-    return this.values.heroGradientStart;
-  }
-  get heroGradientMiddle(): Argb {
-    return this.values.heroGradientMiddle;
-  }
-  get heroGradientEnd(): Argb {
-    return this.values.heroGradientEnd;
-  }
-  get brandTint(): Argb {
-    return this.values.brandTint;
   }
 
   get heroGradient(): readonly [Argb, Argb, Argb] {
@@ -262,5 +183,14 @@ export class AppThemeColors {
     heroGradientMiddle: 0xff2fae93,
     heroGradientEnd: 0xff177a6a,
     brandTint: 0x244fc7ae,
+  });
+}
+
+// Plain getters, one per name, written once instead of by hand.
+for (const name of AppThemeColorNames) {
+  Object.defineProperty(AppThemeColors.prototype, name, {
+    get(this: AppThemeColors) {
+      return this.values[name];
+    },
   });
 }
