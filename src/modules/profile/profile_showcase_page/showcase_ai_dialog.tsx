@@ -143,7 +143,7 @@ export function _ShowcasePromptHints(props: { onSelected: (example: string) => v
   );
 }
 
-function ShowcaseAIDialog(props: { close: (result?: ShowcaseAIRequest) => void }) {
+export function ShowcaseAIDialog(props: { close: (result?: ShowcaseAIRequest) => void }) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [error, setError] = useState('');
