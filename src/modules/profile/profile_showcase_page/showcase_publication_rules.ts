@@ -75,7 +75,14 @@ export function offeredCustomTemplates(
   return overview.customTemplates.filter((t) => t.targetType === 'web' || t.targetType === 'both');
 }
 
+/** Only a template the server has validated can carry a public link. */
+export function isPublishableTemplate(t: ProfileShowcaseTemplate): boolean {
+  return t.status === 'validated';
+}
+
 export function customTemplateSubtitle(t: ProfileShowcaseTemplate): string {
+  // Never claim a check the template has not passed.
+  if (!isPublishableTemplate(t)) return '尚未通过检查，暂不能用于公开链接';
   if (t.warnings.length > 0) return t.warnings[0] as string;
   return t.sourceType === 'ai' ? 'AI小澜制作 · 已通过检查' : '自定义代码 · 已通过检查';
 }
@@ -158,8 +165,14 @@ export class PublicationEditState extends ChangeNotifier {
     });
   }
 
+  /** Whether the custom template tile takes a tap. */
+  canSelectCustom(t: ProfileShowcaseTemplate): boolean {
+    return this.customPublishEnabled && !this.saving && isPublishableTemplate(t);
+  }
+
   selectCustom(uuid: string): void {
-    if (this.saving || !this.customPublishEnabled) return;
+    const template = this.customTemplates.find((t) => t.uuid === uuid);
+    if (!template || !this.canSelectCustom(template)) return;
     this.change(() => {
       this.customTemplateUuid = uuid;
       this.officialTemplateCode = '';

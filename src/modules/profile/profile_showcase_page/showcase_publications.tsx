@@ -80,7 +80,7 @@ function PublicationTile(props: {
       >
         <span className={styles.linkRow} data-active={p.status !== 'deleted' && p.status !== 'paused'}>
           <AppIcon icon={linkIcon} size={15} />
-          <span className={styles.ellipsis}>{p.shareUrl}</span>
+          <span className={`${styles.linkText} ${styles.ellipsis}`}>{p.shareUrl}</span>
           <AppIcon icon={copyIcon} size={15} />
         </span>
       </ProfilePressable>
@@ -337,7 +337,7 @@ function EditPublicationSheet(props: {
                 accent="var(--qx-info, #2f6fd6)"
                 selected={t.uuid === edit.customTemplateUuid}
                 notice={edit.customPublishEnabled ? '' : '当前只能继续管理，暂不能用于公开链接'}
-                onTap={edit.customPublishEnabled && !edit.saving ? () => edit.selectCustom(t.uuid) : null}
+                onTap={edit.canSelectCustom(t) ? () => edit.selectCustom(t.uuid) : null}
               />
             ))}
           </>
