@@ -1,4 +1,6 @@
 // Loaded only by builds made with VITE_TEST_HOOKS=1 (the browser tests); never part of a release.
+
+import type { SimNfcScript, SimulatedNfcTagAccess } from '../platform/nfc_tags';
 import { defaultSecureStorage } from '../platform/secure_storage';
 import { AppRouter } from '../router/app_router';
 import { isJsonMap } from '../services/api_session_cache';
@@ -29,14 +31,57 @@ declare global {
     __qxTestOpenInbox?: (page: string, args?: string) => Promise<void>;
     /** Opens a circle's members list without member actions, as the manage workspace would. */
     __qxTestOpenCircleMembers?: (circleUuid: string, circleName: string) => Promise<void>;
+    /** Pushes a named route with its argument, as a notification tap or the AI job banner would. */
+    __qxTestPushNamed?: (name: string, args?: unknown) => Promise<void>;
     /** Writes files of zero bytes of the given sizes into the app's files ({path, size}; parents made). */
     __qxTestWriteFiles?: (entries: unknown) => Promise<void>;
     /** The app's base folders: {support, documents, temporary, downloads}. */
     __qxTestBaseFolders?: () => Promise<Record<string, string | null>>;
+    /**
+     * Simulated NFC tags in place of Web NFC: `install` a script (tags and what each session does)
+     * before the NFC page opens; `present` holds a tag to the phone; `log` lists what reached the tags.
+     */
+    __qxTestNfc?: {
+      install: (script: unknown) => Promise<void>;
+      present: (name: string) => Promise<void>;
+      log: () => unknown[];
+    };
+    /**
+     * Plays the native side of "qxapp/nfc_profile_card": with replies ({method: reply map}), each
+     * listed method answers its reply and any other is not implemented. Gives the calls made so far.
+     */
+    __qxTestNfcProfileCard?: (replies?: Record<string, unknown>) => Promise<unknown[]>;
   }
 }
 
 export function installTestHooks(session: AppSessionController): void {
+  let nfc: SimulatedNfcTagAccess | null = null;
+  window.__qxTestNfc = {
+    install: async (script) => {
+      if (!isJsonMap(script)) throw new TypeError('script should be an object');
+      const tags = await import('../platform/nfc_tags');
+      nfc = new tags.SimulatedNfcTagAccess(script as SimNfcScript);
+      tags.setNfcTagAccessOverride(nfc);
+    },
+    present: async (name) => {
+      await nfc?.present(name);
+    },
+    log: () => [...(nfc?.log ?? [])],
+  };
+  let profileCardCalls: unknown[] = [];
+  window.__qxTestNfcProfileCard = async (replies) => {
+    if (replies !== undefined) {
+      const [{ MemoryMethodChannel }, { NfcProfileCardService }] = await Promise.all([
+        import('../platform/native_channels'),
+        import('../services/nfc_profile_card_service'),
+      ]);
+      const channel = new MemoryMethodChannel('qxapp/nfc_profile_card');
+      for (const [method, reply] of Object.entries(replies)) channel.on(method, () => reply);
+      profileCardCalls = channel.calls;
+      NfcProfileCardService.replaceInstance(new NfcProfileCardService(channel));
+    }
+    return [...profileCardCalls];
+  };
   window.__qxTestWriteFiles = async (entries) => {
     if (!Array.isArray(entries)) throw new TypeError('entries should be an array');
     const { defaultFiles } = await import('../platform/files');
@@ -72,6 +117,11 @@ export function installTestHooks(session: AppSessionController): void {
     else if (page === 'create') void open.openGroupCreatePage(nav, token);
     else if (page === 'group') void open.openGroupDetailPage(nav, token, args);
     else throw new TypeError(`unknown inbox page ${page}`);
+  };
+  window.__qxTestPushNamed = async (name, args) => {
+    const { AppRouter } = await import('../router/app_router');
+    // Not awaited: the page stays open until the test leaves it.
+    void AppRouter.navigatorKey.currentState?.pushNamed(name, args);
   };
   window.__qxTestOpenCircleMembers = async (circleUuid, circleName) => {
     const { AppRouter } = await import('../router/app_router');

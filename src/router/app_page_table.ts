@@ -7,15 +7,6 @@ import type { AppPageName, AppPageProps } from './app_route_table';
 
 export type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
 
-// Pages of later work open the shared placeholder; each page becomes its own chunk when it lands.
-function notYetBuilt<K extends AppPageName>(): LazyPage<K> {
-  return preloadableLazy(async () => {
-    const { PlaceholderPage } = await import('../modules/placeholder/placeholder_page');
-    const page: ComponentType<AppPageProps[K]> = PlaceholderPage;
-    return page;
-  });
-}
-
 function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(name: K): LazyPage<K> {
   return preloadableLazy(async () => {
     const pages = await import('../modules/profile/profile_auth_pages/profile_auth_pages');

@@ -1,3 +1,5 @@
+import { AppConfig } from '../../../config/app_config';
+
 /**
  * Which scanned texts are the community's own codes: a profile link, a circle link, "@name", or a
  * bare UID / username. Everything else is refused, so a scan never opens a stranger's page.
@@ -100,4 +102,12 @@ function decodeOnce(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The public web base's host and the community's own web hosts. */
+export function scannerAllowedHosts(config: AppConfig = AppConfig.instance): Set<string> {
+  const hosts = new Set(config.ownWebHostList.map((h) => h.toLowerCase()));
+  const base = parseUri(config.publicWebBaseUrl)?.host ?? '';
+  if (base !== '') hosts.add(base.toLowerCase());
+  return hosts;
 }

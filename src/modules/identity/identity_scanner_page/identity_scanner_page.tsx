@@ -11,7 +11,6 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { AppConfig } from '../../../config/app_config';
 import { BrowserCameraScanner, type ScanWindow } from '../../../platform/camera_scanner';
 import { readClipboardTextOnTap } from '../../../platform/clipboard_paste';
 import { defaultLifecycle } from '../../../platform/lifecycle';
@@ -20,19 +19,11 @@ import { publicProfilePath } from '../../../router/app_route_table';
 import { AppRouter } from '../../../router/app_router';
 import { useAppSession } from '../../../services/app_session_scope';
 import { openBrowserFileChooser } from '../../community/community_file_picker_io';
-import { parseUri } from './identity_scan_target';
+import { scannerAllowedHosts } from './identity_scan_target';
 import styles from './identity_scanner_page.module.css';
 import { _IdentityScannerPageState } from './identity_scanner_page_state';
 
 const PICTURE_TYPES = 'image/png,image/jpeg,image/webp,image/gif,image/bmp';
-
-/** The public web base's host and the community's own web hosts. */
-export function scannerAllowedHosts(config: AppConfig = AppConfig.instance): Set<string> {
-  const hosts = new Set(config.ownWebHostList.map((h) => h.toLowerCase()));
-  const base = parseUri(config.publicWebBaseUrl)?.host ?? '';
-  if (base !== '') hosts.add(base.toLowerCase());
-  return hosts;
-}
 
 /** The square frame inside a viewport: 0.72 of its smaller side, centred. */
 export function scanFrameOf(width: number, height: number): ScanWindow {
