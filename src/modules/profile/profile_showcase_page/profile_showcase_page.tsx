@@ -26,7 +26,10 @@ import { downloadAppFile } from '../../../services/app_file_download_io';
 import { AppGalleryService } from '../../../services/app_gallery_service';
 import { useAppSession } from '../../../services/app_session_scope';
 import {
-  type OfficialShowcaseTemplate,
+  ProfileShowcaseAIJobNotifier,
+  profileShowcaseAIOwnerKey,
+} from '../../../services/profile_showcase_ai_job';
+import {
   type ProfileShowcaseContent,
   type ProfileShowcaseDisplayConfig,
   ProfileShowcaseService,
@@ -42,9 +45,24 @@ import {
   useProfileStudioRoot,
 } from '../widgets/profile_editor_chrome';
 import styles from './profile_showcase_page.module.css';
-import { _ProfileShowcasePageState, type ProfileShowcasePageDeps } from './profile_showcase_page_state';
+import {
+  _ProfileShowcasePageState,
+  type _ShowcaseMode,
+  type ProfileShowcasePageDeps,
+} from './profile_showcase_page_state';
+import { generateWithAI } from './showcase_ai_dialog';
+import { browserLinkDeps } from './showcase_link_deps';
+import {
+  ShowcaseLinkPrimaryAction,
+  ShowcaseLinkStage,
+  ShowcaseModeTabs,
+  ShowcaseQuotaSummary,
+} from './showcase_link_mode';
 import { buildPosterModel, type PosterModel } from './showcase_poster_painter';
 import { renderPosterPng, ShowcasePosterView } from './showcase_poster_view';
+import { ShowcasePublications } from './showcase_publications';
+import { browserTemplateLibraryPlatform, openTemplateLibrary } from './showcase_template_library';
+import { SelectedTemplateSummary } from './showcase_template_summary';
 
 function absoluteUrl(url: string | null): string {
   const trimmed = (url ?? '').trim();
@@ -58,7 +76,7 @@ function templateCounts(template: ProfileTemplateData) {
 
 // ---- panels ----
 
-function Hero() {
+function Hero(props: { mode: _ShowcaseMode; onMode: (mode: _ShowcaseMode) => void }) {
   return (
     <div className={styles.hero}>
       <div className={styles.betaRow}>
@@ -67,12 +85,7 @@ function Hero() {
       </div>
       <h2 className={styles.heroTitle}>个人名片</h2>
       <p className={styles.heroLine}>选好模板，导出图片或创建公开链接，发给朋友就能看到你的主页。</p>
-      <div className={styles.tabs} role="tablist">
-        <button type="button" role="tab" aria-selected="true" className={styles.tab} data-selected="true">
-          <AppIcon icon={imageIcon} size={17} />
-          导出图片
-        </button>
-      </div>
+      <ShowcaseModeTabs mode={props.mode} onMode={props.onMode} />
       <div className={styles.rule} />
     </div>
   );
@@ -157,62 +170,6 @@ function ProfileSourceSummary(props: {
         <InlineTextAction icon={tuneIcon} label="展示内容" onTap={props.switching ? null : props.onContent} />
       </div>
     </div>
-  );
-}
-
-const THUMB_COLORS: Record<string, string> = {
-  'specimen-v1': '#F1F0E9',
-  'badge-v1': '#DDF34D',
-  'contact-sheet-v1': '#F5F3EE',
-  'editorial-v1': '#FAF8F2',
-  'gallery-v1': '#111B19',
-  'dossier-v1': '#E8E1CC',
-  'contact-v1': '#F3F5FA',
-  signal: '#111513',
-  album: '#E8ECE2',
-};
-
-function TemplateThumbnail(props: { code: string; accent: string }) {
-  return (
-    <span
-      className={styles.thumb}
-      style={{ background: THUMB_COLORS[props.code] ?? '#F4F6F2' }}
-      aria-hidden="true"
-    >
-      <span className={styles.thumbBar} style={{ background: props.accent }} />
-      <span className={styles.thumbBlock} style={{ background: props.accent }} />
-    </span>
-  );
-}
-
-function SelectedTemplateSummary(props: {
-  name: string;
-  description: string;
-  code: string;
-  accent: string;
-  onTap: () => void;
-}) {
-  return (
-    <ProfilePressable
-      onTap={props.onTap}
-      semanticLabel={`选择展示模板，当前 ${props.name}`}
-      borderRadius={16}
-      pressedScale={0.97}
-      className={styles.templateCard}
-    >
-      <TemplateThumbnail code={props.code} accent={props.accent} />
-      <span className={styles.cardText}>
-        <span className={styles.templateName}>
-          <strong className={styles.ellipsis}>{props.name}</strong>
-          <span className={styles.kind}>官方</span>
-        </span>
-        <span className={`${styles.muted} ${styles.ellipsis}`}>{props.description}</span>
-        <span className={styles.hint}>
-          <AppIcon icon={swapIcon} size={14} />
-          点击切换模板
-        </span>
-      </span>
-    </ProfilePressable>
   );
 }
 
@@ -390,37 +347,6 @@ function ProfileTemplatePicker(props: {
   );
 }
 
-function PosterStylePicker(props: {
-  templates: readonly OfficialShowcaseTemplate[];
-  current: string;
-  close: (code?: string) => void;
-}) {
-  return (
-    <ProfileSheetSurface title="展示模板" scrollableBody>
-      <div className={styles.pickerList}>
-        {props.templates.map((t) => (
-          <ProfilePressable
-            key={t.code}
-            onTap={() => props.close(t.code)}
-            semanticLabel={`使用模板 ${t.name}`}
-            borderRadius={12}
-            pressedScale={0.97}
-            className={styles.pickerRow}
-            selected={t.code === props.current}
-          >
-            <TemplateThumbnail code={t.code} accent={t.accent} />
-            <span className={styles.cardText}>
-              <strong className={styles.ellipsis}>{t.name}</strong>
-              <span className={`${styles.muted} ${styles.ellipsis}`}>{t.description}</span>
-            </span>
-            {t.code === props.current ? <StatusPill label="当前" tone="success" /> : null}
-          </ProfilePressable>
-        ))}
-      </div>
-    </ProfileSheetSurface>
-  );
-}
-
 function LoadingState() {
   return (
     <AppShimmer>
@@ -446,6 +372,8 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
   const { style: paletteStyle } = useProfileStudioRoot();
   const sessionRef = useRef(session);
   sessionRef.current = session;
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
   const modelRef = useRef<PosterModel | null>(null);
   const [state] = useState(
     () =>
@@ -466,16 +394,39 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
             await downloadAppFile(bytes, name);
           },
           now: () => Date.now(),
+          templateLibrary: browserTemplateLibraryPlatform(),
+          aiJob: ProfileShowcaseAIJobNotifier.instance,
+          aiOwnerKey: () => profileShowcaseAIOwnerKey(sessionRef.current),
+          links: browserLinkDeps({
+            username: () => sessionRef.current.username ?? '',
+            navigator: () => navigatorRef.current,
+            profileTemplates: () => sessionRef.current.profileTemplates,
+            templateCounts,
+            renderContentEditor: (content, config, onChange) => (
+              <ContentEditor content={content} config={config} onChange={onChange} />
+            ),
+          }),
           ...props.deps,
         },
         { profileTemplateKey: props.profileTemplateKey, templateUuid: props.templateUuid },
       ),
   );
   useListenable(state);
+  // After every build: the link mode's preview decides by itself whether a request is due.
+  useEffect(() => state.links.webPreview.schedule());
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The route's request for the AI dialog is honoured once, after the first frame.
+  const openAiGenerator = props.openAiGenerator;
+  useEffect(() => {
+    if (!openAiGenerator || state.aiGeneratorOpened) return;
+    state.aiGeneratorOpened = true;
+    requestAnimationFrame(() => {
+      if (state.mounted) void generateWithAI(state);
+    });
+  }, [state, openAiGenerator]);
   const sessionVersion = session.version;
   useEffect(() => {
     void sessionVersion;
@@ -531,49 +482,47 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
     ));
     if (key !== undefined) await state.selectProfileTemplate(key);
   };
-  const pickPosterStyle = async () => {
-    const code = await showProfilePanel<string>((close) => (
-      <PosterStylePicker
-        templates={state.overview?.imageTemplates ?? []}
-        current={state.posterTemplateCode}
-        close={close}
-      />
-    ));
-    if (code !== undefined) state.choosePosterTemplate(code);
-  };
+  const openLibrary = () =>
+    void openTemplateLibrary(state.templateLibrary, () => {
+      if (state.mounted) void generateWithAI(state);
+    });
 
-  const official = state.overview?.templates.find((t) => t.code === state.officialTemplateCode);
-  const primaryAction = (
-    <div className={styles.actionRow}>
-      <button
-        type="button"
-        className={styles.gradient}
-        disabled={state.busy}
-        aria-busy={state.busy}
-        aria-label={state.busy ? '保存到相册，正在处理' : '保存到相册'}
-        onClick={() => void state.savePoster()}
-      >
-        {state.busy ? (
-          <span className={styles.ring} aria-hidden="true" />
-        ) : (
-          <>
-            <AppIcon icon={downloadIcon} size={20} />
-            保存到相册
-          </>
-        )}
-      </button>
-      <ProfilePressable
-        onTap={state.busy ? null : () => void state.sharePoster()}
-        semanticLabel="分享图片"
-        title="分享图片"
-        borderRadius={14}
-        pressedScale={0.94}
-        className={styles.iconButton}
-      >
-        <AppIcon icon={shareIcon} size={20} />
-      </ProfilePressable>
-    </div>
-  );
+  const primaryAction =
+    state.mode === 'link' ? (
+      <div className={styles.actionRow}>
+        <ShowcaseLinkPrimaryAction links={state.links} quota={state.quota} busy={state.busy} />
+      </div>
+    ) : (
+      <div className={styles.actionRow}>
+        <button
+          type="button"
+          className={styles.gradient}
+          disabled={state.busy}
+          aria-busy={state.busy}
+          aria-label={state.busy ? '保存到相册，正在处理' : '保存到相册'}
+          onClick={() => void state.savePoster()}
+        >
+          {state.busy ? (
+            <span className={styles.ring} aria-hidden="true" />
+          ) : (
+            <>
+              <AppIcon icon={downloadIcon} size={20} />
+              保存到相册
+            </>
+          )}
+        </button>
+        <ProfilePressable
+          onTap={state.busy ? null : () => void state.sharePoster()}
+          semanticLabel="分享图片"
+          title="分享图片"
+          borderRadius={14}
+          pressedScale={0.94}
+          className={styles.iconButton}
+        >
+          <AppIcon icon={shareIcon} size={20} />
+        </ProfilePressable>
+      </div>
+    );
 
   return (
     <div className={styles.page} style={paletteStyle}>
@@ -615,7 +564,8 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
         <>
           <div className={styles.studio}>
             <div className={styles.controls}>
-              <Hero />
+              <Hero mode={state.mode} onMode={(mode) => state.setShowcaseMode(mode)} />
+              {state.mode === 'link' ? <ShowcaseQuotaSummary quota={state.quota} compact={false} /> : null}
               <ProfileEditorSection title="个人信息">
                 <ProfileSourceSummary
                   name={state.profileTemplateName(state.profileTemplateKey)}
@@ -631,15 +581,30 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
                 <SelectedTemplateSummary
                   name={state.selectedShowcaseTemplateName()}
                   description={state.selectedShowcaseTemplateDescription()}
+                  kind={state.customTemplateUuid !== '' ? 'custom' : 'official'}
                   code={state.officialTemplateCode}
-                  accent={official?.accent ?? '#0F8B8D'}
-                  onTap={() => void pickPosterStyle()}
+                  onTap={openLibrary}
                 />
               </ProfileEditorSection>
               <div className={styles.wideAction}>{primaryAction}</div>
+              {state.mode === 'link' ? (
+                <ShowcasePublications
+                  publications={state.overview?.publications ?? []}
+                  busy={state.busy}
+                  onAction={(publication, action) => void state.links.publicationAction(publication, action)}
+                />
+              ) : null}
             </div>
             <div className={styles.stageColumn}>
-              <PreviewStage templateName={state.selectedShowcaseTemplateName()} model={model} />
+              {state.mode === 'link' ? (
+                <ShowcaseLinkStage
+                  key={`link|${state.officialTemplateCode}|${state.customTemplateUuid}|${state.profileTemplateKey}`}
+                  links={state.links}
+                  templateName={state.selectedShowcaseTemplateName()}
+                />
+              ) : (
+                <PreviewStage templateName={state.selectedShowcaseTemplateName()} model={model} />
+              )}
             </div>
           </div>
           <div className={styles.bottomBar}>{primaryAction}</div>

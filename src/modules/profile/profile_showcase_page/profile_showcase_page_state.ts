@@ -12,6 +12,14 @@ import {
   ProfileShowcaseTimeoutError,
 } from '../../../services/profile_showcase_service';
 import type { ProfileTemplateData } from '../../../services/profile_template_models';
+import { ShowcaseAIAdoption } from './showcase_ai_adoption';
+import type { ShowcaseAIJob } from './showcase_ai_dialog';
+import { type ShowcaseLinkDeps, ShowcaseLinks, withoutLinkDeps } from './showcase_links';
+import {
+  ShowcaseTemplateLibrary,
+  type TemplateLibraryPlatform,
+  withoutTemplateLibraryPlatform,
+} from './showcase_template_library_state';
 
 export type _ShowcaseMode = 'image' | 'link';
 
@@ -72,6 +80,14 @@ export interface ProfileShowcasePageDeps {
   /** Hands the PNG to the browser as a download (the share fallback). */
   downloadPng: (bytes: Uint8Array, fileName: string) => Promise<void>;
   now: () => number;
+  /** The link mode's collaborators: preview, links, clipboard, launcher and its sheets. */
+  links?: ShowcaseLinkDeps;
+  /** The template library's service, file picker, save dialog and delete confirmation. */
+  templateLibrary?: TemplateLibraryPlatform;
+  /** The process-wide AI template job; without it the studio follows none. */
+  aiJob?: ShowcaseAIJob;
+  /** The AI job's owner key of the signed-in account ("uid:…", "username:…" or empty). */
+  aiOwnerKey?: () => string;
 }
 
 export const DEFAULT_SHOWCASE_QUOTA = new ProfileShowcaseQuota(0, 5, 0, 1, 0, 0, 3, 0, 3, true, 'new', '');
@@ -215,15 +231,57 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
   switchingProfileTemplate = false;
   busy = false;
   errorMessage = '';
+  checkingAITemplate = false;
+  aiGeneratorOpened = false;
   private _loadGeneration = 0;
   private _mounted = false;
   private _resolved = false;
+  readonly links: ShowcaseLinks;
+  readonly templateLibrary: ShowcaseTemplateLibrary;
+  readonly aiAdoption: ShowcaseAIAdoption;
 
   constructor(
     private readonly deps: ProfileShowcasePageDeps,
     private readonly route: { profileTemplateKey: string; templateUuid: string },
   ) {
     super();
+    this.links = new ShowcaseLinks(this, deps.links ?? withoutLinkDeps());
+    this.templateLibrary = new ShowcaseTemplateLibrary(
+      {
+        page: this,
+        writeChoice: (choice) =>
+          this.setState(() => {
+            this.posterTemplateCode = choice.posterTemplateCode;
+            this.linkTemplateCode = choice.linkTemplateCode;
+            this.linkCustomTemplateUuid = choice.linkCustomTemplateUuid;
+          }),
+        reloadWebPreview: () => this.links.webPreview.load(true),
+        toast: (title, message, tone) => this.deps.toast(title, message, tone),
+      },
+      deps.templateLibrary ?? withoutTemplateLibraryPlatform(),
+    );
+    this.aiAdoption = new ShowcaseAIAdoption(
+      {
+        page: this,
+        showGeneratedTemplate: (uuid) => {
+          this.links.webPreview.reset();
+          this.setState(() => {
+            this.mode = 'link';
+            this.linkCustomTemplateUuid = uuid;
+          });
+        },
+        reloadWebPreview: () => this.links.webPreview.load(true),
+      },
+      deps.aiJob ?? null,
+    );
+  }
+
+  get aiJob(): ShowcaseAIJob | null {
+    return this.deps.aiJob ?? null;
+  }
+
+  aiOwnerKey(): string {
+    return this.deps.aiOwnerKey?.() ?? '';
   }
 
   get mounted(): boolean {
@@ -232,11 +290,14 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
 
   initState(): void {
     this._mounted = true;
+    this.aiAdoption.attach();
     this.didChangeDependencies();
   }
 
   dispose(): void {
     this._mounted = false;
+    this.aiAdoption.detach();
+    this.links.dispose();
   }
 
   private setState(change: () => void = () => {}): void {
@@ -270,7 +331,7 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
     if (key === '') key = (session.activeProfileTemplateKey ?? '').trim();
     if (key === '' && session.profileTemplates.length > 0) key = session.profileTemplates[0]?.key ?? '';
     this.profileTemplateKey = key;
-    const uuid = this.route.templateUuid.trim();
+    const uuid = this.route.templateUuid.trim() || this.aiAdoption.finishedTemplateUuid(key);
     if (uuid !== '' && !this._resolved) {
       this.mode = 'link';
       this.linkCustomTemplateUuid = uuid;
@@ -352,6 +413,7 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
 
   setShowcaseMode(mode: _ShowcaseMode): void {
     if (mode === this.mode) return;
+    this.links.webPreview.reset();
     this.setState(() => (this.mode = mode));
   }
 
@@ -398,6 +460,23 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
 
   feedbackFor(error: unknown, operation: _ShowcaseOperation = 'general'): _ShowcaseFeedback {
     return _feedbackFor(error, operation, this.overview?.quota ?? null);
+  }
+
+  messageFor(error: unknown): string {
+    return _messageFor(error, this.overview?.quota ?? null);
+  }
+
+  toast(title: string, message: string, tone: AppToastTone): void {
+    if (this._mounted) this.deps.toast(title, message, tone);
+  }
+
+  /** Takes a fresher overview (a quota from a reply) before the next load brings the rest. */
+  replaceOverview(overview: ProfileShowcaseOverview): void {
+    this.setState(() => (this.overview = overview));
+  }
+
+  changed(): void {
+    this.setState();
   }
 
   /** One operation at a time; a failure becomes one toast. */
