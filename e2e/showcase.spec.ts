@@ -70,7 +70,8 @@ test('a content toggle applied hides the entry in the poster', async ({ page, re
 test('every poster style draws', async ({ page, request }) => {
   await openStudio(page, request);
   await page.getByRole('button', { name: /选择展示模板，当前/ }).click();
-  await page.getByRole('button', { name: '使用模板 展会胸牌' }).click();
+  await page.getByRole('button', { name: '展会胸牌，未选择' }).click();
+  await page.getByRole('button', { name: '使用此模板' }).click();
   await expect(page.getByTestId('profile-showcase-poster-badge-v1')).toBeAttached();
   await shot(page, 'showcase-badge');
   await page.waitForTimeout(300);
@@ -79,7 +80,8 @@ test('every poster style draws', async ({ page, request }) => {
     .screenshot({ path: 'test-results/screens/showcase-poster-badge.png' });
   for (const style of ['底片墙', '信号灯', '相册页']) {
     await page.getByRole('button', { name: /选择展示模板，当前/ }).click();
-    await page.getByRole('button', { name: `使用模板 ${style}` }).click();
+    await page.getByRole('button', { name: `${style}，未选择` }).click();
+    await page.getByRole('button', { name: '使用此模板' }).click();
     await expect(page.getByRole('button', { name: `选择展示模板，当前 ${style}` })).toBeVisible();
     await page.waitForTimeout(300);
     await page

@@ -23,6 +23,7 @@ import {
   ProfileSlidingSegment,
   showProfilePanel,
 } from '../widgets/profile_editor_chrome';
+import { ShowcaseNotice } from './showcase_link_mode';
 import styles from './showcase_template_library.module.css';
 import {
   chooseOfficialTemplate,
@@ -88,7 +89,12 @@ function LibraryItem(props: {
   onDelete?: () => void;
 }) {
   return (
-    <div className={styles.item} data-chosen={props.chosen} data-tone={props.official ? 'forest' : 'coral'}>
+    <fieldset
+      className={styles.item}
+      aria-label={props.name}
+      data-chosen={props.chosen}
+      data-tone={props.official ? 'forest' : 'coral'}
+    >
       <ProfilePressable
         onTap={props.onChoose}
         enabled={props.onChoose !== null}
@@ -119,7 +125,7 @@ function LibraryItem(props: {
           {props.onDelete ? <TinyAction label="删除模板" icon={deleteIcon} onTap={props.onDelete} /> : null}
         </span>
       ) : null}
-    </div>
+    </fieldset>
   );
 }
 
@@ -286,15 +292,11 @@ function ConfirmDeleteSheet(props: { template: ProfileShowcaseTemplate; close: (
         />,
       ]}
     >
-      <div className={styles.confirm}>
-        <span className={styles.confirmIcon}>
-          <AppIcon icon={deleteIcon} size={20} />
-        </span>
-        <span className={styles.text}>
-          <strong>{props.template.name}</strong>
-          <span className={styles.sub}>模板文件会从你的模板库移除。正在被展示链接使用的模板无法删除。</span>
-        </span>
-      </div>
+      <ShowcaseNotice
+        icon={deleteIcon}
+        title={props.template.name}
+        message="模板文件会从你的模板库移除。正在被展示链接使用的模板无法删除。"
+      />
     </ProfileSheetSurface>
   );
 }
