@@ -149,7 +149,7 @@ describe('the edit sheet', () => {
   });
 
   it('keeps the choices and says why when saving fails; a failed profile load is a banner', async () => {
-    const { edit, loadContent, updatePublication } = editOf({ official_template_code: 'gallery-v1' });
+    const { edit, updatePublication } = editOf({ official_template_code: 'gallery-v1' });
     updatePublication.mockRejectedValueOnce(
       new ApiException({ code: 'TIMEOUT', statusCode: 408, message: '', userMessage: '' }),
     );
@@ -169,11 +169,8 @@ describe('the edit sheet', () => {
       templateUuid: '',
     });
 
-    loadContent.mockRejectedValueOnce(
-      new ApiException({ code: 'NETWORK_ERROR', statusCode: 0, message: '' }),
-    );
-    const fresh = editOf({}).edit;
-    fresh['deps'].service.loadContent = loadContent;
+    const { edit: fresh, loadContent: failing } = editOf({});
+    failing.mockRejectedValueOnce(new ApiException({ code: 'NETWORK_ERROR', statusCode: 0, message: '' }));
     await fresh.selectProfile('tpl_con');
     expect([fresh.profileTemplateKey, fresh.feedback?.title, fresh.loading]).toEqual([
       'default',

@@ -120,7 +120,7 @@ export function ShowcasePublications(props: {
         <div className={styles.empty}>
           <AppIcon icon={linkOffIcon} size={40} />
           <strong>还没有展示链接</strong>
-          <span>创建后将出现在这里</span>
+          <span className={styles.emptyNote}>创建后将出现在这里</span>
         </div>
       </div>
     );
@@ -174,7 +174,7 @@ export function showPublicationActions(
               </span>
               <span className={styles.menuText}>
                 <strong>{row.title}</strong>
-                <span>{row.subtitle}</span>
+                <span className={styles.menuSub}>{row.subtitle}</span>
               </span>
               <AppIcon icon={chevronIcon} size={20} />
             </span>
@@ -234,8 +234,8 @@ function TemplateChoiceTile(props: {
       <span className={styles.choice} data-selected={props.selected}>
         <span className={styles.choiceBar} />
         <span className={styles.choiceText}>
-          <strong>{props.title}</strong>
-          <span>{notice !== '' ? notice : props.subtitle}</span>
+          <strong className={styles.choiceTitle}>{props.title}</strong>
+          <span className={styles.choiceSub}>{notice !== '' ? notice : props.subtitle}</span>
         </span>
         {props.selected ? (
           <span className={styles.choiceMark}>
