@@ -290,6 +290,7 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
 
   initState(): void {
     this._mounted = true;
+    this.links.attach();
     this.aiAdoption.attach();
     this.didChangeDependencies();
   }

@@ -41,12 +41,12 @@ export function CreateShowcaseLinkSheet(props: {
   const [slugError, setSlugError] = useState('');
   const [feedback, setFeedback] = useState<LinkSheetFeedback | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const previewUrl = futureLinkUrl(input.publicWebBase, input.username, slug);
 
   const submit = async () => {

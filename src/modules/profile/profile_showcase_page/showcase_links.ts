@@ -128,6 +128,10 @@ export class ShowcaseLinks {
     this.deps.openFullScreen(url, this.host.selectedShowcaseTemplateName());
   }
 
+  attach(): void {
+    this.webPreview.attach();
+  }
+
   dispose(): void {
     this.webPreview.dispose();
   }

@@ -264,12 +264,12 @@ function EditPublicationSheet(props: {
 }) {
   const edit = props.edit;
   useListenable(edit);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    edit.shown = true;
+    return () => {
       edit.shown = false;
-    },
-    [edit],
-  );
+    };
+  }, [edit]);
   const locked = edit.loading || edit.saving;
   const save = async () => {
     if (await edit.submitChanges()) props.close(true);

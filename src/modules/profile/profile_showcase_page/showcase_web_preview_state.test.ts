@@ -141,3 +141,15 @@ describe('web preview', () => {
     ]);
   });
 });
+
+describe('web preview after a remount', () => {
+  it('asks again once attached after a dispose', async () => {
+    const { state, calls } = setUp();
+    state.dispose();
+    await state.load(true);
+    expect(calls).toHaveLength(0);
+    state.attach();
+    await state.load(true);
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -176,6 +176,11 @@ export class ShowcaseWebPreviewState {
     this.shown = false;
   }
 
+  /** Shown again (a page mounted anew after a dispose). */
+  attach(): void {
+    this.shown = true;
+  }
+
   private cancelDebounce(): void {
     if (this.debounce !== null) clearTimeout(this.debounce);
     this.debounce = null;
