@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiException, type JsonMap } from './api_exception';
+import { AppNotificationService } from './app_notification_service';
 import {
   _friendlyFailureMessage,
   _labelForStage,
+  _messageFor,
+  _presentOutcome,
   _shouldRecoverUncertainCreation,
   _stageForPersistence,
   PROFILE_SHOWCASE_AI_JOB_KEY as KEY,
@@ -117,6 +120,18 @@ describe('failure texts', () => {
     ['页面太复杂', '页面太复杂'],
   ])('%j gives %s', (reason, text) => {
     expect(_friendlyFailureMessage(reason)).toBe(text);
+  });
+});
+
+describe('failure reasons of errors', () => {
+  it.each([
+    ['a server text', apiError(429, 'X', ' 今天的次数已用完 '), '今天的次数已用完'],
+    ['a time-out', new ProfileShowcaseTimeoutError(30_000), '连接等待时间过长，任务会在网络恢复后继续查询'],
+    ['a script error', new Error('Exception: renderer crashed'), 'renderer crashed'],
+    ['an empty error', new Error(''), 'Error'],
+    ['a blank text', '  ', '模板制作没有完成，请重新尝试'],
+  ])('%s', (_label, error, text) => {
+    expect(_messageFor(error)).toBe(text);
   });
 });
 
@@ -392,6 +407,26 @@ describe('a job from start to end', () => {
     await tick(0);
     expect([notifier.phase, notifier.label, notifier.jobId]).toEqual(['idle', '', '']);
     expect(preferences.values.has(KEY)).toBe(false);
+  });
+});
+
+describe('the system notification', () => {
+  it.each([
+    [false, false, 1],
+    [false, true, 0],
+    [true, false, 0],
+  ])('succeeded %s, app visible %s: %d notification', async (succeeded, visible, count) => {
+    const show = vi
+      .spyOn(AppNotificationService.instance, 'showProfileShowcaseAIJobNotification')
+      .mockResolvedValue();
+    const template = ProfileShowcaseAIJob.fromJson({ template: TEMPLATE }).template;
+    await _presentOutcome(
+      { jobId: 'job_abc', succeeded, title: 'T', body: 'B', profileTemplateKey: 'tpl_con', template },
+      visible,
+    );
+    expect(show).toHaveBeenCalledTimes(count);
+    if (count) expect(show).toHaveBeenCalledWith('B', 'job_abc', 'tpl_con', false, 'tpl-ai-1', 'T');
+    show.mockRestore();
   });
 });
 
