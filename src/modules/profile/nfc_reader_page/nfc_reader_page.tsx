@@ -120,17 +120,17 @@ export function NfcReaderPage() {
             detected={state._detected}
           />
           {write && !state._busy ? (
-            <SlideFadeIn>
+            <SlideFadeIn label="写入预览">
               <WritePrevCard session={session} />
             </SlideFadeIn>
           ) : null}
           {!write && state._readResult ? (
-            <SlideFadeIn>
+            <SlideFadeIn label="读取结果">
               <ReadResultCard result={state._readResult} onOpen={(link) => void state.openLink(link)} />
             </SlideFadeIn>
           ) : null}
           {write && state._writeMessage ? (
-            <SlideFadeIn delayMs={80}>
+            <SlideFadeIn label="写入结果" delayMs={80}>
               <ResultCard
                 title={state._writeOk ? '写入成功' : '写入失败'}
                 ok={state._writeOk}
@@ -139,12 +139,12 @@ export function NfcReaderPage() {
             </SlideFadeIn>
           ) : null}
           {write && state._probe ? (
-            <SlideFadeIn delayMs={160}>
+            <SlideFadeIn label="卡片信息" delayMs={160}>
               <ProbeCard probe={state._probe} />
             </SlideFadeIn>
           ) : null}
           {state._error ? (
-            <SlideFadeIn>
+            <SlideFadeIn label="错误">
               <ResultCard title="操作失败" ok={false} message={state._error} />
             </SlideFadeIn>
           ) : null}
@@ -233,11 +233,15 @@ function HintText(props: { hint: string | null; busy: boolean; scanState: string
   );
 }
 
-function SlideFadeIn(props: { children: ReactNode; delayMs?: number }) {
+function SlideFadeIn(props: { children: ReactNode; label: string; delayMs?: number }) {
   return (
-    <div className={styles.slideIn} style={{ animationDelay: `${props.delayMs ?? 0}ms` } as CSSProperties}>
+    <section
+      className={styles.slideIn}
+      aria-label={props.label}
+      style={{ animationDelay: `${props.delayMs ?? 0}ms` } as CSSProperties}
+    >
       {props.children}
-    </div>
+    </section>
   );
 }
 
