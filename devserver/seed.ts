@@ -127,6 +127,21 @@ export function createSeed(): Seed {
         createdAt: '2025-02-14T14:20:00+08:00',
       },
       ...peopleUsers(),
+      {
+        // A nickname of 30 characters and no avatar: the cards cut the name and draw the initial.
+        id: 90,
+        uid: '1000090',
+        account: 'changming_heron',
+        username: 'changming_heron',
+        nickname: '一只名字特别特别长的白鹭会在各种卡片上被省略号截断显示出来啦',
+        email: '',
+        phone: '',
+        avatarUrl: '',
+        location: '',
+        bio: '',
+        status: '正常',
+        createdAt: '2025-09-01T09:00:00+08:00',
+      },
     ],
     config: {
       app_name: '澜尾社区',

@@ -48,7 +48,8 @@ declare global {
     };
     /**
      * Plays the native side of "qxapp/nfc_profile_card": with replies ({method: reply map}), each
-     * listed method answers its reply and any other is not implemented. Gives the calls made so far.
+     * listed method answers its reply from now on (later replies replace earlier ones) and any other
+     * is not implemented. Gives the calls made so far.
      */
     __qxTestNfcProfileCard?: (replies?: Record<string, unknown>) => Promise<unknown[]>;
   }
@@ -68,19 +69,20 @@ export function installTestHooks(session: AppSessionController): void {
     },
     log: () => [...(nfc?.log ?? [])],
   };
-  let profileCardCalls: unknown[] = [];
+  let profileCard: import('../platform/native_channels').MemoryMethodChannel | null = null;
   window.__qxTestNfcProfileCard = async (replies) => {
     if (replies !== undefined) {
-      const [{ MemoryMethodChannel }, { NfcProfileCardService }] = await Promise.all([
-        import('../platform/native_channels'),
-        import('../services/nfc_profile_card_service'),
-      ]);
-      const channel = new MemoryMethodChannel('qxapp/nfc_profile_card');
-      for (const [method, reply] of Object.entries(replies)) channel.on(method, () => reply);
-      profileCardCalls = channel.calls;
-      NfcProfileCardService.replaceInstance(new NfcProfileCardService(channel));
+      if (!profileCard) {
+        const [{ MemoryMethodChannel }, { NfcProfileCardService }] = await Promise.all([
+          import('../platform/native_channels'),
+          import('../services/nfc_profile_card_service'),
+        ]);
+        profileCard = new MemoryMethodChannel('qxapp/nfc_profile_card');
+        NfcProfileCardService.replaceInstance(new NfcProfileCardService(profileCard));
+      }
+      for (const [method, reply] of Object.entries(replies)) profileCard.on(method, () => reply);
     }
-    return [...profileCardCalls];
+    return [...(profileCard?.calls ?? [])];
   };
   window.__qxTestWriteFiles = async (entries) => {
     if (!Array.isArray(entries)) throw new TypeError('entries should be an array');

@@ -79,6 +79,10 @@ const lateUploader: HttpUploader = {
   },
 };
 
+// The phone's tap card keeps serving the last profile link it was given until told otherwise.
+const lateProfileCardReset = async (): Promise<void> =>
+  (await import('./nfc_profile_card_service')).clearNativeProfileCard();
+
 const HEARTBEAT_INTERVAL_MS = 60_000;
 const DEFAULT_COOLDOWN_DAYS = 7;
 const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
@@ -166,6 +170,8 @@ export interface AppSessionControllerOptions {
   readLocalFile?: ReadLocalFile;
   /** Drops a URL from the remote image cache; the avatar upload evicts the old and new avatar. */
   evictImageUrl?: (url: string) => Promise<void>;
+  /** Switches the native tap card off when the account signs out or another one signs in. */
+  profileCardReset?: () => Promise<void>;
   config?: AppConfig;
   /** The lock the app's tabs share for the stored tokens. */
   locks?: TabLocks;
@@ -382,6 +388,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly uploader: HttpUploader;
   private readonly readLocalFile: ReadLocalFile | undefined;
   private readonly evictImageUrl: (url: string) => Promise<void>;
+  private readonly profileCardReset: () => Promise<void>;
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
@@ -423,6 +430,7 @@ export class AppSessionController extends ChangeNotifier {
     this.uploader = options.uploader ?? lateUploader;
     this.readLocalFile = options.readLocalFile;
     this.evictImageUrl = options.evictImageUrl ?? (async () => {});
+    this.profileCardReset = options.profileCardReset ?? lateProfileCardReset;
     this.config = options.config ?? AppConfig.instance;
 
     this.locks = options.locks ?? defaultTabLocks();
@@ -781,6 +789,8 @@ export class AppSessionController extends ChangeNotifier {
       this._forgetSession();
       return;
     }
+    const held = (this.s.userId ?? '').trim();
+    if (held !== '' && held !== (stored.userId ?? '').trim()) this._resetProfileCard();
     Object.assign(this.s, stored);
     this._tokensStored = true;
     this._handTokensToApiClient();
@@ -1012,9 +1022,16 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private _forgetLocally(): void {
+    const hadSession = this.s.accessToken !== null || this.s.refreshToken !== null;
     Object.assign(this.s, initialFields());
     this._tokensStored = false;
-    this.api.clearSessionCache();
+    this.tokens.clearSessionCache();
+    if (hadSession) this._resetProfileCard();
+  }
+
+  /** Best effort and not waited for: a phone without the card (the web) answers nothing. */
+  private _resetProfileCard(): void {
+    void this.profileCardReset().catch(() => {});
   }
 
   private async _removeStoredKeys(): Promise<void> {
@@ -1048,6 +1065,7 @@ export class AppSessionController extends ChangeNotifier {
 
   /** Another account signed in: nothing of the previous one may survive. */
   private _clearProfileFields(): void {
+    this._resetProfileCard();
     const previous = this._profileCacheReferences();
     const s = this.s;
     for (const field of [

@@ -38,7 +38,15 @@ import { showsSetupGuide } from './tap_card_rows';
 function defaultDeps(): TapCardDeps {
   const permissions = AppPermissionService.instance;
   return {
-    card: NfcProfileCardService.instance,
+    // Each call asks the process-wide service of the moment (the browser tests put in their own).
+    card: {
+      snapshot: () => NfcProfileCardService.instance.snapshot(),
+      setProfileCard: (enabled, reference, url) =>
+        NfcProfileCardService.instance.setProfileCard(enabled, reference, url),
+      requestDefaultTapService: () => NfcProfileCardService.instance.requestDefaultTapService(),
+      openNfcSettings: () => NfcProfileCardService.instance.openNfcSettings(),
+      openTapSetupSettings: () => NfcProfileCardService.instance.openTapSetupSettings(),
+    },
     permissions: {
       snapshot: () => permissions.snapshot(),
       openNotificationSettings: () => permissions.openNotificationSettings(),
@@ -53,6 +61,13 @@ function defaultDeps(): TapCardDeps {
     shareText: (text, subject) => defaultShare().shareText(text, subject),
     profileUrl: (reference) => AppConfig.instance.buildPublicProfileUrl(reference),
   };
+}
+
+/** A stored path becomes an address under the resource base; blanks stay empty. */
+function avatarUrlOf(stored: string): string {
+  const url = stored.trim();
+  if (url === '' || /^https?:\/\//i.test(url)) return url;
+  return AppConfig.instance.buildResourceUrl(url);
 }
 
 function LoginPrompt(props: { onLogin: () => void }) {
@@ -161,7 +176,7 @@ export function NfcTapCardPage(props: { deps?: TapCardDeps }) {
           <NfcHeroCard
             snapshot={s}
             nickname={session?.nickname ?? null}
-            avatarUrl={session?.avatarUrl ?? null}
+            avatarUrl={avatarUrlOf(session?.avatarUrl ?? '')}
             profileUrl={profileUrl}
             busy={state.toggling}
             onToggle={(value) => void state.toggleEnabled(session, value)}
