@@ -23,7 +23,6 @@ import { defaultNfcTagAccess } from '../../../platform/nfc_tags';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { publicProfilePath } from '../../../router/app_route_table';
 import { AppRouter } from '../../../router/app_router';
-import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { NfcProfileCardService } from '../../../services/nfc_profile_card_service';
 import { _initialOf } from '../../community/community_widgets/community_verification';
@@ -37,6 +36,7 @@ import {
   DEFAULT_HINT,
   isLinkContent,
   type NfcMode,
+  type NfcReaderSession,
   readLinkOf,
 } from './nfc_reader_page_state';
 import type { NfcWriteProbe } from './nfc_tag_writer';
@@ -249,7 +249,12 @@ function Avt(props: { name: string }) {
   return <span className={styles.avatarInitial}>{_initialOf(props.name, '?')}</span>;
 }
 
-function WritePrevCard(props: { session: AppSessionController }) {
+export interface WritePreviewSession extends NfcReaderSession {
+  readonly nickname: string | null;
+  readonly avatarUrl: string | null;
+}
+
+export function WritePrevCard(props: { session: WritePreviewSession }) {
   const s = props.session;
   const nickname = (s.nickname ?? '').trim();
   const reference = _ref(s);
@@ -304,7 +309,7 @@ function Row(props: { label: string; value: string; compact?: boolean }) {
   );
 }
 
-function ReadResultCard(props: { result: NfcReadResult; onOpen: (link: string) => void }) {
+export function ReadResultCard(props: { result: NfcReadResult; onOpen: (link: string) => void }) {
   const { result } = props;
   const link = readLinkOf(result);
   const others = result.records.filter((r) => !isLinkContent(r.content));
@@ -318,7 +323,11 @@ function ReadResultCard(props: { result: NfcReadResult; onOpen: (link: string) =
           <h2 className={styles.resultTitle}>读取成功</h2>
           {result.techText !== '' ? <span className={styles.resultSub}>{result.techText}</span> : null}
         </span>
-        {result.idHex !== '' ? <span className={styles.idChip}>{result.idHex}</span> : null}
+        {result.idHex !== '' ? (
+          <span className={styles.idChip} title="卡片 ID">
+            {result.idHex}
+          </span>
+        ) : null}
       </div>
       {link !== null ? (
         <div className={styles.linkBlock}>
