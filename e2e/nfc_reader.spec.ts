@@ -125,6 +125,8 @@ test('reads records; a foreign link asks before leaving; a tag without technolog
 });
 
 test('a timeout and a refused page write show their texts', async ({ page, request }) => {
+  // The dark theme's look of the cards is checked here.
+  await page.emulateMedia({ colorScheme: 'dark' });
   await openWithTags(page, request, {
     tags: { locked: { id: '04:01', techs: ['nfca', 'mifare'], ultralight: { nakPage: 5 } } },
     sessions: [{ error: { kind: 'sessionTimeout' }, afterMs: 400 }, { tag: 'locked' }],
