@@ -129,7 +129,7 @@ export function NfcTapCardPage(props: { deps?: TapCardDeps }) {
   }, [state]);
 
   const reference = profileReferenceOf(session);
-  const profileUrl = AppConfig.instance.buildPublicProfileUrl(reference);
+  const profileUrl = state.profileUrlOf(reference);
   const signedIn = (session?.accessToken ?? '') !== '';
   const s = state.snapshot;
 

@@ -91,6 +91,11 @@ export class _NfcTapCardPageState extends ChangeNotifier {
     super();
   }
 
+  /** The public profile link of a reference, as the switch hands it to the card. */
+  profileUrlOf(reference: string): string {
+    return this.deps.profileUrl(reference);
+  }
+
   get mounted(): boolean {
     return this._mounted;
   }
