@@ -71,6 +71,14 @@ async function main(): Promise<void> {
       );
     }
 
+    // For comparison only: the same plates at one device pixel per CSS pixel.
+    const flat: string[] = [];
+    for (const style of styles) {
+      const paints = await page.evaluate((s) => window.QrBench.paintPlate(s, 30, 1), style);
+      flat.push(`${style} ${median(paints).toFixed(1)}`);
+    }
+    console.log(`plate 352 px at ratio 1 (not budgeted), median ms: ${flat.join(', ')}`);
+
     await page.evaluate(() => window.QrBench.cardPng(2.5, 1));
     const card = await page.evaluate(() => window.QrBench.cardPng(2.5, 5));
     const cardMs = median(card.ms);

@@ -16,11 +16,11 @@ export function styleNames(): string[] {
   return QrArtStyle.values.map((s) => s.name);
 }
 
-/** Milliseconds of each paint of a 352-px plate in the style, at the device's ratio. */
-export function paintPlate(styleName: string, times: number): number[] {
+/** Milliseconds of each paint of a 352-px plate in the style, at the device's ratio unless given. */
+export function paintPlate(styleName: string, times: number, pixelRatio?: number): number[] {
   const style = QrArtStyle.fromName(styleName);
   const side = 352;
-  const ratio = window.devicePixelRatio || 1;
+  const ratio = pixelRatio ?? (window.devicePixelRatio || 1);
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(side * ratio);
   canvas.height = Math.round(side * ratio);
