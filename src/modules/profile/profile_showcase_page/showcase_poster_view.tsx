@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
 import {
   loadImageAnonymously,
   POSTER_EXPORT_WIDTH,
   POSTER_HEIGHT,
   POSTER_WIDTH,
-  type PosterImages,
   type PosterModel,
   paintShowcasePoster,
   posterImageUrls,
@@ -15,13 +14,18 @@ import {
 
 // Decoded images live as long as the page's chunk: the preview and the export share them.
 const cache = new Map<string, Promise<CanvasImageSource>>();
+// The ones already decoded, for a preview that can draw them at once.
+const decoded = new Map<string, CanvasImageSource>();
 
 function cachedImage(url: string): Promise<CanvasImageSource> {
   let entry = cache.get(url);
   if (!entry) {
     entry = loadImageAnonymously(url);
-    // A failed load is tried again next time.
-    entry.catch(() => cache.delete(url));
+    entry.then(
+      (image) => decoded.set(url, image),
+      // A failed load is tried again next time.
+      () => cache.delete(url),
+    );
     cache.set(url, entry);
   }
   return entry;
@@ -58,45 +62,58 @@ export async function renderPosterPng(model: PosterModel): Promise<Uint8Array> {
 /** The poster preview: a 432 × 540 drawing scaled to its frame, announced by its texts. */
 export function ShowcasePosterView(props: { model: PosterModel }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [images, setImages] = useState<{ map: PosterImages; logo: CanvasImageSource | undefined }>({
-    map: new Map(),
-    logo: undefined,
-  });
+  // Bumped when a picture the preview waits for has arrived.
+  const [arrived, setArrived] = useState(0);
   const urls = posterImageUrls(props.model).join('\n');
+  // The drawing's width on screen, so the canvas holds the device pixels it shows and no more.
+  const [shownWidth, setShownWidth] = useState(0);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setShownWidth(Math.round(canvas.clientWidth)));
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     let live = true;
-    const wanted = urls === '' ? [] : urls.split('\n');
-    void Promise.all([
-      Promise.all(
-        wanted.map((u) =>
-          cachedImage(u).then(
-            (img) => [u, img] as const,
-            () => null,
-          ),
-        ),
-      ),
-      logoImage(),
-    ]).then(([loaded, logo]) => {
-      if (!live) return;
-      const map = new Map<string, CanvasImageSource>();
-      for (const entry of loaded) if (entry) map.set(entry[0], entry[1]);
-      setImages({ map, logo });
+    const missing = [logoUrl, ...(urls === '' ? [] : urls.split('\n'))].filter((u) => !decoded.has(u));
+    if (missing.length === 0) return;
+    void Promise.allSettled(missing.map(cachedImage)).then(() => {
+      if (live) setArrived((n) => n + 1);
     });
     return () => {
       live = false;
     };
   }, [urls]);
 
+  // Pictures already decoded are drawn with the same paint as the change that asked for them.
+  const images = useMemo(() => {
+    void arrived;
+    const map = new Map<string, CanvasImageSource>();
+    for (const u of urls === '' ? [] : urls.split('\n')) {
+      const image = decoded.get(u);
+      if (image) map.set(u, image);
+    }
+    return { map, logo: decoded.get(logoUrl) };
+  }, [urls, arrived]);
+
   useEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const ratio = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1)) * 1.25;
-    canvas.width = Math.round(POSTER_WIDTH * ratio);
-    canvas.height = Math.round(POSTER_HEIGHT * ratio);
+    const device = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
+    const ratio = shownWidth > 0 ? Math.min(device * 1.25, (device * shownWidth) / POSTER_WIDTH) : device;
+    const width = Math.round(POSTER_WIDTH * ratio);
+    const height = Math.round(POSTER_HEIGHT * ratio);
+    // Resizing reallocates the bitmap: only when the size changes.
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
     paintShowcasePoster(ctx, props.model, images.map, images.logo, ratio);
-  }, [props.model, images]);
+  }, [props.model, images, shownWidth]);
 
   return (
     <canvas
