@@ -170,4 +170,8 @@ test('an iPhone: tags only, no switch, the QR share recommended', async ({ page,
   await expect(page.getByRole('button', { name: '收起', exact: true })).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'iphone-help');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.getByRole('region', { name: '碰一碰名片' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await shot(page, 'iphone-dark');
 });

@@ -307,28 +307,28 @@ export function QrShareCard(props: {
     <section className={styles.qrCard} aria-label="二维码分享">
       <div className={styles.qrHeader}>
         <AppIcon icon={qrIcon} size={22} className={prominent ? styles.brandText : styles.mutedText} />
-        <span className={`${styles.grow} ${styles.qrTitle}`}>
-          {prominent ? '二维码分享（推荐）' : '二维码/链接分享'}
+        <span className={styles.qrTitle}>{prominent ? '二维码分享（推荐）' : '二维码/链接分享'}</span>
+        <span className={styles.qrButtons}>
+          <button
+            type="button"
+            className={styles.smallButton}
+            aria-disabled={!hasLink}
+            onClick={hasLink ? props.onToggle : undefined}
+          >
+            <AppIcon icon={props.showQr ? expandLessIcon : qrIcon} size={16} />
+            {props.showQr ? '收起' : '展示二维码'}
+          </button>
+          <button
+            type="button"
+            className={styles.smallButton}
+            data-primary="true"
+            aria-disabled={!hasLink}
+            onClick={hasLink ? props.onShare : undefined}
+          >
+            <AppIcon icon={shareIcon} size={16} />
+            分享链接
+          </button>
         </span>
-        <button
-          type="button"
-          className={styles.smallButton}
-          aria-disabled={!hasLink}
-          onClick={hasLink ? props.onToggle : undefined}
-        >
-          <AppIcon icon={props.showQr ? expandLessIcon : qrIcon} size={16} />
-          {props.showQr ? '收起' : '展示二维码'}
-        </button>
-        <button
-          type="button"
-          className={styles.smallButton}
-          data-primary="true"
-          aria-disabled={!hasLink}
-          onClick={hasLink ? props.onShare : undefined}
-        >
-          <AppIcon icon={shareIcon} size={16} />
-          分享链接
-        </button>
       </div>
       <div className={styles.qrSection} data-open={props.showQr && hasLink}>
         {props.showQr && hasLink && (
