@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, resetBackend, signInAs, test } from './support';
+import { API, expect, resetBackend, signInAs, test } from './support';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
@@ -178,4 +178,18 @@ test('an own template chosen in link mode becomes the page template', async ({ p
   await sheet.getByRole('button', { name: '使用此模板' }).click();
   await expect(page.getByRole('button', { name: '选择展示模板，当前 森林小屋' })).toBeVisible();
   await expect(page.getByText('AI小澜制作 · 网页模板')).toBeVisible();
+});
+
+test('without AI generations left the AI tool only explains, and the sheet stays', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${API}/__control/showcase`, { data: { quota: { ai_generate_used: 3 } } });
+  await openStudio(page, request);
+  const sheet = await openOwnTemplates(page);
+  await sheet.getByRole('button', { name: 'AI 小澜制作，今日还可生成 0 次' }).click();
+  await expect(toast(page, '今日模板制作次数已用完')).toBeVisible();
+  await expect(toast(page, 'AI小澜每天可以制作3次模板，明天可以继续')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await shot(page, 'showcase-library-ai-limit');
 });
