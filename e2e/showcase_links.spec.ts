@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, APP_ORIGIN, expect, resetBackend, signInAs, test } from './support';
+import { API, APP_ORIGIN, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
@@ -18,11 +18,15 @@ async function control(request: APIRequestContext, data: Record<string, unknown>
 
 async function openLinkMode(page: Page, request: APIRequestContext): Promise<void> {
   await page.goto('/');
+  // Signed in once the start-up's own session check is over: its signed-out answer must not meet
+  // the new session.
+  await waitForShell(page);
+  await page.waitForLoadState('networkidle');
   await signInAs(page, request, 'lanwei_demo');
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
-  await page.goto('/profile/showcase');
-  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  // Pushed inside the app: a reload right after signing in can race the stored session.
+  await page.waitForFunction(() => typeof window.__qxTestPushNamed === 'function');
+  await page.evaluate(() => window.__qxTestPushNamed?.('/profile/showcase'));
   await page.getByRole('tab', { name: '公开链接' }).click();
 }
 
