@@ -123,6 +123,8 @@ test('an Android snapshot: the switch turns the card on, the rows list, sign-out
   await expect(page.getByRole('status').filter({ hasText: '已开启' })).toBeVisible();
   await expect(hero.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await expect(hero.getByText('需设为系统默认碰一碰服务')).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, 'android-on');
   const calls = await nativeCalls(page);
   expect(calls.find((c) => c.method === 'setProfileCard')?.args).toEqual({
     enabled: true,

@@ -63,11 +63,9 @@ function defaultDeps(): TapCardDeps {
   };
 }
 
-/** A stored path becomes an address under the resource base; blanks stay empty. */
+/** A stored path becomes an address under the resource base (old media hosts moved); blanks stay empty. */
 function avatarUrlOf(stored: string): string {
-  const url = stored.trim();
-  if (url === '' || /^https?:\/\//i.test(url)) return url;
-  return AppConfig.instance.buildResourceUrl(url);
+  return AppConfig.instance.buildResourceUrl(stored.trim());
 }
 
 function LoginPrompt(props: { onLogin: () => void }) {
