@@ -474,6 +474,22 @@ describe('sign-in', () => {
 
 describe('stored session', () => {
   it.each([
+    ['a sign-in', (c: AppSessionController) => c.login('lanwei', 'pw')],
+    [
+      'issued tokens',
+      (c: AppSessionController) =>
+        c.adoptIssuedSession({ access_token: 'acc-1', refresh_token: 'ref-1', expires_in: 3600, user_id: 8 }),
+    ],
+  ])('%s made while the stored session is still being read is kept', async (_, signIn) => {
+    const { controller, sent } = setup();
+    await signIn(controller);
+    await controller.hydration;
+    expect(controller.isLoggedIn).toBe(true);
+    expect(controller.accessToken).toBe('acc-1');
+    expect(sent('GET', '/auth/me').map(bearer)).toEqual(['Bearer acc-1']);
+  });
+
+  it.each([
     [
       'a template list without a bundle is rebuilt under the stored key',
       { app_profile_templates: '[{"key":"a"},{"key":"b"}]', app_active_profile_template_key: 'b' },

@@ -1137,7 +1137,8 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private async _fetchProfile(generation: number): Promise<void> {
-    const envelope = await (await this._api()).getJson('/auth/me', { accessToken: this.accessToken });
+    const accessToken = this.accessToken;
+    const envelope = await (await this._api()).getJson('/auth/me', { accessToken });
     await this._applyProfileData(dataOf(envelope), generation);
   }
 
@@ -1224,6 +1225,7 @@ export class AppSessionController extends ChangeNotifier {
     let generation: number | null = null;
     try {
       const envelope = await this._postWithoutSession(path, await this._authPayload(body));
+      await this._tokensHandedOver;
       generation = this._applySessionData(dataOf(envelope));
       await this._fetchProfile(generation);
       await this._syncCurrentDeviceProfileSilently();
@@ -1252,6 +1254,8 @@ export class AppSessionController extends ChangeNotifier {
    */
   async adoptIssuedSession(data: JsonMap): Promise<void> {
     await this._busy(async () => {
+      // The restore would otherwise write the stored (older) session over this one.
+      await this._tokensHandedOver;
       const generation = this._applySessionData(data);
       try {
         await this._fetchProfile(generation);
@@ -1384,7 +1388,8 @@ export class AppSessionController extends ChangeNotifier {
     const generation = this._generation;
     let accepted = false;
     try {
-      const envelope = await (await this._api()).putJson('/auth/account/username', this.accessToken, {
+      const accessToken = this.accessToken;
+      const envelope = await (await this._api()).putJson('/auth/account/username', accessToken, {
         username: username.trim(),
       });
       accepted = true;
@@ -1404,35 +1409,28 @@ export class AppSessionController extends ChangeNotifier {
   async bindPhone(phone: string, code: string, password: string): Promise<void> {
     const body: JsonMap = { phone: phone.trim(), code: code.trim() };
     if (password.trim() !== '') body.password = password.trim();
-    await this._profileChange(async () =>
-      (await this._api()).putJson('/auth/account/phone', this.accessToken, body),
-    );
+    await this._profileChange((api, token) => api.putJson('/auth/account/phone', token, body));
   }
 
   /** The QQ authorisation travels in the body only; the bearer token is the session's own. */
   async bindQQ(accessToken: string, openid: string): Promise<void> {
-    await this._profileChange(async () =>
-      (await this._api()).putJson('/auth/account/qq', this.accessToken, {
-        access_token: accessToken.trim(),
-        openid: openid.trim(),
-      }),
+    await this._profileChange((api, token) =>
+      api.putJson('/auth/account/qq', token, { access_token: accessToken.trim(), openid: openid.trim() }),
     );
   }
 
   async unbindQQ(password: string): Promise<void> {
-    await this._profileChange(async () =>
-      (await this._api()).deleteJson('/auth/account/qq', {
-        accessToken: this.accessToken,
-        body: { password: password.trim() },
-      }),
+    await this._profileChange((api, token) =>
+      api.deleteJson('/auth/account/qq', { accessToken: token, body: { password: password.trim() } }),
     );
   }
 
   async requestAccountDeletion(): Promise<void> {
+    const accessToken = this.accessToken;
     await this._busy(() =>
       this._keptAndThrown(async (generation) => {
         const data = dataOf(
-          await (await this._api()).postJson('/auth/account/deletion', {}, { accessToken: this.accessToken }),
+          await (await this._api()).postJson('/auth/account/deletion', {}, { accessToken }),
         );
         this._assertCurrent(generation);
         this.s.accountDeletionPending = _boolValue(data.pending);
@@ -1444,15 +1442,19 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   async cancelAccountDeletion(): Promise<void> {
-    await this._profileChange(async () =>
-      (await this._api()).deleteJson('/auth/account/deletion', { accessToken: this.accessToken, body: {} }),
+    await this._profileChange((api, token) =>
+      api.deleteJson('/auth/account/deletion', { accessToken: token, body: {} }),
     );
   }
 
-  private _profileChange(send: () => Promise<JsonMap>): Promise<void> {
+  /** The request carries the token of the session it was asked in. */
+  private _profileChange(
+    send: (api: ApiClient, accessToken: string | null) => Promise<JsonMap>,
+  ): Promise<void> {
+    const accessToken = this.accessToken;
     return this._busy(() =>
       this._keptAndThrown(async (generation) => {
-        await this._applyProfileData(dataOf(await send()), generation);
+        await this._applyProfileData(dataOf(await send(await this._api(), accessToken)), generation);
         await this._persistState(generation);
       }),
     );
