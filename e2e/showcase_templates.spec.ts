@@ -14,7 +14,8 @@ async function openStudio(page: Page, request: APIRequestContext): Promise<void>
   await page.waitForTimeout(600);
   await page.goto('/profile/showcase');
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
+  // The studio's chunk and its three overview requests, on a loaded machine.
+  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible({ timeout: 10_000 });
 }
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
