@@ -25,6 +25,7 @@ import {
   openSquarePost,
   SquarePostRow,
   squareCardMediaWidth,
+  useSquarePostHandlers,
 } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_category_page.module.css';
@@ -90,6 +91,12 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
     navigator,
     primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
   };
+  const postHandlers = useSquarePostHandlers({
+    open: (post) => openSquarePost(actions, post),
+    openAuthor: (post) => openSquareAuthor(navigator, post),
+    like: (post) => void state._togglePostLike(post),
+    openCategory: (post) => openBoard(CommunityPostCategories.fromKey(post.postType).key),
+  });
 
   let content: ReactNode;
   if (state._loading && state._items.length === 0) content = <CenteredProgress />;
@@ -140,10 +147,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
                 framed={false}
                 mediaWidth={squareCardMediaWidth(width, 0)}
                 likeBusy={state._likeBusy.has(post.uuid)}
-                onTap={() => openSquarePost(actions, post)}
-                onAuthorTap={() => openSquareAuthor(navigator, post)}
-                onLike={() => void state._togglePostLike(post)}
-                onCategoryTap={() => openBoard(CommunityPostCategories.fromKey(post.postType).key)}
+                handlers={postHandlers}
               />
             </div>
           )}

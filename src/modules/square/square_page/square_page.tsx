@@ -37,6 +37,7 @@ import {
   openSquarePost,
   SquarePostRow,
   squareCardMediaWidth,
+  useSquarePostHandlers,
 } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_page.module.css';
@@ -170,6 +171,12 @@ export function SquarePage() {
     navigator,
     primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
   };
+  const postHandlers = useSquarePostHandlers({
+    open: (post) => openSquarePost(actions, post),
+    openAuthor: (post) => openSquareAuthor(navigator, post),
+    like: (post) => void state._togglePostLike(post),
+    openCategory: (post) => state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key),
+  });
 
   // Sorting parses every post's time: once per change of the lists, not per render.
   const overview = state._overview;
@@ -233,18 +240,14 @@ export function SquarePage() {
             paddingBottom={24 + bottomPadding}
             onScroll={onScroll}
             listKey={`square_tab_${code}`}
+            active={index === state._pageIndex}
             renderPost={(post) => (
               <SquarePostRow
                 post={post}
                 framed
                 mediaWidth={mediaWidth}
                 likeBusy={state._likeBusy.has(post.uuid)}
-                onTap={() => openSquarePost(actions, post)}
-                onAuthorTap={() => openSquareAuthor(navigator, post)}
-                onLike={() => void state._togglePostLike(post)}
-                onCategoryTap={() =>
-                  state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key)
-                }
+                handlers={postHandlers}
               />
             )}
           />

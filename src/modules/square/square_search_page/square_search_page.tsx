@@ -20,6 +20,7 @@ import {
   openSquarePost,
   SquarePostRow,
   squareCardMediaWidth,
+  useSquarePostHandlers,
 } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_search_page.module.css';
@@ -64,6 +65,11 @@ export function SquareSearchPage() {
     navigator,
     primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
   };
+  const postHandlers = useSquarePostHandlers({
+    open: (post) => openSquarePost(actions, post),
+    openAuthor: (post) => openSquareAuthor(navigator, post),
+    like: (post) => void state._togglePostLike(post),
+  });
 
   let body: ReactNode;
   switch (state.view) {
@@ -97,9 +103,7 @@ export function SquareSearchPage() {
               framed={false}
               mediaWidth={squareCardMediaWidth(width, 0)}
               likeBusy={state._likeBusyUuids.has(post.uuid)}
-              onTap={() => openSquarePost(actions, post)}
-              onAuthorTap={() => openSquareAuthor(navigator, post)}
-              onLike={() => void state._togglePostLike(post)}
+              handlers={postHandlers}
             />
           )}
         />

@@ -1,3 +1,4 @@
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Navigator } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
@@ -34,28 +35,55 @@ export function openSquareAuthor(navigator: Navigator | null, post: SquareFeedIt
   void navigator?.pushNamed(AppRouter.publicProfilePath(reference));
 }
 
-/** A post card as the square's lists show it. */
-export function SquarePostRow(props: {
+/** What a tap on a square card does; the post is the card's own. */
+export interface SquarePostHandlers {
+  open: (post: SquareFeedItemData) => void;
+  openAuthor: (post: SquareFeedItemData) => void;
+  like: (post: SquareFeedItemData) => void;
+  openCategory?: ((post: SquareFeedItemData) => void) | undefined;
+}
+
+/**
+ * The same handlers object for the page's whole life, calling the page's newest ones, so a page
+ * render leaves the cards that did not change alone.
+ */
+export function useSquarePostHandlers(current: SquarePostHandlers): SquarePostHandlers {
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  const withCategory = current.openCategory !== undefined;
+  return useMemo(
+    () => ({
+      open: (post) => latest.current.open(post),
+      openAuthor: (post) => latest.current.openAuthor(post),
+      like: (post) => latest.current.like(post),
+      ...(withCategory ? { openCategory: (post) => latest.current.openCategory?.(post) } : {}),
+    }),
+    [withCategory],
+  );
+}
+
+/** A post card as the square's lists show it; built again only when what it shows changes. */
+export const SquarePostRow = memo(function SquarePostRow(props: {
   post: SquareFeedItemData;
   mediaWidth: number;
   framed: boolean;
   likeBusy: boolean;
-  onTap: () => void;
-  onAuthorTap: () => void;
-  onLike: () => void;
-  onCategoryTap?: (key: string) => void;
+  handlers: SquarePostHandlers;
 }) {
-  const { post } = props;
+  const { post, handlers } = props;
+  const openCategory = handlers.openCategory;
   const card = (
     <CommunityPostCard
       post={post}
       style="feed"
       mediaWidth={props.mediaWidth}
       likeBusy={props.likeBusy}
-      onTap={props.onTap}
-      {...(post.openProfileReference !== '' ? { onAuthorTap: props.onAuthorTap } : {})}
-      onLike={props.onLike}
-      {...(props.onCategoryTap ? { onCategoryTap: props.onCategoryTap } : {})}
+      onTap={() => handlers.open(post)}
+      {...(post.openProfileReference !== '' ? { onAuthorTap: () => handlers.openAuthor(post) } : {})}
+      onLike={() => handlers.like(post)}
+      {...(openCategory ? { onCategoryTap: () => openCategory(post) } : {})}
     />
   );
   return (
@@ -65,4 +93,4 @@ export function SquarePostRow(props: {
       </div>
     </div>
   );
-}
+});

@@ -15,9 +15,16 @@ export interface VirtualPostListProps {
   onScroll?: (offset: number, maxExtent: number) => void;
   /** A key on the list element, for tests and for keeping offsets apart. */
   listKey?: string;
+  /**
+   * False for a list out of sight (another page of a pager): it keeps only the rows in its own
+   * view, which is all a swipe towards it shows.
+   */
+  active?: boolean;
 }
 
 const ESTIMATED_ROW = 360;
+/** Rows built beyond each end of the view while the list is active. */
+const OVERSCAN = 3;
 
 /** One row's content; scrolling re-renders the list, not the rows that stay. */
 const RowContent = memo(function RowContent(props: {
@@ -42,7 +49,7 @@ export function VirtualPostList(props: VirtualPostListProps) {
     count,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
-    overscan: 3,
+    overscan: props.active === false ? 0 : OVERSCAN,
     paddingStart: props.paddingTop ?? 0,
     paddingEnd: props.paddingBottom ?? 0,
     getItemKey,
