@@ -7,6 +7,7 @@ import { renderExportFace } from '../src/modules/identity/card_export_render';
 import { type FaceRenderInput, NO_CARD_IMAGES, renderFace } from '../src/modules/identity/card_face_renderer';
 import { CardElement, CardProfile, CardSizes, CardThemes } from '../src/modules/identity/card_models';
 import { TemplateBuilder } from '../src/modules/identity/card_templates';
+import { watchLongTasks } from './long_tasks';
 
 const profile = new CardProfile('澜尾小狐', 'UID 1000001', '@lanwei_demo', '浙江 杭州', '', 'lanwei_demo');
 
@@ -80,11 +81,7 @@ export function drag3D(moves: number): Promise<{ frames: number[]; longTasks: nu
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
+  const watch = watchLongTasks();
   const draw = (yaw: number) =>
     flushSync(() =>
       root.render(
@@ -108,10 +105,10 @@ export function drag3D(moves: number): Promise<{ frames: number[]; longTasks: nu
       if (i > 0) frames.push(now - last);
       last = now;
       if (i >= moves) {
-        observer.disconnect();
+        watch.stop();
         root.unmount();
         host.remove();
-        resolve({ frames, longTasks });
+        resolve({ frames, longTasks: watch.durations });
         return;
       }
       i += 1;

@@ -9,6 +9,7 @@ import {
 } from '../src/modules/profile/profile_visitors_page/profile_visitors_page_state';
 import { VirtualList } from '../src/modules/profile/widgets/profile_list_kit';
 import { ProfileVisitorCardData, RelationUserCardData } from '../src/services/community/user_models';
+import { watchLongTasks } from './long_tasks';
 
 const COUNT = 1_000;
 
@@ -95,20 +96,10 @@ export async function scrollToEnd(): Promise<{
   maxRows: number;
   at: number[];
 }> {
-  const longTasks: number[] = [];
-  const at: number[] = [];
-  let t0 = performance.now();
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      longTasks.push(entry.duration);
-      at.push(Math.round(entry.startTime - t0));
-    }
-  });
-  observer.observe({ entryTypes: ['longtask'] });
+  const watch = watchLongTasks();
   await new Promise((r) => setTimeout(r, 300));
-  longTasks.length = 0;
-  at.length = 0;
-  t0 = performance.now();
+  watch.clear();
+  const t0 = performance.now();
   const scroller = document.querySelector<HTMLElement>('[data-testid="profile-list"]')!;
   let frames = 0;
   let maxRows = 0;
@@ -119,6 +110,7 @@ export async function scrollToEnd(): Promise<{
     maxRows = Math.max(maxRows, scroller.querySelectorAll('[data-index]').length);
   }
   await new Promise((r) => setTimeout(r, 200));
-  observer.disconnect();
-  return { longTasks, frames, maxRows, at };
+  watch.stop();
+  const at = watch.starts.map((start) => Math.round(start - t0));
+  return { longTasks: watch.durations, frames, maxRows, at };
 }

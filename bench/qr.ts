@@ -1,63 +1,19 @@
 // The QR work in headless Chromium at 4x CPU throttle: each art style painting a 352-px plate of a
 // profile link, the "我的二维码" card PNG at ratio 2.5 (photo, veil and avatar badge), and jsQR on
 // the scanner's window cut from a 1280 x 720 camera frame, with the long tasks it causes.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { bundleEntry, loadBundle, longestOf, median, openPhonePage, withChromium } from './bench_kit';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PLATE_BUDGET_MS = 4;
 const CARD_BUDGET_MS = 400;
 const SCAN_BUDGET_MS = 35;
 const LONG_TASK_MS = 50;
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: ROOT,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: path.join(ROOT, 'bench/qr_entry.ts'),
-        formats: ['iife'],
-        name: 'QrBench',
-        fileName: () => 'qr.js',
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if ('output' in result) {
-      const chunk = result.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error('no bundle');
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-
 async function main(): Promise<void> {
-  const code = await bundle();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
+  const bundle = await bundleEntry({ entry: 'qr_entry.ts', name: 'QrBench' });
   let failed = false;
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2.625,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
-    await page.addScriptTag({ content: code });
+  await withChromium(async (browser) => {
+    const { page } = await openPhonePage(browser);
+    await loadBundle(page, bundle);
     console.log('QR painting and reading, 390 x 844 at DPR 2.625, CPU throttled 4x');
 
     const styles = await page.evaluate(() => window.QrBench.styleNames());
@@ -90,16 +46,14 @@ async function main(): Promise<void> {
     await page.evaluate(() => window.QrBench.scanWindow(3));
     const scan = await page.evaluate(() => window.QrBench.scanWindow(20));
     const scanMs = median(scan.ms);
-    const longest = scan.longTasks.length > 0 ? Math.max(...scan.longTasks) : 0;
+    const longest = longestOf(scan.longTasks);
     if (scanMs > SCAN_BUDGET_MS || longest > LONG_TASK_MS || !scan.read) failed = true;
     console.log(
       `jsQR on the scan window of a 1280 x 720 frame: median ${scanMs.toFixed(1)} ms, worst ${Math.max(...scan.ms).toFixed(1)} ms, ` +
         `${scan.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms, ${scan.read ? 'read the link' : 'DID NOT READ the link'} (budget ${SCAN_BUDGET_MS} ms, ${LONG_TASK_MS} ms)`,
     );
     console.log(failed ? 'OVER BUDGET' : 'within budget');
-  } finally {
-    await browser.close();
-  }
+  });
   if (failed) process.exitCode = 1;
 }
 

@@ -8,6 +8,7 @@ import { renderQrShareCardPng } from '../src/modules/identity/my_qr_code_page/qr
 import { QrArtStyle } from '../src/modules/qr_art/qr_art_style';
 import { cachedQrMatrix, paintStyledQr } from '../src/modules/qr_art/styled_qr_painter';
 import { windowInVideo } from '../src/platform/camera_scanner';
+import { watchLongTasks } from './long_tasks';
 
 const LINK = 'https://lanwei.example/users/lanwei_demo';
 const profile = new CardProfile('澜尾小狐', 'UID 1000001', '@lanwei_demo', '浙江 杭州', '', 'lanwei_demo');
@@ -112,11 +113,7 @@ export async function scanWindow(
   const scale = Math.min(1, 720 / Math.max(crop.width, crop.height));
   const w = Math.round(crop.width * scale);
   const h = Math.round(crop.height * scale);
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
+  const watch = watchLongTasks();
   const out: number[] = [];
   let read = true;
   for (let i = 0; i < times; i += 1) {
@@ -134,6 +131,6 @@ export async function scanWindow(
     await new Promise((r) => setTimeout(r, 0));
   }
   await new Promise((r) => setTimeout(r, 100));
-  observer.disconnect();
-  return { ms: out, longTasks, read };
+  watch.stop();
+  return { ms: out, longTasks: watch.durations, read };
 }

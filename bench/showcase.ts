@@ -1,13 +1,9 @@
 // The showcase studio: the overview of 500 publications and 200 own templates read from its three
 // replies (cost per record), then in headless Chromium at 4x CPU throttle the poster preview under
 // content toggles (no task may pass 50 ms) and the cached 1080 x 1350 PNG export.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { ProfileShowcaseOverview } from '../src/services/profile_showcase_models';
+import { bundleEntry, loadBundle, longestOf, median, openPhonePage, withChromium } from './bench_kit';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RECORD_BUDGET_US = 20;
 const LONG_TASK_MS = 50;
 const EXPORT_BUDGET_MS = 250;
@@ -99,40 +95,6 @@ function readOverview(): number {
   return performance.now() - start;
 }
 
-async function bundle(): Promise<{ code: string; css: string }> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: ROOT,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      assetsInlineLimit: 1_000_000,
-      lib: {
-        entry: path.join(ROOT, 'bench/showcase_entry.tsx'),
-        formats: ['iife'],
-        name: 'ShowcaseBench',
-        fileName: () => 'showcase.js',
-      },
-    },
-  });
-  let code = '';
-  let css = '';
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const o of result.output) {
-      if (o.type === 'chunk') code = o.code;
-      else if (o.fileName.endsWith('.css')) css += String(o.source);
-    }
-  }
-  if (code === '') throw new Error('no bundle');
-  return { code, css };
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-
 async function main(): Promise<void> {
   let failed = false;
   for (let i = 0; i < 20; i += 1) readOverview(); // warm up
@@ -144,28 +106,20 @@ async function main(): Promise<void> {
       `${perRecordUs.toFixed(2)} µs per record (budget ${RECORD_BUDGET_US} µs)`,
   );
 
-  const { code, css } = await bundle();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
+  const bundle = await bundleEntry({
+    entry: 'showcase_entry.tsx',
+    name: 'ShowcaseBench',
+    css: true,
+    inlineAssets: true,
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2.625,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    if (css !== '') await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
-    await page.addScriptTag({ content: code });
+  await withChromium(async (browser) => {
+    const { page } = await openPhonePage(browser);
+    await loadBundle(page, bundle);
     console.log('showcase poster, 390 x 844 at DPR 2.625, CPU throttled 4x');
 
     await page.evaluate(() => window.ShowcaseBench.mountPreview());
     const toggles = await page.evaluate(() => window.ShowcaseBench.toggleContent(60));
-    const longest = toggles.longTasks.length > 0 ? Math.max(...toggles.longTasks) : 0;
+    const longest = longestOf(toggles.longTasks);
     if (longest > LONG_TASK_MS) failed = true;
     console.log(
       `60 content toggles, one a frame (after one round to warm up): median ${median(toggles.frames).toFixed(1)} ms, worst ${Math.max(...toggles.frames).toFixed(1)} ms, ` +
@@ -181,9 +135,7 @@ async function main(): Promise<void> {
         `worst ${Math.max(...png.ms).toFixed(0)} ms (budget ${EXPORT_BUDGET_MS} ms)`,
     );
     console.log(failed ? 'OVER BUDGET' : 'within budget');
-  } finally {
-    await browser.close();
-  }
+  });
   if (failed) process.exitCode = 1;
 }
 

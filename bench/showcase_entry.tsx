@@ -15,6 +15,7 @@ import {
   ProfileShowcaseContent,
   ProfileShowcaseDisplayConfig,
 } from '../src/services/profile_showcase_models';
+import { watchLongTasks } from './long_tasks';
 
 /** A picture of its own colour, as a data URL (no network, no CORS). */
 function picture(hue: number, w = 480, h = 480): string {
@@ -111,13 +112,9 @@ export async function toggleContent(
 }
 
 async function runToggles(times: number): Promise<{ longTasks: number[]; frames: number[] }> {
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  observer.observe({ entryTypes: ['longtask'] });
+  const watch = watchLongTasks();
   await new Promise((r) => setTimeout(r, 300));
-  longTasks.length = 0;
+  watch.clear();
   const frames: number[] = [];
   let config = ProfileShowcaseDisplayConfig.empty;
   for (let i = 0; i < times; i += 1) {
@@ -130,8 +127,8 @@ async function runToggles(times: number): Promise<{ longTasks: number[]; frames:
     frames.push(performance.now() - t0);
   }
   await new Promise((r) => setTimeout(r, 300));
-  observer.disconnect();
-  return { longTasks, frames };
+  watch.stop();
+  return { longTasks: watch.durations, frames };
 }
 
 /** Milliseconds of each 1080 × 1350 PNG export once its pictures are cached. */

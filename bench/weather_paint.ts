@@ -4,14 +4,18 @@
 // main-thread task time over those frames (CDP Performance metrics: scripts, canvas drawing, style,
 // layout, paint and commit) divided by the frames is the cost of a frame. Then 10 s of every layer
 // the page animates, watched for long tasks.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import {
+  bundleEntry,
+  loadBundle,
+  longestOf,
+  openPhonePage,
+  PHONE_HEIGHT,
+  PHONE_WIDTH,
+  withChromium,
+} from './bench_kit';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const WIDTH = 390;
-const HEIGHT = 844;
+const WIDTH = PHONE_WIDTH;
+const HEIGHT = PHONE_HEIGHT;
 const FRAMES = 120;
 const ROUNDS = 3;
 const BUDGET_MS = 6;
@@ -31,57 +35,20 @@ const KINDS: readonly { name: string; code: number; windSpeed: number; cloudCove
   { name: 'fog', code: 45, windSpeed: 4, cloudCover: 80 },
 ];
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: ROOT,
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: path.join(ROOT, 'bench/weather_paint_entry.ts'),
-        formats: ['iife'],
-        name: 'WeatherPaint',
-        fileName: () => 'weather_paint.js',
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if ('output' in result) {
-      const chunk = result.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error('no bundle');
-}
-
 const fmt = (ms: number) => ms.toFixed(2).padStart(6);
 
 async function main(): Promise<void> {
-  const code = await bundle();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
+  // No build-time replacements: the painters read no environment.
+  const bundle = await bundleEntry({ entry: 'weather_paint_entry.ts', name: 'WeatherPaint', define: {} });
   let failed = false;
-  try {
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await withChromium(async (browser) => {
+    const { page, cdp } = await openPhonePage(browser);
     await cdp.send('Performance.enable');
     const taskSeconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
-    await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
-    // The functions below are sent as text; the TypeScript loader may name them with a helper.
-    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
-    await page.addScriptTag({ content: code });
+    await loadBundle(page, bundle, 'margin:0;background:#000');
     await page.evaluate(([w, h, r, i]) => window.WeatherPaint.setUp(w, h, r, i), [
       WIDTH,
       HEIGHT,
@@ -160,7 +127,7 @@ async function main(): Promise<void> {
         }),
       [WATCH_MS, KINDS] as const,
     );
-    const longest = watch.longTasks.length > 0 ? Math.max(...watch.longTasks) : 0;
+    const longest = longestOf(watch.longTasks);
     if (longest > LONG_TASK_MS) failed = true;
     console.log(
       `10 s of the page's layers animating (loading, then each kind by day and night): ${watch.frames} frames ` +
@@ -170,9 +137,7 @@ async function main(): Promise<void> {
     console.log(
       failed ? 'OVER BUDGET' : `within budget (${BUDGET_MS} ms a frame, no task over ${LONG_TASK_MS} ms)`,
     );
-  } finally {
-    await browser.close();
-  }
+  });
   if (failed) process.exitCode = 1;
 }
 
