@@ -1,22 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test } from './support';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function openStudio(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await signInAs(page, request, 'lanwei_demo');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
-  await page.goto('/profile/showcase');
-  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
-}
-
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+import { openStudio, shot, toast } from './showcase_support';
+import { API, expect, resetBackend, test } from './support';
 
 /** The PNG's pixel size, read from its header. */
 function pngSize(bytes: Buffer): [number, number] {

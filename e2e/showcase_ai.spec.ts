@@ -1,25 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, patchConfig, resetBackend, signInAs, test } from './support';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function openStudio(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await signInAs(page, request, 'lanwei_demo');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
-  await page.goto('/profile/showcase');
-  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
-}
-
-async function showcaseControl(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const reply = await request.post(`${API}/__control/showcase`, { data: body });
-  if (!reply.ok()) throw new Error(`showcase control failed: ${reply.status()}`);
-}
+import type { Page } from '@playwright/test';
+import { openLoadedStudio, shot, showcaseControl } from './showcase_support';
+import { expect, patchConfig, resetBackend, test } from './support';
 
 /** The "AI 小澜制作" tool among the own templates of the library in link mode. */
 async function openAITool(page: Page): Promise<void> {
@@ -43,7 +24,7 @@ test('the AI makes a template in the background; a reload keeps following it and
   page,
   request,
 }) => {
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   await openAITool(page);
   const dialog = page.getByRole('dialog', { name: '让AI小澜设计页面' });
   await expect(dialog).toBeVisible();
@@ -77,7 +58,7 @@ test('the AI makes a template in the background; a reload keeps following it and
 test('with the AI switched off the dialog never opens', async ({ page, request }) => {
   await patchConfig(request, { capabilities: { ai_chat: false } });
   await showcaseControl(request, { ai_chat: false });
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   await openAITool(page);
   await expect(page.getByText('AI小澜已关闭', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('管理员已关闭AI功能，重新开启后才能制作模板').first()).toBeVisible();
@@ -90,7 +71,7 @@ test('a failed job shows its reason and problem number; "重新制作" opens the
   request,
 }) => {
   await showcaseControl(request, { ai_outcome: 'failure', failure_reason: '页面结构过于复杂' });
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   // The route's flag opens the dialog once the studio is drawn.
   await page.evaluate(() => window.__qxTestPushNamed?.('/profile/showcase', { open_ai_generator: true }));
   const dialog = page.getByRole('dialog', { name: '让AI小澜设计页面' });

@@ -1,19 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { shot, showcaseControl, toast } from './showcase_support';
 import { API, APP_ORIGIN, expect, resetBackend, signInAs, test, waitForShell } from './support';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
 
 async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
   const reply = await request.post(`${API}/__control/faults`, { data });
   if (!reply.ok()) throw new Error(`fault failed: ${reply.status()}`);
-}
-
-async function control(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
-  const reply = await request.post(`${API}/__control/showcase`, { data });
-  if (!reply.ok()) throw new Error(`showcase control failed: ${reply.status()}`);
 }
 
 async function openLinkMode(page: Page, request: APIRequestContext): Promise<void> {
@@ -31,7 +22,6 @@ async function openLinkMode(page: Page, request: APIRequestContext): Promise<voi
 }
 
 const PREVIEWS = '/api/v1/profile-showcase/previews';
-const toast = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true }).first();
 const embedded = (page: Page) =>
   page.getByTestId('profile-showcase-embedded-web-viewport').frameLocator('iframe');
 const tile = (page: Page, name: string | RegExp) => page.getByRole('article', { name });
@@ -204,7 +194,7 @@ test('a preview page that never finishes times out after 18 s and can be reloade
   page,
   request,
 }) => {
-  await control(request, { preview_stall: true });
+  await showcaseControl(request, { preview_stall: true });
   await page.clock.install();
   await openLinkMode(page, request);
   await expect(page.getByRole('status', { name: '网页加载中' })).toBeVisible();
@@ -213,7 +203,7 @@ test('a preview page that never finishes times out after 18 s and can be reloade
   await expect(page.getByText('页面预览失败')).toBeVisible();
   await expect(page.getByTestId('profile-showcase-fullscreen-preview')).toBeDisabled();
   await shot(page, 'showcase-links-timeout');
-  await control(request, { preview_stall: false });
+  await showcaseControl(request, { preview_stall: false });
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(embedded(page).getByText(/一只爱画画的赤狐/)).toBeVisible();
 });

@@ -1,24 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test } from './support';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function openStudio(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await signInAs(page, request, 'lanwei_demo');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
-  await page.goto('/profile/showcase');
-  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
-  // The studio's chunk and its three overview requests, on a loaded machine.
-  await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible({ timeout: 10_000 });
-}
-
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+import type { Page } from '@playwright/test';
+import { openLoadedStudio, shot, toast } from './showcase_support';
+import { API, expect, resetBackend, test } from './support';
 
 async function openLibrary(page: Page) {
   await page.getByRole('button', { name: /选择展示模板，当前/ }).click();
@@ -35,7 +18,7 @@ test('an official poster style is chosen through the library; cancel keeps the o
   page,
   request,
 }) => {
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   const sheet = await openLibrary(page);
   await expect(sheet.getByText('展示与导出正在测试中，模板和链接可能随版本调整')).toBeVisible();
   // Image mode offers the poster styles only; own templates are a link-mode choice.
@@ -78,7 +61,7 @@ async function importPackage(page: Page, file: { name: string; buffer: Buffer })
 const PACKAGE = Buffer.from('PK\u0003\u0004 manifest.json web/index.html', 'latin1');
 
 test('an imported package becomes the link template', async ({ page, request }) => {
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   await importPackage(page, { name: '我的页面.qxshow', buffer: PACKAGE });
   await expect(toast(page, '模板已导入，请先预览')).toBeVisible();
   await expect(toast(page, '请先预览，确认后再创建链接')).toBeVisible();
@@ -109,7 +92,7 @@ for (const [name, file, title, message] of [
   ],
 ] as const) {
   test(name, async ({ page, request }) => {
-    await openStudio(page, request);
+    await openLoadedStudio(page, request);
     const uploads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/profile-showcase/templates/import')) uploads.push(r.url());
@@ -124,7 +107,7 @@ for (const [name, file, title, message] of [
 }
 
 test('the blank package downloads as a ZIP', async ({ page, request }) => {
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   const sheet = await openOwnTemplates(page);
   await shot(page, 'showcase-library-own');
   const download = page.waitForEvent('download');
@@ -140,7 +123,7 @@ test('an own template is exported and deleted; an unchecked one cannot be chosen
   page,
   request,
 }) => {
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   let sheet = await openOwnTemplates(page);
   const draft = sheet.getByRole('group', { name: '未完成的草稿' });
   await expect(draft.getByText('模板尚未通过检查，暂时不能预览')).toBeVisible();
@@ -173,7 +156,7 @@ test('an own template is exported and deleted; an unchecked one cannot be chosen
 });
 
 test('an own template chosen in link mode becomes the page template', async ({ page, request }) => {
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   const sheet = await openOwnTemplates(page);
   await sheet.getByRole('button', { name: '森林小屋，未选择' }).click();
   await sheet.getByRole('button', { name: '使用此模板' }).click();
@@ -186,7 +169,7 @@ test('without AI generations left the AI tool only explains, and the sheet stays
   request,
 }) => {
   await request.post(`${API}/__control/showcase`, { data: { quota: { ai_generate_used: 3 } } });
-  await openStudio(page, request);
+  await openLoadedStudio(page, request);
   const sheet = await openOwnTemplates(page);
   await sheet.getByRole('button', { name: 'AI 小澜制作，今日还可生成 0 次' }).click();
   await expect(toast(page, '今日模板制作次数已用完')).toBeVisible();
