@@ -1,4 +1,4 @@
-// What the showcase studio specs share: screenshots, opening the studio signed in, its toasts and
+// What the showcase studio browser tests share: screenshots, opening the studio signed in, its toasts and
 // the stand-in's showcase controls.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { API, expect, signInAs } from './support';
