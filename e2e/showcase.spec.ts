@@ -74,9 +74,10 @@ test('every poster style draws', async ({ page, request }) => {
   }
 });
 
-for (const [name, fault] of [
-  ['a 5xx', { status: 503 }],
-  ['garbled JSON', { garbled: true }],
+// The failure text is the same however soon the page fails after opening.
+for (const [name, fault, text] of [
+  ['a 5xx', { status: 503 }, '服务器暂时无法完成请求，请稍后再试'],
+  ['garbled JSON', { garbled: true }, null],
 ] as const) {
   test(`${name} overview shows the error panel and a retry recovers`, async ({ page, request }) => {
     await request.post(`${API}/__control/faults`, {
@@ -84,6 +85,7 @@ for (const [name, fault] of [
     });
     await openStudio(page, request);
     await expect(page.getByText('加载异常')).toBeVisible();
+    if (text) await expect(page.getByText(text)).toBeVisible();
     await shot(page, `showcase-error-${name.replace(' ', '-')}`);
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByRole('heading', { name: '个人名片' })).toBeVisible();
