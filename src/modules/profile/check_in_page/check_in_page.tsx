@@ -10,17 +10,14 @@ import infoIcon from '@material-design-icons/svg/round/info.svg';
 import fireIcon from '@material-design-icons/svg/round/local_fire_department.svg';
 import loginIcon from '@material-design-icons/svg/round/login.svg';
 import pawIcon from '@material-design-icons/svg/round/pets.svg';
-import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppPageScaffold, RevealIn } from '../../../common/widgets/app_page_scaffold';
-import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { AppInlineErrorPanel, AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { AppGlassBackButton, PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
@@ -28,6 +25,7 @@ import type {
   UserGrowthSummaryData,
 } from '../../../services/community/growth_models';
 import { CommunityService } from '../../../services/community_service';
+import { ProfileRefreshPage } from '../widgets/profile_refresh_page';
 import styles from './check_in_page.module.css';
 import {
   _dateOnly,
@@ -361,26 +359,13 @@ export function CheckInPage(props: { deps?: CheckInDeps }) {
   else body = <Content state={state} summary={state.summary ?? _emptySummary()} onPickTime={pickTime} />;
 
   return (
-    <AppPageScaffold>
-      <AppRefreshIndicator onRefresh={() => state.load()} displacement={40} className={styles.frame}>
-        <div className={styles.page}>
-          <PageTopBar
-            title="每日签到"
-            backButton={<AppGlassBackButton />}
-            actions={[
-              <TopBarAction
-                key="refresh"
-                icon={refreshIcon}
-                label="刷新"
-                onTap={() => {
-                  if (!state.loading) void state.load();
-                }}
-              />,
-            ]}
-          />
-          {body}
-        </div>
-      </AppRefreshIndicator>
-    </AppPageScaffold>
+    <ProfileRefreshPage
+      title="每日签到"
+      loading={state.loading}
+      onReload={() => state.load()}
+      pageClassName={styles.page}
+    >
+      {body}
+    </ProfileRefreshPage>
   );
 }

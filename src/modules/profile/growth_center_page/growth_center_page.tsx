@@ -5,13 +5,10 @@ import dateRangeIcon from '@material-design-icons/svg/round/date_range.svg';
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
-import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppPageScaffold } from '../../../common/widgets/app_page_scaffold';
-import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppTrimmedRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import {
   AppEmptyPanel,
@@ -20,7 +17,6 @@ import {
   AppShimmerBlock,
 } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { AppGlassBackButton, PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import {
@@ -30,6 +26,7 @@ import {
 } from '../../../services/community/growth_models';
 import { CommunityService } from '../../../services/community_service';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { ProfileRefreshPage } from '../widgets/profile_refresh_page';
 import styles from './growth_center_page.module.css';
 import {
   _groupTasks,
@@ -261,26 +258,13 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
     body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />;
   else body = <Content state={state} summary={state.summary ?? UserGrowthSummaryData.fromJson({})} />;
   return (
-    <AppPageScaffold>
-      <AppRefreshIndicator onRefresh={() => state.load()} displacement={40} className={styles.frame}>
-        <div className={styles.page}>
-          <PageTopBar
-            title="等级中心"
-            backButton={<AppGlassBackButton />}
-            actions={[
-              <TopBarAction
-                key="refresh"
-                icon={refreshIcon}
-                label="刷新"
-                onTap={() => {
-                  if (!state.loading) void state.load();
-                }}
-              />,
-            ]}
-          />
-          {body}
-        </div>
-      </AppRefreshIndicator>
-    </AppPageScaffold>
+    <ProfileRefreshPage
+      title="等级中心"
+      loading={state.loading}
+      onReload={() => state.load()}
+      pageClassName={styles.page}
+    >
+      {body}
+    </ProfileRefreshPage>
   );
 }
