@@ -3,8 +3,9 @@
 // mounted at once (at most 40). The square runs on the production build served by the stand-in.
 //   npm run bench:feeds          builds dist/ when it is missing or older than the sources
 //   SKIP_HOME=1 the square alone, PROFILE=1 where the script time goes, TRACE=1 the long tasks by
-//   event kind, BENCH_FRAMES=N stop after N frames
-import { existsSync } from 'node:fs';
+//   event kind (TRACE_FILE=path keeps the trace), BENCH_FRAMES=N stop after N frames, BENCH_DIST=dir
+//   a build made beforehand
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
@@ -156,7 +157,11 @@ const squareCase: FeedCase = {
     }
     if (process.env.TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const run = await scrollThrough(page, '[data-bench-scroller]', `${list} article`);
-    if (process.env.TRACE) printTrace(await browser.stopTracing());
+    if (process.env.TRACE) {
+      const trace = await browser.stopTracing();
+      if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, trace);
+      printTrace(trace);
+    }
     if (process.env.PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
         profile: {
@@ -168,6 +173,7 @@ const squareCase: FeedCase = {
           timeDeltas: number[];
         };
       };
+      if (process.env.PROFILE_FILE) writeFileSync(process.env.PROFILE_FILE, JSON.stringify(profile));
       const self = new Map<number, number>();
       profile.samples.forEach((id, i) => {
         self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
@@ -185,7 +191,13 @@ const squareCase: FeedCase = {
   },
 };
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  // TRACE_EXTRA=cat1,cat2: more categories, such as invalidation tracking.
+  ...(process.env.TRACE_EXTRA ? process.env.TRACE_EXTRA.split(',') : []),
+];
 
 interface TraceEvent {
   name: string;
@@ -259,8 +271,9 @@ function report(figures: readonly FeedFigures[]): boolean {
 }
 
 async function main(): Promise<void> {
-  const dist = path.join(root, 'dist');
-  ensureBuild(dist);
+  // BENCH_DIST: a build made beforehand (one without minifying, say), measured as it is.
+  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
+  if (!process.env.BENCH_DIST) ensureBuild(dist);
   const server = await startDevServer({
     testMode: true,
     apiPort: 8080,

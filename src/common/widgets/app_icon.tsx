@@ -71,15 +71,17 @@ export function AppIcon(props: { icon: AppIconSource; size?: number; color?: str
     else style.backgroundColor = props.color;
   }
   const base = drawing ? styles.drawn : styles.icon;
+  // Long lists build many icons: in a production build a drawn one carries its shapes and no
+  // copy of its source, which only tests read.
   return (
     <span
       aria-hidden="true"
-      data-icon={props.icon}
+      data-icon={drawing && import.meta.env.PROD ? undefined : props.icon}
       className={props.className ? `${base} ${props.className}` : base}
-      style={style}
+      style={drawing && props.size === undefined && !props.color ? undefined : style}
     >
       {drawing ? (
-        <svg viewBox={drawing.viewBox} className={styles.shape} focusable="false" aria-hidden="true">
+        <svg viewBox={drawing.viewBox} aria-hidden="true">
           {drawing.shapes}
         </svg>
       ) : null}

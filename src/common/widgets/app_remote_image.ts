@@ -111,6 +111,8 @@ export class AppRemoteImageHeaders {
 // ---------------------------------------------------------------------------
 // Cache keys
 
+const NORMALIZED_URL_CACHE_SIZE = 512;
+
 const VOLATILE_NAMES = new Set([
   'token',
   'auth',
@@ -244,7 +246,21 @@ export class AppRemoteImageCacheKeys {
     return `${normalized}${AUTH_KEY_MARK}${tokenHash(token)}`;
   }
 
+  /** Feeds ask for the same few URLs on every card build; the answer depends on the text alone. */
+  private static readonly _normalized = new Map<string, string>();
+
   static _normalizedCacheUrl(url: string): string {
+    const cache = AppRemoteImageCacheKeys._normalized;
+    let normalized = cache.get(url);
+    if (normalized === undefined) {
+      normalized = AppRemoteImageCacheKeys._normalizeCacheUrl(url);
+      if (cache.size >= NORMALIZED_URL_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(url, normalized);
+    }
+    return normalized;
+  }
+
+  private static _normalizeCacheUrl(url: string): string {
     const uri = parseUrl(url);
     if (!uri) return url;
     const path = AppRemoteImageCacheKeys._normalizedSignedAssetPath(uri);

@@ -34,6 +34,23 @@ type ImageHeaders = Readonly<Record<string, string>>;
 
 const MEMORY_CACHE_LIMIT = 160;
 
+/** Sources that have loaded in this page, newest last. */
+const shownSources = new Set<string>();
+const SHOWN_SOURCES_LIMIT = 400;
+
+function rememberShown(src: string): void {
+  shownSources.delete(src);
+  shownSources.add(src);
+  if (shownSources.size > SHOWN_SOURCES_LIMIT)
+    shownSources.delete(shownSources.values().next().value as string);
+}
+
+/** Revokes a blob URL this file made, and forgets that it was shown. */
+function revokeBlobUrl(url: string): void {
+  shownSources.delete(url);
+  URL.revokeObjectURL(url);
+}
+
 /** Blob URLs of pictures read from the disk cache, by cache key (or URL); least recently used go first. */
 class BlobUrlCache implements AppDecodedImageCache {
   private readonly entries = new Map<string, string>();
@@ -48,13 +65,13 @@ class BlobUrlCache implements AppDecodedImageCache {
 
   set(key: string, url: string): void {
     const old = this.entries.get(key);
-    if (old !== undefined && old !== url) URL.revokeObjectURL(old);
+    if (old !== undefined && old !== url) revokeBlobUrl(old);
     this.entries.delete(key);
     this.entries.set(key, url);
     while (this.entries.size > MEMORY_CACHE_LIMIT) {
       const [first, firstUrl] = this.entries.entries().next().value as [string, string];
       this.entries.delete(first);
-      URL.revokeObjectURL(firstUrl);
+      revokeBlobUrl(firstUrl);
     }
   }
 
@@ -62,11 +79,11 @@ class BlobUrlCache implements AppDecodedImageCache {
     const url = this.entries.get(key);
     if (url === undefined) return;
     this.entries.delete(key);
-    URL.revokeObjectURL(url);
+    revokeBlobUrl(url);
   }
 
   clear(): void {
-    for (const url of this.entries.values()) URL.revokeObjectURL(url);
+    for (const url of this.entries.values()) revokeBlobUrl(url);
     this.entries.clear();
   }
 }
@@ -235,7 +252,7 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
           }
           const blob = blobUrlOf(response.body, response.headers['content-type'] ?? null);
           if (live) own = blob;
-          else URL.revokeObjectURL(blob);
+          else revokeBlobUrl(blob);
           done({ src: blob, failed: false });
         }, fallBack);
     }
@@ -244,7 +261,7 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
       if (own !== null) {
         const revoke = own;
         // After the next paint, so the picture that replaces it is on screen first.
-        setTimeout(() => URL.revokeObjectURL(revoke), 1_000);
+        setTimeout(() => revokeBlobUrl(revoke), 1_000);
       }
     };
   }, [id]);
@@ -300,20 +317,30 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
   const resolved = useResolvedSrc(plan);
   const gapless = props.gaplessPlayback !== false;
 
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const src = resolved.src;
+  // A picture shown before is built shown: no hidden copy, and no second render to swap it.
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(() =>
+    src !== null && shownSources.has(src) ? src : null,
+  );
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const loaderRef = useRef<HTMLImageElement | null>(null);
-  const src = resolved.src;
 
   // A picture the browser already holds shows at once, without the placeholder.
   useLayoutEffect(() => {
     const img = loaderRef.current;
-    if (src !== null && img?.complete && img.naturalWidth > 0) setLoadedSrc(src);
+    if (src !== null && img?.complete && img.naturalWidth > 0) {
+      rememberShown(src);
+      setLoadedSrc(src);
+    }
   }, [src]);
 
-  const boxStyle: CSSProperties = {};
-  if (props.width !== undefined) boxStyle.width = props.width;
-  if (props.height !== undefined) boxStyle.height = props.height;
+  const boxStyle: CSSProperties | undefined =
+    props.width === undefined && props.height === undefined
+      ? undefined
+      : {
+          ...(props.width !== undefined ? { width: props.width } : {}),
+          ...(props.height !== undefined ? { height: props.height } : {}),
+        };
   const boxClass = props.className ? `${styles.box} ${props.className}` : styles.box;
 
   if (plan.kind === 'none') {
@@ -325,13 +352,15 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
   }
 
   const failed = resolved.failed || (src !== null && failedSrc === src);
-  const imgStyle: CSSProperties = {
-    objectFit: props.fit ?? 'cover',
-    objectPosition: props.alignment ?? 'center',
-    imageRendering: props.filterQuality === 'none' ? 'pixelated' : 'auto',
-  };
+  // Cover, centred and smooth come from the class: a list of pictures sets no style of its own.
+  const imgStyle: CSSProperties = {};
+  if (props.fit !== undefined && props.fit !== 'cover') imgStyle.objectFit = props.fit;
+  if (props.alignment !== undefined && props.alignment !== 'center')
+    imgStyle.objectPosition = props.alignment;
+  if (props.filterQuality === 'none') imgStyle.imageRendering = 'pixelated';
   const fadeMs = props.fadeInDurationMs ?? 0;
   if (fadeMs > 0) imgStyle.animationDuration = `${fadeMs}ms`;
+  const shownStyle = Object.keys(imgStyle).length > 0 ? imgStyle : undefined;
 
   const front = loadedSrc !== null && (loadedSrc === src || (gapless && !failed)) ? loadedSrc : null;
   const images: ReactNode[] = [];
@@ -343,8 +372,12 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
         alt={props.alt ?? ''}
         draggable={false}
         className={fadeMs > 0 ? `${styles.image} ${styles.fadeIn}` : styles.image}
-        style={imgStyle}
+        style={shownStyle}
         data-state="shown"
+        onError={() => {
+          shownSources.delete(front);
+          setFailedSrc(front);
+        }}
       />,
     );
   }
@@ -358,9 +391,12 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
         aria-hidden="true"
         draggable={false}
         className={`${styles.image} ${styles.loading}`}
-        style={imgStyle}
+        style={shownStyle}
         data-state="loading"
-        onLoad={() => setLoadedSrc(src)}
+        onLoad={() => {
+          rememberShown(src);
+          setLoadedSrc(src);
+        }}
         onError={() => setFailedSrc(src)}
       />,
     );

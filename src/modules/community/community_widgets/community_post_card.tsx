@@ -162,7 +162,12 @@ interface TileProps {
   aspectRatio: number;
   decodeWidth: number;
   width?: number;
+  /** A square tile of the grid, with the grid's corner radius. */
+  grid?: boolean;
 }
+
+/** Also in the stylesheet's `.gridTile`. */
+const GRID_TILE_RADIUS = 18;
 
 function MediaTile(props: TileProps) {
   const image = props.imageUrl.trim();
@@ -219,34 +224,41 @@ function MediaTile(props: TileProps) {
       />
     );
   }
+  // A grid tile's shape comes from its class; a live photo's player is clipped by the tile.
+  let className = props.grid ? `${styles.tile} ${styles.gridTile}` : styles.tile;
+  if (props.livePhoto) className = `${className} ${styles.tileClipped}`;
   return (
     <div
-      className={styles.tile}
-      style={{
-        aspectRatio: String(props.aspectRatio),
-        borderRadius: props.radius,
-        background: COMMUNITY_TILE_PLACEHOLDER,
-        ...(props.width !== undefined ? { width: props.width } : {}),
-      }}
+      className={className}
+      style={
+        props.grid
+          ? undefined
+          : {
+              aspectRatio: String(props.aspectRatio),
+              borderRadius: props.radius,
+              background: COMMUNITY_TILE_PLACEHOLDER,
+              ...(props.width !== undefined ? { width: props.width } : {}),
+            }
+      }
       data-media-tile={props.playableVideo ? 'video' : props.gif ? 'gif' : props.livePhoto ? 'live' : 'image'}
     >
       {content}
       {props.playableVideo ? <span className={styles.videoShade} /> : null}
       {props.playableVideo && props.overflowLabel === '' ? (
         <span className={styles.playBadge}>
-          <AppIcon icon={playArrowIcon} size={28} color="#ffffff" />
+          <AppIcon icon={playArrowIcon} size={28} />
         </span>
       ) : null}
       {props.gif ? <span className={styles.cornerChip}>GIF</span> : null}
       {props.livePhoto ? (
         <span className={styles.cornerChip}>
-          <AppIcon icon={autoAwesomeIcon} size={10} color="#ffffff" />
+          <AppIcon icon={autoAwesomeIcon} size={10} />
           实况
         </span>
       ) : null}
       {props.playableVideo ? (
         <span className={styles.videoPill}>
-          <AppIcon icon={videocamIcon} size={14} color="#ffffff" />
+          <AppIcon icon={videocamIcon} size={14} />
           视频
         </span>
       ) : null}
@@ -290,8 +302,9 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
               imageUrl={candidate.imageUrl}
               fallbackUrl={candidate.fallbackUrl}
               overflowLabel={i === shown.length - 1 ? overflow : ''}
-              radius={18}
+              radius={GRID_TILE_RADIUS}
               aspectRatio={1}
+              grid
               decodeWidth={decodeWidth}
               {...tileFlags(asset)}
             />
@@ -352,7 +365,7 @@ function CategoryBadge(props: {
   const { category, onTap } = props;
   const content = (
     <>
-      <AppIcon icon={communityPostCategoryIcon(category)} size={14} color="var(--qx-brand-strong)" />
+      <AppIcon icon={communityPostCategoryIcon(category)} className={styles.badgeIcon} />
       {category.label}
     </>
   );
@@ -404,7 +417,7 @@ function FooterMetric(props: {
 }) {
   const content = (
     <>
-      <AppIcon icon={props.icon} size={18} />
+      <AppIcon icon={props.icon} className={styles.metricIcon} />
       <span>{String(Math.trunc(props.count))}</span>
     </>
   );

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useReducer, useRef } from 'react';
+import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import styles from './square_widgets.module.css';
 
@@ -45,7 +45,7 @@ export function VirtualPostList(props: VirtualPostListProps) {
     (index: number) => (index < posts.length ? `${posts[index]!.uuid}#${index}` : 'loading-more'),
     [posts],
   );
-  const virtualizer = useVirtualizer({
+  const { items, containerRef, measureRow } = useSlicedVirtualizer({
     count,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
@@ -53,8 +53,6 @@ export function VirtualPostList(props: VirtualPostListProps) {
     paddingStart: props.paddingTop ?? 0,
     paddingEnd: props.paddingBottom ?? 0,
     getItemKey,
-    // Scrolling renders with the next frame instead of inside every scroll event.
-    useFlushSync: false,
   });
 
   // The scrolling element is an ancestor, whose ref is attached only after this list's layout
@@ -74,21 +72,10 @@ export function VirtualPostList(props: VirtualPostListProps) {
     return () => el.removeEventListener('scroll', handler);
   }, [props.scrollRef]);
 
-  const items = virtualizer.getVirtualItems();
   return (
-    <div
-      className={styles.virtualBody}
-      style={{ height: virtualizer.getTotalSize() }}
-      data-list-key={props.listKey}
-    >
+    <div ref={containerRef} className={styles.virtualBody} data-list-key={props.listKey}>
       {items.map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={styles.virtualRow}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
+        <div key={item.key} ref={measureRow} data-index={item.index} className={styles.virtualRow}>
           {item.index < posts.length ? (
             <RowContent post={posts[item.index]!} index={item.index} renderPost={props.renderPost} />
           ) : (

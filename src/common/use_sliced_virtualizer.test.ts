@@ -1,0 +1,88 @@
+import type { VirtualItem } from '@tanstack/react-virtual';
+import { describe, expect, it } from 'vitest';
+import { directedRange, rowsToBuild } from './use_sliced_virtualizer';
+
+const item = (index: number): VirtualItem => ({
+  index,
+  key: `k${index}`,
+  start: index * 100,
+  end: index * 100 + 100,
+  size: 100,
+  lane: 0,
+});
+
+/** Rows 4..9 in range, 5..7 in view. */
+const list = (isScrolling: boolean) => ({
+  getVirtualItems: () => [4, 5, 6, 7, 8, 9].map(item),
+  isScrolling,
+  range: { startIndex: 5, endIndex: 7 },
+});
+
+const keys = (built: number[]) => new Set(built.map((i) => `k${i}`));
+
+describe('rowsToBuild', () => {
+  it.each([
+    {
+      name: 'first build takes every row',
+      scrolling: true,
+      built: [],
+      rows: [4, 5, 6, 7, 8, 9],
+      held: false,
+    },
+    {
+      name: 'at rest every row comes at once',
+      scrolling: false,
+      built: [5, 6],
+      rows: [4, 5, 6, 7, 8, 9],
+      held: false,
+    },
+    {
+      name: 'one new row is built as it comes',
+      scrolling: true,
+      built: [4, 5, 6, 7, 8],
+      rows: [4, 5, 6, 7, 8, 9],
+      held: false,
+    },
+    {
+      name: 'of two new rows the nearer comes first',
+      scrolling: true,
+      built: [4, 5, 6, 7],
+      rows: [4, 5, 6, 7, 8],
+      held: true,
+    },
+    {
+      name: 'a row in view goes before one beyond it',
+      scrolling: true,
+      built: [4, 5, 6],
+      rows: [4, 5, 6, 7],
+      held: true,
+    },
+    {
+      name: 'rows that left the range are not kept',
+      scrolling: true,
+      built: [1, 2, 5, 6, 7, 8],
+      rows: [4, 5, 6, 7, 8],
+      held: true,
+    },
+  ])('$name', ({ scrolling, built, rows, held }) => {
+    const result = rowsToBuild(list(scrolling), keys(built));
+    expect(result.items.map((i) => i.index)).toEqual(rows);
+    expect(result.heldBack).toBe(held);
+  });
+});
+
+describe('directedRange', () => {
+  const range = { startIndex: 10, endIndex: 12, overscan: 3, count: 20 };
+  it.each([
+    { direction: null, rows: [7, 8, 9, 10, 11, 12, 13, 14, 15] },
+    { direction: 'forward' as const, rows: [9, 10, 11, 12, 13, 14, 15] },
+    { direction: 'backward' as const, rows: [7, 8, 9, 10, 11, 12, 13] },
+  ])('scrolling $direction keeps the overscan ahead and one row behind', ({ direction, rows }) => {
+    expect(directedRange(range, direction)).toEqual(rows);
+  });
+
+  it('stays inside the list and keeps no row outside the view without overscan', () => {
+    expect(directedRange({ ...range, overscan: 0 }, 'forward')).toEqual([10, 11, 12]);
+    expect(directedRange({ startIndex: 0, endIndex: 1, overscan: 3, count: 3 }, null)).toEqual([0, 1, 2]);
+  });
+});

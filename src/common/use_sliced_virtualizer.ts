@@ -1,0 +1,185 @@
+import {
+  elementScroll,
+  type Key,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualItem,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { startTransition, useCallback, useLayoutEffect, useReducer, useState } from 'react';
+import { unstable_forceFrameRate } from 'scheduler';
+
+// Deferred rendering is split into slices of the scheduler's frame, 5 ms by default: on a slow
+// phone a fast scroll then brings rows in faster than they are built. 10 ms slices keep up better
+// while the slice that ends in a commit (and its layout) stays a short task.
+unstable_forceFrameRate(100);
+
+export type SlicedVirtualizerOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+export interface SlicedVirtualizer {
+  readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
+  /** The rows to build now. */
+  readonly items: readonly VirtualItem[];
+  /** For the element whose height is the list's whole length. */
+  readonly containerRef: (node: HTMLElement | null) => void;
+  /** For each row element, which carries `data-index`. */
+  readonly measureRow: (node: HTMLElement | null) => void;
+}
+
+/**
+ * A windowed list whose scrolling costs React nothing: row positions and the list's length are
+ * written straight to the DOM, and a change of the rows in range is built in a transition, which
+ * React splits into short slices. A transition is never thrown away for the next one (an urgent
+ * render would be, on every row that scrolls in), so a slow device still gets its rows.
+ * A row's size is taken in the commit that built it, so the frame after paints it in place.
+ */
+export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedVirtualizer {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const shared = {
+      container: null as HTMLElement | null,
+      lastSize: -1,
+      positions: new WeakMap<HTMLElement, number>(),
+      renderedIndexes: null as readonly number[] | null,
+      rerender: () => {},
+      // Rows measured in one commit write their positions once, after the last of them: a
+      // write between two reads would lay the page out again for each row.
+      measuring: false,
+      // Keys of the rows the last commit built.
+      built: new Set<Key>(),
+    };
+    const place = (item: VirtualItem, el: HTMLElement) => {
+      if (shared.positions.get(el) === item.start) return;
+      shared.positions.set(el, item.start);
+      el.style.top = `${item.start}px`;
+    };
+    const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+      const size = v.getTotalSize();
+      if (shared.container && size !== shared.lastSize) {
+        shared.lastSize = size;
+        shared.container.style.height = `${size}px`;
+      }
+      for (const item of v.getVirtualItems()) {
+        const el = v.elementsCache.get(item.key);
+        if (el) place(item, el);
+      }
+    };
+    const virtualizer: Virtualizer<HTMLElement, HTMLElement> = new Virtualizer<HTMLElement, HTMLElement>({
+      ...options,
+      observeElementRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      rangeExtractor: (range) => directedRange(range, virtualizer.scrollDirection),
+      onChange: (v) => {
+        if (!shared.measuring) applyDom(v);
+        if (v.getVirtualIndexes() !== shared.renderedIndexes) startTransition(shared.rerender);
+      },
+    });
+    return { shared, virtualizer, applyDom };
+  });
+  state.shared.rerender = rerender;
+  const { virtualizer, shared } = state;
+  virtualizer.setOptions({
+    ...options,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor: virtualizer.options.rangeExtractor,
+    onChange: virtualizer.options.onChange,
+  });
+  shared.renderedIndexes = virtualizer.getVirtualIndexes();
+  const { items, heldBack } = rowsToBuild(virtualizer, shared.built);
+
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+    state.applyDom(virtualizer);
+    shared.built = new Set(items.map((item) => item.key));
+    // The rows held back come in the next slice, one commit (and one layout) each.
+    if (heldBack) startTransition(shared.rerender);
+  });
+
+  const containerRef = useCallback(
+    (node: HTMLElement | null) => {
+      shared.container = node;
+      shared.lastSize = -1;
+      if (node) state.applyDom(virtualizer);
+    },
+    [shared, state, virtualizer],
+  );
+
+  const measureRow = useCallback(
+    (node: HTMLElement | null) => {
+      // The positions are written by the list's layout effect, which runs after the rows' refs.
+      shared.measuring = true;
+      try {
+        virtualizer.measureElement(node);
+        if (!node?.isConnected) return;
+        const index = Number(node.dataset.index);
+        // While scrolling the virtualizer leaves a new row to its resize observer, which would
+        // move the row (and those after it) in a second layout of the next frame.
+        if (Number.isInteger(index) && virtualizer.isScrolling)
+          virtualizer.resizeItem(index, node.offsetHeight);
+      } finally {
+        shared.measuring = false;
+      }
+    },
+    [shared, virtualizer],
+  );
+
+  return { virtualizer, items, containerRef, measureRow };
+}
+
+/** New rows one commit builds while scrolling, those in view first. */
+const NEW_ROWS_PER_COMMIT = 1;
+
+/**
+ * The rows in range, less the new ones past the first, nearest the view first: a fast scroll would
+ * otherwise build and lay out several cards in one task. A row in view may come a slice late.
+ */
+export function rowsToBuild(
+  virtualizer: {
+    getVirtualItems(): VirtualItem[];
+    readonly isScrolling: boolean;
+    readonly range: { startIndex: number; endIndex: number } | null;
+  },
+  built: ReadonlySet<Key>,
+): { items: readonly VirtualItem[]; heldBack: boolean } {
+  const wanted = virtualizer.getVirtualItems();
+  const range = virtualizer.range;
+  if (built.size === 0 || !virtualizer.isScrolling || !range) return { items: wanted, heldBack: false };
+  const distance = (index: number) =>
+    index < range.startIndex ? range.startIndex - index : index > range.endIndex ? index - range.endIndex : 0;
+  const fresh = wanted.filter((item) => !built.has(item.key));
+  if (fresh.length <= NEW_ROWS_PER_COMMIT) return { items: wanted, heldBack: false };
+  const allowed = new Set(
+    [...fresh]
+      .sort((a, b) => distance(a.index) - distance(b.index))
+      .slice(0, NEW_ROWS_PER_COMMIT)
+      .map((item) => item.key),
+  );
+  const held = new Set(fresh.filter((item) => !allowed.has(item.key)).map((item) => item.key));
+  return { items: wanted.filter((item) => !held.has(item.key)), heldBack: true };
+}
+
+/** Rows kept behind the view while scrolling; the overscan is spent ahead of it. */
+const ROWS_BEHIND = 1;
+
+/** The rows in view and the overscan, which while scrolling lies mostly ahead of the view. */
+export function directedRange(
+  range: { startIndex: number; endIndex: number; overscan: number; count: number },
+  direction: 'forward' | 'backward' | null,
+): number[] {
+  const behind = Math.min(ROWS_BEHIND, range.overscan);
+  const before = direction === 'forward' ? behind : range.overscan;
+  const after = direction === 'backward' ? behind : range.overscan;
+  const start = Math.max(0, range.startIndex - before);
+  const end = Math.min(range.count - 1, range.endIndex + after);
+  const indexes: number[] = [];
+  for (let i = start; i <= end; i += 1) indexes.push(i);
+  return indexes;
+}
