@@ -79,7 +79,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         if (v.getVirtualIndexes() !== shared.renderedIndexes) startTransition(shared.rerender);
       },
     });
-    return { shared, virtualizer, applyDom };
+    return { shared, virtualizer, applyDom, place };
   });
   state.shared.rerender = rerender;
   const { virtualizer, shared } = state;
@@ -114,12 +114,16 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
 
   const measureRow = useCallback(
     (node: HTMLElement | null) => {
-      // The positions are written by the list's layout effect, which runs after the rows' refs.
+      // A new row takes its place before it is measured, so the layout that measures it is the
+      // row's last; what moves after (the list's length) is written by the list's layout effect,
+      // which runs after the rows' refs.
+      const index = Number(node?.dataset.index);
+      const item = node?.isConnected && Number.isInteger(index) ? virtualizer.measurementsCache[index] : null;
+      if (node && item) state.place(item, node);
       shared.measuring = true;
       try {
         virtualizer.measureElement(node);
         if (!node?.isConnected) return;
-        const index = Number(node.dataset.index);
         // While scrolling the virtualizer leaves a new row to its resize observer, which would
         // move the row (and those after it) in a second layout of the next frame.
         if (Number.isInteger(index) && virtualizer.isScrolling)
@@ -128,7 +132,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         shared.measuring = false;
       }
     },
-    [shared, virtualizer],
+    [shared, state, virtualizer],
   );
 
   return { virtualizer, items, containerRef, measureRow };

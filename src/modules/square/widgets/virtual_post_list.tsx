@@ -24,7 +24,7 @@ export interface VirtualPostListProps {
 
 const ESTIMATED_ROW = 360;
 /** Rows built beyond each end of the view while the list is active. */
-const OVERSCAN = 3;
+const OVERSCAN = 2;
 
 /** One row's content; scrolling re-renders the list, not the rows that stay. */
 const RowContent = memo(function RowContent(props: {
