@@ -12,7 +12,8 @@ import { unstable_forceFrameRate } from 'scheduler';
 
 // Deferred rendering is split into slices of the scheduler's frame, 5 ms by default: on a slow
 // phone a fast scroll then brings rows in faster than they are built. 10 ms slices keep up better
-// while the slice that ends in a commit (and its layout) stays a short task.
+// while the slice that ends in a commit (and its layout) stays a short task. The scheduler is the
+// app's one, so every transition gets these slices once a list has loaded.
 unstable_forceFrameRate(100);
 
 export type SlicedVirtualizerOptions = Omit<
@@ -46,8 +47,9 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       positions: new WeakMap<HTMLElement, number>(),
       renderedIndexes: null as readonly number[] | null,
       rerender: () => {},
-      // Rows measured in one commit write their positions once, after the last of them: a
-      // write between two reads would lay the page out again for each row.
+      // While a row is measured the virtualizer's changes are not written: the list's layout
+      // effect writes them once, after the last row's ref, as a write between two reads would lay
+      // the page out again for each row.
       measuring: false,
       // Keys of the rows the last commit built.
       built: new Set<Key>(),

@@ -23,7 +23,7 @@ export interface VirtualPostListProps {
 }
 
 const ESTIMATED_ROW = 360;
-/** Rows built beyond each end of the view while the list is active. */
+/** Rows built beyond the view while the list is active; while scrolling, one of them stays behind. */
 const OVERSCAN = 2;
 
 /** One row's content; scrolling re-renders the list, not the rows that stay. */
