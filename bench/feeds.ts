@@ -2,9 +2,10 @@
 // cards from top to bottom and watches for long tasks (none over 50 ms) and for how many cards are
 // mounted at once (at most 40). The square runs on the production build served by the stand-in.
 //   npm run bench:feeds          builds dist/ when it is missing or older than the sources
-//   SKIP_HOME=1 the square alone, PROFILE=1 where the script time goes, TRACE=1 the long tasks by
-//   event kind (TRACE_FILE=path keeps the trace), BENCH_FRAMES=N stop after N frames, BENCH_DIST=dir
-//   a build made beforehand
+//   SKIP_HOME=1 the square alone, PROFILE=1 where the script time goes (PROFILE_FILE=path keeps
+//   the profile), TRACE=1 the long tasks by event kind (TRACE_FILE=path keeps the trace,
+//   TRACE_EXTRA=categories adds some), BENCH_FRAMES=N stop after N frames, BENCH_DIST=dir a build
+//   made beforehand
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
