@@ -158,16 +158,10 @@ interface TileProps {
   gif: boolean;
   livePhoto: boolean;
   motionUrl: string;
-  radius: number;
-  aspectRatio: number;
   decodeWidth: number;
-  width?: number;
-  /** A square tile of the grid, with the grid's corner radius. */
-  grid?: boolean;
+  /** A lone tile's shape; without one the tile is a square of the grid, shaped by its class. */
+  single?: { radius: number; aspectRatio: number; width: number };
 }
-
-/** Also in the stylesheet's `.gridTile`. */
-const GRID_TILE_RADIUS = 18;
 
 function MediaTile(props: TileProps) {
   const image = props.imageUrl.trim();
@@ -225,20 +219,21 @@ function MediaTile(props: TileProps) {
     );
   }
   // A grid tile's shape comes from its class; a live photo's player is clipped by the tile.
-  let className = props.grid ? `${styles.tile} ${styles.gridTile}` : styles.tile;
+  const single = props.single;
+  let className = single ? styles.tile : `${styles.tile} ${styles.gridTile}`;
   if (props.livePhoto) className = `${className} ${styles.tileClipped}`;
   return (
     <div
       className={className}
       style={
-        props.grid
-          ? undefined
-          : {
-              aspectRatio: String(props.aspectRatio),
-              borderRadius: props.radius,
+        single
+          ? {
+              aspectRatio: String(single.aspectRatio),
+              borderRadius: single.radius,
               background: COMMUNITY_TILE_PLACEHOLDER,
-              ...(props.width !== undefined ? { width: props.width } : {}),
+              width: single.width,
             }
+          : undefined
       }
       data-media-tile={props.playableVideo ? 'video' : props.gif ? 'gif' : props.livePhoto ? 'live' : 'image'}
     >
@@ -302,9 +297,6 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
               imageUrl={candidate.imageUrl}
               fallbackUrl={candidate.fallbackUrl}
               overflowLabel={i === shown.length - 1 ? overflow : ''}
-              radius={GRID_TILE_RADIUS}
-              aspectRatio={1}
-              grid
               decodeWidth={decodeWidth}
               {...tileFlags(asset)}
             />
@@ -339,10 +331,8 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
         imageUrl={candidate.imageUrl}
         fallbackUrl={candidate.fallbackUrl}
         overflowLabel=""
-        radius={24}
-        aspectRatio={_singleTileAspectRatio(flags.playableVideo, W)}
+        single={{ radius: 24, aspectRatio: _singleTileAspectRatio(flags.playableVideo, W), width: S }}
         decodeWidth={_networkImageCacheExtent(960, 240, S)}
-        width={S}
         {...flags}
       />
     </div>
