@@ -1,6 +1,6 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { directedRange, rowsToBuild } from './use_sliced_virtualizer';
+import { directedRange, LENGTH_SLACK, listLength, rowsToBuild } from './use_sliced_virtualizer';
 
 const item = (index: number): VirtualItem => ({
   index,
@@ -84,5 +84,25 @@ describe('directedRange', () => {
   it('stays inside the list and keeps no row outside the view without overscan', () => {
     expect(directedRange({ ...range, overscan: 0 }, 'forward')).toEqual([10, 11, 12]);
     expect(directedRange({ startIndex: 0, endIndex: 1, overscan: 3, count: 3 }, null)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('listLength', () => {
+  const half = LENGTH_SLACK / 2;
+  it.each([
+    { name: 'settled: the rows exactly', size: 5000, written: 9000, settled: true, length: 5000 },
+    { name: 'first write while scrolling', size: 5000, written: -1, settled: false, length: 5000 + half },
+    { name: 'rows grew within the slack', size: 5300, written: 5800, settled: false, length: 5800 },
+    { name: 'rows shrank within the slack', size: 4300, written: 5800, settled: false, length: 5800 },
+    { name: 'rows outgrew the length', size: 5900, written: 5800, settled: false, length: 5900 + half },
+    {
+      name: 'rows shrank past the slack',
+      size: 5800 - LENGTH_SLACK - 1,
+      written: 5800,
+      settled: false,
+      length: 5800 - LENGTH_SLACK - 1 + half,
+    },
+  ])('$name', ({ size, written, settled, length }) => {
+    expect(listLength(size, written, settled)).toBe(length);
   });
 });

@@ -60,10 +60,12 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       el.style.top = `${item.start}px`;
     };
     const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>) => {
-      const size = v.getTotalSize();
-      if (shared.container && size !== shared.lastSize) {
-        shared.lastSize = size;
-        shared.container.style.height = `${size}px`;
+      const indexes = v.getVirtualIndexes();
+      const settled = !v.isScrolling || indexes[indexes.length - 1] === v.options.count - 1;
+      const length = listLength(v.getTotalSize(), shared.lastSize, settled);
+      if (shared.container && length !== shared.lastSize) {
+        shared.lastSize = length;
+        shared.container.style.height = `${length}px`;
       }
       for (const item of v.getVirtualItems()) {
         const el = v.elementsCache.get(item.key);
@@ -138,6 +140,21 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
   );
 
   return { virtualizer, items, containerRef, measureRow };
+}
+
+/** Length the list may run past its rows while scrolling. */
+export const LENGTH_SLACK = 1600;
+
+/**
+ * The length to write for a list whose rows add up to `size`, `written` being the one written last.
+ * A change of the scroll extent makes the browser paint every row again, and while scrolling each
+ * new row's measure would change it: until the scroll settles or the end is in range, the length
+ * written stays while it lies within the slack past the rows.
+ */
+export function listLength(size: number, written: number, settled: boolean): number {
+  if (settled) return size;
+  if (written >= size && written - size <= LENGTH_SLACK) return written;
+  return size + LENGTH_SLACK / 2;
 }
 
 /** New rows one commit builds while scrolling, those in view first. */

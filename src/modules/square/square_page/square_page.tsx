@@ -10,7 +10,9 @@ import {
   type CSSProperties,
   createElement,
   type ReactNode,
+  type RefObject,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -125,6 +127,7 @@ export function SquarePage() {
     useRef<HTMLDivElement>(null),
   ];
   const pagerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
   const mediaWidth = squareCardMediaWidth(width, 12);
   const bottomPadding = AppShellLayout.scrollBottomPadding(metrics);
@@ -292,7 +295,7 @@ export function SquarePage() {
     <div className={styles.page} ref={measureRef}>
       <div className={styles.topGlow} aria-hidden="true" />
       <div className={styles.column}>
-        <header className={styles.header} data-hidden={state._headerHidden}>
+        <CollapsingHeader state={state} contentRef={contentRef}>
           <div className={styles.headerInner}>
             <div className={styles.titleRow}>
               <button
@@ -317,21 +320,91 @@ export function SquarePage() {
             ) : null}
             <div className={styles.headerTail} />
           </div>
-        </header>
-        <div className={styles.content}>{content}</div>
+        </CollapsingHeader>
+        <div ref={contentRef} className={styles.content}>
+          {content}
+        </div>
       </div>
-      {state._showBackToTop ? (
-        <button
-          type="button"
-          className={styles.backToTop}
-          style={{ bottom: bottomPadding + 14 }}
-          aria-label="回到顶部"
-          onClick={() => scrollToTop(currentScroll())}
-        >
-          <AppIcon icon={keyboardArrowUpIcon} size={28} />
-        </button>
-      ) : null}
+      <BackToTopButton state={state} bottom={bottomPadding + 14} onTap={() => scrollToTop(currentScroll())} />
     </div>
+  );
+}
+
+const HEADER_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const HEADER_MS = 220;
+
+function translateYOf(el: HTMLElement): number {
+  const m = /^matrix\(([^)]+)\)$/.exec(getComputedStyle(el).transform);
+  return m ? Number(m[1]!.split(',')[5]) || 0 : 0;
+}
+
+/**
+ * The header, which folds upward and fades once the list scrolls. Its room goes to the content in
+ * one layout, and the content slides from where it was while the header folds: animating the
+ * header's height would lay the page out (and repaint every row) in each frame of the fold.
+ */
+function CollapsingHeader(props: {
+  state: SquarePageState;
+  contentRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  useListenable(props.state.scrollChrome);
+  const hidden = props.state._headerHidden;
+  const headerRef = useRef<HTMLElement>(null);
+  // The header's height, kept by an observer: reading it as the fold starts would lay the page
+  // out an extra time.
+  const height = useRef(0);
+  const folded = useRef(hidden);
+  const slide = useRef<Animation | null>(null);
+  const contentRef = props.contentRef;
+  useEffect(() => {
+    const header = headerRef.current;
+    if (!header || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.borderBoxSize?.[0];
+      height.current = box ? box.blockSize : header.offsetHeight;
+    });
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    if (folded.current === hidden) return;
+    folded.current = hidden;
+    const content = contentRef.current;
+    if (!content || typeof content.animate !== 'function') return;
+    // Where the content is drawn now, measured from where the new layout puts it.
+    const running = slide.current?.playState === 'running' ? translateYOf(content) : 0;
+    const from = running + (hidden ? height.current : -height.current);
+    // The new layout is made here, in the notice's task, rather than in the next frame.
+    void content.offsetHeight;
+    slide.current?.cancel();
+    slide.current = content.animate([{ transform: `translateY(${from}px)` }, { transform: 'none' }], {
+      duration: HEADER_MS,
+      easing: HEADER_EASING,
+    });
+  }, [hidden, contentRef]);
+  return (
+    <div className={styles.headerSlot} data-hidden={hidden}>
+      <header ref={headerRef} className={styles.header}>
+        {props.children}
+      </header>
+    </div>
+  );
+}
+
+function BackToTopButton(props: { state: SquarePageState; bottom: number; onTap: () => void }) {
+  useListenable(props.state.scrollChrome);
+  if (!props.state._showBackToTop) return null;
+  return (
+    <button
+      type="button"
+      className={styles.backToTop}
+      style={{ bottom: props.bottom }}
+      aria-label="回到顶部"
+      onClick={props.onTap}
+    >
+      <AppIcon icon={keyboardArrowUpIcon} size={28} />
+    </button>
   );
 }
 

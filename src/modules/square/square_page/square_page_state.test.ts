@@ -227,6 +227,29 @@ describe('SquarePageState sections, likes and events', () => {
   });
 });
 
+describe('SquarePageState scroll chrome', () => {
+  it('shows the back-to-top button and folds the header in a later task, without rendering the page', async () => {
+    const { state } = setup();
+    let pageRenders = 0;
+    let chromeNotices = 0;
+    state.addListener(() => {
+      pageRenders += 1;
+    });
+    state.scrollChrome.addListener(() => {
+      chromeNotices += 1;
+    });
+    state._handleScroll(700, 100_000);
+    state._handleScroll(720, 100_000);
+    expect([state._headerHidden, state._showBackToTop, chromeNotices]).toEqual([true, true, 0]);
+    await tick();
+    expect([chromeNotices, pageRenders]).toEqual([1, 0]);
+    state._handleScroll(0, 100_000);
+    state.dispose();
+    await tick();
+    expect([state._headerHidden, chromeNotices]).toEqual([false, 1]);
+  });
+});
+
 describe('sortPostsNewestFirst', () => {
   it('orders by parsed time, unreadable last, ties in server order', () => {
     const sorted = sortPostsNewestFirst([

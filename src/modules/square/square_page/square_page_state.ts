@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { ValueNotifier } from '../../../common/value_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import {
@@ -110,6 +111,12 @@ export class SquarePageState extends ChangeNotifier {
   _loadedFollowing = false;
   _showBackToTop = false;
   _headerHidden = false;
+  /**
+   * Bumped when the scroll shows or hides the header or the back-to-top button: only those listen,
+   * so a scroll past the offsets does not render the whole page in the scroll's frame.
+   */
+  readonly scrollChrome = new ValueNotifier(0);
+  private _chromeNotice: ReturnType<typeof setTimeout> | null = null;
   _followingKeys: ReadonlySet<string> = new Set();
   _followingsLoading = false;
   _officialFeed: readonly SquareFeedItemData[] = [];
@@ -134,6 +141,8 @@ export class SquarePageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
+    if (this._chromeNotice !== null) clearTimeout(this._chromeNotice);
+    this._chromeNotice = null;
     this.deps.refresh.removeListener(this._handleCommunityChanged);
   }
 
@@ -373,11 +382,15 @@ export class SquarePageState extends ChangeNotifier {
     try {
       const showTop = offset > BACK_TO_TOP_OFFSET;
       const hide = offset > HEADER_HIDE_OFFSET;
-      if (showTop !== this._showBackToTop || hide !== this._headerHidden)
-        this.setState(() => {
-          this._showBackToTop = showTop;
-          this._headerHidden = hide;
-        });
+      if (showTop !== this._showBackToTop || hide !== this._headerHidden) {
+        this._showBackToTop = showTop;
+        this._headerHidden = hide;
+        // Told in a task of its own, so the fold's layout does not lengthen the scroll's frame.
+        this._chromeNotice ??= setTimeout(() => {
+          this._chromeNotice = null;
+          if (this.mounted) this.scrollChrome.value += 1;
+        }, 0);
+      }
       const nearEnd = Number.isFinite(maxExtent) && maxExtent - offset < LOAD_MORE_REMAINING;
       if (!nearEnd) return;
       if (this._section === 'official') {
