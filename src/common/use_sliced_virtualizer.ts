@@ -54,10 +54,12 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // Keys of the rows the last commit built.
       built: new Set<Key>(),
     };
+    // Positions are taken from the list's own top, past the scroll margin (what lies above it).
     const place = (item: VirtualItem, el: HTMLElement) => {
-      if (shared.positions.get(el) === item.start) return;
-      shared.positions.set(el, item.start);
-      el.style.top = `${item.start}px`;
+      const top = item.start - virtualizer.options.scrollMargin;
+      if (shared.positions.get(el) === top) return;
+      shared.positions.set(el, top);
+      el.style.top = `${top}px`;
     };
     const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>) => {
       const indexes = v.getVirtualIndexes();
@@ -143,7 +145,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
 }
 
 /** Length the list may run past its rows while scrolling. */
-export const LENGTH_SLACK = 1600;
+export const LENGTH_SLACK = 6000;
 
 /**
  * The length to write for a list whose rows add up to `size`, `written` being the one written last.

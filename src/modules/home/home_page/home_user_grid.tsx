@@ -1,7 +1,15 @@
 import placeOutlinedIcon from '@material-design-icons/svg/outlined/place.svg';
 import nearMeIcon from '@material-design-icons/svg/round/near_me.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
@@ -98,36 +106,32 @@ export const _HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
     return () => observer.disconnect();
   }, [props.scrollRef]);
 
-  const virtualizer = useVirtualizer({
+  const { items, containerRef, measureRow } = useSlicedVirtualizer({
     count: width > 0 ? rowCount : 0,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => estimate,
     overscan: 2,
     scrollMargin: margin,
-    // Scrolling renders with the next frame instead of inside every scroll event.
-    useFlushSync: false,
   });
+  const setBox = useCallback(
+    (node: HTMLDivElement | null) => {
+      boxRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
 
-  const items = virtualizer.getVirtualItems();
-  const gridStyle: CSSProperties = { height: width > 0 ? virtualizer.getTotalSize() : 0 };
   return (
-    <div ref={boxRef} className={styles.grid} style={gridStyle} data-testid="home-user-grid">
+    <div ref={setBox} className={styles.grid} data-testid="home-user-grid">
       {items.map((row) => {
         const start = row.index * grid.columns;
         const users = props.users.slice(start, start + grid.columns);
         const rowStyle: CSSProperties = {
-          transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
           gap: grid.gap,
           paddingBottom: row.index < rowCount - 1 ? grid.gap : 0,
         };
         return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className={styles.row}
-            style={rowStyle}
-          >
+          <div key={row.key} ref={measureRow} data-index={row.index} className={styles.row} style={rowStyle}>
             {users.map((user, i) => (
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: a card without any reference has no identity of its own, and cards never move within a list
