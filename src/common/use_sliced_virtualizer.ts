@@ -22,7 +22,6 @@ export type SlicedVirtualizerOptions = Omit<
 >;
 
 export interface SlicedVirtualizer {
-  readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   /** The rows to build now. */
   readonly items: readonly VirtualItem[];
   /** For the element whose height is the list's whole length. */
@@ -43,7 +42,8 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
   const [state] = useState(() => {
     const shared = {
       container: null as HTMLElement | null,
-      lastSize: -1,
+      // The length last written to the container.
+      writtenLength: -1,
       positions: new WeakMap<HTMLElement, number>(),
       renderedIndexes: null as readonly number[] | null,
       rerender: () => {},
@@ -64,9 +64,9 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>) => {
       const indexes = v.getVirtualIndexes();
       const settled = !v.isScrolling || indexes[indexes.length - 1] === v.options.count - 1;
-      const length = listLength(v.getTotalSize(), shared.lastSize, settled);
-      if (shared.container && length !== shared.lastSize) {
-        shared.lastSize = length;
+      const length = listLength(v.getTotalSize(), shared.writtenLength, settled);
+      if (shared.container && length !== shared.writtenLength) {
+        shared.writtenLength = length;
         shared.container.style.height = `${length}px`;
       }
       for (const item of v.getVirtualItems()) {
@@ -112,7 +112,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
   const containerRef = useCallback(
     (node: HTMLElement | null) => {
       shared.container = node;
-      shared.lastSize = -1;
+      shared.writtenLength = -1;
       if (node) state.applyDom(virtualizer);
     },
     [shared, state, virtualizer],
@@ -141,7 +141,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     [shared, state, virtualizer],
   );
 
-  return { virtualizer, items, containerRef, measureRow };
+  return { items, containerRef, measureRow };
 }
 
 /** Length the list may run past its rows while scrolling. */

@@ -230,7 +230,6 @@ function MediaTile(props: TileProps) {
           ? {
               aspectRatio: String(single.aspectRatio),
               borderRadius: single.radius,
-              background: COMMUNITY_TILE_PLACEHOLDER,
               width: single.width,
             }
           : undefined
