@@ -1,6 +1,6 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { directedRange, LENGTH_SLACK, listLength, rowsToBuild } from './use_sliced_virtualizer';
+import { directedRange, LENGTH_SLACK, listLength, RowReveal, rowsToBuild } from './use_sliced_virtualizer';
 
 const item = (index: number): VirtualItem => ({
   index,
@@ -104,5 +104,29 @@ describe('listLength', () => {
     },
   ])('$name', ({ size, written, settled, length }) => {
     expect(listLength(size, written, settled)).toBe(length);
+  });
+});
+
+describe('RowReveal', () => {
+  it('shows one hidden row a task, in order, passing over rows unmounted meanwhile', () => {
+    const tasks: (() => void)[] = [];
+    const shown: string[] = [];
+    const reveal = new RowReveal(
+      (row) => shown.push(`${row.id}:${row.style.display}`),
+      (task) => tasks.push(task),
+    );
+    const rows = ['a', 'b', 'c'].map((id) => {
+      const row = { id, isConnected: true, style: { display: '' } };
+      reveal.hide(row as unknown as HTMLElement);
+      return row;
+    });
+    expect(rows.map((row) => row.style.display)).toEqual(['none', 'none', 'none']);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()?.();
+    expect(shown).toEqual(['a:']);
+    if (rows[1]) rows[1].isConnected = false;
+    tasks.shift()?.();
+    expect(shown).toEqual(['a:', 'c:']);
+    expect(tasks).toHaveLength(0);
   });
 });

@@ -35,7 +35,8 @@ export interface SlicedVirtualizer {
  * written straight to the DOM, and a change of the rows in range is built in a transition, which
  * React splits into short slices. A transition is never thrown away for the next one (an urgent
  * render would be, on every row that scrolls in), so a slow device still gets its rows.
- * A row's size is taken in the commit that built it, so the frame after paints it in place.
+ * A row's size is taken before a frame paints it: at rest in the commit that built it, while
+ * scrolling in a task of its own after that commit.
  */
 export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -85,7 +86,30 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         if (v.getVirtualIndexes() !== shared.renderedIndexes) startTransition(shared.rerender);
       },
     });
-    return { shared, virtualizer, applyDom, place };
+    // A new row takes its place before it is measured, so the layout that measures it is the row's
+    // last; what moves after (the list's length) is written by the list's layout effect, which
+    // runs after the rows' refs, or by the reveal after it.
+    const measure = (node: HTMLElement) => {
+      const index = Number(node.dataset.index);
+      const item = node.isConnected && Number.isInteger(index) ? virtualizer.measurementsCache[index] : null;
+      if (item) place(item, node);
+      shared.measuring = true;
+      try {
+        virtualizer.measureElement(node);
+        if (!node.isConnected) return;
+        // While scrolling the virtualizer leaves a new row to its resize observer, which would
+        // move the row (and those after it) in a second layout of the next frame.
+        if (Number.isInteger(index) && virtualizer.isScrolling)
+          virtualizer.resizeItem(index, node.offsetHeight);
+      } finally {
+        shared.measuring = false;
+      }
+    };
+    const reveal = new RowReveal((node) => {
+      measure(node);
+      applyDom(virtualizer);
+    });
+    return { shared, virtualizer, applyDom, place, measure, reveal };
   });
   state.shared.rerender = rerender;
   const { virtualizer, shared } = state;
@@ -120,28 +144,72 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
 
   const measureRow = useCallback(
     (node: HTMLElement | null) => {
-      // A new row takes its place before it is measured, so the layout that measures it is the
-      // row's last; what moves after (the list's length) is written by the list's layout effect,
-      // which runs after the rows' refs.
-      const index = Number(node?.dataset.index);
-      const item = node?.isConnected && Number.isInteger(index) ? virtualizer.measurementsCache[index] : null;
-      if (node && item) state.place(item, node);
-      shared.measuring = true;
-      try {
-        virtualizer.measureElement(node);
-        if (!node?.isConnected) return;
-        // While scrolling the virtualizer leaves a new row to its resize observer, which would
-        // move the row (and those after it) in a second layout of the next frame.
-        if (Number.isInteger(index) && virtualizer.isScrolling)
-          virtualizer.resizeItem(index, node.offsetHeight);
-      } finally {
-        shared.measuring = false;
+      if (!node) {
+        virtualizer.measureElement(null);
+        return;
       }
+      // A row's style and layout cost as much as the commit that builds it: laid out in that
+      // commit the two make one long task, and left to the next frame they join its paint. A row
+      // built while scrolling is laid out (and measured) in a task of its own; it lies in the
+      // overscan ahead of the view, so no one sees it wait.
+      if (virtualizer.isScrolling && node.isConnected) state.reveal.hide(node);
+      else state.measure(node);
     },
-    [shared, state, virtualizer],
+    [state, virtualizer],
   );
 
   return { items, containerRef, measureRow };
+}
+
+/** Rows kept out of layout (`display: none`) until a task of their own shows and lays out one each. */
+export class RowReveal {
+  private readonly hidden: HTMLElement[] = [];
+  private queued = false;
+
+  constructor(
+    private readonly show: (row: HTMLElement) => void,
+    private readonly schedule: (task: () => void) => void = inTaskOfItsOwn,
+  ) {}
+
+  hide(row: HTMLElement): void {
+    row.style.display = 'none';
+    this.hidden.push(row);
+    this.queue();
+  }
+
+  private queue(): void {
+    if (this.queued) return;
+    this.queued = true;
+    this.schedule(this.next);
+  }
+
+  private readonly next = () => {
+    this.queued = false;
+    let row = this.hidden.shift();
+    // A row unmounted while it waited has nothing to show.
+    while (row && !row.isConnected) row = this.hidden.shift();
+    if (row) {
+      row.style.display = '';
+      this.show(row);
+    }
+    if (this.hidden.length > 0) this.queue();
+  };
+}
+
+const ownTasks: (() => void)[] = [];
+let ownTaskChannel: MessageChannel | null = null;
+
+/**
+ * Runs `callback` in a task of its own, ahead of the scheduler's next slice (posted later). A
+ * callback of the scheduler's could share a task with the commit before it.
+ */
+function inTaskOfItsOwn(callback: () => void): void {
+  if (!ownTaskChannel) {
+    ownTaskChannel = new MessageChannel();
+    ownTaskChannel.port1.onmessage = () => ownTasks.shift()?.();
+  }
+  ownTasks.push(callback);
+  ownTaskChannel.port2.postMessage(null);
 }
 
 /** Length the list may run past its rows while scrolling. */
