@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FilePathError, MemoryFiles } from './files';
+import { FileNotFoundError, FilePathError, MemoryFiles, OpfsFiles } from './files';
 
 describe('MemoryFiles', () => {
   it('refuses dot segments, so no path leaves its base', async () => {
@@ -27,5 +27,124 @@ describe('MemoryFiles', () => {
     await files.delete('/support/a', { recursive: true });
     expect(await files.kind('/support/a')).toBeNull();
     await expect(files.writeFile('/support/x/y.txt', new Uint8Array())).rejects.toThrow();
+  });
+});
+
+/** A small origin-private file system: folders count their lookups, and a removed one refuses all. */
+class FakeFolder {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, FakeFolder | FakeFile>();
+  removed = false;
+  constructor(private readonly lookups: { count: number }) {}
+
+  /** Gone with everything below it, as a removed folder's handles are. */
+  remove(): void {
+    this.removed = true;
+    for (const entry of this.entries.values()) if (entry instanceof FakeFolder) entry.remove();
+  }
+
+  private check(): void {
+    if (this.removed) throw Object.assign(new Error('gone'), { name: 'NotFoundError' });
+  }
+
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFolder> {
+    this.check();
+    this.lookups.count += 1;
+    let entry = this.entries.get(name);
+    if (!entry && options.create) {
+      entry = new FakeFolder(this.lookups);
+      this.entries.set(name, entry);
+    }
+    if (!(entry instanceof FakeFolder)) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+    return entry;
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFile> {
+    this.check();
+    let entry = this.entries.get(name);
+    if (!entry && options.create) {
+      entry = new FakeFile();
+      this.entries.set(name, entry);
+    }
+    if (!(entry instanceof FakeFile)) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+    return entry;
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    this.check();
+    const entry = this.entries.get(name);
+    if (!entry) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+    if (entry instanceof FakeFolder) entry.remove();
+    this.entries.delete(name);
+  }
+}
+
+class FakeFile {
+  readonly kind = 'file';
+  bytes: Uint8Array = new Uint8Array();
+  async getFile() {
+    const bytes = this.bytes;
+    return { size: bytes.length, lastModified: 0, arrayBuffer: async () => bytes.slice().buffer };
+  }
+  async createWritable() {
+    let written: Uint8Array = new Uint8Array();
+    return {
+      write: async (data: Uint8Array) => {
+        written = data;
+      },
+      close: async () => {
+        this.bytes = written;
+      },
+      abort: async () => undefined,
+    };
+  }
+}
+
+describe('OpfsFiles', () => {
+  const setUp = () => {
+    const lookups = { count: 0 };
+    const root = new FakeFolder(lookups);
+    const files = new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+    return { lookups, root, files };
+  };
+  const bytes = (n: number) => new Uint8Array([n]);
+
+  it('walks a folder once for all the reads and writes in it', async () => {
+    const { lookups, files } = setUp();
+    await files.createDirectory('/cache/images');
+    await Promise.all([1, 2, 3].map((n) => files.writeFile(`/cache/images/${n}.png`, bytes(n))));
+    for (const n of [1, 2, 3]) expect(await files.readFile(`/cache/images/${n}.png`)).toEqual(bytes(n));
+    await expect(files.readFile('/cache/images/4.png')).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(lookups.count).toBe(2);
+  });
+
+  it('keeps no handle of a folder that was not there, or that it deleted', async () => {
+    const { files } = setUp();
+    await expect(files.readFile('/cache/images/1.png')).rejects.toBeInstanceOf(FileNotFoundError);
+    await files.createDirectory('/cache/images');
+    await files.writeFile('/cache/images/1.png', bytes(1));
+    await files.delete('/cache', { recursive: true });
+    expect(await files.kind('/cache/images')).toBeNull();
+    await expect(files.writeFile('/cache/images/1.png', bytes(2))).rejects.toBeInstanceOf(FileNotFoundError);
+    await files.createDirectory('/cache/images');
+    await files.writeFile('/cache/images/1.png', bytes(3));
+    expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(3));
+  });
+
+  it('writes anew into a folder that was removed and made again behind its handle', async () => {
+    const { root, files } = setUp();
+    await files.createDirectory('/cache/images');
+    await files.writeFile('/cache/images/1.png', bytes(1));
+    // Another tab empties the cache and makes the folder again.
+    const cache = root.entries.get('cache') as FakeFolder;
+    cache.remove();
+    root.entries.delete('cache');
+    await root
+      .getDirectoryHandle('cache', { create: true })
+      .then((c) => c.getDirectoryHandle('images', { create: true }));
+    // A read only misses; the write that follows finds the new folder, and so do reads after it.
+    await expect(files.readFile('/cache/images/1.png')).rejects.toBeInstanceOf(FileNotFoundError);
+    await files.writeFile('/cache/images/1.png', bytes(2));
+    expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(2));
   });
 });

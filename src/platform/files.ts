@@ -299,6 +299,10 @@ function notFoundFor(path: string, error: unknown): unknown {
 export class OpfsFiles implements Files {
   readonly separator = '/';
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  // Folder handles by path. The browser tears down each handle it hands out when it is collected,
+  // in the collector's pause, and each picture the image cache reads or writes would otherwise
+  // walk its whole path with new handles.
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(
     private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -320,29 +324,78 @@ export class OpfsFiles implements Files {
     segments: string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
+    let dir = this.root();
+    let key = '';
+    for (const s of segments) {
+      key += `/${s}`;
+      let next = this.folders.get(key);
+      if (!next) {
+        const folderKey = key;
+        const created = dir.then((parent) => parent.getDirectoryHandle(s, { create }));
+        this.folders.set(folderKey, created);
+        created.catch(() => {
+          if (this.folders.get(folderKey) === created) this.folders.delete(folderKey);
+        });
+        next = created;
+      }
+      dir = next;
+    }
     try {
-      for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+      return await dir;
     } catch (error) {
       throw notFoundFor(path, error);
     }
-    return dir;
   }
 
-  private async parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  /** Forgets the handles of the folder at `segments` and of those below it. */
+  private forgetFolders(segments: string[]): void {
+    const prefix = `/${segments.join('/')}`;
+    for (const key of [...this.folders.keys()])
+      if (key === prefix || key.startsWith(`${prefix}/`)) this.folders.delete(key);
+  }
+
+  /**
+   * Runs `use` on the folder at `segments`. A folder removed behind a kept handle (by another tab,
+   * say) answers NotFoundError, as a missing entry does: a write (`writes`) then walks the path
+   * once more with new handles. A read only misses, and the write that follows mends the handles.
+   */
+  private async inDirectory<T>(
+    path: string,
+    segments: string[],
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+    writes = false,
+  ): Promise<T> {
+    const kept = writes && segments.length > 0 && this.folders.has(`/${segments.join('/')}`);
+    try {
+      return await use(await this.directory(path, segments, create));
+    } catch (error) {
+      if (!kept || !isFileNotFound(error)) throw error;
+      // Any folder on the path may be the one removed.
+      this.forgetFolders(segments.slice(0, 1));
+      return use(await this.directory(path, segments, create));
+    }
+  }
+
+  private inParentOf<T>(
+    path: string,
+    use: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
+    writes = false,
+  ): Promise<T> {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new FilePathError(path);
-    return { parent: await this.directory(path, segments, false), name };
+    return this.inDirectory(path, segments, false, (parent) => use(parent, name), writes);
   }
 
-  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
-    const { parent, name } = await this.parentOf(path);
-    try {
-      return await parent.getFileHandle(name);
-    } catch (error) {
-      throw notFoundFor(path, error);
-    }
+  private fileHandle(path: string): Promise<FileSystemFileHandle> {
+    return this.inParentOf(path, async (parent, name) => {
+      try {
+        return await parent.getFileHandle(name);
+      } catch (error) {
+        throw notFoundFor(path, error);
+      }
+    });
   }
 
   async baseDirectory(base: BaseDirectory): Promise<string | null> {
@@ -387,20 +440,25 @@ export class OpfsFiles implements Files {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.directory(path, pathSegments(path), true);
+    await this.inDirectory(path, pathSegments(path), true, async () => undefined, true);
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const { parent, name } = await this.parentOf(path);
-    const handle = await parent.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this.inParentOf(
+      path,
+      async (parent, name) => {
+        const handle = await parent.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+      },
+      true,
+    );
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -416,13 +474,16 @@ export class OpfsFiles implements Files {
     return { size: file.size, modified: file.lastModified };
   }
 
-  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
-    const { parent, name } = await this.parentOf(path);
-    try {
-      await parent.removeEntry(name, { recursive: options.recursive ?? false });
-    } catch (error) {
-      throw notFoundFor(path, error);
-    }
+  delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return this.inParentOf(path, async (parent, name) => {
+      try {
+        await parent.removeEntry(name, { recursive: options.recursive ?? false });
+      } catch (error) {
+        throw notFoundFor(path, error);
+      } finally {
+        this.forgetFolders(pathSegments(path));
+      }
+    });
   }
 
   async *list(path: string, options: ListOptions = {}): AsyncIterable<DirectoryEntry> {
