@@ -4,11 +4,12 @@
 //   npm run bench:feeds          builds dist/ when it is missing or older than the sources
 //   SKIP_HOME=1 the square alone, PROFILE=1 where the script time goes (PROFILE_FILE=path keeps
 //   the profile), TRACE=1 the long tasks by event kind (TRACE_FILE=path keeps the trace,
-//   TRACE_EXTRA=categories adds some), BENCH_FRAMES=N stop after N frames, BENCH_DIST=dir a build
+//   TRACE_EXTRA=categories adds some), LOAF=1 the long frames with the scripts they ran, MEMORY=1
+//   the live heap before and after, BENCH_FRAMES=N stop after N frames, BENCH_DIST=dir a build
 //   made beforehand
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ensureBuild, root } from './production_build';
 
@@ -79,6 +80,13 @@ function squarePage(count: number): string {
   });
 }
 
+/** A long animation frame entry, as far as the notes read it. */
+interface LongFrame {
+  duration: number;
+  blockingDuration: number;
+  scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+}
+
 /** Scrolls `scroller` by a fixed step every frame until it stops moving; counts cards and long tasks. */
 async function scrollThrough(
   page: Page,
@@ -86,7 +94,7 @@ async function scrollThrough(
   cardSelector: string,
 ): Promise<Omit<FeedFigures, 'name'>> {
   return page.evaluate(
-    ([selector, cards, step, limit]) =>
+    ([selector, cards, step, limit, loaf]) =>
       new Promise<Omit<FeedFigures, 'name'>>((resolve) => {
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
@@ -97,8 +105,29 @@ async function scrollThrough(
         let maxMounted = 0;
         let frames = 0;
         let still = 0;
+        const mountedAt: number[] = [];
+        // LOAF=1: each frame over 50 ms, with the cards mounted in the frames before it and the
+        // scripts it ran (with their forced style and layout).
+        const frameNotes: string[] = [];
+        const frameObserver = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as PerformanceEntry[] & LongFrame[]) {
+            if (e.duration < 50) continue;
+            const scripts = e.scripts
+              .map(
+                (s) =>
+                  `${s.invoker.slice(0, 40)} ${s.duration.toFixed(0)} ms (forced ${s.forcedStyleAndLayoutDuration.toFixed(0)})`,
+              )
+              .join(', ');
+            frameNotes.push(
+              `frame ${frames} [${mountedAt.slice(-6).join(',')}] ${e.duration.toFixed(0)} ms, blocking ${e.blockingDuration.toFixed(0)}: ${scripts}`,
+            );
+          }
+        });
+        if (loaf) frameObserver.observe({ type: 'long-animation-frame', buffered: false });
         const tick = () => {
-          maxMounted = Math.max(maxMounted, document.querySelectorAll(cards).length);
+          const mounted = document.querySelectorAll(cards).length;
+          mountedAt.push(mounted);
+          maxMounted = Math.max(maxMounted, mounted);
           frames += 1;
           const before = scroller.scrollTop;
           scroller.scrollTop = before + step;
@@ -106,6 +135,8 @@ async function scrollThrough(
           if (still < 20 && frames < limit) requestAnimationFrame(tick);
           else {
             observer.disconnect();
+            frameObserver.disconnect();
+            if (frameNotes.length > 0) console.log(frameNotes.join('\n'));
             const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
             resolve({ longTasks, maxMounted, frames, reachedBottom: bottom });
           }
@@ -117,6 +148,7 @@ async function scrollThrough(
       cardSelector,
       STEP_PX,
       Number(process.env.BENCH_FRAMES ?? Number.POSITIVE_INFINITY),
+      Boolean(process.env.LOAF),
     ] as const,
   );
 }
@@ -140,6 +172,7 @@ const squareCase: FeedCase = {
       (url) => url.pathname === '/api/v1/community/square',
       (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
+    if (process.env.LOAF) page.on('console', (message) => console.log(message.text()));
     await page.goto(`http://localhost:${APP_PORT}/square`);
     const list = '[data-storage-key="shell:/square"] [data-list-key="square_tab_recommended"]';
     await page.waitForSelector(`${list} article`, { timeout: 30_000 });
@@ -157,7 +190,9 @@ const squareCase: FeedCase = {
       await cdp.send('Profiler.start');
     }
     if (process.env.TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (process.env.MEMORY) await printMemory(cdp, 'before');
     const run = await scrollThrough(page, '[data-bench-scroller]', `${list} article`);
+    if (process.env.MEMORY) await printMemory(cdp, 'after');
     if (process.env.TRACE) {
       const trace = await browser.stopTracing();
       if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, trace);
@@ -191,6 +226,14 @@ const squareCase: FeedCase = {
     return [{ name: 'square, 1,000 posts with media grids', ...run }];
   },
 };
+
+/** MEMORY=1: live DOM nodes and script heap after a full collection, before and after the scroll. */
+async function printMemory(cdp: CDPSession, label: string): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  console.log(`  memory ${label}: ${dom.nodes} nodes, script heap ${(heap.usedSize / 1e6).toFixed(1)} MB`);
+}
 
 const TRACE_CATEGORIES = [
   'devtools.timeline',
