@@ -120,6 +120,15 @@ describe('OpfsFiles', () => {
 
   it('keeps no handle of a folder that was not there, or that it deleted', async () => {
     const { files } = setUp();
+    // A read that is missing its folder while the folder is made does not fail the making.
+    const [read] = await Promise.allSettled([
+      files.readFile('/cache/a.png'),
+      files.createDirectory('/cache/images'),
+    ]);
+    expect(read.status).toBe('rejected');
+    expect(await files.kind('/cache/images')).toBe('directory');
+    await files.delete('/cache', { recursive: true });
+    await expect(files.writeFile('cache/a.png', bytes(1))).rejects.toBeInstanceOf(FilePathError);
     await expect(files.readFile('/cache/images/1.png')).rejects.toBeInstanceOf(FileNotFoundError);
     await files.createDirectory('/cache/images');
     await files.writeFile('/cache/images/1.png', bytes(1));

@@ -302,7 +302,9 @@ export class OpfsFiles implements Files {
   // Folder handles by path. The browser tears down each handle it hands out when it is collected,
   // in the collector's pause, and each picture the image cache reads or writes would otherwise
   // walk its whole path with new handles.
-  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  // Only handles had are kept: a lookup under way may yet fail, and a walk that creates must not
+  // take that failure for its own.
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(
     private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -324,27 +326,23 @@ export class OpfsFiles implements Files {
     segments: string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
-    let dir = this.root();
+    let dir = await this.root();
     let key = '';
-    for (const s of segments) {
-      key += `/${s}`;
-      let next = this.folders.get(key);
-      if (!next) {
-        const folderKey = key;
-        const created = dir.then((parent) => parent.getDirectoryHandle(s, { create }));
-        this.folders.set(folderKey, created);
-        created.catch(() => {
-          if (this.folders.get(folderKey) === created) this.folders.delete(folderKey);
-        });
-        next = created;
-      }
-      dir = next;
-    }
     try {
-      return await dir;
+      for (const s of segments) {
+        key += `/${s}`;
+        const kept = this.folders.get(key);
+        if (kept) {
+          dir = kept;
+          continue;
+        }
+        dir = await dir.getDirectoryHandle(s, { create });
+        this.folders.set(key, dir);
+      }
     } catch (error) {
       throw notFoundFor(path, error);
     }
+    return dir;
   }
 
   /** Forgets the handles of the folder at `segments` and of those below it. */
@@ -377,7 +375,7 @@ export class OpfsFiles implements Files {
     }
   }
 
-  private inParentOf<T>(
+  private async inParentOf<T>(
     path: string,
     use: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
     writes = false,
@@ -385,7 +383,7 @@ export class OpfsFiles implements Files {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new FilePathError(path);
-    return this.inDirectory(path, segments, false, (parent) => use(parent, name), writes);
+    return await this.inDirectory(path, segments, false, (parent) => use(parent, name), writes);
   }
 
   private fileHandle(path: string): Promise<FileSystemFileHandle> {
