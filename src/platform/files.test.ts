@@ -140,6 +140,18 @@ describe('OpfsFiles', () => {
     expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(3));
   });
 
+  it('makes again a folder removed behind its handle when asked', async () => {
+    const { root, files } = setUp();
+    await files.createDirectory('/cache/images');
+    await files.writeFile('/cache/images/1.png', bytes(1));
+    (root.entries.get('cache') as FakeFolder).remove();
+    root.entries.delete('cache');
+    expect(await files.kind('/cache/images')).toBeNull();
+    await files.createDirectory('/cache/images');
+    await files.writeFile('/cache/images/1.png', bytes(2));
+    expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(2));
+  });
+
   it('writes anew into a folder that was removed and made again behind its handle', async () => {
     const { root, files } = setUp();
     await files.createDirectory('/cache/images');

@@ -321,17 +321,19 @@ export class OpfsFiles implements Files {
     return this._root;
   }
 
+  /** The folder at `segments`; `fresh` walks past kept handles, which may be of removed folders. */
   private async directory(
     path: string,
     segments: string[],
     create: boolean,
+    fresh = false,
   ): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
     let key = '';
     try {
       for (const s of segments) {
         key += `/${s}`;
-        const kept = this.folders.get(key);
+        const kept = fresh ? undefined : this.folders.get(key);
         if (kept) {
           dir = kept;
           continue;
@@ -437,8 +439,9 @@ export class OpfsFiles implements Files {
     return null;
   }
 
+  /** Walks with new handles, so a folder removed behind kept ones (by another tab) is made again. */
   async createDirectory(path: string): Promise<void> {
-    await this.inDirectory(path, pathSegments(path), true, async () => undefined, true);
+    await this.directory(path, pathSegments(path), true, true);
   }
 
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
