@@ -301,9 +301,8 @@ export class OpfsFiles implements Files {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
   // Folder handles by path. The browser tears down each handle it hands out when it is collected,
   // in the collector's pause, and each picture the image cache reads or writes would otherwise
-  // walk its whole path with new handles.
-  // Only handles had are kept: a lookup under way may yet fail, and a walk that creates must not
-  // take that failure for its own.
+  // walk its whole path with new handles. Only handles had are kept: a lookup under way may yet
+  // fail, and a walk that creates must not take that failure for its own.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(
@@ -348,7 +347,7 @@ export class OpfsFiles implements Files {
   }
 
   /** Forgets the handles of the folder at `segments` and of those below it. */
-  private forgetFolders(segments: string[]): void {
+  private forgetFolders(segments: readonly string[]): void {
     const prefix = `/${segments.join('/')}`;
     for (const key of [...this.folders.keys()])
       if (key === prefix || key.startsWith(`${prefix}/`)) this.folders.delete(key);
@@ -362,18 +361,15 @@ export class OpfsFiles implements Files {
   private async inDirectory<T>(
     path: string,
     segments: string[],
-    create: boolean,
     use: (dir: FileSystemDirectoryHandle) => Promise<T>,
-    writes = false,
+    writes: boolean,
   ): Promise<T> {
     const kept = writes && segments.length > 0 && this.folders.has(`/${segments.join('/')}`);
     try {
-      return await use(await this.directory(path, segments, create));
+      return await use(await this.directory(path, segments, false));
     } catch (error) {
       if (!kept || !isFileNotFound(error)) throw error;
-      // Any folder on the path may be the one removed.
-      this.forgetFolders(segments.slice(0, 1));
-      return use(await this.directory(path, segments, create));
+      return use(await this.directory(path, segments, false, true));
     }
   }
 
@@ -385,7 +381,7 @@ export class OpfsFiles implements Files {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new FilePathError(path);
-    return await this.inDirectory(path, segments, false, (parent) => use(parent, name), writes);
+    return await this.inDirectory(path, segments, (parent) => use(parent, name), writes);
   }
 
   private fileHandle(path: string): Promise<FileSystemFileHandle> {
