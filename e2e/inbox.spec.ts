@@ -56,8 +56,11 @@ test('likes: unread and read sections, 全部已读 reads every card, and leavin
     },
   });
   expect(filed.ok()).toBe(true);
-  await expect(page.getByRole('heading', { name: '未读 (3)' })).toBeVisible();
-  // The event of the channel on screen is read on the server at once; count from here on.
+  // The event of the channel on screen is read on the server at once, and the page's reload may
+  // come before or after that read: the record shows as unread or as read.
+  await expect(page.getByRole('button', { name: /^泡泡水獭赞了你的动态 / })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^未读 \([23]\)$/ })).toBeVisible();
+  // Count the reads from here on.
   await page.waitForTimeout(300);
   reads.length = 0;
   await page.getByRole('button', { name: '全部已读' }).click();
