@@ -140,12 +140,18 @@ describe('OpfsFiles', () => {
     expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(3));
   });
 
+  /** A folder with a file in it, which another tab then removes. */
+  const removedBehindHandles = async () => {
+    const set = setUp();
+    await set.files.createDirectory('/cache/images');
+    await set.files.writeFile('/cache/images/1.png', bytes(1));
+    (set.root.entries.get('cache') as FakeFolder).remove();
+    set.root.entries.delete('cache');
+    return set;
+  };
+
   it('makes again a folder removed behind its handle when asked', async () => {
-    const { root, files } = setUp();
-    await files.createDirectory('/cache/images');
-    await files.writeFile('/cache/images/1.png', bytes(1));
-    (root.entries.get('cache') as FakeFolder).remove();
-    root.entries.delete('cache');
+    const { files } = await removedBehindHandles();
     expect(await files.kind('/cache/images')).toBeNull();
     await files.createDirectory('/cache/images');
     await files.writeFile('/cache/images/1.png', bytes(2));
@@ -153,13 +159,8 @@ describe('OpfsFiles', () => {
   });
 
   it('writes anew into a folder that was removed and made again behind its handle', async () => {
-    const { root, files } = setUp();
-    await files.createDirectory('/cache/images');
-    await files.writeFile('/cache/images/1.png', bytes(1));
-    // Another tab empties the cache and makes the folder again.
-    const cache = root.entries.get('cache') as FakeFolder;
-    cache.remove();
-    root.entries.delete('cache');
+    const { root, files } = await removedBehindHandles();
+    // The other tab makes the folder again.
     await root
       .getDirectoryHandle('cache', { create: true })
       .then((c) => c.getDirectoryHandle('images', { create: true }));
