@@ -354,25 +354,10 @@ export class OpfsFiles implements Files {
   }
 
   /**
-   * Runs `use` on the folder at `segments`. A folder removed behind a kept handle (by another tab,
-   * say) answers NotFoundError, as a missing entry does: a write (`writes`) then walks the path
-   * once more with new handles. A read only misses, and the write that follows mends the handles.
+   * Runs `use` on the folder that holds `path`. A folder removed behind a kept handle (by another
+   * tab, say) answers NotFoundError, as a missing entry does: a write (`writes`) then walks the
+   * path once more with new handles. A read only misses, and the write that follows mends them.
    */
-  private async inDirectory<T>(
-    path: string,
-    segments: string[],
-    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
-    writes: boolean,
-  ): Promise<T> {
-    const kept = writes && segments.length > 0 && this.folders.has(`/${segments.join('/')}`);
-    try {
-      return await use(await this.directory(path, segments, false));
-    } catch (error) {
-      if (!kept || !isFileNotFound(error)) throw error;
-      return use(await this.directory(path, segments, false, true));
-    }
-  }
-
   private async inParentOf<T>(
     path: string,
     use: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
@@ -381,7 +366,13 @@ export class OpfsFiles implements Files {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new FilePathError(path);
-    return await this.inDirectory(path, segments, (parent) => use(parent, name), writes);
+    const kept = writes && segments.length > 0 && this.folders.has(`/${segments.join('/')}`);
+    try {
+      return await use(await this.directory(path, segments, false), name);
+    } catch (error) {
+      if (!kept || !isFileNotFound(error)) throw error;
+      return use(await this.directory(path, segments, false, true), name);
+    }
   }
 
   private fileHandle(path: string): Promise<FileSystemFileHandle> {
