@@ -40,10 +40,18 @@ async function solveCaptcha(page: Page) {
   await dialog.getByRole('button', { name: '验证并发送' }).click();
 }
 
+/** The code the stand-in sent; the send request can still be on its way when the captcha closes. */
 async function smsCode(page: Page, phone: string, scene: string): Promise<string> {
-  const reply = await page.request.get(`${API}/__control/sms?phone=${phone}&scene=${scene}`);
-  const body = (await reply.json()) as { data: { code: string } };
-  return body.data.code;
+  let code = '';
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`${API}/__control/sms?phone=${phone}&scene=${scene}`);
+      if (!reply.ok()) return '';
+      code = ((await reply.json()) as { data: { code: string } }).data.code;
+      return code;
+    })
+    .not.toBe('');
+  return code;
 }
 
 test('password sign-in lands on the home route', async ({ page }) => {
@@ -114,6 +122,7 @@ test('password reset from the sign-in page', async ({ page }) => {
   await sheet.getByLabel('绑定手机号').fill('13800138000');
   await sheet.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(page);
+  await expect(sheet.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
   await sheet.getByLabel('短信验证码').fill(await smsCode(page, '13800138000', 'reset'));
   await sheet.getByLabel('新密码', { exact: true }).fill('brandnew2026');
   await sheet.getByLabel('确认新密码').fill('brandnew2026');
