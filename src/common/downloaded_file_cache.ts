@@ -203,7 +203,7 @@ export class DownloadedFileCache {
 
   private async deleteFile(file: string): Promise<void> {
     try {
-      await this.config.files.delete(await this.config.fileSystem.createFile(file));
+      await this.config.files.delete(await this.config.fileSystem.pathOf(file));
     } catch (error) {
       if (!isFileNotFound(error)) throw error;
     }
@@ -217,8 +217,35 @@ export class DownloadedFileCache {
     const key = options.key ?? url;
     const hit = await this.getFileFromCache(key);
     if (hit) return hit;
+    return this.download(url, key, options.headers ?? null);
+  }
+
+  /**
+   * Downloads the file unless the index has it, without reading a cached one back: for warming
+   * the cache ahead of display. A file gone behind its entry is fetched again when next read.
+   */
+  async ensureFile(
+    url: string,
+    options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
+  ): Promise<void> {
+    const key = options.key ?? url;
+    await this.open();
+    const record = this.index.get(key);
+    if (record) {
+      this.index.set(key, { ...record, touched: this.now() });
+      this.scheduleSave();
+      return;
+    }
+    await this.download(url, key, options.headers ?? null);
+  }
+
+  private download(
+    url: string,
+    key: string,
+    headers: Readonly<Record<string, string>> | null,
+  ): Promise<CachedFile> {
     return this.once(this.inflight, key, async () => {
-      const response = await this.request(url, options.headers ?? null);
+      const response = await this.request(url, headers);
       return this.putFile(url, response.body, { key, contentType: response.headers['content-type'] ?? null });
     });
   }
@@ -277,7 +304,7 @@ export class DownloadedFileCache {
     let path: string;
     let bytes: Uint8Array;
     try {
-      path = await this.config.fileSystem.createFile(record.file);
+      path = await this.config.fileSystem.pathOf(record.file);
       bytes = await this.config.files.readFile(path);
     } catch {
       // The file went (a folder trim, the platform emptying the temporary folder): forget it.
@@ -300,14 +327,30 @@ export class DownloadedFileCache {
     await this.open();
     const key = options.key ?? url;
     const file = toHex(secureRandomBytes(12));
-    const path = await this.config.fileSystem.createFile(file);
-    await this.config.files.writeFile(path, bytes);
+    const path = await this.writeNew(file, bytes);
     const previous = this.index.get(key);
     const contentType = options.contentType ?? null;
     this.index.set(key, { key, url, file, length: bytes.length, touched: this.now(), contentType });
     this.scheduleSave();
     if (previous) await this.deleteFileQuietly(previous.file);
     return { key, url, path, bytes, contentType };
+  }
+
+  /**
+   * Writes into the folder as it is, and makes the folder again only when the write misses it:
+   * looking first would cost each picture one more lookup.
+   */
+  private async writeNew(file: string, bytes: Uint8Array): Promise<string> {
+    try {
+      const path = await this.config.fileSystem.pathOf(file);
+      await this.config.files.writeFile(path, bytes);
+      return path;
+    } catch (error) {
+      if (!isFileNotFound(error)) throw error;
+    }
+    const path = await this.config.fileSystem.createFile(file);
+    await this.config.files.writeFile(path, bytes);
+    return path;
   }
 
   /** Removes the entry and its file; a file that is already gone is fine. */

@@ -158,6 +158,22 @@ describe('OpfsFiles', () => {
     expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(2));
   });
 
+  it('answers a base folder from its kept handle, and makes one removed behind it again below', async () => {
+    const { root, lookups, files } = setUp();
+    await files.createDirectory('/temporary/cache');
+    const walked = lookups.count;
+    expect(await files.baseDirectory('temporary')).toBe('/temporary');
+    expect(lookups.count).toBe(walked);
+    (root.entries.get('temporary') as FakeFolder).remove();
+    root.entries.delete('temporary');
+    expect(await files.baseDirectory('temporary')).toBe('/temporary');
+    // The cache folder's own check notices, as the app's folder getters check each time.
+    expect(await files.kind('/temporary/cache')).toBeNull();
+    await files.createDirectory('/temporary/cache');
+    await files.writeFile('/temporary/cache/1.png', bytes(1));
+    expect(await files.readFile('/temporary/cache/1.png')).toEqual(bytes(1));
+  });
+
   it('writes anew into a folder that was removed and made again behind its handle', async () => {
     const { root, files } = await removedBehindHandles();
     // The other tab makes the folder again.

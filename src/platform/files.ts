@@ -19,13 +19,15 @@ export interface DirectoryEntry {
   readonly kind: FileKind;
   /** A file's length, when the listing was asked `withSizes` (none when it could not be read). */
   readonly size?: number;
+  /** With `size`: when the file was last written, milliseconds since the epoch. */
+  readonly modified?: number;
 }
 
 export interface ListOptions {
   recursive?: boolean;
   /**
-   * Each file entry carries its length, read while walking (cheaper than a stat per path); a
-   * function limits the reads to the paths it accepts.
+   * Each file entry carries its length and modification time, read while walking (cheaper than a
+   * stat per path); a function limits the reads to the paths it accepts.
    */
   withSizes?: boolean | ((path: string) => boolean);
 }
@@ -271,7 +273,7 @@ export class MemoryFiles implements Files {
         const failing = this.failures.get('stat')?.has(childPath) ?? false;
         yield failing
           ? { path: childPath, name, kind: child.kind }
-          : { path: childPath, name, kind: child.kind, size: child.size };
+          : { path: childPath, name, kind: child.kind, size: child.size, modified: child.modified };
       } else {
         yield { path: childPath, name, kind: child.kind };
       }
@@ -388,7 +390,10 @@ export class OpfsFiles implements Files {
   async baseDirectory(base: BaseDirectory): Promise<string | null> {
     if (!BASES.includes(base)) return null;
     const path = `/${base}`;
-    await this.createDirectory(path);
+    // A kept handle will do: asked on every use of a folder below, a new lookup each time would
+    // only add handles to collect. A base removed behind it fails the lookups below it, and the
+    // folders' own checks make them again with new handles.
+    await this.directory(path, pathSegments(path), true);
     return path;
   }
 
@@ -510,7 +515,7 @@ export class OpfsFiles implements Files {
         isDirectoryHandle(handle) || !wanted(joinPaths(path, [name]))
           ? Promise.resolve(undefined)
           : (handle as FileSystemFileHandle).getFile().then(
-              (file) => file.size,
+              (file) => ({ size: file.size, modified: file.lastModified }),
               () => undefined,
             ),
       ),
@@ -523,10 +528,10 @@ export class OpfsFiles implements Files {
         if (recursive) yield* this.walkWithSizes(childPath, handle, true, wanted);
         continue;
       }
-      const size = sizes[i];
-      yield size === undefined
+      const read = sizes[i];
+      yield read === undefined
         ? { path: childPath, name, kind: 'file' }
-        : { path: childPath, name, kind: 'file', size };
+        : { path: childPath, name, kind: 'file', size: read.size, modified: read.modified };
     }
   }
 }

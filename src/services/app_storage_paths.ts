@@ -110,15 +110,12 @@ export class AppStoragePaths {
     if ((await this.files.kind(directory)) !== 'directory') return;
     let total = 0;
     const noted: { path: string; size: number; modified: number }[] = [];
-    for await (const entry of this.files.list(directory, { recursive: true })) {
-      if (entry.kind !== 'file') continue;
-      let size: number;
-      let modified: number;
-      try {
-        ({ size, modified } = await this.files.stat(entry.path));
-      } catch {
-        continue;
-      }
+    // The listing reads each file's length with the handle it already has: a stat per file would
+    // look every one up again, and a folder of pictures makes that hundreds of handles to collect.
+    for await (const entry of this.files.list(directory, { recursive: true, withSizes: true })) {
+      if (entry.kind !== 'file' || entry.size === undefined) continue;
+      const { size } = entry;
+      const modified = entry.modified ?? 0;
       if (largestFileBytes > 0 && size > largestFileBytes) {
         await this.files.delete(entry.path).catch(() => undefined);
         continue;
@@ -152,6 +149,14 @@ export class AppManagedCacheFileSystem {
   ) {
     // The folder is awaited only on use; an early failure must not go unhandled meanwhile.
     directory.catch(() => undefined);
+  }
+
+  /**
+   * The path of folder / name, the folder not looked at: for reads and deletes, which a vanished
+   * folder only makes miss, and for a first try at a write.
+   */
+  async pathOf(name: string): Promise<string> {
+    return this.files.join(await this.directory, name);
   }
 
   /** The path of folder / name; the file itself is not created. */

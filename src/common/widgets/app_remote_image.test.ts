@@ -279,12 +279,16 @@ describe('AppRemoteImageCacheManager', () => {
     expect(await files.kind(left.path)).toBeNull();
   });
 
-  it('downloads again when the folder trim has taken the file', async () => {
+  it.each([
+    { gone: 'the file, to the folder trim', path: (file: string) => file },
+    { gone: 'the whole cache folder, to the platform', path: () => '/temporary/QXAPP' },
+  ])('downloads again and stores the picture anew when $gone', async ({ path }) => {
     const { manager, transport, files } = build();
-    const { path } = await manager.getFile('https://cdn.test/a.jpg');
-    await files.delete(path);
-    await manager.getFile('https://cdn.test/a.jpg');
+    const first = await manager.getFile('https://cdn.test/a.jpg');
+    await files.delete(path(first.path), { recursive: true });
+    const again = await manager.getFile('https://cdn.test/a.jpg');
     expect(transport.requests).toHaveLength(2);
+    expect(await files.readFile(again.path)).toEqual(png().body);
   });
 
   it('keeps its index across processes and drops entries unused for 7 days on opening', async () => {
@@ -449,6 +453,17 @@ describe('AppRemoteImagePreloader', () => {
       8,
     );
     expect(most).toBe(3);
+  });
+
+  it('a warm-up of a picture on disk neither downloads nor reads it, and touches its entry', async () => {
+    const { preloader, transport, files, manager } = build();
+    await preloader._warmUrl(context(), 'https://cdn.test/a.jpg');
+    const reads = vi.spyOn(files, 'readFile');
+    vi.setSystemTime(T0 + 5_000);
+    expect(await preloader._warmUrl(context(), 'https://cdn.test/a.jpg')).toBe(true);
+    expect(transport.requests).toHaveLength(1);
+    expect(reads).not.toHaveBeenCalled();
+    expect((await manager.store.records())[0]?.touched).toBe(T0 + 5_000);
   });
 
   it('never warms a GIF', async () => {

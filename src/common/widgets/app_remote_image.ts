@@ -413,6 +413,19 @@ export class AppRemoteImageCacheManager {
     return this.store.getFile(url, options);
   }
 
+  /** Warms the cache: as `getFile`, without reading back a picture the disk cache already has. */
+  async precacheFile(
+    url: string,
+    options: { key?: string | null; headers?: ImageHeaders | null } = {},
+  ): Promise<void> {
+    if (AppRemoteImageCacheKeys._authorizationToken(options.headers) !== '') {
+      await this.getFile(url, options);
+      return;
+    }
+    this._purgeOnce ??= this.purgeProtectedEntries();
+    await this.store.ensureFile(url, options);
+  }
+
   /** Removes copies of protected pictures that an earlier version kept on disk. Never fails. */
   async purgeProtectedEntries(): Promise<void> {
     try {
@@ -592,7 +605,7 @@ export class DefaultImagePrecacher implements AppImagePrecacher {
 
   async precache(source: AppRemoteImageSource): Promise<void> {
     if (source.kind === 'diskCached') {
-      await source.manager.getFile(source.url, { key: source.cacheKey, headers: source.headers });
+      await source.manager.precacheFile(source.url, { key: source.cacheKey, headers: source.headers });
       return;
     }
     const response = await this.transport.send({
