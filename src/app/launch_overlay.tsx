@@ -142,6 +142,17 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   }, [palette]);
 
   useEffect(() => {
+    const canvas = canvasRef.current;
+    // A dropped canvas gives its pixels back only when it is collected, in the pause of the first
+    // full collection, which comes during the first scroll; a full-screen one costs 20 ms there.
+    return () => {
+      if (!canvas) return;
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+  }, []);
+
+  useEffect(() => {
     // Loaded ahead of use; a failure leaves the tile without the mark.
     const size = launchDecodeSize(metrics.emblemSize, window.devicePixelRatio || 1);
     const image = new Image(size, size);
