@@ -144,7 +144,8 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     // A dropped canvas gives its pixels back only when it is collected, in the pause of the first
-    // full collection, which comes during the first scroll; a full-screen one costs 20 ms there.
+    // full collection, which comes during the first scroll: a full-screen one made that pause
+    // tens of milliseconds longer on a slow phone.
     return () => {
       if (!canvas) return;
       canvas.width = 0;

@@ -110,8 +110,8 @@ export class AppStoragePaths {
     if ((await this.files.kind(directory)) !== 'directory') return;
     let total = 0;
     const noted: { path: string; size: number; modified: number }[] = [];
-    // The listing reads each file's length with the handle it already has: a stat per file would
-    // look every one up again, and a folder of pictures makes that hundreds of handles to collect.
+    // The listing reads each file's length and time with the handle it already has; a stat per
+    // file would look each one up twice more.
     for await (const entry of this.files.list(directory, { recursive: true, withSizes: true })) {
       if (entry.kind !== 'file' || entry.size === undefined) continue;
       const { size } = entry;
