@@ -232,8 +232,7 @@ export class DownloadedFileCache {
     await this.open();
     const record = this.index.get(key);
     if (record) {
-      this.index.set(key, { ...record, touched: this.now() });
-      this.scheduleSave();
+      this.touch(record);
       return;
     }
     await this.download(url, key, options.headers ?? null);
@@ -314,9 +313,14 @@ export class DownloadedFileCache {
       }
       return null;
     }
-    this.index.set(key, { ...record, touched: this.now() });
-    this.scheduleSave();
+    this.touch(record);
     return { key, url: record.url, path, bytes, contentType: record.contentType };
+  }
+
+  /** Marks the entry used now; the index is saved shortly after. */
+  private touch(record: CacheIndexRecord): void {
+    this.index.set(record.key, { ...record, touched: this.now() });
+    this.scheduleSave();
   }
 
   async putFile(

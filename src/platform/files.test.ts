@@ -140,13 +140,18 @@ describe('OpfsFiles', () => {
     expect(await files.readFile('/cache/images/1.png')).toEqual(bytes(3));
   });
 
+  /** Another tab removes the folder `name` of the root, with everything below it. */
+  const removeBehind = (root: FakeFolder, name: string) => {
+    (root.entries.get(name) as FakeFolder).remove();
+    root.entries.delete(name);
+  };
+
   /** A folder with a file in it, which another tab then removes. */
   const removedBehindHandles = async () => {
     const set = setUp();
     await set.files.createDirectory('/cache/images');
     await set.files.writeFile('/cache/images/1.png', bytes(1));
-    (set.root.entries.get('cache') as FakeFolder).remove();
-    set.root.entries.delete('cache');
+    removeBehind(set.root, 'cache');
     return set;
   };
 
@@ -164,8 +169,7 @@ describe('OpfsFiles', () => {
     const walked = lookups.count;
     expect(await files.baseDirectory('temporary')).toBe('/temporary');
     expect(lookups.count).toBe(walked);
-    (root.entries.get('temporary') as FakeFolder).remove();
-    root.entries.delete('temporary');
+    removeBehind(root, 'temporary');
     expect(await files.baseDirectory('temporary')).toBe('/temporary');
     // The cache folder's own check notices, as the app's folder getters check each time.
     expect(await files.kind('/temporary/cache')).toBeNull();

@@ -301,10 +301,10 @@ function notFoundFor(path: string, error: unknown): unknown {
 export class OpfsFiles implements Files {
   readonly separator = '/';
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
-  // Folder handles by path. The browser tears down each handle it hands out when it is collected,
-  // in the collector's pause, and each picture the image cache reads or writes would otherwise
-  // walk its whole path with new handles. Only handles had are kept: a lookup under way may yet
-  // fail, and a walk that creates must not take that failure for its own.
+  // Folder handles by path: each picture the image cache reads or writes would otherwise walk its
+  // whole path, one lookup (and one handle for the collector to tear down) a folder. Only handles
+  // had are kept: a lookup under way may yet fail, and a walk that creates must not take that
+  // failure for its own.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(
@@ -510,7 +510,7 @@ export class OpfsFiles implements Files {
   ): AsyncIterable<DirectoryEntry> {
     const handles: [string, FileSystemHandle][] = [];
     for await (const entry of (dir as unknown as IterableDirectoryHandle).entries()) handles.push(entry);
-    const sizes = await Promise.all(
+    const reads = await Promise.all(
       handles.map(([name, handle]) =>
         isDirectoryHandle(handle) || !wanted(joinPaths(path, [name]))
           ? Promise.resolve(undefined)
@@ -528,7 +528,7 @@ export class OpfsFiles implements Files {
         if (recursive) yield* this.walkWithSizes(childPath, handle, true, wanted);
         continue;
       }
-      const read = sizes[i];
+      const read = reads[i];
       yield read === undefined
         ? { path: childPath, name, kind: 'file' }
         : { path: childPath, name, kind: 'file', size: read.size, modified: read.modified };
