@@ -62,6 +62,59 @@ test('the square: sections, a category that reaches the server, paging by next_o
   await shot(page, 'square-scrolled');
 });
 
+test('rows scrolled past and back are shown again', async ({ page, context }) => {
+  await openSquare(page);
+  const recommended = section(page, '推荐');
+  await expect(recommended.locator('article').first()).toBeVisible();
+  // A slow phone: rows out of range wait longer for the commit that removes them.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const seen = await recommended
+    .locator('[data-index]')
+    .first()
+    .evaluate(
+      (first) =>
+        new Promise<{ retired: number; wrong: string[] }>((resolve) => {
+          let view = first.parentElement;
+          while (view && getComputedStyle(view).overflowY !== 'auto') view = view.parentElement;
+          const scroller = view as HTMLElement;
+          const list = first.parentElement as HTMLElement;
+          let frame = 0;
+          let retired = 0;
+          let back = 0;
+          const tick = () => {
+            frame += 1;
+            // Turns back as soon as a row waits hidden for its removal.
+            for (const row of list.children)
+              if ((row as HTMLElement).style.visibility === 'hidden') retired += 1;
+            if (retired > 0 && back === 0) back = frame;
+            scroller.scrollTop += back === 0 ? 90 : -90;
+            if (frame < 200 && (back === 0 || frame < back + 20)) {
+              requestAnimationFrame(tick);
+              return;
+            }
+            setTimeout(() => {
+              const box = scroller.getBoundingClientRect();
+              const wrong = [...list.children]
+                .filter((row) => {
+                  const r = row.getBoundingClientRect();
+                  return r.bottom > box.top && r.top < box.bottom;
+                })
+                .map((row) => `${getComputedStyle(row).visibility} ${getComputedStyle(row).display}`)
+                .filter((state) => state !== 'visible block');
+              resolve({ retired, wrong });
+            }, 1500);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(seen.retired).toBeGreaterThan(0);
+  expect(seen.wrong).toEqual([]);
+  await expect(recommended.locator('article').first()).toBeVisible();
+  await shot(page, 'square-scrolled-back');
+});
+
 test('signed out, the following section invites discovery', async ({ page }) => {
   await openSquare(page);
   const following = page.waitForRequest((r) => squareRequest(r) && query(r, 'following') === '1');

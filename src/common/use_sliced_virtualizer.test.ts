@@ -1,6 +1,13 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { directedRange, LENGTH_SLACK, listLength, RowReveal, rowsToBuild } from './use_sliced_virtualizer';
+import {
+  directedRange,
+  LENGTH_SLACK,
+  listLength,
+  RowReveal,
+  retireRows,
+  rowsToBuild,
+} from './use_sliced_virtualizer';
 
 const item = (index: number): VirtualItem => ({
   index,
@@ -128,5 +135,17 @@ describe('RowReveal', () => {
     tasks.shift()?.();
     expect(shown).toEqual(['a:', 'c:']);
     expect(tasks).toHaveLength(0);
+  });
+});
+
+describe('retireRows', () => {
+  it('hides the mounted rows out of range and leaves the others as they are', () => {
+    const rows = [3, 4, 5, 9].map((index) => ({
+      isConnected: index !== 9,
+      dataset: { index: String(index) },
+      style: { visibility: '' },
+    }));
+    retireRows(rows as unknown as HTMLElement[], new Set([4, 5, 6]));
+    expect(rows.map((row) => row.style.visibility)).toEqual(['hidden', '', '', '']);
   });
 });

@@ -72,9 +72,14 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       }
       for (const item of v.getVirtualItems()) {
         const el = v.elementsCache.get(item.key);
-        if (el) place(item, el);
+        if (!el) continue;
+        place(item, el);
+        // Retired, and back in range before a commit removed it.
+        if (el.style.visibility === 'hidden') el.style.visibility = '';
       }
     };
+    const retire = () =>
+      retireRows(virtualizer.elementsCache.values(), new Set(virtualizer.getVirtualIndexes()));
     const virtualizer: Virtualizer<HTMLElement, HTMLElement> = new Virtualizer<HTMLElement, HTMLElement>({
       ...options,
       observeElementRect,
@@ -106,6 +111,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       }
     };
     const reveal = new RowReveal((node) => {
+      retire();
       measure(node);
       applyDom(virtualizer);
     });
@@ -159,6 +165,18 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
   );
 
   return { items, containerRef, measureRow };
+}
+
+/**
+ * Hides the rows out of range (`visibility: hidden`, so their size stays) until a commit removes
+ * them. Shown, they are painted with the rest, and each frame that paints the list again pays
+ * for them; hidden, they are left out. Done with a reveal, which paints the list again anyway.
+ * A row back in range is shown again where its position is written.
+ */
+export function retireRows(rows: Iterable<HTMLElement>, wanted: ReadonlySet<number>): void {
+  for (const row of rows) {
+    if (row.isConnected && !wanted.has(Number(row.dataset.index))) row.style.visibility = 'hidden';
+  }
 }
 
 /** Rows kept out of layout (`display: none`) until a task of their own shows and lays out one each. */
