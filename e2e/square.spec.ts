@@ -84,9 +84,9 @@ test('rows scrolled past and back are shown again', async ({ page, context }) =>
           let back = 0;
           const tick = () => {
             frame += 1;
-            // Turns back as soon as a row waits hidden for its removal.
+            // Turns back as soon as a row waits out of layout for its removal.
             for (const row of list.children)
-              if ((row as HTMLElement).style.visibility === 'hidden') retired += 1;
+              if ((row as HTMLElement).dataset.retired !== undefined) retired += 1;
             if (retired > 0 && back === 0) back = frame;
             scroller.scrollTop += back === 0 ? 90 : -90;
             if (frame < 200 && (back === 0 || frame < back + 20)) {

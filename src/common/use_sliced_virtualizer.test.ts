@@ -7,6 +7,7 @@ import {
   RowReveal,
   retireRows,
   rowsToBuild,
+  withLeavingRows,
 } from './use_sliced_virtualizer';
 
 const item = (index: number): VirtualItem => ({
@@ -139,13 +140,27 @@ describe('RowReveal', () => {
 });
 
 describe('retireRows', () => {
-  it('hides the mounted rows out of range and leaves the others as they are', () => {
+  it('takes the mounted rows out of range out of layout, marked, and leaves the others', () => {
     const rows = [3, 4, 5, 9].map((index) => ({
       isConnected: index !== 9,
-      dataset: { index: String(index) },
-      style: { visibility: '' },
+      dataset: { index: String(index) } as DOMStringMap,
+      style: { display: '' },
     }));
     retireRows(rows as unknown as HTMLElement[], new Set([4, 5, 6]));
-    expect(rows.map((row) => row.style.visibility)).toEqual(['hidden', '', '', '']);
+    expect(rows.map((row) => row.style.display)).toEqual(['none', '', '', '']);
+    expect(rows.map((row) => row.dataset.retired !== undefined)).toEqual([true, false, false, false]);
+  });
+});
+
+describe('withLeavingRows', () => {
+  const built = [2, 3, 4, 5].map(item);
+  it.each([
+    { name: 'nothing left the range', items: [2, 3, 4, 5, 6], keep: [], rows: [2, 3, 4, 5, 6] },
+    { name: 'rows that left stay, in index order', items: [4, 5, 6], keep: [2, 3], rows: [2, 3, 4, 5, 6] },
+    { name: 'a row let go is dropped', items: [4, 5, 6], keep: [3], rows: [3, 4, 5, 6] },
+    { name: 'none held on to', items: [4, 5, 6], keep: [], rows: [4, 5, 6] },
+  ])('$name', ({ items, keep, rows }) => {
+    const result = withLeavingRows(items.map(item), built, (row) => keep.includes(row.index));
+    expect(result.map((row) => row.index)).toEqual(rows);
   });
 });

@@ -1,6 +1,7 @@
 import {
   elementScroll,
   type Key,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   type VirtualItem,
@@ -18,7 +19,7 @@ unstable_forceFrameRate(100);
 
 export type SlicedVirtualizerOptions = Omit<
   VirtualizerOptions<HTMLElement, HTMLElement>,
-  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange' | 'measureElement'
 >;
 
 export interface SlicedVirtualizer {
@@ -54,6 +55,9 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       measuring: false,
       // Keys of the rows the last commit built.
       built: new Set<Key>(),
+      // The rows the last commit built, and whether some of them had left the range.
+      builtItems: [] as readonly VirtualItem[],
+      keptLeaving: false,
     };
     // Positions are taken from the list's own top, past the scroll margin (what lies above it).
     const place = (item: VirtualItem, el: HTMLElement) => {
@@ -75,20 +79,29 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         if (!el) continue;
         place(item, el);
         // Retired, and back in range before a commit removed it.
-        if (el.style.visibility === 'hidden') el.style.visibility = '';
+        if (el.dataset.retired !== undefined) {
+          delete el.dataset.retired;
+          el.style.display = '';
+        }
       }
     };
     const retire = () =>
       retireRows(virtualizer.elementsCache.values(), new Set(virtualizer.getVirtualIndexes()));
-    const virtualizer: Virtualizer<HTMLElement, HTMLElement> = new Virtualizer<HTMLElement, HTMLElement>({
-      ...options,
+    const fixed = {
       observeElementRect,
       observeElementOffset,
       scrollToFn: elementScroll,
+      measureElement: measureUnlessRetired,
+    };
+    const virtualizer: Virtualizer<HTMLElement, HTMLElement> = new Virtualizer<HTMLElement, HTMLElement>({
+      ...options,
+      ...fixed,
       rangeExtractor: (range) => directedRange(range, virtualizer.scrollDirection),
       onChange: (v) => {
         if (!shared.measuring) applyDom(v);
-        if (v.getVirtualIndexes() !== shared.renderedIndexes) startTransition(shared.rerender);
+        // Rows kept past the range go once the scroll has settled.
+        if (v.getVirtualIndexes() !== shared.renderedIndexes || (!v.isScrolling && shared.keptLeaving))
+          startTransition(shared.rerender);
       },
     });
     // A new row takes its place before it is measured, so the layout that measures it is the row's
@@ -115,26 +128,40 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       measure(node);
       applyDom(virtualizer);
     });
-    return { shared, virtualizer, applyDom, place, measure, reveal };
+    return { shared, virtualizer, applyDom, place, measure, reveal, fixed };
   });
   state.shared.rerender = rerender;
   const { virtualizer, shared } = state;
   virtualizer.setOptions({
     ...options,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
+    ...state.fixed,
     rangeExtractor: virtualizer.options.rangeExtractor,
     onChange: virtualizer.options.onChange,
   });
   shared.renderedIndexes = virtualizer.getVirtualIndexes();
-  const { items, heldBack } = rowsToBuild(virtualizer, shared.built);
+  const built = rowsToBuild(virtualizer, shared.built);
+  const heldBack = built.heldBack;
+  // While scrolling, a row that left the range stays until a reveal has hidden it: its removal
+  // then changes nothing on the page, and the page is painted again once, for the reveal.
+  const items = virtualizer.isScrolling
+    ? withLeavingRows(built.items, shared.builtItems, (item) => {
+        const el = virtualizer.elementsCache.get(item.key);
+        return (
+          el?.isConnected === true &&
+          el.dataset.retired === undefined &&
+          item.index < virtualizer.options.count &&
+          virtualizer.options.getItemKey(item.index) === item.key
+        );
+      })
+    : built.items;
+  shared.keptLeaving = items.length > built.items.length;
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
     state.applyDom(virtualizer);
     shared.built = new Set(items.map((item) => item.key));
+    shared.builtItems = items;
     // The rows held back come in the next slice, one commit (and one layout) each.
     if (heldBack) startTransition(shared.rerender);
   });
@@ -168,15 +195,44 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
 }
 
 /**
- * Hides the rows out of range (`visibility: hidden`, so their size stays) until a commit removes
- * them. Shown, they are painted with the rest, and each frame that paints the list again pays
- * for them; hidden, they are left out. Done with a reveal, which paints the list again anyway.
- * A row back in range is shown again where its position is written.
+ * Takes the rows out of range out of layout until a commit removes them, marked as retired (their
+ * measured size stands). Done with a reveal, whose frame paints the list again anyway; a row back
+ * in range is shown again where its position is written.
  */
 export function retireRows(rows: Iterable<HTMLElement>, wanted: ReadonlySet<number>): void {
   for (const row of rows) {
-    if (row.isConnected && !wanted.has(Number(row.dataset.index))) row.style.visibility = 'hidden';
+    if (!row.isConnected || wanted.has(Number(row.dataset.index))) continue;
+    row.dataset.retired = '';
+    row.style.display = 'none';
   }
+}
+
+/** A retired row keeps the size it was measured at: hidden, it would be taken as empty. */
+function measureUnlessRetired(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  if (element.dataset.retired !== undefined) {
+    const size = instance.measurementsCache[instance.indexFromElement(element)]?.size;
+    if (size !== undefined) return size;
+  }
+  return measureElement(element, entry, instance);
+}
+
+/**
+ * `items` with the rows of `previous` that are no longer among them and that `keep` holds on to,
+ * in the order of their indexes, which is the order the rows already stand in.
+ */
+export function withLeavingRows(
+  items: readonly VirtualItem[],
+  previous: readonly VirtualItem[],
+  keep: (item: VirtualItem) => boolean,
+): readonly VirtualItem[] {
+  const wanted = new Set(items.map((item) => item.key));
+  const leaving = previous.filter((item) => !wanted.has(item.key) && keep(item));
+  if (leaving.length === 0) return items;
+  return [...items, ...leaving].sort((a, b) => a.index - b.index);
 }
 
 /** Rows kept out of layout (`display: none`) until a task of their own shows and lays out one each. */
