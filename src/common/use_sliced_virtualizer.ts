@@ -53,8 +53,6 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // effect writes them once, after the last row's ref, as a write between two reads would lay
       // the page out again for each row.
       measuring: false,
-      // Keys of the rows the last commit built.
-      built: new Set<Key>(),
       // The rows the last commit built, and whether some of them had left the range.
       builtItems: [] as readonly VirtualItem[],
       keptLeaving: false,
@@ -139,7 +137,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     onChange: virtualizer.options.onChange,
   });
   shared.renderedIndexes = virtualizer.getVirtualIndexes();
-  const built = rowsToBuild(virtualizer, shared.built);
+  const built = rowsToBuild(virtualizer, new Set(shared.builtItems.map((item) => item.key)));
   const heldBack = built.heldBack;
   // While scrolling, a row that left the range stays until a reveal has hidden it: its removal
   // then changes nothing on the page, and the page is painted again once, for the reveal.
@@ -160,7 +158,6 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
   useLayoutEffect(() => {
     virtualizer._willUpdate();
     state.applyDom(virtualizer);
-    shared.built = new Set(items.map((item) => item.key));
     shared.builtItems = items;
     // The rows held back come in the next slice, one commit (and one layout) each.
     if (heldBack) startTransition(shared.rerender);
