@@ -120,7 +120,10 @@ describe('RowReveal', () => {
     const tasks: (() => void)[] = [];
     const shown: string[] = [];
     const reveal = new RowReveal(
-      (row) => shown.push(`${row.id}:${row.style.display}`),
+      (row) => {
+        shown.push(`${row.id}:${row.style.display}`);
+        return undefined;
+      },
       (task) => tasks.push(task),
     );
     const rows = ['a', 'b', 'c'].map((id) => {
@@ -136,6 +139,28 @@ describe('RowReveal', () => {
     tasks.shift()?.();
     expect(shown).toEqual(['a:', 'c:']);
     expect(tasks).toHaveLength(0);
+  });
+
+  it("runs what a row's showing hands back in the next task, before the next row, also after the last", () => {
+    const tasks: (() => void)[] = [];
+    const log: string[] = [];
+    const reveal = new RowReveal(
+      (row) => {
+        log.push(`show ${row.id}`);
+        return () => log.push(`settle ${row.id}`);
+      },
+      (task) => tasks.push(task),
+    );
+    for (const id of ['a', 'b'])
+      reveal.hide({ id, isConnected: true, style: { display: '' } } as unknown as HTMLElement);
+    const ran: number[] = [];
+    while (tasks.length > 0) {
+      tasks.shift()?.();
+      ran.push(log.length);
+    }
+    expect(log).toEqual(['show a', 'settle a', 'show b', 'settle b']);
+    // One step a task.
+    expect(ran).toEqual([1, 2, 3, 4]);
   });
 });
 

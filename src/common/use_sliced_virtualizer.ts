@@ -104,27 +104,44 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     });
     // A new row takes its place before it is measured, so the layout that measures it is the row's
     // last; what moves after (the list's length) is written by the list's layout effect, which
-    // runs after the rows' refs, or by the reveal after it.
-    const measure = (node: HTMLElement) => {
+    // runs after the rows' refs, or by the reveal's update. The virtualizer measures the row itself
+    // unless scrolling. Gives the row's index, or null for a row without one or no longer connected.
+    const measure = (node: HTMLElement): number | null => {
       const index = Number(node.dataset.index);
       const item = node.isConnected && Number.isInteger(index) ? virtualizer.measurementsCache[index] : null;
       if (item) place(item, node);
       shared.measuring = true;
       try {
         virtualizer.measureElement(node);
-        if (!node.isConnected) return;
-        // While scrolling the virtualizer leaves a new row to its resize observer, which would
-        // move the row (and those after it) in a second layout of the next frame.
-        if (Number.isInteger(index) && virtualizer.isScrolling)
-          virtualizer.resizeItem(index, node.offsetHeight);
       } finally {
         shared.measuring = false;
       }
+      return node.isConnected && Number.isInteger(index) ? index : null;
     };
     const reveal = new RowReveal((node) => {
       retire();
-      measure(node);
-      applyDom(virtualizer);
+      const index = measure(node);
+      if (index === null) {
+        applyDom(virtualizer);
+        return;
+      }
+      // While scrolling the virtualizer leaves a new row to its resize observer, which would move
+      // the row (and those after it) in a second layout of the next frame: its size is read here.
+      // The read lays the row out, long enough for a collection to come due, and the next script
+      // that allocates takes it in this same task. The virtualizer's update allocates, so it comes
+      // in a task of its own, and such a collection mostly gets one too.
+      const height = node.offsetHeight;
+      return () => {
+        if (node.isConnected && Number(node.dataset.index) === index) {
+          shared.measuring = true;
+          try {
+            virtualizer.resizeItem(index, height);
+          } finally {
+            shared.measuring = false;
+          }
+        }
+        applyDom(virtualizer);
+      };
     });
     return { shared, virtualizer, applyDom, place, measure, reveal, fixed };
   });
@@ -232,13 +249,18 @@ export function withLeavingRows(
   return [...items, ...leaving].sort((a, b) => a.index - b.index);
 }
 
-/** Rows kept out of layout (`display: none`) until a task of their own shows and lays out one each. */
+/**
+ * Rows kept out of layout (`display: none`) until a task of their own shows and lays out one each.
+ * What a row's showing hands back (the update its layout calls for) runs in the task after it,
+ * before the next row is shown.
+ */
 export class RowReveal {
   private readonly hidden: HTMLElement[] = [];
   private queued = false;
+  private settle: (() => void) | null = null;
 
   constructor(
-    private readonly show: (row: HTMLElement) => void,
+    private readonly show: (row: HTMLElement) => (() => void) | undefined,
     private readonly schedule: (task: () => void) => void = inTaskOfItsOwn,
   ) {}
 
@@ -256,14 +278,20 @@ export class RowReveal {
 
   private readonly next = () => {
     this.queued = false;
-    let row = this.hidden.shift();
-    // A row unmounted while it waited has nothing to show.
-    while (row && !row.isConnected) row = this.hidden.shift();
-    if (row) {
-      row.style.display = '';
-      this.show(row);
+    const settle = this.settle;
+    if (settle) {
+      this.settle = null;
+      settle();
+    } else {
+      let row = this.hidden.shift();
+      // A row unmounted while it waited has nothing to show.
+      while (row && !row.isConnected) row = this.hidden.shift();
+      if (row) {
+        row.style.display = '';
+        this.settle = this.show(row) ?? null;
+      }
     }
-    if (this.hidden.length > 0) this.queue();
+    if (this.settle || this.hidden.length > 0) this.queue();
   };
 }
 
