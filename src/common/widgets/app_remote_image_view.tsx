@@ -309,6 +309,16 @@ export interface AppRemoteImageProps {
   className?: string;
 }
 
+/**
+ * Gives an <img> its source once, when it is attached. React sets an image's `src` on the new
+ * element and again after attaching it, and each setting makes the browser look the picture up
+ * anew, which a feed of picture grids pays for in every card. The source is the element's key, so
+ * it never changes under the same element.
+ */
+function assignSrcOnce(img: HTMLImageElement | null, src: string): void {
+  if (img && img.getAttribute('src') !== src) img.src = src;
+}
+
 /** A remote picture with a placeholder while it loads and an error view when it cannot be had. */
 export function AppRemoteImage(props: AppRemoteImageProps) {
   const url = props.url.trim();
@@ -368,7 +378,7 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
     images.push(
       <img
         key={front}
-        src={front}
+        ref={(img) => assignSrcOnce(img, front)}
         alt={props.alt ?? ''}
         draggable={false}
         className={fadeMs > 0 ? `${styles.image} ${styles.fadeIn}` : styles.image}
@@ -385,8 +395,10 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
     images.push(
       <img
         key={src}
-        ref={loaderRef}
-        src={src}
+        ref={(img) => {
+          loaderRef.current = img;
+          assignSrcOnce(img, src);
+        }}
         alt=""
         aria-hidden="true"
         draggable={false}
