@@ -102,6 +102,14 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
           startTransition(shared.rerender);
       },
     });
+    const whileMeasuring = (work: () => void) => {
+      shared.measuring = true;
+      try {
+        work();
+      } finally {
+        shared.measuring = false;
+      }
+    };
     // A new row takes its place before it is measured, so the layout that measures it is the row's
     // last; what moves after (the list's length) is written by the list's layout effect, which
     // runs after the rows' refs, or by the reveal's update. The virtualizer measures the row itself
@@ -110,12 +118,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       const index = Number(node.dataset.index);
       const item = node.isConnected && Number.isInteger(index) ? virtualizer.measurementsCache[index] : null;
       if (item) place(item, node);
-      shared.measuring = true;
-      try {
-        virtualizer.measureElement(node);
-      } finally {
-        shared.measuring = false;
-      }
+      whileMeasuring(() => virtualizer.measureElement(node));
       return node.isConnected && Number.isInteger(index) ? index : null;
     };
     const reveal = new RowReveal((node) => {
@@ -132,14 +135,8 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // in a task of its own, and such a collection mostly gets one too.
       const height = node.offsetHeight;
       return () => {
-        if (node.isConnected && Number(node.dataset.index) === index) {
-          shared.measuring = true;
-          try {
-            virtualizer.resizeItem(index, height);
-          } finally {
-            shared.measuring = false;
-          }
-        }
+        if (node.isConnected && Number(node.dataset.index) === index)
+          whileMeasuring(() => virtualizer.resizeItem(index, height));
         applyDom(virtualizer);
       };
     });
