@@ -116,10 +116,11 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     // unless scrolling. Gives the row's index, or null for a row without one or no longer connected.
     const measure = (node: HTMLElement): number | null => {
       const index = Number(node.dataset.index);
-      const item = node.isConnected && Number.isInteger(index) ? virtualizer.measurementsCache[index] : null;
+      const known = node.isConnected && Number.isInteger(index);
+      const item = known ? virtualizer.measurementsCache[index] : null;
       if (item) place(item, node);
       whileMeasuring(() => virtualizer.measureElement(node));
-      return node.isConnected && Number.isInteger(index) ? index : null;
+      return known ? index : null;
     };
     const reveal = new RowReveal((node) => {
       retire();
