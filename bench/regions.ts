@@ -53,7 +53,7 @@ function timeLookups(d: ChinaRegionDirectory): { perLookup: number; found: numbe
   return { perLookup: median(times), found };
 }
 
-// The shipped centre files are partial; a centre for every district shows the full-table cost.
+// The same number of centres spread evenly, against which the shipped (clustered) table compares.
 const everyDistrict = new ChinaRegionDirectory(
   directory.provinces,
   [...directory.selectionsByDistrictCode.keys()].map((code) => ({

@@ -1,6 +1,7 @@
 // The province, city and district table, built once from the packaged region files.
 
 import { distanceBetween } from '../../platform/geolocation';
+import { generatedDistrictCenterSeeds } from './district_center_seeds';
 import { _gcj02ToWgs84, _normalizeLocationValue } from './location_text';
 
 export const ChinaRegionScopes = ['district', 'city', 'province'] as const;
@@ -213,7 +214,10 @@ export interface _DistrictCenterSeed {
   readonly lat: number;
 }
 
-/** Centres the asset files may lack: Hubei's directly administered cities and Taiwan's cities. */
+/**
+ * Centres the asset files may lack: Hubei's directly administered cities and Taiwan's cities,
+ * then the generated rest (Chongqing's districts and codes older or newer than some region files).
+ */
 export const _fallbackDistrictCenterSeeds: readonly (readonly [string, _DistrictCenterSeed])[] = [
   ['429004', { lng: 113.387448, lat: 30.293966 }],
   ['429005', { lng: 112.768768, lat: 30.343116 }],
@@ -228,6 +232,7 @@ export const _fallbackDistrictCenterSeeds: readonly (readonly [string, _District
   ['830701', { lng: 121.7392, lat: 25.1276 }],
   ['830801', { lng: 120.9647, lat: 24.8138 }],
   ['830901', { lng: 120.4491, lat: 23.4801 }],
+  ...generatedDistrictCenterSeeds.map(([code, lng, lat]) => [code, { lng, lat }] as const),
 ];
 
 function centerCodeText(value: unknown): string {
