@@ -61,7 +61,7 @@ test('the 我的 counters reload after an unfollow on a profile left by the top 
   await expect(followings).toContainText('1');
   await followings.click();
   await expect(page.getByRole('heading', { name: '我的关注' })).toBeVisible();
-  await page.getByRole('button', { name: '打开 澜尾小狐 的主页' }).click();
+  await page.getByRole('button', { name: /澜尾小狐/ }).click();
   await expect(page.getByRole('heading', { name: /澜尾小狐/ })).toBeVisible();
   await page.getByRole('button', { name: /互相关注|已关注/ }).click();
   const profile = page.getByRole('main', { name: '个人主页' });
@@ -227,7 +227,7 @@ test('visitors in day groups with filters and a follow; liked posts lose an unli
   await expect(page.getByRole('heading', { name: '今天' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '昨天' })).toBeVisible();
   await shot(page, 'visitors');
-  const visitor = page.getByRole('button', { name: '打开 潮汐狐 的主页' }).locator('..');
+  const visitor = page.getByRole('button', { name: /潮汐狐/ }).locator('..');
   await visitor.getByRole('button', { name: '关注', exact: true }).click();
   await expect(page.getByTestId('profile-top-notice')).toHaveText('关注成功');
   await expect(visitor.getByRole('button', { name: '已关注' })).toBeVisible();
@@ -300,7 +300,7 @@ test('lists: a failed first page offers retry, a failed follow leaves the row as
   await expect(page.getByRole('heading', { name: '加载失败' })).toBeVisible();
   await shot(page, 'followers-failed');
   await page.getByRole('button', { name: '重试' }).click();
-  const row = page.getByRole('button', { name: '打开 潮汐狐 的主页' }).locator('..');
+  const row = page.getByRole('button', { name: /潮汐狐/ }).locator('..');
   await expect(row).toBeVisible();
   await request.post(`${API}/__control/faults`, {
     data: { path: '/api/v1/community/relation/follow/sz_tide_fox', method: 'POST', status: 500, times: 1 },

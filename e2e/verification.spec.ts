@@ -156,7 +156,7 @@ test('an official request is checked, created and its materials uploaded; after 
   await page.goto('/verification');
   await afterLaunch(page);
   const recent = page.getByRole('region', { name: '最近申请' });
-  await expect(recent.getByRole('button', { name: /^同人摊主/ })).toHaveAccessibleName('同人摊主 待审核');
+  await expect(recent.getByRole('button', { name: /^同人摊主/ })).toHaveAccessibleName(/^同人摊主 待审核/);
 
   const review = await request.post(`${API}/__control/verification/review`, {
     data: { request_id: 7, status: '已通过', review_note: '材料齐全' },
@@ -166,7 +166,7 @@ test('an official request is checked, created and its materials uploaded; after 
   await afterLaunch(page);
   const inForce = page.getByRole('region', { name: '当前认证' });
   await expect(inForce.getByText('同人摊主', { exact: true })).toBeVisible();
-  await expect(recent.getByRole('button', { name: /^同人摊主/ })).toHaveAccessibleName('同人摊主 已通过');
+  await expect(recent.getByRole('button', { name: /^同人摊主/ })).toHaveAccessibleName(/^同人摊主 已通过/);
   await shot(page, 'centre-after-review', true);
 });
 

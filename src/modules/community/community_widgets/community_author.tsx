@@ -37,6 +37,17 @@ export function _tapTarget(onTap: (() => void) | undefined, label?: string) {
   } as const;
 }
 
+/**
+ * A tap on an area that holds buttons of its own: a pointer target only, since a button may not
+ * hold other buttons; one of the buttons inside does the same for the keyboard.
+ */
+export function touchAreaTap(onTap: () => void) {
+  return (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    onTap();
+  };
+}
+
 export interface CommunityVerifiedBadgeProps {
   label?: string;
   size?: number;
@@ -145,12 +156,20 @@ export function CommunityAuthorIdentity(props: CommunityAuthorIdentityProps) {
   const name = props.name.trim() || '用户';
   const handle = _authorHandle(props.username);
   return (
+    // The badge may have a tap of its own, so the name is the keyboard's target and the rest widens it.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <span
       className={props.onTap ? `${styles.identity} ${styles.tappable}` : styles.identity}
-      {...(props.onTap ? _tapTarget(props.onTap) : {})}
+      onClick={props.onTap ? touchAreaTap(props.onTap) : undefined}
     >
       <span className={styles.nameRow}>
-        <span className={props.nameClassName ?? styles.name}>{name}</span>
+        <span
+          className={props.nameClassName ?? styles.name}
+          {...(props.onTap ? _tapTarget(props.onTap) : {})}
+        >
+          {name}
+        </span>
         {props.verified ? (
           <span className={styles.badgeGap}>
             <CommunityVerifiedBadge

@@ -23,7 +23,7 @@ import {
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
 import { MentionRichText } from '../../profile/widgets/mention_rich_text';
 import { communityPostCategoryIcon } from '../community_post_categories';
-import { _tapTarget, CommunityAuthorAvatar, CommunityAuthorIdentity } from './community_author';
+import { CommunityAuthorAvatar, CommunityAuthorIdentity, touchAreaTap } from './community_author';
 import {
   COMMUNITY_TILE_PLACEHOLDER,
   CommunityImageFrame,
@@ -473,7 +473,11 @@ export const CommunityPostCard = memo(function CommunityPostCard(props: Communit
   const content = post.content.trim();
   const hasMedia = post.previewMedia.length > 0 || post.coverUrl.trim() !== '';
   const body = (
-    <div className={styles.body} {...(props.onTap ? _tapTarget(props.onTap) : {})}>
+    // The body widens the touch area only: it holds the card's own buttons, and the "评论" counter
+    // opens the post from the keyboard.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div className={styles.body} onClick={props.onTap ? touchAreaTap(props.onTap) : undefined}>
       {content !== '' ? <MentionRichText text={content} maxLines={9} className={styles.postText} /> : null}
       {hasMedia ? (
         props.mediaWidth !== undefined ? (

@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { argbToCss } from '../../../theme/app_theme_colors';
 import styles from './home_hero.module.css';
-import { type _HeroBackgroundResolved, _heroTemperatureText } from './home_hero_logic';
+import { type _HeroBackgroundResolved, _heroTemperatureText, weatherRowLabel } from './home_hero_logic';
 
 export interface HomeHeroProps {
   readonly background: _HeroBackgroundResolved;
@@ -61,7 +61,7 @@ export function _HomeImmersiveHero(props: HomeHeroProps) {
             type="button"
             className={styles.weatherRow}
             onClick={props.onWeatherTap}
-            aria-label="查看天气"
+            aria-label={weatherRowLabel(props.glyph, props.temperature, props.description)}
           >
             <span className={styles.glyph}>{props.glyph}</span>
             <span className={styles.temperature}>{_heroTemperatureText(props.temperature)}</span>

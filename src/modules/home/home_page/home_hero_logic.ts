@@ -30,6 +30,12 @@ export function _heroTemperatureText(temperature: number): string {
   return `${rounded === 0 ? 0 : rounded}°`;
 }
 
+/** The weather row's name: what it does, then the weather it shows, so the visible text is in it. */
+export function weatherRowLabel(glyph: string, temperature: number, description: string | null): string {
+  const shown = `${glyph} ${_heroTemperatureText(temperature)}${description ? ` · ${description}` : ''}`;
+  return `查看天气，${shown}`;
+}
+
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const CHINA_OFFSET_MS = 8 * HOUR_MS;

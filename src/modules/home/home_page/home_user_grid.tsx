@@ -212,7 +212,7 @@ export const _HomeUserCard = memo(function HomeUserCard(props: {
     </>
   );
   return open ? (
-    <button type="button" className={styles.card} data-layout={layout} onClick={open} aria-label={name}>
+    <button type="button" className={styles.card} data-layout={layout} onClick={open}>
       {content}
     </button>
   ) : (

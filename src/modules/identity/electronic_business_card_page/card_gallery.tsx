@@ -570,8 +570,10 @@ function TemplatePreviewBox(props: { definition: TemplateDefinition; profile: Ca
   const scale = Math.min(142 / w, 130 / h);
   const dark = theme.isDark;
   return (
+    // A miniature of the card: its texts are the user's own, read out already by the page.
     <div
       className={styles.previewBox}
+      aria-hidden="true"
       style={{
         background: `linear-gradient(135deg, ${argbCss(theme.bg, dark ? 0.46 : 0.12)}, ${argbCss(theme.accent, dark ? 0.12 : 0.08)})`,
         borderColor: argbCss(theme.accent, 0.16),
@@ -621,7 +623,6 @@ function TemplateCard(props: {
         } as CSSProperties
       }
       onClick={props.onTap}
-      aria-label={`${d.name} ${d.description}`}
     >
       <TemplatePreviewBox definition={d} profile={props.profile} />
       <span className={styles.templateInfo}>

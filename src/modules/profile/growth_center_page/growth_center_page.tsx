@@ -167,7 +167,8 @@ function Content(props: { state: GrowthCenterPageState; summary: UserGrowthSumma
             <h3 className={styles.groupTitle}>全部等级</h3>
             <span className={styles.muted}>{summary.levels.length}级</span>
           </div>
-          <ul className={styles.levels}>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the row scrolls sideways; focus lets the keyboard scroll it */}
+          <ul className={styles.levels} aria-label="等级列表" tabIndex={0}>
             {summary.levels.map((level, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: levels may repeat a number
               <li key={`${level.level}:${i}`} className={styles.levelCard} data-current={level.current}>

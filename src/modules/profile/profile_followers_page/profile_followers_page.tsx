@@ -34,12 +34,7 @@ export function RelationRow(props: {
   const label = row.viewerFollowing ? '已关注' : row.viewerFollowedBy ? '回关' : '关注';
   return (
     <div className={styles.row}>
-      <button
-        type="button"
-        className={styles.rowHit}
-        onClick={props.onOpen}
-        aria-label={`打开 ${row.nickname} 的主页`}
-      >
+      <button type="button" className={styles.rowHit} onClick={props.onOpen}>
         <ListAvatar name={row.nickname} url={row.avatarUrl} />
         <span className={styles.texts}>
           <span className={styles.nameLine}>

@@ -238,12 +238,7 @@ function BadgeCard(props: {
 function RequestCard(props: { record: UserVerificationRequestRecord; onTap: () => void }) {
   const { record } = props;
   return (
-    <button
-      type="button"
-      className={styles.requestCard}
-      aria-label={`${record.catalogName} ${record.status}`}
-      onClick={props.onTap}
-    >
+    <button type="button" className={styles.requestCard} onClick={props.onTap}>
       <AppPanel padding={14} radius={22}>
         <div className={styles.requestTop}>
           <span className={styles.requestName}>{record.catalogName}</span>

@@ -60,14 +60,14 @@ describe('profileLevelBadgeLabel', () => {
 });
 
 describe('ProfileLevelBadge', () => {
-  it('is one button named 等级中心 that calls onTap, and does nothing without it', () => {
+  it('is one button named 等级中心 with the level it shows, that calls onTap, and does nothing without it', () => {
     const onTap = vi.fn();
     const data = summary(1, 'Lv.1', []);
     const { rerender } = render(<ProfileLevelBadge summary={data} width={72} height={22} onTap={onTap} />);
-    fireEvent.click(screen.getByRole('button', { name: '等级中心' }));
+    fireEvent.click(screen.getByRole('button', { name: '等级中心，Lv.1' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     rerender(<ProfileLevelBadge summary={data} width={72} height={22} />);
-    const box = screen.getByRole('button', { name: '等级中心' });
+    const box = screen.getByRole('button', { name: '等级中心，Lv.1' });
     fireEvent.click(box);
     expect([box.style.width, box.style.height]).toEqual(['72px', '22px']);
     expect(screen.getByTestId('profile-level-pill').style.height).toBe('18px');

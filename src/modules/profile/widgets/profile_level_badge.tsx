@@ -37,7 +37,7 @@ export function ProfileLevelBadge(props: ProfileLevelBadgeProps) {
   return (
     <button
       type="button"
-      aria-label="等级中心"
+      aria-label={`等级中心，${profileLevelBadgeLabel(summary)}`}
       className={styles.box}
       style={{ width, height }}
       onClick={() => onTap?.()}

@@ -117,7 +117,8 @@ export function _hourly(colors: AppThemeColors, hourly: readonly HourlyWeather[]
   const shown = hourly.slice(0, 24);
   return (
     <_SectionSurface title="逐小时" trailing={`未来 ${shown.length} 小时`} style={style}>
-      <ul className={styles.hourStrip} aria-label="逐小时预报">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls sideways; focus lets the keyboard scroll it */}
+      <ul className={styles.hourStrip} aria-label="逐小时预报" tabIndex={0}>
         {shown.map((hour, i) => (
           <_HourlyTile
             // Hours may repeat a timestamp; the position keeps the keys apart.

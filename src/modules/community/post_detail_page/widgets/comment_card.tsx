@@ -161,7 +161,6 @@ export function CommentCard(props: CommentCardProps) {
                 textColor={communityVerificationColor(comment.authorBadgeTextColor)}
                 pill={comment.authorBadgeTextBackgroundEnabled}
                 imageUrl={comment.authorBadgeImageUrl}
-                {...(openProfile ? { onTap: openProfile } : {})}
               />
             ) : null}
             {tags.map((tag) => (
