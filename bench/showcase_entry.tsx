@@ -95,7 +95,7 @@ const TOGGLES: ((c: ProfileShowcaseDisplayConfig, on: boolean) => ProfileShowcas
   (c, on) => c.setCore('avatar', on),
   (c, on) => c.setField('species', on),
   (c, on) => c.setSection('photos', on),
-  (c, on) => c.setMedia(9102, on),
+  (c, on) => c.setMedia('9102', on),
   (c, on) => c.setCore('location', on),
 ];
 

@@ -213,15 +213,20 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   await nameDialog.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '模板已保存')).toBeVisible();
 
-  // Exports: two PNG files and the result sheet.
+  // Exports: the front downloads at once, the back from a tap of its own (a second download no
+  // tap asked for is what browsers hold back), and the sheet lists only what was delivered.
   const downloads: string[] = [];
   page.on('download', (d) => downloads.push(d.suggestedFilename()));
   await page.getByRole('button', { name: '导出正反 PNG' }).click();
-  const result = page.getByRole('dialog', { name: '已保存到相册' });
-  await expect(result.getByText('正面 PNG · 相册')).toBeVisible();
-  await expect(result.getByText('背面 PNG · 相册')).toBeVisible();
-  await expect.poll(() => downloads.filter((n) => /^qxcard_(front|back)_\d+\.png$/.test(n)).length).toBe(2);
+  const result = page.getByRole('dialog', { name: '图片已下载' });
+  await expect(result.getByText('正面 PNG · 已下载')).toBeVisible();
+  await expect(result.getByText('背面 PNG · 点按下载')).toBeVisible();
+  await expect.poll(() => downloads.filter((n) => /^qxcard_front_\d+\.png$/.test(n)).length).toBe(1);
+  expect(downloads.some((n) => /^qxcard_back_/.test(n))).toBe(false);
   await shot(page, 'card-export-sheet');
+  await result.getByRole('button', { name: /背面 PNG/ }).click();
+  await expect(result.getByText('背面 PNG · 已下载')).toBeVisible();
+  await expect.poll(() => downloads.filter((n) => /^qxcard_back_\d+\.png$/.test(n)).length).toBe(1);
   await page.keyboard.press('Escape');
   await expect(result).toHaveCount(0);
 
@@ -232,7 +237,7 @@ test('draft restore, templates saved and managed, exports, share and the studio'
 
   // The stage as shown, saved as a picture.
   await page.getByRole('button', { name: '保存当前视角' }).click();
-  await expect(toast(page, '已保存到相册')).toBeVisible();
+  await expect(toast(page, '图片已下载')).toBeVisible();
   await expect.poll(() => downloads.some((n) => /^qxcard_view_\d+\.png$/.test(n))).toBe(true);
 
   // The studio hands its edits back.

@@ -296,7 +296,8 @@ test('the QR page: the copied link and a saved 840 x 840 picture carry the circl
   await page.getByRole('button', { name: '保存图片' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(new RegExp(`^circle_qr_${CIRCLES.request.uuid}_\\d+\\.png$`));
-  await expect(toast(page, '已保存到相册')).toBeVisible();
+  await expect(toast(page, '图片已下载')).toBeVisible();
+  await expect(page.getByText('/documents/')).toHaveCount(0);
   await file.saveAs('test-results/screens/circle-qr-saved-plain.png');
   const saved = await decode((await file.path())!);
   expect(saved).toEqual({ width: 840, height: 840, text: link });

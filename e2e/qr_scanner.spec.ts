@@ -182,7 +182,8 @@ test('我的二维码: restyle, copy the link, save a PNG that the scanner reads
   await page.getByRole('button', { name: '保存图片' }).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^qx_qr_\d+\.png$/);
-  await expect(page.getByText('已保存到相册', { exact: true })).toBeVisible();
+  // The web has no album: the picture is downloaded and the toast says so.
+  await expect(page.getByText('图片已下载', { exact: true })).toBeVisible();
   const png = await saved.path().then((p) => readFileSync(p));
 
   // The saved card opens the same profile when the scanner reads it from the gallery.
@@ -192,6 +193,43 @@ test('我的二维码: restyle, copy the link, save a PNG that the scanner reads
   await page.getByRole('button', { name: '相册识别' }).last().click();
   await (await chooser).setFiles({ name: saved.suggestedFilename(), mimeType: 'image/png', buffer: png });
   await expect(profileHeading(page)).toBeVisible();
+});
+
+test('我的二维码 over plain http: copies by selection, and says so when that is refused too', async ({
+  page,
+  request,
+}) => {
+  // A page served over plain http on a LAN address has no clipboard call at all.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined, configurable: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await signInAs(page, request, 'yunduo_wolf');
+  await page.goto('/identity/qrcode');
+  await expect(page.getByRole('heading', { name: '我的二维码' })).toBeVisible();
+  // What the selection copy was given: the hidden field it selected holds the focus then.
+  await page.evaluate(() => {
+    const own = document.execCommand.bind(document);
+    const copies: string[] = [];
+    Object.assign(window, { copies });
+    document.execCommand = (command: string, showUi?: boolean, value?: string) => {
+      if (command === 'copy')
+        copies.push((document.activeElement as HTMLTextAreaElement | null)?.value ?? '');
+      return own(command, showUi, value);
+    };
+  });
+  const copies = () => page.evaluate(() => (window as unknown as { copies: string[] }).copies);
+  await page.getByRole('button', { name: '复制链接', exact: true }).click();
+  await expect(page.getByText('已复制链接', { exact: true })).toBeVisible();
+  expect(await copies()).toEqual([expect.stringMatching(/\/users\/yunduo_wolf$/)]);
+
+  await page.evaluate(() => {
+    document.execCommand = () => false;
+  });
+  await page.getByRole('button', { name: '复制链接', exact: true }).click();
+  await expect(page.getByText('复制失败', { exact: true })).toBeVisible();
+  await shot(page, 'my-qr-copy-refused');
 });
 
 test('我的二维码: a cancelled crop keeps no background; a cropped one shows its clarity until removed', async ({

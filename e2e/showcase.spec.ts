@@ -24,8 +24,9 @@ test('the studio draws the poster and saves a 1080 × 1350 PNG', async ({ page, 
   await page.getByRole('button', { name: '保存到相册' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^qxapp-showcase-\d+\.png$/);
-  await expect(toast(page, '已保存到相册')).toBeVisible();
-  await expect(toast(page, '可以在系统照片中查看')).toBeVisible();
+  // The web has no album: the toast says the browser downloaded it.
+  await expect(toast(page, '图片已下载')).toBeVisible();
+  await expect(toast(page, `已下载 ${file.suggestedFilename()}，可在浏览器的下载记录中查看`)).toBeVisible();
   const path = await file.path();
   expect(pngSize(await readFile(path))).toEqual([1080, 1350]);
 });

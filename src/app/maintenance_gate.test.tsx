@@ -175,6 +175,18 @@ describe('AppMaintenanceGate', () => {
   });
 
   it.each([
+    ['复制', '复制失败'],
+    ['进入QQ群', '暂时无法打开 QQ，群链接也没有复制成功'],
+  ])('%s with a refused clipboard says nothing was copied', async (name, said) => {
+    const { clipboard } = setUp([branding(true)], { launcher: new MemoryUrlLauncher(false) });
+    clipboard.refuse = true;
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name }));
+    await advance(0);
+    expect(screen.getByRole('status').textContent).toBe(said);
+  });
+
+  it.each([
     ['an https link opens', 'https://qm.qq.example/group', true, ['https://qm.qq.example/group'], null],
     [
       'a refused link is copied',

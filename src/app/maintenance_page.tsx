@@ -3,7 +3,7 @@ import groupIcon from '@material-design-icons/svg/round/group.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useEffect, useRef, useState } from 'react';
-import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../platform/clipboard';
 import { defaultUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import type { PublicBrandingData } from '../services/public_branding_service';
 import styles from './maintenance_page.module.css';
@@ -55,6 +55,7 @@ export function MaintenancePage(props: MaintenancePageProps) {
     try {
       await clipboard.setText(groupLabel);
     } catch {
+      if (shown.current) showSnack(COPY_FAILED_TITLE);
       return;
     }
     if (shown.current) showSnack('已复制群号');
@@ -66,6 +67,7 @@ export function MaintenancePage(props: MaintenancePageProps) {
     try {
       await clipboard.setText(groupUrl);
     } catch {
+      if (shown.current) showSnack('暂时无法打开 QQ，群链接也没有复制成功');
       return;
     }
     if (shown.current) showSnack('暂时无法打开 QQ，已复制群链接');

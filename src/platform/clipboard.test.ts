@@ -1,8 +1,67 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserClipboard, MemoryClipboard } from './clipboard';
+import {
+  BrowserClipboard,
+  CLIPBOARD_WRITTEN_KEY,
+  CLIPBOARD_WRITTEN_LIFETIME_MS,
+  ClipboardWriteError,
+  MemoryClipboard,
+} from './clipboard';
 import { MemoryPreferences } from './preferences';
 
 const P1 = 'https://lanwei.example/posts/P1';
+
+/** A page with or without the clipboard call, and what its selection copy answers. */
+function browser(api: 'writes' | 'refuses' | 'missing', selectionCopy: boolean | 'throws') {
+  const log: string[] = [];
+  const field = {
+    value: '',
+    style: { cssText: '' },
+    setAttribute: () => {},
+    select: () => {},
+    setSelectionRange: () => {},
+    remove: () => log.push('field removed'),
+  };
+  const doc = {
+    body: { appendChild: () => {} },
+    activeElement: null,
+    createElement: () => field,
+    execCommand: (command: string) => {
+      log.push(`${command}:${field.value}`);
+      if (selectionCopy === 'throws') throw new Error('not allowed');
+      return selectionCopy;
+    },
+  } as unknown as Document;
+  const writeText = async (text: string) => {
+    if (api === 'refuses') throw new DOMException('Document is not focused.', 'NotAllowedError');
+    log.push(`api:${text}`);
+  };
+  const nav = (api === 'missing' ? {} : { clipboard: { writeText } }) as unknown as Navigator;
+  const preferences = new MemoryPreferences();
+  let now = 1_000_000;
+  const clipboard = new BrowserClipboard(nav, preferences, doc, () => now);
+  return { clipboard, preferences, log, later: (ms: number) => (now += ms) };
+}
+
+describe('the browser clipboard copies, or says it could not', () => {
+  it.each<[string, 'writes' | 'refuses' | 'missing', boolean | 'throws', string[] | 'fails']>([
+    ['through the clipboard call', 'writes', true, [`api:${P1}`]],
+    ['by selection where the call is missing (plain http)', 'missing', true, [`copy:${P1}`, 'field removed']],
+    ['by selection where the call is refused', 'refuses', true, [`copy:${P1}`, 'field removed']],
+    ['not at all when the selection copy is refused', 'missing', false, 'fails'],
+    ['not at all when the selection copy throws', 'refuses', 'throws', 'fails'],
+  ])('%s', async (_what, api, selection, expected) => {
+    const { clipboard, preferences, log } = browser(api, selection);
+    const run = clipboard.setText(P1);
+    if (expected === 'fails') {
+      await expect(run).rejects.toBeInstanceOf(ClipboardWriteError);
+      expect(await preferences.getString(CLIPBOARD_WRITTEN_KEY)).toBeNull();
+      return;
+    }
+    await run;
+    expect(log).toEqual(expected);
+    expect(await clipboard.wroteLast(P1)).toBe(true);
+  });
+});
 
 describe('the clipboard remembers what the app wrote', () => {
   it('knows its own last text, trimmed, and nothing else', async () => {
@@ -16,15 +75,19 @@ describe('the clipboard remembers what the app wrote', () => {
     expect(await clipboard.wroteLast(P1)).toBe(false);
   });
 
-  it('in the browser, remembers it across a restart', async () => {
-    const preferences = new MemoryPreferences();
-    let system = '';
-    const writeText = async (t: string) => {
-      system = t;
-    };
-    const nav = { clipboard: { writeText } } as unknown as Navigator;
-    await new BrowserClipboard(nav, preferences).setText(P1);
-    const restarted = new BrowserClipboard(nav, preferences);
-    expect([system, await restarted.wroteLast(P1)]).toEqual([P1, true]);
+  it('in the browser keeps a hash, never the text, across a restart and only for a while', async () => {
+    const { clipboard, preferences, later } = browser('writes', true);
+    const secret = '解密后的私信内容';
+    await clipboard.setText(` ${secret} `);
+    const stored = (await preferences.getString(CLIPBOARD_WRITTEN_KEY)) ?? '';
+    expect(stored).not.toContain(secret);
+    expect(stored).toMatch(/"sha256":"[0-9a-f]{64}"/);
+
+    const restarted = new BrowserClipboard({} as Navigator, preferences, undefined, () => 1_000_000);
+    expect([await restarted.wroteLast(secret), await restarted.wroteLast(P1)]).toEqual([true, false]);
+
+    later(CLIPBOARD_WRITTEN_LIFETIME_MS + 1);
+    expect(await clipboard.wroteLast(secret)).toBe(false);
+    expect(await preferences.getString(CLIPBOARD_WRITTEN_KEY)).toBeNull();
   });
 });

@@ -82,7 +82,24 @@ export type AppFileShareResult = 'shared' | 'dismissed' | 'unsupported';
 
 /** The system share sheet for one file with a text. */
 export interface AppFileShare {
+  /** Fails with `AppShareError` when the sheet was there and refused or broke. */
   shareFile(file: AppShareFile, text: string): Promise<AppFileShareResult>;
+}
+
+/** A share sheet that failed (not a cancel), with the reason in the user's words. */
+export class AppShareError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppShareError';
+  }
+}
+
+function shareFailure(error: unknown): AppShareError {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError') return new AppShareError('浏览器没有允许这次分享，请再点一次分享');
+  if (name === 'InvalidStateError') return new AppShareError('上一次分享还没有结束，请稍后再试');
+  if (name === 'DataError' || name === 'TypeError') return new AppShareError('这张图片不能分享');
+  return new AppShareError('分享没有完成，请稍后再试');
 }
 
 /** Browser form: Web Share with the file, where the browser can share files at all. */
@@ -102,7 +119,8 @@ export class BrowserFileShare implements AppFileShare {
       return 'shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-      return 'unsupported';
+      // The browser can share files (it said so above): a refusal is a failure, not a missing sheet.
+      throw shareFailure(error);
     }
   }
 }

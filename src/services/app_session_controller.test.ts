@@ -3,6 +3,7 @@ import { formatLocalIso } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { MemoryTabChannelHub } from '../platform/broadcast';
+import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
 import {
   FunctionTransport,
   HttpClientError,
@@ -575,6 +576,8 @@ describe('stored session', () => {
 
   it('logout empties the fields at once and tells listeners after the keys are gone', async () => {
     const h = await signedIn();
+    // The fingerprint of the app's last copy goes with the session.
+    await h.preferences.setString(CLIPBOARD_WRITTEN_KEY, '{"sha256":"ab","at":1}');
     expect(h.preferences.values.size).toBeGreaterThan(0);
     let keysAtNotice = -1;
     h.controller.addListener(() => {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../common/change_notifier';
 import { parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig, type AppEnvironment } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
+import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
@@ -1038,6 +1039,7 @@ export class AppSessionController extends ChangeNotifier {
     for (const key of Object.values(SessionKeys)) {
       await (SESSION_SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
+    await this.preferences.remove(CLIPBOARD_WRITTEN_KEY);
   }
 
   // ---- profile caches ----

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CardElement } from '../modules/identity/card_models';
-import { MemoryFiles } from '../platform/files';
+import { MemoryFiles, OpfsFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
 import {
   _safeTemplateId,
   decodeDraft,
   encodeDraft,
   IDENTITY_CARD_DRAFT_KEY,
+  IdentityCardStorageUnavailableError,
   IdentityCardTemplateService,
 } from './identity_card_template_service';
 
@@ -178,6 +179,27 @@ describe('template store', () => {
     expect(await service.listIdentityCardTemplates()).toEqual([]);
     expect(await service.readIdentityCardTemplateById(two!.id)).toBeNull();
     expect(await files.kind(`${ROOT}/current_template.json`)).toBeNull();
+  });
+});
+
+describe('without the browser private file storage', () => {
+  // Some private windows refuse it: every operation says so in Chinese, not in the browser's words.
+  const refused = () =>
+    new IdentityCardTemplateService({
+      files: new OpfsFiles(() =>
+        Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError')),
+      ),
+      preferences: new MemoryPreferences(),
+    });
+  it.each<[string, (s: IdentityCardTemplateService) => Promise<unknown>]>([
+    ['保存模板', (s) => s.saveIdentityCardTemplate(null, [], 'nfc', '摆摊', 'obsidian')],
+    ['the list', (s) => s.listIdentityCardTemplates()],
+    ['opening one', (s) => s.readIdentityCardTemplateById('a_1')],
+    ['deleting one', (s) => s.deleteIdentityCardTemplate('a_1')],
+  ])('%s fails with a sentence for the user', async (_what, run) => {
+    const error = await run(refused()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IdentityCardStorageUnavailableError);
+    expect((error as Error).message).toBe('当前浏览器不允许在本机保存文件，名片模板暂时无法保存或读取');
   });
 });
 

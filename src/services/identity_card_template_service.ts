@@ -38,6 +38,14 @@ export class IdentityCardStoreFormatError extends Error {
   }
 }
 
+/** The browser refused the app's private file storage (some private windows do). */
+export class IdentityCardStorageUnavailableError extends Error {
+  constructor() {
+    super('当前浏览器不允许在本机保存文件，名片模板暂时无法保存或读取');
+    this.name = 'IdentityCardStorageUnavailableError';
+  }
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -159,11 +167,17 @@ export class IdentityCardTemplateService {
   // ---------------------------------------------------------------- template store
 
   async _identityTemplateDirectory(): Promise<string> {
-    const base = await this.files.baseDirectory('documents');
-    if (base === null) throw new Error('no documents folder on this platform');
-    const root = this.files.join(base, 'identity_cards', 'templates');
-    await this.files.createDirectory(root);
-    return root;
+    try {
+      const base = await this.files.baseDirectory('documents');
+      if (base !== null) {
+        const root = this.files.join(base, 'identity_cards', 'templates');
+        await this.files.createDirectory(root);
+        return root;
+      }
+    } catch {
+      // The browser's refusal is worded for developers; the user gets the sentence below.
+    }
+    throw new IdentityCardStorageUnavailableError();
   }
 
   private async _indexFile(): Promise<string> {

@@ -125,7 +125,7 @@ describe('display configuration', () => {
       false,
       true,
     ]);
-    expect(c.mediaEnabled(12)).toBe(false);
+    expect(c.mediaEnabled('12')).toBe(false);
     expect(c.fieldEnabled('tag')).toBe(true);
   });
 
@@ -134,7 +134,7 @@ describe('display configuration', () => {
     const c = empty
       .setField('age', false)
       .setSection('photos', false)
-      .setMedia(7, false)
+      .setMedia('7', false)
       .setCore('bio', true);
     expect(empty.toJson()).toEqual({ core: {}, fields: {}, media_sections: {}, media_items: {} });
     expect(c.toJson()).toEqual({
@@ -154,14 +154,30 @@ describe('display configuration', () => {
 });
 
 describe('small readers', () => {
-  it.each<[unknown, number]>([
-    [12, 12],
-    ['12', 12],
-    [12.5, 0],
-    ['abc', 0],
-    [undefined, 0],
-  ])('media item id %j is %d', (id, expected) => {
+  it.each<[unknown, string]>([
+    [12, '12'],
+    ['12', '12'],
+    ['+0012', '12'],
+    [-7, '-7'],
+    [12.5, '0'],
+    ['abc', '0'],
+    [undefined, '0'],
+    // Past 2^53 only a digit string keeps the server's id; a number has lost digits already.
+    ['9007199254740993', '9007199254740993'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['9223372036854775808', '0'],
+    [2 ** 53, '0'],
+  ])('media item id %j is %s', (id, expected) => {
     expect(ProfileShowcaseMediaItem.fromJson({ id }).id).toBe(expected);
+  });
+
+  it('keeps two ids past 2^53 apart: hiding one photo leaves the other, under the server key', () => {
+    const [first, second] = ['9007199254740993', '9007199254740995'].map((id) =>
+      ProfileShowcaseMediaItem.fromJson({ id, url: 'u' }),
+    );
+    const config = ProfileShowcaseDisplayConfig.empty.setMedia(first!.id, false);
+    expect([config.mediaEnabled(first!.id), config.mediaEnabled(second!.id)]).toEqual([false, true]);
+    expect(config.toJson().media_items).toEqual({ '9007199254740993': false });
   });
 
   it('reads official defaults and target types', () => {

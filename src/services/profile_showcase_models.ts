@@ -158,8 +158,8 @@ export class ProfileShowcaseDisplayConfig {
     return this.mediaSections[code] !== false;
   }
 
-  mediaEnabled(id: number): boolean {
-    return this.mediaItems[String(id)] !== false;
+  mediaEnabled(id: string): boolean {
+    return this.mediaItems[id] !== false;
   }
 
   setCore(key: string, value: boolean): ProfileShowcaseDisplayConfig {
@@ -174,8 +174,8 @@ export class ProfileShowcaseDisplayConfig {
     return this._copy({ mediaSections: { ...this.mediaSections, [code]: value } });
   }
 
-  setMedia(id: number, value: boolean): ProfileShowcaseDisplayConfig {
-    return this._copy({ mediaItems: { ...this.mediaItems, [String(id)]: value } });
+  setMedia(id: string, value: boolean): ProfileShowcaseDisplayConfig {
+    return this._copy({ mediaItems: { ...this.mediaItems, [id]: value } });
   }
 
   _copy(maps: {
@@ -244,15 +244,31 @@ export class ProfileShowcaseContentItem {
   }
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A media id as the decimal text of a signed 64-bit integer, "0" when there is none. Ids are kept
+ * as text: a Number holds only 53 bits, and ids past that would share one key. A digit string
+ * keeps every digit; a JSON number is whatever the reply's parse made of it, so only a safe
+ * integer is taken (a larger one has already lost digits and reads as no id).
+ */
+export function mediaIdText(value: unknown): string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value + 0) : '0';
+  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return '0';
+  const id = BigInt(value);
+  return id < INT64_MIN || id > INT64_MAX ? '0' : id.toString();
+}
+
 export class ProfileShowcaseMediaItem {
   constructor(
-    readonly id: number,
+    /** The decimal text of the id; the key of the item in a display configuration. */
+    readonly id: string,
     readonly url: string,
   ) {}
 
   static fromJson(json: JsonMap): ProfileShowcaseMediaItem {
-    const idText = text(json, 'id');
-    return new ProfileShowcaseMediaItem(/^[+-]?\d+$/.test(idText) ? Number(idText) : 0, text(json, 'url'));
+    return new ProfileShowcaseMediaItem(mediaIdText(json.id), text(json, 'url'));
   }
 }
 

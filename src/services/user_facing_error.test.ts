@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
+import { JsonKindError } from './json_kind_error';
 import { _friendlyApiMessage, DEFAULT_FAILURE_TEXT, formatUserFacingError } from './user_facing_error';
 
 type Options = { code?: string | null; statusCode?: number | null };
@@ -138,6 +139,18 @@ describe('formatUserFacingError', () => {
     ['plain Error keeps its prefix', new Error('Circle is archived'), 'Error: Circle is archived'],
     ['Error text still goes through the table', new Error('connection refused'), TRANSPORT_TEXT],
     ['thrown string', 'token expired', TOKEN_TEXT],
+    // A reader refusing a reply of the wrong kind: the invalid-response sentence, never its English.
+    [
+      'reader type error',
+      new JsonKindError('"quota" should be an object, not a string'),
+      '服务响应异常，请稍后再试',
+    ],
+    [
+      'plain type error',
+      new TypeError('verification answer data is not an object'),
+      '服务响应异常，请稍后再试',
+    ],
+    ['range error', new RangeError('Invalid time value'), '服务响应异常，请稍后再试'],
   ];
 
   it.each(cases)('%s', (_name, error, expected) => {

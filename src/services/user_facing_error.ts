@@ -323,8 +323,25 @@ const textForm = (error: unknown): string => {
   }
 };
 
+/**
+ * A failure of the program rather than of the request: above all a reader refusing a reply whose
+ * values have the wrong kind (a list or a text where an object belongs), which throws a TypeError.
+ * Its text is meant for developers; the user is told the reply could not be used.
+ */
+export function isProgramError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}
+
 export function formatUserFacingError(error: unknown, fallback: string): string {
-  const message = error instanceof ApiException ? error.userMessage : _friendlyApiMessage(textForm(error));
+  let message: string;
+  if (error instanceof ApiException) message = error.userMessage;
+  else if (isProgramError(error)) message = _friendlyApiMessage('invalid server response');
+  else message = _friendlyApiMessage(textForm(error));
   const trimmed = message.trim();
   return trimmed === '' ? fallback : trimmed;
 }

@@ -349,6 +349,18 @@ describe('error text', () => {
     expect(formatVerificationErrorMessage(error)).toBe(expected);
   });
 
+  // A reply of the right envelope whose data has the wrong kind: the pages' one sentence for an
+  // unusable reply, never the reader's English.
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['a text', 'ok'],
+    ['a text where the list of catalogs belongs', { catalogs: 'x' }],
+  ])('words a reply whose data is %s as an invalid response', async (_kind, data) => {
+    const { service } = serviceWith(() => json(200, { code: 'OK', data }));
+    const error = await service.fetchOverview('t').catch((e: unknown) => e);
+    expect(formatVerificationErrorMessage(error)).toBe('服务响应异常，请稍后再试');
+  });
+
   it('words a dropped upload connection as a network failure', async () => {
     const uploader = new FakeUploader([{ kind: 'fail', chunks: [10] }]);
     const { service } = serviceWith(() => json(500, {}), uploader);

@@ -3,6 +3,7 @@ import { defaultHttpUploader, type HttpUploader, UploadTimeoutError } from '../p
 import { ApiClient } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import type { PickedFile } from './community/multipart_upload';
+import { formatUserFacingError, isProgramError } from './user_facing_error';
 import {
   type ProfileVerificationRequestKind,
   readVerificationInt,
@@ -236,6 +237,7 @@ const ERROR_ROWS: readonly (readonly [readonly string[], string])[] = [
 
 export function verificationErrorText(error: unknown): string {
   if (error instanceof ApiException) return error.userMessage;
+  if (isProgramError(error)) return formatUserFacingError(error, '');
   if (error instanceof Error) return error.message === '' ? String(error) : `${error.name}: ${error.message}`;
   return String(error);
 }

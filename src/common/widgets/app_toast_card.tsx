@@ -4,7 +4,7 @@ import notificationsActiveIcon from '@material-design-icons/svg/round/notificati
 import reportProblemIcon from '@material-design-icons/svg/round/report_problem.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
-import { type AppClipboard, defaultClipboard } from '../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../platform/clipboard';
 import { AppIcon, type AppIconSource } from './app_icon';
 import type { AppToastController, AppToastItem, AppToastTone } from './app_toast';
 import styles from './app_toast_card.module.css';
@@ -127,14 +127,18 @@ export function AppToastCard(props: {
   const { item, controller } = props;
   const clipboard = props.clipboard ?? defaultClipboard();
   const [visible, setVisible] = useState(false);
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<'idle' | 'copied' | 'failed'>('idle');
   useEffect(() => {
     const frame = requestAnimationFrame(() => setVisible(true));
     return () => cancelAnimationFrame(frame);
   }, []);
   const style = _resolveToastStyle(item.tone);
   const chip =
-    item.actionLabel !== '' ? item.actionLabel : item.allowCopy ? (copied ? '已复制' : '复制') : null;
+    item.actionLabel !== ''
+      ? item.actionLabel
+      : item.allowCopy
+        ? { idle: '复制', copied: '已复制', failed: COPY_FAILED_TITLE }[copied]
+        : null;
   const tappable = item.onTap !== null || item.allowCopy;
 
   const onTap = () => {
@@ -145,8 +149,8 @@ export function AppToastCard(props: {
     }
     if (item.allowCopy && item.copyText !== '') {
       clipboard.setText(item.copyText).then(
-        () => setCopied(true),
-        () => {},
+        () => setCopied('copied'),
+        () => setCopied('failed'),
       );
     }
   };

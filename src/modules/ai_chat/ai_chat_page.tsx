@@ -18,7 +18,7 @@ import { useListenable } from '../../common/use_listenable';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../common/widgets/page_top_bar';
-import { defaultClipboard } from '../../platform/clipboard';
+import { COPY_FAILED_TITLE, defaultClipboard } from '../../platform/clipboard';
 import { useMaybeNavigator } from '../../platform/navigator';
 import { defaultUrlLauncher } from '../../platform/url_launcher';
 import { AiChatService } from '../../services/ai_chat_service';
@@ -101,8 +101,10 @@ export function AiChatPage() {
       copyText: (text) => {
         void defaultClipboard()
           .setText(text)
-          .then(() => showToast('已复制到剪贴板'))
-          .catch(() => undefined);
+          .then(
+            () => showToast('已复制到剪贴板'),
+            () => showToast(COPY_FAILED_TITLE),
+          );
       },
       openImageViewer,
       showSaveMenu: (url) => {

@@ -42,7 +42,11 @@ function deps(options: {
 describe('saveAiImage', () => {
   it.each([
     ['the gallery took it', {}, '已保存到相册'],
-    ['the web downloads it', { gallery: 'download' as const }, '已保存到 ai_image_42.png'],
+    [
+      'the web downloads it, and says so',
+      { gallery: 'download' as const },
+      '已下载 ai_image_42.png，可在浏览器的下载记录中查看',
+    ],
     [
       'a refused gallery falls back to the file',
       { gallery: new AppGalleryException('no', true) },

@@ -1,6 +1,6 @@
 import { defaultSaveFileDialog, type SaveFileDialog } from '../../platform/files';
 import { isWebLink } from '../../platform/url_launcher';
-import { AppGalleryService } from '../../services/app_gallery_service';
+import { AppGalleryService, savedPictureNotice } from '../../services/app_gallery_service';
 
 export interface AiImageSaverDeps {
   readonly fetch?: (url: string) => Promise<Response>;
@@ -27,7 +27,8 @@ export async function saveAiImage(url: string, deps: AiImageSaverDeps = {}): Pro
   const fileName = `ai_image_${(deps.now ?? Date.now)()}.png`;
   try {
     const where = await (deps.gallery ?? AppGalleryService.instance).savePng(bytes, fileName);
-    return where === 'gallery' ? '已保存到相册' : `已保存到 ${fileName}`;
+    const notice = savedPictureNotice(where, fileName, '');
+    return where === 'gallery' ? notice.title : notice.message;
   } catch {
     try {
       const path = await (deps.fallback ?? defaultSaveFileDialog()).save({

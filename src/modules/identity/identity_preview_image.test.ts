@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles, MemorySaveFileDialog } from '../../platform/files';
+import { MemoryFiles, MemorySaveFileDialog, OpfsFiles } from '../../platform/files';
 import { MemoryMethodChannel, PlatformException } from '../../platform/native_channels';
-import { writeIdentityPreviewImage } from './identity_preview_image';
+import { type IdentityPreviewImageResult, writeIdentityPreviewImage } from './identity_preview_image';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -10,8 +10,12 @@ describe('writeIdentityPreviewImage', () => {
     const files = new MemoryFiles();
     const channel = new MemoryMethodChannel('qxapp/identity_export', { saveImageToGallery: () => true });
     const result = await writeIdentityPreviewImage(PNG, 'card.png', { files, channel });
-    expect(result).toEqual({ path: '/documents/identity_cards/card.png', gallery: 'saved' });
-    expect(await files.readFile(result.path)).toEqual(PNG);
+    expect(result).toEqual({
+      path: '/documents/identity_cards/card.png',
+      fileName: 'card.png',
+      gallery: 'saved',
+    });
+    expect(await files.readFile('/documents/identity_cards/card.png')).toEqual(PNG);
     expect(channel.calls).toEqual([
       { method: 'saveImageToGallery', args: { bytes: PNG, fileName: 'card.png' } },
     ]);
@@ -48,10 +52,46 @@ describe('writeIdentityPreviewImage', () => {
     expect(await files.kind('/documents/identity_cards/a.png')).toBe('file');
   });
 
-  it('fails when the file cannot be written, before any gallery call', async () => {
-    const files = new MemoryFiles().fail('write', '/documents/identity_cards/c.png');
-    const channel = new MemoryMethodChannel('qxapp/identity_export', { saveImageToGallery: () => true });
-    await expect(writeIdentityPreviewImage(PNG, 'c.png', { files, channel })).rejects.toThrow('write failed');
-    expect(channel.calls).toHaveLength(0);
+  it.each<[string, () => MemoryMethodChannel, boolean, IdentityPreviewImageResult | string]>([
+    [
+      'downloads where the browser refuses its private file storage',
+      () => new MemoryMethodChannel('qxapp/identity_export'),
+      true,
+      { path: null, fileName: 'c.png', gallery: 'downloaded' },
+    ],
+    [
+      'still hands the picture to a native gallery',
+      () => new MemoryMethodChannel('qxapp/identity_export', { saveImageToGallery: () => true }),
+      true,
+      { path: null, fileName: 'c.png', gallery: 'saved' },
+    ],
+    [
+      'gives the bytes back for a share without any file',
+      () => new MemoryMethodChannel('qxapp/identity_export'),
+      false,
+      { path: null, fileName: 'c.png', gallery: 'skipped' },
+    ],
+    [
+      'fails in words a user reads when nothing took the picture',
+      () =>
+        new MemoryMethodChannel('qxapp/identity_export', {
+          saveImageToGallery: () => {
+            throw new PlatformException('io_error');
+          },
+        }),
+      true,
+      '图片没有保存成功：本机文件存储和相册都不可用',
+    ],
+  ])('%s', async (_what, channel, saveToGallery, expected) => {
+    const files = new OpfsFiles(() =>
+      Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError')),
+    );
+    const dialog = new MemorySaveFileDialog();
+    const run = writeIdentityPreviewImage(PNG, 'c.png', { files, channel: channel(), dialog, saveToGallery });
+    if (typeof expected === 'string') await expect(run).rejects.toThrow(expected);
+    else expect(await run).toEqual(expected);
+    expect(dialog.requests).toHaveLength(
+      typeof expected !== 'string' && expected.gallery === 'downloaded' ? 1 : 0,
+    );
   });
 });

@@ -18,6 +18,7 @@ function setUp(options: { avatar?: string; base?: string; uuid?: string } = {}) 
     writeImage: vi.fn(
       async (_b: Uint8Array, name: string): Promise<IdentityPreviewImageResult | null> => ({
         path: `/documents/identity_cards/${name}`,
+        fileName: name,
         gallery: 'saved',
       }),
     ),
@@ -77,12 +78,18 @@ describe('saving and copying', () => {
     expect(none.state.hasAvatar).toBe(false);
   });
 
-  it('does not open a picture the browser already downloaded', async () => {
+  it.each<[string, string | null]>([
+    ['with the file kept in the app', '/documents/identity_cards/x.png'],
+    ['without the private file storage', null],
+  ])('says a downloaded picture was downloaded, %s, and does not open it', async (_name, path) => {
     const t = setUp();
-    t.deps.writeImage.mockResolvedValue({ path: '/documents/identity_cards/x.png', gallery: 'downloaded' });
+    t.deps.writeImage.mockResolvedValue({ path, fileName: 'x.png', gallery: 'downloaded' });
     await t.state._saveQrCode();
     expect(t.deps.openFile).not.toHaveBeenCalled();
-    expect(t.toasts[0]![0]).toBe('已保存到相册');
+    // No storage path on screen, nor as the text a tap copies.
+    expect(t.toasts).toEqual([
+      ['图片已下载', '已下载 x.png，可在浏览器的下载记录中查看', { tone: 'success', copyText: null }],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
-import type { IdentityPreviewImageResult } from '../../identity/identity_preview_image';
+import { type IdentityPreviewImageResult, previewImageNotice } from '../../identity/identity_preview_image';
 
 /** The link a circle's code carries: the public web base, "/c/" and the uuid as one segment. */
 export function _qrContent(publicWebBaseUrl: string, circleReference: string): string {
@@ -86,13 +86,13 @@ export class _CircleQrCodePageState extends ChangeNotifier {
       if (!bytes || bytes.length === 0) throw new Error('图片转换失败');
       const result = await this.deps.writeImage(bytes, _qrFileName(this.circleUuid, this.deps.now()));
       if (!this.mounted) return;
-      const path = result?.path ?? '';
-      if (path === '') {
+      if (!result) {
         this.deps.toast('请检查相册权限后重试', '保存失败', { tone: 'warning' });
       } else {
-        this.deps.toast(path, '已保存到相册', { tone: 'success', copyText: path });
+        const notice = previewImageNotice(result);
+        this.deps.toast(notice.message, notice.title, { tone: 'success', copyText: notice.copyText });
         // A browser download already put the picture in the user's hands; opening it would download it twice.
-        if (result?.gallery !== 'downloaded') await this.deps.openFile(path);
+        if (notice.openPath !== null) await this.deps.openFile(notice.openPath);
       }
     } catch (error) {
       if (this.mounted) this.deps.toast(failureText(error), '保存失败', { tone: 'danger' });

@@ -34,6 +34,11 @@ function show(json: JsonMap = {}) {
 }
 
 const snack = () => screen.queryByRole('status')?.textContent ?? null;
+/** The snack bar once the clipboard has answered: a copy is confirmed only after it. */
+const snackAfterCopy = async () => {
+  await act(async () => {});
+  return snack();
+};
 const region = (name: string) => screen.getByRole('region', { name });
 const button = (name: string) => screen.getByRole('button', { name });
 const icons = (root: Element) =>
@@ -73,22 +78,29 @@ describe('header and title block', () => {
     expect(titleBlock().getByText('上海')).toBeTruthy();
   });
 
-  it('reads "主办方" when there is no organiser name, and copies the city on a long press', () => {
+  it('reads "主办方" when there is no organiser name, and copies the city on a long press', async () => {
     const { clipboard } = show({ address: '杭州' });
     expect(titleBlock().getByText('主办方')).toBeTruthy();
     fireEvent.contextMenu(titleBlock().getByText('杭州'));
     expect(clipboard.text).toBe('杭州');
-    expect(snack()).toBe('已复制: 杭州');
+    expect(await snackAfterCopy()).toBe('已复制: 杭州');
   });
 
   it.each([
     ['a 30-character text whole', 'a'.repeat(30), `已复制: ${'a'.repeat(30)}`],
     ['a 31-character text cut after 30', 'b'.repeat(31), `已复制: ${'b'.repeat(30)}...`],
-  ])('confirms a copy without a label with %s', (_, city, confirmation) => {
+  ])('confirms a copy without a label with %s', async (_, city, confirmation) => {
     const { clipboard } = show({ address: city });
     fireEvent.contextMenu(titleBlock().getByText(city));
     expect(clipboard.text).toBe(city);
-    expect(snack()).toBe(confirmation);
+    expect(await snackAfterCopy()).toBe(confirmation);
+  });
+
+  it('says the copy failed when the clipboard refused it, instead of confirming', async () => {
+    const { clipboard } = show({ address: '杭州' });
+    clipboard.refuse = true;
+    fireEvent.contextMenu(titleBlock().getByText('杭州'));
+    expect(await snackAfterCopy()).toBe('复制失败');
   });
 });
 
@@ -122,23 +134,23 @@ describe('fact grid', () => {
     expect(screen.queryByRole('region', { name: '活动信息' })).toBeNull();
   });
 
-  it('copies only the copyable rows, by the copy icon or a hold of the row', () => {
+  it('copies only the copyable rows, by the copy icon or a hold of the row', async () => {
     vi.useFakeTimers();
     const { clipboard } = show({ time_start: '2025.08.01', address: '上海 · A馆', duration_days: 3 });
     expect(screen.queryByRole('button', { name: '复制时长' })).toBeNull();
 
     fireEvent.click(button('复制日期'));
-    expect([clipboard.text, snack()]).toEqual(['2025.08.01', '已复制日期']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['2025.08.01', '已复制日期']);
 
     const placeRow = screen.getByText('上海 · A馆');
     fireEvent.pointerDown(placeRow, { button: 0, clientX: 5, clientY: 5 });
     act(() => vi.advanceTimersByTime(499));
     expect(clipboard.text).toBe('2025.08.01');
     act(() => vi.advanceTimersByTime(1));
-    expect([clipboard.text, snack()]).toEqual(['上海 · A馆', '已复制地点']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['上海 · A馆', '已复制地点']);
 
     act(() => vi.advanceTimersByTime(2_000));
-    expect(snack()).toBeNull();
+    expect(await snackAfterCopy()).toBeNull();
   });
 
   it('gives up the hold when the finger lifts or moves away', () => {
@@ -191,12 +203,12 @@ describe('QQ groups', () => {
     expect(screen.queryByRole('region', { name: 'QQ 交流群' })).toBeNull();
   });
 
-  it('copies a number on a tap or a hold, once per gesture', () => {
+  it('copies a number on a tap or a hold, once per gesture', async () => {
     const { clipboard } = show({ groups: '123456\n654321' });
     fireEvent.click(button('654321'));
-    expect([clipboard.text, snack()]).toEqual(['654321', '已复制群号']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['654321', '已复制群号']);
     fireEvent.contextMenu(button('123456'));
-    expect([clipboard.text, snack()]).toEqual(['123456', '已复制群号']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['123456', '已复制群号']);
   });
 });
 
@@ -279,21 +291,21 @@ describe('organiser card', () => {
     await act(async () => fireEvent.click(button('官网')));
     expect(launcher.launched).toEqual([]);
     expect(clipboard.text).toBe(url);
-    expect(snack()).toBe(`已复制: ${url}`);
+    expect(await snackAfterCopy()).toBe(`已复制: ${url}`);
   });
 
-  it('copies a mail name without "@" on a tap and ignores a hold', () => {
+  it('copies a mail name without "@" on a tap and ignores a hold', async () => {
     const { clipboard } = show(organizer({ mail: { name: '找客服' } }));
     fireEvent.contextMenu(button('邮箱'));
     expect(clipboard.text).toBeNull();
     fireEvent.click(button('邮箱'));
-    expect([clipboard.text, snack()]).toEqual(['找客服', '已复制邮箱']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['找客服', '已复制邮箱']);
   });
 
   it('copies a mail address on a tap and on a hold, and opens nothing', async () => {
     const { clipboard, launcher } = show(organizer({ mail: { name: 'hi@org.example' } }));
     fireEvent.contextMenu(button('邮箱'));
-    expect([clipboard.text, snack()]).toEqual(['hi@org.example', '已复制邮箱']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['hi@org.example', '已复制邮箱']);
     clipboard.text = null;
     fireEvent.pointerDown(button('邮箱'), { button: 0 });
     fireEvent.pointerUp(button('邮箱'));
@@ -309,7 +321,7 @@ describe('organiser card', () => {
     await act(async () => fireEvent.click(button('星光文化有限公司')));
     expect(launcher.launched).toEqual(['https://ltd.example']);
     fireEvent.contextMenu(button('星光文化有限公司'));
-    expect([clipboard.text, snack()]).toEqual(['星光文化有限公司', '已复制主体信息']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['星光文化有限公司', '已复制主体信息']);
   });
 
   it('shows a company without a page as plain text that copies on a hold', () => {
@@ -342,13 +354,13 @@ describe('organiser card', () => {
 });
 
 describe('detail text and official link', () => {
-  it('copies the whole detail text, shown as text', () => {
+  it('copies the whole detail text, shown as text', async () => {
     const detail = '第一行\n<b>不是标记</b>';
     const { clipboard } = show({ detail });
     const section = region('活动详情');
     expect(section.querySelector('b')).toBeNull();
     fireEvent.click(within(section).getByRole('button', { name: '复制' }));
-    expect([clipboard.text, snack()]).toEqual([detail, '已复制详情内容']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual([detail, '已复制详情内容']);
   });
 
   it.each([['还没有详细数据哦~'], ['']])('shows no detail section for "%s"', (detail) => {
@@ -374,7 +386,7 @@ describe('detail text and official link', () => {
   it('copies the URL from its icon or a hold of the card, without opening it', async () => {
     const { launcher, clipboard } = show({ url: 'https://con.example' });
     await act(async () => fireEvent.click(button('复制链接')));
-    expect([clipboard.text, snack()]).toEqual(['https://con.example', '已复制链接']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual(['https://con.example', '已复制链接']);
     clipboard.text = null;
     await act(async () => {
       fireEvent.contextMenu(screen.getByText('官方链接'));
@@ -388,7 +400,7 @@ describe('detail text and official link', () => {
     const { launcher } = show({ url: 'https://con.example' });
     launcher.launchExternal = () => Promise.reject(new Error('no browser'));
     await act(async () => fireEvent.click(button('访问官方页面')));
-    expect(snack()).toBeNull();
+    expect(await snackAfterCopy()).toBeNull();
   });
 });
 

@@ -31,7 +31,7 @@ import { AppPageScaffold } from '../../../common/widgets/app_page_scaffold';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppSnackBarController, AppSnackBarLayer } from '../../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { type AppClipboard, defaultClipboard } from '../../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../../../platform/url_launcher';
 import { type AppThemeColors, argbToCss } from '../../../theme/app_theme_colors';
@@ -140,11 +140,13 @@ class FurryConDetailActions {
     readonly snackBar: AppSnackBarController,
   ) {}
 
-  /** Copies without waiting and confirms at once; a failed copy is not reported. */
+  /** Confirms the copy once the clipboard took it; a refused copy says so. */
   _copyToClipboard(text: string, label?: string): void {
     if (text === '') return;
-    void this.clipboard.setText(text).catch(() => {});
-    this.snackBar.show(copyConfirmation(text, label), SNACK_MS);
+    void this.clipboard.setText(text).then(
+      () => this.snackBar.show(copyConfirmation(text, label), SNACK_MS),
+      () => this.snackBar.show(COPY_FAILED_TITLE, SNACK_MS),
+    );
   }
 
   /**

@@ -432,6 +432,13 @@ describe('subscription', () => {
     expect(clipboard.text).toBe(SUBSCRIPTION);
     expect(snackText(state)).toBe('已复制日历订阅链接');
   });
+
+  it('says so when the clipboard refused the address', async () => {
+    const { state, clipboard } = await loaded();
+    clipboard.refuse = true;
+    await state._copyCalendarUrl();
+    expect(snackText(state)).toBe('复制失败');
+  });
 });
 
 describe('short messages', () => {

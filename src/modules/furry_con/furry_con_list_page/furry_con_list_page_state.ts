@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { AppSnackBarController } from '../../../common/widgets/app_snack_bar';
-import type { AppClipboard } from '../../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { FileOpener, FileOpenResult } from '../../../platform/file_opener';
 import type { Files } from '../../../platform/files';
 import type { AppHaptics } from '../../../platform/haptics';
@@ -561,7 +561,8 @@ export class _FurryConListPageState extends ChangeNotifier {
     try {
       await this.deps.clipboard.setText(this.deps.subscriptionUrl);
     } catch {
-      // Nothing was copied, so nothing is confirmed.
+      // Nothing was copied: say so rather than confirm.
+      if (this.mounted) this._showSnack(this._elegantSnack(COPY_FAILED_TITLE, { isError: true }));
       return;
     }
     if (!this.mounted) return;

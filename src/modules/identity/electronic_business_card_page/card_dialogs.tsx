@@ -5,6 +5,7 @@ import landscapeIcon from '@material-design-icons/svg/round/crop_landscape.svg';
 import dashboardIcon from '@material-design-icons/svg/round/dashboard.svg';
 import deleteIcon from '@material-design-icons/svg/round/delete.svg';
 import sweepIcon from '@material-design-icons/svg/round/delete_sweep.svg';
+import downloadIcon from '@material-design-icons/svg/round/download.svg';
 import editLocationIcon from '@material-design-icons/svg/round/edit_location_alt.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
 import openIcon from '@material-design-icons/svg/round/open_in_new.svg';
@@ -13,13 +14,24 @@ import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { appToastController } from '../../../common/widgets/app_toast';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
 import { argbCss } from '../../qr_art/argb';
 import { _locationPrecisionValue, codePointLength, NO_LOCATION } from '../card_location_text';
-import { type CardProfile, type CardTheme, CardThemes, cardThemeByName } from '../card_models';
+import {
+  type CardFaceSide,
+  type CardProfile,
+  type CardTheme,
+  CardThemes,
+  cardThemeByName,
+} from '../card_models';
 import styles from './card_maker.module.css';
-import type { ExportSheetRow, RestoreAnswer } from './electronic_business_card_page_state';
+import {
+  type ExportSheetRow,
+  exportRowStatusText,
+  type RestoreAnswer,
+} from './electronic_business_card_page_state';
 
 const SHEET_MS = 240;
 
@@ -404,31 +416,31 @@ function TemplateManagerSheet(props: {
   );
 }
 
-/** The export's result: one row per written face, each opening its file. */
+/** The export's result: one row per written face, each opening its file or downloading it. */
 export function showExportResultSheet(
   title: string,
   rows: ExportSheetRow[],
-  openFile: (path: string) => void,
   dialogs: AppDialogController = appDialogController,
 ): Promise<void> {
   return dialogs
-    .show<void>(
-      (close) => <ExportResultSheet title={title} rows={rows} openFile={openFile} onClosed={() => close()} />,
-      {
-        barrierColor: 'transparent',
-      },
-    )
+    .show<void>((close) => <ExportResultSheet title={title} rows={rows} onClosed={() => close()} />, {
+      barrierColor: 'transparent',
+    })
     .then(() => undefined);
 }
 
-function ExportResultSheet(props: {
-  title: string;
-  rows: ExportSheetRow[];
-  openFile: (path: string) => void;
-  onClosed: () => void;
-}) {
+export function ExportResultSheet(props: { title: string; rows: ExportSheetRow[]; onClosed: () => void }) {
   const titleId = useId();
   const { leaving, dismiss, onKeyDown } = useSheetDismissal<void>(SHEET_MS, props.onClosed);
+  // Faces the browser got from a tap in this sheet.
+  const [tapped, setTapped] = useState<ReadonlySet<CardFaceSide>>(() => new Set());
+  const tap = (row: ExportSheetRow) => {
+    if (!row.onTap) return;
+    void row.onTap().then(
+      () => setTapped((before) => new Set(before).add(row.side)),
+      () => appToastController.show('请再点一次', '下载失败', { tone: 'warning' }),
+    );
+  };
   return (
     <Sheet titleId={titleId} leaving={leaving} dismiss={() => dismiss()} onKeyDown={onKeyDown}>
       <h2 id={titleId} className={styles.sheetTitle}>
@@ -436,22 +448,17 @@ function ExportResultSheet(props: {
       </h2>
       {props.rows.length === 0 ? <p className={styles.sheetEmpty}>导出失败</p> : null}
       {props.rows.map((row) => (
-        <button
-          key={row.path}
-          type="button"
-          className={styles.managerRow}
-          onClick={() => props.openFile(row.path)}
-        >
+        <button key={row.side} type="button" className={styles.managerRow} onClick={() => tap(row)}>
           <AppIcon icon={row.side === 'front' ? landscapeIcon : qrIcon} size={22} color="var(--qx-brand)" />
           <span className={styles.choiceText}>
             <span className={styles.choiceTitle} style={{ fontSize: 14 }}>
-              {row.label}
+              {row.label} · {exportRowStatusText(tapped.has(row.side) ? 'downloaded' : row.status)}
             </span>
             <span className={styles.choiceValue} style={{ fontSize: 11 }}>
-              {row.path}
+              {row.detail}
             </span>
           </span>
-          <AppIcon icon={openIcon} size={18} />
+          <AppIcon icon={row.status === 'gallery' ? openIcon : downloadIcon} size={18} />
         </button>
       ))}
     </Sheet>

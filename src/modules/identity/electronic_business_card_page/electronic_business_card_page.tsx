@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
-import { defaultClipboard } from '../../../platform/clipboard';
+import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultSaveFileDialog } from '../../../platform/files';
 import { PageRoute, useNavigator, useRoute } from '../../../platform/navigator';
 import { defaultFileShare } from '../../../platform/share';
@@ -188,8 +188,7 @@ export function ElectronicBusinessCardPage() {
         },
         writeImage: (bytes, fileName, saveToGallery) =>
           writeIdentityPreviewImage(bytes, fileName, { saveToGallery }),
-        showExportSheet: (title, rows) =>
-          showExportResultSheet(title, rows, (path) => void openImageFile(path)),
+        showExportSheet: (title, rows) => showExportResultSheet(title, rows),
         shareFile: (bytes, name, text) =>
           defaultFileShare().shareFile({ bytes, name, mimeType: 'image/png' }, text),
         download: async (bytes, name) => {
@@ -321,7 +320,11 @@ export function ElectronicBusinessCardPage() {
               onCopyLink={() => {
                 void defaultClipboard()
                   .setText(link)
-                  .then(() => appToastController.show(link, '已复制链接', { tone: 'success' }));
+                  .then(
+                    () => appToastController.show(link, '已复制链接', { tone: 'success' }),
+                    () =>
+                      appToastController.show(link, COPY_FAILED_TITLE, { tone: 'warning', copyText: link }),
+                  );
               }}
             />
           </>

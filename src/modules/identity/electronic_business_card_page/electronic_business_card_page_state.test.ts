@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClipboardWriteError } from '../../../platform/clipboard';
 import { MemoryFiles } from '../../../platform/files';
 import { MemoryPreferences } from '../../../platform/preferences';
+import { AppShareError } from '../../../platform/share';
+import { GALLERY_FAILED_TITLE } from '../../../services/app_gallery_service';
 import {
   IDENTITY_CARD_DRAFT_KEY,
   IdentityCardTemplateService,
@@ -10,8 +13,9 @@ import { TemplateBuilder } from '../card_templates';
 import {
   _ElectronicBusinessCardPageState,
   type CardPageDeps,
+  type ExportSheetRow,
   exportPixelRatio,
-  GALLERY_FAILED_TITLE,
+  exportRowStatusText,
   type RestoreAnswer,
 } from './electronic_business_card_page_state';
 
@@ -28,6 +32,7 @@ function setup(over: Partial<CardPageDeps> = {}) {
   const toasts: [string, string][] = [];
   let answer: RestoreAnswer = null;
   const sheets: [string, string[]][] = [];
+  const sheetRows: ExportSheetRow[] = [];
   const deps: CardPageDeps = {
     store,
     now: () => NOW,
@@ -49,8 +54,15 @@ function setup(over: Partial<CardPageDeps> = {}) {
     renderFacePng: async () => new Uint8Array([1]),
     renderSharePng: async () => new Uint8Array([2]),
     renderViewPng: async () => new Uint8Array([3]),
-    writeImage: async (_b, name) => ({ path: `/documents/identity_cards/${name}`, gallery: 'saved' }),
-    showExportSheet: async (title, rows) => void sheets.push([title, rows.map((r) => r.label)]),
+    writeImage: async (_b, name) => ({
+      path: `/documents/identity_cards/${name}`,
+      fileName: name,
+      gallery: 'saved',
+    }),
+    showExportSheet: async (title, rows) => {
+      sheetRows.push(...rows);
+      sheets.push([title, rows.map((r) => `${r.label} · ${exportRowStatusText(r.status)}`)]);
+    },
     shareFile: async () => 'shared',
     download: async () => undefined,
     copyText: async () => undefined,
@@ -59,7 +71,7 @@ function setup(over: Partial<CardPageDeps> = {}) {
     ...over,
   };
   const state = new _ElectronicBusinessCardPageState(deps, () => ({ profile, link: 'http://web/users/fox' }));
-  return { state, prefs, store, toasts, sheets, setAnswer: (a: RestoreAnswer) => (answer = a) };
+  return { state, prefs, store, toasts, sheets, sheetRows, setAnswer: (a: RestoreAnswer) => (answer = a) };
 }
 
 function draftText(savedAt: number, elements = '[]', theme = 'rose'): string {
@@ -287,12 +299,32 @@ describe('saved templates and exports', () => {
     ['failed', GALLERY_FAILED_TITLE, ['正面 PNG · 相册', '背面 PNG · 相册']],
   ] as const)('titles the export sheet after a %s hand-off', async (gallery, title, rows) => {
     const { state, sheets } = setup({
-      writeImage: async (_b, name) => ({ path: `/d/${name}`, gallery }),
+      writeImage: async (_b, name) => ({ path: `/d/${name}`, fileName: name, gallery }),
     });
     state.mounted = true;
     await state._exportFaces();
     expect(sheets).toEqual([[title, rows]]);
     expect(state._exporting).toBe(false);
+  });
+
+  it('on the web downloads the first face and leaves the second to a tap of its own', async () => {
+    const asked: string[] = [];
+    const downloads: string[] = [];
+    const { state, sheets, sheetRows } = setup({
+      // The web: a face handed to the gallery comes back as a browser download.
+      writeImage: async (_b, name, toGallery) => {
+        asked.push(`${name}:${toGallery}`);
+        return { path: null, fileName: name, gallery: toGallery ? 'downloaded' : 'skipped' };
+      },
+      download: async (_b, name) => void downloads.push(name),
+    });
+    state.mounted = true;
+    await state._exportFaces();
+    expect(asked).toEqual([`qxcard_front_${NOW}.png:true`, `qxcard_back_${NOW}.png:false`]);
+    expect(sheets).toEqual([['图片已下载', ['正面 PNG · 已下载', '背面 PNG · 点按下载']]]);
+    expect(downloads).toEqual([]);
+    await sheetRows[1]?.onTap?.();
+    expect(downloads).toEqual([`qxcard_back_${NOW}.png`]);
   });
 
   it('reports a failed export with no file in the sheet, and ignores a second start', async () => {
@@ -327,19 +359,46 @@ describe('saved templates and exports', () => {
   });
 
   it.each([
-    ['saved', '已保存到相册', 1],
-    ['downloaded', '已保存到相册', 0],
-    ['failed', GALLERY_FAILED_TITLE, 1],
-  ] as const)('saves the view after a %s hand-off', async (gallery, title, opened) => {
+    ['saved', '已保存到相册', `/d/qxcard_view_${NOW}.png`, 1],
+    ['downloaded', '图片已下载', `已下载 qxcard_view_${NOW}.png，可在浏览器的下载记录中查看`, 0],
+    ['failed', GALLERY_FAILED_TITLE, `/d/qxcard_view_${NOW}.png`, 1],
+  ] as const)('saves the view after a %s hand-off', async (gallery, title, message, opened) => {
     const paths: string[] = [];
     const { state, toasts } = setup({
-      writeImage: async (_b, name) => ({ path: `/d/${name}`, gallery }),
+      writeImage: async (_b, name) => ({ path: `/d/${name}`, fileName: name, gallery }),
       openFile: (p) => void paths.push(p),
     });
     state.mounted = true;
     await state._savePreview();
-    expect(toasts).toEqual([[title, `/d/qxcard_view_${NOW}.png`]]);
+    expect(toasts).toEqual([[title, message]]);
     expect(paths).toHaveLength(opened);
+  });
+
+  it.each<[string, Partial<CardPageDeps>, [string, string]]>([
+    [
+      'a share sheet that failed reports the failure, not a copy',
+      {
+        shareFile: async () => {
+          throw new AppShareError('浏览器没有允许这次分享，请再点一次分享');
+        },
+      },
+      ['分享失败', '浏览器没有允许这次分享，请再点一次分享'],
+    ],
+    [
+      'a refused clipboard is not called a copy',
+      {
+        shareFile: async () => 'unsupported',
+        copyText: async () => {
+          throw new ClipboardWriteError();
+        },
+      },
+      ['复制失败', 'http://web/users/fox'],
+    ],
+  ])('share: %s', async (_name, over, toast) => {
+    const { state, toasts } = setup(over);
+    state.mounted = true;
+    await state._sharePreview('http://web/users/fox');
+    expect(toasts).toEqual([toast]);
   });
 
   it('says so when the view cannot be drawn', async () => {

@@ -2,6 +2,13 @@
 // saved templates, element editing, the stage's view and 3D turning, and export and share.
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
+import {
+  GALLERY_FAILED_TITLE,
+  PICTURE_DOWNLOADED_TITLE,
+  PICTURE_SAVED_TITLE,
+  pictureDeliveryLabel,
+} from '../../../services/app_gallery_service';
 import {
   type CardDraftData,
   DRAFT_MAX_AGE_MS,
@@ -35,7 +42,7 @@ import {
 } from '../card_models';
 import { _readableDecorationColor } from '../card_painters';
 import { _buildStarterBusinessCardElements, TemplateBuilder } from '../card_templates';
-import type { IdentityPreviewImageResult } from '../identity_preview_image';
+import { type IdentityPreviewImageResult, previewImageNotice } from '../identity_preview_image';
 
 export const DEFAULT_DECORATION_STYLE: Record<CardTheme['name'], string> = {
   obsidian: 'claw',
@@ -48,14 +55,26 @@ export const DEFAULT_DECORATION_STYLE: Record<CardTheme['name'], string> = {
   forest: 'stamp',
 };
 
-export const GALLERY_FAILED_TITLE = 'PNG 已导出，未能存入相册';
-
 export type RestoreAnswer = 'restore' | 'discard' | null;
+
+/** Where one exported face is: in the gallery, downloaded, or waiting for a tap to download. */
+export type ExportFaceStatus = 'gallery' | 'downloaded' | 'waitsForTap';
+
+/** A face's place in the result list: the gallery's, a download, or a download still to be tapped. */
+export function exportRowStatusText(status: ExportFaceStatus): string {
+  if (status === 'waitsForTap') return '点按下载';
+  return pictureDeliveryLabel(status === 'downloaded' ? 'download' : 'gallery');
+}
 
 export interface ExportSheetRow {
   readonly side: CardFaceSide;
+  /** "正面 PNG" or "背面 PNG". */
   readonly label: string;
-  readonly path: string;
+  readonly status: ExportFaceStatus;
+  /** The file's path, or its name where the browser downloads it. */
+  readonly detail: string;
+  /** Opens the saved file or downloads the face; none when there is nothing to open. */
+  readonly onTap: (() => Promise<void>) | null;
 }
 
 export interface StudioRequest {
@@ -726,23 +745,35 @@ export class _ElectronicBusinessCardPageState extends ChangeNotifier {
     this.setExporting(true);
     try {
       const ratio = exportPixelRatio(this.deps.pixelRatio());
-      const results: (IdentityPreviewImageResult | null)[] = [];
-      for (const [side, prefix] of [
-        ['front', 'qxcard_front_'],
-        ['back', 'qxcard_back_'],
+      const rows: ExportSheetRow[] = [];
+      let handOffFailed = false;
+      let downloaded = false;
+      for (const [side, prefix, label] of [
+        ['front', 'qxcard_front_', '正面 PNG'],
+        ['back', 'qxcard_back_', '背面 PNG'],
       ] as const) {
         const bytes = await this.deps.renderFacePng(side, ratio);
-        results.push(
-          bytes ? await this.deps.writeImage(bytes, `${prefix}${this.deps.now()}.png`, true) : null,
-        );
+        if (!bytes) continue;
+        const fileName = `${prefix}${this.deps.now()}.png`;
+        // A browser holds back or blocks a second download that no tap asked for: after the first
+        // download, a face is only written here and waits for its own tap in the sheet.
+        const written = await this.deps.writeImage(bytes, fileName, !downloaded);
+        const download = () => this.deps.download(bytes, fileName);
+        if (written.gallery === 'downloaded' || written.gallery === 'skipped') {
+          downloaded = true;
+          const status = written.gallery === 'downloaded' ? 'downloaded' : 'waitsForTap';
+          rows.push({ side, label, status, detail: fileName, onTap: download });
+        } else {
+          handOffFailed ||= written.gallery === 'failed';
+          const path = written.path;
+          const onTap = path === null ? null : async () => this.deps.openFile(path);
+          rows.push({ side, label, status: 'gallery', detail: path ?? fileName, onTap });
+        }
       }
       if (!this.mounted) return;
-      const [front, back] = results;
-      const rows: ExportSheetRow[] = [];
-      if (front) rows.push({ side: 'front', label: '正面 PNG · 相册', path: front.path });
-      if (back) rows.push({ side: 'back', label: '背面 PNG · 相册', path: back.path });
-      const handOffFailed = results.some((r) => r?.gallery === 'failed');
-      const title = rows.length === 0 ? '导出失败' : handOffFailed ? GALLERY_FAILED_TITLE : '已保存到相册';
+      let title = handOffFailed ? GALLERY_FAILED_TITLE : PICTURE_SAVED_TITLE;
+      if (downloaded) title = PICTURE_DOWNLOADED_TITLE;
+      if (rows.length === 0) title = '导出失败';
       await this.deps.showExportSheet(title, rows);
     } catch (error) {
       if (this.mounted) this.deps.toast(errorText(error), '导出失败', { tone: 'danger' });
@@ -761,7 +792,12 @@ export class _ElectronicBusinessCardPageState extends ChangeNotifier {
       const written = bytes ? await this.deps.writeImage(bytes, name, false) : null;
       if (!this.mounted) return;
       const copyLink = async () => {
-        await this.deps.copyText(link);
+        try {
+          await this.deps.copyText(link);
+        } catch {
+          if (this.mounted) this.deps.toast(link, COPY_FAILED_TITLE, { tone: 'warning', copyText: link });
+          return;
+        }
         if (this.mounted) this.deps.toast(link, '已复制名片链接', { tone: 'success' });
       };
       if (!written || !bytes) {
@@ -794,10 +830,10 @@ export class _ElectronicBusinessCardPageState extends ChangeNotifier {
         this.deps.toast('当前平台暂不支持保存。', '保存失败', { tone: 'warning' });
         return;
       }
-      const title = written.gallery === 'failed' ? GALLERY_FAILED_TITLE : '已保存到相册';
-      this.deps.toast(written.path, title, { tone: 'success', copyText: written.path });
+      const notice = previewImageNotice(written);
+      this.deps.toast(notice.message, notice.title, { tone: 'success', copyText: notice.copyText });
       // A browser download already handed the file to the system; it is not opened a second time.
-      if (written.gallery !== 'downloaded') this.deps.openFile(written.path);
+      if (notice.openPath !== null) this.deps.openFile(notice.openPath);
     } catch (error) {
       if (this.mounted) this.deps.toast(errorText(error), '保存失败', { tone: 'danger' });
     } finally {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ClipboardWriteError } from '../../../platform/clipboard';
+import { AppShareError } from '../../../platform/share';
 import type { IdentityPreviewImageResult } from '../identity_preview_image';
 import { _MyQrCodePageState, type MyQrCodeDeps } from './my_qr_code_page_state';
 
@@ -12,7 +14,11 @@ function setup(over: Partial<MyQrCodeDeps> = {}) {
     capture: async () => PNG,
     writeImage: async (_b, name, gallery): Promise<IdentityPreviewImageResult> => {
       log.push(`write:${name}:${gallery}`);
-      return { path: `/documents/identity_cards/${name}`, gallery: gallery ? 'saved' : 'skipped' };
+      return {
+        path: `/documents/identity_cards/${name}`,
+        fileName: name,
+        gallery: gallery ? 'saved' : 'skipped',
+      };
     },
     shareFile: async (_b, name, text) => {
       log.push(`share:${name}:${text}`);
@@ -30,10 +36,13 @@ function setup(over: Partial<MyQrCodeDeps> = {}) {
   return { state, log };
 }
 
-const written = (gallery: IdentityPreviewImageResult['gallery']) => async (_b: Uint8Array, name: string) => ({
-  path: `/d/${name}`,
-  gallery,
-});
+const written =
+  (gallery: IdentityPreviewImageResult['gallery'], path: string | null = '/d/') =>
+  async (_b: Uint8Array, name: string): Promise<IdentityPreviewImageResult> => ({
+    path: path === null ? null : `${path}${name}`,
+    fileName: name,
+    gallery,
+  });
 
 describe('_MyQrCodePageState', () => {
   it('starts with obsidian, a centred badge, no background and clarity 0.32', () => {
@@ -58,9 +67,19 @@ describe('_MyQrCodePageState', () => {
       ],
     ],
     [
-      'downloaded',
+      'downloaded, not put in an album',
       { writeImage: written('downloaded') },
-      ['toast:已保存到相册:/d/qx_qr_1700000000123.png:success'],
+      ['toast:图片已下载:已下载 qx_qr_1700000000123.png，可在浏览器的下载记录中查看:success'],
+    ],
+    [
+      'downloaded without the private file storage',
+      { writeImage: written('downloaded', null) },
+      ['toast:图片已下载:已下载 qx_qr_1700000000123.png，可在浏览器的下载记录中查看:success'],
+    ],
+    [
+      'in the gallery without the private file storage: nothing to open',
+      { writeImage: written('saved', null) },
+      ['toast:已保存到相册:qx_qr_1700000000123.png:success'],
     ],
     [
       'gallery failed',
@@ -106,6 +125,25 @@ describe('_MyQrCodePageState', () => {
       ['write:qx_qr_1700000000123.png:false', `copy:${LINK}`, `toast:已复制链接:${LINK}:success`],
     ],
     ['no picture', { capture: async () => null }, [`copy:${LINK}`, `toast:已复制链接:${LINK}:success`]],
+    [
+      'a sheet that failed: the failure, not a copy',
+      {
+        shareFile: async () => {
+          throw new AppShareError('浏览器没有允许这次分享，请再点一次分享');
+        },
+      },
+      ['write:qx_qr_1700000000123.png:false', 'toast:失败:浏览器没有允许这次分享，请再点一次分享:danger'],
+    ],
+    [
+      'no file sharing and a refused clipboard',
+      {
+        shareFile: async () => 'unsupported',
+        copyText: async () => {
+          throw new ClipboardWriteError();
+        },
+      },
+      ['write:qx_qr_1700000000123.png:false', `toast:复制失败:${LINK}:warning`],
+    ],
   ])('share: %s', async (_name, over, want) => {
     const { state, log } = setup(over);
     await state._share(LINK);

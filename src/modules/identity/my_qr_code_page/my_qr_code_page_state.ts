@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import { QrArtStyle, type QrAvatarPlacement } from '../../qr_art/qr_art_style';
-import { GALLERY_FAILED_TITLE } from '../electronic_business_card_page/electronic_business_card_page_state';
-import type { IdentityPreviewImageResult } from '../identity_preview_image';
+import { type IdentityPreviewImageResult, previewImageNotice } from '../identity_preview_image';
 import { CLARITY_DEFAULT, CLARITY_MAX, CLARITY_MIN } from './qr_card_background';
 
 export interface MyQrCodeDeps {
@@ -97,7 +97,12 @@ export class _MyQrCodePageState extends ChangeNotifier {
   }
 
   async _copyLink(link: string): Promise<void> {
-    await this.deps.copyText(link);
+    try {
+      await this.deps.copyText(link);
+    } catch {
+      if (this.mounted) this.deps.toast(COPY_FAILED_TITLE, link, 'warning', link);
+      return;
+    }
     if (this.mounted) this.deps.toast('已复制链接', link, 'success');
   }
 
@@ -122,10 +127,10 @@ export class _MyQrCodePageState extends ChangeNotifier {
         this.deps.toast('保存失败', '请稍后重试', 'warning');
         return;
       }
-      const title = written.gallery === 'failed' ? GALLERY_FAILED_TITLE : '已保存到相册';
-      this.deps.toast(title, written.path, 'success', written.path);
+      const notice = previewImageNotice(written);
+      this.deps.toast(notice.title, notice.message, 'success', notice.copyText ?? undefined);
       // A browser download already handed the file over; it is not opened a second time.
-      if (written.gallery !== 'downloaded') this.deps.openFile(written.path);
+      if (notice.openPath !== null) this.deps.openFile(notice.openPath);
     } catch (error) {
       this.deps.toast('失败', errorText(error), 'danger');
     } finally {

@@ -85,6 +85,17 @@ describe('preview actions', () => {
     expect(s.messages()).toEqual([[`群号 ${number} 已复制`, 2000]]);
   });
 
+  it.each<[string, string, [string, number][]]>([
+    ['the copy row', `QQ 群 ${number} 点击复制`, [['复制失败', 2000]]],
+    ['一键加群 without QQ', '一键加群', [[`请到 QQ 搜索群号 ${number} 加入`, 2000]]],
+  ])('%s claims no copy the clipboard refused', async (_, name, messages) => {
+    const s = services(new MemoryUrlLauncher(false));
+    s.clipboard.refuse = true;
+    renderFriend(s);
+    await tap(name);
+    expect(s.messages()).toEqual(messages);
+  });
+
   it.each<[string, () => UrlLauncher, string | null, [string, number][]]>([
     ['opens the join link', () => new MemoryUrlLauncher(true), null, []],
     [

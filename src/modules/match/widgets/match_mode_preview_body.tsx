@@ -9,7 +9,7 @@ import {
   appToastController,
 } from '../../../common/widgets/app_toast';
 import { buildSettings } from '../../../config/build_settings';
-import { type AppClipboard, defaultClipboard } from '../../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import { useAppTheme } from '../../../theme/app_theme';
@@ -71,15 +71,25 @@ export class _MatchModePreviewBodyState {
     this.services.haptics.mediumImpact();
     const opened = await this.launch(this.links.joinGroup);
     if (opened || !this.mounted) return;
-    this.copy();
-    this.message(`已复制群号 ${this.groupNumber}，请到 QQ 搜索加入`, 'info');
+    const copied = await this.copy();
+    if (!this.mounted) return;
+    this.message(
+      copied
+        ? `已复制群号 ${this.groupNumber}，请到 QQ 搜索加入`
+        : `请到 QQ 搜索群号 ${this.groupNumber} 加入`,
+      'info',
+    );
   }
 
   /** The copy row: always copies, whether or not QQ is there. */
-  _copyGroupNumber(): void {
-    this.copy();
+  async _copyGroupNumber(): Promise<void> {
     this.services.haptics.selectionClick();
-    this.message(`群号 ${this.groupNumber} 已复制`, 'success');
+    const copied = await this.copy();
+    if (!this.mounted) return;
+    this.message(
+      copied ? `群号 ${this.groupNumber} 已复制` : COPY_FAILED_TITLE,
+      copied ? 'success' : 'warning',
+    );
   }
 
   /** A launcher that fails with an error counts as one that did not open. */
@@ -91,9 +101,12 @@ export class _MatchModePreviewBodyState {
     }
   }
 
-  private copy(): void {
-    // Not awaited; a refused clipboard must not surface as an unhandled rejection.
-    void this.services.clipboard.setText(this.groupNumber).catch(() => undefined);
+  /** Whether the clipboard took the group number. */
+  private copy(): Promise<boolean> {
+    return this.services.clipboard.setText(this.groupNumber).then(
+      () => true,
+      () => false,
+    );
   }
 
   private message(text: string, tone: AppToastTone): void {
@@ -171,7 +184,7 @@ export function MatchModePreviewBody(props: {
             <ComingSoonGroupCard
               groupNumber={props.groupNumber}
               color={props.color}
-              onCopy={() => state._copyGroupNumber()}
+              onCopy={() => void state._copyGroupNumber()}
             />
           </div>
           <div className={styles.actions}>

@@ -1,6 +1,7 @@
 // The chat page's state: the conversation's rows, loading and paging, polling, realtime appends,
 // the read mark, sending, retry, recall, report, quoting and the composer's emoji insertion.
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import {
   type ConversationDetail,
@@ -801,6 +802,8 @@ export class _ChatPageState extends ChangeNotifier {
     try {
       await this.deps.copyText(text);
     } catch {
+      if (this.mounted)
+        this.deps.toast('请再试一次', COPY_FAILED_TITLE, { tone: 'warning', allowCopy: false });
       return;
     }
     if (this.mounted) {

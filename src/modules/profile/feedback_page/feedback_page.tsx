@@ -45,7 +45,7 @@ import {
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { PREVIEW_SCALES, ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
-import { type AppClipboard, defaultClipboard } from '../../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../../platform/native_channels';
@@ -142,7 +142,12 @@ function Spinner(props: { size?: number; light?: boolean }) {
 async function copyFeedbackReference(reference: string, clipboard: AppClipboard): Promise<void> {
   const text = reference.trim();
   if (text === '') return;
-  await clipboard.setText(text);
+  try {
+    await clipboard.setText(text);
+  } catch {
+    appToastController.show(text, COPY_FAILED_TITLE, { tone: 'warning', copyText: text });
+    return;
+  }
   appToastController.show(text, '反馈单号已复制', { tone: 'success' });
 }
 

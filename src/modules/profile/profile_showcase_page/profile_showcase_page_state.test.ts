@@ -76,6 +76,18 @@ describe('failure texts', () => {
       ['模板文件未通过检查', '模板文件不能为空，且不能超过10MB', 'warning'],
     ],
     [
+      'a reply of the wrong shape',
+      new JsonKindError('"quota" should be an object, not a string'),
+      'updateLink',
+      ['展示链接没有更新', '服务响应异常，请稍后再试', 'danger'],
+    ],
+    [
+      'a reader type error',
+      new TypeError("Cannot read properties of undefined (reading 'code')"),
+      'deleteTemplate',
+      ['模板没有删除', '服务响应异常，请稍后再试', 'danger'],
+    ],
+    [
       'another error',
       new Error('Exception: 海报尚未准备完成'),
       'saveImage',
@@ -134,8 +146,8 @@ const content = (name = '澜尾小狐') =>
     ],
     [
       new ProfileShowcaseMediaSection('photos', '照片', [
-        new ProfileShowcaseMediaItem(1, 'u1'),
-        new ProfileShowcaseMediaItem(2, 'u2'),
+        new ProfileShowcaseMediaItem('1', 'u1'),
+        new ProfileShowcaseMediaItem('2', 'u2'),
       ]),
     ],
   );
@@ -181,7 +193,7 @@ function setUp(
     }),
     toast: (title, message, tone) => toasts.push([title, message, tone]),
     renderPoster: async () => new Uint8Array([137, 80]),
-    savePng: vi.fn(async () => 'gallery'),
+    savePng: vi.fn(async () => 'gallery' as const),
     sharePng: vi.fn(async () => 'unsupported' as const),
     downloadPng: vi.fn(async () => {}),
     now: () => 1700,
@@ -261,13 +273,44 @@ describe('studio state', () => {
     state.initState();
     await settle();
     expect(state.visibleContentCount()).toBe(5);
-    state.applyDisplayConfig(ProfileShowcaseDisplayConfig.empty.setMedia(2, false).setCore('avatar', false));
+    state.applyDisplayConfig(
+      ProfileShowcaseDisplayConfig.empty.setMedia('2', false).setCore('avatar', false),
+    );
     expect(state.visibleContentCount()).toBe(3);
     await state.selectProfileTemplate('default');
     expect([state.profileTemplateKey, state.displayConfig]).toEqual([
       'default',
       ProfileShowcaseDisplayConfig.empty,
     ]);
+  });
+
+  it.each<[string, 'reload first' | 'switch first']>([
+    ['a reload that ends after the switch', 'switch first'],
+    ['a reload that ends before the switch', 'reload first'],
+  ])('never shows one template under the key of another: %s', async (_name, order) => {
+    const pending = new Map<string, (c: ProfileShowcaseContent) => void>();
+    const { state } = setUp();
+    state.initState();
+    await settle();
+    state['deps'].service.loadContent = (key) => new Promise((resolve) => pending.set(key, resolve));
+    const reload = state.load();
+    const pick = state.selectProfileTemplate('default');
+    await settle();
+    const answers = {
+      reload: () => pending.get('tpl_con')?.(content('甲')),
+      pick: () => pending.get('default')?.(content('乙')),
+    };
+    if (order === 'switch first') {
+      answers.pick();
+      await pick;
+      answers.reload();
+    } else {
+      answers.reload();
+      await reload;
+      answers.pick();
+    }
+    await Promise.all([reload, pick]);
+    expect([state.profileTemplateKey, state.content?.core[1]?.value]).toEqual(['default', '乙']);
   });
 
   it('keeps the old template when the new content fails', async () => {
@@ -294,6 +337,16 @@ describe('poster save and share', () => {
     expect(deps.savePng).toHaveBeenCalledWith(new Uint8Array([137, 80]), 'qxapp-showcase-1700.png');
     expect(toasts).toEqual([['已保存到相册', '可以在系统照片中查看', 'success']]);
     expect(state.busy).toBe(false);
+  });
+
+  it('says a picture the browser downloaded was downloaded, not put in an album', async () => {
+    const { state, deps, toasts } = setUp();
+    state.initState();
+    deps.savePng = async () => 'download';
+    await state.savePoster();
+    expect(toasts).toEqual([
+      ['图片已下载', '已下载 qxapp-showcase-1700.png，可在浏览器的下载记录中查看', 'success'],
+    ]);
   });
 
   it.each<[string, unknown, [string, string, string]]>([

@@ -1,7 +1,11 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ApiException } from '../../../services/api_exception';
-import { AppGalleryException } from '../../../services/app_gallery_service';
+import {
+  AppGalleryException,
+  type PictureDelivery,
+  savedPictureNotice,
+} from '../../../services/app_gallery_service';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import {
   type ProfileShowcaseContent,
@@ -12,6 +16,7 @@ import {
   ProfileShowcaseTimeoutError,
 } from '../../../services/profile_showcase_service';
 import type { ProfileTemplateData } from '../../../services/profile_template_models';
+import { formatUserFacingError, isProgramError } from '../../../services/user_facing_error';
 import { ShowcaseAIAdoption } from './showcase_ai_adoption';
 import type { ShowcaseAIJob } from './showcase_ai_dialog';
 import { type ShowcaseLinkDeps, ShowcaseLinks, withoutLinkDeps } from './showcase_links';
@@ -70,7 +75,8 @@ export interface ProfileShowcasePageDeps {
   toast: (title: string, message: string, tone: AppToastTone) => void;
   /** Renders the poster as PNG bytes; fails with a message the user can read. */
   renderPoster: () => Promise<Uint8Array>;
-  savePng: (bytes: Uint8Array, fileName: string) => Promise<unknown>;
+  /** Where the picture went: the gallery, or a browser download of that file name. */
+  savePng: (bytes: Uint8Array, fileName: string) => Promise<PictureDelivery>;
   /** Shares the PNG; "unsupported" where the browser cannot share files. */
   sharePng: (
     bytes: Uint8Array,
@@ -140,7 +146,8 @@ export function _feedbackFor(
     return { title, message: '服务器响应时间过长，请确认网络后重试', tone: 'warning' };
   }
   if (!(error instanceof ApiException)) {
-    return { title, message: withoutExceptionPrefix(error), tone: 'danger' };
+    const message = isProgramError(error) ? formatUserFacingError(error, '') : withoutExceptionPrefix(error);
+    return { title, message, tone: 'danger' };
   }
   const warn = (t: string, message: string): _ShowcaseFeedback => ({ title: t, message, tone: 'warning' });
   switch (error.code.trim().toUpperCase()) {
@@ -200,17 +207,7 @@ export function _feedbackFor(
 export function _messageFor(error: unknown, quota: ProfileShowcaseQuota | null = null): string {
   if (error instanceof ApiException) return _feedbackFor(error, 'general', quota).message;
   if (error instanceof ProfileShowcaseTimeoutError) return '连接等待时间过长，请检查网络后重新加载';
-  if (error instanceof TypeError) {
-    return _feedbackFor(
-      new ApiException({
-        code: 'INVALID_RESPONSE',
-        statusCode: 502,
-        message: '',
-        failure: { text: 'invalid server response' },
-      }),
-    ).message;
-  }
-  return withoutExceptionPrefix(error);
+  return _feedbackFor(error, 'general', quota).message;
 }
 
 function shownFieldCount(template: ProfileTemplateData): number {
@@ -350,14 +347,16 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
       this.errorMessage = '';
     });
     const newest = () => this._mounted && generation === this._loadGeneration;
+    const key = this.profileTemplateKey;
     try {
       const [overview, content] = await Promise.all([
         this.deps.service.loadOverview(),
-        this.deps.service.loadContent(this.profileTemplateKey),
+        this.deps.service.loadContent(key),
       ]);
       if (newest()) {
         this.overview = overview;
-        this.content = content;
+        // Another template chosen meanwhile has brought its own content: this one is not its.
+        if (key === this.profileTemplateKey) this.content = content;
         if (
           overview.imageTemplates.length > 0 &&
           !overview.imageTemplates.some((t) => t.code === this.posterTemplateCode)
@@ -503,8 +502,10 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
   savePoster(): Promise<void> {
     return this.runWork(async () => {
       const bytes = await this.deps.renderPoster();
+      const fileName = this.posterFileName();
+      let delivery: PictureDelivery;
       try {
-        await this.deps.savePng(bytes, this.posterFileName());
+        delivery = await this.deps.savePng(bytes, fileName);
       } catch (error) {
         if (error instanceof AppGalleryException && error.permissionDenied) {
           // The browser has no settings page to open: the toast alone explains it.
@@ -513,7 +514,8 @@ export class _ProfileShowcasePageState extends ChangeNotifier {
         }
         throw error;
       }
-      if (this._mounted) this.deps.toast('已保存到相册', '可以在系统照片中查看', 'success');
+      const notice = savedPictureNotice(delivery, fileName, '可以在系统照片中查看');
+      if (this._mounted) this.deps.toast(notice.title, notice.message, 'success');
     }, 'saveImage');
   }
 

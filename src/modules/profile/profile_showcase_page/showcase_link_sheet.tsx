@@ -5,6 +5,8 @@ import globeIcon from '@material-design-icons/svg/round/public.svg';
 import clockIcon from '@material-design-icons/svg/round/schedule.svg';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { ProfileShowcasePublication } from '../../../services/profile_showcase_service';
 import {
   ProfileActionButton,
@@ -133,7 +135,11 @@ export function CreateShowcaseLinkSheet(props: {
             type="button"
             className={styles.copyChip}
             aria-label="复制链接地址"
-            onClick={() => void props.copyText(previewUrl)}
+            onClick={() =>
+              void props.copyText(previewUrl).then((copied) => {
+                if (!copied) appToastController.show(previewUrl, COPY_FAILED_TITLE, { tone: 'warning' });
+              })
+            }
           >
             <AppIcon icon={copyIcon} size={14} />
             复制

@@ -23,13 +23,13 @@ const content = new ProfileShowcaseContent(
   [],
   [
     new ProfileShowcaseMediaSection('photos', '照片', [
-      new ProfileShowcaseMediaItem(1, 'http://m/1.png'),
-      new ProfileShowcaseMediaItem(2, '  '),
-      new ProfileShowcaseMediaItem(3, 'http://m/3.png'),
+      new ProfileShowcaseMediaItem('1', 'http://m/1.png'),
+      new ProfileShowcaseMediaItem('2', '  '),
+      new ProfileShowcaseMediaItem('3', 'http://m/3.png'),
     ]),
     new ProfileShowcaseMediaSection('art', '插画', [
-      new ProfileShowcaseMediaItem(4, 'http://m/4.png'),
-      new ProfileShowcaseMediaItem(5, 'http://m/5.png'),
+      new ProfileShowcaseMediaItem('4', 'http://m/4.png'),
+      new ProfileShowcaseMediaItem('5', 'http://m/5.png'),
     ]),
   ],
 );
@@ -85,9 +85,9 @@ describe('poster model', () => {
   });
 
   it('skips blank media addresses and hidden sections or items, three at most', () => {
-    expect(buildPosterModel(input()).media.map((m) => m.id)).toEqual([1, 3, 4]);
-    const config = ProfileShowcaseDisplayConfig.empty.setSection('photos', false).setMedia(4, false);
-    expect(buildPosterModel(input({ displayConfig: config })).media.map((m) => m.id)).toEqual([5]);
+    expect(buildPosterModel(input()).media.map((m) => m.id)).toEqual(['1', '3', '4']);
+    const config = ProfileShowcaseDisplayConfig.empty.setSection('photos', false).setMedia('4', false);
+    expect(buildPosterModel(input({ displayConfig: config })).media.map((m) => m.id)).toEqual(['5']);
     expect(buildPosterModel(input({ content: null })).media).toEqual([]);
   });
 

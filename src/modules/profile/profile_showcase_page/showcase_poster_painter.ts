@@ -34,7 +34,7 @@ export interface PosterFact {
 }
 
 export interface PosterMedia {
-  readonly id: number;
+  readonly id: string;
   readonly url: string;
 }
 

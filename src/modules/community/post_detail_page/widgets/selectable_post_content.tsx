@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { type AppClipboard, defaultClipboard } from '../../../../platform/clipboard';
+import { appToastController } from '../../../../common/widgets/app_toast';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../../platform/clipboard';
 import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
 import styles from './post_detail_hero.module.css';
 
@@ -60,7 +61,12 @@ export function SelectablePostContent(props: { text: string; clipboard?: AppClip
     const text = selection?.toString() ?? '';
     setAnchor(null);
     selection?.collapseToEnd();
-    if (text !== '') void (props.clipboard ?? defaultClipboard()).setText(text).catch(() => {});
+    if (text === '') return;
+    void (props.clipboard ?? defaultClipboard())
+      .setText(text)
+      .catch(() =>
+        appToastController.show('请再试一次', COPY_FAILED_TITLE, { tone: 'warning', allowCopy: false }),
+      );
   };
   const selectAll = () => {
     const element = root.current?.firstElementChild;

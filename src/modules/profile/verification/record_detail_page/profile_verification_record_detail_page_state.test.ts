@@ -78,5 +78,8 @@ describe('the record detail', () => {
     await state.copyValue(record.requestNo);
     expect(clipboard.text).toBe('VR01');
     expect(toasts).toEqual(['success|认证单号已复制|VR01|VR01']);
+    clipboard.refuse = true;
+    await state.copyValue('VR02');
+    expect(toasts.at(-1)).toBe('warning|复制失败|VR02|VR02');
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../common/change_notifier';
-import type { AppClipboard } from '../../../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE } from '../../../../platform/clipboard';
 import {
   formatVerificationErrorMessage,
   type UserVerificationAssetDownload,
@@ -86,7 +86,12 @@ export class ProfileVerificationRecordDetailPageState extends ChangeNotifier {
   async copyValue(value: string): Promise<void> {
     const text = value.trim();
     if (text === '' || text === '-') return;
-    await this.deps.clipboard.setText(text);
+    try {
+      await this.deps.clipboard.setText(text);
+    } catch {
+      if (this.mounted) this.deps.toast(text, COPY_FAILED_TITLE, { tone: 'warning', copyText: text });
+      return;
+    }
     if (!this.mounted) return;
     this.deps.toast(text, '认证单号已复制', { tone: 'success', copyText: text });
   }

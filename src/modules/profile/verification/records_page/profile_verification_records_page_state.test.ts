@@ -108,4 +108,11 @@ describe('the records page state', () => {
     await state.copyRequestNo('VR02');
     expect(toasts).toHaveLength(1);
   });
+
+  it('says the copy failed when the clipboard refused it', async () => {
+    const { state, toasts, clipboard } = build();
+    clipboard.refuse = true;
+    await state.copyRequestNo('VR01');
+    expect(toasts).toEqual(['复制失败|VR01']);
+  });
 });

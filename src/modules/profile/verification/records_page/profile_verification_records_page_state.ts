@@ -1,4 +1,4 @@
-import type { AppClipboard } from '../../../../platform/clipboard';
+import { type AppClipboard, COPY_FAILED_TITLE } from '../../../../platform/clipboard';
 import {
   type UserVerificationRequestRecord,
   verificationKindLabel,
@@ -117,7 +117,12 @@ export class ProfileVerificationRecordsPageState extends VerificationOverviewSta
   async copyRequestNo(requestNo: string): Promise<void> {
     const number = requestNo.trim();
     if (number === '') return;
-    await this.deps.clipboard.setText(number);
+    try {
+      await this.deps.clipboard.setText(number);
+    } catch {
+      if (this.mounted) this.deps.toast(number, COPY_FAILED_TITLE, { tone: 'warning', copyText: number });
+      return;
+    }
     if (!this.mounted) return;
     this.deps.toast(number, '认证单号已复制', { tone: 'success', copyText: number });
   }
