@@ -77,7 +77,8 @@ test('a stored dark mode fades in after start-up', async ({ page }) => {
 
 test('the maintenance page blocks the app while the backend is in maintenance', async ({ page, request }) => {
   await patchConfig(request, { capabilities: { maintenance: true } });
-  await page.goto('/');
+  // A page the address would reopen is closed with the rest; the app starts again at its first route.
+  await page.goto('/settings');
   const title = page.getByRole('heading', { name: '系统维护中' });
   await expect(title).toBeVisible();
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
@@ -92,4 +93,5 @@ test('the maintenance page blocks the app while the backend is in maintenance', 
   await page.getByRole('button', { name: '刷新状态' }).click();
   await expect(title).toHaveCount(0);
   await expect(homeTab).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 });

@@ -76,3 +76,44 @@ test('cancelling the cropper gives nothing', async ({ page }) => {
     await page.evaluate(() => (window as unknown as { __cropped: Promise<File | null> }).__cropped),
   ).toBeNull();
 });
+
+test('a picked photo is re-encoded upright, as a JPEG at most 3072 wide', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForFunction(() => typeof window.__qxTestReencodePicked === 'function');
+  const result = await page.evaluate(async () => {
+    // Stored 100 x 3200, with EXIF orientation 6 (turn right): upright it is 3200 wide.
+    const canvas = document.createElement('canvas');
+    canvas.width = 100;
+    canvas.height = 3200;
+    const g = canvas.getContext('2d')!;
+    for (let y = 0; y < 3200; y += 50) {
+      g.fillStyle = `hsl(${y % 360} 70% 50%)`;
+      g.fillRect(0, y, 100, 50);
+    }
+    const jpeg = new Uint8Array(
+      await (
+        await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9))
+      ).arrayBuffer(),
+    );
+    const exif = [
+      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+      0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+      0x00, 0x00,
+    ];
+    const turned = new Uint8Array([...jpeg.slice(0, 2), ...exif, ...jpeg.slice(2)]);
+    const picked = new File([turned], 'IMG_0042.JPG', { type: 'image/jpeg' });
+    const out = await window.__qxTestReencodePicked!(picked);
+    // The stored pixels, without any orientation of the file's own.
+    const stored = await createImageBitmap(out, { imageOrientation: 'none' });
+    const head = [...new Uint8Array(await out.slice(0, 3).arrayBuffer())];
+    return { name: out.name, type: out.type, width: stored.width, height: stored.height, head };
+  });
+  expect(result).toEqual({
+    name: 'IMG_0042.jpg',
+    type: 'image/jpeg',
+    width: 3072,
+    height: 96,
+    head: [0xff, 0xd8, 0xff],
+  });
+});

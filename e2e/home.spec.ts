@@ -65,6 +65,42 @@ test('the first load failing shows the error with a retry; a failed reload keeps
   await expect(grid.getByRole('button', { name: '云朵狼' })).toBeVisible();
 });
 
+test('a failing next page is not asked for again without a scroll, nor while another tab shows', async ({
+  page,
+  request,
+}) => {
+  const twoPeople = JSON.stringify({
+    code: 'OK',
+    message: 'ok',
+    data: {
+      recommend: [
+        { profile_reference: 'duo_a', nickname: '短列表甲' },
+        { profile_reference: 'duo_b', nickname: '短列表乙' },
+      ],
+      nearby: [],
+      same_city: [],
+    },
+  });
+  await fault(request, { path: '/api/v1/community/home', body: twoPeople, times: 1 });
+  await fault(request, { path: '/api/v1/community/home', status: 500 });
+  let requests = 0;
+  page.on('request', (r) => {
+    if (isHomeRequest(r)) requests += 1;
+  });
+  await page.goto('/');
+  await waitForShell(page);
+  await expect(page.getByTestId('home-user-grid').getByRole('button', { name: '短列表乙' })).toBeVisible();
+  // Two cards leave room below: the next page is asked for once, fails, and waits for a scroll.
+  await expect.poll(() => requests).toBe(2);
+  await page.waitForTimeout(2_500);
+  expect(requests).toBe(2);
+  await shot(page, 'home-next-page-failed');
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '广场' }).click();
+  await page.waitForTimeout(2_000);
+  expect(requests).toBe(2);
+});
+
 test.describe('signed in with the position granted', () => {
   test.use({ geolocation: SHENZHEN, permissions: ['geolocation'] });
 

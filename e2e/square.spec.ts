@@ -62,6 +62,41 @@ test('the square: sections, a category that reaches the server, paging by next_o
   await shot(page, 'square-scrolled');
 });
 
+test('at the very bottom, a failing next page is not asked for again until the list is scrolled', async ({
+  page,
+  request,
+}) => {
+  await openSquare(page);
+  const recommended = section(page, '推荐');
+  await expect(recommended.locator('article').first()).toBeVisible();
+  await fault(request, { path: '/api/v1/community/square', status: 500 });
+  let nextPages = 0;
+  page.on('request', (r) => {
+    if (squareRequest(r) && query(r, 'offset') !== '0') nextPages += 1;
+  });
+  // To the very end: the "加载更多" row that goes away after the failure moves the position up.
+  const toBottom = () =>
+    recommended
+      .locator('[data-index]')
+      .first()
+      .evaluate((row) => {
+        let view = row.parentElement;
+        while (view && getComputedStyle(view).overflowY !== 'auto') view = view.parentElement;
+        view!.scrollTop = view!.scrollHeight;
+      });
+  await toBottom();
+  await expect.poll(() => nextPages).toBeGreaterThan(0);
+  await page.waitForTimeout(2_500);
+  expect(nextPages).toBe(1);
+  await shot(page, 'square-next-page-failed');
+
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, -400);
+  await page.waitForTimeout(200);
+  await page.mouse.wheel(0, 800);
+  await expect.poll(() => nextPages).toBeGreaterThan(1);
+});
+
 test('rows scrolled past and back are shown again', async ({ page, context }) => {
   await openSquare(page);
   const recommended = section(page, '推荐');

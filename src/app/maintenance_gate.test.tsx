@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryLifecycle } from '../platform/lifecycle';
+import { Navigator, NavigatorKey, NavigatorView, PageRoute, type RouteSettings } from '../platform/navigator';
+import { MemoryHistory } from '../platform/navigator_history';
 import { MemoryUrlLauncher } from '../platform/url_launcher';
 import { PublicBrandingData } from '../services/public_branding_service';
 import {
@@ -36,14 +38,26 @@ function branding(
 /** Answers each fetch with the next planned outcome; the last one repeats. */
 class FakeBranding {
   readonly calls: boolean[] = [];
-  plan: (PublicBrandingData | Error)[] = [];
+  plan: (PublicBrandingData | Error | Promise<PublicBrandingData>)[] = [];
 
   fetch = async (options: { forceRefresh?: boolean } = {}): Promise<PublicBrandingData> => {
     this.calls.push(options.forceRefresh ?? false);
-    const next = this.plan.length > 1 ? this.plan.shift()! : this.plan[0]!;
+    const next = await (this.plan.length > 1 ? this.plan.shift()! : this.plan[0]!);
     if (next instanceof Error) throw next;
     return next;
   };
+}
+
+/** Counts its mounts and unmounts, as a polling page would start and stop its timers. */
+const pageLife = { mounts: 0, unmounts: 0 };
+function PollingPage() {
+  useEffect(() => {
+    pageLife.mounts += 1;
+    return () => {
+      pageLife.unmounts += 1;
+    };
+  }, []);
+  return <Draft />;
 }
 
 function Draft() {
@@ -62,7 +76,10 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-function setUp(plan: (PublicBrandingData | Error)[], options: { launcher?: MemoryUrlLauncher } = {}) {
+function setUp(
+  plan: (PublicBrandingData | Error | Promise<PublicBrandingData>)[],
+  options: { launcher?: MemoryUrlLauncher; onMaintenanceEnded?: () => void } = {},
+) {
   const source = new FakeBranding();
   source.plan = plan;
   const lifecycle = new MemoryLifecycle();
@@ -74,8 +91,9 @@ function setUp(plan: (PublicBrandingData | Error)[], options: { launcher?: Memor
       lifecycle={lifecycle}
       clipboard={clipboard}
       urlLauncher={launcher}
+      onMaintenanceEnded={options.onMaintenanceEnded}
     >
-      <Draft />
+      <PollingPage />
     </AppMaintenanceGate>,
   );
   return { source, lifecycle, clipboard, launcher, view };
@@ -85,6 +103,8 @@ const maintenancePage = () => screen.queryByRole('dialog', { name: '系统维护
 
 beforeEach(() => {
   vi.useFakeTimers();
+  pageLife.mounts = 0;
+  pageLife.unmounts = 0;
 });
 afterEach(() => {
   cleanup();
@@ -118,39 +138,70 @@ describe('AppMaintenanceGate', () => {
     expect(source.calls).toHaveLength(5);
   });
 
-  it('covers the pages while maintenance lasts and leaves them as they were', async () => {
-    const { source } = setUp([branding(true)]);
-    const input = screen.getByRole('textbox', { name: '动态草稿' });
-    fireEvent.change(input, { target: { value: '草稿' } });
+  it('closes the pages while maintenance lasts and opens them afresh when it ends', async () => {
+    const ended = vi.fn(() => expect(pageLife.mounts - pageLife.unmounts).toBe(0));
+    const { source } = setUp([branding(false)], { onMaintenanceEnded: ended });
     await advance(0);
+    fireEvent.change(screen.getByRole('textbox', { name: '动态草稿' }), { target: { value: '草稿' } });
+    source.plan = [branding(true)];
+    await advance(MAINTENANCE_FIRST_CHECK_MS);
     expect(maintenancePage()).not.toBeNull();
     expect(screen.getByText('系统正在维护中，有问题请进官方QQ群反馈。')).toBeTruthy();
     expect(screen.getByText('群号612345789')).toBeTruthy();
-    expect(input.isConnected && (input as HTMLInputElement).value).toBe('草稿');
-    expect(input.closest('[inert]')).not.toBeNull();
-    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(pageLife).toEqual({ mounts: 1, unmounts: 1 });
+    expect(document.querySelector('input')).toBeNull();
 
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS);
+    expect(ended).not.toHaveBeenCalled();
     source.plan = [branding(false)];
     fireEvent.click(screen.getByRole('button', { name: '刷新状态' }));
     await advance(0);
     expect(source.calls.at(-1)).toBe(true);
     expect(maintenancePage()).toBeNull();
-    expect(screen.getByRole('textbox', { name: '动态草稿' })).toBe(input);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(pageLife).toEqual({ mounts: 2, unmounts: 1 });
+    expect(screen.getByRole('textbox', { name: '动态草稿' })).toHaveProperty('value', '');
   });
 
-  it('keeps the typed text beneath from before maintenance to after it', async () => {
-    const { source } = setUp([branding(false)]);
+  it('restarts the navigator at its first route, and nothing can be pushed meanwhile', async () => {
+    const generate = (settings: RouteSettings) =>
+      new PageRoute({ settings, builder: () => <p>页面 {settings.name}</p> });
+    const navigator = new Navigator({ onGenerateRoute: generate, history: new MemoryHistory('/') });
+    const key = new NavigatorKey('test');
+    const source = new FakeBranding();
+    source.plan = [branding(false)];
+    render(
+      <AppMaintenanceGate
+        brandingSource={source}
+        lifecycle={new MemoryLifecycle()}
+        onMaintenanceEnded={() => navigator.restartAtInitialRoute()}
+      >
+        <NavigatorView navigator={navigator} navigatorKey={key} />
+      </AppMaintenanceGate>,
+    );
     await advance(0);
-    fireEvent.change(screen.getByRole('textbox', { name: '动态草稿' }), {
-      target: { value: '写了一半的动态' },
-    });
+    act(() => void key.currentState?.pushNamed('/settings'));
     source.plan = [branding(true)];
     await advance(MAINTENANCE_FIRST_CHECK_MS);
-    expect(maintenancePage()).not.toBeNull();
+    expect(key.currentState).toBeNull();
+    expect(screen.queryByText(/页面/)).toBeNull();
+
     source.plan = [branding(false)];
     await advance(MAINTENANCE_CHECK_INTERVAL_MS);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(key.currentState).toBe(navigator);
+    expect(screen.getByText('页面 /')).toBeTruthy();
+  });
+
+  it('keeps the newest reply: a slow first load never brings back what a later check lifted', async () => {
+    let first: (b: PublicBrandingData) => void = () => {};
+    const { source } = setUp([new Promise<PublicBrandingData>((r) => (first = r)), branding(false)]);
+    await advance(MAINTENANCE_FIRST_CHECK_MS);
+    expect(source.calls).toEqual([false, true]);
+    first(branding(true));
+    await advance(0);
     expect(maintenancePage()).toBeNull();
-    expect(screen.getByRole('textbox', { name: '动态草稿' })).toHaveProperty('value', '写了一半的动态');
+    expect(screen.getByRole('textbox', { name: '动态草稿' })).toBeTruthy();
   });
 
   it.each([
@@ -160,7 +211,7 @@ describe('AppMaintenanceGate', () => {
     setUp(plan);
     await advance(MAINTENANCE_FIRST_CHECK_MS + MAINTENANCE_CHECK_INTERVAL_MS);
     expect(maintenancePage() !== null).toBe(shown);
-    expect(document.querySelector('input')).not.toBeNull();
+    expect(document.querySelector('input') !== null).toBe(!shown);
   });
 
   it('copies the group label as shown and says so for 4 s', async () => {

@@ -29,6 +29,11 @@ class _AppMaintenanceGateState extends ChangeNotifier {
   private firstCheck: ReturnType<typeof setTimeout> | null = null;
   private removeLifecycleListener: (() => void) | null = null;
   private mounted = false;
+  // Loads are numbered as they start; the reply of an older one never replaces a newer one's.
+  private loadsStarted = 0;
+  private shownLoad = 0;
+  /** Called as maintenance ends, before the pages are drawn again. */
+  onMaintenanceEnded: (() => void) | null = null;
 
   constructor(
     private readonly source: MaintenanceBrandingSource,
@@ -74,20 +79,30 @@ class _AppMaintenanceGateState extends ChangeNotifier {
 
   /** A failed load changes nothing, quiet or not: the page that was showing stays. */
   async _load(options: { forceRefresh?: boolean; quiet?: boolean } = {}): Promise<void> {
+    this.loadsStarted += 1;
+    const load = this.loadsStarted;
     let branding: PublicBrandingData;
     try {
       branding = await this.source.fetch({ forceRefresh: options.forceRefresh ?? false });
     } catch {
       return;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || load < this.shownLoad) return;
+    const wasCovering = this.showsMaintenance;
+    this.shownLoad = load;
     this._branding = branding;
+    if (wasCovering && !this.showsMaintenance) this.onMaintenanceEnded?.();
     this.notifyListeners();
   }
 }
 
 export interface AppMaintenanceGateProps {
   readonly children: ReactNode;
+  /**
+   * Called as maintenance ends, before the pages are drawn again: the app restarts its navigator
+   * at the first route, as the pages were closed meanwhile.
+   */
+  readonly onMaintenanceEnded?: () => void;
   readonly brandingSource?: MaintenanceBrandingSource;
   readonly lifecycle?: AppLifecycle;
   readonly clipboard?: AppClipboard;
@@ -95,11 +110,13 @@ export interface AppMaintenanceGateProps {
 }
 
 /**
- * Covers every page with the maintenance page while the backend is in maintenance. The pages stay
- * mounted and inert beneath it, so nothing open or typed is lost when maintenance ends.
+ * Replaces every page with the maintenance page while the backend is in maintenance. The pages
+ * are closed meanwhile, so nothing beneath keeps polling or opens unseen; they come back when
+ * maintenance ends.
  */
 export function AppMaintenanceGate({
   children,
+  onMaintenanceEnded,
   brandingSource,
   lifecycle,
   clipboard,
@@ -108,6 +125,7 @@ export function AppMaintenanceGate({
   const [state] = useState(
     () => new _AppMaintenanceGateState(brandingSource ?? lateBrandingSource, lifecycle ?? defaultLifecycle()),
   );
+  state.onMaintenanceEnded = onMaintenanceEnded ?? null;
   useListenable(state);
   useEffect(() => {
     state.initState();
@@ -118,10 +136,7 @@ export function AppMaintenanceGate({
   const covered = branding?.maintenanceEnabled === true;
   return (
     <div className={styles.gate}>
-      <div className={styles.content} inert={covered} aria-hidden={covered ? true : undefined}>
-        {children}
-      </div>
-      {covered && branding && (
+      {covered && branding ? (
         <Suspense fallback={null}>
           <MaintenancePage
             branding={branding}
@@ -130,6 +145,8 @@ export function AppMaintenanceGate({
             urlLauncher={urlLauncher}
           />
         </Suspense>
+      ) : (
+        <div className={styles.content}>{children}</div>
       )}
     </div>
   );

@@ -131,7 +131,7 @@ function PageWrapping(props: { navigator: Navigator }) {
     <AppLaunchOverlay brightness={theme.brightness}>
       <div className={toastStyles.host}>
         <div className={styles.layers}>
-          <AppMaintenanceGate>
+          <AppMaintenanceGate onMaintenanceEnded={() => props.navigator.restartAtInitialRoute()}>
             <div className={styles.navigatorFrame}>
               <div className={styles.pages} inert={modal} aria-hidden={modal ? true : undefined}>
                 <NavigatorView navigator={props.navigator} navigatorKey={AppRouter.navigatorKey} />

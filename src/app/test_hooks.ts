@@ -17,6 +17,8 @@ declare global {
     __qxTestChatIdentity?: (pair: unknown) => Promise<void>;
     /** Crops the file on the avatar cropper; completes with the result, or null when cancelled. */
     __qxTestCropAvatar?: (file: File) => Promise<File | null>;
+    /** The picked photo as the image picker hands it over (re-encoded, upright, at most 3072 wide). */
+    __qxTestReencodePicked?: (file: File) => Promise<File>;
     /** A gallery pick of these files, as the publish page asks for it; a summary of each record. */
     __qxTestPickMedia?: (files: File[]) => Promise<unknown>;
     /** Pushes the chat of a conversation, as the message tab would ({conversationUuid, title, subtitle, isGroup}). */
@@ -196,6 +198,8 @@ export function installTestHooks(session: AppSessionController): void {
     const cropped = await cropCommunityImage({ mounted: true }, picked, COMMUNITY_AVATAR_CROP_SPEC);
     return cropped?.stream instanceof File ? cropped.stream : null;
   };
+  window.__qxTestReencodePicked = async (file) =>
+    (await import('../modules/community/community_image_reencode')).reencodePickedImage(file);
   window.__qxTestSignIn = async (tokens) => {
     if (!isJsonMap(tokens)) throw new TypeError('tokens should be an object');
     await session.adoptIssuedSession(tokens);

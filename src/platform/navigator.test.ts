@@ -211,6 +211,24 @@ describe('Navigator with the browser history', () => {
     expect(history.urls).toEqual(['/', '/a']);
   });
 
+  it('restarts at the initial route alone, also when the address could reopen a page', async () => {
+    const history = new MemoryHistory('/');
+    const { nav } = attached(history);
+    const a = nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    nav.detach();
+    nav.restartAtInitialRoute();
+    expect(names(nav)).toEqual(['/']);
+    await expect(a).resolves.toBeUndefined();
+    nav.attach();
+    expect(history.location).toBe('/');
+    void nav.pushNamed('/c');
+    expect(history.location).toBe('/c');
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('lets a back interceptor take the back button and keep the pages and their entries', async () => {
     const history = new MemoryHistory('/');
     const { nav } = attached(history);

@@ -428,9 +428,9 @@ export class Navigator extends ChangeNotifier {
     return this.options.onGenerateRoute(settings);
   }
 
-  private buildInitialStack(): void {
+  private buildInitialStack(restoreLocation = true): void {
     const routes = [this.generate({ name: this.initialRoute })];
-    const location = this.history?.location ?? null;
+    const location = restoreLocation ? (this.history?.location ?? null) : null;
     if (location && location !== this.initialRoute && this.options.isRestorablePath?.(location)) {
       routes.push(this.generate({ name: location }));
     }
@@ -580,13 +580,24 @@ export class Navigator extends ChangeNotifier {
     }
   }
 
-  private restart(): void {
+  /**
+   * Closes every page and starts again from the initial route alone, the address included; the
+   * pushes waiting on the closed pages complete empty. History entries left from before are
+   * treated as those of an earlier load.
+   */
+  restartAtInitialRoute(): void {
+    if (this.disposed) return;
+    this.restart(false);
+  }
+
+  private restart(restoreLocation = true): void {
     for (const e of [...this.leaving]) e.clearTimer();
     this.leaving = [];
     for (let i = this.stack.length - 1; i >= 0; i--) this.removeAt(i);
     this.session = newSessionId();
     this.mirror = [{ key: '' }];
-    this.buildInitialStack();
+    this.awaitingTraversal = false;
+    this.buildInitialStack(restoreLocation);
     this.changed();
   }
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionTransport, type HttpRequest } from '../platform/http';
-import { MemoryLocalNotifications } from '../platform/local_notifications';
+import {
+  BrowserLocalNotifications,
+  MemoryLocalNotifications,
+  NOTIFICATION_TAP_MESSAGE,
+} from '../platform/local_notifications';
 import { MemoryMethodChannel } from '../platform/native_channels';
 import {
   _formatNotificationBytes,
@@ -113,6 +117,33 @@ describe('tap payloads', () => {
     await expect(service.takeNativeNotificationTapRequest()).rejects.toThrow();
     realtime.on('takeNotificationTapPayload', () => '  ');
     expect(await service.takeNativeNotificationTapRequest()).toBeNull();
+  });
+});
+
+describe('initialisation', () => {
+  it('runs once for overlapping calls, so one tap in an open window opens its page once', async () => {
+    const worker = Object.assign(new EventTarget(), {
+      startMessages: () => {},
+      register: () => Promise.reject(new Error('no worker here')),
+      ready: new Promise(() => {}),
+    });
+    const win = { navigator: { serviceWorker: worker } } as unknown as Window;
+    const service = new AppNotificationService({
+      facility: new BrowserLocalNotifications(win, '/notification_sw.js'),
+      realtimeChannel: new MemoryMethodChannel('qxapp/realtime_notifications'),
+      notificationsChannel: new MemoryMethodChannel('qxapp/notifications'),
+    });
+    const taps: string[] = [];
+    service.listenTapRequests((request) => taps.push(request.conversationUuid));
+
+    await Promise.all([service.initialize(), service.initialize(), service.ensureNotificationPermission()]);
+    await service.initialize();
+    const message = new MessageEvent('message', {
+      data: { type: NOTIFICATION_TAP_MESSAGE, payload: '{"conversation_uuid":"c-1"}' },
+    });
+    worker.dispatchEvent(message);
+    await Promise.resolve();
+    expect(taps).toEqual(['c-1']);
   });
 });
 

@@ -207,7 +207,7 @@ export class AppNotificationService {
 
   private readonly tapListeners = new Set<(request: AppNotificationTapRequest) => void>();
   private readonly shownIds = new Set<number>();
-  private initialized = false;
+  private initialization: Promise<void> | null = null;
   private permissionRequest: Promise<void> | null = null;
   private fullScreenRequest: Promise<boolean> | null = null;
   private pendingTapRequest: AppNotificationTapRequest | null = null;
@@ -244,8 +244,19 @@ export class AppNotificationService {
     }
   }
 
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
+  /** Runs once however many callers overlap; a failed run is tried again by the next call. */
+  initialize(): Promise<void> {
+    if (!this.initialization) {
+      const run = this._initializeOnce();
+      this.initialization = run;
+      run.catch(() => {
+        if (this.initialization === run) this.initialization = null;
+      });
+    }
+    return this.initialization;
+  }
+
+  private async _initializeOnce(): Promise<void> {
     const launchPayload = this.facility.takeLaunchPayload();
     await this.facility.initialize((payload) => this._handleNotificationResponse(payload));
     if (launchPayload !== null && launchPayload.trim() !== '') {
@@ -253,7 +264,6 @@ export class AppNotificationService {
       this.pendingTapRequest = AppNotificationTapRequest.tryFromPayload(launchPayload);
     }
     this.apns.setMethodCallHandler((method, args) => this._handleApnsMethodCall(method, args));
-    this.initialized = true;
   }
 
   _handleNotificationResponse(payload: string): void {

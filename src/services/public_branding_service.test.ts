@@ -100,6 +100,42 @@ describe('PublicBrandingData.fromJson', () => {
   });
 });
 
+describe('PublicBrandingService replies out of order', () => {
+  /** Answers each "/system/config" request when the test says, with the given maintenance switch. */
+  function slowApi() {
+    const pending: ((maintenance: boolean) => void)[] = [];
+    const api = {
+      getJson: () =>
+        new Promise<JsonMap>((resolve) => {
+          pending.push((maintenance) => resolve({ code: 'OK', data: { maintenance_enabled: maintenance } }));
+        }),
+    } as unknown as ApiClient;
+    return { service: new PublicBrandingService(api), answer: (i: number, on: boolean) => pending[i]!(on) };
+  }
+
+  it('lets the newest request win: a slow first reply never brings back the maintenance a later check lifted', async () => {
+    const { service, answer } = slowApi();
+    const first = service.fetch();
+    const forced = service.fetch({ forceRefresh: true });
+    answer(1, false);
+    expect((await forced).maintenanceEnabled).toBe(false);
+    answer(0, true);
+    expect((await first).maintenanceEnabled).toBe(false);
+    expect((await service.fetch()).maintenanceEnabled).toBe(false);
+  });
+
+  it('takes a newer reply over an older cached one', async () => {
+    const { service, answer } = slowApi();
+    const first = service.fetch();
+    const forced = service.fetch({ forceRefresh: true });
+    answer(0, true);
+    expect((await first).maintenanceEnabled).toBe(true);
+    answer(1, false);
+    expect((await forced).maintenanceEnabled).toBe(false);
+    expect((await service.fetch()).maintenanceEnabled).toBe(false);
+  });
+});
+
 describe('PublicBrandingService against the stand-in', () => {
   let server: RunningDevServer;
   let control: string;

@@ -116,27 +116,31 @@ export class PublicBrandingService {
   private readonly api: ApiClient;
   private _cached: PublicBrandingData | null = null;
   private _inFlight: Promise<PublicBrandingData> | null = null;
+  // Requests are numbered as they start; the reply of a later one is never replaced by an earlier one's.
+  private _lastStarted = 0;
+  private _cachedFrom = 0;
 
   constructor(api: ApiClient = ApiClient.instance) {
     this.api = api;
   }
 
+  /** The newest reply known when this request's own arrives: an older reply never wins over a newer one. */
   fetch(options: { forceRefresh?: boolean } = {}): Promise<PublicBrandingData> {
     if (!options.forceRefresh) {
       if (this._cached) return Promise.resolve(this._cached);
       if (this._inFlight) return this._inFlight;
     }
-    const request = this._load();
+    this._lastStarted += 1;
+    const request = this._load(this._lastStarted);
     this._inFlight = request;
-    // Whichever fetch ends first empties the slot, as the forced one may have replaced it.
     const clear = () => {
-      this._inFlight = null;
+      if (this._inFlight === request) this._inFlight = null;
     };
     request.then(clear, clear);
     return request;
   }
 
-  private async _load(): Promise<PublicBrandingData> {
+  private async _load(number: number): Promise<PublicBrandingData> {
     const envelope = await this.api.getJson('/system/config', { optionalAuth: true });
     const data = isJsonMap(envelope.data) ? envelope.data : {};
     let parsed: PublicBrandingData;
@@ -146,7 +150,10 @@ export class PublicBrandingService {
       if (error instanceof TypeError) throw malformedPayload(error.message);
       throw error;
     }
-    this._cached = parsed;
-    return parsed;
+    if (number > this._cachedFrom) {
+      this._cached = parsed;
+      this._cachedFrom = number;
+    }
+    return this._cached ?? parsed;
   }
 }

@@ -10,18 +10,21 @@ describe('picking one image', () => {
   it.each([
     ['从相册选择', { accept: 'image/*', multiple: false }],
     ['拍一张照片', { accept: 'image/*', multiple: false, capture: 'environment' }],
-  ])('%s opens the chooser from the tap and keeps the name as given', async (row, options) => {
+  ])('%s opens the chooser from the tap and hands over the re-encoded photo', async (row, options) => {
     const dialogs = new AppDialogController();
     render(<AppDialogLayer controller={dialogs} />);
     const photo = new File(['abc'], 'IMG 1.HEIC', { type: 'image/heic' });
+    const encoded = new File(['ab'], 'IMG 1.jpg', { type: 'image/jpeg' });
     const choose = vi.fn<BrowserFileChooser>(async () => [photo]);
-    const picking = pickCommunityImage(dialogs, choose);
+    const reencode = vi.fn(async () => encoded);
+    const picking = pickCommunityImage(dialogs, choose, reencode);
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: row })));
     // Opened inside the tap, before the sheet has left.
     expect(choose).toHaveBeenCalledWith(options);
     const picked = await picking;
-    expect(picked).toMatchObject({ name: 'IMG 1.HEIC', size: 3, path: '' });
-    expect(picked?.stream).toBe(photo);
+    expect(reencode).toHaveBeenCalledWith(photo);
+    expect(picked).toMatchObject({ name: 'IMG 1.jpg', size: 2, path: '' });
+    expect(picked?.stream).toBe(encoded);
     expect(picked?.identifier).toBeUndefined();
   });
 

@@ -11,13 +11,20 @@ import styles from './community_image_picker.module.css';
 
 const SHEET_MS = 240;
 
+/** The picked photo as a phone's picker hands it over; the encoder loads with the first pick. */
+async function reencodeLater(file: File): Promise<File> {
+  return (await import('./community_image_reencode')).reencodePickedImage(file);
+}
+
 /**
- * Asks "从相册选择" or "拍一张照片", then takes one image. Null when the sheet or the chooser is
- * dismissed. The name stays as the browser gives it.
+ * Asks "从相册选择" or "拍一张照片", then takes one image, re-encoded as a JPEG at quality 96 and at
+ * most 3072 pixels wide (a phone's full-size photo would not pass an upload's size limit). Null
+ * when the sheet or the chooser is dismissed.
  */
 export async function pickCommunityImage(
   dialogs: AppDialogController = appDialogController,
   choose: BrowserFileChooser = openBrowserFileChooser,
+  reencode: (file: File) => Promise<File> = reencodeLater,
 ): Promise<CommunityPickedFile | null> {
   // The chooser opens inside the tap itself: browsers open one only from a user's gesture.
   const chosen = await dialogs.show<Promise<File[]>>(
@@ -31,8 +38,9 @@ export async function pickCommunityImage(
     { barrierColor: 'transparent' },
   );
   if (!chosen) return null;
-  const file = (await chosen)[0];
-  if (!file) return null;
+  const picked = (await chosen)[0];
+  if (!picked) return null;
+  const file = await reencode(picked);
   return { name: file.name, path: '', size: file.size, stream: file };
 }
 

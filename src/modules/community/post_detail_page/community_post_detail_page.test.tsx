@@ -1,9 +1,22 @@
 import { cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostDetailData } from '../../../services/community/post_models';
 import { COMMENT_WINDOWING_THRESHOLD, CommentSection } from './community_post_detail_page';
 import type { _CommunityPostDetailPageState } from './community_post_detail_page_state';
+
+// The key functions the windowed column hands its virtualizer, one per render.
+const keyFunctions = vi.hoisted(() => [] as unknown[]);
+vi.mock('@tanstack/react-virtual', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@tanstack/react-virtual')>();
+  return {
+    ...original,
+    useVirtualizer: ((options) => {
+      keyFunctions.push(options.getItemKey);
+      return original.useVirtualizer(options);
+    }) as typeof original.useVirtualizer,
+  };
+});
 
 function detailWith(count: number): PostDetailData {
   return PostDetailData.fromJson({
@@ -40,6 +53,23 @@ describe('CommentSection', () => {
       <CommentSection state={fakeState()} detail={detailWith(count)} scrollRef={createRef()} />,
     );
     expect(container.querySelectorAll('[data-comment-uuid]').length).toBeLessThan(count / 4);
+  });
+
+  it('keeps the row key function while the comments stay, so a render rebuilds no row measurement', () => {
+    keyFunctions.length = 0;
+    const detail = detailWith(COMMENT_WINDOWING_THRESHOLD + 10);
+    const scrollRef = createRef<HTMLDivElement>();
+    const { rerender } = render(<CommentSection state={fakeState()} detail={detail} scrollRef={scrollRef} />);
+    rerender(<CommentSection state={fakeState('c1')} detail={detail} scrollRef={scrollRef} />);
+    expect(new Set(keyFunctions).size).toBe(1);
+    rerender(
+      <CommentSection
+        state={fakeState()}
+        detail={detailWith(COMMENT_WINDOWING_THRESHOLD + 11)}
+        scrollRef={scrollRef}
+      />,
+    );
+    expect(new Set(keyFunctions).size).toBe(2);
   });
 
   it('highlights the card named by its numeric id as well as by its uuid', () => {

@@ -11,7 +11,16 @@ import publicIcon from '@material-design-icons/svg/outlined/public.svg';
 import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -416,14 +425,16 @@ function WindowedComments(props: {
   const { comments } = props;
   const columnRef = useRef<HTMLDivElement | null>(null);
   const margin = useOffsetInScroller(columnRef, props.scrollRef);
-  const keys = useMemo(() => comments.map((c, i) => `${c.uuid}#${i}`), [comments]);
+  // A new key function makes the virtualizer rebuild every row's measurement, so it changes only
+  // with the comments.
+  const getItemKey = useCallback((index: number) => `${comments[index]?.uuid ?? ''}#${index}`, [comments]);
   const virtualizer = useVirtualizer({
     count: comments.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_COMMENT_ROW,
     overscan: 4,
     scrollMargin: margin,
-    getItemKey: (index) => keys[index]!,
+    getItemKey,
   });
   return (
     <div

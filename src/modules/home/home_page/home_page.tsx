@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -119,20 +120,26 @@ export function HomePage(props: HomePageProps = {}) {
     const onScroll = () =>
       state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    const stopUserScrolls = listenUserScrolls(el, () => state._handleUserScroll());
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      stopUserScrolls();
+    };
   }, [state]);
 
-  // A short first page leaves no room to scroll, so the next page is asked for once it is laid out
-  // (a frame later: the grid sizes its rows only after it has measured its width).
+  // A short page leaves no room to scroll, so the next page is asked for once a new page is laid
+  // out (a frame later: the grid sizes its rows only after it has measured its width). Only then,
+  // not after every render, and not while another tab is shown.
   const overview = state._overview;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !overview) return;
-    const frame = requestAnimationFrame(() =>
-      state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop),
-    );
+    const frame = requestAnimationFrame(() => {
+      if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
+      state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+    });
     return () => cancelAnimationFrame(frame);
-  });
+  }, [state, overview]);
 
   const swipe = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {

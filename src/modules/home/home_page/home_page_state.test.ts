@@ -254,7 +254,7 @@ describe('paging', () => {
     expect(h.pending[0]!.request.excludeProfileReferences).toEqual(['a', 'b']);
   });
 
-  it('a failed next page is silent and tried again on the next scroll', async () => {
+  it('a failed next page is silent and tried again only once the user scrolls', async () => {
     const h = start();
     await loaded(h, { recommend: ['a'] });
     h.state._handleScroll(100, 200);
@@ -262,12 +262,51 @@ describe('paging', () => {
     h.pending.shift()!.reject(new Error('offline'));
     await h.settle();
     expect([h.state._loadingMore, h.state._errorText, h.state._reachedEnd]).toEqual([false, null, false]);
-    h.state._handleScroll(100, 200);
+    // Scroll notices no one made (the check after layout, the jump as the loading ring goes, rows
+    // being measured) ask nothing; a person scrolling the list does.
+    for (const [offset, extentAfter] of [
+      [100, 200],
+      [60, 200],
+      [75, 180],
+    ] as const)
+      h.state._handleScroll(offset, extentAfter);
+    await h.settle();
+    expect(h.pending).toHaveLength(0);
+    h.state._handleUserScroll();
+    h.state._handleScroll(80, 180);
     await h.settle();
     h.pending.shift()!.resolve(overview({ recommend: ['c'] }));
     await h.settle();
     expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'c']);
   });
+
+  it.each([
+    ['a pull to refresh', (state: _HomePageState) => void state._load({ forceRefresh: true })],
+    [
+      'a round through another tab',
+      (state: _HomePageState) => {
+        state._onTabChanged('sameCity');
+        state._onTabChanged('recommend');
+      },
+    ],
+  ])(
+    'after a failed next page, %s starts a list whose next page is asked for at once',
+    async (_name, restart) => {
+      const h = start();
+      await loaded(h, { recommend: ['a'], sameCity: ['s'] });
+      h.state._handleScroll(100, 200);
+      await h.settle();
+      h.pending.shift()!.reject(new Error('offline'));
+      await h.settle();
+      restart(h.state);
+      await h.settle();
+      h.pending.shift()?.resolve(overview({ recommend: ['a'], sameCity: ['s'] }));
+      await h.settle();
+      h.state._handleScroll(100, 200);
+      await h.settle();
+      expect(h.pending).toHaveLength(1);
+    },
+  );
 
   it('a tab change drops the page on its way and lets the new tab page at once', async () => {
     const h = start();

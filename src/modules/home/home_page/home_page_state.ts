@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { FailedPageHold } from '../../../common/failed_page_hold';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import type { Preferences } from '../../../platform/preferences';
 import { ChinaRegionException } from '../../../services/china_region/region_failure';
@@ -180,6 +181,8 @@ export class _HomePageState extends ChangeNotifier {
   private heroTimer: ReturnType<typeof setTimeout> | null = null;
   // Numbers next-page requests, so a stale one never clears the flag of a newer one.
   private loadMoreSeq = 0;
+  // A failed next page waits for the next scroll toward the end.
+  private readonly failedPageHold = new FailedPageHold();
   private unlistenLifecycle: (() => void) | null = null;
   private readonly onCommunityChanged = () => this._handleCommunityChanged();
 
@@ -305,6 +308,7 @@ export class _HomePageState extends ChangeNotifier {
     const generation = this.generation;
     const tab = this._selectedTab;
     const requestId = ++this._requestId;
+    this.failedPageHold.release();
     this.setState(() => {
       if (this._overview === null) this._loading = true;
       this._loadingMore = false;
@@ -392,6 +396,7 @@ export class _HomePageState extends ChangeNotifier {
       this._recordDisplayedProfiles(session, page, tab);
       if (after > before) this._scheduleImagePreload(page, token);
     } catch {
+      if (this.alive(generation) && requestId === this._requestId) this.failedPageHold.failed();
       release();
     }
   }
@@ -402,6 +407,7 @@ export class _HomePageState extends ChangeNotifier {
       if ((this.view?.scrollOffset() ?? 0) > 0) this.view?.scrollToTop(320);
       return;
     }
+    this.failedPageHold.release();
     this.setState(() => {
       this._selectedTab = tab;
       this._reachedEnd = false;
@@ -428,6 +434,7 @@ export class _HomePageState extends ChangeNotifier {
     const show = offset > BACK_TO_TOP_OFFSET;
     if (show !== this._showBackToTop) this.setState(() => (this._showBackToTop = show));
     if (
+      this.failedPageHold.allows &&
       !this._loading &&
       !this._loadingMore &&
       !this._reachedEnd &&
@@ -437,6 +444,11 @@ export class _HomePageState extends ChangeNotifier {
     ) {
       void this._loadMore();
     }
+  }
+
+  /** The user scrolls the list (a wheel, a touch drag, a key): a failed next page may be tried again. */
+  _handleUserScroll(): void {
+    this.failedPageHold.release();
   }
 
   _handleCommunityChanged(): void {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useRef } from 'react';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 
 export interface InboxListRow {
@@ -23,11 +23,14 @@ export function InboxVirtualList(props: {
   const listRef = useRef<HTMLDivElement>(null);
   const margin = useOffsetInScroller(listRef, props.scrollRef);
   const gap = props.gap ?? 10;
+  // A new key function makes the virtualizer rebuild every row's measurement, so it changes only
+  // with the rows.
+  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: (i) => (rows[i]?.estimate ?? 80) + gap,
-    getItemKey: (i) => rows[i]?.key ?? i,
+    getItemKey,
     overscan: 6,
     scrollMargin: margin,
   });

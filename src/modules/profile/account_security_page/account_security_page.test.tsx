@@ -106,7 +106,7 @@ describe('change-password dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('checks length after trimming, sends the trimmed password and says blanks were removed', async () => {
+  it('checks length after trimming and sends the new password as typed, outer blanks included', async () => {
     const session = fakeSession();
     const toast = vi.fn();
     const onClose = vi.fn();
@@ -122,8 +122,8 @@ describe('change-password dialog', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(session.changePassword).toHaveBeenCalledWith('', 'longer2026');
-    expect(toast).toHaveBeenCalledWith('登录密码已设置。新密码首尾的空格已去除。', '设置成功', {
+    expect(session.changePassword).toHaveBeenCalledWith('', ' longer2026 ');
+    expect(toast).toHaveBeenCalledWith('登录密码已设置。', '设置成功', {
       tone: 'success',
     });
   });

@@ -195,16 +195,15 @@ export function ChangePasswordDialog(props: {
   const [busy, setBusy] = useState(false);
 
   const onConfirm = async () => {
-    const old = oldPassword.trim();
     const trimmedNew = newPassword.trim();
-    if (P && old === '') return setError('请输入原密码');
+    if (P && oldPassword.trim() === '') return setError('请输入原密码');
     if (trimmedNew === '') return setError('请输入新密码');
     if (trimmedNew.length < 8) return setError('新密码至少需要 8 位');
     setBusy(true);
     setError(null);
     try {
-      // The password is sent as it was checked, so its outer blanks never become part of it.
-      await props.session.changePassword(P ? oldPassword : '', trimmedNew);
+      // Sent as typed, as sign-in sends it: outer blanks stay part of the new password.
+      await props.session.changePassword(P ? oldPassword : '', newPassword);
     } catch (e) {
       if (!mounted.current) return;
       setError(formatUserFacingError(e, '操作失败，请稍后重试'));
@@ -213,9 +212,8 @@ export function ChangePasswordDialog(props: {
     }
     if (!mounted.current) return;
     props.onClose(false);
-    const note = trimmedNew !== newPassword ? '新密码首尾的空格已去除。' : '';
-    if (P) props.toast(`登录密码已更新。${note}`, '修改成功', { tone: 'success' });
-    else props.toast(`登录密码已设置。${note}`, '设置成功', { tone: 'success' });
+    if (P) props.toast('登录密码已更新。', '修改成功', { tone: 'success' });
+    else props.toast('登录密码已设置。', '设置成功', { tone: 'success' });
   };
 
   const edit = (set: (v: string) => void) => (v: string) => {

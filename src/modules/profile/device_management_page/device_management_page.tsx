@@ -450,7 +450,7 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
           <StaggerItem start={0} end={0.15}>
             <CurrentDeviceCard
               device={current}
-              makingPrimary={state.primaryDeviceIdInFlight === current.deviceId}
+              makingPrimary={state.isMakingPrimary(current)}
               onMakePrimary={() => void state.setPrimary(current)}
             />
           </StaggerItem>
@@ -472,8 +472,8 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
               >
                 <OtherDeviceCard
                   device={device}
-                  kicking={state.kickingDeviceId === device.deviceId}
-                  makingPrimary={state.primaryDeviceIdInFlight === device.deviceId}
+                  kicking={state.isKicking(device)}
+                  makingPrimary={state.isMakingPrimary(device)}
                   onKick={() => void state.kickDevice(device)}
                   onMakePrimary={() => void state.setPrimary(device)}
                 />

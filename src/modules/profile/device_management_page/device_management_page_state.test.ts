@@ -211,7 +211,7 @@ describe('DeviceManagementPageState', () => {
     expect(toast).toHaveBeenLastCalledWith('该设备已成功下线', '已移除设备', { tone: 'success' });
     await state.kickDevice(other);
     expect(toast).toHaveBeenLastCalledWith('不能移除当前登录设备', '操作失败', { tone: 'warning' });
-    expect(state.kickingDeviceId).toBeNull();
+    expect(state.kickingRowKey).toBeNull();
 
     confirmKick.mockResolvedValueOnce(false);
     await state.kickDevice(other);
@@ -234,8 +234,27 @@ describe('DeviceManagementPageState', () => {
     release();
     await first;
     expect(toast).not.toHaveBeenCalled();
-    expect(state.kickingDeviceId).toBe('a');
+    expect(state.kickingRowKey).toBe('did:a');
   });
+
+  it.each([
+    ['set-primary', '该设备没有设备 ID，无法设为主设备', '设置失败'],
+    ['sign-out', '该设备没有设备 ID，无法移除', '操作失败'],
+  ])(
+    'refuses %s of a row without a device id, naming why, and sends nothing',
+    async (action, message, title) => {
+      const service = endpoints();
+      const { state, toast, confirmKick } = pageState(service);
+      state.mounted = true;
+      const idless = device({ id: 7, device_id: '' });
+      await (action === 'set-primary' ? state.setPrimary(idless) : state.kickDevice(idless));
+      expect(toast).toHaveBeenCalledWith(message, title, { tone: 'warning' });
+      expect(confirmKick).not.toHaveBeenCalled();
+      expect(service.setPrimaryDevice).not.toHaveBeenCalled();
+      expect(service.kickDevice).not.toHaveBeenCalled();
+      expect(state.primaryRowKeyInFlight).toBeNull();
+    },
+  );
 
   it.each([
     [0, '没有其他登录设备'],

@@ -26,9 +26,13 @@ export interface DeviceManagementDeps {
   confirmKickAll: (count: number) => Promise<boolean>;
 }
 
-function dedupKey(device: ManagedDevice): string {
+/** One key per shown row: its device id, or its row id when it has none. */
+export function deviceRowKey(device: ManagedDevice): string {
   return device.deviceId !== '' ? `did:${device.deviceId}` : `row:${device.id}`;
 }
+
+const NO_DEVICE_ID_PRIMARY = '该设备没有设备 ID，无法设为主设备';
+const NO_DEVICE_ID_KICK = '该设备没有设备 ID，无法移除';
 
 /**
  * Newest first, one row per device id, the current device first and alone with its key.
@@ -44,14 +48,14 @@ export function _processDevices(fetched: readonly ManagedDevice[], currentDevice
       current = device;
       continue;
     }
-    const key = dedupKey(device);
+    const key = deviceRowKey(device);
     if (seen.has(key)) continue;
     seen.add(key);
     result.push(device);
   }
   if (current === null) return result;
-  const currentKey = dedupKey(current);
-  return [current, ...result.filter((d) => dedupKey(d) !== currentKey)];
+  const currentKey = deviceRowKey(current);
+  return [current, ...result.filter((d) => deviceRowKey(d) !== currentKey)];
 }
 
 export function _isCurrentDevice(device: ManagedDevice, currentDeviceId: string): boolean {
@@ -86,8 +90,10 @@ export class DeviceManagementPageState extends ChangeNotifier {
   devices: ManagedDevice[] = [];
   loading = false;
   error: string | null = null;
-  kickingDeviceId: string | null = null;
-  primaryDeviceIdInFlight: string | null = null;
+  /** The row (`deviceRowKey`) being signed out; two rows without a device id are never both busy. */
+  kickingRowKey: string | null = null;
+  /** The row (`deviceRowKey`) being made primary. */
+  primaryRowKeyInFlight: string | null = null;
   kickingAll = false;
   currentDeviceId = '';
   /** Bumped by each visible load that succeeds, so the list animates in again. */
@@ -123,6 +129,14 @@ export class DeviceManagementPageState extends ChangeNotifier {
 
   private get token(): string {
     return (this.deps.accessToken() ?? '').trim();
+  }
+
+  isKicking(device: ManagedDevice): boolean {
+    return this.kickingRowKey === deviceRowKey(device);
+  }
+
+  isMakingPrimary(device: ManagedDevice): boolean {
+    return this.primaryRowKeyInFlight === deviceRowKey(device);
   }
 
   get currentDevice(): ManagedDevice | null {
@@ -197,49 +211,58 @@ export class DeviceManagementPageState extends ChangeNotifier {
 
   async setPrimary(device: ManagedDevice): Promise<void> {
     const token = this.token;
-    if (!this.mounted || token === '' || this.primaryDeviceIdInFlight !== null) return;
+    if (!this.mounted || token === '' || this.primaryRowKeyInFlight !== null) return;
+    // An empty id would name no device: the request would go to "/user/devices//primary".
+    if (device.deviceId === '') {
+      this.deps.toast(NO_DEVICE_ID_PRIMARY, '设置失败', { tone: 'warning' });
+      return;
+    }
     this.setState(() => {
-      this.primaryDeviceIdInFlight = device.deviceId;
+      this.primaryRowKeyInFlight = deviceRowKey(device);
     });
     try {
       await this.deps.service.setPrimaryDevice(token, device.deviceId);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.primaryDeviceIdInFlight = null;
+        this.primaryRowKeyInFlight = null;
       });
       this.deps.toast(_friendlyError(error), '设置失败', { tone: 'warning' });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this.primaryDeviceIdInFlight = null;
+      this.primaryRowKeyInFlight = null;
     });
     await this.load();
   }
 
   async kickDevice(device: ManagedDevice): Promise<void> {
     if (!this.mounted) return;
+    if (device.deviceId === '') {
+      this.deps.toast(NO_DEVICE_ID_KICK, '操作失败', { tone: 'warning' });
+      return;
+    }
     const confirmed = await this.deps.confirmKick(device);
     if (!confirmed) return;
     const token = this.token;
-    if (!this.mounted || token === '' || this.kickingDeviceId !== null) return;
+    if (!this.mounted || token === '' || this.kickingRowKey !== null) return;
     this.setState(() => {
-      this.kickingDeviceId = device.deviceId;
+      this.kickingRowKey = deviceRowKey(device);
     });
     try {
       await this.deps.service.kickDevice(token, this.currentDeviceId, device.deviceId);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.kickingDeviceId = null;
+        this.kickingRowKey = null;
       });
       this.deps.toast(_friendlyError(error), '操作失败', { tone: 'warning' });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this.kickingDeviceId = null;
+      this.kickingRowKey = null;
     });
     await this.load();
     if (!this.mounted) return;

@@ -9,16 +9,11 @@ export function validateLoginAccount(text: string): string | null {
   return text.trim() === '' ? '请输入账号或手机号' : null;
 }
 
-/** Sign-in password: as typed, length in UTF-16 units. */
+/** A password, signing in or setting one: as typed (outer blanks are part of it), length in UTF-16 units. */
 export function validatePassword(text: string, emptyMessage = '请输入密码'): string | null {
   if (text === '') return emptyMessage;
   if (text.length < 8) return '密码至少需要 8 位';
   return null;
-}
-
-/** A password being set: checked as it will be sent, after removing leading and trailing blanks. */
-export function validateNewPassword(text: string, emptyMessage = '请输入密码'): string | null {
-  return validatePassword(normalizeNewPassword(text), emptyMessage);
 }
 
 export function validateConfirmPassword(
@@ -27,13 +22,8 @@ export function validateConfirmPassword(
   emptyMessage = '请再次输入密码',
 ): string | null {
   if (text === '') return emptyMessage;
-  if (normalizeNewPassword(text) !== normalizeNewPassword(password)) return '两次输入的密码不一致';
+  if (text !== password) return '两次输入的密码不一致';
   return null;
-}
-
-/** The form a new password is sent in; the same value the length check saw. */
-export function normalizeNewPassword(text: string): string {
-  return text.trim();
 }
 
 export function validateCode(text: string): string | null {

@@ -2,13 +2,7 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import type { JsonMap } from '../../../services/api_exception';
 import type { AppSessionController, SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import {
-  normalizeNewPassword,
-  validateCode,
-  validateConfirmPassword,
-  validateNewPassword,
-  validatePhone,
-} from './auth_validators';
+import { validateCode, validateConfirmPassword, validatePassword, validatePhone } from './auth_validators';
 import { startCodeCooldown } from './code_cooldown';
 import { CODE_COOLDOWN_SECONDS, type ToastFn } from './profile_auth_page_state';
 
@@ -37,7 +31,7 @@ export function validateResetField(
     case 'code':
       return validateCode(values.code);
     case 'password':
-      return validateNewPassword(values.password, '请输入新密码');
+      return validatePassword(values.password, '请输入新密码');
     case 'confirm':
       return validateConfirmPassword(values.confirm, values.password, '请再次输入新密码');
   }
@@ -152,11 +146,10 @@ export class PasswordResetSheetState extends ChangeNotifier {
       this.errorText = null;
     });
     const { phone, code, password, confirm } = this.values;
-    const sentPassword = normalizeNewPassword(password);
     try {
-      await this.deps.session.confirmPasswordReset(phone, code, sentPassword, normalizeNewPassword(confirm));
-      const trimmedNote = sentPassword !== password ? '密码首尾的空格已去除。' : '';
-      this.deps.toast(`可以使用新密码登录了。${trimmedNote}`, '密码已重置', 'success');
+      // Sent as typed, as sign-in sends it.
+      await this.deps.session.confirmPasswordReset(phone, code, password, confirm);
+      this.deps.toast('可以使用新密码登录了。', '密码已重置', 'success');
       if (!this.mounted) return;
       this.deps.close();
       return;

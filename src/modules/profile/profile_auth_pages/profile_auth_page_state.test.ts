@@ -100,6 +100,26 @@ describe('sign-in page code countdown', () => {
     await state.submit();
     expect(session.register).not.toHaveBeenCalled();
   });
+
+  it('registers with the password as typed, outer blanks included, as sign-in sends it', async () => {
+    const toast = vi.fn();
+    const session = fakeSession();
+    const state = page(session, toast);
+    state.setField('username', 'lan_wei1');
+    state.setField('code', ' 123456 ');
+    state.setField('registerPassword', ' new pass1 ');
+    state.setField('confirmPassword', ' new pass1 ');
+    state.toggleAgreement();
+    await state.submit();
+    expect(session.register).toHaveBeenCalledWith(
+      'lan_wei1',
+      '13912345678',
+      '123456',
+      ' new pass1 ',
+      ' new pass1 ',
+    );
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('reset sheet', () => {
@@ -143,7 +163,7 @@ describe('reset sheet', () => {
     expect(late.toast).not.toHaveBeenCalled();
   });
 
-  it('sends the trimmed new password and says so', async () => {
+  it('sends the new password as typed, outer blanks included, as sign-in will send it', async () => {
     const { state, session, toast, close } = sheet();
     state.setField('phone', '13912345678');
     state.setField('code', '123456');
@@ -153,10 +173,10 @@ describe('reset sheet', () => {
     expect(session.confirmPasswordReset).toHaveBeenCalledWith(
       '13912345678',
       '123456',
-      'new pass1',
-      'new pass1',
+      ' new pass1 ',
+      ' new pass1 ',
     );
-    expect(toast).toHaveBeenCalledWith(expect.stringContaining('空格已去除'), '密码已重置', 'success');
+    expect(toast).toHaveBeenCalledWith('可以使用新密码登录了。', '密码已重置', 'success');
     expect(close).toHaveBeenCalled();
   });
 });

@@ -11,11 +11,9 @@ import {
 import type { QQLoginResult } from '../../../services/qq_login_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import {
-  normalizeNewPassword,
   validateCode,
   validateConfirmPassword,
   validateLoginAccount,
-  validateNewPassword,
   validatePassword,
   validatePhone,
   validateUsername,
@@ -210,7 +208,7 @@ export class ProfileAuthPageState extends ChangeNotifier {
       case 'code':
         return validateCode(v.code);
       case 'registerPassword':
-        return validateNewPassword(v.registerPassword);
+        return validatePassword(v.registerPassword);
       case 'confirmPassword':
         return validateConfirmPassword(v.confirmPassword, v.registerPassword);
     }
@@ -362,16 +360,13 @@ export class ProfileAuthPageState extends ChangeNotifier {
         return;
       }
       const v = this.values;
-      const password = normalizeNewPassword(v.registerPassword);
-      if (password !== v.registerPassword) {
-        this.deps.toast('密码首尾的空格已去除，请使用去除空格后的密码登录。', '密码已调整', 'info');
-      }
+      // Sent as typed, as sign-in sends it, so the password set is the one that signs in.
       await session.register(
         v.username.trim(),
         v.phone.trim(),
         v.code.trim(),
-        password,
-        normalizeNewPassword(v.confirmPassword),
+        v.registerPassword,
+        v.confirmPassword,
       );
     } else {
       const account = this.values.account.trim();

@@ -1,6 +1,6 @@
 import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -166,11 +166,17 @@ export function VirtualList<T>(props: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const itemsRef = useRef(props.items);
   itemsRef.current = props.items;
+  const itemKeyRef = useRef(props.itemKey);
+  itemKeyRef.current = props.itemKey;
+  // A new key function makes the virtualizer rebuild every row's measurement, so it changes only
+  // with the items, however the caller writes its own.
+  const items = props.items;
+  const getItemKey = useCallback((i: number) => itemKeyRef.current(items[i]!, i), [items]);
   const virtualizer = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => props.estimate(itemsRef.current[i]!),
-    getItemKey: (i) => props.itemKey(itemsRef.current[i]!, i),
+    getItemKey,
     overscan: 6,
     useFlushSync: false,
   });

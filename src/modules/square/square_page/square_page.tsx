@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -153,8 +154,11 @@ export function SquarePage() {
       timer = setTimeout(settle, 90);
     };
     pager.addEventListener('scroll', onScroll, { passive: true });
+    // The sections' lists lie inside the pager: a person scrolling one is heard here.
+    const stopUserScrolls = listenUserScrolls(pager, () => state._handleUserScroll());
     return () => {
       pager.removeEventListener('scroll', onScroll);
+      stopUserScrolls();
       if (timer !== null) clearTimeout(timer);
     };
   });

@@ -115,7 +115,7 @@ describe('SquarePageState loads', () => {
     expect(service.square).toHaveLength(3);
   });
 
-  it('pages by next_offset, appends without removing duplicates, and retries a failed next page', async () => {
+  it('pages by next_offset, appends without removing duplicates, and retries a failed next page once the user scrolls', async () => {
     const { service, state } = setup();
     service.square[0]!.resolve(page([post('a'), post('b')], true, 2));
     await tick();
@@ -124,11 +124,41 @@ describe('SquarePageState loads', () => {
     service.square[1]!.reject(new Error('network'));
     await tick();
     expect([state._loadingMore, state._error]).toEqual([false, null]);
-    state._handleScroll(900, 1000);
+    // Its "加载更多" row goes and the position jumps; rows are measured and it moves again. No one
+    // scrolled: nothing is asked for.
+    for (const [offset, max] of [
+      [860, 860],
+      [850, 860],
+      [870, 880],
+    ] as const)
+      state._handleScroll(offset, max);
+    expect(service.square).toHaveLength(2);
+    state._handleUserScroll();
+    state._handleScroll(878, 880);
     service.square[2]!.resolve(page([post('b'), post('c')], false, 4));
     await tick();
     expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['a', 'b', 'b', 'c']);
     expect(state._overview?.nextOffset).toBe(4);
+  });
+
+  it('a failed next page of the official list also waits for the user to scroll', async () => {
+    const { service, state } = setup();
+    service.square[0]!.resolve(page([post('a')]));
+    await tick();
+    state._onPageChanged(2);
+    service.official[0]!.resolve(
+      new SquareOfficialFeedData({ feed: [post('o1')], hasMore: true, nextOffset: 1 }),
+    );
+    await tick();
+    state._handleScroll(900, 1000);
+    service.official[1]!.reject(new Error('network'));
+    await tick();
+    state._handleScroll(860, 860);
+    state._handleScroll(870, 880);
+    expect(service.official).toHaveLength(2);
+    state._handleUserScroll();
+    state._handleScroll(878, 880);
+    expect(service.official[2]!.args[1]).toBe(1);
   });
 
   it('a failed first load shows its text until a later load keeps the cards', async () => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { FailedPageHold } from '../../../common/failed_page_hold';
 import { ValueNotifier } from '../../../common/value_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
@@ -128,6 +129,9 @@ export class SquarePageState extends ChangeNotifier {
   private _firstLoadSeq = 0;
   private _moreLoadSeq = 0;
   private _officialSeq = 0;
+  // A failed next page waits for the next scroll toward the end of its list.
+  private readonly feedPageHold = new FailedPageHold();
+  private readonly officialPageHold = new FailedPageHold();
   private _followingsSeq = 0;
 
   constructor(private readonly deps: SquarePageDeps) {
@@ -196,6 +200,7 @@ export class SquarePageState extends ChangeNotifier {
       });
     } else {
       seq = ++this._firstLoadSeq;
+      this.feedPageHold.release();
       this.setState(() => {
         this._loading = true;
         this._error = null;
@@ -245,6 +250,7 @@ export class SquarePageState extends ChangeNotifier {
       this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
     } catch (error) {
       if (!this.mounted) return;
+      if (loadMore) this.feedPageHold.failed();
       this.setState(() => {
         this._loadingMore = false;
         if (!loadMore) {
@@ -264,6 +270,7 @@ export class SquarePageState extends ChangeNotifier {
         this._officialLoadingMore = true;
       });
     } else {
+      this.officialPageHold.release();
       this.setState(() => {
         this._officialLoading = true;
       });
@@ -288,6 +295,7 @@ export class SquarePageState extends ChangeNotifier {
       this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
     } catch {
       if (!this.mounted || seq !== this._officialSeq) return;
+      if (loadMore) this.officialPageHold.failed();
       this.setState(() => {
         this._officialLoading = false;
         this._officialLoadingMore = false;
@@ -332,6 +340,9 @@ export class SquarePageState extends ChangeNotifier {
     const section = SQUARE_SECTIONS[index];
     if (!section || index === this._pageIndex) return;
     this.deps.haptics.selectionClick();
+    // Another list, scrolled on its own.
+    this.feedPageHold.release();
+    this.officialPageHold.release();
     this.setState(() => {
       this._previousPageIndex = this._pageIndex;
       this._pageIndex = index;
@@ -391,9 +402,11 @@ export class SquarePageState extends ChangeNotifier {
           if (this.mounted) this.scrollChrome.value += 1;
         }, 0);
       }
+      const official = this._section === 'official';
+      const mayAsk = (official ? this.officialPageHold : this.feedPageHold).allows;
       const nearEnd = Number.isFinite(maxExtent) && maxExtent - offset < LOAD_MORE_REMAINING;
-      if (!nearEnd) return;
-      if (this._section === 'official') {
+      if (!nearEnd || !mayAsk) return;
+      if (official) {
         if (!this._officialLoading && !this._officialLoadingMore && this._officialHasMore)
           void this._loadOfficial({ loadMore: true });
       } else if (!this._loading && !this._loadingMore && this._overview?.hasMore) {
@@ -402,6 +415,12 @@ export class SquarePageState extends ChangeNotifier {
     } catch {
       // A scroll notice must never break the page.
     }
+  }
+
+  /** The user scrolls the current section (a wheel, a touch drag, a key): a failed next page may be tried again. */
+  _handleUserScroll(): void {
+    if (this._section === 'official') this.officialPageHold.release();
+    else this.feedPageHold.release();
   }
 
   readonly _handleCommunityChanged = (): void => {

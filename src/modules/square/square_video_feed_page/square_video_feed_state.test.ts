@@ -23,7 +23,7 @@ const other = (uuid: string) =>
     ],
   });
 
-type Reply = SquareOverview | Error;
+type Reply = SquareOverview | Error | Promise<SquareOverview>;
 
 function setup(replies: Reply[], session = new _VideoFeedSession(), token: string | null = 'tok') {
   const calls: { token: unknown; force: boolean; options: SquareOverviewOptions }[] = [];
@@ -32,8 +32,8 @@ function setup(replies: Reply[], session = new _VideoFeedSession(), token: strin
     service: {
       fetchSquareOverview: async (t: unknown, force: boolean, options: SquareOverviewOptions) => {
         calls.push({ token: t, force, options });
-        const reply =
-          replies.shift() ?? new SquareOverview({ sections: [], feed: [], hasMore: false, nextOffset: 0 });
+        const reply = await (replies.shift() ??
+          new SquareOverview({ sections: [], feed: [], hasMore: false, nextOffset: 0 }));
         if (reply instanceof Error) throw reply;
         return reply;
       },
@@ -108,6 +108,28 @@ describe('the video collection loop', () => {
     void state._load();
     await settle();
     expect(state._items.map((p) => p.uuid)).toEqual(['a', 'b']);
+  });
+
+  it('a page closed between two requests of one load gives its posts back, so reopening shows them', async () => {
+    const session = new _VideoFeedSession();
+    let second: (page: SquareOverview) => void = () => {};
+    const closing = setup(
+      [pageOf([video('a'), video('b')], true, 20), new Promise<SquareOverview>((r) => (second = r))],
+      session,
+    );
+    closing.state.initState();
+    closing.state.didChangeDependencies();
+    await settle();
+    expect(closing.calls).toHaveLength(2);
+    closing.state.dispose();
+    second(pageOf([video('c')], false, 21));
+    await settle();
+
+    const reopened = setup([pageOf([video('a'), video('b'), video('c')], false, 3)], session);
+    reopened.state.initState();
+    reopened.state.didChangeDependencies();
+    await settle();
+    expect(reopened.state._items.map((p) => p.uuid)).toEqual(['a', 'b', 'c']);
   });
 
   it('reopening restores the list and position without a request; another token resets the session', async () => {

@@ -202,7 +202,11 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
           mediaType: 'video',
           randomSeed: this._randomSeed,
         });
-        if (!this.mounted) return;
+        if (!this.mounted) {
+          // Never shown nor kept in the session: a reopened page must be able to take them again.
+          for (const uuid of taken) seen.delete(uuid);
+          return;
+        }
         for (const card of page.feed) {
           if (!_isSingleVideoPost(card)) continue;
           if (seen.has(card.uuid)) continue;
