@@ -258,7 +258,8 @@ export function WritePrevCard(props: { session: WritePreviewSession }) {
   const s = props.session;
   const nickname = (s.nickname ?? '').trim();
   const reference = _ref(s);
-  const avatar = (s.avatarUrl ?? '').trim();
+  // The session stores a path; the picture lives under the resource base, as on the tap-card page.
+  const avatar = AppConfig.instance.buildResourceUrl((s.avatarUrl ?? '').trim());
   return (
     <AppPanel>
       <div className={styles.cardTitleRow}>
