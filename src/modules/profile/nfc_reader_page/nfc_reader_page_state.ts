@@ -289,7 +289,10 @@ export class _NfcReaderPageState extends ChangeNotifier {
       });
     }
     await new Promise((resolve) => setTimeout(resolve, FOUND_DELAY_MS));
-    if (this.live(attempt)) {
+    // Cancelled meanwhile (the cancel, or the page closing, ended the session): the tag is left
+    // alone, and the session that runs now may be a newer attempt's.
+    if (attempt !== this.attempt) return;
+    if (this.mounted) {
       this.setState(() => {
         this._scanState = 'reading';
       });
@@ -298,7 +301,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
       if (!write) {
         const result = _parse(tag);
         this.deps.haptics.mediumImpact();
-        await this._ss({ ok: '读取成功' });
+        await this._ss({ ok: '读取成功' }, attempt);
         if (attempt === this.attempt) this.rippling = false;
         if (!this.live(attempt)) return;
         this.setState(() => {
@@ -314,7 +317,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
         await this._write(tag, attempt);
       }
     } catch (error) {
-      await this._ss({ err: '操作失败' });
+      await this._ss({ err: '操作失败' }, attempt);
       if (attempt === this.attempt) this.rippling = false;
       if (!this.live(attempt)) return;
       this.setState(() => {
@@ -337,7 +340,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
   async _write(tag: NfcTag, attempt: number): Promise<void> {
     const reference = this.reference;
     const fail = async (sessionText: string, pageText: string) => {
-      await this._ss({ err: sessionText });
+      await this._ss({ err: sessionText }, attempt);
       if (!this.live(attempt)) return;
       this.setState(() => {
         this._writeMessage = pageText;
@@ -350,11 +353,11 @@ export class _NfcReaderPageState extends ChangeNotifier {
     if (!uri || uri.host === '') return fail('URL 格式错误', 'URL 格式异常');
     const outcome = await writeProfileLink(writableOf(tag), link);
     if (outcome.ok) {
-      await this._ss({ ok: '写入成功' });
+      await this._ss({ ok: '写入成功' }, attempt);
       if (this.live(attempt)) this._wok(outcome.probe);
       return;
     }
-    await this._ss({ err: '写入失败' });
+    await this._ss({ err: '写入失败' }, attempt);
     if (!this.live(attempt)) return;
     this.setState(() => {
       this._probe ??= outcome.probe;
@@ -405,8 +408,12 @@ export class _NfcReaderPageState extends ChangeNotifier {
     });
   }
 
-  /** Ends the session with a success or an error text; a failing stop is ignored. */
-  async _ss(texts: { ok?: string; err?: string }): Promise<void> {
+  /**
+   * Ends the attempt's session with a success or an error text; a failing stop is ignored. An
+   * attempt that was cancelled has no session left: the one running belongs to a newer attempt.
+   */
+  async _ss(texts: { ok?: string; err?: string }, attempt: number): Promise<void> {
+    if (attempt !== this.attempt) return;
     try {
       await this.deps.tags.stopSession(
         texts.ok !== undefined ? { alertMessage: texts.ok } : { errorMessage: texts.err ?? '' },
