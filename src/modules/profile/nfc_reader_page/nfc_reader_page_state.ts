@@ -11,12 +11,17 @@ import { _parse, _tls, type NfcReadResult } from './nfc_ndef';
 import { _fp, type NfcWriteProbe, type WritableTag, writeProfileLink } from './nfc_tag_writer';
 
 export type NfcMode = 'read' | 'write';
-export type _NfcBlock = 'noHardware' | 'disabled' | 'unknown';
+export type _NfcBlock = 'noHardware' | 'browserUnsupported' | 'disabled' | 'unknown';
 export type _ScanState = 'idle' | 'scanning' | 'found' | 'reading' | 'success' | 'error';
 
 /** What the page reads of the tap-card service: the device's NFC state and its settings screen. */
 export interface NfcCardSettings {
-  snapshot(): Promise<{ readonly nfcSupported: boolean; readonly nfcEnabled: boolean }>;
+  snapshot(): Promise<{
+    readonly nfcSupported: boolean;
+    readonly nfcEnabled: boolean;
+    /** False in a browser: there the browser's missing Web NFC is the reason, not the phone. */
+    readonly hasNativeSide: boolean;
+  }>;
   openNfcSettings(): Promise<unknown>;
 }
 
@@ -172,7 +177,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
       let reason: _NfcBlock = 'unknown';
       try {
         const snapshot = await this.deps.card.snapshot();
-        if (!snapshot.nfcSupported) reason = 'noHardware';
+        if (!snapshot.nfcSupported) reason = snapshot.hasNativeSide ? 'noHardware' : 'browserUnsupported';
         else if (!snapshot.nfcEnabled) reason = 'disabled';
       } catch {
         // An unreadable snapshot leaves the reason unknown.
