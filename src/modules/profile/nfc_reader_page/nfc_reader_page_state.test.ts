@@ -244,24 +244,32 @@ describe('_NfcReaderPageState: attempts', () => {
   it.each<[NfcMode, Partial<_NfcReaderPageState>]>([
     ['read', { _scanState: 'success', _error: null }],
     ['write', { _scanState: 'success', _writeOk: true, _writeMessage: WRITE_DONE }],
-  ])("a %s cancelled while its tag is handled leaves the next attempt's session alone", async (mode, want) => {
-    const s = setup({ sessions: [{ tag: 'sticker', afterMs: 100 }, { tag: 'sticker', afterMs: 1_000 }] });
-    await vi.advanceTimersByTimeAsync(0);
-    if (mode === 'write') s.state._switchMode('write');
-    s.state.onZoneTap();
-    await vi.advanceTimersByTimeAsync(120);
-    expect(s.state._scanState).toBe('found');
-    s.state.onZoneTap();
-    s.state.onZoneTap();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(s.tags.sessionRunning).toBe(true);
-    expect(s.state).toMatchObject({ _busy: true, _scanState: 'scanning' });
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(s.state).toMatchObject({ _busy: false, ...want });
-    // One stop for the cancel, one with the second attempt's outcome; the first wrote nothing.
-    expect(s.tags.log.filter((e) => e.op === 'stop')).toHaveLength(2);
-    expect(s.tags.log.filter((e) => e.op === 'ndefWrite')).toHaveLength(mode === 'write' ? 1 : 0);
-  });
+  ])(
+    "a %s cancelled while its tag is handled leaves the next attempt's session alone",
+    async (mode, want) => {
+      const s = setup({
+        sessions: [
+          { tag: 'sticker', afterMs: 100 },
+          { tag: 'sticker', afterMs: 1_000 },
+        ],
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      if (mode === 'write') s.state._switchMode('write');
+      s.state.onZoneTap();
+      await vi.advanceTimersByTimeAsync(120);
+      expect(s.state._scanState).toBe('found');
+      s.state.onZoneTap();
+      s.state.onZoneTap();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.tags.sessionRunning).toBe(true);
+      expect(s.state).toMatchObject({ _busy: true, _scanState: 'scanning' });
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(s.state).toMatchObject({ _busy: false, ...want });
+      // One stop for the cancel, one with the second attempt's outcome; the first wrote nothing.
+      expect(s.tags.log.filter((e) => e.op === 'stop')).toHaveLength(2);
+      expect(s.tags.log.filter((e) => e.op === 'ndefWrite')).toHaveLength(mode === 'write' ? 1 : 0);
+    },
+  );
 
   it('ignores a second tag and a session error while a tag is handled', async () => {
     const s = setup({ sessions: [[{ tag: 'sticker', afterMs: 100 }]] });
