@@ -146,11 +146,12 @@ test('a timeout and a refused page write show their texts', async ({ page, reque
   await shot(page, 'write-refused');
 });
 
-test('without Web NFC the page says the device has no NFC', async ({ page }) => {
+test('without Web NFC the page says the browser lacks it', async ({ page }) => {
   await page.goto('/settings/nfc');
   await expect(page.getByRole('heading', { name: 'NFC 不可用' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByText('设备没有 NFC 硬件')).toBeVisible();
+  await expect(page.getByText('当前浏览器不支持 NFC，请在 Android 手机的 Chrome 浏览器中打开')).toBeVisible();
+  await expect(page.getByText('设备没有 NFC 硬件')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '打开 NFC 设置' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '重新检测' })).toBeVisible();
   await shot(page, 'no-nfc');

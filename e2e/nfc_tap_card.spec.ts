@@ -72,7 +72,8 @@ test('the web: no NFC, the QR share is recommended, its code reads as the profil
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
   await openPage(page, request, 'changming_heron');
-  await expect(page.getByText('设备不支持 NFC')).toBeVisible();
+  await expect(page.getByText('当前浏览器不支持 NFC')).toBeVisible();
+  await expect(page.getByText('此设备没有 NFC 硬件', { exact: false })).toHaveCount(0);
   await expect(page.getByText('二维码分享（推荐）')).toBeVisible();
   const hero = page.getByRole('region', { name: '碰一碰名片' });
   await expect(hero.getByText(LONG_NAME)).toBeVisible();

@@ -80,6 +80,19 @@ test('a forced release is prompted at start and the prompt cannot be dismissed',
   await expect(prompt).toBeVisible();
   await expect(page).toHaveURL(/\/settings\/update$/);
   await page.screenshot({ path: 'test-results/screens/app-update-forced-prompt.png' });
+
+  // A browser cannot install: the main button opens the official download page, nothing starts.
+  await page.context().route(
+    (url) => url.pathname === '/download' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>download</p>' }),
+  );
+  const popup = page.waitForEvent('popup');
+  await prompt.getByRole('button', { name: '立即下载更新' }).click();
+  expect((await popup).url()).toMatch(/^https?:\/\/[^/]+\/download$/);
+  await page.bringToFront();
+  await expect(prompt.getByText('准备开始下载')).toHaveCount(0);
+  await expect(prompt.getByRole('alert')).toHaveCount(0);
+  await expect(prompt.getByRole('button', { name: '立即下载更新' })).toBeEnabled();
 });
 
 test('feedback with two images is sent with progress and listed', async ({ page, request }) => {

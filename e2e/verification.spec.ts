@@ -34,9 +34,10 @@ function toast(page: Page, title: string) {
 /** The save picker of the browser, answered by the test: a saved file, or a dismissal. */
 async function stubSavePicker(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __saveOutcome: 'save' | 'dismiss'; __saved: number[] };
+    const w = window as unknown as { __saveOutcome: 'save' | 'dismiss'; __saved: number[]; __closed: number };
     w.__saveOutcome = 'save';
     w.__saved = [];
+    w.__closed = 0;
     (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (options: {
       suggestedName: string;
     }) => {
@@ -45,10 +46,13 @@ async function stubSavePicker(page: Page): Promise<void> {
       return {
         name: options.suggestedName,
         createWritable: async () => ({
-          write: async (blob: Blob) => {
-            w.__saved.push(blob.size);
+          // The download arrives in chunks, written as they come.
+          write: async (data: Blob | Uint8Array) => {
+            w.__saved.push(data instanceof Blob ? data.size : data.byteLength);
           },
-          close: async () => {},
+          close: async () => {
+            w.__closed += 1;
+          },
         }),
       };
     };
@@ -279,14 +283,27 @@ test('records filter, search, reset and copy; the detail previews and saves mate
   await expect(dialog).toHaveCount(0);
 
   await page.getByRole('button', { name: '下载 delivery_records.pdf' }).click();
-  await expect(page.getByRole('button', { name: '下载中 delivery_records.pdf' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: /^下载中.* delivery_records\.pdf$/ })).toBeDisabled();
   await expect(toast(page, '下载完成')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __saved: number[] }).__saved.length)).toBe(1);
+  const saved = await page.evaluate(() => {
+    const w = window as unknown as { __saved: number[]; __closed: number };
+    return { bytes: w.__saved.reduce((a, b) => a + b, 0), closed: w.__closed };
+  });
+  expect(saved.bytes).toBeGreaterThan(0);
+  expect(saved.closed).toBe(1);
   await page.evaluate(() => {
     (window as unknown as { __saveOutcome: string }).__saveOutcome = 'dismiss';
   });
   await page.getByRole('button', { name: '下载 workshop.png' }).click();
   await expect(toast(page, '已取消保存')).toBeVisible();
+  // A browser without the save picker gets its own download of the whole file.
+  await page.evaluate(() => {
+    delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '下载 workshop.png' }).click();
+  expect((await download).suggestedFilename()).toBe('workshop.png');
+  await expect(toast(page, '下载完成')).toBeVisible();
 
   await page.getByRole('button', { name: '点击在线预览视频' }).click();
   const video = page.getByRole('dialog', { name: 'making_of.webm' });

@@ -579,21 +579,132 @@ export class BrowserDownloadDialog implements SaveFileDialog {
     const blob = new Blob([request.bytes as Uint8Array<ArrayBuffer>], {
       type: request.mimeType ?? 'application/octet-stream',
     });
-    const url = URL.createObjectURL(blob);
-    const link = this.doc.createElement('a');
-    link.href = url;
-    link.download = request.suggestedName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.doc.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // Some browsers read the blob only after the click returns.
-      setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
-    }
+    downloadBlob(this.doc, blob, request.suggestedName);
     return request.suggestedName;
+  }
+
+  /** No place to ask for: the bytes are gathered into one blob and downloaded when complete. */
+  async pick(request: SaveTargetRequest): Promise<DownloadSink | null> {
+    return new BlobDownloadSink(request, this.doc);
+  }
+}
+
+/** Offers a blob as a download of the browser's own, through an <a download>. */
+function downloadBlob(doc: Document, blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // Some browsers read the blob only after the click returns.
+    setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Saving a download as it arrives
+
+export interface SaveTargetRequest {
+  readonly suggestedName: string;
+  /** Lower-case extension the save should be limited to; none allows any file. */
+  readonly extension: string | null;
+  readonly mimeType?: string;
+}
+
+/** Where a download's bytes go as they arrive. */
+export interface DownloadSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Completes the file: the place it went to (a path, or in a browser the file's name). */
+  close(): Promise<string>;
+  /** Gives up: nothing of the download is kept. */
+  abort(): Promise<void>;
+}
+
+/**
+ * Asks where a download goes before it starts: a browser's save picker needs the tap that asked
+ * for it, which a long download outlives.
+ */
+export interface DownloadTargetPicker {
+  /** The place to write to; none when the user cancelled. */
+  pick(request: SaveTargetRequest): Promise<DownloadSink | null>;
+}
+
+/** Chunks are folded into blob parts of about this size, which the browser may keep on disk. */
+const BLOB_PART_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The bytes held once, as the parts of one blob (no copy into a second buffer), then offered as
+ * a download of the browser's own. Its answer is the file's name: the browser says no more.
+ */
+export class BlobDownloadSink implements DownloadSink {
+  private parts: Blob[] = [];
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+
+  constructor(
+    private readonly request: SaveTargetRequest,
+    private readonly doc: Document = document,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= BLOB_PART_BYTES) this.fold();
+  }
+
+  private fold(): void {
+    if (this.pending.length === 0) return;
+    this.parts.push(new Blob(this.pending as Uint8Array<ArrayBuffer>[]));
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  async close(): Promise<string> {
+    this.fold();
+    const blob = new Blob(this.parts, { type: this.request.mimeType ?? 'application/octet-stream' });
+    this.parts = [];
+    downloadBlob(this.doc, blob, this.request.suggestedName);
+    return this.request.suggestedName;
+  }
+
+  async abort(): Promise<void> {
+    this.parts = [];
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+}
+
+/** The parts of the browser's file writer used here. */
+interface PickedFileWritable {
+  write(data: Blob | Uint8Array<ArrayBuffer>): Promise<void>;
+  close(): Promise<void>;
+  abort?(): Promise<void>;
+}
+
+/** Writes each chunk to the file the user picked, as it arrives. */
+class PickedFileSink implements DownloadSink {
+  constructor(
+    private readonly name: string,
+    private readonly writable: PickedFileWritable,
+  ) {}
+
+  write(chunk: Uint8Array): Promise<void> {
+    return this.writable.write(chunk as Uint8Array<ArrayBuffer>);
+  }
+
+  async close(): Promise<string> {
+    await this.writable.close();
+    return this.name;
+  }
+
+  async abort(): Promise<void> {
+    await this.writable.abort?.();
   }
 }
 
@@ -604,7 +715,7 @@ interface SaveFilePickerWindow {
     excludeAcceptAllOption?: boolean;
   }) => Promise<{
     name: string;
-    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+    createWritable(): Promise<PickedFileWritable>;
   }>;
 }
 
@@ -612,18 +723,17 @@ interface SaveFilePickerWindow {
  * The browser's own save dialog where it has one (File System Access): the user picks the place,
  * and a dismissal reads as cancelled. Elsewhere it falls back to the download of a blob.
  */
-export class BrowserSaveFilePickerDialog implements SaveFileDialog {
+export class BrowserSaveFilePickerDialog implements SaveFileDialog, DownloadTargetPicker {
   constructor(
     private readonly win: Window = window,
-    private readonly fallback: SaveFileDialog = new BrowserDownloadDialog(),
+    private readonly fallback: SaveFileDialog & DownloadTargetPicker = new BrowserDownloadDialog(),
   ) {}
 
-  async save(request: SaveFileRequest): Promise<string | null> {
+  private async pickHandle(request: SaveTargetRequest) {
     const picker = (this.win as unknown as SaveFilePickerWindow).showSaveFilePicker;
-    if (typeof picker !== 'function') return this.fallback.save(request);
-    let handle: Awaited<ReturnType<NonNullable<SaveFilePickerWindow['showSaveFilePicker']>>>;
+    if (typeof picker !== 'function') return 'none' as const;
     try {
-      handle = await picker.call(this.win, {
+      return await picker.call(this.win, {
         suggestedName: request.suggestedName,
         ...(request.extension
           ? {
@@ -640,22 +750,67 @@ export class BrowserSaveFilePickerDialog implements SaveFileDialog {
       if (error instanceof DOMException && error.name === 'AbortError') return null;
       throw error;
     }
+  }
+
+  async save(request: SaveFileRequest): Promise<string | null> {
+    const handle = await this.pickHandle(request);
+    if (handle === 'none') return this.fallback.save(request);
+    if (handle === null) return null;
     const writable = await handle.createWritable();
     await writable.write(new Blob([request.bytes as Uint8Array<ArrayBuffer>]));
     await writable.close();
     return handle.name;
   }
+
+  /**
+   * The picker where the browser has one; a picker that cannot open (no recent tap, a frame that
+   * may not use it) or a file that cannot be written gives the browser's own download instead,
+   * so a download is never thrown away. Only a dismissal cancels.
+   */
+  async pick(request: SaveTargetRequest): Promise<DownloadSink | null> {
+    try {
+      const handle = await this.pickHandle(request);
+      if (handle === 'none') return this.fallback.pick(request);
+      if (handle === null) return null;
+      return new PickedFileSink(handle.name, await handle.createWritable());
+    } catch {
+      return this.fallback.pick(request);
+    }
+  }
 }
 
 /** Test form: records each request and answers `result` (a path, none for a cancel, or a failure). */
-export class MemorySaveFileDialog implements SaveFileDialog {
-  readonly requests: SaveFileRequest[] = [];
+export class MemorySaveFileDialog implements SaveFileDialog, DownloadTargetPicker {
+  readonly requests: (SaveFileRequest | SaveTargetRequest)[] = [];
   result: string | null | Error = '/downloads/saved';
+  /** What the sinks it gave out were written, by the time they closed; aborted ones stay out. */
+  readonly written: { name: string; bytes: number[] }[] = [];
+  /** Makes the sinks' writes fail. */
+  writeFailure: Error | null = null;
 
   async save(request: SaveFileRequest): Promise<string | null> {
     this.requests.push(request);
     if (this.result instanceof Error) throw this.result;
     return this.result;
+  }
+
+  async pick(request: SaveTargetRequest): Promise<DownloadSink | null> {
+    this.requests.push(request);
+    const result = this.result;
+    if (result instanceof Error) throw result;
+    if (result === null) return null;
+    const bytes: number[] = [];
+    return {
+      write: async (chunk) => {
+        if (this.writeFailure) throw this.writeFailure;
+        bytes.push(...chunk);
+      },
+      close: async () => {
+        this.written.push({ name: request.suggestedName, bytes });
+        return result;
+      },
+      abort: async () => undefined,
+    };
   }
 }
 

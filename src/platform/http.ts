@@ -1,4 +1,4 @@
-/** One HTTP exchange, read whole. Header names of a response are lower-case. */
+/** One HTTP exchange. Header names of a response are lower-case. */
 export interface HttpRequest {
   method: string;
   url: string;
@@ -33,8 +33,38 @@ export function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
 }
 
+/** An exchange whose body is handed over as it arrives, not read whole. */
+export interface HttpStreamResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** None for a reply without a body. */
+  body: ReadableStream<Uint8Array> | null;
+}
+
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** Completes with the answer's head; the body is read by the caller. Optional: see `openStream`. */
+  open?(request: HttpRequest): Promise<HttpStreamResponse>;
+}
+
+/** The transport's own streaming where it has one; otherwise the whole body, as one chunk. */
+export async function openStream(
+  transport: HttpTransport,
+  request: HttpRequest,
+): Promise<HttpStreamResponse> {
+  if (transport.open) return transport.open(request);
+  const response = await transport.send(request);
+  const body = response.body;
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        if (body.length > 0) controller.enqueue(body);
+        controller.close();
+      },
+    }),
+  };
 }
 
 function headersToRecord(headers: Headers): Record<string, string> {
@@ -49,7 +79,23 @@ function headersToRecord(headers: Headers): Record<string, string> {
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
 
+  async open(request: HttpRequest): Promise<HttpStreamResponse> {
+    const response = await this.fetchHead(request);
+    return { status: response.status, headers: headersToRecord(response.headers), body: response.body };
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.fetchHead(request);
+    try {
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: headersToRecord(response.headers), body };
+    } catch (error) {
+      if (isAbortError(error)) throw error;
+      throw new HttpClientError(`connection closed while reading body (${describe(error)})`);
+    }
+  }
+
+  private async fetchHead(request: HttpRequest): Promise<Response> {
     let response: Response;
     try {
       const init: RequestInit = {
@@ -65,13 +111,7 @@ export class FetchTransport implements HttpTransport {
       if (isAbortError(error)) throw error;
       throw new HttpClientError(describe(error));
     }
-    try {
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: headersToRecord(response.headers), body };
-    } catch (error) {
-      if (isAbortError(error)) throw error;
-      throw new HttpClientError(`connection closed while reading body (${describe(error)})`);
-    }
+    return response;
   }
 }
 

@@ -5,8 +5,10 @@ import {
   HttpClientError,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamResponse,
   type HttpTransport,
   isAbortError,
+  openStream,
 } from '../platform/http';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -158,7 +160,10 @@ export class ApiClient {
     this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.sessionCache = options.sessionCache ?? new ApiSessionCache();
-    this._guarded = { send: (request) => this._client.send(this._bearerSafe(request)) };
+    this._guarded = {
+      send: (request) => this._client.send(this._bearerSafe(request)),
+      open: (request) => openStream(this._client, this._bearerSafe(request)),
+    };
   }
 
   /**
@@ -377,7 +382,7 @@ export class ApiClient {
 
   // ---- sending ----
 
-  private async _send(start: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
+  private async _send<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -416,11 +421,12 @@ export class ApiClient {
     }
   }
 
-  private async _sendAuthorized(
-    builder: RequestBuilder,
+  /** `discard` lets go of a 401 answer that a renewed request replaces (a body not read). */
+  private async _sendAuthorized<T extends { status: number }>(
+    builder: (accessToken: string | null, signal: AbortSignal) => Promise<T>,
     accessToken: string | null | undefined,
-    options: { optionalAuth?: boolean } = {},
-  ): Promise<HttpResponse> {
+    options: { optionalAuth?: boolean; discard?: (response: T) => void } = {},
+  ): Promise<T> {
     const optionalAuth = options.optionalAuth ?? false;
     await this._hydrateSessionCacheIfNeeded();
     // The session this request belongs to: its reply may act on that session only.
@@ -438,18 +444,23 @@ export class ApiClient {
     // A reply to a request of an earlier session changes nothing of the current one.
     if (generation !== this.sessionGeneration) return response;
 
+    const replace = (next: string | null) => {
+      options.discard?.(response);
+      return this._send((signal) => builder(next, signal));
+    };
     let renewed: string | null;
     try {
       renewed = await this._renew(generation, token, token);
     } catch (error) {
+      options.discard?.(response);
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
       await this._dropSession(generation);
       return this._send((signal) => builder(null, signal));
     }
-    if (renewed && renewed !== token) return this._send((signal) => builder(renewed, signal));
+    if (renewed && renewed !== token) return replace(renewed);
     if (optionalAuth) {
       await this._dropSession(generation);
-      return this._send((signal) => builder(null, signal));
+      return replace(null);
     }
     return response;
   }
@@ -585,6 +596,30 @@ export class ApiClient {
     );
   }
 
+  /**
+   * A GET whose body is read as it arrives, for downloads of any length: the time-out covers the
+   * wait for the answer's head (with the same token step, 401 renewal and second attempt as
+   * `getBytes`), and then only a stall, no bytes for that long, never a long transfer.
+   */
+  async getStream(path: string, options: { accessToken?: string | null } = {}): Promise<ApiStreamResponse> {
+    const url = this.buildUri(path);
+    const href = url.toString();
+    const builder = (token: string | null, signal: AbortSignal) =>
+      this._guarded.open!({
+        method: 'GET',
+        url: href,
+        headers: this.buildHeaders({ accessToken: token, jsonContentType: false }),
+        signal,
+      });
+    const discard = (response: HttpStreamResponse) => void response.body?.cancel().catch(() => undefined);
+    const head = await this._withReadRetry(() =>
+      this.mayCarryToken(url)
+        ? this._sendAuthorized(builder, options.accessToken, { discard })
+        : this._send((signal) => builder(null, signal)),
+    );
+    return new ApiStreamResponse(head, this.timeoutMs);
+  }
+
   // ---- decoding ----
 
   decodeResponse(response: HttpResponse): JsonMap {
@@ -632,4 +667,96 @@ function mergeHeaders(
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(extra)) if (!taken.has(k.toLowerCase())) out[k] = v;
   return { ...out, ...preferred };
+}
+
+function streamTimeout(): ApiException {
+  return new ApiException({
+    code: 'TIMEOUT',
+    statusCode: 408,
+    message: 'request timeout',
+    failure: { text: 'request timeout', statusCode: 408 },
+  });
+}
+
+function streamBroken(error: unknown): ApiException {
+  const text = new HttpClientError(
+    `connection closed while reading body (${error instanceof Error ? error.message : String(error)})`,
+  ).message;
+  return new ApiException({ code: 'NETWORK_ERROR', statusCode: 0, message: text, failure: { text } });
+}
+
+/**
+ * An answer whose body is read as it arrives. Reading fails with "TIMEOUT" when no bytes came for
+ * the time-out, and with "NETWORK_ERROR" when the connection broke; leaving the loop early, or
+ * `cancel`, lets the connection go.
+ */
+export class ApiStreamResponse {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  private readonly body: ReadableStream<Uint8Array> | null;
+  private taken = false;
+
+  constructor(
+    head: HttpStreamResponse,
+    private readonly stallMs: number,
+  ) {
+    this.status = head.status;
+    this.headers = head.headers;
+    this.body = head.body;
+  }
+
+  /** The length the answer announced; none without a usable "content-length". */
+  get totalBytes(): number | null {
+    const text = (this.headers['content-length'] ?? '').trim();
+    return /^\d+$/.test(text) ? Number(text) : null;
+  }
+
+  /** A body not wanted (an error status): the connection is let go. */
+  cancel(): void {
+    if (this.taken) return;
+    this.taken = true;
+    void this.body?.cancel().catch(() => undefined);
+  }
+
+  /** The body's chunks, once. */
+  async *chunks(): AsyncGenerator<Uint8Array> {
+    if (this.taken) throw new Error('the body was read already');
+    this.taken = true;
+    if (!this.body) return;
+    const reader = this.body.getReader();
+    let finished = false;
+    try {
+      for (;;) {
+        const { done, value } = await this.readWithin(reader);
+        if (done) {
+          finished = true;
+          return;
+        }
+        if (value.length > 0) yield value;
+      }
+    } finally {
+      if (!finished) void reader.cancel().catch(() => undefined);
+    }
+  }
+
+  private readWithin(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        void reader.cancel().catch(() => undefined);
+        reject(streamTimeout());
+      }, this.stallMs);
+      reader.read().then(
+        (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(streamBroken(error));
+        },
+      );
+    });
+  }
 }

@@ -1,4 +1,9 @@
-import { defaultSaveFileDialog, type SaveFileDialog } from '../platform/files';
+import {
+  type DownloadSink,
+  type DownloadTargetPicker,
+  defaultSaveFileDialog,
+  type SaveFileDialog,
+} from '../platform/files';
 
 const FALLBACK_NAME = 'verification-file';
 
@@ -24,4 +29,16 @@ export async function downloadAppFile(
 ): Promise<string | null> {
   const suggestedName = _sanitizeFileName(fileName);
   return dialog.save({ bytes, suggestedName, extension: _fileExtension(suggestedName) });
+}
+
+/**
+ * Asks where a file about to be downloaded goes, under the same name rules as `downloadAppFile`;
+ * the place to write its bytes to as they arrive, or none when cancelled.
+ */
+export function pickAppFileTarget(
+  fileName: string,
+  picker: DownloadTargetPicker,
+): Promise<DownloadSink | null> {
+  const suggestedName = _sanitizeFileName(fileName);
+  return picker.pick({ suggestedName, extension: _fileExtension(suggestedName) });
 }

@@ -99,6 +99,11 @@ export class NfcProfileCardSnapshot {
     return this.platform === 'ios';
   }
 
+  /** False in a browser, where no native side answers: the browser, not the phone, lacks NFC. */
+  get hasNativeSide(): boolean {
+    return this.isAndroid || this.isIos;
+  }
+
   get supportsTapCard(): boolean {
     return this.isAndroid && this.nfcSupported && this.hceSupported;
   }

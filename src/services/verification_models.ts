@@ -241,10 +241,17 @@ export class UserVerificationAsset {
   constructor(_json: JsonMap) {}
 }
 
+/** A material's download, begun: its name and type from the answer's head, its body still to come. */
 export interface UserVerificationAssetDownload {
   readonly fileName: string;
   readonly contentType: string;
-  readonly bytes: Uint8Array;
+  /** The length the server announced; none without one. */
+  readonly totalBytes: number | null;
+  /**
+   * The body as it arrives, to be read once. A stall fails with a time-out and a broken connection
+   * with a network failure; leaving the loop early lets the connection go.
+   */
+  readonly chunks: AsyncIterable<Uint8Array>;
 }
 
 // Display rules of a request, the same on every page.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
-import { FunctionTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { FunctionTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
 import { FakeUploader, type HttpUploader, XhrUploader } from '../platform/http_upload';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -231,6 +231,52 @@ describe('the upload stall limit', () => {
 });
 
 describe('downloads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes a transfer far longer than the time-out while bytes keep coming', async () => {
+    vi.useFakeTimers();
+    // One chunk every 20 s for 100 s: the whole exchange is long, no wait between bytes is.
+    const body = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let i = 1; i <= 5; i += 1)
+            setTimeout(() => controller.enqueue(new Uint8Array(1000)), i * 20_000);
+          setTimeout(() => controller.close(), 100_001);
+        },
+      });
+    const headers = { 'content-length': '5000', 'x-verification-asset-name': 'big.zip' };
+    const transport: HttpTransport = {
+      open: async () => ({ status: 200, headers, body: body() }),
+      // The same answer read whole, as a client without streaming would.
+      send: async (request) => {
+        const bytes = new Uint8Array(await new Response(body()).arrayBuffer());
+        if (request.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+        return { status: 200, headers, body: bytes };
+      },
+    };
+    const api = new ApiClient({
+      config,
+      transport,
+      preferences: new MemoryPreferences(),
+      secureStorage: new MemorySecureStorage(),
+      deviceId: () => 'dev2_android_x',
+    });
+    const service = new VerificationService({ api, uploader: new FakeUploader() });
+    let received = 0;
+    const done = (async () => {
+      const download = await service.downloadRequestAsset('t', 5);
+      expect([download.fileName, download.totalBytes]).toEqual(['big.zip', 5000]);
+      for await (const chunk of download.chunks) received += chunk.length;
+    })();
+    const settled = done.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(await settled).toBeNull();
+    expect(received).toBe(5000);
+  });
+
   it('fails a status of 400 or more as DOWNLOAD_FAILED with status 400, whatever the body', async () => {
     const { service } = serviceWith(() =>
       json(404, { code: 'NOT_FOUND', message: 'verification asset not found' }),
@@ -268,9 +314,12 @@ describe('downloads', () => {
   ])('names and types a download with %s', async (_name, headers, fileName, contentType) => {
     const { service } = serviceWith(() => ({ status: 200, headers, body: new Uint8Array([1, 2, 3]) }));
     const download = await service.downloadRequestAsset('t', 17);
-    expect([download.fileName, download.contentType, [...download.bytes]]).toEqual([
+    const bytes: number[] = [];
+    for await (const chunk of download.chunks) bytes.push(...chunk);
+    expect([download.fileName, download.contentType, download.totalBytes, bytes]).toEqual([
       fileName,
       contentType,
+      null,
       [1, 2, 3],
     ]);
   });

@@ -23,6 +23,7 @@ export type VerificationApi = Pick<
   | 'postJson'
   | 'putJson'
   | 'getBytes'
+  | 'getStream'
   | 'buildUri'
   | 'buildRequestHeaders'
   | 'buildAuthorizedRequestHeaders'
@@ -176,12 +177,19 @@ export class VerificationService {
     return new UserVerificationAsset(verificationData(this.api.decodeResponse(response)));
   }
 
+  /**
+   * Begins a material's download. Materials may be gigabytes: the body is handed over as it
+   * arrives, never held here, and only a stalled transfer times out (`ApiClient.getStream`).
+   */
   async downloadRequestAsset(
     accessToken: string | null,
     assetId: number,
   ): Promise<UserVerificationAssetDownload> {
-    const response = await this.api.getBytes(`/verification/assets/${assetId}`, { accessToken });
-    if (response.status >= 400) throw downloadFailed();
+    const response = await this.api.getStream(`/verification/assets/${assetId}`, { accessToken });
+    if (response.status >= 400) {
+      response.cancel();
+      throw downloadFailed();
+    }
     const name = _assetNameFromHeader(headerOf(response.headers, 'x-verification-asset-name') ?? '');
     const type =
       headerOf(response.headers, 'x-verification-asset-type') ??
@@ -190,7 +198,8 @@ export class VerificationService {
     return {
       fileName: name !== '' ? name : `verification-material-${assetId}`,
       contentType: type,
-      bytes: response.body.slice(),
+      totalBytes: response.totalBytes,
+      chunks: response.chunks(),
     };
   }
 

@@ -286,32 +286,38 @@ describe('organiser card', () => {
     ['an app scheme', 'bilibili://space/1'],
     ['a bare host', 'www.org.example'],
     ['a script', 'javascript:alert(1)'],
-  ])('copies a link with %s instead of opening it', async (_, url) => {
+    ['a mail link', 'mailto:hi@org.example'],
+  ])('hands a link with %s to the launcher, which opens nothing, and copies nothing', async (_, url) => {
     const { launcher, clipboard } = show(organizer({ url }));
+    const asked = vi.spyOn(launcher, 'launchExternal');
     await act(async () => fireEvent.click(button('官网')));
+    expect(asked).toHaveBeenCalledWith(url);
     expect(launcher.launched).toEqual([]);
-    expect(clipboard.text).toBe(url);
-    expect(await snackAfterCopy()).toBe(`已复制: ${url}`);
+    expect([clipboard.text, snack()]).toEqual([null, null]);
   });
 
   it('copies a mail name without "@" on a tap and ignores a hold', async () => {
-    const { clipboard } = show(organizer({ mail: { name: '找客服' } }));
+    const { clipboard, launcher } = show(organizer({ mail: { name: '找客服' } }));
     fireEvent.contextMenu(button('邮箱'));
     expect(clipboard.text).toBeNull();
     fireEvent.click(button('邮箱'));
     expect([clipboard.text, await snackAfterCopy()]).toEqual(['找客服', '已复制邮箱']);
+    expect(launcher.launched).toEqual([]);
   });
 
-  it('copies a mail address on a tap and on a hold, and opens nothing', async () => {
-    const { clipboard, launcher } = show(organizer({ mail: { name: 'hi@org.example' } }));
+  it.each([
+    ['a plain address', 'hi@org.example', ['mailto:hi@org.example']],
+    ['an address that would add mail headers', 'hi@org.example?cc=x@y.example', []],
+  ])('opens the mail app on %s with a tap and copies it on a hold', async (_, name, opened) => {
+    const { clipboard, launcher } = show(organizer({ mail: { name } }));
     fireEvent.contextMenu(button('邮箱'));
-    expect([clipboard.text, await snackAfterCopy()]).toEqual(['hi@org.example', '已复制邮箱']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual([name, '已复制邮箱']);
     clipboard.text = null;
     fireEvent.pointerDown(button('邮箱'), { button: 0 });
     fireEvent.pointerUp(button('邮箱'));
     await act(async () => fireEvent.click(button('邮箱')));
-    expect(clipboard.text).toBe('hi@org.example');
-    expect(launcher.launched).toEqual([]);
+    expect(launcher.launched).toEqual(opened);
+    expect(clipboard.text).toBeNull();
   });
 
   it('opens the company page on a tap and copies the name on a hold', async () => {

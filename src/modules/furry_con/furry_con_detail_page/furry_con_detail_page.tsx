@@ -33,7 +33,7 @@ import { AppSnackBarController, AppSnackBarLayer } from '../../../common/widgets
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../../../platform/url_launcher';
+import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import { type AppThemeColors, argbToCss } from '../../../theme/app_theme_colors';
 import type { FurryConEvent, FurryConOrganizerData, FurryConPastEvent } from '../furry_con_models';
 import { _stateStyle, FurryConColors, FurryConTheme, useFurryConColors } from '../furry_con_theme';
@@ -150,17 +150,22 @@ class FurryConDetailActions {
   }
 
   /**
-   * Opens an http or https link outside the app. Other links (mailto, bare hosts, app schemes) are
-   * never opened from data, so they are copied instead; a refused or failed opening stays silent.
+   * Opens a link outside the app. The launcher decides what it opens (http and https only); a
+   * refused or failed opening stays silent.
    */
-  async _launchUrl(url: string, copyLabel?: string): Promise<void> {
+  async _launchUrl(url: string): Promise<void> {
     if (url === '') return;
-    if (!isWebLink(url)) {
-      this._copyToClipboard(url.trim(), copyLabel);
-      return;
-    }
     try {
       await this.launcher.launchExternal(url);
+    } catch {
+      // Nothing to show.
+    }
+  }
+
+  /** Opens the mail app on the organiser's address; a refused or failed opening stays silent. */
+  async _launchMail(address: string): Promise<void> {
+    try {
+      await this.launcher.launchMail?.(address);
     } catch {
       // Nothing to show.
     }
@@ -510,8 +515,8 @@ function OrganizerCard(props: {
         icon={mailIcon}
         label="邮箱"
         iconColor={FurryConColors.brand}
-        // A mailto link is never opened from data: an address is copied on a tap as well.
-        onTap={copyMail}
+        // An address opens the mail app (the launcher takes plain addresses only); a name is copied.
+        onTap={mailIsAddress ? () => void actions._launchMail(mailName) : copyMail}
         {...(mailIsAddress ? { onLongPress: copyMail } : {})}
       />,
     );
@@ -602,7 +607,7 @@ function UrlCard(props: { url: string; actions: FurryConDetailActions }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the inner button handles keys and bubbles here.
     <div
       className={`${styles.card} ${styles.urlCard}`}
-      onClick={() => void actions._launchUrl(url, '已复制链接')}
+      onClick={() => void actions._launchUrl(url)}
       {...press}
     >
       <span className={styles.urlTile}>
@@ -639,7 +644,7 @@ function BottomActions(props: { event: FurryConEvent; actions: FurryConDetailAct
         <button
           type="button"
           className={styles.bottomMain}
-          onClick={() => void props.actions._launchUrl(url, '已复制链接')}
+          onClick={() => void props.actions._launchUrl(url)}
         >
           访问官方页面
           <AppIcon icon={openInNewIcon} size={17} />

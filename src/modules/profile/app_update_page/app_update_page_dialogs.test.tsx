@@ -10,7 +10,7 @@ import {
   AppUpdateRuntimeInfo,
 } from '../../../services/app_update_service';
 import { AppUpdatePromptDialog, AppUpdatePromptDialogState } from './app_update_page_dialogs';
-import type { AppUpdateOperations } from './app_update_page_state';
+import { type AppUpdateOperations, downloadPageUrl } from './app_update_page_state';
 
 afterEach(() => {
   cleanup();
@@ -28,16 +28,18 @@ function release(fields: Partial<ConstructorParameters<typeof AppUpdateRelease>[
   });
 }
 
+const runtime = (inAppInstallAvailable: boolean) =>
+  new AppUpdateRuntimeInfo({
+    platform: 'android',
+    currentVersion: '1.4.0',
+    currentBuildNumber: 40,
+    appName: '澜尾社区',
+    inAppInstallAvailable,
+  });
+
 function fakeService(overrides: Partial<AppUpdateOperations> = {}): AppUpdateOperations {
   return {
-    runtimeInfo: async () =>
-      new AppUpdateRuntimeInfo({
-        platform: 'android',
-        currentVersion: '1.4.0',
-        currentBuildNumber: 40,
-        appName: '澜尾社区',
-        inAppInstallAvailable: true,
-      }),
+    runtimeInfo: async () => runtime(true),
     check: async () => new AppUpdateCheckResult(true, null),
     history: async () => new AppUpdateHistoryResult([]),
     restorePendingDownload: async () => null,
@@ -49,17 +51,11 @@ function fakeService(overrides: Partial<AppUpdateOperations> = {}): AppUpdateOpe
   };
 }
 
-async function show(r: AppUpdateRelease, service = fakeService()) {
+async function show(r: AppUpdateRelease, service = fakeService(), launcher = new MemoryUrlLauncher(false)) {
   const close = vi.fn();
   const toast = vi.fn();
   render(
-    <AppUpdatePromptDialog
-      release={r}
-      close={close}
-      service={service}
-      toast={toast}
-      launcher={new MemoryUrlLauncher(false)}
-    />,
+    <AppUpdatePromptDialog release={r} close={close} service={service} toast={toast} launcher={launcher} />,
   );
   await act(async () => {});
   return { close, toast };
@@ -196,6 +192,59 @@ describe('update prompt dialog', () => {
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(shown);
     expect(screen.getByText('下载完成')).toBeTruthy();
     expect([openDownloadedRelease.mock.calls.length, close.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each<[string, boolean, boolean, string[], string | null]>([
+    ['a forced release, the page opening', true, true, ['浏览器下载', '立即下载更新'], null],
+    [
+      'a forced release, the page not opening',
+      true,
+      false,
+      ['浏览器下载', '立即下载更新'],
+      `无法打开浏览器，请手动访问 ${downloadPageUrl()} 下载最新安装包`,
+    ],
+    ['an optional release', false, true, ['暂不更新', '浏览器下载', '下载'], null],
+  ])(
+    'without in-app install (the web), %s: the main button opens the download page',
+    async (_name, forceUpdate, opens, names, message) => {
+      vi.useFakeTimers();
+      const installRelease = vi.fn(async () => undefined);
+      const restorePendingDownload = vi.fn(async () => null);
+      const launcher = new MemoryUrlLauncher(opens);
+      const { close } = await show(
+        release({ forceUpdate }),
+        fakeService({ runtimeInfo: async () => runtime(false), installRelease, restorePendingDownload }),
+        launcher,
+      );
+      expect(buttonNames()).toEqual(names);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: names.at(-1)! })));
+      expect(launcher.launched).toEqual([downloadPageUrl()]);
+      await act(async () => vi.advanceTimersByTimeAsync(5_000));
+      expect(installRelease).not.toHaveBeenCalled();
+      expect(restorePendingDownload).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('准备开始下载')).toBeNull();
+      expect(screen.queryByRole('alert')?.textContent ?? null).toBe(message);
+      expect(close).not.toHaveBeenCalled();
+    },
+  );
+
+  it('drops the starting progress, and polls nothing, when the install is refused before any report', async () => {
+    vi.useFakeTimers();
+    const restorePendingDownload = vi.fn(async () => null);
+    await show(
+      release({ forceUpdate: true }),
+      fakeService({
+        restorePendingDownload,
+        installRelease: async () => {
+          throw new Error('当前平台暂不支持在线安装');
+        },
+      }),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即下载更新' })));
+    await act(async () => vi.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByRole('alert').textContent).toBe('当前平台暂不支持在线安装');
+    expect(screen.queryByText('准备开始下载')).toBeNull();
+    expect(restorePendingDownload).toHaveBeenCalledTimes(1);
   });
 
   it('stops polling for good once closed, even when the install fails afterwards', async () => {

@@ -112,6 +112,11 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
   busy = false;
   message: string | null = null;
   progress: AppUpdateProgress | null = null;
+  /**
+   * Whether this app can download and install a package itself (false in a browser, where the
+   * main button opens the download page instead); none until the runtime has answered.
+   */
+  inAppInstall: boolean | null = null;
   mounted = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -124,8 +129,19 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
+    this._readInAppInstall().catch(() => undefined);
     // Nothing to show yet: without a restored download the dialog simply starts empty.
     this._restorePending().catch(() => undefined);
+  }
+
+  private async _readInAppInstall(): Promise<boolean> {
+    const possible = (await this.deps.service.runtimeInfo()).onlineInstallSupported;
+    if (this.mounted && this.inAppInstall !== possible) {
+      this.setState(() => {
+        this.inAppInstall = possible;
+      });
+    }
+    return possible;
   }
 
   dispose(): void {
@@ -148,7 +164,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
   }
 
   get offerBackground(): boolean {
-    return this.isAndroid && !this.canResumeInstall;
+    return this.isAndroid && this.inAppInstall !== false && !this.canResumeInstall;
   }
 
   get mainLabel(): string {
@@ -187,13 +203,22 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
 
   async _startForceInstall(): Promise<void> {
     if (this.busy) return;
+    // Where the app cannot install by itself, the download page is the way: nothing starts here.
+    const possible = this.inAppInstall ?? (await this._readInAppInstall().catch(() => true));
+    if (!possible) {
+      await this._openBrowserDownload();
+      return;
+    }
+    if (this.busy) return;
     this.setState(() => {
       this.busy = true;
       this.message = null;
       this.progress = AppUpdateProgress.queued;
     });
+    let reported = false;
     try {
       await this.deps.service.installRelease(this.release, (progress) => {
+        reported = true;
         if (!this.mounted) return;
         this.setState(() => {
           this.progress = progress;
@@ -208,6 +233,8 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
       if (this.mounted) {
         this.setState(() => {
           this.message = appUpdateFailureText(error);
+          // Refused before any download began: the starting progress would spin (and poll) for good.
+          if (!reported) this.progress = null;
         });
       }
     }

@@ -6,7 +6,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { UserFeedback, UserFeedbackPageData } from '../../../services/feedback_service';
-import { FeedbackPage, ImagePreview } from './feedback_page';
+import { FeedbackPage, ImagePreview, identityLines } from './feedback_page';
 import type { FeedbackEndpoints } from './feedback_page_state';
 
 afterEach(() => {
@@ -19,7 +19,8 @@ function signedIn(): AppSessionController {
     accessToken: 'tok',
     nickname: '澜尾用户',
     username: 'lanwei',
-    uid: '',
+    uid: 'UID ',
+    uidValue: '',
     userId: '7',
     avatarUrl: null,
   }) as unknown as AppSessionController;
@@ -207,5 +208,27 @@ describe('image preview', () => {
     fireEvent.pointerUp(dismiss, at(2, 350, 400));
     fireEvent.click(dismiss, { detail: 1 });
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('identity panel lines', () => {
+  // As the session gives them: the display form keeps its "UID " prefix even without a number.
+  const session = (over: Record<string, unknown>) =>
+    ({
+      nickname: '',
+      username: null,
+      uid: 'UID ',
+      uidValue: '',
+      userId: null,
+      ...over,
+    }) as unknown as AppSessionController;
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a user name', { username: ' fox ', uid: 'UID 1000007', uidValue: '1000007' }, '@fox'],
+    ['a UID and no user name', { uid: 'UID 1000007', uidValue: '1000007' }, 'UID 1000007'],
+    ['no UID: the user id', { userId: '7' }, '用户 7'],
+    ['nothing at all', {}, '用户'],
+  ])('%s', (_name, over, handle) => {
+    expect(identityLines(session(over)).handle).toBe(handle);
   });
 });

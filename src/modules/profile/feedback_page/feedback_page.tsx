@@ -205,7 +205,8 @@ export function identityLines(session: AppSessionController): { name: string; ha
   else name = username !== '' ? (session.username ?? '') : '当前账号';
   let handle: string;
   if (username !== '') handle = `@${username}`;
-  else if (session.uid !== '') handle = session.uid;
+  // The display form is "UID " even without a number: the bare value says whether there is one.
+  else if (session.uidValue !== '') handle = session.uid;
   else handle = `用户 ${session.userId ?? ''}`.trim();
   return { name, handle };
 }

@@ -1,7 +1,18 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../config/app_config';
 import type { NfcReadResult, NfcRecordData } from './nfc_ndef';
 import { ReadResultCard, WritePrevCard, type WritePreviewSession } from './nfc_reader_page';
+
+// A picture stands in as a box naming its address.
+vi.mock('../../../common/widgets/app_remote_image_view', () => ({
+  AppRemoteImage: (p: { url: string; placeholder?: ReactNode }) => (
+    <span data-testid="remote-image" data-url={p.url}>
+      {p.placeholder}
+    </span>
+  ),
+}));
 
 afterEach(cleanup);
 
@@ -89,5 +100,22 @@ describe('WritePrevCard', () => {
     expect(screen.getByText(name)).toBeTruthy();
     expect(container.textContent).toMatch(/仅支持可写 NDEF 标签、MIFARE Classic、ISO 7816$/);
     expect(screen.getByText(linkText)).toBeTruthy();
+  });
+});
+
+describe('WritePrevCard avatar', () => {
+  const base = AppConfig.instance.resourceBaseUrl;
+  it.each<[string, string | null, string | null]>([
+    ['a stored path', ' /uploads/avatars/a.png ', `${base}/uploads/avatars/a.png`],
+    ['a path without its slash', 'uploads/b.png', `${base}/uploads/b.png`],
+    ['a full address', 'https://cdn.example/c.png', 'https://cdn.example/c.png'],
+    ['no avatar', '  ', null],
+  ])('%s', (_name, avatarUrl, shown) => {
+    render(
+      <WritePrevCard
+        session={{ previewReference: 'fox', uidValue: '', username: null, nickname: '狐', avatarUrl }}
+      />,
+    );
+    expect(screen.queryByTestId('remote-image')?.getAttribute('data-url') ?? null).toBe(shown);
   });
 });

@@ -258,7 +258,8 @@ export function WritePrevCard(props: { session: WritePreviewSession }) {
   const s = props.session;
   const nickname = (s.nickname ?? '').trim();
   const reference = _ref(s);
-  const avatar = (s.avatarUrl ?? '').trim();
+  // The session stores a path; the picture lives under the resource base, as on the tap-card page.
+  const avatar = AppConfig.instance.buildResourceUrl((s.avatarUrl ?? '').trim());
   return (
     <AppPanel>
       <div className={styles.cardTitleRow}>
@@ -401,6 +402,11 @@ function ProbeCard(props: { probe: NfcWriteProbe }) {
 
 const BLOCKS = {
   noHardware: { title: 'NFC 不可用', text: '设备没有 NFC 硬件', settings: false },
+  browserUnsupported: {
+    title: 'NFC 不可用',
+    text: '当前浏览器不支持 NFC，请在 Android 手机的 Chrome 浏览器中打开',
+    settings: false,
+  },
   disabled: { title: 'NFC 已关闭', text: '请在系统设置中开启 NFC', settings: true },
   unknown: { title: 'NFC 不可用', text: '请在系统设置中检查 NFC 开关', settings: true },
 } as const;

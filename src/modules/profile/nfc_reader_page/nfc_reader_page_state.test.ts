@@ -44,7 +44,7 @@ function setup(script: SimNfcScript, over: Partial<NfcReaderDeps> & { answer?: b
   const state = new _NfcReaderPageState({
     tags,
     card: {
-      snapshot: async () => ({ nfcSupported: true, nfcEnabled: true }),
+      snapshot: async () => ({ nfcSupported: true, nfcEnabled: true, hasNativeSide: true }),
       openNfcSettings: async () => true,
     },
     session: () => FOX,
@@ -241,6 +241,36 @@ describe('_NfcReaderPageState: attempts', () => {
     expect(s.state).toMatchObject({ _readResult: null, _scanState: 'idle', _busy: false });
   });
 
+  it.each<[NfcMode, Partial<_NfcReaderPageState>]>([
+    ['read', { _scanState: 'success', _error: null }],
+    ['write', { _scanState: 'success', _writeOk: true, _writeMessage: WRITE_DONE }],
+  ])(
+    "a %s cancelled while its tag is handled leaves the next attempt's session alone",
+    async (mode, want) => {
+      const s = setup({
+        sessions: [
+          { tag: 'sticker', afterMs: 100 },
+          { tag: 'sticker', afterMs: 1_000 },
+        ],
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      if (mode === 'write') s.state._switchMode('write');
+      s.state.onZoneTap();
+      await vi.advanceTimersByTimeAsync(120);
+      expect(s.state._scanState).toBe('found');
+      s.state.onZoneTap();
+      s.state.onZoneTap();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.tags.sessionRunning).toBe(true);
+      expect(s.state).toMatchObject({ _busy: true, _scanState: 'scanning' });
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(s.state).toMatchObject({ _busy: false, ...want });
+      // One stop for the cancel, one with the second attempt's outcome; the first wrote nothing.
+      expect(s.tags.log.filter((e) => e.op === 'stop')).toHaveLength(2);
+      expect(s.tags.log.filter((e) => e.op === 'ndefWrite')).toHaveLength(mode === 'write' ? 1 : 0);
+    },
+  );
+
   it('ignores a second tag and a session error while a tag is handled', async () => {
     const s = setup({ sessions: [[{ tag: 'sticker', afterMs: 100 }]] });
     await vi.advanceTimersByTimeAsync(0);
@@ -277,24 +307,26 @@ describe('_NfcReaderPageState: attempts', () => {
   });
 });
 
+type CardSnapshot = { nfcSupported: boolean; nfcEnabled: boolean; hasNativeSide: boolean };
+const PHONE: CardSnapshot = { nfcSupported: true, nfcEnabled: true, hasNativeSide: true };
+
 describe('_NfcReaderPageState: availability', () => {
-  it.each<
-    [
-      string,
-      SimNfcScript['available'],
-      (() => Promise<{ nfcSupported: boolean; nfcEnabled: boolean }>) | null,
-      object,
-    ]
-  >([
+  it.each<[string, SimNfcScript['available'], (() => Promise<CardSnapshot>) | null, object]>([
     ['usable', true, null, { _available: true, pulsing: true }],
     [
       'no hardware',
       false,
-      async () => ({ nfcSupported: false, nfcEnabled: false }),
+      async () => ({ ...PHONE, nfcSupported: false, nfcEnabled: false }),
       { _block: 'noHardware' },
     ],
-    ['switched off', false, async () => ({ nfcSupported: true, nfcEnabled: false }), { _block: 'disabled' }],
-    ['both on', false, async () => ({ nfcSupported: true, nfcEnabled: true }), { _block: 'unknown' }],
+    [
+      'a browser without Web NFC (no native side)',
+      false,
+      async () => ({ nfcSupported: false, nfcEnabled: false, hasNativeSide: false }),
+      { _block: 'browserUnsupported' },
+    ],
+    ['switched off', false, async () => ({ ...PHONE, nfcEnabled: false }), { _block: 'disabled' }],
+    ['both on', false, async () => PHONE, { _block: 'unknown' }],
     [
       'an unreadable snapshot',
       false,
@@ -306,7 +338,7 @@ describe('_NfcReaderPageState: availability', () => {
     ['a failing question', 'fails', null, { _available: false, _block: 'unknown' }],
   ])('%s', async (_name, available, snapshot, want) => {
     const card = {
-      snapshot: snapshot ?? (async () => ({ nfcSupported: true, nfcEnabled: true })),
+      snapshot: snapshot ?? (async () => PHONE),
       openNfcSettings: async () => true,
     };
     const s = setup({ available }, { card });
@@ -316,13 +348,13 @@ describe('_NfcReaderPageState: availability', () => {
   });
 
   it('shows the spinner after the settings until the new check is done', async () => {
-    let resolveSnapshot: (v: { nfcSupported: boolean; nfcEnabled: boolean }) => void = () => {};
+    let resolveSnapshot: (v: CardSnapshot) => void = () => {};
     let calls = 0;
     const card = {
       snapshot: () => {
         calls += 1;
-        if (calls === 1) return Promise.resolve({ nfcSupported: true, nfcEnabled: false });
-        return new Promise<{ nfcSupported: boolean; nfcEnabled: boolean }>((r) => {
+        if (calls === 1) return Promise.resolve({ ...PHONE, nfcEnabled: false });
+        return new Promise<CardSnapshot>((r) => {
           resolveSnapshot = r;
         });
       },
@@ -334,7 +366,7 @@ describe('_NfcReaderPageState: availability', () => {
     const done = s.state._openSettings();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.state._checking).toBe(true);
-    resolveSnapshot({ nfcSupported: true, nfcEnabled: true });
+    resolveSnapshot(PHONE);
     await done;
     expect(s.state).toMatchObject({ _checking: false, _block: 'unknown' });
   });

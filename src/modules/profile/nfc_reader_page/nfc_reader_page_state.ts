@@ -11,12 +11,17 @@ import { _parse, _tls, type NfcReadResult } from './nfc_ndef';
 import { _fp, type NfcWriteProbe, type WritableTag, writeProfileLink } from './nfc_tag_writer';
 
 export type NfcMode = 'read' | 'write';
-export type _NfcBlock = 'noHardware' | 'disabled' | 'unknown';
+export type _NfcBlock = 'noHardware' | 'browserUnsupported' | 'disabled' | 'unknown';
 export type _ScanState = 'idle' | 'scanning' | 'found' | 'reading' | 'success' | 'error';
 
 /** What the page reads of the tap-card service: the device's NFC state and its settings screen. */
 export interface NfcCardSettings {
-  snapshot(): Promise<{ readonly nfcSupported: boolean; readonly nfcEnabled: boolean }>;
+  snapshot(): Promise<{
+    readonly nfcSupported: boolean;
+    readonly nfcEnabled: boolean;
+    /** False in a browser: there the browser's missing Web NFC is the reason, not the phone. */
+    readonly hasNativeSide: boolean;
+  }>;
   openNfcSettings(): Promise<unknown>;
 }
 
@@ -172,7 +177,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
       let reason: _NfcBlock = 'unknown';
       try {
         const snapshot = await this.deps.card.snapshot();
-        if (!snapshot.nfcSupported) reason = 'noHardware';
+        if (!snapshot.nfcSupported) reason = snapshot.hasNativeSide ? 'noHardware' : 'browserUnsupported';
         else if (!snapshot.nfcEnabled) reason = 'disabled';
       } catch {
         // An unreadable snapshot leaves the reason unknown.
@@ -289,7 +294,10 @@ export class _NfcReaderPageState extends ChangeNotifier {
       });
     }
     await new Promise((resolve) => setTimeout(resolve, FOUND_DELAY_MS));
-    if (this.live(attempt)) {
+    // Cancelled meanwhile (the cancel, or the page closing, ended the session): the tag is left
+    // alone, and the session that runs now may be a newer attempt's.
+    if (attempt !== this.attempt) return;
+    if (this.mounted) {
       this.setState(() => {
         this._scanState = 'reading';
       });
@@ -298,7 +306,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
       if (!write) {
         const result = _parse(tag);
         this.deps.haptics.mediumImpact();
-        await this._ss({ ok: '读取成功' });
+        await this._ss({ ok: '读取成功' }, attempt);
         if (attempt === this.attempt) this.rippling = false;
         if (!this.live(attempt)) return;
         this.setState(() => {
@@ -314,7 +322,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
         await this._write(tag, attempt);
       }
     } catch (error) {
-      await this._ss({ err: '操作失败' });
+      await this._ss({ err: '操作失败' }, attempt);
       if (attempt === this.attempt) this.rippling = false;
       if (!this.live(attempt)) return;
       this.setState(() => {
@@ -337,7 +345,7 @@ export class _NfcReaderPageState extends ChangeNotifier {
   async _write(tag: NfcTag, attempt: number): Promise<void> {
     const reference = this.reference;
     const fail = async (sessionText: string, pageText: string) => {
-      await this._ss({ err: sessionText });
+      await this._ss({ err: sessionText }, attempt);
       if (!this.live(attempt)) return;
       this.setState(() => {
         this._writeMessage = pageText;
@@ -350,11 +358,11 @@ export class _NfcReaderPageState extends ChangeNotifier {
     if (!uri || uri.host === '') return fail('URL 格式错误', 'URL 格式异常');
     const outcome = await writeProfileLink(writableOf(tag), link);
     if (outcome.ok) {
-      await this._ss({ ok: '写入成功' });
+      await this._ss({ ok: '写入成功' }, attempt);
       if (this.live(attempt)) this._wok(outcome.probe);
       return;
     }
-    await this._ss({ err: '写入失败' });
+    await this._ss({ err: '写入失败' }, attempt);
     if (!this.live(attempt)) return;
     this.setState(() => {
       this._probe ??= outcome.probe;
@@ -405,8 +413,12 @@ export class _NfcReaderPageState extends ChangeNotifier {
     });
   }
 
-  /** Ends the session with a success or an error text; a failing stop is ignored. */
-  async _ss(texts: { ok?: string; err?: string }): Promise<void> {
+  /**
+   * Ends the attempt's session with a success or an error text; a failing stop is ignored. An
+   * attempt that was cancelled has no session left: the one running belongs to a newer attempt.
+   */
+  async _ss(texts: { ok?: string; err?: string }, attempt: number): Promise<void> {
+    if (attempt !== this.attempt) return;
     try {
       await this.deps.tags.stopSession(
         texts.ok !== undefined ? { alertMessage: texts.ok } : { errorMessage: texts.err ?? '' },

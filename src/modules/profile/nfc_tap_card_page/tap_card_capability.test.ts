@@ -82,7 +82,18 @@ describe('banner', () => {
   });
 
   it.each([
-    ['noNfc', {}, '设备不支持 NFC'],
+    [{}, '当前浏览器不支持 NFC', '浏览器中无法把手机模拟成 NFC 卡片，请使用二维码或分享链接'],
+    [
+      { platform: 'android', nfc_supported: false },
+      '设备不支持 NFC',
+      '此设备没有 NFC 硬件，无法使用碰一碰功能，请使用二维码或分享链接',
+    ],
+  ])('without NFC on %j the banner reads %s', (map, title, message) => {
+    expect(_resolveBanner('noNfc', snap(map))).toMatchObject({ title, message });
+  });
+
+  it.each([
+    ['noNfc', { platform: 'android' }, '设备不支持 NFC'],
     ['noNfc', { platform: 'ios' }, 'iOS 设备限制'],
     ['disabled', ANDROID_ON, 'NFC 未开启'],
     ['vendorRestriction', ANDROID_ON, '部分机型需亮屏解锁使用'],

@@ -221,6 +221,15 @@ export function _resolveBanner(state: _NfcCapabilityState, s: NfcProfileCardSnap
   ): _BannerInfo => ({ icon, title, message, tone, actionLabel });
   switch (state) {
     case 'noNfc':
+      // In a browser no native side answers: the browser is what cannot act as a card.
+      if (!s.hasNativeSide) {
+        return banner(
+          'nfc',
+          '当前浏览器不支持 NFC',
+          '浏览器中无法把手机模拟成 NFC 卡片，请使用二维码或分享链接',
+          0xff17826d,
+        );
+      }
       return s.platform === 'ios'
         ? banner(
             'nfc',

@@ -17,9 +17,9 @@ import { appToastController } from '../../../../common/widgets/app_toast';
 import { ZoomablePhotoView } from '../../../../common/widgets/zoomable_photo_view';
 import { contained } from '../../../../common/zoom_math';
 import { defaultClipboard } from '../../../../platform/clipboard';
-import { BrowserSaveFilePickerDialog } from '../../../../platform/files';
+import { BrowserSaveFilePickerDialog, type DownloadSink } from '../../../../platform/files';
 import { type VideoPlayer, videoAspectRatio } from '../../../../platform/video_player';
-import { downloadAppFile } from '../../../../services/app_file_download_io';
+import { pickAppFileTarget } from '../../../../services/app_file_download_io';
 import { useAppSession } from '../../../../services/app_session_scope';
 import {
   type UserVerificationAssetSummary,
@@ -47,6 +47,7 @@ import {
 import styles from './profile_verification_record_detail_page.module.css';
 import {
   _detailFacts,
+  downloadingLabel,
   ProfileVerificationRecordDetailPageState,
   type VerificationDetailService,
 } from './profile_verification_record_detail_page_state';
@@ -58,17 +59,17 @@ const ZOOM_SCALES = { min: contained(1), max: contained(5), initial: contained()
 type AssetService = VerificationDetailService &
   Pick<VerificationService, 'buildAssetUri' | 'buildAssetHeaders'>;
 
-let saveDialog: BrowserSaveFilePickerDialog | null = null;
+let savePicker: BrowserSaveFilePickerDialog | null = null;
 
-function saveWithPicker(bytes: Uint8Array, fileName: string): Promise<string | null> {
-  saveDialog ??= new BrowserSaveFilePickerDialog();
-  return downloadAppFile(bytes, fileName, saveDialog);
+function pickWithPicker(fileName: string): Promise<DownloadSink | null> {
+  savePicker ??= new BrowserSaveFilePickerDialog();
+  return pickAppFileTarget(fileName, savePicker);
 }
 
 export interface ProfileVerificationRecordDetailPageProps {
   record: UserVerificationRequestRecord;
   service?: AssetService;
-  saveFile?: (bytes: Uint8Array, fileName: string) => Promise<string | null>;
+  pickTarget?: (fileName: string) => Promise<DownloadSink | null>;
 }
 
 /** "申请详情": one request as handed over, its facts and its materials with previews and downloads. */
@@ -83,7 +84,7 @@ export function ProfileVerificationRecordDetailPage(props: ProfileVerificationRe
         accessToken: () => sessionRef.current.accessToken,
         toast: (message, title, options) => appToastController.show(message, title, options),
         clipboard: defaultClipboard(),
-        saveFile: props.saveFile ?? saveWithPicker,
+        pickTarget: props.pickTarget ?? pickWithPicker,
       }),
   );
   useListenable(state);
@@ -138,7 +139,9 @@ export function ProfileVerificationRecordDetailPage(props: ProfileVerificationRe
               asset={asset}
               token={token}
               uri={service.buildAssetUri(asset.id)}
-              downloading={state.downloadingAssetId === asset.id}
+              downloading={
+                state.downloadingAssetId === asset.id ? downloadingLabel(state.downloadProgress) : null
+              }
               onDownload={() => void state.downloadAsset(asset)}
               onOpenImage={() => openImagePreview(service, asset, token)}
               onOpenVideo={() => openVideoPreview(service, asset, token)}
@@ -194,7 +197,8 @@ function AssetCard(props: {
   asset: UserVerificationAssetSummary;
   token: string;
   uri: string;
-  downloading: boolean;
+  /** The button's text while this material downloads; none otherwise. */
+  downloading: string | null;
   onDownload: () => void;
   onOpenImage: () => void;
   onOpenVideo: () => void;
@@ -252,12 +256,12 @@ function AssetCard(props: {
           <button
             type="button"
             className={styles.downloadButton}
-            disabled={props.downloading}
-            aria-label={`${props.downloading ? '下载中' : '下载'} ${asset.fileName}`}
+            disabled={props.downloading !== null}
+            aria-label={`${props.downloading ?? '下载'} ${asset.fileName}`}
             onClick={props.onDownload}
           >
-            <AppIcon icon={props.downloading ? syncIcon : downloadIcon} size={18} />
-            {props.downloading ? '下载中' : '下载'}
+            <AppIcon icon={props.downloading !== null ? syncIcon : downloadIcon} size={18} />
+            {props.downloading ?? '下载'}
           </button>
         </div>
       </section>
