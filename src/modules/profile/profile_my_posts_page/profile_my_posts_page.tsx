@@ -13,6 +13,7 @@ import { postDetailPath } from '../../../router/app_route_table';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
+import { uidReference } from '../profile_page/profile_page_state';
 import styles from './profile_my_posts_page.module.css';
 import { _ProfileMyPostsPageState, MY_POST_CHIPS } from './profile_my_posts_page_state';
 
@@ -29,7 +30,7 @@ export function ProfileMyPostsPage() {
         reference: () => {
           const s = sessionRef.current;
           const preview = (s?.previewReference ?? '').trim();
-          return preview !== '' ? preview : (s?.uid ?? '').trim();
+          return preview !== '' ? preview : uidReference(s?.uid);
         },
         accessToken: () => sessionRef.current?.accessToken ?? null,
         fetchProfile: (reference, accessToken) =>

@@ -53,6 +53,9 @@ describe('own reference and the hero guard', () => {
     [{ uid: ' UID 1000001 ', previewReference: 'fox' }, 'UID 1000001'],
     [{ uid: '', previewReference: ' fox ' }, 'fox'],
     [{ uid: '', previewReference: null }, ''],
+    // The session's display form is the prefix alone when it has no UID.
+    [{ uid: 'UID ', previewReference: ' fox ' }, 'fox'],
+    [{ uid: 'UID ', previewReference: null }, ''],
   ])('%j names %j', (session, reference) => {
     expect(_currentReference(session)).toBe(reference);
   });

@@ -78,10 +78,16 @@ export interface HeroSession {
   readonly userId: string | null;
 }
 
+/** The UID's display form, or empty when the session has none (the form is then the bare prefix). */
+export function uidReference(displayForm: string | null | undefined): string {
+  const uid = (displayForm ?? '').trim();
+  return uid.replace(/^UID\s*/, '') === '' ? '' : uid;
+}
+
 /** The own reference: the UID display form, else the preview reference, else empty. */
 export function _currentReference(session: Pick<HeroSession, 'uid' | 'previewReference'> | null): string {
   if (!session) return '';
-  const uid = session.uid.trim();
+  const uid = uidReference(session.uid);
   if (uid !== '') return uid;
   return (session.previewReference ?? '').trim();
 }
