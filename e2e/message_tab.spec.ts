@@ -271,7 +271,7 @@ test('a tap anywhere on a card opens its chat, except on an avatar that opens a 
   }
   // A direct row's avatar opens the peer's profile, not the chat.
   await tapAt(row(page, '云朵狼'), 'avatar');
-  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/');
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/users\//);
   await expect(composer()).toHaveCount(0);
   await shot(page, 'message-tab-avatar-profile');
 });
