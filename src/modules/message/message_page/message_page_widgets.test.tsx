@@ -87,7 +87,8 @@ describe('ConversationRow', () => {
     expect(avatar !== null).toBe(ownAction);
     if (avatar) {
       fireEvent.click(avatar);
-      expect([a.onOpenProfile.mock.calls.length, a.onOpen.mock.calls.length]).toEqual([1, 0]);
+      expect(a.onOpenProfile).toHaveBeenCalledTimes(1);
+      expect(a.onOpen).not.toHaveBeenCalled();
     }
     fireEvent.click(open);
     expect(a.onOpen).toHaveBeenCalledTimes(1);

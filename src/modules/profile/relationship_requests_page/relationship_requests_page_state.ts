@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { firstGrapheme } from '../../../common/graphemes';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -30,9 +31,7 @@ export function _formatTime(text: string): string {
 export function _avatarInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(trimmed)) return segment;
-  return '?';
+  return firstGrapheme(trimmed) || '?';
 }
 
 export interface RelationshipRequestsDeps {
