@@ -15,7 +15,7 @@ import { type AppDialogController, appDialogController } from '../../../common/w
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { useAppTheme } from '../../../theme/app_theme';
 import styles from './profile_editor_chrome.module.css';
-import { limitCodePoints } from './profile_text_limits';
+import { limitTypedText } from './profile_text_limits';
 
 // ---- palette ----
 
@@ -310,8 +310,22 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
     'aria-describedby': footnote ? footId : undefined,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
-    onChange: (e: { currentTarget: { value: string } }) =>
-      props.onChange(limitCodePoints(e.currentTarget.value, props.maxLength)),
+    onChange: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
+      const field = e.currentTarget;
+      const typed = field.value;
+      const limited = limitTypedText(
+        props.value,
+        typed,
+        props.maxLength,
+        field.selectionStart ?? typed.length,
+      );
+      if (limited.text !== typed) {
+        // A full field refuses what does not fit and keeps the caret where the typing was.
+        field.value = limited.text;
+        field.setSelectionRange(limited.caret, limited.caret);
+      }
+      props.onChange(limited.text);
+    },
     onKeyDown: props.onKeyDown,
     ...(props.autofocus ? { 'data-autofocus': true, autoFocus: true } : {}),
   };
