@@ -251,12 +251,15 @@ test('a tap anywhere on a card opens its chat, except on an avatar that opens a 
   const top = () => page.locator('[data-route-phase="idle"]:not([hidden])').last();
   const composer = () => top().getByRole('textbox', { name: '消息内容' });
   const tapAt = async (target: Locator, where: 'avatar' | 'padding') => {
+    await expect(target).toBeVisible();
     await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // Clear of the tab switch and the scroll.
+    await page.waitForTimeout(300);
     const box = await target.boundingBox();
     if (!box) throw new Error('row not on screen');
-    // The avatar's centre (the card's padding is 14 px, the avatar 46 px), or the card's top-right padding.
+    // The avatar's centre (the card's padding is 14 px, the avatar 46 px), or the card's top padding.
     if (where === 'avatar') await page.mouse.click(box.x + 14 + 23, box.y + box.height / 2);
-    else await page.mouse.click(box.x + box.width - 6, box.y + 4);
+    else await page.mouse.click(box.x + box.width / 2, box.y + 5);
   };
   for (const [title, where] of [
     ['澜尾兽聚群', 'avatar'],
