@@ -220,15 +220,15 @@ export function ConversationRow(props: {
               {c.verified ? (
                 <span className={openProfile ? styles.raised : styles.cardPart}>
                   <CommunityVerifiedBadge
-                  label={c.badgeLabel}
-                  size={16}
-                  displayMode={c.badgeDisplayMode}
-                  iconCode={c.badgeIconCode}
-                  color={communityVerificationColor(c.badgeIconColor)}
-                  text={c.badgeText}
-                  textColor={communityVerificationColor(c.badgeTextColor)}
-                  pill={c.badgeTextBackgroundEnabled}
-                  imageUrl={c.badgeImageUrl}
+                    label={c.badgeLabel}
+                    size={16}
+                    displayMode={c.badgeDisplayMode}
+                    iconCode={c.badgeIconCode}
+                    color={communityVerificationColor(c.badgeIconColor)}
+                    text={c.badgeText}
+                    textColor={communityVerificationColor(c.badgeTextColor)}
+                    pill={c.badgeTextBackgroundEnabled}
+                    imageUrl={c.badgeImageUrl}
                     {...(openProfile ? { onTap: openProfile } : {})}
                   />
                 </span>
