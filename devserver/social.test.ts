@@ -1178,6 +1178,28 @@ describe('groups', () => {
       }),
     );
     expect(prefs.viewer).toMatchObject({ groupNickname: '摄影师墨山', messageMuted: true, pinned: true });
+    // The nickname field takes 32 characters, as the page's form does.
+    const longest = '墨'.repeat(32);
+    const nicknamed = GroupDetailData.fromJson(
+      await post(`/groups/${G1}/preferences`, 'moshan_dragon', {
+        group_nickname: longest,
+        group_remark: '兽聚群',
+        message_muted: true,
+        pinned: true,
+      }),
+    );
+    expect(nicknamed.viewer.groupNickname).toBe(longest);
+    await expectRefusals([
+      [
+        'a nickname past 32 characters',
+        'POST',
+        `/groups/${G1}/preferences`,
+        'moshan_dragon',
+        { group_nickname: `${longest}墨`, group_remark: '', message_muted: true, pinned: true },
+        400,
+        'invalid request body',
+      ],
+    ]);
     expect((await overviewOf('moshan_dragon')).groupConversations[0]).toMatchObject({
       uuid: C3,
       title: '兽聚群',

@@ -222,6 +222,37 @@ test('answering relationship requests in the list and in a detail', async ({ pag
   await expect(sent.getByText('已拒绝')).toBeVisible();
 });
 
+test('relationship requests: a sideways drag of the lists switches the tabs', async ({ page, request }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await page.goto('/users/lanwei_demo');
+  await page.getByRole('tab', { name: '关系' }).click();
+  await page.getByRole('button', { name: '查看绑定请求' }).click();
+  const received = page.getByRole('list', { name: '收到的申请' });
+  await expect(received.getByRole('listitem')).toHaveCount(2);
+  const drag = async (dx: number) => {
+    const box = await page.getByTestId('request-tab-view').boundingBox();
+    if (!box) throw new Error('no tab view');
+    const x = box.x + box.width / 2;
+    const y = box.y + 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 4 });
+    await page.mouse.move(x + dx, y + 4, { steps: 4 });
+    await page.mouse.up();
+  };
+  await drag(-160);
+  await expect(page.getByRole('tab', { name: '发出的' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('list', { name: '发出的申请' })).toBeVisible();
+  // The drag began on a card: it opened no detail.
+  await expect(page.getByRole('heading', { name: '新的关系申请' })).toBeVisible();
+  await shot(page, 'relationship-requests-swiped');
+  await drag(160);
+  await expect(page.getByRole('tab', { name: /^收到的/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(received.getByRole('listitem')).toHaveCount(2);
+});
+
 test('managing relationships: requests, choosing one of two binds, and the last one gone', async ({
   page,
   request,

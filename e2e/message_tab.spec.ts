@@ -242,3 +242,39 @@ test('signed in without conversations: the empty panel and no group buttons', as
   await expect(pane(page).getByRole('button', { name: '创建群' })).toHaveCount(0);
   await shot(page, 'message-tab-empty');
 });
+
+test('a tap anywhere on a card opens its chat, except on an avatar that opens a profile', async ({
+  page,
+  request,
+}) => {
+  await openTab(page, request, DEMO);
+  const top = () => page.locator('[data-route-phase="idle"]:not([hidden])').last();
+  const composer = () => top().getByRole('textbox', { name: '消息内容' });
+  const tapAt = async (target: Locator, where: 'avatar' | 'padding') => {
+    await expect(target).toBeVisible();
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // Clear of the tab switch and the scroll.
+    await page.waitForTimeout(300);
+    const box = await target.boundingBox();
+    if (!box) throw new Error('row not on screen');
+    // The avatar's centre (the card's padding is 14 px, the avatar 46 px), or the card's top padding.
+    if (where === 'avatar') await page.mouse.click(box.x + 14 + 23, box.y + box.height / 2);
+    else await page.mouse.click(box.x + box.width / 2, box.y + 5);
+  };
+  for (const [title, where] of [
+    ['澜尾兽聚群', 'avatar'],
+    ['澜尾兽聚群', 'padding'],
+    ['云朵狼', 'padding'],
+  ] as const) {
+    await tapAt(row(page, title), where);
+    await expect(composer()).toBeVisible();
+    await page.goBack();
+    await expect(pane(page)).toBeVisible();
+    await expect(composer()).toHaveCount(0);
+  }
+  // A direct row's avatar opens the peer's profile, not the chat.
+  await tapAt(row(page, '云朵狼'), 'avatar');
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/users\//);
+  await expect(composer()).toHaveCount(0);
+  await shot(page, 'message-tab-avatar-profile');
+});

@@ -391,7 +391,7 @@ export function groupsRoutes(deps: SocialDeps): Hono<AppEnv> {
   routes.post('/community/groups/:group/preferences', async (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     const body = await readJsonObject(ctx.req);
-    const nickname = boundedText(body, 'group_nickname', 24);
+    const nickname = boundedText(body, 'group_nickname', 32);
     const remark = boundedText(body, 'group_remark', 64);
     const muted = requireBoolean(body, 'message_muted');
     const pinned = requireBoolean(body, 'pinned');

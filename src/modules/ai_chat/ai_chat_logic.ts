@@ -1,3 +1,4 @@
+import { capGraphemes } from '../../common/graphemes';
 import { buildSettings } from '../../config/build_settings';
 import { ApiException } from '../../services/api_client';
 
@@ -167,21 +168,5 @@ export function _formatDate(time: Date, now: Date): string {
   return `${time.getMonth() + 1}月${time.getDate()}日 ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
-    : null;
-
 /** Cuts a text to at most `limit` user-perceived characters. */
-export function clampGraphemes(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  if (!segmenter) return [...text].slice(0, limit).join('');
-  let count = 0;
-  let end = 0;
-  for (const { segment, index } of segmenter.segment(text)) {
-    if (count === limit) return text.slice(0, index);
-    count += 1;
-    end = index + segment.length;
-  }
-  return text.slice(0, end);
-}
+export const clampGraphemes = capGraphemes;

@@ -93,4 +93,30 @@ describe('ConversationListSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '新对话' }));
     expect(t.onSelect.mock.calls[0]![0]).toMatchObject({ uuid: '', title: '新对话' });
   });
+
+  it('drags between 40 % and 90 % of the screen by its handle and header, opening at 70 %', async () => {
+    setup({ list: two });
+    await screen.findByText('当前的');
+    const sheet = screen.getByRole('dialog');
+    const handle = screen.getByRole('slider', { name: '拖动调整高度' });
+    const screenHeight = window.innerHeight;
+    const height = () => [sheet.style.height, handle.getAttribute('aria-valuenow')];
+    expect(height()).toEqual(['70%', '70']);
+    const dragBy = (target: Element, dy: number) => {
+      fireEvent.pointerDown(target, { pointerId: 1, clientY: 400, button: 0 });
+      fireEvent.pointerMove(target, { pointerId: 1, clientY: 400 + dy });
+      fireEvent.pointerUp(target, { pointerId: 1, clientY: 400 + dy });
+    };
+    dragBy(handle, -0.1 * screenHeight);
+    expect(height()).toEqual(['80%', '80']);
+    dragBy(screen.getByRole('heading', { name: '历史对话' }), -screenHeight);
+    expect(height()).toEqual(['90%', '90']);
+    dragBy(handle, screenHeight);
+    expect(height()).toEqual(['40%', '40']);
+    // A press on "新对话" is its tap, not a drag.
+    dragBy(screen.getByRole('button', { name: '新对话' }), -0.2 * screenHeight);
+    expect(height()).toEqual(['40%', '40']);
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(height()).toEqual(['50%', '50']);
+  });
 });

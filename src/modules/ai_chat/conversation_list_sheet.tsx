@@ -4,7 +4,7 @@ import deleteIcon from '@material-design-icons/svg/round/delete_outline.svg';
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import forumIcon from '@material-design-icons/svg/round/forum.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
-import { useEffect, useId, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { useListenable } from '../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
@@ -21,6 +21,56 @@ import { _formatDate } from './ai_chat_logic';
 import styles from './conversation_list_sheet.module.css';
 
 const SHEET_MS = 240;
+/** The sheet's height as a share of the screen: where it opens and how far it drags. */
+export const SHEET_OPEN_FRACTION = 0.7;
+export const SHEET_MIN_FRACTION = 0.4;
+export const SHEET_MAX_FRACTION = 0.9;
+const SHEET_KEY_STEP = 0.1;
+
+/** The height share after dragging the top by `deltaY` px (down is positive) on a screen `screenHeight` tall. */
+export function sheetFractionAfterDrag(start: number, deltaY: number, screenHeight: number): number {
+  const next = screenHeight > 0 ? start - deltaY / screenHeight : start;
+  return Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, next));
+}
+
+/** The sheet's height, dragged by its handle and header, or stepped with the arrow keys on the handle. */
+function useSheetDrag() {
+  const [fraction, setFraction] = useState(SHEET_OPEN_FRACTION);
+  const drag = useRef<{ pointerId: number; startY: number; start: number; screen: number } | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // The header's buttons keep their taps.
+    if ((e.target as Element).closest('button')) return;
+    const overlay = e.currentTarget.closest('[data-sheet-overlay]');
+    const screen = overlay?.getBoundingClientRect().height || window.innerHeight;
+    drag.current = { pointerId: e.pointerId, startY: e.clientY, start: fraction, screen };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    setFraction(sheetFractionAfterDrag(d.start, e.clientY - d.startY, d.screen));
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLElement>) => {
+    if (drag.current?.pointerId === e.pointerId) drag.current = null;
+  };
+  const onHandleKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    const step = e.key === 'ArrowUp' ? SHEET_KEY_STEP : e.key === 'ArrowDown' ? -SHEET_KEY_STEP : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    setFraction((f) => Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, f + step)));
+  };
+  return {
+    fraction,
+    grabProps: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: onPointerEnd,
+      onPointerCancel: onPointerEnd,
+    },
+    onHandleKeyDown,
+  };
+}
 
 export interface ConversationListDeps {
   readonly service: Pick<AiChatService, 'listConversations' | 'deleteConversation'>;
@@ -138,6 +188,8 @@ export interface ConversationListSheetProps {
 export function ConversationListSheet(props: ConversationListSheetProps) {
   const titleId = useId();
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const sheetDrag = useSheetDrag();
+  const percent = Math.round(sheetDrag.fraction * 100);
   const [state] = useState(() => new ConversationListSheetState(props.deps, props.onDelete));
   useListenable(state);
   useEffect(() => {
@@ -208,7 +260,7 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
   }
 
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
+    <div className={styles.overlay} data-leaving={leaving} data-sheet-overlay>
       <button
         type="button"
         className={styles.barrier}
@@ -223,23 +275,38 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={onKeyDown}
+        style={{ height: `${percent}%` }}
       >
-        <span className={styles.handle} aria-hidden="true" />
-        <div className={styles.header}>
-          <span className={styles.headerIcon}>
-            <AppIcon icon={historyIcon} size={18} />
-          </span>
-          <h2 id={titleId} className={styles.title}>
-            历史对话
-          </h2>
-          <button
-            type="button"
-            className={styles.newButton}
-            onClick={() => select(new AiConversation('', AI_NEW_CONVERSATION_TITLE, new Date()))}
+        <div className={styles.grab} {...sheetDrag.grabProps}>
+          <span
+            className={styles.handleZone}
+            role="slider"
+            aria-orientation="vertical"
+            aria-label="拖动调整高度"
+            aria-valuemin={SHEET_MIN_FRACTION * 100}
+            aria-valuemax={SHEET_MAX_FRACTION * 100}
+            aria-valuenow={percent}
+            tabIndex={0}
+            onKeyDown={sheetDrag.onHandleKeyDown}
           >
-            <AppIcon icon={addIcon} size={18} />
-            新对话
-          </button>
+            <span className={styles.handle} />
+          </span>
+          <div className={styles.header}>
+            <span className={styles.headerIcon}>
+              <AppIcon icon={historyIcon} size={18} />
+            </span>
+            <h2 id={titleId} className={styles.title}>
+              历史对话
+            </h2>
+            <button
+              type="button"
+              className={styles.newButton}
+              onClick={() => select(new AiConversation('', AI_NEW_CONVERSATION_TITLE, new Date()))}
+            >
+              <AppIcon icon={addIcon} size={18} />
+              新对话
+            </button>
+          </div>
         </div>
         <div className={styles.body}>{body}</div>
       </div>

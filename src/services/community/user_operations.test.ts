@@ -183,19 +183,19 @@ describe('relation lists', () => {
       'visitors with the default filter',
       (s: Svc) => s.fetchProfileVisitors('tok', 'bob', 20),
       'visitors',
-      { offset: '20', limit: '20', filter: 'all' },
+      { offset: '20', limit: '40', filter: 'all' },
     ],
     [
       'visitors of one tab',
       (s: Svc) => s.fetchProfileVisitors('tok', 'bob', 0, 'invisible'),
       'visitors',
-      { offset: '0', limit: '20', filter: 'invisible' },
+      { offset: '0', limit: '40', filter: 'invisible' },
     ],
     [
       'liked posts',
       (s: Svc) => s.fetchLikedPosts('tok', 'bob', 60),
       'liked-posts',
-      { offset: '60', limit: '20' },
+      { offset: '60', limit: '40' },
     ],
   ])('%s', async (_name, call, list, query) => {
     const { service, sent } = setup();

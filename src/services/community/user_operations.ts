@@ -23,8 +23,8 @@ import {
 } from './user_models';
 
 const RELATION_PAGE_SIZE = 20;
-const VISITOR_PAGE_SIZE = '20';
-const LIKED_POSTS_PAGE_SIZE = '20';
+const VISITOR_PAGE_SIZE = '40';
+const LIKED_POSTS_PAGE_SIZE = '40';
 
 /** The device position the user map shows; sent with a fresh precise fix. */
 export interface MapLocationReport {

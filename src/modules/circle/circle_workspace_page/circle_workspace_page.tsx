@@ -142,7 +142,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
                 tab={tab}
                 signedIn={recentTab || signedIn}
                 loading={!recentTab && state._loading && overview === null}
-                error={recentTab || overview !== null ? null : state._error}
+                error={recentTab ? state._recentError : overview !== null ? null : state._error}
                 onRetry={recentTab ? () => void state._loadRecentCircles() : () => void state._load()}
                 onLogin={recentTab ? () => {} : login}
                 onOpen={(card) => void state._open(tab.open, card)}

@@ -87,7 +87,11 @@ describe('workspace lists', () => {
 });
 
 describe('_CircleWorkspacePageState', () => {
-  function setUp(token: string | null, initial: CircleOverview | null) {
+  function setUp(
+    token: string | null,
+    initial: CircleOverview | null,
+    loadRecent: () => Promise<CircleCardData[]> = async () => [],
+  ) {
     const refresh = new CommunityRefreshController();
     const fetch = vi.fn(async () => overview);
     const recentLoads = { count: 0 };
@@ -98,7 +102,7 @@ describe('_CircleWorkspacePageState', () => {
         recentStore: {
           load: async () => {
             recentLoads.count += 1;
-            return [];
+            return loadRecent();
           },
         },
         refresh,
@@ -166,5 +170,19 @@ describe('_CircleWorkspacePageState', () => {
     await t.state._openCreateCircle();
     expect(t.state.tabs[1]!.circles.map((k) => k.uuid)).toEqual(['new']);
     expect(t.opened).toEqual(['manage:new']);
+  });
+
+  it('a failing read of the recent circles shows the tab’s error; its retry loads them', async () => {
+    let fail = true;
+    const t = setUp('tok', overview, async () => {
+      if (fail) throw new DOMException('The operation failed', 'UnknownError');
+      return [card('seen')];
+    });
+    await vi.waitFor(() => expect(t.state._recentError).toBe('加载失败，请稍后重试'));
+    expect(t.state.tabs[3]!.circles).toEqual([]);
+    fail = false;
+    await t.state._loadRecentCircles();
+    expect(t.state._recentError).toBeNull();
+    expect(t.state.tabs[3]!.circles.map((k) => k.uuid)).toEqual(['seen']);
   });
 });

@@ -140,6 +140,8 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
   readonly _loadRule = new WorkspaceLoadRule(() => this.deps.now());
   _sessionGeneration = 0;
   _error: string | null = null;
+  /** The recent tab's own failure: reading the stored circles. */
+  _recentError: string | null = null;
   _loadedToken: string | null = null;
   private _tokenSeen = false;
   _selectedTab = 0;
@@ -233,10 +235,18 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
   }
 
   async _loadRecentCircles(): Promise<void> {
-    const list = await this.deps.recentStore.load();
+    let list: CircleCardData[];
+    try {
+      list = await this.deps.recentStore.load();
+    } catch {
+      // A storage failure carries no text for the user.
+      if (this.mounted) this.setState(() => (this._recentError = LOAD_FAILED));
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this._recentCircles = list;
+      this._recentError = null;
     });
   }
 

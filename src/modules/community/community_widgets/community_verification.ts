@@ -20,6 +20,7 @@ import taskAltIcon from '@material-design-icons/svg/round/task_alt.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
+import { firstGrapheme } from '../../../common/graphemes';
 import type { AppIconSource } from '../../../common/widgets/app_icon';
 
 export type CommunityVerificationDisplayMode = 'image' | 'text' | 'icon';
@@ -96,18 +97,11 @@ export function _networkImageCacheExtent(
   return Math.min(maxPixels, Math.max(minPixels, size));
 }
 
-let segmenter: Intl.Segmenter | null | undefined;
-
 /** The first user-perceived character of the trimmed name, or the given fallback. */
 export function _initialOf(name: string | null | undefined, fallback: string): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return fallback;
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
-  if (segmenter) {
-    for (const part of segmenter.segment(trimmed)) return part.segment;
-  }
-  return Array.from(trimmed)[0] ?? fallback;
+  return firstGrapheme(trimmed) || fallback;
 }
 
 /** "@name" for a handle, kept when it has its at sign; blank gives none. */

@@ -1,3 +1,4 @@
+import { firstGrapheme } from '../../../common/graphemes';
 import { argbCss } from '../../qr_art/argb';
 import { isSafePaintSize } from '../../qr_art/paint_size';
 import type { QrArtStyle, QrAvatarPlacement } from '../../qr_art/qr_art_style';
@@ -84,9 +85,7 @@ export function qrExportPixelRatio(devicePixelRatio: number): number {
 export function avatarFallbackGlyph(displayName: string): string {
   const name = displayName.trim();
   if (name === '') return '澜';
-  const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(name)) return segment;
-  return '澜';
+  return firstGrapheme(name) || '澜';
 }
 
 function line(ctx: Ctx, x0: number, y0: number, x1: number, y1: number): void {

@@ -644,7 +644,7 @@ describe('chat page state', () => {
       ]);
       expect(failed.message.replyTo?.uuid).toBe('m1');
       expect(h.toast).toHaveBeenCalledWith('请求超时，请稍后重试', '发送失败', { tone: 'danger' });
-      // A changed load keeps the failed row after the server's rows; a pending row is not carried.
+      // A changed load keeps the failed row after the server's rows.
       h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2), msg(3)]));
       await h.state._load(false);
       expect(h.state._messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', failed.message.uuid]);
@@ -669,6 +669,77 @@ describe('chat page state', () => {
       await sending;
       await flush();
       expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+    });
+
+    // Each case starts work before the send and lets it end at a chosen moment.
+    const sealed = (seq: number) => msg(seq, { encrypted_payload: `P${seq}`, content: '' });
+    it.each([
+      ['a poll', 'during the send', [] as string[]],
+      ['a poll that already holds the sent message', 'during the send', ['srv9']],
+      ['a decryption pass', 'during the send', []],
+      ['a decryption pass', 'after the send', []],
+      ['an older page', 'during the send', []],
+      ['an older page', 'after the send', []],
+    ])('%s ending %s keeps the message being sent on screen', async (work, when, serverHolds) => {
+      const h = harness();
+      const gate = deferred<unknown>();
+      if (work === 'a decryption pass') {
+        h.deps.security.decryptPayload = vi.fn(async () => (await gate.promise) as string);
+        await started(h, detail([sealed(1), sealed(2)]));
+      } else if (work === 'an older page') {
+        await started(h, detail([msg(5), msg(6)], { messages_has_more: true, messages_next_before_seq: 5 }));
+        h.fetch.mockReturnValueOnce(gate.promise);
+        h.scroll.pixels = 0;
+        h.state._handleScroll();
+      } else {
+        await started(h);
+        h.fetch.mockReturnValueOnce(gate.promise);
+        void h.state._load(false);
+      }
+      await flush();
+      const sendGate = deferred<ConversationMessageData>();
+      h.send.mockReturnValueOnce(sendGate.promise);
+      typed(h, '别丢');
+      const sending = h.state._handleSend();
+      const finishWork = async () => {
+        if (work === 'a decryption pass') gate.resolve('明文');
+        else if (work === 'an older page') gate.resolve(detail([msg(3), msg(4)]));
+        else gate.resolve(detail([msg(1), msg(2), msg(3), ...serverHolds.map((uuid) => msg(9, { uuid }))]));
+        await flush();
+      };
+      if (when === 'during the send') {
+        await finishWork();
+        expect(h.state._messages.at(-1)).toMatchObject({ pending: true, content: '别丢' });
+      }
+      sendGate.resolve(msg(9, { uuid: 'srv9', content: '别丢', is_self: true }));
+      await sending;
+      if (when === 'after the send') await finishWork();
+      const uuids = h.state._messages.map((r) => r.message.uuid);
+      expect(uuids.filter((u) => u === 'srv9')).toHaveLength(1);
+      expect(uuids.at(-1)).toBe('srv9');
+      expect(h.state._messages.some((r) => r.pending)).toBe(false);
+      expect(h.state._detail!.messages.filter((m) => m.uuid === 'srv9')).toHaveLength(1);
+      h.state.dispose();
+    });
+
+    it('a poll ending during a retry keeps the retried row', async () => {
+      const h = await started(harness());
+      h.send.mockRejectedValueOnce(apiError('请求超时，请稍后重试', 0));
+      typed(h, '重发');
+      await h.state._handleSend();
+      const gate = deferred<ConversationDetail>();
+      h.fetch.mockReturnValueOnce(gate.promise);
+      void h.state._load(false);
+      const sendGate = deferred<ConversationMessageData>();
+      h.send.mockReturnValueOnce(sendGate.promise);
+      const retrying = h.state._retryFailedMessage(h.state._messages.at(-1)!);
+      gate.resolve(detail([msg(1), msg(2), msg(3)]));
+      await flush();
+      expect(h.state._messages.at(-1)).toMatchObject({ pending: true, content: '重发' });
+      sendGate.resolve(msg(9, { uuid: 'srv9', content: '重发', is_self: true }));
+      await retrying;
+      expect(h.state._messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', 'srv9']);
       h.state.dispose();
     });
 

@@ -370,9 +370,7 @@ export class _ChatPageState extends ChangeNotifier {
       if (this._loading) this.setState(() => (this._loading = false));
       return;
     }
-    // A failed row is the only copy of its text: it stays after the server's rows until retried.
-    const failed = this._messages.filter((r) => r.failed);
-    const rows = [...detail.messages.map((m) => plainRow(m)), ...failed];
+    const rows = [...detail.messages.map((m) => plainRow(m)), ...this._localRows()];
     this._loadGeneration += 1;
     const generation = this._loadGeneration;
     this.setState(() => {
@@ -390,6 +388,20 @@ export class _ChatPageState extends ChangeNotifier {
     this._scheduleConversationPreload(detail);
     if ((rows.length !== rowCount || initial) && stick) this._scrollToBottom(!initial);
     if (_needsDecryptionPass(detail.messages)) void this._decryptAndUpdateMessages(detail, generation);
+  }
+
+  /**
+   * The local rows a load keeps after the server's: a failed row is the only copy of its text, and a
+   * pending row stands for a send still under way, whose reply replaces it.
+   */
+  private _localRows(): _ChatDisplayMessage[] {
+    return this._messages.filter((r) => r.failed || (r.pending && this._sending));
+  }
+
+  /** Rows built from a detail, followed by the rows shown since that the detail does not hold (sends, realtime). */
+  private _withRowsAddedSince(built: readonly _ChatDisplayMessage[]): _ChatDisplayMessage[] {
+    const held = new Set(built.map((r) => r.message.uuid));
+    return [...built, ...this._messages.filter((r) => !held.has(r.message.uuid))];
   }
 
   _mergeLatestConversationDetail(fresh: ConversationDetail): ConversationDetail {
@@ -415,9 +427,8 @@ export class _ChatPageState extends ChangeNotifier {
       const rows = await this._buildRows(detail.messages);
       // Only the pass of the load still shown may replace the rows.
       if (!this._live || generation !== this._loadGeneration || this._detail?.uuid !== detail.uuid) return;
-      const failed = this._messages.filter((r) => r.failed);
       this.setState(() => {
-        this._messages = [...rows, ...failed];
+        this._messages = this._withRowsAddedSince(rows);
       });
     } catch {
       // The plain rows stay.
@@ -442,15 +453,20 @@ export class _ChatPageState extends ChangeNotifier {
       this._olderPagesLoaded = true;
       this._hasMoreOlder = page.messagesHasMore;
       this._nextBeforeSeq = page.messagesNextBeforeSeq;
-      const detail = _copyConversationDetail(base, merged, {
-        messagesHasMore: page.messagesHasMore,
-        messagesNextBeforeSeq: page.messagesNextBeforeSeq,
-      });
-      const failed = this._messages.filter((r) => r.failed);
+      // A send that ended meanwhile appended its message to the detail.
+      const latest = this._detail ?? base;
+      const detail = _copyConversationDetail(
+        latest,
+        _mergeConversationMessages(latest.messages, page.messages),
+        {
+          messagesHasMore: page.messagesHasMore,
+          messagesNextBeforeSeq: page.messagesNextBeforeSeq,
+        },
+      );
       this._loadGeneration += 1;
       this.setState(() => {
         this._detail = detail;
-        this._messages = [...rows, ...failed];
+        this._messages = this._withRowsAddedSince(rows);
         this._lastDetailSnapshot = _detailSnapshot(detail);
       });
       this.deps.afterFrame(() => {
@@ -609,7 +625,7 @@ export class _ChatPageState extends ChangeNotifier {
 
   private _appendSent(message: ConversationMessageData): void {
     const detail = this._detail;
-    if (!detail) return;
+    if (!detail || detail.messages.some((m) => m.uuid === message.uuid)) return;
     const next = _copyConversationDetail(detail, [...detail.messages, message]);
     this._detail = next;
     this._lastDetailSnapshot = _detailSnapshot(next);
@@ -622,6 +638,16 @@ export class _ChatPageState extends ChangeNotifier {
     rows[index] = row;
     this._messages = rows;
     return true;
+  }
+
+  /** A sent row takes its pending row's place; a load that brought the message already, or dropped the pending row, leaves one copy. */
+  private _placeSentRow(localUuid: string, row: _ChatDisplayMessage): void {
+    const uuid = row.message.uuid;
+    const rows = this._messages.filter((r) => uuid === '' || r.message.uuid !== uuid);
+    const index = rows.findIndex((r) => r.message.uuid === localUuid);
+    if (index >= 0) rows[index] = row;
+    else rows.push(row);
+    this._messages = rows;
   }
 
   async _handleSend(): Promise<void> {
@@ -706,7 +732,7 @@ export class _ChatPageState extends ChangeNotifier {
       this.setState(() => {
         this._sending = false;
         sendingCleared = true;
-        this._replaceRow(local.uuid, plainRow(shown, text));
+        this._placeSentRow(local.uuid, plainRow(shown, text));
         this._appendSent(sent);
       });
       this.deps.afterFrame(() =>
@@ -750,7 +776,7 @@ export class _ChatPageState extends ChangeNotifier {
       const sent = await this._sendMessageText(detail, text);
       if (!this._live) return;
       this.setState(() => {
-        this._replaceRow(uuid, plainRow(sent, text));
+        this._placeSentRow(uuid, plainRow(sent, text));
         this._appendSent(sent);
       });
     } catch (error) {

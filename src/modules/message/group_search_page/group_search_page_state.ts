@@ -62,6 +62,8 @@ export class _GroupSearchPageState extends InboxPageState {
     if (!this.mounted) return;
     const query = (args.query ?? this.input).trim();
     const category = (args.category ?? this.category).trim();
+    // Every load reads the latest input, so a typed search still waiting is replaced (a clear, Enter).
+    this._cancelPendingSearch();
     this.request += 1;
     const mine = this.request;
     this.setState(() => {
@@ -97,8 +99,13 @@ export class _GroupSearchPageState extends InboxPageState {
     this._scheduleSearch(text);
   }
 
-  _scheduleSearch(text: string): void {
+  private _cancelPendingSearch(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  _scheduleSearch(text: string): void {
+    this._cancelPendingSearch();
     this.timer = setTimeout(() => {
       this.timer = null;
       void this._load({ query: text.trim() });

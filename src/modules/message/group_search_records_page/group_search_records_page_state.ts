@@ -53,8 +53,10 @@ export class _GroupSearchRecordsPageState extends InboxPageState {
     this.latest += 1;
     const mine = this.latest;
     if (query === '') {
+      // A search still running is superseded: its spinner goes with it.
       this.setState(() => {
         this.result = null;
+        this.searching = false;
       });
       return;
     }

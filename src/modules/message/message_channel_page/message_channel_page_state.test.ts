@@ -175,6 +175,21 @@ describe('refresh merge', () => {
     h.state.dispose();
   });
 
+  it('a page by offset that overlaps after new notices adds only the records not held', async () => {
+    // Two notices reached the server after the first page, so the second page starts with b and c again.
+    const h = harness('like', 'tok', [
+      thread({ messages: [raw('a'), raw('b'), raw('c')], has_more: true }),
+      thread({ messages: [raw('b'), raw('c'), raw('d'), raw('e')], has_more: false }),
+    ]);
+    h.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.state._loadMore();
+    expect(h.calls).toContain('fetch:3');
+    expect(h.state.records.map((r) => r.uuid)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(h.state.hasMore).toBe(false);
+    h.state.dispose();
+  });
+
   it('a failed first load keeps the error; a failed silent load changes nothing', async () => {
     const h = harness('like', 'tok');
     h.fetch.mockRejectedValueOnce(new Error('boom'));

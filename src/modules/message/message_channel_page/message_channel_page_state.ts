@@ -86,6 +86,21 @@ export function _mergeUnseen(
   return fresh.length === 0 ? null : [...fresh, ...held];
 }
 
+/** The held records followed by the page's records not held yet: new notices shift the offset of later pages. */
+export function _appendUnseen(
+  held: readonly MessageChannelRecordData[],
+  page: readonly MessageChannelRecordData[],
+): MessageChannelRecordData[] {
+  const seen = new Set(held.map((r) => r.uuid));
+  const added: MessageChannelRecordData[] = [];
+  for (const r of page) {
+    if (seen.has(r.uuid)) continue;
+    seen.add(r.uuid);
+    added.push(r);
+  }
+  return [...held, ...added];
+}
+
 export const readCopy = (record: MessageChannelRecordData) =>
   new MessageChannelRecordData({ ...record, read: true });
 
@@ -255,7 +270,7 @@ export class _MessageChannelPageState extends InboxPageState {
       );
       if (!this.mounted) return;
       this.setState(() => {
-        this.records = [...this.records, ...thread.messages];
+        this.records = _appendUnseen(this.records, thread.messages);
         this.hasMore = thread.hasMore;
         this.loadingMore = false;
       });

@@ -195,34 +195,43 @@ export function ConversationRow(props: {
         </button>
       </div>
       <div className={styles.card} data-dragging={dragging} style={{ transform: `translateX(${offset}px)` }}>
-        <CommunityAuthorAvatar
-          name={c.title}
-          imageUrl={c.avatarUrl}
-          size={46}
-          {...(openProfile ? { onTap: openProfile } : {})}
-        />
+        {/* The whole card opens the chat: this button lies under the card's content, and only the
+            avatar and badge, when they open the profile, sit above it. */}
         <button
           type="button"
-          className={styles.cardMain}
+          className={styles.cardOpen}
           onClick={openChat}
           aria-label={`${c.title} ${preview}`}
-        >
+        />
+        <span className={openProfile ? styles.raised : styles.cardPart}>
+          <CommunityAuthorAvatar
+            name={c.title}
+            imageUrl={c.avatarUrl}
+            size={46}
+            {...(openProfile ? { onTap: openProfile } : {})}
+          />
+        </span>
+        <span className={styles.cardMain}>
           <span className={styles.cardText}>
             <span className={styles.titleLine}>
-              <span className={styles.rowTitle}>{c.title}</span>
+              <span className={styles.rowTitle} aria-hidden>
+                {c.title}
+              </span>
               {c.verified ? (
-                <CommunityVerifiedBadge
-                  label={c.badgeLabel}
-                  size={16}
-                  displayMode={c.badgeDisplayMode}
-                  iconCode={c.badgeIconCode}
-                  color={communityVerificationColor(c.badgeIconColor)}
-                  text={c.badgeText}
-                  textColor={communityVerificationColor(c.badgeTextColor)}
-                  pill={c.badgeTextBackgroundEnabled}
-                  imageUrl={c.badgeImageUrl}
-                  {...(openProfile ? { onTap: openProfile } : {})}
-                />
+                <span className={openProfile ? styles.raised : styles.cardPart}>
+                  <CommunityVerifiedBadge
+                    label={c.badgeLabel}
+                    size={16}
+                    displayMode={c.badgeDisplayMode}
+                    iconCode={c.badgeIconCode}
+                    color={communityVerificationColor(c.badgeIconColor)}
+                    text={c.badgeText}
+                    textColor={communityVerificationColor(c.badgeTextColor)}
+                    pill={c.badgeTextBackgroundEnabled}
+                    imageUrl={c.badgeImageUrl}
+                    {...(openProfile ? { onTap: openProfile } : {})}
+                  />
+                </span>
               ) : null}
               {c.messageMuted ? (
                 <span className={styles.rowIcon} role="img" aria-label="消息免打扰">
@@ -236,7 +245,9 @@ export function ConversationRow(props: {
               ) : null}
               {c.isGroup ? <span className={styles.groupChip}>群</span> : null}
             </span>
-            <span className={styles.preview}>{preview}</span>
+            <span className={styles.preview} aria-hidden>
+              {preview}
+            </span>
           </span>
           <span className={styles.trailing}>
             {c.timeLabel.trim() !== '' ? <span className={styles.timeLabel}>{c.timeLabel}</span> : null}
@@ -248,7 +259,7 @@ export function ConversationRow(props: {
               )
             ) : null}
           </span>
-        </button>
+        </span>
       </div>
     </div>
   );

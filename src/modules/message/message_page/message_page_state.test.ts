@@ -52,6 +52,7 @@ const refreshEvent = { shouldRefreshOverview: true } as MessageRealtimeEvent;
 
 function setup(options: { active?: boolean; token?: string | null; connected?: boolean } = {}) {
   let pendingFetch: ((o: MessageOverview) => void) | null = null;
+  let pendingFailure: ((e: unknown) => void) | null = null;
   const fetches: (string | null)[] = [];
   let result: () => Promise<MessageOverview> = async () => overview();
   const service = {
@@ -97,11 +98,13 @@ function setup(options: { active?: boolean; token?: string | null; connected?: b
     /** Makes fetches wait until `release` is called. */
     hold: () => {
       result = () =>
-        new Promise<MessageOverview>((resolve) => {
+        new Promise<MessageOverview>((resolve, reject) => {
           pendingFetch = resolve;
+          pendingFailure = reject;
         });
     },
     release: (o = overview()) => pendingFetch?.(o),
+    releaseWithError: (error: unknown) => pendingFailure?.(error),
     failWith: (error: unknown) => {
       result = async () => {
         throw error;
@@ -247,6 +250,42 @@ describe('MessagePageState refresh states', () => {
     await settle();
     expect(t.fetches).toEqual([null, 'tok2']);
   });
+
+  it.each(['answers', 'fails'])(
+    'a reply that %s after the account changed changes nothing',
+    async (outcome) => {
+      const t = setup();
+      t.hold();
+      t.state.initState();
+      await settle();
+      // Another account signs in while the first account's request runs; its tab already has data.
+      t.setToken('tok2');
+      const second = overview({
+        total_unread_count: 1,
+        direct_conversations: [row('z', { unread_count: 1 })],
+      });
+      t.cache.write('tok2', second);
+      t.cache.markConversationRead('tok2', 'z');
+      t.state.accountChanged();
+      const shown = t.state.overview;
+      const seen: (string | number | null | undefined)[] = [];
+      t.state.addListener(() => seen.push(t.state.error, t.state.overview?.totalUnreadCount));
+      t.succeed(() => second);
+      if (outcome === 'answers') t.release(overview());
+      else
+        t.releaseWithError(
+          new ApiException({ code: 'UNAUTHORIZED', statusCode: 401, message: '登录已过期' }),
+        );
+      await settle();
+      expect(t.cache.read('tok2')?.totalUnreadCount).toBe(0);
+      expect(t.state.overview?.directConversations.map((c) => c.uuid)).toEqual(['z']);
+      expect(t.state.overview?.totalUnreadCount).toBe(0);
+      // Neither the first account's counts nor its error ever reach the screen.
+      expect(seen.filter((v) => v !== null && v !== 0)).toEqual([]);
+      expect(shown?.totalUnreadCount).toBe(0);
+      expect(t.fetches).toEqual(['tok', 'tok2']);
+    },
+  );
 });
 
 describe('pin and hide', () => {

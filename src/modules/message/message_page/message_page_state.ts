@@ -236,10 +236,12 @@ export class MessagePageState extends ChangeNotifier {
         this.error = null;
       });
     }
+    const token = this.deps.accessToken();
+    // A reply to another account's request would overwrite this account's cache and read marks.
+    const current = () => this.mounted && this.canRefresh && this.deps.accessToken() === token;
     try {
-      const token = this.deps.accessToken();
       const fetched = await this.deps.service.fetchMessageOverview(token);
-      if (this.mounted && this.canRefresh) {
+      if (current()) {
         this.deps.cache.write(token, fetched);
         const overview = this.deps.cache.read(token) ?? fetched;
         const snapshot = _overviewSnapshot(overview);
@@ -258,7 +260,7 @@ export class MessagePageState extends ChangeNotifier {
         }
       }
     } catch (error) {
-      if (this.mounted && this.canRefresh) {
+      if (current()) {
         this.setState(() => {
           this.error = formatUserFacingError(error, '加载失败');
           this.loading = false;

@@ -69,6 +69,30 @@ describe('ConversationRow', () => {
     expect(a.onOpen).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: '兽聚群' })).toBeNull();
   });
+
+  it.each([
+    ['a group', { is_group: true, verified: true }, false],
+    ['a direct row without a profile', { profile_reference: ' ', verified: true }, false],
+    ['a direct row with a profile', { verified: true }, true],
+  ])('%s: one open button for the card, nothing nested in it', (_name, json, ownAction) => {
+    const a = actions();
+    const { container } = render(<ConversationRow conversation={conversation(json)} actions={a} />);
+    const interactive = 'button, [role="button"], a[href], input';
+    for (const control of container.querySelectorAll(interactive)) {
+      expect(control.parentElement?.closest(interactive)).toBeNull();
+    }
+    const open = screen.getByRole('button', { name: /^云朵狼 你好$/ });
+    expect(open.childElementCount).toBe(0);
+    const avatar = screen.queryByRole('button', { name: '云朵狼的头像' });
+    expect(avatar !== null).toBe(ownAction);
+    if (avatar) {
+      fireEvent.click(avatar);
+      expect(a.onOpenProfile).toHaveBeenCalledTimes(1);
+      expect(a.onOpen).not.toHaveBeenCalled();
+    }
+    fireEvent.click(open);
+    expect(a.onOpen).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('tiles', () => {

@@ -102,6 +102,35 @@ describe('group directory', () => {
     await typed;
     expect(state.input).toBe('夜跑步');
   });
+
+  it.each([
+    ['clearing', (state: _GroupSearchPageState) => state.clearQuery(), ''],
+    [
+      'a keyboard search',
+      (state: _GroupSearchPageState) => void state._load({ query: state.input.trim() }),
+      '夜跑',
+    ],
+  ])('%s within the debounce cancels the pending search', async (_name, act, sent) => {
+    const fetch = vi.fn(async (_t: string | null, category: string, query: string) =>
+      GroupDirectoryOverviewData.fromJson({ query, category }),
+    );
+    const state = new _GroupSearchPageState('tok', {
+      fetch,
+      openChat: async () => undefined,
+      openGroup: async () => undefined,
+      openCreate: async () => null,
+      toast: () => undefined,
+    });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    state._handleQueryChanged('夜跑');
+    await vi.advanceTimersByTimeAsync(100);
+    act(state);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetch.mock.calls.map((call) => call[2])).toEqual(['', sent]);
+    expect(state.overview?.query).toBe(sent);
+    state.dispose();
+  });
 });
 
 describe('chat-history search', () => {
@@ -125,5 +154,20 @@ describe('chat-history search', () => {
     state.setQuery('  ');
     await state._search();
     expect(state.result).toBeNull();
+  });
+
+  it('Enter on an empty field while a search runs ends the busy state', async () => {
+    const state = new _GroupSearchRecordsPageState('tok', 'g', [], {
+      search: () => new Promise(() => {}),
+      pickMember: async () => null,
+      toast: () => undefined,
+    });
+    state.initState();
+    state.setQuery('夜跑');
+    void state._search();
+    expect(state.searching).toBe(true);
+    state.setQuery('');
+    await state._search();
+    expect([state.searching, state.result]).toEqual([false, null]);
   });
 });

@@ -57,31 +57,7 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
-    : null;
-
-/** Characters as the user sees them (a flag or a family emoji is one). */
-export function graphemeCount(text: string): number {
-  if (!segmenter) return [...text].length;
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n += 1;
-  return n;
-}
-
-/** The text cut to `max` visible characters; an input cap, never a validation. */
-export function capGraphemes(text: string, max: number): string {
-  if (!segmenter) return [...text].slice(0, max).join('');
-  let n = 0;
-  let end = 0;
-  for (const part of segmenter.segment(text)) {
-    if (n === max) return text.slice(0, end);
-    n += 1;
-    end = part.index + part.segment.length;
-  }
-  return text;
-}
+export { capGraphemes, graphemeCount } from '../../../common/graphemes';
 
 /** Code points, as the validations count. */
 export function codePoints(text: string): number {

@@ -31,6 +31,7 @@ import supportAgentIcon from '@material-design-icons/svg/round/support_agent.svg
 import titleIcon from '@material-design-icons/svg/round/title.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { capGraphemes } from '../../../common/graphemes';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -117,16 +118,7 @@ const statusColor = (status: UserFeedbackStatus) => COLOR_VAR[FEEDBACK_STATUS_PR
 const codePoints = (text: string) => [...text].length;
 
 /** Cuts typed text at `limit` user-perceived characters. */
-function limitGraphemes(text: string, limit: number): string {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  const parts = [...segmenter.segment(text)];
-  return parts.length <= limit
-    ? text
-    : parts
-        .slice(0, limit)
-        .map((p) => p.segment)
-        .join('');
-}
+const limitGraphemes = capGraphemes;
 
 function Spinner(props: { size?: number; light?: boolean }) {
   const size = props.size ?? 16;

@@ -243,7 +243,12 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const signedIn = (session?.accessToken ?? '') !== '';
+  const token = session?.accessToken ?? '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reruns when the session's token changes.
+  useEffect(() => {
+    state.sessionChanged();
+  }, [state, token]);
+  const signedIn = token !== '';
   let body: React.ReactNode;
   if (!signedIn)
     body = (

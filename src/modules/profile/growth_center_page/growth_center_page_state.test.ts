@@ -132,4 +132,34 @@ describe('task actions', () => {
     expect(log).toEqual(['push:/auth/login']);
     expect(state.summary).toBeNull();
   });
+
+  it('opened before the stored session is read, it loads when the token arrives; another account reloads', async () => {
+    let token = '';
+    const answers: Record<string, number> = { tok: 3, other: 7 };
+    const asked: string[] = [];
+    const state = new GrowthCenterPageState({
+      accessToken: () => token,
+      fetchSummary: async (t) => {
+        asked.push(t);
+        return UserGrowthSummaryData.fromJson({ level: answers[t] });
+      },
+      claim: async () => {
+        throw new Error('unused');
+      },
+      pushNamed: async () => undefined,
+      toast: () => undefined,
+    });
+    state.initState();
+    await flush();
+    expect(state.summary).toBeNull();
+    token = 'tok';
+    state.sessionChanged();
+    await flush();
+    expect(state.summary?.level).toBe(3);
+    state.sessionChanged();
+    token = 'other';
+    state.sessionChanged();
+    await flush();
+    expect([asked, state.summary?.level]).toEqual([['tok', 'other'], 7]);
+  });
 });

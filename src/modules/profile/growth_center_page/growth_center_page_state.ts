@@ -63,12 +63,13 @@ export interface GrowthCenterDeps {
 }
 
 export class GrowthCenterPageState extends ChangeNotifier {
-  loadedOnce = false;
   loading = false;
   error: string | null = null;
   claimingCode: string | null = null;
   summary: UserGrowthSummaryData | null = null;
   mounted = false;
+  /** The token the page shows; null before the first look at the session. */
+  private shownToken: string | null = null;
 
   constructor(private readonly deps: GrowthCenterDeps) {
     super();
@@ -76,10 +77,21 @@ export class GrowthCenterPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    if (!this.loadedOnce) {
-      this.loadedOnce = true;
-      void this.load();
-    }
+    this.sessionChanged();
+  }
+
+  /**
+   * At start and on every session notice: a page opened by its address comes up before the stored
+   * session is read, so the token that arrives later loads the summary; another account's replaces it.
+   */
+  sessionChanged(): void {
+    if (!this.mounted) return;
+    const token = this.deps.accessToken();
+    if (token === this.shownToken) return;
+    const first = this.shownToken === null;
+    this.shownToken = token;
+    if (!first) this.summary = null;
+    void this.load();
   }
 
   dispose(): void {
@@ -102,13 +114,15 @@ export class GrowthCenterPageState extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.setState();
+    // A reply for another session than the one shown now changes nothing.
+    const current = () => this.mounted && this.deps.accessToken() === token;
     try {
       const summary = await this.deps.fetchSummary(token);
-      if (!this.mounted) return;
+      if (!current()) return;
       this.summary = summary;
       this.loading = false;
     } catch (error) {
-      if (!this.mounted) return;
+      if (!current()) return;
       this.error = formatUserFacingError(error, '加载失败');
       this.loading = false;
     }

@@ -1,4 +1,5 @@
 // The rows and texts the tap card's panels show for a snapshot: pure, so the view only draws them.
+import { firstGrapheme } from '../../../common/graphemes';
 import type { AppPermissionSnapshot } from '../../../services/app_permission_service';
 import type { NfcProfileCardSnapshot } from '../../../services/nfc_profile_card_service';
 import { _resolveVendorId, _vendorFriendlyName } from './tap_card_capability';
@@ -32,15 +33,7 @@ export function heroControl(s: NfcProfileCardSnapshot): 'switch' | 'tagPill' | '
 export function _avatarChar(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '我';
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    const first = new Segmenter(undefined, { granularity: 'grapheme' })
-      .segment(trimmed)
-      [Symbol.iterator]()
-      .next();
-    if (!first.done) return first.value.segment;
-  }
-  return Array.from(trimmed)[0] ?? '我';
+  return firstGrapheme(trimmed) || '我';
 }
 
 export type StatusAction = 'openNfc' | 'tapSetup' | 'setDefault';

@@ -3,11 +3,12 @@ import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { publicProfilePath } from '../../../router/app_route_table';
@@ -83,13 +84,14 @@ function ListCard(props: {
 }
 
 /** The add sheet's search: hits already on the list are left out. */
-function AllowlistUserSearchSheet(props: {
+export function AllowlistUserSearchSheet(props: {
   accessToken: string;
   excluded: ReadonlySet<string>;
   onClosed: (reference?: string) => void;
 }) {
   const titleId = useId();
   const { leaving, dismiss, onKeyDown } = useSheetDismissal<string>(240, props.onClosed);
+  const keyboard = useKeyboardInset();
   const [state] = useState(
     () =>
       new AllowlistSearchState({
@@ -118,6 +120,7 @@ function AllowlistUserSearchSheet(props: {
         aria-modal="true"
         aria-labelledby={titleId}
         onKeyDown={onKeyDown}
+        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
       >
         <span className={styles.grabHandle} aria-hidden="true" />
         <h2 id={titleId} className={styles.sheetTitle}>

@@ -12,6 +12,7 @@ import placeIcon from '@material-design-icons/svg/round/place.svg';
 import uploadIcon from '@material-design-icons/svg/round/upload.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { useEffect, useRef, useState } from 'react';
+import { firstGrapheme } from '../../../common/graphemes';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
@@ -56,9 +57,7 @@ async function regionService() {
 function initialOf(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '';
-  const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-  const first = segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? '';
-  return first.toUpperCase();
+  return firstGrapheme(trimmed).toUpperCase();
 }
 
 export interface ProfileEditPageProps {

@@ -26,6 +26,7 @@ import updateFilledIcon from '@material-design-icons/svg/round/system_update.svg
 import updateIcon from '@material-design-icons/svg/round/update.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified_user.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { firstGrapheme } from '../../../common/graphemes';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -143,10 +144,7 @@ async function showIdentityToolsMenu(
 
 function Monogram(props: { name: string }) {
   const trimmed = props.name.trim();
-  const first =
-    trimmed === ''
-      ? 'Q'
-      : ([...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(trimmed)][0]?.segment ?? 'Q');
+  const first = firstGrapheme(trimmed) || 'Q';
   return <span className={styles.monogram}>{first}</span>;
 }
 

@@ -1,3 +1,4 @@
+import { firstGrapheme } from '../../../common/graphemes';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
 import type {
   UserProfileOverviewData,
@@ -258,6 +259,5 @@ export function _clampVisitorPanel(x: number, y: number, w: number, h: number): 
 export function _initialOf(name: string, fallback: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return fallback;
-  const first = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(trimmed)][0]?.segment ?? '';
-  return first.toUpperCase();
+  return firstGrapheme(trimmed).toUpperCase();
 }

@@ -1,3 +1,4 @@
+import { firstGrapheme as firstGraphemeOf } from '../../../common/graphemes';
 import type {
   ProfileShowcaseContent,
   ProfileShowcaseDisplayConfig,
@@ -75,14 +76,7 @@ export function posterLayoutFor(code: string): PosterLayout {
 export function firstGrapheme(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') return '';
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter('zh', { granularity: 'grapheme' })
-      .segment(trimmed)
-      [Symbol.iterator]()
-      .next();
-    if (!first.done) return first.value.segment;
-  }
-  return [...trimmed][0] ?? '';
+  return firstGraphemeOf(trimmed);
 }
 
 export function buildPosterModel(input: PosterInput): PosterModel {

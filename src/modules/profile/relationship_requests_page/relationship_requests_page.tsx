@@ -1,7 +1,7 @@
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import mailIcon from '@material-design-icons/svg/round/mail_outline.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -16,6 +16,8 @@ import styles from './relationship_requests_page.module.css';
 import {
   _avatarInitial,
   _formatTime,
+  _isSidewaysDrag,
+  _tabAfterSwipe,
   type RelationshipRequestsDeps,
   RelationshipRequestsPageState,
 } from './relationship_requests_page_state';
@@ -45,6 +47,39 @@ function Empty(props: { icon: string; title: string; text: string }) {
   );
 }
 
+/** Swiping the tab views switches tabs, with a finger or a mouse; the tap a swipe ends in is dropped. */
+function useTabSwipe(state: RelationshipRequestsPageState) {
+  const start = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
+  const swiped = useRef(false);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      swiped.current = false;
+      start.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
+    },
+    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+      const from = start.current;
+      start.current = null;
+      if (!from || from.id !== e.pointerId) return;
+      const dx = e.clientX - from.x;
+      const dy = e.clientY - from.y;
+      if (!_isSidewaysDrag(dx, dy)) return;
+      swiped.current = true;
+      const tab = _tabAfterSwipe(state.tab, { dx, dy, durationMs: e.timeStamp - from.t });
+      if (tab !== state.tab) state.setTab(tab);
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+    onClickCapture: (e: { stopPropagation(): void; preventDefault(): void }) => {
+      if (!swiped.current) return;
+      swiped.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
+
 /** Requests others sent the viewer (to answer) and the ones the viewer sent. */
 export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDeps }) {
   const navigator = useMaybeNavigator();
@@ -68,6 +103,7 @@ export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDep
     state.initState();
     return () => state.dispose();
   }, [state]);
+  const swipe = useTabSwipe(state);
 
   const openDetail = async (r: RelationshipRequestData) => {
     const nav = refs.current.navigator;
@@ -142,84 +178,92 @@ export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDep
             </button>
           ))}
         </div>
-        {state.tab === 0 ? (
-          count === 0 ? (
-            <Empty icon={mailIcon} title="暂无申请" text="暂时没有人向你发起关系申请" />
-          ) : (
-            <ul className={styles.list} aria-label="收到的申请">
-              {state.received.map((r) => {
-                const busy = state.processing.has(r.id);
-                return (
-                  <li key={r.id} className={styles.card} data-busy={busy}>
-                    <button
-                      type="button"
-                      className={styles.cardHit}
-                      disabled={busy}
-                      aria-label={`${r.fromUserName} 的申请`}
-                      onClick={() => void openDetail(r)}
-                    >
-                      <Avatar url={r.fromUserAvatarUrl} name={r.fromUserName} />
-                      <span className={styles.cardTexts}>
-                        <span className={styles.nameRow}>
-                          <strong className={styles.name}>{r.fromUserName}</strong>
-                          <span className={styles.muted}>{_formatTime(r.createdAt)}</span>
+        <div className={styles.tabView} data-testid="request-tab-view" {...swipe}>
+          {state.tab === 0 ? (
+            count === 0 ? (
+              <Empty icon={mailIcon} title="暂无申请" text="暂时没有人向你发起关系申请" />
+            ) : (
+              <ul className={styles.list} aria-label="收到的申请">
+                {state.received.map((r) => {
+                  const busy = state.processing.has(r.id);
+                  return (
+                    <li key={r.id} className={styles.card} data-busy={busy}>
+                      <button
+                        type="button"
+                        className={styles.cardHit}
+                        disabled={busy}
+                        aria-label={`${r.fromUserName} 的申请`}
+                        onClick={() => void openDetail(r)}
+                      >
+                        <Avatar url={r.fromUserAvatarUrl} name={r.fromUserName} />
+                        <span className={styles.cardTexts}>
+                          <span className={styles.nameRow}>
+                            <strong className={styles.name}>{r.fromUserName}</strong>
+                            <span className={styles.muted}>{_formatTime(r.createdAt)}</span>
+                          </span>
+                          <span>{`请求绑定「${r.displayName}」关系`}</span>
+                          {r.remark.trim() !== '' ? (
+                            <em className={styles.remark}>{r.remark.trim()}</em>
+                          ) : null}
                         </span>
-                        <span>{`请求绑定「${r.displayName}」关系`}</span>
-                        {r.remark.trim() !== '' ? <em className={styles.remark}>{r.remark.trim()}</em> : null}
-                      </span>
-                    </button>
-                    <div className={styles.cardActions}>
-                      <button
-                        type="button"
-                        className={styles.outlined}
-                        disabled={busy}
-                        onClick={() => void state.handle(r.id, 'reject')}
-                      >
-                        拒绝
                       </button>
-                      <button
-                        type="button"
-                        className={styles.filled}
-                        disabled={busy}
-                        onClick={() => void state.handle(r.id, 'accept')}
-                      >
-                        {busy ? <span className={styles.spinnerSmall} aria-hidden="true" /> : null}
-                        接受
-                      </button>
-                    </div>
-                  </li>
-                );
-              })}
-            </ul>
-          )
-        ) : state.sent.length === 0 ? (
-          <Empty icon={sendIcon} title="暂无发出的申请" text="你还没有向他人发起关系申请" />
-        ) : (
-          <ul className={styles.list} aria-label="发出的申请">
-            {state.sent.map((r) => (
-              <li key={r.id} className={styles.card}>
-                <div className={styles.cardHit}>
-                  <Avatar url={r.toUserAvatarUrl} name={r.toUserName} />
-                  <span className={styles.cardTexts}>
-                    <span className={styles.nameRow}>
-                      <strong className={styles.name}>{r.toUserName}</strong>
-                      <span
-                        className={styles.status}
-                        data-tone={
-                          r.status === 'accepted' ? 'success' : r.status === 'rejected' ? 'muted' : 'amber'
-                        }
-                      >
-                        {r.status === 'accepted' ? '已接受' : r.status === 'rejected' ? '已拒绝' : '等待确认'}
+                      <div className={styles.cardActions}>
+                        <button
+                          type="button"
+                          className={styles.outlined}
+                          disabled={busy}
+                          onClick={() => void state.handle(r.id, 'reject')}
+                        >
+                          拒绝
+                        </button>
+                        <button
+                          type="button"
+                          className={styles.filled}
+                          disabled={busy}
+                          onClick={() => void state.handle(r.id, 'accept')}
+                        >
+                          {busy ? <span className={styles.spinnerSmall} aria-hidden="true" /> : null}
+                          接受
+                        </button>
+                      </div>
+                    </li>
+                  );
+                })}
+              </ul>
+            )
+          ) : state.sent.length === 0 ? (
+            <Empty icon={sendIcon} title="暂无发出的申请" text="你还没有向他人发起关系申请" />
+          ) : (
+            <ul className={styles.list} aria-label="发出的申请">
+              {state.sent.map((r) => (
+                <li key={r.id} className={styles.card}>
+                  <div className={styles.cardHit}>
+                    <Avatar url={r.toUserAvatarUrl} name={r.toUserName} />
+                    <span className={styles.cardTexts}>
+                      <span className={styles.nameRow}>
+                        <strong className={styles.name}>{r.toUserName}</strong>
+                        <span
+                          className={styles.status}
+                          data-tone={
+                            r.status === 'accepted' ? 'success' : r.status === 'rejected' ? 'muted' : 'amber'
+                          }
+                        >
+                          {r.status === 'accepted'
+                            ? '已接受'
+                            : r.status === 'rejected'
+                              ? '已拒绝'
+                              : '等待确认'}
+                        </span>
                       </span>
+                      <span>{`申请绑定「${r.displayName}」`}</span>
+                      <span className={styles.muted}>{_formatTime(r.createdAt)}</span>
                     </span>
-                    <span>{`申请绑定「${r.displayName}」`}</span>
-                    <span className={styles.muted}>{_formatTime(r.createdAt)}</span>
-                  </span>
-                </div>
-              </li>
-            ))}
-          </ul>
-        )}
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
       </div>
     </main>
   );

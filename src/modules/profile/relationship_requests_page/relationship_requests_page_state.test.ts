@@ -9,6 +9,7 @@ import {
 import {
   _avatarInitial,
   _formatTime,
+  _tabAfterSwipe,
   RelationshipRequestsPageState,
 } from './relationship_requests_page_state';
 
@@ -158,5 +159,19 @@ describe('RelationshipRequestDetailPageState', () => {
     expect(
       new RelationshipRequestDetailPageState({ ...args, isSentByMe: true }, {} as never).showsActions,
     ).toBe(false);
+  });
+});
+
+describe('swiping the tab views', () => {
+  it.each([
+    ['a long slow drag left', 0, { dx: -120, dy: 10, durationMs: 900 }, 1],
+    ['a short quick fling left', 0, { dx: -50, dy: 0, durationMs: 80 }, 1],
+    ['a drag right', 1, { dx: 130, dy: -20, durationMs: 600 }, 0],
+    ['a short slow drag', 0, { dx: -60, dy: 0, durationMs: 600 }, 0],
+    ['a mostly vertical drag', 0, { dx: -120, dy: 100, durationMs: 200 }, 0],
+    ['left on the last tab', 1, { dx: -200, dy: 0, durationMs: 200 }, 1],
+    ['a tap', 0, { dx: 2, dy: 1, durationMs: 90 }, 0],
+  ] as const)('%s', (_name, tab, swipe, expected) => {
+    expect(_tabAfterSwipe(tab, swipe)).toBe(expected);
   });
 });

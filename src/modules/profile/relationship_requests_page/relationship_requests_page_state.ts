@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { firstGrapheme } from '../../../common/graphemes';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -30,9 +31,34 @@ export function _formatTime(text: string): string {
 export function _avatarInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(trimmed)) return segment;
-  return '?';
+  return firstGrapheme(trimmed) || '?';
+}
+
+/** A sideways drag of the tab views: from its start to its release, time from the events. */
+export interface TabSwipe {
+  readonly dx: number;
+  readonly dy: number;
+  readonly durationMs: number;
+}
+
+const SWIPE_MIN_PX = 40;
+const SWIPE_DISTANCE_PX = 96;
+const SWIPE_FLING_PX_PER_S = 350;
+
+/** Whether a drag is sideways enough to be a swipe rather than a scroll or a tap. */
+export function _isSidewaysDrag(dx: number, dy: number): boolean {
+  return Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) >= Math.abs(dy) * 1.5;
+}
+
+/**
+ * The tab a swipe of the tab views leaves selected: left to "发出的", right to "收到的", when the
+ * drag is sideways and either long or quick.
+ */
+export function _tabAfterSwipe(tab: 0 | 1, swipe: TabSwipe): 0 | 1 {
+  if (!_isSidewaysDrag(swipe.dx, swipe.dy)) return tab;
+  const speed = (Math.abs(swipe.dx) / Math.max(1, swipe.durationMs)) * 1000;
+  if (Math.abs(swipe.dx) < SWIPE_DISTANCE_PX && speed < SWIPE_FLING_PX_PER_S) return tab;
+  return swipe.dx < 0 ? 1 : 0;
 }
 
 export interface RelationshipRequestsDeps {

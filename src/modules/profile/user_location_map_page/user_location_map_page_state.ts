@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { firstGrapheme } from '../../../common/graphemes';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
@@ -63,9 +64,7 @@ export function mapTileTemplate(config: AppConfig = AppConfig.instance): string 
 export function _avatarInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '我';
-  const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
-  const first = segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? trimmed;
-  return first.toUpperCase();
+  return (firstGrapheme(trimmed) || trimmed).toUpperCase();
 }
 
 export function _accuracyLabel(accuracy: number): string | null {

@@ -1,7 +1,7 @@
 import { PublishContentController as MentionTextController } from '../../publish/publish_page/publish_content_controller';
 import { buildMentionTag, isMentionTriggerBoundary, mentionRichTagPattern } from './bio_mention_utils';
 import type { MentionResult } from './mention_picker_state';
-import { codePointLength, limitCodePoints } from './profile_text_limits';
+import { limitTypedText, textEditDiff } from './profile_text_limits';
 
 export { MentionTextController };
 
@@ -23,22 +23,7 @@ function tagsOf(text: string): TagSpan[] {
 }
 
 /** Where two texts differ: the replaced range of the old one and what stands there in the new one. */
-export function _textDiff(
-  previous: string,
-  next: string,
-): { start: number; removedEnd: number; inserted: string } {
-  let start = 0;
-  const max = Math.min(previous.length, next.length);
-  while (start < max && previous.charCodeAt(start) === next.charCodeAt(start)) start += 1;
-  let tail = 0;
-  while (
-    tail < max - start &&
-    previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)
-  ) {
-    tail += 1;
-  }
-  return { start, removedEnd: previous.length - tail, inserted: next.slice(start, next.length - tail) };
-}
+export const _textDiff = textEditDiff;
 
 /**
  * The bio field's mention rules over its text controller: an "@" typed at a trigger boundary opens
@@ -128,13 +113,7 @@ export class BioMentionInputState {
 
   /** Typing and pasting stop at the limit; what fits of a paste stays. */
   _limitTyping(previous: string, text: string, caret: number): { text: string; caret: number } {
-    if (codePointLength(text) <= this.maxLength) return { text, caret };
-    const diff = _textDiff(previous, text);
-    const kept = previous.slice(0, diff.start) + previous.slice(diff.removedEnd);
-    const room = Math.max(0, this.maxLength - codePointLength(kept));
-    const inserted = limitCodePoints(diff.inserted, room);
-    const next = previous.slice(0, diff.start) + inserted + previous.slice(diff.removedEnd);
-    return { text: next, caret: diff.start + inserted.length };
+    return limitTypedText(previous, text, this.maxLength, caret);
   }
 
   /** An edit that shortened the text inside a tag takes the whole tag with it. */

@@ -2,11 +2,12 @@ import peopleIcon from '@material-design-icons/svg/outlined/people.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { CommunityService } from '../../../services/community_service';
 import { useAppTheme } from '../../../theme/app_theme';
@@ -56,6 +57,7 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
   const titleId = useId();
   const dark = useAppTheme().brightness === 'dark';
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const keyboard = useKeyboardInset();
   const [query, setQuery] = useState('');
   const [state] = useState(
     () =>
@@ -129,6 +131,7 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={onKeyDown}
+        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
       >
         <span className={styles.handle} aria-hidden="true" />
         <h2 id={titleId} className={styles.title}>

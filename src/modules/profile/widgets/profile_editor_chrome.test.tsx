@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   _inputFootnote,
@@ -7,6 +8,8 @@ import {
   _profilePanelLayout,
   _segmentIndex,
   ProfileActionButton,
+  ProfilePlainInput,
+  ProfileTextInput,
 } from './profile_editor_chrome';
 
 describe('the panel frame', () => {
@@ -93,5 +96,37 @@ describe('small rules', () => {
       { value: 'b', label: 'B', icon: '' },
     ];
     expect([_segmentIndex('b', options), _segmentIndex('z', options)]).toEqual([1, 0]);
+  });
+});
+
+/** A field kept by its own state, as the editor pages keep theirs. */
+function Field(props: { initial: string; multiline: boolean; onChange: (v: string) => void }) {
+  const [value, setValue] = useState(props.initial);
+  const change = (v: string) => {
+    setValue(v);
+    props.onChange(v);
+  };
+  return props.multiline ? (
+    <ProfileTextInput label="签名" value={value} onChange={change} maxLength={6} maxLines={3} />
+  ) : (
+    <ProfilePlainInput label="昵称" value={value} onChange={change} maxLength={6} />
+  );
+}
+
+describe('a field at its limit', () => {
+  it.each([
+    ['a character typed in the middle of a full field', '澜尾小狐狸呀', '澜尾X小狐狸呀', '澜尾小狐狸呀', 2],
+    ['a paste with room for one', '澜尾小狐狸', '澜尾XYZ小狐狸', '澜尾X小狐狸', 3],
+    ['a paste over a selection', '澜尾小狐狸呀', '澜尾XYZ狸呀', '澜尾XY狸呀', 4],
+    ['an emoji that would pass the limit', '澜尾小狐狸呀', '🦊澜尾小狐狸呀', '澜尾小狐狸呀', 0],
+  ])('%s: refused where it does not fit, the caret kept', (_name, initial, typed, kept, caret) => {
+    for (const multiline of [false, true]) {
+      const onChange = vi.fn();
+      const { unmount } = render(<Field initial={initial} multiline={multiline} onChange={onChange} />);
+      const field = screen.getByLabelText(multiline ? '签名' : '昵称') as HTMLInputElement;
+      fireEvent.change(field, { target: { value: typed } });
+      expect([field.value, field.selectionStart, onChange.mock.lastCall?.[0]]).toEqual([kept, caret, kept]);
+      unmount();
+    }
   });
 });

@@ -13,9 +13,10 @@ import {
 } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { keyboardInset, useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useAppTheme } from '../../../theme/app_theme';
 import styles from './profile_editor_chrome.module.css';
-import { limitCodePoints } from './profile_text_limits';
+import { limitTypedText } from './profile_text_limits';
 
 // ---- palette ----
 
@@ -310,8 +311,22 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
     'aria-describedby': footnote ? footId : undefined,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
-    onChange: (e: { currentTarget: { value: string } }) =>
-      props.onChange(limitCodePoints(e.currentTarget.value, props.maxLength)),
+    onChange: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
+      const field = e.currentTarget;
+      const typed = field.value;
+      const limited = limitTypedText(
+        props.value,
+        typed,
+        props.maxLength,
+        field.selectionStart ?? typed.length,
+      );
+      if (limited.text !== typed) {
+        // A full field refuses what does not fit and keeps the caret where the typing was.
+        field.value = limited.text;
+        field.setSelectionRange(limited.caret, limited.caret);
+      }
+      props.onChange(limited.text);
+    },
     onKeyDown: props.onKeyDown,
     ...(props.autofocus ? { 'data-autofocus': true, autoFocus: true } : {}),
   };
@@ -443,11 +458,7 @@ export function _profilePanelLayout(screenWidth: number): ProfilePanelLayout {
 }
 
 /** The height the on-screen keyboard takes from the layout viewport. */
-export function _keyboardInset(win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
-  const vv = win.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
-}
+export const _keyboardInset = keyboardInset;
 
 interface ProfilePanelScope {
   close: (result?: unknown) => void;
@@ -492,7 +503,7 @@ function ProfilePanelFrame(props: {
 }) {
   const { style: paletteStyle, dark } = useProfileStudioRoot();
   const [width, setWidth] = useState(() => window.innerWidth);
-  const [keyboard, setKeyboard] = useState(() => _keyboardInset(window));
+  const keyboard = useKeyboardInset();
   const [leaving, setLeaving] = useState(false);
   const closing = useRef(false);
   const onCloseRef = useRef(props.onClose);
@@ -500,18 +511,9 @@ function ProfilePanelFrame(props: {
   const panelRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const update = () => {
-      setWidth(window.innerWidth);
-      setKeyboard(_keyboardInset(window));
-    };
+    const update = () => setWidth(window.innerWidth);
     window.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('scroll', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('scroll', update);
-    };
+    return () => window.removeEventListener('resize', update);
   }, []);
 
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 // The data and the status tables of the two message cards: a relationship binding request and a
 // circle invitation, both carried as a JSON object in the message text.
+import { firstGrapheme } from '../../../../common/graphemes';
 import { _parseCreatedAt } from '../chat_page_logic';
 
 export type CardData = Readonly<Record<string, unknown>>;
@@ -118,14 +119,7 @@ export interface CircleInviteCardView {
   readonly circleUuid: string;
 }
 
-let segmenter: Intl.Segmenter | null | undefined;
-
-function firstCharacter(text: string): string {
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
-  if (segmenter) for (const part of segmenter.segment(text)) return part.segment;
-  return Array.from(text)[0] ?? '';
-}
+const firstCharacter = firstGrapheme;
 
 export function _circleInviteCardView(data: CardData): CircleInviteCardView {
   const status = cardText(data, 'status') || 'pending';

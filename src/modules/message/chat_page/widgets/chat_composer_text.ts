@@ -1,5 +1,6 @@
 // Edits of the composer's value that the emoji panel makes: an emoji in place of the selection,
 // and backspace by user-perceived characters (an emoji with its skin tone or joiners is one).
+import { graphemeSegmenter } from '../../../../common/graphemes';
 import type { ChatInputValue } from '../chat_page_ports';
 
 function validRange(value: ChatInputValue): [number, number] | null {
@@ -24,12 +25,9 @@ export function _insertEmoji(value: ChatInputValue, emoji: string): ChatInputVal
   };
 }
 
-let segmenter: Intl.Segmenter | null | undefined;
-
 /** Where the grapheme that ends at `offset` begins. */
 function previousGraphemeStart(text: string, offset: number): number {
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+  const segmenter = graphemeSegmenter();
   if (segmenter) {
     let start = 0;
     for (const part of segmenter.segment(text.slice(0, offset))) start = part.index;

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+type Initial = (name: string) => string;
+
+/** The first-character helpers of the app, loaded afresh so the shared segmenter is built again. */
+async function initials(): Promise<[string, Initial][]> {
+  vi.resetModules();
+  const profile = await import('../modules/profile/profile_public_page/profile_public_formatting');
+  const author = await import('../modules/community/community_widgets/community_verification');
+  const requests = await import(
+    '../modules/profile/relationship_requests_page/relationship_requests_page_state'
+  );
+  const map = await import('../modules/profile/user_location_map_page/user_location_map_page_state');
+  const qr = await import('../modules/identity/my_qr_code_page/qr_card_background');
+  const tapCard = await import('../modules/profile/nfc_tap_card_page/tap_card_rows');
+  const poster = await import('../modules/profile/profile_showcase_page/showcase_poster_painter');
+  const graphemes = await import('./graphemes');
+  return [
+    ['profile hero', (n) => profile._initialOf(n, '?')],
+    ['author avatar', (n) => author._initialOf(n, '?')],
+    ['relationship request', requests._avatarInitial],
+    ['user map', map._avatarInitial],
+    ['QR card', qr.avatarFallbackGlyph],
+    ['tap card', tapCard._avatarChar],
+    ['showcase poster', poster.firstGrapheme],
+    ['shared helper', graphemes.firstGrapheme],
+  ];
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+describe('first characters', () => {
+  it('keep a family emoji whole where the browser segments graphemes', async () => {
+    for (const [name, initialOf] of await initials()) {
+      expect([name, initialOf('👨‍👩‍👧 一家')]).toEqual([name, '👨‍👩‍👧']);
+    }
+  });
+
+  it('work without Intl.Segmenter, keeping surrogate pairs whole', async () => {
+    vi.stubGlobal('Intl', { ...Intl, Segmenter: undefined });
+    for (const [name, initialOf] of await initials()) {
+      expect([name, initialOf('🦊狐狸')]).toEqual([name, '🦊']);
+      expect([name, initialOf('狐狸')]).toEqual([name, '狐']);
+    }
+    const { capGraphemes, graphemeCount } = await import('./graphemes');
+    expect([capGraphemes('🦊狐狸', 2), graphemeCount('🦊狐狸')]).toEqual(['🦊狐', 3]);
+  });
+});
