@@ -97,16 +97,16 @@ export function _newestConversationSortKey(a: string, b: string): string {
   return keyA;
 }
 
+/** Whether a message text is only a stand-in for ciphertext, or the server's stored form of it. */
+export function isUnreadableMessageText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === ENCRYPTED_PLACEHOLDER || trimmed.startsWith(SERVER_ENCRYPTED_CONTENT_PREFIX);
+}
+
 /** A preview line that never shows ciphertext or the server's stored form of it. */
 export function _conversationPreviewForMessage(message: ConversationMessageData): string {
   const content = message.content.trim();
-  if (
-    content === '' ||
-    content === ENCRYPTED_PLACEHOLDER ||
-    content.startsWith(SERVER_ENCRYPTED_CONTENT_PREFIX)
-  ) {
-    return NEW_MESSAGE_PREVIEW;
-  }
+  if (content === '' || isUnreadableMessageText(content)) return NEW_MESSAGE_PREVIEW;
   return content;
 }
 

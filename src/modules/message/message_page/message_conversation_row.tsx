@@ -5,6 +5,7 @@ import pinIcon from '@material-design-icons/svg/round/push_pin.svg';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { ConversationSummaryData } from '../../../services/community/message_models';
+import { isUnreadableMessageText, NEW_MESSAGE_PREVIEW } from '../../../services/message_overview_cache';
 import { useAppTheme } from '../../../theme/app_theme';
 import {
   CommunityAuthorAvatar,
@@ -143,7 +144,12 @@ export function ConversationRow(props: {
     props.actions.onOpen(c);
   };
   const stripOpen = offset < -1;
-  const preview = c.preview.trim() === '' ? '暂无消息' : c.preview;
+  const preview =
+    c.preview.trim() === ''
+      ? '暂无消息'
+      : isUnreadableMessageText(c.preview)
+        ? NEW_MESSAGE_PREVIEW
+        : c.preview;
   const canOpenProfile = !c.isGroup && c.profileReference.trim() !== '';
   const openProfile = canOpenProfile ? () => props.actions.onOpenProfile(c) : undefined;
 

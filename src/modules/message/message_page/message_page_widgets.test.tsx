@@ -36,6 +36,18 @@ describe('ConversationRow', () => {
     ['99 shows whole', { unread_count: 99 }, ['99'], []],
     ['100 shows 99+', { unread_count: 100 }, ['99+'], []],
     ['a group gets its chip', { is_group: true }, ['群'], []],
+    [
+      "the server's stored ciphertext is never shown",
+      { preview: ' srv:v1:AAECAwQF' },
+      ['收到新消息'],
+      ['srv:v1:AAECAwQF'],
+    ],
+    [
+      'the encrypted placeholder reads as a new message',
+      { preview: '[加密消息]' },
+      ['收到新消息'],
+      ['[加密消息]'],
+    ],
   ])('%s', (_name, json, shown, absent) => {
     render(<ConversationRow conversation={conversation(json)} actions={actions()} />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
