@@ -14,7 +14,7 @@ function host() {
   const present = vi.fn(
     (draw: (done: (result: Result) => void) => ReactNode) =>
       new Promise<Result>((resolve) => {
-        render(<>{draw(resolve)}</>);
+        render(draw(resolve));
       }),
   );
   return present;
@@ -36,10 +36,19 @@ describe('showSmsSlideCaptchaDialog', () => {
 
   it('opens a usable challenge and settles with its answer', async () => {
     const present = host();
-    const result = showSmsSlideCaptchaDialog({ captcha_id: 'c', pieces: [3, 5], missing: 1, target: 8 }, present);
+    const result = showSmsSlideCaptchaDialog(
+      { captcha_id: 'c', pieces: [3, 5], missing: 1, target: 8 },
+      present,
+    );
     expect(screen.getByText('3 + ？ = 8')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('缺失数字'), { target: { value: ' 5 ' } });
     fireEvent.click(screen.getByRole('button', { name: '验证并发送' }));
-    await expect(result).resolves.toEqual({ captchaId: 'c', answer: 5, ticket: '', randstr: '', verifyParam: '' });
+    await expect(result).resolves.toEqual({
+      captchaId: 'c',
+      answer: 5,
+      ticket: '',
+      randstr: '',
+      verifyParam: '',
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
+import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
@@ -206,9 +207,12 @@ const ShellTabPane = memo(function ShellTabPane(props: {
       aria-hidden={active ? undefined : true}
     >
       {props.framed && (
-        <Suspense fallback={null}>
-          {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
-        </Suspense>
+        // A tab that fails shows its panel in its own pane; the bar is the way to the other tabs.
+        <PageErrorBoundary faultKey={`tab:${tab}`}>
+          <Suspense fallback={null}>
+            {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
+          </Suspense>
+        </PageErrorBoundary>
       )}
     </div>
   );
