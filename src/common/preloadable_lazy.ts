@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, type FunctionComponent, use } from 'react';
+import { type ComponentType, createElement, type FunctionComponent, lazy } from 'react';
 
 /** A view that loads with its own chunk and can be asked to load before it is first drawn. */
 export type PreloadableLazy<P> = FunctionComponent<P> & {
@@ -8,8 +8,24 @@ export type PreloadableLazy<P> = FunctionComponent<P> & {
   load(): Promise<ComponentType<P>>;
 };
 
-// Bumped by a boundary's "重试": until then a view whose chunk failed keeps throwing that failure
-// (React renders a failed view again on its own, which must not start a new load each time).
+interface Settled<T> {
+  then(onFulfilled: (value: T) => unknown): Settled<T>;
+}
+
+/** A thenable that calls back at once, so a view whose chunk is already here never suspends. */
+function settled<T>(value: T): Settled<T> {
+  return {
+    // biome-ignore lint/suspicious/noThenProperty: React reads a lazy view's loader through `then`.
+    then(onFulfilled) {
+      onFulfilled(value);
+      return this;
+    },
+  };
+}
+
+// Bumped by a boundary's "重试". React's lazy keeps a failed load for good (and React draws a
+// failed view again on its own, which must not start a new load each time); once this moves on, a
+// view whose chunk failed draws through a fresh lazy, which loads the chunk again.
 let retryGeneration = 0;
 
 /** Lets every lazy view whose chunk failed to load try again the next time it is drawn. */
@@ -17,42 +33,43 @@ export function retryFailedLazyViews(): void {
   retryGeneration += 1;
 }
 
-/**
- * Unlike React's own `lazy`, which keeps a failed load for good, a failed chunk is loaded afresh
- * once a boundary's "重试" asks for it (`retryFailedLazyViews`). A view whose chunk is already here
- * never suspends.
- */
 export function preloadableLazy<P>(load: () => Promise<ComponentType<NoInfer<P>>>): PreloadableLazy<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  // The load a drawn view waits on, and its failure. A preload that failed with no view waiting
-  // leaves no failure: the first draw simply loads again.
-  let awaited: Promise<ComponentType<P>> | null = null;
-  let failure: { error: unknown; generation: number } | null = null;
   const start = (): Promise<ComponentType<P>> => {
-    if (pending) return pending;
-    const attempt: Promise<ComponentType<P>> = load().then(
+    pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        pending = null;
-        if (awaited === attempt) failure = { error, generation: retryGeneration };
+        pending = null; // a failed chunk load is tried again next time
         throw error;
       },
     );
-    pending = attempt;
-    return attempt;
+    return pending;
   };
+  type View = ComponentType<P>;
+  let failedAt: number | null = null;
+  const makeView = () => {
+    const view = lazy<View>(() =>
+      loaded
+        ? (settled({ default: loaded }) as unknown as Promise<{ default: View }>)
+        : start().then(
+            (c) => ({ default: c }),
+            (error: unknown) => {
+              if (current === view) failedAt = retryGeneration;
+              throw error;
+            },
+          ),
+    );
+    return view;
+  };
+  let current = makeView();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per lazy view, as React's own lazy is.
   function LazyView(props: P) {
-    if (loaded) return createElement(loaded as ComponentType<object>, props as object);
-    if (failure) {
-      if (failure.generation === retryGeneration) throw failure.error;
-      failure = null;
+    if (failedAt !== null && failedAt !== retryGeneration) {
+      failedAt = null;
+      current = makeView();
     }
-    const attempt = start();
-    awaited = attempt;
-    // The same promise until it settles, so React waits on it across renders.
-    return createElement(use(attempt) as ComponentType<object>, props as object);
+    return createElement(current as unknown as ComponentType<object>, props as object);
   }
   return Object.assign(LazyView, { preload: () => start().then(() => undefined), load: start });
 }

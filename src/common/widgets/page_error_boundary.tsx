@@ -14,6 +14,8 @@ export interface PageErrorBoundaryProps {
   readonly backLabel?: string;
   /** Covers the whole window: the boundary at the root. */
   readonly fullScreen?: boolean;
+  /** Draws nothing on failure: for a layer over the pages (the toasts), which must not take them down. */
+  readonly silent?: boolean;
   /** The page's name for the browser tests' switch that makes a page throw. */
   readonly faultKey?: string;
   /** For tests: how a failed chunk is checked for a newer deployment. */
@@ -74,7 +76,8 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
       }
       return this.props.children;
     }
-    const { onBack, backLabel = '返回', fullScreen = false } = this.props;
+    const { onBack, backLabel = '返回', fullScreen = false, silent = false } = this.props;
+    if (silent) return null;
     const text = FAILURE_TEXTS[failure.kind];
     return (
       <div className={fullScreen ? `${styles.host} ${styles.fullScreen}` : styles.host}>

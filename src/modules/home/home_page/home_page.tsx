@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -165,8 +166,9 @@ export function HomePage(props: HomePageProps = {}) {
   );
 
   const openRadius = async () => {
-    const { showNearbyRadiusPickerSheet } = await openRadiusSheet();
-    const chosen = await showNearbyRadiusPickerSheet(state._nearbyRadiusMeters);
+    const sheet = await loadLazyPart(openRadiusSheet);
+    if (!sheet) return;
+    const chosen = await sheet.showNearbyRadiusPickerSheet(state._nearbyRadiusMeters);
     if (chosen !== null) state._updateNearbyRadius(chosen);
   };
 

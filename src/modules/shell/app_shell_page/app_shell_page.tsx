@@ -1,4 +1,12 @@
-import { lazy, memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { afterFramePainted } from '../../../common/after_frame_painted';
 import {
   type AppShellTab,
@@ -6,6 +14,8 @@ import {
   useAppViewMetrics,
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
+import { loadLazyPart } from '../../../common/load_lazy_part';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
@@ -30,9 +40,9 @@ import { lateShellServices } from './shell_late_services';
 import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
-const _DesktopShellRail = lazy(async () => ({
-  default: (await import('../widgets/side_rail'))._DesktopShellRail,
-}));
+const _DesktopShellRail = preloadableLazy<
+  ComponentProps<typeof import('../widgets/side_rail')._DesktopShellRail>
+>(async () => (await import('../widgets/side_rail'))._DesktopShellRail);
 const gateDialogs = () => import('../widgets/app_shell_gate_dialogs');
 
 // The tab pages are not part of the first frame: the shell draws its bar first and builds the tab's
@@ -64,13 +74,17 @@ function isUsernameDialogSession(session: ShellSession): session is ShellSession
 const shellUi: ShellUiPort = {
   async showUsernameSetupDialog(session) {
     const dialogSession = isUsernameDialogSession(session) ? session : null;
-    const { UsernameSetupDialog } = await gateDialogs();
+    const dialogs = await loadLazyPart(gateDialogs);
+    if (!dialogs) return;
+    const { UsernameSetupDialog } = dialogs;
     await appDialogController.show<void>((close) => (
       <UsernameSetupDialog session={dialogSession} close={() => close()} />
     ));
   },
   async showPhoneBindingRequiredDialog() {
-    const { PhoneBindRequiredDialog } = await gateDialogs();
+    const dialogs = await loadLazyPart(gateDialogs);
+    if (!dialogs) return false;
+    const { PhoneBindRequiredDialog } = dialogs;
     const result = await appDialogController.show<boolean>(
       (close) => <PhoneBindRequiredDialog close={close} />,
       { barrierColor: PHONE_DIALOG_BARRIER },
