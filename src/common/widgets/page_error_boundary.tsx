@@ -107,7 +107,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
 }
 
 const FAILURE_TEXTS: Record<Failure['kind'], { title: string; message: string }> = {
-  page: { title: '页面出错了', message: '页面没有正常显示，请重试或返回' },
+  page: { title: '页面出错了', message: '页面没有正常显示，请稍后重试' },
   network: { title: '加载失败', message: PAGE_LOAD_FAILURE_TEXT },
   deployment: { title: '应用已更新', message: '新版本已发布，请刷新后继续使用' },
 };
