@@ -14,7 +14,6 @@ import {
   useAppViewMetrics,
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
-import { loadLazyPart } from '../../../common/load_lazy_part';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
@@ -43,7 +42,12 @@ import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './sh
 const _DesktopShellRail = preloadableLazy<
   ComponentProps<typeof import('../widgets/side_rail')._DesktopShellRail>
 >(async () => (await import('../widgets/side_rail'))._DesktopShellRail);
-const gateDialogs = () => import('../widgets/app_shell_gate_dialogs');
+// Through the lazy-part helper (a toast when they did not come), which itself is no first-frame
+// work: the first tab's page brings it a moment later. Null when they did not load.
+const gateDialogs = () =>
+  import('../../../common/load_lazy_part')
+    .then(({ loadLazyPart }) => loadLazyPart(() => import('../widgets/app_shell_gate_dialogs')))
+    .catch(() => null);
 
 // The tab pages are not part of the first frame: the shell draws its bar first and builds the tab's
 // page once that frame is on screen. A shell opened later builds its tab at once.
@@ -74,7 +78,7 @@ function isUsernameDialogSession(session: ShellSession): session is ShellSession
 const shellUi: ShellUiPort = {
   async showUsernameSetupDialog(session) {
     const dialogSession = isUsernameDialogSession(session) ? session : null;
-    const dialogs = await loadLazyPart(gateDialogs);
+    const dialogs = await gateDialogs();
     if (!dialogs) return;
     const { UsernameSetupDialog } = dialogs;
     await appDialogController.show<void>((close) => (
@@ -82,7 +86,7 @@ const shellUi: ShellUiPort = {
     ));
   },
   async showPhoneBindingRequiredDialog() {
-    const dialogs = await loadLazyPart(gateDialogs);
+    const dialogs = await gateDialogs();
     if (!dialogs) return false;
     const { PhoneBindRequiredDialog } = dialogs;
     const result = await appDialogController.show<boolean>(
