@@ -152,8 +152,9 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
     app.use('/api/*', log.middleware());
     app.use('/api/*', faultMiddleware(faults));
     app.use('/media/*', faultMiddleware(faults));
-    // The stand-ins for the outside weather, place-name and map tile services.
-    for (const p of ['/v1/*', '/reverse', '/tiles/*']) {
+    // The stand-ins for the outside weather, place-name and map tile services, and the vendors'
+    // captcha scripts.
+    for (const p of ['/v1/*', '/reverse', '/tiles/*', '/__control/captcha/*']) {
       app.use(p, log.middleware());
       app.use(p, faultMiddleware(faults));
     }

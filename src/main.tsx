@@ -1,14 +1,24 @@
-import { StrictMode } from 'react';
+import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QxApp } from './app/qx_app';
 import { installTestHooks } from './app/test_hooks';
 import { afterFramePainted } from './common/after_frame_painted';
+import { PageErrorBoundary } from './common/widgets/page_error_boundary';
+import { AppConfig } from './config/app_config';
+import { reopenAppHome } from './platform/app_reload';
 import { AppRouter } from './router/app_router';
 import { AppSessionController } from './services/app_session_controller';
 import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
 const FIRST_PAGES_WAIT_MS = 250;
+
+/** A render error a boundary caught: shown as its panel, and in development logged for the developer. */
+function logCaughtRenderError(error: unknown, info: ErrorInfo): void {
+  if (import.meta.env.DEV || AppConfig.instance.currentEnvironment === 'development') {
+    console.error(error, info.componentStack ?? '');
+  }
+}
 
 /**
  * Starts the app. The page is laid out edge to edge by its viewport (viewport-fit=cover); the
@@ -23,9 +33,11 @@ function main(): void {
   // Only the browser tests' build keeps this; every other build drops the branch and the module.
   if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks(sessionController);
   const render = (): void => {
-    createRoot(rootElement).render(
+    createRoot(rootElement, { onCaughtError: logCaughtRenderError }).render(
       <StrictMode>
-        <QxApp appearanceController={appearanceController} sessionController={sessionController} />
+        <PageErrorBoundary fullScreen onBack={reopenAppHome} backLabel="回到首页">
+          <QxApp appearanceController={appearanceController} sessionController={sessionController} />
+        </PageErrorBoundary>
       </StrictMode>,
     );
     afterFramePainted(() => {

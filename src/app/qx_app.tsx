@@ -1,10 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
+import { preloadableLazy } from '../common/preloadable_lazy';
 import { useListenable } from '../common/use_listenable';
 import { AiJobOverlay, useAiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
 import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../common/widgets/app_dialog';
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
+import type { AppToastHostProps } from '../common/widgets/app_toast';
 import toastStyles from '../common/widgets/app_toast.module.css';
+import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
@@ -25,9 +28,9 @@ export const APP_TITLE = '澜尾社区';
 
 // The toasts show nothing in the first frame: their layer (and the controller the pages share)
 // loads once that frame has been painted.
-const AppToastLayer = lazy(async () => ({
-  default: (await import('../common/widgets/app_toast')).AppToastLayer,
-}));
+const AppToastLayer = preloadableLazy<Omit<AppToastHostProps, 'children'>>(
+  async () => (await import('../common/widgets/app_toast')).AppToastLayer,
+);
 
 /** True from the first frame after the one that mounted the caller. */
 function useFramePainted(): boolean {
@@ -143,9 +146,11 @@ function PageWrapping(props: { navigator: Navigator }) {
           <AiJobOverlay />
         </div>
         {framePainted && (
-          <Suspense fallback={null}>
-            <AppToastLayer topOffset={toastTopOffset} />
-          </Suspense>
+          <PageErrorBoundary silent>
+            <Suspense fallback={null}>
+              <AppToastLayer topOffset={toastTopOffset} />
+            </Suspense>
+          </PageErrorBoundary>
         )}
       </div>
       {AppConfig.instance.currentEnvironment === 'development' && <DebugBanner />}

@@ -1,4 +1,5 @@
 import { afterFramePainted } from '../common/after_frame_painted';
+import { loadLazyPart } from '../common/load_lazy_part';
 import { AppConfig } from '../config/app_config';
 import { BrowserAppLinks } from '../platform/app_links';
 import { defaultClipboard } from '../platform/clipboard';
@@ -41,8 +42,8 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
         AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
       ),
     showPostOverlay: (postKey) =>
-      void import('../common/widgets/deep_link_post_overlay').then(({ DeepLinkPostOverlay }) =>
-        DeepLinkPostOverlay.show(postKey),
+      void loadLazyPart(() => import('../common/widgets/deep_link_post_overlay')).then((overlay) =>
+        overlay?.DeepLinkPostOverlay.show(postKey),
       ),
     afterNextFrame: afterFramePainted,
   });

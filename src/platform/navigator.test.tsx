@@ -36,7 +36,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function Broken(): never {
+  throw new Error('page failed');
+}
+
 describe('NavigatorView', () => {
+  it('shows a page that throws as its panel, and "返回" leaves it for the page below', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = new Navigator({
+      onGenerateRoute: (settings) =>
+        settings.name === '/broken'
+          ? new PageRoute({ settings, builder: () => <Broken /> })
+          : generate(settings),
+    });
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.change(screen.getByRole('textbox', { name: '草稿 /' }), { target: { value: '还在' } });
+    act(() => {
+      void nav.pushNamed('/broken');
+    });
+    const panel = frameOf('/broken')!.querySelector('[role="alert"]');
+    expect(panel?.textContent).toContain('页面出错了');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      vi.advanceTimersByTime(platformTransition.reverseMs);
+    });
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+    expect(frameOf('/broken')).toBeNull();
+    expect((screen.getByRole('textbox', { name: '草稿 /' }) as HTMLInputElement).value).toBe('还在');
+    vi.mocked(console.error).mockRestore();
+  });
+
   it('keeps the pages below the top mounted, hidden and inert, and the back button pops', async () => {
     const history = new MemoryHistory('/');
     const nav = new Navigator({ onGenerateRoute: generate, history });

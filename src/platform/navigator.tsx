@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { ChangeNotifier } from '../common/change_notifier';
 import { useListenable } from '../common/use_listenable';
+import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import styles from './navigator.module.css';
 import type { HistoryAdapter } from './navigator_history';
 
@@ -663,6 +664,11 @@ interface RouteFrameProps {
   readonly interactive: boolean;
 }
 
+/** The way back from a page that failed: only the page on top can be left. */
+function popIfCurrent(route: PageRoute<unknown>): void {
+  if (route.isCurrent) route.navigator?.pop();
+}
+
 const RouteFrame = memo(function RouteFrame({ route, phase, visible, interactive }: RouteFrameProps) {
   const t = route.transition;
   const style = {
@@ -687,7 +693,12 @@ const RouteFrame = memo(function RouteFrame({ route, phase, visible, interactive
     >
       <div className={`${styles.surface} ${motion}`}>
         <RouteContext.Provider value={route}>
-          <Suspense fallback={null}>{route.buildPage()}</Suspense>
+          <PageErrorBoundary
+            onBack={route.isFirst ? null : () => popIfCurrent(route)}
+            faultKey={route.name ?? ''}
+          >
+            <Suspense fallback={null}>{route.buildPage()}</Suspense>
+          </PageErrorBoundary>
         </RouteContext.Provider>
       </div>
     </div>

@@ -10,6 +10,7 @@ import fillIcon from '@material-design-icons/svg/round/format_color_fill.svg';
 import layersIcon from '@material-design-icons/svg/round/layers.svg';
 import paletteIcon from '@material-design-icons/svg/round/palette.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { loadLazyPart } from '../common/load_lazy_part';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { appToastController } from '../common/widgets/app_toast';
 import { defaultFiles } from '../platform/files';
@@ -303,8 +304,10 @@ function TimeStatusRow(props: { controller: AppAppearanceController }) {
 }
 
 async function readPicked(): Promise<PickedImage | null> {
-  const { pickCommunityFiles } = await import('../modules/community/community_file_picker');
-  const [file] = await pickCommunityFiles(false);
+  // A picker that did not load has said so; it picks nothing.
+  const picker = await loadLazyPart(() => import('../modules/community/community_file_picker'));
+  if (!picker) return null;
+  const [file] = await picker.pickCommunityFiles(false);
   if (!file?.stream) return null;
   const stream = file.stream;
   return { name: file.name, size: file.size, bytes: async () => new Uint8Array(await stream.arrayBuffer()) };
@@ -328,9 +331,9 @@ export function AppearanceSettingsGroup(props: { controller: AppAppearanceContro
       controller: c,
       pick: readPicked,
       crop: async (image) => {
-        const { COMMUNITY_HOME_HEADER_CROP_SPEC, cropCommunityImage } = await import(
-          '../modules/community/community_image_cropper'
-        );
+        const cropper = await loadLazyPart(() => import('../modules/community/community_image_cropper'));
+        if (!cropper) return null;
+        const { COMMUNITY_HOME_HEADER_CROP_SPEC, cropCommunityImage } = cropper;
         const source = new File([(await image.bytes()) as BlobPart], image.name);
         const cropped = await cropCommunityImage(
           { mounted: true },

@@ -1,12 +1,16 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentProps, Suspense } from 'react';
 import {
   aiJobToastTopOffsetFor,
   attachedProfileShowcaseAIJob,
   useProfileShowcaseAIJob,
 } from '../../services/profile_showcase_ai_job_store';
+import { preloadableLazy } from '../preloadable_lazy';
+import { PageErrorBoundary } from './page_error_boundary';
 
 // The banner's views load with the first job they show; an idle app carries only the store.
-const AiJobBanner = lazy(async () => ({ default: (await import('./ai_job_banner')).AiJobBanner }));
+const AiJobBanner = preloadableLazy<ComponentProps<typeof import('./ai_job_banner').AiJobBanner>>(
+  async () => (await import('./ai_job_banner')).AiJobBanner,
+);
 
 /**
  * The showcase AI job over every page: its banner, or the folded progress button. Outside them
@@ -16,9 +20,12 @@ export function AiJobOverlay() {
   const job = useProfileShowcaseAIJob();
   if (!job || job.phase === 'idle') return null;
   return (
-    <Suspense fallback={null}>
-      <AiJobBanner job={job} />
-    </Suspense>
+    // A banner that did not load leaves the pages as they are.
+    <PageErrorBoundary silent>
+      <Suspense fallback={null}>
+        <AiJobBanner job={job} />
+      </Suspense>
+    </PageErrorBoundary>
   );
 }
 

@@ -1,12 +1,16 @@
-import { type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentProps, type CSSProperties, type ReactNode, Suspense } from 'react';
 import type { AppClipboard } from '../../platform/clipboard';
 import { ChangeNotifier } from '../change_notifier';
+import { preloadableLazy } from '../preloadable_lazy';
 import { useListenable } from '../use_listenable';
 import type { AppIconSource } from './app_icon';
 import styles from './app_toast.module.css';
+import { PageErrorBoundary } from './page_error_boundary';
 
 // The cards load with the first toast; the host and its controller are first-frame work.
-const AppToastCard = lazy(async () => ({ default: (await import('./app_toast_card')).AppToastCard }));
+const AppToastCard = preloadableLazy<ComponentProps<typeof import('./app_toast_card').AppToastCard>>(
+  async () => (await import('./app_toast_card')).AppToastCard,
+);
 
 export type AppToastTone = 'info' | 'success' | 'warning' | 'danger';
 export const AppToastTones: readonly AppToastTone[] = ['info', 'success', 'warning', 'danger'];
@@ -223,9 +227,11 @@ export function AppToastViewport(props: { controller: AppToastController; clipbo
   return (
     <div className={styles.viewport} aria-live="polite">
       {items.map((item) => (
-        <Suspense key={item.id} fallback={null}>
-          <AppToastCard item={item} controller={controller} clipboard={props.clipboard} />
-        </Suspense>
+        <PageErrorBoundary key={item.id} silent>
+          <Suspense fallback={null}>
+            <AppToastCard item={item} controller={controller} clipboard={props.clipboard} />
+          </Suspense>
+        </PageErrorBoundary>
       ))}
     </div>
   );

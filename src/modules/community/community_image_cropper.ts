@@ -1,6 +1,8 @@
 // Cropping single images to a crop request, full screen, with JPEG output drawn on a canvas. The
 // cropper's screen and its library load only when a crop starts (their own chunk).
+
 import { createElement } from 'react';
+import { loadLazyPart } from '../../common/load_lazy_part';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { _stripExtension } from './community_file_picker_io';
 import type { CommunityPickedFile } from './community_file_picker_result';
@@ -173,8 +175,10 @@ export async function cropCommunityImage(
 ): Promise<CommunityPickedFile | null> {
   const source = sourceOf(file);
   if (!source) return file;
-  const { CommunityImageCropperScreen } = await import('./community_image_cropper_view');
-  if (!context.mounted) return null;
+  // A cropper that did not load has said so; it crops nothing, as a cancel would.
+  const view = await loadLazyPart(() => import('./community_image_cropper_view'));
+  if (!view || !context.mounted) return null;
+  const { CommunityImageCropperScreen } = view;
   const dialogs = context.dialogs ?? appDialogController;
   const jpeg = await dialogs.show<Blob | Error>(
     (close) => createElement(CommunityImageCropperScreen, { source, spec, onClosed: close }),

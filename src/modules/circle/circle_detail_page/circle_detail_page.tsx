@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -17,11 +18,15 @@ import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
-import { type Navigator, PageRoute, useMaybeNavigator } from '../../../platform/navigator';
+import { type Navigator, PageRoute, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
-import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
+import type {
+  CircleAnnouncementData,
+  CircleCardData,
+  CircleDetailData,
+} from '../../../services/community/circle_models';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
@@ -52,14 +57,32 @@ const PublishPage = preloadableLazy<PublishPageProps>(
 
 const ESTIMATED_POST_ROW = 380;
 
+const circleDetailDialogs = () => import('./circle_detail_dialogs');
+
+/**
+ * Shows an announcement's popup once the dialogs' chunk is here, and only while the circle's page is
+ * still the one on screen: the user may have left, or opened another page, while it was on its way.
+ */
+export async function showAnnouncementPopupWhileShown(
+  isShown: () => boolean,
+  announcement: CircleAnnouncementData,
+  openPost: (() => void) | null,
+  load: () => Promise<Pick<typeof import('./circle_detail_dialogs'), 'showAnnouncementPopup'> | null> = () =>
+    loadLazyPart(circleDetailDialogs),
+): Promise<void> {
+  const dialogs = await load();
+  if (dialogs && isShown()) dialogs.showAnnouncementPopup(announcement, openPost);
+}
+
 export interface CircleDetailPageProps {
   readonly circleReference: string;
   readonly initialDetail: CircleDetailData | null;
 }
 
 async function reportCircle(navigator: Navigator | null, request: CircleReportRequest): Promise<void> {
-  const { showReportDialog } = await import('../../message/report_dialog/report_dialog');
-  await showReportDialog({ session: { accessToken: request.accessToken }, navigator }, 'circle', {
+  const sheet = await loadLazyPart(() => import('../../message/report_dialog/report_dialog'));
+  if (!sheet) return;
+  await sheet.showReportDialog({ session: { accessToken: request.accessToken }, navigator }, 'circle', {
     accessToken: request.accessToken,
     ...(request.targetCircleId !== null ? { targetCircleId: request.targetCircleId } : {}),
     ...(request.targetCircleUuid !== null ? { targetCircleUuid: request.targetCircleUuid } : {}),
@@ -87,8 +110,9 @@ function openQrCode(navigator: Navigator | null, card: CircleCardData): void {
 export function CircleDetailPage(props: CircleDetailPageProps) {
   const session = useMaybeAppSession();
   const navigator = useMaybeNavigator();
-  const live = useRef({ session, navigator });
-  live.current = { session, navigator };
+  const route = useRoute();
+  const live = useRef({ session, navigator, route });
+  live.current = { session, navigator, route };
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(false);
   const [state] = useState(
@@ -114,14 +138,18 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
             { accessToken: token },
           ),
         showJoinDialog: async (detail) => {
-          const { showCircleJoinDialog } = await import('./circle_detail_dialogs');
-          return showCircleJoinDialog(detail, (message, title, tone) =>
+          const dialogs = await loadLazyPart(circleDetailDialogs);
+          if (!dialogs) return null;
+          return dialogs.showCircleJoinDialog(detail, (message, title, tone) =>
             appToastController.show(message, title, { tone }),
           );
         },
-        showAnnouncementPopup: (announcement, openPost) => {
-          void import('./circle_detail_dialogs').then((m) => m.showAnnouncementPopup(announcement, openPost));
-        },
+        showAnnouncementPopup: (announcement, openPost) =>
+          void showAnnouncementPopupWhileShown(
+            () => mounted.current && (live.current.route?.isCurrent ?? true),
+            announcement,
+            openPost,
+          ),
         openWorkspace: async (manage, reference, detail) => {
           await live.current.navigator?.push(
             AppRouter.pageRoute(manage ? 'CircleManageWorkspacePage' : 'CircleMemberWorkspacePage', {

@@ -1,3 +1,4 @@
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import type { Navigator } from '../../../platform/navigator';
 
 /** Opens the report sheet for a post; the sheet is its own chunk, fetched when a report starts. */
@@ -6,8 +7,9 @@ export async function reportPostTarget(
   accessToken: string | null,
   navigator: Navigator | null,
 ): Promise<void> {
-  const { showReportDialog } = await import('../../message/report_dialog/report_dialog');
-  await showReportDialog({ session: { accessToken }, navigator }, 'post', {
+  const sheet = await loadLazyPart(() => import('../../message/report_dialog/report_dialog'));
+  if (!sheet) return;
+  await sheet.showReportDialog({ session: { accessToken }, navigator }, 'post', {
     accessToken,
     targetPostId: postId,
   });

@@ -1,8 +1,16 @@
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { lazy, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { PageStorageBucket } from '../../../common/page_storage';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
@@ -50,9 +58,9 @@ import {
 export const CALENDAR_SUBSCRIPTION_URL = `${buildSettings.officialWebsiteUrl}/calendar`;
 
 // The detail page is its own chunk, fetched on the first card tap.
-const FurryConDetailPage = lazy(async () => ({
-  default: (await import('../furry_con_detail_page/furry_con_detail_page')).FurryConDetailPage,
-}));
+const FurryConDetailPage = preloadableLazy<
+  ComponentProps<typeof import('../furry_con_detail_page/furry_con_detail_page').FurryConDetailPage>
+>(async () => (await import('../furry_con_detail_page/furry_con_detail_page')).FurryConDetailPage);
 
 function detailRoute(event: FurryConEvent): PageRoute<void> {
   return new PageRoute<void>({ builder: () => <FurryConDetailPage event={event} /> });

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -172,8 +173,9 @@ export function HomePage(props: HomePageProps = {}) {
   );
 
   const openRadius = async () => {
-    const { showNearbyRadiusPickerSheet } = await openRadiusSheet();
-    const chosen = await showNearbyRadiusPickerSheet(state._nearbyRadiusMeters);
+    const sheet = await loadLazyPart(openRadiusSheet);
+    if (!sheet) return;
+    const chosen = await sheet.showNearbyRadiusPickerSheet(state._nearbyRadiusMeters);
     if (chosen !== null) state._updateNearbyRadius(chosen);
   };
 

@@ -1,8 +1,10 @@
 // The chat screen of one conversation: header, message list and composer, drawn from
 // `_ChatPageState`. Its own chunk, opened through `openChatPage`.
+
 import chatBubbleOutlineIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg';
 import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
@@ -78,8 +80,9 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
       ),
     copyText: (text) => defaultClipboard().setText(text),
     showReportDialog: async (targetType, conversationUuid, selectedMessageUuids, evidence) => {
-      const { showReportDialog } = await import('../report_dialog/report_dialog');
-      await showReportDialog({ session: links.session, navigator: links.navigator }, targetType, {
+      const sheet = await loadLazyPart(() => import('../report_dialog/report_dialog'));
+      if (!sheet) return;
+      await sheet.showReportDialog({ session: links.session, navigator: links.navigator }, targetType, {
         conversationUuid,
         selectedMessageUuids,
         selectedMessagePlaintextEvidence: evidence,
@@ -91,13 +94,11 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
       );
     },
     openGroupDetail: async (groupUuid, groupDetail) => {
-      const { openGroupDetailPage } = await import('../open_inbox_pages');
-      const finished = openGroupDetailPage(
-        links.navigator,
-        links.session?.accessToken ?? '',
-        groupUuid,
-        groupDetail,
-      ).then(() => untilUncoverFinished(links));
+      const pages = await loadLazyPart(() => import('../open_inbox_pages'));
+      if (!pages) return;
+      const finished = pages
+        .openGroupDetailPage(links.navigator, links.session?.accessToken ?? '', groupUuid, groupDetail)
+        .then(() => untilUncoverFinished(links));
       await finished;
     },
     openPublicProfile: (reference) => void openPublicProfilePage(links.navigator, reference),

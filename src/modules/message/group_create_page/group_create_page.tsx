@@ -1,6 +1,7 @@
 import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
@@ -25,7 +26,10 @@ export function GroupCreatePage(props: { accessToken: string; initialDetail: Gro
         createGroup: (token, s, avatar) => CommunityService.instance.createGroup(token, s, avatar),
         updateGroupSettings: (token, uuid, s, avatar) =>
           CommunityService.instance.updateGroupSettings(token, uuid, s, avatar),
-        pickAvatar: async () => (await import('../../community/community_image_picker')).pickCommunityImage(),
+        pickAvatar: async () =>
+          (
+            await loadLazyPart(() => import('../../community/community_image_picker'))
+          )?.pickCommunityImage() ?? null,
         toast: inboxToast,
         close: (detail) => void live.current?.pop(detail),
       }),

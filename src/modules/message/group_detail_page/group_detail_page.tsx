@@ -2,6 +2,7 @@ import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import groupsIcon from '@material-design-icons/svg/round/groups.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -157,10 +158,11 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
             }),
           )) ?? null) as GroupDetailData | null,
         openReport: async (detail, pageGroupUuid) => {
-          const { showReportDialog } = await import('../report_dialog/report_dialog');
+          const sheet = await loadLazyPart(() => import('../report_dialog/report_dialog'));
+          if (!sheet) return;
           const group = detail.group;
           const uuid = group.uuid.trim() || pageGroupUuid.trim();
-          await showReportDialog(
+          await sheet.showReportDialog(
             { session: live.current.session, navigator: live.current.navigator },
             'group',
             {

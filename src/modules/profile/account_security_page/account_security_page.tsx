@@ -14,7 +14,7 @@ import { useMaybeNavigator } from '../../../platform/navigator';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
-import { SmsSlideCaptchaDialog } from '../sms_slide_captcha_dialog/sms_slide_captcha_dialog';
+import { showSmsSlideCaptchaDialog } from '../sms_slide_captcha_dialog/sms_slide_captcha_dialog';
 import styles from './account_security_page.module.css';
 import {
   BindPhoneDialog,
@@ -88,17 +88,18 @@ export function AccountSecurityPage(props: AccountSecurityPageProps = {}) {
       showDialog: (dialog) => s.openDialog(dialog),
       qqLogin: props.qqLogin ?? (() => QQLoginService.instance.login()),
       showCaptcha: (challenge) =>
-        new Promise<SmsCaptchaVerification | null>((resolve) => {
-          setCaptcha(
-            <SmsSlideCaptchaDialog
-              challenge={challenge}
-              onDone={(result) => {
-                setCaptcha(null);
-                resolve(result);
-              }}
-            />,
-          );
-        }),
+        showSmsSlideCaptchaDialog(
+          challenge,
+          (render) =>
+            new Promise<SmsCaptchaVerification | null>((resolve) => {
+              setCaptcha(
+                render((result) => {
+                  setCaptcha(null);
+                  resolve(result);
+                }),
+              );
+            }),
+        ),
       goToSignIn: () => {
         void navigator?.pushNamedAndRemoveUntil('/auth/login', () => false);
       },

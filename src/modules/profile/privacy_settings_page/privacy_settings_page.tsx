@@ -16,6 +16,7 @@ import peopleOutlineIcon from '@material-design-icons/svg/round/people_outline.s
 import permIdentityIcon from '@material-design-icons/svg/round/perm_identity.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add_alt_1.svg';
 import { createElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -88,14 +89,16 @@ async function openSubPage(
   kind: PrivacySubPageKind,
   props: PrivacySubPageProps,
 ) {
-  const pages = await import('./privacy_sub_pages');
+  const pages = await loadLazyPart(() => import('./privacy_sub_pages'));
+  if (!pages) return;
   await navigator?.push(new PageRoute({ builder: () => createElement(pages.PrivacySubPages[kind], props) }));
 }
 
 async function openBlacklist(navigator: Navigator | null, accessToken: string) {
-  const { BlacklistPrivacyPage } = await import('./privacy_list_pages');
+  const pages = await loadLazyPart(() => import('./privacy_list_pages'));
+  if (!pages) return;
   await navigator?.push(
-    new PageRoute({ builder: () => createElement(BlacklistPrivacyPage, { accessToken }) }),
+    new PageRoute({ builder: () => createElement(pages.BlacklistPrivacyPage, { accessToken }) }),
   );
 }
 

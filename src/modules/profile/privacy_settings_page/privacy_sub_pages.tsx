@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, Fragment } from 'react';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { PageRoute, useMaybeNavigator } from '../../../platform/navigator';
 import {
   _locationDisplayValue,
@@ -181,7 +182,8 @@ function ScopeWithAllowlistPage(
       ? state.settings.postsVisibilityScope
       : state.settings.relationVisibilityScope;
   const openAllowlist = () => {
-    void import('./privacy_list_pages').then((pages) => {
+    void loadLazyPart(() => import('./privacy_list_pages')).then((pages) => {
+      if (!pages) return;
       const page = props.list === 'posts' ? pages.PostsAllowlistPage : pages.RelationAllowlistPage;
       void navigator?.push(
         new PageRoute({ builder: () => createElement(page, { accessToken: props.accessToken }) }),

@@ -33,7 +33,7 @@ import type {
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
 import { useAppTheme } from '../../../theme/app_theme';
-import { SmsSlideCaptchaDialog } from '../sms_slide_captcha_dialog/sms_slide_captcha_dialog';
+import { showSmsSlideCaptchaDialog } from '../sms_slide_captcha_dialog/sms_slide_captcha_dialog';
 import { formatDeletionDateTime } from './auth_validators';
 import { PasswordResetSheetState, type ResetFieldName } from './password_reset_sheet_state';
 import {
@@ -77,10 +77,7 @@ function useDialogHost(): [ReactNode, OpenDialog] {
 
 function useCaptcha(open: OpenDialog) {
   return useCallback(
-    (challenge: JsonMap) =>
-      open<SmsCaptchaVerification | null>((done) => (
-        <SmsSlideCaptchaDialog challenge={challenge} onDone={done} />
-      )),
+    (challenge: JsonMap) => showSmsSlideCaptchaDialog(challenge, (render) => open(render)),
     [open],
   );
 }

@@ -13,6 +13,7 @@ import uploadIcon from '@material-design-icons/svg/round/upload.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { useEffect, useRef, useState } from 'react';
 import { firstGrapheme } from '../../../common/graphemes';
+import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
@@ -47,6 +48,8 @@ import {
   type ProfileEditPageDeps,
 } from './profile_edit_page_state';
 import { showProfileEditLockDialog, showTemplateSwitcherSheet } from './profile_edit_sheets';
+
+const imageCropper = () => import('../../community/community_image_cropper');
 
 async function regionService() {
   const { ChinaRegionService } = await import('../../../services/china_region/region_service');
@@ -89,19 +92,26 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
       redirectToLogin: () => {
         void navigator?.pushNamedAndRemoveUntil('/auth/login', (r) => r !== route);
       },
-      pickImage: async () => (await import('../../community/community_image_picker')).pickCommunityImage(),
+      // A picker or cropper that did not load has said so; it picks nothing.
+      pickImage: async () =>
+        (await loadLazyPart(() => import('../../community/community_image_picker')))?.pickCommunityImage() ??
+        null,
       cropImage: async (file, spec) =>
-        (await import('../../community/community_image_cropper')).cropCommunityImage(s, file, spec),
+        (await loadLazyPart(imageCropper))?.cropCommunityImage(s, file, spec) ?? null,
       pickFiles: async (multiple) =>
-        (await import('../../community/community_file_picker')).pickCommunityFiles(multiple),
+        (await loadLazyPart(() => import('../../community/community_file_picker')))?.pickCommunityFiles(
+          multiple,
+        ) ?? [],
       cropImages: async (files, spec) =>
-        (await import('../../community/community_image_cropper')).cropCommunityImages(s, files, spec),
+        (await loadLazyPart(imageCropper))?.cropCommunityImages(s, files, spec) ?? [],
       locateCurrentAddress: async (token) => (await regionService()).locateCurrentAddress(token),
       openAppSettings: async () => (await regionService()).openAppSettings(),
       openLocationSettings: async () => (await regionService()).openLocationSettings(),
       loadDirectory: async () => (await regionService()).loadDirectory(),
       showLocationPicker: async (initial) =>
-        (await import('../widgets/profile_location_picker_dialog')).showProfileLocationPickerDialog(initial),
+        (
+          await loadLazyPart(() => import('../widgets/profile_location_picker_dialog'))
+        )?.showProfileLocationPickerDialog(initial) ?? null,
       openTemplateManager: async () => {
         await navigator?.pushNamed('/profile/templates');
       },

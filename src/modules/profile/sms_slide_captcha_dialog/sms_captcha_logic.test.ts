@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../services/api_exception';
 import { vendorScriptAddress } from './captcha_frame';
 import {
   arithmeticExpression,
@@ -6,6 +7,7 @@ import {
   captchaHtml,
   captchaModeOf,
   interpretBridgeMessage,
+  isFrameResourceError,
   parseArithmeticAnswer,
   sliderAnswer,
 } from './sms_captcha_logic';
@@ -24,7 +26,7 @@ describe('captcha dispatch', () => {
   it('builds the expression, answers and slider defaults', () => {
     expect(arithmeticExpression({ pieces: [3, 5], missing: 1, target: 8 })).toBe('3 + ？ = 8');
     expect(arithmeticExpression({ pieces: [3, 5], target: 8 })).toBe('？ + 5 = 8');
-    expect(() => arithmeticExpression({ pieces: '3,5' })).toThrow(TypeError);
+    expect(() => arithmeticExpression({ pieces: '3,5' })).toThrow(ApiException);
     expect(parseArithmeticAnswer(' 5 ')).toBe(5);
     expect(parseArithmeticAnswer('5.5')).toBeNull();
     expect(sliderAnswer({})).toBe(1);
@@ -83,6 +85,24 @@ describe('bridge messages', () => {
     expect(bridgeTextFrom({ source: {}, data }, frame)).toBeNull();
     expect(bridgeTextFrom({ source: null, data }, null)).toBeNull();
     expect(bridgeTextFrom({ source: frame, data: { channel: 'Other', text: 'x' } }, frame)).toBeNull();
+  });
+
+  it('takes a resource failure only from the captcha frame', () => {
+    const frame = {};
+    const data = { channel: 'CaptchaFrame', event: 'resourceError' };
+    expect(isFrameResourceError({ source: frame, data }, frame)).toBe(true);
+    expect(isFrameResourceError({ source: {}, data }, frame)).toBe(false);
+    expect(isFrameResourceError({ source: frame, data: { ...data, channel: 'CaptchaBridge' } }, frame)).toBe(
+      false,
+    );
+    expect(isFrameResourceError({ source: frame, data: 'resourceError' }, frame)).toBe(false);
+  });
+
+  it('watches for failed resources before the vendor script is named', () => {
+    const html = captchaHtml('tencent', {}, 'https://v.test/captcha.js');
+    const watch = html.indexOf('window.addEventListener("error"');
+    expect(watch).toBeGreaterThan(0);
+    expect(watch).toBeLessThan(html.indexOf('<script src='));
   });
 
   it('carries challenge values in the data block only, where they cannot close it', () => {

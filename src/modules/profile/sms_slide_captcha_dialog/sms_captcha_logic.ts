@@ -1,11 +1,13 @@
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
+import { malformedPayload } from '../../../services/api_exception';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import {
   ALIYUN_CONFIG_SCRIPT,
   ALIYUN_START_SCRIPT,
   CAPTCHA_BRIDGE_SCRIPT,
   CAPTCHA_CONFIG_ID,
+  CAPTCHA_FRAME_CHANNEL,
   CAPTCHA_FRAME_STYLE,
   TENCENT_START_SCRIPT,
   vendorScriptAddress,
@@ -45,14 +47,22 @@ export function verificationFromAnswer(
   return { captchaId: captchaIdOf(challenge), answer, ticket: '', randstr: '', verifyParam: '' };
 }
 
-/** "3 + ？ = 8"; a "pieces" value that is not a list fails, so the dialog does not open. */
+/** "3 + ？ = 8"; a "pieces" value that is not a list fails as a malformed reply. */
 export function arithmeticExpression(challenge: CaptchaChallenge): string {
   const pieces = challenge.pieces ?? [];
-  if (!Array.isArray(pieces)) throw new TypeError('captcha pieces is not a list');
+  if (!Array.isArray(pieces)) throw malformedPayload('captcha pieces is not a list');
   const missing = intOf(challenge.missing, 0);
   const left = pieces.map((p, i) => (i === missing ? '？' : textForm(p))).join(' + ');
   const target = textForm(challenge.target);
   return `${left} = ${target === '' ? '？' : target}`;
+}
+
+/**
+ * Throws, as a malformed reply, when the challenge cannot be shown; run before the dialog opens so
+ * that the failure reaches the caller's send-failure message instead of the page.
+ */
+export function checkCaptchaChallenge(challenge: CaptchaChallenge): void {
+  if (captchaModeOf(challenge) === 'arithmetic') arithmeticExpression(challenge);
 }
 
 /** The typed answer as an integer, or null (the dialog then closes without a result). */
@@ -175,4 +185,13 @@ export function bridgeTextFrom(event: { source: unknown; data: unknown }, frame:
   if (data === null || typeof data !== 'object') return null;
   const { channel, text } = data as { channel?: unknown; text?: unknown };
   return channel === 'CaptchaBridge' && typeof text === 'string' ? text : null;
+}
+
+/** Whether a window message is the captcha frame's report of a resource that did not load. */
+export function isFrameResourceError(event: { source: unknown; data: unknown }, frame: unknown): boolean {
+  if (frame === null || frame === undefined || event.source !== frame) return false;
+  const data = event.data;
+  if (data === null || typeof data !== 'object') return false;
+  const { channel, event: kind } = data as { channel?: unknown; event?: unknown };
+  return channel === CAPTCHA_FRAME_CHANNEL && kind === 'resourceError';
 }

@@ -1,6 +1,6 @@
 import verifiedUserIcon from '@material-design-icons/svg/outlined/verified_user.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import {
@@ -9,7 +9,9 @@ import {
   type CaptchaChallenge,
   captchaHtml,
   captchaModeOf,
+  checkCaptchaChallenge,
   interpretBridgeMessage,
+  isFrameResourceError,
   parseArithmeticAnswer,
   sliderAnswer,
   type VendorMode,
@@ -23,7 +25,28 @@ export interface SmsSlideCaptchaDialogProps {
   onDone: (result: SmsCaptchaVerification | null) => void;
 }
 
-/** The captcha the server chose; throws (before showing anything) when the challenge is unusable. */
+export const CAPTCHA_NETWORK_FAILURE_TEXT = '验证加载失败，请检查网络后重试';
+
+type CaptchaResult = SmsCaptchaVerification | null;
+
+/**
+ * Opens the captcha the server chose through the caller's dialog host and settles with its result.
+ * A challenge that cannot be shown rejects before anything opens, so the caller shows its own
+ * send failure and the page stays as it was.
+ */
+export function showSmsSlideCaptchaDialog(
+  challenge: CaptchaChallenge,
+  present: (render: (done: (result: CaptchaResult) => void) => ReactNode) => Promise<CaptchaResult>,
+): Promise<CaptchaResult> {
+  try {
+    checkCaptchaChallenge(challenge);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return present((done) => <SmsSlideCaptchaDialog challenge={challenge} onDone={done} />);
+}
+
+/** The captcha the server chose; throws when the challenge is unusable (check it first). */
 export function SmsSlideCaptchaDialog({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
   const mode = captchaModeOf(challenge);
   if (mode === 'tencent' || mode === 'aliyun')
@@ -131,8 +154,15 @@ function VendorCaptcha({ mode, challenge, onDone }: { mode: VendorMode } & SmsSl
   useEffect(() => {
     let live = true;
     const onMessage = (event: MessageEvent) => {
-      const text = bridgeTextFrom(event, frame.current?.contentWindow ?? null);
-      if (text === null || !live) return;
+      if (!live) return;
+      const source = frame.current?.contentWindow ?? null;
+      if (isFrameResourceError(event, source)) {
+        setLoading(false);
+        setError(CAPTCHA_NETWORK_FAILURE_TEXT);
+        return;
+      }
+      const text = bridgeTextFrom(event, source);
+      if (text === null) return;
       const outcome = interpretBridgeMessage(mode, challenge, text);
       if (outcome.kind === 'close') onDone(null);
       else if (outcome.kind === 'done') onDone(outcome.verification);
@@ -162,10 +192,6 @@ function VendorCaptcha({ mode, challenge, onDone }: { mode: VendorMode } & SmsSl
         sandbox="allow-scripts"
         srcDoc={html}
         onLoad={() => setLoading(false)}
-        onError={() => {
-          setLoading(false);
-          setError('验证加载失败，请检查网络后重试');
-        }}
       />
       <button
         type="button"

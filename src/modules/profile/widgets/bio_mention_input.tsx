@@ -1,4 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { BioMentionInputState, type MentionTextController } from './bio_mention_input_state';
 import type { MentionResult } from './mention_picker_state';
@@ -24,8 +25,9 @@ async function openAppPicker(
   accessToken: string | null,
   viewerReference: string,
 ): Promise<MentionResult | null> {
-  const { showMentionPickerSheet } = await import('./mention_picker_sheet');
-  return showMentionPickerSheet(accessToken, viewerReference);
+  // A sheet that did not load rejects (after its toast): the typed "@" stays.
+  const sheet = await requireLazyPart(() => import('./mention_picker_sheet'));
+  return sheet.showMentionPickerSheet(accessToken, viewerReference);
 }
 
 /** A bio field in which an "@" opens the mention picker and tags behave as one piece. */

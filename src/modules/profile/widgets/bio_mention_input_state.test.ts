@@ -46,6 +46,21 @@ describe('opening the picker and inserting', () => {
     expect([controller.text, controller.selectionBase]).toEqual([text, caret]);
   });
 
+  it('keeps the typed "@" when the picker does not open, and the next "@" tries again', async () => {
+    const controller = new MentionTextController();
+    const openPicker = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('the sheet did not load'))
+      .mockResolvedValue(null);
+    const state = new BioMentionInputState(controller, 255, { openPicker, blur: vi.fn(), focus: vi.fn() });
+    state.initState();
+    state.onFieldChanged('hi @', 4);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.text).toBe('hi @');
+    state.onFieldChanged('hi @ @', 6);
+    expect(openPicker).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the text after the caret and may pass the limit with a tag', async () => {
     const { type, close, controller } = setup('ab cd', undefined, 6);
     type('ab @cd', 4);

@@ -161,6 +161,8 @@ export class BioMentionInputState {
       } else if (atIndex >= 0 && atIndex < text.length && text[atIndex] === '@') {
         this._set(text.slice(0, atIndex) + text.slice(atIndex + 1), atIndex);
       }
+    } catch {
+      // The picker did not open (its failure was shown): the typed "@" stays, and the next one tries again.
     } finally {
       this.pickerOpen = false;
       if (this.mounted) this.deps.focus();

@@ -13,6 +13,7 @@ import addIcon from '@material-design-icons/svg/round/add.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -202,8 +203,9 @@ export function PublishPage(
         blurContent: () => textareaRef.current?.blur(),
         focusContent: () => textareaRef.current?.focus({ preventScroll: true }),
         openMentionSheet: async (accessToken, selfReference) => {
-          const { showMentionPickerSheet } = await import('../../profile/widgets/mention_picker_sheet');
-          return showMentionPickerSheet(accessToken, selfReference);
+          // A sheet that did not load rejects (after its toast): the typed "@" stays.
+          const sheet = await requireLazyPart(() => import('../../profile/widgets/mention_picker_sheet'));
+          return sheet.showMentionPickerSheet(accessToken, selfReference);
         },
         pickGallery: (request) => {
           const source = droppedRef.current ?? gallery;

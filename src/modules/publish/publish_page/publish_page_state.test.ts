@@ -82,7 +82,7 @@ interface Harness {
   refresh: CommunityRefreshController;
   notified: number[][];
   popped: boolean[];
-  mention: { resolve: (pick: MentionPick | null) => void } | null;
+  mention: { resolve: (pick: MentionPick | null) => void; reject: (error: unknown) => void } | null;
 }
 
 function setup(
@@ -123,8 +123,8 @@ function setup(
     blurContent: () => undefined,
     focusContent: () => undefined,
     openMentionSheet: () =>
-      new Promise<MentionPick | null>((resolve) => {
-        h.mention = { resolve };
+      new Promise<MentionPick | null>((resolve, reject) => {
+        h.mention = { resolve, reject };
       }),
     pickGallery: async () => CommunityPickedFilesResult.empty,
     capturePhoto: async () => null,
@@ -334,6 +334,18 @@ describe('mentions in the body', () => {
     expect(h.state._contentController.text).toBe('ab ');
     expect(h.state._contentController.selectionBase).toBe(3);
     expect(h.state._mentionSheetOpen).toBe(false);
+  });
+
+  it('keeps the typed "@" when the sheet does not open, and the next "@" tries again', async () => {
+    const h = setup();
+    type(h, 'ab @');
+    h.mention!.reject(new Error('the sheet did not load'));
+    await flush();
+    expect(h.state._contentController.text).toBe('ab @');
+    expect(h.state._mentionSheetOpen).toBe(false);
+    h.mention = null;
+    type(h, 'ab @ @');
+    expect(h.mention).not.toBeNull();
   });
 
   it('replaces the "@" with the tag and a space, caret after it', async () => {

@@ -566,6 +566,8 @@ export class _PublishPageState extends ChangeNotifier {
         this._lastContentText = next;
         controller.setValue(next, atIndex);
       }
+    } catch {
+      // The sheet did not open (its failure was shown): the typed "@" stays, and the next one tries again.
     } finally {
       this._mentionSheetOpen = false;
       if (this.mounted) this.deps.focusContent();

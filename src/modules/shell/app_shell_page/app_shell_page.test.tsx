@@ -19,7 +19,7 @@ import { AppAppearanceScope } from '../../../theme/app_appearance_scope';
 import { AppShellPage } from './app_shell_page';
 import type { AppShellPageDeps } from './app_shell_page_state';
 
-const mounts = vi.hoisted(() => ({ count: 0 }));
+const mounts = vi.hoisted(() => ({ count: 0, squareThrows: false }));
 
 // Each tab page stands in as one that counts how often a page is mounted.
 vi.mock('./shell_tab_pages', async () => {
@@ -30,10 +30,14 @@ vi.mock('./shell_tab_pages', async () => {
     }, []);
     return React.createElement('p', null, 'tab page');
   }
+  function SquarePage() {
+    if (mounts.squareThrows) throw new Error('square page failed');
+    return React.createElement(TabPage);
+  }
   return {
     HomePage: TabPage,
     CirclePage: TabPage,
-    SquarePage: TabPage,
+    SquarePage,
     MessagePage: TabPage,
     ProfilePage: TabPage,
   };
@@ -45,6 +49,8 @@ afterEach(() => {
   cleanup();
   session?.dispose();
   mounts.count = 0;
+  mounts.squareThrows = false;
+  vi.restoreAllMocks();
 });
 
 function signedOutSession(): AppSessionController {
@@ -131,5 +137,27 @@ describe('AppShellPage', () => {
     const publish = await screen.findByRole('button', { name: '发布' });
     expect(publish.getAttribute('aria-current')).toBe('page');
     expect(screen.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBeNull();
+  });
+
+  it('keeps the bar and the other tabs working when a tab page throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mounts.squareThrows = true;
+    const { container } = renderShell();
+    await screen.findByText('tab page');
+    fireEvent.click(screen.getByRole('button', { name: '广场' }));
+    await act(async () => {});
+    const square = pane(container, 'shell:/square')!;
+    expect(square.querySelector('[role="alert"]')?.textContent).toContain('页面出错了');
+
+    fireEvent.click(screen.getByRole('button', { name: '圈子' }));
+    await act(async () => {});
+    expect(pane(container, 'shell:/circles')?.textContent).toBe('tab page');
+
+    mounts.squareThrows = false;
+    fireEvent.click(screen.getByRole('button', { name: '广场' }));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await act(async () => {});
+    expect(square.textContent).toBe('tab page');
   });
 });

@@ -1,4 +1,12 @@
-import { lazy, memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { afterFramePainted } from '../../../common/after_frame_painted';
 import {
   type AppShellTab,
@@ -6,9 +14,11 @@ import {
   useAppViewMetrics,
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
+import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
+import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
@@ -29,10 +39,15 @@ import { lateShellServices } from './shell_late_services';
 import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
-const _DesktopShellRail = lazy(async () => ({
-  default: (await import('../widgets/side_rail'))._DesktopShellRail,
-}));
-const gateDialogs = () => import('../widgets/app_shell_gate_dialogs');
+const _DesktopShellRail = preloadableLazy<
+  ComponentProps<typeof import('../widgets/side_rail')._DesktopShellRail>
+>(async () => (await import('../widgets/side_rail'))._DesktopShellRail);
+// Through the lazy-part helper (a toast when they did not come), which itself is no first-frame
+// work: the first tab's page brings it a moment later. Null when they did not load.
+const gateDialogs = () =>
+  import('../../../common/load_lazy_part')
+    .then(({ loadLazyPart }) => loadLazyPart(() => import('../widgets/app_shell_gate_dialogs')))
+    .catch(() => null);
 
 // The tab pages are not part of the first frame: the shell draws its bar first and builds the tab's
 // page once that frame is on screen. A shell opened later builds its tab at once.
@@ -63,13 +78,17 @@ function isUsernameDialogSession(session: ShellSession): session is ShellSession
 const shellUi: ShellUiPort = {
   async showUsernameSetupDialog(session) {
     const dialogSession = isUsernameDialogSession(session) ? session : null;
-    const { UsernameSetupDialog } = await gateDialogs();
+    const dialogs = await gateDialogs();
+    if (!dialogs) return;
+    const { UsernameSetupDialog } = dialogs;
     await appDialogController.show<void>((close) => (
       <UsernameSetupDialog session={dialogSession} close={() => close()} />
     ));
   },
   async showPhoneBindingRequiredDialog() {
-    const { PhoneBindRequiredDialog } = await gateDialogs();
+    const dialogs = await gateDialogs();
+    if (!dialogs) return false;
+    const { PhoneBindRequiredDialog } = dialogs;
     const result = await appDialogController.show<boolean>(
       (close) => <PhoneBindRequiredDialog close={close} />,
       { barrierColor: PHONE_DIALOG_BARRIER },
@@ -206,9 +225,12 @@ const ShellTabPane = memo(function ShellTabPane(props: {
       aria-hidden={active ? undefined : true}
     >
       {props.framed && (
-        <Suspense fallback={null}>
-          {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
-        </Suspense>
+        // A tab that fails shows its panel in its own pane; the bar is the way to the other tabs.
+        <PageErrorBoundary faultKey={`tab:${tab}`}>
+          <Suspense fallback={null}>
+            {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
+          </Suspense>
+        </PageErrorBoundary>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import flagIcon from '@material-design-icons/svg/outlined/flag.svg';
 import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import verticalAlignBottomIcon from '@material-design-icons/svg/outlined/vertical_align_bottom.svg';
 import { Fragment } from 'react';
+import { loadLazyPart } from '../../../../common/load_lazy_part';
 import { type AppDialogController, appDialogController } from '../../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
 import { type AppSnackBarController, appSnackBarController } from '../../../../common/widgets/app_snack_bar';
@@ -44,8 +45,9 @@ export interface CommentLongPressMenuOptions {
 
 // The report dialog is its own chunk, fetched when a report starts.
 async function openReportDialog(commentId: number, accessToken: string): Promise<void> {
-  const { showReportDialog } = await import('../../../message/report_dialog/report_dialog');
-  await showReportDialog({ navigator: AppRouter.navigatorKey.currentState }, 'comment', {
+  const sheet = await loadLazyPart(() => import('../../../message/report_dialog/report_dialog'));
+  if (!sheet) return;
+  await sheet.showReportDialog({ navigator: AppRouter.navigatorKey.currentState }, 'comment', {
     accessToken,
     targetCommentId: commentId,
   });

@@ -2,7 +2,8 @@ import arrowUpwardIcon from '@material-design-icons/svg/round/arrow_upward.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import emojiEmotionsIcon from '@material-design-icons/svg/round/emoji_emotions.svg';
 import keyboardIcon from '@material-design-icons/svg/round/keyboard.svg';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ComponentProps, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { preloadableLazy } from '../../../../common/preloadable_lazy';
 import { useListenable } from '../../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
 import type { _ChatDisplayMessage } from '../chat_page_logic';
@@ -10,7 +11,9 @@ import type { ChatFocusNode, ChatInputController } from '../chat_page_ports';
 import styles from './chat_composer.module.css';
 import { _deleteBackward } from './chat_composer_text';
 
-const ChatEmojiPanel = lazy(async () => ({ default: (await import('./chat_emoji_panel')).ChatEmojiPanel }));
+const ChatEmojiPanel = preloadableLazy<ComponentProps<typeof import('./chat_emoji_panel').ChatEmojiPanel>>(
+  async () => (await import('./chat_emoji_panel')).ChatEmojiPanel,
+);
 
 export interface ChatComposerProps {
   readonly controller: ChatInputController;

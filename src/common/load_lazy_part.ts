@@ -1,0 +1,67 @@
+import { reloadApp } from '../platform/app_reload';
+import { isChunkGoneAfterDeployment } from './chunk_load_failure';
+import type { AppToastShowOptions } from './widgets/app_toast';
+
+export const LAZY_PART_FAILURE_TEXT = '加载失败，请检查网络后重试';
+
+export interface LazyPartDeps {
+  readonly toast: (message: string, title: string, options: AppToastShowOptions) => void;
+  readonly isChunkGone: (error: unknown) => Promise<boolean>;
+  readonly reload: () => void;
+}
+
+const defaultDeps: LazyPartDeps = {
+  // The toasts' module loads right after the first frame, long before a tap needs it; importing it
+  // here keeps this helper out of its weight where start-up code (the shell) uses it.
+  toast: (message, title, options) =>
+    void import('./widgets/app_toast')
+      .then(({ appToastController }) => appToastController.show(message, title, options))
+      .catch(() => {}),
+  isChunkGone: (error) => isChunkGoneAfterDeployment(error),
+  reload: reloadApp,
+};
+
+/**
+ * Loads a part the user asked for (a dialog, sheet or page in a chunk of its own). When it does not
+ * come, a toast says so and the result is null; nothing is kept, so the next tap loads it afresh.
+ * A chunk the server no longer has (a newer deployment) offers a reload instead.
+ */
+export async function loadLazyPart<T>(
+  load: () => Promise<T>,
+  deps: LazyPartDeps = defaultDeps,
+): Promise<T | null> {
+  try {
+    return await load();
+  } catch (error) {
+    if (await deps.isChunkGone(error)) {
+      deps.toast('新版本已发布，请刷新后继续使用', '应用已更新', {
+        tone: 'warning',
+        actionLabel: '刷新',
+        onTap: deps.reload,
+        allowCopy: false,
+        durationMs: 10_000,
+      });
+    } else {
+      deps.toast(LAZY_PART_FAILURE_TEXT, '', { tone: 'danger', allowCopy: false });
+    }
+    return null;
+  }
+}
+
+/** Thrown by `requireLazyPart` once the failure has been shown: the part did not open. */
+export class LazyPartUnavailableError extends Error {
+  constructor() {
+    super('lazy part did not load');
+    this.name = 'LazyPartUnavailableError';
+  }
+}
+
+/** As `loadLazyPart`, for a caller that tells "did not open" from "closed": rejects instead of null. */
+export async function requireLazyPart<T>(
+  load: () => Promise<T>,
+  deps: LazyPartDeps = defaultDeps,
+): Promise<T> {
+  const part = await loadLazyPart(load, deps);
+  if (part === null) throw new LazyPartUnavailableError();
+  return part;
+}
