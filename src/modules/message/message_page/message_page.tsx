@@ -281,7 +281,12 @@ const INTERACTION_TILES: readonly {
 
 function CountBadge(props: { count: number }) {
   if (props.count <= 0) return null;
-  return <span className={styles.tileBadge}>{unreadLabel(props.count)}</span>;
+  // The tile's name carries the count already.
+  return (
+    <span className={styles.tileBadge} aria-hidden="true">
+      {unreadLabel(props.count)}
+    </span>
+  );
 }
 
 export function InteractionShortcutsRow(props: {
