@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
-import { firstFramePreload } from './scripts/first_frame_preload';
-import { inlineIcons } from './scripts/inline_icons';
-import { readChatLabels } from './src/config/chat_labels';
+import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
+import { firstFramePreload } from './scripts/first_frame_preload.ts';
+import { inlineIcons } from './scripts/inline_icons.ts';
+import { readChatLabels } from './src/config/chat_labels.ts';
 
 export default defineConfig({
   plugins: [
