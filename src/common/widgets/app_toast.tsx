@@ -9,7 +9,6 @@ import styles from './app_toast.module.css';
 const AppToastCard = lazy(async () => ({ default: (await import('./app_toast_card')).AppToastCard }));
 
 export type AppToastTone = 'info' | 'success' | 'warning' | 'danger';
-export const AppToastTones: readonly AppToastTone[] = ['info', 'success', 'warning', 'danger'];
 
 export const TOAST_MAX_ITEMS = 4;
 export const TOAST_DEFAULT_DURATION_MS = 4_000;
