@@ -21,6 +21,9 @@ export default defineConfig({
     sourcemap: false,
     // Every browser the app supports knows module preloads; the polyfill would only add weight.
     modulePreload: { polyfill: false },
+    // The bundler's report of slow plugins follows the machine's load (a build beside others
+    // trips it), and whoever runs the build has nothing to act on in it.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { port: 5173 },
 });
