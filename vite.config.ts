@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
-import { firstFramePreload } from './scripts/first_frame_preload';
-import { inlineIcons } from './scripts/inline_icons';
-import { readChatLabels } from './src/config/chat_labels';
+import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
+import { firstFramePreload } from './scripts/first_frame_preload.ts';
+import { inlineIcons } from './scripts/inline_icons.ts';
+import { readChatLabels } from './src/config/chat_labels.ts';
 
 export default defineConfig({
   plugins: [
@@ -21,6 +21,9 @@ export default defineConfig({
     sourcemap: false,
     // Every browser the app supports knows module preloads; the polyfill would only add weight.
     modulePreload: { polyfill: false },
+    // The bundler's report of slow plugins follows the machine's load (a build beside others
+    // trips it), and whoever runs the build has nothing to act on in it.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { port: 5173 },
 });

@@ -72,6 +72,35 @@ async function pinch(locator: Locator, spread: number) {
   }, spread);
 }
 
+/**
+ * A quick horizontal drag across the box's centre, its events 16 ms apart by their time stamps: the
+ * release speed is read from those, and real input on a loaded machine can arrive too spread out.
+ */
+async function fling(locator: Locator, dx: number) {
+  await locator.evaluate((el, distance) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const start = performance.now();
+    const fire = (type: string, step: number) => {
+      const event = new PointerEvent(type, {
+        pointerId: 21,
+        clientX: x + (distance * step) / 4,
+        clientY: y,
+        bubbles: true,
+        pointerType: 'mouse',
+        button: 0,
+        isPrimary: true,
+      });
+      Object.defineProperty(event, 'timeStamp', { value: start + step * 16 });
+      el.dispatchEvent(event);
+    };
+    fire('pointerdown', 0);
+    for (let step = 1; step <= 4; step += 1) fire('pointermove', step);
+    fire('pointerup', 4);
+  }, dx);
+}
+
 test.use({ trace: 'off' });
 
 test.beforeEach(async ({ request }) => {
@@ -172,14 +201,9 @@ test('gallery, editing on the stage, the locked QR, address sheet, theme and siz
   await expect(chip).toHaveText('背面');
   await shot(page, 'card-3d-back');
   // A quick fling keeps it turning after the release.
-  await page.mouse.move(stage.x, stage.y);
-  await page.mouse.down();
-  await page.mouse.move(stage.x + 60, stage.y, { steps: 2 });
-  await page.mouse.move(stage.x + 120, stage.y, { steps: 2 });
-  await page.mouse.up();
+  await fling(page.getByTestId('card-stage'), 120);
   const released = await model.evaluate((el) => (el as HTMLElement).style.transform);
-  await page.waitForTimeout(150);
-  expect(await model.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(released);
+  await expect.poll(() => model.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(released);
 });
 
 test('draft restore, templates saved and managed, exports, share and the studio', async ({

@@ -132,9 +132,13 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
   const topBefore = (await numbered.first().boundingBox())?.y ?? 0;
   const older = Number(/（(\d+)）$/.exec(firstText)?.[1] ?? 0) - 1;
   await expect(chat(page).getByText(new RegExp(`（${older}）$`))).toBeAttached({ timeout: 10_000 });
-  await page.waitForTimeout(300);
-  const topAfter = (await chat(page).getByText(firstText, { exact: true }).boundingBox())?.y ?? -999;
-  expect(Math.abs(topAfter - topBefore)).toBeLessThan(60);
+  // The list keeps the noted row in place once it has laid the older page out.
+  await expect
+    .poll(async () => {
+      const topAfter = (await chat(page).getByText(firstText, { exact: true }).boundingBox())?.y ?? -999;
+      return Math.abs(topAfter - topBefore);
+    })
+    .toBeLessThan(60);
   await shot(page, 'chat-older-page');
   // Paging on down to the first message.
   for (let i = 0; i < 4; i += 1) {

@@ -131,7 +131,10 @@ test('faults: a failed first load, a garbled reload, a failed page and a failed 
   // A pulled reload that fails keeps what is shown (the refresh button's unforced load would be
   // answered by the service's cache).
   await page.mouse.wheel(0, -30000);
-  await page.waitForTimeout(400);
+  // The pull starts only from the top.
+  await expect
+    .poll(() => tab(page).evaluate((el) => [el, ...el.querySelectorAll('*')].every((e) => e.scrollTop === 0)))
+    .toBe(true);
   await fault(request, { path: '/api/v1/community/circles', method: 'GET', garbled: true, times: 1 });
   const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/community/circles');
   await page.mouse.move(195, 260);

@@ -17,9 +17,13 @@ test('the convention calendar shows a month of conventions, opens one and export
   await expect(page.getByRole('heading', { name: '兽聚日历' })).toBeVisible();
   // The seeded list starts in January 2027; move there month by month.
   const card = page.getByRole('button', { name: /澜尾兽聚 · 新春场/ });
+  const month = page.getByRole('heading', { level: 2, name: /\d+\s*月\s*\d{4}/ });
+  await expect(month).toBeVisible();
+  // Each step waits for the next month on screen, so a slow one is not skipped past.
   for (let i = 0; i < 3 && !(await card.isVisible()); i++) {
+    const shown = (await month.textContent()) ?? '';
     await page.getByRole('button', { name: '下个月' }).click();
-    await page.waitForTimeout(500);
+    await expect(month).not.toHaveText(shown);
   }
   await expect(card).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/furry-con.png' });

@@ -192,8 +192,8 @@ test('a pushed message raises its count without reload; back from a chat, one ov
   const before = await settledOverviewLoads(request);
   await page.goBack();
   await expect(pane(page)).toBeVisible();
-  await page.waitForTimeout(1_500);
-  expect(await overviewLoads(request)).toBe(before + 1);
+  await expect.poll(() => overviewLoads(request), { timeout: 10_000 }).toBe(before + 1);
+  expect(await settledOverviewLoads(request)).toBe(before + 1);
   // The chat marked itself read.
   await expect(yunduo.getByText('3', { exact: true })).toHaveCount(0);
 });

@@ -366,12 +366,15 @@ test.describe('on a wide screen', () => {
     expect(list && editor && editor.x > list.x + list.width).toBe(true);
     await shot(page, 'templates-wide');
     await page.getByRole('button', { name: '新增', exact: true }).click();
-    await expect(page.getByRole('dialog', { name: '新建模板' })).toBeVisible();
-    // Measured once the panel has slid in.
-    await page.waitForTimeout(400);
-    const panel = await page.getByRole('dialog', { name: '新建模板' }).boundingBox();
-    expect(panel?.width).toBeCloseTo(560, 0);
-    expect((panel?.x ?? 0) + (panel?.width ?? 0)).toBeCloseTo(1000 - 24, 0);
+    const dialog = page.getByRole('dialog', { name: '新建模板' });
+    await expect(dialog).toBeVisible();
+    // Where the panel comes to rest once it has slid in: 560 wide, 24 from the right edge.
+    await expect
+      .poll(async () => {
+        const panel = await dialog.boundingBox();
+        return panel && [Math.round(panel.width), Math.round(panel.x + panel.width)];
+      })
+      .toEqual([560, 1000 - 24]);
     await shot(page, 'templates-wide-panel');
   });
 });

@@ -68,6 +68,33 @@ const directFrame = (content: string, extra: Record<string, unknown> = {}) => ({
 /** The banner of a realtime event: a toast whose body is one button with its title, "查看" and text. */
 const banner = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
 
+/**
+ * Watches the toasts for a banner with `text` from now on. The returned function waits until it has
+ * come and gone and gives its time on screen by the page's own clock, which the test's checks,
+ * slowed by a loaded machine, do not stretch.
+ */
+async function timeOnScreen(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((wanted) => {
+    const shown = () =>
+      [...document.querySelectorAll('[aria-live="polite"] :is(button, [role="button"])')].some((el) =>
+        el.textContent?.includes(wanted),
+      );
+    const times = window as unknown as { __bannerTime?: Promise<number> };
+    times.__bannerTime = new Promise((resolve) => {
+      let since = -1;
+      const observer = new MutationObserver(() => {
+        if (since < 0 && shown()) since = performance.now();
+        else if (since >= 0 && !shown()) {
+          observer.disconnect();
+          resolve(performance.now() - since);
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { __bannerTime: Promise<number> }).__bannerTime);
+}
+
 /** Signed in, the socket up and the message overview cached (the refresh after connecting). */
 async function signedInWithSocket(page: Page, request: APIRequestContext): Promise<void> {
   await page.goto('/');
@@ -126,6 +153,7 @@ test.describe('banners', () => {
     request,
   }) => {
     await signedInWithSocket(page, request);
+    const shownFor = await timeOnScreen(page, '晚上一起吃饭吗');
     await control(request, '/messages', {
       from_username: 'yunduo_wolf',
       conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
@@ -136,9 +164,11 @@ test.describe('banners', () => {
     await expect(toast).toContainText('云朵狼');
     await expect(toast).toContainText('查看');
     await shot(page, 'runtime-banner');
-    await page.waitForTimeout(4_500);
-    await expect(toast).toBeVisible();
-    await expect(toast).toHaveCount(0, { timeout: 3_000 });
+    // Its six seconds run from when it is queued, a moment before its card is drawn, and end with
+    // the card's exit.
+    const onScreenMs = await shownFor();
+    expect(onScreenMs).toBeGreaterThan(5_000);
+    expect(onScreenMs).toBeLessThan(9_000);
 
     await control(request, '/messages', {
       from_username: 'yunduo_wolf',
@@ -173,7 +203,10 @@ test.describe('banners', () => {
 
     // On the messages tab the user already sees what arrives.
     await page.getByTestId('floating-bottom-bar').getByRole('button', { name: /^消息/ }).click();
-    await page.waitForTimeout(7_000);
+    // Once the banners before have gone, so a new one would not wait behind them.
+    for (const text of ['收到新消息', '你收到新的好友申请', '你有新的群通知，请及时查看']) {
+      await expect(banner(page, text)).toHaveCount(0, { timeout: 15_000 });
+    }
     await push(request, directFrame('消息页上不打扰'));
     await page.waitForTimeout(1_500);
     await expect(banner(page, '消息页上不打扰')).toHaveCount(0);

@@ -1,9 +1,9 @@
 // Writes the Content-Security-Policy of the build settings into the built index.html, ahead of
 // every script, and stops the build on a misspelt environment setting.
 import type { Plugin } from 'vite';
-import { checkAppEnvironment } from '../src/config/app_config';
-import { readBuildSettings } from '../src/config/build_settings';
-import { contentSecurityPolicy } from '../src/config/content_security_policy';
+import { checkAppEnvironment } from '../src/config/app_config.ts';
+import { readBuildSettings } from '../src/config/build_settings.ts';
+import { contentSecurityPolicy } from '../src/config/content_security_policy.ts';
 
 export function contentSecurityPolicyPlugin(): Plugin {
   let policy: string | null = null;

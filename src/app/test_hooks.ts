@@ -123,12 +123,10 @@ export function installTestHooks(session: AppSessionController): void {
     else throw new TypeError(`unknown inbox page ${page}`);
   };
   window.__qxTestPushNamed = async (name, args) => {
-    const { AppRouter } = await import('../router/app_router');
     // Not awaited: the page stays open until the test leaves it.
     void AppRouter.navigatorKey.currentState?.pushNamed(name, args);
   };
   window.__qxTestOpenCircleMembers = async (circleUuid, circleName) => {
-    const { AppRouter } = await import('../router/app_router');
     // Not awaited: the list stays open until the test leaves it.
     void AppRouter.navigatorKey.currentState?.push(
       AppRouter.pageRoute('CircleMembersListPage', {
@@ -142,10 +140,7 @@ export function installTestHooks(session: AppSessionController): void {
   window.__qxTestOpenChat = async (args) => {
     if (!isJsonMap(args)) throw new TypeError('args should be an object');
     const text = (key: string) => (typeof args[key] === 'string' ? (args[key] as string) : '');
-    const [{ openChatPage }, { AppRouter }] = await Promise.all([
-      import('../modules/message/chat_page/open_chat_page'),
-      import('../router/app_router'),
-    ]);
+    const { openChatPage } = await import('../modules/message/chat_page/open_chat_page');
     // Not awaited: the chat stays open until the test leaves it.
     void openChatPage(AppRouter.navigatorKey.currentState, {
       conversationUuid: text('conversationUuid'),

@@ -1,4 +1,4 @@
-import { type AppBuildSettings, buildSettings } from './build_settings';
+import { type AppBuildSettings, buildSettings } from './build_settings.ts';
 
 export type AppEnvironment = 'development' | 'production';
 

@@ -7,9 +7,9 @@ import {
   CAPTCHA_FRAME_SCRIPTS,
   CAPTCHA_FRAME_STYLES,
   vendorScriptAddress,
-} from '../modules/profile/sms_slide_captcha_dialog/captcha_frame';
-import { AppConfig, checkAppEnvironment } from './app_config';
-import type { AppBuildSettings } from './build_settings';
+} from '../modules/profile/sms_slide_captcha_dialog/captcha_frame.ts';
+import { AppConfig, checkAppEnvironment } from './app_config.ts';
+import type { AppBuildSettings } from './build_settings.ts';
 
 /**
  * Settings of further hosts the pages talk to. A page that talks to a new host adds its setting

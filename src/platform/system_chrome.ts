@@ -82,7 +82,3 @@ export function defaultSystemChrome(): SystemChrome {
   current ??= new BrowserSystemChrome();
   return current;
 }
-
-export function setSystemChrome(next: SystemChrome | null): void {
-  current = next;
-}

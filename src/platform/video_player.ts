@@ -352,13 +352,9 @@ export class MemoryVideoPlayer extends ListenedPlayer implements VideoPlayer {
   }
 }
 
-let factory: VideoPlayerFactory = (url, headers) => new BrowserVideoPlayer(url, headers);
+const factory: VideoPlayerFactory = (url, headers) => new BrowserVideoPlayer(url, headers);
 
 /** The factory every video view uses; tests put the in-memory one in. */
 export function createVideoPlayer(url: string, headers: Readonly<Record<string, string>>): VideoPlayer {
   return factory(url, headers);
-}
-
-export function setVideoPlayerFactory(next: VideoPlayerFactory | null): void {
-  factory = next ?? ((url, headers) => new BrowserVideoPlayer(url, headers));
 }

@@ -231,10 +231,15 @@ describe('AiChatService.sendMessageStream', () => {
 
 describe('AI records', () => {
   it('reads conversations with defaults', () => {
-    const c = AiConversation.fromJson({ uuid: 7, updated_at: 'not a time' });
-    expect(c.uuid).toBe('7');
-    expect(c.title).toBe('新对话');
-    expect(Math.abs(c.updatedAt.getTime() - Date.now())).toBeLessThan(5_000);
+    vi.useFakeTimers({ now: new Date(2026, 2, 1, 9, 30) });
+    try {
+      const c = AiConversation.fromJson({ uuid: 7, updated_at: 'not a time' });
+      expect(c.uuid).toBe('7');
+      expect(c.title).toBe('新对话');
+      expect(c.updatedAt).toEqual(new Date(2026, 2, 1, 9, 30));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps image URLs in order, drops empty ones, and fails on a non-object entry', () => {

@@ -151,7 +151,6 @@ export function _formatNotificationBytes(n: number): string {
   return `${(n / 1024).toFixed(1)} KB`;
 }
 
-export const UPLOAD_PROGRESS_NOTIFICATION_ID = 90210;
 const AVATAR_MAX_BYTES = 1_572_864;
 const AVATAR_TIME_LIMIT_MS = 4000;
 const ALLOWED_ICON_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/avif']);

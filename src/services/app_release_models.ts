@@ -25,11 +25,6 @@ export const AppUpdateDownloadStatus = {
 } as const;
 export type AppUpdateDownloadStatus = (typeof AppUpdateDownloadStatus)[keyof typeof AppUpdateDownloadStatus];
 
-/** A download the pages poll: queued or downloading. */
-export function isActiveDownloadStatus(status: AppUpdateDownloadStatus): boolean {
-  return status === 'queued' || status === 'downloading';
-}
-
 /** The update feature's failure; its text form is the Chinese message alone. */
 export class AppUpdateException extends Error {
   constructor(message: string) {

@@ -4,7 +4,7 @@ import { type RunningDevServer, startDevServer } from '../../devserver/server';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { MemoryTabChannelHub } from '../platform/broadcast';
-import { FetchTransport } from '../platform/http';
+import { FetchTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
 import { MemoryTabLocks } from '../platform/locks';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -23,6 +23,33 @@ import { DeviceIdentity } from './device_identity_service';
 let server: RunningDevServer;
 let control: string;
 const controllers: AppSessionController[] = [];
+const networks: TestNetwork[] = [];
+
+/**
+ * One test's way to the stand-in. A restore leaves work running (the device sync, and the refresh
+ * a 401 to it starts once the next test has reset the stand-in); on a slow machine that work would
+ * land in the next test's request log. When the test ends the network closes and its requests in
+ * flight are waited for.
+ */
+class TestNetwork implements HttpTransport {
+  private readonly fetchTransport = new FetchTransport();
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private closed = false;
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new TypeError('the test has ended'));
+    const reply = this.fetchTransport.send(request);
+    const settled = reply.catch(() => {});
+    this.inFlight.add(settled);
+    void settled.then(() => this.inFlight.delete(settled));
+    return reply;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.inFlight);
+  }
+}
 
 beforeAll(async () => {
   server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0 });
@@ -34,8 +61,9 @@ afterAll(async () => {
 beforeEach(async () => {
   await fetch(`${control}/reset`, { method: 'POST' });
 });
-afterEach(() => {
+afterEach(async () => {
   for (const controller of controllers.splice(0)) controller.dispose();
+  await Promise.all(networks.splice(0).map((network) => network.close()));
 });
 
 async function issueSession(extra: Record<string, unknown> = {}) {
@@ -73,9 +101,11 @@ function start(tokens: { access: string; refresh: string; expiresAt?: string }, 
     publicWebBaseUrl: 'http://localhost:18081',
   });
   const deviceId = 'dev2_android_0123456789abcdef0123456789abcdef01234567';
+  const network = new TestNetwork();
+  networks.push(network);
   const api = new ApiClient({
     config,
-    transport: new FetchTransport(),
+    transport: network,
     preferences,
     secureStorage,
     deviceId: () => deviceId,

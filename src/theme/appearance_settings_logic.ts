@@ -144,20 +144,6 @@ export function _resolve(
   }
 }
 
-/** The trimmed path when a file is there; none otherwise, a file system failure included. */
-export async function _existingHeroImagePath(
-  files: Files,
-  path: string | null | undefined,
-): Promise<string | null> {
-  const trimmed = (path ?? '').trim();
-  if (trimmed === '') return null;
-  try {
-    return (await files.kind(trimmed)) === 'file' ? trimmed : null;
-  } catch {
-    return null;
-  }
-}
-
 function parentOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);

@@ -59,10 +59,6 @@ export function insetsAll(value: number): Required<AppInsets> {
   return { top: value, right: value, bottom: value, left: value };
 }
 
-export function insetsSymmetric(horizontal: number, vertical: number): Required<AppInsets> {
-  return { top: vertical, right: horizontal, bottom: vertical, left: horizontal };
-}
-
 /** CSS padding of insets (or of one value for every side). */
 export function cssPadding(insets: AppInsets | number | undefined): string {
   if (insets === undefined) return '0';

@@ -81,8 +81,6 @@ export function AppNativeSwitch(props: {
   );
 }
 
-export const REVEAL_DURATION_MS = 280;
-
 type RevealPhase = 'waiting' | 'running' | 'done';
 
 /** Fades its child in while it rises 1.08 px into place, once; afterwards the child stands bare. */

@@ -131,13 +131,6 @@ export function AppShimmerBlock(props: {
 }
 
 export type StatusPillTone = 'brand' | 'neutral' | 'accent' | 'success' | 'warning';
-export const StatusPillTones: readonly StatusPillTone[] = [
-  'brand',
-  'neutral',
-  'accent',
-  'success',
-  'warning',
-];
 
 /** A small status label. */
 export function StatusPill(props: { label: string; tone: StatusPillTone }) {

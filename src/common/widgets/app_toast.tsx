@@ -13,7 +13,6 @@ const AppToastCard = preloadableLazy<ComponentProps<typeof import('./app_toast_c
 );
 
 export type AppToastTone = 'info' | 'success' | 'warning' | 'danger';
-export const AppToastTones: readonly AppToastTone[] = ['info', 'success', 'warning', 'danger'];
 
 export const TOAST_MAX_ITEMS = 4;
 export const TOAST_DEFAULT_DURATION_MS = 4_000;

@@ -2,7 +2,6 @@ import { capGraphemes } from '../../common/graphemes';
 import { buildSettings } from '../../config/build_settings';
 import { ApiException } from '../../services/api_client';
 
-export const AI_ACCENT = '#17826D';
 export const AI_MESSAGE_LIMIT = 500;
 export const AI_IMAGE_PROMPT_LIMIT = 1000;
 

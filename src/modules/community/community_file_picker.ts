@@ -609,15 +609,4 @@ export function _mergePickedFiles(
   return { attachments, attachmentMetadata, toasts };
 }
 
-/** The warning a gallery pick with left-out files gets. */
-export function unsupportedFilesToast(result: CommunityPickedFilesResult): PickedFilesMergeToast | null {
-  const count = result.skippedUnsupportedCount;
-  if (count <= 0) return null;
-  return {
-    title: '格式暂不支持',
-    message: `已跳过 ${count} 个文件。HEIC/HEIF 请转成 JPG 或 PNG 后再上传。`,
-    tone: 'warning',
-  };
-}
-
 export { _motionPhotoPreviewName };

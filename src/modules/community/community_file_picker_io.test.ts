@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   _containerItemTags,
   _livePhotoPosterSize,
@@ -160,11 +160,29 @@ describe('scanning XMP tags', () => {
     ]);
   });
 
-  it('gets through 256 KiB of "<" in linear time', () => {
-    const started = performance.now();
-    expect(_containerItemTags('<'.repeat(262_144))).toEqual([]);
-    expect(_containerItemTags(`${'<'.repeat(262_144)}>`)).toEqual([]);
-    expect(performance.now() - started).toBeLessThan(200);
+  // Counted in characters searched rather than timed: a search again from every "<" would read
+  // about 34 billion of them here.
+  it.each([
+    ['no ">"', '<'.repeat(262_144)],
+    ['one ">" at the end', `${'<'.repeat(262_144)}>`],
+  ])('gets through 256 KiB of "<" with %s in linear time', (_name, text) => {
+    const indexOf = String.prototype.indexOf;
+    let searched = 0;
+    const spy = vi.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      search: string,
+      from = 0,
+    ) {
+      const at = indexOf.call(this, search, from);
+      if (this === text) searched += Math.max(0, (at < 0 ? this.length : at) - from);
+      return at;
+    });
+    try {
+      expect(_containerItemTags(text)).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(searched).toBeLessThan(2 * text.length);
   });
 });
 

@@ -654,18 +654,6 @@ export async function drawVideoThumbnail(file: Blob): Promise<Uint8Array | null>
   }
 }
 
-/** The pixel size of an image, read by decoding it; 0 × 0 when it cannot be decoded. */
-export async function imageSizeOf(file: Blob): Promise<{ width: number; height: number }> {
-  try {
-    const bitmap = await createImageBitmap(file);
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
-    return size;
-  } catch {
-    return { width: 0, height: 0 };
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // The file chooser
 

@@ -495,20 +495,3 @@ export function renderFace(ctx: Ctx, W0: number, H0: number, input: FaceRenderIn
   ctx.restore();
   return boxes;
 }
-
-/** A canvas of `W` × `H` logical pixels at `ratio`, with the face drawn in it. */
-export function renderFaceCanvas(
-  W: number,
-  H: number,
-  ratio: number,
-  input: FaceRenderInput,
-): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(W * ratio));
-  canvas.height = Math.max(1, Math.round(H * ratio));
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('图片转换失败');
-  ctx.scale(canvas.width / W, canvas.height / H);
-  renderFace(ctx, W, H, input);
-  return canvas;
-}

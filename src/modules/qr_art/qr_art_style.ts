@@ -4,23 +4,6 @@ import { relativeLuminance } from './argb';
 export type QrModuleArt =
   'block' | 'soft' | 'dot' | 'diamond' | 'capsule' | 'shard' | 'stamp' | 'circuit' | 'leaf' | 'pebble';
 
-export const QrModuleArtValues: readonly QrModuleArt[] = [
-  'block',
-  'soft',
-  'dot',
-  'diamond',
-  'capsule',
-  'shard',
-  'stamp',
-  'circuit',
-  'leaf',
-  'pebble',
-];
-
-export function qrModuleArtText(art: QrModuleArt): string {
-  return `QrModuleArt.${art}`;
-}
-
 /** Where the avatar badge sits on the personal code's plate. */
 export type QrAvatarPlacement = 'none' | 'center' | 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
@@ -32,10 +15,6 @@ export const QrAvatarPlacementValues: readonly { value: QrAvatarPlacement; label
   { value: 'bottomLeft', label: '左下' },
   { value: 'bottomRight', label: '右下' },
 ];
-
-export function qrAvatarPlacementText(placement: QrAvatarPlacement): string {
-  return `QrAvatarPlacement.${placement}`;
-}
 
 /** One art style of the styled QR code; stored and exchanged by `name` only. */
 export class QrArtStyle {

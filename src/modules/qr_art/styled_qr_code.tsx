@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { QrArtStyle } from './qr_art_style';
-import { cachedQrMatrix, paintQrSwatch, paintStyledQr } from './styled_qr_painter';
+import { paintQrSwatch } from './styled_qr_painter';
 
 function useCanvasPaint(
   width: number,
@@ -23,26 +23,6 @@ function useCanvasPaint(
     paint(ctx);
   }, [width, height, ...deps]);
   return ref;
-}
-
-/** The text as an art QR code filling a box of the given size. */
-export function StyledQrCode(props: { data: string; style: QrArtStyle; size: number; label?: string }) {
-  const matrix = useMemo(() => cachedQrMatrix(props.data), [props.data]);
-  const ref = useCanvasPaint(
-    props.size,
-    props.size,
-    (ctx) => paintStyledQr(ctx, 0, 0, props.size, props.size, matrix, props.style),
-    [matrix, props.style],
-  );
-  return (
-    <canvas
-      ref={ref}
-      role="img"
-      aria-label={props.label ?? '二维码'}
-      data-qr={props.data}
-      style={{ width: props.size, height: props.size, display: 'block' }}
-    />
-  );
 }
 
 /** The 24 × 24 swatch of a style. */

@@ -1,6 +1,5 @@
 // The circle page's rules without a view: join labels, dialog texts, outcome toasts, feed orders,
 // announcements and the viewer's rights.
-import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 
@@ -284,5 +283,3 @@ export function _humanizeInviteError(text: string, name: string): string {
 export function _inviteMessage(circleName: string): string {
   return `邀请你加入「${circleName}」圈子`;
 }
-
-export type ToastTone = AppToastTone;

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { MemoryFileOpener } from '../../../platform/file_opener';
@@ -8,9 +8,13 @@ import { MemoryHaptics } from '../../../platform/haptics';
 import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
 import { MemoryUrlLauncher, MemoryWebcalLauncher } from '../../../platform/url_launcher';
 import { FurryConEvent } from '../furry_con_models';
+import { SHEET_TRANSITION_MS } from './furry_con_calendar_sheet';
 import { FurryConListPage } from './furry_con_list_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const NOW = new Date(2025, 6, 10, 9);
 const EVENTS = [
@@ -127,10 +131,13 @@ describe('FurryConListPage', () => {
     for (const name of ['一键添加到日历', '复制订阅链接', '一键订阅日历', '取消']) {
       expect(within(sheet).getByRole('button', { name })).toBeTruthy();
     }
+    vi.useFakeTimers();
     fireEvent.click(within(sheet).getByRole('button', { name: '复制订阅链接' }));
-    expect(await screen.findByText('已复制日历订阅链接')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('已复制日历订阅链接')).toBeTruthy();
     expect(clipboard.text).toBe('https://www.example.com/calendar');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(SHEET_TRANSITION_MS));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -141,9 +148,11 @@ describe('FurryConListPage', () => {
       () => fireEvent.click(screen.getByRole('button', { name: 'calendar_sheet' })),
     ]) {
       fireEvent.click(await screen.findByRole('button', { name: '导入日历' }));
+      vi.useFakeTimers();
       close();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      await act(() => vi.advanceTimersByTimeAsync(SHEET_TRANSITION_MS));
       expect(screen.queryByRole('dialog')).toBeNull();
+      vi.useRealTimers();
     }
   });
 });

@@ -2,7 +2,6 @@ import type { HomeOverviewData, HomeUserCardData } from '../../../services/commu
 
 /** The home tabs in declaration order; the tab bar shows them in another order. */
 export type _HomeFeedTab = 'recommend' | 'nearby' | 'sameCity';
-export const _HomeFeedTabs: readonly _HomeFeedTab[] = ['recommend', 'nearby', 'sameCity'];
 
 /** The order the tab bar and the swipe use. */
 export const HOME_SHOWN_TABS: readonly { label: string; tab: _HomeFeedTab }[] = [

@@ -5,6 +5,7 @@ import { MemoryHaptics } from '../../../platform/haptics';
 import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
+import { fireEventAt } from '../../../testing/timed_events';
 import { MatchEntryPage } from './match_entry_page';
 import type { Ticker } from './match_motion';
 
@@ -80,15 +81,21 @@ describe('MatchEntryPage', () => {
     expect(screen.getByText(subtitle, { selector: 'p > span:not([aria-hidden])' })).toBeTruthy();
   });
 
-  it('a horizontal swipe on the carousel moves one card', () => {
+  // A fling moves on by its speed; the same short drag held still before the release moves by its
+  // distance only, which is too little here.
+  it.each([
+    ['a quick horizontal swipe on the carousel moves one card', [1000, 1016, 1032, 1040], '进入看缘分'],
+    ['the same swipe held still before the release springs back', [1000, 1016, 1032, 1200], '进入交朋友'],
+  ])('%s', (_name, [down, firstMove, lastMove, up], label) => {
     const { ticker } = renderChooser();
     const carousel = document.querySelector<HTMLElement>('[data-mode="friend"]')!.parentElement!;
-    fireEvent.pointerDown(carousel, { pointerId: 1, pointerType: 'touch', clientX: 300, clientY: 400 });
-    fireEvent.pointerMove(carousel, { pointerId: 1, pointerType: 'touch', clientX: 270, clientY: 402 });
-    fireEvent.pointerMove(carousel, { pointerId: 1, pointerType: 'touch', clientX: 120, clientY: 404 });
-    fireEvent.pointerUp(carousel, { pointerId: 1, pointerType: 'touch', clientX: 120, clientY: 404 });
+    const touch = { pointerId: 1, pointerType: 'touch' };
+    fireEventAt(carousel, 'pointerDown', down!, { ...touch, clientX: 300, clientY: 400 });
+    fireEventAt(carousel, 'pointerMove', firstMove!, { ...touch, clientX: 270, clientY: 402 });
+    fireEventAt(carousel, 'pointerMove', lastMove!, { ...touch, clientX: 120, clientY: 404 });
+    fireEventAt(carousel, 'pointerUp', up!, { ...touch, clientX: 120, clientY: 404 });
     ticker.settle();
-    expect(enterButton().textContent).toBe('进入看缘分');
+    expect(enterButton().textContent).toBe(label);
   });
 
   it('a vertical gesture leaves the carousel alone', () => {

@@ -9,8 +9,6 @@ export interface DetailContentProps {
   readonly alignment?: DetailContentAlignment;
 }
 
-export const DETAIL_CONTENT_MAX_WIDTH = 980;
-
 /** Caps a block of the post page at 980 px; on a wider page the block stands in the middle. */
 export function DetailContent(props: DetailContentProps) {
   return (
