@@ -608,6 +608,15 @@ describe('profile and account', () => {
     expect([again.status, again.body.message]).toEqual([404, 'profile media not found']);
   });
 
+  it('lets a test end an access token at once, after which it reads as expired', async () => {
+    const demo = await send('POST', '/__control/session', { username: 'lanwei_demo' });
+    const token = (demo.body.data as unknown as Pair).access_token;
+    expect((await send('GET', api('/auth/me'), undefined, bearer(token))).status).toBe(200);
+    expect((await send('POST', '/__control/session/expire', { access_token: token })).status).toBe(200);
+    expect((await send('GET', api('/auth/me'), undefined, bearer(token))).status).toBe(401);
+    expect((await send('POST', '/__control/session/expire', { access_token: 'nope' })).status).toBe(404);
+  });
+
   it('lets a generated username be replaced once', async () => {
     const newcomer = await send('POST', '/__control/session', {
       username: '3f9a2c1e-7b4d-4e21-9c3a-5d6e7f8a9b0c',

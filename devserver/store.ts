@@ -157,6 +157,14 @@ export class Store {
     }
   }
 
+  /** Lets an access token run out now, as its lifetime would; false when it was never issued. */
+  expireAccessToken(accessToken: string): boolean {
+    const grant = this.accessTokens.get(accessToken);
+    if (!grant) return false;
+    grant.expiresAt = Math.min(grant.expiresAt, this.now());
+    return true;
+  }
+
   /** Whom an access token was issued to, expired or not; none once revoked or never issued. */
   accessTokenHolder(accessToken: string): number | undefined {
     return this.accessTokens.get(accessToken)?.userId;

@@ -86,21 +86,14 @@ test('two tabs whose token has run out renew it with one refresh, and both keep 
   request,
 }) => {
   const [first, second] = await twoTabs(context);
-  // A token the server ends after 3 s; the app is not told its lifetime, so only a 401 reveals it.
-  const tokens = await issueTokens(request, 3);
+  const tokens = await issueTokens(request);
   await signInWith(first, tokens);
   await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
-  await expect
-    .poll(
-      async () =>
-        (
-          await request.get(`${API}/api/v1/auth/me`, {
-            headers: { Authorization: `Bearer ${tokens.access_token}` },
-          })
-        ).status(),
-      { timeout: 10_000 },
-    )
-    .toBe(401);
+  // The server ends the token now; the app is not told, so only a 401 reveals it.
+  const expired = await request.post(`${API}/__control/session/expire`, {
+    data: { access_token: tokens.access_token },
+  });
+  expect(expired.ok()).toBe(true);
 
   await Promise.all([
     first.evaluate(() => window.__qxTestRefreshProfile?.()),

@@ -73,6 +73,15 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     return ok({ ...tokenPayload(pair), user_id: pair.userId });
   });
 
+  // An access token that runs out at once, so a test need not wait out a short lifetime.
+  routes.post('/session/expire', async (c) => {
+    const body = await readJsonObject(c.req);
+    if (!store.expireAccessToken(requireString(body, 'access_token'))) {
+      throw new ApiError(404, 'TOKEN_NOT_FOUND', 'token not found');
+    }
+    return ok({});
+  });
+
   // A message from any user, through the same path the app's send takes (checks and pushes included).
   routes.post('/messages', async (c) => {
     const body = await readJsonObject(c.req);
