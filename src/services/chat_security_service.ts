@@ -117,6 +117,17 @@ export async function accountKeyForAccessToken(accessToken: string): Promise<str
   return id !== '' ? encodeId(id) : fallbackAccountKey(token);
 }
 
+/**
+ * Who a message says it is from. Its envelope opens only when the envelope's sender key matches:
+ * the local key for the user's own message, else one of the keys the conversation publishes for
+ * the peer. Without that check any key pair could write a message that shows as the peer's.
+ */
+export interface SealedSender {
+  readonly ownMessage: boolean;
+  /** The peer's published identity keys (base64 texts). */
+  readonly peerKeys: readonly string[];
+}
+
 interface EnvelopeEntry {
   nonce: string;
   ciphertext: string;
@@ -159,15 +170,23 @@ export class ChatSecurityService {
     this.aad = encoder.encode(labels.aad);
   }
 
-  /** The plaintext of an envelope, or null for any failure. */
-  async decryptPayload(accessToken: string | null, payloadJson: string): Promise<string | null> {
+  /**
+   * The plaintext of an envelope from `sender`, or null for any failure, an envelope whose sender
+   * key is not that sender's, or a version this client does not know.
+   */
+  async decryptPayload(
+    accessToken: string | null,
+    payloadJson: string,
+    sender: SealedSender,
+  ): Promise<string | null> {
     try {
       const identity = await this.readLocalIdentity(accessToken);
       if (!identity) return null;
       const envelope = parseJsonMap(payloadJson);
-      return envelopeVersion(envelope) === 2
-        ? await this._decryptV2Payload(identity, envelope)
-        : await this._decryptV1Payload(identity, envelope);
+      if (!senderKeyMatches(identity, textOf(envelope.sender_public_key), sender)) return null;
+      const version = envelopeVersion(envelope);
+      if (version === 2) return await this._decryptV2Payload(identity, envelope);
+      return version === 0 || version === 1 ? await this._decryptV1Payload(identity, envelope) : null;
     } catch {
       return null;
     }
@@ -341,6 +360,15 @@ export class ChatSecurityService {
       return null;
     }
   }
+}
+
+function senderKeyMatches(identity: LocalChatIdentity, senderKey: string, sender: SealedSender): boolean {
+  if (senderKey === '') return false;
+  // The user's own envelope served back as the peer's must not show as the peer's words.
+  if (sender.ownMessage || senderKey === identity.publicKey) {
+    return sender.ownMessage && senderKey === identity.publicKey;
+  }
+  return sender.peerKeys.some((key) => key.trim() === senderKey);
 }
 
 /** Both ends derive the same salt: the two key texts as sent, in code-unit order, joined by ":". */

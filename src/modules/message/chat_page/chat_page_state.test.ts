@@ -108,14 +108,24 @@ describe('display rows', () => {
     ['decrypted payload, trimmed', { encrypted_payload: 'P1', content: '[加密消息]' }, '你好'],
     ['sealed for other devices', { encrypted_payload: 'F', content: '[加密消息]' }, TEXT_FOREIGN_KEY],
     ['broken envelope, empty content', { encrypted_payload: 'X', content: '' }, TEXT_UNDECRYPTABLE],
-    ['broken envelope with a plain content', { encrypted_payload: 'X', content: ' 旧文本 ' }, '旧文本'],
-    ['broken envelope with server-held content', { encrypted_payload: 'X', content: 'srv:v1:z' }, 'srv:v1:z'],
+    // What the server keeps beside an envelope is not the sender's sealed text.
+    [
+      'broken envelope with a plain content',
+      { encrypted_payload: 'X', content: ' 旧文本 ' },
+      TEXT_UNDECRYPTABLE,
+    ],
+    [
+      'broken envelope with server-held content',
+      { encrypted_payload: 'X', content: 'srv:v1:z' },
+      TEXT_UNDECRYPTABLE,
+    ],
   ])('%s', async (_name, extra, text) => {
     const [row] = await _buildDisplayMessages(
       [msg(1, extra)],
       't',
       decryptor({ P1: ' 你好 ' }, ['F']),
       new Map(),
+      [],
     );
     expect(row!.content).toBe(text);
   });
@@ -134,6 +144,7 @@ describe('display rows', () => {
       't',
       decryptor({ P1: '秘密' }),
       new Map(),
+      [],
     );
     expect(
       rows.map((r) => [r.message.replyTo?.content ?? null, r.message.replyTo?.recalled ?? null]),
@@ -149,8 +160,8 @@ describe('display rows', () => {
   it('decrypts each payload once per cache', async () => {
     const d = decryptor({ P1: 'a' });
     const cache = new Map<string, string>();
-    await _buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache);
-    await _buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache);
+    await _buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache, []);
+    await _buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache, []);
     expect(d.calls).toBe(1);
   });
 });

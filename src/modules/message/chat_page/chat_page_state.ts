@@ -22,6 +22,7 @@ import {
   _reportEvidence,
   _withRecalledQuote,
   localIsoWithoutZone,
+  peerKeysOf,
   plainRow,
 } from './chat_page_logic';
 import {
@@ -406,7 +407,13 @@ export class _ChatPageState extends ChangeNotifier {
   }
 
   private _buildRows(messages: readonly ConversationMessageData[]): Promise<_ChatDisplayMessage[]> {
-    return _buildDisplayMessages(messages, this.accessToken, this.deps.security, this._decryptedTextCache);
+    return _buildDisplayMessages(
+      messages,
+      this.accessToken,
+      this.deps.security,
+      this._decryptedTextCache,
+      peerKeysOf(this._detail),
+    );
   }
 
   async _decryptAndUpdateMessages(detail: ConversationDetail, generation: number): Promise<void> {
@@ -542,6 +549,7 @@ export class _ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this._decryptedTextCache,
+      peerKeysOf(this._detail),
     );
     if (!this._live) return;
     const filled = _fillQuoteFromRows(message, this._messages);
