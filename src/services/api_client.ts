@@ -117,6 +117,7 @@ export interface ApiClientOptions {
   sessionCache?: ApiSessionCache;
 }
 
+/** `accessToken` names the token the caller holds; only the session's own token is ever sent. */
 export interface GetJsonOptions {
   accessToken?: string | null;
   extraHeaders?: Record<string, string> | null;
@@ -249,29 +250,30 @@ export class ApiClient {
   }
 
   /**
-   * The token to send. A cached token wins over the caller's; the caller's token serves its own
-   * request only and never enters the cache.
+   * The token to send: the session's, whatever the caller holds. A page opened under a session
+   * keeps the token it was given after a sign-out, and that token still works on the server
+   * (sign-out is local), so a caller's token is never sent on its own.
    */
   async ensureAccessToken(
     options: { accessToken?: string | null; forceRefresh?: boolean } = {},
   ): Promise<string | null> {
     await this._hydrateSessionCacheIfNeeded();
-    return this._pickToken(this.sessionGeneration, options.accessToken, options.forceRefresh ?? false);
+    return this._pickToken(this.sessionGeneration, options.forceRefresh ?? false);
   }
 
-  private async _pickToken(
-    generation: number,
-    accessToken: string | null | undefined,
-    forceRefresh: boolean,
-  ): Promise<string | null> {
-    const callerToken = normalizedTokenValue(accessToken);
-    const token = this.currentAccessToken ?? callerToken;
+  private async _pickToken(generation: number, forceRefresh: boolean): Promise<string | null> {
+    const token = this.currentAccessToken;
     if (!forceRefresh) {
       const refresh = this.currentRefreshToken;
       if (!token && !refresh) return null;
       if (token && (!refresh || !this._shouldRefreshAccessToken())) return token;
     }
-    return this._renew(generation, forceRefresh ? token : null, token);
+    return this._sessionsOwn(await this._renew(generation, forceRefresh ? token : null, token));
+  }
+
+  /** A token that is no longer the session's (signed out or replaced meanwhile) is not sent. */
+  private _sessionsOwn(token: string | null): string | null {
+    return token !== null && token === this.currentAccessToken ? token : null;
   }
 
   /** Renewal belongs to the session's owner; a client without one keeps what it has. */
@@ -334,27 +336,26 @@ export class ApiClient {
     return headers;
   }
 
-  private _resolveHeaderAccessToken(accessToken: string | null | undefined): string | null {
-    return normalizedTokenValue(accessToken) ?? this.currentAccessToken;
-  }
-
-  /** Headers for a request to `url`; the token is left out when that host may not see it. */
+  /**
+   * Headers for a request to `url` with the session's token, whichever token the caller names; the
+   * token is left out when that host may not see it.
+   */
   buildRequestHeaders(
-    accessToken: string | null | undefined,
+    _accessToken: string | null | undefined,
     options: { url: URL | string; jsonContentType?: boolean },
   ): Record<string, string> {
-    const token = this.mayCarryToken(options.url) ? this._resolveHeaderAccessToken(accessToken) : null;
+    const token = this.mayCarryToken(options.url) ? this.currentAccessToken : null;
     return this.buildHeaders({ accessToken: token, jsonContentType: options.jsonContentType ?? true });
   }
 
   /** As `buildRequestHeaders`, after the token step (which may renew); none for a foreign host. */
   async buildAuthorizedRequestHeaders(
-    accessToken: string | null | undefined,
+    _accessToken: string | null | undefined,
     options: { url: URL | string; jsonContentType?: boolean },
   ): Promise<Record<string, string>> {
     const jsonContentType = options.jsonContentType ?? true;
     if (!this.mayCarryToken(options.url)) return this.buildHeaders({ accessToken: null, jsonContentType });
-    const token = await this.ensureAccessToken({ accessToken: accessToken ?? null });
+    const token = await this.ensureAccessToken();
     return this.buildHeaders({ accessToken: token, jsonContentType });
   }
 
@@ -418,7 +419,6 @@ export class ApiClient {
 
   private async _sendAuthorized(
     builder: RequestBuilder,
-    accessToken: string | null | undefined,
     options: { optionalAuth?: boolean } = {},
   ): Promise<HttpResponse> {
     const optionalAuth = options.optionalAuth ?? false;
@@ -427,7 +427,7 @@ export class ApiClient {
     const generation = this.sessionGeneration;
     let token: string | null;
     try {
-      token = await this._pickToken(generation, accessToken, false);
+      token = await this._pickToken(generation, false);
     } catch (error) {
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
       await this._dropSession(generation);
@@ -446,7 +446,8 @@ export class ApiClient {
       await this._dropSession(generation);
       return this._send((signal) => builder(null, signal));
     }
-    if (renewed && renewed !== token) return this._send((signal) => builder(renewed, signal));
+    const live = this._sessionsOwn(renewed);
+    if (live && live !== token) return this._send((signal) => builder(live, signal));
     if (optionalAuth) {
       await this._dropSession(generation);
       return this._send((signal) => builder(null, signal));
@@ -461,10 +462,10 @@ export class ApiClient {
   sendAuthorized(
     url: URL | string,
     builder: RequestBuilder,
-    accessToken?: string | null,
+    _accessToken?: string | null,
   ): Promise<HttpResponse> {
     if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
-    return this._sendAuthorized(builder, accessToken);
+    return this._sendAuthorized(builder);
   }
 
   /** Sends a JSON request; hosts that may not see our token get none and no refresh. */
@@ -494,9 +495,7 @@ export class ApiClient {
       });
     };
     if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
-    return this._sendAuthorized(builder, options.accessToken, {
-      optionalAuth: options.optionalAuth ?? false,
-    });
+    return this._sendAuthorized(builder, { optionalAuth: options.optionalAuth ?? false });
   }
 
   private async _withReadRetry<T>(attempt: () => Promise<T>): Promise<T> {
