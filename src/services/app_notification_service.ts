@@ -246,7 +246,7 @@ export class AppNotificationService {
 
   async initialize(): Promise<void> {
     if (this.initialized) return;
-    const launchPayload = this.facility.takeLaunchPayload();
+    const launchPayload = await this.facility.takeLaunchPayload().catch(() => null);
     await this.facility.initialize((payload) => this._handleNotificationResponse(payload));
     if (launchPayload !== null && launchPayload.trim() !== '') {
       // A payload that is not a JSON object opens nothing.

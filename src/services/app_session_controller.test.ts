@@ -1112,9 +1112,15 @@ async function twoTabs(options: { deaf?: boolean } = {}) {
 describe('one session across tabs', () => {
   it('signing out in one tab signs the other out at once, and nothing brings the session back', async () => {
     const { backend, browser, a, b } = await twoTabs();
+    const endedHere = vi.fn();
+    const endedThere = vi.fn();
+    a.controller.listenSessionEndedElsewhere(endedHere);
+    b.controller.listenSessionEndedElsewhere(endedThere);
     a.controller.logout();
     await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(false));
     expect(b.notifications).toHaveBeenCalled();
+    // The other tab leaves the pages opened under the session; this one does so itself.
+    expect([endedHere.mock.calls.length, endedThere.mock.calls.length]).toEqual([0, 1]);
     await b.controller.refreshProfile();
     await b.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
     await settle();

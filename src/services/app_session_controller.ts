@@ -389,6 +389,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly readLocalFile: ReadLocalFile | undefined;
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
+  private readonly _endedElsewhereListeners = new Set<() => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
@@ -779,7 +780,22 @@ export class AppSessionController extends ChangeNotifier {
     if (this.s.accessToken === null && this.s.refreshToken === null) return false;
     this._forgetLocally();
     this.notifyListeners();
+    this._tellEndedElsewhere();
     return true;
+  }
+
+  private _tellEndedElsewhere(): void {
+    for (const listener of [...this._endedElsewhereListeners]) listener();
+  }
+
+  /**
+   * Called when another tab ends this tab's session (a sign-out, or another account signing in):
+   * the app then leaves the pages opened under it, as a sign-out in this tab does. Returns the
+   * function that stops listening.
+   */
+  listenSessionEndedElsewhere(listener: () => void): () => void {
+    this._endedElsewhereListeners.add(listener);
+    return () => this._endedElsewhereListeners.delete(listener);
   }
 
   /** The stored session as another tab wrote it: taken whole, as a new session. Lock held. */
@@ -790,11 +806,13 @@ export class AppSessionController extends ChangeNotifier {
       return;
     }
     const held = (this.s.userId ?? '').trim();
-    if (held !== '' && held !== (stored.userId ?? '').trim()) this._resetProfileCard();
+    const replaced = held !== '' && held !== (stored.userId ?? '').trim();
+    if (replaced) this._resetProfileCard();
     Object.assign(this.s, stored);
     this._tokensStored = true;
     this._handTokensToApiClient();
     this.notifyListeners();
+    if (replaced) this._tellEndedElsewhere();
   }
 
   private async _onTabMessage(message: unknown): Promise<void> {

@@ -53,6 +53,7 @@ function untilUncoverFinished(links: PageLinks): Promise<void> {
 
 function defaultDeps(links: PageLinks): ChatPageDeps {
   return {
+    sessionToken: () => links.session?.accessToken ?? '',
     service: CommunityService.instance,
     security: ChatSecurityService.instance,
     overview: MessageOverviewCache.instance,
@@ -92,12 +93,9 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
     },
     openGroupDetail: async (groupUuid, groupDetail) => {
       const { openGroupDetailPage } = await import('../open_inbox_pages');
-      const finished = openGroupDetailPage(
-        links.navigator,
-        links.session?.accessToken ?? '',
-        groupUuid,
-        groupDetail,
-      ).then(() => untilUncoverFinished(links));
+      const finished = openGroupDetailPage(links.navigator, groupUuid, groupDetail).then(() =>
+        untilUncoverFinished(links),
+      );
       await finished;
     },
     openPublicProfile: (reference) => void openPublicProfilePage(links.navigator, reference),

@@ -30,6 +30,7 @@ async function pushPlaceholder(navigator: Navigator | null): Promise<void> {
 export function createChatPageDeps(context: ChatPageDepsContext): ChatPageDeps {
   const realtime = MessageRealtimeService.instance;
   return {
+    sessionToken: () => context.session?.accessToken ?? '',
     service: CommunityService.instance,
     security: ChatSecurityService.instance,
     overview: MessageOverviewCache.instance,

@@ -261,6 +261,7 @@ function harness(
   const toast = vi.fn();
   const applySent = vi.fn();
   const deps: ChatPageDeps = {
+    sessionToken: () => 'tok',
     service: {
       fetchConversationDetail: fetch,
       markConversationRead: markRead,
@@ -287,7 +288,7 @@ function harness(
     errorText: (e) => (e instanceof ApiException ? e.userMessage : String(e)),
   };
   const state = new _ChatPageState(
-    { conversationUuid: 'c1', accessToken: 'tok', title: '墨山', subtitle: '', isGroup: false, ...args },
+    { conversationUuid: 'c1', title: '墨山', subtitle: '', isGroup: false, ...args },
     deps,
   );
   state.attachScroll(scroll);
@@ -518,6 +519,24 @@ describe('chat page state', () => {
       expect(h.fetch).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+    });
+
+    it('asks with the session’s token at each request, and nothing once the session has ended', async () => {
+      const h = harness({}, { connection: 'disconnected' });
+      let token = 'first';
+      (h.deps as { sessionToken: () => string }).sessionToken = () => token;
+      await started(h);
+      token = 'renewed';
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2), msg(3)]));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.fetch.mock.calls.map((call) => call[0])).toEqual(['first', 'renewed']);
+      expect(h.markRead.mock.calls.map((call) => (call as unknown[])[0])).toEqual(['first', 'renewed']);
+      token = '';
+      await vi.advanceTimersByTimeAsync(60_000);
+      await h.state._load(false);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      expect(h.realtime.configure.mock.calls).toEqual([['first']]);
       h.state.dispose();
     });
 
