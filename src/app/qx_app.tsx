@@ -92,14 +92,15 @@ export function QxApp(props: QxAppProps) {
 }
 
 /**
- * A session that another tab ends leaves the pages opened under it, as a sign-out here does: signed
- * out, the sign-in page shows right above the shell; with another account, the shell shows.
+ * A session that another tab ends leaves the pages and dialogs opened under it, as a sign-out here
+ * does: signed out, the sign-in page shows right above the shell; with another account, the shell.
  */
 function useLeaveSessionEndedElsewhere(session: AppSessionController, navigator: Navigator): void {
   useEffect(
     () =>
       session.listenSessionEndedElsewhere(() => {
         const shell: RoutePredicate = (route) => AppRouter.isShellRouteName(route.name);
+        appDialogController.dismissAll();
         if (session.isLoggedIn) navigator.popUntil(shell);
         else void navigator.pushNamedAndRemoveUntil('/auth/login', shell);
       }),

@@ -142,6 +142,7 @@ function setup(options: SetupOptions = {}) {
   const uploader = new FakeUploader();
   const evicted: string[] = [];
   const info = options.deviceInfo;
+  const accountDataRemoval = vi.fn(async () => {});
   const controller = new AppSessionController({
     api,
     preferences,
@@ -172,6 +173,7 @@ function setup(options: SetupOptions = {}) {
       evicted.push(url);
     },
     config,
+    accountDataRemoval,
     locks: browser.locks,
     tabChannel: options.deaf ? new MemoryTabChannelHub().open() : browser.hub.open(),
   });
@@ -195,6 +197,7 @@ function setup(options: SetupOptions = {}) {
     notifications,
     sent,
     bodyOf,
+    accountDataRemoval,
   };
 }
 
@@ -1121,6 +1124,9 @@ describe('one session across tabs', () => {
     expect(b.notifications).toHaveBeenCalled();
     // The other tab leaves the pages opened under the session; this one does so itself.
     expect([endedHere.mock.calls.length, endedThere.mock.calls.length]).toEqual([0, 1]);
+    // The stores of the shared browser are emptied once, by the tab that signed out.
+    expect(a.accountDataRemoval).toHaveBeenCalledWith(browser.preferences);
+    expect(b.accountDataRemoval).not.toHaveBeenCalled();
     await b.controller.refreshProfile();
     await b.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
     await settle();

@@ -83,6 +83,9 @@ const lateUploader: HttpUploader = {
 const lateProfileCardReset = async (): Promise<void> =>
   (await import('./nfc_profile_card_service')).clearNativeProfileCard();
 
+const lateAccountDataRemoval = async (preferences: Preferences): Promise<void> =>
+  (await import('./account_scoped_storage')).removeAccountData(preferences);
+
 const HEARTBEAT_INTERVAL_MS = 60_000;
 const DEFAULT_COOLDOWN_DAYS = 7;
 const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
@@ -172,6 +175,8 @@ export interface AppSessionControllerOptions {
   evictImageUrl?: (url: string) => Promise<void>;
   /** Switches the native tap card off when the account signs out or another one signs in. */
   profileCardReset?: () => Promise<void>;
+  /** Removes what the device keeps per account (histories, drafts, saved cards) at a sign-out. */
+  accountDataRemoval?: (preferences: Preferences) => Promise<void>;
   config?: AppConfig;
   /** The lock the app's tabs share for the stored tokens. */
   locks?: TabLocks;
@@ -389,6 +394,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly readLocalFile: ReadLocalFile | undefined;
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
+  private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
   private readonly _endedElsewhereListeners = new Set<() => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
@@ -432,6 +438,7 @@ export class AppSessionController extends ChangeNotifier {
     this.readLocalFile = options.readLocalFile;
     this.evictImageUrl = options.evictImageUrl ?? (async () => {});
     this.profileCardReset = options.profileCardReset ?? lateProfileCardReset;
+    this.accountDataRemoval = options.accountDataRemoval ?? lateAccountDataRemoval;
     this.config = options.config ?? AppConfig.instance;
 
     this.locks = options.locks ?? defaultTabLocks();
@@ -628,7 +635,11 @@ export class AppSessionController extends ChangeNotifier {
    */
   logout(): void {
     this._lastError = null;
-    void this._clearSessionState({ notify: true, announce: true }).catch(() => {});
+    void (async () => {
+      await this._clearSessionState({ notify: true, announce: true }).catch(() => {});
+      // A shared device keeps nothing of the account: the next one must not be offered it.
+      await this.accountDataRemoval(this.preferences).catch(() => {});
+    })();
   }
 
   private _resolvedUid(): string {

@@ -1,7 +1,10 @@
-import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
+import { decodeBase64Lenient } from '../common/base64';
 import { buildChatLabels, type ChatLabels } from '../config/chat_labels';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { accountKeyForAccessToken } from './account_key';
 import { type ChatCrypto, loadChatCrypto } from './chat_crypto';
+
+export { accountKeyForAccessToken } from './account_key';
 
 /** The chat identity of one account as stored on this device. */
 export interface LocalChatIdentity {
@@ -78,43 +81,6 @@ function envelopeVersion(envelope: JsonMap): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number') throw new Error('envelope version is not a number');
   return Math.trunc(v);
-}
-
-async function sha256(data: Uint8Array): Promise<Uint8Array> {
-  return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>));
-}
-
-/**
- * When the token carries no usable claim: a slice of it, hashed, so that no token text ever lands
- * in a storage key name.
- */
-async function fallbackAccountKey(token: string): Promise<string> {
-  const trimmed = token.trim();
-  if (trimmed.length < 8) return '';
-  const start = Math.floor(trimmed.length / 3);
-  const count = Math.min(32, Math.max(4, start));
-  const slice = trimmed.substring(start, start + count);
-  return encodeBase64UrlPadded(await sha256(encoder.encode(slice)));
-}
-
-/** The storage namespace of the account a token belongs to (the token's "sub", else its user id). */
-export async function accountKeyForAccessToken(accessToken: string): Promise<string> {
-  const token = accessToken.trim();
-  const parts = token.split('.');
-  const part = parts.length === 3 ? parts[1]! : parts.length === 2 ? parts[0]! : null;
-  if (part === null || part === '') return fallbackAccountKey(token);
-  let claims: JsonMap;
-  try {
-    claims = parseJsonMap(strictUtf8.decode(decodeBase64Lenient(part)));
-  } catch {
-    return fallbackAccountKey(token);
-  }
-  const encodeId = (id: string) => encodeBase64UrlPadded(encoder.encode(id));
-  const sub = textOf(claims.sub);
-  if (sub !== '') return encodeId(sub);
-  // A present but blank "user_id" does not lead on to "uid".
-  const id = 'user_id' in claims && claims.user_id !== null ? textOf(claims.user_id) : textOf(claims.uid);
-  return id !== '' ? encodeId(id) : fallbackAccountKey(token);
 }
 
 /**

@@ -6,11 +6,11 @@ import { writeIdentityPreviewImage } from './identity_preview_image';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 describe('writeIdentityPreviewImage', () => {
-  it('writes under documents/identity_cards and hands the bytes to the gallery', async () => {
+  it('writes under the account folder of documents/identity_cards and hands the bytes to the gallery', async () => {
     const files = new MemoryFiles();
     const channel = new MemoryMethodChannel('qxapp/identity_export', { saveImageToGallery: () => true });
     const result = await writeIdentityPreviewImage(PNG, 'card.png', { files, channel });
-    expect(result).toEqual({ path: '/documents/identity_cards/card.png', gallery: 'saved' });
+    expect(result).toEqual({ path: '/documents/identity_cards/guest/card.png', gallery: 'saved' });
     expect(await files.readFile(result.path)).toEqual(PNG);
     expect(channel.calls).toEqual([
       { method: 'saveImageToGallery', args: { bytes: PNG, fileName: 'card.png' } },
@@ -45,11 +45,11 @@ describe('writeIdentityPreviewImage', () => {
     });
     expect([denied.gallery, skipped.gallery]).toEqual(['failed', 'skipped']);
     expect(refusing.calls).toHaveLength(1);
-    expect(await files.kind('/documents/identity_cards/a.png')).toBe('file');
+    expect(await files.kind('/documents/identity_cards/guest/a.png')).toBe('file');
   });
 
   it('fails when the file cannot be written, before any gallery call', async () => {
-    const files = new MemoryFiles().fail('write', '/documents/identity_cards/c.png');
+    const files = new MemoryFiles().fail('write', '/documents/identity_cards/guest/c.png');
     const channel = new MemoryMethodChannel('qxapp/identity_export', { saveImageToGallery: () => true });
     await expect(writeIdentityPreviewImage(PNG, 'c.png', { files, channel })).rejects.toThrow('write failed');
     expect(channel.calls).toHaveLength(0);

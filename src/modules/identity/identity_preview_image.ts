@@ -6,8 +6,7 @@ import {
   nativeChannel,
   PlatformException,
 } from '../../platform/native_channels';
-
-export const IDENTITY_CARDS_FOLDER = 'identity_cards';
+import { accountIdentityCardsDirectory } from '../../services/account_scoped_storage';
 
 /** How the picture reached the gallery: by the native side, as a browser download, or not at all. */
 export type IdentityGalleryOutcome = 'saved' | 'downloaded' | 'failed' | 'skipped';
@@ -20,12 +19,15 @@ export interface IdentityPreviewImageResult {
 
 export interface IdentityPreviewImageDeps {
   readonly files?: Files;
+  /** The account whose folder keeps the picture; by default the one signed in. */
+  readonly accountScope?: () => Promise<string>;
   readonly channel?: MethodChannel;
   readonly dialog?: SaveFileDialog;
 }
 
 /**
- * Writes the PNG to "identity_cards/" under the documents folder, then hands it to the gallery.
+ * Writes the PNG to the account's "identity_cards/<account>/" under the documents folder (a
+ * sign-out removes it), then hands it to the gallery.
  * A failed write fails the call; a failed gallery step does not. Without a native gallery (the
  * web) the picture is offered as a download instead, as the gallery service does.
  */
@@ -35,9 +37,7 @@ export async function writeIdentityPreviewImage(
   options: { saveToGallery?: boolean } & IdentityPreviewImageDeps = {},
 ): Promise<IdentityPreviewImageResult> {
   const files = options.files ?? defaultFiles();
-  const base = await files.baseDirectory('documents');
-  if (base === null) throw new Error('no documents folder on this platform');
-  const folder = files.join(base, IDENTITY_CARDS_FOLDER);
+  const folder = await accountIdentityCardsDirectory(files, options.accountScope);
   await files.createDirectory(folder);
   const path = files.join(folder, fileName);
   await files.writeFile(path, bytes);

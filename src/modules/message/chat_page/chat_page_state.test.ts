@@ -536,7 +536,7 @@ describe('chat page state', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       await h.state._load(false);
       expect(h.fetch).toHaveBeenCalledTimes(2);
-      expect(h.realtime.configure.mock.calls).toEqual([['first']]);
+      expect(vi.mocked(h.deps.realtime.configure).mock.calls).toEqual([['first']]);
       h.state.dispose();
     });
 
