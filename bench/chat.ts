@@ -64,7 +64,11 @@ try {
       const rows = await Promise.all(
         detail.messages.map(async (message) => ({
           message,
-          content: (await service.decryptPayload(token, message.encryptedPayload)) ?? '无法解密的历史消息',
+          content:
+            (await service.decryptPayload(token, message.encryptedPayload, {
+              ownMessage: message.isSelf,
+              peerKeys: [detail.peerIdentityPublicKey],
+            })) ?? '无法解密的历史消息',
         })),
       );
       const elapsed = performance.now() - started;

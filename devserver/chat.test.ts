@@ -85,7 +85,12 @@ describe('chat identities and sealed messages', () => {
       detail.messages.map(async (m) => [
         m.isSelf,
         m.content,
-        m.encryptedPayload === '' ? null : await device.decryptPayload(token, m.encryptedPayload),
+        m.encryptedPayload === ''
+          ? null
+          : await device.decryptPayload(token, m.encryptedPayload, {
+              ownMessage: m.isSelf,
+              peerKeys: [detail.peerIdentityPublicKey],
+            }),
         m.encryptedPayload !== '' && (await device.isPayloadFromForeignKey(token, m.encryptedPayload)),
       ]),
     );
@@ -136,11 +141,15 @@ describe('chat identities and sealed messages', () => {
     );
     const [v2, v1] = detail.messages;
     expect([v2!.content, v1!.replyTo?.uuid]).toEqual(['[加密消息]', (sent.message as Json).uuid]);
-    expect(await demo.decryptPayload(demoToken, v2!.encryptedPayload)).toBe('新的加密消息');
-    expect(await demo.decryptPayload(demoToken, v1!.encryptedPayload)).toBe('回你上一条');
+    // The conversation publishes the sender's key, which the reader checks the envelope against.
+    const fromPeer = { ownMessage: false, peerKeys: [detail.peerIdentityPublicKey] };
+    expect(detail.peerIdentityPublicKeys.map((k) => k.publicKey)).toEqual([detail.peerIdentityPublicKey]);
+    expect(await demo.decryptPayload(demoToken, v2!.encryptedPayload, fromPeer)).toBe('新的加密消息');
+    expect(await demo.decryptPayload(demoToken, v1!.encryptedPayload, fromPeer)).toBe('回你上一条');
     // The sender reads its own v2 copy and its v1 message through the recipient key.
-    expect(await peer.decryptPayload(peerToken, v2!.encryptedPayload)).toBe('新的加密消息');
-    expect(await peer.decryptPayload(peerToken, v1!.encryptedPayload)).toBe('回你上一条');
+    const own = { ownMessage: true, peerKeys: [] };
+    expect(await peer.decryptPayload(peerToken, v2!.encryptedPayload, own)).toBe('新的加密消息');
+    expect(await peer.decryptPayload(peerToken, v1!.encryptedPayload, own)).toBe('回你上一条');
   });
 
   it.each([

@@ -246,6 +246,7 @@ export function conversationDetail(
   const group = conversation.groupId === null ? undefined : s.groups.get(conversation.groupId);
   const block = sendBlock(deps, conversation, viewerId);
   const online = peer ? onlineJson(deps, peer.id, viewerId) : { visible: false, is_online: false, label: '' };
+  const peerKey = peer && !group ? deps.store.chatIdentities.of(peer.id) : undefined;
   return {
     uuid: conversation.uuid,
     group_uuid: group?.uuid ?? '',
@@ -257,12 +258,21 @@ export function conversationDetail(
     ...(peer ? badgeJson(c, peer.id) : EMPTY_BADGE),
     verified: peer ? c.profile(peer.id).verified : false,
     online,
-    // The stand-in publishes no identity keys: messages travel in plain text.
+    // The app sends plain text; the peer's published key lets it check who sealed a message.
     chat_encryption_enabled: false,
     chat_encryption_algorithm: '',
-    peer_identity_public_key: '',
-    peer_identity_fingerprint: '',
-    peer_identity_public_keys: [],
+    peer_identity_public_key: peerKey?.publicKey ?? '',
+    peer_identity_fingerprint: peerKey?.fingerprint ?? '',
+    peer_identity_public_keys: peerKey
+      ? [
+          {
+            algorithm: 'x25519',
+            public_key: peerKey.publicKey,
+            fingerprint: peerKey.fingerprint,
+            key_version: 1,
+          },
+        ]
+      : [],
     can_send_message: block === null,
     send_disabled_reason: block?.reason ?? '',
     send_disabled_until: block?.until && block.until !== FOREVER ? isoTime(block.until) : '',

@@ -62,10 +62,11 @@ test('welcome, a streamed story, memory mode and the follow-up chip', async ({ p
   await expect(top(page).getByRole('button', { name: '再讲一个更有趣的' })).toBeVisible();
   await shot(page, 'ai-chat-story');
 
-  // An answer that mentions settings and dark mode offers its link and the two shortcuts.
+  // An answer that mentions settings and dark mode offers its link, named by its host, and the two
+  // shortcuts.
   await field(page).fill('怎么设置深色模式');
   await field(page).press('Enter');
-  await expect(top(page).getByRole('button', { name: /^https:\/\/lanwei\.example\/help/ })).toBeVisible({
+  await expect(top(page).getByRole('button', { name: 'lanwei.example', exact: true })).toBeVisible({
     timeout: 10_000,
   });
   await expect(top(page).getByRole('button', { name: '打开设置' })).toBeVisible();

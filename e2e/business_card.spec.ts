@@ -1,6 +1,19 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
+/** The signed-in account's folder and key prefix: the stand-in's tokens name the user id as "sub". */
+async function accountScope(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    btoa(localStorage.getItem('qx.app_user_id') ?? '')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_'),
+  );
+}
+
+async function draftKey(page: Page): Promise<string> {
+  return `qx.account.${await accountScope(page)}.identity_card_draft_v2`;
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -310,8 +323,8 @@ test('bad input: a garbled draft shows the gallery, a long address fits, a missi
   );
   await page.goto('/');
   await waitForShell(page);
-  await page.evaluate(() => localStorage.setItem('qx.identity_card_draft_v2', '{not json'));
   await signInAs(page, request, 'paopao_otter');
+  await page.evaluate((key) => localStorage.setItem(key, '{not json'), await draftKey(page));
   await reopen(page);
   await expect(page.getByRole('dialog', { name: '恢复未完成的名片' })).toHaveCount(0);
   await expect(subtitle(page)).toHaveText('制作你的个人身份卡');
@@ -326,18 +339,20 @@ test('bad input: a garbled draft shows the gallery, a long address fits, a missi
   await shot(page, 'card-long-address');
 
   // A template whose files are gone.
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'qx.identity_card_draft_v2',
-      JSON.stringify({
-        theme: 'rose',
-        size: 'wide',
-        side: 'front',
-        elements: '[{"kind":"text","text":"x","size":"big"}]',
-        has_bg: false,
-        saved_at: Date.now(),
-      }),
-    ),
+  await page.evaluate(
+    (key) =>
+      localStorage.setItem(
+        key,
+        JSON.stringify({
+          theme: 'rose',
+          size: 'wide',
+          side: 'front',
+          elements: '[{"kind":"text","text":"x","size":"big"}]',
+          has_bg: false,
+          saved_at: Date.now(),
+        }),
+      ),
+    await draftKey(page),
   );
   await reopen(page);
   await page
@@ -357,13 +372,17 @@ test('bad input: a garbled draft shows the gallery, a long address fits, a missi
   await expect(toast(page, '模板已保存')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: /will vanish/ })).toBeVisible();
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const cards = await documents.getDirectoryHandle('identity_cards');
-    const templates = await cards.getDirectoryHandle('templates');
-    await templates.removeEntry('named', { recursive: true });
-  });
+  await page.evaluate(
+    async (scope) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const cards = await documents.getDirectoryHandle('identity_cards');
+      const account = await cards.getDirectoryHandle(scope);
+      const templates = await account.getDirectoryHandle('templates');
+      await templates.removeEntry('named', { recursive: true });
+    },
+    await accountScope(page),
+  );
   await page.getByRole('button', { name: /will vanish/ }).click();
   await expect(toast(page, '模板不存在')).toBeVisible();
   await expect(toast(page, '可能已被清理。')).toBeVisible();

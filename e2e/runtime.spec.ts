@@ -236,7 +236,7 @@ test.describe('browser notifications', () => {
     await setHidden(page, false);
   });
 
-  test('a tapped notification payload opens its chat, or the sign-in page signed out', async ({
+  test('a notification payload in the opening address opens nothing: taps come from the worker only', async ({
     page,
     request,
   }) => {
@@ -247,23 +247,25 @@ test.describe('browser notifications', () => {
       subtitle: '',
       is_group: false,
     });
+    // Any site can link to this address; signed out it would have asked for the sign-in.
     await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
-    await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
-    await shot(page, 'runtime-tap-signed-out');
-
-    await page.goto('/');
-    await waitForShell(page);
-    await signInAs(page, request, DEMO);
-    await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
-    await expect(page.getByRole('textbox', { name: '消息内容' }).last()).toBeVisible({ timeout: 10_000 });
-    expect(page.url()).not.toContain('qx_notification');
-    await shot(page, 'runtime-tap-chat');
-
-    // A payload that is no object opens nothing.
-    await page.goto(`/?qx_notification=${encodeURIComponent('[1,2]')}`);
     await waitForShell(page);
     await page.waitForTimeout(3_500);
+    await expect(page).not.toHaveURL(/\/auth\/login$/);
+
+    await signInAs(page, request, DEMO);
+    const marked = await request.delete(`${API}/__control/requests`);
+    expect(marked.ok()).toBe(true);
+    await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
+    await waitForShell(page);
+    await page.waitForTimeout(3_500);
+    expect(page.url()).not.toContain('qx_notification');
     await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
+    const reads = await request.get(`${API}/__control/requests`, {
+      params: { path: `/api/v1/community/messages/conversations/${SEED_CONVERSATIONS.lanweiYunduo}/read` },
+    });
+    expect(((await reads.json()) as { data: { requests: unknown[] } }).data.requests).toEqual([]);
+    await shot(page, 'runtime-launch-address-ignored');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
 import { API, expect, resetBackend, setUnreadTotal, test, waitForShell } from './support';
 
 // Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.
@@ -65,13 +66,16 @@ test('signing out in one tab signs the other out at once, and it stays signed ou
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42');
 
   await first.evaluate(() => window.__qxTestSignOut?.());
-  await expect(messagesTab(second)).toHaveAccessibleName('消息', { timeout: 2_000 });
+  // The other tab leaves the session's pages for the sign-in page above the shell.
+  await expect(second).toHaveURL(/\/auth\/login$/, { timeout: 2_000 });
   await expect(messagesTab(first)).toHaveAccessibleName('消息');
   await request.delete(`${API}/__control/requests`);
 
   await second.reload();
-  await waitForShell(second);
+  await expect(second).toHaveURL(/\/auth\/login$/);
   await second.waitForTimeout(2_000);
+  await second.goto('/');
+  await waitForShell(second);
   await expect(messagesTab(second)).toHaveAccessibleName('消息');
   await expect(messagesTab(first)).toHaveAccessibleName('消息');
   // Neither tab sends a token after the sign-out, nor brings the session back.
@@ -113,4 +117,61 @@ test('two tabs whose token has run out renew it with one refresh, and both keep 
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42', { timeout: 6_000 });
   await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
   expect(await logged(request, '/auth/refresh')).toHaveLength(1);
+});
+
+test('signing out in another tab closes the chat and the video opened under the session: no bearer request follows', async ({
+  context,
+  request,
+}) => {
+  // Without the socket the chat polls every 10 s.
+  const ticket = await request.post(`${API}/__control/faults`, {
+    data: { path: '/api/v1/community/messages/realtime-ticket', status: 503 },
+  });
+  expect(ticket.ok()).toBe(true);
+  const [first, second] = await twoTabs(context);
+  await signInWith(first, await issueTokens(request));
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+
+  await first.goto('/verification/records');
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.register('/notification_sw.js');
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const list = first.getByRole('list', { name: '申请列表' });
+  await list.getByRole('button', { name: /^兽装制作师/ }).click({ position: { x: 60, y: 30 } });
+  await first.getByRole('button', { name: '点击在线预览视频' }).click();
+  const video = first.getByRole('dialog', { name: 'making_of.webm' });
+  await expect(video.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 10_000 });
+  await first.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
+  await first.evaluate(
+    (uuid) =>
+      window.__qxTestOpenChat?.({
+        conversationUuid: uuid,
+        title: '墨山',
+        subtitle: '',
+        isGroup: false,
+      }),
+    LONG_CHAT_UUID,
+  );
+  // The chat, under the video's dialog, polls with the session's token while it is open.
+  await request.delete(`${API}/__control/requests`);
+  await expect
+    .poll(async () => (await logged(request, `/community/messages/conversations/${LONG_CHAT_UUID}`)).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+
+  await second.goto('/settings');
+  await second.getByRole('button', { name: '退出登录' }).click();
+  await second.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
+  // The first tab leaves the pages of the session, as this one does.
+  await expect(first).toHaveURL(/\/auth\/login$/, { timeout: 5_000 });
+  await expect(video).toHaveCount(0);
+  await expect(first.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
+  await request.delete(`${API}/__control/requests`);
+  await first.waitForTimeout(12_000);
+  const bearing = (await logged(request)).filter((r) => r.headers.authorization !== null);
+  expect(bearing.map((r) => r.path)).toEqual([]);
+  await first.screenshot({ path: 'test-results/screens/session-tabs-signed-out-elsewhere.png' });
 });

@@ -116,7 +116,7 @@ function jsonText(value: unknown): string {
   return '';
 }
 
-/** The body of a message that is not end-to-end encrypted (those are decrypted first). */
+/** The body of a message that is not end-to-end encrypted (those show the generic body). */
 export function plainConversationBody(message: ConversationMessageData): string {
   const content = message.content.trim();
   if (content.startsWith('srv:v1:')) return NEW_MESSAGE_BODY;

@@ -133,40 +133,39 @@ describe('_shouldNotifyFor', () => {
 });
 
 describe('_conversationBody', () => {
-  it.each<[string, Record<string, unknown>, string | null, string]>([
-    ['plain text', { content: ' 晚上好 ' }, null, '晚上好'],
-    ['a decrypted payload', { encrypted_payload: '{"v":2}', content: '' }, '  悄悄话 ', '悄悄话'],
-    ['an undecryptable payload', { encrypted_payload: '{"v":2}', content: '' }, null, '收到新消息'],
-    ['server-encrypted storage', { content: 'srv:v1:abc' }, null, '收到新消息'],
-    ['the encrypted placeholder', { content: '[加密消息]' }, null, '收到新消息'],
+  it.each<[string, Record<string, unknown>, string]>([
+    ['plain text', { content: ' 晚上好 ' }, '晚上好'],
+    // Its sender cannot be checked without the conversation's published keys.
+    [
+      'a sealed payload beside plain content',
+      { encrypted_payload: '{"v":2}', content: '悄悄话' },
+      '收到新消息',
+    ],
+    ['server-encrypted storage', { content: 'srv:v1:abc' }, '收到新消息'],
+    ['the encrypted placeholder', { content: '[加密消息]' }, '收到新消息'],
     [
       'an unbound card with a name',
       { message_type: 'relationship_card', content: '{"status":"unbound","custom_name":"挚友"}' },
-      null,
       '「挚友」关系已解除',
     ],
     [
       'an unbound card with a preset name',
       { message_type: 'relationship_card', content: '{"status":"unbound","preset_name":"搭子"}' },
-      null,
       '「搭子」关系已解除',
     ],
     [
       'an unbound card without a name',
       { message_type: 'relationship_card', content: '{"status":"unbound"}' },
-      null,
       '关系已解除',
     ],
     [
       'a pending card',
       { message_type: 'relationship_card', content: '{"custom_name":"挚友"}' },
-      null,
       '想与你绑定关系',
     ],
-    ['an unreadable card', { message_type: 'relationship_card', content: '{oops' }, null, '想与你绑定关系'],
-  ])('%s', async (_label, message, plaintext, body) => {
+    ['an unreadable card', { message_type: 'relationship_card', content: '{oops' }, '想与你绑定关系'],
+  ])('%s', async (_label, message, body) => {
     const t = await setUp();
-    t.services.decrypt = async () => plaintext;
     expect(await t.state._conversationBody(direct(message))).toBe(body);
     t.state.dispose();
   });

@@ -141,7 +141,6 @@ export interface RuntimeServices {
   readonly realtime: RuntimeRealtime;
   readonly overviewCache: RuntimeOverviewCache;
   readonly chatSecurity: {
-    decryptPayload(accessToken: string | null, payload: string): Promise<string | null>;
     resetForLogout(): Promise<void>;
   };
   readonly community: RuntimeCommunity;
@@ -724,17 +723,9 @@ export class AppRuntimeCoordinatorState {
   async _conversationBody(event: MessageRealtimeEvent): Promise<string> {
     const message = event.message;
     if (!message) return NEW_MESSAGE_BODY;
-    const payload = message.encryptedPayload.trim();
-    if (payload !== '') {
-      try {
-        const plain = (
-          (await this.services?.chatSecurity.decryptPayload(this.appliedToken, payload)) ?? ''
-        ).trim();
-        return plain === '' ? NEW_MESSAGE_BODY : plain;
-      } catch {
-        return NEW_MESSAGE_BODY;
-      }
-    }
+    // A sealed message opens only against the keys its conversation publishes for the sender, which
+    // an event does not carry: its notification keeps the generic body.
+    if (message.encryptedPayload.trim() !== '') return NEW_MESSAGE_BODY;
     return plainConversationBody(message);
   }
 

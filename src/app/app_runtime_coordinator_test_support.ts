@@ -135,7 +135,6 @@ export interface FakeServices extends RuntimeServices {
   centreVisible: boolean;
   position: RuntimePosition | Error | (() => Promise<RuntimePosition>);
   overviewReply: () => Promise<MessageOverview>;
-  decrypt: (payload: string) => Promise<string | null>;
   failPushToken: boolean;
   failReport: boolean;
 }
@@ -171,7 +170,6 @@ export function fakeServices(): FakeServices {
     centreVisible: false,
     position: fix(),
     overviewReply: async () => MessageOverview.fromJson({}),
-    decrypt: async () => null,
     failPushToken: false,
     failReport: false,
     pushToken: {
@@ -192,7 +190,6 @@ export function fakeServices(): FakeServices {
     },
     overviewCache: cache,
     chatSecurity: {
-      decryptPayload: (_token, payload) => services.decrypt(payload),
       resetForLogout: async () => log.add('chat.reset'),
     },
     community: {

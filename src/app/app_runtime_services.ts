@@ -33,23 +33,21 @@ function openTarget(target: RuntimeTapTarget): void {
     case 'chat':
       void openChatPage(navigator, {
         conversationUuid: target.conversationUuid,
-        accessToken: target.accessToken,
         title: target.title,
         subtitle: target.subtitle,
         isGroup: target.isGroup,
       });
       return;
     case 'groupNotices':
-      void openGroupNoticePage(navigator, target.accessToken);
+      void openGroupNoticePage(navigator);
       return;
     case 'contacts':
-      void openMessageContactsPage(navigator, target.accessToken);
+      void openMessageContactsPage(navigator);
       return;
     case 'channel':
       // The channel page reads any code; the opener's type lists the ones the message tab shows.
       void openMessageChannelPage(navigator, {
         channelCode: target.channelCode as MessageChannelCode,
-        accessToken: target.accessToken,
       });
       return;
     case 'named':

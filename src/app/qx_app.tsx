@@ -11,7 +11,7 @@ import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
-import { type Navigator, NavigatorView } from '../platform/navigator';
+import { type Navigator, NavigatorView, type RoutePredicate } from '../platform/navigator';
 import { AppRouter } from '../router/app_router';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
@@ -87,17 +87,35 @@ export function QxApp(props: QxAppProps) {
     <AppAppearanceScope notifier={props.appearanceController}>
       <AppSessionScope controller={props.sessionController}>
         <AppRuntimeCoordinator sessionController={props.sessionController}>
-          <AppFrame navigator={props.navigator} />
+          <AppFrame navigator={props.navigator} sessionController={props.sessionController} />
         </AppRuntimeCoordinator>
       </AppSessionScope>
     </AppAppearanceScope>
   );
 }
 
+/**
+ * A session that another tab ends leaves the pages and dialogs opened under it, as a sign-out here
+ * does: signed out, the sign-in page shows right above the shell; with another account, the shell.
+ */
+function useLeaveSessionEndedElsewhere(session: AppSessionController, navigator: Navigator): void {
+  useEffect(
+    () =>
+      session.listenSessionEndedElsewhere(() => {
+        const shell: RoutePredicate = (route) => AppRouter.isShellRouteName(route.name);
+        appDialogController.dismissAll();
+        if (session.isLoggedIn) navigator.popUntil(shell);
+        else void navigator.pushNamedAndRemoveUntil('/auth/login', shell);
+      }),
+    [session, navigator],
+  );
+}
+
 /** Rebuilt whenever the appearance controller notifies; theme changes fade only once it has hydrated. */
-function AppFrame(props: { navigator?: Navigator }) {
+function AppFrame(props: { navigator?: Navigator; sessionController: AppSessionController }) {
   const appearance = useAppAppearance();
   const [navigator] = useState(() => props.navigator ?? AppRouter.createNavigator());
+  useLeaveSessionEndedElsewhere(props.sessionController, navigator);
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';

@@ -4,8 +4,8 @@ import { AppConfig } from '../config/app_config';
 import { BrowserAppLinks } from '../platform/app_links';
 import { defaultClipboard } from '../platform/clipboard';
 import { defaultLifecycle } from '../platform/lifecycle';
-import { defaultPreferences } from '../platform/preferences';
 import { AppRouter } from '../router/app_router';
+import { accountPreferences } from '../services/account_scoped_storage';
 import { appLinkHosts } from './app_link_hosts';
 import { QxAppDeepLinks } from './qx_app_deep_links';
 
@@ -28,7 +28,8 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
       const text = clipboard.getText ? await clipboard.getText() : null;
       return text !== null && (await clipboard.wroteLast?.(text)) ? null : text;
     },
-    preferences: defaultPreferences(),
+    // The last copied post link is the signed-in account's own.
+    preferences: accountPreferences(),
     linkHosts: appLinkHosts(),
     publicWebHost: hostOf(AppConfig.instance.publicWebBaseUrl),
     routes: {

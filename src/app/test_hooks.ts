@@ -110,16 +110,15 @@ export function installTestHooks(session: AppSessionController): void {
   };
   window.__qxTestOpenInbox = async (page, args = '') => {
     const open = await import('../modules/message/open_inbox_pages');
-    const token = session.accessToken ?? '';
     const nav = AppRouter.navigatorKey.currentState;
     // Not awaited: the page stays open until the test leaves it.
-    if (page === 'channel') void open.openMessageChannelPage(nav, args, token);
-    else if (page === 'contacts') void open.openMessageContactsPage(nav, token);
-    else if (page === 'search') void open.openMessageSearchPage(nav, token);
-    else if (page === 'directory') void open.openGroupSearchPage(nav, token);
-    else if (page === 'notices') void open.openGroupNoticePage(nav, token);
-    else if (page === 'create') void open.openGroupCreatePage(nav, token);
-    else if (page === 'group') void open.openGroupDetailPage(nav, token, args);
+    if (page === 'channel') void open.openMessageChannelPage(nav, args);
+    else if (page === 'contacts') void open.openMessageContactsPage(nav);
+    else if (page === 'search') void open.openMessageSearchPage(nav);
+    else if (page === 'directory') void open.openGroupSearchPage(nav);
+    else if (page === 'notices') void open.openGroupNoticePage(nav);
+    else if (page === 'create') void open.openGroupCreatePage(nav);
+    else if (page === 'group') void open.openGroupDetailPage(nav, args);
     else throw new TypeError(`unknown inbox page ${page}`);
   };
   window.__qxTestPushNamed = async (name, args) => {
@@ -144,7 +143,6 @@ export function installTestHooks(session: AppSessionController): void {
     // Not awaited: the chat stays open until the test leaves it.
     void openChatPage(AppRouter.navigatorKey.currentState, {
       conversationUuid: text('conversationUuid'),
-      accessToken: session.accessToken ?? '',
       title: text('title'),
       subtitle: text('subtitle'),
       isGroup: args.isGroup === true,

@@ -75,7 +75,16 @@ function headersToRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** fetch-based transport; the browser keeps its connections pooled for us. */
+function carriesBearer(headers: Record<string, string> | undefined): boolean {
+  return Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
+}
+
+/**
+ * fetch-based transport; the browser keeps its connections pooled for us. A request that carries
+ * the bearer never follows a redirect (the token would go along to wherever it points) and never
+ * touches the browser's HTTP cache, whose key ignores "Authorization": a private reply kept there
+ * would answer the next account's request.
+ */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
 
@@ -98,12 +107,14 @@ export class FetchTransport implements HttpTransport {
   private async fetchHead(request: HttpRequest): Promise<Response> {
     let response: Response;
     try {
+      const bearer = carriesBearer(request.headers);
       const init: RequestInit = {
         method: request.method,
         headers: request.headers ?? {},
         credentials: 'omit',
-        redirect: request.redirect ?? 'follow',
+        redirect: bearer ? 'error' : (request.redirect ?? 'follow'),
       };
+      if (bearer) init.cache = 'no-store';
       if (request.body !== undefined) init.body = request.body as BodyInit;
       if (request.signal) init.signal = request.signal;
       response = await this.fetchImpl(request.url, init);

@@ -1,9 +1,15 @@
 import { takeLaunchParameter } from './launch_parameters';
 
-/** The address query that carries a tapped notification's payload into a newly opened window. */
+/**
+ * The address query that once carried a tapped notification's payload. Any site can link to it, so
+ * it is only removed from the address, never read.
+ */
 export const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
 /** The message the service worker posts to an open window when one of our notifications is tapped. */
 export const NOTIFICATION_TAP_MESSAGE = 'qx_notification_tap';
+/** Asks the service worker for the payload of the tap that opened this window. */
+export const NOTIFICATION_LAUNCH_CLAIM = 'qx_notification_launch_claim';
+const LAUNCH_CLAIM_TIMEOUT_MS = 1_000;
 
 export type LocalNotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -20,7 +26,7 @@ export interface LocalNotificationRequest {
 /** The device's local-notification facility, as far as the app uses it. */
 export interface LocalNotificationFacility {
   /** The payload of the notification whose tap opened the app, read once. */
-  takeLaunchPayload(): string | null;
+  takeLaunchPayload(): Promise<string | null>;
   /** Installs the tap handler for notifications tapped while the app runs. */
   initialize(onTap: (payload: string) => void): Promise<void>;
   permission(): LocalNotificationPermission;
@@ -31,8 +37,8 @@ export interface LocalNotificationFacility {
 
 /**
  * Browser form: the Notification API through the app's service worker, whose "notificationclick"
- * focuses an open window and posts the payload to it, or opens a window with the payload in its
- * address. The tag is the notification id, so a repeat replaces the earlier one.
+ * focuses an open window and posts the payload to it, or opens a window that claims the payload
+ * from the worker. The tag is the notification id, so a repeat replaces the earlier one.
  */
 export class BrowserLocalNotifications implements LocalNotificationFacility {
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
@@ -42,8 +48,24 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
     private readonly workerUrl = `${import.meta.env.BASE_URL}notification_sw.js`,
   ) {}
 
-  takeLaunchPayload(): string | null {
-    return takeLaunchParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
+  async takeLaunchPayload(): Promise<string | null> {
+    takeLaunchParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
+    const worker = this.container?.controller ?? null;
+    if (!worker) return null;
+    return new Promise<string | null>((resolve) => {
+      const channel = new MessageChannel();
+      const timer = setTimeout(() => {
+        channel.port1.close();
+        resolve(null);
+      }, LAUNCH_CLAIM_TIMEOUT_MS);
+      channel.port1.onmessage = (event: MessageEvent) => {
+        clearTimeout(timer);
+        channel.port1.close();
+        const payload: unknown = (event.data as { payload?: unknown } | null)?.payload;
+        resolve(typeof payload === 'string' ? payload : null);
+      };
+      worker.postMessage({ type: NOTIFICATION_LAUNCH_CLAIM }, [channel.port2]);
+    });
   }
 
   private get container(): ServiceWorkerContainer | null {
@@ -119,7 +141,7 @@ export class MemoryLocalNotifications implements LocalNotificationFacility {
   readonly cancelled: number[] = [];
   private onTap: ((payload: string) => void) | null = null;
 
-  takeLaunchPayload(): string | null {
+  async takeLaunchPayload(): Promise<string | null> {
     const payload = this.launchPayload;
     this.launchPayload = null;
     return payload;

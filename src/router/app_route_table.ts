@@ -103,10 +103,10 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly CircleEditorPage: CircleEditorPageArgs;
   readonly CircleMembershipEditorPage: CircleMembershipEditorArgs;
   readonly CircleMembersListPage: CircleMembersListArgs;
-  // Inbox and group pages have no path of their own: they are pushed with the session's token.
-  readonly MessageChannelPage: { readonly channelCode: string; readonly accessToken: string | null };
-  readonly MessageContactsPage: { readonly accessToken: string };
-  readonly MessageSearchPage: { readonly accessToken: string };
+  // Inbox and group pages have no path of their own; they read the session's token at each request.
+  readonly MessageChannelPage: { readonly channelCode: string };
+  readonly MessageContactsPage: Record<string, never>;
+  readonly MessageSearchPage: Record<string, never>;
   readonly GroupDetailPage: GroupDetailPageArgs;
   readonly GroupAnnouncementPage: {
     readonly groupName: string;
@@ -114,25 +114,22 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
     readonly groupNo: string;
   };
   readonly GroupSearchRecordsPage: {
-    readonly accessToken: string;
     readonly groupUuid: string;
     readonly groupName: string;
     readonly members: readonly GroupMemberData[];
   };
-  readonly GroupCreatePage: { readonly accessToken: string; readonly initialDetail: GroupDetailData | null };
+  readonly GroupCreatePage: { readonly initialDetail: GroupDetailData | null };
   readonly GroupMembersPage: {
-    readonly accessToken: string;
     readonly groupUuid: string;
     readonly groupName: string;
     readonly detail: GroupDetailData;
   };
-  readonly GroupSearchPage: { readonly accessToken: string };
-  readonly GroupNoticePage: { readonly accessToken: string };
+  readonly GroupSearchPage: Record<string, never>;
+  readonly GroupNoticePage: Record<string, never>;
 };
 
 /** A group by uuid, with the detail the opener already holds (the chat, a just-created group). */
 export interface GroupDetailPageArgs {
-  readonly accessToken: string;
   readonly groupUuid: string;
   readonly initialDetail: GroupDetailData | null;
 }

@@ -261,5 +261,11 @@ describe('AI records', () => {
     expect((await service.getMessages('a/../b'))[0]!.content).toBe('x');
     await service.deleteConversation('a/../b');
     expect(seen[1]).toMatch(/\/ai\/chat\/conversations\/a%2F\.\.%2Fb$/);
+    // A dot segment would climb to the collection: a delete there must never go out.
+    for (const uuid of ['..', '.']) {
+      await expect(service.deleteConversation(uuid)).rejects.toMatchObject({ code: 'BAD_REQUEST' });
+      await expect(service.getMessages(uuid)).rejects.toMatchObject({ code: 'BAD_REQUEST' });
+    }
+    expect(seen).toHaveLength(3);
   });
 });

@@ -2,6 +2,7 @@ import { parseLenientDateTime } from '../common/local_date_time';
 import { HttpClientError, isAbortError } from '../platform/http';
 import { ApiClient, ApiException, isJsonMap, type JsonMap } from './api_client';
 import { malformedPayload } from './api_exception';
+import { pathSegment } from './path_segment';
 import { formatUserFacingError } from './user_facing_error';
 
 export const AI_NEW_CONVERSATION_TITLE = '新对话';
@@ -340,12 +341,12 @@ export class AiChatService {
   }
 
   async getMessages(uuid: string): Promise<AiMessage[]> {
-    const envelope = await this._client.getJson(`/ai/chat/conversations/${encodeURIComponent(uuid)}`);
+    const envelope = await this._client.getJson(`/ai/chat/conversations/${pathSegment(uuid)}`);
     return listOf(dataOf(envelope), 'messages', AiMessage.fromJson);
   }
 
   async deleteConversation(uuid: string): Promise<void> {
-    await this._client.deleteJson(`/ai/chat/conversations/${encodeURIComponent(uuid)}`, { body: {} });
+    await this._client.deleteJson(`/ai/chat/conversations/${pathSegment(uuid)}`, { body: {} });
   }
 
   async generateImage(prompt: string): Promise<AiImageResult> {

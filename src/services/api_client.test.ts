@@ -242,9 +242,19 @@ describe('requests', () => {
   });
 });
 
-function ownerSpy(renewed: string | null = 'renewed') {
+/** A session owner that renews to `renewed`; given the client, it writes that into its cache, as the real one does. */
+function ownerSpy(renewed: string | null = 'renewed', client?: ApiClient) {
   return {
-    renewAccessToken: vi.fn<SessionTokenOwner['renewAccessToken']>(async () => renewed),
+    renewAccessToken: vi.fn<SessionTokenOwner['renewAccessToken']>(async (generation) => {
+      if (renewed && client) {
+        client.updateSessionTokens(generation, {
+          accessToken: renewed,
+          refreshToken: client.currentRefreshToken,
+          accessTokenExpiresAt: null,
+        });
+      }
+      return renewed;
+    }),
     dropSession: vi.fn<SessionTokenOwner['dropSession']>(async () => {}),
   };
 }
@@ -340,21 +350,46 @@ describe('where the bearer token may go', () => {
 });
 
 describe('the token cache belongs to the session owner', () => {
-  it("a caller's token serves its own request and never enters the cache", async () => {
-    const { client, transport, secureStorage } = clientWith(() =>
-      jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' }),
-    );
+  it("sends the session's token only: a caller's token after sign-out, or from another session, goes nowhere", async () => {
+    const { client, transport, secureStorage } = clientWith(() => jsonResponse(200, OK));
     const owner = ownerSpy(null);
     client.sessionOwner = owner;
+    client.configureSessionCache('current', null, null);
+    const url = 'http://api.test/api/v1/community/messages/overview';
+    expect(await client.ensureAccessToken({ accessToken: ' opened-with ' })).toBe('current');
+    expect(client.buildRequestHeaders('opened-with', { url }).Authorization).toBe('Bearer current');
+    await client.getJson('/community/messages/overview', { accessToken: 'opened-with' });
+
+    // Signed out: the page still holds its token, and the server would still take it.
     client.clearSessionCache();
-    expect(await client.ensureAccessToken({ accessToken: ' caller ' })).toBe('caller');
-    const e = await failure(client.getJson('/auth/me', { accessToken: 'caller' }));
-    expect(e.statusCode).toBe(401);
-    expect(transport.requests[0]!.headers?.Authorization).toBe('Bearer caller');
-    expect([client.currentAccessToken, client.currentRefreshToken]).toEqual([null, null]);
+    expect(await client.ensureAccessToken({ accessToken: 'current' })).toBeNull();
+    expect(client.buildRequestHeaders('current', { url }).Authorization).toBeUndefined();
+    expect((await client.buildAuthorizedRequestHeaders('current', { url })).Authorization).toBeUndefined();
+    await client.getJson('/community/messages/overview', { accessToken: 'current' });
+    await client.postJson('/community/messages/conversations/c/read', {}, { accessToken: 'current' });
+    await client.sendAuthorized(url, async (token) => jsonResponse(200, { ...OK, token }), 'current');
+
+    expect(transport.requests.map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer current',
+      undefined,
+      undefined,
+    ]);
     expect(secureStorage.values.size).toBe(0);
-    // The owner decides; given nothing new, the 401 is the caller's failure.
-    expect(owner.renewAccessToken).toHaveBeenCalledWith(client.sessionGeneration, 'caller');
+    expect(owner.renewAccessToken).not.toHaveBeenCalled();
+  });
+
+  it('a token renewed into a session that ended meanwhile is not sent', async () => {
+    const { client, transport } = clientWith(() => jsonResponse(401, { code: 'UNAUTHORIZED' }));
+    client.configureSessionCache('refused', null, 'ref');
+    client.sessionOwner = {
+      renewAccessToken: async () => {
+        client.clearSessionCache();
+        return 'renewed-too-late';
+      },
+      dropSession: async () => {},
+    };
+    await failure(client.getJson('/auth/me'));
+    expect(transport.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer refused']);
   });
 
   it('a 401 to a request of an earlier session asks the owner nothing', async () => {
@@ -384,7 +419,7 @@ describe('the token cache belongs to the session owner', () => {
         ? jsonResponse(200, OK)
         : jsonResponse(401, { code: 'UNAUTHORIZED' }),
     );
-    const owner = ownerSpy('renewed');
+    const owner = ownerSpy('renewed', client);
     client.sessionOwner = owner;
     const early = client.getJson('/auth/me');
     await new Promise((resolve) => setTimeout(resolve, 5));

@@ -119,6 +119,7 @@ export interface ApiClientOptions {
   sessionCache?: ApiSessionCache;
 }
 
+/** `accessToken` names the token the caller holds; only the session's own token is ever sent. */
 export interface GetJsonOptions {
   accessToken?: string | null;
   extraHeaders?: Record<string, string> | null;
@@ -254,29 +255,30 @@ export class ApiClient {
   }
 
   /**
-   * The token to send. A cached token wins over the caller's; the caller's token serves its own
-   * request only and never enters the cache.
+   * The token to send: the session's, whatever the caller holds. A page opened under a session
+   * keeps the token it was given after a sign-out, and that token still works on the server
+   * (sign-out is local), so a caller's token is never sent on its own.
    */
   async ensureAccessToken(
     options: { accessToken?: string | null; forceRefresh?: boolean } = {},
   ): Promise<string | null> {
     await this._hydrateSessionCacheIfNeeded();
-    return this._pickToken(this.sessionGeneration, options.accessToken, options.forceRefresh ?? false);
+    return this._pickToken(this.sessionGeneration, options.forceRefresh ?? false);
   }
 
-  private async _pickToken(
-    generation: number,
-    accessToken: string | null | undefined,
-    forceRefresh: boolean,
-  ): Promise<string | null> {
-    const callerToken = normalizedTokenValue(accessToken);
-    const token = this.currentAccessToken ?? callerToken;
+  private async _pickToken(generation: number, forceRefresh: boolean): Promise<string | null> {
+    const token = this.currentAccessToken;
     if (!forceRefresh) {
       const refresh = this.currentRefreshToken;
       if (!token && !refresh) return null;
       if (token && (!refresh || !this._shouldRefreshAccessToken())) return token;
     }
-    return this._renew(generation, forceRefresh ? token : null, token);
+    return this._sessionsOwn(await this._renew(generation, forceRefresh ? token : null, token));
+  }
+
+  /** A token that is no longer the session's (signed out or replaced meanwhile) is not sent. */
+  private _sessionsOwn(token: string | null): string | null {
+    return token !== null && token === this.currentAccessToken ? token : null;
   }
 
   /** Renewal belongs to the session's owner; a client without one keeps what it has. */
@@ -339,27 +341,26 @@ export class ApiClient {
     return headers;
   }
 
-  private _resolveHeaderAccessToken(accessToken: string | null | undefined): string | null {
-    return normalizedTokenValue(accessToken) ?? this.currentAccessToken;
-  }
-
-  /** Headers for a request to `url`; the token is left out when that host may not see it. */
+  /**
+   * Headers for a request to `url` with the session's token, whichever token the caller names; the
+   * token is left out when that host may not see it.
+   */
   buildRequestHeaders(
-    accessToken: string | null | undefined,
+    _accessToken: string | null | undefined,
     options: { url: URL | string; jsonContentType?: boolean },
   ): Record<string, string> {
-    const token = this.mayCarryToken(options.url) ? this._resolveHeaderAccessToken(accessToken) : null;
+    const token = this.mayCarryToken(options.url) ? this.currentAccessToken : null;
     return this.buildHeaders({ accessToken: token, jsonContentType: options.jsonContentType ?? true });
   }
 
   /** As `buildRequestHeaders`, after the token step (which may renew); none for a foreign host. */
   async buildAuthorizedRequestHeaders(
-    accessToken: string | null | undefined,
+    _accessToken: string | null | undefined,
     options: { url: URL | string; jsonContentType?: boolean },
   ): Promise<Record<string, string>> {
     const jsonContentType = options.jsonContentType ?? true;
     if (!this.mayCarryToken(options.url)) return this.buildHeaders({ accessToken: null, jsonContentType });
-    const token = await this.ensureAccessToken({ accessToken: accessToken ?? null });
+    const token = await this.ensureAccessToken();
     return this.buildHeaders({ accessToken: token, jsonContentType });
   }
 
@@ -424,7 +425,6 @@ export class ApiClient {
   /** `discard` lets go of a 401 answer that a renewed request replaces (a body not read). */
   private async _sendAuthorized<T extends { status: number }>(
     builder: (accessToken: string | null, signal: AbortSignal) => Promise<T>,
-    accessToken: string | null | undefined,
     options: { optionalAuth?: boolean; discard?: (response: T) => void } = {},
   ): Promise<T> {
     const optionalAuth = options.optionalAuth ?? false;
@@ -433,7 +433,7 @@ export class ApiClient {
     const generation = this.sessionGeneration;
     let token: string | null;
     try {
-      token = await this._pickToken(generation, accessToken, false);
+      token = await this._pickToken(generation, false);
     } catch (error) {
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
       await this._dropSession(generation);
@@ -457,7 +457,8 @@ export class ApiClient {
       await this._dropSession(generation);
       return this._send((signal) => builder(null, signal));
     }
-    if (renewed && renewed !== token) return replace(renewed);
+    const live = this._sessionsOwn(renewed);
+    if (live && live !== token) return replace(live);
     if (optionalAuth) {
       await this._dropSession(generation);
       return replace(null);
@@ -472,10 +473,10 @@ export class ApiClient {
   sendAuthorized(
     url: URL | string,
     builder: RequestBuilder,
-    accessToken?: string | null,
+    _accessToken?: string | null,
   ): Promise<HttpResponse> {
     if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
-    return this._sendAuthorized(builder, accessToken);
+    return this._sendAuthorized(builder);
   }
 
   /** Sends a JSON request; hosts that may not see our token get none and no refresh. */
@@ -505,9 +506,7 @@ export class ApiClient {
       });
     };
     if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
-    return this._sendAuthorized(builder, options.accessToken, {
-      optionalAuth: options.optionalAuth ?? false,
-    });
+    return this._sendAuthorized(builder, { optionalAuth: options.optionalAuth ?? false });
   }
 
   private async _withReadRetry<T>(attempt: () => Promise<T>): Promise<T> {
@@ -601,7 +600,7 @@ export class ApiClient {
    * wait for the answer's head (with the same token step, 401 renewal and second attempt as
    * `getBytes`), and then only a stall, no bytes for that long, never a long transfer.
    */
-  async getStream(path: string, options: { accessToken?: string | null } = {}): Promise<ApiStreamResponse> {
+  async getStream(path: string, _options: { accessToken?: string | null } = {}): Promise<ApiStreamResponse> {
     const url = this.buildUri(path);
     const href = url.toString();
     const builder = (token: string | null, signal: AbortSignal) =>
@@ -614,7 +613,7 @@ export class ApiClient {
     const discard = (response: HttpStreamResponse) => void response.body?.cancel().catch(() => undefined);
     const head = await this._withReadRetry(() =>
       this.mayCarryToken(url)
-        ? this._sendAuthorized(builder, options.accessToken, { discard })
+        ? this._sendAuthorized(builder, { discard })
         : this._send((signal) => builder(null, signal)),
     );
     return new ApiStreamResponse(head, this.timeoutMs);

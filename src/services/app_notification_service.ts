@@ -256,7 +256,7 @@ export class AppNotificationService {
   }
 
   private async _initializeOnce(): Promise<void> {
-    const launchPayload = this.facility.takeLaunchPayload();
+    const launchPayload = await this.facility.takeLaunchPayload().catch(() => null);
     await this.facility.initialize((payload) => this._handleNotificationResponse(payload));
     if (launchPayload !== null && launchPayload.trim() !== '') {
       // A payload that is not a JSON object opens nothing.

@@ -143,6 +143,7 @@ function setup(options: SetupOptions = {}) {
   const uploader = new FakeUploader();
   const evicted: string[] = [];
   const info = options.deviceInfo;
+  const accountDataRemoval = vi.fn(async () => {});
   const controller = new AppSessionController({
     api,
     preferences,
@@ -173,6 +174,7 @@ function setup(options: SetupOptions = {}) {
       evicted.push(url);
     },
     config,
+    accountDataRemoval,
     locks: browser.locks,
     tabChannel: options.deaf ? new MemoryTabChannelHub().open() : browser.hub.open(),
   });
@@ -196,6 +198,7 @@ function setup(options: SetupOptions = {}) {
     notifications,
     sent,
     bodyOf,
+    accountDataRemoval,
   };
 }
 
@@ -1115,9 +1118,18 @@ async function twoTabs(options: { deaf?: boolean } = {}) {
 describe('one session across tabs', () => {
   it('signing out in one tab signs the other out at once, and nothing brings the session back', async () => {
     const { backend, browser, a, b } = await twoTabs();
+    const endedHere = vi.fn();
+    const endedThere = vi.fn();
+    a.controller.listenSessionEndedElsewhere(endedHere);
+    b.controller.listenSessionEndedElsewhere(endedThere);
     a.controller.logout();
     await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(false));
     expect(b.notifications).toHaveBeenCalled();
+    // The other tab leaves the pages opened under the session; this one does so itself.
+    expect([endedHere.mock.calls.length, endedThere.mock.calls.length]).toEqual([0, 1]);
+    // The stores of the shared browser are emptied once, by the tab that signed out.
+    expect(a.accountDataRemoval).toHaveBeenCalledWith(browser.preferences);
+    expect(b.accountDataRemoval).not.toHaveBeenCalled();
     await b.controller.refreshProfile();
     await b.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
     await settle();

@@ -84,6 +84,9 @@ const lateUploader: HttpUploader = {
 const lateProfileCardReset = async (): Promise<void> =>
   (await import('./nfc_profile_card_service')).clearNativeProfileCard();
 
+const lateAccountDataRemoval = async (preferences: Preferences): Promise<void> =>
+  (await import('./account_scoped_storage')).removeAccountData(preferences);
+
 const HEARTBEAT_INTERVAL_MS = 60_000;
 const DEFAULT_COOLDOWN_DAYS = 7;
 const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
@@ -173,6 +176,8 @@ export interface AppSessionControllerOptions {
   evictImageUrl?: (url: string) => Promise<void>;
   /** Switches the native tap card off when the account signs out or another one signs in. */
   profileCardReset?: () => Promise<void>;
+  /** Removes what the device keeps per account (histories, drafts, saved cards) at a sign-out. */
+  accountDataRemoval?: (preferences: Preferences) => Promise<void>;
   config?: AppConfig;
   /** The lock the app's tabs share for the stored tokens. */
   locks?: TabLocks;
@@ -390,6 +395,8 @@ export class AppSessionController extends ChangeNotifier {
   private readonly readLocalFile: ReadLocalFile | undefined;
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
+  private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
+  private readonly _endedElsewhereListeners = new Set<() => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
@@ -432,6 +439,7 @@ export class AppSessionController extends ChangeNotifier {
     this.readLocalFile = options.readLocalFile;
     this.evictImageUrl = options.evictImageUrl ?? (async () => {});
     this.profileCardReset = options.profileCardReset ?? lateProfileCardReset;
+    this.accountDataRemoval = options.accountDataRemoval ?? lateAccountDataRemoval;
     this.config = options.config ?? AppConfig.instance;
 
     this.locks = options.locks ?? defaultTabLocks();
@@ -628,7 +636,11 @@ export class AppSessionController extends ChangeNotifier {
    */
   logout(): void {
     this._lastError = null;
-    void this._clearSessionState({ notify: true, announce: true }).catch(() => {});
+    void (async () => {
+      await this._clearSessionState({ notify: true, announce: true }).catch(() => {});
+      // A shared device keeps nothing of the account: the next one must not be offered it.
+      await this.accountDataRemoval(this.preferences).catch(() => {});
+    })();
   }
 
   private _resolvedUid(): string {
@@ -780,7 +792,22 @@ export class AppSessionController extends ChangeNotifier {
     if (this.s.accessToken === null && this.s.refreshToken === null) return false;
     this._forgetLocally();
     this.notifyListeners();
+    this._tellEndedElsewhere();
     return true;
+  }
+
+  private _tellEndedElsewhere(): void {
+    for (const listener of [...this._endedElsewhereListeners]) listener();
+  }
+
+  /**
+   * Called when another tab ends this tab's session (a sign-out, or another account signing in):
+   * the app then leaves the pages opened under it, as a sign-out in this tab does. Returns the
+   * function that stops listening.
+   */
+  listenSessionEndedElsewhere(listener: () => void): () => void {
+    this._endedElsewhereListeners.add(listener);
+    return () => this._endedElsewhereListeners.delete(listener);
   }
 
   /** The stored session as another tab wrote it: taken whole, as a new session. Lock held. */
@@ -791,11 +818,13 @@ export class AppSessionController extends ChangeNotifier {
       return;
     }
     const held = (this.s.userId ?? '').trim();
-    if (held !== '' && held !== (stored.userId ?? '').trim()) this._resetProfileCard();
+    const replaced = held !== '' && held !== (stored.userId ?? '').trim();
+    if (replaced) this._resetProfileCard();
     Object.assign(this.s, stored);
     this._tokensStored = true;
     this._handTokensToApiClient();
     this.notifyListeners();
+    if (replaced) this._tellEndedElsewhere();
   }
 
   private async _onTabMessage(message: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { AppSessionController } from './app_session_controller';
 
 const AppSessionContext = createContext<AppSessionController | null>(null);
@@ -29,4 +29,15 @@ export function useAppSession(): AppSessionController {
   const controller = useMaybeAppSession();
   if (!controller) throw new Error('useAppSession() called outside AppSessionScope');
   return controller;
+}
+
+/**
+ * Reads the session's access token at the moment of the call ("" when signed out). Pages ask it at
+ * each request instead of keeping the token they were opened with. Stable across renders.
+ */
+export function useSessionTokenReader(): () => string {
+  const session = useMaybeAppSession();
+  const latest = useRef(session);
+  latest.current = session;
+  return useCallback(() => latest.current?.accessToken ?? '', []);
 }

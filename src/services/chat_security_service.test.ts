@@ -29,6 +29,7 @@ import {
   ChatSecurityService,
   chatIdentityKeysFor,
   LEGACY_CHAT_IDENTITY_KEYS,
+  type SealedSender,
 } from './chat_security_service';
 
 const subtle = globalThis.crypto.subtle;
@@ -53,6 +54,10 @@ async function storeIdentity(store: MemorySecureStorage, accountKey: string, pai
   await store.write(keys.publicKey, pair.publicKey);
   await store.write(keys.fingerprint, pair.fingerprint);
 }
+
+/** A message the conversation shows as the peer's, and one shown as the user's own. */
+const FROM_PEER: SealedSender = { ownMessage: false, peerKeys: [peer.publicKey] };
+const OWN: SealedSender = { ownMessage: true, peerKeys: [peer.publicKey] };
 
 const curves: [string, () => Promise<ChatCrypto>][] = [
   ['WebCrypto X25519', async () => createChatCrypto(subtle, webCryptoX25519(subtle), 'webcrypto')],
@@ -99,9 +104,9 @@ describe('X25519', () => {
     const fallback = await selectChatCrypto(withoutCurve);
     expect(fallback.curve).toBe('js');
     const service = await serviceWith(async () => fallback);
-    expect(await service.decryptPayload(TOKEN, JSON.stringify(sealV1(peer, local.publicKey, '回退')))).toBe(
-      '回退',
-    );
+    expect(
+      await service.decryptPayload(TOKEN, JSON.stringify(sealV1(peer, local.publicKey, '回退')), FROM_PEER),
+    ).toBe('回退');
   });
 });
 
@@ -127,13 +132,41 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
   );
   const { v: _version, ...noVersion } = sealV1(peer, local.publicKey, 'no version');
 
-  it.each<[string, string, string | null]>([
+  it.each<[string, string, string | null, SealedSender?]>([
     ['v1 from the peer opens with the sender key', json(sealV1(peer, local.publicKey, '你好 🐺')), '你好 🐺'],
     [
       'v1 sent by this account opens with the recipient key',
       json(sealV1(local, peer.publicKey, 'mine')),
       'mine',
+      OWN,
     ],
+    [
+      'v2 sent by this account, its own copy',
+      json(sealV2(local, [peer.publicKey, local.publicKey], 'own copy')),
+      'own copy',
+      OWN,
+    ],
+    [
+      'a sender key the conversation does not publish',
+      json(sealV1(stranger, local.publicKey, 'forged')),
+      null,
+    ],
+    [
+      'the peer listing the forger among its keys',
+      json(sealV1(stranger, local.publicKey, 'listed')),
+      'listed',
+      { ownMessage: false, peerKeys: [peer.publicKey, ` ${stranger.publicKey} `] },
+    ],
+    [
+      'no published keys at all',
+      json(sealV1(peer, local.publicKey, 'x')),
+      null,
+      { ownMessage: false, peerKeys: [] },
+    ],
+    ['the own envelope served back as the peer’s', json(sealV1(local, peer.publicKey, 'mine')), null],
+    ['the peer’s envelope served as the own message', json(sealV1(peer, local.publicKey, 'x')), null, OWN],
+    ['an unknown version', json({ ...sealV1(peer, local.publicKey, 'x'), v: 3 }), null],
+    ['version 1 spelt out', json({ ...sealV1(peer, local.publicKey, 'one'), v: 1 }), 'one'],
     ['v2 skips an entry with a blank mac', json(v2Blank), 'second entry'],
     ['v2: the first complete entry decides', json(v2BrokenFirst), null],
     ['v2 without an entry for this key', json(sealV2(peer, [otherDevice.publicKey], 'x')), null],
@@ -167,16 +200,16 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
     ['bad base64', json({ ...sealV1(peer, local.publicKey, 'x'), nonce: 'a*b=' }), null],
     ['not JSON', '{"v":1,', null],
     ['a JSON list', '[1,2]', null],
-  ])('%s', async (_case, payload, expected) => {
+  ])('%s', async (_case, payload, expected, sender = FROM_PEER) => {
     const service = await serviceWith(crypto);
-    expect(await service.decryptPayload(TOKEN, payload)).toBe(expected);
+    expect(await service.decryptPayload(TOKEN, payload, sender)).toBe(expected);
   });
 
   it('gives none without an identity, or when the curve cannot load', async () => {
     const payload = json(sealV1(peer, local.publicKey, 'x'));
-    expect(await (await serviceWith(crypto, null)).decryptPayload(TOKEN, payload)).toBeNull();
+    expect(await (await serviceWith(crypto, null)).decryptPayload(TOKEN, payload, FROM_PEER)).toBeNull();
     const failing = await serviceWith(() => Promise.reject(new Error('chunk failed')));
-    expect(await failing.decryptPayload(TOKEN, payload)).toBeNull();
+    expect(await failing.decryptPayload(TOKEN, payload, FROM_PEER)).toBeNull();
   });
 });
 
@@ -210,7 +243,7 @@ it('never fails on any payload: it answers a text, none or a flag', async () => 
         fc.string(),
       ),
       async (payload) => {
-        expect(await service.decryptPayload(TOKEN, payload)).toBeNull();
+        expect(await service.decryptPayload(TOKEN, payload, FROM_PEER)).toBeNull();
         expect(typeof (await service.isPayloadFromForeignKey(TOKEN, payload))).toBe('boolean');
       },
     ),
@@ -367,11 +400,11 @@ describe('identity lookup and migration', () => {
     await storeIdentity(current, ACCOUNT, local);
     await storeIdentity(current, '', stranger);
     const payload = JSON.stringify(sealV1(peer, local.publicKey, 'after login'));
-    expect(await service.decryptPayload(TOKEN, payload)).toBe('after login');
+    expect(await service.decryptPayload(TOKEN, payload, FROM_PEER)).toBe('after login');
     expect((await service.readLocalIdentity(''))?.publicKey).toBe(local.publicKey);
     await service.resetForLogout();
     expect((await service.readLocalIdentity(null))?.publicKey).toBe(stranger.publicKey);
-    expect(await service.decryptPayload('', payload)).toBeNull();
+    expect(await service.decryptPayload('', payload, FROM_PEER)).toBeNull();
   });
 
   it('keeps nothing from a lookup that a logout overtook', async () => {
@@ -388,7 +421,7 @@ describe('identity lookup and migration', () => {
     const { current, service } = stores();
     current.failReads = true;
     const payload = JSON.stringify(sealV1(peer, otherDevice.publicKey, 'x'));
-    expect(await service.decryptPayload(TOKEN, payload)).toBeNull();
+    expect(await service.decryptPayload(TOKEN, payload, FROM_PEER)).toBeNull();
     expect(await service.isPayloadFromForeignKey(TOKEN, payload)).toBe(false);
   });
 });

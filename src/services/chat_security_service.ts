@@ -1,7 +1,10 @@
-import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
+import { decodeBase64Lenient } from '../common/base64';
 import { buildChatLabels, type ChatLabels } from '../config/chat_labels';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { accountKeyForAccessToken } from './account_key';
 import { type ChatCrypto, loadChatCrypto } from './chat_crypto';
+
+export { accountKeyForAccessToken } from './account_key';
 
 /** The chat identity of one account as stored on this device. */
 export interface LocalChatIdentity {
@@ -80,41 +83,15 @@ function envelopeVersion(envelope: JsonMap): number {
   return Math.trunc(v);
 }
 
-async function sha256(data: Uint8Array): Promise<Uint8Array> {
-  return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>));
-}
-
 /**
- * When the token carries no usable claim: a slice of it, hashed, so that no token text ever lands
- * in a storage key name.
+ * Who a message says it is from. Its envelope opens only when the envelope's sender key matches:
+ * the local key for the user's own message, else one of the keys the conversation publishes for
+ * the peer. Without that check any key pair could write a message that shows as the peer's.
  */
-async function fallbackAccountKey(token: string): Promise<string> {
-  const trimmed = token.trim();
-  if (trimmed.length < 8) return '';
-  const start = Math.floor(trimmed.length / 3);
-  const count = Math.min(32, Math.max(4, start));
-  const slice = trimmed.substring(start, start + count);
-  return encodeBase64UrlPadded(await sha256(encoder.encode(slice)));
-}
-
-/** The storage namespace of the account a token belongs to (the token's "sub", else its user id). */
-export async function accountKeyForAccessToken(accessToken: string): Promise<string> {
-  const token = accessToken.trim();
-  const parts = token.split('.');
-  const part = parts.length === 3 ? parts[1]! : parts.length === 2 ? parts[0]! : null;
-  if (part === null || part === '') return fallbackAccountKey(token);
-  let claims: JsonMap;
-  try {
-    claims = parseJsonMap(strictUtf8.decode(decodeBase64Lenient(part)));
-  } catch {
-    return fallbackAccountKey(token);
-  }
-  const encodeId = (id: string) => encodeBase64UrlPadded(encoder.encode(id));
-  const sub = textOf(claims.sub);
-  if (sub !== '') return encodeId(sub);
-  // A present but blank "user_id" does not lead on to "uid".
-  const id = 'user_id' in claims && claims.user_id !== null ? textOf(claims.user_id) : textOf(claims.uid);
-  return id !== '' ? encodeId(id) : fallbackAccountKey(token);
+export interface SealedSender {
+  readonly ownMessage: boolean;
+  /** The peer's published identity keys (base64 texts). */
+  readonly peerKeys: readonly string[];
 }
 
 interface EnvelopeEntry {
@@ -159,15 +136,23 @@ export class ChatSecurityService {
     this.aad = encoder.encode(labels.aad);
   }
 
-  /** The plaintext of an envelope, or null for any failure. */
-  async decryptPayload(accessToken: string | null, payloadJson: string): Promise<string | null> {
+  /**
+   * The plaintext of an envelope from `sender`, or null for any failure, an envelope whose sender
+   * key is not that sender's, or a version this client does not know.
+   */
+  async decryptPayload(
+    accessToken: string | null,
+    payloadJson: string,
+    sender: SealedSender,
+  ): Promise<string | null> {
     try {
       const identity = await this.readLocalIdentity(accessToken);
       if (!identity) return null;
       const envelope = parseJsonMap(payloadJson);
-      return envelopeVersion(envelope) === 2
-        ? await this._decryptV2Payload(identity, envelope)
-        : await this._decryptV1Payload(identity, envelope);
+      if (!senderKeyMatches(identity, textOf(envelope.sender_public_key), sender)) return null;
+      const version = envelopeVersion(envelope);
+      if (version === 2) return await this._decryptV2Payload(identity, envelope);
+      return version === 0 || version === 1 ? await this._decryptV1Payload(identity, envelope) : null;
     } catch {
       return null;
     }
@@ -341,6 +326,15 @@ export class ChatSecurityService {
       return null;
     }
   }
+}
+
+function senderKeyMatches(identity: LocalChatIdentity, senderKey: string, sender: SealedSender): boolean {
+  if (senderKey === '') return false;
+  // The user's own envelope served back as the peer's must not show as the peer's words.
+  if (sender.ownMessage || senderKey === identity.publicKey) {
+    return sender.ownMessage && senderKey === identity.publicKey;
+  }
+  return sender.peerKeys.some((key) => key.trim() === senderKey);
 }
 
 /** Both ends derive the same salt: the two key texts as sent, in code-unit order, joined by ":". */

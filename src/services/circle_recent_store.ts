@@ -1,4 +1,5 @@
-import { defaultPreferences, getStringList, type Preferences, setStringList } from '../platform/preferences';
+import { getStringList, type Preferences, setStringList } from '../platform/preferences';
+import { accountPreferences } from './account_scoped_storage';
 import { CircleCardData } from './community/circle_models';
 import { isJsonObject } from './community/field_readers';
 
@@ -16,7 +17,8 @@ export class CircleRecentStore {
     return CircleRecentStore._instance;
   }
 
-  constructor(private readonly prefs: Preferences = defaultPreferences()) {}
+  /** By default the signed-in account's preferences: each account keeps its own. */
+  constructor(private readonly prefs: Preferences = accountPreferences()) {}
 
   async load(): Promise<CircleCardData[]> {
     const entries = (await getStringList(this.prefs, RECENT_CIRCLES_KEY)) ?? [];
@@ -54,7 +56,8 @@ export class CircleSearchHistoryStore {
     return CircleSearchHistoryStore._instance;
   }
 
-  constructor(private readonly prefs: Preferences = defaultPreferences()) {}
+  /** By default the signed-in account's preferences: each account keeps its own. */
+  constructor(private readonly prefs: Preferences = accountPreferences()) {}
 
   async load(): Promise<string[]> {
     return (await getStringList(this.prefs, SEARCHES_KEY)) ?? [];

@@ -10,7 +10,7 @@ const standIn = setUpStandIn();
 
 async function signedIn(username = 'lanwei_demo') {
   const { access_token: token } = await standIn.session(username);
-  const { api } = standIn.client({ deviceId: 'dev2_android_test' });
+  const { api } = standIn.client({ deviceId: 'dev2_android_test', accessToken: token });
   return { token, service: new CommunityService({ api, uploader: new FetchUploader() }) };
 }
 

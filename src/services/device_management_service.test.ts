@@ -84,6 +84,7 @@ describe('DeviceManagementService requests', () => {
       secureStorage: new MemorySecureStorage(),
       deviceId: () => 'dev2_android_self',
     });
+    api.configureSessionCache('tok', null, null);
     return { service: new DeviceManagementService(api), transport };
   }
   const base = 'http://localhost:8080/api/v1';

@@ -50,7 +50,7 @@ class StreamingUploader implements HttpUploader {
 
 async function signedIn(username = 'lanwei_demo') {
   const { access_token: token } = await standIn.session(username);
-  const { api } = standIn.client();
+  const { api } = standIn.client({ accessToken: token });
   return { token, service: new FeedbackService({ api, uploader: new StreamingUploader() }) };
 }
 

@@ -34,6 +34,7 @@ function setUp(
     secureStorage: new MemorySecureStorage(),
     deviceId: () => 'dev2_android_test',
   });
+  api.configureSessionCache('tok', null, null);
   const uploader = new FakeUploader(
     options.script ?? [{ kind: 'respond', response: ok({ feedback: { uuid: 'f1' } }) }],
   );

@@ -11,14 +11,19 @@ import {
   IdentityCardTemplateService,
 } from './identity_card_template_service';
 
-const ROOT = '/documents/identity_cards/templates';
+const ROOT = '/documents/identity_cards/acc/templates';
 const utf8 = new TextEncoder();
 
 function store(now = 1_700_000_000_000) {
   const files = new MemoryFiles();
   const prefs = new MemoryPreferences();
   let clock = now;
-  const service = new IdentityCardTemplateService({ files, preferences: prefs, now: () => clock });
+  const service = new IdentityCardTemplateService({
+    files,
+    preferences: prefs,
+    accountScope: async () => 'acc',
+    now: () => clock,
+  });
   return { files, prefs, service, tick: (ms: number) => (clock += ms) };
 }
 

@@ -1,8 +1,14 @@
-// The card maker's persistence on the device: one autosaved draft in the preferences, and named
-// templates as folders of files under <documents>/identity_cards/templates with an index file.
+// The card maker's persistence on the device, per account: one autosaved draft in the account's
+// preferences, and named templates as folders of files under
+// <documents>/identity_cards/<account>/templates with an index file. A sign-out removes both.
 import type { SavedIdentityCardElement } from '../modules/identity/card_models';
 import { defaultFiles, type Files } from '../platform/files';
-import { defaultPreferences, type Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
+import {
+  accountIdentityCardsDirectory,
+  accountPreferences,
+  currentAccountScope,
+} from './account_scoped_storage';
 
 export const IDENTITY_CARD_DRAFT_KEY = 'identity_card_draft_v2';
 export const DRAFT_MAX_AGE_MS = 604_800_000;
@@ -115,8 +121,11 @@ const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder();
 
 export interface IdentityCardTemplateServiceDeps {
+  /** The account's preferences (by default those of the account signed in at each call). */
   readonly preferences?: Preferences;
   readonly files?: Files;
+  /** The account whose folder holds the templates, read at each call. */
+  readonly accountScope?: () => Promise<string>;
   readonly now?: () => number;
 }
 
@@ -130,11 +139,13 @@ export class IdentityCardTemplateService {
 
   private readonly prefs: Preferences;
   private readonly files: Files;
+  private readonly accountScope: () => Promise<string>;
   private readonly now: () => number;
 
   constructor(deps: IdentityCardTemplateServiceDeps = {}) {
-    this.prefs = deps.preferences ?? defaultPreferences();
+    this.prefs = deps.preferences ?? accountPreferences();
     this.files = deps.files ?? defaultFiles();
+    this.accountScope = deps.accountScope ?? (() => currentAccountScope());
     this.now = deps.now ?? (() => Date.now());
   }
 
@@ -168,12 +179,10 @@ export class IdentityCardTemplateService {
 
   async _identityTemplateDirectory(): Promise<string> {
     try {
-      const base = await this.files.baseDirectory('documents');
-      if (base !== null) {
-        const root = this.files.join(base, 'identity_cards', 'templates');
-        await this.files.createDirectory(root);
-        return root;
-      }
+      const account = await accountIdentityCardsDirectory(this.files, this.accountScope);
+      const root = this.files.join(account, 'templates');
+      await this.files.createDirectory(root);
+      return root;
     } catch {
       // The browser's refusal is worded for developers; the user gets the sentence below.
     }

@@ -18,7 +18,7 @@ afterEach(async () => {
 
 async function connect(username: string) {
   const { access_token: token } = await standIn.session(username);
-  const { api } = standIn.client();
+  const { api } = standIn.client({ accessToken: token });
   const community = new CommunityService({ api });
   const service = new MessageRealtimeService({
     community,

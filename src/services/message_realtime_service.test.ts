@@ -516,6 +516,7 @@ describe('over the API client', () => {
       secureStorage: new MemorySecureStorage(),
       deviceId: () => 'dev',
     });
+    api.configureSessionCache('tok', null, null);
     const sockets = new MemoryWebSocketFactory();
     const service = new MessageRealtimeService({
       community: new CommunityService({ api }),

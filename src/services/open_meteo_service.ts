@@ -1,3 +1,4 @@
+import { debugLog } from '../common/debug_log';
 import { AppConfig } from '../config/app_config';
 import { buildSettings } from '../config/build_settings';
 import { defaultHttpTransport, type HttpTransport } from '../platform/http';
@@ -250,8 +251,6 @@ export interface OpenMeteoServiceOptions {
   bases?: OpenMeteoBases;
   log?: (line: string) => void;
 }
-
-const debugLog = (line: string) => console.debug(line);
 
 /** The forecast provider, asked directly: its column-wise answers become the weather maps. */
 export class OpenMeteoService {

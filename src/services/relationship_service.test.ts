@@ -18,6 +18,7 @@ describe('RelationshipService.fetchUserRelationships', () => {
     expect(result.relationships.map((b) => [b.presetCode, b.partnerProfileReference])).toEqual([
       ['partner', 'UID 1000002'],
     ]);
+    api.configureSessionCache('tok', null, null);
     await service.fetchUserRelationships(' tok ', '7');
     expect(sent()[1]!.headers.Authorization).toBe('Bearer tok');
   });
@@ -92,7 +93,7 @@ describe('RelationshipService requests and binds', () => {
   });
 
   it('unbinds with a DELETE of no body and no device id, and refuses an id that is not a whole number', async () => {
-    const { api, sent } = scriptedApi(() => ok({}));
+    const { api, sent } = scriptedApi(() => ok({}), { sessionToken: 'tok' });
     const service = new RelationshipService({ api });
     await service.unbind('tok', 9);
     const request = sent()[0]!;

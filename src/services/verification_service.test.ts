@@ -45,6 +45,7 @@ function serviceWith(
     secureStorage: new MemorySecureStorage(),
     deviceId: () => 'dev2_android_x',
   });
+  api.configureSessionCache('tok', null, null);
   return { service: new VerificationService({ api, uploader }), requests };
 }
 

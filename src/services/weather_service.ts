@@ -1,3 +1,4 @@
+import { debugLog } from '../common/debug_log';
 import { type JsonMap, OpenMeteoService } from './open_meteo_service';
 import { DailyWeather, HourlyWeather, WeatherData } from './weather_summary_service';
 
@@ -5,8 +6,6 @@ export interface WeatherServiceOptions {
   openMeteo?: OpenMeteoService;
   log?: (line: string) => void;
 }
-
-const debugLog = (line: string) => console.debug(line);
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

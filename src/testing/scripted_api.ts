@@ -35,11 +35,11 @@ interface Held {
 
 /**
  * An API client whose backend answers from `handler`; with `hold`, replies wait until the test
- * calls `release`, so requests in flight can be observed.
+ * calls `release`, so requests in flight can be observed; with `sessionToken`, that is signed in.
  */
 export function scriptedApi(
   handler: (r: HttpRequest) => HttpResponse = () => ok({}),
-  options: { hold?: boolean } = {},
+  options: { hold?: boolean; sessionToken?: string } = {},
 ) {
   const held: Held[] = [];
   const transport = new FunctionTransport((request) => {
@@ -53,6 +53,8 @@ export function scriptedApi(
     secureStorage: new MemorySecureStorage(),
     deviceId: () => 'dev',
   });
+  // Only the session's token is ever sent, whatever token a call names.
+  if (options.sessionToken) api.configureSessionCache(options.sessionToken, null, null);
   const sent = (): SentRequest[] =>
     transport.requests.map((r) => {
       const url = new URL(r.url);

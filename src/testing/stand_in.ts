@@ -13,8 +13,8 @@ export interface StandIn {
   readonly control: string;
   /** A config whose bases point at this stand-in. */
   config(): AppConfig;
-  /** An API client over real HTTP with in-memory stores. */
-  client(options?: { deviceId?: string | null }): {
+  /** An API client over real HTTP with in-memory stores, signed in with `accessToken` when given. */
+  client(options?: { deviceId?: string | null; accessToken?: string }): {
     api: ApiClient;
     preferences: MemoryPreferences;
     secureStorage: MemorySecureStorage;
@@ -76,6 +76,8 @@ export function setUpStandIn(): StandIn {
         secureStorage,
         deviceId: () => deviceId,
       });
+      // Only the session's token is ever sent, whatever token a call names.
+      if (options.accessToken) api.configureSessionCache(options.accessToken, null, null);
       return { api, preferences, secureStorage };
     },
     async session(username = 'lanwei_demo', extra = {}) {

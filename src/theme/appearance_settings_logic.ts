@@ -1,4 +1,6 @@
 // The rules behind the appearance settings group and its previews, free of any view.
+
+import { debugLog } from '../common/debug_log';
 import { _heroGradientWithCleanEnding } from '../modules/home/home_page/home_hero_logic';
 import type { Files } from '../platform/files';
 import {
@@ -159,7 +161,7 @@ export async function _deletePreviousCustomImage(
   previousPath: string | null | undefined,
   folder: string,
   newPath: string,
-  log: (line: string) => void = (line) => console.debug(line),
+  log: (line: string) => void = (line) => debugLog(line),
 ): Promise<void> {
   const previous = (previousPath ?? '').trim();
   if (previous === '' || previous === newPath) return;
@@ -199,7 +201,7 @@ class FileSystemFailure extends Error {}
 
 /** Pick, crop, copy into "hero_backgrounds", then apply; nothing changes before the copy is stored. */
 export async function _pickCustomImage(deps: CustomImageFlowDeps): Promise<void> {
-  const log = deps.log ?? ((line: string) => console.debug(line));
+  const log = deps.log ?? ((line: string) => debugLog(line));
   try {
     const picked = await deps.pick();
     if (!picked) return;

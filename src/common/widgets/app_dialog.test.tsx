@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute, type RouteSettings } from '../../platform/navigator';
 import { MemoryHistory } from '../../platform/navigator_history';
-import { routeBackToDialogs } from './app_dialog';
+import { AppDialogController, routeBackToDialogs } from './app_dialog';
 
 const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });
 
@@ -35,5 +35,24 @@ describe('the back button with a dialog open', () => {
     await settle();
     expect(nav.routes.map((r) => r.name)).toEqual(['/']);
     remove();
+  });
+});
+
+describe('dismissing every dialog', () => {
+  it('closes all open dialogs without a result, and a later one opens as usual', async () => {
+    const controller = new AppDialogController();
+    const first = controller.show<string>(() => null);
+    const second = controller.show<string>((close) => {
+      queueMicrotask(() => close('late'));
+      return null;
+    });
+    controller.dismissAll();
+    expect(await Promise.all([first, second])).toEqual([undefined, undefined]);
+    expect(controller.dialogs).toEqual([]);
+    const third = controller.show<string>((close) => {
+      queueMicrotask(() => close('ok'));
+      return null;
+    });
+    expect(await third).toBe('ok');
   });
 });

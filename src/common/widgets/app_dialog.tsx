@@ -20,6 +20,7 @@ export const DEFAULT_BARRIER_COLOR = 'rgb(0 0 0 / 0.54)';
 /** Modal dialogs over every page; a tap on the barrier never closes one. */
 export class AppDialogController extends ChangeNotifier {
   private entries: AppDialogEntry[] = [];
+  private readonly closers = new Map<number, () => void>();
   private nextId = 0;
 
   get dialogs(): readonly AppDialogEntry[] {
@@ -38,16 +39,23 @@ export class AppDialogController extends ChangeNotifier {
       const close = (result?: T) => {
         if (!open) return;
         open = false;
+        this.closers.delete(id);
         this.entries = this.entries.filter((e) => e.id !== id);
         this.notifyListeners();
         resolve(result);
       };
+      this.closers.set(id, () => close());
       this.entries = [
         ...this.entries,
         { id, barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR, content: build(close) },
       ];
       this.notifyListeners();
     });
+  }
+
+  /** Closes every open dialog without a result (the session they were opened under has ended). */
+  dismissAll(): void {
+    for (const close of [...this.closers.values()]) close();
   }
 }
 

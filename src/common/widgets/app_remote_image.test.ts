@@ -38,6 +38,8 @@ function build(
   options: {
     files?: MemoryFiles;
     handler?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+    /** The signed-in session's token; the bearer sent is always this one. */
+    sessionToken?: string | null;
   } = {},
 ) {
   const transport = new FunctionTransport(options.handler ?? (() => png()));
@@ -48,6 +50,8 @@ function build(
     secureStorage: new MemorySecureStorage(),
     deviceId: () => 'dev2_android_x',
   });
+  const sessionToken = options.sessionToken === undefined ? 'sess' : options.sessionToken;
+  if (sessionToken !== null) api.configureSessionCache(sessionToken, null, null);
   const headers = new AppRemoteImageHeaders(api);
   const keys = new AppRemoteImageCacheKeys(headers);
   const files = options.files ?? new MemoryFiles();
@@ -188,20 +192,20 @@ describe('AppRemoteImageHeaders', () => {
       auth: 'Bearer sess',
     },
     {
-      name: 'a given token wins over the session',
+      name: 'a given token asks for the bearer, which is the session’s',
       url: AVATAR,
       ctx: 'sess',
-      given: ' mine ',
-      auth: 'Bearer mine',
+      given: ' opened-with ',
+      auth: 'Bearer sess',
     },
     { name: 'a given empty token means none', url: AVATAR, ctx: 'sess', given: '', auth: null },
     { name: 'signed out', url: AVATAR, ctx: null, given: undefined, auth: null },
     {
       name: 'verification asset',
       url: 'http://api.test/api/v1/verification/assets/9',
-      ctx: 's',
+      ctx: 'sess',
       given: undefined,
-      auth: 'Bearer s',
+      auth: 'Bearer sess',
     },
     {
       name: 'resource base without "/api/"',
@@ -238,8 +242,13 @@ describe('AppRemoteImageHeaders', () => {
     else expect(result).toEqual({ Authorization: auth, 'X-Device-Id': 'dev2_android_x' });
   });
 
+  it('sends no bearer for a page that kept its token past the end of the session', () => {
+    const { headers } = build({ sessionToken: null });
+    expect(headers.resolve(context('sess'), AVATAR)).toEqual({ 'X-Device-Id': 'dev2_android_x' });
+  });
+
   it('never sends the token to a foreign host, through the disk cache or the preloader', async () => {
-    const { transport, providers, preloader } = build();
+    const { transport, providers, preloader } = build({ sessionToken: 'secret' });
     const foreign = 'http://evil.test/api/v1/auth/profile/avatar/7';
     const source = providers.cached(context('secret'), foreign, { useDiskCache: true });
     expect(source.headers).toBeNull();

@@ -14,22 +14,18 @@ const labels = (text: string) => _detectActions(text, HOSTS).map((c) => c.label)
 
 describe('_detectActions', () => {
   it.each([
-    [
-      'a link of exactly 30 characters shows whole',
-      `https://a.example/${'x'.repeat(12)}`,
-      [`https://a.example/${'x'.repeat(12)}`],
-    ],
-    [
-      '31 characters are cut to 28 and "..."',
-      `https://a.example/${'x'.repeat(13)}`,
-      [`https://a.example/${'x'.repeat(10)}...`],
-    ],
-    ['a bare public host gets https', '看看 lanwei.example/help 吧', ['https://lanwei.example/help']],
-    ['Chinese text right after a link stays in it', 'http://a.example/x看看', ['http://a.example/x看看']],
+    ['a long link is named by the host it opens', `https://a.example/${'x'.repeat(40)}`, ['a.example']],
+    ['a bare public host gets https', '看看 lanwei.example/help 吧', ['lanwei.example']],
+    ['Chinese text right after a link stays in it', 'http://a.example/x看看', ['a.example']],
     [
       'links first, then shortcuts in table order',
       '深色模式在设置里 https://b.example',
-      ['https://b.example', '打开设置', '外观主题'],
+      ['b.example', '打开设置', '外观主题'],
+    ],
+    [
+      'a link with user information before its host gets no chip',
+      'https://lanwei.example@evil.example/x',
+      [],
     ],
     ['English keywords match in any case', 'Join a Circle', ['查看圈子']],
     ['hosts are matched case-sensitively', 'LANWEI.EXAMPLE/x', []],
@@ -40,7 +36,7 @@ describe('_detectActions', () => {
 
   it('carries the link and route of each chip', () => {
     expect(_detectActions('lanwei.example 签到', HOSTS)).toEqual([
-      { kind: 'link', label: 'https://lanwei.example', link: 'https://lanwei.example' },
+      { kind: 'link', label: 'lanwei.example', link: 'https://lanwei.example/' },
       { kind: 'shortcut', label: '签到中心', icon: 'check_circle', route: '/check-in' },
     ]);
   });

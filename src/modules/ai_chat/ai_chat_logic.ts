@@ -1,4 +1,5 @@
 import { capGraphemes } from '../../common/graphemes';
+import { parseWebLink } from '../../common/web_link';
 import { buildSettings } from '../../config/build_settings';
 import { ApiException } from '../../services/api_client';
 
@@ -116,8 +117,6 @@ const SHORTCUTS: readonly [string, AiShortcutIcon, string, readonly string[]][] 
   ['账号安全', 'shield', '/settings/account-security', ['安全', '密码']],
 ];
 
-const LINK_LABEL_LIMIT = 30;
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -136,9 +135,11 @@ export function _detectActions(
   const chips: AiActionChip[] = [];
   for (const match of text.matchAll(aiLinkPattern(hosts))) {
     const found = match[0];
-    const link = found.startsWith('http') ? found : `https://${found}`;
-    const label = link.length > LINK_LABEL_LIMIT ? `${link.slice(0, 28)}...` : link;
-    chips.push({ kind: 'link', label, link });
+    const web = parseWebLink(found.startsWith('http') ? found : `https://${found}`);
+    // A link whose host could hide behind user information gets no chip.
+    if (!web) continue;
+    // Named by the host it opens: a cut address can hide the host behind a long one.
+    chips.push({ kind: 'link', label: web.host, link: web.href });
   }
   const lower = text.toLowerCase();
   for (const [label, icon, route, keywords] of SHORTCUTS) {

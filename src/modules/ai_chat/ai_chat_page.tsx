@@ -15,14 +15,18 @@ import spaIcon from '@material-design-icons/svg/round/spa.svg';
 import gamesIcon from '@material-design-icons/svg/round/sports_esports.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../common/use_listenable';
+import { openWebLink } from '../../common/web_link';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../common/widgets/page_top_bar';
+import { buildSettings } from '../../config/build_settings';
 import { COPY_FAILED_TITLE, defaultClipboard } from '../../platform/clipboard';
 import { useMaybeNavigator } from '../../platform/navigator';
 import { defaultUrlLauncher } from '../../platform/url_launcher';
 import { AiChatService } from '../../services/ai_chat_service';
 import { useMaybeAppSession } from '../../services/app_session_scope';
+import { confirmExternalLink } from '../community/external_link_confirm';
+import { scannerAllowedHosts } from '../identity/identity_scanner_page/identity_scan_target';
 import { _timeGreeting, AI_WELCOME_PROMPTS, type AiPromptIcon } from './ai_chat_logic';
 import styles from './ai_chat_page.module.css';
 import { AiChatPageState } from './ai_chat_page_state';
@@ -45,6 +49,11 @@ const TOAST_MS = 2_000;
 const FOCUS_SCROLL_DELAY_MS = 300;
 
 /** The AI assistant's chat on "/ai-chat". */
+/** The hosts whose links the AI chat opens without asking: ours, and the ones it links bare. */
+function aiOwnHosts(): Set<string> {
+  return new Set([...scannerAllowedHosts(), ...buildSettings.aiLinkHosts.map((h) => h.toLowerCase())]);
+}
+
 export function AiChatPage() {
   const session = useMaybeAppSession();
   const navigator = useMaybeNavigator();
@@ -114,7 +123,13 @@ export function AiChatPage() {
         });
       },
       saveImage,
-      openUrl: (link) => void defaultUrlLauncher().launchExternal(link),
+      // Our own hosts open at once; any other is named in the question before it opens.
+      openUrl: (link) =>
+        void openWebLink(link, {
+          ownHosts: aiOwnHosts(),
+          confirm: confirmExternalLink,
+          launch: (href) => void defaultUrlLauncher().launchExternal(href),
+        }),
       openRoute: (route) => void navigator?.pushNamed(route),
     };
   }, [navigator]);

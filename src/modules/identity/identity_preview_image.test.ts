@@ -6,16 +6,16 @@ import { type IdentityPreviewImageResult, writeIdentityPreviewImage } from './id
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 describe('writeIdentityPreviewImage', () => {
-  it('writes under documents/identity_cards and hands the bytes to the gallery', async () => {
+  it('writes under the account folder of documents/identity_cards and hands the bytes to the gallery', async () => {
     const files = new MemoryFiles();
     const channel = new MemoryMethodChannel('qxapp/identity_export', { saveImageToGallery: () => true });
     const result = await writeIdentityPreviewImage(PNG, 'card.png', { files, channel });
     expect(result).toEqual({
-      path: '/documents/identity_cards/card.png',
+      path: '/documents/identity_cards/guest/card.png',
       fileName: 'card.png',
       gallery: 'saved',
     });
-    expect(await files.readFile('/documents/identity_cards/card.png')).toEqual(PNG);
+    expect(await files.readFile('/documents/identity_cards/guest/card.png')).toEqual(PNG);
     expect(channel.calls).toEqual([
       { method: 'saveImageToGallery', args: { bytes: PNG, fileName: 'card.png' } },
     ]);
@@ -49,7 +49,7 @@ describe('writeIdentityPreviewImage', () => {
     });
     expect([denied.gallery, skipped.gallery]).toEqual(['failed', 'skipped']);
     expect(refusing.calls).toHaveLength(1);
-    expect(await files.kind('/documents/identity_cards/a.png')).toBe('file');
+    expect(await files.kind('/documents/identity_cards/guest/a.png')).toBe('file');
   });
 
   it.each<[string, () => MemoryMethodChannel, boolean, IdentityPreviewImageResult | string]>([

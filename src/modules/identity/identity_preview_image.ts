@@ -6,9 +6,8 @@ import {
   nativeChannel,
   PlatformException,
 } from '../../platform/native_channels';
+import { accountIdentityCardsDirectory } from '../../services/account_scoped_storage';
 import { GALLERY_FAILED_TITLE, savedPictureNotice } from '../../services/app_gallery_service';
-
-export const IDENTITY_CARDS_FOLDER = 'identity_cards';
 
 /** How the picture reached the gallery: by the native side, as a browser download, or not at all. */
 export type IdentityGalleryOutcome = 'saved' | 'downloaded' | 'failed' | 'skipped';
@@ -22,6 +21,8 @@ export interface IdentityPreviewImageResult {
 
 export interface IdentityPreviewImageDeps {
   readonly files?: Files;
+  /** The account whose folder keeps the picture; by default the one signed in. */
+  readonly accountScope?: () => Promise<string>;
   readonly channel?: MethodChannel;
   readonly dialog?: SaveFileDialog;
 }
@@ -34,11 +35,14 @@ export class IdentityPreviewImageError extends Error {
   }
 }
 
-async function writeToDocuments(files: Files, bytes: Uint8Array, fileName: string): Promise<string | null> {
+async function writeToDocuments(
+  files: Files,
+  bytes: Uint8Array,
+  fileName: string,
+  accountScope: (() => Promise<string>) | undefined,
+): Promise<string | null> {
   try {
-    const base = await files.baseDirectory('documents');
-    if (base === null) return null;
-    const folder = files.join(base, IDENTITY_CARDS_FOLDER);
+    const folder = await accountIdentityCardsDirectory(files, accountScope);
     await files.createDirectory(folder);
     const path = files.join(folder, fileName);
     await files.writeFile(path, bytes);
@@ -71,7 +75,8 @@ async function handToGallery(
 }
 
 /**
- * Writes the PNG to "identity_cards/" under the documents folder, then hands it to the gallery.
+ * Writes the PNG to the account's "identity_cards/<account>/" under the documents folder (a
+ * sign-out removes it), then hands it to the gallery.
  * A failed gallery step does not fail the call, nor does a refused file storage as long as the
  * gallery took the picture; only when neither did does it fail. Without a native gallery (the web)
  * the picture is offered as a download instead, as the gallery service does.
@@ -81,7 +86,7 @@ export async function writeIdentityPreviewImage(
   fileName: string,
   options: { saveToGallery?: boolean } & IdentityPreviewImageDeps = {},
 ): Promise<IdentityPreviewImageResult> {
-  const path = await writeToDocuments(options.files ?? defaultFiles(), bytes, fileName);
+  const path = await writeToDocuments(options.files ?? defaultFiles(), bytes, fileName, options.accountScope);
   if (options.saveToGallery === false) return { path, fileName, gallery: 'skipped' };
   const gallery = await handToGallery(bytes, fileName, options);
   if (path === null && gallery === 'failed') throw new IdentityPreviewImageError();

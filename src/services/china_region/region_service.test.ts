@@ -30,7 +30,9 @@ function setUp(options: SetUpOptions = {}) {
   const geolocation = new MemoryGeolocation();
   const nativeLocation = new MemoryMethodChannel('qxapp/native_location');
   const permissions = new AppPermissionService({ geolocation, nativeLocation });
-  const scripted = scriptedApi(options.handler as (r: HttpRequest) => HttpResponse);
+  const scripted = scriptedApi(options.handler as (r: HttpRequest) => HttpResponse, {
+    sessionToken: 'token',
+  });
   const geocoderCalls: number[] = [];
   const service = new ChinaRegionService({
     api: scripted.api,

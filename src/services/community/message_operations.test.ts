@@ -19,7 +19,8 @@ const ok = (data: unknown) => jsonResponse(200, { code: 'OK', message: 'ok', dat
 
 class MessageService extends withMessageOperations(CommunityServiceBase) {}
 
-function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({})) {
+/** A client whose session holds `sessionToken`: only the session's token is ever sent. */
+function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({}), sessionToken = 'tok') {
   const transport = new FunctionTransport(handler);
   const api = new ApiClient({
     config,
@@ -28,6 +29,7 @@ function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({})) {
     secureStorage: new MemorySecureStorage(),
     deviceId: () => 'dev',
   });
+  api.configureSessionCache(sessionToken, null, null);
   return { service: new MessageService({ api }), transport };
 }
 
@@ -269,10 +271,12 @@ describe('replies', () => {
     ['ticket', (s) => s.fetchMessageRealtimeTicket('stale'), false],
     ['conversation', (s) => s.fetchConversationDetail('stale', 'c'), false],
   ])('%s with a rejected session falls back to a guest request: %s', async (_name, call, fallsBack) => {
-    const { service, transport } = setup((r) =>
-      r.headers?.Authorization
-        ? jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' })
-        : ok({}),
+    const { service, transport } = setup(
+      (r) =>
+        r.headers?.Authorization
+          ? jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' })
+          : ok({}),
+      'stale',
     );
     if (fallsBack) await call(service);
     else await expect(call(service)).rejects.toMatchObject({ statusCode: 401 });

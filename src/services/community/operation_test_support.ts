@@ -15,7 +15,7 @@ export { ok, refused, type SentRequest } from '../../testing/scripted_api';
 
 /** A service over a scripted backend and a scripted uploader. */
 export function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({})) {
-  const { api, transport, sent } = scriptedApi(handler);
+  const { api, transport, sent } = scriptedApi(handler, { sessionToken: 'tok' });
   const uploader = new FakeUploader();
   const service = new Svc({ api, uploader, sleep: async () => {} });
   return { service, transport, uploader, sent };

@@ -1,3 +1,4 @@
+import { debugLog } from '../../../common/debug_log';
 import type { PostAssetData } from '../../../services/community/post_models';
 
 let showing = false;
@@ -17,7 +18,7 @@ export async function openCommunityMediaViewer(
     const viewer = await import('./community_media_viewer_page');
     await viewer.CommunityMediaViewerPage.show(initialIndex, media);
   } catch (error) {
-    console.debug(`[VideoViewer] The media viewer did not load: ${String(error)}`);
+    debugLog(`[VideoViewer] The media viewer did not load: ${String(error)}`);
   } finally {
     showing = false;
   }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { debugLog } from '../../../common/debug_log';
 import type { CachedFile } from '../../../common/downloaded_file_cache';
 import { AppRemoteImageCacheKeys, AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
 import {
@@ -44,7 +45,7 @@ export function defaultVideoViewerDeps(): VideoViewerDeps {
     headersFor: (url, token) => AppRemoteImageHeaders.instance.resolveForUrl(url, token),
     cacheKeyFor: (url, headers) => AppRemoteImageCacheKeys.instance.resolveForUrl(url, headers),
     objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
-    log: (line) => console.debug(line),
+    log: (line) => debugLog(line),
   };
 }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { debugLog } from '../../../common/debug_log';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerFactory } from '../../../platform/video_player';
 
 /** How far before the clip's reported end the motion counts as finished. */
@@ -24,7 +25,7 @@ export class LivePhotoMotion extends ChangeNotifier {
     motionUrl: string,
     private readonly headersFor: (url: string) => Readonly<Record<string, string>> | null,
     private readonly factory: VideoPlayerFactory = createVideoPlayer,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => debugLog(line),
   ) {
     super();
     this.motionUrl = motionUrl.trim();

@@ -37,7 +37,6 @@ describe('_IdentityScanTarget.tryParse', () => {
     ['https://app.lanwei.example/profile/abc', profile('abc')],
     ['https://www.lanwei.example/@abc', profile('abc')],
     ['https://WWW.Lanwei.Example/users/abc?from=qr#top', profile('abc')],
-    ['https://user:pw@app.lanwei.example:443/users/abc', profile('abc')],
     ['//app.lanwei.example/users/abc', profile('abc')],
     ['https://app.lanwei.example/c/K7Q2', circle('K7Q2')],
     ['https://app.lanwei.example/users/%25E6%25BE%259C', profile('澜')],

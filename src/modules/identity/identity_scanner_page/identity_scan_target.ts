@@ -57,30 +57,24 @@ interface ParsedUri {
 }
 
 /**
- * Splits a URI by hand (RFC 3986 shape) into host and path. A text with blanks or control
- * characters is no URI; neither is a text without an authority (it then has no host).
+ * The host and path of a text with an authority ("scheme://…" or "//…"), read by the browser's own
+ * URL parser, so that the host judged here is the host a browser would open. A text with blanks or
+ * control characters, one that does not parse, and one with user information before its host are
+ * no URI; a text without an authority has no host.
  */
 export function parseUri(text: string): ParsedUri | null {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters make a text no URI
   if (/[\s\u0000-\u001f\u007f]/.test(text)) return null;
-  const m = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?\/\/([^/?#]*)([^?#]*)/.exec(text);
-  if (!m) return { host: '', path: '' };
-  let authority = m[1]!;
-  const at = authority.lastIndexOf('@');
-  if (at >= 0) authority = authority.slice(at + 1);
-  let host: string;
-  if (authority.startsWith('[')) {
-    const end = authority.indexOf(']');
-    if (end < 0) return null;
-    host = authority.slice(0, end + 1);
-    if (!/^(:\d*)?$/.test(authority.slice(end + 1))) return null;
-  } else {
-    const colon = authority.indexOf(':');
-    host = colon >= 0 ? authority.slice(0, colon) : authority;
-    if (colon >= 0 && !/^\d*$/.test(authority.slice(colon + 1))) return null;
-    if (!/^[A-Za-z0-9._~%!$&'()*+,;=-]*$/.test(host)) return null;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*:)?\/\//.exec(text);
+  if (!scheme) return { host: '', path: '' };
+  let url: URL;
+  try {
+    url = new URL(scheme[1] ? text : `https:${text}`);
+  } catch {
+    return null;
   }
-  return { host, path: m[2]! };
+  if (url.username !== '' || url.password !== '') return null;
+  return { host: url.hostname, path: url.pathname };
 }
 
 /** The path's segments with their escapes resolved; an empty last one counts. None when an escape is bad. */

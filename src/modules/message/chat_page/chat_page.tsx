@@ -55,6 +55,7 @@ function untilUncoverFinished(links: PageLinks): Promise<void> {
 
 function defaultDeps(links: PageLinks): ChatPageDeps {
   return {
+    sessionToken: () => links.session?.accessToken ?? '',
     service: CommunityService.instance,
     security: ChatSecurityService.instance,
     overview: MessageOverviewCache.instance,
@@ -97,7 +98,7 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
       const pages = await loadLazyPart(() => import('../open_inbox_pages'));
       if (!pages) return;
       const finished = pages
-        .openGroupDetailPage(links.navigator, links.session?.accessToken ?? '', groupUuid, groupDetail)
+        .openGroupDetailPage(links.navigator, groupUuid, groupDetail)
         .then(() => untilUncoverFinished(links));
       await finished;
     },

@@ -1,5 +1,6 @@
 // The chat page's pure row rules: display rows, merging of pages, the detail snapshot, the recall
 // rule and report evidence. No timers, no React.
+import type { SealedSender } from '../../../services/chat_security_service';
 import {
   ConversationDetail,
   type ConversationMessageData,
@@ -9,7 +10,6 @@ import {
 export const TEXT_SERVER_ENCRYPTED = '消息内容加载中';
 export const TEXT_FOREIGN_KEY = '历史加密消息（密钥不在本设备，无法解密）';
 export const TEXT_UNDECRYPTABLE = '无法解密的历史消息';
-export const SERVER_PLACEHOLDER_CONTENT = '[加密消息]';
 export const RECALL_WINDOW_MS = 120_000;
 
 /** One row of the chat list; rows are never edited, every change builds new ones. */
@@ -28,33 +28,48 @@ export function plainRow(message: ConversationMessageData, content = message.con
 
 /** The decryption calls the rows need. */
 export interface ChatDecryptor {
-  decryptPayload(accessToken: string | null, payload: string): Promise<string | null>;
+  decryptPayload(accessToken: string | null, payload: string, sender: SealedSender): Promise<string | null>;
   isPayloadFromForeignKey(accessToken: string | null, payload: string): Promise<boolean>;
 }
 
-/** The text a message shows: cache first, then decryption, then the substitute texts. */
+/** The identity keys a conversation publishes for its peer; none for a group or an older server. */
+export function peerKeysOf(detail: ConversationDetail | null): string[] {
+  if (!detail) return [];
+  const keys = [detail.peerIdentityPublicKey, ...detail.peerIdentityPublicKeys.map((k) => k.publicKey)];
+  return [...new Set(keys.map((k) => k.trim()).filter((k) => k !== ''))];
+}
+
+/**
+ * The text a message shows: cache first, then decryption, then the substitute texts. An envelope
+ * that does not open never shows the server's plain content instead: that text is not the
+ * sender's sealed words.
+ */
 export async function _displayTextFor(
   message: ConversationMessageData,
   accessToken: string | null,
   decryptor: ChatDecryptor,
   cache: Map<string, string>,
+  peerKeys: readonly string[],
 ): Promise<string> {
   const start = message.content.trim().startsWith('srv:v1:') ? TEXT_SERVER_ENCRYPTED : message.content;
-  const payloadKey = message.encryptedPayload.trim();
-  if (payloadKey === '') return start;
-  let plaintext = cache.get(payloadKey) ?? null;
+  const payload = message.encryptedPayload.trim();
+  if (payload === '') return start;
+  // The same envelope served as the user's own and as the peer's must not share its plaintext.
+  const cacheKey = `${message.isSelf ? 'own' : 'peer'}:${payload}`;
+  let plaintext = cache.get(cacheKey) ?? null;
   if (plaintext === null) {
     try {
-      plaintext = await decryptor.decryptPayload(accessToken, message.encryptedPayload);
+      plaintext = await decryptor.decryptPayload(accessToken, message.encryptedPayload, {
+        ownMessage: message.isSelf,
+        peerKeys,
+      });
     } catch {
       plaintext = null;
     }
-    if (plaintext !== null && plaintext !== '') cache.set(payloadKey, plaintext);
+    if (plaintext !== null && plaintext !== '') cache.set(cacheKey, plaintext);
   }
   const trimmedPlain = (plaintext ?? '').trim();
   if (trimmedPlain !== '') return trimmedPlain;
-  const trimmedContent = message.content.trim();
-  if (trimmedContent !== '' && trimmedContent !== SERVER_PLACEHOLDER_CONTENT) return trimmedContent;
   let foreign = false;
   try {
     foreign = await decryptor.isPayloadFromForeignKey(accessToken, message.encryptedPayload);
@@ -82,8 +97,11 @@ export async function _buildDisplayMessages(
   accessToken: string | null,
   decryptor: ChatDecryptor,
   cache: Map<string, string>,
+  peerKeys: readonly string[],
 ): Promise<_ChatDisplayMessage[]> {
-  const texts = await Promise.all(messages.map((m) => _displayTextFor(m, accessToken, decryptor, cache)));
+  const texts = await Promise.all(
+    messages.map((m) => _displayTextFor(m, accessToken, decryptor, cache, peerKeys)),
+  );
   const byUuid = new Map<string, string>();
   messages.forEach((m, i) => {
     const text = texts[i]!;

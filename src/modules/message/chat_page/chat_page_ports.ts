@@ -116,6 +116,8 @@ export interface ChatToastOptions {
 }
 
 export interface ChatPageDeps {
+  /** The session's access token at the moment of the call; "" when signed out. */
+  readonly sessionToken: () => string;
   readonly service: ChatPageService;
   readonly security: ChatDecryptor;
   readonly overview: ChatOverviewCache;

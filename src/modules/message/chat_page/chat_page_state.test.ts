@@ -108,14 +108,24 @@ describe('display rows', () => {
     ['decrypted payload, trimmed', { encrypted_payload: 'P1', content: '[加密消息]' }, '你好'],
     ['sealed for other devices', { encrypted_payload: 'F', content: '[加密消息]' }, TEXT_FOREIGN_KEY],
     ['broken envelope, empty content', { encrypted_payload: 'X', content: '' }, TEXT_UNDECRYPTABLE],
-    ['broken envelope with a plain content', { encrypted_payload: 'X', content: ' 旧文本 ' }, '旧文本'],
-    ['broken envelope with server-held content', { encrypted_payload: 'X', content: 'srv:v1:z' }, 'srv:v1:z'],
+    // What the server keeps beside an envelope is not the sender's sealed text.
+    [
+      'broken envelope with a plain content',
+      { encrypted_payload: 'X', content: ' 旧文本 ' },
+      TEXT_UNDECRYPTABLE,
+    ],
+    [
+      'broken envelope with server-held content',
+      { encrypted_payload: 'X', content: 'srv:v1:z' },
+      TEXT_UNDECRYPTABLE,
+    ],
   ])('%s', async (_name, extra, text) => {
     const [row] = await _buildDisplayMessages(
       [msg(1, extra)],
       't',
       decryptor({ P1: ' 你好 ' }, ['F']),
       new Map(),
+      [],
     );
     expect(row!.content).toBe(text);
   });
@@ -134,6 +144,7 @@ describe('display rows', () => {
       't',
       decryptor({ P1: '秘密' }),
       new Map(),
+      [],
     );
     expect(
       rows.map((r) => [r.message.replyTo?.content ?? null, r.message.replyTo?.recalled ?? null]),
@@ -149,8 +160,8 @@ describe('display rows', () => {
   it('decrypts each payload once per cache', async () => {
     const d = decryptor({ P1: 'a' });
     const cache = new Map<string, string>();
-    await _buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache);
-    await _buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache);
+    await _buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache, []);
+    await _buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache, []);
     expect(d.calls).toBe(1);
   });
 });
@@ -250,6 +261,7 @@ function harness(
   const toast = vi.fn();
   const applySent = vi.fn();
   const deps: ChatPageDeps = {
+    sessionToken: () => 'tok',
     service: {
       fetchConversationDetail: fetch,
       markConversationRead: markRead,
@@ -276,7 +288,7 @@ function harness(
     errorText: (e) => (e instanceof ApiException ? e.userMessage : String(e)),
   };
   const state = new _ChatPageState(
-    { conversationUuid: 'c1', accessToken: 'tok', title: '墨山', subtitle: '', isGroup: false, ...args },
+    { conversationUuid: 'c1', title: '墨山', subtitle: '', isGroup: false, ...args },
     deps,
   );
   state.attachScroll(scroll);
@@ -507,6 +519,24 @@ describe('chat page state', () => {
       expect(h.fetch).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(h.fetch).toHaveBeenCalledTimes(2);
+      h.state.dispose();
+    });
+
+    it('asks with the session’s token at each request, and nothing once the session has ended', async () => {
+      const h = harness({}, { connection: 'disconnected' });
+      let token = 'first';
+      (h.deps as { sessionToken: () => string }).sessionToken = () => token;
+      await started(h);
+      token = 'renewed';
+      h.fetch.mockResolvedValue(detail([msg(1), msg(2), msg(3)]));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.fetch.mock.calls.map((call) => call[0])).toEqual(['first', 'renewed']);
+      expect(h.markRead.mock.calls.map((call) => (call as unknown[])[0])).toEqual(['first', 'renewed']);
+      token = '';
+      await vi.advanceTimersByTimeAsync(60_000);
+      await h.state._load(false);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      expect(vi.mocked(h.deps.realtime.configure).mock.calls).toEqual([['first']]);
       h.state.dispose();
     });
 

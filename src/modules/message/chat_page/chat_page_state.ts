@@ -23,6 +23,7 @@ import {
   _reportEvidence,
   _withRecalledQuote,
   localIsoWithoutZone,
+  peerKeysOf,
   plainRow,
 } from './chat_page_logic';
 import {
@@ -46,7 +47,6 @@ const QUOTE_ROW_ESTIMATE_PX = 80;
 
 export interface ChatPageArgs {
   readonly conversationUuid: string;
-  readonly accessToken: string;
   readonly title: string;
   readonly subtitle: string;
   readonly isGroup: boolean;
@@ -107,8 +107,9 @@ export class _ChatPageState extends ChangeNotifier {
     return this.args.conversationUuid;
   }
 
+  /** The session's token at each request, never one the page was opened with. */
   get accessToken(): string {
-    return this.args.accessToken;
+    return this.deps.sessionToken();
   }
 
   private setState(change: () => void): void {
@@ -197,7 +198,7 @@ export class _ChatPageState extends ChangeNotifier {
 
   async _bootstrap(): Promise<void> {
     try {
-      await this.deps.realtime.configure(this.accessToken);
+      if (this.accessToken.trim() !== '') await this.deps.realtime.configure(this.accessToken);
     } catch {
       // The poll covers a socket that could not start.
     }
@@ -326,7 +327,8 @@ export class _ChatPageState extends ChangeNotifier {
   // ---- loading ----
 
   async _load(initial: boolean): Promise<void> {
-    if (!this._live) return;
+    // Signed out: the page is on its way out, and asks nothing more.
+    if (!this._live || this.accessToken.trim() === '') return;
     if (this._sending || this._loadInFlight) {
       this._reloadQueued = true;
       return;
@@ -419,7 +421,13 @@ export class _ChatPageState extends ChangeNotifier {
   }
 
   private _buildRows(messages: readonly ConversationMessageData[]): Promise<_ChatDisplayMessage[]> {
-    return _buildDisplayMessages(messages, this.accessToken, this.deps.security, this._decryptedTextCache);
+    return _buildDisplayMessages(
+      messages,
+      this.accessToken,
+      this.deps.security,
+      this._decryptedTextCache,
+      peerKeysOf(this._detail),
+    );
   }
 
   async _decryptAndUpdateMessages(detail: ConversationDetail, generation: number): Promise<void> {
@@ -559,6 +567,7 @@ export class _ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this._decryptedTextCache,
+      peerKeysOf(this._detail),
     );
     if (!this._live) return;
     const filled = _fillQuoteFromRows(message, this._messages);

@@ -7,6 +7,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
@@ -16,13 +17,14 @@ import { capGraphemes } from '../widgets/inbox_state_base';
 import styles from './group_create_page.module.css';
 import { _GroupCreatePageState, asksQuestion, JOIN_MODES, SEARCH_MODES } from './group_create_page_state';
 
-export function GroupCreatePage(props: { accessToken: string; initialDetail: GroupDetailData | null }) {
+export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }) {
+  const sessionToken = useSessionTokenReader();
   const navigator = useMaybeNavigator();
   const live = useRef(navigator);
   live.current = navigator;
   const [state] = useState(
     () =>
-      new _GroupCreatePageState(props.accessToken, props.initialDetail, {
+      new _GroupCreatePageState(sessionToken, props.initialDetail, {
         createGroup: (token, s, avatar) => CommunityService.instance.createGroup(token, s, avatar),
         updateGroupSettings: (token, uuid, s, avatar) =>
           CommunityService.instance.updateGroupSettings(token, uuid, s, avatar),

@@ -54,7 +54,7 @@ describe('submitting', () => {
       toast,
       close,
     };
-    const state = new _GroupCreatePageState(token, initial, deps);
+    const state = new _GroupCreatePageState(() => token, initial, deps);
     state.initState();
     return { state, toast, close, createGroup };
   };

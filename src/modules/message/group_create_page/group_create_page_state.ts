@@ -1,7 +1,13 @@
 import type { GroupDetailData } from '../../../services/community/group_models';
 import type { GroupSettingsInput } from '../../../services/community/group_operations';
 import type { PickedFile } from '../../../services/community/multipart_upload';
-import { codePoints, failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  codePoints,
+  failureText,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export const JOIN_MODES = [
   { label: '直接进群', code: 'direct' },
@@ -74,12 +80,17 @@ export class _GroupCreatePageState extends InboxPageState {
   submitting = false;
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     readonly initialDetail: GroupDetailData | null,
     private readonly deps: GroupCreateDeps,
   ) {
     super();
     this._hydrateInitialDetail();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   get _editing(): boolean {

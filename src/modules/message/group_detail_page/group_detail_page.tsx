@@ -9,7 +9,7 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { useMaybeNavigator } from '../../../platform/navigator';
 import type { GroupDetailPageArgs } from '../../../router/app_route_table';
 import { AppRouter } from '../../../router/app_router';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { useMaybeAppSession, useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
@@ -44,12 +44,12 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
   const session = useMaybeAppSession();
   const live = useRef({ navigator, session });
   live.current = { navigator, session };
-  const token = props.accessToken;
+  const sessionToken = useSessionTokenReader();
   const push = <T,>(route: ReturnType<typeof AppRouter.pageRoute<never, T>>) =>
     live.current.navigator?.push(route) ?? Promise.resolve(undefined);
   const [state] = useState(
     () =>
-      new _GroupDetailPageState(token, props.groupUuid, props.initialDetail, {
+      new _GroupDetailPageState(sessionToken, props.groupUuid, props.initialDetail, {
         service: CommunityService.instance,
         toast: inboxToast,
         askJoin: async (group) => {
@@ -119,7 +119,6 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
         openChat: (conversationUuid, title, subtitle) =>
           openChatPage(live.current.navigator, {
             conversationUuid,
-            accessToken: token,
             title,
             subtitle,
             isGroup: true,
@@ -127,7 +126,6 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
         openMembers: (detail) =>
           push(
             AppRouter.pageRoute('GroupMembersPage', {
-              accessToken: token,
               groupUuid: props.groupUuid,
               groupName: detail.group.name,
               detail,
@@ -144,7 +142,6 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
         openSearchRecords: (detail) =>
           push(
             AppRouter.pageRoute('GroupSearchRecordsPage', {
-              accessToken: token,
               groupUuid: props.groupUuid,
               groupName: detail.group.name,
               members: detail.members,
@@ -153,7 +150,6 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
         openEditGroup: async (detail) =>
           ((await live.current.navigator?.push(
             AppRouter.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
-              accessToken: token,
               initialDetail: detail,
             }),
           )) ?? null) as GroupDetailData | null,
@@ -166,7 +162,6 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
             { session: live.current.session, navigator: live.current.navigator },
             'group',
             {
-              accessToken: token,
               targetLabel: group.name,
               clientRoute: 'group_detail',
               source: 'app',

@@ -54,7 +54,7 @@ function make(initial: GroupDetailData, overrides: Partial<GroupDetailDeps['serv
     openReport: vi.fn(async () => undefined),
     pushLogin: vi.fn(),
   };
-  const state = new _GroupDetailPageState('tok', 'g1', initial, deps);
+  const state = new _GroupDetailPageState(() => 'tok', 'g1', initial, deps);
   state.initState();
   return { state, service, deps, toast };
 }
@@ -157,7 +157,7 @@ describe('report', () => {
     await own.state._reportGroup();
     expect(own.deps.openReport).not.toHaveBeenCalled();
     const { deps } = make(detail());
-    const guest = new _GroupDetailPageState(' ', 'g1', detail(), deps);
+    const guest = new _GroupDetailPageState(() => ' ', 'g1', detail(), deps);
     await guest._reportGroup();
     expect(deps.pushLogin).toHaveBeenCalledTimes(1);
     expect(deps.openReport).not.toHaveBeenCalled();

@@ -6,7 +6,12 @@ import type {
   GroupJoinRequestItemData,
 } from '../../../services/community/group_models';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { BusyKeys, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  BusyKeys,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export interface _JoinDraft {
   readonly submitted: boolean;
@@ -118,13 +123,18 @@ export class _GroupDetailPageState extends InboxPageState {
   readonly busy = new BusyKeys();
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     readonly groupUuid: string,
     initialDetail: GroupDetailData | null,
     private readonly deps: GroupDetailDeps,
   ) {
     super();
     if (initialDetail) this._applyDetail(initialDetail);
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   override initState(): void {

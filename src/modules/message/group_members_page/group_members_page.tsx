@@ -12,6 +12,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
@@ -45,18 +46,14 @@ const ACTION_ICONS: Record<MemberAction, string> = {
   remove: personOffIcon,
 };
 
-export function GroupMembersPage(props: {
-  accessToken: string;
-  groupUuid: string;
-  groupName: string;
-  detail: GroupDetailData;
-}) {
+export function GroupMembersPage(props: { groupUuid: string; groupName: string; detail: GroupDetailData }) {
+  const sessionToken = useSessionTokenReader();
   const navigator = useMaybeNavigator();
   const live = useRef({ navigator, mounted: true });
   live.current.navigator = navigator;
   const [state] = useState(
     () =>
-      new _GroupMembersPageState(props.accessToken, props.groupUuid, props.detail, {
+      new _GroupMembersPageState(sessionToken, props.groupUuid, props.detail, {
         service: CommunityService.instance,
         toast: inboxToast,
         pickAction: async (member, actions) =>

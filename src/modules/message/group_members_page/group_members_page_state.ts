@@ -4,7 +4,13 @@ import type {
   GroupMemberData,
   GroupViewerStateData,
 } from '../../../services/community/group_models';
-import { BusyKeys, failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  BusyKeys,
+  failureText,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export function _roleLabel(code: string): string {
   const c = code.trim();
@@ -97,13 +103,18 @@ export class _GroupMembersPageState extends InboxPageState {
   readonly busy = new BusyKeys();
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     readonly groupUuid: string,
     detail: GroupDetailData,
     private readonly deps: GroupMembersDeps,
   ) {
     super();
     this.detail = detail;
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   override initState(): void {

@@ -5,6 +5,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupNoticeItemData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
@@ -23,14 +24,14 @@ import {
 } from '../widgets/inbox_kit';
 import { _decisionButtons, _GroupNoticePageState, _statusChip } from './group_notice_page_state';
 
-export function GroupNoticePage(props: { accessToken: string }) {
+export function GroupNoticePage() {
   const navigator = useMaybeNavigator();
   const live = useRef(navigator);
   live.current = navigator;
-  const token = props.accessToken;
+  const sessionToken = useSessionTokenReader();
   const [state] = useState(
     () =>
-      new _GroupNoticePageState(token, {
+      new _GroupNoticePageState(sessionToken, {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,
@@ -38,15 +39,13 @@ export function GroupNoticePage(props: { accessToken: string }) {
         openChat: (conversationUuid, title, subtitle) =>
           openChatPage(live.current, {
             conversationUuid,
-            accessToken: token,
             title,
             subtitle,
             isGroup: true,
           }),
         openGroup: (groupUuid) =>
-          live.current?.push(
-            AppRouter.pageRoute('GroupDetailPage', { accessToken: token, groupUuid, initialDetail: null }),
-          ) ?? Promise.resolve(),
+          live.current?.push(AppRouter.pageRoute('GroupDetailPage', { groupUuid, initialDetail: null })) ??
+          Promise.resolve(),
       }),
   );
   useListenable(state);

@@ -5,7 +5,13 @@ import type {
   GroupNoticeOverviewData,
 } from '../../../services/community/group_models';
 import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
-import { BusyKeys, failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  BusyKeys,
+  failureText,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export const NOTICE_POLL_MS = 25_000;
 
@@ -77,10 +83,15 @@ export class _GroupNoticePageState extends InboxPageState {
   private unsubscribe: (() => void) | null = null;
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     private readonly deps: GroupNoticeDeps,
   ) {
     super();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   override initState(): void {

@@ -9,6 +9,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupCardData, GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
@@ -26,19 +27,18 @@ import {
 } from '../widgets/inbox_kit';
 import { _directoryRoleLabel, _GroupSearchPageState } from './group_search_page_state';
 
-export function GroupSearchPage(props: { accessToken: string }) {
+export function GroupSearchPage() {
   const navigator = useMaybeNavigator();
   const live = useRef(navigator);
   live.current = navigator;
-  const token = props.accessToken;
+  const sessionToken = useSessionTokenReader();
   const [state] = useState(
     () =>
-      new _GroupSearchPageState(token, {
+      new _GroupSearchPageState(sessionToken, {
         fetch: (t, category, query) => CommunityService.instance.fetchGroupDirectory(t, query, category),
         openChat: (card) =>
           openChatPage(live.current, {
             conversationUuid: card.conversationUuid,
-            accessToken: token,
             title: card.name,
             subtitle: _chatSubtitle(card),
             isGroup: true,
@@ -46,7 +46,6 @@ export function GroupSearchPage(props: { accessToken: string }) {
         openGroup: (uuid, detail) =>
           live.current?.push(
             AppRouter.pageRoute('GroupDetailPage', {
-              accessToken: token,
               groupUuid: uuid,
               initialDetail: detail,
             }),
@@ -54,7 +53,6 @@ export function GroupSearchPage(props: { accessToken: string }) {
         openCreate: async () =>
           ((await live.current?.push(
             AppRouter.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
-              accessToken: token,
               initialDetail: null,
             }),
           )) ?? null) as GroupDetailData | null,

@@ -3,7 +3,12 @@ import type {
   GroupDetailData,
   GroupDirectoryOverviewData,
 } from '../../../services/community/group_models';
-import { failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  failureText,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export const DIRECTORY_DEBOUNCE_MS = 320;
 
@@ -34,10 +39,15 @@ export class _GroupSearchPageState extends InboxPageState {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     private readonly deps: GroupSearchDeps,
   ) {
     super();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   override initState(): void {

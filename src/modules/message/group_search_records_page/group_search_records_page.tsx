@@ -6,6 +6,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupMemberData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
@@ -15,15 +16,15 @@ import { InboxButton, InboxFrame, inboxToast, showInboxSheet } from '../widgets/
 import { _GroupSearchRecordsPageState } from './group_search_records_page_state';
 
 export function GroupSearchRecordsPage(props: {
-  accessToken: string;
   groupUuid: string;
   groupName: string;
   members: readonly GroupMemberData[];
 }) {
+  const sessionToken = useSessionTokenReader();
   const navigator = useMaybeNavigator();
   const [state] = useState(
     () =>
-      new _GroupSearchRecordsPageState(props.accessToken, props.groupUuid, props.members, {
+      new _GroupSearchRecordsPageState(sessionToken, props.groupUuid, props.members, {
         search: (token, uuid, query) => CommunityService.instance.searchGroupRecords(token, uuid, query),
         pickMember: async (members, selected) => {
           const ALL = Symbol('all');

@@ -3,7 +3,12 @@ import type {
   GroupMemberData,
 } from '../../../services/community/group_models';
 import type { ConversationMessageData } from '../../../services/community/message_models';
-import { failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  failureText,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export interface GroupSearchRecordsDeps {
   readonly search: (
@@ -27,12 +32,17 @@ export class _GroupSearchRecordsPageState extends InboxPageState {
   private latest = 0;
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     readonly groupUuid: string,
     readonly members: readonly GroupMemberData[],
     private readonly deps: GroupSearchRecordsDeps,
   ) {
     super();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   get records(): readonly ConversationMessageData[] {

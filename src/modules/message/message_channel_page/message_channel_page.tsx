@@ -39,7 +39,6 @@ import {
 
 export interface MessageChannelPageProps {
   readonly channelCode: string;
-  readonly accessToken: string | null;
 }
 
 /** The records of one notification channel. */
@@ -52,7 +51,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [state] = useState(
     () =>
-      new _MessageChannelPageState(props.channelCode, props.accessToken, {
+      new _MessageChannelPageState(props.channelCode, () => live.current.session?.accessToken ?? '', {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,

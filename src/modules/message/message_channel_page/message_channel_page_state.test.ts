@@ -59,7 +59,7 @@ function harness(code: string, token: string | null, pages: MessageChannelThread
     pushNamed: async (path) => void calls.push(`push:${path}`),
     openProfile: async (r) => void calls.push(`profile:${r}`),
   };
-  const state = new _MessageChannelPageState(code, token, deps);
+  const state = new _MessageChannelPageState(code, () => token ?? '', deps);
   return {
     state,
     calls,

@@ -4,7 +4,7 @@ import {
   type MessageChannelThreadData,
 } from '../../../services/community/message_models';
 import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
-import { failureText, InboxPageState } from '../widgets/inbox_state_base';
+import { failureText, InboxPageState, type SessionTokenReader } from '../widgets/inbox_state_base';
 
 export const CHANNEL_POLL_MS = 30_000;
 export const LOAD_MORE_EDGE_PX = 200;
@@ -147,10 +147,15 @@ export class _MessageChannelPageState extends InboxPageState {
 
   constructor(
     readonly channelCode: string,
-    readonly accessToken: string | null,
+    private readonly sessionToken: SessionTokenReader,
     private readonly deps: MessageChannelDeps,
   ) {
     super();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   private get token(): string {

@@ -12,6 +12,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { BadgeFields } from '../../../services/community/badge_fields';
 import type { FriendContactData, FriendRequestItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
@@ -44,13 +45,14 @@ import {
 
 const EMPTY_ICONS = { received: personAddIcon, sent: mailIcon, friends: peopleIcon };
 
-export function MessageContactsPage(props: { accessToken: string }) {
+export function MessageContactsPage() {
+  const sessionToken = useSessionTokenReader();
   const navigator = useMaybeNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
   const mounted = useRef({ mounted: true });
   const [state] = useState(
     () =>
-      new _MessageContactsPageState(props.accessToken, {
+      new _MessageContactsPageState(sessionToken, {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,

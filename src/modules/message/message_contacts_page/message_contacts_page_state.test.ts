@@ -26,7 +26,7 @@ function make(review: () => Promise<unknown>) {
   const toast = vi.fn();
   const decrement = vi.fn();
   const fetch = vi.fn(async () => inbox());
-  const state = new _MessageContactsPageState('tok', {
+  const state = new _MessageContactsPageState(() => 'tok', {
     service: {
       fetchMessageContacts: fetch,
       reviewFriendRequest: review,

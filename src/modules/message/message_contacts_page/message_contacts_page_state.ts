@@ -5,7 +5,13 @@ import type {
 } from '../../../services/community/user_models';
 import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
 import { communityExactTimeLabel } from '../../community/community_widgets/community_time_labels';
-import { BusyKeys, failureText, InboxPageState, type InboxToast } from '../widgets/inbox_state_base';
+import {
+  BusyKeys,
+  failureText,
+  InboxPageState,
+  type InboxToast,
+  type SessionTokenReader,
+} from '../widgets/inbox_state_base';
 
 export const CONTACTS_POLL_MS = 25_000;
 
@@ -126,10 +132,15 @@ export class _MessageContactsPageState extends InboxPageState {
   private unsubscribe: (() => void) | null = null;
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     private readonly deps: MessageContactsDeps,
   ) {
     super();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   override initState(): void {

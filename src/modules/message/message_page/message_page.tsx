@@ -205,7 +205,6 @@ function useMessageActions(
         state.handleChatRouteOpened();
         const route = chatPageRoute({
           conversationUuid: c.uuid,
-          accessToken,
           title: c.title,
           subtitle: c.meta,
           isGroup: c.isGroup,
@@ -223,9 +222,7 @@ function useMessageActions(
       openLogin,
       openChannel: (code: MessageChannelCode) => {
         if (!navigator) return;
-        reloadAfter(
-          openMessageChannelPage(navigator, { channelCode: code, accessToken: tokenRef.current() }),
-        );
+        reloadAfter(openMessageChannelPage(navigator, { channelCode: code }));
       },
       openContacts: () => {
         if (!navigator) return;
@@ -233,10 +230,10 @@ function useMessageActions(
           openLogin();
           return;
         }
-        reloadAfter(openMessageContactsPage(navigator, token()));
+        reloadAfter(openMessageContactsPage(navigator));
       },
       openSearch: () => {
-        if (navigator) void openMessageSearchPage(navigator, token());
+        if (navigator) void openMessageSearchPage(navigator);
       },
       openGroupNotices: () => {
         if (!navigator) return;
@@ -244,13 +241,13 @@ function useMessageActions(
           openLogin();
           return;
         }
-        reloadAfter(openGroupNoticePage(navigator, token()));
+        reloadAfter(openGroupNoticePage(navigator));
       },
       openGroupDirectory: () => {
-        if (navigator) reloadAfter(openGroupSearchPage(navigator, token()));
+        if (navigator) reloadAfter(openGroupSearchPage(navigator));
       },
       createGroup: () => {
-        if (navigator) void openGroupCreatePage(navigator, token());
+        if (navigator) void openGroupCreatePage(navigator);
       },
       openAiChat: () => void navigator?.pushNamed('/ai-chat'),
     };

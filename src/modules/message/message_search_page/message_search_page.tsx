@@ -8,6 +8,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel, AppPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { AppRouter } from '../../../router/app_router';
+import { useSessionTokenReader } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
@@ -16,19 +17,19 @@ import { InboxBadge } from '../widgets/inbox_badge';
 import { InboxCentered, InboxFrame, InboxSpinner, inboxPreload } from '../widgets/inbox_kit';
 import { _groupLine, _MessageSearchPageState, _userLine } from './message_search_page_state';
 
-export function MessageSearchPage(props: { accessToken: string }) {
+export function MessageSearchPage() {
+  const sessionToken = useSessionTokenReader();
   const navigator = useMaybeNavigator();
   const live = useRef({ navigator, mounted: true });
   live.current.navigator = navigator;
   const [state] = useState(
     () =>
-      new _MessageSearchPageState(props.accessToken, {
+      new _MessageSearchPageState(sessionToken, {
         search: (token, query, location) =>
           CommunityService.instance.fetchDirectorySearch(token, query, { location }),
         openGroup: (groupUuid) =>
           live.current.navigator?.push(
             AppRouter.pageRoute('GroupDetailPage', {
-              accessToken: props.accessToken,
               groupUuid,
               initialDetail: null,
             }),

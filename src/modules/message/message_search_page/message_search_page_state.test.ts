@@ -26,7 +26,7 @@ const overview = (query: string, location = '') =>
 describe('directory search: debounce and counter', () => {
   it('two quick letters send one request for both, 260 ms after the last', async () => {
     const search = vi.fn(async (_t: string | null, q: string, l: string) => overview(q, l));
-    const state = new _MessageSearchPageState('', {
+    const state = new _MessageSearchPageState(() => '', {
       search,
       openGroup: async () => undefined,
       preload: () => undefined,
@@ -46,7 +46,7 @@ describe('directory search: debounce and counter', () => {
   it('only the newest load changes the page, and blank inputs reset without a request', async () => {
     const answers: ((o: DirectorySearchOverviewData) => void)[] = [];
     const search = vi.fn(() => new Promise<DirectorySearchOverviewData>((r) => answers.push(r)));
-    const state = new _MessageSearchPageState('tok', {
+    const state = new _MessageSearchPageState(() => 'tok', {
       search,
       openGroup: async () => undefined,
       preload: () => undefined,
@@ -79,7 +79,7 @@ describe('group directory', () => {
   it('the echoed query replaces the input only while the input still holds what was sent', async () => {
     const answers: ((o: GroupDirectoryOverviewData) => void)[] = [];
     const fetch = vi.fn(() => new Promise<GroupDirectoryOverviewData>((r) => answers.push(r)));
-    const state = new _GroupSearchPageState('', {
+    const state = new _GroupSearchPageState(() => '', {
       fetch,
       openChat: async () => undefined,
       openGroup: async () => undefined,
@@ -114,7 +114,7 @@ describe('group directory', () => {
     const fetch = vi.fn(async (_t: string | null, category: string, query: string) =>
       GroupDirectoryOverviewData.fromJson({ query, category }),
     );
-    const state = new _GroupSearchPageState('tok', {
+    const state = new _GroupSearchPageState(() => 'tok', {
       fetch,
       openChat: async () => undefined,
       openGroup: async () => undefined,
@@ -136,7 +136,7 @@ describe('group directory', () => {
 describe('chat-history search', () => {
   it('only the newest search’s reply applies', async () => {
     const answers: ((r: GroupConversationSearchResultData) => void)[] = [];
-    const state = new _GroupSearchRecordsPageState('tok', 'g', [], {
+    const state = new _GroupSearchRecordsPageState(() => 'tok', 'g', [], {
       search: () => new Promise((r) => answers.push(r)),
       pickMember: async () => null,
       toast: () => undefined,
@@ -157,7 +157,7 @@ describe('chat-history search', () => {
   });
 
   it('Enter on an empty field while a search runs ends the busy state', async () => {
-    const state = new _GroupSearchRecordsPageState('tok', 'g', [], {
+    const state = new _GroupSearchRecordsPageState(() => 'tok', 'g', [], {
       search: () => new Promise(() => {}),
       pickMember: async () => null,
       toast: () => undefined,

@@ -3,7 +3,7 @@ import {
   DirectorySearchOverviewData,
   type DirectorySearchUserData,
 } from '../../../services/community/user_models';
-import { failureText, InboxPageState } from '../widgets/inbox_state_base';
+import { failureText, InboxPageState, type SessionTokenReader } from '../widgets/inbox_state_base';
 
 export const SEARCH_DEBOUNCE_MS = 260;
 
@@ -46,10 +46,15 @@ export class _MessageSearchPageState extends InboxPageState {
   private counter = 0;
 
   constructor(
-    readonly accessToken: string,
+    private readonly sessionToken: SessionTokenReader,
     private readonly deps: MessageSearchDeps,
   ) {
     super();
+  }
+
+  /** The session's token at each request, never the one the page was opened with. */
+  get accessToken(): string {
+    return this.sessionToken();
   }
 
   override dispose(): void {

@@ -2,6 +2,12 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ApiException } from '../../../services/api_exception';
 
+/**
+ * The session's access token at the moment of asking, "" when signed out. Pages read it at each
+ * request: the token they were opened with still works on the server after a local sign-out.
+ */
+export type SessionTokenReader = () => string;
+
 /** A toast as the pages raise it: message first, then the title and the tone. */
 export type InboxToast = (message: string, title: string, tone: AppToastTone) => void;
 

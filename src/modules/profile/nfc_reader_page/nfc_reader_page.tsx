@@ -26,7 +26,7 @@ import { AppRouter } from '../../../router/app_router';
 import { useAppSession } from '../../../services/app_session_scope';
 import { NfcProfileCardService } from '../../../services/nfc_profile_card_service';
 import { _initialOf } from '../../community/community_widgets/community_verification';
-import { showConfirmDialog } from '../../community/post_detail_page/post_detail_dialogs';
+import { confirmExternalLink } from '../../community/external_link_confirm';
 import { scannerAllowedHosts } from '../../identity/identity_scanner_page/identity_scan_target';
 import type { NfcReadResult } from './nfc_ndef';
 import styles from './nfc_reader_page.module.css';
@@ -59,13 +59,7 @@ export function NfcReaderPage() {
           void navigator?.push(
             AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
           ),
-        confirmExternal: (host) =>
-          showConfirmDialog({
-            title: '打开外部链接？',
-            message: `这个链接不属于澜尾社区，将在浏览器中打开 ${host}`,
-            confirmLabel: '打开',
-            cancelLabel: '取消',
-          }),
+        confirmExternal: confirmExternalLink,
         launchExternal: (url) => void defaultUrlLauncher().launchExternal(url),
       }),
   );

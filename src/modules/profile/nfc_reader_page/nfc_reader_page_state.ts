@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { parseWebLink } from '../../../common/web_link';
 import type { AppHaptics } from '../../../platform/haptics';
 import {
   isNfcSessionError,
@@ -430,20 +431,21 @@ export class _NfcReaderPageState extends ChangeNotifier {
 
   /**
    * "打开对方主页": the community's own profile and circle links open in the app; any other web link
-   * asks first, naming its host; other schemes open nothing.
+   * asks first, naming the host the browser will open; other schemes, and links with user
+   * information before the host, open nothing.
    */
   async openLink(link: string): Promise<void> {
     const text = link.trim();
     if (!isLinkContent(text)) return;
-    const uri = parseUri(text);
-    if (!uri || uri.host === '') return;
+    const web = parseWebLink(text);
+    if (!web) return;
     const target = _IdentityScanTarget.tryParse(text, this.deps.ownHosts);
     if (target) {
       if (target.isCircle) this.deps.openCircle(target.reference);
       else this.deps.openProfile(target.reference);
       return;
     }
-    if (!(await this.deps.confirmExternal(uri.host))) return;
-    if (this.mounted) this.deps.launchExternal(text);
+    if (!(await this.deps.confirmExternal(web.host))) return;
+    if (this.mounted) this.deps.launchExternal(web.href);
   }
 }

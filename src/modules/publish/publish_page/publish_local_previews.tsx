@@ -2,6 +2,7 @@ import brokenImageIcon from '@material-design-icons/svg/round/broken_image.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { debugLog } from '../../../common/debug_log';
 import { safeImageBlobType } from '../../../common/image_blob_type';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -198,7 +199,7 @@ export class _LocalVideoPreviewState extends ChangeNotifier {
   constructor(
     private readonly file: CommunityPickedFile,
     private readonly factory: VideoPlayerFactory = createVideoPlayer,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => debugLog(line),
   ) {
     super();
   }

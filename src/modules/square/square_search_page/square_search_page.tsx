@@ -9,7 +9,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { defaultPreferences } from '../../../platform/preferences';
+import { accountPreferences } from '../../../services/account_scoped_storage';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
@@ -38,7 +38,8 @@ export function SquareSearchPage() {
     () =>
       new SquareSearchPageState({
         service: CommunityService.instance,
-        preferences: defaultPreferences(),
+        // The history is the signed-in account's own.
+        preferences: accountPreferences(),
         accessToken: () => sessionRef.current?.accessToken ?? null,
         preloadImages: squarePreloadImages(mounted),
       }),

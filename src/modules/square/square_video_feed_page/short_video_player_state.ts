@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { debugLog } from '../../../common/debug_log';
 import {
   createVideoPlayer,
   isAutoplayRefusal,
@@ -45,7 +46,7 @@ export class ShortVideoPlayerState extends ChangeNotifier {
     private readonly post: SquareFeedItemData,
     private readonly headersFor: (url: string) => Readonly<Record<string, string>> | null,
     private readonly factory: VideoPlayerFactory = createVideoPlayer,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => debugLog(line),
   ) {
     super();
   }

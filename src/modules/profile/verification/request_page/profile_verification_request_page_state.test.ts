@@ -341,5 +341,40 @@ describe('the request page state', () => {
       3,
       false,
     ]);
+
+    // The retry sends only the missing files to the request already created, which the server
+    // would not let be created twice.
+    calls.length = 0;
+    await state.submit();
+    expect(calls).toEqual(['upload t1 b.png', 'upload t1 c.png', 'overview t1']);
+    expect(toasts.at(-1)).toBe('提示|申请已提交');
+    expect(
+      vi
+        .mocked(service.uploadRequestAsset)
+        .mock.calls.slice(-2)
+        .map((c) => c[2]),
+    ).toEqual([40, 40]);
+  });
+
+  it('a retry with other texts creates a request of its own', async () => {
+    const { service, calls } = fakeService();
+    service.uploadRequestAsset = vi.fn(async () => {
+      throw new ApiException({
+        code: 'TIMEOUT',
+        statusCode: 408,
+        message: '',
+        userMessage: 'request timeout',
+      });
+    });
+    const { state, pick } = await pageState('custom', service);
+    state.setName('新认证');
+    state.setDescription('说明');
+    state.setRemark('备注');
+    await pick([file('a.png')]);
+    await state.submit();
+    state.setRemark('改过的备注');
+    calls.length = 0;
+    await state.submit();
+    expect(calls).toEqual(['submit t1 custom null 新认证||说明|改过的备注']);
   });
 });

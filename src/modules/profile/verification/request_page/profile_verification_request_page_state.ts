@@ -167,6 +167,8 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
   selectedCatalogId: number | null = null;
   files: PickedFile[] = [];
   upload: VerificationUploadProgress | null = null;
+  /** The request an earlier attempt created, and which of its files have gone up. */
+  private _createdRequest: { id: number; form: string; uploaded: Set<PickedFile> } | null = null;
 
   constructor(
     readonly kind: ProfileVerificationRequestKind,
@@ -326,6 +328,18 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     return null;
   }
 
+  /** The texts a created request was sent with; a retry of the same form reuses that request. */
+  private _formSignature(): string {
+    return JSON.stringify([
+      this.kind,
+      this.isOfficial ? this.selectedCatalogId : null,
+      this.name.trim(),
+      this.contact.trim(),
+      this.description.trim(),
+      this.remark.trim(),
+    ]);
+  }
+
   async submit(): Promise<void> {
     if (this.submitting) return;
     if (this.accessToken === null) return;
@@ -338,17 +352,26 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
       this.submitting = true;
     });
     try {
-      const record = await this.service.submitRequest(
-        this.accessToken,
-        this.kind,
-        this.isOfficial ? this.selectedCatalogId : null,
-        this.name.trim(),
-        this.contact.trim(),
-        this.description.trim(),
-        this.remark.trim(),
-      );
+      const form = this._formSignature();
+      // A request created by an earlier attempt of the same form gets only what it still lacks: a
+      // second one would be refused while the first is under review.
+      let created = this._createdRequest?.form === form ? this._createdRequest : null;
+      if (!created) {
+        const record = await this.service.submitRequest(
+          this.accessToken,
+          this.kind,
+          this.isOfficial ? this.selectedCatalogId : null,
+          this.name.trim(),
+          this.contact.trim(),
+          this.description.trim(),
+          this.remark.trim(),
+        );
+        created = { id: record.id, form, uploaded: new Set() };
+        this._createdRequest = created;
+      }
       const files = [...this.files];
       for (const [index, file] of files.entries()) {
+        if (created.uploaded.has(file)) continue;
         // A token renewed during a long upload is used for the next file.
         const token = this.accessToken;
         if (token === null)
@@ -361,12 +384,14 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
         this.setState(() => {
           this.upload = { index, fileName: file.name, sent: 0, total: file.size };
         });
-        await this.service.uploadRequestAsset(token, file, record.id, (sent, total) => {
+        await this.service.uploadRequestAsset(token, file, created.id, (sent, total) => {
           this.setState(() => {
             this.upload = { index, fileName: file.name, sent, total };
           });
         });
+        created.uploaded.add(file);
       }
+      this._createdRequest = null;
       if (!this.mounted) return;
       this.setState(() => {
         this.name = '';

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../platform/files';
+import { MemoryPreferences } from '../platform/preferences';
+import { AccountScopedPreferences, currentAccountScope, removeAccountData } from './account_scoped_storage';
+import { CircleSearchHistoryStore } from './circle_recent_store';
+import { IdentityCardTemplateService } from './identity_card_template_service';
+
+const b64url = (text: string) => Buffer.from(text).toString('base64url');
+const tokenOf = (sub: string) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub }))}.c2ln`;
+
+/** One device: its stores, and whoever is signed in on it. */
+function device() {
+  const prefs = new MemoryPreferences({
+    app_device_id: 'dev2_android_x',
+    app_device_install_seed_v2: 'seed',
+    'appearance.theme_mode': 'dark',
+  });
+  const files = new MemoryFiles();
+  let token: string | null = null;
+  const scope = () => currentAccountScope(() => token);
+  const account = new AccountScopedPreferences(prefs, scope);
+  const cards = new IdentityCardTemplateService({ preferences: account, files, accountScope: scope });
+  return {
+    prefs,
+    files,
+    account,
+    cards,
+    searches: new CircleSearchHistoryStore(account),
+    signIn: (sub: string | null) => {
+      token = sub === null ? null : tokenOf(sub);
+    },
+  };
+}
+
+const draft = { theme: 'obsidian', size: 'nfc', side: 'front', hasBackground: false, savedAt: 1 };
+
+describe('per-account stores', () => {
+  it('the next account on the device is offered nothing of the previous one', async () => {
+    const d = device();
+    d.signIn('1');
+    await d.cards.saveDraft({ ...draft, elementsJson: '[{"text":"张三 · UID 1000001 · 13800000000"}]' });
+    await d.cards.saveIdentityCardTemplate(null, [], 'nfc', '我的名片', 'obsidian');
+    await d.searches.record('兽装');
+    d.signIn('2');
+    expect(await d.cards.loadDraft()).toBeNull();
+    expect(await d.cards.listIdentityCardTemplates()).toEqual([]);
+    expect(await d.searches.load()).toEqual([]);
+    d.signIn('1');
+    expect((await d.cards.loadDraft())?.elementsJson).toContain('张三');
+    expect(await d.searches.load()).toEqual(['兽装']);
+    expect(await d.account.keys()).toEqual(['identity_card_draft_v2', 'community_recent_circle_searches_v1']);
+  });
+
+  it('a sign-out removes every account’s stores and the older device-wide ones, and keeps the device’s own', async () => {
+    const d = device();
+    d.signIn('1');
+    await d.cards.saveDraft({ ...draft, elementsJson: '[]' });
+    await d.cards.saveIdentityCardTemplate(null, [], 'nfc', '我的名片', 'obsidian');
+    await d.files.writeFile('/documents/identity_cards/card_front.png', new Uint8Array([1]));
+    await d.files.createDirectory('/temporary/QXAPP/cache/image-cache');
+    await d.files.writeFile('/temporary/QXAPP/cache/image-cache/a1', new Uint8Array([1]));
+    await d.files.createDirectory('/documents/hero_backgrounds');
+    await d.files.writeFile('/documents/hero_backgrounds/hero.jpg', new Uint8Array([1]));
+    await d.prefs.setString('square_search_history_v1', '["旧的"]');
+    await d.prefs.setString('deep_link_last_clipboard', 'https://lanwei.example/posts/1');
+    await d.prefs.setString('community_home_seen_profiles_v1:user:1', '["u9"]');
+    await d.prefs.setString('weather_summary_cache_v2', '{"latitude":22.54}');
+    d.signIn(null);
+    await d.searches.record('游客的搜索');
+
+    await removeAccountData(d.prefs, d.files);
+    expect((await d.prefs.keys()).sort()).toEqual([
+      'app_device_id',
+      'app_device_install_seed_v2',
+      'appearance.theme_mode',
+    ]);
+    expect(await d.files.kind('/documents/identity_cards')).toBeNull();
+    expect(await d.files.kind('/temporary/QXAPP/cache')).toBeNull();
+    // The appearance's own picture is the device's.
+    expect(await d.files.kind('/documents/hero_backgrounds/hero.jpg')).toBe('file');
+  });
+
+  it('a sign-out whose preferences fail still removes the files', async () => {
+    const d = device();
+    await d.files.createDirectory('/documents/identity_cards/x');
+    await d.files.writeFile('/documents/identity_cards/x/card.png', new Uint8Array([1]));
+    d.prefs.failing = true;
+    await removeAccountData(d.prefs, d.files);
+    expect(await d.files.kind('/documents/identity_cards')).toBeNull();
+  });
+});

@@ -1,0 +1,122 @@
+// Per-account stores on the device: search histories, recent circles, the card draft and saved
+// cards, exported pictures. Each is kept under the account it belongs to, so the next account on a
+// shared device never reads it, and a sign-out removes them all.
+import { defaultFiles, type Files } from '../platform/files';
+import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { accountKeyForAccessToken } from './account_key';
+import { sharedApiSessionCache } from './api_session_cache';
+
+/** Every per-account preference key starts with this, then the account key and ".". */
+export const ACCOUNT_PREFERENCES_PREFIX = 'account.';
+/** The folder of the documents folder that holds the account folders of the card maker. */
+export const IDENTITY_CARDS_FOLDER = 'identity_cards';
+/** The scope of what is kept while nobody is signed in. */
+const SIGNED_OUT_SCOPE = 'guest';
+
+/**
+ * Device-wide keys that hold one person's data: those of earlier versions of the per-account
+ * stores, and caches of where the person was and whom they were shown. A sign-out removes them,
+ * and every key that starts with one of them.
+ */
+export const SIGNED_OUT_REMOVED_KEYS = [
+  'identity_card_draft_v2',
+  'square_search_history_v1',
+  'community_recent_circles_v1',
+  'community_recent_circle_searches_v1',
+  'deep_link_last_clipboard',
+  'community_home_seen_profiles_v1',
+  'weather_summary_cache_v2',
+] as const;
+
+/** The scope of the session signed in now, read at each call: its account key, or "guest". */
+export async function currentAccountScope(
+  accessToken: () => string | null = () => sharedApiSessionCache().currentAccessToken,
+): Promise<string> {
+  const token = (accessToken() ?? '').trim();
+  if (token === '') return SIGNED_OUT_SCOPE;
+  const key = await accountKeyForAccessToken(token);
+  return key === '' ? SIGNED_OUT_SCOPE : key;
+}
+
+/** Preferences under the current account's scope; the keys it lists are the scope's own. */
+export class AccountScopedPreferences implements Preferences {
+  constructor(
+    private readonly inner: Preferences = defaultPreferences(),
+    private readonly scope: () => Promise<string> = () => currentAccountScope(),
+  ) {}
+
+  private async prefix(): Promise<string> {
+    return `${ACCOUNT_PREFERENCES_PREFIX}${await this.scope()}.`;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.inner.getString((await this.prefix()) + key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.inner.setString((await this.prefix()) + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.inner.remove((await this.prefix()) + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const prefix = await this.prefix();
+    return (await this.inner.keys()).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  }
+}
+
+let shared: AccountScopedPreferences | null = null;
+
+/** The process-wide per-account preferences. */
+export function accountPreferences(): AccountScopedPreferences {
+  shared ??= new AccountScopedPreferences();
+  return shared;
+}
+
+/** "<documents>/identity_cards/<scope>": the card maker's folder of the current account. */
+export async function accountIdentityCardsDirectory(
+  files: Files,
+  scope: () => Promise<string> = () => currentAccountScope(),
+): Promise<string> {
+  const base = await files.baseDirectory('documents');
+  if (base === null) throw new Error('no documents folder on this platform');
+  return files.join(base, IDENTITY_CARDS_FOLDER, await scope());
+}
+
+/**
+ * Removes what the device keeps per account, for every account: the scoped preferences, the
+ * device-wide keys of one person's data, the card maker's folders with their pictures, and the
+ * picture and video caches. Each part is tried even when another fails.
+ */
+export async function removeAccountData(
+  preferences: Preferences = defaultPreferences(),
+  files: Files = defaultFiles(),
+): Promise<void> {
+  try {
+    const keys = await preferences.keys();
+    const doomed = keys.filter(
+      (k) =>
+        k.startsWith(ACCOUNT_PREFERENCES_PREFIX) ||
+        SIGNED_OUT_REMOVED_KEYS.some((base) => k.startsWith(base)),
+    );
+    for (const key of doomed) await preferences.remove(key);
+  } catch {
+    // The files below still go.
+  }
+  // The card maker's folders, and the picture and video caches: what the account looked at.
+  for (const [base, ...parts] of [
+    ['documents', IDENTITY_CARDS_FOLDER],
+    ['temporary', 'QXAPP', 'cache'],
+  ] as const) {
+    try {
+      const root = await files.baseDirectory(base);
+      if (root === null) continue;
+      const folder = files.join(root, ...parts);
+      if ((await files.kind(folder)) !== null) await files.delete(folder, { recursive: true });
+    } catch {
+      // The next folder still goes.
+    }
+  }
+}
