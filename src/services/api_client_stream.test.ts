@@ -4,7 +4,7 @@ import { readBuildSettings } from '../config/build_settings';
 import type { HttpRequest, HttpStreamResponse, HttpTransport } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
-import { ApiClient, ApiException } from './api_client';
+import { ACCESS_TOKEN_KEY, ApiClient, ApiException } from './api_client';
 
 const config = new AppConfig(readBuildSettings({}), {
   apiBaseUrl: 'http://api.test/api/v1',
@@ -48,11 +48,14 @@ function streaming(steps: readonly Step[], options: { endless?: boolean } = {}) 
       return { status: 200, headers: { 'content-length': '500' }, body };
     },
   };
+  // The session's token: the client sends no other.
+  const secureStorage = new MemorySecureStorage();
+  secureStorage.values.set(ACCESS_TOKEN_KEY, 'tok');
   const client = new ApiClient({
     config,
     transport,
     preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
+    secureStorage,
     deviceId: () => 'dev2_android_x',
   });
   return { client, requests, wasCancelled: () => cancelled };
@@ -87,7 +90,7 @@ describe('ApiClient.getStream', () => {
     ],
   ])('%s', async (_name, steps, options, received, code) => {
     const { client, requests, wasCancelled } = streaming(steps, options);
-    const response = await client.getStream('/verification/assets/5', { accessToken: 'tok' });
+    const response = await client.getStream('/verification/assets/5');
     expect([response.status, response.totalBytes]).toEqual([200, 500]);
     expect(requests[0]!.headers).toMatchObject({ Authorization: 'Bearer tok' });
     let got = 0;
