@@ -171,7 +171,7 @@ test('picture mode draws, shows the viewer and saves a download', async ({ page,
   const download = page.waitForEvent('download');
   await top(page).getByRole('button', { name: '保存', exact: true }).click();
   expect((await download).suggestedFilename()).toMatch(/^ai_image_\d+\.png$/);
-  await expect(page.getByText(/^已保存到 ai_image_\d+\.png$/)).toBeVisible();
+  await expect(page.getByText(/^已下载 ai_image_\d+\.png，可在浏览器的下载记录中查看$/)).toBeVisible();
 
   // A list entry that is no object fails the drawing; a missing picture fails the save.
   await request.post(`${API}/__control/ai/next-image`, { data: { images: ['oops'] } });
