@@ -36,6 +36,7 @@ vi.mock('./shell_tab_pages', async () => {
     SquarePage: TabPage,
     MessagePage: TabPage,
     ProfilePage: TabPage,
+    preloadTabPage: () => {},
   };
 });
 

@@ -26,7 +26,14 @@ import {
   shellStorageKey,
 } from './app_shell_page_state';
 import { lateShellServices } from './shell_late_services';
-import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
+import {
+  CirclePage,
+  HomePage,
+  MessagePage,
+  ProfilePage,
+  preloadTabPage,
+  SquarePage,
+} from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
 const _DesktopShellRail = lazy(async () => ({
@@ -99,6 +106,8 @@ export function AppShellPage(props: AppShellPageProps) {
   useEffect(() => {
     if (framed) return;
     let live = true;
+    // The tab's chunks load while this frame is painted; the page is built once it is on screen.
+    for (const tab of state.builtTabs) preloadTabPage(tab);
     afterFramePainted(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
@@ -106,7 +115,7 @@ export function AppShellPage(props: AppShellPageProps) {
     return () => {
       live = false;
     };
-  }, [framed]);
+  }, [framed, state]);
 
   useLayoutEffect(() => {
     state.ui = shellUi;
