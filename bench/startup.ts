@@ -35,21 +35,25 @@ interface RequestRecord {
   type: string;
 }
 
+/** A pause between script requests this long, after one has arrived, starts another wave. */
+const WAVE_PAUSE_MS = 50;
+
 /**
- * Waves of script requests before `beforeMs`: a request is of the wave after the latest wave that
- * had a script arrive before it left, so a chunk named by an arrived one counts one wave more.
+ * Waves of script requests before `beforeMs`: requests leave in bursts, and a burst that follows a
+ * pause after an earlier script arrived is another wave (chunks asked for once others were there).
  */
 function scriptWaves(records: readonly RequestRecord[], beforeMs: number): number {
   const scripts = records
     .filter((r) => r.type === 'Script' && r.startMs <= beforeMs)
     .sort((a, b) => a.startMs - b.startMs);
-  const wave = new Map<RequestRecord, number>();
+  let waves = 0;
+  let previousStart = Number.NEGATIVE_INFINITY;
   for (const script of scripts) {
-    let n = 1;
-    for (const [earlier, w] of wave) if (earlier.endMs <= script.startMs) n = Math.max(n, w + 1);
-    wave.set(script, n);
+    const arrived = scripts.some((s) => s.endMs <= script.startMs);
+    if (waves === 0 || (script.startMs - previousStart >= WAVE_PAUSE_MS && arrived)) waves += 1;
+    previousStart = script.startMs;
   }
-  return Math.max(0, ...wave.values());
+  return waves;
 }
 
 interface LoadFigures {

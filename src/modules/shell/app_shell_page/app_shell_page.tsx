@@ -106,8 +106,9 @@ export function AppShellPage(props: AppShellPageProps) {
   useEffect(() => {
     if (framed) return;
     let live = true;
-    // The tab's chunks load while this frame is painted; the page is built once it is on screen.
-    for (const tab of state.builtTabs) preloadTabPage(tab);
+    // The tab's chunks load while this frame is painted; the page is built once it is on screen. A
+    // shell below the opening route waits its turn, so the page on screen is not kept waiting.
+    if (route?.isCurrent !== false) for (const tab of state.builtTabs) preloadTabPage(tab);
     afterFramePainted(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
@@ -115,7 +116,7 @@ export function AppShellPage(props: AppShellPageProps) {
     return () => {
       live = false;
     };
-  }, [framed, state]);
+  }, [framed, state, route]);
 
   useLayoutEffect(() => {
     state.ui = shellUi;
