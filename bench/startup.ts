@@ -1,23 +1,59 @@
 // Cold start of the production build: headless Chromium at 4× CPU throttle on a 390×844 screen, the
 // build served as plain files by the stand-in, median of five loads, each in a fresh context.
+// Besides the shell's frame it times the first screen of "/", "/square" and "/messages": the largest
+// paint once the screen has settled, when the first API request leaves and how many waves of
+// chunks load one after another before it.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
+//   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { type CDPSession, chromium } from '@playwright/test';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ensureBuild, root } from './production_build';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_PORT = 4175;
+const API_ORIGIN = 'http://localhost:8080';
 const THROTTLE = 4;
+const FIRST_SCREEN_ROUTES = ['/', '/square', '/messages'] as const;
+/** The first screen has settled once nothing has painted larger and no request has ended for this long. */
+const SETTLED_QUIET_MS = 1500;
+const SETTLE_LIMIT_MS = 15_000;
+const LCP_BUDGET_MS = 1500;
+const FIRST_REQUEST_BUDGET_MS = 900;
 
 interface RequestRecord {
+  id: string;
   url: string;
   depth: number;
   startMs: number;
+  /** When its response had fully arrived; Infinity while it has not. */
+  endMs: number;
+  type: string;
+}
+
+/** A pause between script requests this long, after one has arrived, starts another wave. */
+const WAVE_PAUSE_MS = 50;
+
+/**
+ * Waves of script requests before `beforeMs`: requests leave in bursts, and a burst that follows a
+ * pause after an earlier script arrived is another wave (chunks asked for once others were there).
+ */
+function scriptWaves(records: readonly RequestRecord[], beforeMs: number): number {
+  const scripts = records
+    .filter((r) => r.type === 'Script' && r.startMs <= beforeMs)
+    .sort((a, b) => a.startMs - b.startMs);
+  let waves = 0;
+  let previousStart = Number.NEGATIVE_INFINITY;
+  for (const script of scripts) {
+    const arrived = scripts.some((s) => s.endMs <= script.startMs);
+    if (waves === 0 || (script.startMs - previousStart >= WAVE_PAUSE_MS && arrived)) waves += 1;
+    previousStart = script.startMs;
+  }
+  return waves;
 }
 
 interface LoadFigures {
@@ -28,6 +64,11 @@ interface LoadFigures {
   jsGzip: number;
   jsFiles: number;
   depth: number;
+  /** When the first request to the API left, from the document's request; -1 when none did. */
+  firstApiMs: number;
+  firstApiPath: string;
+  /** Waves of chunks, one after another, before that request left. */
+  wavesBeforeApi: number;
 }
 
 function gzipOf(dir: string, file: string): number {
@@ -57,8 +98,15 @@ const probe = `(() => {
   };
   requestAnimationFrame(check);
   window.__lcp = 0;
+  window.__lcpSeenAt = 0;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime);
+    for (const e of list.getEntries()) {
+      window.__lcp = Math.max(window.__lcp, e.startTime);
+      const el = e.element;
+      window.__lcpLog = (window.__lcpLog || '') + ' | ' + e.startTime.toFixed(0) + ' ' + e.size + ' ' +
+        (el ? el.tagName + ' ' + (el.getAttribute('src') || el.textContent || '').slice(0, 60) : '');
+    }
+    window.__lcpSeenAt = performance.now();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 
@@ -66,6 +114,7 @@ async function measure(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   dir: string,
   url: string,
+  settle: boolean,
 ): Promise<LoadFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -85,7 +134,20 @@ async function measure(
   const depthOf = new Map<string, number>();
   const records: RequestRecord[] = [];
   let t0 = 0;
+  const inFlight = new Set<string>();
+  let lastNetworkAt = Date.now();
+  const byId = new Map<string, RequestRecord>();
+  const ended = (event: { requestId: string; timestamp: number }) => {
+    inFlight.delete(event.requestId);
+    lastNetworkAt = Date.now();
+    const record = byId.get(event.requestId);
+    if (record) record.endMs = event.timestamp * 1000 - t0;
+  };
+  cdp.on('Network.loadingFinished', ended);
+  cdp.on('Network.loadingFailed', ended);
   cdp.on('Network.requestWillBeSent', (event) => {
+    inFlight.add(event.requestId);
+    lastNetworkAt = Date.now();
     const initiator = event.initiator as {
       type: string;
       url?: string;
@@ -102,7 +164,16 @@ async function measure(
     const depth = event.type === 'Document' ? 1 : (depthOf.get(parentUrl ?? '') ?? 1) + 1;
     if (event.type === 'Document') t0 = event.timestamp * 1000;
     if (!depthOf.has(event.request.url)) depthOf.set(event.request.url, depth);
-    records.push({ url: event.request.url, depth, startMs: event.timestamp * 1000 - t0 });
+    const record: RequestRecord = {
+      id: event.requestId,
+      url: event.request.url,
+      depth,
+      startMs: event.timestamp * 1000 - t0,
+      endMs: Number.POSITIVE_INFINITY,
+      type: event.type ?? '',
+    };
+    records.push(record);
+    byId.set(event.requestId, record);
   });
 
   await page.goto(url, { waitUntil: 'commit' });
@@ -121,6 +192,7 @@ async function measure(
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
       ),
   );
+  if (settle) await settled(page, inFlight, () => lastNetworkAt);
   const timings = await page.evaluate(() => {
     const w = window as unknown as { __homeVisibleAt: number; __lcp: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -145,12 +217,24 @@ async function measure(
   }
   const depth = Math.max(
     0,
-    ...records.filter((r) => r.startMs <= timings.home && !r.url.startsWith('data:')).map((r) => r.depth),
+    ...records.filter((r) => r.startMs <= timings.home && r.url.startsWith(origin)).map((r) => r.depth),
+  );
+  // The first request to the API (a preflight is the browser's, not the app's) and the chain of
+  // chunks behind it: the document is depth 1 and the first wave of scripts depth 2.
+  const firstApi = records.find(
+    (r) => r.url.startsWith(`${API_ORIGIN}/api/`) && (r.type === 'Fetch' || r.type === 'XHR'),
   );
   if (process.env.BENCH_DEBUG) {
+    console.log(
+      `    lcp: ${await page.evaluate(() => (window as unknown as { __lcpLog?: string }).__lcpLog)}`,
+    );
+    const until = Math.max(
+      timings.home,
+      firstApi?.startMs ?? 0,
+      process.env.BENCH_DEBUG === 'all' ? timings.lcp : 0,
+    );
     for (const r of records)
-      if (r.startMs <= timings.home)
-        console.log(`    ${r.depth} ${r.startMs.toFixed(0)} ms ${r.url.slice(0, 100)}`);
+      if (r.startMs <= until) console.log(`    ${r.depth} ${r.startMs.toFixed(0)} ms ${r.url.slice(0, 100)}`);
   }
   await context.close();
   return {
@@ -161,7 +245,31 @@ async function measure(
     jsGzip,
     jsFiles: jsBefore.length,
     depth,
+    firstApiMs: firstApi ? firstApi.startMs : -1,
+    firstApiPath: firstApi ? new URL(firstApi.url).pathname.replace(/^\/api\/v1/, '') : '',
+    wavesBeforeApi: firstApi ? scriptWaves(records, firstApi.startMs) : -1,
   };
+}
+
+/** Waits until nothing has painted larger and no request has ended for a while, nor any is open. */
+async function settled(
+  page: Page,
+  inFlight: ReadonlySet<string>,
+  lastNetworkAt: () => number,
+): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < SETTLE_LIMIT_MS) {
+    await page.waitForTimeout(100);
+    const sinceLcp = await page.evaluate(
+      () => performance.now() - (window as unknown as { __lcpSeenAt: number }).__lcpSeenAt,
+    );
+    if (
+      sinceLcp >= SETTLED_QUIET_MS &&
+      inFlight.size === 0 &&
+      Date.now() - lastNetworkAt() >= SETTLED_QUIET_MS
+    )
+      return;
+  }
 }
 
 function median(values: number[]): number {
@@ -171,7 +279,15 @@ function median(values: number[]): number {
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 
-async function benchDir(browser: Awaited<ReturnType<typeof chromium.launch>>, dir: string): Promise<number> {
+interface DirFigures {
+  homeVisibleMs: number;
+  lcpMs: Record<string, number>;
+}
+
+async function benchDir(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  dir: string,
+): Promise<DirFigures> {
   const server = await startDevServer({
     testMode: true,
     apiPort: 8080,
@@ -182,30 +298,50 @@ async function benchDir(browser: Awaited<ReturnType<typeof chromium.launch>>, di
   });
   try {
     // No update prompt or announcement over the first screen.
-    await fetch('http://localhost:8080/__control/releases', {
+    await fetch(`${API_ORIGIN}/__control/releases`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ online: false }),
     });
-    const url = `http://localhost:${APP_PORT}/`;
-    await measure(browser, dir, url); // warms the server and the browser's own start-up, not the page
-    const runs: LoadFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(browser, dir, url));
+    const origin = `http://localhost:${APP_PORT}`;
+    const byRoute = new Map<string, LoadFigures[]>();
+    const routes = process.env.BENCH_ROUTES?.split(',') ?? FIRST_SCREEN_ROUTES;
+    for (const route of routes) {
+      // The first load warms the server and the browser's own start-up, not the page.
+      await measure(browser, dir, `${origin}${route}`, true);
+      const runs: LoadFigures[] = [];
+      for (let i = 0; i < RUNS; i += 1) runs.push(await measure(browser, dir, `${origin}${route}`, true));
+      byRoute.set(route, runs);
+    }
+    const runs = byRoute.get('/') ?? [];
     const sizes = chunkSizes(dir);
-    const pick = (k: keyof LoadFigures) => median(runs.map((r) => r[k]));
+    const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
     console.log(`\n${path.relative(root, dir) || dir}`);
     console.log(
-      `  "首页" visible      ${pick('homeVisibleMs').toFixed(0)} ms  (runs: ${runs.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`,
+      `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${runs.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`,
     );
-    console.log(`  first paint (FCP)  ${pick('fcpMs').toFixed(0)} ms`);
-    console.log(`  LCP                ${pick('lcpMs').toFixed(0)} ms`);
+    console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
     console.log(
-      `  JS before "首页"    ${kb(pick('jsRaw'))} raw, ${kb(pick('jsGzip'))} gzip in ${pick('jsFiles')} files`,
+      `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
     );
-    console.log(`  request chain      ${pick('depth')} deep`);
+    console.log(`  request chain      ${pick(runs, 'depth')} deep`);
     console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
     console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
-    return pick('homeVisibleMs');
+    console.log('  first screen       largest paint · first API request (waves of chunks before it)');
+    const lcpMs: Record<string, number> = {};
+    for (const [route, list] of byRoute) {
+      const lcp = pick(list, 'lcpMs');
+      lcpMs[route] = lcp;
+      const api = pick(list, 'firstApiMs');
+      const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
+      const lcpMark = route === '/messages' ? '' : lcp <= LCP_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
+      const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
+      console.log(
+        `    ${route.padEnd(10)} ${lcp.toFixed(0)} ms${lcpMark} (runs: ${list.map((r) => r.lcpMs.toFixed(0)).join(', ')})` +
+          ` · ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
+      );
+    }
+    return { homeVisibleMs: pick(runs, 'homeVisibleMs'), lcpMs };
   } finally {
     await server.close();
   }
@@ -220,13 +356,17 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const figures: [string, number][] = [];
+    const figures: [string, DirFigures][] = [];
     for (const dir of values.dir ?? []) figures.push([dir, await benchDir(browser, path.resolve(dir))]);
     figures.push(['dist', await benchDir(browser, dist)]);
     if (figures.length > 1) {
-      const now = figures[figures.length - 1]?.[1] ?? 0;
-      for (const [dir, ms] of figures.slice(0, -1)) {
-        console.log(`\n"首页" visible: ${(now / ms).toFixed(2)}× of ${dir}`);
+      const now = figures[figures.length - 1]![1];
+      for (const [dir, then] of figures.slice(0, -1)) {
+        console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
+        for (const route of FIRST_SCREEN_ROUTES) {
+          const ratio = (now.lcpMs[route] ?? 0) / (then.lcpMs[route] ?? 1);
+          console.log(`largest paint of ${route}: ${ratio.toFixed(2)}× of ${dir}`);
+        }
       }
     }
   } finally {

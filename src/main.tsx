@@ -8,6 +8,7 @@ import { AppConfig } from './config/app_config';
 import { reopenAppHome } from './platform/app_reload';
 import { AppRouter } from './router/app_router';
 import { AppSessionController } from './services/app_session_controller';
+import { sharedStartRouteData } from './services/start_route_data';
 import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
@@ -32,6 +33,9 @@ function main(): void {
   const sessionController = new AppSessionController();
   // Only the browser tests' build keeps this; every other build drops the branch and the module.
   if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks(sessionController);
+  const location = window.location.pathname + window.location.search;
+  // The start route's first read leaves now, not after the page's chunks: its page takes the reply.
+  sharedStartRouteData().start(location, { storesNoSession: () => sessionController.storesNoSession() });
   const render = (): void => {
     createRoot(rootElement, { onCaughtError: logCaughtRenderError }).render(
       <StrictMode>
@@ -55,7 +59,7 @@ function main(): void {
     rendered = true;
     render();
   };
-  void AppRouter.preloadInitialPages(window.location.pathname + window.location.search).then(renderOnce);
+  void AppRouter.preloadInitialPages(location).then(renderOnce);
   setTimeout(renderOnce, FIRST_PAGES_WAIT_MS);
 }
 

@@ -103,6 +103,7 @@ export class DownloadedFileCache {
   private readonly slots: Slots;
   private readonly now: () => number;
   private _opened: Promise<void> | null = null;
+  private _indexRead = false;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _saving: Promise<void> = Promise.resolve();
 
@@ -145,6 +146,12 @@ export class DownloadedFileCache {
       if (record) this.index.set(record.key, record);
     }
     await this.cleanUp();
+    this._indexRead = true;
+  }
+
+  /** Whether the index has an entry under `key`; none while the index has not been read yet. */
+  indexHolds(key: string): boolean | null {
+    return this._indexRead ? this.index.has(key) : null;
   }
 
   /** The facility's own limits: the stale period and the object limit. */

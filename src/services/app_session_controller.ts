@@ -554,6 +554,17 @@ export class AppSessionController extends ChangeNotifier {
     return normalizedTokenValue(this.s.refreshToken);
   }
 
+  /**
+   * True when the preferences hold none of the session's keys, so the device is very likely signed
+   * out. Read without the lock and before the restore: a hint for work that checks the token later.
+   */
+  async storesNoSession(): Promise<boolean> {
+    for (const key of Object.values(SessionKeys)) {
+      if (!SESSION_SECURE_KEYS.has(key) && (await this.preferences.getString(key)) !== null) return false;
+    }
+    return true;
+  }
+
   get isLoggedIn(): boolean {
     return this.accessToken !== null;
   }

@@ -389,6 +389,11 @@ export class AppRemoteImageCacheManager {
     });
   }
 
+  /** Whether the disk cache has the picture under `key`; none before its index has been read. */
+  indexHolds(key: string): boolean | null {
+    return this.store.indexHolds(key);
+  }
+
   get isMaintaining(): boolean {
     return this._maintaining;
   }

@@ -31,13 +31,19 @@ function deferred<T>() {
 }
 
 const getFile = vi.fn<(url: string, options: { key?: string | null }) => Promise<CachedFile>>();
+const precacheFile = vi.fn<(url: string, options: { key?: string | null }) => Promise<void>>();
+/** What the disk cache's index says of a key: none until it has been read. */
+const indexHolds = vi.fn<(key: string) => boolean | null>();
 
 beforeEach(() => {
   const headers = new AppRemoteImageHeaders({
     buildRequestHeaders: (token: string) => ({ Authorization: `Bearer ${token}` }),
     mayCarryToken: () => true,
   } as unknown as ConstructorParameters<typeof AppRemoteImageHeaders>[0]);
-  const manager = { getFile, scheduleMaintenance: vi.fn(), memoryCache: null };
+  // The index has been read and lacks the picture, unless a test says otherwise.
+  indexHolds.mockReturnValue(false);
+  precacheFile.mockResolvedValue(undefined);
+  const manager = { getFile, precacheFile, indexHolds, scheduleMaintenance: vi.fn(), memoryCache: null };
   vi.spyOn(AppRemoteImageHeaders, 'instance', 'get').mockReturnValue(headers);
   vi.spyOn(AppRemoteImageCacheKeys, 'instance', 'get').mockReturnValue(new AppRemoteImageCacheKeys(headers));
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(
@@ -49,6 +55,8 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   getFile.mockReset();
+  precacheFile.mockReset();
+  indexHolds.mockReset();
 });
 
 const file = (url: string): CachedFile => ({
@@ -125,6 +133,44 @@ describe('AppRemoteImage', () => {
     view('https://res.test/b.png');
     expect(await screen.findByText('failed')).toBeTruthy();
     expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('before the disk cache has read its index, paints from the URL and writes the copy beside', async () => {
+    indexHolds.mockReturnValue(null);
+    const { container } = view('https://res.test/first.png');
+    // No wait for the index, the download or a blob URL: the network URL is the source at once.
+    expect(pending(container)!.getAttribute('src')).toBe('https://res.test/first.png');
+    await act(async () => {});
+    expect(precacheFile).toHaveBeenCalledWith(
+      'https://res.test/first.png',
+      expect.objectContaining({ headers: null }),
+    );
+    expect(getFile).not.toHaveBeenCalled();
+    fireEvent.load(pending(container)!);
+    expect(shown(container)!.getAttribute('src')).toBe('https://res.test/first.png');
+  });
+
+  it('a first-screen picture the page may not show from its URL comes through the disk route', async () => {
+    indexHolds.mockReturnValue(null);
+    getFile.mockResolvedValue(file('https://res.test/blocked.png'));
+    const { container } = view('https://res.test/blocked.png');
+    const first = pending(container)!;
+    await act(async () => fireEvent.error(first));
+    expect(getFile).toHaveBeenCalledTimes(1);
+    expect(pending(container)!.getAttribute('src')).toMatch(/^blob:/);
+    expect(screen.queryByText('failed')).toBeNull();
+  });
+
+  it.each([
+    ['a picture the index holds', true, undefined],
+    ['a protected picture', null, 'tok'],
+  ])('%s loads through the disk cache or fetch as before', async (_, held, token) => {
+    indexHolds.mockReturnValue(held);
+    getFile.mockResolvedValue(file('https://res.test/x.png'));
+    const { container } = view('https://res.test/api/v1/auth/profile/avatar', { accessToken: token });
+    expect(pending(container)).toBeNull();
+    await act(async () => {});
+    expect(precacheFile).not.toHaveBeenCalled();
   });
 
   it('falls back to a plain image when the fetch is refused, and errors if that fails too', async () => {

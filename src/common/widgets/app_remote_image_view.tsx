@@ -155,7 +155,12 @@ type ImagePlan =
   | { kind: 'fetch'; url: string; headers: ImageHeaders }
   | { kind: 'disk'; url: string; headers: ImageHeaders | null; cacheKey: string | null };
 
-type Resolved = { src: string | null; failed: boolean };
+type Resolved = {
+  src: string | null;
+  failed: boolean;
+  /** Set while `src` is the network URL of a picture meant for the disk cache: its load failed. */
+  networkFailed?: () => void;
+};
 
 function planImage(
   url: string,
@@ -195,6 +200,19 @@ function memoryKey(plan: ImagePlan): string | null {
   return plan.kind === 'disk' ? (plan.cacheKey ?? plan.url) : null;
 }
 
+/**
+ * A public picture asked for before the disk cache has read its index (the first screen): reading
+ * the index, downloading and storing would all come before its paint, so it shows from its URL and
+ * its copy is written beside. Once the index is read, a cached picture comes from the disk.
+ */
+function paintsFromNetwork(plan: ImagePlan): boolean {
+  return (
+    plan.kind === 'disk' &&
+    plan.headers === null &&
+    cacheManager().indexHolds(plan.cacheKey ?? plan.url) === null
+  );
+}
+
 /** A failure of the transport itself (CORS refusals look like this): the plain <img> may still get it. */
 function isTransportFailure(error: unknown): boolean {
   return error instanceof HttpClientError;
@@ -203,28 +221,40 @@ function isTransportFailure(error: unknown): boolean {
 /** Turns the plan into something an <img> can show; blob URLs it made itself are revoked when replaced. */
 function useResolvedSrc(plan: ImagePlan): Resolved {
   const id = planId(plan);
-  const initial = (): Resolved => {
-    if (plan.kind === 'url') return { src: plan.url, failed: false };
+  type State = { id: string; resolved: Resolved; network: boolean };
+  const initial = (): State => {
+    if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, network: false };
     const key = memoryKey(plan);
     const ready = key !== null ? blobUrls.get(key) : null;
-    return { src: ready, failed: false };
+    if (ready === null && plan.kind === 'disk' && paintsFromNetwork(plan)) {
+      return { id, resolved: { src: plan.url, failed: false }, network: true };
+    }
+    return { id, resolved: { src: ready, failed: false }, network: false };
   };
-  const [state, setState] = useState<{ id: string; resolved: Resolved }>(() => ({ id, resolved: initial() }));
+  const [state, setState] = useState<State>(initial);
   let current = state;
   if (state.id !== id) {
-    current = { id, resolved: initial() };
+    current = initial();
     setState(current);
   }
+  const network = current.network;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plan is identified by its id.
   useEffect(() => {
     if (plan.kind === 'none' || plan.kind === 'url') return;
+    if (network && plan.kind === 'disk') {
+      // The copy for later views; the picture on screen does not wait for it.
+      cacheManager()
+        .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
+        .catch(() => {});
+      return;
+    }
     const key = memoryKey(plan);
     if (key !== null && blobUrls.get(key) !== null) return;
     let live = true;
     let own: string | null = null;
     const done = (resolved: Resolved) => {
-      if (live) setState({ id, resolved });
+      if (live) setState({ id, resolved, network: false });
     };
     const fallBack = (error: unknown) => {
       done(isTransportFailure(error) ? { src: plan.url, failed: false } : { src: null, failed: true });
@@ -264,9 +294,17 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
         setTimeout(() => revokeBlobUrl(revoke), 1_000);
       }
     };
-  }, [id]);
+  }, [id, network]);
 
-  return current.resolved;
+  if (!network) return current.resolved;
+  // A host the page may not show pictures from directly still comes through the disk route.
+  return {
+    ...current.resolved,
+    networkFailed: () =>
+      setState((s) =>
+        s.id === id && s.network ? { id, resolved: { src: null, failed: false }, network: false } : s,
+      ),
+  };
 }
 
 /**
@@ -386,7 +424,8 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
         data-state="shown"
         onError={() => {
           shownSources.delete(front);
-          setFailedSrc(front);
+          if (front === src && resolved.networkFailed) resolved.networkFailed();
+          else setFailedSrc(front);
         }}
       />,
     );
@@ -409,7 +448,7 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
           rememberShown(src);
           setLoadedSrc(src);
         }}
-        onError={() => setFailedSrc(src)}
+        onError={() => (resolved.networkFailed ? resolved.networkFailed() : setFailedSrc(src))}
       />,
     );
   }

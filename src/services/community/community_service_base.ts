@@ -1,6 +1,7 @@
 import { ValueNotifier } from '../../common/value_notifier';
 import { defaultHttpUploader, type HttpUploader } from '../../platform/http_upload';
-import { ApiClient, type JsonMap } from '../api_client';
+import { ApiClient, type GetJsonOptions, type JsonMap } from '../api_client';
+import { type StartRouteData, sharedStartRouteData } from '../start_route_data';
 import type { CircleOverview } from './circle_models';
 import { readEnvelopeData } from './field_readers';
 import type { HomeOverviewData } from './home_models';
@@ -19,6 +20,8 @@ export interface CommunityServiceOptions {
   api?: ApiClient;
   uploader?: HttpUploader;
   sleep?: (ms: number) => Promise<void>;
+  /** The start route's read the entry sent early; the shared one by default. */
+  startRouteData?: Pick<StartRouteData, 'take'>;
 }
 
 /**
@@ -40,6 +43,7 @@ export class CommunityServiceBase {
   protected readonly _api: ApiClient;
   protected readonly _uploader: HttpUploader;
   protected readonly _sleep: ((ms: number) => Promise<void>) | undefined;
+  private readonly _startRouteData: Pick<StartRouteData, 'take'>;
 
   protected _reportClientContext: Promise<Record<string, string>> | null = null;
   readonly _home = new TimedCache<HomeOverviewData>(HOME_CACHE_MS);
@@ -56,6 +60,17 @@ export class CommunityServiceBase {
     this._api = options.api ?? ApiClient.instance;
     this._uploader = options.uploader ?? defaultHttpUploader();
     this._sleep = options.sleep;
+    this._startRouteData = options.startRouteData ?? sharedStartRouteData();
+  }
+
+  /** A GET the entry may have sent already for the start route: its reply serves once, else we ask. */
+  protected async _getJsonOrStartReply(path: string, options: GetJsonOptions): Promise<JsonMap> {
+    const plain = Object.keys(options.extraHeaders ?? {}).length === 0;
+    const early = plain
+      ? this._startRouteData.take(path, options.queryParameters ?? {}, options.accessToken)
+      : null;
+    const reply = early ? await early : null;
+    return reply ? this._api.decodeResponse(reply) : this._api.getJson(path, options);
   }
 
   /** Bumped after every follow or unfollow; the own profile listens to refresh itself. */

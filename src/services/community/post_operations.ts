@@ -78,7 +78,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
       { forceRefresh, generation: () => this._overviewGeneration },
       async () =>
         readEnvelopeData(
-          await this._api.getJson('/community/square', {
+          await this._getJsonOrStartReply('/community/square', {
             accessToken: accessToken ?? null,
             optionalAuth: true,
             queryParameters: query,
@@ -314,7 +314,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
       { forceRefresh, cacheable: plain, generation: () => this._overviewGeneration },
       async () =>
         readEnvelopeData(
-          await this._api.getJson('/community/home', {
+          await this._getJsonOrStartReply('/community/home', {
             accessToken: accessToken ?? null,
             optionalAuth: true,
             ...(Object.keys(query).length > 0 ? { queryParameters: query } : {}),

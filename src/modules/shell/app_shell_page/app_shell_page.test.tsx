@@ -40,6 +40,7 @@ vi.mock('./shell_tab_pages', async () => {
     SquarePage,
     MessagePage: TabPage,
     ProfilePage: TabPage,
+    preloadTabPage: () => {},
   };
 });
 

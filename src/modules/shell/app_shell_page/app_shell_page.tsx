@@ -36,7 +36,14 @@ import {
   shellStorageKey,
 } from './app_shell_page_state';
 import { lateShellServices } from './shell_late_services';
-import { CirclePage, HomePage, MessagePage, ProfilePage, SquarePage } from './shell_tab_pages';
+import {
+  CirclePage,
+  HomePage,
+  MessagePage,
+  ProfilePage,
+  preloadTabPage,
+  SquarePage,
+} from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
 const _DesktopShellRail = preloadableLazy<
@@ -118,6 +125,9 @@ export function AppShellPage(props: AppShellPageProps) {
   useEffect(() => {
     if (framed) return;
     let live = true;
+    // The tab's chunks load while this frame is painted; the page is built once it is on screen. A
+    // shell below the opening route waits its turn, so the page on screen is not kept waiting.
+    if (route?.isCurrent !== false) for (const tab of state.builtTabs) preloadTabPage(tab);
     afterFramePainted(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
@@ -125,7 +135,7 @@ export function AppShellPage(props: AppShellPageProps) {
     return () => {
       live = false;
     };
-  }, [framed]);
+  }, [framed, state, route]);
 
   useLayoutEffect(() => {
     state.ui = shellUi;

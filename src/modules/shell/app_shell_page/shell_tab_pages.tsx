@@ -1,3 +1,4 @@
+import type { AppShellTab } from '../../../common/constants/app_shell_layout';
 import { type PreloadableLazy, preloadableLazy } from '../../../common/preloadable_lazy';
 
 export interface MessagePageProps {
@@ -5,9 +6,11 @@ export interface MessagePageProps {
   readonly messageCenterVisible: boolean;
 }
 
-export const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
-  async () => (await import('../../home/home_page/home_page')).HomePage,
-);
+export const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(async () => {
+  // The feed's services are asked for beside the page's chunk, not once the page has mounted.
+  void import('../../home/home_page/home_services').then((m) => m.loadHomeServices()).catch(() => {});
+  return (await import('../../home/home_page/home_page')).HomePage;
+});
 export const CirclePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../circle/circle_page/circle_page')).CirclePage,
 );
@@ -20,3 +23,16 @@ export const MessagePage: PreloadableLazy<MessagePageProps> = preloadableLazy(
 export const ProfilePage: PreloadableLazy<Record<string, never>> = preloadableLazy(
   async () => (await import('../../profile/profile_page/profile_page')).ProfilePage,
 );
+
+const TAB_PAGES: { readonly [T in AppShellTab]: { preload(): Promise<void> } } = {
+  home: HomePage,
+  circle: CirclePage,
+  square: SquarePage,
+  message: MessagePage,
+  profile: ProfilePage,
+};
+
+/** Starts loading a tab's page (and what it loads as it opens) before it is built. */
+export function preloadTabPage(tab: AppShellTab): void {
+  void TAB_PAGES[tab].preload().catch(() => {});
+}

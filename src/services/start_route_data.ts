@@ -1,0 +1,164 @@
+import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
+import { AppConfig } from '../config/app_config';
+import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
+import { BrowserHistory } from '../platform/navigator_history';
+import { type ApiSessionCache, normalizedTokenValue, sharedApiSessionCache } from './api_session_cache';
+import { lateDeviceIdentity } from './late_device_identity';
+
+// The first read of the start route's page, sent by the entry while the page's chunks still load.
+// The page's service takes the reply once, when it asks for the same read with the same token;
+// any other answer, or none, leaves the service to send its own request.
+
+/** A GET of the API: its path under the API base and its query. */
+export interface StartRouteRequest {
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+}
+
+/** What each tab's page reads first (the square's first page of every category). */
+const FIRST_READS: Partial<Record<AppShellTab, StartRouteRequest>> = {
+  home: { path: '/community/home', query: {} },
+  square: { path: '/community/square', query: { offset: '0', limit: '20', category: 'all' } },
+};
+
+/** The client renews a token this close to its expiry before sending it: no early read then. */
+const RENEWAL_AHEAD_MS = 60_000;
+/** An early read that has not answered by then is left to the page's own request. */
+const EARLY_READ_TIMEOUT_MS = 10_000;
+/** A reply not taken within this time of its request is too old to stand for the page's own. */
+const EARLY_READ_MAX_AGE_MS = 30_000;
+
+export function startRouteRequestKey(path: string, query: Readonly<Record<string, string>>): string {
+  const pairs = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${path}?${new URLSearchParams(pairs).toString()}`;
+}
+
+interface EarlyRead {
+  readonly key: string;
+  readonly tab: AppShellTab;
+  readonly token: string;
+  readonly sentAt: number;
+  /** The reply; none when the client must ask itself (no answer, or the token refused). */
+  readonly reply: Promise<HttpResponse | null>;
+}
+
+export interface StartRouteDataOptions {
+  sessionCache?: ApiSessionCache;
+  transport?: HttpTransport;
+  config?: AppConfig;
+  deviceId?: () => string | null;
+  /** The address on screen now ("/square?x=1"). */
+  location: () => string;
+  now?: () => number;
+}
+
+export class StartRouteData {
+  private early: EarlyRead | null = null;
+  private readonly sessionCache: ApiSessionCache;
+  private readonly transport: () => HttpTransport;
+  private readonly config: () => AppConfig;
+  private readonly deviceId: () => string | null;
+  private readonly location: () => string;
+  private readonly now: () => number;
+
+  constructor(options: StartRouteDataOptions) {
+    this.sessionCache = options.sessionCache ?? sharedApiSessionCache();
+    this.transport = options.transport ? () => options.transport! : defaultHttpTransport;
+    this.config = options.config ? () => options.config! : () => AppConfig.instance;
+    this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
+    this.location = options.location;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /**
+   * Sends the start route's first read: at once without a token when the device keeps no session
+   * (the restore would take too long behind the first frame), else once the restore has handed the
+   * stored tokens over. Without a session owner nothing hands them over, and nothing is sent.
+   */
+  start(location: string, options: { storesNoSession?: () => Promise<boolean> } = {}): void {
+    const tab = AppShellTabX.fromRouteName(location);
+    const request = tab ? FIRST_READS[tab] : undefined;
+    if (!tab || !request || !this.sessionCache.sessionOwner) return;
+    const signedOut = options.storesNoSession?.() ?? Promise.resolve(false);
+    void signedOut
+      .catch(() => false)
+      .then(async (none) => {
+        if (none) return this.send(tab, request, null);
+        await this.sessionCache.hydrate(() => Promise.reject(new Error('the session owner hands it over')));
+        const cache = this.sessionCache;
+        const token = cache.currentAccessToken;
+        const expiresAt = cache.accessTokenExpiresAt;
+        // The client renews such a token before it sends anything: leave the read to it.
+        const renewing =
+          cache.currentRefreshToken !== null &&
+          (token === null || (expiresAt !== null && this.now() + RENEWAL_AHEAD_MS > expiresAt.getTime()));
+        if (!renewing) this.send(tab, request, token);
+      })
+      .catch(() => {});
+  }
+
+  private send(tab: AppShellTab, request: StartRouteRequest, token: string | null): void {
+    // The route has moved on meanwhile: its page will not ask for this.
+    if (AppShellTabX.fromRouteName(this.location()) !== tab) return;
+    let url: URL;
+    try {
+      url = this.config().buildApiUri(request.path);
+    } catch {
+      return;
+    }
+    for (const [name, value] of Object.entries(request.query)) url.searchParams.set(name, value);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const deviceId = this.deviceId();
+    if (deviceId) headers['X-Device-Id'] = deviceId;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), EARLY_READ_TIMEOUT_MS);
+    const reply = this.transport()
+      // A request with the bearer token never follows a redirect.
+      .send({ method: 'GET', url: url.toString(), headers, redirect: 'error', signal: controller.signal })
+      // A refused token is the client's to renew, and a lost request its to try again: it asks
+      // itself then. Any other answer is the page's, failures included.
+      .then(
+        (response) => (response.status === 401 ? null : response),
+        () => null,
+      )
+      .finally(() => clearTimeout(timer));
+    this.early = {
+      key: startRouteRequestKey(request.path, request.query),
+      tab,
+      token: token ?? '',
+      sentAt: this.now(),
+      reply,
+    };
+  }
+
+  /**
+   * The early reply to this read, taken once: when it is the read that was sent, for the same
+   * token, and the address still shows its route. An early reply for anything else is dropped.
+   * None when the caller must send its own request; the reply itself is none when the early one
+   * got no answer or had its token refused.
+   */
+  take(
+    path: string,
+    query: Readonly<Record<string, string>>,
+    accessToken: string | null | undefined,
+  ): Promise<HttpResponse | null> | null {
+    const early = this.early;
+    if (!early || early.key !== startRouteRequestKey(path, query)) return null;
+    this.early = null;
+    const current =
+      (normalizedTokenValue(accessToken) ?? '') === early.token &&
+      AppShellTabX.fromRouteName(this.location()) === early.tab &&
+      this.now() - early.sentAt <= EARLY_READ_MAX_AGE_MS;
+    return current ? early.reply : null;
+  }
+}
+
+let shared: StartRouteData | null = null;
+
+/** The process's one early read; the entry starts it with the address it opened at. */
+export function sharedStartRouteData(): StartRouteData {
+  const history = typeof window === 'undefined' ? null : new BrowserHistory();
+  shared ??= new StartRouteData({ location: () => history?.location ?? '/' });
+  return shared;
+}
