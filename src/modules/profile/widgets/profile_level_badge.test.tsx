@@ -21,6 +21,7 @@ beforeEach(() => {
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue({
     getFile,
     scheduleMaintenance: vi.fn(),
+    indexHolds: () => false,
     memoryCache: null,
   } as unknown as AppRemoteImageCacheManager);
 });

@@ -9,7 +9,12 @@ import { PostPublishedTimeFooter } from './post_published_time_footer';
 
 // Pictures stay loading: these tests look at layout and taps, not at downloads.
 beforeEach(() => {
-  const manager = { getFile: () => new Promise(() => {}), scheduleMaintenance: () => {}, memoryCache: null };
+  const manager = {
+    getFile: () => new Promise(() => {}),
+    scheduleMaintenance: () => {},
+    indexHolds: () => false,
+    memoryCache: null,
+  };
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(
     manager as unknown as AppRemoteImageCacheManager,
   );
