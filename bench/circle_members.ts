@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
-import { _memberRows } from '../src/modules/circle/circle_workspace_page/circle_members_list_page_state';
+import { memberRows } from '../src/modules/circle/circle_workspace_page/circle_members_list_page_state';
 import { CircleMemberData } from '../src/services/community/circle_models';
 import { root } from './production_build';
 
@@ -56,12 +56,12 @@ function membersPage(offset: number): string {
 
 function nodeRegroup(): number[] {
   const members = Array.from({ length: MEMBERS }, (_, i) => CircleMemberData.fromJson(memberJson(i)));
-  for (let warm = 0; warm < 3; warm += 1) _memberRows(members, QUERY, false);
+  for (let warm = 0; warm < 3; warm += 1) memberRows(members, QUERY, false);
   const times: number[] = [];
   for (let round = 0; round < 5; round += 1) {
     for (let n = 0; n <= QUERY.length; n += 1) {
       const started = performance.now();
-      _memberRows(members, QUERY.slice(0, n), false);
+      memberRows(members, QUERY.slice(0, n), false);
       times.push(performance.now() - started);
     }
   }

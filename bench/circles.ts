@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
-import { _mergeWithRemote } from '../src/modules/circle/circle_page/circle_card_logic';
+import { mergeWithRemote } from '../src/modules/circle/circle_page/circle_card_logic';
 import { CircleCardData } from '../src/services/community/circle_models';
 import { ensureBuild, root } from './production_build';
 
@@ -55,7 +55,7 @@ function mergeFigure(): number {
   const times: number[] = [];
   for (let run = 0; run < 60; run += 1) {
     const start = performance.now();
-    _mergeWithRemote(base, remote);
+    mergeWithRemote(base, remote);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
   const merge = mergeFigure();
   const mergeOk = merge < MERGE_BUDGET_MS;
   console.log(
-    `_mergeWithRemote, 30 overview + ${CARDS} paged cards: median ${merge.toFixed(3)} ms (budget ${MERGE_BUDGET_MS} ms)  ${mergeOk ? 'ok' : 'FAIL'}`,
+    `mergeWithRemote, 30 overview + ${CARDS} paged cards: median ${merge.toFixed(3)} ms (budget ${MERGE_BUDGET_MS} ms)  ${mergeOk ? 'ok' : 'FAIL'}`,
   );
   const dist = path.join(root, 'dist');
   ensureBuild(dist);

@@ -2,9 +2,9 @@
 // post page's comment tree routines over it. Budgets: decoding under 40 µs per comment, each tree
 // routine under 5 ms (medians of repeated runs).
 import {
-  _flattenCommentDescendants,
-  _removeCommentFromTree,
-  _replaceCommentTree,
+  flattenCommentDescendants,
+  removeCommentFromTree,
+  replaceCommentTree,
 } from '../src/modules/community/post_detail_page/post_detail_logic';
 import { PostCommentData, PostDetailData } from '../src/services/community/post_models';
 
@@ -89,12 +89,12 @@ const figures: [string, number, number, string][] = [
   ['decode (JSON and records)', decodeMs, (decodeMs * 1000) / total, 'µs per comment'],
 ];
 const routines: [string, () => unknown][] = [
-  ['_removeCommentFromTree', () => _removeCommentFromTree(detail.comments, deepest.uuid)],
-  ['_replaceCommentTree', () => _replaceCommentTree(detail.comments, liked)],
-  ['_flattenCommentDescendants', () => _flattenCommentDescendants(allRoot)],
+  ['removeCommentFromTree', () => removeCommentFromTree(detail.comments, deepest.uuid)],
+  ['replaceCommentTree', () => replaceCommentTree(detail.comments, liked)],
+  ['flattenCommentDescendants', () => flattenCommentDescendants(allRoot)],
 ];
-if (_removeCommentFromTree(detail.comments, deepest.uuid).length !== TOP_LEVEL) throw new Error('remove');
-if (_flattenCommentDescendants(allRoot).length !== total) throw new Error('flatten');
+if (removeCommentFromTree(detail.comments, deepest.uuid).length !== TOP_LEVEL) throw new Error('remove');
+if (flattenCommentDescendants(allRoot).length !== total) throw new Error('flatten');
 
 let ok = true;
 console.log(`${total} comments (${TOP_LEVEL} top-level, ${DEPTH} replies deep), median of ${RUNS} runs`);

@@ -1,7 +1,7 @@
 // Runs in the browser: the home tab's people grid over a scrolling box, for the feeds benchmark.
 import { createElement, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { _HomeUserGrid } from '../src/modules/home/home_page/home_user_grid';
+import { HomeUserGrid } from '../src/modules/home/home_page/home_user_grid';
 import { HomeUserCardData } from '../src/services/community/home_models';
 import type { AppHomeCardLayout } from '../src/theme/app_appearance_controller';
 
@@ -40,7 +40,7 @@ function Bench(props: { layout: AppHomeCardLayout; users: HomeUserCardData[] }) 
       'div',
       { style: { padding: '0 10px' } },
       createElement('div', { style: { height: 600 } }),
-      createElement(_HomeUserGrid, {
+      createElement(HomeUserGrid, {
         users: props.users,
         tab: 'nearby',
         layout: props.layout,

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { standInPorts } from '../e2e/ports';
-import { _mergeUnseen } from '../src/modules/message/message_channel_page/message_channel_page_state';
+import { mergeUnseen } from '../src/modules/message/message_channel_page/message_channel_page_state';
 import { MessageChannelRecordData } from '../src/services/community/message_models';
 import { root } from './production_build';
 
@@ -71,11 +71,11 @@ function nodeMerge(): number[] {
     MessageChannelRecordData.fromJson(recordJson('like', RECORDS + i)),
   );
   const page = [...fresh, ...held.slice(0, 0)];
-  for (let warm = 0; warm < 20; warm += 1) _mergeUnseen(held, page);
+  for (let warm = 0; warm < 20; warm += 1) mergeUnseen(held, page);
   const times: number[] = [];
   for (let round = 0; round < 50; round += 1) {
     const started = performance.now();
-    _mergeUnseen(held, page);
+    mergeUnseen(held, page);
     times.push(performance.now() - started);
   }
   return times;

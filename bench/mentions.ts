@@ -1,6 +1,6 @@
 // Splits 1,000 texts of 500 characters, each with three mentions (two rich tags and a bare
 // @handle) among Chinese and Latin text and a few e-mail-like "@" signs, into their runs.
-import { MentionSegment, parseBioSegments } from '../src/modules/profile/widgets/bio_mention_utils';
+import { MentionSegment, parseBioSegments } from '../src/common/widgets/bio_mention_utils';
 
 const TEXTS = 1_000;
 const LENGTH = 500;

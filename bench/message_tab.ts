@@ -2,9 +2,9 @@
 // identical polls, an optimistic pin (map, re-sort, fingerprint) and the display order.
 
 import {
-  _mapConversationOverview,
-  _overviewSnapshot,
-  _removeConversationFromOverview,
+  mapConversationOverview,
+  overviewSnapshot,
+  removeConversationFromOverview,
 } from '../src/modules/message/message_page/message_page_state';
 import { MessageOverview } from '../src/services/community/message_models';
 import { mergeMessageConversationsForDisplay } from '../src/services/message_conversation_order';
@@ -54,18 +54,18 @@ const overview = MessageOverview.fromJson(overviewJson());
 const rows = overview.directConversations;
 const worst: number[] = [];
 console.log(`${ROWS} conversations, ${RUNS} runs each (target under ${TARGET_MS} ms per apply)`);
-worst.push(time('fingerprint (poll skip)', () => void _overviewSnapshot(overview)));
+worst.push(time('fingerprint (poll skip)', () => void overviewSnapshot(overview)));
 worst.push(
   time('optimistic pin + fingerprint', (i) => {
     const uuid = rows[(i * 37) % rows.length]!.uuid;
-    const next = _mapConversationOverview(overview, uuid, (r) => r.copyWith({ pinned: !r.pinned }));
-    void _overviewSnapshot(next);
+    const next = mapConversationOverview(overview, uuid, (r) => r.copyWith({ pinned: !r.pinned }));
+    void overviewSnapshot(next);
   }),
 );
 worst.push(
   time('hide + fingerprint', (i) => {
-    const next = _removeConversationFromOverview(overview, rows[(i * 53) % rows.length]!.uuid);
-    void _overviewSnapshot(next);
+    const next = removeConversationFromOverview(overview, rows[(i * 53) % rows.length]!.uuid);
+    void overviewSnapshot(next);
   }),
 );
 worst.push(time('display order (merge + sort)', () => void mergeMessageConversationsForDisplay(overview)));

@@ -2,9 +2,9 @@
 // 256 KiB of "<" (under 10 ms), which a backtracking tag pattern would take quadratic time over.
 //   npm run bench:motion-photo
 import {
-  _locateAndroidMotionPhotoVideo,
-  _motionVideoRangeCandidatesFromXmp,
   type CommunityGalleryAsset,
+  locateAndroidMotionPhotoVideo,
+  motionVideoRangeCandidatesFromXmp,
 } from '../src/modules/community/community_file_picker_io';
 import {
   buildMotionPhoto,
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const photo = buildMotionPhoto({ jpeg: syntheticJpegBody(12_000_000 - clip.length), clip });
   const file = new Blob([photo.bytes.slice()]);
   const found = await timed(() =>
-    _locateAndroidMotionPhotoVideo(asset(file), file, 'image/jpeg', 'MVIMG_bench.jpg'),
+    locateAndroidMotionPhotoVideo(asset(file), file, 'image/jpeg', 'MVIMG_bench.jpg'),
   );
   if (found.value?.start !== photo.clipStart) {
     ok = false;
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   });
   const noXmpFile = new Blob([noXmp.bytes.slice()]);
   const scanned = await timed(() =>
-    _locateAndroidMotionPhotoVideo(asset(noXmpFile), noXmpFile, 'image/jpeg', 'x.jpg'),
+    locateAndroidMotionPhotoVideo(asset(noXmpFile), noXmpFile, 'image/jpeg', 'x.jpg'),
   );
   if (scanned.value?.start !== noXmp.clipStart) {
     ok = false;
@@ -87,13 +87,13 @@ async function main(): Promise<void> {
   );
   line(
     '256 KiB of "<" scanned for container tags',
-    await timed(() => _motionVideoRangeCandidatesFromXmp(lt, 12_000_000)),
+    await timed(() => motionVideoRangeCandidatesFromXmp(lt, 12_000_000)),
     10,
   );
   const ltFile = new Blob([lt.slice(), syntheticJpegBody(1_000_000).slice()]);
   line(
     'a photo whose head is 256 KiB of "<", located',
-    await timed(() => _locateAndroidMotionPhotoVideo(asset(ltFile), ltFile, 'image/jpeg', 'x.jpg')),
+    await timed(() => locateAndroidMotionPhotoVideo(asset(ltFile), ltFile, 'image/jpeg', 'x.jpg')),
     15,
   );
 

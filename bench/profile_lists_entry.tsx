@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { RelationRow } from '../src/modules/profile/profile_followers_page/profile_followers_page';
 import { VisitorRow } from '../src/modules/profile/profile_visitors_page/profile_visitors_page';
 import {
-  _buildListItems,
+  buildListItems,
   type VisitorListItem,
 } from '../src/modules/profile/profile_visitors_page/profile_visitors_page_state';
 import { VirtualList } from '../src/modules/profile/widgets/profile_list_kit';
@@ -64,7 +64,7 @@ export function mountFollowers(): void {
 }
 
 export function mountVisitors(): number {
-  const items = _buildListItems(visitors, false);
+  const items = buildListItems(visitors, false);
   createRoot(host()).render(
     createElement(VirtualList<VisitorListItem>, {
       items,

@@ -2,11 +2,11 @@
 // of the scanner's window cut from a 1280 x 720 camera frame.
 import jsQR from 'jsqr';
 import { create } from 'qrcode';
-import { CardProfile } from '../src/modules/identity/card_models';
-import { CLARITY_DEFAULT } from '../src/modules/identity/my_qr_code_page/qr_card_background';
-import { renderQrShareCardPng } from '../src/modules/identity/my_qr_code_page/qr_share_card_painter';
-import { QrArtStyle } from '../src/modules/qr_art/qr_art_style';
-import { cachedQrMatrix, paintStyledQr } from '../src/modules/qr_art/styled_qr_painter';
+import { CardProfile } from '../src/modules/cards/widgets/card_models';
+import { CLARITY_DEFAULT } from '../src/modules/qr/my_qr_code_page/qr_card_background';
+import { renderQrShareCardPng } from '../src/modules/qr/my_qr_code_page/qr_share_card_painter';
+import { QrArtStyle } from '../src/modules/qr/widgets/qr_art_style';
+import { cachedQrMatrix, paintStyledQr } from '../src/modules/qr/widgets/styled_qr_painter';
 import { windowInVideo } from '../src/platform/camera_scanner';
 import { watchLongTasks } from './long_tasks';
 

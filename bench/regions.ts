@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  _findNearestSelection,
   buildChinaRegionDirectory,
   ChinaRegionDirectory,
+  findNearestSelection,
 } from '../src/services/china_region/region_directory';
 
 const ROUNDS = 7;
@@ -47,7 +47,7 @@ function timeLookups(d: ChinaRegionDirectory): { perLookup: number; found: numbe
   for (let round = 0; round < ROUNDS; round += 1) {
     found = 0;
     const started = performance.now();
-    for (const p of points) if (_findNearestSelection(d, p.lat, p.lng)) found += 1;
+    for (const p of points) if (findNearestSelection(d, p.lat, p.lng)) found += 1;
     times.push((performance.now() - started) / LOOKUPS);
   }
   return { perLookup: median(times), found };

@@ -6,11 +6,11 @@ import {
   buildPosterModel,
   type PosterInput,
   type PosterModel,
-} from '../src/modules/profile/profile_showcase_page/showcase_poster_painter';
+} from '../src/modules/showcase/profile_showcase_page/showcase_poster_painter';
 import {
   renderPosterPng,
   ShowcasePosterView,
-} from '../src/modules/profile/profile_showcase_page/showcase_poster_view';
+} from '../src/modules/showcase/profile_showcase_page/showcase_poster_view';
 import {
   ProfileShowcaseContent,
   ProfileShowcaseDisplayConfig,

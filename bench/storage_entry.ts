@@ -2,10 +2,10 @@
 // categories, then measures them and clears them all through the storage page's own code.
 
 import {
-  _collectBreakdown,
+  collectBreakdown,
   type StorageBreakdown,
   StorageSettingsPageState,
-} from '../src/modules/profile/storage_settings_page/storage_settings_page_state';
+} from '../src/modules/settings/storage_settings_page/storage_settings_page_state';
 import { OpfsFiles } from '../src/platform/files';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { AppStoragePaths } from '../src/services/app_storage_paths';
@@ -57,7 +57,7 @@ async function run(fileCount: number, folderCount: number): Promise<StorageFigur
   });
   observer.observe({ type: 'longtask', buffered: false });
   const measured = performance.now();
-  const before = await _collectBreakdown(paths, prefs);
+  const before = await collectBreakdown(paths, prefs);
   const measureMs = performance.now() - measured;
 
   const state = new StorageSettingsPageState({

@@ -1,6 +1,6 @@
 // Packs 40 verification tags of mixed Latin and Chinese labels into rows at width 320, the own
 // hero's tag cloud; each row searches the subsets of the 14 narrowest remaining tags.
-import { _compactVerificationTagOrder } from '../src/modules/profile/profile_page/profile_verification_cloud';
+import { compactVerificationTagOrder } from '../src/modules/profile/profile_page/profile_verification_cloud';
 
 const TAGS = 40;
 const WIDTH = 320;
@@ -16,7 +16,7 @@ const times: number[] = [];
 let rows = 0;
 for (let round = 0; round < ROUNDS; round += 1) {
   const started = performance.now();
-  rows = _compactVerificationTagOrder(tags, WIDTH).length;
+  rows = compactVerificationTagOrder(tags, WIDTH).length;
   times.push(performance.now() - started);
 }
 times.sort((a, b) => a - b);

@@ -1,7 +1,7 @@
 // Runs in the browser: the records filter over an overview, and one material upload.
 import { AppConfig } from '../src/config/app_config';
 import { readBuildSettings } from '../src/config/build_settings';
-import { _filterRecords } from '../src/modules/profile/verification/records_page/profile_verification_records_page_state';
+import { filterRecords } from '../src/modules/verification/profile_verification_records_page/profile_verification_records_page_state';
 import { XhrUploader } from '../src/platform/http_upload';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
@@ -21,7 +21,7 @@ function typeQuery(query: string): number[] {
   const times: number[] = [];
   for (let n = 1; n <= query.length; n += 1) {
     const started = performance.now();
-    _filterRecords(records, n % 2 === 0 ? 'official' : 'all', 'all', query.slice(0, n));
+    filterRecords(records, n % 2 === 0 ? 'official' : 'all', 'all', query.slice(0, n));
     times.push(performance.now() - started);
   }
   return times;

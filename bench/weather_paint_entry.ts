@@ -2,18 +2,18 @@
 
 import type { WeatherCanvas, WeatherPainter } from '../src/modules/weather/weather_page/weather_canvas';
 import {
-  _LoadingWeatherBandsPainter,
-  _SunArcPainter,
-  _WeatherIconHaloPainter,
-  _WeatherIconPainter,
+  LoadingWeatherBandsPainter,
+  SunArcPainter,
+  WeatherIconHaloPainter,
+  WeatherIconPainter,
 } from '../src/modules/weather/weather_page/weather_icon_painters';
-import { _WeatherTone } from '../src/modules/weather/weather_page/weather_kind';
+import { WeatherTone } from '../src/modules/weather/weather_page/weather_kind';
 import {
-  _StarsPainter,
-  _WeatherBackdropPainter,
-  _WeatherFlashPainter,
-  _WeatherGlowPainter,
-  _WeatherGrainPainter,
+  StarsPainter,
+  WeatherBackdropPainter,
+  WeatherFlashPainter,
+  WeatherGlowPainter,
+  WeatherGrainPainter,
 } from '../src/modules/weather/weather_page/weather_scene_painters';
 import { AppThemeColors } from '../src/theme/app_theme_colors';
 
@@ -77,13 +77,13 @@ export interface FrameInput {
   cloudCover: number;
 }
 
-const tones = new Map<string, _WeatherTone>();
+const tones = new Map<string, WeatherTone>();
 
-function toneFor(code: number, dark: boolean): _WeatherTone {
+function toneFor(code: number, dark: boolean): WeatherTone {
   const key = `${code}:${dark}`;
   let tone = tones.get(key);
   if (!tone) {
-    tone = _WeatherTone.fromCondition(code, dark);
+    tone = WeatherTone.fromCondition(code, dark);
     tones.set(key, tone);
   }
   return tone;
@@ -98,9 +98,9 @@ function stillLayers(input: FrameInput): void {
   if (key === still) return;
   still = key;
   const tone = toneFor(input.code, input.dark);
-  draw(layers.glow, new _WeatherGlowPainter(input.code, tone, input.dark, input.night));
-  draw(layers.flash, new _WeatherFlashPainter());
-  draw(layers.halo, new _WeatherIconHaloPainter(tone, input.dark));
+  draw(layers.glow, new WeatherGlowPainter(input.code, tone, input.dark, input.night));
+  draw(layers.flash, new WeatherFlashPainter());
+  draw(layers.halo, new WeatherIconHaloPainter(tone, input.dark));
 }
 
 /**
@@ -116,9 +116,9 @@ export function frame(input: FrameInput): { backdrop: number; icon: number } {
   const start = performance.now();
   draw(
     layers.scene,
-    new _WeatherBackdropPainter(
-      input.night ? new _StarsPainter(input.t) : null,
-      new _WeatherGrainPainter({
+    new WeatherBackdropPainter(
+      input.night ? new StarsPainter(input.t) : null,
+      new WeatherGrainPainter({
         code: input.code,
         iconProgress: input.t,
         isDark: input.dark,
@@ -131,9 +131,9 @@ export function frame(input: FrameInput): { backdrop: number; icon: number } {
       }),
     ),
   );
-  layers.flash.canvas.style.opacity = String(_WeatherGrainPainter.flashStrength(input.t));
+  layers.flash.canvas.style.opacity = String(WeatherGrainPainter.flashStrength(input.t));
   const afterBackdrop = performance.now();
-  draw(layers.icon, new _WeatherIconPainter(input.code, input.t, tone, input.dark, true));
+  draw(layers.icon, new WeatherIconPainter(input.code, input.t, tone, input.dark, true));
   const end = performance.now();
   return { backdrop: afterBackdrop - start, icon: end - afterBackdrop };
 }
@@ -142,7 +142,7 @@ export function frame(input: FrameInput): { backdrop: number; icon: number } {
 export function pageFrame(input: FrameInput): void {
   if (!layers) throw new Error('setUp first');
   frame(input);
-  draw(layers.arc, new _SunArcPainter(0.4, toneFor(input.code, input.dark).accent, input.dark, input.t));
+  draw(layers.arc, new SunArcPainter(0.4, toneFor(input.code, input.dark).accent, input.dark, input.t));
 }
 
 /** The loading scene's frame: its icon and bands over the backdrop. */
@@ -151,7 +151,7 @@ export function loadingFrame(input: FrameInput): void {
   frame(input);
   draw(
     layers.bands,
-    new _LoadingWeatherBandsPainter(
+    new LoadingWeatherBandsPainter(
       input.t,
       input.dark ? AppThemeColors.dark : AppThemeColors.light,
       toneFor(2, input.dark),

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { _chatEmojiSet, type EmojibaseRecord } from '../src/modules/message/chat_page/widgets/chat_emoji_set';
+import { chatEmojiSet, type EmojibaseRecord } from '../src/modules/message/chat_page/widgets/chat_emoji_set';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CHAT_EMOJI_DATA_FILE = join(root, 'src/modules/message/chat_page/widgets/chat_emoji_data.json');
@@ -15,7 +15,7 @@ export function chatEmojiDataText(): string {
   const require = createRequire(import.meta.url);
   const file = require.resolve('emojibase-data/zh/data.json');
   const records = JSON.parse(readFileSync(file, 'utf8')) as EmojibaseRecord[];
-  return `${JSON.stringify(_chatEmojiSet(records))}\n`;
+  return `${JSON.stringify(chatEmojiSet(records))}\n`;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

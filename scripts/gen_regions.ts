@@ -23,7 +23,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { _gcj02ToWgs84 } from '../src/services/china_region/location_text';
+import { gcj02ToWgs84 } from '../src/services/china_region/location_text';
 import {
   type CentreSources,
   type DirectoryEntry,
@@ -182,7 +182,7 @@ function fileRow({ entry, point }: ResolvedCentre): CentreRow {
   const [lng, lat] = point;
   const prefix = entry.code.slice(0, 2);
   if (prefix !== '81' && prefix !== '82') return [entry.code, lng, lat];
-  const w = _gcj02ToWgs84(lat, lng);
+  const w = gcj02ToWgs84(lat, lng);
   return [String(Number(entry.code) - 100), w.longitude, w.latitude];
 }
 

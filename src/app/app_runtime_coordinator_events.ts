@@ -37,14 +37,14 @@ export type RuntimeTapTarget =
   | { readonly kind: 'named'; readonly name: string; readonly arguments?: unknown }
   | { readonly kind: 'external'; readonly url: string };
 
-export interface _ConversationLookup {
+export interface ConversationLookup {
   readonly title: string;
   readonly subtitle: string;
   readonly isGroup: boolean;
   readonly avatarUrl: string;
 }
 
-export interface _ChannelLookup {
+export interface ChannelLookup {
   readonly title: string;
   readonly body: string;
 }
@@ -52,13 +52,13 @@ export interface _ChannelLookup {
 export const NEW_MESSAGE_BODY = '收到新消息';
 export const GROUP_NOTICE_BODY = '你有新的群通知，请及时查看';
 
-export function _lookupConversation(
+export function lookupConversation(
   overview: MessageOverview | null,
   conversationUuid: string,
   fallbackAvatarUrl: string,
   senderName: string,
   isGroup: boolean,
-): _ConversationLookup {
+): ConversationLookup {
   const fallbackTitle = isGroup ? '群聊消息' : '新私信';
   const list = overview ? (isGroup ? overview.groupConversations : overview.directConversations) : [];
   const uuid = conversationUuid.trim();
@@ -81,13 +81,13 @@ export function _lookupConversation(
   };
 }
 
-export function _lookupChannel(overview: MessageOverview | null, channelCode: string): _ChannelLookup {
+export function lookupChannel(overview: MessageOverview | null, channelCode: string): ChannelLookup {
   const code = channelCode.trim();
   const pick = (
     summary: { title: string; preview: string } | null,
     title: string,
     body: string,
-  ): _ChannelLookup => {
+  ): ChannelLookup => {
     const t = summary?.title.trim() ?? '';
     const preview = summary?.preview ?? '';
     return { title: t === '' ? title : t, body: preview.trim() === '' ? body : preview };

@@ -3,7 +3,7 @@ import { MemoryLifecycle } from '../platform/lifecycle';
 import { AppUpdateCheckResult } from '../services/app_update_service';
 import { MessageOverview } from '../services/community/message_models';
 import { MessageRealtimeEvent } from '../services/message_realtime_event';
-import { _lookupChannel, jumpLinkTarget, tapRequest } from './app_runtime_coordinator_events';
+import { jumpLinkTarget, lookupChannel, tapRequest } from './app_runtime_coordinator_events';
 import { ACTIVATION_DELAY_MS, AppRuntimeCoordinatorState } from './app_runtime_coordinator_state';
 import { FakeSession, fakeServices } from './app_runtime_coordinator_test_support';
 
@@ -177,7 +177,7 @@ describe('_conversationBody', () => {
   });
 });
 
-describe('_lookupChannel', () => {
+describe('lookupChannel', () => {
   it.each([
     [OVERVIEW, 'system', { title: '系统', body: '你有新的系统通知' }],
     [OVERVIEW, ' official ', { title: '官方消息', body: '新版本上线' }],
@@ -185,7 +185,7 @@ describe('_lookupChannel', () => {
     [null, 'official', { title: '官方消息', body: '你有新的官方消息' }],
     [OVERVIEW, 'like', { title: '通知消息', body: '你有新的通知消息' }],
   ])('%#: %s', (overview, code, lookup) => {
-    expect(_lookupChannel(overview, code)).toEqual(lookup);
+    expect(lookupChannel(overview, code)).toEqual(lookup);
   });
 });
 

@@ -9,12 +9,12 @@ import type { MessageRealtimeEvent } from '../services/message_realtime_event';
 import type { MessageRealtimeConnectionState } from '../services/message_realtime_service';
 import type { SystemAnnouncementData } from '../services/system_announcement_service';
 import {
-  _lookupChannel,
-  _lookupConversation,
   friendRequestText,
   GROUP_NOTICE_BODY,
   jumpLinkTarget,
   type LinkHosts,
+  lookupChannel,
+  lookupConversation,
   NEW_MESSAGE_BODY,
   plainConversationBody,
   type RuntimeTapTarget,
@@ -599,7 +599,7 @@ export class AppRuntimeCoordinatorState {
     if (event.isConversationMessage && event.message) {
       const message = event.message;
       const isGroup = event.isGroupMessage;
-      const lookup = _lookupConversation(
+      const lookup = lookupConversation(
         services.overviewCache.read(token),
         event.conversationUuid,
         isGroup ? '' : message.senderAvatarUrl,
@@ -642,7 +642,7 @@ export class AppRuntimeCoordinatorState {
       this._showForegroundBanner(text, tapRequest({ kind: 'friendRequest', title: '好友申请' }), '好友申请');
       action = () => services.notifications.showFriendRequestNotification(text, eventId);
     } else if (event.isMessageChannel && event.channelPreview.trim() !== '') {
-      const lookup = _lookupChannel(services.overviewCache.read(token), event.channelCode);
+      const lookup = lookupChannel(services.overviewCache.read(token), event.channelCode);
       const title = event.channelTitle !== '' ? event.channelTitle : lookup.title;
       const body = event.channelPreview !== '' ? event.channelPreview : lookup.body;
       const request = tapRequest({

@@ -23,11 +23,11 @@ export function defaultRuntimeCoordinatorDeps(): RuntimeCoordinatorDeps {
         await import('../services/system_announcement_service')
       ).SystemAnnouncementService.instance.markHandled(a),
     showUpdatePrompt: async (release) =>
-      (await import('../modules/profile/app_update_page/app_update_page_dialogs')).showAppUpdatePromptDialog(
+      (await import('../modules/help/app_update_page/app_update_page_dialogs')).showAppUpdatePromptDialog(
         release,
       ),
     showNonForceUpdate: async (release) =>
-      (await import('../modules/profile/app_update_page/app_update_page_dialogs')).showNonForceUpdateDialog(
+      (await import('../modules/help/app_update_page/app_update_page_dialogs')).showNonForceUpdateDialog(
         release,
       ),
     showAnnouncement: async (a) =>

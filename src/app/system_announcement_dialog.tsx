@@ -116,7 +116,7 @@ function toneOf(tone: Tone, colors: AppThemeColors): Argb {
 }
 
 /** The resolved colours and marks of one card. */
-export interface _AnnouncementLook {
+export interface AnnouncementLook {
   readonly style: AnnouncementStyle;
   readonly label: string;
   readonly icon: AppIconSource;
@@ -131,11 +131,11 @@ export interface _AnnouncementLook {
   readonly backgroundGradient: readonly [Argb, Argb];
 }
 
-export const _AnnouncementLook = {
+export const AnnouncementLook = {
   resolve(
     announcement: Pick<SystemAnnouncementData, 'visualStyle' | 'accentColor'>,
     theme: Pick<AppThemeData, 'brightness' | 'colors'>,
-  ): _AnnouncementLook {
+  ): AnnouncementLook {
     // The record is already normalised, but an unknown style must still look classic.
     const style: AnnouncementStyle = Object.hasOwn(STYLES, announcement.visualStyle)
       ? announcement.visualStyle
@@ -288,7 +288,7 @@ function SystemAnnouncementRoute(props: {
 }) {
   const { announcement, targets, close } = props;
   // Resolved at every render, so a theme switch while open recolours the card.
-  const look = _AnnouncementLook.resolve(announcement, useAppTheme());
+  const look = AnnouncementLook.resolve(announcement, useAppTheme());
   const overlayRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const [animated] = useState(() => [overlayRef, cardRef]);
@@ -338,7 +338,7 @@ function SystemAnnouncementRoute(props: {
 
 function _SystemAnnouncementDialog(props: {
   announcement: SystemAnnouncementData;
-  look: _AnnouncementLook;
+  look: AnnouncementLook;
   cardRef: RefObject<HTMLDivElement | null>;
   size: BoxSize;
   labelId: string;
@@ -394,7 +394,7 @@ const pictureDefaults = {
   alt: '',
 } as const;
 
-function _BackgroundLayer(props: { announcement: SystemAnnouncementData; look: _AnnouncementLook }) {
+function _BackgroundLayer(props: { announcement: SystemAnnouncementData; look: AnnouncementLook }) {
   const { announcement, look } = props;
   const [from, to] = look.backgroundGradient;
   const url = announcement.imageUrl.trim();
@@ -432,7 +432,7 @@ function _BackgroundLayer(props: { announcement: SystemAnnouncementData; look: _
 
 /** The line art; redrawn only when the look or the card's size changes. */
 const _MotifPainter = memo(
-  function _MotifPainter(props: { look: _AnnouncementLook; width: number; height: number }) {
+  function _MotifPainter(props: { look: AnnouncementLook; width: number; height: number }) {
     const { look, width: w, height: h } = props;
     if (w <= 0 || h <= 0) return null;
     const fill = css(look.mainAccent, 0.08);
@@ -479,7 +479,7 @@ function primaryText(a: SystemAnnouncementData): string {
 
 function _DialogContent(props: {
   announcement: SystemAnnouncementData;
-  look: _AnnouncementLook;
+  look: AnnouncementLook;
   labelId: string;
   onAction: (link: string) => void;
 }) {
@@ -517,7 +517,7 @@ function _DialogContent(props: {
   );
 }
 
-function _HeroLayer(props: { announcement: SystemAnnouncementData; look: _AnnouncementLook }) {
+function _HeroLayer(props: { announcement: SystemAnnouncementData; look: AnnouncementLook }) {
   const { announcement, look } = props;
   const url = announcement.imageUrl.trim();
   if (url === '') return <_GeneratedBadge look={look} />;
@@ -573,7 +573,7 @@ function _HeroLayer(props: { announcement: SystemAnnouncementData; look: _Announ
   );
 }
 
-function _GeneratedBadge(props: { look: _AnnouncementLook }) {
+function _GeneratedBadge(props: { look: AnnouncementLook }) {
   const { look } = props;
   return (
     <div
@@ -589,7 +589,7 @@ function _GeneratedBadge(props: { look: _AnnouncementLook }) {
   );
 }
 
-function _LabelPill(props: { look: _AnnouncementLook; id: string | undefined }) {
+function _LabelPill(props: { look: AnnouncementLook; id: string | undefined }) {
   const { look } = props;
   return (
     <span
@@ -606,7 +606,7 @@ function _LabelPill(props: { look: _AnnouncementLook; id: string | undefined }) 
   );
 }
 
-function _PrimaryActionButton(props: { text: string; look: _AnnouncementLook; onTap: () => void }) {
+function _PrimaryActionButton(props: { text: string; look: AnnouncementLook; onTap: () => void }) {
   const style: CSSProperties = { backgroundColor: css(props.look.mainAccent), color: css(WHITE) };
   return (
     <button
@@ -620,7 +620,7 @@ function _PrimaryActionButton(props: { text: string; look: _AnnouncementLook; on
   );
 }
 
-function _GhostActionButton(props: { text: string; look: _AnnouncementLook; onTap: () => void }) {
+function _GhostActionButton(props: { text: string; look: AnnouncementLook; onTap: () => void }) {
   const style: CSSProperties = {
     borderColor: css(props.look.mainAccent, 0.2),
     color: css(props.look.bodyColor),

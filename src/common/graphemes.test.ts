@@ -8,20 +8,20 @@ async function initials(): Promise<[string, Initial][]> {
   const profile = await import('../modules/profile/profile_public_page/profile_public_formatting');
   const author = await import('../modules/community/community_widgets/community_verification');
   const requests = await import(
-    '../modules/profile/relationship_requests_page/relationship_requests_page_state'
+    '../modules/relationships/relationship_requests_page/relationship_requests_page_state'
   );
   const map = await import('../modules/profile/user_location_map_page/user_location_map_page_state');
-  const qr = await import('../modules/identity/my_qr_code_page/qr_card_background');
-  const tapCard = await import('../modules/profile/nfc_tap_card_page/tap_card_rows');
-  const poster = await import('../modules/profile/profile_showcase_page/showcase_poster_painter');
+  const qr = await import('../modules/qr/my_qr_code_page/qr_card_background');
+  const tapCard = await import('../modules/nfc/nfc_tap_card_page/tap_card_rows');
+  const poster = await import('../modules/showcase/profile_showcase_page/showcase_poster_painter');
   const graphemes = await import('./graphemes');
   return [
-    ['profile hero', (n) => profile._initialOf(n, '?')],
-    ['author avatar', (n) => author._initialOf(n, '?')],
-    ['relationship request', requests._avatarInitial],
-    ['user map', map._avatarInitial],
+    ['profile hero', (n) => profile.initialOf(n, '?')],
+    ['author avatar', (n) => author.initialOf(n, '?')],
+    ['relationship request', requests.avatarInitial],
+    ['user map', map.avatarInitial],
     ['QR card', qr.avatarFallbackGlyph],
-    ['tap card', tapCard._avatarChar],
+    ['tap card', tapCard.avatarChar],
     ['showcase poster', poster.firstGrapheme],
     ['shared helper', graphemes.firstGrapheme],
   ];

@@ -7,7 +7,7 @@ import {
   CAPTCHA_FRAME_SCRIPTS,
   CAPTCHA_FRAME_STYLES,
   vendorScriptAddress,
-} from '../modules/profile/sms_slide_captcha_dialog/captcha_frame.ts';
+} from '../modules/auth/sms_slide_captcha_dialog/captcha_frame.ts';
 import { AppConfig, checkAppEnvironment } from './app_config.ts';
 import type { AppBuildSettings } from './build_settings.ts';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  _parse,
-  _raw,
-  _tls,
   type NdefRecord,
+  rawUriMessage,
+  readDiscoveredTag,
+  techLabelsOf,
   uriMessage,
   uriRecord,
-} from '../modules/profile/nfc_reader_page/nfc_ndef';
-import { type WritableTag, writeProfileLink } from '../modules/profile/nfc_reader_page/nfc_tag_writer';
+} from '../modules/nfc/nfc_reader_page/nfc_ndef';
+import { type WritableTag, writeProfileLink } from '../modules/nfc/nfc_reader_page/nfc_tag_writer';
 import {
   type NfcSessionError,
   type NfcSessionOptions,
@@ -29,7 +29,7 @@ const noSleep = async () => undefined;
 
 function writable(tag: NfcTag): WritableTag {
   return {
-    labels: _tls(tag),
+    labels: techLabelsOf(tag),
     ndef: tag.ndef,
     formattable: tag.formattable,
     mifare: tag.mifare,
@@ -145,7 +145,7 @@ describe('simulated tags with the writer', () => {
     );
     await sim.present('t');
     await sim.present('t');
-    expect(_parse(seen[1]!).records.map((r) => r.content)).toEqual([LINK]);
+    expect(readDiscoveredTag(seen[1]!).records.map((r) => r.content)).toEqual([LINK]);
   });
 
   it('lets a tag go once its handler is done', async () => {
@@ -173,7 +173,7 @@ describe('simulated sessions', () => {
       const opts = options({
         endAfterFirstTag: true,
         onDiscovered: async (tag) => {
-          events.push(`tag ${_tls(tag).join()}`);
+          events.push(`tag ${techLabelsOf(tag).join()}`);
         },
         onError: (e: NfcSessionError) => events.push(`error ${e.kind}`),
       });
@@ -257,7 +257,7 @@ describe('Web NFC', () => {
     const tag = s.tags[0]!;
     expect(tag.ndef).toMatchObject({ writable: true, maxSize: 0 });
     expect([tag.formattable, tag.mifare, tag.iso7816]).toEqual([null, null, null]);
-    expect(_parse(tag)).toEqual({
+    expect(readDiscoveredTag(tag)).toEqual({
       idHex: '04:A1:0F:22',
       techText: 'NDEF',
       records: [
@@ -323,13 +323,13 @@ describe('Web NFC', () => {
     const data = typeof init.data === 'string' ? enc(init.data) : Array.from(init.data ?? []);
     const back = recordFromWeb({ ...init, data: view(data) });
     expect(
-      _parse({
+      readDiscoveredTag({
         entries: [],
         identifiers: {},
         ndef: { writable: true, maxSize: 0, cachedMessage: { records: [back] } },
       }).records,
     ).toEqual(
-      _parse({
+      readDiscoveredTag({
         entries: [],
         identifiers: {},
         ndef: { writable: true, maxSize: 0, cachedMessage: { records: [record] } },
@@ -340,8 +340,8 @@ describe('Web NFC', () => {
 
 describe('parseRawNdef', () => {
   it.each([
-    ['a short record', _raw(uriMessage(LINK))],
-    ['a long record', _raw(uriMessage(`https://x.example/${'a'.repeat(300)}`))],
+    ['a short record', rawUriMessage(uriMessage(LINK))],
+    ['a long record', rawUriMessage(uriMessage(`https://x.example/${'a'.repeat(300)}`))],
   ])('reads back %s', (_name, raw) => {
     expect(parseRawNdef(raw)?.[0]?.payload.length).toBe(raw.length - (raw[0] === 0xd1 ? 4 : 7));
   });

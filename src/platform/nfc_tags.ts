@@ -12,14 +12,14 @@ import {
   TNF_WELL_KNOWN,
   uriRecord,
   uriRecordText,
-} from '../modules/profile/nfc_reader_page/nfc_ndef';
+} from '../modules/nfc/nfc_reader_page/nfc_ndef';
 import type {
   Iso7816Channel,
   Iso7816Reply,
   MifareChannel,
   NdefFormatView,
   NdefWriteView,
-} from '../modules/profile/nfc_reader_page/nfc_tag_writer';
+} from '../modules/nfc/nfc_reader_page/nfc_tag_writer';
 
 /**
  * NFC tag access: whether tags can be used, a session that hands each discovered tag to a handler,

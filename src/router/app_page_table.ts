@@ -12,7 +12,7 @@ export type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
 
 function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(name: K): LazyPage<K> {
   return preloadableLazy(async () => {
-    const pages = await import('../modules/profile/profile_auth_pages/profile_auth_pages');
+    const pages = await import('../modules/auth/profile_auth_pages/profile_auth_pages');
     const page: ComponentType<AppPageProps[K]> = pages[name];
     return page;
   });
@@ -24,7 +24,7 @@ function verificationRequestPage<
 >(name: K): LazyPage<K> {
   return preloadableLazy(async () => {
     const pages = await import(
-      '../modules/profile/verification/request_page/profile_verification_request_page'
+      '../modules/verification/profile_verification_request_page/profile_verification_request_page'
     );
     const page: ComponentType<AppPageProps[K]> = pages[name];
     return page;
@@ -64,7 +64,7 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
   ),
   ProfileShowcasePage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/profile_showcase_page/profile_showcase_page')).ProfileShowcasePage,
+      (await import('../modules/showcase/profile_showcase_page/profile_showcase_page')).ProfileShowcasePage,
   ),
   OfficialMessageDetailPage: preloadableLazy(
     async () =>
@@ -75,84 +75,82 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
     async () =>
       (
         await import(
-          '../modules/profile/verification/record_detail_page/profile_verification_record_detail_page'
+          '../modules/verification/profile_verification_record_detail_page/profile_verification_record_detail_page'
         )
       ).ProfileVerificationRecordDetailPage,
   ),
   ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
   ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
   SettingsPage: preloadableLazy(
-    async () => (await import('../modules/profile/settings_page/settings_page')).SettingsPage,
+    async () => (await import('../modules/settings/settings_page/settings_page')).SettingsPage,
   ),
   AccountSecurityPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/account_security_page/account_security_page')).AccountSecurityPage,
+      (await import('../modules/account/account_security_page/account_security_page')).AccountSecurityPage,
   ),
   DeviceManagementPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/device_management_page/device_management_page')).DeviceManagementPage,
+      (await import('../modules/account/device_management_page/device_management_page')).DeviceManagementPage,
   ),
   ThemeSettingsPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
+      (await import('../modules/settings/theme_settings_page/theme_settings_page')).ThemeSettingsPage,
   ),
   StorageSettingsPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/storage_settings_page/storage_settings_page')).StorageSettingsPage,
+      (await import('../modules/settings/storage_settings_page/storage_settings_page')).StorageSettingsPage,
   ),
   NotificationSettingsPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/notification_settings_page/notification_settings_page'))
+      (await import('../modules/settings/notification_settings_page/notification_settings_page'))
         .NotificationSettingsPage,
   ),
   PermissionManagementPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/permission_management_page/permission_management_page'))
+      (await import('../modules/settings/permission_management_page/permission_management_page'))
         .PermissionManagementPage,
   ),
   AppUpdatePage: preloadableLazy(
-    async () => (await import('../modules/profile/app_update_page/app_update_page')).AppUpdatePage,
+    async () => (await import('../modules/help/app_update_page/app_update_page')).AppUpdatePage,
   ),
   AppUpdateHistoryPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/app_update_page/app_update_history_page')).AppUpdateHistoryPage,
+      (await import('../modules/help/app_update_page/app_update_history_page')).AppUpdateHistoryPage,
   ),
   PrivacySettingsPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/privacy_settings_page/privacy_settings_page')).PrivacySettingsPage,
+      (await import('../modules/settings/privacy_settings_page/privacy_settings_page')).PrivacySettingsPage,
   ),
   DownloadPathPage: preloadableLazy(
-    async () => (await import('../modules/profile/download_path_page/download_path_page')).DownloadPathPage,
+    async () => (await import('../modules/settings/download_path_page/download_path_page')).DownloadPathPage,
   ),
   FraudPreventionPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/fraud_prevention_page/fraud_prevention_page')).FraudPreventionPage,
+      (await import('../modules/help/fraud_prevention_page/fraud_prevention_page')).FraudPreventionPage,
   ),
   CommunityGuidelinesPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/community_guidelines_page/community_guidelines_page'))
+      (await import('../modules/help/community_guidelines_page/community_guidelines_page'))
         .CommunityGuidelinesPage,
   ),
   HelpAndAboutPage: preloadableLazy(
-    async () => (await import('../modules/profile/help_and_about_page/help_and_about_page')).HelpAndAboutPage,
+    async () => (await import('../modules/help/help_and_about_page/help_and_about_page')).HelpAndAboutPage,
   ),
   FeedbackPage: preloadableLazy(
-    async () => (await import('../modules/profile/feedback_page/feedback_page')).FeedbackPage,
+    async () => (await import('../modules/help/feedback_page/feedback_page')).FeedbackPage,
   ),
-  AboutPage: preloadableLazy(
-    async () => (await import('../modules/profile/about_page/about_page')).AboutPage,
-  ),
+  AboutPage: preloadableLazy(async () => (await import('../modules/help/about_page/about_page')).AboutPage),
   CheckInPage: preloadableLazy(
-    async () => (await import('../modules/profile/check_in_page/check_in_page')).CheckInPage,
+    async () => (await import('../modules/growth/check_in_page/check_in_page')).CheckInPage,
   ),
   GrowthCenterPage: preloadableLazy(
-    async () => (await import('../modules/profile/growth_center_page/growth_center_page')).GrowthCenterPage,
+    async () => (await import('../modules/growth/growth_center_page/growth_center_page')).GrowthCenterPage,
   ),
   NfcReaderPage: preloadableLazy(
-    async () => (await import('../modules/profile/nfc_reader_page/nfc_reader_page')).NfcReaderPage,
+    async () => (await import('../modules/nfc/nfc_reader_page/nfc_reader_page')).NfcReaderPage,
   ),
   NfcTapCardPage: preloadableLazy(
-    async () => (await import('../modules/profile/nfc_tap_card_page/nfc_tap_card_page')).NfcTapCardPage,
+    async () => (await import('../modules/nfc/nfc_tap_card_page/nfc_tap_card_page')).NfcTapCardPage,
   ),
   FurryConListPage: preloadableLazy(
     async () =>
@@ -171,15 +169,15 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
   ),
   IdentityScannerPage: preloadableLazy(
     async () =>
-      (await import('../modules/identity/identity_scanner_page/identity_scanner_page')).IdentityScannerPage,
+      (await import('../modules/qr/identity_scanner_page/identity_scanner_page')).IdentityScannerPage,
   ),
   ElectronicBusinessCardPage: preloadableLazy(
     async () =>
-      (await import('../modules/identity/electronic_business_card_page/electronic_business_card_page'))
+      (await import('../modules/cards/electronic_business_card_page/electronic_business_card_page'))
         .ElectronicBusinessCardPage,
   ),
   MyQrCodePage: preloadableLazy(
-    async () => (await import('../modules/identity/my_qr_code_page/my_qr_code_page')).MyQrCodePage,
+    async () => (await import('../modules/qr/my_qr_code_page/my_qr_code_page')).MyQrCodePage,
   ),
   ProfileEditPage: preloadableLazy(
     async () => (await import('../modules/profile/profile_edit_page/profile_edit_page')).ProfileEditPage,
@@ -203,15 +201,18 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
   ),
   ProfileVerificationPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/profile_verification_page/profile_verification_page'))
+      (await import('../modules/verification/profile_verification_page/profile_verification_page'))
         .ProfileVerificationPage,
   ),
   ProfileOfficialVerificationPage: verificationRequestPage('ProfileOfficialVerificationPage'),
   ProfileCustomVerificationPage: verificationRequestPage('ProfileCustomVerificationPage'),
   ProfileVerificationRecordsPage: preloadableLazy(
     async () =>
-      (await import('../modules/profile/verification/records_page/profile_verification_records_page'))
-        .ProfileVerificationRecordsPage,
+      (
+        await import(
+          '../modules/verification/profile_verification_records_page/profile_verification_records_page'
+        )
+      ).ProfileVerificationRecordsPage,
   ),
   CircleDetailPage: preloadableLazy(
     async () => (await import('../modules/circle/circle_detail_page/circle_detail_page')).CircleDetailPage,

@@ -8,14 +8,14 @@ import {
 const FALLBACK_NAME = 'verification-file';
 
 /** The name offered in the save dialog: characters that no file system takes become "_". */
-export function _sanitizeFileName(name: string): string {
+export function sanitizeFileName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return FALLBACK_NAME;
   return trimmed.replace(/[\\/:*?"<>|]/g, '_');
 }
 
 /** Lower-case text after the last full stop, unless that stop is the first or last character. */
-export function _fileExtension(name: string): string | null {
+export function fileExtension(name: string): string | null {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return null;
   return name.slice(dot + 1).toLowerCase();
@@ -27,8 +27,8 @@ export async function downloadAppFile(
   fileName: string,
   dialog: SaveFileDialog = defaultSaveFileDialog(),
 ): Promise<string | null> {
-  const suggestedName = _sanitizeFileName(fileName);
-  return dialog.save({ bytes, suggestedName, extension: _fileExtension(suggestedName) });
+  const suggestedName = sanitizeFileName(fileName);
+  return dialog.save({ bytes, suggestedName, extension: fileExtension(suggestedName) });
 }
 
 /**
@@ -39,6 +39,6 @@ export function pickAppFileTarget(
   fileName: string,
   picker: DownloadTargetPicker,
 ): Promise<DownloadSink | null> {
-  const suggestedName = _sanitizeFileName(fileName);
-  return picker.pick({ suggestedName, extension: _fileExtension(suggestedName) });
+  const suggestedName = sanitizeFileName(fileName);
+  return picker.pick({ suggestedName, extension: fileExtension(suggestedName) });
 }

@@ -7,12 +7,12 @@ import {
 } from '../platform/local_notifications';
 import { MemoryMethodChannel } from '../platform/native_channels';
 import {
-  _formatNotificationBytes,
-  _javaStringHashCode,
-  _normalizedBody,
-  _notificationIdFor,
   AppNotificationService,
   AppNotificationTapRequest,
+  formatNotificationBytes,
+  javaStringHashCode,
+  normalizedBody,
+  notificationIdFor,
 } from './app_notification_service';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -154,24 +154,24 @@ describe('texts and ids', () => {
     ['说：[加密消息]', '说：收到新消息'],
     ['字'.repeat(96), '字'.repeat(96)],
     ['字'.repeat(100), `${'字'.repeat(96)}...`],
-  ])('_normalizedBody(%j)', (text, body) => {
-    expect(_normalizedBody(text, '收到新消息')).toBe(body);
+  ])('normalizedBody(%j)', (text, body) => {
+    expect(normalizedBody(text, '收到新消息')).toBe(body);
   });
 
   it.each([
     ['', 0],
     ['a', 97],
     ['hello', 99162322],
-    ['群通知', _javaStringHashCode('群通知')],
+    ['群通知', javaStringHashCode('群通知')],
     ['polygenelubricants', 0x80000000],
-  ])('_javaStringHashCode(%j)', (text, hash) => {
-    expect(_javaStringHashCode(text)).toBe(hash);
+  ])('javaStringHashCode(%j)', (text, hash) => {
+    expect(javaStringHashCode(text)).toBe(hash);
   });
 
   it('ids clear the top bit and fall back to the number for a blank key', () => {
-    expect(_notificationIdFor('polygenelubricants', 5)).toBe(0);
-    expect(_notificationIdFor('  ', 0xffffffff)).toBe(0x7fffffff);
-    expect(_notificationIdFor(' ev-1 ', 1)).toBe(_notificationIdFor('ev-1', 2));
+    expect(notificationIdFor('polygenelubricants', 5)).toBe(0);
+    expect(notificationIdFor('  ', 0xffffffff)).toBe(0x7fffffff);
+    expect(notificationIdFor(' ev-1 ', 1)).toBe(notificationIdFor('ev-1', 2));
   });
 
   it.each([
@@ -180,8 +180,8 @@ describe('texts and ids', () => {
     [1536, '1.5 KB'],
     [1_048_576, '1.0 MB'],
     [1_073_741_824, '1.00 GB'],
-  ])('_formatNotificationBytes(%i)', (n, text) => {
-    expect(_formatNotificationBytes(n)).toBe(text);
+  ])('formatNotificationBytes(%i)', (n, text) => {
+    expect(formatNotificationBytes(n)).toBe(text);
   });
 });
 
@@ -192,7 +192,7 @@ describe('show operations', () => {
     await service.showConversationNotification('又一条', 'c-1', 'ev-9', true, '12 人', '  ', {});
     expect(facility.shown.size).toBe(1);
     const shown = [...facility.shown.values()][0]!;
-    expect(shown).toMatchObject({ title: '群聊消息', body: '又一条', id: _notificationIdFor('ev-9', 0) });
+    expect(shown).toMatchObject({ title: '群聊消息', body: '又一条', id: notificationIdFor('ev-9', 0) });
     expect(JSON.parse(shown.payload!)).toEqual({
       kind: 'conversation',
       conversation_uuid: 'c-1',

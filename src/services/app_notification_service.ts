@@ -21,7 +21,7 @@ const KIND_WIRE: Record<AppNotificationKind, string> = {
 };
 
 /** Anything but the five other wire values, absence included, is a conversation. */
-export function _notificationKindFromValue(value: unknown): AppNotificationKind {
+export function notificationKindFromValue(value: unknown): AppNotificationKind {
   const text = textForm(value).trim();
   for (const [kind, wire] of Object.entries(KIND_WIRE) as [AppNotificationKind, string][]) {
     if (kind !== 'conversation' && wire === text) return kind;
@@ -79,7 +79,7 @@ export class AppNotificationTapRequest {
   private static fromMap(map: Record<string, unknown>, isGroup: boolean): AppNotificationTapRequest {
     const trimmed = (key: string) => textForm(map[key]).trim();
     return new AppNotificationTapRequest({
-      kind: _notificationKindFromValue(map.kind),
+      kind: notificationKindFromValue(map.kind),
       conversationUuid: trimmed('conversation_uuid'),
       channelCode: trimmed('channel_code'),
       jumpLink: trimmed('jump_link'),
@@ -123,27 +123,27 @@ export class AppNotificationTapRequest {
 const BODY_LIMIT = 96;
 
 /** One line of at most 96 code units, with "[加密消息]" read as "收到新消息". */
-export function _normalizedBody(text: string, fallback: string): string {
+export function normalizedBody(text: string, fallback: string): string {
   const body = text.trim().replace(/\s+/g, ' ').replaceAll('[加密消息]', '收到新消息');
   if (body === '') return fallback;
   return body.length <= BODY_LIMIT ? body : `${body.slice(0, BODY_LIMIT)}...`;
 }
 
 /** The classic 31-based string hash over UTF-16 code units, as an unsigned 32-bit value. */
-export function _javaStringHashCode(text: string): number {
+export function javaStringHashCode(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i += 1) h = (Math.imul(31, h) + text.charCodeAt(i)) >>> 0;
   return h >>> 0;
 }
 
 /** The same key always gets the same id; a blank key falls back to the given number. */
-export function _notificationIdFor(key: string, fallback: number): number {
+export function notificationIdFor(key: string, fallback: number): number {
   const trimmed = key.trim();
-  if (trimmed !== '') return (_javaStringHashCode(trimmed) & 0x7fffffff) >>> 0;
+  if (trimmed !== '') return (javaStringHashCode(trimmed) & 0x7fffffff) >>> 0;
   return (fallback & 0x7fffffff) >>> 0;
 }
 
-export function _formatNotificationBytes(n: number): string {
+export function formatNotificationBytes(n: number): string {
   if (n < 1) return '0 B';
   if (n >= 1_073_741_824) return `${(n / 1_073_741_824).toFixed(2)} GB`;
   if (n >= 1_048_576) return `${(n / 1_048_576).toFixed(1)} MB`;
@@ -405,12 +405,12 @@ export class AppNotificationService {
   ): Promise<void> {
     if (!(await this.ready())) return;
     const shownTitle = title.trim() !== '' ? title.trim() : isGroup ? '群聊消息' : '新私信';
-    const id = _notificationIdFor(eventId, _javaStringHashCode(conversationUuid));
+    const id = notificationIdFor(eventId, javaStringHashCode(conversationUuid));
     const icon = await this._resolveAvatarBytes(options.avatarUrl ?? '', options.accessToken ?? '');
     await this.post(
       id,
       shownTitle,
-      _normalizedBody(body, '收到新消息'),
+      normalizedBody(body, '收到新消息'),
       {
         kind: 'conversation',
         conversation_uuid: conversationUuid.trim(),
@@ -424,14 +424,14 @@ export class AppNotificationService {
 
   async showGroupNoticeNotification(eventId: string): Promise<void> {
     if (!(await this.ready())) return;
-    const id = _notificationIdFor(eventId, _javaStringHashCode('群通知'));
+    const id = notificationIdFor(eventId, javaStringHashCode('群通知'));
     await this.post(id, '群通知', '你有新的群通知，请及时查看', { kind: 'group_notice', title: '群通知' });
   }
 
   async showFriendRequestNotification(body: string, eventId: string): Promise<void> {
     if (!(await this.ready())) return;
-    const id = _notificationIdFor(eventId, _javaStringHashCode(eventId));
-    await this.post(id, '好友申请', _normalizedBody(body, '你收到新的好友申请'), { kind: 'friend_request' });
+    const id = notificationIdFor(eventId, javaStringHashCode(eventId));
+    await this.post(id, '好友申请', normalizedBody(body, '你收到新的好友申请'), { kind: 'friend_request' });
   }
 
   async showMessageChannelNotification(
@@ -442,11 +442,11 @@ export class AppNotificationService {
     title: string,
   ): Promise<void> {
     if (!(await this.ready())) return;
-    const id = _notificationIdFor(eventId, _javaStringHashCode(body) ^ _javaStringHashCode(channelCode));
+    const id = notificationIdFor(eventId, javaStringHashCode(body) ^ javaStringHashCode(channelCode));
     await this.post(
       id,
       title.trim() !== '' ? title.trim() : '消息通知',
-      _normalizedBody(body, '你有新的通知消息'),
+      normalizedBody(body, '你有新的通知消息'),
       {
         kind: 'message_channel',
         channel_code: channelCode.trim(),
@@ -467,11 +467,11 @@ export class AppNotificationService {
     if (!(await this.ready())) return;
     const fallbackTitle = succeeded ? 'AI模板制作完成' : 'AI模板制作失败';
     const fallbackBody = succeeded ? '模板已生成，可以预览和导出' : '模板制作没有完成';
-    const id = _notificationIdFor(`profile-showcase-ai-${jobId}`, 0);
+    const id = notificationIdFor(`profile-showcase-ai-${jobId}`, 0);
     await this.post(
       id,
       title.trim() !== '' ? title.trim() : fallbackTitle,
-      _normalizedBody(body, fallbackBody),
+      normalizedBody(body, fallbackBody),
       {
         kind: 'profile_showcase_ai',
         profile_template_key: profileTemplateKey.trim(),

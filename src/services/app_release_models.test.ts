@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import {
-  _sameInstallPackage,
   AppUpdateArtifact,
   AppUpdateProgress,
   AppUpdateRelease,
   AppUpdateRuntimeInfo,
   browserDownloadUrl,
   compareVersionTargets,
+  sameInstallPackage,
 } from './app_release_models';
 
 const config = new AppConfig(readBuildSettings({}));
@@ -189,7 +189,7 @@ describe('labels and fractions', () => {
   });
 });
 
-describe('_sameInstallPackage', () => {
+describe('sameInstallPackage', () => {
   const base = {
     id: 'r',
     platform: 'android',
@@ -207,9 +207,9 @@ describe('_sameInstallPackage', () => {
     ['platform not trimmed', { platform: 'android ' }, false],
     ['different build', { buildNumber: 2 }, false],
   ])('%s', (_name, change, expected) => {
-    expect(
-      _sameInstallPackage(new AppUpdateRelease(base), new AppUpdateRelease({ ...base, ...change })),
-    ).toBe(expected);
+    expect(sameInstallPackage(new AppUpdateRelease(base), new AppUpdateRelease({ ...base, ...change }))).toBe(
+      expected,
+    );
   });
 });
 

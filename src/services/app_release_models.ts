@@ -67,7 +67,7 @@ function parseInt64(text: string): number | null {
   return big < INT64_MIN || big > INT64_MAX ? null : Number(big);
 }
 
-export function _intValue(value: unknown): number {
+export function intValue(value: unknown): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
     return Math.trunc(value);
@@ -75,25 +75,25 @@ export function _intValue(value: unknown): number {
   return parseInt64(textForm(value)) ?? 0;
 }
 
-export function _boolValue(value: unknown): boolean {
+export function boolValue(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   const text = textForm(value).trim().toLowerCase();
   return text === '1' || text === 'true' || text === 'yes' || text === 'on';
 }
 
-export function _isExplicitFalse(value: unknown): boolean {
+export function isExplicitFalse(value: unknown): boolean {
   if (typeof value === 'boolean') return !value;
   if (typeof value === 'number') return value === 0;
   const text = textForm(value).trim().toLowerCase();
   return text === '0' || text === 'false' || text === 'no' || text === 'off';
 }
 
-export function _normalizeMultiline(text: string): string {
+export function normalizeMultiline(text: string): string {
   return text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').trim();
 }
 
-export function _two(n: number): string {
+export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -158,7 +158,7 @@ export class AppUpdateArtifact implements AppUpdateArtifactFields {
       platform: readText(json, 'platform'),
       fileName: readText(json, 'file_name'),
       contentType: readText(json, 'content_type'),
-      sizeBytes: _intValue(json.size_bytes),
+      sizeBytes: intValue(json.size_bytes),
       downloadUrl: config.normalizeExternalUrl(readText(json, 'download_url')),
       createdAt: readDate(json, 'created_at'),
     });
@@ -244,7 +244,7 @@ export class AppUpdateRelease implements AppUpdateReleaseFields {
     if (present(json, 'content_lines') && !Array.isArray(rawLines)) {
       throw new JsonKindError('release "content_lines" is not a list');
     }
-    const contentText = _normalizeMultiline(readText(json, 'content_text'));
+    const contentText = normalizeMultiline(readText(json, 'content_text'));
     let contentLines = Array.isArray(rawLines)
       ? rawLines.map((line) => textForm(line).trim()).filter((line) => line !== '')
       : [];
@@ -255,13 +255,13 @@ export class AppUpdateRelease implements AppUpdateReleaseFields {
     return new AppUpdateRelease({
       id: readText(json, 'id'),
       version: readText(json, 'version'),
-      buildNumber: _intValue(json.build_number),
+      buildNumber: intValue(json.build_number),
       channel: readText(json, 'channel', 'stable'),
       title: readText(json, 'title'),
       contentText,
       contentLines,
-      forceUpdate: _boolValue(json.force_update),
-      packageRequired: !_isExplicitFalse(json.package_required),
+      forceUpdate: boolValue(json.force_update),
+      packageRequired: !isExplicitFalse(json.package_required),
       installType: readText(json, 'install_type', 'package'),
       platform: eitherText('platform'),
       downloadUrl: config.normalizeExternalUrl(eitherText('download_url')),
@@ -300,7 +300,7 @@ export class AppUpdateRelease implements AppUpdateReleaseFields {
   get publishedLabel(): string {
     const d = this.publishedAt;
     if (!d) return '--';
-    return `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())} ${_two(d.getHours())}:${_two(d.getMinutes())}`;
+    return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
   }
 
   get displayTitle(): string {
@@ -436,7 +436,7 @@ export class AppUpdatePendingDownload {
 const INT64_MAX_PART = 2n ** 63n - 1n;
 
 /** The digit runs of a version, as numbers; a run too long for 64 bits counts as 0. */
-export function _versionParts(version: string): bigint[] {
+export function versionParts(version: string): bigint[] {
   return (version.match(/[0-9]+/g) ?? []).map((run) => {
     const value = BigInt(run);
     return value > INT64_MAX_PART ? 0n : value;
@@ -450,8 +450,8 @@ export function compareVersionTargets(
   versionB: string,
   buildNumberB: number,
 ): -1 | 0 | 1 {
-  const a = _versionParts(versionA);
-  const b = _versionParts(versionB);
+  const a = versionParts(versionA);
+  const b = versionParts(versionB);
   for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
     const x = a[i] ?? 0n;
     const y = b[i] ?? 0n;
@@ -464,12 +464,12 @@ export function compareVersionTargets(
 }
 
 /** Release a is the same version as release b, or newer. */
-export function _releaseIsSameOrNewer(a: AppUpdateRelease, b: AppUpdateRelease): boolean {
+export function releaseIsSameOrNewer(a: AppUpdateRelease, b: AppUpdateRelease): boolean {
   return compareVersionTargets(a.version, a.buildNumber, b.version, b.buildNumber) >= 0;
 }
 
 /** A blank artifact id or URL on either side is no difference. */
-export function _sameInstallPackage(a: AppUpdateRelease, b: AppUpdateRelease): boolean {
+export function sameInstallPackage(a: AppUpdateRelease, b: AppUpdateRelease): boolean {
   if (a.id !== b.id || a.platform !== b.platform || a.version !== b.version) return false;
   if (a.buildNumber !== b.buildNumber) return false;
   const differs = (x: string, y: string) => {

@@ -180,9 +180,9 @@ async function upload(
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
   // The multipart helpers belong to the upload path, not to the start-up chunk.
-  const { _buildMultipartFile } = await import('./community/multipart_upload');
+  const { buildMultipartFile } = await import('./community/multipart_upload');
   for (const payloadFile of files) {
-    const part = await _buildMultipartFile(payloadFile, c.readLocalFile);
+    const part = await buildMultipartFile(payloadFile, c.readLocalFile);
     body.append(part.fieldName, part.body, part.fileName);
   }
   let response: HttpResponse;

@@ -203,7 +203,7 @@ function trimmedOrNone(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-export function _boolValue(value: unknown): boolean {
+export function boolValue(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (!isPresent(value)) return false;
@@ -235,7 +235,7 @@ function isDeletionPending(error: unknown): error is ApiException {
   return error instanceof ApiException && error.code.trim().toUpperCase() === 'ACCOUNT_DELETION_PENDING';
 }
 
-export function _accountDeletionLoginPendingFromError(
+export function accountDeletionLoginPendingFromError(
   error: ApiException,
 ): AccountDeletionLoginPendingException {
   const scheduled = error.data.account_deletion_scheduled_at;
@@ -1153,7 +1153,7 @@ export class AppSessionController extends ChangeNotifier {
   /** The deletion keys count whenever they exist; a null reads as false or none. */
   private _applyDeletionKeys(data: JsonMap): void {
     if ('account_deletion_pending' in data)
-      this.s.accountDeletionPending = _boolValue(data.account_deletion_pending);
+      this.s.accountDeletionPending = boolValue(data.account_deletion_pending);
     if ('account_deletion_requested_at' in data)
       this.s.accountDeletionRequestedAt = trimmedOrNone(data.account_deletion_requested_at);
     if ('account_deletion_scheduled_at' in data)
@@ -1280,7 +1280,7 @@ export class AppSessionController extends ChangeNotifier {
       if (deletionAware && isDeletionPending(error)) {
         this._lastError = null;
         await this._clearSessionState().catch(() => {});
-        throw _accountDeletionLoginPendingFromError(error);
+        throw accountDeletionLoginPendingFromError(error);
       }
       this._keepError(error);
       await this._clearSessionState().catch(() => {});
@@ -1475,7 +1475,7 @@ export class AppSessionController extends ChangeNotifier {
           await (await this._api()).postJson('/auth/account/deletion', {}, { accessToken }),
         );
         this._assertCurrent(generation);
-        this.s.accountDeletionPending = _boolValue(data.pending);
+        this.s.accountDeletionPending = boolValue(data.pending);
         this.s.accountDeletionRequestedAt = trimmedOrNone(data.requested_at);
         this.s.accountDeletionScheduledAt = trimmedOrNone(data.scheduled_at);
         await this._persistState(generation);

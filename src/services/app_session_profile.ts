@@ -172,15 +172,15 @@ export interface DeviceProfileHost {
 
 export async function currentDeviceProfilePayload(c: DeviceProfileHost): Promise<JsonMap> {
   const identity = await c.deviceIdentity.resolve();
-  const { _deviceProfilePayload, buildDeviceProfilePayload } = await import('./device_profile');
-  const local = await _deviceProfilePayload(c.deviceInfo);
+  const { deviceProfilePayload, buildDeviceProfilePayload } = await import('./device_profile');
+  const local = await deviceProfilePayload(c.deviceInfo);
   return buildDeviceProfilePayload(identity, local, await c.appVersion());
 }
 
 /** A sign-in's body with the device profile; blank entries are left out. */
 export async function signInPayload(c: DeviceProfileHost, body: JsonMap): Promise<JsonMap> {
-  const { _dropBlankEntries } = await import('./device_profile');
-  return _dropBlankEntries({ ...body, ...(await currentDeviceProfilePayload(c)) });
+  const { dropBlankEntries } = await import('./device_profile');
+  return dropBlankEntries({ ...body, ...(await currentDeviceProfilePayload(c)) });
 }
 
 export async function syncCurrentDeviceProfile(c: DeviceProfileHost): Promise<void> {

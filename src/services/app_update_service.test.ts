@@ -10,7 +10,6 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import {
-  _sanitizeFileName,
   APP_UPDATE_MESSAGES,
   AppUpdateArtifact,
   AppUpdateException,
@@ -20,6 +19,7 @@ import {
   type AppUpdateServiceOptions,
   appUpdateFailureText,
   PENDING_ANDROID_DOWNLOAD_KEY,
+  sanitizeFileName,
 } from './app_update_service';
 
 const MIB = 1024 * 1024;
@@ -447,7 +447,7 @@ it.each([
   ['.hidden.apk. ', 'hidden.apk'],
   [`${'澜'.repeat(100)}.apk`, `${'澜'.repeat(65)}.apk`],
 ])('the file name %j reaches the native side as %j', (name, expected) => {
-  expect(_sanitizeFileName(name)).toBe(expected);
+  expect(sanitizeFileName(name)).toBe(expected);
 });
 
 describe('installation through the system download manager', () => {

@@ -12,9 +12,6 @@ import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { ApiClient } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import {
-  _intValue,
-  _releaseIsSameOrNewer,
-  _sameInstallPackage,
   AppUpdateCheckResult,
   type AppUpdateDownloadStatus,
   AppUpdateException,
@@ -24,6 +21,9 @@ import {
   AppUpdateRelease,
   AppUpdateRuntimeInfo,
   compareVersionTargets,
+  intValue,
+  releaseIsSameOrNewer,
+  sameInstallPackage,
 } from './app_release_models';
 import { malformedPayload } from './community/field_readers';
 import { type AppInfoProvider, defaultAppInfoProvider } from './community/report_operations';
@@ -145,7 +145,7 @@ function envelopeData(envelope: JsonMap): JsonMap {
 }
 
 /** The path with the non-blank trimmed values as its query, in order. */
-export function _buildPath(path: string, query: readonly (readonly [string, string])[]): string {
+export function buildPath(path: string, query: readonly (readonly [string, string])[]): string {
   const params = new URLSearchParams();
   for (const [key, value] of query) {
     const trimmed = value.trim();
@@ -155,7 +155,7 @@ export function _buildPath(path: string, query: readonly (readonly [string, stri
   return text === '' ? path : `${path}?${text}`;
 }
 
-export function _isTextLikeContentType(type: string): boolean {
+export function isTextLikeContentType(type: string): boolean {
   return (
     type.startsWith('text/') ||
     type.includes('application/json') ||
@@ -165,18 +165,18 @@ export function _isTextLikeContentType(type: string): boolean {
   );
 }
 
-export function _parseContentRangeTotal(text: string): number {
+export function parseContentRangeTotal(text: string): number {
   const match = /bytes\s+\d+-\d+\/(\d+)/i.exec(text.trim());
   if (!match) return 0;
   const total = BigInt(match[1]!);
   return total > BigInt(Number.MAX_SAFE_INTEGER) ? 0 : Number(total);
 }
 
-export function _looksLikeZipPackage(bytes: Uint8Array): boolean {
+export function looksLikeZipPackage(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b;
 }
 
-export function _isAndroidPackage(release: AppUpdateRelease): boolean {
+export function isAndroidPackage(release: AppUpdateRelease): boolean {
   return (
     release.platform.trim().toLowerCase() === 'android' ||
     release.artifact.fileName.trim().toLowerCase().endsWith('.apk') ||
@@ -184,7 +184,7 @@ export function _isAndroidPackage(release: AppUpdateRelease): boolean {
   );
 }
 
-export function _formatBytes(bytes: number): string {
+export function formatBytes(bytes: number): string {
   if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)}MB`;
   if (bytes < 1024) return `${bytes}B`;
   return `${(bytes / 1024).toFixed(1)}KB`;
@@ -199,7 +199,7 @@ const MIME_BY_ENDING: readonly (readonly [string, string])[] = [
   ['.pkg', 'application/x-newton-compatible-pkg'],
 ];
 
-export function _resolvedMimeType(release: AppUpdateRelease): string {
+export function resolvedMimeType(release: AppUpdateRelease): string {
   const declared = release.artifact.contentType.trim();
   if (declared !== '' && declared.toLowerCase() !== 'application/octet-stream') return declared;
   const name = release.artifact.fileName.toLowerCase();
@@ -213,7 +213,7 @@ const utf8Length = (text: string) => new TextEncoder().encode(text).length;
  * Separators, reserved and control characters become "_", dot runs collapse (no ".."), leading
  * dots and trailing dots or blanks go, and the name is cut to 200 UTF-8 bytes keeping its extension.
  */
-export function _sanitizeFileName(name: string): string {
+export function sanitizeFileName(name: string): string {
   let safe = name
     .trim()
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
@@ -232,7 +232,7 @@ export function _sanitizeFileName(name: string): string {
 }
 
 /** A "queryDownload" answer as a report; "paused" and anything unknown read as queued. */
-export function _progressFromAndroid(taskId: string, answer: JsonMap): AppUpdateProgress {
+export function progressFromAndroid(taskId: string, answer: JsonMap): AppUpdateProgress {
   const text = textOf(answer.status);
   let status: AppUpdateDownloadStatus = 'queued';
   if (text === 'running') status = 'downloading';
@@ -240,15 +240,15 @@ export function _progressFromAndroid(taskId: string, answer: JsonMap): AppUpdate
   else if (text === 'failed') status = 'failed';
   return new AppUpdateProgress({
     status,
-    downloadedBytes: _intValue(answer.bytes_downloaded),
-    totalBytes: _intValue(answer.total_bytes),
+    downloadedBytes: intValue(answer.bytes_downloaded),
+    totalBytes: intValue(answer.total_bytes),
     localUri: textOf(answer.local_uri),
     taskId,
     reason: textOf(answer.reason),
   });
 }
 
-export function _normalizeAndroidProgress(
+export function normalizeAndroidProgress(
   progress: AppUpdateProgress,
   release: AppUpdateRelease,
 ): AppUpdateProgress {
@@ -346,7 +346,7 @@ export class AppUpdateService {
 
   async check(options: { userUID?: string | null } = {}): Promise<AppUpdateCheckResult> {
     const info = await this.runtimeInfo();
-    const path = _buildPath('/app/releases/check', [
+    const path = buildPath('/app/releases/check', [
       ['platform', info.platform],
       ['channel', 'stable'],
       ['current_version', info.currentVersion],
@@ -375,7 +375,7 @@ export class AppUpdateService {
 
   async history(limit: number): Promise<AppUpdateHistoryResult> {
     const info = await this.runtimeInfo();
-    const path = _buildPath('/app/releases/history', [
+    const path = buildPath('/app/releases/history', [
       ['platform', info.platform],
       ['channel', 'stable'],
       ['limit', String(limit)],
@@ -478,7 +478,7 @@ export class AppUpdateService {
     const foreground = this._foreground;
     if (foreground) {
       const applied = this._isReleaseAlreadyApplied(info, foreground.release);
-      if (!applied && (!expected || _sameInstallPackage(foreground.release, expected))) return foreground;
+      if (!applied && (!expected || sameInstallPackage(foreground.release, expected))) return foreground;
       this._foreground = null;
     }
     const record = await this._loadPendingAndroidDownload();
@@ -487,14 +487,14 @@ export class AppUpdateService {
       await this._clearPendingAndroidDownload();
       return null;
     }
-    if (expected && !_sameInstallPackage(record.release, expected)) {
+    if (expected && !sameInstallPackage(record.release, expected)) {
       await this._clearPendingAndroidDownload();
       await this._removeAndroidDownloadTask(record.taskId);
       return null;
     }
     const answer = await this._queryDownload(record.taskId);
     if (!answer) return null;
-    const report = _progressFromAndroid(record.taskId, answer);
+    const report = progressFromAndroid(record.taskId, answer);
     if (report.status !== 'failed' && report.status !== 'canceled') {
       return new AppUpdatePendingDownload(record.release, report);
     }
@@ -503,9 +503,9 @@ export class AppUpdateService {
   }
 
   async discardPendingDownload(release: AppUpdateRelease): Promise<void> {
-    if (this._foreground && _sameInstallPackage(this._foreground.release, release)) this._foreground = null;
+    if (this._foreground && sameInstallPackage(this._foreground.release, release)) this._foreground = null;
     const record = await this._loadPendingAndroidDownload();
-    if (!record || !_sameInstallPackage(record.release, release)) return;
+    if (!record || !sameInstallPackage(record.release, release)) return;
     await this._clearPendingAndroidDownload();
     await this._removeAndroidDownloadTask(record.taskId);
   }
@@ -560,8 +560,8 @@ export class AppUpdateService {
       const contentLength =
         lengthText !== undefined && /^\d+$/.test(lengthText.trim()) ? Number(lengthText) : null;
       this._validateDownloadHeaders(release, contentLength, headers, response.status);
-      const bytes = await within(_readFirstBytes(response.body, controller.signal), PROBE_WAIT_MS, abort);
-      if (_isAndroidPackage(release) && !_looksLikeZipPackage(bytes)) {
+      const bytes = await within(readFirstBytes(response.body, controller.signal), PROBE_WAIT_MS, abort);
+      if (isAndroidPackage(release) && !looksLikeZipPackage(bytes)) {
         throw new AppUpdateException(APP_UPDATE_MESSAGES.notApk);
       }
     } catch (error) {
@@ -583,19 +583,19 @@ export class AppUpdateService {
       throw new AppUpdateException(`安装包下载地址不可用（HTTP ${statusCode}），请重新检查更新`);
     }
     const type = (headers['content-type'] ?? '').trim().toLowerCase();
-    if (_isTextLikeContentType(type)) throw new AppUpdateException(APP_UPDATE_MESSAGES.webPage);
-    let observed = _parseContentRangeTotal(headers['content-range'] ?? '');
+    if (isTextLikeContentType(type)) throw new AppUpdateException(APP_UPDATE_MESSAGES.webPage);
+    let observed = parseContentRangeTotal(headers['content-range'] ?? '');
     if (observed < 1) observed = statusCode === 206 || contentLength === null ? 0 : contentLength;
-    if (!_isAndroidPackage(release)) return;
+    if (!isAndroidPackage(release)) return;
     const expected = release.artifact.sizeBytes;
     if (observed >= 1 && observed < MIN_ANDROID_PACKAGE_BYTES) {
       throw new AppUpdateException(
-        `安装包大小异常（${_formatBytes(observed)}），请检查下载代理是否返回了错误页`,
+        `安装包大小异常（${formatBytes(observed)}），请检查下载代理是否返回了错误页`,
       );
     }
     if (expected >= MIN_ANDROID_PACKAGE_BYTES && observed >= 1 && observed < Math.floor(expected / 2)) {
       throw new AppUpdateException(
-        `安装包大小异常（${_formatBytes(observed)} / ${_formatBytes(expected)}），请刷新后重试`,
+        `安装包大小异常（${formatBytes(observed)} / ${formatBytes(expected)}），请刷新后重试`,
       );
     }
   }
@@ -658,10 +658,10 @@ export class AppUpdateService {
     const name = info.appName.trim() === '' ? FALLBACK_NOTIFICATION_NAME : info.appName.trim();
     const answer = await this.channel.invokeMethod('enqueueDownload', {
       url: release.downloadUrl,
-      fileName: _sanitizeFileName(release.artifact.fileName),
+      fileName: sanitizeFileName(release.artifact.fileName),
       title: `${name} 更新`,
       description: `正在下载 ${release.versionLabel}`,
-      mimeType: _resolvedMimeType(release),
+      mimeType: resolvedMimeType(release),
       showNotification: true,
     });
     const taskId = isJsonMap(answer) ? textOf(answer.task_id).trim() : '';
@@ -693,7 +693,7 @@ export class AppUpdateService {
       }
       await sleep(POLL_INTERVAL_MS);
       const answer = await this._queryDownloadWhilePolling(taskId);
-      current = _normalizeAndroidProgress(_progressFromAndroid(taskId, answer), release);
+      current = normalizeAndroidProgress(progressFromAndroid(taskId, answer), release);
       publish(current);
       if (current.status === 'failed' || current.status === 'canceled') {
         const reason = current.reason.trim();
@@ -758,7 +758,7 @@ export class AppUpdateService {
     if (!info.onlineInstallSupported) return false;
     if (progress.taskId.trim() !== '') return this.openDownloadedTask(progress.taskId);
     if (progress.localUri.trim() === '') return false;
-    const result = await this._openInstallerFile(progress.localUri, _resolvedMimeType(release));
+    const result = await this._openInstallerFile(progress.localUri, resolvedMimeType(release));
     return result.opened || result.requiresPermission;
   }
 
@@ -777,7 +777,7 @@ export class AppUpdateService {
       if (release.forceUpdate) throw error;
       return { kind: 'checkFailed', error };
     }
-    if (latest && !_sameInstallPackage(latest, release) && _releaseIsSameOrNewer(latest, release)) {
+    if (latest && !sameInstallPackage(latest, release) && releaseIsSameOrNewer(latest, release)) {
       await this.discardPendingDownload(release);
       return { kind: 'superseded', latest };
     }
@@ -786,7 +786,7 @@ export class AppUpdateService {
 }
 
 /** Up to 16 bytes of the body; then the rest is cancelled, never read. */
-export async function _readFirstBytes(
+export async function readFirstBytes(
   body: ReadableStream<Uint8Array> | null,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {

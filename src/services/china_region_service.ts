@@ -6,16 +6,16 @@ export {
   ChinaLocationPolicy,
 } from './china_region/location_policy';
 export {
-  _canonicalGeocodedRegionName,
-  _composeLocatedDisplayLabel,
-  _firstNonEmptyValue,
-  _gcj02ToWgs84,
-  _isProvinceLevelMunicipality,
-  _joinAddressPieces,
-  _normalizeLocationValue,
-  _sanitizeLocationLabel,
-  _wgs84ToGcj02,
+  canonicalGeocodedRegionName,
+  composeLocatedDisplayLabel,
+  firstNonEmptyValue,
+  gcj02ToWgs84,
+  isProvinceLevelMunicipality,
+  joinAddressPieces,
   type LatLng,
+  normalizeLocationValue,
+  sanitizeLocationLabel,
+  wgs84ToGcj02,
 } from './china_region/location_text';
 export {
   type ChinaDistrictCenter,

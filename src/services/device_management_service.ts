@@ -16,7 +16,7 @@ function textForm(value: unknown): string {
  * Joins trimmed parts with one blank, skipping empty parts and any part that equals, contains
  * or is contained in a part already kept (case-blind), so "Xiaomi Xiaomi 15" never appears.
  */
-export function _joinNonEmpty(parts: readonly string[]): string {
+export function joinNonEmpty(parts: readonly string[]): string {
   const kept: string[] = [];
   for (const raw of parts) {
     const part = raw.trim();
@@ -107,14 +107,14 @@ export class ManagedDevice {
   get displayName(): string {
     const model = this.friendlyModelName;
     if (model.startsWith('小米')) return model;
-    const joined = _joinNonEmpty([this.deviceBrand, model]);
+    const joined = joinNonEmpty([this.deviceBrand, model]);
     if (joined !== '') return joined;
     const name = this.deviceName.trim();
     return name !== '' ? name : this.platformDisplayName;
   }
 
   get deviceBrandLabel(): string {
-    return _joinNonEmpty([this.deviceBrand, this.deviceManufacturer]);
+    return joinNonEmpty([this.deviceBrand, this.deviceManufacturer]);
   }
 
   get appVersionLabel(): string {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceIdentity } from './device_identity_service';
 import {
-  _deviceProfilePayload,
-  _joinDeviceParts,
-  _normalizeDeviceBrand,
   type AndroidBuildInfo,
   buildDeviceProfilePayload,
+  deviceProfilePayload,
+  joinDeviceParts,
+  normalizeDeviceBrand,
   webDeviceInfoProvider,
 } from './device_profile';
 
@@ -24,7 +24,7 @@ const blank: AndroidBuildInfo = {
   buildId: '',
 };
 const describeDevice = (info: Partial<AndroidBuildInfo> | null) =>
-  _deviceProfilePayload(async () => (info ? { ...blank, ...info } : null));
+  deviceProfilePayload(async () => (info ? { ...blank, ...info } : null));
 
 describe('local device description', () => {
   it.each([
@@ -74,7 +74,7 @@ describe('local device description', () => {
   it('is empty when the device information cannot be read', async () => {
     expect(await describeDevice(null)).toEqual({});
     expect(
-      await _deviceProfilePayload(async () => {
+      await deviceProfilePayload(async () => {
         throw new Error('no device info');
       }),
     ).toEqual({});
@@ -90,13 +90,13 @@ describe('local device description', () => {
     [' Fairphone ', 'Fairphone'],
     ['  ', null],
   ])('brand %j normalises to %j', (brand, expected) => {
-    expect(_normalizeDeviceBrand(brand)).toBe(expected);
+    expect(normalizeDeviceBrand(brand)).toBe(expected);
   });
 
   it('keeps the longer of two overlapping parts in the earlier place', () => {
-    expect(_joinDeviceParts(['Xiaomi', 'Redmi', 'xiaomi 14 Ultra'])).toBe('xiaomi 14 Ultra Redmi');
-    expect(_joinDeviceParts(['Xiaomi 14 Ultra', 'XIAOMI'])).toBe('Xiaomi 14 Ultra');
-    expect(_joinDeviceParts([' ', null])).toBeNull();
+    expect(joinDeviceParts(['Xiaomi', 'Redmi', 'xiaomi 14 Ultra'])).toBe('xiaomi 14 Ultra Redmi');
+    expect(joinDeviceParts(['Xiaomi 14 Ultra', 'XIAOMI'])).toBe('Xiaomi 14 Ultra');
+    expect(joinDeviceParts([' ', null])).toBeNull();
   });
 });
 

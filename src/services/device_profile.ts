@@ -35,7 +35,7 @@ const FALLBACK_DEVICE_NAME = 'Android Device';
 
 const KNOWN_MODEL_CODES: Readonly<Record<string, string>> = { '24129PN74C': 'Xiaomi 15' };
 
-export function _firstNonEmpty(values: readonly (string | null | undefined)[]): string | null {
+export function firstNonEmpty(values: readonly (string | null | undefined)[]): string | null {
   for (const value of values) {
     const trimmed = (value ?? '').trim();
     if (trimmed !== '') return trimmed;
@@ -44,7 +44,7 @@ export function _firstNonEmpty(values: readonly (string | null | undefined)[]): 
 }
 
 /** Keeps the longer of two overlapping parts in the earlier one's place. */
-export function _joinDeviceParts(parts: readonly (string | null | undefined)[]): string | null {
+export function joinDeviceParts(parts: readonly (string | null | undefined)[]): string | null {
   const kept: string[] = [];
   for (const raw of parts) {
     const part = (raw ?? '').trim();
@@ -74,7 +74,7 @@ const BRAND_CONTAINS: readonly (readonly [string, string])[] = [
   ['google', 'Google'],
 ];
 
-export function _normalizeDeviceBrand(value: string | null | undefined): string | null {
+export function normalizeDeviceBrand(value: string | null | undefined): string | null {
   const trimmed = (value ?? '').trim();
   if (trimmed === '') return null;
   const lower = trimmed.toLowerCase();
@@ -85,7 +85,7 @@ export function _normalizeDeviceBrand(value: string | null | undefined): string 
   return BRAND_CONTAINS.find(([needle]) => lower.includes(needle))?.[1] ?? trimmed;
 }
 
-export function _cleanAndroidModel(
+export function cleanAndroidModel(
   model: string | null | undefined,
   brand: string | null | undefined,
 ): string | null {
@@ -103,7 +103,7 @@ export function _cleanAndroidModel(
 }
 
 /** The local device description; empty when the device information cannot be read. */
-export async function _deviceProfilePayload(provider: DeviceInfoProvider): Promise<Record<string, string>> {
+export async function deviceProfilePayload(provider: DeviceInfoProvider): Promise<Record<string, string>> {
   let info: AndroidBuildInfo | null;
   try {
     info = await provider();
@@ -111,28 +111,25 @@ export async function _deviceProfilePayload(provider: DeviceInfoProvider): Promi
     info = null;
   }
   if (!info) return {};
-  const brand = _normalizeDeviceBrand(_firstNonEmpty([info.manufacturer, info.brand]));
-  const model = _cleanAndroidModel(_firstNonEmpty([info.model, info.product, info.device]), brand);
+  const brand = normalizeDeviceBrand(firstNonEmpty([info.manufacturer, info.brand]));
+  const model = cleanAndroidModel(firstNonEmpty([info.model, info.product, info.device]), brand);
   const sdk = Number.isFinite(info.sdkInt) ? Math.trunc(info.sdkInt) : 0;
   const entries: [string, string | null][] = [
-    [
-      'device_name',
-      _firstNonEmpty([_joinDeviceParts([brand, model]), info.deviceName, FALLBACK_DEVICE_NAME]),
-    ],
+    ['device_name', firstNonEmpty([joinDeviceParts([brand, model]), info.deviceName, FALLBACK_DEVICE_NAME])],
     ['device_model', model],
     ['device_brand', brand],
-    ['device_manufacturer', _normalizeDeviceBrand(info.manufacturer)],
+    ['device_manufacturer', normalizeDeviceBrand(info.manufacturer)],
     [
       'os_version',
-      _firstNonEmpty([
-        _joinDeviceParts(['Android', info.osRelease, sdk >= 1 ? `SDK ${sdk}` : '']),
+      firstNonEmpty([
+        joinDeviceParts(['Android', info.osRelease, sdk >= 1 ? `SDK ${sdk}` : '']),
         `Android ${sdk}`,
       ]),
     ],
     [
       'device_fingerprint',
-      _firstNonEmpty([
-        _joinDeviceParts([
+      firstNonEmpty([
+        joinDeviceParts([
           info.manufacturer,
           info.brand,
           info.model,
@@ -163,7 +160,7 @@ function appVersionText(version: AppVersionInfo): string {
 }
 
 /** Drops entries that are none or blank text, the caller's own entries included. */
-export function _dropBlankEntries(map: JsonMap): JsonMap {
+export function dropBlankEntries(map: JsonMap): JsonMap {
   const out: JsonMap = {};
   for (const [key, value] of Object.entries(map)) {
     if (value === null || value === undefined) continue;
@@ -197,7 +194,7 @@ export function buildDeviceProfilePayload(
     app_build_number: version.buildNumber.trim(),
     device_fingerprint: identity.stableDeviceKey,
   });
-  return _dropBlankEntries(payload);
+  return dropBlankEntries(payload);
 }
 
 // ---- the web's stand-in for the Android build properties ----

@@ -49,33 +49,33 @@ export const UserFeedbackStatusX = {
 
 // ---- value readers ----
 
-export function _stringValue(value: unknown): string {
+export function stringValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value).trim();
 }
 
-export function _intValue(value: unknown): number {
+export function intValue(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const match = /^[+-]?\d{1,15}$/.exec(_stringValue(value));
+  const match = /^[+-]?\d{1,15}$/.exec(stringValue(value));
   return match ? Number(match[0]) : 0;
 }
 
-export function _boolValue(value: unknown, fallback: boolean): boolean {
+export function boolValue(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value;
-  const text = _stringValue(value).toLowerCase();
+  const text = stringValue(value).toLowerCase();
   if (text === 'true' || text === '1') return true;
   if (text === 'false' || text === '0') return false;
   return fallback;
 }
 
-export function _mapValue(value: unknown): JsonMap {
+export function mapValue(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
 }
 
-export function _dateValue(value: unknown): Date | null {
-  const text = _stringValue(value);
+export function dateValue(value: unknown): Date | null {
+  const text = stringValue(value);
   return text === '' ? null : parseLenientDateTime(text);
 }
 
@@ -90,11 +90,11 @@ function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
 }
 
 function text(json: JsonMap, keys: readonly string[]): string {
-  return _stringValue(firstPresent(json, keys));
+  return stringValue(firstPresent(json, keys));
 }
 
 /** Fails with a `JsonKindError` when the chosen key holds something other than a list. */
-export function _objectList<T>(json: JsonMap, keys: readonly string[], read: (entry: JsonMap) => T): T[] {
+export function objectList<T>(json: JsonMap, keys: readonly string[], read: (entry: JsonMap) => T): T[] {
   const value = firstPresent(json, keys);
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new JsonKindError(`feedback reply "${keys.join('/')}" is not a list`);
@@ -117,7 +117,7 @@ export class UserFeedbackAttachment {
       text(json, ['uuid', 'attachment_uuid', 'id']),
       text(json, ['file_name', 'filename', 'name']),
       text(json, ['content_type', 'mime_type', 'type']),
-      _intValue(firstPresent(json, ['size_bytes', 'file_size'])),
+      intValue(firstPresent(json, ['size_bytes', 'file_size'])),
       text(json, ['url', 'asset_url', 'download_url']),
     );
   }
@@ -188,10 +188,10 @@ export class UserFeedback implements UserFeedbackFields {
       priority: (FEEDBACK_PRIORITY_VALUES as readonly string[]).includes(priority) ? priority : 'normal',
       status: UserFeedbackStatusX.parse(text(json, ['status'])),
       adminReply: text(json, ['admin_reply', 'reply', 'resolution', 'handling_note']),
-      createdAt: _dateValue(firstPresent(json, ['created_at', 'createdAt'])),
-      updatedAt: _dateValue(firstPresent(json, ['updated_at', 'updatedAt'])),
-      resolvedAt: _dateValue(firstPresent(json, ['resolved_at', 'resolvedAt', 'handled_at'])),
-      attachments: _objectList(json, ['attachments', 'assets'], UserFeedbackAttachment.fromJson),
+      createdAt: dateValue(firstPresent(json, ['created_at', 'createdAt'])),
+      updatedAt: dateValue(firstPresent(json, ['updated_at', 'updatedAt'])),
+      resolvedAt: dateValue(firstPresent(json, ['resolved_at', 'resolvedAt', 'handled_at'])),
+      attachments: objectList(json, ['attachments', 'assets'], UserFeedbackAttachment.fromJson),
     });
   }
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { _categoryIcon, _categoryLabel, _formatFeedbackDate, _priorityLabel } from './feedback_presentation';
+import { categoryIcon, categoryLabel, formatFeedbackDate, priorityLabel } from './feedback_presentation';
 
 it.each([
   [' Feature ', '产品建议', 'lightbulb_outline_rounded'],
@@ -9,7 +9,7 @@ it.each([
   ['', '其他问题', 'keyboard_control_rounded'],
   ['constructor', '其他问题', 'keyboard_control_rounded'],
 ])('the category %j reads %s', (value, label, icon) => {
-  expect([_categoryLabel(value), _categoryIcon(value)]).toEqual([label, icon]);
+  expect([categoryLabel(value), categoryIcon(value)]).toEqual([label, icon]);
 });
 
 it.each([
@@ -17,9 +17,9 @@ it.each([
   ['low', '低'],
   ['medium', '普通'],
 ])('the priority %j reads %s', (value, label) => {
-  expect(_priorityLabel(value)).toBe(label);
+  expect(priorityLabel(value)).toBe(label);
 });
 
 it('writes a record time as it stands, zero-filled', () => {
-  expect(_formatFeedbackDate(new Date(2025, 2, 5, 9, 5))).toBe('2025-03-05 09:05');
+  expect(formatFeedbackDate(new Date(2025, 2, 5, 9, 5))).toBe('2025-03-05 09:05');
 });

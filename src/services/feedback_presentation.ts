@@ -1,4 +1,4 @@
-import { _two } from './app_release_models';
+import { twoDigits } from './app_release_models';
 import type { UserFeedbackStatus } from './feedback_models';
 
 /** A Material glyph by its name with the style suffix; the view maps it to its picture. */
@@ -65,15 +65,15 @@ function categoryOption(value: string): FeedbackOption {
   return FEEDBACK_CATEGORY_OPTIONS.find((option) => option.value === wanted) ?? OTHER_CATEGORY;
 }
 
-export function _categoryLabel(value: string): string {
+export function categoryLabel(value: string): string {
   return categoryOption(value).label;
 }
 
-export function _categoryIcon(value: string): FeedbackGlyph {
+export function categoryIcon(value: string): FeedbackGlyph {
   return categoryOption(value).icon;
 }
 
-export function _priorityLabel(value: string): string {
+export function priorityLabel(value: string): string {
   const key = value.trim().toLowerCase();
   if (key === 'low') return '低';
   if (key === 'high') return '高';
@@ -82,6 +82,6 @@ export function _priorityLabel(value: string): string {
 }
 
 /** "2025-03-07 09:05"; the record's time is local already. */
-export function _formatFeedbackDate(time: Date): string {
-  return `${time.getFullYear()}-${_two(time.getMonth() + 1)}-${_two(time.getDate())} ${_two(time.getHours())}:${_two(time.getMinutes())}`;
+export function formatFeedbackDate(time: Date): string {
+  return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }

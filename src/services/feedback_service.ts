@@ -11,15 +11,15 @@ import {
 } from './community/multipart_upload';
 import { type AppInfoProvider, defaultAppInfoProvider } from './community/report_operations';
 import {
-  _boolValue,
-  _intValue,
-  _mapValue,
-  _objectList,
+  boolValue,
   FEEDBACK_CATEGORY_VALUES,
   FEEDBACK_IMAGE_EXTENSIONS,
   FEEDBACK_MAX_ATTACHMENTS,
   FEEDBACK_MAX_IMAGE_BYTES,
   FEEDBACK_PRIORITY_VALUES,
+  intValue,
+  mapValue,
+  objectList,
   UserFeedback,
   UserFeedbackPageData,
 } from './feedback_models';
@@ -202,7 +202,7 @@ export class FeedbackService {
       '/feedback',
       { fields, onUploadProgress: input.onUploadProgress },
     );
-    const data = _mapValue(envelope.data);
+    const data = mapValue(envelope.data);
     const feedback = data.feedback;
     const record = isJsonMap(feedback) && Object.keys(feedback).length > 0 ? feedback : data;
     return UserFeedback.fromJson(record);
@@ -214,20 +214,20 @@ export class FeedbackService {
       accessToken: accessToken ?? null,
       queryParameters: { page: String(page), page_size: String(PAGE_SIZE) },
     });
-    const data = _mapValue(envelope.data);
-    const items = _objectList(data, ['items', 'feedbacks', 'list'], UserFeedback.fromJson);
-    const pagination = _mapValue(data.pagination);
+    const data = mapValue(envelope.data);
+    const items = objectList(data, ['items', 'feedbacks', 'list'], UserFeedback.fromJson);
+    const pagination = mapValue(data.pagination);
     const field = (key: string): unknown => {
       const own = data[key];
       return own === undefined || own === null ? pagination[key] : own;
     };
-    const replyPage = _intValue(field('page'));
-    const replyPageSize = _intValue(field('page_size'));
-    const replyTotal = _intValue(field('total'));
+    const replyPage = intValue(field('page'));
+    const replyPageSize = intValue(field('page_size'));
+    const replyTotal = intValue(field('total'));
     const resolvedPage = replyPage > 0 ? replyPage : page;
     const pageSize = replyPageSize > 0 ? replyPageSize : PAGE_SIZE;
     const fallback = replyTotal < 1 ? false : resolvedPage * pageSize < replyTotal;
-    const hasMore = _boolValue(field('has_more'), fallback);
+    const hasMore = boolValue(field('has_more'), fallback);
     const total = replyTotal >= 1 ? replyTotal : items.length;
     return new UserFeedbackPageData(items, resolvedPage, total, hasMore);
   }

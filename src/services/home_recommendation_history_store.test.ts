@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { _homeSeenProfilesKey, HomeRecommendationHistoryStore } from './home_recommendation_history_store';
+import { HomeRecommendationHistoryStore, homeSeenProfilesKey } from './home_recommendation_history_store';
 
 function stored(prefs: MemoryPreferences, identity: string): string[] {
-  return JSON.parse(prefs.values.get(_homeSeenProfilesKey(identity)) ?? '[]') as string[];
+  return JSON.parse(prefs.values.get(homeSeenProfilesKey(identity)) ?? '[]') as string[];
 }
 
 describe('seen-profile history keys', () => {
@@ -14,7 +14,7 @@ describe('seen-profile history keys', () => {
     ['   ', 'community_home_seen_profiles_v1:guest'],
     ['a/b?c', 'community_home_seen_profiles_v1:a_b_c'],
   ])('%j is stored under %s', (identity, key) => {
-    expect(_homeSeenProfilesKey(identity)).toBe(key);
+    expect(homeSeenProfilesKey(identity)).toBe(key);
   });
 });
 
@@ -34,10 +34,10 @@ describe('HomeRecommendationHistoryStore', () => {
   });
 
   it('writes nothing for blank references and reads unreadable data as empty', async () => {
-    const prefs = new MemoryPreferences({ [_homeSeenProfilesKey('guest')]: '{broken' });
+    const prefs = new MemoryPreferences({ [homeSeenProfilesKey('guest')]: '{broken' });
     const store = new HomeRecommendationHistoryStore(prefs);
     await store.recordAll('user:1', [' ', '']);
-    expect(prefs.values.has(_homeSeenProfilesKey('user:1'))).toBe(false);
+    expect(prefs.values.has(homeSeenProfilesKey('user:1'))).toBe(false);
     expect(await store.load('')).toEqual([]);
   });
 

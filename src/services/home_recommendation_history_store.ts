@@ -4,7 +4,7 @@ export const HOME_SEEN_PROFILES_KEY = 'community_home_seen_profiles_v1';
 export const HOME_SEEN_PROFILES_LIMIT = 160;
 
 /** The preferences key of one identity's history; odd characters fold into "_" so keys stay plain. */
-export function _homeSeenProfilesKey(identityKey: string): string {
+export function homeSeenProfilesKey(identityKey: string): string {
   const trimmed = identityKey.trim();
   const part = trimmed === '' ? 'guest' : trimmed.replace(/[^a-zA-Z0-9_.:-]+/g, '_');
   return `${HOME_SEEN_PROFILES_KEY}:${part}`;
@@ -35,7 +35,7 @@ export class HomeRecommendationHistoryStore {
   }
 
   async load(identityKey: string): Promise<string[]> {
-    const stored = await getStringList(this._preferences(), _homeSeenProfilesKey(identityKey));
+    const stored = await getStringList(this._preferences(), homeSeenProfilesKey(identityKey));
     return cleaned(stored ?? []);
   }
 
@@ -43,7 +43,7 @@ export class HomeRecommendationHistoryStore {
   recordAll(identityKey: string, references: readonly string[]): Promise<void> {
     const fresh = cleaned(references);
     if (fresh.length === 0) return Promise.resolve();
-    const key = _homeSeenProfilesKey(identityKey);
+    const key = homeSeenProfilesKey(identityKey);
     const before = this._writes.get(key) ?? Promise.resolve();
     const run = before.then(() => this._write(key, fresh));
     const settled = run.catch(() => undefined);

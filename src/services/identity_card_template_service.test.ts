@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CardElement } from '../modules/identity/card_models';
+import { CardElement } from '../modules/cards/widgets/card_models';
 import { MemoryFiles, OpfsFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
 import {
-  _safeTemplateId,
   decodeDraft,
   encodeDraft,
   IDENTITY_CARD_DRAFT_KEY,
   IdentityCardStorageUnavailableError,
   IdentityCardTemplateService,
+  safeTemplateId,
 } from './identity_card_template_service';
 
 const ROOT = '/documents/identity_cards/acc/templates';
@@ -42,7 +42,7 @@ async function names(files: MemoryFiles, path: string): Promise<string[]> {
   return out.sort();
 }
 
-describe('_safeTemplateId', () => {
+describe('safeTemplateId', () => {
   it.each([
     ['My Card', 'my_card_5'],
     ['我的名片模板', '__5'],
@@ -50,7 +50,7 @@ describe('_safeTemplateId', () => {
     ['', 'template_5'],
     ['../../etc', '_etc_5'],
   ])('%s gives %s', (name, id) => {
-    expect(_safeTemplateId(name, 5)).toBe(id);
+    expect(safeTemplateId(name, 5)).toBe(id);
   });
 });
 

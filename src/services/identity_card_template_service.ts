@@ -1,7 +1,7 @@
 // The card maker's persistence on the device, per account: one autosaved draft in the account's
 // preferences, and named templates as folders of files under
 // <documents>/identity_cards/<account>/templates with an index file. A sign-out removes both.
-import type { SavedIdentityCardElement } from '../modules/identity/card_models';
+import type { SavedIdentityCardElement } from '../modules/cards/widgets/card_models';
 import { defaultFiles, type Files } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import {
@@ -68,15 +68,15 @@ function numberOf(map: Record<string, unknown>, key: string, fallback: number): 
   return value;
 }
 
-/** Characters a template id may hold: what `_safeTemplateId` makes. */
+/** Characters a template id may hold: what `safeTemplateId` makes. */
 const SAFE_ID = /^[a-z0-9_-]+$/;
 
-export function _isSafeTemplateId(id: string): boolean {
+export function isSafeTemplateId(id: string): boolean {
   return SAFE_ID.test(id);
 }
 
 /** Lower-cased, runs of other characters to one "_", then "_" and the milliseconds. */
-export function _safeTemplateId(name: string, nowMs: number): string {
+export function safeTemplateId(name: string, nowMs: number): string {
   const base = name
     .trim()
     .toLowerCase()
@@ -194,7 +194,7 @@ export class IdentityCardTemplateService {
   }
 
   private async _templateSlotDirectory(id: string): Promise<string> {
-    if (!_isSafeTemplateId(id)) throw new IdentityCardStoreFormatError('id');
+    if (!isSafeTemplateId(id)) throw new IdentityCardStoreFormatError('id');
     const dir = this.files.join(await this._identityTemplateDirectory(), 'named', id);
     await this.files.createDirectory(dir);
     return dir;
@@ -240,7 +240,7 @@ export class IdentityCardTemplateService {
       const name = textOf(entry.name, '');
       if (id.trim() === '' || name.trim() === '') continue;
       const updatedAt = numberOf(entry, 'updated_at', 0);
-      if (!_isSafeTemplateId(id)) continue;
+      if (!isSafeTemplateId(id)) continue;
       out.push({
         id,
         name,
@@ -309,7 +309,7 @@ export class IdentityCardTemplateService {
     const templateName = name.trim() === '' ? '我的名片模板' : name.trim();
     const now = this.now();
     const listed = await this.listIdentityCardTemplates();
-    const id = listed.find((s) => s.name.trim() === templateName)?.id ?? _safeTemplateId(templateName, now);
+    const id = listed.find((s) => s.name.trim() === templateName)?.id ?? safeTemplateId(templateName, now);
     const row: SavedIdentityCardTemplateSummary = { id, name: templateName, theme, size, updatedAt: now };
     const slot = await this._templateSlotDirectory(id);
     await this._writeTemplateManifest(slot, 'template.json', 'assets', row, elements, backgroundBytes);
@@ -338,7 +338,7 @@ export class IdentityCardTemplateService {
   }
 
   async readIdentityCardTemplateById(id: string): Promise<SavedIdentityCardTemplate | null> {
-    if (!_isSafeTemplateId(id)) return null;
+    if (!isSafeTemplateId(id)) return null;
     const folder = this.files.join(await this._identityTemplateDirectory(), 'named', id);
     const manifest = this.files.join(folder, 'template.json');
     if ((await this.files.kind(manifest)) !== 'file') return null;
@@ -374,7 +374,7 @@ export class IdentityCardTemplateService {
 
   async deleteIdentityCardTemplate(id: string): Promise<boolean> {
     const root = await this._identityTemplateDirectory();
-    if (_isSafeTemplateId(id)) {
+    if (isSafeTemplateId(id)) {
       const folder = this.files.join(root, 'named', id);
       if ((await this.files.kind(folder)) !== null) await this.files.delete(folder, { recursive: true });
     }

@@ -82,7 +82,7 @@ function replaceAt(
 }
 
 /** The newer of two sort keys, trimmed; on doubt the second wins only when clearly later. */
-export function _newestConversationSortKey(a: string, b: string): string {
+export function newestConversationSortKey(a: string, b: string): string {
   const keyA = a.trim();
   const keyB = b.trim();
   if (keyA === '') return keyB;
@@ -104,7 +104,7 @@ export function isUnreadableMessageText(text: string): boolean {
 }
 
 /** A preview line that never shows ciphertext or the server's stored form of it. */
-export function _conversationPreviewForMessage(message: ConversationMessageData): string {
+export function conversationPreviewForMessage(message: ConversationMessageData): string {
   const content = message.content.trim();
   if (content === '' || isUnreadableMessageText(content)) return NEW_MESSAGE_PREVIEW;
   return content;
@@ -402,7 +402,7 @@ export class MessageOverviewCache extends ChangeNotifier {
         const before = known.get(row.uuid.trim());
         // An unchanged activity time needs no comparison: a realtime patch keeps all but one row.
         if (!before || before.sortKey === row.sortKey) return;
-        const key = _newestConversationSortKey(row.sortKey, before.sortKey);
+        const key = newestConversationSortKey(row.sortKey, before.sortKey);
         if (key === row.sortKey) return;
         out ??= [...rows];
         out[index] = row.copyWith({ sortKey: key });
@@ -546,10 +546,10 @@ export class MessageOverviewCache extends ChangeNotifier {
     if (!row) return;
     const increment = update.increment ? 1 : 0;
     const updated = row.copyWith({
-      preview: _conversationPreviewForMessage(message),
+      preview: conversationPreviewForMessage(message),
       timeLabel: message.timeLabel.trim() || JUST_NOW_LABEL,
       hasMessages: true,
-      sortKey: _newestConversationSortKey(message.createdAt.trim() || update.issuedAt.trim(), row.sortKey),
+      sortKey: newestConversationSortKey(message.createdAt.trim() || update.issuedAt.trim(), row.sortKey),
       unreadCount: row.unreadCount + increment,
     });
     const reordered = _reorderedConversationsAfterRealtime(rows, index, updated);

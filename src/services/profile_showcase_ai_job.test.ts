@@ -3,16 +3,16 @@ import { MemoryPreferences } from '../platform/preferences';
 import { ApiException, type JsonMap } from './api_exception';
 import { AppNotificationService } from './app_notification_service';
 import {
-  _friendlyFailureMessage,
-  _labelForStage,
-  _messageFor,
-  _presentOutcome,
-  _shouldRecoverUncertainCreation,
-  _stageForPersistence,
+  friendlyFailureMessage,
   PROFILE_SHOWCASE_AI_JOB_KEY as KEY,
+  labelForStage,
+  messageFor,
   type ProfileShowcaseAIJobApi,
   ProfileShowcaseAIJobNotifier,
+  presentOutcome,
   profileShowcaseAIOwnerKey,
+  shouldRecoverUncertainCreation,
+  stageForPersistence,
 } from './profile_showcase_ai_job';
 import { lazyProfileShowcaseAIJob } from './profile_showcase_ai_job_session';
 import { ProfileShowcaseAIJob, type ProfileShowcaseAIJobOutcome } from './profile_showcase_models';
@@ -92,13 +92,13 @@ describe('stage labels and stored stages', () => {
     ['saving', '正在保存你的专属模板', 'saving'],
     ['thinking', 'AI小澜正在制作模板', 'generating'],
   ])('%j reads as %s and is stored as %s', (stage, label, stored) => {
-    expect(_labelForStage(stage)).toBe(label);
-    expect(_stageForPersistence('running', label)).toBe(stored);
+    expect(labelForStage(stage)).toBe(label);
+    expect(stageForPersistence('running', label)).toBe(stored);
   });
 
   it('stores the outcome, not the label, once the job ended', () => {
-    expect(_stageForPersistence('succeeded', '正在规划页面结构')).toBe('completed');
-    expect(_stageForPersistence('failed', '模板制作失败')).toBe('failed');
+    expect(stageForPersistence('succeeded', '正在规划页面结构')).toBe('completed');
+    expect(stageForPersistence('failed', '模板制作失败')).toBe('failed');
   });
 });
 
@@ -119,7 +119,7 @@ describe('failure texts', () => {
     ['the domain is not allowed', 'the domain is not allowed'],
     ['页面太复杂', '页面太复杂'],
   ])('%j gives %s', (reason, text) => {
-    expect(_friendlyFailureMessage(reason)).toBe(text);
+    expect(friendlyFailureMessage(reason)).toBe(text);
   });
 });
 
@@ -131,7 +131,7 @@ describe('failure reasons of errors', () => {
     ['an empty error', new Error(''), 'Error'],
     ['a blank text', '  ', '模板制作没有完成，请重新尝试'],
   ])('%s', (_label, error, text) => {
-    expect(_messageFor(error)).toBe(text);
+    expect(messageFor(error)).toBe(text);
   });
 });
 
@@ -147,7 +147,7 @@ describe('uncertain creation', () => {
     ['unauthorized', apiError(500, 'UNAUTHORIZED'), false],
     ['another client error', apiError(422, 'X'), false],
   ])('%s: recover %s', (_label, error, recover) => {
-    expect(_shouldRecoverUncertainCreation(error)).toBe(recover);
+    expect(shouldRecoverUncertainCreation(error)).toBe(recover);
   });
 });
 
@@ -420,7 +420,7 @@ describe('the system notification', () => {
       .spyOn(AppNotificationService.instance, 'showProfileShowcaseAIJobNotification')
       .mockResolvedValue();
     const template = ProfileShowcaseAIJob.fromJson({ template: TEMPLATE }).template;
-    await _presentOutcome(
+    await presentOutcome(
       { jobId: 'job_abc', succeeded, title: 'T', body: 'B', profileTemplateKey: 'tpl_con', template },
       visible,
     );

@@ -50,7 +50,7 @@ const STAGE_LABELS: readonly [readonly string[], string][] = [
   [['completed'], '模板制作完成'],
 ];
 
-export function _labelForStage(stage: string): string {
+export function labelForStage(stage: string): string {
   const word = stage.trim().toLowerCase();
   for (const [stages, label] of STAGE_LABELS) if (stages.includes(word)) return label;
   return 'AI小澜正在制作模板';
@@ -66,7 +66,7 @@ const STAGE_WORDS: Record<string, string> = {
   正在保存你的专属模板: 'saving',
 };
 
-export function _stageForPersistence(phase: ProfileShowcaseAIJobPhase, label: string): string {
+export function stageForPersistence(phase: ProfileShowcaseAIJobPhase, label: string): string {
   if (phase === 'succeeded') return 'completed';
   if (phase === 'failed') return 'failed';
   return STAGE_WORDS[label] ?? 'generating';
@@ -113,7 +113,7 @@ function keywordTest(keyword: string): (words: string) => boolean {
 
 const FAILURE_TESTS = FAILURE_RULES.map(([keywords, result]) => [keywords.map(keywordTest), result] as const);
 
-export function _friendlyFailureMessage(reason: string): string {
+export function friendlyFailureMessage(reason: string): string {
   const trimmed = reason.trim();
   if (trimmed === '') return REFUND_TEXT;
   // Class names split into words first: "DOMException" reads as "dom exception".
@@ -125,7 +125,7 @@ export function _friendlyFailureMessage(reason: string): string {
   return trimmed;
 }
 
-export function _shouldRecoverUncertainCreation(error: unknown): boolean {
+export function shouldRecoverUncertainCreation(error: unknown): boolean {
   if (!(error instanceof ApiException)) return true;
   const code = error.code.trim().toUpperCase();
   if (code === 'SHOWCASE_AI_JOB_IN_PROGRESS') return true;
@@ -146,7 +146,7 @@ function isTimeout(error: unknown): boolean {
   );
 }
 
-export function _messageFor(error: unknown): string {
+export function messageFor(error: unknown): string {
   if (error instanceof ApiException && error.userMessage.trim() !== '') return error.userMessage.trim();
   if (isTimeout(error)) return '连接等待时间过长，任务会在网络恢复后继续查询';
   const text = (error instanceof Error ? error.message || String(error) : String(error))
@@ -174,7 +174,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 const swallow = () => {};
 
 /** The system notification of a job that failed while the app was in the background. */
-export async function _presentOutcome(
+export async function presentOutcome(
   outcome: ProfileShowcaseAIJobOutcome,
   appVisible: boolean,
 ): Promise<void> {
@@ -202,7 +202,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     if (!ProfileShowcaseAIJobNotifier._instance) {
       const instance = new ProfileShowcaseAIJobNotifier({
         service: ProfileShowcaseService.instance,
-        presenter: _presentOutcome,
+        presenter: presentOutcome,
         preferences: defaultPreferences(),
       });
       ProfileShowcaseAIJobNotifier._instance = instance;
@@ -291,7 +291,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
       job = await this.service.createAIJob(text, this.templateName);
     } catch (error) {
       if (!this._isCurrent(g)) return false;
-      if (_shouldRecoverUncertainCreation(error)) {
+      if (shouldRecoverUncertainCreation(error)) {
         this.phase = 'starting';
         this.label = '正在确认后台模板任务';
         this.errorMessage = null;
@@ -300,7 +300,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
         void this._poll(g, true);
         return true;
       }
-      this._finishFailed(_messageFor(error), g);
+      this._finishFailed(messageFor(error), g);
       return false;
     }
     if (!this._isCurrent(g)) return true;
@@ -384,7 +384,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     }
     this.phase = 'running';
     this.progress = clampProgress(job.progress);
-    this.label = _labelForStage(job.stage);
+    this.label = labelForStage(job.stage);
     this.errorMessage = null;
     this.notify();
     if (job.isFailed) {
@@ -404,7 +404,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     } catch (error) {
       if (!this._isCurrent(g)) return true;
       if (isInvalidTemplate(error)) {
-        this._finishFailed(_messageFor(error), g);
+        this._finishFailed(messageFor(error), g);
         return true;
       }
       this.label = '模板已生成，完整性校验正在重试';
@@ -433,7 +433,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     if (!this._isCurrent(g)) return;
     this.phase = 'failed';
     this.label = '模板制作失败';
-    this.errorMessage = _friendlyFailureMessage(reason);
+    this.errorMessage = friendlyFailureMessage(reason);
     this.completedAt = new Date();
     this.notify();
     this._persist();
@@ -469,7 +469,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     const job: JsonMap = {
       job_id: this.jobId,
       status: this.phase,
-      stage: _stageForPersistence(this.phase, this.label),
+      stage: stageForPersistence(this.phase, this.label),
       progress: this.progress ?? 0,
       error_message: this.errorMessage ?? '',
     };
@@ -535,7 +535,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     this.profileTemplateKey = text('profile_template_key');
     this.templateName = text('template_name');
     this.jobId = job.jobId;
-    this.label = 'label' in record ? text('label') : _labelForStage(job.stage);
+    this.label = 'label' in record ? text('label') : labelForStage(job.stage);
     this.errorMessage = job.errorMessage === '' ? null : job.errorMessage;
     this.progress = clampProgress(job.progress);
     this.template = job.template;

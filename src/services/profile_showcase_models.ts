@@ -473,7 +473,7 @@ function officialList(json: JsonMap, key: string): OfficialShowcaseTemplate[] {
 }
 
 /** The first template seen for each code, in the order of first sight. */
-export function _mergeOfficialTemplates(
+export function mergeOfficialTemplates(
   ...lists: readonly (readonly OfficialShowcaseTemplate[])[]
 ): OfficialShowcaseTemplate[] {
   const seen = new Map<string, OfficialShowcaseTemplate>();
@@ -504,7 +504,7 @@ export class ProfileShowcaseOverview {
     const links = objects(publications, 'publications').map(ProfileShowcasePublication.fromJson);
     const notDeleted = links.filter((p) => p.status !== 'deleted').length;
     return new ProfileShowcaseOverview(
-      _mergeOfficialTemplates(full, imageTemplates, webTemplates),
+      mergeOfficialTemplates(full, imageTemplates, webTemplates),
       imageTemplates,
       webTemplates,
       objects(templates, 'templates').map(ProfileShowcaseTemplate.fromJson),

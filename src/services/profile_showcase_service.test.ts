@@ -9,10 +9,10 @@ import { ACCESS_TOKEN_KEY, ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { JsonKindError } from './json_kind_error';
 import {
-  _passesPackageCheck,
   ProfileShowcaseDisplayConfig,
   ProfileShowcaseService,
   ProfileShowcaseTemplate,
+  passesPackageCheck,
 } from './profile_showcase_service';
 
 const config = new AppConfig(readBuildSettings({}), {
@@ -282,11 +282,11 @@ describe('templates', () => {
     ['another entry', detail({ web_entry: 'index.html' }), false],
     ['no script', detail({}, { javascript: ' ' }), false],
   ])('package check: %s', (_name, data, passes) => {
-    expect(_passesPackageCheck(data)).toBe(passes);
+    expect(passesPackageCheck(data)).toBe(passes);
   });
 
   it('fails the package check with a type error on targets of the wrong kind', () => {
-    expect(() => _passesPackageCheck(detail({ targets: 'web' }))).toThrow(JsonKindError);
+    expect(() => passesPackageCheck(detail({ targets: 'web' }))).toThrow(JsonKindError);
   });
 
   it('refuses an incomplete record without a request', async () => {

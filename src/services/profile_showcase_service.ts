@@ -93,7 +93,7 @@ function trimmedText(value: unknown): string {
 }
 
 /** The package check of an AI-made template's detail ("data" of the template reply). */
-export function _passesPackageCheck(detail: JsonMap): boolean {
+export function passesPackageCheck(detail: JsonMap): boolean {
   const manifest = objectAt(detail, 'manifest');
   const rawTargets = manifest.targets;
   if (rawTargets !== null && rawTargets !== undefined && !Array.isArray(rawTargets)) {
@@ -298,7 +298,7 @@ export class ProfileShowcaseService {
     const detail = dataOf(
       await this.api.getJson(`/profile-showcase/templates/${pathSegment(template.uuid)}`),
     );
-    if (!_passesPackageCheck(detail)) {
+    if (!passesPackageCheck(detail)) {
       throw fault('AI_TEMPLATE_INVALID', 502, '模板文件校验未通过，已阻止使用这份不完整结果');
     }
   }

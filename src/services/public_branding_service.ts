@@ -34,7 +34,7 @@ function _normalizeLogoUrl(json: JsonMap, keys: readonly string[], config: AppCo
   return text === '' ? '' : config.buildResourceUrl(text);
 }
 
-export function _flag(value: unknown, defaultValue: boolean): boolean {
+export function flagValue(value: unknown, defaultValue: boolean): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (value === null || value === undefined) return defaultValue;
@@ -85,16 +85,16 @@ export class PublicBrandingData {
         config,
       ),
       // The older top-level switches count only as the JSON value true.
-      phoneBindingRequired: _flag(
+      phoneBindingRequired: flagValue(
         capabilities.phone_bind_required,
         payload.force_phone_binding_enabled === true,
       ),
-      maintenanceEnabled: _flag(capabilities.maintenance, payload.maintenance_enabled === true),
+      maintenanceEnabled: flagValue(capabilities.maintenance, payload.maintenance_enabled === true),
       maintenanceNotice: _normalizeText(payload, ['maintenance_notice'], DEFAULT_MAINTENANCE_NOTICE),
       aboutGroupLabel: _normalizeText(payload, ['user_about_group_label'], `群号${settings.qqGroupNumber}`),
       aboutGroupUrl: _normalizeText(payload, ['user_about_group_url'], settings.qqGroupUrl),
-      aiChatEnabled: _flag(capabilities.ai_chat, false),
-      profileEditLocked: _flag(capabilities.profile_edit_locked, false),
+      aiChatEnabled: flagValue(capabilities.ai_chat, false),
+      profileEditLocked: flagValue(capabilities.profile_edit_locked, false),
       profileEditLockedMessage: _normalizeText(
         payload,
         ['profile_edit_locked_message'],

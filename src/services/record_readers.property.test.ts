@@ -91,7 +91,7 @@ const families: ReaderFamily[] = [
   },
   {
     name: 'community messages',
-    readers: exportedReaders(messages, { _parseIdentityKeyList: messages._parseIdentityKeyList }),
+    readers: exportedReaders(messages, { parseIdentityKeyList: messages.parseIdentityKeyList }),
     keys: keysIn('./community/message_models.ts', './community/user_models.ts', ...COMMUNITY_FIELDS),
   },
   {

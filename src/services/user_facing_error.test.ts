@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import { JsonKindError } from './json_kind_error';
-import { _friendlyApiMessage, DEFAULT_FAILURE_TEXT, formatUserFacingError } from './user_facing_error';
+import { DEFAULT_FAILURE_TEXT, formatUserFacingError, friendlyApiMessage } from './user_facing_error';
 
 type Options = { code?: string | null; statusCode?: number | null };
 
@@ -12,7 +12,7 @@ const TRANSPORT_TEXT = '网络连接不太稳定，请稍后再试';
 const UNAVAILABLE_TEXT = '服务器暂时无法完成请求，请稍后再试';
 const TOO_MANY_TEXT = '操作太频繁了，请稍后再试';
 
-describe('_friendlyApiMessage', () => {
+describe('friendlyApiMessage', () => {
   const cases: ReadonlyArray<[string, string, Options, string]> = [
     ['blank text wins over a known code', '   ', { code: 'SHOWCASE_LINK_LIMIT' }, DEFAULT_FAILURE_TEXT],
     [
@@ -125,7 +125,7 @@ describe('_friendlyApiMessage', () => {
   ];
 
   it.each(cases)('%s', (_name, text, options, expected) => {
-    expect(_friendlyApiMessage(text, options)).toBe(expected);
+    expect(friendlyApiMessage(text, options)).toBe(expected);
   });
 });
 

@@ -283,7 +283,7 @@ const _looksLikeServerInternalError = (key: string): boolean => containsAny(key,
 
 const _containsChineseText = (text: string): boolean => /[\u3400-\u9fff]/.test(text);
 
-export function _friendlyApiMessage(
+export function friendlyApiMessage(
   text: string,
   options: { code?: string | null; statusCode?: number | null } = {},
 ): string {
@@ -340,10 +340,10 @@ export function isProgramError(error: unknown): boolean {
 export function formatUserFacingError(error: unknown, fallback: string): string {
   let message: string;
   if (error instanceof ApiException) message = error.userMessage;
-  else if (isProgramError(error)) message = _friendlyApiMessage('invalid server response');
-  else message = _friendlyApiMessage(textForm(error));
+  else if (isProgramError(error)) message = friendlyApiMessage('invalid server response');
+  else message = friendlyApiMessage(textForm(error));
   const trimmed = message.trim();
   return trimmed === '' ? fallback : trimmed;
 }
 
-ApiException.formatFailure = _friendlyApiMessage;
+ApiException.formatFailure = friendlyApiMessage;

@@ -8,12 +8,12 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import {
-  _uploadContentTypeField,
   formatVerificationErrorMessage,
   UserVerificationBadge,
   UserVerificationCatalog,
   UserVerificationOverview,
   UserVerificationRequestRecord,
+  uploadContentTypeField,
   VerificationService,
 } from './verification_service';
 
@@ -158,7 +158,7 @@ describe('calls', () => {
     const part = sent.body.get('file') as File;
     expect(part.name).toBe(name);
     expect(part.type).toBe('application/octet-stream');
-    expect(_uploadContentTypeField(name)).toBe(expected ?? '');
+    expect(uploadContentTypeField(name)).toBe(expected ?? '');
   });
 
   it('passes a refused upload on as the server worded it, without a second attempt', async () => {

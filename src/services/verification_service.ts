@@ -42,7 +42,7 @@ export const VERIFICATION_UPLOAD_STALL_MS = 20_000;
 const GENERIC_PART_TYPE = 'application/octet-stream';
 
 /** The extension as typed (case kept): after the last ".", or the whole name; trimmed. */
-export function _uploadContentTypeField(fileName: string): string {
+export function uploadContentTypeField(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return (dot < 0 ? fileName : fileName.slice(dot + 1)).trim();
 }
@@ -70,7 +70,7 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
  * Header values are Latin-1 only, so a name beyond ASCII comes percent-encoded; a name that does
  * not decode as such is taken as it stands.
  */
-export function _assetNameFromHeader(value: string): string {
+export function assetNameFromHeader(value: string): string {
   const trimmed = value.trim();
   if (!/%[0-9A-Fa-f]{2}/.test(trimmed)) return trimmed;
   try {
@@ -149,7 +149,7 @@ export class VerificationService {
     });
     const body = new FormData();
     body.append('file', filePartBody(file), file.name);
-    const contentType = _uploadContentTypeField(file.name);
+    const contentType = uploadContentTypeField(file.name);
     if (contentType !== '') body.append('content_type', contentType);
     let response: Awaited<ReturnType<HttpUploader['upload']>>;
     try {
@@ -190,7 +190,7 @@ export class VerificationService {
       response.cancel();
       throw downloadFailed();
     }
-    const name = _assetNameFromHeader(headerOf(response.headers, 'x-verification-asset-name') ?? '');
+    const name = assetNameFromHeader(headerOf(response.headers, 'x-verification-asset-name') ?? '');
     const type =
       headerOf(response.headers, 'x-verification-asset-type') ??
       headerOf(response.headers, 'content-type') ??

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import {
-  _asStringDynamicMap,
+  asStringDynamicMap,
   DailyWeather,
   HourlyWeather,
   readCachedWeatherSummary,
@@ -146,18 +146,18 @@ describe('record readers', () => {
     expect(() => WeatherSummary.fromJson({ latitude: '30.1' }, NOW)).toThrow(WeatherFormatError);
   });
 
-  it('_asStringDynamicMap re-keys maps with other keys and refuses non-maps', () => {
+  it('asStringDynamicMap re-keys maps with other keys and refuses non-maps', () => {
     const plain = { a: 1 };
-    expect(_asStringDynamicMap(plain)).toBe(plain);
+    expect(asStringDynamicMap(plain)).toBe(plain);
     expect(
-      _asStringDynamicMap(
+      asStringDynamicMap(
         new Map<unknown, unknown>([
           [1, 'x'],
           [true, 'y'],
         ]),
       ),
     ).toEqual({ 1: 'x', true: 'y' });
-    for (const other of [null, undefined, [1], 'text', 3]) expect(_asStringDynamicMap(other)).toBeNull();
+    for (const other of [null, undefined, [1], 'text', 3]) expect(asStringDynamicMap(other)).toBeNull();
   });
 });
 

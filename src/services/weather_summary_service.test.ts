@@ -6,11 +6,11 @@ import { ok, scriptedApi } from '../testing/scripted_api';
 import { ChinaCurrentPosition, ChinaRegionErrors } from './china_region_service';
 import type { JsonMap } from './open_meteo_service';
 import {
-  _compactCity,
-  _dailyKey,
-  _mergeDailyForecasts,
+  compactCity,
   DailyWeather,
+  dailyKey,
   HourlyWeather,
+  mergeDailyForecasts,
   WEATHER_SUMMARY_CACHE_KEY,
   WeatherData,
   WeatherSummary,
@@ -366,7 +366,7 @@ describe('enrich', () => {
   });
 });
 
-describe('_mergeDailyForecasts', () => {
+describe('mergeDailyForecasts', () => {
   const day = (date: string, fields: Partial<DailyWeather> = {}) => DailyWeather.of({ date, ...fields });
 
   it('lets backend days win field by field and fills gaps and dates from the provider, 7 at most', () => {
@@ -394,7 +394,7 @@ describe('_mergeDailyForecasts', () => {
         uvIndex: 5,
       }),
     );
-    const merged = _mergeDailyForecasts(backend, provider);
+    const merged = mergeDailyForecasts(backend, provider);
     expect(merged).toHaveLength(7);
     expect(merged.map((d) => d.date)).toEqual(provider.slice(0, 7).map((d) => d.date));
     expect(
@@ -408,7 +408,7 @@ describe('_mergeDailyForecasts', () => {
   });
 
   it('merges one date written two ways, later primary days winning', () => {
-    const merged = _mergeDailyForecasts(
+    const merged = mergeDailyForecasts(
       [
         day('2025-03-01', { highTemperature: 10 }),
         day('2025-03-01T00:00', { highTemperature: 12, lowTemperature: 3 }),
@@ -420,9 +420,9 @@ describe('_mergeDailyForecasts', () => {
   });
 
   it('keys an unreadable date by its text, so it merges with no dated day', () => {
-    expect(_dailyKey(day(' 2025/03/01 '))).toBe('2025/03/01');
-    expect(_dailyKey(day('2025-03-01T23:30+08:00'))).toBe('2025-03-01');
-    const merged = _mergeDailyForecasts(
+    expect(dailyKey(day(' 2025/03/01 '))).toBe('2025/03/01');
+    expect(dailyKey(day('2025-03-01T23:30+08:00'))).toBe('2025-03-01');
+    const merged = mergeDailyForecasts(
       [day('2025-03-03'), day('2025/03/01'), day('2025-03-02')],
       [day('2025-03-01', { highTemperature: 5 })],
     );
@@ -434,12 +434,12 @@ describe('_mergeDailyForecasts', () => {
     ]);
     // Undated days compare equal to every day, so a sort never moves a day across one.
     expect(
-      _mergeDailyForecasts([day('2025-03-02'), day('x'), day('2025-03-01')], []).map((d) => d.date),
+      mergeDailyForecasts([day('2025-03-02'), day('x'), day('2025-03-01')], []).map((d) => d.date),
     ).toEqual(['2025-03-02', 'x', '2025-03-01']);
   });
 });
 
-describe('_compactCity', () => {
+describe('compactCity', () => {
   it.each([
     ['广东省深圳市南山区粤海街道科技园', '广东省深圳市南山区'],
     ['北京市', '北京市'],
@@ -452,7 +452,7 @@ describe('_compactCity', () => {
     ['一二三四五六七八九十一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三四五六七八'],
     ['', ''],
   ])('%s → %s', (text, city) => {
-    expect(_compactCity(text)).toBe(city);
+    expect(compactCity(text)).toBe(city);
   });
 });
 

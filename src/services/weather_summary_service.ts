@@ -168,20 +168,20 @@ export const DailyWeather = {
   },
 };
 
-export function _weatherDataToJson(data: WeatherData | null): JsonMap | null {
+export function weatherDataToJson(data: WeatherData | null): JsonMap | null {
   return data ? recordToJson(WEATHER_DATA_KINDS, data) : null;
 }
 
-export function _hourlyToJson(hour: HourlyWeather): JsonMap {
+export function hourlyToJson(hour: HourlyWeather): JsonMap {
   return recordToJson(HOURLY_KINDS, hour);
 }
 
-export function _dailyToJson(day: DailyWeather): JsonMap {
+export function dailyToJson(day: DailyWeather): JsonMap {
   return recordToJson(DAILY_KINDS, day);
 }
 
 /** A string-keyed map as it is; a map with other keys re-keyed by their text; anything else none. */
-export function _asStringDynamicMap(value: unknown): JsonMap | null {
+export function asStringDynamicMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {
     const out: JsonMap = {};
     for (const [k, v] of value) out[String(k)] = v;
@@ -196,7 +196,7 @@ function readList<T>(value: unknown, read: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const entry of value) {
-    const map = _asStringDynamicMap(entry);
+    const map = asStringDynamicMap(entry);
     if (map) out.push(read(map));
   }
   return out;
@@ -273,7 +273,7 @@ export class WeatherSummary {
 
   /** The cached form read back; `now` decides the staleness. */
   static fromJson(map: JsonMap, now: Date = new Date()): WeatherSummary {
-    const currentMap = _asStringDynamicMap(map.current);
+    const currentMap = asStringDynamicMap(map.current);
     const updatedText = map.updated_at === undefined || map.updated_at === null ? '' : textOf(map.updated_at);
     const updated = parseLenientDateTime(updatedText);
     const loose = (key: string) => (map[key] === undefined || map[key] === null ? '' : textOf(map[key]));
@@ -281,7 +281,7 @@ export class WeatherSummary {
       current: currentMap ? WeatherData.fromMap(currentMap) : null,
       hourly: readHourlyList(map.hourly),
       daily: readDailyList(map.daily),
-      air: _asStringDynamicMap(map.air),
+      air: asStringDynamicMap(map.air),
       city: loose('city'),
       source: loose('source'),
       latitude: readCoordinate(map, 'latitude'),
@@ -296,9 +296,9 @@ export class WeatherSummary {
 
   toJson(): JsonMap {
     return {
-      current: _weatherDataToJson(this.current),
-      hourly: this.hourly.map(_hourlyToJson),
-      daily: this.daily.map(_dailyToJson),
+      current: weatherDataToJson(this.current),
+      hourly: this.hourly.map(hourlyToJson),
+      daily: this.daily.map(dailyToJson),
       air: this.air,
       city: this.city,
       source: this.source,
@@ -341,7 +341,7 @@ export async function readCachedWeatherSummary(
     const text = (await preferences.getString(WEATHER_SUMMARY_CACHE_KEY)) ?? '';
     if (text.trim() === '') return null;
     const decoded: unknown = JSON.parse(text);
-    const map = _asStringDynamicMap(decoded);
+    const map = asStringDynamicMap(decoded);
     return map ? WeatherSummary.fromJson(map, now) : null;
   } catch {
     return null;
@@ -372,7 +372,7 @@ const CITY_MARKERS = ['街道', '镇', '乡', '路', '号', '小区', '公寓', 
 const MAX_CITY_CHARS = 18;
 
 /** An address shortened to a place label: cut before the first street-level marker, after its district. */
-export function _compactCity(text: string): string {
+export function compactCity(text: string): string {
   let value = text.trim();
   if (value === '') return '';
   value = value.replaceAll(',', '');
@@ -429,12 +429,12 @@ function nonBlank(text: string): boolean {
   return text.trim() !== '';
 }
 
-export function _nonZero(first: number, second: number): number {
+export function nonZero(first: number, second: number): number {
   return typeof first === 'number' && Math.abs(first) > 0.0001 ? first : second;
 }
 
 /** A day's date as "YYYY-MM-DD" when it reads, else its text trimmed. */
-export function _dailyKey(day: DailyWeather): string {
+export function dailyKey(day: DailyWeather): string {
   const written = writtenDateTime(day.date);
   if (!written) return day.date.trim();
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -442,20 +442,20 @@ export function _dailyKey(day: DailyWeather): string {
 }
 
 /** Field by field, `first` wins wherever it has a value. */
-export function _mergeDailyItem(first: DailyWeather, second: DailyWeather): DailyWeather {
+export function mergeDailyItem(first: DailyWeather, second: DailyWeather): DailyWeather {
   const text = (a: string, b: string) => (nonBlank(a) ? a : b);
   return Object.freeze({
-    highTemperature: _nonZero(first.highTemperature, second.highTemperature),
-    lowTemperature: _nonZero(first.lowTemperature, second.lowTemperature),
+    highTemperature: nonZero(first.highTemperature, second.highTemperature),
+    lowTemperature: nonZero(first.lowTemperature, second.lowTemperature),
     condition: nonBlank(first.conditionDescription) ? first.condition : second.condition,
     conditionDescription: text(first.conditionDescription, second.conditionDescription),
     iconName: text(first.iconName, second.iconName),
-    precipitationChance: _nonZero(first.precipitationChance, second.precipitationChance),
-    precipitation: _nonZero(first.precipitation, second.precipitation),
+    precipitationChance: nonZero(first.precipitationChance, second.precipitationChance),
+    precipitation: nonZero(first.precipitation, second.precipitation),
     sunrise: text(first.sunrise, second.sunrise),
     sunset: text(first.sunset, second.sunset),
     uvIndex: first.uvIndex >= 1 ? first.uvIndex : second.uvIndex,
-    windSpeed: _nonZero(first.windSpeed, second.windSpeed),
+    windSpeed: nonZero(first.windSpeed, second.windSpeed),
     windDirection: text(first.windDirection, second.windDirection),
     date: text(first.date, second.date),
   });
@@ -469,14 +469,14 @@ function compareDays(a: DailyWeather, b: DailyWeather): number {
 }
 
 /** The primary days win field by field; the secondary fill gaps and missing dates. At most 7, by date. */
-export function _mergeDailyForecasts(
+export function mergeDailyForecasts(
   primary: readonly DailyWeather[],
   secondary: readonly DailyWeather[],
 ): DailyWeather[] {
   const byKey = new Map<string, DailyWeather>();
   const order: DailyWeather[] = [];
   const addOrMerge = (day: DailyWeather, preferPrimary: boolean) => {
-    const key = _dailyKey(day);
+    const key = dailyKey(day);
     if (key === '') return;
     const stored = byKey.get(key);
     if (!stored) {
@@ -484,9 +484,9 @@ export function _mergeDailyForecasts(
       order.push(day);
       return;
     }
-    const merged = preferPrimary ? _mergeDailyItem(day, stored) : _mergeDailyItem(stored, day);
+    const merged = preferPrimary ? mergeDailyItem(day, stored) : mergeDailyItem(stored, day);
     byKey.set(key, merged);
-    const index = order.findIndex((d) => _dailyKey(d) === key);
+    const index = order.findIndex((d) => dailyKey(d) === key);
     if (index >= 0) order[index] = merged;
   };
   for (const day of primary) addOrMerge(day, true);
@@ -504,7 +504,7 @@ export function _mergeDailyForecasts(
   return order.slice(0, 7);
 }
 
-export function _hasUsableCoordinates(summary: WeatherSummary): boolean {
+export function hasUsableCoordinates(summary: WeatherSummary): boolean {
   const { latitude: lat, longitude: lng } = summary;
   return (
     lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180 && (Math.abs(lat) > 0.0001 || Math.abs(lng) > 0.0001)
@@ -512,7 +512,7 @@ export function _hasUsableCoordinates(summary: WeatherSummary): boolean {
 }
 
 /** The backend's coordinate unless it is missing or 0; a value that is not a number fails the summary. */
-export function _firstUsableCoordinate(value: unknown, fallback: number): number {
+export function firstUsableCoordinate(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new WeatherFormatError('location');
   return Math.abs(value) > 0.0001 ? value : fallback;
@@ -563,7 +563,7 @@ export const SERVER_SUMMARY_WAIT_MS = 5_000;
 export const PROVIDER_SUMMARY_WAIT_MS = 8_000;
 export const CITY_NAME_WAIT_MS = 2_000;
 
-export interface _WeatherResolvedPosition {
+export interface WeatherResolvedPosition {
   readonly latitude: number;
   readonly longitude: number;
   readonly cityName: string;
@@ -617,7 +617,7 @@ export class WeatherSummaryService {
 
   /** Fails only when the provider fallback fails or times out. */
   async refresh(place?: { latitude: number; longitude: number; cityName: string }): Promise<WeatherSummary> {
-    const position: _WeatherResolvedPosition = place
+    const position: WeatherResolvedPosition = place
       ? { latitude: place.latitude, longitude: place.longitude, cityName: place.cityName, source: 'manual' }
       : await this._resolvePosition();
     let summary: WeatherSummary | null = null;
@@ -640,7 +640,7 @@ export class WeatherSummaryService {
     return summary;
   }
 
-  async _resolvePosition(): Promise<_WeatherResolvedPosition> {
+  async _resolvePosition(): Promise<WeatherResolvedPosition> {
     try {
       const position = await withTimeout(
         this.deps.region.locatePreciseCurrentPosition(),
@@ -650,7 +650,7 @@ export class WeatherSummaryService {
       return {
         latitude: position.latitude,
         longitude: position.longitude,
-        cityName: _compactCity(position.locationValue),
+        cityName: compactCity(position.locationValue),
         source: position.source,
       };
     } catch {
@@ -672,7 +672,7 @@ export class WeatherSummaryService {
   }
 
   /** The backend's summary, or none when it has no current conditions; a wrong kind fails. */
-  async _loadServerSummary(position: _WeatherResolvedPosition): Promise<WeatherSummary | null> {
+  async _loadServerSummary(position: WeatherResolvedPosition): Promise<WeatherSummary | null> {
     const query =
       position.source === 'ip-fallback'
         ? null
@@ -681,33 +681,33 @@ export class WeatherSummaryService {
       optionalAuth: true,
       ...(query ? { queryParameters: query } : {}),
     });
-    const data = _asStringDynamicMap(reply.data) ?? {};
-    const current = _asStringDynamicMap(data.current);
+    const data = asStringDynamicMap(reply.data) ?? {};
+    const current = asStringDynamicMap(data.current);
     if (!current || Object.keys(current).length === 0) return null;
-    const location = _asStringDynamicMap(data.location) ?? {};
+    const location = asStringDynamicMap(data.location) ?? {};
     const loose = (map: JsonMap, key: string) =>
       map[key] === undefined || map[key] === null ? '' : textOf(map[key]);
     const updatedText =
       data.updated_at !== undefined && data.updated_at !== null
         ? textOf(data.updated_at)
         : loose(current, 'timestamp');
-    const city = _compactCity(firstNonEmptyString([loose(location, 'display_label'), position.cityName]));
+    const city = compactCity(firstNonEmptyString([loose(location, 'display_label'), position.cityName]));
     return new WeatherSummary({
       current: WeatherData.fromMap(current),
       hourly: [],
       daily: readDailyList(data.daily),
-      air: _asStringDynamicMap(data.air),
+      air: asStringDynamicMap(data.air),
       city: city === '' ? '当前位置' : city,
       source: data.source === undefined || data.source === null ? 'amap' : textOf(data.source),
-      latitude: _firstUsableCoordinate(location.latitude, position.latitude),
-      longitude: _firstUsableCoordinate(location.longitude, position.longitude),
+      latitude: firstUsableCoordinate(location.latitude, position.latitude),
+      longitude: firstUsableCoordinate(location.longitude, position.longitude),
       updatedAt: parseLenientDateTime(updatedText) ?? this.deps.now(),
       locationSource: firstNonEmptyString([loose(location, 'source'), position.source]),
     });
   }
 
-  async _loadOpenMeteoSummary(given: _WeatherResolvedPosition): Promise<WeatherSummary> {
-    const position: _WeatherResolvedPosition =
+  async _loadOpenMeteoSummary(given: WeatherResolvedPosition): Promise<WeatherSummary> {
+    const position: WeatherResolvedPosition =
       given.source === 'ip-fallback' ? { ...BEIJING_FALLBACK, source: 'fallback' } : given;
     const { latitude: lat, longitude: lng } = position;
     const { weather } = this.deps;
@@ -720,7 +720,7 @@ export class WeatherSummaryService {
     let city = position.cityName;
     if (city.trim() === '') {
       const name = await orOnTimeout(this.deps.openMeteo.getCityName(lat, lng), CITY_NAME_WAIT_MS, null);
-      city = _compactCity(name ?? '');
+      city = compactCity(name ?? '');
     }
     return new WeatherSummary({
       current,
@@ -738,7 +738,7 @@ export class WeatherSummaryService {
 
   /** Hourly, air and fuller daily data for the summary's place; a failure of air quality fails it. */
   async enrich(summary: WeatherSummary): Promise<WeatherSummary> {
-    if (!_hasUsableCoordinates(summary)) return summary;
+    if (!hasUsableCoordinates(summary)) return summary;
     const { latitude: lat, longitude: lng } = summary;
     const { weather } = this.deps;
     const [hourly, air, daily] = await Promise.all([
@@ -748,7 +748,7 @@ export class WeatherSummaryService {
     ]);
     const enriched = summary.copyWith({
       air: air ?? summary.air,
-      daily: _mergeDailyForecasts(summary.daily, daily),
+      daily: mergeDailyForecasts(summary.daily, daily),
       hourly,
     });
     if (enriched.current) void this._save(enriched);

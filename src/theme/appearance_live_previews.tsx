@@ -16,10 +16,10 @@ import { useAppColors, useAppTheme } from './app_theme';
 import { argbToCss } from './app_theme_colors';
 import styles from './appearance_live_previews.module.css';
 import {
-  _previewBarAlpha,
-  _previewBarBorderAlpha,
-  _previewGreeting,
-  _resolve,
+  previewBarAlpha,
+  previewBarBorderAlpha,
+  previewGreeting,
+  resolve,
 } from './appearance_settings_logic';
 import { useStoredImageUrl } from './use_stored_image_url';
 
@@ -33,7 +33,7 @@ export function AppearanceLivePreviews(props: { controller: AppAppearanceControl
   const colors = useAppColors();
   const image = useStoredImageUrl(c.heroBackgroundMode === 'customImage' ? c.heroCustomImagePath : null);
   const now = new Date();
-  const resolved = _resolve(c, colors.pageBackground, image.status === 'ready' ? image.url : null, now);
+  const resolved = resolve(c, colors.pageBackground, image.status === 'ready' ? image.url : null, now);
   const gradient = `linear-gradient(to bottom, ${resolved.colors
     .map((col, i) => `${argbToCss(col)} ${STOPS[i]}%`)
     .join(', ')})`;
@@ -48,7 +48,7 @@ export function AppearanceLivePreviews(props: { controller: AppAppearanceControl
       }}
     >
       <div className={styles.heroGreeting}>
-        {_previewGreeting(now.getHours())}，{SAMPLE_NAME}
+        {previewGreeting(now.getHours())}，{SAMPLE_NAME}
       </div>
       <div className={styles.heroWeather}>
         ☀ <strong>30°</strong> · 晴
@@ -93,12 +93,12 @@ export function NavLivePreview(props: { opacity: number }) {
   const tint = light ? '#17826D' : '#4FC7AE';
   const bar = light
     ? {
-        background: `rgb(255 255 255 / ${_previewBarAlpha(true, p)})`,
-        borderColor: `rgb(0 0 0 / ${_previewBarBorderAlpha(true, p)})`,
+        background: `rgb(255 255 255 / ${previewBarAlpha(true, p)})`,
+        borderColor: `rgb(0 0 0 / ${previewBarBorderAlpha(true, p)})`,
         boxShadow: '0 6px 16px rgb(0 0 0 / 0.14)',
       }
     : {
-        background: `rgb(27 31 36 / ${_previewBarAlpha(false, p)})`,
+        background: `rgb(27 31 36 / ${previewBarAlpha(false, p)})`,
         borderColor: 'rgb(255 255 255 / 0.14)',
         boxShadow: '0 6px 16px rgb(0 0 0 / 0.34)',
       };

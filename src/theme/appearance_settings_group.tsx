@@ -22,17 +22,17 @@ import { type Argb, argbToCss } from './app_theme_colors';
 import { AppearanceLivePreviews, NavLivePreview } from './appearance_live_previews';
 import styles from './appearance_settings_group.module.css';
 import {
-  _hexOf,
-  _onColor,
-  _pickCustomImage,
   type ChoiceRow,
   DEFAULT_SOLID_COLOR,
   HERO_BG_LIST,
+  hexOf,
   LAYOUT_LIST,
   MODE_LIST,
+  onColor,
   opacityPercentLabel,
   type PickedImage,
   PRESET_VALUES,
+  runCustomImageFlow,
   SOLID_COLORS,
 } from './appearance_settings_logic';
 import { useStoredImageUrl } from './use_stored_image_url';
@@ -139,7 +139,7 @@ function HeroBgGlyph(props: {
       return <GradientTile colors={AppHeroPresetGradient.colors(c.heroPresetGradient)} icon={paletteIcon} />;
     case 'solidColor': {
       const color = c.heroCustomColor ?? DEFAULT_SOLID_COLOR;
-      return <GradientTile colors={[color, color]} icon={fillIcon} iconColor={_onColor(color)} />;
+      return <GradientTile colors={[color, color]} icon={fillIcon} iconColor={onColor(color)} />;
     }
     case 'customImage':
       return (
@@ -158,7 +158,7 @@ function HeroBgGlyph(props: {
         <GradientTile
           colors={[props.pageBackground, props.pageBackground]}
           icon={layersIcon}
-          iconColor={_onColor(props.pageBackground)}
+          iconColor={onColor(props.pageBackground)}
         />
       );
   }
@@ -178,7 +178,7 @@ function PresetGradientList(props: { controller: AppAppearanceController }) {
               glyphWidth={48}
               glyph={<span className={styles.swatch} style={{ background: gradientCss(colors) }} />}
               label={AppHeroPresetGradient.label(preset)}
-              caption={_hexOf(colors[0])}
+              caption={hexOf(colors[0])}
               selected={c.heroPresetGradient === preset}
               onTap={() => void c.setHeroPresetGradient(preset)}
             />
@@ -208,7 +208,7 @@ function ColorStripPicker(props: { controller: AppAppearanceController }) {
               onClick={() => void c.setHeroCustomColor(color)}
             >
               <span className={styles.colorDot} style={{ background: argbToCss(color) }}>
-                {selected && <AppIcon icon={checkIcon} size={16} color={argbToCss(_onColor(color))} />}
+                {selected && <AppIcon icon={checkIcon} size={16} color={argbToCss(onColor(color))} />}
               </span>
               <span className={styles.colorLabel}>{label}</span>
             </button>
@@ -326,7 +326,7 @@ export function AppearanceSettingsGroup(props: { controller: AppAppearanceContro
   }, []);
 
   const pickCustomImage = () =>
-    void _pickCustomImage({
+    void runCustomImageFlow({
       files: defaultFiles(),
       controller: c,
       pick: readPicked,

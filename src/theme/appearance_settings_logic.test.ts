@@ -3,15 +3,15 @@ import { MemoryFiles } from '../platform/files';
 import { AppHeroTimeTheme } from './app_hero_time_theme';
 import { argbToCss } from './app_theme_colors';
 import {
-  _deletePreviousCustomImage,
-  _hexOf,
-  _onColor,
-  _pickCustomImage,
-  _previewBarAlpha,
-  _previewGreeting,
-  _resolve,
   type CustomImageFlowDeps,
+  deletePreviousCustomImage,
+  hexOf,
+  onColor,
   opacityPercentLabel,
+  previewBarAlpha,
+  previewGreeting,
+  resolve,
+  runCustomImageFlow,
 } from './appearance_settings_logic';
 
 const css = (colors: readonly number[]) => colors.map(argbToCss);
@@ -22,9 +22,9 @@ const hero = (mode: string, extra: Record<string, unknown> = {}) =>
     heroPresetGradient: 'patinaAmber',
     heroCustomColor: null,
     ...extra,
-  }) as Parameters<typeof _resolve>[0];
+  }) as Parameters<typeof resolve>[0];
 
-describe('_resolve', () => {
+describe('resolve', () => {
   const time = css(AppHeroTimeTheme.resolve(at).colors);
   it.each([
     ['the time of day', hero('themeGradient'), null, time, null],
@@ -58,7 +58,7 @@ describe('_resolve', () => {
       null,
     ],
   ])('%s', (_name, settings, image, colors, imagePath) => {
-    const resolved = _resolve(settings, 0xfff4f6f5, image, at);
+    const resolved = resolve(settings, 0xfff4f6f5, image, at);
     expect([css(resolved.colors), resolved.imagePath]).toEqual([colors, imagePath]);
   });
 });
@@ -74,7 +74,7 @@ describe('preview rules', () => {
     [21, '晚上好'],
     [22, '夜深了'],
   ])('hour %d greets %s', (hour, text) => {
-    expect(_previewGreeting(hour)).toBe(text);
+    expect(previewGreeting(hour)).toBe(text);
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('preview rules', () => {
     [false, 0, 0.22],
     [false, 1, 1],
   ])('bar alpha light=%s at %d', (light, p, alpha) => {
-    expect(_previewBarAlpha(light, p)).toBeCloseTo(alpha, 10);
+    expect(previewBarAlpha(light, p)).toBeCloseTo(alpha, 10);
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe('preview rules', () => {
     [0xfff4f6f5, 0xff000000, '#F4F6F5'],
     [0x80000a0b, 0xffffffff, '#000A0B'],
   ])('%s: mark %s, hex %s', (color, on, hex) => {
-    expect([_onColor(color), _hexOf(color)]).toEqual([on, hex]);
+    expect([onColor(color), hexOf(color)]).toEqual([on, hex]);
   });
 });
 
@@ -117,7 +117,7 @@ describe('the custom image', () => {
     const files = new MemoryFiles();
     await files.putSized(previous, 10);
     await files.putSized(`${FOLDER}/hero_2.jpg`, 10);
-    await _deletePreviousCustomImage(files, previous, FOLDER, `${FOLDER}/hero_2.jpg`, () => undefined);
+    await deletePreviousCustomImage(files, previous, FOLDER, `${FOLDER}/hero_2.jpg`, () => undefined);
     expect(await files.kind(previous)).toBe(kindAfter);
   });
 
@@ -154,7 +154,7 @@ describe('the custom image', () => {
     const f = flow();
     await f.files.putSized('/documents/hero_backgrounds/hero_1.jpg', 5);
     f.controller.heroCustomImagePath = '/documents/hero_backgrounds/hero_1.jpg';
-    await _pickCustomImage(f.deps);
+    await runCustomImageFlow(f.deps);
     expect(f.calls).toEqual(['path /documents/hero_backgrounds/hero_1700000000123.jpg', 'mode customImage']);
     expect(await f.files.kind('/documents/hero_backgrounds/hero_1.jpg')).toBeNull();
     expect(await f.files.readFile('/documents/hero_backgrounds/hero_1700000000123.jpg')).toEqual(
@@ -174,7 +174,7 @@ describe('the custom image', () => {
     ['a cropper failure', { crop: async () => Promise.reject(new Error('decode')) }, ['出错了']],
   ])('%s changes nothing', async (_name, overrides, toasts) => {
     const f = flow(overrides as Partial<CustomImageFlowDeps>);
-    await _pickCustomImage(f.deps);
+    await runCustomImageFlow(f.deps);
     expect([f.calls, f.toasts]).toEqual([[], toasts]);
   });
 
@@ -187,7 +187,7 @@ describe('the custom image', () => {
         return image;
       },
     });
-    await _pickCustomImage(f.deps);
+    await runCustomImageFlow(f.deps);
     expect([f.calls.length, f.toasts]).toEqual([2, []]);
   });
 });

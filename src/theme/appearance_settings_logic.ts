@@ -1,7 +1,7 @@
 // The rules behind the appearance settings group and its previews, free of any view.
 
 import { debugLog } from '../common/debug_log';
-import { _heroGradientWithCleanEnding } from '../modules/home/home_page/home_hero_logic';
+import { heroGradientWithCleanEnding } from '../modules/home/home_page/home_hero_logic';
 import type { Files } from '../platform/files';
 import {
   type AppAppearanceController,
@@ -55,7 +55,7 @@ export const DEFAULT_SOLID_COLOR: Argb = 0xff17826d;
 export const PRESET_VALUES = AppHeroPresetGradient.values;
 
 /** "#" and the colour's RGB as six upper-case hex digits. */
-export function _hexOf(color: Argb): string {
+export function hexOf(color: Argb): string {
   const rgb = ((argbRed(color) << 16) | (argbGreen(color) << 8) | argbBlue(color)) >>> 0;
   return `#${rgb.toString(16).toUpperCase().padStart(6, '0')}`;
 }
@@ -66,7 +66,7 @@ function linear(channel: number): number {
 }
 
 /** White on a dark colour, black on a light one, by relative luminance. */
-export function _onColor(color: Argb): Argb {
+export function onColor(color: Argb): Argb {
   const luminance =
     0.2126 * linear(argbRed(color)) + 0.7152 * linear(argbGreen(color)) + 0.0722 * linear(argbBlue(color));
   return luminance < 0.5 ? 0xffffffff : 0xff000000;
@@ -77,7 +77,7 @@ export function opacityPercentLabel(opacity: number): string {
   return `${Math.floor(opacity * 100 + 0.5)}%`;
 }
 
-export function _previewGreeting(hour: number): string {
+export function previewGreeting(hour: number): string {
   if (hour <= 4) return '凌晨好';
   if (hour <= 8) return '早上好';
   if (hour <= 11) return '上午好';
@@ -88,16 +88,16 @@ export function _previewGreeting(hour: number): string {
 }
 
 /** The mock-up bar's background alpha for opacity `p`. */
-export function _previewBarAlpha(light: boolean, p: number): number {
+export function previewBarAlpha(light: boolean, p: number): number {
   return light ? 0.13 + 0.87 * p : 0.22 + 0.78 * p;
 }
 
 /** The mock-up bar's border alpha for opacity `p` (light: black; dark: white at 14 %). */
-export function _previewBarBorderAlpha(light: boolean, p: number): number {
+export function previewBarBorderAlpha(light: boolean, p: number): number {
   return light ? 0.08 + 0.1 * p : 0.14;
 }
 
-export interface _ResolvedHeroBg {
+export interface ResolvedHeroBackground {
   readonly colors: HeroColors;
   readonly imagePath: string | null;
 }
@@ -115,17 +115,17 @@ function four(colors: readonly Argb[]): HeroColors {
  * The hero background for the settings. `existingImagePath` is the stored image's path when its
  * file is there, else none.
  */
-export function _resolve(
+export function resolve(
   settings: HeroSettings,
   pageBackground: Argb,
   existingImagePath: string | null,
   now: Date,
-): _ResolvedHeroBg {
+): ResolvedHeroBackground {
   const timeColors = () => four(AppHeroTimeTheme.resolve(now).colors);
   switch (settings.heroBackgroundMode) {
     case 'presetGradient':
       return {
-        colors: four(_heroGradientWithCleanEnding(AppHeroPresetGradient.colors(settings.heroPresetGradient))),
+        colors: four(heroGradientWithCleanEnding(AppHeroPresetGradient.colors(settings.heroPresetGradient))),
         imagePath: null,
       };
     case 'solidColor': {
@@ -156,7 +156,7 @@ function normalized(path: string): string {
 }
 
 /** Deletes the image a new one replaced, but only one this flow stored in `folder`. */
-export async function _deletePreviousCustomImage(
+export async function deletePreviousCustomImage(
   files: Files,
   previousPath: string | null | undefined,
   folder: string,
@@ -200,7 +200,7 @@ export interface CustomImageFlowDeps {
 class FileSystemFailure extends Error {}
 
 /** Pick, crop, copy into "hero_backgrounds", then apply; nothing changes before the copy is stored. */
-export async function _pickCustomImage(deps: CustomImageFlowDeps): Promise<void> {
+export async function runCustomImageFlow(deps: CustomImageFlowDeps): Promise<void> {
   const log = deps.log ?? ((line: string) => debugLog(line));
   try {
     const picked = await deps.pick();
@@ -228,7 +228,7 @@ export async function _pickCustomImage(deps: CustomImageFlowDeps): Promise<void>
     }
     await deps.controller.setHeroCustomImagePath(target);
     await deps.controller.setHeroBackgroundMode('customImage');
-    await _deletePreviousCustomImage(deps.files, previous, folder, target, log);
+    await deletePreviousCustomImage(deps.files, previous, folder, target, log);
     if (deps.mounted()) deps.toast('已应用', '首页顶部背景已更新为你的图片', 'success');
   } catch (error) {
     log(`Hero custom image error: ${String(error)}`);

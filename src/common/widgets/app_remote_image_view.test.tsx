@@ -9,15 +9,15 @@ import {
   AppRemoteImageHeaders,
 } from './app_remote_image';
 import {
-  _averageCornerColor,
-  _cachedSourceRect,
-  _cacheSourceRect,
-  _directDecodeSize,
-  _hasMeaningfulTransparency,
-  _isLightNeutral,
-  _visibleRectOfPixels,
   AppRemoteImage,
   AppTrimmedRemoteImage,
+  averageCornerColor,
+  cachedSourceRect,
+  cacheSourceRect,
+  directDecodeSize,
+  hasMeaningfulTransparency,
+  isLightNeutral,
+  visibleRectOfPixels,
 } from './app_remote_image_view';
 
 function deferred<T>() {
@@ -225,7 +225,7 @@ describe('AppRemoteImage', () => {
     [{}, 2, 960, null],
     [{ width: 48, height: 10, memCacheWidth: 300 }, 2, 300, 96],
   ])('decodes %j at ratio %d as %d × %s', (size, ratio, width, height) => {
-    expect(_directDecodeSize({ ...size, devicePixelRatio: ratio })).toEqual({ width, height });
+    expect(directDecodeSize({ ...size, devicePixelRatio: ratio })).toEqual({ width, height });
   });
 });
 
@@ -280,7 +280,7 @@ describe('visible rectangle', () => {
     ],
     ['nothing but transparency', () => CLEAR, WHOLE],
   ])('%s', (_, paint, rect) => {
-    expect(_visibleRectOfPixels(picture(40, 40, paint), 40, 40)).toEqual(rect);
+    expect(visibleRectOfPixels(picture(40, 40, paint), 40, 40)).toEqual(rect);
   });
 
   it('averages 1 × 1 corner blocks of a 7 × 7 picture', () => {
@@ -291,12 +291,12 @@ describe('visible rectangle', () => {
       '6,6': [0, 0, 103, 251],
     };
     const pixels = picture(7, 7, (x, y) => corners[`${x},${y}`] ?? WHITE);
-    expect(_averageCornerColor(pixels, 7, 7)).toEqual({ r: 25, g: 25, b: 25, a: 254 });
+    expect(averageCornerColor(pixels, 7, 7)).toEqual({ r: 25, g: 25, b: 25, a: 254 });
   });
 
   it('counts transparency as meaningful only above 1 %', () => {
     const some = (n: number) => picture(10, 10, (x, y) => (y * 10 + x < n ? CLEAR : WHITE));
-    expect([_hasMeaningfulTransparency(some(1)), _hasMeaningfulTransparency(some(2))]).toEqual([false, true]);
+    expect([hasMeaningfulTransparency(some(1)), hasMeaningfulTransparency(some(2))]).toEqual([false, true]);
   });
 
   it.each([
@@ -306,15 +306,15 @@ describe('visible rectangle', () => {
     [{ r: 200, g: 239, b: 230, a: 255 }, false],
     [{ r: 220, g: 238, b: 230, a: 255 }, false],
   ])('%j is light and neutral: %s', (color, expected) => {
-    expect(_isLightNeutral(color)).toBe(expected);
+    expect(isLightNeutral(color)).toBe(expected);
   });
 
   it('remembers at most 48 rectangles, dropping the first added', () => {
-    for (let i = 0; i < 48; i += 1) _cacheSourceRect(`u${i}`, WHOLE);
-    _cacheSourceRect('u0', TRIMMED);
-    _cacheSourceRect('u48', WHOLE);
-    expect(_cachedSourceRect('u0')).toBeNull();
-    expect(_cachedSourceRect('u1')).toEqual(WHOLE);
-    expect(_cachedSourceRect('u48')).toEqual(WHOLE);
+    for (let i = 0; i < 48; i += 1) cacheSourceRect(`u${i}`, WHOLE);
+    cacheSourceRect('u0', TRIMMED);
+    cacheSourceRect('u48', WHOLE);
+    expect(cachedSourceRect('u0')).toBeNull();
+    expect(cachedSourceRect('u1')).toEqual(WHOLE);
+    expect(cachedSourceRect('u48')).toEqual(WHOLE);
   });
 });

@@ -134,7 +134,7 @@ const DECODE_MAX = 1440;
 const DECODE_DEFAULT_WIDTH = 960;
 
 /** Decode size of the direct form: the given size, else the display size in pixels (96..1440). */
-export function _directDecodeSize(args: {
+export function directDecodeSize(args: {
   width?: number | undefined;
   height?: number | undefined;
   memCacheWidth?: number | undefined;
@@ -471,14 +471,14 @@ export interface VisibleRect {
   readonly bottom: number;
 }
 
-export interface _Rgba {
+export interface Rgba {
   readonly r: number;
   readonly g: number;
   readonly b: number;
   readonly a: number;
 }
 
-export function _isLightNeutral(c: _Rgba): boolean {
+export function isLightNeutral(c: Rgba): boolean {
   if (c.a > 220 && c.r > 228 && c.g > 228 && c.b > 228) return true;
   if (c.a <= 220) return false;
   const max = Math.max(c.r, c.g, c.b);
@@ -487,7 +487,7 @@ export function _isLightNeutral(c: _Rgba): boolean {
 }
 
 /** Mean of the four corner blocks (at most 8 × 8 pixels each). */
-export function _averageCornerColor(pixels: Uint8ClampedArray | Uint8Array, w: number, h: number): _Rgba {
+export function averageCornerColor(pixels: Uint8ClampedArray | Uint8Array, w: number, h: number): Rgba {
   const sw = Math.max(1, Math.min(8, Math.trunc(w / 8)));
   const sh = Math.max(1, Math.min(8, Math.trunc(h / 8)));
   let r = 0;
@@ -516,7 +516,7 @@ export function _averageCornerColor(pixels: Uint8ClampedArray | Uint8Array, w: n
 }
 
 /** More than 1 % of the pixels have alpha below 240. */
-export function _hasMeaningfulTransparency(pixels: Uint8ClampedArray | Uint8Array): boolean {
+export function hasMeaningfulTransparency(pixels: Uint8ClampedArray | Uint8Array): boolean {
   const total = pixels.length / 4;
   if (total === 0) return false;
   let translucent = 0;
@@ -525,16 +525,16 @@ export function _hasMeaningfulTransparency(pixels: Uint8ClampedArray | Uint8Arra
 }
 
 /** The part of a w × h RGBA picture that carries content, with a 2.5 % margin; else the whole picture. */
-export function _visibleRectOfPixels(
+export function visibleRectOfPixels(
   pixels: Uint8ClampedArray | Uint8Array,
   w: number,
   h: number,
 ): VisibleRect {
   const whole: VisibleRect = { left: 0, top: 0, right: w, bottom: h };
   if (w <= 0 || h <= 0 || pixels.length < w * h * 4) return whole;
-  const corner = _averageCornerColor(pixels, w, h);
-  const transparent = _hasMeaningfulTransparency(pixels);
-  if (!transparent && !_isLightNeutral(corner)) return whole;
+  const corner = averageCornerColor(pixels, w, h);
+  const transparent = hasMeaningfulTransparency(pixels);
+  if (!transparent && !isLightNeutral(corner)) return whole;
   let count = 0;
   let minX = w;
   let minY = h;
@@ -577,7 +577,7 @@ export function _visibleRectOfPixels(
 const SOURCE_RECT_LIMIT = 48;
 const _sourceRectCache = new Map<string, VisibleRect>();
 
-export function _cacheSourceRect(url: string, rect: VisibleRect): void {
+export function cacheSourceRect(url: string, rect: VisibleRect): void {
   if (url === '') return;
   if (_sourceRectCache.size >= SOURCE_RECT_LIMIT && !_sourceRectCache.has(url)) {
     const first = _sourceRectCache.keys().next().value;
@@ -586,7 +586,7 @@ export function _cacheSourceRect(url: string, rect: VisibleRect): void {
   _sourceRectCache.set(url, rect);
 }
 
-export function _cachedSourceRect(url: string): VisibleRect | null {
+export function cachedSourceRect(url: string): VisibleRect | null {
   return _sourceRectCache.get(url) ?? null;
 }
 
@@ -672,10 +672,10 @@ async function _extractVisibleRect(picture: TrimmedPicture): Promise<VisibleRect
   await Promise.resolve();
   const pixels = readPixels(picture);
   if (!pixels) return { left: 0, top: 0, right: picture.width, bottom: picture.height };
-  return _visibleRectOfPixels(pixels, picture.width, picture.height);
+  return visibleRectOfPixels(pixels, picture.width, picture.height);
 }
 
-export function _trimmedDecodeWidth(width: number, devicePixelRatio: number, cacheWidth?: number): number {
+export function trimmedDecodeWidth(width: number, devicePixelRatio: number, cacheWidth?: number): number {
   if (cacheWidth !== undefined) return cacheWidth;
   return Math.min(720, Math.max(180, Math.round(width * devicePixelRatio * 2.2)));
 }
@@ -714,7 +714,7 @@ class TrimmedImageState {
       if (url === '') return;
     }
     const ratio = globalThis.devicePixelRatio || 1;
-    const decodeWidth = _trimmedDecodeWidth(args.width, ratio, args.cacheWidth);
+    const decodeWidth = trimmedDecodeWidth(args.width, ratio, args.cacheWidth);
     const source = AppRemoteImageProviders.instance.cached(context, url, {
       useDiskCache: true,
       memCacheWidth: decodeWidth,
@@ -729,7 +729,7 @@ class TrimmedImageState {
         }
         this.loading = false;
         this.setImage(picture);
-        this.rect = _cachedSourceRect(url) ?? {
+        this.rect = cachedSourceRect(url) ?? {
           left: 0,
           top: 0,
           right: picture.width,
@@ -739,7 +739,7 @@ class TrimmedImageState {
         this.onChange();
         void _extractVisibleRect(picture).then((rect) => {
           if (!live()) return;
-          _cacheSourceRect(url, rect);
+          cacheSourceRect(url, rect);
           this.rect = rect;
           this.onChange();
         });

@@ -47,7 +47,7 @@ function pct(f: number): string {
 const WHITE = '#ffffff';
 const BLACK = '#000000';
 
-export function _resolveToastStyle(tone: AppToastTone): AppToastStyle {
+export function resolveToastStyle(tone: AppToastTone): AppToastStyle {
   const c = {
     info: 'var(--qx-brand)',
     success: 'var(--qx-success)',
@@ -132,7 +132,7 @@ export function AppToastCard(props: {
     const frame = requestAnimationFrame(() => setVisible(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const style = _resolveToastStyle(item.tone);
+  const style = resolveToastStyle(item.tone);
   const chip =
     item.actionLabel !== ''
       ? item.actionLabel

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../services/api_exception';
 import { PostDetailData } from '../../services/community/post_models';
-import { _stripContent, DeepLinkPostDialog, elasticOut } from './deep_link_post_overlay';
+import { DeepLinkPostDialog, elasticOut, stripContent } from './deep_link_post_overlay';
 
-describe('_stripContent', () => {
+describe('stripContent', () => {
   it.each([
     ['看 @[小澜](user:1001) 的新图', '看 @小澜 的新图'],
     ['周末 #拍照 打卡', '周末  打卡'],
@@ -12,7 +12,7 @@ describe('_stripContent', () => {
     ['  #只有标签  ', ''],
     ['@[a](b)#c\n@[d](e)', '@a @d'],
   ])('%j → %j', (text, stripped) => {
-    expect(_stripContent(text)).toBe(stripped);
+    expect(stripContent(text)).toBe(stripped);
   });
 });
 

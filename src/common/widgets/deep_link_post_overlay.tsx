@@ -21,7 +21,7 @@ const MENTION = /@\[([^\]]+)\]\(([^)]+)\)/g;
 const TAG = /#\S+/g;
 
 /** Mentions read as "@" and their label, tags go, line breaks become blanks. */
-export function _stripContent(text: string): string {
+export function stripContent(text: string): string {
   return text
     .replace(MENTION, (_m, label: string) => `@${label}`)
     .replace(TAG, '')
@@ -280,7 +280,7 @@ function ContentPreview(props: { text: string; attachments: number }) {
   if (props.text === '') return <p className={styles.emptyText}>点击查看帖子详情</p>;
   return (
     <div className={styles.preview}>
-      <p className={styles.previewText}>{_stripContent(props.text)}</p>
+      <p className={styles.previewText}>{stripContent(props.text)}</p>
       {props.attachments > 0 && (
         <span className={styles.attachments}>
           <AppIcon icon={imageIcon} size={16} />

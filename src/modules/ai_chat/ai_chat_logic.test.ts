@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _detectActions,
-  _formatDate,
-  _generateFollowUps,
-  _timeGreeting,
   AI_WELCOME_PROMPTS,
   aiFailureText,
   clampGraphemes,
+  detectActions,
+  formatDate,
+  generateFollowUps,
+  timeGreeting,
 } from './ai_chat_logic';
 
 const HOSTS = ['lanwei.example', 'www.lanwei.example'];
-const labels = (text: string) => _detectActions(text, HOSTS).map((c) => c.label);
+const labels = (text: string) => detectActions(text, HOSTS).map((c) => c.label);
 
-describe('_detectActions', () => {
+describe('detectActions', () => {
   it.each([
     ['a long link is named by the host it opens', `https://a.example/${'x'.repeat(40)}`, ['a.example']],
     ['a bare public host gets https', '看看 lanwei.example/help 吧', ['lanwei.example']],
@@ -35,14 +35,14 @@ describe('_detectActions', () => {
   });
 
   it('carries the link and route of each chip', () => {
-    expect(_detectActions('lanwei.example 签到', HOSTS)).toEqual([
+    expect(detectActions('lanwei.example 签到', HOSTS)).toEqual([
       { kind: 'link', label: 'lanwei.example', link: 'https://lanwei.example/' },
       { kind: 'shortcut', label: '签到中心', icon: 'check_circle', route: '/check-in' },
     ]);
   });
 });
 
-describe('_generateFollowUps', () => {
+describe('generateFollowUps', () => {
   it.each([
     [
       'no match gives the three fillers',
@@ -75,11 +75,11 @@ describe('_generateFollowUps', () => {
       ['再讲一个更有趣的', '还有别的推荐吗', '这个好神奇，再深入讲讲'],
     ],
   ])('%s', (_name, answer, question, expected) => {
-    expect(_generateFollowUps(answer, question)).toEqual(expected);
+    expect(generateFollowUps(answer, question)).toEqual(expected);
   });
 });
 
-describe('_timeGreeting', () => {
+describe('timeGreeting', () => {
   it.each([
     [5, '夜深了，小澜还在陪着你~'],
     [6, '早上好！新的一天开始啦~'],
@@ -91,11 +91,11 @@ describe('_timeGreeting', () => {
     [21, '晚上好！今天过得怎么样~'],
     [22, '夜深了，小澜还在陪着你~'],
   ])('%i o’clock', (hour, text) => {
-    expect(_timeGreeting(hour)).toBe(text);
+    expect(timeGreeting(hour)).toBe(text);
   });
 });
 
-describe('_formatDate', () => {
+describe('formatDate', () => {
   const now = new Date(2026, 4, 20, 12, 0, 0);
   const ago = (ms: number) => new Date(now.getTime() - ms);
   it.each([
@@ -107,7 +107,7 @@ describe('_formatDate', () => {
     ['5 March 09:07', new Date(2026, 2, 5, 9, 7), '3月5日 09:07'],
     ['the future', new Date(now.getTime() + 3_600_000), '刚刚'],
   ])('%s', (_name, time, text) => {
-    expect(_formatDate(time, now)).toBe(text);
+    expect(formatDate(time, now)).toBe(text);
   });
 });
 

@@ -64,7 +64,7 @@ export const AI_WELCOME_PROMPTS: readonly AiPromptItem[] = TOPIC_CATEGORIES.flat
 );
 
 /** The greeting for the device's local hour. */
-export function _timeGreeting(hour: number): string {
+export function timeGreeting(hour: number): string {
   if (hour >= 6 && hour <= 11) return '早上好！新的一天开始啦~';
   if (hour >= 12 && hour <= 13) return '中午好！记得吃午饭哦~';
   if (hour >= 14 && hour <= 17) return '下午好！小澜精神满满~';
@@ -86,7 +86,7 @@ const FOLLOW_UP_RULES: readonly [readonly string[], string][] = [
 ];
 
 /** Up to three suggestions from the last answer and question, topped up with general ones. */
-export function _generateFollowUps(answer: string, question: string): string[] {
+export function generateFollowUps(answer: string, question: string): string[] {
   const text = `${answer.toLowerCase()}${question.toLowerCase()}`;
   const out = FOLLOW_UP_RULES.filter(([keys]) => keys.some((k) => text.includes(k))).map(([, s]) => s);
   if (out.length < 2) out.push('能再详细说说吗', '这让我想到一个问题...');
@@ -128,7 +128,7 @@ export function aiLinkPattern(hosts: readonly string[]): RegExp {
 }
 
 /** The chips under an answer: its links in order, then the shortcuts its topics call for. */
-export function _detectActions(
+export function detectActions(
   text: string,
   hosts: readonly string[] = buildSettings.aiLinkHosts,
 ): AiActionChip[] {
@@ -158,7 +158,7 @@ export function aiFailureText(error: unknown): string {
 }
 
 /** "刚刚", minutes, hours, days, then the month and day with the time. */
-export function _formatDate(time: Date, now: Date): string {
+export function formatDate(time: Date, now: Date): string {
   const diff = now.getTime() - time.getTime();
   if (diff < 60_000) return '刚刚';
   if (diff < 3_600_000) return `${Math.floor(diff / 60_000)} 分钟前`;

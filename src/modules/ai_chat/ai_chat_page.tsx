@@ -26,8 +26,8 @@ import { defaultUrlLauncher } from '../../platform/url_launcher';
 import { AiChatService } from '../../services/ai_chat_service';
 import { useMaybeAppSession } from '../../services/app_session_scope';
 import { confirmExternalLink } from '../community/external_link_confirm';
-import { scannerAllowedHosts } from '../identity/identity_scanner_page/identity_scan_target';
-import { _timeGreeting, AI_WELCOME_PROMPTS, type AiPromptIcon } from './ai_chat_logic';
+import { scannerAllowedHosts } from '../qr/identity_scanner_page/identity_scan_target';
+import { AI_WELCOME_PROMPTS, type AiPromptIcon, timeGreeting } from './ai_chat_logic';
 import styles from './ai_chat_page.module.css';
 import { AiChatPageState } from './ai_chat_page_state';
 import { saveAiImage } from './ai_image_saver';
@@ -284,7 +284,7 @@ function ChatBody(props: {
 }
 
 function Welcome(props: { state: AiChatPageState }) {
-  const greeting = _timeGreeting(new Date().getHours());
+  const greeting = timeGreeting(new Date().getHours());
   return (
     <div className={styles.welcome}>
       <span className={styles.welcomeAvatar} aria-hidden="true">

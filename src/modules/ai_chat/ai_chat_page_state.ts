@@ -12,7 +12,7 @@ import {
   AI_MESSAGE_LIMIT,
   aiFailureText,
   clampGraphemes,
-  _generateFollowUps as followUpsFor,
+  generateFollowUps as followUpsFor,
 } from './ai_chat_logic';
 
 export interface AiChatSessionView {

@@ -20,7 +20,7 @@ import { AppRemoteImage } from '../../common/widgets/app_remote_image_view';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
 import { PREVIEW_SCALES, ZoomablePhotoView } from '../../common/widgets/zoomable_photo_view';
 import type { AiMessage } from '../../services/ai_chat_service';
-import { _detectActions, type AiShortcutIcon } from './ai_chat_logic';
+import { type AiShortcutIcon, detectActions } from './ai_chat_logic';
 import styles from './ai_chat_page.module.css';
 
 const SHORTCUT_ICONS: Readonly<Record<AiShortcutIcon, string>> = {
@@ -129,7 +129,7 @@ export const AiMessageRow = memo(function AiMessageRow(props: {
   const mine = message.isUser;
   const hasImages = message.images.length > 0;
   const press = useLongPress(() => actions.copyText(message.content));
-  const chips = !mine && !isStreaming && message.content !== '' ? _detectActions(message.content) : [];
+  const chips = !mine && !isStreaming && message.content !== '' ? detectActions(message.content) : [];
   const nickname = props.sender.nickname;
   const userLabel = nickname === null ? '未登录' : nickname === '' ? '我' : nickname;
   const avatar = (props.sender.avatarUrl ?? '').trim();

@@ -17,7 +17,7 @@ import {
   AiConversation,
 } from '../../services/ai_chat_service';
 import { formatUserFacingError } from '../../services/user_facing_error';
-import { _formatDate } from './ai_chat_logic';
+import { formatDate } from './ai_chat_logic';
 import styles from './conversation_list_sheet.module.css';
 
 const SHEET_MS = 240;
@@ -241,7 +241,7 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
                   <span className={styles.rowTitle} data-current={current}>
                     {c.title}
                   </span>
-                  <span className={styles.rowTime}>{_formatDate(c.updatedAt, now)}</span>
+                  <span className={styles.rowTime}>{formatDate(c.updatedAt, now)}</span>
                 </span>
               </button>
               <button

@@ -1,22 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  _detectFormatFromBytes,
-  _extensionFromMimeType,
-  _extensionFromName,
-  _fallbackExtension,
-  _livePhotoMotionFileName,
-  _localizedAssetPathName,
-  _mergePickedFiles,
-  _normalizedAssetFileName,
-  _normalizedMediaFileName,
-  _toPlatformFiles,
   COMMUNITY_IMAGE_EXTENSIONS,
   COMMUNITY_VIDEO_EXTENSIONS,
   type CommunityAssetIo,
   captureCommunityPhoto,
+  detectFormatFromBytes,
+  extensionFromMimeType,
+  extensionFromName,
+  fallbackExtension,
+  livePhotoMotionFileName,
+  localizedAssetPathName,
+  mergePickedFiles,
+  normalizedAssetFileName,
+  normalizedMediaFileName,
   pickCommunityFiles,
   pickCommunityGalleryMediaResultForContext,
+  toPlatformFiles,
 } from './community_file_picker';
 import type { CommunityGallery, CommunityGalleryPermission } from './community_file_picker_io';
 import {
@@ -35,7 +35,7 @@ describe('name and type routines', () => {
     ['noext', ''],
     ['trailing.', ''],
   ])('the extension of %s is %s', (name, extension) => {
-    expect(_extensionFromName(name)).toBe(extension);
+    expect(extensionFromName(name)).toBe(extension);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('name and type routines', () => {
     ['image/heic', '', 'jpg'],
     ['', '', 'jpg'],
   ])('%s maps to %s, or %s for a picker result', (mime, fromMime, fallback) => {
-    expect([_extensionFromMimeType(mime), _fallbackExtension(mime)]).toEqual([fromMime, fallback]);
+    expect([extensionFromMimeType(mime), fallbackExtension(mime)]).toEqual([fromMime, fallback]);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('name and type routines', () => {
     ['', false, 'image/gif', '.gif', '.gif.gif'],
   ])('an asset at %s (video %s, %s, title %s) is named %s', (path, isVideo, mime, title, expected) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
-    expect(_normalizedAssetFileName(path, isVideo, mime, title)).toBe(expected);
+    expect(normalizedAssetFileName(path, isVideo, mime, title)).toBe(expected);
   });
 
   it.each([
@@ -68,15 +68,15 @@ describe('name and type routines', () => {
     ['shot', '', 'shot.jpg'],
   ])('a picker result %s at %s is named %s', (name, path, expected) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
-    expect(_normalizedMediaFileName({ name, path, mimeType: '' })).toBe(expected);
+    expect(normalizedMediaFileName({ name, path, mimeType: '' })).toBe(expected);
   });
 
   it('tells GIF and QuickTime content by its first bytes', () => {
     const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-    expect(_detectFormatFromBytes(bytes('GIF89a...'))).toBe('gif');
-    expect(_detectFormatFromBytes(bytes('\0\0\0\x14ftypqt  '))).toBe('mov');
-    expect(_detectFormatFromBytes(bytes('\0\0\0\x14ftypisom'))).toBeNull();
-    expect(_detectFormatFromBytes(bytes('GIF8'))).toBeNull();
+    expect(detectFormatFromBytes(bytes('GIF89a...'))).toBe('gif');
+    expect(detectFormatFromBytes(bytes('\0\0\0\x14ftypqt  '))).toBe('mov');
+    expect(detectFormatFromBytes(bytes('\0\0\0\x14ftypisom'))).toBeNull();
+    expect(detectFormatFromBytes(bytes('GIF8'))).toBeNull();
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('name and type routines', () => {
     [{ id: '5', name: '  ', isAll: false }, '相册'],
     [{ id: '6', name: ' 旅行 ', isAll: false }, '旅行'],
   ])('album %o is shown as %s', (album, shown) => {
-    expect(_localizedAssetPathName(album)).toBe(shown);
+    expect(localizedAssetPathName(album)).toBe(shown);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('name and type routines', () => {
     ['实况', 'clip.m4v', '__live_photo.m4v'],
     ['', 'clip.webm', 'qxapp_live_photo_live_photo.mp4'],
   ])('the motion clip of %s (%s) uploads as %s', (image, motion, expected) => {
-    expect(_livePhotoMotionFileName(image, motion)).toBe(expected);
+    expect(livePhotoMotionFileName(image, motion)).toBe(expected);
   });
 });
 
@@ -272,7 +272,7 @@ describe('the file picker and the camera', () => {
     const choose = vi.fn(async () => [] as File[]);
     expect(await captureCommunityPhoto(choose)).toBeNull();
     expect(choose).toHaveBeenCalledWith({ accept: 'image/*', multiple: false, capture: 'environment' });
-    const shot = await _toPlatformFiles([file('cam.jpg', 'abc')]);
+    const shot = await toPlatformFiles([file('cam.jpg', 'abc')]);
     expect(shot[0]).toMatchObject({ name: 'cam.jpg', size: 3 });
   });
 });
@@ -290,7 +290,7 @@ describe('merging picked files', () => {
     current: CommunityPickedFile[],
     files: CommunityPickedFile[],
     metadata = new Map<string, CommunityPickedFileMetadata>(),
-  ) => _mergePickedFiles(current, new Map(), files, metadata);
+  ) => mergePickedFiles(current, new Map(), files, metadata);
   const titles = (m: ReturnType<typeof merge>) => m.toasts.map((t) => [t.title, t.message, t.tone]);
 
   it.each([

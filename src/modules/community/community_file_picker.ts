@@ -1,22 +1,22 @@
 // The app's pickers: the gallery (images, videos, live and motion photos with metadata), the file
 // picker, and camera capture. In the browser a picked `File` stands where a native path would.
 import {
-  _extensionFromName,
-  _livePhotoPosterTitle,
-  type _MotionPhotoVideoRange,
-  _motionPhotoPreviewName,
-  _sanitizeFileName,
-  _stripExtension,
-  _stripFolder,
-  _writeLivePhotoPosterImage,
-  _writeMotionPhotoPreviewVideo,
   BrowserCommunityGallery,
   type CommunityGallery,
   type CommunityGalleryAsset,
   drawVideoThumbnail,
+  extensionFromName,
   LIVE_PHOTO_SUBTYPE,
+  livePhotoPosterTitle,
+  type MotionPhotoVideoRange,
+  motionPhotoPreviewName,
   openBrowserFileChooser,
   readBlobWindow,
+  sanitizeFileName,
+  stripExtension,
+  stripFolder,
+  writeLivePhotoPosterImage,
+  writeMotionPhotoPreviewVideo,
 } from './community_file_picker_io';
 import {
   type CommunityPickedFile,
@@ -25,7 +25,7 @@ import {
 } from './community_file_picker_result';
 import { findMotionPhoto, pickerWorker } from './community_file_picker_worker_client';
 
-export { _extensionFromName } from './community_file_picker_io';
+export { extensionFromName } from './community_file_picker_io';
 
 const debug = (...args: unknown[]) => {
   if (import.meta.env?.DEV) console.debug('[FilePicker]', ...args);
@@ -56,11 +56,11 @@ export interface CommunityPickerContext {
 
 const nowMs = () => Date.now();
 
-export function _isGifMimeType(mime: string | null | undefined): boolean {
+export function isGifMimeType(mime: string | null | undefined): boolean {
   return (mime ?? '').trim().toLowerCase() === 'image/gif';
 }
 
-export function _extensionFromMimeType(mime: string | null | undefined): string {
+export function extensionFromMimeType(mime: string | null | undefined): string {
   const value = (mime ?? '').trim().toLowerCase();
   switch (value) {
     case 'image/jpeg':
@@ -84,26 +84,26 @@ export function _extensionFromMimeType(mime: string | null | undefined): string 
 }
 
 /** A picker result whose type cannot be told is taken for a JPEG. */
-export function _fallbackExtension(mime: string | null | undefined): string {
+export function fallbackExtension(mime: string | null | undefined): string {
   const value = (mime ?? '').trim().toLowerCase();
   if (value === 'video/x-msvideo') return 'mp4';
-  const extension = _extensionFromMimeType(value);
+  const extension = extensionFromMimeType(value);
   return extension === '' ? 'jpg' : extension;
 }
 
-export function _normalizedAssetFileName(
+export function normalizedAssetFileName(
   path: string,
   isVideo: boolean,
   mimeType: string,
   title: string,
 ): string {
   const source = title.trim() !== '' ? title.trim() : path;
-  let extension = _extensionFromName(source);
-  if (extension === '') extension = _extensionFromMimeType(mimeType);
+  let extension = extensionFromName(source);
+  if (extension === '') extension = extensionFromMimeType(mimeType);
   if (extension === '') extension = isVideo ? 'mp4' : 'jpg';
-  let base = _stripExtension(_stripFolder(source));
+  let base = stripExtension(stripFolder(source));
   if (base.trim() === '') base = `qxapp_media_${nowMs()}`;
-  return `${_sanitizeFileName(base)}.${extension}`;
+  return `${sanitizeFileName(base)}.${extension}`;
 }
 
 /** What an image-picker result says about itself. */
@@ -113,19 +113,19 @@ export interface PickerResultLike {
   mimeType: string;
 }
 
-export function _normalizedMediaFileName(result: PickerResultLike): string {
+export function normalizedMediaFileName(result: PickerResultLike): string {
   const name = result.name.trim();
   const path = result.path.trim();
-  let extension = _extensionFromName(name !== '' ? name : path);
-  if (extension === '') extension = _fallbackExtension(result.mimeType);
+  let extension = extensionFromName(name !== '' ? name : path);
+  if (extension === '') extension = fallbackExtension(result.mimeType);
   let base: string;
   if (name === '') base = `qxapp_media_${nowMs()}`;
   else if (name.includes('.')) base = name.slice(0, name.lastIndexOf('.'));
   else base = name;
-  return `${_sanitizeFileName(base)}.${extension}`;
+  return `${sanitizeFileName(base)}.${extension}`;
 }
 
-export function _detectFormatFromBytes(head: Uint8Array): 'gif' | 'mov' | null {
+export function detectFormatFromBytes(head: Uint8Array): 'gif' | 'mov' | null {
   const ascii = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
   if (head.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
   if (head.length >= 12 && ascii(4, 8) === 'ftyp' && ascii(8, 12) === 'qt  ') return 'mov';
@@ -133,7 +133,7 @@ export function _detectFormatFromBytes(head: Uint8Array): 'gif' | 'mov' | null {
 }
 
 /** The names albums are shown by; the browser has no albums yet, a native gallery will. */
-export function _localizedAssetPathName(album: { id: string; name: string; isAll: boolean }): string {
+export function localizedAssetPathName(album: { id: string; name: string; isAll: boolean }): string {
   const name = album.name.trim().toLowerCase();
   const id = album.id.toLowerCase();
   const one = (...names: string[]) => names.includes(name);
@@ -152,10 +152,10 @@ export function _localizedAssetPathName(album: { id: string; name: string; isAll
 }
 
 /** The motion clip's upload name: the photo's base + "_live_photo." + a video extension. */
-export function _livePhotoMotionFileName(imageName: string, motionPath: string): string {
-  let base = _sanitizeFileName(_stripExtension(_stripFolder(imageName.trim())));
+export function livePhotoMotionFileName(imageName: string, motionPath: string): string {
+  let base = sanitizeFileName(stripExtension(stripFolder(imageName.trim())));
   if (base === '') base = 'qxapp_live_photo';
-  let extension = _extensionFromName(motionPath);
+  let extension = extensionFromName(motionPath);
   if (extension !== 'mov' && extension !== 'mp4' && extension !== 'm4v') extension = 'mp4';
   return `${base}_live_photo.${extension}`;
 }
@@ -169,7 +169,7 @@ function allowedSet(extensions: readonly string[]): Set<string> {
 
 /** The asset id of a browser file: its sanitised name, size and modified time. */
 export function browserAssetId(file: File): string {
-  return `${_sanitizeFileName(file.name.trim())}_${file.size}_${file.lastModified}`;
+  return `${sanitizeFileName(file.name.trim())}_${file.size}_${file.lastModified}`;
 }
 
 function assetType(mime: string, extension: string): CommunityGalleryAsset['type'] {
@@ -191,11 +191,11 @@ function assetType(mime: string, extension: string): CommunityGalleryAsset['type
  * a still and a ".mov" of one base name chosen together: they become one live asset at the
  * still's place.
  */
-export function _galleryAssetsFromFiles(files: readonly File[]): CommunityGalleryAsset[] {
-  const baseOf = (file: File) => _stripExtension(_stripFolder(file.name.trim())).toLowerCase();
+export function galleryAssetsFromFiles(files: readonly File[]): CommunityGalleryAsset[] {
+  const baseOf = (file: File) => stripExtension(stripFolder(file.name.trim())).toLowerCase();
   const stills = new Map<string, File>();
   for (const file of files) {
-    const extension = _extensionFromName(file.name);
+    const extension = extensionFromName(file.name);
     if (assetType(file.type.toLowerCase(), extension) === 'image' && !stills.has(baseOf(file))) {
       stills.set(baseOf(file), file);
     }
@@ -203,7 +203,7 @@ export function _galleryAssetsFromFiles(files: readonly File[]): CommunityGaller
   const motionOf = new Map<File, File>();
   const paired = new Set<File>();
   for (const file of files) {
-    if (_extensionFromName(file.name) !== 'mov') continue;
+    if (extensionFromName(file.name) !== 'mov') continue;
     const still = stills.get(baseOf(file));
     if (still && !motionOf.has(still)) {
       motionOf.set(still, file);
@@ -217,7 +217,7 @@ export function _galleryAssetsFromFiles(files: readonly File[]): CommunityGaller
     const mime = file.type.trim().toLowerCase();
     assets.push({
       id: browserAssetId(file),
-      type: assetType(mime, _extensionFromName(file.name)),
+      type: assetType(mime, extensionFromName(file.name)),
       subtype: motion ? LIVE_PHOTO_SUBTYPE : 0,
       title: file.name,
       mimeType: mime,
@@ -234,23 +234,23 @@ export function _galleryAssetsFromFiles(files: readonly File[]): CommunityGaller
 // ---------------------------------------------------------------------------------------------
 // Filter and conversion
 
-export function _assetTitle(asset: CommunityGalleryAsset): string {
+export function assetTitle(asset: CommunityGalleryAsset): string {
   return asset.title.trim();
 }
 
-export function _assetAllowed(asset: CommunityGalleryAsset, allowed: ReadonlySet<string>): boolean {
+export function assetAllowed(asset: CommunityGalleryAsset, allowed: ReadonlySet<string>): boolean {
   if (allowed.size === 0) return true;
   if ((asset.subtype & LIVE_PHOTO_SUBTYPE) !== 0) return allowed.has('mov');
-  let extension = _extensionFromName(_assetTitle(asset));
-  if (extension === '') extension = _extensionFromMimeType(asset.mimeType);
+  let extension = extensionFromName(assetTitle(asset));
+  if (extension === '') extension = extensionFromMimeType(asset.mimeType);
   if (extension === '') return asset.type === 'image' || asset.type === 'video';
   return allowed.has(extension);
 }
 
-export function _resolveAssetMimeType(asset: CommunityGalleryAsset, path: string): string {
+export function resolveAssetMimeType(asset: CommunityGalleryAsset, path: string): string {
   const mime = asset.mimeType.trim().toLowerCase();
   if (mime !== '') return mime;
-  switch (_extensionFromName(path)) {
+  switch (extensionFromName(path)) {
     case 'jpg':
     case 'jpeg':
       return 'image/jpeg';
@@ -272,7 +272,7 @@ export function _resolveAssetMimeType(asset: CommunityGalleryAsset, path: string
 }
 
 export interface MotionPhotoFindings {
-  range: _MotionPhotoVideoRange | null;
+  range: MotionPhotoVideoRange | null;
   looksLikeMotionPhoto: boolean;
 }
 
@@ -291,23 +291,23 @@ export interface CommunityAssetIo {
 }
 
 export const browserAssetIo: CommunityAssetIo = {
-  livePhotoPoster: _writeLivePhotoPosterImage,
+  livePhotoPoster: writeLivePhotoPosterImage,
   imageThumbnail: (file) => pickerWorker.thumbnail(file),
   videoThumbnail: drawVideoThumbnail,
   motionPhoto: (asset, file, mimeType, title) => pickerWorker.motionPhoto(asset, file, mimeType, title),
 };
 
-export interface _PickedAssetFile {
+export interface PickedAssetFile {
   file: CommunityPickedFile;
   metadata: CommunityPickedFileMetadata;
 }
 
-export async function _toPlatformFileFromAsset(
+export async function toPlatformFileFromAsset(
   asset: CommunityGalleryAsset,
   io: CommunityAssetIo = browserAssetIo,
-): Promise<_PickedAssetFile | null> {
+): Promise<PickedAssetFile | null> {
   const live = (asset.subtype & LIVE_PHOTO_SUBTYPE) !== 0;
-  let title = _assetTitle(asset);
+  let title = assetTitle(asset);
   let still: Blob | null = asset.file;
   let motion: CommunityPickedFile | null = null;
   if (live) {
@@ -325,18 +325,18 @@ export async function _toPlatformFileFromAsset(
   }
   if (!still) return null;
   const path = live && still instanceof File ? still.name : asset.title;
-  const mimeType = live ? 'image/jpeg' : _resolveAssetMimeType(asset, path);
+  const mimeType = live ? 'image/jpeg' : resolveAssetMimeType(asset, path);
   const findings = live
     ? { range: null, looksLikeMotionPhoto: false }
     : await (io.motionPhoto ?? findMotionPhoto)(asset, still, mimeType, title);
   const range = findings.range;
   const motionFlag = range !== null || findings.looksLikeMotionPhoto;
-  if (!motion && range) motion = await _writeMotionPhotoPreviewVideo(asset.id, range, still);
+  if (!motion && range) motion = await writeMotionPhotoPreviewVideo(asset.id, range, still);
   const motionPath = motion ? motion.name : '';
   const isVideo = asset.type === 'video';
-  if (live) title = _livePhotoPosterTitle(title, path);
-  const name = _normalizedAssetFileName(path, isVideo, mimeType, title);
-  const isGif = _isGifMimeType(mimeType) || _extensionFromName(name) === 'gif';
+  if (live) title = livePhotoPosterTitle(title, path);
+  const name = normalizedAssetFileName(path, isVideo, mimeType, title);
+  const isGif = isGifMimeType(mimeType) || extensionFromName(name) === 'gif';
   // An empty file is kept: the page reports it as unreadable.
   const thumbnailBytes =
     still.size === 0 ? null : isVideo ? await io.videoThumbnail(still) : await io.imageThumbnail(still);
@@ -363,7 +363,7 @@ export async function _toPlatformFileFromAsset(
 }
 
 /** The browser's accept list for a set of extensions; images and videos when the set is empty. */
-export function _acceptForExtensions(allowed: ReadonlySet<string>): string {
+export function acceptForExtensions(allowed: ReadonlySet<string>): string {
   if (allowed.size === 0) return 'image/*,video/*';
   const parts = [...allowed].map((e) => `.${e}`);
   if ([...allowed].some((e) => COMMUNITY_IMAGE_EXTENSIONS.includes(e))) parts.push('image/*');
@@ -390,15 +390,15 @@ export async function pickCommunityGalleryMediaResultForContext(
     if (permission === 'limited') return CommunityPickedFilesResult.limited;
     if (permission !== 'authorized') return CommunityPickedFilesResult.denied;
     if (!context.mounted) return CommunityPickedFilesResult.empty;
-    const chosen = await gallery.pickFiles({ maxCount: limit, accept: _acceptForExtensions(allowed) });
+    const chosen = await gallery.pickFiles({ maxCount: limit, accept: acceptForExtensions(allowed) });
     // The chooser cannot cap the choice: the first ones are kept.
-    const assets = _galleryAssetsFromFiles(chosen).slice(0, limit);
+    const assets = galleryAssetsFromFiles(chosen).slice(0, limit);
     if (assets.length === 0) return CommunityPickedFilesResult.empty;
     const files: CommunityPickedFile[] = [];
     const metadataByFileKey = new Map<string, CommunityPickedFileMetadata>();
     for (const asset of assets) {
-      if (!_assetAllowed(asset, allowed)) continue;
-      const picked = await _toPlatformFileFromAsset(asset, io);
+      if (!assetAllowed(asset, allowed)) continue;
+      const picked = await toPlatformFileFromAsset(asset, io);
       if (!picked) continue;
       files.push(picked.file);
       metadataByFileKey.set(CommunityPickedFilesResult.fileKey(picked.file), picked.metadata);
@@ -416,14 +416,14 @@ export async function pickCommunityGalleryMediaResultForContext(
 const HEAD_BYTES = 64;
 
 /** Browser files as picked-file records, renamed by what their first bytes say. */
-export async function _toPlatformFiles(files: readonly File[]): Promise<CommunityPickedFile[]> {
+export async function toPlatformFiles(files: readonly File[]): Promise<CommunityPickedFile[]> {
   const records: CommunityPickedFile[] = [];
   for (const file of files) {
-    let name = _normalizedMediaFileName({ name: file.name, path: '', mimeType: file.type });
-    const extension = _extensionFromName(name);
+    let name = normalizedMediaFileName({ name: file.name, path: '', mimeType: file.type });
+    const extension = extensionFromName(name);
     if (extension !== 'gif' && extension !== 'mov') {
       try {
-        const detected = _detectFormatFromBytes(await readBlobWindow(file, 0, HEAD_BYTES));
+        const detected = detectFormatFromBytes(await readBlobWindow(file, 0, HEAD_BYTES));
         if (detected && detected !== extension) {
           const dot = name.lastIndexOf('.');
           name = dot >= 0 ? `${name.slice(0, dot)}.${detected}` : `${name}.${detected}`;
@@ -443,8 +443,8 @@ export async function _toPlatformFiles(files: readonly File[]): Promise<Communit
   return records;
 }
 
-export function _xFileAllowed(name: string, allowed: ReadonlySet<string>): boolean {
-  const extension = _extensionFromName(name);
+export function xFileAllowed(name: string, allowed: ReadonlySet<string>): boolean {
+  const extension = extensionFromName(name);
   return extension === '' || allowed.has(extension);
 }
 
@@ -457,9 +457,9 @@ export async function pickCommunityFiles(
   choose: BrowserFileChooser = openBrowserFileChooser,
 ): Promise<CommunityPickedFile[]> {
   const allowed = allowedSet(allowedExtensions);
-  const files = await choose({ accept: _acceptForExtensions(allowed), multiple: allowMultiple });
-  const kept = files.filter((file) => _xFileAllowed(file.name, allowed));
-  return (await _toPlatformFiles(kept)).filter((file) => file.size > 0 || !!file.stream);
+  const files = await choose({ accept: acceptForExtensions(allowed), multiple: allowMultiple });
+  const kept = files.filter((file) => xFileAllowed(file.name, allowed));
+  return (await toPlatformFiles(kept)).filter((file) => file.size > 0 || !!file.stream);
 }
 
 async function capture(
@@ -470,7 +470,7 @@ async function capture(
   try {
     const files = await choose({ accept, multiple: false, capture: 'environment' });
     if (files.length === 0) return null;
-    return (await _toPlatformFiles(files.slice(0, 1)))[0] ?? null;
+    return (await toPlatformFiles(files.slice(0, 1)))[0] ?? null;
   } catch (error) {
     debug(`${what} failed`, error);
     return null;
@@ -495,16 +495,16 @@ export const MAX_IMAGE_BYTES = 20_971_520;
 export const MAX_VIDEO_BYTES = 536_870_912;
 export const MAX_TOTAL_BYTES = 536_870_912;
 
-export function _isVideoFile(name: string): boolean {
+export function isVideoFile(name: string): boolean {
   const value = name.trim().toLowerCase();
   return COMMUNITY_VIDEO_EXTENSIONS.some((e) => value.endsWith(`.${e}`));
 }
 
-export function _isGifFile(name: string): boolean {
+export function isGifFile(name: string): boolean {
   return name.trim().toLowerCase().endsWith('.gif');
 }
 
-export function _isReadablePickedFile(file: CommunityPickedFile): boolean {
+export function isReadablePickedFile(file: CommunityPickedFile): boolean {
   const readable = (file.path ?? '').trim() !== '' || (file.bytes?.length ?? 0) > 0 || !!file.stream;
   return readable && file.size >= 1;
 }
@@ -526,7 +526,7 @@ export interface PickedFilesMerge {
  * Adds picked files to the attachments under the count, size and total limits, skipping
  * unreadable files and repeats. Works on copies: the caller swaps the answer in at once.
  */
-export function _mergePickedFiles(
+export function mergePickedFiles(
   current: readonly CommunityPickedFile[],
   currentMetadata: ReadonlyMap<string, CommunityPickedFileMetadata>,
   files: readonly CommunityPickedFile[],
@@ -553,7 +553,7 @@ export function _mergePickedFiles(
   let largeVideos = 0;
   let overTotal = 0;
   for (const file of files) {
-    if (!_isReadablePickedFile(file)) {
+    if (!isReadablePickedFile(file)) {
       unreadable += 1;
       continue;
     }
@@ -568,7 +568,7 @@ export function _mergePickedFiles(
     }
     const picked = metadataByFileKey.get(key);
     const known = picked ?? currentMetadata.get(key);
-    const isVideo = known?.isVideo === true || _isVideoFile(file.name);
+    const isVideo = known?.isVideo === true || isVideoFile(file.name);
     if (isVideo && file.size > MAX_VIDEO_BYTES) {
       largeVideos += 1;
       continue;
@@ -609,4 +609,4 @@ export function _mergePickedFiles(
   return { attachments, attachmentMetadata, toasts };
 }
 
-export { _motionPhotoPreviewName };
+export { motionPhotoPreviewName };

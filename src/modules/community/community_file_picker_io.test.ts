@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  _containerItemTags,
-  _livePhotoPosterSize,
-  _livePhotoPosterTitle,
-  _locateAndroidMotionPhotoVideo,
-  _looksLikeAndroidMotionPhoto,
-  _MotionPhotoVideoRange,
-  _motionVideoRangeCandidatesFromXmp,
-  _normalizeMotionVideoRangeFromTail,
-  _writeMotionPhotoPreviewVideo,
   type CommunityGalleryAsset,
+  containerItemTags,
+  livePhotoPosterSize,
+  livePhotoPosterTitle,
+  locateAndroidMotionPhotoVideo,
+  looksLikeAndroidMotionPhoto,
+  MotionPhotoVideoRange,
+  motionVideoRangeCandidatesFromXmp,
+  normalizeMotionVideoRangeFromTail,
   readBlobWindow,
+  writeMotionPhotoPreviewVideo,
 } from './community_file_picker_io';
 import {
   buildMotionPhoto,
@@ -35,8 +35,8 @@ function asset(bytes: Uint8Array, over: Partial<CommunityGalleryAsset> = {}): Co
   };
 }
 
-const locate = (a: CommunityGalleryAsset) => _locateAndroidMotionPhotoVideo(a, a.file, a.mimeType, a.title);
-const looks = (a: CommunityGalleryAsset) => _looksLikeAndroidMotionPhoto(a, a.file, a.mimeType, a.title);
+const locate = (a: CommunityGalleryAsset) => locateAndroidMotionPhotoVideo(a, a.file, a.mimeType, a.title);
+const looks = (a: CommunityGalleryAsset) => looksLikeAndroidMotionPhoto(a, a.file, a.mimeType, a.title);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 describe('finding the clip of a motion photo', () => {
@@ -74,15 +74,15 @@ describe('finding the clip of a motion photo', () => {
   it('takes the clip out as a slice under its preview name', async () => {
     const photo = buildMotionPhoto({ clip: syntheticMp4(1000) });
     const file = new Blob([photo.bytes.slice()]);
-    const range = new _MotionPhotoVideoRange(photo.clipStart, photo.bytes.length);
-    const clip = await _writeMotionPhotoPreviewVideo('IMG 1.jpg', range, file);
+    const range = new MotionPhotoVideoRange(photo.clipStart, photo.bytes.length);
+    const clip = await writeMotionPhotoPreviewVideo('IMG 1.jpg', range, file);
     expect(clip?.name).toBe(`motion_v2_IMG_1.jpg_${photo.clipStart}_1000.mp4`);
     expect(clip?.size).toBe(1000);
     const head = await readBlobWindow(clip!.stream!, 0, 8);
     expect(String.fromCharCode(...head.subarray(4, 8))).toBe('ftyp');
     // A range that does not start on a video box gives no clip.
     expect(
-      await _writeMotionPhotoPreviewVideo('x', new _MotionPhotoVideoRange(10, photo.bytes.length), file),
+      await writeMotionPhotoPreviewVideo('x', new MotionPhotoVideoRange(10, photo.bytes.length), file),
     ).toBe(null);
   });
 
@@ -93,7 +93,7 @@ describe('finding the clip of a motion photo', () => {
     const tailLength = tail.length;
     const boxAt = length - clip.length;
     const at = (start: number) =>
-      _normalizeMotionVideoRangeFromTail(new _MotionPhotoVideoRange(start, length), tailLength, length, tail)
+      normalizeMotionVideoRangeFromTail(new MotionPhotoVideoRange(start, length), tailLength, length, tail)
         ?.start;
     expect(at(boxAt)).toBe(boxAt);
     expect(at(boxAt - 1000)).toBe(boxAt);
@@ -103,7 +103,7 @@ describe('finding the clip of a motion photo', () => {
     expect(at(length - 8)).toBeUndefined();
 
     const xmp = (offset: number) =>
-      _motionVideoRangeCandidatesFromXmp(ascii(`<x GCamera:MicroVideoOffset="${offset}"/>`), length).map(
+      motionVideoRangeCandidatesFromXmp(ascii(`<x GCamera:MicroVideoOffset="${offset}"/>`), length).map(
         (r) => r.start,
       );
     expect([xmp(16), xmp(17), xmp(length), xmp(length - 1)]).toEqual([[], [length - 17], [], [1]]);
@@ -113,9 +113,9 @@ describe('finding the clip of a motion photo', () => {
     const bytes = ascii(
       '<Container:Item Item:Mime="video/mp4" Item:Length="500"/> GCamera:MicroVideoOffset="700" Item:Length="500"',
     );
-    expect(_motionVideoRangeCandidatesFromXmp(bytes, 5000).map((r) => r.start)).toEqual([4500, 4300]);
+    expect(motionVideoRangeCandidatesFromXmp(bytes, 5000).map((r) => r.start)).toEqual([4500, 4300]);
     // Without a marker, the container's video type must be named.
-    expect(_motionVideoRangeCandidatesFromXmp(ascii('Item:Length="500"'), 5000)).toEqual([]);
+    expect(motionVideoRangeCandidatesFromXmp(ascii('Item:Length="500"'), 5000)).toEqual([]);
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe('finding the clip of a motion photo', () => {
 describe('scanning XMP tags', () => {
   it('finds tags around stray "<" and skips tags longer than 4 KiB', () => {
     const text = `<< <a Item:Mime="video/mp4" Item:Length="99"> <${'x'.repeat(5000)} Item:Mime="video/mp4"> <b Item:Semantic="MotionPhoto">`;
-    expect(_containerItemTags(text)).toEqual([
+    expect(containerItemTags(text)).toEqual([
       '<< <a Item:Mime="video/mp4" Item:Length="99">',
       '<b Item:Semantic="MotionPhoto">',
     ]);
@@ -178,7 +178,7 @@ describe('scanning XMP tags', () => {
       return at;
     });
     try {
-      expect(_containerItemTags(text)).toEqual([]);
+      expect(containerItemTags(text)).toEqual([]);
     } finally {
       spy.mockRestore();
     }
@@ -193,7 +193,7 @@ describe('live photo posters', () => {
     [0, 0, 3072, 3072],
     [100000, 10, 3072, 1],
   ])('%i × %i is drawn at %i × %i', (w, h, ew, eh) => {
-    expect(_livePhotoPosterSize(w, h)).toEqual({ width: ew, height: eh });
+    expect(livePhotoPosterSize(w, h)).toEqual({ width: ew, height: eh });
   });
 
   it.each([
@@ -202,6 +202,6 @@ describe('live photo posters', () => {
     ['  ', '/DCIM/IMG_7.HEIC', 'IMG_7.jpg'],
     ['', '', 'qxapp_live_photo.jpg'],
   ])('titles %s as %s', (title, path, expected) => {
-    expect(_livePhotoPosterTitle(title, path)).toBe(expected);
+    expect(livePhotoPosterTitle(title, path)).toBe(expected);
   });
 });

@@ -30,24 +30,24 @@ export const LIVE_PHOTO_SUBTYPE = 8;
 // Names
 
 /** Each run of characters other than ASCII letters, digits, "_", "-" and "." becomes one "_". */
-export function _sanitizeFileName(text: string): string {
+export function sanitizeFileName(text: string): string {
   return text.replace(/[^\w\-.]+/g, '_');
 }
 
 /** Cuts off everything up to the last "/" or "\" unless that separator is the last character. */
-export function _stripFolder(text: string): string {
+export function stripFolder(text: string): string {
   const at = Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\'));
   return at >= 0 && at < text.length - 1 ? text.slice(at + 1) : text;
 }
 
 /** Cuts at the last "." when it stands after the first character. */
-export function _stripExtension(text: string): string {
+export function stripExtension(text: string): string {
   const dot = text.lastIndexOf('.');
   return dot > 0 ? text.slice(0, dot) : text;
 }
 
 /** The lower-cased text after the last "." once a query is cut off; "" when there is none. */
-export function _extensionFromName(text: string): string {
+export function extensionFromName(text: string): string {
   let value = text.trim().toLowerCase();
   const query = value.indexOf('?');
   if (query >= 0) value = value.slice(0, query);
@@ -57,9 +57,9 @@ export function _extensionFromName(text: string): string {
 }
 
 /** The display name of a live photo's poster: the still's base name + ".jpg". */
-export function _livePhotoPosterTitle(title: string, path: string): string {
+export function livePhotoPosterTitle(title: string, path: string): string {
   const source = (title.trim() !== '' ? title : path).trim();
-  const base = _sanitizeFileName(_stripExtension(_stripFolder(source)));
+  const base = sanitizeFileName(stripExtension(stripFolder(source)));
   return `${base === '' ? 'qxapp_live_photo' : base}.jpg`;
 }
 
@@ -90,7 +90,7 @@ export class BlobWindowReader {
 }
 
 /** True when bytes i..i+3 are the ASCII type "ftyp". */
-export function _bytesMatch(bytes: Uint8Array, i: number): boolean {
+export function bytesMatch(bytes: Uint8Array, i: number): boolean {
   return (
     i >= 0 &&
     bytes.length >= i + 4 &&
@@ -101,7 +101,7 @@ export function _bytesMatch(bytes: Uint8Array, i: number): boolean {
   );
 }
 
-export function _isMp4Brand(brand: string): boolean {
+export function isMp4Brand(brand: string): boolean {
   const value = brand.toLowerCase();
   return (
     value.startsWith('mp4') ||
@@ -134,23 +134,23 @@ function boxSize(bytes: Uint8Array, p: number): number {
 }
 
 /** A plausible file-type box of a video (not an image brand) begins at p. */
-export function _looksLikeMp4Start(bytes: Uint8Array, p: number): boolean {
+export function looksLikeMp4Start(bytes: Uint8Array, p: number): boolean {
   if (p < 0 || bytes.length < p + 16) return false;
-  if (!_bytesMatch(bytes, p + 4)) return false;
+  if (!bytesMatch(bytes, p + 4)) return false;
   const size = boxSize(bytes, p);
   if (size < 8 || size > 4096) return false;
-  return _isMp4Brand(latin1(bytes, p + 8, p + 12));
+  return isMp4Brand(latin1(bytes, p + 8, p + 12));
 }
 
 /** The first box start whose "ftyp" lies in [max(from, 4), min(length, to) − 8]; −1 when none. */
-export function _findMp4HeaderOffset(bytes: Uint8Array, from: number, to: number): number {
+export function findMp4HeaderOffset(bytes: Uint8Array, from: number, to: number): number {
   const limit = Math.min(bytes.length, to);
   for (
     let i = bytes.indexOf(102, Math.max(from, 4));
     i >= 0 && i <= limit - 8;
     i = bytes.indexOf(102, i + 1)
   ) {
-    if (_bytesMatch(bytes, i) && _looksLikeMp4Start(bytes, i - 4)) return i - 4;
+    if (bytesMatch(bytes, i) && looksLikeMp4Start(bytes, i - 4)) return i - 4;
   }
   return -1;
 }
@@ -169,7 +169,7 @@ function matchesAt(bytes: Uint8Array, i: number, needle: string): boolean {
  * Whether the bytes, read one character per byte, hold the lower-case ASCII needle in any case.
  * Searched on the bytes themselves: a large window is never turned into text for this.
  */
-export function _bytesContainAsciiCaseless(bytes: Uint8Array, needle: string): boolean {
+export function bytesContainAsciiCaseless(bytes: Uint8Array, needle: string): boolean {
   const first = needle.charCodeAt(0);
   for (let i = 0; i < bytes.length; i++) {
     if (lowerAscii(bytes[i]!) === first && matchesAt(bytes, i, needle)) return true;
@@ -195,21 +195,21 @@ function containsMarker(bytes: Uint8Array): boolean {
 }
 
 /** The bytes, read one character per byte (Latin-1), name a motion photo. */
-export function _bytesContainMotionPhotoMarker(bytes: Uint8Array | null | undefined): boolean {
+export function bytesContainMotionPhotoMarker(bytes: Uint8Array | null | undefined): boolean {
   if (!bytes || bytes.length === 0) return false;
   return containsMarker(bytes);
 }
 
-export function _isPossibleMotionPhotoContainer(path: string, mimeType: string, name: string): boolean {
+export function isPossibleMotionPhotoContainer(path: string, mimeType: string, name: string): boolean {
   const mime = mimeType.toLowerCase();
   if (mime === 'image/jpeg' || mime === 'image/heic' || mime === 'image/heif') return true;
-  const fromName = _extensionFromName(name);
-  const extension = fromName !== '' ? fromName : _extensionFromName(path);
+  const fromName = extensionFromName(name);
+  const extension = fromName !== '' ? fromName : extensionFromName(path);
   return extension === 'jpg' || extension === 'jpeg' || extension === 'heic' || extension === 'heif';
 }
 
 /** The clip's place in the photo file: [start, end), end being the file length. */
-export class _MotionPhotoVideoRange {
+export class MotionPhotoVideoRange {
   constructor(
     readonly start: number,
     readonly end: number,
@@ -236,7 +236,7 @@ const MAX_TAG_LENGTH = 4096;
  * XML tags naming a container item, found by hand: a "<" and the next ">" within 4 KiB. A pattern
  * that backtracks would take quadratic time on a long run of "<" with no ">".
  */
-export function _containerItemTags(text: string): string[] {
+export function containerItemTags(text: string): string[] {
   const tags: string[] = [];
   let p = text.indexOf('<');
   while (p >= 0) {
@@ -274,17 +274,17 @@ const LOOSE_ATTRIBUTES = [
 ];
 
 /** Clip ranges the XMP metadata names, in the order found. */
-export function _motionVideoRangeCandidatesFromXmp(
+export function motionVideoRangeCandidatesFromXmp(
   bytes: Uint8Array,
   fileLength: number,
-): _MotionPhotoVideoRange[] {
+): MotionPhotoVideoRange[] {
   const gated =
     containsMarker(bytes) ||
-    (_bytesContainAsciiCaseless(bytes, 'item:mime=') && _bytesContainAsciiCaseless(bytes, 'video/'));
+    (bytesContainAsciiCaseless(bytes, 'item:mime=') && bytesContainAsciiCaseless(bytes, 'video/'));
   if (!gated) return [];
   // Only a photo that names a clip is read as text.
   const text = latin1(bytes, 0, bytes.length);
-  const candidates: _MotionPhotoVideoRange[] = [];
+  const candidates: MotionPhotoVideoRange[] = [];
   const seen = new Set<string>();
   const addOffsetFromEnd = (value: string | undefined) => {
     if (value === undefined || !/^\s*\d+\s*$/.test(value)) return;
@@ -295,9 +295,9 @@ export function _motionVideoRangeCandidatesFromXmp(
     const key = `${start}:${fileLength}`;
     if (seen.has(key)) return;
     seen.add(key);
-    candidates.push(new _MotionPhotoVideoRange(start, fileLength));
+    candidates.push(new MotionPhotoVideoRange(start, fileLength));
   };
-  for (const tag of _containerItemTags(text)) {
+  for (const tag of containerItemTags(text)) {
     const attributes = tagAttributes(tag);
     const semantic = (
       attributes.get('item:semantic') ??
@@ -325,44 +325,41 @@ export function _motionVideoRangeCandidatesFromXmp(
   return candidates;
 }
 
-export function _motionVideoRangeFromXmp(
-  bytes: Uint8Array,
-  fileLength: number,
-): _MotionPhotoVideoRange | null {
-  return _motionVideoRangeCandidatesFromXmp(bytes, fileLength)[0] ?? null;
+export function motionVideoRangeFromXmp(bytes: Uint8Array, fileLength: number): MotionPhotoVideoRange | null {
+  return motionVideoRangeCandidatesFromXmp(bytes, fileLength)[0] ?? null;
 }
 
 /** Checks a candidate against the tail and moves it onto the nearby box start when it missed. */
-export function _normalizeMotionVideoRangeFromTail(
-  range: _MotionPhotoVideoRange,
+export function normalizeMotionVideoRangeFromTail(
+  range: MotionPhotoVideoRange,
   tailLength: number,
   fileLength: number,
   tail: Uint8Array,
-): _MotionPhotoVideoRange | null {
+): MotionPhotoVideoRange | null {
   const tailStart = fileLength - tailLength;
   if (range.start < tailStart || range.start >= fileLength - 8) return null;
   const p = range.start - tailStart;
-  if (_looksLikeMp4Start(tail, p)) return range;
+  if (looksLikeMp4Start(tail, p)) return range;
   const from = p <= 32 ? 0 : p - 32;
   const to = Math.min(p + 1_048_576, tail.length);
-  const header = _findMp4HeaderOffset(tail, from, to);
+  const header = findMp4HeaderOffset(tail, from, to);
   if (header < 0) return null;
   const start = header + tailStart;
-  return start > 0 && start < fileLength - 8 ? new _MotionPhotoVideoRange(start, fileLength) : null;
+  return start > 0 && start < fileLength - 8 ? new MotionPhotoVideoRange(start, fileLength) : null;
 }
 
 /** The first video file-type box in the tail. */
-export function _motionVideoRangeFromMp4Header(
+export function motionVideoRangeFromMp4Header(
   tail: Uint8Array,
   fileLength: number,
   tailLength: number,
-): _MotionPhotoVideoRange | null {
+): MotionPhotoVideoRange | null {
   for (let i = tail.indexOf(102, 4); i >= 0 && i <= tail.length - 8; i = tail.indexOf(102, i + 1)) {
-    if (!_bytesMatch(tail, i)) continue;
+    if (!bytesMatch(tail, i)) continue;
     const size = boxSize(tail, i - 4);
-    if (size < 8 || size > 4096 || !_isMp4Brand(latin1(tail, i + 4, i + 8))) continue;
+    if (size < 8 || size > 4096 || !isMp4Brand(latin1(tail, i + 4, i + 8))) continue;
     const start = fileLength - tailLength + i - 4;
-    if (start > 0 && start < fileLength - 8) return new _MotionPhotoVideoRange(start, fileLength);
+    if (start > 0 && start < fileLength - 8) return new MotionPhotoVideoRange(start, fileLength);
   }
   return null;
 }
@@ -376,18 +373,18 @@ function isAndroidCandidate(asset: CommunityGalleryAsset, mimeType: string, titl
   return (
     asset.type === 'image' &&
     (asset.subtype & LIVE_PHOTO_SUBTYPE) === 0 &&
-    _isPossibleMotionPhotoContainer('', mimeType, title)
+    isPossibleMotionPhotoContainer('', mimeType, title)
   );
 }
 
 /** The exact range of an Android motion photo's clip, or null. */
-export async function _locateAndroidMotionPhotoVideo(
+export async function locateAndroidMotionPhotoVideo(
   asset: CommunityGalleryAsset,
   file: Blob,
   mimeType: string,
   title: string,
   reader: BlobWindowReader = new BlobWindowReader(file),
-): Promise<_MotionPhotoVideoRange | null> {
+): Promise<MotionPhotoVideoRange | null> {
   if (!isAndroidCandidate(asset, mimeType, title)) return null;
   try {
     const length = file.size;
@@ -399,19 +396,19 @@ export async function _locateAndroidMotionPhotoVideo(
       tail ??= await reader.read(length - tailLength, length);
       return tail;
     };
-    for (const candidate of _motionVideoRangeCandidatesFromXmp(head, length)) {
-      let range: _MotionPhotoVideoRange | null;
+    for (const candidate of motionVideoRangeCandidatesFromXmp(head, length)) {
+      let range: MotionPhotoVideoRange | null;
       if (candidate.start >= length - tailLength) {
-        range = _normalizeMotionVideoRangeFromTail(candidate, tailLength, length, await readTail());
+        range = normalizeMotionVideoRangeFromTail(candidate, tailLength, length, await readTail());
       } else {
         // A clip longer than the tail: check it in a window of its own at the named start.
         const from = Math.max(0, candidate.start - 32);
         const window = await reader.read(from, Math.min(length, candidate.start + CLIP_WINDOW));
-        range = _normalizeMotionVideoRangeFromTail(candidate, length - from, length, window);
+        range = normalizeMotionVideoRangeFromTail(candidate, length - from, length, window);
       }
       if (range) return range;
     }
-    return _motionVideoRangeFromMp4Header(await readTail(), length, tailLength);
+    return motionVideoRangeFromMp4Header(await readTail(), length, tailLength);
   } catch (error) {
     debug('motion photo location failed', error);
     return null;
@@ -419,7 +416,7 @@ export async function _locateAndroidMotionPhotoVideo(
 }
 
 /** Whether the image is an Android motion photo by any sign, its clip found or not. */
-export async function _looksLikeAndroidMotionPhoto(
+export async function looksLikeAndroidMotionPhoto(
   asset: CommunityGalleryAsset,
   file: Blob,
   mimeType: string,
@@ -439,11 +436,11 @@ export async function _looksLikeAndroidMotionPhoto(
     const length = file.size;
     if (length < 1) return false;
     const head = await reader.read(0, Math.min(length, HEAD_WINDOW));
-    if (_bytesContainMotionPhotoMarker(head) || _motionVideoRangeFromXmp(head, length)) return true;
+    if (bytesContainMotionPhotoMarker(head) || motionVideoRangeFromXmp(head, length)) return true;
     if (head.length < length) {
       const tailLength = Math.min(length, DETECT_TAIL_WINDOW);
       const tail = await reader.read(length - tailLength, length);
-      if (_bytesContainMotionPhotoMarker(tail) || _motionVideoRangeFromMp4Header(tail, length, tailLength)) {
+      if (bytesContainMotionPhotoMarker(tail) || motionVideoRangeFromMp4Header(tail, length, tailLength)) {
         return true;
       }
     }
@@ -455,24 +452,24 @@ export async function _looksLikeAndroidMotionPhoto(
 }
 
 /** The name the clip of a motion photo goes by. */
-export function _motionPhotoPreviewName(assetId: string, range: _MotionPhotoVideoRange): string {
-  return `motion_v2_${_sanitizeFileName(assetId)}_${range.start}_${range.length}.mp4`;
+export function motionPhotoPreviewName(assetId: string, range: MotionPhotoVideoRange): string {
+  return `motion_v2_${sanitizeFileName(assetId)}_${range.start}_${range.length}.mp4`;
 }
 
 /**
  * The motion photo's clip as a slice of the photo (no copy is written anywhere), or null when the
  * slice does not begin with a video file-type box.
  */
-export async function _writeMotionPhotoPreviewVideo(
+export async function writeMotionPhotoPreviewVideo(
   assetId: string,
-  range: _MotionPhotoVideoRange,
+  range: MotionPhotoVideoRange,
   file: Blob,
 ): Promise<CommunityPickedFile | null> {
   try {
     const clip = file.slice(range.start, range.end, 'video/mp4');
     if (clip.size !== range.length || clip.size < 16) return null;
-    if (!_looksLikeMp4Start(await readBlobWindow(clip, 0, 32), 0)) return null;
-    return { name: _motionPhotoPreviewName(assetId, range), path: '', size: clip.size, stream: clip };
+    if (!looksLikeMp4Start(await readBlobWindow(clip, 0, 32), 0)) return null;
+    return { name: motionPhotoPreviewName(assetId, range), path: '', size: clip.size, stream: clip };
   } catch (error) {
     debug('motion clip extraction failed', error);
     return null;
@@ -485,7 +482,7 @@ export async function _writeMotionPhotoPreviewVideo(
 const POSTER_MAX_SIDE = 3072;
 
 /** The poster's size: the still's, scaled so that its longer side is at most 3072. */
-export function _livePhotoPosterSize(width: number, height: number): { width: number; height: number } {
+export function livePhotoPosterSize(width: number, height: number): { width: number; height: number } {
   let w = width < 1 ? POSTER_MAX_SIDE : width;
   let h = height < 1 ? POSTER_MAX_SIDE : height;
   const longer = Math.max(w, h);
@@ -547,12 +544,12 @@ async function decodeScaled(file: Blob, target: { width?: number; height?: numbe
  * The JPEG poster of a live photo, drawn from its still at most 3072 on the longer side, at
  * quality 95; null when the still gives nothing. A still the browser cannot decode fails.
  */
-export async function _writeLivePhotoPosterImage(
+export async function writeLivePhotoPosterImage(
   asset: CommunityGalleryAsset,
   title: string,
 ): Promise<File | null> {
   const probe = await createImageBitmap(asset.file);
-  const size = _livePhotoPosterSize(asset.width || probe.width, asset.height || probe.height);
+  const size = livePhotoPosterSize(asset.width || probe.width, asset.height || probe.height);
   probe.close();
   const bitmap = await decodeScaled(asset.file, size);
   const canvas = canvasOf(size.width, size.height);
@@ -560,8 +557,8 @@ export async function _writeLivePhotoPosterImage(
   bitmap.close();
   const jpeg = await canvasToJpeg(canvas, 0.95);
   if (jpeg.size === 0) return null;
-  let base = _sanitizeFileName(_stripExtension(_stripFolder(title.trim())));
-  if (base === '') base = `live_photo_${_sanitizeFileName(asset.id)}`;
+  let base = sanitizeFileName(stripExtension(stripFolder(title.trim())));
+  if (base === '') base = `live_photo_${sanitizeFileName(asset.id)}`;
   const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
   return new File([jpeg], `${base}_${micros}.jpg`, { type: 'image/jpeg' });
 }

@@ -1,11 +1,11 @@
 // Off the main thread: a picked photo's tile (decoded scaled, drawn, encoded) and its motion photo
 // checks, which read and scan up to 2.25 MiB of the file.
 import {
-  _locateAndroidMotionPhotoVideo,
-  _looksLikeAndroidMotionPhoto,
   BlobWindowReader,
   type CommunityGalleryAsset,
   drawImageThumbnail,
+  locateAndroidMotionPhotoVideo,
+  looksLikeAndroidMotionPhoto,
 } from './community_file_picker_io';
 
 export type PickerWorkerRequest =
@@ -37,9 +37,8 @@ scope.onmessage = async (event) => {
     }
     const { asset, file, mimeType, title } = request;
     const reader = new BlobWindowReader(file);
-    const range = await _locateAndroidMotionPhotoVideo(asset, file, mimeType, title, reader);
-    const looks =
-      range !== null || (await _looksLikeAndroidMotionPhoto(asset, file, mimeType, title, reader));
+    const range = await locateAndroidMotionPhotoVideo(asset, file, mimeType, title, reader);
+    const looks = range !== null || (await looksLikeAndroidMotionPhoto(asset, file, mimeType, title, reader));
     scope.postMessage({
       id: request.id,
       kind: 'motion',

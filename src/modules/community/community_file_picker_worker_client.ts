@@ -1,12 +1,12 @@
 // The picker's worker, started on the first pick and stopped when idle. Where workers are missing
 // or the worker fails, the same work runs on this thread.
 import {
-  _locateAndroidMotionPhotoVideo,
-  _looksLikeAndroidMotionPhoto,
-  _MotionPhotoVideoRange,
   BlobWindowReader,
   type CommunityGalleryAsset,
   drawImageThumbnail,
+  locateAndroidMotionPhotoVideo,
+  looksLikeAndroidMotionPhoto,
+  MotionPhotoVideoRange,
 } from './community_file_picker_io';
 import type { PickerWorkerReply, PickerWorkerRequest } from './community_file_picker_worker';
 
@@ -93,12 +93,12 @@ class PickerWorkerClient {
     file: Blob,
     mimeType: string,
     title: string,
-  ): Promise<{ range: _MotionPhotoVideoRange | null; looksLikeMotionPhoto: boolean }> {
+  ): Promise<{ range: MotionPhotoVideoRange | null; looksLikeMotionPhoto: boolean }> {
     // Only what the checks read goes over: the Blob is passed as a handle, not copied.
     const plain: CommunityGalleryAsset = { ...asset, motionFile: null };
     const reply = await this.ask({ kind: 'motion', asset: plain, file, mimeType, title });
     if (reply?.kind === 'motion') {
-      const range = reply.range ? new _MotionPhotoVideoRange(reply.range.start, reply.range.end) : null;
+      const range = reply.range ? new MotionPhotoVideoRange(reply.range.start, reply.range.end) : null;
       return { range, looksLikeMotionPhoto: reply.looksLikeMotionPhoto };
     }
     return findMotionPhoto(asset, file, mimeType, title);
@@ -111,10 +111,10 @@ export async function findMotionPhoto(
   file: Blob,
   mimeType: string,
   title: string,
-): Promise<{ range: _MotionPhotoVideoRange | null; looksLikeMotionPhoto: boolean }> {
+): Promise<{ range: MotionPhotoVideoRange | null; looksLikeMotionPhoto: boolean }> {
   const windows = new BlobWindowReader(file);
-  const range = await _locateAndroidMotionPhotoVideo(asset, file, mimeType, title, windows);
-  const looks = range !== null || (await _looksLikeAndroidMotionPhoto(asset, file, mimeType, title, windows));
+  const range = await locateAndroidMotionPhotoVideo(asset, file, mimeType, title, windows);
+  const looks = range !== null || (await looksLikeAndroidMotionPhoto(asset, file, mimeType, title, windows));
   return { range, looksLikeMotionPhoto: looks };
 }
 

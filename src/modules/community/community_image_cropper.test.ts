@@ -2,14 +2,14 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppDialogController } from '../../common/widgets/app_dialog';
 import {
-  _cropOutputSize,
-  _croppedFileName,
-  _cropperOptions,
   COMMUNITY_AVATAR_CROP_SPEC,
   COMMUNITY_FREE_CROP_SPEC,
   COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC,
   cropCommunityImage,
   cropCommunityImages,
+  cropOutputSize,
+  croppedFileName,
+  cropperOptions,
 } from './community_image_cropper';
 
 describe('crop requests', () => {
@@ -19,7 +19,7 @@ describe('crop requests', () => {
     ['.hidden', '.hidden_cropped.jpg'],
     ['', 'image_cropped.jpg'],
   ])('%s is cropped into %s', (name, expected) => {
-    expect(_croppedFileName(name)).toBe(expected);
+    expect(croppedFileName(name)).toBe(expected);
   });
 
   it.each([
@@ -43,16 +43,16 @@ describe('crop requests', () => {
     ],
     ['a tall free crop', { x: 0, y: 0, width: 3000, height: 4000 }, COMMUNITY_FREE_CROP_SPEC, [1440, 1920]],
   ])('%s', (_case, area, spec, [width, height]) => {
-    expect(_cropOutputSize(area, spec)).toEqual({ width, height });
+    expect(cropOutputSize(area, spec)).toEqual({ width, height });
   });
 
   it('offers the presets and the reset only when the ratio is not locked', () => {
-    expect(_cropperOptions(COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC)).toEqual({
+    expect(cropperOptions(COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC)).toEqual({
       showPresets: false,
       initialPreset: null,
       canReset: false,
     });
-    expect(_cropperOptions(COMMUNITY_FREE_CROP_SPEC)).toEqual({
+    expect(cropperOptions(COMMUNITY_FREE_CROP_SPEC)).toEqual({
       showPresets: true,
       initialPreset: 'original',
       canReset: true,

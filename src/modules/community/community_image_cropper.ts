@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { loadLazyPart } from '../../common/load_lazy_part';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
-import { _stripExtension } from './community_file_picker_io';
+import { stripExtension } from './community_file_picker_io';
 import type { CommunityPickedFile } from './community_file_picker_result';
 
 export type CommunityImageCropShape = 'circle' | 'rectangle';
@@ -66,7 +66,7 @@ export const COMMUNITY_CROP_PRESETS: readonly { key: CommunityCropPreset; label:
 ];
 
 /** The screen's options, as the cropper shows them for a request. */
-export function _cropperOptions(spec: CommunityImageCropSpec): {
+export function cropperOptions(spec: CommunityImageCropSpec): {
   showPresets: boolean;
   initialPreset: CommunityCropPreset | null;
   canReset: boolean;
@@ -79,7 +79,7 @@ export function _cropperOptions(spec: CommunityImageCropSpec): {
   };
 }
 
-export function _presetRatio(preset: CommunityCropPreset, imageWidth: number, imageHeight: number): number {
+export function presetRatio(preset: CommunityCropPreset, imageWidth: number, imageHeight: number): number {
   switch (preset) {
     case 'square':
       return 1;
@@ -93,8 +93,8 @@ export function _presetRatio(preset: CommunityCropPreset, imageWidth: number, im
 }
 
 /** The cropped file's name: the input's base + "_cropped.jpg". */
-export function _croppedFileName(name: string): string {
-  const base = _stripExtension(name.trim());
+export function croppedFileName(name: string): string {
+  const base = stripExtension(name.trim());
   return `${base === '' ? 'image' : base}_cropped.jpg`;
 }
 
@@ -106,7 +106,7 @@ export interface CropArea {
 }
 
 /** The output's size: the crop scaled down into the limits, keeping a locked ratio exact. */
-export function _cropOutputSize(
+export function cropOutputSize(
   area: CropArea,
   spec: CommunityImageCropSpec,
 ): { width: number; height: number } {
@@ -130,7 +130,7 @@ export async function renderCroppedJpeg(
   area: CropArea,
   spec: CommunityImageCropSpec,
 ): Promise<Blob> {
-  const size = _cropOutputSize(area, spec);
+  const size = cropOutputSize(area, spec);
   // Cropped and scaled while decoding, off the main thread where the browser can.
   const bitmap = await createImageBitmap(source, area.x, area.y, area.width, area.height, {
     resizeWidth: size.width,
@@ -186,7 +186,7 @@ export async function cropCommunityImage(
   );
   if (jpeg instanceof Error) throw jpeg;
   if (!jpeg) return null;
-  const name = _croppedFileName(file.name);
+  const name = croppedFileName(file.name);
   return { name, path: '', size: jpeg.size, stream: new File([jpeg], name, { type: 'image/jpeg' }) };
 }
 

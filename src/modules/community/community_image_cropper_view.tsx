@@ -2,11 +2,11 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import 'react-easy-crop/react-easy-crop.css';
 import {
-  _cropperOptions,
-  _presetRatio,
   COMMUNITY_CROP_PRESETS,
   type CommunityCropPreset,
   type CommunityImageCropSpec,
+  cropperOptions,
+  presetRatio,
   renderCroppedJpeg,
 } from './community_image_cropper';
 import styles from './community_image_cropper_view.module.css';
@@ -19,7 +19,7 @@ export function CommunityImageCropperScreen(props: {
 }) {
   const { source, spec, onClosed } = props;
   const titleId = useId();
-  const options = _cropperOptions(spec);
+  const options = cropperOptions(spec);
   const url = useMemo(() => URL.createObjectURL(source), [source]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -30,7 +30,7 @@ export function CommunityImageCropperScreen(props: {
   const [busy, setBusy] = useState(false);
 
   const aspect = preset
-    ? _presetRatio(preset, media?.naturalWidth ?? 0, media?.naturalHeight ?? 0)
+    ? presetRatio(preset, media?.naturalWidth ?? 0, media?.naturalHeight ?? 0)
     : spec.aspectRatio
       ? spec.aspectRatio.x / spec.aspectRatio.y
       : 1;

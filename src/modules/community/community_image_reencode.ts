@@ -1,6 +1,6 @@
 // A picked photo as the phone's picker would hand it over: a JPEG at quality 96, at most 3072
 // pixels wide, turned upright by its EXIF orientation. Loaded with the first pick (its own chunk).
-import { _stripExtension } from './community_file_picker_io';
+import { stripExtension } from './community_file_picker_io';
 
 export const PICKED_IMAGE_MAX_WIDTH = 3072;
 export const PICKED_IMAGE_QUALITY = 96;
@@ -43,7 +43,7 @@ export const browserPictureCodec: PictureCodec<ImageBitmap> = {
 };
 
 /** The width and height within the width limit, keeping the ratio. */
-export function _pickedImageSize(width: number, height: number): { width: number; height: number } {
+export function pickedImageSize(width: number, height: number): { width: number; height: number } {
   if (width <= PICKED_IMAGE_MAX_WIDTH) return { width, height };
   return {
     width: PICKED_IMAGE_MAX_WIDTH,
@@ -63,7 +63,7 @@ export async function reencodePickedImage<P extends DecodedPicture>(
   const picture = await codec.decode(file);
   if (!picture) return file;
   let jpeg: Blob | null;
-  const size = _pickedImageSize(picture.width, picture.height);
+  const size = pickedImageSize(picture.width, picture.height);
   try {
     jpeg = await codec.encodeJpeg(picture, size.width, size.height, PICKED_IMAGE_QUALITY / 100);
   } finally {
@@ -72,6 +72,6 @@ export async function reencodePickedImage<P extends DecodedPicture>(
   if (!jpeg) return file;
   const resized = size.width !== picture.width;
   if (!resized && jpeg.size >= file.size) return file;
-  const base = _stripExtension(file.name.trim());
+  const base = stripExtension(file.name.trim());
   return new File([jpeg], `${base === '' ? 'image' : base}.jpg`, { type: 'image/jpeg' });
 }

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { openWebLink } from '../../common/web_link';
 import { MemoryHaptics } from '../../platform/haptics';
 import { SimulatedNfcTagAccess } from '../../platform/nfc_tags';
-import { _detectActions } from '../ai_chat/ai_chat_logic';
-import { _IdentityScanTarget } from '../identity/identity_scanner_page/identity_scan_target';
-import { _NfcReaderPageState } from '../profile/nfc_reader_page/nfc_reader_page_state';
+import { detectActions } from '../ai_chat/ai_chat_logic';
+import { NfcReaderPageState } from '../nfc/nfc_reader_page/nfc_reader_page_state';
+import { IdentityScanTarget } from '../qr/identity_scanner_page/identity_scan_target';
 
 const OWN = new Set(['www.lanwei.example', 'lanwei.example']);
 
@@ -31,7 +31,7 @@ const TRICKY: [string, string, string | null][] = [
 ];
 
 function nfcPage(asked: string[], opened: string[]) {
-  return new _NfcReaderPageState({
+  return new NfcReaderPageState({
     tags: new SimulatedNfcTagAccess({ tags: {} }),
     card: {
       snapshot: async () => ({ nfcSupported: true, nfcEnabled: true, hasNativeSide: true }),
@@ -68,7 +68,7 @@ describe.each(TRICKY)('%s', (_case, link, opens) => {
   });
 
   it('an AI chip is named by the host it opens, and asks before opening it', async () => {
-    const chips = _detectActions(link, []).filter((c) => c.kind === 'link');
+    const chips = detectActions(link, []).filter((c) => c.kind === 'link');
     if (opens === null) {
       expect(chips).toEqual([]);
       return;
@@ -91,7 +91,7 @@ describe.each(TRICKY)('%s', (_case, link, opens) => {
   });
 
   it('the scanner never takes it for one of our codes', () => {
-    expect(_IdentityScanTarget.tryParse(link, OWN)).toBeNull();
+    expect(IdentityScanTarget.tryParse(link, OWN)).toBeNull();
   });
 });
 

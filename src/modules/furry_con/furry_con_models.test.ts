@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppThemeColors } from '../../theme/app_theme_colors';
 import {
-  _intValue,
-  _parseDotDate,
   FurryConEvent,
   FurryConLtdInfo,
   FurryConOrganizerData,
   FurryConOrganizerInfo,
   FurryConSocialLink,
   FurryConState,
+  intValue,
+  parseDotDate,
 } from './furry_con_models';
 
 const event = (json: Record<string, unknown>) => FurryConEvent.fromJson({ name: '澜尾兽聚', ...json });
@@ -45,7 +45,7 @@ describe('reading rules', () => {
     [true, 0],
     ['99999999999999999999', 0],
   ])('integer: %j gives %d', (value, expected) => {
-    expect(_intValue(value)).toBe(expected);
+    expect(intValue(value)).toBe(expected);
   });
 
   it('keeps picture and link texts exactly as received', () => {
@@ -130,11 +130,11 @@ describe('dotted dates', () => {
     ['待定', null],
     ['', null],
   ])('%s', (text, expected) => {
-    expect(_parseDotDate(text)).toEqual(expected);
+    expect(parseDotDate(text)).toEqual(expected);
   });
 
   it('keeps a two-digit year as written', () => {
-    expect(_parseDotDate('0099.01.01')?.getFullYear()).toBe(99);
+    expect(parseDotDate('0099.01.01')?.getFullYear()).toBe(99);
   });
 });
 

@@ -24,7 +24,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** Integers as they are, other numbers truncated, decimal texts parsed; anything else 0. */
-export function _intValue(value: unknown): number {
+export function intValue(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   const match = /^[+-]?\d+$/.exec(textForm(value).trim());
@@ -58,7 +58,7 @@ const DECIMAL = /^[+-]?\d+$/;
  * "YYYY.MM.DD" (further parts ignored) or "YYYY.MM" as a local midnight; out-of-range months
  * and days roll over as calendar arithmetic does.
  */
-export function _parseDotDate(text: string | null | undefined): Date | null {
+export function parseDotDate(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
   const parts = text.split('.');
   if (parts.length < 2) return null;
@@ -149,7 +149,7 @@ export class FurryConLtdInfo {
     return new FurryConLtdInfo({
       name: readText(json, 'name'),
       url: readText(json, 'url'),
-      state: _intValue(json.state),
+      state: intValue(json.state),
     });
   }
 }
@@ -244,7 +244,7 @@ export class FurryConOrganizerData {
     const correlation = readList(json, 'correlation');
     return new FurryConOrganizerData({
       title: readText(json, 'title'),
-      state: _intValue(json.state),
+      state: intValue(json.state),
       url: readText(json, 'url'),
       groups: readText(json, 'groups'),
       image: readText(json, 'image'),
@@ -333,10 +333,10 @@ export class FurryConEvent {
   constructor(fields: FurryConEventFields) {
     Object.assign(this, fields);
     this.state = FurryConState.fromString(fields.stateLabel, fields.stateCode);
-    let start = present(fields.sortDate) ? _parseDotDate(fields.sortDate) : null;
-    if (!start && present(fields.timeStart)) start = _parseDotDate(fields.timeStart);
+    let start = present(fields.sortDate) ? parseDotDate(fields.sortDate) : null;
+    if (!start && present(fields.timeStart)) start = parseDotDate(fields.timeStart);
     this.startDate = start;
-    this.endDate = present(fields.timeEnd) ? _parseDotDate(fields.timeEnd) : null;
+    this.endDate = present(fields.timeEnd) ? parseDotDate(fields.timeEnd) : null;
     const [city, venue] = splitAddress(fields.address);
     this.city = city;
     this.venue = venue;
@@ -354,12 +354,12 @@ export class FurryConEvent {
       timeEnd: readText(json, 'time_end'),
       sortDate: readText(json, 'sort_date'),
       stateLabel: readText(json, 'state'),
-      stateCode: _intValue(json.state_code),
+      stateCode: intValue(json.state_code),
       image: readText(json, 'image'),
       groups: readText(json, 'groups'),
-      daysRemaining: _intValue(json.days_remaining),
+      daysRemaining: intValue(json.days_remaining),
       daysText: readText(json, 'days_text'),
-      durationDays: _intValue(json.duration_days),
+      durationDays: intValue(json.duration_days),
       detail: readText(json, 'detail'),
       thumbnail: readText(json, 'thumbnail'),
       url: readText(json, 'url'),

@@ -37,7 +37,7 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** By the reply's charset; "application/json" without one is UTF-8, anything else Latin-1. */
-export function _decodeBody(response: HttpResponse): string {
+export function decodeBody(response: HttpResponse): string {
   const contentType = (response.headers['content-type'] ?? '').toLowerCase();
   const charset = /charset\s*=\s*"?([^";\s]+)/.exec(contentType)?.[1];
   const mime = contentType.split(';')[0]!.trim();
@@ -90,7 +90,7 @@ export class FurryConService {
     try {
       const response = await this.get(`${this._furryConApiBaseUrl}/events`);
       // The status is not looked at: a JSON list in any reply is the directory.
-      const decoded: unknown = JSON.parse(_decodeBody(response));
+      const decoded: unknown = JSON.parse(decodeBody(response));
       if (!Array.isArray(decoded)) throw new TypeError('返回内容不是 JSON 列表');
       return decoded.filter(isJsonObject).map((entry) => FurryConEvent.fromJson(entry));
     } catch (error) {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AppTheme } from '../../theme/app_theme';
 import { AppThemeColors, argbAlpha, argbToCss, cssVariableName } from '../../theme/app_theme_colors';
 import { FurryConState } from './furry_con_models';
-import { _paletteStyle, _stateBgPercent, _stateRole, _stateStyle, furryConTheme } from './furry_con_theme';
+import {
+  furryConTheme,
+  paletteStyle,
+  stateBackgroundPercent,
+  stateRole,
+  stateStyle,
+} from './furry_con_theme';
 
 describe('furryConTheme', () => {
   it('keeps the theme and its colour set', () => {
@@ -27,25 +33,25 @@ describe('state colours as CSS', () => {
       [state.name, 'dark', state, AppThemeColors.dark] as const,
     ]),
   )('%s (%s): the role and background opacity agree with the model', (_n, _b, state, colors) => {
-    expect(colors[_stateRole(state)]).toBe(state.color(colors));
-    expect(argbAlpha(state.bgColor(colors))).toBe(Math.round((_stateBgPercent(state) / 100) * 255));
+    expect(colors[stateRole(state)]).toBe(state.color(colors));
+    expect(argbAlpha(state.bgColor(colors))).toBe(Math.round((stateBackgroundPercent(state) / 100) * 255));
   });
 
   it('pins the values of a given colour set, else reads the live role property', () => {
     const colors = AppThemeColors.dark;
-    expect(_stateStyle(FurryConState.preview, colors)).toEqual({
+    expect(stateStyle(FurryConState.preview, colors)).toEqual({
       '--fc-state': argbToCss(FurryConState.preview.color(colors)),
       '--fc-state-bg': argbToCss(FurryConState.preview.bgColor(colors)),
     });
-    expect(_stateStyle(FurryConState.ended, null)).toEqual({
+    expect(stateStyle(FurryConState.ended, null)).toEqual({
       '--fc-state': 'var(--qx-text-tertiary)',
       '--fc-state-bg': 'color-mix(in srgb, var(--qx-text-tertiary) 10%, transparent)',
     });
   });
 
   it('writes palette roles only for a given colour set', () => {
-    expect(_paletteStyle(undefined)).toBeUndefined();
-    const style = _paletteStyle(AppThemeColors.dark) as Record<string, string>;
+    expect(paletteStyle(undefined)).toBeUndefined();
+    const style = paletteStyle(AppThemeColors.dark) as Record<string, string>;
     expect(style[cssVariableName('surface')]).toBe('#1f2523');
     expect(style[cssVariableName('textTertiary')]).toBe('#67746d');
   });

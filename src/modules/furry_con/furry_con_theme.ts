@@ -55,7 +55,7 @@ const VIEW_ROLES = [
  * view reads the live `--qx-*` properties of the theme (which fade with a theme change), so
  * nothing is written.
  */
-export function _paletteStyle(colors: AppThemeColors | null | undefined): CSSProperties | undefined {
+export function paletteStyle(colors: AppThemeColors | null | undefined): CSSProperties | undefined {
   if (!colors) return undefined;
   const out: Record<string, string> = {};
   for (const role of VIEW_ROLES) out[cssVariableName(role)] = argbToCss(colors[role]);
@@ -71,7 +71,7 @@ const STATE_ROLE = {
 } as const satisfies Record<FurryConState['name'], keyof AppThemeColors['values']>;
 
 /** Opacity (percent) of the state background: 12 %, 10 % for `ended`. */
-export function _stateBgPercent(state: FurryConState): number {
+export function stateBackgroundPercent(state: FurryConState): number {
   return state === FurryConState.ended ? 10 : 12;
 }
 
@@ -80,7 +80,7 @@ export function _stateBgPercent(state: FurryConState): number {
  * (`FurryConState::color` / `bgColor`): fixed values of `colors` when given, else the theme's live
  * role property.
  */
-export function _stateStyle(state: FurryConState, colors: AppThemeColors | null | undefined): CSSProperties {
+export function stateStyle(state: FurryConState, colors: AppThemeColors | null | undefined): CSSProperties {
   if (colors) {
     return {
       '--fc-state': argbToCss(state.color(colors)),
@@ -90,12 +90,12 @@ export function _stateStyle(state: FurryConState, colors: AppThemeColors | null 
   const role = `var(${cssVariableName(STATE_ROLE[state.name])})`;
   return {
     '--fc-state': role,
-    '--fc-state-bg': `color-mix(in srgb, ${role} ${_stateBgPercent(state)}%, transparent)`,
+    '--fc-state-bg': `color-mix(in srgb, ${role} ${stateBackgroundPercent(state)}%, transparent)`,
   } as CSSProperties;
 }
 
 /** The palette role of a state's colour (for the CSS form of `FurryConState::color`). */
-export function _stateRole(state: FurryConState): keyof AppThemeColors['values'] {
+export function stateRole(state: FurryConState): keyof AppThemeColors['values'] {
   return STATE_ROLE[state.name];
 }
 

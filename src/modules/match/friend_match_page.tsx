@@ -1,8 +1,8 @@
-import { _modeOf } from './match_modes';
+import { modeOf } from './match_modes';
 import type { MatchPreviewServices } from './widgets/match_mode_preview_body';
 import { MatchModePreviewPage } from './widgets/match_mode_preview_page';
 
-const mode = _modeOf('friend');
+const mode = modeOf('friend');
 
 /** The preview of the friend mode, which is not open yet. */
 export function FriendMatchPage(props: { services?: MatchPreviewServices } = {}) {

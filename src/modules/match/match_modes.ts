@@ -5,7 +5,7 @@ import type { AppIconSource } from '../../common/widgets/app_icon';
 import type { Argb } from '../../theme/app_theme_colors';
 
 /** One matching mode of the chooser. */
-export interface _Mode {
+export interface MatchMode {
   readonly key: string;
   readonly title: string;
   readonly subtitle: string;
@@ -16,7 +16,7 @@ export interface _Mode {
 }
 
 /** The carousel's cards; the index is the row number. */
-export const _modes: readonly _Mode[] = [
+export const matchModes: readonly MatchMode[] = [
   {
     key: 'lover',
     title: '找恋人',
@@ -47,6 +47,6 @@ export const _modes: readonly _Mode[] = [
 ];
 
 /** The mode of a key; the preview pages share the chooser's colours and icons. */
-export function _modeOf(key: 'lover' | 'friend' | 'random'): _Mode {
-  return _modes.find((m) => m.key === key)!;
+export function modeOf(key: 'lover' | 'friend' | 'random'): MatchMode {
+  return matchModes.find((m) => m.key === key)!;
 }

@@ -1,8 +1,8 @@
-import { _modeOf } from './match_modes';
+import { modeOf } from './match_modes';
 import type { MatchPreviewServices } from './widgets/match_mode_preview_body';
 import { MatchModePreviewPage } from './widgets/match_mode_preview_page';
 
-const mode = _modeOf('random');
+const mode = modeOf('random');
 
 /** The preview of the serendipity mode, which is not open yet. */
 export function SerendipityMatchPage(props: { services?: MatchPreviewServices } = {}) {

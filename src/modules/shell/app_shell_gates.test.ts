@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PublicBrandingData } from '../../services/public_branding_service';
 import {
-  _AppShellGates,
-  _validateUsername,
+  AppShellGates,
   type ShellGateHost,
   type ShellGateSession,
+  validateUsername,
 } from './app_shell_gates';
 
-describe('_validateUsername', () => {
+describe('validateUsername', () => {
   it.each([
     ['', '请输入用户名'],
     ['   ', '请输入用户名'],
@@ -23,7 +23,7 @@ describe('_validateUsername', () => {
     // Emoji count as one character each, so the length rules pass and the pattern decides.
     ['🦊🦊🦊🦊', '仅支持字母、数字和下划线'],
   ])('%j gives %s', (text, message) => {
-    expect(_validateUsername(text)).toBe(message);
+    expect(validateUsername(text)).toBe(message);
   });
 });
 
@@ -71,7 +71,7 @@ function setUp(session: Partial<ShellGateSession>, options: GateOptions = {}) {
     replaceStackWith: (name) => log.push(`replace ${name}`),
     showSnackBar: () => log.push('snack'),
   };
-  return { gates: new _AppShellGates(host), log, session: current };
+  return { gates: new AppShellGates(host), log, session: current };
 }
 
 describe('gate check', () => {

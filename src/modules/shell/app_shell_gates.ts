@@ -35,7 +35,7 @@ function signedIn(session: ShellGateSession): boolean {
 }
 
 /** The first failing rule's message for a chosen username, or none when it is valid. */
-export function _validateUsername(text: string): string | null {
+export function validateUsername(text: string): string | null {
   const value = text.trim();
   if (value === '') return '请输入用户名';
   const length = [...value].length;
@@ -48,7 +48,7 @@ export function _validateUsername(text: string): string | null {
 }
 
 /** The account gates of the shell: pending deletion, username setup and phone binding, in that order. */
-export class _AppShellGates {
+export class AppShellGates {
   usernameDialogShowing = false;
   phoneDialogShowing = false;
   deletionLogoutRunning = false;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { devicePosition } from '../../platform/geolocation';
 import {
-  _addressDetailScore,
-  _friendlyDetailedAddressFallbackMessage,
-  _mergeLocatedAddress,
-  _pickMorePreciseAddress,
-  _withResolvedLocationNotice,
+  addressDetailScore,
+  friendlyDetailedAddressFallbackMessage,
+  mergeLocatedAddress,
+  pickMorePreciseAddress,
+  withResolvedLocationNotice,
 } from './address_resolution';
 import { ChinaLocatedAddress, type ChinaLocatedAddressFields } from './location_policy';
 import { ChinaRegionSelection } from './region_directory';
@@ -49,7 +49,7 @@ describe('detail score', () => {
     [address({ street: ' 深南大道 ', streetNumber: '1号', crossroad: '口' }), 7],
     [address({ province: '  ' }), 0],
   ])('%#: %d points', (a, score) => {
-    expect(_addressDetailScore(a)).toBe(score);
+    expect(addressDetailScore(a)).toBe(score);
   });
 });
 
@@ -87,13 +87,13 @@ describe('choosing between two addresses', () => {
     ],
   ])('%s', (_name, primary, secondary, winner) => {
     const expected = winner === 'primary' ? primary : winner === 'secondary' ? secondary : winner;
-    expect(_pickMorePreciseAddress(primary, secondary)).toBe(expected);
+    expect(pickMorePreciseAddress(primary, secondary)).toBe(expected);
   });
 
   it('takes the one that is present', () => {
-    expect(_pickMorePreciseAddress(null, device10)).toBe(device10);
-    expect(_pickMorePreciseAddress(server8, null)).toBe(server8);
-    expect(_pickMorePreciseAddress(null, null)).toBeNull();
+    expect(pickMorePreciseAddress(null, device10)).toBe(device10);
+    expect(pickMorePreciseAddress(server8, null)).toBe(server8);
+    expect(pickMorePreciseAddress(null, null)).toBeNull();
   });
 });
 
@@ -129,7 +129,7 @@ describe('merging with the directory region', () => {
       { displayLabel: '北京市朝阳区', formattedAddress: '北京市朝阳区', selection: null },
     ],
   ])('%s', (_name, a, selection, expected) => {
-    const merged = _mergeLocatedAddress(a, selection);
+    const merged = mergeLocatedAddress(a, selection);
     expect(merged).toMatchObject({ ...expected, precise: true });
     expect(merged.selection).toBe(selection);
   });
@@ -150,7 +150,7 @@ describe('position notice', () => {
     ['the position notice alone', resolved('N', ''), address({ source: 'amap' }), 'N', 'amap'],
     ['only a source', resolved('', 'fused'), address({ notice: ' A ' }), 'A', 'fused'],
   ])('%s', (_name, r, a, notice, source) => {
-    const out = _withResolvedLocationNotice(a, r);
+    const out = withResolvedLocationNotice(a, r);
     expect([out.notice, out.source]).toEqual([notice, source]);
   });
 });
@@ -163,6 +163,6 @@ describe('fallback notice', () => {
     ['geocoder Not Configured', '详细定位暂未配置，当前仅能定位到区县'],
     ['HTTP 503', '详细定位暂不可用，当前仅能定位到区县'],
   ])('%s', (error, notice) => {
-    expect(_friendlyDetailedAddressFallbackMessage(error)).toBe(notice);
+    expect(friendlyDetailedAddressFallbackMessage(error)).toBe(notice);
   });
 });

@@ -2,15 +2,15 @@
 // and the notices that say how coarse an address is.
 
 import type { DevicePosition } from '../../platform/geolocation';
-import { type _ResolvedLocation, ChinaLocatedAddress } from './location_policy';
+import { ChinaLocatedAddress, type ResolvedLocation } from './location_policy';
 import {
-  _canonicalGeocodedRegionName,
-  _composeLocatedDisplayLabel,
-  _firstNonEmptyValue,
-  _isProvinceLevelMunicipality,
-  _joinAddressPieces,
-  _normalizeLocationValue,
-  _sanitizeLocationLabel,
+  canonicalGeocodedRegionName,
+  composeLocatedDisplayLabel,
+  firstNonEmptyValue,
+  isProvinceLevelMunicipality,
+  joinAddressPieces,
+  normalizeLocationValue,
+  sanitizeLocationLabel,
 } from './location_text';
 import type { ChinaRegionDirectory, ChinaRegionSelection } from './region_directory';
 
@@ -25,7 +25,7 @@ function mapString(payload: Payload, key: string): string {
 }
 
 /** The address the native full location returns with its fix, or none. */
-export function _androidNativeAddressFromResult(
+export function androidNativeAddressFromResult(
   payload: Payload,
   position: DevicePosition,
 ): ChinaLocatedAddress | null {
@@ -36,13 +36,13 @@ export function _androidNativeAddressFromResult(
   const town = s('town');
   const street = s('street');
   const streetNumber = s('streetNumber');
-  const poi = _firstNonEmptyValue(s('poiName'), s('aoiName'), s('name'));
-  const formatted = _firstNonEmptyValue(
+  const poi = firstNonEmptyValue(s('poiName'), s('aoiName'), s('name'));
+  const formatted = firstNonEmptyValue(
     s('address'),
     s('poiAddress'),
-    _joinAddressPieces([province, city === province ? '' : city, district, town, street, streetNumber, poi]),
+    joinAddressPieces([province, city === province ? '' : city, district, town, street, streetNumber, poi]),
   );
-  const label = _composeLocatedDisplayLabel({
+  const label = composeLocatedDisplayLabel({
     city,
     crossroad: '',
     district,
@@ -85,7 +85,7 @@ export interface DevicePlacemark {
   readonly name?: string | null;
 }
 
-export function _secondaryDistrictCandidate(
+export function secondaryDistrictCandidate(
   subAdministrativeArea: string,
   province: string,
   city: string,
@@ -95,22 +95,19 @@ export function _secondaryDistrictCandidate(
     : '';
 }
 
-export function _addressFromPlacemark(
+export function addressFromPlacemark(
   mark: DevicePlacemark,
   position: DevicePosition,
 ): ChinaLocatedAddress | null {
   const t = (v: string | null | undefined) => (v ?? '').trim();
   const province = t(mark.administrativeArea);
   const subAdmin = t(mark.subAdministrativeArea);
-  const city = _firstNonEmptyValue(mark.locality, subAdmin);
-  const district = _firstNonEmptyValue(
-    mark.subLocality,
-    _secondaryDistrictCandidate(subAdmin, province, city),
-  );
-  const street = _firstNonEmptyValue(mark.thoroughfare, mark.street);
+  const city = firstNonEmptyValue(mark.locality, subAdmin);
+  const district = firstNonEmptyValue(mark.subLocality, secondaryDistrictCandidate(subAdmin, province, city));
+  const street = firstNonEmptyValue(mark.thoroughfare, mark.street);
   const streetNumber = t(mark.subThoroughfare);
-  const poi = _firstNonEmptyValue(mark.name, mark.street);
-  const formatted = _joinAddressPieces([
+  const poi = firstNonEmptyValue(mark.name, mark.street);
+  const formatted = joinAddressPieces([
     province,
     city === province ? '' : city,
     district,
@@ -118,7 +115,7 @@ export function _addressFromPlacemark(
     streetNumber,
     poi,
   ]);
-  const label = _composeLocatedDisplayLabel({
+  const label = composeLocatedDisplayLabel({
     city,
     crossroad: '',
     district,
@@ -149,19 +146,19 @@ export function _addressFromPlacemark(
 }
 
 /** The short region label of a geocoded address, as the directory spells it; empty when none. */
-export function _cityLocationValueFromDeviceAddress(
+export function cityLocationValueFromDeviceAddress(
   directory: ChinaRegionDirectory,
   address: ChinaLocatedAddress | null,
 ): string {
   if (!address) return '';
-  const p = _canonicalGeocodedRegionName(address.province);
-  const c = _canonicalGeocodedRegionName(address.city);
-  const d = _canonicalGeocodedRegionName(address.district);
+  const p = canonicalGeocodedRegionName(address.province);
+  const c = canonicalGeocodedRegionName(address.city);
+  const d = canonicalGeocodedRegionName(address.district);
   const candidates: string[] = [];
   if (p && c && d) candidates.push(p + c + d);
   if (p && c && p !== c) candidates.push(p + c);
   if (c) candidates.push(c);
-  if (p && _isProvinceLevelMunicipality(p)) candidates.push(p);
+  if (p && isProvinceLevelMunicipality(p)) candidates.push(p);
   for (const candidate of candidates) {
     const scoped = directory.scopedSelectionForValue(candidate);
     if (!scoped) continue;
@@ -181,7 +178,7 @@ const DETAIL_POINTS: readonly (readonly [keyof ChinaLocatedAddress, number])[] =
   ['crossroad', 1],
 ];
 
-export function _addressDetailScore(address: ChinaLocatedAddress): number {
+export function addressDetailScore(address: ChinaLocatedAddress): number {
   let score = 0;
   for (const [field, points] of DETAIL_POINTS) {
     if (String(address[field] ?? '').trim() !== '') score += points;
@@ -191,24 +188,24 @@ export function _addressDetailScore(address: ChinaLocatedAddress): number {
 
 const SERVER_MAP_SOURCES = new Set(['amap', 'baidu-map', 'tencent-map']);
 
-export function _isServerMapAddress(address: ChinaLocatedAddress): boolean {
+export function isServerMapAddress(address: ChinaLocatedAddress): boolean {
   return SERVER_MAP_SOURCES.has(address.source.trim());
 }
 
-export function _shouldPreferPrimaryAddress(
+export function shouldPreferPrimaryAddress(
   primary: ChinaLocatedAddress,
   secondary: ChinaLocatedAddress,
 ): boolean {
-  if (_isServerMapAddress(primary) && !_isServerMapAddress(secondary)) return true;
+  if (isServerMapAddress(primary) && !isServerMapAddress(secondary)) return true;
   const source = primary.source.trim();
   if (source !== '' && source !== 'device-geocoder') return secondary.source.trim() === 'device-geocoder';
   return false;
 }
 
-export function _sameAdministrativeArea(a: ChinaLocatedAddress, b: ChinaLocatedAddress): boolean {
+export function sameAdministrativeArea(a: ChinaLocatedAddress, b: ChinaLocatedAddress): boolean {
   for (const field of ['province', 'city', 'district'] as const) {
-    const ka = _normalizeLocationValue(a[field]);
-    const kb = _normalizeLocationValue(b[field]);
+    const ka = normalizeLocationValue(a[field]);
+    const kb = normalizeLocationValue(b[field]);
     if (ka !== '' && kb !== '' && ka !== kb) return false;
   }
   return true;
@@ -218,16 +215,16 @@ function normalizedAccuracy(accuracy: number): number {
   return Number.isFinite(accuracy) && accuracy > 0 ? accuracy : Number.POSITIVE_INFINITY;
 }
 
-export function _pickMorePreciseAddress(
+export function pickMorePreciseAddress(
   primary: ChinaLocatedAddress | null,
   secondary: ChinaLocatedAddress | null,
 ): ChinaLocatedAddress | null {
   if (!primary) return secondary;
   if (!secondary) return primary;
-  const a = _addressDetailScore(primary);
-  const b = _addressDetailScore(secondary);
-  if (_shouldPreferPrimaryAddress(primary, secondary)) {
-    return _sameAdministrativeArea(primary, secondary) && b >= a + 3 ? secondary : primary;
+  const a = addressDetailScore(primary);
+  const b = addressDetailScore(secondary);
+  if (shouldPreferPrimaryAddress(primary, secondary)) {
+    return sameAdministrativeArea(primary, secondary) && b >= a + 3 ? secondary : primary;
   }
   if (a !== b) return a > b ? primary : secondary;
   return normalizedAccuracy(primary.accuracy) - normalizedAccuracy(secondary.accuracy) > 10
@@ -236,17 +233,17 @@ export function _pickMorePreciseAddress(
 }
 
 /** The address with the directory's region filled in where it says nothing. */
-export function _mergeLocatedAddress(
+export function mergeLocatedAddress(
   address: ChinaLocatedAddress,
   selection: ChinaRegionSelection | null,
 ): ChinaLocatedAddress {
-  const province = _firstNonEmptyValue(address.province, selection?.provinceName);
-  const city = _firstNonEmptyValue(address.city, selection?.cityName);
-  const district = _firstNonEmptyValue(address.district, selection?.districtName);
-  const fallback = _sanitizeLocationLabel(
-    _firstNonEmptyValue(address.displayLabel, address.formattedAddress, selection?.displayLabel),
+  const province = firstNonEmptyValue(address.province, selection?.provinceName);
+  const city = firstNonEmptyValue(address.city, selection?.cityName);
+  const district = firstNonEmptyValue(address.district, selection?.districtName);
+  const fallback = sanitizeLocationLabel(
+    firstNonEmptyValue(address.displayLabel, address.formattedAddress, selection?.displayLabel),
   );
-  const label = _composeLocatedDisplayLabel({
+  const label = composeLocatedDisplayLabel({
     city,
     crossroad: address.crossroad,
     district,
@@ -257,8 +254,8 @@ export function _mergeLocatedAddress(
     streetNumber: address.streetNumber,
     town: address.town,
   });
-  const formatted = _firstNonEmptyValue(
-    _sanitizeLocationLabel(address.formattedAddress),
+  const formatted = firstNonEmptyValue(
+    sanitizeLocationLabel(address.formattedAddress),
     label,
     selection?.displayLabel,
   );
@@ -276,9 +273,9 @@ export function _mergeLocatedAddress(
 }
 
 /** Puts the position's notice first and the position's source on the address. */
-export function _withResolvedLocationNotice(
+export function withResolvedLocationNotice(
   address: ChinaLocatedAddress,
-  resolved: _ResolvedLocation,
+  resolved: ResolvedLocation,
 ): ChinaLocatedAddress {
   const n = resolved.notice.trim();
   const s = resolved.source.trim();
@@ -288,7 +285,7 @@ export function _withResolvedLocationNotice(
   return address.copyWith({ notice, source: s || address.source });
 }
 
-export function _friendlyDetailedAddressFallbackMessage(error: unknown): string {
+export function friendlyDetailedAddressFallbackMessage(error: unknown): string {
   const text = error === null || error === undefined ? '' : String(error).trim();
   const lower = text.toLowerCase();
   if (text.includes('调用量已达到上限') || text.includes('配额') || lower.includes('quota')) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { devicePosition } from '../../platform/geolocation';
-import { _isBetterPosition, _payloadTimestamp, ChinaLocationPolicy } from './location_policy';
-import { _gcj02ToWgs84 } from './location_text';
+import { ChinaLocationPolicy, isBetterPosition, payloadTimestamp } from './location_policy';
+import { gcj02ToWgs84 } from './location_text';
 
 const NOW = new Date('2026-07-01T12:00:00Z');
 const at = (secondsAgo: number) => new Date(NOW.getTime() - secondsAgo * 1000);
@@ -10,7 +10,7 @@ const fix = (fields: Partial<Parameters<typeof devicePosition>[0]> = {}) =>
 
 describe('native replies', () => {
   const gcj = { lat: 39.9056, lng: 116.41364 };
-  const wgs = _gcj02ToWgs84(gcj.lat, gcj.lng);
+  const wgs = gcj02ToWgs84(gcj.lat, gcj.lng);
   it.each([
     ['"GCJ-02" type', { coordinateType: 'GCJ-02' }, true],
     ['"gcj02" type under its second key', { coordinate_type: 'gcj02' }, true],
@@ -60,7 +60,7 @@ describe('native replies', () => {
   it('takes one instant the same as seconds, milliseconds, microseconds or ISO text', () => {
     const ms = Date.UTC(2026, 6, 1, 11, 59, 0);
     for (const value of [ms / 1000, ms, ms * 1000, String(ms), '2026-07-01T11:59:00Z']) {
-      expect(_payloadTimestamp({ time: value }, ['timestamp', 'time'])?.getTime()).toBe(ms);
+      expect(payloadTimestamp({ time: value }, ['timestamp', 'time'])?.getTime()).toBe(ms);
     }
   });
 
@@ -184,6 +184,6 @@ describe('better position', () => {
       false,
     ],
   ])('%s', (_name, candidate, other, better) => {
-    expect(_isBetterPosition(candidate, other, NOW)).toBe(better);
+    expect(isBetterPosition(candidate, other, NOW)).toBe(better);
   });
 });

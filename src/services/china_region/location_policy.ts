@@ -2,7 +2,7 @@
 
 import { parseLenientDateTime } from '../../common/local_date_time';
 import { type DevicePosition, devicePosition } from '../../platform/geolocation';
-import { _gcj02ToWgs84 } from './location_text';
+import { gcj02ToWgs84 } from './location_text';
 import type { ChinaRegionSelection } from './region_directory';
 import { isTaiwanCoordinate } from './region_directory';
 
@@ -38,7 +38,7 @@ function isPayload(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function _payloadDouble(payload: Payload, keys: readonly string[]): number | null {
+export function payloadDouble(payload: Payload, keys: readonly string[]): number | null {
   for (const key of keys) {
     const v = payload[key];
     let n: number | null = null;
@@ -49,7 +49,7 @@ export function _payloadDouble(payload: Payload, keys: readonly string[]): numbe
   return null;
 }
 
-export function _payloadString(payload: Payload, keys: readonly string[]): string {
+export function payloadString(payload: Payload, keys: readonly string[]): string {
   for (const key of keys) {
     const v = payload[key];
     if (v === null || v === undefined) continue;
@@ -59,7 +59,7 @@ export function _payloadString(payload: Payload, keys: readonly string[]): strin
   return '';
 }
 
-export function _payloadBool(payload: Payload, keys: readonly string[]): boolean | null {
+export function payloadBool(payload: Payload, keys: readonly string[]): boolean | null {
   for (const key of keys) {
     const v = payload[key];
     if (typeof v === 'boolean') return v;
@@ -76,7 +76,7 @@ export function _payloadBool(payload: Payload, keys: readonly string[]): boolean
 const MAX_DATE_MS = 8.64e15;
 
 /** The fix time; none when the payload names no readable time. */
-export function _payloadTimestamp(payload: Payload, keys: readonly string[]): Date | null {
+export function payloadTimestamp(payload: Payload, keys: readonly string[]): Date | null {
   let value: unknown;
   for (const key of keys) {
     if (payload[key] !== null && payload[key] !== undefined) {
@@ -206,24 +206,24 @@ export class ChinaLocationPolicy {
     options: NativePositionReadOptions = {},
   ): DevicePosition | null {
     if (!isPayload(payload)) return null;
-    const lat = _payloadDouble(payload, KEYS.latitude);
-    const lng = _payloadDouble(payload, KEYS.longitude);
+    const lat = payloadDouble(payload, KEYS.latitude);
+    const lng = payloadDouble(payload, KEYS.longitude);
     if (lat === null || lng === null || !ChinaLocationPolicy.isUsableCoordinate(lat, lng)) return null;
-    const type = _payloadString(payload, KEYS.coordinateType).toLowerCase();
-    const provider = _payloadString(payload, KEYS.provider).toLowerCase();
+    const type = payloadString(payload, KEYS.coordinateType).toLowerCase();
+    const provider = payloadString(payload, KEYS.provider).toLowerCase();
     const providerHint =
       provider.includes('amap') || provider.includes('gaode') || provider.includes('tencent');
     let latitude = lat;
     let longitude = lng;
     if (ChinaLocationPolicy.isGcj02CoordinateType(type) || (type === '' && providerHint)) {
-      const w = _gcj02ToWgs84(lat, lng);
+      const w = gcj02ToWgs84(lat, lng);
       latitude = w.latitude;
       longitude = w.longitude;
       if (!ChinaLocationPolicy.isUsableCoordinate(latitude, longitude)) return null;
     }
-    const accuracyRead = _payloadDouble(payload, KEYS.accuracy);
+    const accuracyRead = payloadDouble(payload, KEYS.accuracy);
     const accuracy = accuracyRead !== null && accuracyRead > 0 ? accuracyRead : 100;
-    let timestamp = _payloadTimestamp(payload, KEYS.time);
+    let timestamp = payloadTimestamp(payload, KEYS.time);
     if (!timestamp) {
       if (options.missingTimeIsNow === false) return null;
       timestamp = options.now ?? new Date();
@@ -233,39 +233,39 @@ export class ChinaLocationPolicy {
       longitude,
       timestamp,
       accuracy,
-      altitude: _payloadDouble(payload, KEYS.altitude) ?? 0,
-      altitudeAccuracy: _payloadDouble(payload, KEYS.altitudeAccuracy) ?? 0,
-      heading: _payloadDouble(payload, KEYS.heading) ?? 0,
-      headingAccuracy: _payloadDouble(payload, KEYS.headingAccuracy) ?? 0,
-      speed: _payloadDouble(payload, KEYS.speed) ?? 0,
-      speedAccuracy: _payloadDouble(payload, KEYS.speedAccuracy) ?? 0,
-      isMocked: _payloadBool(payload, KEYS.mocked) ?? false,
+      altitude: payloadDouble(payload, KEYS.altitude) ?? 0,
+      altitudeAccuracy: payloadDouble(payload, KEYS.altitudeAccuracy) ?? 0,
+      heading: payloadDouble(payload, KEYS.heading) ?? 0,
+      headingAccuracy: payloadDouble(payload, KEYS.headingAccuracy) ?? 0,
+      speed: payloadDouble(payload, KEYS.speed) ?? 0,
+      speedAccuracy: payloadDouble(payload, KEYS.speedAccuracy) ?? 0,
+      isMocked: payloadBool(payload, KEYS.mocked) ?? false,
     });
   }
 }
 
-export function _normalizedPositionAccuracy(p: DevicePosition): number {
+export function normalizedPositionAccuracy(p: DevicePosition): number {
   return validAccuracy(p.accuracy) ? p.accuracy : Number.POSITIVE_INFINITY;
 }
 
-export function _isUsablePosition(p: DevicePosition): boolean {
+export function isUsablePosition(p: DevicePosition): boolean {
   return ChinaLocationPolicy.isUsableCoordinate(p.latitude, p.longitude);
 }
 
-export function _isFreshPositionObservation(p: DevicePosition, now: Date = new Date()): boolean {
-  return !p.isMocked && _isUsablePosition(p) && validAccuracy(p.accuracy) && ageMs(p, now) <= FRESH_AGE_MS;
+export function isFreshPositionObservation(p: DevicePosition, now: Date = new Date()): boolean {
+  return !p.isMocked && isUsablePosition(p) && validAccuracy(p.accuracy) && ageMs(p, now) <= FRESH_AGE_MS;
 }
 
-export function _isBetterPosition(
+export function isBetterPosition(
   candidate: DevicePosition,
   other: DevicePosition,
   now: Date = new Date(),
 ): boolean {
   if (candidate.isMocked !== other.isMocked) return !candidate.isMocked;
-  const candidateFresh = _isFreshPositionObservation(candidate, now);
-  if (candidateFresh !== _isFreshPositionObservation(other, now)) return candidateFresh;
-  const a = _normalizedPositionAccuracy(candidate);
-  const b = _normalizedPositionAccuracy(other);
+  const candidateFresh = isFreshPositionObservation(candidate, now);
+  if (candidateFresh !== isFreshPositionObservation(other, now)) return candidateFresh;
+  const a = normalizedPositionAccuracy(candidate);
+  const b = normalizedPositionAccuracy(other);
   if (b > a + 3) return true;
   if (a > b + 3) return false;
   return candidate.timestamp.getTime() > other.timestamp.getTime();
@@ -352,7 +352,7 @@ export class ChinaLocatedAddress {
   }
 }
 
-export interface _ResolvedLocation {
+export interface ResolvedLocation {
   readonly position: DevicePosition;
   readonly address: ChinaLocatedAddress | null;
   readonly source: string;

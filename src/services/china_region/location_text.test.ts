@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _canonicalGeocodedRegionName,
-  _composeLocatedDisplayLabel,
-  _gcj02ToWgs84,
-  _joinAddressPieces,
-  _normalizeLocationValue,
-  _sanitizeLocationLabel,
-  _wgs84ToGcj02,
+  canonicalGeocodedRegionName,
+  composeLocatedDisplayLabel,
+  gcj02ToWgs84,
+  joinAddressPieces,
+  normalizeLocationValue,
+  sanitizeLocationLabel,
+  wgs84ToGcj02,
 } from './location_text';
 
 const blank = {
@@ -30,7 +30,7 @@ describe('comparison keys', () => {
     ['\t\n', ''],
     ['𠀀区', '𠀀区'],
   ])('%j → %j', (text, key) => {
-    expect(_normalizeLocationValue(text)).toBe(key);
+    expect(normalizeLocationValue(text)).toBe(key);
   });
 });
 
@@ -42,7 +42,7 @@ describe('joining address pieces', () => {
     [['广东省深圳市南山区', '科技园路1号'], '广东省深圳市南山区科技园路1号'],
     [['  ', '北京市', ' 北京市 '], '北京市'],
   ])('%j → %j', (pieces, joined) => {
-    expect(_joinAddressPieces(pieces)).toBe(joined);
+    expect(joinAddressPieces(pieces)).toBe(joined);
   });
 });
 
@@ -54,7 +54,7 @@ describe('label clean-up', () => {
     ['香港特别行政区油尖旺区弥敦道', '香港特别行政区油尖旺区弥敦道'],
     ['', ''],
   ])('%j → %j', (label, cleaned) => {
-    expect(_sanitizeLocationLabel(label)).toBe(cleaned);
+    expect(sanitizeLocationLabel(label)).toBe(cleaned);
   });
 });
 
@@ -85,14 +85,14 @@ describe('short label', () => {
     ],
     ['nothing at all', blank, ''],
   ])('%s', (_name, parts, label) => {
-    expect(_composeLocatedDisplayLabel(parts)).toBe(label);
+    expect(composeLocatedDisplayLabel(parts)).toBe(label);
   });
 
   it('cuts to 128 code points, never inside a surrogate pair', () => {
-    const label = _composeLocatedDisplayLabel({ ...blank, fallback: '𠀀'.repeat(200) });
+    const label = composeLocatedDisplayLabel({ ...blank, fallback: '𠀀'.repeat(200) });
     expect(Array.from(label)).toHaveLength(128);
     expect(label).toBe('𠀀'.repeat(128));
-    expect(_composeLocatedDisplayLabel({ ...blank, fallback: 'a'.repeat(128) })).toHaveLength(128);
+    expect(composeLocatedDisplayLabel({ ...blank, fallback: 'a'.repeat(128) })).toHaveLength(128);
   });
 });
 
@@ -104,7 +104,7 @@ describe('geocoder region names', () => {
     [' 臺北市 ', '台北市'],
     ['', ''],
   ])('%j → %j', (name, canonical) => {
-    expect(_canonicalGeocodedRegionName(name)).toBe(canonical);
+    expect(canonicalGeocodedRegionName(name)).toBe(canonical);
   });
 });
 
@@ -115,10 +115,10 @@ describe('GCJ-02', () => {
     ['Harbin', 45.8038, 126.535],
     ['Sanya', 18.2528, 109.512],
   ])('%s goes there and back within a few centimetres', (_name, lat, lng) => {
-    const shifted = _wgs84ToGcj02(lat, lng);
+    const shifted = wgs84ToGcj02(lat, lng);
     // The offset itself is hundreds of metres.
     expect(Math.abs(shifted.latitude - lat) + Math.abs(shifted.longitude - lng)).toBeGreaterThan(0.001);
-    const back = _gcj02ToWgs84(shifted.latitude, shifted.longitude);
+    const back = gcj02ToWgs84(shifted.latitude, shifted.longitude);
     const metres = Math.hypot(
       (back.latitude - lat) * 111_000,
       (back.longitude - lng) * 111_000 * Math.cos(lat),
@@ -127,7 +127,7 @@ describe('GCJ-02', () => {
   });
 
   it('shifts a known point by the published offset', () => {
-    const g = _wgs84ToGcj02(39.9042, 116.4074);
+    const g = wgs84ToGcj02(39.9042, 116.4074);
     expect(g.latitude).toBeCloseTo(39.9056, 4);
     expect(g.longitude).toBeCloseTo(116.41364, 4);
   });
@@ -137,7 +137,7 @@ describe('GCJ-02', () => {
     [0.5, 100],
     [40, 138],
   ])('leaves (%d, %d) outside the China box unchanged', (lat, lng) => {
-    expect(_wgs84ToGcj02(lat, lng)).toEqual({ latitude: lat, longitude: lng });
-    expect(_gcj02ToWgs84(lat, lng)).toEqual({ latitude: lat, longitude: lng });
+    expect(wgs84ToGcj02(lat, lng)).toEqual({ latitude: lat, longitude: lng });
+    expect(gcj02ToWgs84(lat, lng)).toEqual({ latitude: lat, longitude: lng });
   });
 });

@@ -5,7 +5,7 @@ const DROPPED_CHARACTERS = new Set(Array.from('/-_,.;:|·，。；：、()（）
 const WHITESPACE = /^\s$/u;
 
 /** Comparison key of a location text: blanks and the usual separators removed, case kept. */
-export function _normalizeLocationValue(text: string | null | undefined): string {
+export function normalizeLocationValue(text: string | null | undefined): string {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return '';
   let out = '';
@@ -17,7 +17,7 @@ export function _normalizeLocationValue(text: string | null | undefined): string
 }
 
 /** The first argument that is not blank, trimmed; the empty text when all are. */
-export function _firstNonEmptyValue(...values: readonly (string | null | undefined)[]): string {
+export function firstNonEmptyValue(...values: readonly (string | null | undefined)[]): string {
   for (const value of values) {
     const trimmed = (value ?? '').trim();
     if (trimmed !== '') return trimmed;
@@ -26,7 +26,7 @@ export function _firstNonEmptyValue(...values: readonly (string | null | undefin
 }
 
 /** Removes pieces already kept from the front of `text`, as long as one matches. */
-export function _stripKnownLocationPrefixes(text: string, kept: readonly string[]): string {
+export function stripKnownLocationPrefixes(text: string, kept: readonly string[]): string {
   let current = text.trim();
   let removed = true;
   while (removed && current !== '') {
@@ -42,18 +42,18 @@ export function _stripKnownLocationPrefixes(text: string, kept: readonly string[
 }
 
 function overlaps(a: string, b: string): boolean {
-  const ka = _normalizeLocationValue(a);
-  const kb = _normalizeLocationValue(b);
+  const ka = normalizeLocationValue(a);
+  const kb = normalizeLocationValue(b);
   return ka === kb || ka.includes(kb) || kb.includes(ka);
 }
 
 /** Concatenates address pieces, leaving out what an earlier piece already says. */
-export function _joinAddressPieces(pieces: readonly (string | null | undefined)[]): string {
+export function joinAddressPieces(pieces: readonly (string | null | undefined)[]): string {
   const kept: string[] = [];
   for (const raw of pieces) {
     const piece = (raw ?? '').trim();
     if (piece === '') continue;
-    const rest = _stripKnownLocationPrefixes(piece, kept);
+    const rest = stripKnownLocationPrefixes(piece, kept);
     if (rest === '') continue;
     if (kept.some((k) => overlaps(rest, k))) continue;
     kept.push(rest);
@@ -62,30 +62,30 @@ export function _joinAddressPieces(pieces: readonly (string | null | undefined)[
 }
 
 /** One administrative chunk: the shortest run that ends in a known suffix. */
-export const _locationLabelChunkPattern =
+export const locationLabelChunkPattern =
   /.+?(?:特别行政区|自治区|自治州|自治县|林区|开发区|新区|街道|苏木|地区|盟|省|市|区|县|旗|镇|乡|路|街|巷|弄|号|村|屯|社区|小区|园区|花园|广场|大厦|公寓|苑|城)/gu;
 
 /** Removes repeats from a free-text label ("北京市北京市朝阳区" → "北京市朝阳区"). */
-export function _sanitizeLocationLabel(label: string | null | undefined): string {
+export function sanitizeLocationLabel(label: string | null | undefined): string {
   const trimmed = (label ?? '').trim();
   if (trimmed === '') return '';
   const parts = trimmed.split(/[\s,，;；|]+/u).filter((p) => p.trim() !== '');
-  if (parts.length >= 2) return _joinAddressPieces(parts);
+  if (parts.length >= 2) return joinAddressPieces(parts);
   const chunks: string[] = [];
   let end = 0;
-  for (const match of trimmed.matchAll(_locationLabelChunkPattern)) {
+  for (const match of trimmed.matchAll(locationLabelChunkPattern)) {
     chunks.push(match[0]);
     end = (match.index ?? 0) + match[0].length;
   }
   if (chunks.length === 0) return trimmed;
   if (end < trimmed.length) chunks.push(trimmed.slice(end));
-  return _joinAddressPieces(chunks);
+  return joinAddressPieces(chunks);
 }
 
 const LABEL_MAX_CODE_POINTS = 128;
 
 /** The short label of an address: region and street, then the place name or crossroad. */
-export function _composeLocatedDisplayLabel(parts: {
+export function composeLocatedDisplayLabel(parts: {
   city: string;
   crossroad: string;
   district: string;
@@ -96,14 +96,14 @@ export function _composeLocatedDisplayLabel(parts: {
   streetNumber: string;
   town: string;
 }): string {
-  const streetPart = _joinAddressPieces([parts.street, parts.streetNumber]);
+  const streetPart = joinAddressPieces([parts.street, parts.streetNumber]);
   const regionPieces = [parts.province];
   if (parts.city !== parts.province) regionPieces.push(parts.city);
   regionPieces.push(parts.district, parts.town, streetPart);
-  const base = _joinAddressPieces(regionPieces);
+  const base = joinAddressPieces(regionPieces);
   const candidates = [
-    _joinAddressPieces([base, parts.poiName]),
-    _joinAddressPieces([base, parts.crossroad]),
+    joinAddressPieces([base, parts.poiName]),
+    joinAddressPieces([base, parts.crossroad]),
     base,
     parts.fallback.trim(),
   ];
@@ -115,7 +115,7 @@ export function _composeLocatedDisplayLabel(parts: {
 }
 
 /** Region names as geocoders write them, mapped onto the directory's spelling. */
-export function _canonicalGeocodedRegionName(name: string | null | undefined): string {
+export function canonicalGeocodedRegionName(name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return '';
   switch (trimmed.toLowerCase()) {
@@ -143,7 +143,7 @@ const PROVINCE_LEVEL_MUNICIPALITIES = new Set([
   '澳门特别行政区',
 ]);
 
-export function _isProvinceLevelMunicipality(name: string): boolean {
+export function isProvinceLevelMunicipality(name: string): boolean {
   return PROVINCE_LEVEL_MUNICIPALITIES.has(name);
 }
 
@@ -159,11 +159,11 @@ const KRASOVSKY_A = 6378245.0;
 // 0.00669342162296594323, as far as a double holds it.
 const KRASOVSKY_EE = 0.006693421622965943;
 
-export function _isInsideChinaBox(lat: number, lng: number): boolean {
+export function isInsideChinaBox(lat: number, lng: number): boolean {
   return lng >= 72.004 && lng <= 137.8347 && lat >= 0.8293 && lat <= 55.8271;
 }
 
-export function _coordTransformLat(x: number, y: number): number {
+export function coordTransformLat(x: number, y: number): number {
   const pi = Math.PI;
   let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
   r += ((20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x)) * 2) / 3;
@@ -172,7 +172,7 @@ export function _coordTransformLat(x: number, y: number): number {
   return r;
 }
 
-export function _coordTransformLng(x: number, y: number): number {
+export function coordTransformLng(x: number, y: number): number {
   const pi = Math.PI;
   let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
   r += ((20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x)) * 2) / 3;
@@ -182,9 +182,9 @@ export function _coordTransformLng(x: number, y: number): number {
 }
 
 /** The GCJ-02 offset applied without the box test; callers decide where it applies. */
-export function _gcj02Offset(lat: number, lng: number): LatLng {
-  const dLat = _coordTransformLat(lng - 105, lat - 35);
-  const dLng = _coordTransformLng(lng - 105, lat - 35);
+export function gcj02Offset(lat: number, lng: number): LatLng {
+  const dLat = coordTransformLat(lng - 105, lat - 35);
+  const dLng = coordTransformLng(lng - 105, lat - 35);
   const rad = (lat * Math.PI) / 180;
   const sin = Math.sin(rad);
   const m = 1 - KRASOVSKY_EE * sin * sin;
@@ -195,18 +195,18 @@ export function _gcj02Offset(lat: number, lng: number): LatLng {
   };
 }
 
-export function _wgs84ToGcj02(lat: number, lng: number): LatLng {
-  if (!_isInsideChinaBox(lat, lng)) return { latitude: lat, longitude: lng };
-  return _gcj02Offset(lat, lng);
+export function wgs84ToGcj02(lat: number, lng: number): LatLng {
+  if (!isInsideChinaBox(lat, lng)) return { latitude: lat, longitude: lng };
+  return gcj02Offset(lat, lng);
 }
 
 /** Inverse by five fixed-point steps: within a few centimetres of the true point. */
-export function _gcj02ToWgs84(lat: number, lng: number): LatLng {
-  if (!_isInsideChinaBox(lat, lng)) return { latitude: lat, longitude: lng };
+export function gcj02ToWgs84(lat: number, lng: number): LatLng {
+  if (!isInsideChinaBox(lat, lng)) return { latitude: lat, longitude: lng };
   let wLat = lat;
   let wLng = lng;
   for (let step = 0; step < 5; step += 1) {
-    const g = _wgs84ToGcj02(wLat, wLng);
+    const g = wgs84ToGcj02(wLat, wLng);
     wLat += lat - g.latitude;
     wLng += lng - g.longitude;
   }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { _findNearestSelection, buildChinaRegionDirectory } from './region_directory';
+import { buildChinaRegionDirectory, findNearestSelection } from './region_directory';
 
 const assets = join(import.meta.dirname, '..', '..', '..', 'public', 'assets', 'data');
 const directory = buildChinaRegionDirectory({
@@ -43,6 +43,6 @@ describe('shipped region files', () => {
     ['大同 城区', 40.076, 113.3, '山西省大同市平城区'],
     ['永兴岛', 16.834, 112.338, '海南省三沙市西沙群岛'],
   ])('%s resolves to its own district', (_place, lat, lng, label) => {
-    expect(_findNearestSelection(directory, lat, lng)?.displayLabel).toBe(label);
+    expect(findNearestSelection(directory, lat, lng)?.displayLabel).toBe(label);
   });
 });

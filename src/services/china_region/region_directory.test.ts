@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _gcj02ToWgs84 } from './location_text';
+import { gcj02ToWgs84 } from './location_text';
 import {
-  _findNearestSelection,
   buildChinaRegionDirectory,
   ChinaRegionDataError,
   ChinaRegionSelection,
+  findNearestSelection,
 } from './region_directory';
 import { fixtureCenters, fixtureLocation, regionFixtureFiles } from './testing/region_fixture';
 
@@ -131,7 +131,7 @@ describe('loading', () => {
     const byCode = new Map(directory.districtCenters.map((c) => [c.code, c]));
     expect(byCode.get('810101')).toEqual({ code: '810101', lng: 114.1543, lat: 22.2811 });
     expect(byCode.has('810001')).toBe(false);
-    const w = _gcj02ToWgs84(39.9288, 116.416);
+    const w = gcj02ToWgs84(39.9288, 116.416);
     expect(byCode.get('110101')).toEqual({ code: '110101', lng: w.longitude, lat: w.latitude });
     expect(byCode.get('110105')?.code).toBe('110105');
   });
@@ -202,7 +202,7 @@ describe('nearest district', () => {
     ['Taiwan never resolves to the mainland', 24.45, 118.35, '830101'],
     ['600 km out at sea gives none', 25.0, 128.5, null],
   ])('%s', (_name, lat, lng, code) => {
-    expect(_findNearestSelection(directory, lat, lng)?.districtCode ?? null).toBe(code);
+    expect(findNearestSelection(directory, lat, lng)?.districtCode ?? null).toBe(code);
   });
 
   it('accepts 500 km and refuses a little more', () => {
@@ -212,8 +212,8 @@ describe('nearest district', () => {
     // One degree of latitude on the 6,378,137 m sphere.
     const degree = (6378137 * Math.PI) / 180;
     const within = 10 + 500_000 / degree - 1e-9;
-    expect(_findNearestSelection(d, within, 114.0)?.districtCode).toBe('810105');
-    expect(_findNearestSelection(d, 10 + 500_010 / degree, 114.0)).toBeNull();
+    expect(findNearestSelection(d, within, 114.0)?.districtCode).toBe('810105');
+    expect(findNearestSelection(d, 10 + 500_010 / degree, 114.0)).toBeNull();
   });
 
   it('keeps the earlier of two equally near centres', () => {
@@ -225,6 +225,6 @@ describe('nearest district', () => {
         ],
       }),
     );
-    expect(_findNearestSelection(d, 10.1, 114.0)?.districtCode).toBe('810101');
+    expect(findNearestSelection(d, 10.1, 114.0)?.districtCode).toBe('810101');
   });
 });

@@ -2,7 +2,7 @@
 
 import { distanceBetween } from '../../platform/geolocation';
 import { generatedDistrictCenterSeeds } from './district_center_seeds';
-import { _gcj02ToWgs84, _normalizeLocationValue } from './location_text';
+import { gcj02ToWgs84, normalizeLocationValue } from './location_text';
 
 export const ChinaRegionScopes = ['district', 'city', 'province'] as const;
 export type ChinaRegionScope = (typeof ChinaRegionScopes)[number];
@@ -90,24 +90,24 @@ export class ChinaRegionDirectory {
 
   /** A six-digit code or a label, whatever its blanks and punctuation. */
   selectionForValue(value: string | null | undefined): ChinaRegionSelection | null {
-    const key = _normalizeLocationValue(value);
+    const key = normalizeLocationValue(value);
     if (key === '') return null;
     return this.selectionsByDistrictCode.get(key) ?? this.selectionsByLabel.get(key) ?? null;
   }
 
   scopedSelectionForValue(value: string | null | undefined): ChinaRegionScopedSelection | null {
-    const key = _normalizeLocationValue(value);
+    const key = normalizeLocationValue(value);
     if (key === '') return null;
     const exact = this.selectionForValue(value);
     if (exact) return { selection: exact, scope: 'district' };
     for (const province of this.provinces) {
       const provinceFirst = firstSelectionOfProvince(province);
-      if (_normalizeLocationValue(province.name) === key) {
+      if (normalizeLocationValue(province.name) === key) {
         return provinceFirst ? { selection: provinceFirst, scope: 'province' } : null;
       }
       for (const city of province.cities) {
         const label = cityLabel(province.name, city.name);
-        if (_normalizeLocationValue(label) !== key && _normalizeLocationValue(city.name) !== key) continue;
+        if (normalizeLocationValue(label) !== key && normalizeLocationValue(city.name) !== key) continue;
         const selection = city.districts[0] ?? provinceFirst;
         return selection ? { selection, scope: 'city' } : null;
       }
@@ -175,7 +175,7 @@ const LEGACY_HUBEI_CITIES: readonly (readonly [string, string])[] = [
 ];
 
 /** Older location files lack Hubei's directly administered cities; add those that are missing. */
-export function _patchLegacyLocationPayload(payload: JsonObject): JsonObject {
+export function patchLegacyLocationPayload(payload: JsonObject): JsonObject {
   const province = { ...objectOrEmpty(payload['420000'], 'province 420000') };
   const cities = { ...objectOrEmpty(province.cities, 'cities of 420000') };
   for (const [code, name] of LEGACY_HUBEI_CITIES) {
@@ -186,7 +186,7 @@ export function _patchLegacyLocationPayload(payload: JsonObject): JsonObject {
 }
 
 /** Hong Kong and Macau centres are numbered from 810001/820001; the directory's codes are 100 higher. */
-export function _canonicalDistrictCenterCode(code: string): string {
+export function canonicalDistrictCenterCode(code: string): string {
   if (!/^[+-]?\d+$/.test(code)) return code;
   const n = Number.parseInt(code, 10);
   if ((n > 810000 && n <= 810018) || (n > 820000 && n <= 820009)) return String(n + 100);
@@ -201,15 +201,15 @@ function isMainlandCode(code: string): boolean {
   return p > 10 && p < 66;
 }
 
-export function _normalizedDistrictCenter(code: string, lng: number, lat: number): ChinaDistrictCenter {
-  const canonical = _canonicalDistrictCenterCode(code);
+export function normalizedDistrictCenter(code: string, lng: number, lat: number): ChinaDistrictCenter {
+  const canonical = canonicalDistrictCenterCode(code);
   if (!isMainlandCode(canonical)) return { code: canonical, lng, lat };
-  const w = _gcj02ToWgs84(lat, lng);
+  const w = gcj02ToWgs84(lat, lng);
   return { code: canonical, lng: w.longitude, lat: w.latitude };
 }
 
 /** An embedded centre point; GCJ-02 for mainland codes. */
-export interface _DistrictCenterSeed {
+export interface DistrictCenterSeed {
   readonly lng: number;
   readonly lat: number;
 }
@@ -218,7 +218,7 @@ export interface _DistrictCenterSeed {
  * Centres the asset files may lack: Hubei's directly administered cities and Taiwan's cities,
  * then the generated rest (Chongqing's districts and codes older or newer than some region files).
  */
-export const _fallbackDistrictCenterSeeds: readonly (readonly [string, _DistrictCenterSeed])[] = [
+export const fallbackDistrictCenterSeeds: readonly (readonly [string, DistrictCenterSeed])[] = [
   ['429004', { lng: 113.387448, lat: 30.293966 }],
   ['429005', { lng: 112.768768, lat: 30.343116 }],
   ['429006', { lng: 113.12623, lat: 30.649047 }],
@@ -253,11 +253,11 @@ function centerCoordinate(value: unknown, what: string): number {
   return value;
 }
 
-export function _fallbackDistrictCenters(rawAssetCodes: ReadonlySet<string>): ChinaDistrictCenter[] {
+export function fallbackDistrictCenters(rawAssetCodes: ReadonlySet<string>): ChinaDistrictCenter[] {
   const out: ChinaDistrictCenter[] = [];
-  for (const [code, seed] of _fallbackDistrictCenterSeeds) {
+  for (const [code, seed] of fallbackDistrictCenterSeeds) {
     if (rawAssetCodes.has(code)) continue;
-    out.push(_normalizedDistrictCenter(code, seed.lng, seed.lat));
+    out.push(normalizedDistrictCenter(code, seed.lng, seed.lat));
   }
   return out;
 }
@@ -287,7 +287,7 @@ export function buildChinaRegionDirectory(files: {
   }
   const locationRoot = parseJson(files.location, 'location file');
   if (!isObject(locationRoot)) throw new ChinaRegionDataError('location file is not an object');
-  const location = _patchLegacyLocationPayload(locationRoot);
+  const location = patchLegacyLocationPayload(locationRoot);
 
   const centers: ChinaDistrictCenter[] = [];
   const rawCodes = new Set<string>();
@@ -297,10 +297,10 @@ export function buildChinaRegionDirectory(files: {
     const lng = centerCoordinate(element.lng, 'lng');
     const lat = centerCoordinate(element.lat, 'lat');
     if (code !== '') rawCodes.add(code);
-    const center = _normalizedDistrictCenter(code, lng, lat);
+    const center = normalizedDistrictCenter(code, lng, lat);
     if (center.code !== '') centers.push(center);
   }
-  centers.push(..._fallbackDistrictCenters(rawCodes));
+  centers.push(...fallbackDistrictCenters(rawCodes));
 
   const byCode = new Map<string, ChinaRegionSelection>();
   const byLabel = new Map<string, ChinaRegionSelection>();
@@ -331,7 +331,7 @@ export function buildChinaRegionDirectory(files: {
             );
       for (const selection of selections) {
         byCode.set(selection.districtCode, selection);
-        byLabel.set(_normalizeLocationValue(selection.displayLabel), selection);
+        byLabel.set(normalizeLocationValue(selection.displayLabel), selection);
       }
       cities.push({ code: cityCode, name: cityName, districts: selections });
     }
@@ -344,7 +344,7 @@ export function buildChinaRegionDirectory(files: {
 // Coordinates to regions
 
 /** Hong Kong first, then Macau; each is two boxes. */
-export function _specialRegionTextForCoordinate(lat: number, lng: number): string | null {
+export function specialRegionTextForCoordinate(lat: number, lng: number): string | null {
   if (
     (lat >= 22.15 && lat <= 22.39 && lng >= 114.08 && lng <= 114.35) ||
     (lat >= 22.15 && lat <= 22.37 && lng >= 113.83 && lng < 114.08)
@@ -374,12 +374,12 @@ const NEAREST_LIMIT_M = 500_000;
 const LAT_METRES_PER_DEGREE = ((6378137 * Math.PI) / 180) * (1 - 1e-9);
 
 /** The district whose centre is nearest, within 500 km; Taiwan points only match Taiwan centres. */
-export function _findNearestSelection(
+export function findNearestSelection(
   directory: ChinaRegionDirectory,
   latitude: number,
   longitude: number,
 ): ChinaRegionSelection | null {
-  const special = _specialRegionTextForCoordinate(latitude, longitude);
+  const special = specialRegionTextForCoordinate(latitude, longitude);
   if (special) {
     const scoped = directory.scopedSelectionForValue(special);
     if (scoped) return scoped.selection;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _preferLocationFailure, ChinaRegionErrors, ChinaRegionException } from './region_failure';
+import { ChinaRegionErrors, ChinaRegionException, preferLocationFailure } from './region_failure';
 
 describe('platform errors by key word', () => {
   it.each([
@@ -79,6 +79,6 @@ describe('failure priority', () => {
     ['forever beats denied', E.permissionDenied, E.permissionDeniedForever, E.permissionDeniedForever],
     ['unsupported beats unknown', E.unknownFailure, E.bridgeUnsupported, E.bridgeUnsupported],
   ])('%s', (_name, current, candidate, expected) => {
-    expect(_preferLocationFailure(current, candidate)).toBe(expected);
+    expect(preferLocationFailure(current, candidate)).toBe(expected);
   });
 });

@@ -128,7 +128,7 @@ const KEY_WORDS: readonly (readonly [readonly string[], ChinaRegionException])[]
 ];
 
 /** Keeps the more telling of two failures; a tie keeps the earlier one. */
-export function _preferLocationFailure(
+export function preferLocationFailure(
   current: ChinaRegionException | null | undefined,
   candidate: ChinaRegionException,
 ): ChinaRegionException {

@@ -21,28 +21,26 @@ import {
 import { ApiClient, isJsonMap } from '../api_client';
 import { type AppLocationPermissionState, AppPermissionService } from '../app_permission_service';
 import {
-  _addressFromPlacemark,
-  _androidNativeAddressFromResult,
-  _cityLocationValueFromDeviceAddress,
-  _friendlyDetailedAddressFallbackMessage,
-  _mergeLocatedAddress,
-  _pickMorePreciseAddress,
-  _withResolvedLocationNotice,
+  addressFromPlacemark,
+  androidNativeAddressFromResult,
+  cityLocationValueFromDeviceAddress,
   type DevicePlacemark,
+  friendlyDetailedAddressFallbackMessage,
+  mergeLocatedAddress,
+  pickMorePreciseAddress,
+  withResolvedLocationNotice,
 } from './address_resolution';
 import {
-  _isBetterPosition,
-  _isUsablePosition,
-  _normalizedPositionAccuracy,
-  _payloadString,
-  type _ResolvedLocation,
   ChinaLocatedAddress,
   ChinaLocationPolicy,
+  isBetterPosition,
+  isUsablePosition,
+  normalizedPositionAccuracy,
+  payloadString,
+  type ResolvedLocation,
 } from './location_policy';
-import { _firstNonEmptyValue, _gcj02ToWgs84 } from './location_text';
+import { firstNonEmptyValue, gcj02ToWgs84 } from './location_text';
 import {
-  _findNearestSelection,
-  _specialRegionTextForCoordinate,
   buildChinaRegionDirectory,
   CHINA_DISTRICT_CENTERS_ASSET,
   CHINA_LOCATION_ASSET,
@@ -51,8 +49,10 @@ import {
   type ChinaRegionDirectory,
   type ChinaRegionScopedSelection,
   type ChinaRegionSelection,
+  findNearestSelection,
+  specialRegionTextForCoordinate,
 } from './region_directory';
-import { _preferLocationFailure, ChinaRegionErrors, ChinaRegionException } from './region_failure';
+import { ChinaRegionErrors, ChinaRegionException, preferLocationFailure } from './region_failure';
 
 /** A precise device position with its short region label; WGS-84. */
 export class ChinaCurrentPosition {
@@ -104,7 +104,7 @@ async function orNoneWithin<T>(work: Promise<T | null>, ms: number): Promise<T |
   }
 }
 
-export const _androidFusedPreciseSettings: GeolocationSettings = {
+export const androidFusedPreciseSettings: GeolocationSettings = {
   accuracy: 'best',
   distanceFilter: 0,
   timeLimitMs: 6000,
@@ -113,7 +113,7 @@ export const _androidFusedPreciseSettings: GeolocationSettings = {
   useMSLAltitude: false,
 };
 
-export const _androidCoarseProfileSettings: GeolocationSettings = {
+export const androidCoarseProfileSettings: GeolocationSettings = {
   accuracy: 'low',
   distanceFilter: 0,
   timeLimitMs: 5000,
@@ -161,7 +161,7 @@ export class ChinaRegionService {
 
   private readonly options: ChinaRegionServiceOptions;
   private _directoryFuture: Promise<ChinaRegionDirectory> | null = null;
-  private _bestSystemPositionFuture: Promise<_ResolvedLocation> | null = null;
+  private _bestSystemPositionFuture: Promise<ResolvedLocation> | null = null;
   private _precisePositionFuture: Promise<ChinaCurrentPosition> | null = null;
 
   constructor(options: ChinaRegionServiceOptions = {}) {
@@ -209,7 +209,7 @@ export class ChinaRegionService {
     latitude: number,
     longitude: number,
   ): ChinaRegionSelection | null {
-    return _findNearestSelection(directory, latitude, longitude);
+    return findNearestSelection(directory, latitude, longitude);
   }
 
   // -------------------------------------------------------------------------
@@ -309,7 +309,7 @@ export class ChinaRegionService {
     readAddress: boolean;
     requirePrecise: boolean;
     timeoutSeconds: number;
-  }): Promise<_ResolvedLocation> {
+  }): Promise<ResolvedLocation> {
     try {
       const reply = await withDeadline(
         this.nativeLocation.invokeMethod(request.method, {
@@ -322,8 +322,8 @@ export class ChinaRegionService {
       if (!isJsonMap(reply)) throw ChinaRegionErrors.nativeNoCoordinate;
       const position = ChinaLocationPolicy.tryParseNativePosition(reply);
       if (!position) throw ChinaRegionErrors.nativeNoCoordinate;
-      const address = request.readAddress ? _androidNativeAddressFromResult(reply, position) : null;
-      const source = _payloadString(reply, ['source']) || request.defaultSource;
+      const address = request.readAddress ? androidNativeAddressFromResult(reply, position) : null;
+      const source = payloadString(reply, ['source']) || request.defaultSource;
       return { position, address, source, notice: '' };
     } catch (error) {
       throw await this._normalizedLocationReadFailure(error, request.requirePrecise);
@@ -333,10 +333,10 @@ export class ChinaRegionService {
   private async _geolocatorLocationAttempt(
     requirePrecise: boolean,
     settings: GeolocationSettings,
-  ): Promise<_ResolvedLocation> {
+  ): Promise<ResolvedLocation> {
     try {
       const position = await this.geolocation.getCurrentPosition(settings);
-      if (!_isUsablePosition(position)) throw ChinaRegionErrors.systemNoCoordinate;
+      if (!isUsablePosition(position)) throw ChinaRegionErrors.systemNoCoordinate;
       return { position, address: null, source: 'android-geolocator-fused', notice: '' };
     } catch (error) {
       throw await this._normalizedLocationReadFailure(error, requirePrecise);
@@ -345,17 +345,17 @@ export class ChinaRegionService {
 
   /** Runs the attempts together; the first precise fix within `acceptAccuracy` ends the run. */
   _bestResolvedLocationFromAttempts(
-    attempts: readonly (() => Promise<_ResolvedLocation>)[],
+    attempts: readonly (() => Promise<ResolvedLocation>)[],
     acceptAccuracy: number,
-  ): Promise<_ResolvedLocation> {
+  ): Promise<ResolvedLocation> {
     if (attempts.length === 0) return Promise.reject(ChinaRegionErrors.systemNoCoordinate);
     return new Promise((resolve, reject) => {
-      let best: _ResolvedLocation | null = null;
+      let best: ResolvedLocation | null = null;
       let failure: ChinaRegionException | null = null;
       let settled = 0;
       let completed = false;
       for (const attempt of attempts) {
-        let run: Promise<_ResolvedLocation>;
+        let run: Promise<ResolvedLocation>;
         try {
           run = attempt();
         } catch (error) {
@@ -364,13 +364,13 @@ export class ChinaRegionService {
         run
           .then(
             (result) => {
-              if (!_isUsablePosition(result.position)) {
-                failure = _preferLocationFailure(failure, ChinaRegionErrors.systemNoCoordinate);
+              if (!isUsablePosition(result.position)) {
+                failure = preferLocationFailure(failure, ChinaRegionErrors.systemNoCoordinate);
                 return;
               }
-              if (!best || _isBetterPosition(result.position, best.position)) best = result;
+              if (!best || isBetterPosition(result.position, best.position)) best = result;
               if (
-                _normalizedPositionAccuracy(result.position) <= acceptAccuracy &&
+                normalizedPositionAccuracy(result.position) <= acceptAccuracy &&
                 ChinaLocationPolicy.isPrecisePosition(result.position) &&
                 !completed
               ) {
@@ -379,7 +379,7 @@ export class ChinaRegionService {
               }
             },
             (error: unknown) => {
-              failure = _preferLocationFailure(failure, this._locationFailureFromObject(error));
+              failure = preferLocationFailure(failure, this._locationFailureFromObject(error));
             },
           )
           .finally(() => {
@@ -393,8 +393,8 @@ export class ChinaRegionService {
     });
   }
 
-  private async _resolveBestAndroidSystemLocation(profileMode: boolean): Promise<_ResolvedLocation> {
-    let fallback: _ResolvedLocation | null = null;
+  private async _resolveBestAndroidSystemLocation(profileMode: boolean): Promise<ResolvedLocation> {
+    let fallback: ResolvedLocation | null = null;
     let failure: ChinaRegionException | null = null;
     try {
       const first = await this._bestResolvedLocationFromAttempts(
@@ -411,13 +411,13 @@ export class ChinaRegionService {
           () =>
             this._geolocatorLocationAttempt(
               !profileMode,
-              profileMode ? _androidCoarseProfileSettings : _androidFusedPreciseSettings,
+              profileMode ? androidCoarseProfileSettings : androidFusedPreciseSettings,
             ),
         ],
         profileMode ? 5000 : 50,
       );
       const good = profileMode
-        ? _isUsablePosition(first.position)
+        ? isUsablePosition(first.position)
         : ChinaLocationPolicy.isPrecisePosition(first.position);
       if (good) return first;
       fallback = first;
@@ -440,23 +440,23 @@ export class ChinaRegionService {
         requirePrecise: true,
         timeoutSeconds: 9,
       });
-      if (fallback && !_isBetterPosition(full.position, fallback.position)) return fallback;
+      if (fallback && !isBetterPosition(full.position, fallback.position)) return fallback;
       return full;
     } catch (error) {
-      failure = _preferLocationFailure(failure, this._locationFailureFromObject(error));
+      failure = preferLocationFailure(failure, this._locationFailureFromObject(error));
     }
     if (fallback) return fallback;
     throw failure ?? ChinaRegionErrors.systemNoCoordinate;
   }
 
-  _resolveBestSystemPosition(profileMode: boolean): Promise<_ResolvedLocation> {
+  _resolveBestSystemPosition(profileMode: boolean): Promise<ResolvedLocation> {
     return this._resolveBestAndroidSystemLocation(profileMode);
   }
 
   /** Overlapping callers share one run, whatever mode they asked for. */
-  _sharedBestSystemPosition(profileMode: boolean): Promise<_ResolvedLocation> {
+  _sharedBestSystemPosition(profileMode: boolean): Promise<ResolvedLocation> {
     if (this._bestSystemPositionFuture) return this._bestSystemPositionFuture;
-    const run: Promise<_ResolvedLocation> = this._resolveBestSystemPosition(profileMode).finally(() => {
+    const run: Promise<ResolvedLocation> = this._resolveBestSystemPosition(profileMode).finally(() => {
       if (this._bestSystemPositionFuture === run) this._bestSystemPositionFuture = null;
     });
     this._bestSystemPositionFuture = run;
@@ -473,7 +473,7 @@ export class ChinaRegionService {
         continue;
       }
       if (!fix || !ChinaLocationPolicy.canUseLastKnownPosition(fix)) continue;
-      if (!best || _isBetterPosition(fix, best)) best = fix;
+      if (!best || isBetterPosition(fix, best)) best = fix;
     }
     return best;
   }
@@ -481,7 +481,7 @@ export class ChinaRegionService {
   async _recentPreciseSystemLocation(
     maxAgeMs: number,
     maxAccuracy: number,
-  ): Promise<_ResolvedLocation | null> {
+  ): Promise<ResolvedLocation | null> {
     let candidate: { position: DevicePosition; source: string } | null = null;
     try {
       const reply = await withDeadline(
@@ -501,20 +501,20 @@ export class ChinaRegionService {
     if (
       platform &&
       ChinaLocationPolicy.canUseRecentPreciseSystemPosition(platform, maxAgeMs, maxAccuracy) &&
-      (!candidate || _isBetterPosition(platform, candidate.position))
+      (!candidate || isBetterPosition(platform, candidate.position))
     ) {
       candidate = { position: platform, source: 'device-system-last-known' };
     }
     return candidate ? { ...candidate, address: null, notice: RECENT_FIX_NOTICE } : null;
   }
 
-  async _resolvePreciseLocation(allowProfileFallback = false): Promise<_ResolvedLocation> {
+  async _resolvePreciseLocation(allowProfileFallback = false): Promise<ResolvedLocation> {
     const maxAgeMs = allowProfileFallback ? 600_000 : 120_000;
     const maxAccuracy = allowProfileFallback ? 5000 : 100;
     const state = await this._ensureDeviceLocationReady();
     if (state.preciseEnabled === false) throw ChinaRegionErrors.reducedAccuracyPreflight;
     const recent = await this._recentPreciseSystemLocation(maxAgeMs, maxAccuracy);
-    let best: _ResolvedLocation;
+    let best: ResolvedLocation;
     try {
       best = await this._sharedBestSystemPosition(allowProfileFallback);
     } catch (error) {
@@ -522,7 +522,7 @@ export class ChinaRegionService {
       if (!recent || !FALLS_BACK_TO_RECENT.has(failure.failure)) throw failure;
       best = recent;
     }
-    if (!_isUsablePosition(best.position)) throw ChinaRegionErrors.systemNoCoordinate;
+    if (!isUsablePosition(best.position)) throw ChinaRegionErrors.systemNoCoordinate;
     if (best.position.isMocked) throw ChinaRegionErrors.mockedPosition;
     if (ChinaLocationPolicy.isPrecisePosition(best.position)) return best;
     if (recent && ChinaLocationPolicy.canUseRecentPreciseSystemPosition(recent.position, maxAgeMs))
@@ -566,10 +566,10 @@ export class ChinaRegionService {
     try {
       const directory = await this.loadDirectory();
       const device = await orNoneWithin(this._reverseGeocodePositionFromDevice(p), 3000);
-      label = _cityLocationValueFromDeviceAddress(directory, device);
-      if (label === '') label = _specialRegionTextForCoordinate(p.latitude, p.longitude) ?? '';
+      label = cityLocationValueFromDeviceAddress(directory, device);
+      if (label === '') label = specialRegionTextForCoordinate(p.latitude, p.longitude) ?? '';
       if (label === '')
-        label = _findNearestSelection(directory, p.latitude, p.longitude)?.cityDisplayLabel ?? '';
+        label = findNearestSelection(directory, p.latitude, p.longitude)?.cityDisplayLabel ?? '';
     } catch {
       label = '';
     }
@@ -577,7 +577,7 @@ export class ChinaRegionService {
       p.latitude,
       p.longitude,
       p.accuracy,
-      _currentPositionSource(resolved),
+      currentPositionSource(resolved),
       p.timestamp,
       label,
     );
@@ -587,7 +587,7 @@ export class ChinaRegionService {
     try {
       const marks = await this.deviceGeocoder(position.latitude, position.longitude, 'zh_CN');
       const first = marks[0];
-      return first ? _addressFromPlacemark(first, position) : null;
+      return first ? addressFromPlacemark(first, position) : null;
     } catch {
       return null;
     }
@@ -597,7 +597,7 @@ export class ChinaRegionService {
   async locateCurrentAddress(accessToken?: string | null): Promise<ChinaLocatedAddress> {
     const directory = await this.loadDirectory();
     const token = (accessToken ?? '').trim();
-    let resolved: _ResolvedLocation;
+    let resolved: ResolvedLocation;
     try {
       resolved = await this._resolvePreciseLocation(true);
     } catch (error) {
@@ -612,11 +612,11 @@ export class ChinaRegionService {
       throw failure;
     }
     const position = resolved.position;
-    const selection = _findNearestSelection(directory, position.latitude, position.longitude);
+    const selection = findNearestSelection(directory, position.latitude, position.longitude);
     const device = resolved.address
       ? null
       : await orNoneWithin(this._reverseGeocodePositionFromDevice(position), 4000);
-    let address = _pickMorePreciseAddress(resolved.address, device);
+    let address = pickMorePreciseAddress(resolved.address, device);
     let serverAddress: ChinaLocatedAddress | null = null;
     let keptError: unknown = null;
     if (token !== '') {
@@ -630,7 +630,7 @@ export class ChinaRegionService {
         keptError = error;
       }
     }
-    if (serverAddress) address = _pickMorePreciseAddress(serverAddress, address);
+    if (serverAddress) address = pickMorePreciseAddress(serverAddress, address);
     if (!serverAddress && !address) {
       if (!selection) throw ChinaRegionErrors.noDomesticRegion;
       const fallback = new ChinaLocatedAddress({
@@ -644,13 +644,13 @@ export class ChinaRegionService {
         province: selection.provinceName,
         city: selection.cityName,
         district: selection.districtName,
-        notice: _friendlyDetailedAddressFallbackMessage(keptError),
+        notice: friendlyDetailedAddressFallbackMessage(keptError),
         source: 'district-fallback',
         capturedAt: position.timestamp,
       });
-      return _withResolvedLocationNotice(fallback, resolved);
+      return withResolvedLocationNotice(fallback, resolved);
     }
-    return _withResolvedLocationNotice(_mergeLocatedAddress(address!, selection), resolved);
+    return withResolvedLocationNotice(mergeLocatedAddress(address!, selection), resolved);
   }
 
   async _reverseGeocodePositionFromApi(
@@ -711,18 +711,18 @@ export class ChinaRegionService {
     let longitude: number;
     let accuracy: number;
     if (rawLat !== null && rawLng !== null && ChinaLocationPolicy.isUsableCoordinate(rawLat, rawLng)) {
-      const w = _gcj02ToWgs84(rawLat, rawLng);
+      const w = gcj02ToWgs84(rawLat, rawLng);
       latitude = w.latitude;
       longitude = w.longitude;
       accuracy = 25_000;
     } else {
-      const center = _fallbackCenterForIP(directory, adCode, scoped);
+      const center = fallbackCenterForIP(directory, adCode, scoped);
       if (!center) throw ChinaRegionErrors.networkNoRegion;
       latitude = center.lat;
       longitude = center.lng;
       accuracy = 50_000;
     }
-    const label = _firstNonEmptyValue(displayLabel, sel?.cityDisplayLabel, sel?.displayLabel);
+    const label = firstNonEmptyValue(displayLabel, sel?.cityDisplayLabel, sel?.displayLabel);
     if (label === '') throw ChinaRegionErrors.networkNoRegion;
     const cityText = text(data, 'city');
     return new ChinaLocatedAddress({
@@ -733,8 +733,8 @@ export class ChinaRegionService {
       accuracy,
       precise: false,
       selection: sel,
-      province: _firstNonEmptyValue(text(data, 'province'), sel?.provinceName),
-      city: scoped?.scope !== 'province' ? _firstNonEmptyValue(cityText, sel?.cityName) : cityText,
+      province: firstNonEmptyValue(text(data, 'province'), sel?.provinceName),
+      city: scoped?.scope !== 'province' ? firstNonEmptyValue(cityText, sel?.cityName) : cityText,
       district: scoped?.scope === 'district' && sel ? sel.districtName : '',
       notice: IP_LOCATION_NOTICE,
       source: text(data, 'source') || 'amap-ip',
@@ -743,12 +743,12 @@ export class ChinaRegionService {
   }
 }
 
-export function _currentPositionSource(resolved: _ResolvedLocation): string {
-  return _firstNonEmptyValue(resolved.source, resolved.address?.source) || 'android-geolocator';
+export function currentPositionSource(resolved: ResolvedLocation): string {
+  return firstNonEmptyValue(resolved.source, resolved.address?.source) || 'android-geolocator';
 }
 
 /** The centre to place an IP location without coordinates: its district's, or its area's mean. */
-export function _fallbackCenterForIP(
+export function fallbackCenterForIP(
   directory: ChinaRegionDirectory,
   adCode: string,
   scoped: ChinaRegionScopedSelection | null,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDeviceCalendar } from '../../platform/device_calendar';
 import { MemoryMethodChannel } from '../../platform/native_channels';
 import { MemoryPreferences } from '../../platform/preferences';
-import { _nextCheckinReminderTime, CHECKIN_CALENDAR_NAME, CheckinReminderBridge } from './checkin_reminder';
+import { CHECKIN_CALENDAR_NAME, CheckinReminderBridge, nextCheckinReminderTime } from './checkin_reminder';
 
 // 2026-03-20 10:00 in Beijing.
 const NOW = Date.UTC(2026, 2, 20, 2, 0, 0);
@@ -147,7 +147,7 @@ describe('setCheckinReminder', () => {
   });
 });
 
-describe('_nextCheckinReminderTime', () => {
+describe('nextCheckinReminderTime', () => {
   it.each([
     ['later today', Date.UTC(2026, 2, 20, 2, 0), 10, 1, Date.UTC(2026, 2, 20, 2, 1)],
     ['at the minute: tomorrow', Date.UTC(2026, 2, 20, 2, 0), 10, 0, Date.UTC(2026, 2, 21, 2, 0)],
@@ -155,7 +155,7 @@ describe('_nextCheckinReminderTime', () => {
     ['across midnight elsewhere', Date.UTC(2026, 2, 20, 3, 30), 9, 0, Date.UTC(2026, 2, 21, 1, 0)],
     ['Beijing just past midnight', Date.UTC(2026, 2, 19, 16, 5), 0, 30, Date.UTC(2026, 2, 19, 16, 30)],
   ])('%s', (_name, now, hour, minute, expected) => {
-    expect(_nextCheckinReminderTime(hour, minute, now)).toBe(expected);
+    expect(nextCheckinReminderTime(hour, minute, now)).toBe(expected);
   });
 });
 

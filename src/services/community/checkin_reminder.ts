@@ -65,7 +65,7 @@ function readIntText(text: string | null): number | null {
  * The next hour:minute in Beijing strictly after `now`, as epoch milliseconds. Beijing keeps no
  * daylight saving, so the offset of `now` holds for the whole next day.
  */
-export function _nextCheckinReminderTime(hour: number, minute: number, now: number): number {
+export function nextCheckinReminderTime(hour: number, minute: number, now: number): number {
   const wall = beijingDateTime(now);
   const nowAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
   const offset = nowAsUtc - Math.floor(now / 1000) * 1000;
@@ -209,7 +209,7 @@ export class CheckinReminderBridge {
       // The previous event goes first: re-scheduling never leaves two.
       await this._cancelCalendarReminder(false, true);
       calendarId = await this._findOrCreateCalendar();
-      const start = _nextCheckinReminderTime(hour, minute, this.now());
+      const start = nextCheckinReminderTime(hour, minute, this.now());
       const created = await calendar.createOrUpdateEvent({
         calendarId,
         title: CHECKIN_EVENT_TITLE,

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api_exception';
 import {
-  _mergeCircleCards,
-  _normalizeCircleJoinMode,
-  _normalizeCirclePostingMode,
-  _normalizeCirclePostReviewMode,
-  _normalizeCirclePostVisibilityScope,
   CircleAnnouncementData,
   CircleCardData,
   CircleDetailData,
@@ -15,6 +10,11 @@ import {
   CircleMemberData,
   CircleMembersPageData,
   CircleOverview,
+  mergeCircleCards,
+  normalizeCircleJoinMode,
+  normalizeCirclePostingMode,
+  normalizeCirclePostReviewMode,
+  normalizeCirclePostVisibilityScope,
 } from './circle_models';
 
 const RES = 'http://localhost:8080';
@@ -214,23 +214,23 @@ describe('CircleCardData', () => {
 
 describe('circle codes', () => {
   it.each<[string, (value: unknown) => string, unknown, string]>([
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, 'APPLY ', 'request'],
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, 'Request', 'request'],
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, ' question', 'question'],
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, 'ANSWER', 'answer'],
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, 'invite', 'direct'],
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, null, 'direct'],
-    ['_normalizeCircleJoinMode', _normalizeCircleJoinMode, 5, 'direct'],
-    ['_normalizeCirclePostingMode', _normalizeCirclePostingMode, ' MANAGE_ONLY ', 'manage_only'],
-    ['_normalizeCirclePostingMode', _normalizeCirclePostingMode, 'manage', 'all'],
-    ['_normalizeCirclePostingMode', _normalizeCirclePostingMode, undefined, 'all'],
-    ['_normalizeCirclePostReviewMode', _normalizeCirclePostReviewMode, 'Require_Review', 'require_review'],
-    ['_normalizeCirclePostReviewMode', _normalizeCirclePostReviewMode, 'on', 'off'],
-    ['_normalizeCirclePostReviewMode', _normalizeCirclePostReviewMode, true, 'off'],
-    ['_normalizeCirclePostVisibilityScope', _normalizeCirclePostVisibilityScope, 'Members_Only', 'member'],
-    ['_normalizeCirclePostVisibilityScope', _normalizeCirclePostVisibilityScope, ' member ', 'member'],
-    ['_normalizeCirclePostVisibilityScope', _normalizeCirclePostVisibilityScope, 'members', 'public'],
-    ['_normalizeCirclePostVisibilityScope', _normalizeCirclePostVisibilityScope, '', 'public'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, 'APPLY ', 'request'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, 'Request', 'request'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, ' question', 'question'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, 'ANSWER', 'answer'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, 'invite', 'direct'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, null, 'direct'],
+    ['normalizeCircleJoinMode', normalizeCircleJoinMode, 5, 'direct'],
+    ['normalizeCirclePostingMode', normalizeCirclePostingMode, ' MANAGE_ONLY ', 'manage_only'],
+    ['normalizeCirclePostingMode', normalizeCirclePostingMode, 'manage', 'all'],
+    ['normalizeCirclePostingMode', normalizeCirclePostingMode, undefined, 'all'],
+    ['normalizeCirclePostReviewMode', normalizeCirclePostReviewMode, 'Require_Review', 'require_review'],
+    ['normalizeCirclePostReviewMode', normalizeCirclePostReviewMode, 'on', 'off'],
+    ['normalizeCirclePostReviewMode', normalizeCirclePostReviewMode, true, 'off'],
+    ['normalizeCirclePostVisibilityScope', normalizeCirclePostVisibilityScope, 'Members_Only', 'member'],
+    ['normalizeCirclePostVisibilityScope', normalizeCirclePostVisibilityScope, ' member ', 'member'],
+    ['normalizeCirclePostVisibilityScope', normalizeCirclePostVisibilityScope, 'members', 'public'],
+    ['normalizeCirclePostVisibilityScope', normalizeCirclePostVisibilityScope, '', 'public'],
   ])('%s(%j) = %j', (_name, normalise, value, expected) => {
     expect(normalise(value)).toBe(expected);
   });
@@ -285,7 +285,7 @@ describe('merging cards of one circle', () => {
     const a = card({ id: 1, uuid: 'a', member_count: 3, joined: true });
     const b = card({ id: 2, uuid: 'b' });
     const a2 = card({ id: 9, uuid: ' a ', member_count: 8 });
-    const merged = _mergeCircleCards([a, b, a2]);
+    const merged = mergeCircleCards([a, b, a2]);
     expect(merged.map((c) => [c.id, c.uuid, c.memberCount, c.joined])).toEqual([
       [1, 'a', 8, true],
       [2, 'b', 0, false],
@@ -293,7 +293,7 @@ describe('merging cards of one circle', () => {
   });
 
   it('keys cards without a uuid by their id', () => {
-    const merged = _mergeCircleCards([
+    const merged = mergeCircleCards([
       card({ id: 0, name: 'x' }),
       card({ id: 5 }),
       card({ id: 0, uuid: '  ', name: 'y' }),

@@ -1,9 +1,9 @@
 import type { JsonMap } from '../api_exception';
 import {
-  _normalizeResourceUrl,
-  _parseStringList,
   fieldOf,
   JsonKindError,
+  normalizeResourceUrl,
+  parseStringList,
   readBool,
   readInt,
   readRecord,
@@ -21,22 +21,22 @@ function codeOf(value: unknown): string {
   return textForm(value).trim().toLowerCase();
 }
 
-export function _normalizeCircleJoinMode(value: unknown): string {
+export function normalizeCircleJoinMode(value: unknown): string {
   const code = codeOf(value);
   if (code === 'request' || code === 'apply') return 'request';
   if (code === 'question' || code === 'answer') return code;
   return 'direct';
 }
 
-export function _normalizeCirclePostingMode(value: unknown): string {
+export function normalizeCirclePostingMode(value: unknown): string {
   return codeOf(value) === 'manage_only' ? 'manage_only' : 'all';
 }
 
-export function _normalizeCirclePostReviewMode(value: unknown): string {
+export function normalizeCirclePostReviewMode(value: unknown): string {
   return codeOf(value) === 'require_review' ? 'require_review' : 'off';
 }
 
-export function _normalizeCirclePostVisibilityScope(value: unknown): string {
+export function normalizeCirclePostVisibilityScope(value: unknown): string {
   const code = codeOf(value);
   return code === 'member' || code === 'members_only' ? 'member' : 'public';
 }
@@ -120,7 +120,7 @@ export class CircleCardData {
       name: readText(json, 'name'),
       intro: readText(json, 'intro'),
       categoryCode,
-      categoryTags: _parseStringList(fieldOf(json, 'category_tags'), { fallback: categoryCode }),
+      categoryTags: parseStringList(fieldOf(json, 'category_tags'), { fallback: categoryCode }),
       regionCode: readText(json, 'region_code'),
       nationwideDiscoverable: readBool(json, 'nationwide_discoverable'),
       avatarUrl: readUrl(json, 'avatar_url'),
@@ -135,13 +135,13 @@ export class CircleCardData {
       recommendWeight: readInt(json, 'recommend_weight'),
       officialRecommend: readBool(json, 'official_recommend'),
       promoted: readBool(json, 'promoted'),
-      postVisibilityScope: _normalizeCirclePostVisibilityScope(fieldOf(json, 'post_visibility_scope')),
-      joinMode: _normalizeCircleJoinMode(fieldOf(json, 'join_mode')),
+      postVisibilityScope: normalizeCirclePostVisibilityScope(fieldOf(json, 'post_visibility_scope')),
+      joinMode: normalizeCircleJoinMode(fieldOf(json, 'join_mode')),
       joinQuestion: readText(json, 'join_question'),
       joinPrompt: readText(json, 'join_prompt'),
       allowMemberInvites: readBool(json, 'allow_member_invites'),
-      postingMode: _normalizeCirclePostingMode(fieldOf(json, 'posting_mode')),
-      postReviewMode: _normalizeCirclePostReviewMode(fieldOf(json, 'post_review_mode')),
+      postingMode: normalizeCirclePostingMode(fieldOf(json, 'posting_mode')),
+      postReviewMode: normalizeCirclePostReviewMode(fieldOf(json, 'post_review_mode')),
       allowMemberFriendAdd: readBool(json, 'allow_member_friend_add', true),
       searchable: readBool(json, 'searchable', true),
       discoverable: readBool(json, 'discoverable', true),
@@ -254,7 +254,7 @@ function circleKey(card: CircleCardData): string {
 }
 
 /** One card per circle, in first-seen order; later cards of a circle are folded into the first. */
-export function _mergeCircleCards(cards: readonly CircleCardData[]): CircleCardData[] {
+export function mergeCircleCards(cards: readonly CircleCardData[]): CircleCardData[] {
   const out: CircleCardData[] = [];
   const positions = new Map<string, number>();
   for (const card of cards) {
@@ -327,13 +327,13 @@ export class CircleOverview {
       });
     const ownedCandidates = rawOwned.map(asOwned);
     for (const card of rawJoined) if (card.ownedByMe || card.isOwnerRole) ownedCandidates.push(asOwned(card));
-    const owned = _mergeCircleCards(ownedCandidates);
+    const owned = mergeCircleCards(ownedCandidates);
 
     const joinedCandidates = rawJoined.map((card) =>
       card.copyWith({ joined: true, ownedByMe: card.ownedByMe || card.isOwnerRole }),
     );
     for (const card of owned) joinedCandidates.push(card);
-    const joined = _mergeCircleCards(joinedCandidates);
+    const joined = mergeCircleCards(joinedCandidates);
 
     const joinedUuids = uuidsOf(joined);
     const ownedUuids = uuidsOf(owned);
@@ -359,8 +359,8 @@ export class CircleOverview {
       cards.filter((c) => c.uuid !== uuid);
 
     const owned =
-      fresh.ownedByMe || fresh.isOwnerRole ? _mergeCircleCards([fresh, ...this.owned]) : others(this.owned);
-    const joined = detail.joined ? _mergeCircleCards([fresh, ...this.joined]) : others(this.joined);
+      fresh.ownedByMe || fresh.isOwnerRole ? mergeCircleCards([fresh, ...this.owned]) : others(this.owned);
+    const joined = detail.joined ? mergeCircleCards([fresh, ...this.joined]) : others(this.joined);
 
     const joinedUuids = uuidsOf(joined);
     const ownedUuids = uuidsOf(owned);
@@ -418,7 +418,7 @@ export class CircleViewerData {
       roleCode: readText(json, 'role_code'),
       displayName: readText(json, 'display_name'),
       circleAlias: readText(json, 'circle_alias'),
-      permissions: _parseStringList(fieldOf(json, 'permissions')),
+      permissions: parseStringList(fieldOf(json, 'permissions')),
       canManageSettings: readBool(json, 'can_manage_settings'),
       canManageMembers: readBool(json, 'can_manage_members'),
       canAssignAdmins: readBool(json, 'can_assign_admins'),
@@ -634,7 +634,7 @@ export class CircleInvitationData {
     return new CircleInvitationData({
       circleUuid: readText(json, 'circle_uuid'),
       circleName: readText(json, 'circle_name'),
-      circleAvatar: _normalizeResourceUrl(avatar),
+      circleAvatar: normalizeResourceUrl(avatar),
       circleIntro: readText(json, 'circle_intro'),
       circleMemberCount: readInt(json, 'circle_member_count'),
       inviterUserId: readInt(json, 'inviter_user_id'),

@@ -81,7 +81,7 @@ function settingsFields(s: CircleSettingsInput): Record<string, string> {
   };
 }
 
-export function _isCircleAlreadyJoinedError(error: unknown): boolean {
+export function isCircleAlreadyJoinedError(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   if (error.code.trim().toUpperCase() === 'CIRCLE_ALREADY_JOINED') return true;
   const phrase = 'circle already joined';
@@ -217,7 +217,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
       });
       detail = readEnvelopeData(envelope, CircleDetailData.fromJson);
     } catch (error) {
-      if (!_isCircleAlreadyJoinedError(error)) throw error;
+      if (!isCircleAlreadyJoinedError(error)) throw error;
       const current = await this.fetchCircleDetail(accessToken, reference);
       if (!current.joined) throw error;
       detail = current;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api_exception';
 import {
-  _normalizeResourceUrl,
-  _parseBool,
-  _parseInt,
-  _parseStringList,
+  normalizeResourceUrl,
+  parseBool,
+  parseInteger,
+  parseStringList,
   readEnvelopeData,
   readRecord,
   readRecordList,
@@ -33,8 +33,8 @@ describe('field readers', () => {
     [-(2 ** 63), 0, -(2 ** 63)],
     [2 ** 63, -1, -1],
     [1e300, -1, -1],
-  ])('_parseInt(%j, %j) = %j', (value, fallback, expected) => {
-    expect(_parseInt(value, fallback)).toBe(expected);
+  ])('parseInteger(%j, %j) = %j', (value, fallback, expected) => {
+    expect(parseInteger(value, fallback)).toBe(expected);
   });
 
   it.each([
@@ -50,8 +50,8 @@ describe('field readers', () => {
     [1, false, true],
     [0, true, false],
     [false, true, false],
-  ])('_parseBool(%j, default %j) = %j', (value, defaultValue, expected) => {
-    expect(_parseBool(value, { defaultValue })).toBe(expected);
+  ])('parseBool(%j, default %j) = %j', (value, defaultValue, expected) => {
+    expect(parseBool(value, { defaultValue })).toBe(expected);
   });
 
   it.each([
@@ -61,8 +61,8 @@ describe('field readers', () => {
     [{ a: 1 }, '  ', []],
     [['', ' '], 'fb', ['fb']],
     [['d', 'd'], undefined, ['d', 'd']],
-  ])('_parseStringList(%j, %j)', (value, fallback, expected) => {
-    expect(_parseStringList(value, fallback === undefined ? {} : { fallback })).toEqual(expected);
+  ])('parseStringList(%j, %j)', (value, fallback, expected) => {
+    expect(parseStringList(value, fallback === undefined ? {} : { fallback })).toEqual(expected);
   });
 
   it.each([
@@ -74,8 +74,8 @@ describe('field readers', () => {
     ['https://other.test/a.png', 'https://other.test/a.png'],
     // Only the exact lower-case prefixes count as absolute.
     ['HTTPS://other.test/a.png', 'http://localhost:8080/HTTPS://other.test/a.png'],
-  ])('_normalizeResourceUrl(%j)', (text, expected) => {
-    expect(_normalizeResourceUrl(text)).toBe(expected);
+  ])('normalizeResourceUrl(%j)', (text, expected) => {
+    expect(normalizeResourceUrl(text)).toBe(expected);
   });
 
   it('text reader keeps empty texts, uses defaults only for absent or null', () => {

@@ -49,7 +49,7 @@ export function readTextEither(json: JsonMap, key: string, alternative: string):
 const INT_LITERAL = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
 const INT64_BOUND = 2 ** 63;
 
-export function _parseInt(value: unknown, fallback = 0): number {
+export function parseInteger(value: unknown, fallback = 0): number {
   // A JSON number past the 64-bit range is no integer to the server either.
   if (typeof value === 'number') {
     return Number.isInteger(value) && value >= -INT64_BOUND && value < INT64_BOUND ? value : fallback;
@@ -64,10 +64,10 @@ export function _parseInt(value: unknown, fallback = 0): number {
 }
 
 export function readInt(json: JsonMap, key: string, fallback = 0): number {
-  return _parseInt(fieldOf(json, key), fallback);
+  return parseInteger(fieldOf(json, key), fallback);
 }
 
-export function _parseBool(value: unknown, options: { defaultValue?: boolean } = {}): boolean {
+export function parseBool(value: unknown, options: { defaultValue?: boolean } = {}): boolean {
   const defaultValue = options.defaultValue ?? false;
   if (typeof value === 'boolean') return value;
   if (value === null || value === undefined) return defaultValue;
@@ -77,10 +77,10 @@ export function _parseBool(value: unknown, options: { defaultValue?: boolean } =
 }
 
 export function readBool(json: JsonMap, key: string, defaultValue = false): boolean {
-  return _parseBool(fieldOf(json, key), { defaultValue });
+  return parseBool(fieldOf(json, key), { defaultValue });
 }
 
-export function _parseStringList(value: unknown, options: { fallback?: string } = {}): string[] {
+export function parseStringList(value: unknown, options: { fallback?: string } = {}): string[] {
   const out: string[] = [];
   if (Array.isArray(value)) {
     for (const element of value) {
@@ -93,7 +93,7 @@ export function _parseStringList(value: unknown, options: { fallback?: string } 
   return out;
 }
 
-export function _normalizeResourceUrl(
+export function normalizeResourceUrl(
   text: string | null | undefined,
   config: AppConfig = AppConfig.instance,
 ): string {
@@ -114,7 +114,7 @@ export function _normalizeResourceUrl(
 
 export function readUrl(json: JsonMap, key: string): string {
   const value = fieldOf(json, key);
-  return _normalizeResourceUrl(value === null || value === undefined ? null : textForm(value));
+  return normalizeResourceUrl(value === null || value === undefined ? null : textForm(value));
 }
 
 /** Nested record: absent or null reads as an empty object; another kind than an object fails. */

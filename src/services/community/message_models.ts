@@ -371,7 +371,7 @@ export class ChatIdentityKeyData {
 }
 
 /** Unlike the other lists, a wrong kind here gives no keys instead of failing the read. */
-export function _parseIdentityKeyList(value: unknown): ChatIdentityKeyData[] {
+export function parseIdentityKeyList(value: unknown): ChatIdentityKeyData[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject).map(ChatIdentityKeyData.fromJson);
 }
@@ -423,7 +423,7 @@ export class ConversationDetail {
       chatEncryptionAlgorithm: readText(json, 'chat_encryption_algorithm'),
       peerIdentityPublicKey: readText(json, 'peer_identity_public_key'),
       peerIdentityFingerprint: readText(json, 'peer_identity_fingerprint'),
-      peerIdentityPublicKeys: _parseIdentityKeyList(fieldOf(json, 'peer_identity_public_keys')),
+      peerIdentityPublicKeys: parseIdentityKeyList(fieldOf(json, 'peer_identity_public_keys')),
       canSendMessage: readBool(json, 'can_send_message', true),
       sendDisabledReason: readText(json, 'send_disabled_reason'),
       sendDisabledUntil: readText(json, 'send_disabled_until'),

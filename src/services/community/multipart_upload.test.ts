@@ -8,13 +8,13 @@ import { MemorySecureStorage } from '../../platform/secure_storage';
 import { attachRenewingOwner } from '../../testing/session_owner';
 import { ApiClient, ApiException } from '../api_client';
 import {
-  _buildMultipartFile,
-  _multipartContentType,
-  _resolveUploadTimeout,
+  buildMultipartFile,
   CommunityUploadProgress,
   type MultipartDeps,
   type MultipartPayloadFile,
+  multipartContentType,
   type PickedFile,
+  resolveUploadTimeout,
   sendMultipart,
 } from './multipart_upload';
 
@@ -86,7 +86,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_resolveUploadTimeout', () => {
+describe('resolveUploadTimeout', () => {
   it.each([
     ['unknown length', 0, 1800],
     ['negative length', -5, 1800],
@@ -97,7 +97,7 @@ describe('_resolveUploadTimeout', () => {
     ['at the upper clamp', 27_300 * 384 * KiB, 28_800],
     ['11 GiB (clamped down)', 11 * GiB, 28_800],
   ])('%s', (_name, length, seconds) => {
-    expect(_resolveUploadTimeout(length)).toBe(seconds * 1000);
+    expect(resolveUploadTimeout(length)).toBe(seconds * 1000);
   });
 });
 
@@ -116,7 +116,7 @@ describe('CommunityUploadProgress.percentage', () => {
   });
 });
 
-describe('_multipartContentType', () => {
+describe('multipartContentType', () => {
   it.each([
     ['a.jpg', 'image/jpeg'],
     ['A.JPEG', 'image/jpeg'],
@@ -137,7 +137,7 @@ describe('_multipartContentType', () => {
     ['x.constructor', null],
     ['x.__proto__', null],
   ])('%s → %s', (name, type) => {
-    expect(_multipartContentType(name)).toBe(type);
+    expect(multipartContentType(name)).toBe(type);
   });
 });
 
@@ -145,7 +145,7 @@ async function textOf(blob: Blob): Promise<string> {
   return new TextDecoder().decode(await blob.arrayBuffer());
 }
 
-describe('_buildMultipartFile', () => {
+describe('buildMultipartFile', () => {
   const bytes = new TextEncoder().encode('BYTES');
   const stream = new Blob(['STREAM-DATA']);
   const reader = vi.fn(async (_path: string) => new Blob(['LOCAL']));
@@ -180,7 +180,7 @@ describe('_buildMultipartFile', () => {
     ],
   ])('%s', async (_name, file, expected) => {
     reader.mockClear();
-    const part = await _buildMultipartFile({ fieldName: 'files', file }, reader);
+    const part = await buildMultipartFile({ fieldName: 'files', file }, reader);
     expect(part.fieldName).toBe('files');
     expect([part.fileName, part.contentType, part.body.type]).toEqual([
       expected.fileName,
@@ -196,14 +196,14 @@ describe('_buildMultipartFile', () => {
     ['neither path, stream nor bytes', { name: 'a.jpg', size: 3 }, FILE_TEXT],
     ['empty bytes', { name: 'a.jpg', bytes: new Uint8Array(0), size: 0 }, FILE_TEXT],
   ])('fails for %s', async (_name, file, userMessage) => {
-    const error = await _buildMultipartFile({ fieldName: 'files', file }).catch((e: unknown) => e);
+    const error = await buildMultipartFile({ fieldName: 'files', file }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ code: 'BAD_REQUEST', statusCode: 400, message: '', data: {}, userMessage });
   });
 
   it('cannot read a local path without a native reader', async () => {
     const file: PickedFile = { name: 'a.jpg', path: '/sdcard/a.jpg', bytes, size: 5 };
-    await expect(_buildMultipartFile({ fieldName: 'files', file })).rejects.toMatchObject({
+    await expect(buildMultipartFile({ fieldName: 'files', file })).rejects.toMatchObject({
       code: 'BAD_REQUEST',
       userMessage: FILE_TEXT,
     });

@@ -80,7 +80,7 @@ function delay(ms: number): Promise<void> {
 }
 
 /** One second per 384 KiB, kept between 30 minutes and 8 hours, so a slow but moving upload lives. */
-export function _resolveUploadTimeout(contentLength: number): number {
+export function resolveUploadTimeout(contentLength: number): number {
   if (contentLength < 1) return 1800_000;
   const seconds = Math.min(27_300, Math.max(300, Math.ceil(contentLength / 393_216))) + 1500;
   return seconds * 1000;
@@ -152,7 +152,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The media type for the name's extension, or none when the table has no usable one. */
-export function _multipartContentType(fileName: string): string | null {
+export function multipartContentType(fileName: string): string | null {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0) return null;
   const extension = fileName.slice(dot + 1).toLowerCase();
@@ -174,13 +174,13 @@ function bytesBlob(bytes: Uint8Array, type: string): Blob {
 }
 
 /** Fails before any byte is sent when the file cannot be read; such failures are never retried. */
-export async function _buildMultipartFile(
+export async function buildMultipartFile(
   payloadFile: MultipartPayloadFile,
   readLocalFile: ReadLocalFile = defaultReadLocalFile,
 ): Promise<MultipartFilePart> {
   const { file, fieldName } = payloadFile;
   const fileName = file.name.trim() || FALLBACK_FILE_NAME;
-  const contentType = _multipartContentType(fileName) ?? GENERIC_CONTENT_TYPE;
+  const contentType = multipartContentType(fileName) ?? GENERIC_CONTENT_TYPE;
   const part = (body: Blob): MultipartFilePart => ({ fieldName, fileName, contentType, body });
 
   if (isLocalPath(file.path)) {
@@ -276,7 +276,7 @@ export async function sendMultipart(
     for (const [name, value] of Object.entries(fields)) body.append(name, value);
     const parts: MultipartFilePart[] = [];
     for (const payloadFile of files) {
-      const part = await _buildMultipartFile(payloadFile, readLocalFile);
+      const part = await buildMultipartFile(payloadFile, readLocalFile);
       parts.push(part);
       body.append(part.fieldName, part.body, part.fileName);
     }
@@ -288,7 +288,7 @@ export async function sendMultipart(
         url,
         headers,
         body,
-        timeoutMs: _resolveUploadTimeout(contentLength),
+        timeoutMs: resolveUploadTimeout(contentLength),
         onProgress: onUploadProgress
           ? (sent, total) => onUploadProgress(new CommunityUploadProgress(sent, total))
           : undefined,

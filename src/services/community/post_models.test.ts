@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api_exception';
 import {
-  _normalizeCirclePostReviewStatus,
-  _normalizePostVisibility,
   communityPostRouteKey,
+  normalizeCirclePostReviewStatus,
+  normalizePostVisibility,
   PostAssetData,
   PostCommentData,
   PostDetailData,
@@ -258,8 +258,8 @@ describe('codes', () => {
     [null, 'public'],
     [undefined, 'public'],
     [true, 'public'],
-  ])('_normalizePostVisibility(%j) = %j', (value, expected) => {
-    expect(_normalizePostVisibility(value)).toBe(expected);
+  ])('normalizePostVisibility(%j) = %j', (value, expected) => {
+    expect(normalizePostVisibility(value)).toBe(expected);
   });
 
   it.each([
@@ -272,8 +272,8 @@ describe('codes', () => {
     ['', 'approved'],
     [null, 'approved'],
     [undefined, 'approved'],
-  ])('_normalizeCirclePostReviewStatus(%j) = %j', (value, expected) => {
-    expect(_normalizeCirclePostReviewStatus(value)).toBe(expected);
+  ])('normalizeCirclePostReviewStatus(%j) = %j', (value, expected) => {
+    expect(normalizeCirclePostReviewStatus(value)).toBe(expected);
   });
 
   it.each([

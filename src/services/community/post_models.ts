@@ -15,11 +15,11 @@ import {
 
 const PRIVATE_VISIBILITIES: ReadonlySet<string> = new Set(['private', 'hidden', 'hide', 'self', 'only_me']);
 
-export function _normalizePostVisibility(value: unknown): string {
+export function normalizePostVisibility(value: unknown): string {
   return PRIVATE_VISIBILITIES.has(textForm(value).trim().toLowerCase()) ? 'private' : 'public';
 }
 
-export function _normalizeCirclePostReviewStatus(value: unknown): string {
+export function normalizeCirclePostReviewStatus(value: unknown): string {
   const code = textForm(value).trim().toLowerCase();
   if (code === 'pending') return 'pending';
   if (code === 'rejected' || code === 'reject') return 'rejected';
@@ -214,7 +214,7 @@ export class SquareFeedItemData {
   }
 
   static fromJson(json: JsonMap): SquareFeedItemData {
-    const visibility = _normalizePostVisibility(fieldOf(json, 'visibility'));
+    const visibility = normalizePostVisibility(fieldOf(json, 'visibility'));
     return new SquareFeedItemData({
       id: readInt(json, 'id'),
       uuid: readText(json, 'uuid'),
@@ -246,7 +246,7 @@ export class SquareFeedItemData {
       isPrivate: readBool(json, 'private', visibility === 'private'),
       pinned: readBool(json, 'pinned'),
       featured: readBool(json, 'featured'),
-      reviewStatus: _normalizeCirclePostReviewStatus(fieldOf(json, 'review_status')),
+      reviewStatus: normalizeCirclePostReviewStatus(fieldOf(json, 'review_status')),
       reviewNote: readText(json, 'review_note'),
       createdAt: readText(json, 'created_at'),
       timeLabel: readText(json, 'time_label'),

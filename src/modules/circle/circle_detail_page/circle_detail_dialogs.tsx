@@ -6,11 +6,11 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
 import {
-  type _CircleJoinDraft,
-  _joinDialogSpec,
-  _limitCodePoints,
-  _submitJoinDialog,
   CIRCLE_JOIN_TEXT_LIMIT,
+  type CircleJoinDraft,
+  joinDialogSpec,
+  limitCodePoints,
+  submitJoinDialog,
 } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 
@@ -27,17 +27,17 @@ function escapeCloses(close: () => void) {
 export function CircleJoinDialog(props: {
   detail: CircleDetailData;
   toast: Toast;
-  onClose: (draft?: _CircleJoinDraft) => void;
+  onClose: (draft?: CircleJoinDraft) => void;
 }) {
-  const spec = _joinDialogSpec(props.detail.circle.joinMode);
+  const spec = joinDialogSpec(props.detail.circle.joinMode);
   const titleId = useId();
   const fieldId = useId();
   const [text, setText] = useState('');
   const prompt = props.detail.circle.joinPrompt.trim();
   const question = spec.mode === 'question' ? props.detail.circle.joinQuestion.trim() : '';
-  const change = (value: string) => setText(_limitCodePoints(value, CIRCLE_JOIN_TEXT_LIMIT));
+  const change = (value: string) => setText(limitCodePoints(value, CIRCLE_JOIN_TEXT_LIMIT));
   const submit = () => {
-    const outcome = _submitJoinDialog(spec, text);
+    const outcome = submitJoinDialog(spec, text);
     if (outcome.kind === 'refused') {
       props.toast(outcome.message, outcome.title, 'warning');
       return;
@@ -108,8 +108,8 @@ export async function showCircleJoinDialog(
   detail: CircleDetailData,
   toast: Toast,
   controller: AppDialogController = appDialogController,
-): Promise<_CircleJoinDraft | null> {
-  const draft = await controller.show<_CircleJoinDraft>((close) => (
+): Promise<CircleJoinDraft | null> {
+  const draft = await controller.show<CircleJoinDraft>((close) => (
     <CircleJoinDialog detail={detail} toast={toast} onClose={close} />
   ));
   return draft ?? null;

@@ -7,22 +7,22 @@ import {
 } from '../../../services/community/circle_models';
 import { SquareFeedItemData } from '../../../services/community/post_models';
 import {
-  _announcementOpensPost,
-  _announcementPostReference,
-  _CircleFeedTab,
-  _canManage,
-  _circleJoinActionLabel,
-  _hasFeaturedPosts,
-  _humanizeInviteError,
-  _inviteStatusChip,
-  _isOwnCircle,
-  _joinDialogSpec,
-  _joinSuccessToast,
-  _limitCodePoints,
-  _nextPopupAnnouncement,
-  _parsePostTime,
-  _submitJoinDialog,
-  _visiblePosts,
+  announcementOpensPost,
+  announcementPostReference,
+  CircleFeedTab,
+  canManage,
+  circleJoinActionLabel,
+  hasFeaturedPosts,
+  humanizeInviteError,
+  inviteStatusChip,
+  isOwnCircle,
+  joinDialogSpec,
+  joinSuccessToast,
+  limitCodePoints,
+  nextPopupAnnouncement,
+  parsePostTime,
+  submitJoinDialog,
+  visiblePosts,
 } from './circle_detail_logic';
 
 type Json = Record<string, unknown>;
@@ -52,12 +52,12 @@ describe('join labels, dialog texts and outcomes', () => {
     ['', '加入圈子'],
     ['vip', '加入圈子'],
   ])('labels %j as %s', (mode, label) => {
-    expect(_circleJoinActionLabel(mode)).toBe(label);
+    expect(circleJoinActionLabel(mode)).toBe(label);
   });
 
   it('gives each mode its dialog, a request for anything unknown', () => {
     const rows = ['question', 'answer', 'request', 'whatever'].map((m) => {
-      const s = _joinDialogSpec(m);
+      const s = joinDialogSpec(m);
       return [s.title, s.fieldLabel, s.fieldHint, s.multiline, s.obscured, s.submitLabel];
     });
     expect(rows).toEqual([
@@ -76,7 +76,7 @@ describe('join labels, dialog texts and outcomes', () => {
     ['request', '  ', { kind: 'draft', draft: { message: '', answerText: '' } }],
     ['request', ' 想加入 ', { kind: 'draft', draft: { message: '想加入', answerText: '' } }],
   ])('submits %s with %j', (mode, text, outcome) => {
-    expect(_submitJoinDialog(_joinDialogSpec(mode), text)).toEqual(outcome);
+    expect(submitJoinDialog(joinDialogSpec(mode), text)).toEqual(outcome);
   });
 
   it.each([
@@ -86,14 +86,14 @@ describe('join labels, dialog texts and outcomes', () => {
     [false, 'answer', { title: '申请已提交', message: '星空摄影社' }],
     [false, 'direct', { title: '申请已提交', message: '申请已提交' }],
   ])('toasts a reply joined=%s in mode %s', (joined, mode, toast) => {
-    expect(_joinSuccessToast(detail({ joined }, { join_mode: mode }))).toEqual(toast);
+    expect(joinSuccessToast(detail({ joined }, { join_mode: mode }))).toEqual(toast);
   });
 
   it('cuts at 255 characters without splitting a pair of surrogates', () => {
-    expect([..._limitCodePoints(`${'a'.repeat(254)}🦊b`, 255)]).toHaveLength(255);
-    expect(_limitCodePoints(`${'a'.repeat(254)}🦊b`, 255).endsWith('🦊')).toBe(true);
-    expect(_limitCodePoints('短', 255)).toBe('短');
-    expect(_limitCodePoints('🦊🦊🦊', 2)).toBe('🦊🦊');
+    expect([...limitCodePoints(`${'a'.repeat(254)}🦊b`, 255)]).toHaveLength(255);
+    expect(limitCodePoints(`${'a'.repeat(254)}🦊b`, 255).endsWith('🦊')).toBe(true);
+    expect(limitCodePoints('短', 255)).toBe('短');
+    expect(limitCodePoints('🦊🦊🦊', 2)).toBe('🦊🦊');
   });
 });
 
@@ -108,7 +108,7 @@ describe('rights', () => {
     [{ role_code: 'owner' }, {}, true],
     [{ role_code: 'admin' }, {}, false],
   ])('viewer %j with %j can manage: %s', (viewer, fields, expected) => {
-    expect(_canManage(detail(fields, {}, viewer))).toBe(expected);
+    expect(canManage(detail(fields, {}, viewer))).toBe(expected);
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('rights', () => {
       viewer: CircleViewerData.fromJson(viewer),
       circle: CircleCardData.fromJson({ uuid: 'c1', ...circle }),
     });
-    expect(_isOwnCircle(d)).toBe(expected);
+    expect(isOwnCircle(d)).toBe(expected);
   });
 });
 
@@ -149,26 +149,26 @@ describe('feed orders', () => {
       featured: p.featured,
     };
   }
-  const order = (tab: _CircleFeedTab, on = d) => _visiblePosts(on, tab).map((p) => p.uuid);
+  const order = (tab: CircleFeedTab, on = d) => visiblePosts(on, tab).map((p) => p.uuid);
 
   it('lists all newest first, unreadable times last', () => {
-    expect(order(_CircleFeedTab.all).slice(0, 4)).toEqual(['new', 'media', 'old', 'pinned']);
-    expect(order(_CircleFeedTab.all).slice(4).sort()).toEqual(['blank', 'featured']);
+    expect(order(CircleFeedTab.all).slice(0, 4)).toEqual(['new', 'media', 'old', 'pinned']);
+    expect(order(CircleFeedTab.all).slice(4).sort()).toEqual(['blank', 'featured']);
   });
 
   it('ranks hot by likes × 3 + comments × 5 + media, ties newest first and undated last', () => {
-    expect(order(_CircleFeedTab.hot)).toEqual(['featured', 'new', 'media', 'old', 'blank', 'pinned']);
+    expect(order(CircleFeedTab.hot)).toEqual(['featured', 'new', 'media', 'old', 'blank', 'pinned']);
   });
 
   it('keeps only pinned or featured posts for featured', () => {
-    expect(order(_CircleFeedTab.featured)).toEqual(['pinned', 'featured']);
-    expect(_hasFeaturedPosts(d)).toBe(true);
-    expect(_hasFeaturedPosts(detail({ posts: [{ uuid: 'x' }] }))).toBe(false);
-    expect(_hasFeaturedPosts(null)).toBe(false);
+    expect(order(CircleFeedTab.featured)).toEqual(['pinned', 'featured']);
+    expect(hasFeaturedPosts(d)).toBe(true);
+    expect(hasFeaturedPosts(detail({ posts: [{ uuid: 'x' }] }))).toBe(false);
+    expect(hasFeaturedPosts(null)).toBe(false);
   });
 
   it('shows nothing when posts are not for this viewer', () => {
-    expect(order(_CircleFeedTab.all, detail({ posts: [{ uuid: 'x' }], can_view_posts: false }))).toEqual([]);
+    expect(order(CircleFeedTab.all, detail({ posts: [{ uuid: 'x' }], can_view_posts: false }))).toEqual([]);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('feed orders', () => {
     ['昨天', 0],
     ['', 0],
   ])('reads %j as %d', (text, ms) => {
-    expect(_parsePostTime(post('p', { created_at: text }))).toBe(ms);
+    expect(parsePostTime(post('p', { created_at: text }))).toBe(ms);
   });
 });
 
@@ -197,7 +197,7 @@ describe('announcements', () => {
     const shown = new Set<string>();
     const picks: (string | null)[] = [];
     for (let i = 0; i < 3; i += 1) {
-      const a = _nextPopupAnnouncement(d, shown);
+      const a = nextPopupAnnouncement(d, shown);
       picks.push(a?.uuid ?? null);
       if (a) shown.add(a.uuid.trim());
     }
@@ -212,7 +212,7 @@ describe('announcements', () => {
     [{}, false, ''],
   ])('%j opens a post: %s, by %j', (fields, opens, reference) => {
     const a = announcement(fields);
-    expect([_announcementOpensPost(a), _announcementPostReference(a)]).toEqual([opens, reference]);
+    expect([announcementOpensPost(a), announcementPostReference(a)]).toEqual([opens, reference]);
   });
 });
 
@@ -227,7 +227,7 @@ describe('invitations', () => {
     ['user profile not found', '找不到该用户'],
     ['操作没有完成，请稍后再试', '操作没有完成，请稍后再试'],
   ])('%j reads as %j', (text, message) => {
-    expect(_humanizeInviteError(text, '小狐')).toBe(message);
+    expect(humanizeInviteError(text, '小狐')).toBe(message);
   });
 
   it.each([
@@ -239,6 +239,6 @@ describe('invitations', () => {
     ['none', null],
     ['toString', null],
   ])('status %j shows %j', (status, label) => {
-    expect(_inviteStatusChip(status)?.label ?? null).toBe(label);
+    expect(inviteStatusChip(status)?.label ?? null).toBe(label);
   });
 });

@@ -3,30 +3,30 @@
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 
-export enum _CircleFeedTab {
+export enum CircleFeedTab {
   all = 'all',
   hot = 'hot',
   featured = 'featured',
 }
 
-export const CIRCLE_FEED_TAB_LABELS: Record<_CircleFeedTab, string> = {
-  [_CircleFeedTab.all]: '全部',
-  [_CircleFeedTab.hot]: '热门',
-  [_CircleFeedTab.featured]: '精选',
+export const CIRCLE_FEED_TAB_LABELS: Record<CircleFeedTab, string> = {
+  [CircleFeedTab.all]: '全部',
+  [CircleFeedTab.hot]: '热门',
+  [CircleFeedTab.featured]: '精选',
 };
 
 /** The tabs the header offers: "精选" only when some post is pinned or featured. */
-export function _feedTabsFor(hasFeatured: boolean): _CircleFeedTab[] {
+export function feedTabsFor(hasFeatured: boolean): CircleFeedTab[] {
   return hasFeatured
-    ? [_CircleFeedTab.all, _CircleFeedTab.hot, _CircleFeedTab.featured]
-    : [_CircleFeedTab.all, _CircleFeedTab.hot];
+    ? [CircleFeedTab.all, CircleFeedTab.hot, CircleFeedTab.featured]
+    : [CircleFeedTab.all, CircleFeedTab.hot];
 }
 
 /** The most characters a join message or answer takes. */
 export const CIRCLE_JOIN_TEXT_LIMIT = 255;
 
 /** Cuts a text at `limit` characters (code points), so a pair of surrogates is never split. */
-export function _limitCodePoints(text: string, limit: number): string {
+export function limitCodePoints(text: string, limit: number): string {
   let count = 0;
   let end = 0;
   for (const ch of text) {
@@ -37,7 +37,7 @@ export function _limitCodePoints(text: string, limit: number): string {
   return text;
 }
 
-export function _circleJoinActionLabel(joinMode: string): string {
+export function circleJoinActionLabel(joinMode: string): string {
   switch (joinMode.trim().toLowerCase()) {
     case 'request':
       return '申请加入';
@@ -61,7 +61,7 @@ export interface JoinDialogSpec {
   readonly submitLabel: string;
 }
 
-export function _joinDialogSpec(joinMode: string): JoinDialogSpec {
+export function joinDialogSpec(joinMode: string): JoinDialogSpec {
   const mode = joinMode.trim().toLowerCase();
   if (mode === 'question') {
     return {
@@ -97,17 +97,17 @@ export function _joinDialogSpec(joinMode: string): JoinDialogSpec {
 }
 
 /** What the dialog closes with: both texts trimmed. */
-export interface _CircleJoinDraft {
+export interface CircleJoinDraft {
   readonly message: string;
   readonly answerText: string;
 }
 
 export type JoinDialogSubmit =
-  | { readonly kind: 'draft'; readonly draft: _CircleJoinDraft }
+  | { readonly kind: 'draft'; readonly draft: CircleJoinDraft }
   | { readonly kind: 'refused'; readonly title: string; readonly message: string };
 
 /** The submit button's outcome for the field's text: a draft, or a refusal that keeps the dialog. */
-export function _submitJoinDialog(spec: JoinDialogSpec, fieldText: string): JoinDialogSubmit {
+export function submitJoinDialog(spec: JoinDialogSpec, fieldText: string): JoinDialogSubmit {
   const text = fieldText.trim();
   if (spec.mode === 'request') return { kind: 'draft', draft: { message: text, answerText: '' } };
   if (text === '') {
@@ -121,7 +121,7 @@ export function _submitJoinDialog(spec: JoinDialogSpec, fieldText: string): Join
 }
 
 /** The success toast of a join, read from the detail the server returned. */
-export function _joinSuccessToast(detail: CircleDetailData): { title: string; message: string } {
+export function joinSuccessToast(detail: CircleDetailData): { title: string; message: string } {
   const name = detail.circle.name;
   if (detail.joined) return { title: '已加入', message: name };
   switch (detail.circle.joinMode.trim().toLowerCase()) {
@@ -137,38 +137,38 @@ export function _joinSuccessToast(detail: CircleDetailData): { title: string; me
 }
 
 /** Any of the four review or management rights, or ownership; assigning admins alone is not enough. */
-export function _canManage(detail: CircleDetailData): boolean {
+export function canManage(detail: CircleDetailData): boolean {
   const v = detail.viewer;
   return (
     v.canManageSettings || v.canManageMembers || v.canReviewJoinRequests || v.canReviewPosts || detail.isOwner
   );
 }
 
-export function _isOwnCircle(detail: CircleDetailData): boolean {
+export function isOwnCircle(detail: CircleDetailData): boolean {
   return detail.isOwner || detail.circle.ownedByMe || detail.viewer.roleCode.trim().toLowerCase() === 'owner';
 }
 
-export function _bannerAnnouncements(detail: CircleDetailData): CircleAnnouncementData[] {
+export function bannerAnnouncements(detail: CircleDetailData): CircleAnnouncementData[] {
   return detail.announcements.filter((a) => a.enabled && a.showBanner);
 }
 
-export function _hasFeaturedPosts(detail: CircleDetailData | null): boolean {
+export function hasFeaturedPosts(detail: CircleDetailData | null): boolean {
   return detail?.posts.some((p) => p.pinned || p.featured) ?? false;
 }
 
 /** The strip opens the first announcement's post only when it shows it and has a post uuid. */
-export function _announcementOpensPost(announcement: CircleAnnouncementData): boolean {
+export function announcementOpensPost(announcement: CircleAnnouncementData): boolean {
   return announcement.showLinkedPost && announcement.linkedPostUuid.trim() !== '';
 }
 
 /** The post reference an announcement links to: its code, else its uuid; "" for none. */
-export function _announcementPostReference(announcement: CircleAnnouncementData): string {
+export function announcementPostReference(announcement: CircleAnnouncementData): string {
   const code = announcement.linkedPostCode.trim();
   return code !== '' ? code : announcement.linkedPostUuid.trim();
 }
 
 /** The first popup announcement not yet shown on this page, or none. */
-export function _nextPopupAnnouncement(
+export function nextPopupAnnouncement(
   detail: CircleDetailData,
   shown: ReadonlySet<string>,
 ): CircleAnnouncementData | null {
@@ -186,7 +186,7 @@ const ISO_DATE_TIME =
  * The instant of an ISO 8601 text in milliseconds, or none. A text without a zone is taken as
  * local time when `localWithoutZone`, else as UTC.
  */
-export function _parseIsoInstant(text: string, localWithoutZone: boolean): number | null {
+export function parseIsoInstant(text: string, localWithoutZone: boolean): number | null {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -214,8 +214,8 @@ export function _parseIsoInstant(text: string, localWithoutZone: boolean): numbe
 }
 
 /** The sort time of a post: its created-at instant, or the epoch when it cannot be read. */
-export function _parsePostTime(post: SquareFeedItemData): number {
-  return _parseIsoInstant(post.createdAt, false) ?? 0;
+export function parsePostTime(post: SquareFeedItemData): number {
+  return parseIsoInstant(post.createdAt, false) ?? 0;
 }
 
 function hotScore(p: SquareFeedItemData): number {
@@ -223,18 +223,18 @@ function hotScore(p: SquareFeedItemData): number {
 }
 
 /** The posts of a tab in display order; none when the viewer may not see posts. */
-export function _visiblePosts(detail: CircleDetailData, tab: _CircleFeedTab): SquareFeedItemData[] {
+export function visiblePosts(detail: CircleDetailData, tab: CircleFeedTab): SquareFeedItemData[] {
   if (!detail.canViewPosts) return [];
-  const timed = detail.posts.map((post) => ({ post, time: _parsePostTime(post) }));
+  const timed = detail.posts.map((post) => ({ post, time: parsePostTime(post) }));
   const newestFirst = (a: { time: number }, b: { time: number }) => b.time - a.time;
   switch (tab) {
-    case _CircleFeedTab.all:
+    case CircleFeedTab.all:
       return timed.sort(newestFirst).map((t) => t.post);
-    case _CircleFeedTab.hot:
+    case CircleFeedTab.hot:
       return timed
         .sort((a, b) => hotScore(b.post) - hotScore(a.post) || newestFirst(a, b))
         .map((t) => t.post);
-    case _CircleFeedTab.featured:
+    case CircleFeedTab.featured:
       return timed
         .filter((t) => t.post.featured || t.post.pinned)
         .sort(newestFirst)
@@ -243,7 +243,7 @@ export function _visiblePosts(detail: CircleDetailData, tab: _CircleFeedTab): Sq
 }
 
 /** The pictures worth warming after a load, in order: avatar, authors, badges, previews, members. */
-export function _warmUpImageUrls(detail: CircleDetailData): string[] {
+export function warmUpImageUrls(detail: CircleDetailData): string[] {
   return [
     detail.circle.avatarUrl,
     ...detail.posts.map((p) => p.authorAvatarUrl),
@@ -264,12 +264,12 @@ export const CIRCLE_INVITE_STATUS_CHIPS: Readonly<Record<string, { label: string
 };
 
 /** The chip of a friend's circle status (exact, case-sensitive), or none for the invite button. */
-export function _inviteStatusChip(status: string): { label: string; tone: string } | null {
+export function inviteStatusChip(status: string): { label: string; tone: string } | null {
   return Object.hasOwn(CIRCLE_INVITE_STATUS_CHIPS, status) ? CIRCLE_INVITE_STATUS_CHIPS[status]! : null;
 }
 
 /** The message of a failed invitation, matched on the server's own text. */
-export function _humanizeInviteError(text: string, name: string): string {
+export function humanizeInviteError(text: string, name: string): string {
   const lower = text.toLowerCase();
   if (lower.includes('circle already joined')) return `${name} 已在圈子内`;
   if (lower.includes('invitation already sent')) return `已邀请 ${name}，等待对方回应`;
@@ -280,6 +280,6 @@ export function _humanizeInviteError(text: string, name: string): string {
   return text;
 }
 
-export function _inviteMessage(circleName: string): string {
+export function inviteMessage(circleName: string): string {
   return `邀请你加入「${circleName}」圈子`;
 }

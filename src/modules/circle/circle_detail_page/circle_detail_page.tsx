@@ -34,17 +34,17 @@ import { CommunityPostCard } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import type { PublishPageProps } from '../../publish/publish_page/publish_page';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
-import { _bannerAnnouncements, _hasFeaturedPosts } from './circle_detail_logic';
+import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
-import { _CircleDetailPageState, type CircleReportRequest } from './circle_detail_page_state';
+import { CircleDetailPageState, type CircleReportRequest } from './circle_detail_page_state';
 import {
-  _CircleAnnouncementStrip,
-  _CirclePostAccessPanel,
-  _FeedTabHeader,
-  _InlineEmptyState,
-  _PublishFab,
+  CircleAnnouncementStrip,
   CircleInfoBody,
+  CirclePostAccessPanel,
   CompactCircleHeader,
+  FeedTabHeader,
+  InlineEmptyState,
+  PublishFab,
 } from './circle_detail_widgets';
 import { CircleInviteFriendSelector } from './circle_invite_friend_selector';
 
@@ -117,7 +117,7 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
   const mounted = useRef(false);
   const [state] = useState(
     () =>
-      new _CircleDetailPageState(props.circleReference, props.initialDetail, {
+      new CircleDetailPageState(props.circleReference, props.initialDetail, {
         service: CommunityService.instance,
         recentStore: CircleRecentStore.instance,
         refresh: communityRefreshController,
@@ -226,13 +226,13 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
 }
 
 function CircleFeedPage(props: {
-  state: _CircleDetailPageState;
+  state: CircleDetailPageState;
   detail: CircleDetailData;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const { state, detail } = props;
   const joined = detail.joined;
-  const banners = _bannerAnnouncements(detail);
+  const banners = bannerAnnouncements(detail);
   const posts = state.visiblePosts;
   const onJoin = () => void state._joinCircle();
   const onWorkspace = joined ? () => void state._openWorkspace() : null;
@@ -267,31 +267,28 @@ function CircleFeedPage(props: {
             onInvite={joined && detail.circle.allowMemberInvites ? () => void state._inviteToCircle() : null}
           />
           {banners.length > 0 ? (
-            <_CircleAnnouncementStrip
-              announcements={banners}
-              onOpen={(a) => state._openAnnouncementPost(a)}
-            />
+            <CircleAnnouncementStrip announcements={banners} onOpen={(a) => state._openAnnouncementPost(a)} />
           ) : null}
           {detail.canViewPosts ? (
             <>
-              <_FeedTabHeader
+              <FeedTabHeader
                 tab={state._feedTab}
-                hasFeatured={_hasFeaturedPosts(detail)}
+                hasFeatured={hasFeaturedPosts(detail)}
                 onChanged={(tab) => state.setFeedTab(tab)}
               />
               {posts.length === 0 ? (
-                <_InlineEmptyState message={joined ? '这个圈子还没有新动态' : '加入后参与发布'} />
+                <InlineEmptyState message={joined ? '这个圈子还没有新动态' : '加入后参与发布'} />
               ) : (
                 <WindowedPosts posts={posts} state={state} scrollRef={props.scrollRef} />
               )}
             </>
           ) : (
-            <_CirclePostAccessPanel detail={detail} onJoin={onJoin} />
+            <CirclePostAccessPanel detail={detail} onJoin={onJoin} />
           )}
           <div className={styles.bottomSpacer} />
         </div>
       </AppRefreshIndicator>
-      {detail.canPost ? <_PublishFab onTap={() => void state._openPublish()} /> : null}
+      {detail.canPost ? <PublishFab onTap={() => void state._openPublish()} /> : null}
     </div>
   );
 }
@@ -299,7 +296,7 @@ function CircleFeedPage(props: {
 const PostRow = memo(function PostRow(props: {
   post: SquareFeedItemData;
   likeBusy: boolean;
-  state: _CircleDetailPageState;
+  state: CircleDetailPageState;
 }) {
   const { post, state } = props;
   return (
@@ -319,7 +316,7 @@ const PostRow = memo(function PostRow(props: {
 /** The feed below the header: only the cards near the view are mounted. */
 function WindowedPosts(props: {
   posts: readonly SquareFeedItemData[];
-  state: _CircleDetailPageState;
+  state: CircleDetailPageState;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const { posts, state } = props;

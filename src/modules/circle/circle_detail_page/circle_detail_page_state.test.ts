@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../services/api_exception';
 import { CircleDetailData } from '../../../services/community/circle_models';
 import { SquareFeedItemData } from '../../../services/community/post_models';
-import type { _CircleJoinDraft } from './circle_detail_logic';
-import { _CircleDetailPageState, type CircleDetailPageDeps } from './circle_detail_page_state';
+import type { CircleJoinDraft } from './circle_detail_logic';
+import { type CircleDetailPageDeps, CircleDetailPageState } from './circle_detail_page_state';
 
 type Json = Record<string, unknown>;
 
@@ -36,7 +36,7 @@ function setUp(
   }[] = [];
   const toasts: [string, string, string][] = [];
   const popups: string[] = [];
-  const joinDialog = vi.fn<(d: CircleDetailData) => Promise<_CircleJoinDraft | null>>();
+  const joinDialog = vi.fn<(d: CircleDetailData) => Promise<CircleJoinDraft | null>>();
   const deps = {
     service: {
       fetchCircleDetail: vi.fn((t: string | null | undefined, reference: string) => {
@@ -64,7 +64,7 @@ function setUp(
     openPublish: vi.fn(async () => false),
     openProfile: vi.fn(),
   } satisfies CircleDetailPageDeps;
-  const state = new _CircleDetailPageState(options.reference ?? 'STAR', options.initial ?? null, deps);
+  const state = new CircleDetailPageState(options.reference ?? 'STAR', options.initial ?? null, deps);
   state.initState();
   return {
     state,

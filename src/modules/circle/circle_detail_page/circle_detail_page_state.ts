@@ -9,16 +9,16 @@ import {
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import {
-  _announcementPostReference,
-  _CircleFeedTab,
-  type _CircleJoinDraft,
-  _canManage,
-  _isOwnCircle,
-  _joinSuccessToast,
-  _nextPopupAnnouncement,
-  _visiblePosts,
-  _warmUpImageUrls,
+  announcementPostReference,
   CIRCLE_WARM_UP_LIMIT,
+  CircleFeedTab,
+  type CircleJoinDraft,
+  canManage,
+  isOwnCircle,
+  joinSuccessToast,
+  nextPopupAnnouncement,
+  visiblePosts,
+  warmUpImageUrls,
 } from './circle_detail_logic';
 
 export type CircleDetailService = Pick<
@@ -45,7 +45,7 @@ export interface CircleDetailPageDeps {
   readonly pushNamed: (path: string) => void;
   readonly preloadImages: (urls: readonly string[], count: number, token: string | null) => void;
   /** The join dialog; none when it was cancelled. */
-  readonly showJoinDialog: (detail: CircleDetailData) => Promise<_CircleJoinDraft | null>;
+  readonly showJoinDialog: (detail: CircleDetailData) => Promise<CircleJoinDraft | null>;
   /** Shows an announcement's popup; `openPost` is given when it may offer its linked post. */
   readonly showAnnouncementPopup: (
     announcement: CircleAnnouncementData,
@@ -66,7 +66,7 @@ function normalisedToken(token: string | null | undefined): string | null {
 }
 
 /** The state of one circle's page: its detail, loads, joins, likes and the actions it opens. */
-export class _CircleDetailPageState extends ChangeNotifier {
+export class CircleDetailPageState extends ChangeNotifier {
   mounted = false;
   readonly _shownPopupAnnouncements = new Set<string>();
   _detail: CircleDetailData | null;
@@ -75,7 +75,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
   _joining = false;
   _lastAccessToken: string | null = null;
   _likingPostUuids: ReadonlySet<string> = new Set();
-  _feedTab: _CircleFeedTab = _CircleFeedTab.all;
+  _feedTab: CircleFeedTab = CircleFeedTab.all;
   /** Each load takes the next number; only the newest one's reply is applied. */
   private _loadSerial = 0;
   private _started = false;
@@ -130,18 +130,18 @@ export class _CircleDetailPageState extends ChangeNotifier {
   }
 
   get canManage(): boolean {
-    return this._detail ? _canManage(this._detail) : false;
+    return this._detail ? canManage(this._detail) : false;
   }
 
   get isOwnCircle(): boolean {
-    return this._detail ? _isOwnCircle(this._detail) : false;
+    return this._detail ? isOwnCircle(this._detail) : false;
   }
 
   get visiblePosts(): SquareFeedItemData[] {
-    return this._detail ? _visiblePosts(this._detail, this._feedTab) : [];
+    return this._detail ? visiblePosts(this._detail, this._feedTab) : [];
   }
 
-  setFeedTab(tab: _CircleFeedTab): void {
+  setFeedTab(tab: CircleFeedTab): void {
     if (tab === this._feedTab) return;
     this.setState(() => {
       this._feedTab = tab;
@@ -165,7 +165,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
         this._loading = false;
       });
       this._maybeShowAnnouncementPopup(detail);
-      this.deps.preloadImages(_warmUpImageUrls(detail), CIRCLE_WARM_UP_LIMIT, token);
+      this.deps.preloadImages(warmUpImageUrls(detail), CIRCLE_WARM_UP_LIMIT, token);
       this._recordRecentCircle(detail.circle);
     } catch (error) {
       if (!this.mounted || serial !== this._loadSerial) return;
@@ -182,7 +182,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
 
   _maybeShowAnnouncementPopup(detail: CircleDetailData): void {
     if (!this.mounted) return;
-    const announcement = _nextPopupAnnouncement(detail, this._shownPopupAnnouncements);
+    const announcement = nextPopupAnnouncement(detail, this._shownPopupAnnouncements);
     if (!announcement) return;
     this._shownPopupAnnouncements.add(announcement.uuid.trim());
     const opensPost = announcement.showLinkedPost && announcement.linkedPostUuid.trim() !== '';
@@ -193,7 +193,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
   }
 
   _openAnnouncementPost(announcement: CircleAnnouncementData): void {
-    const reference = _announcementPostReference(announcement);
+    const reference = announcementPostReference(announcement);
     if (reference === '') return;
     this.deps.pushNamed(postDetailPathOf(reference));
   }
@@ -246,7 +246,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
     }
     const detail = this._detail;
     if (!detail) return;
-    let draft: _CircleJoinDraft = { message: '', answerText: '' };
+    let draft: CircleJoinDraft = { message: '', answerText: '' };
     if (detail.circle.joinMode.trim().toLowerCase() !== 'direct') {
       const result = await this.deps.showJoinDialog(detail);
       if (!result || !this.mounted) return;
@@ -265,7 +265,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
         this._detail = joined;
       });
       this.deps.refresh.markChanged();
-      const toast = _joinSuccessToast(joined);
+      const toast = joinSuccessToast(joined);
       this.deps.toast(toast.message, toast.title, 'success');
     } catch (error) {
       if (this.mounted) this.deps.toast(String(error), '加入失败', 'danger');
@@ -291,7 +291,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
   async _openWorkspace(): Promise<void> {
     const detail = this._detail;
     if (!detail?.joined) return;
-    await this.deps.openWorkspace(_canManage(detail), this._circleReference, detail);
+    await this.deps.openWorkspace(canManage(detail), this._circleReference, detail);
     if (this.mounted) await this._load();
   }
 
@@ -301,7 +301,7 @@ export class _CircleDetailPageState extends ChangeNotifier {
 
   async _reportCircle(): Promise<void> {
     const detail = this._detail;
-    if (!detail || _isOwnCircle(detail)) return;
+    if (!detail || isOwnCircle(detail)) return;
     const token = this._token;
     if (token === null) {
       this.deps.pushLogin();

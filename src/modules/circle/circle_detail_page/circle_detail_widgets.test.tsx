@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CircleDetailData } from '../../../services/community/circle_models';
-import { _CircleFeedTab } from './circle_detail_logic';
+import { CircleFeedTab } from './circle_detail_logic';
 import {
-  _CircleAnnouncementStrip,
-  _CirclePostAccessPanel,
-  _FeedTabHeader,
+  CircleAnnouncementStrip,
   CircleInfoBody,
+  CirclePostAccessPanel,
   CompactCircleHeader,
+  FeedTabHeader,
 } from './circle_detail_widgets';
 
 beforeEach(() => {
@@ -121,7 +121,7 @@ describe('the header, strip, tabs and lock', () => {
         { title: '第二条', show_linked_post: true, linked_post_uuid: 'p' },
       ],
     }).announcements;
-    render(<_CircleAnnouncementStrip announcements={announcements} onOpen={onOpen} />);
+    render(<CircleAnnouncementStrip announcements={announcements} onOpen={onOpen} />);
     const strip = screen.getByTestId('circle-announcement-strip') as HTMLButtonElement;
     expect([strip.textContent, strip.disabled]).toEqual(['按代码关联2条', true]);
     fireEvent.click(strip);
@@ -129,7 +129,7 @@ describe('the header, strip, tabs and lock', () => {
   });
 
   it('marks no tab when featured is chosen but no longer offered', () => {
-    render(<_FeedTabHeader tab={_CircleFeedTab.featured} hasFeatured={false} onChanged={vi.fn()} />);
+    render(<FeedTabHeader tab={CircleFeedTab.featured} hasFeatured={false} onChanged={vi.fn()} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
       ['全部', 'false'],
@@ -138,11 +138,11 @@ describe('the header, strip, tabs and lock', () => {
   });
 
   it('offers the join button on the lock only to a viewer who has not joined', () => {
-    render(<_CirclePostAccessPanel detail={detail({ can_view_posts: false })} onJoin={vi.fn()} />);
+    render(<CirclePostAccessPanel detail={detail({ can_view_posts: false })} onJoin={vi.fn()} />);
     expect(screen.getByRole('button', { name: '加入圈子' })).toBeTruthy();
     cleanup();
     render(
-      <_CirclePostAccessPanel detail={detail({ can_view_posts: false, joined: true })} onJoin={vi.fn()} />,
+      <CirclePostAccessPanel detail={detail({ can_view_posts: false, joined: true })} onJoin={vi.fn()} />,
     );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('圈内动态仅对成员可见')).toBeTruthy();

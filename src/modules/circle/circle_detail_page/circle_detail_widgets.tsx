@@ -19,11 +19,11 @@ import { useMaybeNavigator } from '../../../platform/navigator';
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
 import {
-  _announcementOpensPost,
-  _CircleFeedTab,
-  _circleJoinActionLabel,
-  _feedTabsFor,
+  announcementOpensPost,
   CIRCLE_FEED_TAB_LABELS,
+  CircleFeedTab,
+  circleJoinActionLabel,
+  feedTabsFor,
 } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 
@@ -80,7 +80,7 @@ export function CompactCircleHeader(props: {
   );
 }
 
-export function _SolidButton(props: {
+export function SolidButton(props: {
   icon: AppIconSource;
   label: string;
   onTap: (() => void) | null;
@@ -105,7 +105,7 @@ export function _SolidButton(props: {
   );
 }
 
-export function _OutlineButton(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
+export function OutlineButton(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
   return (
     <button type="button" className={styles.outlineButton} onClick={props.onTap ?? undefined}>
       <AppIcon icon={props.icon} size={20} />
@@ -114,7 +114,7 @@ export function _OutlineButton(props: { icon: AppIconSource; label: string; onTa
   );
 }
 
-export function _CircleIconButton(props: { icon: AppIconSource; tooltip: string; onTap: () => void }) {
+export function CircleIconButton(props: { icon: AppIconSource; tooltip: string; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -171,40 +171,40 @@ export function CircleInfoBody(props: {
 
 function _buildActions(props: Parameters<typeof CircleInfoBody>[0]) {
   if (!props.signedIn) {
-    return <_SolidButton icon={loginIcon} label="登录后加入" onTap={props.onLogin} busy={false} />;
+    return <SolidButton icon={loginIcon} label="登录后加入" onTap={props.onLogin} busy={false} />;
   }
   if (props.detail.joined) {
     return (
       <>
         {props.onWorkspace ? (
-          <_OutlineButton
+          <OutlineButton
             icon={props.canManage ? dashboardIcon : personIcon}
             label={props.canManage ? '管理' : '我的'}
             onTap={props.onWorkspace}
           />
         ) : null}
         {props.detail.circle.allowMemberInvites && props.onInvite ? (
-          <_CircleIconButton icon={personAddIcon} tooltip="邀请好友" onTap={props.onInvite} />
+          <CircleIconButton icon={personAddIcon} tooltip="邀请好友" onTap={props.onInvite} />
         ) : null}
       </>
     );
   }
   return (
-    <_SolidButton
+    <SolidButton
       icon={groupAddIcon}
-      label={props.joining ? '处理中' : _circleJoinActionLabel(props.detail.circle.joinMode)}
+      label={props.joining ? '处理中' : circleJoinActionLabel(props.detail.circle.joinMode)}
       onTap={props.joining ? null : props.onJoin}
       busy={props.joining}
     />
   );
 }
 
-export function _CircleAnnouncementStrip(props: {
+export function CircleAnnouncementStrip(props: {
   announcements: readonly CircleAnnouncementData[];
   onOpen: (announcement: CircleAnnouncementData) => void;
 }) {
   const first = props.announcements[0]!;
-  const tappable = _announcementOpensPost(first);
+  const tappable = announcementOpensPost(first);
   return (
     <button
       type="button"
@@ -226,12 +226,12 @@ export function _CircleAnnouncementStrip(props: {
 }
 
 /** The pinned tab bar; featured selected while it is not offered marks no tab. */
-export function _FeedTabHeader(props: {
-  tab: _CircleFeedTab;
+export function FeedTabHeader(props: {
+  tab: CircleFeedTab;
   hasFeatured: boolean;
-  onChanged: (tab: _CircleFeedTab) => void;
+  onChanged: (tab: CircleFeedTab) => void;
 }) {
-  const tabs = _feedTabsFor(props.hasFeatured);
+  const tabs = feedTabsFor(props.hasFeatured);
   const index = tabs.indexOf(props.tab);
   const width = 100 / tabs.length;
   return (
@@ -259,7 +259,7 @@ export function _FeedTabHeader(props: {
   );
 }
 
-export function _CirclePostAccessPanel(props: { detail: CircleDetailData; onJoin: () => void }) {
+export function CirclePostAccessPanel(props: { detail: CircleDetailData; onJoin: () => void }) {
   return (
     <div className={styles.card}>
       <span className={styles.lockDisc}>
@@ -269,14 +269,14 @@ export function _CirclePostAccessPanel(props: { detail: CircleDetailData; onJoin
       <p className={styles.muted}>圈内动态仅对成员可见</p>
       {props.detail.joined ? null : (
         <div className={styles.cardAction}>
-          <_SolidButton icon={groupAddIcon} label="加入圈子" onTap={props.onJoin} busy={false} />
+          <SolidButton icon={groupAddIcon} label="加入圈子" onTap={props.onJoin} busy={false} />
         </div>
       )}
     </div>
   );
 }
 
-export function _InlineEmptyState(props: { message: string }) {
+export function InlineEmptyState(props: { message: string }) {
   return (
     <div className={styles.card}>
       <span className={styles.emptyIcon}>
@@ -287,7 +287,7 @@ export function _InlineEmptyState(props: { message: string }) {
   );
 }
 
-export function _PublishFab(props: { onTap: () => void }) {
+export function PublishFab(props: { onTap: () => void }) {
   return (
     <button type="button" className={styles.fab} aria-label="发布动态" onClick={props.onTap}>
       <AppIcon icon={editIcon} size={24} />
@@ -295,4 +295,4 @@ export function _PublishFab(props: { onTap: () => void }) {
   );
 }
 
-export { _CircleFeedTab };
+export { CircleFeedTab };

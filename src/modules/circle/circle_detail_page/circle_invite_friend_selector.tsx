@@ -13,9 +13,9 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleInvitableFriendData } from '../../../services/community/circle_models';
 import { CommunityService } from '../../../services/community_service';
-import { _inviteStatusChip } from './circle_detail_logic';
+import { inviteStatusChip } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
-import { _CircleInviteFriendSelectorState } from './circle_invite_friend_selector_state';
+import { CircleInviteFriendSelectorState } from './circle_invite_friend_selector_state';
 
 const CHIP_COLORS: Record<string, string> = {
   success: 'var(--qx-success)',
@@ -45,13 +45,13 @@ function FriendAvatar(props: { friend: CircleInvitableFriendData }) {
   );
 }
 
-export function _CircleInviteFriendTile(props: {
+export function CircleInviteFriendTile(props: {
   friend: CircleInvitableFriendData;
   busy: boolean;
   onInvite: () => void;
 }) {
   const { friend } = props;
-  const chip = _inviteStatusChip(friend.circleStatus);
+  const chip = inviteStatusChip(friend.circleStatus);
   let trailing: ReactNode;
   if (props.busy) trailing = <span className={styles.smallRing} role="progressbar" aria-label="邀请中" />;
   else if (chip) trailing = <_StatusChip label={chip.label} color={CHIP_COLORS[chip.tone]!} />;
@@ -80,7 +80,7 @@ export function CircleInviteFriendSelector(props: { circleUuid: string; circleNa
   live.current = session;
   const [state] = useState(
     () =>
-      new _CircleInviteFriendSelectorState(props.circleUuid, props.circleName, {
+      new CircleInviteFriendSelectorState(props.circleUuid, props.circleName, {
         service: CommunityService.instance,
         accessToken: () => live.current?.accessToken ?? null,
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
@@ -127,7 +127,7 @@ export function CircleInviteFriendSelector(props: { circleUuid: string; circleNa
       <AppRefreshIndicator onRefresh={() => state._loadFriends()} className={styles.fill}>
         <ul className={styles.friendList} aria-label="可邀请的好友">
           {friends.map((f) => (
-            <_CircleInviteFriendTile
+            <CircleInviteFriendTile
               key={f.profileReference}
               friend={f}
               busy={state._inviting.has(f.profileReference)}

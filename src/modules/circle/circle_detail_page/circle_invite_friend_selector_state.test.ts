@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../services/api_exception';
 import { CircleInvitableFriendData, CircleInvitationData } from '../../../services/community/circle_models';
 import {
-  _CircleInviteFriendSelectorState,
-  _inviteFailureMessage,
+  CircleInviteFriendSelectorState,
   type InviteSelectorDeps,
+  inviteFailureMessage,
 } from './circle_invite_friend_selector_state';
 
 const friend = (fields: Record<string, unknown>) => CircleInvitableFriendData.fromJson(fields);
@@ -28,7 +28,7 @@ function setUp(token: string | null = 'tok') {
     accessToken: () => token,
     toast: (message: string, title: string, tone: string) => toasts.push([title, message, tone]),
   } satisfies InviteSelectorDeps;
-  const state = new _CircleInviteFriendSelectorState('c1', '星空摄影社', deps);
+  const state = new CircleInviteFriendSelectorState('c1', '星空摄影社', deps);
   return { state, deps, toasts };
 }
 
@@ -95,6 +95,6 @@ describe('the invite selector', () => {
     [failure('boom'), '操作没有完成，请稍后再试'],
     [new Error('cannot invite yourself'), '不能邀请自己'],
   ])('reads %o as %j', (error, message) => {
-    expect(_inviteFailureMessage(error, '小狐')).toBe(message);
+    expect(inviteFailureMessage(error, '小狐')).toBe(message);
   });
 });

@@ -3,7 +3,7 @@ import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ApiException } from '../../../services/api_exception';
 import type { CircleInvitableFriendData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
-import { _humanizeInviteError, _inviteMessage } from './circle_detail_logic';
+import { humanizeInviteError, inviteMessage } from './circle_detail_logic';
 
 export type InviteSelectorService = Pick<CommunityService, 'fetchCircleInvitableFriends' | 'inviteToCircle'>;
 
@@ -14,16 +14,16 @@ export interface InviteSelectorDeps {
 }
 
 /** The toast of a failed invitation: the server's own words decide, the user text is the fallback. */
-export function _inviteFailureMessage(error: unknown, name: string): string {
+export function inviteFailureMessage(error: unknown, name: string): string {
   const userText = String(error);
   if (error instanceof ApiException) {
-    const humanized = _humanizeInviteError(error.message, name);
+    const humanized = humanizeInviteError(error.message, name);
     return humanized === error.message ? userText : humanized;
   }
-  return _humanizeInviteError(userText, name);
+  return humanizeInviteError(userText, name);
 }
 
-export class _CircleInviteFriendSelectorState extends ChangeNotifier {
+export class CircleInviteFriendSelectorState extends ChangeNotifier {
   mounted = false;
   _friends: readonly CircleInvitableFriendData[] = [];
   _inviting: ReadonlySet<string> = new Set();
@@ -117,7 +117,7 @@ export class _CircleInviteFriendSelectorState extends ChangeNotifier {
         token,
         this.circleUuid,
         reference,
-        _inviteMessage(this.circleName),
+        inviteMessage(this.circleName),
       );
       if (this.mounted) {
         this.setState(() => {
@@ -129,7 +129,7 @@ export class _CircleInviteFriendSelectorState extends ChangeNotifier {
       }
     } catch (error) {
       if (this.mounted) {
-        this.deps.toast(_inviteFailureMessage(error, friend.displayName), '邀请失败', 'danger');
+        this.deps.toast(inviteFailureMessage(error, friend.displayName), '邀请失败', 'danger');
         void this._loadFriends();
       }
     } finally {

@@ -4,10 +4,10 @@ import { ApiException } from '../../../services/api_client';
 import { CommunityService } from '../../../services/community_service';
 import { setUpStandIn } from '../../../testing/stand_in';
 import {
-  _circleCode,
-  _defaultCircleForm,
-  _settingsFromForm,
   type CircleEditorForm,
+  circleCode,
+  defaultCircleForm,
+  settingsFromForm,
 } from './circle_editor_page_state';
 
 // What the editor sends, against the stand-in over real HTTP.
@@ -21,11 +21,11 @@ async function signedIn(username = 'moshan_dragon') {
 }
 
 let serial = 0;
-function form(changes: Partial<CircleEditorForm>): ReturnType<typeof _settingsFromForm> {
+function form(changes: Partial<CircleEditorForm>): ReturnType<typeof settingsFromForm> {
   serial += 1;
-  return _settingsFromForm(
-    { ..._defaultCircleForm(), name: '编辑器测试圈', ...changes },
-    _circleCode(null, Date.now() * 1000 + serial),
+  return settingsFromForm(
+    { ...defaultCircleForm(), name: '编辑器测试圈', ...changes },
+    circleCode(null, Date.now() * 1000 + serial),
   );
 }
 
@@ -73,15 +73,15 @@ describe('the stand-in takes what the editor sends', () => {
   it('an edit keeps the code and takes new settings; a stranger gets 403', async () => {
     const { token, service } = await signedIn();
     const created = await service.createCircle(token, form({}));
-    const again = _settingsFromForm(
+    const again = settingsFromForm(
       {
-        ..._defaultCircleForm(),
+        ...defaultCircleForm(),
         name: '改过的名字',
         region: '浙江省杭州市西湖区',
         nationwide: true,
         searchable: false,
       },
-      _circleCode(created.circle, 0),
+      circleCode(created.circle, 0),
     );
     const updated = await service.updateCircle(token, created.circle.uuid, again);
     expect(updated.circle).toMatchObject({

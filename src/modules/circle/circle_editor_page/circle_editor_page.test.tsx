@@ -5,7 +5,7 @@ import type { AppSessionController } from '../../../services/app_session_control
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { CircleDetailData } from '../../../services/community/circle_models';
 import { CircleEditorMode } from './circle_editor_mode';
-import { _BrandSwitchRow, CircleEditorPage } from './circle_editor_page';
+import { BrandSwitchRow, CircleEditorPage } from './circle_editor_page';
 import type { CircleEditorDeps } from './circle_editor_page_state';
 
 afterEach(cleanup);
@@ -81,7 +81,7 @@ describe('the circle editor page', () => {
   });
 });
 
-describe('_BrandSwitchRow', () => {
+describe('BrandSwitchRow', () => {
   it.each([
     [true, true, 1],
     [false, true, 1],
@@ -89,7 +89,7 @@ describe('_BrandSwitchRow', () => {
   ])('value %s, enabled %s: %s toggles on a tap', (value, enabled, calls) => {
     const onChanged = vi.fn();
     render(
-      <_BrandSwitchRow
+      <BrandSwitchRow
         title="允许被搜索"
         subtitle="可以通过搜索找到本圈"
         value={value}

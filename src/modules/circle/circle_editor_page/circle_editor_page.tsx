@@ -21,6 +21,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { showCircleRegionPickerDialog } from '../../../common/widgets/profile_location_picker_dialog';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -29,16 +30,15 @@ import { formatUserFacingError } from '../../../services/user_facing_error';
 import { AppThemeClasses } from '../../../theme/app_theme';
 import { pickCommunityImage } from '../../community/community_image_picker';
 import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
-import { showCircleRegionPickerDialog } from '../../profile/widgets/profile_location_picker_dialog';
 import styles from './circle_editor_page.module.css';
 import {
-  _CircleEditorPageState,
-  _nowMicros,
   CIRCLE_NAME_MAX,
   type CircleEditorDeps,
   type CircleEditorPageProps,
+  CircleEditorPageState,
   type CircleEditorTextField,
   codePointCount,
+  nowMicros,
 } from './circle_editor_page_state';
 import { animateScrollToTop } from './circle_editor_scroll';
 
@@ -68,7 +68,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
   const stopScroll = useRef<(() => void) | null>(null);
   const [state] = useState(
     () =>
-      new _CircleEditorPageState(props, {
+      new CircleEditorPageState(props, {
         service: CommunityService.instance,
         accessToken: () => live.current.session?.accessToken ?? null,
         refresh: communityRefreshController,
@@ -90,7 +90,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
           stopScroll.current?.();
           stopScroll.current = animateScrollToTop(el);
         },
-        nowMicros: _nowMicros,
+        nowMicros: nowMicros,
         formatError: (error) => formatUserFacingError(error, '操作没有完成，请稍后再试'),
         ...props.deps,
       }),
@@ -149,7 +149,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
   );
 }
 
-function EditorForm(props: { state: _CircleEditorPageState }) {
+function EditorForm(props: { state: CircleEditorPageState }) {
   const { state } = props;
   const form = state.form;
   const busy = state._submitting;
@@ -361,7 +361,7 @@ function Section(props: { title: string; children: ReactNode }) {
   );
 }
 
-function AvatarButton(props: { state: _CircleEditorPageState }) {
+function AvatarButton(props: { state: CircleEditorPageState }) {
   const { state } = props;
   const detail = state.props.circleDetail;
   const name = state.form.name.trim() === '' ? '新圈子' : state.form.name.trim();
@@ -389,7 +389,7 @@ function AvatarButton(props: { state: _CircleEditorPageState }) {
 }
 
 function TextInput(props: {
-  state: _CircleEditorPageState;
+  state: CircleEditorPageState;
   field: CircleEditorTextField;
   label: string;
   placeholder: string;
@@ -531,4 +531,4 @@ function BrandSwitchRow(props: {
   );
 }
 
-export { BrandSwitchRow as _BrandSwitchRow };
+export { BrandSwitchRow };

@@ -1,23 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CircleRegionSelectionResult } from '../../../common/widgets/profile_location_picker_dialog_state';
 import type { JsonMap } from '../../../services/api_exception';
 import { ApiException } from '../../../services/api_exception';
 import { CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
-import { CircleRegionSelectionResult } from '../../profile/widgets/profile_location_picker_dialog_state';
 import { CircleEditorMode } from './circle_editor_mode';
 import {
-  _CircleEditorPageState,
-  _circleCode,
-  _defaultCircleForm,
-  _editUuid,
-  _formFromCard,
-  _normJoin,
-  _settingsFromForm,
-  _summaryPills,
   type CircleEditorDeps,
   type CircleEditorForm,
+  CircleEditorPageState,
+  circleCode,
+  defaultCircleForm,
+  editUuid,
+  formFromCard,
   limitCodePoints,
+  normalizeJoinMode,
+  settingsFromForm,
+  summaryPills,
 } from './circle_editor_page_state';
 
 function detail(circle: JsonMap): CircleDetailData {
@@ -62,7 +62,7 @@ function harness(
     nowMicros: () => 1_700_000_000_000_000,
     formatError: (e) => (e instanceof ApiException ? e.userMessage : String(e)),
   };
-  const state = new _CircleEditorPageState(
+  const state = new CircleEditorPageState(
     {
       mode: options.mode ?? CircleEditorMode.create,
       circleUuid: options.uuid ?? null,
@@ -156,8 +156,8 @@ describe('edit-mode fill', () => {
 
   it('keeps the defaults without a detail, also in edit mode', () => {
     const { state } = harness({ mode: CircleEditorMode.edit });
-    expect(state.form).toEqual(_defaultCircleForm());
-    expect(_defaultCircleForm()).toMatchObject({
+    expect(state.form).toEqual(defaultCircleForm());
+    expect(defaultCircleForm()).toMatchObject({
       joinMode: 'direct',
       postVisibilityScope: 'public',
       postingMode: 'all',
@@ -174,13 +174,13 @@ describe('edit-mode fill', () => {
 
   it('reads the card the same way as the fill helper', () => {
     const card = detail({ join_mode: 'answer', searchable: false }).circle;
-    expect(_formFromCard(card)).toMatchObject({ joinMode: 'answer', searchable: false });
+    expect(formFromCard(card)).toMatchObject({ joinMode: 'answer', searchable: false });
   });
 });
 
 describe('what a save sends per join mode', () => {
   const typed: CircleEditorForm = {
-    ..._defaultCircleForm(),
+    ...defaultCircleForm(),
     name: '  兽装摄影部 ',
     intro: ' 介绍 ',
     region: ' 浙江省杭州市西湖区 ',
@@ -195,7 +195,7 @@ describe('what a save sends per join mode', () => {
     ['question', { joinQuestion: '问题', joinAnswer: '', joinPrompt: '说明' }],
     ['answer', { joinQuestion: '', joinAnswer: '答案', joinPrompt: '说明' }],
   ] as const)('%s', (mode, expected) => {
-    const sent = _settingsFromForm({ ...typed, joinMode: mode }, 'C00000011');
+    const sent = settingsFromForm({ ...typed, joinMode: mode }, 'C00000011');
     expect(sent).toMatchObject({ joinMode: mode, ...expected });
     expect(sent).toMatchObject({
       name: '兽装摄影部',
@@ -212,20 +212,20 @@ describe('what a save sends per join mode', () => {
     [true, false, false],
     [false, true, false],
   ])('discoverable %s and nationwide %s send nationwide %s', (discoverable, nationwide, sent) => {
-    const settings = _settingsFromForm({ ...typed, discoverable, nationwide }, 'C1');
+    const settings = settingsFromForm({ ...typed, discoverable, nationwide }, 'C1');
     expect(settings.nationwideDiscoverable).toBe(sent);
     expect(settings.discoverable).toBe(discoverable);
   });
 
   it('sends an empty category code without tags', () => {
-    expect(_settingsFromForm({ ...typed, tags: [] }, 'C1')).toMatchObject({
+    expect(settingsFromForm({ ...typed, tags: [] }, 'C1')).toMatchObject({
       categoryCode: '',
       categoryTags: [],
     });
   });
 });
 
-describe('_circleCode and _editUuid', () => {
+describe('circleCode and editUuid', () => {
   it.each([
     ['a kept code', 'LWHS ', 1, 'LWHS'],
     [
@@ -237,13 +237,13 @@ describe('_circleCode and _editUuid', () => {
     ['a short time is padded', '', 35, 'C000000Z1'],
   ])('%s', (_label, code, micros, expected) => {
     const card = detail({ code }).circle;
-    const result = _circleCode(card, micros);
+    const result = circleCode(card, micros);
     expect(result).toBe(expected);
     if (code.trim() === '') expect(result).toMatch(/^C[0-9A-Z]{7}1$/);
   });
 
   it('makes a code for create mode', () => {
-    expect(_circleCode(null, Date.now() * 1000)).toMatch(/^C[0-9A-Z]{7}1$/);
+    expect(circleCode(null, Date.now() * 1000)).toMatch(/^C[0-9A-Z]{7}1$/);
   });
 
   it.each([
@@ -252,7 +252,7 @@ describe('_circleCode and _editUuid', () => {
     ['  ', detail({ uuid: 'u-card' }), 'u-card'],
     [null, null, ''],
   ])('uuid %j with the detail gives %j', (uuid, d, expected) => {
-    expect(_editUuid(uuid, d)).toBe(expected);
+    expect(editUuid(uuid, d)).toBe(expected);
   });
 
   it.each([
@@ -261,8 +261,8 @@ describe('_circleCode and _editUuid', () => {
     ['Answer', 'answer'],
     ['apply', 'direct'],
     ['', 'direct'],
-  ])('_normJoin(%j) is %s', (text, mode) => {
-    expect(_normJoin(text)).toBe(mode);
+  ])('normalizeJoinMode(%j) is %s', (text, mode) => {
+    expect(normalizeJoinMode(text)).toBe(mode);
   });
 });
 
@@ -300,10 +300,10 @@ describe('tags', () => {
 });
 
 describe('summary pills', () => {
-  const base = { ..._defaultCircleForm(), searchable: false, discoverable: false };
+  const base = { ...defaultCircleForm(), searchable: false, discoverable: false };
   it.each([
     ['a plain circle has none', base, []],
-    ['the defaults', _defaultCircleForm(), ['直接加入', '可搜索', '可发现']],
+    ['the defaults', defaultCircleForm(), ['直接加入', '可搜索', '可发现']],
     [
       'everything',
       {
@@ -320,7 +320,7 @@ describe('summary pills', () => {
     ['a region alone', { ...base, region: '上海市' }, ['直接加入', '上海市']],
     ['a question mode alone', { ...base, joinMode: 'question' }, ['问答加入']],
   ] as [string, CircleEditorForm, string[]][])('%s', (_label, form, pills) => {
-    expect(_summaryPills(form)).toEqual(pills);
+    expect(summaryPills(form)).toEqual(pills);
   });
 });
 

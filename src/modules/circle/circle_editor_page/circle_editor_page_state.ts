@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type { CircleRegionSelectionResult } from '../../../common/widgets/profile_location_picker_dialog_state';
 import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
 import type { CommunityService } from '../../../services/community_service';
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
-import type { CircleRegionSelectionResult } from '../../profile/widgets/profile_location_picker_dialog_state';
 import { CircleEditorMode } from './circle_editor_mode';
 
 export const CIRCLE_NAME_MAX = 24;
@@ -45,19 +45,19 @@ export function limitCodePoints(text: string, max: number | null): string {
   return points.length <= max ? text : points.slice(0, max).join('');
 }
 
-export function _normJoin(text: string): CircleJoinMode {
+export function normalizeJoinMode(text: string): CircleJoinMode {
   const mode = text.trim().toLowerCase();
   return mode === 'request' || mode === 'question' || mode === 'answer' ? mode : 'direct';
 }
 
 /** The current time in microseconds: milliseconds from the clock, the sub-millisecond part from the monotonic one. */
-export function _nowMicros(): number {
+export function nowMicros(): number {
   const sub = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
   return Date.now() * 1000 + sub;
 }
 
 /** A circle's kept code, else "C" + seven base-36 digits of the time + "1". */
-export function _circleCode(card: CircleCardData | null, nowMicros: number): string {
+export function circleCode(card: CircleCardData | null, nowMicros: number): string {
   const kept = (card?.code ?? '').trim();
   if (kept !== '') return kept;
   const digits = Math.max(0, Math.floor(nowMicros))
@@ -68,7 +68,7 @@ export function _circleCode(card: CircleCardData | null, nowMicros: number): str
   return `C${seven}1`;
 }
 
-export function _editUuid(circleUuid: string | null, detail: CircleDetailData | null): string {
+export function editUuid(circleUuid: string | null, detail: CircleDetailData | null): string {
   const own = (circleUuid ?? '').trim();
   return own !== '' ? own : (detail?.circle.uuid ?? '').trim();
 }
@@ -103,7 +103,7 @@ export interface CircleEditorForm {
   allowMemberFriendAdd: boolean;
 }
 
-export function _defaultCircleForm(): CircleEditorForm {
+export function defaultCircleForm(): CircleEditorForm {
   return {
     name: '',
     intro: '',
@@ -127,11 +127,11 @@ export function _defaultCircleForm(): CircleEditorForm {
 }
 
 /** The form of an existing circle; the answer is never filled, since the server keeps it to itself. */
-export function _formFromCard(card: CircleCardData): CircleEditorForm {
+export function formFromCard(card: CircleCardData): CircleEditorForm {
   const tags = card.categoryTags.map((t) => t.trim()).filter((t) => t !== '');
   const code = card.categoryCode.trim();
   return {
-    ..._defaultCircleForm(),
+    ...defaultCircleForm(),
     name: card.name,
     intro: card.intro,
     region: card.regionCode,
@@ -143,7 +143,7 @@ export function _formFromCard(card: CircleCardData): CircleEditorForm {
     discoverable: card.discoverable,
     nationwide: card.discoverable ? card.nationwideDiscoverable : false,
     postVisibilityScope: card.postVisibilityScope === 'member' ? 'member' : 'public',
-    joinMode: _normJoin(card.joinMode),
+    joinMode: normalizeJoinMode(card.joinMode),
     allowMemberInvites: card.allowMemberInvites,
     postingMode: card.postingMode === 'manage_only' ? 'manage_only' : 'all',
     postReviewMode: card.postReviewMode === 'require_review' ? 'require_review' : 'off',
@@ -152,7 +152,7 @@ export function _formFromCard(card: CircleCardData): CircleEditorForm {
 }
 
 /** What a save sends: only the join texts the mode uses, and nationwide only for a discoverable circle. */
-export function _settingsFromForm(form: CircleEditorForm, code: string): CircleSettingsInput {
+export function settingsFromForm(form: CircleEditorForm, code: string): CircleSettingsInput {
   return {
     name: form.name.trim(),
     code,
@@ -177,7 +177,7 @@ export function _settingsFromForm(form: CircleEditorForm, code: string): CircleS
 }
 
 /** The pills under the name; none when the circle is plain in every respect. */
-export function _summaryPills(form: CircleEditorForm): string[] {
+export function summaryPills(form: CircleEditorForm): string[] {
   const region = form.region.trim();
   const plain =
     form.joinMode === 'direct' &&
@@ -227,9 +227,9 @@ export interface CircleEditorPageProps {
 }
 
 /** The circle editor's form, its pickers and its save. */
-export class _CircleEditorPageState extends ChangeNotifier {
+export class CircleEditorPageState extends ChangeNotifier {
   mounted = false;
-  form: CircleEditorForm = _defaultCircleForm();
+  form: CircleEditorForm = defaultCircleForm();
   _avatarFile: CommunityPickedFile | null = null;
   _avatarBytes: Uint8Array | null = null;
   /** The blob address of the picked avatar's preview; revoked when replaced or on disposal. */
@@ -243,7 +243,7 @@ export class _CircleEditorPageState extends ChangeNotifier {
     super();
     // Filled before the first frame, so an edit never shows the blank form first.
     const detail = props.circleDetail;
-    if (detail) this.form = _formFromCard(detail.circle);
+    if (detail) this.form = formFromCard(detail.circle);
   }
 
   get isEdit(): boolean {
@@ -259,7 +259,7 @@ export class _CircleEditorPageState extends ChangeNotifier {
   }
 
   get pills(): string[] {
-    return _summaryPills(this.form);
+    return summaryPills(this.form);
   }
 
   initState(): void {
@@ -412,14 +412,14 @@ export class _CircleEditorPageState extends ChangeNotifier {
     });
     const edit = this.isEdit;
     try {
-      const settings = _settingsFromForm(
+      const settings = settingsFromForm(
         this.form,
-        _circleCode(this.props.circleDetail?.circle ?? null, this.deps.nowMicros()),
+        circleCode(this.props.circleDetail?.circle ?? null, this.deps.nowMicros()),
       );
       const saved = edit
         ? await this.deps.service.updateCircle(
             token,
-            _editUuid(this.props.circleUuid, this.props.circleDetail),
+            editUuid(this.props.circleUuid, this.props.circleDetail),
             settings,
             this._avatarFile,
           )

@@ -19,10 +19,10 @@ import type { CircleInvitationData } from '../../../services/community/circle_mo
 import { CommunityService } from '../../../services/community_service';
 import styles from './circle_invite_detail_page.module.css';
 import {
-  _CircleInviteDetailPageState,
-  _formatTime,
-  _timelineSteps,
+  CircleInviteDetailPageState,
+  formatTime,
   type TimelineStep,
+  timelineSteps,
 } from './circle_invite_detail_page_state';
 
 export interface CircleInviteDetailPageProps {
@@ -89,7 +89,7 @@ function stepColor(step: TimelineStep): string {
 }
 
 function _StatusTimeline(props: { invitation: CircleInvitationData }) {
-  const steps = _timelineSteps(props.invitation);
+  const steps = timelineSteps(props.invitation);
   return (
     <ol className={styles.timeline} aria-label="邀请进度" style={{ listStyle: 'none', margin: '18px 0 0' }}>
       {steps.map((step, i) => (
@@ -100,7 +100,7 @@ function _StatusTimeline(props: { invitation: CircleInvitationData }) {
               <AppIcon icon={STEP_ICONS[step.icon]} size={16} />
             </span>
             <span className={styles.stepLabel}>{step.label}</span>
-            {step.time !== '' ? <span className={styles.stepTime}>{_formatTime(step.time)}</span> : null}
+            {step.time !== '' ? <span className={styles.stepTime}>{formatTime(step.time)}</span> : null}
           </li>
         </Fragment>
       ))}
@@ -137,7 +137,7 @@ export function CircleInviteDetailPage(props: CircleInviteDetailPageProps) {
   live.current = session;
   const [state] = useState(
     () =>
-      new _CircleInviteDetailPageState(props.circleUuid, props.inviteId, {
+      new CircleInviteDetailPageState(props.circleUuid, props.inviteId, {
         service: CommunityService.instance,
         accessToken: () => live.current?.accessToken ?? null,
         userId: () => live.current?.userId ?? null,
@@ -181,7 +181,7 @@ export function CircleInviteDetailPage(props: CircleInviteDetailPageProps) {
   );
 }
 
-function _buildBody(state: _CircleInviteDetailPageState, invitation: CircleInvitationData): ReactNode {
+function _buildBody(state: CircleInviteDetailPageState, invitation: CircleInvitationData): ReactNode {
   const role = state.viewerRole;
   const pending = invitation.status === 'pending';
   return (

@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../services/api_exception';
 import { CircleInvitationData } from '../../../services/community/circle_models';
 import {
-  _CircleInviteDetailPageState,
-  _formatTime,
-  _respondToast,
-  _timelineSteps,
-  _viewerIdOf,
-  _viewerRole,
+  CircleInviteDetailPageState,
+  formatTime,
   type InviteDetailDeps,
+  respondToast,
+  timelineSteps,
+  viewerIdOf,
+  viewerRole,
 } from './circle_invite_detail_page_state';
 
 const invitation = (fields: Record<string, unknown> = {}) =>
@@ -24,16 +24,16 @@ describe('who is looking', () => {
     ['abc', 'other'],
     ['1e0', 'other'],
   ])('user id %j is the %s', (userId, role) => {
-    expect(_viewerRole(invitation(), _viewerIdOf(userId))).toBe(role);
+    expect(viewerRole(invitation(), viewerIdOf(userId))).toBe(role);
   });
 
   it('never takes an unknown viewer for an invitee whose id is 0', () => {
     const zero = invitation({ invitee_user_id: 0, inviter_user_id: 0 });
-    expect([_viewerRole(zero, _viewerIdOf(null)), _viewerRole(zero, _viewerIdOf('x'))]).toEqual([
+    expect([viewerRole(zero, viewerIdOf(null)), viewerRole(zero, viewerIdOf('x'))]).toEqual([
       'other',
       'other',
     ]);
-    expect(_viewerRole(zero, _viewerIdOf('0'))).toBe('invitee');
+    expect(viewerRole(zero, viewerIdOf('0'))).toBe('invitee');
   });
 });
 
@@ -48,7 +48,7 @@ describe('the timeline', () => {
     [{ status: 'pending', accepted_at: 'a' }, ['等待对方回应', '', 'plain']],
     [{ status: 'Accepted' }, ['等待对方回应', '', 'plain']],
   ])('%j ends with %j', (fields, [label, time, tone]) => {
-    const [first, second] = _timelineSteps(invitation({ created_at: 'c', ...fields }));
+    const [first, second] = timelineSteps(invitation({ created_at: 'c', ...fields }));
     expect([first.label, first.time]).toEqual(['已发起邀请', 'c']);
     expect([second.label, second.time, second.tone]).toEqual([label, time, tone]);
   });
@@ -61,12 +61,12 @@ describe('the timeline', () => {
     ['昨天', 'UTC', '昨天'],
     ['', 'UTC', ''],
   ])('%j in %s reads %j', (text, zone, shown) => {
-    expect(_formatTime(text, zone)).toBe(shown);
+    expect(formatTime(text, zone)).toBe(shown);
   });
 
   it('takes a time without a zone as the device’s own', () => {
-    expect(_formatTime('2025-01-02 03:04')).toBe('2025-01-02 03:04');
-    expect(_formatTime('2025-01-02')).toBe('2025-01-02 00:00');
+    expect(formatTime('2025-01-02 03:04')).toBe('2025-01-02 03:04');
+    expect(formatTime('2025-01-02')).toBe('2025-01-02 00:00');
   });
 });
 
@@ -82,7 +82,7 @@ describe('answering', () => {
       userId: () => '2',
       toast: (message: string, title: string, tone: string) => toasts.push([title, message, tone]),
     } satisfies InviteDetailDeps;
-    const state = new _CircleInviteDetailPageState('c1', 9, deps);
+    const state = new CircleInviteDetailPageState('c1', 9, deps);
     return { state, deps, toasts };
   }
   const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -92,7 +92,7 @@ describe('answering', () => {
     ['accept', {}, ['success', '已同意', '已加入圈子']],
     ['reject', { awaiting_review: true }, ['info', '已拒绝', '已拒绝此邀请']],
   ] as const)('%s of %j toasts %j', (action, fields, [tone, title, message]) => {
-    expect(_respondToast(action, invitation(fields))).toEqual({ tone, title, message });
+    expect(respondToast(action, invitation(fields))).toEqual({ tone, title, message });
   });
 
   it('answers once at a time and shows the returned invitation', async () => {

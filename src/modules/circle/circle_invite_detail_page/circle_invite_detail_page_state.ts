@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CircleInvitationData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
-import { _parseIsoInstant } from '../circle_detail_page/circle_detail_logic';
+import { parseIsoInstant } from '../circle_detail_page/circle_detail_logic';
 
 export type InviteDetailService = Pick<
   CommunityService,
@@ -18,7 +18,7 @@ export interface InviteDetailDeps {
 }
 
 /** The session's numeric user id, or none: an unknown viewer never matches an invitation's id. */
-export function _viewerIdOf(userId: string | null | undefined): number | null {
+export function viewerIdOf(userId: string | null | undefined): number | null {
   const text = (userId ?? '').trim();
   if (!/^\d{1,15}$/.test(text)) return null;
   return Number(text);
@@ -26,7 +26,7 @@ export function _viewerIdOf(userId: string | null | undefined): number | null {
 
 export type InviteViewerRole = 'invitee' | 'inviter' | 'other';
 
-export function _viewerRole(invitation: CircleInvitationData, viewerId: number | null): InviteViewerRole {
+export function viewerRole(invitation: CircleInvitationData, viewerId: number | null): InviteViewerRole {
   if (viewerId === null) return 'other';
   if (viewerId === invitation.inviteeUserId) return 'invitee';
   if (viewerId === invitation.inviterUserId) return 'inviter';
@@ -42,7 +42,7 @@ export interface TimelineStep {
 }
 
 /** The two steps of an invitation's timeline. */
-export function _timelineSteps(invitation: CircleInvitationData): [TimelineStep, TimelineStep] {
+export function timelineSteps(invitation: CircleInvitationData): [TimelineStep, TimelineStep] {
   const first: TimelineStep = {
     icon: 'send',
     label: '已发起邀请',
@@ -77,8 +77,8 @@ const two = (n: string | undefined) => (n ?? '').padStart(2, '0');
  * A server time as year-month-day hour:minute in the device's zone (or the given one); a text that
  * is not a date-time comes back unchanged.
  */
-export function _formatTime(text: string, timeZone?: string): string {
-  const ms = _parseIsoInstant(text, true);
+export function formatTime(text: string, timeZone?: string): string {
+  const ms = parseIsoInstant(text, true);
   if (ms === null) return text;
   const parts = new Intl.DateTimeFormat('en-US', {
     ...(timeZone ? { timeZone } : {}),
@@ -93,7 +93,7 @@ export function _formatTime(text: string, timeZone?: string): string {
   return `${part('year')}-${two(part('month'))}-${two(part('day'))} ${two(part('hour'))}:${two(part('minute'))}`;
 }
 
-export function _respondToast(
+export function respondToast(
   action: 'accept' | 'reject',
   invitation: CircleInvitationData,
 ): { tone: AppToastTone; title: string; message: string } {
@@ -103,7 +103,7 @@ export function _respondToast(
     : { tone: 'success', title: '已同意', message: '已加入圈子' };
 }
 
-export class _CircleInviteDetailPageState extends ChangeNotifier {
+export class CircleInviteDetailPageState extends ChangeNotifier {
   mounted = false;
   _invitation: CircleInvitationData | null = null;
   _loading = true;
@@ -139,7 +139,7 @@ export class _CircleInviteDetailPageState extends ChangeNotifier {
   }
 
   get viewerRole(): InviteViewerRole {
-    return this._invitation ? _viewerRole(this._invitation, _viewerIdOf(this.deps.userId())) : 'other';
+    return this._invitation ? viewerRole(this._invitation, viewerIdOf(this.deps.userId())) : 'other';
   }
 
   async _load(): Promise<void> {
@@ -188,7 +188,7 @@ export class _CircleInviteDetailPageState extends ChangeNotifier {
       this.setState(() => {
         this._invitation = updated;
       });
-      const toast = _respondToast(action, updated);
+      const toast = respondToast(action, updated);
       this.deps.toast(toast.message, toast.title, toast.tone);
     } catch (error) {
       if (this.mounted) this.deps.toast(String(error), '操作失败', 'danger');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CircleCardData } from '../../../services/community/circle_models';
-import { _discoverSubtitle, _highlightRuns, _joinLabel, _mergeWithRemote } from './circle_card_logic';
+import { discoverSubtitle, highlightRuns, joinLabel, mergeWithRemote } from './circle_card_logic';
 
 const card = (uuid: string, extra: Record<string, unknown> = {}) =>
   CircleCardData.fromJson({ uuid, ...extra });
@@ -46,7 +46,7 @@ describe('circle card logic', () => {
       ],
     ],
   ])('highlights %s for %s', (text, query, runs) => {
-    expect(_highlightRuns(text, query).map((r) => [r.text, r.highlighted])).toEqual(runs);
+    expect(highlightRuns(text, query).map((r) => [r.text, r.highlighted])).toEqual(runs);
   });
 
   it.each([
@@ -56,21 +56,21 @@ describe('circle card logic', () => {
     ['direct', '加入'],
     ['', '加入'],
   ])('labels join mode "%s" as %s', (mode, label) => {
-    expect(_joinLabel(mode)).toBe(label);
+    expect(joinLabel(mode)).toBe(label);
   });
 
   it('takes the intro, else the tags, as the subtitle', () => {
-    expect(_discoverSubtitle(card('a', { intro: '  简介 ' }))).toBe('简介');
-    expect(_discoverSubtitle(card('a', { intro: ' ', category_tags: ['同人', '设定'] }))).toBe('同人 · 设定');
-    expect(_discoverSubtitle(card('a', { intro: '' }))).toBe('');
+    expect(discoverSubtitle(card('a', { intro: '  简介 ' }))).toBe('简介');
+    expect(discoverSubtitle(card('a', { intro: ' ', category_tags: ['同人', '设定'] }))).toBe('同人 · 设定');
+    expect(discoverSubtitle(card('a', { intro: '' }))).toBe('');
   });
 
   it('merges pages behind the overview, each circle once where it first came', () => {
     const base = [card('a', { name: '概览' }), card(' a '), card('', { id: 7 })];
     const remote = [card('a', { name: '分页' }), card('b'), card('', { id: 7 }), card('', { id: 8 })];
-    const merged = _mergeWithRemote(base, remote);
+    const merged = mergeWithRemote(base, remote);
     expect(merged.map((c) => c.uuid || `#${c.id}`)).toEqual(['a', '#7', 'b', '#8']);
     expect(merged[0]!.name).toBe('概览');
-    expect(_mergeWithRemote(base, null)).toHaveLength(2);
+    expect(mergeWithRemote(base, null)).toHaveLength(2);
   });
 });

@@ -20,7 +20,7 @@ export function dedupeCircleCards(cards: readonly CircleCardData[]): CircleCardD
 }
 
 /** The overview's cards followed by the fetched pages, an overview card winning over a paged one. */
-export function _mergeWithRemote(
+export function mergeWithRemote(
   base: readonly CircleCardData[],
   remote: readonly CircleCardData[] | null,
 ): CircleCardData[] {
@@ -29,7 +29,7 @@ export function _mergeWithRemote(
 }
 
 /** The join pill's label by join mode. */
-export function _joinLabel(joinMode: string): string {
+export function joinLabel(joinMode: string): string {
   switch (joinMode.trim().toLowerCase()) {
     case 'request':
       return '申请';
@@ -43,7 +43,7 @@ export function _joinLabel(joinMode: string): string {
 }
 
 /** The trimmed intro, else the tags joined by " · ", else nothing. */
-export function _discoverSubtitle(card: CircleCardData): string {
+export function discoverSubtitle(card: CircleCardData): string {
   const intro = card.intro.trim();
   if (intro !== '') return intro;
   const tags = card.categoryTags.filter((t) => t.trim() !== '');
@@ -60,7 +60,7 @@ export interface HighlightRun {
  * from the text itself, so a match keeps its own letter case. Where lower-casing changes a length
  * the positions would not line up, so such a text is matched letter by letter instead.
  */
-export function _highlightRuns(text: string, query: string | null | undefined): HighlightRun[] {
+export function highlightRuns(text: string, query: string | null | undefined): HighlightRun[] {
   const q = (query ?? '').trim();
   if (q === '' || text === '') return text === '' ? [] : [{ text, highlighted: false }];
   let lowerText = text.toLowerCase();
@@ -105,7 +105,7 @@ export function emptyCircleOverview(): CircleOverview {
 }
 
 /** The access token as the circle pages compare it: trimmed, none when empty. */
-export function _normalizedCircleAccessToken(token: string | null | undefined): string | null {
+export function normalizedCircleAccessToken(token: string | null | undefined): string | null {
   const t = (token ?? '').trim();
   return t === '' ? null : t;
 }

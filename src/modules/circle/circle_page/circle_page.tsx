@@ -21,15 +21,15 @@ import { CommunityService } from '../../../services/community_service';
 import { squarePreloadImages } from '../../square/widgets/square_image_preload';
 import type { CircleWorkspacePageProps } from '../circle_workspace_page/circle_workspace_page';
 import styles from './circle_page.module.css';
-import { _CirclePageState, _CircleRecommendTab } from './circle_page_state';
+import { CirclePageState, CircleRecommendTab } from './circle_page_state';
 import {
-  _CircleEmptyState,
-  _CircleIconButton,
-  _DiscoverCircleCard,
-  _HintBanner,
-  _JoinedCircleStrip,
-  _RecommendTabBar,
-  _SectionTitle,
+  CircleEmptyState,
+  CircleIconButton,
+  DiscoverCircleCard,
+  HintBanner,
+  JoinedCircleStrip,
+  RecommendTabBar,
+  SectionTitle,
 } from './circle_page_widgets';
 import { pushCircleCreate, pushCircleDetail, pushCircleManageWorkspace } from './circle_routes';
 import type { CircleSearchPageProps } from './circle_search_page';
@@ -55,7 +55,7 @@ export function CirclePage() {
   const mountedRef = useRef(false);
   const [state] = useState(
     () =>
-      new _CirclePageState({
+      new CirclePageState({
         service: CommunityService.instance,
         recentStore: CircleRecentStore.instance,
         refresh: communityRefreshController,
@@ -133,18 +133,18 @@ export function CirclePage() {
     render: () => (
       <header className={styles.header} style={{ opacity: headerOpacity }}>
         <h1 className={styles.title}>圈子</h1>
-        <_CircleIconButton icon={searchIcon} label="搜索圈子" onTap={() => void state._openCircleSearch()} />
-        <_CircleIconButton
+        <CircleIconButton icon={searchIcon} label="搜索圈子" onTap={() => void state._openCircleSearch()} />
+        <CircleIconButton
           icon={workspacesIcon}
           label="圈子工作台"
           onTap={() => void state._openCircleWorkspace()}
         />
-        <_CircleIconButton
+        <CircleIconButton
           icon={refreshIcon}
           label="刷新"
           onTap={state._loading ? null : () => void state._load()}
         />
-        <_CircleIconButton
+        <CircleIconButton
           icon={addIcon}
           label="创建圈子"
           primary
@@ -173,7 +173,7 @@ export function CirclePage() {
         key: 'joined-title',
         estimate: 46,
         render: () => (
-          <_SectionTitle
+          <SectionTitle
             title="我的圈子"
             actionLabel={`全部 ${overview.joined.length}`}
             onAction={() => void state._openCircleWorkspace()}
@@ -183,23 +183,23 @@ export function CirclePage() {
       rows.push({
         key: 'joined-strip',
         estimate: 128,
-        render: () => <_JoinedCircleStrip circles={overview.joined} onOpen={actions.open} />,
+        render: () => <JoinedCircleStrip circles={overview.joined} onOpen={actions.open} />,
       });
     }
-    rows.push({ key: 'discover-title', estimate: 46, render: () => <_SectionTitle title="发现圈子" /> });
+    rows.push({ key: 'discover-title', estimate: 46, render: () => <SectionTitle title="发现圈子" /> });
     rows.push({
       key: 'tabs',
       estimate: 56,
       render: () => (
-        <_RecommendTabBar activeTab={state._activeTab} onChanged={(t) => state._onTabChanged(t)} />
+        <RecommendTabBar activeTab={state._activeTab} onChanged={(t) => state._onTabChanged(t)} />
       ),
     });
-    if (state._activeTab === _CircleRecommendTab.sameCity && !overview.locationConfigured) {
+    if (state._activeTab === CircleRecommendTab.sameCity && !overview.locationConfigured) {
       rows.push({
         key: 'hint',
         estimate: 58,
         render: () => (
-          <_HintBanner
+          <HintBanner
             icon={myLocationIcon}
             text="设置地区后推荐同城圈子"
             actionLabel="去设置"
@@ -217,7 +217,7 @@ export function CirclePage() {
               key: 'tab-empty',
               estimate: 190,
               render: () => (
-                <_CircleEmptyState
+                <CircleEmptyState
                   icon={groupsIcon}
                   title="暂时没有推荐的圈子"
                   subtitle="稍后再来看看新圈子"
@@ -232,7 +232,7 @@ export function CirclePage() {
           key: `card:${state._activeTab}:${card.uuid || card.id}`,
           estimate: 86,
           render: () => (
-            <_DiscoverCircleCard
+            <DiscoverCircleCard
               circle={card}
               joining={joiningUuid !== null && joiningUuid === card.uuid}
               onTap={actions.open}

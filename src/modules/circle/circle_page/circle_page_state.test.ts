@@ -7,7 +7,7 @@ import {
   CircleOverview,
 } from '../../../services/community/circle_models';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
-import { _CirclePageState, _CircleRecommendTab, type CirclePageDeps } from './circle_page_state';
+import { type CirclePageDeps, CirclePageState, CircleRecommendTab } from './circle_page_state';
 
 type Json = Record<string, unknown>;
 const card = (uuid: string, extra: Json = {}): Json => ({
@@ -86,7 +86,7 @@ function setUp(overrides: Partial<CirclePageDeps> = {}) {
     openSearch: async () => {},
     ...overrides,
   };
-  const state = new _CirclePageState(deps);
+  const state = new CirclePageState(deps);
   state.initState();
   return {
     state,
@@ -113,7 +113,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
 
-describe('_CirclePageState loading', () => {
+describe('CirclePageState loading', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -189,16 +189,16 @@ describe('_CirclePageState loading', () => {
   });
 });
 
-describe('_CirclePageState tabs and paging', () => {
+describe('CirclePageState tabs and paging', () => {
   it.each([
-    ['same city has cards', { same_city: [card('s')] }, _CircleRecommendTab.sameCity],
-    ['only more has cards', { discover: [card('d')] }, _CircleRecommendTab.more],
-    ['only interest has cards', { interest: [card('i')] }, _CircleRecommendTab.interest],
-    ['all empty', {}, _CircleRecommendTab.sameCity],
+    ['same city has cards', { same_city: [card('s')] }, CircleRecommendTab.sameCity],
+    ['only more has cards', { discover: [card('d')] }, CircleRecommendTab.more],
+    ['only interest has cards', { interest: [card('i')] }, CircleRecommendTab.interest],
+    ['all empty', {}, CircleRecommendTab.sameCity],
     [
       'more holds only joined cards',
       { discover: [card('j')], joined: [card('j')] },
-      _CircleRecommendTab.sameCity,
+      CircleRecommendTab.sameCity,
     ],
   ])('_resolveRecommendTab: %s', (_name, json, tab) => {
     const t = setUp();
@@ -207,9 +207,9 @@ describe('_CirclePageState tabs and paging', () => {
 
   it('keeps the active tab while its own list has cards', () => {
     const t = setUp();
-    t.state._activeTab = _CircleRecommendTab.interest;
+    t.state._activeTab = CircleRecommendTab.interest;
     expect(t.state._resolveRecommendTab(overviewOf({ interest: [card('i')], same_city: [card('s')] }))).toBe(
-      _CircleRecommendTab.interest,
+      CircleRecommendTab.interest,
     );
   });
 
@@ -265,18 +265,18 @@ describe('_CirclePageState tabs and paging', () => {
     t.state.didChangeDependencies();
     t.overviews[0]!.resolve(overviewOf({ same_city: [card('a')], interest: [card('i')] }));
     await flush();
-    t.state._onTabChanged(_CircleRecommendTab.interest);
+    t.state._onTabChanged(CircleRecommendTab.interest);
     t.state._handleScroll(0);
-    t.state._onTabChanged(_CircleRecommendTab.more);
-    t.state._onTabChanged(_CircleRecommendTab.more);
+    t.state._onTabChanged(CircleRecommendTab.more);
+    t.state._onTabChanged(CircleRecommendTab.more);
     expect(t.discover.map((r) => r.offset)).toEqual([0]);
     expect(t.state.activeTabPaged).toBe(true);
-    t.state._onTabChanged(_CircleRecommendTab.interest);
+    t.state._onTabChanged(CircleRecommendTab.interest);
     expect(t.state.activeTabPaged).toBe(false);
   });
 });
 
-describe('_CirclePageState joins and refresh events', () => {
+describe('CirclePageState joins and refresh events', () => {
   const detailOf = (uuid: string, joined: boolean, name = '') =>
     CircleDetailData.fromJson({
       circle: card(uuid, { name, joined }),

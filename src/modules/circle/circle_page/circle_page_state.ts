@@ -14,27 +14,27 @@ import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { WorkspaceLoadRule } from '../circle_workspace_page/workspace_load_rule';
 import {
-  _mergeWithRemote,
-  _normalizedCircleAccessToken,
   circleCardKey,
   dedupeCircleCards,
   emptyCircleOverview,
+  mergeWithRemote,
+  normalizedCircleAccessToken,
 } from './circle_card_logic';
 
-export enum _CircleRecommendTab {
+export enum CircleRecommendTab {
   sameCity = 'sameCity',
   interest = 'interest',
   more = 'more',
 }
 
-export const CIRCLE_RECOMMEND_TABS: readonly { tab: _CircleRecommendTab; label: string }[] = [
-  { tab: _CircleRecommendTab.sameCity, label: '同城' },
-  { tab: _CircleRecommendTab.interest, label: '兴趣' },
-  { tab: _CircleRecommendTab.more, label: '更多' },
+export const CIRCLE_RECOMMEND_TABS: readonly { tab: CircleRecommendTab; label: string }[] = [
+  { tab: CircleRecommendTab.sameCity, label: '同城' },
+  { tab: CircleRecommendTab.interest, label: '兴趣' },
+  { tab: CircleRecommendTab.more, label: '更多' },
 ];
 
-type PagedTab = _CircleRecommendTab.sameCity | _CircleRecommendTab.more;
-const PAGED_TABS: readonly PagedTab[] = [_CircleRecommendTab.sameCity, _CircleRecommendTab.more];
+type PagedTab = CircleRecommendTab.sameCity | CircleRecommendTab.more;
+const PAGED_TABS: readonly PagedTab[] = [CircleRecommendTab.sameCity, CircleRecommendTab.more];
 
 /** Unforced loads closer than this to the previous start are skipped. */
 /** A next page is asked for when this little of the list is left below the view. */
@@ -67,7 +67,7 @@ export interface CirclePageDeps {
 }
 
 /** The circles tab: overview, paged recommendations, one-tap joins and the pages it opens. */
-export class _CirclePageState extends ChangeNotifier {
+export class CirclePageState extends ChangeNotifier {
   mounted = false;
   _overview: CircleOverview | null = null;
   _loading = false;
@@ -80,7 +80,7 @@ export class _CirclePageState extends ChangeNotifier {
   _loadedToken: string | null = null;
   _joiningUuid: string | null = null;
   _recentCircles: readonly CircleCardData[] = [];
-  _activeTab: _CircleRecommendTab = _CircleRecommendTab.sameCity;
+  _activeTab: CircleRecommendTab = CircleRecommendTab.sameCity;
   _remoteItems: Record<PagedTab, readonly CircleCardData[] | null> = { sameCity: null, more: null };
   _nextOffset: Record<PagedTab, number> = { sameCity: 0, more: 0 };
   _hasMore: Record<PagedTab, boolean> = { sameCity: true, more: true };
@@ -107,7 +107,7 @@ export class _CirclePageState extends ChangeNotifier {
   }
 
   private get token(): string | null {
-    return _normalizedCircleAccessToken(this.deps.accessToken());
+    return normalizedCircleAccessToken(this.deps.accessToken());
   }
 
   /** Runs on the first frame and on every change of the session. */
@@ -158,8 +158,7 @@ export class _CirclePageState extends ChangeNotifier {
           this._resetRemotePagination();
           this._loading = false;
         });
-        if (this._activeTab !== _CircleRecommendTab.interest)
-          void this._loadMoreForActiveTab({ reset: true });
+        if (this._activeTab !== CircleRecommendTab.interest) void this._loadMoreForActiveTab({ reset: true });
         const urls = [
           ...overview.featured,
           ...overview.discover,
@@ -180,17 +179,17 @@ export class _CirclePageState extends ChangeNotifier {
     }
   }
 
-  _overviewListOf(tab: _CircleRecommendTab, overview: CircleOverview): readonly CircleCardData[] {
-    if (tab === _CircleRecommendTab.sameCity) return overview.sameCity;
-    if (tab === _CircleRecommendTab.interest) return overview.interest;
+  _overviewListOf(tab: CircleRecommendTab, overview: CircleOverview): readonly CircleCardData[] {
+    if (tab === CircleRecommendTab.sameCity) return overview.sameCity;
+    if (tab === CircleRecommendTab.interest) return overview.interest;
     return this._moreRecommendItems(overview);
   }
 
-  _resolveRecommendTab(overview: CircleOverview): _CircleRecommendTab {
+  _resolveRecommendTab(overview: CircleOverview): CircleRecommendTab {
     if (this._overviewListOf(this._activeTab, overview).length > 0) return this._activeTab;
-    if (overview.sameCity.length > 0) return _CircleRecommendTab.sameCity;
-    if (this._moreRecommendItems(overview).length > 0) return _CircleRecommendTab.more;
-    if (overview.interest.length > 0) return _CircleRecommendTab.interest;
+    if (overview.sameCity.length > 0) return CircleRecommendTab.sameCity;
+    if (this._moreRecommendItems(overview).length > 0) return CircleRecommendTab.more;
+    if (overview.interest.length > 0) return CircleRecommendTab.interest;
     return this._activeTab;
   }
 
@@ -212,18 +211,18 @@ export class _CirclePageState extends ChangeNotifier {
 
   _activeRecommendItems(overview: CircleOverview): CircleCardData[] {
     switch (this._activeTab) {
-      case _CircleRecommendTab.sameCity:
-        return _mergeWithRemote(overview.sameCity, this._remoteItems.sameCity);
-      case _CircleRecommendTab.interest:
+      case CircleRecommendTab.sameCity:
+        return mergeWithRemote(overview.sameCity, this._remoteItems.sameCity);
+      case CircleRecommendTab.interest:
         return [...overview.interest];
       default:
-        return _mergeWithRemote(this._moreRecommendItems(overview), this._remoteItems.more);
+        return mergeWithRemote(this._moreRecommendItems(overview), this._remoteItems.more);
     }
   }
 
   async _loadMoreForActiveTab(options: { reset?: boolean } = {}): Promise<void> {
     const tab = this._activeTab;
-    if (tab === _CircleRecommendTab.interest || !this.mounted) return;
+    if (tab === CircleRecommendTab.interest || !this.mounted) return;
     const reset = options.reset ?? false;
     if (this._loadingMore[tab] || !(reset || this._hasMore[tab])) return;
     const token = this.token;
@@ -235,7 +234,7 @@ export class _CirclePageState extends ChangeNotifier {
     });
     try {
       const page =
-        tab === _CircleRecommendTab.sameCity
+        tab === CircleRecommendTab.sameCity
           ? await this.deps.service.fetchSameCityCircles(token, offset)
           : await this.deps.service.fetchDiscoverCircles(token, offset);
       if (!this.mounted || generation !== this._pagingGeneration || this.token !== this._loadedToken) return;
@@ -262,17 +261,17 @@ export class _CirclePageState extends ChangeNotifier {
   _handleScroll(remaining: number): void {
     if (this._loading || this._overview === null) return;
     const tab = this._activeTab;
-    if (tab === _CircleRecommendTab.interest) return;
+    if (tab === CircleRecommendTab.interest) return;
     if (!this._hasMore[tab] || this._loadingMore[tab]) return;
     if (Math.max(0, remaining) <= CIRCLE_PAGE_TRIGGER_PX) void this._loadMoreForActiveTab();
   }
 
-  _onTabChanged(tab: _CircleRecommendTab): void {
+  _onTabChanged(tab: CircleRecommendTab): void {
     if (tab === this._activeTab) return;
     this.setState(() => {
       this._activeTab = tab;
     });
-    if (tab !== _CircleRecommendTab.interest && this._remoteItems[tab] === null)
+    if (tab !== CircleRecommendTab.interest && this._remoteItems[tab] === null)
       void this._loadMoreForActiveTab({ reset: true });
   }
 
@@ -386,16 +385,16 @@ export class _CirclePageState extends ChangeNotifier {
 
   /** The active tab pages (same city, more) and shows its footer. */
   get activeTabPaged(): boolean {
-    return this._activeTab !== _CircleRecommendTab.interest;
+    return this._activeTab !== CircleRecommendTab.interest;
   }
 
   get activeLoadingMore(): boolean {
     const tab = this._activeTab;
-    return tab !== _CircleRecommendTab.interest && this._loadingMore[tab];
+    return tab !== CircleRecommendTab.interest && this._loadingMore[tab];
   }
 
   get activeHasMore(): boolean {
     const tab = this._activeTab;
-    return tab !== _CircleRecommendTab.interest && this._hasMore[tab];
+    return tab !== CircleRecommendTab.interest && this._hasMore[tab];
   }
 }

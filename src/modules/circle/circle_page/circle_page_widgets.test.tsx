@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CircleCardData } from '../../../services/community/circle_models';
-import { _DiscoverCircleCard, _HistoryChip, _JoinedCircleStrip } from './circle_page_widgets';
+import { DiscoverCircleCard, HistoryChip, JoinedCircleStrip } from './circle_page_widgets';
 
 afterEach(cleanup);
 
@@ -13,7 +13,7 @@ describe('circles tab widgets', () => {
     const onTap = vi.fn();
     const onJoin = vi.fn();
     const { rerender } = render(
-      <_DiscoverCircleCard circle={card({})} joining onTap={onTap} onJoin={onJoin} />,
+      <DiscoverCircleCard circle={card({})} joining onTap={onTap} onJoin={onJoin} />,
     );
     const pill = screen.getByRole('button', { name: '正在加入西湖夜跑兽' });
     expect(pill.textContent).toBe('...');
@@ -21,16 +21,16 @@ describe('circles tab widgets', () => {
     expect(onJoin).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '西湖夜跑兽' }));
     expect(onTap).toHaveBeenCalledTimes(1);
-    rerender(<_DiscoverCircleCard circle={card({})} joining={false} onTap={onTap} onJoin={onJoin} />);
+    rerender(<DiscoverCircleCard circle={card({})} joining={false} onTap={onTap} onJoin={onJoin} />);
     fireEvent.click(screen.getByRole('button', { name: '加入 西湖夜跑兽' }));
     expect([onJoin.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
-    rerender(<_DiscoverCircleCard circle={card({ joined: true })} joining={false} onTap={onTap} />);
+    rerender(<DiscoverCircleCard circle={card({ joined: true })} joining={false} onTap={onTap} />);
     expect(screen.getByText('已加入')).toBeTruthy();
   });
 
   it('marks the query in the name and summary and shows the region', () => {
     const { container } = render(
-      <_DiscoverCircleCard
+      <DiscoverCircleCard
         circle={card({
           name: '杭州兽聚',
           intro: '兽聚每月一次',
@@ -51,7 +51,7 @@ describe('circles tab widgets', () => {
     const circles = Array.from({ length: 15 }, (_, i) =>
       CircleCardData.fromJson({ uuid: `c${i}`, name: `圈${i}`, member_count: i }),
     );
-    render(<_JoinedCircleStrip circles={circles} onOpen={() => {}} />);
+    render(<JoinedCircleStrip circles={circles} onOpen={() => {}} />);
     expect(screen.getAllByRole('listitem')).toHaveLength(12);
     expect(screen.queryByText('0 成员')).toBeNull();
     expect(screen.getByText('1 成员')).toBeTruthy();
@@ -60,7 +60,7 @@ describe('circles tab widgets', () => {
   it('a history chip removes with its cross only', () => {
     const onTap = vi.fn();
     const onRemove = vi.fn();
-    render(<_HistoryChip label="兽聚" onTap={onTap} onRemove={onRemove} />);
+    render(<HistoryChip label="兽聚" onTap={onTap} onRemove={onRemove} />);
     fireEvent.click(screen.getByRole('button', { name: '删除 兽聚' }));
     expect([onTap.mock.calls.length, onRemove.mock.calls.length]).toEqual([0, 1]);
     fireEvent.click(screen.getByRole('button', { name: '兽聚' }));

@@ -10,12 +10,12 @@ import { memo } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { CircleCardData } from '../../../services/community/circle_models';
 import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
-import { _discoverSubtitle, _highlightRuns, _joinLabel } from './circle_card_logic';
+import { discoverSubtitle, highlightRuns, joinLabel } from './circle_card_logic';
 import styles from './circle_page.module.css';
-import { _CircleRecommendTab, CIRCLE_RECOMMEND_TABS } from './circle_page_state';
+import { CIRCLE_RECOMMEND_TABS, CircleRecommendTab } from './circle_page_state';
 
 /** A round icon button of the circles tab; greyed and inert without an action. */
-export function _CircleIconButton(props: {
+export function CircleIconButton(props: {
   icon: AppIconSource;
   label: string;
   onTap?: (() => void) | null;
@@ -37,7 +37,7 @@ export function _CircleIconButton(props: {
   );
 }
 
-export function _SectionTitle(props: { title: string; actionLabel?: string; onAction?: () => void }) {
+export function SectionTitle(props: { title: string; actionLabel?: string; onAction?: () => void }) {
   return (
     <div className={styles.sectionTitle}>
       <span className={styles.sectionBar} aria-hidden="true" />
@@ -54,7 +54,7 @@ export function _SectionTitle(props: { title: string; actionLabel?: string; onAc
 
 export const JOINED_STRIP_LIMIT = 12;
 
-export function _JoinedCircleStrip(props: {
+export function JoinedCircleStrip(props: {
   circles: readonly CircleCardData[];
   onOpen: (card: CircleCardData) => void;
 }) {
@@ -75,9 +75,9 @@ export function _JoinedCircleStrip(props: {
   );
 }
 
-export function _RecommendTabBar(props: {
-  activeTab: _CircleRecommendTab;
-  onChanged: (tab: _CircleRecommendTab) => void;
+export function RecommendTabBar(props: {
+  activeTab: CircleRecommendTab;
+  onChanged: (tab: CircleRecommendTab) => void;
 }) {
   const index = CIRCLE_RECOMMEND_TABS.findIndex((t) => t.tab === props.activeTab);
   const style = { '--circle-tab-index': index } as CSSProperties;
@@ -100,7 +100,7 @@ export function _RecommendTabBar(props: {
   );
 }
 
-export function _HintBanner(props: {
+export function HintBanner(props: {
   icon: AppIconSource;
   text: string;
   actionLabel: string;
@@ -117,7 +117,7 @@ export function _HintBanner(props: {
   );
 }
 
-export function _CircleEmptyState(props: { icon: AppIconSource; title: string; subtitle: string }) {
+export function CircleEmptyState(props: { icon: AppIconSource; title: string; subtitle: string }) {
   return (
     <div className={styles.emptyState}>
       <span className={styles.emptyIcon}>
@@ -130,8 +130,8 @@ export function _CircleEmptyState(props: { icon: AppIconSource; title: string; s
 }
 
 /** One line of text with every match of the query marked. */
-export function _HighlightedText(props: { text: string; query?: string | null; className: string }) {
-  const runs = _highlightRuns(props.text, props.query);
+export function HighlightedText(props: { text: string; query?: string | null; className: string }) {
+  const runs = highlightRuns(props.text, props.query);
   return (
     <span className={props.className}>
       {runs.map((run, i) =>
@@ -166,9 +166,9 @@ export interface DiscoverCircleCardProps {
 }
 
 /** A circle row: avatar, highlighted name and summary, counts, region and the join control. */
-export const _DiscoverCircleCard = memo(function _DiscoverCircleCard(props: DiscoverCircleCardProps) {
+export const DiscoverCircleCard = memo(function _DiscoverCircleCard(props: DiscoverCircleCardProps) {
   const { circle, joining, onJoin } = props;
-  const subtitle = _discoverSubtitle(circle);
+  const subtitle = discoverSubtitle(circle);
   const region = circle.regionCode.trim();
   let control: ReactNode;
   if (circle.joined) {
@@ -178,14 +178,14 @@ export const _DiscoverCircleCard = memo(function _DiscoverCircleCard(props: Disc
       <button
         type="button"
         className={styles.joinPill}
-        aria-label={joining ? `正在加入${circle.name}` : `${_joinLabel(circle.joinMode)} ${circle.name}`}
+        aria-label={joining ? `正在加入${circle.name}` : `${joinLabel(circle.joinMode)} ${circle.name}`}
         aria-disabled={joining || !onJoin}
         onClick={(event) => {
           event.stopPropagation();
           if (!joining && onJoin) onJoin(circle);
         }}
       >
-        {joining ? '...' : _joinLabel(circle.joinMode)}
+        {joining ? '...' : joinLabel(circle.joinMode)}
       </button>
     );
   }
@@ -199,9 +199,9 @@ export const _DiscoverCircleCard = memo(function _DiscoverCircleCard(props: Disc
       />
       <CommunityCircleAvatar name={circle.name} imageUrl={circle.avatarUrl} size={48} />
       <div className={styles.discoverBody}>
-        <_HighlightedText text={circle.name} query={props.highlight} className={styles.discoverName} />
+        <HighlightedText text={circle.name} query={props.highlight} className={styles.discoverName} />
         {subtitle !== '' ? (
-          <_HighlightedText text={subtitle} query={props.highlight} className={styles.discoverSubtitle} />
+          <HighlightedText text={subtitle} query={props.highlight} className={styles.discoverSubtitle} />
         ) : null}
         <div className={styles.metaLine}>
           <_InlineMeta icon={peopleIcon} text={String(circle.memberCount)} pill />
@@ -214,7 +214,7 @@ export const _DiscoverCircleCard = memo(function _DiscoverCircleCard(props: Disc
   );
 });
 
-export function _RecentCircleMiniCard(props: { circle: CircleCardData; onTap: () => void }) {
+export function RecentCircleMiniCard(props: { circle: CircleCardData; onTap: () => void }) {
   return (
     <button type="button" className={styles.miniCard} onClick={props.onTap}>
       <CommunityCircleAvatar name={props.circle.name} imageUrl={props.circle.avatarUrl} size={52} />
@@ -223,7 +223,7 @@ export function _RecentCircleMiniCard(props: { circle: CircleCardData; onTap: ()
   );
 }
 
-export function _SuggestionChip(props: { label: string; onTap: () => void }) {
+export function SuggestionChip(props: { label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.suggestionChip} onClick={props.onTap}>
       <AppIcon icon={localFireIcon} size={15} />
@@ -232,7 +232,7 @@ export function _SuggestionChip(props: { label: string; onTap: () => void }) {
   );
 }
 
-export function _HistoryChip(props: { label: string; onTap: () => void; onRemove: () => void }) {
+export function HistoryChip(props: { label: string; onTap: () => void; onRemove: () => void }) {
   return (
     <span className={styles.historyChip}>
       <button type="button" className={styles.historyMain} onClick={props.onTap}>
@@ -251,4 +251,4 @@ export function _HistoryChip(props: { label: string; onTap: () => void; onRemove
   );
 }
 
-export { _CircleRecommendTab };
+export { CircleRecommendTab };

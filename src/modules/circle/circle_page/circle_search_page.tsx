@@ -16,13 +16,13 @@ import type { CircleCardData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
 import styles from './circle_page.module.css';
 import {
-  _CircleEmptyState,
-  _DiscoverCircleCard,
-  _HistoryChip,
-  _RecentCircleMiniCard,
-  _SuggestionChip,
+  CircleEmptyState,
+  DiscoverCircleCard,
+  HistoryChip,
+  RecentCircleMiniCard,
+  SuggestionChip,
 } from './circle_page_widgets';
-import { _CircleSearchPageState, CIRCLE_SEARCH_SUGGESTIONS } from './circle_search_page_state';
+import { CIRCLE_SEARCH_SUGGESTIONS, CircleSearchPageState } from './circle_search_page_state';
 import { type CircleListRow, CircleSpinner, CircleVirtualRows } from './circle_virtual_rows';
 
 export interface CircleSearchPageProps {
@@ -41,7 +41,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
   const [text, setText] = useState('');
   const [state] = useState(
     () =>
-      new _CircleSearchPageState({
+      new CircleSearchPageState({
         service: props.service,
         historyStore: CircleSearchHistoryStore.instance,
         recentStore: CircleRecentStore.instance,
@@ -145,7 +145,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
             </div>
             <div className={styles.chips}>
               {history.map((entry) => (
-                <_HistoryChip
+                <HistoryChip
                   key={entry}
                   label={entry}
                   onTap={() => state._applyHistoryQuery(entry)}
@@ -166,7 +166,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
           </div>
           <div className={styles.chips}>
             {CIRCLE_SEARCH_SUGGESTIONS.map((word) => (
-              <_SuggestionChip key={word} label={word} onTap={() => state._applyHistoryQuery(word)} />
+              <SuggestionChip key={word} label={word} onTap={() => state._applyHistoryQuery(word)} />
             ))}
           </div>
         </section>
@@ -183,7 +183,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
             </div>
             <div className={styles.recentStrip}>
               {recent.map((circle) => (
-                <_RecentCircleMiniCard
+                <RecentCircleMiniCard
                   key={circle.uuid}
                   circle={circle}
                   onTap={() => void state._handleOpenCircle(circle)}
@@ -220,7 +220,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
       key: 'none',
       estimate: 190,
       render: () => (
-        <_CircleEmptyState icon={searchOffIcon} title="没有找到相关圈子" subtitle="换个关键词试试" />
+        <CircleEmptyState icon={searchOffIcon} title="没有找到相关圈子" subtitle="换个关键词试试" />
       ),
     });
   } else {
@@ -230,7 +230,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
         key: `result:${card.uuid || card.id}`,
         estimate: 86,
         render: () => (
-          <_DiscoverCircleCard circle={card} joining={false} onTap={actions.open} highlight={query} />
+          <DiscoverCircleCard circle={card} joining={false} onTap={actions.open} highlight={query} />
         ),
       });
     if (state._loadingMore)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { CircleSearchHistoryStore } from '../../../services/circle_recent_store';
 import { CircleListPage } from '../../../services/community/circle_models';
-import { _CircleSearchPageState } from './circle_search_page_state';
+import { CircleSearchPageState } from './circle_search_page_state';
 
 const pageOf = (uuids: string[], nextOffset: number, hasMore: boolean) =>
   CircleListPage.fromJson({
@@ -26,7 +26,7 @@ function setUp() {
   };
   const history = new CircleSearchHistoryStore(new MemoryPreferences());
   const filled: string[] = [];
-  const state = new _CircleSearchPageState({
+  const state = new CircleSearchPageState({
     service,
     historyStore: history,
     recentStore: { load: async () => [] },
@@ -42,7 +42,7 @@ const flush = async () => {
   for (let i = 0; i < 30; i += 1) await Promise.resolve();
 };
 
-describe('_CircleSearchPageState', () => {
+describe('CircleSearchPageState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });

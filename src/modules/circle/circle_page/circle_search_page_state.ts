@@ -30,7 +30,7 @@ export interface CircleSearchPageDeps {
 }
 
 /** Circle search: debounced typing, numbered requests, paging, history and recent circles. */
-export class _CircleSearchPageState extends ChangeNotifier {
+export class CircleSearchPageState extends ChangeNotifier {
   mounted = false;
   _debounce: ReturnType<typeof setTimeout> | null = null;
   _activeQuery = '';

@@ -4,6 +4,7 @@ import infoIcon from '@material-design-icons/svg/round/info.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import saveAltIcon from '@material-design-icons/svg/round/save_alt.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { writeIdentityPreviewImage } from '../../../common/identity_preview_image';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
@@ -14,7 +15,6 @@ import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultFileOpener } from '../../../platform/file_opener';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
-import { writeIdentityPreviewImage } from '../../identity/identity_preview_image';
 import {
   canvasPngBytes,
   drawQrCard,
@@ -25,7 +25,7 @@ import {
   qrMatrix,
 } from './circle_qr_render';
 import styles from './circle_qrcode_page.module.css';
-import { _CircleQrCodePageState } from './circle_qrcode_page_state';
+import { CircleQrCodePageState } from './circle_qrcode_page_state';
 
 export interface CircleQrCodePageProps {
   readonly circleUuid: string;
@@ -84,7 +84,7 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [state] = useState(
     () =>
-      new _CircleQrCodePageState(props.circleUuid, props.name, props.avatarUrl, props.intro, {
+      new CircleQrCodePageState(props.circleUuid, props.name, props.avatarUrl, props.intro, {
         publicWebBaseUrl: () => AppConfig.instance.endpoints.publicWebBaseUrl,
         clipboard: defaultClipboard(),
         toast: (message, title, options) => appToastController.show(message, title, options),

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { IdentityPreviewImageResult } from '../../../common/identity_preview_image';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
-import type { IdentityPreviewImageResult } from '../../identity/identity_preview_image';
 import {
-  _CircleQrCodePageState,
-  _qrContent,
-  _qrFileName,
   type CircleQrCodePageDeps,
+  CircleQrCodePageState,
+  qrContent,
+  qrFileName,
 } from './circle_qrcode_page_state';
 
 function setUp(options: { avatar?: string; base?: string; uuid?: string } = {}) {
@@ -25,7 +25,7 @@ function setUp(options: { avatar?: string; base?: string; uuid?: string } = {}) 
     openFile: vi.fn(async (_: string) => {}),
     now: () => 1_700_000_000_000,
   } satisfies CircleQrCodePageDeps;
-  const state = new _CircleQrCodePageState(
+  const state = new CircleQrCodePageState(
     options.uuid ?? 'uuid-1',
     '星空',
     options.avatar ?? 'https://img/a.png',
@@ -43,12 +43,12 @@ describe('the circle link and the file name', () => {
     ['https://web.test//', 'abc', 'https://web.test//c/abc'],
     ['https://web.test', 'a/../b?x', 'https://web.test/c/a%2F..%2Fb%3Fx'],
   ])('%s with %j links %s', (base, uuid, link) => {
-    expect(_qrContent(base, uuid)).toBe(link);
+    expect(qrContent(base, uuid)).toBe(link);
   });
 
   it('names the file by the uuid, with anything unsafe replaced', () => {
-    expect(_qrFileName('d71c-09', 17)).toBe('circle_qr_d71c-09_17.png');
-    expect(_qrFileName('../a b/圈', 17)).toBe('circle_qr_.._a_b__17.png');
+    expect(qrFileName('d71c-09', 17)).toBe('circle_qr_d71c-09_17.png');
+    expect(qrFileName('../a b/圈', 17)).toBe('circle_qr_.._a_b__17.png');
   });
 });
 

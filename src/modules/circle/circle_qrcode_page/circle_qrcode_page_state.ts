@@ -1,20 +1,20 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { type IdentityPreviewImageResult, previewImageNotice } from '../../../common/identity_preview_image';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
-import { type IdentityPreviewImageResult, previewImageNotice } from '../../identity/identity_preview_image';
 
 /** The link a circle's code carries: the public web base, "/c/" and the uuid as one segment. */
-export function _qrContent(publicWebBaseUrl: string, circleReference: string): string {
+export function qrContent(publicWebBaseUrl: string, circleReference: string): string {
   const base = publicWebBaseUrl.endsWith('/') ? publicWebBaseUrl.slice(0, -1) : publicWebBaseUrl;
   return `${base}/c/${encodeURIComponent(circleReference)}`;
 }
 
 /** Each run of characters other than ASCII letters, digits, "_", "-" and "." becomes one "_". */
-export function _sanitizeFileName(name: string): string {
+export function sanitizeFileName(name: string): string {
   return name.replace(/[^A-Za-z0-9_.-]+/g, '_');
 }
 
-export function _qrFileName(circleReference: string, nowMs: number): string {
-  return _sanitizeFileName(`circle_qr_${circleReference}_${nowMs}.png`);
+export function qrFileName(circleReference: string, nowMs: number): string {
+  return sanitizeFileName(`circle_qr_${circleReference}_${nowMs}.png`);
 }
 
 export interface CircleQrCodePageDeps {
@@ -28,7 +28,7 @@ export interface CircleQrCodePageDeps {
   readonly now: () => number;
 }
 
-export class _CircleQrCodePageState extends ChangeNotifier {
+export class CircleQrCodePageState extends ChangeNotifier {
   mounted = false;
   _showAvatar = true;
   _saving = false;
@@ -66,7 +66,7 @@ export class _CircleQrCodePageState extends ChangeNotifier {
   }
 
   get _qrContent(): string {
-    return _qrContent(this.deps.publicWebBaseUrl(), this.circleUuid);
+    return qrContent(this.deps.publicWebBaseUrl(), this.circleUuid);
   }
 
   setShowAvatar(value: boolean): void {
@@ -84,7 +84,7 @@ export class _CircleQrCodePageState extends ChangeNotifier {
     try {
       const bytes = await this.deps.renderCard(this.avatarShown);
       if (!bytes || bytes.length === 0) throw new Error('图片转换失败');
-      const result = await this.deps.writeImage(bytes, _qrFileName(this.circleUuid, this.deps.now()));
+      const result = await this.deps.writeImage(bytes, qrFileName(this.circleUuid, this.deps.now()));
       if (!this.mounted) return;
       if (!result) {
         this.deps.toast('请检查相册权限后重试', '保存失败', { tone: 'warning' });

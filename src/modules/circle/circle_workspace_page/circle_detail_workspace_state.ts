@@ -6,7 +6,7 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 import { WorkspaceLoadRule } from './workspace_load_rule';
 
 const LOAD_FAILED = '加载失败，请稍后重试';
@@ -60,7 +60,7 @@ export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspace
   }
 
   protected get token(): string | null {
-    return _normalizedCircleAccessToken(this.deps.accessToken());
+    return normalizedCircleAccessToken(this.deps.accessToken());
   }
 
   didChangeDependencies(): void {

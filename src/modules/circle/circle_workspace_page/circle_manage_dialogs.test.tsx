@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
 import { CircleAnnouncementData } from '../../../services/community/circle_models';
-import { _promptManageNote, _showAnnouncementEditor, NOTE_LIMIT } from './circle_manage_dialogs';
+import { NOTE_LIMIT, promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 
 afterEach(cleanup);
 
@@ -24,17 +24,17 @@ function open() {
 describe('the note dialog', () => {
   it('gives null when cancelled, the trimmed note (possibly empty) when confirmed, and cuts at 255 code points', async () => {
     const controller = open();
-    let answer = show(() => _promptManageNote('可以填写拒绝原因，留空也可以', '拒绝入圈申请', controller));
+    let answer = show(() => promptManageNote('可以填写拒绝原因，留空也可以', '拒绝入圈申请', controller));
     const dialog = await screen.findByRole('dialog', { name: '拒绝入圈申请' });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(await answer).toBeNull();
     expect(dialog.isConnected).toBe(false);
 
-    answer = show(() => _promptManageNote('hint', '拒绝待审核帖子', controller));
+    answer = show(() => promptManageNote('hint', '拒绝待审核帖子', controller));
     fireEvent.click(await screen.findByRole('button', { name: '确认' }));
     expect(await answer).toBe('');
 
-    answer = show(() => _promptManageNote('hint', '封禁成员', controller));
+    answer = show(() => promptManageNote('hint', '封禁成员', controller));
     const field = await screen.findByRole('textbox', { name: 'hint' });
     fireEvent.change(field, { target: { value: `  ${'😀'.repeat(NOTE_LIMIT + 5)}` } });
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
@@ -52,7 +52,7 @@ describe('the announcement editor', () => {
       show_banner: false,
       show_popup: true,
     });
-    const draft = show(() => _showAnnouncementEditor(stored, toast, controller));
+    const draft = show(() => showAnnouncementEditor(stored, toast, controller));
     await screen.findByRole('dialog', { name: '编辑圈内公告' });
     const banner = screen.getByRole('switch', { name: '在圈子页展示' });
     expect(banner.getAttribute('aria-checked')).toBe('false');

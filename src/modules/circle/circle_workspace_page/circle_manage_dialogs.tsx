@@ -3,9 +3,9 @@ import { type KeyboardEvent, useId, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CircleAnnouncementData } from '../../../services/community/circle_models';
-import { _limitCodePoints } from '../circle_detail_page/circle_detail_logic';
+import { limitCodePoints } from '../circle_detail_page/circle_detail_logic';
 import styles from './circle_manage_workspace_page.module.css';
-import type { _CircleAnnouncementDraft } from './circle_manage_workspace_page_state';
+import type { CircleAnnouncementDraft } from './circle_manage_workspace_page_state';
 
 export const NOTE_LIMIT = 255;
 export const ANNOUNCEMENT_TITLE_LIMIT = 64;
@@ -43,7 +43,7 @@ export function ManageNoteDialog(props: { hint: string; title: string; onClose: 
         placeholder={props.hint}
         value={text}
         data-autofocus
-        onChange={(e) => setText(_limitCodePoints(e.target.value, NOTE_LIMIT))}
+        onChange={(e) => setText(limitCodePoints(e.target.value, NOTE_LIMIT))}
       />
       <div className={styles.dialogActions}>
         <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
@@ -58,7 +58,7 @@ export function ManageNoteDialog(props: { hint: string; title: string; onClose: 
 }
 
 /** The trimmed note (possibly empty), or null when cancelled. */
-export async function _promptManageNote(
+export async function promptManageNote(
   hint: string,
   title: string,
   controller: AppDialogController = appDialogController,
@@ -103,9 +103,9 @@ function CircleSwitchTile(props: {
 }
 
 /** What "保存" does with the fields: refuse a blank title, else the trimmed draft. */
-export function _submitAnnouncement(
-  fields: _CircleAnnouncementDraft,
-): { kind: 'refused' } | { kind: 'draft'; draft: _CircleAnnouncementDraft } {
+export function submitAnnouncement(
+  fields: CircleAnnouncementDraft,
+): { kind: 'refused' } | { kind: 'draft'; draft: CircleAnnouncementDraft } {
   const title = fields.title.trim();
   if (title === '') return { kind: 'refused' };
   return {
@@ -119,7 +119,7 @@ export function _submitAnnouncement(
   };
 }
 
-export function _announcementStart(a: CircleAnnouncementData | null): _CircleAnnouncementDraft {
+export function announcementStart(a: CircleAnnouncementData | null): CircleAnnouncementDraft {
   return {
     title: a?.title ?? '',
     content: a?.content ?? '',
@@ -134,13 +134,13 @@ export function _announcementStart(a: CircleAnnouncementData | null): _CircleAnn
 export function AnnouncementEditorDialog(props: {
   announcement: CircleAnnouncementData | null;
   toast: Toast;
-  onClose: (draft?: _CircleAnnouncementDraft) => void;
+  onClose: (draft?: CircleAnnouncementDraft) => void;
 }) {
   const titleId = useId();
-  const [fields, setFields] = useState(() => _announcementStart(props.announcement));
-  const set = (change: Partial<_CircleAnnouncementDraft>) => setFields((f) => ({ ...f, ...change }));
+  const [fields, setFields] = useState(() => announcementStart(props.announcement));
+  const set = (change: Partial<CircleAnnouncementDraft>) => setFields((f) => ({ ...f, ...change }));
   const save = () => {
-    const outcome = _submitAnnouncement(fields);
+    const outcome = submitAnnouncement(fields);
     if (outcome.kind === 'refused') {
       props.toast('公告标题不能为空', '内容不完整', 'warning');
       return;
@@ -166,7 +166,7 @@ export function AnnouncementEditorDialog(props: {
             className={styles.field}
             value={fields.title}
             data-autofocus
-            onChange={(e) => set({ title: _limitCodePoints(e.target.value, ANNOUNCEMENT_TITLE_LIMIT) })}
+            onChange={(e) => set({ title: limitCodePoints(e.target.value, ANNOUNCEMENT_TITLE_LIMIT) })}
           />
         </label>
         <label className={styles.fieldLabel}>
@@ -175,7 +175,7 @@ export function AnnouncementEditorDialog(props: {
             className={styles.field}
             rows={5}
             value={fields.content}
-            onChange={(e) => set({ content: _limitCodePoints(e.target.value, ANNOUNCEMENT_CONTENT_LIMIT) })}
+            onChange={(e) => set({ content: limitCodePoints(e.target.value, ANNOUNCEMENT_CONTENT_LIMIT) })}
           />
         </label>
         <label className={styles.fieldLabel}>
@@ -226,12 +226,12 @@ export function AnnouncementEditorDialog(props: {
   );
 }
 
-export async function _showAnnouncementEditor(
+export async function showAnnouncementEditor(
   announcement: CircleAnnouncementData | null,
   toast: Toast,
   controller: AppDialogController = appDialogController,
-): Promise<_CircleAnnouncementDraft | null> {
-  const draft = await controller.show<_CircleAnnouncementDraft>((close) => (
+): Promise<CircleAnnouncementDraft | null> {
+  const draft = await controller.show<CircleAnnouncementDraft>((close) => (
     <AnnouncementEditorDialog announcement={announcement} toast={toast} onClose={close} />
   ));
   return draft ?? null;

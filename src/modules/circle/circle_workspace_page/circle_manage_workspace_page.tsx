@@ -40,32 +40,32 @@ import {
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import { CircleEditorMode } from '../circle_editor_page/circle_editor_mode';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
-import { _promptManageNote, _showAnnouncementEditor } from './circle_manage_dialogs';
+import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';
 import styles from './circle_manage_workspace_page.module.css';
 import {
-  _CircleManageWorkspacePageState,
-  _canFold,
-  _circleViewerCan,
-  _formatCount,
-  _hasLinkedPost,
-  _hasManageAccess,
-  _joinRequestProfileReference,
-  _ruleTiles,
-  _ruleTileWidth,
-  _shownEntries,
-  _unloadedPendingLabel,
+  CircleManageWorkspacePageState,
+  canFold,
+  circleViewerCan,
+  formatCount,
+  hasLinkedPost,
+  hasManageAccess,
+  joinRequestProfileReference,
   type ManageSectionKey,
+  ruleTiles,
+  ruleTileWidth,
+  shownEntries,
+  unloadedPendingLabel,
 } from './circle_manage_workspace_page_state';
-import { _circleRoleLabel, _circleRoleTone } from './circle_workspace_page_state';
+import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
 import {
-  _CircleMetricPill,
-  _ManageActionGroup,
-  _ManageHeaderIconButton,
-  _PanelSectionTitle,
-  _SectionLabel,
-  _WorkspaceLoadingPanel,
+  CircleMetricPill,
+  ManageActionGroup,
   type ManageActionRowSpec,
+  ManageHeaderIconButton,
+  PanelSectionTitle,
+  SectionLabel,
+  WorkspaceLoadingPanel,
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
@@ -101,7 +101,7 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
     appToastController.show(message, title, { tone });
   const [state] = useState(
     () =>
-      new _CircleManageWorkspacePageState(props.circleReference, props.initialDetail, {
+      new CircleManageWorkspacePageState(props.circleReference, props.initialDetail, {
         service: CommunityService.instance,
         refresh: communityRefreshController,
         accessToken: () => live.current.session?.accessToken ?? null,
@@ -109,8 +109,8 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
         toast,
         confirm: (title, message, confirmLabel) =>
           showWorkspaceConfirmDialog({ title, message, confirmLabel, danger: confirmLabel !== '解除' }),
-        promptNote: (hint, title) => _promptManageNote(hint, title),
-        showAnnouncementEditor: (announcement) => _showAnnouncementEditor(announcement, toast),
+        promptNote: (hint, title) => promptManageNote(hint, title),
+        showAnnouncementEditor: (announcement) => showAnnouncementEditor(announcement, toast),
         pop: () => live.current.navigator?.pop(),
         pushNamed: async (path) => {
           await live.current.navigator?.pushNamed(path);
@@ -175,13 +175,13 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
   const loading = state._loading;
   const refresh = () => state._load({ forceRefresh: true });
   let body: React.ReactNode;
-  if (detail === null && loading) body = <_WorkspaceLoadingPanel />;
+  if (detail === null && loading) body = <WorkspaceLoadingPanel />;
   else if (detail === null && state._error !== null)
     body = <AppInlineErrorPanel message={state._error} onRetry={() => void refresh()} />;
-  else if (detail !== null && _hasManageAccess(detail))
+  else if (detail !== null && hasManageAccess(detail))
     body = <_ManagePanels state={state} detail={detail} sections={sections} />;
   else if (detail !== null) body = <AppEmptyPanel icon={adminIcon} message="你当前没有这个圈子的管理权限" />;
-  else body = <_WorkspaceLoadingPanel />;
+  else body = <WorkspaceLoadingPanel />;
 
   return (
     <div className={styles.page}>
@@ -216,19 +216,19 @@ function _ManageCompactHeader(props: {
   const { detail } = props;
   return (
     <header className={styles.header}>
-      <_ManageHeaderIconButton icon={arrowBackIcon} label="返回" onTap={props.onBack} />
+      <ManageHeaderIconButton icon={arrowBackIcon} label="返回" onTap={props.onBack} />
       {detail ? (
         <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} />
       ) : null}
       <h1 className={styles.headerTitle}>{props.title}</h1>
       {detail ? (
         <StatusPill
-          label={_circleRoleLabel(detail.viewer.roleCode)}
-          tone={_circleRoleTone(detail.viewer.roleCode)}
+          label={circleRoleLabel(detail.viewer.roleCode)}
+          tone={circleRoleTone(detail.viewer.roleCode)}
         />
       ) : null}
       {props.onRefresh !== null ? (
-        <_ManageHeaderIconButton
+        <ManageHeaderIconButton
           icon={refreshIcon}
           label="刷新"
           onTap={props.loading ? null : props.onRefresh}
@@ -239,7 +239,7 @@ function _ManageCompactHeader(props: {
 }
 
 function _ManagePanels(props: {
-  state: _CircleManageWorkspacePageState;
+  state: CircleManageWorkspacePageState;
   detail: CircleDetailData;
   sections: SectionRefs;
 }) {
@@ -249,7 +249,7 @@ function _ManagePanels(props: {
   const busy = state._busy;
   const showJoin = v.canReviewJoinRequests || card.pendingJoinCount > 0;
   const showPosts = v.canReviewPosts || card.pendingPostReviewCount > 0;
-  const announcements = _circleViewerCan(detail, 'announcement_manage');
+  const announcements = circleViewerCan(detail, 'announcement_manage');
   const openEditor = () => void state._openEditor();
   const rows: ManageActionRowSpec[] = [
     ...(v.canManageSettings ? [{ icon: editIcon, label: '编辑资料', onTap: openEditor }] : []),
@@ -310,8 +310,8 @@ function _ManagePanels(props: {
         </section>
       ) : null}
       <div className={styles.section}>
-        <_SectionLabel text="管理" />
-        <_ManageActionGroup rows={rows} />
+        <SectionLabel text="管理" />
+        <ManageActionGroup rows={rows} />
       </div>
       <section ref={sections.info} className={styles.section} aria-label="圈子资料">
         <_CircleInfoSummaryPanel
@@ -342,8 +342,8 @@ function _ManagePanels(props: {
       </section>
       {detail.joined ? (
         <div className={styles.section}>
-          <_SectionLabel text="其他" />
-          <_ManageActionGroup
+          <SectionLabel text="其他" />
+          <ManageActionGroup
             rows={[
               {
                 icon: logoutIcon,
@@ -371,8 +371,8 @@ function _ManageStatsBar(props: {
 }) {
   const queueColor = (n: number) => (n < 1 ? 'var(--qx-text-tertiary)' : 'var(--qx-brand-strong)');
   const items: { label: string; value: string; color: string; onTap: (() => void) | null }[] = [
-    { label: '成员', value: _formatCount(props.memberCount), color: 'var(--qx-text-primary)', onTap: null },
-    { label: '动态', value: _formatCount(props.postCount), color: 'var(--qx-text-primary)', onTap: null },
+    { label: '成员', value: formatCount(props.memberCount), color: 'var(--qx-text-primary)', onTap: null },
+    { label: '动态', value: formatCount(props.postCount), color: 'var(--qx-text-primary)', onTap: null },
   ];
   if (props.showJoinRequests)
     items.push({
@@ -435,10 +435,10 @@ function CircleJoinRequestsPanel(props: {
 }) {
   const [expanded, setExpanded] = useState(false);
   const requests = props.detail.joinRequests;
-  const shown = _shownEntries(requests, expanded);
+  const shown = shownEntries(requests, expanded);
   return (
     <>
-      <_PanelSectionTitle
+      <PanelSectionTitle
         title="入圈申请审核"
         trailing={
           <StatusPill label={String(requests.length)} tone={requests.length > 0 ? 'brand' : 'neutral'} />
@@ -462,7 +462,7 @@ function CircleJoinRequestsPanel(props: {
               />
             </Fragment>
           ))}
-          {_canFold(requests.length) ? (
+          {canFold(requests.length) ? (
             <_FoldButton
               expanded={expanded}
               count={requests.length}
@@ -485,7 +485,7 @@ function _CircleJoinRequestRow(props: {
   const { request, onReview } = props;
   const time = request.timeLabel.trim();
   const message = request.message.trim();
-  const hasProfile = _joinRequestProfileReference(request) !== null;
+  const hasProfile = joinRequestProfileReference(request) !== null;
   const open = hasProfile ? () => props.onOpenApplicant(request) : undefined;
   const review = (decision: string) =>
     props.busy || !onReview ? undefined : () => onReview(request, decision);
@@ -538,11 +538,11 @@ function CirclePendingPostsPanel(props: {
 }) {
   const [expanded, setExpanded] = useState(false);
   const posts = props.detail.pendingPosts;
-  const shown = _shownEntries(posts, expanded);
-  const unloaded = _unloadedPendingLabel(props.detail);
+  const shown = shownEntries(posts, expanded);
+  const unloaded = unloadedPendingLabel(props.detail);
   return (
     <>
-      <_PanelSectionTitle
+      <PanelSectionTitle
         title="待审核帖子"
         trailing={<StatusPill label={String(posts.length)} tone={posts.length > 0 ? 'brand' : 'neutral'} />}
       />
@@ -569,7 +569,7 @@ function CirclePendingPostsPanel(props: {
               />
             </Fragment>
           ))}
-          {_canFold(posts.length) ? (
+          {canFold(posts.length) ? (
             <_FoldButton
               expanded={expanded}
               count={posts.length}
@@ -628,7 +628,7 @@ function _CircleInfoSummaryPanel(props: { card: CircleCardData; trailing: React.
   const region = props.card.regionCode.trim();
   return (
     <>
-      <_PanelSectionTitle title="圈子资料" trailing={props.trailing} />
+      <PanelSectionTitle title="圈子资料" trailing={props.trailing} />
       <div className={`${styles.card} ${styles.infoRows}`}>
         <_InfoRow label="圈子名称" value={props.card.name} placeholder={false} />
         <_InfoRow label="圈子简介" value={intro === '' ? '暂未填写简介' : intro} placeholder={intro === ''} />
@@ -666,13 +666,13 @@ function CircleRulesPanel(props: { card: CircleCardData }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const tileWidth = width > 0 ? _ruleTileWidth(width) : null;
+  const tileWidth = width > 0 ? ruleTileWidth(width) : null;
   return (
     <>
-      <_PanelSectionTitle title="展示规则" />
+      <PanelSectionTitle title="展示规则" />
       <div className={styles.card}>
         <div ref={wrapRef} className={styles.ruleWrap}>
-          {_ruleTiles(props.card).map((tile) => (
+          {ruleTiles(props.card).map((tile) => (
             <div
               key={tile.label}
               className={styles.ruleTile}
@@ -701,7 +701,7 @@ function _CircleAnnouncementsManagePanel(props: {
   const list = props.detail.announcements;
   return (
     <>
-      <_PanelSectionTitle
+      <PanelSectionTitle
         title="公告管理"
         trailing={
           <button
@@ -748,7 +748,7 @@ function _CircleAnnouncementManageRow(props: {
   onOpenPost: (a: CircleAnnouncementData) => void;
 }) {
   const a = props.announcement;
-  const linked = _hasLinkedPost(a);
+  const linked = hasLinkedPost(a);
   const content = a.content.trim();
   const time = a.timeLabel.trim();
   const pills = [
@@ -787,7 +787,7 @@ function _CircleAnnouncementManageRow(props: {
       <div className={styles.announcementBottom}>
         <div className={styles.metricWrap}>
           {pills.map((label) => (
-            <_CircleMetricPill key={label} label={label} />
+            <CircleMetricPill key={label} label={label} />
           ))}
         </div>
         {!props.busy ? (

@@ -8,24 +8,24 @@ import {
 } from '../../../services/community/circle_models';
 import { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
-import { _announcementStart, _submitAnnouncement } from './circle_manage_dialogs';
+import { announcementStart, submitAnnouncement } from './circle_manage_dialogs';
 import {
-  _announcementPostKey,
-  _CircleManageWorkspacePageState,
-  _circleJoinModeLabel,
-  _circlePostingModeLabel,
-  _circlePostReviewModeLabel,
-  _circleViewerCan,
-  _formatCount,
-  _hasLinkedPost,
-  _hasManageAccess,
-  _joinRequestProfileReference,
-  _ruleTiles,
-  _ruleTileWidth,
-  _shownEntries,
-  _unloadedPendingLabel,
+  announcementPostKey,
   type CircleManageWorkspaceDeps,
+  CircleManageWorkspacePageState,
   type CircleMembersListOpenArgs,
+  circleJoinModeLabel,
+  circlePostingModeLabel,
+  circlePostReviewModeLabel,
+  circleViewerCan,
+  formatCount,
+  hasLinkedPost,
+  hasManageAccess,
+  joinRequestProfileReference,
+  ruleTiles,
+  ruleTileWidth,
+  shownEntries,
+  unloadedPendingLabel,
 } from './circle_manage_workspace_page_state';
 
 const detail = (extra: Record<string, unknown> = {}, viewer: Record<string, unknown> = {}) =>
@@ -95,7 +95,7 @@ function setUp(options: { token?: string | null; initial?: CircleDetailData | nu
     openProfile: vi.fn(),
     scrollTo: vi.fn(),
   } satisfies CircleManageWorkspaceDeps;
-  const state = new _CircleManageWorkspacePageState(
+  const state = new CircleManageWorkspacePageState(
     'c1',
     options.initial === undefined ? detail({}, OWNER) : options.initial,
     deps as unknown as CircleManageWorkspaceDeps,
@@ -118,15 +118,15 @@ describe('access and rights', () => {
     ],
   ])('%s', (_name, viewer, isOwner, access, announcements) => {
     const d = detail({ is_owner: isOwner }, { role_code: '', ...viewer });
-    expect(_hasManageAccess(d)).toBe(access);
-    expect(_circleViewerCan(d, 'announcement_manage')).toBe(announcements);
+    expect(hasManageAccess(d)).toBe(access);
+    expect(circleViewerCan(d, 'announcement_manage')).toBe(announcements);
   });
 
   it('gives false for an empty code, true for the owner role and for a matching code', () => {
     const d = detail({}, { role_code: '', permissions: [' Member_Ban '] });
-    expect(_circleViewerCan(d, '  ')).toBe(false);
-    expect(_circleViewerCan(d, 'MEMBER_BAN')).toBe(true);
-    expect(_circleViewerCan(detail({}, { role_code: ' Owner ' }), 'anything')).toBe(true);
+    expect(circleViewerCan(d, '  ')).toBe(false);
+    expect(circleViewerCan(d, 'MEMBER_BAN')).toBe(true);
+    expect(circleViewerCan(detail({}, { role_code: ' Owner ' }), 'anything')).toBe(true);
   });
 });
 
@@ -139,24 +139,24 @@ describe('figures, labels and tiles', () => {
     [9999, '10.0k'],
     [10000, '1.0w'],
     [123456, '12.3w'],
-  ])('_formatCount(%i) is %s', (n, text) => {
-    expect(_formatCount(n)).toBe(text);
+  ])('formatCount(%i) is %s', (n, text) => {
+    expect(formatCount(n)).toBe(text);
   });
 
   it('labels the modes after trimming and lower-casing, with the default for anything else', () => {
-    expect(['request', ' QUESTION ', 'answer', 'direct', 'open'].map(_circleJoinModeLabel)).toEqual([
+    expect(['request', ' QUESTION ', 'answer', 'direct', 'open'].map(circleJoinModeLabel)).toEqual([
       '申请审核',
       '问答审核',
       '口令加入',
       '直接加入',
       '直接加入',
     ]);
-    expect(['manage_only', 'all'].map(_circlePostingModeLabel)).toEqual(['仅管理', '成员可发']);
-    expect([' Require_Review', 'off'].map(_circlePostReviewModeLabel)).toEqual(['需要审核', '不审核']);
+    expect(['manage_only', 'all'].map(circlePostingModeLabel)).toEqual(['仅管理', '成员可发']);
+    expect([' Require_Review', 'off'].map(circlePostReviewModeLabel)).toEqual(['需要审核', '不审核']);
   });
 
   it('builds the nine rule tiles; login only for exactly "direct"', () => {
-    const tiles = (circle: Record<string, unknown>) => _ruleTiles(detail({ circle }).circle);
+    const tiles = (circle: Record<string, unknown>) => ruleTiles(detail({ circle }).circle);
     const open = tiles({ join_mode: 'direct', post_visibility_scope: 'member', searchable: true });
     expect(open.map((t) => t.label)).toEqual([
       '允许被搜索',
@@ -179,8 +179,8 @@ describe('figures, labels and tiles', () => {
   });
 
   it('puts the rule tiles two to a row from 560 px', () => {
-    expect(_ruleTileWidth(559)).toBe(559);
-    expect(_ruleTileWidth(560)).toBe(276);
+    expect(ruleTileWidth(559)).toBe(559);
+    expect(ruleTileWidth(560)).toBe(276);
   });
 });
 
@@ -192,7 +192,7 @@ describe('queues and announcements', () => {
     [2, true, 2],
   ])('%i entries, expanded %s: %i shown', (count, expanded, shown) => {
     expect(
-      _shownEntries(
+      shownEntries(
         Array.from({ length: count }, (_, i) => i),
         expanded,
       ),
@@ -202,17 +202,17 @@ describe('queues and announcements', () => {
   it('counts the pending posts the detail does not carry', () => {
     const posts = Array.from({ length: 5 }, (_, i) => ({ id: i + 1, uuid: `p${i}` }));
     expect(
-      _unloadedPendingLabel(detail({ circle: { pending_post_review_count: 12 }, pending_posts: posts })),
+      unloadedPendingLabel(detail({ circle: { pending_post_review_count: 12 }, pending_posts: posts })),
     ).toBe('还有 7 条未加载');
     expect(
-      _unloadedPendingLabel(detail({ circle: { pending_post_review_count: 5 }, pending_posts: posts })),
+      unloadedPendingLabel(detail({ circle: { pending_post_review_count: 5 }, pending_posts: posts })),
     ).toBeNull();
   });
 
   it('opens no profile for a request without a user id', () => {
-    expect(_joinRequestProfileReference(request(0))).toBeNull();
-    expect(_joinRequestProfileReference(request(-3))).toBeNull();
-    expect(_joinRequestProfileReference(request(42))).toBe('UID 1000042');
+    expect(joinRequestProfileReference(request(0))).toBeNull();
+    expect(joinRequestProfileReference(request(-3))).toBeNull();
+    expect(joinRequestProfileReference(request(42))).toBe('UID 1000042');
   });
 
   it.each([
@@ -225,29 +225,29 @@ describe('queues and announcements', () => {
     ['uuid alone', { show_linked_post: true, linked_post_uuid: ' u1 ' }, true, 'u1'],
     ['switch on, nothing linked', { show_linked_post: true }, false, ''],
     ['switch off, uuid set', { show_linked_post: false, linked_post_uuid: 'u1' }, false, 'u1'],
-  ])('_hasLinkedPost and the post key: %s', (_name, json, linked, key) => {
+  ])('hasLinkedPost and the post key: %s', (_name, json, linked, key) => {
     const a = announcement(json);
-    expect(_hasLinkedPost(a)).toBe(linked);
-    expect(_announcementPostKey(a)).toBe(key);
+    expect(hasLinkedPost(a)).toBe(linked);
+    expect(announcementPostKey(a)).toBe(key);
   });
 
   it('starts the editor from the stored switches, or the defaults, and refuses a blank title', () => {
-    expect(_announcementStart(null)).toMatchObject({
+    expect(announcementStart(null)).toMatchObject({
       showBanner: true,
       showPopup: false,
       showLinkedPost: false,
       enabled: true,
     });
     // Absent show_banner and enabled read as on.
-    expect(_announcementStart(announcement({ show_popup: true }))).toMatchObject({
+    expect(announcementStart(announcement({ show_popup: true }))).toMatchObject({
       showBanner: true,
       showPopup: true,
       enabled: true,
     });
-    const fields = { ..._announcementStart(null), title: '   ' };
-    expect(_submitAnnouncement(fields).kind).toBe('refused');
+    const fields = { ...announcementStart(null), title: '   ' };
+    expect(submitAnnouncement(fields).kind).toBe('refused');
     expect(
-      _submitAnnouncement({ ...fields, title: ' 公告 ', linkedPostUuid: ' ', showLinkedPost: true }),
+      submitAnnouncement({ ...fields, title: ' 公告 ', linkedPostUuid: ' ', showLinkedPost: true }),
     ).toEqual({
       kind: 'draft',
       draft: { ...fields, title: '公告', content: '', linkedPostUuid: '', showLinkedPost: true },
@@ -333,18 +333,18 @@ describe('actions', () => {
   it.each([
     [
       'ban',
-      (s: _CircleManageWorkspacePageState) => s._updateMemberBanState(member(3, '阿狸'), true),
+      (s: CircleManageWorkspacePageState) => s._updateMemberBanState(member(3, '阿狸'), true),
       '操作失败',
     ],
-    ['removal', (s: _CircleManageWorkspacePageState) => s._removeMember(member(3, '阿狸')), '操作失败'],
+    ['removal', (s: CircleManageWorkspacePageState) => s._removeMember(member(3, '阿狸')), '操作失败'],
     [
       'post review',
-      (s: _CircleManageWorkspacePageState) => s._reviewPendingPost(post('a'), 'approve'),
+      (s: CircleManageWorkspacePageState) => s._reviewPendingPost(post('a'), 'approve'),
       '审核失败',
     ],
     [
       'announcement removal',
-      (s: _CircleManageWorkspacePageState) => s._removeAnnouncement(announcement({})),
+      (s: CircleManageWorkspacePageState) => s._removeAnnouncement(announcement({})),
       '删除失败',
     ],
   ])('a failed %s keeps the detail and clears busy', async (_name, run, title) => {
@@ -396,7 +396,7 @@ describe('actions', () => {
 
   it('upserts with the uuid and names new and edited announcements apart', async () => {
     const { state, service, deps, toasts } = setUp();
-    const draft = { ..._announcementStart(null), title: '周末写生' };
+    const draft = { ...announcementStart(null), title: '周末写生' };
     deps.showAnnouncementEditor.mockResolvedValue(draft as never);
     await state._upsertAnnouncement();
     expect(service.upsertCircleAnnouncement).toHaveBeenLastCalledWith('tok', 'c1', {

@@ -12,9 +12,8 @@ import { communityPostRouteKey, type SquareFeedItemData } from '../../../service
 import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 import { CircleDetailWorkspaceState } from './circle_detail_workspace_state';
-import { _circleTitle } from './circle_member_workspace_page_state';
+import { circleTitle } from './circle_member_workspace_page_state';
 import type { CircleMemberActions } from './circle_members_list_page_state';
 
 const ACTION_FAILED = '操作失败，请稍后重试';
@@ -24,7 +23,7 @@ export type ManageSectionKey = 'info' | 'announcements' | 'joinRequests' | 'pend
 // ---- rules of the page ----
 
 /** Owners always may; otherwise the viewer's role or one of the permission codes decides. */
-export function _circleViewerCan(detail: CircleDetailData, code: string): boolean {
+export function circleViewerCan(detail: CircleDetailData, code: string): boolean {
   const wanted = code.trim().toLowerCase();
   if (wanted === '') return false;
   if (detail.isOwner) return true;
@@ -33,7 +32,7 @@ export function _circleViewerCan(detail: CircleDetailData, code: string): boolea
 }
 
 /** The four flags or ownership; permission codes alone give no access to the workspace. */
-export function _hasManageAccess(detail: CircleDetailData): boolean {
+export function hasManageAccess(detail: CircleDetailData): boolean {
   const v = detail.viewer;
   return (
     v.canManageSettings || v.canManageMembers || v.canReviewJoinRequests || v.canReviewPosts || detail.isOwner
@@ -41,7 +40,7 @@ export function _hasManageAccess(detail: CircleDetailData): boolean {
 }
 
 /** 999 → "999", 1500 → "1.5k", 123456 → "12.3w": one decimal only in the short forms. */
-export function _formatCount(n: number): string {
+export function formatCount(n: number): string {
   if (n >= 10_000) return `${(n / 10_000).toFixed(1)}w`;
   if (n >= 1_000) return `${(n / 1_000).toFixed(1)}k`;
   return String(n);
@@ -49,7 +48,7 @@ export function _formatCount(n: number): string {
 
 const norm = (code: string) => code.trim().toLowerCase();
 
-export function _circleJoinModeLabel(code: string): string {
+export function circleJoinModeLabel(code: string): string {
   switch (norm(code)) {
     case 'request':
       return '申请审核';
@@ -62,11 +61,11 @@ export function _circleJoinModeLabel(code: string): string {
   }
 }
 
-export function _circlePostingModeLabel(code: string): string {
+export function circlePostingModeLabel(code: string): string {
   return norm(code) === 'manage_only' ? '仅管理' : '成员可发';
 }
 
-export function _circlePostReviewModeLabel(code: string): string {
+export function circlePostReviewModeLabel(code: string): string {
   return norm(code) === 'require_review' ? '需要审核' : '不审核';
 }
 
@@ -97,7 +96,7 @@ export interface RuleTileSpec {
 }
 
 /** The nine tiles of the rules panel, in order. */
-export function _ruleTiles(card: CircleCardData): RuleTileSpec[] {
+export function ruleTiles(card: CircleCardData): RuleTileSpec[] {
   const onOff = (on: boolean, yes: string, no: string) => (on ? yes : no);
   const posting = norm(card.postingMode);
   const review = norm(card.postReviewMode);
@@ -124,17 +123,17 @@ export function _ruleTiles(card: CircleCardData): RuleTileSpec[] {
     },
     {
       label: '发帖权限',
-      value: _circlePostingModeLabel(card.postingMode),
+      value: circlePostingModeLabel(card.postingMode),
       icon: posting === 'manage_only' ? 'admin_panel_settings' : 'edit_note',
     },
     {
       label: '帖子审核',
-      value: _circlePostReviewModeLabel(card.postReviewMode),
+      value: circlePostReviewModeLabel(card.postReviewMode),
       icon: review === 'require_review' ? 'fact_check' : 'check_circle_outline',
     },
     {
       label: '加入方式',
-      value: _circleJoinModeLabel(card.joinMode),
+      value: circleJoinModeLabel(card.joinMode),
       // Exactly "direct": a mode the app does not know still reads as waiting.
       icon: card.joinMode === 'direct' ? 'login' : 'pending_actions',
     },
@@ -154,21 +153,21 @@ export function _ruleTiles(card: CircleCardData): RuleTileSpec[] {
 /** Rule tiles go two to a row from this inner card width. */
 export const RULE_TWO_COLUMN_WIDTH = 560;
 
-export function _ruleTileWidth(innerWidth: number): number {
+export function ruleTileWidth(innerWidth: number): number {
   return innerWidth >= RULE_TWO_COLUMN_WIDTH ? (innerWidth - 8) / 2 : innerWidth;
 }
 
 /** A queue of 4 or more folds to its first 3 until expanded. */
-export function _canFold(count: number): boolean {
+export function canFold(count: number): boolean {
   return count >= 4;
 }
 
-export function _shownEntries<T>(entries: readonly T[], expanded: boolean): readonly T[] {
-  return _canFold(entries.length) && !expanded ? entries.slice(0, 3) : entries;
+export function shownEntries<T>(entries: readonly T[], expanded: boolean): readonly T[] {
+  return canFold(entries.length) && !expanded ? entries.slice(0, 3) : entries;
 }
 
 /** "还有 K 条未加载" when the circle counts more pending posts than the detail carries. */
-export function _unloadedPendingLabel(detail: CircleDetailData): string | null {
+export function unloadedPendingLabel(detail: CircleDetailData): string | null {
   const missing = detail.circle.pendingPostReviewCount - detail.pendingPosts.length;
   return missing > 0 ? `还有 ${missing} 条未加载` : null;
 }
@@ -177,28 +176,28 @@ export function _unloadedPendingLabel(detail: CircleDetailData): string | null {
  * The applicant's profile reference; none for a request without a user id, whose "UID 1000000"
  * would name someone else.
  */
-export function _joinRequestProfileReference(request: CircleJoinRequestData): string | null {
+export function joinRequestProfileReference(request: CircleJoinRequestData): string | null {
   return request.userId >= 1 ? `UID ${request.userId + 1_000_000}` : null;
 }
 
-export function _hasLinkedPost(a: CircleAnnouncementData): boolean {
+export function hasLinkedPost(a: CircleAnnouncementData): boolean {
   return a.showLinkedPost && (a.linkedPostUuid.trim() !== '' || a.linkedPostCode.trim() !== '');
 }
 
 /** The code wins over the uuid; empty when the announcement links nothing. */
-export function _announcementPostKey(a: CircleAnnouncementData): string {
+export function announcementPostKey(a: CircleAnnouncementData): string {
   const code = a.linkedPostCode.trim();
   return (code === '' ? a.linkedPostUuid : code).trim();
 }
 
-export function _pendingPostToastMessage(post: SquareFeedItemData): string {
+export function pendingPostToastMessage(post: SquareFeedItemData): string {
   const content = post.content.trim();
   return content === '' ? post.authorName : content;
 }
 
 // ---- the page state ----
 
-export interface _CircleAnnouncementDraft {
+export interface CircleAnnouncementDraft {
   readonly title: string;
   readonly content: string;
   readonly linkedPostUuid: string;
@@ -242,7 +241,7 @@ export interface CircleManageWorkspaceDeps {
   promptNote: (hint: string, title: string) => Promise<string | null>;
   showAnnouncementEditor: (
     announcement: CircleAnnouncementData | null,
-  ) => Promise<_CircleAnnouncementDraft | null>;
+  ) => Promise<CircleAnnouncementDraft | null>;
   pop: () => void;
   pushNamed: (path: string) => Promise<void>;
   openEditor: (circleUuid: string, detail: CircleDetailData) => Promise<CircleDetailData | null>;
@@ -256,7 +255,7 @@ export interface CircleManageWorkspaceDeps {
 const NOTE_HINT = '可以填写拒绝原因，留空也可以';
 
 /** The administration page of one circle: figures, review queues, members, announcements, rules. */
-export class _CircleManageWorkspacePageState extends CircleDetailWorkspaceState<CircleManageWorkspaceDeps> {
+export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<CircleManageWorkspaceDeps> {
   _busy = false;
   /** The busy flag as the members list reads it while it covers this page. */
   readonly _busyNotifier = new ValueNotifier(false);
@@ -266,7 +265,7 @@ export class _CircleManageWorkspacePageState extends CircleDetailWorkspaceState<
   }
 
   get headerTitle(): string {
-    return _circleTitle(this._detail, '管理工作台');
+    return circleTitle(this._detail, '管理工作台');
   }
 
   get busy(): boolean {
@@ -310,7 +309,7 @@ export class _CircleManageWorkspacePageState extends CircleDetailWorkspaceState<
       actions: {
         onRoleChange: v.canAssignAdmins ? (m, role) => this._updateMemberRole(m, role) : null,
         onRemove: v.canManageMembers ? (m) => this._removeMember(m) : null,
-        onBanChange: _circleViewerCan(detail, 'member_ban')
+        onBanChange: circleViewerCan(detail, 'member_ban')
           ? (m, banned) => this._updateMemberBanState(m, banned)
           : null,
       },
@@ -324,12 +323,12 @@ export class _CircleManageWorkspacePageState extends CircleDetailWorkspaceState<
   }
 
   _openAnnouncementPost(announcement: CircleAnnouncementData): void {
-    const key = _announcementPostKey(announcement);
+    const key = announcementPostKey(announcement);
     if (key !== '') void this.deps.pushNamed(postDetailPath(key));
   }
 
   _openApplicant(request: CircleJoinRequestData): void {
-    const reference = _joinRequestProfileReference(request);
+    const reference = joinRequestProfileReference(request);
     if (reference !== null) this.deps.openProfile(reference);
   }
 
@@ -423,8 +422,8 @@ export class _CircleManageWorkspacePageState extends CircleDetailWorkspaceState<
         this.deps.service.reviewCirclePost(token, this.circleReference, decision, post.uuid, note),
       () =>
         decision === 'approve'
-          ? [_pendingPostToastMessage(post), '帖子已通过', 'success']
-          : [_pendingPostToastMessage(post), '帖子已拒绝', 'warning'],
+          ? [pendingPostToastMessage(post), '帖子已通过', 'success']
+          : [pendingPostToastMessage(post), '帖子已拒绝', 'warning'],
       '审核失败',
     );
   }

@@ -21,14 +21,14 @@ import { communityRefreshController } from '../../../services/community_refresh_
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar, CommunityPostCard } from '../../community/community_widgets';
 import styles from './circle_member_pages.module.css';
-import { _CircleMemberWorkspacePageState, _circleTitle } from './circle_member_workspace_page_state';
-import { _circleRoleLabel, _circleRoleTone } from './circle_workspace_page_state';
+import { CircleMemberWorkspacePageState, circleTitle } from './circle_member_workspace_page_state';
+import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
 import {
-  _ManageActionGroup,
-  _ManageHeaderIconButton,
-  _PanelSectionTitle,
-  _SectionLabel,
-  _WorkspaceLoadingPanel,
+  ManageActionGroup,
+  ManageHeaderIconButton,
+  PanelSectionTitle,
+  SectionLabel,
+  WorkspaceLoadingPanel,
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
@@ -45,7 +45,7 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
   const postsRef = useRef<HTMLElement | null>(null);
   const [state] = useState(
     () =>
-      new _CircleMemberWorkspacePageState(props.circleReference, props.initialDetail, {
+      new CircleMemberWorkspacePageState(props.circleReference, props.initialDetail, {
         service: CommunityService.instance,
         refresh: communityRefreshController,
         accessToken: () => live.current.session?.accessToken ?? null,
@@ -105,7 +105,7 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
       </div>
     );
   } else {
-    body = <_WorkspaceLoadingPanel />;
+    body = <WorkspaceLoadingPanel />;
   }
   return (
     <div className={styles.page}>
@@ -142,13 +142,13 @@ function _MemberCompactHeader(props: {
         <h1>{props.title}</h1>
         {detail ? (
           <StatusPill
-            label={_circleRoleLabel(detail.viewer.roleCode)}
-            tone={_circleRoleTone(detail.viewer.roleCode)}
+            label={circleRoleLabel(detail.viewer.roleCode)}
+            tone={circleRoleTone(detail.viewer.roleCode)}
           />
         ) : null}
       </div>
       {props.onRefresh !== null ? (
-        <_ManageHeaderIconButton
+        <ManageHeaderIconButton
           icon={refreshIcon}
           label="刷新"
           onTap={props.loading ? null : props.onRefresh}
@@ -159,7 +159,7 @@ function _MemberCompactHeader(props: {
 }
 
 function _MemberWorkspaceBody(props: {
-  state: _CircleMemberWorkspacePageState;
+  state: CircleMemberWorkspacePageState;
   detail: CircleDetailData;
   postsRef: RefObject<HTMLElement | null>;
 }) {
@@ -169,9 +169,9 @@ function _MemberWorkspaceBody(props: {
     <div className={styles.body}>
       <_MemberStatsCard detail={detail} />
       <div className={styles.gap16} />
-      <_SectionLabel text="我的" />
+      <SectionLabel text="我的" />
       <div className={styles.gap8} />
-      <_ManageActionGroup
+      <ManageActionGroup
         rows={[
           { icon: openInNewIcon, label: '进入圈子', onTap: () => void state._openCircleDetail() },
           { icon: badgeIcon, label: '圈内资料', onTap: () => void state._openMembershipEditor() },
@@ -200,7 +200,7 @@ function _MemberWorkspaceBody(props: {
 
 function _MemberStatsCard(props: { detail: CircleDetailData }) {
   const { detail } = props;
-  const name = _circleTitle(detail, '圈子');
+  const name = circleTitle(detail, '圈子');
   return (
     <div className={styles.statsCard}>
       <CommunityCircleAvatar name={name} imageUrl={detail.circle.avatarUrl} size={40} />
@@ -211,8 +211,8 @@ function _MemberStatsCard(props: { detail: CircleDetailData }) {
           <span aria-hidden="true">·</span>
           <span>{`${detail.circle.postCount} 动态`}</span>
           <StatusPill
-            label={_circleRoleLabel(detail.viewer.roleCode)}
-            tone={_circleRoleTone(detail.viewer.roleCode)}
+            label={circleRoleLabel(detail.viewer.roleCode)}
+            tone={circleRoleTone(detail.viewer.roleCode)}
           />
         </div>
       </div>
@@ -227,7 +227,7 @@ function _CircleMyPostsPanel(props: {
   const posts = props.detail.myPosts;
   return (
     <div>
-      <_PanelSectionTitle
+      <PanelSectionTitle
         title="我在该圈发过的内容"
         trailing={<StatusPill label={String(posts.length)} tone="neutral" />}
       />

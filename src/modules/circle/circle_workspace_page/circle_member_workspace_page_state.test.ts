@@ -4,11 +4,11 @@ import { CircleDetailData } from '../../../services/community/circle_models';
 import { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import {
-  _CircleMemberWorkspacePageState,
-  _circleTitle,
   type CircleMemberWorkspaceDeps,
+  CircleMemberWorkspacePageState,
+  circleTitle,
 } from './circle_member_workspace_page_state';
-import { _CircleMembershipEditorPageState, _limitCodePoints } from './circle_membership_editor_page_state';
+import { CircleMembershipEditorPageState, limitCodePoints } from './circle_membership_editor_page_state';
 import { WorkspaceLoadRule } from './workspace_load_rule';
 
 const detail = (name = '百兽大家庭', extra: Record<string, unknown> = {}) =>
@@ -112,7 +112,7 @@ function workspace(
     scrollToMyPosts: vi.fn(),
     ...overrides,
   };
-  const state = new _CircleMemberWorkspacePageState('c1', initial, deps);
+  const state = new CircleMemberWorkspacePageState('c1', initial, deps);
   state.initState();
   return { state, deps, refresh };
 }
@@ -176,7 +176,7 @@ describe('member workspace', () => {
     [detail('   '), '成员工作台'],
     [detail(' 百兽 '), '百兽'],
   ])('titles the header for %#', (d, title) => {
-    expect(_circleTitle(d, '成员工作台')).toBe(title);
+    expect(circleTitle(d, '成员工作台')).toBe(title);
   });
 
   it('asks before leaving; a refusal sends nothing, a yes leaves, tells and closes', async () => {
@@ -255,7 +255,7 @@ describe('membership editor', () => {
       toast: vi.fn(),
       pop: vi.fn(),
     };
-    const state = new _CircleMembershipEditorPageState('c1', '百兽大家庭', detail(), deps);
+    const state = new CircleMembershipEditorPageState('c1', '百兽大家庭', detail(), deps);
     state.initState();
     return { state, deps, update };
   };
@@ -290,6 +290,6 @@ describe('membership editor', () => {
     ['🦊'.repeat(70), 64],
     ['a🦊b', 3],
   ])('cuts %s to 64 code points', (text, length) => {
-    expect([..._limitCodePoints(text, 64)]).toHaveLength(length);
+    expect([...limitCodePoints(text, 64)]).toHaveLength(length);
   });
 });

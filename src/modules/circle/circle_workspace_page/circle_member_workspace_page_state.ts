@@ -5,7 +5,6 @@ import { communityPostRouteKey, type SquareFeedItemData } from '../../../service
 import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 import { CircleDetailWorkspaceState } from './circle_detail_workspace_state';
 
 const LEAVE_FAILED = '退出失败，请稍后重试';
@@ -29,17 +28,17 @@ export interface CircleMemberWorkspaceDeps {
 }
 
 /** The trimmed circle name, or the fallback when it is blank. */
-export function _circleTitle(detail: CircleDetailData | null, fallback: string): string {
+export function circleTitle(detail: CircleDetailData | null, fallback: string): string {
   const name = detail?.circle.name.trim() ?? '';
   return name === '' ? fallback : name;
 }
 
 /** The workspace of a member without management rights: summary, own profile and posts, leaving. */
-export class _CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<CircleMemberWorkspaceDeps> {
+export class CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<CircleMemberWorkspaceDeps> {
   _leaving = false;
 
   get headerTitle(): string {
-    return _circleTitle(this._detail, '成员工作台');
+    return circleTitle(this._detail, '成员工作台');
   }
 
   async _openCircleDetail(): Promise<void> {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CircleMemberData } from '../../../services/community/circle_models';
-import { _CircleMemberRow } from './circle_members_list_page';
+import { CircleMemberRow } from './circle_members_list_page';
 
 afterEach(cleanup);
 
@@ -9,7 +9,7 @@ const member = (role: string, ban = 'normal') =>
   CircleMemberData.fromJson({ id: 7, display_name: '小鹿', role_code: role, ban_state: ban, time_label: '' });
 
 function row(m: CircleMemberData, busy = false, onChoose = vi.fn()) {
-  render(<_CircleMemberRow member={m} busy={busy} canChangeRole canRemove canBan onChoose={onChoose} />);
+  render(<CircleMemberRow member={m} busy={busy} canChangeRole canRemove canBan onChoose={onChoose} />);
   return onChoose;
 }
 

@@ -14,14 +14,14 @@ import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
 import styles from './circle_member_pages.module.css';
 import {
-  _CircleMembersListPageState,
-  _isBanned,
-  _memberMenuEntries,
+  CircleMembersListPageState,
+  isBanned,
   type MemberListRow,
   type MemberMenuValue,
+  memberMenuEntries,
 } from './circle_members_list_page_state';
-import { _circleRoleLabel, _circleRoleTone } from './circle_workspace_page_state';
-import { _WorkspaceHeader } from './circle_workspace_shared';
+import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
+import { WorkspaceHeader } from './circle_workspace_shared';
 
 export type CircleMembersListPageProps = CircleMembersListArgs;
 
@@ -41,7 +41,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   live.current = { session };
   const [state] = useState(
     () =>
-      new _CircleMembersListPageState(
+      new CircleMembersListPageState(
         props.circleUuid,
         props.circleName,
         props.initialMembers,
@@ -103,7 +103,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   return (
     <div className={styles.listPage}>
       <div className={styles.listTop}>
-        <_WorkspaceHeader title={state.title} onBack={() => void navigator?.pop()} />
+        <WorkspaceHeader title={state.title} onBack={() => void navigator?.pop()} />
         <_MemberSearchBar value={state._query} onChange={(text) => state.setQuery(text)} />
       </div>
       <section ref={scrollRef} className={styles.listScroll} aria-label="成员列表">
@@ -152,7 +152,7 @@ const _Row = memo(function _Row(props: {
     );
   return (
     <div className={styles.memberRowWrap}>
-      <_CircleMemberRow
+      <CircleMemberRow
         member={row.member}
         busy={props.busy}
         canChangeRole={props.canChangeRole}
@@ -188,7 +188,7 @@ function _MemberGroupHeader(props: { label: string; count: number }) {
   );
 }
 
-export function _CircleMemberRow(props: {
+export function CircleMemberRow(props: {
   member: CircleMemberData;
   busy: boolean;
   canChangeRole: boolean;
@@ -197,7 +197,7 @@ export function _CircleMemberRow(props: {
   onChoose: (member: CircleMemberData, value: MemberMenuValue) => void;
 }) {
   const { member } = props;
-  const entries = _memberMenuEntries(member, props.canChangeRole, props.canRemove, props.canBan);
+  const entries = memberMenuEntries(member, props.canChangeRole, props.canRemove, props.canBan);
   const time = member.timeLabel;
   return (
     <div className={styles.memberRow}>
@@ -206,8 +206,8 @@ export function _CircleMemberRow(props: {
         <span className={styles.memberName}>{member.displayName}</span>
         <span className={styles.memberTime}>{time !== '' ? `加入于 ${time}` : '刚加入'}</span>
       </div>
-      <StatusPill label={_circleRoleLabel(member.roleCode)} tone={_circleRoleTone(member.roleCode)} />
-      {_isBanned(member) ? <StatusPill label="已封禁" tone="warning" /> : null}
+      <StatusPill label={circleRoleLabel(member.roleCode)} tone={circleRoleTone(member.roleCode)} />
+      {isBanned(member) ? <StatusPill label="已封禁" tone="warning" /> : null}
       {entries.length > 0 ? (
         <MemberRowMenu
           name={member.displayName}

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CircleMemberData, CircleMembersPageData } from '../../../services/community/circle_models';
 import {
-  _CircleMembersListPageState,
-  _memberMenuEntries,
-  _memberRows,
-  _membersTitle,
-  _mergeMembers,
   type CircleMemberActions,
+  CircleMembersListPageState,
+  memberMenuEntries,
+  memberRows,
+  membersTitle,
+  mergeMembers,
 } from './circle_members_list_page_state';
 
 const m = (id: number, name: string, role = 'member', ban = 'normal') =>
@@ -15,9 +15,9 @@ const m = (id: number, name: string, role = 'member', ban = 'normal') =>
 const page = (members: CircleMemberData[], hasMore: boolean, nextOffset: number, totalCount = 0) =>
   new CircleMembersPageData({ members, hasMore, nextOffset, totalCount });
 
-const headers = (rows: ReturnType<typeof _memberRows>) =>
+const headers = (rows: ReturnType<typeof memberRows>) =>
   rows.filter((r) => r.kind === 'header').map((r) => (r.kind === 'header' ? `${r.label} (${r.count})` : ''));
-const names = (rows: ReturnType<typeof _memberRows>) =>
+const names = (rows: ReturnType<typeof memberRows>) =>
   rows.flatMap((r) => (r.kind === 'member' ? [r.member.displayName] : []));
 
 describe('grouping and search', () => {
@@ -33,7 +33,7 @@ describe('grouping and search', () => {
   ];
 
   it('groups owners, administrators (admin and manager) and everyone else, in loaded order', () => {
-    const rows = _memberRows(members, '', false);
+    const rows = memberRows(members, '', false);
     expect(headers(rows)).toEqual(['圈主 (1)', '管理员 (2)', '成员 (5)']);
     expect(names(rows)).toEqual([
       '圈主大人',
@@ -53,20 +53,20 @@ describe('grouping and search', () => {
     ['nobody', [], []],
     ['狸', ['阿狸'], ['成员 (1)']],
   ])('the query %j finds %j', (query, found, groups) => {
-    const rows = _memberRows(members, query, false);
+    const rows = memberRows(members, query, false);
     expect(names(rows)).toEqual(found);
     expect(headers(rows)).toEqual(groups);
   });
 
   it('leaves out the owners group when no owner is loaded, and closes with a progress row while paging', () => {
-    const rows = _memberRows([m(1, 'a'), m(2, 'b', 'admin')], '', true);
+    const rows = memberRows([m(1, 'a'), m(2, 'b', 'admin')], '', true);
     expect(headers(rows)).toEqual(['管理员 (1)', '成员 (1)']);
     expect(rows.at(-1)?.kind).toBe('loading');
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });
 
   it('keeps the first of each id when merging a page', () => {
-    const merged = _mergeMembers([m(1, 'first'), m(2, 'b')], [m(1, 'again'), m(3, 'c'), m(3, 'c2')]);
+    const merged = mergeMembers([m(1, 'first'), m(2, 'b')], [m(1, 'again'), m(3, 'c'), m(3, 'c2')]);
     expect(merged.map((x) => `${x.id}:${x.displayName}`)).toEqual(['1:first', '2:b', '3:c']);
   });
 
@@ -74,13 +74,13 @@ describe('grouping and search', () => {
     [130, 30, '百兽 · 成员 130人'],
     [0, 3, '百兽 · 成员 3人'],
   ])('titles a total of %i with %i loaded', (total, loaded, title) => {
-    expect(_membersTitle('百兽', total, loaded)).toBe(title);
+    expect(membersTitle('百兽', total, loaded)).toBe(title);
   });
 });
 
 describe('row menu', () => {
   const labels = (member: CircleMemberData, role: boolean, remove: boolean, ban: boolean) =>
-    _memberMenuEntries(member, role, remove, ban).map((e) => e.label);
+    memberMenuEntries(member, role, remove, ban).map((e) => e.label);
 
   it.each([
     ['owner', 'normal', [true, true, true], []],
@@ -97,7 +97,7 @@ describe('row menu', () => {
   });
 
   it('gives the values the actions take', () => {
-    expect(_memberMenuEntries(m(1, 'x', 'admin'), true, true, true).map((e) => e.value)).toEqual([
+    expect(memberMenuEntries(m(1, 'x', 'admin'), true, true, true).map((e) => e.value)).toEqual([
       'member',
       'remove',
       'ban',
@@ -113,7 +113,7 @@ describe('paging and actions', () => {
     const service = {
       fetchCircleMembers: vi.fn((_t: string | null, _u: string, offset: number) => fetch(offset)),
     };
-    const state = new _CircleMembersListPageState(
+    const state = new CircleMembersListPageState(
       'c1',
       '百兽',
       [m(1, 'Abby')],
@@ -173,7 +173,7 @@ describe('paging and actions', () => {
     await vi.waitFor(() => expect(state._totalCount).toBe(2));
     await state._choose(state._members[0]!, 'ban');
     expect(state._members[0]!.banState).toBe('banned');
-    expect(_memberMenuEntries(state._members[0]!, false, false, true)[0]!.label).toBe('解除封禁');
+    expect(memberMenuEntries(state._members[0]!, false, false, true)[0]!.label).toBe('解除封禁');
     await state._choose(state._members[0]!, 'admin');
     expect(onRoleChange).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }), 'admin');
     expect(headers(state.rows)).toEqual(['管理员 (1)', '成员 (1)']);

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { CircleMemberData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
-import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 
 /** The list asks for the next page once the scroll position comes this close to the end. */
 export const MEMBERS_LOAD_MORE_DISTANCE = 200;
@@ -14,7 +14,7 @@ export interface MemberMenuEntry {
 }
 
 /** What the row menu offers, in order: the role entry, removal, then the ban entry. */
-export function _memberMenuEntries(
+export function memberMenuEntries(
   member: CircleMemberData,
   canChangeRole: boolean,
   canRemove: boolean,
@@ -31,12 +31,12 @@ export function _memberMenuEntries(
   if (canRemove && reachable) entries.push({ label: '移出圈子', value: 'remove' });
   if (canBan && reachable)
     entries.push(
-      _isBanned(member) ? { label: '解除封禁', value: 'unban' } : { label: '封禁成员', value: 'ban' },
+      isBanned(member) ? { label: '解除封禁', value: 'unban' } : { label: '封禁成员', value: 'ban' },
     );
   return entries;
 }
 
-export function _isBanned(member: CircleMemberData): boolean {
+export function isBanned(member: CircleMemberData): boolean {
   return member.banState.trim().toLowerCase() === 'banned';
 }
 
@@ -81,7 +81,7 @@ function memberRow(member: CircleMemberData): MemberListRow {
  * contains the query, ignoring case, grouped as owners, administrators and members, each group
  * under its header with its count, in loaded order; empty groups are left out.
  */
-export function _memberRows(
+export function memberRows(
   members: readonly CircleMemberData[],
   query: string,
   loadingMore: boolean,
@@ -104,7 +104,7 @@ export function _memberRows(
 }
 
 /** The current members followed by the page's, keeping the first of each id. */
-export function _mergeMembers(
+export function mergeMembers(
   current: readonly CircleMemberData[],
   page: readonly CircleMemberData[],
 ): CircleMemberData[] {
@@ -119,7 +119,7 @@ export function _mergeMembers(
 }
 
 /** The header's title: the total when the server gave one, else the number loaded. */
-export function _membersTitle(circleName: string, totalCount: number, loaded: number): string {
+export function membersTitle(circleName: string, totalCount: number, loaded: number): string {
   return `${circleName} · 成员 ${totalCount >= 1 ? totalCount : loaded}人`;
 }
 
@@ -143,7 +143,7 @@ export interface CircleMembersListDeps {
 }
 
 /** A circle's members by role, with search over what is loaded and paging as the list scrolls. */
-export class _CircleMembersListPageState extends ChangeNotifier {
+export class CircleMembersListPageState extends ChangeNotifier {
   mounted = false;
   _members: CircleMemberData[];
   _query = '';
@@ -184,7 +184,7 @@ export class _CircleMembersListPageState extends ChangeNotifier {
   }
 
   get title(): string {
-    return _membersTitle(this.circleName, this._totalCount, this._members.length);
+    return membersTitle(this.circleName, this._totalCount, this._members.length);
   }
 
   get rows(): MemberListRow[] {
@@ -196,7 +196,7 @@ export class _CircleMembersListPageState extends ChangeNotifier {
       cache.loading === this._loadingMore
     )
       return cache.rows;
-    const rows = _memberRows(this._members, this._query, this._loadingMore);
+    const rows = memberRows(this._members, this._query, this._loadingMore);
     this._rowsCache = { members: this._members, query: this._query, loading: this._loadingMore, rows };
     return rows;
   }
@@ -214,13 +214,13 @@ export class _CircleMembersListPageState extends ChangeNotifier {
     });
     try {
       const page = await this.deps.service.fetchCircleMembers(
-        _normalizedCircleAccessToken(this.deps.accessToken()),
+        normalizedCircleAccessToken(this.deps.accessToken()),
         this.circleUuid,
         this._nextOffset,
       );
       if (this.mounted)
         this.setState(() => {
-          this._members = _mergeMembers(this._members, page.members);
+          this._members = mergeMembers(this._members, page.members);
           this._hasMore = page.hasMore;
           this._nextOffset = page.nextOffset;
           this._totalCount = page.totalCount;

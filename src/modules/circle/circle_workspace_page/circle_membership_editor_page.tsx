@@ -8,8 +8,8 @@ import type { CircleMembershipEditorArgs } from '../../../router/app_route_table
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import styles from './circle_member_pages.module.css';
-import { _CircleMembershipEditorPageState } from './circle_membership_editor_page_state';
-import { _PanelSectionTitle, _WorkspaceHeader } from './circle_workspace_shared';
+import { CircleMembershipEditorPageState } from './circle_membership_editor_page_state';
+import { PanelSectionTitle, WorkspaceHeader } from './circle_workspace_shared';
 
 export type CircleMembershipEditorPageProps = CircleMembershipEditorArgs;
 
@@ -21,7 +21,7 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
   live.current = { session, navigator };
   const [state] = useState(
     () =>
-      new _CircleMembershipEditorPageState(props.circleReference, props.circleName, props.detail, {
+      new CircleMembershipEditorPageState(props.circleReference, props.circleName, props.detail, {
         service: CommunityService.instance,
         accessToken: () => live.current.session?.accessToken ?? null,
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
@@ -36,9 +36,9 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
   const saving = state._saving;
   return (
     <div className={styles.editorPage}>
-      <_WorkspaceHeader title="编辑圈内资料" onBack={() => void navigator?.pop()} />
+      <WorkspaceHeader title="编辑圈内资料" onBack={() => void navigator?.pop()} />
       <div style={{ height: 24 }} />
-      <_PanelSectionTitle title={`在 ${props.circleName} 中`} />
+      <PanelSectionTitle title={`在 ${props.circleName} 中`} />
       <form
         className={styles.panel}
         onSubmit={(e) => {

@@ -3,14 +3,14 @@ import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { _normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 
 /** Both fields take at most this many characters (code points, so an emoji counts once). */
 export const MEMBERSHIP_TEXT_LIMIT = 64;
 const SAVE_FAILED = '保存失败，请稍后重试';
 
 /** The text cut to `limit` code points. */
-export function _limitCodePoints(text: string, limit: number): string {
+export function limitCodePoints(text: string, limit: number): string {
   let count = 0;
   let end = 0;
   for (const ch of text) {
@@ -29,7 +29,7 @@ export interface CircleMembershipEditorDeps {
 }
 
 /** The member's display name and private alias in one circle. */
-export class _CircleMembershipEditorPageState extends ChangeNotifier {
+export class CircleMembershipEditorPageState extends ChangeNotifier {
   mounted = false;
   _displayName: string;
   _alias: string;
@@ -42,8 +42,8 @@ export class _CircleMembershipEditorPageState extends ChangeNotifier {
     private readonly deps: CircleMembershipEditorDeps,
   ) {
     super();
-    this._displayName = _limitCodePoints(detail.viewer.displayName, MEMBERSHIP_TEXT_LIMIT);
-    this._alias = _limitCodePoints(detail.viewer.circleAlias, MEMBERSHIP_TEXT_LIMIT);
+    this._displayName = limitCodePoints(detail.viewer.displayName, MEMBERSHIP_TEXT_LIMIT);
+    this._alias = limitCodePoints(detail.viewer.circleAlias, MEMBERSHIP_TEXT_LIMIT);
   }
 
   initState(): void {
@@ -61,18 +61,18 @@ export class _CircleMembershipEditorPageState extends ChangeNotifier {
 
   setDisplayName(text: string): void {
     this.setState(() => {
-      this._displayName = _limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+      this._displayName = limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
     });
   }
 
   setAlias(text: string): void {
     this.setState(() => {
-      this._alias = _limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+      this._alias = limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
     });
   }
 
   async _submit(): Promise<void> {
-    const token = _normalizedCircleAccessToken(this.deps.accessToken());
+    const token = normalizedCircleAccessToken(this.deps.accessToken());
     if (this._saving || token === null) return;
     this.setState(() => {
       this._saving = true;

@@ -25,11 +25,11 @@ import { CommunityCircleAvatar } from '../../community/community_widgets/communi
 import { pushCircleCreate, pushCircleDetail, pushCircleManageWorkspace } from '../circle_page/circle_routes';
 import styles from './circle_workspace_page.module.css';
 import {
-  _CircleWorkspacePageState,
-  _workspaceBadgeTone,
-  _workspacePendingLabel,
-  _workspaceTileSubtitle,
+  CircleWorkspacePageState,
   type WorkspaceTab,
+  workspaceBadgeTone,
+  workspacePendingLabel,
+  workspaceTileSubtitle,
 } from './circle_workspace_page_state';
 
 export interface CircleWorkspacePageProps {
@@ -46,7 +46,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
   live.current = { session, navigator };
   const [state] = useState(
     () =>
-      new _CircleWorkspacePageState(
+      new CircleWorkspacePageState(
         {
           service: CommunityService.instance,
           recentStore: CircleRecentStore.instance,
@@ -265,15 +265,15 @@ function _CircleWorkspaceList(props: {
 
 function _CircleWorkspaceTile(props: { circle: CircleCardData; badge: string; onTap: () => void }) {
   const { circle, badge } = props;
-  const pending = _workspacePendingLabel(circle);
+  const pending = workspacePendingLabel(circle);
   return (
     <button type="button" className={styles.tile} onClick={props.onTap}>
       <CommunityCircleAvatar name={circle.name} imageUrl={circle.avatarUrl} size={46} />
       <span className={styles.tileBody}>
         <span className={styles.tileName}>{circle.name}</span>
-        <span className={styles.tileSubtitle}>{_workspaceTileSubtitle(circle, badge)}</span>
+        <span className={styles.tileSubtitle}>{workspaceTileSubtitle(circle, badge)}</span>
         <span className={styles.tilePills}>
-          <StatusPill label={badge} tone={_workspaceBadgeTone(circle)} />
+          <StatusPill label={badge} tone={workspaceBadgeTone(circle)} />
           {pending !== null ? <StatusPill label={pending} tone="warning" /> : null}
         </span>
       </span>

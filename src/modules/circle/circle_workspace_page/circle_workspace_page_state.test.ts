@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { CircleCardData, CircleDetailData, CircleOverview } from '../../../services/community/circle_models';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import {
-  _CircleWorkspacePageState,
-  _circleRoleLabel,
-  _circleRoleTone,
-  _workspaceBadgeTone,
-  _workspacePendingLabel,
-  _workspaceTabs,
-  _workspaceTileSubtitle,
+  CircleWorkspacePageState,
+  circleRoleLabel,
+  circleRoleTone,
+  workspaceBadgeTone,
+  workspacePendingLabel,
+  workspaceTabs,
+  workspaceTileSubtitle,
 } from './circle_workspace_page_state';
 
 type Json = Record<string, unknown>;
@@ -32,7 +32,7 @@ describe('workspace lists', () => {
       card('admin', { joined: true, my_role_code: 'admin' }),
       card('x'),
     ];
-    const tabs = _workspaceTabs(overview, recent);
+    const tabs = workspaceTabs(overview, recent);
     expect(tabs.map((t) => t.label)).toEqual(['加入 1', '创建 1', '管理 3', '浏览 3']);
     expect(tabs.map((t) => t.circles.map((k) => k.uuid))).toEqual([
       ['member'],
@@ -52,7 +52,7 @@ describe('workspace lists', () => {
       '进入圈子',
     ]);
     expect(overview.joined).toHaveLength(5);
-    expect(_workspaceTabs(null, []).map((t) => t.circles.length)).toEqual([0, 0, 0, 0]);
+    expect(workspaceTabs(null, []).map((t) => t.circles.length)).toEqual([0, 0, 0, 0]);
   });
 
   it.each([
@@ -60,18 +60,18 @@ describe('workspace lists', () => {
     [{ intro: '有简介', member_count: 12, post_count: 3 }, '12人 · 3动态'],
     [{ intro: ' ' }, '点击进入 成员工作台'],
   ])('subtitle of %j is %s', (fields, subtitle) => {
-    expect(_workspaceTileSubtitle(card('a', fields), '成员工作台')).toBe(subtitle);
+    expect(workspaceTileSubtitle(card('a', fields), '成员工作台')).toBe(subtitle);
   });
 
   it('shows pending work and tones the badge by ownership', () => {
-    expect(_workspacePendingLabel(card('a', { pending_join_count: 2 }))).toBe('待处理 2');
-    expect(_workspacePendingLabel(card('a', { pending_join_count: 1, pending_post_review_count: 3 }))).toBe(
+    expect(workspacePendingLabel(card('a', { pending_join_count: 2 }))).toBe('待处理 2');
+    expect(workspacePendingLabel(card('a', { pending_join_count: 1, pending_post_review_count: 3 }))).toBe(
       '待处理 4',
     );
-    expect(_workspacePendingLabel(card('a'))).toBeNull();
+    expect(workspacePendingLabel(card('a'))).toBeNull();
     expect(
       [card('a', { owned_by_me: true }), card('b', { my_role_code: 'admin' }), card('c')].map(
-        _workspaceBadgeTone,
+        workspaceBadgeTone,
       ),
     ).toEqual(['brand', 'accent', 'neutral']);
   });
@@ -82,11 +82,11 @@ describe('workspace lists', () => {
     ['manager', '协管', 'neutral'],
     ['', '成员', 'neutral'],
   ])('role %j reads %s', (code, label, tone) => {
-    expect([_circleRoleLabel(code), _circleRoleTone(code)]).toEqual([label, tone]);
+    expect([circleRoleLabel(code), circleRoleTone(code)]).toEqual([label, tone]);
   });
 });
 
-describe('_CircleWorkspacePageState', () => {
+describe('CircleWorkspacePageState', () => {
   function setUp(
     token: string | null,
     initial: CircleOverview | null,
@@ -96,7 +96,7 @@ describe('_CircleWorkspacePageState', () => {
     const fetch = vi.fn(async () => overview);
     const recentLoads = { count: 0 };
     const opened: string[] = [];
-    const state = new _CircleWorkspacePageState(
+    const state = new CircleWorkspacePageState(
       {
         service: { fetchCircleOverview: fetch },
         recentStore: {

@@ -12,7 +12,7 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { _normalizedCircleAccessToken, emptyCircleOverview } from '../circle_page/circle_card_logic';
+import { emptyCircleOverview, normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 import { WorkspaceLoadRule } from './workspace_load_rule';
 
 const LOAD_FAILED = '加载失败，请稍后重试';
@@ -29,7 +29,7 @@ export interface WorkspaceTab {
 }
 
 /** The four tabs of the hub: joined, created, managed, recently viewed. */
-export function _workspaceTabs(
+export function workspaceTabs(
   overview: CircleOverview | null,
   recent: readonly CircleCardData[],
 ): WorkspaceTab[] {
@@ -75,25 +75,25 @@ export function _workspaceTabs(
 }
 
 /** A tile's line: the alias, else the counts when there is an intro, else "点击进入 " and the badge. */
-export function _workspaceTileSubtitle(card: CircleCardData, badge: string): string {
+export function workspaceTileSubtitle(card: CircleCardData, badge: string): string {
   const alias = card.myCircleAlias.trim();
   if (alias !== '') return alias;
   if (card.intro.trim() !== '') return `${card.memberCount}人 · ${card.postCount}动态`;
   return `点击进入 ${badge}`;
 }
 
-export function _workspaceBadgeTone(card: CircleCardData): StatusPillTone {
+export function workspaceBadgeTone(card: CircleCardData): StatusPillTone {
   if (card.ownedByMe) return 'brand';
   return card.isManagedByMe ? 'accent' : 'neutral';
 }
 
 /** "待处理 " and the sum of pending joins and posts, or none when nothing waits. */
-export function _workspacePendingLabel(card: CircleCardData): string | null {
+export function workspacePendingLabel(card: CircleCardData): string | null {
   const pending = Math.max(0, card.pendingJoinCount) + Math.max(0, card.pendingPostReviewCount);
   return card.pendingJoinCount > 0 || card.pendingPostReviewCount > 0 ? `待处理 ${pending}` : null;
 }
 
-export function _circleRoleLabel(roleCode: string): string {
+export function circleRoleLabel(roleCode: string): string {
   switch (roleCode.trim().toLowerCase()) {
     case 'owner':
       return '圈主';
@@ -106,7 +106,7 @@ export function _circleRoleLabel(roleCode: string): string {
   }
 }
 
-export function _circleRoleTone(roleCode: string): StatusPillTone {
+export function circleRoleTone(roleCode: string): StatusPillTone {
   switch (roleCode.trim().toLowerCase()) {
     case 'owner':
       return 'brand';
@@ -131,7 +131,7 @@ export interface CircleWorkspaceDeps {
 }
 
 /** The hub of the viewer's circles. */
-export class _CircleWorkspacePageState extends ChangeNotifier {
+export class CircleWorkspacePageState extends ChangeNotifier {
   mounted = false;
   _overview: CircleOverview | null;
   _recentCircles: readonly CircleCardData[];
@@ -173,7 +173,7 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
   }
 
   private get token(): string | null {
-    return _normalizedCircleAccessToken(this.deps.accessToken());
+    return normalizedCircleAccessToken(this.deps.accessToken());
   }
 
   get signedIn(): boolean {
@@ -181,7 +181,7 @@ export class _CircleWorkspacePageState extends ChangeNotifier {
   }
 
   get tabs(): WorkspaceTab[] {
-    return _workspaceTabs(this._overview, this._recentCircles);
+    return workspaceTabs(this._overview, this._recentCircles);
   }
 
   didChangeDependencies(): void {

@@ -6,7 +6,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { PageTopBar } from '../../../common/widgets/page_top_bar';
 import styles from './circle_workspace_shared.module.css';
 
-export function _PanelSectionTitle(props: { title: string; trailing?: ReactNode }) {
+export function PanelSectionTitle(props: { title: string; trailing?: ReactNode }) {
   return (
     <div className={styles.sectionTitle}>
       <span className={styles.bar} aria-hidden="true" />
@@ -16,7 +16,7 @@ export function _PanelSectionTitle(props: { title: string; trailing?: ReactNode 
   );
 }
 
-export function _WorkspaceHeader(props: { title: string; onBack: () => void }) {
+export function WorkspaceHeader(props: { title: string; onBack: () => void }) {
   return (
     <div className={styles.header}>
       <button type="button" className={styles.roundButton} aria-label="返回" onClick={props.onBack}>
@@ -29,11 +29,11 @@ export function _WorkspaceHeader(props: { title: string; onBack: () => void }) {
   );
 }
 
-export function _CircleMetricPill(props: { label: string }) {
+export function CircleMetricPill(props: { label: string }) {
   return <span className={styles.metricPill}>{props.label}</span>;
 }
 
-export function _ManageHeaderIconButton(props: {
+export function ManageHeaderIconButton(props: {
   icon: AppIconSource;
   label: string;
   onTap: (() => void) | null;
@@ -53,7 +53,7 @@ export function _ManageHeaderIconButton(props: {
   );
 }
 
-export function _SectionLabel(props: { text: string }) {
+export function SectionLabel(props: { text: string }) {
   return <div className={styles.sectionLabel}>{props.text.toUpperCase()}</div>;
 }
 
@@ -65,20 +65,20 @@ export interface ManageActionRowSpec {
   readonly onTap: (() => void) | null;
 }
 
-export function _ManageActionGroup(props: { rows: readonly ManageActionRowSpec[] }) {
+export function ManageActionGroup(props: { rows: readonly ManageActionRowSpec[] }) {
   return (
     <div className={styles.actionGroup}>
       {props.rows.map((row, index) => (
         <Fragment key={row.label}>
           {index > 0 ? <div className={styles.divider} aria-hidden="true" /> : null}
-          <_ManageActionRow {...row} />
+          <ManageActionRow {...row} />
         </Fragment>
       ))}
     </div>
   );
 }
 
-export function _ManageActionRow(props: ManageActionRowSpec) {
+export function ManageActionRow(props: ManageActionRowSpec) {
   const danger = props.danger ?? false;
   return (
     <button
@@ -98,7 +98,7 @@ export function _ManageActionRow(props: ManageActionRowSpec) {
   );
 }
 
-export function _WorkspaceLoadingPanel() {
+export function WorkspaceLoadingPanel() {
   return (
     <div className={styles.loadingPanel}>
       <span className={styles.ring} role="progressbar" aria-label="加载中" />

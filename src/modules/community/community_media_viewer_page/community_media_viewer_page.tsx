@@ -35,13 +35,13 @@ import type { PostAssetData } from '../../../services/community/post_models';
 import { CommunityLivePhotoFrame } from '../community_widgets/community_image_frames';
 import { VideoSurface } from '../community_widgets/video_surface';
 import styles from './community_media_viewer_page.module.css';
-import { _clampIndex, _counterLabel, _planMediaViewer } from './media_viewer_lists';
+import { clampIndex, counterLabel, planMediaViewer } from './media_viewer_lists';
 import {
-  _VideoViewerPageState,
-  _videoFit,
   VIDEO_LOAD_FAILED_TEXT,
   type VideoViewerDeps,
   type VideoViewerPageProps,
+  VideoViewerPageState,
+  videoFit,
 } from './video_viewer_page_state';
 
 const TRANSITION_MS = 180;
@@ -65,7 +65,7 @@ export const CommunityMediaViewerPage = {
     media: readonly PostAssetData[],
     options: CommunityMediaViewerOptions = {},
   ): Promise<void> {
-    const plan = _planMediaViewer(media, initialIndex);
+    const plan = planMediaViewer(media, initialIndex);
     if (!plan) return Promise.resolve();
     const dialogs = options.dialogs ?? appDialogController;
     return dialogs
@@ -177,7 +177,7 @@ export function CommunityImageGalleryDialog(props: {
   onClose: () => void;
 }) {
   const count = props.media.length;
-  const [activeIndex, setActiveIndex] = useState(() => _clampIndex(props.initialIndex, count));
+  const [activeIndex, setActiveIndex] = useState(() => clampIndex(props.initialIndex, count));
   const [controller] = useState(() => new PhotoPageController(activeIndex));
   const active = props.media[activeIndex];
   return (
@@ -200,7 +200,7 @@ export function CommunityImageGalleryDialog(props: {
               实况
             </Pill>
           ) : null}
-          <Pill>{_counterLabel(activeIndex, count)}</Pill>
+          <Pill>{counterLabel(activeIndex, count)}</Pill>
         </div>
       </div>
     </div>
@@ -257,7 +257,7 @@ export function CommunityVideoGalleryDialog(props: {
 }) {
   const { chrome } = props;
   const count = props.media.length;
-  const [activeIndex, setActiveIndex] = useState(() => _clampIndex(props.initialIndex, count));
+  const [activeIndex, setActiveIndex] = useState(() => clampIndex(props.initialIndex, count));
   const [controller] = useState(() => new PhotoPageController(activeIndex));
   const [landscapeOnly, setLandscapeOnly] = useState(false);
   const landscapeRef = useRef(false);
@@ -305,7 +305,7 @@ export function CommunityVideoGalleryDialog(props: {
       <div className={styles.bottomShade} aria-hidden="true" />
       <div className={styles.topBar}>
         <AppGlassBackButton variant="overlay" size={40} onBack={props.onClose} />
-        <Pill className={styles.centerPill}>{_counterLabel(activeIndex, count)}</Pill>
+        <Pill className={styles.centerPill}>{counterLabel(activeIndex, count)}</Pill>
         <button
           type="button"
           className={styles.roundButton}
@@ -338,7 +338,7 @@ function usePlayerValue(player: VideoPlayer | null): VideoPlayerValue {
 
 export function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps }) {
   const { deps, ...pageProps } = props;
-  const [state] = useState(() => new _VideoViewerPageState(pageProps, deps));
+  const [state] = useState(() => new VideoViewerPageState(pageProps, deps));
   useListenable(state);
   const session = useMaybeAppSession();
   const token = session?.accessToken ?? null;
@@ -433,10 +433,10 @@ function PosterState(props: {
   );
 }
 
-function VideoPlayerView(props: { state: _VideoViewerPageState; player: VideoPlayer; posterUrl: string }) {
+function VideoPlayerView(props: { state: VideoViewerPageState; player: VideoPlayer; posterUrl: string }) {
   const { state, player } = props;
   const value = usePlayerValue(player);
-  const fit = _videoFit(value.naturalWidth, value.naturalHeight);
+  const fit = videoFit(value.naturalWidth, value.naturalHeight);
   return (
     <div className={styles.videoPage} data-testid="video-viewer-player">
       <PosterBackdrop posterUrl={props.posterUrl} />

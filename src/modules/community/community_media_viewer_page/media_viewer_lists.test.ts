@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PostAssetData } from '../../../services/community/post_models';
-import { _clampIndex, _counterLabel, _planMediaViewer } from './media_viewer_lists';
+import { clampIndex, counterLabel, planMediaViewer } from './media_viewer_lists';
 
 const asset = (fields: Partial<ConstructorParameters<typeof PostAssetData>[0]>) =>
   new PostAssetData({
@@ -50,7 +50,7 @@ describe('which dialog opens, with which items', () => {
     img('b'),
     video('v2'),
   ];
-  const names = (plan: ReturnType<typeof _planMediaViewer>) =>
+  const names = (plan: ReturnType<typeof planMediaViewer>) =>
     plan && { ...plan, items: plan.items.map((a) => a.resourceUrl || '(none)') };
 
   it.each<[string, number, { mode: string; start: number; items: string[] } | null]>([
@@ -107,24 +107,22 @@ describe('which dialog opens, with which items', () => {
       },
     ],
   ])('%s', (_case, index, expected) => {
-    expect(names(_planMediaViewer(post, index))).toEqual(expected);
+    expect(names(planMediaViewer(post, index))).toEqual(expected);
   });
 
   it('opens nothing for an empty list or a kind with nothing to show', () => {
-    expect(_planMediaViewer([], 0)).toBeNull();
-    expect(_planMediaViewer([liveNoStill, liveNoClip], 0)).toBeNull();
-    expect(_planMediaViewer([asset({ mediaType: 'video' }), img('a')], 0)).toBeNull();
+    expect(planMediaViewer([], 0)).toBeNull();
+    expect(planMediaViewer([liveNoStill, liveNoClip], 0)).toBeNull();
+    expect(planMediaViewer([asset({ mediaType: 'video' }), img('a')], 0)).toBeNull();
   });
 
   it('opens on the first of several assets sharing one URL', () => {
     const twins = [img('x'), img('a'), img('a')];
-    expect(_planMediaViewer(twins, 2)?.start).toBe(1);
+    expect(planMediaViewer(twins, 2)?.start).toBe(1);
   });
 
   it('clamps and labels', () => {
-    expect([_clampIndex(-3, 4), _clampIndex(9, 4), _clampIndex(2.7, 4), _clampIndex(0, 0)]).toEqual([
-      0, 3, 2, 0,
-    ]);
-    expect(_counterLabel(2, 7)).toBe('3/7');
+    expect([clampIndex(-3, 4), clampIndex(9, 4), clampIndex(2.7, 4), clampIndex(0, 0)]).toEqual([0, 3, 2, 0]);
+    expect(counterLabel(2, 7)).toBe('3/7');
   });
 });

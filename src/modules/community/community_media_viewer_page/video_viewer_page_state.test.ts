@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CachedFile } from '../../../common/downloaded_file_cache';
 import { MemoryVideoPlayer } from '../../../platform/video_player';
 import {
-  _VideoViewerPageState,
-  _videoFit,
   type VideoViewerDeps,
   type VideoViewerPageProps,
+  VideoViewerPageState,
+  videoFit,
 } from './video_viewer_page_state';
 
 const CLIP = 'http://localhost:8080/media/seed/clip.webm';
@@ -40,7 +40,7 @@ function setUp(options: { cached?: Uint8Array | null; failInit?: boolean; holdIn
     log: (line) => logs.push(line),
   };
   const make = (props: Partial<VideoViewerPageProps> = {}) => {
-    const state = new _VideoViewerPageState(
+    const state = new VideoViewerPageState(
       { sourceUrl: CLIP, posterUrl: '', playbackUrl: CLIP, isActive: true, ...props },
       deps,
     );
@@ -109,7 +109,7 @@ describe('the video page', () => {
   it('keys a protected video by its source and the token, and streams it with the token', async () => {
     const { make, players, warmed } = setUp();
     const protectedUrl = 'http://localhost:8080/api/v1/protected/v.webm';
-    const state = new _VideoViewerPageState(
+    const state = new VideoViewerPageState(
       { sourceUrl: protectedUrl, posterUrl: '', playbackUrl: `${protectedUrl}?sig=1`, isActive: true },
       // biome-ignore lint/suspicious/noExplicitAny: reaching the private deps of the helper above
       (make({ isActive: false }) as any).deps,
@@ -205,6 +205,6 @@ describe('the video page', () => {
     [500, 500, 'cover'],
     [0, 0, 'contain'],
   ])('fits a %s × %s video with %s', (w, h, fit) => {
-    expect(_videoFit(w, h)).toBe(fit);
+    expect(videoFit(w, h)).toBe(fit);
   });
 });

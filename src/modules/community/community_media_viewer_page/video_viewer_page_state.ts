@@ -57,7 +57,7 @@ export type VideoInitPhase = 'none' | 'running' | 'failed' | 'done';
  * kept copy when there is one, else streamed with the headers the URL needs. Ten seconds after
  * the player is ready the cache is asked to keep a copy.
  */
-export class _VideoViewerPageState extends ChangeNotifier {
+export class VideoViewerPageState extends ChangeNotifier {
   mounted = false;
   props: VideoViewerPageProps;
   _controller: VideoPlayer | null = null;
@@ -286,7 +286,7 @@ function describe(error: unknown): string {
 }
 
 /** Fit of the player: a tall or square video covers the page, a wide one is contained. */
-export function _videoFit(width: number, height: number): 'cover' | 'contain' {
+export function videoFit(width: number, height: number): 'cover' | 'contain' {
   const w = width > 0 && height > 0 ? width : 1600;
   const h = width > 0 && height > 0 ? height : 900;
   return h >= w ? 'cover' : 'contain';

@@ -3,16 +3,16 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import styles from './community_author.module.css';
 import {
-  _authorHandle,
-  _initialOf,
-  _networkImageCacheExtent,
+  authorHandle,
   COMMUNITY_VERIFICATION_DEFAULT_COLOR,
   communityVerificationDisplayMode,
   communityVerificationIconForCode,
+  initialOf,
+  networkImageCacheExtent,
 } from './community_verification';
 
 /** Enter and space press a non-button tap target, as they would a button. */
-export function _activateOnKey(action: () => void) {
+export function activateOnKey(action: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -23,7 +23,7 @@ export function _activateOnKey(action: () => void) {
 }
 
 /** Props of a tap target drawn as something other than a button. */
-export function _tapTarget(onTap: (() => void) | undefined, label?: string) {
+export function tapTarget(onTap: (() => void) | undefined, label?: string) {
   if (!onTap) return {};
   return {
     role: 'button',
@@ -33,7 +33,7 @@ export function _tapTarget(onTap: (() => void) | undefined, label?: string) {
       event.stopPropagation();
       onTap();
     },
-    onKeyDown: _activateOnKey(onTap),
+    onKeyDown: activateOnKey(onTap),
   } as const;
 }
 
@@ -126,7 +126,7 @@ export function CommunityVerifiedBadge(props: CommunityVerifiedBadgeProps) {
     <span
       className={props.onTap ? `${styles.badge} ${styles.tappable}` : styles.badge}
       title={tooltip}
-      {...(props.onTap ? _tapTarget(props.onTap, tooltip) : { role: 'img', 'aria-label': tooltip })}
+      {...(props.onTap ? tapTarget(props.onTap, tooltip) : { role: 'img', 'aria-label': tooltip })}
     >
       {body}
     </span>
@@ -154,7 +154,7 @@ export interface CommunityAuthorIdentityProps {
 /** The author's name with the badge, and the handle under it. */
 export function CommunityAuthorIdentity(props: CommunityAuthorIdentityProps) {
   const name = props.name.trim() || '用户';
-  const handle = _authorHandle(props.username);
+  const handle = authorHandle(props.username);
   return (
     // The badge may have a tap of its own, so the name is the keyboard's target and the rest widens it.
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
@@ -164,10 +164,7 @@ export function CommunityAuthorIdentity(props: CommunityAuthorIdentityProps) {
       onClick={props.onTap ? touchAreaTap(props.onTap) : undefined}
     >
       <span className={styles.nameRow}>
-        <span
-          className={props.nameClassName ?? styles.name}
-          {...(props.onTap ? _tapTarget(props.onTap) : {})}
-        >
+        <span className={props.nameClassName ?? styles.name} {...(props.onTap ? tapTarget(props.onTap) : {})}>
           {name}
         </span>
         {props.verified ? (
@@ -201,7 +198,7 @@ function Avatar(props: {
 }) {
   const { size, kind } = props;
   const radius = (kind === 'author' ? 0.42 : 0.34) * size;
-  const initial = _initialOf(props.name, kind === 'author' ? '用' : '圈');
+  const initial = initialOf(props.name, kind === 'author' ? '用' : '圈');
   const fallback = (
     <span
       className={kind === 'author' ? styles.authorFallback : styles.circleFallback}
@@ -212,13 +209,13 @@ function Avatar(props: {
     </span>
   );
   const url = props.imageUrl.trim();
-  const decode = _networkImageCacheExtent(kind === 'author' ? 240 : 144, 48, size);
+  const decode = networkImageCacheExtent(kind === 'author' ? 240 : 144, 48, size);
   const label = props.name.trim() || (kind === 'author' ? '用户' : '圈子');
   return (
     <span
       className={props.onTap ? `${styles.avatar} ${styles.tappable}` : styles.avatar}
       style={{ width: size, height: size, borderRadius: radius }}
-      {...(props.onTap ? _tapTarget(props.onTap, `${label}的头像`) : {})}
+      {...(props.onTap ? tapTarget(props.onTap, `${label}的头像`) : {})}
     >
       {url === '' ? (
         fallback

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _imageFrameHeight, _nextAspectRatio, useLongPress } from './community_image_frames';
+import { imageFrameHeight, nextAspectRatio, useLongPress } from './community_image_frames';
 
 afterEach(cleanup);
 
@@ -12,7 +12,7 @@ describe('image frame clamps', () => {
     ['unknown ratio at 200', 200, null, 220],
     ['3:2 at 360', 360, 1.5, 240],
   ])('%s', (_, width, ratio, height) => {
-    expect(_imageFrameHeight(width, ratio, 220, 420)).toBeCloseTo(height, 6);
+    expect(imageFrameHeight(width, ratio, 220, 420)).toBeCloseTo(height, 6);
   });
 
   it.each([
@@ -21,7 +21,7 @@ describe('image frame clamps', () => {
     [1.3, 400, 300, 400 / 300],
     [1.2, 0, 300, 1.2],
   ])('from %j, a %i × %i picture gives %d', (known, w, h, want) => {
-    expect(_nextAspectRatio(known, w, h)).toBeCloseTo(want, 6);
+    expect(nextAspectRatio(known, w, h)).toBeCloseTo(want, 6);
   });
 });
 

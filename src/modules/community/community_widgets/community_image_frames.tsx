@@ -6,7 +6,7 @@ import { AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image'
 import { type AppImageFit, AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import styles from './community_image_frames.module.css';
-import { _networkImageCacheExtent } from './community_verification';
+import { networkImageCacheExtent } from './community_verification';
 import { LivePhotoMotion } from './live_photo_motion';
 import { VideoSurface } from './video_surface';
 
@@ -39,7 +39,7 @@ export const IMAGE_FRAME_MIN_RATIO = 0.34;
 export const IMAGE_FRAME_MAX_RATIO = 3.2;
 
 /** The frame's height: the picture's ratio (1 until known) within 0.34..3.2, the height within bounds. */
-export function _imageFrameHeight(
+export function imageFrameHeight(
   width: number,
   ratio: number | null,
   minHeight: number,
@@ -50,7 +50,7 @@ export function _imageFrameHeight(
 }
 
 /** A new ratio is taken only when it moved by 0.02 or more. */
-export function _nextAspectRatio(known: number | null, width: number, height: number): number | null {
+export function nextAspectRatio(known: number | null, width: number, height: number): number | null {
   if (width <= 0 || height <= 0) return known;
   const ratio = width / height;
   return Math.abs(ratio - (known ?? 0)) >= 0.02 ? ratio : known;
@@ -95,14 +95,14 @@ export function CommunityImageFrame(props: CommunityImageFrameProps) {
   }
 
   const current = showsFallback && fallbackUrl !== '' ? fallbackUrl : imageUrl;
-  const height = _imageFrameHeight(width, ratio, props.minHeight ?? 220, props.maxHeight ?? 420);
-  const decodeWidth = _networkImageCacheExtent(1440, 240, width);
-  const decodeHeight = _networkImageCacheExtent(960, 160, height);
+  const height = imageFrameHeight(width, ratio, props.minHeight ?? 220, props.maxHeight ?? 420);
+  const decodeWidth = networkImageCacheExtent(1440, 240, width);
+  const decodeHeight = networkImageCacheExtent(960, 160, height);
 
   const onLoad = (event: SyntheticEvent) => {
     const img = event.target;
     if (!(img instanceof HTMLImageElement)) return;
-    setRatio((known) => _nextAspectRatio(known, img.naturalWidth, img.naturalHeight));
+    setRatio((known) => nextAspectRatio(known, img.naturalWidth, img.naturalHeight));
   };
   const onError = (event: SyntheticEvent) => {
     if (!(event.target instanceof HTMLImageElement)) return;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PostAssetData } from '../../../services/community/post_models';
 import {
-  _communityFeedTileImageCandidate,
-  _gridColumns,
-  _gridWidth,
-  _overflowLabel,
-  _shownAttachments,
-  _singleItemWidth,
-  _singleTileAspectRatio,
+  communityFeedTileImageCandidate,
+  gridColumns,
+  gridWidth,
+  overflowLabel,
+  shownAttachments,
+  singleItemWidth,
+  singleTileAspectRatio,
 } from './community_media_layout';
 
 const asset = (json: Record<string, unknown>) => PostAssetData.fromJson(json);
@@ -25,7 +25,7 @@ describe('grid layout', () => {
     [7, 1120, 4],
     [9, 1400, 4],
   ])('%i shown at %i px use %i columns', (n, w, cols) => {
-    expect(_gridColumns(n, w)).toBe(cols);
+    expect(gridColumns(n, w)).toBe(cols);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('grid layout', () => {
     [800, 540],
     [700, 700],
   ])('the grid at %i px is %i wide', (w, g) => {
-    expect(_gridWidth(w)).toBe(g);
+    expect(gridWidth(w)).toBe(g);
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('grid layout', () => {
     [700, 504],
     [600, 600],
   ])('a single item at %i px is %d wide', (w, s) => {
-    expect(_singleItemWidth(w)).toBeCloseTo(s, 6);
+    expect(singleItemWidth(w)).toBeCloseTo(s, 6);
   });
 
   it.each([
@@ -54,20 +54,20 @@ describe('grid layout', () => {
     [false, 640, 1.08],
     [false, 500, 1],
   ])('a lone tile (video %s) at %i px has ratio %d', (video, w, r) => {
-    expect(_singleTileAspectRatio(video, w)).toBeCloseTo(r, 6);
+    expect(singleTileAspectRatio(video, w)).toBeCloseTo(r, 6);
   });
 
   it('shows at most nine tiles and "+N" only for what they leave out', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => image(i));
-    const shown = _shownAttachments(twelve);
+    const shown = shownAttachments(twelve);
     expect(shown).toHaveLength(9);
-    expect(_overflowLabel(shown.length, 12)).toBe('+3');
-    expect(_overflowLabel(9, 9)).toBe('');
-    expect(_overflowLabel(9, 4)).toBe('');
+    expect(overflowLabel(shown.length, 12)).toBe('+3');
+    expect(overflowLabel(9, 9)).toBe('');
+    expect(overflowLabel(9, 4)).toBe('');
   });
 
   it('skips media that cannot show anything', () => {
-    const shown = _shownAttachments([
+    const shown = shownAttachments([
       asset({ media_type: 'file', resource_url: 'https://r/a.pdf' }),
       asset({ media_type: 'image' }),
       asset({ media_type: 'video' }),
@@ -80,7 +80,7 @@ describe('grid layout', () => {
   });
 });
 
-describe('_communityFeedTileImageCandidate', () => {
+describe('communityFeedTileImageCandidate', () => {
   const cover = ' https://r/cover.jpg ';
   it.each([
     ['cover only', null, cover, 'https://r/cover.jpg', ''],
@@ -149,7 +149,7 @@ describe('_communityFeedTileImageCandidate', () => {
       '',
     ],
   ])('%s', (_, json, coverUrl, imageUrl, fallbackUrl) => {
-    expect(_communityFeedTileImageCandidate(json ? asset(json) : null, coverUrl)).toEqual({
+    expect(communityFeedTileImageCandidate(json ? asset(json) : null, coverUrl)).toEqual({
       imageUrl,
       fallbackUrl,
     });

@@ -6,16 +6,16 @@ export const GRID_GAP = 8;
 export const UNBOUNDED_MEDIA_WIDTH = 640;
 
 /** The image to show first and the one to try when it fails (either may be ""). */
-export interface _CommunityMediaImageCandidate {
+export interface CommunityMediaImageCandidate {
   readonly imageUrl: string;
   readonly fallbackUrl: string;
 }
 
 /** The tile picture of one attachment, or of the cover alone when there is none. */
-export function _communityFeedTileImageCandidate(
+export function communityFeedTileImageCandidate(
   asset: PostAssetData | null,
   coverUrl: string,
-): _CommunityMediaImageCandidate {
+): CommunityMediaImageCandidate {
   const cover = coverUrl.trim();
   if (!asset) return { imageUrl: cover, fallbackUrl: '' };
   const preview = asset.previewUrl.trim();
@@ -37,7 +37,7 @@ export function _communityFeedTileImageCandidate(
 }
 
 /** The attachments the grid shows: previewable ones that can show something, at most nine. */
-export function _shownAttachments(media: readonly PostAssetData[]): PostAssetData[] {
+export function shownAttachments(media: readonly PostAssetData[]): PostAssetData[] {
   const shown: PostAssetData[] = [];
   for (const asset of media) {
     if (shown.length >= MAX_GRID_TILES) break;
@@ -48,18 +48,18 @@ export function _shownAttachments(media: readonly PostAssetData[]): PostAssetDat
   return shown;
 }
 
-export function _gridColumns(count: number, width: number): number {
+export function gridColumns(count: number, width: number): number {
   if (count === 2 || count === 4) return 2;
   if (width >= 1120 && count >= 7) return 4;
   return 3;
 }
 
-export function _gridWidth(width: number): number {
+export function gridWidth(width: number): number {
   const cap = width >= 1240 ? 720 : width >= 980 ? 640 : width >= 760 ? 540 : Number.POSITIVE_INFINITY;
   return Math.min(width, cap);
 }
 
-export function _singleItemWidth(width: number): number {
+export function singleItemWidth(width: number): number {
   if (width >= 1240) return Math.min(width, 520);
   if (width >= 980) return Math.min(width, 460);
   if (width >= 760) return Math.min(width, 400);
@@ -68,7 +68,7 @@ export function _singleItemWidth(width: number): number {
 }
 
 /** Width over height of a lone tile: 16:9 for a video, else by the offered width. */
-export function _singleTileAspectRatio(playableVideo: boolean, width: number): number {
+export function singleTileAspectRatio(playableVideo: boolean, width: number): number {
   if (playableVideo) return 16 / 9;
   if (width >= 980) return 1.22;
   if (width >= 760) return 1.16;
@@ -77,6 +77,6 @@ export function _singleTileAspectRatio(playableVideo: boolean, width: number): n
 }
 
 /** "+N" on the last tile when the post has more media than the tiles show. */
-export function _overflowLabel(shown: number, mediaCount: number): string {
+export function overflowLabel(shown: number, mediaCount: number): string {
   return shown < mediaCount ? `+${mediaCount - shown}` : '';
 }

@@ -31,19 +31,19 @@ import {
   useMeasuredWidth,
 } from './community_image_frames';
 import {
-  _communityFeedTileImageCandidate,
-  _gridColumns,
-  _gridWidth,
-  _overflowLabel,
-  _shownAttachments,
-  _singleItemWidth,
-  _singleTileAspectRatio,
+  communityFeedTileImageCandidate,
   GRID_GAP,
+  gridColumns,
+  gridWidth,
+  overflowLabel,
+  shownAttachments,
+  singleItemWidth,
+  singleTileAspectRatio,
   UNBOUNDED_MEDIA_WIDTH,
 } from './community_media_layout';
 import styles from './community_post_card.module.css';
 import { communityRelativeTimeLabel } from './community_time_labels';
-import { _networkImageCacheExtent, communityVerificationColor } from './community_verification';
+import { communityVerificationColor, networkImageCacheExtent } from './community_verification';
 
 export type CommunityPostCardStyle = 'card' | 'feed';
 
@@ -61,7 +61,7 @@ export interface CommunityPostCardProps {
 }
 
 /** A status and its colour, in the order the header lists them. */
-export function _postStatusDots(post: SquareFeedItemData): { text: string; color: string }[] {
+export function postStatusDots(post: SquareFeedItemData): { text: string; color: string }[] {
   const dots: { text: string; color: string }[] = [];
   if (post.isPrivate) dots.push({ text: '私密', color: 'var(--qx-warning)' });
   if (post.reviewStatus === 'pending') dots.push({ text: '待审核', color: '#e38b2d' });
@@ -93,7 +93,7 @@ function PostHeader(props: {
 }) {
   const { post, feed } = props;
   const circle = post.circleName.trim();
-  const dots = _postStatusDots(post);
+  const dots = postStatusDots(post);
   const onAuthorTap = props.onAuthorTap;
   return (
     <div className={styles.header}>
@@ -272,15 +272,15 @@ function tileFlags(asset: PostAssetData | null) {
 
 function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
   const { post } = props;
-  const shown = _shownAttachments(post.previewMedia);
+  const shown = shownAttachments(post.previewMedia);
   const cover = post.coverUrl.trim();
   if (shown.length === 0 && cover === '') return null;
   const W = props.width > 0 && Number.isFinite(props.width) ? props.width : UNBOUNDED_MEDIA_WIDTH;
   if (shown.length >= 2) {
-    const columns = _gridColumns(shown.length, W);
-    const G = _gridWidth(W);
-    const decodeWidth = _networkImageCacheExtent(720, 120, (G - GRID_GAP * (columns - 1)) / columns);
-    const overflow = _overflowLabel(shown.length, post.mediaCount);
+    const columns = gridColumns(shown.length, W);
+    const G = gridWidth(W);
+    const decodeWidth = networkImageCacheExtent(720, 120, (G - GRID_GAP * (columns - 1)) / columns);
+    const overflow = overflowLabel(shown.length, post.mediaCount);
     return (
       <div
         className={styles.grid}
@@ -288,7 +288,7 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
         data-grid-columns={columns}
       >
         {shown.map((asset, i) => {
-          const candidate = _communityFeedTileImageCandidate(asset, cover);
+          const candidate = communityFeedTileImageCandidate(asset, cover);
           return (
             <MediaTile
               // biome-ignore lint/suspicious/noArrayIndexKey: tiles are positions in a fixed list
@@ -305,8 +305,8 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
     );
   }
   const asset = shown[0] ?? null;
-  const S = _singleItemWidth(W);
-  const candidate = _communityFeedTileImageCandidate(asset, cover);
+  const S = singleItemWidth(W);
+  const candidate = communityFeedTileImageCandidate(asset, cover);
   const flags = tileFlags(asset);
   if (asset && !flags.playableVideo && !flags.gif && !flags.livePhoto && candidate.imageUrl !== '') {
     return (
@@ -330,8 +330,8 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
         imageUrl={candidate.imageUrl}
         fallbackUrl={candidate.fallbackUrl}
         overflowLabel=""
-        single={{ radius: 24, aspectRatio: _singleTileAspectRatio(flags.playableVideo, W), width: S }}
-        decodeWidth={_networkImageCacheExtent(960, 240, S)}
+        single={{ radius: 24, aspectRatio: singleTileAspectRatio(flags.playableVideo, W), width: S }}
+        decodeWidth={networkImageCacheExtent(960, 240, S)}
         {...flags}
       />
     </div>

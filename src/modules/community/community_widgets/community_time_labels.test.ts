@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _parseCommunityDateTime,
   communityCalendarDateLabel,
   communityExactTimeLabel,
   communityRelativeTimeLabel,
+  parseCommunityDateTime,
 } from './community_time_labels';
 
 // Node picks up a changed TZ at once; the labels are local time. Set before the tables are built.
@@ -69,8 +69,8 @@ describe('exact and calendar labels', () => {
   });
 
   it('parses blanks and junk to none', () => {
-    expect(_parseCommunityDateTime('  ')).toBeNull();
-    expect(_parseCommunityDateTime('2024-13-01')).toBeNull();
-    expect(_parseCommunityDateTime('2024-03-05')?.getHours()).toBe(0);
+    expect(parseCommunityDateTime('  ')).toBeNull();
+    expect(parseCommunityDateTime('2024-13-01')).toBeNull();
+    expect(parseCommunityDateTime('2024-03-05')?.getHours()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { parseLenientDateTime } from '../../../common/local_date_time';
 
 /** A server timestamp as local time; zone-less texts are local already. None when it does not read. */
-export function _parseCommunityDateTime(text: string | null | undefined): Date | null {
+export function parseCommunityDateTime(text: string | null | undefined): Date | null {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return null;
   return parseLenientDateTime(trimmed);
@@ -31,7 +31,7 @@ export function communityRelativeTimeLabel(
   fallbackText: string | null | undefined,
   now: Date = new Date(),
 ): string {
-  const t = _parseCommunityDateTime(timestampText);
+  const t = parseCommunityDateTime(timestampText);
   if (!t) return (fallbackText ?? '').trim();
   const elapsed = now.getTime() - t.getTime();
   const days = dayDifference(now, t);
@@ -56,7 +56,7 @@ export function communityExactTimeLabel(
   timestampText: string | null | undefined,
   fallbackText: string | null | undefined,
 ): string {
-  const t = _parseCommunityDateTime(timestampText);
+  const t = parseCommunityDateTime(timestampText);
   if (!t) return (fallbackText ?? '').trim();
   return `${t.getFullYear()}年${two(t.getMonth() + 1)}月${two(t.getDate())}日 ${two(t.getHours())}:${two(t.getMinutes())}`;
 }

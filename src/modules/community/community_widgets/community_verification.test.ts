@@ -3,12 +3,12 @@ import shieldIcon from '@material-design-icons/svg/round/shield.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import { describe, expect, it } from 'vitest';
 import {
-  _authorHandle,
-  _initialOf,
-  _networkImageCacheExtent,
+  authorHandle,
   communityVerificationColor,
   communityVerificationDisplayMode,
   communityVerificationIconForCode,
+  initialOf,
+  networkImageCacheExtent,
 } from './community_verification';
 
 describe('badge mode, icon and colour', () => {
@@ -58,7 +58,7 @@ describe('identity helpers', () => {
     [240, 48, 10, 2, 48],
     [720, 120, 200.4, 1, 200],
   ])('decode size within %i..%i', (max, min, size, ratio, want) => {
-    expect(_networkImageCacheExtent(max, min, size, ratio)).toBe(want);
+    expect(networkImageCacheExtent(max, min, size, ratio)).toBe(want);
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('identity helpers', () => {
     ['👩‍👩‍👧 家', '👩‍👩‍👧'],
     ['🇨🇳x', '🇨🇳'],
   ])('initial of %j', (name, want) => {
-    expect(_initialOf(name, '用')).toBe(want);
+    expect(initialOf(name, '用')).toBe(want);
   });
 
   it.each([
@@ -76,6 +76,6 @@ describe('identity helpers', () => {
     ['lan', '@lan'],
     ['   ', ''],
   ])('handle of %j', (name, want) => {
-    expect(_authorHandle(name)).toBe(want);
+    expect(authorHandle(name)).toBe(want);
   });
 });

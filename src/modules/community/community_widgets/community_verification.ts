@@ -87,7 +87,7 @@ function devicePixelRatio(): number {
 }
 
 /** The decode size of a network picture: its display size in device pixels, within min..max. */
-export function _networkImageCacheExtent(
+export function networkImageCacheExtent(
   maxPixels: number,
   minPixels: number,
   logicalSize: number,
@@ -98,14 +98,14 @@ export function _networkImageCacheExtent(
 }
 
 /** The first user-perceived character of the trimmed name, or the given fallback. */
-export function _initialOf(name: string | null | undefined, fallback: string): string {
+export function initialOf(name: string | null | undefined, fallback: string): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return fallback;
   return firstGrapheme(trimmed) || fallback;
 }
 
 /** "@name" for a handle, kept when it has its at sign; blank gives none. */
-export function _authorHandle(username: string | null | undefined): string {
+export function authorHandle(username: string | null | undefined): string {
   const trimmed = (username ?? '').trim();
   if (trimmed === '') return '';
   return trimmed.startsWith('@') ? trimmed : `@${trimmed}`;

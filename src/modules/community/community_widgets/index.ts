@@ -25,10 +25,10 @@ export {
   communityRelativeTimeLabel,
 } from './community_time_labels';
 export {
-  _networkImageCacheExtent,
   COMMUNITY_VERIFICATION_DEFAULT_COLOR,
   communityVerificationColor,
   communityVerificationDisplayMode,
   communityVerificationIconForCode,
+  networkImageCacheExtent,
 } from './community_verification';
 export { VideoSurface } from './video_surface';

@@ -8,10 +8,10 @@ import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
-import { _CommentThreadDetailPageState } from './comment_thread_detail_page_state';
+import { CommentThreadDetailPageState } from './comment_thread_detail_page_state';
 import styles from './community_post_detail_page.module.css';
 import { showConfirmDialog } from './post_detail_dialogs';
-import { _isFocusedComment } from './post_detail_logic';
+import { isFocusedComment } from './post_detail_logic';
 import { dismissKeyboard, pushLoginOn, sessionViewOf, showPageToast } from './post_detail_page_services';
 import { CommentCard } from './widgets/comment_card';
 import { CommentComposerBar } from './widgets/comment_composer_bar';
@@ -33,7 +33,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
 
   const [state] = useState(
     () =>
-      new _CommentThreadDetailPageState(props.postKey, props.rootCommentUuid, props.focusCommentUuid, {
+      new CommentThreadDetailPageState(props.postKey, props.rootCommentUuid, props.focusCommentUuid, {
         service: CommunityService.instance,
         session: () => sessionViewOf(live.current.session),
         toast: showPageToast,
@@ -192,7 +192,7 @@ const ThreadCard = memo(function ThreadCardView(props: {
       showThreadHint={!isRoot}
       showReplyAction={!isRoot}
       tapToReply={isRoot}
-      focusCommentId={_isFocusedComment(props.comment, props.focus) ? props.comment.uuid : props.focus}
+      focusCommentId={isFocusedComment(props.comment, props.focus) ? props.comment.uuid : props.focus}
       onReply={props.handlers.onReply}
       onOpenThread={props.handlers.onOpenThread}
       onLike={props.handlers.onLike}

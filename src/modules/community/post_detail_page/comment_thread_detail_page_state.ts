@@ -1,5 +1,5 @@
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
-import { _flattenCommentDescendants, _humanizePostLoadErrorGlobal } from './post_detail_logic';
+import { flattenCommentDescendants, humanizePostLoadErrorGlobal } from './post_detail_logic';
 import {
   acceptDialog,
   BUSY_ACCEPT,
@@ -21,7 +21,7 @@ export interface ReplyTarget {
 }
 
 /** One top-level comment with all the replies below it. */
-export class _CommentThreadDetailPageState extends CommentPageStateBase<CommentThreadDeps> {
+export class CommentThreadDetailPageState extends CommentPageStateBase<CommentThreadDeps> {
   detail: PostDetailData | null = null;
   root: PostCommentData | null = null;
   loading = false;
@@ -51,7 +51,7 @@ export class _CommentThreadDetailPageState extends CommentPageStateBase<CommentT
   }
 
   get descendants(): PostCommentData[] {
-    return this.root ? _flattenCommentDescendants(this.root) : [];
+    return this.root ? flattenCommentDescendants(this.root) : [];
   }
 
   /** The label the composer answers: the chosen target, else the root's author. */
@@ -89,7 +89,7 @@ export class _CommentThreadDetailPageState extends CommentPageStateBase<CommentT
     } catch (error) {
       if (!this.mounted || serial !== this._loadSerial) return;
       this.setState(() => {
-        this.errorText = _humanizePostLoadErrorGlobal(error);
+        this.errorText = humanizePostLoadErrorGlobal(error);
         this.loading = false;
       });
     }

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostDetailData } from '../../../services/community/post_models';
 import { COMMENT_WINDOWING_THRESHOLD, CommentSection } from './community_post_detail_page';
-import type { _CommunityPostDetailPageState } from './community_post_detail_page_state';
+import type { CommunityPostDetailPageState } from './community_post_detail_page_state';
 
 // The key functions the windowed column hands its virtualizer, one per render.
 const keyFunctions = vi.hoisted(() => [] as unknown[]);
@@ -30,7 +30,7 @@ const fakeState = (focus = '') =>
   ({
     _busyCommentKeys: new Set<string>(),
     focusCommentId: focus,
-  }) as unknown as _CommunityPostDetailPageState;
+  }) as unknown as CommunityPostDetailPageState;
 
 afterEach(cleanup);
 

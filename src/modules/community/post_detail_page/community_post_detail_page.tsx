@@ -36,21 +36,21 @@ import { communityRefreshController } from '../../../services/community_refresh_
 import { CommunityService } from '../../../services/community_service';
 import { CommentThreadDetailPage } from './comment_thread_detail_page';
 import styles from './community_post_detail_page.module.css';
-import { _CommunityPostDetailPageState } from './community_post_detail_page_state';
+import { CommunityPostDetailPageState } from './community_post_detail_page_state';
 import {
-  _showPostShareSheet,
   type MenuEntryView,
   PopupMenu,
   showConfirmDialog,
+  showPostShareSheet,
   showReviewNoteDialog,
 } from './post_detail_dialogs';
 import {
-  _canReportPost,
-  _hasPostGovernanceActions,
-  _isFocusedComment,
-  _postGovernanceGroups,
+  canReportPost,
+  hasPostGovernanceActions,
+  isFocusedComment,
   type PostGovernanceEntry,
   type PostGovernanceIcon,
+  postGovernanceGroups,
 } from './post_detail_logic';
 import {
   dismissKeyboard,
@@ -112,9 +112,9 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const mounted = useRef(false);
-  const [state] = useState<_CommunityPostDetailPageState>(
+  const [state] = useState<CommunityPostDetailPageState>(
     () =>
-      new _CommunityPostDetailPageState(props.postKey, props.focusCommentId, {
+      new CommunityPostDetailPageState(props.postKey, props.focusCommentId, {
         service: CommunityService.instance,
         refresh: communityRefreshController,
         lifecycle: defaultLifecycle(),
@@ -124,7 +124,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         pushLogin: () => pushLoginOn(live.current.navigator),
         confirm: (request) => showConfirmDialog(request),
         promptReviewNote: () => showReviewNoteDialog(),
-        showShareSheet: (share) => _showPostShareSheet(share, shareSheetActions),
+        showShareSheet: (share) => showPostShareSheet(share, shareSheetActions),
         reportPost: (postId) =>
           reportPostTarget(postId, live.current.session?.accessToken ?? null, live.current.navigator),
         focusComposer: () => inputRef.current?.focus(),
@@ -176,7 +176,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
   const detail = state._detail;
   const sessionView = sessionViewOf(session);
   const signedIn = state.signedIn;
-  const showMenu = _hasPostGovernanceActions(detail) || _canReportPost(sessionView, detail);
+  const showMenu = hasPostGovernanceActions(detail) || canReportPost(sessionView, detail);
 
   let content: ReactNode = null;
   if (state._loading && !detail) {
@@ -231,7 +231,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
           <GovernanceMenuButton
             state={state}
             detail={detail}
-            canReport={_canReportPost(sessionView, detail)}
+            canReport={canReportPost(sessionView, detail)}
           />
         ) : null}
       </header>
@@ -265,7 +265,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
 }
 
 function GovernanceMenuButton(props: {
-  state: _CommunityPostDetailPageState;
+  state: CommunityPostDetailPageState;
   detail: PostDetailData;
   canReport: boolean;
 }) {
@@ -277,9 +277,7 @@ function GovernanceMenuButton(props: {
       </span>
     );
   }
-  const groups = open
-    ? _postGovernanceGroups(props.detail, props.canReport).map((g) => g.map(menuEntry))
-    : [];
+  const groups = open ? postGovernanceGroups(props.detail, props.canReport).map((g) => g.map(menuEntry)) : [];
   return (
     <span className={styles.menuSlot}>
       <button
@@ -344,9 +342,7 @@ const CommentRow = memo(function CommentRowView(props: CommentRowProps) {
         showThreadHint
         showReplyAction={false}
         tapToReply={false}
-        focusCommentId={
-          _isFocusedComment(comment, props.focusCommentId) ? comment.uuid : props.focusCommentId
-        }
+        focusCommentId={isFocusedComment(comment, props.focusCommentId) ? comment.uuid : props.focusCommentId}
         onReply={props.handlers.onReply}
         onOpenThread={props.handlers.onOpenThread}
         onLike={props.handlers.onLike}
@@ -360,7 +356,7 @@ const CommentRow = memo(function CommentRowView(props: CommentRowProps) {
 });
 
 export function CommentSection(props: {
-  state: _CommunityPostDetailPageState;
+  state: CommunityPostDetailPageState;
   detail: PostDetailData;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {

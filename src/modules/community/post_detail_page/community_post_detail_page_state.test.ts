@@ -3,8 +3,8 @@ import { MemoryLifecycle } from '../../../platform/lifecycle';
 import { ApiException } from '../../../services/api_exception';
 import { PostCommentData, PostDetailData, SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
-import { _CommentThreadDetailPageState } from './comment_thread_detail_page_state';
-import { _CommunityPostDetailPageState, type PostDetailPageDeps } from './community_post_detail_page_state';
+import { CommentThreadDetailPageState } from './comment_thread_detail_page_state';
+import { CommunityPostDetailPageState, type PostDetailPageDeps } from './community_post_detail_page_state';
 import type { PostDetailSessionView } from './post_detail_logic';
 import type { PostDetailService } from './post_page_state_base';
 
@@ -123,7 +123,7 @@ class FakeService {
 }
 
 interface Harness {
-  state: _CommunityPostDetailPageState;
+  state: CommunityPostDetailPageState;
   service: FakeService;
   refresh: CommunityRefreshController;
   lifecycle: MemoryLifecycle;
@@ -185,7 +185,7 @@ function harness(postKey = 'CODE', focus = ''): Harness {
     reportPost: async () => {},
     openThread: async () => h.threadResult,
   };
-  const state = new _CommunityPostDetailPageState(postKey, focus, deps);
+  const state = new CommunityPostDetailPageState(postKey, focus, deps);
   Object.assign(h, {
     state,
     service,
@@ -520,7 +520,7 @@ describe('thread page', () => {
     const service = new FakeService();
     const toasts: string[] = [];
     const closed: boolean[] = [];
-    const state = new _CommentThreadDetailPageState('CODE', root, root, {
+    const state = new CommentThreadDetailPageState('CODE', root, root, {
       service: service as unknown as PostDetailService,
       session: () => ({
         accessToken: 'tok',

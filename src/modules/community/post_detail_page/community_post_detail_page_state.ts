@@ -6,20 +6,20 @@ import {
   CommunityRefreshKind,
 } from '../../../services/community_refresh_controller';
 import {
-  _canonicalPostKey,
-  _canonicalReplacementKey,
-  _detailImageUrls,
-  _humanizePostLoadErrorGlobal,
-  _isOwnPost,
-  _removeCommentFromTree,
-  _replaceCommentTree,
-  _shareCoverCandidate,
-  _shareSummary,
-  _shareTitle,
-  _shouldWarmImages,
-  _withComments,
-  _withPost,
+  canonicalPostKey,
+  canonicalReplacementKey,
+  detailImageUrls,
+  humanizePostLoadErrorGlobal,
+  isOwnPost,
   type PostGovernanceValue,
+  removeCommentFromTree,
+  replaceCommentTree,
+  shareCoverCandidate,
+  shareSummary,
+  shareTitle,
+  shouldWarmImages,
+  withComments,
+  withPost,
 } from './post_detail_logic';
 import {
   acceptDialog,
@@ -76,7 +76,7 @@ export interface PostDetailPageDeps extends CommentPageDeps {
 }
 
 /** The post page's state: loading, the post actions and the comment handlers. */
-export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDetailPageDeps> {
+export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetailPageDeps> {
   _detail: PostDetailData | null = null;
   _loading = false;
   _errorMessage: string | null = null;
@@ -120,7 +120,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
   get _currentPostKey(): string {
     const detail = this._detail;
     if (detail) {
-      const key = _canonicalPostKey(detail.post);
+      const key = canonicalPostKey(detail.post);
       if (key !== '') return key;
     }
     return this.postKey.trim();
@@ -178,7 +178,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
         forceRefresh,
       });
       if (!this.mounted || serial !== this._loadSerial) return;
-      const warm = _shouldWarmImages(this._detail, result);
+      const warm = shouldWarmImages(this._detail, result);
       this.setState(() => {
         this._detail = result;
         this._loading = false;
@@ -190,7 +190,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
     } catch (error) {
       if (!this.mounted || serial !== this._loadSerial) return;
       this.setState(() => {
-        if (this._detail === null) this._errorMessage = _humanizePostLoadErrorGlobal(error);
+        if (this._detail === null) this._errorMessage = humanizePostLoadErrorGlobal(error);
         this._loading = false;
       });
     }
@@ -208,7 +208,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
   }
 
   _syncCanonicalRoute(detail: PostDetailData): void {
-    const key = _canonicalReplacementKey(detail, this.postKey);
+    const key = canonicalReplacementKey(detail, this.postKey);
     if (key === null) return;
     this.deps.afterFrame(() => {
       if (!this.mounted) return;
@@ -218,7 +218,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
   }
 
   _scheduleDetailImagePreload(detail: PostDetailData): void {
-    const urls = _detailImageUrls(detail);
+    const urls = detailImageUrls(detail);
     if (urls.length === 0) return;
     this.deps.preloadImages(urls, PRELOAD_COUNT, this.deps.session()?.accessToken ?? null);
   }
@@ -231,7 +231,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
       const shown = this._detail;
       if (shown && shown.post.uuid === patch.uuid) {
         this.setState(() => {
-          this._detail = _withPost(shown, patch);
+          this._detail = withPost(shown, patch);
         });
       }
       this.deps.service.invalidatePostDetail(this.postKey);
@@ -268,7 +268,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
       const shown = this._detail;
       if (shown) {
         this.setState(() => {
-          this._detail = _withPost(shown, post);
+          this._detail = withPost(shown, post);
         });
       }
       this.deps.service.updatePostDetailLike(this.postKey, post.liked, post.likeCount);
@@ -285,7 +285,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
   }
 
   _shareCoverUrl(detail: PostDetailData): string {
-    const candidate = _shareCoverCandidate(detail);
+    const candidate = shareCoverCandidate(detail);
     return candidate === null
       ? this.deps.config.publicShareCoverUrl
       : this.deps.config.normalizePublicShareImageUrl(candidate);
@@ -293,9 +293,9 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
 
   _shareOf(detail: PostDetailData): PostShare {
     return {
-      title: _shareTitle(detail.post),
-      summary: _shareSummary(detail.post),
-      link: this.deps.config.buildPublicPostUrl(_canonicalPostKey(detail.post)),
+      title: shareTitle(detail.post),
+      summary: shareSummary(detail.post),
+      link: this.deps.config.buildPublicPostUrl(canonicalPostKey(detail.post)),
       imageUrl: this._shareCoverUrl(detail),
     };
   }
@@ -371,7 +371,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
         detail.post.uuid,
       );
       if (!this.mounted) return;
-      this.deps.toast(_CommunityPostDetailPageState._postLabel(detail), '帖子治理已更新', {
+      this.deps.toast(CommunityPostDetailPageState._postLabel(detail), '帖子治理已更新', {
         tone: 'success',
       });
       this.deps.refresh.markChanged();
@@ -398,7 +398,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
     try {
       await this.deps.service.reviewCirclePost(token, detail.circleUuid, decision, detail.post.uuid, note);
       if (!this.mounted) return;
-      const label = _CommunityPostDetailPageState._postLabel(detail);
+      const label = CommunityPostDetailPageState._postLabel(detail);
       if (decision === 'approve') this.deps.toast(label, '帖子已通过', { tone: 'success' });
       else this.deps.toast(label, '帖子已拒绝', { tone: 'warning' });
       this.deps.refresh.markChanged();
@@ -424,7 +424,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
       const post = await this.deps.service.updatePostVisibility(token, detail.post.uuid, visibility);
       if (!this.mounted) return;
       this.setState(() => {
-        this._detail = _withPost(detail, post);
+        this._detail = withPost(detail, post);
       });
       this.deps.refresh.markChanged();
       if (visibility === 'private') this.deps.toast('仅自己可见', '已设为私密', { tone: 'success' });
@@ -466,7 +466,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
 
   async _reportPost(): Promise<void> {
     const detail = this._detail;
-    if (!detail || _isOwnPost(this.session, detail.post)) return;
+    if (!detail || isOwnPost(this.session, detail.post)) return;
     if (this.token === '') {
       await this.deps.pushLogin();
       return;
@@ -529,7 +529,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
       const shown = this._detail;
       if (!this.mounted || !shown) return;
       this.setState(() => {
-        this._detail = _withComments(shown, _removeCommentFromTree(shown.comments, comment.uuid));
+        this._detail = withComments(shown, removeCommentFromTree(shown.comments, comment.uuid));
       });
       this.deps.service.invalidatePostDetail(this.postKey);
       this.deps.toast('', '评论已删除', { tone: 'info', icon: 'checkOutlined' });
@@ -552,7 +552,7 @@ export class _CommunityPostDetailPageState extends CommentPageStateBase<PostDeta
       const shown = this._detail;
       if (!this.mounted || !shown) return;
       this.setState(() => {
-        this._detail = _withComments(shown, _replaceCommentTree(shown.comments, updated));
+        this._detail = withComments(shown, replaceCommentTree(shown.comments, updated));
       });
     } catch (error) {
       this._toastFailure('操作失败', error);

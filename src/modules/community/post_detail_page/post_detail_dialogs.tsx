@@ -191,7 +191,7 @@ export interface ShareSheetActions {
 }
 
 /** Opens the share sheet; the chosen row's action runs after it has closed. */
-export async function _showPostShareSheet(
+export async function showPostShareSheet(
   share: PostShare,
   actions: ShareSheetActions,
   controller: AppDialogController = appDialogController,
@@ -259,7 +259,7 @@ export function PopupMenu(props: {
         {props.groups.map((group, g) => (
           <div key={group[0]?.key ?? g} role="none">
             {g > 0 ? <hr className={styles.menuDivider} /> : null}
-            {group.map((entry) => _menuItem(entry, () => props.onSelected(entry.key)))}
+            {group.map((entry) => menuItem(entry, () => props.onSelected(entry.key)))}
           </div>
         ))}
       </div>
@@ -268,7 +268,7 @@ export function PopupMenu(props: {
 }
 
 /** One 48 px row: a 20 px icon, a 12 px gap and 14 px text, in the entry's colour. */
-export function _menuItem(entry: MenuEntryView, onTap: () => void): ReactNode {
+export function menuItem(entry: MenuEntryView, onTap: () => void): ReactNode {
   return (
     <button
       key={entry.key}

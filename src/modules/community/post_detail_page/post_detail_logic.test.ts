@@ -2,21 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../services/api_exception';
 import { PostCommentData, PostDetailData, SquareFeedItemData } from '../../../services/community/post_models';
 import {
-  _canonicalReplacementKey,
-  _canReportPost,
-  _detailImageUrls,
-  _flattenCommentDescendants,
-  _hasPostGovernanceActions,
-  _humanizePostLoadErrorGlobal,
-  _isFocusedComment,
-  _isOwnPost,
-  _postGovernanceGroups,
-  _removeCommentFromTree,
-  _replaceCommentTree,
-  _shareCoverCandidate,
-  _shareSummary,
-  _shareTitle,
+  canonicalReplacementKey,
+  canReportPost,
+  detailImageUrls,
+  flattenCommentDescendants,
+  hasPostGovernanceActions,
+  humanizePostLoadErrorGlobal,
+  isFocusedComment,
+  isOwnPost,
   type PostDetailSessionView,
+  postGovernanceGroups,
+  removeCommentFromTree,
+  replaceCommentTree,
+  shareCoverCandidate,
+  shareSummary,
+  shareTitle,
 } from './post_detail_logic';
 
 type Json = Record<string, unknown>;
@@ -38,7 +38,7 @@ const uuids = (list: readonly PostCommentData[]): unknown =>
 const api = (code: string, message: string, statusCode = 400) =>
   new ApiException({ code, statusCode, message, userMessage: '网络连接异常，请稍后再试' });
 
-describe('_humanizePostLoadErrorGlobal', () => {
+describe('humanizePostLoadErrorGlobal', () => {
   it.each([
     ['Post Not Found', '动态已被删除或不可见'],
     [api('NOT_FOUND', 'post not found', 404), '动态已被删除或不可见'],
@@ -52,7 +52,7 @@ describe('_humanizePostLoadErrorGlobal', () => {
     [api('ERROR', 'internal error', 500), '加载失败，请稍后重试'],
     ['something odd', '加载失败，请稍后重试'],
   ])('%s → %s', (error, text) => {
-    expect(_humanizePostLoadErrorGlobal(error)).toBe(text);
+    expect(humanizePostLoadErrorGlobal(error)).toBe(text);
   });
 });
 
@@ -64,7 +64,7 @@ describe('canonical key', () => {
     [{ id: 35, public_code: 'Abc', uuid: 'u' }, ' Abc ', null],
     [{ id: 0, public_code: '', uuid: '' }, 'x', null],
   ])('%o opened as %s → %s', (post, opened, expected) => {
-    expect(_canonicalReplacementKey(detail({}, post), opened)).toBe(expected);
+    expect(canonicalReplacementKey(detail({}, post), opened)).toBe(expected);
   });
 });
 
@@ -88,14 +88,14 @@ describe('comment tree', () => {
     ['zzz', full],
   ])('removing %s', (uuid, expected) => {
     const list = tree();
-    expect(uuids(_removeCommentFromTree(list, uuid))).toEqual(expected);
+    expect(uuids(removeCommentFromTree(list, uuid))).toEqual(expected);
     expect(uuids(list)).toEqual(full);
   });
 
   it('replaces a node at any depth; an update without replies keeps the old ones', () => {
     const list = tree();
     const liked = PostCommentData.fromJson(comment('a1', [], { liked: true, like_count: 3 }));
-    const result = _replaceCommentTree(list, liked);
+    const result = replaceCommentTree(list, liked);
     const a1 = result[0]!.replies[0]!;
     expect(a1.liked).toBe(true);
     expect(a1.likeCount).toBe(3);
@@ -103,15 +103,15 @@ describe('comment tree', () => {
     expect(list[0]!.replies[0]!.liked).toBe(false);
 
     const withReplies = PostCommentData.fromJson(comment('a', [comment('new')]));
-    expect(uuids(_replaceCommentTree(list, withReplies)[0]!.replies)).toEqual(['new']);
+    expect(uuids(replaceCommentTree(list, withReplies)[0]!.replies)).toEqual(['new']);
   });
 
   it('flattens depth first, each reply followed by its own, the root left out', () => {
     const root = PostCommentData.fromJson(
       comment('r', [comment('x', [comment('x1', [comment('x11')]), comment('x2')]), comment('y')]),
     );
-    expect(_flattenCommentDescendants(root).map((c) => c.uuid)).toEqual(['x', 'x1', 'x11', 'x2', 'y']);
-    expect(_flattenCommentDescendants(PostCommentData.fromJson(comment('lone')))).toEqual([]);
+    expect(flattenCommentDescendants(root).map((c) => c.uuid)).toEqual(['x', 'x1', 'x11', 'x2', 'y']);
+    expect(flattenCommentDescendants(PostCommentData.fromJson(comment('lone')))).toEqual([]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('comment tree', () => {
     ['13', false],
     ['', false],
   ])('focus %j on the comment of uuid u-12 and id 12: %s', (focus, expected) => {
-    expect(_isFocusedComment(PostCommentData.fromJson({ id: 12, uuid: 'u-12' }), focus)).toBe(expected);
+    expect(isFocusedComment(PostCommentData.fromJson({ id: 12, uuid: 'u-12' }), focus)).toBe(expected);
   });
 });
 
@@ -165,21 +165,21 @@ describe('own post and report', () => {
       false,
     ],
   ])('%s', (_name, s, fields, own) => {
-    expect(_isOwnPost(s, post(fields))).toBe(own);
+    expect(isOwnPost(s, post(fields))).toBe(own);
   });
 
   it('reports only a numbered post of someone else', () => {
     const s = session({ self: ['fox'] });
-    expect(_canReportPost(s, detail({}, { author_username: 'wolf' }))).toBe(true);
-    expect(_canReportPost(s, detail({}, { author_username: 'fox' }))).toBe(false);
-    expect(_canReportPost(s, detail({}, { id: 0, author_username: 'wolf' }))).toBe(false);
-    expect(_canReportPost(s, null)).toBe(false);
+    expect(canReportPost(s, detail({}, { author_username: 'wolf' }))).toBe(true);
+    expect(canReportPost(s, detail({}, { author_username: 'fox' }))).toBe(false);
+    expect(canReportPost(s, detail({}, { id: 0, author_username: 'wolf' }))).toBe(false);
+    expect(canReportPost(s, null)).toBe(false);
   });
 });
 
 describe('governance menu', () => {
   const values = (d: PostDetailData, report = false) =>
-    _postGovernanceGroups(d, report).map((g) => g.map((e) => `${e.value}:${e.text}`));
+    postGovernanceGroups(d, report).map((g) => g.map((e) => `${e.value}:${e.text}`));
 
   it.each([
     [
@@ -231,7 +231,7 @@ describe('governance menu', () => {
     [{ can_highlight: true }, { review_status: 'pending' }, false],
     [{ can_delete: true }, {}, true],
   ])('governance actions of %o %o: %s', (flags, post, expected) => {
-    expect(_hasPostGovernanceActions(detail(flags, post))).toBe(expected);
+    expect(hasPostGovernanceActions(detail(flags, post))).toBe(expected);
   });
 });
 
@@ -248,12 +248,12 @@ describe('share', () => {
     ['问问@[澜尾官方](lanwei_official)，还有@moshan', '问问@澜尾官方，还有@moshan'],
     [`@[${text(45)}](x)`, `@${text(39)}...`],
   ])('title of %j', (content, title) => {
-    expect(_shareTitle(SquareFeedItemData.fromJson({ content }))).toBe(title);
+    expect(shareTitle(SquareFeedItemData.fromJson({ content }))).toBe(title);
   });
 
   it('summary names the author', () => {
-    expect(_shareSummary(SquareFeedItemData.fromJson({ author_name: '小狐' }))).toBe('小狐 的帖子');
-    expect(_shareSummary(SquareFeedItemData.fromJson({}))).toBe('快来看看这篇帖子~');
+    expect(shareSummary(SquareFeedItemData.fromJson({ author_name: '小狐' }))).toBe('小狐 的帖子');
+    expect(shareSummary(SquareFeedItemData.fromJson({}))).toBe('快来看看这篇帖子~');
   });
 
   const img = (fields: Json) => ({ media_type: 'image', ...fields });
@@ -285,7 +285,7 @@ describe('share', () => {
     ],
     ['nothing', {}, {}, null],
   ])('cover: %s', (_name, fields, post, expected) => {
-    expect(_shareCoverCandidate(detail(fields, post))).toBe(expected);
+    expect(shareCoverCandidate(detail(fields, post))).toBe(expected);
   });
 });
 
@@ -307,7 +307,7 @@ describe('image warm-up', () => {
       },
       { author_avatar_url: 'https://a/1.png', author_badge_image_url: ' ' },
     );
-    expect(_detailImageUrls(d)).toEqual([
+    expect(detailImageUrls(d)).toEqual([
       'https://a/1.png',
       'https://v/1.jpg',
       'https://i/1s.png',

@@ -1,5 +1,7 @@
 // Rules of the post page that need no view: load errors, the canonical key, the comment tree,
 // ownership and rights, the governance menu and what a share carries.
+
+import { mentionDisplayText } from '../../../common/widgets/bio_mention_utils';
 import { ApiException } from '../../../services/api_exception';
 import {
   communityPostRouteKey,
@@ -8,7 +10,6 @@ import {
   PostDetailData,
   type SquareFeedItemData,
 } from '../../../services/community/post_models';
-import { mentionDisplayText } from '../../profile/widgets/bio_mention_utils';
 
 // ---- loading ----
 
@@ -21,7 +22,7 @@ function failureText(error: unknown): string {
 }
 
 /** The sentence a failed load shows on the page. */
-export function _humanizePostLoadErrorGlobal(error: unknown): string {
+export function humanizePostLoadErrorGlobal(error: unknown): string {
   const text = failureText(error);
   if (text.includes('post not found') || text.includes('not_found')) return '动态已被删除或不可见';
   if (text.includes('forbidden') || text.includes('not_authorized')) return '没有权限查看这条动态';
@@ -31,19 +32,19 @@ export function _humanizePostLoadErrorGlobal(error: unknown): string {
 }
 
 /** The key a post's route should carry: its public code, else "post-" and the id in base 36, else the uuid. */
-export function _canonicalPostKey(post: SquareFeedItemData): string {
+export function canonicalPostKey(post: SquareFeedItemData): string {
   return communityPostRouteKey(post.id, post.uuid, post.publicCode).trim();
 }
 
 /** The canonical key when it differs from the key the page was opened with; none otherwise. */
-export function _canonicalReplacementKey(detail: PostDetailData, postKey: string): string | null {
-  const key = _canonicalPostKey(detail.post);
+export function canonicalReplacementKey(detail: PostDetailData, postKey: string): string | null {
+  const key = canonicalPostKey(detail.post);
   if (key === '' || key === postKey.trim()) return null;
   return key;
 }
 
 /** Whether a load's result should warm the images again. */
-export function _shouldWarmImages(shown: PostDetailData | null, next: PostDetailData): boolean {
+export function shouldWarmImages(shown: PostDetailData | null, next: PostDetailData): boolean {
   if (!shown) return true;
   return (
     shown.post.likeCount !== next.post.likeCount ||
@@ -53,7 +54,7 @@ export function _shouldWarmImages(shown: PostDetailData | null, next: PostDetail
 }
 
 /** The image URLs worth warming for a detail, each once, in the order the page draws them. */
-export function _detailImageUrls(detail: PostDetailData): string[] {
+export function detailImageUrls(detail: PostDetailData): string[] {
   const urls = new Set<string>();
   const add = (url: string) => {
     const u = url.trim();
@@ -76,7 +77,7 @@ export function _detailImageUrls(detail: PostDetailData): string[] {
 
 // ---- the comment tree ----
 
-export function _copyComment(comment: PostCommentData, replies: readonly PostCommentData[]): PostCommentData {
+export function copyComment(comment: PostCommentData, replies: readonly PostCommentData[]): PostCommentData {
   return new PostCommentData({ ...comment, replies });
 }
 
@@ -91,7 +92,7 @@ function removed(list: readonly PostCommentData[], uuid: string): readonly PostC
     if (node.uuid === uuid) next = null;
     else {
       const replies = removed(node.replies, uuid);
-      if (replies !== null) next = _copyComment(node, replies);
+      if (replies !== null) next = copyComment(node, replies);
     }
     if (next !== node && out === null) out = list.slice(0, i);
     if (out !== null && next !== null) out.push(next);
@@ -100,7 +101,7 @@ function removed(list: readonly PostCommentData[], uuid: string): readonly PostC
 }
 
 /** A new tree without every node of that uuid and everything under it. */
-export function _removeCommentFromTree(list: readonly PostCommentData[], uuid: string): PostCommentData[] {
+export function removeCommentFromTree(list: readonly PostCommentData[], uuid: string): PostCommentData[] {
   return [...(removed(list, uuid) ?? list)];
 }
 
@@ -113,10 +114,10 @@ function replaced(
     const node = list[i]!;
     let next = node;
     if (node.uuid === updated.uuid) {
-      next = updated.replies.length === 0 ? _copyComment(updated, node.replies) : updated;
+      next = updated.replies.length === 0 ? copyComment(updated, node.replies) : updated;
     } else {
       const replies = replaced(node.replies, updated);
-      if (replies !== null) next = _copyComment(node, replies);
+      if (replies !== null) next = copyComment(node, replies);
     }
     if (next !== node) {
       out ??= list.slice(0, i);
@@ -127,7 +128,7 @@ function replaced(
 }
 
 /** A new tree with the updated comment in place; an updated comment without replies keeps the old ones. */
-export function _replaceCommentTree(
+export function replaceCommentTree(
   list: readonly PostCommentData[],
   updated: PostCommentData,
 ): PostCommentData[] {
@@ -135,7 +136,7 @@ export function _replaceCommentTree(
 }
 
 /** Every comment below `root`, depth first: each reply followed by its own replies. */
-export function _flattenCommentDescendants(root: PostCommentData): PostCommentData[] {
+export function flattenCommentDescendants(root: PostCommentData): PostCommentData[] {
   const out: PostCommentData[] = [];
   const walk = (replies: readonly PostCommentData[]) => {
     for (const reply of replies) {
@@ -148,17 +149,17 @@ export function _flattenCommentDescendants(root: PostCommentData): PostCommentDa
 }
 
 /** The detail with other comments and everything else kept. */
-export function _withComments(detail: PostDetailData, comments: readonly PostCommentData[]): PostDetailData {
+export function withComments(detail: PostDetailData, comments: readonly PostCommentData[]): PostDetailData {
   return new PostDetailData({ ...detail, comments });
 }
 
 /** The detail with another post and everything else kept. */
-export function _withPost(detail: PostDetailData, post: SquareFeedItemData): PostDetailData {
+export function withPost(detail: PostDetailData, post: SquareFeedItemData): PostDetailData {
   return new PostDetailData({ ...detail, post });
 }
 
 /** A top-level comment is highlighted when the "comment" value equals its uuid or its numeric id. */
-export function _isFocusedComment(comment: PostCommentData, focusCommentId: string): boolean {
+export function isFocusedComment(comment: PostCommentData, focusCommentId: string): boolean {
   const focus = focusCommentId.trim();
   if (focus === '') return false;
   return focus === comment.uuid.trim() || (comment.id > 0 && focus === String(comment.id));
@@ -175,7 +176,7 @@ export interface PostDetailSessionView {
   isSelfReference(reference: string): boolean;
 }
 
-export function _hasToken(session: PostDetailSessionView | null): boolean {
+export function hasToken(session: PostDetailSessionView | null): boolean {
   return (session?.accessToken ?? '').trim() !== '';
 }
 
@@ -184,8 +185,8 @@ function bareReference(text: string): string {
   return (t.startsWith('@') ? t.slice(1) : t).toLowerCase();
 }
 
-export function _isOwnPost(session: PostDetailSessionView | null, post: SquareFeedItemData): boolean {
-  if (!session || !_hasToken(session)) return false;
+export function isOwnPost(session: PostDetailSessionView | null, post: SquareFeedItemData): boolean {
+  if (!session || !hasToken(session)) return false;
   const candidates = [post.authorProfileReference, post.authorUsername, post.openProfileReference];
   if (candidates.some((c) => session.isSelfReference(c))) return true;
   const preview = bareReference(session.previewReference ?? '');
@@ -193,14 +194,11 @@ export function _isOwnPost(session: PostDetailSessionView | null, post: SquareFe
   return candidates.some((c) => bareReference(c) === preview);
 }
 
-export function _canReportPost(
-  session: PostDetailSessionView | null,
-  detail: PostDetailData | null,
-): boolean {
-  return detail !== null && detail.post.id > 0 && !_isOwnPost(session, detail.post);
+export function canReportPost(session: PostDetailSessionView | null, detail: PostDetailData | null): boolean {
+  return detail !== null && detail.post.id > 0 && !isOwnPost(session, detail.post);
 }
 
-export function _hasPostGovernanceActions(detail: PostDetailData | null): boolean {
+export function hasPostGovernanceActions(detail: PostDetailData | null): boolean {
   if (!detail) return false;
   const status = detail.post.reviewStatus;
   return (
@@ -228,7 +226,7 @@ export interface PostGovernanceEntry {
 }
 
 /** The menu's groups in order; empty groups are left out, so dividers go between the ones shown. */
-export function _postGovernanceGroups(detail: PostDetailData, canReport: boolean): PostGovernanceEntry[][] {
+export function postGovernanceGroups(detail: PostDetailData, canReport: boolean): PostGovernanceEntry[][] {
   const post = detail.post;
   const status = post.reviewStatus;
   const review: PostGovernanceEntry[] = [];
@@ -283,14 +281,14 @@ const SHARE_TITLE_CHARS = 40;
  * The post's text cut after 40 code points (an emoji is never split), or "分享帖子". Other apps show
  * no mention links, so a mention goes out as its "@label".
  */
-export function _shareTitle(post: SquareFeedItemData): string {
+export function shareTitle(post: SquareFeedItemData): string {
   const text = mentionDisplayText(post.content).trim();
   if (text === '') return '分享帖子';
   const chars = Array.from(text);
   return chars.length > SHARE_TITLE_CHARS ? `${chars.slice(0, SHARE_TITLE_CHARS).join('')}...` : text;
 }
 
-export function _shareSummary(post: SquareFeedItemData): string {
+export function shareSummary(post: SquareFeedItemData): string {
   return post.authorName !== '' ? `${post.authorName} 的帖子` : '快来看看这篇帖子~';
 }
 
@@ -299,7 +297,7 @@ function isShareImage(item: PostAssetData): boolean {
 }
 
 /** The picture a share carries, before the share-image normaliser. */
-export function _shareCoverCandidate(detail: PostDetailData): string | null {
+export function shareCoverCandidate(detail: PostDetailData): string | null {
   const images = detail.media.filter(isShareImage);
   const resource = images.find((item) => item.resourceUrl.trim() !== '');
   if (resource) return resource.resourceUrl;

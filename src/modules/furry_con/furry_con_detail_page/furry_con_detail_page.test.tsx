@@ -8,7 +8,7 @@ import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../.
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import type { JsonMap } from '../../../services/api_exception';
 import { FurryConEvent } from '../furry_con_models';
-import { _extractYear, _stateColor, FurryConDetailPage } from './furry_con_detail_page';
+import { extractYear, FurryConDetailPage, stateColor } from './furry_con_detail_page';
 
 // Pictures stand in as boxes that show their failure view when the URL says "broken".
 vi.mock('../../../common/widgets/app_remote_image_view', () => ({
@@ -433,7 +433,7 @@ describe('closing', () => {
   });
 });
 
-describe('_stateColor and _extractYear', () => {
+describe('stateColor and extractYear', () => {
   it.each([
     ['已解散', '#E0837A'],
     ['暂时失联', '#E0837A'],
@@ -441,7 +441,7 @@ describe('_stateColor and _extractYear', () => {
     ['正常', '#57BA8A'],
     ['', '#57BA8A'],
   ])('colours the state "%s" %s', (text, color) => {
-    expect(_stateColor(text)).toBe(color);
+    expect(stateColor(text)).toBe(color);
   });
 
   it.each<[string | null, string]>([
@@ -451,6 +451,6 @@ describe('_stateColor and _extractYear', () => {
     ['2024', '2024'],
     ['.05', ''],
   ])('gives the year of %s as "%s"', (text, year) => {
-    expect(_extractYear(text)).toBe(year);
+    expect(extractYear(text)).toBe(year);
   });
 });

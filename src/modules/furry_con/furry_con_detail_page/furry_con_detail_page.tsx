@@ -36,7 +36,7 @@ import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import { type AppThemeColors, argbToCss } from '../../../theme/app_theme_colors';
 import type { FurryConEvent, FurryConOrganizerData, FurryConPastEvent } from '../furry_con_models';
-import { _stateStyle, FurryConColors, FurryConTheme, useFurryConColors } from '../furry_con_theme';
+import { FurryConColors, FurryConTheme, stateStyle, useFurryConColors } from '../furry_con_theme';
 import styles from './furry_con_detail_page.module.css';
 
 // ---- rules over the record ----
@@ -75,12 +75,12 @@ function qqGroupNumbers(event: FurryConEvent): string[] {
 }
 
 /** The colour of the organiser's state dot: red-ish for a disbanded or unreachable organiser. */
-export function _stateColor(stateText: string): string {
+export function stateColor(stateText: string): string {
   return /解散|失联|注销/.test(stateText) ? '#E0837A' : '#57BA8A';
 }
 
 /** The year label of a past event: the start text up to its first ".". */
-export function _extractYear(timeStart: string | null | undefined): string {
+export function extractYear(timeStart: string | null | undefined): string {
   if (!filled(timeStart)) return '';
   const dot = timeStart.indexOf('.');
   return dot < 0 ? timeStart : timeStart.slice(0, dot);
@@ -288,7 +288,7 @@ function Pills(props: { event: FurryConEvent; colors: AppThemeColors }) {
   const { event, colors } = props;
   return (
     <div className={styles.pills}>
-      <span className={`${styles.pill} ${styles.statePill}`} style={_stateStyle(event.state, colors)}>
+      <span className={`${styles.pill} ${styles.statePill}`} style={stateStyle(event.state, colors)}>
         <span className={styles.pillDot} aria-hidden="true" />
         {event.state.label}
       </span>
@@ -436,7 +436,7 @@ function CompanyLine(props: { name: string; url: string | null; actions: FurryCo
 
 function PastEventCard(props: { pastEvent: FurryConPastEvent }) {
   const { pastEvent } = props;
-  const year = _extractYear(pastEvent.timeStart);
+  const year = extractYear(pastEvent.timeStart);
   const fallback = <IconTile icon={eventIcon} size={22} className={styles.pastFallback} />;
   return (
     <li className={styles.pastCard}>
@@ -547,7 +547,7 @@ function OrganizerCard(props: {
             <span className={styles.organizerState}>
               <span
                 className={styles.stateDot}
-                style={{ background: _stateColor(data.stateText) }}
+                style={{ background: stateColor(data.stateText) }}
                 aria-hidden="true"
               />
               {data.stateText}

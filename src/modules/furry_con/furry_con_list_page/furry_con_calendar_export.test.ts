@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FurryConEvent } from '../furry_con_models';
 import {
-  _generateIcs,
-  _icsDate,
-  _icsEscape,
-  _icsStamp,
-  _nameHash,
-  _webcalFormOf,
+  generateIcs,
+  icsDate,
+  icsEscape,
+  icsStamp,
+  nameHash,
+  webcalFormOf,
 } from './furry_con_calendar_export';
 
 const ev = (json: Record<string, unknown>) => FurryConEvent.fromJson({ name: '兽聚', ...json });
 const STAMP = new Date(Date.UTC(2025, 6, 1, 3, 4, 5));
-const ics = (...events: FurryConEvent[]) => _generateIcs(events, () => STAMP);
+const ics = (...events: FurryConEvent[]) => generateIcs(events, () => STAMP);
 
 /** The lines of the one event block of the text. */
 function eventLines(text: string): string[] {
@@ -37,16 +37,16 @@ describe('dates and stamps', () => {
     [new Date(2025, 0, 5), '20250105'],
     [new Date(2025, 11, 31, 23, 59), '20251231'],
     [new Date(987, 2, 9), '9870309'],
-  ])('_icsDate(%s) is %s, from the local calendar date', (date, expected) => {
-    expect(_icsDate(date)).toBe(expected);
+  ])('icsDate(%s) is %s, from the local calendar date', (date, expected) => {
+    expect(icsDate(date)).toBe(expected);
   });
 
-  it('_icsStamp writes the UTC moment with padded parts', () => {
-    expect(_icsStamp(STAMP)).toBe('20250701T030405Z');
+  it('icsStamp writes the UTC moment with padded parts', () => {
+    expect(icsStamp(STAMP)).toBe('20250701T030405Z');
   });
 });
 
-describe('_icsEscape', () => {
+describe('icsEscape', () => {
   it.each([
     ['a,b;c', 'a\\,b\\;c'],
     ['back\\slash', 'back\\\\slash'],
@@ -58,11 +58,11 @@ describe('_icsEscape', () => {
     ['bare\rcr', 'bare\\ncr'],
     ['crlf\r\nend\r', 'crlf\\nend\\n'],
   ])('%j → %j', (text, expected) => {
-    expect(_icsEscape(text)).toBe(expected);
+    expect(icsEscape(text)).toBe(expected);
   });
 });
 
-describe('_generateIcs', () => {
+describe('generateIcs', () => {
   it('frames the events with the header and the end line, LF only, one at the end', () => {
     const text = ics(ev({ sort_date: '2025.07.12' }));
     expect(text.split('\n').slice(0, 7)).toEqual(HEADER);
@@ -70,7 +70,7 @@ describe('_generateIcs', () => {
     expect(text).not.toContain('\r\n');
     expect(eventLines(text).slice(0, 6)).toEqual([
       'BEGIN:VEVENT',
-      `UID:furrycon-${new Date(2025, 6, 12).getTime()}-${_nameHash('兽聚')}@qxapp`,
+      `UID:furrycon-${new Date(2025, 6, 12).getTime()}-${nameHash('兽聚')}@qxapp`,
       'DTSTAMP:20250701T030405Z',
       'DTSTART;VALUE=DATE:20250712',
       'DTEND;VALUE=DATE:20250713',
@@ -149,22 +149,22 @@ describe('_generateIcs', () => {
   });
 });
 
-describe('_nameHash', () => {
+describe('nameHash', () => {
   it('stays a non-negative 32-bit number for long names', () => {
-    const hash = _nameHash('兽'.repeat(1000));
+    const hash = nameHash('兽'.repeat(1000));
     expect(Number.isInteger(hash)).toBe(true);
     expect(hash).toBeGreaterThanOrEqual(0);
     expect(hash).toBeLessThan(2 ** 32);
   });
 });
 
-describe('_webcalFormOf', () => {
+describe('webcalFormOf', () => {
   it.each([
     ['https://www.example.com/calendar', 'webcal://www.example.com/calendar'],
     ['http://www.example.com/calendar', 'webcal://www.example.com/calendar'],
     // Only the first occurrence of each is replaced.
     ['https://a.example/calendar?from=https://b', 'webcal://a.example/calendar?from=https://b'],
   ])('%s → %s', (address, expected) => {
-    expect(_webcalFormOf(address)).toBe(expected);
+    expect(webcalFormOf(address)).toBe(expected);
   });
 });

@@ -12,12 +12,12 @@ const filled = (text: string | null | undefined): text is string =>
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** YYYYMMDD of the local calendar date. */
-export function _icsDate(date: Date): string {
+export function icsDate(date: Date): string {
   return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
 }
 
 /** The moment in UTC: YYYYMMDD "T" hhmmss "Z". */
-export function _icsStamp(time: Date): string {
+export function icsStamp(time: Date): string {
   return (
     `${time.getUTCFullYear()}${two(time.getUTCMonth() + 1)}${two(time.getUTCDate())}` +
     `T${two(time.getUTCHours())}${two(time.getUTCMinutes())}${two(time.getUTCSeconds())}Z`
@@ -28,7 +28,7 @@ export function _icsStamp(time: Date): string {
  * Line breaks of any kind (CRLF, bare CR) become one line feed first, so that no raw CR can end a
  * content line early; then backslash, comma, semicolon and line feed are escaped, in that order.
  */
-export function _icsEscape(text: string): string {
+export function icsEscape(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
     .replaceAll('\\', '\\\\')
@@ -38,7 +38,7 @@ export function _icsEscape(text: string): string {
 }
 
 /** A string hash from the characters alone, so every run and device gives the same UID. */
-export function _nameHash(name: string): number {
+export function nameHash(name: string): number {
   let hash = 0;
   for (let i = 0; i < name.length; i++) hash = (Math.imul(hash, 31) + name.charCodeAt(i)) | 0;
   return hash >>> 0;
@@ -53,21 +53,21 @@ function nextDay(date: Date): Date {
 }
 
 /** The day after the last day; a missing or inverted end gives a one-day event. */
-export function _icsEndDate(start: Date, end: Date | null): Date {
+export function icsEndDate(start: Date, end: Date | null): Date {
   const last =
     end !== null && end.getTime() >= start.getTime() ? end : new Date(start.getTime() + EIGHT_HOURS_MS);
   return nextDay(last);
 }
 
 /** City, then a space and the venue; the venue alone without a city. */
-export function _icsLocation(event: FurryConEvent): string {
+export function icsLocation(event: FurryConEvent): string {
   const city = event.city ?? '';
   if (!filled(event.venue)) return city;
   return city === '' ? event.venue : `${city} ${event.venue}`;
 }
 
 /** The detail and the official link, each left out when absent or a placeholder. */
-export function _icsDescription(event: FurryConEvent): string {
+export function icsDescription(event: FurryConEvent): string {
   const detail = filled(event.detail) && event.detail !== DETAIL_PLACEHOLDER ? event.detail : null;
   const url = filled(event.url) && event.url !== URL_PLACEHOLDER ? event.url : null;
   if (detail !== null && url !== null) return `${detail}\n\n官网: ${url}`;
@@ -78,7 +78,7 @@ export function _icsDescription(event: FurryConEvent): string {
  * The iCalendar text of the conventions: one all-day event per dated convention, in list order.
  * Lines end with a single line feed and are not folded.
  */
-export function _generateIcs(events: readonly FurryConEvent[], now: () => Date = () => new Date()): string {
+export function generateIcs(events: readonly FurryConEvent[], now: () => Date = () => new Date()): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -93,18 +93,18 @@ export function _generateIcs(events: readonly FurryConEvent[], now: () => Date =
     if (start === null) continue;
     lines.push(
       'BEGIN:VEVENT',
-      `UID:furrycon-${start.getTime()}-${_nameHash(event.name)}@qxapp`,
-      `DTSTAMP:${_icsStamp(now())}`,
-      `DTSTART;VALUE=DATE:${_icsDate(start)}`,
-      `DTEND;VALUE=DATE:${_icsDate(_icsEndDate(start, event.endDate))}`,
-      `SUMMARY:${_icsEscape(event.name)}`,
+      `UID:furrycon-${start.getTime()}-${nameHash(event.name)}@qxapp`,
+      `DTSTAMP:${icsStamp(now())}`,
+      `DTSTART;VALUE=DATE:${icsDate(start)}`,
+      `DTEND;VALUE=DATE:${icsDate(icsEndDate(start, event.endDate))}`,
+      `SUMMARY:${icsEscape(event.name)}`,
     );
     const organizer = event.organizerName;
-    if (organizer !== '') lines.push(`ORGANIZER:${_icsEscape(organizer)}`);
-    const location = _icsLocation(event);
-    if (location !== '') lines.push(`LOCATION:${_icsEscape(location)}`);
-    const description = _icsDescription(event);
-    if (description !== '') lines.push(`DESCRIPTION:${_icsEscape(description)}`);
+    if (organizer !== '') lines.push(`ORGANIZER:${icsEscape(organizer)}`);
+    const location = icsLocation(event);
+    if (location !== '') lines.push(`LOCATION:${icsEscape(location)}`);
+    const description = icsDescription(event);
+    if (description !== '') lines.push(`DESCRIPTION:${icsEscape(description)}`);
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
@@ -112,6 +112,6 @@ export function _generateIcs(events: readonly FurryConEvent[], now: () => Date =
 }
 
 /** The build's calendar feed, webcal form: its first "https://", then its first "http://", made "webcal://". */
-export function _webcalFormOf(address: string): string {
+export function webcalFormOf(address: string): string {
   return address.replace('https://', 'webcal://').replace('http://', 'webcal://');
 }

@@ -68,7 +68,7 @@ export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () =
             </span>
           </div>
           <div className={styles.buttons}>
-            <_SheetBtn
+            <SheetButton
               icon={addTaskIcon}
               title="一键添加到日历"
               subtitle="生成文件直接打开，导入系统日历"
@@ -76,13 +76,13 @@ export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () =
               loading={model.exporting}
               onTap={() => dismiss(undefined, model.onAddToCalendar)}
             />
-            <_SheetBtn
+            <SheetButton
               icon={linkIcon}
               title="复制订阅链接"
               subtitle="calendar 订阅地址，日历app可添加"
               onTap={() => dismiss(undefined, model.onCopyLink)}
             />
-            <_SheetBtn
+            <SheetButton
               icon={cloudDoneIcon}
               title="一键订阅日历"
               subtitle="打开日历app自动订阅，实时更新"
@@ -102,7 +102,7 @@ export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () =
  * One way of the sheet, named by its title. Primary: the brand gradient and a forward arrow, with a
  * ring in place of the icon while loading, when it takes no taps. Secondary: a muted tone and a chevron.
  */
-export const _SheetBtn = function SheetBtn(props: {
+export const SheetButton = function SheetBtn(props: {
   icon: AppIconSource;
   title: string;
   subtitle: string;

@@ -29,29 +29,29 @@ import { defaultUrlLauncher, webcalLauncherFor } from '../../../platform/url_lau
 import type { FurryConEvent } from '../furry_con_models';
 import { FurryConService } from '../furry_con_service';
 import { FurryConTheme } from '../furry_con_theme';
-import { _webcalFormOf } from './furry_con_calendar_export';
+import { webcalFormOf } from './furry_con_calendar_export';
 import { showCalendarSheet } from './furry_con_calendar_sheet';
 import styles from './furry_con_list_page.module.css';
 import {
-  _eventKeys,
-  _FurryConListPageState,
-  _monthTabLabel,
-  _parseMonthKey,
-  _tabScrollOffset,
+  eventKeys,
   FURRY_CON_FILTERS,
   type FurryConListDeps,
+  FurryConListPageState,
   type MonthPageController,
   type MonthPagerView,
+  monthTabLabel,
+  parseMonthKey,
   type TabStripView,
+  tabScrollOffset,
 } from './furry_con_list_page_state';
 import {
-  _ArrowBtn,
-  _EmptyHint,
-  _EventCard,
-  _MonthPage,
-  _MonthTab,
-  _TopIconBtn,
+  ArrowBtn,
+  ConventionEmptyHint,
+  EventCard,
   FurryConIcons,
+  MonthPage,
+  MonthTab,
+  TopIconBtn,
 } from './furry_con_month_pages';
 
 /** The calendar feed of the build, https form. */
@@ -171,12 +171,12 @@ export function FurryConListPage(props: FurryConListPageProps = {}) {
   const [state] = useState(() => {
     const given = props.deps ?? {};
     const subscriptionUrl = given.subscriptionUrl ?? CALENDAR_SUBSCRIPTION_URL;
-    return new _FurryConListPageState({
+    return new FurryConListPageState({
       service: given.service ?? FurryConService.instance,
       haptics: given.haptics ?? defaultHaptics(),
       clipboard: given.clipboard ?? defaultClipboard(),
       launcher: given.launcher ?? defaultUrlLauncher(),
-      webcal: given.webcal ?? webcalLauncherFor(_webcalFormOf(subscriptionUrl)),
+      webcal: given.webcal ?? webcalLauncherFor(webcalFormOf(subscriptionUrl)),
       fileOpener: given.fileOpener ?? defaultFileOpener(),
       files: given.files ?? defaultFiles(),
       subscriptionUrl,
@@ -238,7 +238,7 @@ export function FurryConListPage(props: FurryConListPageProps = {}) {
   );
 }
 
-function TopBar(props: { state: _FurryConListPageState }) {
+function TopBar(props: { state: FurryConListPageState }) {
   const { state } = props;
   return (
     <header className={styles.topBar}>
@@ -247,13 +247,13 @@ function TopBar(props: { state: _FurryConListPageState }) {
       </div>
       <h1 className={styles.title}>兽聚日历</h1>
       <div className={styles.topBarEnd}>
-        <_TopIconBtn
+        <TopIconBtn
           icon={FurryConIcons.calendar}
           label="导入日历"
           accent
           onTap={() => state._openCalendarSheet()}
         />
-        <_TopIconBtn
+        <TopIconBtn
           icon={state._searching ? FurryConIcons.close : FurryConIcons.search}
           label={state._searching ? '退出搜索' : '搜索'}
           onTap={() => state._toggleSearch()}
@@ -264,7 +264,7 @@ function TopBar(props: { state: _FurryConListPageState }) {
 }
 
 /** The floating 2 s message: black, or red for an error. */
-function SnackHost(props: { state: _FurryConListPageState }) {
+function SnackHost(props: { state: FurryConListPageState }) {
   const { state } = props;
   useListenable(state.snackBar);
   return (
@@ -276,13 +276,13 @@ function SnackHost(props: { state: _FurryConListPageState }) {
 
 /** `_buildEmptyHint`: icon tile, title, and a line below it. */
 function EmptyHint(props: { icon: AppIconSource; title: string; line: string }) {
-  return <_EmptyHint className={styles.emptyHint} {...props} />;
+  return <ConventionEmptyHint className={styles.emptyHint} {...props} />;
 }
 
 // ---------------------------------------------------------------------------
 // Month view
 
-function MonthView(props: { state: _FurryConListPageState; bottomPadding: number }) {
+function MonthView(props: { state: FurryConListPageState; bottomPadding: number }) {
   const { state } = props;
   const months = state._months;
   if (months.length === 0) {
@@ -298,7 +298,7 @@ function MonthView(props: { state: _FurryConListPageState; bottomPadding: number
   }
   const index = state.selectedMonthIndex;
   const key = months[index]!;
-  const parsed = _parseMonthKey(key);
+  const parsed = parseMonthKey(key);
   const count = state._eventsForMonth(key).length;
   const controller = state._pageController;
   return (
@@ -312,11 +312,11 @@ function MonthView(props: { state: _FurryConListPageState; bottomPadding: number
         </h2>
         <div className={styles.monthTools}>
           <span className={styles.countChip}>{count}场</span>
-          <_ArrowBtn
+          <ArrowBtn
             icon={FurryConIcons.previous}
             onTap={index > 0 ? () => state._selectMonth(index - 1) : null}
           />
-          <_ArrowBtn
+          <ArrowBtn
             icon={FurryConIcons.next}
             onTap={index < months.length - 1 ? () => state._selectMonth(index + 1) : null}
           />
@@ -337,7 +337,7 @@ function MonthView(props: { state: _FurryConListPageState; bottomPadding: number
   );
 }
 
-function MonthTabStrip(props: { state: _FurryConListPageState }) {
+function MonthTabStrip(props: { state: FurryConListPageState }) {
   const { state } = props;
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -364,7 +364,7 @@ function MonthTabStrip(props: { state: _FurryConListPageState }) {
   }, [state]);
   // The strip loses its offset while the page is covered.
   useShownAgain(ref, (el) => {
-    el.scrollLeft = _tabScrollOffset(
+    el.scrollLeft = tabScrollOffset(
       state.selectedMonthIndex,
       el.clientWidth,
       el.scrollWidth - el.clientWidth,
@@ -375,9 +375,9 @@ function MonthTabStrip(props: { state: _FurryConListPageState }) {
     <div className={styles.tabStripFrame}>
       <nav ref={ref} className={styles.tabStrip} aria-label="月份">
         {state._months.map((key, i) => (
-          <_MonthTab
+          <MonthTab
             key={`month-tab-${key}`}
-            label={_monthTabLabel(key)}
+            label={monthTabLabel(key)}
             selected={i === selected}
             onTap={() => state._selectMonth(i)}
           />
@@ -387,7 +387,7 @@ function MonthTabStrip(props: { state: _FurryConListPageState }) {
   );
 }
 
-function FilterChips(props: { state: _FurryConListPageState }) {
+function FilterChips(props: { state: FurryConListPageState }) {
   const { state } = props;
   return (
     <div className={styles.filterRow}>
@@ -412,7 +412,7 @@ function FilterChips(props: { state: _FurryConListPageState }) {
  * swipe reports the page it settles nearest, and tab or arrow moves animate the offset.
  */
 function MonthPager(props: {
-  state: _FurryConListPageState;
+  state: FurryConListPageState;
   controller: MonthPageController;
   bottomPadding: number;
 }) {
@@ -523,7 +523,7 @@ function KeptMonthPage(props: {
   useKeptNestedScroll(ref);
   return (
     <div ref={ref} className={styles.pageSlot}>
-      <_MonthPage
+      <MonthPage
         events={props.events}
         bottomPadding={props.bottomPadding}
         onRefresh={props.onRefresh}
@@ -536,7 +536,7 @@ function KeptMonthPage(props: {
 // ---------------------------------------------------------------------------
 // Search view
 
-function SearchView(props: { state: _FurryConListPageState; bottomPadding: number }) {
+function SearchView(props: { state: FurryConListPageState; bottomPadding: number }) {
   const { state } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -592,7 +592,7 @@ function SearchView(props: { state: _FurryConListPageState; bottomPadding: numbe
   );
 }
 
-function SearchResults(props: { state: _FurryConListPageState }) {
+function SearchResults(props: { state: FurryConListPageState }) {
   const { state } = props;
   const results = state._searchResults();
   if (results.length === 0) {
@@ -600,14 +600,14 @@ function SearchResults(props: { state: _FurryConListPageState }) {
   }
   return (
     <div className={styles.cardList}>
-      {_eventKeys(results).map((key, i) => (
-        <_EventCard key={key} event={results[i]!} onOpen={(e) => state._openDetail(e)} />
+      {eventKeys(results).map((key, i) => (
+        <EventCard key={key} event={results[i]!} onOpen={(e) => state._openDetail(e)} />
       ))}
     </div>
   );
 }
 
-function SearchSuggestions(props: { state: _FurryConListPageState }) {
+function SearchSuggestions(props: { state: FurryConListPageState }) {
   const { state } = props;
   const { upcoming, cities, total } = state._buildSearchSuggestions();
   return (
@@ -618,8 +618,8 @@ function SearchSuggestions(props: { state: _FurryConListPageState }) {
             即将开始
           </h2>
           <div className={styles.cardList}>
-            {_eventKeys(upcoming).map((key, i) => (
-              <_EventCard key={key} event={upcoming[i]!} onOpen={(e) => state._openDetail(e)} />
+            {eventKeys(upcoming).map((key, i) => (
+              <EventCard key={key} event={upcoming[i]!} onOpen={(e) => state._openDetail(e)} />
             ))}
           </div>
         </section>

@@ -6,14 +6,14 @@ import { MemoryHaptics } from '../../../platform/haptics';
 import { MemoryUrlLauncher, MemoryWebcalLauncher } from '../../../platform/url_launcher';
 import { FurryConEvent } from '../furry_con_models';
 import { FurryConException } from '../furry_con_service';
-import { _generateIcs } from './furry_con_calendar_export';
+import { generateIcs } from './furry_con_calendar_export';
 import {
-  _FurryConListPageState,
-  _tabScrollOffset,
   type CalendarSheetModel,
   type FurryConListDeps,
+  FurryConListPageState,
   type MonthPagerView,
   type TabStripView,
+  tabScrollOffset,
 } from './furry_con_list_page_state';
 
 const SUBSCRIPTION = 'https://www.example.com/calendar';
@@ -78,7 +78,7 @@ function setup(
     afterFrame: (callback) => callback(),
     ui: { pushDetail: (event) => pushed.push(event), showCalendarSheet: (sheet) => sheets.push(sheet) },
   };
-  const state = new _FurryConListPageState(deps);
+  const state = new FurryConListPageState(deps);
   const tabScrolls: number[] = [];
   const tabView: TabStripView = {
     viewportWidth: 100,
@@ -111,7 +111,7 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
 }
 
 const names = (events: readonly FurryConEvent[]) => events.map((e) => e.name);
-const snackText = (state: _FurryConListPageState) => state.snackBar.current?.text ?? null;
+const snackText = (state: FurryConListPageState) => state.snackBar.current?.text ?? null;
 
 describe('loading', () => {
   it('sorts by start with undated last, builds the months and opens on the current month', async () => {
@@ -322,7 +322,7 @@ describe('calendar export', () => {
     const bytes = await files.readFile(path);
     expect(bytes.slice(0, 3)).not.toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
     // The search does not narrow the export.
-    const expected = _generateIcs([SUMMER, AUTUMN, UNDATED], () => new Date(2025, 6, 10, 9, 30));
+    const expected = generateIcs([SUMMER, AUTUMN, UNDATED], () => new Date(2025, 6, 10, 9, 30));
     expect(new TextDecoder().decode(bytes)).toBe(expected);
     expect(state._exporting).toBe(false);
     expect(snackText(state)).toBeNull();
@@ -452,13 +452,13 @@ describe('short messages', () => {
   });
 });
 
-describe('_tabScrollOffset', () => {
+describe('tabScrollOffset', () => {
   it.each([
     [0, 390, 500, 0],
     [5, 390, 500, 91],
     [20, 390, 500, 500],
     [3, 390, -10, 0],
   ])('tab %i in a %i-wide strip that scrolls %i gives %i', (index, viewport, max, expected) => {
-    expect(_tabScrollOffset(index, viewport, max)).toBe(expected);
+    expect(tabScrollOffset(index, viewport, max)).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import type { Files } from '../../../platform/files';
 import type { AppHaptics } from '../../../platform/haptics';
 import type { UrlLauncher, WebcalLauncher } from '../../../platform/url_launcher';
 import { type FurryConEvent, FurryConState } from '../furry_con_models';
-import { _generateIcs, _icsDate, _webcalFormOf } from './furry_con_calendar_export';
+import { generateIcs, icsDate, webcalFormOf } from './furry_con_calendar_export';
 
 export const SNACK_MS = 2_000;
 export const MONTH_ANIMATION_MS = 320;
@@ -31,31 +31,31 @@ export const FURRY_CON_FILTERS: readonly { readonly value: number; readonly labe
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2025.07" of the local month. */
-export function _monthKeyOf(date: Date): string {
+export function monthKeyOf(date: Date): string {
   return `${date.getFullYear()}.${two(date.getMonth() + 1)}`;
 }
 
 /** Year and month of a "YYYY.MM" key (the month may be unpadded); none when it does not parse. */
-export function _parseMonthKey(key: string): { year: number; month: number } | null {
+export function parseMonthKey(key: string): { year: number; month: number } | null {
   const match = /^(\d+)\.(\d+)$/.exec(key);
   if (!match) return null;
   return { year: Number(match[1]), month: Number(match[2]) };
 }
 
 /** The tab's text: the month number and "月", or the raw key. */
-export function _monthTabLabel(key: string): string {
-  const parsed = _parseMonthKey(key);
+export function monthTabLabel(key: string): string {
+  const parsed = parseMonthKey(key);
   return parsed ? `${parsed.month}月` : key;
 }
 
 /** The strip offset that puts tab `index` near the middle, within the strip's range. */
-export function _tabScrollOffset(index: number, viewportWidth: number, maxScrollExtent: number): number {
+export function tabScrollOffset(index: number, viewportWidth: number, maxScrollExtent: number): number {
   const offset = index * TAB_EXTENT - (viewportWidth - TAB_EXTENT) / 2;
   return Math.min(Math.max(offset, 0), Math.max(maxScrollExtent, 0));
 }
 
 /** By start date; undated conventions after the dated ones. */
-export function _sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] {
+export function sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] {
   return [...events].sort((a, b) => {
     if (a.startDate && b.startDate) return a.startDate.getTime() - b.startDate.getTime();
     if (a.startDate) return -1;
@@ -65,7 +65,7 @@ export function _sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] 
 }
 
 /** The conventions a filter keeps, in list order; filter 0 keeps the list itself. */
-export function _filterEvents(events: readonly FurryConEvent[], filter: number): readonly FurryConEvent[] {
+export function filterEvents(events: readonly FurryConEvent[], filter: number): readonly FurryConEvent[] {
   switch (filter) {
     case 1:
       return events.filter((e) => e.state === FurryConState.onSale);
@@ -82,7 +82,7 @@ export function _filterEvents(events: readonly FurryConEvent[], filter: number):
  * Keys for a list of conventions, which carry no id: name and start text, with the occurrence
  * number when the same pair comes again.
  */
-export function _eventKeys(events: readonly FurryConEvent[]): string[] {
+export function eventKeys(events: readonly FurryConEvent[]): string[] {
   const seen = new Map<string, number>();
   return events.map((e) => {
     const base = `event-${e.name}-${e.sortDate ?? e.timeStart ?? ''}`;
@@ -99,8 +99,8 @@ export interface FurryConSuggestions {
   readonly total: number;
 }
 
-export function _suggestionsOf(events: readonly FurryConEvent[]): FurryConSuggestions {
-  const upcoming = _sortByStart(
+export function suggestionsOf(events: readonly FurryConEvent[]): FurryConSuggestions {
+  const upcoming = sortByStart(
     events.filter((e) => e.state !== FurryConState.ended && e.startDate !== null),
   ).slice(0, MAX_UPCOMING);
   const cities: string[] = [];
@@ -259,7 +259,7 @@ export interface FurryConListDeps {
   afterFrame?: (callback: () => void) => void;
 }
 
-export class _FurryConListPageState extends ChangeNotifier {
+export class FurryConListPageState extends ChangeNotifier {
   readonly _service: FurryConListDeps['service'];
   readonly _searchFocus = new FocusNode();
   readonly _tabScrollController = new TabScrollController();
@@ -330,8 +330,8 @@ export class _FurryConListPageState extends ChangeNotifier {
     try {
       const events = await this._service.fetchAllEvents();
       if (!this.mounted) return;
-      this._events = _sortByStart(events);
-      this._rebuildMonths(_monthKeyOf(this.now()));
+      this._events = sortByStart(events);
+      this._rebuildMonths(monthKeyOf(this.now()));
       this.setState(() => {
         this._loading = false;
       });
@@ -368,7 +368,7 @@ export class _FurryConListPageState extends ChangeNotifier {
     this.afterFrame(() => {
       const view = this._tabScrollController.view;
       if (!this.mounted || !view) return;
-      view.animateTo(_tabScrollOffset(index, view.viewportWidth, view.maxScrollExtent), TAB_SCROLL_MS);
+      view.animateTo(tabScrollOffset(index, view.viewportWidth, view.maxScrollExtent), TAB_SCROLL_MS);
     });
   }
 
@@ -385,7 +385,7 @@ export class _FurryConListPageState extends ChangeNotifier {
 
   /** Whether the selected month is the current local month. */
   get selectedMonthIsCurrent(): boolean {
-    const parsed = _parseMonthKey(this.selectedMonthKey ?? '');
+    const parsed = parseMonthKey(this.selectedMonthKey ?? '');
     const now = this.now();
     return parsed !== null && parsed.year === now.getFullYear() && parsed.month === now.getMonth() + 1;
   }
@@ -428,7 +428,7 @@ export class _FurryConListPageState extends ChangeNotifier {
   }
 
   _applyFilter(list: readonly FurryConEvent[]): readonly FurryConEvent[] {
-    return _filterEvents(list, this._filter);
+    return filterEvents(list, this._filter);
   }
 
   _eventsForMonth(key: string): readonly FurryConEvent[] {
@@ -480,7 +480,7 @@ export class _FurryConListPageState extends ChangeNotifier {
   }
 
   _buildSearchSuggestions(): FurryConSuggestions {
-    return _suggestionsOf(this._events);
+    return suggestionsOf(this._events);
   }
 
   _openDetail(event: FurryConEvent): void {
@@ -537,18 +537,18 @@ export class _FurryConListPageState extends ChangeNotifier {
     const folder = await files.baseDirectory('temporary');
     if (folder === null) throw new Error('没有临时文件夹');
     if (!this.mounted) return null;
-    const path = files.join(folder, `furrycon_${_icsDate(this.now())}.ics`);
+    const path = files.join(folder, `furrycon_${icsDate(this.now())}.ics`);
     await files.writeFile(path, new TextEncoder().encode(text));
     return { path };
   }
 
   _generateIcs(events: readonly FurryConEvent[]): string {
-    return _generateIcs(events, this.now);
+    return generateIcs(events, this.now);
   }
 
   async _subscribeWebcal(): Promise<void> {
     const address = this.deps.subscriptionUrl;
-    const webcal = _webcalFormOf(address);
+    const webcal = webcalFormOf(address);
     if (this.deps.webcal.canLaunch(webcal) && (await this.deps.webcal.launch(webcal).catch(() => false)))
       return;
     if (!this.mounted) return;

@@ -5,18 +5,18 @@ import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_i
 import { AppThemeColors } from '../../../theme/app_theme_colors';
 import { FurryConEvent, FurryConState } from '../furry_con_models';
 import {
-  _ArrowBtn,
-  _DayLabel,
-  _dateText,
-  _EventCard,
-  _groupByDay,
-  _MonthPage,
-  _MonthTab,
-  _organizerText,
-  _parseDate,
-  _StatePill,
-  _TopIconBtn,
+  ArrowBtn,
+  DayLabel,
+  dateText,
+  EventCard,
   FurryConIcons,
+  groupByDay,
+  MonthPage,
+  MonthTab,
+  organizerText,
+  parseDate,
+  StatePill,
+  TopIconBtn,
 } from './furry_con_month_pages';
 import styles from './furry_con_month_pages.module.css';
 
@@ -39,13 +39,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderMonth(
-  events: readonly FurryConEvent[],
-  extra: Partial<Parameters<typeof _MonthPage>[0]> = {},
-) {
+function renderMonth(events: readonly FurryConEvent[], extra: Partial<Parameters<typeof MonthPage>[0]> = {}) {
   const onOpen = vi.fn();
   const onRefresh = vi.fn(() => Promise.resolve());
-  const view = render(<_MonthPage events={events} onOpen={onOpen} onRefresh={onRefresh} {...extra} />);
+  const view = render(<MonthPage events={events} onOpen={onOpen} onRefresh={onRefresh} {...extra} />);
   return { ...view, onOpen, onRefresh };
 }
 
@@ -59,7 +56,7 @@ function agenda(container: HTMLElement) {
   }));
 }
 
-describe('_MonthPage', () => {
+describe('MonthPage', () => {
   it('lists the undated convention first without a heading, then the days in date order, same-day ones in list order', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 1, 12));
@@ -78,13 +75,13 @@ describe('_MonthPage', () => {
   });
 
   it('shows a convention once, under the day it starts, even when it runs into the next month', () => {
-    const groups = _groupByDay([con({ name: '跨月', time_start: '2025.06.30', time_end: '2025.07.02' })]);
+    const groups = groupByDay([con({ name: '跨月', time_start: '2025.06.30', time_end: '2025.07.02' })]);
     expect(groups.map((g) => [g.key, g.events.length])).toEqual([['2025.6.30', 1]]);
   });
 
   it('sorts day keys by date, not as texts', () => {
     const events = ['2025.7.10', '2025.7.9', '2025.7.1'].map((d) => con({ name: d, sort_date: d }));
-    expect(_groupByDay(events).map((g) => g.key)).toEqual(['2025.7.1', '2025.7.9', '2025.7.10']);
+    expect(groupByDay(events).map((g) => g.key)).toEqual(['2025.7.1', '2025.7.9', '2025.7.10']);
   });
 
   it.each([
@@ -93,8 +90,8 @@ describe('_MonthPage', () => {
     ['', null],
     ['2025.7', null],
     ['2025.7.x', null],
-  ])('_parseDate(%j)', (key, date) => {
-    expect(_parseDate(key)).toEqual(date);
+  ])('parseDate(%j)', (key, date) => {
+    expect(parseDate(key)).toEqual(date);
   });
 
   it('opens the tapped convention', () => {
@@ -124,7 +121,7 @@ describe('_MonthPage', () => {
   });
 });
 
-describe('_DayLabel', () => {
+describe('DayLabel', () => {
   it.each([
     ['today', new Date(2025, 6, 5), '5日 周六 今天'],
     ['the same day a year later', new Date(2026, 6, 5), '5日 周日'],
@@ -133,23 +130,23 @@ describe('_DayLabel', () => {
   ])('marks only today (%s)', (_case, date, name) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 6, 5, 23, 59));
-    render(<_DayLabel date={date} />);
+    render(<DayLabel date={date} />);
     const heading = screen.getByRole('heading', { name });
     expect(heading.dataset.today).toBe(String(name.endsWith('今天')));
     expect(within(heading).queryByText('今天') !== null).toBe(name.endsWith('今天'));
   });
 
   it('shows nothing without a date', () => {
-    const { container } = render(<_DayLabel date={null} />);
+    const { container } = render(<DayLabel date={null} />);
     expect(container.innerHTML).toBe('');
   });
 });
 
-describe('_EventCard', () => {
+describe('EventCard', () => {
   const card = (json: Record<string, unknown>) => {
     const onOpen = vi.fn();
     const event = con({ name: '测试兽聚', ...json });
-    const view = render(<_EventCard event={event} onOpen={onOpen} colors={AppThemeColors.light} />);
+    const view = render(<EventCard event={event} onOpen={onOpen} colors={AppThemeColors.light} />);
     return { ...view, event, onOpen, button: screen.getByRole('button', { name: /^测试兽聚/ }) };
   };
 
@@ -161,7 +158,7 @@ describe('_EventCard', () => {
   ])('date text: %s', (_case, json, text) => {
     const { container } = card(json);
     expect(container.querySelector(`.${styles.cardDate}`)?.textContent).toBe(text);
-    expect(_dateText(con(json))).toBe(text);
+    expect(dateText(con(json))).toBe(text);
   });
 
   it.each([
@@ -172,7 +169,7 @@ describe('_EventCard', () => {
   ])('organiser text: %s', (_case, json, text) => {
     const { container } = card(json);
     expect(container.querySelector(`.${styles.cardOrganizer}`)?.textContent).toBe(text);
-    expect(_organizerText(con(json))).toBe(text);
+    expect(organizerText(con(json))).toBe(text);
   });
 
   it('shows the city and the days badge only when present', () => {
@@ -225,14 +222,14 @@ describe('_EventCard', () => {
   });
 });
 
-describe('_StatePill', () => {
+describe('StatePill', () => {
   it.each([
     [FurryConState.onSale, '售票中'],
     [FurryConState.announced, '已发布'],
     [FurryConState.preview, '预告'],
     [FurryConState.ended, '已结束'],
   ])('%s reads %s', (state, label) => {
-    const { container } = render(<_StatePill state={state} />);
+    const { container } = render(<StatePill state={state} />);
     expect(container.textContent).toBe(label);
   });
 });
@@ -242,8 +239,8 @@ describe('small controls', () => {
     const onTap = vi.fn();
     render(
       <>
-        <_ArrowBtn icon={FurryConIcons.previous} />
-        <_ArrowBtn icon={FurryConIcons.next} onTap={onTap} />
+        <ArrowBtn icon={FurryConIcons.previous} />
+        <ArrowBtn icon={FurryConIcons.next} onTap={onTap} />
       </>,
     );
     const previous = screen.getByRole('button', { name: '上个月' }) as HTMLButtonElement;
@@ -257,8 +254,8 @@ describe('small controls', () => {
     const onTap = vi.fn();
     render(
       <>
-        <_MonthTab label="7月" selected onTap={() => {}} />
-        <_MonthTab label="8月" selected={false} onTap={onTap} />
+        <MonthTab label="7月" selected onTap={() => {}} />
+        <MonthTab label="8月" selected={false} onTap={onTap} />
       </>,
     );
     expect(screen.getByRole('button', { name: '7月', current: true })).toBeTruthy();
@@ -268,7 +265,7 @@ describe('small controls', () => {
 
   it('a top-bar action is named by its label and carries the accent flag', () => {
     const onTap = vi.fn();
-    render(<_TopIconBtn icon={FurryConIcons.calendar} label="导入日历" accent onTap={onTap} />);
+    render(<TopIconBtn icon={FurryConIcons.calendar} label="导入日历" accent onTap={onTap} />);
     const button = screen.getByRole('button', { name: '导入日历' });
     expect(button.dataset.accent).toBe('true');
     fireEvent.click(button);

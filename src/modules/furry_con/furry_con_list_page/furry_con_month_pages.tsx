@@ -15,12 +15,12 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import type { AppThemeColors } from '../../../theme/app_theme_colors';
 import type { FurryConEvent, FurryConState } from '../furry_con_models';
-import { _paletteStyle, _stateStyle, FurryConColors } from '../furry_con_theme';
+import { FurryConColors, paletteStyle, stateStyle } from '../furry_con_theme';
 import styles from './furry_con_month_pages.module.css';
 
 /**
  * The glyphs of the convention views, for the calendar page to use the same ones: the previous and
- * next chevrons of `_ArrowBtn`, the calendar and search actions of `_TopIconBtn`, and the icons of
+ * next chevrons of `ArrowBtn`, the calendar and search actions of `TopIconBtn`, and the icons of
  * the empty hints.
  */
 export const FurryConIcons = {
@@ -56,22 +56,22 @@ const present = (text: string | null | undefined): text is string =>
 // Grouping by day
 
 /** A day of a month page: its key, its date (none for the undated group) and its conventions. */
-export interface _DayGroup {
+export interface DayGroup {
   readonly key: string;
   readonly date: Date | null;
   readonly events: readonly FurryConEvent[];
 }
 
 /** "2025.7.5" (no padding) from the start date; "" without one. */
-export function _dayKey(event: FurryConEvent): string {
+export function dayKey(event: FurryConEvent): string {
   const d = event.startDate;
   return d ? `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}` : '';
 }
 
 const INTEGER = /^[+-]?\d+$/;
 
-/** `_MonthPage::_parseDate`: three "."-separated integers as a local date; anything else none. */
-export function _parseDate(key: string): Date | null {
+/** `MonthPage::parseDate`: three "."-separated integers as a local date; anything else none. */
+export function parseDate(key: string): Date | null {
   const parts = key.split('.');
   if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
   const [year, month, day] = parts.map(Number) as [number, number, number];
@@ -82,8 +82,8 @@ export function _parseDate(key: string): Date | null {
 }
 
 function compareDayKeys(a: string, b: string): number {
-  const da = _parseDate(a);
-  const db = _parseDate(b);
+  const da = parseDate(a);
+  const db = parseDate(b);
   if (da && db) return da.getTime() - db.getTime();
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -92,21 +92,21 @@ function compareDayKeys(a: string, b: string): number {
  * The conventions of a month grouped under the day they start, in list order within a day; days
  * by date, the undated group (key "") first.
  */
-export function _groupByDay(events: readonly FurryConEvent[]): _DayGroup[] {
+export function groupByDay(events: readonly FurryConEvent[]): DayGroup[] {
   const groups = new Map<string, FurryConEvent[]>();
   for (const event of events) {
-    const key = _dayKey(event);
+    const key = dayKey(event);
     const group = groups.get(key);
     if (group) group.push(event);
     else groups.set(key, [event]);
   }
   return [...groups.keys()]
     .sort(compareDayKeys)
-    .map((key) => ({ key, date: _parseDate(key), events: groups.get(key)! }));
+    .map((key) => ({ key, date: parseDate(key), events: groups.get(key)! }));
 }
 
 // ---------------------------------------------------------------------------
-// _MonthPage
+// MonthPage
 
 export interface MonthPageProps extends Palette {
   /** The month's conventions, already filtered, in the page's start order. */
@@ -120,15 +120,15 @@ export interface MonthPageProps extends Palette {
 }
 
 /**
- * One month of the calendar pager: an agenda of days, each a `_DayLabel` over one `_EventCard`
+ * One month of the calendar pager: an agenda of days, each a `DayLabel` over one `EventCard`
  * per convention that starts that day, or the month's empty state, inside a pull-to-refresh area
  * that is pullable even when the content is short. The page keys it by month key and filter.
  */
 function MonthPage(props: MonthPageProps) {
-  const groups = _groupByDay(props.events);
+  const groups = groupByDay(props.events);
   const bottom = props.bottomPadding ?? 24;
   return (
-    <div className={styles.monthPage} style={_paletteStyle(props.colors)}>
+    <div className={styles.monthPage} style={paletteStyle(props.colors)}>
       <AppRefreshIndicator
         onRefresh={props.onRefresh}
         color={FurryConColors.brand}
@@ -136,7 +136,7 @@ function MonthPage(props: MonthPageProps) {
         scrollClassName={styles.monthScroller}
       >
         {groups.length === 0 ? (
-          <_EmptyHint
+          <ConventionEmptyHint
             className={styles.monthEmpty}
             style={{ paddingBottom: bottom }}
             icon={eventIcon}
@@ -167,17 +167,17 @@ function MonthPage(props: MonthPageProps) {
 }
 
 // ---------------------------------------------------------------------------
-// _DayLabel
+// DayLabel
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /** "周一" … "周日" of a date. */
-export function _weekdayLabel(date: Date): string {
+export function weekdayLabel(date: Date): string {
   return WEEKDAYS[date.getDay()]!;
 }
 
 /** Same year, month and day by the local clock. */
-export function _isSameDay(a: Date, b: Date): boolean {
+export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
@@ -188,14 +188,14 @@ export function _isSameDay(a: Date, b: Date): boolean {
 function DayLabel(props: Palette & { date: Date | null | undefined }) {
   const date = props.date;
   if (!date) return null;
-  const today = _isSameDay(date, new Date());
+  const today = isSameDay(date, new Date());
   const day = date.getDate();
-  const weekday = _weekdayLabel(date);
+  const weekday = weekdayLabel(date);
   return (
     <h3
       className={styles.dayLabel}
       data-today={today}
-      style={_paletteStyle(props.colors)}
+      style={paletteStyle(props.colors)}
       aria-label={`${day}日 ${weekday}${today ? ' 今天' : ''}`}
     >
       <span className={styles.dayGroup}>
@@ -209,29 +209,29 @@ function DayLabel(props: Palette & { date: Date | null | undefined }) {
 }
 
 // ---------------------------------------------------------------------------
-// _EventCard
+// EventCard
 
 /** `thumbnail`, else `image`, when not empty; else none. */
-export function _pictureUrl(event: FurryConEvent): string | null {
+export function pictureUrl(event: FurryConEvent): string | null {
   if (present(event.thumbnail)) return event.thumbnail;
   if (present(event.image)) return event.image;
   return null;
 }
 
 /** `timeStart` when not empty; else `sortDate` when present (even empty); else "时间待定". */
-export function _dateText(event: FurryConEvent): string {
+export function dateText(event: FurryConEvent): string {
   if (present(event.timeStart)) return event.timeStart;
   if (event.sortDate !== null) return event.sortDate;
   return '时间待定';
 }
 
 /** `organizerName` when not empty, else "主办方未知". */
-export function _organizerText(event: FurryConEvent): string {
+export function organizerText(event: FurryConEvent): string {
   const name = event.organizerName;
   return name !== '' ? name : '主办方未知';
 }
 
-/** `_EventCard::_placeholder`: the event icon on the muted surface. */
+/** `EventCard::_placeholder`: the event icon on the muted surface. */
 function CardPlaceholder() {
   return (
     <span className={styles.cardPlaceholder} data-testid="furry-con-card-placeholder">
@@ -271,14 +271,14 @@ export interface EventCardProps extends Palette {
 }
 
 /**
- * One convention: state accent bar, 56 × 56 picture, the name with its `_StatePill`, the
+ * One convention: state accent bar, 56 × 56 picture, the name with its `StatePill`, the
  * organiser, and city, date and the days badge. A tap ripples in the state colour and opens it.
  */
 function EventCard(props: EventCardProps) {
   const { event } = props;
   const state = event.state;
   const ended = state.name === 'ended';
-  const picture = _pictureUrl(event);
+  const picture = pictureUrl(event);
   const city = event.city;
   const daysText = event.daysText;
   const { ripples, start, end } = useRipples();
@@ -287,7 +287,7 @@ function EventCard(props: EventCardProps) {
       type="button"
       className={styles.card}
       data-state={state.name}
-      style={mergeStyles(_paletteStyle(props.colors), _stateStyle(state, props.colors))}
+      style={mergeStyles(paletteStyle(props.colors), stateStyle(state, props.colors))}
       onPointerDown={start}
       onClick={() => props.onOpen(event)}
     >
@@ -313,7 +313,7 @@ function EventCard(props: EventCardProps) {
         </span>
         <span className={styles.cardRow}>
           <AppIcon icon={groupsIcon} size={14} className={styles.rowIcon} />
-          <span className={styles.cardOrganizer}>{_organizerText(event)}</span>
+          <span className={styles.cardOrganizer}>{organizerText(event)}</span>
         </span>
         <span className={styles.cardRow}>
           {present(city) ? (
@@ -323,7 +323,7 @@ function EventCard(props: EventCardProps) {
             </>
           ) : null}
           <AppIcon icon={calendarTodayIcon} size={13} className={styles.rowIcon} />
-          <span className={styles.cardDate}>{_dateText(event)}</span>
+          <span className={styles.cardDate}>{dateText(event)}</span>
           {present(daysText) ? <span className={styles.daysBadge}>{daysText}</span> : null}
         </span>
       </span>
@@ -342,7 +342,7 @@ function EventCard(props: EventCardProps) {
 }
 
 // ---------------------------------------------------------------------------
-// _StatePill
+// StatePill
 
 /** The sales-state badge: a dot and the state's `shortLabel`, in the state colour on its background. */
 function StatePill(props: Palette & { state: FurryConState }) {
@@ -350,7 +350,7 @@ function StatePill(props: Palette & { state: FurryConState }) {
     <span
       className={styles.statePill}
       data-state={props.state.name}
-      style={_stateStyle(props.state, props.colors)}
+      style={stateStyle(props.state, props.colors)}
     >
       <span className={styles.stateDot} aria-hidden="true" />
       {props.state.shortLabel}
@@ -373,7 +373,7 @@ function MonthTab(props: Palette & { label: string; selected: boolean; onTap: ()
       className={styles.monthTab}
       data-selected={props.selected}
       aria-current={props.selected ? 'true' : undefined}
-      style={_paletteStyle(props.colors)}
+      style={paletteStyle(props.colors)}
       onClick={props.onTap}
     >
       <span className={styles.monthTabBox}>{props.label}</span>
@@ -400,7 +400,7 @@ function ArrowBtn(props: Palette & { icon: AppIconSource; onTap?: (() => void) |
       className={styles.arrowBtn}
       aria-label={props.label ?? arrowLabel(props.icon)}
       disabled={onTap === null}
-      style={_paletteStyle(props.colors)}
+      style={paletteStyle(props.colors)}
       onClick={onTap ?? undefined}
     >
       <AppIcon icon={props.icon} size={22} />
@@ -424,7 +424,7 @@ function TopIconBtn(
       data-accent={accent}
       aria-label={props.label}
       title={props.label}
-      style={_paletteStyle(props.colors)}
+      style={paletteStyle(props.colors)}
       onClick={props.onTap}
     >
       <span className={styles.topIconTile}>
@@ -434,18 +434,10 @@ function TopIconBtn(
   );
 }
 
-export {
-  ArrowBtn as _ArrowBtn,
-  DayLabel as _DayLabel,
-  EventCard as _EventCard,
-  MonthPage as _MonthPage,
-  MonthTab as _MonthTab,
-  StatePill as _StatePill,
-  TopIconBtn as _TopIconBtn,
-};
+export { ArrowBtn, DayLabel, EventCard, MonthPage, MonthTab, StatePill, TopIconBtn };
 
 /** An empty state of the convention pages: an icon tile, a title and a hint line. */
-export function _EmptyHint(props: {
+export function ConventionEmptyHint(props: {
   icon: AppIconSource;
   title: string;
   line: string;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HomeUserCardData } from '../../../services/community/home_models';
 import {
-  _homeDistanceTag,
-  _homeLocationLabelForTab,
-  _homeLocationSegments,
-  _homeNearbyDistanceLabel,
-  _homePrimaryTag,
-  _isZeroDistanceLabel,
+  homeDistanceTag,
+  homeLocationLabelForTab,
+  homeLocationSegments,
+  homeNearbyDistanceLabel,
+  homePrimaryTag,
+  isZeroDistanceLabel,
 } from './home_card_labels';
 
 const districtCentre = {
@@ -38,13 +38,13 @@ describe('location levels by tab', () => {
     ['杭州', '杭州', '杭州', '杭州'],
     ['   ', '', '', ''],
   ])('%s', (location, recommend, nearby, sameCity) => {
-    expect(_homeLocationLabelForTab(location, 'recommend')).toBe(recommend);
-    expect(_homeLocationLabelForTab(location, 'nearby')).toBe(nearby);
-    expect(_homeLocationLabelForTab(location, 'sameCity')).toBe(sameCity);
+    expect(homeLocationLabelForTab(location, 'recommend')).toBe(recommend);
+    expect(homeLocationLabelForTab(location, 'nearby')).toBe(nearby);
+    expect(homeLocationLabelForTab(location, 'sameCity')).toBe(sameCity);
   });
 
   it('drops the text after the last suffix', () => {
-    expect(_homeLocationSegments('四川省成都市武侯区某某')).toEqual(['四川省', '成都市', '武侯区']);
+    expect(homeLocationSegments('四川省成都市武侯区某某')).toEqual(['四川省', '成都市', '武侯区']);
   });
 });
 
@@ -58,17 +58,17 @@ describe('primary tag', () => {
     ['推荐推荐 很合拍', '推荐很合拍'],
     ['都喜欢画画和兽装的朋友们', '都喜欢画画和兽装…'],
   ])('%j gives %s', (reason, tag) => {
-    expect(_homePrimaryTag(user({ match_reason: reason }))).toBe(tag);
+    expect(homePrimaryTag(user({ match_reason: reason }))).toBe(tag);
   });
 
   it('a verified district-centre distance reads 区级定位', () => {
-    expect(_homePrimaryTag(user({ match_reason: '同城', ...districtCentre }))).toBe('区级定位');
+    expect(homePrimaryTag(user({ match_reason: '同城', ...districtCentre }))).toBe('区级定位');
   });
 });
 
 describe('distance texts', () => {
   it.each(['0', '约0米', '0.0km', '0 KM', '0m'])('%s is a zero distance', (text) => {
-    expect(_isZeroDistanceLabel(text.replace(/\s/g, ''))).toBe(true);
+    expect(isZeroDistanceLabel(text.replace(/\s/g, ''))).toBe(true);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('distance texts', () => {
     ['0 KM', {}, ''],
     ['', {}, ''],
   ])('nearby %j', (label, extra, shown) => {
-    expect(_homeNearbyDistanceLabel(user({ distance_label: label, ...extra }))).toBe(shown);
+    expect(homeNearbyDistanceLabel(user({ distance_label: label, ...extra }))).toBe(shown);
   });
 
   it.each([
@@ -90,6 +90,6 @@ describe('distance texts', () => {
     ['约0米', '优质推荐', ''],
     ['推荐 3km', '优质推荐', ''],
   ])('other tabs %j with tag %s', (label, tag, shown) => {
-    expect(_homeDistanceTag(user({ distance_label: label }), tag)).toBe(shown);
+    expect(homeDistanceTag(user({ distance_label: label }), tag)).toBe(shown);
   });
 });

@@ -1,5 +1,5 @@
 import type { HomeUserCardData } from '../../../services/community/home_models';
-import type { _HomeFeedTab } from './home_feed_model';
+import type { HomeFeedTab } from './home_feed_model';
 
 type LabelUser = Pick<
   HomeUserCardData,
@@ -9,7 +9,7 @@ type LabelUser = Pick<
 let regionPattern: RegExp | null = null;
 
 /** One administrative or place level: the shortest run ending in one of these suffixes. */
-export function _homeRegionPattern(): RegExp {
+export function homeRegionPattern(): RegExp {
   regionPattern ??=
     /.+?(?:特别行政区|自治区|自治州|自治县|林区|开发区|新区|街道|苏木|地区|盟|省|市|区|县|旗|镇|乡|路|街|小区|社区|园区|花园|广场|大厦|公寓|村|屯|苑|城)/gu;
   return regionPattern;
@@ -42,7 +42,7 @@ function withoutSpaces(text: string): string {
   return text.replace(/\s+/gu, '');
 }
 
-export function _homePrimaryTag(user: LabelUser): string {
+export function homePrimaryTag(user: LabelUser): string {
   if (user.hasVerifiedDistrictCenterDistance) return '区级定位';
   const reason = user.matchReason.trim();
   if (reason === '') return '优质推荐';
@@ -55,30 +55,30 @@ export function _homePrimaryTag(user: LabelUser): string {
   return chars.length > 8 ? `${chars.slice(0, 8).join('')}…` : cleaned;
 }
 
-export function _isZeroDistanceLabel(text: string): boolean {
+export function isZeroDistanceLabel(text: string): boolean {
   return ZERO_DISTANCE.test(text.trim());
 }
 
-export function _homeNearbyDistanceLabel(user: LabelUser): string {
+export function homeNearbyDistanceLabel(user: LabelUser): string {
   const s = user.distanceLabel.trim();
   if (s === '') return '';
   const c = withoutSpaces(s);
-  if (c === '' || _isZeroDistanceLabel(c) || c === '地区估算' || c.includes('推荐')) return '';
+  if (c === '' || isZeroDistanceLabel(c) || c === '地区估算' || c.includes('推荐')) return '';
   return user.hasVerifiedDistrictCenterDistance ? s : c;
 }
 
-export function _homeDistanceTag(user: LabelUser, primaryTag: string): string {
+export function homeDistanceTag(user: LabelUser, primaryTag: string): string {
   const s = user.distanceLabel.trim();
   if (s === '') return '';
   if (!/(\d)|km|m|米|公里/u.test(s.toLowerCase())) return '';
   const c = withoutSpaces(s);
-  if (c === '' || _isZeroDistanceLabel(c) || primaryTag.includes(c) || c.includes('推荐')) return '';
+  if (c === '' || isZeroDistanceLabel(c) || primaryTag.includes(c) || c.includes('推荐')) return '';
   return c;
 }
 
-export function _homeLocationSegments(location: string): string[] {
+export function homeLocationSegments(location: string): string[] {
   const trimmed = location.trim();
-  const pattern = _homeRegionPattern();
+  const pattern = homeRegionPattern();
   const matches = [...trimmed.matchAll(pattern)].map((m) => m[0].trim()).filter((m) => m !== '');
   if (matches.length > 0) return matches;
   return trimmed
@@ -87,51 +87,51 @@ export function _homeLocationSegments(location: string): string[] {
     .filter((p) => p !== '');
 }
 
-export function _isStreetLevelRegion(segment: string): boolean {
+export function isStreetLevelRegion(segment: string): boolean {
   const s = segment.trim();
   return STREET_SUFFIXES.some((suffix) => s.endsWith(suffix));
 }
 
-export function _isProvinceLevelRegion(segment: string): boolean {
+export function isProvinceLevelRegion(segment: string): boolean {
   const s = segment.trim();
   return PROVINCE_SUFFIXES.some((suffix) => s.endsWith(suffix));
 }
 
-export function _homeAdministrativeSegments(location: string): string[] {
-  return _homeLocationSegments(location).filter((s) => !_isStreetLevelRegion(s));
+export function homeAdministrativeSegments(location: string): string[] {
+  return homeLocationSegments(location).filter((s) => !isStreetLevelRegion(s));
 }
 
-export function _compactLocationLabel(location: string): string {
+export function compactLocationLabel(location: string): string {
   const trimmed = location.trim();
   if (trimmed === '') return '';
-  const segments = _homeLocationSegments(trimmed);
+  const segments = homeLocationSegments(trimmed);
   if (segments.length === 0) return trimmed;
-  while (segments.length > 2 && _isStreetLevelRegion(segments[segments.length - 1]!)) segments.pop();
+  while (segments.length > 2 && isStreetLevelRegion(segments[segments.length - 1]!)) segments.pop();
   if (segments.length >= 3) return segments.slice(-2).join(JOIN);
-  if (segments.length === 2) return _isProvinceLevelRegion(segments[0]!) ? segments[1]! : segments.join(JOIN);
+  if (segments.length === 2) return isProvinceLevelRegion(segments[0]!) ? segments[1]! : segments.join(JOIN);
   return segments[0]!;
 }
 
-export function _detailedLocationLabel(location: string): string {
+export function detailedLocationLabel(location: string): string {
   const trimmed = location.trim();
   if (trimmed === '') return '';
-  const segments = _homeLocationSegments(trimmed);
+  const segments = homeLocationSegments(trimmed);
   if (segments.length > 2) return segments.slice(-3).join(JOIN);
   if (segments.length === 2) return segments.join(JOIN);
   return trimmed;
 }
 
-export function _sameCityLocationLabel(location: string): string {
+export function sameCityLocationLabel(location: string): string {
   const trimmed = location.trim();
   if (trimmed === '') return '';
-  const segments = _homeAdministrativeSegments(trimmed);
+  const segments = homeAdministrativeSegments(trimmed);
   if (segments.length > 2) return segments.slice(-3).join(JOIN);
   if (segments.length === 2) return segments.join(JOIN);
-  return _compactLocationLabel(trimmed);
+  return compactLocationLabel(trimmed);
 }
 
-export function _homeLocationLabelForTab(location: string, tab: _HomeFeedTab): string {
-  if (tab === 'recommend') return _compactLocationLabel(location);
-  if (tab === 'nearby') return _detailedLocationLabel(location);
-  return _sameCityLocationLabel(location);
+export function homeLocationLabelForTab(location: string, tab: HomeFeedTab): string {
+  if (tab === 'recommend') return compactLocationLabel(location);
+  if (tab === 'nearby') return detailedLocationLabel(location);
+  return sameCityLocationLabel(location);
 }

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { HomeOverviewData, HomeUserCardData } from '../../../services/community/home_models';
 import {
-  _appendUniqueHomeCards,
-  _boundedExclusions,
-  _homeCardIdentityKey,
-  _itemsForTab,
-  _mergeHomeOverview,
-  _withVerifiedNearbyDistances,
+  appendUniqueHomeCards,
+  boundedExclusions,
+  homeCardIdentityKey,
+  itemsForTab,
+  mergeHomeOverview,
+  withVerifiedNearbyDistances,
 } from './home_feed_model';
 
 const card = (fields: Record<string, unknown>) => HomeUserCardData.fromJson(fields);
-const refs = (cards: readonly HomeUserCardData[]) => cards.map((c) => _homeCardIdentityKey(c));
+const refs = (cards: readonly HomeUserCardData[]) => cards.map((c) => homeCardIdentityKey(c));
 const gps = (meters: number, within = true) => ({
   nearby_eligible: true,
   distance_kind: 'gps',
@@ -26,7 +26,7 @@ describe('card identity', () => {
     [{ username: ' n ' }, 'name:n'],
     [{ nickname: '只有昵称' }, ''],
   ])('%j is %j', (fields, key) => {
-    expect(_homeCardIdentityKey(card(fields))).toBe(key);
+    expect(homeCardIdentityKey(card(fields))).toBe(key);
   });
 
   it('appends only new, identifiable cards and keeps the existing ones as they are', () => {
@@ -38,7 +38,7 @@ describe('card identity', () => {
       card({ uid: '2' }),
       card({ username: 'c' }),
     ];
-    const merged = _appendUniqueHomeCards(existing, incoming);
+    const merged = appendUniqueHomeCards(existing, incoming);
     expect(refs(merged)).toEqual(['ref:a', '', 'uid:2', 'name:c']);
     expect(merged[1]).toBe(anonymous);
   });
@@ -63,7 +63,7 @@ describe('merging pages', () => {
   });
 
   it('keeps the earlier header fields when the next page has none and appends every list', () => {
-    const merged = _mergeHomeOverview(first, next, null);
+    const merged = mergeHomeOverview(first, next, null);
     expect([merged.viewerLocation, merged.locationConfigured, merged.nearbyRadiusMeters]).toEqual([
       '杭州',
       true,
@@ -76,7 +76,7 @@ describe('merging pages', () => {
   });
 
   it('replaces the list of the tab that lost its location, appending the others', () => {
-    const merged = _mergeHomeOverview(first, next, 'nearby');
+    const merged = mergeHomeOverview(first, next, 'nearby');
     expect(refs(merged.nearby)).toEqual(['ref:n2']);
     expect(refs(merged.sameCity)).toEqual(['ref:s1', 'ref:s2']);
   });
@@ -100,24 +100,24 @@ describe('verified nearby cards', () => {
   });
 
   it('drops unverified distances and honours a smaller radius chosen since', () => {
-    const kept = _withVerifiedNearbyDistances(overview, 5000);
+    const kept = withVerifiedNearbyDistances(overview, 5000);
     expect(refs(kept.nearby)).toEqual(['ref:near', 'ref:marked']);
-    expect(refs(_itemsForTab(kept, 'nearby', 3000))).toEqual(['ref:near']);
-    expect(_itemsForTab(kept, 'nearby', 0)).toEqual([]);
-    expect(_withVerifiedNearbyDistances(kept, 5000)).toBe(kept);
+    expect(refs(itemsForTab(kept, 'nearby', 3000))).toEqual(['ref:near']);
+    expect(itemsForTab(kept, 'nearby', 0)).toEqual([]);
+    expect(withVerifiedNearbyDistances(kept, 5000)).toBe(kept);
   });
 });
 
 describe('exclusions', () => {
   it('trims, drops blanks and repeats, keeps at most 400', () => {
     const many = Array.from({ length: 500 }, (_, i) => `r${i}`);
-    expect(_boundedExclusions([' a ', '', 'a', 'b'])).toEqual(['a', 'b']);
-    expect(_boundedExclusions(many)).toHaveLength(400);
+    expect(boundedExclusions([' a ', '', 'a', 'b'])).toEqual(['a', 'b']);
+    expect(boundedExclusions(many)).toHaveLength(400);
   });
 
   it('keeps the leading references while the joined text stays within 3,000 characters', () => {
     const long = Array.from({ length: 400 }, (_, i) => `profile-${String(i).padStart(4, '0')}`);
-    const kept = _boundedExclusions(long);
+    const kept = boundedExclusions(long);
     expect(kept.join(',').length).toBeLessThanOrEqual(3000);
     expect(kept).toEqual(long.slice(0, kept.length));
     expect(kept.length).toBe(Math.floor(3001 / 13));

@@ -1,22 +1,22 @@
 import type { HomeOverviewData, HomeUserCardData } from '../../../services/community/home_models';
 
 /** The home tabs in declaration order; the tab bar shows them in another order. */
-export type _HomeFeedTab = 'recommend' | 'nearby' | 'sameCity';
+export type HomeFeedTab = 'recommend' | 'nearby' | 'sameCity';
 
 /** The order the tab bar and the swipe use. */
-export const HOME_SHOWN_TABS: readonly { label: string; tab: _HomeFeedTab }[] = [
+export const HOME_SHOWN_TABS: readonly { label: string; tab: HomeFeedTab }[] = [
   { label: '推荐', tab: 'recommend' },
   { label: '同城', tab: 'sameCity' },
   { label: '附近', tab: 'nearby' },
 ];
 
-export const HOME_TAB_PAGE_KEYS: Readonly<Record<_HomeFeedTab, string>> = {
+export const HOME_TAB_PAGE_KEYS: Readonly<Record<HomeFeedTab, string>> = {
   recommend: 'home_recommend',
   nearby: 'home_nearby',
   sameCity: 'home_same_city',
 };
 
-export function _tabNeedsLocation(tab: _HomeFeedTab): boolean {
+export function tabNeedsLocation(tab: HomeFeedTab): boolean {
   return tab !== 'recommend';
 }
 
@@ -26,7 +26,7 @@ export const EXCLUSION_TEXT_LIMIT = 3000;
 
 type CardIdentity = Pick<HomeUserCardData, 'profileReference' | 'uid' | 'username'>;
 
-export function _homeCardIdentityKey(card: CardIdentity): string {
+export function homeCardIdentityKey(card: CardIdentity): string {
   const ref = card.profileReference.trim();
   if (ref !== '') return `ref:${ref}`;
   const uid = card.uid.trim();
@@ -37,18 +37,18 @@ export function _homeCardIdentityKey(card: CardIdentity): string {
 }
 
 /** Existing cards stay as they are; incoming ones join when their identity is new and not empty. */
-export function _appendUniqueHomeCards(
+export function appendUniqueHomeCards(
   existing: readonly HomeUserCardData[],
   incoming: readonly HomeUserCardData[],
 ): HomeUserCardData[] {
   const out = [...existing];
   const keys = new Set<string>();
   for (const card of existing) {
-    const key = _homeCardIdentityKey(card);
+    const key = homeCardIdentityKey(card);
     if (key !== '') keys.add(key);
   }
   for (const card of incoming) {
-    const key = _homeCardIdentityKey(card);
+    const key = homeCardIdentityKey(card);
     if (key === '' || keys.has(key)) continue;
     keys.add(key);
     out.push(card);
@@ -56,21 +56,21 @@ export function _appendUniqueHomeCards(
   return out;
 }
 
-export function _storedListForTab(overview: HomeOverviewData, tab: _HomeFeedTab): HomeUserCardData[] {
+export function storedListForTab(overview: HomeOverviewData, tab: HomeFeedTab): HomeUserCardData[] {
   if (tab === 'recommend') return overview.recommend;
   if (tab === 'nearby') return overview.nearby;
   return overview.sameCity;
 }
 
-export function _mergeHomeOverview(
+export function mergeHomeOverview(
   previous: HomeOverviewData,
   next: HomeOverviewData,
-  replaceTab: _HomeFeedTab | null,
+  replaceTab: HomeFeedTab | null,
 ): HomeOverviewData {
-  const list = (tab: _HomeFeedTab) =>
+  const list = (tab: HomeFeedTab) =>
     tab === replaceTab
-      ? _storedListForTab(next, tab)
-      : _appendUniqueHomeCards(_storedListForTab(previous, tab), _storedListForTab(next, tab));
+      ? storedListForTab(next, tab)
+      : appendUniqueHomeCards(storedListForTab(previous, tab), storedListForTab(next, tab));
   return previous.copyWith({
     viewerLocation: next.viewerLocation.trim() !== '' ? next.viewerLocation : previous.viewerLocation,
     locationConfigured: next.locationConfigured ? true : previous.locationConfigured,
@@ -81,7 +81,7 @@ export function _mergeHomeOverview(
   });
 }
 
-export function _isVerifiedNearbyCard(
+export function isVerifiedNearbyCard(
   card: HomeUserCardData,
   radiusMeters: number,
   serverRadiusMeters: number,
@@ -90,32 +90,32 @@ export function _isVerifiedNearbyCard(
 }
 
 /** The overview without nearby cards whose distance is not verified within the radius. */
-export function _withVerifiedNearbyDistances(
+export function withVerifiedNearbyDistances(
   overview: HomeOverviewData,
   radiusMeters: number,
 ): HomeOverviewData {
   const server = overview.nearbyRadiusMeters;
-  const kept = overview.nearby.filter((card) => _isVerifiedNearbyCard(card, radiusMeters, server));
+  const kept = overview.nearby.filter((card) => isVerifiedNearbyCard(card, radiusMeters, server));
   return kept.length === overview.nearby.length ? overview : overview.copyWith({ nearby: kept });
 }
 
 /** The cards a tab shows; the nearby list is filtered again, so a newly chosen radius holds at once. */
-export function _itemsForTab(
+export function itemsForTab(
   overview: HomeOverviewData,
-  tab: _HomeFeedTab,
+  tab: HomeFeedTab,
   radiusMeters: number,
 ): HomeUserCardData[] {
-  if (tab !== 'nearby') return _storedListForTab(overview, tab);
+  if (tab !== 'nearby') return storedListForTab(overview, tab);
   const server = overview.nearbyRadiusMeters;
-  return overview.nearby.filter((card) => _isVerifiedNearbyCard(card, radiusMeters, server));
+  return overview.nearby.filter((card) => isVerifiedNearbyCard(card, radiusMeters, server));
 }
 
-export function _profileReferencesFromItems(cards: readonly HomeUserCardData[]): string[] {
+export function profileReferencesFromItems(cards: readonly HomeUserCardData[]): string[] {
   return cards.map((c) => c.profileReference.trim()).filter((r) => r !== '');
 }
 
 /** Trimmed, without blanks or repeats, at most 400, and the leading ones whose joined text fits. */
-export function _boundedExclusions(references: Iterable<string>): string[] {
+export function boundedExclusions(references: Iterable<string>): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
   let length = 0;
@@ -132,14 +132,14 @@ export function _boundedExclusions(references: Iterable<string>): string[] {
 }
 
 /** The image addresses of a card worth warming: avatar, cover, badge picture. */
-export function _preloadableUrls(card: HomeUserCardData): string[] {
+export function preloadableUrls(card: HomeUserCardData): string[] {
   return [card.avatarUrl, card.coverUrl, card.badgeImageUrl];
 }
 
-export function _overviewPreloadUrls(overview: HomeOverviewData): string[] {
+export function overviewPreloadUrls(overview: HomeOverviewData): string[] {
   const urls = new Set<string>();
   for (const list of [overview.recommend, overview.nearby, overview.sameCity]) {
-    for (const card of list) for (const url of _preloadableUrls(card)) urls.add(url);
+    for (const card of list) for (const url of preloadableUrls(card)) urls.add(url);
   }
   return [...urls];
 }

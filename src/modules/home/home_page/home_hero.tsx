@@ -6,10 +6,10 @@ import type { CSSProperties } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { argbToCss } from '../../../theme/app_theme_colors';
 import styles from './home_hero.module.css';
-import { type _HeroBackgroundResolved, _heroTemperatureText, weatherRowLabel } from './home_hero_logic';
+import { type HeroBackgroundResolved, heroTemperatureText, weatherRowLabel } from './home_hero_logic';
 
 export interface HomeHeroProps {
-  readonly background: _HeroBackgroundResolved;
+  readonly background: HeroBackgroundResolved;
   readonly name: string;
   readonly greeting: string;
   readonly location: string;
@@ -32,7 +32,7 @@ function gradient(colors: readonly number[]): string {
 }
 
 /** The top card: greeting, weather, place, and the check-in and match buttons. */
-export function _HomeImmersiveHero(props: HomeHeroProps) {
+export function HomeImmersiveHero(props: HomeHeroProps) {
   const name = props.name.trim() || '朋友';
   const location = props.location.trim();
   const { background } = props;
@@ -64,7 +64,7 @@ export function _HomeImmersiveHero(props: HomeHeroProps) {
             aria-label={weatherRowLabel(props.glyph, props.temperature, props.description)}
           >
             <span className={styles.glyph}>{props.glyph}</span>
-            <span className={styles.temperature}>{_heroTemperatureText(props.temperature)}</span>
+            <span className={styles.temperature}>{heroTemperatureText(props.temperature)}</span>
             {props.description ? <span className={styles.description}>· {props.description}</span> : null}
           </button>
         ) : null}

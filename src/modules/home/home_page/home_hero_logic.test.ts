@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _growthMidnightDelayMs,
-  _heroGradientWithCleanEnding,
-  _heroTemperatureText,
-  _heroWeatherGlyph,
-  _homeGreeting,
-  _resolveHeroBackgroundExternal,
+  growthMidnightDelayMs,
+  heroGradientWithCleanEnding,
+  heroTemperatureText,
+  heroWeatherGlyph,
+  homeGreeting,
+  resolveHeroBackgroundExternal,
 } from './home_hero_logic';
 
 describe('hero texts', () => {
@@ -23,7 +23,7 @@ describe('hero texts', () => {
     [22, '夜深了'],
     [23, '夜深了'],
   ])('hour %i greets %s', (hour, text) => {
-    expect(_homeGreeting(hour)).toBe(text);
+    expect(homeGreeting(hour)).toBe(text);
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('hero texts', () => {
     [501, '雾'],
     [999, '雾'],
   ])('code %i shows %s', (code, glyph) => {
-    expect(_heroWeatherGlyph(code)).toBe(glyph);
+    expect(heroWeatherGlyph(code)).toBe(glyph);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('hero texts', () => {
     [2.49, '2°'],
     [-2.5, '-3°'],
   ])('%d is shown as %s', (t, text) => {
-    expect(_heroTemperatureText(t)).toBe(text);
+    expect(heroTemperatureText(t)).toBe(text);
   });
 });
 
@@ -61,7 +61,7 @@ describe('midnight refresh in UTC+8', () => {
     ['2026-03-02T00:00:01+08:00', 24 * 3600_000 + 1000],
     ['2026-03-01T12:00:00+08:00', 12 * 3600_000 + 2000],
   ])('armed at %s fires after %i ms', (at, delay) => {
-    expect(_growthMidnightDelayMs(Date.parse(at))).toBe(delay);
+    expect(growthMidnightDelayMs(Date.parse(at))).toBe(delay);
   });
 });
 
@@ -72,25 +72,25 @@ describe('hero background', () => {
     ({ heroBackgroundMode: mode, heroPresetGradient: 'patinaAmber', heroCustomColor: custom }) as never;
 
   it('a preset ends on its third colour', () => {
-    expect(_resolveHeroBackgroundExternal(appearance('presetGradient'), colors, noon, null).colors).toEqual([
+    expect(resolveHeroBackgroundExternal(appearance('presetGradient'), colors, noon, null).colors).toEqual([
       0xff4fc9b2, 0xff2e9a83, 0xff14534a, 0xff14534a,
     ]);
-    expect(_heroGradientWithCleanEnding([])).toEqual([0xff50447c, 0xff342d5b, 0xff1c1835, 0xff1c1835]);
+    expect(heroGradientWithCleanEnding([])).toEqual([0xff50447c, 0xff342d5b, 0xff1c1835, 0xff1c1835]);
   });
 
   it('a custom image without its file falls back to the time of day', () => {
-    const theme = _resolveHeroBackgroundExternal(appearance('themeGradient'), colors, noon, null);
-    const missing = _resolveHeroBackgroundExternal(appearance('customImage'), colors, noon, null);
+    const theme = resolveHeroBackgroundExternal(appearance('themeGradient'), colors, noon, null);
+    const missing = resolveHeroBackgroundExternal(appearance('customImage'), colors, noon, null);
     expect(missing).toEqual(theme);
-    const present = _resolveHeroBackgroundExternal(appearance('customImage'), colors, noon, 'blob:x');
+    const present = resolveHeroBackgroundExternal(appearance('customImage'), colors, noon, 'blob:x');
     expect(present.imageUrl).toBe('blob:x');
   });
 
   it('a solid colour darkens towards black below', () => {
-    const solid = _resolveHeroBackgroundExternal(appearance('solidColor', 0xff808080), colors, noon, null);
+    const solid = resolveHeroBackgroundExternal(appearance('solidColor', 0xff808080), colors, noon, null);
     expect(solid.colors.slice(0, 2)).toEqual([0xff808080, 0xff808080]);
     expect(solid.colors[3]! & 0xff).toBeLessThan(solid.colors[2]! & 0xff);
-    const page = _resolveHeroBackgroundExternal(appearance('followPageBackground'), colors, noon, null);
+    const page = resolveHeroBackgroundExternal(appearance('followPageBackground'), colors, noon, null);
     expect(page.colors).toEqual([0xfff5f7f5, 0xfff5f7f5, 0xfff5f7f5, 0xff0e0a06]);
   });
 });

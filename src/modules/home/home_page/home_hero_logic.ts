@@ -3,7 +3,7 @@ import { AppHeroPresetGradient } from '../../../theme/app_appearance_controller'
 import { AppHeroTimeTheme } from '../../../theme/app_hero_time_theme';
 import { type Argb, lerpArgb } from '../../../theme/app_theme_colors';
 
-export function _homeGreeting(hour: number): string {
+export function homeGreeting(hour: number): string {
   if (hour <= 4) return '凌晨好';
   if (hour <= 8) return '早上好';
   if (hour <= 11) return '上午好';
@@ -14,7 +14,7 @@ export function _homeGreeting(hour: number): string {
 }
 
 /** One character for a weather code; the first matching row wins. */
-export function _heroWeatherGlyph(code: number): string {
+export function heroWeatherGlyph(code: number): string {
   const within = (a: number, b: number) => code >= a && code <= b;
   if (code === 0 || code === 100 || code === 150) return '☀';
   if (within(51, 67) || within(80, 82) || within(300, 399)) return '雨';
@@ -25,14 +25,14 @@ export function _heroWeatherGlyph(code: number): string {
 }
 
 /** Halves go away from zero: 21.5 gives 22, -0.5 gives -1. */
-export function _heroTemperatureText(temperature: number): string {
+export function heroTemperatureText(temperature: number): string {
   const rounded = Math.sign(temperature) * Math.round(Math.abs(temperature));
   return `${rounded === 0 ? 0 : rounded}°`;
 }
 
 /** The weather row's name: what it does, then the weather it shows, so the visible text is in it. */
 export function weatherRowLabel(glyph: string, temperature: number, description: string | null): string {
-  const shown = `${glyph} ${_heroTemperatureText(temperature)}${description ? ` · ${description}` : ''}`;
+  const shown = `${glyph} ${heroTemperatureText(temperature)}${description ? ` · ${description}` : ''}`;
   return `查看天气，${shown}`;
 }
 
@@ -41,7 +41,7 @@ const DAY_MS = 24 * HOUR_MS;
 const CHINA_OFFSET_MS = 8 * HOUR_MS;
 
 /** From now to 2 s past the next midnight in UTC+8, whatever the device's zone. */
-export function _growthMidnightDelayMs(nowMs: number): number {
+export function growthMidnightDelayMs(nowMs: number): number {
   const shifted = nowMs + CHINA_OFFSET_MS;
   const nextMidnight = (Math.floor(shifted / DAY_MS) + 1) * DAY_MS;
   return nextMidnight - CHINA_OFFSET_MS - nowMs + 2000;
@@ -49,13 +49,13 @@ export function _growthMidnightDelayMs(nowMs: number): number {
 
 export type HeroColors = readonly [Argb, Argb, Argb, Argb];
 
-export interface _HeroBackgroundResolved {
+export interface HeroBackgroundResolved {
   readonly colors: HeroColors;
   /** The address of the custom picture, when it is there. */
   readonly imageUrl: string | null;
 }
 
-export function _heroGradientWithCleanEnding(colors: readonly Argb[]): Argb[] {
+export function heroGradientWithCleanEnding(colors: readonly Argb[]): Argb[] {
   if (colors.length === 0) return [0xff50447c, 0xff342d5b, 0xff1c1835, 0xff1c1835];
   const copy = [...colors];
   if (copy.length >= 2) copy[copy.length - 1] = copy[copy.length - 2]!;
@@ -76,18 +76,18 @@ type HeroAppearance = Pick<
 >;
 
 /** The hero's four gradient colours and picture by the appearance settings. */
-export function _resolveHeroBackgroundExternal(
+export function resolveHeroBackgroundExternal(
   appearance: HeroAppearance,
   colors: { readonly brand: Argb; readonly pageBackground: Argb },
   localTime: Date,
   existingImageUrl: string | null,
-): _HeroBackgroundResolved {
+): HeroBackgroundResolved {
   const timeColors = () => four(AppHeroTimeTheme.resolve(localTime).colors);
   switch (appearance.heroBackgroundMode) {
     case 'presetGradient':
       return {
         colors: four(
-          _heroGradientWithCleanEnding(AppHeroPresetGradient.colors(appearance.heroPresetGradient)),
+          heroGradientWithCleanEnding(AppHeroPresetGradient.colors(appearance.heroPresetGradient)),
         ),
         imageUrl: null,
       };

@@ -31,13 +31,13 @@ import { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
 import { useAppTheme } from '../../../theme/app_theme';
 import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
-import { _HomeImmersiveHero } from './home_hero';
-import { _homeGreeting, _resolveHeroBackgroundExternal } from './home_hero_logic';
+import { HomeImmersiveHero } from './home_hero';
+import { homeGreeting, resolveHeroBackgroundExternal } from './home_hero_logic';
 import styles from './home_page.module.css';
-import { _HomePageState, type HomePageDeps } from './home_page_state';
+import { type HomePageDeps, HomePageState } from './home_page_state';
 import { loadHomeServices, preloadHomeImages } from './home_services';
-import { _HomeNearbyRadiusFilterBar, _HomeTabBar } from './home_tab_bar';
-import { _HomeFeedSkeleton, _HomeUserGrid } from './home_user_grid';
+import { HomeNearbyRadiusFilterBar, HomeTabBar } from './home_tab_bar';
+import { HomeFeedSkeleton, HomeUserGrid } from './home_user_grid';
 
 const openRadiusSheet = () => import('./home_radius_picker_sheet');
 
@@ -47,7 +47,7 @@ export interface HomePageProps {
   readonly routeObserver?: RouteObserver;
 }
 
-function defaultDeps(state: () => _HomePageState | null): HomePageDeps {
+function defaultDeps(state: () => HomePageState | null): HomePageDeps {
   return {
     services: loadHomeServices,
     history: HomeRecommendationHistoryStore.instance,
@@ -72,9 +72,9 @@ function defaultDeps(state: () => _HomePageState | null): HomePageDeps {
 
 /** The home tab: hero, tabs, radius filter and the people of the chosen tab. */
 export function HomePage(props: HomePageProps = {}) {
-  const stateRef = useRef<_HomePageState | null>(null);
+  const stateRef = useRef<HomePageState | null>(null);
   const [state] = useState(() => {
-    const created = new _HomePageState({ ...defaultDeps(() => stateRef.current), ...props.deps });
+    const created = new HomePageState({ ...defaultDeps(() => stateRef.current), ...props.deps });
     stateRef.current = created;
     return created;
   });
@@ -165,7 +165,7 @@ export function HomePage(props: HomePageProps = {}) {
   const summary = state._growthSummary;
   const layout = appearance.homeCardLayout;
   const now = new Date();
-  const background = _resolveHeroBackgroundExternal(
+  const background = resolveHeroBackgroundExternal(
     appearance,
     { brand: theme.colors.brand, pageBackground: theme.colors.pageBackground },
     now,
@@ -183,7 +183,7 @@ export function HomePage(props: HomePageProps = {}) {
   const items = state._itemsForTab();
   let body: ReactNode = null;
   if (state._loading && !overview) {
-    body = <_HomeFeedSkeleton />;
+    body = <HomeFeedSkeleton />;
   } else if (state._errorText !== null && !overview) {
     body = (
       <AppInlineErrorPanel
@@ -218,7 +218,7 @@ export function HomePage(props: HomePageProps = {}) {
             </div>
           ) : null}
           <RevealIn delayMs={60}>
-            <_HomeUserGrid
+            <HomeUserGrid
               users={items}
               tab={tab}
               layout={layout}
@@ -253,10 +253,10 @@ export function HomePage(props: HomePageProps = {}) {
           }}
         >
           <RevealIn>
-            <_HomeImmersiveHero
+            <HomeImmersiveHero
               background={background}
               name={signedIn ? session.nickname?.trim() || '未登录' : '朋友'}
-              greeting={_homeGreeting(now.getHours())}
+              greeting={homeGreeting(now.getHours())}
               location={overview?.viewerLocation.trim() ?? ''}
               temperature={state._heroTemperature}
               glyph={state._heroWeatherGlyph}
@@ -273,12 +273,12 @@ export function HomePage(props: HomePageProps = {}) {
           </RevealIn>
           <div className={styles.tabBarBox} style={{ paddingLeft: padding, paddingRight: padding }}>
             <div className={styles.tabBarInner}>
-              <_HomeTabBar selectedTab={tab} onChanged={(t) => state._onTabChanged(t)} />
+              <HomeTabBar selectedTab={tab} onChanged={(t) => state._onTabChanged(t)} />
             </div>
           </div>
           {tab === 'nearby' ? (
             <div className={styles.filterBox} style={{ paddingLeft: padding, paddingRight: padding }}>
-              <_HomeNearbyRadiusFilterBar
+              <HomeNearbyRadiusFilterBar
                 radiusMeters={state._nearbyRadiusMeters}
                 busy={state._loading}
                 onPick={() => void openRadius()}

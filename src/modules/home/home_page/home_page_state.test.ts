@@ -10,7 +10,7 @@ import type { HomeOverviewRequest } from '../../../services/community/post_opera
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
 import {
-  _HomePageState,
+  HomePageState,
   type HomeServices,
   type HomeSession,
   SETTINGS_UNAVAILABLE_HINT,
@@ -85,7 +85,7 @@ function harness(options: { now?: () => Date } = {}) {
         region: p.locationValue,
       }),
   };
-  const state = new _HomePageState({
+  const state = new HomePageState({
     services: async () => services,
     history,
     preferences: () => prefs,
@@ -281,10 +281,10 @@ describe('paging', () => {
   });
 
   it.each([
-    ['a pull to refresh', (state: _HomePageState) => void state._load({ forceRefresh: true })],
+    ['a pull to refresh', (state: HomePageState) => void state._load({ forceRefresh: true })],
     [
       'a round through another tab',
-      (state: _HomePageState) => {
+      (state: HomePageState) => {
         state._onTabChanged('sameCity');
         state._onTabChanged('recommend');
       },

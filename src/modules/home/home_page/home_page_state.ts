@@ -15,24 +15,24 @@ import type { HomeRecommendationHistoryStore } from '../../../services/home_reco
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import type { WeatherSummary, WeatherSummaryService } from '../../../services/weather_summary_service';
 import {
-  _boundedExclusions,
-  type _HomeFeedTab,
-  _itemsForTab,
-  _mergeHomeOverview,
-  _overviewPreloadUrls,
-  _profileReferencesFromItems,
-  _storedListForTab,
-  _tabNeedsLocation,
-  _withVerifiedNearbyDistances,
+  boundedExclusions,
   HOME_SHOWN_TABS,
   HOME_TAB_PAGE_KEYS,
+  type HomeFeedTab,
+  itemsForTab,
+  mergeHomeOverview,
+  overviewPreloadUrls,
+  profileReferencesFromItems,
+  storedListForTab,
+  tabNeedsLocation,
+  withVerifiedNearbyDistances,
 } from './home_feed_model';
-import { _growthMidnightDelayMs, _heroWeatherGlyph } from './home_hero_logic';
+import { growthMidnightDelayMs, heroWeatherGlyph } from './home_hero_logic';
 import {
-  _snapNearbyRadius,
-  _storedNearbyRadius,
   DEFAULT_NEARBY_RADIUS_METERS,
   HOME_NEARBY_RADIUS_KEY,
+  snapNearbyRadius,
+  storedNearbyRadius,
 } from './home_radius';
 
 export const HERO_START_DELAY_MS = 1800;
@@ -115,7 +115,7 @@ const RECOVERY_LABELS = {
   manualSelection: '完善地区',
 } as const;
 
-export function _locationRecoveryLabel(exception: ChinaRegionException): string {
+export function locationRecoveryLabel(exception: ChinaRegionException): string {
   return RECOVERY_LABELS[exception.recoveryAction];
 }
 
@@ -147,7 +147,7 @@ function tokenOf(session: HomeSession | null): string {
 }
 
 /** The home tab's state: the feed of three lists, paging, tabs, location context, hero data and radius. */
-export class _HomePageState extends ChangeNotifier {
+export class HomePageState extends ChangeNotifier {
   _overview: HomeOverviewData | null = null;
   _loading = false;
   _loadingMore = false;
@@ -157,7 +157,7 @@ export class _HomePageState extends ChangeNotifier {
   _identityKey: string | null = null;
   /** The token the feed was loaded with; a different one starts the feed over. */
   _ownerToken: string | null = null;
-  _selectedTab: _HomeFeedTab = 'recommend';
+  _selectedTab: HomeFeedTab = 'recommend';
   _nearbyRadiusMeters = DEFAULT_NEARBY_RADIUS_METERS;
   _requestId = 0;
 
@@ -275,7 +275,7 @@ export class _HomePageState extends ChangeNotifier {
     if (state !== 'resumed' || !this.mounted) return;
     this._scheduleGrowthMidnightRefresh();
     void this._loadGrowthSummary();
-    if (!_tabNeedsLocation(this._selectedTab) || this._loading) return;
+    if (!tabNeedsLocation(this._selectedTab) || this._loading) return;
     const at = this._lastLocationAt;
     if (at === null || this.now.getTime() - at.getTime() >= LOCATION_REUSE_MS) {
       void this._load({ forceRefresh: true });
@@ -293,12 +293,12 @@ export class _HomePageState extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // The feed
 
-  _nearbyRadiusForRequest(tab: _HomeFeedTab): number | null {
+  _nearbyRadiusForRequest(tab: HomeFeedTab): number | null {
     return tab === 'nearby' ? this._nearbyRadiusMeters : null;
   }
 
-  _itemsForTab(tab: _HomeFeedTab = this._selectedTab) {
-    return this._overview ? _itemsForTab(this._overview, tab, this._nearbyRadiusMeters) : [];
+  _itemsForTab(tab: HomeFeedTab = this._selectedTab) {
+    return this._overview ? itemsForTab(this._overview, tab, this._nearbyRadiusMeters) : [];
   }
 
   async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
@@ -322,7 +322,7 @@ export class _HomePageState extends ChangeNotifier {
         forceRefresh && tab === 'recommend'
           ? await this._excludedProfileReferencesForRefresh(session, tab)
           : [];
-      const needsLocation = _tabNeedsLocation(tab);
+      const needsLocation = tabNeedsLocation(tab);
       const location = await this._requestLocationForHomeFeed(services, needsLocation, {
         forceFresh: forceRefresh,
       });
@@ -333,7 +333,7 @@ export class _HomePageState extends ChangeNotifier {
         nearbyRadiusMeters: this._nearbyRadiusForRequest(tab),
         location,
       });
-      if (tab === 'nearby') result = _withVerifiedNearbyDistances(result, this._nearbyRadiusMeters);
+      if (tab === 'nearby') result = withVerifiedNearbyDistances(result, this._nearbyRadiusMeters);
       if (!this.alive(generation) || requestId !== this._requestId) return;
       this.setState(() => {
         this._overview = result;
@@ -369,7 +369,7 @@ export class _HomePageState extends ChangeNotifier {
     const before = this._itemsForTab(tab).length;
     try {
       const services = await this.deps.services();
-      const needsLocation = _tabNeedsLocation(tab);
+      const needsLocation = tabNeedsLocation(tab);
       const location = await this._requestLocationForHomeFeed(services, needsLocation);
       const exclusions = await this._excludedProfileReferencesForRefresh(session, tab);
       let page = await services.community.fetchHomeOverview(token, {
@@ -379,15 +379,15 @@ export class _HomePageState extends ChangeNotifier {
         nearbyRadiusMeters: this._nearbyRadiusForRequest(tab),
         location,
       });
-      if (tab === 'nearby') page = _withVerifiedNearbyDistances(page, this._nearbyRadiusMeters);
+      if (tab === 'nearby') page = withVerifiedNearbyDistances(page, this._nearbyRadiusMeters);
       if (!this.alive(generation)) return;
       if (requestId !== this._requestId || this._overview === null) {
         release();
         return;
       }
       const replaceTab = needsLocation && location === null && this._locationError !== null ? tab : null;
-      const merged = _mergeHomeOverview(this._overview, page, replaceTab);
-      const after = _itemsForTab(merged, tab, this._nearbyRadiusMeters).length;
+      const merged = mergeHomeOverview(this._overview, page, replaceTab);
+      const after = itemsForTab(merged, tab, this._nearbyRadiusMeters).length;
       this.setState(() => {
         this._overview = merged;
         this._loadingMore = false;
@@ -401,7 +401,7 @@ export class _HomePageState extends ChangeNotifier {
     }
   }
 
-  _onTabChanged(tab: _HomeFeedTab): void {
+  _onTabChanged(tab: HomeFeedTab): void {
     if (!this.mounted) return;
     if (tab === this._selectedTab) {
       if ((this.view?.scrollOffset() ?? 0) > 0) this.view?.scrollToTop(320);
@@ -416,7 +416,7 @@ export class _HomePageState extends ChangeNotifier {
     });
     this._trackHomeFeedTab(tab);
     if ((this.view?.scrollOffset() ?? 0) > 0) this.view?.scrollToTop(null);
-    if (_tabNeedsLocation(tab)) void this._load({ forceRefresh: true });
+    if (tabNeedsLocation(tab)) void this._load({ forceRefresh: true });
   }
 
   /** The end of a horizontal drag over the list, in the order the tab bar shows. */
@@ -458,7 +458,7 @@ export class _HomePageState extends ChangeNotifier {
     if (this._growthSummary === null) void this._loadGrowthSummary();
   }
 
-  _trackHomeFeedTab(tab: _HomeFeedTab): void {
+  _trackHomeFeedTab(tab: HomeFeedTab): void {
     try {
       this.deps.trackPageView(HOME_TAB_PAGE_KEYS[tab]);
     } catch {
@@ -469,7 +469,7 @@ export class _HomePageState extends ChangeNotifier {
   _scheduleImagePreload(overview: HomeOverviewData, token: string): void {
     try {
       this.deps.preloadImages(
-        _overviewPreloadUrls(overview),
+        overviewPreloadUrls(overview),
         PRELOAD_LIMIT,
         token === '' ? null : token,
         PRELOAD_WIDTH,
@@ -487,21 +487,21 @@ export class _HomePageState extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Seen-profile history
 
-  _currentProfileReferences(tab: _HomeFeedTab): string[] {
-    return this._overview ? _profileReferencesFromItems(_storedListForTab(this._overview, tab)) : [];
+  _currentProfileReferences(tab: HomeFeedTab): string[] {
+    return this._overview ? profileReferencesFromItems(storedListForTab(this._overview, tab)) : [];
   }
 
-  _recordDisplayedProfiles(session: HomeSession, overview: HomeOverviewData, tab: _HomeFeedTab): void {
+  _recordDisplayedProfiles(session: HomeSession, overview: HomeOverviewData, tab: HomeFeedTab): void {
     if (tab !== 'recommend') return;
-    const references = _profileReferencesFromItems(overview.recommend);
+    const references = profileReferencesFromItems(overview.recommend);
     if (references.length === 0) return;
     this.deps.history.recordAll(session.identityCacheKey, references).catch(() => undefined);
   }
 
-  async _excludedProfileReferencesForRefresh(session: HomeSession, tab: _HomeFeedTab): Promise<string[]> {
+  async _excludedProfileReferencesForRefresh(session: HomeSession, tab: HomeFeedTab): Promise<string[]> {
     const references = this._currentProfileReferences(tab);
     if (tab === 'recommend') references.push(...(await this.deps.history.load(session.identityCacheKey)));
-    return _boundedExclusions(references);
+    return boundedExclusions(references);
   }
 
   // ---------------------------------------------------------------------------
@@ -610,7 +610,7 @@ export class _HomePageState extends ChangeNotifier {
   /** The banner text above the cards of the nearby and same-city tabs, or none. */
   get locationBannerText(): string | null {
     const error = this._locationError;
-    if (!error || !_tabNeedsLocation(this._selectedTab) || this._itemsForTab().length === 0) return null;
+    if (!error || !tabNeedsLocation(this._selectedTab) || this._itemsForTab().length === 0) return null;
     const tail =
       this._selectedTab === 'nearby'
         ? '。附近只显示已验证的范围结果。'
@@ -623,11 +623,11 @@ export class _HomePageState extends ChangeNotifier {
     const tab = this._selectedTab;
     const error = this._locationError;
     const configured = this._overview?.locationConfigured ?? false;
-    if (_tabNeedsLocation(tab) && error) {
+    if (tabNeedsLocation(tab) && error) {
       return {
         icon: 'locationSearching',
         message: error.message,
-        actionLabel: _locationRecoveryLabel(error),
+        actionLabel: locationRecoveryLabel(error),
         action: 'recover',
       };
     }
@@ -664,7 +664,7 @@ export class _HomePageState extends ChangeNotifier {
     if (!current) return;
     this.setState(() => {
       this._heroTemperature = current.temperature;
-      this._heroWeatherGlyph = _heroWeatherGlyph(current.condition);
+      this._heroWeatherGlyph = heroWeatherGlyph(current.condition);
       this._heroWeatherDescription = current.conditionDescription;
     });
   }
@@ -735,7 +735,7 @@ export class _HomePageState extends ChangeNotifier {
       if (!this.alive(generation)) return;
       void this._loadGrowthSummary();
       this._scheduleGrowthMidnightRefresh();
-    }, _growthMidnightDelayMs(Date.now()));
+    }, growthMidnightDelayMs(Date.now()));
   }
 
   _handleCheckInTap(): void {
@@ -756,8 +756,8 @@ export class _HomePageState extends ChangeNotifier {
   async _loadHomeFilterPreferences(): Promise<void> {
     let radius = DEFAULT_NEARBY_RADIUS_METERS;
     try {
-      radius = _snapNearbyRadius(
-        _storedNearbyRadius(await this.deps.preferences().getString(HOME_NEARBY_RADIUS_KEY)),
+      radius = snapNearbyRadius(
+        storedNearbyRadius(await this.deps.preferences().getString(HOME_NEARBY_RADIUS_KEY)),
       );
     } catch {
       return;
@@ -767,13 +767,13 @@ export class _HomePageState extends ChangeNotifier {
     this.setState(() => {
       this._nearbyRadiusMeters = radius;
     });
-    if (radius !== before && this._overview !== null && _tabNeedsLocation(this._selectedTab)) {
+    if (radius !== before && this._overview !== null && tabNeedsLocation(this._selectedTab)) {
       void this._load({ forceRefresh: true });
     }
   }
 
   _updateNearbyRadius(meters: number): void {
-    const radius = _snapNearbyRadius(meters);
+    const radius = snapNearbyRadius(meters);
     if (radius === this._nearbyRadiusMeters || !this.mounted) return;
     this.setState(() => {
       this._nearbyRadiusMeters = radius;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _nearbyRadiusLabel, _snapNearbyRadius, _storedNearbyRadius } from './home_radius';
+import { nearbyRadiusLabel, snapNearbyRadius, storedNearbyRadius } from './home_radius';
 
 describe('nearby radius', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('nearby radius', () => {
     ['abc', 20000],
     ['1.5e3', 20000],
   ])('stored %j is used as %i', (text, meters) => {
-    expect(_snapNearbyRadius(_storedNearbyRadius(text))).toBe(meters);
+    expect(snapNearbyRadius(storedNearbyRadius(text))).toBe(meters);
   });
 
   it.each([
@@ -24,6 +24,6 @@ describe('nearby radius', () => {
     [0, '20km'],
     [-1, '20km'],
   ])('%i reads %s', (meters, label) => {
-    expect(_nearbyRadiusLabel(meters)).toBe(label);
+    expect(nearbyRadiusLabel(meters)).toBe(label);
   });
 });

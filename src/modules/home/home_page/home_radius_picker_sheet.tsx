@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
-import { _nearbyRadiusLabel, HOME_NEARBY_RADIUS_OPTIONS } from './home_radius';
+import { HOME_NEARBY_RADIUS_OPTIONS, nearbyRadiusLabel } from './home_radius';
 import styles from './home_radius_picker_sheet.module.css';
 
 const SHEET_MS = 240;
@@ -15,7 +15,7 @@ export function showNearbyRadiusPickerSheet(
 ): Promise<number | null> {
   return controller
     .show<number>(
-      (close) => <_HomeNearbyRadiusPickerSheet selectedMeters={currentMeters} onClosed={close} />,
+      (close) => <HomeNearbyRadiusPickerSheet selectedMeters={currentMeters} onClosed={close} />,
       {
         barrierColor: 'transparent',
       },
@@ -23,7 +23,7 @@ export function showNearbyRadiusPickerSheet(
     .then((value) => value ?? null);
 }
 
-export const _HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(props: {
+export const HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(props: {
   selectedMeters: number;
   onClosed: (meters?: number) => void;
 }) {
@@ -76,7 +76,7 @@ function _HomeRadiusOptionTile(props: { meters: number; selected: boolean; onTap
       onClick={props.onTap}
       data-autofocus={props.selected || undefined}
     >
-      <span className={styles.optionLabel}>{_nearbyRadiusLabel(props.meters)}</span>
+      <span className={styles.optionLabel}>{nearbyRadiusLabel(props.meters)}</span>
       {props.selected ? <AppIcon icon={checkIcon} size={20} /> : null}
     </button>
   );

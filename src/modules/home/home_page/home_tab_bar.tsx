@@ -1,12 +1,12 @@
 import arrowDownIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg';
 import radarIcon from '@material-design-icons/svg/round/radar.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { type _HomeFeedTab, HOME_SHOWN_TABS } from './home_feed_model';
-import { _nearbyRadiusLabel } from './home_radius';
+import { HOME_SHOWN_TABS, type HomeFeedTab } from './home_feed_model';
+import { nearbyRadiusLabel } from './home_radius';
 import styles from './home_tab_bar.module.css';
 
 /** The three tabs in their shown order; "推荐" is marked when the tab is not among them. */
-export function _HomeTabBar(props: { selectedTab: _HomeFeedTab; onChanged: (tab: _HomeFeedTab) => void }) {
+export function HomeTabBar(props: { selectedTab: HomeFeedTab; onChanged: (tab: HomeFeedTab) => void }) {
   const found = HOME_SHOWN_TABS.findIndex((t) => t.tab === props.selectedTab);
   const selectedIndex = Math.max(found, 0);
   return (
@@ -41,7 +41,7 @@ function _HomeTabButton(props: { label: string; selected: boolean; onTap: () => 
 }
 
 /** The nearby radius row; its value button opens the picker sheet. */
-export function _HomeNearbyRadiusFilterBar(props: {
+export function HomeNearbyRadiusFilterBar(props: {
   radiusMeters: number;
   busy: boolean;
   onPick: () => void;
@@ -56,9 +56,9 @@ export function _HomeNearbyRadiusFilterBar(props: {
         type="button"
         className={styles.valueButton}
         onClick={props.onPick}
-        aria-label={`附近范围：${_nearbyRadiusLabel(props.radiusMeters)}`}
+        aria-label={`附近范围：${nearbyRadiusLabel(props.radiusMeters)}`}
       >
-        <span className={styles.valueLabel}>{_nearbyRadiusLabel(props.radiusMeters)}</span>
+        <span className={styles.valueLabel}>{nearbyRadiusLabel(props.radiusMeters)}</span>
         <AppIcon icon={arrowDownIcon} size={17} className={styles.valueArrow} />
       </button>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _homeAvatarInitial, _homeCardWidth, _homeGridColumns } from './home_user_grid';
+import { homeAvatarInitial, homeCardWidth, homeGridColumns } from './home_user_grid';
 
 describe('home grid', () => {
   it.each([
@@ -11,9 +11,9 @@ describe('home grid', () => {
     ['large', 600, 2, 20, 290],
     ['large', 1000, 3, 20, (1000 - 40) / 3],
   ] as const)('%s at %i px: %i columns, gap %i, cards %d wide', (layout, width, columns, gap, card) => {
-    const grid = _homeGridColumns(layout, width);
+    const grid = homeGridColumns(layout, width);
     expect(grid).toEqual({ columns, gap });
-    expect(_homeCardWidth(width, grid)).toBeCloseTo(card);
+    expect(homeCardWidth(width, grid)).toBeCloseTo(card);
   });
 
   it.each([
@@ -22,6 +22,6 @@ describe('home grid', () => {
     ['', '友'],
     ['🦊狐', '🦊'],
   ])('the initial of %j is %s', (name, initial) => {
-    expect(_homeAvatarInitial(name)).toBe(initial);
+    expect(homeAvatarInitial(name)).toBe(initial);
   });
 });

@@ -18,12 +18,12 @@ import type { AppHomeCardLayout } from '../../../theme/app_appearance_controller
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import {
-  _homeDistanceTag,
-  _homeLocationLabelForTab,
-  _homeNearbyDistanceLabel,
-  _homePrimaryTag,
+  homeDistanceTag,
+  homeLocationLabelForTab,
+  homeNearbyDistanceLabel,
+  homePrimaryTag,
 } from './home_card_labels';
-import type { _HomeFeedTab } from './home_feed_model';
+import type { HomeFeedTab } from './home_feed_model';
 import styles from './home_user_grid.module.css';
 
 export interface HomeGridColumns {
@@ -32,7 +32,7 @@ export interface HomeGridColumns {
 }
 
 /** Columns and gap of the grid for the width it is given. */
-export function _homeGridColumns(layout: AppHomeCardLayout, width: number): HomeGridColumns {
+export function homeGridColumns(layout: AppHomeCardLayout, width: number): HomeGridColumns {
   if (layout === 'large') {
     if (width < 600) return { columns: 1, gap: 18 };
     return { columns: width < 960 ? 2 : 3, gap: 20 };
@@ -41,12 +41,12 @@ export function _homeGridColumns(layout: AppHomeCardLayout, width: number): Home
   return { columns: width < 960 ? 3 : 4, gap: 14 };
 }
 
-export function _homeCardWidth(width: number, grid: HomeGridColumns): number {
+export function homeCardWidth(width: number, grid: HomeGridColumns): number {
   return (width - grid.gap * (grid.columns - 1)) / grid.columns;
 }
 
 /** The first character of the name, upper-cased; "友" for a blank name. */
-export function _homeAvatarInitial(name: string): string {
+export function homeAvatarInitial(name: string): string {
   const first = [...name.trim()][0];
   return first === undefined ? '友' : first.toUpperCase();
 }
@@ -71,7 +71,7 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 
 export interface HomeUserGridProps {
   readonly users: readonly HomeUserCardData[];
-  readonly tab: _HomeFeedTab;
+  readonly tab: HomeFeedTab;
   readonly layout: AppHomeCardLayout;
   /** The scrolling element holding the grid; rows outside its view are not built. */
   readonly scrollRef: RefObject<HTMLElement | null>;
@@ -79,11 +79,11 @@ export interface HomeUserGridProps {
 }
 
 /** The cards of one tab, row by row; only the rows near the view are in the document. */
-export const _HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
+export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const width = useWidth(boxRef);
-  const grid = _homeGridColumns(props.layout, width);
-  const cardWidth = Math.max(0, _homeCardWidth(width, grid));
+  const grid = homeGridColumns(props.layout, width);
+  const cardWidth = Math.max(0, homeCardWidth(width, grid));
   const rowCount = Math.ceil(props.users.length / grid.columns);
   const estimate =
     cardWidth / COVER_ASPECT[props.layout] + (props.layout === 'large' ? INFO_PANEL_ESTIMATE : 0) + grid.gap;
@@ -139,7 +139,7 @@ export const _HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
                 className={styles.cell}
                 style={{ width: cardWidth }}
               >
-                <_HomeUserCard
+                <HomeUserCard
                   user={user}
                   tab={props.tab}
                   layout={props.layout}
@@ -154,9 +154,9 @@ export const _HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   );
 };
 
-export const _HomeUserCard = memo(function HomeUserCard(props: {
+export const HomeUserCard = memo(function HomeUserCard(props: {
   user: HomeUserCardData;
-  tab: _HomeFeedTab;
+  tab: HomeFeedTab;
   layout: AppHomeCardLayout;
   onOpenProfile: (reference: string) => void;
 }) {
@@ -165,10 +165,10 @@ export const _HomeUserCard = memo(function HomeUserCard(props: {
   const name = user.displayIdentity;
   const username = user.username.trim();
   const handle = username === '' ? '' : `@${username}`;
-  const primaryTag = _homePrimaryTag(user);
-  const location = _homeLocationLabelForTab(user.location, tab);
-  const distanceTag = _homeDistanceTag(user, primaryTag);
-  const nearbyDistance = tab === 'nearby' ? _homeNearbyDistanceLabel(user) : '';
+  const primaryTag = homePrimaryTag(user);
+  const location = homeLocationLabelForTab(user.location, tab);
+  const distanceTag = homeDistanceTag(user, primaryTag);
+  const nearbyDistance = tab === 'nearby' ? homeNearbyDistanceLabel(user) : '';
   const reference = user.profileReference.trim();
   const background = user.displayBackgroundUrl;
   const open = reference === '' ? undefined : () => props.onOpenProfile(reference);
@@ -261,7 +261,7 @@ function _HomeCoverIdentityBlock(props: {
 }
 
 function _HomeCompactAvatar(props: { url: string; name: string }) {
-  const initial = <span className={styles.initialDisc}>{_homeAvatarInitial(props.name)}</span>;
+  const initial = <span className={styles.initialDisc}>{homeAvatarInitial(props.name)}</span>;
   const url = props.url.trim();
   return (
     <span className={styles.compactAvatar}>
@@ -314,7 +314,7 @@ function _HomeUserInfo(props: { bio: string; location: string; trailing: string 
 }
 
 /** Three placeholder cards while the first page loads. */
-export function _HomeFeedSkeleton() {
+export function HomeFeedSkeleton() {
   return (
     <AppShimmer>
       <div className={styles.skeleton} role="progressbar" aria-label="正在加载">

@@ -18,16 +18,16 @@ import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from '..
 import { MatchTopBar } from '../widgets/match_top_bar';
 import styles from './match_entry_page.module.css';
 import {
-  type _CardLayout,
-  _cardLayouts,
-  _currentMode,
-  _dotLayout,
-  _entryMetrics,
-  _MatchEntryPageState,
-  type _Mode,
-  _modeCardStyle,
-  _modes,
+  type CardLayout,
+  cardLayouts,
+  currentMode,
+  dotLayout,
+  entryMetrics,
   liquidPhase,
+  MatchEntryPageState,
+  type MatchMode,
+  matchModes,
+  modeCardStyle,
 } from './match_entry_page_state';
 import {
   clamp,
@@ -37,7 +37,7 @@ import {
   type Ticker,
   TOUCH_SLOP,
 } from './match_motion';
-import { _VisibleLiquidPainter } from './visible_liquid_painter';
+import { VisibleLiquidPainter } from './visible_liquid_painter';
 
 const css = argbToCss;
 const CARD_HEIGHT = 300;
@@ -49,7 +49,7 @@ function vars(values: Record<string, string | number>): CSSProperties {
 
 /** The live card face: paints the liquid picture once per frame while the card is on screen. */
 function LiquidFace(props: {
-  mode: _Mode;
+  mode: MatchMode;
   dark: boolean;
   width: number;
   height: number;
@@ -66,9 +66,9 @@ function LiquidFace(props: {
     const ratio = Math.min(globalThis.devicePixelRatio || 1, 3);
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
-    let last: _VisibleLiquidPainter | null = null;
+    let last: VisibleLiquidPainter | null = null;
     const draw = (t: number) => {
-      const painter = new _VisibleLiquidPainter(mode.color, mode.lightColor, mode.deepColor, t, dark);
+      const painter = new VisibleLiquidPainter(mode.color, mode.lightColor, mode.deepColor, t, dark);
       if (last && !painter.shouldRepaint(last)) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
@@ -112,8 +112,8 @@ function LiquidFace(props: {
 }
 
 function _ModeCard(props: {
-  mode: _Mode;
-  layout: _CardLayout;
+  mode: MatchMode;
+  layout: CardLayout;
   dark: boolean;
   cardWidth: number;
   zIndex: number;
@@ -123,7 +123,7 @@ function _ModeCard(props: {
   onTap: (() => void) | null;
 }) {
   const { mode, layout, dark, cardWidth } = props;
-  const s = _modeCardStyle(layout.focus, dark);
+  const s = modeCardStyle(layout.focus, dark);
   const white = (a: number) => `rgb(255 255 255 / ${a})`;
   const style: CSSProperties = {
     width: cardWidth,
@@ -223,8 +223,8 @@ function _DotIndicator(props: {
 }) {
   return (
     <div className={styles.dots}>
-      {_modes.slice(0, props.count).map((mode, i) => {
-        const dot = _dotLayout(i, props.position);
+      {matchModes.slice(0, props.count).map((mode, i) => {
+        const dot = dotLayout(i, props.position);
         return (
           <button
             key={mode.key}
@@ -254,7 +254,7 @@ interface _Subtitle {
 }
 
 /** The current mode's subtitle; a new mode's text cross-fades in over the old one. */
-function SwitchedSubtitle(props: { mode: _Mode; color: (mode: _Mode) => string; still: boolean }) {
+function SwitchedSubtitle(props: { mode: MatchMode; color: (mode: MatchMode) => string; still: boolean }) {
   const [shown, setShown] = useState<_Subtitle>({ key: props.mode.key, text: props.mode.subtitle });
   const [outgoing, setOutgoing] = useState<readonly _Subtitle[]>([]);
   if (shown.key !== props.mode.key) {
@@ -266,7 +266,7 @@ function SwitchedSubtitle(props: { mode: _Mode; color: (mode: _Mode) => string; 
     const timer = setTimeout(() => setOutgoing([]), SUBTITLE_FADE_MS);
     return () => clearTimeout(timer);
   }, [outgoing]);
-  const byKey = (key: string) => _modes.find((m) => m.key === key) ?? props.mode;
+  const byKey = (key: string) => matchModes.find((m) => m.key === key) ?? props.mode;
   return (
     <p className={styles.subtitleStack}>
       {outgoing.map((o) => (
@@ -301,7 +301,7 @@ interface DragTrack {
 }
 
 /** Horizontal drags anywhere on the carousel area, empty parts included; taps still reach the cards. */
-function useCarouselDrag(state: _MatchEntryPageState, screenWidth: number) {
+function useCarouselDrag(state: MatchEntryPageState, screenWidth: number) {
   const drag = useRef<DragTrack | null>(null);
   const suppressClick = useRef(false);
   const width = useRef(screenWidth);
@@ -380,7 +380,7 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
 
   const [state] = useState(
     () =>
-      new _MatchEntryPageState({
+      new MatchEntryPageState({
         haptics: props.haptics ?? defaultHaptics(),
         ticker: props.ticker ?? frameTicker,
         accessToken: () => latest.current.session?.accessToken,
@@ -396,17 +396,17 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
   const dragHandlers = useCarouselDrag(state, screen.width);
 
   const p = state.position;
-  const current = _currentMode(p);
-  const m = _modes[current.index]!;
-  const blend = lerpArgb(m.color, _modes[current.neighbour]!.color, current.blend);
-  const metrics = _entryMetrics(screen.width);
+  const current = currentMode(p);
+  const m = matchModes[current.index]!;
+  const blend = lerpArgb(m.color, matchModes[current.neighbour]!.color, current.blend);
+  const metrics = entryMetrics(screen.width);
   const glowRadius = 1.3 * Math.min(screen.width, screen.height);
   const glow = `radial-gradient(circle ${glowRadius}px at 50% 35%, ${css(
     argbWithOpacity(blend, dark ? 0.2 : 0.12),
   )} 0%, ${css(argbWithOpacity(blend, dark ? 0.06 : 0.04))} 50%, transparent 100%)`;
-  const subtitleColor = (mode: _Mode) =>
+  const subtitleColor = (mode: MatchMode) =>
     `color-mix(in srgb, var(--qx-text-tertiary), ${css(mode.color)} ${dark ? 35 : 22}%)`;
-  const layouts = _cardLayouts(metrics.cardWidth, p);
+  const layouts = cardLayouts(metrics.cardWidth, p);
 
   return (
     <div className={styles.page}>
@@ -425,8 +425,8 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
           <div className={styles.carousel} {...dragHandlers}>
             {layouts.map((layout, order) => (
               <_ModeCard
-                key={_modes[layout.index]!.key}
-                mode={_modes[layout.index]!}
+                key={matchModes[layout.index]!.key}
+                mode={matchModes[layout.index]!}
                 layout={layout}
                 dark={dark}
                 cardWidth={metrics.cardWidth}
@@ -439,8 +439,8 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
             ))}
           </div>
           <_DotIndicator
-            count={_modes.length}
-            position={clamp(p, 0, _modes.length - 1)}
+            count={matchModes.length}
+            position={clamp(p, 0, matchModes.length - 1)}
             activeColor={css(m.color)}
             currentIndex={current.index}
             onTap={(i) => state._snapTo(i)}

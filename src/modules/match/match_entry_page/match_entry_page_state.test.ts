@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHaptics } from '../../../platform/haptics';
 import {
-  _cardLayouts,
-  _currentMode,
-  _entryMetrics,
-  _MatchEntryPageState,
+  cardLayouts,
+  currentMode,
+  entryMetrics,
   type MatchEntryDeps,
+  MatchEntryPageState,
 } from './match_entry_page_state';
 import {
   CAROUSEL_SPRING,
@@ -59,12 +59,12 @@ function setUp(options: { token?: string | null; reducedMotion?: boolean } = {})
     pushNamed: (path, args) => void pushed.push([path, args]),
     reducedMotion: () => options.reducedMotion ?? false,
   };
-  const state = new _MatchEntryPageState(deps);
+  const state = new MatchEntryPageState(deps);
   state.initState();
   return { state, haptics, ticker, pushed };
 }
 
-function drag(state: _MatchEntryPageState, cards: number, velocity = 0) {
+function drag(state: MatchEntryPageState, cards: number, velocity = 0) {
   state._onDragStart();
   state._onDragUpdate(px(cards), W);
   state._onDragEnd(velocity);
@@ -203,14 +203,14 @@ describe('enter', () => {
 
 describe('layout', () => {
   it('switches the current mode at the midpoint between two cards', () => {
-    expect(_currentMode(1.49).index).toBe(1);
-    expect(_currentMode(1.51)).toMatchObject({ index: 2, neighbour: 1 });
-    expect(_currentMode(-0.08)).toMatchObject({ index: 0, neighbour: 0 });
-    expect(_currentMode(2.08)).toMatchObject({ index: 2, neighbour: 2 });
+    expect(currentMode(1.49).index).toBe(1);
+    expect(currentMode(1.51)).toMatchObject({ index: 2, neighbour: 1 });
+    expect(currentMode(-0.08)).toMatchObject({ index: 0, neighbour: 0 });
+    expect(currentMode(2.08)).toMatchObject({ index: 2, neighbour: 2 });
   });
 
   it('at rest: the centred card on top, live and untappable; the side cards inert', () => {
-    const cards = _cardLayouts(218, 1);
+    const cards = cardLayouts(218, 1);
     expect(cards.at(-1)!.index).toBe(1);
     expect(cards.map((c) => [c.index, c.interactive, c.tappable, c.live]).sort()).toEqual([
       [0, false, false, false],
@@ -220,7 +220,7 @@ describe('layout', () => {
   });
 
   it('while settling, a card between 0.08 and 0.45 away can be tapped', () => {
-    const cards = _cardLayouts(218, 1.3);
+    const cards = cardLayouts(218, 1.3);
     const byIndex = (i: number) => cards.find((c) => c.index === i)!;
     expect(byIndex(1)).toMatchObject({ tappable: true, interactive: true });
     expect(byIndex(2)).toMatchObject({ tappable: false, interactive: false });
@@ -235,7 +235,7 @@ describe('layout', () => {
     [899, 36, 218, 22],
     [900, 56, 268, 22],
   ])('at width %i: margin %i, card %i, title %i', (width, margin, cardWidth, titleSize) => {
-    expect(_entryMetrics(width)).toEqual({ margin, cardWidth, titleSize });
+    expect(entryMetrics(width)).toEqual({ margin, cardWidth, titleSize });
   });
 });
 

@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
-import { _modes } from '../match_modes';
+import { matchModes } from '../match_modes';
 import { CAROUSEL_SPRING, clamp, easeOutCubic, lerp, SpringSimulation, type Ticker } from './match_motion';
 
-export { type _Mode, _modes } from '../match_modes';
+export { type MatchMode, matchModes } from '../match_modes';
 
-const LAST_INDEX = _modes.length - 1;
+const LAST_INDEX = matchModes.length - 1;
 
 /** The liquid face's loop; its phase restarts at 0. */
 export const LIQUID_PERIOD_MS = 5200;
@@ -16,7 +16,7 @@ export function liquidPhase(elapsedMs: number): number {
 }
 
 /** Sizes that follow the screen width. */
-export function _entryMetrics(screenWidth: number): { margin: number; cardWidth: number; titleSize: number } {
+export function entryMetrics(screenWidth: number): { margin: number; cardWidth: number; titleSize: number } {
   return {
     margin: screenWidth < 420 ? 24 : screenWidth >= 900 ? 56 : 36,
     cardWidth: screenWidth < 380 ? 196 : screenWidth >= 900 ? 268 : 218,
@@ -25,13 +25,13 @@ export function _entryMetrics(screenWidth: number): { margin: number; cardWidth:
 }
 
 /** The mode the position shows, and the page colour blended towards the neighbour being reached. */
-export function _currentMode(p: number): { index: number; neighbour: number; blend: number } {
+export function currentMode(p: number): { index: number; neighbour: number; blend: number } {
   const index = clamp(Math.round(p), 0, LAST_INDEX);
   const neighbour = clamp(p > index ? index + 1 : index - 1, 0, LAST_INDEX);
   return { index, neighbour, blend: 0.5 * Math.min(Math.abs(p - index), 1) };
 }
 
-export interface _CardLayout {
+export interface CardLayout {
   readonly index: number;
   readonly distance: number;
   readonly focus: number;
@@ -48,8 +48,8 @@ export interface _CardLayout {
 }
 
 /** The three cards in painting order: farthest first, so that the nearest lies on top. */
-export function _cardLayouts(cardWidth: number, p: number): _CardLayout[] {
-  const cards = _modes.map((_, index): _CardLayout => {
+export function cardLayouts(cardWidth: number, p: number): CardLayout[] {
+  const cards = matchModes.map((_, index): CardLayout => {
     const distance = Math.abs(index - p);
     const focus = easeOutCubic(clamp(1 - distance, 0, 1));
     return {
@@ -69,13 +69,13 @@ export function _cardLayouts(cardWidth: number, p: number): _CardLayout[] {
 }
 
 /** Dot `i` of the row: how much it shows the active colour, and its width. */
-export function _dotLayout(i: number, p: number): { focus: number; width: number } {
+export function dotLayout(i: number, p: number): { focus: number; width: number } {
   const focus = easeOutCubic(1 - Math.min(Math.abs(i - p), 1));
   return { focus, width: 8 + 18 * focus };
 }
 
 /** The sizes and opacities of a card face at focus `f`, running linearly from f = 0 to f = 1. */
-export function _modeCardStyle(focus: number, dark: boolean) {
+export function modeCardStyle(focus: number, dark: boolean) {
   const f = clamp(focus, 0, 1);
   const l = (a: number, b: number) => lerp(a, b, f);
   return {
@@ -116,7 +116,7 @@ export interface MatchEntryDeps {
 }
 
 /** The chooser's carousel: position, selection, drag and spring, without React. */
-export class _MatchEntryPageState extends ChangeNotifier {
+export class MatchEntryPageState extends ChangeNotifier {
   /** In card units: 0 centres the lover card, 1 friend, 2 random. */
   carouselPosition = 1;
   selectedIndex = 1;

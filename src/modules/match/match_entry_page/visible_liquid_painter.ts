@@ -31,7 +31,7 @@ const WAVE_STEP = 14;
 const css = argbToCss;
 
 /** The centred card's moving face: a drifting gradient, five soft blobs, two waves and a sheen. */
-export class _VisibleLiquidPainter {
+export class VisibleLiquidPainter {
   constructor(
     readonly color: Argb,
     readonly lightColor: Argb,
@@ -41,7 +41,7 @@ export class _VisibleLiquidPainter {
     readonly dark: boolean,
   ) {}
 
-  shouldRepaint(old: _VisibleLiquidPainter): boolean {
+  shouldRepaint(old: VisibleLiquidPainter): boolean {
     return old.t !== this.t || old.color !== this.color || old.dark !== this.dark;
   }
 

@@ -41,7 +41,7 @@ export function defaultMatchPreviewServices(): MatchPreviewServices {
 }
 
 /** The body's two launches and the group-number copy; messages only while the page is shown. */
-export class _MatchModePreviewBodyState {
+export class MatchModePreviewBodyState {
   mounted = false;
 
   constructor(
@@ -147,7 +147,7 @@ export function MatchModePreviewBody(props: {
   const dark = useAppTheme().brightness === 'dark';
   const screen = useScreenSize();
   const [state] = useState(
-    () => new _MatchModePreviewBodyState(props.services ?? defaultMatchPreviewServices(), props.groupNumber),
+    () => new MatchModePreviewBodyState(props.services ?? defaultMatchPreviewServices(), props.groupNumber),
   );
   useEffect(() => {
     state.initState();

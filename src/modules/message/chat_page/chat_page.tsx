@@ -1,5 +1,5 @@
 // The chat screen of one conversation: header, message list and composer, drawn from
-// `_ChatPageState`. Its own chunk, opened through `openChatPage`.
+// `ChatPageState`. Its own chunk, opened through `openChatPage`.
 
 import chatBubbleOutlineIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg';
 import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
@@ -22,11 +22,11 @@ import { MessageRealtimeService } from '../../../services/message_realtime_servi
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { openCircleInviteDetailPage } from '../../circle/circle_invite_detail_page/open_circle_invite_detail';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
-import { openRelationshipRequestDetailPage } from '../../profile/widgets/open_relationship_pages';
+import { openRelationshipRequestDetailPage } from '../../relationships/open_relationship_pages';
 import styles from './chat_page.module.css';
-import type { _ChatDisplayMessage } from './chat_page_logic';
+import type { ChatDisplayMessage } from './chat_page_logic';
 import type { ChatPageDeps } from './chat_page_ports';
-import { _ChatPageState, type ChatPageArgs } from './chat_page_state';
+import { type ChatPageArgs, ChatPageState } from './chat_page_state';
 import { ChatBubble, type ChatBubbleActions } from './widgets/chat_bubble';
 import { ChatComposer } from './widgets/chat_composer';
 import { ChatHeaderAction, ChatHeaderTitle, GroupAnnouncementCard } from './widgets/chat_header';
@@ -128,7 +128,7 @@ export function ChatPage(props: ChatPageProps) {
   links.current.session = session;
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [state] = useState(() => new _ChatPageState(props, defaultDeps(links.current)));
+  const [state] = useState(() => new ChatPageState(props, defaultDeps(links.current)));
   useListenable(state);
 
   useEffect(() => {
@@ -250,7 +250,7 @@ export function ChatPage(props: ChatPageProps) {
       const uuid = row.message.uuid;
       list.push({
         key: `m:${uuid}`,
-        estimate: _estimatedRowHeight(row),
+        estimate: estimatedRowHeight(row),
         render: () => (
           <ChatBubble
             row={row}
@@ -331,7 +331,7 @@ export function ChatPage(props: ChatPageProps) {
 }
 
 /** About one line of 15 px text per 16 characters of a bubble that holds about 16 a line. */
-export function _estimatedRowHeight(row: _ChatDisplayMessage): number {
+export function estimatedRowHeight(row: ChatDisplayMessage): number {
   const m = row.message;
   if (m.recalled || m.messageType === 'friend_accepted') return 44;
   if (m.messageType === 'relationship_card') return 170;
@@ -340,7 +340,7 @@ export function _estimatedRowHeight(row: _ChatDisplayMessage): number {
   return 58 + lines * 22 + (m.replyTo ? 50 : 0);
 }
 
-function answeringFor(row: _ChatDisplayMessage, answering: ReadonlySet<number>): boolean {
+function answeringFor(row: ChatDisplayMessage, answering: ReadonlySet<number>): boolean {
   if (row.message.messageType !== 'circle_invite' || answering.size === 0) return false;
   try {
     const data: unknown = JSON.parse(row.content);

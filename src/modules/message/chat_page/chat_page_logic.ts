@@ -13,7 +13,7 @@ export const TEXT_UNDECRYPTABLE = '无法解密的历史消息';
 export const RECALL_WINDOW_MS = 120_000;
 
 /** One row of the chat list; rows are never edited, every change builds new ones. */
-export interface _ChatDisplayMessage {
+export interface ChatDisplayMessage {
   readonly message: ConversationMessageData;
   /** The text shown: the content, its decrypted plaintext or a substitute text. */
   readonly content: string;
@@ -22,7 +22,7 @@ export interface _ChatDisplayMessage {
   readonly errorText: string;
 }
 
-export function plainRow(message: ConversationMessageData, content = message.content): _ChatDisplayMessage {
+export function plainRow(message: ConversationMessageData, content = message.content): ChatDisplayMessage {
   return { message, content, pending: false, failed: false, errorText: '' };
 }
 
@@ -44,7 +44,7 @@ export function peerKeysOf(detail: ConversationDetail | null): string[] {
  * that does not open never shows the server's plain content instead: that text is not the
  * sender's sealed words.
  */
-export async function _displayTextFor(
+export async function displayTextFor(
   message: ConversationMessageData,
   accessToken: string | null,
   decryptor: ChatDecryptor,
@@ -92,15 +92,15 @@ function withQuoteText(message: ConversationMessageData, quote: ReplyToMessageDa
 }
 
 /** Rows for messages, all decrypted at once, with empty quotes filled from the rows' own texts. */
-export async function _buildDisplayMessages(
+export async function buildDisplayMessages(
   messages: readonly ConversationMessageData[],
   accessToken: string | null,
   decryptor: ChatDecryptor,
   cache: Map<string, string>,
   peerKeys: readonly string[],
-): Promise<_ChatDisplayMessage[]> {
+): Promise<ChatDisplayMessage[]> {
   const texts = await Promise.all(
-    messages.map((m) => _displayTextFor(m, accessToken, decryptor, cache, peerKeys)),
+    messages.map((m) => displayTextFor(m, accessToken, decryptor, cache, peerKeys)),
   );
   const byUuid = new Map<string, string>();
   messages.forEach((m, i) => {
@@ -115,9 +115,9 @@ export async function _buildDisplayMessages(
 }
 
 /** Fills an empty quote of one incoming message from the first row of the quoted uuid with a text. */
-export function _fillQuoteFromRows(
+export function fillQuoteFromRows(
   message: ConversationMessageData,
-  rows: readonly _ChatDisplayMessage[],
+  rows: readonly ChatDisplayMessage[],
 ): ConversationMessageData {
   const quote = needsQuoteFill(message);
   if (!quote) return message;
@@ -125,7 +125,7 @@ export function _fillQuoteFromRows(
   return source ? withQuoteText(message, quote, source.content) : message;
 }
 
-export function _mergeKey(message: ConversationMessageData): string {
+export function mergeKey(message: ConversationMessageData): string {
   const uuid = message.uuid.trim();
   return uuid !== '' ? uuid : `seq-${message.seq}-${message.createdAt.trim()}`;
 }
@@ -135,17 +135,17 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** Union by merge key (the later copy wins), sorted by seq, then by creation text. */
-export function _mergeConversationMessages(
+export function mergeConversationMessages(
   current: readonly ConversationMessageData[],
   incoming: readonly ConversationMessageData[],
 ): ConversationMessageData[] {
   const map = new Map<string, ConversationMessageData>();
-  for (const m of current) map.set(_mergeKey(m), m);
-  for (const m of incoming) map.set(_mergeKey(m), m);
+  for (const m of current) map.set(mergeKey(m), m);
+  for (const m of incoming) map.set(mergeKey(m), m);
   return [...map.values()].sort((a, b) => a.seq - b.seq || compareCodeUnits(a.createdAt, b.createdAt));
 }
 
-export function _copyConversationDetail(
+export function copyConversationDetail(
   detail: ConversationDetail,
   messages: readonly ConversationMessageData[],
   options: { messagesHasMore?: boolean; messagesNextBeforeSeq?: number } = {},
@@ -159,7 +159,7 @@ export function _copyConversationDetail(
 }
 
 /** One text for what a detail shows on screen; equal texts need no rebuild. */
-export function _detailSnapshot(detail: ConversationDetail): string {
+export function detailSnapshot(detail: ConversationDetail): string {
   const last = detail.messages.length > 0 ? detail.messages[detail.messages.length - 1]! : null;
   const flag = (b: boolean) => (b ? 'true' : 'false');
   return [
@@ -183,7 +183,7 @@ export function _detailSnapshot(detail: ConversationDetail): string {
 }
 
 /** True when the message needs a decryption pass: a payload, or an empty quote to fill. */
-export function _needsDecryptionPass(messages: readonly ConversationMessageData[]): boolean {
+export function needsDecryptionPass(messages: readonly ConversationMessageData[]): boolean {
   return messages.some((m) => m.encryptedPayload.trim() !== '' || needsQuoteFill(m) !== null);
 }
 
@@ -192,7 +192,7 @@ const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** Milliseconds since the epoch of an ISO-8601 text; zone-less texts are local time. Null when it does not parse. */
-export function _parseCreatedAt(text: string): number | null {
+export function parseCreatedAt(text: string): number | null {
   const t = text.trim();
   const m = DATE_TIME.exec(t);
   if (!m) return null;
@@ -213,18 +213,18 @@ export function _parseCreatedAt(text: string): number | null {
 const NON_RECALLABLE_TYPES = new Set(['relationship_card', 'circle_invite', 'friend_accepted']);
 
 /** Whether the user may still recall a row: their own sent message, at most 120 s old. */
-export function _canRecall(row: _ChatDisplayMessage, nowMs: number): boolean {
+export function canRecall(row: ChatDisplayMessage, nowMs: number): boolean {
   if (row.pending || row.failed) return false;
   const m = row.message;
   if (m.recalled || !m.isSelf) return false;
   if (NON_RECALLABLE_TYPES.has(m.messageType)) return false;
-  const created = _parseCreatedAt(m.createdAt);
+  const created = parseCreatedAt(m.createdAt);
   if (created === null) return false;
   return nowMs - created <= RECALL_WINDOW_MS;
 }
 
 /** The plaintext of an end-to-end sealed message, which the server cannot read itself. */
-export function _reportEvidence(row: _ChatDisplayMessage): Record<string, string> {
+export function reportEvidence(row: ChatDisplayMessage): Record<string, string> {
   const text = row.content.trim();
   if (row.message.encryptedPayload.trim() === '' || text === '') return {};
   if (text === TEXT_UNDECRYPTABLE || text === TEXT_FOREIGN_KEY) return {};
@@ -232,7 +232,7 @@ export function _reportEvidence(row: _ChatDisplayMessage): Record<string, string
 }
 
 /** The recalled copy of a message. */
-export function _recalledMessage(message: ConversationMessageData, nowIso: string): ConversationMessageData {
+export function recalledMessage(message: ConversationMessageData, nowIso: string): ConversationMessageData {
   return message.copyWith({
     content: '',
     encryptedPayload: '',
@@ -242,7 +242,7 @@ export function _recalledMessage(message: ConversationMessageData, nowIso: strin
 }
 
 /** A message whose quote of `uuid` shows the quoted message as recalled. */
-export function _withRecalledQuote(message: ConversationMessageData): ConversationMessageData {
+export function withRecalledQuote(message: ConversationMessageData): ConversationMessageData {
   const quote = message.replyTo!;
   return message.copyWith({ replyTo: new ReplyToMessageData({ ...quote, content: '', recalled: true }) });
 }

@@ -15,7 +15,7 @@ import {
   chatIdentityKeysFor,
 } from '../../../services/chat_security_service';
 import { ConversationDetail, ConversationMessageData } from '../../../services/community/message_models';
-import { _buildDisplayMessages, peerKeysOf, TEXT_FOREIGN_KEY, TEXT_UNDECRYPTABLE } from './chat_page_logic';
+import { buildDisplayMessages, peerKeysOf, TEXT_FOREIGN_KEY, TEXT_UNDECRYPTABLE } from './chat_page_logic';
 
 const me = newChatKeyPair();
 const peer = newChatKeyPair();
@@ -79,7 +79,7 @@ describe('sealed rows', () => {
       TEXT_FOREIGN_KEY,
     ],
   ])('%s', async (_case, message, shown) => {
-    const rows = await _buildDisplayMessages(
+    const rows = await buildDisplayMessages(
       [
         ConversationMessageData.fromJson({
           seq: 1,
@@ -111,8 +111,8 @@ describe('sealed rows', () => {
     const cache = new Map<string, string>();
     const security = await service();
     const keys = peerKeysOf(conversation);
-    await _buildDisplayMessages([row('own', true)], TOKEN, security, cache, keys);
-    const [reflected] = await _buildDisplayMessages([row('copy', false)], TOKEN, security, cache, keys);
+    await buildDisplayMessages([row('own', true)], TOKEN, security, cache, keys);
+    const [reflected] = await buildDisplayMessages([row('copy', false)], TOKEN, security, cache, keys);
     expect(reflected!.content).toBe(TEXT_UNDECRYPTABLE);
   });
 });

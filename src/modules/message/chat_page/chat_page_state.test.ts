@@ -8,19 +8,19 @@ import {
   type MessageRealtimeConnectionState,
 } from '../../../services/message_realtime_service';
 import {
-  _buildDisplayMessages,
-  _canRecall,
-  _detailSnapshot,
-  _mergeConversationMessages,
-  _reportEvidence,
+  buildDisplayMessages,
   type ChatDecryptor,
+  canRecall,
+  detailSnapshot,
+  mergeConversationMessages,
   plainRow,
+  reportEvidence,
   TEXT_FOREIGN_KEY,
   TEXT_SERVER_ENCRYPTED,
   TEXT_UNDECRYPTABLE,
 } from './chat_page_logic';
 import type { ChatPageDeps, ChatScrollPort } from './chat_page_ports';
-import { _ChatPageState, type ChatPageArgs } from './chat_page_state';
+import { type ChatPageArgs, ChatPageState } from './chat_page_state';
 
 type Json = Record<string, unknown>;
 
@@ -54,12 +54,12 @@ describe('detail snapshot', () => {
     ['last uuid', {}, [msg(1), msg(2, { uuid: 'other' })]],
     ['last created_at', {}, [msg(1), msg(2, { created_at: '2026-12-02T00:00:00' })]],
   ])('changes with the %s', (_name, extra, messages) => {
-    expect(_detailSnapshot(detail(messages, extra))).not.toBe(_detailSnapshot(base));
+    expect(detailSnapshot(detail(messages, extra))).not.toBe(detailSnapshot(base));
   });
 
   it('ignores contents, recalls and quotes of earlier messages, and blanks around texts', () => {
     const same = detail([msg(1, { content: 'changed', recalled: true }), msg(2)], { title: '  墨山 ' });
-    expect(_detailSnapshot(same)).toBe(_detailSnapshot(base));
+    expect(detailSnapshot(same)).toBe(detailSnapshot(base));
   });
 });
 
@@ -80,7 +80,7 @@ describe('merging pages', () => {
       ['a', 'b'],
     ],
   ])('%s', (_name, current, incoming, expected) => {
-    const merged = _mergeConversationMessages(current, incoming);
+    const merged = mergeConversationMessages(current, incoming);
     const keys = merged.map((m) =>
       expected.some((e) => e.includes(':')) ? `${m.uuid.trim()}:${m.content}` : m.uuid,
     );
@@ -120,7 +120,7 @@ describe('display rows', () => {
       TEXT_UNDECRYPTABLE,
     ],
   ])('%s', async (_name, extra, text) => {
-    const [row] = await _buildDisplayMessages(
+    const [row] = await buildDisplayMessages(
       [msg(1, extra)],
       't',
       decryptor({ P1: ' 你好 ' }, ['F']),
@@ -134,7 +134,7 @@ describe('display rows', () => {
     const quote = (uuid: string, recalled = false) => ({
       reply_to: { uuid, sender_name: '墨山', message_type: 'text', content: '', recalled },
     });
-    const rows = await _buildDisplayMessages(
+    const rows = await buildDisplayMessages(
       [
         msg(1, { encrypted_payload: 'P1' }),
         msg(2, quote('m1')),
@@ -160,8 +160,8 @@ describe('display rows', () => {
   it('decrypts each payload once per cache', async () => {
     const d = decryptor({ P1: 'a' });
     const cache = new Map<string, string>();
-    await _buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache, []);
-    await _buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache, []);
+    await buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache, []);
+    await buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache, []);
     expect(d.calls).toBe(1);
   });
 });
@@ -182,7 +182,7 @@ describe('recall rule', () => {
     ['pending', { ...own({}), pending: true }, false],
     ['failed', { ...own({}), failed: true }, false],
   ])('%s', (_name, row, expected) => {
-    expect(_canRecall(row, now)).toBe(expected);
+    expect(canRecall(row, now)).toBe(expected);
   });
 });
 
@@ -193,14 +193,14 @@ describe('report evidence', () => {
     ['an undecryptable one', { encrypted_payload: 'P' }, TEXT_UNDECRYPTABLE, {}],
     ['a foreign-key one', { encrypted_payload: 'P' }, TEXT_FOREIGN_KEY, {}],
   ])('%s', (_name, extra, text, expected) => {
-    expect(_reportEvidence(plainRow(msg(1, extra), text))).toEqual(expected);
+    expect(reportEvidence(plainRow(msg(1, extra), text))).toEqual(expected);
   });
 });
 
 // ---- the state ----
 
 interface Harness {
-  state: _ChatPageState;
+  state: ChatPageState;
   deps: ChatPageDeps;
   fetch: ReturnType<typeof vi.fn>;
   send: ReturnType<typeof vi.fn>;
@@ -287,7 +287,7 @@ function harness(
     openPublicProfile: vi.fn(),
     errorText: (e) => (e instanceof ApiException ? e.userMessage : String(e)),
   };
-  const state = new _ChatPageState(
+  const state = new ChatPageState(
     { conversationUuid: 'c1', title: '墨山', subtitle: '', isGroup: false, ...args },
     deps,
   );

@@ -10,21 +10,21 @@ import {
 } from '../../../services/community/message_models';
 import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
 import {
-  _buildDisplayMessages,
-  type _ChatDisplayMessage,
-  _canRecall,
-  _copyConversationDetail,
-  _detailSnapshot,
-  _displayTextFor,
-  _fillQuoteFromRows,
-  _mergeConversationMessages,
-  _needsDecryptionPass,
-  _recalledMessage,
-  _reportEvidence,
-  _withRecalledQuote,
+  buildDisplayMessages,
+  type ChatDisplayMessage,
+  canRecall,
+  copyConversationDetail,
+  detailSnapshot,
+  displayTextFor,
+  fillQuoteFromRows,
   localIsoWithoutZone,
+  mergeConversationMessages,
+  needsDecryptionPass,
   peerKeysOf,
   plainRow,
+  recalledMessage,
+  reportEvidence,
+  withRecalledQuote,
 } from './chat_page_logic';
 import {
   ChatFocusNode,
@@ -32,9 +32,9 @@ import {
   type ChatPageDeps,
   type ChatScrollPort,
 } from './chat_page_ports';
-import { _insertEmoji as _insertEmojiInto } from './widgets/chat_composer_text';
+import { insertEmoji as _insertEmojiInto } from './widgets/chat_composer_text';
 
-export type { _ChatDisplayMessage } from './chat_page_logic';
+export type { ChatDisplayMessage } from './chat_page_logic';
 
 export const POLL_GROUP_CONNECTED_MS = 45_000;
 export const POLL_DIRECT_CONNECTED_MS = 60_000;
@@ -55,7 +55,7 @@ export interface ChatPageArgs {
 /** The screen's body state, in the order the view checks it. */
 export type ChatBodyState = 'loading' | 'error' | 'empty' | 'rows';
 
-export class _ChatPageState extends ChangeNotifier {
+export class ChatPageState extends ChangeNotifier {
   mounted = false;
 
   readonly _inputController = new ChatInputController();
@@ -66,7 +66,7 @@ export class _ChatPageState extends ChangeNotifier {
   readonly _decryptedTextCache = new Map<string, string>();
   _detail: ConversationDetail | null = null;
   _groupDetail: GroupDetailData | null = null;
-  _messages: readonly _ChatDisplayMessage[] = [];
+  _messages: readonly ChatDisplayMessage[] = [];
   _loading = false;
   _loadInFlight = false;
   _reloadQueued = false;
@@ -79,7 +79,7 @@ export class _ChatPageState extends ChangeNotifier {
   _hasMoreOlder = false;
   _nextBeforeSeq = 0;
   _emojiPanelOpen = false;
-  _replyTarget: _ChatDisplayMessage | null = null;
+  _replyTarget: ChatDisplayMessage | null = null;
   _routeActive = true;
   /** The next load rebuilds even when its snapshot is unchanged (a card answered, a pull to refresh). */
   _forceRebuild = false;
@@ -166,8 +166,8 @@ export class _ChatPageState extends ChangeNotifier {
     return { name: group.name, announcement: group.announcement };
   }
 
-  canRecall(row: _ChatDisplayMessage): boolean {
-    return _canRecall(row, this.deps.now());
+  canRecall(row: ChatDisplayMessage): boolean {
+    return canRecall(row, this.deps.now());
   }
 
   /** The header tap: group page on a group chat, the peer's profile on a direct one; null for none. */
@@ -366,7 +366,7 @@ export class _ChatPageState extends ChangeNotifier {
   private _showLoaded(detail: ConversationDetail, initial: boolean, force: boolean): void {
     const rowCount = this._messages.length;
     const stick = initial || this._isNearBottom();
-    const snapshot = _detailSnapshot(detail);
+    const snapshot = detailSnapshot(detail);
     // The snapshot leaves out earlier messages' contents, so a card's new status needs a forced rebuild.
     if (snapshot === this._lastDetailSnapshot && this._loadError === null && !force) {
       if (this._loading) this.setState(() => (this._loading = false));
@@ -389,30 +389,29 @@ export class _ChatPageState extends ChangeNotifier {
     void this._markConversationRead();
     this._scheduleConversationPreload(detail);
     if ((rows.length !== rowCount || initial) && stick) this._scrollToBottom(!initial);
-    if (_needsDecryptionPass(detail.messages)) void this._decryptAndUpdateMessages(detail, generation);
+    if (needsDecryptionPass(detail.messages)) void this._decryptAndUpdateMessages(detail, generation);
   }
 
   /**
    * The local rows a load keeps after the server's: a failed row is the only copy of its text, and a
    * pending row stands for a send still under way, whose reply replaces it.
    */
-  private _localRows(): _ChatDisplayMessage[] {
+  private _localRows(): ChatDisplayMessage[] {
     return this._messages.filter((r) => r.failed || (r.pending && this._sending));
   }
 
   /** Rows built from a detail, followed by the rows shown since that the detail does not hold (sends, realtime). */
-  private _withRowsAddedSince(built: readonly _ChatDisplayMessage[]): _ChatDisplayMessage[] {
+  private _withRowsAddedSince(built: readonly ChatDisplayMessage[]): ChatDisplayMessage[] {
     const held = new Set(built.map((r) => r.message.uuid));
     return [...built, ...this._messages.filter((r) => !held.has(r.message.uuid))];
   }
 
   _mergeLatestConversationDetail(fresh: ConversationDetail): ConversationDetail {
     if (this._detail && this._olderPagesLoaded) {
-      return _copyConversationDetail(
-        fresh,
-        _mergeConversationMessages(this._detail.messages, fresh.messages),
-        { messagesHasMore: this._hasMoreOlder, messagesNextBeforeSeq: this._nextBeforeSeq },
-      );
+      return copyConversationDetail(fresh, mergeConversationMessages(this._detail.messages, fresh.messages), {
+        messagesHasMore: this._hasMoreOlder,
+        messagesNextBeforeSeq: this._nextBeforeSeq,
+      });
     }
     this._hasMoreOlder = fresh.messagesHasMore;
     this._nextBeforeSeq = fresh.messagesNextBeforeSeq;
@@ -420,8 +419,8 @@ export class _ChatPageState extends ChangeNotifier {
     return fresh;
   }
 
-  private _buildRows(messages: readonly ConversationMessageData[]): Promise<_ChatDisplayMessage[]> {
-    return _buildDisplayMessages(
+  private _buildRows(messages: readonly ConversationMessageData[]): Promise<ChatDisplayMessage[]> {
+    return buildDisplayMessages(
       messages,
       this.accessToken,
       this.deps.security,
@@ -455,7 +454,7 @@ export class _ChatPageState extends ChangeNotifier {
         beforeSeq: this._nextBeforeSeq,
       });
       const base = this._detail ?? seen;
-      const merged = _mergeConversationMessages(base.messages, page.messages);
+      const merged = mergeConversationMessages(base.messages, page.messages);
       const rows = await this._buildRows(merged);
       if (!this._live) return;
       this._olderPagesLoaded = true;
@@ -463,9 +462,9 @@ export class _ChatPageState extends ChangeNotifier {
       this._nextBeforeSeq = page.messagesNextBeforeSeq;
       // A send that ended meanwhile appended its message to the detail.
       const latest = this._detail ?? base;
-      const detail = _copyConversationDetail(
+      const detail = copyConversationDetail(
         latest,
-        _mergeConversationMessages(latest.messages, page.messages),
+        mergeConversationMessages(latest.messages, page.messages),
         {
           messagesHasMore: page.messagesHasMore,
           messagesNextBeforeSeq: page.messagesNextBeforeSeq,
@@ -475,7 +474,7 @@ export class _ChatPageState extends ChangeNotifier {
       this.setState(() => {
         this._detail = detail;
         this._messages = this._withRowsAddedSince(rows);
-        this._lastDetailSnapshot = _detailSnapshot(detail);
+        this._lastDetailSnapshot = detailSnapshot(detail);
       });
       this.deps.afterFrame(() => {
         const s = this._scroll;
@@ -523,17 +522,17 @@ export class _ChatPageState extends ChangeNotifier {
     if (key === '') return;
     const nowIso = new Date(this.deps.now()).toISOString();
     const rows = this._messages.map((row) => {
-      if (row.message.uuid === key) return plainRow(_recalledMessage(row.message, nowIso), '');
-      if (row.message.replyTo?.uuid === key) return { ...row, message: _withRecalledQuote(row.message) };
+      if (row.message.uuid === key) return plainRow(recalledMessage(row.message, nowIso), '');
+      if (row.message.replyTo?.uuid === key) return { ...row, message: withRecalledQuote(row.message) };
       return row;
     });
     this.setState(() => {
       this._messages = rows;
       const detail = this._detail;
       if (detail) {
-        this._detail = _copyConversationDetail(
+        this._detail = copyConversationDetail(
           detail,
-          detail.messages.map((m) => (m.uuid === key ? _recalledMessage(m, nowIso) : m)),
+          detail.messages.map((m) => (m.uuid === key ? recalledMessage(m, nowIso) : m)),
         );
       }
     });
@@ -562,7 +561,7 @@ export class _ChatPageState extends ChangeNotifier {
       this.setState(() => (this._messages = rows));
       return;
     }
-    const text = await _displayTextFor(
+    const text = await displayTextFor(
       message,
       this.accessToken,
       this.deps.security,
@@ -570,14 +569,14 @@ export class _ChatPageState extends ChangeNotifier {
       peerKeysOf(this._detail),
     );
     if (!this._live) return;
-    const filled = _fillQuoteFromRows(message, this._messages);
+    const filled = fillQuoteFromRows(message, this._messages);
     this.setState(() => {
       this._messages = [...this._messages, plainRow(filled, text)];
       const detail = this._detail;
       if (detail) {
-        const next = _copyConversationDetail(detail, [...detail.messages, message]);
+        const next = copyConversationDetail(detail, [...detail.messages, message]);
         this._detail = next;
-        this._lastDetailSnapshot = _detailSnapshot(next);
+        this._lastDetailSnapshot = detailSnapshot(next);
       }
     });
     this._scrollToBottom(true);
@@ -635,12 +634,12 @@ export class _ChatPageState extends ChangeNotifier {
   private _appendSent(message: ConversationMessageData): void {
     const detail = this._detail;
     if (!detail || detail.messages.some((m) => m.uuid === message.uuid)) return;
-    const next = _copyConversationDetail(detail, [...detail.messages, message]);
+    const next = copyConversationDetail(detail, [...detail.messages, message]);
     this._detail = next;
-    this._lastDetailSnapshot = _detailSnapshot(next);
+    this._lastDetailSnapshot = detailSnapshot(next);
   }
 
-  private _replaceRow(uuid: string, row: _ChatDisplayMessage): boolean {
+  private _replaceRow(uuid: string, row: ChatDisplayMessage): boolean {
     const index = this._messages.findIndex((r) => r.message.uuid === uuid);
     if (index < 0) return false;
     const rows = [...this._messages];
@@ -650,7 +649,7 @@ export class _ChatPageState extends ChangeNotifier {
   }
 
   /** A sent row takes its pending row's place; a load that brought the message already, or dropped the pending row, leaves one copy. */
-  private _placeSentRow(localUuid: string, row: _ChatDisplayMessage): void {
+  private _placeSentRow(localUuid: string, row: ChatDisplayMessage): void {
     const uuid = row.message.uuid;
     const rows = this._messages.filter((r) => uuid === '' || r.message.uuid !== uuid);
     const index = rows.findIndex((r) => r.message.uuid === localUuid);
@@ -679,7 +678,7 @@ export class _ChatPageState extends ChangeNotifier {
         })
       : null;
     const local = this._localMessage(text, quote);
-    const pending: _ChatDisplayMessage = {
+    const pending: ChatDisplayMessage = {
       message: local,
       content: text,
       pending: true,
@@ -710,7 +709,7 @@ export class _ChatPageState extends ChangeNotifier {
           if (now && !now.canSendMessage && now.sendDisabledLabel.trim() !== '')
             failure = now.sendDisabledLabel;
         }
-        const failedRow: _ChatDisplayMessage = {
+        const failedRow: ChatDisplayMessage = {
           message: local,
           content: text,
           pending: false,
@@ -759,7 +758,7 @@ export class _ChatPageState extends ChangeNotifier {
     }
   }
 
-  async _retryFailedMessage(row: _ChatDisplayMessage): Promise<void> {
+  async _retryFailedMessage(row: ChatDisplayMessage): Promise<void> {
     const text = row.content.trim();
     const detail = this._detail;
     if (!this._routeActive || this._sending || !detail || text === '') return;
@@ -809,7 +808,7 @@ export class _ChatPageState extends ChangeNotifier {
     }
   }
 
-  async _recallMessage(row: _ChatDisplayMessage): Promise<void> {
+  async _recallMessage(row: ChatDisplayMessage): Promise<void> {
     const uuid = row.message.uuid.trim();
     if (uuid === '') return;
     try {
@@ -826,10 +825,10 @@ export class _ChatPageState extends ChangeNotifier {
     }
   }
 
-  async _reportMessage(row: _ChatDisplayMessage): Promise<void> {
+  async _reportMessage(row: ChatDisplayMessage): Promise<void> {
     if (!this.mounted || row.message.isSelf) return;
     const type = (this._detail ? this._detail.isGroup : this.args.isGroup) ? 'group' : 'user';
-    await this.deps.showReportDialog(type, this.conversationUuid, [row.message.uuid], _reportEvidence(row));
+    await this.deps.showReportDialog(type, this.conversationUuid, [row.message.uuid], reportEvidence(row));
   }
 
   /** Copies the text shown, then the toast. */
@@ -876,7 +875,7 @@ export class _ChatPageState extends ChangeNotifier {
 
   // ---- reply target, emoji panel, focus ----
 
-  _setReplyTarget(row: _ChatDisplayMessage): void {
+  _setReplyTarget(row: ChatDisplayMessage): void {
     if (row.message.recalled) return;
     this.setState(() => (this._replyTarget = row));
     this._inputFocusNode.requestFocus();

@@ -15,7 +15,7 @@ import kit from '../widgets/inbox.module.css';
 import { InboxButton, InboxFrame, inboxToast } from '../widgets/inbox_kit';
 import { capGraphemes } from '../widgets/inbox_state_base';
 import styles from './group_create_page.module.css';
-import { _GroupCreatePageState, asksQuestion, JOIN_MODES, SEARCH_MODES } from './group_create_page_state';
+import { asksQuestion, GroupCreatePageState, JOIN_MODES, SEARCH_MODES } from './group_create_page_state';
 
 export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }) {
   const sessionToken = useSessionTokenReader();
@@ -24,7 +24,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
   live.current = navigator;
   const [state] = useState(
     () =>
-      new _GroupCreatePageState(sessionToken, props.initialDetail, {
+      new GroupCreatePageState(sessionToken, props.initialDetail, {
         createGroup: (token, s, avatar) => CommunityService.instance.createGroup(token, s, avatar),
         updateGroupSettings: (token, uuid, s, avatar) =>
           CommunityService.instance.updateGroupSettings(token, uuid, s, avatar),

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GroupDetailData } from '../../../services/community/group_models';
 import { capGraphemes, graphemeCount } from '../widgets/inbox_state_base';
-import { _GroupCreatePageState, _groupFormError, type GroupCreateDeps } from './group_create_page_state';
+import { type GroupCreateDeps, GroupCreatePageState, groupFormError } from './group_create_page_state';
 
-const values = (v: Partial<Parameters<typeof _groupFormError>[0]>) => ({
+const values = (v: Partial<Parameters<typeof groupFormError>[0]>) => ({
   name: '夜跑群',
   intro: '',
   category: '',
@@ -28,7 +28,7 @@ describe('group form checks', () => {
     [{ joinMode: 'question_verify', question: '路线？' }, '当前加群方式需要填写答案'],
     [{ joinMode: 'question', question: '路线？', answer: '西湖' }, null],
   ])('%j', (v, error) => {
-    expect(_groupFormError(values(v))).toBe(error);
+    expect(groupFormError(values(v))).toBe(error);
   });
 
   it('the input cap counts what the user sees, so 20 flags fit the 32 cap', () => {
@@ -54,7 +54,7 @@ describe('submitting', () => {
       toast,
       close,
     };
-    const state = new _GroupCreatePageState(() => token, initial, deps);
+    const state = new GroupCreatePageState(() => token, initial, deps);
     state.initState();
     return { state, toast, close, createGroup };
   };

@@ -35,7 +35,7 @@ export interface GroupFormValues {
 }
 
 /** The first failed check's message, or null; lengths are code points after trimming. */
-export function _groupFormError(v: GroupFormValues): string | null {
+export function groupFormError(v: GroupFormValues): string | null {
   const n = codePoints(v.name.trim());
   if (n < 2 || n > 32) return '群名称需为 2-32 个字';
   if (codePoints(v.intro.trim()) > 255) return '群介绍不能超过 255 个字';
@@ -64,7 +64,7 @@ export interface GroupCreateDeps {
 }
 
 /** The one form for groups: create mode without a detail, edit mode with one. */
-export class _GroupCreatePageState extends InboxPageState {
+export class GroupCreatePageState extends InboxPageState {
   name = '';
   intro = '';
   category = '';
@@ -144,7 +144,7 @@ export class _GroupCreatePageState extends InboxPageState {
       this.deps.toast('登录后才能创建群聊', '请先登录', 'warning');
       return;
     }
-    const problem = _groupFormError(v);
+    const problem = groupFormError(v);
     if (problem) {
       this.deps.toast(problem, this._failureTitle, 'warning');
       return;

@@ -32,11 +32,11 @@ import {
 import { capGraphemes } from '../widgets/inbox_state_base';
 import styles from './group_detail_page.module.css';
 import {
-  _GroupDetailPageState,
-  _headerLine,
-  _isOwnGroup,
-  _joinDialogSpec,
   CANCELLED_DRAFT,
+  GroupDetailPageState,
+  headerLine,
+  isOwnGroup,
+  joinDialogSpec,
 } from './group_detail_page_state';
 
 export function GroupDetailPage(props: GroupDetailPageArgs) {
@@ -49,11 +49,11 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
     live.current.navigator?.push(route) ?? Promise.resolve(undefined);
   const [state] = useState(
     () =>
-      new _GroupDetailPageState(sessionToken, props.groupUuid, props.initialDetail, {
+      new GroupDetailPageState(sessionToken, props.groupUuid, props.initialDetail, {
         service: CommunityService.instance,
         toast: inboxToast,
         askJoin: async (group) => {
-          const spec = _joinDialogSpec(group);
+          const spec = joinDialogSpec(group);
           if (!spec) return CANCELLED_DRAFT;
           const values = await showInboxFormDialog({
             title: spec.title,
@@ -197,7 +197,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
       onRefresh={() => state._load(false)}
       actions={
         <>
-          {detail && !_isOwnGroup(detail) ? (
+          {detail && !isOwnGroup(detail) ? (
             <InboxBarButton
               icon={flagIcon}
               label="举报群聊"
@@ -219,7 +219,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
   );
 }
 
-function GroupDetailBody(props: { state: _GroupDetailPageState; detail: GroupDetailData }) {
+function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDetailData }) {
   const { state, detail } = props;
   const { group, viewer } = detail;
   const navigator = useMaybeNavigator();
@@ -237,7 +237,7 @@ function GroupDetailBody(props: { state: _GroupDetailPageState; detail: GroupDet
           <CommunityCircleAvatar name={group.name} imageUrl={group.avatarUrl} size={64} />
           <div className={kit.rowTexts}>
             <span className={styles.groupName}>{group.name}</span>
-            <span className={kit.muted}>{_headerLine(group)}</span>
+            <span className={kit.muted}>{headerLine(group)}</span>
             {group.intro.trim() !== '' ? (
               <span className={`${kit.muted} ${kit.clamp2}`}>{group.intro}</span>
             ) : null}

@@ -6,10 +6,10 @@ import {
   GroupDetailData,
 } from '../../../services/community/group_models';
 import {
-  _GroupDetailPageState,
-  _joinDialogSpec,
-  _normalizeGroupMapPrecision,
   type GroupDetailDeps,
+  GroupDetailPageState,
+  joinDialogSpec,
+  normalizeGroupMapPrecision,
 } from './group_detail_page_state';
 
 const detail = (viewer: Record<string, unknown> = {}, group: Record<string, unknown> = {}) =>
@@ -54,7 +54,7 @@ function make(initial: GroupDetailData, overrides: Partial<GroupDetailDeps['serv
     openReport: vi.fn(async () => undefined),
     pushLogin: vi.fn(),
   };
-  const state = new _GroupDetailPageState(() => 'tok', 'g1', initial, deps);
+  const state = new GroupDetailPageState(() => 'tok', 'g1', initial, deps);
   state.initState();
   return { state, service, deps, toast };
 }
@@ -68,7 +68,7 @@ describe('join dialog by mode', () => {
     ['question_verify', '路线？', { title: '完成加群验证', answerLabel: '路线？' }],
     ['unknown', '', { title: '完成加群验证', answerLabel: null }],
   ])('%s', (mode, question, spec) => {
-    expect(_joinDialogSpec(GroupCardData.fromJson({ join_mode: mode, join_question: question }))).toEqual(
+    expect(joinDialogSpec(GroupCardData.fromJson({ join_mode: mode, join_question: question }))).toEqual(
       spec,
     );
   });
@@ -111,7 +111,7 @@ describe('own settings and the map preference', () => {
   });
 
   it('normalises the precision in any letter case', () => {
-    expect(['street', ' District ', 'CITY', '', 'exact', 'x'].map(_normalizeGroupMapPrecision)).toEqual([
+    expect(['street', ' District ', 'CITY', '', 'exact', 'x'].map(normalizeGroupMapPrecision)).toEqual([
       'street',
       'district',
       'city',
@@ -157,7 +157,7 @@ describe('report', () => {
     await own.state._reportGroup();
     expect(own.deps.openReport).not.toHaveBeenCalled();
     const { deps } = make(detail());
-    const guest = new _GroupDetailPageState(() => ' ', 'g1', detail(), deps);
+    const guest = new GroupDetailPageState(() => ' ', 'g1', detail(), deps);
     await guest._reportGroup();
     expect(deps.pushLogin).toHaveBeenCalledTimes(1);
     expect(deps.openReport).not.toHaveBeenCalled();

@@ -13,17 +13,17 @@ import {
   type SessionTokenReader,
 } from '../widgets/inbox_state_base';
 
-export interface _JoinDraft {
+export interface JoinDraft {
   readonly submitted: boolean;
   readonly message: string;
   readonly answer: string;
 }
 
-export const DIRECT_DRAFT: _JoinDraft = { submitted: true, message: '', answer: '' };
-export const CANCELLED_DRAFT: _JoinDraft = { submitted: false, message: '', answer: '' };
+export const DIRECT_DRAFT: JoinDraft = { submitted: true, message: '', answer: '' };
+export const CANCELLED_DRAFT: JoinDraft = { submitted: false, message: '', answer: '' };
 
 /** What the join dialog asks for in a mode; null for a direct join (no dialog). */
-export function _joinDialogSpec(group: GroupCardData): { title: string; answerLabel: string | null } | null {
+export function joinDialogSpec(group: GroupCardData): { title: string; answerLabel: string | null } | null {
   const mode = group.joinMode;
   if (mode === 'direct') return null;
   const asksQuestion = mode === 'question' || mode === 'question_verify';
@@ -34,23 +34,23 @@ export function _joinDialogSpec(group: GroupCardData): { title: string; answerLa
 }
 
 /** "street", "district" and "city" in any letter case; everything else is "exact". */
-export function _normalizeGroupMapPrecision(text: string): string {
+export function normalizeGroupMapPrecision(text: string): string {
   const t = text.trim().toLowerCase();
   return t === 'street' || t === 'district' || t === 'city' ? t : 'exact';
 }
 
-export function _isOwnGroup(detail: GroupDetailData): boolean {
+export function isOwnGroup(detail: GroupDetailData): boolean {
   return (
     detail.viewer.roleCode.trim().toLowerCase() === 'owner' ||
     detail.group.roleCode.trim().toLowerCase() === 'owner'
   );
 }
 
-export function _headerLine(group: GroupCardData): string {
+export function headerLine(group: GroupCardData): string {
   return group.groupNo !== '' ? `群号 ${group.groupNo} · ${group.memberCount} 人` : `${group.memberCount} 人`;
 }
 
-export function _chatSubtitle(group: GroupCardData): string {
+export function chatSubtitle(group: GroupCardData): string {
   return group.groupNo !== '' ? `群号 ${group.groupNo}` : group.categoryCode;
 }
 
@@ -91,7 +91,7 @@ type GroupService = {
 export interface GroupDetailDeps {
   readonly service: GroupService;
   readonly toast: InboxToast;
-  readonly askJoin: (group: GroupCardData) => Promise<_JoinDraft>;
+  readonly askJoin: (group: GroupCardData) => Promise<JoinDraft>;
   readonly confirmLeave: () => Promise<boolean>;
   readonly askInvite: () => Promise<{ reference: string; message: string } | null>;
   readonly askAnnouncement: (current: string) => Promise<string | null>;
@@ -106,7 +106,7 @@ export interface GroupDetailDeps {
 }
 
 /** One group's screen: card, joining and leaving, own settings, and the managers' sections. */
-export class _GroupDetailPageState extends InboxPageState {
+export class GroupDetailPageState extends InboxPageState {
   detail: GroupDetailData | null = null;
   nickname = '';
   remark = '';
@@ -155,7 +155,7 @@ export class _GroupDetailPageState extends InboxPageState {
     this.pinned = v.pinned;
     this.mapKnown = v.mapKeysPresent === true;
     this.mapEnabled = this.mapKnown ? v.mapEnabled : true;
-    this.mapPrecision = _normalizeGroupMapPrecision(v.mapLocationPrecision);
+    this.mapPrecision = normalizeGroupMapPrecision(v.mapLocationPrecision);
   }
 
   async _load(showSpinner: boolean): Promise<void> {
@@ -213,7 +213,7 @@ export class _GroupDetailPageState extends InboxPageState {
     const detail = this.detail;
     if (!detail || this.busy.has('join')) return;
     const group = detail.group;
-    const draft = _joinDialogSpec(group) === null ? DIRECT_DRAFT : await this.deps.askJoin(group);
+    const draft = joinDialogSpec(group) === null ? DIRECT_DRAFT : await this.deps.askJoin(group);
     if (!draft.submitted || !this.mounted) return;
     await this.run(
       'join',
@@ -233,7 +233,7 @@ export class _GroupDetailPageState extends InboxPageState {
         );
         await this._load(false);
         if (this.mounted && joined && receipt.conversationUuid.trim() !== '') {
-          await this.deps.openChat(receipt.conversationUuid, group.name, _chatSubtitle(group));
+          await this.deps.openChat(receipt.conversationUuid, group.name, chatSubtitle(group));
         }
       },
       '加入失败',
@@ -302,7 +302,7 @@ export class _GroupDetailPageState extends InboxPageState {
   async _openChat(): Promise<void> {
     const detail = this.detail;
     if (!detail || detail.group.conversationUuid.trim() === '') return;
-    await this.deps.openChat(detail.group.conversationUuid, detail.group.name, _chatSubtitle(detail.group));
+    await this.deps.openChat(detail.group.conversationUuid, detail.group.name, chatSubtitle(detail.group));
     if (this.mounted) await this._load(false);
   }
 
@@ -322,7 +322,7 @@ export class _GroupDetailPageState extends InboxPageState {
 
   async _reportGroup(): Promise<void> {
     const detail = this.detail;
-    if (!detail || _isOwnGroup(detail)) return;
+    if (!detail || isOwnGroup(detail)) return;
     if (this.token === '') {
       this.deps.pushLogin();
       return;

@@ -28,13 +28,13 @@ import {
   showInboxSheet,
 } from '../widgets/inbox_kit';
 import {
-  _GroupMembersPageState,
-  _memberSecondLine,
-  _memberThirdLine,
-  _roleLabel,
+  GroupMembersPageState,
   MEMBER_ACTION_LABELS,
   type MemberAction,
   MUTE_CHOICES,
+  memberSecondLine,
+  memberThirdLine,
+  roleLabel,
 } from './group_members_page_state';
 
 const ACTION_ICONS: Record<MemberAction, string> = {
@@ -53,7 +53,7 @@ export function GroupMembersPage(props: { groupUuid: string; groupName: string; 
   live.current.navigator = navigator;
   const [state] = useState(
     () =>
-      new _GroupMembersPageState(sessionToken, props.groupUuid, props.detail, {
+      new GroupMembersPageState(sessionToken, props.groupUuid, props.detail, {
         service: CommunityService.instance,
         toast: inboxToast,
         pickAction: async (member, actions) =>
@@ -119,12 +119,12 @@ export function GroupMembersPage(props: { groupUuid: string; groupName: string; 
                       <span className={kit.name}>{m.displayName}</span>
                       {m.verified ? <InboxBadge fields={m} size={15} /> : null}
                       <span className={kit.faint} style={{ marginLeft: 'auto' }}>
-                        {_roleLabel(m.roleCode)}
+                        {roleLabel(m.roleCode)}
                       </span>
                     </span>
-                    <span className={kit.muted}>{_memberSecondLine(m)}</span>
+                    <span className={kit.muted}>{memberSecondLine(m)}</span>
                     <span className={kit.faint} style={m.muted ? { color: 'var(--qx-warning)' } : undefined}>
-                      {_memberThirdLine(m)}
+                      {memberThirdLine(m)}
                     </span>
                   </span>
                 </span>

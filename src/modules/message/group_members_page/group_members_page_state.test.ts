@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMemberData } from '../../../services/community/group_models';
-import { _filterMembers, _memberActions, _memberThirdLine, _roleLabel } from './group_members_page_state';
+import { filterMembers, memberActions, memberThirdLine, roleLabel } from './group_members_page_state';
 
 const member = (role: string, muted = false, extra: Record<string, unknown> = {}) =>
   GroupMemberData.fromJson({ user_id: 2, role_code: role, muted, ...extra });
@@ -17,19 +17,19 @@ describe('member sheet by rights and role', () => {
     [member('member'), assign, ['profile', 'to_admin']],
     [member('member'), { canManageMembers: false, canAssignAdmin: false }, ['profile']],
   ])('%#', (m, viewer, actions) => {
-    expect(_memberActions(m, viewer)).toEqual(actions);
+    expect(memberActions(m, viewer)).toEqual(actions);
   });
 
   it('labels, the mute line and the filter', () => {
-    expect(['owner', 'admin', 'x', ' '].map(_roleLabel)).toEqual(['群主', '管理员', '成员', '']);
-    expect(_memberThirdLine(member('member', true, { message_count: 3 }))).toBe('已禁言 · 发言 3');
+    expect(['owner', 'admin', 'x', ' '].map(roleLabel)).toEqual(['群主', '管理员', '成员', '']);
+    expect(memberThirdLine(member('member', true, { message_count: 3 }))).toBe('已禁言 · 发言 3');
     const list = [
       member('member', false, { display_name: 'Lanwei', user_id: 1 }),
       member('member', false, { display_name: '云朵', group_nickname: '狼哥', user_id: 2 }),
       member('member', false, { display_name: '雪球', profile_reference: 'xueqiu_cat', user_id: 3 }),
     ];
-    expect(_filterMembers(list, ' LAN ').map((m) => m.userId)).toEqual([1]);
-    expect(_filterMembers(list, '狼哥').map((m) => m.userId)).toEqual([2]);
-    expect(_filterMembers(list, 'XUEQIU').map((m) => m.userId)).toEqual([3]);
+    expect(filterMembers(list, ' LAN ').map((m) => m.userId)).toEqual([1]);
+    expect(filterMembers(list, '狼哥').map((m) => m.userId)).toEqual([2]);
+    expect(filterMembers(list, 'XUEQIU').map((m) => m.userId)).toEqual([3]);
   });
 });

@@ -12,7 +12,7 @@ import {
   type SessionTokenReader,
 } from '../widgets/inbox_state_base';
 
-export function _roleLabel(code: string): string {
+export function roleLabel(code: string): string {
   const c = code.trim();
   if (c === '') return '';
   return c === 'owner' ? '群主' : c === 'admin' ? '管理员' : '成员';
@@ -30,7 +30,7 @@ export const MEMBER_ACTION_LABELS: Record<MemberAction, string> = {
 };
 
 /** The sheet's entries for a member, by the viewer's two rights and the member's role. */
-export function _memberActions(
+export function memberActions(
   member: GroupMemberData,
   viewer: Pick<GroupViewerStateData, 'canManageMembers' | 'canAssignAdmin'>,
 ): MemberAction[] {
@@ -53,7 +53,7 @@ export const MUTE_CHOICES: readonly { readonly label: string; readonly seconds: 
   { label: '永久禁言', seconds: 0 },
 ];
 
-export function _filterMembers(members: readonly GroupMemberData[], query: string): GroupMemberData[] {
+export function filterMembers(members: readonly GroupMemberData[], query: string): GroupMemberData[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...members];
   return members.filter((m) =>
@@ -61,11 +61,11 @@ export function _filterMembers(members: readonly GroupMemberData[], query: strin
   );
 }
 
-export function _memberSecondLine(m: GroupMemberData): string {
+export function memberSecondLine(m: GroupMemberData): string {
   return m.groupNickname.trim() !== '' ? `${m.groupNickname} · ${m.timeLabel}` : m.timeLabel;
 }
 
-export function _memberThirdLine(m: GroupMemberData): string {
+export function memberThirdLine(m: GroupMemberData): string {
   return m.muted ? `${m.muteLabel || '已禁言'} · 发言 ${m.messageCount}` : `发言 ${m.messageCount}`;
 }
 
@@ -96,7 +96,7 @@ export interface GroupMembersDeps {
 }
 
 /** One group's members with the administrators' role, mute and removal actions. */
-export class _GroupMembersPageState extends InboxPageState {
+export class GroupMembersPageState extends InboxPageState {
   detail: GroupDetailData;
   filter = '';
   private inFlight = false;
@@ -124,7 +124,7 @@ export class _GroupMembersPageState extends InboxPageState {
   }
 
   get members(): GroupMemberData[] {
-    return _filterMembers(this.detail.members, this.filter);
+    return filterMembers(this.detail.members, this.filter);
   }
 
   get showsMenu(): boolean {
@@ -171,7 +171,7 @@ export class _GroupMembersPageState extends InboxPageState {
   }
 
   async _handleMemberAction(member: GroupMemberData): Promise<void> {
-    const action = await this.deps.pickAction(member, _memberActions(member, this.detail.viewer));
+    const action = await this.deps.pickAction(member, memberActions(member, this.detail.viewer));
     if (!action || !this.mounted) return;
     switch (action) {
       case 'profile':

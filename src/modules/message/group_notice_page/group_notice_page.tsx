@@ -22,7 +22,7 @@ import {
   InboxTag,
   inboxToast,
 } from '../widgets/inbox_kit';
-import { _decisionButtons, _GroupNoticePageState, _statusChip } from './group_notice_page_state';
+import { decisionButtons, GroupNoticePageState, statusChip } from './group_notice_page_state';
 
 export function GroupNoticePage() {
   const navigator = useMaybeNavigator();
@@ -31,7 +31,7 @@ export function GroupNoticePage() {
   const sessionToken = useSessionTokenReader();
   const [state] = useState(
     () =>
-      new _GroupNoticePageState(sessionToken, {
+      new GroupNoticePageState(sessionToken, {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,
@@ -86,10 +86,10 @@ export function GroupNoticePage() {
   );
 }
 
-function _NoticeCard(props: { notice: GroupNoticeItemData; state: _GroupNoticePageState }) {
+function _NoticeCard(props: { notice: GroupNoticeItemData; state: GroupNoticePageState }) {
   const { notice: n, state } = props;
-  const chip = _statusChip(n.status);
-  const buttons = _decisionButtons(n);
+  const chip = statusChip(n.status);
+  const buttons = decisionButtons(n);
   const deciding = state.isDeciding(n);
   const lines = [
     n.actorDisplayName.trim() !== '' ? `相关用户：${n.actorDisplayName}` : '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupActionReceiptData, GroupNoticeItemData } from '../../../services/community/group_models';
-import { _decisionButtons, _decisionTitle, _decisionTone, _statusChip } from './group_notice_page_state';
+import { decisionButtons, decisionTitle, decisionTone, statusChip } from './group_notice_page_state';
 
 const notice = (type: string, mode = 'review', status = 'pending') =>
   GroupNoticeItemData.fromJson({ uuid: 'n', type, decision_mode: mode, status });
@@ -15,15 +15,15 @@ describe('decision title and tone', () => {
     ['invitation', 'approve', '', '邀请已转交', 'success'],
     ['invitation', 'reject', '', '已拒绝邀请', 'warning'],
   ])('%s %s (%s)', (type, decision, status, title, tone) => {
-    expect(_decisionTitle(notice(type), decision, receipt(status))).toBe(title);
-    expect(_decisionTone(decision, receipt(status))).toBe(tone);
+    expect(decisionTitle(notice(type), decision, receipt(status))).toBe(title);
+    expect(decisionTone(decision, receipt(status))).toBe(tone);
   });
 
   it('buttons by decision mode and status, and the status chip', () => {
-    expect(_decisionButtons(notice('invitation', 'review'))).toEqual({ positive: '通过', code: 'approve' });
-    expect(_decisionButtons(notice('invitation', 'accept'))).toEqual({ positive: '接受', code: 'accept' });
-    expect(_decisionButtons(notice('join_request', 'review', 'approved'))).toBeNull();
-    expect(['approved', 'accepted', 'rejected', 'pending', ''].map((s) => _statusChip(s).text)).toEqual([
+    expect(decisionButtons(notice('invitation', 'review'))).toEqual({ positive: '通过', code: 'approve' });
+    expect(decisionButtons(notice('invitation', 'accept'))).toEqual({ positive: '接受', code: 'accept' });
+    expect(decisionButtons(notice('join_request', 'review', 'approved'))).toBeNull();
+    expect(['approved', 'accepted', 'rejected', 'pending', ''].map((s) => statusChip(s).text)).toEqual([
       '已通过',
       '已通过',
       '已拒绝',

@@ -15,13 +15,13 @@ import {
 
 export const NOTICE_POLL_MS = 25_000;
 
-export function _statusChip(status: string): { text: string; tone: 'accent' | 'danger' | 'warning' } {
+export function statusChip(status: string): { text: string; tone: 'accent' | 'danger' | 'warning' } {
   if (status === 'approved' || status === 'accepted') return { text: '已通过', tone: 'accent' };
   if (status === 'rejected') return { text: '已拒绝', tone: 'danger' };
   return { text: '待处理', tone: 'warning' };
 }
 
-export function _decisionButtons(
+export function decisionButtons(
   notice: GroupNoticeItemData,
 ): { positive: string; code: 'approve' | 'accept' } | null {
   if (notice.canReview) return { positive: '通过', code: 'approve' };
@@ -29,7 +29,7 @@ export function _decisionButtons(
   return null;
 }
 
-export function _decisionTitle(
+export function decisionTitle(
   notice: GroupNoticeItemData,
   decision: string,
   receipt: GroupActionReceiptData,
@@ -40,7 +40,7 @@ export function _decisionTitle(
   return '已拒绝邀请';
 }
 
-export function _decisionTone(decision: string, receipt: GroupActionReceiptData): AppToastTone {
+export function decisionTone(decision: string, receipt: GroupActionReceiptData): AppToastTone {
   return receipt.status === 'joined' || decision === 'approve' || decision === 'accept'
     ? 'success'
     : 'warning';
@@ -73,7 +73,7 @@ export interface GroupNoticeDeps {
 }
 
 /** Join requests to review and invitations, with their decisions; a 25 s poll and realtime reloads. */
-export class _GroupNoticePageState extends InboxPageState {
+export class GroupNoticePageState extends InboxPageState {
   overview: GroupNoticeOverviewData | null = null;
   loading = false;
   private inFlight = false;
@@ -172,8 +172,8 @@ export class _GroupNoticePageState extends InboxPageState {
       if (!this.mounted) return;
       this.deps.toast(
         receipt.message,
-        _decisionTitle(notice, decision, receipt),
-        _decisionTone(decision, receipt),
+        decisionTitle(notice, decision, receipt),
+        decisionTone(decision, receipt),
       );
       await this._load(false);
       if (this.mounted && receipt.status === 'joined' && receipt.conversationUuid.trim() !== '') {

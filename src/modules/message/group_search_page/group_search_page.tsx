@@ -14,7 +14,7 @@ import type { GroupCardData, GroupDetailData } from '../../../services/community
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
 import { openChatPage } from '../chat_page/open_chat_page';
-import { _chatSubtitle, _headerLine } from '../group_detail_page/group_detail_page_state';
+import { chatSubtitle, headerLine } from '../group_detail_page/group_detail_page_state';
 import kit from '../widgets/inbox.module.css';
 import {
   InboxBarButton,
@@ -25,7 +25,7 @@ import {
   InboxTag,
   inboxToast,
 } from '../widgets/inbox_kit';
-import { _directoryRoleLabel, _GroupSearchPageState } from './group_search_page_state';
+import { directoryRoleLabel, GroupSearchPageState } from './group_search_page_state';
 
 export function GroupSearchPage() {
   const navigator = useMaybeNavigator();
@@ -34,13 +34,13 @@ export function GroupSearchPage() {
   const sessionToken = useSessionTokenReader();
   const [state] = useState(
     () =>
-      new _GroupSearchPageState(sessionToken, {
+      new GroupSearchPageState(sessionToken, {
         fetch: (t, category, query) => CommunityService.instance.fetchGroupDirectory(t, query, category),
         openChat: (card) =>
           openChatPage(live.current, {
             conversationUuid: card.conversationUuid,
             title: card.name,
-            subtitle: _chatSubtitle(card),
+            subtitle: chatSubtitle(card),
             isGroup: true,
           }),
         openGroup: (uuid, detail) =>
@@ -94,9 +94,9 @@ export function GroupSearchPage() {
         <span className={kit.rowTexts}>
           <span className={kit.row} style={{ gap: 6 }}>
             <span className={kit.name}>{g.name}</span>
-            {g.joined ? <InboxTag text={_directoryRoleLabel(g.roleCode)} tone="brand" /> : null}
+            {g.joined ? <InboxTag text={directoryRoleLabel(g.roleCode)} tone="brand" /> : null}
           </span>
-          <span className={kit.muted}>{_headerLine(g)}</span>
+          <span className={kit.muted}>{headerLine(g)}</span>
           {g.intro.trim() !== '' ? <span className={kit.faint}>{g.intro}</span> : null}
         </span>
         <AppIcon icon={chevronRightIcon} size={20} />

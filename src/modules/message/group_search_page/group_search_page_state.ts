@@ -12,7 +12,7 @@ import {
 
 export const DIRECTORY_DEBOUNCE_MS = 320;
 
-export function _directoryRoleLabel(code: string): string {
+export function directoryRoleLabel(code: string): string {
   return code === 'owner' ? '群主' : code === 'admin' ? '管理员' : '已加入';
 }
 
@@ -29,7 +29,7 @@ export interface GroupSearchDeps {
 }
 
 /** The group directory: own, joined and recommended or found groups, by a query and a category. */
-export class _GroupSearchPageState extends InboxPageState {
+export class GroupSearchPageState extends InboxPageState {
   overview: GroupDirectoryOverviewData | null = null;
   input = '';
   category = '';

@@ -13,7 +13,7 @@ import { CommunityAuthorAvatar } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import kit from '../widgets/inbox.module.css';
 import { InboxButton, InboxFrame, inboxToast, showInboxSheet } from '../widgets/inbox_kit';
-import { _GroupSearchRecordsPageState } from './group_search_records_page_state';
+import { GroupSearchRecordsPageState } from './group_search_records_page_state';
 
 export function GroupSearchRecordsPage(props: {
   groupUuid: string;
@@ -24,7 +24,7 @@ export function GroupSearchRecordsPage(props: {
   const navigator = useMaybeNavigator();
   const [state] = useState(
     () =>
-      new _GroupSearchRecordsPageState(sessionToken, props.groupUuid, props.members, {
+      new GroupSearchRecordsPageState(sessionToken, props.groupUuid, props.members, {
         search: (token, uuid, query) => CommunityService.instance.searchGroupRecords(token, uuid, query),
         pickMember: async (members, selected) => {
           const ALL = Symbol('all');

@@ -24,7 +24,7 @@ export interface GroupSearchRecordsDeps {
 }
 
 /** Keyword search over one group's messages, narrowed to one member on the device. */
-export class _GroupSearchRecordsPageState extends InboxPageState {
+export class GroupSearchRecordsPageState extends InboxPageState {
   query = '';
   result: GroupConversationSearchResultData | null = null;
   selected: GroupMemberData | null = null;

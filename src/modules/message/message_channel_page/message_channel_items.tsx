@@ -17,24 +17,24 @@ import type { MessageChannelRecordData } from '../../../services/community/messa
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
 import { InboxSpinner } from '../widgets/inbox_kit';
 import {
-  _actionGlyph,
-  _channelCardBody,
-  _getNotificationTypeLabel,
-  _hasCommentTarget,
-  _InteractionItemCardState,
-  _interactionName,
-  _interactionSecondLine,
-  _isCommentLike,
-  _quoteContent,
-  _shouldShowSystemSnippet,
-  _systemNotificationAction,
-  _systemNotificationActorName,
-  _systemNotificationSnippet,
-  _systemTime,
+  actionGlyph,
+  channelCardBody,
+  getNotificationTypeLabel,
+  hasCommentTarget,
   type InteractionCardDeps,
+  InteractionItemCardState,
+  interactionName,
+  interactionSecondLine,
+  isCommentLike,
+  quoteContent,
+  shouldShowSystemSnippet,
+  systemNotificationAction,
+  systemNotificationActorName,
+  systemNotificationSnippet,
+  systemTime,
 } from './message_channel_items_logic';
 import styles from './message_channel_page.module.css';
-import type { _SystemNotificationGroup, SystemGroupKey } from './message_channel_page_state';
+import type { SystemGroupKey, SystemNotificationGroup } from './message_channel_page_state';
 
 const GROUP_ICONS: Record<SystemGroupKey, AppIconSource> = {
   growth: premiumIcon,
@@ -43,7 +43,7 @@ const GROUP_ICONS: Record<SystemGroupKey, AppIconSource> = {
   other: campaignIcon,
 };
 
-export function _SystemGroupHeader(props: { group: _SystemNotificationGroup }) {
+export function SystemGroupHeader(props: { group: SystemNotificationGroup }) {
   const { group } = props;
   return (
     <div className={styles.groupHeader}>
@@ -56,7 +56,7 @@ export function _SystemGroupHeader(props: { group: _SystemNotificationGroup }) {
   );
 }
 
-export function _ChannelSubtitleBanner(props: { text: string }) {
+export function ChannelSubtitleBanner(props: { text: string }) {
   return (
     <div className={styles.subtitleBanner}>
       <span className={styles.subtitleTile}>
@@ -67,14 +67,14 @@ export function _ChannelSubtitleBanner(props: { text: string }) {
   );
 }
 
-export function _ChannelCard(props: {
+export function ChannelCard(props: {
   record: MessageChannelRecordData;
   onOpen: () => void;
   onJump: (link: string) => void;
 }) {
   const r = props.record;
-  const label = _getNotificationTypeLabel(r.notificationType);
-  const body = _channelCardBody(r);
+  const label = getNotificationTypeLabel(r.notificationType);
+  const body = channelCardBody(r);
   const link = r.jumpLink;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
@@ -133,13 +133,13 @@ export function _ChannelCard(props: {
   );
 }
 
-export function _SystemMessageCard(props: {
+export function SystemMessageCard(props: {
   record: MessageChannelRecordData;
   onOpen: () => void;
   onOpenActor: (() => void) | null;
 }) {
   const r = props.record;
-  const name = _systemNotificationActorName(r);
+  const name = systemNotificationActorName(r);
   const actor = props.onOpenActor;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
@@ -148,7 +148,7 @@ export function _SystemMessageCard(props: {
       data-read={r.read}
       role="button"
       tabIndex={0}
-      aria-label={`${name} ${_systemNotificationAction(r)}`}
+      aria-label={`${name} ${systemNotificationAction(r)}`}
       onClick={props.onOpen}
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onOpen();
@@ -184,14 +184,14 @@ export function _SystemMessageCard(props: {
           ) : (
             <span className={styles.actorNamePlain}>{name}</span>
           )}
-          <span className={styles.systemAction}>{_systemNotificationAction(r)}</span>
+          <span className={styles.systemAction}>{systemNotificationAction(r)}</span>
         </div>
         <div className={styles.systemAside}>
-          <span className={styles.time}>{_systemTime(r)}</span>
+          <span className={styles.time}>{systemTime(r)}</span>
           {r.read ? null : <span className={styles.unreadDot} role="img" aria-label="未读" />}
         </div>
       </div>
-      {_shouldShowSystemSnippet(r) ? <p className={styles.snippet}>{_systemNotificationSnippet(r)}</p> : null}
+      {shouldShowSystemSnippet(r) ? <p className={styles.snippet}>{systemNotificationSnippet(r)}</p> : null}
     </div>
   );
 }
@@ -203,7 +203,7 @@ const GLYPH_ICONS = {
   eye: visibilityIcon,
 };
 
-export function _InteractionActionButton(props: {
+export function InteractionActionButton(props: {
   icon: AppIconSource;
   label: string;
   active: boolean;
@@ -242,16 +242,16 @@ export function InteractionItemCard(props: {
   onOpenActor: () => void;
 }) {
   const r = props.record;
-  const [card] = useState(() => new _InteractionItemCardState(r, props.deps));
+  const [card] = useState(() => new InteractionItemCardState(r, props.deps));
   card.record = r;
   useListenable(card);
   useEffect(() => {
     card.initState();
     return () => card.dispose();
   }, [card]);
-  const glyph = _actionGlyph(r);
-  const quote = _quoteContent(r);
-  const name = _interactionName(r);
+  const glyph = actionGlyph(r);
+  const quote = quoteContent(r);
+  const name = interactionName(r);
   const actor = (e: MouseEvent) => {
     e.stopPropagation();
     props.onOpenActor();
@@ -262,7 +262,7 @@ export function InteractionItemCard(props: {
       className={styles.interactionCard}
       role="button"
       tabIndex={0}
-      aria-label={`${name} ${_interactionSecondLine(r)}`}
+      aria-label={`${name} ${interactionSecondLine(r)}`}
       onClick={props.onOpen}
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onOpen();
@@ -294,7 +294,7 @@ export function InteractionItemCard(props: {
           <button type="button" className={styles.interactionName} onClick={actor}>
             {name}
           </button>
-          <span className={styles.secondLine}>{_interactionSecondLine(r)}</span>
+          <span className={styles.secondLine}>{interactionSecondLine(r)}</span>
         </div>
         {r.postCoverUrl.trim() !== '' ? (
           <button
@@ -317,9 +317,9 @@ export function InteractionItemCard(props: {
         ) : null}
       </div>
       {quote !== '' ? <p className={`${styles.snippet} ${styles.indented}`}>{quote}</p> : null}
-      {_isCommentLike(r) && _hasCommentTarget(r) ? (
+      {isCommentLike(r) && hasCommentTarget(r) ? (
         <div className={`${styles.actionRow} ${styles.indented}`}>
-          <_InteractionActionButton
+          <InteractionActionButton
             icon={card.liked ? favoriteIcon : favoriteBorderIcon}
             label={card.likeLabel}
             active={card.liked}
@@ -327,7 +327,7 @@ export function InteractionItemCard(props: {
             busy={card.liking}
             onTap={() => void card._toggleLike()}
           />
-          <_InteractionActionButton
+          <InteractionActionButton
             icon={chatBubbleIcon}
             label="回复"
             active={false}

@@ -3,18 +3,18 @@ import { ApiException } from '../../../services/api_exception';
 import { MessageChannelRecordData } from '../../../services/community/message_models';
 import { PostCommentData } from '../../../services/community/post_models';
 import {
-  _actionPhrase,
-  _getNotificationTypeLabel,
-  _hasCommentTarget,
-  _humanizeInteractionError,
-  _InteractionItemCardState,
-  _interactionSecondLine,
-  _isCommentLike,
-  _quoteContent,
-  _shouldShowSystemSnippet,
-  _systemNotificationAction,
-  _systemNotificationActorName,
-  _systemTime,
+  actionPhrase,
+  getNotificationTypeLabel,
+  hasCommentTarget,
+  humanizeInteractionError,
+  InteractionItemCardState,
+  interactionSecondLine,
+  isCommentLike,
+  quoteContent,
+  shouldShowSystemSnippet,
+  systemNotificationAction,
+  systemNotificationActorName,
+  systemTime,
 } from './message_channel_items_logic';
 
 const rec = (json: Record<string, unknown>) => MessageChannelRecordData.fromJson(json);
@@ -34,9 +34,9 @@ describe('card texts', () => {
     ['weird_type', '', '', '和你有新的互动', '与你有互动', false],
   ])('%s', (type, summary, content, action, phrase, snippet) => {
     const r = rec({ notification_type: type, summary, content, title: '登录提醒' });
-    expect(_systemNotificationAction(r)).toBe(action);
-    expect(_actionPhrase(r)).toBe(phrase);
-    expect(_shouldShowSystemSnippet(r)).toBe(snippet);
+    expect(systemNotificationAction(r)).toBe(action);
+    expect(actionPhrase(r)).toBe(phrase);
+    expect(shouldShowSystemSnippet(r)).toBe(snippet);
   });
 
   it.each([
@@ -45,23 +45,23 @@ describe('card texts', () => {
     ['COMMENT_LIKE_X', '评论'],
     ['system', null],
   ])('channel chip of %s', (type, label) => {
-    expect(_getNotificationTypeLabel(type)).toBe(label);
+    expect(getNotificationTypeLabel(type)).toBe(label);
   });
 
   it('names, time and the comment row rules', () => {
-    expect(_systemNotificationActorName(rec({ actor_name: ' ', title: ' ' }))).toBe('有人');
-    expect(_systemTime(rec({ time_label: ' ' }))).toBe('刚刚');
-    expect(_interactionSecondLine(rec({ notification_type: 'post_like', time_label: ' 2小时前 ' }))).toBe(
+    expect(systemNotificationActorName(rec({ actor_name: ' ', title: ' ' }))).toBe('有人');
+    expect(systemTime(rec({ time_label: ' ' }))).toBe('刚刚');
+    expect(interactionSecondLine(rec({ notification_type: 'post_like', time_label: ' 2小时前 ' }))).toBe(
       '赞了你的帖子 · 2小时前',
     );
     const likeOfComment = rec({ notification_type: 'comment_like', comment_uuid: 'c', content: 'x' });
-    expect([_isCommentLike(likeOfComment), _quoteContent(likeOfComment)]).toEqual([false, '']);
+    expect([isCommentLike(likeOfComment), quoteContent(likeOfComment)]).toEqual([false, '']);
     const noTarget = rec({ notification_type: 'post_comment', comment_uuid: ' ', summary: '引用' });
-    expect([_quoteContent(noTarget), _hasCommentTarget(noTarget)]).toEqual(['引用', false]);
+    expect([quoteContent(noTarget), hasCommentTarget(noTarget)]).toEqual(['引用', false]);
   });
 });
 
-describe('_humanizeInteractionError', () => {
+describe('humanizeInteractionError', () => {
   const api = (message: string) =>
     new ApiException({ code: 'X', statusCode: 400, message, userMessage: message });
   it.each([
@@ -72,7 +72,7 @@ describe('_humanizeInteractionError', () => {
     [new Error('Network timeout'), '网络异常，请检查网络后重试'],
     [new Error('something else'), '操作失败，请稍后重试'],
   ])('%s', (error, text) => {
-    expect(_humanizeInteractionError(error)).toBe(text);
+    expect(humanizeInteractionError(error)).toBe(text);
   });
 });
 
@@ -83,7 +83,7 @@ describe('interaction card state', () => {
     const toast = vi.fn();
     const pushLogin = vi.fn();
     const reply = vi.fn(async () => undefined);
-    const card = new _InteractionItemCardState(
+    const card = new InteractionItemCardState(
       rec({ notification_type: 'post_comment', comment_uuid: 'c', post_uuid: 'p', actor_name: '墨山龙' }),
       { token: () => token, toggleLike: toggle, reply, askReply: async () => ' 谢谢 ', toast, pushLogin },
     );

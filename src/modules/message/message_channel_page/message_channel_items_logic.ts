@@ -5,22 +5,22 @@ import { failureText, InboxPageState, type InboxToast } from '../widgets/inbox_s
 const typeOf = (r: MessageChannelRecordData) => r.notificationType.trim().toLowerCase();
 
 /** The chip of a channel card; the comment test comes first. */
-export function _getNotificationTypeLabel(type: string): '评论' | '点赞' | null {
+export function getNotificationTypeLabel(type: string): '评论' | '点赞' | null {
   const t = type.toLowerCase();
   if (t.includes('comment')) return '评论';
   if (t.includes('like')) return '点赞';
   return null;
 }
 
-export function _channelCardBody(r: MessageChannelRecordData): string {
+export function channelCardBody(r: MessageChannelRecordData): string {
   return r.content.trim() || r.summary.trim();
 }
 
-export function _systemNotificationActorName(r: MessageChannelRecordData): string {
+export function systemNotificationActorName(r: MessageChannelRecordData): string {
   return r.actorName.trim() || r.title.trim() || '有人';
 }
 
-export function _systemNotificationAction(r: MessageChannelRecordData): string {
+export function systemNotificationAction(r: MessageChannelRecordData): string {
   const summary = r.summary.trim();
   switch (typeOf(r)) {
     case 'post_like':
@@ -45,26 +45,26 @@ export function _systemNotificationAction(r: MessageChannelRecordData): string {
   }
 }
 
-export function _systemNotificationSnippet(r: MessageChannelRecordData): string {
+export function systemNotificationSnippet(r: MessageChannelRecordData): string {
   const content = r.content.trim();
   if (content !== '') return content;
   const summary = r.summary.trim();
-  return summary !== '' && summary !== _systemNotificationAction(r) ? summary : '';
+  return summary !== '' && summary !== systemNotificationAction(r) ? summary : '';
 }
 
-export function _shouldShowSystemSnippet(r: MessageChannelRecordData): boolean {
-  return _systemNotificationSnippet(r) !== '' && _isCommentLike(r);
+export function shouldShowSystemSnippet(r: MessageChannelRecordData): boolean {
+  return systemNotificationSnippet(r) !== '' && isCommentLike(r);
 }
 
-export function _systemTime(r: MessageChannelRecordData): string {
+export function systemTime(r: MessageChannelRecordData): string {
   return r.timeLabel.trim() === '' ? '刚刚' : r.timeLabel;
 }
 
-export function _interactionName(r: MessageChannelRecordData): string {
+export function interactionName(r: MessageChannelRecordData): string {
   return r.actorName.trim() || r.title.trim() || '用户';
 }
 
-export function _actionPhrase(r: MessageChannelRecordData): string {
+export function actionPhrase(r: MessageChannelRecordData): string {
   const summary = r.summary.trim();
   switch (typeOf(r)) {
     case 'post_like':
@@ -86,28 +86,28 @@ export function _actionPhrase(r: MessageChannelRecordData): string {
   }
 }
 
-export function _interactionSecondLine(r: MessageChannelRecordData): string {
+export function interactionSecondLine(r: MessageChannelRecordData): string {
   const time = r.timeLabel.trim();
-  return time === '' ? _actionPhrase(r) : `${_actionPhrase(r)} · ${time}`;
+  return time === '' ? actionPhrase(r) : `${actionPhrase(r)} · ${time}`;
 }
 
-export function _isCommentLike(r: MessageChannelRecordData): boolean {
+export function isCommentLike(r: MessageChannelRecordData): boolean {
   const t = typeOf(r);
   return t === 'post_comment' || t === 'comment_reply' || t === 'mention';
 }
 
-export function _quoteContent(r: MessageChannelRecordData): string {
-  return _isCommentLike(r) ? r.content.trim() || r.summary.trim() : '';
+export function quoteContent(r: MessageChannelRecordData): string {
+  return isCommentLike(r) ? r.content.trim() || r.summary.trim() : '';
 }
 
-export const _hasCommentTarget = (r: MessageChannelRecordData) => r.commentUuid.trim() !== '';
+export const hasCommentTarget = (r: MessageChannelRecordData) => r.commentUuid.trim() !== '';
 
 export type ActionGlyph = {
   readonly color: string;
   readonly icon: 'heart' | 'bubble' | 'follow' | 'eye';
 } | null;
 
-export function _actionGlyph(r: MessageChannelRecordData): ActionGlyph {
+export function actionGlyph(r: MessageChannelRecordData): ActionGlyph {
   switch (typeOf(r)) {
     case 'post_like':
     case 'comment_like':
@@ -140,7 +140,7 @@ const HUMANIZE: readonly (readonly [string, string])[] = [
   ['connection', '网络异常，请检查网络后重试'],
 ];
 
-export function _humanizeInteractionError(error: unknown): string {
+export function humanizeInteractionError(error: unknown): string {
   const text = failureText(error).toLowerCase();
   for (const [needle, message] of HUMANIZE) if (text.includes(needle)) return message;
   return '操作失败，请稍后重试';
@@ -158,7 +158,7 @@ export interface InteractionCardDeps {
 }
 
 /** The like and reply state of one interaction card; the like state is unknown until a toggle. */
-export class _InteractionItemCardState extends InboxPageState {
+export class InteractionItemCardState extends InboxPageState {
   liked = false;
   likeCount = 0;
   likeStateKnown = false;
@@ -205,7 +205,7 @@ export class _InteractionItemCardState extends InboxPageState {
         this.liked = before.liked;
         this.likeCount = before.count;
       }
-      this.deps.toast(_humanizeInteractionError(error), '点赞失败', 'danger');
+      this.deps.toast(humanizeInteractionError(error), '点赞失败', 'danger');
     }
     this.setState(() => {
       this.liking = false;
@@ -232,7 +232,7 @@ export class _InteractionItemCardState extends InboxPageState {
       await this.deps.reply(token, text, postUuid, commentUuid);
       if (this.mounted) this.deps.toast(`已发送给 ${name}`, '回复成功', 'success');
     } catch (error) {
-      if (this.mounted) this.deps.toast(_humanizeInteractionError(error), '回复失败', 'danger');
+      if (this.mounted) this.deps.toast(humanizeInteractionError(error), '回复失败', 'danger');
     }
     this.setState(() => {
       this.replying = false;

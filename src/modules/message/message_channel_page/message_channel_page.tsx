@@ -22,19 +22,19 @@ import {
 } from '../widgets/inbox_kit';
 import { type InboxListRow, InboxVirtualList } from '../widgets/inbox_virtual_list';
 import {
-  _ChannelCard,
-  _ChannelSubtitleBanner,
-  _SystemGroupHeader,
-  _SystemMessageCard,
+  ChannelCard,
+  ChannelSubtitleBanner,
   InteractionItemCard,
+  SystemGroupHeader,
+  SystemMessageCard,
 } from './message_channel_items';
 import type { InteractionCardDeps } from './message_channel_items_logic';
 import styles from './message_channel_page.module.css';
 import {
-  _groupSystemMessages,
-  _isInteractionBucket,
-  _isSystemChannel,
-  _MessageChannelPageState,
+  groupSystemMessages,
+  isInteractionBucket,
+  isSystemChannel,
+  MessageChannelPageState,
 } from './message_channel_page_state';
 
 export interface MessageChannelPageProps {
@@ -51,7 +51,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [state] = useState(
     () =>
-      new _MessageChannelPageState(props.channelCode, () => live.current.session?.accessToken ?? '', {
+      new MessageChannelPageState(props.channelCode, () => live.current.session?.accessToken ?? '', {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,
@@ -116,8 +116,8 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
   } else {
     body = (
       <>
-        {state.subtitle !== '' && !_isSystemChannel(code) && !_isInteractionBucket(code) ? (
-          <_ChannelSubtitleBanner text={state.subtitle} />
+        {state.subtitle !== '' && !isSystemChannel(code) && !isInteractionBucket(code) ? (
+          <ChannelSubtitleBanner text={state.subtitle} />
         ) : null}
         {state.records.length === 0 ? (
           <AppEmptyPanel icon={notificationsIcon} message="暂时还没有消息" />
@@ -165,19 +165,19 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
 }
 
 function channelRows(
-  state: _MessageChannelPageState,
+  state: MessageChannelPageState,
   cardDeps: InteractionCardDeps,
   navigator: ReturnType<typeof useMaybeNavigator>,
 ): InboxListRow[] {
   const code = state.code;
   const open = (r: MessageChannelRecordData) => () => void state._openMessageItem(r);
   const rows: InboxListRow[] = [];
-  if (_isSystemChannel(code)) {
-    for (const group of _groupSystemMessages(state.records)) {
+  if (isSystemChannel(code)) {
+    for (const group of groupSystemMessages(state.records)) {
       rows.push({
         key: `group:${group.key}`,
         estimate: 30,
-        render: () => <_SystemGroupHeader group={group} />,
+        render: () => <SystemGroupHeader group={group} />,
       });
       for (const r of group.records) {
         const ref = r.actorProfileReference.trim();
@@ -185,7 +185,7 @@ function channelRows(
           key: `r:${r.uuid}`,
           estimate: 96,
           render: () => (
-            <_SystemMessageCard
+            <SystemMessageCard
               record={r}
               onOpen={open(r)}
               onOpenActor={ref === '' ? null : () => void openPublicProfilePage(navigator, ref)}
@@ -200,9 +200,9 @@ function channelRows(
   const read = state.records.filter((r) => r.read);
   const card = (r: MessageChannelRecordData): InboxListRow => ({
     key: `r:${r.uuid}`,
-    estimate: _isInteractionBucket(code) ? 110 : 120,
+    estimate: isInteractionBucket(code) ? 110 : 120,
     render: () =>
-      _isInteractionBucket(code) ? (
+      isInteractionBucket(code) ? (
         <InteractionItemCard
           record={r}
           deps={cardDeps}
@@ -210,7 +210,7 @@ function channelRows(
           onOpenActor={() => void state._openActorProfile(r)}
         />
       ) : (
-        <_ChannelCard record={r} onOpen={open(r)} onJump={(link) => void navigator?.pushNamed(link)} />
+        <ChannelCard record={r} onOpen={open(r)} onJump={(link) => void navigator?.pushNamed(link)} />
       ),
   });
   if (unread.length > 0) {

@@ -7,11 +7,11 @@ import {
 import { MessageRealtimeEvent } from '../../../services/message_realtime_event';
 import { BroadcastStream } from '../../../services/message_realtime_service';
 import {
-  _groupSystemMessages,
-  _MessageChannelPageState,
-  _mergeUnseen,
   CHANNEL_POLL_MS,
+  groupSystemMessages,
   type MessageChannelDeps,
+  MessageChannelPageState,
+  mergeUnseen,
 } from './message_channel_page_state';
 
 const raw = (uuid: string, extra: Record<string, unknown> = {}) => ({
@@ -59,7 +59,7 @@ function harness(code: string, token: string | null, pages: MessageChannelThread
     pushNamed: async (path) => void calls.push(`push:${path}`),
     openProfile: async (r) => void calls.push(`profile:${r}`),
   };
-  const state = new _MessageChannelPageState(code, () => token ?? '', deps);
+  const state = new MessageChannelPageState(code, () => token ?? '', deps);
   return {
     state,
     calls,
@@ -132,8 +132,8 @@ describe('read marks by channel code', () => {
 describe('refresh merge', () => {
   it('puts unseen records first in server order and leaves the held ones alone', () => {
     const held = [rec('b'), rec('c')];
-    expect(_mergeUnseen(held, [rec('b')])).toBeNull();
-    const merged = _mergeUnseen(held, [rec('x'), rec('b'), rec('y')])!;
+    expect(mergeUnseen(held, [rec('b')])).toBeNull();
+    const merged = mergeUnseen(held, [rec('x'), rec('b'), rec('y')])!;
     expect(merged.map((r) => r.uuid)).toEqual(['x', 'y', 'b', 'c']);
     expect(merged[2]).toBe(held[0]);
   });
@@ -205,7 +205,7 @@ describe('refresh merge', () => {
 
 describe('system grouping', () => {
   it('orders groups by their first record and keeps list order inside each', () => {
-    const groups = _groupSystemMessages([
+    const groups = groupSystemMessages([
       rec('1', { notification_type: ' Suspicious_Login ' }),
       rec('2', { notification_type: 'post_like' }),
       rec('3', { notification_type: 'growth_task_reward' }),

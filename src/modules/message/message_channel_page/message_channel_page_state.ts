@@ -10,32 +10,32 @@ export const CHANNEL_POLL_MS = 30_000;
 export const LOAD_MORE_EDGE_PX = 200;
 const INTERACTION_BUCKETS = ['follower', 'comment_at', 'like', 'post_view'];
 
-export const _isSystemChannel = (code: string) => code.trim() === 'system';
-export const _isOfficialChannel = (code: string) => code.trim() === 'official';
-export const _isInteractionBucket = (code: string) => INTERACTION_BUCKETS.includes(code.trim());
+export const isSystemChannel = (code: string) => code.trim() === 'system';
+export const isOfficialChannel = (code: string) => code.trim() === 'official';
+export const isInteractionBucket = (code: string) => INTERACTION_BUCKETS.includes(code.trim());
 
 /** Channels whose records count as read once the page has shown them. */
-export function _autoMarkReadOnExit(code: string): boolean {
+export function autoMarkReadOnExit(code: string): boolean {
   const c = code.trim();
   return c === 'system' || c === 'follower' || c === 'like' || c === 'post_view';
 }
 
 export type SystemGroupKey = 'growth' | 'security' | 'ai' | 'other';
 
-export interface _SystemNotificationGroupSpec {
+export interface SystemNotificationGroupSpec {
   readonly key: SystemGroupKey;
   readonly label: string;
   readonly accent: string;
 }
 
-const SYSTEM_GROUPS: Record<SystemGroupKey, _SystemNotificationGroupSpec> = {
+const SYSTEM_GROUPS: Record<SystemGroupKey, SystemNotificationGroupSpec> = {
   growth: { key: 'growth', label: '成长奖励', accent: '#F59E0B' },
   security: { key: 'security', label: '账号安全', accent: '#1677FF' },
   ai: { key: 'ai', label: 'AI 工具', accent: '#8B5CF6' },
   other: { key: 'other', label: '系统消息', accent: '#64748B' },
 };
 
-export function _systemNotificationGroupSpec(type: string): _SystemNotificationGroupSpec {
+export function systemNotificationGroupSpec(type: string): SystemNotificationGroupSpec {
   switch (type.trim().toLowerCase()) {
     case 'growth_task_completed':
     case 'growth_task_reward':
@@ -50,20 +50,18 @@ export function _systemNotificationGroupSpec(type: string): _SystemNotificationG
   }
 }
 
-export interface _SystemNotificationGroup extends _SystemNotificationGroupSpec {
+export interface SystemNotificationGroup extends SystemNotificationGroupSpec {
   readonly records: readonly MessageChannelRecordData[];
 }
 
 /** Groups in the order of their first record; records keep list order inside a group. */
-export function _groupSystemMessages(
-  records: readonly MessageChannelRecordData[],
-): _SystemNotificationGroup[] {
+export function groupSystemMessages(records: readonly MessageChannelRecordData[]): SystemNotificationGroup[] {
   const groups = new Map<
     SystemGroupKey,
-    { spec: _SystemNotificationGroupSpec; records: MessageChannelRecordData[] }
+    { spec: SystemNotificationGroupSpec; records: MessageChannelRecordData[] }
   >();
   for (const record of records) {
-    const spec = _systemNotificationGroupSpec(record.notificationType);
+    const spec = systemNotificationGroupSpec(record.notificationType);
     let group = groups.get(spec.key);
     if (!group) {
       group = { spec, records: [] };
@@ -75,7 +73,7 @@ export function _groupSystemMessages(
 }
 
 /** The fetched records not held yet, in fetched order, put above the held ones. */
-export function _mergeUnseen(
+export function mergeUnseen(
   held: readonly MessageChannelRecordData[],
   fetched: readonly MessageChannelRecordData[],
 ): MessageChannelRecordData[] | null {
@@ -87,7 +85,7 @@ export function _mergeUnseen(
 }
 
 /** The held records followed by the page's records not held yet: new notices shift the offset of later pages. */
-export function _appendUnseen(
+export function appendUnseen(
   held: readonly MessageChannelRecordData[],
   page: readonly MessageChannelRecordData[],
 ): MessageChannelRecordData[] {
@@ -131,7 +129,7 @@ export interface MessageChannelDeps {
 }
 
 /** One notification channel: paging, a 30 s poll, realtime refreshes and read marks. */
-export class _MessageChannelPageState extends InboxPageState {
+export class MessageChannelPageState extends InboxPageState {
   title = '消息';
   subtitle = '';
   records: readonly MessageChannelRecordData[] = [];
@@ -171,7 +169,7 @@ export class _MessageChannelPageState extends InboxPageState {
   }
 
   get showMarkAll(): boolean {
-    return (_isSystemChannel(this.code) || _isInteractionBucket(this.code)) && this.unreadCount > 0;
+    return (isSystemChannel(this.code) || isInteractionBucket(this.code)) && this.unreadCount > 0;
   }
 
   override initState(): void {
@@ -239,7 +237,7 @@ export class _MessageChannelPageState extends InboxPageState {
     try {
       const thread = await this.deps.service.fetchMessageChannelThread(this.accessToken, this.code, 0);
       if (!this.mounted) return;
-      const merged = _mergeUnseen(this.records, thread.messages);
+      const merged = mergeUnseen(this.records, thread.messages);
       if (merged)
         this.setState(() => {
           this.records = merged;
@@ -275,7 +273,7 @@ export class _MessageChannelPageState extends InboxPageState {
       );
       if (!this.mounted) return;
       this.setState(() => {
-        this.records = _appendUnseen(this.records, thread.messages);
+        this.records = appendUnseen(this.records, thread.messages);
         this.hasMore = thread.hasMore;
         this.loadingMore = false;
       });
@@ -289,7 +287,7 @@ export class _MessageChannelPageState extends InboxPageState {
 
   private get marksRecords(): boolean {
     const c = this.code;
-    return _isSystemChannel(c) || _isInteractionBucket(c) || _isOfficialChannel(c);
+    return isSystemChannel(c) || isInteractionBucket(c) || isOfficialChannel(c);
   }
 
   _markSystemMessageReadLocally(uuid: string): void {
@@ -316,7 +314,7 @@ export class _MessageChannelPageState extends InboxPageState {
       });
     }
     if (!this.mounted) return;
-    if (_isOfficialChannel(this.code)) {
+    if (isOfficialChannel(this.code)) {
       await this.deps.pushNamed('/message/official/detail', record);
       if (this.mounted) await this._load(false);
       return;
@@ -336,14 +334,14 @@ export class _MessageChannelPageState extends InboxPageState {
   async _markAllRead(): Promise<void> {
     const token = this.token;
     const code = this.code;
-    if (token === '' || !(_isSystemChannel(code) || _isInteractionBucket(code))) return;
+    if (token === '' || !(isSystemChannel(code) || isInteractionBucket(code))) return;
     this.markedRead = true;
     if (this.records.some((r) => !r.read))
       this.setState(() => {
         this.records = this.records.map((r) => (r.read ? r : readCopy(r)));
       });
     this.deps.cache.markMessageChannelRead(token, code);
-    if (_isInteractionBucket(code)) this.deps.cache.markInteractionBucketRead(token, code);
+    if (isInteractionBucket(code)) this.deps.cache.markInteractionBucketRead(token, code);
     try {
       await this.deps.service.markMessageChannelRead(token, code);
     } catch {
@@ -354,10 +352,10 @@ export class _MessageChannelPageState extends InboxPageState {
   _markReadOnExit(): void {
     const token = this.token;
     const code = this.code;
-    if (token === '' || !_autoMarkReadOnExit(code) || this.markedRead) return;
+    if (token === '' || !autoMarkReadOnExit(code) || this.markedRead) return;
     this.markedRead = true;
     this.deps.cache.markMessageChannelRead(token, code);
-    if (_isInteractionBucket(code)) this.deps.cache.markInteractionBucketRead(token, code);
+    if (isInteractionBucket(code)) this.deps.cache.markInteractionBucketRead(token, code);
     void this.deps.service.markMessageChannelRead(token, code).catch(() => undefined);
   }
 }

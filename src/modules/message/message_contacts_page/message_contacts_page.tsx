@@ -37,10 +37,10 @@ import {
 import { type InboxListRow, InboxVirtualList } from '../widgets/inbox_virtual_list';
 import styles from './message_contacts_page.module.css';
 import {
-  _contactDisplayTime,
-  _MessageContactsPageState,
-  _statusTag,
   CONTACT_TABS,
+  contactDisplayTime,
+  MessageContactsPageState,
+  statusTag,
 } from './message_contacts_page_state';
 
 const EMPTY_ICONS = { received: personAddIcon, sent: mailIcon, friends: peopleIcon };
@@ -52,7 +52,7 @@ export function MessageContactsPage() {
   const mounted = useRef({ mounted: true });
   const [state] = useState(
     () =>
-      new _MessageContactsPageState(sessionToken, {
+      new MessageContactsPageState(sessionToken, {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,
@@ -285,11 +285,11 @@ function _FriendRequestTile(props: {
 }) {
   const { item } = props;
   const pending = item.status.trim() === 'pending';
-  const tag = _statusTag(item.status);
+  const tag = statusTag(item.status);
   return (
     <_BaseContactTile
       item={item}
-      lines={[item.sourceNote.trim() || '来自主页的好友申请', _contactDisplayTime(item)]}
+      lines={[item.sourceNote.trim() || '来自主页的好友申请', contactDisplayTime(item)]}
       onProfile={props.onProfile}
       trailing={pending ? null : <InboxTag text={tag.text} tone={tag.tone} />}
       below={
@@ -310,11 +310,11 @@ function _FriendRequestTile(props: {
 }
 
 function _SentRequestTile(props: { item: FriendRequestItemData; onProfile: (r: string) => void }) {
-  const tag = _statusTag(props.item.status);
+  const tag = statusTag(props.item.status);
   return (
     <_BaseContactTile
       item={props.item}
-      lines={[props.item.sourceNote.trim() || '从主页发出的好友申请', _contactDisplayTime(props.item)]}
+      lines={[props.item.sourceNote.trim() || '从主页发出的好友申请', contactDisplayTime(props.item)]}
       onProfile={props.onProfile}
       trailing={<InboxTag text={tag.text} tone={tag.tone} />}
     />
@@ -330,7 +330,7 @@ function FriendTile(props: {
   return (
     <_BaseContactTile
       item={props.friend}
-      lines={[`成为好友：${_contactDisplayTime(props.friend)}`]}
+      lines={[`成为好友：${contactDisplayTime(props.friend)}`]}
       onProfile={(r) => {
         if (!press.consumeFired()) props.onProfile(r);
       }}

@@ -3,10 +3,10 @@ import { FriendInboxData, FriendRequestItemData } from '../../../services/commun
 import { MessageRealtimeEvent } from '../../../services/message_realtime_event';
 import { BroadcastStream } from '../../../services/message_realtime_service';
 import {
-  _MessageContactsPageState,
-  _matchesRequest,
-  _statusTag,
   CONTACTS_POLL_MS,
+  MessageContactsPageState,
+  matchesRequest,
+  statusTag,
 } from './message_contacts_page_state';
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,7 +26,7 @@ function make(review: () => Promise<unknown>) {
   const toast = vi.fn();
   const decrement = vi.fn();
   const fetch = vi.fn(async () => inbox());
-  const state = new _MessageContactsPageState(() => 'tok', {
+  const state = new MessageContactsPageState(() => 'tok', {
     service: {
       fetchMessageContacts: fetch,
       reviewFriendRequest: review,
@@ -95,13 +95,13 @@ describe('contacts', () => {
       source_note: 'Hello 兽友',
       display_name: '甲',
     });
-    expect(['pending', 'hello', '兽友', 'accepted'].map((q) => _matchesRequest(item, q))).toEqual([
+    expect(['pending', 'hello', '兽友', 'accepted'].map((q) => matchesRequest(item, q))).toEqual([
       true,
       true,
       true,
       false,
     ]);
-    expect(['accepted', 'rejected', 'pending', 'x'].map((s) => _statusTag(s).text)).toEqual([
+    expect(['accepted', 'rejected', 'pending', 'x'].map((s) => statusTag(s).text)).toEqual([
       '已通过',
       '已忽略',
       '等待处理',

@@ -15,10 +15,10 @@ import {
 
 export const CONTACTS_POLL_MS = 25_000;
 
-export type _ContactsTab = 'received' | 'sent' | 'friends';
+export type ContactsTab = 'received' | 'sent' | 'friends';
 
 export const CONTACT_TABS: readonly {
-  readonly tab: _ContactsTab;
+  readonly tab: ContactsTab;
   readonly chip: string;
   readonly title: string;
   readonly empty: string;
@@ -41,7 +41,7 @@ export const CONTACT_TABS: readonly {
   { tab: 'friends', chip: '好友', title: '通讯录好友', empty: '暂无好友', emptySearch: '没有匹配的好友' },
 ];
 
-export function _statusTag(status: string): {
+export function statusTag(status: string): {
   text: string;
   tone: 'success' | 'muted' | 'brand' | 'secondary';
 } {
@@ -57,11 +57,11 @@ export function _statusTag(status: string): {
   }
 }
 
-export const _normalizeSearch = (text: string) => text.trim().toLowerCase();
+export const normalizeSearch = (text: string) => text.trim().toLowerCase();
 
 const exactTime = (createdAt: string, timeLabel: string) => communityExactTimeLabel(createdAt, timeLabel);
 
-export function _matchesRequest(item: FriendRequestItemData, query: string): boolean {
+export function matchesRequest(item: FriendRequestItemData, query: string): boolean {
   if (query === '') return true;
   const hay = [
     item.displayName,
@@ -76,7 +76,7 @@ export function _matchesRequest(item: FriendRequestItemData, query: string): boo
   return hay.includes(query);
 }
 
-export function _matchesFriend(item: FriendContactData, query: string): boolean {
+export function matchesFriend(item: FriendContactData, query: string): boolean {
   if (query === '') return true;
   const hay = [item.displayName, exactTime(item.createdAt, item.timeLabel), item.timeLabel]
     .join(' ')
@@ -85,12 +85,12 @@ export function _matchesFriend(item: FriendContactData, query: string): boolean 
   return hay.includes(query);
 }
 
-export function _contactDisplayTime(item: { timeLabel: string; createdAt: string }): string {
+export function contactDisplayTime(item: { timeLabel: string; createdAt: string }): string {
   const label = item.timeLabel.trim();
   return label !== '' ? label : exactTime(item.createdAt, '');
 }
 
-export function _preloadUrls(inbox: FriendInboxData): string[] {
+export function preloadUrls(inbox: FriendInboxData): string[] {
   const out: string[] = [];
   const add = (url: string) => {
     const u = url.trim();
@@ -120,13 +120,13 @@ export interface MessageContactsDeps {
 }
 
 /** The address book: received and sent friend requests, the friends, a local search. */
-export class _MessageContactsPageState extends InboxPageState {
+export class MessageContactsPageState extends InboxPageState {
   inbox: FriendInboxData | null = null;
   loading = false;
   private inFlight = false;
   error: string | null = null;
   readonly busy = new BusyKeys();
-  tab: _ContactsTab = 'received';
+  tab: ContactsTab = 'received';
   search = '';
   private timer: ReturnType<typeof setInterval> | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -163,7 +163,7 @@ export class _MessageContactsPageState extends InboxPageState {
     });
   }
 
-  setTab(tab: _ContactsTab): void {
+  setTab(tab: ContactsTab): void {
     if (tab !== this.tab)
       this.setState(() => {
         this.tab = tab;
@@ -171,19 +171,19 @@ export class _MessageContactsPageState extends InboxPageState {
   }
 
   get query(): string {
-    return _normalizeSearch(this.search);
+    return normalizeSearch(this.search);
   }
 
   get received() {
-    return (this.inbox?.received ?? []).filter((r) => _matchesRequest(r, this.query));
+    return (this.inbox?.received ?? []).filter((r) => matchesRequest(r, this.query));
   }
 
   get sent() {
-    return (this.inbox?.sent ?? []).filter((r) => _matchesRequest(r, this.query));
+    return (this.inbox?.sent ?? []).filter((r) => matchesRequest(r, this.query));
   }
 
   get friends() {
-    return (this.inbox?.friends ?? []).filter((f) => _matchesFriend(f, this.query));
+    return (this.inbox?.friends ?? []).filter((f) => matchesFriend(f, this.query));
   }
 
   _handleRealtimeEvent(event: MessageRealtimeEvent): void {
@@ -204,7 +204,7 @@ export class _MessageContactsPageState extends InboxPageState {
         this.inbox = inbox;
         this.loading = false;
       });
-      const urls = _preloadUrls(inbox);
+      const urls = preloadUrls(inbox);
       if (urls.length > 0) this.deps.preload(urls);
     } catch (error) {
       if (this.mounted)

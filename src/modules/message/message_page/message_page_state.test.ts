@@ -6,11 +6,11 @@ import type { MessageRealtimeEvent } from '../../../services/message_realtime_ev
 import type { MessageRealtimeConnectionState } from '../../../services/message_realtime_service';
 import { clampSwipe, settleSwipe, unreadLabel } from './message_conversation_row';
 import {
-  _mapConversationOverview,
-  _overviewSnapshot,
-  _removeConversationFromOverview,
   MessagePageState,
+  mapConversationOverview,
+  overviewSnapshot,
   REALTIME_DEBOUNCE_MS,
+  removeConversationFromOverview,
 } from './message_page_state';
 
 function row(uuid: string, extra: Record<string, unknown> = {}) {
@@ -331,20 +331,20 @@ describe('pin and hide', () => {
 
   it('never takes the total below 0', () => {
     const o = overview({ total_unread_count: 1 });
-    expect(_removeConversationFromOverview(o, 'a').totalUnreadCount).toBe(0);
+    expect(removeConversationFromOverview(o, 'a').totalUnreadCount).toBe(0);
   });
 
   it('drops hidden rows and keeps other fields when mapping', () => {
     const o = overview({ pending_friend_count: 5 });
-    const mapped = _mapConversationOverview(o, 'b', (r) => r.copyWith({ pinned: true }));
+    const mapped = mapConversationOverview(o, 'b', (r) => r.copyWith({ pinned: true }));
     expect(mapped.directConversations[0]!.uuid).toBe('b');
     expect(mapped.pendingFriendCount).toBe(5);
   });
 
   it('the fingerprint follows what the tab draws', () => {
     const a = overview();
-    expect(_overviewSnapshot(a)).toBe(_overviewSnapshot(overview()));
-    expect(_overviewSnapshot(a)).not.toBe(_overviewSnapshot(overview({ pending_friend_count: 1 })));
+    expect(overviewSnapshot(a)).toBe(overviewSnapshot(overview()));
+    expect(overviewSnapshot(a)).not.toBe(overviewSnapshot(overview({ pending_friend_count: 1 })));
   });
 });
 

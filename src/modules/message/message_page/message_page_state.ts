@@ -34,7 +34,7 @@ function conversationEntry(kind: 'd' | 'g', c: ConversationSummaryData): string 
 }
 
 /** Everything the tab draws that can change, so identical polls cause no redraw. */
-export function _overviewSnapshot(overview: MessageOverview): string {
+export function overviewSnapshot(overview: MessageOverview): string {
   const i = overview.interactionUnread;
   const s = overview.systemChannel;
   const o = overview.officialChannel;
@@ -68,7 +68,7 @@ function mapList(
 }
 
 /** Both lists with the row of `uuid` transformed, hidden rows dropped, each list re-sorted. */
-export function _mapConversationOverview(
+export function mapConversationOverview(
   overview: MessageOverview,
   uuid: string,
   transform: (row: ConversationSummaryData) => ConversationSummaryData,
@@ -80,7 +80,7 @@ export function _mapConversationOverview(
 }
 
 /** Both lists without the row of `uuid`; the total loses its unread count (muted groups count 0). */
-export function _removeConversationFromOverview(overview: MessageOverview, uuid: string): MessageOverview {
+export function removeConversationFromOverview(overview: MessageOverview, uuid: string): MessageOverview {
   let removed = 0;
   for (const row of [...overview.directConversations, ...overview.groupConversations]) {
     if (row.uuid !== uuid) continue;
@@ -96,7 +96,7 @@ export function _removeConversationFromOverview(overview: MessageOverview, uuid:
 }
 
 /** The toast text of a failed pin or hide. */
-export function _messagePageFriendlyError(error: unknown, fallback: string): string {
+export function messagePageFriendlyError(error: unknown, fallback: string): string {
   const text = formatUserFacingError(error, fallback).trim();
   if (text === '') return fallback;
   return text.replace(/^Exception:\s*/, '');
@@ -244,7 +244,7 @@ export class MessagePageState extends ChangeNotifier {
       if (current()) {
         this.deps.cache.write(token, fetched);
         const overview = this.deps.cache.read(token) ?? fetched;
-        const snapshot = _overviewSnapshot(overview);
+        const snapshot = overviewSnapshot(overview);
         if (snapshot !== this.appliedSnapshot || this.error !== null) {
           this.setState(() => {
             this.overview = overview;
@@ -311,7 +311,7 @@ export class MessagePageState extends ChangeNotifier {
     if (!this.mounted || !this.canRefresh) return;
     const cached = this.deps.cache.read(this.boundToken);
     if (!cached) return;
-    const snapshot = _overviewSnapshot(cached);
+    const snapshot = overviewSnapshot(cached);
     if (snapshot === this.appliedSnapshot && this.error === null) return;
     this.setState(() => {
       this.overview = cached;
@@ -331,7 +331,7 @@ export class MessagePageState extends ChangeNotifier {
       this.setState(() => {
         this.overview = cached;
         this.error = null;
-        this.appliedSnapshot = cached ? _overviewSnapshot(cached) : '';
+        this.appliedSnapshot = cached ? overviewSnapshot(cached) : '';
       });
       this.restartPolling();
       void this.deps.realtime.configure(token);
@@ -389,7 +389,7 @@ export class MessagePageState extends ChangeNotifier {
   private replaceOverview(overview: MessageOverview): void {
     this.setState(() => {
       this.overview = overview;
-      this.appliedSnapshot = _overviewSnapshot(overview);
+      this.appliedSnapshot = overviewSnapshot(overview);
     });
     this.deps.cache.write(this.boundToken, overview);
   }
@@ -401,7 +401,7 @@ export class MessagePageState extends ChangeNotifier {
     const current = this.overview;
     if (current) {
       this.replaceOverview(
-        _mapConversationOverview(current, conversation.uuid, (row) => row.copyWith({ pinned })),
+        mapConversationOverview(current, conversation.uuid, (row) => row.copyWith({ pinned })),
       );
     }
     try {
@@ -409,7 +409,7 @@ export class MessagePageState extends ChangeNotifier {
       if (this.mounted) void this.load(false);
     } catch (error) {
       if (!this.mounted) return;
-      this.deps.toast(_messagePageFriendlyError(error, '会话置顶暂时没保存成功'), '操作失败');
+      this.deps.toast(messagePageFriendlyError(error, '会话置顶暂时没保存成功'), '操作失败');
       void this.load(false);
     }
   }
@@ -419,13 +419,13 @@ export class MessagePageState extends ChangeNotifier {
     const uuid = conversation.uuid.trim();
     if (token === '' || uuid === '') return;
     const current = this.overview;
-    if (current) this.replaceOverview(_removeConversationFromOverview(current, conversation.uuid));
+    if (current) this.replaceOverview(removeConversationFromOverview(current, conversation.uuid));
     try {
       await this.deps.service.hideConversation(token, conversation.uuid);
       if (this.mounted) void this.load(false);
     } catch (error) {
       if (!this.mounted) return;
-      this.deps.toast(_messagePageFriendlyError(error, '会话卡片暂时没删除成功'), '删除失败');
+      this.deps.toast(messagePageFriendlyError(error, '会话卡片暂时没删除成功'), '删除失败');
       void this.load(false);
     }
   }

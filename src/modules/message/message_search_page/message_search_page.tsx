@@ -15,7 +15,7 @@ import { openPublicProfilePage } from '../../profile/profile_public_page/open_pu
 import kit from '../widgets/inbox.module.css';
 import { InboxBadge } from '../widgets/inbox_badge';
 import { InboxCentered, InboxFrame, InboxSpinner, inboxPreload } from '../widgets/inbox_kit';
-import { _groupLine, _MessageSearchPageState, _userLine } from './message_search_page_state';
+import { groupLine, MessageSearchPageState, userLine } from './message_search_page_state';
 
 export function MessageSearchPage() {
   const sessionToken = useSessionTokenReader();
@@ -24,7 +24,7 @@ export function MessageSearchPage() {
   live.current.navigator = navigator;
   const [state] = useState(
     () =>
-      new _MessageSearchPageState(sessionToken, {
+      new MessageSearchPageState(sessionToken, {
         search: (token, query, location) =>
           CommunityService.instance.fetchDirectorySearch(token, query, { location }),
         openGroup: (groupUuid) =>
@@ -83,7 +83,7 @@ export function MessageSearchPage() {
                     <span className={kit.name}>{user.nickname}</span>
                     {user.verified ? <InboxBadge fields={user} size={16} /> : null}
                   </span>
-                  <span className={kit.muted}>{_userLine(user)}</span>
+                  <span className={kit.muted}>{userLine(user)}</span>
                   {user.bio.trim() !== '' ? (
                     <span className={`${kit.faint} ${kit.clamp2}`}>{user.bio}</span>
                   ) : null}
@@ -115,7 +115,7 @@ export function MessageSearchPage() {
                     <span style={{ color: 'var(--qx-brand-strong)', fontSize: 12 }}>已加入</span>
                   ) : null}
                 </span>
-                <span className={kit.muted}>{_groupLine(group)}</span>
+                <span className={kit.muted}>{groupLine(group)}</span>
                 {group.intro.trim() !== '' ? (
                   <span className={`${kit.faint} ${kit.clamp2}`}>{group.intro}</span>
                 ) : null}

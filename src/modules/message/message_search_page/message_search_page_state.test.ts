@@ -8,14 +8,9 @@ import {
   DirectorySearchOverviewData,
   DirectorySearchUserData,
 } from '../../../services/community/user_models';
-import { _GroupSearchPageState } from '../group_search_page/group_search_page_state';
-import { _GroupSearchRecordsPageState } from '../group_search_records_page/group_search_records_page_state';
-import {
-  _groupLine,
-  _MessageSearchPageState,
-  _userLine,
-  SEARCH_DEBOUNCE_MS,
-} from './message_search_page_state';
+import { GroupSearchPageState } from '../group_search_page/group_search_page_state';
+import { GroupSearchRecordsPageState } from '../group_search_records_page/group_search_records_page_state';
+import { groupLine, MessageSearchPageState, SEARCH_DEBOUNCE_MS, userLine } from './message_search_page_state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -26,7 +21,7 @@ const overview = (query: string, location = '') =>
 describe('directory search: debounce and counter', () => {
   it('two quick letters send one request for both, 260 ms after the last', async () => {
     const search = vi.fn(async (_t: string | null, q: string, l: string) => overview(q, l));
-    const state = new _MessageSearchPageState(() => '', {
+    const state = new MessageSearchPageState(() => '', {
       search,
       openGroup: async () => undefined,
       preload: () => undefined,
@@ -46,7 +41,7 @@ describe('directory search: debounce and counter', () => {
   it('only the newest load changes the page, and blank inputs reset without a request', async () => {
     const answers: ((o: DirectorySearchOverviewData) => void)[] = [];
     const search = vi.fn(() => new Promise<DirectorySearchOverviewData>((r) => answers.push(r)));
-    const state = new _MessageSearchPageState(() => 'tok', {
+    const state = new MessageSearchPageState(() => 'tok', {
       search,
       openGroup: async () => undefined,
       preload: () => undefined,
@@ -67,11 +62,11 @@ describe('directory search: debounce and counter', () => {
   });
 
   it('row lines skip blank parts', () => {
-    expect(_userLine(DirectorySearchUserData.fromJson({ uid: '1000001' }))).toBe('1000001');
-    expect(_userLine(DirectorySearchUserData.fromJson({ username: 'lan', uid: '1', location: '杭州' }))).toBe(
+    expect(userLine(DirectorySearchUserData.fromJson({ uid: '1000001' }))).toBe('1000001');
+    expect(userLine(DirectorySearchUserData.fromJson({ username: 'lan', uid: '1', location: '杭州' }))).toBe(
       '@lan · 1 · 杭州',
     );
-    expect(_groupLine(GroupCardData.fromJson({ member_count: 3 }))).toBe('3 人');
+    expect(groupLine(GroupCardData.fromJson({ member_count: 3 }))).toBe('3 人');
   });
 });
 
@@ -79,7 +74,7 @@ describe('group directory', () => {
   it('the echoed query replaces the input only while the input still holds what was sent', async () => {
     const answers: ((o: GroupDirectoryOverviewData) => void)[] = [];
     const fetch = vi.fn(() => new Promise<GroupDirectoryOverviewData>((r) => answers.push(r)));
-    const state = new _GroupSearchPageState(() => '', {
+    const state = new GroupSearchPageState(() => '', {
       fetch,
       openChat: async () => undefined,
       openGroup: async () => undefined,
@@ -104,17 +99,17 @@ describe('group directory', () => {
   });
 
   it.each([
-    ['clearing', (state: _GroupSearchPageState) => state.clearQuery(), ''],
+    ['clearing', (state: GroupSearchPageState) => state.clearQuery(), ''],
     [
       'a keyboard search',
-      (state: _GroupSearchPageState) => void state._load({ query: state.input.trim() }),
+      (state: GroupSearchPageState) => void state._load({ query: state.input.trim() }),
       '夜跑',
     ],
   ])('%s within the debounce cancels the pending search', async (_name, act, sent) => {
     const fetch = vi.fn(async (_t: string | null, category: string, query: string) =>
       GroupDirectoryOverviewData.fromJson({ query, category }),
     );
-    const state = new _GroupSearchPageState(() => 'tok', {
+    const state = new GroupSearchPageState(() => 'tok', {
       fetch,
       openChat: async () => undefined,
       openGroup: async () => undefined,
@@ -136,7 +131,7 @@ describe('group directory', () => {
 describe('chat-history search', () => {
   it('only the newest search’s reply applies', async () => {
     const answers: ((r: GroupConversationSearchResultData) => void)[] = [];
-    const state = new _GroupSearchRecordsPageState(() => 'tok', 'g', [], {
+    const state = new GroupSearchRecordsPageState(() => 'tok', 'g', [], {
       search: () => new Promise((r) => answers.push(r)),
       pickMember: async () => null,
       toast: () => undefined,
@@ -157,7 +152,7 @@ describe('chat-history search', () => {
   });
 
   it('Enter on an empty field while a search runs ends the busy state', async () => {
-    const state = new _GroupSearchRecordsPageState(() => 'tok', 'g', [], {
+    const state = new GroupSearchRecordsPageState(() => 'tok', 'g', [], {
       search: () => new Promise(() => {}),
       pickMember: async () => null,
       toast: () => undefined,

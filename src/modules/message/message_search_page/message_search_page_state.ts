@@ -17,14 +17,14 @@ export interface MessageSearchDeps {
   readonly preload: (urls: string[]) => void;
 }
 
-export function _userLine(user: DirectorySearchUserData): string {
+export function userLine(user: DirectorySearchUserData): string {
   const username = user.username.trim();
   return [username === '' ? '' : `@${username}`, user.uid.trim(), user.location.trim()]
     .filter((p) => p !== '')
     .join(' · ');
 }
 
-export function _groupLine(group: GroupCardData): string {
+export function groupLine(group: GroupCardData): string {
   return [
     group.groupNo.trim() === '' ? '' : `群号 ${group.groupNo.trim()}`,
     group.categoryCode.trim(),
@@ -35,7 +35,7 @@ export function _groupLine(group: GroupCardData): string {
 }
 
 /** Users and groups of one query and region; typing searches after a 260 ms pause. */
-export class _MessageSearchPageState extends InboxPageState {
+export class MessageSearchPageState extends InboxPageState {
   query = '';
   location = '';
   result: DirectorySearchOverviewData | null = null;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _fmtTime,
-  _openUrlTarget,
   linkLabel,
   officialCategoryLabel,
+  officialMessageTimeText,
+  openUrlTarget,
   richSpans,
 } from './official_message_detail_logic';
 
-describe('_fmtTime', () => {
+describe('officialMessageTimeText', () => {
   it.each([
     ['2025-03-07T09:05:00', '刚刚', '刚刚'],
     ['2025-03-07T09:05:00', '', '2025-03-07 09:05'],
@@ -17,7 +17,7 @@ describe('_fmtTime', () => {
     ['下周一', '', '下周一'],
     ['2025-13-07T09:05:00', '', '2025-13-07T09:05:00'],
   ])('%j with label %j', (published, label, shown) => {
-    expect(_fmtTime(published, label)).toBe(shown);
+    expect(officialMessageTimeText(published, label)).toBe(shown);
   });
 });
 
@@ -41,7 +41,7 @@ describe('links', () => {
     ['http://lanwei.example/', 'http://lanwei.example/'],
     ['https://', null],
   ])('%s opens %s', (url, target) => {
-    expect(_openUrlTarget(url)).toBe(target);
+    expect(openUrlTarget(url)).toBe(target);
   });
 
   it.each([

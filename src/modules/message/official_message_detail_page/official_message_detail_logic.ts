@@ -19,7 +19,7 @@ const ISO = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)
  * The time label as given; else the published time as written (a zone designator is read as UTC
  * and not moved to the device's zone); else the raw text when it does not parse.
  */
-export function _fmtTime(publishedAt: string, timeLabel: string): string {
+export function officialMessageTimeText(publishedAt: string, timeLabel: string): string {
   if (timeLabel !== '') return timeLabel;
   if (publishedAt === '') return '';
   const m = ISO.exec(publishedAt.trim());
@@ -53,7 +53,7 @@ export function officialBody(record: MessageChannelRecordData): string {
   return record.content !== '' ? record.content : record.summary;
 }
 
-export const _urlPattern = /((?:https?:\/\/|www\.)[^\s<>"{}|\\^`[\]]+)/gi;
+export const urlPattern = /((?:https?:\/\/|www\.)[^\s<>"{}|\\^`[\]]+)/gi;
 
 export type RichSpan =
   | { readonly kind: 'text'; readonly text: string }
@@ -72,7 +72,7 @@ export function linkLabel(url: string): string {
 export function richSpans(body: string): RichSpan[] {
   const spans: RichSpan[] = [];
   let last = 0;
-  for (const match of body.matchAll(_urlPattern)) {
+  for (const match of body.matchAll(urlPattern)) {
     const start = match.index ?? 0;
     if (start > last) spans.push({ kind: 'text', text: body.slice(last, start) });
     spans.push({ kind: 'link', text: linkLabel(match[0]), url: match[0] });
@@ -86,7 +86,7 @@ export function richSpans(body: string): RichSpan[] {
  * The address a link opens: "https://" in front unless it already names http or https (in any
  * letter case); null for anything that is not then an http(s) address.
  */
-export function _openUrlTarget(url: string): string | null {
+export function openUrlTarget(url: string): string | null {
   const text = url.trim();
   const withScheme = /^https?:\/\//i.test(text) ? text : `https://${text}`;
   try {

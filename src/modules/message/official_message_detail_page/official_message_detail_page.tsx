@@ -5,10 +5,10 @@ import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_laun
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { InboxFrame } from '../widgets/inbox_kit';
 import {
-  _fmtTime,
-  _openUrlTarget,
   officialBody,
   officialCategoryLabel,
+  officialMessageTimeText,
+  openUrlTarget,
   richSpans,
 } from './official_message_detail_logic';
 import styles from './official_message_detail_page.module.css';
@@ -27,7 +27,7 @@ export function OfficialMessageDetailPage(props: { record: MessageChannelRecordD
         </span>
         <div className={styles.headerTexts}>
           <span className={styles.category}>{label}</span>
-          <span className={styles.time}>{_fmtTime(record.publishedAt, record.timeLabel)}</span>
+          <span className={styles.time}>{officialMessageTimeText(record.publishedAt, record.timeLabel)}</span>
         </div>
       </div>
       {record.coverImageUrl !== '' ? (
@@ -36,17 +36,17 @@ export function OfficialMessageDetailPage(props: { record: MessageChannelRecordD
       <h2 className={styles.title}>{record.title}</h2>
       {body !== '' ? (
         <div className={styles.bodyPanel}>
-          <_RichContentText text={body} />
+          <RichContentText text={body} />
         </div>
       ) : null}
     </InboxFrame>
   );
 }
 
-export function _RichContentText(props: { text: string; launcher?: UrlLauncher }) {
+export function RichContentText(props: { text: string; launcher?: UrlLauncher }) {
   const spans = richSpans(props.text);
   const open = (url: string) => {
-    const target = _openUrlTarget(url);
+    const target = openUrlTarget(url);
     if (target) void (props.launcher ?? defaultUrlLauncher()).launchExternal(target);
   };
   return (
@@ -60,7 +60,7 @@ export function _RichContentText(props: { text: string; launcher?: UrlLauncher }
             // biome-ignore lint/suspicious/noArrayIndexKey: spans are fixed for one text
             key={i}
             className={styles.link}
-            href={_openUrlTarget(span.url) ?? undefined}
+            href={openUrlTarget(span.url) ?? undefined}
             rel="noopener noreferrer"
             target="_blank"
             onClick={(e) => {

@@ -31,14 +31,14 @@ import type { CreateReportInput } from '../../../services/community/report_opera
 import { CommunityService } from '../../../services/community_service';
 import styles from './report_dialog.module.css';
 import {
-  _ReportDialogState,
-  _reportTargetAvailable,
   codePointCount,
   limitCodePoints,
   REPORT_DESCRIPTION_MAX,
   REPORT_REASONS,
+  ReportDialogState,
   type ReportReasonCode,
   type ReportTargetKind,
+  reportTargetAvailable,
 } from './report_dialog_state';
 
 const TARGET_ICONS: Record<ReportTargetKind, AppIconSource> = {
@@ -107,7 +107,7 @@ export async function showReportDialog(
     return;
   }
   const target = { ...options, targetType };
-  if (!_reportTargetAvailable(target)) {
+  if (!reportTargetAvailable(target)) {
     toasts.show('目标信息不完整，请刷新后重试', '暂时无法举报', { tone: 'warning' });
     return;
   }
@@ -115,7 +115,7 @@ export async function showReportDialog(
     (options.clientRoute ?? '').trim() || (context?.navigator?.currentRoute?.name ?? '').trim();
   const createReport =
     context?.createReport ?? ((input: CreateReportInput) => CommunityService.instance.createReport(input));
-  const state = new _ReportDialogState(
+  const state = new ReportDialogState(
     { ...target, accessToken: token, clientRoute, source: options.source ?? '' },
     {
       createReport,
@@ -124,7 +124,7 @@ export async function showReportDialog(
     },
   );
   const dialogs = context?.dialogs ?? appDialogController;
-  const filed = await dialogs.show<boolean>((close) => <_ReportDialog state={state} onClose={close} />);
+  const filed = await dialogs.show<boolean>((close) => <ReportDialog state={state} onClose={close} />);
   state.dispose();
   if (filed === true) {
     toasts.show('感谢你的反馈，平台会尽快完成核查', '举报已提交', { tone: 'success' });
@@ -132,8 +132,8 @@ export async function showReportDialog(
 }
 
 /** The dialog itself; it closes with true once the report is filed, with nothing otherwise. */
-export const _ReportDialog = function ReportDialog(props: {
-  state: _ReportDialogState;
+export const ReportDialog = function ReportDialog(props: {
+  state: ReportDialogState;
   onClose: (filed?: boolean) => void;
 }) {
   const state = useListenable(props.state);

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../services/api_exception';
 import type { CreateReportInput } from '../../../services/community/report_operations';
 import {
-  _ReportDialogState,
-  _reportTargetAvailable,
   type ReportDialogInput,
+  ReportDialogState,
   type ReportTarget,
+  reportTargetAvailable,
   reportTargetInfo,
 } from './report_dialog_state';
 
@@ -15,7 +15,7 @@ function stateOf(
 ) {
   let tick = 1_700_000_000_000;
   let byte = 0;
-  const state = new _ReportDialogState(
+  const state = new ReportDialogState(
     {
       targetType: 'post',
       targetPostId: 7,
@@ -65,7 +65,7 @@ describe('report targets', () => {
     [{ targetType: 'toString', targetPostId: 1 }, false],
   ];
   it.each(cases)('%j is available: %s', (target, available) => {
-    expect(_reportTargetAvailable(target)).toBe(available);
+    expect(reportTargetAvailable(target)).toBe(available);
   });
 });
 

@@ -44,13 +44,13 @@ export type ReportReasonCode =
   | 'illegal'
   | 'other';
 
-export interface _ReportReason {
+export interface ReportReason {
   readonly code: ReportReasonCode;
   readonly label: string;
   readonly hint: string;
 }
 
-export const REPORT_REASONS: readonly _ReportReason[] = [
+export const REPORT_REASONS: readonly ReportReason[] = [
   { code: 'harassment', label: '骚扰与人身攻击', hint: '辱骂、威胁、恶意骚扰或针对个人的攻击' },
   { code: 'scam', label: '欺诈或诈骗', hint: '虚假交易、诱导转账、钓鱼或其他欺骗行为' },
   { code: 'inappropriate', label: '色情与低俗', hint: '色情、低俗、令人不适或不适合公开展示的内容' },
@@ -84,7 +84,7 @@ const given = (id: number | null | undefined) => typeof id === 'number' && id >=
 const filled = (text: string | null | undefined) => (text ?? '').trim() !== '';
 
 /** Whether the target is identified well enough to report. */
-export function _reportTargetAvailable(target: ReportTarget): boolean {
+export function reportTargetAvailable(target: ReportTarget): boolean {
   switch (reportTargetInfo(target.targetType)?.kind) {
     case 'user':
       return given(target.targetUserId) || filled(target.conversationUuid);
@@ -125,7 +125,7 @@ export interface ReportDialogDeps {
 }
 
 /** The dialog's state: the chosen reason, the description, errors, the retry key, the busy flag. */
-export class _ReportDialogState extends ChangeNotifier {
+export class ReportDialogState extends ChangeNotifier {
   readonly info: ReportTargetInfo;
   readonly messageUuids: readonly string[];
   readonly messagePlaintextEvidence: Readonly<Record<string, string>>;

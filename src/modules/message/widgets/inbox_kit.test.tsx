@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
-import { _RichContentText } from '../official_message_detail_page/official_message_detail_page';
+import { RichContentText } from '../official_message_detail_page/official_message_detail_page';
 import { showInboxFormDialog, useLongPress } from './inbox_kit';
 
 afterEach(() => {
@@ -89,7 +89,7 @@ describe('notice links', () => {
   it('opens the whole match through the launcher with https in front, and shows long links cut', () => {
     const launcher = new MemoryUrlLauncher();
     const long = `https://lanwei.example/${'x'.repeat(40)}`;
-    render(<_RichContentText text={`见 www.lanwei.example/a，或 ${long}`} launcher={launcher} />);
+    render(<RichContentText text={`见 www.lanwei.example/a，或 ${long}`} launcher={launcher} />);
     fireEvent.click(screen.getByRole('link', { name: 'www.lanwei.example/a，或' }));
     fireEvent.click(screen.getByRole('link', { name: `${long.slice(0, 47)}...` }));
     expect(launcher.launched).toEqual([`https://www.lanwei.example/a%EF%BC%8C%E6%88%96`, long]);

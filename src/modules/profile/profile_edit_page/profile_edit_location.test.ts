@@ -4,14 +4,14 @@ import {
   ChinaRegionSelection,
 } from '../../../services/china_region/region_directory';
 import {
-  _appendLocationTail,
-  _districtCenterPayload,
-  _joinLocationParts,
-  _preferredLocationLabel,
+  appendLocationTail,
+  districtCenterPayload,
+  joinLocationParts,
   type LocatedAddressParts,
+  preferredLocationLabel,
 } from './profile_edit_location';
 
-describe('_joinLocationParts', () => {
+describe('joinLocationParts', () => {
   it.each([
     [['北京市', '北京市', '朝阳区'], '北京市朝阳区'],
     [['广东省', '广东省深圳市', '南山区'], '广东省深圳市南山区'],
@@ -21,15 +21,15 @@ describe('_joinLocationParts', () => {
     [['  ', '', '杭州市 ', ' 西湖区'], '杭州市西湖区'],
     [[], ''],
   ])('%j → %j', (parts, joined) => {
-    expect(_joinLocationParts(parts)).toBe(joined);
+    expect(joinLocationParts(parts)).toBe(joined);
   });
 
   it('cuts the result to 128 code points', () => {
-    expect([..._joinLocationParts(['𠀀'.repeat(130)])].length).toBe(128);
+    expect([...joinLocationParts(['𠀀'.repeat(130)])].length).toBe(128);
   });
 });
 
-describe('_appendLocationTail', () => {
+describe('appendLocationTail', () => {
   it.each([
     ['科苑南路2666号', '2666号', '科苑南路2666号'],
     ['', ' 2666号 ', '2666号'],
@@ -37,7 +37,7 @@ describe('_appendLocationTail', () => {
     ['路', '科苑南路', '科苑南路'],
     ['科苑南路', '2666号', '科苑南路2666号'],
   ])('%j + %j → %j', (base, tail, out) => {
-    expect(_appendLocationTail(base, tail)).toBe(out);
+    expect(appendLocationTail(base, tail)).toBe(out);
   });
 });
 
@@ -57,7 +57,7 @@ const address = (fields: Partial<LocatedAddressParts>): LocatedAddressParts => (
   ...fields,
 });
 
-describe('_preferredLocationLabel', () => {
+describe('preferredLocationLabel', () => {
   it.each([
     [
       'the structured parts',
@@ -80,11 +80,11 @@ describe('_preferredLocationLabel', () => {
     ['the recommended address last', address({ recommendedAddress: '上城区' }), '上城区'],
     ['nothing', address({}), ''],
   ])('%s', (_label, a, out) => {
-    expect(_preferredLocationLabel(a)).toBe(out);
+    expect(preferredLocationLabel(a)).toBe(out);
   });
 });
 
-describe('_districtCenterPayload', () => {
+describe('districtCenterPayload', () => {
   const directory = {
     districtCenters: [
       { code: '330106', lng: 120.13, lat: 30.26 },
@@ -115,7 +115,7 @@ describe('_districtCenterPayload', () => {
     ['codes that match nothing', pick('990100', '990101'), null],
     ['no codes at all', pick('', ''), null],
   ])('%s', (_label, selection, expected) => {
-    const payload = _districtCenterPayload(selection, directory);
+    const payload = districtCenterPayload(selection, directory);
     if (expected === null) expect(payload).toBeNull();
     else expect(payload).toMatchObject({ ...expected, capturedAt: null });
   });

@@ -1,9 +1,9 @@
+import { limitCodePoints } from '../../../common/profile_text_limits';
 import type { ChinaLocatedAddress } from '../../../services/china_region/location_policy';
 import type {
   ChinaRegionDirectory,
   ChinaRegionSelection,
 } from '../../../services/china_region/region_directory';
-import { limitCodePoints } from '../widgets/profile_text_limits';
 
 // No "u" flag: the suffixes are matched by UTF-16 code units, as everywhere else in the app.
 const CHUNK_SOURCE =
@@ -45,11 +45,11 @@ function joinParts(parts: readonly string[], cut: boolean): string {
 }
 
 /** Place parts joined into one region text without repeats, at most 128 code points. */
-export function _joinLocationParts(parts: readonly string[]): string {
+export function joinLocationParts(parts: readonly string[]): string {
   return joinParts(parts, true);
 }
 
-export function _appendLocationTail(base: string, tail: string): string {
+export function appendLocationTail(base: string, tail: string): string {
   const b = base.trim();
   const t = tail.trim();
   if (b === '') return t;
@@ -76,9 +76,9 @@ export type LocatedAddressParts = Pick<
 >;
 
 /** The region text of a located address: the fullest structured label, else the service's labels. */
-export function _preferredLocationLabel(address: LocatedAddressParts): string {
-  const street = _appendLocationTail(address.street, address.streetNumber);
-  const full = _joinLocationParts([
+export function preferredLocationLabel(address: LocatedAddressParts): string {
+  const street = appendLocationTail(address.street, address.streetNumber);
+  const full = joinLocationParts([
     address.province,
     address.city !== address.province ? address.city : '',
     address.district,
@@ -86,15 +86,15 @@ export function _preferredLocationLabel(address: LocatedAddressParts): string {
     street,
   ]);
   const candidates = [
-    _appendLocationTail(full, address.poiName),
-    _appendLocationTail(full, address.crossroad),
+    appendLocationTail(full, address.poiName),
+    appendLocationTail(full, address.crossroad),
     address.displayLabel,
     address.formattedAddress,
     address.standardAddress,
     address.recommendedAddress,
   ];
   for (const candidate of candidates) {
-    const normalised = _joinLocationParts([candidate]);
+    const normalised = joinLocationParts([candidate]);
     if (normalised !== '') return normalised;
   }
   return '';
@@ -109,7 +109,7 @@ export interface PendingLocationPayload {
 }
 
 /** The centre sent with a region chosen by hand: the district's (or city's), else the city's first, else none. */
-export function _districtCenterPayload(
+export function districtCenterPayload(
   selection: ChinaRegionSelection,
   directory: ChinaRegionDirectory,
 ): PendingLocationPayload | null {

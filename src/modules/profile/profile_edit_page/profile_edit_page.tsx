@@ -19,6 +19,14 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import {
+  ProfileActionButton,
+  ProfileBusyRing,
+  ProfileEditorSection,
+  ProfilePressable,
+  ProfileTextInput,
+  useProfileStudioRoot,
+} from '../../../common/widgets/profile_editor_chrome';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
@@ -32,20 +40,12 @@ import type {
 import { PublicBrandingService } from '../../../services/public_branding_service';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import { BioMentionInput } from '../widgets/bio_mention_input';
-import {
-  ProfileActionButton,
-  ProfileBusyRing,
-  ProfileEditorSection,
-  ProfilePressable,
-  ProfileTextInput,
-  useProfileStudioRoot,
-} from '../widgets/profile_editor_chrome';
 import styles from './profile_edit_page.module.css';
 import {
-  _ProfileEditPageState,
   BIO_MAX,
   NICKNAME_MAX,
   type ProfileEditPageDeps,
+  ProfileEditPageState,
 } from './profile_edit_page_state';
 import { showProfileEditLockDialog, showTemplateSwitcherSheet } from './profile_edit_sheets';
 
@@ -77,7 +77,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const [state] = useState(() => {
-    const s: _ProfileEditPageState = new _ProfileEditPageState({
+    const s: ProfileEditPageState = new ProfileEditPageState({
       session: () => sessionRef.current,
       toast: (message, title, options) => appToastController.show(message, title, options),
       markCommunityChanged: () => communityRefreshController.markChanged(),
@@ -110,7 +110,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
       loadDirectory: async () => (await regionService()).loadDirectory(),
       showLocationPicker: async (initial) =>
         (
-          await loadLazyPart(() => import('../widgets/profile_location_picker_dialog'))
+          await loadLazyPart(() => import('../../../common/widgets/profile_location_picker_dialog'))
         )?.showProfileLocationPickerDialog(initial) ?? null,
       openTemplateManager: async () => {
         await navigator?.pushNamed('/profile/templates');

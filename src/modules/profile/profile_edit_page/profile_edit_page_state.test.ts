@@ -7,11 +7,11 @@ import {
 } from '../../../services/china_region/region_directory';
 import { ProfileBasicFieldData, ProfileTemplateData } from '../../../services/profile_template_models';
 import {
-  _ProfileEditPageState,
-  _validateBio,
-  _validateNickname,
   type ProfileEditPageDeps,
+  ProfileEditPageState,
   type ProfileEditSession,
+  validateBio,
+  validateNickname,
 } from './profile_edit_page_state';
 
 const daily = new ProfileTemplateData({
@@ -68,7 +68,7 @@ function fakeSession(fields: Partial<ProfileEditSession> = {}, fail: string | nu
 
 function setup(session: ProfileEditSession, deps: Partial<ProfileEditPageDeps> = {}) {
   const toast = vi.fn();
-  const state = new _ProfileEditPageState({
+  const state = new ProfileEditPageState({
     session: () => session,
     toast,
     markCommunityChanged: vi.fn(),
@@ -112,7 +112,7 @@ describe('the checks on save', () => {
     ['狐'.repeat(25), '昵称需为 2-24 个字符'],
     ['😀😀', null],
   ])('nickname %j → %j', (value, error) => {
-    expect(_validateNickname(value)).toBe(error);
+    expect(validateNickname(value)).toBe(error);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('the checks on save', () => {
     ['x'.repeat(256), '个人介绍最多 255 个字符'],
     ['😀'.repeat(255), null],
   ])('bio of %#', (value, error) => {
-    expect(_validateBio(value)).toBe(error);
+    expect(validateBio(value)).toBe(error);
   });
 });
 
@@ -136,7 +136,7 @@ describe('the draft and the save body', () => {
     expect(state._hasUnsavedChanges(session)).toBe(false);
   });
 
-  it.each<[string, (s: _ProfileEditPageState) => void | Promise<void>, boolean]>([
+  it.each<[string, (s: ProfileEditPageState) => void | Promise<void>, boolean]>([
     ['spaces around the nickname', (s) => s.setNickname('  澜尾小狐 '), false],
     ['a new nickname', (s) => s.setNickname('澜尾画狐'), true],
     ['a new bio', (s) => s.bioController.setValue('hey', 3), true],

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { codePointLength } from '../../../common/profile_text_limits';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import type { AppSessionController, UpdateProfileInput } from '../../../services/app_session_controller';
 import type { ChinaLocatedAddress } from '../../../services/china_region/location_policy';
@@ -28,11 +29,10 @@ import {
 } from '../../community/community_image_cropper';
 import { MentionTextController } from '../widgets/bio_mention_input_state';
 import { generatedProfileKey } from '../widgets/profile_template_keys';
-import { codePointLength } from '../widgets/profile_text_limits';
 import {
-  _districtCenterPayload,
-  _preferredLocationLabel,
+  districtCenterPayload,
   type PendingLocationPayload,
+  preferredLocationLabel,
 } from './profile_edit_location';
 
 export type ProfileEditSession = Pick<
@@ -99,7 +99,7 @@ export interface ProfileEditPageDeps {
 }
 
 /** One information field of the active template: only its value is edited here. */
-export interface _EditableProfileValueField {
+export interface EditableProfileValueField {
   readonly key: string;
   readonly label: string;
   readonly visible: boolean;
@@ -111,7 +111,7 @@ export interface _EditableProfileValueField {
 }
 
 /** Checks run on save, in order: the first failure of each field is shown under it. */
-export function _validateNickname(value: string): string | null {
+export function validateNickname(value: string): string | null {
   const trimmed = value.trim();
   if (trimmed === '') return '请输入昵称';
   const n = codePointLength(trimmed);
@@ -119,7 +119,7 @@ export function _validateNickname(value: string): string | null {
   return null;
 }
 
-export function _validateBio(value: string): string | null {
+export function validateBio(value: string): string | null {
   return codePointLength(value.trim()) > BIO_MAX ? '个人介绍最多 255 个字符' : null;
 }
 
@@ -131,12 +131,12 @@ const RECOVERY_LABELS: Record<ChinaRegionRecoveryAction, string> = {
 };
 
 /** The own profile's draft and the operations of the editor. */
-export class _ProfileEditPageState extends ChangeNotifier {
+export class ProfileEditPageState extends ChangeNotifier {
   mounted = false;
   nickname = '';
   location = '';
   readonly bioController = new MentionTextController();
-  _valueFields: _EditableProfileValueField[] = [];
+  _valueFields: EditableProfileValueField[] = [];
   _mediaSections: ProfileMediaSectionData[] = [];
   _draftPopulated = false;
   _loginRedirectScheduled = false;
@@ -171,7 +171,7 @@ export class _ProfileEditPageState extends ChangeNotifier {
   }
 
   readonly _handleDraftChanged = (): void => {
-    if (this.bioError !== null && _validateBio(this.bioController.text) === null) this.bioError = null;
+    if (this.bioError !== null && validateBio(this.bioController.text) === null) this.bioError = null;
     this.setState();
   };
 
@@ -230,7 +230,7 @@ export class _ProfileEditPageState extends ChangeNotifier {
   setNickname(value: string): void {
     this.setState(() => {
       this.nickname = value;
-      if (this.nicknameError !== null && _validateNickname(value) === null) this.nicknameError = null;
+      if (this.nicknameError !== null && validateNickname(value) === null) this.nicknameError = null;
     });
   }
 
@@ -330,7 +330,7 @@ export class _ProfileEditPageState extends ChangeNotifier {
     const template = this._resolvedActiveTemplate(session);
     const stored = new Map(template.basicFields.map((f) => [f.key.trim(), f.value.trim()]));
     // A field stored without a key is compared with the field at its place, not with nothing.
-    const storedValue = (f: _EditableProfileValueField) =>
+    const storedValue = (f: EditableProfileValueField) =>
       f.sourceKey === ''
         ? (template.basicFields[f.sourceIndex]?.value ?? '').trim()
         : (stored.get(f.sourceKey) ?? '');
@@ -359,8 +359,8 @@ export class _ProfileEditPageState extends ChangeNotifier {
   // ---- save ----
 
   _validate(): boolean {
-    this.nicknameError = _validateNickname(this.nickname);
-    this.bioError = _validateBio(this.bioController.text);
+    this.nicknameError = validateNickname(this.nickname);
+    this.bioError = validateBio(this.bioController.text);
     this.setState();
     return this.nicknameError === null && this.bioError === null;
   }
@@ -591,7 +591,7 @@ export class _ProfileEditPageState extends ChangeNotifier {
     try {
       const address = await this.deps.locateCurrentAddress(this.deps.session().accessToken);
       if (!this.mounted) return;
-      const label = _preferredLocationLabel(address);
+      const label = preferredLocationLabel(address);
       this._setPendingLocationPayload(address);
       this.setState(() => (this.location = label));
       const notice = address.notice.trim();
@@ -654,7 +654,7 @@ export class _ProfileEditPageState extends ChangeNotifier {
     let payload: PendingLocationPayload | null = null;
     try {
       if (selection.districtCode.trim() !== '' || selection.cityCode.trim() !== '') {
-        payload = _districtCenterPayload(selection, await this.deps.loadDirectory());
+        payload = districtCenterPayload(selection, await this.deps.loadDirectory());
       }
     } catch {
       payload = null;

@@ -4,9 +4,13 @@ import gridIcon from '@material-design-icons/svg/round/grid_view.svg';
 import { useId } from 'react';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import {
+  ProfileActionButton,
+  ProfileSheetSurface,
+  showProfilePanel,
+} from '../../../common/widgets/profile_editor_chrome';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { ProfileTemplateData } from '../../../services/profile_template_models';
-import { ProfileActionButton, ProfileSheetSurface, showProfilePanel } from '../widgets/profile_editor_chrome';
 import styles from './profile_edit_page.module.css';
 
 const SHEET_MS = 240;

@@ -22,7 +22,7 @@ import {
 } from '../widgets/profile_list_kit';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import styles from './profile_followers_page.module.css';
-import { _FollowingFollowersPageState } from './profile_followers_page_state';
+import { FollowingFollowersPageState } from './profile_followers_page_state';
 
 export function RelationRow(props: {
   row: RelationUserCardData;
@@ -67,7 +67,7 @@ export function FollowingFollowersPage(props: FollowingFollowersPageProps) {
   refs.current = { navigator, session };
   const [state] = useState(
     () =>
-      new _FollowingFollowersPageState(props.data.profileReference, props.data.tab, {
+      new FollowingFollowersPageState(props.data.profileReference, props.data.tab, {
         accessToken: () => refs.current.session?.accessToken ?? null,
         fetch: (tab, token, reference, offset) =>
           tab === 'followers'

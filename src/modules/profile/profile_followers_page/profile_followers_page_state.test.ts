@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RelationUserCardData, RelationUserListData } from '../../../services/community/user_models';
 import {
-  _afterFollowToggle,
-  _FollowingFollowersPageState,
+  afterFollowToggle,
   type FollowersDeps,
+  FollowingFollowersPageState,
 } from './profile_followers_page_state';
 
 const card = (reference: string, flags: Record<string, boolean> = {}) =>
@@ -25,17 +25,17 @@ function setup(options: { token?: string; reference?: string; pages?: RelationUs
     pop: vi.fn(),
     toast: vi.fn(),
   } satisfies FollowersDeps;
-  const state = new _FollowingFollowersPageState(options.reference ?? ' wolf ', 'followers', deps);
+  const state = new FollowingFollowersPageState(options.reference ?? ' wolf ', 'followers', deps);
   return { state, deps };
 }
 
-describe('_afterFollowToggle', () => {
+describe('afterFollowToggle', () => {
   it.each<[Record<string, boolean>, boolean, boolean]>([
     [{ viewer_followed_by: true }, true, true],
     [{}, true, false],
     [{ viewer_following: true, viewer_followed_by: true, mutual_follow: true }, false, false],
   ])('%j becomes following %s, mutual %s', (flags, following, mutual) => {
-    const next = _afterFollowToggle(card('a', flags));
+    const next = afterFollowToggle(card('a', flags));
     expect([next.viewerFollowing, next.mutualFollow, next.viewerFollowedBy]).toEqual([
       following,
       mutual,
@@ -44,7 +44,7 @@ describe('_afterFollowToggle', () => {
   });
 });
 
-describe('_FollowingFollowersPageState', () => {
+describe('FollowingFollowersPageState', () => {
   it('loads signed out with an empty token and counts the offset by rows received', async () => {
     const { state, deps } = setup({
       pages: [

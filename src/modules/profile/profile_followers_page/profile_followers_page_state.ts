@@ -1,5 +1,5 @@
 import { RelationUserCardData, type RelationUserListData } from '../../../services/community/user_models';
-import { _failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
+import { failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
 
 export const NOTICE_MS = 1600;
 
@@ -18,7 +18,7 @@ export interface FollowersDeps extends PagedListDeps {
 }
 
 /** The row after a confirmed follow change: following flips, mutual follows from both flags. */
-export function _afterFollowToggle(row: RelationUserCardData): RelationUserCardData {
+export function afterFollowToggle(row: RelationUserCardData): RelationUserCardData {
   const following = !row.viewerFollowing;
   return new RelationUserCardData({
     ...row,
@@ -27,7 +27,7 @@ export function _afterFollowToggle(row: RelationUserCardData): RelationUserCardD
   });
 }
 
-export class _FollowingFollowersPageState extends ProfilePagedListState<RelationUserCardData> {
+export class FollowingFollowersPageState extends ProfilePagedListState<RelationUserCardData> {
   readonly pending = new Set<string>();
   noticeText = '';
   noticeVisible = false;
@@ -93,12 +93,12 @@ export class _FollowingFollowersPageState extends ProfilePagedListState<Relation
       this.setState(() => {
         this.changed = true;
         this.pending.delete(reference);
-        this.rows = this.rows.map((r) => (r.profileReference === reference ? _afterFollowToggle(r) : r));
+        this.rows = this.rows.map((r) => (r.profileReference === reference ? afterFollowToggle(r) : r));
       });
       this.showFollowNotice(row.viewerFollowing ? '已取消关注' : '关注成功');
     } catch (error) {
       this.setState(() => this.pending.delete(reference));
-      this.deps.toast(_failureText(error), '操作失败', 'warning');
+      this.deps.toast(failureText(error), '操作失败', 'warning');
     }
   }
 

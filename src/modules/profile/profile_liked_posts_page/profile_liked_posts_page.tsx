@@ -25,13 +25,9 @@ import {
   ListSpinner,
   VirtualList,
 } from '../widgets/profile_list_kit';
-import { _wCompactCount } from '../widgets/profile_w_count';
+import { compactCountInWan } from '../widgets/profile_w_count';
 import styles from './profile_liked_posts_page.module.css';
-import {
-  _likedGridLayout,
-  _likedImages,
-  _ProfileLikedPostsPageState,
-} from './profile_liked_posts_page_state';
+import { likedGridLayout, likedImages, ProfileLikedPostsPageState } from './profile_liked_posts_page_state';
 
 function Badges(props: { video: boolean; gif: boolean }) {
   return (
@@ -48,7 +44,7 @@ function Badges(props: { video: boolean; gif: boolean }) {
 }
 
 function Media(props: { post: LikedPostItemData }) {
-  const images = _likedImages(props.post);
+  const images = likedImages(props.post);
   if (images.length === 0) return null;
   const broken = (size: number) => (
     <span className={styles.broken}>
@@ -64,7 +60,7 @@ function Media(props: { post: LikedPostItemData }) {
       </div>
     );
   }
-  const layout = _likedGridLayout(images.length);
+  const layout = likedGridLayout(images.length);
   return (
     <div className={styles.grid} style={{ aspectRatio: String(layout.rowRatio) }}>
       {images.slice(0, layout.cells).map((url, i) => (
@@ -132,7 +128,7 @@ function LikedCard(props: {
           {post.commentCount}
           <span className={styles.likes} data-liked={post.liked}>
             <AppIcon icon={heartIcon} size={14} />
-            {_wCompactCount(post.likeCount)}
+            {compactCountInWan(post.likeCount)}
           </span>
           {props.own ? (
             props.pending ? (
@@ -161,7 +157,7 @@ export function ProfileLikedPostsPage(props: ProfileLikedPostsPageProps) {
   refs.current = { navigator, session };
   const [state] = useState(
     () =>
-      new _ProfileLikedPostsPageState(
+      new ProfileLikedPostsPageState(
         props.data.profileReference,
         session ? isSelfReferenceFromSession(session, props.data.profileReference) : false,
         {
@@ -197,7 +193,7 @@ export function ProfileLikedPostsPage(props: ProfileLikedPostsPageProps) {
     body = (
       <VirtualList
         items={state.rows}
-        estimate={(post) => 120 + (_likedImages(post).length > 0 ? 220 : 0)}
+        estimate={(post) => 120 + (likedImages(post).length > 0 ? 220 : 0)}
         itemKey={(post, i) => `${post.postUuid}:${i}`}
         onScroll={(position, max) => state.onScroll(position, max)}
         itemVersion={(post) => (state.pending.has(post.postUuid) ? 'pending' : '')}

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LikedPostItemData, LikedPostsListData } from '../../../services/community/user_models';
 import {
-  _likedGridLayout,
-  _ProfileLikedPostsPageState,
   type LikedPostsDeps,
+  likedGridLayout,
+  ProfileLikedPostsPageState,
 } from './profile_liked_posts_page_state';
 
 const post = (uuid: string) => LikedPostItemData.fromJson({ post_uuid: uuid, liked: true });
@@ -20,11 +20,11 @@ function setup(likedReplies: boolean[]) {
     pushNamed: vi.fn(),
     toast: vi.fn(),
   } satisfies LikedPostsDeps;
-  const state = new _ProfileLikedPostsPageState('me', true, deps);
+  const state = new ProfileLikedPostsPageState('me', true, deps);
   return { state, deps };
 }
 
-describe('_ProfileLikedPostsPageState.unlikePost', () => {
+describe('ProfileLikedPostsPageState.unlikePost', () => {
   it('removes every card of the post and lowers the next offset by the cards removed', async () => {
     const { state, deps } = setup([false]);
     state.initState();
@@ -59,18 +59,18 @@ describe('_ProfileLikedPostsPageState.unlikePost', () => {
   });
 });
 
-describe('_likedGridLayout', () => {
+describe('likedGridLayout', () => {
   it.each([
     [1, 1, 0],
     [2, 2, 0],
     [4, 4, 0],
     [7, 4, 4],
   ])('%d pictures draw %d cells, +%d', (count, cells, overflow) => {
-    expect(_likedGridLayout(count)).toMatchObject({ cells, overflow });
+    expect(likedGridLayout(count)).toMatchObject({ cells, overflow });
   });
 
   it('widens a row of two', () => {
-    expect(_likedGridLayout(2)).toMatchObject({ rowRatio: 2.2, cellRatio: 1.05 });
-    expect(_likedGridLayout(3)).toMatchObject({ rowRatio: 1, cellRatio: 1 });
+    expect(likedGridLayout(2)).toMatchObject({ rowRatio: 2.2, cellRatio: 1.05 });
+    expect(likedGridLayout(3)).toMatchObject({ rowRatio: 1, cellRatio: 1 });
   });
 });

@@ -1,6 +1,6 @@
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import type { LikedPostItemData, LikedPostsListData } from '../../../services/community/user_models';
-import { _failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
+import { failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
 
 export interface LikedPostsDeps extends PagedListDeps {
   accessToken: () => string | null;
@@ -19,7 +19,7 @@ export interface LikedGridLayout {
 }
 
 /** How a liked card lays out `count` pictures. */
-export function _likedGridLayout(count: number): LikedGridLayout {
+export function likedGridLayout(count: number): LikedGridLayout {
   if (count <= 1) return { cells: count, overflow: 0, rowRatio: 0, cellRatio: 0 };
   const cells = Math.min(count, 4);
   return {
@@ -31,14 +31,14 @@ export function _likedGridLayout(count: number): LikedGridLayout {
 }
 
 /** The pictures of a card: its preview list, else its primary picture or cover. */
-export function _likedImages(post: LikedPostItemData): string[] {
+export function likedImages(post: LikedPostItemData): string[] {
   const urls = post.previewImageUrls;
   if (urls.length > 0) return urls;
   const single = post.primaryImageUrl || post.coverUrl.trim();
   return single === '' ? [] : [single];
 }
 
-export class _ProfileLikedPostsPageState extends ProfilePagedListState<LikedPostItemData> {
+export class ProfileLikedPostsPageState extends ProfilePagedListState<LikedPostItemData> {
   readonly pending = new Set<string>();
 
   constructor(
@@ -99,7 +99,7 @@ export class _ProfileLikedPostsPageState extends ProfilePagedListState<LikedPost
       });
     } catch (error) {
       this.setState(() => this.pending.delete(uuid));
-      this.deps.toast(_failureText(error), '操作失败', 'warning');
+      this.deps.toast(failureText(error), '操作失败', 'warning');
     }
   }
 }

@@ -15,7 +15,7 @@ import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
 import { uidReference } from '../profile_page/profile_page_state';
 import styles from './profile_my_posts_page.module.css';
-import { _ProfileMyPostsPageState, MY_POST_CHIPS } from './profile_my_posts_page_state';
+import { MY_POST_CHIPS, ProfileMyPostsPageState } from './profile_my_posts_page_state';
 
 const GOLD = '#FFD700';
 
@@ -26,7 +26,7 @@ export function ProfileMyPostsPage() {
   sessionRef.current = session;
   const [state] = useState(
     () =>
-      new _ProfileMyPostsPageState({
+      new ProfileMyPostsPageState({
         reference: () => {
           const s = sessionRef.current;
           const preview = (s?.previewReference ?? '').trim();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SquareFeedItemData } from '../../../services/community/post_models';
 import { UserProfileOverviewData } from '../../../services/community/user_models';
-import { _filterMyPosts, _ProfileMyPostsPageState } from './profile_my_posts_page_state';
+import { filterMyPosts, ProfileMyPostsPageState } from './profile_my_posts_page_state';
 
 const posts = [
   { uuid: '1', content: 'Hello ABC', visibility: 'public' },
@@ -11,7 +11,7 @@ const posts = [
   { uuid: '5', content: 'flagged', private: true, visibility: 'public' },
 ].map((p) => SquareFeedItemData.fromJson(p));
 
-describe('_filterMyPosts', () => {
+describe('filterMyPosts', () => {
   it.each([
     ['全部', '', ['1', '2', '3', '4', '5']],
     ['公开', '', ['1', '3', '5']],
@@ -21,17 +21,17 @@ describe('_filterMyPosts', () => {
     ['全部', 'abc', ['1', '2', '3']],
     ['全部', '   ', ['1', '2', '3', '4', '5']],
   ] as const)('chip %s with %j', (chip, search, uuids) => {
-    expect(_filterMyPosts(posts, chip, search).map((p) => p.uuid)).toEqual(uuids);
+    expect(filterMyPosts(posts, chip, search).map((p) => p.uuid)).toEqual(uuids);
   });
 });
 
-describe('_ProfileMyPostsPageState', () => {
+describe('ProfileMyPostsPageState', () => {
   it('asks with the signed-in token, applies only the newest reply and keeps chip and search', async () => {
     const replies: ((o: UserProfileOverviewData) => void)[] = [];
     const fetchProfile = vi.fn(
       () => new Promise<UserProfileOverviewData>((resolve) => replies.push(resolve)),
     );
-    const state = new _ProfileMyPostsPageState({
+    const state = new ProfileMyPostsPageState({
       reference: () => 'fox',
       accessToken: () => 'tok',
       fetchProfile,

@@ -1,13 +1,13 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import type { UserProfileOverviewData } from '../../../services/community/user_models';
-import { _failureText } from '../widgets/profile_paged_list_state';
+import { failureText } from '../widgets/profile_paged_list_state';
 
 export const MY_POST_CHIPS = ['全部', '公开', '私密', '圈子'] as const;
 export type MyPostChip = (typeof MY_POST_CHIPS)[number];
 
 /** The posts that pass the chip and the (trimmed) search text, in order. */
-export function _filterMyPosts(
+export function filterMyPosts(
   posts: readonly SquareFeedItemData[],
   chip: MyPostChip,
   search: string,
@@ -29,7 +29,7 @@ export interface MyPostsDeps {
   fetchProfile: (reference: string, accessToken: string | null) => Promise<UserProfileOverviewData>;
 }
 
-export class _ProfileMyPostsPageState extends ChangeNotifier {
+export class ProfileMyPostsPageState extends ChangeNotifier {
   posts: readonly SquareFeedItemData[] | null = null;
   filtered: SquareFeedItemData[] = [];
   loading = true;
@@ -73,7 +73,7 @@ export class _ProfileMyPostsPageState extends ChangeNotifier {
       this.applyFilter();
     } catch (error) {
       if (!this.mounted || seq !== this.loadSeq) return;
-      this.error = _failureText(error);
+      this.error = failureText(error);
       this.loading = false;
       this.notify();
     }
@@ -90,7 +90,7 @@ export class _ProfileMyPostsPageState extends ChangeNotifier {
   }
 
   applyFilter(): void {
-    this.filtered = _filterMyPosts(this.posts ?? [], this.chip, this.searchText);
+    this.filtered = filterMyPosts(this.posts ?? [], this.chip, this.searchText);
     this.notify();
   }
 }

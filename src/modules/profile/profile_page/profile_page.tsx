@@ -48,13 +48,13 @@ import {
   communityVerificationColor,
   communityVerificationIconForCode,
 } from '../../community/community_widgets/community_verification';
+import { openRelationshipManagementPage } from '../../relationships/open_relationship_pages';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
-import { openRelationshipManagementPage } from '../widgets/open_relationship_pages';
 import { ProfileLevelBadge } from '../widgets/profile_level_badge';
-import { _wCompactCount } from '../widgets/profile_w_count';
+import { compactCountInWan } from '../widgets/profile_w_count';
 import styles from './profile_page.module.css';
-import { _currentReference, _ProfileHeroLoaderState, _ProfilePageState } from './profile_page_state';
-import { _compactVerificationTagOrder } from './profile_verification_cloud';
+import { currentReference, ProfileHeroLoaderState, ProfilePageState } from './profile_page_state';
+import { compactVerificationTagOrder } from './profile_verification_cloud';
 
 type Accent = 'brand' | 'brandStrong' | 'accent' | 'success' | 'warning' | 'danger' | 'secondary';
 
@@ -78,7 +78,7 @@ interface RowData {
 }
 
 /** The accent of a row without one of its own, by its icon. */
-export function _profileRowAccent(icon: AppIconSource): Accent {
+export function profileRowAccent(icon: AppIconSource): Accent {
   if (icon === paletteIcon) return 'accent';
   if (icon === verifiedIcon) return 'success';
   if (icon === notificationsIcon || icon === updateIcon) return 'warning';
@@ -168,7 +168,7 @@ function VerificationCloud(props: { user: UserProfileUserData }) {
     }));
   return (
     <div ref={ref} className={styles.cloud} data-testid="verification-cloud">
-      {_compactVerificationTagOrder(tags, width).map((tag, i) => (
+      {compactVerificationTagOrder(tags, width).map((tag, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the packed order is the key
         <span key={i} className={styles.cloudTag} style={{ '--tag': tag.color } as CSSProperties}>
           <AppIcon icon={tag.icon} size={10.5} />
@@ -182,7 +182,7 @@ function VerificationCloud(props: { user: UserProfileUserData }) {
 function StatCell(props: { value: number; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.statCell} onClick={props.onTap}>
-      <span className={styles.statCellValue}>{_wCompactCount(props.value)}</span>
+      <span className={styles.statCellValue}>{compactCountInWan(props.value)}</span>
       <span className={styles.statCellLabel}>{props.label}</span>
     </button>
   );
@@ -190,13 +190,13 @@ function StatCell(props: { value: number; label: string; onTap: () => void }) {
 
 function HeroCard(props: {
   session: AppSessionController | null;
-  loader: _ProfileHeroLoaderState;
+  loader: ProfileHeroLoaderState;
   navigator: Navigator | null;
 }) {
   const { session, loader, navigator } = props;
   useListenable(loader);
   const signedIn = (session?.accessToken ?? '').trim() !== '';
-  const reference = _currentReference(session);
+  const reference = currentReference(session);
   const profile = signedIn && reference !== '' ? loader.shownProfile() : null;
   const user = profile?.user ?? null;
   const stats = user?.stats ?? null;
@@ -322,7 +322,7 @@ function HeroCard(props: {
 }
 
 function Row(props: { row: RowData }) {
-  const accent = ACCENT[props.row.accent ?? _profileRowAccent(props.row.icon)];
+  const accent = ACCENT[props.row.accent ?? profileRowAccent(props.row.icon)];
   return (
     <button
       type="button"
@@ -372,7 +372,7 @@ export function ProfilePage() {
   sessionRef.current = session;
   const [page] = useState(
     () =>
-      new _ProfilePageState({
+      new ProfilePageState({
         updates: { check: () => AppUpdateService.instance.check() },
         fetchBranding: (force) => PublicBrandingService.instance.fetch({ forceRefresh: force }),
         onResume: (listener) =>
@@ -383,7 +383,7 @@ export function ProfilePage() {
   );
   const [loader] = useState(
     () =>
-      new _ProfileHeroLoaderState(CommunityService.instance, () => {
+      new ProfileHeroLoaderState(CommunityService.instance, () => {
         const s = sessionRef.current;
         return s
           ? { accessToken: s.accessToken, uid: s.uid, previewReference: s.previewReference, userId: s.userId }
@@ -411,7 +411,7 @@ export function ProfilePage() {
   }, []);
   const toolsRef = useRef<HTMLSpanElement>(null);
   const push = (path: string) => void navigator?.pushNamed(path);
-  const reference = _currentReference(session);
+  const reference = currentReference(session);
 
   const social: RowData[] = [
     {

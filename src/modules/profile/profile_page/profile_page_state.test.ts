@@ -2,20 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../common/value_notifier';
 import { UserProfileOverviewData } from '../../../services/community/user_models';
 import {
-  _currentReference,
-  _heroUserGuard,
-  _ProfileHeroLoaderState,
-  _ProfilePageState,
+  currentReference,
   type HeroSession,
+  heroUserGuard,
+  ProfileHeroLoaderState,
+  ProfilePageState,
 } from './profile_page_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('_ProfilePageState update check', () => {
+describe('ProfilePageState update check', () => {
   function setup() {
     let resume: () => void = () => {};
     const check = vi.fn();
-    const state = new _ProfilePageState({
+    const state = new ProfilePageState({
       updates: { check },
       fetchBranding: vi.fn(async () => ({})),
       onResume: (listener) => {
@@ -57,7 +57,7 @@ describe('own reference and the hero guard', () => {
     [{ uid: 'UID ', previewReference: ' fox ' }, 'fox'],
     [{ uid: 'UID ', previewReference: null }, ''],
   ])('%j names %j', (session, reference) => {
-    expect(_currentReference(session)).toBe(reference);
+    expect(currentReference(session)).toBe(reference);
   });
 
   it.each([
@@ -66,11 +66,11 @@ describe('own reference and the hero guard', () => {
     ['', '2', true],
     ['1', '2', false],
   ])('profile user %j and session user %j: shown %s', (userId, sessionId, shown) => {
-    expect(_heroUserGuard({ userId }, sessionId)).toBe(shown);
+    expect(heroUserGuard({ userId }, sessionId)).toBe(shown);
   });
 });
 
-describe('_ProfileHeroLoaderState', () => {
+describe('ProfileHeroLoaderState', () => {
   const profile = (userId: string, nickname: string) =>
     UserProfileOverviewData.fromJson({ user: { user_id: userId, nickname } });
 
@@ -82,7 +82,7 @@ describe('_ProfileHeroLoaderState', () => {
       relationMutationListenable: mutations,
     };
     const current = { session };
-    const loader = new _ProfileHeroLoaderState(service, () => current.session);
+    const loader = new ProfileHeroLoaderState(service, () => current.session);
     loader.initState();
     return { loader, service, mutations, current };
   }

@@ -6,7 +6,7 @@ export interface ProfileUpdateCheck {
 }
 
 /** The "我的" tab: the update row's mark, the branding refresh and the lifecycle watch. */
-export class _ProfilePageState extends ChangeNotifier {
+export class ProfilePageState extends ChangeNotifier {
   updateAvailable = false;
   latestVersionLabel = '';
   private checking = false;
@@ -85,7 +85,7 @@ export function uidReference(displayForm: string | null | undefined): string {
 }
 
 /** The own reference: the UID display form, else the preview reference, else empty. */
-export function _currentReference(session: Pick<HeroSession, 'uid' | 'previewReference'> | null): string {
+export function currentReference(session: Pick<HeroSession, 'uid' | 'previewReference'> | null): string {
   if (!session) return '';
   const uid = uidReference(session.uid);
   if (uid !== '') return uid;
@@ -108,7 +108,7 @@ export interface HeroProfileService {
  * Fetches the own profile for the hero, a cached copy first. The card follows the current request
  * and falls back to the latest profile seen while that has no result.
  */
-export class _ProfileHeroLoaderState extends ChangeNotifier {
+export class ProfileHeroLoaderState extends ChangeNotifier {
   private current: Promise<UserProfileOverviewData> | null = null;
   private currentResult: UserProfileOverviewData | null = null;
   latest: UserProfileOverviewData | null = null;
@@ -137,7 +137,7 @@ export class _ProfileHeroLoaderState extends ChangeNotifier {
   ensureFuture(forceRefresh = false): Promise<UserProfileOverviewData> | null {
     const session = this.session();
     const token = (session?.accessToken ?? '').trim();
-    const reference = _currentReference(session);
+    const reference = currentReference(session);
     if (token === '' || reference === '') {
       this.current = null;
       this.currentResult = null;
@@ -186,12 +186,12 @@ export class _ProfileHeroLoaderState extends ChangeNotifier {
     if (!request) return null;
     const data = this.currentResult ?? this.latest;
     if (!data) return null;
-    return _heroUserGuard(data.user, this.session()?.userId ?? null) ? data : null;
+    return heroUserGuard(data.user, this.session()?.userId ?? null) ? data : null;
   }
 }
 
 /** False when the profile's user id and the session's are both known and differ. */
-export function _heroUserGuard(
+export function heroUserGuard(
   user: Pick<UserProfileUserData, 'userId'>,
   sessionUserId: string | null,
 ): boolean {

@@ -1,5 +1,5 @@
 /** Tags are packed on estimated widths: measuring text for every subset would be far too slow. */
-export function _estimateVerificationTagWidth(label: string): number {
+export function estimateVerificationTagWidth(label: string): number {
   let width = 34;
   for (const ch of label) width += (ch.codePointAt(0) ?? 0) < 128 ? 6.5 : 10.8;
   return Math.min(132, Math.max(52, width));
@@ -10,7 +10,7 @@ const MAX_CONSIDERED = 14;
 const TIE = 0.1;
 
 /** Indexes of the subset of the first 14 tags that fills `maxWidth` best (more tags win a near tie). */
-export function _bestVerificationTagRowIndexes(widths: readonly number[], maxWidth: number): number[] {
+export function bestVerificationTagRowIndexes(widths: readonly number[], maxWidth: number): number[] {
   if (widths.length === 0) return [];
   const n = Math.min(widths.length, MAX_CONSIDERED);
   let best = -1;
@@ -44,17 +44,17 @@ export function _bestVerificationTagRowIndexes(widths: readonly number[], maxWid
 }
 
 /** The tags in display order: narrowest first, then row by row as the best fits take them. */
-export function _compactVerificationTagOrder<T extends { label: string }>(
+export function compactVerificationTagOrder<T extends { label: string }>(
   tags: readonly T[],
   maxWidth: number,
 ): T[] {
   const width = !Number.isFinite(maxWidth) || maxWidth <= 0 ? 320 : maxWidth;
   let remaining = tags
-    .map((tag, index) => ({ tag, index, width: _estimateVerificationTagWidth(tag.label) }))
+    .map((tag, index) => ({ tag, index, width: estimateVerificationTagWidth(tag.label) }))
     .sort((a, b) => a.width - b.width || a.index - b.index);
   const out: T[] = [];
   while (remaining.length > 0) {
-    const row = _bestVerificationTagRowIndexes(
+    const row = bestVerificationTagRowIndexes(
       remaining.map((r) => r.width),
       width,
     );

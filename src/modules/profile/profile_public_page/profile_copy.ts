@@ -3,7 +3,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { defaultClipboard } from '../../../platform/clipboard';
 
 /** Copies a profile value and confirms it; a blank value does nothing. */
-export async function _copyProfileText(value: string, label: string): Promise<void> {
+export async function copyProfileText(value: string, label: string): Promise<void> {
   const text = value.trim();
   if (text === '') return;
   try {

@@ -3,18 +3,18 @@ import { SquareFeedItemData } from '../../../services/community/post_models';
 import { UserProfileUserData } from '../../../services/community/user_models';
 import { ProfileBasicFieldData } from '../../../services/profile_template_models';
 import {
-  _canAddFriend,
-  _clampVisitorPanel,
-  _compactCount,
-  _messageButtonLabel,
-  _messageRefusal,
-  _moreActions,
-  _previewableItems,
-  _profileGridLayout,
-  _profileRowsFromFields,
-  _profileSharePayload,
-  _publicProfileReference,
-  _uidLabel,
+  canAddFriend,
+  clampVisitorPanel,
+  compactCount,
+  messageButtonLabel,
+  messageRefusal,
+  moreActions,
+  previewableItems,
+  profileGridLayout,
+  profileRowsFromFields,
+  profileSharePayload,
+  publicProfileReference,
+  uidLabel,
 } from './profile_public_formatting';
 
 type Json = Record<string, unknown>;
@@ -23,7 +23,7 @@ function user(fields: Json = {}, actions: Json = {}, privacy: Json = {}): UserPr
   return UserProfileUserData.fromJson({ user_uuid: 'uuid-1', ...fields, actions, privacy });
 }
 
-describe('_compactCount', () => {
+describe('compactCount', () => {
   it.each([
     [-5, '-5'],
     [0, '0'],
@@ -43,11 +43,11 @@ describe('_compactCount', () => {
     [1234567, '123万'],
     [25_000_000, '2500万'],
   ])('%d reads %s', (n, text) => {
-    expect(_compactCount(n)).toBe(text);
+    expect(compactCount(n)).toBe(text);
   });
 });
 
-describe('_uidLabel', () => {
+describe('uidLabel', () => {
   it.each([
     ['uid: 12345', 'UID 12345'],
     ['UID-12345', 'UID 12345'],
@@ -57,7 +57,7 @@ describe('_uidLabel', () => {
     ['uid', 'UID uid'],
     ['  ', 'UID 未设置'],
   ])('%j reads %s', (uid, label) => {
-    expect(_uidLabel({ uid })).toBe(label);
+    expect(uidLabel({ uid })).toBe(label);
   });
 });
 
@@ -91,25 +91,25 @@ describe('direct message rules', () => {
     ['an unknown permission', {}, { message_permission: 'maybe' }, '私信', null],
   ])('%s', (_, actions, privacy, label, refusal) => {
     const u = user({}, actions, privacy);
-    expect(_messageButtonLabel(u)).toBe(label);
-    expect(_messageRefusal(u)?.message ?? null).toBe(refusal);
+    expect(messageButtonLabel(u)).toBe(label);
+    expect(messageRefusal(u)?.message ?? null).toBe(refusal);
   });
 
   it('offers a friend request only to a stranger with no request either way and no private account', () => {
-    expect(_canAddFriend(user())).toBe(true);
+    expect(canAddFriend(user())).toBe(true);
     for (const actions of [
       { viewer_is_friend: true },
       { pending_friend_request_sent: true },
       { pending_friend_request_received: true },
     ]) {
-      expect(_canAddFriend(user({}, actions))).toBe(false);
+      expect(canAddFriend(user({}, actions))).toBe(false);
     }
-    expect(_canAddFriend(user({}, {}, { private_account: true }))).toBe(false);
-    expect(_canAddFriend(user({ is_self: true }))).toBe(false);
+    expect(canAddFriend(user({}, {}, { private_account: true }))).toBe(false);
+    expect(canAddFriend(user({ is_self: true }))).toBe(false);
   });
 });
 
-describe('_profileRowsFromFields', () => {
+describe('profileRowsFromFields', () => {
   const field = (label: string, value: string, visible = true) =>
     new ProfileBasicFieldData({ key: label, label, value, visible });
 
@@ -121,15 +121,15 @@ describe('_profileRowsFromFields', () => {
       field('城市', ''),
       field('生日', '3月'),
     ];
-    expect(_profileRowsFromFields(fields.filter((f) => f.visible))).toEqual([
+    expect(profileRowsFromFields(fields.filter((f) => f.visible))).toEqual([
       // Only a left half falls back; a blank right half stays blank.
       { leftLabel: '物种', leftValue: '狼', rightLabel: '', rightValue: '' },
       { leftLabel: '城市', leftValue: '待补充', rightLabel: '生日', rightValue: '3月' },
     ]);
-    expect(_profileRowsFromFields([field('a', '1'), field('b', ' ')])).toEqual([
+    expect(profileRowsFromFields([field('a', '1'), field('b', ' ')])).toEqual([
       { leftLabel: 'a', leftValue: '1', rightLabel: 'b', rightValue: '' },
     ]);
-    expect(_profileRowsFromFields([field('a', '1')])[0]).toMatchObject({ rightLabel: '', rightValue: '' });
+    expect(profileRowsFromFields([field('a', '1')])[0]).toMatchObject({ rightLabel: '', rightValue: '' });
   });
 });
 
@@ -143,13 +143,13 @@ describe('post media grid', () => {
     [9, 15, 3, 6],
     [12, 15, 3, 6],
   ])('%d items of %d media: %d columns, +%d', (items, media, columns, overflow) => {
-    const layout = _profileGridLayout(items, media, 300);
+    const layout = profileGridLayout(items, media, 300);
     expect([layout.columns, layout.overflow, layout.cells]).toEqual([columns, overflow, Math.min(items, 9)]);
   });
 
   it('sizes the cells from the width less the gaps', () => {
-    expect(_profileGridLayout(3, 3, 300).cellSide).toBe(148);
-    expect(_profileGridLayout(4, 4, 308).cellSide).toBe(100);
+    expect(profileGridLayout(3, 3, 300).cellSide).toBe(148);
+    expect(profileGridLayout(4, 4, 308).cellSide).toBe(100);
   });
 
   it('keeps live photos and playable videos without a picture, drops files and blank pictures', () => {
@@ -162,7 +162,7 @@ describe('post media grid', () => {
         { media_type: 'image', resource_url: 'https://r.test/a.png' },
       ],
     });
-    expect(_previewableItems(post).map((m) => [m.isPlayableVideoMedia, m.isLivePhoto])).toEqual([
+    expect(previewableItems(post).map((m) => [m.isPlayableVideoMedia, m.isLivePhoto])).toEqual([
       [true, false],
       [false, true],
       [false, false],
@@ -178,40 +178,40 @@ describe('sharing', () => {
     ['a', 'uuid-1'],
     ['x'.repeat(33), 'uuid-1'],
   ])('a username of %j links by %s', (username, reference) => {
-    expect(_publicProfileReference(user({ username }), 'page-ref')).toBe(reference);
+    expect(publicProfileReference(user({ username }), 'page-ref')).toBe(reference);
   });
 
   it('falls back to the page reference without a uuid', () => {
-    expect(_publicProfileReference(user({ username: '-', user_uuid: ' ' }), 'page-ref')).toBe('page-ref');
+    expect(publicProfileReference(user({ username: '-', user_uuid: ' ' }), 'page-ref')).toBe('page-ref');
   });
 
   it('titles and sums up the share, with the fallbacks of a nameless user', () => {
     const image = (url: string) => (url === '' ? 'logo' : url);
-    expect(_profileSharePayload(user({ nickname: '云朵狼', bio: ' 你好 ' }), 'L', image)).toEqual({
+    expect(profileSharePayload(user({ nickname: '云朵狼', bio: ' 你好 ' }), 'L', image)).toEqual({
       title: '云朵狼 的主页',
       summary: '你好',
       link: 'L',
       imageUrl: 'logo',
     });
-    expect(_profileSharePayload(user({ username: 'wolf' }), 'L', image).summary).toBe('快来看看wolf的主页~');
-    const nameless = _profileSharePayload(user(), 'L', image);
+    expect(profileSharePayload(user({ username: 'wolf' }), 'L', image).summary).toBe('快来看看wolf的主页~');
+    const nameless = profileSharePayload(user(), 'L', image);
     expect([nameless.title, nameless.summary]).toEqual(['个人主页', '快来看看我的主页~']);
   });
 
   it('lists block, report and share for another user, only share for oneself', () => {
-    expect(_moreActions(user())).toEqual(['block', 'report', 'share']);
-    expect(_moreActions(user({ is_self: true }))).toEqual(['share']);
-    expect(_moreActions(user({ is_self: true }, { can_share_profile: false }))).toEqual([]);
-    expect(_moreActions(null)).toEqual([]);
+    expect(moreActions(user())).toEqual(['block', 'report', 'share']);
+    expect(moreActions(user({ is_self: true }))).toEqual(['share']);
+    expect(moreActions(user({ is_self: true }, { can_share_profile: false }))).toEqual([]);
+    expect(moreActions(null)).toEqual([]);
   });
 });
 
-describe('_clampVisitorPanel', () => {
+describe('clampVisitorPanel', () => {
   it.each([
     [-30, -5, 0, 0],
     [500, 900, 270, 550],
     [40, 100, 40, 100],
   ])('(%d, %d) stays at (%d, %d) on a 390 × 800 screen', (x, y, cx, cy) => {
-    expect(_clampVisitorPanel(x, y, 390, 800)).toEqual({ x: cx, y: cy });
+    expect(clampVisitorPanel(x, y, 390, 800)).toEqual({ x: cx, y: cy });
   });
 });

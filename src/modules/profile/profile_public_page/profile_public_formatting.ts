@@ -18,7 +18,7 @@ function trimDecimals(text: string): string {
 }
 
 /** The public profile's short count: plain below 1000, then "k", then "万". */
-export function _compactCount(count: number): string {
+export function compactCount(count: number): string {
   const n = Number.isFinite(count) ? Math.trunc(count) : 0;
   if (n < 1000) return String(n);
   if (n < 10_000) return `${trimDecimals((n / 1000).toFixed(2))}k`;
@@ -28,24 +28,24 @@ export function _compactCount(count: number): string {
 }
 
 /** "UID " and the uid without any "uid" prefix and its separators; "UID 未设置" when blank. */
-export function _uidLabel(user: Pick<UserProfileUserData, 'uid'>): string {
+export function uidLabel(user: Pick<UserProfileUserData, 'uid'>): string {
   const uid = user.uid.trim();
   if (uid === '') return 'UID 未设置';
   const rest = uid.replace(/^\s*uid[\s:：-]*/i, '').trim();
   return `UID ${rest === '' ? uid : rest}`;
 }
 
-export function _usernameLabel(user: Pick<UserProfileUserData, 'username'>): string {
+export function usernameLabel(user: Pick<UserProfileUserData, 'username'>): string {
   const name = user.username.trim();
   return name === '' ? '未设置用户名' : `@${name}`;
 }
 
 /** The profile is locked for this viewer: a private account that is not the viewer's own. */
-export function _privateLock(user: UserProfileUserData): boolean {
+export function privateLock(user: UserProfileUserData): boolean {
   return user.privacy.privateAccount && !user.isSelf;
 }
 
-export function _messageButtonLabel(user: UserProfileUserData): string {
+export function messageButtonLabel(user: UserProfileUserData): string {
   const permission = user.privacy.messagePermission.trim();
   const friend = user.actions.viewerIsFriend;
   if (user.privacy.privateAccount) return friend ? '私信' : '仅好友';
@@ -55,7 +55,7 @@ export function _messageButtonLabel(user: UserProfileUserData): string {
 }
 
 /** Why the chat cannot open, as a toast's title and message; none when it can. */
-export function _messageRefusal(user: UserProfileUserData): { title: string; message: string } | null {
+export function messageRefusal(user: UserProfileUserData): { title: string; message: string } | null {
   const permission = user.privacy.messagePermission.trim();
   const friend = user.actions.viewerIsFriend;
   if (user.privacy.privateAccount && !friend) {
@@ -68,7 +68,7 @@ export function _messageRefusal(user: UserProfileUserData): { title: string; mes
   return null;
 }
 
-export function _followLabel(user: UserProfileUserData): string {
+export function followLabel(user: UserProfileUserData): string {
   const a = user.actions;
   if (a.mutualFollow) return '互相关注';
   if (a.viewerFollowing) return '已关注';
@@ -77,7 +77,7 @@ export function _followLabel(user: UserProfileUserData): string {
 }
 
 /** Another user, not a friend, no request either way, and no private account. */
-export function _canAddFriend(user: UserProfileUserData): boolean {
+export function canAddFriend(user: UserProfileUserData): boolean {
   const a = user.actions;
   return (
     !user.isSelf &&
@@ -88,7 +88,7 @@ export function _canAddFriend(user: UserProfileUserData): boolean {
   );
 }
 
-export function _canFollow(user: UserProfileUserData): boolean {
+export function canFollow(user: UserProfileUserData): boolean {
   return !user.isSelf && !user.privacy.privateAccount;
 }
 
@@ -100,7 +100,7 @@ export interface ProfileBoardRow {
 }
 
 /** The fields two to a row; an odd last field stands alone. */
-export function _profileRowsFromFields(fields: readonly ProfileBasicFieldData[]): ProfileBoardRow[] {
+export function profileRowsFromFields(fields: readonly ProfileBasicFieldData[]): ProfileBoardRow[] {
   const rows: ProfileBoardRow[] = [];
   for (let i = 0; i < fields.length; i += 2) {
     const left = fields[i]!;
@@ -116,7 +116,7 @@ export function _profileRowsFromFields(fields: readonly ProfileBasicFieldData[])
 }
 
 /** The picture sections of the info tab: the profile's own, else the photos and the placeholders. */
-export function _profileMediaSections(
+export function profileMediaSections(
   overview: Pick<UserProfileOverviewData, 'photos' | 'galleryPlaceholder'>,
   sections: readonly ProfileMediaSectionData[],
 ): ProfileMediaSectionData[] {
@@ -144,7 +144,7 @@ export function _profileMediaSections(
 const USERNAME_LINK = /^[A-Za-z0-9_]{2,32}$/;
 
 /** The reference a public link names: a plain username, else the uuid, else the page's reference. */
-export function _publicProfileReference(user: UserProfileUserData, pageReference: string): string {
+export function publicProfileReference(user: UserProfileUserData, pageReference: string): string {
   const username = user.username.trim();
   if (USERNAME_LINK.test(username)) return username;
   const uuid = user.userUuid.trim();
@@ -158,7 +158,7 @@ export interface ProfileSharePayload {
   readonly imageUrl: string;
 }
 
-export function _profileSharePayload(
+export function profileSharePayload(
   user: UserProfileUserData,
   link: string,
   imageOf: (avatarUrl: string) => string,
@@ -175,7 +175,7 @@ export function _profileSharePayload(
 
 export type ProfileMoreAction = 'block' | 'report' | 'share';
 
-export function _moreActions(user: UserProfileUserData | null): ProfileMoreAction[] {
+export function moreActions(user: UserProfileUserData | null): ProfileMoreAction[] {
   if (!user) return [];
   const list: ProfileMoreAction[] = [];
   if (!user.isSelf) list.push('block', 'report');
@@ -183,21 +183,21 @@ export function _moreActions(user: UserProfileUserData | null): ProfileMoreActio
   return list;
 }
 
-export function _officialVerifications(user: UserProfileUserData): UserProfileVerificationData[] {
+export function officialVerifications(user: UserProfileUserData): UserProfileVerificationData[] {
   return user.verifications.filter((v) => v.requestKind !== 'custom');
 }
 
-export function _customVerifications(user: UserProfileUserData): UserProfileVerificationData[] {
+export function customVerifications(user: UserProfileUserData): UserProfileVerificationData[] {
   return user.verifications.filter((v) => v.requestKind === 'custom');
 }
 
 /** The name a verification is shown by: its own name, else its display label. */
-export function _verificationName(v: UserProfileVerificationData): string {
+export function verificationName(v: UserProfileVerificationData): string {
   return v.name.trim() || v.displayLabel;
 }
 
 /** Media a post tile can draw, in order. */
-export function _previewableItems(post: SquareFeedItemData): PostAssetData[] {
+export function previewableItems(post: SquareFeedItemData): PostAssetData[] {
   return post.previewMedia.filter(
     (m) => m.isPreviewableMedia && (m.isPlayableVideoMedia || m.isLivePhoto || m.displayImageUrl !== ''),
   );
@@ -213,7 +213,7 @@ export interface ProfileGridLayout {
 }
 
 /** How a post tile lays out its first nine items in `width` pixels. */
-export function _profileGridLayout(itemCount: number, mediaCount: number, width: number): ProfileGridLayout {
+export function profileGridLayout(itemCount: number, mediaCount: number, width: number): ProfileGridLayout {
   const cells = Math.min(itemCount, 9);
   if (cells <= 1) return { columns: 1, cells, overflow: 0, cellSide: width };
   const columns = cells <= 3 ? 2 : 3;
@@ -222,25 +222,25 @@ export function _profileGridLayout(itemCount: number, mediaCount: number, width:
 }
 
 /** The clamped decode size of a picture drawn `logical` pixels wide. */
-export function _decodeSize(logical: number, ratio: number, min: number, max: number): number {
+export function decodeSize(logical: number, ratio: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, Math.round(logical * ratio)));
 }
 
 /** Screen-width measures of the profile page. */
-export function _profileContentMaxWidth(w: number): number {
+export function profileContentMaxWidth(w: number): number {
   if (w >= 1500) return 1080;
   if (w >= 1100) return 980;
   if (w >= 780) return 900;
   return w;
 }
 
-export function _profileHorizontalPadding(w: number): number {
+export function profileHorizontalPadding(w: number): number {
   if (w >= 1320) return 36;
   if (w >= 720) return 24;
   return 14;
 }
 
-export function _backdropHeight(w: number): number {
+export function backdropHeight(w: number): number {
   if (w >= 1200) return 320;
   if (w >= 900) return 280;
   if (w >= 640) return 250;
@@ -248,7 +248,7 @@ export function _backdropHeight(w: number): number {
 }
 
 /** The visitor panel stays on screen: x in 0..w−120, y in 0..h−250. */
-export function _clampVisitorPanel(x: number, y: number, w: number, h: number): { x: number; y: number } {
+export function clampVisitorPanel(x: number, y: number, w: number, h: number): { x: number; y: number } {
   return {
     x: Math.min(Math.max(0, x), Math.max(0, w - 120)),
     y: Math.min(Math.max(0, y), Math.max(0, h - 250)),
@@ -256,7 +256,7 @@ export function _clampVisitorPanel(x: number, y: number, w: number, h: number): 
 }
 
 /** The first character of a name, upper-cased, or the fallback. */
-export function _initialOf(name: string, fallback: string): string {
+export function initialOf(name: string, fallback: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return fallback;
   return firstGrapheme(trimmed).toUpperCase();

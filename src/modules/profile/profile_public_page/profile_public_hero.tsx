@@ -20,19 +20,19 @@ import { CommunityVerifiedBadge } from '../../community/community_widgets/commun
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import { MentionRichText } from '../widgets/mention_rich_text';
 import { ProfileLevelBadge } from '../widgets/profile_level_badge';
-import { _copyProfileText, useLongPress } from './profile_copy';
+import { copyProfileText, useLongPress } from './profile_copy';
 import {
-  _compactCount,
-  _customVerifications,
-  _decodeSize,
-  _followLabel,
-  _initialOf,
-  _messageButtonLabel,
-  _messageRefusal,
-  _officialVerifications,
-  _uidLabel,
-  _usernameLabel,
-  _verificationName,
+  compactCount,
+  customVerifications,
+  decodeSize,
+  followLabel,
+  initialOf,
+  messageButtonLabel,
+  messageRefusal,
+  officialVerifications,
+  uidLabel,
+  usernameLabel,
+  verificationName,
 } from './profile_public_formatting';
 import styles from './profile_public_page.module.css';
 
@@ -62,7 +62,7 @@ export interface ProfileHeroProps {
 export function ProfileAvatarFallback(props: { name: string }) {
   return (
     <span className={styles.avatarFallback} aria-hidden="true">
-      {_initialOf(props.name, '用')}
+      {initialOf(props.name, '用')}
     </span>
   );
 }
@@ -97,13 +97,13 @@ function Backdrop(props: {
           url={cover}
           fit="cover"
           className={styles.backdropImage}
-          memCacheWidth={_decodeSize(props.width, ratio(), 1080, 2160)}
-          memCacheHeight={_decodeSize(props.height, ratio(), 720, 1080)}
+          memCacheWidth={decodeSize(props.width, ratio(), 1080, 2160)}
+          memCacheHeight={decodeSize(props.height, ratio(), 720, 1080)}
           fadeInDurationMs={0}
         />
       ) : (
         <span className={styles.backdropInitial} aria-hidden="true">
-          {_initialOf(name, 'Q')}
+          {initialOf(name, 'Q')}
         </span>
       )}
       <span className={styles.backdropScrim} aria-hidden="true" />
@@ -126,7 +126,7 @@ function Backdrop(props: {
 function AvatarFrame(props: { user: UserProfileUserData }) {
   const url = props.user.avatarUrl.trim();
   const fallback = <ProfileAvatarFallback name={props.user.displayName} />;
-  const decode = _decodeSize(66, ratio(), 360, 720);
+  const decode = decodeSize(66, ratio(), 360, 720);
   return (
     <span className={styles.avatarFrame}>
       <span className={styles.avatarClip}>
@@ -213,21 +213,21 @@ function StatLine(props: { user: UserProfileUserData; onFollowers: () => void; o
   );
   return (
     <div className={styles.statLine}>
-      <StatItem value={_compactCount(stats.postCount)} label="动态" />
+      <StatItem value={compactCount(stats.postCount)} label="动态" />
       {dot}
       <StatItem
-        value={hidden ? '·' : _compactCount(stats.followerCount)}
+        value={hidden ? '·' : compactCount(stats.followerCount)}
         label="粉丝"
         onTap={hidden ? hiddenTap : props.onFollowers}
       />
       {dot}
       <StatItem
-        value={hidden ? '·' : _compactCount(stats.followingCount)}
+        value={hidden ? '·' : compactCount(stats.followingCount)}
         label="关注"
         onTap={hidden ? hiddenTap : props.onFollowings}
       />
       {dot}
-      <StatItem value={_compactCount(stats.profileLikeCount)} label="获赞" />
+      <StatItem value={compactCount(stats.profileLikeCount)} label="获赞" />
     </div>
   );
 }
@@ -268,7 +268,7 @@ function TagShelf(props: {
             onClick={() => props.onTag?.(tag)}
           >
             <CommunityVerifiedBadge size={14} label={tag.displayLabel} {...badgeOf(tag, fallback)} />
-            <span>{_verificationName(tag)}</span>
+            <span>{verificationName(tag)}</span>
           </button>
         );
       })}
@@ -278,7 +278,7 @@ function TagShelf(props: {
 
 function CopyableLine(props: { text: string; value: string; label: string; className: string }) {
   const press = useLongPress(
-    props.value.trim() === '' ? null : () => void _copyProfileText(props.value, props.label),
+    props.value.trim() === '' ? null : () => void copyProfileText(props.value, props.label),
   );
   return (
     <span className={props.className} {...press}>
@@ -296,8 +296,8 @@ function HeroCard(props: ProfileHeroProps) {
       </div>
     ) : null;
   }
-  const officials = _officialVerifications(user);
-  const tags = _customVerifications(user);
+  const officials = officialVerifications(user);
+  const tags = customVerifications(user);
   const name = user.displayName;
   const first = officials[0];
   const bio = user.bio.trim();
@@ -315,7 +315,7 @@ function HeroCard(props: ProfileHeroProps) {
               ) : null}
               <ActionPill
                 icon={user.actions.viewerFollowing ? checkIcon : personAddIcon}
-                label={_followLabel(user)}
+                label={followLabel(user)}
                 filled={!user.actions.viewerFollowing}
                 enabled={user.actions.canFollow && props.onFollow !== null}
                 busy={props.followBusy}
@@ -324,10 +324,10 @@ function HeroCard(props: ProfileHeroProps) {
               />
               <ActionPill
                 icon={chatIcon}
-                label={_messageButtonLabel(user)}
+                label={messageButtonLabel(user)}
                 filled={false}
                 // A refused chat still takes the tap, so the viewer learns why.
-                enabled={user.actions.canSendMessage || _messageRefusal(user) !== null}
+                enabled={user.actions.canSendMessage || messageRefusal(user) !== null}
                 onTap={props.onMessage}
               />
             </>
@@ -339,7 +339,7 @@ function HeroCard(props: ProfileHeroProps) {
         {first ? (
           <CommunityVerifiedBadge
             size={16}
-            label={officials.map(_verificationName).join(' / ')}
+            label={officials.map(verificationName).join(' / ')}
             {...badgeOf(first, 'var(--qx-brand-strong)')}
             onTap={props.onOfficialBadge ?? undefined}
           />
@@ -347,12 +347,12 @@ function HeroCard(props: ProfileHeroProps) {
       </h1>
       <div className={styles.heroLabels}>
         <CopyableLine
-          text={_usernameLabel(user)}
+          text={usernameLabel(user)}
           value={user.username}
           label="用户名"
           className={styles.heroUsername}
         />
-        <CopyableLine text={_uidLabel(user)} value={user.uid} label="UID" className={styles.heroUid} />
+        <CopyableLine text={uidLabel(user)} value={user.uid} label="UID" className={styles.heroUid} />
         <ProfileLevelBadge summary={user.growth} width={72} height={22} onTap={props.onGrowth} />
       </div>
       {bio !== '' ? <MentionRichText text={bio} className={styles.heroBio} /> : null}
@@ -403,7 +403,7 @@ export function ProfileVisitorStatsPanel(props: {
     <span className={styles.visitorLine}>
       <AppIcon icon={icon} size={14} />
       <span>{label}</span>
-      <strong>{_compactCount(value)}</strong>
+      <strong>{compactCount(value)}</strong>
     </span>
   );
   return (

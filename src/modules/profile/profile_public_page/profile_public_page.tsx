@@ -17,26 +17,26 @@ import { CommunityService } from '../../../services/community_service';
 import { QQLoginService } from '../../../services/qq_login_service';
 import { cropCommunityImage } from '../../community/community_image_cropper';
 import { pickCommunityImage } from '../../community/community_image_picker';
-import { _showPostShareSheet, showConfirmDialog } from '../../community/post_detail_page/post_detail_dialogs';
+import { showConfirmDialog, showPostShareSheet } from '../../community/post_detail_page/post_detail_dialogs';
 import { openChatPage } from '../../message/chat_page/open_chat_page';
 import { showReportDialog } from '../../message/report_dialog/report_dialog';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import {
-  _backdropHeight,
-  _canAddFriend,
-  _canFollow,
-  _clampVisitorPanel,
-  _compactCount,
-  _moreActions,
-  _privateLock,
-  _profileContentMaxWidth,
-  _profileHorizontalPadding,
+  backdropHeight,
+  canAddFriend,
+  canFollow,
+  clampVisitorPanel,
+  compactCount,
+  moreActions,
+  privateLock,
+  profileContentMaxWidth,
+  profileHorizontalPadding,
 } from './profile_public_formatting';
 import { ProfileHeroStage, ProfilePublicSkeleton, ProfileVisitorStatsPanel } from './profile_public_hero';
 import styles from './profile_public_page.module.css';
 import {
-  _ProfilePublicPageState,
   type ProfilePublicDeps,
+  ProfilePublicPageState,
   type ShareChoice,
 } from './profile_public_page_state';
 import { showProfileGallery, showProfileMenu, showVerificationSheet } from './profile_public_sheets';
@@ -67,7 +67,7 @@ function useScreenSize(): { width: number; height: number } {
 
 async function shareSheetChoice(): Promise<ShareChoice | null> {
   let choice: ShareChoice | null = null;
-  await _showPostShareSheet(
+  await showPostShareSheet(
     { title: '分享用户', summary: '', link: '', imageUrl: '' },
     {
       shareToQQ: async () => {
@@ -168,9 +168,9 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
   const session = useMaybeAppSession();
   const refs = useRef({ navigator, session });
   refs.current = { navigator, session };
-  const [state] = useState<_ProfilePublicPageState>(
-    (): _ProfilePublicPageState =>
-      new _ProfilePublicPageState(
+  const [state] = useState<ProfilePublicPageState>(
+    (): ProfilePublicPageState =>
+      new ProfilePublicPageState(
         props.profileReference,
         pageDeps(
           () => refs.current.navigator,
@@ -194,11 +194,11 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
 
   const user = state.user;
   const profile = state.profile;
-  const maxWidth = _profileContentMaxWidth(screen.width);
-  const padding = _profileHorizontalPadding(screen.width);
-  const locked = user ? _privateLock(user) : false;
+  const maxWidth = profileContentMaxWidth(screen.width);
+  const padding = profileHorizontalPadding(screen.width);
+  const locked = user ? privateLock(user) : false;
   const contentWidth = Math.min(maxWidth, screen.width) - padding * 2;
-  const actions = _moreActions(user);
+  const actions = moreActions(user);
 
   let block: React.ReactNode;
   if (state.error !== null && !profile) {
@@ -245,15 +245,15 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
           user={user}
           loading={state.loading && !profile}
           width={screen.width}
-          backdropHeight={_backdropHeight(screen.width)}
+          backdropHeight={backdropHeight(screen.width)}
           maxWidth={maxWidth}
           padding={padding}
           onEdit={user?.isSelf ? () => void state.openEditPage() : null}
-          onAddFriend={user && _canAddFriend(user) ? () => void state.handleAddFriend() : null}
+          onAddFriend={user && canAddFriend(user) ? () => void state.handleAddFriend() : null}
           onCover={user?.isSelf ? () => void state.pickCoverImage() : null}
           coverUploading={state.coverUploading}
           onMessage={other ? () => void state.openMessage() : null}
-          onFollow={user && _canFollow(user) ? () => void state.handleFollow() : null}
+          onFollow={user && canFollow(user) ? () => void state.handleFollow() : null}
           followBusy={state.followBusy}
           followPulse={state.followPulse}
           onFollowings={() => void state.openFollowRelation('followings')}
@@ -288,7 +288,7 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
           {user && !user.actions.canViewVisitors ? (
             <span className={styles.visitorPill} title="访客">
               <AppIcon icon={eyeIcon} size={16} />
-              {_compactCount(user.stats.visitorCount)}
+              {compactCount(user.stats.visitorCount)}
             </span>
           ) : null}
         </div>
@@ -299,12 +299,7 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
           x={state.panelX}
           y={state.panelY}
           onMove={(dx, dy) => {
-            const next = _clampVisitorPanel(
-              state.panelX + dx,
-              state.panelY + dy,
-              screen.width,
-              screen.height,
-            );
+            const next = clampVisitorPanel(state.panelX + dx, state.panelY + dy, screen.width, screen.height);
             state.moveVisitorPanel(next.x, next.y);
           }}
           onTap={() => state.openVisitors()}

@@ -5,11 +5,7 @@ import {
   type UserProfileVerificationData,
 } from '../../../services/community/user_models';
 import { ProfileMediaItemData } from '../../../services/profile_template_models';
-import {
-  _ProfilePublicPageState,
-  _readRouteSource,
-  type ProfilePublicDeps,
-} from './profile_public_page_state';
+import { type ProfilePublicDeps, ProfilePublicPageState, readRouteSource } from './profile_public_page_state';
 
 type Json = Record<string, unknown>;
 
@@ -73,13 +69,13 @@ function setup(token: string | null = 'tok') {
     showVerifications: vi.fn((_title: string, _nickname: string, _list: UserProfileVerificationData[]) => {}),
     showGallery: vi.fn((_items: ProfileMediaItemData[], _index: number) => {}),
   } satisfies ProfilePublicDeps;
-  const state = new _ProfilePublicPageState('wolf', deps);
+  const state = new ProfilePublicPageState('wolf', deps);
   return { state, deps, service, loads };
 }
 
 afterEach(() => vi.useRealTimers());
 
-describe('_readRouteSource', () => {
+describe('readRouteSource', () => {
   it.each([
     [
       { source: ' qr_code ', source_note: '来自扫一扫' },
@@ -92,11 +88,11 @@ describe('_readRouteSource', () => {
     ['qr_code', { source: 'profile', note: '来自主页' }],
     [null, { source: 'profile', note: '来自主页' }],
   ])('%j gives %j', (args, source) => {
-    expect(_readRouteSource(args)).toEqual(source);
+    expect(readRouteSource(args)).toEqual(source);
   });
 });
 
-describe('_ProfilePublicPageState', () => {
+describe('ProfilePublicPageState', () => {
   it('applies only the newest load, and keeps a shown profile when a later load fails', async () => {
     const { state, loads } = setup();
     state.initState(null);

@@ -10,14 +10,14 @@ import {
 } from '../../../services/community/user_models';
 import type { ProfileMediaItemData } from '../../../services/profile_template_models';
 import {
-  _customVerifications,
-  _messageRefusal,
-  _officialVerifications,
-  _profileSharePayload,
-  _publicProfileReference,
-  _verificationName,
+  customVerifications,
+  messageRefusal,
+  officialVerifications,
   type ProfileMoreAction,
   type ProfileSharePayload,
+  profileSharePayload,
+  publicProfileReference,
+  verificationName,
 } from './profile_public_formatting';
 
 export type ProfilePublicTab = 'info' | 'posts' | 'relation';
@@ -95,7 +95,7 @@ export interface ProfileRouteSource {
 }
 
 /** Reads "source" and "source_note" of a map argument; anything else gives none. */
-export function _readRouteSource(args: unknown): ProfileRouteSource {
+export function readRouteSource(args: unknown): ProfileRouteSource {
   const out = { source: 'profile', note: '来自主页' };
   if (args === null || typeof args !== 'object' || Array.isArray(args)) return out;
   const map = args as Record<string, unknown>;
@@ -114,7 +114,7 @@ function failureText(error: unknown): string {
 }
 
 /** The public profile page: loading, the viewer's actions and the page's own flags. */
-export class _ProfilePublicPageState extends ChangeNotifier {
+export class ProfilePublicPageState extends ChangeNotifier {
   profile: UserProfileOverviewData | null = null;
   loading = false;
   error: string | null = null;
@@ -173,7 +173,7 @@ export class _ProfilePublicPageState extends ChangeNotifier {
   readRouteSourceOnce(args: unknown): void {
     if (this.sourceRead) return;
     this.sourceRead = true;
-    this.source = _readRouteSource(args);
+    this.source = readRouteSource(args);
   }
 
   /** A session change: reload when the token differs from the one the profile was asked with. */
@@ -312,7 +312,7 @@ export class _ProfilePublicPageState extends ChangeNotifier {
     const token = this.signedInToken();
     const user = this.user;
     if (token === null || !user) return;
-    const refusal = _messageRefusal(user);
+    const refusal = messageRefusal(user);
     if (refusal) {
       this.deps.toast(refusal.message, refusal.title, 'warning');
       return;
@@ -449,11 +449,11 @@ export class _ProfilePublicPageState extends ChangeNotifier {
   }
 
   publicProfileUrl(user: UserProfileUserData): string {
-    return this.deps.publicProfileUrl(_publicProfileReference(user, this.reference));
+    return this.deps.publicProfileUrl(publicProfileReference(user, this.reference));
   }
 
   async shareProfile(user: UserProfileUserData): Promise<void> {
-    const payload = _profileSharePayload(user, this.publicProfileUrl(user), this.deps.shareImageUrl);
+    const payload = profileSharePayload(user, this.publicProfileUrl(user), this.deps.shareImageUrl);
     const choice = await this.deps.shareSheet();
     if (choice === 'qq' || choice === 'qzone') {
       const sent = await this.deps.shareToQQ(payload, choice === 'qzone');
@@ -499,12 +499,12 @@ export class _ProfilePublicPageState extends ChangeNotifier {
 
   openOfficialVerification(): void {
     const user = this.user;
-    if (user) this.openVerificationDetails(user, _officialVerifications(user), '官方认证');
+    if (user) this.openVerificationDetails(user, officialVerifications(user), '官方认证');
   }
 
   openVerificationTag(): void {
     const user = this.user;
-    if (user) this.openVerificationDetails(user, _customVerifications(user), '自定义认证');
+    if (user) this.openVerificationDetails(user, customVerifications(user), '自定义认证');
   }
 
   openVerificationDetails(
@@ -512,7 +512,7 @@ export class _ProfilePublicPageState extends ChangeNotifier {
     list: UserProfileVerificationData[],
     title: string,
   ): void {
-    const kept = list.filter((v) => v.name.trim() !== '' || _verificationName(v) !== '');
+    const kept = list.filter((v) => v.name.trim() !== '' || verificationName(v) !== '');
     if (kept.length === 0) return;
     this.deps.showVerifications(title, user.nickname.trim(), kept);
   }

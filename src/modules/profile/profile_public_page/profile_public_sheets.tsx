@@ -18,12 +18,12 @@ import type { UserProfileVerificationData } from '../../../services/community/us
 import type { ProfileMediaItemData } from '../../../services/profile_template_models';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
-import { _verificationName, type ProfileMoreAction } from './profile_public_formatting';
+import { type ProfileMoreAction, verificationName } from './profile_public_formatting';
 import styles from './profile_public_sheets.module.css';
 
 const SHEET_MS = 220;
 
-export function _menuEntry(action: ProfileMoreAction, blocked: boolean) {
+export function menuEntry(action: ProfileMoreAction, blocked: boolean) {
   if (action === 'block') {
     return {
       icon: blocked ? lockOpenIcon : blockIcon,
@@ -59,7 +59,7 @@ function MenuSheet(props: {
       >
         <div className={styles.card} role="menu">
           {props.actions.map((action) => {
-            const entry = _menuEntry(action, props.blocked);
+            const entry = menuEntry(action, props.blocked);
             return (
               <button
                 type="button"
@@ -99,7 +99,7 @@ export function showProfileMenu(
 
 function VerificationRow(props: { entry: UserProfileVerificationData; nickname: string }) {
   const v = props.entry;
-  const name = _verificationName(v);
+  const name = verificationName(v);
   const color = communityVerificationColor(v.badgeIconColor, 'var(--qx-brand-strong)');
   return (
     <div className={styles.verificationRow}>

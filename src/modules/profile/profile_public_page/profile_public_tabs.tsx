@@ -28,14 +28,14 @@ import {
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import { MentionRichText } from '../widgets/mention_rich_text';
 import { openPublicProfilePage } from './open_public_profile_page';
-import { _copyProfileText, useLongPress } from './profile_copy';
+import { copyProfileText, useLongPress } from './profile_copy';
 import {
-  _compactCount,
-  _decodeSize,
-  _previewableItems,
-  _profileGridLayout,
-  _profileMediaSections,
-  _profileRowsFromFields,
+  compactCount,
+  decodeSize,
+  previewableItems,
+  profileGridLayout,
+  profileMediaSections,
+  profileRowsFromFields,
 } from './profile_public_formatting';
 import { ProfileAvatarFallback } from './profile_public_hero';
 import styles from './profile_public_page.module.css';
@@ -103,7 +103,7 @@ export function ProfileSectionBlock(props: { title: string; children?: ReactNode
 
 function InlineCell(props: { label: string; value: string }) {
   const press = useLongPress(
-    props.value.trim() === '' ? null : () => void _copyProfileText(props.value, props.label),
+    props.value.trim() === '' ? null : () => void copyProfileText(props.value, props.label),
   );
   return (
     <span className={styles.inlineCell} {...press}>
@@ -114,7 +114,7 @@ function InlineCell(props: { label: string; value: string }) {
 }
 
 function LongField(props: { value: string }) {
-  const press = useLongPress(() => void _copyProfileText(props.value, '位置'));
+  const press = useLongPress(() => void copyProfileText(props.value, '位置'));
   return (
     <div className={styles.longField} {...press}>
       <span className={styles.longCaption}>位置</span>
@@ -137,7 +137,7 @@ function Thumbnail(props: { item: ProfileMediaItemData; side: number; onTap: () 
         fit="cover"
         width={props.side}
         height={props.side}
-        memCacheWidth={_decodeSize(props.side, ratio(), 480, 1440)}
+        memCacheWidth={decodeSize(props.side, ratio(), 480, 1440)}
         placeholder={<span className={styles.thumbPlaceholder} />}
         errorWidget={<AppIcon icon={brokenIcon} size={28} />}
       />
@@ -197,8 +197,8 @@ export function ProfileInfoTab(props: {
     );
   }
   const fields = props.overview.profileTemplate.basicFields.filter((f) => f.visible);
-  const rows = _profileRowsFromFields(fields);
-  const sections = _profileMediaSections(
+  const rows = profileRowsFromFields(fields);
+  const sections = profileMediaSections(
     props.overview,
     user.privacy.galleryVisible ? props.overview.profileMediaSections : [],
   );
@@ -267,7 +267,7 @@ function GridTile(props: {
           fit="cover"
           width={props.side}
           height={props.single ? undefined : props.side}
-          memCacheWidth={props.single ? _decodeSize(props.side, ratio(), 480, 1440) : 360}
+          memCacheWidth={props.single ? decodeSize(props.side, ratio(), 480, 1440) : 360}
           treatAsAnimatedGif={item?.isGif === true}
           placeholder={<span className={styles.tilePlaceholder} />}
           errorWidget={<span className={styles.tilePlaceholder}>{broken}</span>}
@@ -293,10 +293,10 @@ function GridTile(props: {
 }
 
 export function ProfilePostMediaGrid(props: { post: SquareFeedItemData; width: number; onOpen: () => void }) {
-  const items = _previewableItems(props.post).slice(0, 9);
+  const items = previewableItems(props.post).slice(0, 9);
   const cover = props.post.coverUrl.trim();
   if (items.length === 0 && cover === '') return null;
-  const layout = _profileGridLayout(items.length, props.post.mediaCount, props.width);
+  const layout = profileGridLayout(items.length, props.post.mediaCount, props.width);
   if (items.length <= 1) {
     const item = items[0] ?? null;
     const url = item ? item.displayImageUrl || cover : cover;
@@ -390,7 +390,7 @@ function PostTile(props: {
             fit="cover"
             width={36}
             height={36}
-            memCacheWidth={_decodeSize(36, ratio(), 180, 480)}
+            memCacheWidth={decodeSize(36, ratio(), 180, 480)}
             placeholder={fallback}
             errorWidget={fallback}
           />
@@ -456,7 +456,7 @@ function PostTile(props: {
             ) : (
               <AppIcon icon={post.liked ? thumbUpIcon : thumbUpOffIcon} size={16} />
             )}
-            <span>{_compactCount(post.likeCount)}</span>
+            <span>{compactCount(post.likeCount)}</span>
           </button>
           <button
             type="button"
@@ -468,7 +468,7 @@ function PostTile(props: {
             }}
           >
             <AppIcon icon={commentIcon} size={16} />
-            <span>{_compactCount(post.commentCount)}</span>
+            <span>{compactCount(post.commentCount)}</span>
           </button>
           <span className={styles.postAction} aria-hidden="true">
             <AppIcon icon={shareIcon} size={16} />

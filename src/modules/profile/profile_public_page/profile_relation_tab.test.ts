@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { RelationshipBindData } from '../../../services/community/relationship_models';
 import { UserProfileUserData } from '../../../services/community/user_models';
 import { RelationshipFetchResult } from '../../../services/relationship_service';
-import { _groupBinds, _ProfileRelationTabState } from './profile_relation_tab';
+import { groupBinds, ProfileRelationTabState } from './profile_relation_tab';
 
 const bind = (fields: Record<string, unknown>) => RelationshipBindData.fromJson(fields);
 
-describe('_groupBinds', () => {
+describe('groupBinds', () => {
   it('groups by preset code, else by custom name, in the order the first members stand', () => {
-    const groups = _groupBinds([
+    const groups = groupBinds([
       bind({ id: 1, preset_code: 'friend' }),
       bind({ id: 2, custom_name: '饭搭子' }),
       bind({ id: 3, preset_code: 'family' }),
@@ -19,12 +19,12 @@ describe('_groupBinds', () => {
   });
 });
 
-describe('_ProfileRelationTabState', () => {
+describe('ProfileRelationTabState', () => {
   const user = UserProfileUserData.fromJson({ user_id: '2' });
 
   it('asks nothing under the private lock', () => {
     const fetch = vi.fn();
-    const state = new _ProfileRelationTabState(fetch, () => null);
+    const state = new ProfileRelationTabState(fetch, () => null);
     state.initState(user, true);
     expect([fetch.mock.calls.length, state.loading]).toEqual([0, false]);
   });
@@ -34,7 +34,7 @@ describe('_ProfileRelationTabState', () => {
       .fn()
       .mockResolvedValueOnce(new RelationshipFetchResult([bind({ id: 1, preset_code: 'friend' })], false))
       .mockRejectedValueOnce(new Error('offline'));
-    const state = new _ProfileRelationTabState(fetch, () => 'tok');
+    const state = new ProfileRelationTabState(fetch, () => 'tok');
     state.initState(user, false);
     await vi.waitFor(() => expect(state.loading).toBe(false));
     await state.loadBinds(user);

@@ -8,8 +8,11 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import type { UserProfileUserData } from '../../../services/community/user_models';
 import type { RelationshipFetchResult } from '../../../services/relationship_service';
-import { openRelationshipBindPage, openRelationshipRequestsPage } from '../widgets/open_relationship_pages';
-import { _initialOf } from './profile_public_formatting';
+import {
+  openRelationshipBindPage,
+  openRelationshipRequestsPage,
+} from '../../relationships/open_relationship_pages';
+import { initialOf } from './profile_public_formatting';
 import styles from './profile_public_page.module.css';
 import { ProfilePrivateAccountNotice, ProfileSectionBlock } from './profile_public_tabs';
 
@@ -19,7 +22,7 @@ export interface BindGroup {
 }
 
 /** Binds grouped by preset code, else custom name, in the order their first member stands. */
-export function _groupBinds(binds: readonly RelationshipBindData[]): BindGroup[] {
+export function groupBinds(binds: readonly RelationshipBindData[]): BindGroup[] {
   const groups = new Map<string, RelationshipBindData[]>();
   for (const bind of binds) {
     const key = bind.presetCode !== '' ? `p:${bind.presetCode}` : `c:${bind.customName}`;
@@ -30,7 +33,7 @@ export function _groupBinds(binds: readonly RelationshipBindData[]): BindGroup[]
   return [...groups].map(([key, list]) => ({ key, binds: list }));
 }
 
-export class _ProfileRelationTabState extends ChangeNotifier {
+export class ProfileRelationTabState extends ChangeNotifier {
   binds: readonly RelationshipBindData[] = [];
   loading = true;
   hidden = false;
@@ -74,7 +77,7 @@ export class _ProfileRelationTabState extends ChangeNotifier {
 
 function PartnerChip(props: { bind: RelationshipBindData; onOpen: (reference: string) => void }) {
   const { bind } = props;
-  const initial = <span className={styles.partnerInitial}>{_initialOf(bind.partnerName, '?')}</span>;
+  const initial = <span className={styles.partnerInitial}>{initialOf(bind.partnerName, '?')}</span>;
   const avatar = bind.partnerAvatarUrl.trim();
   const reference = bind.partnerProfileReference;
   return (
@@ -111,7 +114,7 @@ export function ProfileRelationTab(props: { user: UserProfileUserData; locked: b
   sessionRef.current = session;
   const [state] = useState(
     () =>
-      new _ProfileRelationTabState(
+      new ProfileRelationTabState(
         async (token, userId) => {
           const { RelationshipService } = await import('../../../services/relationship_service');
           return RelationshipService.instance.fetchUserRelationships(token, userId);
@@ -177,7 +180,7 @@ export function ProfileRelationTab(props: { user: UserProfileUserData; locked: b
   return (
     <div>
       <ProfileSectionBlock title="关系绑定">
-        {_groupBinds(state.binds).map((group) => {
+        {groupBinds(state.binds).map((group) => {
           const first = group.binds[0]!;
           const icon = first.displayIcon.trim();
           return (

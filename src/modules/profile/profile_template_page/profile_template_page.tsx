@@ -12,8 +12,6 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { useAppSession } from '../../../services/app_session_scope';
 import {
   ProfileActionButton,
   ProfilePlainInput,
@@ -21,16 +19,18 @@ import {
   ProfileSheetSurface,
   showProfilePanel,
   useProfileStudioRoot,
-} from '../widgets/profile_editor_chrome';
+} from '../../../common/widgets/profile_editor_chrome';
+import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { useAppSession } from '../../../services/app_session_scope';
 import styles from './profile_template_page.module.css';
 import {
-  type _EditableTemplateDraft,
-  _ProfileTemplatePageState,
+  type EditableTemplateDraft,
   FIELD_LABEL_MAX,
   MAX_FIELDS,
   MAX_SECTIONS,
   type NameRequest,
   type ProfileTemplatePageDeps,
+  ProfileTemplatePageState,
   SECTION_TITLE_MAX,
   TEMPLATE_NAME_MAX,
 } from './profile_template_page_state';
@@ -131,7 +131,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
   sessionRef.current = session;
   const [state] = useState(
     () =>
-      new _ProfileTemplatePageState({
+      new ProfileTemplatePageState({
         session: () => sessionRef.current,
         toast: (message, title, options) => appToastController.show(message, title, options),
         requestName,
@@ -337,7 +337,7 @@ function StatusPill(props: { tone: 'success' | 'warning'; children: ReactNode })
   );
 }
 
-function TemplateTile(props: { state: _ProfileTemplatePageState; draft: _EditableTemplateDraft }) {
+function TemplateTile(props: { state: ProfileTemplatePageState; draft: EditableTemplateDraft }) {
   const { state, draft } = props;
   const name = draft.name.trim() || '未命名模板';
   const isSelected = state.selectedDraft === draft;
@@ -395,7 +395,7 @@ function IconAction(props: { label: string; icon: AppIconSource; onTap: () => vo
   );
 }
 
-function EditorPanel(props: { state: _ProfileTemplatePageState; draft: _EditableTemplateDraft | null }) {
+function EditorPanel(props: { state: ProfileTemplatePageState; draft: EditableTemplateDraft | null }) {
   const { state, draft } = props;
   if (!draft) {
     return (

@@ -7,14 +7,14 @@ import {
   ProfileTemplateData,
 } from '../../../services/profile_template_models';
 import {
-  _draftFingerprint,
-  type _EditableTemplateDraft,
-  _ProfileTemplatePageState,
-  _saveCheck,
-  _withRequiredFields,
-  _withRequiredSections,
+  draftFingerprint,
+  type EditableTemplateDraft,
   type ProfileTemplatePageDeps,
+  ProfileTemplatePageState,
   type ProfileTemplateSession,
+  saveCheck,
+  withRequiredFields,
+  withRequiredSections,
 } from './profile_template_page_state';
 
 const tpl = (key: string, name: string, fields: ProfileBasicFieldData[] = []) =>
@@ -53,7 +53,7 @@ function setup(
   };
   const toast = vi.fn();
   const now = 1_700_000_000_000;
-  const state = new _ProfileTemplatePageState({
+  const state = new ProfileTemplatePageState({
     session: () => session as unknown as ProfileTemplateSession,
     toast,
     requestName: async () => '新模板',
@@ -74,32 +74,32 @@ function setup(
 describe('required built-ins', () => {
   it('appends missing built-in fields hidden, and gives all four to an empty list', () => {
     const own = [new ProfileBasicFieldData({ key: ' gender ', label: '性别', value: '雄' })];
-    expect(_withRequiredFields(own).map((f) => [f.key, f.visible])).toEqual([
+    expect(withRequiredFields(own).map((f) => [f.key, f.visible])).toEqual([
       [' gender ', true],
       ['age', false],
       ['height', false],
       ['weight', false],
     ]);
-    expect(_withRequiredFields([])).toEqual(builtinProfileBasicFields);
+    expect(withRequiredFields([])).toEqual(builtinProfileBasicFields);
   });
 
   it('appends missing built-in sections', () => {
     const own = [new ProfileMediaSectionData({ code: 'photos', title: '照片' })];
-    expect(_withRequiredSections(own).map((s) => s.code)).toEqual(['photos', 'cover', 'gallery']);
-    expect(_withRequiredSections([]).map((s) => s.code)).toEqual(['cover', 'photos', 'gallery']);
+    expect(withRequiredSections(own).map((s) => s.code)).toEqual(['photos', 'cover', 'gallery']);
+    expect(withRequiredSections([]).map((s) => s.code)).toEqual(['cover', 'photos', 'gallery']);
   });
 });
 
 describe('the fingerprint', () => {
-  const draft = (): _EditableTemplateDraft => ({
+  const draft = (): EditableTemplateDraft => ({
     key: 'a',
     name: '日常',
     fields: [{ key: 'age', builtin: true, visible: true, value: '', label: '年龄' }],
     sections: [{ code: 'cover', builtin: true, title: '背景' }],
   });
-  const base = _draftFingerprint('a', [draft()]);
+  const base = draftFingerprint('a', [draft()]);
 
-  it.each<[string, (d: _EditableTemplateDraft) => void, string, boolean]>([
+  it.each<[string, (d: EditableTemplateDraft) => void, string, boolean]>([
     ['spaces at the ends of the name', (d) => (d.name = ' 日常  '), 'a', false],
     ['a letter in the name', (d) => (d.name = '日常x'), 'a', true],
     ['a hidden field', (d) => (d.fields[0]!.visible = false), 'a', true],
@@ -108,12 +108,12 @@ describe('the fingerprint', () => {
   ])('%s changes it: %s', (_label, edit, active, changed) => {
     const d = draft();
     edit(d);
-    expect(_draftFingerprint(active, [d]) !== base).toBe(changed);
+    expect(draftFingerprint(active, [d]) !== base).toBe(changed);
   });
 });
 
 describe('the checks before saving, in order', () => {
-  const draft = (over: Partial<_EditableTemplateDraft> = {}): _EditableTemplateDraft => ({
+  const draft = (over: Partial<EditableTemplateDraft> = {}): EditableTemplateDraft => ({
     key: 'k',
     name: '名',
     fields: [],
@@ -140,7 +140,7 @@ describe('the checks before saving, in order', () => {
     ['a blank title', [draft({ sections: [section(' ')] })], '区块未完成'],
     ['nothing wrong', [draft({ fields: [field()], sections: [section()] })], null],
   ])('%s → %s', (_label, drafts, title) => {
-    expect(_saveCheck(drafts)?.title ?? null).toBe(title);
+    expect(saveCheck(drafts)?.title ?? null).toBe(title);
   });
 });
 

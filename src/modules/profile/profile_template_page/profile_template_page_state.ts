@@ -60,7 +60,7 @@ export interface ProfileTemplatePageDeps {
   later: (run: () => void, ms: number) => void;
 }
 
-export interface _EditableTemplateField {
+export interface EditableTemplateField {
   readonly key: string;
   readonly builtin: boolean;
   visible: boolean;
@@ -68,22 +68,22 @@ export interface _EditableTemplateField {
   label: string;
 }
 
-export interface _EditableTemplateSection {
+export interface EditableTemplateSection {
   readonly code: string;
   readonly builtin: boolean;
   title: string;
 }
 
-export interface _EditableTemplateDraft {
+export interface EditableTemplateDraft {
   readonly key: string;
   name: string;
-  fields: _EditableTemplateField[];
-  sections: _EditableTemplateSection[];
+  fields: EditableTemplateField[];
+  sections: EditableTemplateSection[];
   /** Cleared 240 ms after the draft's removal. */
   disposed?: boolean;
 }
 
-export function _withRequiredFields(fields: readonly ProfileBasicFieldData[]): ProfileBasicFieldData[] {
+export function withRequiredFields(fields: readonly ProfileBasicFieldData[]): ProfileBasicFieldData[] {
   if (fields.length === 0) return [...builtinProfileBasicFields];
   const keys = new Set(fields.map((f) => f.key.trim()));
   const missing = builtinProfileBasicFields
@@ -95,7 +95,7 @@ export function _withRequiredFields(fields: readonly ProfileBasicFieldData[]): P
   return [...fields, ...missing];
 }
 
-export function _withRequiredSections(
+export function withRequiredSections(
   sections: readonly ProfileMediaSectionData[],
 ): ProfileMediaSectionData[] {
   if (sections.length === 0) return [...builtinProfileMediaSections];
@@ -104,8 +104,8 @@ export function _withRequiredSections(
 }
 
 /** The saving checks in order: the first that fails stops the save with its notice. */
-export function _saveCheck(
-  drafts: readonly _EditableTemplateDraft[],
+export function saveCheck(
+  drafts: readonly EditableTemplateDraft[],
 ): { message: string; title: string } | null {
   if (drafts.length > MAX_TEMPLATES)
     return { message: '最多保留 6 个个人信息模板。', title: '模板数量超出上限' };
@@ -123,7 +123,7 @@ export function _saveCheck(
 }
 
 /** Compact JSON of what a save would send; trailing and leading spaces of texts are no change. */
-export function _draftFingerprint(activeKey: string, drafts: readonly _EditableTemplateDraft[]): string {
+export function draftFingerprint(activeKey: string, drafts: readonly EditableTemplateDraft[]): string {
   return JSON.stringify({
     active_template_key: activeKey,
     templates: drafts.map((d) => ({
@@ -142,9 +142,9 @@ export function _draftFingerprint(activeKey: string, drafts: readonly _EditableT
 }
 
 /** The template list with its drafts, the active and selected template, and the one save. */
-export class _ProfileTemplatePageState extends ChangeNotifier {
+export class ProfileTemplatePageState extends ChangeNotifier {
   mounted = false;
-  drafts: _EditableTemplateDraft[] = [];
+  drafts: EditableTemplateDraft[] = [];
   populated = false;
   loginRedirectScheduled = false;
   saving = false;
@@ -229,14 +229,14 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
           ];
     for (const template of source) {
       const key = template.key.trim() || this._newKey('tpl_');
-      const draft: _EditableTemplateDraft = {
+      const draft: EditableTemplateDraft = {
         key,
         name: template.templateName.trim() || '默认模板',
         fields: [],
         sections: [],
       };
       this.drafts.push(draft);
-      draft.fields = _withRequiredFields(template.basicFields).map((f) => ({
+      draft.fields = withRequiredFields(template.basicFields).map((f) => ({
         // A field stored without a key would be refused by the server on every save.
         key: f.key.trim() || this._newKey('custom_'),
         builtin: f.builtin,
@@ -244,7 +244,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
         value: f.value,
         label: f.label,
       }));
-      draft.sections = _withRequiredSections(template.mediaSections).map((s) => ({
+      draft.sections = withRequiredSections(template.mediaSections).map((s) => ({
         code: s.code.trim(),
         builtin: s.builtin,
         title: s.title,
@@ -258,11 +258,11 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
       this.selectedKey = active;
     }
     this.savedActiveKey = active;
-    this.savedFingerprint = _draftFingerprint(this.activeKey, this.drafts);
+    this.savedFingerprint = draftFingerprint(this.activeKey, this.drafts);
     this.popAllowed = false;
   }
 
-  get selectedDraft(): _EditableTemplateDraft | null {
+  get selectedDraft(): EditableTemplateDraft | null {
     return this.drafts.find((d) => d.key === this.selectedKey) ?? this.drafts[0] ?? null;
   }
 
@@ -274,7 +274,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
 
   get hasUnsavedChanges(): boolean {
     if (!this.populated) return false;
-    return _draftFingerprint(this.activeKey, this.drafts) !== this.savedFingerprint;
+    return draftFingerprint(this.activeKey, this.drafts) !== this.savedFingerprint;
   }
 
   get activationPending(): boolean {
@@ -295,28 +295,28 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
     this.setState(() => (this.activeKey = key));
   }
 
-  setName(draft: _EditableTemplateDraft, name: string): void {
+  setName(draft: EditableTemplateDraft, name: string): void {
     this.setState(() => (draft.name = name));
   }
 
-  setFieldLabel(field: _EditableTemplateField, label: string): void {
+  setFieldLabel(field: EditableTemplateField, label: string): void {
     this.setState(() => (field.label = label));
   }
 
-  setFieldVisible(field: _EditableTemplateField, visible: boolean): void {
+  setFieldVisible(field: EditableTemplateField, visible: boolean): void {
     this.setState(() => (field.visible = visible));
   }
 
-  setSectionTitle(section: _EditableTemplateSection, title: string): void {
+  setSectionTitle(section: EditableTemplateSection, title: string): void {
     this.setState(() => (section.title = title));
   }
 
-  removeField(draft: _EditableTemplateDraft, field: _EditableTemplateField): void {
+  removeField(draft: EditableTemplateDraft, field: EditableTemplateField): void {
     if (field.builtin) return;
     this.setState(() => (draft.fields = draft.fields.filter((f) => f !== field)));
   }
 
-  removeSection(draft: _EditableTemplateDraft, section: _EditableTemplateSection): void {
+  removeSection(draft: EditableTemplateDraft, section: EditableTemplateSection): void {
     if (section.builtin) return;
     this.setState(() => (draft.sections = draft.sections.filter((s) => s !== section)));
   }
@@ -336,7 +336,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
       initialValue: '新模板',
     });
     if (name === null || !this.mounted) return;
-    const draft: _EditableTemplateDraft = {
+    const draft: EditableTemplateDraft = {
       key: this._newKey('tpl_'),
       name,
       fields: builtinProfileBasicFields.map((f) => ({
@@ -354,7 +354,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
     });
   }
 
-  async _confirmDeleteTemplate(draft: _EditableTemplateDraft): Promise<void> {
+  async _confirmDeleteTemplate(draft: EditableTemplateDraft): Promise<void> {
     if (this.drafts.length <= 1) {
       this._showLimitNotice('当前还需要保留一个可用模板。', '至少保留一个模板');
       return;
@@ -364,7 +364,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
     this._removeTemplate(draft);
   }
 
-  _removeTemplate(draft: _EditableTemplateDraft): void {
+  _removeTemplate(draft: EditableTemplateDraft): void {
     this.setState(() => {
       this.drafts = this.drafts.filter((d) => d !== draft);
       const first = this.drafts[0]?.key ?? 'default';
@@ -376,7 +376,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
     }, 240);
   }
 
-  async _showAddFieldSheet(draft: _EditableTemplateDraft): Promise<void> {
+  async _showAddFieldSheet(draft: EditableTemplateDraft): Promise<void> {
     if (this.saving) return;
     if (draft.fields.length >= MAX_FIELDS) {
       this._showLimitNotice('每个模板最多包含 10 个资料字段。', '字段数量已满');
@@ -390,7 +390,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
       maxLength: FIELD_LABEL_MAX,
     });
     if (name === null || !this.mounted) return;
-    const field: _EditableTemplateField = {
+    const field: EditableTemplateField = {
       key: this._newKey('custom_'),
       builtin: false,
       visible: true,
@@ -400,7 +400,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
     this.setState(() => (draft.fields = [...draft.fields, field]));
   }
 
-  async _showAddSectionSheet(draft: _EditableTemplateDraft): Promise<void> {
+  async _showAddSectionSheet(draft: EditableTemplateDraft): Promise<void> {
     if (this.saving) return;
     if (draft.sections.length >= MAX_SECTIONS) {
       this._showLimitNotice('每个模板最多包含 9 个图片区块。', '图片区块已满');
@@ -414,7 +414,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
       maxLength: SECTION_TITLE_MAX,
     });
     if (name === null || !this.mounted) return;
-    const section: _EditableTemplateSection = { code: this._newKey('media_'), builtin: false, title: name };
+    const section: EditableTemplateSection = { code: this._newKey('media_'), builtin: false, title: name };
     this.setState(() => (draft.sections = [...draft.sections, section]));
   }
 
@@ -443,7 +443,7 @@ export class _ProfileTemplatePageState extends ChangeNotifier {
 
   async _save(): Promise<boolean> {
     if (this.saving) return false;
-    const failed = _saveCheck(this.drafts);
+    const failed = saveCheck(this.drafts);
     if (failed) {
       this._showLimitNotice(failed.message, failed.title);
       return false;

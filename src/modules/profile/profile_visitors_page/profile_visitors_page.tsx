@@ -31,8 +31,8 @@ import {
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import styles from './profile_visitors_page.module.css';
 import {
-  _buildListItems,
-  _ProfileVisitorsPageState,
+  buildListItems,
+  ProfileVisitorsPageState,
   VISITOR_FILTERS,
   type VisitorListItem,
 } from './profile_visitors_page_state';
@@ -125,7 +125,7 @@ export function ProfileVisitorsPage(props: ProfileVisitorsPageProps) {
   refs.current = { navigator, session };
   const [state] = useState(
     () =>
-      new _ProfileVisitorsPageState(props.data.profileReference, {
+      new ProfileVisitorsPageState(props.data.profileReference, {
         accessToken: () => refs.current.session?.accessToken ?? null,
         fetch: (token, reference, offset, filter) =>
           CommunityService.instance.fetchProfileVisitors(token, reference, offset, filter),
@@ -156,7 +156,7 @@ export function ProfileVisitorsPage(props: ProfileVisitorsPageProps) {
       />
     );
   } else {
-    const items = _buildListItems(state.rows, state.loadingMore);
+    const items = buildListItems(state.rows, state.loadingMore);
     body = (
       <VirtualList<VisitorListItem>
         items={items}

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfileVisitorCardData, ProfileVisitorListData } from '../../../services/community/user_models';
 import {
-  _buildListItems,
-  _formatDayHeader,
-  _ProfileVisitorsPageState,
+  buildListItems,
+  formatDayHeader,
+  ProfileVisitorsPageState,
   type VisitorsDeps,
 } from './profile_visitors_page_state';
 
 const NOW = new Date(2026, 11, 27, 9, 30);
 
-describe('_formatDayHeader', () => {
+describe('formatDayHeader', () => {
   it.each([
     ['', ''],
     ['2026-12-27', '今天'],
@@ -19,11 +19,11 @@ describe('_formatDayHeader', () => {
     ['2024-1', '2024-1'],
     ['2026-x-5', '0月5日'],
   ])('%j reads %j', (day, text) => {
-    expect(_formatDayHeader(day, NOW)).toBe(text);
+    expect(formatDayHeader(day, NOW)).toBe(text);
   });
 
   it('takes yesterday across a new year', () => {
-    expect(_formatDayHeader('2025-12-31', new Date(2026, 0, 1, 8))).toBe('昨天');
+    expect(formatDayHeader('2025-12-31', new Date(2026, 0, 1, 8))).toBe('昨天');
   });
 });
 
@@ -35,7 +35,7 @@ const visitor = (reference: string, day: string, flags: Record<string, boolean> 
     ...flags,
   });
 
-describe('_buildListItems', () => {
+describe('buildListItems', () => {
   it('heads each new day once; a row without a day starts none; a loading row ends the list', () => {
     const rows = [
       visitor('a', '2026-12-27'),
@@ -43,7 +43,7 @@ describe('_buildListItems', () => {
       visitor('c', '2026-12-27'),
       visitor('d', '2026-12-26'),
     ];
-    const items = _buildListItems(rows, true, NOW);
+    const items = buildListItems(rows, true, NOW);
     expect(
       items.map((i) =>
         i.type === 'header' ? i.text : i.type === 'visitor' ? i.visitor.profileReference : '…',
@@ -79,7 +79,7 @@ function setup(token: string | null = 'tok') {
     pushNamed: vi.fn(),
     toast: vi.fn(),
   } satisfies VisitorsDeps;
-  const state = new _ProfileVisitorsPageState('me', deps);
+  const state = new ProfileVisitorsPageState('me', deps);
   return { state, deps, replies };
 }
 
@@ -88,7 +88,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => vi.useRealTimers());
 
-describe('_ProfileVisitorsPageState', () => {
+describe('ProfileVisitorsPageState', () => {
   it('sends a viewer without a token to the login page and loads nothing', () => {
     const { state, deps } = setup(null);
     state.initState();

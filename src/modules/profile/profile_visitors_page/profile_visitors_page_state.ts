@@ -1,5 +1,5 @@
 import { ProfileVisitorCardData, type ProfileVisitorListData } from '../../../services/community/user_models';
-import { _failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
+import { failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
 
 export const NOTICE_MS = 1600;
 
@@ -17,7 +17,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** "今天", "昨天", "3月5日" this year, "2023年11月2日" before; anything unexpected as sent. */
-export function _formatDayHeader(day: string, now: Date = new Date()): string {
+export function formatDayHeader(day: string, now: Date = new Date()): string {
   if (day === '') return '';
   if (day === dayText(now)) return '今天';
   if (day === dayText(new Date(now.getTime() - 86_400_000))) return '昨天';
@@ -36,7 +36,7 @@ export type VisitorListItem =
   | { readonly type: 'loading'; readonly key: string };
 
 /** Day headers before each new visit day; rows without a day start none. */
-export function _buildListItems(
+export function buildListItems(
   rows: readonly ProfileVisitorCardData[],
   loadingMore: boolean,
   now: Date = new Date(),
@@ -47,7 +47,7 @@ export function _buildListItems(
     if (row.visitDay !== '' && row.visitDay !== lastDay) {
       items.push({
         type: 'header',
-        text: _formatDayHeader(row.visitDay, now),
+        text: formatDayHeader(row.visitDay, now),
         key: `h:${row.visitDay}:${i}`,
       });
       lastDay = row.visitDay;
@@ -70,7 +70,7 @@ export interface VisitorsDeps extends PagedListDeps {
   pushNamed: (name: string) => void;
 }
 
-export class _ProfileVisitorsPageState extends ProfilePagedListState<ProfileVisitorCardData> {
+export class ProfileVisitorsPageState extends ProfilePagedListState<ProfileVisitorCardData> {
   filter: VisitorFilter = 'all';
   readonly pending = new Set<string>();
   noticeText = '';
@@ -171,7 +171,7 @@ export class _ProfileVisitorsPageState extends ProfilePagedListState<ProfileVisi
       this.showFollowNotice(unfollow ? '已取消关注' : '关注成功');
     } catch (error) {
       this.setState(() => this.pending.delete(reference));
-      this.deps.toast(_failureText(error), '操作失败', 'warning');
+      this.deps.toast(failureText(error), '操作失败', 'warning');
     }
   }
 }

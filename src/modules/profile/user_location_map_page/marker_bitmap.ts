@@ -6,7 +6,7 @@ import { AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image'
 import type { HttpTransport } from '../../../platform/http';
 import { ApiClient } from '../../../services/api_client';
 import { ResourceResolver } from '../../../services/resource_resolver';
-import { _avatarInitial } from './user_location_map_page_state';
+import { avatarInitial } from './user_location_map_page_state';
 
 export const MARKER_WIDTH = 132;
 export const MARKER_HEIGHT = 168;
@@ -49,7 +49,7 @@ function disc(ctx: Canvas2D, x: number, y: number, r: number): void {
 }
 
 /** Draws the marker; none when the platform has no canvas or encoding gives nothing. */
-export async function _composeMarkerBitmap(content: MarkerContent): Promise<Uint8Array | null> {
+export async function composeMarkerBitmap(content: MarkerContent): Promise<Uint8Array | null> {
   const surface = newCanvas();
   if (!surface) return null;
   const { canvas, ctx } = surface;
@@ -132,7 +132,7 @@ export class BrowserMarkerBitmapRenderer implements MarkerBitmapRenderer {
       if (!type) return null;
       const bitmap = await createImageBitmap(new Blob([response.body as BlobPart], { type }));
       try {
-        return await _composeMarkerBitmap({ image: bitmap });
+        return await composeMarkerBitmap({ image: bitmap });
       } finally {
         bitmap.close();
       }
@@ -144,6 +144,6 @@ export class BrowserMarkerBitmapRenderer implements MarkerBitmapRenderer {
   }
 
   renderInitialAvatarBitmap(name: string): Promise<Uint8Array | null> {
-    return _composeMarkerBitmap({ initial: _avatarInitial(name) }).catch(() => null);
+    return composeMarkerBitmap({ initial: avatarInitial(name) }).catch(() => null);
   }
 }

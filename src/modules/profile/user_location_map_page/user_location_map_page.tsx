@@ -16,8 +16,8 @@ import { ChinaRegionService } from '../../../services/china_region_service';
 import { BrowserMarkerBitmapRenderer } from './marker_bitmap';
 import styles from './user_location_map_page.module.css';
 import {
-  _accuracyLabel,
-  _coordinateLabel,
+  accuracyLabel,
+  coordinateLabel,
   MAP_UNREADY_TEXT,
   type MapSessionSnapshot,
   mapTileTemplate,
@@ -86,7 +86,7 @@ function InfoContent(props: { state: UserLocationMapPageState }) {
   const address = state.address;
   if (address) {
     const title = address.displayLabel !== '' ? address.displayLabel : address.formattedAddress;
-    const accuracy = _accuracyLabel(address.accuracy);
+    const accuracy = accuracyLabel(address.accuracy);
     return (
       <div className={styles.column}>
         <div className={styles.row}>
@@ -97,7 +97,7 @@ function InfoContent(props: { state: UserLocationMapPageState }) {
           <p className={styles.formatted}>{address.formattedAddress}</p>
         ) : null}
         <div className={styles.chips}>
-          <Chip icon={gpsFixedIcon} text={_coordinateLabel(address)} />
+          <Chip icon={gpsFixedIcon} text={coordinateLabel(address)} />
           {accuracy ? <Chip icon={adjustIcon} text={accuracy} /> : null}
         </div>
         {address.notice !== '' ? <p className={styles.notice}>{address.notice}</p> : null}

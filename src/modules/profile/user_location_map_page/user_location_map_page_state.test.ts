@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryMethodChannel } from '../../../platform/native_channels';
 import { ChinaLocatedAddress } from '../../../services/china_region/location_policy';
-import { _wgs84ToGcj02 as serviceShift } from '../../../services/china_region/location_text';
+import { wgs84ToGcj02 as serviceShift } from '../../../services/china_region/location_text';
 import { ChinaRegionErrors } from '../../../services/china_region/region_failure';
 import { HuaweiMapBootstrap, HuaweiMapBootstrapException } from '../../../services/huawei_map_bootstrap';
 import {
-  _accuracyLabel,
-  _avatarInitial,
-  _toMapDisplayLatLng,
+  accuracyLabel,
+  avatarInitial,
   type MapController,
   type MapSessionSnapshot,
+  toMapDisplayLatLng,
   type UserLocationMapPageDeps,
   UserLocationMapPageState,
 } from './user_location_map_page_state';
@@ -17,8 +17,8 @@ import type { UserLocationMapViewModule } from './user_location_map_view';
 
 describe('display coordinates', () => {
   it('shifts a Beijing position to GCJ-02, and only with GCJ-02 tiles', () => {
-    expect(_toMapDisplayLatLng(39.9042, 116.4074, 'gcj02')).toEqual(serviceShift(39.9042, 116.4074));
-    expect(_toMapDisplayLatLng(39.9042, 116.4074, 'wgs84')).toEqual({
+    expect(toMapDisplayLatLng(39.9042, 116.4074, 'gcj02')).toEqual(serviceShift(39.9042, 116.4074));
+    expect(toMapDisplayLatLng(39.9042, 116.4074, 'wgs84')).toEqual({
       latitude: 39.9042,
       longitude: 116.4074,
     });
@@ -30,7 +30,7 @@ describe('display coordinates', () => {
     ['Taiwan', 25.03, 121.56],
     ['outside the mainland box', 48.85, 2.35],
   ])('leaves %s unchanged', (_name, lat, lng) => {
-    expect(_toMapDisplayLatLng(lat, lng, 'gcj02')).toEqual({ latitude: lat, longitude: lng });
+    expect(toMapDisplayLatLng(lat, lng, 'gcj02')).toEqual({ latitude: lat, longitude: lng });
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('display coordinates', () => {
     [-95, -180, -90, -180],
     [0, 180, 0, -180],
   ])('(%d, %d) is drawn at (%d, %d)', (lat, lng, shownLat, shownLng) => {
-    expect(_toMapDisplayLatLng(lat, lng, 'gcj02')).toEqual({ latitude: shownLat, longitude: shownLng });
+    expect(toMapDisplayLatLng(lat, lng, 'gcj02')).toEqual({ latitude: shownLat, longitude: shownLng });
   });
 });
 
@@ -51,7 +51,7 @@ describe('labels', () => {
     ['fox', 'F'],
     ['👩‍👩‍👧小狐', '👩‍👩‍👧'],
   ])('the initial of %j is %j', (name, initial) => {
-    expect(_avatarInitial(name)).toBe(initial);
+    expect(avatarInitial(name)).toBe(initial);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('labels', () => {
     [Number.POSITIVE_INFINITY, null],
     [Number.NaN, null],
   ])('accuracy %d shows %j', (accuracy, label) => {
-    expect(_accuracyLabel(accuracy)).toBe(label);
+    expect(accuracyLabel(accuracy)).toBe(label);
   });
 });
 
@@ -129,7 +129,7 @@ describe('the page state', () => {
     expect(renderer.renderNetworkAvatarBitmap).toHaveBeenCalledWith('https://img/a.png', 'tok');
     expect(renderer.renderInitialAvatarBitmap).toHaveBeenCalledWith('小狐');
     expect(state.marker?.image).toEqual(new Uint8Array([1, 2, 3]));
-    const shifted = _toMapDisplayLatLng(30.2594, 120.1481);
+    const shifted = toMapDisplayLatLng(30.2594, 120.1481);
     expect(moves).toEqual([[shifted.latitude, shifted.longitude, 16]]);
     expect(toasts).toEqual([]);
   });
@@ -182,7 +182,7 @@ describe('the page state', () => {
 
   it('opens at Beijing from afar without an address, and marks nothing', () => {
     const { state } = harness();
-    expect(state.initialCamera).toMatchObject({ ..._toMapDisplayLatLng(39.9042, 116.4074), zoom: 4 });
+    expect(state.initialCamera).toMatchObject({ ...toMapDisplayLatLng(39.9042, 116.4074), zoom: 4 });
     expect(state.marker).toBeNull();
   });
 

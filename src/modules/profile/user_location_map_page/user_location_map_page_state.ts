@@ -3,7 +3,7 @@ import { firstGrapheme } from '../../../common/graphemes';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
-import { _gcj02Offset } from '../../../services/china_region/location_text';
+import { gcj02Offset } from '../../../services/china_region/location_text';
 import {
   type ChinaLocatedAddress,
   ChinaLocationPolicy,
@@ -26,24 +26,24 @@ export const userLocationMapBootstrap = new HuaweiMapBootstrap<UserLocationMapVi
 
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
-export function _isInsideMainlandChina(lat: number, lng: number): boolean {
+export function isInsideMainlandChina(lat: number, lng: number): boolean {
   if (lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271) return false;
   if (lat >= 22.08 && lat <= 22.58 && lng >= 113.8 && lng <= 114.52) return false;
   if (lat >= 22.08 && lat <= 22.24 && lng >= 113.52 && lng <= 113.64) return false;
   return !ChinaLocationPolicy.isTaiwanCoordinate(lat, lng);
 }
 
-export function _wgs84ToGcj02(lat: number, lng: number): { latitude: number; longitude: number } {
-  return _gcj02Offset(lat, lng);
+export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; longitude: number } {
+  return gcj02Offset(lat, lng);
 }
 
 /** Where the map draws a WGS-84 position; `datum` is the tiles'. */
-export function _toMapDisplayLatLng(
+export function toMapDisplayLatLng(
   lat: number,
   lng: number,
   datum: 'gcj02' | 'wgs84' = buildSettings.mapTileDatum,
 ): { latitude: number; longitude: number } {
-  const shifted = datum === 'gcj02' && _isInsideMainlandChina(lat, lng) ? _wgs84ToGcj02(lat, lng) : null;
+  const shifted = datum === 'gcj02' && isInsideMainlandChina(lat, lng) ? wgs84ToGcj02(lat, lng) : null;
   const latitude = shifted ? shifted.latitude : lat;
   const longitude = shifted ? shifted.longitude : lng;
   return {
@@ -61,17 +61,17 @@ export function mapTileTemplate(config: AppConfig = AppConfig.instance): string 
 }
 
 /** The first character a person sees, upper-cased; "我" for no name. */
-export function _avatarInitial(name: string): string {
+export function avatarInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '我';
   return (firstGrapheme(trimmed) || trimmed).toUpperCase();
 }
 
-export function _accuracyLabel(accuracy: number): string | null {
+export function accuracyLabel(accuracy: number): string | null {
   return Number.isFinite(accuracy) ? `精度约 ${accuracy.toFixed(0)} 米` : null;
 }
 
-export function _coordinateLabel(address: ChinaLocatedAddress): string {
+export function coordinateLabel(address: ChinaLocatedAddress): string {
   return `${address.latitude.toFixed(6)}, ${address.longitude.toFixed(6)}`;
 }
 
@@ -162,15 +162,15 @@ export class UserLocationMapPageState extends ChangeNotifier {
   get initialCamera(): MapCamera {
     const a = this.address;
     const p = a
-      ? _toMapDisplayLatLng(a.latitude, a.longitude)
-      : _toMapDisplayLatLng(BEIJING.latitude, BEIJING.longitude);
+      ? toMapDisplayLatLng(a.latitude, a.longitude)
+      : toMapDisplayLatLng(BEIJING.latitude, BEIJING.longitude);
     return { ...p, zoom: a ? 16 : 4, revision: 0 };
   }
 
   /** The one marker, "me", at the address; none until both the address and its image exist. */
   get marker(): { latitude: number; longitude: number; image: Uint8Array } | null {
     if (!this.address || !this.markerImage) return null;
-    return { ..._toMapDisplayLatLng(this.address.latitude, this.address.longitude), image: this.markerImage };
+    return { ...toMapDisplayLatLng(this.address.latitude, this.address.longitude), image: this.markerImage };
   }
 
   attachMapController(controller: MapController | null): void {
@@ -226,7 +226,7 @@ export class UserLocationMapPageState extends ChangeNotifier {
   _moveCameraTo(latitude: number, longitude: number): void {
     const controller = this.mapController;
     if (!controller) return;
-    const target = _toMapDisplayLatLng(latitude, longitude);
+    const target = toMapDisplayLatLng(latitude, longitude);
     controller.moveCamera(target.latitude, target.longitude, 16);
   }
 

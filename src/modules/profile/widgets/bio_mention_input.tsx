@@ -1,10 +1,10 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
+import type { MentionResult } from '../../../common/widgets/mention_picker_state';
+import { inputFootnote } from '../../../common/widgets/profile_editor_chrome';
+import styles from '../../../common/widgets/profile_editor_chrome.module.css';
 import { BioMentionInputState, type MentionTextController } from './bio_mention_input_state';
-import type { MentionResult } from './mention_picker_state';
-import { _inputFootnote } from './profile_editor_chrome';
-import styles from './profile_editor_chrome.module.css';
 
 export interface BioMentionInputProps {
   controller: MentionTextController;
@@ -26,7 +26,7 @@ async function openAppPicker(
   viewerReference: string,
 ): Promise<MentionResult | null> {
   // A sheet that did not load rejects (after its toast): the typed "@" stays.
-  const sheet = await requireLazyPart(() => import('./mention_picker_sheet'));
+  const sheet = await requireLazyPart(() => import('../../../common/widgets/mention_picker_sheet'));
   return sheet.showMentionPickerSheet(accessToken, viewerReference);
 }
 
@@ -66,7 +66,7 @@ export function BioMentionInput(props: BioMentionInputProps) {
     }
   }, [revision, controller, state]);
 
-  const footnote = _inputFootnote(props.errorText, null);
+  const footnote = inputFootnote(props.errorText, null);
   const report = (t: HTMLTextAreaElement) => state.onFieldChanged(t.value, t.selectionStart, t.selectionEnd);
   return (
     <div className={styles.inputBlock}>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _textDiff, BioMentionInputState, MentionTextController } from './bio_mention_input_state';
-import type { MentionResult } from './mention_picker_state';
+import type { MentionResult } from '../../../common/widgets/mention_picker_state';
+import { BioMentionInputState, MentionTextController, textDiff } from './bio_mention_input_state';
 
 function setup(text = '', pick: MentionResult | null = { label: 'Ann', handle: 'ann_01' }, max = 255) {
   const controller = new MentionTextController();
@@ -104,11 +104,11 @@ describe('the typing limit', () => {
   });
 
   it('diffs two texts by their common ends', () => {
-    expect(_textDiff('hello world', 'hello there world')).toEqual({
+    expect(textDiff('hello world', 'hello there world')).toEqual({
       start: 6,
       removedEnd: 6,
       inserted: 'there ',
     });
-    expect(_textDiff('abc', 'ac')).toEqual({ start: 1, removedEnd: 2, inserted: '' });
+    expect(textDiff('abc', 'ac')).toEqual({ start: 1, removedEnd: 2, inserted: '' });
   });
 });

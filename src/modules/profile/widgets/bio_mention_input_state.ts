@@ -1,7 +1,11 @@
+import { limitTypedText, textEditDiff } from '../../../common/profile_text_limits';
+import {
+  buildMentionTag,
+  isMentionTriggerBoundary,
+  mentionRichTagPattern,
+} from '../../../common/widgets/bio_mention_utils';
+import type { MentionResult } from '../../../common/widgets/mention_picker_state';
 import { PublishContentController as MentionTextController } from '../../publish/publish_page/publish_content_controller';
-import { buildMentionTag, isMentionTriggerBoundary, mentionRichTagPattern } from './bio_mention_utils';
-import type { MentionResult } from './mention_picker_state';
-import { limitTypedText, textEditDiff } from './profile_text_limits';
 
 export { MentionTextController };
 
@@ -23,7 +27,7 @@ function tagsOf(text: string): TagSpan[] {
 }
 
 /** Where two texts differ: the replaced range of the old one and what stands there in the new one. */
-export const _textDiff = textEditDiff;
+export const textDiff = textEditDiff;
 
 /**
  * The bio field's mention rules over its text controller: an "@" typed at a trigger boundary opens
@@ -118,7 +122,7 @@ export class BioMentionInputState {
 
   /** An edit that shortened the text inside a tag takes the whole tag with it. */
   _removeTouchedTags(previous: string, text: string): void {
-    const diff = _textDiff(previous, text);
+    const diff = textDiff(previous, text);
     let start = diff.start;
     let end = diff.removedEnd;
     let touched = false;

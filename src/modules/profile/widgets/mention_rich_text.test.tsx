@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as parser from './bio_mention_utils';
+import * as parser from '../../../common/widgets/bio_mention_utils';
 import { MentionRichText } from './mention_rich_text';
 
 const opened = vi.hoisted(() => vi.fn(async () => false));

@@ -4,7 +4,7 @@ import type { AppToastTone } from '../../../common/widgets/app_toast';
 export const EMPTY_REFERENCE_TEXT = '用户信息加载失败，请刷新页面后重试';
 
 /** The text of a failure: an ApiException's user message, else its own text. */
-export function _failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   if (error && typeof error === 'object' && 'userMessage' in error) {
     const message = String((error as { userMessage: unknown }).userMessage).trim();
     if (message !== '') return message;
@@ -90,7 +90,7 @@ export abstract class ProfilePagedListState<T> extends ChangeNotifier {
     } catch (error) {
       if (!this.mounted || generation !== this.generation) return;
       this.setState(() => {
-        this.error = _failureText(error);
+        this.error = failureText(error);
         this.loading = false;
       });
     }
@@ -125,7 +125,7 @@ export abstract class ProfilePagedListState<T> extends ChangeNotifier {
       this.setState(() => {
         this.loadingMore = false;
       });
-      this.listDeps.toast(_failureText(error), '加载失败', 'warning');
+      this.listDeps.toast(failureText(error), '加载失败', 'warning');
     }
   }
 }

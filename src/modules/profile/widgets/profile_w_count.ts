@@ -1,5 +1,5 @@
 /** The short count of the own hero and the liked list: plain below 10000, then "w". */
-export function _wCompactCount(n: number): string {
+export function compactCountInWan(n: number): string {
   const value = Number.isFinite(n) ? Math.trunc(n) : 0;
   if (value < 10_000) return String(value);
   const x = value / 10_000;

@@ -5,9 +5,9 @@ import type { Navigator } from '../../../platform/navigator';
 import { MemoryVideoPlayer } from '../../../platform/video_player';
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
 import {
-  _isGifName,
-  _LocalVideoPreviewState,
+  isGifName,
   LocalImagePreview,
+  LocalVideoPreviewState,
   openLocalImagePreview,
   openLocalVideoPreview,
 } from './publish_local_previews';
@@ -63,7 +63,7 @@ describe('opening a local preview', () => {
     ['a.gif.png', false],
     ['gif', false],
   ])('%s is a GIF by name: %s', (name, gif) => {
-    expect(_isGifName(name)).toBe(gif);
+    expect(isGifName(name)).toBe(gif);
   });
 });
 
@@ -90,7 +90,7 @@ describe('the local image page', () => {
 describe('the local video player', () => {
   it('plays a picked clip in a loop with sound', async () => {
     const players: MemoryVideoPlayer[] = [];
-    const state = new _LocalVideoPreviewState(picked('v.webm', WEBM), (url) => {
+    const state = new LocalVideoPreviewState(picked('v.webm', WEBM), (url) => {
       const p = new MemoryVideoPlayer(url);
       players.push(p);
       return p;
@@ -110,7 +110,7 @@ describe('the local video player', () => {
     ['a clip the player refuses', picked('v.webm', WEBM), true],
   ])('fails with %s, logging why', async (_case, file, refused) => {
     const logs: string[] = [];
-    const state = new _LocalVideoPreviewState(
+    const state = new LocalVideoPreviewState(
       file,
       (url) => {
         const p = new MemoryVideoPlayer(url);

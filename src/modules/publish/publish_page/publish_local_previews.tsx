@@ -28,12 +28,12 @@ const SNIFF_BYTES = 64;
 const LOCAL_SCALES = { min: contained(0.5), max: contained(5), initial: contained() };
 
 /** The publish page's file-name test for GIFs. */
-export function _isGifName(name: string): boolean {
+export function isGifName(name: string): boolean {
   return name.trim().toLowerCase().endsWith('.gif');
 }
 
 /** The readable content of a picked file: its bytes, else the browser's File; none without either. */
-export function _pickedBlob(file: CommunityPickedFile): Blob | null {
+export function pickedBlob(file: CommunityPickedFile): Blob | null {
   if (file.bytes && file.bytes.length > 0) return new Blob([file.bytes.slice()]);
   return file.stream ?? null;
 }
@@ -121,7 +121,7 @@ function PreviewScaffold(props: { title?: string; children: ReactNode }) {
 function usePictureUrl(file: CommunityPickedFile): string | null | undefined {
   const [url, setUrl] = useState<string | null | undefined>(undefined);
   useEffect(() => {
-    const blob = _pickedBlob(file);
+    const blob = pickedBlob(file);
     if (!blob) {
       setUrl(null);
       return;
@@ -154,7 +154,7 @@ export function LocalImagePreview(props: {
 }) {
   const navigator = useMaybeNavigator();
   const url = usePictureUrl(props.file);
-  const gif = _isGifName(props.file.name);
+  const gif = isGifName(props.file.name);
   const title = gif ? 'GIF' : props.isLivePhoto ? '实况' : '';
   const playLivePhoto = () => {
     const motion = props.motionPath.trim();
@@ -189,7 +189,7 @@ export function LocalImagePreview(props: {
 }
 
 /** The local player: built once, looping with sound; "视频加载失败" when it cannot play. */
-export class _LocalVideoPreviewState extends ChangeNotifier {
+export class LocalVideoPreviewState extends ChangeNotifier {
   mounted = false;
   _controller: VideoPlayer | null = null;
   _initialized = false;
@@ -211,7 +211,7 @@ export class _LocalVideoPreviewState extends ChangeNotifier {
 
   async _init(): Promise<void> {
     this.mounted = true;
-    const blob = _pickedBlob(this.file);
+    const blob = pickedBlob(this.file);
     if (!blob) {
       this.setState(() => (this._failed = true));
       return;
@@ -270,7 +270,7 @@ export class _LocalVideoPreviewState extends ChangeNotifier {
 }
 
 export function LocalVideoPreview(props: { file: CommunityPickedFile; factory?: VideoPlayerFactory }) {
-  const [state] = useState(() => new _LocalVideoPreviewState(props.file, props.factory));
+  const [state] = useState(() => new LocalVideoPreviewState(props.file, props.factory));
   useListenable(state);
   useEffect(() => {
     void state._init();

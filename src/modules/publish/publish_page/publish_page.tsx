@@ -27,7 +27,7 @@ import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import {
-  _acceptForExtensions,
+  acceptForExtensions,
   captureCommunityPhoto,
   captureCommunityShortVideo,
   pickCommunityGalleryMediaResultForContext,
@@ -50,15 +50,15 @@ import { openLocalImagePreview, openLocalVideoPreview } from './publish_local_pr
 import styles from './publish_page.module.css';
 import { showCircleSheet, showMediaPickerSheet, showVisibilitySheet } from './publish_page_sheets';
 import {
-  _formatBytes,
-  _isGifFile,
-  _isVideoFile,
-  _PublishPageState,
-  _visibilityLabel,
+  formatBytes,
+  isGifFile,
+  isVideoFile,
   PUBLISH_MAX_ATTACHMENTS,
   PUBLISH_MAX_CONTENT_LENGTH,
   type PublishPageDeps,
   type PublishPageProps,
+  PublishPageState,
+  visibilityLabel,
 } from './publish_page_state';
 
 export type { PublishPageProps } from './publish_page_state';
@@ -68,8 +68,8 @@ function Spinner() {
 }
 
 function _fileIcon(fileName: string) {
-  if (_isGifFile(fileName)) return gifIcon;
-  if (_isVideoFile(fileName)) return movieIcon;
+  if (isGifFile(fileName)) return gifIcon;
+  if (isVideoFile(fileName)) return movieIcon;
   return imageIcon;
 }
 
@@ -77,7 +77,7 @@ function FilePlaceholder(props: { file: CommunityPickedFile }) {
   return (
     <span className={styles.placeholder}>
       <AppIcon icon={_fileIcon(props.file.name)} size={26} />
-      <span className={styles.placeholderSize}>{_formatBytes(props.file.size)}</span>
+      <span className={styles.placeholderSize}>{formatBytes(props.file.size)}</span>
     </span>
   );
 }
@@ -172,7 +172,7 @@ export function PublishPage(
   const droppedRef = useRef<CommunityGallery | null>(null);
   const [dragOver, setDragOver] = useState(false);
   const [gallery] = useState(() => new BrowserCommunityGallery(() => fileInputRef.current));
-  const stateRef = useRef<_PublishPageState | null>(null);
+  const stateRef = useRef<PublishPageState | null>(null);
   const pickerContext = {
     get mounted() {
       return stateRef.current?.mounted ?? false;
@@ -180,7 +180,7 @@ export function PublishPage(
   };
   const [state] = useState(
     () =>
-      new _PublishPageState(props, {
+      new PublishPageState(props, {
         service: props.deps?.service ?? CommunityService.instance,
         api: props.deps?.api ?? ApiClient.instance,
         refresh: communityRefreshController,
@@ -204,7 +204,7 @@ export function PublishPage(
         focusContent: () => textareaRef.current?.focus({ preventScroll: true }),
         openMentionSheet: async (accessToken, selfReference) => {
           // A sheet that did not load rejects (after its toast): the typed "@" stays.
-          const sheet = await requireLazyPart(() => import('../../profile/widgets/mention_picker_sheet'));
+          const sheet = await requireLazyPart(() => import('../../../common/widgets/mention_picker_sheet'));
           return sheet.showMentionPickerSheet(accessToken, selfReference);
         },
         pickGallery: (request) => {
@@ -212,7 +212,7 @@ export function PublishPage(
           droppedRef.current = null;
           const input = fileInputRef.current;
           if (input) {
-            input.accept = _acceptForExtensions(new Set(request.allowedExtensions));
+            input.accept = acceptForExtensions(new Set(request.allowedExtensions));
             input.multiple = request.allowMultiple;
           }
           return pickCommunityGalleryMediaResultForContext(
@@ -464,7 +464,7 @@ export function PublishPage(
                 <OptionRow
                   icon={lockIcon}
                   title="可见范围"
-                  value={_visibilityLabel(state._visibility)}
+                  value={visibilityLabel(state._visibility)}
                   onTap={() => void openVisibilitySheet()}
                 />
                 <div className={styles.optionSeparator} />

@@ -14,11 +14,11 @@ import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { CircleCardData } from '../../../services/community/circle_models';
 import styles from './publish_page_sheets.module.css';
-import { type _VisibilityOption, VISIBILITY_OPTIONS } from './publish_page_state';
+import { VISIBILITY_OPTIONS, type VisibilityOption } from './publish_page_state';
 
 const SHEET_MS = 240;
 
-export const VISIBILITY_ICONS: Readonly<Record<_VisibilityOption['icon'], AppIconSource>> = {
+export const VISIBILITY_ICONS: Readonly<Record<VisibilityOption['icon'], AppIconSource>> = {
   public: publicIcon,
   people_outline: peopleOutlineIcon,
   favorite_border: favoriteBorderIcon,
@@ -248,7 +248,7 @@ function VisibilitySheet(props: { current: string; onClosed: (value?: string) =>
   );
 }
 
-function SheetRadio(props: { option: _VisibilityOption; selected: boolean; onTap: () => void }) {
+function SheetRadio(props: { option: VisibilityOption; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"

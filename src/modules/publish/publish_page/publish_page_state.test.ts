@@ -11,17 +11,17 @@ import {
   CommunityPickedFilesResult,
 } from '../../community/community_file_picker_result';
 import {
-  _configFlag,
-  _findSubmittedPost,
-  _formatBytes,
-  _PublishPageState,
-  _postingFlagsFromConfig,
-  _publishFailureMessage,
-  _selfProfileReference,
+  configFlag,
+  findSubmittedPost,
+  formatBytes,
   type MentionPick,
   type PublishPageDeps,
   type PublishPageProps,
+  PublishPageState,
   type PublishSession,
+  postingFlagsFromConfig,
+  publishFailureMessage,
+  selfProfileReference,
 } from './publish_page_state';
 
 const MIB = 1024 * 1024;
@@ -76,7 +76,7 @@ function post(extra: Record<string, unknown> = {}): SquareFeedItemData {
 }
 
 interface Harness {
-  state: _PublishPageState;
+  state: PublishPageState;
   deps: PublishPageDeps;
   toasts: { message: string; title: string; tone: string }[];
   refresh: CommunityRefreshController;
@@ -138,7 +138,7 @@ function setup(
   };
   h.deps = deps;
   h.refresh = refresh;
-  h.state = new _PublishPageState(options.props ?? {}, deps);
+  h.state = new PublishPageState(options.props ?? {}, deps);
   h.state.initState();
   return h;
 }
@@ -156,8 +156,8 @@ describe('posting availability', () => {
     [null, false, false],
     [undefined, true, true],
     [[], true, true],
-  ])('_configFlag(%j, %j) is %j', (value, fallback, expected) => {
-    expect(_configFlag(value, fallback)).toBe(expected);
+  ])('configFlag(%j, %j) is %j', (value, fallback, expected) => {
+    expect(configFlag(value, fallback)).toBe(expected);
   });
 
   it.each([
@@ -168,7 +168,7 @@ describe('posting availability', () => {
     [{ global_post_review_enabled: 'true' }, true, false],
     [{ global_post_review_enabled: true }, true, true],
   ])('config %j reads as publish %j, review %j', (data, publish, review) => {
-    expect(_postingFlagsFromConfig({ data })).toEqual({ publish, review });
+    expect(postingFlagsFromConfig({ data })).toEqual({ publish, review });
   });
 
   it.each([
@@ -440,8 +440,8 @@ describe('submitting', () => {
     [20_971_520, '20.0 MB'],
     [536_870_912, '512.0 MB'],
     [1_073_741_824 * 1.5, '1.50 GB'],
-  ])('_formatBytes(%i) is %j', (bytes, text) => {
-    expect(_formatBytes(bytes)).toBe(text);
+  ])('formatBytes(%i) is %j', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
   });
 
   it('checks in order: login, content, sizes, total', async () => {
@@ -683,13 +683,13 @@ describe('recognising the submitted post', () => {
     ['made 61 s before the submit', post({ created_at: '2026-12-27T09:58:59+08:00' }), '你好', 0, false],
     ['an unreadable time', post({ created_at: 'yesterday' }), '你好', 0, false],
   ])('%s', (_label, candidate, content, count, found) => {
-    expect(_findSubmittedPost([candidate], session, content, count, NOW) !== null).toBe(found);
+    expect(findSubmittedPost([candidate], session, content, count, NOW) !== null).toBe(found);
   });
 
   it('the profile reference falls back from the preview reference to the UID', () => {
-    expect(_selfProfileReference(session)).toBe('lanwei_demo');
-    expect(_selfProfileReference({ ...session, previewReference: ' ' })).toBe('UID 1000001');
-    expect(_selfProfileReference({ ...session, previewReference: null, uidValue: '', username: null })).toBe(
+    expect(selfProfileReference(session)).toBe('lanwei_demo');
+    expect(selfProfileReference({ ...session, previewReference: ' ' })).toBe('UID 1000001');
+    expect(selfProfileReference({ ...session, previewReference: null, uidValue: '', username: null })).toBe(
       'lanwei',
     );
   });
@@ -700,9 +700,7 @@ describe('recognising the submitted post', () => {
     ['', '发布没有完成，请稍后再试'],
   ])('failure %j reads as %j', (text, shown) => {
     expect(
-      _publishFailureMessage(
-        new ApiException({ code: 'X', statusCode: 400, message: '', userMessage: text }),
-      ),
+      publishFailureMessage(new ApiException({ code: 'X', statusCode: 400, message: '', userMessage: text })),
     ).toBe(shown);
   });
 });

@@ -14,17 +14,17 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import {
-  _isGifFile,
-  _isReadablePickedFile,
-  _isVideoFile,
-  _livePhotoMotionFileName,
   ATTACHMENT_LIMIT,
   COMMUNITY_IMAGE_EXTENSIONS,
   COMMUNITY_VIDEO_EXTENSIONS,
+  isGifFile,
+  isReadablePickedFile,
+  isVideoFile,
+  livePhotoMotionFileName,
   MAX_IMAGE_BYTES,
   MAX_TOTAL_BYTES,
   MAX_VIDEO_BYTES,
-  _mergePickedFiles as mergePickedFiles,
+  mergePickedFiles,
 } from '../../community/community_file_picker';
 import {
   type CommunityPickedFile,
@@ -32,13 +32,13 @@ import {
   CommunityPickedFilesResult,
 } from '../../community/community_file_picker_result';
 
-export { _isGifFile, _isReadablePickedFile, _isVideoFile, _livePhotoMotionFileName };
+export { isGifFile, isReadablePickedFile, isVideoFile, livePhotoMotionFileName };
 
 import {
   buildMentionTag,
   isMentionTriggerBoundary,
   mentionRichTagPattern,
-} from '../../profile/widgets/bio_mention_utils';
+} from '../../../common/widgets/bio_mention_utils';
 import { PublishContentController } from './publish_content_controller';
 
 // ---- limits ----
@@ -70,7 +70,7 @@ function tokenOf(session: PublishSession | null): string | null {
 }
 
 /** A flag from one configuration value; anything unreadable gives `fallback`. */
-export function _configFlag(value: unknown, fallback: boolean): boolean {
+export function configFlag(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') {
@@ -86,7 +86,7 @@ function isJsonObject(value: unknown): value is JsonMap {
 }
 
 /** Reads the two flags from a "/system/config" envelope; throws on a malformed one. */
-export function _postingFlagsFromConfig(envelope: JsonMap): { publish: boolean; review: boolean } {
+export function postingFlagsFromConfig(envelope: JsonMap): { publish: boolean; review: boolean } {
   const rawData = envelope.data ?? {};
   if (!isJsonObject(rawData)) throw new Error('config data is not an object');
   const rawCapabilities = rawData.capabilities ?? {};
@@ -95,20 +95,20 @@ export function _postingFlagsFromConfig(envelope: JsonMap): { publish: boolean; 
     rawData.global_posting_enabled === false || rawData.user_posting_enabled === false
   );
   return {
-    publish: _configFlag(rawCapabilities.publish, publishFallback),
-    review: _configFlag(rawCapabilities.publish_review, rawData.global_post_review_enabled === true),
+    publish: configFlag(rawCapabilities.publish, publishFallback),
+    review: configFlag(rawCapabilities.publish_review, rawData.global_post_review_enabled === true),
   };
 }
 
-export function _totalAttachmentBytes(files: readonly CommunityPickedFile[]): number {
+export function totalAttachmentBytes(files: readonly CommunityPickedFile[]): number {
   return files.reduce((sum, f) => sum + f.size, 0);
 }
 
-export function _fileIdentity(file: CommunityPickedFile): string {
+export function fileIdentity(file: CommunityPickedFile): string {
   return CommunityPickedFilesResult.fileKey(file);
 }
 
-export function _formatBytes(bytes: number): string {
+export function formatBytes(bytes: number): string {
   if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(2)} GB`;
   if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
   if (bytes < 1024) return `${Math.trunc(bytes)} B`;
@@ -119,7 +119,7 @@ function failureText(error: unknown): string {
   return String(error).trim();
 }
 
-export function _shouldConfirmPossiblyCreatedPost(error: unknown): boolean {
+export function shouldConfirmPossiblyCreatedPost(error: unknown): boolean {
   const text = failureText(error);
   return (
     text === SERVER_REPLY_UNREADABLE ||
@@ -129,13 +129,13 @@ export function _shouldConfirmPossiblyCreatedPost(error: unknown): boolean {
   );
 }
 
-export function _publishFailureMessage(error: unknown): string {
-  if (_shouldConfirmPossiblyCreatedPost(error)) return POSSIBLY_CREATED_TEXT;
+export function publishFailureMessage(error: unknown): string {
+  if (shouldConfirmPossiblyCreatedPost(error)) return POSSIBLY_CREATED_TEXT;
   const text = failureText(error);
   return text !== '' ? text : '发布没有完成，请稍后再试';
 }
 
-export function _selfProfileReference(session: PublishSession): string {
+export function selfProfileReference(session: PublishSession): string {
   const uid = session.uidValue.trim();
   const candidates = [
     session.previewReference,
@@ -155,7 +155,7 @@ export function _selfProfileReference(session: PublishSession): string {
  * The first post by this user with this content and media count. Only posts made no more than
  * `maxAgeMs` before `submittedAt` count, so an older twin of the same text is never taken for it.
  */
-export function _findSubmittedPost(
+export function findSubmittedPost(
   posts: readonly SquareFeedItemData[],
   session: PublishSession,
   content: string,
@@ -188,20 +188,20 @@ export function _findSubmittedPost(
 
 // ---- visibility ----
 
-export interface _VisibilityOption {
+export interface VisibilityOption {
   readonly value: string;
   readonly label: string;
   readonly icon: 'public' | 'people_outline' | 'favorite_border' | 'lock_outline';
 }
 
-export const VISIBILITY_OPTIONS: readonly _VisibilityOption[] = [
+export const VISIBILITY_OPTIONS: readonly VisibilityOption[] = [
   { value: 'public', label: '公开', icon: 'public' },
   { value: 'friends', label: '好友可见', icon: 'people_outline' },
   { value: 'followers', label: '粉丝可见', icon: 'favorite_border' },
   { value: 'private', label: '仅自己', icon: 'lock_outline' },
 ];
 
-export function _visibilityLabel(value: string): string {
+export function visibilityLabel(value: string): string {
   return VISIBILITY_OPTIONS.find((o) => o.value === value)?.label ?? '公开';
 }
 
@@ -261,7 +261,7 @@ export interface PublishPageProps {
 }
 
 /** A post ready to go: one entry per attachment, in order. */
-export class _PreparedPostUpload {
+export class PreparedPostUpload {
   constructor(
     readonly files: readonly CommunityPickedFile[],
     readonly livePhotoFlags: readonly boolean[],
@@ -269,7 +269,7 @@ export class _PreparedPostUpload {
   ) {}
 
   get totalUploadBytes(): number {
-    return _totalAttachmentBytes(this.files) + this.motionFiles.reduce((sum, f) => sum + (f ? f.size : 0), 0);
+    return totalAttachmentBytes(this.files) + this.motionFiles.reduce((sum, f) => sum + (f ? f.size : 0), 0);
   }
 }
 
@@ -289,7 +289,7 @@ function delay(ms: number): Promise<void> {
 }
 
 /** The compose page: body with mentions, attachments, category, visibility and circle, and the upload. */
-export class _PublishPageState extends ChangeNotifier {
+export class PublishPageState extends ChangeNotifier {
   readonly _contentController = new PublishContentController();
   mounted = false;
 
@@ -401,7 +401,7 @@ export class _PublishPageState extends ChangeNotifier {
         accessToken: this._lastAccessToken,
         optionalAuth: true,
       });
-      const flags = _postingFlagsFromConfig(envelope);
+      const flags = postingFlagsFromConfig(envelope);
       if (this.mounted) {
         this.setState(() => {
           this._postingEnabled = flags.publish;
@@ -593,7 +593,7 @@ export class _PublishPageState extends ChangeNotifier {
   // ---- attachments ----
 
   _metadataForFile(file: CommunityPickedFile): CommunityPickedFileMetadata | undefined {
-    return this._attachmentMetadata.get(_fileIdentity(file));
+    return this._attachmentMetadata.get(fileIdentity(file));
   }
 
   _isLivePhotoAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
@@ -602,12 +602,12 @@ export class _PublishPageState extends ChangeNotifier {
 
   _isVideoAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
     if ((metadata ?? this._metadataForFile(file))?.isVideo === true) return true;
-    return _isVideoFile(file.name);
+    return isVideoFile(file.name);
   }
 
   _isGifAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
     if ((metadata ?? this._metadataForFile(file))?.isGif === true) return true;
-    return _isGifFile(file.name);
+    return isGifFile(file.name);
   }
 
   get _hasVideoAttachment(): boolean {
@@ -619,7 +619,7 @@ export class _PublishPageState extends ChangeNotifier {
   }
 
   _removeAttachment(file: CommunityPickedFile): void {
-    const identity = _fileIdentity(file);
+    const identity = fileIdentity(file);
     this.setState(() => {
       this._attachments = this._attachments.filter((f) => f !== file);
       const metadata = new Map(this._attachmentMetadata);
@@ -769,7 +769,7 @@ export class _PublishPageState extends ChangeNotifier {
     this.toast('没有拿到可播放的视频片段，请重新从相册选择这张实况。', '实况无法上传', 'warning');
   }
 
-  async _preparePostUpload(): Promise<_PreparedPostUpload | null> {
+  async _preparePostUpload(): Promise<PreparedPostUpload | null> {
     const files: CommunityPickedFile[] = [];
     const flags: boolean[] = [];
     const motion: (CommunityPickedFile | null)[] = [];
@@ -790,7 +790,7 @@ export class _PublishPageState extends ChangeNotifier {
       }
       if (clipSize > MAX_VIDEO_BYTES) {
         this.toast(
-          `实况动态片段超过视频上限 ${_formatBytes(MAX_VIDEO_BYTES)}，请换一张实况后重试。`,
+          `实况动态片段超过视频上限 ${formatBytes(MAX_VIDEO_BYTES)}，请换一张实况后重试。`,
           '实况过大',
           'warning',
         );
@@ -807,14 +807,14 @@ export class _PublishPageState extends ChangeNotifier {
       flags.push(true);
       motion.push({
         path: null,
-        name: _livePhotoMotionFileName(file.name, motionPath),
+        name: livePhotoMotionFileName(file.name, motionPath),
         bytes,
         stream: null,
         size: bytes.length,
-        identifier: `live:${_fileIdentity(file)}`,
+        identifier: `live:${fileIdentity(file)}`,
       });
     }
-    return new _PreparedPostUpload(files, flags, motion);
+    return new PreparedPostUpload(files, flags, motion);
   }
 
   async _submit(session: PublishSession | null): Promise<void> {
@@ -824,7 +824,7 @@ export class _PublishPageState extends ChangeNotifier {
       token: string;
       session: PublishSession;
       content: string;
-      upload: _PreparedPostUpload;
+      upload: PreparedPostUpload;
     } | null;
     try {
       ready = await this._checkBeforeUpload(session);
@@ -839,7 +839,7 @@ export class _PublishPageState extends ChangeNotifier {
     token: string;
     session: PublishSession;
     content: string;
-    upload: _PreparedPostUpload;
+    upload: PreparedPostUpload;
   } | null> {
     if (!this._postingEnabled) {
       this.toast('平台已临时关闭发帖功能，请等待恢复', '暂未开放', 'warning');
@@ -863,7 +863,7 @@ export class _PublishPageState extends ChangeNotifier {
       const limit = video ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
       if (file.size > limit) {
         this.toast(
-          `"${file.name}" 超过${video ? '视频' : '图片'}上限 ${_formatBytes(limit)}，无法上传，请压缩后重试。`,
+          `"${file.name}" 超过${video ? '视频' : '图片'}上限 ${formatBytes(limit)}，无法上传，请压缩后重试。`,
           '文件过大',
           'warning',
         );
@@ -872,7 +872,7 @@ export class _PublishPageState extends ChangeNotifier {
     }
     const total = upload.totalUploadBytes;
     if (total > MAX_TOTAL_BYTES) {
-      this.toast(`一次发布附件总量最高 512MB，当前 ${_formatBytes(total)}。`, '附件总量过大', 'warning');
+      this.toast(`一次发布附件总量最高 512MB，当前 ${formatBytes(total)}。`, '附件总量过大', 'warning');
       return null;
     }
     if (!(await this._ensureSelectedCircleCanPost(session))) return null;
@@ -883,7 +883,7 @@ export class _PublishPageState extends ChangeNotifier {
     token: string,
     session: PublishSession,
     content: string,
-    upload: _PreparedPostUpload,
+    upload: PreparedPostUpload,
   ): Promise<void> {
     this.setState(() => {
       this._submitting = true;
@@ -910,7 +910,7 @@ export class _PublishPageState extends ChangeNotifier {
         });
       } catch (error) {
         await this.deps.notifications.clearMediaUploadProgressNotification();
-        if (this.mounted && _shouldConfirmPossiblyCreatedPost(error)) {
+        if (this.mounted && shouldConfirmPossiblyCreatedPost(error)) {
           const found = await this._confirmPossiblyCreatedPost(
             circleUuid,
             session,
@@ -923,7 +923,7 @@ export class _PublishPageState extends ChangeNotifier {
             return;
           }
         }
-        this.toast(_publishFailureMessage(error), '发布失败', 'danger');
+        this.toast(publishFailureMessage(error), '发布失败', 'danger');
         return;
       }
       this._finish(created, token, true);
@@ -1030,7 +1030,7 @@ export class _PublishPageState extends ChangeNotifier {
   ): Promise<SquareFeedItemData | null> {
     try {
       const detail = await this.deps.service.fetchCircleDetail(token, circleUuid);
-      return _findSubmittedPost(
+      return findSubmittedPost(
         [...detail.myPosts, ...detail.pendingPosts, ...detail.posts],
         session,
         content,
@@ -1049,14 +1049,14 @@ export class _PublishPageState extends ChangeNotifier {
     fileCount: number,
     submittedAt: number,
   ): Promise<SquareFeedItemData | null> {
-    const reference = _selfProfileReference(session);
+    const reference = selfProfileReference(session);
     if (reference === '') return null;
     try {
       const profile = await this.deps.service.fetchUserProfile(reference, {
         accessToken: token,
         forceRefresh: true,
       });
-      return _findSubmittedPost(profile.posts, session, content, fileCount, submittedAt);
+      return findSubmittedPost(profile.posts, session, content, fileCount, submittedAt);
     } catch {
       return null;
     }
@@ -1073,7 +1073,7 @@ export class _PublishPageState extends ChangeNotifier {
       const overview = await this.deps.service.fetchSquareOverview(token, true, {
         limit: CONFIRMATION_SQUARE_LIMIT,
       });
-      return _findSubmittedPost(overview.feed, session, content, fileCount, submittedAt);
+      return findSubmittedPost(overview.feed, session, content, fileCount, submittedAt);
     } catch {
       return null;
     }

@@ -29,8 +29,8 @@ import type { UsernameDialogSession } from '../widgets/app_shell_gate_dialogs';
 import { FloatingBottomNavBar } from '../widgets/floating_bottom_bar';
 import styles from './app_shell_page.module.css';
 import {
-  _AppShellPageState,
   type AppShellPageDeps,
+  AppShellPageState,
   type ShellSession,
   type ShellUiPort,
   shellStorageKey,
@@ -47,8 +47,8 @@ import {
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
 const _DesktopShellRail = preloadableLazy<
-  ComponentProps<typeof import('../widgets/side_rail')._DesktopShellRail>
->(async () => (await import('../widgets/side_rail'))._DesktopShellRail);
+  ComponentProps<typeof import('../widgets/side_rail').DesktopShellRail>
+>(async () => (await import('../widgets/side_rail')).DesktopShellRail);
 // Through the lazy-part helper (a toast when they did not come), which itself is no first-frame
 // work: the first tab's page brings it a moment later. Null when they did not load.
 const gateDialogs = () =>
@@ -119,7 +119,7 @@ export function AppShellPage(props: AppShellPageProps) {
   const route = useRoute();
   const navigator = useMaybeNavigator();
   const metrics = useAppViewMetrics();
-  const [state] = useState(() => new _AppShellPageState(props.initialTab, props.deps ?? defaultShellDeps()));
+  const [state] = useState(() => new AppShellPageState(props.initialTab, props.deps ?? defaultShellDeps()));
   useListenable(state);
   const [framed, setFramed] = useState(shellFramePainted);
   useEffect(() => {

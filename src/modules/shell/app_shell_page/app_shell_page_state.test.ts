@@ -7,8 +7,8 @@ import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';
 import { DELETION_PENDING_NOTICE, type ShellGateSession } from '../app_shell_gates';
 import {
-  _AppShellPageState,
   type AppShellPageDeps,
+  AppShellPageState,
   BADGE_INTERVAL_MS,
   SESSION_START_DELAY_MS,
   type ShellUiPort,
@@ -92,7 +92,7 @@ function setUp(initialTab: AppShellTab = 'home') {
     preloadImage,
     afterNextFrame: (cb) => frames.push(cb),
   };
-  const state = new _AppShellPageState(initialTab, deps);
+  const state = new AppShellPageState(initialTab, deps);
   const ui: ShellUiPort = {
     showUsernameSetupDialog: async () => {},
     showPhoneBindingRequiredDialog: () => {

@@ -21,7 +21,7 @@ import type { PageRoute, RouteAware, RouteObserver } from '../../../platform/nav
 import type { AnalyticsService } from '../../../services/analytics_service';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { PublicBrandingData } from '../../../services/public_branding_service';
-import { _AppShellGates, type ShellGateHost, type ShellGateSession } from '../app_shell_gates';
+import { AppShellGates, type ShellGateHost, type ShellGateSession } from '../app_shell_gates';
 
 export const SESSION_START_DELAY_MS = 2_800;
 export const BRANDING_DELAY_MS = 2_800;
@@ -42,7 +42,7 @@ const TAB_INFO: readonly TabInfo[] = [
 ];
 
 /** The five items of the bar and the rail, in tab order. */
-export const _baseNavItems: readonly AppNavItem[] = [
+export const baseNavItems: readonly AppNavItem[] = [
   appNavItem('首页', homeOutlined, homeRound),
   appNavItem('圈子', groupsOutlined, groupsFilled),
   appNavItem('广场', dashboardOutlined, addRound),
@@ -112,7 +112,7 @@ function tokenOf(session: ShellSession | null): string {
  * The shell's state: the tab stack, the message badge, route awareness, branding, analytics and
  * the account gates. Plain TypeScript; the page renders from it.
  */
-export class _AppShellPageState extends ChangeNotifier {
+export class AppShellPageState extends ChangeNotifier {
   private _activeTab: AppShellTab;
   private _initialTab: AppShellTab;
   private readonly _builtTabs = new Set<AppShellTab>();
@@ -134,7 +134,7 @@ export class _AppShellPageState extends ChangeNotifier {
   navigator: ShellNavigatorPort | null = null;
   ui: ShellUiPort | null = null;
 
-  readonly gates: _AppShellGates;
+  readonly gates: AppShellGates;
   private readonly _routeAware: RouteAware;
   private readonly _cacheListener = () => this._handleOverviewCacheChanged();
 
@@ -146,7 +146,7 @@ export class _AppShellPageState extends ChangeNotifier {
     this._activeTab = initialTab;
     this._initialTab = initialTab;
     this._builtTabs.add(initialTab);
-    this.gates = new _AppShellGates(this._gateHost());
+    this.gates = new AppShellGates(this._gateHost());
     this._routeAware = {
       didPush: () => {
         this._cancelPendingShellReveal();
@@ -195,7 +195,7 @@ export class _AppShellPageState extends ChangeNotifier {
   }
 
   get _navItems(): readonly AppNavItem[] {
-    return _baseNavItems.map((item) =>
+    return baseNavItems.map((item) =>
       item.label === '消息' ? { ...item, badgeCount: this._badgeCount } : { ...item, badgeCount: 0 },
     );
   }

@@ -4,7 +4,7 @@ import phoneIphoneRound from '@material-design-icons/svg/round/phone_iphone.svg'
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
-import { _validateUsername } from '../app_shell_gates';
+import { validateUsername } from '../app_shell_gates';
 import styles from './app_shell_gate_dialogs.module.css';
 
 /** What the username dialog reads of the session and calls on it. */
@@ -41,7 +41,7 @@ export function UsernameSetupDialog(props: { session: UsernameDialogSession | nu
   const onConfirm = async (event?: FormEvent) => {
     event?.preventDefault();
     if (submitting) return;
-    const invalid = _validateUsername(text);
+    const invalid = validateUsername(text);
     if (invalid !== null) {
       setError(invalid);
       return;

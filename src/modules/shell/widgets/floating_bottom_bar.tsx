@@ -21,12 +21,12 @@ import { useAppTheme } from '../../../theme/app_theme';
 import { type Argb, argbToCss, argbWithOpacity } from '../../../theme/app_theme_colors';
 import styles from './floating_bottom_bar.module.css';
 import {
-  _selectionPillGeometry,
   paintGlassPlate,
   paintSelectionPill,
   prepareCanvas,
+  selectionPillGeometry,
 } from './floating_bottom_bar_paint';
-import { _FloatingBottomNavBarState } from './floating_bottom_bar_state';
+import { FloatingBottomNavBarState } from './floating_bottom_bar_state';
 import { cssLinearEasing, frameTicker, iosSpringCurve, overshootCurve, type Ticker } from './shell_motion';
 
 const LIGHT_ACCENT: Argb = 0xff17826d;
@@ -68,7 +68,7 @@ export function FloatingBottomNavBar(props: FloatingBottomNavBarProps) {
   const paintPillRef = useRef<() => void>(() => {});
   const [state] = useState(
     () =>
-      new _FloatingBottomNavBarState(
+      new FloatingBottomNavBarState(
         { selectedIndex, count: items.length, onTap },
         { haptics, ticker: props.ticker ?? frameTicker, onFrame: () => paintPillRef.current() },
       ),
@@ -78,7 +78,7 @@ export function FloatingBottomNavBar(props: FloatingBottomNavBarProps) {
   paintPillRef.current = () => {
     const prepared = prepareCanvas(pillRef.current);
     if (!prepared) return;
-    const geometry = _selectionPillGeometry({
+    const geometry = selectionPillGeometry({
       previousIndex: state.previousIndex,
       selectedIndex: state.selectedIndex,
       progress: state.slideValue,

@@ -20,7 +20,7 @@ export interface PillGeometry {
 }
 
 /** Where the selection pill sits and how it stretches; none before the track is laid out. */
-export function _selectionPillGeometry(p: PillInputs): PillGeometry | null {
+export function selectionPillGeometry(p: PillInputs): PillGeometry | null {
   if (p.slotWidth <= 0) return null;
   const h = 0.84 * p.trackHeight;
   const w = 0.74 * p.slotWidth;

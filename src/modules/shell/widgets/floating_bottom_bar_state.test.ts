@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHaptics } from '../../../platform/haptics';
 import { badgeText } from './floating_bottom_bar';
-import { _selectionPillGeometry } from './floating_bottom_bar_paint';
-import { _FloatingBottomNavBarState } from './floating_bottom_bar_state';
+import { selectionPillGeometry } from './floating_bottom_bar_paint';
+import { FloatingBottomNavBarState } from './floating_bottom_bar_state';
 import { iosSpringCurve, overshootCurve, type Ticker } from './shell_motion';
 
 /** A ticker the test advances by hand. */
@@ -35,7 +35,7 @@ function setUp(selectedIndex = 1) {
   const taps: number[] = [];
   const haptics = new MemoryHaptics();
   const ticker = new ManualTicker();
-  const state = new _FloatingBottomNavBarState(
+  const state = new FloatingBottomNavBarState(
     { selectedIndex, count: 5, onTap: (i) => taps.push(i) },
     { haptics, ticker, onFrame: () => {} },
   );
@@ -97,15 +97,15 @@ describe('selection pill', () => {
   };
 
   it('stretches half-way between two slots and flattens by 6 %', () => {
-    const g = _selectionPillGeometry({ ...base, progress: 0.5 })!;
+    const g = selectionPillGeometry({ ...base, progress: 0.5 })!;
     expect(g.centerX).toBe(150);
     expect(g.width).toBeCloseTo(74 + 200 * 0.42);
     expect(g.height).toBeCloseTo(56 * 0.84 * 0.94);
   });
 
   it('overshoots with the spring but rests at the slot centre', () => {
-    expect(_selectionPillGeometry({ ...base, progress: 1.02 })!.centerX).toBeCloseTo(254);
-    expect(_selectionPillGeometry({ ...base, progress: 1 })).toEqual({
+    expect(selectionPillGeometry({ ...base, progress: 1.02 })!.centerX).toBeCloseTo(254);
+    expect(selectionPillGeometry({ ...base, progress: 1 })).toEqual({
       centerX: 250,
       width: 74,
       height: 56 * 0.84,
@@ -113,12 +113,12 @@ describe('selection pill', () => {
   });
 
   it('swells under the finger and paints nothing before layout', () => {
-    expect(_selectionPillGeometry({ ...base, progress: 1, dragX: 42 })).toEqual({
+    expect(selectionPillGeometry({ ...base, progress: 1, dragX: 42 })).toEqual({
       centerX: 42,
       width: 74 * 1.08,
       height: 56 * 0.84 * 1.06,
     });
-    expect(_selectionPillGeometry({ ...base, progress: 1, slotWidth: 0 })).toBeNull();
+    expect(selectionPillGeometry({ ...base, progress: 1, slotWidth: 0 })).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ export interface FloatingBarInputs {
  * The bar's pill motion and drag scrubbing, without React. `onFrame` repaints the pill on every
  * spring frame; listeners (the view) rebuild only on selection, drag and release changes.
  */
-export class _FloatingBottomNavBarState extends ChangeNotifier {
+export class FloatingBottomNavBarState extends ChangeNotifier {
   /** The pill's progress from the previous to the selected slot; unbounded, so the spring may overshoot. */
   slideValue = 1;
   previousIndex: number;

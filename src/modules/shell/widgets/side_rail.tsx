@@ -17,7 +17,7 @@ export interface DesktopShellRailProps {
 }
 
 /** The wide-screen navigation: the brand above the five tabs, at the left edge. */
-export function _DesktopShellRail(props: DesktopShellRailProps) {
+export function DesktopShellRail(props: DesktopShellRailProps) {
   return (
     <nav className={styles.rail} aria-label="主导航" data-testid="side-rail">
       <_DesktopShellBrand logoUrl={props.brandLogoUrl} name={props.brandName} />

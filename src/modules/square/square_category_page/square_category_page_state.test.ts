@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SquareFeedItemData, SquareOverview } from '../../../services/community/post_models';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import {
-  _mergeBoardFeed,
   filterSquareCategoryFeed,
+  mergeBoardFeed,
   SquareCategoryPageState,
 } from './square_category_page_state';
 
@@ -41,7 +41,7 @@ describe('board merge and pending refresh', () => {
   });
 
   it('adds each uuid once, repeats inside a page too, and always posts without a uuid', () => {
-    const merged = _mergeBoardFeed(
+    const merged = mergeBoardFeed(
       [post('a'), post('')],
       [post('a'), post('b'), post('b'), post(''), post('')],
     );

@@ -22,7 +22,7 @@ export function filterSquareCategoryFeed(
 }
 
 /** The existing posts, then new ones whose uuid is empty or not seen yet (repeats in the page too). */
-export function _mergeBoardFeed(
+export function mergeBoardFeed(
   existing: readonly SquareFeedItemData[],
   incoming: readonly SquareFeedItemData[],
 ): SquareFeedItemData[] {
@@ -121,7 +121,7 @@ export class SquareCategoryPageState extends ChangeNotifier {
       if (!this.mounted || this._category.key !== key) return;
       const filtered = filterSquareCategoryFeed(page.feed, key);
       this.setState(() => {
-        this._items = loadMore ? _mergeBoardFeed(this._items, filtered) : filtered;
+        this._items = loadMore ? mergeBoardFeed(this._items, filtered) : filtered;
         this._hasMore = page.hasMore;
         this._nextOffset = page.nextOffset;
         this._loading = false;

@@ -14,7 +14,7 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { _parseCommunityDateTime } from '../../community/community_widgets/community_time_labels';
+import { parseCommunityDateTime } from '../../community/community_widgets/community_time_labels';
 
 export type SquareSectionCode = 'recommended' | 'following' | 'official';
 
@@ -50,7 +50,7 @@ export function sortPostsNewestFirst(posts: readonly SquareFeedItemData[]): Squa
   const keyed = posts.map((post, index) => ({
     post,
     index,
-    time: _parseCommunityDateTime(post.createdAt)?.getTime() ?? null,
+    time: parseCommunityDateTime(post.createdAt)?.getTime() ?? null,
   }));
   keyed.sort((a, b) => {
     if (a.time === null || b.time === null) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStringList, MemoryPreferences, setStringList } from '../../../platform/preferences';
 import { SquareFeedItemData, SquareSearchOverviewData } from '../../../services/community/post_models';
-import { _historyWith, SQUARE_SEARCH_HISTORY_KEY, SquareSearchPageState } from './square_search_page_state';
+import { historyWith, SQUARE_SEARCH_HISTORY_KEY, SquareSearchPageState } from './square_search_page_state';
 
 const result = (q: string, uuids: string[]) =>
   new SquareSearchOverviewData({
@@ -96,8 +96,8 @@ describe('search results and history', () => {
 
   it('keeps one entry per lower-cased text, newest first, twelve at most', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => `q${i}`);
-    expect(_historyWith(['fox', 'cat'], ' FOX ')).toEqual(['FOX', 'cat']);
-    const next = _historyWith(twelve, 'new');
+    expect(historyWith(['fox', 'cat'], ' FOX ')).toEqual(['FOX', 'cat']);
+    const next = historyWith(twelve, 'new');
     expect(next).toHaveLength(12);
     expect([next[0], next[11]]).toEqual(['new', 'q10']);
   });

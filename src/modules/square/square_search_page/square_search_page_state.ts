@@ -10,7 +10,7 @@ export const SEARCH_DEBOUNCE_MS = 400;
 export const SEARCH_HISTORY_LIMIT = 12;
 
 /** The stored history with `query` put first: no two entries equal in lower case, twelve at most. */
-export function _historyWith(history: readonly string[], query: string): string[] {
+export function historyWith(history: readonly string[], query: string): string[] {
   const text = query.trim();
   if (text === '') return [...history];
   const lower = text.toLowerCase();
@@ -137,7 +137,7 @@ export class SquareSearchPageState extends ChangeNotifier {
     if (text === '') return;
     try {
       const stored = (await getStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY)) ?? [];
-      const next = _historyWith(stored, text);
+      const next = historyWith(stored, text);
       await setStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY, next);
       if (this.mounted) this.setState(() => (this._history = next));
     } catch {

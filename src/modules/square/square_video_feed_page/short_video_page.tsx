@@ -16,8 +16,8 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityAuthorAvatar } from '../../community/community_widgets/community_author';
 import { VideoSurface } from '../../community/community_widgets/video_surface';
-import { _bufferFraction, _compactCount, _fmt, _progressOf } from './short_video_logic';
-import { _posterOf, ShortVideoPlayerState } from './short_video_player_state';
+import { bufferFraction, compactCount, formatPlaybackTime, progressOf } from './short_video_logic';
+import { posterOf, ShortVideoPlayerState } from './short_video_player_state';
 import styles from './square_video_feed_page.module.css';
 
 const DOUBLE_TAP_MS = 280;
@@ -103,7 +103,7 @@ export function ShortVideoPage(props: ShortVideoPageProps) {
 
   const post = props.post;
   const player = state.controller;
-  const poster = _posterOf(post);
+  const poster = posterOf(post);
   const ratio = player ? videoAspectRatio(player.value) : 0;
   const text = post.content.trim();
   return (
@@ -186,14 +186,14 @@ export function ShortVideoPage(props: ShortVideoPageProps) {
         <ShortVideoAction
           icon={post.liked || props.likeBusy ? favoriteIcon : favoriteBorderIcon}
           color={post.liked || props.likeBusy ? '#ff4d6a' : '#ffffff'}
-          label={_compactCount(post.likeCount)}
+          label={compactCount(post.likeCount)}
           name={post.liked ? '取消点赞' : '点赞'}
           onTap={props.onLike}
         />
         <ShortVideoAction
           icon={chatBubbleIcon}
           color="#ffffff"
-          label={_compactCount(post.commentCount)}
+          label={compactCount(post.commentCount)}
           name="评论"
           onTap={props.onOpenDetail}
         />
@@ -201,7 +201,7 @@ export function ShortVideoPage(props: ShortVideoPageProps) {
       {state.seeking ? (
         <span className={styles.seekOverlay} aria-hidden="true">
           <AppIcon icon={state.seekForward ? fastForwardIcon : fastRewindIcon} size={22} color="#ffffff" />
-          {`${_fmt(state.seekPreviewMs)} / ${_fmt(state.durationMs)}`}
+          {`${formatPlaybackTime(state.seekPreviewMs)} / ${formatPlaybackTime(state.durationMs)}`}
         </span>
       ) : null}
     </section>
@@ -270,7 +270,7 @@ function VideoSeekBar(props: {
   onDragEnd: () => void;
 }) {
   const { player } = props;
-  const compute = () => _progressOf(player.value.positionMs, player.value.durationMs);
+  const compute = () => progressOf(player.value.positionMs, player.value.durationMs);
   const [played, setPlayed] = useState(compute);
   const [buffered, setBuffered] = useState(compute);
   const [dragFraction, setDragFraction] = useState<number | null>(null);
@@ -288,7 +288,7 @@ function VideoSeekBar(props: {
       const v = player.value;
       if (v.durationMs <= 0) return;
       const p = Math.min(1, Math.max(0, v.positionMs / v.durationMs));
-      const b = _bufferFraction(p, v.durationMs, v.bufferedEndsMs);
+      const b = bufferFraction(p, v.durationMs, v.bufferedEndsMs);
       setBuffered((old) => (Math.abs(old - b) >= 0.004 ? b : old));
       if (!draggingRef.current) setPlayed((old) => (Math.abs(old - p) >= 0.004 ? p : old));
     };
@@ -325,7 +325,9 @@ function VideoSeekBar(props: {
   const positionMs = dragging ? player.value.durationMs * shown : player.value.positionMs;
   return (
     <div className={styles.seekBar}>
-      <span className={styles.seekTime}>{`${_fmt(positionMs)} / ${_fmt(player.value.durationMs)}`}</span>
+      <span
+        className={styles.seekTime}
+      >{`${formatPlaybackTime(positionMs)} / ${formatPlaybackTime(player.value.durationMs)}`}</span>
       <div
         ref={area}
         className={styles.seekArea}

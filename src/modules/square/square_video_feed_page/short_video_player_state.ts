@@ -7,17 +7,17 @@ import {
   type VideoPlayerFactory,
 } from '../../../platform/video_player';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
-import { _progressOf, _sideDragDelta, _sideSeekFraction } from './short_video_logic';
+import { progressOf, sideDragDelta, sideSeekFraction } from './short_video_logic';
 
 /** The post's first video that is not a live photo. */
-export function _videoAssetOf(post: SquareFeedItemData): PostAssetData | null {
+export function videoAssetOf(post: SquareFeedItemData): PostAssetData | null {
   return (
     post.previewMedia.find((a) => a.mediaType.trim().toLowerCase() === 'video' && !a.isLivePhoto) ?? null
   );
 }
 
-export function _posterOf(post: SquareFeedItemData): string {
-  const asset = _videoAssetOf(post);
+export function posterOf(post: SquareFeedItemData): string {
+  const asset = videoAssetOf(post);
   return asset ? asset.displayPreviewUrl.trim() : post.coverUrl.trim();
 }
 
@@ -57,7 +57,7 @@ export class ShortVideoPlayerState extends ChangeNotifier {
   }
 
   get videoUrl(): string {
-    return _videoAssetOf(this.post)?.effectivePlaybackUrl ?? '';
+    return videoAssetOf(this.post)?.effectivePlaybackUrl ?? '';
   }
 
   get durationMs(): number {
@@ -65,7 +65,7 @@ export class ShortVideoPlayerState extends ChangeNotifier {
   }
 
   get progress(): number {
-    return _progressOf(this.controller?.value.positionMs ?? 0, this.durationMs);
+    return progressOf(this.controller?.value.positionMs ?? 0, this.durationMs);
   }
 
   /** Runs at every input change: the current page plays, the others pause (neighbours prepare). */
@@ -184,8 +184,8 @@ export class ShortVideoPlayerState extends ChangeNotifier {
   onSeekDragUpdate(deltaY: number, screenHeight: number): void {
     const controller = this.controller;
     if (!controller?.value.initialized || screenHeight <= 0) return;
-    this.seekDragDelta += _sideDragDelta(deltaY, screenHeight);
-    const fraction = _sideSeekFraction(this.seekStartProgress, this.seekDragDelta);
+    this.seekDragDelta += sideDragDelta(deltaY, screenHeight);
+    const fraction = sideSeekFraction(this.seekStartProgress, this.seekDragDelta);
     const target = this.durationMs * fraction;
     this.seekForward = this.seekDragDelta >= 0;
     this.seekPreviewMs = target;
@@ -199,7 +199,7 @@ export class ShortVideoPlayerState extends ChangeNotifier {
   onSeekDragEnd(): void {
     const controller = this.controller;
     if (controller?.value.initialized) {
-      void controller.seekTo(this.durationMs * _sideSeekFraction(this.seekStartProgress, this.seekDragDelta));
+      void controller.seekTo(this.durationMs * sideSeekFraction(this.seekStartProgress, this.seekDragDelta));
       if (this.resumeAfterSeek) void controller.play();
     }
     this.setState(() => {

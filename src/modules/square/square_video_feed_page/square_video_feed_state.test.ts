@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SquareFeedItemData, SquareOverview } from '../../../services/community/post_models';
 import type { SquareOverviewOptions } from '../../../services/community/post_operations';
-import { _compactCount, _fmt, _sideDragDelta, _sideSeekFraction } from './short_video_logic';
+import { compactCount, formatPlaybackTime, sideDragDelta, sideSeekFraction } from './short_video_logic';
 import {
-  _makeVideoFeedSeed,
-  _mergeVideoFeed,
-  _VideoFeedSession,
+  makeVideoFeedSeed,
+  mergeVideoFeed,
   SquareVideoFeedPageState,
+  VideoFeedSession,
 } from './square_video_feed_state';
 
 const video = (uuid: string) =>
@@ -25,7 +25,7 @@ const other = (uuid: string) =>
 
 type Reply = SquareOverview | Error | Promise<SquareOverview>;
 
-function setup(replies: Reply[], session = new _VideoFeedSession(), token: string | null = 'tok') {
+function setup(replies: Reply[], session = new VideoFeedSession(), token: string | null = 'tok') {
   const calls: { token: unknown; force: boolean; options: SquareOverviewOptions }[] = [];
   let current = token;
   const state = new SquareVideoFeedPageState({
@@ -80,7 +80,7 @@ describe('the video collection loop', () => {
     ]);
     expect(state._items).toHaveLength(12);
     expect(state._nextOffset).toBe(60);
-    expect(calls[0]!.options.randomSeed).toBe(_makeVideoFeedSeed(1_700_000_000_123_456));
+    expect(calls[0]!.options.randomSeed).toBe(makeVideoFeedSeed(1_700_000_000_123_456));
   });
 
   it('stops after eight requests and shows what it found', async () => {
@@ -111,7 +111,7 @@ describe('the video collection loop', () => {
   });
 
   it('a page closed between two requests of one load gives its posts back, so reopening shows them', async () => {
-    const session = new _VideoFeedSession();
+    const session = new VideoFeedSession();
     let second: (page: SquareOverview) => void = () => {};
     const closing = setup(
       [pageOf([video('a'), video('b')], true, 20), new Promise<SquareOverview>((r) => (second = r))],
@@ -133,7 +133,7 @@ describe('the video collection loop', () => {
   });
 
   it('reopening restores the list and position without a request; another token resets the session', async () => {
-    const session = new _VideoFeedSession();
+    const session = new VideoFeedSession();
     const first = setup([pageOf([video('a'), video('b'), video('c')], false, 3)], session);
     first.state.initState();
     first.state.didChangeDependencies();
@@ -154,7 +154,7 @@ describe('the video collection loop', () => {
   });
 
   it('a page reopened while the closing one is still on its way out restores it, and the late close changes nothing', async () => {
-    const session = new _VideoFeedSession();
+    const session = new VideoFeedSession();
     const first = setup([pageOf([video('a'), video('b'), video('c')], false, 3)], session);
     first.state.initState();
     first.state.didChangeDependencies();
@@ -174,7 +174,7 @@ describe('the video collection loop', () => {
   });
 
   it('merges without repeats, keeping cards without a uuid', () => {
-    const merged = _mergeVideoFeed([video('a')], [video('a'), video(''), video('b'), video('b'), video('')]);
+    const merged = mergeVideoFeed([video('a')], [video('a'), video(''), video('b'), video('b'), video('')]);
     expect(merged.map((p) => p.uuid)).toEqual(['a', '', 'b', '']);
   });
 });
@@ -187,8 +187,8 @@ describe('short video texts', () => {
     [10000, '1.0w'],
     [12345, '1.2w'],
     [123456, '12w'],
-  ])('_compactCount(%i) is %s', (n, text) => {
-    expect(_compactCount(n)).toBe(text);
+  ])('compactCount(%i) is %s', (n, text) => {
+    expect(compactCount(n)).toBe(text);
   });
 
   it.each([
@@ -197,12 +197,12 @@ describe('short video texts', () => {
     [3_599_000, '59:59'],
     [3_600_000, '1:00:00'],
     [3_723_999, '1:02:03'],
-  ])('_fmt(%i) is %s', (ms, text) => {
-    expect(_fmt(ms)).toBe(text);
+  ])('formatPlaybackTime(%i) is %s', (ms, text) => {
+    expect(formatPlaybackTime(ms)).toBe(text);
   });
 
   it('a side drag of a third of the screen from 50 % aims at 90 %', () => {
-    expect(_sideSeekFraction(0.5, _sideDragDelta(300, 900))).toBeCloseTo(0.9, 6);
-    expect(_sideSeekFraction(0.5, _sideDragDelta(-900, 900))).toBe(0);
+    expect(sideSeekFraction(0.5, sideDragDelta(300, 900))).toBeCloseTo(0.9, 6);
+    expect(sideSeekFraction(0.5, sideDragDelta(-900, 900))).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ export const VIDEO_FEED_MIN_COLLECT = 10;
 export const VIDEO_FEED_MAX_REQUESTS = 8;
 
 /** The feed as the last closed page left it, for the whole process; never stored. */
-export class _VideoFeedSession {
+export class VideoFeedSession {
   /** Whether a page has claimed the feed session yet. */
   ownerSeen = false;
   ownerToken: string | null = null;
@@ -34,20 +34,20 @@ export class _VideoFeedSession {
   }
 }
 
-export const videoFeedSession = new _VideoFeedSession();
+export const videoFeedSession = new VideoFeedSession();
 
 /** The low 31 bits of the microsecond clock, modulo 100000000. */
-export function _makeVideoFeedSeed(nowMicros: number): number {
+export function makeVideoFeedSeed(nowMicros: number): number {
   return Number(BigInt(Math.trunc(nowMicros)) & 0x7fffffffn) % 100_000_000;
 }
 
 /** Exactly one asset, and that a playable video. */
-export function _isSingleVideoPost(post: SquareFeedItemData): boolean {
+export function isSingleVideoPost(post: SquareFeedItemData): boolean {
   return post.previewMedia.length === 1 && post.previewMedia[0]!.isPlayableVideoMedia;
 }
 
 /** Existing cards, then incoming ones whose uuid is empty or new (the first of a repeat wins). */
-export function _mergeVideoFeed(
+export function mergeVideoFeed(
   existing: readonly SquareFeedItemData[],
   incoming: readonly SquareFeedItemData[],
 ): SquareFeedItemData[] {
@@ -68,7 +68,7 @@ export interface VideoFeedDeps {
   accessToken: () => string | null;
   preloadImages: (urls: readonly string[], count: number, accessToken: string | null, width: number) => void;
   nowMicros?: () => number;
-  session?: _VideoFeedSession;
+  session?: VideoFeedSession;
 }
 
 /** The short-video feed: single-video posts in the server's seeded order, kept across visits. */
@@ -85,7 +85,7 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
   private _seenToken = false;
   _lastAccessToken: string | null = null;
   _currentIndex = 0;
-  private readonly session: _VideoFeedSession;
+  private readonly session: VideoFeedSession;
 
   constructor(private readonly deps: VideoFeedDeps) {
     super();
@@ -110,7 +110,7 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
   }
 
   private newSeed(): number {
-    const seed = _makeVideoFeedSeed(this.deps.nowMicros?.() ?? Date.now() * 1000);
+    const seed = makeVideoFeedSeed(this.deps.nowMicros?.() ?? Date.now() * 1000);
     this.session.randomSeed = seed;
     return seed;
   }
@@ -208,7 +208,7 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
           return;
         }
         for (const card of page.feed) {
-          if (!_isSingleVideoPost(card)) continue;
+          if (!isSingleVideoPost(card)) continue;
           if (seen.has(card.uuid)) continue;
           seen.add(card.uuid);
           taken.push(card.uuid);
@@ -219,7 +219,7 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
         if (!pageHasMore || page.feed.length === 0) break;
       }
       this.setState(() => {
-        this._items = loadMore ? _mergeVideoFeed(this._items, collected) : collected;
+        this._items = loadMore ? mergeVideoFeed(this._items, collected) : collected;
         this._hasMore = pageHasMore;
         this._nextOffset = offset;
         this._loading = false;

@@ -6,7 +6,7 @@ import { type AppDialogController, appDialogController } from '../../../common/w
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './city_picker_sheet.module.css';
-import { _CityPickerSheetState, type _CitySuggestion } from './city_picker_sheet_state';
+import { CityPickerSheetState, type CitySuggestion } from './city_picker_sheet_state';
 
 export const SHEET_TRANSITION_MS = 280;
 
@@ -23,7 +23,7 @@ export function showCityPickerSheet(
 ): Promise<void> {
   return controller
     .show<void>(
-      (close) => <_CityPickerSheet currentCity={currentCity} onSelected={onSelected} onClosed={close} />,
+      (close) => <CityPickerSheet currentCity={currentCity} onSelected={onSelected} onClosed={close} />,
       {
         barrierColor: 'transparent',
       },
@@ -31,19 +31,19 @@ export function showCityPickerSheet(
     .then(() => undefined);
 }
 
-export const _CityPickerSheet = function CityPickerSheet(props: {
+export const CityPickerSheet = function CityPickerSheet(props: {
   currentCity: string;
   onSelected: OnSelected;
   onClosed: () => void;
 }) {
-  const [state] = useState(() => new _CityPickerSheetState());
+  const [state] = useState(() => new CityPickerSheetState());
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
   const titleId = useId();
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_TRANSITION_MS, props.onClosed);
 
   // The choice goes out with the close, as the sheet starts to slide away.
-  const choose = (city: _CitySuggestion) =>
+  const choose = (city: CitySuggestion) =>
     dismiss(undefined, () => props.onSelected(city.name, city.latitude, city.longitude));
 
   // A downward drag on the handle area closes the sheet.

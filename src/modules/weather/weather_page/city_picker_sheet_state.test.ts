@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _CityPickerSheetState } from './city_picker_sheet_state';
+import { CityPickerSheetState } from './city_picker_sheet_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,16 +9,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const names = (state: _CityPickerSheetState) => state.suggestions.map((c) => c.name);
+const names = (state: CityPickerSheetState) => state.suggestions.map((c) => c.name);
 
-describe('_CityPickerSheetState', () => {
+describe('CityPickerSheetState', () => {
   it.each([
     ['州', ['广州', '杭州']],
     ['北', ['北京']],
     ['南京', []],
     ['北京 ', []],
   ])('typing %j shows %j after 300 ms', (text, found) => {
-    const state = new _CityPickerSheetState();
+    const state = new CityPickerSheetState();
     state._onSearch(text);
     expect(state.searching).toBe(true);
     vi.advanceTimersByTime(299);
@@ -29,14 +29,14 @@ describe('_CityPickerSheetState', () => {
   });
 
   it('spaces alone start no search', () => {
-    const state = new _CityPickerSheetState();
+    const state = new CityPickerSheetState();
     state._onSearch('   ');
     expect(state.searching).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a late search for a text emptied meanwhile changes nothing', () => {
-    const state = new _CityPickerSheetState();
+    const state = new CityPickerSheetState();
     state._onSearch('西');
     state._onSearch('');
     vi.advanceTimersByTime(300);
@@ -45,7 +45,7 @@ describe('_CityPickerSheetState', () => {
   });
 
   it('after a burst of typing the last search wins, and a closed sheet searches no more', () => {
-    const state = new _CityPickerSheetState();
+    const state = new CityPickerSheetState();
     state._onSearch('成');
     vi.advanceTimersByTime(100);
     state._onSearch('州');

@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 
-export interface _CitySuggestion {
+export interface CitySuggestion {
   readonly name: string;
   readonly latitude: number;
   readonly longitude: number;
 }
 
-export const HOT_CITIES: readonly _CitySuggestion[] = [
+export const HOT_CITIES: readonly CitySuggestion[] = [
   { name: '北京', latitude: 39.9042, longitude: 116.4074 },
   { name: '上海', latitude: 31.2304, longitude: 121.4737 },
   { name: '广州', latitude: 23.1291, longitude: 113.2644 },
@@ -20,10 +20,10 @@ export const HOT_CITIES: readonly _CitySuggestion[] = [
 export const CITY_SEARCH_DELAY_MS = 300;
 
 /** The sheet's search: every change schedules its own look-up 300 ms later over the hot cities. */
-export class _CityPickerSheetState extends ChangeNotifier {
+export class CityPickerSheetState extends ChangeNotifier {
   /** The search field's text, as the field holds it. */
   text = '';
-  suggestions: readonly _CitySuggestion[] = [];
+  suggestions: readonly CitySuggestion[] = [];
   searching = false;
   readonly hotCities = HOT_CITIES;
   private mounted = true;

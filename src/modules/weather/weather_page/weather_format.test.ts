@@ -2,20 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
 import { AppThemeColors } from '../../../theme/app_theme_colors';
 import {
-  _aqiColor,
-  _dayText,
-  _oneDecimal,
-  _relativeTime,
-  _sourceLabel,
-  _timeText,
+  aqiColor,
   chanceText,
   dailyScale,
+  dayText,
   headerSubtitle,
   heroNotice,
+  oneDecimal,
   primaryFacts,
+  relativeTime,
   sectionVisibility,
   segmentFractions,
+  sourceLabel,
   sunTimes,
+  timeText,
 } from './weather_format';
 
 const NOW = new Date(2026, 4, 12, 12, 0, 0);
@@ -48,8 +48,8 @@ describe('header', () => {
   });
 
   it('writes an update two days old as month/day and a padded time', () => {
-    expect(_relativeTime(new Date(2026, 2, 7, 9, 5), new Date(2026, 2, 9, 9, 5))).toBe('3/7 09:05');
-    expect(_sourceLabel('')).toBe('天气');
+    expect(relativeTime(new Date(2026, 2, 7, 9, 5), new Date(2026, 2, 9, 9, 5))).toBe('3/7 09:05');
+    expect(sourceLabel('')).toBe('天气');
     expect(headerSubtitle(null, NOW)).toBe('正在定位');
   });
 
@@ -125,7 +125,7 @@ describe('forecast labels', () => {
     ['2026-05-12T14:00+08:00', '14:00'],
     ['later', '--:--'],
   ])('hour %s reads %s', (text, label) => {
-    expect(_timeText(text)).toBe(label);
+    expect(timeText(text)).toBe(label);
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('forecast labels', () => {
     ['2026-05-18', 4, '周一'],
     ['2026/05/19', 3, '第4天'],
   ])('day %s at row %s reads %s', (date, index, label) => {
-    expect(_dayText(date, index)).toBe(label);
+    expect(dayText(date, index)).toBe(label);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('air quality', () => {
     ['12', '--'],
     [undefined, '--'],
   ])('%j reads %s', (value, text) => {
-    expect(_oneDecimal(value)).toBe(text);
+    expect(oneDecimal(value)).toBe(text);
   });
 
   it.each([
@@ -193,6 +193,6 @@ describe('air quality', () => {
     [{ aqi: 50, aqiColor: 'red' }, 0xffe8a820],
     [{ aqi: 70, aqiColor: '#zzzzzz' }, 0xffff9800],
   ])('%j is coloured %s', (air, color) => {
-    expect(_aqiColor(air, colors)).toBe(color);
+    expect(aqiColor(air, colors)).toBe(color);
   });
 });

@@ -12,19 +12,19 @@ import type { AppThemeColors, Argb } from '../../../theme/app_theme_colors';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The fields written in a date-time text; none for an empty or unreadable one. */
-export function _parseTime(text: string): WrittenDateTime | null {
+export function parseTime(text: string): WrittenDateTime | null {
   if (text === '') return null;
   return writtenDateTime(text);
 }
 
-export function _sourceLabel(source: string): string {
+export function sourceLabel(source: string): string {
   const s = source.trim();
   if (s === 'amap') return '国内天气';
   if (s === 'open-meteo') return '备用天气';
   return '天气';
 }
 
-export function _relativeTime(time: Date, now: Date): string {
+export function relativeTime(time: Date, now: Date): string {
   const elapsed = now.getTime() - time.getTime();
   const minutes = Math.trunc(elapsed / 60_000);
   const hours = Math.trunc(elapsed / 3_600_000);
@@ -37,7 +37,7 @@ export function _relativeTime(time: Date, now: Date): string {
 /** The header's second line. */
 export function headerSubtitle(summary: WeatherSummary | null, now: Date): string {
   if (!summary) return '正在定位';
-  return `${_sourceLabel(summary.source)} · ${_relativeTime(summary.updatedAt, now)}`;
+  return `${sourceLabel(summary.source)} · ${relativeTime(summary.updatedAt, now)}`;
 }
 
 export function headerTitle(summary: WeatherSummary | null): string {
@@ -65,14 +65,14 @@ export function heroMetrics(current: WeatherData): readonly HeroMetric[] {
   ];
 }
 
-export interface _WeatherFact {
+export interface WeatherFact {
   readonly icon: string;
   readonly label: string;
   readonly value: string;
 }
 
 /** The six tiles of the primary stats, in their fixed order; icons by Material name. */
-export function primaryFacts(current: WeatherData): readonly _WeatherFact[] {
+export function primaryFacts(current: WeatherData): readonly WeatherFact[] {
   const visibility =
     current.visibility >= 1000
       ? `${(current.visibility / 1000).toFixed(0)} km`
@@ -112,8 +112,8 @@ export interface SunTimes {
  * time reads as written, not as its UTC hour); none when either does not read.
  */
 export function sunTimes(current: WeatherData, now: Date): SunTimes | null {
-  const rise = _parseTime(current.sunrise);
-  const set = _parseTime(current.sunset);
+  const rise = parseTime(current.sunrise);
+  const set = parseTime(current.sunset);
   if (!rise || !set) return null;
   const today = (t: WrittenDateTime) =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate(), t.hour, t.minute).getTime();
@@ -137,14 +137,14 @@ export function sunTimes(current: WeatherData, now: Date): SunTimes | null {
 // ---------------------------------------------------------------------------
 // Forecast and air sections
 
-export function _timeText(text: string): string {
+export function timeText(text: string): string {
   const t = writtenDateTime(text);
   return t ? `${pad2(t.hour)}:00` : '--:--';
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-export function _dayText(date: string, index: number): string {
+export function dayText(date: string, index: number): string {
   if (index === 0) return '今天';
   if (index === 1) return '明天';
   const t = writtenDateTime(date);
@@ -157,7 +157,7 @@ export function chanceText(chance: number): string {
   return chance > 10 ? `${Math.round(chance)}%` : '';
 }
 
-export function _oneDecimal(value: unknown): string {
+export function oneDecimal(value: unknown): string {
   if (typeof value !== 'number' || Number.isNaN(value) || !(value > 0)) return '--';
   return value < 10 ? value.toFixed(1) : value.toFixed(0);
 }
@@ -173,7 +173,7 @@ export function aqiLevelOf(air: JsonMap): string {
 }
 
 /** The given "#RRGGBB" or "#AARRGGBB" colour, else the European index's bands. */
-export function _aqiColor(air: JsonMap, colors: AppThemeColors): Argb {
+export function aqiColor(air: JsonMap, colors: AppThemeColors): Argb {
   const given = typeof air.aqiColor === 'string' ? air.aqiColor.trim() : '';
   if (given.startsWith('#')) {
     const hex = `FF${given.slice(1)}`;

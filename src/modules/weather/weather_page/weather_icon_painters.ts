@@ -10,7 +10,7 @@ import {
   type WeatherCanvas,
   type WeatherPainter,
 } from './weather_canvas';
-import { _WeatherKind, type _WeatherTone, _weatherKind } from './weather_kind';
+import { WeatherKind, type WeatherTone, weatherKind } from './weather_kind';
 
 const TAU = Math.PI * 2;
 
@@ -18,51 +18,51 @@ const TAU = Math.PI * 2;
 export type WeatherIconElement = 'sun' | 'cloud' | 'rain' | 'hail' | 'snow' | 'bolt' | 'fog';
 
 export function weatherIconElements(code: number): WeatherIconElement[] {
-  const kind = _weatherKind(code);
+  const kind = weatherKind(code);
   const out: WeatherIconElement[] = [];
-  if (kind === _WeatherKind.sun || kind === _WeatherKind.cloud) out.push('sun');
-  if (kind !== _WeatherKind.sun) out.push('cloud');
-  if (kind === _WeatherKind.rain || kind === _WeatherKind.thunder) out.push('rain');
-  if (kind === _WeatherKind.hail) out.push('hail');
-  if (kind === _WeatherKind.snow) out.push('snow');
-  if (kind === _WeatherKind.thunder) out.push('bolt');
-  if (kind === _WeatherKind.fog) out.push('fog');
+  if (kind === WeatherKind.sun || kind === WeatherKind.cloud) out.push('sun');
+  if (kind !== WeatherKind.sun) out.push('cloud');
+  if (kind === WeatherKind.rain || kind === WeatherKind.thunder) out.push('rain');
+  if (kind === WeatherKind.hail) out.push('hail');
+  if (kind === WeatherKind.snow) out.push('snow');
+  if (kind === WeatherKind.thunder) out.push('bolt');
+  if (kind === WeatherKind.fog) out.push('fog');
   return out;
 }
 
 /** The icon's halo, which never moves; the page draws it on a layer under the icon. */
-export class _WeatherIconHaloPainter implements WeatherPainter {
+export class WeatherIconHaloPainter implements WeatherPainter {
   constructor(
-    readonly tone: _WeatherTone,
+    readonly tone: WeatherTone,
     readonly isDark: boolean,
   ) {}
 
-  static draw(canvas: WeatherCanvas, w: number, h: number, tone: _WeatherTone, isDark: boolean): void {
+  static draw(canvas: WeatherCanvas, w: number, h: number, tone: WeatherTone, isDark: boolean): void {
     const s = 0.3 * Math.min(w, h);
     glowDisc(canvas, w / 2, h / 2, 2.2 * s, rgba(tone.accent, isDark ? 0.26 : 0.2), rgba(tone.accent, 0));
   }
 
-  shouldRepaint(old: _WeatherIconHaloPainter): boolean {
+  shouldRepaint(old: WeatherIconHaloPainter): boolean {
     return old.tone !== this.tone || old.isDark !== this.isDark;
   }
 
   paint(canvas: WeatherCanvas, w: number, h: number): void {
-    _WeatherIconHaloPainter.draw(canvas, w, h, this.tone, this.isDark);
+    WeatherIconHaloPainter.draw(canvas, w, h, this.tone, this.isDark);
   }
 }
 
 /** The hero's large weather icon: a halo and the kind's sun, cloud and fall. */
-export class _WeatherIconPainter implements WeatherPainter {
+export class WeatherIconPainter implements WeatherPainter {
   constructor(
     readonly code: number,
     readonly iconProgress: number,
-    readonly tone: _WeatherTone,
+    readonly tone: WeatherTone,
     readonly isDark: boolean,
     /** The halo is on a layer of its own. */
     readonly stillHalo = false,
   ) {}
 
-  shouldRepaint(old: _WeatherIconPainter): boolean {
+  shouldRepaint(old: WeatherIconPainter): boolean {
     return (
       old.code !== this.code ||
       old.iconProgress !== this.iconProgress ||
@@ -179,7 +179,7 @@ export class _WeatherIconPainter implements WeatherPainter {
   }
 
   _drawBolt(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
-    canvas.fillStyle = rgba(_WeatherIconPainter.boltColor(t));
+    canvas.fillStyle = rgba(WeatherIconPainter.boltColor(t));
     canvas.beginPath();
     canvas.moveTo(x + 0.05 * s, y - 0.42 * s);
     canvas.lineTo(x - 0.22 * s, y + 0.08 * s);
@@ -210,7 +210,7 @@ export function sunArcMarker(progress: number, w: number, h: number): { x: numbe
 }
 
 /** The day's arc from sunrise to sunset with the sun on it. */
-export class _SunArcPainter implements WeatherPainter {
+export class SunArcPainter implements WeatherPainter {
   constructor(
     readonly progress: number,
     readonly color: Argb,
@@ -218,7 +218,7 @@ export class _SunArcPainter implements WeatherPainter {
     readonly pulse: number,
   ) {}
 
-  shouldRepaint(old: _SunArcPainter): boolean {
+  shouldRepaint(old: SunArcPainter): boolean {
     return (
       old.progress !== this.progress ||
       old.color !== this.color ||
@@ -252,15 +252,15 @@ export class _SunArcPainter implements WeatherPainter {
 }
 
 /** The loading card's breathing bands, wave and rising dots. */
-export class _LoadingWeatherBandsPainter implements WeatherPainter {
+export class LoadingWeatherBandsPainter implements WeatherPainter {
   constructor(
     readonly progress: number,
     readonly colors: AppThemeColors,
-    readonly tone: _WeatherTone,
+    readonly tone: WeatherTone,
     readonly isDark: boolean,
   ) {}
 
-  shouldRepaint(old: _LoadingWeatherBandsPainter): boolean {
+  shouldRepaint(old: LoadingWeatherBandsPainter): boolean {
     return (
       old.progress !== this.progress ||
       old.colors !== this.colors ||

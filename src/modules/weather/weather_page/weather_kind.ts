@@ -1,7 +1,7 @@
 import type { Argb } from '../../../theme/app_theme_colors';
 
 /** The seven kinds every weather drawing starts from. */
-export enum _WeatherKind {
+export enum WeatherKind {
   sun = 'sun',
   cloud = 'cloud',
   rain = 'rain',
@@ -11,7 +11,7 @@ export enum _WeatherKind {
   fog = 'fog',
 }
 
-export function weatherKindText(kind: _WeatherKind): string {
+export function weatherKindText(kind: WeatherKind): string {
   return `_WeatherKind.${kind}`;
 }
 
@@ -21,16 +21,15 @@ const inRange = (code: number, from: number, to: number) => code >= from && code
  * A code of either scheme (the provider's WMO codes below 100, the server's own from 100 up) to its
  * kind. The rules overlap, so their order matters: 304 is hail, 302 and 303 thunder, 901 fog.
  */
-export function _weatherKind(code: number): _WeatherKind {
-  if (code === 0 || code === 100 || code === 150) return _WeatherKind.sun;
-  if (code === 45 || code === 48 || inRange(code, 500, 515) || code === 901) return _WeatherKind.fog;
-  if (code === 96 || code === 99 || code === 304 || code === 1231) return _WeatherKind.hail;
-  if (code === 302 || code === 303) return _WeatherKind.thunder;
-  if (inRange(code, 51, 67) || inRange(code, 80, 82) || inRange(code, 300, 399)) return _WeatherKind.rain;
-  if (inRange(code, 71, 77) || code === 85 || code === 86 || inRange(code, 400, 499))
-    return _WeatherKind.snow;
-  if (code >= 95) return _WeatherKind.thunder;
-  return _WeatherKind.cloud;
+export function weatherKind(code: number): WeatherKind {
+  if (code === 0 || code === 100 || code === 150) return WeatherKind.sun;
+  if (code === 45 || code === 48 || inRange(code, 500, 515) || code === 901) return WeatherKind.fog;
+  if (code === 96 || code === 99 || code === 304 || code === 1231) return WeatherKind.hail;
+  if (code === 302 || code === 303) return WeatherKind.thunder;
+  if (inRange(code, 51, 67) || inRange(code, 80, 82) || inRange(code, 300, 399)) return WeatherKind.rain;
+  if (inRange(code, 71, 77) || code === 85 || code === 86 || inRange(code, 400, 499)) return WeatherKind.snow;
+  if (code >= 95) return WeatherKind.thunder;
+  return WeatherKind.cloud;
 }
 
 interface ToneRow {
@@ -49,7 +48,7 @@ const CLOUD_TONE: ToneRow = {
   cloudDark: 0xffc0c7ce,
 };
 
-const TONES: Readonly<Record<_WeatherKind, ToneRow>> = {
+const TONES: Readonly<Record<WeatherKind, ToneRow>> = {
   sun: {
     light: [0xffeaf4f8, 0xfff8f1dc],
     dark: [0xff172033, 0xff111820],
@@ -90,7 +89,7 @@ const TONES: Readonly<Record<_WeatherKind, ToneRow>> = {
 };
 
 /** A kind's colours in one brightness; a fresh value every time, compared by identity. */
-export class _WeatherTone {
+export class WeatherTone {
   private constructor(
     /** Page background, top then bottom. */
     readonly gradient: readonly [Argb, Argb],
@@ -98,9 +97,9 @@ export class _WeatherTone {
     readonly cloudColor: Argb,
   ) {}
 
-  static fromCondition(code: number, isDark: boolean): _WeatherTone {
-    const row = TONES[_weatherKind(code)];
-    return new _WeatherTone(
+  static fromCondition(code: number, isDark: boolean): WeatherTone {
+    const row = TONES[weatherKind(code)];
+    return new WeatherTone(
       isDark ? row.dark : row.light,
       row.accent,
       isDark ? row.cloudDark : row.cloudLight,
@@ -110,7 +109,7 @@ export class _WeatherTone {
 
 /** The mini glyph of a kind: its Material icon name and colour (null: the secondary text colour). */
 export const MINI_GLYPHS: Readonly<
-  Record<_WeatherKind, { readonly icon: string; readonly color: Argb | null }>
+  Record<WeatherKind, { readonly icon: string; readonly color: Argb | null }>
 > = {
   sun: { icon: 'wb_sunny', color: 0xffe4a929 },
   cloud: { icon: 'cloud', color: null },

@@ -38,17 +38,24 @@ import {
   sectionVisibility,
   sunTimes,
 } from './weather_format';
-import { _SunArcPainter } from './weather_icon_painters';
-import { _WeatherTone } from './weather_kind';
+import { SunArcPainter } from './weather_icon_painters';
+import { WeatherTone } from './weather_kind';
 import styles from './weather_page.module.css';
-import { _WeatherPageState, type WeatherPageDeps } from './weather_page_state';
+import { type WeatherPageDeps, WeatherPageState } from './weather_page_state';
 import {
-  _WeatherBackdrop,
-  _WeatherLoadingScene,
   PainterCanvas,
+  WeatherBackdrop,
   WeatherIconCanvas,
+  WeatherLoadingScene,
 } from './weather_paint_views';
-import { _air, _daily, _FactTile, _hourly, _miniLoading, _WeatherSurface } from './weather_sections';
+import {
+  AirQualitySection,
+  DailyForecastSection,
+  FactTile,
+  HourlyForecastSection,
+  miniLoading,
+  WeatherSurface,
+} from './weather_sections';
 
 const FACT_ICONS: Readonly<Record<string, AppIconSource>> = {
   explore: exploreIcon,
@@ -81,7 +88,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
   const [state] = useState(() => {
     const given = props.deps ?? {};
     const dialogs = props.dialogController ?? appDialogController;
-    return new _WeatherPageState({
+    return new WeatherPageState({
       service: given.service ?? WeatherSummaryService.instance,
       ticker: given.ticker,
       clock: given.clock,
@@ -116,7 +123,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
   const summary = state._summary;
   const current = summary?.current ?? null;
   const code = current?.condition ?? 2;
-  const tone = useMemo(() => _WeatherTone.fromCondition(code, isDark), [code, isDark]);
+  const tone = useMemo(() => WeatherTone.fromCondition(code, isDark), [code, isDark]);
   const accent = rgba(tone.accent);
   const loops = () => ({
     iconProgress: state._iconController.value,
@@ -127,9 +134,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
 
   let body: ReactNode;
   if (state._loading && !summary) {
-    body = (
-      <_WeatherLoadingScene frames={state} iconProgress={iconProgress} colors={colors} isDark={isDark} />
-    );
+    body = <WeatherLoadingScene frames={state} iconProgress={iconProgress} colors={colors} isDark={isDark} />;
   } else if (!summary || !current) {
     body = (
       <_WeatherErrorPanel
@@ -159,10 +164,10 @@ export function WeatherPage(props: WeatherPageProps = {}) {
           style={entryStyle(entry, 0.2, 0.5, 15)}
         />
         <_PrimaryStats current={current} style={entryStyle(entry, 0.3, 0.6, 15)} />
-        {shown.miniLoading && _miniLoading()}
-        {shown.hourly && _hourly(colors, summary.hourly, entryStyle(entry, 0.4, 0.7, 15))}
-        {shown.daily && _daily(colors, summary.daily, entryStyle(entry, 0.5, 0.8, 15))}
-        {shown.air && summary.air && _air(colors, summary.air, entryStyle(entry, 0.6, 0.9, 15))}
+        {shown.miniLoading && miniLoading()}
+        {shown.hourly && HourlyForecastSection(colors, summary.hourly, entryStyle(entry, 0.4, 0.7, 15))}
+        {shown.daily && DailyForecastSection(colors, summary.daily, entryStyle(entry, 0.5, 0.8, 15))}
+        {shown.air && summary.air && AirQualitySection(colors, summary.air, entryStyle(entry, 0.6, 0.9, 15))}
       </>
     );
   }
@@ -175,7 +180,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
       data-night={isNight}
       style={{ '--weather-accent': accent } as CSSProperties}
     >
-      <_WeatherBackdrop
+      <WeatherBackdrop
         frames={state}
         loops={loops}
         code={code}
@@ -210,7 +215,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
 }
 
 function _Header(props: {
-  state: _WeatherPageState;
+  state: WeatherPageState;
   summary: WeatherSummary | null;
   now: Date;
   style: CSSProperties;
@@ -301,7 +306,7 @@ function _HeroMetric(props: { icon: AppIconSource; label: string; value: string 
 }
 
 function _Hero(props: {
-  state: _WeatherPageState;
+  state: WeatherPageState;
   summary: WeatherSummary;
   current: WeatherData;
   code: number;
@@ -312,7 +317,7 @@ function _Hero(props: {
   const { state, summary, current } = props;
   const notice = heroNotice(summary, state._error);
   return (
-    <_WeatherSurface className={styles.hero} style={props.style}>
+    <WeatherSurface className={styles.hero} style={props.style}>
       <div className={styles.heroTop}>
         <div className={styles.heroLeft}>
           <div className={styles.heroCondition} style={{ color: props.accent }}>
@@ -338,7 +343,7 @@ function _Hero(props: {
         ))}
       </div>
       {notice ? <_InlineNotice text={notice} /> : null}
-    </_WeatherSurface>
+    </WeatherSurface>
   );
 }
 
@@ -355,7 +360,7 @@ function _SunTime(props: { icon: AppIconSource; label: string; time: string; end
 }
 
 function _SunriseSunset(props: {
-  state: _WeatherPageState;
+  state: WeatherPageState;
   current: WeatherData;
   now: Date;
   isDark: boolean;
@@ -366,7 +371,7 @@ function _SunriseSunset(props: {
   if (!times) return null;
   const { state, isDark, arcColor } = props;
   return (
-    <_WeatherSurface className={styles.sunCard} style={props.style}>
+    <WeatherSurface className={styles.sunCard} style={props.style}>
       <div className={styles.sunRow}>
         <_SunTime icon={twilightIcon} label="日出" time={times.sunrise} />
         <_SunTime icon={moonIcon} label="日落" time={times.sunset} end />
@@ -375,20 +380,20 @@ function _SunriseSunset(props: {
         frames={state}
         className={styles.sunArc}
         overflow={22}
-        painter={() => new _SunArcPainter(times.progress, arcColor, isDark, state._iconController.value)}
+        painter={() => new SunArcPainter(times.progress, arcColor, isDark, state._iconController.value)}
       />
-    </_WeatherSurface>
+    </WeatherSurface>
   );
 }
 
 function _PrimaryStats(props: { current: WeatherData; style: CSSProperties }) {
   return (
-    <_WeatherSurface className={styles.stats} style={props.style}>
+    <WeatherSurface className={styles.stats} style={props.style}>
       <div className={styles.factGrid}>
         {primaryFacts(props.current).map((fact) => (
-          <_FactTile key={fact.label} fact={fact} icon={FACT_ICONS[fact.icon]!} />
+          <FactTile key={fact.label} fact={fact} icon={FACT_ICONS[fact.icon]!} />
         ))}
       </div>
-    </_WeatherSurface>
+    </WeatherSurface>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ticker } from '../../../common/frame_ticker';
 import { WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
 import { WeatherAnimationController, WeatherFrameClock } from './weather_animation';
-import { _friendlyWeatherError, _WeatherPageState } from './weather_page_state';
+import { friendlyWeatherError, WeatherPageState } from './weather_page_state';
 
 const NOW = new Date(2026, 4, 12, 10, 0, 0);
 
@@ -92,7 +92,7 @@ function setUp(cached: WeatherSummary | null = null, now: Date = NOW) {
   const service = fakeService(cached);
   const ticker = manualTicker();
   const picker: { city: string; choose: (n: string, a: number, b: number) => void }[] = [];
-  const state = new _WeatherPageState({
+  const state = new WeatherPageState({
     service,
     ticker: ticker.ticker,
     now: () => now,
@@ -340,7 +340,7 @@ describe('night and messages', () => {
     ['socket timeout', '天气加载超时，已尽量使用缓存数据'],
     ['FormatException', '天气服务暂时不可用，稍后再试'],
   ])('%s reads %s', (text, message) => {
-    expect(_friendlyWeatherError(new Error(text.replace(/^\w+: /, '')))).toBeTypeOf('string');
-    expect(_friendlyWeatherError(text)).toBe(message);
+    expect(friendlyWeatherError(new Error(text.replace(/^\w+: /, '')))).toBeTypeOf('string');
+    expect(friendlyWeatherError(text)).toBe(message);
   });
 });

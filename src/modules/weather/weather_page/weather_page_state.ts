@@ -13,19 +13,19 @@ export const COUNT_UP_TICK_MS = 16;
 export const CITY_LOAD_LIMIT_MS = 10_000;
 
 /** The Chinese message of a failed refresh, by what its text form mentions. */
-export function _friendlyWeatherError(error: unknown): string {
+export function friendlyWeatherError(error: unknown): string {
   const text = String(error);
   if (text.includes('定位') || text.includes('permission')) return '定位不可用，请开启定位权限或稍后再试';
   if (text.includes('timeout') || text.includes('Timeout')) return '天气加载超时，已尽量使用缓存数据';
   return '天气服务暂时不可用，稍后再试';
 }
 
-export function _cityLoadFailedMessage(cityName: string): string {
+export function cityLoadFailedMessage(cityName: string): string {
   return `获取${cityName}天气失败，请稍后重试`;
 }
 
 /** Codes whose icon moves: fog, drizzle and rain, snow, showers, and every code from 95 up. */
-export function _iconLoopRunsFor(code: number): boolean {
+export function iconLoopRunsFor(code: number): boolean {
   return (
     code === 45 ||
     code === 48 ||
@@ -59,7 +59,7 @@ class CityLoadTimeout extends Error {
 }
 
 /** The weather page's state: the shown summary, its refreshes and completions, and the three loops. */
-export class _WeatherPageState extends ChangeNotifier {
+export class WeatherPageState extends ChangeNotifier {
   _summary: WeatherSummary | null = null;
   _loading = true;
   _refreshing = false;
@@ -180,7 +180,7 @@ export class _WeatherPageState extends ChangeNotifier {
       this.setState(() => {
         this._loading = false;
         this._refreshing = false;
-        this._error = _friendlyWeatherError(error);
+        this._error = friendlyWeatherError(error);
       });
       this._syncAnimationState();
       return;
@@ -247,7 +247,7 @@ export class _WeatherPageState extends ChangeNotifier {
       if (!this.alive(generation) || requestId !== this._requestId) return;
       // This load replaced any first load still under way, so the page must not stay loading.
       this.setState(() => {
-        this._error = _cityLoadFailedMessage(cityName);
+        this._error = cityLoadFailedMessage(cityName);
         this._refreshing = false;
         this._loading = false;
       });
@@ -303,7 +303,7 @@ export class _WeatherPageState extends ChangeNotifier {
 
   _syncAnimationState(): void {
     const code = this._summary?.current?.condition ?? null;
-    const run = this._loading || code === null || _iconLoopRunsFor(code);
+    const run = this._loading || code === null || iconLoopRunsFor(code);
     if (run && !this._iconController.isAnimating) this._iconController.repeat();
     else if (!run && this._iconController.isAnimating) {
       this._iconController.stop();

@@ -2,19 +2,19 @@ import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AppThemeColors } from '../../../theme/app_theme_colors';
 import { rgba, type WeatherPainter } from './weather_canvas';
 import {
-  _LoadingWeatherBandsPainter,
-  _WeatherIconHaloPainter,
-  _WeatherIconPainter,
+  LoadingWeatherBandsPainter,
+  WeatherIconHaloPainter,
+  WeatherIconPainter,
 } from './weather_icon_painters';
-import { _WeatherKind, _WeatherTone, _weatherKind } from './weather_kind';
+import { WeatherKind, WeatherTone, weatherKind } from './weather_kind';
 import styles from './weather_page.module.css';
 import {
-  _StarsPainter,
-  _WeatherBackdropPainter,
-  _WeatherFlashPainter,
-  _WeatherGlowPainter,
-  _WeatherGrainPainter,
   backdropGradient,
+  StarsPainter,
+  WeatherBackdropPainter,
+  WeatherFlashPainter,
+  WeatherGlowPainter,
+  WeatherGrainPainter,
 } from './weather_scene_painters';
 
 /** Whatever tells the canvases that a frame has moved the loops on. */
@@ -145,7 +145,7 @@ export function PainterCanvas(props: {
 }
 
 /** The page's background: the sky gradient, the stars at night, and the weather scene. */
-export const _WeatherBackdrop = function WeatherBackdrop(props: {
+export const WeatherBackdrop = function WeatherBackdrop(props: {
   frames: FrameSource;
   loops: () => LoopValues;
   code: number;
@@ -155,7 +155,7 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
   isNight: boolean;
 }) {
   const { code, isDark, windSpeed, cloudCover, isNight, loops } = props;
-  const tone = useMemo(() => _WeatherTone.fromCondition(code, isDark), [code, isDark]);
+  const tone = useMemo(() => WeatherTone.fromCondition(code, isDark), [code, isDark]);
   const [top, bottom] = backdropGradient(tone, isDark, isNight);
   return (
     <div
@@ -167,7 +167,7 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
         frames={props.frames}
         className={styles.layer}
         maxPixelRatio={BACKDROP_PIXEL_RATIO}
-        painter={() => new _WeatherGlowPainter(code, tone, isDark, isNight)}
+        painter={() => new WeatherGlowPainter(code, tone, isDark, isNight)}
       />
       <PainterCanvas
         frames={props.frames}
@@ -175,9 +175,9 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
         maxPixelRatio={BACKDROP_PIXEL_RATIO}
         painter={() => {
           const { iconProgress, windProgress } = loops();
-          return new _WeatherBackdropPainter(
-            isNight ? new _StarsPainter(iconProgress) : null,
-            new _WeatherGrainPainter({
+          return new WeatherBackdropPainter(
+            isNight ? new StarsPainter(iconProgress) : null,
+            new WeatherGrainPainter({
               code,
               iconProgress,
               isDark,
@@ -191,7 +191,7 @@ export const _WeatherBackdrop = function WeatherBackdrop(props: {
           );
         }}
       />
-      {_weatherKind(code) === _WeatherKind.thunder && <FlashLayer frames={props.frames} loops={loops} />}
+      {weatherKind(code) === WeatherKind.thunder && <FlashLayer frames={props.frames} loops={loops} />}
     </div>
   );
 };
@@ -207,7 +207,7 @@ function FlashLayer(props: { frames: FrameSource; loops: () => LoopValues }) {
     if (!el) return;
     let shown = -1;
     const update = () => {
-      const strength = _WeatherGrainPainter.flashStrength(loopsRef.current().iconProgress);
+      const strength = WeatherGrainPainter.flashStrength(loopsRef.current().iconProgress);
       if (strength === shown) return;
       shown = strength;
       el.style.opacity = String(strength);
@@ -222,7 +222,7 @@ function FlashLayer(props: { frames: FrameSource; loops: () => LoopValues }) {
         frames={frames}
         className={styles.layer}
         maxPixelRatio={BACKDROP_PIXEL_RATIO}
-        painter={() => new _WeatherFlashPainter()}
+        painter={() => new WeatherFlashPainter()}
       />
     </div>
   );
@@ -238,7 +238,7 @@ export function WeatherIconCanvas(props: {
   className?: string;
 }) {
   const { code, isDark, iconProgress } = props;
-  const tone = useMemo(() => _WeatherTone.fromCondition(code, isDark), [code, isDark]);
+  const tone = useMemo(() => WeatherTone.fromCondition(code, isDark), [code, isDark]);
   return (
     <div
       className={props.className ? `${styles.iconBox} ${props.className}` : styles.iconBox}
@@ -248,26 +248,26 @@ export function WeatherIconCanvas(props: {
         frames={props.frames}
         className={styles.layer}
         overflow={Math.ceil(props.size * 0.16) + 2}
-        painter={() => new _WeatherIconHaloPainter(tone, isDark)}
+        painter={() => new WeatherIconHaloPainter(tone, isDark)}
       />
       <PainterCanvas
         frames={props.frames}
         className={styles.layer}
-        painter={() => new _WeatherIconPainter(code, iconProgress(), tone, isDark, true)}
+        painter={() => new WeatherIconPainter(code, iconProgress(), tone, isDark, true)}
       />
     </div>
   );
 }
 
 /** The placeholder while the first summary loads. */
-export const _WeatherLoadingScene = function WeatherLoadingScene(props: {
+export const WeatherLoadingScene = function WeatherLoadingScene(props: {
   frames: FrameSource;
   iconProgress: () => number;
   colors: AppThemeColors;
   isDark: boolean;
 }) {
   const { colors, isDark, iconProgress } = props;
-  const tone = useMemo(() => _WeatherTone.fromCondition(2, isDark), [isDark]);
+  const tone = useMemo(() => WeatherTone.fromCondition(2, isDark), [isDark]);
   return (
     <div className={styles.loadingScene} data-testid="weather-loading-scene">
       <div className={styles.surface}>
@@ -288,11 +288,11 @@ export const _WeatherLoadingScene = function WeatherLoadingScene(props: {
           <PainterCanvas
             frames={props.frames}
             className={styles.loadingBands}
-            painter={() => new _LoadingWeatherBandsPainter(iconProgress(), colors, tone, isDark)}
+            painter={() => new LoadingWeatherBandsPainter(iconProgress(), colors, tone, isDark)}
           />
           <div className={styles.loadingChips}>
             {['定位', '实时', '趋势'].map((label) => (
-              <_LoadingChip key={label} label={label} />
+              <LoadingChip key={label} label={label} />
             ))}
           </div>
         </div>
@@ -301,6 +301,6 @@ export const _WeatherLoadingScene = function WeatherLoadingScene(props: {
   );
 };
 
-export function _LoadingChip(props: { label: string }) {
+export function LoadingChip(props: { label: string }) {
   return <span className={styles.loadingChip}>{props.label}</span>;
 }

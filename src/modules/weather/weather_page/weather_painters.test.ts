@@ -2,19 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { AppThemeColors } from '../../../theme/app_theme_colors';
 import type { WeatherCanvas } from './weather_canvas';
 import {
-  _LoadingWeatherBandsPainter,
-  _SunArcPainter,
-  _WeatherIconPainter,
+  LoadingWeatherBandsPainter,
+  SunArcPainter,
   sunArcMarker,
+  WeatherIconPainter,
   weatherIconElements,
 } from './weather_icon_painters';
-import { _WeatherTone } from './weather_kind';
+import { WeatherTone } from './weather_kind';
 import {
-  _StarsPainter,
-  _WeatherGlowPainter,
-  _WeatherGrainPainter,
   backdropGradient,
   cloudLayerCount,
+  StarsPainter,
+  WeatherGlowPainter,
+  WeatherGrainPainter,
   type WeatherSceneInputs,
   windStreakCount,
 } from './weather_scene_painters';
@@ -49,13 +49,13 @@ function recordingCanvas() {
   return { canvas, calls, count };
 }
 
-function scene(overrides: Partial<WeatherSceneInputs> = {}): _WeatherGrainPainter {
+function scene(overrides: Partial<WeatherSceneInputs> = {}): WeatherGrainPainter {
   const code = overrides.code ?? 2;
-  return new _WeatherGrainPainter({
+  return new WeatherGrainPainter({
     code,
     iconProgress: 0.3,
     isDark: false,
-    tone: _WeatherTone.fromCondition(code, false),
+    tone: WeatherTone.fromCondition(code, false),
     windProgress: 0.4,
     windSpeed: 0,
     cloudCover: 0,
@@ -98,7 +98,7 @@ describe('the scene painter', () => {
     scene({ code: 0, isNight: true }).paint(night.canvas, 390, 844);
     expect(night.count('createRadialGradient')).toBe(1);
     expect(night.count('stroke')).toBe(0);
-    const tone = _WeatherTone.fromCondition(0, true);
+    const tone = WeatherTone.fromCondition(0, true);
     expect(backdropGradient(tone, true, true)).toEqual([0xff0a0f1a, 0xff050810]);
     expect(backdropGradient(tone, true, false)).toBe(tone.gradient);
   });
@@ -110,7 +110,7 @@ describe('the scene painter', () => {
     const heavy = recordingCanvas();
     scene({ code: 95 }).paint(heavy.canvas, 390, 844);
     expect(heavy.count('moveTo')).toBe(40 + cloudLayerCount(0) * 3);
-    const strengths = Array.from({ length: 1000 }, (_, i) => _WeatherGrainPainter.flashStrength(i / 1000));
+    const strengths = Array.from({ length: 1000 }, (_, i) => WeatherGrainPainter.flashStrength(i / 1000));
     let peaks = 0;
     for (let i = 1; i < strengths.length; i += 1) if (strengths[i]! > 0 && strengths[i - 1] === 0) peaks += 1;
     expect(peaks).toBe(2);
@@ -136,7 +136,7 @@ describe('the still layers', () => {
   it('move the glows and the flash off the moving scene without losing them', () => {
     const glows = (code: number, night: boolean) => {
       const { canvas, count } = recordingCanvas();
-      new _WeatherGlowPainter(code, _WeatherTone.fromCondition(code, false), false, night).paint(
+      new WeatherGlowPainter(code, WeatherTone.fromCondition(code, false), false, night).paint(
         canvas,
         390,
         844,
@@ -154,14 +154,14 @@ describe('the still layers', () => {
     const flash = recordingCanvas();
     scene({ code: 95, iconProgress: 0.18, stillLayers: true }).paint(flash.canvas, 390, 844);
     expect(flash.count('fillRect')).toBe(0);
-    expect(_WeatherGrainPainter.flashStrength(0.18)).toBeGreaterThan(0);
+    expect(WeatherGrainPainter.flashStrength(0.18)).toBeGreaterThan(0);
   });
 });
 
 describe('the star field', () => {
   it('is the same 60 stars on every construction, in the upper 60 %', () => {
-    const one = new _StarsPainter(0).stars;
-    const two = new _StarsPainter(0.5).stars;
+    const one = new StarsPainter(0).stars;
+    const two = new StarsPainter(0.5).stars;
     expect(one).toHaveLength(60);
     expect(two).toEqual(one);
     for (const star of one) {
@@ -169,7 +169,7 @@ describe('the star field', () => {
       expect(star.radius).toBeGreaterThanOrEqual(0.5);
       expect(star.radius).toBeLessThan(2.3);
     }
-    expect(new _StarsPainter(0.2).shouldRepaint(new _StarsPainter(0.2))).toBe(false);
+    expect(new StarsPainter(0.2).shouldRepaint(new StarsPainter(0.2))).toBe(false);
   });
 });
 
@@ -185,19 +185,15 @@ describe('the icon painter', () => {
   ])('code %s draws %j over its halo', (code, elements) => {
     expect(weatherIconElements(code)).toEqual(elements);
     const { canvas, count } = recordingCanvas();
-    new _WeatherIconPainter(code, 0.2, _WeatherTone.fromCondition(code, false), false).paint(
-      canvas,
-      112,
-      112,
-    );
+    new WeatherIconPainter(code, 0.2, WeatherTone.fromCondition(code, false), false).paint(canvas, 112, 112);
     expect(count('createRadialGradient')).toBe(1 + (elements.includes('sun') ? 1 : 0));
   });
 
   it('stands still while its loop is stopped', () => {
-    const tone = _WeatherTone.fromCondition(0, false);
-    const still = new _WeatherIconPainter(0, 0, tone, false);
-    expect(new _WeatherIconPainter(0, 0, tone, false).shouldRepaint(still)).toBe(false);
-    expect(new _WeatherIconPainter(0, 0.01, tone, false).shouldRepaint(still)).toBe(true);
+    const tone = WeatherTone.fromCondition(0, false);
+    const still = new WeatherIconPainter(0, 0, tone, false);
+    expect(new WeatherIconPainter(0, 0, tone, false).shouldRepaint(still)).toBe(false);
+    expect(new WeatherIconPainter(0, 0.01, tone, false).shouldRepaint(still)).toBe(true);
   });
 });
 
@@ -219,7 +215,7 @@ describe('the sun arc', () => {
       [1, 1],
     ] as const) {
       const { canvas, count } = recordingCanvas();
-      new _SunArcPainter(progress, 0xff3588d8, false, 0).paint(canvas, 300, 48);
+      new SunArcPainter(progress, 0xff3588d8, false, 0).paint(canvas, 300, 48);
       expect(count('ellipse')).toBe(arcs);
     }
   });
@@ -228,10 +224,10 @@ describe('the sun arc', () => {
 describe('the loading bands', () => {
   it('repaints by progress, palette and tone identity', () => {
     const colors = new AppThemeColors({} as never);
-    const tone = _WeatherTone.fromCondition(2, false);
-    const a = new _LoadingWeatherBandsPainter(0.1, colors, tone, false);
-    expect(new _LoadingWeatherBandsPainter(0.1, colors, tone, false).shouldRepaint(a)).toBe(false);
-    expect(new _LoadingWeatherBandsPainter(0.2, colors, tone, false).shouldRepaint(a)).toBe(true);
+    const tone = WeatherTone.fromCondition(2, false);
+    const a = new LoadingWeatherBandsPainter(0.1, colors, tone, false);
+    expect(new LoadingWeatherBandsPainter(0.1, colors, tone, false).shouldRepaint(a)).toBe(false);
+    expect(new LoadingWeatherBandsPainter(0.2, colors, tone, false).shouldRepaint(a)).toBe(true);
     const { canvas, count } = recordingCanvas();
     a.paint(canvas, 300, 86);
     expect(count('moveTo')).toBe(1 + 5);

@@ -10,7 +10,7 @@ import {
   type WeatherCanvas,
   type WeatherPainter,
 } from './weather_canvas';
-import { _WeatherKind, type _WeatherTone, _weatherKind } from './weather_kind';
+import { WeatherKind, type WeatherTone, weatherKind } from './weather_kind';
 
 const TAU = Math.PI * 2;
 const WHITE: Argb = 0xffffffff;
@@ -21,7 +21,7 @@ const STAR_LEVELS = 12;
 
 /** The backdrop's gradient, top then bottom: the night one replaces the tone's after dark. */
 export function backdropGradient(
-  tone: _WeatherTone,
+  tone: WeatherTone,
   isDark: boolean,
   isNight: boolean,
 ): readonly [Argb, Argb] {
@@ -29,7 +29,7 @@ export function backdropGradient(
   return isDark ? [0xff0a0f1a, 0xff050810] : [0xff1a1f2e, 0xff0f1419];
 }
 
-export interface _Star {
+export interface Star {
   readonly x: number;
   readonly y: number;
   readonly radius: number;
@@ -49,7 +49,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-function buildStars(): readonly _Star[] {
+function buildStars(): readonly Star[] {
   return Array.from({ length: 60 }, (_, i) => {
     const next = seeded(37 * i);
     const r1 = next();
@@ -62,21 +62,21 @@ function buildStars(): readonly _Star[] {
 }
 
 /** The night sky's 60 twinkling stars in the upper 60 % of the area. */
-export class _StarsPainter implements WeatherPainter {
-  readonly stars: readonly _Star[] = buildStars();
+export class StarsPainter implements WeatherPainter {
+  readonly stars: readonly Star[] = buildStars();
 
   constructor(readonly progress: number) {}
 
-  shouldRepaint(old: _StarsPainter): boolean {
+  shouldRepaint(old: StarsPainter): boolean {
     return old.progress !== this.progress;
   }
 
   paint(canvas: WeatherCanvas, w: number, h: number): void {
     const t = this.progress;
     // Stars of nearly the same brightness share one fill, in steps of 1/12.
-    const buckets = new Map<number, _Star[]>();
+    const buckets = new Map<number, Star[]>();
     for (const star of this.stars) {
-      const opacity = _StarsPainter.opacityOf(star, t);
+      const opacity = StarsPainter.opacityOf(star, t);
       const level = Math.round(opacity * STAR_LEVELS) / STAR_LEVELS;
       const list = buckets.get(level);
       if (list) list.push(star);
@@ -90,7 +90,7 @@ export class _StarsPainter implements WeatherPainter {
     }
   }
 
-  static opacityOf(star: _Star, t: number): number {
+  static opacityOf(star: Star, t: number): number {
     return 0.8 * (0.3 + 0.7 * (0.5 + 0.5 * Math.sin(TAU * (t * star.speed + star.phase))));
   }
 }
@@ -99,7 +99,7 @@ export interface WeatherSceneInputs {
   readonly code: number;
   readonly iconProgress: number;
   readonly isDark: boolean;
-  readonly tone: _WeatherTone;
+  readonly tone: WeatherTone;
   readonly windProgress: number;
   readonly windSpeed: number;
   readonly cloudCover: number;
@@ -123,11 +123,11 @@ export function windStreakCount(windSpeed: number): number {
 }
 
 /** The weather scene: cloud layers, sun beams, wind streaks and the kind's own motion. */
-export class _WeatherGrainPainter implements WeatherPainter {
+export class WeatherGrainPainter implements WeatherPainter {
   readonly code: number;
   readonly iconProgress: number;
   readonly isDark: boolean;
-  readonly tone: _WeatherTone;
+  readonly tone: WeatherTone;
   readonly windProgress: number;
   readonly windSpeed: number;
   readonly cloudCover: number;
@@ -146,7 +146,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
     this.stillLayers = inputs.stillLayers ?? false;
   }
 
-  shouldRepaint(old: _WeatherGrainPainter): boolean {
+  shouldRepaint(old: WeatherGrainPainter): boolean {
     return (
       old.code !== this.code ||
       old.iconProgress !== this.iconProgress ||
@@ -165,34 +165,34 @@ export class _WeatherGrainPainter implements WeatherPainter {
   }
 
   paint(canvas: WeatherCanvas, w: number, h: number): void {
-    const kind = _weatherKind(this.code);
+    const kind = weatherKind(this.code);
     canvas.lineCap = 'round';
-    if (kind !== _WeatherKind.sun) this._drawCloudLayers(canvas, w, h);
-    if ((kind === _WeatherKind.sun || kind === _WeatherKind.cloud) && !this.isNight) {
+    if (kind !== WeatherKind.sun) this._drawCloudLayers(canvas, w, h);
+    if ((kind === WeatherKind.sun || kind === WeatherKind.cloud) && !this.isNight) {
       this._drawSunBeams(canvas, w, h);
     }
     if (this.windSpeed >= 5) this._drawWindStreaks(canvas, w, h);
     switch (kind) {
-      case _WeatherKind.sun:
+      case WeatherKind.sun:
         if (!this.stillLayers) this._drawSceneSun(canvas, w, h);
         break;
-      case _WeatherKind.cloud:
+      case WeatherKind.cloud:
         this._drawSceneCloud(canvas, w, h);
         break;
-      case _WeatherKind.rain:
+      case WeatherKind.rain:
         this._drawSceneRain(canvas, w, h, false);
         break;
-      case _WeatherKind.snow:
+      case WeatherKind.snow:
         this._drawSceneSnow(canvas, w, h);
         break;
-      case _WeatherKind.hail:
+      case WeatherKind.hail:
         this._drawSceneHail(canvas, w, h);
         break;
-      case _WeatherKind.thunder:
+      case WeatherKind.thunder:
         this._drawSceneRain(canvas, w, h, true);
         if (!this.stillLayers) this._drawSceneFlash(canvas, w, h);
         break;
-      case _WeatherKind.fog:
+      case WeatherKind.fog:
         this._drawSceneFog(canvas, w, h);
         break;
     }
@@ -355,7 +355,7 @@ export class _WeatherGrainPainter implements WeatherPainter {
   }
 
   _drawSceneFlash(canvas: WeatherCanvas, w: number, h: number): void {
-    const strength = _WeatherGrainPainter.flashStrength(this.iconProgress);
+    const strength = WeatherGrainPainter.flashStrength(this.iconProgress);
     if (strength > 0) _drawFlash(canvas, w, h, strength);
   }
 }
@@ -370,13 +370,7 @@ function _drawBeamGlow(canvas: WeatherCanvas, w: number, h: number, isDark: bool
  * The sun scene's glow at (0.82 w, 0.17 h). The disc pulses beyond the gradient's radius, where
  * the gradient is already clear, so what shows is the gradient's own disc, which stands still.
  */
-function _drawSunGlow(
-  canvas: WeatherCanvas,
-  w: number,
-  h: number,
-  tone: _WeatherTone,
-  isDark: boolean,
-): void {
+function _drawSunGlow(canvas: WeatherCanvas, w: number, h: number, tone: WeatherTone, isDark: boolean): void {
   const s = Math.min(Math.abs(w), Math.abs(h));
   glowDisc(
     canvas,
@@ -397,15 +391,15 @@ function _drawFlash(canvas: WeatherCanvas, w: number, h: number, strength: numbe
 }
 
 /** The scene's glows that never move: drawn again only when the weather or the theme changes. */
-export class _WeatherGlowPainter implements WeatherPainter {
+export class WeatherGlowPainter implements WeatherPainter {
   constructor(
     readonly code: number,
-    readonly tone: _WeatherTone,
+    readonly tone: WeatherTone,
     readonly isDark: boolean,
     readonly isNight: boolean,
   ) {}
 
-  shouldRepaint(old: _WeatherGlowPainter): boolean {
+  shouldRepaint(old: WeatherGlowPainter): boolean {
     return (
       old.code !== this.code ||
       old.tone !== this.tone ||
@@ -415,19 +409,19 @@ export class _WeatherGlowPainter implements WeatherPainter {
   }
 
   paint(canvas: WeatherCanvas, w: number, h: number): void {
-    const kind = _weatherKind(this.code);
-    if ((kind === _WeatherKind.sun || kind === _WeatherKind.cloud) && !this.isNight) {
+    const kind = weatherKind(this.code);
+    if ((kind === WeatherKind.sun || kind === WeatherKind.cloud) && !this.isNight) {
       _drawBeamGlow(canvas, w, h, this.isDark);
     }
-    if (kind === _WeatherKind.sun) _drawSunGlow(canvas, w, h, this.tone, this.isDark);
+    if (kind === WeatherKind.sun) _drawSunGlow(canvas, w, h, this.tone, this.isDark);
   }
 }
 
 /**
  * The thunder flash at full strength, on a layer whose opacity follows
- * `_WeatherGrainPainter.flashStrength`, so a flash costs no drawing at all.
+ * `WeatherGrainPainter.flashStrength`, so a flash costs no drawing at all.
  */
-export class _WeatherFlashPainter implements WeatherPainter {
+export class WeatherFlashPainter implements WeatherPainter {
   shouldRepaint(): boolean {
     return false;
   }
@@ -441,13 +435,13 @@ export class _WeatherFlashPainter implements WeatherPainter {
  * The moving backdrop on one canvas: the stars at night under the scene. One canvas that changes
  * per frame instead of two halves what each frame hands to the compositor.
  */
-export class _WeatherBackdropPainter implements WeatherPainter {
+export class WeatherBackdropPainter implements WeatherPainter {
   constructor(
-    readonly stars: _StarsPainter | null,
-    readonly scene: _WeatherGrainPainter,
+    readonly stars: StarsPainter | null,
+    readonly scene: WeatherGrainPainter,
   ) {}
 
-  shouldRepaint(old: _WeatherBackdropPainter): boolean {
+  shouldRepaint(old: WeatherBackdropPainter): boolean {
     if ((old.stars === null) !== (this.stars === null)) return true;
     if (this.stars && old.stars && this.stars.shouldRepaint(old.stars)) return true;
     return this.scene.shouldRepaint(old.scene);

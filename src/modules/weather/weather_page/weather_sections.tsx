@@ -14,34 +14,34 @@ import type { DailyWeather, HourlyWeather, JsonMap } from '../../../services/wea
 import type { AppThemeColors } from '../../../theme/app_theme_colors';
 import { rgba } from './weather_canvas';
 import {
-  _aqiColor,
-  _dayText,
-  _oneDecimal,
-  _timeText,
-  type _WeatherFact,
+  aqiColor,
   aqiLevelOf,
   aqiOf,
   chanceText,
   type DailyScale,
   dailyScale,
+  dayText,
+  oneDecimal,
   segmentFractions,
+  timeText,
+  type WeatherFact,
 } from './weather_format';
-import { _WeatherKind, _weatherKind, MINI_GLYPHS } from './weather_kind';
+import { MINI_GLYPHS, WeatherKind, weatherKind } from './weather_kind';
 import styles from './weather_page.module.css';
 
-const GLYPH_ICONS: Readonly<Record<_WeatherKind, AppIconSource>> = {
-  [_WeatherKind.sun]: wbSunnyIcon,
-  [_WeatherKind.cloud]: cloudIcon,
-  [_WeatherKind.rain]: waterDropIcon,
-  [_WeatherKind.snow]: acUnitIcon,
-  [_WeatherKind.hail]: grainIcon,
-  [_WeatherKind.thunder]: thunderstormIcon,
-  [_WeatherKind.fog]: blurOnIcon,
+const GLYPH_ICONS: Readonly<Record<WeatherKind, AppIconSource>> = {
+  [WeatherKind.sun]: wbSunnyIcon,
+  [WeatherKind.cloud]: cloudIcon,
+  [WeatherKind.rain]: waterDropIcon,
+  [WeatherKind.snow]: acUnitIcon,
+  [WeatherKind.hail]: grainIcon,
+  [WeatherKind.thunder]: thunderstormIcon,
+  [WeatherKind.fog]: blurOnIcon,
 };
 
 /** The small kind icon of the hourly tiles and daily rows. */
-export function _MiniWeatherGlyph(props: { code: number; colors: AppThemeColors }) {
-  const kind = _weatherKind(props.code);
+export function MiniWeatherGlyph(props: { code: number; colors: AppThemeColors }) {
+  const kind = weatherKind(props.code);
   const color = MINI_GLYPHS[kind].color ?? props.colors.textSecondary;
   return (
     <span className={styles.glyph} data-kind={kind}>
@@ -51,7 +51,7 @@ export function _MiniWeatherGlyph(props: { code: number; colors: AppThemeColors 
 }
 
 /** The translucent card every section sits on. */
-export function _WeatherSurface(props: { children?: ReactNode; className?: string; style?: CSSProperties }) {
+export function WeatherSurface(props: { children?: ReactNode; className?: string; style?: CSSProperties }) {
   return (
     <section
       className={props.className ? `${styles.surface} ${props.className}` : styles.surface}
@@ -62,24 +62,24 @@ export function _WeatherSurface(props: { children?: ReactNode; className?: strin
   );
 }
 
-export function _SectionSurface(props: {
+export function SectionSurface(props: {
   title: string;
   trailing?: string | null;
   children?: ReactNode;
   style?: CSSProperties;
 }) {
   return (
-    <_WeatherSurface className={styles.section} style={props.style}>
+    <WeatherSurface className={styles.section} style={props.style}>
       <div className={styles.sectionHead}>
         <h2 className={styles.sectionTitle}>{props.title}</h2>
         {props.trailing ? <span className={styles.sectionTrailing}>{props.trailing}</span> : null}
       </div>
       {props.children}
-    </_WeatherSurface>
+    </WeatherSurface>
   );
 }
 
-export function _FactTile(props: { fact: _WeatherFact; icon: AppIconSource; compact?: boolean }) {
+export function FactTile(props: { fact: WeatherFact; icon: AppIconSource; compact?: boolean }) {
   const value = props.fact.value.trim() === '' ? '--' : props.fact.value;
   return (
     <div className={styles.factTile} data-compact={props.compact === true}>
@@ -106,17 +106,21 @@ function _HourlyTile(props: {
   return (
     <li className={styles.hourTile} data-now={props.now}>
       <span className={styles.hourLabel}>{props.label}</span>
-      <_MiniWeatherGlyph code={props.code} colors={props.colors} />
+      <MiniWeatherGlyph code={props.code} colors={props.colors} />
       <span className={styles.hourTemperature}>{props.temperature}</span>
       <span className={styles.chance}>{chanceText(props.chance) || '\u00a0'}</span>
     </li>
   );
 }
 
-export function _hourly(colors: AppThemeColors, hourly: readonly HourlyWeather[], style?: CSSProperties) {
+export function HourlyForecastSection(
+  colors: AppThemeColors,
+  hourly: readonly HourlyWeather[],
+  style?: CSSProperties,
+) {
   const shown = hourly.slice(0, 24);
   return (
-    <_SectionSurface title="逐小时" trailing={`未来 ${shown.length} 小时`} style={style}>
+    <SectionSurface title="逐小时" trailing={`未来 ${shown.length} 小时`} style={style}>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls sideways; focus lets the keyboard scroll it */}
       <ul className={styles.hourStrip} aria-label="逐小时预报" tabIndex={0}>
         {shown.map((hour, i) => (
@@ -125,7 +129,7 @@ export function _hourly(colors: AppThemeColors, hourly: readonly HourlyWeather[]
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
             key={i}
             colors={colors}
-            label={i === 0 ? '现在' : _timeText(hour.timestamp)}
+            label={i === 0 ? '现在' : timeText(hour.timestamp)}
             temperature={`${Math.round(hour.temperature)}°`}
             chance={hour.precipitationChance}
             code={hour.condition}
@@ -133,7 +137,7 @@ export function _hourly(colors: AppThemeColors, hourly: readonly HourlyWeather[]
           />
         ))}
       </ul>
-    </_SectionSurface>
+    </SectionSurface>
   );
 }
 
@@ -156,7 +160,7 @@ function _DailyRow(props: {
     <li className={styles.dayRow}>
       <span className={styles.dayLabel}>{props.label}</span>
       <span className={styles.dayGlyph}>
-        <_MiniWeatherGlyph code={props.code} colors={props.colors} />
+        <MiniWeatherGlyph code={props.code} colors={props.colors} />
       </span>
       <span className={styles.dayDescription}>
         {props.description.trim() === '' ? '--' : props.description}
@@ -172,12 +176,16 @@ function _DailyRow(props: {
   );
 }
 
-export function _daily(colors: AppThemeColors, daily: readonly DailyWeather[], style?: CSSProperties) {
+export function DailyForecastSection(
+  colors: AppThemeColors,
+  daily: readonly DailyWeather[],
+  style?: CSSProperties,
+) {
   const shown = daily.slice(0, 7);
   const scale = dailyScale(shown);
   const short = shown.length < 7;
   return (
-    <_SectionSurface
+    <SectionSurface
       title={short ? `${shown.length}天趋势` : '7天趋势'}
       trailing={short ? '天气源预报' : '高德/天气源预报'}
       style={style}
@@ -188,7 +196,7 @@ export function _daily(colors: AppThemeColors, daily: readonly DailyWeather[], s
             // biome-ignore lint/suspicious/noArrayIndexKey: a row's label depends on its position
             key={i}
             colors={colors}
-            label={_dayText(day.date, i)}
+            label={dayText(day.date, i)}
             description={day.conditionDescription}
             low={day.lowTemperature}
             high={day.highTemperature}
@@ -198,7 +206,7 @@ export function _daily(colors: AppThemeColors, daily: readonly DailyWeather[], s
           />
         ))}
       </ul>
-    </_SectionSurface>
+    </SectionSurface>
   );
 }
 
@@ -212,8 +220,8 @@ const AIR_TILES: readonly { label: string; key: string; icon: AppIconSource }[] 
   { label: 'NO₂', key: 'no2', icon: scienceIcon },
 ];
 
-export function _air(colors: AppThemeColors, air: JsonMap, style?: CSSProperties) {
-  const color = _aqiColor(air, colors);
+export function AirQualitySection(colors: AppThemeColors, air: JsonMap, style?: CSSProperties) {
+  const color = aqiColor(air, colors);
   const aqi = aqiOf(air);
   const level = aqiLevelOf(air);
   const badge = {
@@ -222,7 +230,7 @@ export function _air(colors: AppThemeColors, air: JsonMap, style?: CSSProperties
     color: rgba(color),
   } as CSSProperties;
   return (
-    <_SectionSurface title="空气质量" trailing={level === '' ? null : level} style={style}>
+    <SectionSurface title="空气质量" trailing={level === '' ? null : level} style={style}>
       <div className={styles.airHead}>
         <span className={styles.airBadge} style={badge} data-testid="aqi-badge">
           {aqi > 0 ? String(aqi) : '--'}
@@ -234,29 +242,29 @@ export function _air(colors: AppThemeColors, air: JsonMap, style?: CSSProperties
       </div>
       <div className={styles.airGrid}>
         {AIR_TILES.map((tile) => (
-          <_FactTile
+          <FactTile
             key={tile.key}
             compact
             icon={tile.icon}
-            fact={{ icon: tile.key, label: tile.label, value: _oneDecimal(air[tile.key]) }}
+            fact={{ icon: tile.key, label: tile.label, value: oneDecimal(air[tile.key]) }}
           />
         ))}
       </div>
-    </_SectionSurface>
+    </SectionSurface>
   );
 }
 
 // ---------------------------------------------------------------------------
 // Completion strip
 
-export function _PulseDot() {
+export function PulseDot() {
   return <span className={styles.pulseDot} aria-hidden="true" />;
 }
 
-export function _miniLoading() {
+export function miniLoading() {
   return (
     <div className={styles.miniLoading} role="status">
-      <_PulseDot />
+      <PulseDot />
       <span className={styles.miniLoadingText}>正在补全趋势、小时与空气质量</span>
     </div>
   );

@@ -7,14 +7,14 @@ import { type AppHaptics, defaultHaptics } from '../../../../platform/haptics';
 import { useAppColors } from '../../../../theme/app_theme';
 import styles from './animated_like_button.module.css';
 import {
-  _LikeParticlePainter,
-  _likeGlow,
-  _likeGlowGradient,
-  _likeScale,
-  _showsParticles,
-  _unlikeScale,
   LIKE_ANIMATION_MS,
   LIKE_PARTICLE_CANVAS,
+  LikeParticlePainter,
+  likeGlow,
+  likeGlowGradient,
+  likeScale,
+  showsParticles,
+  unlikeScale,
 } from './animated_like_motion';
 
 export interface AnimatedLikeButtonProps {
@@ -70,9 +70,9 @@ export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
   };
 
   const colors = useAppColors();
-  const scale = animatingLike ? _likeScale(t) : _unlikeScale(t);
-  const glow = animatingLike ? _likeGlow(t) : null;
-  const particles = animatingLike && _showsParticles(t);
+  const scale = animatingLike ? likeScale(t) : unlikeScale(t);
+  const glow = animatingLike ? likeGlow(t) : null;
+  const particles = animatingLike && showsParticles(t);
   const liked = props.liked;
   const iconKey = props.busy ? 'busy' : liked ? 'liked' : 'idle';
   return (
@@ -85,7 +85,7 @@ export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
             style={{
               width: glow.diameter,
               height: glow.diameter,
-              background: _likeGlowGradient(glow.strength, colors.brand, colors.brand, colors.accent),
+              background: likeGlowGradient(glow.strength, colors.brand, colors.brand, colors.accent),
             }}
           />
         ) : null}
@@ -122,10 +122,10 @@ const _LikeParticleCanvas = function LikeParticleCanvas(props: {
   secondColor: number;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const last = useRef<_LikeParticlePainter | null>(null);
+  const last = useRef<LikeParticlePainter | null>(null);
   const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio || 1 : 1;
   useLayoutEffect(() => {
-    const painter = new _LikeParticlePainter(props.progress, props.firstColor, props.secondColor);
+    const painter = new LikeParticlePainter(props.progress, props.firstColor, props.secondColor);
     if (!painter.shouldRepaint(last.current)) return;
     last.current = painter;
     const ctx = canvas.current?.getContext?.('2d');

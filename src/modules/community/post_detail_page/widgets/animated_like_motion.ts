@@ -4,28 +4,28 @@ import { type Curve, cubicCurve } from '../../../match/match_entry_page/match_mo
 
 export const LIKE_ANIMATION_MS = 400;
 
-export const _easeIn: Curve = cubicCurve(0.42, 0, 1, 1);
-export const _easeOutBack: Curve = cubicCurve(0.175, 0.885, 0.32, 1.275);
-export const _easeOutCubic: Curve = cubicCurve(0.215, 0.61, 0.355, 1);
+export const easeIn: Curve = cubicCurve(0.42, 0, 1, 1);
+export const easeOutBack: Curve = cubicCurve(0.175, 0.885, 0.32, 1.275);
+export const easeOutCubic: Curve = cubicCurve(0.215, 0.61, 0.355, 1);
 
 /** Elastic-out with period 0.4. */
-export function _elasticOut(x: number): number {
+export function elasticOut(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   return 2 ** (-10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1;
 }
 
 /** Grows to 1.38, falls to 0.9 and springs back to 1. */
-export function _likeScale(t: number): number {
-  if (t < 0.34) return 1 + 0.38 * _easeOutBack(t / 0.34);
-  if (t < 0.62) return 1.38 - 0.48 * _easeIn((t - 0.34) / 0.28);
-  return 0.9 + 0.1 * _elasticOut((t - 0.62) / 0.38);
+export function likeScale(t: number): number {
+  if (t < 0.34) return 1 + 0.38 * easeOutBack(t / 0.34);
+  if (t < 0.62) return 1.38 - 0.48 * easeIn((t - 0.34) / 0.28);
+  return 0.9 + 0.1 * elasticOut((t - 0.62) / 0.38);
 }
 
 /** Shrinks to 0.84 and returns to 1. */
-export function _unlikeScale(t: number): number {
-  if (t < 0.45) return 1 - 0.16 * _easeIn(t / 0.45);
-  return 0.84 + 0.16 * _easeOutBack((t - 0.45) / 0.55);
+export function unlikeScale(t: number): number {
+  if (t < 0.45) return 1 - 0.16 * easeIn(t / 0.45);
+  return 0.84 + 0.16 * easeOutBack((t - 0.45) / 0.55);
 }
 
 export interface LikeGlow {
@@ -34,7 +34,7 @@ export interface LikeGlow {
 }
 
 /** The glow of the like animation at t; none while it is too faint to see. */
-export function _likeGlow(t: number): LikeGlow | null {
+export function likeGlow(t: number): LikeGlow | null {
   let glow: LikeGlow;
   if (t < 0.45) {
     const u = t / 0.45;
@@ -47,7 +47,7 @@ export function _likeGlow(t: number): LikeGlow | null {
 }
 
 /** Particles are drawn only strictly inside this range of t. */
-export function _showsParticles(t: number): boolean {
+export function showsParticles(t: number): boolean {
   return t > 0.001 && t < 0.98;
 }
 
@@ -65,8 +65,8 @@ export interface LikeParticle {
 }
 
 /** The seven particles at a progress on a canvas of the given size. */
-export function _likeParticles(progress: number, width: number, height: number): LikeParticle[] {
-  const reach = _easeOutCubic(progress) * (Math.min(width, height) / 2 + 16);
+export function likeParticles(progress: number, width: number, height: number): LikeParticle[] {
+  const reach = easeOutCubic(progress) * (Math.min(width, height) / 2 + 16);
   const radius = 2.6 + 1.6 * (1 - progress);
   const opacity = Math.min(1, Math.max(0, 1 - progress));
   const out: LikeParticle[] = [];
@@ -90,7 +90,7 @@ export type ParticleCanvas = Pick<
 >;
 
 /** Paints the particle burst. */
-export class _LikeParticlePainter {
+export class LikeParticlePainter {
   constructor(
     readonly progress: number,
     readonly firstColor: Argb,
@@ -101,7 +101,7 @@ export class _LikeParticlePainter {
     ctx.clearRect(0, 0, width, height);
     const cx = width / 2;
     const cy = height / 2;
-    for (const p of _likeParticles(this.progress, width, height)) {
+    for (const p of likeParticles(this.progress, width, height)) {
       const base = p.colorIndex === 0 ? this.firstColor : this.secondColor;
       ctx.fillStyle = argbToCss(argbWithOpacity(base, p.opacity));
       ctx.beginPath();
@@ -110,7 +110,7 @@ export class _LikeParticlePainter {
     }
   }
 
-  shouldRepaint(old: _LikeParticlePainter | null): boolean {
+  shouldRepaint(old: LikeParticlePainter | null): boolean {
     return (
       old === null ||
       old.progress !== this.progress ||
@@ -121,7 +121,7 @@ export class _LikeParticlePainter {
 }
 
 /** The glow's CSS fill: brand, primary and secondary at 38, 22 and 10 % of the strength, then clear. */
-export function _likeGlowGradient(strength: number, brand: Argb, primary: Argb, secondary: Argb): string {
+export function likeGlowGradient(strength: number, brand: Argb, primary: Argb, secondary: Argb): string {
   const at = (c: Argb, share: number) => argbToCss(argbWithOpacity(c, Math.min(1, share * strength)));
   return `radial-gradient(circle closest-side, ${at(brand, 0.38)} 0%, ${at(primary, 0.22)} 40%, ${at(secondary, 0.1)} 70%, transparent 100%)`;
 }

@@ -9,8 +9,8 @@ import { AppSnackBarController } from '../../../../common/widgets/app_snack_bar'
 import { AppToastController } from '../../../../common/widgets/app_toast';
 import { MemoryClipboard } from '../../../../platform/clipboard';
 import { PostCommentData } from '../../../../services/community/post_models';
-import { _isFocusedComment, CommentCard, type CommentCardProps } from './comment_card';
-import { _reportComment, _showCommentLongPressMenu, type CommentMenuServices } from './comment_menu';
+import { CommentCard, type CommentCardProps, isFocusedComment } from './comment_card';
+import { type CommentMenuServices, reportComment, showCommentLongPressMenu } from './comment_menu';
 
 afterEach(cleanup);
 
@@ -145,10 +145,10 @@ describe('CommentCard', () => {
   });
 
   it('is highlighted by its uuid or its numeric id', () => {
-    expect(_isFocusedComment({ uuid: 'c-7', id: 7 }, ' c-7 ')).toBe(true);
-    expect(_isFocusedComment({ uuid: 'c-7', id: 7 }, '7')).toBe(true);
-    expect(_isFocusedComment({ uuid: 'c-7', id: 0 }, '0')).toBe(false);
-    expect(_isFocusedComment({ uuid: 'c-7', id: 7 }, '')).toBe(false);
+    expect(isFocusedComment({ uuid: 'c-7', id: 7 }, ' c-7 ')).toBe(true);
+    expect(isFocusedComment({ uuid: 'c-7', id: 7 }, '7')).toBe(true);
+    expect(isFocusedComment({ uuid: 'c-7', id: 0 }, '0')).toBe(false);
+    expect(isFocusedComment({ uuid: 'c-7', id: 7 }, '')).toBe(false);
     const { card } = renderCard({ focusCommentId: 'c-7' });
     expect(card.dataset.highlighted).toBe('true');
   });
@@ -199,12 +199,12 @@ describe('the long-press menu', () => {
   async function choose(
     s: CommentMenuServices,
     label: string,
-    options: Partial<Parameters<typeof _showCommentLongPressMenu>[0]> = {},
+    options: Partial<Parameters<typeof showCommentLongPressMenu>[0]> = {},
   ) {
     render(<AppDialogLayer controller={s.dialogs} />);
     const onPin = vi.fn();
     const onDelete = vi.fn();
-    const done = _showCommentLongPressMenu({
+    const done = showCommentLongPressMenu({
       canDelete: false,
       canPin: true,
       comment: comment(),
@@ -240,9 +240,9 @@ describe('the long-press menu', () => {
 
   it('reporting needs a token and a numbered comment', async () => {
     const s = services();
-    await _reportComment(comment(), null, s);
+    await reportComment(comment(), null, s);
     expect(s.pushLogin).toHaveBeenCalledTimes(1);
-    await _reportComment(comment({ id: 0 }), 'token', s);
+    await reportComment(comment({ id: 0 }), 'token', s);
     expect(s.openReport).not.toHaveBeenCalled();
     expect(s.toasts.items[0]).toMatchObject({
       title: '暂时无法举报',

@@ -12,25 +12,25 @@ import type { PostCommentData } from '../../../../services/community/post_models
 import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
 import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
 import {
-  _tapTarget,
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,
+  tapTarget,
 } from '../../community_widgets/community_author';
 import { useLongPress } from '../../community_widgets/community_image_frames';
 import { communityRelativeTimeLabel } from '../../community_widgets/community_time_labels';
-import { _authorHandle, communityVerificationColor } from '../../community_widgets/community_verification';
+import { authorHandle, communityVerificationColor } from '../../community_widgets/community_verification';
 import styles from './comment_card.module.css';
 import {
-  _commentByPostAuthor,
-  _commentIdentityTags,
-  _commentShownName,
-  _formatCount,
-  _isOwnComment,
-  _isOwnPost,
   canDelete,
   canPin,
+  commentByPostAuthor,
+  commentIdentityTags,
+  commentShownName,
+  formatCount,
+  isOwnComment,
+  isOwnPost,
 } from './comment_card_logic';
-import { _showCommentLongPressMenu } from './comment_menu';
+import { showCommentLongPressMenu } from './comment_menu';
 
 export interface CommentCardProps {
   readonly comment: PostCommentData;
@@ -58,7 +58,7 @@ export interface CommentCardProps {
 }
 
 /** Whether `focusCommentId` names this comment: its uuid, or its numeric id as the link may carry. */
-export function _isFocusedComment(
+export function isFocusedComment(
   comment: Pick<PostCommentData, 'uuid' | 'id'>,
   focusCommentId: string,
 ): boolean {
@@ -81,19 +81,19 @@ export function CommentCard(props: CommentCardProps) {
     };
   }, []);
 
-  const name = _commentShownName(comment);
-  const handle = _authorHandle(comment.authorUsername);
+  const name = commentShownName(comment);
+  const handle = authorHandle(comment.authorUsername);
   const time = communityRelativeTimeLabel(comment.createdAt, comment.timeLabel);
   const reference = comment.openProfileReference;
   const openProfile = reference !== '' ? () => void openPublicProfilePage(navigator, reference) : undefined;
-  const byPostAuthor = _commentByPostAuthor(
+  const byPostAuthor = commentByPostAuthor(
     comment,
     props.postAuthorName,
     props.postAuthorUsername,
     props.postAuthorReference,
   );
-  const tags = _commentIdentityTags(comment, byPostAuthor);
-  const highlighted = _isFocusedComment(comment, props.focusCommentId);
+  const tags = commentIdentityTags(comment, byPostAuthor);
+  const highlighted = isFocusedComment(comment, props.focusCommentId);
   const replyTo = comment.replyToName.trim();
   const likeBusy = props.busyKeys.has(comment.uuid);
 
@@ -101,9 +101,9 @@ export function CommentCard(props: CommentCardProps) {
     const viewer = session
       ? { username: session.username, previewReference: session.previewReference }
       : null;
-    const ownComment = _isOwnComment(viewer, comment);
-    const ownPost = _isOwnPost(viewer, props.postAuthorUsername, props.postAuthorReference);
-    void _showCommentLongPressMenu({
+    const ownComment = isOwnComment(viewer, comment);
+    const ownPost = isOwnPost(viewer, props.postAuthorUsername, props.postAuthorReference);
+    void showCommentLongPressMenu({
       canDelete: canDelete(comment, ownComment, ownPost),
       canPin: canPin(props.canPinComments, depth, byPostAuthor),
       comment,
@@ -148,7 +148,7 @@ export function CommentCard(props: CommentCardProps) {
       />
       <div className={styles.main}>
         <div className={styles.nameRow}>
-          <span className={styles.nameGroup} {..._tapTarget(openProfile)}>
+          <span className={styles.nameGroup} {...tapTarget(openProfile)}>
             <span className={styles.name}>{name}</span>
             {comment.authorVerified ? (
               <CommunityVerifiedBadge
@@ -227,7 +227,7 @@ export function CommentCard(props: CommentCardProps) {
             ) : (
               <AppIcon icon={comment.liked ? favoriteIcon : favoriteBorderIcon} size={16} />
             )}
-            {comment.likeCount >= 1 ? <span>{_formatCount(comment.likeCount)}</span> : null}
+            {comment.likeCount >= 1 ? <span>{formatCount(comment.likeCount)}</span> : null}
           </button>
         </div>
       </div>

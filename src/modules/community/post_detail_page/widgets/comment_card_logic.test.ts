@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { PostCommentData } from '../../../../services/community/post_models';
 import {
-  _commentByPostAuthor,
-  _commentIdentityTags,
-  _commentMenuEntries,
-  _composerButton,
-  _composerHint,
-  _composerReplyBanner,
-  _formatCount,
-  _isOwnComment,
-  _isOwnPost,
-  _matchesPostAuthor,
   canDelete,
   canPin,
+  commentByPostAuthor,
+  commentIdentityTags,
+  commentMenuEntries,
+  composerButton,
+  composerHint,
+  composerReplyBanner,
+  formatCount,
+  isOwnComment,
+  isOwnPost,
+  matchesPostAuthor,
 } from './comment_card_logic';
 
 function comment(fields: Record<string, unknown> = {}): PostCommentData {
   return PostCommentData.fromJson({ uuid: 'c1', id: 1, author_name: '小澜', ...fields });
 }
 
-describe('_formatCount', () => {
+describe('formatCount', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -30,11 +30,11 @@ describe('_formatCount', () => {
     [100000, '10w'],
     [123456, '12w'],
   ])('%i gives %s', (n, text) => {
-    expect(_formatCount(n)).toBe(text);
+    expect(formatCount(n)).toBe(text);
   });
 });
 
-describe('_matchesPostAuthor', () => {
+describe('matchesPostAuthor', () => {
   it.each([
     // name, reference, username vs the post's name, reference, username
     [['A', 'ref-1', 'a'], ['B', ' REF-1 ', 'b'], true],
@@ -45,20 +45,20 @@ describe('_matchesPostAuthor', () => {
     [['', '', ''], ['', '', ''], false],
     [['A', 'r1', 'a'], ['B', 'r2', 'b'], false],
   ] as const)('%j against %j: %s', (own, post, expected) => {
-    expect(_matchesPostAuthor(own[0], own[1], own[2], post[0], post[1], post[2])).toBe(expected);
+    expect(matchesPostAuthor(own[0], own[1], own[2], post[0], post[1], post[2])).toBe(expected);
   });
 
   it('a comment without a name compares "用户" with the post author\'s name', () => {
     const c = comment({ author_name: '  ' });
-    expect(_commentByPostAuthor(c, '用户', '', '')).toBe(true);
-    expect(_commentByPostAuthor(c, '小澜', '', '')).toBe(false);
+    expect(commentByPostAuthor(c, '用户', '', '')).toBe(true);
+    expect(commentByPostAuthor(c, '小澜', '', '')).toBe(false);
   });
 });
 
 describe('comment tags', () => {
   it('shows all four in the order 置顶, 最佳答案, 作者赞过, 楼主', () => {
     const c = comment({ pinned: true, accepted: true, author_liked: true });
-    expect(_commentIdentityTags(c, true)).toEqual([
+    expect(commentIdentityTags(c, true)).toEqual([
       { label: '置顶', tone: 'brand' },
       { label: '最佳答案', tone: 'success' },
       { label: '作者赞过', tone: 'accent' },
@@ -73,7 +73,7 @@ describe('comment tags', () => {
     [{}, true, ['楼主']],
     [{}, false, []],
   ])('%j by the author %s: %j', (flags, byAuthor, labels) => {
-    expect(_commentIdentityTags(comment(flags), byAuthor).map((t) => t.label)).toEqual(labels);
+    expect(commentIdentityTags(comment(flags), byAuthor).map((t) => t.label)).toEqual(labels);
   });
 });
 
@@ -86,20 +86,20 @@ describe('own comment, own post and the rights', () => {
     ['someone else', { author_username: 'bob', author_profile_reference: 'u_8' }, false],
     ['no username on the comment', { author_username: '' }, false],
   ])('%s', (_name, fields, own) => {
-    expect(_isOwnComment(viewer, comment(fields))).toBe(own);
+    expect(isOwnComment(viewer, comment(fields))).toBe(own);
   });
 
   it('without a session username nothing is own, whatever the reference', () => {
     const noName = { username: null, previewReference: 'u_77' };
-    expect(_isOwnComment(noName, comment({ author_profile_reference: 'u_77' }))).toBe(false);
-    expect(_isOwnPost(noName, '', 'u_77')).toBe(false);
-    expect(_isOwnComment(null, comment({ author_username: 'alice' }))).toBe(false);
+    expect(isOwnComment(noName, comment({ author_profile_reference: 'u_77' }))).toBe(false);
+    expect(isOwnPost(noName, '', 'u_77')).toBe(false);
+    expect(isOwnComment(null, comment({ author_username: 'alice' }))).toBe(false);
   });
 
   it('own post tests the post author', () => {
-    expect(_isOwnPost(viewer, 'ALICE', '')).toBe(true);
-    expect(_isOwnPost(viewer, 'bob', 'u_77')).toBe(true);
-    expect(_isOwnPost(viewer, 'bob', 'u_8')).toBe(false);
+    expect(isOwnPost(viewer, 'ALICE', '')).toBe(true);
+    expect(isOwnPost(viewer, 'bob', 'u_77')).toBe(true);
+    expect(isOwnPost(viewer, 'bob', 'u_8')).toBe(false);
   });
 
   it.each([
@@ -132,16 +132,16 @@ describe('long-press menu entries', () => {
     [false, true, false, ['copy', 'pin', 'report']],
     [true, true, true, ['copy', 'pin', 'delete']],
   ])('canDelete %s, canPin %s, pinned %s: %j', (del, pin, pinned, keys) => {
-    expect(_commentMenuEntries(del, pin, pinned).map((e) => e.key)).toEqual(keys);
+    expect(commentMenuEntries(del, pin, pinned).map((e) => e.key)).toEqual(keys);
   });
 
   it('names the entries and marks delete and report as dangerous', () => {
-    expect(_commentMenuEntries(true, true, false).map((e) => [e.label, e.danger])).toEqual([
+    expect(commentMenuEntries(true, true, false).map((e) => [e.label, e.danger])).toEqual([
       ['复制评论', false],
       ['置顶评论', false],
       ['删除评论', true],
     ]);
-    expect(_commentMenuEntries(false, true, true).map((e) => [e.label, e.danger])).toEqual([
+    expect(commentMenuEntries(false, true, true).map((e) => [e.label, e.danger])).toEqual([
       ['复制评论', false],
       ['取消置顶', false],
       ['举报', true],
@@ -162,15 +162,15 @@ describe('composer states', () => {
   ] as const)(
     'submitting %s, canComment %s, signedIn %s, label %j',
     (submitting, can, signedIn, label, hint, text, action) => {
-      expect(_composerHint(can, signedIn, label)).toBe(hint);
-      expect(_composerButton(submitting, can, signedIn)).toEqual({ label: text, action });
+      expect(composerHint(can, signedIn, label)).toBe(hint);
+      expect(composerButton(submitting, can, signedIn)).toEqual({ label: text, action });
     },
   );
 
   it('shows the reply banner only with a label and a cancel', () => {
-    expect(_composerReplyBanner(' 小澜 ', true)).toBe('小澜');
-    expect(_composerReplyBanner('小澜', false)).toBeNull();
-    expect(_composerReplyBanner(' ', true)).toBeNull();
-    expect(_composerReplyBanner(null, true)).toBeNull();
+    expect(composerReplyBanner(' 小澜 ', true)).toBe('小澜');
+    expect(composerReplyBanner('小澜', false)).toBeNull();
+    expect(composerReplyBanner(' ', true)).toBeNull();
+    expect(composerReplyBanner(null, true)).toBeNull();
   });
 });

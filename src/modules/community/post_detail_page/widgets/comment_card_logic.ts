@@ -2,17 +2,17 @@
 import type { PostCommentData } from '../../../../services/community/post_models';
 
 /** A like count: 999, 1.0k, 1.0w, 12w (the same texts as the short-video action column). */
-export { _compactCount as _formatCount } from '../../../square/square_video_feed_page/short_video_logic';
+export { compactCount as formatCount } from '../../../square/square_video_feed_page/short_video_logic';
 
 const norm = (value: string | null | undefined) => (value ?? '').trim().toLowerCase();
 
 /** The card's shown name. */
-export function _commentShownName(comment: Pick<PostCommentData, 'authorName'>): string {
+export function commentShownName(comment: Pick<PostCommentData, 'authorName'>): string {
   return comment.authorName.trim() || '用户';
 }
 
 /** True when the comment's author is the post's: the references, else the usernames, else the names agree. */
-export function _matchesPostAuthor(
+export function matchesPostAuthor(
   displayName: string,
   reference: string,
   username: string,
@@ -32,14 +32,14 @@ export function _matchesPostAuthor(
 }
 
 /** Whether the card's comment was written by the post's author. */
-export function _commentByPostAuthor(
+export function commentByPostAuthor(
   comment: PostCommentData,
   postAuthorName: string,
   postAuthorUsername: string,
   postAuthorReference: string,
 ): boolean {
-  return _matchesPostAuthor(
-    _commentShownName(comment),
+  return matchesPostAuthor(
+    commentShownName(comment),
     comment.openProfileReference,
     comment.authorUsername,
     postAuthorName,
@@ -48,19 +48,19 @@ export function _commentByPostAuthor(
   );
 }
 
-export type _CommentTagTone = 'brand' | 'accent' | 'success' | 'neutral';
+export type CommentTagTone = 'brand' | 'accent' | 'success' | 'neutral';
 
-export interface _CommentIdentityTag {
+export interface CommentIdentityTag {
   readonly label: string;
-  readonly tone: _CommentTagTone;
+  readonly tone: CommentTagTone;
 }
 
 /** The tags after the name, in their fixed order. */
-export function _commentIdentityTags(
+export function commentIdentityTags(
   comment: Pick<PostCommentData, 'pinned' | 'accepted' | 'authorLiked'>,
   byPostAuthor: boolean,
-): _CommentIdentityTag[] {
-  const tags: _CommentIdentityTag[] = [];
+): CommentIdentityTag[] {
+  const tags: CommentIdentityTag[] = [];
   if (comment.pinned) tags.push({ label: '置顶', tone: 'brand' });
   if (comment.accepted) tags.push({ label: '最佳答案', tone: 'success' });
   if (comment.authorLiked) tags.push({ label: '作者赞过', tone: 'accent' });
@@ -75,7 +75,7 @@ export interface CommentViewer {
 }
 
 /** The viewer is the person of that username or reference; never without a session username. */
-export function _isViewer(viewer: CommentViewer | null, username: string, reference: string): boolean {
+export function isViewer(viewer: CommentViewer | null, username: string, reference: string): boolean {
   const own = norm(viewer?.username);
   if (own === '') return false;
   if (own === norm(username)) return true;
@@ -83,16 +83,16 @@ export function _isViewer(viewer: CommentViewer | null, username: string, refere
   return ownReference !== '' && ownReference === norm(reference);
 }
 
-export function _isOwnComment(viewer: CommentViewer | null, comment: PostCommentData): boolean {
-  return _isViewer(viewer, comment.authorUsername, comment.authorProfileReference);
+export function isOwnComment(viewer: CommentViewer | null, comment: PostCommentData): boolean {
+  return isViewer(viewer, comment.authorUsername, comment.authorProfileReference);
 }
 
-export function _isOwnPost(
+export function isOwnPost(
   viewer: CommentViewer | null,
   postAuthorUsername: string,
   postAuthorReference: string,
 ): boolean {
-  return _isViewer(viewer, postAuthorUsername, postAuthorReference);
+  return isViewer(viewer, postAuthorUsername, postAuthorReference);
 }
 
 /** The server's right, or the viewer wrote the comment or the post. Display only: the server decides. */
@@ -114,7 +114,7 @@ export interface CommentMenuEntry {
 }
 
 /** The sheet's entries: copy, then pin, then either delete or report. */
-export function _commentMenuEntries(
+export function commentMenuEntries(
   canDeleteIt: boolean,
   canPinIt: boolean,
   pinned: boolean,
@@ -131,7 +131,7 @@ export function _commentMenuEntries(
 
 // ---- composer ----
 
-export function _composerHint(
+export function composerHint(
   canComment: boolean,
   signedIn: boolean,
   replyLabel: string | null | undefined,
@@ -147,7 +147,7 @@ export interface ComposerButtonState {
   readonly action: 'submit' | 'login' | null;
 }
 
-export function _composerButton(
+export function composerButton(
   submitting: boolean,
   canComment: boolean,
   signedIn: boolean,
@@ -158,7 +158,7 @@ export function _composerButton(
 }
 
 /** The "正在回复" banner shows only with a label and a way to cancel. */
-export function _composerReplyBanner(
+export function composerReplyBanner(
   replyLabel: string | null | undefined,
   canCancel: boolean,
 ): string | null {

@@ -2,7 +2,7 @@ import modeCommentIcon from '@material-design-icons/svg/outlined/mode_comment.sv
 import type { KeyboardEvent, RefObject } from 'react';
 import { AppIcon } from '../../../../common/widgets/app_icon';
 import { AppThemeClasses } from '../../../../theme/app_theme';
-import { _composerButton, _composerHint, _composerReplyBanner } from './comment_card_logic';
+import { composerButton, composerHint, composerReplyBanner } from './comment_card_logic';
 import styles from './comment_section.module.css';
 
 export interface CommentComposerBarProps {
@@ -22,9 +22,9 @@ export interface CommentComposerBarProps {
 /** The bar under the comment list: an optional reply banner, the field and the send button. */
 export function CommentComposerBar(props: CommentComposerBarProps) {
   const { submitting, canComment, signedIn } = props;
-  const hint = _composerHint(canComment, signedIn, props.replyLabel);
-  const button = _composerButton(submitting, canComment, signedIn);
-  const banner = _composerReplyBanner(props.replyLabel, typeof props.onCancelReply === 'function');
+  const hint = composerHint(canComment, signedIn, props.replyLabel);
+  const button = composerButton(submitting, canComment, signedIn);
+  const banner = composerReplyBanner(props.replyLabel, typeof props.onCancelReply === 'function');
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     // Enter while an input method is composing picks a candidate, it does not send.
     if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.keyCode === 229) return;

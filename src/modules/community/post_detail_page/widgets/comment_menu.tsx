@@ -13,7 +13,7 @@ import { useSheetDismissal } from '../../../../common/widgets/use_sheet_dismissa
 import { type AppClipboard, defaultClipboard } from '../../../../platform/clipboard';
 import { AppRouter } from '../../../../router/app_router';
 import type { PostCommentData } from '../../../../services/community/post_models';
-import { _commentMenuEntries, type CommentMenuEntry, type CommentMenuKey } from './comment_card_logic';
+import { type CommentMenuEntry, type CommentMenuKey, commentMenuEntries } from './comment_card_logic';
 import styles from './comment_menu.module.css';
 
 export type { CommentMenuKey } from './comment_card_logic';
@@ -66,13 +66,13 @@ function servicesOf(given: Partial<CommentMenuServices> | undefined): CommentMen
 }
 
 /** Opens the sheet and acts on the chosen entry once it has closed. */
-export async function _showCommentLongPressMenu(options: CommentLongPressMenuOptions): Promise<void> {
+export async function showCommentLongPressMenu(options: CommentLongPressMenuOptions): Promise<void> {
   const services = servicesOf(options.services);
   const { comment } = options;
   const mounted = options.isMounted ?? (() => true);
-  const entries = _commentMenuEntries(options.canDelete, options.canPin, comment.pinned);
+  const entries = commentMenuEntries(options.canDelete, options.canPin, comment.pinned);
   const key = await services.dialogs.show<CommentMenuKey>(
-    (close) => <_CommentLongPressSheet entries={entries} onClosed={close} />,
+    (close) => <CommentLongPressSheet entries={entries} onClosed={close} />,
     { barrierColor: 'transparent' },
   );
   switch (key) {
@@ -93,7 +93,7 @@ export async function _showCommentLongPressMenu(options: CommentLongPressMenuOpt
       options.onDelete(comment);
       return;
     case 'report':
-      if (mounted()) await _reportComment(comment, options.accessToken, services, mounted);
+      if (mounted()) await reportComment(comment, options.accessToken, services, mounted);
       return;
     default:
       return;
@@ -101,7 +101,7 @@ export async function _showCommentLongPressMenu(options: CommentLongPressMenuOpt
 }
 
 /** Files a report on a comment: sign-in first, and only for a comment the server has numbered. */
-export async function _reportComment(
+export async function reportComment(
   comment: PostCommentData,
   accessToken: string | null,
   services: CommentMenuServices = servicesOf(undefined),
@@ -126,7 +126,7 @@ const ENTRY_ICONS: Record<CommentMenuKey, AppIconSource> = {
   report: flagIcon,
 };
 
-export const _CommentLongPressSheet = function CommentLongPressSheet(props: {
+export const CommentLongPressSheet = function CommentLongPressSheet(props: {
   entries: readonly CommentMenuEntry[];
   onClosed: (key?: CommentMenuKey) => void;
 }) {

@@ -13,11 +13,11 @@ import { communityVerificationColor } from '../../community_widgets/community_ve
 import { AnimatedLikeButton } from './animated_like_button';
 import styles from './post_detail_hero.module.css';
 import {
-  _compactCount,
-  _heroReviewNote,
-  _heroStatusPills,
-  _heroText,
-  _heroTimeText,
+  compactCount,
+  heroReviewNote,
+  heroStatusPills,
+  heroText,
+  heroTimeText,
 } from './post_detail_hero_logic';
 import { PostMediaGallery } from './post_media_gallery';
 import { SelectablePostContent } from './selectable_post_content';
@@ -39,11 +39,11 @@ export function PostDetailHero(props: PostDetailHeroProps) {
   const navigator = useMaybeNavigator();
   const reference = post.openProfileReference;
   const openProfile = reference !== '' ? () => void openPublicProfilePage(navigator, reference) : undefined;
-  const time = _heroTimeText(post.createdAt, post.timeLabel);
+  const time = heroTimeText(post.createdAt, post.timeLabel);
   const circleName = post.circleName.trim();
-  const pills = _heroStatusPills(post);
-  const note = _heroReviewNote(post);
-  const text = _heroText(detail);
+  const pills = heroStatusPills(post);
+  const note = heroReviewNote(post);
+  const text = heroText(detail);
   return (
     <section className={styles.hero} aria-label="动态">
       <div className={styles.authorRow}>
@@ -115,7 +115,7 @@ export function PostDetailHero(props: PostDetailHeroProps) {
         />
         <_DetailActionButton
           icon={chatBubbleOutlineIcon}
-          label={_compactCount(post.commentCount)}
+          label={compactCount(post.commentCount)}
           accessibleLabel={`评论 ${post.commentCount}`}
           onTap={props.onComment}
         />

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SquareFeedItemData } from '../../../../services/community/post_models';
-import { _compactCount, _heroReviewNote, _heroStatusPills, _heroText } from './post_detail_hero_logic';
+import { compactCount, heroReviewNote, heroStatusPills, heroText } from './post_detail_hero_logic';
 
-describe('_compactCount', () => {
+describe('compactCount', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -16,7 +16,7 @@ describe('_compactCount', () => {
     [123456, '12w'],
     [1000000, '100w'],
   ])('%i gives %s', (n, text) => {
-    expect(_compactCount(n)).toBe(text);
+    expect(compactCount(n)).toBe(text);
   });
 });
 
@@ -24,9 +24,9 @@ const post = (fields: Record<string, unknown> = {}) => SquareFeedItemData.fromJs
 
 describe('hero', () => {
   it('takes the detail text, else the card text, trimmed', () => {
-    expect(_heroText({ content: '  全文 ', post: post({ content: '摘要' }) })).toBe('全文');
-    expect(_heroText({ content: ' ', post: post({ content: ' 摘要 ' }) })).toBe('摘要');
-    expect(_heroText({ content: '', post: post() })).toBe('');
+    expect(heroText({ content: '  全文 ', post: post({ content: '摘要' }) })).toBe('全文');
+    expect(heroText({ content: ' ', post: post({ content: ' 摘要 ' }) })).toBe('摘要');
+    expect(heroText({ content: '', post: post() })).toBe('');
   });
 
   it.each([
@@ -35,7 +35,7 @@ describe('hero', () => {
     [{ review_status: 'rejected', visibility: 'private' }, ['私密', '未通过']],
     [{}, []],
   ])('status pills of %j', (fields, labels) => {
-    expect(_heroStatusPills(post(fields)).map((p) => p.label)).toEqual(labels);
+    expect(heroStatusPills(post(fields)).map((p) => p.label)).toEqual(labels);
   });
 
   it.each([
@@ -50,6 +50,6 @@ describe('hero', () => {
     [{ review_status: 'approved', review_note: '已通过' }, null],
     [{ review_status: 'rejected', review_note: '  ' }, null],
   ])('review note of %j', (fields, note) => {
-    expect(_heroReviewNote(post(fields))).toEqual(note);
+    expect(heroReviewNote(post(fields))).toEqual(note);
   });
 });

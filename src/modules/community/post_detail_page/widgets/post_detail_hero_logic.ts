@@ -7,7 +7,7 @@ import {
 } from '../../../community/community_widgets/community_time_labels';
 
 /** The comment count of the action bar: full digits below 10000, then 1.0w, 10.0w, 12w. */
-export function _compactCount(count: number): string {
+export function compactCount(count: number): string {
   if (count < 10_000) return String(Math.trunc(count));
   const w = count / 10_000;
   if (w < 10) return `${w.toFixed(1)}w`;
@@ -15,7 +15,7 @@ export function _compactCount(count: number): string {
 }
 
 /** The detail's own text, else the card's, trimmed. */
-export function _heroText(detail: Pick<PostDetailData, 'content' | 'post'>): string {
+export function heroText(detail: Pick<PostDetailData, 'content' | 'post'>): string {
   const own = detail.content.trim();
   return own !== '' ? own : detail.post.content.trim();
 }
@@ -25,7 +25,7 @@ export interface HeroStatusPill {
   readonly tone: StatusPillTone;
 }
 
-export function _heroStatusPills(
+export function heroStatusPills(
   post: Pick<SquareFeedItemData, 'isPrivate' | 'reviewStatus' | 'pinned' | 'featured'>,
 ): HeroStatusPill[] {
   const pills: HeroStatusPill[] = [];
@@ -38,7 +38,7 @@ export function _heroStatusPills(
 }
 
 /** The review note box: none for an approved post or a blank note; danger-tinted when rejected. */
-export function _heroReviewNote(
+export function heroReviewNote(
   post: Pick<SquareFeedItemData, 'reviewNote' | 'reviewStatus'>,
 ): { text: string; tone: 'danger' | 'warning' } | null {
   const text = post.reviewNote.trim();
@@ -47,14 +47,14 @@ export function _heroReviewNote(
 }
 
 /** The author row's time: relative, else exact. */
-export function _heroTimeText(createdAt: string, timeLabel: string, now?: Date): string {
+export function heroTimeText(createdAt: string, timeLabel: string, now?: Date): string {
   return (
     communityRelativeTimeLabel(createdAt, timeLabel, now) || communityExactTimeLabel(createdAt, timeLabel)
   );
 }
 
 /** The footer's time: exact, else relative. */
-export function _footerTimeText(createdAt: string, timeLabel: string, now?: Date): string {
+export function footerTimeText(createdAt: string, timeLabel: string, now?: Date): string {
   return (
     communityExactTimeLabel(createdAt, timeLabel) || communityRelativeTimeLabel(createdAt, timeLabel, now)
   );

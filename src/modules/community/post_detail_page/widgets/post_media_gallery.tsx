@@ -9,11 +9,11 @@ import type { PostAssetData } from '../../../../services/community/post_models';
 import { CommunityLivePhotoFrame } from '../../community_widgets/community_image_frames';
 import styles from './post_media_gallery.module.css';
 import {
-  _galleryLists,
-  _pictureBlockLayout,
-  _pictureSource,
-  _videoPoster,
-  _viewerIndexOf,
+  galleryLists,
+  pictureBlockLayout,
+  pictureSource,
+  videoPoster,
+  viewerIndexOf,
 } from './post_media_gallery_logic';
 
 export interface PostMediaGalleryProps {
@@ -30,12 +30,12 @@ function _mediaKey(asset: PostAssetData, position: number): string {
 
 /** The post's pictures by count, then its videos as poster cards, then its other files. */
 export function PostMediaGallery(props: PostMediaGalleryProps) {
-  const lists = _galleryLists(props.media, props.coverUrl);
+  const lists = galleryLists(props.media, props.coverUrl);
   const { previewable, pictures, videos, files } = lists;
   const open = props.onOpenMedia;
   const openOn = open
     ? (asset: PostAssetData) => () => {
-        const index = _viewerIndexOf(previewable, asset);
+        const index = viewerIndexOf(previewable, asset);
         if (index >= 0) open(previewable, index);
       }
     : null;
@@ -46,7 +46,7 @@ export function PostMediaGallery(props: PostMediaGalleryProps) {
       {videos.length > 0 ? (
         <div className={styles.cards} data-after={pictures.length > 0}>
           {videos.map((asset, i) => (
-            <_AttachmentCard
+            <AttachmentCard
               key={_mediaKey(asset, i)}
               asset={asset}
               coverUrl={i === 0 ? cover : ''}
@@ -58,7 +58,7 @@ export function PostMediaGallery(props: PostMediaGalleryProps) {
       {files.length > 0 ? (
         <div className={styles.cards} data-after={pictures.length > 0 || videos.length > 0}>
           {files.map((asset, i) => (
-            <_AttachmentCard key={_mediaKey(asset, i)} asset={asset} coverUrl="" onTap={null} />
+            <AttachmentCard key={_mediaKey(asset, i)} asset={asset} coverUrl="" onTap={null} />
           ))}
         </div>
       ) : null}
@@ -71,7 +71,7 @@ const _PictureBlock = function PictureBlock(props: {
   coverUrl: string;
   openOn: ((asset: PostAssetData) => () => void) | null;
 }) {
-  const layout = _pictureBlockLayout(props.pictures.length);
+  const layout = pictureBlockLayout(props.pictures.length);
   if (layout.kind === 'single') {
     const asset = props.pictures[0]!;
     return (
@@ -80,7 +80,7 @@ const _PictureBlock = function PictureBlock(props: {
           asset={asset}
           coverUrl={props.coverUrl}
           cacheWidth={960}
-          placeholder={<_PostMediaImageError height={240} iconSize={48} />}
+          placeholder={<PostMediaImageError height={240} iconSize={48} />}
           badgeInset={12}
           index={0}
           onTap={props.openOn ? props.openOn(asset) : null}
@@ -103,7 +103,7 @@ const _PictureBlock = function PictureBlock(props: {
             asset={asset}
             coverUrl={props.coverUrl}
             cacheWidth={480}
-            placeholder={<_PostMediaImageError iconSize={28} />}
+            placeholder={<PostMediaImageError iconSize={28} />}
             badgeInset={8}
             index={i}
             onTap={props.openOn ? props.openOn(asset) : null}
@@ -124,7 +124,7 @@ const _PictureTile = function PictureTile(props: {
   onTap: (() => void) | null;
 }) {
   const { asset } = props;
-  const { url, fallbackUrl } = _pictureSource(asset, props.coverUrl);
+  const { url, fallbackUrl } = pictureSource(asset, props.coverUrl);
   const settings = {
     fit: 'cover',
     alignment: 'center',
@@ -161,7 +161,7 @@ const _PictureTile = function PictureTile(props: {
       {picture}
       {badge !== null ? (
         <span className={styles.badgeSlot} style={{ top: props.badgeInset, right: props.badgeInset }}>
-          <_PostMediaBadge label={badge} />
+          <PostMediaBadge label={badge} />
         </span>
       ) : null}
     </>
@@ -179,7 +179,7 @@ const _PictureTile = function PictureTile(props: {
 };
 
 /** A video as a 16:9 poster card, or any other attachment as a file card that cannot be opened. */
-export const _AttachmentCard = function AttachmentCard(props: {
+export const AttachmentCard = function AttachmentCard(props: {
   asset: PostAssetData;
   coverUrl: string;
   onTap: (() => void) | null;
@@ -198,7 +198,7 @@ export const _AttachmentCard = function AttachmentCard(props: {
       </AppPanel>
     );
   }
-  const { url, secondUrl } = _videoPoster(asset, props.coverUrl);
+  const { url, secondUrl } = videoPoster(asset, props.coverUrl);
   const posterSettings = {
     fit: 'cover',
     fadeInDurationMs: 0,
@@ -248,12 +248,12 @@ export const _AttachmentCard = function AttachmentCard(props: {
   );
 };
 
-export const _PostMediaBadge = function PostMediaBadge(props: { label: string }) {
+export const PostMediaBadge = function PostMediaBadge(props: { label: string }) {
   return <span className={styles.badge}>{props.label}</span>;
 };
 
 /** The tile shown when a picture cannot be had; the full cell without a height. */
-export const _PostMediaImageError = function PostMediaImageError(props: {
+export const PostMediaImageError = function PostMediaImageError(props: {
   height?: number;
   iconSize: number;
 }) {

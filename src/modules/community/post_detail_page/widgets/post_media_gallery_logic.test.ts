@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PostAssetData } from '../../../../services/community/post_models';
 import {
-  _galleryLists,
-  _pictureBlockLayout,
-  _pictureSource,
-  _videoPoster,
-  _viewerIndexOf,
+  galleryLists,
+  pictureBlockLayout,
+  pictureSource,
+  videoPoster,
+  viewerIndexOf,
 } from './post_media_gallery_logic';
 
 const asset = (fields: Record<string, unknown>) => PostAssetData.fromJson(fields);
@@ -27,7 +27,7 @@ describe('gallery lists', () => {
     const a = image('https://r.example/1.jpg');
     const v = video('https://r.example/v.mp4');
     const l = live('https://r.example/l.jpg');
-    const lists = _galleryLists([v, a, file, gif, l], '');
+    const lists = galleryLists([v, a, file, gif, l], '');
     expect(lists.previewable).toEqual([v, a, gif, l]);
     expect(lists.pictures).toEqual([a, gif, l]);
     expect(lists.videos).toEqual([v]);
@@ -40,7 +40,7 @@ describe('gallery lists', () => {
     ['a live photo without a picture and no cover', live(''), '', 0],
     ['a live photo without a picture but with a cover', live(''), ' https://r.example/c.jpg ', 1],
   ])('%s', (_name, item, cover, count) => {
-    const lists = _galleryLists([item], cover);
+    const lists = galleryLists([item], cover);
     expect(lists.previewable).toHaveLength(count);
     expect(lists.files).toHaveLength(0);
   });
@@ -48,8 +48,8 @@ describe('gallery lists', () => {
   it('finds the tapped asset by identity, not by equal fields', () => {
     const one = image('https://r.example/same.jpg');
     const two = image('https://r.example/same.jpg');
-    const { previewable } = _galleryLists([one, two], '');
-    expect(_viewerIndexOf(previewable, two)).toBe(1);
+    const { previewable } = galleryLists([one, two], '');
+    expect(viewerIndexOf(previewable, two)).toBe(1);
   });
 });
 
@@ -62,13 +62,13 @@ describe('picture block layout', () => {
     [5, { kind: 'grid', columns: 3, aspect: 1, maxWidth: 560 }],
     [9, { kind: 'grid', columns: 3, aspect: 1, maxWidth: 560 }],
   ])('%i pictures', (count, layout) => {
-    expect(_pictureBlockLayout(count)).toEqual(layout);
+    expect(pictureBlockLayout(count)).toEqual(layout);
   });
 });
 
 describe('poster sources', () => {
   it('a live photo without its own picture shows the post cover', () => {
-    expect(_pictureSource(live(''), ' https://r.example/c.jpg ').url).toBe('https://r.example/c.jpg');
+    expect(pictureSource(live(''), ' https://r.example/c.jpg ').url).toBe('https://r.example/c.jpg');
   });
 
   it('an image with a preview falls back to its full picture', () => {
@@ -77,7 +77,7 @@ describe('poster sources', () => {
       resource_url: 'https://r.example/f.jpg',
       preview_url: 'https://r.example/p.jpg',
     });
-    expect(_pictureSource(a, '')).toEqual({
+    expect(pictureSource(a, '')).toEqual({
       url: 'https://r.example/p.jpg',
       fallbackUrl: 'https://r.example/f.jpg',
     });
@@ -98,6 +98,6 @@ describe('poster sources', () => {
     ],
     ['no preview and no cover (a later card): nothing', video('v'), '', { url: '', secondUrl: '' }],
   ])('video poster with %s', (_name, v, cover, poster) => {
-    expect(_videoPoster(v, cover)).toEqual(poster);
+    expect(videoPoster(v, cover)).toEqual(poster);
   });
 });

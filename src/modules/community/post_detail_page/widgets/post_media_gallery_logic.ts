@@ -10,7 +10,7 @@ export interface PostMediaGalleryLists {
 }
 
 /** Previewable assets with nothing to show (an image without a URL) land in no list. */
-export function _galleryLists(media: readonly PostAssetData[], coverUrl: string): PostMediaGalleryLists {
+export function galleryLists(media: readonly PostAssetData[], coverUrl: string): PostMediaGalleryLists {
   const cover = coverUrl.trim();
   const previewable: PostAssetData[] = [];
   const pictures: PostAssetData[] = [];
@@ -38,7 +38,7 @@ export type PictureBlockLayout =
   | { readonly kind: 'grid'; readonly columns: 2 | 3; readonly aspect: number; readonly maxWidth: number };
 
 /** One tile edge to edge; 2 side by side at 0.92; 4 as two by two; 3, 5 or more in rows of three. */
-export function _pictureBlockLayout(count: number): PictureBlockLayout {
+export function pictureBlockLayout(count: number): PictureBlockLayout {
   if (count <= 1) return { kind: 'single' };
   if (count === 2) return { kind: 'grid', columns: 2, aspect: 0.92, maxWidth: 520 };
   if (count === 4) return { kind: 'grid', columns: 2, aspect: 1, maxWidth: 520 };
@@ -46,7 +46,7 @@ export function _pictureBlockLayout(count: number): PictureBlockLayout {
 }
 
 /** The picture and its second try; the post cover stands in for a picture without its own. */
-export function _pictureSource(asset: PostAssetData, coverUrl: string): { url: string; fallbackUrl: string } {
+export function pictureSource(asset: PostAssetData, coverUrl: string): { url: string; fallbackUrl: string } {
   return {
     url: asset.displayImageUrl || coverUrl.trim(),
     fallbackUrl: asset.displayImageFallbackUrl,
@@ -54,7 +54,7 @@ export function _pictureSource(asset: PostAssetData, coverUrl: string): { url: s
 }
 
 /** A video card's poster and its second try; only the first card is handed the post cover. */
-export function _videoPoster(asset: PostAssetData, cardCoverUrl: string): { url: string; secondUrl: string } {
+export function videoPoster(asset: PostAssetData, cardCoverUrl: string): { url: string; secondUrl: string } {
   const preview = asset.previewUrl.trim();
   const cover = cardCoverUrl.trim();
   if (preview !== '') return { url: preview, secondUrl: cover };
@@ -62,6 +62,6 @@ export function _videoPoster(asset: PostAssetData, cardCoverUrl: string): { url:
 }
 
 /** The viewer opens on the tapped asset's place in the previewable list (by identity). */
-export function _viewerIndexOf(previewable: readonly PostAssetData[], asset: PostAssetData): number {
+export function viewerIndexOf(previewable: readonly PostAssetData[], asset: PostAssetData): number {
   return previewable.indexOf(asset);
 }

@@ -1,5 +1,5 @@
 import styles from './post_detail_blocks.module.css';
-import { _footerTimeText } from './post_detail_hero_logic';
+import { footerTimeText } from './post_detail_hero_logic';
 
 export interface PostPublishedTimeFooterProps {
   readonly createdAt: string;
@@ -8,7 +8,7 @@ export interface PostPublishedTimeFooterProps {
 
 /** "发布于" and the exact time under the comments; nothing without any time. */
 export function PostPublishedTimeFooter(props: PostPublishedTimeFooterProps) {
-  const text = _footerTimeText(props.createdAt, props.timeLabel);
+  const text = footerTimeText(props.createdAt, props.timeLabel);
   if (text === '') return null;
   return <p className={styles.publishedFooter}>{`发布于 ${text}`}</p>;
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard } from '../../../../platform/clipboard';
-import { _selectionToolbarAnchor, SelectablePostContent } from './selectable_post_content';
+import { SelectablePostContent, selectionToolbarAnchor } from './selectable_post_content';
 
 afterEach(cleanup);
 
@@ -49,8 +49,8 @@ describe('SelectablePostContent', () => {
 
   it('stands centred over the selection, kept inside the text box', () => {
     const box = { left: 100, top: 50, width: 300 };
-    expect(_selectionToolbarAnchor({ left: 150, top: 80, width: 40 }, box)).toEqual({ x: 70, y: 30 });
-    expect(_selectionToolbarAnchor({ left: 20, top: 50, width: 10 }, box)).toEqual({ x: 0, y: 0 });
-    expect(_selectionToolbarAnchor({ left: 390, top: 60, width: 200 }, box)).toEqual({ x: 300, y: 10 });
+    expect(selectionToolbarAnchor({ left: 150, top: 80, width: 40 }, box)).toEqual({ x: 70, y: 30 });
+    expect(selectionToolbarAnchor({ left: 20, top: 50, width: 10 }, box)).toEqual({ x: 0, y: 0 });
+    expect(selectionToolbarAnchor({ left: 390, top: 60, width: 200 }, box)).toEqual({ x: 300, y: 10 });
   });
 });

@@ -5,7 +5,7 @@ import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
 import styles from './post_detail_hero.module.css';
 
 /** Where the toolbar stands: centred over the selection, inside the text's box. */
-export function _selectionToolbarAnchor(
+export function selectionToolbarAnchor(
   selection: { left: number; top: number; width: number },
   box: { left: number; top: number; width: number },
 ): { x: number; y: number } {
@@ -39,7 +39,7 @@ export function SelectablePostContent(props: { text: string; clipboard?: AppClip
     const rect = selection.getRangeAt(0).getBoundingClientRect?.();
     const box = element.getBoundingClientRect();
     setAnchor(
-      _selectionToolbarAnchor(
+      selectionToolbarAnchor(
         rect
           ? { left: rect.left, top: rect.top, width: rect.width }
           : { left: box.left, top: box.top, width: 0 },

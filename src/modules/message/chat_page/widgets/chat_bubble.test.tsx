@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogLayer } from '../../../../common/widgets/app_dialog';
 import { ConversationMessageData, ReplyToMessageData } from '../../../../services/community/message_models';
-import type { _ChatDisplayMessage } from '../chat_page_logic';
-import { _recalledLabel, ChatBubble, type ChatBubbleActions } from './chat_bubble';
+import type { ChatDisplayMessage } from '../chat_page_logic';
+import { ChatBubble, type ChatBubbleActions, recalledLabel } from './chat_bubble';
 
 afterEach(cleanup);
 
@@ -27,7 +27,7 @@ function message(fields: Partial<ConversationMessageData> = {}): ConversationMes
   });
 }
 
-function row(fields: Partial<ConversationMessageData> = {}, extra: Partial<_ChatDisplayMessage> = {}) {
+function row(fields: Partial<ConversationMessageData> = {}, extra: Partial<ChatDisplayMessage> = {}) {
   const m = message(fields);
   return { message: m, content: m.content, pending: false, failed: false, errorText: '', ...extra };
 }
@@ -51,7 +51,7 @@ function actions(overrides: Partial<ChatBubbleActions> = {}): ChatBubbleActions 
 }
 
 function draw(
-  r: _ChatDisplayMessage,
+  r: ChatDisplayMessage,
   a: ChatBubbleActions,
   options: { isGroup?: boolean; answering?: boolean } = {},
 ) {
@@ -87,7 +87,7 @@ describe('recalled line', () => {
     ['a member without a name', { senderName: '  ' }, true, '对方撤回了一条消息'],
     ['the peer of a direct chat', {}, false, '对方撤回了一条消息'],
   ])('%s', (_name, fields, isGroup, text) => {
-    expect(_recalledLabel(row({ recalled: true, ...fields }), isGroup)).toBe(text);
+    expect(recalledLabel(row({ recalled: true, ...fields }), isGroup)).toBe(text);
   });
 });
 

@@ -2,40 +2,40 @@ import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { defaultHaptics } from '../../../../platform/haptics';
 import type { ReplyToMessageData } from '../../../../services/community/message_models';
 import { CommunityAuthorAvatar } from '../../../community/community_widgets';
-import { _tapTarget } from '../../../community/community_widgets/community_author';
+import { tapTarget } from '../../../community/community_widgets/community_author';
 import { useLongPress } from '../../../community/community_widgets/community_image_frames';
-import type { _ChatDisplayMessage } from '../chat_page_logic';
+import type { ChatDisplayMessage } from '../chat_page_logic';
 import styles from './chat_bubble.module.css';
 import {
-  _circleInviteCardView,
-  _formatCardTime,
-  _parseCardData,
-  _relationshipCardOpens,
-  _relationshipCardView,
+  circleInviteCardView,
+  formatCardTime,
+  parseCardData,
   type RelationshipCardView,
+  relationshipCardOpens,
+  relationshipCardView,
 } from './chat_card_logic';
 import { CircleInviteCardContent, RelationshipCardContent } from './chat_message_cards';
 import { showChatMessageMenu } from './chat_message_menu';
 
 /** What a bubble may ask of its page; one object for the whole list, so rows need not re-render. */
 export interface ChatBubbleActions {
-  retry(row: _ChatDisplayMessage): void;
+  retry(row: ChatDisplayMessage): void;
   reload(): void;
-  recall(row: _ChatDisplayMessage): void;
-  reply(row: _ChatDisplayMessage): void;
+  recall(row: ChatDisplayMessage): void;
+  reply(row: ChatDisplayMessage): void;
   jumpToQuote(uuid: string): void;
-  report(row: _ChatDisplayMessage): void;
+  report(row: ChatDisplayMessage): void;
   copy(text: string): void;
   respondToInvite(inviteId: number, circleUuid: string, action: 'accept' | 'reject'): void;
   openCircleInvite(circleUuid: string, inviteId: number): void;
-  openRelationshipRequest(view: RelationshipCardView, row: _ChatDisplayMessage): void;
+  openRelationshipRequest(view: RelationshipCardView, row: ChatDisplayMessage): void;
   openProfile(reference: string): void;
   /** Asked when the menu opens, so the 120 s limit holds against the clock of that moment. */
-  canRecall(row: _ChatDisplayMessage): boolean;
+  canRecall(row: ChatDisplayMessage): boolean;
 }
 
 export interface ChatBubbleProps {
-  readonly row: _ChatDisplayMessage;
+  readonly row: ChatDisplayMessage;
   readonly isGroup: boolean;
   /** The card's circle invitation is being answered. */
   readonly answering: boolean;
@@ -43,7 +43,7 @@ export interface ChatBubbleProps {
 }
 
 /** The recalled line's text. */
-export function _recalledLabel(row: _ChatDisplayMessage, isGroup: boolean): string {
+export function recalledLabel(row: ChatDisplayMessage, isGroup: boolean): string {
   const m = row.message;
   if (m.isSelf) return '你撤回了一条消息';
   const name = m.senderName.trim();
@@ -62,7 +62,7 @@ function CentredLine(props: { text: string }) {
 function QuoteHeader(props: { quote: ReplyToMessageData; own: boolean; onTap: () => void }) {
   const { quote } = props;
   return (
-    <div className={styles.quote} data-own={props.own} data-testid="chat-quote" {..._tapTarget(props.onTap)}>
+    <div className={styles.quote} data-own={props.own} data-testid="chat-quote" {...tapTarget(props.onTap)}>
       <span className={styles.quoteName}>{quote.senderName.trim() || '用户'}</span>
       {quote.recalled ? (
         <span className={`${styles.quoteText} ${styles.quoteRecalled}`}>原消息已撤回</span>
@@ -124,7 +124,7 @@ function SelectableMessageText(props: {
   );
 }
 
-function statusOf(row: _ChatDisplayMessage): { text: string; kind: 'pending' | 'failed' | 'time' } {
+function statusOf(row: ChatDisplayMessage): { text: string; kind: 'pending' | 'failed' | 'time' } {
   if (row.pending) return { text: '发送中', kind: 'pending' };
   if (row.failed) return { text: '发送失败，点此重试', kind: 'failed' };
   return { text: row.message.timeLabel.trim(), kind: 'time' };
@@ -134,7 +134,7 @@ function statusOf(row: _ChatDisplayMessage): { text: string; kind: 'pending' | '
 export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { row, isGroup, actions } = props;
   const m = row.message;
-  if (m.recalled) return <CentredLine text={_recalledLabel(row, isGroup)} />;
+  if (m.recalled) return <CentredLine text={recalledLabel(row, isGroup)} />;
   if (m.messageType === 'friend_accepted') {
     return <CentredLine text={m.content.trim() || '你们已成为好友，开始聊天吧'} />;
   }
@@ -149,10 +149,10 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   let body: ReactNode;
   let onBodyTap: (() => void) | undefined;
   if (isCard) {
-    const data = _parseCardData(row.content);
-    const time = _formatCardTime(m.createdAt);
+    const data = parseCardData(row.content);
+    const time = formatCardTime(m.createdAt);
     if (m.messageType === 'circle_invite') {
-      const view = _circleInviteCardView(data);
+      const view = circleInviteCardView(data);
       body = (
         <CircleInviteCardContent
           view={view}
@@ -166,9 +166,9 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
         onBodyTap = () => actions.openCircleInvite(view.circleUuid, view.inviteId);
       }
     } else {
-      const view = _relationshipCardView(data);
+      const view = relationshipCardView(data);
       body = <RelationshipCardContent view={view} time={time} />;
-      if (_relationshipCardOpens(view)) onBodyTap = () => actions.openRelationshipRequest(view, row);
+      if (relationshipCardOpens(view)) onBodyTap = () => actions.openRelationshipRequest(view, row);
     }
   } else {
     body = (
@@ -209,7 +209,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
       )}
       <div className={styles.column}>
         {showSender && m.senderName !== '' && (
-          <span className={styles.sender} {..._tapTarget(openSender)}>
+          <span className={styles.sender} {...tapTarget(openSender)}>
             {m.senderName}
           </span>
         )}
@@ -217,7 +217,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
           className={isCard ? `${styles.bubble} ${styles.cardBubble}` : styles.bubble}
           data-own={own}
           data-failed={row.failed}
-          {...(onBodyTap ? _tapTarget(onBodyTap) : {})}
+          {...(onBodyTap ? tapTarget(onBodyTap) : {})}
         >
           {body}
         </div>

@@ -1,12 +1,12 @@
 // The data and the status tables of the two message cards: a relationship binding request and a
 // circle invitation, both carried as a JSON object in the message text.
 import { firstGrapheme } from '../../../../common/graphemes';
-import { _parseCreatedAt } from '../chat_page_logic';
+import { parseCreatedAt } from '../chat_page_logic';
 
 export type CardData = Readonly<Record<string, unknown>>;
 
 /** The display text as a JSON object; anything else reads as an empty object. */
-export function _parseCardData(text: string): CardData {
+export function parseCardData(text: string): CardData {
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as CardData) : {};
@@ -33,8 +33,8 @@ export function cardInt(data: CardData, key: string): number {
 }
 
 /** "HH:mm" in local time, or empty when the creation time does not parse. */
-export function _formatCardTime(createdAt: string): string {
-  const ms = _parseCreatedAt(createdAt);
+export function formatCardTime(createdAt: string): string {
+  const ms = parseCreatedAt(createdAt);
   if (ms === null) return '';
   const d = new Date(ms);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -59,7 +59,7 @@ export interface RelationshipCardView {
   readonly rejectReason: string;
 }
 
-export function _relationshipCardView(data: CardData): RelationshipCardView {
+export function relationshipCardView(data: CardData): RelationshipCardView {
   const name = cardText(data, 'custom_name') || cardText(data, 'preset_name') || '自定义关系';
   const status = cardText(data, 'status') || 'pending';
   const reason = cardText(data, 'reject_reason').trim();
@@ -100,7 +100,7 @@ export function _relationshipCardView(data: CardData): RelationshipCardView {
 }
 
 /** Whether a tap on the relationship card opens its request page. */
-export function _relationshipCardOpens(view: RelationshipCardView): boolean {
+export function relationshipCardOpens(view: RelationshipCardView): boolean {
   return view.requestId > 0 && view.status !== 'unbound';
 }
 
@@ -121,7 +121,7 @@ export interface CircleInviteCardView {
 
 const firstCharacter = firstGrapheme;
 
-export function _circleInviteCardView(data: CardData): CircleInviteCardView {
+export function circleInviteCardView(data: CardData): CircleInviteCardView {
   const status = cardText(data, 'status') || 'pending';
   const review = data.awaiting_review;
   const awaitingReview = review === true || cardText(data, 'awaiting_review') === 'true';
@@ -154,12 +154,12 @@ export function _circleInviteCardView(data: CardData): CircleInviteCardView {
 }
 
 /** The answer buttons: a received invitation that is still exactly "pending". */
-export function _circleInviteAnswerable(view: CircleInviteCardView, isSelf: boolean): boolean {
+export function circleInviteAnswerable(view: CircleInviteCardView, isSelf: boolean): boolean {
   return view.status === 'pending' && !isSelf;
 }
 
 /** The circle picture is loaded only from an http(s) address; anything else shows the letter tile. */
-export function _circleAvatarSource(url: string): string | null {
+export function circleAvatarSource(url: string): string | null {
   const trimmed = url.trim();
   return /^https?:\/\//i.test(trimmed) ? trimmed : null;
 }

@@ -6,10 +6,10 @@ import { type ComponentProps, Suspense, useEffect, useLayoutEffect, useRef } fro
 import { preloadableLazy } from '../../../../common/preloadable_lazy';
 import { useListenable } from '../../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
-import type { _ChatDisplayMessage } from '../chat_page_logic';
+import type { ChatDisplayMessage } from '../chat_page_logic';
 import type { ChatFocusNode, ChatInputController } from '../chat_page_ports';
 import styles from './chat_composer.module.css';
-import { _deleteBackward } from './chat_composer_text';
+import { deleteBackward } from './chat_composer_text';
 
 const ChatEmojiPanel = preloadableLazy<ComponentProps<typeof import('./chat_emoji_panel').ChatEmojiPanel>>(
   async () => (await import('./chat_emoji_panel')).ChatEmojiPanel,
@@ -26,7 +26,7 @@ export interface ChatComposerProps {
   readonly onToggleEmoji: () => void;
   readonly onInsertEmoji: (emoji: string) => void;
   readonly onSend: () => void;
-  readonly replyTarget: _ChatDisplayMessage | null;
+  readonly replyTarget: ChatDisplayMessage | null;
   readonly onCancelReply: () => void;
 }
 
@@ -176,7 +176,7 @@ export function ChatComposer(props: ChatComposerProps) {
   const showPanel = props.enabled && props.emojiPanelOpen;
   const notice = (props.notice ?? '').trim();
   const backspace = () => {
-    controller.value = _deleteBackward(controller.value);
+    controller.value = deleteBackward(controller.value);
   };
   return (
     <div className={styles.composer}>

@@ -13,7 +13,7 @@ function validRange(value: ChatInputValue): [number, number] | null {
  * The value with `emoji` in place of the selection (at the end when there is none), the cursor
  * right after it. An empty emoji changes nothing.
  */
-export function _insertEmoji(value: ChatInputValue, emoji: string): ChatInputValue {
+export function insertEmoji(value: ChatInputValue, emoji: string): ChatInputValue {
   if (emoji === '') return value;
   const { text } = value;
   const [start, end] = validRange(value) ?? [text.length, text.length];
@@ -42,7 +42,7 @@ function previousGraphemeStart(text: string, offset: number): number {
  * Backspace: a selected range goes; otherwise the one character before the cursor, or the last
  * character when there is no valid cursor. An empty text stays as it is.
  */
-export function _deleteBackward(value: ChatInputValue): ChatInputValue {
+export function deleteBackward(value: ChatInputValue): ChatInputValue {
   const { text } = value;
   if (text === '') return value;
   const range = validRange(value);

@@ -12,7 +12,7 @@ import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon
 import { useLongPress } from '../../../community/community_widgets/community_image_frames';
 import emojiData from './chat_emoji_data.json';
 import styles from './chat_emoji_panel.module.css';
-import { _withRecentEmoji, loadChatEmojiRecents, saveChatEmojiRecents } from './chat_emoji_recents';
+import { loadChatEmojiRecents, saveChatEmojiRecents, withRecentEmoji } from './chat_emoji_recents';
 import {
   CHAT_EMOJI_CATEGORIES,
   type ChatEmojiCategoryKey,
@@ -105,7 +105,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const pick = (emoji: string) => {
     setSkins(null);
     props.onInsert(emoji);
-    const next = _withRecentEmoji(recentsRef.current, emoji);
+    const next = withRecentEmoji(recentsRef.current, emoji);
     recentsRef.current = next;
     void saveChatEmojiRecents(next);
     // The recents tab keeps its order while it is on screen, as a picker's would.

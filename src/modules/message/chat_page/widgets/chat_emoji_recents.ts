@@ -9,7 +9,7 @@ export const CHAT_EMOJI_RECENTS_KEY = 'chat_emoji_recents_v1';
 export const CHAT_EMOJI_RECENTS_LIMIT = 24;
 
 /** The list after using `emoji`: it comes first, once, and the oldest falls off past 24. */
-export function _withRecentEmoji(recents: readonly string[], emoji: string): string[] {
+export function withRecentEmoji(recents: readonly string[], emoji: string): string[] {
   return [emoji, ...recents.filter((e) => e !== emoji)].slice(0, CHAT_EMOJI_RECENTS_LIMIT);
 }
 

@@ -1,5 +1,5 @@
 // The emoji categories the chat offers, cut from the Chinese emojibase set. The script
-// scripts/gen_chat_emoji.ts runs `_chatEmojiSet` over the package once and commits the result
+// scripts/gen_chat_emoji.ts runs `chatEmojiSet` over the package once and commits the result
 // (chat_emoji_data.json), so the panel's chunk carries only these five categories.
 
 /** One record of emojibase's data.json, as far as the chat reads it. */
@@ -61,7 +61,7 @@ function entryOf(record: EmojibaseRecord): ChatEmojiEntry {
  * them), then the rest by the set's order, at most 240 each. The locale is not used: the set is
  * always the Chinese one.
  */
-export function _chatEmojiSet(records: readonly EmojibaseRecord[], _locale = 'zh'): ChatEmojiSet {
+export function chatEmojiSet(records: readonly EmojibaseRecord[], _locale = 'zh'): ChatEmojiSet {
   const ordered = records
     .filter(supported)
     .slice()

@@ -8,8 +8,8 @@ import {
   CommunityVerifiedBadge,
   communityVerificationColor,
 } from '../../../community/community_widgets';
-import { _tapTarget } from '../../../community/community_widgets/community_author';
-import { _chatHeaderSubtitle, _chatOnlineColor, _chatOnlineLabel } from './chat_header_logic';
+import { tapTarget } from '../../../community/community_widgets/community_author';
+import { chatHeaderSubtitle, chatOnlineColor, chatOnlineLabel } from './chat_header_logic';
 import styles from './chat_widgets.module.css';
 
 export interface ChatHeaderTitleProps {
@@ -43,10 +43,10 @@ export function ChatHeaderPill(props: { text: string; color: string; dot: boolea
 /** The conversation's avatar, name, kind and (for a direct chat) the peer's online state. */
 export function ChatHeaderTitle(props: ChatHeaderTitleProps) {
   const kind = props.isGroup ? '群聊' : '私聊';
-  const subtitle = _chatHeaderSubtitle(props.subtitle, kind);
+  const subtitle = chatHeaderSubtitle(props.subtitle, kind);
   const onTap = props.onTap ?? undefined;
   return (
-    <div className={styles.headerTitle} data-testid="chat-header-title" {..._tapTarget(onTap, props.title)}>
+    <div className={styles.headerTitle} data-testid="chat-header-title" {...tapTarget(onTap, props.title)}>
       <CommunityAuthorAvatar name={props.title} imageUrl={props.avatarUrl} size={42} />
       <div className={styles.headerColumn}>
         <div className={styles.headerLine}>
@@ -70,8 +70,8 @@ export function ChatHeaderTitle(props: ChatHeaderTitleProps) {
           <ChatHeaderPill text={kind} color="var(--chat-accent)" dot={false} />
           {!props.isGroup && (
             <ChatHeaderPill
-              text={_chatOnlineLabel(props.online)}
-              color={_chatOnlineColor(props.online)}
+              text={chatOnlineLabel(props.online)}
+              color={chatOnlineColor(props.online)}
               dot={true}
             />
           )}

@@ -1,7 +1,7 @@
 import type { UserProfileOnlineStateData } from '../../../../services/community/user_models';
 
 /** The online pill's text: the server's label when it sends one, else from the two flags. */
-export function _chatOnlineLabel(online: UserProfileOnlineStateData | null | undefined): string {
+export function chatOnlineLabel(online: UserProfileOnlineStateData | null | undefined): string {
   if (!online) return '未公开';
   const label = online.label.trim();
   if (label !== '') return label;
@@ -10,13 +10,13 @@ export function _chatOnlineLabel(online: UserProfileOnlineStateData | null | und
 }
 
 /** The online pill's colour, from the two flags only (also when the server sends a label). */
-export function _chatOnlineColor(online: UserProfileOnlineStateData | null | undefined): string {
+export function chatOnlineColor(online: UserProfileOnlineStateData | null | undefined): string {
   if (!online?.visible) return 'var(--qx-text-tertiary)';
   return online.isOnline ? 'var(--qx-success)' : 'var(--qx-text-secondary)';
 }
 
 /** The subtitle beside the pills, or none when blank or the same as the kind. */
-export function _chatHeaderSubtitle(subtitle: string, kind: string): string {
+export function chatHeaderSubtitle(subtitle: string, kind: string): string {
   const trimmed = subtitle.trim();
   return trimmed === '' || trimmed === kind ? '' : trimmed;
 }

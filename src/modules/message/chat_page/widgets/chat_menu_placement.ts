@@ -17,16 +17,16 @@ export interface ChatMenuPlacementInput {
   readonly canReport: boolean;
 }
 
-export function _chatMenuWidth(canRecall: boolean, canReport: boolean): number {
+export function chatMenuWidth(canRecall: boolean, canReport: boolean): number {
   return (canRecall ? 232 : 168) + (canReport ? 80 : 0);
 }
 
-export function _chatMenuPlacement(input: ChatMenuPlacementInput): {
+export function chatMenuPlacement(input: ChatMenuPlacementInput): {
   left: number;
   top: number;
   width: number;
 } {
-  const width = _chatMenuWidth(input.canRecall, input.canReport);
+  const width = chatMenuWidth(input.canRecall, input.canReport);
   let top = input.anchorY - 52;
   if (top < input.topInset + 8) top = input.anchorY + input.textHeight + 8;
   // A text taller than the screen would push the menu below it: it stays on screen, over the text.

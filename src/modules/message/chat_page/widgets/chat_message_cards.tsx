@@ -6,9 +6,9 @@ import { type CSSProperties, useState } from 'react';
 import { AppIcon } from '../../../../common/widgets/app_icon';
 import styles from './chat_bubble.module.css';
 import {
-  _circleAvatarSource,
-  _circleInviteAnswerable,
   type CircleInviteCardView,
+  circleAvatarSource,
+  circleInviteAnswerable,
   type RelationshipCardView,
 } from './chat_card_logic';
 
@@ -50,7 +50,7 @@ export function RelationshipCardContent(props: { view: RelationshipCardView; tim
 }
 
 function CircleTile(props: { view: CircleInviteCardView }) {
-  const source = _circleAvatarSource(props.view.circleAvatar);
+  const source = circleAvatarSource(props.view.circleAvatar);
   const [failed, setFailed] = useState<string | null>(null);
   if (source && failed !== source) {
     return (
@@ -79,7 +79,7 @@ export function CircleInviteCardContent(props: {
   onAnswer: (action: 'accept' | 'reject') => void;
 }) {
   const { view } = props;
-  const answerable = _circleInviteAnswerable(view, props.isSelf);
+  const answerable = circleInviteAnswerable(view, props.isSelf);
   return (
     <div className={styles.card}>
       <div className={styles.cardHeader}>

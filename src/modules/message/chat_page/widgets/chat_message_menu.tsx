@@ -7,7 +7,7 @@ import undoIcon from '@material-design-icons/svg/round/undo.svg';
 import { Fragment } from 'react';
 import { type AppDialogController, appDialogController } from '../../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
-import { _chatMenuPlacement, MENU_HEIGHT } from './chat_menu_placement';
+import { chatMenuPlacement, MENU_HEIGHT } from './chat_menu_placement';
 import styles from './chat_message_menu.module.css';
 import widgetStyles from './chat_widgets.module.css';
 
@@ -52,7 +52,7 @@ export function showChatMessageMenu(
   dialogs: AppDialogController = appDialogController,
 ): () => void {
   let closeMenu: (() => void) | null = null;
-  const place = _chatMenuPlacement({
+  const place = chatMenuPlacement({
     anchorX: request.anchor.left,
     anchorY: request.anchor.top,
     textWidth: request.anchor.width,

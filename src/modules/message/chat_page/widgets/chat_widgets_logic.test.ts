@@ -4,19 +4,19 @@ import { CHAT_EMOJI_DATA_FILE, chatEmojiDataText } from '../../../../../scripts/
 import { UserProfileOnlineStateData } from '../../../../services/community/user_models';
 import type { ChatInputValue } from '../chat_page_ports';
 import {
-  _circleAvatarSource,
-  _circleInviteAnswerable,
-  _circleInviteCardView,
-  _formatCardTime,
-  _parseCardData,
-  _relationshipCardOpens,
-  _relationshipCardView,
   CARD_ORANGE,
+  circleAvatarSource,
+  circleInviteAnswerable,
+  circleInviteCardView,
+  formatCardTime,
+  parseCardData,
+  relationshipCardOpens,
+  relationshipCardView,
 } from './chat_card_logic';
-import { _deleteBackward, _insertEmoji } from './chat_composer_text';
-import { _chatEmojiSet, CHAT_EMOJI_CATEGORY_LIMIT, type EmojibaseRecord } from './chat_emoji_set';
-import { _chatHeaderSubtitle, _chatOnlineColor, _chatOnlineLabel } from './chat_header_logic';
-import { _chatMenuPlacement, _chatMenuWidth } from './chat_menu_placement';
+import { deleteBackward, insertEmoji } from './chat_composer_text';
+import { CHAT_EMOJI_CATEGORY_LIMIT, chatEmojiSet, type EmojibaseRecord } from './chat_emoji_set';
+import { chatHeaderSubtitle, chatOnlineColor, chatOnlineLabel } from './chat_header_logic';
+import { chatMenuPlacement, chatMenuWidth } from './chat_menu_placement';
 
 const v = (text: string, selectionStart = -1, selectionEnd = selectionStart): ChatInputValue => ({
   text,
@@ -24,7 +24,7 @@ const v = (text: string, selectionStart = -1, selectionEnd = selectionStart): Ch
   selectionEnd,
 });
 
-describe('_insertEmoji', () => {
+describe('insertEmoji', () => {
   it.each([
     ['cursor in the middle', v('ab', 1), '😀', v('a😀b', 3)],
     ['no selection goes to the end', v('ab'), '😀', v('ab😀', 4)],
@@ -33,11 +33,11 @@ describe('_insertEmoji', () => {
     ['a cursor past the text counts as none', v('ab', 9), '😀', v('ab😀', 4)],
     ['an empty emoji changes nothing', v('ab', 1), '', v('ab', 1)],
   ])('%s', (_name, value, emoji, expected) => {
-    expect(_insertEmoji(value, emoji)).toEqual(expected);
+    expect(insertEmoji(value, emoji)).toEqual(expected);
   });
 });
 
-describe('_deleteBackward', () => {
+describe('deleteBackward', () => {
   it.each([
     ['a whole emoji with its skin tone', v('hi👍🏽', 6), v('hi', 2)],
     ['a joined family emoji at the end without a cursor', v('a👨‍👩‍👧'), v('a', 1)],
@@ -47,7 +47,7 @@ describe('_deleteBackward', () => {
     ['nothing before the cursor', v('ab', 0), v('ab', 0)],
     ['an empty input', v(''), v('')],
   ])('%s', (_name, value, expected) => {
-    expect(_deleteBackward(value)).toEqual(expected);
+    expect(deleteBackward(value)).toEqual(expected);
   });
 });
 
@@ -62,8 +62,8 @@ describe('online pill', () => {
     ['visible and online, blank label', online(true, true, '  '), '在线', 'var(--qx-success)'],
     ['visible and offline', online(true, false, ''), '离线', 'var(--qx-text-secondary)'],
   ])('%s', (_name, state, label, colour) => {
-    expect(_chatOnlineLabel(state)).toBe(label);
-    expect(_chatOnlineColor(state)).toBe(colour);
+    expect(chatOnlineLabel(state)).toBe(label);
+    expect(chatOnlineColor(state)).toBe(colour);
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe('online pill', () => {
     ['   ', '私聊', ''],
     [' 7 位成员 ', '群聊', '7 位成员'],
   ])('subtitle %j beside %s shows %j', (subtitle, kind, shown) => {
-    expect(_chatHeaderSubtitle(subtitle, kind)).toBe(shown);
+    expect(chatHeaderSubtitle(subtitle, kind)).toBe(shown);
   });
 });
 
@@ -108,7 +108,7 @@ describe('menu placement', () => {
       { left: -60, top: 248, width: 248 },
     ],
   ])('%s', (_name, input, expected) => {
-    expect(_chatMenuPlacement(input)).toEqual(expected);
+    expect(chatMenuPlacement(input)).toEqual(expected);
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('menu placement', () => {
     [false, true, 248],
     [true, true, 312],
   ])('width with recall %s and report %s is %i', (recall, report, width) => {
-    expect(_chatMenuWidth(recall, report)).toBe(width);
+    expect(chatMenuWidth(recall, report)).toBe(width);
   });
 });
 
@@ -165,22 +165,22 @@ describe('relationship card', () => {
       },
     ],
   ])('%s', (_name, data, expected) => {
-    const view = _relationshipCardView(data);
+    const view = relationshipCardView(data);
     const { opens, ...fields } = expected;
     expect(view).toMatchObject(fields);
-    expect(_relationshipCardOpens(view)).toBe(opens);
+    expect(relationshipCardOpens(view)).toBe(opens);
   });
 
   it.each(['not json', '[1,2]', 'null', '"text"', ''])('%j reads as the default card', (text) => {
-    const data = _parseCardData(text);
+    const data = parseCardData(text);
     expect(data).toEqual({});
-    const rel = _relationshipCardView(data);
-    expect([rel.title, rel.tag, _relationshipCardOpens(rel)]).toEqual([
+    const rel = relationshipCardView(data);
+    expect([rel.title, rel.tag, relationshipCardOpens(rel)]).toEqual([
       '请求绑定「自定义关系」关系',
       '待确认',
       false,
     ]);
-    const circle = _circleInviteCardView(data);
+    const circle = circleInviteCardView(data);
     expect([circle.circleName, circle.initial, circle.memberCount, circle.tag, circle.inviteId]).toEqual([
       '',
       '?',
@@ -211,7 +211,7 @@ describe('circle invitation card', () => {
     ['missing status', {}, '待确认', CARD_ORANGE],
     ['unknown status', { status: 'expired' }, '待确认', CARD_ORANGE],
   ])('%s', (_name, data, tag, colour) => {
-    const view = _circleInviteCardView(data);
+    const view = circleInviteCardView(data);
     expect([view.tag, view.tagColor]).toEqual([tag, colour]);
   });
 
@@ -222,11 +222,11 @@ describe('circle invitation card', () => {
     [{ status: 'expired' }, false, false],
     [{ status: 'accepted' }, false, false],
   ])('answer buttons for %j, own %s: %s', (data, isSelf, shown) => {
-    expect(_circleInviteAnswerable(_circleInviteCardView(data), isSelf)).toBe(shown);
+    expect(circleInviteAnswerable(circleInviteCardView(data), isSelf)).toBe(shown);
   });
 
   it('reads numbers from numbers and numeric texts, names its letter tile', () => {
-    const view = _circleInviteCardView({
+    const view = circleInviteCardView({
       circle_name: 'furry 圈',
       circle_member_count: 12.8,
       invite_id: '42',
@@ -243,7 +243,7 @@ describe('circle invitation card', () => {
     ['data:image/svg+xml,<svg/>', null],
     ['', null],
   ])('circle avatar %j loads from %j', (url, source) => {
-    expect(_circleAvatarSource(url)).toBe(source);
+    expect(circleAvatarSource(url)).toBe(source);
   });
 });
 
@@ -251,9 +251,9 @@ describe('card time', () => {
   it('gives local HH:mm, and empty for text that does not parse', () => {
     const at = new Date(2026, 0, 2, 8, 5).getTime();
     const utc = new Date(at).toISOString();
-    expect(_formatCardTime(utc)).toBe('08:05');
-    expect(_formatCardTime(' 2026-01-02T08:05:00 ')).toBe('08:05');
-    expect(_formatCardTime('yesterday')).toBe('');
+    expect(formatCardTime(utc)).toBe('08:05');
+    expect(formatCardTime(' 2026-01-02T08:05:00 ')).toBe('08:05');
+    expect(formatCardTime('yesterday')).toBe('');
   });
 });
 
@@ -282,7 +282,7 @@ describe('emoji set', () => {
       rec('🎃', 6, 40),
       rec('👓', 7, 45),
     ];
-    const set = _chatEmojiSet(records);
+    const set = chatEmojiSet(records);
     expect(Object.keys(set)).toEqual(['smileys', 'animals', 'foods', 'activities', 'objects']);
     expect(set.smileys).toEqual([
       ['😀', 'n2'],
@@ -298,7 +298,7 @@ describe('emoji set', () => {
 
   it('cuts a long category at 240 and keeps a short one whole', () => {
     const many = Array.from({ length: 300 }, (_, i) => rec(`s${i}`, 0, i));
-    const set = _chatEmojiSet([...many, rec('🍇', 4, 400)]);
+    const set = chatEmojiSet([...many, rec('🍇', 4, 400)]);
     expect(set.smileys).toHaveLength(CHAT_EMOJI_CATEGORY_LIMIT);
     expect(set.foods).toHaveLength(1);
   });

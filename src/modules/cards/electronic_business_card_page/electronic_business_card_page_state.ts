@@ -1,0 +1,843 @@
+// The card maker's state: the one card being made, the gallery/editor mode, the autosaved draft,
+// saved templates, element editing, the stage's view and 3D turning, and export and share.
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { type IdentityPreviewImageResult, previewImageNotice } from '../../../common/identity_preview_image';
+import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
+import {
+  GALLERY_FAILED_TITLE,
+  PICTURE_DOWNLOADED_TITLE,
+  PICTURE_SAVED_TITLE,
+  pictureDeliveryLabel,
+} from '../../../services/app_gallery_service';
+import {
+  type CardDraftData,
+  DRAFT_MAX_AGE_MS,
+  type IdentityCardTemplateService,
+  type SavedIdentityCardTemplateSummary,
+} from '../../../services/identity_card_template_service';
+import type { QrArtStyle } from '../../qr/widgets/qr_art_style';
+import {
+  clampAllElements,
+  flipRotation,
+  movedElement,
+  normalizeAngle,
+  resizedElement,
+  type Size2,
+  shownFace,
+} from '../widgets/card_geometry';
+import {
+  CardElement,
+  type CardFaceSide,
+  type CardProfile,
+  type CardSize,
+  CardSizes,
+  type CardTheme,
+  CardThemes,
+  cardSizeByName,
+  cardThemeByName,
+  clampToKind,
+  type DecorationArtStyle,
+  type InsertKind,
+  type TemplateDefinition,
+} from '../widgets/card_models';
+import { readableDecorationColor } from '../widgets/card_painters';
+import { buildStarterBusinessCardElements, TemplateBuilder } from '../widgets/card_templates';
+
+export const DEFAULT_DECORATION_STYLE: Record<CardTheme['name'], string> = {
+  obsidian: 'claw',
+  ivory: 'paw',
+  hologram: 'moon',
+  jade: 'leaf',
+  rose: 'tail',
+  cyber: 'claw',
+  ocean: 'scales',
+  forest: 'stamp',
+};
+
+export type RestoreAnswer = 'restore' | 'discard' | null;
+
+/** Where one exported face is: in the gallery, downloaded, or waiting for a tap to download. */
+export type ExportFaceStatus = 'gallery' | 'downloaded' | 'waitsForTap';
+
+/** A face's place in the result list: the gallery's, a download, or a download still to be tapped. */
+export function exportRowStatusText(status: ExportFaceStatus): string {
+  if (status === 'waitsForTap') return '点按下载';
+  return pictureDeliveryLabel(status === 'downloaded' ? 'download' : 'gallery');
+}
+
+export interface ExportSheetRow {
+  readonly side: CardFaceSide;
+  /** "正面 PNG" or "背面 PNG". */
+  readonly label: string;
+  readonly status: ExportFaceStatus;
+  /** The file's path, or its name where the browser downloads it. */
+  readonly detail: string;
+  /** Opens the saved file or downloads the face; none when there is nothing to open. */
+  readonly onTap: (() => Promise<void>) | null;
+}
+
+export interface StudioRequest {
+  readonly profile: CardProfile;
+  readonly link: string;
+  readonly theme: CardTheme;
+  readonly size: CardSize;
+  readonly face: CardFaceSide;
+  readonly background: Uint8Array | null;
+  readonly elements: readonly CardElement[];
+  readonly selectedId: string | null;
+  readonly onApply: (elements: CardElement[], selectedId: string | null, face: CardFaceSide) => void;
+}
+
+type TemplateStore = Pick<
+  IdentityCardTemplateService,
+  | 'loadDraft'
+  | 'saveDraft'
+  | 'clearDraft'
+  | 'saveIdentityCardTemplate'
+  | 'listIdentityCardTemplates'
+  | 'readIdentityCardTemplateById'
+>;
+
+export interface CardPageDeps {
+  readonly store: TemplateStore;
+  readonly now: () => number;
+  readonly micros: () => number;
+  readonly toast: (message: string, title: string, options?: AppToastShowOptions) => void;
+  readonly confirmRestore: (discard: () => Promise<void>) => Promise<RestoreAnswer>;
+  readonly askTemplateName: (proposed: string) => Promise<string | null>;
+  readonly askCustomText: () => Promise<string | null>;
+  readonly askEditText: (current: string) => Promise<string | null>;
+  readonly askLocation: (profile: CardProfile, theme: CardTheme) => Promise<string | null>;
+  /** A cropped picture for an image element; none when cancelled. */
+  readonly pickImage: () => Promise<Uint8Array | null>;
+  /** A background cropped to the card's aspect; none when cancelled. */
+  readonly pickBackground: (aspectRatio: number) => Promise<Uint8Array | null>;
+  readonly showTemplateManager: (
+    list: SavedIdentityCardTemplateSummary[],
+    onChanged: () => void,
+  ) => Promise<void>;
+  readonly openStudio: (request: StudioRequest) => Promise<void>;
+  readonly pixelRatio: () => number;
+  readonly renderFacePng: (side: CardFaceSide, ratio: number) => Promise<Uint8Array | null>;
+  readonly renderSharePng: (ratio: number) => Promise<Uint8Array | null>;
+  readonly renderViewPng: (ratio: number) => Promise<Uint8Array | null>;
+  readonly writeImage: (
+    bytes: Uint8Array,
+    fileName: string,
+    saveToGallery: boolean,
+  ) => Promise<IdentityPreviewImageResult>;
+  readonly showExportSheet: (title: string, rows: ExportSheetRow[]) => Promise<void>;
+  readonly shareFile: (
+    bytes: Uint8Array,
+    fileName: string,
+    text: string,
+  ) => Promise<'shared' | 'dismissed' | 'unsupported'>;
+  readonly download: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  readonly copyText: (text: string) => Promise<void>;
+  readonly openFile: (path: string) => void;
+  readonly scrollToTop: () => void;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  return String(error);
+}
+
+/** Pixel ratio of the exports: the device's, kept within 2.0 .. 2.5. */
+export function exportPixelRatio(deviceRatio: number): number {
+  const r = Number.isFinite(deviceRatio) ? deviceRatio : 2;
+  return Math.min(2.5, Math.max(2, r));
+}
+
+export class ElectronicBusinessCardPageState extends ChangeNotifier {
+  mounted = false;
+  _editing = false;
+  _exporting = false;
+  _theme: CardTheme = CardThemes.obsidian;
+  _size: CardSize = CardSizes.standard;
+  _face: CardFaceSide = 'front';
+  _selectedId: string | null = null;
+  _background: Uint8Array | null = null;
+  _elements: CardElement[] = [];
+  _savedTemplates: SavedIdentityCardTemplateSummary[] = [];
+  _draftTimer: ReturnType<typeof setTimeout> | null = null;
+  _draftRestored = false;
+  _is3D = false;
+  _zoom = 1.0;
+  _rotationY = 0;
+  _rotationX = -0.1;
+  _idSeq = 0;
+  _velocity = 0;
+  _momentumTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly deps: CardPageDeps,
+    /** The card profile and profile link of the current session, read at each use. */
+    private readonly current: () => { profile: CardProfile; link: string },
+  ) {
+    super();
+  }
+
+  setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this._jumpToTop();
+    void this._loadSavedTemplates();
+    void this._checkForDraft();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
+    this._draftTimer = null;
+    this._stopMomentum();
+  }
+
+  get shownFace(): CardFaceSide {
+    return shownFace(this._rotationX, this._rotationY);
+  }
+
+  get _selected(): CardElement | null {
+    if (this._selectedId === null) return null;
+    return this._elements.find((e) => e.id === this._selectedId) ?? null;
+  }
+
+  _jumpToTop(): void {
+    this.deps.scrollToTop();
+  }
+
+  // ------------------------------------------------------------------ draft
+
+  async _checkForDraft(): Promise<void> {
+    try {
+      const draft = await this.deps.store.loadDraft();
+      if (!this.mounted || draft === null) return;
+      if (this.deps.now() - draft.savedAt > DRAFT_MAX_AGE_MS) {
+        await this.deps.store.clearDraft();
+        return;
+      }
+      if (!this.mounted) return;
+      const answer = await this.deps.confirmRestore(() => this.deps.store.clearDraft());
+      if (answer === 'restore' && this.mounted) this._restoreDraft(draft);
+    } catch {
+      // A draft that cannot be offered is left alone.
+    }
+  }
+
+  _restoreDraft(draft: CardDraftData): void {
+    let list: CardElement[] = [];
+    try {
+      const decoded: unknown = JSON.parse(draft.elementsJson);
+      if (!Array.isArray(decoded)) throw new Error('not a list');
+      list = decoded.map((m) => {
+        if (typeof m !== 'object' || m === null || Array.isArray(m)) throw new Error('not a map');
+        return CardElement.fromJson(m as Record<string, unknown>);
+      });
+    } catch {
+      list = [];
+    }
+    this.setState(() => {
+      this._editing = true;
+      this._draftRestored = true;
+      this._theme = cardThemeByName(draft.theme, CardThemes.ivory);
+      this._size = cardSizeByName(draft.size, CardSizes.standard);
+      this._face = draft.side === 'back' ? 'back' : 'front';
+      this._elements = TemplateBuilder.ensureQr(list);
+      this._selectedId = null;
+      this._rotationY = 0;
+      this._zoom = 1.0;
+    });
+  }
+
+  _scheduleDraft(): void {
+    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
+    this._draftTimer = setTimeout(() => this._saveDraft(), 800);
+  }
+
+  _saveDraft(): void {
+    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
+    this._draftTimer = null;
+    if (!this._editing) return;
+    const draft: CardDraftData = {
+      theme: this._theme.name,
+      size: this._size.name,
+      side: this._face,
+      elementsJson: JSON.stringify(this._elements.map((e) => e.toJson())),
+      hasBackground: this._background !== null,
+      savedAt: this.deps.now(),
+    };
+    void this.deps.store.saveDraft(draft).catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------------ entering and leaving the editor
+
+  private enterFresh(theme: CardTheme, size: CardSize, elements: CardElement[]): void {
+    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
+    this._draftTimer = null;
+    void this.deps.store.clearDraft().catch(() => undefined);
+    this.setState(() => {
+      this._editing = true;
+      this._draftRestored = false;
+      this._theme = theme;
+      this._size = size;
+      this._face = 'front';
+      this._background = null;
+      this._elements = TemplateBuilder.ensureQr(elements);
+      this._selectedId = null;
+      this._rotationY = 0;
+      this._rotationX = -0.06;
+      this._zoom = 1.0;
+      this._is3D = false;
+    });
+    this._scheduleDraft();
+    this._jumpToTop();
+  }
+
+  _startEdit(elements: CardElement[]): void {
+    this.enterFresh(CardThemes.obsidian, CardSizes.standard, elements);
+  }
+
+  _startBlank(): void {
+    this._startEdit(buildStarterBusinessCardElements(this.current().profile, () => this._newId()));
+  }
+
+  _startTemplateEdit(profile: CardProfile, definition: TemplateDefinition): void {
+    this.enterFresh(definition.theme, definition.size, definition.elements(profile));
+  }
+
+  async _restoreSavedTemplate(id: string): Promise<void> {
+    try {
+      const saved = await this.deps.store.readIdentityCardTemplateById(id);
+      if (!this.mounted) return;
+      if (saved === null) {
+        this.deps.toast('可能已被清理。', '模板不存在', { tone: 'warning' });
+        await this._loadSavedTemplates();
+        return;
+      }
+      this.setState(() => {
+        this._editing = true;
+        this._theme = cardThemeByName(saved.theme, CardThemes.obsidian);
+        this._size = cardSizeByName(saved.size, CardSizes.standard);
+        this._face = 'front';
+        this._background = saved.backgroundBytes;
+        this._elements = TemplateBuilder.ensureQr(saved.elements.map((s) => CardElement.fromSaved(s)));
+        this._selectedId = null;
+        this._rotationY = 0;
+      });
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '打开模板失败', { tone: 'warning' });
+    }
+  }
+
+  _backToGallery(): void {
+    this._saveDraft();
+    this.setState(() => {
+      this._editing = false;
+      this._selectedId = null;
+    });
+    this._jumpToTop();
+  }
+
+  // ------------------------------------------------------------------ saved templates
+
+  async _loadSavedTemplates(): Promise<void> {
+    try {
+      const list = await this.deps.store.listIdentityCardTemplates();
+      if (this.mounted) this.setState(() => (this._savedTemplates = list));
+    } catch {
+      // The old list stays.
+    }
+  }
+
+  async _saveTemplate(): Promise<void> {
+    const proposed = `${this._theme.label} ${this._size.label}`;
+    const answer = await this.deps.askTemplateName(proposed);
+    if (answer === null || answer.trim() === '' || !this.mounted) return;
+    const name = answer.trim();
+    try {
+      const ok = await this.deps.store.saveIdentityCardTemplate(
+        this._background,
+        this._elements.map((e) => e.toSaved()),
+        this._size.name,
+        name,
+        this._theme.name,
+      );
+      if (!this.mounted) return;
+      if (ok) {
+        this.deps.toast(name, '模板已保存', { tone: 'success' });
+        void this._loadSavedTemplates();
+        void this.deps.store.clearDraft().catch(() => undefined);
+      } else {
+        this.deps.toast(name, '保存失败', { tone: 'warning' });
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '模板保存失败', { tone: 'warning' });
+    }
+  }
+
+  async _showTemplateManager(): Promise<void> {
+    let list: SavedIdentityCardTemplateSummary[];
+    try {
+      list = await this.deps.store.listIdentityCardTemplates();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    await this.deps.showTemplateManager(list, () => void this._loadSavedTemplates());
+  }
+
+  // ------------------------------------------------------------------ panel actions
+
+  _setTheme(theme: CardTheme): void {
+    this._scheduleDraft();
+    this.setState(() => (this._theme = theme));
+  }
+
+  _setSize(size: CardSize): void {
+    this._scheduleDraft();
+    this.setState(() => {
+      this._size = size;
+      this._elements = clampAllElements(this._elements);
+    });
+  }
+
+  _setFace(face: CardFaceSide): void {
+    this._scheduleDraft();
+    this.setState(() => {
+      this._face = face;
+      this._selectedId = null;
+    });
+  }
+
+  _clearBackground(): void {
+    this._scheduleDraft();
+    this.setState(() => (this._background = null));
+  }
+
+  async _pickBackground(): Promise<void> {
+    try {
+      const bytes = await this.deps.pickBackground(this._size.aspectRatio);
+      if (bytes === null || !this.mounted) return;
+      this._scheduleDraft();
+      this.setState(() => (this._background = bytes));
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '背景导入失败', { tone: 'warning' });
+    }
+  }
+
+  // ------------------------------------------------------------------ elements
+
+  _newId(): string {
+    const id = `local_${this.deps.micros()}_${this._idSeq}`;
+    this._idSeq += 1;
+    return id;
+  }
+
+  _select(id: string | null): void {
+    this.setState(() => (this._selectedId = id));
+  }
+
+  _addElement(e: CardElement): void {
+    this._scheduleDraft();
+    this.setState(() => {
+      this._elements = TemplateBuilder.ensureQr([...this._elements, e]);
+      this._selectedId = e.id;
+    });
+  }
+
+  _addTextElement(text: string, size: number): void {
+    this._addElement(
+      CardElement.text({
+        id: this._newId(),
+        face: this._face,
+        x: 0.5,
+        y: 0.5,
+        size,
+        text,
+        color: this._theme.fg,
+      }),
+    );
+  }
+
+  async _doInsert(kind: InsertKind, profile: CardProfile): Promise<void> {
+    switch (kind) {
+      case 'avatar':
+        if (profile.avatarUrl === '') {
+          this.deps.toast('请先到个人资料上传头像。', '暂无头像', { tone: 'info' });
+          return;
+        }
+        this._addElement(
+          CardElement.avatar({ id: this._newId(), face: this._face, x: 0.35, y: 0.4, size: 0.24 }),
+        );
+        return;
+      case 'image':
+        await this._pickImage();
+        return;
+      case 'nameLabel':
+        this._addTextElement(profile.displayName, 0.14);
+        return;
+      case 'uidLabel':
+        this._addTextElement(profile.uidLabel, 0.06);
+        return;
+      case 'username':
+        this._addTextElement(profile.handle, 0.06);
+        return;
+      case 'location':
+        await this._askLocationText(profile);
+        return;
+      case 'customText':
+        await this._askCustomText();
+        return;
+      case 'decoration':
+        this._addElement(
+          CardElement.decoration({
+            id: this._newId(),
+            face: this._face,
+            x: 0.5,
+            y: 0.78,
+            size: 0.62,
+            style: DEFAULT_DECORATION_STYLE[this._theme.name],
+            color: this._theme.accent,
+          }),
+        );
+        return;
+      case 'qrCode': {
+        const index = this._elements.findIndex((e) => e.kind === 'qr');
+        if (index < 0) {
+          this._addElement(
+            CardElement.qr({
+              id: this._newId(),
+              face: this._face,
+              x: 0.72,
+              y: 0.48,
+              size: 0.34,
+              style: 'classic',
+            }),
+          );
+          return;
+        }
+        this._scheduleDraft();
+        this.setState(() => {
+          const qr = this._elements[index]!.copyWith({ face: this._face });
+          this._elements = this._elements.map((e, i) => (i === index ? qr : e));
+          this._selectedId = qr.id;
+        });
+        return;
+      }
+    }
+  }
+
+  async _askCustomText(): Promise<void> {
+    const text = await this.deps.askCustomText();
+    if (text === null || text.trim() === '' || !this.mounted) return;
+    this._addTextElement(text.trim(), 0.08);
+  }
+
+  async _askLocationText(profile: CardProfile): Promise<void> {
+    const text = await this.deps.askLocation(profile, this._theme);
+    if (text === null || text.trim() === '' || !this.mounted) return;
+    this._addTextElement(text.trim(), 0.052);
+  }
+
+  async _pickImage(): Promise<void> {
+    try {
+      const bytes = await this.deps.pickImage();
+      if (bytes === null || !this.mounted) return;
+      this._addElement(CardElement.image({ id: this._newId(), face: this._face, bytes }));
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '添加图片失败', { tone: 'warning' });
+    }
+  }
+
+  _updateSelected(change: (e: CardElement) => CardElement): void {
+    const selected = this._selected;
+    if (!selected) return;
+    const index = this._elements.findIndex((e) => e.id === selected.id);
+    if (index < 0) return;
+    this._scheduleDraft();
+    this.setState(() => {
+      const next = change(selected);
+      this._elements = this._elements.map((e, i) => (i === index ? next : e));
+      this._selectedId = next.id;
+    });
+  }
+
+  async _editSelectedText(): Promise<void> {
+    const selected = this._selected;
+    if (selected?.kind !== 'text') return;
+    const text = await this.deps.askEditText(selected.text);
+    if (text === null || text.trim() === '' || !this.mounted) return;
+    this._updateSelected((e) => e.copyWith({ text: text.trim() }));
+  }
+
+  _setSelectedSize(v: number): void {
+    this._updateSelected((e) => e.copyWith({ size: clampToKind(e.kind, v) }));
+  }
+
+  _setSelectedColor(color: number): void {
+    this._updateSelected((e) => (e.kind === 'text' || e.kind === 'decoration' ? e.copyWith({ color }) : e));
+  }
+
+  _setSelectedQrStyle(style: QrArtStyle): void {
+    this._updateSelected((e) => (e.kind === 'qr' ? e.copyWith({ qrStyle: style.name }) : e));
+  }
+
+  _setSelectedDecorationStyle(style: DecorationArtStyle): void {
+    this._updateSelected((e) =>
+      e.kind === 'decoration'
+        ? e.copyWith({
+            qrStyle: style.id,
+            size: Math.max(e.size, 0.34),
+            color: readableDecorationColor(this._theme, e.color),
+          })
+        : e,
+    );
+  }
+
+  _deleteSelected(): void {
+    const selected = this._selected;
+    if (!selected) return;
+    if (selected.kind === 'qr') {
+      this.deps.toast('可调整大小和位置', '平台码不可删除', { tone: 'info' });
+      return;
+    }
+    this._scheduleDraft();
+    this.setState(() => {
+      this._elements = this._elements.filter((e) => e.id !== selected.id);
+      this._selectedId = null;
+    });
+  }
+
+  _moveElement(id: string, dx: number, dy: number, paint: Size2): void {
+    const index = this._elements.findIndex((e) => e.id === id);
+    if (index < 0 || !(paint.width > 0) || !(paint.height > 0)) return;
+    const moved = movedElement(this._elements[index]!, dx, dy, paint);
+    this._scheduleDraft();
+    this.setState(() => {
+      this._selectedId = id;
+      this._elements = this._elements.map((e, i) => (i === index ? moved : e));
+    });
+  }
+
+  _resizeElement(id: string, delta: number): void {
+    const index = this._elements.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const resized = resizedElement(this._elements[index]!, delta);
+    this._scheduleDraft();
+    this.setState(() => {
+      this._selectedId = id;
+      this._elements = this._elements.map((e, i) => (i === index ? resized : e));
+    });
+  }
+
+  // ------------------------------------------------------------------ view
+
+  _zoomPreview(d: number): void {
+    this.setState(() => (this._zoom = Math.min(1.55, Math.max(0.72, this._zoom + d))));
+  }
+
+  _resetView(): void {
+    this.setState(() => {
+      this._zoom = 1.0;
+      this._rotationY = 0;
+      this._rotationX = -0.1;
+    });
+  }
+
+  _toggle3D(): void {
+    this.setState(() => (this._is3D = !this._is3D));
+  }
+
+  _flip(): void {
+    this.setState(() => {
+      if (this._is3D) {
+        const flipped = flipRotation(this._rotationX, this._rotationY);
+        this._rotationY = flipped.rotationY;
+        this._face = flipped.face;
+      } else {
+        this._face = this._face === 'front' ? 'back' : 'front';
+      }
+      this._selectedId = null;
+    });
+  }
+
+  _on3DRotateStart(): void {
+    this._stopMomentum();
+    this._velocity = 0;
+  }
+
+  _on3DRotateUpdate(dx: number, dy: number): void {
+    if (!this._is3D) return;
+    this.setState(() => {
+      this._rotationY = normalizeAngle(this._rotationY - dx * 0.012);
+      this._rotationX = Math.min(0.42, Math.max(-0.42, this._rotationX + dy * 0.01));
+    });
+  }
+
+  /** `velocityX` in logical pixels per second. */
+  _on3DRotateEnd(velocityX: number): void {
+    if (!this._is3D) return;
+    this._velocity = velocityX * -4.5e-4;
+    if (Math.abs(this._velocity) > 0.18) this._startMomentumAnimation();
+  }
+
+  _startMomentumAnimation(): void {
+    this._stopMomentum();
+    this._momentumTimer = setInterval(() => {
+      if (!this.mounted || !this._is3D || Math.abs(this._velocity) < 0.02) {
+        this._stopMomentum();
+        this._velocity = 0;
+        return;
+      }
+      this.setState(() => {
+        this._rotationY = normalizeAngle(this._rotationY + this._velocity);
+        this._velocity *= 0.9;
+      });
+    }, 16);
+  }
+
+  private _stopMomentum(): void {
+    if (this._momentumTimer !== null) clearInterval(this._momentumTimer);
+    this._momentumTimer = null;
+  }
+
+  // ------------------------------------------------------------------ studio
+
+  async _openStudio(profile: CardProfile, link: string): Promise<void> {
+    this._saveDraft();
+    await this.deps.openStudio({
+      profile,
+      link,
+      theme: this._theme,
+      size: this._size,
+      face: this._face,
+      background: this._background,
+      elements: this._elements,
+      selectedId: this._selectedId,
+      onApply: (elements, selectedId, face) => this._applyStudioChanges(elements, selectedId, face),
+    });
+    if (this.mounted) this._saveDraft();
+  }
+
+  _applyStudioChanges(elements: CardElement[], selectedId: string | null, face: CardFaceSide): void {
+    if (!this.mounted) return;
+    this._scheduleDraft();
+    this.setState(() => {
+      this._elements = TemplateBuilder.ensureQr(elements);
+      this._selectedId = selectedId;
+      this._face = face;
+    });
+  }
+
+  // ------------------------------------------------------------------ export and share
+
+  private setExporting(value: boolean): void {
+    if (this.mounted) this.setState(() => (this._exporting = value));
+  }
+
+  async _exportFaces(): Promise<void> {
+    if (this._exporting) return;
+    this.setExporting(true);
+    try {
+      const ratio = exportPixelRatio(this.deps.pixelRatio());
+      const rows: ExportSheetRow[] = [];
+      let handOffFailed = false;
+      let downloaded = false;
+      for (const [side, prefix, label] of [
+        ['front', 'qxcard_front_', '正面 PNG'],
+        ['back', 'qxcard_back_', '背面 PNG'],
+      ] as const) {
+        const bytes = await this.deps.renderFacePng(side, ratio);
+        if (!bytes) continue;
+        const fileName = `${prefix}${this.deps.now()}.png`;
+        // A browser holds back or blocks a second download that no tap asked for: after the first
+        // download, a face is only written here and waits for its own tap in the sheet.
+        const written = await this.deps.writeImage(bytes, fileName, !downloaded);
+        const download = () => this.deps.download(bytes, fileName);
+        if (written.gallery === 'downloaded' || written.gallery === 'skipped') {
+          downloaded = true;
+          const status = written.gallery === 'downloaded' ? 'downloaded' : 'waitsForTap';
+          rows.push({ side, label, status, detail: fileName, onTap: download });
+        } else {
+          handOffFailed ||= written.gallery === 'failed';
+          const path = written.path;
+          const onTap = path === null ? null : async () => this.deps.openFile(path);
+          rows.push({ side, label, status: 'gallery', detail: path ?? fileName, onTap });
+        }
+      }
+      if (!this.mounted) return;
+      let title = handOffFailed ? GALLERY_FAILED_TITLE : PICTURE_SAVED_TITLE;
+      if (downloaded) title = PICTURE_DOWNLOADED_TITLE;
+      if (rows.length === 0) title = '导出失败';
+      await this.deps.showExportSheet(title, rows);
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '导出失败', { tone: 'danger' });
+    } finally {
+      this.setExporting(false);
+    }
+  }
+
+  async _sharePreview(link: string): Promise<void> {
+    if (this._exporting) return;
+    this.setExporting(true);
+    try {
+      const ratio = exportPixelRatio(this.deps.pixelRatio());
+      const bytes = await this.deps.renderSharePng(ratio);
+      const name = `qxcard_share_${this.deps.now()}.png`;
+      const written = bytes ? await this.deps.writeImage(bytes, name, false) : null;
+      if (!this.mounted) return;
+      const copyLink = async () => {
+        try {
+          await this.deps.copyText(link);
+        } catch {
+          if (this.mounted) this.deps.toast(link, COPY_FAILED_TITLE, { tone: 'warning', copyText: link });
+          return;
+        }
+        if (this.mounted) this.deps.toast(link, '已复制名片链接', { tone: 'success' });
+      };
+      if (!written || !bytes) {
+        await copyLink();
+        return;
+      }
+      const outcome = await this.deps.shareFile(bytes, name, `这是我的澜尾社区电子名片：${link}`);
+      if (outcome === 'unsupported' && this.mounted) {
+        await this.deps.download(bytes, name);
+        await copyLink();
+      }
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '分享失败', { tone: 'danger' });
+    } finally {
+      this.setExporting(false);
+    }
+  }
+
+  async _savePreview(): Promise<void> {
+    if (this._exporting) return;
+    this.setExporting(true);
+    try {
+      const ratio = exportPixelRatio(this.deps.pixelRatio());
+      const bytes = await this.deps.renderViewPng(ratio);
+      const written = bytes
+        ? await this.deps.writeImage(bytes, `qxcard_view_${this.deps.now()}.png`, true)
+        : null;
+      if (!this.mounted) return;
+      if (!written) {
+        this.deps.toast('当前平台暂不支持保存。', '保存失败', { tone: 'warning' });
+        return;
+      }
+      const notice = previewImageNotice(written);
+      this.deps.toast(notice.message, notice.title, { tone: 'success', copyText: notice.copyText });
+      // A browser download already handed the file to the system; it is not opened a second time.
+      if (notice.openPath !== null) this.deps.openFile(notice.openPath);
+    } catch (error) {
+      if (this.mounted) this.deps.toast(errorText(error), '保存失败', { tone: 'danger' });
+    } finally {
+      this.setExporting(false);
+    }
+  }
+}

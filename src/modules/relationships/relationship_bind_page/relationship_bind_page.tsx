@@ -1,0 +1,222 @@
+import backIcon from '@material-design-icons/svg/round/arrow_back.svg';
+import editIcon from '@material-design-icons/svg/round/edit.svg';
+import editNoteIcon from '@material-design-icons/svg/round/edit_note.svg';
+import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
+import heartIcon from '@material-design-icons/svg/round/favorite.svg';
+import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.svg';
+import handshakeIcon from '@material-design-icons/svg/round/handshake.svg';
+import houseIcon from '@material-design-icons/svg/round/house.svg';
+import linkIcon from '@material-design-icons/svg/round/link.svg';
+import peopleIcon from '@material-design-icons/svg/round/people.svg';
+import personIcon from '@material-design-icons/svg/round/person.svg';
+import schoolIcon from '@material-design-icons/svg/round/school.svg';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { RelationshipService } from '../../../services/relationship_service';
+import styles from './relationship_bind_page.module.css';
+import {
+  codePointLength,
+  getPresetIcon,
+  type PresetIcon,
+  REMARK_MAX,
+  type RelationshipBindDeps,
+  RelationshipBindPageState,
+} from './relationship_bind_page_state';
+
+const PRESET_ICONS: Record<PresetIcon, string> = {
+  heart: heartIcon,
+  handshake: handshakeIcon,
+  house: houseIcon,
+  school: schoolIcon,
+  people: peopleIcon,
+  link: linkIcon,
+};
+
+export interface RelationshipBindPageProps {
+  targetUserId: number;
+  targetName: string;
+  targetAvatarUrl: string;
+  deps?: RelationshipBindDeps;
+}
+
+/** Proposes a relationship to one user: a preset or a name of one's own, with a note. */
+export function RelationshipBindPage(props: RelationshipBindPageProps) {
+  const navigator = useMaybeNavigator();
+  const session = useMaybeAppSession();
+  const refs = useRef({ navigator, session });
+  refs.current = { navigator, session };
+  const nameId = useId();
+  const remarkId = useId();
+  const [state] = useState(
+    () =>
+      new RelationshipBindPageState(
+        props.targetUserId,
+        props.deps ?? {
+          accessToken: () => refs.current.session?.accessToken ?? '',
+          fetchPresets: (token) => RelationshipService.instance.fetchPresets(token),
+          fetchSent: (token) =>
+            RelationshipService.instance.fetchPendingRequests(token, { direction: 'sent' }),
+          send: (token, name, code, target, remark) =>
+            RelationshipService.instance.sendBindRequest(token, name, code, target, { remark }),
+          toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+          close: () => refs.current.navigator?.pop(true),
+        },
+      ),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const header = <PageTopBar title="绑定关系" backButton={<AppGlassBackButton />} />;
+  if (state.loading) {
+    return (
+      <main className={styles.page}>
+        <div className={styles.center}>
+          <span className={styles.spinner} role="status" aria-label="加载中" />
+        </div>
+      </main>
+    );
+  }
+  if (state.failed) {
+    return (
+      <main className={styles.page}>
+        <div className={styles.scroll}>{header}</div>
+        <div className={styles.center}>
+          <AppIcon icon={errorIcon} size={40} className={styles.errorIcon} />
+          <p>加载失败</p>
+          <button type="button" className={styles.textButton} onClick={() => void state.loadData()}>
+            点击重试
+          </button>
+        </div>
+      </main>
+    );
+  }
+  return (
+    <main className={styles.page}>
+      <div className={styles.scroll}>
+        {header}
+        <section className={styles.card} aria-label="绑定对象">
+          {props.targetAvatarUrl.trim() !== '' ? (
+            <img className={styles.avatar} src={props.targetAvatarUrl} alt="" />
+          ) : (
+            <span className={styles.avatar} data-empty="true">
+              <AppIcon icon={personIcon} size={26} />
+            </span>
+          )}
+          <span className={styles.targetTexts}>
+            <strong className={styles.targetName}>{props.targetName}</strong>
+            <span className={styles.muted}>向 TA 发起关系绑定</span>
+          </span>
+          <AppIcon icon={heartOutlineIcon} size={26} className={styles.faded} />
+        </section>
+        <h2 className={styles.label}>选择关系类型</h2>
+        {state.customMode ? (
+          <>
+            <div className={styles.card} data-column="true">
+              <span className={styles.customTitle}>
+                <AppIcon icon={editNoteIcon} size={20} />
+                <label htmlFor={nameId}>自定义关系</label>
+              </span>
+              <input
+                id={nameId}
+                className={styles.input}
+                // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked for it
+                autoFocus
+                placeholder={'输入关系名称（如"灵魂伴侣"）'}
+                value={state.name}
+                onChange={(e) => state.setName(e.target.value)}
+              />
+              <span className={styles.counter}>
+                {codePointLength(state.name)}/{state.customMaxLength}
+              </span>
+            </div>
+            <button
+              type="button"
+              className={styles.link}
+              data-muted="true"
+              onClick={() => state.setCustomMode(false)}
+            >
+              <AppIcon icon={backIcon} size={16} />
+              选择预设关系
+            </button>
+          </>
+        ) : (
+          <>
+            <div className={styles.chips}>
+              {state.presets.map((p) => {
+                const pending = state.pendingCodes.has(p.code);
+                const selected = state.selectedCode === p.code;
+                return (
+                  <button
+                    key={p.code}
+                    type="button"
+                    className={styles.chip}
+                    data-pending={pending}
+                    data-selected={selected}
+                    aria-pressed={selected}
+                    aria-disabled={pending}
+                    onClick={() => state.select(p.code)}
+                  >
+                    <AppIcon icon={PRESET_ICONS[getPresetIcon(p.code, p.name)]} size={16} />
+                    {pending ? `${p.name} · 申请中` : p.name}
+                  </button>
+                );
+              })}
+            </div>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => {
+                (document.activeElement as HTMLElement | null)?.blur?.();
+                state.setCustomMode(true);
+              }}
+            >
+              <AppIcon icon={editIcon} size={16} />
+              自定义关系名称
+            </button>
+          </>
+        )}
+        <label className={styles.label} htmlFor={remarkId}>
+          附言（可选）
+        </label>
+        <div className={styles.card} data-column="true">
+          <textarea
+            id={remarkId}
+            className={styles.input}
+            rows={2}
+            placeholder="写一句话给对方…"
+            value={state.remark}
+            onChange={(e) => state.setRemark(e.target.value)}
+          />
+          <span className={styles.counter}>
+            {codePointLength(state.remark)}/{REMARK_MAX}
+          </span>
+        </div>
+      </div>
+      <div className={styles.sendBar}>
+        <button
+          type="button"
+          className={styles.send}
+          disabled={!state.canSend}
+          onClick={() => void state.send()}
+        >
+          {state.sending ? (
+            <span className={styles.spinnerSmall} role="status" aria-label="发送中" />
+          ) : (
+            <>
+              <AppIcon icon={heartIcon} size={20} />
+              发送绑定请求
+            </>
+          )}
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,174 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type {
+  RelationshipPresetData,
+  RelationshipRequestData,
+} from '../../../services/community/relationship_models';
+import type { RelationshipPresetsResult } from '../../../services/relationship_service';
+import { formatUserFacingError } from '../../../services/user_facing_error';
+
+export type PresetIcon = 'heart' | 'handshake' | 'house' | 'school' | 'people' | 'link';
+
+const ICON_RULES: readonly { codes: string[]; names: string[]; icon: PresetIcon }[] = [
+  { codes: ['partner', 'lover'], names: ['伴侣', '恋人', '爱人'], icon: 'heart' },
+  { codes: ['friend'], names: ['挚友', '好友'], icon: 'handshake' },
+  { codes: ['family'], names: ['家人', '亲人'], icon: 'house' },
+  { codes: ['mentor'], names: ['导师', '师父'], icon: 'school' },
+  { codes: ['sibling'], names: ['兄弟', '姐妹'], icon: 'people' },
+];
+
+/** The first rule whose code part (in lower case) or name part matches; else the plain link. */
+export function getPresetIcon(code: string, name: string): PresetIcon {
+  const lower = code.toLowerCase();
+  for (const rule of ICON_RULES) {
+    if (rule.codes.some((c) => lower.includes(c)) || rule.names.some((n) => name.includes(n)))
+      return rule.icon;
+  }
+  return 'link';
+}
+
+/** Characters as people count them (code points). */
+export const codePointLength = (text: string) => [...text].length;
+
+/** At most `max` code points. */
+export const cutToCodePoints = (text: string, max: number) => [...text].slice(0, max).join('');
+
+export const REMARK_MAX = 50;
+
+export interface RelationshipBindDeps {
+  accessToken: () => string;
+  fetchPresets: (token: string) => Promise<RelationshipPresetsResult>;
+  fetchSent: (token: string) => Promise<RelationshipRequestData[]>;
+  send: (
+    token: string,
+    customName: string,
+    presetCode: string,
+    targetUserId: number,
+    remark: string,
+  ) => Promise<void>;
+  toast: (message: string, title: string, tone: 'info' | 'danger') => void;
+  /** Closes the page with true after a request for a name of one's own. */
+  close: () => void;
+}
+
+export class RelationshipBindPageState extends ChangeNotifier {
+  name = '';
+  remark = '';
+  presets: readonly RelationshipPresetData[] = [];
+  loading = true;
+  failed = false;
+  sending = false;
+  customMode = false;
+  customMaxLength = 8;
+  readonly pendingCodes = new Set<string>();
+  selectedCode: string | null = null;
+  mounted = false;
+
+  constructor(
+    readonly targetUserId: number,
+    private readonly deps: RelationshipBindDeps,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.loadData();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  private setState(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  async loadData(): Promise<void> {
+    this.loading = true;
+    this.failed = false;
+    this.setState();
+    const token = this.deps.accessToken();
+    let presets: RelationshipPresetsResult;
+    try {
+      presets = await this.deps.fetchPresets(token);
+    } catch {
+      if (!this.mounted) return;
+      this.loading = false;
+      this.failed = true;
+      this.setState();
+      return;
+    }
+    const codes: string[] = [];
+    if (token !== '') {
+      try {
+        for (const r of await this.deps.fetchSent(token)) {
+          if (r.toUserId === this.targetUserId && r.presetCode !== '' && r.status === 'pending')
+            codes.push(r.presetCode);
+        }
+      } catch {
+        // Without the sent list no chip is marked.
+      }
+    }
+    if (!this.mounted) return;
+    this.presets = presets.presets;
+    this.customMaxLength = presets.customMaxLength;
+    for (const code of codes) this.pendingCodes.add(code);
+    this.loading = false;
+    this.setState();
+  }
+
+  setName(text: string): void {
+    this.name = cutToCodePoints(text, Math.max(0, this.customMaxLength));
+    this.setState();
+  }
+
+  setRemark(text: string): void {
+    this.remark = cutToCodePoints(text, REMARK_MAX);
+    this.setState();
+  }
+
+  setCustomMode(on: boolean): void {
+    this.customMode = on;
+    this.setState();
+  }
+
+  select(code: string): void {
+    if (this.pendingCodes.has(code)) return;
+    this.selectedCode = code;
+    this.setState();
+  }
+
+  get canSend(): boolean {
+    if (this.sending) return false;
+    return this.customMode ? this.name.trim() !== '' : this.selectedCode !== null;
+  }
+
+  async send(): Promise<void> {
+    const token = this.deps.accessToken();
+    if (token === '' || !this.canSend) return;
+    const presetCode = this.customMode ? '' : (this.selectedCode ?? '');
+    const customName = this.customMode ? this.name.trim() : '';
+    this.sending = true;
+    this.setState();
+    try {
+      await this.deps.send(token, customName, presetCode, this.targetUserId, this.remark.trim());
+    } catch (error) {
+      if (!this.mounted) return;
+      this.sending = false;
+      this.setState();
+      this.deps.toast(formatUserFacingError(error, '请稍后重试'), '发送失败', 'danger');
+      return;
+    }
+    if (!this.mounted) return;
+    if (presetCode !== '') {
+      this.pendingCodes.add(presetCode);
+      this.selectedCode = null;
+      this.sending = false;
+      this.setState();
+      this.deps.toast('绑定请求已发送', '已发送', 'info');
+      return;
+    }
+    this.deps.toast('绑定请求已发送', '已发送', 'info');
+    this.deps.close();
+  }
+}

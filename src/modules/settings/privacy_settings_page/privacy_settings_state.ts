@@ -1,0 +1,239 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import type {
+  UserPrivacyOverviewData,
+  UserPrivacySettingsData,
+} from '../../../services/community/user_models';
+import { type PrivacyPatch, privacyErrorText, type ToggleSpec } from './privacy_settings_logic';
+
+/** The privacy calls of the community service that these pages make. */
+export interface PrivacySettingsEndpoints {
+  fetchUserPrivacyOverview(accessToken: string): Promise<UserPrivacyOverviewData>;
+  updateUserPrivacySettings(accessToken: string, patch: PrivacyPatch): Promise<UserPrivacySettingsData>;
+}
+
+/** A page state whose continuations check `mounted` after every wait. */
+abstract class _MountedState extends ChangeNotifier {
+  private _mounted = true;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Marks the page shown again (a remount after a dispose). */
+  initState(): void {
+    this._mounted = true;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  protected setState(change?: () => void): void {
+    if (!this._mounted) return;
+    change?.();
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The base of every privacy sub-page: its own copy of the settings and its one-key save. A key is
+ * busy while its own save runs, so two saves of one key never race each other.
+ */
+export class PrivacySettingsState extends _MountedState {
+  private _settings: UserPrivacySettingsData;
+  private readonly _savingKeys = new Set<string>();
+
+  constructor(
+    private readonly deps: {
+      endpoints: PrivacySettingsEndpoints;
+      accessToken: string;
+      snapshot: UserPrivacySettingsData;
+      onChanged: (settings: UserPrivacySettingsData) => void;
+      snack: (text: string) => void;
+    },
+  ) {
+    super();
+    this._settings = deps.snapshot;
+  }
+
+  get settings(): UserPrivacySettingsData {
+    return this._settings;
+  }
+
+  isSaving(key: string): boolean {
+    return this._savingKeys.has(key);
+  }
+
+  savePatch(patch: PrivacyPatch): Promise<UserPrivacySettingsData> {
+    return this.deps.endpoints.updateUserPrivacySettings(this.deps.accessToken, patch);
+  }
+
+  /** Saves one key with the switch held still until the answer; true when it saved. */
+  async toggle(key: string, value: boolean | string): Promise<boolean> {
+    if (this._savingKeys.has(key)) return false;
+    this.setState(() => this._savingKeys.add(key));
+    try {
+      const answer = await this.savePatch({ [key]: value });
+      if (!this.mounted) return false;
+      this.setState(() => {
+        this._settings = answer;
+      });
+      this.deps.onChanged(answer);
+      return true;
+    } catch (error) {
+      if (this.mounted) this.deps.snack(privacyErrorText(error));
+      return false;
+    } finally {
+      this.setState(() => this._savingKeys.delete(key));
+    }
+  }
+
+  /**
+   * The add-ways save: the switch moves at once; a failure puts back only this key, so another
+   * row's save that finished meanwhile stays.
+   */
+  async toggleOptimistic(spec: ToggleSpec, value: boolean): Promise<void> {
+    if (this._savingKeys.has(spec.key)) return;
+    const previous = spec.value(this._settings);
+    this.setState(() => {
+      this._savingKeys.add(spec.key);
+      this._settings = this._settings.copyWith({ [spec.copy]: value });
+    });
+    try {
+      const answer = await this.savePatch({ [spec.key]: value });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._settings = answer;
+      });
+      this.deps.onChanged(answer);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.snack(privacyErrorText(error));
+      this.setState(() => {
+        this._settings = this._settings.copyWith({ [spec.copy]: previous });
+      });
+    } finally {
+      this.setState(() => this._savingKeys.delete(spec.key));
+    }
+  }
+
+  /** A value chosen on a choice page: nothing for no choice or the current value; true when saved. */
+  async choose(key: string, current: string, chosen: string | undefined): Promise<boolean> {
+    if (chosen === undefined || chosen === current) return false;
+    return this.toggle(key, chosen);
+  }
+}
+
+export type PrivateAccountKey =
+  'private_account' | 'private_account_friends_can_view' | 'private_account_friends_can_message';
+
+const SUB_SWITCH_TOASTS: Readonly<Record<Exclude<PrivateAccountKey, 'private_account'>, [string, string]>> = {
+  private_account_friends_can_view: ['好友可以查看你的内容', '好友无法查看你的内容'],
+  private_account_friends_can_message: ['好友可以给你发私信', '好友无法给你发私信'],
+};
+
+export interface PrivacySettingsPageDeps {
+  endpoints: PrivacySettingsEndpoints;
+  accessToken: () => string | null;
+  toast: (text: string) => void;
+  /** True only from the dialog's confirming button. */
+  confirmPrivateAccount: (value: boolean) => Promise<boolean | undefined>;
+}
+
+/** The privacy page: one overview load, the six groups' data and the private-account switches. */
+export class PrivacySettingsPageState extends _MountedState {
+  loading = true;
+  error: string | null = null;
+  settings: UserPrivacySettingsData | null = null;
+  blacklistCount = 0;
+  locationConfigured = false;
+  locationValue = '';
+  private readonly _savingKeys = new Set<string>();
+  private _loadSeq = 0;
+
+  constructor(private readonly deps: PrivacySettingsPageDeps) {
+    super();
+  }
+
+  get accessToken(): string {
+    return (this.deps.accessToken() ?? '').trim();
+  }
+
+  isSaving(key: string): boolean {
+    return this._savingKeys.has(key);
+  }
+
+  async load(): Promise<void> {
+    const token = this.accessToken;
+    const seq = ++this._loadSeq;
+    if (token === '') {
+      this.setState(() => {
+        this.loading = false;
+        this.error = null;
+        this.settings = null;
+        this.blacklistCount = 0;
+        this.locationConfigured = false;
+        this.locationValue = '';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      const overview = await this.deps.endpoints.fetchUserPrivacyOverview(token);
+      if (!this.mounted || seq !== this._loadSeq) return;
+      this.setState(() => {
+        this.loading = false;
+        this.settings = overview.settings;
+        this.blacklistCount = overview.blacklistCount;
+        this.locationConfigured = overview.locationConfigured;
+        this.locationValue = overview.locationValue;
+      });
+    } catch (error) {
+      if (!this.mounted || seq !== this._loadSeq) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = privacyErrorText(error);
+      });
+    }
+  }
+
+  applySettings(settings: UserPrivacySettingsData): void {
+    this.setState(() => {
+      this.settings = settings;
+    });
+  }
+
+  /** The private-account switch: asks first; the switch moves only with the server's answer. */
+  async togglePrivateAccount(value: boolean): Promise<void> {
+    if (this._savingKeys.has('private_account')) return;
+    const confirmed = await this.deps.confirmPrivateAccount(value);
+    if (confirmed !== true || !this.mounted) return;
+    await this._save('private_account', value, value ? '已开启私密账号' : '已关闭私密账号');
+  }
+
+  async togglePrivateSub(key: Exclude<PrivateAccountKey, 'private_account'>, value: boolean): Promise<void> {
+    const [on, off] = SUB_SWITCH_TOASTS[key];
+    await this._save(key, value, value ? on : off);
+  }
+
+  private async _save(key: PrivateAccountKey, value: boolean, success: string): Promise<void> {
+    if (this._savingKeys.has(key)) return;
+    const token = this.accessToken;
+    this.setState(() => this._savingKeys.add(key));
+    try {
+      const answer = await this.deps.endpoints.updateUserPrivacySettings(token, { [key]: value });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.settings = answer;
+      });
+      this.deps.toast(success);
+    } catch {
+      if (this.mounted) this.deps.toast('操作失败，请重试');
+    } finally {
+      this.setState(() => this._savingKeys.delete(key));
+    }
+  }
+}

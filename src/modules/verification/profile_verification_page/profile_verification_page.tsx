@@ -1,0 +1,258 @@
+import checklistIcon from '@material-design-icons/svg/round/checklist.svg';
+import historyIcon from '@material-design-icons/svg/round/history.svg';
+import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
+import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
+import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { useMaybeNavigator } from '../../../platform/navigator';
+import { useAppSession } from '../../../services/app_session_scope';
+import {
+  type UserVerificationBadge,
+  type UserVerificationRequestRecord,
+  VerificationService,
+  verificationKindLabel,
+  verificationKindTone,
+  verificationStatusTone,
+} from '../../../services/verification_service';
+import {
+  VerificationBadgeView,
+  VerificationInlineErrorPanel,
+  VerificationLoginPanel,
+  VerificationPageFrame,
+  VerificationPageScrollShell,
+  VerificationSpinner,
+} from '../widgets/verification_views';
+import styles from './profile_verification_page.module.css';
+import {
+  isOfficialBadge,
+  ProfileVerificationPageState,
+  type VerificationCentreService,
+} from './profile_verification_page_state';
+
+export interface ProfileVerificationPageProps {
+  service?: VerificationCentreService;
+}
+
+/** "认证中心": counts, quick actions, verifications in force with the profile badge, recent requests. */
+export function ProfileVerificationPage(props: ProfileVerificationPageProps = {}) {
+  const session = useAppSession();
+  const navigator = useMaybeNavigator();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const [state] = useState(
+    () =>
+      new ProfileVerificationPageState(props.service ?? VerificationService.instance, {
+        accessToken: () => sessionRef.current.accessToken,
+        toast: (message, title, options) => appToastController.show(message, title, options),
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every session change is a dependency change
+  useEffect(() => state.didChangeDependencies(), [state, session.version]);
+
+  const push = (name: string, args?: unknown) => void navigator?.pushNamed(name, args);
+  const openRecords = () => push('/verification/records');
+
+  let content: React.ReactNode;
+  if (state.accessToken === null) {
+    content = <VerificationLoginPanel onLogin={() => push('/auth/login')} />;
+  } else if (state.loading && state.overview === null) {
+    content = (
+      <div className={styles.centered}>
+        <VerificationSpinner />
+      </div>
+    );
+  } else if (state.errorMessage !== null && state.overview === null) {
+    content = <VerificationInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />;
+  } else {
+    const active = state.activeVerifications;
+    const recent = state.recentRequests;
+    content = (
+      <div className={styles.column}>
+        <Header />
+        <div className={styles.actions}>
+          <ActionButton
+            label="官方认证"
+            icon={workspacePremiumIcon}
+            tone="brand"
+            onTap={() => push('/verification/official')}
+          />
+          <ActionButton
+            label="自定义认证"
+            icon={checklistIcon}
+            tone="info"
+            onTap={() => push('/verification/custom')}
+          />
+        </div>
+        <AppPanel padding={14} radius={24}>
+          <div className={styles.stats}>
+            <StatItem label="生效认证" value={active.length} icon={verifiedIcon} tone="success" />
+            <span className={styles.statDivider} aria-hidden="true" />
+            <StatItem label="待审核" value={state.pendingCount} icon={scheduleIcon} tone="brand" />
+            <span className={styles.statDivider} aria-hidden="true" />
+            <StatItem label="全部申请" value={state.requests.length} icon={historyIcon} tone="secondary" />
+          </div>
+        </AppPanel>
+        {active.length > 0 && (
+          <section className={styles.section} aria-label="当前认证">
+            <h2 className={styles.heading}>当前认证</h2>
+            {active.map((badge, i) => (
+              <BadgeCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server gives verifications in force no id
+                key={`${badge.requestKind}-${badge.catalogId}-${i}`}
+                badge={badge}
+                isProfileBadge={state.isProfileBadge(badge)}
+                setting={state.settingCatalogId === badge.catalogId}
+                onSetPrimary={() => void state.setPrimaryOfficial(badge)}
+              />
+            ))}
+          </section>
+        )}
+        {recent.length > 0 && (
+          <section className={styles.section} aria-label="最近申请">
+            <div className={styles.headingRow}>
+              <h2 className={styles.heading}>最近申请</h2>
+              <button type="button" className={styles.linkButton} onClick={openRecords}>
+                查看全部
+              </button>
+            </div>
+            {recent.map((record) => (
+              <RequestCard
+                key={record.id}
+                record={record}
+                onTap={() => push('/verification/records/detail', record)}
+              />
+            ))}
+          </section>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <VerificationPageFrame
+      title="认证中心"
+      action={
+        <button type="button" className={styles.barButton} onClick={openRecords}>
+          全部记录
+        </button>
+      }
+    >
+      <VerificationPageScrollShell onRefresh={() => state.load()} maxWidth={960}>
+        {content}
+      </VerificationPageScrollShell>
+    </VerificationPageFrame>
+  );
+}
+
+function Header() {
+  return (
+    <div className={styles.header}>
+      <span className={styles.headerTile}>
+        <AppIcon icon={workspacePremiumIcon} size={26} />
+      </span>
+      <div className={styles.headerTexts}>
+        <span className={styles.headerTitle}>认证中心</span>
+        <span className={styles.headerLine}>获得专属认证标识，展示你的身份</span>
+      </div>
+    </div>
+  );
+}
+
+function ActionButton(props: {
+  label: string;
+  icon: AppIconSource;
+  tone: 'brand' | 'info';
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.actionButton} data-tone={props.tone} onClick={props.onTap}>
+      <span className={styles.actionTile}>
+        <AppIcon icon={props.icon} size={24} />
+      </span>
+      <span className={styles.actionLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+function StatItem(props: {
+  label: string;
+  value: number;
+  icon: AppIconSource;
+  tone: 'success' | 'brand' | 'secondary';
+}) {
+  return (
+    <div className={styles.stat} data-tone={props.tone}>
+      <AppIcon icon={props.icon} size={20} />
+      <span className={styles.statValue}>{props.value}</span>
+      <span className={styles.statLabel}>{props.label}</span>
+    </div>
+  );
+}
+
+function BadgeCard(props: {
+  badge: UserVerificationBadge;
+  isProfileBadge: boolean;
+  setting: boolean;
+  onSetPrimary: () => void;
+}) {
+  const { badge } = props;
+  const official = isOfficialBadge(badge);
+  return (
+    <AppPanel padding={14} radius={22}>
+      <div className={styles.badgeRow}>
+        <VerificationBadgeView look={badge} label={badge.name} size={36} />
+        <div className={styles.badgeTexts}>
+          <span className={styles.badgeName}>{badge.name}</span>
+          <span className={styles.badgeMeta}>
+            <span className={styles.muted}>{official ? '官方认证' : '自定义认证'}</span>
+            <StatusPill label="已生效" tone="success" />
+          </span>
+        </div>
+        {official &&
+          (props.isProfileBadge ? (
+            <StatusPill label="主页显示" tone="brand" />
+          ) : (
+            <button
+              type="button"
+              className={styles.smallOutlined}
+              disabled={props.setting}
+              onClick={props.onSetPrimary}
+            >
+              {props.setting ? '设置中' : '设为主页'}
+            </button>
+          ))}
+      </div>
+    </AppPanel>
+  );
+}
+
+function RequestCard(props: { record: UserVerificationRequestRecord; onTap: () => void }) {
+  const { record } = props;
+  return (
+    <button type="button" className={styles.requestCard} onClick={props.onTap}>
+      <AppPanel padding={14} radius={22}>
+        <div className={styles.requestTop}>
+          <span className={styles.requestName}>{record.catalogName}</span>
+          <StatusPill label={record.status} tone={verificationStatusTone(record.status)} />
+        </div>
+        <div className={styles.requestBottom}>
+          <StatusPill
+            label={verificationKindLabel(record.requestKind)}
+            tone={verificationKindTone(record.requestKind)}
+          />
+          {record.requestNo !== '' && <span className={styles.requestNo}>单号 {record.requestNo}</span>}
+          <span className={styles.muted}>{record.submittedAt}</span>
+        </div>
+      </AppPanel>
+    </button>
+  );
+}
