@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
 import { AccountScopedPreferences, currentAccountScope, removeAccountData } from './account_scoped_storage';
+import { sharedApiSessionCache } from './api_session_cache';
 import { CircleSearchHistoryStore } from './circle_recent_store';
 import { IdentityCardTemplateService } from './identity_card_template_service';
 
@@ -87,5 +88,29 @@ describe('per-account stores', () => {
     d.prefs.failing = true;
     await removeAccountData(d.prefs, d.files);
     expect(await d.files.kind('/documents/identity_cards')).toBeNull();
+  });
+});
+
+describe('the scope of the session signed in now', () => {
+  it('waits for the restore to hand over the stored session before it names the scope', async () => {
+    const cache = sharedApiSessionCache();
+    const before = cache.sessionOwner;
+    cache.sessionOwner = { renewAccessToken: async () => null, dropSession: async () => {} };
+    try {
+      let scope: string | null = null;
+      const asked = currentAccountScope().then((s) => {
+        scope = s;
+      });
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      // Still restoring: not "guest" yet.
+      expect(scope).toBeNull();
+      cache.configureSessionCache(tokenOf('7'), null, 'refresh');
+      await asked;
+      expect(scope).toBe(await currentAccountScope(() => tokenOf('7')));
+      expect(scope).not.toBe('guest');
+    } finally {
+      cache.clearSessionCache();
+      cache.sessionOwner = before;
+    }
   });
 });

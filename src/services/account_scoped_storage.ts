@@ -28,11 +28,19 @@ export const SIGNED_OUT_REMOVED_KEYS = [
   'weather_summary_cache_v2',
 ] as const;
 
-/** The scope of the session signed in now, read at each call: its account key, or "guest". */
+/**
+ * The scope of the session signed in now, read at each call: its account key, or "guest". The
+ * shared cache is read once the stored session is known, so a page opened by its address during
+ * the restore does not look under "guest".
+ */
 export async function currentAccountScope(
-  accessToken: () => string | null = () => sharedApiSessionCache().currentAccessToken,
+  accessToken: () => Promise<string | null> | string | null = async () => {
+    const cache = sharedApiSessionCache();
+    await cache.whenSessionKnown();
+    return cache.currentAccessToken;
+  },
 ): Promise<string> {
-  const token = (accessToken() ?? '').trim();
+  const token = ((await accessToken()) ?? '').trim();
   if (token === '') return SIGNED_OUT_SCOPE;
   const key = await accountKeyForAccessToken(token);
   return key === '' ? SIGNED_OUT_SCOPE : key;

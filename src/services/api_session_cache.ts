@@ -164,6 +164,18 @@ export class ApiSessionCache {
     return this._hydrateFuture;
   }
 
+  /**
+   * Resolves once the session owner has handed over the stored session, so that a reader of the
+   * token is not told "signed out" while the restore is still reading; at once without an owner.
+   */
+  whenSessionKnown(): Promise<void> {
+    if (!this.sessionOwner) return Promise.resolve();
+    // With an owner the loader is never called: the owner's hand-over fills the cache.
+    return this.hydrate(() =>
+      Promise.resolve({ accessToken: null, refreshToken: null, accessTokenExpiresAt: null }),
+    );
+  }
+
   private _setCache(tokens: SessionTokens): void {
     this._accessToken = normalizedTokenValue(tokens.accessToken);
     this._refreshToken = normalizedTokenValue(tokens.refreshToken);
