@@ -1,12 +1,12 @@
 import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRouter } from './app/app_router';
 import { QxApp } from './app/qx_app';
 import { installTestHooks } from './app/test_hooks';
 import { afterFramePainted } from './common/after_frame_painted';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary';
 import { AppConfig } from './config/app_config';
 import { reopenAppHome } from './platform/app_reload';
-import { AppRouter } from './router/app_router';
 import { AppSessionController } from './services/app_session_controller';
 import { sharedStartRouteData } from './services/start_route_data';
 import { AppAppearanceController } from './theme/app_appearance_controller';

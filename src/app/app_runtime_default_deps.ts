@@ -1,6 +1,6 @@
 import { afterFramePainted } from '../common/after_frame_painted';
+import { AppNavigation } from '../navigation/app_navigation';
 import { defaultLifecycle } from '../platform/lifecycle';
-import { AppRouter } from '../router/app_router';
 import { lazyProfileShowcaseAIJob } from '../services/profile_showcase_ai_job_session';
 import type { RuntimeCoordinatorDeps } from './app_runtime_coordinator_state';
 
@@ -32,7 +32,7 @@ export function defaultRuntimeCoordinatorDeps(): RuntimeCoordinatorDeps {
       ),
     showAnnouncement: async (a) =>
       (await import('./system_announcement_dialog')).showSystemAnnouncementDialog(a),
-    hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
+    hasNavigator: () => AppNavigation.navigatorKey.currentState !== null,
     afterNextFrame: afterFramePainted,
     loadServices: async () => (await import('./app_runtime_services')).appRuntimeServices(),
     aiJob: lazyProfileShowcaseAIJob(),

@@ -8,9 +8,9 @@ import {
   openMessageChannelPage,
   openMessageContactsPage,
 } from '../modules/message/message_page/message_page_openers';
+import { AppNavigation } from '../navigation/app_navigation';
 import { defaultPreferences } from '../platform/preferences';
 import { BrowserUrlLauncher } from '../platform/url_launcher';
-import { AppRouter } from '../router/app_router';
 import { AppMediaCacheService } from '../services/app_media_cache_service';
 import { AppNotificationService } from '../services/app_notification_service';
 import { ChatSecurityService } from '../services/chat_security_service';
@@ -24,7 +24,7 @@ import type { RuntimeTapTarget } from './app_runtime_coordinator_events';
 import type { RuntimeServices } from './app_runtime_coordinator_state';
 
 function openTarget(target: RuntimeTapTarget): void {
-  const navigator = AppRouter.navigatorKey.currentState;
+  const navigator = AppNavigation.navigatorKey.currentState;
   if (!navigator) return;
   switch (target.kind) {
     case 'login':

@@ -11,14 +11,15 @@ import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
+import { AppNavigation } from '../navigation/app_navigation';
 import { type Navigator, NavigatorView, type RoutePredicate } from '../platform/navigator';
-import { AppRouter } from '../router/app_router';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
 import type { AppAppearanceController } from '../theme/app_appearance_controller';
 import { AppAppearanceScope, useAppAppearance } from '../theme/app_appearance_scope';
 import { AppThemeProvider, useAppTheme } from '../theme/app_theme';
 import { argbToCss } from '../theme/app_theme_colors';
+import { AppRouter } from './app_router';
 import { AppRuntimeCoordinator } from './app_runtime_coordinator';
 import { AppLaunchOverlay } from './launch_overlay';
 import { AppMaintenanceGate } from './maintenance_gate';
@@ -102,7 +103,7 @@ function useLeaveSessionEndedElsewhere(session: AppSessionController, navigator:
   useEffect(
     () =>
       session.listenSessionEndedElsewhere(() => {
-        const shell: RoutePredicate = (route) => AppRouter.isShellRouteName(route.name);
+        const shell: RoutePredicate = (route) => AppNavigation.isShellRouteName(route.name);
         appDialogController.dismissAll();
         if (session.isLoggedIn) navigator.popUntil(shell);
         else void navigator.pushNamedAndRemoveUntil('/auth/login', shell);
@@ -155,7 +156,7 @@ function PageWrapping(props: { navigator: Navigator }) {
           <AppMaintenanceGate onMaintenanceEnded={() => props.navigator.restartAtInitialRoute()}>
             <div className={styles.navigatorFrame}>
               <div className={styles.pages} inert={modal} aria-hidden={modal ? true : undefined}>
-                <NavigatorView navigator={props.navigator} navigatorKey={AppRouter.navigatorKey} />
+                <NavigatorView navigator={props.navigator} navigatorKey={AppNavigation.navigatorKey} />
               </div>
               <AppDialogLayer />
               <AppSnackBarLayer />

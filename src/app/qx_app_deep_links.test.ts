@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postDetailPath, publicProfilePath } from '../navigation/app_route_table';
 import { MemoryAppLinks } from '../platform/app_links';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences } from '../platform/preferences';
-import { postDetailPath, publicProfilePath } from '../router/app_route_table';
 import {
   clipboardPostKey,
   DEEP_LINK_LAST_CLIPBOARD_KEY,

@@ -1,10 +1,10 @@
 import { afterFramePainted } from '../common/after_frame_painted';
 import { loadLazyPart } from '../common/load_lazy_part';
 import { AppConfig } from '../config/app_config';
+import { AppNavigation } from '../navigation/app_navigation';
 import { BrowserAppLinks } from '../platform/app_links';
 import { defaultClipboard } from '../platform/clipboard';
 import { defaultLifecycle } from '../platform/lifecycle';
-import { AppRouter } from '../router/app_router';
 import { accountPreferences } from '../services/account_scoped_storage';
 import { appLinkHosts } from './app_link_hosts';
 import { QxAppDeepLinks } from './qx_app_deep_links';
@@ -33,14 +33,14 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
     linkHosts: appLinkHosts(),
     publicWebHost: hostOf(AppConfig.instance.publicWebBaseUrl),
     routes: {
-      postDetailPath: (key) => AppRouter.postDetailPath(key),
-      publicProfilePath: (reference) => AppRouter.publicProfilePath(reference),
+      postDetailPath: (key) => AppNavigation.postDetailPath(key),
+      publicProfilePath: (reference) => AppNavigation.publicProfilePath(reference),
     },
-    hasNavigator: () => AppRouter.navigatorKey.currentState !== null,
-    pushRoute: (name) => void AppRouter.navigatorKey.currentState?.pushNamed(name),
+    hasNavigator: () => AppNavigation.navigatorKey.currentState !== null,
+    pushRoute: (name) => void AppNavigation.navigatorKey.currentState?.pushNamed(name),
     pushCircle: (reference) =>
-      void AppRouter.navigatorKey.currentState?.push(
-        AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+      void AppNavigation.navigatorKey.currentState?.push(
+        AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
       ),
     showPostOverlay: (postKey) =>
       void loadLazyPart(() => import('../common/widgets/deep_link_post_overlay')).then((overlay) =>

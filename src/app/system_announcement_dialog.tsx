@@ -18,10 +18,10 @@ import {
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { AppRemoteImage } from '../common/widgets/app_remote_image_view';
+import { AppNavigation } from '../navigation/app_navigation';
 import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
 import type { Navigator } from '../platform/navigator';
 import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
-import { AppRouter } from '../router/app_router';
 import type {
   SystemAnnouncementData,
   SystemAnnouncementVisualStyle,
@@ -220,7 +220,7 @@ export async function showSystemAnnouncementDialog(
   const targets: AnnouncementLinkTargets = {
     launcher: options.launcher ?? defaultUrlLauncher(),
     clipboard: options.clipboard ?? defaultClipboard(),
-    navigator: options.navigator ?? (() => AppRouter.navigatorKey.currentState),
+    navigator: options.navigator ?? (() => AppNavigation.navigatorKey.currentState),
   };
   // The card draws its own barrier so that it fades in and out with the card.
   await controller.show<void>(

@@ -1,8 +1,8 @@
 // Loaded only by builds made with VITE_TEST_HOOKS=1 (the browser tests); never part of a release.
 
+import { AppNavigation } from '../navigation/app_navigation';
 import type { SimNfcScript, SimulatedNfcTagAccess } from '../platform/nfc_tags';
 import { defaultSecureStorage } from '../platform/secure_storage';
-import { AppRouter } from '../router/app_router';
 import { isJsonMap } from '../services/api_session_cache';
 import type { AppSessionController } from '../services/app_session_controller';
 
@@ -110,7 +110,7 @@ export function installTestHooks(session: AppSessionController): void {
   };
   window.__qxTestOpenInbox = async (page, args = '') => {
     const open = await import('../modules/message/open_inbox_pages');
-    const nav = AppRouter.navigatorKey.currentState;
+    const nav = AppNavigation.navigatorKey.currentState;
     // Not awaited: the page stays open until the test leaves it.
     if (page === 'channel') void open.openMessageChannelPage(nav, args);
     else if (page === 'contacts') void open.openMessageContactsPage(nav);
@@ -123,12 +123,12 @@ export function installTestHooks(session: AppSessionController): void {
   };
   window.__qxTestPushNamed = async (name, args) => {
     // Not awaited: the page stays open until the test leaves it.
-    void AppRouter.navigatorKey.currentState?.pushNamed(name, args);
+    void AppNavigation.navigatorKey.currentState?.pushNamed(name, args);
   };
   window.__qxTestOpenCircleMembers = async (circleUuid, circleName) => {
     // Not awaited: the list stays open until the test leaves it.
-    void AppRouter.navigatorKey.currentState?.push(
-      AppRouter.pageRoute('CircleMembersListPage', {
+    void AppNavigation.navigatorKey.currentState?.push(
+      AppNavigation.pageRoute('CircleMembersListPage', {
         circleUuid,
         circleName,
         initialMembers: [],
@@ -141,7 +141,7 @@ export function installTestHooks(session: AppSessionController): void {
     const text = (key: string) => (typeof args[key] === 'string' ? (args[key] as string) : '');
     const { openChatPage } = await import('../modules/message/chat_page/open_chat_page');
     // Not awaited: the chat stays open until the test leaves it.
-    void openChatPage(AppRouter.navigatorKey.currentState, {
+    void openChatPage(AppNavigation.navigatorKey.currentState, {
       conversationUuid: text('conversationUuid'),
       title: text('title'),
       subtitle: text('subtitle'),
@@ -152,7 +152,7 @@ export function installTestHooks(session: AppSessionController): void {
     const { openCircleInviteDetailPage } = await import(
       '../modules/circle/circle_invite_detail_page/open_circle_invite_detail'
     );
-    await openCircleInviteDetailPage(AppRouter.navigatorKey.currentState, circleUuid, inviteId);
+    await openCircleInviteDetailPage(AppNavigation.navigatorKey.currentState, circleUuid, inviteId);
   };
   window.__qxTestPickMedia = async (files) => {
     const picker = await import('../modules/community/community_file_picker');

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { uriReferencePath } from '../../router/route_uri';
+import { uriReferencePath } from '../route_uri';
 import type { AppIconSource } from '../widgets/app_icon';
 
 /** The five tabs of the shell, in bar order. */

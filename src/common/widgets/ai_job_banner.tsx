@@ -6,7 +6,7 @@ import errorIcon from '@material-design-icons/svg/round/error.svg';
 import foldIcon from '@material-design-icons/svg/round/expand_less.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { CSSProperties, MouseEvent } from 'react';
-import { AppRouter } from '../../router/app_router';
+import { AppNavigation } from '../../navigation/app_navigation';
 import type { ProfileShowcaseAIJobView } from '../../services/profile_showcase_ai_job_store';
 import styles from './ai_job_banner.module.css';
 import { AppIcon, type AppIconSource } from './app_icon';
@@ -54,7 +54,7 @@ export function aiJobBarValue(job: Pick<Job, 'phase' | 'progress'>): number | nu
 
 function openResult(job: Job): void {
   const uuid = job.template?.uuid ?? '';
-  const navigator = AppRouter.navigatorKey.currentState;
+  const navigator = AppNavigation.navigatorKey.currentState;
   if (navigator) {
     void navigator.pushNamed('/profile/showcase', {
       profile_template_key: job.profileTemplateKey,
@@ -67,7 +67,7 @@ function openResult(job: Job): void {
 function retry(job: Job): void {
   const key = job.profileTemplateKey;
   job.dismiss();
-  const navigator = AppRouter.navigatorKey.currentState;
+  const navigator = AppNavigation.navigatorKey.currentState;
   if (navigator)
     void navigator.pushNamed('/profile/showcase', { profile_template_key: key, open_ai_generator: true });
 }

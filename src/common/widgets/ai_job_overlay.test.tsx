@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../router/app_router';
+import { AppNavigation } from '../../navigation/app_navigation';
 import {
   aiJobToastTopOffsetFor,
   attachProfileShowcaseAIJob,
@@ -222,7 +222,7 @@ describe('the overlay', () => {
     ],
   ] as const)('%s, and clears the job', async (_label, fields, button, args) => {
     const pushNamed = vi.fn(async () => undefined);
-    vi.spyOn(AppRouter.navigatorKey, 'currentState', 'get').mockReturnValue({ pushNamed } as never);
+    vi.spyOn(AppNavigation.navigatorKey, 'currentState', 'get').mockReturnValue({ pushNamed } as never);
     const job = new FakeJob();
     job.set(fields);
     attachProfileShowcaseAIJob(job);

@@ -4,7 +4,7 @@ import imageIcon from '@material-design-icons/svg/round/image.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppRouter } from '../../router/app_router';
+import { AppNavigation } from '../../navigation/app_navigation';
 import type { PostDetailData } from '../../services/community/post_models';
 import { CommunityService } from '../../services/community_service';
 import { afterFramePainted } from '../after_frame_painted';
@@ -119,8 +119,8 @@ export class DeepLinkPostDialogState {
 /** Opens a post after the card has closed; the post page then loads it itself. */
 function openPostAfterFrame(postKey: string): void {
   afterFramePainted(() => {
-    const navigator = AppRouter.navigatorKey.currentState;
-    if (navigator) void navigator.pushNamed(AppRouter.postDetailPath(postKey));
+    const navigator = AppNavigation.navigatorKey.currentState;
+    if (navigator) void navigator.pushNamed(AppNavigation.postDetailPath(postKey));
   });
 }
 

@@ -20,9 +20,9 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { useNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
-import { AppRouter } from '../../../router/app_router';
 import { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
 import type {
@@ -124,7 +124,7 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
   const switchMode = () => {
     session.clearError();
     const current = navigator.currentRoute;
-    const next = AppRouter.onGenerateRoute({ name: register ? '/auth/login' : '/auth/register' });
+    const next = AppNavigation.onGenerateRoute({ name: register ? '/auth/login' : '/auth/register' });
     if (current) void navigator.replace(current, next);
   };
   const back = () => {

@@ -18,8 +18,8 @@ import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { type Navigator, PageRoute, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type {
@@ -152,7 +152,7 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
           ),
         openWorkspace: async (manage, reference, detail) => {
           await live.current.navigator?.push(
-            AppRouter.pageRoute(manage ? 'CircleManageWorkspacePage' : 'CircleMemberWorkspacePage', {
+            AppNavigation.pageRoute(manage ? 'CircleManageWorkspacePage' : 'CircleMemberWorkspacePage', {
               circleReference: reference,
               initialDetail: detail,
             }),

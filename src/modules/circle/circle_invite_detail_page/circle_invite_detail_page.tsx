@@ -12,8 +12,8 @@ import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleInvitationData } from '../../../services/community/circle_models';
 import { CommunityService } from '../../../services/community_service';
@@ -43,7 +43,10 @@ function CircleCardBlock(props: { invitation: CircleInvitationData }) {
       className={styles.circleBlock}
       onClick={() =>
         void navigator?.push(
-          AppRouter.pageRoute('CircleDetailPage', { circleReference: inv.circleUuid, initialDetail: null }),
+          AppNavigation.pageRoute('CircleDetailPage', {
+            circleReference: inv.circleUuid,
+            initialDetail: null,
+          }),
         )
       }
     >

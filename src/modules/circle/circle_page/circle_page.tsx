@@ -11,8 +11,8 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
@@ -111,8 +111,8 @@ export function CirclePage() {
   useEffect(() => {
     if (!route) return;
     const aware: RouteAware = { didUncover: () => state.didPopNext() };
-    AppRouter.routeObserver.subscribe(aware, route);
-    return () => AppRouter.routeObserver.unsubscribe(aware);
+    AppNavigation.routeObserver.subscribe(aware, route);
+    return () => AppNavigation.routeObserver.unsubscribe(aware);
   }, [route, state]);
 
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -1,19 +1,19 @@
+import { AppNavigation } from '../../../navigation/app_navigation';
 import type { Navigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
 
 /** Opens the circle's page by its uuid and waits until it closes. */
 export async function pushCircleDetail(navigator: Navigator | null, card: CircleCardData): Promise<void> {
   if (!navigator) return;
   await navigator.push(
-    AppRouter.pageRoute('CircleDetailPage', { circleReference: card.uuid, initialDetail: null }),
+    AppNavigation.pageRoute('CircleDetailPage', { circleReference: card.uuid, initialDetail: null }),
   );
 }
 
 export async function pushCircleCreate(navigator: Navigator | null): Promise<CircleDetailData | null> {
   if (!navigator) return null;
   const result = await navigator.push(
-    AppRouter.pageRoute<'CircleCreatePage', CircleDetailData>('CircleCreatePage', {}),
+    AppNavigation.pageRoute<'CircleCreatePage', CircleDetailData>('CircleCreatePage', {}),
   );
   return result ?? null;
 }
@@ -25,6 +25,9 @@ export async function pushCircleManageWorkspace(
 ): Promise<void> {
   if (!navigator) return;
   await navigator.push(
-    AppRouter.pageRoute('CircleManageWorkspacePage', { circleReference: circleUuid, initialDetail: detail }),
+    AppNavigation.pageRoute('CircleManageWorkspacePage', {
+      circleReference: circleUuid,
+      initialDetail: detail,
+    }),
   );
 }

@@ -20,8 +20,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { PageRoute, useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   CircleAnnouncementData,
@@ -117,7 +117,7 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
         },
         openEditor: async (circleUuid, detail) => {
           const result = await live.current.navigator?.push(
-            AppRouter.pageRoute<'CircleEditorPage', CircleDetailData>('CircleEditorPage', {
+            AppNavigation.pageRoute<'CircleEditorPage', CircleDetailData>('CircleEditorPage', {
               mode: CircleEditorMode.edit,
               circleUuid,
               circleDetail: detail,
@@ -127,7 +127,10 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
         },
         openCircleDetail: async (reference, detail) => {
           await live.current.navigator?.push(
-            AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: detail }),
+            AppNavigation.pageRoute('CircleDetailPage', {
+              circleReference: reference,
+              initialDetail: detail,
+            }),
           );
         },
         openQrCode: (card: CircleCardData) =>
@@ -144,7 +147,7 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
           ),
         openMembersList: (args) =>
           void live.current.navigator?.push(
-            AppRouter.pageRoute('CircleMembersListPage', {
+            AppNavigation.pageRoute('CircleMembersListPage', {
               circleUuid: args.circleUuid,
               circleName: args.circleName,
               initialMembers: args.members,

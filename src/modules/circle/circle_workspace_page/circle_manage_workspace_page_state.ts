@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../../common/value_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { postDetailPath } from '../../../router/app_route_table';
+import { postDetailPath } from '../../../navigation/app_route_table';
 import type {
   CircleAnnouncementData,
   CircleCardData,

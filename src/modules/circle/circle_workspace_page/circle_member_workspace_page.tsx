@@ -11,9 +11,9 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import type { CirclePageArgs } from '../../../navigation/app_route_table';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import type { CirclePageArgs } from '../../../router/app_route_table';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
@@ -59,12 +59,15 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
         },
         openCircleDetail: async (reference, detail) => {
           await live.current.navigator?.push(
-            AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: detail }),
+            AppNavigation.pageRoute('CircleDetailPage', {
+              circleReference: reference,
+              initialDetail: detail,
+            }),
           );
         },
         openMembershipEditor: async (reference, circleName, detail) => {
           const result = await live.current.navigator?.push(
-            AppRouter.pageRoute<'CircleMembershipEditorPage', CircleDetailData>(
+            AppNavigation.pageRoute<'CircleMembershipEditorPage', CircleDetailData>(
               'CircleMembershipEditorPage',
               {
                 circleReference: reference,

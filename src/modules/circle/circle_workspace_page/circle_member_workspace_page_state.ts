@@ -1,5 +1,5 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { postDetailPath } from '../../../router/app_route_table';
+import { postDetailPath } from '../../../navigation/app_route_table';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityRefreshController } from '../../../services/community_refresh_controller';

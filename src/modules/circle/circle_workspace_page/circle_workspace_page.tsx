@@ -14,8 +14,8 @@ import {
   AppLoginPanel,
   StatusPill,
 } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
@@ -57,7 +57,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
           openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
           openMemberWorkspace: async (card) => {
             await live.current.navigator?.push(
-              AppRouter.pageRoute('CircleMemberWorkspacePage', {
+              AppNavigation.pageRoute('CircleMemberWorkspacePage', {
                 circleReference: card.uuid,
                 initialDetail: null,
               }),

@@ -27,9 +27,9 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { PageRoute, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -134,7 +134,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         replaceRoute: (path) => {
           const { navigator: nav, route: own } = live.current;
           if (!nav || !own?.isActive) return;
-          nav.replace(own, AppRouter.onGenerateRoute({ name: path }));
+          nav.replace(own, AppNavigation.onGenerateRoute({ name: path }));
         },
         closePage: (result) => {
           const { navigator: nav, route: own } = live.current;

@@ -1,5 +1,5 @@
+import { postDetailPath } from '../../../navigation/app_route_table';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
-import { postDetailPath } from '../../../router/app_route_table';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import {
   type CommunityRefreshController,

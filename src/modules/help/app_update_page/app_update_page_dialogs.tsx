@@ -10,8 +10,8 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
-import { AppRouter } from '../../../router/app_router';
 import {
   AppUpdateProgress,
   type AppUpdateRelease,
@@ -501,7 +501,7 @@ export function NonForceUpdateDialog(props: {
   const updateNow = () => {
     props.close();
     if (props.openUpdatePage) props.openUpdatePage();
-    else void AppRouter.navigatorKey.currentState?.pushNamed('/settings/update');
+    else void AppNavigation.navigatorKey.currentState?.pushNamed('/settings/update');
   };
   return (
     <DialogFrame labelId={labelId} maxHeight="min(560px, calc(100dvh - 80px))">

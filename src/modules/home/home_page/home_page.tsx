@@ -19,10 +19,10 @@ import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { defaultPreferences } from '../../../platform/preferences';
-import { AppRouter } from '../../../router/app_router';
 import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
@@ -107,7 +107,7 @@ export function HomePage(props: HomePageProps = {}) {
     state.didChangeDependencies(session);
   }, [state, session, sessionVersion]);
 
-  const observer = props.routeObserver ?? AppRouter.routeObserver;
+  const observer = props.routeObserver ?? AppNavigation.routeObserver;
   useEffect(() => {
     if (!route) return;
     const aware = { didUncover: () => state.didPopNext() };
@@ -223,7 +223,9 @@ export function HomePage(props: HomePageProps = {}) {
               tab={tab}
               layout={layout}
               scrollRef={scrollRef}
-              onOpenProfile={(reference) => void navigator?.pushNamed(AppRouter.publicProfilePath(reference))}
+              onOpenProfile={(reference) =>
+                void navigator?.pushNamed(AppNavigation.publicProfilePath(reference))
+              }
             />
           </RevealIn>
           {state._loadingMore ? (

@@ -11,9 +11,9 @@ import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_imag
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { type Navigator, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { ChatSecurityService } from '../../../services/chat_security_service';
 import { CommunityService } from '../../../services/community_service';
@@ -91,7 +91,7 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
     },
     openGroupAnnouncement: async (groupName, announcement, groupNo) => {
       await links.navigator?.push(
-        AppRouter.pageRoute('GroupAnnouncementPage', { groupName, announcement, groupNo }),
+        AppNavigation.pageRoute('GroupAnnouncementPage', { groupName, announcement, groupNo }),
       );
     },
     openGroupDetail: async (groupUuid, groupDetail) => {
@@ -152,9 +152,9 @@ export function ChatPage(props: ChatPageProps) {
         for (const resolve of waiters) resolve();
       },
     };
-    AppRouter.routeObserver.subscribe(aware, route);
+    AppNavigation.routeObserver.subscribe(aware, route);
     state._syncActiveConversation(route.isCurrent);
-    return () => AppRouter.routeObserver.unsubscribe(aware);
+    return () => AppNavigation.routeObserver.unsubscribe(aware);
   }, [route, state]);
 
   // One object for every bubble, so that a new render of the page leaves unchanged rows alone.

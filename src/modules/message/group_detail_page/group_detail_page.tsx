@@ -6,9 +6,9 @@ import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import type { GroupDetailPageArgs } from '../../../navigation/app_route_table';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import type { GroupDetailPageArgs } from '../../../router/app_route_table';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession, useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
@@ -45,7 +45,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
   const live = useRef({ navigator, session });
   live.current = { navigator, session };
   const sessionToken = useSessionTokenReader();
-  const push = <T,>(route: ReturnType<typeof AppRouter.pageRoute<never, T>>) =>
+  const push = <T,>(route: ReturnType<typeof AppNavigation.pageRoute<never, T>>) =>
     live.current.navigator?.push(route) ?? Promise.resolve(undefined);
   const [state] = useState(
     () =>
@@ -125,7 +125,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           }),
         openMembers: (detail) =>
           push(
-            AppRouter.pageRoute('GroupMembersPage', {
+            AppNavigation.pageRoute('GroupMembersPage', {
               groupUuid: props.groupUuid,
               groupName: detail.group.name,
               detail,
@@ -133,7 +133,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           ),
         openAnnouncement: (detail) =>
           push(
-            AppRouter.pageRoute('GroupAnnouncementPage', {
+            AppNavigation.pageRoute('GroupAnnouncementPage', {
               groupName: detail.group.name,
               announcement: detail.group.announcement,
               groupNo: detail.group.groupNo,
@@ -141,7 +141,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           ),
         openSearchRecords: (detail) =>
           push(
-            AppRouter.pageRoute('GroupSearchRecordsPage', {
+            AppNavigation.pageRoute('GroupSearchRecordsPage', {
               groupUuid: props.groupUuid,
               groupName: detail.group.name,
               members: detail.members,
@@ -149,7 +149,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           ),
         openEditGroup: async (detail) =>
           ((await live.current.navigator?.push(
-            AppRouter.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
+            AppNavigation.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
               initialDetail: detail,
             }),
           )) ?? null) as GroupDetailData | null,

@@ -3,8 +3,8 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupNoticeItemData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
@@ -44,8 +44,9 @@ export function GroupNoticePage() {
             isGroup: true,
           }),
         openGroup: (groupUuid) =>
-          live.current?.push(AppRouter.pageRoute('GroupDetailPage', { groupUuid, initialDetail: null })) ??
-          Promise.resolve(),
+          live.current?.push(
+            AppNavigation.pageRoute('GroupDetailPage', { groupUuid, initialDetail: null }),
+          ) ?? Promise.resolve(),
       }),
   );
   useListenable(state);

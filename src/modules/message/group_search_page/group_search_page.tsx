@@ -7,8 +7,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupCardData, GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
@@ -45,14 +45,14 @@ export function GroupSearchPage() {
           }),
         openGroup: (uuid, detail) =>
           live.current?.push(
-            AppRouter.pageRoute('GroupDetailPage', {
+            AppNavigation.pageRoute('GroupDetailPage', {
               groupUuid: uuid,
               initialDetail: detail,
             }),
           ) ?? Promise.resolve(),
         openCreate: async () =>
           ((await live.current?.push(
-            AppRouter.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
+            AppNavigation.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
               initialDetail: null,
             }),
           )) ?? null) as GroupDetailData | null,

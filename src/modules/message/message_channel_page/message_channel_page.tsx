@@ -3,9 +3,9 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { CommunityService } from '../../../services/community_service';
@@ -71,9 +71,9 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
       didPush: () => state._syncActiveChannel(true),
       didCover: () => state._syncActiveChannel(false),
     };
-    AppRouter.routeObserver.subscribe(aware, route);
+    AppNavigation.routeObserver.subscribe(aware, route);
     state._syncActiveChannel(route.isCurrent);
-    return () => AppRouter.routeObserver.unsubscribe(aware);
+    return () => AppNavigation.routeObserver.unsubscribe(aware);
   }, [route, state]);
 
   const cardDeps = useMemo<InteractionCardDeps>(

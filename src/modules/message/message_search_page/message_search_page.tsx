@@ -6,8 +6,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel, AppPanel } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
@@ -29,7 +29,7 @@ export function MessageSearchPage() {
           CommunityService.instance.fetchDirectorySearch(token, query, { location }),
         openGroup: (groupUuid) =>
           live.current.navigator?.push(
-            AppRouter.pageRoute('GroupDetailPage', {
+            AppNavigation.pageRoute('GroupDetailPage', {
               groupUuid,
               initialDetail: null,
             }),

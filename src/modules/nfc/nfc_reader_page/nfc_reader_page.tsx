@@ -17,12 +17,12 @@ import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { publicProfilePath } from '../../../navigation/app_route_table';
 import { defaultHaptics } from '../../../platform/haptics';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultNfcTagAccess } from '../../../platform/nfc_tags';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
-import { publicProfilePath } from '../../../router/app_route_table';
-import { AppRouter } from '../../../router/app_router';
 import { useAppSession } from '../../../services/app_session_scope';
 import { NfcProfileCardService } from '../../../services/nfc_profile_card_service';
 import { initialOf } from '../../community/community_widgets/community_verification';
@@ -57,7 +57,7 @@ export function NfcReaderPage() {
         openProfile: (reference) => void navigator?.pushNamed(publicProfilePath(reference)),
         openCircle: (reference) =>
           void navigator?.push(
-            AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+            AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
           ),
         confirmExternal: confirmExternalLink,
         launchExternal: (url) => void defaultUrlLauncher().launchExternal(url),

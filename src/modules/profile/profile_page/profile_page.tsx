@@ -34,9 +34,9 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
+import { followersPath, followingsPath, likesPath } from '../../../navigation/app_route_table';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
-import { followersPath, followingsPath, likesPath } from '../../../router/app_route_table';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { AppUpdateService } from '../../../services/app_update_service';

@@ -1,5 +1,5 @@
+import { AppNavigation } from '../../../navigation/app_navigation';
 import type { Navigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 
 /**
  * Opens a user's public profile and waits until it closes. True only when the profile page's own
@@ -12,8 +12,8 @@ export async function openPublicProfilePage(
 ): Promise<boolean> {
   const trimmed = reference.trim();
   if (trimmed === '') return false;
-  const target = navigator ?? AppRouter.navigatorKey.currentState;
+  const target = navigator ?? AppNavigation.navigatorKey.currentState;
   if (!target) return false;
-  const result = await target.pushNamed<unknown>(AppRouter.publicProfilePath(trimmed));
+  const result = await target.pushNamed<unknown>(AppNavigation.publicProfilePath(trimmed));
   return result === true;
 }

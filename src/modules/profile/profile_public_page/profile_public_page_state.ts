@@ -1,6 +1,11 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { followersPath, followingsPath, postDetailPath, visitorsPath } from '../../../router/app_route_table';
+import {
+  followersPath,
+  followingsPath,
+  postDetailPath,
+  visitorsPath,
+} from '../../../navigation/app_route_table';
 import type { PickedFile } from '../../../services/community/multipart_upload';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import {

@@ -8,8 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import type { VisitorsPageData } from '../../../navigation/app_route_table';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import type { VisitorsPageData } from '../../../router/app_route_table';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,

@@ -1,7 +1,7 @@
 import { type CSSProperties, type MouseEvent, useMemo } from 'react';
 import { MentionSegment, parseBioSegments } from '../../../common/widgets/bio_mention_utils';
+import { publicProfilePath } from '../../../navigation/app_route_table';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { publicProfilePath } from '../../../router/app_route_table';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import styles from './mention_rich_text.module.css';
 

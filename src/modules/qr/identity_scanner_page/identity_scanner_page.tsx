@@ -11,12 +11,12 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { publicProfilePath } from '../../../navigation/app_route_table';
 import { BrowserCameraScanner, type ScanWindow } from '../../../platform/camera_scanner';
 import { readClipboardTextOnTap } from '../../../platform/clipboard_paste';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { publicProfilePath } from '../../../router/app_route_table';
-import { AppRouter } from '../../../router/app_router';
 import { useAppSession } from '../../../services/app_session_scope';
 import { openBrowserFileChooser } from '../../community/community_file_picker_io';
 import { scannerAllowedHosts } from './identity_scan_target';
@@ -54,7 +54,7 @@ export function IdentityScannerPage() {
         },
         openCircle: async (reference) => {
           await navigator?.push(
-            AppRouter.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+            AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
           );
         },
         toast: (title, message, tone, copyText) =>

@@ -10,8 +10,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
+import { publicProfilePath } from '../../../navigation/app_route_table';
 import { useMaybeNavigator } from '../../../platform/navigator';
-import { publicProfilePath } from '../../../router/app_route_table';
 import { CommunityService } from '../../../services/community_service';
 import {
   AllowlistSearchState,

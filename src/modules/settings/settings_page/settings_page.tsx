@@ -6,8 +6,8 @@ import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
@@ -78,7 +78,9 @@ export async function confirmLogout(
   });
   if (confirmed !== true) return;
   session.logout();
-  void navigator?.pushNamedAndRemoveUntil('/auth/login', (route) => AppRouter.isShellRouteName(route.name));
+  void navigator?.pushNamedAndRemoveUntil('/auth/login', (route) =>
+    AppNavigation.isShellRouteName(route.name),
+  );
 }
 
 /** "/settings": the appearance group, "权限与存储" and, while signed in, the logout button. */

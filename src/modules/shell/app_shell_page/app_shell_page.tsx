@@ -19,9 +19,9 @@ import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useAppSession } from '../../../services/app_session_scope';
 import { lateAnalytics } from '../../../services/late_analytics';
 import { lateBrandingSource } from '../../../services/late_branding_source';
@@ -70,7 +70,7 @@ function defaultShellDeps(): AppShellPageDeps {
     ...lateShellServices(),
     branding: lateBrandingSource,
     analytics: lateAnalytics,
-    routeObserver: AppRouter.routeObserver,
+    routeObserver: AppNavigation.routeObserver,
     lifecycle: defaultLifecycle(),
     afterNextFrame,
   };

@@ -27,9 +27,9 @@ import {
   showProfilePanel,
   useProfileStudioRoot,
 } from '../../../common/widgets/profile_editor_chrome';
+import type { ProfileShowcaseRouteArgs } from '../../../navigation/app_route_table';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultFileShare } from '../../../platform/share';
-import type { ProfileShowcaseRouteArgs } from '../../../router/app_route_table';
 import { downloadAppFile } from '../../../services/app_file_download_io';
 import { AppGalleryService } from '../../../services/app_gallery_service';
 import { useAppSession } from '../../../services/app_session_scope';

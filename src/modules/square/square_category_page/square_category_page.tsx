@@ -6,8 +6,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
@@ -34,8 +34,8 @@ import { SquareCategoryPageState } from './square_category_page_state';
 /** Replaces the current board by another, so boards never pile up. */
 function replaceBoard(navigator: Navigator | null, route: ReturnType<typeof useRoute>, key: string): void {
   if (!navigator || !route) return;
-  const name = AppRouter.squareBoardPath(key);
-  void navigator.replace(route, AppRouter.onGenerateRoute({ name }));
+  const name = AppNavigation.squareBoardPath(key);
+  void navigator.replace(route, AppNavigation.onGenerateRoute({ name }));
 }
 
 /** One post category's board: its posts, a switcher to the other boards, and publishing into it. */

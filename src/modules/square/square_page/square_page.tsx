@@ -24,9 +24,9 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultHaptics } from '../../../platform/haptics';
 import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
@@ -118,8 +118,8 @@ export function SquarePage() {
   useEffect(() => {
     if (!route) return;
     const aware: RouteAware = { didUncover: () => state.didPopNext() };
-    AppRouter.routeObserver.subscribe(aware, route);
-    return () => AppRouter.routeObserver.unsubscribe(aware);
+    AppNavigation.routeObserver.subscribe(aware, route);
+    return () => AppNavigation.routeObserver.unsubscribe(aware);
   }, [route, state]);
 
   const scrollRefs = [

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import type { Navigator } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
 import styles from './square_widgets.module.css';
@@ -24,7 +24,7 @@ export interface SquarePostActions {
 export function openSquarePost(actions: SquarePostActions, post: SquareFeedItemData): void {
   actions.primePostDetailFromFeed(post);
   void actions.navigator?.pushNamed(
-    AppRouter.postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)),
+    AppNavigation.postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)),
   );
 }
 
@@ -32,7 +32,7 @@ export function openSquarePost(actions: SquarePostActions, post: SquareFeedItemD
 export function openSquareAuthor(navigator: Navigator | null, post: SquareFeedItemData): void {
   const reference = post.openProfileReference.trim();
   if (reference === '') return;
-  void navigator?.pushNamed(AppRouter.publicProfilePath(reference));
+  void navigator?.pushNamed(AppNavigation.publicProfilePath(reference));
 }
 
 /** What a tap on a square card does; the post is the card's own. */

@@ -19,8 +19,8 @@ import { type AppDialogController, appDialogController } from '../../../common/w
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { type RouteObserver, useRoute } from '../../../platform/navigator';
-import { AppRouter } from '../../../router/app_router';
 import {
   type WeatherData,
   type WeatherSummary,
@@ -105,7 +105,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
 
   // A page covered by another keeps its loops still.
   const route = useRoute();
-  const observer = props.routeObserver ?? AppRouter.routeObserver;
+  const observer = props.routeObserver ?? AppNavigation.routeObserver;
   useEffect(() => {
     if (!route || !observer) return;
     const aware = {

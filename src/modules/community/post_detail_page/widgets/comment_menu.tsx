@@ -10,8 +10,8 @@ import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon
 import { type AppSnackBarController, appSnackBarController } from '../../../../common/widgets/app_snack_bar';
 import { type AppToastController, appToastController } from '../../../../common/widgets/app_toast';
 import { useSheetDismissal } from '../../../../common/widgets/use_sheet_dismissal';
+import { AppNavigation } from '../../../../navigation/app_navigation';
 import { type AppClipboard, defaultClipboard } from '../../../../platform/clipboard';
-import { AppRouter } from '../../../../router/app_router';
 import type { PostCommentData } from '../../../../services/community/post_models';
 import { type CommentMenuEntry, type CommentMenuKey, commentMenuEntries } from './comment_card_logic';
 import styles from './comment_menu.module.css';
@@ -47,7 +47,7 @@ export interface CommentLongPressMenuOptions {
 async function openReportDialog(commentId: number, accessToken: string): Promise<void> {
   const sheet = await loadLazyPart(() => import('../../../message/report_dialog/report_dialog'));
   if (!sheet) return;
-  await sheet.showReportDialog({ navigator: AppRouter.navigatorKey.currentState }, 'comment', {
+  await sheet.showReportDialog({ navigator: AppNavigation.navigatorKey.currentState }, 'comment', {
     accessToken,
     targetCommentId: commentId,
   });
@@ -60,7 +60,7 @@ function servicesOf(given: Partial<CommentMenuServices> | undefined): CommentMen
     snackBar: given?.snackBar ?? appSnackBarController,
     toasts: given?.toasts ?? appToastController,
     pushLogin:
-      given?.pushLogin ?? (async () => AppRouter.navigatorKey.currentState?.pushNamed('/auth/login')),
+      given?.pushLogin ?? (async () => AppNavigation.navigatorKey.currentState?.pushNamed('/auth/login')),
     openReport: given?.openReport ?? openReportDialog,
   };
 }

@@ -3,7 +3,7 @@ import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_laz
 // A page can fail as soon as it opens, so the failure texts come with the table: otherwise a page
 // opened at its own address could show the general text before they follow the first frame.
 import '../services/session_error_messages';
-import type { AppPageName, AppPageProps } from './app_route_table';
+import type { AppPageName, AppPageProps } from '../navigation/app_route_table';
 
 // The loaders of every page but the shell. They are a chunk of their own: the loaders and their
 // preload lists grow with every page, and the first frame needs none of them.

@@ -1,4 +1,10 @@
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
+import {
+  decodedPathSegments,
+  queryParameter,
+  uriReferencePath,
+  uriReferenceQuery,
+} from '../common/route_uri';
 import type { ValueNotifier } from '../common/value_notifier';
 import type { CircleEditorMode } from '../modules/circle/circle_editor_page/circle_editor_mode';
 import { isJsonMap } from '../services/api_session_cache';
@@ -12,7 +18,6 @@ import {
   VERIFICATION_REQUEST_RECORD_BRAND,
 } from '../services/community/record_brand';
 import type { UserVerificationRequestRecord } from '../services/verification_models';
-import { decodedPathSegments, queryParameter, uriReferencePath, uriReferenceQuery } from './route_uri';
 
 /** The follow list that the follow-relation page shows. */
 export const FollowRelationTabs = ['followers', 'followings'] as const;
@@ -95,7 +100,7 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly ProfileShowcasePage: ProfileShowcaseRouteArgs;
   readonly OfficialMessageDetailPage: { readonly record: MessageChannelRecordData | null };
   readonly ProfileVerificationRecordDetailPage: { readonly record: UserVerificationRequestRecord };
-  // Circle pages have no path of their own: they are pushed by name with `AppRouter.pageRoute`.
+  // Circle pages have no path of their own: they are pushed by name with `AppNavigation.pageRoute`.
   readonly CircleDetailPage: CirclePageArgs;
   readonly CircleCreatePage: Record<string, never>;
   readonly CircleMemberWorkspacePage: CirclePageArgs;

@@ -3,6 +3,7 @@ import { platformTransition } from '../platform/navigator';
 import { MessageChannelRecordData } from '../services/community/message_models';
 import { lateAnalytics } from '../services/late_analytics';
 import { UserVerificationRequestRecord } from '../services/verification_models';
+import { AppNavigation, authTransition } from './app_navigation';
 import {
   type AppPageName,
   FollowRelationPageData,
@@ -20,7 +21,6 @@ import {
   VisitorsPageData,
   visitorsPath,
 } from './app_route_table';
-import { AppRouter, authTransition } from './app_router';
 
 const record = MessageChannelRecordData.fromJson({ id: 1, title: '通知' });
 const verificationRecord = new UserVerificationRequestRecord({ id: 5 });
@@ -249,7 +249,7 @@ describe('path builders', () => {
   );
 });
 
-describe('AppRouter', () => {
+describe('AppNavigation', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
@@ -265,22 +265,22 @@ describe('AppRouter', () => {
   it('counts every generated route that has a key, also those that end on the home tab', () => {
     const keys = trackedKeys();
     for (const name of [null, '/search', '/auth/login', '/square/boards/nothing', '/home', '/users/7']) {
-      AppRouter.onGenerateRoute({ name });
+      AppNavigation.onGenerateRoute({ name });
     }
     expect(keys).toEqual(['home', 'search', 'square_board', 'profile_other']);
   });
 
   it('gives the auth routes their own transition and keeps the settings on every route', () => {
     trackedKeys();
-    const login = AppRouter.onGenerateRoute({ name: '/auth/login' });
-    const register = AppRouter.onGenerateRoute({ name: '/auth/register' });
+    const login = AppNavigation.onGenerateRoute({ name: '/auth/login' });
+    const register = AppNavigation.onGenerateRoute({ name: '/auth/register' });
     const settings = { name: '/publish', arguments: 'photo' };
-    const publish = AppRouter.onGenerateRoute(settings);
+    const publish = AppNavigation.onGenerateRoute(settings);
     expect(login.transition).toEqual(authTransition(-0.028));
     expect(register.transition).toEqual(authTransition(0.028));
     expect(publish.transition).toBe(platformTransition);
     expect(publish.settings).toBe(settings);
-    expect(AppRouter.onUnknownRoute({ name: '/x' }).name).toBe('/x');
+    expect(AppNavigation.onUnknownRoute({ name: '/x' }).name).toBe('/x');
   });
 
   it.each([
@@ -293,17 +293,17 @@ describe('AppRouter', () => {
     ['/posts/1', false],
     ['/settings', false],
   ])('isShellRouteName(%j) is %s', (name, shell) => {
-    expect(AppRouter.isShellRouteName(name)).toBe(shell);
+    expect(AppNavigation.isShellRouteName(name)).toBe(shell);
   });
 
   it('reads the board of a square-board name', () => {
-    expect(AppRouter.squareBoardCategoryFromRoute('/square/boards/Art')).toBe('drawing');
-    expect(AppRouter.squareBoardCategoryFromRoute('/square/boards/nothing')).toBeNull();
-    expect(AppRouter.squareBoardCategoryFromRoute('/square/boards')).toBeNull();
+    expect(AppNavigation.squareBoardCategoryFromRoute('/square/boards/Art')).toBe('drawing');
+    expect(AppNavigation.squareBoardCategoryFromRoute('/square/boards/nothing')).toBeNull();
+    expect(AppNavigation.squareBoardCategoryFromRoute('/square/boards')).toBeNull();
   });
 
   it('keeps one navigator key and one route observer', () => {
-    expect(AppRouter.navigatorKey).toBe(AppRouter.navigatorKey);
-    expect(AppRouter.routeObserver).toBe(AppRouter.routeObserver);
+    expect(AppNavigation.navigatorKey).toBe(AppNavigation.navigatorKey);
+    expect(AppNavigation.routeObserver).toBe(AppNavigation.routeObserver);
   });
 });

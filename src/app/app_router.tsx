@@ -1,0 +1,80 @@
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import { afterFramePainted } from '../common/after_frame_painted';
+import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
+import { AppNavigation } from '../navigation/app_navigation';
+import {
+  type AppPageName,
+  type AppPageProps,
+  isRestorableRouteName,
+  resolveAppRoute,
+} from '../navigation/app_route_table';
+import { Navigator } from '../platform/navigator';
+import { BrowserHistory, type HistoryAdapter } from '../platform/navigator_history';
+
+type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
+
+const AppShellPage: LazyPage<'AppShellPage'> = preloadableLazy(
+  async () => (await import('../modules/shell/app_shell_page/app_shell_page')).AppShellPage,
+);
+
+const pageTable = () => import('./app_page_table');
+const tablePages = new Map<AppPageName, LazyPage<AppPageName>>();
+
+/** A page of the page table, which loads with the first such page or after the first frame. */
+function pageOf<K extends AppPageName>(name: K): LazyPage<K> {
+  if (name === 'AppShellPage') return AppShellPage as unknown as LazyPage<K>;
+  let page = tablePages.get(name);
+  if (!page) {
+    page = preloadableLazy(async () => {
+      const table = (await pageTable()).PAGES as unknown as Record<string, LazyPage<AppPageName>>;
+      // The table's own lazy view hands on the page itself: React takes no lazy inside a lazy.
+      return table[name]!.load();
+    });
+    tablePages.set(name, page);
+  }
+  return page as unknown as LazyPage<K>;
+}
+
+function renderPage<K extends AppPageName>(page: K, props: AppPageProps[K]): ReactNode {
+  const component = pageOf(page) as ComponentType<AppPageProps[K]>;
+  return createElement(component, props);
+}
+
+// Pages push routes through the navigation module, which draws them with the page table here.
+AppNavigation.drawPagesWith(renderPage);
+
+/** The app's pages on its one navigator: which page a route draws, and what loads first. */
+export class AppRouter {
+  /**
+   * Starts loading the pages the navigator opens first for this address (the shell, and the page
+   * the address names when a reload may reopen it); settles when they are there or one failed.
+   */
+  static preloadInitialPages(location: string): Promise<void> {
+    const pages: AppPageName[] = ['AppShellPage'];
+    if (location !== '/' && isRestorableRouteName(location))
+      pages.push(resolveAppRoute(location, undefined).page);
+    const settled = Promise.all(pages.map((page) => pageOf(page).preload())).then(
+      () => undefined,
+      () => undefined,
+    );
+    // The page table follows once the first frame is on screen, so a first tap finds it there.
+    void settled.then(() => afterFramePainted(() => void pageTable().catch(() => {})));
+    return settled;
+  }
+
+  /** The app's navigator, following the browser history when there is one. */
+  static createNavigator(options: { history?: HistoryAdapter | null } = {}): Navigator {
+    const history =
+      options.history !== undefined
+        ? options.history
+        : typeof window === 'undefined'
+          ? null
+          : new BrowserHistory();
+    return new Navigator({
+      onGenerateRoute: AppNavigation.onGenerateRoute,
+      observers: [AppNavigation.routeObserver],
+      history,
+      isRestorablePath: isRestorableRouteName,
+    });
+  }
+}

@@ -1,0 +1,151 @@
+import type { ReactNode } from 'react';
+import { AppShellTabX } from '../common/constants/app_shell_layout';
+import {
+  EASE_IN_CUBIC,
+  EASE_OUT_CUBIC,
+  NavigatorKey,
+  PageRoute,
+  RouteObserver,
+  type RouteSettings,
+  type RouteTransition,
+} from '../platform/navigator';
+import { lateAnalytics } from '../services/late_analytics';
+import {
+  type AppPageName,
+  type AppPageProps,
+  type AppPageRequest,
+  followersPath,
+  followingsPath,
+  likesPath,
+  pageKeyForRoute,
+  postDetailPath,
+  publicProfilePath,
+  resolveAppRoute,
+  squareBoardCategoryFromRoute,
+  squareBoardPath,
+  unknownRouteRequest,
+  visitorsPath,
+} from './app_route_table';
+
+export const AUTH_ROUTE_BACKDROP = '#050c16';
+
+export function authTransition(fromOffset: number): RouteTransition {
+  return {
+    forwardMs: 240,
+    reverseMs: 210,
+    fromOffset,
+    fade: true,
+    forwardEasing: EASE_OUT_CUBIC,
+    reverseEasing: EASE_IN_CUBIC,
+    backdrop: AUTH_ROUTE_BACKDROP,
+  };
+}
+
+const loginTransition = authTransition(-0.028);
+const registerTransition = authTransition(0.028);
+
+/** Draws a named page with its props; the page table at the top of the app hands it in. */
+export type AppPageRenderer = <K extends AppPageName>(page: K, props: AppPageProps[K]) => ReactNode;
+
+let pageRenderer: AppPageRenderer | null = null;
+
+function renderPage<K extends AppPageName>(page: K, props: AppPageProps[K]): ReactNode {
+  // Routes are only drawn once the app has started, and the app hands in its pages as it loads.
+  if (!pageRenderer) throw new Error(`no page table to draw ${page}`);
+  return pageRenderer(page, props);
+}
+
+function routeFor(request: AppPageRequest, settings: RouteSettings): PageRoute<unknown> {
+  const transition =
+    request.kind === 'authLogin'
+      ? loginTransition
+      : request.kind === 'authRegister'
+        ? registerTransition
+        : undefined;
+  return new PageRoute({
+    settings,
+    builder: () => renderPage(request.page, request.props as AppPageProps[typeof request.page]),
+    ...(transition ? { transition } : {}),
+  });
+}
+
+let navigatorKey: NavigatorKey | null = null;
+let routeObserver: RouteObserver | null = null;
+
+/**
+ * The app's named routes on its one navigator, as pages use them: it knows route names, path
+ * builders and page props, and leaves which code draws a page to the page table above it.
+ */
+export class AppNavigation {
+  static get navigatorKey(): NavigatorKey {
+    if (!navigatorKey) navigatorKey = new NavigatorKey('app navigator');
+    return navigatorKey;
+  }
+
+  static get routeObserver(): RouteObserver {
+    if (!routeObserver) routeObserver = new RouteObserver();
+    return routeObserver;
+  }
+
+  /** Where pages come from; the app sets it once as it loads. */
+  static drawPagesWith(renderer: AppPageRenderer): void {
+    pageRenderer = renderer;
+  }
+
+  /** Always a route: a name that matches nothing opens the shell on its home tab. */
+  static onGenerateRoute(settings: RouteSettings): PageRoute<unknown> {
+    const name = settings.name ?? '/';
+    AppNavigation.trackRouteView(name);
+    return routeFor(resolveAppRoute(name, settings.arguments), settings);
+  }
+
+  static onUnknownRoute(settings: RouteSettings): PageRoute<unknown> {
+    return routeFor(unknownRouteRequest(), settings);
+  }
+
+  /** A route for a page that has no path: it is pushed by name with its props. */
+  static pageRoute<K extends AppPageName, T = unknown>(page: K, props: AppPageProps[K]): PageRoute<T> {
+    return new PageRoute<T>({ builder: () => renderPage(page, props) });
+  }
+
+  static postDetailPath(postKey: string, commentId = ''): string {
+    return postDetailPath(postKey, commentId);
+  }
+
+  static publicProfilePath(reference: string): string {
+    return publicProfilePath(reference);
+  }
+
+  static followersPath(reference: string): string {
+    return followersPath(reference);
+  }
+
+  static followingsPath(reference: string): string {
+    return followingsPath(reference);
+  }
+
+  static visitorsPath(reference: string): string {
+    return visitorsPath(reference);
+  }
+
+  static likesPath(reference: string): string {
+    return likesPath(reference);
+  }
+
+  static squareBoardPath(categoryKey: string): string {
+    return squareBoardPath(categoryKey);
+  }
+
+  static squareBoardCategoryFromRoute(name: string): string | null {
+    return squareBoardCategoryFromRoute(name);
+  }
+
+  static isShellRouteName(name: string | null | undefined): boolean {
+    return AppShellTabX.fromRouteName(name) !== null;
+  }
+
+  static trackRouteView(name: string): void {
+    const key = pageKeyForRoute(name);
+    if (key !== null) lateAnalytics.trackPageView(key);
+  }
+}
