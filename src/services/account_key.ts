@@ -1,24 +1,24 @@
 // The storage namespace of an account, read from its access token: the chat identity and every
 // per-account store on the device are kept under it.
 import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from './api_exception';
+import { isJsonMap } from './api_session_cache';
 
 const encoder = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A JSON value as trimmed text: texts, numbers and flags; anything else is blank. */
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
 
-function parseJsonMap(text: string): JsonMap {
+/** A JSON text that must hold an object; anything else throws. */
+export function parseJsonMap(text: string): JsonMap {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new Error('not a JSON object');
-  return value as JsonMap;
+  if (!isJsonMap(value)) throw new Error('not a JSON object');
+  return value;
 }
 
 async function sha256(data: Uint8Array): Promise<Uint8Array> {

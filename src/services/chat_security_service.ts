@@ -1,7 +1,8 @@
 import { decodeBase64Lenient } from '../common/base64';
 import { buildChatLabels, type ChatLabels } from '../config/chat_labels';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
-import { accountKeyForAccessToken } from './account_key';
+import { accountKeyForAccessToken, parseJsonMap, textOf } from './account_key';
+import { isJsonMap } from './api_session_cache';
 import { type ChatCrypto, loadChatCrypto } from './chat_crypto';
 
 export { accountKeyForAccessToken } from './account_key';
@@ -57,23 +58,6 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const NONCE_LENGTH = 12;
 const MAC_LENGTH = 16;
 const KEY_LENGTH = 32;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as trimmed text: texts, numbers and flags; anything else is blank. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function parseJsonMap(text: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonMap(value)) throw new Error('not a JSON object');
-  return value;
-}
 
 /** The envelope's version: a missing "v" is 0 (so version 1); a "v" that is not a number is a failure. */
 function envelopeVersion(envelope: JsonMap): number {

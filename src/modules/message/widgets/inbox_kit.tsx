@@ -18,6 +18,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { type AppToastTone, appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './inbox.module.css';
 import { capGraphemes } from './inbox_state_base';
@@ -203,24 +204,6 @@ export function useLongPress(onLongPress: () => void) {
       return was;
     },
   };
-}
-
-/** Keeps a sheet above the on-screen keyboard: the height the visual viewport hides below. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? null : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 const SHEET_MS = 200;
