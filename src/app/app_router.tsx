@@ -8,8 +8,10 @@ import {
   isRestorableRouteName,
   resolveAppRoute,
 } from '../navigation/app_route_table';
+import { drawShellTabsWith } from '../navigation/shell_tab_pages';
 import { Navigator } from '../platform/navigator';
 import { BrowserHistory, type HistoryAdapter } from '../platform/navigator_history';
+import { SHELL_TAB_PAGES } from './app_shell_tab_pages';
 
 type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
 
@@ -42,6 +44,7 @@ function renderPage<K extends AppPageName>(page: K, props: AppPageProps[K]): Rea
 
 // Pages push routes through the navigation module, which draws them with the page table here.
 AppNavigation.drawPagesWith(renderPage);
+drawShellTabsWith(SHELL_TAB_PAGES);
 
 /** The app's pages on its one navigator: which page a route draws, and what loads first. */
 export class AppRouter {

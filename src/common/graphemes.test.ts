@@ -10,7 +10,7 @@ async function initials(): Promise<[string, Initial][]> {
   const requests = await import(
     '../modules/relationships/relationship_requests_page/relationship_requests_page_state'
   );
-  const map = await import('../modules/profile/user_location_map_page/user_location_map_page_state');
+  const map = await import('../modules/profile/user_location_map_page/marker_bitmap');
   const qr = await import('../modules/qr/my_qr_code_page/qr_card_background');
   const tapCard = await import('../modules/nfc/nfc_tap_card_page/tap_card_rows');
   const poster = await import('../modules/showcase/profile_showcase_page/showcase_poster_painter');

@@ -26,7 +26,7 @@ import { defaultUrlLauncher } from '../../platform/url_launcher';
 import { AiChatService } from '../../services/ai_chat_service';
 import { useMaybeAppSession } from '../../services/app_session_scope';
 import { confirmExternalLink } from '../community/external_link_confirm';
-import { scannerAllowedHosts } from '../qr/identity_scanner_page/identity_scan_target';
+import { scannerAllowedHosts } from '../qr/identity_scan_target';
 import { AI_WELCOME_PROMPTS, type AiPromptIcon, timeGreeting } from './ai_chat_logic';
 import styles from './ai_chat_page.module.css';
 import { AiChatPageState } from './ai_chat_page_state';

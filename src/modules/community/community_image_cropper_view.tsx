@@ -8,7 +8,7 @@ import {
   cropperOptions,
   presetRatio,
   renderCroppedJpeg,
-} from './community_image_cropper';
+} from './community_image_crop';
 import styles from './community_image_cropper_view.module.css';
 
 /** The full-screen cropper: title, "取消" and "完成", the frame, and the presets when unlocked. */

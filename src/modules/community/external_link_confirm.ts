@@ -1,5 +1,5 @@
 // The one question asked before a web link of another host opens, naming the host it opens.
-import { showConfirmDialog } from './post_detail_page/post_detail_dialogs';
+import { showConfirmDialog } from './community_widgets/post_detail_dialogs';
 
 export function confirmExternalLink(host: string): Promise<boolean> {
   return showConfirmDialog({

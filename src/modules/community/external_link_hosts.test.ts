@@ -7,7 +7,7 @@ import { MemoryHaptics } from '../../platform/haptics';
 import { SimulatedNfcTagAccess } from '../../platform/nfc_tags';
 import { detectActions } from '../ai_chat/ai_chat_logic';
 import { NfcReaderPageState } from '../nfc/nfc_reader_page/nfc_reader_page_state';
-import { IdentityScanTarget } from '../qr/identity_scanner_page/identity_scan_target';
+import { IdentityScanTarget } from '../qr/identity_scan_target';
 
 const OWN = new Set(['www.lanwei.example', 'lanwei.example']);
 

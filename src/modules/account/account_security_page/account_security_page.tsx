@@ -14,7 +14,7 @@ import { useMaybeNavigator } from '../../../platform/navigator';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
-import { showSmsSlideCaptchaDialog } from '../../auth/sms_slide_captcha_dialog/sms_slide_captcha_dialog';
+import { showSmsSlideCaptchaDialog } from '../../auth/widgets/sms_slide_captcha_dialog';
 import styles from './account_security_page.module.css';
 import {
   BindPhoneDialog,

@@ -14,14 +14,9 @@ import { useNavigator } from '../../../platform/navigator';
 import { useAppTheme } from '../../../theme/app_theme';
 import { argbCss } from '../../qr/widgets/argb';
 import { RoundToolButton } from '../electronic_business_card_page/card_canvas';
-import {
-  ColorSwatches,
-  DecorationStyleChips,
-  QrStyleDots,
-  SizeSlider,
-} from '../electronic_business_card_page/card_editor_panels';
 import type { StudioRequest } from '../electronic_business_card_page/electronic_business_card_page_state';
 import { Card3DModel } from '../widgets/card_3d_model';
+import { ColorSwatches, DecorationStyleChips, QrStyleDots, SizeSlider } from '../widgets/card_editor_panels';
 import { CardFaceView, capturePointer } from '../widgets/card_face_view';
 import { studioCardSize } from '../widgets/card_geometry';
 import { useCardImages } from '../widgets/card_images';

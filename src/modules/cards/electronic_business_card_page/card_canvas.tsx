@@ -13,8 +13,8 @@ import { Card3DModel } from '../widgets/card_3d_model';
 import type { CardImages } from '../widgets/card_face_renderer';
 import { CardFaceView, capturePointer } from '../widgets/card_face_view';
 import { stageCardSize } from '../widgets/card_geometry';
+import styles from '../widgets/card_maker.module.css';
 import type { CardElement, CardFaceSide, CardSize, CardTheme } from '../widgets/card_models';
-import styles from './card_maker.module.css';
 
 export function RoundToolButton(props: {
   icon: AppIconSource;

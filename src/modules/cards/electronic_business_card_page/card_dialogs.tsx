@@ -20,6 +20,7 @@ import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
 import { argbCss } from '../../qr/widgets/argb';
 import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../widgets/card_location_text';
+import styles from '../widgets/card_maker.module.css';
 import {
   type CardFaceSide,
   type CardProfile,
@@ -27,7 +28,6 @@ import {
   CardThemes,
   cardThemeByName,
 } from '../widgets/card_models';
-import styles from './card_maker.module.css';
 import {
   type ExportSheetRow,
   exportRowStatusText,

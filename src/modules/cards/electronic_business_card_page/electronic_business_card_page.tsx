@@ -13,11 +13,14 @@ import { IdentityCardTemplateService } from '../../../services/identity_card_tem
 import { cropCommunityImage } from '../../community/community_image_cropper';
 import { pickCommunityImage } from '../../community/community_image_picker';
 import { CardStudioPage } from '../card_studio_page/card_studio_page';
+import { CardEditorPanel, CardExportPanel } from '../widgets/card_editor_panels';
 import { renderExportFace, renderShareComposite, renderStageView } from '../widgets/card_export_render';
 import type { FaceRenderInput } from '../widgets/card_face_renderer';
 import { openImageFile } from '../widgets/card_file_open';
+import { CardAppBar, CardBackdrop, CardGalleryView } from '../widgets/card_gallery';
 import { stageCardSize } from '../widgets/card_geometry';
 import { loadCardImages, useCardImages } from '../widgets/card_images';
+import styles from '../widgets/card_maker.module.css';
 import { CardProfile } from '../widgets/card_models';
 import { TemplateBuilder } from '../widgets/card_templates';
 import { CardCanvas } from './card_canvas';
@@ -28,9 +31,6 @@ import {
   showTemplateManagerSheet,
   showTextDialog,
 } from './card_dialogs';
-import { CardEditorPanel, CardExportPanel } from './card_editor_panels';
-import { CardAppBar, CardBackdrop, CardGalleryView } from './card_gallery';
-import styles from './card_maker.module.css';
 import { ElectronicBusinessCardPageState } from './electronic_business_card_page_state';
 
 async function pickedBytes(

@@ -32,7 +32,7 @@ import { communityRefreshController } from '../../../services/community_refresh_
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
-import type { PublishPageProps } from '../../publish/publish_page/publish_page';
+import { openPublishPage } from '../../publish/publish_page/open_publish_page';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
@@ -50,9 +50,6 @@ import { CircleInviteFriendSelector } from './circle_invite_friend_selector';
 
 const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
   async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
-);
-const PublishPage = preloadableLazy<PublishPageProps>(
-  async () => (await import('../../publish/publish_page/publish_page')).PublishPage,
 );
 
 const ESTIMATED_POST_ROW = 380;
@@ -80,7 +77,7 @@ export interface CircleDetailPageProps {
 }
 
 async function reportCircle(navigator: Navigator | null, request: CircleReportRequest): Promise<void> {
-  const sheet = await loadLazyPart(() => import('../../message/report_dialog/report_dialog'));
+  const sheet = await loadLazyPart(() => import('../../message/widgets/report_dialog'));
   if (!sheet) return;
   await sheet.showReportDialog({ session: { accessToken: request.accessToken }, navigator }, 'circle', {
     accessToken: request.accessToken,
@@ -167,15 +164,11 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
         },
         openQrCode: (card) => openQrCode(live.current.navigator, card),
         reportCircle: (request) => reportCircle(live.current.navigator, request),
-        openPublish: async (circleUuid, circleName) => {
-          const result = await live.current.navigator?.push<unknown>(
-            new PageRoute({
-              builder: () =>
-                createElement(PublishPage, { initialCircleUuid: circleUuid, initialCircleName: circleName }),
-            }),
-          );
-          return result === true;
-        },
+        openPublish: (circleUuid, circleName) =>
+          openPublishPage(live.current.navigator, {
+            initialCircleUuid: circleUuid,
+            initialCircleName: circleName,
+          }),
         openProfile: (reference) => void openPublicProfilePage(live.current.navigator, reference),
       }),
   );

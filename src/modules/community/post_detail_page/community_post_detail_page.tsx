@@ -34,16 +34,16 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommentThreadDetailPage } from './comment_thread_detail_page';
-import styles from './community_post_detail_page.module.css';
-import { CommunityPostDetailPageState } from './community_post_detail_page_state';
 import {
   type MenuEntryView,
   PopupMenu,
   showConfirmDialog,
   showPostShareSheet,
   showReviewNoteDialog,
-} from './post_detail_dialogs';
+} from '../community_widgets/post_detail_dialogs';
+import { CommentThreadDetailPage } from './comment_thread_detail_page';
+import styles from './community_post_detail_page.module.css';
+import { CommunityPostDetailPageState } from './community_post_detail_page_state';
 import {
   canReportPost,
   hasPostGovernanceActions,

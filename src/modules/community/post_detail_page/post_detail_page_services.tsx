@@ -13,8 +13,8 @@ import {
   isSelfReferenceFromSession,
 } from '../../../services/app_session_controller';
 import { QQLoginService } from '../../../services/qq_login_service';
+import type { ShareSheetActions } from '../community_widgets/post_detail_dialogs';
 import type { PostShare } from './community_post_detail_page_state';
-import type { ShareSheetActions } from './post_detail_dialogs';
 import type { PostDetailSessionView } from './post_detail_logic';
 import type { PostToastOptions } from './post_page_state_base';
 

@@ -6,8 +6,8 @@ import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../.
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { fireEventAt } from '../../../testing/timed_events';
+import type { Ticker } from '../match_motion';
 import { MatchEntryPage } from './match_entry_page';
-import type { Ticker } from './match_motion';
 
 afterEach(cleanup);
 

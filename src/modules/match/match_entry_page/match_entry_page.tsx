@@ -14,6 +14,14 @@ import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { useAppTheme } from '../../../theme/app_theme';
 import { argbToCss, argbWithOpacity, lerpArgb } from '../../../theme/app_theme_colors';
+import {
+  clamp,
+  frameTicker,
+  HorizontalVelocityTracker,
+  MOUSE_SLOP,
+  type Ticker,
+  TOUCH_SLOP,
+} from '../match_motion';
 import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from '../match_screen';
 import { MatchTopBar } from '../widgets/match_top_bar';
 import styles from './match_entry_page.module.css';
@@ -29,14 +37,6 @@ import {
   matchModes,
   modeCardStyle,
 } from './match_entry_page_state';
-import {
-  clamp,
-  frameTicker,
-  HorizontalVelocityTracker,
-  MOUSE_SLOP,
-  type Ticker,
-  TOUCH_SLOP,
-} from './match_motion';
 import { VisibleLiquidPainter } from './visible_liquid_painter';
 
 const css = argbToCss;

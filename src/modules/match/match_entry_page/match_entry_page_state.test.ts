@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHaptics } from '../../../platform/haptics';
 import {
+  CAROUSEL_SPRING,
+  easeOutCubic,
+  HorizontalVelocityTracker,
+  SpringSimulation,
+  type Ticker,
+} from '../match_motion';
+import {
   cardLayouts,
   currentMode,
   entryMetrics,
   type MatchEntryDeps,
   MatchEntryPageState,
 } from './match_entry_page_state';
-import {
-  CAROUSEL_SPRING,
-  easeOutCubic,
-  HorizontalVelocityTracker,
-  SpringSimulation,
-  type Ticker,
-} from './match_motion';
 
 /** A frame clock that the test steps by hand. */
 class ManualTicker implements Ticker {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { matchModes } from '../match_modes';
-import { CAROUSEL_SPRING, clamp, easeOutCubic, lerp, SpringSimulation, type Ticker } from './match_motion';
+import { CAROUSEL_SPRING, clamp, easeOutCubic, lerp, SpringSimulation, type Ticker } from '../match_motion';
 
 export { type MatchMode, matchModes } from '../match_modes';
 

@@ -81,7 +81,7 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
       ),
     copyText: (text) => defaultClipboard().setText(text),
     showReportDialog: async (targetType, conversationUuid, selectedMessageUuids, evidence) => {
-      const sheet = await loadLazyPart(() => import('../report_dialog/report_dialog'));
+      const sheet = await loadLazyPart(() => import('../widgets/report_dialog'));
       if (!sheet) return;
       await sheet.showReportDialog({ session: links.session, navigator: links.navigator }, targetType, {
         conversationUuid,

@@ -154,7 +154,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
             }),
           )) ?? null) as GroupDetailData | null,
         openReport: async (detail, pageGroupUuid) => {
-          const sheet = await loadLazyPart(() => import('../report_dialog/report_dialog'));
+          const sheet = await loadLazyPart(() => import('../widgets/report_dialog'));
           if (!sheet) return;
           const group = detail.group;
           const uuid = group.uuid.trim() || pageGroupUuid.trim();

@@ -20,6 +20,7 @@ import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_imag
 import { AppEmptyPanel, AppInlineErrorPanel, AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
+import type { MessagePageProps } from '../../../navigation/shell_tab_pages';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -32,7 +33,6 @@ import { mergeMessageConversationsForDisplay } from '../../../services/message_c
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
 import { PublicBrandingService } from '../../../services/public_branding_service';
-import type { MessagePageProps } from '../../shell/app_shell_page/shell_tab_pages';
 import { chatPageRoute } from '../chat_page/open_chat_page';
 import { ConversationRow, type ConversationRowActions, unreadLabel } from './message_conversation_row';
 import styles from './message_page.module.css';

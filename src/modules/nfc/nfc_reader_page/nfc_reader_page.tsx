@@ -27,7 +27,7 @@ import { useAppSession } from '../../../services/app_session_scope';
 import { NfcProfileCardService } from '../../../services/nfc_profile_card_service';
 import { initialOf } from '../../community/community_widgets/community_verification';
 import { confirmExternalLink } from '../../community/external_link_confirm';
-import { scannerAllowedHosts } from '../../qr/identity_scanner_page/identity_scan_target';
+import { scannerAllowedHosts } from '../../qr/identity_scan_target';
 import type { NfcReadResult } from './nfc_ndef';
 import styles from './nfc_reader_page.module.css';
 import {

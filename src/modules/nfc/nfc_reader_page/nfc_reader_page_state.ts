@@ -7,7 +7,7 @@ import {
   type NfcTag,
   type NfcTagAccess,
 } from '../../../platform/nfc_tags';
-import { IdentityScanTarget, parseUri } from '../../qr/identity_scanner_page/identity_scan_target';
+import { IdentityScanTarget, parseUri } from '../../qr/identity_scan_target';
 import { type NfcReadResult, readDiscoveredTag, techLabelsOf } from './nfc_ndef';
 import { type NfcWriteProbe, probeBeforeWrite, type WritableTag, writeProfileLink } from './nfc_tag_writer';
 

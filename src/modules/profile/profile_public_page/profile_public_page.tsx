@@ -17,9 +17,9 @@ import { CommunityService } from '../../../services/community_service';
 import { QQLoginService } from '../../../services/qq_login_service';
 import { cropCommunityImage } from '../../community/community_image_cropper';
 import { pickCommunityImage } from '../../community/community_image_picker';
-import { showConfirmDialog, showPostShareSheet } from '../../community/post_detail_page/post_detail_dialogs';
+import { showConfirmDialog, showPostShareSheet } from '../../community/community_widgets/post_detail_dialogs';
 import { openChatPage } from '../../message/chat_page/open_chat_page';
-import { showReportDialog } from '../../message/report_dialog/report_dialog';
+import { showReportDialog } from '../../message/widgets/report_dialog';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import {
   backdropHeight,

@@ -1,16 +1,23 @@
 // The position marker: the user's avatar (or initial) in a white disc above a pink pointer,
 // drawn on a canvas and kept as PNG bytes.
 
+import { firstGrapheme } from '../../../common/graphemes';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
 import type { HttpTransport } from '../../../platform/http';
 import { ApiClient } from '../../../services/api_client';
 import { ResourceResolver } from '../../../services/resource_resolver';
-import { avatarInitial } from './user_location_map_page_state';
 
 export const MARKER_WIDTH = 132;
 export const MARKER_HEIGHT = 168;
 const AVATAR_TIMEOUT_MS = 8_000;
+
+/** The first character a person sees, upper-cased; "我" for no name. */
+export function avatarInitial(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '我';
+  return (firstGrapheme(trimmed) || trimmed).toUpperCase();
+}
 
 export interface MarkerBitmapRenderer {
   /** None on any failure: time-out, another status, an empty or undecodable body. */

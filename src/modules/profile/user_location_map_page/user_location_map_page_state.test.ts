@@ -4,10 +4,9 @@ import { ChinaLocatedAddress } from '../../../services/china_region/location_pol
 import { wgs84ToGcj02 as serviceShift } from '../../../services/china_region/location_text';
 import { ChinaRegionErrors } from '../../../services/china_region/region_failure';
 import { HuaweiMapBootstrap, HuaweiMapBootstrapException } from '../../../services/huawei_map_bootstrap';
+import type { MapController } from './map_camera';
 import {
   accuracyLabel,
-  avatarInitial,
-  type MapController,
   type MapSessionSnapshot,
   toMapDisplayLatLng,
   type UserLocationMapPageDeps,
@@ -44,16 +43,6 @@ describe('display coordinates', () => {
 });
 
 describe('labels', () => {
-  it.each([
-    ['未登录', '未'],
-    ['', '我'],
-    ['  ', '我'],
-    ['fox', 'F'],
-    ['👩‍👩‍👧小狐', '👩‍👩‍👧'],
-  ])('the initial of %j is %j', (name, initial) => {
-    expect(avatarInitial(name)).toBe(initial);
-  });
-
   it.each([
     [12.6, '精度约 13 米'],
     [Number.POSITIVE_INFINITY, null],

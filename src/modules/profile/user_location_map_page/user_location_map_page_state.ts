@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
-import { firstGrapheme } from '../../../common/graphemes';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
@@ -10,6 +9,7 @@ import {
   ChinaRegionException,
 } from '../../../services/china_region_service';
 import { HuaweiMapBootstrap } from '../../../services/huawei_map_bootstrap';
+import type { MapCamera, MapController } from './map_camera';
 import type { MarkerBitmapRenderer } from './marker_bitmap';
 import type { UserLocationMapViewModule } from './user_location_map_view';
 
@@ -60,13 +60,6 @@ export function mapTileTemplate(config: AppConfig = AppConfig.instance): string 
   return `${new URL(config.apiBaseUrl).origin}/tiles/{z}/{x}/{y}.png`;
 }
 
-/** The first character a person sees, upper-cased; "我" for no name. */
-export function avatarInitial(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '我';
-  return (firstGrapheme(trimmed) || trimmed).toUpperCase();
-}
-
 export function accuracyLabel(accuracy: number): string | null {
   return Number.isFinite(accuracy) ? `精度约 ${accuracy.toFixed(0)} 米` : null;
 }
@@ -77,20 +70,6 @@ export function coordinateLabel(address: ChinaLocatedAddress): string {
 
 // ---------------------------------------------------------------------------
 // The page state
-
-export interface MapCamera {
-  /** Display coordinates. */
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly zoom: number;
-  /** Bumped on every move, so the view knows to follow. */
-  readonly revision: number;
-}
-
-/** What the map view hands back once it exists. */
-export interface MapController {
-  moveCamera(latitude: number, longitude: number, zoom: number): void;
-}
 
 export interface MapSessionSnapshot {
   readonly accessToken: string | null;

@@ -1,8 +1,8 @@
 // The map itself, in a chunk of its own: pigeon-maps over the build's tile template.
 import { Overlay, Map as PigeonMap, ZoomControl } from 'pigeon-maps';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { MapCamera, MapController } from './map_camera';
 import { MARKER_HEIGHT, MARKER_WIDTH } from './marker_bitmap';
-import type { MapCamera, MapController } from './user_location_map_page_state';
 import styles from './user_location_map_view.module.css';
 
 // The bitmap is drawn at three pixels a point, as a phone's marker would be.

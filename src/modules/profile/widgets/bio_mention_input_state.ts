@@ -5,7 +5,7 @@ import {
   mentionRichTagPattern,
 } from '../../../common/widgets/bio_mention_utils';
 import type { MentionResult } from '../../../common/widgets/mention_picker_state';
-import { PublishContentController as MentionTextController } from '../../publish/publish_page/publish_content_controller';
+import { PublishContentController as MentionTextController } from '../../publish/publish_content_controller';
 
 export { MentionTextController };
 

@@ -39,7 +39,7 @@ import {
   isMentionTriggerBoundary,
   mentionRichTagPattern,
 } from '../../../common/widgets/bio_mention_utils';
-import { PublishContentController } from './publish_content_controller';
+import { PublishContentController } from '../publish_content_controller';
 
 // ---- limits ----
 

@@ -19,7 +19,7 @@ import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import { openBrowserFileChooser } from '../../community/community_file_picker_io';
-import { scannerAllowedHosts } from './identity_scan_target';
+import { scannerAllowedHosts } from '../identity_scan_target';
 import styles from './identity_scanner_page.module.css';
 import { IdentityScannerPageState } from './identity_scanner_page_state';
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CameraScanner, ScannedCode } from '../../../platform/camera_scanner';
 import type { AppLifecycle } from '../../../platform/lifecycle';
-import { IdentityScanTarget } from './identity_scan_target';
+import { IdentityScanTarget } from '../identity_scan_target';
 
 export interface IdentityScannerDeps {
   readonly scanner: CameraScanner;

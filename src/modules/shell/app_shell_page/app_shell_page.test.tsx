@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../config/app_config';
 import { readBuildSettings } from '../../../config/build_settings';
+import { drawShellTabsWith } from '../../../navigation/shell_tab_pages';
 import { FunctionTransport, jsonResponse } from '../../../platform/http';
 import { MemoryLifecycle } from '../../../platform/lifecycle';
 import { MemoryMethodChannel } from '../../../platform/native_channels';
@@ -19,29 +21,26 @@ import { AppAppearanceScope } from '../../../theme/app_appearance_scope';
 import { AppShellPage } from './app_shell_page';
 import type { AppShellPageDeps } from './app_shell_page_state';
 
-const mounts = vi.hoisted(() => ({ count: 0, squareThrows: false }));
+const mounts = { count: 0, squareThrows: false };
 
 // Each tab page stands in as one that counts how often a page is mounted.
-vi.mock('./shell_tab_pages', async () => {
-  const React = await import('react');
-  function TabPage() {
-    React.useEffect(() => {
-      mounts.count += 1;
-    }, []);
-    return React.createElement('p', null, 'tab page');
-  }
-  function SquarePage() {
-    if (mounts.squareThrows) throw new Error('square page failed');
-    return React.createElement(TabPage);
-  }
-  return {
-    HomePage: TabPage,
-    CirclePage: TabPage,
-    SquarePage,
-    MessagePage: TabPage,
-    ProfilePage: TabPage,
-    preloadTabPage: () => {},
-  };
+function TabPage() {
+  useEffect(() => {
+    mounts.count += 1;
+  }, []);
+  return <p>tab page</p>;
+}
+function SquarePage() {
+  if (mounts.squareThrows) throw new Error('square page failed');
+  return <TabPage />;
+}
+const preload = async () => {};
+drawShellTabsWith({
+  home: Object.assign(() => <TabPage />, { preload }),
+  circle: Object.assign(() => <TabPage />, { preload }),
+  square: Object.assign(() => <SquarePage />, { preload }),
+  message: Object.assign(() => <TabPage />, { preload }),
+  profile: Object.assign(() => <TabPage />, { preload }),
 });
 
 let session: AppSessionController | null = null;

@@ -20,6 +20,7 @@ import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { preloadTabPage, shellTabPages } from '../../../navigation/shell_tab_pages';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
@@ -36,14 +37,6 @@ import {
   shellStorageKey,
 } from './app_shell_page_state';
 import { lateShellServices } from './shell_late_services';
-import {
-  CirclePage,
-  HomePage,
-  MessagePage,
-  ProfilePage,
-  preloadTabPage,
-  SquarePage,
-} from './shell_tab_pages';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
 const _DesktopShellRail = preloadableLazy<
@@ -201,17 +194,18 @@ export function AppShellPage(props: AppShellPageProps) {
 }
 
 function _buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNode {
+  const pages = shellTabPages();
   switch (tab) {
     case 'home':
-      return <HomePage />;
+      return <pages.home />;
     case 'circle':
-      return <CirclePage />;
+      return <pages.circle />;
     case 'square':
-      return <SquarePage />;
+      return <pages.square />;
     case 'message':
-      return <MessagePage messageCenterVisible={messageCenterVisible} />;
+      return <pages.message messageCenterVisible={messageCenterVisible} />;
     case 'profile':
-      return <ProfilePage />;
+      return <pages.profile />;
   }
 }
 

@@ -45,12 +45,9 @@ import {
 import type { ProfileTemplateData } from '../../../services/profile_template_models';
 import { ResourceResolver } from '../../../services/resource_resolver';
 import styles from './profile_showcase_page.module.css';
-import {
-  type ProfileShowcasePageDeps,
-  ProfileShowcasePageState,
-  type ShowcaseMode,
-} from './profile_showcase_page_state';
+import { type ProfileShowcasePageDeps, ProfileShowcasePageState } from './profile_showcase_page_state';
 import { generateWithAI } from './showcase_ai_dialog';
+import type { ShowcaseMode } from './showcase_feedback';
 import { browserLinkDeps } from './showcase_link_deps';
 import {
   ShowcaseLinkPrimaryAction,

@@ -19,24 +19,13 @@ import type { ProfileTemplateData } from '../../../services/profile_template_mod
 import { formatUserFacingError, isProgramError } from '../../../services/user_facing_error';
 import { ShowcaseAIAdoption } from './showcase_ai_adoption';
 import type { ShowcaseAIJob } from './showcase_ai_dialog';
+import type { ShowcaseFeedback, ShowcaseMode, ShowcaseOperation } from './showcase_feedback';
 import { type ShowcaseLinkDeps, ShowcaseLinks, withoutLinkDeps } from './showcase_links';
 import {
   ShowcaseTemplateLibrary,
   type TemplateLibraryPlatform,
   withoutTemplateLibraryPlatform,
 } from './showcase_template_library_state';
-
-export type ShowcaseMode = 'image' | 'link';
-
-export type ShowcaseOperation =
-  | 'general'
-  | 'importTemplate'
-  | 'generateTemplate'
-  | 'downloadTemplate'
-  | 'deleteTemplate'
-  | 'updateLink'
-  | 'saveImage'
-  | 'shareImage';
 
 const OPERATION_TITLES: Record<ShowcaseOperation, string> = {
   general: '请求没有完成',
@@ -48,12 +37,6 @@ const OPERATION_TITLES: Record<ShowcaseOperation, string> = {
   saveImage: '图片没有保存',
   shareImage: '图片没有发出',
 };
-
-export interface ShowcaseFeedback {
-  readonly title: string;
-  readonly message: string;
-  readonly tone: AppToastTone;
-}
 
 export type ShowcaseSession = Pick<
   AppSessionController,

@@ -14,8 +14,8 @@ import { ApiException } from '../../../services/api_exception';
 import type { ProfileShowcaseAIJobNotifier } from '../../../services/profile_showcase_ai_job';
 import type { ProfileShowcaseOverview } from '../../../services/profile_showcase_models';
 import { PublicBrandingService } from '../../../services/public_branding_service';
-import type { ShowcaseFeedback, ShowcaseOperation } from './profile_showcase_page_state';
 import styles from './showcase_ai_dialog.module.css';
+import type { ShowcaseFeedback, ShowcaseOperation } from './showcase_feedback';
 
 /** What the AI flow uses of the AI template job. */
 export type ShowcaseAIJob = Pick<

@@ -10,7 +10,7 @@ import wifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { StatusPill } from '../../../common/widgets/app_state_panels';
 import type { ProfileShowcaseQuota } from '../../../services/profile_showcase_service';
-import type { ShowcaseMode } from './profile_showcase_page_state';
+import type { ShowcaseMode } from './showcase_feedback';
 import { quotaNote, quotaPill, secondQuotaMetric } from './showcase_link_rules';
 import type { ShowcaseLinks } from './showcase_links';
 import styles from './showcase_links.module.css';

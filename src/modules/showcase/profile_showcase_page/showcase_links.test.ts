@@ -8,7 +8,8 @@ import {
   ProfileShowcasePublication,
   ProfileShowcaseQuota,
 } from '../../../services/profile_showcase_service';
-import { feedbackFor, messageFor, type ShowcaseOperation } from './profile_showcase_page_state';
+import { feedbackFor, messageFor } from './profile_showcase_page_state';
+import type { ShowcaseOperation } from './showcase_feedback';
 import { type ShowcaseLinkDeps, type ShowcaseLinkHost, ShowcaseLinks } from './showcase_links';
 
 const pub = (json: Record<string, unknown> = {}) =>

@@ -8,7 +8,7 @@ import type {
   ProfileShowcaseQuota,
   ProfileShowcaseService,
 } from '../../../services/profile_showcase_service';
-import type { ShowcaseFeedback, ShowcaseMode, ShowcaseOperation } from './profile_showcase_page_state';
+import type { ShowcaseFeedback, ShowcaseMode, ShowcaseOperation } from './showcase_feedback';
 import { createLinkFeedbackFor, type LinkSheetFeedback } from './showcase_link_rules';
 import { type PublicationActionWord, PublicationEditState } from './showcase_publication_rules';
 import { ShowcaseWebPreviewState } from './showcase_web_preview_state';

@@ -8,7 +8,7 @@ import {
   type ProfileShowcaseService,
   type ProfileShowcaseTemplate,
 } from '../../../services/profile_showcase_service';
-import type { ShowcaseFeedback, ShowcaseOperation } from './profile_showcase_page_state';
+import type { ShowcaseFeedback, ShowcaseOperation } from './showcase_feedback';
 
 /** What a tile or the menu asks for. */
 export type PublicationActionWord =

@@ -5,7 +5,8 @@ import {
   ProfileShowcaseTemplate,
   ProfileShowcaseTimeoutError,
 } from '../../../services/profile_showcase_service';
-import { feedbackFor, type ShowcaseMode, type ShowcaseOperation } from './profile_showcase_page_state';
+import { feedbackFor } from './profile_showcase_page_state';
+import type { ShowcaseMode, ShowcaseOperation } from './showcase_feedback';
 import {
   ShowcaseTemplateLibrary,
   type TemplateLibraryPage,

@@ -6,7 +6,7 @@ import type {
   ProfileShowcaseService,
   ProfileShowcaseTemplate,
 } from '../../../services/profile_showcase_service';
-import type { ShowcaseFeedback, ShowcaseMode, ShowcaseOperation } from './profile_showcase_page_state';
+import type { ShowcaseFeedback, ShowcaseMode, ShowcaseOperation } from './showcase_feedback';
 import {
   appliedTemplateChoice,
   BLANK_TEMPLATE_FILE_NAME,

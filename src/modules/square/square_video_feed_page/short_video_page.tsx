@@ -16,7 +16,7 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityAuthorAvatar } from '../../community/community_widgets/community_author';
 import { VideoSurface } from '../../community/community_widgets/video_surface';
-import { bufferFraction, compactCount, formatPlaybackTime, progressOf } from './short_video_logic';
+import { bufferFraction, compactCount, formatPlaybackTime, progressOf } from '../widgets/short_video_logic';
 import { posterOf, ShortVideoPlayerState } from './short_video_player_state';
 import styles from './square_video_feed_page.module.css';
 

@@ -7,7 +7,7 @@ import {
   type VideoPlayerFactory,
 } from '../../../platform/video_player';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
-import { progressOf, sideDragDelta, sideSeekFraction } from './short_video_logic';
+import { progressOf, sideDragDelta, sideSeekFraction } from '../widgets/short_video_logic';
 
 /** The post's first video that is not a live photo. */
 export function videoAssetOf(post: SquareFeedItemData): PostAssetData | null {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SquareFeedItemData, SquareOverview } from '../../../services/community/post_models';
 import type { SquareOverviewOptions } from '../../../services/community/post_operations';
-import { compactCount, formatPlaybackTime, sideDragDelta, sideSeekFraction } from './short_video_logic';
+import {
+  compactCount,
+  formatPlaybackTime,
+  sideDragDelta,
+  sideSeekFraction,
+} from '../widgets/short_video_logic';
 import {
   makeVideoFeedSeed,
   mergeVideoFeed,

@@ -8,9 +8,9 @@ import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState 
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
-import type { PostShare } from './community_post_detail_page_state';
+import type { PostShare } from '../post_detail_page/community_post_detail_page_state';
+import type { ConfirmRequest } from '../post_detail_page/post_page_state_base';
 import styles from './post_detail_dialogs.module.css';
-import type { ConfirmRequest } from './post_page_state_base';
 
 const SHEET_MS = 220;
 const REVIEW_NOTE_MAX = 255;

@@ -17,7 +17,7 @@ import {
   type VendorMode,
   vendorScriptUrl,
   verificationFromAnswer,
-} from './sms_captcha_logic';
+} from '../sms_slide_captcha_dialog/sms_captcha_logic';
 import styles from './sms_slide_captcha_dialog.module.css';
 
 export interface SmsSlideCaptchaDialogProps {

@@ -10,6 +10,7 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
 import { useAppTheme } from '../../../theme/app_theme';
 import { argbCss, lerpArgb } from '../../qr/widgets/argb';
+import styles from './card_maker.module.css';
 import {
   type CardProfile,
   type CardSize,
@@ -18,9 +19,8 @@ import {
   CardThemeTones,
   cardThemeByName,
   type TemplateDefinition,
-} from '../widgets/card_models';
-import { isSafePaintSize, paintBackdropHatch, paintPaw } from '../widgets/card_painters';
-import styles from './card_maker.module.css';
+} from './card_models';
+import { isSafePaintSize, paintBackdropHatch, paintPaw } from './card_painters';
 
 function usePainter(
   width: number,

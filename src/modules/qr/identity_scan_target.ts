@@ -1,4 +1,4 @@
-import { AppConfig } from '../../../config/app_config';
+import { AppConfig } from '../../config/app_config';
 
 /**
  * Which scanned texts are the community's own codes: a profile link, a circle link, "@name", or a

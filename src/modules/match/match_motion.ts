@@ -89,7 +89,7 @@ export class SpringSimulation {
   }
 }
 
-export { frameTicker, type Ticker } from '../../../common/frame_ticker';
+export { frameTicker, type Ticker } from '../../common/frame_ticker';
 
 /** Movement below this is a tap, not a drag (touch); a mouse starts dragging sooner. */
 export const TOUCH_SLOP = 18;

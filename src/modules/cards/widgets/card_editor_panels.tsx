@@ -28,6 +28,7 @@ import { argbCss } from '../../qr/widgets/argb';
 import { QrArtStyle } from '../../qr/widgets/qr_art_style';
 import { QrStyleSwatch } from '../../qr/widgets/styled_qr_code';
 import { palette } from '../card_studio_page/card_studio_page_state';
+import styles from './card_maker.module.css';
 import {
   type CardElement,
   type CardFaceSide,
@@ -41,9 +42,8 @@ import {
   ElementSizeRange,
   type InsertKind,
   InsertKinds,
-} from '../widgets/card_models';
-import { paintDecoration } from '../widgets/card_painters';
-import styles from './card_maker.module.css';
+} from './card_models';
+import { paintDecoration } from './card_painters';
 
 const RED = 0xffff5252;
 
