@@ -1,7 +1,6 @@
 // The card maker's persistence on the device, per account: one autosaved draft in the account's
 // preferences, and named templates as folders of files under
 // <documents>/identity_cards/<account>/templates with an index file. A sign-out removes both.
-import type { SavedIdentityCardElement } from '../modules/cards/widgets/card_models';
 import { defaultFiles, type Files } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import {
@@ -28,6 +27,20 @@ export interface SavedIdentityCardTemplateSummary {
   readonly theme: string;
   readonly size: string;
   readonly updatedAt: number;
+}
+
+/** One element of a stored card, as the template files and the editor exchange it. */
+export interface SavedIdentityCardElement {
+  readonly id: string;
+  readonly type: string;
+  readonly side: string;
+  readonly x: number;
+  readonly y: number;
+  readonly sizeFactor: number;
+  readonly text: string;
+  readonly color: number;
+  readonly qrStyle: string;
+  readonly assetBytes: Uint8Array | null;
 }
 
 export interface SavedIdentityCardTemplate {

@@ -4,15 +4,16 @@ import { describe, expect, it } from 'vitest';
 import * as furryCon from '../modules/furry_con/furry_con_models';
 import { ApiException } from './api_exception';
 import * as appRelease from './app_release_models';
-import { readBadgeFields } from './community/badge_fields';
 import * as circles from './community/circle_models';
 import * as groups from './community/group_models';
 import * as growth from './community/growth_models';
 import * as home from './community/home_models';
 import * as messages from './community/message_models';
+import * as onlineStates from './community/online_state_models';
 import * as posts from './community/post_models';
 import * as relationships from './community/relationship_models';
 import * as reports from './community/report_operations';
+import { readBadgeFields } from './community/user_fields';
 import * as users from './community/user_models';
 import * as devices from './device_management_service';
 import * as feedback from './feedback_models';
@@ -56,13 +57,18 @@ function keysIn(...files: string[]): string[] {
   return [...keys].sort();
 }
 
-const COMMUNITY_FIELDS = ['./community/field_readers.ts', './community/badge_fields.ts'];
+const COMMUNITY_FIELDS = ['./community/field_readers.ts', './community/user_fields.ts'];
 
 const families: ReaderFamily[] = [
   {
     name: 'community users',
     readers: exportedReaders(users, { readBadgeFields: (json) => readBadgeFields(json as never, true) }),
-    keys: keysIn('./community/user_models.ts', './profile_template_models.ts', ...COMMUNITY_FIELDS),
+    keys: keysIn(
+      './community/user_models.ts',
+      './community/online_state_models.ts',
+      './profile_template_models.ts',
+      ...COMMUNITY_FIELDS,
+    ),
   },
   {
     name: 'community posts',
@@ -92,7 +98,17 @@ const families: ReaderFamily[] = [
   {
     name: 'community messages',
     readers: exportedReaders(messages, { parseIdentityKeyList: messages.parseIdentityKeyList }),
-    keys: keysIn('./community/message_models.ts', './community/user_models.ts', ...COMMUNITY_FIELDS),
+    keys: keysIn(
+      './community/message_models.ts',
+      './community/user_models.ts',
+      './community/online_state_models.ts',
+      ...COMMUNITY_FIELDS,
+    ),
+  },
+  {
+    name: 'community online state',
+    readers: exportedReaders(onlineStates),
+    keys: keysIn('./community/online_state_models.ts', ...COMMUNITY_FIELDS),
   },
   {
     name: 'community relationships',

@@ -1,18 +1,20 @@
 import type { JsonMap } from '../api_exception';
 import {
   fieldOf,
-  JsonKindError,
   normalizeResourceUrl,
   parseStringList,
   readBool,
   readInt,
   readRecord,
   readRecordList,
+  readStrictInteger,
   readText,
   readTextEither,
   readUrl,
   textForm,
+  wrongKindError,
 } from './field_readers';
+import { FieldRecord, givenChanges } from './field_record';
 import { ContentSectionData, SquareFeedItemData } from './post_models';
 
 // ---- codes ----
@@ -47,20 +49,6 @@ function isBlank(text: string): boolean {
 
 function roleOf(code: string): string {
   return code.trim().toLowerCase();
-}
-
-/** An optional argument that is not given (or given as undefined) keeps the current value. */
-function givenOnly<T extends object>(changes: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(changes) as (keyof T)[]) {
-    if (changes[key] !== undefined) out[key] = changes[key];
-  }
-  return out;
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  const kind = Array.isArray(value) ? 'list' : typeof value;
-  return new JsonKindError(`"${key}" should hold ${expected}, not a ${kind}`);
 }
 
 // ---- circle card ----
@@ -105,12 +93,7 @@ export interface CircleCardFields {
 export type CircleCardChanges = Partial<Omit<CircleCardFields, 'id' | 'uuid'>>;
 
 /** The compact record of one circle that every circle list carries. */
-export interface CircleCardData extends CircleCardFields {}
-export class CircleCardData {
-  constructor(fields: CircleCardFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleCardData extends FieldRecord<CircleCardFields>() {
   static fromJson(json: JsonMap): CircleCardData {
     const categoryCode = readText(json, 'category_code');
     return new CircleCardData({
@@ -193,7 +176,7 @@ export class CircleCardData {
 
   /** `id` and `uuid` never change on a copy. */
   copyWith(changes: CircleCardChanges): CircleCardData {
-    return new CircleCardData({ ...this, ...givenOnly(changes), id: this.id, uuid: this.uuid });
+    return new CircleCardData({ ...this, ...givenChanges(changes), id: this.id, uuid: this.uuid });
   }
 
   get isOwnerRole(): boolean {
@@ -303,12 +286,7 @@ export interface CircleOverviewFields {
 }
 
 /** The circles tab: section tabs, four browse lists and the viewer's own circles. */
-export interface CircleOverview extends CircleOverviewFields {}
-export class CircleOverview {
-  constructor(fields: CircleOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleOverview extends FieldRecord<CircleOverviewFields>() {
   static fromJson(json: JsonMap): CircleOverview {
     const sections = readRecordList(json, 'sections', ContentSectionData.fromJson);
     const featured = readRecordList(json, 'featured', CircleCardData.fromJson);
@@ -406,12 +384,7 @@ export interface CircleViewerFields {
 }
 
 /** The viewer's membership of one circle. */
-export interface CircleViewerData extends CircleViewerFields {}
-export class CircleViewerData {
-  constructor(fields: CircleViewerFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleViewerData extends FieldRecord<CircleViewerFields>() {
   static fromJson(json: JsonMap): CircleViewerData {
     return new CircleViewerData({
       joined: readBool(json, 'joined'),
@@ -438,12 +411,7 @@ export interface CircleMemberFields {
 }
 
 /** One member; `id` is what the member operations put into their paths. */
-export interface CircleMemberData extends CircleMemberFields {}
-export class CircleMemberData {
-  constructor(fields: CircleMemberFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleMemberData extends FieldRecord<CircleMemberFields>() {
   static fromJson(json: JsonMap): CircleMemberData {
     return new CircleMemberData({
       id: readInt(json, 'id'),
@@ -466,12 +434,7 @@ export interface CircleJoinRequestFields {
 }
 
 /** One pending request to join. */
-export interface CircleJoinRequestData extends CircleJoinRequestFields {}
-export class CircleJoinRequestData {
-  constructor(fields: CircleJoinRequestFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleJoinRequestData extends FieldRecord<CircleJoinRequestFields>() {
   static fromJson(json: JsonMap): CircleJoinRequestData {
     return new CircleJoinRequestData({
       uuid: readText(json, 'uuid'),
@@ -497,12 +460,7 @@ export interface CircleAnnouncementFields {
   readonly timeLabel: string;
 }
 
-export interface CircleAnnouncementData extends CircleAnnouncementFields {}
-export class CircleAnnouncementData {
-  constructor(fields: CircleAnnouncementFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleAnnouncementData extends FieldRecord<CircleAnnouncementFields>() {
   static fromJson(json: JsonMap): CircleAnnouncementData {
     return new CircleAnnouncementData({
       uuid: readText(json, 'uuid'),
@@ -552,13 +510,8 @@ export interface CircleDetailFields {
 }
 
 /** One circle as one viewer sees it; most circle operations answer with a fresh one. */
-export interface CircleDetailData extends CircleDetailFields {}
-export class CircleDetailData {
+export class CircleDetailData extends FieldRecord<CircleDetailFields>() {
   #circleForViewer: CircleCardData | undefined;
-
-  constructor(fields: CircleDetailFields) {
-    Object.assign(this, fields);
-  }
 
   static fromJson(json: JsonMap): CircleDetailData {
     const card = readRecord(json, 'circle', CircleCardData.fromJson);
@@ -620,16 +573,11 @@ export interface CircleInvitationFields {
 }
 
 /** An invitation of one user into one circle. */
-export interface CircleInvitationData extends CircleInvitationFields {}
-export class CircleInvitationData {
-  constructor(fields: CircleInvitationFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleInvitationData extends FieldRecord<CircleInvitationFields>() {
   static fromJson(json: JsonMap): CircleInvitationData {
     const avatar = fieldOf(json, 'circle_avatar');
     if (avatar !== null && avatar !== undefined && typeof avatar !== 'string') {
-      throw wrongKind('circle_avatar', 'a text', avatar);
+      throw wrongKindError('circle_avatar', 'a text', avatar);
     }
     return new CircleInvitationData({
       circleUuid: readText(json, 'circle_uuid'),
@@ -661,12 +609,7 @@ export interface CircleInvitableFriendFields {
 }
 
 /** A friend offered in the invite sheet. */
-export interface CircleInvitableFriendData extends CircleInvitableFriendFields {}
-export class CircleInvitableFriendData {
-  constructor(fields: CircleInvitableFriendFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleInvitableFriendData extends FieldRecord<CircleInvitableFriendFields>() {
   static fromJson(json: JsonMap): CircleInvitableFriendData {
     return new CircleInvitableFriendData({
       profileReference: readText(json, 'profile_reference'),
@@ -696,8 +639,7 @@ export interface CircleListPageFields {
 }
 
 /** A page of circle cards: discovery, same city, search. */
-export interface CircleListPage extends CircleListPageFields {}
-export class CircleListPage {
+export class CircleListPage extends FieldRecord<CircleListPageFields>() {
   /** The answer to a blank search, given without asking the server. */
   static readonly empty: CircleListPage = new CircleListPage({
     items: Object.freeze([]),
@@ -705,15 +647,9 @@ export class CircleListPage {
     nextOffset: 0,
   });
 
-  constructor(fields: CircleListPageFields) {
-    Object.assign(this, fields);
-  }
-
   static fromJson(json: JsonMap): CircleListPage {
-    const offset = fieldOf(json, 'next_offset');
-    let nextOffset = 0;
-    if (typeof offset === 'number') nextOffset = Math.trunc(offset) || 0;
-    else if (offset !== null && offset !== undefined) throw wrongKind('next_offset', 'a number', offset);
+    // "|| 0": a small negative fraction reads as 0, not -0.
+    const nextOffset = readStrictInteger(json, 'next_offset') || 0;
     return new CircleListPage({
       items: readRecordList(json, 'items', CircleCardData.fromJson),
       hasMore: fieldOf(json, 'has_more') === true,
@@ -730,12 +666,7 @@ export interface CircleMembersPageFields {
 }
 
 /** A page of a circle's members. */
-export interface CircleMembersPageData extends CircleMembersPageFields {}
-export class CircleMembersPageData {
-  constructor(fields: CircleMembersPageFields) {
-    Object.assign(this, fields);
-  }
-
+export class CircleMembersPageData extends FieldRecord<CircleMembersPageFields>() {
   static fromJson(json: JsonMap): CircleMembersPageData {
     return new CircleMembersPageData({
       members: readRecordList(json, 'members', CircleMemberData.fromJson),

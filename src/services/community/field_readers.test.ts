@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api_exception';
 import {
+  JsonKindError,
   normalizeResourceUrl,
   parseBool,
   parseInteger,
@@ -8,8 +9,10 @@ import {
   readEnvelopeData,
   readRecord,
   readRecordList,
+  readStrictInteger,
   readText,
   readTextEither,
+  readTextList,
 } from './field_readers';
 
 describe('field readers', () => {
@@ -113,5 +116,34 @@ describe('field readers', () => {
       expect(caught).toBeInstanceOf(ApiException);
       expect((caught as ApiException).userMessage).toBe('服务响应异常，请稍后再试');
     }
+  });
+
+  it.each([
+    [{ l: [' a ', '', null, 5, ' '] }, true, ['a', 'null', '5']],
+    [{ l: [' a ', '', null, ' '] }, false, [' a ', 'null', ' ']],
+    [{ l: null }, true, []],
+    [{}, false, []],
+  ])('readTextList(%j, trim %j)', (json, trim, expected) => {
+    expect(readTextList(json, 'l', { trim })).toEqual(expected);
+  });
+
+  it.each([
+    [{ n: 1.9 }, 1],
+    [{ n: -4 }, -4],
+    [{ n: null }, 0],
+    [{}, 0],
+  ])('readStrictInteger(%j) = %j', (json, expected) => {
+    expect(readStrictInteger(json, 'n')).toBe(expected);
+  });
+
+  it.each([
+    [() => readTextList({ k: 'a,b' }, 'k', { trim: true }), '"k" should hold a list, not a string'],
+    [() => readTextList({ k: { a: 1 } }, 'k', { trim: false }), '"k" should hold a list, not a object'],
+    [() => readStrictInteger({ k: '1' }, 'k'), '"k" should hold a number, not a string'],
+    [() => readStrictInteger({ k: [] }, 'k'), '"k" should hold a number, not a list'],
+    [() => readRecord({ k: [] }, 'k', (j) => j), '"k" should hold an object, not a list'],
+  ])('a wrong kind fails with its own message: %#', (read, message) => {
+    expect(read).toThrow(JsonKindError);
+    expect(read).toThrow(message);
   });
 });

@@ -6,12 +6,9 @@ export { malformedPayload } from '../api_exception';
 export { isJsonObject, JsonKindError } from '../json_kind_error';
 
 /**
- * Records declare their fields once, on a `…Fields` interface merged into the record class;
- * the constructor's `Object.assign(this, fields)` fills them.
- *
  * The tolerant readers every community record uses. They never fail on a missing key, a null or
  * a scalar of the wrong kind; a wrong container kind, the record's own included, fails the whole
- * read with a `JsonKindError`.
+ * read with a `JsonKindError`. The few strict readers (`readStrictInteger`, `readTextList`) say so.
  */
 
 export type RecordReader<T> = (json: JsonMap) => T;
@@ -19,6 +16,11 @@ export type RecordReader<T> = (json: JsonMap) => T;
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
+
+/** The failure of a read that found another kind than `expected` ("a list", "an object") under `key`. */
+export function wrongKindError(key: string, expected: string, value: unknown): JsonKindError {
+  return new JsonKindError(`"${key}" should hold ${expected}, not a ${jsonKindOf(value)}`);
+}
 
 /** The value under `key`; a record that is no JSON object is refused, not read as empty. */
 export function fieldOf(json: JsonMap, key: string): unknown {
@@ -67,6 +69,14 @@ export function readInt(json: JsonMap, key: string, fallback = 0): number {
   return parseInteger(fieldOf(json, key), fallback);
 }
 
+/** Only a JSON number counts, a fraction cut off; absent or null is 0, and any other kind fails. */
+export function readStrictInteger(json: JsonMap, key: string): number {
+  const value = fieldOf(json, key);
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number') throw wrongKindError(key, 'a number', value);
+  return Math.trunc(value);
+}
+
 export function parseBool(value: unknown, options: { defaultValue?: boolean } = {}): boolean {
   const defaultValue = options.defaultValue ?? false;
   if (typeof value === 'boolean') return value;
@@ -90,6 +100,23 @@ export function parseStringList(value: unknown, options: { fallback?: string } =
   }
   const fallback = (options.fallback ?? '').trim();
   if (out.length === 0 && fallback !== '') out.push(fallback);
+  return out;
+}
+
+/**
+ * A list of texts, blanks dropped (a null element counts as the text "null"); `trim` trims each
+ * first. Unlike `parseStringList`, only a list (or nothing) may stand there.
+ */
+export function readTextList(json: JsonMap, key: string, options: { trim: boolean }): string[] {
+  const value = fieldOf(json, key);
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw wrongKindError(key, 'a list', value);
+  const out: string[] = [];
+  for (const element of value) {
+    const form = element === null ? 'null' : textForm(element);
+    const text = options.trim ? form.trim() : form;
+    if (text !== '') out.push(text);
+  }
   return out;
 }
 
@@ -122,15 +149,14 @@ export function readRecord<T>(json: JsonMap, key: string, reader: RecordReader<T
   const value = fieldOf(json, key);
   if (value === null || value === undefined) return reader(EMPTY);
   if (isJsonObject(value)) return reader(value);
-  throw new JsonKindError(`"${key}" should hold an object, not a ${jsonKindOf(value)}`);
+  throw wrongKindError(key, 'an object', value);
 }
 
 /** Record list: non-object elements are skipped; another kind than a list fails. */
 export function readRecordList<T>(json: JsonMap, key: string, reader: RecordReader<T>): T[] {
   const value = fieldOf(json, key);
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value))
-    throw new JsonKindError(`"${key}" should hold a list, not a ${jsonKindOf(value)}`);
+  if (!Array.isArray(value)) throw wrongKindError(key, 'a list', value);
   const out: T[] = [];
   for (const element of value) if (isJsonObject(element)) out.push(reader(element));
   return out;

@@ -1,30 +1,16 @@
 import type { JsonMap } from '../api_exception';
-import { type BadgeFields, readBadgeFields } from './badge_fields';
 import {
-  fieldOf,
-  JsonKindError,
   readBool,
   readInt,
   readRecord,
   readRecordList,
   readText,
+  readTextList,
   readUrl,
-  textForm,
 } from './field_readers';
+import { FieldRecord } from './field_record';
 import { ConversationMessageData } from './message_models';
-
-/** A list of texts, each trimmed, blanks dropped; only a list (or nothing) may stand there. */
-export function readTrimmedTextList(json: JsonMap, key: string): string[] {
-  const value = fieldOf(json, key);
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new JsonKindError(`"${key}" should hold a list, not a ${typeof value}`);
-  const out: string[] = [];
-  for (const element of value) {
-    const text = (element === null ? 'null' : textForm(element)).trim();
-    if (text !== '') out.push(text);
-  }
-  return out;
-}
+import { type BadgeFields, readBadgeFields } from './user_fields';
 
 // ---- group card ----
 
@@ -52,12 +38,7 @@ export interface GroupCardFields {
 }
 
 /** A group as lists, search results and the group page header show it. */
-export interface GroupCardData extends GroupCardFields {}
-export class GroupCardData {
-  constructor(fields: GroupCardFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupCardData extends FieldRecord<GroupCardFields>() {
   static fromJson(json: JsonMap): GroupCardData {
     return new GroupCardData({
       id: readInt(json, 'id'),
@@ -111,12 +92,7 @@ export interface GroupViewerStateFields {
 }
 
 /** The viewer's standing, rights and own preferences in one group. */
-export interface GroupViewerStateData extends GroupViewerStateFields {}
-export class GroupViewerStateData {
-  constructor(fields: GroupViewerStateFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupViewerStateData extends FieldRecord<GroupViewerStateFields>() {
   static fromJson(json: JsonMap): GroupViewerStateData {
     return new GroupViewerStateData({
       joined: readBool(json, 'joined'),
@@ -161,12 +137,7 @@ export interface GroupMemberFields extends BadgeFields {
 }
 
 /** One member; member operations address it by `userId`. */
-export interface GroupMemberData extends GroupMemberFields {}
-export class GroupMemberData {
-  constructor(fields: GroupMemberFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupMemberData extends FieldRecord<GroupMemberFields>() {
   static fromJson(json: JsonMap): GroupMemberData {
     return new GroupMemberData({
       userId: readInt(json, 'user_id'),
@@ -196,12 +167,7 @@ export interface GroupJoinRequestItemFields {
 }
 
 /** A pending join request on the group page; reviewed by `uuid`. */
-export interface GroupJoinRequestItemData extends GroupJoinRequestItemFields {}
-export class GroupJoinRequestItemData {
-  constructor(fields: GroupJoinRequestItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupJoinRequestItemData extends FieldRecord<GroupJoinRequestItemFields>() {
   static fromJson(json: JsonMap): GroupJoinRequestItemData {
     return new GroupJoinRequestItemData({
       uuid: readText(json, 'uuid'),
@@ -225,12 +191,7 @@ export interface GroupBlacklistItemFields {
 }
 
 /** One blocked user; the blacklist operations address it by `profileReference`. */
-export interface GroupBlacklistItemData extends GroupBlacklistItemFields {}
-export class GroupBlacklistItemData {
-  constructor(fields: GroupBlacklistItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupBlacklistItemData extends FieldRecord<GroupBlacklistItemFields>() {
   static fromJson(json: JsonMap): GroupBlacklistItemData {
     return new GroupBlacklistItemData({
       userId: readInt(json, 'user_id'),
@@ -254,12 +215,7 @@ export interface GroupDetailFields {
 }
 
 /** Everything the group page shows. */
-export interface GroupDetailData extends GroupDetailFields {}
-export class GroupDetailData {
-  constructor(fields: GroupDetailFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupDetailData extends FieldRecord<GroupDetailFields>() {
   static fromJson(json: JsonMap): GroupDetailData {
     return new GroupDetailData({
       group: readRecord(json, 'group', GroupCardData.fromJson),
@@ -292,12 +248,7 @@ export interface GroupNoticeItemFields {
 }
 
 /** A join request to a group the user manages, or an invitation. */
-export interface GroupNoticeItemData extends GroupNoticeItemFields {}
-export class GroupNoticeItemData {
-  constructor(fields: GroupNoticeItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupNoticeItemData extends FieldRecord<GroupNoticeItemFields>() {
   static fromJson(json: JsonMap): GroupNoticeItemData {
     return new GroupNoticeItemData({
       uuid: readText(json, 'uuid'),
@@ -335,12 +286,7 @@ export interface GroupNoticeOverviewFields {
 }
 
 /** The user's group notices across all groups. */
-export interface GroupNoticeOverviewData extends GroupNoticeOverviewFields {}
-export class GroupNoticeOverviewData {
-  constructor(fields: GroupNoticeOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupNoticeOverviewData extends FieldRecord<GroupNoticeOverviewFields>() {
   static fromJson(json: JsonMap): GroupNoticeOverviewData {
     return new GroupNoticeOverviewData({
       unreadCount: readInt(json, 'unread_count'),
@@ -361,17 +307,12 @@ export interface GroupDirectoryOverviewFields {
 }
 
 /** The group directory and search page. */
-export interface GroupDirectoryOverviewData extends GroupDirectoryOverviewFields {}
-export class GroupDirectoryOverviewData {
-  constructor(fields: GroupDirectoryOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupDirectoryOverviewData extends FieldRecord<GroupDirectoryOverviewFields>() {
   static fromJson(json: JsonMap): GroupDirectoryOverviewData {
     return new GroupDirectoryOverviewData({
       query: readText(json, 'query'),
       category: readText(json, 'category'),
-      categories: readTrimmedTextList(json, 'categories'),
+      categories: readTextList(json, 'categories', { trim: true }),
       owned: readRecordList(json, 'owned', GroupCardData.fromJson),
       joined: readRecordList(json, 'joined', GroupCardData.fromJson),
       results: readRecordList(json, 'results', GroupCardData.fromJson),
@@ -386,12 +327,7 @@ export interface GroupActionReceiptFields {
 }
 
 /** The server's answer to a group action; `message` is meant for the success toast. */
-export interface GroupActionReceiptData extends GroupActionReceiptFields {}
-export class GroupActionReceiptData {
-  constructor(fields: GroupActionReceiptFields) {
-    Object.assign(this, fields);
-  }
-
+export class GroupActionReceiptData extends FieldRecord<GroupActionReceiptFields>() {
   static fromJson(json: JsonMap): GroupActionReceiptData {
     return new GroupActionReceiptData({
       status: readText(json, 'status'),

@@ -1,33 +1,21 @@
 import type { JsonMap } from '../api_exception';
 import {
   fieldOf,
-  JsonKindError,
   readBool,
   readInt,
   readRecord,
   readRecordList,
   readText,
+  readTextList,
   readUrl,
   textForm,
 } from './field_readers';
+import { FieldRecord } from './field_record';
 
 /** The text, unless it is blank; then the default. */
 function readNonBlank(json: JsonMap, key: string, fallback: string): string {
   const text = readText(json, key);
   return text.trim() === '' ? fallback : text;
-}
-
-function textList(json: JsonMap, key: string, trim: boolean): string[] {
-  const value = fieldOf(json, key);
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new JsonKindError(`"${key}" should hold a list, not a ${typeof value}`);
-  const out: string[] = [];
-  for (const element of value) {
-    const form = element === null ? 'null' : textForm(element);
-    const text = trim ? form.trim() : form;
-    if (text !== '') out.push(text);
-  }
-  return out;
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -54,19 +42,14 @@ export interface UserGrowthLevelFields {
 }
 
 /** One level of the ladder. */
-export interface UserGrowthLevelData extends UserGrowthLevelFields {}
-export class UserGrowthLevelData {
-  constructor(fields: UserGrowthLevelFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserGrowthLevelData extends FieldRecord<UserGrowthLevelFields>() {
   static fromJson(json: JsonMap): UserGrowthLevelData {
     const level = readInt(json, 'level');
     return new UserGrowthLevelData({
       level,
       label: readNonBlank(json, 'label', `Lv.${level > 0 ? level : 1}`),
       requiredExp: readInt(json, 'required_exp'),
-      benefits: textList(json, 'benefits', true),
+      benefits: readTextList(json, 'benefits', { trim: true }),
       badgeImageUrl: readUrl(json, 'badge_image_url'),
       badgeIconColor: readText(json, 'badge_icon_color'),
       current: readBool(json, 'current'),
@@ -101,12 +84,7 @@ export interface UserGrowthTaskFields {
 }
 
 /** One growth task. */
-export interface UserGrowthTaskData extends UserGrowthTaskFields {}
-export class UserGrowthTaskData {
-  constructor(fields: UserGrowthTaskFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserGrowthTaskData extends FieldRecord<UserGrowthTaskFields>() {
   static fromJson(json: JsonMap): UserGrowthTaskData {
     return new UserGrowthTaskData({
       code: readText(json, 'code'),
@@ -133,12 +111,7 @@ export interface UserGrowthCalendarDayFields {
 }
 
 /** One day of a calendar month. */
-export interface UserGrowthCalendarDayData extends UserGrowthCalendarDayFields {}
-export class UserGrowthCalendarDayData {
-  constructor(fields: UserGrowthCalendarDayFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserGrowthCalendarDayData extends FieldRecord<UserGrowthCalendarDayFields>() {
   static fromJson(json: JsonMap): UserGrowthCalendarDayData {
     return new UserGrowthCalendarDayData({
       date: readText(json, 'date'),
@@ -174,19 +147,14 @@ export interface UserGrowthMakeupInfoFields {
 }
 
 /** The make-up check-in allowance. */
-export interface UserGrowthMakeupInfoData extends UserGrowthMakeupInfoFields {}
-export class UserGrowthMakeupInfoData {
-  constructor(fields: UserGrowthMakeupInfoFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserGrowthMakeupInfoData extends FieldRecord<UserGrowthMakeupInfoFields>() {
   static fromJson(json: JsonMap): UserGrowthMakeupInfoData {
     return new UserGrowthMakeupInfoData({
       enabled: readBool(json, 'enabled'),
       monthlyLimit: readInt(json, 'monthly_limit'),
       usedCount: readInt(json, 'used_count'),
       remainingCount: readInt(json, 'remaining_count'),
-      eligibleDates: textList(json, 'eligible_dates', false),
+      eligibleDates: readTextList(json, 'eligible_dates', { trim: false }),
     });
   }
 }
@@ -216,12 +184,7 @@ export interface UserGrowthSummaryFields {
 }
 
 /** The user's level, experience, points, streak and tasks. */
-export interface UserGrowthSummaryData extends UserGrowthSummaryFields {}
-export class UserGrowthSummaryData {
-  constructor(fields: UserGrowthSummaryFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserGrowthSummaryData extends FieldRecord<UserGrowthSummaryFields>() {
   static fromJson(json: JsonMap): UserGrowthSummaryData {
     const level = Math.max(1, readInt(json, 'level'));
     return new UserGrowthSummaryData({

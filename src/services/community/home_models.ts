@@ -1,5 +1,6 @@
 import type { JsonMap } from '../api_exception';
 import { readBool, readInt, readRecordList, readText, readUrl } from './field_readers';
+import { type BadgeFields, type ListedUserFields, readBadgeFields, readListedUser } from './user_fields';
 
 const FRESH_PAST_MS = 120_000;
 const FRESH_FUTURE_MS = 60_000;
@@ -52,24 +53,10 @@ export class HomeRequestLocationData {
   }
 }
 
-/** One person on the home tab. */
-export class HomeUserCardData {
-  readonly profileReference: string;
-  readonly uid: string;
-  readonly username: string;
-  readonly nickname: string;
-  readonly avatarUrl: string;
+export interface HomeUserCardFields extends ListedUserFields, BadgeFields {
   readonly coverUrl: string;
   readonly location: string;
   readonly bio: string;
-  readonly badgeLabel: string;
-  readonly badgeDisplayMode: string;
-  readonly badgeIconCode: string;
-  readonly badgeIconColor: string;
-  readonly badgeText: string;
-  readonly badgeTextColor: string;
-  readonly badgeTextBackgroundEnabled: boolean;
-  readonly badgeImageUrl: string;
   readonly verified: boolean;
   readonly matchReason: string;
   readonly distanceLabel: string;
@@ -78,36 +65,31 @@ export class HomeUserCardData {
   readonly distanceAccuracyMeters: number;
   readonly nearbyEligible: boolean;
   readonly withinNearbyRadius: boolean;
+}
 
-  private constructor(json: JsonMap) {
-    this.profileReference = readText(json, 'profile_reference');
-    this.uid = readText(json, 'uid');
-    this.username = readText(json, 'username');
-    this.nickname = readText(json, 'nickname');
-    this.avatarUrl = readUrl(json, 'avatar_url');
-    this.coverUrl = readUrl(json, 'cover_url');
-    this.location = readText(json, 'location');
-    this.bio = readText(json, 'bio');
-    this.badgeLabel = readText(json, 'badge_label');
-    this.badgeDisplayMode = readText(json, 'badge_display_mode');
-    this.badgeIconCode = readText(json, 'badge_icon_code');
-    this.badgeIconColor = readText(json, 'badge_icon_color');
-    this.badgeText = readText(json, 'badge_text');
-    this.badgeTextColor = readText(json, 'badge_text_color');
-    this.badgeTextBackgroundEnabled = readBool(json, 'badge_text_background_enabled', true);
-    this.badgeImageUrl = readUrl(json, 'badge_image_url');
-    this.verified = readBool(json, 'verified');
-    this.matchReason = readText(json, 'match_reason');
-    this.distanceLabel = readText(json, 'distance_label');
-    this.distanceMeters = readInt(json, 'distance_meters');
-    this.distanceKind = readText(json, 'distance_kind');
-    this.distanceAccuracyMeters = readInt(json, 'distance_accuracy_meters');
-    this.nearbyEligible = readBool(json, 'nearby_eligible');
-    this.withinNearbyRadius = readBool(json, 'within_nearby_radius');
+/** One person on the home tab. */
+export interface HomeUserCardData extends HomeUserCardFields {}
+export class HomeUserCardData {
+  private constructor(fields: HomeUserCardFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonMap): HomeUserCardData {
-    return new HomeUserCardData(json);
+    return new HomeUserCardData({
+      ...readListedUser(json),
+      coverUrl: readUrl(json, 'cover_url'),
+      location: readText(json, 'location'),
+      bio: readText(json, 'bio'),
+      ...readBadgeFields(json, true),
+      verified: readBool(json, 'verified'),
+      matchReason: readText(json, 'match_reason'),
+      distanceLabel: readText(json, 'distance_label'),
+      distanceMeters: readInt(json, 'distance_meters'),
+      distanceKind: readText(json, 'distance_kind'),
+      distanceAccuracyMeters: readInt(json, 'distance_accuracy_meters'),
+      nearbyEligible: readBool(json, 'nearby_eligible'),
+      withinNearbyRadius: readBool(json, 'within_nearby_radius'),
+    });
   }
 
   private get normalizedKind(): string {

@@ -1,5 +1,4 @@
 import type { JsonMap } from '../api_exception';
-import { type BadgeFields, readBadgeFields } from './badge_fields';
 import {
   fieldOf,
   isJsonObject,
@@ -11,21 +10,14 @@ import {
   readTextEither,
   readUrl,
 } from './field_readers';
+import { FieldRecord, nonNullChanges } from './field_record';
+import { UserProfileOnlineStateData } from './online_state_models';
 import { MESSAGE_CHANNEL_RECORD_BRAND } from './record_brand';
-import { UserProfileOnlineStateData } from './user_models';
+import { type BadgeFields, readBadgeFields } from './user_fields';
 
-// Records are immutable values. Each constructor takes every field, so the overview cache and
-// the pages build changed copies with `new X({ ...row, unreadCount: 0 })` or `copyWith`.
-
-/** An optional argument that is absent, undefined or null keeps the current value. */
-function givenOnly<T extends object>(changes: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(changes) as (keyof T)[]) {
-    const value = changes[key];
-    if (value !== undefined && value !== null) out[key] = value;
-  }
-  return out;
-}
+// The overview cache and the pages build changed copies with `new X({ ...row, unreadCount: 0 })`
+// or `copyWith`; in a `copyWith` here, an argument that is absent, undefined or null keeps the
+// current value.
 
 type Nullable<T> = { [K in keyof T]?: T[K] | null };
 
@@ -44,12 +36,7 @@ export interface OfficialMessageFields {
 }
 
 /** One row of the overview's official message list. */
-export interface OfficialMessageData extends OfficialMessageFields {}
-export class OfficialMessageData {
-  constructor(fields: OfficialMessageFields) {
-    Object.assign(this, fields);
-  }
-
+export class OfficialMessageData extends FieldRecord<OfficialMessageFields>() {
   static fromJson(json: JsonMap): OfficialMessageData {
     return new OfficialMessageData({
       uuid: readText(json, 'uuid'),
@@ -70,12 +57,7 @@ export interface InteractionUnreadCountsFields {
 }
 
 /** Unread counts of the four interaction buckets. */
-export interface InteractionUnreadCountsData extends InteractionUnreadCountsFields {}
-export class InteractionUnreadCountsData {
-  constructor(fields: InteractionUnreadCountsFields) {
-    Object.assign(this, fields);
-  }
-
+export class InteractionUnreadCountsData extends FieldRecord<InteractionUnreadCountsFields>() {
   static fromJson(json: JsonMap): InteractionUnreadCountsData {
     return new InteractionUnreadCountsData({
       newFollower: readInt(json, 'new_follower'),
@@ -96,12 +78,7 @@ export interface MessageChannelSummaryFields {
 }
 
 /** The head of one notification channel ("system" or "official"). */
-export interface MessageChannelSummaryData extends MessageChannelSummaryFields {}
-export class MessageChannelSummaryData {
-  constructor(fields: MessageChannelSummaryFields) {
-    Object.assign(this, fields);
-  }
-
+export class MessageChannelSummaryData extends FieldRecord<MessageChannelSummaryFields>() {
   static fromJson(json: JsonMap): MessageChannelSummaryData {
     return new MessageChannelSummaryData({
       channelCode: readText(json, 'channel_code'),
@@ -154,12 +131,7 @@ function guessHasMessages(json: JsonMap): boolean {
 }
 
 /** One row of the conversation list, direct or group. */
-export interface ConversationSummaryData extends ConversationSummaryFields {}
-export class ConversationSummaryData {
-  constructor(fields: ConversationSummaryFields) {
-    Object.assign(this, fields);
-  }
-
+export class ConversationSummaryData extends FieldRecord<ConversationSummaryFields>() {
   static fromJson(json: JsonMap): ConversationSummaryData {
     return new ConversationSummaryData({
       uuid: readText(json, 'uuid'),
@@ -183,7 +155,7 @@ export class ConversationSummaryData {
   }
 
   copyWith(changes: ConversationSummaryChanges): ConversationSummaryData {
-    return new ConversationSummaryData({ ...this, ...givenOnly(changes) });
+    return new ConversationSummaryData({ ...this, ...nonNullChanges(changes) });
   }
 }
 
@@ -215,12 +187,7 @@ export type MessageOverviewChanges = Nullable<
 >;
 
 /** The whole message centre: channels, conversation rows and unread counters. */
-export interface MessageOverview extends MessageOverviewFields {}
-export class MessageOverview {
-  constructor(fields: MessageOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class MessageOverview extends FieldRecord<MessageOverviewFields>() {
   static fromJson(json: JsonMap): MessageOverview {
     return new MessageOverview({
       loggedIn: readBool(json, 'logged_in'),
@@ -242,7 +209,7 @@ export class MessageOverview {
 
   /** Lists not replaced are shared with this overview, not copied. */
   copyWith(changes: MessageOverviewChanges): MessageOverview {
-    return new MessageOverview({ ...this, ...givenOnly(changes) });
+    return new MessageOverview({ ...this, ...nonNullChanges(changes) });
   }
 }
 
@@ -258,12 +225,7 @@ export interface ReplyToMessageFields {
 }
 
 /** The quoted message of a reply. */
-export interface ReplyToMessageData extends ReplyToMessageFields {}
-export class ReplyToMessageData {
-  constructor(fields: ReplyToMessageFields) {
-    Object.assign(this, fields);
-  }
-
+export class ReplyToMessageData extends FieldRecord<ReplyToMessageFields>() {
   static fromJson(json: JsonMap): ReplyToMessageData {
     return new ReplyToMessageData({
       uuid: readText(json, 'uuid'),
@@ -301,12 +263,7 @@ export type ConversationMessageChanges = Nullable<
 export const SERVER_ENCRYPTED_CONTENT_PREFIX = 'srv:v1:';
 
 /** One chat message. */
-export interface ConversationMessageData extends ConversationMessageFields {}
-export class ConversationMessageData {
-  constructor(fields: ConversationMessageFields) {
-    Object.assign(this, fields);
-  }
-
+export class ConversationMessageData extends FieldRecord<ConversationMessageFields>() {
   static fromJson(json: JsonMap): ConversationMessageData {
     const reply = fieldOf(json, 'reply_to');
     return new ConversationMessageData({
@@ -340,7 +297,7 @@ export class ConversationMessageData {
 
   /** A quote cannot be removed through a copy: null keeps the current one. */
   copyWith(changes: ConversationMessageChanges): ConversationMessageData {
-    return new ConversationMessageData({ ...this, ...givenOnly(changes) });
+    return new ConversationMessageData({ ...this, ...nonNullChanges(changes) });
   }
 }
 
@@ -353,12 +310,7 @@ export interface ChatIdentityKeyFields {
 }
 
 /** One published identity key of a chat peer. */
-export interface ChatIdentityKeyData extends ChatIdentityKeyFields {}
-export class ChatIdentityKeyData {
-  constructor(fields: ChatIdentityKeyFields) {
-    Object.assign(this, fields);
-  }
-
+export class ChatIdentityKeyData extends FieldRecord<ChatIdentityKeyFields>() {
   static fromJson(json: JsonMap): ChatIdentityKeyData {
     return new ChatIdentityKeyData({
       algorithm: readText(json, 'algorithm'),
@@ -401,12 +353,7 @@ export interface ConversationDetailFields extends BadgeFields {
 }
 
 /** The head of a conversation with one page of its messages. */
-export interface ConversationDetail extends ConversationDetailFields {}
-export class ConversationDetail {
-  constructor(fields: ConversationDetailFields) {
-    Object.assign(this, fields);
-  }
-
+export class ConversationDetail extends FieldRecord<ConversationDetailFields>() {
   static fromJson(json: JsonMap): ConversationDetail {
     return new ConversationDetail({
       uuid: readText(json, 'uuid'),
@@ -481,13 +428,8 @@ export interface MessageChannelRecordFields {
 }
 
 /** One notice of a notification channel. */
-export interface MessageChannelRecordData extends MessageChannelRecordFields {}
-export class MessageChannelRecordData {
+export class MessageChannelRecordData extends FieldRecord<MessageChannelRecordFields>() {
   readonly [MESSAGE_CHANNEL_RECORD_BRAND] = true;
-
-  constructor(fields: MessageChannelRecordFields) {
-    Object.assign(this, fields);
-  }
 
   static fromJson(json: JsonMap): MessageChannelRecordData {
     return new MessageChannelRecordData({
@@ -522,12 +464,7 @@ export interface MessageChannelThreadFields {
 }
 
 /** One page of a notification channel. */
-export interface MessageChannelThreadData extends MessageChannelThreadFields {}
-export class MessageChannelThreadData {
-  constructor(fields: MessageChannelThreadFields) {
-    Object.assign(this, fields);
-  }
-
+export class MessageChannelThreadData extends FieldRecord<MessageChannelThreadFields>() {
   static fromJson(json: JsonMap): MessageChannelThreadData {
     return new MessageChannelThreadData({
       title: readText(json, 'title'),

@@ -10,6 +10,8 @@ import {
   readUrl,
   textForm,
 } from './field_readers';
+import { FieldRecord } from './field_record';
+import { type AuthorBadgeFields, readAuthorBadgeFields } from './user_fields';
 
 // ---- codes ----
 
@@ -67,14 +69,9 @@ export interface PostAssetFields {
 }
 
 /** One media item of a post; every media view decides how to show and play it through these getters. */
-export interface PostAssetData extends PostAssetFields {}
-export class PostAssetData {
+export class PostAssetData extends FieldRecord<PostAssetFields>() {
   // The extension may come from parsing up to three URLs; views ask for it on every build.
   #extension: string | undefined;
-
-  constructor(fields: PostAssetFields) {
-    Object.assign(this, fields);
-  }
 
   static fromJson(json: JsonMap): PostAssetData {
     return new PostAssetData({
@@ -164,9 +161,23 @@ export class PostAssetData {
   }
 }
 
+/** The pictures a post card shows: each item's still (a video's preview), then the cover; each URL once. */
+export function previewImageUrlsOf(media: readonly PostAssetData[], coverUrl: string): string[] {
+  const urls: string[] = [];
+  for (const item of media) {
+    let url = '';
+    if (item.isPlayableVideoMedia) url = item.previewUrl.trim();
+    else if (item.isImageLikeMedia) url = item.displayImageUrl;
+    if (url !== '' && !urls.includes(url)) urls.push(url);
+  }
+  const cover = coverUrl.trim();
+  if (cover !== '' && !urls.includes(cover)) urls.push(cover);
+  return urls;
+}
+
 // ---- posts ----
 
-export interface SquareFeedItemFields {
+export interface SquareFeedItemFields extends AuthorBadgeFields {
   readonly id: number;
   readonly uuid: string;
   readonly publicCode: string;
@@ -176,14 +187,6 @@ export interface SquareFeedItemFields {
   readonly authorUsername: string;
   readonly authorProfileReference: string;
   readonly authorAvatarUrl: string;
-  readonly authorBadgeLabel: string;
-  readonly authorBadgeDisplayMode: string;
-  readonly authorBadgeIconCode: string;
-  readonly authorBadgeIconColor: string;
-  readonly authorBadgeText: string;
-  readonly authorBadgeTextColor: string;
-  readonly authorBadgeTextBackgroundEnabled: boolean;
-  readonly authorBadgeImageUrl: string;
   readonly authorVerified: boolean;
   readonly circleName: string;
   readonly coverUrl: string;
@@ -204,14 +207,9 @@ export interface SquareFeedItemFields {
 }
 
 /** A post as every feed carries it, and the head of a post detail. */
-export interface SquareFeedItemData extends SquareFeedItemFields {}
-export class SquareFeedItemData {
+export class SquareFeedItemData extends FieldRecord<SquareFeedItemFields>() {
   // Cards are redrawn often; one list per card keeps the thumbnails stable between builds.
   #previewImageUrls: readonly string[] | undefined;
-
-  constructor(fields: SquareFeedItemFields) {
-    Object.assign(this, fields);
-  }
 
   static fromJson(json: JsonMap): SquareFeedItemData {
     const visibility = normalizePostVisibility(fieldOf(json, 'visibility'));
@@ -225,14 +223,7 @@ export class SquareFeedItemData {
       authorUsername: readText(json, 'author_username'),
       authorProfileReference: readText(json, 'author_profile_reference'),
       authorAvatarUrl: readUrl(json, 'author_avatar_url'),
-      authorBadgeLabel: readText(json, 'author_badge_label'),
-      authorBadgeDisplayMode: readText(json, 'author_badge_display_mode'),
-      authorBadgeIconCode: readText(json, 'author_badge_icon_code'),
-      authorBadgeIconColor: readText(json, 'author_badge_icon_color'),
-      authorBadgeText: readText(json, 'author_badge_text'),
-      authorBadgeTextColor: readText(json, 'author_badge_text_color'),
-      authorBadgeTextBackgroundEnabled: readBool(json, 'author_badge_text_background_enabled', true),
-      authorBadgeImageUrl: readUrl(json, 'author_badge_image_url'),
+      ...readAuthorBadgeFields(json),
       authorVerified: readBool(json, 'author_verified'),
       circleName: readText(json, 'circle_name'),
       coverUrl: readUrl(json, 'cover_url'),
@@ -271,23 +262,12 @@ export class SquareFeedItemData {
   }
 
   get previewImageUrls(): readonly string[] {
-    if (this.#previewImageUrls === undefined) {
-      const urls: string[] = [];
-      for (const item of this.previewMedia) {
-        let url = '';
-        if (item.isPlayableVideoMedia) url = item.previewUrl.trim();
-        else if (item.isImageLikeMedia) url = item.displayImageUrl;
-        if (url !== '' && !urls.includes(url)) urls.push(url);
-      }
-      const cover = this.coverUrl.trim();
-      if (cover !== '' && !urls.includes(cover)) urls.push(cover);
-      this.#previewImageUrls = urls;
-    }
+    this.#previewImageUrls ??= previewImageUrlsOf(this.previewMedia, this.coverUrl);
     return this.#previewImageUrls;
   }
 }
 
-export interface PostCommentFields {
+export interface PostCommentFields extends AuthorBadgeFields {
   readonly id: number;
   readonly uuid: string;
   readonly parentUuid: string;
@@ -297,14 +277,6 @@ export interface PostCommentFields {
   readonly authorUsername: string;
   readonly authorProfileReference: string;
   readonly authorAvatarUrl: string;
-  readonly authorBadgeLabel: string;
-  readonly authorBadgeDisplayMode: string;
-  readonly authorBadgeIconCode: string;
-  readonly authorBadgeIconColor: string;
-  readonly authorBadgeText: string;
-  readonly authorBadgeTextColor: string;
-  readonly authorBadgeTextBackgroundEnabled: boolean;
-  readonly authorBadgeImageUrl: string;
   readonly authorVerified: boolean;
   readonly content: string;
   readonly likeCount: number;
@@ -319,12 +291,7 @@ export interface PostCommentFields {
 }
 
 /** A comment with its replies. */
-export interface PostCommentData extends PostCommentFields {}
-export class PostCommentData {
-  constructor(fields: PostCommentFields) {
-    Object.assign(this, fields);
-  }
-
+export class PostCommentData extends FieldRecord<PostCommentFields>() {
   static fromJson(json: JsonMap): PostCommentData {
     return new PostCommentData({
       id: readInt(json, 'id'),
@@ -336,14 +303,7 @@ export class PostCommentData {
       authorUsername: readText(json, 'author_username'),
       authorProfileReference: readText(json, 'author_profile_reference'),
       authorAvatarUrl: readUrl(json, 'author_avatar_url'),
-      authorBadgeLabel: readText(json, 'author_badge_label'),
-      authorBadgeDisplayMode: readText(json, 'author_badge_display_mode'),
-      authorBadgeIconCode: readText(json, 'author_badge_icon_code'),
-      authorBadgeIconColor: readText(json, 'author_badge_icon_color'),
-      authorBadgeText: readText(json, 'author_badge_text'),
-      authorBadgeTextColor: readText(json, 'author_badge_text_color'),
-      authorBadgeTextBackgroundEnabled: readBool(json, 'author_badge_text_background_enabled', true),
-      authorBadgeImageUrl: readUrl(json, 'author_badge_image_url'),
+      ...readAuthorBadgeFields(json),
       authorVerified: readBool(json, 'author_verified'),
       content: readText(json, 'content'),
       likeCount: readInt(json, 'like_count'),
@@ -366,6 +326,7 @@ export class PostCommentData {
 export interface PostDetailFields {
   readonly post: SquareFeedItemData;
   readonly content: string;
+  /** Empty when the post belongs to no circle. */
   readonly circleUuid: string;
   readonly media: readonly PostAssetData[];
   readonly comments: readonly PostCommentData[];
@@ -379,14 +340,7 @@ export interface PostDetailFields {
   readonly canAcceptAnswer: boolean;
 }
 
-export interface PostDetailData extends PostDetailFields {}
-export class PostDetailData {
-  /** Empty when the post belongs to no circle. */
-
-  constructor(fields: PostDetailFields) {
-    Object.assign(this, fields);
-  }
-
+export class PostDetailData extends FieldRecord<PostDetailFields>() {
   static fromJson(json: JsonMap): PostDetailData {
     return new PostDetailData({
       post: readRecord(json, 'post', SquareFeedItemData.fromJson),
@@ -439,12 +393,7 @@ export interface ContentSectionFields {
 }
 
 /** A section tab of the square or of the circles tab. */
-export interface ContentSectionData extends ContentSectionFields {}
-export class ContentSectionData {
-  constructor(fields: ContentSectionFields) {
-    Object.assign(this, fields);
-  }
-
+export class ContentSectionData extends FieldRecord<ContentSectionFields>() {
   static fromJson(json: JsonMap): ContentSectionData {
     return new ContentSectionData({
       code: readText(json, 'code'),
@@ -463,12 +412,7 @@ export interface SquareOverviewFields {
 }
 
 /** One page of the square. */
-export interface SquareOverview extends SquareOverviewFields {}
-export class SquareOverview {
-  constructor(fields: SquareOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class SquareOverview extends FieldRecord<SquareOverviewFields>() {
   static fromJson(json: JsonMap): SquareOverview {
     return new SquareOverview({
       sections: readRecordList(json, 'sections', ContentSectionData.fromJson),
@@ -486,12 +430,7 @@ export interface SquareOfficialFeedFields {
 }
 
 /** One page of the official feed. */
-export interface SquareOfficialFeedData extends SquareOfficialFeedFields {}
-export class SquareOfficialFeedData {
-  constructor(fields: SquareOfficialFeedFields) {
-    Object.assign(this, fields);
-  }
-
+export class SquareOfficialFeedData extends FieldRecord<SquareOfficialFeedFields>() {
   static fromJson(json: JsonMap): SquareOfficialFeedData {
     return new SquareOfficialFeedData({
       feed: readRecordList(json, 'feed', SquareFeedItemData.fromJson),
@@ -507,17 +446,12 @@ export interface SquareSearchOverviewFields {
 }
 
 /** A post search result. */
-export interface SquareSearchOverviewData extends SquareSearchOverviewFields {}
-export class SquareSearchOverviewData {
+export class SquareSearchOverviewData extends FieldRecord<SquareSearchOverviewFields>() {
   /** The answer to a blank search, given without asking the server. */
   static readonly empty: SquareSearchOverviewData = new SquareSearchOverviewData({
     query: '',
     feed: Object.freeze([]),
   });
-
-  constructor(fields: SquareSearchOverviewFields) {
-    Object.assign(this, fields);
-  }
 
   static fromJson(json: JsonMap): SquareSearchOverviewData {
     return new SquareSearchOverviewData({

@@ -1,16 +1,8 @@
 import type { JsonMap } from '../api_exception';
-import { fieldOf, JsonKindError, readText, readUrl } from './field_readers';
+import { readStrictInteger, readText, readUrl } from './field_readers';
+import { FieldRecord } from './field_record';
 
-/** Integer keys here must be JSON numbers (a fraction is cut off); a text fails the read. */
-function readNumber(json: JsonMap, key: string): number {
-  const value = fieldOf(json, key);
-  if (value === null || value === undefined) return 0;
-  if (typeof value !== 'number') {
-    const kind = Array.isArray(value) ? 'list' : typeof value;
-    throw new JsonKindError(`"${key}" should hold a number, not a ${kind}`);
-  }
-  return Math.trunc(value);
-}
+// Integer keys here must be JSON numbers (a fraction is cut off); a text fails the read.
 
 /** Custom name, else preset name (both trimmed), else the preset code as sent. */
 function relationshipDisplayName(customName: string, presetName: string, presetCode: string): string {
@@ -38,16 +30,11 @@ export interface RelationshipBindFields {
 }
 
 /** One bound relationship, seen from one of its two users. */
-export interface RelationshipBindData extends RelationshipBindFields {}
-export class RelationshipBindData {
-  constructor(fields: RelationshipBindFields) {
-    Object.assign(this, fields);
-  }
-
+export class RelationshipBindData extends FieldRecord<RelationshipBindFields>() {
   static fromJson(json: JsonMap): RelationshipBindData {
     return new RelationshipBindData({
-      id: readNumber(json, 'id'),
-      partnerId: readNumber(json, 'partner_id'),
+      id: readStrictInteger(json, 'id'),
+      partnerId: readStrictInteger(json, 'partner_id'),
       partnerUid: readText(json, 'partner_uid'),
       presetCode: readText(json, 'preset_code'),
       presetName: readText(json, 'preset_name'),
@@ -93,16 +80,11 @@ export interface RelationshipRequestFields {
 }
 
 /** One pending or decided relationship request. */
-export interface RelationshipRequestData extends RelationshipRequestFields {}
-export class RelationshipRequestData {
-  constructor(fields: RelationshipRequestFields) {
-    Object.assign(this, fields);
-  }
-
+export class RelationshipRequestData extends FieldRecord<RelationshipRequestFields>() {
   static fromJson(json: JsonMap): RelationshipRequestData {
     return new RelationshipRequestData({
-      id: readNumber(json, 'id'),
-      toUserId: readNumber(json, 'to_user_id'),
+      id: readStrictInteger(json, 'id'),
+      toUserId: readStrictInteger(json, 'to_user_id'),
       presetCode: readText(json, 'preset_code'),
       presetName: readText(json, 'preset_name'),
       customName: readText(json, 'custom_name'),

@@ -1,15 +1,21 @@
 import type { JsonMap } from '../api_exception';
 import { ProfileMediaSectionData, ProfileTemplateData } from '../profile_template_models';
-import { type BadgeFields, readBadgeFields } from './badge_fields';
 import { fieldOf, readBool, readInt, readRecord, readRecordList, readText, readUrl } from './field_readers';
+import { FieldRecord } from './field_record';
 import { GroupCardData } from './group_models';
 import { UserGrowthSummaryData } from './growth_models';
-import { PostAssetData, SquareFeedItemData } from './post_models';
-
-export type { BadgeFields } from './badge_fields';
-
-// Records are plain immutable values. Each constructor takes all of its fields, so pages build
-// changed copies with `new X({ ...row, viewerFollowing: true })`.
+import { UserProfileOnlineStateData } from './online_state_models';
+import { PostAssetData, previewImageUrlsOf, SquareFeedItemData } from './post_models';
+import {
+  type AuthorBadgeFields,
+  type BadgeFields,
+  type FollowStateFields,
+  type ListedUserFields,
+  readAuthorBadgeFields,
+  readBadgeFields,
+  readFollowState,
+  readListedUser,
+} from './user_fields';
 
 function firstNonBlank(...texts: string[]): string {
   for (const text of texts) {
@@ -31,12 +37,7 @@ export interface UserProfileSocialStatsFields {
   readonly profileLikeCount: number;
 }
 
-export interface UserProfileSocialStatsData extends UserProfileSocialStatsFields {}
-export class UserProfileSocialStatsData {
-  constructor(fields: UserProfileSocialStatsFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserProfileSocialStatsData extends FieldRecord<UserProfileSocialStatsFields>() {
   /** Older servers put some counters on the user object itself; those are the fallbacks. */
   static fromJson(stats: JsonMap, user: JsonMap = {}): UserProfileSocialStatsData {
     const counter = (key: string) => readInt(stats, key, readInt(user, key));
@@ -52,15 +53,12 @@ export class UserProfileSocialStatsData {
   }
 }
 
-export interface UserProfileActionStateFields {
+export interface UserProfileActionStateFields extends FollowStateFields {
   readonly canViewVisitors: boolean;
   readonly canViewRelations: boolean;
   readonly canShareProfile: boolean;
   readonly canSendMessage: boolean;
   readonly canFollow: boolean;
-  readonly viewerFollowing: boolean;
-  readonly viewerFollowedBy: boolean;
-  readonly mutualFollow: boolean;
   readonly viewerLikedProfile: boolean;
   readonly viewerIsFriend: boolean;
   readonly pendingFriendRequestSent: boolean;
@@ -68,12 +66,7 @@ export interface UserProfileActionStateFields {
   readonly viewerBlockedUser: boolean;
 }
 
-export interface UserProfileActionStateData extends UserProfileActionStateFields {}
-export class UserProfileActionStateData {
-  constructor(fields: UserProfileActionStateFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserProfileActionStateData extends FieldRecord<UserProfileActionStateFields>() {
   static fromJson(json: JsonMap): UserProfileActionStateData {
     return new UserProfileActionStateData({
       canViewVisitors: readBool(json, 'can_view_visitors'),
@@ -81,9 +74,7 @@ export class UserProfileActionStateData {
       canShareProfile: readBool(json, 'can_share_profile', true),
       canSendMessage: readBool(json, 'can_send_message'),
       canFollow: readBool(json, 'can_follow'),
-      viewerFollowing: readBool(json, 'viewer_following'),
-      viewerFollowedBy: readBool(json, 'viewer_followed_by'),
-      mutualFollow: readBool(json, 'mutual_follow'),
+      ...readFollowState(json),
       viewerLikedProfile: readBool(json, 'viewer_liked_profile'),
       viewerIsFriend: readBool(json, 'viewer_is_friend'),
       pendingFriendRequestSent: readBool(json, 'pending_friend_request_sent'),
@@ -100,12 +91,7 @@ export interface UserProfilePrivacyStateFields {
   readonly privateAccount: boolean;
 }
 
-export interface UserProfilePrivacyStateData extends UserProfilePrivacyStateFields {}
-export class UserProfilePrivacyStateData {
-  constructor(fields: UserProfilePrivacyStateFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserProfilePrivacyStateData extends FieldRecord<UserProfilePrivacyStateFields>() {
   static fromJson(json: JsonMap): UserProfilePrivacyStateData {
     return new UserProfilePrivacyStateData({
       messagePermission: readText(json, 'message_permission', 'all'),
@@ -125,26 +111,6 @@ export class UserProfilePrivacyStateData {
   }
 }
 
-export interface UserProfileOnlineStateFields {
-  readonly visible: boolean;
-  readonly isOnline: boolean;
-  readonly label: string;
-}
-
-export interface UserProfileOnlineStateData extends UserProfileOnlineStateFields {}
-export class UserProfileOnlineStateData {
-  constructor(fields: UserProfileOnlineStateFields) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonMap): UserProfileOnlineStateData {
-    const visible = readBool(json, 'visible');
-    const isOnline = readBool(json, 'is_online');
-    const fallback = !visible ? '未公开' : isOnline ? '在线' : '离线';
-    return new UserProfileOnlineStateData({ visible, isOnline, label: readText(json, 'label', fallback) });
-  }
-}
-
 export interface UserProfileVerificationFields extends BadgeFields {
   readonly requestKind: string;
   readonly name: string;
@@ -152,12 +118,7 @@ export interface UserProfileVerificationFields extends BadgeFields {
   readonly source: string;
 }
 
-export interface UserProfileVerificationData extends UserProfileVerificationFields {}
-export class UserProfileVerificationData {
-  constructor(fields: UserProfileVerificationFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserProfileVerificationData extends FieldRecord<UserProfileVerificationFields>() {
   static fromJson(json: JsonMap): UserProfileVerificationData {
     return new UserProfileVerificationData({
       requestKind: readText(json, 'request_kind'),
@@ -213,12 +174,7 @@ export interface UserProfileUserFields {
   readonly createdAt: string;
 }
 
-export interface UserProfileUserData extends UserProfileUserFields {}
-export class UserProfileUserData {
-  constructor(fields: UserProfileUserFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserProfileUserData extends FieldRecord<UserProfileUserFields>() {
   static fromJson(json: JsonMap): UserProfileUserData {
     return new UserProfileUserData({
       userId: readText(json, 'user_id'),
@@ -257,12 +213,7 @@ export interface UserProfileOverviewFields {
 }
 
 /** Everything a profile page shows, as the viewer sees it. */
-export interface UserProfileOverviewData extends UserProfileOverviewFields {}
-export class UserProfileOverviewData {
-  constructor(fields: UserProfileOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserProfileOverviewData extends FieldRecord<UserProfileOverviewFields>() {
   static fromJson(json: JsonMap): UserProfileOverviewData {
     return new UserProfileOverviewData({
       user: readRecord(json, 'user', UserProfileUserData.fromJson),
@@ -277,25 +228,17 @@ export class UserProfileOverviewData {
 
 // ---- relation lists ----
 
-export interface RelationUserCardFields extends BadgeFields {
+export interface RelationUserCardFields extends BadgeFields, FollowStateFields {
   readonly profileReference: string;
   readonly username: string;
   readonly nickname: string;
   readonly avatarUrl: string;
   readonly verified: boolean;
-  readonly viewerFollowing: boolean;
-  readonly viewerFollowedBy: boolean;
-  readonly mutualFollow: boolean;
   readonly bio: string;
 }
 
 /** One row of a followings or followers list. */
-export interface RelationUserCardData extends RelationUserCardFields {}
-export class RelationUserCardData {
-  constructor(fields: RelationUserCardFields) {
-    Object.assign(this, fields);
-  }
-
+export class RelationUserCardData extends FieldRecord<RelationUserCardFields>() {
   static fromJson(json: JsonMap): RelationUserCardData {
     return new RelationUserCardData({
       profileReference: readText(json, 'profile_reference'),
@@ -305,9 +248,7 @@ export class RelationUserCardData {
       // Unlike most user rows, the relation lists draw the badge text without a background by default.
       ...readBadgeFields(json, false),
       verified: readBool(json, 'verified'),
-      viewerFollowing: readBool(json, 'viewer_following'),
-      viewerFollowedBy: readBool(json, 'viewer_followed_by'),
-      mutualFollow: readBool(json, 'mutual_follow'),
+      ...readFollowState(json),
       bio: readText(json, 'bio'),
     });
   }
@@ -327,14 +268,11 @@ export class RelationUserListData {
   }
 }
 
-export interface ProfileVisitorCardFields extends BadgeFields {
+export interface ProfileVisitorCardFields extends BadgeFields, FollowStateFields {
   readonly profileReference: string;
   readonly nickname: string;
   readonly avatarUrl: string;
   readonly verified: boolean;
-  readonly viewerFollowing: boolean;
-  readonly viewerFollowedBy: boolean;
-  readonly mutualFollow: boolean;
   readonly viewerIsFriend: boolean;
   readonly visitedAt: string;
   readonly timeLabel: string;
@@ -342,12 +280,7 @@ export interface ProfileVisitorCardFields extends BadgeFields {
 }
 
 /** One visit of the visitors list. */
-export interface ProfileVisitorCardData extends ProfileVisitorCardFields {}
-export class ProfileVisitorCardData {
-  constructor(fields: ProfileVisitorCardFields) {
-    Object.assign(this, fields);
-  }
-
+export class ProfileVisitorCardData extends FieldRecord<ProfileVisitorCardFields>() {
   static fromJson(json: JsonMap): ProfileVisitorCardData {
     return new ProfileVisitorCardData({
       profileReference: readText(json, 'profile_reference'),
@@ -355,9 +288,7 @@ export class ProfileVisitorCardData {
       avatarUrl: readUrl(json, 'avatar_url'),
       ...readBadgeFields(json, true),
       verified: readBool(json, 'verified'),
-      viewerFollowing: readBool(json, 'viewer_following'),
-      viewerFollowedBy: readBool(json, 'viewer_followed_by'),
-      mutualFollow: readBool(json, 'mutual_follow'),
+      ...readFollowState(json),
       viewerIsFriend: readBool(json, 'viewer_is_friend'),
       visitedAt: readText(json, 'visited_at'),
       timeLabel: readText(json, 'time_label'),
@@ -380,21 +311,13 @@ export class ProfileVisitorListData {
   }
 }
 
-export interface LikedPostItemFields {
+export interface LikedPostItemFields extends AuthorBadgeFields {
   readonly postUuid: string;
   readonly postCode: string;
   readonly content: string;
   readonly authorNickname: string;
   readonly authorUsername: string;
   readonly authorAvatarUrl: string;
-  readonly authorBadgeLabel: string;
-  readonly authorBadgeDisplayMode: string;
-  readonly authorBadgeIconCode: string;
-  readonly authorBadgeIconColor: string;
-  readonly authorBadgeText: string;
-  readonly authorBadgeTextColor: string;
-  readonly authorBadgeTextBackgroundEnabled: boolean;
-  readonly authorBadgeImageUrl: string;
   readonly authorVerified: boolean;
   readonly mediaCount: number;
   readonly firstMediaType: string;
@@ -408,12 +331,7 @@ export interface LikedPostItemFields {
 }
 
 /** One post of the liked-posts list. */
-export interface LikedPostItemData extends LikedPostItemFields {}
-export class LikedPostItemData {
-  constructor(fields: LikedPostItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class LikedPostItemData extends FieldRecord<LikedPostItemFields>() {
   static fromJson(json: JsonMap): LikedPostItemData {
     // A present "preview_media", even an empty one, wins over the full "media".
     const previewMedia = fieldOf(json, 'preview_media');
@@ -425,14 +343,7 @@ export class LikedPostItemData {
       authorNickname: readText(json, 'author_nickname'),
       authorUsername: readText(json, 'author_username'),
       authorAvatarUrl: readUrl(json, 'author_avatar_url'),
-      authorBadgeLabel: readText(json, 'author_badge_label'),
-      authorBadgeDisplayMode: readText(json, 'author_badge_display_mode'),
-      authorBadgeIconCode: readText(json, 'author_badge_icon_code'),
-      authorBadgeIconColor: readText(json, 'author_badge_icon_color'),
-      authorBadgeText: readText(json, 'author_badge_text'),
-      authorBadgeTextColor: readText(json, 'author_badge_text_color'),
-      authorBadgeTextBackgroundEnabled: readBool(json, 'author_badge_text_background_enabled', true),
-      authorBadgeImageUrl: readUrl(json, 'author_badge_image_url'),
+      ...readAuthorBadgeFields(json),
       authorVerified: readBool(json, 'author_verified'),
       mediaCount: readInt(json, 'media_count'),
       firstMediaType: readText(json, 'first_media_type', 'image'),
@@ -454,16 +365,7 @@ export class LikedPostItemData {
   }
 
   get previewImageUrls(): string[] {
-    const urls: string[] = [];
-    for (const item of this.media) {
-      let url = '';
-      if (item.isPlayableVideoMedia) url = item.previewUrl.trim();
-      else if (item.isImageLikeMedia) url = item.displayImageUrl;
-      if (url !== '' && !urls.includes(url)) urls.push(url);
-    }
-    const cover = this.coverUrl.trim();
-    if (cover !== '' && !urls.includes(cover)) urls.push(cover);
-    return urls;
+    return previewImageUrlsOf(this.media, this.coverUrl);
   }
 
   get primaryImageUrl(): string {
@@ -580,12 +482,7 @@ export interface UserPrivacySettingsFields {
 }
 
 /** The user's privacy switches; scope and precision codes are kept as sent. */
-export interface UserPrivacySettingsData extends UserPrivacySettingsFields {}
-export class UserPrivacySettingsData {
-  constructor(fields: UserPrivacySettingsFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserPrivacySettingsData extends FieldRecord<UserPrivacySettingsFields>() {
   static fromJson(json: JsonMap): UserPrivacySettingsData {
     return new UserPrivacySettingsData({
       allowAddByWechat: readBool(json, 'allow_add_by_wechat'),
@@ -644,12 +541,7 @@ export interface UserPrivacyOverviewFields {
   readonly locationValue: string;
 }
 
-export interface UserPrivacyOverviewData extends UserPrivacyOverviewFields {}
-export class UserPrivacyOverviewData {
-  constructor(fields: UserPrivacyOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserPrivacyOverviewData extends FieldRecord<UserPrivacyOverviewFields>() {
   static fromJson(json: JsonMap): UserPrivacyOverviewData {
     return new UserPrivacyOverviewData({
       settings: readRecord(json, 'settings', UserPrivacySettingsData.fromJson),
@@ -660,43 +552,15 @@ export class UserPrivacyOverviewData {
   }
 }
 
-export interface ListedUserFields {
-  readonly profileReference: string;
-  readonly uid: string;
-  readonly username: string;
-  readonly nickname: string;
-  readonly avatarUrl: string;
-}
-
-function readListedUser(json: JsonMap): ListedUserFields {
-  return {
-    profileReference: readText(json, 'profile_reference'),
-    uid: readText(json, 'uid'),
-    username: readText(json, 'username'),
-    nickname: readText(json, 'nickname'),
-    avatarUrl: readUrl(json, 'avatar_url'),
-  };
-}
-
 /** One blocked user. */
-export interface UserBlacklistItemData extends ListedUserFields {}
-export class UserBlacklistItemData {
-  constructor(fields: ListedUserFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserBlacklistItemData extends FieldRecord<ListedUserFields>() {
   static fromJson(json: JsonMap): UserBlacklistItemData {
     return new UserBlacklistItemData(readListedUser(json));
   }
 }
 
 /** One user of the posts or the relation allowlist. */
-export interface RelationAllowlistItemData extends ListedUserFields {}
-export class RelationAllowlistItemData {
-  constructor(fields: ListedUserFields) {
-    Object.assign(this, fields);
-  }
-
+export class RelationAllowlistItemData extends FieldRecord<ListedUserFields>() {
   static fromJson(json: JsonMap): RelationAllowlistItemData {
     return new RelationAllowlistItemData(readListedUser(json));
   }
@@ -740,31 +604,17 @@ export class RelationAllowlistActionReceiptData {
 
 // ---- directory and friends ----
 
-export interface DirectorySearchUserFields extends BadgeFields {
-  readonly profileReference: string;
-  readonly uid: string;
-  readonly username: string;
-  readonly nickname: string;
-  readonly avatarUrl: string;
+export interface DirectorySearchUserFields extends ListedUserFields, BadgeFields {
   readonly location: string;
   readonly bio: string;
   readonly verified: boolean;
 }
 
 /** One user found by the directory search. */
-export interface DirectorySearchUserData extends DirectorySearchUserFields {}
-export class DirectorySearchUserData {
-  constructor(fields: DirectorySearchUserFields) {
-    Object.assign(this, fields);
-  }
-
+export class DirectorySearchUserData extends FieldRecord<DirectorySearchUserFields>() {
   static fromJson(json: JsonMap): DirectorySearchUserData {
     return new DirectorySearchUserData({
-      profileReference: readText(json, 'profile_reference'),
-      uid: readText(json, 'uid'),
-      username: readText(json, 'username'),
-      nickname: readText(json, 'nickname'),
-      avatarUrl: readUrl(json, 'avatar_url'),
+      ...readListedUser(json),
       location: readText(json, 'location'),
       bio: readText(json, 'bio'),
       ...readBadgeFields(json, true),
@@ -780,12 +630,7 @@ export interface DirectorySearchOverviewFields {
   readonly groups: readonly GroupCardData[];
 }
 
-export interface DirectorySearchOverviewData extends DirectorySearchOverviewFields {}
-export class DirectorySearchOverviewData {
-  constructor(fields: DirectorySearchOverviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class DirectorySearchOverviewData extends FieldRecord<DirectorySearchOverviewFields>() {
   static fromJson(json: JsonMap): DirectorySearchOverviewData {
     return new DirectorySearchOverviewData({
       query: readText(json, 'query'),
@@ -806,12 +651,7 @@ export interface FriendContactFields extends BadgeFields {
 }
 
 /** One friend of the contacts page. */
-export interface FriendContactData extends FriendContactFields {}
-export class FriendContactData {
-  constructor(fields: FriendContactFields) {
-    Object.assign(this, fields);
-  }
-
+export class FriendContactData extends FieldRecord<FriendContactFields>() {
   static fromJson(json: JsonMap): FriendContactData {
     return new FriendContactData({
       profileReference: readText(json, 'profile_reference'),
@@ -838,12 +678,7 @@ export interface FriendRequestItemFields extends BadgeFields {
 }
 
 /** One friend request, received or sent; the profile fields describe the other party. */
-export interface FriendRequestItemData extends FriendRequestItemFields {}
-export class FriendRequestItemData {
-  constructor(fields: FriendRequestItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class FriendRequestItemData extends FieldRecord<FriendRequestItemFields>() {
   static fromJson(json: JsonMap): FriendRequestItemData {
     return new FriendRequestItemData({
       uuid: readText(json, 'uuid'),
@@ -867,12 +702,7 @@ export interface FriendInboxFields {
   readonly friends: readonly FriendContactData[];
 }
 
-export interface FriendInboxData extends FriendInboxFields {}
-export class FriendInboxData {
-  constructor(fields: FriendInboxFields) {
-    Object.assign(this, fields);
-  }
-
+export class FriendInboxData extends FieldRecord<FriendInboxFields>() {
   static fromJson(json: JsonMap): FriendInboxData {
     return new FriendInboxData({
       pendingCount: readInt(json, 'pending_count'),

@@ -1,7 +1,7 @@
 // Shorter forms of a free address text for a card. Character counts are code points.
-import type { LocationInsertPrecision } from './card_models';
-
 export const NO_LOCATION = '未设置地区';
+
+export type LocationInsertPrecision = 'region' | 'street' | 'full' | 'manual';
 
 const CHUNK_SOURCE =
   '.+?(?:特别行政区|自治区|自治州|自治县|林区|开发区|新区|街道|苏木|地区|盟|省|市|区|县|旗|镇|乡|路|街|巷|弄|号|村|屯|社区|小区|园区|花园|广场|大厦|公寓|苑|城)';

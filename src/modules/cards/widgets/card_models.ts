@@ -1,5 +1,6 @@
 // The business card's model: themes, shapes, faces, element kinds and the element record with its
 // two serial forms, the signed-in user as a card shows them, and an official template's description.
+import type { SavedIdentityCardElement } from '../../../services/identity_card_template_service';
 import { argbChannels } from '../../qr/widgets/argb';
 import { cleanCardLocation, locationPrecisionValue } from './card_location_text';
 
@@ -117,8 +118,6 @@ export const InsertKinds: readonly { kind: InsertKind; label: string }[] = [
   { kind: 'qrCode', label: '平台码' },
 ];
 
-export type LocationInsertPrecision = 'region' | 'street' | 'full' | 'manual';
-
 export interface DecorationArtStyle {
   readonly id: string;
   readonly label: string;
@@ -165,19 +164,6 @@ const OPAQUE_WHITE = 0xffffffff;
 
 function clampQr(kind: ElementKind, size: number): number {
   return kind === 'qr' ? Math.min(0.7, Math.max(0.24, size)) : size;
-}
-
-export interface SavedIdentityCardElement {
-  readonly id: string;
-  readonly type: string;
-  readonly side: string;
-  readonly x: number;
-  readonly y: number;
-  readonly sizeFactor: number;
-  readonly text: string;
-  readonly color: number;
-  readonly qrStyle: string;
-  readonly assetBytes: Uint8Array | null;
 }
 
 export class CardElementTypeError extends Error {

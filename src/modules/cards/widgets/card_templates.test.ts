@@ -5,6 +5,7 @@ import {
   TemplateBuilder,
   withoutAutoLocationElements,
 } from './card_templates';
+import { OFFICIAL_TEMPLATES_SNAPSHOT, STARTER_SNAPSHOT } from './card_templates_fixture';
 
 const profile = new CardProfile('小狐', 'UID 1000001', '@fox', '浙江 杭州', '', 'fox');
 const text = (id: string, t = 'x') =>
@@ -117,5 +118,29 @@ describe('withoutAutoLocationElements', () => {
     expect(
       withoutAutoLocationElements([text('n', '杭州'), text('x', 'a')], sameAsName).map((e) => e.id),
     ).toEqual(['n', 'x']);
+  });
+});
+
+describe('template tables', () => {
+  const named = new CardProfile('NAME', 'UID LABEL', '@handle', '浙江 杭州', '', 'ref');
+  const row = (e: CardElement) => [e.face, e.kind, e.x, e.y, e.size, e.text, e.color, e.qrStyle];
+
+  it('the official templates build exactly the frozen cards, before and after the repairs', () => {
+    const templates = TemplateBuilder.all();
+    const described = (elements: (t: (typeof templates)[number]) => CardElement[]) =>
+      templates.map((t) => ({
+        name: t.name,
+        description: t.description,
+        theme: t.theme.name,
+        size: t.size.name,
+        accent: t.accent,
+        elements: elements(t).map(row),
+      }));
+    expect(described((t) => t.builder(named))).toEqual(OFFICIAL_TEMPLATES_SNAPSHOT);
+    expect(described((t) => t.elements(named))).toEqual(OFFICIAL_TEMPLATES_SNAPSHOT);
+  });
+
+  it('the starter card builds exactly the frozen card', () => {
+    expect(buildStarterBusinessCardElements(named, () => 'id').map(row)).toEqual(STARTER_SNAPSHOT);
   });
 });

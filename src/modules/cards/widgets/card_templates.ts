@@ -6,15 +6,47 @@ import {
   type CardSize,
   CardSizes,
   type CardTheme,
+  type CardThemeName,
   CardThemes,
+  CardThemeTones,
   type TemplateDefinition,
 } from './card_models';
 
+/** A colour of the card's theme (its accent, its ink, its muted ink), or an ARGB value of its own. */
+type Ink = 'accent' | 'ink' | 'muted' | number;
+
+/** x, y, size, then the kind's own: a decoration's colour and style, a text's content and colour, a QR's style. */
 type Row =
-  | [CardFaceSide, 'decoration', number, number, number, number, string]
-  | [CardFaceSide, 'avatar', number, number, number]
-  | [CardFaceSide, 'text', number, number, number, string, number]
-  | [CardFaceSide, 'qr', number, number, number, string];
+  | ['decoration', number, number, number, Ink, string]
+  | ['avatar', number, number, number]
+  | ['text', number, number, number, string, Ink]
+  | ['qr', number, number, number, string];
+
+/** A card's rows by face; the built list holds the front's elements, then the back's. */
+interface FaceRows {
+  readonly front: readonly Row[];
+  readonly back: readonly Row[];
+}
+
+type ElementsBuilder = (profile: CardProfile) => CardElement[];
+
+/** Where a line sits and how large it is: x, y, size. */
+type Place = readonly [number, number, number];
+
+/** The profile's name, handle and UID lines in their usual inks: ink, accent and muted. */
+function identityLines(name: Place, handle: Place, uid: Place): Row[] {
+  return [
+    ['text', ...name, 'name', 'ink'],
+    ['text', ...handle, 'handle', 'accent'],
+    ['text', ...uid, 'UID', 'muted'],
+  ];
+}
+
+function colourOf(ink: Ink, theme: CardTheme): number {
+  if (typeof ink === 'number') return ink;
+  if (ink === 'accent') return theme.accent;
+  return ink === 'ink' ? theme.fg : CardThemeTones[theme.name].muted;
+}
 
 /** Content words of a text row: the profile's name, handle and UID; anything else is a label. */
 function textOf(content: string, profile: CardProfile): string {
@@ -24,12 +56,26 @@ function textOf(content: string, profile: CardProfile): string {
   return content;
 }
 
-function build(rows: readonly Row[], profile: CardProfile, newId: () => string): CardElement[] {
+function buildFace(
+  face: CardFaceSide,
+  rows: readonly Row[],
+  theme: CardTheme,
+  profile: CardProfile,
+  newId: () => string,
+): CardElement[] {
   return rows.map((row) => {
-    const [face, kind, x, y, size] = row;
+    const [kind, x, y, size] = row;
     switch (kind) {
       case 'decoration':
-        return CardElement.decoration({ face, id: newId(), x, y, size, color: row[5], style: row[6] });
+        return CardElement.decoration({
+          face,
+          id: newId(),
+          x,
+          y,
+          size,
+          color: colourOf(row[4], theme),
+          style: row[5],
+        });
       case 'avatar':
         return CardElement.avatar({ face, id: newId(), x, y, size });
       case 'text':
@@ -39,144 +85,190 @@ function build(rows: readonly Row[], profile: CardProfile, newId: () => string):
           x,
           y,
           size,
-          text: textOf(row[5], profile),
-          color: row[6],
+          text: textOf(row[4], profile),
+          color: colourOf(row[5], theme),
         });
       default:
-        return CardElement.qr({ face, id: newId(), x, y, size, style: row[5] });
+        return CardElement.qr({ face, id: newId(), x, y, size, style: row[4] });
     }
   });
 }
 
-const OBSIDIAN: readonly Row[] = [
-  ['front', 'decoration', 0.66, 0.3, 0.9, 0xffc8a46a, 'slash'],
-  ['front', 'avatar', 0.78, 0.45, 0.28],
-  ['front', 'text', 0.27, 0.22, 0.04, 'BEAST ID', 0xffc8a46a],
-  ['front', 'text', 0.34, 0.39, 0.125, 'name', 0xffeaecf1],
-  ['front', 'text', 0.34, 0.56, 0.05, 'handle', 0xffc8a46a],
-  ['front', 'text', 0.34, 0.68, 0.04, 'UID', 0xff8896a8],
-  ['front', 'text', 0.66, 0.82, 0.032, 'LANWEI / FURSONA PASS', 0xff8896a8],
-  ['back', 'decoration', 0.3, 0.7, 0.58, 0xffc8a46a, 'claw'],
-  ['back', 'text', 0.28, 0.28, 0.036, 'ACCESS TOKEN', 0xff8896a8],
-  ['back', 'text', 0.3, 0.42, 0.056, 'UID', 0xffeaecf1],
-  ['back', 'text', 0.3, 0.57, 0.072, 'name', 0xffc8a46a],
-  ['back', 'text', 0.3, 0.72, 0.038, 'handle', 0xff8896a8],
-  ['back', 'qr', 0.76, 0.5, 0.34, 'obsidian'],
-];
+function build(card: FaceRows, theme: CardTheme, profile: CardProfile, newId: () => string): CardElement[] {
+  return [
+    ...buildFace('front', card.front, theme, profile, newId),
+    ...buildFace('back', card.back, theme, profile, newId),
+  ];
+}
 
-const IVORY: readonly Row[] = [
-  ['front', 'decoration', 0.86, 0.84, 0.3, 0xff8b7355, 'paw'],
-  ['front', 'avatar', 0.24, 0.42, 0.24],
-  ['front', 'text', 0.63, 0.2, 0.036, 'SOFT PAW CARD', 0xff8b7355],
-  ['front', 'text', 0.6, 0.39, 0.112, 'name', 0xff1c1915],
-  ['front', 'text', 0.6, 0.55, 0.048, 'handle', 0xff8b7355],
-  ['front', 'text', 0.6, 0.67, 0.038, 'UID', 0xff7a7268],
-  ['front', 'text', 0.62, 0.82, 0.034, 'LANWEI MEMBER', 0xff7a7268],
-  ['back', 'decoration', 0.3, 0.5, 0.52, 0xff8b7355, 'seal'],
-  ['back', 'qr', 0.3, 0.5, 0.34, 'seal'],
-  ['back', 'text', 0.68, 0.31, 0.088, 'name', 0xff1c1915],
-  ['back', 'text', 0.68, 0.48, 0.044, 'handle', 0xff8b7355],
-  ['back', 'text', 0.68, 0.6, 0.036, 'UID', 0xff7a7268],
-  ['back', 'text', 0.68, 0.79, 0.035, 'PAW LINK', 0xff8b7355],
-];
+interface OfficialTemplate extends FaceRows {
+  readonly name: string;
+  readonly description: string;
+  readonly size: CardSize;
+}
 
-const HOLOGRAM: readonly Row[] = [
-  ['front', 'decoration', 0.5, 0.21, 0.54, 0xff5eead4, 'moon'],
-  ['front', 'avatar', 0.5, 0.33, 0.3],
-  ['front', 'text', 0.5, 0.12, 0.034, 'MOON PACK', 0xff5eead4],
-  ['front', 'text', 0.5, 0.55, 0.086, 'name', 0xfff0fff9],
-  ['front', 'text', 0.5, 0.65, 0.044, 'handle', 0xff5eead4],
-  ['front', 'text', 0.5, 0.75, 0.036, 'UID', 0xffb2d2ce],
-  ['front', 'text', 0.5, 0.88, 0.032, 'WOLF MOON PASS', 0xff5eead4],
-  ['back', 'decoration', 0.5, 0.44, 0.64, 0xff5eead4, 'moon'],
-  ['back', 'text', 0.5, 0.17, 0.036, 'LUNAR LINK', 0xff5eead4],
-  ['back', 'qr', 0.5, 0.45, 0.44, 'holo'],
-  ['back', 'text', 0.5, 0.72, 0.036, 'handle', 0xffb2d2ce],
-  ['back', 'text', 0.5, 0.82, 0.034, 'UID', 0xff5eead4],
-];
+/** Keyed by the theme each template wears, in gallery order. */
+const OFFICIAL_TEMPLATES: Record<CardThemeName, OfficialTemplate> = {
+  obsidian: {
+    name: '黑曜兽纹证',
+    description: '暗黑金属 · 兽爪切痕',
+    size: CardSizes.standard,
+    front: [
+      ['decoration', 0.66, 0.3, 0.9, 'accent', 'slash'],
+      ['avatar', 0.78, 0.45, 0.28],
+      ['text', 0.27, 0.22, 0.04, 'BEAST ID', 'accent'],
+      ...identityLines([0.34, 0.39, 0.125], [0.34, 0.56, 0.05], [0.34, 0.68, 0.04]),
+      ['text', 0.66, 0.82, 0.032, 'LANWEI / FURSONA PASS', 'muted'],
+    ],
+    back: [
+      ['decoration', 0.3, 0.7, 0.58, 'accent', 'claw'],
+      ['text', 0.28, 0.28, 0.036, 'ACCESS TOKEN', 'muted'],
+      ['text', 0.3, 0.42, 0.056, 'UID', 'ink'],
+      ['text', 0.3, 0.57, 0.072, 'name', 'accent'],
+      ['text', 0.3, 0.72, 0.038, 'handle', 'muted'],
+      ['qr', 0.76, 0.5, 0.34, 'obsidian'],
+    ],
+  },
+  ivory: {
+    name: '奶油爪印卡',
+    description: '柔软奶油 · 爪印徽记',
+    size: CardSizes.standard,
+    front: [
+      ['decoration', 0.86, 0.84, 0.3, 'accent', 'paw'],
+      ['avatar', 0.24, 0.42, 0.24],
+      ['text', 0.63, 0.2, 0.036, 'SOFT PAW CARD', 'accent'],
+      ...identityLines([0.6, 0.39, 0.112], [0.6, 0.55, 0.048], [0.6, 0.67, 0.038]),
+      ['text', 0.62, 0.82, 0.034, 'LANWEI MEMBER', 'muted'],
+    ],
+    back: [
+      ['decoration', 0.3, 0.5, 0.52, 'accent', 'seal'],
+      ['qr', 0.3, 0.5, 0.34, 'seal'],
+      ...identityLines([0.68, 0.31, 0.088], [0.68, 0.48, 0.044], [0.68, 0.6, 0.036]),
+      ['text', 0.68, 0.79, 0.035, 'PAW LINK', 'accent'],
+    ],
+  },
+  hologram: {
+    name: '月光狼族通行证',
+    description: '竖版月相 · 星屑冷光',
+    size: CardSizes.vertical,
+    front: [
+      ['decoration', 0.5, 0.21, 0.54, 'accent', 'moon'],
+      ['avatar', 0.5, 0.33, 0.3],
+      ['text', 0.5, 0.12, 0.034, 'MOON PACK', 'accent'],
+      ...identityLines([0.5, 0.55, 0.086], [0.5, 0.65, 0.044], [0.5, 0.75, 0.036]),
+      ['text', 0.5, 0.88, 0.032, 'WOLF MOON PASS', 'accent'],
+    ],
+    back: [
+      ['decoration', 0.5, 0.44, 0.64, 'accent', 'moon'],
+      ['text', 0.5, 0.17, 0.036, 'LUNAR LINK', 'accent'],
+      ['qr', 0.5, 0.45, 0.44, 'holo'],
+      ['text', 0.5, 0.72, 0.036, 'handle', 'muted'],
+      ['text', 0.5, 0.82, 0.034, 'UID', 'accent'],
+    ],
+  },
+  jade: {
+    name: '翠林守护者证',
+    description: '叶脉徽章 · 森林守护',
+    size: CardSizes.vertical,
+    front: [
+      ['decoration', 0.5, 0.72, 0.88, 'accent', 'leaf'],
+      ['avatar', 0.5, 0.35, 0.3],
+      ['text', 0.5, 0.14, 0.032, 'FOREST GUARD', 'muted'],
+      ...identityLines([0.5, 0.59, 0.082], [0.5, 0.69, 0.042], [0.5, 0.8, 0.036]),
+    ],
+    back: [
+      ['decoration', 0.5, 0.78, 0.76, 'accent', 'leaf'],
+      ['text', 0.5, 0.17, 0.064, 'name', 'ink'],
+      ['qr', 0.5, 0.45, 0.41, 'jade'],
+      ['text', 0.5, 0.75, 0.034, 'LANWEI FOREST LINK', 'muted'],
+      ['text', 0.5, 0.85, 0.034, 'UID', 'accent'],
+    ],
+  },
+  rose: {
+    name: '糖霜狐尾卡',
+    description: '宽版甜感 · 澜尾曲线',
+    size: CardSizes.wide,
+    front: [
+      ['decoration', 0.58, 0.72, 0.98, 'accent', 'tail'],
+      ['avatar', 0.18, 0.5, 0.24],
+      ['text', 0.72, 0.21, 0.036, 'CANDY FOX', 'accent'],
+      ...identityLines([0.49, 0.38, 0.112], [0.49, 0.54, 0.048], [0.49, 0.66, 0.038]),
+      ['text', 0.66, 0.82, 0.031, 'SWEET FURSONA CARD', 'muted'],
+    ],
+    back: [
+      ['decoration', 0.32, 0.76, 0.66, 'accent', 'tail'],
+      ...identityLines([0.29, 0.33, 0.082], [0.29, 0.48, 0.04], [0.29, 0.6, 0.036]),
+      ['text', 0.29, 0.72, 0.033, 'FOXTAIL LINK', 'accent'],
+      ['qr', 0.8, 0.5, 0.3, 'rose'],
+    ],
+  },
+  cyber: {
+    name: '霓虹兽爪潮卡',
+    description: '方形霓虹 · 兽爪裂光',
+    size: CardSizes.square,
+    front: [
+      ['decoration', 0.52, 0.7, 0.96, 'accent', 'beam'],
+      ['avatar', 0.29, 0.3, 0.23],
+      ['text', 0.62, 0.2, 0.038, 'NEON CLAW', 'accent'],
+      ...identityLines([0.55, 0.43, 0.1], [0.56, 0.58, 0.048], [0.56, 0.7, 0.038]),
+    ],
+    back: [
+      ['decoration', 0.5, 0.52, 0.82, 'accent', 'claw'],
+      ['text', 0.5, 0.16, 0.036, 'LW-ONLINE', 'accent'],
+      ['qr', 0.5, 0.5, 0.42, 'cyber'],
+      ['text', 0.5, 0.78, 0.036, 'UID', 'muted'],
+    ],
+  },
+  ocean: {
+    name: '海盐鳞光卡',
+    description: '宽版鳞片 · 海盐蓝光',
+    size: CardSizes.wide,
+    front: [
+      ['decoration', 0.46, 0.7, 1.02, 'accent', 'scales'],
+      ['avatar', 0.82, 0.5, 0.25],
+      ['text', 0.3, 0.22, 0.034, 'SEA SALT SCALE', 'accent'],
+      ...identityLines([0.3, 0.39, 0.122], [0.3, 0.55, 0.048], [0.3, 0.67, 0.038]),
+      ['text', 0.6, 0.82, 0.031, 'BLUE LINK / LANWEI', 'muted'],
+    ],
+    back: [
+      ['decoration', 0.3, 0.78, 0.68, 'accent', 'scales'],
+      ...identityLines([0.29, 0.33, 0.082], [0.29, 0.49, 0.04], [0.29, 0.62, 0.038]),
+      ['qr', 0.8, 0.5, 0.3, 'ocean'],
+    ],
+  },
+  forest: {
+    name: '澜尾邮票卡',
+    description: '邮票齿孔 · 兽友档案',
+    size: CardSizes.vertical,
+    front: [
+      ['decoration', 0.5, 0.5, 0.84, 'accent', 'stamp'],
+      ['avatar', 0.5, 0.34, 0.28],
+      ['text', 0.5, 0.14, 0.031, 'FUR FRIEND', 'muted'],
+      ...identityLines([0.5, 0.56, 0.08], [0.5, 0.66, 0.04], [0.5, 0.78, 0.034]),
+    ],
+    back: [
+      ['decoration', 0.5, 0.42, 0.76, 'accent', 'stamp'],
+      ['text', 0.5, 0.16, 0.06, 'name', 'ink'],
+      ['qr', 0.5, 0.42, 0.42, 'forest'],
+      ['text', 0.5, 0.76, 0.034, 'POSTCARD LINK', 'accent'],
+      ['text', 0.5, 0.85, 0.032, 'UID', 'muted'],
+    ],
+  },
+};
 
-const JADE: readonly Row[] = [
-  ['front', 'decoration', 0.5, 0.72, 0.88, 0xff4ade80, 'leaf'],
-  ['front', 'avatar', 0.5, 0.35, 0.3],
-  ['front', 'text', 0.5, 0.14, 0.032, 'FOREST GUARD', 0xff7fb897],
-  ['front', 'text', 0.5, 0.59, 0.082, 'name', 0xffe8f8ed],
-  ['front', 'text', 0.5, 0.69, 0.042, 'handle', 0xff4ade80],
-  ['front', 'text', 0.5, 0.8, 0.036, 'UID', 0xff7fb897],
-  ['back', 'decoration', 0.5, 0.78, 0.76, 0xff4ade80, 'leaf'],
-  ['back', 'text', 0.5, 0.17, 0.064, 'name', 0xffe8f8ed],
-  ['back', 'qr', 0.5, 0.45, 0.41, 'jade'],
-  ['back', 'text', 0.5, 0.75, 0.034, 'LANWEI FOREST LINK', 0xff7fb897],
-  ['back', 'text', 0.5, 0.85, 0.034, 'UID', 0xff4ade80],
-];
-
-const ROSE: readonly Row[] = [
-  ['front', 'decoration', 0.58, 0.72, 0.98, 0xffc07a6b, 'tail'],
-  ['front', 'avatar', 0.18, 0.5, 0.24],
-  ['front', 'text', 0.72, 0.21, 0.036, 'CANDY FOX', 0xffc07a6b],
-  ['front', 'text', 0.49, 0.38, 0.112, 'name', 0xff2c1815],
-  ['front', 'text', 0.49, 0.54, 0.048, 'handle', 0xffc07a6b],
-  ['front', 'text', 0.49, 0.66, 0.038, 'UID', 0xff9e7a72],
-  ['front', 'text', 0.66, 0.82, 0.031, 'SWEET FURSONA CARD', 0xff9e7a72],
-  ['back', 'decoration', 0.32, 0.76, 0.66, 0xffc07a6b, 'tail'],
-  ['back', 'text', 0.29, 0.33, 0.082, 'name', 0xff2c1815],
-  ['back', 'text', 0.29, 0.48, 0.04, 'handle', 0xffc07a6b],
-  ['back', 'text', 0.29, 0.6, 0.036, 'UID', 0xff9e7a72],
-  ['back', 'text', 0.29, 0.72, 0.033, 'FOXTAIL LINK', 0xffc07a6b],
-  ['back', 'qr', 0.8, 0.5, 0.3, 'rose'],
-];
-
-const CYBER: readonly Row[] = [
-  ['front', 'decoration', 0.52, 0.7, 0.96, 0xffc084fc, 'beam'],
-  ['front', 'avatar', 0.29, 0.3, 0.23],
-  ['front', 'text', 0.62, 0.2, 0.038, 'NEON CLAW', 0xffc084fc],
-  ['front', 'text', 0.55, 0.43, 0.1, 'name', 0xfff3e8ff],
-  ['front', 'text', 0.56, 0.58, 0.048, 'handle', 0xffc084fc],
-  ['front', 'text', 0.56, 0.7, 0.038, 'UID', 0xff9a7ec4],
-  ['back', 'decoration', 0.5, 0.52, 0.82, 0xffc084fc, 'claw'],
-  ['back', 'text', 0.5, 0.16, 0.036, 'LW-ONLINE', 0xffc084fc],
-  ['back', 'qr', 0.5, 0.5, 0.42, 'cyber'],
-  ['back', 'text', 0.5, 0.78, 0.036, 'UID', 0xff9a7ec4],
-];
-
-const OCEAN: readonly Row[] = [
-  ['front', 'decoration', 0.46, 0.7, 1.02, 0xff38bdf8, 'scales'],
-  ['front', 'avatar', 0.82, 0.5, 0.25],
-  ['front', 'text', 0.3, 0.22, 0.034, 'SEA SALT SCALE', 0xff38bdf8],
-  ['front', 'text', 0.3, 0.39, 0.122, 'name', 0xffe8f4fd],
-  ['front', 'text', 0.3, 0.55, 0.048, 'handle', 0xff38bdf8],
-  ['front', 'text', 0.3, 0.67, 0.038, 'UID', 0xff7ea8c8],
-  ['front', 'text', 0.6, 0.82, 0.031, 'BLUE LINK / LANWEI', 0xff7ea8c8],
-  ['back', 'decoration', 0.3, 0.78, 0.68, 0xff38bdf8, 'scales'],
-  ['back', 'text', 0.29, 0.33, 0.082, 'name', 0xffe8f4fd],
-  ['back', 'text', 0.29, 0.49, 0.04, 'handle', 0xff38bdf8],
-  ['back', 'text', 0.29, 0.62, 0.038, 'UID', 0xff7ea8c8],
-  ['back', 'qr', 0.8, 0.5, 0.3, 'ocean'],
-];
-
-const FOREST: readonly Row[] = [
-  ['front', 'decoration', 0.5, 0.5, 0.84, 0xff228b58, 'stamp'],
-  ['front', 'avatar', 0.5, 0.34, 0.28],
-  ['front', 'text', 0.5, 0.14, 0.031, 'FUR FRIEND', 0xff5c8a6e],
-  ['front', 'text', 0.5, 0.56, 0.08, 'name', 0xff0f1f16],
-  ['front', 'text', 0.5, 0.66, 0.04, 'handle', 0xff228b58],
-  ['front', 'text', 0.5, 0.78, 0.034, 'UID', 0xff5c8a6e],
-  ['back', 'decoration', 0.5, 0.42, 0.76, 0xff228b58, 'stamp'],
-  ['back', 'text', 0.5, 0.16, 0.06, 'name', 0xff0f1f16],
-  ['back', 'qr', 0.5, 0.42, 0.42, 'forest'],
-  ['back', 'text', 0.5, 0.76, 0.034, 'POSTCARD LINK', 0xff228b58],
-  ['back', 'text', 0.5, 0.85, 0.032, 'UID', 0xff5c8a6e],
-];
-
-const STARTER: readonly Row[] = [
-  ['front', 'decoration', 0.5, 0.72, 0.96, 0x6bc8a46a, 'ribbon'],
-  ['front', 'avatar', 0.17, 0.35, 0.2],
-  ['front', 'text', 0.48, 0.3, 0.074, 'name', 0xffeaecf1],
-  ['front', 'text', 0.48, 0.45, 0.04, 'handle', 0xffc8a46a],
-  ['front', 'text', 0.78, 0.22, 0.032, 'UID', 0xff8896a8],
-  ['back', 'qr', 0.72, 0.48, 0.34, 'obsidian'],
-  ['back', 'text', 0.28, 0.3, 0.052, 'name', 0xffeaecf1],
-  ['back', 'text', 0.28, 0.46, 0.036, 'handle', 0xffc8a46a],
-];
+/** The blank card wears the obsidian colours. */
+const STARTER: FaceRows = {
+  front: [
+    ['decoration', 0.5, 0.72, 0.96, 0x6bc8a46a, 'ribbon'],
+    ['avatar', 0.17, 0.35, 0.2],
+    ...identityLines([0.48, 0.3, 0.074], [0.48, 0.45, 0.04], [0.78, 0.22, 0.032]),
+  ],
+  back: [
+    ['qr', 0.72, 0.48, 0.34, 'obsidian'],
+    ['text', 0.28, 0.3, 0.052, 'name', 'ink'],
+    ['text', 0.28, 0.46, 0.036, 'handle', 'accent'],
+  ],
+};
 
 let _sequence = 0;
 
@@ -204,13 +296,10 @@ export function withoutAutoLocationElements(list: CardElement[], profile: CardPr
   });
 }
 
-function definition(
-  name: string,
-  description: string,
-  theme: CardTheme,
-  size: CardSize,
-  builder: (profile: CardProfile) => CardElement[],
-): TemplateDefinition {
+function definition(themeName: CardThemeName): TemplateDefinition {
+  const { name, description, size } = OFFICIAL_TEMPLATES[themeName];
+  const theme = CardThemes[themeName];
+  const builder = officialBuilders[themeName];
   return {
     name,
     description,
@@ -226,6 +315,14 @@ function definition(
   };
 }
 
+const officialBuilders = Object.fromEntries(
+  Object.entries(OFFICIAL_TEMPLATES).map(([themeName, template]) => {
+    const theme = CardThemes[themeName as CardThemeName];
+    const builder: ElementsBuilder = (profile) => build(template, theme, profile, TemplateBuilder._id);
+    return [themeName, builder];
+  }),
+) as Record<CardThemeName, ElementsBuilder>;
+
 export const TemplateBuilder = {
   _id(): string {
     const id = `card_${microsNow()}_${_sequence}`;
@@ -233,74 +330,17 @@ export const TemplateBuilder = {
     return id;
   },
 
-  buildObsidian: (p: CardProfile) => build(OBSIDIAN, p, TemplateBuilder._id),
-  buildIvory: (p: CardProfile) => build(IVORY, p, TemplateBuilder._id),
-  buildHologram: (p: CardProfile) => build(HOLOGRAM, p, TemplateBuilder._id),
-  buildJade: (p: CardProfile) => build(JADE, p, TemplateBuilder._id),
-  buildRose: (p: CardProfile) => build(ROSE, p, TemplateBuilder._id),
-  buildCyber: (p: CardProfile) => build(CYBER, p, TemplateBuilder._id),
-  buildOcean: (p: CardProfile) => build(OCEAN, p, TemplateBuilder._id),
-  buildForest: (p: CardProfile) => build(FOREST, p, TemplateBuilder._id),
+  buildObsidian: officialBuilders.obsidian,
+  buildIvory: officialBuilders.ivory,
+  buildHologram: officialBuilders.hologram,
+  buildJade: officialBuilders.jade,
+  buildRose: officialBuilders.rose,
+  buildCyber: officialBuilders.cyber,
+  buildOcean: officialBuilders.ocean,
+  buildForest: officialBuilders.forest,
 
   all(): TemplateDefinition[] {
-    return [
-      definition(
-        '黑曜兽纹证',
-        '暗黑金属 · 兽爪切痕',
-        CardThemes.obsidian,
-        CardSizes.standard,
-        TemplateBuilder.buildObsidian,
-      ),
-      definition(
-        '奶油爪印卡',
-        '柔软奶油 · 爪印徽记',
-        CardThemes.ivory,
-        CardSizes.standard,
-        TemplateBuilder.buildIvory,
-      ),
-      definition(
-        '月光狼族通行证',
-        '竖版月相 · 星屑冷光',
-        CardThemes.hologram,
-        CardSizes.vertical,
-        TemplateBuilder.buildHologram,
-      ),
-      definition(
-        '翠林守护者证',
-        '叶脉徽章 · 森林守护',
-        CardThemes.jade,
-        CardSizes.vertical,
-        TemplateBuilder.buildJade,
-      ),
-      definition(
-        '糖霜狐尾卡',
-        '宽版甜感 · 澜尾曲线',
-        CardThemes.rose,
-        CardSizes.wide,
-        TemplateBuilder.buildRose,
-      ),
-      definition(
-        '霓虹兽爪潮卡',
-        '方形霓虹 · 兽爪裂光',
-        CardThemes.cyber,
-        CardSizes.square,
-        TemplateBuilder.buildCyber,
-      ),
-      definition(
-        '海盐鳞光卡',
-        '宽版鳞片 · 海盐蓝光',
-        CardThemes.ocean,
-        CardSizes.wide,
-        TemplateBuilder.buildOcean,
-      ),
-      definition(
-        '澜尾邮票卡',
-        '邮票齿孔 · 兽友档案',
-        CardThemes.forest,
-        CardSizes.vertical,
-        TemplateBuilder.buildForest,
-      ),
-    ];
+    return (Object.keys(OFFICIAL_TEMPLATES) as CardThemeName[]).map(definition);
   },
 
   _dedupeIds(list: readonly CardElement[]): CardElement[] {
@@ -350,5 +390,5 @@ export const TemplateBuilder = {
 };
 
 export function buildStarterBusinessCardElements(profile: CardProfile, newId: () => string): CardElement[] {
-  return build(STARTER, profile, newId);
+  return build(STARTER, CardThemes.obsidian, profile, newId);
 }

@@ -13,7 +13,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
-import type { BadgeFields } from '../../../services/community/badge_fields';
+import type { BadgeFields } from '../../../services/community/user_fields';
 import type { FriendContactData, FriendRequestItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';

@@ -1,4 +1,4 @@
-import type { BadgeFields } from '../../../services/community/badge_fields';
+import type { BadgeFields } from '../../../services/community/user_fields';
 import { CommunityVerifiedBadge, communityVerificationColor } from '../../community/community_widgets';
 
 /** The verification badge of a row, from the row's badge fields. */

@@ -4,7 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import type { BadgeFields } from '../../../services/community/badge_fields';
+import type { BadgeFields } from '../../../services/community/user_fields';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import styles from './profile_list_kit.module.css';

@@ -2,7 +2,7 @@ import campaignIcon from '@material-design-icons/svg/round/campaign.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import type { CSSProperties } from 'react';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
-import type { UserProfileOnlineStateData } from '../../../../services/community/user_models';
+import type { UserProfileOnlineStateData } from '../../../../services/community/online_state_models';
 import {
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,

@@ -1,4 +1,4 @@
-import type { UserProfileOnlineStateData } from '../../../../services/community/user_models';
+import type { UserProfileOnlineStateData } from '../../../../services/community/online_state_models';
 
 /** The online pill's text: the server's label when it sends one, else from the two flags. */
 export function chatOnlineLabel(online: UserProfileOnlineStateData | null | undefined): string {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CHAT_EMOJI_DATA_FILE, chatEmojiDataText } from '../../../../../scripts/gen_chat_emoji';
-import { UserProfileOnlineStateData } from '../../../../services/community/user_models';
+import { UserProfileOnlineStateData } from '../../../../services/community/online_state_models';
 import type { ChatInputValue } from '../chat_page_ports';
 import {
   CARD_ORANGE,
