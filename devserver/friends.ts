@@ -1,9 +1,9 @@
 import { ApiError } from './envelope';
 import { pendingFriendCount } from './messaging';
 import { isoTime, timeLabel } from './routes/posts';
-import type { FriendRequestRecord, PrivacyKey } from './social_store';
-import type { UserRecord } from './store';
+import type { FriendRequestRecord, PrivacyKey } from './social_records';
 import { badgeJson, type SocialDeps } from './user_json';
+import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
 /** How the sender found the user, and the privacy switch that must allow it. */

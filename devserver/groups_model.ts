@@ -1,6 +1,7 @@
 import { ApiError } from './envelope';
 import { isoTime, timeLabel } from './routes/posts';
-import { FOREVER, type GroupMemberRecord, type GroupRecord, type SocialStore } from './social_store';
+import { FOREVER, type GroupMemberRecord, type GroupRecord } from './social_records';
+import type { SocialStore } from './social_store';
 import { badgeJson, type SocialDeps } from './user_json';
 import type { JsonObject } from './validate';
 

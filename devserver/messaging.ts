@@ -1,5 +1,5 @@
 import { chatTimeLabel } from './beijing_time';
-import { liveCardContent } from './chat_page_seed';
+import { liveCardContent } from './circle_invite_card';
 import { ApiError, badRequest } from './envelope';
 import { groupNotices, isGroupManager, isMuted, memberName } from './groups_model';
 import { isoTime, postCard, timeLabel } from './routes/posts';
@@ -9,10 +9,10 @@ import {
   type ConversationRecord,
   FOREVER,
   type MessageRecord,
-  type SocialStore,
-} from './social_store';
-import type { UserRecord } from './store';
+} from './social_records';
+import type { SocialStore } from './social_store';
 import { badgeJson, canMessage, onlineJson, type SocialDeps } from './user_json';
+import type { UserRecord } from './user_records';
 import { type JsonObject, textLength } from './validate';
 
 export const MAX_MESSAGE_LENGTH = 2000;

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { ApiError, ok } from './envelope';
 import type { AppEnv } from './hono_env';
-import type { BindRecord } from './profile_seed';
+import type { BindRecord } from './profile_records';
 import { requireUser } from './routes/auth';
 import { isoTime } from './routes/posts';
 import type { Store } from './store';

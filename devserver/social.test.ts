@@ -17,8 +17,8 @@ import {
   UserProfileOverviewData,
 } from '../src/services/community/user_models';
 import { SEALED_CHAT_UUID } from './chat_seed';
-import { userUuid } from './community_seed';
 import { MESSAGE_TAB_CONVERSATIONS } from './message_tab_seed';
+import { userUuid } from './record_uuids';
 import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
 import { setUpTestServer } from './test_server';
 

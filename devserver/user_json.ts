@@ -1,7 +1,8 @@
 import type { CommunityStore } from './community_store';
 import type { RealtimeHub } from './realtime';
-import type { PrivacySettings } from './social_store';
-import type { Store, UserRecord } from './store';
+import type { PrivacySettings } from './social_records';
+import type { Store } from './store';
+import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
 /** What the social handlers share: the data and the sockets to tell about changes. */

@@ -6,17 +6,18 @@ import {
   ADMIN_PERMISSIONS,
   type AnnouncementRecord,
   type CircleRecord,
-  type CommunityStore,
   type InvitationRecord,
   type JoinMode,
   type JoinRequestRecord,
   type MemberRecord,
   type PostRecord,
-} from '../community_store';
+} from '../community_records';
+import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { type MultipartForm, payloadTooLarge, readMultipart } from '../multipart';
-import type { Store, UserRecord } from '../store';
+import type { Store } from '../store';
+import type { UserRecord } from '../user_records';
 import {
   boundedText,
   type JsonObject,

@@ -16,8 +16,9 @@ import {
 } from '../messaging';
 import type { RealtimeHub } from '../realtime';
 import type { RequestLog } from '../request_log';
-import { FOREVER } from '../social_store';
-import { REFRESH_TTL_SECONDS, type Store, type UserRecord } from '../store';
+import { FOREVER } from '../social_records';
+import { REFRESH_TTL_SECONDS, type Store } from '../store';
+import type { UserRecord } from '../user_records';
 import { optionalBoolean, optionalInteger, optionalString, readJsonObject, requireString } from '../validate';
 import { accountControlRoutes } from './account_control';
 import { tokenPayload } from './auth';

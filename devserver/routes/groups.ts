@@ -24,9 +24,9 @@ import {
   type GroupSearchMode,
   MAP_PRECISIONS,
   type MapPrecision,
-} from '../social_store';
-import type { UserRecord } from '../store';
+} from '../social_records';
 import type { SocialDeps } from '../user_json';
+import type { UserRecord } from '../user_records';
 import {
   boundedText,
   type JsonObject,

@@ -3,7 +3,7 @@ import { addDays, beijingDate, daysOfMonth, isCalendarDate } from '../beijing_ti
 import { ApiError, ok } from '../envelope';
 import { growthNow } from '../growth_clock';
 import type { AppEnv } from '../hono_env';
-import type { GrowthRecord } from '../social_store';
+import type { GrowthRecord } from '../social_records';
 import type { SocialDeps } from '../user_json';
 import { type JsonObject, readJsonObject, readOptionalJsonObject, requireString } from '../validate';
 import { requireUser } from './auth';

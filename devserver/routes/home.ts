@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
-import type { Store, UserRecord } from '../store';
+import type { Store } from '../store';
+import type { UserRecord } from '../user_records';
 import { type JsonObject, queryInteger } from '../validate';
 import { optionalUser } from './auth';
 

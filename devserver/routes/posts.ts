@@ -1,12 +1,7 @@
 import { Hono } from 'hono';
 import { hasCirclePermission } from '../circle_permissions';
-import type {
-  AssetRecord,
-  CircleRecord,
-  CommentRecord,
-  CommunityStore,
-  PostRecord,
-} from '../community_store';
+import type { AssetRecord, CircleRecord, CommentRecord, PostRecord } from '../community_records';
+import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';

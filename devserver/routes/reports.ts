@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { findConversation, isMember } from '../messaging';
-import type { ReportRecord } from '../social_store';
+import type { ReportRecord } from '../social_records';
 import type { SocialDeps } from '../user_json';
 import { type JsonObject, optionalString, readJsonObject, requireString, textLength } from '../validate';
 import { requireUser } from './auth';

@@ -1,14 +1,13 @@
 import { Hono, type HonoRequest } from 'hono';
 import { beijingDate } from '../beijing_time';
-import { userUuid } from '../community_seed';
-import type { PostRecord } from '../community_store';
+import type { PostRecord } from '../community_records';
 import { ApiError, badRequest, ok } from '../envelope';
 import { createFriendRequest, cutTies, decideFriendRequest, friendRequestJson } from '../friends';
 import { groupCard } from '../groups_model';
 import type { AppEnv } from '../hono_env';
 import { addChannelItem, pendingFriendCount } from '../messaging';
-import { PRIVACY_FIELDS, type PrivacyKey } from '../social_store';
-import type { UserRecord } from '../store';
+import { userUuid } from '../record_uuids';
+import { PRIVACY_FIELDS, type PrivacyKey } from '../social_records';
 import {
   badgeJson,
   canMessage,
@@ -20,6 +19,7 @@ import {
   type SocialDeps,
   scopeAllows,
 } from '../user_json';
+import type { UserRecord } from '../user_records';
 import {
   boundedText,
   type JsonObject,
