@@ -17,11 +17,6 @@ const MAX_ANALYTICS_RECORDS = 1000;
 const MAX_CAPTCHAS = 1000;
 const SCRYPT_KEY_BYTES = 64;
 
-/** ISO 8601 in China time, the way the seed writes its dates. */
-export function chinaIso(ms: number): string {
-  return `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
-}
-
 // ---- passwords ----
 
 export interface PasswordRecord {

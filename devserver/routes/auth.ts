@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
-import { chinaIso, DELETION_COOLDOWN_DAYS, hashPassword, templateJson } from '../account_store';
+import { DELETION_COOLDOWN_DAYS, hashPassword, templateJson } from '../account_store';
+import { chinaIso } from '../beijing_time';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import type { Store, TokenPair } from '../store';

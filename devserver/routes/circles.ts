@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { chinaIso, timeLabel } from '../beijing_time';
 import { isUndatedCirclePost } from '../circle_detail_seed';
 import { type CirclePermission as Permission, permissionsOf } from '../circle_permissions';
 import {
@@ -29,7 +30,7 @@ import {
   textLength,
 } from '../validate';
 import { optionalUser, requireUser } from './auth';
-import { isoTime, postCard, timeLabel } from './posts';
+import { postCard } from './posts';
 
 export const CIRCLE_UPLOAD_MAX_BODY_BYTES = 6 * 1024 * 1024;
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -144,7 +145,7 @@ function circleCard(c: CommunityStore, circle: CircleRecord, viewerId: number | 
     pending_post_review_count: manager
       ? circlePosts(c, circle).filter((p) => p.reviewStatus === 'pending').length
       : 0,
-    created_at: isoTime(circle.createdAt),
+    created_at: chinaIso(circle.createdAt),
   };
 }
 
@@ -170,7 +171,7 @@ function memberJson(c: CommunityStore, member: MemberRecord): JsonObject {
     ban_state: member.banState,
     admin_permissions: member.roleCode === 'member' ? [] : permissionsOf(member),
     tags: [],
-    joined_at: isoTime(member.joinedAt),
+    joined_at: chinaIso(member.joinedAt),
     // The client puts "加入于 " before it.
     time_label: timeLabel(member.joinedAt, c.now()),
   };
@@ -187,7 +188,7 @@ function joinRequestJson(c: CommunityStore, request: JoinRequestRecord): JsonObj
     message: request.answerText ? `${request.message}（回答：${request.answerText}）` : request.message,
     status: request.status,
     // A request of unknown time (0) carries none.
-    requested_at: request.requestedAt > 0 ? isoTime(request.requestedAt) : '',
+    requested_at: request.requestedAt > 0 ? chinaIso(request.requestedAt) : '',
     time_label: request.requestedAt > 0 ? timeLabel(request.requestedAt, c.now()) : '',
   };
 }
@@ -206,14 +207,14 @@ function announcementJson(c: CommunityStore, announcement: AnnouncementRecord): 
     show_popup: announcement.showPopup,
     show_linked_post: announcement.showLinkedPost,
     enabled: announcement.enabled,
-    created_at: isoTime(announcement.createdAt),
+    created_at: chinaIso(announcement.createdAt),
     time_label: timeLabel(announcement.createdAt, c.now()),
   };
 }
 
 function invitationJson(c: CommunityStore, invitation: InvitationRecord): JsonObject {
   const circle = c.circles.get(invitation.circleId);
-  const stamp = (ms: number | null) => (ms === null ? '' : isoTime(ms));
+  const stamp = (ms: number | null) => (ms === null ? '' : chinaIso(ms));
   return {
     id: invitation.id,
     circle_uuid: circle?.uuid ?? '',
@@ -228,7 +229,7 @@ function invitationJson(c: CommunityStore, invitation: InvitationRecord): JsonOb
     status: invitation.status,
     awaiting_review: invitation.awaitingReview,
     message: invitation.message,
-    created_at: isoTime(invitation.createdAt),
+    created_at: chinaIso(invitation.createdAt),
     accepted_at: stamp(invitation.acceptedAt),
     rejected_at: stamp(invitation.rejectedAt),
   };

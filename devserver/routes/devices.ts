@@ -1,7 +1,6 @@
-import type { Context } from 'hono';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { DeviceRecord } from '../account_store';
-import { chinaIso } from '../account_store';
+import { chinaIso } from '../beijing_time';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import type { Store } from '../store';

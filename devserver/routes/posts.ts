@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { chinaIso, timeLabel } from '../beijing_time';
 import { hasCirclePermission } from '../circle_permissions';
 import type { AssetRecord, CircleRecord, CommentRecord, PostRecord } from '../community_records';
 import type { CommunityStore } from '../community_store';
@@ -28,26 +29,6 @@ const MAX_POST_CONTENT = 5000;
 const MAX_COMMENT_CONTENT = 500;
 const MAX_SEARCH_QUERY = 64;
 const SEARCH_LIMIT = 50;
-
-const HOUR = 3_600_000;
-const CHINA_OFFSET = 8 * HOUR;
-
-/** ISO 8601 in China time, the way the rest of the seed writes dates. */
-export function isoTime(ms: number): string {
-  return `${new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19)}+08:00`;
-}
-
-export function timeLabel(ms: number, now: number): string {
-  const diff = Math.max(0, now - ms);
-  if (diff < 60_000) return '刚刚';
-  if (diff < HOUR) return `${Math.floor(diff / 60_000)}分钟前`;
-  if (diff < 24 * HOUR) return `${Math.floor(diff / HOUR)}小时前`;
-  if (diff < 7 * 24 * HOUR) return `${Math.floor(diff / (24 * HOUR))}天前`;
-  const date = new Date(ms + CHINA_OFFSET);
-  const sameYear = date.getUTCFullYear() === new Date(now + CHINA_OFFSET).getUTCFullYear();
-  const day = `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`;
-  return sameYear ? day : `${date.getUTCFullYear()}年${day}`;
-}
 
 const notFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'post not found');
 const commentNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'comment not found');
@@ -161,7 +142,7 @@ export function postCard(c: CommunityStore, post: PostRecord, viewerId: number |
     featured: post.featured,
     review_status: post.reviewStatus,
     review_note: post.reviewNote,
-    created_at: isoTime(post.createdAt),
+    created_at: chinaIso(post.createdAt),
     time_label: timeLabel(post.createdAt, c.now()),
     accepted_comment_id: post.acceptedCommentId,
   };
@@ -201,7 +182,7 @@ function commentJson(
     pinned: comment.pinned,
     author_liked: comment.likedBy.has(post.authorId),
     accepted: post.acceptedCommentId === comment.id,
-    created_at: isoTime(comment.createdAt),
+    created_at: chinaIso(comment.createdAt),
     time_label: timeLabel(comment.createdAt, c.now()),
     replies,
     can_delete: canDeleteComment(c, post, comment, viewerId),

@@ -1,5 +1,5 @@
 import { Hono, type HonoRequest } from 'hono';
-import { beijingDate } from '../beijing_time';
+import { beijingDate, chinaIso, timeLabel } from '../beijing_time';
 import type { PostRecord } from '../community_records';
 import { ApiError, badRequest, ok } from '../envelope';
 import { createFriendRequest, cutTies, decideFriendRequest, friendRequestJson } from '../friends';
@@ -32,7 +32,7 @@ import {
 } from '../validate';
 import { optionalUser, requireUser } from './auth';
 import { growthSummary } from './growth';
-import { canViewPost, isoTime, postCard, timeLabel } from './posts';
+import { canViewPost, postCard } from './posts';
 
 const MAX_QUERY = 64;
 const SEARCH_LIMIT = 20;
@@ -318,7 +318,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
           verified: known ? c.profile(visitor.id).verified : false,
           ...relationFlags(c, user.id, known ? visitor.id : 0),
           viewer_is_friend: known ? c.isFriend(user.id, visitor.id) : false,
-          visited_at: isoTime(v.at),
+          visited_at: chinaIso(v.at),
           time_label: timeLabel(v.at, now),
           visit_day: beijingDate(v.at),
         };
@@ -402,7 +402,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         partner_name: b.partnerName,
         partner_avatar_url: b.partnerAvatarUrl,
         partner_account: b.partnerAccount,
-        created_at: isoTime(b.createdAt),
+        created_at: chinaIso(b.createdAt),
       })),
     });
   });
@@ -628,7 +628,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         ...badgeJson(c, user.id),
         verified: c.profile(user.id).verified,
         time_label: timeLabel(since, now),
-        created_at: isoTime(since),
+        created_at: chinaIso(since),
       })),
     });
   });
