@@ -1,5 +1,6 @@
 import {
   type AnnouncementRecord,
+  announcementRecord,
   type CircleRecord,
   circleRecord,
   type JoinRequestRecord,
@@ -183,19 +184,14 @@ export function circleManageSeed(now: number): {
   const announcement = (
     index: number,
     fields: Partial<AnnouncementRecord> & { title: string },
-  ): AnnouncementRecord => ({
-    id: FIRST_ANNOUNCEMENT_ID + index,
-    uuid: fixedUuid('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + index),
-    circleId: CIRCLE_ID,
-    content: '',
-    linkedPostUuid: '',
-    showBanner: true,
-    showPopup: false,
-    showLinkedPost: false,
-    enabled: true,
-    createdAt: now - (index + 1) * DAY,
-    ...fields,
-  });
+  ): AnnouncementRecord =>
+    announcementRecord({
+      id: FIRST_ANNOUNCEMENT_ID + index,
+      uuid: fixedUuid('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + index),
+      circleId: CIRCLE_ID,
+      createdAt: now - (index + 1) * DAY,
+      ...fields,
+    });
   const announcements = [
     announcement(0, {
       title: '暂停的旧版圈规',

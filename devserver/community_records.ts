@@ -1,5 +1,6 @@
 // The community's records: posts, comments, circles and their people, as the seeds write them and the
 // community store keeps them; builders fill in what a new record starts with.
+import { fixedUuid } from './record_uuids';
 
 export type RoleCode = 'owner' | 'admin' | 'manager' | 'member';
 export type ReviewStatus = 'approved' | 'pending' | 'rejected';
@@ -269,6 +270,26 @@ export function postRecord(
   };
 }
 
+/** An enabled banner announcement without text or a linked post, unless told otherwise. */
+export function announcementRecord(
+  fields: Pick<AnnouncementRecord, 'id' | 'uuid' | 'circleId' | 'createdAt'> & Partial<AnnouncementRecord>,
+): AnnouncementRecord {
+  return {
+    id: fields.id,
+    uuid: fields.uuid,
+    circleId: fields.circleId,
+    title: fields.title ?? '',
+    content: fields.content ?? '',
+    linkedPostUuid: fields.linkedPostUuid ?? '',
+    ...(fields.linkedPostCode === undefined ? {} : { linkedPostCode: fields.linkedPostCode }),
+    showBanner: fields.showBanner ?? true,
+    showPopup: fields.showPopup ?? false,
+    showLinkedPost: fields.showLinkedPost ?? false,
+    enabled: fields.enabled ?? true,
+    createdAt: fields.createdAt,
+  };
+}
+
 /** The profile of a user the seeds say nothing about: no place, interests, badge or cover. */
 export function blankProfile(userId: number): CommunityProfile {
   return {
@@ -290,7 +311,17 @@ export interface NamedPost {
   readonly key: string;
 }
 
-/** The route key is the public code, or "post-<id in base 36>" for a post without one. */
-export function namedPost(id: number, uuid: string, code: string): NamedPost {
-  return { id, uuid, code, key: code === '' ? `post-${id.toString(36)}` : code };
+/**
+ * Seeded posts by name, from their ids and public codes; their uuids share one prefix. The route
+ * key is the public code, or "post-<id in base 36>" for a post without one.
+ */
+export function namedPosts<Name extends string>(
+  uuidPrefix: string,
+  posts: Readonly<Record<Name, readonly [id: number, code: string]>>,
+): Readonly<Record<Name, NamedPost>> {
+  const named = (Object.entries(posts) as [Name, readonly [number, string]][]).map(([name, [id, code]]) => [
+    name,
+    { id, uuid: fixedUuid(uuidPrefix, id), code, key: code === '' ? `post-${id.toString(36)}` : code },
+  ]);
+  return Object.fromEntries(named) as Record<Name, NamedPost>;
 }

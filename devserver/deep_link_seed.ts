@@ -11,26 +11,22 @@
 import {
   type AssetRecord,
   type NamedPost,
-  namedPost,
+  namedPosts,
   type PostRecord,
   postRecord,
 } from './community_records';
 import { imageAsset, SEED_CLIP_URL, videoAsset } from './media_records';
 import { FIRST_PERSON_ID } from './people_seed';
-import { fixedUuid } from './record_uuids';
 import { SEED_USERS } from './seed';
 
 const DAY = 24 * 60 * 60_000;
 
-const named = (id: number, code: string): NamedPost =>
-  namedPost(id, fixedUuid('a1d5e9c3-7b2f-4c6a-8e14', id), code);
-
-export const DEEP_LINK_POSTS = {
-  cover: named(9500, 'DtCard50'),
-  videos: named(9501, 'DtVids51'),
-  noText: named(9502, 'DtBlnk52'),
-  nameless: named(9503, 'DtAnon53'),
-} as const;
+export const DEEP_LINK_POSTS = namedPosts('a1d5e9c3-7b2f-4c6a-8e14', {
+  cover: [9500, 'DtCard50'],
+  videos: [9501, 'DtVids51'],
+  noText: [9502, 'DtBlnk52'],
+  nameless: [9503, 'DtAnon53'],
+});
 
 export const DEEP_LINK_COVER_TEXT = '周末去海边拍了日落 #摄影\n和@[云朵狼](yunduo_wolf)一起\n下次还来';
 

@@ -17,30 +17,26 @@
 import {
   type AssetRecord,
   type NamedPost,
-  namedPost,
+  namedPosts,
   type PostRecord,
   postRecord,
 } from './community_records';
 import { GENERATED_CLIPS, imageAsset, livePhotoAsset, SEED_CLIP_URL, videoAsset } from './media_records';
-import { fixedUuid } from './record_uuids';
 import { SEED_USERS } from './seed';
 
 const MINUTE = 60_000;
 
-const named = (id: number, code: string): NamedPost =>
-  namedPost(id, fixedUuid('e8b4d2a6-1c3f-4d5e-8f70', id), code);
-
-export const MEDIA_VIEWER_POSTS = {
-  imagesAndVideo: named(61, 'MvPics61'),
-  gifs: named(62, 'MvGifs62'),
-  livePhotos: named(63, 'MvLive63'),
-  withFile: named(64, 'MvFile64'),
-  largeVideo: named(65, 'MvBig065'),
-  unsizedVideo: named(66, 'MvNoLn66'),
-  noHeadVideo: named(67, 'MvNoHd67'),
-  missingVideo: named(68, 'MvGone68'),
-  sevenPictures: named(69, 'MvSeven69'),
-} as const;
+export const MEDIA_VIEWER_POSTS = namedPosts('e8b4d2a6-1c3f-4d5e-8f70', {
+  imagesAndVideo: [61, 'MvPics61'],
+  gifs: [62, 'MvGifs62'],
+  livePhotos: [63, 'MvLive63'],
+  withFile: [64, 'MvFile64'],
+  largeVideo: [65, 'MvBig065'],
+  unsizedVideo: [66, 'MvNoLn66'],
+  noHeadVideo: [67, 'MvNoHd67'],
+  missingVideo: [68, 'MvGone68'],
+  sevenPictures: [69, 'MvSeven69'],
+});
 
 const gif = imageAsset('paw_wave.gif');
 

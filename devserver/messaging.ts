@@ -9,6 +9,7 @@ import {
   type ConversationRecord,
   FOREVER,
   type MessageRecord,
+  messageRecord,
 } from './social_records';
 import type { SocialStore } from './social_store';
 import { badgeJson, canMessage, onlineJson, type SocialDeps } from './user_json';
@@ -358,20 +359,19 @@ export function sendMessage(
       send_disabled_until: block.until && block.until !== FOREVER ? chinaIso(block.until) : '',
     });
   }
-  const message: MessageRecord = {
+  const message = messageRecord({
     id: s.nextId('message'),
     uuid: s.newUuid(),
     conversationId: conversation.id,
     seq: s.lastSeq(conversation.id) + 1,
     senderId: sender.id,
-    messageType: input.messageType ?? 'text',
+    messageType: input.messageType,
     content,
     encryptionAlg: input.encryptionAlg,
     encryptedPayload: input.encryptedPayload,
     replyToId,
     createdAt: s.now(),
-    recalledAt: null,
-  };
+  });
   s.messages.set(message.id, message);
   s.stateOf(conversation.id, sender.id).lastReadSeq = message.seq;
   const type = isGroup ? 'group_message' : 'direct_message';

@@ -29,7 +29,7 @@ import {
   type AssetRecord,
   type CommentRecord,
   type NamedPost,
-  namedPost,
+  namedPosts,
   type PostRecord,
   postRecord,
   type ReviewStatus,
@@ -44,20 +44,17 @@ const POPULAR_LIKES = 123_456;
 
 const commentUuid = (id: number) => fixedUuid('f6a2c9e4-8b3d-4a71-9e06', id);
 
-const named = (id: number, code: string): NamedPost =>
-  namedPost(id, fixedUuid('d3e1a7b0-4c2f-4e8a-9b15', id), code);
-
-export const POST_DETAIL_POSTS = {
-  noCode: named(35, ''),
-  pending: named(41, 'DtPend41'),
-  rejected: named(42, 'DtRejc42'),
-  privatePinned: named(43, 'DtPriv43'),
-  answered: named(44, 'DtAnsw44'),
-  unanswered: named(45, 'DtOpen45'),
-  longText: named(46, 'DtLong46'),
-  popular: named(47, 'DtHot047'),
-  noComments: named(48, 'DtNone48'),
-} as const;
+export const POST_DETAIL_POSTS = namedPosts('d3e1a7b0-4c2f-4e8a-9b15', {
+  noCode: [35, ''],
+  pending: [41, 'DtPend41'],
+  rejected: [42, 'DtRejc42'],
+  privatePinned: [43, 'DtPriv43'],
+  answered: [44, 'DtAnsw44'],
+  unanswered: [45, 'DtOpen45'],
+  longText: [46, 'DtLong46'],
+  popular: [47, 'DtHot047'],
+  noComments: [48, 'DtNone48'],
+});
 
 // Comment ids of this seed start at 1001, clear of the hand-written ones.
 const C = {

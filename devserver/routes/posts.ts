@@ -1,13 +1,20 @@
 import { Hono } from 'hono';
 import { chinaIso, timeLabel } from '../beijing_time';
 import { hasCirclePermission } from '../circle_permissions';
-import type { AssetRecord, CircleRecord, CommentRecord, PostRecord } from '../community_records';
+import {
+  type AssetRecord,
+  type CircleRecord,
+  type CommentRecord,
+  type PostRecord,
+  postRecord,
+} from '../community_records';
 import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
 import { postVisibility, requirePostingOpen, squareReviewRequired, visibilityAllows } from '../posting_rules';
 import type { Store } from '../store';
+import { badgeJson } from '../user_json';
 import {
   type JsonObject,
   optionalString,
@@ -88,22 +95,13 @@ function visiblePost(c: CommunityStore, reference: string, viewerId: number | nu
 
 function authorFields(c: CommunityStore, userId: number): JsonObject {
   const user = c.user(userId);
-  const profile = c.profile(userId);
-  const badge = profile.badge;
   return {
     author_name: user?.nickname ?? '',
     author_username: user?.username ?? '',
     author_profile_reference: user?.username ?? '',
     author_avatar_url: user?.avatarUrl ?? '',
-    author_badge_label: badge?.label ?? '',
-    author_badge_display_mode: badge?.displayMode ?? '',
-    author_badge_icon_code: badge?.iconCode ?? '',
-    author_badge_icon_color: badge?.iconColor ?? '',
-    author_badge_text: badge?.text ?? '',
-    author_badge_text_color: badge?.textColor ?? '',
-    author_badge_text_background_enabled: badge?.textBackgroundEnabled ?? true,
-    author_badge_image_url: badge?.imageUrl ?? '',
-    author_verified: profile.verified,
+    ...badgeJson(c, userId, 'author_'),
+    author_verified: c.profile(userId).verified,
   };
 }
 
@@ -517,7 +515,7 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
         isLivePhoto: live,
       };
     });
-    const post: PostRecord = {
+    const post = postRecord({
       id: c.nextId('post'),
       uuid: c.newUuid(),
       publicCode: c.newPublicCode(),
@@ -528,10 +526,6 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
       circleId: circle?.id ?? null,
       visibility,
       media,
-      likedBy: new Set(),
-      viewCount: 0,
-      pinned: false,
-      featured: false,
       reviewStatus: (
         circle
           ? circle.postReviewMode === 'require_review' && !c.isManager(circle.id, viewer.id)
@@ -539,10 +533,8 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
       )
         ? 'pending'
         : 'approved',
-      reviewNote: '',
-      acceptedCommentId: 0,
       createdAt: c.now(),
-    };
+    });
     c.posts.set(post.id, post);
     return ok(postCard(c, post, viewer.id));
   });
