@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import type { UserRecord } from './seed';
+import { defaultTemplate, type MediaItem, type TemplateRecord } from './profile_records';
+import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
 export const DEMO_PASSWORD_ENV = 'DEVSERVER_DEMO_PASSWORD';
@@ -15,11 +16,6 @@ const ONLINE_WINDOW_MS = 180_000;
 const MAX_ANALYTICS_RECORDS = 1000;
 const MAX_CAPTCHAS = 1000;
 const SCRYPT_KEY_BYTES = 64;
-
-/** ISO 8601 in China time, the way the seed writes its dates. */
-export function chinaIso(ms: number): string {
-  return `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`;
-}
 
 // ---- passwords ----
 
@@ -64,35 +60,6 @@ function seededRecord(userId: number): Promise<PasswordRecord> {
 }
 
 // ---- records ----
-
-export interface BasicField {
-  key: string;
-  label: string;
-  value: string;
-  visible: boolean;
-  builtin: boolean;
-}
-
-export interface SectionDef {
-  code: string;
-  title: string;
-  builtin: boolean;
-}
-
-export interface TemplateRecord {
-  key: string;
-  templateName: string;
-  basicFields: BasicField[];
-  mediaSections: SectionDef[];
-}
-
-export interface MediaItem {
-  id: number;
-  userId: number;
-  sectionCode: string;
-  url: string;
-  sortOrder: number;
-}
 
 export interface DeviceProfile {
   deviceId: string;
@@ -191,34 +158,6 @@ export interface CaptchaChallenge {
 
 export type SendCodeOutcome =
   { kind: 'sent'; code: string } | { kind: 'cooldown'; retryAfterSeconds: number };
-
-export const BUILTIN_BASIC_FIELDS: readonly (readonly [string, string])[] = [
-  ['gender', '性别'],
-  ['age', '年龄'],
-  ['height', '身高'],
-  ['weight', '体重'],
-];
-
-export const BUILTIN_SECTIONS: readonly (readonly [string, string])[] = [
-  ['cover', '主页背景图'],
-  ['photos', '个人照片'],
-  ['gallery', '个人图集'],
-];
-
-export function defaultTemplate(): TemplateRecord {
-  return {
-    key: 'default',
-    templateName: '默认模板',
-    basicFields: BUILTIN_BASIC_FIELDS.map(([key, label]) => ({
-      key,
-      label,
-      value: '',
-      visible: true,
-      builtin: true,
-    })),
-    mediaSections: BUILTIN_SECTIONS.map(([code, title]) => ({ code, title, builtin: true })),
-  };
-}
 
 export interface AccountStoreDeps {
   users: () => ReadonlyMap<number, UserRecord>;

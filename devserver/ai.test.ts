@@ -5,14 +5,6 @@ import { setUpTestServer } from './test_server';
 const stand = setUpTestServer();
 const api = (path: string) => `${stand.root}/api/v1${path}`;
 
-async function tokenOf(username: string): Promise<string> {
-  const reply = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  return ((await reply.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 async function stream(token: string | null, body: unknown) {
   const res = await fetch(api('/ai/chat/stream'), {
     method: 'POST',
@@ -30,7 +22,7 @@ const events = (text: string) =>
 
 describe('the AI stand-in', () => {
   it('streams a keyword answer in pieces, then done with a new conversation that lists first', async () => {
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.newToken('lanwei_demo');
     const reply = await stream(token, { message: '讲个故事' });
     expect(reply.status).toBe(200);
     expect(reply.type).toMatch(/^text\/event-stream/);
@@ -65,12 +57,13 @@ describe('the AI stand-in', () => {
       404,
     ],
   ])('refuses %s', async (_name, who, body, status) => {
-    const token = who === null ? null : await tokenOf(who === 'other' ? 'paopao_otter' : 'lanwei_demo');
+    const token =
+      who === null ? null : await stand.newToken(who === 'other' ? 'paopao_otter' : 'lanwei_demo');
     expect((await stream(token, body)).status).toBe(status);
   });
 
   it('plays a scripted answer: pieces and an error, or a raw status', async () => {
-    const token = await tokenOf('paopao_otter');
+    const token = await stand.newToken('paopao_otter');
     await fetch(`${stand.root}/__control/ai/next`, {
       method: 'POST',
       body: JSON.stringify({ chunks: ['a', 'b'], error: 'boom', gap_ms: 0 }),
@@ -88,7 +81,7 @@ describe('the AI stand-in', () => {
   });
 
   it('keeps conversations per user and serves a generated picture with CORS', async () => {
-    const other = await tokenOf('paopao_otter');
+    const other = await stand.newToken('paopao_otter');
     const auth = { authorization: `Bearer ${other}` };
     const listed = (await (await fetch(api('/ai/chat/conversations'), { headers: auth })).json()) as {
       data: { conversations: unknown[] };

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { SEED_USERS } from './community_seed';
+import { SEED_USERS } from './seed';
 import type { JsonObject } from './validate';
 
 const MINUTE = 60_000;

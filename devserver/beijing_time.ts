@@ -1,4 +1,24 @@
-const DAY_MS = 24 * 3_600_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const CHINA_OFFSET_MS = 8 * HOUR_MS;
+
+/** ISO 8601 in China time, the way the seeds write their dates and the replies carry times. */
+export function chinaIso(ms: number): string {
+  return `${new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19)}+08:00`;
+}
+
+/** How feeds and lists show a time: "刚刚", minutes, hours or days ago, then the date. */
+export function timeLabel(ms: number, now: number): string {
+  const diff = Math.max(0, now - ms);
+  if (diff < 60_000) return '刚刚';
+  if (diff < HOUR_MS) return `${Math.floor(diff / 60_000)}分钟前`;
+  if (diff < DAY_MS) return `${Math.floor(diff / HOUR_MS)}小时前`;
+  if (diff < 7 * DAY_MS) return `${Math.floor(diff / DAY_MS)}天前`;
+  const date = new Date(ms + CHINA_OFFSET_MS);
+  const sameYear = date.getUTCFullYear() === new Date(now + CHINA_OFFSET_MS).getUTCFullYear();
+  const day = `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`;
+  return sameYear ? day : `${date.getUTCFullYear()}年${day}`;
+}
 
 const DATE_PARTS = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Shanghai',

@@ -3,9 +3,9 @@
 // relationship requests, circle invitations), a message of the longest allowed length and a quote
 // of a recalled message. moshan_dragon hides the online state.
 import { SEALED_CHAT_UUID } from './chat_seed';
-import { SEED_USERS } from './community_seed';
-import type { CommunityStore, InvitationRecord } from './community_store';
-import type { MessageRecord, SocialSeed } from './social_store';
+import type { InvitationRecord } from './community_records';
+import { SEED_USERS } from './seed';
+import { idAfter, type MessageRecord, messageRecord, type SocialSeed } from './social_records';
 import type { JsonObject } from './validate';
 
 const MINUTE = 60_000;
@@ -45,49 +45,17 @@ const CHATTER: [fromDemo: boolean, text: string][] = [
   [true, '快发照片看看！'],
 ];
 
-/** The card text of a circle invitation as the server shows it now: its status follows the record. */
-export function circleInviteCardJson(c: CommunityStore, invitation: InvitationRecord): JsonObject {
-  const circle = c.circles.get(invitation.circleId);
-  return {
-    invite_id: invitation.id,
-    circle_uuid: circle?.uuid ?? '',
-    circle_name: circle?.name ?? '',
-    circle_avatar: circle?.avatarUrl ?? '',
-    circle_intro: circle?.intro ?? '',
-    circle_member_count: circle ? c.membersOf(circle.id).length : 0,
-    inviter_name: c.user(invitation.inviterId)?.nickname ?? '',
-    status: invitation.status,
-    awaiting_review: invitation.awaitingReview,
-  };
-}
+/**
+ * Adds a circle invitation to the community and gives back its card, as the chat message carries it.
+ * The invitations are the community's; the long chat only refers to them.
+ */
+export type AddInvitationCard = (fields: Omit<InvitationRecord, 'id'>) => JsonObject;
 
-/** A "circle_invite" message's content, redrawn from its invitation when that still exists. */
-export function liveCardContent(c: CommunityStore, messageType: string, content: string): string {
-  if (messageType !== 'circle_invite') return content;
-  let card: unknown;
-  try {
-    card = JSON.parse(content);
-  } catch {
-    return content;
-  }
-  const id = (card as { invite_id?: unknown } | null)?.invite_id;
-  const invitation = typeof id === 'number' ? c.invitations.get(id) : undefined;
-  return invitation
-    ? JSON.stringify({ ...(card as JsonObject), ...circleInviteCardJson(c, invitation) })
-    : content;
-}
-
-function addInvitation(c: CommunityStore, fields: Omit<InvitationRecord, 'id'>): InvitationRecord {
-  const invitation = { id: c.nextId('invitation'), ...fields };
-  c.invitations.set(invitation.id, invitation);
-  return invitation;
-}
-
-export function addLongChatSeed(seed: SocialSeed, now: number, c: CommunityStore): void {
+export function addLongChatSeed(seed: SocialSeed, now: number, addInvitationCard: AddInvitationCard): void {
   const u = SEED_USERS;
   const start = now - 20 * DAY;
   const invite = (circleId: number, inviterId: number, inviteeId: number, accepted: boolean) =>
-    addInvitation(c, {
+    addInvitationCard({
       circleId,
       inviterId,
       inviteeId,
@@ -121,9 +89,9 @@ export function addLongChatSeed(seed: SocialSeed, now: number, c: CommunityStore
       content: relationship('rejected', { custom_name: '饭搭子', reject_reason: '我们先从朋友做起吧' }),
     },
     { fromDemo: false, type: 'relationship_card', content: relationship('unbound', { preset_name: '搭档' }) },
-    { fromDemo: false, type: 'circle_invite', content: card(circleInviteCardJson(c, received)) },
-    { fromDemo: true, type: 'circle_invite', content: card(circleInviteCardJson(c, sent)) },
-    { fromDemo: false, type: 'circle_invite', content: card(circleInviteCardJson(c, awaiting)) },
+    { fromDemo: false, type: 'circle_invite', content: card(received) },
+    { fromDemo: true, type: 'circle_invite', content: card(sent) },
+    { fromDemo: false, type: 'circle_invite', content: card(awaiting) },
     { fromDemo: false, content: longText() },
     { fromDemo: false, content: '这条我发错了', recalled: true },
     { fromDemo: true, content: '你刚才撤回了什么？', replyTo: LONG_CHAT_SEQ.recalled },
@@ -136,25 +104,23 @@ export function addLongChatSeed(seed: SocialSeed, now: number, c: CommunityStore
   // The sealed messages come after this history.
   const later = seed.messages.filter((m) => m.conversationId === conversationId);
   for (const m of later) m.seq += rows.length;
-  const firstId = Math.max(0, ...seed.messages.map((m) => m.id)) + 1;
+  const firstId = idAfter(seed.messages);
   // Spread over sixteen days, ending a day before the sealed messages.
   const step = (16 * DAY) / rows.length;
   const messages: MessageRecord[] = rows.map((row, index) => {
     const createdAt = Math.round(start + index * step);
-    return {
+    return messageRecord({
       id: firstId + index,
       uuid: longChatMessageUuid(index + 1),
       conversationId,
       seq: index + 1,
       senderId: row.fromDemo ? u.lanwei : u.moshan,
-      messageType: row.type ?? 'text',
+      messageType: row.type,
       content: row.content,
-      encryptionAlg: '',
-      encryptedPayload: '',
       replyToId: row.replyTo === undefined ? null : firstId + row.replyTo - 1,
       createdAt,
       recalledAt: row.recalled ? createdAt + MINUTE : null,
-    };
+    });
   });
   seed.messages.push(...messages);
   for (const [id, userId, state] of seed.conversationStates) {

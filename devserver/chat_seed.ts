@@ -8,8 +8,8 @@ import {
   sealV2,
   withBrokenTag,
 } from './chat_envelopes';
-import { SEED_USERS } from './community_seed';
-import type { MessageRecord, SocialSeed } from './social_store';
+import { SEED_USERS } from './seed';
+import { idAfter, type MessageRecord, messageRecord, type SocialSeed } from './social_records';
 import type { JsonObject } from './validate';
 
 const MINUTE = 60_000;
@@ -30,15 +30,13 @@ export const SEALED_CHAT_TEXTS = {
   serverHeld: 'srv:v1:AAECAwQFBgcICQoLDA0ODxAREhM',
 } as const;
 
-const maxId = (items: { id: number }[]): number => Math.max(0, ...items.map((i) => i.id));
-
 export function addSealedChatSeed(seed: SocialSeed, now: number, identities: ChatIdentities): void {
   const u = SEED_USERS;
   const demo = identities.of(u.lanwei);
   const peer = identities.of(u.moshan);
   if (!demo || !peer) return;
   const t = SEALED_CHAT_TEXTS;
-  const conversationId = maxId(seed.conversations) + 1;
+  const conversationId = idAfter(seed.conversations);
   seed.conversations.push({
     id: conversationId,
     uuid: SEALED_CHAT_UUID,
@@ -62,21 +60,20 @@ export function addSealedChatSeed(seed: SocialSeed, now: number, identities: Cha
     [u.moshan, 3 * 24 * 60 - 9, SEALED_CONTENT, withBrokenTag(sealV1(peer, demo.publicKey, t.brokenTag))],
     [u.moshan, 3 * 24 * 60 - 10, t.serverHeld, null],
   ];
-  const firstId = maxId(seed.messages) + 1;
-  const messages: MessageRecord[] = rows.map(([senderId, minutesAgo, content, envelope], index) => ({
-    id: firstId + index,
-    uuid: sealedMessageUuid(index + 1),
-    conversationId,
-    seq: index + 1,
-    senderId,
-    messageType: 'text',
-    content,
-    encryptionAlg: envelope ? ENCRYPTION_ALG : '',
-    encryptedPayload: envelope ? JSON.stringify(envelope) : '',
-    replyToId: null,
-    createdAt: now - minutesAgo * MINUTE,
-    recalledAt: null,
-  }));
+  const firstId = idAfter(seed.messages);
+  const messages: MessageRecord[] = rows.map(([senderId, minutesAgo, content, envelope], index) =>
+    messageRecord({
+      id: firstId + index,
+      uuid: sealedMessageUuid(index + 1),
+      conversationId,
+      seq: index + 1,
+      senderId,
+      content,
+      encryptionAlg: envelope ? ENCRYPTION_ALG : '',
+      encryptedPayload: envelope ? JSON.stringify(envelope) : '',
+      createdAt: now - minutesAgo * MINUTE,
+    }),
+  );
   seed.messages.push(...messages);
   for (const userId of [u.lanwei, u.moshan]) {
     seed.conversationStates.push([conversationId, userId, { lastReadSeq: messages.length }]);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CircleDetailData,
   CircleInvitableFriendData,
@@ -21,23 +21,6 @@ interface Reply {
 }
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
-
-beforeEach(() => {
-  tokens.clear();
-});
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
-}
 
 async function call(
   method: 'GET' | 'POST',
@@ -45,7 +28,7 @@ async function call(
   options: { as?: string; json?: unknown; form?: Record<string, string> } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = {};
-  if (options.as) headers.authorization = `Bearer ${await tokenOf(options.as)}`;
+  if (options.as) headers.authorization = `Bearer ${await stand.tokenOf(options.as)}`;
   let body: BodyInit | undefined;
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json';

@@ -13,31 +13,35 @@
  * rejected one from quiet_moth. Members and authors are people of the people seed, so the demo
  * accounts keep the circles and feeds their own tests count.
  */
-import type {
-  AnnouncementRecord,
-  CircleRecord,
-  InvitationRecord,
-  JoinRequestRecord,
-  MemberRecord,
-  PostRecord,
-  RoleCode,
-} from './community_store';
-import { FIRST_PERSON_ID, peopleUsers } from './people_seed';
+import {
+  type AnnouncementRecord,
+  type CircleRecord,
+  circleRecord,
+  type InvitationRecord,
+  type JoinRequestRecord,
+  type MemberRecord,
+  memberRecord,
+  type PostRecord,
+  postRecord,
+  type RoleCode,
+} from './community_records';
+import { FIRST_PERSON_ID, personId } from './people_seed';
+import { fixedUuid } from './record_uuids';
+import { SEED_USERS } from './seed';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const U = { lanwei: 1, official: 6 } as const;
+const U = SEED_USERS;
 
 const FIRST_MEMBER_ID = 9000;
 const FIRST_POST_ID = 9000;
 
-export const circleDetailUuid = (id: number): string =>
-  `d71c5b2e-8a4f-4c39-b6e2-${String(id).padStart(12, '0')}`;
-const postUuid = (id: number) => `c3f80a1d-2e6b-47c5-9d84-${String(id).padStart(12, '0')}`;
-const announcementUuid = (id: number) => `9e2d4c61-7b3a-4f85-a0c7-${String(id).padStart(12, '0')}`;
-const joinRequestUuid = (id: number) => `5a8e1f3c-0d6b-4e27-b9a4-${String(id).padStart(12, '0')}`;
+export const circleDetailUuid = (id: number): string => fixedUuid('d71c5b2e-8a4f-4c39-b6e2', id);
+const postUuid = (id: number) => fixedUuid('c3f80a1d-2e6b-47c5-9d84', id);
+const announcementUuid = (id: number) => fixedUuid('9e2d4c61-7b3a-4f85-a0c7', id);
+const joinRequestUuid = (id: number) => fixedUuid('5a8e1f3c-0d6b-4e27-b9a4', id);
 
 function circleRef(id: number) {
   return { id, uuid: circleDetailUuid(id) } as const;
@@ -81,12 +85,6 @@ export function isUndatedCirclePost(uuid: string): boolean {
   return UNDATED_POST_UUIDS.has(uuid);
 }
 
-function personId(username: string): number {
-  const found = peopleUsers().find((u) => u.username === username);
-  if (!found) throw new Error(`no seeded person ${username}`);
-  return found.id;
-}
-
 /** The person without nickname or user name (the first of the people seed). */
 const NAMELESS_PERSON = FIRST_PERSON_ID;
 
@@ -95,35 +93,14 @@ function circle(
   id: number,
   fields: Partial<CircleRecord> & Pick<CircleRecord, 'name'>,
 ): CircleRecord {
-  return {
+  return circleRecord({
     id,
     uuid: circleDetailUuid(id),
     code: `CD${id}`,
-    intro: '',
-    categoryCode: '',
-    categoryTags: [],
-    regionCode: '',
-    nationwideDiscoverable: true,
-    avatarUrl: '',
-    memberVisibility: true,
     recommendWeight: 5,
-    officialRecommend: false,
-    promoted: false,
-    featured: false,
-    postVisibilityScope: 'public',
-    joinMode: 'direct',
-    joinQuestion: '',
-    joinAnswer: '',
-    joinPrompt: '',
-    allowMemberInvites: true,
-    postingMode: 'all',
-    postReviewMode: 'off',
-    allowMemberFriendAdd: true,
-    searchable: true,
-    discoverable: true,
     createdAt: now - 90 * DAY,
     ...fields,
-  };
+  });
 }
 
 function circles(now: number): CircleRecord[] {
@@ -182,18 +159,9 @@ function members(now: number): MemberRecord[] {
     [CIRCLE_DETAIL.invites.id, p('quiet_moth'), 'owner'],
     [CIRCLE_DETAIL.invites.id, p('mint_ferret'), 'member'],
   ];
-  return rows.map(([circleId, userId, roleCode], i) => ({
-    id: FIRST_MEMBER_ID + i,
-    circleId,
-    userId,
-    roleCode,
-    banState: 'normal',
-    banReason: '',
-    displayName: '',
-    circleAlias: '',
-    adminPermissions: [],
-    joinedAt: now - (40 - i) * DAY,
-  }));
+  return rows.map(([circleId, userId, roleCode], i) =>
+    memberRecord({ id: FIRST_MEMBER_ID + i, circleId, userId, roleCode, joinedAt: now - (40 - i) * DAY }),
+  );
 }
 
 function post(
@@ -202,27 +170,18 @@ function post(
   fields: { author: number; circle: number; daysAgo: number; content: string } & Partial<PostRecord>,
 ): PostRecord {
   const { author, circle: circleId, daysAgo, content, ...rest } = fields;
-  return {
+  return postRecord({
     id: named.id,
     uuid: named.uuid,
     publicCode: named.code,
     authorId: author,
     content,
-    postType: 'feed',
     category: 'photography',
     circleId,
-    visibility: 'public',
-    media: [],
-    likedBy: new Set(),
     viewCount: 30,
-    pinned: false,
-    featured: false,
-    reviewStatus: 'approved',
-    reviewNote: '',
-    acceptedCommentId: 0,
     createdAt: now - daysAgo * DAY,
     ...rest,
-  };
+  });
 }
 
 function posts(now: number): PostRecord[] {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CircleListPage, CircleOverview } from '../src/services/community/circle_models';
 import { LONG_INTRO, LONG_NAME_CIRCLE } from './circle_discovery_seed';
 import { cityOfRegionLabel } from './routes/circles';
@@ -7,22 +7,9 @@ import { setUpTestServer } from './test_server';
 type Json = Record<string, unknown>;
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
-}
 
 async function get(pathname: string, as?: string): Promise<Json> {
-  const headers: Record<string, string> = as ? { authorization: `Bearer ${await tokenOf(as)}` } : {};
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await stand.tokenOf(as)}` } : {};
   const res = await fetch(`${stand.root}/api/v1/community${pathname}`, { headers });
   const body = (await res.json()) as { code: string; data: Json };
   expect({ pathname, status: res.status, code: body.code }).toEqual({ pathname, status: 200, code: 'OK' });
@@ -42,11 +29,6 @@ async function pages(pathname: string, as?: string): Promise<CircleListPage[]> {
 }
 
 describe('circle discovery seed', () => {
-  beforeEach(async () => {
-    await fetch(`${stand.root}/__control/reset`, { method: 'POST' });
-    tokens.clear();
-  });
-
   it('gives moshan_dragon 15 circles as owner, admin, manager and member', async () => {
     const overview = CircleOverview.fromJson(await get('/circles', 'moshan_dragon'));
     expect(overview.joined).toHaveLength(15);

@@ -1,4 +1,14 @@
-import type { CircleRecord, JoinRequestRecord, MemberRecord, RoleCode } from './community_store';
+import {
+  type CircleRecord,
+  circleRecord,
+  type JoinRequestRecord,
+  type MemberRecord,
+  memberRecord,
+  type RoleCode,
+} from './community_records';
+import { seedMediaUrl } from './media_records';
+import { circleUuid, fixedUuid } from './record_uuids';
+import { SEED_USERS } from './seed';
 
 // Ids well above the hand-written circles, so other seeds can number theirs freely.
 export const DISCOVERY_FIRST_CIRCLE_ID = 300;
@@ -7,18 +17,7 @@ const FIRST_JOIN_REQUEST_ID = 300;
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
-const discoveryCircleUuid = (id: number): string => `c9d2a6e0-3f1b-4a7c-8e25-${String(id).padStart(12, '0')}`;
-const joinRequestUuid = (id: number): string => `a17c3e90-6d2b-4f4a-9b18-${String(id).padStart(12, '0')}`;
-
-/** The seeded users this seed refers to, by id. */
-export interface DiscoveryUsers {
-  lanwei: number;
-  yunduo: number;
-  xueqiu: number;
-  newcomer: number;
-  moshan: number;
-  paopao: number;
-}
+const joinRequestUuid = (id: number): string => fixedUuid('a17c3e90-6d2b-4f4a-9b18', id);
 
 const HANGZHOU = ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区', '萧山区'].map((d) => `浙江省杭州市${d}`);
 const ELSEWHERE = [
@@ -154,42 +153,29 @@ const AVATARS = ['avatar_fox.png', 'avatar_wolf.png', 'avatar_cat.png', 'sketch.
  * with odd ones (a 24-character name, a 255-character intro, tags without intro, no avatar), and
  * moshan_dragon's memberships, which bring him to 15 circles as member, admin and manager.
  */
-export function circleDiscoverySeed(
-  now: number,
-  users: DiscoveryUsers,
-  seedImage: (name: string) => string,
-): { circles: CircleRecord[]; members: MemberRecord[]; joinRequests: JoinRequestRecord[] } {
+export function circleDiscoverySeed(now: number): {
+  circles: CircleRecord[];
+  members: MemberRecord[];
+  joinRequests: JoinRequestRecord[];
+} {
+  const users = SEED_USERS;
   const circles: CircleRecord[] = specs().map((s, i) => {
     const id = DISCOVERY_FIRST_CIRCLE_ID + i;
-    return {
+    return circleRecord({
       id,
-      uuid: discoveryCircleUuid(id),
+      uuid: circleUuid(id),
       code: `DISC${id}`,
       name: s.name,
       intro: s.intro,
       categoryCode: 'interest',
       categoryTags: s.tags,
       regionCode: s.region,
-      nationwideDiscoverable: true,
-      avatarUrl: s.avatar ? seedImage(AVATARS[i % AVATARS.length]!) : '',
-      memberVisibility: true,
+      avatarUrl: s.avatar ? seedMediaUrl(AVATARS[i % AVATARS.length]!) : '',
       recommendWeight: s.weight,
-      officialRecommend: false,
-      promoted: false,
-      featured: false,
-      postVisibilityScope: 'public',
       joinMode: s.joinMode,
-      joinQuestion: '',
-      joinAnswer: '',
       joinPrompt: s.joinMode === 'request' ? '说说你为什么想加入吧' : '',
-      allowMemberInvites: true,
-      postingMode: 'all',
-      postReviewMode: 'off',
-      allowMemberFriendAdd: true,
-      searchable: true,
-      discoverable: true,
       createdAt: now - (90 - i) * DAY,
-    };
+    });
   });
   const elsewhere = circles.filter((c) => !c.regionCode.startsWith('浙江省杭州市'));
   const rows: [CircleRecord, number, RoleCode][] = [];
@@ -203,19 +189,16 @@ export function circleDiscoverySeed(
     const role: RoleCode = i === 0 ? 'admin' : i === 1 ? 'manager' : i === 2 ? 'admin' : 'member';
     rows.push([c, users.moshan, role]);
   });
-  const members: MemberRecord[] = rows.map(([circle, userId, roleCode], i) => ({
-    id: FIRST_MEMBER_ID + i,
-    circleId: circle.id,
-    userId,
-    roleCode,
-    banState: 'normal',
-    banReason: '',
-    displayName: '',
-    circleAlias: '',
-    adminPermissions: [],
-    // moshan's newest first: the strip shows the most recent 12.
-    joinedAt: now - (userId === users.moshan ? 5 + i : 80 + i) * DAY,
-  }));
+  const members: MemberRecord[] = rows.map(([circle, userId, roleCode], i) =>
+    memberRecord({
+      id: FIRST_MEMBER_ID + i,
+      circleId: circle.id,
+      userId,
+      roleCode,
+      // moshan's newest first: the strip shows the most recent 12.
+      joinedAt: now - (userId === users.moshan ? 5 + i : 80 + i) * DAY,
+    }),
+  );
   // Two requests wait in the first circle moshan administers.
   const reviewed = elsewhere[0]!;
   const joinRequests: JoinRequestRecord[] = [users.newcomer, users.lanwei].map((userId, i) => ({

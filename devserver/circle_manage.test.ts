@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CircleDetailData } from '../src/services/community/circle_models';
 import {
   MANAGE_ANNOUNCEMENTS,
@@ -17,23 +17,6 @@ interface Reply {
 }
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
-
-beforeEach(() => {
-  tokens.clear();
-});
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
-}
 
 async function call(
   method: 'GET' | 'POST',
@@ -42,7 +25,7 @@ async function call(
   json?: unknown,
   circle: string = MANAGE_CIRCLE.uuid,
 ): Promise<Reply> {
-  const headers: Record<string, string> = { authorization: `Bearer ${await tokenOf(as)}` };
+  const headers: Record<string, string> = { authorization: `Bearer ${await stand.tokenOf(as)}` };
   if (json !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${stand.root}/api/v1/community/circles/${circle}${path}`, {
     method,

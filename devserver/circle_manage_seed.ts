@@ -1,12 +1,17 @@
-import type {
-  AnnouncementRecord,
-  CircleRecord,
-  JoinRequestRecord,
-  MemberRecord,
-  PostRecord,
-  RoleCode,
-} from './community_store';
-import { peopleUsers } from './people_seed';
+import {
+  type AnnouncementRecord,
+  announcementRecord,
+  type CircleRecord,
+  circleRecord,
+  type JoinRequestRecord,
+  type MemberRecord,
+  memberRecord,
+  type PostRecord,
+  postRecord,
+  type RoleCode,
+} from './community_records';
+import { personId } from './people_seed';
+import { fixedUuid } from './record_uuids';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -16,12 +21,10 @@ const FIRST_POST_ID = 9700;
 const FIRST_REQUEST_ID = 970;
 const FIRST_ANNOUNCEMENT_ID = 970;
 
-const uuidOf = (prefix: string, id: number) => `${prefix}-${String(id).padStart(12, '0')}`;
-
 /** The circle sh_bund_cat owns, with queues to review and announcements to manage. */
 export const MANAGE_CIRCLE = {
   id: CIRCLE_ID,
-  uuid: uuidOf('f1a7c3e9-5b2d-4c80-9e61', CIRCLE_ID),
+  uuid: fixedUuid('f1a7c3e9-5b2d-4c80-9e61', CIRCLE_ID),
   code: 'MANG970',
   name: '夜行兽画室',
   pendingPostCount: 12,
@@ -30,22 +33,22 @@ export const MANAGE_CIRCLE = {
 
 export const MANAGE_POSTS = {
   // Approved posts of the circle; the code-linked announcement points at the first.
-  linked: { id: FIRST_POST_ID, uuid: uuidOf('b8e2d4f6-1a3c-4e57-8d90', FIRST_POST_ID), code: 'Mg7aL1np' },
+  linked: { id: FIRST_POST_ID, uuid: fixedUuid('b8e2d4f6-1a3c-4e57-8d90', FIRST_POST_ID), code: 'Mg7aL1np' },
   other: {
     id: FIRST_POST_ID + 1,
-    uuid: uuidOf('b8e2d4f6-1a3c-4e57-8d90', FIRST_POST_ID + 1),
+    uuid: fixedUuid('b8e2d4f6-1a3c-4e57-8d90', FIRST_POST_ID + 1),
     code: 'Mg7bK2oq',
   },
 } as const;
 
 export const MANAGE_ANNOUNCEMENTS = {
-  disabled: uuidOf('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID),
-  popup: uuidOf('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + 1),
-  byCode: uuidOf('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + 2),
+  disabled: fixedUuid('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID),
+  popup: fixedUuid('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + 1),
+  byCode: fixedUuid('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + 2),
 } as const;
 
 export const MANAGE_JOIN_REQUEST_UUID = (index: number) =>
-  uuidOf('a6b8c0d2-4e6f-4a18-9b3c', FIRST_REQUEST_ID + index);
+  fixedUuid('a6b8c0d2-4e6f-4a18-9b3c', FIRST_REQUEST_ID + index);
 
 /** The members by user name: the owner, an announcement-only admin and two plain members. */
 export const MANAGE_MEMBERS = {
@@ -78,34 +81,21 @@ const PENDING_TEXTS = [
   '夜间城市背景练习。',
 ];
 
-function personId(username: string): number {
-  const user = peopleUsers().find((u) => u.username === username);
-  if (!user) throw new Error(`no seeded person ${username}`);
-  return user.id;
-}
-
-function post(now: number, id: number, uuid: string, code: string, fields: Partial<PostRecord>): PostRecord {
-  return {
+function post(
+  id: number,
+  uuid: string,
+  code: string,
+  fields: Pick<PostRecord, 'authorId' | 'content' | 'createdAt'> & Partial<PostRecord>,
+): PostRecord {
+  return postRecord({
     id,
     uuid,
     publicCode: code,
-    authorId: 0,
-    content: '',
-    postType: 'feed',
     category: 'art',
     circleId: CIRCLE_ID,
-    visibility: 'public',
-    media: [],
-    likedBy: new Set(),
     viewCount: 12,
-    pinned: false,
-    featured: false,
-    reviewStatus: 'approved',
-    reviewNote: '',
-    acceptedCommentId: 0,
-    createdAt: now - DAY,
     ...fields,
-  };
+  });
 }
 
 /**
@@ -119,7 +109,7 @@ export function circleManageSeed(now: number): {
   joinRequests: JoinRequestRecord[];
   announcements: AnnouncementRecord[];
 } {
-  const circle: CircleRecord = {
+  const circle = circleRecord({
     id: CIRCLE_ID,
     uuid: MANAGE_CIRCLE.uuid,
     code: MANAGE_CIRCLE.code,
@@ -129,60 +119,49 @@ export function circleManageSeed(now: number): {
     categoryTags: ['绘画', '夜行兽'],
     regionCode: '广东省深圳市',
     nationwideDiscoverable: false,
-    avatarUrl: '',
-    memberVisibility: true,
     recommendWeight: 1,
-    officialRecommend: false,
-    promoted: false,
-    featured: false,
     // Members only: its posts stay out of the public feeds that other tests count.
     postVisibilityScope: 'member',
     joinMode: 'request',
-    joinQuestion: '',
-    joinAnswer: '',
     joinPrompt: '说说你喜欢画什么吧',
-    allowMemberInvites: true,
-    postingMode: 'all',
     postReviewMode: 'require_review',
     allowMemberFriendAdd: false,
     // Kept out of search and discovery, so the discovery lists stay as their tests expect.
     searchable: false,
     discoverable: false,
     createdAt: now - 90 * DAY,
-  };
+  });
   const roster: [number, RoleCode, string[]][] = [
     [personId(MANAGE_MEMBERS.owner), 'owner', []],
     [personId(MANAGE_MEMBERS.announcer), 'admin', ['manage_announcements']],
     [personId(MANAGE_MEMBERS.memberA), 'member', []],
     [personId(MANAGE_MEMBERS.memberB), 'member', []],
   ];
-  const members: MemberRecord[] = roster.map(([userId, roleCode, adminPermissions], i) => ({
-    id: FIRST_MEMBER_ID + i,
-    circleId: CIRCLE_ID,
-    userId,
-    roleCode,
-    banState: 'normal',
-    banReason: '',
-    displayName: '',
-    circleAlias: '',
-    adminPermissions,
-    joinedAt: now - (80 - i) * DAY,
-  }));
+  const members: MemberRecord[] = roster.map(([userId, roleCode, adminPermissions], i) =>
+    memberRecord({
+      id: FIRST_MEMBER_ID + i,
+      circleId: CIRCLE_ID,
+      userId,
+      roleCode,
+      adminPermissions,
+      joinedAt: now - (80 - i) * DAY,
+    }),
+  );
   const authors = roster.slice(1).map(([userId]) => userId);
   const posts: PostRecord[] = [
-    post(now, MANAGE_POSTS.linked.id, MANAGE_POSTS.linked.uuid, MANAGE_POSTS.linked.code, {
+    post(MANAGE_POSTS.linked.id, MANAGE_POSTS.linked.uuid, MANAGE_POSTS.linked.code, {
       authorId: personId(MANAGE_MEMBERS.owner),
       content: '画室投稿须知：请附上原创声明。',
       createdAt: now - 10 * DAY,
     }),
-    post(now, MANAGE_POSTS.other.id, MANAGE_POSTS.other.uuid, MANAGE_POSTS.other.code, {
+    post(MANAGE_POSTS.other.id, MANAGE_POSTS.other.uuid, MANAGE_POSTS.other.code, {
       authorId: authors[1]!,
       content: '上周的夜景练习，欢迎点评。',
       createdAt: now - 4 * DAY,
     }),
     ...PENDING_TEXTS.map((content, i) => {
       const id = FIRST_POST_ID + 10 + i;
-      return post(now, id, uuidOf('b8e2d4f6-1a3c-4e57-8d90', id), `Mg7p${String(i).padStart(2, '0')}x`, {
+      return post(id, fixedUuid('b8e2d4f6-1a3c-4e57-8d90', id), `Mg7p${String(i).padStart(2, '0')}x`, {
         authorId: authors[i % authors.length]!,
         content,
         reviewStatus: 'pending',
@@ -205,19 +184,14 @@ export function circleManageSeed(now: number): {
   const announcement = (
     index: number,
     fields: Partial<AnnouncementRecord> & { title: string },
-  ): AnnouncementRecord => ({
-    id: FIRST_ANNOUNCEMENT_ID + index,
-    uuid: uuidOf('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + index),
-    circleId: CIRCLE_ID,
-    content: '',
-    linkedPostUuid: '',
-    showBanner: true,
-    showPopup: false,
-    showLinkedPost: false,
-    enabled: true,
-    createdAt: now - (index + 1) * DAY,
-    ...fields,
-  });
+  ): AnnouncementRecord =>
+    announcementRecord({
+      id: FIRST_ANNOUNCEMENT_ID + index,
+      uuid: fixedUuid('d3c5e7a9-2b4f-4a61-8c70', FIRST_ANNOUNCEMENT_ID + index),
+      circleId: CIRCLE_ID,
+      createdAt: now - (index + 1) * DAY,
+      ...fields,
+    });
   const announcements = [
     announcement(0, {
       title: '暂停的旧版圈规',

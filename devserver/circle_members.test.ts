@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CircleDetailData, CircleMembersPageData } from '../src/services/community/circle_models';
 import { MEMBERS_CIRCLE, MEMBERS_CIRCLE_STAFF } from './circle_members_seed';
 import { setUpTestServer } from './test_server';
@@ -10,26 +10,9 @@ interface Reply {
 }
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
-
-beforeEach(() => {
-  tokens.clear();
-});
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
-}
 
 async function call(method: 'GET' | 'POST', path: string, as: string, json?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = { authorization: `Bearer ${await tokenOf(as)}` };
+  const headers: Record<string, string> = { authorization: `Bearer ${await stand.tokenOf(as)}` };
   if (json !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${stand.root}/api/v1/community/circles/${MEMBERS_CIRCLE.uuid}${path}`, {
     method,

@@ -1,5 +1,12 @@
-import type { CircleRecord, MemberRecord, RoleCode } from './community_store';
-import { peopleUsers } from './people_seed';
+import {
+  type CircleRecord,
+  circleRecord,
+  type MemberRecord,
+  memberRecord,
+  type RoleCode,
+} from './community_records';
+import { personId } from './people_seed';
+import { fixedUuid } from './record_uuids';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
@@ -10,7 +17,7 @@ const FIRST_NAMED_ONLY_USER_ID = 950_001;
 
 export const MEMBERS_CIRCLE = {
   id: CIRCLE_ID,
-  uuid: `d4e6a2b8-7c1f-4a3e-9b50-${String(CIRCLE_ID).padStart(12, '0')}`,
+  uuid: fixedUuid('d4e6a2b8-7c1f-4a3e-9b50', CIRCLE_ID),
   code: 'MEMB950',
   name: '百兽大家庭',
   memberCount: 130,
@@ -36,12 +43,6 @@ const LONG_NAMES = [
 ];
 const LATIN_NAMES = ['Abby', 'cRab', 'Blue Fox', 'ABBA wolf', 'nova'];
 
-function personId(username: string): number {
-  const user = peopleUsers().find((u) => u.username === username);
-  if (!user) throw new Error(`no seeded person ${username}`);
-  return user.id;
-}
-
 /** Display names of the accounts-less members, in join order. */
 function namedOnly(count: number): string[] {
   const names: string[] = [...LONG_NAMES, ...LATIN_NAMES];
@@ -60,7 +61,7 @@ export function circleMembersSeed(
   now: number,
   lanweiId: number,
 ): { circles: CircleRecord[]; members: MemberRecord[] } {
-  const circle: CircleRecord = {
+  const circle = circleRecord({
     id: CIRCLE_ID,
     uuid: MEMBERS_CIRCLE.uuid,
     code: MEMBERS_CIRCLE.code,
@@ -69,26 +70,9 @@ export function circleMembersSeed(
     categoryCode: 'interest',
     categoryTags: ['交友', '聚会'],
     regionCode: '上海市浦东新区',
-    nationwideDiscoverable: true,
-    avatarUrl: '',
-    memberVisibility: true,
     recommendWeight: 3,
-    officialRecommend: false,
-    promoted: false,
-    featured: false,
-    postVisibilityScope: 'public',
-    joinMode: 'direct',
-    joinQuestion: '',
-    joinAnswer: '',
-    joinPrompt: '',
-    allowMemberInvites: true,
-    postingMode: 'all',
-    postReviewMode: 'off',
-    allowMemberFriendAdd: true,
-    searchable: true,
-    discoverable: true,
     createdAt: now - 200 * DAY,
-  };
+  });
   const staff: [number, RoleCode, string[]][] = [
     [personId(MEMBERS_CIRCLE_STAFF.owner), 'owner', []],
     [personId(MEMBERS_CIRCLE_STAFF.announcer), 'admin', ['manage_announcements']],
@@ -103,18 +87,17 @@ export function circleMembersSeed(
   const members: MemberRecord[] = [];
   const add = (userId: number, roleCode: RoleCode, adminPermissions: string[], displayName: string) => {
     const index = members.length;
-    members.push({
-      id: FIRST_MEMBER_ID + index,
-      circleId: CIRCLE_ID,
-      userId,
-      roleCode,
-      banState: 'normal',
-      banReason: '',
-      displayName,
-      circleAlias: '',
-      adminPermissions,
-      joinedAt: now - (180 - index) * DAY - index * MINUTE,
-    });
+    members.push(
+      memberRecord({
+        id: FIRST_MEMBER_ID + index,
+        circleId: CIRCLE_ID,
+        userId,
+        roleCode,
+        displayName,
+        adminPermissions,
+        joinedAt: now - (180 - index) * DAY - index * MINUTE,
+      }),
+    );
   };
   for (const [userId, role, permissions] of staff) add(userId, role, permissions, '');
   add(lanweiId, 'member', [], '');

@@ -1,4 +1,5 @@
-import { ADMIN_PERMISSIONS, type CommunityStore, type MemberRecord } from './community_store';
+import { ADMIN_PERMISSIONS, type MemberRecord } from './community_records';
+import type { CommunityStore } from './community_store';
 
 export type CirclePermission = (typeof ADMIN_PERMISSIONS)[number] | 'assign_admins';
 

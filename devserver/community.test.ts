@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CircleDetailData, CircleOverview } from '../src/services/community/circle_models';
 import { HomeOverviewData } from '../src/services/community/home_models';
 import { PostDetailData, SquareOverview } from '../src/services/community/post_models';
-import { circleUuid, postUuid } from './community_seed';
+import { circleUuid, postUuid } from './record_uuids';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
@@ -43,7 +43,6 @@ const CIRCLE = {
 };
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
 
 async function send(
   method: string,
@@ -51,7 +50,7 @@ async function send(
   options: { as?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.as) headers.authorization = `Bearer ${await tokenOf(options.as)}`;
+  if (options.as) headers.authorization = `Bearer ${await stand.tokenOf(options.as)}`;
   let body = options.body;
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
@@ -73,18 +72,6 @@ async function post<T = Json>(pathname: string, as: string, json: unknown = {}):
   const reply = await send('POST', api(pathname), { as, json });
   expect({ pathname, status: reply.status, body: reply.body }).toMatchObject({ status: 200 });
   return reply.body.data as T;
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
 }
 
 /** Field name, bytes, file name, content type. */
@@ -124,10 +111,6 @@ async function allSquareCards(query: string, as?: string): Promise<Card[]> {
   }
   return cards;
 }
-
-beforeEach(async () => {
-  tokens.clear();
-});
 
 describe('square', () => {
   it('pages every published post exactly once, never private or unreviewed ones', async () => {
@@ -581,7 +564,7 @@ describe('publishing', () => {
 
   it('answers a declared body over the cap before reading it', async () => {
     const port = Number(new URL(stand.root).port);
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.tokenOf('lanwei_demo');
     const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = httpRequest(
         {

@@ -2,64 +2,39 @@ import { circleDetailSeed } from './circle_detail_seed';
 import { circleDiscoverySeed } from './circle_discovery_seed';
 import { circleManageSeed } from './circle_manage_seed';
 import { circleMembersSeed } from './circle_members_seed';
-import type {
-  AnnouncementRecord,
-  AssetRecord,
-  BadgeRecord,
-  CircleRecord,
-  CommentRecord,
-  CommunityProfile,
-  CommunitySeed,
-  InvitationRecord,
-  JoinRequestRecord,
-  MemberRecord,
-  PostRecord,
-  RoleCode,
-} from './community_store';
+import {
+  type AnnouncementRecord,
+  type AssetRecord,
+  type BadgeRecord,
+  blankProfile,
+  type CircleRecord,
+  type CommentRecord,
+  type CommunityProfile,
+  type CommunitySeed,
+  circleRecord,
+  type InvitationRecord,
+  type JoinRequestRecord,
+  type MemberRecord,
+  memberRecord,
+  type PostRecord,
+  postRecord,
+  type RoleCode,
+} from './community_records';
 import { deepLinkSeedPosts } from './deep_link_seed';
+import { imageAsset, SEED_CLIP_URL, seedMediaUrl, videoAsset } from './media_records';
 import { mediaViewerSeedPosts } from './media_viewer_seed';
 import { FIRST_PERSON_ID, peopleProfiles } from './people_seed';
 import { postDetailSeed } from './post_detail_seed';
+import { circleUuid, commentUuid, fixedUuid, postUuid } from './record_uuids';
+import { SEED_USERS } from './seed';
 import { squareSeedPosts } from './square_seed';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Seeded ids are fixed, so tests and demos can name them. */
-export const SEED_USERS = {
-  lanwei: 1,
-  yunduo: 2,
-  xueqiu: 3,
-  newcomer: 4,
-  moshan: 5,
-  official: 6,
-  paopao: 7,
-} as const;
-
-export const userUuid = (id: number): string => `5e7a3c10-2b4d-4f6e-8a90-${String(id).padStart(12, '0')}`;
-export const postUuid = (id: number): string => `7b1e4f20-5c3a-4d8e-9f10-${String(id).padStart(12, '0')}`;
-export const circleUuid = (id: number): string => `c9d2a6e0-3f1b-4a7c-8e25-${String(id).padStart(12, '0')}`;
-export const commentUuid = (id: number): string => `a4f8c2d0-6e1b-4b9a-8c33-${String(id).padStart(12, '0')}`;
-const joinRequestUuid = (id: number) => `e2b7d9a4-1c5f-4e68-b0a1-${String(id).padStart(12, '0')}`;
-const announcementUuid = (id: number) => `b5c1e8f3-9a2d-4f70-8d44-${String(id).padStart(12, '0')}`;
-
-const seedImage = (name: string) => `/media/seed/${name}`;
-
-function image(name: string): AssetRecord {
-  const extension = name.slice(name.lastIndexOf('.') + 1);
-  return {
-    mediaType: 'image',
-    resourceUrl: seedImage(name),
-    previewUrl: seedImage(name),
-    playbackUrl: '',
-    contentType: extension === 'gif' ? 'image/gif' : 'image/png',
-    fileExtension: extension,
-    isLivePhoto: false,
-  };
-}
-
-const CLIP = seedImage('clip.webm');
+const joinRequestUuid = (id: number) => fixedUuid('e2b7d9a4-1c5f-4e68-b0a1', id);
+const announcementUuid = (id: number) => fixedUuid('b5c1e8f3-9a2d-4f70-8d44', id);
 
 function badge(label: string, iconCode: string, color: string, displayMode = 'text'): BadgeRecord {
   return {
@@ -91,7 +66,7 @@ function profiles(): CommunityProfile[] {
       badge: badge('画师', 'brush', '#E8782F'),
       verified: true,
       official: false,
-      coverUrl: seedImage('sketch.png'),
+      coverUrl: seedMediaUrl('sketch.png'),
     },
     {
       userId: u.yunduo,
@@ -107,7 +82,7 @@ function profiles(): CommunityProfile[] {
       badge: badge('兽装手作', 'scissors', '#7A7E8A'),
       verified: false,
       official: false,
-      coverUrl: seedImage('fursuit_head.png'),
+      coverUrl: seedMediaUrl('fursuit_head.png'),
     },
     {
       userId: u.xueqiu,
@@ -125,15 +100,7 @@ function profiles(): CommunityProfile[] {
       official: false,
       coverUrl: '',
     },
-    {
-      userId: u.newcomer,
-      geo: null,
-      interests: [],
-      badge: null,
-      verified: false,
-      official: false,
-      coverUrl: '',
-    },
+    blankProfile(u.newcomer),
     {
       userId: u.moshan,
       geo: {
@@ -148,7 +115,7 @@ function profiles(): CommunityProfile[] {
       badge: badge('摄影', 'camera', '#2C2C3A'),
       verified: true,
       official: false,
-      coverUrl: seedImage('convention_hall.png'),
+      coverUrl: seedMediaUrl('convention_hall.png'),
     },
     {
       userId: u.official,
@@ -157,7 +124,7 @@ function profiles(): CommunityProfile[] {
       badge: badge('官方', 'verified', '#2F80ED', 'icon'),
       verified: true,
       official: true,
-      coverUrl: seedImage('convention_hall.png'),
+      coverUrl: seedMediaUrl('convention_hall.png'),
     },
     {
       userId: u.paopao,
@@ -207,7 +174,7 @@ function posts(now: number): PostRecord[] {
       minutesAgo: 3 * 60,
       category: 'fursuit',
       content: '灰狼兽装的头壳终于打磨完啦！眼睛用了树脂灌注再手绘高光，下周末第一次试穿，紧张又期待🐺',
-      media: [image('fursuit_head.png'), image('sketch.png')],
+      media: [imageAsset('fursuit_head.png'), imageAsset('sketch.png')],
       likedBy: [u.lanwei, u.xueqiu, u.moshan],
     },
     {
@@ -218,7 +185,7 @@ function posts(now: number): PostRecord[] {
       category: 'art',
       circle: 1,
       content: '赤狐小澜的夏日设定图画好了～尾巴尖换成了浅橙色，有没有兽兽想约同款风格的设定？',
-      media: [image('sketch.png')],
+      media: [imageAsset('sketch.png')],
       likedBy: [u.yunduo, u.xueqiu, u.paopao],
     },
     {
@@ -240,7 +207,7 @@ function posts(now: number): PostRecord[] {
       category: 'convention',
       content:
         '【官方】澜尾兽聚·杭州站（FurMeet Hangzhou）报名开启！8月16日 西湖文化广场，现场有兽装巡游、画师摊位和合影区，报名通道开放至8月1日。',
-      media: [image('convention_hall.png')],
+      media: [imageAsset('convention_hall.png')],
       pinned: true,
       featured: true,
       likedBy: [u.lanwei, u.yunduo, u.xueqiu, u.moshan, u.paopao],
@@ -253,17 +220,7 @@ function posts(now: number): PostRecord[] {
       category: 'convention',
       postType: 'video',
       content: '上周漫展兽装巡游的花絮剪好了，大家跳舞的那段太可爱了！',
-      media: [
-        {
-          mediaType: 'video',
-          resourceUrl: CLIP,
-          previewUrl: seedImage('convention_hall.png'),
-          playbackUrl: CLIP,
-          contentType: 'video/webm',
-          fileExtension: 'webm',
-          isLivePhoto: false,
-        },
-      ],
+      media: [videoAsset(SEED_CLIP_URL, 'convention_hall.png')],
       likedBy: [u.paopao],
     },
     {
@@ -273,7 +230,7 @@ function posts(now: number): PostRecord[] {
       minutesAgo: 8 * 60,
       category: 'art',
       content: '做了一个挥爪打招呼的小动图，欢迎大家拿去当表情包用～',
-      media: [image('paw_wave.gif')],
+      media: [imageAsset('paw_wave.gif')],
       likedBy: [u.lanwei],
     },
     {
@@ -287,9 +244,9 @@ function posts(now: number): PostRecord[] {
       media: [
         {
           mediaType: 'image',
-          resourceUrl: seedImage('fursuit_head.png'),
-          previewUrl: seedImage('fursuit_head.png'),
-          playbackUrl: CLIP,
+          resourceUrl: seedMediaUrl('fursuit_head.png'),
+          previewUrl: seedMediaUrl('fursuit_head.png'),
+          playbackUrl: SEED_CLIP_URL,
           contentType: 'image/png',
           fileExtension: 'png',
           isLivePhoto: true,
@@ -322,7 +279,7 @@ function posts(now: number): PostRecord[] {
       minutesAgo: (3 * DAY) / MINUTE,
       category: 'art',
       content: '设定图接稿开放中！半身/全身/三视图都可以，排单到下个月，价格私聊～',
-      media: [image('avatar_cat.png'), image('sketch.png')],
+      media: [imageAsset('avatar_cat.png'), imageAsset('sketch.png')],
       likedBy: [u.lanwei, u.paopao],
     },
     {
@@ -344,7 +301,7 @@ function posts(now: number): PostRecord[] {
       circle: 1,
       reviewStatus: 'pending',
       content: '第一次在画室发帖，分享一下我的水獭设定草图，求各位老师指点配色！',
-      media: [image('sketch.png')],
+      media: [imageAsset('sketch.png')],
     },
     {
       id: 13,
@@ -356,26 +313,27 @@ function posts(now: number): PostRecord[] {
       likedBy: [u.lanwei],
     },
   ];
-  return seeds.map((s) => ({
-    id: s.id,
-    uuid: postUuid(s.id),
-    publicCode: s.code,
-    authorId: s.author,
-    content: s.content,
-    postType: s.postType ?? 'feed',
-    category: s.category,
-    circleId: s.circle ?? null,
-    visibility: s.visibility ?? 'public',
-    media: s.media ?? [],
-    likedBy: new Set(s.likedBy ?? []),
-    viewCount: 12 + s.id * 7,
-    pinned: s.pinned ?? false,
-    featured: s.featured ?? false,
-    reviewStatus: s.reviewStatus ?? 'approved',
-    reviewNote: '',
-    acceptedCommentId: s.acceptedCommentId ?? 0,
-    createdAt: now - s.minutesAgo * MINUTE,
-  }));
+  return seeds.map((s) =>
+    postRecord({
+      id: s.id,
+      uuid: postUuid(s.id),
+      publicCode: s.code,
+      authorId: s.author,
+      content: s.content,
+      postType: s.postType,
+      category: s.category,
+      circleId: s.circle,
+      visibility: s.visibility,
+      media: s.media,
+      likedBy: new Set(s.likedBy ?? []),
+      viewCount: 12 + s.id * 7,
+      pinned: s.pinned,
+      featured: s.featured,
+      reviewStatus: s.reviewStatus,
+      acceptedCommentId: s.acceptedCommentId,
+      createdAt: now - s.minutesAgo * MINUTE,
+    }),
+  );
 }
 
 function comments(now: number): CommentRecord[] {
@@ -419,7 +377,7 @@ function circles(now: number): CircleRecord[] {
       categoryCode: 'art',
       categoryTags: ['绘画', '设定', '约稿'],
       regionCode: '浙江省杭州市西湖区',
-      avatarUrl: seedImage('sketch.png'),
+      avatarUrl: seedMediaUrl('sketch.png'),
       recommendWeight: 80,
       featured: true,
       joinMode: 'question',
@@ -436,7 +394,7 @@ function circles(now: number): CircleRecord[] {
       categoryTags: ['线下', '聚会'],
       regionCode: '四川省成都市锦江区',
       nationwideDiscoverable: false,
-      avatarUrl: seedImage('avatar_wolf.png'),
+      avatarUrl: seedMediaUrl('avatar_wolf.png'),
       recommendWeight: 40,
     },
     {
@@ -446,7 +404,7 @@ function circles(now: number): CircleRecord[] {
       intro: '从头壳打版到缝制毛皮，兽装手作经验交流和教程合集。',
       categoryCode: 'fursuit',
       categoryTags: ['兽装', '手作', '教程'],
-      avatarUrl: seedImage('fursuit_head.png'),
+      avatarUrl: seedMediaUrl('fursuit_head.png'),
       recommendWeight: 95,
       officialRecommend: true,
       featured: true,
@@ -462,7 +420,7 @@ function circles(now: number): CircleRecord[] {
       categoryTags: ['线下', '聚会', '杭州'],
       regionCode: '浙江省杭州市上城区',
       nationwideDiscoverable: false,
-      avatarUrl: seedImage('avatar_fox.png'),
+      avatarUrl: seedMediaUrl('avatar_fox.png'),
       recommendWeight: 60,
     },
     {
@@ -472,7 +430,7 @@ function circles(now: number): CircleRecord[] {
       intro: '全国漫展和兽聚的时间、票务、场馆信息汇总。',
       categoryCode: 'convention',
       categoryTags: ['漫展', '情报'],
-      avatarUrl: seedImage('convention_hall.png'),
+      avatarUrl: seedMediaUrl('convention_hall.png'),
       recommendWeight: 100,
       officialRecommend: true,
       promoted: true,
@@ -488,7 +446,7 @@ function circles(now: number): CircleRecord[] {
       categoryCode: 'art',
       categoryTags: ['兽设', '交换'],
       regionCode: '广东省广州市天河区',
-      avatarUrl: seedImage('avatar_cat.png'),
+      avatarUrl: seedMediaUrl('avatar_cat.png'),
       memberVisibility: false,
       recommendWeight: 30,
       postVisibilityScope: 'member',
@@ -498,31 +456,9 @@ function circles(now: number): CircleRecord[] {
       allowMemberFriendAdd: false,
     },
   ];
-  return seeds.map((s) => ({
-    uuid: circleUuid(s.id),
-    categoryTags: [],
-    regionCode: '',
-    nationwideDiscoverable: true,
-    avatarUrl: '',
-    memberVisibility: true,
-    recommendWeight: 0,
-    officialRecommend: false,
-    promoted: false,
-    featured: false,
-    postVisibilityScope: 'public',
-    joinMode: 'direct',
-    joinQuestion: '',
-    joinAnswer: '',
-    joinPrompt: '',
-    allowMemberInvites: true,
-    postingMode: 'all',
-    postReviewMode: 'off',
-    allowMemberFriendAdd: true,
-    searchable: true,
-    discoverable: true,
-    createdAt: now - (120 - s.id * 10) * DAY,
-    ...s,
-  }));
+  return seeds.map((s) =>
+    circleRecord({ uuid: circleUuid(s.id), createdAt: now - (120 - s.id * 10) * DAY, ...s }),
+  );
 }
 
 function members(now: number): MemberRecord[] {
@@ -546,24 +482,22 @@ function members(now: number): MemberRecord[] {
     [6, u.xueqiu, 'owner'],
     [6, u.paopao, 'member'],
   ];
-  return rows.map(([circleId, userId, roleCode], index) => ({
-    id: index + 1,
-    circleId,
-    userId,
-    roleCode,
-    banState: 'normal',
-    banReason: '',
-    displayName: userId === u.moshan && circleId === 1 ? '墨山（管理）' : '',
-    circleAlias: '',
-    adminPermissions: [],
-    joinedAt: now - (60 - index) * DAY,
-  }));
+  return rows.map(([circleId, userId, roleCode], index) =>
+    memberRecord({
+      id: index + 1,
+      circleId,
+      userId,
+      roleCode,
+      displayName: userId === u.moshan && circleId === 1 ? '墨山（管理）' : '',
+      joinedAt: now - (60 - index) * DAY,
+    }),
+  );
 }
 
 export function createCommunitySeed(now: number): CommunitySeed {
   const u = SEED_USERS;
   const detail = postDetailSeed(now);
-  const discovery = circleDiscoverySeed(now, u, seedImage);
+  const discovery = circleDiscoverySeed(now);
   const circleDetail = circleDetailSeed(now);
   const circleMembers = circleMembersSeed(now, u.lanwei);
   const circleManage = circleManageSeed(now);

@@ -1,201 +1,28 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createCommunitySeed, userUuid } from './community_seed';
-import type { UserRecord } from './seed';
-
-export type RoleCode = 'owner' | 'admin' | 'manager' | 'member';
-export type ReviewStatus = 'approved' | 'pending' | 'rejected';
-export type JoinMode = 'direct' | 'request' | 'question' | 'answer';
-
-export interface AssetRecord {
-  mediaType: 'image' | 'video' | 'file';
-  resourceUrl: string;
-  previewUrl: string;
-  playbackUrl: string;
-  contentType: string;
-  fileExtension: string;
-  isLivePhoto: boolean;
-}
-
-export interface PostRecord {
-  id: number;
-  uuid: string;
-  publicCode: string;
-  authorId: number;
-  content: string;
-  postType: string;
-  category: string;
-  circleId: number | null;
-  visibility: PostVisibility;
-  media: AssetRecord[];
-  likedBy: Set<number>;
-  viewCount: number;
-  pinned: boolean;
-  featured: boolean;
-  reviewStatus: ReviewStatus;
-  reviewNote: string;
-  acceptedCommentId: number;
-  createdAt: number;
-}
-
-export type PostVisibility = 'public' | 'friends' | 'followers' | 'private';
-
-export interface CommentRecord {
-  id: number;
-  uuid: string;
-  postId: number;
-  authorId: number;
-  /** The top-level comment a reply hangs under; null for a top-level comment. */
-  parentId: number | null;
-  replyToId: number | null;
-  content: string;
-  likedBy: Set<number>;
-  pinned: boolean;
-  createdAt: number;
-}
-
-export interface BadgeRecord {
-  label: string;
-  displayMode: string;
-  iconCode: string;
-  iconColor: string;
-  text: string;
-  textColor: string;
-  textBackgroundEnabled: boolean;
-  imageUrl: string;
-}
-
-export interface GeoRecord {
-  city: string;
-  regionCode: string;
-  latitude: number;
-  longitude: number;
-  accuracyMeters: number;
-  /** "gps" users share a measured position; "district" users only the centre of their district. */
-  precision: 'gps' | 'district';
-}
-
-export interface CommunityProfile {
-  userId: number;
-  geo: GeoRecord | null;
-  interests: string[];
-  badge: BadgeRecord | null;
-  verified: boolean;
-  official: boolean;
-  coverUrl: string;
-}
-
-export interface CircleRecord {
-  id: number;
-  uuid: string;
-  code: string;
-  name: string;
-  intro: string;
-  categoryCode: string;
-  categoryTags: string[];
-  regionCode: string;
-  nationwideDiscoverable: boolean;
-  avatarUrl: string;
-  memberVisibility: boolean;
-  recommendWeight: number;
-  officialRecommend: boolean;
-  promoted: boolean;
-  featured: boolean;
-  postVisibilityScope: 'public' | 'member';
-  joinMode: JoinMode;
-  joinQuestion: string;
-  joinAnswer: string;
-  joinPrompt: string;
-  allowMemberInvites: boolean;
-  postingMode: 'all' | 'manage_only';
-  postReviewMode: 'off' | 'require_review';
-  allowMemberFriendAdd: boolean;
-  searchable: boolean;
-  discoverable: boolean;
-  createdAt: number;
-}
-
-export interface MemberRecord {
-  id: number;
-  circleId: number;
-  userId: number;
-  roleCode: RoleCode;
-  banState: 'normal' | 'banned';
-  banReason: string;
-  displayName: string;
-  circleAlias: string;
-  adminPermissions: string[];
-  joinedAt: number;
-}
-
-export interface JoinRequestRecord {
-  id: number;
-  uuid: string;
-  circleId: number;
-  userId: number;
-  message: string;
-  answerText: string;
-  status: 'pending' | 'approved' | 'rejected';
-  reviewNote: string;
-  requestedAt: number;
-}
-
-export interface AnnouncementRecord {
-  id: number;
-  uuid: string;
-  circleId: number;
-  title: string;
-  content: string;
-  linkedPostUuid: string;
-  /** A link that names only a post code, for announcements made before posts had uuids. */
-  linkedPostCode?: string;
-  showBanner: boolean;
-  showPopup: boolean;
-  showLinkedPost: boolean;
-  enabled: boolean;
-  createdAt: number;
-}
-
-export interface InvitationRecord {
-  id: number;
-  circleId: number;
-  inviterId: number;
-  inviteeId: number;
-  message: string;
-  status: 'pending' | 'accepted' | 'rejected';
-  awaitingReview: boolean;
-  createdAt: number;
-  acceptedAt: number | null;
-  rejectedAt: number | null;
-}
+import {
+  type AnnouncementRecord,
+  blankProfile,
+  type CircleRecord,
+  type CommentRecord,
+  type CommunityProfile,
+  type InvitationRecord,
+  type JoinRequestRecord,
+  type MemberRecord,
+  memberRecord,
+  type PostRecord,
+  type RoleCode,
+} from './community_records';
+import { createCommunitySeed } from './community_seed';
+import { userUuid } from './record_uuids';
+import { IdSequences, refillById } from './store_tables';
+import type { UserRecord } from './user_records';
 
 export interface UploadRecord {
   contentType: string;
   bytes: Uint8Array<ArrayBuffer>;
 }
 
-export interface CommunitySeed {
-  profiles: CommunityProfile[];
-  follows: [follower: number, followee: number, since: number][];
-  posts: PostRecord[];
-  comments: CommentRecord[];
-  circles: CircleRecord[];
-  members: MemberRecord[];
-  joinRequests: JoinRequestRecord[];
-  announcements: AnnouncementRecord[];
-  invitations: InvitationRecord[];
-}
-
 type IdKind = 'post' | 'comment' | 'circle' | 'member' | 'joinRequest' | 'announcement' | 'invitation';
-
-export const ADMIN_PERMISSIONS = [
-  'manage_settings',
-  'manage_members',
-  'review_join_requests',
-  'review_posts',
-  'manage_announcements',
-  'highlight_posts',
-  'member_ban',
-] as const;
 
 // Uploads live in memory; past this the oldest go, so a long demo session cannot exhaust it.
 const UPLOAD_BUDGET_BYTES = 256 * 1024 * 1024;
@@ -222,7 +49,7 @@ export class CommunityStore {
   /** Post id to the users whose view of it was counted. */
   private readonly postViewers = new Map<number, Set<number>>();
   private uploadBytes = 0;
-  private nextIds = new Map<IdKind, number>();
+  private readonly ids = new IdSequences<IdKind>();
 
   constructor(private readonly deps: CommunityStoreDeps) {
     this.reset();
@@ -234,41 +61,34 @@ export class CommunityStore {
 
   reset(): void {
     const seed = createCommunitySeed(this.deps.now());
-    const fill = <T extends { id: number }>(map: Map<number, T>, items: T[]) => {
-      map.clear();
-      for (const item of items) map.set(item.id, item);
-    };
     this.profiles.clear();
     for (const profile of seed.profiles) this.profiles.set(profile.userId, profile);
-    fill(this.posts, seed.posts);
-    fill(this.comments, seed.comments);
-    fill(this.circles, seed.circles);
-    fill(this.members, seed.members);
-    fill(this.joinRequests, seed.joinRequests);
-    fill(this.announcements, seed.announcements);
-    fill(this.invitations, seed.invitations);
+    refillById(this.posts, seed.posts);
+    refillById(this.comments, seed.comments);
+    refillById(this.circles, seed.circles);
+    refillById(this.members, seed.members);
+    refillById(this.joinRequests, seed.joinRequests);
+    refillById(this.announcements, seed.announcements);
+    refillById(this.invitations, seed.invitations);
     this.follows.clear();
     for (const [follower, followee, since] of seed.follows)
       this.follows.set(`${follower}:${followee}`, since);
     this.uploads.clear();
     this.uploadBytes = 0;
     this.postViewers.clear();
-    const maxId = (map: Map<number, { id: number }>) => Math.max(0, ...map.keys());
-    this.nextIds = new Map<IdKind, number>([
-      ['post', maxId(this.posts) + 1],
-      ['comment', maxId(this.comments) + 1],
-      ['circle', maxId(this.circles) + 1],
-      ['member', maxId(this.members) + 1],
-      ['joinRequest', maxId(this.joinRequests) + 1],
-      ['announcement', maxId(this.announcements) + 1],
-      ['invitation', maxId(this.invitations) + 1],
-    ]);
+    this.ids.restart({
+      post: this.posts,
+      comment: this.comments,
+      circle: this.circles,
+      member: this.members,
+      joinRequest: this.joinRequests,
+      announcement: this.announcements,
+      invitation: this.invitations,
+    });
   }
 
   nextId(kind: IdKind): number {
-    const id = this.nextIds.get(kind) ?? 1;
-    this.nextIds.set(kind, id + 1);
-    return id;
+    return this.ids.take(kind);
   }
 
   newUuid(): string {
@@ -304,17 +124,7 @@ export class CommunityStore {
   }
 
   profile(userId: number): CommunityProfile {
-    return (
-      this.profiles.get(userId) ?? {
-        userId,
-        geo: null,
-        interests: [],
-        badge: null,
-        verified: false,
-        official: false,
-        coverUrl: '',
-      }
-    );
+    return this.profiles.get(userId) ?? blankProfile(userId);
   }
 
   isFollowing(follower: number, followee: number): boolean {
@@ -459,20 +269,21 @@ export class CommunityStore {
   }
 
   addMember(circleId: number, userId: number, roleCode: RoleCode): MemberRecord {
-    const member: MemberRecord = {
+    const member = memberRecord({
       id: this.nextId('member'),
       circleId,
       userId,
       roleCode,
-      banState: 'normal',
-      banReason: '',
-      displayName: '',
-      circleAlias: '',
-      adminPermissions: [],
       joinedAt: this.now(),
-    };
+    });
     this.members.set(member.id, member);
     return member;
+  }
+
+  addInvitation(fields: Omit<InvitationRecord, 'id'>): InvitationRecord {
+    const invitation: InvitationRecord = { id: this.nextId('invitation'), ...fields };
+    this.invitations.set(invitation.id, invitation);
+    return invitation;
   }
 
   pendingJoinRequest(circleId: number, userId: number): JoinRequestRecord | undefined {

@@ -1,9 +1,9 @@
+import { chinaIso, timeLabel } from './beijing_time';
 import { ApiError } from './envelope';
 import { pendingFriendCount } from './messaging';
-import { isoTime, timeLabel } from './routes/posts';
-import type { FriendRequestRecord, PrivacyKey } from './social_store';
-import type { UserRecord } from './store';
+import type { FriendRequestRecord, PrivacyKey } from './social_records';
 import { badgeJson, type SocialDeps } from './user_json';
+import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
 /** How the sender found the user, and the privacy switch that must allow it. */
@@ -41,7 +41,7 @@ export function friendRequestJson(
     ...badgeJson(c, otherId),
     verified: c.profile(otherId).verified,
     time_label: timeLabel(request.createdAt, deps.store.social.now()),
-    created_at: isoTime(request.createdAt),
+    created_at: chinaIso(request.createdAt),
   };
 }
 

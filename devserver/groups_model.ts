@@ -1,6 +1,7 @@
+import { chinaIso, timeLabel } from './beijing_time';
 import { ApiError } from './envelope';
-import { isoTime, timeLabel } from './routes/posts';
-import { FOREVER, type GroupMemberRecord, type GroupRecord, type SocialStore } from './social_store';
+import { FOREVER, type GroupMemberRecord, type GroupRecord } from './social_records';
+import type { SocialStore } from './social_store';
 import { badgeJson, type SocialDeps } from './user_json';
 import type { JsonObject } from './validate';
 
@@ -72,7 +73,7 @@ export function groupCard(deps: SocialDeps, group: GroupRecord, viewerId: number
 function muteLabel(member: GroupMemberRecord, now: number): string {
   if (!isMuted(member, now)) return '';
   if (member.muteUntil === FOREVER) return '永久禁言';
-  return `禁言至 ${isoTime(member.muteUntil!).slice(5, 16).replace('T', ' ')}`;
+  return `禁言至 ${chinaIso(member.muteUntil!).slice(5, 16).replace('T', ' ')}`;
 }
 
 function memberJson(deps: SocialDeps, group: GroupRecord, member: GroupMemberRecord): JsonObject {

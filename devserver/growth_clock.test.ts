@@ -3,18 +3,10 @@ import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();
 
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 async function call(method: string, path: string, as: string, body?: unknown) {
   const res = await fetch(`${stand.root}/api/v1${path}`, {
     method,
-    headers: { authorization: `Bearer ${await tokenOf(as)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${await stand.newToken(as)}`, 'content-type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: res.status, data: ((await res.json()) as { data: Record<string, unknown> }).data };

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { addDays, beijingDate, daysOfMonth } from './beijing_time';
-import { SEED_USERS } from './community_seed';
 import { ApiError, ok } from './envelope';
 import type { AppEnv } from './hono_env';
+import { SEED_USERS } from './seed';
 import { createSocialSeed } from './social_seed';
 import type { Store } from './store';
 

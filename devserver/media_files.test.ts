@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { GENERATED_CLIPS, LARGE_CLIP_BYTES, paddedClip, parseByteRange } from './media_files';
+import { LARGE_CLIP_BYTES, paddedClip, parseByteRange } from './media_files';
+import { GENERATED_CLIPS } from './media_records';
 import { setUpTestServer } from './test_server';
 
 const CLIP = new Uint8Array(readFileSync(new URL('./assets/seed/clip.webm', import.meta.url)));

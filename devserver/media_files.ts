@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { fail } from './envelope';
 import type { AppEnv } from './hono_env';
+import { GENERATED_CLIPS } from './media_records';
 import { contentTypeOf, rawPathOf, resolveStaticFile } from './static_files';
 import type { Store } from './store';
 
@@ -11,13 +12,6 @@ import type { Store } from './store';
 const SEED_CLIP = fileURLToPath(new URL('./assets/seed/clip.webm', import.meta.url));
 /** Over the client's 12 MiB cache limit, so it streams but is never kept. */
 export const LARGE_CLIP_BYTES = 13 * 1024 * 1024;
-
-/** The clips that try the video cache's size request: too large, no length, HEAD refused. */
-export const GENERATED_CLIPS = {
-  large: '/media/generated/clip_13mib.webm',
-  noLength: '/media/generated/clip_no_length.webm',
-  noHead: '/media/generated/clip_no_head.webm',
-} as const;
 
 type ByteRange = { start: number; end: number };
 

@@ -14,66 +14,31 @@
  *
  * Codes start with "Mv", clear of the other seeds.
  */
-import { SEED_USERS } from './community_seed';
-import type { AssetRecord, PostRecord } from './community_store';
-import { GENERATED_CLIPS } from './media_files';
+import {
+  type AssetRecord,
+  type NamedPost,
+  namedPosts,
+  type PostRecord,
+  postRecord,
+} from './community_records';
+import { GENERATED_CLIPS, imageAsset, livePhotoAsset, SEED_CLIP_URL, videoAsset } from './media_records';
+import { SEED_USERS } from './seed';
 
 const MINUTE = 60_000;
-const CLIP = '/media/seed/clip.webm';
 
-const postUuid = (id: number) => `e8b4d2a6-1c3f-4d5e-8f70-${String(id).padStart(12, '0')}`;
-
-function named(id: number, code: string) {
-  return { id, uuid: postUuid(id), code, key: code } as const;
-}
-
-export const MEDIA_VIEWER_POSTS = {
-  imagesAndVideo: named(61, 'MvPics61'),
-  gifs: named(62, 'MvGifs62'),
-  livePhotos: named(63, 'MvLive63'),
-  withFile: named(64, 'MvFile64'),
-  largeVideo: named(65, 'MvBig065'),
-  unsizedVideo: named(66, 'MvNoLn66'),
-  noHeadVideo: named(67, 'MvNoHd67'),
-  missingVideo: named(68, 'MvGone68'),
-  sevenPictures: named(69, 'MvSeven69'),
-} as const;
-
-const picture = (name: string): AssetRecord => ({
-  mediaType: 'image',
-  resourceUrl: `/media/seed/${name}`,
-  previewUrl: `/media/seed/${name}`,
-  playbackUrl: '',
-  contentType: 'image/png',
-  fileExtension: 'png',
-  isLivePhoto: false,
+export const MEDIA_VIEWER_POSTS = namedPosts('e8b4d2a6-1c3f-4d5e-8f70', {
+  imagesAndVideo: [61, 'MvPics61'],
+  gifs: [62, 'MvGifs62'],
+  livePhotos: [63, 'MvLive63'],
+  withFile: [64, 'MvFile64'],
+  largeVideo: [65, 'MvBig065'],
+  unsizedVideo: [66, 'MvNoLn66'],
+  noHeadVideo: [67, 'MvNoHd67'],
+  missingVideo: [68, 'MvGone68'],
+  sevenPictures: [69, 'MvSeven69'],
 });
 
-const gif: AssetRecord = {
-  ...picture('paw_wave.gif'),
-  contentType: 'image/gif',
-  fileExtension: 'gif',
-};
-
-const video = (url: string, preview: string): AssetRecord => ({
-  mediaType: 'video',
-  resourceUrl: url,
-  previewUrl: preview === '' ? '' : `/media/seed/${preview}`,
-  playbackUrl: url,
-  contentType: 'video/webm',
-  fileExtension: 'webm',
-  isLivePhoto: false,
-});
-
-const live = (still: string): AssetRecord => ({
-  mediaType: 'video',
-  resourceUrl: still === '' ? '' : `/media/seed/${still}`,
-  previewUrl: still === '' ? '' : `/media/seed/${still}`,
-  playbackUrl: CLIP,
-  contentType: still === '' ? 'video/webm' : 'image/png',
-  fileExtension: still === '' ? 'webm' : 'png',
-  isLivePhoto: true,
-});
+const gif = imageAsset('paw_wave.gif');
 
 const file: AssetRecord = {
   mediaType: 'file',
@@ -89,7 +54,7 @@ export function mediaViewerSeedPosts(now: number): PostRecord[] {
   const u = SEED_USERS;
   const p = MEDIA_VIEWER_POSTS;
   const drafts: {
-    name: (typeof p)[keyof typeof p];
+    name: NamedPost;
     minutesAgo: number;
     content: string;
     media: AssetRecord[];
@@ -99,53 +64,53 @@ export function mediaViewerSeedPosts(now: number): PostRecord[] {
       minutesAgo: 50,
       content: '漫展第一天的返图：三张合影，还有一段巡游的视频',
       media: [
-        picture('convention_hall.png'),
-        picture('fursuit_head.png'),
-        picture('sketch.png'),
-        video(CLIP, 'convention_hall.png'),
+        imageAsset('convention_hall.png'),
+        imageAsset('fursuit_head.png'),
+        imageAsset('sketch.png'),
+        videoAsset(SEED_CLIP_URL, 'convention_hall.png'),
       ],
     },
     {
       name: p.gifs,
       minutesAgo: 70,
       content: '做了两个挥爪动图，第三张是原画',
-      media: [gif, gif, picture('sketch.png')],
+      media: [gif, gif, imageAsset('sketch.png')],
     },
     {
       name: p.livePhotos,
       minutesAgo: 90,
       content: '两张实况：一张带封面，一张只有动态片段',
-      media: [live('avatar_fox.png'), live(''), picture('avatar_wolf.png')],
+      media: [livePhotoAsset('avatar_fox.png'), livePhotoAsset(''), imageAsset('avatar_wolf.png')],
     },
     {
       name: p.withFile,
       minutesAgo: 110,
       content: '摊位平面图和报名表都在这里',
-      media: [picture('convention_hall.png'), file],
+      media: [imageAsset('convention_hall.png'), file],
     },
     {
       name: p.largeVideo,
       minutesAgo: 130,
       content: '完整版巡游录像（比较大）',
-      media: [video(GENERATED_CLIPS.large, 'fursuit_head.png')],
+      media: [videoAsset(GENERATED_CLIPS.large, 'fursuit_head.png')],
     },
     {
       name: p.unsizedVideo,
       minutesAgo: 150,
       content: '直播回放片段',
-      media: [video(GENERATED_CLIPS.noLength, 'avatar_cat.png')],
+      media: [videoAsset(GENERATED_CLIPS.noLength, 'avatar_cat.png')],
     },
     {
       name: p.noHeadVideo,
       minutesAgo: 170,
       content: '外链视频',
-      media: [video(GENERATED_CLIPS.noHead, 'avatar_wolf.png')],
+      media: [videoAsset(GENERATED_CLIPS.noHead, 'avatar_wolf.png')],
     },
     {
       name: p.missingVideo,
       minutesAgo: 190,
       content: '这段视频已经被删掉了',
-      media: [video('/media/seed/missing_clip.webm', 'sketch.png')],
+      media: [videoAsset('/media/seed/missing_clip.webm', 'sketch.png')],
     },
     {
       name: p.sevenPictures,
@@ -159,27 +124,21 @@ export function mediaViewerSeedPosts(now: number): PostRecord[] {
         'avatar_wolf.png',
         'avatar_cat.png',
         'convention_hall.png',
-      ].map(picture),
+      ].map((name) => imageAsset(name)),
     },
   ];
-  return drafts.map((d, i) => ({
-    id: d.name.id,
-    uuid: d.name.uuid,
-    publicCode: d.name.code,
-    authorId: i % 2 === 0 ? u.moshan : u.paopao,
-    content: d.content,
-    postType: d.media.some((m) => m.mediaType === 'video' && !m.isLivePhoto) ? 'video' : 'feed',
-    category: 'convention',
-    circleId: null,
-    visibility: 'public',
-    media: d.media,
-    likedBy: new Set<number>(),
-    viewCount: 12 + i,
-    pinned: false,
-    featured: false,
-    reviewStatus: 'approved',
-    reviewNote: '',
-    acceptedCommentId: 0,
-    createdAt: now - d.minutesAgo * MINUTE,
-  }));
+  return drafts.map((d, i) =>
+    postRecord({
+      id: d.name.id,
+      uuid: d.name.uuid,
+      publicCode: d.name.code,
+      authorId: i % 2 === 0 ? u.moshan : u.paopao,
+      content: d.content,
+      postType: d.media.some((m) => m.mediaType === 'video' && !m.isLivePhoto) ? 'video' : 'feed',
+      category: 'convention',
+      media: d.media,
+      viewCount: 12 + i,
+      createdAt: now - d.minutesAgo * MINUTE,
+    }),
+  );
 }

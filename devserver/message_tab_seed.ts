@@ -1,8 +1,8 @@
 // Rows the message tab must draw: for paopao_otter a count past 99, for lanwei_demo a pinned chat
 // with a verified peer whose last message is blank. lanwei_demo's totals stay as they were, since
 // other tests set them through the control surface.
-import { SEED_USERS } from './community_seed';
-import type { MessageRecord, SocialSeed } from './social_store';
+import { SEED_USERS } from './seed';
+import { idAfter, type MessageRecord, messageRecord, type SocialSeed } from './social_records';
 
 const MINUTE = 60_000;
 const pad = (n: number) => String(n).padStart(6, '0');
@@ -16,11 +16,9 @@ export const MESSAGE_TAB_CONVERSATIONS = {
 
 export const MESSAGE_TAB_UNREAD = 120;
 
-const maxId = (items: { id: number }[]): number => Math.max(0, ...items.map((i) => i.id));
-
 export function addMessageTabSeed(seed: SocialSeed, now: number): void {
   const u = SEED_USERS;
-  const many = maxId(seed.conversations) + 1;
+  const many = idAfter(seed.conversations);
   const official = many + 1;
   seed.conversations.push(
     {
@@ -38,30 +36,23 @@ export function addMessageTabSeed(seed: SocialSeed, now: number): void {
       createdAt: now - 40 * 24 * 60 * MINUTE,
     },
   );
-  let id = maxId(seed.messages);
+  let nextId = idAfter(seed.messages);
   const message = (
     conversationId: number,
     seq: number,
     senderId: number,
     minutesAgo: number,
     content: string,
-  ): MessageRecord => {
-    id += 1;
-    return {
-      id,
+  ): MessageRecord =>
+    messageRecord({
+      id: nextId++,
       uuid: `e5f1a2b3-8c4d-4e6f-9a07-7ab${conversationId}${pad(seq)}`.slice(0, 36),
       conversationId,
       seq,
       senderId,
-      messageType: 'text',
       content,
-      encryptionAlg: '',
-      encryptedPayload: '',
-      replyToId: null,
       createdAt: now - minutesAgo * MINUTE,
-      recalledAt: null,
-    };
-  };
+    });
   for (let seq = 1; seq <= MESSAGE_TAB_UNREAD; seq++) {
     seed.messages.push(message(many, seq, u.moshan, 3 * 60 - seq, `墨山第${seq}次戳你～`));
   }

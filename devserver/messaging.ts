@@ -1,18 +1,19 @@
-import { chatTimeLabel } from './beijing_time';
-import { liveCardContent } from './chat_page_seed';
+import { chatTimeLabel, chinaIso, timeLabel } from './beijing_time';
+import { liveCardContent } from './circle_invite_card';
 import { ApiError, badRequest } from './envelope';
 import { groupNotices, isGroupManager, isMuted, memberName } from './groups_model';
-import { isoTime, postCard, timeLabel } from './routes/posts';
+import { postCard } from './routes/posts';
 import {
   type ChannelCode,
   type ChannelItemRecord,
   type ConversationRecord,
   FOREVER,
   type MessageRecord,
-  type SocialStore,
-} from './social_store';
-import type { UserRecord } from './store';
+  messageRecord,
+} from './social_records';
+import type { SocialStore } from './social_store';
 import { badgeJson, canMessage, onlineJson, type SocialDeps } from './user_json';
+import type { UserRecord } from './user_records';
 import { type JsonObject, textLength } from './validate';
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -86,11 +87,11 @@ export function messageJson(deps: SocialDeps, message: MessageRecord, viewerId: 
     message_type: message.messageType,
     content: recalled ? '' : liveCardContent(deps.store.community, message.messageType, message.content),
     encrypted_payload: recalled ? '' : message.encryptedPayload,
-    created_at: isoTime(message.createdAt),
+    created_at: chinaIso(message.createdAt),
     time_label: chatTimeLabel(message.createdAt, s.now()),
     is_self: message.senderId === viewerId,
     recalled,
-    recalled_at: recalled ? isoTime(message.recalledAt!) : '',
+    recalled_at: recalled ? chinaIso(message.recalledAt!) : '',
     reply_to: reply
       ? {
           uuid: reply.uuid,
@@ -173,7 +174,7 @@ export function conversationRow(
     ...(peer ? badgeJson(c, peer.id) : EMPTY_BADGE),
     verified: peer ? c.profile(peer.id).verified : false,
     unread_count: unreadCount(s, conversation, viewerId),
-    last_message_at: last ? isoTime(last.createdAt) : '',
+    last_message_at: last ? chinaIso(last.createdAt) : '',
   };
 }
 
@@ -275,7 +276,7 @@ export function conversationDetail(
       : [],
     can_send_message: block === null,
     send_disabled_reason: block?.reason ?? '',
-    send_disabled_until: block?.until && block.until !== FOREVER ? isoTime(block.until) : '',
+    send_disabled_until: block?.until && block.until !== FOREVER ? chinaIso(block.until) : '',
     send_disabled_label: block?.label ?? '',
     messages_has_more: hasMore,
     messages_next_before_seq: hasMore ? (slice[0]?.seq ?? 0) : 0,
@@ -355,23 +356,22 @@ export function sendMessage(
     throw new ApiError(error.status, error.code, error.message, {
       send_disabled_reason: block.reason,
       send_disabled_label: block.label,
-      send_disabled_until: block.until && block.until !== FOREVER ? isoTime(block.until) : '',
+      send_disabled_until: block.until && block.until !== FOREVER ? chinaIso(block.until) : '',
     });
   }
-  const message: MessageRecord = {
+  const message = messageRecord({
     id: s.nextId('message'),
     uuid: s.newUuid(),
     conversationId: conversation.id,
     seq: s.lastSeq(conversation.id) + 1,
     senderId: sender.id,
-    messageType: input.messageType ?? 'text',
+    messageType: input.messageType,
     content,
     encryptionAlg: input.encryptionAlg,
     encryptedPayload: input.encryptedPayload,
     replyToId,
     createdAt: s.now(),
-    recalledAt: null,
-  };
+  });
   s.messages.set(message.id, message);
   s.stateOf(conversation.id, sender.id).lastReadSeq = message.seq;
   const type = isGroup ? 'group_message' : 'direct_message';
@@ -421,7 +421,7 @@ export function recallMessage(deps: SocialDeps, viewer: UserRecord, message: Mes
         recall: {
           message_uuid: message.uuid,
           recalled_by_self: memberId === viewer.id,
-          recalled_at: isoTime(message.recalledAt),
+          recalled_at: chinaIso(message.recalledAt),
         },
       }),
     );
@@ -509,7 +509,7 @@ export function channelItemJson(
     comment_uuid: comment?.uuid ?? '',
     post_cover_url: post ? String(postCard(c, post, viewerId).cover_url) : '',
     read: viewerId === null || item.readBy.has(viewerId),
-    published_at: isoTime(item.createdAt),
+    published_at: chinaIso(item.createdAt),
     time_label: timeLabel(item.createdAt, s.now()),
   };
 }
@@ -567,7 +567,7 @@ function channelSummary(deps: SocialDeps, code: ChannelCode, viewerId: number | 
     channel_code: code,
     title: CHANNEL_TITLES[code][0],
     preview: latest?.summary ?? '',
-    last_published_at: latest ? isoTime(latest.createdAt) : '',
+    last_published_at: latest ? chinaIso(latest.createdAt) : '',
     time_label: latest ? timeLabel(latest.createdAt, s.now()) : '',
     unread_count: channelUnread(s, code, viewerId),
   };
@@ -594,7 +594,7 @@ export function messageOverview(deps: SocialDeps, viewer: UserRecord | null): Js
       title: i.title,
       summary: i.summary,
       audience_type: i.audienceType,
-      published_at: isoTime(i.createdAt),
+      published_at: chinaIso(i.createdAt),
       time_label: timeLabel(i.createdAt, s.now()),
     }));
   const mine = viewer ? [...s.conversations.values()].filter((conv) => isMember(s, conv, viewer.id)) : [];

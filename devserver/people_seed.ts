@@ -1,5 +1,5 @@
-import type { CommunityProfile } from './community_store';
-import type { UserRecord } from './seed';
+import type { CommunityProfile } from './community_records';
+import type { UserRecord } from './user_records';
 
 // Thirty-two more people for the home feed: Shenzhen (measured positions and district centres, so
 // the nearby tab has distances to show), a few other cities, and some who share no place at all.
@@ -194,6 +194,13 @@ export function peopleUsers(): UserRecord[] {
       createdAt: `2025-0${1 + (i % 9)}-1${i % 10}T10:00:00+08:00`,
     };
   });
+}
+
+/** The id of a person of this seed, by user name; a name it does not hold is a fault in the calling seed. */
+export function personId(username: string): number {
+  const index = PEOPLE.findIndex((p) => p.username === username);
+  if (index < 0) throw new Error(`no seeded person ${username}`);
+  return FIRST_PERSON_ID + index;
 }
 
 export function peopleProfiles(): CommunityProfile[] {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PostDetailData } from '../src/services/community/post_models';
 import { pathSegment } from '../src/services/path_segment';
-import { circleUuid } from './community_seed';
 import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS, POST_DETAIL_REJECT_NOTE } from './post_detail_seed';
+import { circleUuid } from './record_uuids';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
@@ -28,27 +28,12 @@ interface DetailJson extends Json {
 }
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
 const P = POST_DETAIL_POSTS;
 const LWHS = circleUuid(1);
 
-beforeEach(() => tokens.clear());
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
-}
-
 async function send(method: string, pathname: string, as?: string, json?: unknown): Promise<Reply> {
   const headers: Record<string, string> = {};
-  if (as) headers.authorization = `Bearer ${await tokenOf(as)}`;
+  if (as) headers.authorization = `Bearer ${await stand.tokenOf(as)}`;
   if (json !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${stand.root}/api/v1/community${pathname}`, {
     method,
@@ -160,8 +145,7 @@ describe('post detail seed', () => {
   it('starts again from the seed after a reset', async () => {
     await ok('POST', `/posts/${P.popular.uuid}/like`, 'lanwei_demo');
     expect((await detailOf(P.popular.key)).post.like_count).toBe(123_457);
-    expect((await fetch(`${stand.root}/__control/reset`, { method: 'POST' })).status).toBe(200);
-    tokens.clear();
+    await stand.reset();
     expect((await detailOf(P.popular.key, 'lanwei_demo')).post).toMatchObject({
       like_count: 123_456,
       liked: false,

@@ -25,38 +25,36 @@
  *
  * Codes start with "Dt", so the stand-in's own tests can tell these posts from the hand-written ones.
  */
-import { SEED_USERS } from './community_seed';
-import type { AssetRecord, CommentRecord, PostRecord, ReviewStatus } from './community_store';
+import {
+  type AssetRecord,
+  type CommentRecord,
+  type NamedPost,
+  namedPosts,
+  type PostRecord,
+  postRecord,
+  type ReviewStatus,
+} from './community_records';
+import { imageAsset } from './media_records';
+import { fixedUuid } from './record_uuids';
+import { SEED_USERS } from './seed';
 
 const MINUTE = 60_000;
 const LWHS_CIRCLE_ID = 1;
 const POPULAR_LIKES = 123_456;
 
-const postUuid = (id: number) => `d3e1a7b0-4c2f-4e8a-9b15-${String(id).padStart(12, '0')}`;
-const commentUuid = (id: number) => `f6a2c9e4-8b3d-4a71-9e06-${String(id).padStart(12, '0')}`;
+const commentUuid = (id: number) => fixedUuid('f6a2c9e4-8b3d-4a71-9e06', id);
 
-interface SeedPostName {
-  readonly id: number;
-  readonly uuid: string;
-  readonly code: string;
-  readonly key: string;
-}
-
-function named(id: number, code: string): SeedPostName {
-  return { id, uuid: postUuid(id), code, key: code === '' ? `post-${id.toString(36)}` : code };
-}
-
-export const POST_DETAIL_POSTS = {
-  noCode: named(35, ''),
-  pending: named(41, 'DtPend41'),
-  rejected: named(42, 'DtRejc42'),
-  privatePinned: named(43, 'DtPriv43'),
-  answered: named(44, 'DtAnsw44'),
-  unanswered: named(45, 'DtOpen45'),
-  longText: named(46, 'DtLong46'),
-  popular: named(47, 'DtHot047'),
-  noComments: named(48, 'DtNone48'),
-} as const;
+export const POST_DETAIL_POSTS = namedPosts('d3e1a7b0-4c2f-4e8a-9b15', {
+  noCode: [35, ''],
+  pending: [41, 'DtPend41'],
+  rejected: [42, 'DtRejc42'],
+  privatePinned: [43, 'DtPriv43'],
+  answered: [44, 'DtAnsw44'],
+  unanswered: [45, 'DtOpen45'],
+  longText: [46, 'DtLong46'],
+  popular: [47, 'DtHot047'],
+  noComments: [48, 'DtNone48'],
+});
 
 // Comment ids of this seed start at 1001, clear of the hand-written ones.
 const C = {
@@ -87,16 +85,6 @@ export const POST_DETAIL_COMMENTS = {
 export const POST_DETAIL_REJECT_NOTE = '配图和画室主题关系不大，补充一下设定说明后可以重新提交～';
 export const POST_DETAIL_LONG_TEXT_LENGTH = 1500;
 
-const seedImage = (name: string): AssetRecord => ({
-  mediaType: 'image',
-  resourceUrl: `/media/seed/${name}`,
-  previewUrl: `/media/seed/${name}`,
-  playbackUrl: '',
-  contentType: 'image/png',
-  fileExtension: 'png',
-  isLivePhoto: false,
-});
-
 const mention = (label: string, handle: string) => `@[${label}](${handle})`;
 
 /** Exactly 1,500 characters; the mentions all stand before the plain filler that is cut to length. */
@@ -114,7 +102,7 @@ function longText(): string {
 }
 
 interface PostDraft {
-  name: SeedPostName;
+  name: NamedPost;
   author: number;
   minutesAgo: number;
   content: string;
@@ -174,7 +162,7 @@ function posts(now: number): PostRecord[] {
       circleId: LWHS_CIRCLE_ID,
       reviewStatus: 'pending',
       content: '画室作业：水獭的三视图，第一次画背面，尾巴的结构不太确定，等管理员审核～',
-      media: [seedImage('sketch.png')],
+      media: [imageAsset('sketch.png')],
     },
     {
       name: p.rejected,
@@ -185,7 +173,7 @@ function posts(now: number): PostRecord[] {
       reviewStatus: 'rejected',
       reviewNote: POST_DETAIL_REJECT_NOTE,
       content: '周末拍的猫咖照片，顺手发到画室来～',
-      media: [seedImage('avatar_cat.png')],
+      media: [imageAsset('avatar_cat.png')],
     },
     {
       name: p.privatePinned,
@@ -224,7 +212,7 @@ function posts(now: number): PostRecord[] {
       minutesAgo: 9 * 60,
       category: 'convention',
       content: longText(),
-      media: [seedImage('convention_hall.png')],
+      media: [imageAsset('convention_hall.png')],
       likedBy: [u.yunduo, u.paopao],
     },
     {
@@ -233,7 +221,7 @@ function posts(now: number): PostRecord[] {
       minutesAgo: 26 * 60,
       category: 'fursuit',
       content: `兽装巡游的合照终于修完啦！感谢${mention('云朵狼', 'yunduo_wolf')}借的灯，大家想要原图的在评论区留言～`,
-      media: [seedImage('convention_hall.png'), seedImage('fursuit_head.png')],
+      media: [imageAsset('convention_hall.png'), imageAsset('fursuit_head.png')],
       likedBy: popularLikes(),
     },
     {
@@ -242,29 +230,31 @@ function posts(now: number): PostRecord[] {
       minutesAgo: 15,
       category: 'fursuit',
       content: '新做的爪套，肉垫是软硅胶的，还没有人评论，来当第一个吧！',
-      media: [seedImage('fursuit_head.png')],
+      media: [imageAsset('fursuit_head.png')],
     },
   ];
-  return drafts.map((d) => ({
-    id: d.name.id,
-    uuid: d.name.uuid,
-    publicCode: d.name.code,
-    authorId: d.author,
-    content: d.content,
-    postType: d.postType ?? 'feed',
-    category: d.category ?? 'daily',
-    circleId: d.circleId ?? null,
-    visibility: d.visibility ?? 'public',
-    media: d.media ?? [],
-    likedBy: d.likedBy instanceof Set ? d.likedBy : new Set(d.likedBy ?? []),
-    viewCount: 30 + d.name.id,
-    pinned: d.pinned ?? false,
-    featured: d.featured ?? false,
-    reviewStatus: d.reviewStatus ?? 'approved',
-    reviewNote: d.reviewNote ?? '',
-    acceptedCommentId: d.acceptedCommentId ?? 0,
-    createdAt: now - d.minutesAgo * MINUTE,
-  }));
+  return drafts.map((d) =>
+    postRecord({
+      id: d.name.id,
+      uuid: d.name.uuid,
+      publicCode: d.name.code,
+      authorId: d.author,
+      content: d.content,
+      postType: d.postType,
+      category: d.category,
+      circleId: d.circleId,
+      visibility: d.visibility,
+      media: d.media,
+      likedBy: d.likedBy instanceof Set ? d.likedBy : new Set(d.likedBy ?? []),
+      viewCount: 30 + d.name.id,
+      pinned: d.pinned,
+      featured: d.featured,
+      reviewStatus: d.reviewStatus,
+      reviewNote: d.reviewNote,
+      acceptedCommentId: d.acceptedCommentId,
+      createdAt: now - d.minutesAgo * MINUTE,
+    }),
+  );
 }
 
 /** id, post, author, the comment answered (null for a top-level one), text, likers. */

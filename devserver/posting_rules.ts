@@ -1,4 +1,5 @@
-import type { CommunityStore, PostVisibility } from './community_store';
+import type { PostVisibility } from './community_records';
+import type { CommunityStore } from './community_store';
 import { ApiError } from './envelope';
 import type { JsonObject } from './validate';
 

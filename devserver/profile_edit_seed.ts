@@ -1,7 +1,5 @@
-import type { MediaItem, TemplateRecord } from './account_store';
-import { BUILTIN_BASIC_FIELDS, BUILTIN_SECTIONS } from './account_store';
-import type { UserRecord } from './seed';
-import type { Store } from './store';
+import { builtinBasicFields, builtinSections, type MediaItem, type TemplateRecord } from './profile_records';
+import type { UserRecord } from './user_records';
 
 /** People for the demo user's mention picker: a plain one, one without a username, one whose nickname holds "]". */
 export const MENTION_PEOPLE = { ann: 951, nameless: 952, bracket: 953 } as const;
@@ -54,16 +52,6 @@ export function profileEditFollows(demoUserId: number): [number, number][] {
   ];
 }
 
-const builtinFields = (values: Partial<Record<string, string>>) =>
-  BUILTIN_BASIC_FIELDS.map(([key, label]) => ({
-    key,
-    label,
-    value: values[key] ?? '',
-    visible: true,
-    builtin: true,
-  }));
-const builtinSections = () => BUILTIN_SECTIONS.map(([code, title]) => ({ code, title, builtin: true }));
-
 /** The demo user's two templates; the first holds a field stored without a key, as older clients left them. */
 export function demoProfileTemplates(): { templates: TemplateRecord[]; activeKey: string } {
   return {
@@ -73,7 +61,7 @@ export function demoProfileTemplates(): { templates: TemplateRecord[]; activeKey
         key: 'default',
         templateName: '日常主页',
         basicFields: [
-          ...builtinFields({ gender: '雄', age: '24', height: '178cm' }),
+          ...builtinBasicFields({ gender: '雄', age: '24', height: '178cm' }),
           { key: '', label: '喜欢的颜色', value: '橙色', visible: true, builtin: false },
         ],
         mediaSections: builtinSections(),
@@ -82,7 +70,7 @@ export function demoProfileTemplates(): { templates: TemplateRecord[]; activeKey
         key: 'tpl_con',
         templateName: '漫展名片',
         basicFields: [
-          ...builtinFields({ gender: '雄' }),
+          ...builtinBasicFields({ gender: '雄' }),
           { key: 'custom_species', label: '物种', value: '赤狐', visible: true, builtin: false },
         ],
         mediaSections: [...builtinSections(), { code: 'media_art', title: '插画作品', builtin: false }],
@@ -98,21 +86,4 @@ export function demoProfileMedia(): Omit<MediaItem, 'id' | 'userId'>[] {
     { sectionCode: 'photos', url: '/media/seed/fursuit_head.png', sortOrder: 1 },
     { sectionCode: 'photos', url: '/media/seed/sketch.png', sortOrder: 2 },
   ];
-}
-
-/**
- * Gives the demo user the profile editor's set-up: two templates, pictures, and the people of the
- * mention picker with their follows. Kept out of the shared seed, whose counts other areas check.
- */
-export function applyProfileEditDemo(store: Store, demoUserId = 1): void {
-  if (!store.users.has(demoUserId)) return;
-  for (const user of profileEditUsers()) store.users.set(user.id, { ...user });
-  for (const [follower, followee] of profileEditFollows(demoUserId))
-    store.community.follow(follower, followee);
-  const { templates, activeKey } = demoProfileTemplates();
-  store.account.setTemplates(demoUserId, templates, activeKey);
-  for (const m of demoProfileMedia()) {
-    const item = store.account.addMedia(demoUserId, m.sectionCode, m.url);
-    item.sortOrder = m.sortOrder;
-  }
 }

@@ -5,19 +5,11 @@ import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();
 
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 async function get(
   pathname: string,
   as?: string,
 ): Promise<{ status: number; data: Record<string, unknown> }> {
-  const headers: Record<string, string> = as ? { authorization: `Bearer ${await tokenOf(as)}` } : {};
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await stand.newToken(as)}` } : {};
   const res = await fetch(`${stand.root}/api/v1/community${pathname}`, { headers });
   const body = (await res.json()) as { data: Record<string, unknown> };
   return { status: res.status, data: body.data };
@@ -81,7 +73,7 @@ describe('profile pages on the stand-in', () => {
   });
 
   it('shows the newest uploaded cover in place of the seeded one', async () => {
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.newToken('lanwei_demo');
     const form = new FormData();
     form.append('section_code', 'cover');
     const png = Uint8Array.from(

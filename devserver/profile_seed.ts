@@ -14,209 +14,154 @@
  *
  * Post codes start with "Pf", ids from 900, clear of the other seeds.
  */
-import type { AssetRecord, BadgeRecord, PostRecord } from './community_store';
-import type { Store } from './store';
+import { type PostRecord, postRecord } from './community_records';
+import { imageAsset, livePhotoAsset, SEED_CLIP_URL, videoAsset } from './media_records';
+import { personId } from './people_seed';
+import type { BindRecord, CustomVerificationRecord } from './profile_records';
+import { fixedUuid } from './record_uuids';
+import { SEED_USERS } from './seed';
+import type { VisitRecord } from './social_records';
+import type { UserRecord } from './user_records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export interface CustomVerificationRecord {
-  name: string;
-  displayName: string;
-  source: string;
-  badge: BadgeRecord;
+/** Followers from the people seed, enough for a second page, and likes past one page of 40. */
+export const POPULAR_PROFILE = { userId: SEED_USERS.yunduo, followers: 25, likedPosts: 45 } as const;
+/** The first of those followers visit lanwei_demo. */
+export const VISITED_PROFILE = { userId: SEED_USERS.lanwei, visitors: 12 } as const;
+
+export const BINDS_HIDDEN_BY: readonly number[] = [SEED_USERS.xueqiu];
+
+export const LEVEL_BADGE_IMAGES: readonly [userId: number, url: string][] = [
+  [SEED_USERS.yunduo, '/media/seed/paw_wave.gif'],
+];
+
+function tag(name: string, source: string, icon: string, color: string): CustomVerificationRecord {
+  return {
+    name,
+    displayName: name,
+    source,
+    badge: {
+      label: name,
+      displayMode: 'icon',
+      iconCode: icon,
+      iconColor: color,
+      text: '',
+      textColor: '',
+      textBackgroundEnabled: true,
+      imageUrl: '',
+    },
+  };
 }
 
-export interface BindRecord {
-  id: number;
-  userId: number;
-  partnerId: number;
-  partnerUid: string;
-  presetCode: string;
-  presetName: string;
-  presetIconUrl: string;
-  customName: string;
-  customIcon: string;
-  partnerName: string;
-  partnerAvatarUrl: string;
-  partnerAccount: string;
-  createdAt: number;
+export function customVerificationSeed(): [userId: number, tags: CustomVerificationRecord[]][] {
+  return [
+    [
+      SEED_USERS.yunduo,
+      [
+        tag('兽装手作', '申请通过', 'scissors', '#7A7E8A'),
+        tag('成都兽聚', '社区推荐', 'flag', '#2F7DE8'),
+        tag('摄影', '', 'camera', '#E8782F'),
+      ],
+    ],
+    [SEED_USERS.lanwei, [tag('画师', '申请通过', 'brush', '#E8782F'), tag('摊主', '', 'flag', '')]],
+  ];
 }
 
-/** The profile extras of the stand-in; rebuilt by `reset`. */
-export class ProfileExtras {
-  readonly customVerifications = new Map<number, CustomVerificationRecord[]>();
-  binds: BindRecord[] = [];
-  readonly bindsHidden = new Set<number>();
-  readonly messagePermission = new Map<number, 'none' | 'following'>();
-  readonly levelBadgeImage = new Map<number, string>();
-
-  reset(store: Store, now: number): void {
-    this.customVerifications.clear();
-    this.bindsHidden.clear();
-    this.messagePermission.clear();
-    this.levelBadgeImage.clear();
-    const c = store.community;
-    const s = store.social;
-    const id = (username: string) => store.findUserByUsername(username)?.id ?? 0;
-    const yunduo = id('yunduo_wolf');
-    const lanwei = id('lanwei_demo');
-    const xueqiu = id('xueqiu_cat');
-    const moshan = id('moshan_dragon');
-    const paopao = id('paopao_otter');
-
-    const tag = (name: string, source: string, icon: string, color: string): CustomVerificationRecord => ({
-      name,
-      displayName: name,
-      source,
-      badge: {
-        label: name,
-        displayMode: 'icon',
-        iconCode: icon,
-        iconColor: color,
-        text: '',
-        textColor: '',
-        textBackgroundEnabled: true,
-        imageUrl: '',
-      },
-    });
-    this.customVerifications.set(yunduo, [
-      tag('兽装手作', '申请通过', 'scissors', '#7A7E8A'),
-      tag('成都兽聚', '社区推荐', 'flag', '#2F7DE8'),
-      tag('摄影', '', 'camera', '#E8782F'),
-    ]);
-    this.customVerifications.set(lanwei, [
-      tag('画师', '申请通过', 'brush', '#E8782F'),
-      tag('摊主', '', 'flag', ''),
-    ]);
-
-    const bind = (
-      bindId: number,
-      userId: number,
-      partner: number,
-      fields: Partial<BindRecord>,
-    ): BindRecord => {
-      const user = store.users.get(partner);
-      return {
-        id: bindId,
-        userId,
-        partnerId: partner,
-        partnerUid: user ? user.uid : '',
-        presetCode: '',
-        presetName: '',
-        presetIconUrl: '',
-        customName: '',
-        customIcon: '',
-        partnerName: user?.nickname ?? '',
-        partnerAvatarUrl: user?.avatarUrl ?? '',
-        partnerAccount: user?.username ?? '',
-        createdAt: now - bindId * DAY,
-        ...fields,
-      };
+/** The binds, with the partners' names as the user table holds them. */
+export function bindSeed(now: number, userOf: (id: number) => UserRecord | undefined): BindRecord[] {
+  const { yunduo, lanwei, xueqiu, moshan, paopao } = SEED_USERS;
+  const bind = (bindId: number, userId: number, partner: number, fields: Partial<BindRecord>): BindRecord => {
+    const user = userOf(partner);
+    return {
+      id: bindId,
+      userId,
+      partnerId: partner,
+      partnerUid: user ? user.uid : '',
+      presetCode: '',
+      presetName: '',
+      presetIconUrl: '',
+      customName: '',
+      customIcon: '',
+      partnerName: user?.nickname ?? '',
+      partnerAvatarUrl: user?.avatarUrl ?? '',
+      partnerAccount: user?.username ?? '',
+      createdAt: now - bindId * DAY,
+      ...fields,
     };
-    this.binds = [
-      bind(1, yunduo, lanwei, { presetCode: 'best_friend', presetName: '挚友' }),
-      bind(2, yunduo, paopao, { presetCode: 'family', presetName: '家人' }),
-      bind(3, yunduo, moshan, { presetCode: 'best_friend', presetName: '挚友' }),
-      bind(4, yunduo, xueqiu, { customName: '饭搭子' }),
-      // Known only by id: the chip opens "UID <id + 1000000>".
-      bind(5, yunduo, moshan, { presetCode: 'family', presetName: '家人', partnerUid: '', partnerName: '' }),
-      bind(6, xueqiu, yunduo, { presetCode: 'best_friend', presetName: '挚友' }),
-    ];
-    this.bindsHidden.add(xueqiu);
+  };
+  return [
+    bind(1, yunduo, lanwei, { presetCode: 'best_friend', presetName: '挚友' }),
+    bind(2, yunduo, paopao, { presetCode: 'family', presetName: '家人' }),
+    bind(3, yunduo, moshan, { presetCode: 'best_friend', presetName: '挚友' }),
+    bind(4, yunduo, xueqiu, { customName: '饭搭子' }),
+    // Known only by id: the chip opens "UID <id + 1000000>".
+    bind(5, yunduo, moshan, { presetCode: 'family', presetName: '家人', partnerUid: '', partnerName: '' }),
+    bind(6, xueqiu, yunduo, { presetCode: 'best_friend', presetName: '挚友' }),
+  ];
+}
 
-    this.messagePermission.set(id('quiet_moth'), 'none');
-    this.messagePermission.set(id('night_bat'), 'following');
-    this.levelBadgeImage.set(yunduo, '/media/seed/paw_wave.gif');
+export function messagePermissionSeed(): [userId: number, permission: 'none' | 'following'][] {
+  return [
+    [personId('quiet_moth'), 'none'],
+    [personId('night_bat'), 'following'],
+  ];
+}
 
-    // Followers enough for a second page.
-    const people = [...store.users.values()].filter((u) => u.id > 100).slice(0, 25);
-    for (const person of people) c.follow(person.id, yunduo);
-
-    this.addGallery(store, now, id('ink_crow'), lanwei);
-
-    // Liked posts past one page of 40.
-    const liked = [...c.posts.values()]
-      .filter((p) => p.visibility === 'public' && p.reviewStatus === 'approved' && p.authorId !== yunduo)
-      .slice(0, 45);
-    for (const post of liked) post.likedBy.add(yunduo);
-
-    const year = new Date(now).getUTCFullYear();
-    const thisYear = Date.UTC(year, 0, 2, 4);
-    const lastYear = Date.UTC(year - 1, 5, 9, 4);
-    const visitors = people.slice(0, 12);
-    visitors.forEach((person, i) => {
-      const at =
-        i < 4 ? now - (i + 2) * MINUTE : i < 8 ? now - DAY - i * MINUTE : i < 10 ? thisYear : lastYear;
-      s.visits.push({ visitorId: person.id, targetId: lanwei, at, invisible: false });
-    });
-  }
-
-  private addGallery(store: Store, now: number, authorId: number, ownerId: number): void {
-    const c = store.community;
-    const picture = (name: string): AssetRecord => ({
-      mediaType: 'image',
-      resourceUrl: `/media/seed/${name}`,
-      previewUrl: `/media/seed/${name}`,
-      playbackUrl: '',
-      contentType: 'image/png',
-      fileExtension: 'png',
-      isLivePhoto: false,
-    });
-    const names = ['sketch.png', 'fursuit_head.png', 'convention_hall.png', 'avatar_wolf.png'];
-    const pictures = (n: number) => Array.from({ length: n }, (_, i) => picture(names[i % names.length]!));
-    const gif: AssetRecord = { ...picture('paw_wave.gif'), contentType: 'image/gif', fileExtension: 'gif' };
-    const live: AssetRecord = {
-      ...picture('fursuit_head.png'),
-      mediaType: 'video',
-      playbackUrl: '/media/seed/clip.webm',
-      isLivePhoto: true,
-    };
-    const bareVideo: AssetRecord = {
-      mediaType: 'video',
-      resourceUrl: '/media/seed/clip.webm',
-      previewUrl: '',
-      playbackUrl: '/media/seed/clip.webm',
-      contentType: 'video/webm',
-      fileExtension: 'webm',
-      isLivePhoto: false,
-    };
-    let next = 900;
-    const add = (author: number, content: string, media: AssetRecord[], extra: Partial<PostRecord> = {}) => {
-      const postId = next++;
-      c.posts.set(postId, {
+/** ink_crow's gallery of layouts, and a pending post of lanwei_demo's. */
+export function galleryPosts(now: number): PostRecord[] {
+  const authorId = personId('ink_crow');
+  const names = ['sketch.png', 'fursuit_head.png', 'convention_hall.png', 'avatar_wolf.png'];
+  const pictures = (n: number) => Array.from({ length: n }, (_, i) => imageAsset(names[i % names.length]!));
+  const posts: PostRecord[] = [];
+  let next = 900;
+  const add = (
+    author: number,
+    content: string,
+    media: PostRecord['media'],
+    extra: Partial<PostRecord> = {},
+  ) => {
+    const postId = next++;
+    posts.push(
+      postRecord({
         id: postId,
-        uuid: `5f1e2d3c-4b5a-4968-8776-${String(postId).padStart(12, '0')}`,
+        uuid: fixedUuid('5f1e2d3c-4b5a-4968-8776', postId),
         publicCode: `Pf${String(postId).padStart(6, '0')}`,
         authorId: author,
         content,
         postType: 'post',
-        category: 'daily',
-        circleId: null,
-        visibility: 'public',
         media,
-        likedBy: new Set<number>(),
-        viewCount: 0,
-        pinned: false,
-        featured: false,
-        reviewStatus: 'approved',
-        reviewNote: '',
-        acceptedCommentId: 0,
         // Old enough to sit below the feeds' own seeds.
         createdAt: now - (400 + postId - 900) * DAY,
         ...extra,
-      });
-    };
-    add(authorId, '置顶：墨鸦的作品集入口', [], { pinned: true });
-    add(authorId, '一张速写', pictures(1));
-    add(authorId, '三张图的排版', pictures(3));
-    add(authorId, '四张图的排版', pictures(4));
-    add(authorId, '九宫格', pictures(9));
-    add(authorId, '十五张返图，只预览前九张', pictures(15));
-    add(authorId, '会动的爪爪', [gif]);
-    add(authorId, '实况照片', [live, picture('sketch.png')]);
-    add(authorId, '没有封面的视频', [bareVideo]);
-    add(ownerId, '还在审核中的新动态', pictures(1), { reviewStatus: 'pending', createdAt: now - 2 * HOUR });
-  }
+      }),
+    );
+  };
+  add(authorId, '置顶：墨鸦的作品集入口', [], { pinned: true });
+  add(authorId, '一张速写', pictures(1));
+  add(authorId, '三张图的排版', pictures(3));
+  add(authorId, '四张图的排版', pictures(4));
+  add(authorId, '九宫格', pictures(9));
+  add(authorId, '十五张返图，只预览前九张', pictures(15));
+  add(authorId, '会动的爪爪', [imageAsset('paw_wave.gif')]);
+  add(authorId, '实况照片', [livePhotoAsset('fursuit_head.png'), imageAsset('sketch.png')]);
+  add(authorId, '没有封面的视频', [videoAsset(SEED_CLIP_URL, '')]);
+  add(SEED_USERS.lanwei, '还在审核中的新动态', pictures(1), {
+    reviewStatus: 'pending',
+    createdAt: now - 2 * HOUR,
+  });
+  return posts;
+}
+
+/** Visits today, yesterday, this year and last year, in that order of the visitors. */
+export function profileVisits(now: number, visitorIds: readonly number[], targetId: number): VisitRecord[] {
+  const year = new Date(now).getUTCFullYear();
+  const thisYear = Date.UTC(year, 0, 2, 4);
+  const lastYear = Date.UTC(year - 1, 5, 9, 4);
+  return visitorIds.map((visitorId, i) => {
+    const at = i < 4 ? now - (i + 2) * MINUTE : i < 8 ? now - DAY - i * MINUTE : i < 10 ? thisYear : lastYear;
+    return { visitorId, targetId, at, invisible: false };
+  });
 }

@@ -3,15 +3,6 @@ import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();
 
-async function tokenOf(username: string): Promise<string> {
-  const reply = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username }),
-  });
-  return ((await reply.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 type Reply = { status: number; code: string; message: string; data: Record<string, unknown> };
 
 async function call(token: string, method: string, path: string, body?: unknown): Promise<Reply> {
@@ -47,7 +38,7 @@ const link = (slug: string) => ({
 
 describe('showcase stand-in', () => {
   it('seeds the demo user and leaves another user empty', async () => {
-    const demo = await tokenOf('lanwei_demo');
+    const demo = await stand.newToken('lanwei_demo');
     const official = await call(demo, 'GET', '/profile-showcase/official-templates?v=20260712b');
     const targets = (official.data.templates as { target_type: string }[]).map((t) => t.target_type);
     expect(targets).toHaveLength(9);
@@ -71,13 +62,13 @@ describe('showcase stand-in', () => {
     const content = (await call(demo, 'GET', '/profile-showcase/content?profile_template_key=default')).data;
     expect((content.media_sections as unknown[]).length).toBe(2);
 
-    const other = await tokenOf('yunduo_wolf');
+    const other = await stand.newToken('yunduo_wolf');
     expect((await call(other, 'GET', '/profile-showcase/templates')).data.templates).toEqual([]);
     expect((await call(other, 'GET', '/profile-showcase/publications')).data.publications).toEqual([]);
   });
 
   it('creates within the quota, refuses a taken slug and refunds on delete', async () => {
-    const demo = await tokenOf('lanwei_demo');
+    const demo = await stand.newToken('lanwei_demo');
     const created = await call(demo, 'POST', '/profile-showcase/publications', link('fox-new'));
     expect(created.code).toBe('OK');
     expect(created.data.share_url).toMatch(/\/@lanwei_demo\/ps\/fox-new$/);
@@ -107,7 +98,7 @@ describe('showcase stand-in', () => {
   });
 
   it('serves escaped previews that follow the display configuration', async () => {
-    const demo = await tokenOf('lanwei_demo');
+    const demo = await stand.newToken('lanwei_demo');
     const preview = await call(demo, 'POST', '/profile-showcase/previews', {
       profile_template_key: 'default',
       official_template_code: 'editorial-v1',
@@ -127,7 +118,7 @@ describe('showcase stand-in', () => {
     ['not a zip', 'hello world', 'malformed zip'],
     ['a zip without manifest', 'PK\u0003\u0004web/index.html', 'manifest.json is required'],
   ])('refuses the import of %s', async (_name, content, reason) => {
-    const demo = await tokenOf('lanwei_demo');
+    const demo = await stand.newToken('lanwei_demo');
     const form = new FormData();
     form.append('file', new Blob([content as BlobPart]), 'a.qxshow');
     const reply = await call(demo, 'POST', '/profile-showcase/templates/import', form);
@@ -135,7 +126,7 @@ describe('showcase stand-in', () => {
   });
 
   it('imports a package and downloads it back as a zip', async () => {
-    const demo = await tokenOf('lanwei_demo');
+    const demo = await stand.newToken('lanwei_demo');
     const blank = new Uint8Array(
       await (await fetch(`${stand.root}/showcase-files/blank-template.zip`)).arrayBuffer(),
     );
@@ -154,7 +145,7 @@ describe('showcase stand-in', () => {
   });
 
   it('steps an AI job through its stages to a template that passes the package check', async () => {
-    const demo = await tokenOf('lanwei_demo');
+    const demo = await stand.newToken('lanwei_demo');
     const created = await call(demo, 'POST', '/profile-showcase/ai-jobs', {
       description: '森林里的小木屋主页',
     });

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { circleUuid } from './community_seed';
+import { circleUuid } from './record_uuids';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;
 
 const stand = setUpTestServer();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
-}
 
 async function control(method: string, path: string, body: unknown): Promise<void> {
   const res = await fetch(`${stand.root}/__control${path}`, { method, body: JSON.stringify(body) });
@@ -32,14 +24,14 @@ async function publish(
     form.append('files', new Blob([PNG], { type: 'image/png' }), `p${i}.png`);
   const res = await fetch(`${stand.root}/api/v1/community/posts`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${await tokenOf(as)}` },
+    headers: { authorization: `Bearer ${await stand.newToken(as)}` },
     body: form,
   });
   return { status: res.status, body: await res.json() };
 }
 
 async function detailStatus(reference: string, as?: string): Promise<number> {
-  const headers: Record<string, string> = as ? { authorization: `Bearer ${await tokenOf(as)}` } : {};
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${await stand.newToken(as)}` } : {};
   return (await fetch(`${stand.root}/api/v1/community/posts/${reference}`, { headers })).status;
 }
 
@@ -148,7 +140,7 @@ describe('faults after the handler', () => {
     await control('POST', '/faults', { path, method: 'POST', drop: true, after_handler: true, times: 1 });
     await expect(publish('lanwei_demo', { content: '回复丢了' })).rejects.toThrow();
     const me = await fetch(`${stand.root}/api/v1/community/users/lanwei_demo`, {
-      headers: { authorization: `Bearer ${await tokenOf('lanwei_demo')}` },
+      headers: { authorization: `Bearer ${await stand.newToken('lanwei_demo')}` },
     });
     const posts = ((await me.json()) as { data: { posts: Json[] } }).data.posts;
     expect(posts.some((p) => p.content === '回复丢了')).toBe(true);
@@ -159,7 +151,7 @@ describe('faults after the handler', () => {
     await control('POST', '/faults', { path, method: 'POST', drop: true, times: 1 });
     const garbled = await fetch(`${stand.root}${path}`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${await tokenOf('lanwei_demo')}` },
+      headers: { authorization: `Bearer ${await stand.newToken('lanwei_demo')}` },
       body: (() => {
         const f = new FormData();
         f.append('content', '乱码回复');
@@ -169,7 +161,7 @@ describe('faults after the handler', () => {
     await expect(garbled.json()).rejects.toThrow();
     await expect(publish('lanwei_demo', { content: '没到处理' })).rejects.toThrow();
     const me = await fetch(`${stand.root}/api/v1/community/users/lanwei_demo`, {
-      headers: { authorization: `Bearer ${await tokenOf('lanwei_demo')}` },
+      headers: { authorization: `Bearer ${await stand.newToken('lanwei_demo')}` },
     });
     const contents = ((await me.json()) as { data: { posts: Json[] } }).data.posts.map((p) => p.content);
     expect(contents).toContain('乱码回复');

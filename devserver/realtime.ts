@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { isoTime } from './routes/posts';
+import { chinaIso } from './beijing_time';
 import type { Store } from './store';
 import type { JsonObject } from './validate';
 
@@ -25,7 +25,7 @@ export class RealtimeHub {
       event_id: randomUUID(),
       conversation_uuid: '',
       channel_code: '',
-      issued_at: isoTime(this.now()),
+      issued_at: chinaIso(this.now()),
       notification_suppressed: false,
       ...fields,
     };

@@ -3,17 +3,9 @@ import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();
 
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 async function call(method: string, path: string, as: string | null, body?: unknown) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (as) headers.authorization = `Bearer ${await tokenOf(as)}`;
+  if (as) headers.authorization = `Bearer ${await stand.newToken(as)}`;
   const res = await fetch(`${stand.root}/api/v1/community${path}`, {
     method,
     headers,

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
+import { chinaIso } from './beijing_time';
 import { ApiError, ok } from './envelope';
 import type { AppEnv } from './hono_env';
-import type { BindRecord } from './profile_seed';
+import type { BindRecord } from './profile_records';
 import { requireUser } from './routes/auth';
-import { isoTime } from './routes/posts';
 import type { Store } from './store';
 import { isJsonObject, type JsonObject, optionalString, readJsonObject, textLength } from './validate';
 
@@ -161,7 +161,7 @@ function requestJson(store: Store, r: RequestRecord): JsonObject {
     from_user_avatar_url: r.fromAvatarUrl,
     to_user_name: to?.nickname ?? '',
     to_user_avatar_url: to?.avatarUrl ?? '',
-    created_at: isoTime(r.createdAt),
+    created_at: chinaIso(r.createdAt),
   };
 }
 

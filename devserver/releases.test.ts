@@ -12,14 +12,6 @@ const ORIGIN = 'http://localhost:5173';
 
 const stand = setUpTestServer();
 
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 async function json(res: Response): Promise<{ status: number; code: string; message: string; data: Json }> {
   const body = (await res.json()) as { code: string; message: string; data: Json };
   return { status: res.status, ...body };
@@ -167,13 +159,13 @@ describe('feedback', () => {
   ];
 
   it.each(refusals)('refuses %s', async (_name, fields, files, status, message) => {
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.newToken('lanwei_demo');
     const reply = await postFeedback(token, feedbackForm(fields, files));
     expect([reply.status, reply.message]).toEqual([status, message]);
   });
 
   it('keeps feedback per user, with the client headers and the images only their owner can fetch', async () => {
-    const token = await tokenOf('xueqiu_cat');
+    const token = await stand.newToken('xueqiu_cat');
     const form = feedbackForm(validFields, [['attachments', PNG, 'shot.png', 'image/png']]);
     const sent = await postFeedback(token, form, { 'x-platform': 'android', 'x-app-version': '1.4.2+142' });
     const record = sent.data.feedback as Json;
@@ -190,7 +182,7 @@ describe('feedback', () => {
     const own = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     expect(new Uint8Array(await own.arrayBuffer())).toEqual(PNG);
     const stranger = await fetch(url, {
-      headers: { authorization: `Bearer ${await tokenOf('yunduo_wolf')}` },
+      headers: { authorization: `Bearer ${await stand.newToken('yunduo_wolf')}` },
     });
     expect(stranger.status).toBe(404);
 

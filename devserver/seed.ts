@@ -1,20 +1,17 @@
 import { peopleUsers } from './people_seed';
+import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
-export interface UserRecord {
-  id: number;
-  uid: string;
-  account: string;
-  username: string;
-  nickname: string;
-  email: string;
-  phone: string;
-  avatarUrl: string;
-  location: string;
-  bio: string;
-  status: string;
-  createdAt: string;
-}
+/** Seeded ids are fixed, so tests and demos can name them. */
+export const SEED_USERS = {
+  lanwei: 1,
+  yunduo: 2,
+  xueqiu: 3,
+  newcomer: 4,
+  moshan: 5,
+  official: 6,
+  paopao: 7,
+} as const;
 
 export interface Seed {
   users: UserRecord[];

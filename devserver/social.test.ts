@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   GroupDetailData,
   GroupDirectoryOverviewData,
@@ -17,8 +17,8 @@ import {
   UserProfileOverviewData,
 } from '../src/services/community/user_models';
 import { SEALED_CHAT_UUID } from './chat_seed';
-import { userUuid } from './community_seed';
 import { MESSAGE_TAB_CONVERSATIONS } from './message_tab_seed';
+import { userUuid } from './record_uuids';
 import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
 import { setUpTestServer } from './test_server';
 
@@ -30,23 +30,10 @@ interface Reply {
 }
 
 const stand = setUpTestServer();
-const tokens = new Map<string, string>();
 
 const C1 = SEED_CONVERSATIONS.lanweiYunduo;
 const C3 = SEED_CONVERSATIONS.meetupGroup;
 const G1 = SEED_GROUPS.meetup;
-
-async function tokenOf(username: string): Promise<string> {
-  const known = tokens.get(username);
-  if (known) return known;
-  const res = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    body: JSON.stringify({ username }),
-  });
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token;
-  tokens.set(username, token);
-  return token;
-}
 
 async function send(
   method: string,
@@ -54,7 +41,7 @@ async function send(
   options: { as?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.as) headers.authorization = `Bearer ${await tokenOf(options.as)}`;
+  if (options.as) headers.authorization = `Bearer ${await stand.tokenOf(options.as)}`;
   let body = options.body;
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
@@ -106,10 +93,6 @@ const handWritten = <T extends { publicCode: string }>(posts: readonly T[]) =>
   posts.filter((p) => !p.publicCode.startsWith('Dt'));
 
 const overviewOf = async (as: string) => MessageOverview.fromJson(await get('/messages', as));
-
-beforeEach(async () => {
-  tokens.clear();
-});
 
 describe('profiles', () => {
   it('shows a profile by any of its references, as a guest, a friend and the owner see it', async () => {

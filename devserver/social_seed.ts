@@ -1,33 +1,35 @@
 import { addDays, beijingDate } from './beijing_time';
-import { SEED_USERS } from './community_seed';
-import type {
-  ChannelCode,
-  ChannelItemRecord,
-  ConversationRecord,
-  FriendRequestRecord,
-  GroupInvitationRecord,
-  GroupJoinRequestRecord,
-  GroupMemberRecord,
-  GroupRecord,
-  GroupRole,
-  GrowthRecord,
-  MessageRecord,
-  SocialSeed,
-  VisitRecord,
-} from './social_store';
+import { seedMediaUrl } from './media_records';
+import { fixedUuid } from './record_uuids';
+import { SEED_USERS } from './seed';
+import {
+  type ChannelCode,
+  type ChannelItemRecord,
+  type ConversationRecord,
+  type FriendRequestRecord,
+  type GroupInvitationRecord,
+  type GroupJoinRequestRecord,
+  type GroupMemberRecord,
+  type GroupRecord,
+  type GroupRole,
+  type GrowthRecord,
+  type MessageRecord,
+  messageRecord,
+  type SocialSeed,
+  type VisitRecord,
+} from './social_records';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const pad = (id: number) => String(id).padStart(12, '0');
-export const conversationUuid = (id: number): string => `c0a7e5d2-4b19-4f3a-9e61-${pad(id)}`;
-export const messageUuid = (id: number): string => `e5f1a2b3-8c4d-4e6f-9a07-${pad(id)}`;
-export const groupUuid = (id: number): string => `9b4e2f61-3c7a-4d85-b1e2-${pad(id)}`;
-export const groupJoinRequestUuid = (id: number): string => `6d2c8e4a-5b3f-4a17-8c90-${pad(id)}`;
-export const groupInvitationUuid = (id: number): string => `8f3b1d7c-2e6a-4c58-9d41-${pad(id)}`;
-export const channelItemUuid = (id: number): string => `4a9d6c2e-7f1b-4e83-a5c6-${pad(id)}`;
-export const friendRequestUuid = (id: number): string => `2c7e9b5a-1d4f-4b62-8e37-${pad(id)}`;
+export const conversationUuid = (id: number): string => fixedUuid('c0a7e5d2-4b19-4f3a-9e61', id);
+export const messageUuid = (id: number): string => fixedUuid('e5f1a2b3-8c4d-4e6f-9a07', id);
+export const groupUuid = (id: number): string => fixedUuid('9b4e2f61-3c7a-4d85-b1e2', id);
+export const groupJoinRequestUuid = (id: number): string => fixedUuid('6d2c8e4a-5b3f-4a17-8c90', id);
+export const groupInvitationUuid = (id: number): string => fixedUuid('8f3b1d7c-2e6a-4c58-9d41', id);
+export const channelItemUuid = (id: number): string => fixedUuid('4a9d6c2e-7f1b-4e83-a5c6', id);
+export const friendRequestUuid = (id: number): string => fixedUuid('2c7e9b5a-1d4f-4b62-8e37', id);
 
 /** Seeded conversations by name, for tests and demos. */
 export const SEED_CONVERSATIONS = {
@@ -53,8 +55,6 @@ export const SEED_GROUPS = {
   beta: groupUuid(4),
 } as const;
 
-const seedImage = (name: string) => `/media/seed/${name}`;
-
 function groups(now: number): GroupRecord[] {
   const base = {
     avatarUrl: '',
@@ -73,7 +73,7 @@ function groups(now: number): GroupRecord[] {
       id: 1,
       groupNo: '61234501',
       name: '澜尾兽聚群',
-      avatarUrl: seedImage('avatar_fox.png'),
+      avatarUrl: seedMediaUrl('avatar_fox.png'),
       intro: '杭州站兽聚的报名、集合和返图都在这里。',
       announcement: '8月16日西湖文化广场集合，记得带上兽装和好心情！',
       categoryCode: '同城兽聚',
@@ -87,7 +87,7 @@ function groups(now: number): GroupRecord[] {
       id: 2,
       groupNo: '61234502',
       name: '兽装手作交流',
-      avatarUrl: seedImage('fursuit_head.png'),
+      avatarUrl: seedMediaUrl('fursuit_head.png'),
       intro: '头壳、爪套、尾巴的制作经验分享，新手提问也欢迎。',
       categoryCode: '兽装手作',
       joinMode: 'direct',
@@ -97,7 +97,7 @@ function groups(now: number): GroupRecord[] {
       id: 3,
       groupNo: '61234503',
       name: '雪球的设定图小窝',
-      avatarUrl: seedImage('avatar_cat.png'),
+      avatarUrl: seedMediaUrl('avatar_cat.png'),
       intro: '雪球喵的接稿排单和设定图分享。',
       categoryCode: '绘画约稿',
       joinMode: 'question',
@@ -206,20 +206,19 @@ function messages(now: number): MessageRecord[] {
     [13, 4, 2, u.yunduo, 20 * 60, '这个教程超详细，新手必看！'],
     [14, 5, 1, u.xueqiu, 5 * 24 * 60, '本月排单已满，下个月见～'],
   ];
-  return rows.map(([id, conversationId, seq, senderId, minutesAgo, content, extra]) => ({
-    id,
-    uuid: messageUuid(id),
-    conversationId,
-    seq,
-    senderId,
-    messageType: 'text',
-    content,
-    encryptionAlg: '',
-    encryptedPayload: '',
-    replyToId: extra?.replyTo ?? null,
-    createdAt: now - minutesAgo * MINUTE,
-    recalledAt: extra?.recalled ? now - (minutesAgo - 1) * MINUTE : null,
-  }));
+  return rows.map(([id, conversationId, seq, senderId, minutesAgo, content, extra]) =>
+    messageRecord({
+      id,
+      uuid: messageUuid(id),
+      conversationId,
+      seq,
+      senderId,
+      content,
+      replyToId: extra?.replyTo,
+      createdAt: now - minutesAgo * MINUTE,
+      recalledAt: extra?.recalled ? now - (minutesAgo - 1) * MINUTE : null,
+    }),
+  );
 }
 
 interface ItemSeed {
@@ -441,7 +440,7 @@ function channelItems(now: number): ChannelItemRecord[] {
       content:
         '澜尾兽聚·杭州站（FurMeet Hangzhou）报名开启！现场有兽装巡游、画师摊位和合影区，名额有限，先到先得。',
       jump: ['/posts/Gv9cL3ym', '查看详情'],
-      cover: seedImage('convention_hall.png'),
+      cover: seedMediaUrl('convention_hall.png'),
     },
     {
       channel: 'official',

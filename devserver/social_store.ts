@@ -1,286 +1,28 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { CommunityStore } from './community_store';
-import { applyPrivacySeed } from './privacy_seed';
+import { privacyListsSeed } from './privacy_seed';
+import {
+  type ChannelItemRecord,
+  type ConversationRecord,
+  type ConversationState,
+  defaultPrivacy,
+  type FriendRequestRecord,
+  type GroupBlacklistRecord,
+  type GroupInvitationRecord,
+  type GroupJoinRequestRecord,
+  type GroupMemberRecord,
+  type GroupRecord,
+  type GroupRole,
+  type GrowthRecord,
+  type MapLocationRecord,
+  type MessageRecord,
+  type PrivacySettings,
+  type ReportRecord,
+  type SocialSeed,
+  type VisitRecord,
+} from './social_records';
 import { createSocialSeed } from './social_seed';
-
-// ---- privacy ----
-
-interface FlagField {
-  kind: 'flag';
-  fallback: boolean;
-}
-
-interface CodeField {
-  kind: 'code';
-  fallback: string;
-  values: readonly string[];
-  message: string;
-}
-
-const flag = (fallback: boolean): FlagField => ({ kind: 'flag', fallback });
-const code = (fallback: string, values: readonly string[], message: string): CodeField => ({
-  kind: 'code',
-  fallback,
-  values,
-  message,
-});
-
-/** Every privacy key the client knows, with its kind, its default and (for codes) the allowed values. */
-export const PRIVACY_FIELDS = {
-  allow_add_by_wechat: flag(false),
-  allow_add_by_phone: flag(false),
-  allow_add_by_qq: flag(false),
-  allow_add_by_group: flag(true),
-  allow_add_by_qr_code: flag(true),
-  allow_add_by_card: flag(true),
-  allow_add_by_uid: flag(true),
-  allow_add_by_username: flag(true),
-  allow_add_by_nickname: flag(true),
-  allow_add_by_keyword: flag(true),
-  friend_request_verification_required: flag(true),
-  profile_visibility_scope: code('all', ['all', 'friends', 'none'], 'profile visibility scope is invalid'),
-  gallery_visibility_scope: code('all', ['all', 'friends', 'none'], 'gallery visibility scope is invalid'),
-  posts_visibility_scope: code(
-    'all',
-    ['all', 'friends', 'none', 'allowed_users'],
-    'posts visibility scope is invalid',
-  ),
-  private_account: flag(false),
-  private_account_friends_can_view: flag(true),
-  private_account_friends_can_message: flag(true),
-  radar_search_enabled: flag(true),
-  same_city_visible: flag(true),
-  recommendation_enabled: flag(true),
-  location_precision: code(
-    'district',
-    ['province', 'city', 'district', 'street', 'community'],
-    'location precision is invalid',
-  ),
-  allow_stranger_group_invites: flag(false),
-  allow_friend_group_invites: flag(true),
-  group_invite_approval_required: flag(true),
-  online_status_visible_to_friends: flag(true),
-  online_status_visible_to_strangers: flag(false),
-  visitor_list_visible: flag(true),
-  relation_visibility_scope: code(
-    'all',
-    ['all', 'friends', 'allowed_users', 'none'],
-    'relation visibility scope is invalid',
-  ),
-} satisfies Record<string, FlagField | CodeField>;
-
-export type PrivacyKey = keyof typeof PRIVACY_FIELDS;
-export type PrivacySettings = Record<PrivacyKey, boolean | string>;
-
-export function defaultPrivacy(): PrivacySettings {
-  const out: Partial<PrivacySettings> = {};
-  for (const [key, field] of Object.entries(PRIVACY_FIELDS)) out[key as PrivacyKey] = field.fallback;
-  return out as PrivacySettings;
-}
-
-// ---- records ----
-
-export interface FriendRequestRecord {
-  id: number;
-  uuid: string;
-  fromId: number;
-  toId: number;
-  source: string;
-  sourceNote: string;
-  status: 'pending' | 'accepted' | 'rejected';
-  createdAt: number;
-}
-
-export interface VisitRecord {
-  visitorId: number;
-  targetId: number;
-  at: number;
-  invisible: boolean;
-}
-
-export interface MapLocationRecord {
-  latitude: number;
-  longitude: number;
-  accuracyMeters: number;
-  deviceId: string;
-  source: string;
-  capturedAt: number;
-  locationValue: string;
-}
-
-export interface ConversationRecord {
-  id: number;
-  uuid: string;
-  /** The two users of a direct conversation; null for a group chat. */
-  userIds: [number, number] | null;
-  groupId: number | null;
-  createdAt: number;
-}
-
-/** One member's view of a conversation. */
-export interface ConversationState {
-  lastReadSeq: number;
-  hidden: boolean;
-  pinned: boolean;
-  muted: boolean;
-}
-
-export interface MessageRecord {
-  id: number;
-  uuid: string;
-  conversationId: number;
-  seq: number;
-  senderId: number;
-  messageType: string;
-  content: string;
-  encryptionAlg: string;
-  encryptedPayload: string;
-  replyToId: number | null;
-  createdAt: number;
-  recalledAt: number | null;
-}
-
-export const CHANNEL_CODES = ['system', 'official', 'follower', 'comment_at', 'like', 'post_view'] as const;
-export type ChannelCode = (typeof CHANNEL_CODES)[number];
-
-export interface ChannelItemRecord {
-  id: number;
-  uuid: string;
-  channelCode: ChannelCode;
-  /** null: an official message for everyone. */
-  recipientId: number | null;
-  title: string;
-  summary: string;
-  content: string;
-  jumpLink: string;
-  jumpLabel: string;
-  audienceType: string;
-  category: string;
-  coverImageUrl: string;
-  notificationType: string;
-  actorId: number | null;
-  postId: number | null;
-  commentId: number | null;
-  createdAt: number;
-  readBy: Set<number>;
-}
-
-export type GroupJoinMode = 'direct' | 'verify' | 'question' | 'question_verify';
-export type GroupSearchMode = 'all' | 'code_only' | 'hidden';
-export type GroupRole = 'owner' | 'admin' | 'member';
-export const MAP_PRECISIONS = ['street', 'district', 'city', 'exact'] as const;
-export type MapPrecision = (typeof MAP_PRECISIONS)[number];
-
-export interface GroupRecord {
-  id: number;
-  uuid: string;
-  groupNo: string;
-  name: string;
-  avatarUrl: string;
-  intro: string;
-  announcement: string;
-  categoryCode: string;
-  joinMode: GroupJoinMode;
-  joinQuestion: string;
-  joinAnswer: string;
-  joinPrompt: string;
-  searchMode: GroupSearchMode;
-  allowMemberInvites: boolean;
-  inviteReviewRequired: boolean;
-  muteAllEnabled: boolean;
-  mapEnabled: boolean;
-  conversationId: number;
-  createdAt: number;
-}
-
-export interface GroupMemberRecord {
-  id: number;
-  groupId: number;
-  userId: number;
-  roleCode: GroupRole;
-  groupNickname: string;
-  groupRemark: string;
-  mapEnabled: boolean;
-  mapPrecision: MapPrecision;
-  /** null: may speak; FOREVER: muted without end. */
-  muteUntil: number | null;
-  joinedAt: number;
-}
-
-export const FOREVER = Number.MAX_SAFE_INTEGER;
-
-export interface GroupJoinRequestRecord {
-  id: number;
-  uuid: string;
-  groupId: number;
-  userId: number;
-  message: string;
-  answerText: string;
-  status: 'pending' | 'approved' | 'rejected';
-  createdAt: number;
-}
-
-export interface GroupInvitationRecord {
-  id: number;
-  uuid: string;
-  groupId: number;
-  inviterId: number;
-  inviteeId: number;
-  message: string;
-  /** "reviewing": the invitee accepted, an administrator still has to approve. */
-  status: 'pending' | 'reviewing' | 'accepted' | 'rejected';
-  createdAt: number;
-}
-
-export interface GroupBlacklistRecord {
-  groupId: number;
-  userId: number;
-  reason: string;
-  createdAt: number;
-}
-
-export interface GrowthRecord {
-  userId: number;
-  /** Beijing dates "YYYY-MM-DD". */
-  signedDates: Set<string>;
-  makeupDates: Set<string>;
-  totalExp: number;
-  fluffValue: number;
-  /** "<task code>:<cycle key>". */
-  claims: Set<string>;
-  autoCheckinUntil: number | null;
-}
-
-export interface ReportRecord {
-  id: number;
-  uuid: string;
-  reporterId: number;
-  idempotencyKey: string | null;
-  targetType: string;
-  reason: string;
-  description: string;
-  messageUuids: string[];
-  clientPlatform: string;
-  clientVersion: string;
-  clientRoute: string;
-  createdAt: number;
-}
-
-export interface SocialSeed {
-  privacy: [userId: number, patch: Partial<PrivacySettings>][];
-  friendRequests: FriendRequestRecord[];
-  groupBlacklist?: GroupBlacklistRecord[];
-  visits: VisitRecord[];
-  conversations: ConversationRecord[];
-  conversationStates: [conversationId: number, userId: number, state: Partial<ConversationState>][];
-  messages: MessageRecord[];
-  channelItems: ChannelItemRecord[];
-  groups: GroupRecord[];
-  groupMembers: GroupMemberRecord[];
-  groupJoinRequests: GroupJoinRequestRecord[];
-  groupInvitations: GroupInvitationRecord[];
-  growth: GrowthRecord[];
-}
+import { IdSequences, refillById } from './store_tables';
 
 type IdKind =
   | 'friendRequest'
@@ -330,7 +72,7 @@ export class SocialStore {
   readonly growth = new Map<number, GrowthRecord>();
   readonly reports = new Map<number, ReportRecord>();
   private readonly tickets = new Map<string, { userId: number; expiresAt: number }>();
-  private nextIds = new Map<IdKind, number>();
+  private readonly ids = new IdSequences<IdKind>();
 
   constructor(private readonly deps: SocialStoreDeps) {
     this.reset();
@@ -343,58 +85,64 @@ export class SocialStore {
   reset(): void {
     const seed = createSocialSeed(this.deps.now());
     this.deps.extendSeed?.(seed, this.deps.now());
-    const fill = <T extends { id: number }>(map: Map<number, T>, items: T[]) => {
-      map.clear();
-      for (const item of items) map.set(item.id, item);
-    };
     this.privacy.clear();
     for (const [userId, patch] of seed.privacy) this.privacy.set(userId, { ...defaultPrivacy(), ...patch });
     this.blocks.clear();
     this.postsAllowlist.clear();
     this.relationAllowlist.clear();
     this.privacyRegions.clear();
-    applyPrivacySeed(
-      this,
-      (username) => this.deps.community.allUsers().find((u) => u.username === username)?.id,
-    );
-    fill(this.friendRequests, seed.friendRequests);
+    this.applyPrivacyLists();
+    refillById(this.friendRequests, seed.friendRequests);
     this.visits = seed.visits;
     this.mapLocations.clear();
-    fill(this.conversations, seed.conversations);
+    refillById(this.conversations, seed.conversations);
     this.conversationStates.clear();
     for (const [conversationId, userId, state] of seed.conversationStates) {
       this.conversationStates.set(`${conversationId}:${userId}`, { ...this.freshState(), ...state });
     }
-    fill(this.messages, seed.messages);
-    fill(this.channelItems, seed.channelItems);
-    fill(this.groups, seed.groups);
-    fill(this.groupMembers, seed.groupMembers);
-    fill(this.groupJoinRequests, seed.groupJoinRequests);
-    fill(this.groupInvitations, seed.groupInvitations);
+    refillById(this.messages, seed.messages);
+    refillById(this.channelItems, seed.channelItems);
+    refillById(this.groups, seed.groups);
+    refillById(this.groupMembers, seed.groupMembers);
+    refillById(this.groupJoinRequests, seed.groupJoinRequests);
+    refillById(this.groupInvitations, seed.groupInvitations);
     this.groupBlacklist = [...(seed.groupBlacklist ?? [])];
     this.groupNoticesReadAt.clear();
     this.growth.clear();
     for (const record of seed.growth) this.growth.set(record.userId, record);
     this.reports.clear();
     this.tickets.clear();
-    const maxId = (map: Map<number, { id: number }>) => Math.max(0, ...map.keys());
-    this.nextIds = new Map<IdKind, number>([
-      ['friendRequest', maxId(this.friendRequests) + 1],
-      ['conversation', maxId(this.conversations) + 1],
-      ['message', maxId(this.messages) + 1],
-      ['channelItem', maxId(this.channelItems) + 1],
-      ['group', maxId(this.groups) + 1],
-      ['groupMember', maxId(this.groupMembers) + 1],
-      ['groupJoinRequest', maxId(this.groupJoinRequests) + 1],
-      ['groupInvitation', maxId(this.groupInvitations) + 1],
-      ['report', 1],
-    ]);
+    this.ids.restart({
+      friendRequest: this.friendRequests,
+      conversation: this.conversations,
+      message: this.messages,
+      channelItem: this.channelItems,
+      group: this.groups,
+      groupMember: this.groupMembers,
+      groupJoinRequest: this.groupJoinRequests,
+      groupInvitation: this.groupInvitations,
+      report: this.reports,
+    });
+  }
+
+  /** The seeded regions, blocks and allowlists; people the community does not hold are left out. */
+  private applyPrivacyLists(): void {
+    const lists = privacyListsSeed(this.now());
+    const idOf = (username: string) =>
+      this.deps.community.allUsers().find((u) => u.username === username)?.id;
+    for (const [userId, region] of lists.regions) this.privacyRegions.set(userId, region);
+    for (const { blockerId, blocked, since } of lists.blocks) {
+      const id = idOf(blocked);
+      if (id !== undefined) this.blocks.set(`${blockerId}:${id}`, since);
+    }
+    for (const { ownerId, listed } of lists.postsAllowlist) {
+      const id = idOf(listed);
+      if (id !== undefined) this.allowlist('posts', ownerId).add(id);
+    }
   }
 
   nextId(kind: IdKind): number {
-    const id = this.nextIds.get(kind) ?? 1;
-    this.nextIds.set(kind, id + 1);
-    return id;
+    return this.ids.take(kind);
   }
 
   newUuid(): string {

@@ -1,8 +1,8 @@
-import type { AssetRecord, PostRecord } from './community_store';
+import { type AssetRecord, type PostRecord, postRecord } from './community_records';
+import { imageAsset, livePhotoAsset, SEED_CLIP_URL, videoAsset } from './media_records';
+import { postUuid } from './record_uuids';
 
 const MINUTE = 60_000;
-const seedMedia = (name: string) => `/media/seed/${name}`;
-const CLIP = seedMedia('clip.webm');
 const PICTURES = [
   'sketch.png',
   'fursuit_head.png',
@@ -48,50 +48,14 @@ const TEXTS: Readonly<Record<(typeof CATEGORIES)[number], string>> = {
   hobby: '最近迷上了做毛绒挂件，做了一只小浣熊',
 };
 
-function picture(n: number): AssetRecord {
-  const name = PICTURES[n % PICTURES.length]!;
-  return {
-    mediaType: 'image',
-    resourceUrl: seedMedia(name),
-    previewUrl: seedMedia(name),
-    playbackUrl: '',
-    contentType: 'image/png',
-    fileExtension: 'png',
-    isLivePhoto: false,
-  };
-}
+const picture = (n: number): AssetRecord => imageAsset(PICTURES[n % PICTURES.length]!);
 
-function clip(preview: string | null): AssetRecord {
-  return {
-    mediaType: 'video',
-    resourceUrl: CLIP,
-    previewUrl: preview === null ? '' : seedMedia(preview),
-    playbackUrl: CLIP,
-    contentType: 'video/webm',
-    fileExtension: 'webm',
-    isLivePhoto: false,
-  };
-}
+/** The seed clip, with a seed picture as its preview or none. */
+const clip = (preview: string | null): AssetRecord => videoAsset(SEED_CLIP_URL, preview ?? '');
 
-const GIF: AssetRecord = {
-  mediaType: 'image',
-  resourceUrl: seedMedia('paw_wave.gif'),
-  previewUrl: seedMedia('paw_wave.gif'),
-  playbackUrl: '',
-  contentType: 'image/gif',
-  fileExtension: 'gif',
-  isLivePhoto: false,
-};
+const GIF = imageAsset('paw_wave.gif');
 
-const LIVE: AssetRecord = {
-  mediaType: 'video',
-  resourceUrl: seedMedia('avatar_fox.png'),
-  previewUrl: seedMedia('avatar_fox.png'),
-  playbackUrl: CLIP,
-  contentType: 'image/png',
-  fileExtension: 'png',
-  isLivePhoto: true,
-};
+const LIVE = livePhotoAsset('avatar_fox.png');
 
 const MEDIA_COUNTS = [0, 1, 2, 4, 9, 12];
 
@@ -188,14 +152,14 @@ export function squareSeedPosts(
   return drafts.map((d, i) => {
     const id = SQUARE_SEED_FIRST_ID + i;
     const { minutesAgo, likedBy, ...record } = d;
-    return {
+    return postRecord({
       ...record,
       id,
-      uuid: `7b1e4f20-5c3a-4d8e-9f10-${String(id).padStart(12, '0')}`,
+      uuid: postUuid(id),
       publicCode: `Sq${id.toString(36).padStart(6, '0')}`,
       likedBy: new Set(likedBy ?? []),
       viewCount: 5 + (id % 40),
       createdAt: now - minutesAgo * MINUTE,
-    };
+    });
   });
 }

@@ -5,17 +5,23 @@ import { AnnouncementStore } from './announcement_store';
 import { ChatIdentities } from './chat_envelopes';
 import { addLongChatSeed, addMutedGroupSeed } from './chat_page_seed';
 import { addSealedChatSeed } from './chat_seed';
+import { circleInviteCardJson } from './circle_invite_card';
 import { CommunityStore } from './community_store';
 import { FurryConStore } from './furry_con_store';
 import { JwtSigner } from './jwt';
 import { addMessageTabSeed } from './message_tab_seed';
-import { ProfileExtras } from './profile_seed';
+import {
+  demoProfileMedia,
+  demoProfileTemplates,
+  profileEditFollows,
+  profileEditUsers,
+} from './profile_edit_seed';
+import { ProfileExtras } from './profile_extras_store';
 import { ReleaseStore } from './release_store';
-import { createSeed, type UserRecord } from './seed';
+import { createSeed } from './seed';
 import { SocialStore } from './social_store';
+import type { UserRecord } from './user_records';
 import { isJsonObject, type JsonObject } from './validate';
-
-export type { UserRecord } from './seed';
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 7200;
 export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
@@ -90,7 +96,9 @@ export class Store {
       now: this.now,
       extendSeed: (seed, now) => {
         addSealedChatSeed(seed, now, this.chatIdentities);
-        addLongChatSeed(seed, now, this.community);
+        addLongChatSeed(seed, now, (fields) =>
+          circleInviteCardJson(this.community, this.community.addInvitation(fields)),
+        );
         addMutedGroupSeed(seed, now);
         addMessageTabSeed(seed, now);
       },
@@ -178,6 +186,23 @@ export class Store {
     if (this.now() >= grant.expiresAt) return { kind: 'expired' };
     const user = this.users.get(grant.userId);
     return user ? { kind: 'ok', user } : { kind: 'unknown' };
+  }
+
+  /**
+   * Gives the demo user the profile editor's set-up: two templates, pictures, and the people of the
+   * mention picker with their follows. Kept out of the shared seed, whose counts other areas check.
+   */
+  applyProfileEditDemo(demoUserId = 1): void {
+    if (!this.users.has(demoUserId)) return;
+    for (const user of profileEditUsers()) this.users.set(user.id, { ...user });
+    for (const [follower, followee] of profileEditFollows(demoUserId))
+      this.community.follow(follower, followee);
+    const { templates, activeKey } = demoProfileTemplates();
+    this.account.setTemplates(demoUserId, templates, activeKey);
+    for (const m of demoProfileMedia()) {
+      const item = this.account.addMedia(demoUserId, m.sectionCode, m.url);
+      item.sortOrder = m.sortOrder;
+    }
   }
 
   patchConfig(patch: JsonObject): JsonObject {

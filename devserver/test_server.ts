@@ -8,11 +8,18 @@ export interface TestServer {
   readonly root: string;
   /** The public web base (the convention directory). */
   readonly webBase: string;
+  /** Back to the seed, as before every test; the tokens of `tokenOf` go with it. */
+  reset(): Promise<void>;
+  /** A new session's access token for the user, from the control surface. */
+  newToken(username: string): Promise<string>;
+  /** The user's access token for the current test: one session, made on first use. */
+  tokenOf(username: string): Promise<string>;
 }
 
 /** Starts the stand-in before the file's tests and resets it to its seed before every test. */
 export function setUpTestServer(): TestServer {
   let running: RunningDevServer | null = null;
+  const tokens = new Map<string, string>();
   const handle: TestServer = {
     get server() {
       if (!running) throw new Error('the stand-in is not running yet');
@@ -24,6 +31,24 @@ export function setUpTestServer(): TestServer {
     get webBase() {
       return handle.server.webBase;
     },
+    async reset() {
+      tokens.clear();
+      expect((await fetch(`${handle.root}/__control/reset`, { method: 'POST' })).status).toBe(200);
+    },
+    async newToken(username) {
+      const res = await fetch(`${handle.root}/__control/session`, {
+        method: 'POST',
+        body: JSON.stringify({ username }),
+      });
+      return ((await res.json()) as { data: { access_token: string } }).data.access_token;
+    },
+    async tokenOf(username) {
+      const known = tokens.get(username);
+      if (known) return known;
+      const token = await handle.newToken(username);
+      tokens.set(username, token);
+      return token;
+    },
   };
   beforeAll(async () => {
     running = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0, webPort: 0 });
@@ -31,8 +56,6 @@ export function setUpTestServer(): TestServer {
   afterAll(async () => {
     await running?.close();
   });
-  beforeEach(async () => {
-    expect((await fetch(`${handle.root}/__control/reset`, { method: 'POST' })).status).toBe(200);
-  });
+  beforeEach(() => handle.reset());
   return handle;
 }

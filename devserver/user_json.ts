@@ -1,7 +1,8 @@
 import type { CommunityStore } from './community_store';
 import type { RealtimeHub } from './realtime';
-import type { PrivacySettings } from './social_store';
-import type { Store, UserRecord } from './store';
+import type { PrivacySettings } from './social_records';
+import type { Store } from './store';
+import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
 /** What the social handlers share: the data and the sockets to tell about changes. */
@@ -10,10 +11,10 @@ export interface SocialDeps {
   realtime: RealtimeHub;
 }
 
-/** The eight badge keys every user row carries. */
-export function badgeJson(c: CommunityStore, userId: number): JsonObject {
+/** The eight badge keys every user row carries; a post carries its author's under "author_". */
+export function badgeJson(c: CommunityStore, userId: number, keyPrefix = ''): JsonObject {
   const badge = c.profile(userId).badge;
-  return {
+  const keys: JsonObject = {
     badge_label: badge?.label ?? '',
     badge_display_mode: badge?.displayMode ?? '',
     badge_icon_code: badge?.iconCode ?? '',
@@ -23,6 +24,9 @@ export function badgeJson(c: CommunityStore, userId: number): JsonObject {
     badge_text_background_enabled: badge?.textBackgroundEnabled ?? true,
     badge_image_url: badge?.imageUrl ?? '',
   };
+  return keyPrefix === ''
+    ? keys
+    : Object.fromEntries(Object.entries(keys).map(([k, v]) => [keyPrefix + k, v]));
 }
 
 /** The five keys of a blacklist or allowlist row. */

@@ -3,15 +3,6 @@ import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();
 
-async function tokenOf(username: string): Promise<string> {
-  const reply = await fetch(`${stand.root}/__control/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username }),
-  });
-  return ((await reply.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 async function call(
   token: string,
   method: string,
@@ -43,7 +34,7 @@ const request = {
 describe('verification stand-in', () => {
   it('gives the demo user a seeded overview and a newcomer an empty one', async () => {
     const demo = (await (
-      await call(await tokenOf('lanwei_demo'), 'GET', '/verification/overview')
+      await call(await stand.newToken('lanwei_demo'), 'GET', '/verification/overview')
     ).json()) as {
       data: {
         catalogs: unknown[];
@@ -57,7 +48,7 @@ describe('verification stand-in', () => {
     expect(new Set(demo.data.requests.map((r) => r.status))).toEqual(new Set(['待审核', '已通过', '已驳回']));
     expect(demo.data.primary_official_catalog_id).toBe(1);
     const wolf = (await (
-      await call(await tokenOf('yunduo_wolf'), 'GET', '/verification/overview')
+      await call(await stand.newToken('yunduo_wolf'), 'GET', '/verification/overview')
     ).json()) as {
       data: { active_verifications: unknown[]; requests: unknown[] };
     };
@@ -87,7 +78,7 @@ describe('verification stand-in', () => {
     ['no remark', { evidence_summary: '' }, 400, 'evidence summary is required'],
     ['an over-long note', { submit_note: '长'.repeat(501) }, 400, '申请说明不能超过 500 字'],
   ])('refuses %s', async (_name, patch, status, message) => {
-    const reply = await call(await tokenOf('lanwei_demo'), 'POST', '/verification/requests', {
+    const reply = await call(await stand.newToken('lanwei_demo'), 'POST', '/verification/requests', {
       ...request,
       ...patch,
     });
@@ -96,7 +87,7 @@ describe('verification stand-in', () => {
   });
 
   it('creates a request, streams a material into it and serves it back by range', async () => {
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.newToken('lanwei_demo');
     const created = (await (await call(token, 'POST', '/verification/requests', request)).json()) as {
       data: { id: number; status: string; request_no: string };
     };
@@ -123,13 +114,13 @@ describe('verification stand-in', () => {
     expect(part.status).toBe(206);
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([...bytes.subarray(10, 20)]);
     // Another user sees nothing of it.
-    expect((await call(await tokenOf('yunduo_wolf'), 'GET', `/verification/assets/${asset.id}`)).status).toBe(
-      404,
-    );
+    expect(
+      (await call(await stand.newToken('yunduo_wolf'), 'GET', `/verification/assets/${asset.id}`)).status,
+    ).toBe(404);
   });
 
   it('refuses a material of another type', async () => {
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.newToken('lanwei_demo');
     const created = (await (await call(token, 'POST', '/verification/requests', request)).json()) as {
       data: { id: number };
     };
@@ -143,7 +134,7 @@ describe('verification stand-in', () => {
   });
 
   it('puts an approved request in force and lets it become the profile badge', async () => {
-    const token = await tokenOf('lanwei_demo');
+    const token = await stand.newToken('lanwei_demo');
     const created = (await (await call(token, 'POST', '/verification/requests', request)).json()) as {
       data: { id: number };
     };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { chinaIso } from './account_store';
+import { chinaIso } from './beijing_time';
 import type { JsonObject } from './validate';
 
 export type RequestKind = 'official' | 'custom';

@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
-import type { BasicField, SectionDef, TemplateRecord } from '../account_store';
-import { chinaIso, defaultTemplate } from '../account_store';
+import { chinaIso } from '../beijing_time';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
-import type { Store, UserRecord } from '../store';
+import { type BasicField, defaultTemplate, type SectionDef, type TemplateRecord } from '../profile_records';
+import type { Store } from '../store';
+import type { UserRecord } from '../user_records';
 import {
   isJsonObject,
   type JsonObject,

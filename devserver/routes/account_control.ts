@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { chinaIso } from '../account_store';
+import { chinaIso } from '../beijing_time';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import type { Store } from '../store';

@@ -1,9 +1,10 @@
-import type { Context } from 'hono';
-import { Hono } from 'hono';
-import { chinaIso, DELETION_COOLDOWN_DAYS, hashPassword, templateJson } from '../account_store';
+import { type Context, Hono } from 'hono';
+import { DELETION_COOLDOWN_DAYS, hashPassword, templateJson } from '../account_store';
+import { chinaIso } from '../beijing_time';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
-import type { Store, TokenPair, UserRecord } from '../store';
+import type { Store, TokenPair } from '../store';
+import type { UserRecord } from '../user_records';
 import {
   type JsonObject,
   optionalBoolean,
@@ -13,7 +14,7 @@ import {
   readOptionalJsonObject,
   requireString,
 } from '../validate';
-import { clientIp, deviceIdValue, readDeviceProfile, recordSessionDevice } from './devices';
+import { clientIp, deviceIdValue, readDeviceProfile, recordSessionDevice } from './session_device';
 
 const invalidToken = (): ApiError => new ApiError(401, 'INVALID_TOKEN', 'invalid token');
 

@@ -1,22 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { chinaIso, timeLabel } from '../beijing_time';
 import { isUndatedCirclePost } from '../circle_detail_seed';
 import { type CirclePermission as Permission, permissionsOf } from '../circle_permissions';
 import {
   ADMIN_PERMISSIONS,
   type AnnouncementRecord,
+  announcementRecord,
   type CircleRecord,
-  type CommunityStore,
+  circleRecord,
   type InvitationRecord,
   type JoinMode,
   type JoinRequestRecord,
   type MemberRecord,
   type PostRecord,
-} from '../community_store';
+} from '../community_records';
+import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
-import { type MultipartForm, payloadTooLarge, readMultipart } from '../multipart';
-import type { Store, UserRecord } from '../store';
+import { payloadTooLarge, readMultipart } from '../multipart';
+import type { Store } from '../store';
+import type { UserRecord } from '../user_records';
 import {
   boundedText,
   type JsonObject,
@@ -28,10 +32,9 @@ import {
   textLength,
 } from '../validate';
 import { optionalUser, requireUser } from './auth';
-import { isoTime, postCard, timeLabel } from './posts';
+import { readAvatarForm, storeFormAvatar } from './avatar_form';
+import { postCard } from './posts';
 
-export const CIRCLE_UPLOAD_MAX_BODY_BYTES = 6 * 1024 * 1024;
-const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const DETAIL_MEMBER_LIMIT = 30;
 /** The detail carries the newest five pending posts; the card counts them all. */
 const DETAIL_PENDING_POST_LIMIT = 5;
@@ -143,7 +146,7 @@ function circleCard(c: CommunityStore, circle: CircleRecord, viewerId: number | 
     pending_post_review_count: manager
       ? circlePosts(c, circle).filter((p) => p.reviewStatus === 'pending').length
       : 0,
-    created_at: isoTime(circle.createdAt),
+    created_at: chinaIso(circle.createdAt),
   };
 }
 
@@ -169,7 +172,7 @@ function memberJson(c: CommunityStore, member: MemberRecord): JsonObject {
     ban_state: member.banState,
     admin_permissions: member.roleCode === 'member' ? [] : permissionsOf(member),
     tags: [],
-    joined_at: isoTime(member.joinedAt),
+    joined_at: chinaIso(member.joinedAt),
     // The client puts "加入于 " before it.
     time_label: timeLabel(member.joinedAt, c.now()),
   };
@@ -186,7 +189,7 @@ function joinRequestJson(c: CommunityStore, request: JoinRequestRecord): JsonObj
     message: request.answerText ? `${request.message}（回答：${request.answerText}）` : request.message,
     status: request.status,
     // A request of unknown time (0) carries none.
-    requested_at: request.requestedAt > 0 ? isoTime(request.requestedAt) : '',
+    requested_at: request.requestedAt > 0 ? chinaIso(request.requestedAt) : '',
     time_label: request.requestedAt > 0 ? timeLabel(request.requestedAt, c.now()) : '',
   };
 }
@@ -205,14 +208,14 @@ function announcementJson(c: CommunityStore, announcement: AnnouncementRecord): 
     show_popup: announcement.showPopup,
     show_linked_post: announcement.showLinkedPost,
     enabled: announcement.enabled,
-    created_at: isoTime(announcement.createdAt),
+    created_at: chinaIso(announcement.createdAt),
     time_label: timeLabel(announcement.createdAt, c.now()),
   };
 }
 
 function invitationJson(c: CommunityStore, invitation: InvitationRecord): JsonObject {
   const circle = c.circles.get(invitation.circleId);
-  const stamp = (ms: number | null) => (ms === null ? '' : isoTime(ms));
+  const stamp = (ms: number | null) => (ms === null ? '' : chinaIso(ms));
   return {
     id: invitation.id,
     circle_uuid: circle?.uuid ?? '',
@@ -227,7 +230,7 @@ function invitationJson(c: CommunityStore, invitation: InvitationRecord): JsonOb
     status: invitation.status,
     awaiting_review: invitation.awaitingReview,
     message: invitation.message,
-    created_at: isoTime(invitation.createdAt),
+    created_at: chinaIso(invitation.createdAt),
     accepted_at: stamp(invitation.acceptedAt),
     rejected_at: stamp(invitation.rejectedAt),
   };
@@ -482,36 +485,6 @@ function readSettings(fields: Map<string, string>): CircleSettings {
   return settings;
 }
 
-const AVATAR_TYPES: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
-
-const avatarTooLarge = (): ApiError => payloadTooLarge('circle avatar is too large');
-
-async function readSettingsForm(request: Request): Promise<MultipartForm> {
-  const form = await readMultipart(request, {
-    maxBodyBytes: CIRCLE_UPLOAD_MAX_BODY_BYTES,
-    maxFiles: 1,
-    maxFields: 24,
-    maxFieldBytes: 8 * 1024,
-    tooLarge: avatarTooLarge,
-  });
-  if (form.files.some((f) => f.field !== 'avatar')) throw badRequest();
-  return form;
-}
-
-function storeAvatar(c: CommunityStore, form: MultipartForm): string | null {
-  const file = form.files[0];
-  if (!file) return null;
-  const extension = Object.hasOwn(AVATAR_TYPES, file.contentType) ? AVATAR_TYPES[file.contentType]! : null;
-  if (!extension || file.bytes.length === 0) throw invalid('circle avatar type is unsupported');
-  if (file.bytes.length > MAX_AVATAR_BYTES) throw avatarTooLarge();
-  return c.addUpload(file.bytes, file.contentType, extension);
-}
-
 function uniqueCode(c: CommunityStore, wanted: string, self: CircleRecord | null): string {
   if (wanted !== '') {
     const holder = c.findCircle(wanted);
@@ -720,39 +693,18 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
 
   routes.post('/community/circles', async (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
-    const form = await readSettingsForm(ctx.req.raw);
+    const form = await readAvatarForm(ctx.req.raw, 'circle', 24);
     const settings = readSettings(form.fields);
     const code = uniqueCode(c, settings.code, null);
-    const avatar = storeAvatar(c, form);
-    const circle: CircleRecord = {
+    const avatar = storeFormAvatar(c, form, 'circle');
+    const circle = circleRecord({
       id: c.nextId('circle'),
       uuid: c.newUuid(),
       code,
       name: settings.name,
-      intro: '',
-      categoryCode: '',
-      categoryTags: [],
-      regionCode: '',
-      nationwideDiscoverable: true,
       avatarUrl: avatar ?? '',
-      memberVisibility: true,
-      recommendWeight: 0,
-      officialRecommend: false,
-      promoted: false,
-      featured: false,
-      postVisibilityScope: 'public',
-      joinMode: 'direct',
-      joinQuestion: '',
-      joinAnswer: '',
-      joinPrompt: '',
-      allowMemberInvites: true,
-      postingMode: 'all',
-      postReviewMode: 'off',
-      allowMemberFriendAdd: true,
-      searchable: true,
-      discoverable: true,
       createdAt: c.now(),
-    };
+    });
     applySettings(circle, settings);
     c.circles.set(circle.id, circle);
     c.addMember(circle.id, viewer.id, 'owner');
@@ -763,10 +715,10 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     const circle = circleAt(ctx.req.param('ref'));
     requirePermission(c, circle, viewer.id, 'manage_settings');
-    const form = await readSettingsForm(ctx.req.raw);
+    const form = await readAvatarForm(ctx.req.raw, 'circle', 24);
     const settings = readSettings(form.fields);
     const code = uniqueCode(c, settings.code, circle);
-    const avatar = storeAvatar(c, form);
+    const avatar = storeFormAvatar(c, form, 'circle');
     applySettings(circle, settings);
     circle.code = code;
     if (avatar) circle.avatarUrl = avatar;
@@ -864,8 +816,7 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
       (i) => i.circleId === circle.id && i.inviteeId === invitee.id && i.status === 'pending',
     );
     if (pending) throw new ApiError(409, 'CONFLICT', 'circle invitation already sent');
-    const invitation: InvitationRecord = {
-      id: c.nextId('invitation'),
+    const invitation = c.addInvitation({
       circleId: circle.id,
       inviterId: viewer.id,
       inviteeId: invitee.id,
@@ -875,8 +826,7 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
       createdAt: c.now(),
       acceptedAt: null,
       rejectedAt: null,
-    };
-    c.invitations.set(invitation.id, invitation);
+    });
     return ok(invitationJson(c, invitation));
   });
 
@@ -964,19 +914,12 @@ export function circlesRoutes(store: Store): Hono<AppEnv> {
       announcement = [...c.announcements.values()].find((a) => a.uuid === uuid && a.circleId === circle.id);
       if (!announcement) throw new ApiError(404, 'NOT_FOUND', 'circle announcement not found');
     } else {
-      announcement = {
+      announcement = announcementRecord({
         id: c.nextId('announcement'),
         uuid: c.newUuid(),
         circleId: circle.id,
-        title: '',
-        content: '',
-        linkedPostUuid: '',
-        showBanner: true,
-        showPopup: false,
-        showLinkedPost: false,
-        enabled: true,
         createdAt: c.now(),
-      };
+      });
       c.announcements.set(announcement.id, announcement);
     }
     Object.assign(announcement, { title, content, linkedPostUuid: linked?.uuid ?? '', ...flags });

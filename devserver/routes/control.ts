@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { chinaIso } from '../beijing_time';
 import { ENCRYPTION_ALG, SEALED_CONTENT, sealV1, sealV2 } from '../chat_envelopes';
 import { ApiError, badRequest, ok } from '../envelope';
 import { type FaultTable, parseFault } from '../faults';
@@ -16,12 +17,12 @@ import {
 } from '../messaging';
 import type { RealtimeHub } from '../realtime';
 import type { RequestLog } from '../request_log';
-import { FOREVER } from '../social_store';
-import { REFRESH_TTL_SECONDS, type Store, type UserRecord } from '../store';
+import { FOREVER } from '../social_records';
+import { REFRESH_TTL_SECONDS, type Store } from '../store';
+import type { UserRecord } from '../user_records';
 import { optionalBoolean, optionalInteger, optionalString, readJsonObject, requireString } from '../validate';
 import { accountControlRoutes } from './account_control';
 import { tokenPayload } from './auth';
-import { isoTime } from './posts';
 
 interface ControlDeps {
   store: Store;
@@ -134,7 +135,7 @@ export function controlRoutes({ store, faults, log, realtime }: ControlDeps): Ho
     member.muteUntil = !muted ? null : seconds === undefined ? FOREVER : store.social.now() + seconds * 1000;
     return ok({
       muted,
-      mute_until: member.muteUntil === null || member.muteUntil === FOREVER ? '' : isoTime(member.muteUntil),
+      mute_until: member.muteUntil === null || member.muteUntil === FOREVER ? '' : chinaIso(member.muteUntil),
     });
   });
 

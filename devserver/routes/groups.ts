@@ -14,7 +14,6 @@ import {
 } from '../groups_model';
 import type { AppEnv } from '../hono_env';
 import { messageJson } from '../messaging';
-import { type MultipartForm, payloadTooLarge, readMultipart } from '../multipart';
 import {
   FOREVER,
   type GroupInvitationRecord,
@@ -24,9 +23,9 @@ import {
   type GroupSearchMode,
   MAP_PRECISIONS,
   type MapPrecision,
-} from '../social_store';
-import type { UserRecord } from '../store';
+} from '../social_records';
 import type { SocialDeps } from '../user_json';
+import type { UserRecord } from '../user_records';
 import {
   boundedText,
   type JsonObject,
@@ -39,22 +38,14 @@ import {
   textLength,
 } from '../validate';
 import { optionalUser, requireUser } from './auth';
+import { readAvatarForm, storeFormAvatar } from './avatar_form';
 
-export const GROUP_UPLOAD_MAX_BODY_BYTES = 6 * 1024 * 1024;
-const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const MAX_QUERY = 64;
 const MAX_MUTE_SECONDS = 30 * 24 * 3600;
 const SEARCH_LIMIT = 50;
 
 const JOIN_MODES: readonly GroupJoinMode[] = ['direct', 'verify', 'question', 'question_verify'];
 const SEARCH_MODES: readonly GroupSearchMode[] = ['all', 'code_only', 'hidden'];
-const AVATAR_TYPES: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
-
 const invalid = (message: string): ApiError => new ApiError(400, 'BAD_REQUEST', message);
 const forbidden = (message: string): ApiError => new ApiError(403, 'FORBIDDEN', message);
 const conflict = (message: string): ApiError => new ApiError(409, 'CONFLICT', message);
@@ -126,18 +117,6 @@ function readGroupSettings(fields: Map<string, string>): GroupSettings {
   return settings;
 }
 
-async function readSettingsForm(request: Request): Promise<MultipartForm> {
-  const form = await readMultipart(request, {
-    maxBodyBytes: GROUP_UPLOAD_MAX_BODY_BYTES,
-    maxFiles: 1,
-    maxFields: 16,
-    maxFieldBytes: 8 * 1024,
-    tooLarge: () => payloadTooLarge('group avatar is too large'),
-  });
-  if (form.files.some((f) => f.field !== 'avatar')) throw badRequest();
-  return form;
-}
-
 function applySettings(group: GroupRecord, settings: GroupSettings): void {
   Object.assign(group, settings);
 }
@@ -166,15 +145,6 @@ export function groupsRoutes(deps: SocialDeps): Hono<AppEnv> {
     const user = c.findUser(ref);
     if (!user) throw new ApiError(404, 'NOT_FOUND', 'user not found');
     return user;
-  };
-
-  const storeAvatar = (form: MultipartForm): string | null => {
-    const file = form.files[0];
-    if (!file) return null;
-    const extension = Object.hasOwn(AVATAR_TYPES, file.contentType) ? AVATAR_TYPES[file.contentType]! : null;
-    if (!extension || file.bytes.length === 0) throw invalid('group avatar type is unsupported');
-    if (file.bytes.length > MAX_AVATAR_BYTES) throw payloadTooLarge('group avatar is too large');
-    return c.addUpload(file.bytes, file.contentType, extension);
   };
 
   const requireMember = (group: GroupRecord, userId: number): GroupMemberRecord => {
@@ -300,9 +270,9 @@ export function groupsRoutes(deps: SocialDeps): Hono<AppEnv> {
 
   routes.post('/community/groups', async (ctx) => {
     const viewer = requireUser(ctx.req.header('authorization'), store);
-    const form = await readSettingsForm(ctx.req.raw);
+    const form = await readAvatarForm(ctx.req.raw, 'group', 16);
     const settings = readGroupSettings(form.fields);
-    const avatar = storeAvatar(form);
+    const avatar = storeFormAvatar(c, form, 'group');
     const id = s.nextId('group');
     const numbers = new Set([...s.groups.values()].map((g) => g.groupNo));
     let groupNo = 61234500 + id;
@@ -359,9 +329,9 @@ export function groupsRoutes(deps: SocialDeps): Hono<AppEnv> {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     const group = groupAt(ctx.req.param('group'));
     requireManager(group, viewer.id);
-    const form = await readSettingsForm(ctx.req.raw);
+    const form = await readAvatarForm(ctx.req.raw, 'group', 16);
     const settings = readGroupSettings(form.fields);
-    const avatar = storeAvatar(form);
+    const avatar = storeFormAvatar(c, form, 'group');
     applySettings(group, settings);
     if (avatar) group.avatarUrl = avatar;
     return ok(groupDetail(deps, group, viewer.id));

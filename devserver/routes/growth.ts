@@ -1,13 +1,12 @@
 import { Hono } from 'hono';
-import { addDays, beijingDate, daysOfMonth, isCalendarDate } from '../beijing_time';
+import { addDays, beijingDate, chinaIso, daysOfMonth, isCalendarDate } from '../beijing_time';
 import { ApiError, ok } from '../envelope';
 import { growthNow } from '../growth_clock';
 import type { AppEnv } from '../hono_env';
-import type { GrowthRecord } from '../social_store';
+import type { GrowthRecord } from '../social_records';
 import type { SocialDeps } from '../user_json';
 import { type JsonObject, readJsonObject, readOptionalJsonObject, requireString } from '../validate';
 import { requireUser } from './auth';
-import { isoTime } from './posts';
 
 const MAKEUP_MONTHLY_LIMIT = 3;
 const MAKEUP_REWARD = { exp: 5, fluff: 0 };
@@ -282,7 +281,7 @@ export function growthRoutes(deps: SocialDeps): Hono<AppEnv> {
     const viewer = requireUser(ctx.req.header('authorization'), store);
     const until = s.growthOf(viewer.id).autoCheckinUntil;
     if (until === null) return ok({ status: 'none', expires_at: '' });
-    return ok({ status: until > growthNow(deps.store) ? 'active' : 'expired', expires_at: isoTime(until) });
+    return ok({ status: until > growthNow(deps.store) ? 'active' : 'expired', expires_at: chinaIso(until) });
   });
 
   routes.post('/community/checkins/today', async (ctx) => {

@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
-import type { Store, UserRecord } from '../store';
+import type { Store } from '../store';
+import { badgeJson } from '../user_json';
+import type { UserRecord } from '../user_records';
 import { type JsonObject, queryInteger } from '../validate';
 import { optionalUser } from './auth';
 
@@ -149,7 +151,6 @@ function userCard(c: CommunityStore, user: UserRecord, context: ViewerContext): 
   const profile = c.profile(user.id);
   const geo = profile.geo;
   const distance = distanceOf(c, user, context);
-  const badge = profile.badge;
   const measured = distance !== null && geo !== null && context.position !== null;
   return {
     profile_reference: user.username,
@@ -160,14 +161,7 @@ function userCard(c: CommunityStore, user: UserRecord, context: ViewerContext): 
     cover_url: profile.coverUrl,
     location: user.location,
     bio: user.bio,
-    badge_label: badge?.label ?? '',
-    badge_display_mode: badge?.displayMode ?? '',
-    badge_icon_code: badge?.iconCode ?? '',
-    badge_icon_color: badge?.iconColor ?? '',
-    badge_text: badge?.text ?? '',
-    badge_text_color: badge?.textColor ?? '',
-    badge_text_background_enabled: badge?.textBackgroundEnabled ?? true,
-    badge_image_url: badge?.imageUrl ?? '',
+    ...badgeJson(c, user.id),
     verified: profile.verified,
     match_reason: matchReason(c, user, context),
     distance_label: measured

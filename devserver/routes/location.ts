@@ -1,7 +1,7 @@
-import { deflateSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { ApiError, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
+import { encodePng } from '../png';
 import type { Store } from '../store';
 import { isJsonObject } from '../validate';
 import { requireUser } from './auth';
@@ -198,51 +198,6 @@ const GLYPHS: Record<string, readonly number[]> = {
   '/': [1, 1, 2, 4, 4],
 };
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  out.set(data, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/** An 8-bit greyscale PNG of `pixels` (width × height, one byte a pixel). */
-export function encodeGreyPng(pixels: Uint8Array, width: number, height: number): Buffer {
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    raw[y * (width + 1)] = 0; // no filter
-    raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array()),
-  ]);
-}
-
 export function tilePixels(z: number, x: number, y: number): Uint8Array {
   const px = new Uint8Array(TILE * TILE).fill(229);
   const set = (i: number, j: number, v: number) => {
@@ -295,7 +250,7 @@ export function tileRoutes(): Hono<AppEnv> {
     const z = tileIndex(c.req.param('z'), MAX_ZOOM);
     const x = tileIndex(c.req.param('x'), 2 ** z - 1);
     const y = tileIndex(match[1]!, 2 ** z - 1);
-    const png = encodeGreyPng(tilePixels(z, x, y), TILE, TILE);
+    const png = encodePng(tilePixels(z, x, y), TILE, TILE, { colour: 'grey' });
     return new Response(new Uint8Array(png), {
       status: 200,
       headers: {

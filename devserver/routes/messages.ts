@@ -15,7 +15,7 @@ import {
   recallMessage,
   sendMessage,
 } from '../messaging';
-import { CHANNEL_CODES, type ChannelCode } from '../social_store';
+import { CHANNEL_CODES, type ChannelCode } from '../social_records';
 import type { SocialDeps } from '../user_json';
 import {
   queryInteger,

@@ -1,17 +1,20 @@
 import { Hono } from 'hono';
+import { chinaIso, timeLabel } from '../beijing_time';
 import { hasCirclePermission } from '../circle_permissions';
-import type {
-  AssetRecord,
-  CircleRecord,
-  CommentRecord,
-  CommunityStore,
-  PostRecord,
-} from '../community_store';
+import {
+  type AssetRecord,
+  type CircleRecord,
+  type CommentRecord,
+  type PostRecord,
+  postRecord,
+} from '../community_records';
+import type { CommunityStore } from '../community_store';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
 import { postVisibility, requirePostingOpen, squareReviewRequired, visibilityAllows } from '../posting_rules';
 import type { Store } from '../store';
+import { badgeJson } from '../user_json';
 import {
   type JsonObject,
   optionalString,
@@ -33,26 +36,6 @@ const MAX_POST_CONTENT = 5000;
 const MAX_COMMENT_CONTENT = 500;
 const MAX_SEARCH_QUERY = 64;
 const SEARCH_LIMIT = 50;
-
-const HOUR = 3_600_000;
-const CHINA_OFFSET = 8 * HOUR;
-
-/** ISO 8601 in China time, the way the rest of the seed writes dates. */
-export function isoTime(ms: number): string {
-  return `${new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19)}+08:00`;
-}
-
-export function timeLabel(ms: number, now: number): string {
-  const diff = Math.max(0, now - ms);
-  if (diff < 60_000) return '刚刚';
-  if (diff < HOUR) return `${Math.floor(diff / 60_000)}分钟前`;
-  if (diff < 24 * HOUR) return `${Math.floor(diff / HOUR)}小时前`;
-  if (diff < 7 * 24 * HOUR) return `${Math.floor(diff / (24 * HOUR))}天前`;
-  const date = new Date(ms + CHINA_OFFSET);
-  const sameYear = date.getUTCFullYear() === new Date(now + CHINA_OFFSET).getUTCFullYear();
-  const day = `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`;
-  return sameYear ? day : `${date.getUTCFullYear()}年${day}`;
-}
 
 const notFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'post not found');
 const commentNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'comment not found');
@@ -112,22 +95,13 @@ function visiblePost(c: CommunityStore, reference: string, viewerId: number | nu
 
 function authorFields(c: CommunityStore, userId: number): JsonObject {
   const user = c.user(userId);
-  const profile = c.profile(userId);
-  const badge = profile.badge;
   return {
     author_name: user?.nickname ?? '',
     author_username: user?.username ?? '',
     author_profile_reference: user?.username ?? '',
     author_avatar_url: user?.avatarUrl ?? '',
-    author_badge_label: badge?.label ?? '',
-    author_badge_display_mode: badge?.displayMode ?? '',
-    author_badge_icon_code: badge?.iconCode ?? '',
-    author_badge_icon_color: badge?.iconColor ?? '',
-    author_badge_text: badge?.text ?? '',
-    author_badge_text_color: badge?.textColor ?? '',
-    author_badge_text_background_enabled: badge?.textBackgroundEnabled ?? true,
-    author_badge_image_url: badge?.imageUrl ?? '',
-    author_verified: profile.verified,
+    ...badgeJson(c, userId, 'author_'),
+    author_verified: c.profile(userId).verified,
   };
 }
 
@@ -166,7 +140,7 @@ export function postCard(c: CommunityStore, post: PostRecord, viewerId: number |
     featured: post.featured,
     review_status: post.reviewStatus,
     review_note: post.reviewNote,
-    created_at: isoTime(post.createdAt),
+    created_at: chinaIso(post.createdAt),
     time_label: timeLabel(post.createdAt, c.now()),
     accepted_comment_id: post.acceptedCommentId,
   };
@@ -206,7 +180,7 @@ function commentJson(
     pinned: comment.pinned,
     author_liked: comment.likedBy.has(post.authorId),
     accepted: post.acceptedCommentId === comment.id,
-    created_at: isoTime(comment.createdAt),
+    created_at: chinaIso(comment.createdAt),
     time_label: timeLabel(comment.createdAt, c.now()),
     replies,
     can_delete: canDeleteComment(c, post, comment, viewerId),
@@ -541,7 +515,7 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
         isLivePhoto: live,
       };
     });
-    const post: PostRecord = {
+    const post = postRecord({
       id: c.nextId('post'),
       uuid: c.newUuid(),
       publicCode: c.newPublicCode(),
@@ -552,10 +526,6 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
       circleId: circle?.id ?? null,
       visibility,
       media,
-      likedBy: new Set(),
-      viewCount: 0,
-      pinned: false,
-      featured: false,
       reviewStatus: (
         circle
           ? circle.postReviewMode === 'require_review' && !c.isManager(circle.id, viewer.id)
@@ -563,10 +533,8 @@ export function postsRoutes(store: Store): Hono<AppEnv> {
       )
         ? 'pending'
         : 'approved',
-      reviewNote: '',
-      acceptedCommentId: 0,
       createdAt: c.now(),
-    };
+    });
     c.posts.set(post.id, post);
     return ok(postCard(c, post, viewer.id));
   });

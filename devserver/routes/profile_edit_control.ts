@@ -1,14 +1,13 @@
 import { Hono } from 'hono';
 import { ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
-import { applyProfileEditDemo } from '../profile_edit_seed';
 import type { Store } from '../store';
 
 /** Test-only: the demo user's templates, pictures and mention people. */
 export function profileEditControlRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post('/profile-edit-demo', () => {
-    applyProfileEditDemo(store);
+    store.applyProfileEditDemo();
     return ok({ applied: true });
   });
   return routes;

@@ -17,7 +17,8 @@ import {
   SLUG_RULE,
   templatePackage,
 } from '../profile_showcase_store';
-import type { Store, UserRecord } from '../store';
+import type { Store } from '../store';
+import type { UserRecord } from '../user_records';
 import { isJsonObject, type JsonObject, readJsonObject } from '../validate';
 import { requireUser } from './auth';
 

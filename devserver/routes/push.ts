@@ -4,7 +4,7 @@ import type { AppEnv } from '../hono_env';
 import type { Store } from '../store';
 import { optionalString, readJsonObject } from '../validate';
 import { bearerToken, requireUser } from './auth';
-import { deviceIdValue } from './devices';
+import { deviceIdValue } from './session_device';
 
 const PLATFORM = /^[A-Za-z0-9_]{1,32}$/;
 // Vendor tokens are printable ASCII without blanks; their lengths vary by vendor.

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
+import { chinaIso } from '../beijing_time';
 import { ApiError, badRequest, ok } from '../envelope';
 import type { AppEnv } from '../hono_env';
 import { findConversation, isMember } from '../messaging';
-import type { ReportRecord } from '../social_store';
+import type { ReportRecord } from '../social_records';
 import type { SocialDeps } from '../user_json';
 import { type JsonObject, optionalString, readJsonObject, requireString, textLength } from '../validate';
 import { requireUser } from './auth';
-import { isoTime } from './posts';
 
 const TARGET_TYPES = new Set(['user', 'post', 'comment', 'group', 'circle']);
 const REASONS = new Set([
@@ -60,7 +60,7 @@ function reportJson(report: ReportRecord, duplicate: boolean): JsonObject {
     status: 'pending',
     target_type: report.targetType,
     reason: report.reason,
-    created_at: isoTime(report.createdAt),
+    created_at: chinaIso(report.createdAt),
     duplicate,
   };
 }

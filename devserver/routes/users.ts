@@ -1,14 +1,13 @@
 import { Hono, type HonoRequest } from 'hono';
-import { beijingDate } from '../beijing_time';
-import { userUuid } from '../community_seed';
-import type { PostRecord } from '../community_store';
+import { beijingDate, chinaIso, timeLabel } from '../beijing_time';
+import type { PostRecord } from '../community_records';
 import { ApiError, badRequest, ok } from '../envelope';
 import { createFriendRequest, cutTies, decideFriendRequest, friendRequestJson } from '../friends';
 import { groupCard } from '../groups_model';
 import type { AppEnv } from '../hono_env';
 import { addChannelItem, pendingFriendCount } from '../messaging';
-import { PRIVACY_FIELDS, type PrivacyKey } from '../social_store';
-import type { UserRecord } from '../store';
+import { userUuid } from '../record_uuids';
+import { PRIVACY_FIELDS, type PrivacyKey } from '../social_records';
 import {
   badgeJson,
   canMessage,
@@ -20,6 +19,7 @@ import {
   type SocialDeps,
   scopeAllows,
 } from '../user_json';
+import type { UserRecord } from '../user_records';
 import {
   boundedText,
   type JsonObject,
@@ -32,7 +32,7 @@ import {
 } from '../validate';
 import { optionalUser, requireUser } from './auth';
 import { growthSummary } from './growth';
-import { canViewPost, isoTime, postCard, timeLabel } from './posts';
+import { canViewPost, postCard } from './posts';
 
 const MAX_QUERY = 64;
 const SEARCH_LIMIT = 20;
@@ -318,7 +318,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
           verified: known ? c.profile(visitor.id).verified : false,
           ...relationFlags(c, user.id, known ? visitor.id : 0),
           viewer_is_friend: known ? c.isFriend(user.id, visitor.id) : false,
-          visited_at: isoTime(v.at),
+          visited_at: chinaIso(v.at),
           time_label: timeLabel(v.at, now),
           visit_day: beijingDate(v.at),
         };
@@ -402,7 +402,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         partner_name: b.partnerName,
         partner_avatar_url: b.partnerAvatarUrl,
         partner_account: b.partnerAccount,
-        created_at: isoTime(b.createdAt),
+        created_at: chinaIso(b.createdAt),
       })),
     });
   });
@@ -628,7 +628,7 @@ export function usersRoutes(deps: SocialDeps): Hono<AppEnv> {
         ...badgeJson(c, user.id),
         verified: c.profile(user.id).verified,
         time_label: timeLabel(since, now),
-        created_at: isoTime(since),
+        created_at: chinaIso(since),
       })),
     });
   });
