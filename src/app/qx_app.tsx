@@ -11,14 +11,14 @@ import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
+import { AppThemeProvider, useAppTheme } from '../common/theme/app_theme';
+import { argbToCss } from '../common/theme/app_theme_colors';
 import { AppNavigation } from '../navigation/app_navigation';
 import { type Navigator, NavigatorView, type RoutePredicate } from '../platform/navigator';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
 import type { AppAppearanceController } from '../theme/app_appearance_controller';
 import { AppAppearanceScope, useAppAppearance } from '../theme/app_appearance_scope';
-import { AppThemeProvider, useAppTheme } from '../theme/app_theme';
-import { argbToCss } from '../theme/app_theme_colors';
 import { AppRouter } from './app_router';
 import { AppRuntimeCoordinator } from './app_runtime_coordinator';
 import { AppLaunchOverlay } from './launch_overlay';

@@ -15,6 +15,14 @@ import {
   useRef,
   useState,
 } from 'react';
+import { type AppThemeData, useAppTheme } from '../common/theme/app_theme';
+import {
+  type AppThemeColorName,
+  type AppThemeColors,
+  type Argb,
+  argbToCss,
+  argbWithOpacity,
+} from '../common/theme/app_theme_colors';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { AppRemoteImage } from '../common/widgets/app_remote_image_view';
@@ -26,14 +34,6 @@ import type {
   SystemAnnouncementData,
   SystemAnnouncementVisualStyle,
 } from '../services/system_announcement_service';
-import { type AppThemeData, useAppTheme } from '../theme/app_theme';
-import {
-  type AppThemeColorName,
-  type AppThemeColors,
-  type Argb,
-  argbToCss,
-  argbWithOpacity,
-} from '../theme/app_theme_colors';
 import styles from './system_announcement_dialog.module.css';
 
 // ---------------------------------------------------------------------------

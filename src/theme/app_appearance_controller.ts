@@ -1,9 +1,9 @@
 import { type BeijingDateTime, beijingDateTime } from '../common/beijing_time';
 import { ChangeNotifier, type Listener } from '../common/change_notifier';
+import type { AppThemeMode } from '../common/theme/app_theme';
+import type { Argb } from '../common/theme/app_theme_colors';
 import type { MethodChannel } from '../platform/native_channels';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
-import type { AppThemeMode } from './app_theme';
-import type { Argb } from './app_theme_colors';
 
 /** A stored enumeration: one stored text per member; anything else reads as the default. */
 export interface StoredEnum<M extends string> {

@@ -10,10 +10,10 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import signalIcon from '@material-design-icons/svg/round/signal_cellular_alt.svg';
 import wifiIcon from '@material-design-icons/svg/round/wifi.svg';
 import { useState } from 'react';
+import { useAppColors, useAppTheme } from '../common/theme/app_theme';
+import { argbToCss } from '../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import type { AppAppearanceController } from './app_appearance_controller';
-import { useAppColors, useAppTheme } from './app_theme';
-import { argbToCss } from './app_theme_colors';
 import styles from './appearance_live_previews.module.css';
 import {
   previewBarAlpha,

@@ -11,14 +11,14 @@ import layersIcon from '@material-design-icons/svg/round/layers.svg';
 import paletteIcon from '@material-design-icons/svg/round/palette.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { loadLazyPart } from '../common/load_lazy_part';
+import { useAppColors } from '../common/theme/app_theme';
+import { type Argb, argbToCss } from '../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { appToastController } from '../common/widgets/app_toast';
 import { defaultFiles } from '../platform/files';
 import type { AppAppearanceController, AppHeroBackgroundMode } from './app_appearance_controller';
 import { AppHeroPresetGradient } from './app_appearance_controller';
 import { AppHeroTimeTheme } from './app_hero_time_theme';
-import { useAppColors } from './app_theme';
-import { type Argb, argbToCss } from './app_theme_colors';
 import { AppearanceLivePreviews, NavLivePreview } from './appearance_live_previews';
 import styles from './appearance_settings_group.module.css';
 import {

@@ -1,6 +1,7 @@
 // The rules behind the appearance settings group and its previews, free of any view.
 
 import { debugLog } from '../common/debug_log';
+import { type Argb, argbBlue, argbGreen, argbRed, lerpArgb } from '../common/theme/app_theme_colors';
 import { heroGradientWithCleanEnding } from '../modules/home/home_page/home_hero_logic';
 import type { Files } from '../platform/files';
 import {
@@ -11,7 +12,6 @@ import {
   type AppHomeCardLayout,
 } from './app_appearance_controller';
 import { AppHeroTimeTheme, type HeroColors } from './app_hero_time_theme';
-import { type Argb, argbBlue, argbGreen, argbRed, lerpArgb } from './app_theme_colors';
 
 export interface ChoiceRow<T> {
   readonly label: string;

@@ -4,7 +4,7 @@ import personIcon from '@material-design-icons/svg/round/person.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { CommunityService } from '../../services/community_service';
-import { useAppTheme } from '../../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { useListenable } from '../use_listenable';
 import { type AppDialogController, appDialogController } from './app_dialog';
 import { AppIcon } from './app_icon';

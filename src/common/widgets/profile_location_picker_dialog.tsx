@@ -4,7 +4,7 @@ import type {
   ChinaRegionDirectory,
   ChinaRegionSelection,
 } from '../../services/china_region/region_directory';
-import { AppThemeClasses } from '../../theme/app_theme';
+import { AppThemeClasses } from '../theme/app_theme';
 import { useListenable } from '../use_listenable';
 import { type AppDialogController, appDialogController } from './app_dialog';
 import { AppIcon } from './app_icon';

@@ -1,7 +1,7 @@
+import { type Argb, lerpArgb } from '../../../common/theme/app_theme_colors';
 import type { AppAppearanceController } from '../../../theme/app_appearance_controller';
 import { AppHeroPresetGradient } from '../../../theme/app_appearance_controller';
 import { AppHeroTimeTheme } from '../../../theme/app_hero_time_theme';
-import { type Argb, lerpArgb } from '../../../theme/app_theme_colors';
 
 export function homeGreeting(hour: number): string {
   if (hour <= 4) return '凌晨好';

@@ -13,6 +13,7 @@ import {
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -29,7 +30,6 @@ import { HomeRecommendationHistoryStore } from '../../../services/home_recommend
 import { lateAnalytics } from '../../../services/late_analytics';
 import { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
-import { useAppTheme } from '../../../theme/app_theme';
 import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
 import { HomeImmersiveHero } from './home_hero';
 import { homeGreeting, resolveHeroBackgroundExternal } from './home_hero_logic';

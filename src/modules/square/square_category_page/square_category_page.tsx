@@ -1,6 +1,7 @@
 import editIcon from '@material-design-icons/svg/outlined/edit.svg';
 import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -13,7 +14,6 @@ import { CommunityPostCategories } from '../../../services/community/post_catego
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { AppThemeClasses } from '../../../theme/app_theme';
 import {
   COMMUNITY_CURRENT_CATEGORY_CHIPS,
   communityPostCategoryIcon,

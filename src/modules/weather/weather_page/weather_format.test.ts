@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppThemeColors } from '../../../common/theme/app_theme_colors';
 import { WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
-import { AppThemeColors } from '../../../theme/app_theme_colors';
 import {
   aqiColor,
   chanceText,

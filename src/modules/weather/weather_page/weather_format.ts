@@ -1,5 +1,6 @@
 // The page's texts and numbers, from a summary to what its cards show.
 
+import type { AppThemeColors, Argb } from '../../../common/theme/app_theme_colors';
 import {
   type JsonMap,
   type WeatherData,
@@ -7,7 +8,6 @@ import {
   type WrittenDateTime,
   writtenDateTime,
 } from '../../../services/weather_summary_service';
-import type { AppThemeColors, Argb } from '../../../theme/app_theme_colors';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -14,6 +14,7 @@ import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import waterDropIcon from '@material-design-icons/svg/round/water_drop.svg';
 import twilightIcon from '@material-design-icons/svg/round/wb_twilight.svg';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -26,7 +27,6 @@ import {
   type WeatherSummary,
   WeatherSummaryService,
 } from '../../../services/weather_summary_service';
-import { useAppTheme } from '../../../theme/app_theme';
 import { showCityPickerSheet } from './city_picker_sheet';
 import { clamp, easeOutCubic, rgba } from './weather_canvas';
 import {
