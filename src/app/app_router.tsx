@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
+import { Navigator } from '../common/navigator';
 import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
 import { AppNavigation } from '../navigation/app_navigation';
 import {
@@ -8,7 +9,6 @@ import {
   isRestorableRouteName,
   resolveAppRoute,
 } from '../navigation/app_route_table';
-import { Navigator } from '../platform/navigator';
 import { BrowserHistory, type HistoryAdapter } from '../platform/navigator_history';
 
 type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;

@@ -11,10 +11,10 @@ import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
+import { type Navigator, NavigatorView, type RoutePredicate } from '../common/navigator';
 import { AppThemeProvider, useAppTheme } from '../common/theme/app_theme';
 import { argbToCss } from '../common/theme/app_theme_colors';
 import { AppNavigation } from '../navigation/app_navigation';
-import { type Navigator, NavigatorView, type RoutePredicate } from '../platform/navigator';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
 import type { AppAppearanceController } from '../theme/app_appearance_controller';

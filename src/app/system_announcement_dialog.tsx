@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { Navigator } from '../common/navigator';
 import { type AppThemeData, useAppTheme } from '../common/theme/app_theme';
 import {
   type AppThemeColorName,
@@ -28,7 +29,6 @@ import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { AppRemoteImage } from '../common/widgets/app_remote_image_view';
 import { AppNavigation } from '../navigation/app_navigation';
 import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
-import type { Navigator } from '../platform/navigator';
 import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
 import type {
   SystemAnnouncementData,

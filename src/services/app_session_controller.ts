@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../common/change_notifier';
 import { parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig, type AppEnvironment } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';

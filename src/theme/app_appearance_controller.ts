@@ -1,7 +1,7 @@
 import { type BeijingDateTime, beijingDateTime } from '../common/beijing_time';
-import { ChangeNotifier, type Listener } from '../common/change_notifier';
 import type { AppThemeMode } from '../common/theme/app_theme';
 import type { Argb } from '../common/theme/app_theme_colors';
+import { ChangeNotifier, type Listener } from '../platform/change_notifier';
 import type { MethodChannel } from '../platform/native_channels';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 

@@ -1,6 +1,6 @@
 import { type ComponentProps, type CSSProperties, type ReactNode, Suspense } from 'react';
+import { ChangeNotifier } from '../../platform/change_notifier';
 import type { AppClipboard } from '../../platform/clipboard';
-import { ChangeNotifier } from '../change_notifier';
 import { preloadableLazy } from '../preloadable_lazy';
 import { useListenable } from '../use_listenable';
 import type { AppIconSource } from './app_icon';

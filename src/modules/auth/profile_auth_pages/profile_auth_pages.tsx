@@ -15,6 +15,7 @@ import visibilityOffIcon from '@material-design-icons/svg/outlined/visibility_of
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_splash_mark.png';
+import { useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -22,7 +23,6 @@ import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_i
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';

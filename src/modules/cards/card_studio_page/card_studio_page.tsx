@@ -8,10 +8,10 @@ import editIcon from '@material-design-icons/svg/round/edit.svg';
 import gridIcon from '@material-design-icons/svg/round/grid_on.svg';
 import removeIcon from '@material-design-icons/svg/round/remove.svg';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { useNavigator } from '../../../platform/navigator';
 import { argbCss } from '../../qr/widgets/argb';
 import { RoundToolButton } from '../electronic_business_card_page/card_canvas';
 import {

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CircleRegionSelectionResult } from '../../../common/widgets/profile_location_picker_dialog_state';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
 import type { CommunityService } from '../../../services/community_service';

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { debugLog } from '../../../common/debug_log';
 import type { CachedFile } from '../../../common/downloaded_file_cache';
 import { AppRemoteImageCacheKeys, AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   createVideoPlayer,
   isAutoplayRefusal,

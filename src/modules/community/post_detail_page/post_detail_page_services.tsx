@@ -2,11 +2,11 @@
 import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circle.svg';
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
 import type { RefObject } from 'react';
+import type { Navigator } from '../../../common/navigator';
 import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
-import type { Navigator } from '../../../platform/navigator';
 import { defaultShare } from '../../../platform/share';
 import {
   type AppSessionController,

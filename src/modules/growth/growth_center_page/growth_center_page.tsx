@@ -7,6 +7,7 @@ import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppTrimmedRemoteImage } from '../../../common/widgets/app_remote_image_view';
@@ -17,7 +18,6 @@ import {
   AppShimmerBlock,
 } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import {
   type UserGrowthLevelData,

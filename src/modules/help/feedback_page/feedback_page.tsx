@@ -32,6 +32,7 @@ import titleIcon from '@material-design-icons/svg/round/title.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { capGraphemes } from '../../../common/graphemes';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -50,7 +51,6 @@ import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../..
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../../platform/native_channels';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import type { PickedFile } from '../../../services/community/multipart_upload';

@@ -13,6 +13,7 @@ import {
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -22,7 +23,6 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { defaultPreferences } from '../../../platform/preferences';
 import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';

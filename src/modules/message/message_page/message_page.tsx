@@ -13,6 +13,7 @@ import settingsSparkIcon from '@material-design-icons/svg/round/settings_suggest
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -21,7 +22,6 @@ import { AppEmptyPanel, AppInlineErrorPanel, AppLoginPanel } from '../../../comm
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   ConversationSummaryData,

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { parseWebLink } from '../../../common/web_link';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import {
   isNfcSessionError,

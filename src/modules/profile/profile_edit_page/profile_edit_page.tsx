@@ -14,6 +14,7 @@ import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { useEffect, useRef, useState } from 'react';
 import { firstGrapheme } from '../../../common/graphemes';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
@@ -30,7 +31,6 @@ import {
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import type {

@@ -4,13 +4,13 @@ import notSupportedIcon from '@material-design-icons/svg/round/image_not_support
 import commentIcon from '@material-design-icons/svg/round/mode_comment.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImageUrls } from '../../../common/widgets/app_remote_image';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { type LikedPostsPageData, postDetailPath } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { LikedPostItemData } from '../../../services/community/user_models';

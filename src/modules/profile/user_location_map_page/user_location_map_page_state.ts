@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { firstGrapheme } from '../../../common/graphemes';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { gcj02Offset } from '../../../services/china_region/location_text';
 import {
   type ChinaLocatedAddress,

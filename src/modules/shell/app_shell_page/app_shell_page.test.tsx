@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RouteObserver } from '../../../common/navigator';
 import { AppConfig } from '../../../config/app_config';
 import { readBuildSettings } from '../../../config/build_settings';
 import { FunctionTransport, jsonResponse } from '../../../platform/http';
 import { MemoryLifecycle } from '../../../platform/lifecycle';
 import { MemoryMethodChannel } from '../../../platform/native_channels';
-import { RouteObserver } from '../../../platform/navigator';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { ApiClient } from '../../../services/api_client';

@@ -14,6 +14,7 @@ import {
   useAppViewMetrics,
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
@@ -21,7 +22,6 @@ import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import { lateAnalytics } from '../../../services/late_analytics';
 import { lateBrandingSource } from '../../../services/late_branding_source';

@@ -1,6 +1,7 @@
 import editIcon from '@material-design-icons/svg/outlined/edit.svg';
 import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -8,7 +9,6 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import type { SquareFeedItemData } from '../../../services/community/post_models';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from '../platform/navigator_history';
 import {
   Navigator,
   NavigatorKey,
@@ -10,7 +11,6 @@ import {
   type RouteSettings,
   withName,
 } from './navigator';
-import { MemoryHistory } from './navigator_history';
 
 const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });
 

@@ -7,11 +7,11 @@ import {
   useContext,
   useEffect,
 } from 'react';
-import { ChangeNotifier } from '../common/change_notifier';
-import { useListenable } from '../common/use_listenable';
-import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { HistoryAdapter } from '../platform/navigator_history';
 import styles from './navigator.module.css';
-import type { HistoryAdapter } from './navigator_history';
+import { useListenable } from './use_listenable';
+import { PageErrorBoundary } from './widgets/page_error_boundary';
 
 export interface RouteSettings {
   /** The route name, normally an in-app path such as "/settings/privacy". */

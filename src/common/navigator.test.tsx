@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from '../platform/navigator_history';
 import {
   Navigator,
   NavigatorKey,
@@ -9,7 +10,6 @@ import {
   platformTransition,
   type RouteSettings,
 } from './navigator';
-import { MemoryHistory } from './navigator_history';
 
 function Draft({ label }: { label: string }) {
   const [text, setText] = useState('');
