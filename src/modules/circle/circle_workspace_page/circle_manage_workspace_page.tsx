@@ -22,6 +22,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppEmptyPanel, AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   CircleAnnouncementData,
@@ -38,7 +39,6 @@ import {
   CommunityPostCard,
 } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
-import { CircleEditorMode } from '../circle_editor_page/circle_editor_mode';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';

@@ -28,7 +28,6 @@ import { NfcProfileCardService } from '../../../services/nfc_profile_card_servic
 import { initialOf } from '../../community/community_widgets/community_verification';
 import { confirmExternalLink } from '../../community/external_link_confirm';
 import { scannerAllowedHosts } from '../../qr/identity_scanner_page/identity_scan_target';
-import type { NfcReadResult } from './nfc_ndef';
 import styles from './nfc_reader_page.module.css';
 import {
   DEFAULT_HINT,
@@ -39,6 +38,7 @@ import {
   profileLinkReference,
   readLinkOf,
 } from './nfc_reader_page_state';
+import type { NfcReadResult } from './nfc_tag_reading';
 import type { NfcWriteProbe } from './nfc_tag_writer';
 
 /** "/settings/nfc": reads any NFC tag, or writes the signed-in user's profile link to one. */
