@@ -12,7 +12,7 @@ import {
   AppHeroBackgroundMode,
   AppHeroPresetGradient,
   AppHomeCardLayout,
-} from './app_appearance_controller';
+} from './app_appearance_choices';
 
 /**
  * Reading the stored appearance and telling the native side the mode. Both happen after the first

@@ -2,15 +2,15 @@
 
 import { debugLog } from '../common/debug_log';
 import { type Argb, argbBlue, argbGreen, argbRed, lerpArgb } from '../common/theme/app_theme_colors';
-import { heroGradientWithCleanEnding } from '../modules/home/home_page/home_hero_logic';
 import type { Files } from '../platform/files';
 import {
-  type AppAppearanceController,
   type AppAppearanceMode,
   type AppHeroBackgroundMode,
   AppHeroPresetGradient,
   type AppHomeCardLayout,
-} from './app_appearance_controller';
+  heroGradientWithCleanEnding,
+} from './app_appearance_choices';
+import type { AppAppearanceController } from './app_appearance_controller';
 import { AppHeroTimeTheme, type HeroColors } from './app_hero_time_theme';
 
 export interface ChoiceRow<T> {

@@ -28,7 +28,7 @@ import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
 import { lateAnalytics } from '../../../services/late_analytics';
-import { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
 import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
 import { HomeImmersiveHero } from './home_hero';

@@ -14,7 +14,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import type { HomeUserCardData } from '../../../services/community/home_models';
-import type { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import type { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import {

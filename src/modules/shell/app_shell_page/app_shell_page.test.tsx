@@ -11,7 +11,7 @@ import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { ApiClient } from '../../../services/api_client';
 import { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
-import { DeviceIdentity } from '../../../services/device_identity_service';
+import { DeviceIdentity } from '../../../services/device_identity';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';
 import { AppAppearanceController } from '../../../theme/app_appearance_controller';

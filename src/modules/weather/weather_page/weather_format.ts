@@ -1,9 +1,8 @@
 // The page's texts and numbers, from a summary to what its cards show.
 
 import type { AppThemeColors, Argb } from '../../../common/theme/app_theme_colors';
+import type { JsonMap, WeatherData } from '../../../services/weather_models';
 import {
-  type JsonMap,
-  type WeatherData,
   type WeatherSummary,
   type WrittenDateTime,
   writtenDateTime,

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ticker } from '../../../common/frame_ticker';
 import { RouteObserver } from '../../../common/navigator';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
-import { DailyWeather, WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
+import { DailyWeather, WeatherData } from '../../../services/weather_models';
+import { WeatherSummary } from '../../../services/weather_summary_service';
 import { WeatherPage } from './weather_page';
 
 afterEach(cleanup);

@@ -22,11 +22,8 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import {
-  type WeatherData,
-  type WeatherSummary,
-  WeatherSummaryService,
-} from '../../../services/weather_summary_service';
+import type { WeatherData } from '../../../services/weather_models';
+import { type WeatherSummary, WeatherSummaryService } from '../../../services/weather_summary_service';
 import { showCityPickerSheet } from './city_picker_sheet';
 import { clamp, easeOutCubic, rgba } from './weather_canvas';
 import {

@@ -11,7 +11,7 @@ import wbSunnyIcon from '@material-design-icons/svg/round/wb_sunny.svg';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppThemeColors } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import type { DailyWeather, HourlyWeather, JsonMap } from '../../../services/weather_summary_service';
+import type { DailyWeather, HourlyWeather, JsonMap } from '../../../services/weather_models';
 import { rgba } from './weather_canvas';
 import {
   aqiColor,
