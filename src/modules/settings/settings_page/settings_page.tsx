@@ -11,7 +11,7 @@ import { AppNavigation } from '../../../navigation/app_navigation';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
-import { AppearanceSettingsGroup } from '../../../theme/appearance_settings_group';
+import { AppearanceSettingsGroup } from '../widgets/appearance_settings_group';
 import styles from './settings_page.module.css';
 
 function SettingsListRow(props: { title: string; icon: AppIconSource; accent: string; onTap: () => void }) {

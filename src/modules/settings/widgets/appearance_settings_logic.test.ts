@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { argbToCss } from '../common/theme/app_theme_colors';
-import { MemoryFiles } from '../platform/files';
-import { AppHeroTimeTheme } from './app_hero_time_theme';
+import { argbToCss } from '../../../common/theme/app_theme_colors';
+import { MemoryFiles } from '../../../platform/files';
+import { AppHeroTimeTheme } from '../../../theme/app_hero_time_theme';
 import {
   type CustomImageFlowDeps,
   deletePreviousCustomImage,

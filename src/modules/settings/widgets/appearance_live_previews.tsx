@@ -10,10 +10,11 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import signalIcon from '@material-design-icons/svg/round/signal_cellular_alt.svg';
 import wifiIcon from '@material-design-icons/svg/round/wifi.svg';
 import { useState } from 'react';
-import { useAppColors, useAppTheme } from '../common/theme/app_theme';
-import { argbToCss } from '../common/theme/app_theme_colors';
-import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
-import type { AppAppearanceController } from './app_appearance_controller';
+import { useAppColors, useAppTheme } from '../../../common/theme/app_theme';
+import { argbToCss } from '../../../common/theme/app_theme_colors';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import type { AppAppearanceController } from '../../../theme/app_appearance_controller';
+import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
 import styles from './appearance_live_previews.module.css';
 import {
   previewBarAlpha,
@@ -21,7 +22,6 @@ import {
   previewGreeting,
   resolve,
 } from './appearance_settings_logic';
-import { useStoredImageUrl } from './use_stored_image_url';
 
 const SAMPLE_NAME = '阿树';
 const SAMPLE_USERNAME = 'ashu';

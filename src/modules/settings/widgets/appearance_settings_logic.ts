@@ -1,17 +1,17 @@
 // The rules behind the appearance settings group and its previews, free of any view.
 
-import { debugLog } from '../common/debug_log';
-import { type Argb, argbBlue, argbGreen, argbRed, lerpArgb } from '../common/theme/app_theme_colors';
-import type { Files } from '../platform/files';
+import { debugLog } from '../../../common/debug_log';
+import { type Argb, argbBlue, argbGreen, argbRed, lerpArgb } from '../../../common/theme/app_theme_colors';
+import type { Files } from '../../../platform/files';
 import {
   type AppAppearanceMode,
   type AppHeroBackgroundMode,
   AppHeroPresetGradient,
   type AppHomeCardLayout,
   heroGradientWithCleanEnding,
-} from './app_appearance_choices';
-import type { AppAppearanceController } from './app_appearance_controller';
-import { AppHeroTimeTheme, type HeroColors } from './app_hero_time_theme';
+} from '../../../theme/app_appearance_choices';
+import type { AppAppearanceController } from '../../../theme/app_appearance_controller';
+import { AppHeroTimeTheme, type HeroColors } from '../../../theme/app_hero_time_theme';
 
 export interface ChoiceRow<T> {
   readonly label: string;

@@ -10,16 +10,17 @@ import fillIcon from '@material-design-icons/svg/round/format_color_fill.svg';
 import layersIcon from '@material-design-icons/svg/round/layers.svg';
 import paletteIcon from '@material-design-icons/svg/round/palette.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { loadLazyPart } from '../common/load_lazy_part';
-import { useAppColors } from '../common/theme/app_theme';
-import { type Argb, argbToCss } from '../common/theme/app_theme_colors';
-import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
-import { appToastController } from '../common/widgets/app_toast';
-import { defaultFiles } from '../platform/files';
-import type { AppHeroBackgroundMode } from './app_appearance_choices';
-import { AppHeroPresetGradient } from './app_appearance_choices';
-import type { AppAppearanceController } from './app_appearance_controller';
-import { AppHeroTimeTheme } from './app_hero_time_theme';
+import { loadLazyPart } from '../../../common/load_lazy_part';
+import { useAppColors } from '../../../common/theme/app_theme';
+import { type Argb, argbToCss } from '../../../common/theme/app_theme_colors';
+import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { appToastController } from '../../../common/widgets/app_toast';
+import { defaultFiles } from '../../../platform/files';
+import type { AppHeroBackgroundMode } from '../../../theme/app_appearance_choices';
+import { AppHeroPresetGradient } from '../../../theme/app_appearance_choices';
+import type { AppAppearanceController } from '../../../theme/app_appearance_controller';
+import { AppHeroTimeTheme } from '../../../theme/app_hero_time_theme';
+import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
 import { AppearanceLivePreviews, NavLivePreview } from './appearance_live_previews';
 import styles from './appearance_settings_group.module.css';
 import {
@@ -36,7 +37,6 @@ import {
   runCustomImageFlow,
   SOLID_COLORS,
 } from './appearance_settings_logic';
-import { useStoredImageUrl } from './use_stored_image_url';
 
 function gradientCss(colors: readonly Argb[]): string {
   return `linear-gradient(to bottom, ${colors.map(argbToCss).join(', ')})`;
@@ -306,7 +306,7 @@ function TimeStatusRow(props: { controller: AppAppearanceController }) {
 
 async function readPicked(): Promise<PickedImage | null> {
   // A picker that did not load has said so; it picks nothing.
-  const picker = await loadLazyPart(() => import('../modules/community/community_file_picker'));
+  const picker = await loadLazyPart(() => import('../../community/community_file_picker'));
   if (!picker) return null;
   const [file] = await picker.pickCommunityFiles(false);
   if (!file?.stream) return null;
@@ -332,7 +332,7 @@ export function AppearanceSettingsGroup(props: { controller: AppAppearanceContro
       controller: c,
       pick: readPicked,
       crop: async (image) => {
-        const cropper = await loadLazyPart(() => import('../modules/community/community_image_cropper'));
+        const cropper = await loadLazyPart(() => import('../../community/community_image_cropper'));
         if (!cropper) return null;
         const { COMMUNITY_HOME_HEADER_CROP_SPEC, cropCommunityImage } = cropper;
         const source = new File([(await image.bytes()) as BlobPart], image.name);

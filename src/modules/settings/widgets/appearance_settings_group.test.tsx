@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useListenable } from '../common/use_listenable';
-import { MemoryPreferences } from '../platform/preferences';
-import { AppAppearanceController } from './app_appearance_controller';
+import { useListenable } from '../../../common/use_listenable';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { AppAppearanceController } from '../../../theme/app_appearance_controller';
 import { AppearanceSettingsGroup } from './appearance_settings_group';
 
 function Host(props: { controller: AppAppearanceController }) {
