@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../../platform/http';
-import type { CachedFile } from '../downloaded_file_cache';
-import { HttpDownloadError } from '../downloaded_file_cache';
 import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
-} from './app_remote_image';
+} from '../../services/app_remote_image';
+import type { CachedFile } from '../../services/downloaded_file_cache';
+import { HttpDownloadError } from '../../services/downloaded_file_cache';
 import {
   AppRemoteImage,
   AppTrimmedRemoteImage,

@@ -9,9 +9,6 @@ import {
   useState,
 } from 'react';
 import { defaultHttpTransport, HttpClientError } from '../../platform/http';
-import { useMaybeAppSession } from '../../services/app_session_scope';
-import type { AppInsets } from '../constants/app_shell_layout';
-import { safeImageBlobType } from '../image_blob_type';
 import {
   type AppDecodedImageCache,
   AppRemoteImageCacheKeys,
@@ -21,7 +18,10 @@ import {
   AppRemoteImageProviders,
   type AppRemoteImageSource,
   AppRemoteImageUrls,
-} from './app_remote_image';
+} from '../../services/app_remote_image';
+import { useMaybeAppSession } from '../../services/app_session_scope';
+import type { AppInsets } from '../constants/app_shell_layout';
+import { safeImageBlobType } from '../image_blob_type';
 import styles from './app_remote_image_view.module.css';
 
 export type AppImageFit = 'cover' | 'contain' | 'fill';

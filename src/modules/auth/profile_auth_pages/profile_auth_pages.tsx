@@ -19,13 +19,13 @@ import { useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
+import { AppRemoteImageCacheManager } from '../../../services/app_remote_image';
 import type {
   AccountDeletionLoginPendingException,
   AppSessionController,

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { writeIdentityPreviewImage } from '../../../common/identity_preview_image';
 import { PageRoute, useNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -10,6 +9,7 @@ import { defaultSaveFileDialog } from '../../../platform/files';
 import { defaultFileShare } from '../../../platform/share';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { IdentityCardTemplateService } from '../../../services/identity_card_template_service';
+import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
 import { cropCommunityImage } from '../../community/community_image_cropper';
 import { pickCommunityImage } from '../../community/community_image_picker';
 import { CardStudioPage } from '../card_studio_page/card_studio_page';

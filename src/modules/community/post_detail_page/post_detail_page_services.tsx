@@ -3,11 +3,11 @@ import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circl
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
 import type { RefObject } from 'react';
 import type { Navigator } from '../../../common/navigator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultShare } from '../../../platform/share';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,

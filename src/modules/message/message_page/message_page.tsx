@@ -17,11 +17,11 @@ import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { AppEmptyPanel, AppInlineErrorPanel, AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { defaultLifecycle } from '../../../platform/lifecycle';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   ConversationSummaryData,

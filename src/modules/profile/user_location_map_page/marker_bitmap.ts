@@ -2,9 +2,9 @@
 // drawn on a canvas and kept as PNG bytes.
 
 import { sniffRasterImageType } from '../../../common/image_blob_type';
-import { AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
 import type { HttpTransport } from '../../../platform/http';
 import { ApiClient } from '../../../services/api_client';
+import { AppRemoteImageHeaders } from '../../../services/app_remote_image';
 import { ResourceResolver } from '../../../services/resource_resolver';
 import { avatarInitial } from './user_location_map_page_state';
 

@@ -15,10 +15,10 @@ import {
   appNavItem,
 } from '../../../common/constants/app_shell_layout';
 import type { PageRoute, RouteAware, RouteObserver } from '../../../common/navigator';
-import type { AppRemoteImageContext } from '../../../common/widgets/app_remote_image';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { AnalyticsService } from '../../../services/analytics_service';
+import type { AppRemoteImageContext } from '../../../services/app_remote_image';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { PublicBrandingData } from '../../../services/public_branding_service';
 import { AppShellGates, type ShellGateHost, type ShellGateSession } from '../app_shell_gates';

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../config/app_config';
-import { readBuildSettings } from '../../config/build_settings';
-import { MemoryFiles } from '../../platform/files';
-import { FunctionTransport, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStorage } from '../../platform/secure_storage';
-import { ApiClient } from '../../services/api_client';
-import { AppStoragePaths } from '../../services/app_storage_paths';
+import { AppConfig } from '../config/app_config';
+import { readBuildSettings } from '../config/build_settings';
+import { MemoryFiles } from '../platform/files';
+import { FunctionTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { ApiClient } from './api_client';
 import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
@@ -18,6 +17,7 @@ import {
   DefaultImagePrecacher,
   tokenHash,
 } from './app_remote_image';
+import { AppStoragePaths } from './app_storage_paths';
 
 const config = new AppConfig(readBuildSettings({}), {
   apiBaseUrl: 'http://api.test/api/v1',

@@ -2,7 +2,7 @@ import { secureRandomBytes, toHex } from '../platform/crypto';
 import type { Files } from '../platform/files';
 import { isFileNotFound } from '../platform/files';
 import type { HttpTransport } from '../platform/http';
-import type { AppManagedCacheFileSystem } from '../services/app_storage_paths';
+import type { AppManagedCacheFileSystem } from './app_storage_paths';
 
 /** One entry of a cache's index. */
 export interface CacheIndexRecord {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../../../platform/files';
-import { FunctionTransport, type HttpRequest, type HttpResponse } from '../../../platform/http';
-import { AppStoragePaths } from '../../../services/app_storage_paths';
+import { MemoryFiles } from '../platform/files';
+import { FunctionTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { AppStoragePaths } from './app_storage_paths';
 import {
   CommunityVideoCacheManager,
   VIDEO_CACHE_LARGEST_FILE_BYTES,

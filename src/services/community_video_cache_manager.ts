@@ -1,6 +1,6 @@
-import { type CachedFile, DownloadedFileCache } from '../../../common/downloaded_file_cache';
-import { defaultHttpTransport, type HttpTransport } from '../../../platform/http';
-import { AppManagedCacheFileSystem, AppStoragePaths } from '../../../services/app_storage_paths';
+import { defaultHttpTransport, type HttpTransport } from '../platform/http';
+import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
+import { type CachedFile, DownloadedFileCache } from './downloaded_file_cache';
 
 export const VIDEO_CACHE_INDEX_NAME = 'qxappVideoCache';
 export const VIDEO_CACHE_STALE_PERIOD_MS = 43_200_000;

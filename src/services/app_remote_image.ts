@@ -1,7 +1,7 @@
-import { defaultHttpTransport, type HttpTransport } from '../../platform/http';
-import { ApiClient } from '../../services/api_client';
-import { AppManagedCacheFileSystem, AppStoragePaths } from '../../services/app_storage_paths';
-import { type CachedFile, DownloadedFileCache, HttpDownloadError } from '../downloaded_file_cache';
+import { defaultHttpTransport, type HttpTransport } from '../platform/http';
+import { ApiClient } from './api_client';
+import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
+import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
 
 export const IMAGE_CACHE_INDEX_NAME = 'qxappImageCache';
 export const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;

@@ -6,8 +6,8 @@ import {
   nativeChannel,
   PlatformException,
 } from '../platform/native_channels';
-import { accountIdentityCardsDirectory } from '../services/account_scoped_storage';
-import { GALLERY_FAILED_TITLE, savedPictureNotice } from '../services/app_gallery_service';
+import { accountIdentityCardsDirectory } from './account_scoped_storage';
+import { GALLERY_FAILED_TITLE, savedPictureNotice } from './app_gallery_service';
 
 /** How the picture reached the gallery: by the native side, as a browser download, or not at all. */
 export type IdentityGalleryOutcome = 'saved' | 'downloaded' | 'failed' | 'skipped';
