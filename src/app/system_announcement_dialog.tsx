@@ -26,7 +26,6 @@ import {
 } from '../common/theme/app_theme_colors';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
-import { AppRemoteImage } from '../common/widgets/app_remote_image_view';
 import { AppNavigation } from '../navigation/app_navigation';
 import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
 import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
@@ -34,6 +33,7 @@ import type {
   SystemAnnouncementData,
   SystemAnnouncementVisualStyle,
 } from '../services/system_announcement_service';
+import { AppRemoteImage } from '../widgets/app_remote_image_view';
 import styles from './system_announcement_dialog.module.css';
 
 // ---------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { FurryConEvent } from '../furry_con_models';
 import { extractYear, FurryConDetailPage, stateColor } from './furry_con_detail_page';
 
 // Pictures stand in as boxes that show their failure view when the URL says "broken".
-vi.mock('../../../common/widgets/app_remote_image_view', () => ({
+vi.mock('../../../widgets/app_remote_image_view', () => ({
   AppRemoteImage: (p: { url: string; memCacheWidth?: number; errorWidget?: ReactNode }) => (
     <span data-testid="remote-image" data-url={p.url} data-decode={p.memCacheWidth}>
       {p.url.includes('broken') ? p.errorWidget : null}

@@ -13,7 +13,7 @@ import { type CSSProperties, type PointerEvent, useRef, useState } from 'react';
 import type { AppThemeColors } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import type { FurryConEvent, FurryConState } from '../furry_con_models';
 import { FurryConColors, paletteStyle, stateStyle } from '../furry_con_theme';
 import styles from './furry_con_month_pages.module.css';

@@ -37,7 +37,6 @@ import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position'
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import {
   AppEmptyPanel,
   AppInlineErrorPanel,
@@ -70,6 +69,7 @@ import {
   type UserFeedback,
   type UserFeedbackStatus,
 } from '../../../services/feedback_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { pickCommunityGalleryMediaResultForContext } from '../../community/community_file_picker';
 import { BrowserCommunityGallery } from '../../community/community_file_picker_io';
 import type { CommunityPickedFilesResult } from '../../community/community_file_picker_result';

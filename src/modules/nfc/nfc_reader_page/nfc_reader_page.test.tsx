@@ -6,7 +6,7 @@ import { ReadResultCard, WritePrevCard, type WritePreviewSession } from './nfc_r
 import type { NfcReadResult, NfcRecordData } from './nfc_tag_reading';
 
 // A picture stands in as a box naming its address.
-vi.mock('../../../common/widgets/app_remote_image_view', () => ({
+vi.mock('../../../widgets/app_remote_image_view', () => ({
   AppRemoteImage: (p: { url: string; placeholder?: ReactNode }) => (
     <span data-testid="remote-image" data-url={p.url}>
       {p.placeholder}

@@ -28,9 +28,9 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { argbToCss } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import type { AppPermissionSnapshot } from '../../../services/app_permission_service';
 import type { NfcProfileCardSnapshot } from '../../../services/nfc_profile_card_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './nfc_tap_card_page.module.css';
 import { PlainQrCode } from './plain_qr_code';
 import {

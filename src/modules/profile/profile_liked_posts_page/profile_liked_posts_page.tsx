@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { type LikedPostsPageData, postDetailPath } from '../../../navigation/app_route_table';
 import { AppRemoteImageUrls } from '../../../services/app_remote_image';
@@ -15,6 +14,7 @@ import { isSelfReferenceFromSession } from '../../../services/app_session_contro
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { LikedPostItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   ListAvatar,

@@ -204,7 +204,7 @@ export function PublishPage(
         focusContent: () => textareaRef.current?.focus({ preventScroll: true }),
         openMentionSheet: async (accessToken, selfReference) => {
           // A sheet that did not load rejects (after its toast): the typed "@" stays.
-          const sheet = await requireLazyPart(() => import('../../../common/widgets/mention_picker_sheet'));
+          const sheet = await requireLazyPart(() => import('../../../widgets/mention_picker_sheet'));
           return sheet.showMentionPickerSheet(accessToken, selfReference);
         },
         pickGallery: (request) => {

@@ -6,10 +6,10 @@ import errorIcon from '@material-design-icons/svg/round/error.svg';
 import foldIcon from '@material-design-icons/svg/round/expand_less.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { CSSProperties, MouseEvent } from 'react';
-import { AppNavigation } from '../../navigation/app_navigation';
-import type { ProfileShowcaseAIJobView } from '../../services/profile_showcase_ai_job_store';
+import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
+import { AppNavigation } from '../navigation/app_navigation';
+import type { ProfileShowcaseAIJobView } from '../services/profile_showcase_ai_job_store';
 import styles from './ai_job_banner.module.css';
-import { AppIcon, type AppIconSource } from './app_icon';
 
 type Job = ProfileShowcaseAIJobView;
 

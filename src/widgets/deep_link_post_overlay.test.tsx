@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../services/api_exception';
-import { PostDetailData } from '../../services/community/post_models';
+import { ApiException } from '../services/api_exception';
+import { PostDetailData } from '../services/community/post_models';
 import { DeepLinkPostDialog, elasticOut, stripContent } from './deep_link_post_overlay';
 
 describe('stripContent', () => {

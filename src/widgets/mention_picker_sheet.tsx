@@ -3,11 +3,13 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
-import { CommunityService } from '../../services/community_service';
-import { useAppTheme } from '../theme/app_theme';
-import { useListenable } from '../use_listenable';
-import { type AppDialogController, appDialogController } from './app_dialog';
-import { AppIcon } from './app_icon';
+import { useAppTheme } from '../common/theme/app_theme';
+import { useListenable } from '../common/use_listenable';
+import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
+import { AppIcon } from '../common/widgets/app_icon';
+import { useKeyboardInset } from '../common/widgets/use_keyboard_inset';
+import { useSheetDismissal } from '../common/widgets/use_sheet_dismissal';
+import { CommunityService } from '../services/community_service';
 import { AppRemoteImage } from './app_remote_image_view';
 import styles from './mention_picker_sheet.module.css';
 import {
@@ -17,8 +19,6 @@ import {
   type MentionResult,
   mentionResultFor,
 } from './mention_picker_state';
-import { useKeyboardInset } from './use_keyboard_inset';
-import { useSheetDismissal } from './use_sheet_dismissal';
 
 export type { MentionCandidate, MentionResult } from './mention_picker_state';
 

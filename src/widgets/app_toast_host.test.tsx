@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryClipboard } from '../../platform/clipboard';
-import { AppToastController, AppToastHost } from './app_toast';
+import { AppToastController } from '../common/widgets/app_toast';
+import { MemoryClipboard } from '../platform/clipboard';
+import { AppToastHost } from './app_toast_host';
 
 afterEach(cleanup);
 

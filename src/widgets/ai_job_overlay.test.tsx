@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../navigation/app_navigation';
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { AppNavigation } from '../navigation/app_navigation';
+import { ChangeNotifier } from '../platform/change_notifier';
 import {
   aiJobToastTopOffsetFor,
   attachProfileShowcaseAIJob,
   type ProfileShowcaseAIJobView,
-} from '../../services/profile_showcase_ai_job_store';
-import { ProfileShowcaseTemplate } from '../../services/profile_showcase_models';
+} from '../services/profile_showcase_ai_job_store';
+import { ProfileShowcaseTemplate } from '../services/profile_showcase_models';
 import { aiJobBannerTexts, aiJobBarValue } from './ai_job_banner';
 import { AiJobOverlay, useAiJobToastTopOffset } from './ai_job_overlay';
 

@@ -4,9 +4,9 @@ import notificationsActiveIcon from '@material-design-icons/svg/round/notificati
 import reportProblemIcon from '@material-design-icons/svg/round/report_problem.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
-import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../platform/clipboard';
-import { AppIcon, type AppIconSource } from './app_icon';
-import type { AppToastController, AppToastItem, AppToastTone } from './app_toast';
+import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
+import type { AppToastController, AppToastItem, AppToastTone } from '../common/widgets/app_toast';
+import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../platform/clipboard';
 import styles from './app_toast_card.module.css';
 
 // Only a toast with an avatar needs the remote image view.

@@ -8,7 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { defaultHttpTransport, HttpClientError } from '../../platform/http';
+import type { AppInsets } from '../common/constants/app_shell_layout';
+import { safeImageBlobType } from '../common/image_blob_type';
+import { defaultHttpTransport, HttpClientError } from '../platform/http';
 import {
   type AppDecodedImageCache,
   AppRemoteImageCacheKeys,
@@ -18,10 +20,8 @@ import {
   AppRemoteImageProviders,
   type AppRemoteImageSource,
   AppRemoteImageUrls,
-} from '../../services/app_remote_image';
-import { useMaybeAppSession } from '../../services/app_session_scope';
-import type { AppInsets } from '../constants/app_shell_layout';
-import { safeImageBlobType } from '../image_blob_type';
+} from '../services/app_remote_image';
+import { useMaybeAppSession } from '../services/app_session_scope';
 import styles from './app_remote_image_view.module.css';
 
 export type AppImageFit = 'cover' | 'contain' | 'fill';

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppDialogController, AppDialogLayer } from '../common/widgets/app_dialog';
 import {
   buildChinaRegionDirectory,
   ChinaRegionDirectory,
   ChinaRegionSelection,
-} from '../../services/china_region/region_directory';
-import { regionFixtureFiles } from '../../services/china_region/testing/region_fixture';
-import { AppDialogController, AppDialogLayer } from './app_dialog';
+} from '../services/china_region/region_directory';
+import { regionFixtureFiles } from '../services/china_region/testing/region_fixture';
 import {
   showCircleRegionPickerDialog,
   showProfileLocationPickerDialog,

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../../platform/http';
+import { HttpClientError } from '../platform/http';
 import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
-} from '../../services/app_remote_image';
-import type { CachedFile } from '../../services/downloaded_file_cache';
-import { HttpDownloadError } from '../../services/downloaded_file_cache';
+} from '../services/app_remote_image';
+import type { CachedFile } from '../services/downloaded_file_cache';
+import { HttpDownloadError } from '../services/downloaded_file_cache';
 import {
   AppRemoteImage,
   AppTrimmedRemoteImage,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DirectorySearchOverviewData, RelationUserListData } from '../../services/community/user_models';
+import { DirectorySearchOverviewData, RelationUserListData } from '../services/community/user_models';
 import { type MentionPickerDeps, MentionPickerSheetState, mentionResultFor } from './mention_picker_state';
 
 const user = (username: string, nickname = '', profile_reference = '') => ({

@@ -4,12 +4,12 @@ import imageIcon from '@material-design-icons/svg/round/image.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppNavigation } from '../../navigation/app_navigation';
-import type { PostDetailData } from '../../services/community/post_models';
-import { CommunityService } from '../../services/community_service';
-import { afterFramePainted } from '../after_frame_painted';
-import { appDialogController } from './app_dialog';
-import { AppIcon } from './app_icon';
+import { afterFramePainted } from '../common/after_frame_painted';
+import { appDialogController } from '../common/widgets/app_dialog';
+import { AppIcon } from '../common/widgets/app_icon';
+import { AppNavigation } from '../navigation/app_navigation';
+import type { PostDetailData } from '../services/community/post_models';
+import { CommunityService } from '../services/community_service';
 import { AppRemoteImage } from './app_remote_image_view';
 import styles from './deep_link_post_overlay.module.css';
 

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type {
   ChinaRegionCity,
   ChinaRegionDirectory,
   ChinaRegionProvince,
   ChinaRegionSelection,
-} from '../../services/china_region/region_directory';
+} from '../services/china_region/region_directory';
 
 /** A circle's region as the dialog returns it: the chosen label and the nationwide switch. */
 export class CircleRegionSelectionResult {

@@ -1,11 +1,11 @@
 import { type ComponentProps, Suspense } from 'react';
+import { preloadableLazy } from '../common/preloadable_lazy';
+import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import {
   aiJobToastTopOffsetFor,
   attachedProfileShowcaseAIJob,
   useProfileShowcaseAIJob,
-} from '../../services/profile_showcase_ai_job_store';
-import { preloadableLazy } from '../preloadable_lazy';
-import { PageErrorBoundary } from './page_error_boundary';
+} from '../services/profile_showcase_ai_job_store';
 
 // The banner's views load with the first job they show; an idle app carries only the store.
 const AiJobBanner = preloadableLazy<ComponentProps<typeof import('./ai_job_banner').AiJobBanner>>(

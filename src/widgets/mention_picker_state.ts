@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../platform/change_notifier';
-import type { CommunityService } from '../../services/community_service';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { CommunityService } from '../services/community_service';
 
 /** One person the sheet offers. */
 export interface MentionCandidate {

@@ -1,14 +1,11 @@
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useState } from 'react';
-import type {
-  ChinaRegionDirectory,
-  ChinaRegionSelection,
-} from '../../services/china_region/region_directory';
-import { AppThemeClasses } from '../theme/app_theme';
-import { useListenable } from '../use_listenable';
-import { type AppDialogController, appDialogController } from './app_dialog';
-import { AppIcon } from './app_icon';
-import { AppNativeSwitch } from './app_page_scaffold';
+import { AppThemeClasses } from '../common/theme/app_theme';
+import { useListenable } from '../common/use_listenable';
+import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
+import { AppIcon } from '../common/widgets/app_icon';
+import { AppNativeSwitch } from '../common/widgets/app_page_scaffold';
+import type { ChinaRegionDirectory, ChinaRegionSelection } from '../services/china_region/region_directory';
 import styles from './profile_location_picker_dialog.module.css';
 import {
   CIRCLE_REGION_DIALOG,
@@ -28,7 +25,7 @@ export interface LocationPickerDialogDeps {
 
 // The directory and its service load only once someone opens the dialog.
 async function loadAppRegionDirectory(): Promise<ChinaRegionDirectory> {
-  const { ChinaRegionService } = await import('../../services/china_region/region_service');
+  const { ChinaRegionService } = await import('../services/china_region/region_service');
   return ChinaRegionService.instance.loadDirectory();
 }
 
