@@ -1,4 +1,5 @@
-// Import rules for src/: floors run one way (app → modules → navigation → services/theme → common → platform/config).
+// Import rules for src/: floors run one way
+// (app → modules → widgets → navigation → services/theme → common → platform/config).
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -19,8 +20,15 @@ module.exports = {
     {
       name: 'navigation-imports-no-page',
       severity: 'error',
-      comment: 'Pages call navigation; navigation never reaches a page.',
+      comment: 'Pages call navigation; navigation never reaches a page or the shared widgets above it.',
       from: { path: '^src/navigation/' },
+      to: { path: '^src/(widgets|modules|app)/' },
+    },
+    {
+      name: 'widgets-import-no-page',
+      severity: 'error',
+      comment: 'The shared widgets serve the pages of every feature; they never reach a page.',
+      from: { path: '^src/widgets/' },
       to: { path: '^src/(modules|app)/' },
     },
     {
@@ -38,19 +46,19 @@ module.exports = {
       name: 'services-import-no-module',
       severity: 'error',
       from: { path: '^src/(services|theme)/' },
-      to: { path: '^src/(modules|navigation|app)/' },
+      to: { path: '^src/(widgets|modules|navigation|app)/' },
     },
     {
       name: 'common-imports-nothing-above',
       severity: 'error',
       from: { path: '^src/common/' },
-      to: { path: '^src/(services|theme|modules|navigation|app)/' },
+      to: { path: '^src/(services|theme|widgets|modules|navigation|app)/' },
     },
     {
       name: 'platform-and-config-import-nothing-above',
       severity: 'error',
       from: { path: '^src/(platform|config)/' },
-      to: { path: '^src/(common|services|theme|modules|navigation|app)/' },
+      to: { path: '^src/(common|services|theme|widgets|modules|navigation|app)/' },
     },
     {
       name: 'product-code-imports-no-test-support',

@@ -3,7 +3,7 @@ import { createElement, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomeUserGrid } from '../src/modules/home/home_page/home_user_grid';
 import { HomeUserCardData } from '../src/services/community/home_models';
-import type { AppHomeCardLayout } from '../src/theme/app_appearance_controller';
+import type { AppHomeCardLayout } from '../src/theme/app_appearance_choices';
 
 const BIO = '周末会穿着自己做的兽装去公园散步，也喜欢在咖啡店里画设定图，欢迎同好一起交流材料和做法。';
 

@@ -1,7 +1,8 @@
 // Inserts 2,000 images into the in-memory-backed image cache, then runs one budget run down to 800 entries.
-import { AppRemoteImageCacheManager, AppRemoteImageHeaders } from '../src/common/widgets/app_remote_image';
+
 import { MemoryFiles } from '../src/platform/files';
 import { FunctionTransport } from '../src/platform/http';
+import { AppRemoteImageCacheManager, AppRemoteImageHeaders } from '../src/services/app_remote_image';
 import { AppStoragePaths } from '../src/services/app_storage_paths';
 
 const ENTRIES = 2_000;

@@ -1,5 +1,6 @@
 // Runs in the browser: one frame of the weather page's layers for a weather code.
 
+import { AppThemeColors } from '../src/common/theme/app_theme_colors';
 import type { WeatherCanvas, WeatherPainter } from '../src/modules/weather/weather_page/weather_canvas';
 import {
   LoadingWeatherBandsPainter,
@@ -15,7 +16,6 @@ import {
   WeatherGlowPainter,
   WeatherGrainPainter,
 } from '../src/modules/weather/weather_page/weather_scene_painters';
-import { AppThemeColors } from '../src/theme/app_theme_colors';
 
 interface Layer {
   readonly canvas: HTMLCanvasElement;

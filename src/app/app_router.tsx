@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
+import { Navigator } from '../common/navigator';
 import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
 import { AppNavigation } from '../navigation/app_navigation';
 import {
@@ -9,7 +10,6 @@ import {
   resolveAppRoute,
 } from '../navigation/app_route_table';
 import { drawShellTabsWith } from '../navigation/shell_tab_pages';
-import { Navigator } from '../platform/navigator';
 import { BrowserHistory, type HistoryAdapter } from '../platform/navigator_history';
 import { SHELL_TAB_PAGES } from './app_shell_tab_pages';
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorKey, NavigatorView, PageRoute, type RouteSettings } from '../common/navigator';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryLifecycle } from '../platform/lifecycle';
-import { Navigator, NavigatorKey, NavigatorView, PageRoute, type RouteSettings } from '../platform/navigator';
 import { MemoryHistory } from '../platform/navigator_history';
 import { MemoryUrlLauncher } from '../platform/url_launcher';
 import { PublicBrandingData } from '../services/public_branding_service';

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
-import { ChangeNotifier } from '../common/change_notifier';
 import { preloadableLazy } from '../common/preloadable_lazy';
 import { useListenable } from '../common/use_listenable';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppClipboard } from '../platform/clipboard';
 import { type AppLifecycle, defaultLifecycle } from '../platform/lifecycle';
 import type { UrlLauncher } from '../platform/url_launcher';

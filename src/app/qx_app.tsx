@@ -2,23 +2,23 @@ import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
 import { preloadableLazy } from '../common/preloadable_lazy';
 import { useListenable } from '../common/use_listenable';
-import { AiJobOverlay, useAiJobToastTopOffset } from '../common/widgets/ai_job_overlay';
 import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../common/widgets/app_dialog';
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
-import type { AppToastHostProps } from '../common/widgets/app_toast';
-import toastStyles from '../common/widgets/app_toast.module.css';
 import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
+import { AiJobOverlay, useAiJobToastTopOffset } from '../widgets/ai_job_overlay';
+import type { AppToastHostProps } from '../widgets/app_toast_host';
+import toastStyles from '../widgets/app_toast_host.module.css';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
+import { type Navigator, NavigatorView, type RoutePredicate } from '../common/navigator';
+import { AppThemeProvider, useAppTheme } from '../common/theme/app_theme';
+import { argbToCss } from '../common/theme/app_theme_colors';
 import { AppNavigation } from '../navigation/app_navigation';
-import { type Navigator, NavigatorView, type RoutePredicate } from '../platform/navigator';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
 import type { AppAppearanceController } from '../theme/app_appearance_controller';
 import { AppAppearanceScope, useAppAppearance } from '../theme/app_appearance_scope';
-import { AppThemeProvider, useAppTheme } from '../theme/app_theme';
-import { argbToCss } from '../theme/app_theme_colors';
 import { AppRouter } from './app_router';
 import { AppRuntimeCoordinator } from './app_runtime_coordinator';
 import { AppLaunchOverlay } from './launch_overlay';
@@ -30,7 +30,7 @@ export const APP_TITLE = '澜尾社区';
 // The toasts show nothing in the first frame: their layer (and the controller the pages share)
 // loads once that frame has been painted.
 const AppToastLayer = preloadableLazy<Omit<AppToastHostProps, 'children'>>(
-  async () => (await import('../common/widgets/app_toast')).AppToastLayer,
+  async () => (await import('../widgets/app_toast_host')).AppToastLayer,
 );
 
 /** True from the first frame after the one that mounted the caller. */

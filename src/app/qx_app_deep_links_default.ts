@@ -43,7 +43,7 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
         AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
       ),
     showPostOverlay: (postKey) =>
-      void loadLazyPart(() => import('../common/widgets/deep_link_post_overlay')).then((overlay) =>
+      void loadLazyPart(() => import('../widgets/deep_link_post_overlay')).then((overlay) =>
         overlay?.DeepLinkPostOverlay.show(postKey),
       ),
     afterNextFrame: afterFramePainted,

@@ -2,19 +2,19 @@ import autoAwesomeIcon from '@material-design-icons/svg/round/auto_awesome.svg';
 import spaIcon from '@material-design-icons/svg/round/spa.svg';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type AppThemeMode, AppThemeProvider } from '../common/theme/app_theme';
 import { AppDialogController, AppDialogLayer } from '../common/widgets/app_dialog';
-import type { AppRemoteImageProps } from '../common/widgets/app_remote_image_view';
 import { MemoryClipboard } from '../platform/clipboard';
 import {
   SystemAnnouncementData,
   type SystemAnnouncementFields,
   type SystemAnnouncementVisualStyle,
 } from '../services/system_announcement_service';
-import { type AppThemeMode, AppThemeProvider } from '../theme/app_theme';
+import type { AppRemoteImageProps } from '../widgets/app_remote_image_view';
 import { showSystemAnnouncementDialog } from './system_announcement_dialog';
 
 // The picture slots are what matters here, not the loading.
-vi.mock('../common/widgets/app_remote_image_view', () => ({
+vi.mock('../widgets/app_remote_image_view', () => ({
   AppRemoteImage: (p: AppRemoteImageProps) => (
     <span data-testid="picture" data-url={p.url} data-widths={`${p.memCacheWidth}/${p.diskCacheWidth}`} />
   ),

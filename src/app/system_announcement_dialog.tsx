@@ -15,25 +15,25 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
-import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
-import { AppRemoteImage } from '../common/widgets/app_remote_image_view';
-import { AppNavigation } from '../navigation/app_navigation';
-import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
-import type { Navigator } from '../platform/navigator';
-import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
-import type {
-  SystemAnnouncementData,
-  SystemAnnouncementVisualStyle,
-} from '../services/system_announcement_service';
-import { type AppThemeData, useAppTheme } from '../theme/app_theme';
+import type { Navigator } from '../common/navigator';
+import { type AppThemeData, useAppTheme } from '../common/theme/app_theme';
 import {
   type AppThemeColorName,
   type AppThemeColors,
   type Argb,
   argbToCss,
   argbWithOpacity,
-} from '../theme/app_theme_colors';
+} from '../common/theme/app_theme_colors';
+import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
+import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
+import { AppNavigation } from '../navigation/app_navigation';
+import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
+import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
+import type {
+  SystemAnnouncementData,
+  SystemAnnouncementVisualStyle,
+} from '../services/system_announcement_service';
+import { AppRemoteImage } from '../widgets/app_remote_image_view';
 import styles from './system_announcement_dialog.module.css';
 
 // ---------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect } from 'react';
-import { useRoute } from '../platform/navigator';
+import { useRoute } from './navigator';
 import { type PageStorageBucket, pageStorage, pageStorageOf } from './page_storage';
 
 // A hidden element (display: none, or detached) has no boxes; its offset reads 0 and means nothing.

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../platform/change_notifier';
 
 /** Re-renders the caller whenever `notifier` notifies; returns the notifier for convenience. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {

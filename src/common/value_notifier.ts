@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** An observable single value; listeners hear every change. */
 export class ValueNotifier<T> extends ChangeNotifier {

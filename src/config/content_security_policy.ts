@@ -3,13 +3,9 @@
  * index.html and the stand-in sends it as a header; it runs at build time (Node), never in the app.
  */
 import { createHash } from 'node:crypto';
-import {
-  CAPTCHA_FRAME_SCRIPTS,
-  CAPTCHA_FRAME_STYLES,
-  vendorScriptAddress,
-} from '../modules/auth/sms_slide_captcha_dialog/captcha_frame.ts';
 import { AppConfig, checkAppEnvironment } from './app_config.ts';
 import type { AppBuildSettings } from './build_settings.ts';
+import { CAPTCHA_FRAME_SCRIPTS, CAPTCHA_FRAME_STYLES, vendorScriptAddress } from './captcha_frame.ts';
 
 /**
  * Settings of further hosts the pages talk to. A page that talks to a new host adds its setting

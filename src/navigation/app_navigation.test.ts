@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platformTransition } from '../platform/navigator';
+import { platformTransition } from '../common/navigator';
 import { MessageChannelRecordData } from '../services/community/message_models';
 import { lateAnalytics } from '../services/late_analytics';
 import { UserVerificationRequestRecord } from '../services/verification_models';

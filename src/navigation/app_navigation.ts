@@ -8,7 +8,7 @@ import {
   RouteObserver,
   type RouteSettings,
   type RouteTransition,
-} from '../platform/navigator';
+} from '../common/navigator';
 import { lateAnalytics } from '../services/late_analytics';
 import {
   type AppPageName,

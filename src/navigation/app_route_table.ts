@@ -6,7 +6,6 @@ import {
   uriReferenceQuery,
 } from '../common/route_uri';
 import type { ValueNotifier } from '../common/value_notifier';
-import type { CircleEditorMode } from '../modules/circle/circle_editor_page/circle_editor_mode';
 import { isJsonMap } from '../services/api_session_cache';
 import type { CircleDetailData, CircleMemberData } from '../services/community/circle_models';
 import type { GroupDetailData, GroupMemberData } from '../services/community/group_models';
@@ -158,6 +157,12 @@ export interface CircleMembersListArgs {
   readonly onRoleChange?: ((member: CircleMemberData, roleCode: string) => Promise<boolean>) | null;
   readonly onRemove?: ((member: CircleMemberData) => Promise<boolean>) | null;
   readonly onBanChange?: ((member: CircleMemberData, banned: boolean) => Promise<boolean>) | null;
+}
+
+/** Whether the circle editor makes a new circle or changes an existing one. */
+export enum CircleEditorMode {
+  create = 'create',
+  edit = 'edit',
 }
 
 /** The circle editor: create mode alone, or edit mode with the circle's uuid and its detail. */

@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { ChangeNotifier } from '../common/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /**
  * The back camera as a QR reader: frames cut to the scan window go to the browser's

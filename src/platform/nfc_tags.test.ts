@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type NdefRecord,
-  rawUriMessage,
-  readDiscoveredTag,
-  techLabelsOf,
-  uriMessage,
-  uriRecord,
-} from '../modules/nfc/nfc_reader_page/nfc_ndef';
+import { readDiscoveredTag, techLabelsOf } from '../modules/nfc/nfc_reader_page/nfc_tag_reading';
 import { type WritableTag, writeProfileLink } from '../modules/nfc/nfc_reader_page/nfc_tag_writer';
+import { type NdefRecord, rawUriMessage, uriMessage, uriRecord } from './nfc_ndef';
 import {
   type NfcSessionError,
   type NfcSessionOptions,

@@ -1,9 +1,6 @@
 import {
-  type DiscoveredTag,
-  type IdentifierTech,
   type NdefMessage,
   type NdefRecord,
-  type NdefTagView,
   TNF_ABSOLUTE_URI,
   TNF_EMPTY,
   TNF_EXTERNAL,
@@ -12,14 +9,7 @@ import {
   TNF_WELL_KNOWN,
   uriRecord,
   uriRecordText,
-} from '../modules/nfc/nfc_reader_page/nfc_ndef';
-import type {
-  Iso7816Channel,
-  Iso7816Reply,
-  MifareChannel,
-  NdefFormatView,
-  NdefWriteView,
-} from '../modules/nfc/nfc_reader_page/nfc_tag_writer';
+} from './nfc_ndef';
 
 /**
  * NFC tag access: whether tags can be used, a session that hands each discovered tag to a handler,
@@ -44,6 +34,49 @@ export function isNfcSessionError(value: unknown): value is NfcSessionError {
     typeof (value as NfcSessionError).message === 'string' &&
     ['sessionTimeout', 'systemBusy', 'userCanceled', 'other'].includes((value as NfcSessionError).kind)
   );
+}
+
+/** The "ndef" view of a tag. `maxSize` is 0 or less when unknown. */
+export interface NdefTagView {
+  readonly writable: boolean;
+  readonly maxSize: number;
+  /** The message read when the tag was discovered; none when nothing was read. */
+  readonly cachedMessage: NdefMessage | null;
+}
+
+export type IdentifierTech = 'nfca' | 'nfcb' | 'nfcf' | 'nfcv' | 'isodep';
+
+/** A tag as the tag access hands it over at discovery. */
+export interface DiscoveredTag {
+  /** Technology entries in the platform's order: key and that technology's properties. */
+  readonly entries: readonly (readonly [string, unknown])[];
+  readonly ndef: NdefTagView | null;
+  readonly identifiers: Partial<Record<IdentifierTech, readonly number[]>>;
+}
+
+export interface NdefWriteView {
+  readonly writable: boolean;
+  /** 0 or less when unknown. */
+  readonly maxSize: number;
+  write(message: NdefMessage): Promise<void>;
+}
+
+export interface NdefFormatView {
+  format(message: NdefMessage): Promise<void>;
+}
+
+export interface MifareChannel {
+  transceive(command: readonly number[]): Promise<readonly number[]>;
+}
+
+export interface Iso7816Reply {
+  readonly data: readonly number[];
+  readonly sw1: number;
+  readonly sw2: number;
+}
+
+export interface Iso7816Channel {
+  send(apdu: readonly number[]): Promise<Iso7816Reply>;
 }
 
 export interface NfcNdefView extends NdefTagView, NdefWriteView {}

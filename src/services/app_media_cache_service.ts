@@ -1,6 +1,6 @@
-import { AppRemoteImageCacheManager } from '../common/widgets/app_remote_image';
-import { CommunityVideoCacheManager } from '../modules/community/community_media_viewer_page/community_video_cache_manager';
+import { AppRemoteImageCacheManager } from './app_remote_image';
 import { AppStoragePaths } from './app_storage_paths';
+import { CommunityVideoCacheManager } from './community_video_cache_manager';
 
 export const IMAGE_CACHE_BUDGET_BYTES = 134_217_728;
 export const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;

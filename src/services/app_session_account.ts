@@ -2,16 +2,39 @@ import type { HttpResponse } from '../platform/http';
 import type { HttpUploader } from '../platform/http_upload';
 import { type ApiClient, isJsonMap } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
-import type { SmsCaptchaVerification, UpdateProfileInput } from './app_session_controller';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import type { DeviceIdentityService } from './device_identity_service';
 import { pathSegment } from './path_segment';
+import type { ProfileTemplateData } from './profile_template_models';
 
 /**
  * The session controller's account operations: codes, profile writes and uploads. None of them
  * belongs to the first frame, so they load with the first one used; the controller keeps each
  * operation's synchronous start (checks, busy flag, session generation).
  */
+
+/** What the slide-captcha dialog hands over for an SMS code request. */
+export interface SmsCaptchaVerification {
+  captchaId: string;
+  answer: number;
+  ticket: string;
+  randstr: string;
+  verifyParam: string;
+}
+
+export interface UpdateProfileInput {
+  nickname: string;
+  location: string;
+  bio: string;
+  locationLatitude?: number;
+  locationLongitude?: number;
+  locationAccuracyMeters?: number;
+  locationSource?: string;
+  locationCapturedAt?: Date;
+  activeProfileTemplateKey?: string;
+  profileTemplates?: readonly ProfileTemplateData[];
+  profileTemplate?: ProfileTemplateData;
+}
 
 /** What these operations reach of the session controller. */
 export interface SessionAccountHost {

@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { AppSessionController } from './app_session_controller';
-import { DeviceIdentity } from './device_identity_service';
+import { DeviceIdentity } from './device_identity';
 import { clearNativeProfileCard, NfcProfileCardService } from './nfc_profile_card_service';
 
 const ok = (data: unknown) => jsonResponse(200, { code: 'OK', message: 'ok', data });

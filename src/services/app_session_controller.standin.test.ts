@@ -16,7 +16,7 @@ import {
   REFRESH_TOKEN_KEY,
 } from './api_client';
 import { AppSessionController } from './app_session_controller';
-import { DeviceIdentity } from './device_identity_service';
+import { DeviceIdentity } from './device_identity';
 
 // The restore of a stored session against the stand-in, over the real HTTP transport.
 

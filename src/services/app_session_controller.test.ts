@@ -21,7 +21,7 @@ import {
   AppSessionController,
   isSelfReferenceFromSession,
 } from './app_session_controller';
-import { DeviceIdentity } from './device_identity_service';
+import { DeviceIdentity } from './device_identity';
 import type { AndroidBuildInfo } from './device_profile';
 
 const DEVICE_ID = 'dev2_android_0123456789';

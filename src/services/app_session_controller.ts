@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../common/change_notifier';
 import { parseLenientDateTime } from '../common/local_date_time';
-import { AppConfig, type AppEnvironment } from '../config/app_config';
+import { AppConfig } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
@@ -21,8 +21,14 @@ import {
   sharedApiSessionCache,
   shouldInvalidateSession,
 } from './api_session_cache';
-import type { SessionAccountHost } from './app_session_account';
+import type { SessionAccountHost, SmsCaptchaVerification, UpdateProfileInput } from './app_session_account';
 import type { DeviceProfileHost } from './app_session_profile';
+import {
+  SESSION_SECURE_KEYS,
+  SessionKeys,
+  type SessionStoredFields,
+  type SessionStoredTextField,
+} from './app_session_stored_fields';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import { loadedCommunityCaches } from './community_cache_registry';
 import type { DeviceIdentityService } from './device_identity_service';
@@ -34,21 +40,10 @@ import {
   ProfileTemplateBundleData,
   ProfileTemplateData,
 } from './profile_template_models';
+import { sessionErrorDisplay } from './session_error_display';
 
+export type { SmsCaptchaVerification, UpdateProfileInput } from './app_session_account';
 export type { PickedFile } from './community/multipart_upload';
-
-type SessionErrorDisplay = (
-  lastError: string | null,
-  environment: AppEnvironment,
-  serverMessage?: string | null,
-) => string | null;
-
-let sessionErrorDisplay: SessionErrorDisplay | null = null;
-
-/** Called by the session error table as it loads; the table is not part of the first frame. */
-export function installSessionErrorDisplay(display: SessionErrorDisplay): void {
-  sessionErrorDisplay = display;
-}
 
 // The device profile, the heartbeat's service and the uploader serve sign-in, the heartbeat a minute
 // after start and uploads: none of them belongs to the first frame, so they load when first used.
@@ -130,29 +125,6 @@ export class AccountDeletionLoginPendingException extends Error {
   override toString(): string {
     return '账号正在删除冷静期';
   }
-}
-
-/** What the slide-captcha dialog hands over for an SMS code request. */
-export interface SmsCaptchaVerification {
-  captchaId: string;
-  answer: number;
-  ticket: string;
-  randstr: string;
-  verifyParam: string;
-}
-
-export interface UpdateProfileInput {
-  nickname: string;
-  location: string;
-  bio: string;
-  locationLatitude?: number;
-  locationLongitude?: number;
-  locationAccuracyMeters?: number;
-  locationSource?: string;
-  locationCapturedAt?: Date;
-  activeProfileTemplateKey?: string;
-  profileTemplates?: readonly ProfileTemplateData[];
-  profileTemplate?: ProfileTemplateData;
 }
 
 /** The community caches that follow the signed-in identity. */
@@ -271,37 +243,6 @@ function stripUidPrefix(text: string): string {
 const INITIAL_TEMPLATE = new ProfileTemplateData({ key: 'default', templateName: '' });
 const INITIAL_BUNDLE = new ProfileTemplateBundleData('default', []);
 
-export interface SessionStoredFields extends SessionProfileFields {
-  accessToken: string | null;
-  refreshToken: string | null;
-  accessTokenExpiresAt: Date | null;
-  accountDeletionPending: boolean;
-  accountDeletionRequestedAt: string | null;
-  accountDeletionScheduledAt: string | null;
-}
-
-/** The fields a profile answer sets. */
-export interface SessionProfileFields {
-  userId: string | null;
-  uid: string | null;
-  account: string | null;
-  username: string | null;
-  nickname: string | null;
-  email: string | null;
-  phone: string | null;
-  avatarUrl: string | null;
-  location: string | null;
-  bio: string | null;
-  previewReference: string | null;
-  profileTemplateBundle: ProfileTemplateBundleData;
-  activeProfileTemplateKey: string | null;
-  profileTemplate: ProfileTemplateData;
-  profileTemplates: readonly ProfileTemplateData[];
-  profileMediaSections: readonly ProfileMediaSectionData[];
-  status: string | null;
-  createdAt: string | null;
-}
-
 function initialFields(): SessionStoredFields {
   return {
     accessToken: null,
@@ -330,54 +271,6 @@ function initialFields(): SessionStoredFields {
     accountDeletionScheduledAt: null,
   };
 }
-
-/** The stored fields that are plain texts. */
-export type SessionStoredTextField =
-  | 'userId'
-  | 'uid'
-  | 'account'
-  | 'username'
-  | 'nickname'
-  | 'email'
-  | 'phone'
-  | 'avatarUrl'
-  | 'location'
-  | 'bio'
-  | 'previewReference'
-  | 'status'
-  | 'createdAt'
-  | 'accountDeletionRequestedAt'
-  | 'accountDeletionScheduledAt';
-
-export const SessionKeys = {
-  accessToken: ACCESS_TOKEN_KEY,
-  refreshToken: REFRESH_TOKEN_KEY,
-  accessTokenExpiresAt: ACCESS_TOKEN_EXPIRES_AT_KEY,
-  userId: 'app_user_id',
-  uid: 'app_uid',
-  account: 'app_account',
-  username: 'app_username',
-  nickname: 'app_nickname',
-  email: 'app_email',
-  phone: 'app_phone',
-  avatarUrl: 'app_avatar_url',
-  location: 'app_location',
-  bio: 'app_bio',
-  previewReference: 'app_preview_reference',
-  profileTemplateBundle: 'app_profile_template_bundle',
-  activeProfileTemplateKey: 'app_active_profile_template_key',
-  profileTemplate: 'app_profile_template',
-  profileTemplates: 'app_profile_templates',
-  profileMediaSections: 'app_profile_media_sections',
-  status: 'app_status',
-  createdAt: 'app_created_at',
-  accountDeletionPending: 'app_account_deletion_pending',
-  accountDeletionRequestedAt: 'app_account_deletion_requested_at',
-  accountDeletionScheduledAt: 'app_account_deletion_scheduled_at',
-} as const satisfies Record<keyof SessionStoredFields, string>;
-
-/** Both token items live in secure storage; every other key in the preferences store. */
-export const SESSION_SECURE_KEYS: ReadonlySet<string> = new Set([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
 
 /** The one observable object of the signed-in account. */
 export class AppSessionController extends ChangeNotifier {
@@ -613,7 +506,8 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private _displayOf(error: string | null): string | null {
-    if (sessionErrorDisplay) {
+    const display = sessionErrorDisplay();
+    if (display) {
       const source = this._lastErrorSource;
       // Only a server's reply carries a server phrase; transport failures keep their own wording.
       const fromServer =
@@ -622,7 +516,7 @@ export class AppSessionController extends ChangeNotifier {
         !['TIMEOUT', 'NETWORK_ERROR', 'INVALID_RESPONSE'].includes(source.code);
       const serverMessage =
         fromServer && error !== null && error === errorText(source) ? source.message : null;
-      return sessionErrorDisplay(error, this.config.currentEnvironment, serverMessage);
+      return display(error, this.config.currentEnvironment, serverMessage);
     }
     if (error === null || error === '') return null;
     // The table loads after the first frame; should an error be read before, it is shown anew then.

@@ -15,7 +15,7 @@ import {
   type SessionProfileFields,
   type SessionStoredFields,
   type SessionStoredTextField,
-} from './app_session_controller';
+} from './app_session_stored_fields';
 import type { DeviceIdentityService } from './device_identity_service';
 import type { AppVersionProvider, DeviceInfoProvider } from './device_profile';
 import {

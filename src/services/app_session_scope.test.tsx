@@ -8,7 +8,7 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { AppSessionController } from './app_session_controller';
 import { AppSessionScope, useAppSession, useMaybeAppSession } from './app_session_scope';
-import { DeviceIdentity } from './device_identity_service';
+import { DeviceIdentity } from './device_identity';
 
 let controller: AppSessionController | null = null;
 afterEach(() => controller?.dispose());

@@ -1,4 +1,5 @@
 import { encodeBase64UrlBare } from '../common/base64';
+import { checkX25519Inputs, type X25519Function } from './chat_crypto_curve';
 
 /**
  * The primitives that open a direct-message envelope. HKDF and AES-GCM always come from WebCrypto;
@@ -15,21 +16,9 @@ export interface ChatCrypto {
   aesGcmOpen(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, aad: Uint8Array): Promise<Uint8Array>;
 }
 
-export type X25519Function = (
-  localPrivate: Uint8Array,
-  localPublic: Uint8Array,
-  peerPublic: Uint8Array,
-) => Promise<Uint8Array>;
-
-const KEY_LENGTH = 32;
-
 /** WebCrypto wants bytes over a plain ArrayBuffer. */
 function bytes(view: Uint8Array): Uint8Array<ArrayBuffer> {
   return view.buffer instanceof ArrayBuffer ? (view as Uint8Array<ArrayBuffer>) : new Uint8Array(view);
-}
-
-export function checkX25519Inputs(...keys: Uint8Array[]): void {
-  for (const key of keys) if (key.length !== KEY_LENGTH) throw new Error('X25519 keys are 32 bytes');
 }
 
 /** The browser's X25519; the private key goes in as a JWK, the only form that carries a raw scalar. */

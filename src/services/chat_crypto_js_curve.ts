@@ -1,5 +1,5 @@
 import { x25519 } from '@noble/curves/ed25519.js';
-import { checkX25519Inputs, type X25519Function } from './chat_crypto';
+import { checkX25519Inputs, type X25519Function } from './chat_crypto_curve';
 
 /** X25519 in JavaScript, for browsers whose WebCrypto lacks the curve. */
 export const jsX25519: X25519Function = async (localPrivate, localPublic, peerPublic) => {

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryMethodChannel } from '../platform/native_channels';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import type { DeviceIdentityPlatform } from './device_identity';
 import {
-  type DeviceIdentityPlatform,
   DeviceIdentityService,
   type DeviceIdentityServiceOptions,
   type DeviceInfo,

@@ -7,49 +7,7 @@ import {
 } from '../platform/native_channels';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
-import { registerDeviceIdentity } from './late_device_identity';
-
-export const DeviceIdentityPlatform = {
-  android: 'android',
-  ios: 'ios',
-  macos: 'macos',
-  windows: 'windows',
-  linux: 'linux',
-  other: 'other',
-} as const;
-
-export type DeviceIdentityPlatform = (typeof DeviceIdentityPlatform)[keyof typeof DeviceIdentityPlatform];
-
-/** One device's identity as the backend sees it; shared by every caller, so never mutated. */
-export class DeviceIdentity {
-  readonly deviceId: string;
-  readonly platform: DeviceIdentityPlatform;
-  readonly stableDeviceKey: string;
-  readonly previousDeviceId: string;
-
-  constructor(fields: {
-    deviceId: string;
-    platform: DeviceIdentityPlatform;
-    stableDeviceKey: string;
-    previousDeviceId: string;
-  }) {
-    this.deviceId = fields.deviceId;
-    this.platform = fields.platform;
-    this.stableDeviceKey = fields.stableDeviceKey;
-    this.previousDeviceId = fields.previousDeviceId;
-    Object.freeze(this);
-  }
-
-  /** The same identity once the server has taken over the previous id. */
-  copyWith(): DeviceIdentity {
-    return new DeviceIdentity({
-      deviceId: this.deviceId,
-      platform: this.platform,
-      stableDeviceKey: this.stableDeviceKey,
-      previousDeviceId: '',
-    });
-  }
-}
+import { DeviceIdentity, DeviceIdentityPlatform, registerDeviceIdentity } from './device_identity';
 
 type MaybeText = () => Promise<string | null | undefined>;
 

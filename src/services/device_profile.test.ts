@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceIdentity } from './device_identity_service';
+import { DeviceIdentity } from './device_identity';
 import {
   type AndroidBuildInfo,
   buildDeviceProfilePayload,

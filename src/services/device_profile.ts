@@ -1,5 +1,5 @@
 import type { JsonMap } from './api_exception';
-import type { DeviceIdentity } from './device_identity_service';
+import type { DeviceIdentity } from './device_identity';
 
 /** The Android build properties the device profile is made of; blank where unknown. */
 export interface AndroidBuildInfo {

@@ -1,15 +1,10 @@
 import { afterFramePainted } from '../common/after_frame_painted';
-import type { DeviceIdentity, DeviceIdentityService } from './device_identity_service';
+import { type DeviceIdentity, type DeviceIdentitySource, registeredDeviceIdentity } from './device_identity';
 
-let built: DeviceIdentityService | null = null;
-let loading: Promise<DeviceIdentityService> | null = null;
+let loading: Promise<DeviceIdentitySource> | null = null;
 
-/** Called by the device identity service when its instance is built. */
-export function registerDeviceIdentity(service: DeviceIdentityService): void {
-  built = service;
-}
-
-function load(): Promise<DeviceIdentityService> {
+function load(): Promise<DeviceIdentitySource> {
+  const built = registeredDeviceIdentity();
   if (built) return Promise.resolve(built);
   if (!loading) {
     const next = new Promise<void>((resolve) => afterFramePainted(resolve))
@@ -28,12 +23,9 @@ function load(): Promise<DeviceIdentityService> {
  * asks for the device id at start, but nothing on the first frame shows it. Requests read the id
  * from here and carry none until it has been resolved, as before its resolution.
  */
-export const lateDeviceIdentity: Pick<
-  DeviceIdentityService,
-  'cachedDeviceId' | 'resolve' | 'markMigrationAccepted'
-> = {
+export const lateDeviceIdentity: DeviceIdentitySource = {
   get cachedDeviceId(): string | null {
-    return built?.cachedDeviceId ?? null;
+    return registeredDeviceIdentity()?.cachedDeviceId ?? null;
   },
   async resolve(): Promise<DeviceIdentity> {
     return (await load()).resolve();

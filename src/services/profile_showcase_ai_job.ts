@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../common/change_notifier';
 import { parseLenientDateTime } from '../common/local_date_time';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { isJsonMap } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';

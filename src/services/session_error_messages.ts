@@ -1,5 +1,5 @@
 import type { AppEnvironment } from '../config/app_config';
-import { installSessionErrorDisplay } from './app_session_controller';
+import { installSessionErrorDisplay } from './session_error_display';
 import { DEFAULT_FAILURE_TEXT, formatUserFacingError } from './user_facing_error';
 
 const PHONE_TAKEN = '该手机号已注册或已绑定，请直接登录或更换手机号。';

@@ -1,6 +1,6 @@
 import { debugLog } from '../common/debug_log';
 import { type JsonMap, OpenMeteoService } from './open_meteo_service';
-import { DailyWeather, HourlyWeather, WeatherData } from './weather_summary_service';
+import { DailyWeather, HourlyWeather, WeatherData } from './weather_models';
 
 export interface WeatherServiceOptions {
   openMeteo?: OpenMeteoService;

@@ -4,11 +4,13 @@ import {
   asStringDynamicMap,
   DailyWeather,
   HourlyWeather,
+  WeatherData,
+  WeatherFormatError,
+} from './weather_models';
+import {
   readCachedWeatherSummary,
   saveWeatherSummary,
   WEATHER_SUMMARY_CACHE_KEY,
-  WeatherData,
-  WeatherFormatError,
   WeatherSummary,
 } from './weather_summary_service';
 

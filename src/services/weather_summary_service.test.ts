@@ -5,14 +5,12 @@ import { MemoryPreferences } from '../platform/preferences';
 import { ok, scriptedApi } from '../testing/scripted_api';
 import { ChinaCurrentPosition, ChinaRegionErrors } from './china_region_service';
 import type { JsonMap } from './open_meteo_service';
+import { DailyWeather, HourlyWeather, WeatherData } from './weather_models';
 import {
   compactCity,
-  DailyWeather,
   dailyKey,
-  HourlyWeather,
   mergeDailyForecasts,
   WEATHER_SUMMARY_CACHE_KEY,
-  WeatherData,
   WeatherSummary,
   WeatherSummaryService,
   writtenDateTime,

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryMethodChannel, PlatformException } from '../platform/native_channels';
 import { MemoryPreferences } from '../platform/preferences';
 import {
-  AppAppearanceController,
   AppAppearanceKeys,
   AppAppearanceMode,
   AppHeroBackgroundMode,
   AppHeroPresetGradient,
   AppHomeCardLayout,
-} from './app_appearance_controller';
+} from './app_appearance_choices';
+import { AppAppearanceController } from './app_appearance_controller';
 
 /** A Beijing wall-clock time as an instant (Beijing is UTC+8 all year). */
 function beijing(h: number, m: number, s = 0): number {

@@ -1,3 +1,4 @@
+import type { Argb } from '../common/theme/app_theme_colors';
 import {
   type MethodChannel,
   NativeChannelNames,
@@ -11,8 +12,7 @@ import {
   AppHeroBackgroundMode,
   AppHeroPresetGradient,
   AppHomeCardLayout,
-} from './app_appearance_controller';
-import type { Argb } from './app_theme_colors';
+} from './app_appearance_choices';
 
 /**
  * Reading the stored appearance and telling the native side the mode. Both happen after the first

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { lerpArgb } from '../common/theme/app_theme_colors';
 import { AppHeroTimeTheme } from './app_hero_time_theme';
-import { lerpArgb } from './app_theme_colors';
 
 const ANCHOR_0 = [0xff1b2a52, 0xff13203f, 0xff0c1629, 0xff0a0f1e];
 const ANCHOR_3 = [0xff2c2350, 0xff1e1a3c, 0xff141126, 0xff0c0a18];

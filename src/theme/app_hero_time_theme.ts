@@ -1,4 +1,4 @@
-import { type Argb, argbWithOpacity, lerpArgb } from './app_theme_colors';
+import { type Argb, argbWithOpacity, lerpArgb } from '../common/theme/app_theme_colors';
 
 export type HeroColors = readonly [Argb, Argb, Argb, Argb];
 

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute, type RouteSettings } from '../../platform/navigator';
 import { MemoryHistory } from '../../platform/navigator_history';
+import { Navigator, PageRoute, type RouteSettings } from '../navigator';
 import { AppDialogController, routeBackToDialogs } from './app_dialog';
 
 const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });

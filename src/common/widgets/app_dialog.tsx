@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import type { Navigator } from '../../platform/navigator';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import type { Navigator } from '../navigator';
 import { useListenable } from '../use_listenable';
 import styles from './app_dialog.module.css';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../platform/change_notifier';
 import { useListenable } from '../use_listenable';
 import styles from './app_snack_bar.module.css';
 

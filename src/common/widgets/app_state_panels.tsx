@@ -2,8 +2,8 @@ import errorOutlineIcon from '@material-design-icons/svg/round/error_outline.svg
 import loginIcon from '@material-design-icons/svg/round/login.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppThemeClasses } from '../../theme/app_theme';
 import { type AppInsets, cssPadding } from '../constants/app_shell_layout';
+import { AppThemeClasses } from '../theme/app_theme';
 import { AppIcon, type AppIconSource } from './app_icon';
 import styles from './app_state_panels.module.css';
 

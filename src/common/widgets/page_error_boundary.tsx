@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { reloadApp } from '../../platform/app_reload';
-import { AppThemeClasses } from '../../theme/app_theme';
 import { isChunkGoneAfterDeployment, isChunkLoadFailure } from '../chunk_load_failure';
 import { retryFailedLazyViews } from '../preloadable_lazy';
+import { AppThemeClasses } from '../theme/app_theme';
 import styles from './page_error_boundary.module.css';
 
 export const PAGE_LOAD_FAILURE_TEXT = '加载失败，请检查网络后重试';

@@ -1,7 +1,7 @@
 import backIcon from '@material-design-icons/svg/round/arrow_back_ios_new.svg';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { defaultHaptics } from '../../platform/haptics';
-import { useMaybeNavigator } from '../../platform/navigator';
+import { useMaybeNavigator } from '../navigator';
 import { AppIcon, type AppIconSource } from './app_icon';
 import styles from './page_top_bar.module.css';
 

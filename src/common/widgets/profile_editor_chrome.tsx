@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useAppTheme } from '../../theme/app_theme';
 import { limitTypedText } from '../profile_text_limits';
+import { useAppTheme } from '../theme/app_theme';
 import { type AppDialogController, appDialogController } from './app_dialog';
 import { AppIcon, type AppIconSource } from './app_icon';
 import styles from './profile_editor_chrome.module.css';

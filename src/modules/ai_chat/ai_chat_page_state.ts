@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/change_notifier';
+import { ChangeNotifier } from '../../platform/change_notifier';
 import { isAbortError } from '../../platform/http';
 import {
   AI_NEW_CONVERSATION_TITLE,

@@ -16,10 +16,10 @@ import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import { memo, type PointerEvent, useRef } from 'react';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../common/widgets/app_remote_image_view';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
 import { PREVIEW_SCALES, ZoomablePhotoView } from '../../common/widgets/zoomable_photo_view';
 import type { AiMessage } from '../../services/ai_chat_service';
+import { AppRemoteImage } from '../../widgets/app_remote_image_view';
 import { type AiShortcutIcon, detectActions } from './ai_chat_logic';
 import styles from './ai_chat_page.module.css';
 

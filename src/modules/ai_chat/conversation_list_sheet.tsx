@@ -5,12 +5,12 @@ import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import forumIcon from '@material-design-icons/svg/round/forum.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { ChangeNotifier } from '../../common/change_notifier';
 import { useListenable } from '../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
+import { ChangeNotifier } from '../../platform/change_notifier';
 import {
   AI_NEW_CONVERSATION_TITLE,
   type AiChatService,

@@ -1,6 +1,6 @@
+import { type AppThemeColors, type Argb, argbWithOpacity } from '../../common/theme/app_theme_colors';
 import type { JsonMap } from '../../services/api_exception';
 import { isJsonObject, JsonKindError, requireJsonObject } from '../../services/json_kind_error';
-import { type AppThemeColors, type Argb, argbWithOpacity } from '../../theme/app_theme_colors';
 
 // ---- value readers ----
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../../theme/app_theme';
-import { AppThemeColors, argbAlpha, argbToCss, cssVariableName } from '../../theme/app_theme_colors';
+import { AppTheme } from '../../common/theme/app_theme';
+import { AppThemeColors, argbAlpha, argbToCss, cssVariableName } from '../../common/theme/app_theme_colors';
 import { FurryConState } from './furry_con_models';
 import {
   furryConTheme,

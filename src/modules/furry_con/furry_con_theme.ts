@@ -1,6 +1,6 @@
 import { type CSSProperties, createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
-import { type AppThemeData, useAppTheme } from '../../theme/app_theme';
-import { AppThemeColors, argbToCss, cssVariableName } from '../../theme/app_theme_colors';
+import { type AppThemeData, useAppTheme } from '../../common/theme/app_theme';
+import { AppThemeColors, argbToCss, cssVariableName } from '../../common/theme/app_theme_colors';
 import { FurryConState } from './furry_con_models';
 
 /**

@@ -1,8 +1,8 @@
 import autoAwesomeIcon from '@material-design-icons/svg/round/auto_awesome.svg';
 import favoriteIcon from '@material-design-icons/svg/round/favorite.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
+import type { Argb } from '../../common/theme/app_theme_colors';
 import type { AppIconSource } from '../../common/widgets/app_icon';
-import type { Argb } from '../../theme/app_theme_colors';
 
 /** One matching mode of the chooser. */
 export interface MatchMode {

@@ -1,8 +1,8 @@
 // Openers of the inbox and group pages, for the message tab, notification taps and the group chat.
 // The pages read the session's token at each request; none is handed to them.
 
+import type { Navigator } from '../../common/navigator';
 import { AppNavigation } from '../../navigation/app_navigation';
-import type { Navigator } from '../../platform/navigator';
 import type { GroupDetailData } from '../../services/community/group_models';
 
 type Nav = Navigator | null | undefined;

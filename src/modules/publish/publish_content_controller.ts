@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/change_notifier';
+import { ChangeNotifier } from '../../platform/change_notifier';
 
 /** The body text and its caret; every change of either notifies, as a text field's controller does. */
 export class PublishContentController extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
+import { type Navigator, PageRoute } from '../../common/navigator';
 import { preloadableLazy } from '../../common/preloadable_lazy';
-import { type Navigator, PageRoute } from '../../platform/navigator';
 import type { RelationshipRequestDetailArgs } from './relationship_request_detail_page/relationship_request_detail_page_state';
 
 const BindPage = preloadableLazy<{ targetUserId: number; targetName: string; targetAvatarUrl: string }>(

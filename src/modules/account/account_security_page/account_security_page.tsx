@@ -6,11 +6,11 @@ import deleteForeverIcon from '@material-design-icons/svg/round/delete_forever.s
 import phoneIcon from '@material-design-icons/svg/round/phone.svg';
 import restoreIcon from '@material-design-icons/svg/round/restore_from_trash.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { JsonMap } from '../../../services/api_exception';
 import type { AppSessionController, SmsCaptchaVerification } from '../../../services/app_session_controller';
 import type { QQLoginResult } from '../../../services/qq_login_service';

@@ -19,12 +19,12 @@ import systemUpdateIcon from '@material-design-icons/svg/round/system_update.svg
 import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
 import wifiIcon from '@material-design-icons/svg/round/wifi.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, AppLiquidGlassContainer } from '../../../common/widgets/page_top_bar';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import { DeviceIdentityService } from '../../../services/device_identity_service';
 import { DeviceManagementService, type ManagedDevice } from '../../../services/device_management_service';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { JsonMap } from '../../../services/api_exception';
 import type { AppSessionController, SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { formatUserFacingError } from '../../../services/user_facing_error';

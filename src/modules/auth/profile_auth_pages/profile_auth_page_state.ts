@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { PlatformException } from '../../../platform/native_channels';
 import { isJsonMap } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';

@@ -15,16 +15,17 @@ import visibilityOffIcon from '@material-design-icons/svg/outlined/visibility_of
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_splash_mark.png';
+import { useNavigator } from '../../../common/navigator';
+import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
+import { AppRemoteImageCacheManager } from '../../../services/app_remote_image';
 import type {
   AccountDeletionLoginPendingException,
   AppSessionController,
@@ -32,7 +33,6 @@ import type {
 } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
-import { useAppTheme } from '../../../theme/app_theme';
 import { showSmsSlideCaptchaDialog } from '../widgets/sms_slide_captcha_dialog';
 import { formatDeletionDateTime } from './auth_validators';
 import { PasswordResetSheetState, type ResetFieldName } from './password_reset_sheet_state';

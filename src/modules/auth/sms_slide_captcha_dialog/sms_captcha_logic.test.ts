@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { vendorScriptAddress } from '../../../config/captcha_frame';
 import { ApiException } from '../../../services/api_exception';
-import { vendorScriptAddress } from './captcha_frame';
 import {
   arithmeticExpression,
   bridgeTextFrom,

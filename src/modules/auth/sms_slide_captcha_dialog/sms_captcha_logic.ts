@@ -1,7 +1,5 @@
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
-import { malformedPayload } from '../../../services/api_exception';
-import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import {
   ALIYUN_CONFIG_SCRIPT,
   ALIYUN_START_SCRIPT,
@@ -11,7 +9,9 @@ import {
   CAPTCHA_FRAME_STYLE,
   TENCENT_START_SCRIPT,
   vendorScriptAddress,
-} from './captcha_frame';
+} from '../../../config/captcha_frame';
+import { malformedPayload } from '../../../services/api_exception';
+import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 
 export type CaptchaChallenge = Readonly<Record<string, unknown>>;
 export type CaptchaMode = 'aliyun' | 'tencent' | 'slider' | 'arithmetic';

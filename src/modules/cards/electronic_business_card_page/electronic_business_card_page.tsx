@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { writeIdentityPreviewImage } from '../../../common/identity_preview_image';
+import { PageRoute, useNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { publicProfilePath } from '../../../navigation/app_route_table';
 import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultSaveFileDialog } from '../../../platform/files';
-import { PageRoute, useNavigator, useRoute } from '../../../platform/navigator';
 import { defaultFileShare } from '../../../platform/share';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { IdentityCardTemplateService } from '../../../services/identity_card_template_service';
+import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
 import { cropCommunityImage } from '../../community/community_image_cropper';
 import { pickCommunityImage } from '../../community/community_image_picker';
 import { CardStudioPage } from '../card_studio_page/card_studio_page';

@@ -1,8 +1,8 @@
 // The card maker's state: the one card being made, the gallery/editor mode, the autosaved draft,
 // saved templates, element editing, the stage's view and 3D turning, and export and share.
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { type IdentityPreviewImageResult, previewImageNotice } from '../../../common/identity_preview_image';
+
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import {
   GALLERY_FAILED_TITLE,
@@ -16,6 +16,10 @@ import {
   type IdentityCardTemplateService,
   type SavedIdentityCardTemplateSummary,
 } from '../../../services/identity_card_template_service';
+import {
+  type IdentityPreviewImageResult,
+  previewImageNotice,
+} from '../../../services/identity_preview_image';
 import type { QrArtStyle } from '../../qr/widgets/qr_art_style';
 import {
   clampAllElements,

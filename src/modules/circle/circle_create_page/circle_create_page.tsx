@@ -1,4 +1,4 @@
-import { CircleEditorMode } from '../circle_editor_page/circle_editor_mode';
+import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { CircleEditorPage } from '../circle_editor_page/circle_editor_page';
 
 /** The mode the create page opens the editor in. */

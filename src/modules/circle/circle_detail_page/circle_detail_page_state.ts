@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { postDetailPath } from '../../../navigation/app_route_table';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   type CircleAnnouncementData,
   type CircleCardData,

@@ -13,9 +13,9 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { StatusPill } from '../../../common/widgets/app_state_panels';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
 import {

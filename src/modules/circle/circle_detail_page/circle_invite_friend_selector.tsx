@@ -6,13 +6,13 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleInvitableFriendData } from '../../../services/community/circle_models';
 import { CommunityService } from '../../../services/community_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { inviteStatusChip } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 import { CircleInviteFriendSelectorState } from './circle_invite_friend_selector_state';

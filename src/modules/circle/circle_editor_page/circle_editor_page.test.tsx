@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { CircleEditorMode } from '../../../navigation/app_route_table';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { CircleDetailData } from '../../../services/community/circle_models';
-import { CircleEditorMode } from './circle_editor_mode';
 import { BrandSwitchRow, CircleEditorPage } from './circle_editor_page';
 import type { CircleEditorDeps } from './circle_editor_page_state';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CircleRegionSelectionResult } from '../../../common/widgets/profile_location_picker_dialog_state';
+import { CircleEditorMode } from '../../../navigation/app_route_table';
 import type { JsonMap } from '../../../services/api_exception';
 import { ApiException } from '../../../services/api_exception';
 import { CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
+import { CircleRegionSelectionResult } from '../../../widgets/profile_location_picker_dialog_state';
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
-import { CircleEditorMode } from './circle_editor_mode';
 import {
   type CircleEditorDeps,
   type CircleEditorForm,

@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import type { CircleRegionSelectionResult } from '../../../common/widgets/profile_location_picker_dialog_state';
+import { CircleEditorMode } from '../../../navigation/app_route_table';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
 import type { CommunityService } from '../../../services/community_service';
+import type { CircleRegionSelectionResult } from '../../../widgets/profile_location_picker_dialog_state';
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
-import { CircleEditorMode } from './circle_editor_mode';
 
 export const CIRCLE_NAME_MAX = 24;
 export const CIRCLE_INTRO_MAX = 255;

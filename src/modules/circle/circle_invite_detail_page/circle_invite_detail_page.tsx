@@ -5,18 +5,18 @@ import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleInvitationData } from '../../../services/community/circle_models';
 import { CommunityService } from '../../../services/community_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './circle_invite_detail_page.module.css';
 import {
   CircleInviteDetailPageState,

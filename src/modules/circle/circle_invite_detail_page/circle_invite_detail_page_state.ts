@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleInvitationData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
 import { parseIsoInstant } from '../circle_detail_page/circle_detail_logic';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
+import { type Navigator, PageRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { type Navigator, PageRoute } from '../../../platform/navigator';
 import type { CircleInviteDetailPageProps } from './circle_invite_detail_page';
 
 const CircleInviteDetailPage = preloadableLazy<CircleInviteDetailPageProps>(

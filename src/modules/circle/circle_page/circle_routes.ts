@@ -1,5 +1,5 @@
+import type { Navigator } from '../../../common/navigator';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import type { Navigator } from '../../../platform/navigator';
 import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
 
 /** Opens the circle's page by its uuid and waits until it closes. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleRecentStore, CircleSearchHistoryStore } from '../../../services/circle_recent_store';
 import type { CircleCardData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';

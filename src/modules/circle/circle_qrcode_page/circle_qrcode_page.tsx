@@ -4,17 +4,17 @@ import infoIcon from '@material-design-icons/svg/round/info.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import saveAltIcon from '@material-design-icons/svg/round/save_alt.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { writeIdentityPreviewImage } from '../../../common/identity_preview_image';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultFileOpener } from '../../../platform/file_opener';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import {
   canvasPngBytes,
   drawQrCard,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { IdentityPreviewImageResult } from '../../../common/identity_preview_image';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import type { IdentityPreviewImageResult } from '../../../services/identity_preview_image';
 import {
   type CircleQrCodePageDeps,
   CircleQrCodePageState,

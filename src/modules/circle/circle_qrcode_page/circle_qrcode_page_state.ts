@@ -1,6 +1,9 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { type IdentityPreviewImageResult, previewImageNotice } from '../../../common/identity_preview_image';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
+import {
+  type IdentityPreviewImageResult,
+  previewImageNotice,
+} from '../../../services/identity_preview_image';
 
 /** The link a circle's code carries: the public web base, "/c/" and the uuid as one segment. */
 export function qrContent(publicWebBaseUrl: string, circleReference: string): string {

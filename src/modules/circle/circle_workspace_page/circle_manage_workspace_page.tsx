@@ -14,6 +14,7 @@ import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import { createElement, Fragment, type RefObject, useEffect, useRef, useState } from 'react';
+import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -21,7 +22,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppEmptyPanel, AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { PageRoute, useMaybeNavigator } from '../../../platform/navigator';
+import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   CircleAnnouncementData,
@@ -38,7 +39,6 @@ import {
   CommunityPostCard,
 } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
-import { CircleEditorMode } from '../circle_editor_page/circle_editor_mode';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';

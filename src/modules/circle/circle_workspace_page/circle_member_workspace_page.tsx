@@ -6,6 +6,7 @@ import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -13,7 +14,6 @@ import { AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_sta
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import type { CirclePageArgs } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import type { SquareFeedItemData } from '../../../services/community/post_models';

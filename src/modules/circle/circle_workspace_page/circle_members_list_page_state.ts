@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { CircleMemberData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
 import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';

@@ -1,10 +1,10 @@
 import saveIcon from '@material-design-icons/svg/round/save.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import type { CircleMembershipEditorArgs } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import styles from './circle_member_pages.module.css';

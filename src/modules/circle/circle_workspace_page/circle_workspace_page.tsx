@@ -6,6 +6,7 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
@@ -15,7 +16,6 @@ import {
   StatusPill,
 } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { StatusPillTone } from '../../../common/widgets/app_state_panels';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleRecentStore } from '../../../services/circle_recent_store';
 import type {
   CircleCardData,

@@ -19,7 +19,6 @@ import {
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage, useAppRemoteImageSrc } from '../../../common/widgets/app_remote_image_view';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import {
   PhotoPageController,
@@ -32,6 +31,7 @@ import { defaultSystemChrome, type SystemChrome } from '../../../platform/system
 import { EMPTY_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../../../platform/video_player';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostAssetData } from '../../../services/community/post_models';
+import { AppRemoteImage, useAppRemoteImageSrc } from '../../../widgets/app_remote_image_view';
 import { CommunityLivePhotoFrame } from '../community_widgets/community_image_frames';
 import { VideoSurface } from '../community_widgets/video_surface';
 import styles from './community_media_viewer_page.module.css';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CachedFile } from '../../../common/downloaded_file_cache';
 import { MemoryVideoPlayer } from '../../../platform/video_player';
+import type { CachedFile } from '../../../services/downloaded_file_cache';
 import {
   type VideoViewerDeps,
   type VideoViewerPageProps,

@@ -1,7 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { debugLog } from '../../../common/debug_log';
-import type { CachedFile } from '../../../common/downloaded_file_cache';
-import { AppRemoteImageCacheKeys, AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   createVideoPlayer,
   isAutoplayRefusal,
@@ -9,7 +7,9 @@ import {
   type VideoPlayer,
   type VideoPlayerFactory,
 } from '../../../platform/video_player';
-import { CommunityVideoCacheManager } from './community_video_cache_manager';
+import { AppRemoteImageCacheKeys, AppRemoteImageHeaders } from '../../../services/app_remote_image';
+import { CommunityVideoCacheManager } from '../../../services/community_video_cache_manager';
+import type { CachedFile } from '../../../services/downloaded_file_cache';
 
 export const VIDEO_WARMUP_DELAY_MS = 10_000;
 export const VIDEO_LOAD_FAILED_TEXT = '视频加载失败，请稍后重试';

@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './community_author.module.css';
 import {
   authorHandle,

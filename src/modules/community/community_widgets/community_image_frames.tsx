@@ -2,9 +2,9 @@ import brokenImageIcon from '@material-design-icons/svg/outlined/broken_image.sv
 import { type ReactNode, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
-import { type AppImageFit, AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppRemoteImageHeaders } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { type AppImageFit, AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './community_image_frames.module.css';
 import { networkImageCacheExtent } from './community_verification';
 import { LivePhotoMotion } from './live_photo_motion';

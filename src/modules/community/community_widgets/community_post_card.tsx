@@ -14,13 +14,13 @@ import thumbUpIcon from '@material-design-icons/svg/round/thumb_up.svg';
 import videocamIcon from '@material-design-icons/svg/round/videocam.svg';
 import { memo, type ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import {
   CommunityPostCategories,
   type CommunityPostCategory,
 } from '../../../services/community/post_categories';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { MentionRichText } from '../../profile/widgets/mention_rich_text';
 import { communityPostCategoryIcon } from '../community_post_categories';
 import { CommunityAuthorAvatar, CommunityAuthorIdentity, touchAreaTap } from './community_author';

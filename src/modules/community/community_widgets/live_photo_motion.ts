@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { debugLog } from '../../../common/debug_log';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerFactory } from '../../../platform/video_player';
 
 /** How far before the clip's reported end the motion counts as finished. */

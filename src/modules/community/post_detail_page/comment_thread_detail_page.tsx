@@ -1,10 +1,10 @@
 import chatBubbleIcon from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';

@@ -2,12 +2,12 @@
 import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circle.svg';
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
 import type { RefObject } from 'react';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import type { Navigator } from '../../../common/navigator';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
-import type { Navigator } from '../../../platform/navigator';
 import { defaultShare } from '../../../platform/share';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,

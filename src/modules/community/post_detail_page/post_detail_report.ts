@@ -1,5 +1,5 @@
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import type { Navigator } from '../../../platform/navigator';
+import type { Navigator } from '../../../common/navigator';
 
 /** Opens the report sheet for a post; the sheet is its own chunk, fetched when a report starts. */
 export async function reportPostTarget(

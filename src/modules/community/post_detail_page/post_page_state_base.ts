@@ -1,7 +1,8 @@
 // What the post page's and the thread page's states share: the mounted flag, rebuilds, the
 // session's token, the busy keys of comment actions and the dialogs and toasts they use.
-import { ChangeNotifier } from '../../../common/change_notifier';
+
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { PostCommentData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import type { PostDetailSessionView } from './post_detail_logic';

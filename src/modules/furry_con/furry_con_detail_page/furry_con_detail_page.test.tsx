@@ -3,15 +3,15 @@ import eventIcon from '@material-design-icons/svg/round/event.svg';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../common/navigator';
 import { MemoryClipboard } from '../../../platform/clipboard';
-import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import type { JsonMap } from '../../../services/api_exception';
 import { FurryConEvent } from '../furry_con_models';
 import { extractYear, FurryConDetailPage, stateColor } from './furry_con_detail_page';
 
 // Pictures stand in as boxes that show their failure view when the URL says "broken".
-vi.mock('../../../common/widgets/app_remote_image_view', () => ({
+vi.mock('../../../widgets/app_remote_image_view', () => ({
   AppRemoteImage: (p: { url: string; memCacheWidth?: number; errorWidget?: ReactNode }) => (
     <span data-testid="remote-image" data-url={p.url} data-decode={p.memCacheWidth}>
       {p.url.includes('broken') ? p.errorWidget : null}

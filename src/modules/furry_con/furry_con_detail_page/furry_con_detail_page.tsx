@@ -26,15 +26,15 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
+import { type AppThemeColors, argbToCss } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPageScaffold } from '../../../common/widgets/app_page_scaffold';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppSnackBarController, AppSnackBarLayer } from '../../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
-import { type AppThemeColors, argbToCss } from '../../../theme/app_theme_colors';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import type { FurryConEvent, FurryConOrganizerData, FurryConPastEvent } from '../furry_con_models';
 import { FurryConColors, FurryConTheme, stateStyle, useFurryConColors } from '../furry_con_theme';
 import styles from './furry_con_detail_page.module.css';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../common/navigator';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { MemoryFileOpener } from '../../../platform/file_opener';
 import { MemoryFiles } from '../../../platform/files';
 import { MemoryHaptics } from '../../../platform/haptics';
-import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
 import { MemoryUrlLauncher, MemoryWebcalLauncher } from '../../../platform/url_launcher';
 import { FurryConEvent } from '../furry_con_models';
 import { SHEET_TRANSITION_MS } from './furry_con_calendar_sheet';

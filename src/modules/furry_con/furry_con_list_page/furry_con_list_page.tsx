@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
 import { PageStorageBucket } from '../../../common/page_storage';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
@@ -24,7 +25,6 @@ import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultFileOpener } from '../../../platform/file_opener';
 import { defaultFiles } from '../../../platform/files';
 import { defaultHaptics } from '../../../platform/haptics';
-import { PageRoute, useMaybeNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher, webcalLauncherFor } from '../../../platform/url_launcher';
 import type { FurryConEvent } from '../furry_con_models';
 import { FurryConService } from '../furry_con_service';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { AppSnackBarController } from '../../../common/widgets/app_snack_bar';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { type AppClipboard, COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { FileOpener, FileOpenResult } from '../../../platform/file_opener';
 import type { Files } from '../../../platform/files';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpDownloadError } from '../../../common/downloaded_file_cache';
-import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_image';
-import { AppThemeColors } from '../../../theme/app_theme_colors';
+import { AppThemeColors } from '../../../common/theme/app_theme_colors';
+import { AppRemoteImageCacheManager } from '../../../services/app_remote_image';
+import { HttpDownloadError } from '../../../services/downloaded_file_cache';
 import { FurryConEvent, FurryConState } from '../furry_con_models';
 import {
   ArrowBtn,

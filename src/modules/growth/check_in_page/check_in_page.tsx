@@ -12,13 +12,13 @@ import loginIcon from '@material-design-icons/svg/round/login.svg';
 import pawIcon from '@material-design-icons/svg/round/pets.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { AppInlineErrorPanel, AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   UserGrowthCalendarDayData,

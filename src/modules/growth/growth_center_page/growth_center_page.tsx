@@ -7,9 +7,9 @@ import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppTrimmedRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import {
   AppEmptyPanel,
   AppInlineErrorPanel,
@@ -17,7 +17,6 @@ import {
   AppShimmerBlock,
 } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import {
   type UserGrowthLevelData,
@@ -25,6 +24,7 @@ import {
   type UserGrowthTaskData,
 } from '../../../services/community/growth_models';
 import { CommunityService } from '../../../services/community_service';
+import { AppTrimmedRemoteImage } from '../../../widgets/app_remote_image_view';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import { ProfileRefreshPage } from '../widgets/profile_refresh_page';
 import styles from './growth_center_page.module.css';

@@ -1,12 +1,12 @@
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { useEffect, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
-import { useMaybeNavigator } from '../../../platform/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import { type AppInfoProvider, defaultAppInfoProvider } from '../../../services/community/report_operations';
 import frame from '../widgets/help_page_frame.module.css';

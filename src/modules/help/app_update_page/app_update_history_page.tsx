@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useState } from 'react';
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { useListenable } from '../../../common/use_listenable';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   type AppUpdateRelease,
   AppUpdateService,

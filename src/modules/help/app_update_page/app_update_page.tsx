@@ -8,11 +8,11 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import systemUpdateIcon from '@material-design-icons/svg/round/system_update_alt.svg';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import {
   type AppUpdateProgress,
   type AppUpdateRelease,

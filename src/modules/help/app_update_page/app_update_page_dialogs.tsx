@@ -3,7 +3,6 @@ import installIcon from '@material-design-icons/svg/round/install_mobile.svg';
 import openInBrowserIcon from '@material-design-icons/svg/round/open_in_browser.svg';
 import systemUpdateIcon from '@material-design-icons/svg/round/system_update_alt.svg';
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -11,6 +10,7 @@ import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import {
   AppUpdateProgress,

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { type AppBuildSettings, buildSettings } from '../../../config/build_settings';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import {
   type AppUpdateCheckResult,

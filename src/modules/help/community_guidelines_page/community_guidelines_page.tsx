@@ -9,10 +9,10 @@ import favoriteBorderIcon from '@material-design-icons/svg/round/favorite_border
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import peopleOutlineIcon from '@material-design-icons/svg/round/people_outline.svg';
 import { type CSSProperties, useId } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import styles from './community_guidelines_page.module.css';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { pageStorage } from '../../../common/page_storage';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { UserFeedback, UserFeedbackPageData } from '../../../services/feedback_service';

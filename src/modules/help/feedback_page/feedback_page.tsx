@@ -32,11 +32,11 @@ import titleIcon from '@material-design-icons/svg/round/title.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { capGraphemes } from '../../../common/graphemes';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import {
   AppEmptyPanel,
   AppInlineErrorPanel,
@@ -50,7 +50,6 @@ import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../..
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../../platform/native_channels';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import type { PickedFile } from '../../../services/community/multipart_upload';
@@ -70,6 +69,7 @@ import {
   type UserFeedback,
   type UserFeedbackStatus,
 } from '../../../services/feedback_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { pickCommunityGalleryMediaResultForContext } from '../../community/community_file_picker';
 import { BrowserCommunityGallery } from '../../community/community_file_picker_io';
 import type { CommunityPickedFilesResult } from '../../community/community_file_picker_result';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { ApiException } from '../../../services/api_exception';
 import type { CommunityUploadProgress, PickedFile } from '../../../services/community/multipart_upload';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
+import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../common/navigator';
 import { FraudPreventionPage, SCAM_CARD_BODY_MS, SCAM_TYPES } from './fraud_prevention_page';
 
 beforeEach(() => {

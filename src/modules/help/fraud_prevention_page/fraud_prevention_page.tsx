@@ -19,9 +19,9 @@ import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
 import visibilityOffIcon from '@material-design-icons/svg/round/visibility_off.svg';
 import warningIcon from '@material-design-icons/svg/round/warning_amber.svg';
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import styles from './fraud_prevention_page.module.css';
 
 /** How long a card's body takes to fold away; it leaves the DOM once folded. */

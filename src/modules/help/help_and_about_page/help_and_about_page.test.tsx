@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../common/navigator';
 import { buildSettings } from '../../../config/build_settings';
-import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import { HelpAndAboutPage, WEBSITE_MENU_MS } from './help_and_about_page';
 

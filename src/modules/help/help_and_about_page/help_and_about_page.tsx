@@ -7,11 +7,11 @@ import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg
 import languageIcon from '@material-design-icons/svg/round/language.svg';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import frame from '../widgets/help_page_frame.module.css';
 import styles from './help_and_about_page.module.css';

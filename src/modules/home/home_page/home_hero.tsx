@@ -3,8 +3,8 @@ import favoriteIcon from '@material-design-icons/svg/round/favorite.svg';
 import locationIcon from '@material-design-icons/svg/round/location_on.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { CSSProperties } from 'react';
+import { argbToCss } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { argbToCss } from '../../../theme/app_theme_colors';
 import styles from './home_hero.module.css';
 import { type HeroBackgroundResolved, heroTemperatureText, weatherRowLabel } from './home_hero_logic';
 

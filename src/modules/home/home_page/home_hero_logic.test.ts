@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { heroGradientWithCleanEnding } from '../../../theme/app_appearance_choices';
 import {
   growthMidnightDelayMs,
-  heroGradientWithCleanEnding,
   heroTemperatureText,
   heroWeatherGlyph,
   homeGreeting,

@@ -1,7 +1,7 @@
+import { type Argb, lerpArgb } from '../../../common/theme/app_theme_colors';
+import { AppHeroPresetGradient, heroGradientWithCleanEnding } from '../../../theme/app_appearance_choices';
 import type { AppAppearanceController } from '../../../theme/app_appearance_controller';
-import { AppHeroPresetGradient } from '../../../theme/app_appearance_controller';
 import { AppHeroTimeTheme } from '../../../theme/app_hero_time_theme';
-import { type Argb, lerpArgb } from '../../../theme/app_theme_colors';
 
 export function homeGreeting(hour: number): string {
   if (hour <= 4) return '凌晨好';
@@ -53,13 +53,6 @@ export interface HeroBackgroundResolved {
   readonly colors: HeroColors;
   /** The address of the custom picture, when it is there. */
   readonly imageUrl: string | null;
-}
-
-export function heroGradientWithCleanEnding(colors: readonly Argb[]): Argb[] {
-  if (colors.length === 0) return [0xff50447c, 0xff342d5b, 0xff1c1835, 0xff1c1835];
-  const copy = [...colors];
-  if (copy.length >= 2) copy[copy.length - 1] = copy[copy.length - 2]!;
-  return copy;
 }
 
 function towardsBlack(c: Argb, t: number): Argb {

@@ -13,6 +13,8 @@ import {
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -21,15 +23,13 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { defaultPreferences } from '../../../platform/preferences';
 import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
 import { lateAnalytics } from '../../../services/late_analytics';
-import { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
-import { useAppTheme } from '../../../theme/app_theme';
 import { useStoredImageUrl } from '../../../theme/use_stored_image_url';
 import { HomeImmersiveHero } from './home_hero';
 import { homeGreeting, resolveHeroBackgroundExternal } from './home_hero_logic';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { FailedPageHold } from '../../../common/failed_page_hold';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import type { Preferences } from '../../../platform/preferences';
 import { ChinaRegionException } from '../../../services/china_region/region_failure';

@@ -37,7 +37,7 @@ export function preloadHomeImages(
   token: string | null,
   width: number,
 ): void {
-  void import('../../../common/widgets/app_remote_image')
+  void import('../../../services/app_remote_image')
     .then(({ AppRemoteImagePreloader }) =>
       AppRemoteImagePreloader.instance.schedule(context, urls, limit, {
         accessToken: token,

@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import type { HomeUserCardData } from '../../../services/community/home_models';
-import type { AppHomeCardLayout } from '../../../theme/app_appearance_controller';
+import type { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../common/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { MemoryHaptics } from '../../../platform/haptics';
-import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../platform/navigator';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { fireEventAt } from '../../../testing/timed_events';

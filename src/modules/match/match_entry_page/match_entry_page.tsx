@@ -7,13 +7,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
+import { useAppTheme } from '../../../common/theme/app_theme';
+import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
-import { useAppTheme } from '../../../theme/app_theme';
-import { argbToCss, argbWithOpacity, lerpArgb } from '../../../theme/app_theme_colors';
 import {
   clamp,
   frameTicker,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { matchModes } from '../match_modes';
 import { CAROUSEL_SPRING, clamp, easeOutCubic, lerp, SpringSimulation, type Ticker } from '../match_motion';

@@ -1,4 +1,10 @@
-import { type Argb, argbAlpha, argbToCss, argbWithOpacity, lerpArgb } from '../../../theme/app_theme_colors';
+import {
+  type Argb,
+  argbAlpha,
+  argbToCss,
+  argbWithOpacity,
+  lerpArgb,
+} from '../../../common/theme/app_theme_colors';
 
 /** The part of a 2D canvas context the painter draws with. */
 export interface LiquidCanvas {

@@ -1,8 +1,8 @@
 import campaignIcon from '@material-design-icons/svg/round/campaign.svg';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import type { CSSProperties } from 'react';
+import { type Argb, argbToCss } from '../../../common/theme/app_theme_colors';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { type Argb, argbToCss } from '../../../theme/app_theme_colors';
 import styles from './coming_soon_group_card.module.css';
 import { MatchNoticeRow } from './match_notice_row';
 

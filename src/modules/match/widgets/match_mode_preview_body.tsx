@@ -2,6 +2,8 @@ import groupAddIcon from '@material-design-icons/svg/round/group_add.svg';
 import publicIcon from '@material-design-icons/svg/round/public.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { useAppTheme } from '../../../common/theme/app_theme';
+import { type Argb, argbToCss } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
   type AppToastController,
@@ -12,8 +14,6 @@ import { buildSettings } from '../../../config/build_settings';
 import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
-import { useAppTheme } from '../../../theme/app_theme';
-import { type Argb, argbToCss } from '../../../theme/app_theme_colors';
 import { useScreenSize } from '../match_screen';
 import { ComingSoonGroupCard } from './coming_soon_group_card';
 import styles from './match_mode_preview_body.module.css';

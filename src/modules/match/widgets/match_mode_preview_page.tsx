@@ -1,6 +1,6 @@
+import type { Argb } from '../../../common/theme/app_theme_colors';
 import type { AppIconSource } from '../../../common/widgets/app_icon';
 import { buildSettings } from '../../../config/build_settings';
-import type { Argb } from '../../../theme/app_theme_colors';
 import { MatchModePreviewBody, type MatchPreviewServices } from './match_mode_preview_body';
 import styles from './match_mode_preview_page.module.css';
 import { MatchTopBar } from './match_top_bar';

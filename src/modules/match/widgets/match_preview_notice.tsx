@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { type Argb, argbToCss } from '../../../theme/app_theme_colors';
+import { type Argb, argbToCss } from '../../../common/theme/app_theme_colors';
 import styles from './match_preview_notice.module.css';
 
 /** The closing note: a preview is not the final product. */

@@ -5,15 +5,15 @@ import chatBubbleOutlineIcon from '@material-design-icons/svg/round/chat_bubble_
 import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { type Navigator, type RouteAware, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultClipboard } from '../../../platform/clipboard';
-import { type Navigator, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { ChatSecurityService } from '../../../services/chat_security_service';
 import { CommunityService } from '../../../services/community_service';

@@ -1,7 +1,8 @@
 // What the chat state needs of its view and of the app: the composer's text and focus, the list's
 // scroll position, and the services and pages it calls.
-import { ChangeNotifier } from '../../../common/change_notifier';
+
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import type { CommunityService } from '../../../services/community_service';
 import type { MessageOverviewCache } from '../../../services/message_overview_cache';

@@ -1,6 +1,6 @@
 // The chat page's state: the conversation's rows, loading and paging, polling, realtime appends,
 // the read mark, sending, retry, recall, report, quoting and the composer's emoji insertion.
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import {

@@ -8,10 +8,10 @@ import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg
 import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';

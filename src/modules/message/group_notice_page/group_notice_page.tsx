@@ -1,10 +1,10 @@
 import notificationsIcon from '@material-design-icons/svg/round/notifications_none.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupNoticeItemData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';

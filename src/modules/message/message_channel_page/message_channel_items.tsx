@@ -12,8 +12,8 @@ import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg'
 import { type MouseEvent, useEffect, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
 import { InboxSpinner } from '../widgets/inbox_kit';
 import {

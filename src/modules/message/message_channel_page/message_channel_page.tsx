@@ -1,11 +1,11 @@
 import notificationsIcon from '@material-design-icons/svg/round/notifications_none.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { CommunityService } from '../../../services/community_service';

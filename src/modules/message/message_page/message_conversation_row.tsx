@@ -3,10 +3,10 @@ import deleteIcon from '@material-design-icons/svg/round/delete.svg';
 import mutedIcon from '@material-design-icons/svg/round/notifications_off.svg';
 import pinIcon from '@material-design-icons/svg/round/push_pin.svg';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useAppTheme } from '../../../common/theme/app_theme';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { ConversationSummaryData } from '../../../services/community/message_models';
 import { isUnreadableMessageText, NEW_MESSAGE_PREVIEW } from '../../../services/message_overview_cache';
-import { useAppTheme } from '../../../theme/app_theme';
 import {
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,

@@ -13,16 +13,16 @@ import settingsSparkIcon from '@material-design-icons/svg/round/settings_suggest
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { AppEmptyPanel, AppInlineErrorPanel, AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import type { MessagePageProps } from '../../../navigation/shell_tab_pages';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   ConversationSummaryData,

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../platform/navigator';
+import type { Navigator } from '../../../common/navigator';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import * as inbox from '../open_inbox_pages';
 

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import type { Navigator, PageRoute } from '../../../common/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
-import type { Navigator, PageRoute } from '../../../platform/navigator';
 import type { ConversationSummaryData, MessageOverview } from '../../../services/community/message_models';
 import { sortMessageConversationSummaries } from '../../../services/message_conversation_order';
 import type { MessageOverviewCache } from '../../../services/message_overview_cache';

@@ -1,8 +1,8 @@
 import campaignIcon from '@material-design-icons/svg/round/campaign.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { InboxFrame } from '../widgets/inbox_kit';
 import {
   officialBody,

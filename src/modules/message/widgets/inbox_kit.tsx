@@ -15,11 +15,11 @@ import { type AppDialogController, appDialogController } from '../../../common/w
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { ResponsiveContent } from '../../../common/widgets/app_page_scaffold';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { type AppToastTone, appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import styles from './inbox.module.css';
 import { capGraphemes } from './inbox_state_base';
 

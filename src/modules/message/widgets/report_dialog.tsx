@@ -21,12 +21,12 @@ import recordVoiceOverIcon from '@material-design-icons/svg/outlined/record_voic
 import shieldIcon from '@material-design-icons/svg/outlined/shield.svg';
 import visibilityOffIcon from '@material-design-icons/svg/outlined/visibility_off.svg';
 import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
+import type { Navigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { type AppToastShowOptions, appToastController } from '../../../common/widgets/app_toast';
 import type { SecureRandom } from '../../../platform/crypto';
-import type { Navigator } from '../../../platform/navigator';
 import type { CreateReportInput } from '../../../services/community/report_operations';
 import { CommunityService } from '../../../services/community_service';
 import styles from './report_dialog.module.css';

@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../config/app_config';
-import type { NfcReadResult, NfcRecordData } from './nfc_ndef';
 import { ReadResultCard, WritePrevCard, type WritePreviewSession } from './nfc_reader_page';
+import type { NfcReadResult, NfcRecordData } from './nfc_tag_reading';
 
 // A picture stands in as a box naming its address.
-vi.mock('../../../common/widgets/app_remote_image_view', () => ({
+vi.mock('../../../widgets/app_remote_image_view', () => ({
   AppRemoteImage: (p: { url: string; placeholder?: ReactNode }) => (
     <span data-testid="remote-image" data-url={p.url}>
       {p.placeholder}

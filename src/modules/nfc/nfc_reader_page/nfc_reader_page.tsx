@@ -11,24 +11,23 @@ import sensorsIcon from '@material-design-icons/svg/round/sensors.svg';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import noInternetIcon from '@material-design-icons/svg/round/signal_wifi_statusbar_connected_no_internet_4.svg';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { publicProfilePath } from '../../../navigation/app_route_table';
 import { defaultHaptics } from '../../../platform/haptics';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultNfcTagAccess } from '../../../platform/nfc_tags';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { useAppSession } from '../../../services/app_session_scope';
 import { NfcProfileCardService } from '../../../services/nfc_profile_card_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { initialOf } from '../../community/community_widgets/community_verification';
 import { confirmExternalLink } from '../../community/external_link_confirm';
 import { scannerAllowedHosts } from '../../qr/identity_scan_target';
-import type { NfcReadResult } from './nfc_ndef';
 import styles from './nfc_reader_page.module.css';
 import {
   DEFAULT_HINT,
@@ -39,6 +38,7 @@ import {
   profileLinkReference,
   readLinkOf,
 } from './nfc_reader_page_state';
+import type { NfcReadResult } from './nfc_tag_reading';
 import type { NfcWriteProbe } from './nfc_tag_writer';
 
 /** "/settings/nfc": reads any NFC tag, or writes the signed-in user's profile link to one. */

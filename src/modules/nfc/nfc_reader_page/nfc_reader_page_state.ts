@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { parseWebLink } from '../../../common/web_link';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import {
   isNfcSessionError,
@@ -8,7 +8,7 @@ import {
   type NfcTagAccess,
 } from '../../../platform/nfc_tags';
 import { IdentityScanTarget, parseUri } from '../../qr/identity_scan_target';
-import { type NfcReadResult, readDiscoveredTag, techLabelsOf } from './nfc_ndef';
+import { type NfcReadResult, readDiscoveredTag, techLabelsOf } from './nfc_tag_reading';
 import { type NfcWriteProbe, probeBeforeWrite, type WritableTag, writeProfileLink } from './nfc_tag_writer';
 
 export type NfcMode = 'read' | 'write';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type NdefMessage, rawUriMessage, uriMessage } from './nfc_ndef';
+import { type NdefMessage, rawUriMessage, uriMessage } from '../../../platform/nfc_ndef';
+import type { Iso7816Reply } from '../../../platform/nfc_tags';
 import {
-  type Iso7816Reply,
   probeForWrite,
   shortFailureText,
   type WritableTag,

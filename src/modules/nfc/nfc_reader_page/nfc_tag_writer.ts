@@ -1,35 +1,22 @@
-import { messageByteLength, type NdefMessage, ndefMessageTlv, rawUriMessage, uriMessage } from './nfc_ndef';
+import {
+  messageByteLength,
+  type NdefMessage,
+  ndefMessageTlv,
+  rawUriMessage,
+  uriMessage,
+} from '../../../platform/nfc_ndef';
+import type {
+  Iso7816Channel,
+  MifareChannel,
+  NdefFormatView,
+  NdefWriteView,
+} from '../../../platform/nfc_tags';
 
 /**
  * Writing the profile link to a tag: an NDEF write, an NDEF format, MIFARE Ultralight pages from
  * page 4, or an NFC Forum Type 4 NDEF file, in that order, with the card summary and the user
  * texts of failures.
  */
-
-export interface NdefWriteView {
-  readonly writable: boolean;
-  /** 0 or less when unknown. */
-  readonly maxSize: number;
-  write(message: NdefMessage): Promise<void>;
-}
-
-export interface NdefFormatView {
-  format(message: NdefMessage): Promise<void>;
-}
-
-export interface MifareChannel {
-  transceive(command: readonly number[]): Promise<readonly number[]>;
-}
-
-export interface Iso7816Reply {
-  readonly data: readonly number[];
-  readonly sw1: number;
-  readonly sw2: number;
-}
-
-export interface Iso7816Channel {
-  send(apdu: readonly number[]): Promise<Iso7816Reply>;
-}
 
 /** The views of a discovered tag a write can use; each is none when the tag lacks it. */
 export interface WritableTag {

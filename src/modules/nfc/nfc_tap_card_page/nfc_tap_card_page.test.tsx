@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { AppPermissionRequestResult, AppPermissionSnapshot } from '../../../services/app_permission_service';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';

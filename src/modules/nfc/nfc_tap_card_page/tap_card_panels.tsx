@@ -25,12 +25,12 @@ import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import warningIcon from '@material-design-icons/svg/round/warning.svg';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { argbToCss } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import type { AppPermissionSnapshot } from '../../../services/app_permission_service';
 import type { NfcProfileCardSnapshot } from '../../../services/nfc_profile_card_service';
-import { argbToCss } from '../../../theme/app_theme_colors';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './nfc_tap_card_page.module.css';
 import { PlainQrCode } from './plain_qr_code';
 import {

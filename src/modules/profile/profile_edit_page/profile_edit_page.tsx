@@ -14,9 +14,9 @@ import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { useEffect, useRef, useState } from 'react';
 import { firstGrapheme } from '../../../common/graphemes';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import {
@@ -30,7 +30,6 @@ import {
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import type {
@@ -38,6 +37,7 @@ import type {
   ProfileMediaSectionData,
 } from '../../../services/profile_template_models';
 import { PublicBrandingService } from '../../../services/public_branding_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import { BioMentionInput } from '../widgets/bio_mention_input';
 import styles from './profile_edit_page.module.css';
@@ -110,7 +110,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
       loadDirectory: async () => (await regionService()).loadDirectory(),
       showLocationPicker: async (initial) =>
         (
-          await loadLazyPart(() => import('../../../common/widgets/profile_location_picker_dialog'))
+          await loadLazyPart(() => import('../../../widgets/profile_location_picker_dialog'))
         )?.showProfileLocationPickerDialog(initial) ?? null,
       openTemplateManager: async () => {
         await navigator?.pushNamed('/profile/templates');

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { codePointLength } from '../../../common/profile_text_limits';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController, UpdateProfileInput } from '../../../services/app_session_controller';
 import type { ChinaLocatedAddress } from '../../../services/china_region/location_policy';
 import type {

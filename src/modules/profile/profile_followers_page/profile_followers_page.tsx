@@ -1,10 +1,10 @@
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import type { FollowRelationPageData } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationUserCardData } from '../../../services/community/user_models';

@@ -4,17 +4,17 @@ import notSupportedIcon from '@material-design-icons/svg/round/image_not_support
 import commentIcon from '@material-design-icons/svg/round/mode_comment.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImageUrls } from '../../../common/widgets/app_remote_image';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { type LikedPostsPageData, postDetailPath } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
+import { AppRemoteImageUrls } from '../../../services/app_remote_image';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { LikedPostItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   ListAvatar,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import type { UserProfileOverviewData } from '../../../services/community/user_models';
 import { failureText } from '../widgets/profile_paged_list_state';

@@ -27,22 +27,22 @@ import updateIcon from '@material-design-icons/svg/round/update.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified_user.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { firstGrapheme } from '../../../common/graphemes';
+import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { followersPath, followingsPath, likesPath } from '../../../navigation/app_route_table';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { AppUpdateService } from '../../../services/app_update_service';
 import type { UserProfileUserData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { PublicBrandingService } from '../../../services/public_branding_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import {
   communityVerificationColor,

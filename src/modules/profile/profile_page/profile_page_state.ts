@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Listener } from '../../../common/change_notifier';
+import { ChangeNotifier, type Listener } from '../../../platform/change_notifier';
 import type { UserProfileOverviewData, UserProfileUserData } from '../../../services/community/user_models';
 
 export interface ProfileUpdateCheck {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../../../platform/navigator';
+import type { Navigator } from '../../../common/navigator';
 import { openPublicProfilePage } from './open_public_profile_page';
 
 function fakeNavigator(result: unknown) {

@@ -1,5 +1,5 @@
+import type { Navigator } from '../../../common/navigator';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import type { Navigator } from '../../../platform/navigator';
 
 /**
  * Opens a user's public profile and waits until it closes. True only when the profile page's own

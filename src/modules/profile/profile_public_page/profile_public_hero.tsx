@@ -9,13 +9,13 @@ import eyeOffIcon from '@material-design-icons/svg/round/visibility_off.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import type {
   UserProfileUserData,
   UserProfileVerificationData,
 } from '../../../services/community/user_models';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import { MentionRichText } from '../widgets/mention_rich_text';

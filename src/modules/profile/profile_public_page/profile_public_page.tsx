@@ -1,6 +1,7 @@
 import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { useEffect, useRef, useState } from 'react';
+import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -9,7 +10,6 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
-import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { defaultShare } from '../../../platform/share';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';

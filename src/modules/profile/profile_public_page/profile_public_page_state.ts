@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import {
   followersPath,
@@ -6,6 +5,7 @@ import {
   postDetailPath,
   visitorsPath,
 } from '../../../navigation/app_route_table';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { PickedFile } from '../../../services/community/multipart_upload';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import {

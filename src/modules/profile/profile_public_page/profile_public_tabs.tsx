@@ -11,15 +11,15 @@ import shareIcon from '@material-design-icons/svg/round/share.svg';
 import thumbUpIcon from '@material-design-icons/svg/round/thumb_up.svg';
 import thumbUpOffIcon from '@material-design-icons/svg/round/thumb_up_off_alt.svg';
 import type { CSSProperties, ReactNode } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
 import type { UserProfileOverviewData, UserProfileUserData } from '../../../services/community/user_models';
 import type {
   ProfileMediaItemData,
   ProfileMediaSectionData,
 } from '../../../services/profile_template_models';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import {
   communityExactTimeLabel,

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { publicProfilePath } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import type { UserProfileUserData } from '../../../services/community/user_models';
 import type { RelationshipFetchResult } from '../../../services/relationship_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import {
   openRelationshipBindPage,
   openRelationshipRequestsPage,

@@ -8,6 +8,7 @@ import editOffIcon from '@material-design-icons/svg/round/edit_off.svg';
 import saveIcon from '@material-design-icons/svg/round/save.svg';
 import shareIcon from '@material-design-icons/svg/round/share.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -20,7 +21,6 @@ import {
   showProfilePanel,
   useProfileStudioRoot,
 } from '../../../common/widgets/profile_editor_chrome';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import styles from './profile_template_page.module.css';
 import {

@@ -5,11 +5,11 @@ import personAddIcon from '@material-design-icons/svg/round/person_add_alt.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/round/visibility_off.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import type { VisitorsPageData } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,

@@ -3,9 +3,9 @@
 
 import { firstGrapheme } from '../../../common/graphemes';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
-import { AppRemoteImageHeaders } from '../../../common/widgets/app_remote_image';
 import type { HttpTransport } from '../../../platform/http';
 import { ApiClient } from '../../../services/api_client';
+import { AppRemoteImageHeaders } from '../../../services/app_remote_image';
 import { ResourceResolver } from '../../../services/resource_resolver';
 
 export const MARKER_WIDTH = 132;

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { gcj02Offset } from '../../../services/china_region/location_text';
 import {
   type ChinaLocatedAddress,

@@ -1,9 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
-import type { MentionResult } from '../../../common/widgets/mention_picker_state';
 import { inputFootnote } from '../../../common/widgets/profile_editor_chrome';
 import styles from '../../../common/widgets/profile_editor_chrome.module.css';
+import type { MentionResult } from '../../../widgets/mention_picker_state';
 import { BioMentionInputState, type MentionTextController } from './bio_mention_input_state';
 
 export interface BioMentionInputProps {
@@ -26,7 +26,7 @@ async function openAppPicker(
   viewerReference: string,
 ): Promise<MentionResult | null> {
   // A sheet that did not load rejects (after its toast): the typed "@" stays.
-  const sheet = await requireLazyPart(() => import('../../../common/widgets/mention_picker_sheet'));
+  const sheet = await requireLazyPart(() => import('../../../widgets/mention_picker_sheet'));
   return sheet.showMentionPickerSheet(accessToken, viewerReference);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MentionResult } from '../../../common/widgets/mention_picker_state';
+import type { MentionResult } from '../../../widgets/mention_picker_state';
 import { BioMentionInputState, MentionTextController, textDiff } from './bio_mention_input_state';
 
 function setup(text = '', pick: MentionResult | null = { label: 'Ann', handle: 'ann_01' }, max = 255) {

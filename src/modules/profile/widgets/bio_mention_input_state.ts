@@ -4,7 +4,7 @@ import {
   isMentionTriggerBoundary,
   mentionRichTagPattern,
 } from '../../../common/widgets/bio_mention_utils';
-import type { MentionResult } from '../../../common/widgets/mention_picker_state';
+import type { MentionResult } from '../../../widgets/mention_picker_state';
 import { PublishContentController as MentionTextController } from '../../publish/publish_content_controller';
 
 export { MentionTextController };

@@ -1,7 +1,7 @@
 import { type CSSProperties, type MouseEvent, useMemo } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { MentionSegment, parseBioSegments } from '../../../common/widgets/bio_mention_utils';
 import { publicProfilePath } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import styles from './mention_rich_text.module.css';
 

@@ -4,7 +4,7 @@ import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
-} from '../../../common/widgets/app_remote_image';
+} from '../../../services/app_remote_image';
 import { UserGrowthLevelData, UserGrowthSummaryData } from '../../../services/community/growth_models';
 import { ProfileLevelBadge, profileLevelBadgeLabel } from './profile_level_badge';
 import { ProfileTopNotice } from './profile_top_notice';

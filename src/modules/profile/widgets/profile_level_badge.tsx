@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { AppTrimmedRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import type { UserGrowthSummaryData } from '../../../services/community/growth_models';
+import { AppTrimmedRemoteImage } from '../../../widgets/app_remote_image_view';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import styles from './profile_level_badge.module.css';
 

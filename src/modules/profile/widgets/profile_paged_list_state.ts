@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 
 export const EMPTY_REFERENCE_TEXT = '用户信息加载失败，请刷新页面后重试';
 

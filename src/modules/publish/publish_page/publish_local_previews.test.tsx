@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Navigator } from '../../../common/navigator';
 import { appToastController } from '../../../common/widgets/app_toast';
-import type { Navigator } from '../../../platform/navigator';
 import { MemoryVideoPlayer } from '../../../platform/video_player';
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
 import {

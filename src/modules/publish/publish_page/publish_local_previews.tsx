@@ -1,15 +1,15 @@
 import brokenImageIcon from '@material-design-icons/svg/round/broken_image.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { debugLog } from '../../../common/debug_log';
 import { safeImageBlobType } from '../../../common/image_blob_type';
+import { type Navigator, PageRoute, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
 import { contained } from '../../../common/zoom_math';
-import { type Navigator, PageRoute, useMaybeNavigator } from '../../../platform/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   createVideoPlayer,
   EMPTY_VIDEO_VALUE,

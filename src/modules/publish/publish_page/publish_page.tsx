@@ -14,15 +14,15 @@ import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../../platform/native_channels';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { ApiClient } from '../../../services/api_client';
 import { AppNotificationService } from '../../../services/app_notification_service';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
@@ -204,7 +204,7 @@ export function PublishPage(
         focusContent: () => textareaRef.current?.focus({ preventScroll: true }),
         openMentionSheet: async (accessToken, selfReference) => {
           // A sheet that did not load rejects (after its toast): the typed "@" stays.
-          const sheet = await requireLazyPart(() => import('../../../common/widgets/mention_picker_sheet'));
+          const sheet = await requireLazyPart(() => import('../../../widgets/mention_picker_sheet'));
           return sheet.showMentionPickerSheet(accessToken, selfReference);
         },
         pickGallery: (request) => {

@@ -10,9 +10,9 @@ import checkIcon from '@material-design-icons/svg/round/check.svg';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { CircleCardData } from '../../../services/community/circle_models';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './publish_page_sheets.module.css';
 import { VISIBILITY_OPTIONS, type VisibilityOption } from './publish_page_state';
 

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { parseLenientDateTime } from '../../../common/local_date_time';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
 import type { AppSessionController } from '../../../services/app_session_controller';

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CameraScanner, ScannedCode } from '../../../platform/camera_scanner';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import { IdentityScanTarget } from '../identity_scan_target';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { IdentityPreviewImageResult } from '../../../common/identity_preview_image';
 import { ClipboardWriteError } from '../../../platform/clipboard';
 import { AppShareError } from '../../../platform/share';
+import type { IdentityPreviewImageResult } from '../../../services/identity_preview_image';
 import { type MyQrCodeDeps, MyQrCodePageState } from './my_qr_code_page_state';
 
 const LINK = 'http://localhost:18081/users/fox';

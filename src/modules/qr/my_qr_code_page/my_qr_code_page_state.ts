@@ -1,7 +1,10 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { type IdentityPreviewImageResult, previewImageNotice } from '../../../common/identity_preview_image';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
+import {
+  type IdentityPreviewImageResult,
+  previewImageNotice,
+} from '../../../services/identity_preview_image';
 import { QrArtStyle, type QrAvatarPlacement } from '../widgets/qr_art_style';
 import { CLARITY_DEFAULT, CLARITY_MAX, CLARITY_MIN } from './qr_card_background';
 

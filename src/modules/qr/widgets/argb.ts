@@ -1,6 +1,6 @@
 // Colours as 32-bit unsigned ARGB integers (0xAARRGGBB), as cards store them; the channel helpers
 // are the theme's.
-import { argbToCss, argbWithOpacity, lerpArgb } from '../../../theme/app_theme_colors';
+import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
 
 export { lerpArgb };
 

@@ -6,7 +6,7 @@ import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
-} from '../../../common/widgets/app_remote_image';
+} from '../../../services/app_remote_image';
 
 export const QR_CARD_SIZE = 280;
 export const QR_CARD_PADDING = 16;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { parseTimestamp } from '../relationship_requests_page/relationship_requests_page_state';
 

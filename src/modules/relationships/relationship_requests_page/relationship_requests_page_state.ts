@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { firstGrapheme } from '../../../common/graphemes';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { NOT_IMPLEMENTED, PlatformException } from '../../../platform/native_channels';
 import type { AppPermissionSnapshot } from '../../../services/app_permission_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MentionPickerSheet } from '../../../common/widgets/mention_picker_sheet';
+import { MentionPickerSheet } from '../../../widgets/mention_picker_sheet';
 import { AllowlistUserSearchSheet } from './privacy_list_pages';
 
 /** A visual viewport that the on-screen keyboard shrinks. */

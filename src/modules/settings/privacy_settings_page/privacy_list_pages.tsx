@@ -4,15 +4,15 @@ import personIcon from '@material-design-icons/svg/round/person.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { publicProfilePath } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { CommunityService } from '../../../services/community_service';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import {
   AllowlistSearchState,
   type PrivacyListEndpoints,

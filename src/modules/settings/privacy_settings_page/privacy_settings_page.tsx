@@ -17,13 +17,13 @@ import permIdentityIcon from '@material-design-icons/svg/round/perm_identity.svg
 import personAddIcon from '@material-design-icons/svg/round/person_add_alt_1.svg';
 import { createElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { type Navigator, PageRoute, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { type Navigator, PageRoute, useMaybeNavigator } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import type { UserPrivacySettingsData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';

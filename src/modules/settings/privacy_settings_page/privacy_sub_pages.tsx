@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, Fragment } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { PageRoute, useMaybeNavigator } from '../../../platform/navigator';
+import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
 import {
   ADD_WAY_TOGGLES,
   FRIEND_VERIFICATION_SWITCH,

@@ -3,11 +3,11 @@ import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import { Fragment, type ReactNode } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import type { PrivacyChoiceOption } from './privacy_settings_logic';
 import styles from './privacy_settings_page.module.css';
 

@@ -2,16 +2,16 @@ import folderCopyIcon from '@material-design-icons/svg/outlined/folder_copy.svg'
 import adminIcon from '@material-design-icons/svg/round/admin_panel_settings.svg';
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { type CSSProperties, useId } from 'react';
+import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { type Navigator, useMaybeNavigator } from '../../../platform/navigator';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
-import { AppearanceSettingsGroup } from '../../../theme/appearance_settings_group';
+import { AppearanceSettingsGroup } from '../widgets/appearance_settings_group';
 import styles from './settings_page.module.css';
 
 function SettingsListRow(props: { title: string; icon: AppIconSource; accent: string; onTap: () => void }) {

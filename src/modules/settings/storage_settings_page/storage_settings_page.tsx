@@ -10,15 +10,15 @@ import { type CSSProperties, Fragment, useEffect, useId, useState } from 'react'
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImageCacheManager, IMAGE_CACHE_INDEX_NAME } from '../../../common/widgets/app_remote_image';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import { defaultPreferences } from '../../../platform/preferences';
+import { AppRemoteImageCacheManager, IMAGE_CACHE_INDEX_NAME } from '../../../services/app_remote_image';
 import { AppStoragePaths } from '../../../services/app_storage_paths';
 import {
   CommunityVideoCacheManager,
   VIDEO_CACHE_INDEX_NAME,
-} from '../../community/community_media_viewer_page/community_video_cache_manager';
+} from '../../../services/community_video_cache_manager';
 import styles from './storage_settings_page.module.css';
 import {
   type ClearAction,

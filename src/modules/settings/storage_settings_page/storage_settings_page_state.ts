@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { Files } from '../../../platform/files';
 import type { Preferences } from '../../../platform/preferences';
 import type { AppStoragePaths } from '../../../services/app_storage_paths';

@@ -1,7 +1,7 @@
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
-import { AppearanceSettingsGroup } from '../../../theme/appearance_settings_group';
 import styles from '../settings_page/settings_page.module.css';
+import { AppearanceSettingsGroup } from '../widgets/appearance_settings_group';
 
 /** "/settings/theme": the appearance settings group alone. */
 export function ThemeSettingsPage() {

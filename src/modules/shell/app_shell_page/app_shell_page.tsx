@@ -14,6 +14,7 @@ import {
   useAppViewMetrics,
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
@@ -22,7 +23,6 @@ import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { preloadTabPage, shellTabPages } from '../../../navigation/shell_tab_pages';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import { lateAnalytics } from '../../../services/late_analytics';
 import { lateBrandingSource } from '../../../services/late_branding_source';

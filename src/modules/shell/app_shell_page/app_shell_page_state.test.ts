@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppShellTab } from '../../../common/constants/app_shell_layout';
+import { Navigator, PageRoute, platformTransition, RouteObserver } from '../../../common/navigator';
 import { MemoryLifecycle } from '../../../platform/lifecycle';
-import { Navigator, PageRoute, platformTransition, RouteObserver } from '../../../platform/navigator';
 import { MessageOverview } from '../../../services/community/message_models';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';

@@ -8,17 +8,17 @@ import homeOutlined from '@material-design-icons/svg/outlined/home.svg';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg';
 import addRound from '@material-design-icons/svg/round/add.svg';
 import homeRound from '@material-design-icons/svg/round/home.svg';
-import { ChangeNotifier } from '../../../common/change_notifier';
 import {
   type AppNavItem,
   type AppShellTab,
   AppShellTabs,
   appNavItem,
 } from '../../../common/constants/app_shell_layout';
-import type { AppRemoteImageContext } from '../../../common/widgets/app_remote_image';
+import type { PageRoute, RouteAware, RouteObserver } from '../../../common/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle';
-import type { PageRoute, RouteAware, RouteObserver } from '../../../platform/navigator';
 import type { AnalyticsService } from '../../../services/analytics_service';
+import type { AppRemoteImageContext } from '../../../services/app_remote_image';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { PublicBrandingData } from '../../../services/public_branding_service';
 import { AppShellGates, type ShellGateHost, type ShellGateSession } from '../app_shell_gates';

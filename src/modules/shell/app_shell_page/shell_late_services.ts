@@ -1,5 +1,5 @@
 import { afterFramePainted } from '../../../common/after_frame_painted';
-import type { AppRemoteImageContext } from '../../../common/widgets/app_remote_image';
+import type { AppRemoteImageContext } from '../../../services/app_remote_image';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { AppShellPageDeps, ShellOverviewCache } from './app_shell_page_state';
 
@@ -85,7 +85,7 @@ export function lateShellServices(
     },
     preloadImage: (url: string, context: AppRemoteImageContext) => {
       schedule(() => {
-        void import('../../../common/widgets/app_remote_image').then(({ AppRemoteImagePreloader }) =>
+        void import('../../../services/app_remote_image').then(({ AppRemoteImagePreloader }) =>
           AppRemoteImagePreloader.instance.schedule(context, [url], 1),
         );
       });

@@ -3,7 +3,7 @@ import personRound from '@material-design-icons/svg/round/person.svg';
 import phoneIphoneRound from '@material-design-icons/svg/round/phone_iphone.svg';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { validateUsername } from '../app_shell_gates';
 import styles from './app_shell_gate_dialogs.module.css';
 

@@ -13,12 +13,12 @@ import {
   MEDIUM_BREAKPOINT,
   useAppViewMetrics,
 } from '../../../common/constants/app_shell_layout';
+import { useAppTheme } from '../../../common/theme/app_theme';
+import { type Argb, argbToCss, argbWithOpacity } from '../../../common/theme/app_theme_colors';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
-import { useAppTheme } from '../../../theme/app_theme';
-import { type Argb, argbToCss, argbWithOpacity } from '../../../theme/app_theme_colors';
 import styles from './floating_bottom_bar.module.css';
 import {
   paintGlassPlate,

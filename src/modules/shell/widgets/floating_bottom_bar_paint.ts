@@ -1,4 +1,4 @@
-import { type Argb, argbToCss, argbWithOpacity, lerpArgb } from '../../../theme/app_theme_colors';
+import { type Argb, argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
 import { clamp01, easeInOutCubic, easeOutCubic, lerp } from './shell_motion';
 
 export interface PillInputs {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
 import type { AppNavItem } from '../../../common/constants/app_shell_layout';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
+import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { badgeText } from './floating_bottom_bar';
 import styles from './side_rail.module.css';
 

@@ -9,6 +9,7 @@ import shareIcon from '@material-design-icons/svg/round/share.svg';
 import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
@@ -28,7 +29,6 @@ import {
   useProfileStudioRoot,
 } from '../../../common/widgets/profile_editor_chrome';
 import type { ProfileShowcaseRouteArgs } from '../../../navigation/app_route_table';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { defaultFileShare } from '../../../platform/share';
 import { downloadAppFile } from '../../../services/app_file_download_io';
 import { AppGalleryService } from '../../../services/app_gallery_service';

@@ -1,7 +1,7 @@
+import { type Navigator, PageRoute } from '../../../common/navigator';
 import { showProfilePanel } from '../../../common/widgets/profile_editor_chrome';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
-import { type Navigator, PageRoute } from '../../../platform/navigator';
 import { defaultShare } from '../../../platform/share';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { ProfileShowcaseService } from '../../../services/profile_showcase_service';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   type OfficialShowcaseTemplate,
   type ProfileShowcaseContent,

@@ -1,12 +1,12 @@
 import globeOffIcon from '@material-design-icons/svg/round/public_off.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useEffect, useState } from 'react';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton, PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { useProfileStudioRoot } from '../../../common/widgets/profile_editor_chrome';
-import { useMaybeNavigator } from '../../../platform/navigator';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import styles from './showcase_links.module.css';
 import { ShowcaseWebFrame } from './showcase_web_preview_panel';
 

@@ -1,19 +1,19 @@
 import editIcon from '@material-design-icons/svg/outlined/edit.svg';
 import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { AppThemeClasses } from '../../../theme/app_theme';
 import {
   COMMUNITY_CURRENT_CATEGORY_CHIPS,
   communityPostCategoryIcon,

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
+import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -26,7 +27,6 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultHaptics } from '../../../platform/haptics';
-import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import type { SquareFeedItemData } from '../../../services/community/post_models';

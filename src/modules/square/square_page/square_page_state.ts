@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { FailedPageHold } from '../../../common/failed_page_hold';
 import { ValueNotifier } from '../../../common/value_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { getStringList, type Preferences, setStringList } from '../../../platform/preferences';
 import { type SquareFeedItemData, SquareSearchOverviewData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { debugLog } from '../../../common/debug_log';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   createVideoPlayer,
   isAutoplayRefusal,

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { AppRemoteImagePreloader } from '../../../common/widgets/app_remote_image';
+import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 
 export type SquarePreloadImages = (
   urls: readonly string[],

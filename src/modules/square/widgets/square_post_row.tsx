@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import type { Navigator } from '../../../common/navigator';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import type { Navigator } from '../../../platform/navigator';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
 import styles from './square_widgets.module.css';

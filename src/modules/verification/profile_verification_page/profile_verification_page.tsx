@@ -4,11 +4,11 @@ import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import {
   type UserVerificationBadge,

@@ -11,7 +11,6 @@ import { type KeyboardEvent, type PointerEvent, useEffect, useReducer, useRef, u
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppRemoteImage, useAppRemoteImageSrc } from '../../../common/widgets/app_remote_image_view';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
@@ -29,6 +28,7 @@ import {
   verificationKindTone,
   verificationStatusTone,
 } from '../../../services/verification_service';
+import { AppRemoteImage, useAppRemoteImageSrc } from '../../../widgets/app_remote_image_view';
 import { VideoSurface } from '../../community/community_widgets/video_surface';
 import {
   formatVerificationFileSize,

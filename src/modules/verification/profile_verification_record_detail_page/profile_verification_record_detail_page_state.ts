@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { type AppClipboard, COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { DownloadSink } from '../../../platform/files';
 import {

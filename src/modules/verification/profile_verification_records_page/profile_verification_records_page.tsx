@@ -8,12 +8,12 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { defaultClipboard } from '../../../platform/clipboard';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import {
   type UserVerificationRequestRecord,

@@ -17,11 +17,12 @@ import uploadFileIcon from '@material-design-icons/svg/round/upload_file.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
 import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
+import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { useMaybeNavigator } from '../../../platform/navigator';
 import { useAppSession } from '../../../services/app_session_scope';
 import {
   type ProfileVerificationRequestKind,
@@ -29,7 +30,6 @@ import {
   type UserVerificationCatalog,
   VerificationService,
 } from '../../../services/verification_service';
-import { AppThemeClasses } from '../../../theme/app_theme';
 import {
   formatVerificationFileSize,
   type PickedFile,

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   formatVerificationErrorMessage,
   type UserVerificationOverview,

@@ -1,4 +1,4 @@
-import type { Argb } from '../../../theme/app_theme_colors';
+import type { Argb } from '../../../common/theme/app_theme_colors';
 
 /** The part of a 2D context the weather painters draw with. */
 export type WeatherCanvas = Pick<

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
-import { AppThemeColors } from '../../../theme/app_theme_colors';
+import { AppThemeColors } from '../../../common/theme/app_theme_colors';
+import { WeatherData } from '../../../services/weather_models';
+import { WeatherSummary } from '../../../services/weather_summary_service';
 import {
   aqiColor,
   chanceText,

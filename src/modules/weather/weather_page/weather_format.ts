@@ -1,13 +1,12 @@
 // The page's texts and numbers, from a summary to what its cards show.
 
+import type { AppThemeColors, Argb } from '../../../common/theme/app_theme_colors';
+import type { JsonMap, WeatherData } from '../../../services/weather_models';
 import {
-  type JsonMap,
-  type WeatherData,
   type WeatherSummary,
   type WrittenDateTime,
   writtenDateTime,
 } from '../../../services/weather_summary_service';
-import type { AppThemeColors, Argb } from '../../../theme/app_theme_colors';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

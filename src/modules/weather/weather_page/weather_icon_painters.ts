@@ -1,5 +1,5 @@
-import type { AppThemeColors } from '../../../theme/app_theme_colors';
-import { type Argb, lerpArgb } from '../../../theme/app_theme_colors';
+import type { AppThemeColors } from '../../../common/theme/app_theme_colors';
+import { type Argb, lerpArgb } from '../../../common/theme/app_theme_colors';
 import {
   circle,
   clamp,

@@ -1,4 +1,4 @@
-import type { Argb } from '../../../theme/app_theme_colors';
+import type { Argb } from '../../../common/theme/app_theme_colors';
 
 /** The seven kinds every weather drawing starts from. */
 export enum WeatherKind {

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ticker } from '../../../common/frame_ticker';
+import { RouteObserver } from '../../../common/navigator';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
-import { RouteObserver } from '../../../platform/navigator';
-import { DailyWeather, WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
+import { DailyWeather, WeatherData } from '../../../services/weather_models';
+import { WeatherSummary } from '../../../services/weather_summary_service';
 import { WeatherPage } from './weather_page';
 
 afterEach(cleanup);

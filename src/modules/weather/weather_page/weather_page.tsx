@@ -14,19 +14,16 @@ import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import waterDropIcon from '@material-design-icons/svg/round/water_drop.svg';
 import twilightIcon from '@material-design-icons/svg/round/wb_twilight.svg';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type RouteObserver, useRoute } from '../../../common/navigator';
+import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { type RouteObserver, useRoute } from '../../../platform/navigator';
-import {
-  type WeatherData,
-  type WeatherSummary,
-  WeatherSummaryService,
-} from '../../../services/weather_summary_service';
-import { useAppTheme } from '../../../theme/app_theme';
+import type { WeatherData } from '../../../services/weather_models';
+import { type WeatherSummary, WeatherSummaryService } from '../../../services/weather_summary_service';
 import { showCityPickerSheet } from './city_picker_sheet';
 import { clamp, easeOutCubic, rgba } from './weather_canvas';
 import {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ticker } from '../../../common/frame_ticker';
-import { WeatherData, WeatherSummary } from '../../../services/weather_summary_service';
+import { WeatherData } from '../../../services/weather_models';
+import { WeatherSummary } from '../../../services/weather_summary_service';
 import { WeatherAnimationController, WeatherFrameClock } from './weather_animation';
 import { friendlyWeatherError, WeatherPageState } from './weather_page_state';
 

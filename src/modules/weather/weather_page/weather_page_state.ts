@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { Ticker } from '../../../common/frame_ticker';
 import { parseLenientDateTime } from '../../../common/local_date_time';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { WeatherSummary, WeatherSummaryService } from '../../../services/weather_summary_service';
 import { WeatherAnimationController, WeatherFrameClock } from './weather_animation';
 import { easeOutCubic } from './weather_canvas';

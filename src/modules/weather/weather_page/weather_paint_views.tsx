@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
-import type { AppThemeColors } from '../../../theme/app_theme_colors';
+import type { AppThemeColors } from '../../../common/theme/app_theme_colors';
 import { rgba, type WeatherPainter } from './weather_canvas';
 import {
   LoadingWeatherBandsPainter,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppThemeColors } from '../../../theme/app_theme_colors';
+import { AppThemeColors } from '../../../common/theme/app_theme_colors';
 import type { WeatherCanvas } from './weather_canvas';
 import {
   LoadingWeatherBandsPainter,

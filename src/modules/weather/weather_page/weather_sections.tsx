@@ -9,9 +9,9 @@ import thunderstormIcon from '@material-design-icons/svg/round/thunderstorm.svg'
 import waterDropIcon from '@material-design-icons/svg/round/water_drop.svg';
 import wbSunnyIcon from '@material-design-icons/svg/round/wb_sunny.svg';
 import type { CSSProperties, ReactNode } from 'react';
+import type { AppThemeColors } from '../../../common/theme/app_theme_colors';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import type { DailyWeather, HourlyWeather, JsonMap } from '../../../services/weather_summary_service';
-import type { AppThemeColors } from '../../../theme/app_theme_colors';
+import type { DailyWeather, HourlyWeather, JsonMap } from '../../../services/weather_models';
 import { rgba } from './weather_canvas';
 import {
   aqiColor,

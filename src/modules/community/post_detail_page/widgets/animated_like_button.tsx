@@ -2,9 +2,9 @@ import thumbUpFilledIcon from '@material-design-icons/svg/filled/thumb_up.svg';
 import thumbUpOutlinedIcon from '@material-design-icons/svg/outlined/thumb_up.svg';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { frameTicker, type Ticker } from '../../../../common/frame_ticker';
+import { useAppColors } from '../../../../common/theme/app_theme';
 import { AppIcon } from '../../../../common/widgets/app_icon';
 import { type AppHaptics, defaultHaptics } from '../../../../platform/haptics';
-import { useAppColors } from '../../../../theme/app_theme';
 import styles from './animated_like_button.module.css';
 import {
   LIKE_ANIMATION_MS,

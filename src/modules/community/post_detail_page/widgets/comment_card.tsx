@@ -5,8 +5,8 @@ import checkCircleOutlineIcon from '@material-design-icons/svg/outlined/check_ci
 import favoriteBorderIcon from '@material-design-icons/svg/outlined/favorite_border.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { type MouseEvent, useEffect, useRef } from 'react';
+import { useMaybeNavigator } from '../../../../common/navigator';
 import { AppIcon } from '../../../../common/widgets/app_icon';
-import { useMaybeNavigator } from '../../../../platform/navigator';
 import { useMaybeAppSession } from '../../../../services/app_session_scope';
 import type { PostCommentData } from '../../../../services/community/post_models';
 import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';

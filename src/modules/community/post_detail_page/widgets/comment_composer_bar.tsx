@@ -1,7 +1,7 @@
 import modeCommentIcon from '@material-design-icons/svg/outlined/mode_comment.svg';
 import type { KeyboardEvent, RefObject } from 'react';
+import { AppThemeClasses } from '../../../../common/theme/app_theme';
 import { AppIcon } from '../../../../common/widgets/app_icon';
-import { AppThemeClasses } from '../../../../theme/app_theme';
 import { composerButton, composerHint, composerReplyBanner } from './comment_card_logic';
 import styles from './comment_section.module.css';
 

@@ -1,8 +1,8 @@
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg';
 import loginIcon from '@material-design-icons/svg/round/login.svg';
+import { AppThemeClasses } from '../../../../common/theme/app_theme';
 import { AppIcon } from '../../../../common/widgets/app_icon';
 import { AppPanel } from '../../../../common/widgets/app_state_panels';
-import { AppThemeClasses } from '../../../../theme/app_theme';
 import styles from './post_detail_blocks.module.css';
 
 export interface LoginPromptBannerProps {

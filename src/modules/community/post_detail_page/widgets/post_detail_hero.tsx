@@ -2,9 +2,9 @@ import chatBubbleOutlineIcon from '@material-design-icons/svg/outlined/chat_bubb
 import groupIcon from '@material-design-icons/svg/round/group.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import shareIcon from '@material-design-icons/svg/round/share.svg';
+import { useMaybeNavigator } from '../../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
 import { StatusPill } from '../../../../common/widgets/app_state_panels';
-import { useMaybeNavigator } from '../../../../platform/navigator';
 import type { PostAssetData, PostDetailData } from '../../../../services/community/post_models';
 import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
 import { openCommunityMediaViewer } from '../../community_media_viewer_page/open_community_media_viewer';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRemoteImageCacheManager } from '../../../../common/widgets/app_remote_image';
+import { AppRemoteImageCacheManager } from '../../../../services/app_remote_image';
 import { PostAssetData, PostDetailData } from '../../../../services/community/post_models';
 import { CommentComposerBar, type CommentComposerBarProps } from './comment_composer_bar';
 import { PostDetailHero } from './post_detail_hero';

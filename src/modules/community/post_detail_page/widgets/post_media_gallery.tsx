@@ -3,9 +3,9 @@ import attachFileIcon from '@material-design-icons/svg/round/attach_file.svg';
 import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../../common/widgets/app_icon';
-import { AppRemoteImage } from '../../../../common/widgets/app_remote_image_view';
 import { AppPanel } from '../../../../common/widgets/app_state_panels';
 import type { PostAssetData } from '../../../../services/community/post_models';
+import { AppRemoteImage } from '../../../../widgets/app_remote_image_view';
 import { CommunityLivePhotoFrame } from '../../community_widgets/community_image_frames';
 import styles from './post_media_gallery.module.css';
 import {

@@ -1,0 +1,180 @@
+import { ChangeNotifier } from '../../platform/change_notifier';
+import type { AppIconSource } from './app_icon';
+
+export type AppToastTone = 'info' | 'success' | 'warning' | 'danger';
+
+export const TOAST_MAX_ITEMS = 4;
+export const TOAST_DEFAULT_DURATION_MS = 4_000;
+export const TOAST_MIN_DURATION_MS = 280;
+export const TOAST_EXIT_MS = 220;
+export const TOAST_DEFAULT_TITLE = '通知';
+
+export interface AppToastShowOptions {
+  tone?: AppToastTone;
+  /** Replaces the tone's icon. */
+  icon?: AppIconSource | null;
+  avatarUrl?: string;
+  actionLabel?: string;
+  onTap?: (() => void) | null;
+  allowCopy?: boolean;
+  /** What a tap copies; by default the title and the message. */
+  copyText?: string | null;
+  durationMs?: number;
+}
+
+/** One queued toast as the views see it. */
+export interface AppToastItem {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  /** Empty when copying is not allowed. */
+  readonly copyText: string;
+  readonly tone: AppToastTone;
+  readonly icon: AppIconSource | null;
+  readonly avatarUrl: string;
+  readonly allowCopy: boolean;
+  readonly actionLabel: string;
+  readonly onTap: (() => void) | null;
+  /** Time left to show; replaced by the remainder on pause. */
+  readonly durationMs: number;
+  readonly startedAt: number | null;
+  readonly paused: boolean;
+  readonly dismissing: boolean;
+}
+
+class _AppToastItem implements AppToastItem {
+  durationMs: number;
+  startedAt: number | null = null;
+  dismissTimer: ReturnType<typeof setTimeout> | null = null;
+  removalTimer: ReturnType<typeof setTimeout> | null = null;
+  paused = false;
+  dismissing = false;
+
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly message: string,
+    readonly copyText: string,
+    readonly tone: AppToastTone,
+    readonly icon: AppIconSource | null,
+    readonly avatarUrl: string,
+    readonly allowCopy: boolean,
+    readonly actionLabel: string,
+    readonly onTap: (() => void) | null,
+    durationMs: number,
+  ) {
+    this.durationMs = durationMs;
+  }
+
+  cancelDismissTimer(): void {
+    if (this.dismissTimer !== null) clearTimeout(this.dismissTimer);
+    this.dismissTimer = null;
+  }
+
+  cancelTimers(): void {
+    this.cancelDismissTimer();
+    if (this.removalTimer !== null) clearTimeout(this.removalTimer);
+    this.removalTimer = null;
+  }
+}
+
+/** The process-wide queue of toasts, newest first, at most four. */
+export class AppToastController extends ChangeNotifier {
+  private _counter = 0;
+  private _items: _AppToastItem[] = [];
+
+  /** A copy; newest first. */
+  get items(): readonly AppToastItem[] {
+    return [...this._items];
+  }
+
+  show(message: string, title = '', options: AppToastShowOptions = {}): void {
+    const trimmedTitle = title.trim();
+    const trimmedMessage = message.trim();
+    if (trimmedTitle === '' && trimmedMessage === '') return;
+    this._counter += 1;
+    const allowCopy = options.allowCopy ?? true;
+    let copyText = '';
+    if (allowCopy) {
+      copyText =
+        options.copyText !== undefined && options.copyText !== null
+          ? options.copyText.trim()
+          : `${trimmedTitle}\n${trimmedMessage}`.trim();
+    }
+    const item = new _AppToastItem(
+      this._counter,
+      trimmedTitle === '' ? TOAST_DEFAULT_TITLE : trimmedTitle,
+      trimmedMessage,
+      copyText,
+      options.tone ?? 'info',
+      options.icon ?? null,
+      (options.avatarUrl ?? '').trim(),
+      allowCopy,
+      (options.actionLabel ?? '').trim(),
+      options.onTap ?? null,
+      options.durationMs ?? TOAST_DEFAULT_DURATION_MS,
+    );
+    this._items.unshift(item);
+    this._startDismissTimer(item);
+    while (this._items.length > TOAST_MAX_ITEMS) {
+      // Pushed out at once, without an exit animation.
+      const oldest = this._items.pop()!;
+      oldest.cancelTimers();
+      this.notifyListeners();
+    }
+    this.notifyListeners();
+  }
+
+  dismiss(id: number, options: { immediate?: boolean } = {}): void {
+    const item = this._find(id);
+    if (!item) return;
+    if (options.immediate || item.dismissing) {
+      this._remove(item);
+      return;
+    }
+    item.cancelTimers();
+    item.dismissing = true;
+    item.removalTimer = setTimeout(() => this._remove(item), TOAST_EXIT_MS);
+    this.notifyListeners();
+  }
+
+  pause(id: number): void {
+    const item = this._find(id);
+    if (!item || item.paused || item.dismissing) return;
+    if (item.startedAt !== null) {
+      const left = item.durationMs - (Date.now() - item.startedAt);
+      item.durationMs = left > 0 ? left : TOAST_MIN_DURATION_MS;
+    }
+    item.paused = true;
+    item.cancelDismissTimer();
+    this.notifyListeners();
+  }
+
+  resume(id: number): void {
+    const item = this._find(id);
+    if (!item?.paused || item.dismissing) return;
+    item.paused = false;
+    this._startDismissTimer(item);
+    this.notifyListeners();
+  }
+
+  private _find(id: number): _AppToastItem | undefined {
+    return this._items.find((i) => i.id === id);
+  }
+
+  private _remove(item: _AppToastItem): void {
+    this._items = this._items.filter((i) => i !== item);
+    item.cancelTimers();
+    this.notifyListeners();
+  }
+
+  private _startDismissTimer(item: _AppToastItem): void {
+    item.cancelDismissTimer();
+    const duration = item.durationMs > 0 ? item.durationMs : TOAST_MIN_DURATION_MS;
+    item.startedAt = Date.now();
+    item.dismissTimer = setTimeout(() => this.dismiss(item.id), duration);
+  }
+}
+
+/** The one queue of the process. */
+export const appToastController = new AppToastController();

@@ -1,0 +1,742 @@
+import { defaultHttpTransport, type HttpTransport } from '../platform/http';
+import { ApiClient } from './api_client';
+import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
+import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
+
+export const IMAGE_CACHE_INDEX_NAME = 'qxappImageCache';
+export const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;
+export const IMAGE_CACHE_OBJECT_LIMIT = 800;
+export const IMAGE_CACHE_MAX_DOWNLOADS = 10;
+export const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
+export const IMAGE_CACHE_MAX_ENTRIES = 800;
+export const IMAGE_CACHE_MAX_BYTES = 134_217_728;
+export const DEFAULT_MAINTENANCE_DELAY_MS = 2_000;
+export const PRELOAD_MAINTENANCE_DELAY_MS = 500;
+
+type ImageHeaders = Readonly<Record<string, string>>;
+
+/** What an image request needs of the view that asks for it. */
+export interface AppRemoteImageContext {
+  /** False once the view has gone. */
+  readonly mounted: boolean;
+  /** The access token of the signed-in session above the view; none without a session. */
+  readonly sessionAccessToken: string | null;
+}
+
+// ---------------------------------------------------------------------------
+// URLs
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The path of a URL; relative references are read against a throwaway base so their query drops out. */
+function pathOf(text: string): string {
+  const absolute = parseUrl(text);
+  if (absolute) return absolute.pathname;
+  try {
+    return new URL(text, 'http://relative.invalid').pathname;
+  } catch {
+    return text;
+  }
+}
+
+export class AppRemoteImageUrls {
+  static extension(url: string): string {
+    const trimmed = url.trim();
+    if (trimmed === '') return '';
+    const path = pathOf(trimmed).trim().toLowerCase();
+    const dot = path.lastIndexOf('.');
+    if (dot <= path.lastIndexOf('/') || dot === path.length - 1) return '';
+    return path.slice(dot + 1);
+  }
+
+  static isAnimatedGifUrl(url: string): boolean {
+    return AppRemoteImageUrls.extension(url) === 'gif';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Headers
+
+type TokenGate = Pick<ApiClient, 'buildRequestHeaders' | 'mayCarryToken'>;
+
+/** Which image requests carry the bearer token: protected paths on our own hosts only. */
+export class AppRemoteImageHeaders {
+  private static _instance: AppRemoteImageHeaders | null = null;
+
+  static get instance(): AppRemoteImageHeaders {
+    if (!AppRemoteImageHeaders._instance) AppRemoteImageHeaders._instance = new AppRemoteImageHeaders();
+    return AppRemoteImageHeaders._instance;
+  }
+
+  private readonly api: TokenGate;
+
+  constructor(api?: TokenGate) {
+    this.api = api ?? ApiClient.instance;
+  }
+
+  /** A given token wins even when empty; without one, the session's. */
+  resolve(
+    context: AppRemoteImageContext | null,
+    url: string,
+    accessToken?: string | null,
+  ): ImageHeaders | null {
+    const token =
+      accessToken !== undefined && accessToken !== null ? accessToken : (context?.sessionAccessToken ?? '');
+    return this.resolveForUrl(url, token.trim());
+  }
+
+  resolveForUrl(url: string, accessToken?: string | null): ImageHeaders | null {
+    const token = (accessToken ?? '').trim();
+    if (token === '' || !this._requiresAuthorization(url)) return null;
+    return this.api.buildRequestHeaders(token, { url, jsonContentType: false });
+  }
+
+  /** A protected path, and a host that may see our token (a host named by data never does). */
+  _requiresAuthorization(url: string): boolean {
+    const trimmed = url.trim();
+    const parsed = parseUrl(trimmed);
+    const path = (parsed ? parsed.pathname : trimmed).trim();
+    if (path === '' || !path.includes('/api/')) return false;
+    if (!path.includes('/auth/profile/avatar') && !path.includes('/verification/assets/')) return false;
+    return parsed !== null && this.api.mayCarryToken(parsed);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Cache keys
+
+const NORMALIZED_URL_CACHE_SIZE = 512;
+
+const VOLATILE_NAMES = new Set([
+  'token',
+  'auth',
+  'authorization',
+  'signature',
+  'expires',
+  'exp',
+  'policy',
+  'security-token',
+  'x-cos-security-token',
+  'ossaccesskeyid',
+  'x-oss-signature',
+  'x-oss-credential',
+  'x-oss-date',
+  'x-oss-expires',
+  'x-oss-security-token',
+  'x-amz-signature',
+  'x-amz-credential',
+  'x-amz-date',
+  'x-amz-expires',
+  'x-amz-security-token',
+  'x-amz-algorithm',
+  'x-amz-signedheaders',
+  'q-sign-algorithm',
+  'q-ak',
+  'q-sign-time',
+  'q-key-time',
+  'q-header-list',
+  'q-url-param-list',
+  'q-signature',
+  'q-security-token',
+]);
+
+const VOLATILE_PREFIXES = ['x-amz-', 'x-oss-', 'x-cos-', 'q-sign', 'q-key', 'q-url-param', 'q-header'];
+
+function hexByte(c: string): string {
+  return `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+}
+
+/** Form encoding: only letters, digits and "-._~" stay; space becomes "+". */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, hexByte)
+    .replace(/%20/g, '+');
+}
+
+/** A path segment: sub-delimiters, ":" and "@" stay as they are. */
+function encodePathSegment(text: string): string {
+  return encodeURIComponent(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  );
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** Either base64 alphabet, padding optional; fails on anything else. */
+function decodeBase64Lenient(text: string): Uint8Array {
+  const standard = text.replace(/-/g, '+').replace(/_/g, '/');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) throw new Error('not base64');
+  const bare = standard.replace(/=+$/, '');
+  if (bare.length % 4 === 1) throw new Error('not base64');
+  if (bare.length !== standard.length && standard.length % 4 !== 0) throw new Error('bad padding');
+  const binary = atob(bare + '='.repeat((4 - (bare.length % 4)) % 4));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function encodeBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+/** Between the normalised URL and the token hash in the key of a picture loaded with a token. */
+const AUTH_KEY_MARK = '#auth:';
+
+const FNV_OFFSET = 0xcbf29ce484222325n;
+const FNV_PRIME = 0x100000001b3n;
+const MASK_64 = 0xffffffffffffffffn;
+let _lastHashed: { token: string; hash: string } | null = null;
+
+/** FNV-1a, 64 bits, over the token's UTF-8 bytes: stable across runs, as the keys outlive the process. */
+export function tokenHash(token: string): string {
+  if (_lastHashed?.token === token) return _lastHashed.hash;
+  let h = FNV_OFFSET;
+  for (const b of new TextEncoder().encode(token)) h = ((h ^ BigInt(b)) * FNV_PRIME) & MASK_64;
+  const hash = h.toString(16);
+  _lastHashed = { token, hash };
+  return hash;
+}
+
+/** The disk-cache key of an image URL: stable across re-signing, separate per token. */
+export class AppRemoteImageCacheKeys {
+  private static _instance: AppRemoteImageCacheKeys | null = null;
+
+  static get instance(): AppRemoteImageCacheKeys {
+    if (!AppRemoteImageCacheKeys._instance) AppRemoteImageCacheKeys._instance = new AppRemoteImageCacheKeys();
+    return AppRemoteImageCacheKeys._instance;
+  }
+
+  private readonly headers: AppRemoteImageHeaders;
+
+  constructor(headers?: AppRemoteImageHeaders) {
+    this.headers = headers ?? AppRemoteImageHeaders.instance;
+  }
+
+  /** None: the cache keys the entry by the URL itself. */
+  resolveForUrl(url: string, headers: ImageHeaders | null | undefined): string | null {
+    const trimmed = url.trim();
+    if (trimmed === '') return null;
+    const normalized = AppRemoteImageCacheKeys._normalizedCacheUrl(trimmed);
+    const token = AppRemoteImageCacheKeys._authorizationToken(headers);
+    if (token === '') {
+      if (normalized === trimmed && !this.headers._requiresAuthorization(trimmed)) return null;
+      return normalized;
+    }
+    return `${normalized}${AUTH_KEY_MARK}${tokenHash(token)}`;
+  }
+
+  /** Feeds ask for the same few URLs on every card build; the answer depends on the text alone. */
+  private static readonly _normalized = new Map<string, string>();
+
+  static _normalizedCacheUrl(url: string): string {
+    const cache = AppRemoteImageCacheKeys._normalized;
+    let normalized = cache.get(url);
+    if (normalized === undefined) {
+      normalized = AppRemoteImageCacheKeys._normalizeCacheUrl(url);
+      if (cache.size >= NORMALIZED_URL_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(url, normalized);
+    }
+    return normalized;
+  }
+
+  private static _normalizeCacheUrl(url: string): string {
+    const uri = parseUrl(url);
+    if (!uri) return url;
+    const path = AppRemoteImageCacheKeys._normalizedSignedAssetPath(uri);
+    const values = new Map<string, string[]>();
+    for (const [name, value] of uri.searchParams) {
+      if (AppRemoteImageCacheKeys._isVolatileQueryKey(name)) continue;
+      const list = values.get(name);
+      if (list) list.push(value);
+      else values.set(name, [value]);
+    }
+    const query = [...values.keys()]
+      .sort()
+      .map((name) => {
+        const value = values.get(name)!.join(',');
+        return value === '' ? formEncode(name) : `${formEncode(name)}=${formEncode(value)}`;
+      })
+      .join('&');
+    const base = new URL(uri.href);
+    base.search = '';
+    base.hash = '';
+    if (path !== uri.pathname) base.pathname = path;
+    return `${base.href}?${query}${uri.hash}`;
+  }
+
+  /** Replaces a signed asset segment ("community"/"system", "assets", payload) by its stable reference. */
+  static _normalizedSignedAssetPath(uri: URL): string {
+    const raw = uri.pathname.split('/');
+    const leadingSlash = raw[0] === '';
+    const segments = (leadingSlash ? raw.slice(1) : raw).map(decodeSegment);
+    for (let i = 0; i + 2 < segments.length; i += 1) {
+      const s = segments[i];
+      if ((s !== 'community' && s !== 'system') || segments[i + 1] !== 'assets') continue;
+      const reference = AppRemoteImageCacheKeys._decodeSignedAssetReference(segments[i + 2]!.trim());
+      if (reference === '') return uri.pathname;
+      segments[i + 2] = `ref:${encodeBase64Url(new TextEncoder().encode(reference))}`;
+      return (leadingSlash ? '/' : '') + segments.map(encodePathSegment).join('/');
+    }
+    return uri.pathname;
+  }
+
+  static _decodeSignedAssetReference(segment: string): string {
+    const text = segment.trim();
+    if (text === '') return '';
+    const dot = text.indexOf('.');
+    const payload = (dot >= 0 ? text.slice(0, dot) : text).trim();
+    if (payload === '') return '';
+    try {
+      const decoded = new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Lenient(payload));
+      if (dot < 0) return decoded.trim();
+      const parsed: unknown = JSON.parse(decoded);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return '';
+      const ref = (parsed as Record<string, unknown>).ref;
+      return ref === undefined || ref === null ? '' : textForm(ref).trim();
+    } catch {
+      return '';
+    }
+  }
+
+  static _isVolatileQueryKey(name: string): boolean {
+    const key = name.trim().toLowerCase();
+    if (key === '') return false;
+    return VOLATILE_NAMES.has(key) || VOLATILE_PREFIXES.some((p) => key.startsWith(p));
+  }
+
+  static _authorizationToken(headers: ImageHeaders | null | undefined): string {
+    if (!headers) return '';
+    let value = headers.Authorization ?? headers.authorization ?? '';
+    if (value.toLowerCase().startsWith('bearer ')) value = value.slice(7);
+    return value.trim();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The cache manager
+
+/** Decoded pictures kept in memory by URL or key; the image views register theirs. */
+export interface AppDecodedImageCache {
+  evict(key: string): void;
+  clear(): void;
+}
+
+export interface AppRemoteImageCacheManagerOptions {
+  paths?: AppStoragePaths;
+  transport?: HttpTransport;
+  headers?: AppRemoteImageHeaders;
+  keys?: AppRemoteImageCacheKeys;
+  memoryCache?: AppDecodedImageCache | null;
+  now?: () => number;
+}
+
+/** The one disk cache of downloaded images, with its own budget on top of the store's limits. */
+export class AppRemoteImageCacheManager {
+  private static _instance: AppRemoteImageCacheManager | null = null;
+
+  static get instance(): AppRemoteImageCacheManager {
+    if (!AppRemoteImageCacheManager._instance) {
+      AppRemoteImageCacheManager._instance = new AppRemoteImageCacheManager();
+    }
+    return AppRemoteImageCacheManager._instance;
+  }
+
+  readonly store: DownloadedFileCache;
+  private readonly headers: AppRemoteImageHeaders;
+  private readonly keys: AppRemoteImageCacheKeys;
+  memoryCache: AppDecodedImageCache | null;
+  private _maintaining = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _purgeOnce: Promise<void> | null = null;
+
+  constructor(options: AppRemoteImageCacheManagerOptions = {}) {
+    const paths = options.paths ?? AppStoragePaths.instance;
+    this.headers = options.headers ?? AppRemoteImageHeaders.instance;
+    this.keys = options.keys ?? new AppRemoteImageCacheKeys(this.headers);
+    this.memoryCache = options.memoryCache ?? null;
+    this.store = new DownloadedFileCache({
+      indexName: IMAGE_CACHE_INDEX_NAME,
+      stalePeriodMs: IMAGE_CACHE_STALE_PERIOD_MS,
+      maxObjects: IMAGE_CACHE_OBJECT_LIMIT,
+      maxConcurrentDownloads: IMAGE_CACHE_MAX_DOWNLOADS,
+      files: paths.files,
+      fileSystem: new AppManagedCacheFileSystem(paths.files, paths.imageCacheDirectory()),
+      // Beside the image folder, not in it, so that the folder trim never takes the index.
+      indexDirectory: () => paths.managedCacheDirectory(),
+      transport: options.transport ?? defaultHttpTransport(),
+      ...(options.now ? { now: options.now } : {}),
+    });
+  }
+
+  /** Whether the disk cache has the picture under `key`; none before its index has been read. */
+  indexHolds(key: string): boolean | null {
+    return this.store.indexHolds(key);
+  }
+
+  get isMaintaining(): boolean {
+    return this._maintaining;
+  }
+
+  get hasPendingMaintenance(): boolean {
+    return this._timer !== null;
+  }
+
+  /**
+   * The picture's bytes. A picture loaded with the bearer token (the own avatar, verification
+   * material) is fetched each time and never written to the disk cache, so nothing of the account
+   * stays on the device after sign-out.
+   */
+  getFile(
+    url: string,
+    options: { key?: string | null; headers?: ImageHeaders | null } = {},
+  ): Promise<CachedFile> {
+    this._purgeOnce ??= this.purgeProtectedEntries();
+    if (AppRemoteImageCacheKeys._authorizationToken(options.headers) !== '') {
+      return this.store.fetchFile(url, options);
+    }
+    return this.store.getFile(url, options);
+  }
+
+  /** Warms the cache: as `getFile`, without reading back a picture the disk cache already has. */
+  async precacheFile(
+    url: string,
+    options: { key?: string | null; headers?: ImageHeaders | null } = {},
+  ): Promise<void> {
+    if (AppRemoteImageCacheKeys._authorizationToken(options.headers) !== '') {
+      await this.getFile(url, options);
+      return;
+    }
+    this._purgeOnce ??= this.purgeProtectedEntries();
+    await this.store.ensureFile(url, options);
+  }
+
+  /** Removes copies of protected pictures that an earlier version kept on disk. Never fails. */
+  async purgeProtectedEntries(): Promise<void> {
+    try {
+      for (const key of await this.store.keys()) {
+        if (key.includes(AUTH_KEY_MARK)) await this.store.removeFile(key);
+      }
+    } catch {
+      // The next start tries again.
+    }
+  }
+
+  async emptyCache(): Promise<void> {
+    this.memoryCache?.clear();
+    await this.store.emptyCache();
+  }
+
+  /** Least recently used first: files over 20 MiB, then entries beyond 800 or 128 MiB. Never fails. */
+  async maintainBudget(): Promise<void> {
+    if (this._maintaining) return;
+    this._maintaining = true;
+    try {
+      const records = (await this.store.records()).sort((a, b) => (a.touched ?? 0) - (b.touched ?? 0));
+      const kept: { key: string; length: number }[] = [];
+      let total = 0;
+      for (const record of records) {
+        const length = record.length ?? 0;
+        if (length > IMAGE_CACHE_LARGEST_FILE_BYTES) {
+          await this.store.removeFile(record.key);
+          continue;
+        }
+        kept.push({ key: record.key, length });
+        total += length;
+      }
+      let next = 0;
+      while (
+        next < kept.length &&
+        (kept.length - next > IMAGE_CACHE_MAX_ENTRIES || total > IMAGE_CACHE_MAX_BYTES)
+      ) {
+        const oldest = kept[next]!;
+        next += 1;
+        await this.store.removeFile(oldest.key);
+        total -= oldest.length;
+      }
+    } catch {
+      // Quiet: what was removed stays removed, and the next scheduled run tries again.
+    } finally {
+      this._maintaining = false;
+    }
+  }
+
+  /** One pending timer at most, so a burst of image loads causes one budget run. */
+  scheduleMaintenance(delayMs: number = DEFAULT_MAINTENANCE_DELAY_MS): void {
+    if (this._maintaining || this._timer !== null) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this.maintainBudget();
+    }, delayMs);
+  }
+
+  /**
+   * Removes the URL's file and decoded picture. Entries that the URL was stored under with a
+   * token ("#auth:" keys) go too, so a replaced avatar is not served from any user's copy.
+   */
+  async evictUrl(url: string): Promise<void> {
+    const trimmed = url.trim();
+    if (trimmed === '') return;
+    const key = this.keys.resolveForUrl(trimmed, this.headers.resolveForUrl(trimmed)) ?? trimmed;
+    const authPrefix = `${AppRemoteImageCacheKeys._normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
+    const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
+    for (const k of doomed) await this.store.removeFile(k);
+    this.memoryCache?.evict(trimmed);
+    for (const k of doomed) this.memoryCache?.evict(k);
+  }
+
+  async evictAll(urls: readonly string[]): Promise<void> {
+    for (const url of urls) await this.evictUrl(url);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Image sources
+
+interface ImageSourceBase {
+  readonly url: string;
+  readonly headers: ImageHeaders | null;
+  /** Decode size in pixels; none keeps the picture's own size (or, with one side, its proportions). */
+  readonly decodeWidth: number | null;
+  readonly decodeHeight: number | null;
+}
+
+export interface AppNetworkImageSource extends ImageSourceBase {
+  readonly kind: 'network';
+}
+
+export interface AppDiskCachedImageSource extends ImageSourceBase {
+  readonly kind: 'diskCached';
+  readonly cacheKey: string | null;
+  readonly scale: 1;
+  readonly manager: AppRemoteImageCacheManager;
+}
+
+export type AppRemoteImageSource = AppNetworkImageSource | AppDiskCachedImageSource;
+
+export interface CachedImageOptions {
+  accessToken?: string | null;
+  memCacheHeight?: number | null;
+  memCacheWidth?: number | null;
+  treatAsAnimatedGif?: boolean;
+  useDiskCache?: boolean;
+}
+
+export class AppRemoteImageProviders {
+  private static _instance: AppRemoteImageProviders | null = null;
+
+  static get instance(): AppRemoteImageProviders {
+    if (!AppRemoteImageProviders._instance) AppRemoteImageProviders._instance = new AppRemoteImageProviders();
+    return AppRemoteImageProviders._instance;
+  }
+
+  private readonly headers: AppRemoteImageHeaders;
+  private readonly keys: AppRemoteImageCacheKeys;
+  private readonly manager: AppRemoteImageCacheManager;
+
+  constructor(
+    options: {
+      headers?: AppRemoteImageHeaders;
+      keys?: AppRemoteImageCacheKeys;
+      manager?: AppRemoteImageCacheManager;
+    } = {},
+  ) {
+    this.headers = options.headers ?? AppRemoteImageHeaders.instance;
+    this.keys = options.keys ?? new AppRemoteImageCacheKeys(this.headers);
+    this.manager = options.manager ?? AppRemoteImageCacheManager.instance;
+  }
+
+  cached(
+    context: AppRemoteImageContext | null,
+    url: string,
+    options: CachedImageOptions = {},
+  ): AppRemoteImageSource {
+    const trimmed = url.trim();
+    const headers = this.headers.resolve(context, trimmed, options.accessToken);
+    if (options.treatAsAnimatedGif || AppRemoteImageUrls.isAnimatedGifUrl(trimmed)) {
+      // Animated pictures are neither resized nor stored.
+      return { kind: 'network', url: trimmed, headers, decodeWidth: null, decodeHeight: null };
+    }
+    const decodeWidth = options.memCacheWidth ?? null;
+    const decodeHeight = options.memCacheHeight ?? null;
+    if (options.useDiskCache) {
+      this.manager.scheduleMaintenance();
+      return {
+        kind: 'diskCached',
+        url: trimmed,
+        headers,
+        cacheKey: this.keys.resolveForUrl(trimmed, headers),
+        scale: 1,
+        manager: this.manager,
+        decodeWidth,
+        decodeHeight,
+      };
+    }
+    return { kind: 'network', url: trimmed, headers, decodeWidth, decodeHeight };
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Preloading
+
+/** Loads a source ahead of display; rejects when the picture cannot be had. */
+export interface AppImagePrecacher {
+  precache(source: AppRemoteImageSource, context: AppRemoteImageContext | null): Promise<void>;
+}
+
+/** Disk-cached sources are fetched into the disk cache; network ones are fetched once. */
+export class DefaultImagePrecacher implements AppImagePrecacher {
+  constructor(private readonly transport: HttpTransport = defaultHttpTransport()) {}
+
+  async precache(source: AppRemoteImageSource): Promise<void> {
+    if (source.kind === 'diskCached') {
+      await source.manager.precacheFile(source.url, { key: source.cacheKey, headers: source.headers });
+      return;
+    }
+    const response = await this.transport.send({
+      method: 'GET',
+      url: source.url,
+      headers: { ...(source.headers ?? {}) },
+    });
+    if (response.status < 200 || response.status >= 300)
+      throw new HttpDownloadError(response.status, source.url);
+  }
+}
+
+const MAX_PRELOAD_COUNT = 72;
+const PRELOAD_BATCH = 3;
+const SCHEDULE_DELAY_MS = 320;
+const FRESH_MAX_URLS = 9;
+const FRESH_ATTEMPTS = 3;
+const FRESH_RETRY_DELAY_MS = 220;
+const DEFAULT_PRELOAD_WIDTH = 720;
+
+function clampCount(count: number): number {
+  return Math.min(MAX_PRELOAD_COUNT, Math.max(0, Math.trunc(count)));
+}
+
+export class AppRemoteImagePreloader {
+  private static _instance: AppRemoteImagePreloader | null = null;
+
+  static get instance(): AppRemoteImagePreloader {
+    if (!AppRemoteImagePreloader._instance) AppRemoteImagePreloader._instance = new AppRemoteImagePreloader();
+    return AppRemoteImagePreloader._instance;
+  }
+
+  private readonly providers: AppRemoteImageProviders;
+  private readonly manager: AppRemoteImageCacheManager;
+  private readonly precacher: AppImagePrecacher;
+
+  constructor(
+    options: {
+      providers?: AppRemoteImageProviders;
+      manager?: AppRemoteImageCacheManager;
+      precacher?: AppImagePrecacher;
+    } = {},
+  ) {
+    this.manager = options.manager ?? AppRemoteImageCacheManager.instance;
+    this.providers = options.providers ?? new AppRemoteImageProviders({ manager: this.manager });
+    this.precacher = options.precacher ?? new DefaultImagePrecacher();
+  }
+
+  /** Warms up to `count` images 320 ms from now, if the view is still there then. */
+  schedule(
+    context: AppRemoteImageContext,
+    urls: readonly string[],
+    count: number,
+    options: { accessToken?: string | null; memCacheWidth?: number } = {},
+  ): void {
+    setTimeout(() => {
+      if (!context.mounted) return;
+      void this.preloadAll(context, urls, count, options);
+    }, SCHEDULE_DELAY_MS);
+  }
+
+  /** In batches of three, each batch waiting for the one before. */
+  async preloadAll(
+    context: AppRemoteImageContext | null,
+    urls: readonly string[],
+    count: number,
+    options: { accessToken?: string | null; memCacheWidth?: number } = {},
+  ): Promise<void> {
+    const chosen = AppRemoteImagePreloader._normalizeUrls(urls, clampCount(count));
+    const width = options.memCacheWidth ?? DEFAULT_PRELOAD_WIDTH;
+    for (let i = 0; i < chosen.length; i += PRELOAD_BATCH) {
+      await Promise.all(
+        chosen
+          .slice(i, i + PRELOAD_BATCH)
+          .map((url) => this._warmUrl(context, url, options.accessToken, width)),
+      );
+    }
+  }
+
+  /** For images just published: evict, warm, and try the failures again, three attempts at most. */
+  async preloadFreshAll(
+    context: AppRemoteImageContext | null,
+    urls: readonly string[],
+    accessToken?: string | null,
+  ): Promise<void> {
+    let pending = AppRemoteImagePreloader._normalizeUrls(urls, FRESH_MAX_URLS);
+    for (let attempt = 1; attempt <= FRESH_ATTEMPTS && pending.length > 0; attempt += 1) {
+      await this.manager.evictAll(pending);
+      const results = await Promise.all(
+        pending.map((url) => this._warmUrl(context, url, accessToken, DEFAULT_PRELOAD_WIDTH)),
+      );
+      pending = pending.filter((_, i) => !results[i]);
+      if (pending.length > 0 && attempt < FRESH_ATTEMPTS) {
+        await new Promise((resolve) => setTimeout(resolve, FRESH_RETRY_DELAY_MS));
+      }
+    }
+  }
+
+  async _warmUrl(
+    context: AppRemoteImageContext | null,
+    url: string,
+    accessToken?: string | null,
+    memCacheWidth: number = DEFAULT_PRELOAD_WIDTH,
+  ): Promise<boolean> {
+    if (AppRemoteImageUrls.isAnimatedGifUrl(url)) return true;
+    try {
+      const source = this.providers.cached(context, url, {
+        accessToken: accessToken ?? null,
+        useDiskCache: true,
+        memCacheWidth,
+      });
+      await this.precacher.precache(source, context);
+      this.manager.scheduleMaintenance(PRELOAD_MAINTENANCE_DELAY_MS);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static _normalizeUrls(urls: readonly string[], count: number): string[] {
+    const out = new Set<string>();
+    for (const url of urls) {
+      if (out.size >= count) break;
+      const trimmed = url.trim();
+      if (trimmed !== '') out.add(trimmed);
+    }
+    return [...out];
+  }
+}

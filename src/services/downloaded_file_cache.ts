@@ -1,0 +1,394 @@
+import { secureRandomBytes, toHex } from '../platform/crypto';
+import type { Files } from '../platform/files';
+import { isFileNotFound } from '../platform/files';
+import type { HttpTransport } from '../platform/http';
+import type { AppManagedCacheFileSystem } from './app_storage_paths';
+
+/** One entry of a cache's index. */
+export interface CacheIndexRecord {
+  readonly key: string;
+  readonly url: string;
+  /** The file's name inside the cache folder. */
+  readonly file: string;
+  /** Bytes; none counts as 0. */
+  readonly length: number | null;
+  /** Last use, milliseconds since the epoch; none counts as the epoch. */
+  readonly touched: number | null;
+  readonly contentType: string | null;
+}
+
+export interface CachedFile {
+  readonly key: string;
+  readonly url: string;
+  /** Where the bytes are stored; empty for a file fetched without being kept. */
+  readonly path: string;
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+export class HttpDownloadError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
+    super(`download failed with HTTP ${statusCode}`);
+    this.name = 'HttpDownloadError';
+  }
+}
+
+export interface DownloadedFileCacheConfig {
+  /** Names the index file ("<name>.json"). */
+  readonly indexName: string;
+  /** An entry not used for this long is dropped when the index is opened. */
+  readonly stalePeriodMs: number;
+  /** Entries beyond this many, least recently used first, are dropped when the index is opened. */
+  readonly maxObjects: number;
+  readonly maxConcurrentDownloads: number;
+  readonly files: Files;
+  readonly fileSystem: AppManagedCacheFileSystem;
+  /** The folder of the index file; asked again on every save, since it may have vanished. */
+  readonly indexDirectory: () => Promise<string>;
+  readonly transport: HttpTransport;
+  readonly now?: () => number;
+  /** Coalesces index writes; touching an entry on every hit must not rewrite the index each time. */
+  readonly saveDelayMs?: number;
+}
+
+const DEFAULT_SAVE_DELAY_MS = 1_000;
+
+class Slots {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async acquire(): Promise<void> {
+    if (this.active < this.limit) {
+      this.active += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.active -= 1;
+  }
+}
+
+function readRecord(value: unknown): CacheIndexRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.key !== 'string' || typeof v.file !== 'string' || v.key === '' || v.file === '') return null;
+  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : null);
+  return {
+    key: v.key,
+    url: typeof v.url === 'string' ? v.url : v.key,
+    file: v.file,
+    length: num(v.length),
+    touched: num(v.touched),
+    contentType: typeof v.contentType === 'string' ? v.contentType : null,
+  };
+}
+
+/**
+ * A keyed cache of downloaded files: bytes in a folder of the files layer, a JSON index kept in
+ * memory (lookups are map look-ups) and written back shortly after changes.
+ */
+export class DownloadedFileCache {
+  private readonly index = new Map<string, CacheIndexRecord>();
+  private readonly inflight = new Map<string, Promise<CachedFile>>();
+  private readonly fetching = new Map<string, Promise<CachedFile>>();
+  private readonly slots: Slots;
+  private readonly now: () => number;
+  private _opened: Promise<void> | null = null;
+  private _indexRead = false;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly config: DownloadedFileCacheConfig) {
+    this.slots = new Slots(config.maxConcurrentDownloads);
+    this.now = config.now ?? (() => Date.now());
+  }
+
+  private open(): Promise<void> {
+    if (!this._opened) {
+      this._opened = this.load();
+      this._opened.catch(() => {
+        this._opened = null;
+      });
+    }
+    return this._opened;
+  }
+
+  private async indexPath(): Promise<string> {
+    const folder = await this.config.indexDirectory();
+    return this.config.files.join(folder, `${this.config.indexName}.json`);
+  }
+
+  private async load(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      const bytes = await this.config.files.readFile(await this.indexPath());
+      stored = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      stored = null; // missing or damaged: start empty, the folder trims catch the orphans
+    }
+    const list =
+      typeof stored === 'object' &&
+      stored !== null &&
+      Array.isArray((stored as { records?: unknown }).records)
+        ? (stored as { records: unknown[] }).records
+        : [];
+    for (const item of list) {
+      const record = readRecord(item);
+      if (record) this.index.set(record.key, record);
+    }
+    await this.cleanUp();
+    this._indexRead = true;
+  }
+
+  /** Whether the index has an entry under `key`; none while the index has not been read yet. */
+  indexHolds(key: string): boolean | null {
+    return this._indexRead ? this.index.has(key) : null;
+  }
+
+  /** The facility's own limits: the stale period and the object limit. */
+  private async cleanUp(): Promise<void> {
+    const cutoff = this.now() - this.config.stalePeriodMs;
+    const byAge = [...this.index.values()].sort((a, b) => (a.touched ?? 0) - (b.touched ?? 0));
+    const excess = byAge.length - this.config.maxObjects;
+    let removed = 0;
+    for (const record of byAge) {
+      if (removed >= excess && (record.touched ?? 0) >= cutoff) break;
+      this.index.delete(record.key);
+      removed += 1;
+      await this.deleteFileQuietly(record.file);
+    }
+    if (removed > 0) this.scheduleSave();
+  }
+
+  private scheduleSave(): void {
+    if (this._saveTimer) return;
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      void this.save();
+    }, this.config.saveDelayMs ?? DEFAULT_SAVE_DELAY_MS);
+  }
+
+  private save(): Promise<void> {
+    // One write at a time, each with the index as it is when it starts.
+    this._saving = this._saving.then(async () => {
+      try {
+        const text = JSON.stringify({ version: 1, records: [...this.index.values()] });
+        await this.config.files.writeFile(await this.indexPath(), new TextEncoder().encode(text));
+      } catch {
+        // The next change saves again.
+      }
+    });
+    return this._saving;
+  }
+
+  /** Writes the index now. */
+  async flush(): Promise<void> {
+    if (this._saveTimer) {
+      clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+    }
+    await this.open();
+    await this.save();
+  }
+
+  private async deleteFileQuietly(file: string): Promise<void> {
+    try {
+      await this.deleteFile(file);
+    } catch {
+      // A file left behind is caught by the folder trim.
+    }
+  }
+
+  private async deleteFile(file: string): Promise<void> {
+    try {
+      await this.config.files.delete(await this.config.fileSystem.pathOf(file));
+    } catch (error) {
+      if (!isFileNotFound(error)) throw error;
+    }
+  }
+
+  /** The cached file under `key` (the URL when none), downloading it once when it is not cached. */
+  async getFile(
+    url: string,
+    options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
+  ): Promise<CachedFile> {
+    const key = options.key ?? url;
+    const hit = await this.getFileFromCache(key);
+    if (hit) return hit;
+    return this.download(url, key, options.headers ?? null);
+  }
+
+  /**
+   * Downloads the file unless the index has it, without reading a cached one back: for warming
+   * the cache ahead of display. A file gone behind its entry is fetched again when next read.
+   */
+  async ensureFile(
+    url: string,
+    options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
+  ): Promise<void> {
+    const key = options.key ?? url;
+    await this.open();
+    const record = this.index.get(key);
+    if (record) {
+      this.touch(record);
+      return;
+    }
+    await this.download(url, key, options.headers ?? null);
+  }
+
+  private download(
+    url: string,
+    key: string,
+    headers: Readonly<Record<string, string>> | null,
+  ): Promise<CachedFile> {
+    return this.once(this.inflight, key, async () => {
+      const response = await this.request(url, headers);
+      return this.putFile(url, response.body, { key, contentType: response.headers['content-type'] ?? null });
+    });
+  }
+
+  /**
+   * Downloads through the same download slots without keeping anything: for files that must not
+   * outlive the session on disk. Loads of one key at the same time share one download.
+   */
+  fetchFile(
+    url: string,
+    options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
+  ): Promise<CachedFile> {
+    const key = options.key ?? url;
+    return this.once(this.fetching, key, async () => {
+      const response = await this.request(url, options.headers ?? null);
+      const contentType = response.headers['content-type'] ?? null;
+      return { key, url, path: '', bytes: response.body, contentType };
+    });
+  }
+
+  private once(
+    jobs: Map<string, Promise<CachedFile>>,
+    key: string,
+    run: () => Promise<CachedFile>,
+  ): Promise<CachedFile> {
+    const running = jobs.get(key);
+    if (running) return running;
+    const job = run();
+    jobs.set(key, job);
+    const clear = () => {
+      if (jobs.get(key) === job) jobs.delete(key);
+    };
+    job.then(clear, clear);
+    return job;
+  }
+
+  private async request(
+    url: string,
+    headers: Readonly<Record<string, string>> | null,
+  ): Promise<Awaited<ReturnType<HttpTransport['send']>>> {
+    await this.slots.acquire();
+    let response: Awaited<ReturnType<HttpTransport['send']>>;
+    try {
+      response = await this.config.transport.send({ method: 'GET', url, headers: { ...(headers ?? {}) } });
+    } finally {
+      this.slots.release();
+    }
+    if (response.status < 200 || response.status >= 300) throw new HttpDownloadError(response.status, url);
+    return response;
+  }
+
+  async getFileFromCache(key: string): Promise<CachedFile | null> {
+    await this.open();
+    const record = this.index.get(key);
+    if (!record) return null;
+    let path: string;
+    let bytes: Uint8Array;
+    try {
+      path = await this.config.fileSystem.pathOf(record.file);
+      bytes = await this.config.files.readFile(path);
+    } catch {
+      // The file went (a folder trim, the platform emptying the temporary folder): forget it.
+      if (this.index.get(key) === record) {
+        this.index.delete(key);
+        this.scheduleSave();
+      }
+      return null;
+    }
+    this.touch(record);
+    return { key, url: record.url, path, bytes, contentType: record.contentType };
+  }
+
+  /** Marks the entry used now; the index is saved shortly after. */
+  private touch(record: CacheIndexRecord): void {
+    this.index.set(record.key, { ...record, touched: this.now() });
+    this.scheduleSave();
+  }
+
+  async putFile(
+    url: string,
+    bytes: Uint8Array,
+    options: { key?: string | null; contentType?: string | null } = {},
+  ): Promise<CachedFile> {
+    await this.open();
+    const key = options.key ?? url;
+    const file = toHex(secureRandomBytes(12));
+    const path = await this.writeNew(file, bytes);
+    const previous = this.index.get(key);
+    const contentType = options.contentType ?? null;
+    this.index.set(key, { key, url, file, length: bytes.length, touched: this.now(), contentType });
+    this.scheduleSave();
+    if (previous) await this.deleteFileQuietly(previous.file);
+    return { key, url, path, bytes, contentType };
+  }
+
+  /**
+   * Writes into the folder as it is, and makes the folder again only when the write misses it:
+   * looking first would cost each picture one more lookup.
+   */
+  private async writeNew(file: string, bytes: Uint8Array): Promise<string> {
+    try {
+      const path = await this.config.fileSystem.pathOf(file);
+      await this.config.files.writeFile(path, bytes);
+      return path;
+    } catch (error) {
+      if (!isFileNotFound(error)) throw error;
+    }
+    const path = await this.config.fileSystem.createFile(file);
+    await this.config.files.writeFile(path, bytes);
+    return path;
+  }
+
+  /** Removes the entry and its file; a file that is already gone is fine. */
+  async removeFile(key: string): Promise<void> {
+    await this.open();
+    const record = this.index.get(key);
+    if (!record) return;
+    this.index.delete(key);
+    this.scheduleSave();
+    await this.deleteFile(record.file);
+  }
+
+  async emptyCache(): Promise<void> {
+    await this.open();
+    const records = [...this.index.values()];
+    this.index.clear();
+    this.scheduleSave();
+    for (const record of records) await this.deleteFileQuietly(record.file);
+  }
+
+  async records(): Promise<CacheIndexRecord[]> {
+    await this.open();
+    return [...this.index.values()];
+  }
+
+  async keys(): Promise<string[]> {
+    await this.open();
+    return [...this.index.keys()];
+  }
+}
