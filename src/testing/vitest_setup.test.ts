@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 // The setup's byte comparison replaces the generic one; a wrong answer would pass every byte test.
 describe('byte arrays in the equality assertions', () => {
@@ -17,5 +17,17 @@ describe('byte arrays in the equality assertions', () => {
   it('leaves other kinds to the generic comparison', () => {
     expect(new Uint8Array([1])).not.toEqual(new Uint16Array([1]));
     expect([1, 2]).toEqual([1, 2]);
+  });
+});
+
+// A first dynamic import on a loaded machine can take more than the library's one second.
+describe('waiting for a condition', () => {
+  it('waits past one second before it gives up', async () => {
+    const readyAt = Date.now() + 1_200;
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThanOrEqual(readyAt));
+  });
+
+  it('still keeps a limit the caller names', async () => {
+    await expect(vi.waitFor(() => expect(false).toBe(true), { timeout: 50 })).rejects.toThrow();
   });
 });

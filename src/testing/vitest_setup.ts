@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 // The app loads the failure texts right after its first frame; tests run as after that moment.
 import '../services/session_error_messages';
 
@@ -13,3 +13,13 @@ expect.addEqualityTesters([
     return true;
   },
 ]);
+
+// vi.waitFor gives up after one second by default; a condition that waits on a module imported on
+// first use (a lazily loaded dialog, say) can take longer on a loaded machine. Ten seconds only
+// catches a hang, as the DOM helpers' limit does (vitest_dom_setup.ts).
+const waitForWithinOneSecond = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForWithinOneSecond(
+    callback,
+    typeof options === 'number' ? options : { timeout: 10_000, ...options },
+  )) as typeof vi.waitFor;
