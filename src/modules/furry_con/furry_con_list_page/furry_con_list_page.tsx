@@ -45,13 +45,13 @@ import {
   tabScrollOffset,
 } from './furry_con_list_page_state';
 import {
-  ArrowBtn,
   ConventionEmptyHint,
   EventCard,
   FurryConIcons,
+  MonthArrowButton,
   MonthPage,
   MonthTab,
-  TopIconBtn,
+  TopBarIconButton,
 } from './furry_con_month_pages';
 
 /** The calendar feed of the build, https form. */
@@ -247,13 +247,13 @@ function TopBar(props: { state: FurryConListPageState }) {
       </div>
       <h1 className={styles.title}>兽聚日历</h1>
       <div className={styles.topBarEnd}>
-        <TopIconBtn
+        <TopBarIconButton
           icon={FurryConIcons.calendar}
           label="导入日历"
           accent
           onTap={() => state._openCalendarSheet()}
         />
-        <TopIconBtn
+        <TopBarIconButton
           icon={state._searching ? FurryConIcons.close : FurryConIcons.search}
           label={state._searching ? '退出搜索' : '搜索'}
           onTap={() => state._toggleSearch()}
@@ -312,11 +312,11 @@ function MonthView(props: { state: FurryConListPageState; bottomPadding: number 
         </h2>
         <div className={styles.monthTools}>
           <span className={styles.countChip}>{count}场</span>
-          <ArrowBtn
+          <MonthArrowButton
             icon={FurryConIcons.previous}
             onTap={index > 0 ? () => state._selectMonth(index - 1) : null}
           />
-          <ArrowBtn
+          <MonthArrowButton
             icon={FurryConIcons.next}
             onTap={index < months.length - 1 ? () => state._selectMonth(index + 1) : null}
           />

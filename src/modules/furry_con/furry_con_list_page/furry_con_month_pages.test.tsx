@@ -5,18 +5,18 @@ import { AppRemoteImageCacheManager } from '../../../services/app_remote_image';
 import { HttpDownloadError } from '../../../services/downloaded_file_cache';
 import { FurryConEvent, FurryConState } from '../furry_con_models';
 import {
-  ArrowBtn,
   DayLabel,
   dateText,
   EventCard,
   FurryConIcons,
   groupByDay,
+  MonthArrowButton,
   MonthPage,
   MonthTab,
   organizerText,
   parseDate,
   StatePill,
-  TopIconBtn,
+  TopBarIconButton,
 } from './furry_con_month_pages';
 import styles from './furry_con_month_pages.module.css';
 
@@ -239,8 +239,8 @@ describe('small controls', () => {
     const onTap = vi.fn();
     render(
       <>
-        <ArrowBtn icon={FurryConIcons.previous} />
-        <ArrowBtn icon={FurryConIcons.next} onTap={onTap} />
+        <MonthArrowButton icon={FurryConIcons.previous} />
+        <MonthArrowButton icon={FurryConIcons.next} onTap={onTap} />
       </>,
     );
     const previous = screen.getByRole('button', { name: '上个月' }) as HTMLButtonElement;
@@ -265,7 +265,7 @@ describe('small controls', () => {
 
   it('a top-bar action is named by its label and carries the accent flag', () => {
     const onTap = vi.fn();
-    render(<TopIconBtn icon={FurryConIcons.calendar} label="导入日历" accent onTap={onTap} />);
+    render(<TopBarIconButton icon={FurryConIcons.calendar} label="导入日历" accent onTap={onTap} />);
     const button = screen.getByRole('button', { name: '导入日历' });
     expect(button.dataset.accent).toBe('true');
     fireEvent.click(button);

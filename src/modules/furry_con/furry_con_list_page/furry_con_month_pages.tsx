@@ -20,7 +20,7 @@ import styles from './furry_con_month_pages.module.css';
 
 /**
  * The glyphs of the convention views, for the calendar page to use the same ones: the previous and
- * next chevrons of `ArrowBtn`, the calendar and search actions of `TopIconBtn`, and the icons of
+ * next chevrons of `MonthArrowButton`, the calendar and search actions of `TopBarIconButton`, and the icons of
  * the empty hints.
  */
 export const FurryConIcons = {
@@ -392,7 +392,9 @@ function arrowLabel(icon: AppIconSource): string | undefined {
  * The previous or next month chevron (`FurryConIcons.previous` / `.next`, named "上个月" /
  * "下个月" unless `label` says otherwise). Without `onTap` it is disabled: faded, taps do nothing.
  */
-function ArrowBtn(props: Palette & { icon: AppIconSource; onTap?: (() => void) | null; label?: string }) {
+function MonthArrowButton(
+  props: Palette & { icon: AppIconSource; onTap?: (() => void) | null; label?: string },
+) {
   const onTap = props.onTap ?? null;
   return (
     <button
@@ -413,7 +415,7 @@ function ArrowBtn(props: Palette & { icon: AppIconSource; onTap?: (() => void) |
  * icon on a brand tint, slightly larger (the calendar action); plain: text colour on the muted
  * surface (the search toggle).
  */
-function TopIconBtn(
+function TopBarIconButton(
   props: Palette & { icon: AppIconSource; onTap: () => void; label: string; accent?: boolean },
 ) {
   const accent = props.accent === true;
@@ -434,7 +436,7 @@ function TopIconBtn(
   );
 }
 
-export { ArrowBtn, DayLabel, EventCard, MonthPage, MonthTab, StatePill, TopIconBtn };
+export { DayLabel, EventCard, MonthArrowButton, MonthPage, MonthTab, StatePill, TopBarIconButton };
 
 /** An empty state of the convention pages: an icon tile, a title and a hint line. */
 export function ConventionEmptyHint(props: {
