@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { ResponsiveContent } from '../../../common/widgets/app_page_scaffold';
@@ -213,30 +214,20 @@ function SheetShell(props: {
   onClosed: (result?: unknown) => void;
   children: (dismiss: (result?: unknown) => void) => ReactNode;
 }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<unknown>(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal<unknown>(SHEET_MS, props.onClosed);
   const inset = useKeyboardInset();
   return (
-    <div className={styles.sheetOverlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.label}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        style={{ marginBottom: inset }}
-      >
-        <span className={styles.grabHandle} aria-hidden="true" />
-        {props.children(dismiss)}
-      </div>
-    </div>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      overlayClassName={styles.sheetOverlay}
+      barrierClassName={styles.sheetBarrier}
+      sheetClassName={styles.sheet}
+      label={props.label}
+      sheetStyle={{ marginBottom: inset }}
+    >
+      <span className={styles.grabHandle} aria-hidden="true" />
+      {props.children(dismissal.dismiss)}
+    </AppBottomSheetFrame>
   );
 }
 
