@@ -28,6 +28,7 @@ import {
   type CommunityImageCropSpec,
 } from '../../community/community_image_cropper';
 import { MentionTextController } from '../widgets/bio_mention_input_state';
+import { OwnProfileSessionGate } from '../widgets/own_profile_session_gate';
 import { generatedProfileKey } from '../widgets/profile_template_keys';
 import {
   districtCenterPayload,
@@ -139,7 +140,10 @@ export class ProfileEditPageState extends ChangeNotifier {
   _valueFields: EditableProfileValueField[] = [];
   _mediaSections: ProfileMediaSectionData[] = [];
   _draftPopulated = false;
-  _loginRedirectScheduled = false;
+  private readonly sessionGate = new OwnProfileSessionGate(
+    () => this.mounted,
+    () => this.deps.redirectToLogin(),
+  );
   _saving = false;
   _uploadingAvatar = false;
   _locating = false;
@@ -198,16 +202,7 @@ export class ProfileEditPageState extends ChangeNotifier {
   /** The session changed: load the draft once it can, or send a signed-out visitor to sign in. */
   didChangeDependencies(): void {
     const session = this.deps.session();
-    if (!session.isHydrated) return;
-    if (!session.accessToken) {
-      if (!this._loginRedirectScheduled) {
-        this._loginRedirectScheduled = true;
-        queueMicrotask(() => {
-          if (this.mounted) this.deps.redirectToLogin();
-        });
-      }
-      return;
-    }
+    if (!this.sessionGate.signedIn(session)) return;
     if (!this._draftPopulated) {
       this._populateDraft(session);
       this._draftPopulated = true;

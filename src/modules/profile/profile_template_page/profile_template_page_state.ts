@@ -8,6 +8,7 @@ import {
   ProfileMediaSectionData,
   ProfileTemplateData,
 } from '../../../services/profile_template_models';
+import { OwnProfileSessionGate } from '../widgets/own_profile_session_gate';
 import { generatedProfileKey } from '../widgets/profile_template_keys';
 
 export type ProfileTemplateSession = Pick<
@@ -146,7 +147,6 @@ export class ProfileTemplatePageState extends ChangeNotifier {
   mounted = false;
   drafts: EditableTemplateDraft[] = [];
   populated = false;
-  loginRedirectScheduled = false;
   saving = false;
   popAllowed = false;
   discardPromptOpen = false;
@@ -155,6 +155,10 @@ export class ProfileTemplatePageState extends ChangeNotifier {
   selectedKey: string | null = null;
   savedFingerprint = '';
   private readonly _generatedKeys = new Set<string>();
+  private readonly sessionGate = new OwnProfileSessionGate(
+    () => this.mounted,
+    () => this.deps.redirectToLogin(),
+  );
 
   constructor(readonly deps: ProfileTemplatePageDeps) {
     super();
@@ -176,16 +180,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
 
   didChangeDependencies(): void {
     const session = this.deps.session();
-    if (!session.isHydrated) return;
-    if (!session.accessToken) {
-      if (!this.loginRedirectScheduled) {
-        this.loginRedirectScheduled = true;
-        queueMicrotask(() => {
-          if (this.mounted) this.deps.redirectToLogin();
-        });
-      }
-      return;
-    }
+    if (!this.sessionGate.signedIn(session)) return;
     if (!this.populated) {
       this._populateDraft(session);
       this.populated = true;
