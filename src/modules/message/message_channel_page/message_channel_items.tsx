@@ -15,6 +15,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
+import kit from '../widgets/inbox.module.css';
 import { InboxSpinner } from '../widgets/inbox_kit';
 import {
   actionGlyph,
@@ -42,6 +43,32 @@ const GROUP_ICONS: Record<SystemGroupKey, AppIconSource> = {
   ai: autoAwesomeIcon,
   other: campaignIcon,
 };
+
+/** The actor's picture, else a person glyph on a tile of the same size. */
+function ActorAvatar(props: {
+  url: string;
+  size: number;
+  iconSize: number;
+  imageClassName: string;
+  placeholderClassName: string;
+}) {
+  if (props.url.trim() === '') {
+    return (
+      <span className={props.placeholderClassName}>
+        <AppIcon icon={personIcon} size={props.iconSize} />
+      </span>
+    );
+  }
+  return (
+    <AppRemoteImage
+      url={props.url}
+      width={props.size}
+      height={props.size}
+      fit="cover"
+      className={props.imageClassName}
+    />
+  );
+}
 
 export function SystemGroupHeader(props: { group: SystemNotificationGroup }) {
   const { group } = props;
@@ -89,19 +116,13 @@ export function ChannelCard(props: {
         if (e.key === 'Enter') props.onOpen();
       }}
     >
-      {r.actorAvatarUrl.trim() !== '' ? (
-        <AppRemoteImage
-          url={r.actorAvatarUrl}
-          width={44}
-          height={44}
-          fit="cover"
-          className={styles.round14}
-        />
-      ) : (
-        <span className={styles.personTile}>
-          <AppIcon icon={personIcon} size={22} />
-        </span>
-      )}
+      <ActorAvatar
+        url={r.actorAvatarUrl}
+        size={44}
+        iconSize={22}
+        imageClassName={styles.round14}
+        placeholderClassName={kit.brandTile}
+      />
       <div className={styles.cardColumn}>
         {label ? (
           <span className={styles.typeChip} data-kind={label === '评论' ? 'comment' : 'like'}>
@@ -270,19 +291,13 @@ export function InteractionItemCard(props: {
     >
       <div className={styles.systemRow}>
         <button type="button" className={styles.avatarBlock} aria-label={`${name}的主页`} onClick={actor}>
-          {r.actorAvatarUrl.trim() !== '' ? (
-            <AppRemoteImage
-              url={r.actorAvatarUrl}
-              width={48}
-              height={48}
-              fit="cover"
-              className={styles.round24}
-            />
-          ) : (
-            <span className={styles.roundPerson}>
-              <AppIcon icon={personIcon} size={24} />
-            </span>
-          )}
+          <ActorAvatar
+            url={r.actorAvatarUrl}
+            size={48}
+            iconSize={24}
+            imageClassName={styles.round24}
+            placeholderClassName={styles.roundPerson}
+          />
           {glyph ? (
             <span className={styles.glyph} style={{ background: glyph.color }}>
               <AppIcon icon={GLYPH_ICONS[glyph.icon]} size={12} />

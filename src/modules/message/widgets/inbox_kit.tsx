@@ -2,6 +2,7 @@
 
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -472,5 +473,46 @@ export function inboxPreload(
     },
     urls,
     limit,
+  );
+}
+
+/**
+ * A text field with a leading icon, named by its label. With `onEnter` it is a search field that
+ * Enter submits; with `onClear` a clear button shows while it holds text.
+ */
+export function InboxSearchField(props: {
+  icon: AppIconSource;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onEnter?: () => void;
+  onClear?: () => void;
+  clearClassName?: string;
+}) {
+  const onEnter = props.onEnter;
+  return (
+    <div className={styles.field}>
+      <AppIcon icon={props.icon} size={20} />
+      <input
+        aria-label={props.label}
+        placeholder={props.placeholder}
+        enterKeyHint={onEnter ? 'search' : undefined}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={
+          onEnter
+            ? (e) => {
+                if (e.key === 'Enter') onEnter();
+              }
+            : undefined
+        }
+      />
+      {props.onClear && props.value.trim() !== '' ? (
+        <button type="button" className={props.clearClassName} aria-label="清除搜索" onClick={props.onClear}>
+          <AppIcon icon={closeIcon} size={18} />
+        </button>
+      ) : null}
+    </div>
   );
 }
