@@ -21,7 +21,7 @@ import { AppRemoteImageCacheManager } from '../../../common/widgets/app_remote_i
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useNavigator } from '../../../platform/navigator';
+import { type Navigator, useNavigator } from '../../../platform/navigator';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
@@ -82,6 +82,12 @@ function useCaptcha(open: OpenDialog) {
   );
 }
 
+/** Back to the page below, or to the home page when the sign-in page is the only one. */
+function leaveAuthPage(navigator: Navigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else void navigator.pushNamedAndRemoveUntil('/', () => false);
+}
+
 function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
   const session = useAppSession();
   const navigator = useNavigator();
@@ -105,10 +111,7 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
         showDeletionDialog: (exception) =>
           openDialog<boolean>((done) => <AccountDeletionLoginDialog exception={exception} onDone={done} />),
         qqLogin: () => QQLoginService.instance.login(),
-        leave: () => {
-          if (navigator.canPop()) navigator.pop();
-          else void navigator.pushNamedAndRemoveUntil('/', () => false);
-        },
+        leave: () => leaveAuthPage(navigator),
       }),
   );
   useListenable(state);
@@ -127,10 +130,7 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
     const next = AppNavigation.onGenerateRoute({ name: register ? '/auth/login' : '/auth/register' });
     if (current) void navigator.replace(current, next);
   };
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else void navigator.pushNamedAndRemoveUntil('/', () => false);
-  };
+  const back = () => leaveAuthPage(navigator);
   const field = (name: AuthFieldName) => ({
     value: state.values[name],
     error: state.fieldErrors[name] ?? null,
