@@ -7,12 +7,19 @@ export interface SheetDismissal {
   readonly onKeyDown: (e: KeyboardEvent) => void;
 }
 
+export interface AppBottomSheetClasses {
+  readonly overlay?: string;
+  readonly barrier?: string;
+  readonly sheet?: string;
+}
+
 export interface AppBottomSheetFrameProps {
   readonly dismissal: SheetDismissal;
-  /** The sheet's own classes; each composes its namesake in app_bottom_sheet.module.css. */
-  readonly overlayClassName: string;
-  readonly barrierClassName: string;
-  readonly sheetClassName: string;
+  /**
+   * The sheet's own classes, each composing its namesake in app_bottom_sheet.module.css; a sheet's
+   * module that names them so is passed whole.
+   */
+  readonly classes: AppBottomSheetClasses;
   /** The barrier's name for assistive technology. */
   readonly barrierLabel?: string;
   /** The dialog's name: the id of its heading, or a label of its own. */
@@ -36,7 +43,7 @@ export function AppBottomSheetFrame(props: AppBottomSheetFrameProps) {
   const { dismissal } = props;
   const sheet = (
     <div
-      className={props.sheetClassName}
+      className={props.classes.sheet}
       role="dialog"
       aria-modal="true"
       aria-labelledby={props.labelledBy}
@@ -49,10 +56,10 @@ export function AppBottomSheetFrame(props: AppBottomSheetFrameProps) {
     </div>
   );
   return (
-    <div className={props.overlayClassName} data-leaving={dismissal.leaving} {...props.overlayData}>
+    <div className={props.classes.overlay} data-leaving={dismissal.leaving} {...props.overlayData}>
       <button
         type="button"
-        className={props.barrierClassName}
+        className={props.classes.barrier}
         aria-label={props.barrierLabel ?? '关闭'}
         tabIndex={-1}
         onClick={() => dismissal.dismiss()}

@@ -279,9 +279,7 @@ function SaveMenuSheet(props: { onClosed: (choice?: SaveMenuChoice) => void }) {
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.sheetOverlay}
-      barrierClassName={styles.sheetBarrier}
-      sheetClassName={styles.menuSheet}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.menuSheet }}
       label="图片操作"
     >
       <span className={styles.handle} aria-hidden="true" />

@@ -264,9 +264,7 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
+      classes={styles}
       labelledBy={titleId}
       sheetStyle={{ height: `${percent}%` }}
       overlayData={{ 'data-sheet-overlay': true }}

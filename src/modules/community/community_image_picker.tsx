@@ -53,13 +53,7 @@ function ImageSourceSheet(props: {
   const titleId = useId();
   const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <AppBottomSheetFrame
-      dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
-      labelledBy={titleId}
-    >
+    <AppBottomSheetFrame dismissal={dismissal} classes={styles} labelledBy={titleId}>
       <span className={styles.handle} aria-hidden="true" />
       <h2 id={titleId} className={styles.hidden}>
         选择图片

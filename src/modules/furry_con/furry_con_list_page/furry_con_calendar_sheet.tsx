@@ -41,9 +41,7 @@ export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () =
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
+      classes={styles}
       barrierLabel="calendar_sheet"
       labelledBy={titleId}
       column={{

@@ -34,9 +34,7 @@ export const HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
+      classes={styles}
       barrierLabel="关闭附近范围"
       labelledBy={titleId}
     >

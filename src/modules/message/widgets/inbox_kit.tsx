@@ -220,9 +220,7 @@ function SheetShell(props: {
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.sheetOverlay}
-      barrierClassName={styles.sheetBarrier}
-      sheetClassName={styles.sheet}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.sheet }}
       label={props.label}
       sheetStyle={{ marginBottom: inset }}
     >

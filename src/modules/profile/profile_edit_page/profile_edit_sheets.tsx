@@ -38,9 +38,7 @@ function TemplateSwitcherSheet(props: {
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.sheetOverlay}
-      barrierClassName={styles.sheetBarrier}
-      sheetClassName={styles.sheet}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.sheet }}
       labelledBy={titleId}
     >
       <span className={styles.sheetHandle} aria-hidden="true" />

@@ -45,9 +45,7 @@ function MenuSheet(props: {
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
+      classes={styles}
       barrierLabel="关闭菜单"
       label="更多操作"
       focusable={false}
@@ -124,14 +122,7 @@ function VerificationSheet(props: {
   const titleId = useId();
   const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <AppBottomSheetFrame
-      dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
-      labelledBy={titleId}
-      focusable={false}
-    >
+    <AppBottomSheetFrame dismissal={dismissal} classes={styles} labelledBy={titleId} focusable={false}>
       <div className={styles.verificationCard}>
         <div className={styles.verificationHead}>
           <h2 id={titleId}>{props.title}</h2>

@@ -54,9 +54,7 @@ export const CityPickerSheet = function CityPickerSheet(props: {
   return (
     <AppBottomSheetFrame
       dismissal={dismissal}
-      overlayClassName={styles.overlay}
-      barrierClassName={styles.barrier}
-      sheetClassName={styles.sheet}
+      classes={styles}
       barrierLabel="关闭城市选择"
       labelledBy={titleId}
     >
