@@ -73,9 +73,6 @@ export interface GroupNoticeDeps {
 /** Join requests to review and invitations, with their decisions; a 25 s poll and realtime reloads. */
 export class GroupNoticePageState extends PolledInboxPageState {
   overview: GroupNoticeOverviewData | null = null;
-  loading = false;
-  private inFlight = false;
-  error: string | null = null;
   readonly busy = new BusyKeys();
 
   constructor(
@@ -102,35 +99,21 @@ export class GroupNoticePageState extends PolledInboxPageState {
     return ['approve', 'accept', 'reject'].some((d) => this.busy.has(this.decisionKey(notice, d)));
   }
 
-  async _load(withLoadingState: boolean): Promise<void> {
-    if (!this.mounted || this.inFlight) return;
-    this.inFlight = true;
-    if (withLoadingState)
-      this.setState(() => {
-        this.loading = true;
-        this.error = null;
-      });
-    try {
-      const overview = await this.deps.service.fetchGroupNotices(this.accessToken);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load(withLoadingState: boolean): Promise<void> {
+    return this.loadOneAtATime(
+      withLoadingState,
+      () => this.deps.service.fetchGroupNotices(this.accessToken),
+      (overview) => {
         this.overview = overview;
-        this.loading = false;
         this.error = null;
-      });
-      if (overview.unreadCount > 0) {
-        this.deps.cache.markGroupNoticesRead(this.accessToken);
-        void this.deps.service.markGroupNoticesRead(this.accessToken).catch(() => undefined);
-      }
-    } catch (error) {
-      if (this.mounted)
-        this.setState(() => {
-          this.loading = false;
-          this.error = failureText(error);
-        });
-    } finally {
-      this.inFlight = false;
-    }
+      },
+      (overview) => {
+        if (overview.unreadCount > 0) {
+          this.deps.cache.markGroupNoticesRead(this.accessToken);
+          void this.deps.service.markGroupNoticesRead(this.accessToken).catch(() => undefined);
+        }
+      },
+    );
   }
 
   async _handleDecision(

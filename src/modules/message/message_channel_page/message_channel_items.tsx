@@ -9,7 +9,7 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type MouseEvent, useEffect, useState } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRemoteImage } from '../../../common/widgets/app_remote_image_view';
@@ -43,6 +43,32 @@ const GROUP_ICONS: Record<SystemGroupKey, AppIconSource> = {
   ai: autoAwesomeIcon,
   other: campaignIcon,
 };
+
+/** A card that opens with a tap or Enter; not a <button>, since it holds buttons of its own. */
+function OpenableCard(props: {
+  className: string;
+  read?: boolean;
+  label: string;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
+    <div
+      className={props.className}
+      data-read={props.read}
+      role="button"
+      tabIndex={0}
+      aria-label={props.label}
+      onClick={props.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen();
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
 
 /** The actor's picture, else a person glyph on a tile of the same size. */
 function ActorAvatar(props: {
@@ -104,18 +130,7 @@ export function ChannelCard(props: {
   const body = channelCardBody(r);
   const link = r.jumpLink;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
-    <div
-      className={styles.channelCard}
-      data-read={r.read}
-      role="button"
-      tabIndex={0}
-      aria-label={r.title}
-      onClick={props.onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen();
-      }}
-    >
+    <OpenableCard className={styles.channelCard} read={r.read} label={r.title} onOpen={props.onOpen}>
       <ActorAvatar
         url={r.actorAvatarUrl}
         size={44}
@@ -150,7 +165,7 @@ export function ChannelCard(props: {
           ) : null}
         </div>
       </div>
-    </div>
+    </OpenableCard>
   );
 }
 
@@ -163,17 +178,11 @@ export function SystemMessageCard(props: {
   const name = systemNotificationActorName(r);
   const actor = props.onOpenActor;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
-    <div
+    <OpenableCard
       className={styles.systemCard}
-      data-read={r.read}
-      role="button"
-      tabIndex={0}
-      aria-label={`${name} ${systemNotificationAction(r)}`}
-      onClick={props.onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen();
-      }}
+      read={r.read}
+      label={`${name} ${systemNotificationAction(r)}`}
+      onOpen={props.onOpen}
     >
       <div className={styles.systemRow}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the avatar's tap off the card */}
@@ -213,7 +222,7 @@ export function SystemMessageCard(props: {
         </div>
       </div>
       {shouldShowSystemSnippet(r) ? <p className={styles.snippet}>{systemNotificationSnippet(r)}</p> : null}
-    </div>
+    </OpenableCard>
   );
 }
 
@@ -278,16 +287,10 @@ export function InteractionItemCard(props: {
     props.onOpenActor();
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
-    <div
+    <OpenableCard
       className={styles.interactionCard}
-      role="button"
-      tabIndex={0}
-      aria-label={`${name} ${interactionSecondLine(r)}`}
-      onClick={props.onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen();
-      }}
+      label={`${name} ${interactionSecondLine(r)}`}
+      onOpen={props.onOpen}
     >
       <div className={styles.systemRow}>
         <button type="button" className={styles.avatarBlock} aria-label={`${name}的主页`} onClick={actor}>
@@ -353,6 +356,6 @@ export function InteractionItemCard(props: {
           />
         </div>
       ) : null}
-    </div>
+    </OpenableCard>
   );
 }

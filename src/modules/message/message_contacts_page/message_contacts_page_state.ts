@@ -120,9 +120,6 @@ export interface MessageContactsDeps {
 /** The address book: received and sent friend requests, the friends, a local search. */
 export class MessageContactsPageState extends PolledInboxPageState {
   inbox: FriendInboxData | null = null;
-  loading = false;
-  private inFlight = false;
-  error: string | null = null;
   readonly busy = new BusyKeys();
   tab: ContactsTab = 'received';
   search = '';
@@ -171,31 +168,18 @@ export class MessageContactsPageState extends PolledInboxPageState {
     if (this.mounted && event.type === 'friend_request') void this._load();
   }
 
-  async _load(): Promise<void> {
-    if (!this.mounted || this.inFlight) return;
-    this.inFlight = true;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const inbox = await this.deps.service.fetchMessageContacts(this.accessToken);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load(): Promise<void> {
+    return this.loadOneAtATime(
+      true,
+      () => this.deps.service.fetchMessageContacts(this.accessToken),
+      (inbox) => {
         this.inbox = inbox;
-        this.loading = false;
-      });
-      const urls = preloadUrls(inbox);
-      if (urls.length > 0) this.deps.preload(urls);
-    } catch (error) {
-      if (this.mounted)
-        this.setState(() => {
-          this.loading = false;
-          this.error = failureText(error);
-        });
-    } finally {
-      this.inFlight = false;
-    }
+      },
+      (inbox) => {
+        const urls = preloadUrls(inbox);
+        if (urls.length > 0) this.deps.preload(urls);
+      },
+    );
   }
 
   /** The running loads of this page end before it reports, so the toast follows the new data. */

@@ -44,6 +44,9 @@ export interface InboxRealtime {
  * for; the socket is configured with the session's token as the page opens.
  */
 export abstract class PolledInboxPageState extends InboxPageState {
+  loading = false;
+  error: string | null = null;
+  private inFlight = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -77,6 +80,42 @@ export abstract class PolledInboxPageState extends InboxPageState {
     this.unsubscribe?.();
     if (this.timer !== null) clearInterval(this.timer);
     super.dispose();
+  }
+
+  /**
+   * One load at a time: `fetch` asks, `apply` takes the reply as the page redraws, and `after` runs
+   * once it is shown. With `showLoading` the spinner shows first; a failure shows as `error`.
+   */
+  protected async loadOneAtATime<T>(
+    showLoading: boolean,
+    fetch: () => Promise<T>,
+    apply: (reply: T) => void,
+    after?: (reply: T) => void,
+  ): Promise<void> {
+    if (!this.mounted || this.inFlight) return;
+    this.inFlight = true;
+    if (showLoading)
+      this.setState(() => {
+        this.loading = true;
+        this.error = null;
+      });
+    try {
+      const reply = await fetch();
+      if (!this.mounted) return;
+      this.setState(() => {
+        apply(reply);
+        this.loading = false;
+      });
+      after?.(reply);
+    } catch (error) {
+      if (this.mounted)
+        this.setState(() => {
+          this.loading = false;
+          this.error = failureText(error);
+        });
+    } finally {
+      this.inFlight = false;
+    }
   }
 }
 
