@@ -471,39 +471,21 @@ function OrganizerCard(props: {
   const mailName = data.mail?.name ?? '';
   const mailIsAddress = mailName.includes('@');
   const links: ReactNode[] = [];
-  if (filled(data.url)) {
-    const url = data.url;
+  const webLinks = [
+    { key: 'website', url: data.url, icon: languageIcon, label: '官网', color: argbToCss(colors.brand) },
+    { key: 'bilibili', url: data.bilibili?.url, icon: playIcon, label: 'B站', color: '#FB7299' },
+    { key: 'weibo', url: data.weibo?.url, icon: tagIcon, label: '微博', color: '#E6162D' },
+  ];
+  for (const link of webLinks) {
+    const url = link.url;
+    if (!filled(url)) continue;
     links.push(
       <SocialButton
-        key="social-link-website"
-        icon={languageIcon}
-        label="官网"
-        iconColor={argbToCss(colors.brand)}
+        key={`social-link-${link.key}`}
+        icon={link.icon}
+        label={link.label}
+        iconColor={link.color}
         onTap={() => void actions._launchUrl(url)}
-      />,
-    );
-  }
-  const bilibili = data.bilibili?.url;
-  if (filled(bilibili)) {
-    links.push(
-      <SocialButton
-        key="social-link-bilibili"
-        icon={playIcon}
-        label="B站"
-        iconColor="#FB7299"
-        onTap={() => void actions._launchUrl(bilibili)}
-      />,
-    );
-  }
-  const weibo = data.weibo?.url;
-  if (filled(weibo)) {
-    links.push(
-      <SocialButton
-        key="social-link-weibo"
-        icon={tagIcon}
-        label="微博"
-        iconColor="#E6162D"
-        onTap={() => void actions._launchUrl(weibo)}
       />,
     );
   }
