@@ -13,13 +13,20 @@ export interface CooldownTimers {
 export class CodeCooldown {
   seconds = 0;
   private timer: TimerId | null = null;
+  private readonly timers: CooldownTimers;
 
+  /** `timers` replaces setInterval and clearInterval in tests. */
   constructor(
-    private readonly timers: CooldownTimers,
+    timers: Partial<CooldownTimers>,
     private readonly isMounted: () => boolean,
     /** Applies a change to `seconds` and redraws the page. */
     private readonly setState: (change: () => void) => void,
-  ) {}
+  ) {
+    this.timers = {
+      setTimer: timers.setTimer ?? ((fn, ms) => setInterval(fn, ms)),
+      clearTimer: timers.clearTimer ?? ((id) => clearInterval(id)),
+    };
+  }
 
   start(seconds: number): void {
     if (this.timer !== null) this.timers.clearTimer(this.timer);

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../services/api_exception';
 import type { AppSessionController, SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { validateCode, validateConfirmPassword, validatePassword, validatePhone } from './auth_validators';
-import { CodeCooldown } from './code_cooldown';
+import { CodeCooldown, type CooldownTimers } from './code_cooldown';
 import { CODE_COOLDOWN_SECONDS, type ToastFn } from './profile_auth_page_state';
 
 export type ResetSession = Pick<
@@ -12,13 +12,11 @@ export type ResetSession = Pick<
 >;
 export type ResetFieldName = 'phone' | 'code' | 'password' | 'confirm';
 
-export interface PasswordResetSheetDeps {
+export interface PasswordResetSheetDeps extends Partial<CooldownTimers> {
   session: ResetSession;
   toast: ToastFn;
   showCaptcha: (challenge: JsonMap) => Promise<SmsCaptchaVerification | null>;
   close: () => void;
-  setTimer?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  clearTimer?: (id: ReturnType<typeof setInterval>) => void;
 }
 
 export function validateResetField(
@@ -46,18 +44,15 @@ export class PasswordResetSheetState extends ChangeNotifier {
   submitting = false;
   errorText: string | null = null;
   mounted = false;
-  private readonly cooldown = new CodeCooldown(
-    this,
-    () => this.mounted,
-    (change) => this.setState(change),
-  );
-  readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
+  private readonly cooldown: CodeCooldown;
 
   constructor(private readonly deps: PasswordResetSheetDeps) {
     super();
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setInterval(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((id) => clearInterval(id));
+    this.cooldown = new CodeCooldown(
+      deps,
+      () => this.mounted,
+      (change) => this.setState(change),
+    );
   }
 
   get cooldownSeconds(): number {

@@ -18,7 +18,7 @@ import {
   validatePhone,
   validateUsername,
 } from './auth_validators';
-import { CodeCooldown } from './code_cooldown';
+import { CodeCooldown, type CooldownTimers } from './code_cooldown';
 
 export type AuthPageMode = 'login' | 'register';
 export type AuthSession = Pick<
@@ -37,7 +37,7 @@ export type AuthFieldName =
   'account' | 'password' | 'username' | 'phone' | 'code' | 'registerPassword' | 'confirmPassword';
 export type ToastFn = (message: string, title: string, tone: AppToastTone) => void;
 
-export interface ProfileAuthPageDeps {
+export interface ProfileAuthPageDeps extends Partial<CooldownTimers> {
   session: AuthSession;
   mode: AuthPageMode;
   loadConfig: () => Promise<JsonMap>;
@@ -49,8 +49,6 @@ export interface ProfileAuthPageDeps {
   showDeletionDialog: (exception: AccountDeletionLoginPendingException) => Promise<boolean>;
   qqLogin: () => Promise<QQLoginResult | null>;
   leave: () => void;
-  setTimer?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  clearTimer?: (id: ReturnType<typeof setInterval>) => void;
 }
 
 const FIELDS: Record<AuthPageMode, readonly AuthFieldName[]> = {
@@ -162,19 +160,16 @@ export class ProfileAuthPageState extends ChangeNotifier {
   phoneRegistrationEnabled = true;
   agreedToTerms = false;
   mounted = false;
-  private readonly cooldown = new CodeCooldown(
-    this,
-    () => this.mounted,
-    (change) => this.setState(change),
-  );
-  readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
+  private readonly cooldown: CodeCooldown;
 
   constructor(private readonly deps: ProfileAuthPageDeps) {
     super();
     this.mode = deps.mode;
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setInterval(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((id) => clearInterval(id));
+    this.cooldown = new CodeCooldown(
+      deps,
+      () => this.mounted,
+      (change) => this.setState(change),
+    );
   }
 
   get codeCooldownSeconds(): number {
