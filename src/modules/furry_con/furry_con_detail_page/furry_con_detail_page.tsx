@@ -308,19 +308,15 @@ function OrganizerRow(props: { event: FurryConEvent; actions: FurryConDetailActi
   const avatarFallback = <IconTile icon={groupIcon} size={13} className={styles.avatarFallback} />;
   return (
     <div className={styles.organizerRow}>
-      {data && filled(data.image) ? (
-        <AppRemoteImage
-          url={data.image}
-          width={22}
-          height={22}
-          memCacheWidth={66}
-          placeholder={avatarFallback}
-          errorWidget={avatarFallback}
-          className={styles.avatar}
-        />
-      ) : (
-        avatarFallback
-      )}
+      <ImageOrFallback
+        url={data?.image}
+        width={22}
+        height={22}
+        memCacheWidth={66}
+        fallback={avatarFallback}
+        fallbackWhileLoading
+        className={styles.avatar}
+      />
       {name !== '' ? (
         <span className={styles.organizerName}>{name}</span>
       ) : (
@@ -440,21 +436,41 @@ function PastEventCard(props: { pastEvent: FurryConPastEvent }) {
   const fallback = <IconTile icon={eventIcon} size={22} className={styles.pastFallback} />;
   return (
     <li className={styles.pastCard}>
-      {filled(pastEvent.image) ? (
-        <AppRemoteImage
-          url={pastEvent.image}
-          width={78}
-          height={58}
-          memCacheWidth={156}
-          errorWidget={fallback}
-          className={styles.pastImage}
-        />
-      ) : (
-        fallback
-      )}
+      <ImageOrFallback
+        url={pastEvent.image}
+        width={78}
+        height={58}
+        memCacheWidth={156}
+        fallback={fallback}
+        className={styles.pastImage}
+      />
       <span className={styles.pastName}>{pastEvent.name}</span>
       {year !== '' && <span className={styles.pastYear}>{year}</span>}
     </li>
+  );
+}
+
+/** The picture at `url`, the fallback when it fails (and, if asked, while it loads); else the fallback. */
+function ImageOrFallback(props: {
+  url: string | null | undefined;
+  width: number;
+  height: number;
+  memCacheWidth: number;
+  fallback: ReactNode;
+  fallbackWhileLoading?: boolean;
+  className: string;
+}) {
+  if (!filled(props.url)) return <>{props.fallback}</>;
+  return (
+    <AppRemoteImage
+      url={props.url}
+      width={props.width}
+      height={props.height}
+      memCacheWidth={props.memCacheWidth}
+      {...(props.fallbackWhileLoading ? { placeholder: props.fallback } : {})}
+      errorWidget={props.fallback}
+      className={props.className}
+    />
   );
 }
 
@@ -508,19 +524,15 @@ function OrganizerCard(props: {
   return (
     <section className={styles.card} aria-labelledby="furry-con-organizer-title">
       <div className={styles.organizerHead}>
-        {filled(data.image) ? (
-          <AppRemoteImage
-            url={data.image}
-            width={50}
-            height={50}
-            memCacheWidth={150}
-            placeholder={logoFallback}
-            errorWidget={logoFallback}
-            className={styles.logo}
-          />
-        ) : (
-          logoFallback
-        )}
+        <ImageOrFallback
+          url={data.image}
+          width={50}
+          height={50}
+          memCacheWidth={150}
+          fallback={logoFallback}
+          fallbackWhileLoading
+          className={styles.logo}
+        />
         <div className={styles.organizerHeadText}>
           <h2 id="furry-con-organizer-title" className={styles.organizerTitle}>
             {title}
