@@ -14,6 +14,7 @@ import publicIcon from '@material-design-icons/svg/round/public.svg';
 import saveIcon from '@material-design-icons/svg/round/save_alt.svg';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import { memo, type PointerEvent, useRef } from 'react';
+import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
@@ -274,35 +275,23 @@ export function showAiImageViewer(
 type SaveMenuChoice = 'view' | 'save';
 
 function SaveMenuSheet(props: { onClosed: (choice?: SaveMenuChoice) => void }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<SaveMenuChoice>(240, props.onClosed);
+  const dismissal = useSheetDismissal<SaveMenuChoice>(240, props.onClosed);
   return (
-    <div className={styles.sheetOverlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.menuSheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label="图片操作"
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} aria-hidden="true" />
-        <button type="button" className={styles.menuEntry} onClick={() => dismiss('view')}>
-          <AppIcon icon={openFullIcon} size={20} />
-          查看大图
-        </button>
-        <button type="button" className={styles.menuEntry} onClick={() => dismiss('save')}>
-          <AppIcon icon={saveIcon} size={20} />
-          保存到相册
-        </button>
-      </div>
-    </div>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.menuSheet }}
+      label="图片操作"
+    >
+      <span className={styles.handle} aria-hidden="true" />
+      <button type="button" className={styles.menuEntry} onClick={() => dismissal.dismiss('view')}>
+        <AppIcon icon={openFullIcon} size={20} />
+        查看大图
+      </button>
+      <button type="button" className={styles.menuEntry} onClick={() => dismissal.dismiss('save')}>
+        <AppIcon icon={saveIcon} size={20} />
+        保存到相册
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 

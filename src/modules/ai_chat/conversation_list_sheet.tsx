@@ -6,6 +6,7 @@ import forumIcon from '@material-design-icons/svg/round/forum.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../common/use_listenable';
+import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
@@ -187,7 +188,7 @@ export interface ConversationListSheetProps {
 /** Earlier AI conversations: pick one, delete one, or start a new one. */
 export function ConversationListSheet(props: ConversationListSheetProps) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   const sheetDrag = useSheetDrag();
   const percent = Math.round(sheetDrag.fraction * 100);
   const [state] = useState(() => new ConversationListSheetState(props.deps, props.onDelete));
@@ -197,7 +198,8 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
     return () => state.dispose();
   }, [state]);
   const now = props.now?.() ?? new Date();
-  const select = (conversation: AiConversation) => dismiss(undefined, () => props.onSelect(conversation));
+  const select = (conversation: AiConversation) =>
+    dismissal.dismiss(undefined, () => props.onSelect(conversation));
 
   let body: React.ReactNode;
   if (state.loading) {
@@ -260,57 +262,46 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
   }
 
   return (
-    <div className={styles.overlay} data-leaving={leaving} data-sheet-overlay>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        style={{ height: `${percent}%` }}
-      >
-        <div className={styles.grab} {...sheetDrag.grabProps}>
-          <span
-            className={styles.handleZone}
-            role="slider"
-            aria-orientation="vertical"
-            aria-label="拖动调整高度"
-            aria-valuemin={SHEET_MIN_FRACTION * 100}
-            aria-valuemax={SHEET_MAX_FRACTION * 100}
-            aria-valuenow={percent}
-            tabIndex={0}
-            onKeyDown={sheetDrag.onHandleKeyDown}
-          >
-            <span className={styles.handle} />
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={styles}
+      labelledBy={titleId}
+      sheetStyle={{ height: `${percent}%` }}
+      overlayData={{ 'data-sheet-overlay': true }}
+    >
+      <div className={styles.grab} {...sheetDrag.grabProps}>
+        <span
+          className={styles.handleZone}
+          role="slider"
+          aria-orientation="vertical"
+          aria-label="拖动调整高度"
+          aria-valuemin={SHEET_MIN_FRACTION * 100}
+          aria-valuemax={SHEET_MAX_FRACTION * 100}
+          aria-valuenow={percent}
+          tabIndex={0}
+          onKeyDown={sheetDrag.onHandleKeyDown}
+        >
+          <span className={styles.handle} />
+        </span>
+        <div className={styles.header}>
+          <span className={styles.headerIcon}>
+            <AppIcon icon={historyIcon} size={18} />
           </span>
-          <div className={styles.header}>
-            <span className={styles.headerIcon}>
-              <AppIcon icon={historyIcon} size={18} />
-            </span>
-            <h2 id={titleId} className={styles.title}>
-              历史对话
-            </h2>
-            <button
-              type="button"
-              className={styles.newButton}
-              onClick={() => select(new AiConversation('', AI_NEW_CONVERSATION_TITLE, new Date()))}
-            >
-              <AppIcon icon={addIcon} size={18} />
-              新对话
-            </button>
-          </div>
+          <h2 id={titleId} className={styles.title}>
+            历史对话
+          </h2>
+          <button
+            type="button"
+            className={styles.newButton}
+            onClick={() => select(new AiConversation('', AI_NEW_CONVERSATION_TITLE, new Date()))}
+          >
+            <AppIcon icon={addIcon} size={18} />
+            新对话
+          </button>
         </div>
-        <div className={styles.body}>{body}</div>
       </div>
-    </div>
+      <div className={styles.body}>{body}</div>
+    </AppBottomSheetFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 import cameraIcon from '@material-design-icons/svg/outlined/photo_camera.svg';
 import photoLibraryIcon from '@material-design-icons/svg/outlined/photo_library.svg';
 import { useId } from 'react';
+import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
@@ -50,37 +51,21 @@ function ImageSourceSheet(props: {
   onCamera: () => Promise<File[]>;
 }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} aria-hidden="true" />
-        <h2 id={titleId} className={styles.hidden}>
-          选择图片
-        </h2>
-        <button type="button" className={styles.row} onClick={() => dismiss(props.onGallery())}>
-          <AppIcon icon={photoLibraryIcon} size={22} />
-          从相册选择
-        </button>
-        <button type="button" className={styles.row} onClick={() => dismiss(props.onCamera())}>
-          <AppIcon icon={cameraIcon} size={22} />
-          拍一张照片
-        </button>
-      </div>
-    </div>
+    <AppBottomSheetFrame dismissal={dismissal} classes={styles} labelledBy={titleId}>
+      <span className={styles.handle} aria-hidden="true" />
+      <h2 id={titleId} className={styles.hidden}>
+        选择图片
+      </h2>
+      <button type="button" className={styles.row} onClick={() => dismissal.dismiss(props.onGallery())}>
+        <AppIcon icon={photoLibraryIcon} size={22} />
+        从相册选择
+      </button>
+      <button type="button" className={styles.row} onClick={() => dismissal.dismiss(props.onCamera())}>
+        <AppIcon icon={cameraIcon} size={22} />
+        拍一张照片
+      </button>
+    </AppBottomSheetFrame>
   );
 }

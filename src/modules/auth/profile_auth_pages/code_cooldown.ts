@@ -6,31 +6,53 @@ export interface CooldownTimers {
 }
 
 /**
- * The once-a-second countdown after an SMS code was sent. `onTick` gets the seconds left, down to
- * 0; a page that closed stops it at the next tick without touching its state.
+ * The once-a-second countdown after an SMS code was sent: `seconds` runs down to 0. Starting again
+ * replaces the running countdown; a page that closed stops it at the next tick without touching its
+ * state, and `stop` ends it at once.
  */
-export function startCodeCooldown(
-  timers: CooldownTimers,
-  previous: TimerId | null,
-  seconds: number,
-  isMounted: () => boolean,
-  onTick: (remaining: number) => void,
-  onEnd: () => void,
-): TimerId {
-  if (previous !== null) timers.clearTimer(previous);
-  onTick(seconds);
-  let remaining = seconds;
-  const timer = timers.setTimer(() => {
-    if (!isMounted()) {
-      timers.clearTimer(timer);
-      return;
-    }
-    remaining -= 1;
-    if (remaining <= 0) {
-      timers.clearTimer(timer);
-      onEnd();
-    }
-    onTick(Math.max(0, remaining));
-  }, 1000);
-  return timer;
+export class CodeCooldown {
+  seconds = 0;
+  private timer: TimerId | null = null;
+  private readonly timers: CooldownTimers;
+
+  /** `timers` replaces setInterval and clearInterval in tests. */
+  constructor(
+    timers: Partial<CooldownTimers>,
+    private readonly isMounted: () => boolean,
+    /** Applies a change to `seconds` and redraws the page. */
+    private readonly setState: (change: () => void) => void,
+  ) {
+    this.timers = {
+      setTimer: timers.setTimer ?? ((fn, ms) => setInterval(fn, ms)),
+      clearTimer: timers.clearTimer ?? ((id) => clearInterval(id)),
+    };
+  }
+
+  start(seconds: number): void {
+    if (this.timer !== null) this.timers.clearTimer(this.timer);
+    this.setState(() => {
+      this.seconds = seconds;
+    });
+    let remaining = seconds;
+    const timer = this.timers.setTimer(() => {
+      if (!this.isMounted()) {
+        this.timers.clearTimer(timer);
+        return;
+      }
+      remaining -= 1;
+      if (remaining <= 0) {
+        this.timers.clearTimer(timer);
+        this.timer = null;
+      }
+      this.setState(() => {
+        this.seconds = Math.max(0, remaining);
+      });
+    }, 1000);
+    this.timer = timer;
+  }
+
+  stop(): void {
+    if (this.timer !== null) this.timers.clearTimer(this.timer);
+    this.timer = null;
+  }
 }

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../services/api_exception';
 import type { AppSessionController, SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { validateCode, validateConfirmPassword, validatePassword, validatePhone } from './auth_validators';
-import { startCodeCooldown } from './code_cooldown';
+import { CodeCooldown, type CooldownTimers } from './code_cooldown';
 import { CODE_COOLDOWN_SECONDS, type ToastFn } from './profile_auth_page_state';
 
 export type ResetSession = Pick<
@@ -12,13 +12,11 @@ export type ResetSession = Pick<
 >;
 export type ResetFieldName = 'phone' | 'code' | 'password' | 'confirm';
 
-export interface PasswordResetSheetDeps {
+export interface PasswordResetSheetDeps extends Partial<CooldownTimers> {
   session: ResetSession;
   toast: ToastFn;
   showCaptcha: (challenge: JsonMap) => Promise<SmsCaptchaVerification | null>;
   close: () => void;
-  setTimer?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  clearTimer?: (id: ReturnType<typeof setInterval>) => void;
 }
 
 export function validateResetField(
@@ -42,19 +40,23 @@ const FIELDS: readonly ResetFieldName[] = ['phone', 'code', 'password', 'confirm
 export class PasswordResetSheetState extends ChangeNotifier {
   values: Record<ResetFieldName, string> = { phone: '', code: '', password: '', confirm: '' };
   fieldErrors: Partial<Record<ResetFieldName, string>> = {};
-  cooldownSeconds = 0;
   sendingCode = false;
   submitting = false;
   errorText: string | null = null;
   mounted = false;
-  private cooldownTimer: ReturnType<typeof setInterval> | null = null;
-  readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
+  private readonly cooldown: CodeCooldown;
 
   constructor(private readonly deps: PasswordResetSheetDeps) {
     super();
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setInterval(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((id) => clearInterval(id));
+    this.cooldown = new CodeCooldown(
+      deps,
+      () => this.mounted,
+      (change) => this.setState(change),
+    );
+  }
+
+  get cooldownSeconds(): number {
+    return this.cooldown.seconds;
   }
 
   get busy(): boolean {
@@ -67,8 +69,7 @@ export class PasswordResetSheetState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    if (this.cooldownTimer !== null) this.clearTimer(this.cooldownTimer);
-    this.cooldownTimer = null;
+    this.cooldown.stop();
   }
 
   private setState(change: () => void): void {
@@ -103,7 +104,7 @@ export class PasswordResetSheetState extends ChangeNotifier {
       if (verification !== null) {
         await this.deps.session.sendPasswordResetCode(phone, verification);
         if (!this.mounted) return;
-        this.startCooldown();
+        this.cooldown.start(CODE_COOLDOWN_SECONDS);
         this.deps.toast('请查看该手机号收到的短信验证码。', '验证码已发送', 'success');
       }
     } catch (error) {
@@ -113,22 +114,6 @@ export class PasswordResetSheetState extends ChangeNotifier {
     this.setState(() => {
       this.sendingCode = false;
     });
-  }
-
-  private startCooldown(): void {
-    this.cooldownTimer = startCodeCooldown(
-      this,
-      this.cooldownTimer,
-      CODE_COOLDOWN_SECONDS,
-      () => this.mounted,
-      (remaining) =>
-        this.setState(() => {
-          this.cooldownSeconds = remaining;
-        }),
-      () => {
-        this.cooldownTimer = null;
-      },
-    );
   }
 
   async resetPassword(): Promise<void> {

@@ -18,7 +18,7 @@ import {
   validatePhone,
   validateUsername,
 } from './auth_validators';
-import { startCodeCooldown } from './code_cooldown';
+import { CodeCooldown, type CooldownTimers } from './code_cooldown';
 
 export type AuthPageMode = 'login' | 'register';
 export type AuthSession = Pick<
@@ -37,7 +37,7 @@ export type AuthFieldName =
   'account' | 'password' | 'username' | 'phone' | 'code' | 'registerPassword' | 'confirmPassword';
 export type ToastFn = (message: string, title: string, tone: AppToastTone) => void;
 
-export interface ProfileAuthPageDeps {
+export interface ProfileAuthPageDeps extends Partial<CooldownTimers> {
   session: AuthSession;
   mode: AuthPageMode;
   loadConfig: () => Promise<JsonMap>;
@@ -49,8 +49,6 @@ export interface ProfileAuthPageDeps {
   showDeletionDialog: (exception: AccountDeletionLoginPendingException) => Promise<boolean>;
   qqLogin: () => Promise<QQLoginResult | null>;
   leave: () => void;
-  setTimer?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  clearTimer?: (id: ReturnType<typeof setInterval>) => void;
 }
 
 const FIELDS: Record<AuthPageMode, readonly AuthFieldName[]> = {
@@ -160,18 +158,22 @@ export class ProfileAuthPageState extends ChangeNotifier {
   brandLogoUrl: string | null = null;
   registrationEnabled = true;
   phoneRegistrationEnabled = true;
-  codeCooldownSeconds = 0;
   agreedToTerms = false;
   mounted = false;
-  private cooldownTimer: ReturnType<typeof setInterval> | null = null;
-  readonly setTimer: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
-  readonly clearTimer: (id: ReturnType<typeof setInterval>) => void;
+  private readonly cooldown: CodeCooldown;
 
   constructor(private readonly deps: ProfileAuthPageDeps) {
     super();
     this.mode = deps.mode;
-    this.setTimer = deps.setTimer ?? ((fn, ms) => setInterval(fn, ms));
-    this.clearTimer = deps.clearTimer ?? ((id) => clearInterval(id));
+    this.cooldown = new CodeCooldown(
+      deps,
+      () => this.mounted,
+      (change) => this.setState(change),
+    );
+  }
+
+  get codeCooldownSeconds(): number {
+    return this.cooldown.seconds;
   }
 
   get isRegisterMode(): boolean {
@@ -185,8 +187,7 @@ export class ProfileAuthPageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    if (this.cooldownTimer !== null) this.clearTimer(this.cooldownTimer);
-    this.cooldownTimer = null;
+    this.cooldown.stop();
   }
 
   private setState(change: () => void): void {
@@ -317,28 +318,12 @@ export class ProfileAuthPageState extends ChangeNotifier {
       if (!this.mounted || verification === null) return;
       await this.deps.session.sendPhoneCode(phone, this.isRegisterMode ? 'register' : 'login', verification);
       if (!this.mounted) return;
-      this.startCodeCooldown();
+      this.cooldown.start(CODE_COOLDOWN_SECONDS);
       this.deps.toast('5 分钟内有效，请查看短信。', '验证码已发送', 'success');
     } catch (error) {
       if (!this.mounted) return;
       this.deps.toast(formatUserFacingError(error, '短信发送失败，请稍后再试'), '发送失败', 'danger');
     }
-  }
-
-  private startCodeCooldown(): void {
-    this.cooldownTimer = startCodeCooldown(
-      this,
-      this.cooldownTimer,
-      CODE_COOLDOWN_SECONDS,
-      () => this.mounted,
-      (remaining) =>
-        this.setState(() => {
-          this.codeCooldownSeconds = remaining;
-        }),
-      () => {
-        this.cooldownTimer = null;
-      },
-    );
   }
 
   /** The button and the keyboard's done action; both wait while a request runs. */

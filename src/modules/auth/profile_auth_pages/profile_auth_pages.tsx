@@ -15,7 +15,7 @@ import visibilityOffIcon from '@material-design-icons/svg/outlined/visibility_of
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_splash_mark.png';
-import { useNavigator } from '../../../common/navigator';
+import { type Navigator, useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -82,6 +82,12 @@ function useCaptcha(open: OpenDialog) {
   );
 }
 
+/** Back to the page below, or to the home page when the sign-in page is the only one. */
+function leaveAuthPage(navigator: Navigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else void navigator.pushNamedAndRemoveUntil('/', () => false);
+}
+
 function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
   const session = useAppSession();
   const navigator = useNavigator();
@@ -105,10 +111,7 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
         showDeletionDialog: (exception) =>
           openDialog<boolean>((done) => <AccountDeletionLoginDialog exception={exception} onDone={done} />),
         qqLogin: () => QQLoginService.instance.login(),
-        leave: () => {
-          if (navigator.canPop()) navigator.pop();
-          else void navigator.pushNamedAndRemoveUntil('/', () => false);
-        },
+        leave: () => leaveAuthPage(navigator),
       }),
   );
   useListenable(state);
@@ -127,10 +130,7 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
     const next = AppNavigation.onGenerateRoute({ name: register ? '/auth/login' : '/auth/register' });
     if (current) void navigator.replace(current, next);
   };
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else void navigator.pushNamedAndRemoveUntil('/', () => false);
-  };
+  const back = () => leaveAuthPage(navigator);
   const field = (name: AuthFieldName) => ({
     value: state.values[name],
     error: state.fieldErrors[name] ?? null,

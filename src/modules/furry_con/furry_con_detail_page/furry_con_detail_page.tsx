@@ -308,19 +308,15 @@ function OrganizerRow(props: { event: FurryConEvent; actions: FurryConDetailActi
   const avatarFallback = <IconTile icon={groupIcon} size={13} className={styles.avatarFallback} />;
   return (
     <div className={styles.organizerRow}>
-      {data && filled(data.image) ? (
-        <AppRemoteImage
-          url={data.image}
-          width={22}
-          height={22}
-          memCacheWidth={66}
-          placeholder={avatarFallback}
-          errorWidget={avatarFallback}
-          className={styles.avatar}
-        />
-      ) : (
-        avatarFallback
-      )}
+      <ImageOrFallback
+        url={data?.image}
+        width={22}
+        height={22}
+        memCacheWidth={66}
+        fallback={avatarFallback}
+        fallbackWhileLoading
+        className={styles.avatar}
+      />
       {name !== '' ? (
         <span className={styles.organizerName}>{name}</span>
       ) : (
@@ -440,21 +436,41 @@ function PastEventCard(props: { pastEvent: FurryConPastEvent }) {
   const fallback = <IconTile icon={eventIcon} size={22} className={styles.pastFallback} />;
   return (
     <li className={styles.pastCard}>
-      {filled(pastEvent.image) ? (
-        <AppRemoteImage
-          url={pastEvent.image}
-          width={78}
-          height={58}
-          memCacheWidth={156}
-          errorWidget={fallback}
-          className={styles.pastImage}
-        />
-      ) : (
-        fallback
-      )}
+      <ImageOrFallback
+        url={pastEvent.image}
+        width={78}
+        height={58}
+        memCacheWidth={156}
+        fallback={fallback}
+        className={styles.pastImage}
+      />
       <span className={styles.pastName}>{pastEvent.name}</span>
       {year !== '' && <span className={styles.pastYear}>{year}</span>}
     </li>
+  );
+}
+
+/** The picture at `url`, the fallback when it fails (and, if asked, while it loads); else the fallback. */
+function ImageOrFallback(props: {
+  url: string | null | undefined;
+  width: number;
+  height: number;
+  memCacheWidth: number;
+  fallback: ReactNode;
+  fallbackWhileLoading?: boolean;
+  className: string;
+}) {
+  if (!filled(props.url)) return <>{props.fallback}</>;
+  return (
+    <AppRemoteImage
+      url={props.url}
+      width={props.width}
+      height={props.height}
+      memCacheWidth={props.memCacheWidth}
+      {...(props.fallbackWhileLoading ? { placeholder: props.fallback } : {})}
+      errorWidget={props.fallback}
+      className={props.className}
+    />
   );
 }
 
@@ -471,39 +487,21 @@ function OrganizerCard(props: {
   const mailName = data.mail?.name ?? '';
   const mailIsAddress = mailName.includes('@');
   const links: ReactNode[] = [];
-  if (filled(data.url)) {
-    const url = data.url;
+  const webLinks = [
+    { key: 'website', url: data.url, icon: languageIcon, label: '官网', color: argbToCss(colors.brand) },
+    { key: 'bilibili', url: data.bilibili?.url, icon: playIcon, label: 'B站', color: '#FB7299' },
+    { key: 'weibo', url: data.weibo?.url, icon: tagIcon, label: '微博', color: '#E6162D' },
+  ];
+  for (const link of webLinks) {
+    const url = link.url;
+    if (!filled(url)) continue;
     links.push(
       <SocialButton
-        key="social-link-website"
-        icon={languageIcon}
-        label="官网"
-        iconColor={argbToCss(colors.brand)}
+        key={`social-link-${link.key}`}
+        icon={link.icon}
+        label={link.label}
+        iconColor={link.color}
         onTap={() => void actions._launchUrl(url)}
-      />,
-    );
-  }
-  const bilibili = data.bilibili?.url;
-  if (filled(bilibili)) {
-    links.push(
-      <SocialButton
-        key="social-link-bilibili"
-        icon={playIcon}
-        label="B站"
-        iconColor="#FB7299"
-        onTap={() => void actions._launchUrl(bilibili)}
-      />,
-    );
-  }
-  const weibo = data.weibo?.url;
-  if (filled(weibo)) {
-    links.push(
-      <SocialButton
-        key="social-link-weibo"
-        icon={tagIcon}
-        label="微博"
-        iconColor="#E6162D"
-        onTap={() => void actions._launchUrl(weibo)}
       />,
     );
   }
@@ -526,19 +524,15 @@ function OrganizerCard(props: {
   return (
     <section className={styles.card} aria-labelledby="furry-con-organizer-title">
       <div className={styles.organizerHead}>
-        {filled(data.image) ? (
-          <AppRemoteImage
-            url={data.image}
-            width={50}
-            height={50}
-            memCacheWidth={150}
-            placeholder={logoFallback}
-            errorWidget={logoFallback}
-            className={styles.logo}
-          />
-        ) : (
-          logoFallback
-        )}
+        <ImageOrFallback
+          url={data.image}
+          width={50}
+          height={50}
+          memCacheWidth={150}
+          fallback={logoFallback}
+          fallbackWhileLoading
+          className={styles.logo}
+        />
         <div className={styles.organizerHeadText}>
           <h2 id="furry-con-organizer-title" className={styles.organizerTitle}>
             {title}

@@ -5,6 +5,7 @@ import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg
 import cloudDoneIcon from '@material-design-icons/svg/round/cloud_done.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
 import { useId } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
@@ -34,67 +35,58 @@ export function showCalendarSheet(
 export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () => void }) {
   const { model } = props;
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_TRANSITION_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_TRANSITION_MS, props.onClosed);
+  const { dismiss } = dismissal;
 
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="calendar_sheet"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div className={styles.column}>
-        <div className={styles.strip} aria-hidden="true" onClick={() => dismiss()} />
-        <div
-          className={styles.sheet}
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          onKeyDown={onKeyDown}
-        >
-          <span className={styles.handle} aria-hidden="true" />
-          <div className={styles.header}>
-            <span className={styles.headerTile}>
-              <AppIcon icon={calendarMonthIcon} size={22} />
-            </span>
-            <span className={styles.headerTexts}>
-              <span id={titleId} className={styles.title}>
-                导入日历
-              </span>
-              <span className={styles.lead}>将兽聚日程同步到你的日历应用</span>
-            </span>
-          </div>
-          <div className={styles.buttons}>
-            <SheetButton
-              icon={addTaskIcon}
-              title="一键添加到日历"
-              subtitle="生成文件直接打开，导入系统日历"
-              primary
-              loading={model.exporting}
-              onTap={() => dismiss(undefined, model.onAddToCalendar)}
-            />
-            <SheetButton
-              icon={linkIcon}
-              title="复制订阅链接"
-              subtitle="calendar 订阅地址，日历app可添加"
-              onTap={() => dismiss(undefined, model.onCopyLink)}
-            />
-            <SheetButton
-              icon={cloudDoneIcon}
-              title="一键订阅日历"
-              subtitle="打开日历app自动订阅，实时更新"
-              onTap={() => dismiss(undefined, model.onSubscribe)}
-            />
-          </div>
-          <button type="button" className={styles.cancel} onClick={() => dismiss()}>
-            取消
-          </button>
-        </div>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={styles}
+      barrierLabel="calendar_sheet"
+      labelledBy={titleId}
+      column={{
+        className: styles.column,
+        above: <div className={styles.strip} aria-hidden="true" onClick={() => dismiss()} />,
+      }}
+    >
+      <span className={styles.handle} aria-hidden="true" />
+      <div className={styles.header}>
+        <span className={styles.headerTile}>
+          <AppIcon icon={calendarMonthIcon} size={22} />
+        </span>
+        <span className={styles.headerTexts}>
+          <span id={titleId} className={styles.title}>
+            导入日历
+          </span>
+          <span className={styles.lead}>将兽聚日程同步到你的日历应用</span>
+        </span>
       </div>
-    </div>
+      <div className={styles.buttons}>
+        <SheetButton
+          icon={addTaskIcon}
+          title="一键添加到日历"
+          subtitle="生成文件直接打开，导入系统日历"
+          primary
+          loading={model.exporting}
+          onTap={() => dismiss(undefined, model.onAddToCalendar)}
+        />
+        <SheetButton
+          icon={linkIcon}
+          title="复制订阅链接"
+          subtitle="calendar 订阅地址，日历app可添加"
+          onTap={() => dismiss(undefined, model.onCopyLink)}
+        />
+        <SheetButton
+          icon={cloudDoneIcon}
+          title="一键订阅日历"
+          subtitle="打开日历app自动订阅，实时更新"
+          onTap={() => dismiss(undefined, model.onSubscribe)}
+        />
+      </div>
+      <button type="button" className={styles.cancel} onClick={() => dismiss()}>
+        取消
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import { useId } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
@@ -28,41 +29,30 @@ export const HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(
   onClosed: (meters?: number) => void;
 }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
 
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭附近范围"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} aria-hidden="true" />
-        <h2 id={titleId} className={styles.title}>
-          附近范围
-        </h2>
-        <div className={styles.options}>
-          {HOME_NEARBY_RADIUS_OPTIONS.map((meters) => (
-            <_HomeRadiusOptionTile
-              key={meters}
-              meters={meters}
-              selected={meters === props.selectedMeters}
-              onTap={() => dismiss(meters)}
-            />
-          ))}
-        </div>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={styles}
+      barrierLabel="关闭附近范围"
+      labelledBy={titleId}
+    >
+      <span className={styles.handle} aria-hidden="true" />
+      <h2 id={titleId} className={styles.title}>
+        附近范围
+      </h2>
+      <div className={styles.options}>
+        {HOME_NEARBY_RADIUS_OPTIONS.map((meters) => (
+          <_HomeRadiusOptionTile
+            key={meters}
+            meters={meters}
+            selected={meters === props.selectedMeters}
+            onTap={() => dismissal.dismiss(meters)}
+          />
+        ))}
       </div>
-    </div>
+    </AppBottomSheetFrame>
   );
 };
 

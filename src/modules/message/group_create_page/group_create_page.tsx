@@ -1,29 +1,23 @@
 import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
 import kit from '../widgets/inbox.module.css';
 import { InboxButton, InboxFrame, inboxToast } from '../widgets/inbox_kit';
 import { capGraphemes } from '../widgets/inbox_state_base';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import styles from './group_create_page.module.css';
 import { asksQuestion, GroupCreatePageState, JOIN_MODES, SEARCH_MODES } from './group_create_page_state';
 
 export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }) {
-  const sessionToken = useSessionTokenReader();
-  const navigator = useMaybeNavigator();
-  const live = useRef(navigator);
-  live.current = navigator;
-  const [state] = useState(
-    () =>
+  const { state } = useInboxPageState(
+    (sessionToken, live) =>
       new GroupCreatePageState(sessionToken, props.initialDetail, {
         createGroup: (token, s, avatar) => CommunityService.instance.createGroup(token, s, avatar),
         updateGroupSettings: (token, uuid, s, avatar) =>
@@ -33,14 +27,9 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
             await loadLazyPart(() => import('../../community/community_image_picker'))
           )?.pickCommunityImage() ?? null,
         toast: inboxToast,
-        close: (detail) => void live.current?.pop(detail),
+        close: (detail) => void live.navigator?.pop(detail),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const preview = useAvatarPreview(state.avatar?.stream ?? null);
   const editing = state._editing;
   const previewName = state.name.trim() || '新群聊';

@@ -7,12 +7,8 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
 import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
-import { useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
@@ -21,12 +17,14 @@ import kit from '../widgets/inbox.module.css';
 import { InboxBadge } from '../widgets/inbox_badge';
 import {
   InboxFrame,
+  InboxSearchField,
   InboxSpinner,
   inboxPreload,
   inboxToast,
   showInboxConfirmDialog,
   showInboxSheet,
 } from '../widgets/inbox_kit';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import {
   GroupMembersPageState,
   MEMBER_ACTION_LABELS,
@@ -47,12 +45,8 @@ const ACTION_ICONS: Record<MemberAction, string> = {
 };
 
 export function GroupMembersPage(props: { groupUuid: string; groupName: string; detail: GroupDetailData }) {
-  const sessionToken = useSessionTokenReader();
-  const navigator = useMaybeNavigator();
-  const live = useRef({ navigator, mounted: true });
-  live.current.navigator = navigator;
-  const [state] = useState(
-    () =>
+  const { state, navigator } = useInboxPageState(
+    (sessionToken, live) =>
       new GroupMembersPageState(sessionToken, props.groupUuid, props.detail, {
         service: CommunityService.instance,
         toast: inboxToast,
@@ -72,31 +66,20 @@ export function GroupMembersPage(props: { groupUuid: string; groupName: string; 
             message: `确认把 ${member.displayName} 移出这个群聊吗？`,
             confirmLabel: '确认移出',
           }),
-        openProfile: (reference) => void openPublicProfilePage(live.current.navigator, reference),
-        preload: (urls) => inboxPreload(live.current, urls, 20),
+        openProfile: (reference) => void openPublicProfilePage(live.navigator, reference),
+        preload: (urls) => inboxPreload(live, urls, 20),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    live.current.mounted = true;
-    state.initState();
-    return () => {
-      live.current.mounted = false;
-      state.dispose();
-    };
-  }, [state]);
   const members = state.members;
   return (
     <InboxFrame title={`${props.groupName}成员`} onRefresh={() => state._load()}>
-      <div className={kit.field}>
-        <AppIcon icon={searchIcon} size={20} />
-        <input
-          aria-label="搜索成员"
-          placeholder="搜索成员昵称、群昵称、主页标识"
-          value={state.filter}
-          onChange={(e) => state.setFilter(e.target.value)}
-        />
-      </div>
+      <InboxSearchField
+        icon={searchIcon}
+        label="搜索成员"
+        placeholder="搜索成员昵称、群昵称、主页标识"
+        value={state.filter}
+        onChange={(text) => state.setFilter(text)}
+      />
       {members.length === 0 ? (
         <AppEmptyPanel icon={peopleIcon} message="没有找到匹配成员" />
       ) : (

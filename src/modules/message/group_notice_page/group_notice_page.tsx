@@ -1,11 +1,8 @@
 import notificationsIcon from '@material-design-icons/svg/round/notifications_none.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import type { ReactNode } from 'react';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupNoticeItemData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
@@ -22,38 +19,30 @@ import {
   InboxTag,
   inboxToast,
 } from '../widgets/inbox_kit';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import { decisionButtons, GroupNoticePageState, statusChip } from './group_notice_page_state';
 
 export function GroupNoticePage() {
-  const navigator = useMaybeNavigator();
-  const live = useRef(navigator);
-  live.current = navigator;
-  const sessionToken = useSessionTokenReader();
-  const [state] = useState(
-    () =>
+  const { state } = useInboxPageState(
+    (sessionToken, live) =>
       new GroupNoticePageState(sessionToken, {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,
         toast: inboxToast,
         openChat: (conversationUuid, title, subtitle) =>
-          openChatPage(live.current, {
+          openChatPage(live.navigator, {
             conversationUuid,
             title,
             subtitle,
             isGroup: true,
           }),
         openGroup: (groupUuid) =>
-          live.current?.push(
+          live.navigator?.push(
             AppNavigation.pageRoute('GroupDetailPage', { groupUuid, initialDetail: null }),
           ) ?? Promise.resolve(),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const overview = state.overview;
   let body: ReactNode;
   if (state.loading && !overview) {

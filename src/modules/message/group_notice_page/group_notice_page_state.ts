@@ -8,8 +8,9 @@ import type { MessageRealtimeEvent } from '../../../services/message_realtime_ev
 import {
   BusyKeys,
   failureText,
-  InboxPageState,
+  type InboxRealtime,
   type InboxToast,
+  PolledInboxPageState,
   type SessionTokenReader,
 } from '../widgets/inbox_state_base';
 
@@ -63,52 +64,29 @@ export interface GroupNoticeDeps {
     ): Promise<GroupActionReceiptData>;
   };
   readonly cache: { markGroupNoticesRead(token: string): void };
-  readonly realtime: {
-    configure(token: string): unknown;
-    readonly events: { listen(listener: (event: MessageRealtimeEvent) => void): () => void };
-  };
+  readonly realtime: InboxRealtime;
   readonly toast: InboxToast;
   readonly openChat: (conversationUuid: string, title: string, subtitle: string) => Promise<unknown>;
   readonly openGroup: (groupUuid: string) => Promise<unknown>;
 }
 
 /** Join requests to review and invitations, with their decisions; a 25 s poll and realtime reloads. */
-export class GroupNoticePageState extends InboxPageState {
+export class GroupNoticePageState extends PolledInboxPageState {
   overview: GroupNoticeOverviewData | null = null;
-  loading = false;
-  private inFlight = false;
-  error: string | null = null;
   readonly busy = new BusyKeys();
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly sessionToken: SessionTokenReader,
+    sessionToken: SessionTokenReader,
     private readonly deps: GroupNoticeDeps,
   ) {
-    super();
+    super(sessionToken, deps.realtime, NOTICE_POLL_MS);
   }
 
-  /** The session's token at each request, never the one the page was opened with. */
-  get accessToken(): string {
-    return this.sessionToken();
+  protected reload(first: boolean): Promise<void> {
+    return this._load(first);
   }
 
-  override initState(): void {
-    super.initState();
-    void this.deps.realtime.configure(this.accessToken);
-    this.unsubscribe = this.deps.realtime.events.listen((e) => this._handleRealtimeEvent(e));
-    void this._load(true);
-    this.timer = setInterval(() => void this._load(false), NOTICE_POLL_MS);
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    if (this.timer !== null) clearInterval(this.timer);
-    super.dispose();
-  }
-
-  _handleRealtimeEvent(event: MessageRealtimeEvent): void {
+  override _handleRealtimeEvent(event: MessageRealtimeEvent): void {
     if (!this.mounted) return;
     if (event.type === 'group_notice' && (event.groupUuid ?? '').trim() !== '') void this._load(false);
   }
@@ -121,35 +99,21 @@ export class GroupNoticePageState extends InboxPageState {
     return ['approve', 'accept', 'reject'].some((d) => this.busy.has(this.decisionKey(notice, d)));
   }
 
-  async _load(withLoadingState: boolean): Promise<void> {
-    if (!this.mounted || this.inFlight) return;
-    this.inFlight = true;
-    if (withLoadingState)
-      this.setState(() => {
-        this.loading = true;
-        this.error = null;
-      });
-    try {
-      const overview = await this.deps.service.fetchGroupNotices(this.accessToken);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load(withLoadingState: boolean): Promise<void> {
+    return this.loadOneAtATime(
+      withLoadingState,
+      () => this.deps.service.fetchGroupNotices(this.accessToken),
+      (overview) => {
         this.overview = overview;
-        this.loading = false;
         this.error = null;
-      });
-      if (overview.unreadCount > 0) {
-        this.deps.cache.markGroupNoticesRead(this.accessToken);
-        void this.deps.service.markGroupNoticesRead(this.accessToken).catch(() => undefined);
-      }
-    } catch (error) {
-      if (this.mounted)
-        this.setState(() => {
-          this.loading = false;
-          this.error = failureText(error);
-        });
-    } finally {
-      this.inFlight = false;
-    }
+      },
+      (overview) => {
+        if (overview.unreadCount > 0) {
+          this.deps.cache.markGroupNoticesRead(this.accessToken);
+          void this.deps.service.markGroupNoticesRead(this.accessToken).catch(() => undefined);
+        }
+      },
+    );
   }
 
   async _handleDecision(

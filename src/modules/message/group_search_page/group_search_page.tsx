@@ -1,15 +1,11 @@
 import addIcon from '@material-design-icons/svg/round/add.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
-import closeIcon from '@material-design-icons/svg/round/close.svg';
 import groupsIcon from '@material-design-icons/svg/round/groups.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import type { ReactNode } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupCardData, GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
@@ -20,38 +16,36 @@ import {
   InboxBarButton,
   InboxCentered,
   InboxFrame,
+  InboxSearchField,
   InboxSection,
   InboxSpinner,
   InboxTag,
   inboxToast,
 } from '../widgets/inbox_kit';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import { directoryRoleLabel, GroupSearchPageState } from './group_search_page_state';
 
 export function GroupSearchPage() {
-  const navigator = useMaybeNavigator();
-  const live = useRef(navigator);
-  live.current = navigator;
-  const sessionToken = useSessionTokenReader();
-  const [state] = useState(
-    () =>
+  const { state } = useInboxPageState(
+    (sessionToken, live) =>
       new GroupSearchPageState(sessionToken, {
         fetch: (t, category, query) => CommunityService.instance.fetchGroupDirectory(t, query, category),
         openChat: (card) =>
-          openChatPage(live.current, {
+          openChatPage(live.navigator, {
             conversationUuid: card.conversationUuid,
             title: card.name,
             subtitle: chatSubtitle(card),
             isGroup: true,
           }),
         openGroup: (uuid, detail) =>
-          live.current?.push(
+          live.navigator?.push(
             AppNavigation.pageRoute('GroupDetailPage', {
               groupUuid: uuid,
               initialDetail: detail,
             }),
           ) ?? Promise.resolve(),
         openCreate: async () =>
-          ((await live.current?.push(
+          ((await live.navigator?.push(
             AppNavigation.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
               initialDetail: null,
             }),
@@ -59,11 +53,6 @@ export function GroupSearchPage() {
         toast: inboxToast,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const overview = state.overview;
   const matches = state._overviewMatchesInputs(overview);
   let body: ReactNode;
@@ -128,29 +117,16 @@ export function GroupSearchPage() {
       onRefresh={() => state._load()}
       actions={<InboxBarButton icon={addIcon} label="创建群聊" onTap={() => void state._openCreate()} />}
     >
-      <div className={kit.field}>
-        <AppIcon icon={searchIcon} size={20} />
-        <input
-          aria-label="搜索群聊"
-          placeholder="搜索群号 / 群名称 / 分类"
-          enterKeyHint="search"
-          value={state.input}
-          onChange={(e) => state._handleQueryChanged(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void state._load({ query: state.input.trim() });
-          }}
-        />
-        {state.input.trim() !== '' ? (
-          <button
-            type="button"
-            className={kit.barIconButton}
-            aria-label="清除搜索"
-            onClick={() => state.clearQuery()}
-          >
-            <AppIcon icon={closeIcon} size={18} />
-          </button>
-        ) : null}
-      </div>
+      <InboxSearchField
+        icon={searchIcon}
+        label="搜索群聊"
+        placeholder="搜索群号 / 群名称 / 分类"
+        value={state.input}
+        onChange={(text) => state._handleQueryChanged(text)}
+        onEnter={() => void state._load({ query: state.input.trim() })}
+        onClear={() => state.clearQuery()}
+        clearClassName={kit.barIconButton}
+      />
       {categories.length > 0 ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {['', ...categories].map((c) => (

@@ -1,18 +1,15 @@
 import filterIcon from '@material-design-icons/svg/round/filter_list.svg';
 import manageSearchIcon from '@material-design-icons/svg/round/manage_search.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { useEffect, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupMemberData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import kit from '../widgets/inbox.module.css';
-import { InboxButton, InboxFrame, inboxToast, showInboxSheet } from '../widgets/inbox_kit';
+import { InboxButton, InboxFrame, InboxSearchField, inboxToast, showInboxSheet } from '../widgets/inbox_kit';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import { GroupSearchRecordsPageState } from './group_search_records_page_state';
 
 export function GroupSearchRecordsPage(props: {
@@ -20,10 +17,8 @@ export function GroupSearchRecordsPage(props: {
   groupName: string;
   members: readonly GroupMemberData[];
 }) {
-  const sessionToken = useSessionTokenReader();
-  const navigator = useMaybeNavigator();
-  const [state] = useState(
-    () =>
+  const { state, navigator } = useInboxPageState(
+    (sessionToken) =>
       new GroupSearchRecordsPageState(sessionToken, props.groupUuid, props.members, {
         search: (token, uuid, query) => CommunityService.instance.searchGroupRecords(token, uuid, query),
         pickMember: async (members, selected) => {
@@ -43,27 +38,17 @@ export function GroupSearchRecordsPage(props: {
         toast: inboxToast,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const records = state.records;
   return (
     <InboxFrame title="查找聊天记录">
-      <div className={kit.field}>
-        <AppIcon icon={searchIcon} size={20} />
-        <input
-          aria-label="搜索聊天关键词"
-          placeholder="搜索聊天关键词"
-          enterKeyHint="search"
-          value={state.query}
-          onChange={(e) => state.setQuery(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void state._search();
-          }}
-        />
-      </div>
+      <InboxSearchField
+        icon={searchIcon}
+        label="搜索聊天关键词"
+        placeholder="搜索聊天关键词"
+        value={state.query}
+        onChange={(text) => state.setQuery(text)}
+        onEnter={() => void state._search()}
+      />
       <div className={kit.equalActions}>
         <button
           type="button"

@@ -9,12 +9,13 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type MouseEvent, useEffect, useState } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { CommunityAuthorAvatar } from '../../community/community_widgets';
+import kit from '../widgets/inbox.module.css';
 import { InboxSpinner } from '../widgets/inbox_kit';
 import {
   actionGlyph,
@@ -42,6 +43,58 @@ const GROUP_ICONS: Record<SystemGroupKey, AppIconSource> = {
   ai: autoAwesomeIcon,
   other: campaignIcon,
 };
+
+/** A card that opens with a tap or Enter; not a <button>, since it holds buttons of its own. */
+function OpenableCard(props: {
+  className: string;
+  read?: boolean;
+  label: string;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
+    <div
+      className={props.className}
+      data-read={props.read}
+      role="button"
+      tabIndex={0}
+      aria-label={props.label}
+      onClick={props.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen();
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The actor's picture, else a person glyph on a tile of the same size. */
+function ActorAvatar(props: {
+  url: string;
+  size: number;
+  iconSize: number;
+  imageClassName: string;
+  placeholderClassName: string;
+}) {
+  if (props.url.trim() === '') {
+    return (
+      <span className={props.placeholderClassName}>
+        <AppIcon icon={personIcon} size={props.iconSize} />
+      </span>
+    );
+  }
+  return (
+    <AppRemoteImage
+      url={props.url}
+      width={props.size}
+      height={props.size}
+      fit="cover"
+      className={props.imageClassName}
+    />
+  );
+}
 
 export function SystemGroupHeader(props: { group: SystemNotificationGroup }) {
   const { group } = props;
@@ -77,31 +130,14 @@ export function ChannelCard(props: {
   const body = channelCardBody(r);
   const link = r.jumpLink;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
-    <div
-      className={styles.channelCard}
-      data-read={r.read}
-      role="button"
-      tabIndex={0}
-      aria-label={r.title}
-      onClick={props.onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen();
-      }}
-    >
-      {r.actorAvatarUrl.trim() !== '' ? (
-        <AppRemoteImage
-          url={r.actorAvatarUrl}
-          width={44}
-          height={44}
-          fit="cover"
-          className={styles.round14}
-        />
-      ) : (
-        <span className={styles.personTile}>
-          <AppIcon icon={personIcon} size={22} />
-        </span>
-      )}
+    <OpenableCard className={styles.channelCard} read={r.read} label={r.title} onOpen={props.onOpen}>
+      <ActorAvatar
+        url={r.actorAvatarUrl}
+        size={44}
+        iconSize={22}
+        imageClassName={styles.round14}
+        placeholderClassName={kit.brandTile}
+      />
       <div className={styles.cardColumn}>
         {label ? (
           <span className={styles.typeChip} data-kind={label === '评论' ? 'comment' : 'like'}>
@@ -129,7 +165,7 @@ export function ChannelCard(props: {
           ) : null}
         </div>
       </div>
-    </div>
+    </OpenableCard>
   );
 }
 
@@ -142,17 +178,11 @@ export function SystemMessageCard(props: {
   const name = systemNotificationActorName(r);
   const actor = props.onOpenActor;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
-    <div
+    <OpenableCard
       className={styles.systemCard}
-      data-read={r.read}
-      role="button"
-      tabIndex={0}
-      aria-label={`${name} ${systemNotificationAction(r)}`}
-      onClick={props.onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen();
-      }}
+      read={r.read}
+      label={`${name} ${systemNotificationAction(r)}`}
+      onOpen={props.onOpen}
     >
       <div className={styles.systemRow}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the avatar's tap off the card */}
@@ -192,7 +222,7 @@ export function SystemMessageCard(props: {
         </div>
       </div>
       {shouldShowSystemSnippet(r) ? <p className={styles.snippet}>{systemNotificationSnippet(r)}</p> : null}
-    </div>
+    </OpenableCard>
   );
 }
 
@@ -257,32 +287,20 @@ export function InteractionItemCard(props: {
     props.onOpenActor();
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
-    <div
+    <OpenableCard
       className={styles.interactionCard}
-      role="button"
-      tabIndex={0}
-      aria-label={`${name} ${interactionSecondLine(r)}`}
-      onClick={props.onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onOpen();
-      }}
+      label={`${name} ${interactionSecondLine(r)}`}
+      onOpen={props.onOpen}
     >
       <div className={styles.systemRow}>
         <button type="button" className={styles.avatarBlock} aria-label={`${name}的主页`} onClick={actor}>
-          {r.actorAvatarUrl.trim() !== '' ? (
-            <AppRemoteImage
-              url={r.actorAvatarUrl}
-              width={48}
-              height={48}
-              fit="cover"
-              className={styles.round24}
-            />
-          ) : (
-            <span className={styles.roundPerson}>
-              <AppIcon icon={personIcon} size={24} />
-            </span>
-          )}
+          <ActorAvatar
+            url={r.actorAvatarUrl}
+            size={48}
+            iconSize={24}
+            imageClassName={styles.round24}
+            placeholderClassName={styles.roundPerson}
+          />
           {glyph ? (
             <span className={styles.glyph} style={{ background: glyph.color }}>
               <AppIcon icon={GLYPH_ICONS[glyph.icon]} size={12} />
@@ -338,6 +356,6 @@ export function InteractionItemCard(props: {
           />
         </div>
       ) : null}
-    </div>
+    </OpenableCard>
   );
 }

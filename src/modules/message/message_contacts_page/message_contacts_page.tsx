@@ -1,5 +1,4 @@
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
-import closeIcon from '@material-design-icons/svg/round/close.svg';
 import contactPageIcon from '@material-design-icons/svg/round/contact_page.svg';
 import mailIcon from '@material-design-icons/svg/round/mark_email_unread.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
@@ -7,12 +6,9 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { BadgeFields } from '../../../services/community/user_fields';
 import type { FriendContactData, FriendRequestItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
@@ -27,6 +23,7 @@ import {
   InboxButton,
   InboxCentered,
   InboxFrame,
+  InboxSearchField,
   InboxSpinner,
   InboxTag,
   inboxPreload,
@@ -35,6 +32,7 @@ import {
   useLongPress,
 } from '../widgets/inbox_kit';
 import { type InboxListRow, InboxVirtualList } from '../widgets/inbox_virtual_list';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import styles from './message_contacts_page.module.css';
 import {
   CONTACT_TABS,
@@ -46,12 +44,9 @@ import {
 const EMPTY_ICONS = { received: personAddIcon, sent: mailIcon, friends: peopleIcon };
 
 export function MessageContactsPage() {
-  const sessionToken = useSessionTokenReader();
-  const navigator = useMaybeNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef({ mounted: true });
-  const [state] = useState(
-    () =>
+  const { state, navigator } = useInboxPageState(
+    (sessionToken, live) =>
       new MessageContactsPageState(sessionToken, {
         service: CommunityService.instance,
         cache: MessageOverviewCache.instance,
@@ -63,18 +58,9 @@ export function MessageContactsPage() {
             message: '删除后将解除好友关系',
             confirmLabel: '删除好友',
           }),
-        preload: (urls) => inboxPreload(mounted.current, urls, 8),
+        preload: (urls) => inboxPreload(live, urls, 8),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    mounted.current.mounted = true;
-    state.initState();
-    return () => {
-      mounted.current.mounted = false;
-      state.dispose();
-    };
-  }, [state]);
   const openProfile = (reference: string) => {
     if (reference.trim() !== '') void openPublicProfilePage(navigator, reference.trim());
   };
@@ -129,7 +115,7 @@ export function MessageContactsPage() {
             }));
     body = (
       <section className={styles.panel} aria-label={spec.title}>
-        <h2 className={styles.panelTitle}>{spec.title}</h2>
+        <h2 className={kit.sectionTitle}>{spec.title}</h2>
         {rows.length === 0 ? (
           <AppEmptyPanel
             icon={searching ? searchOffIcon : EMPTY_ICONS[state.tab]}
@@ -170,25 +156,15 @@ export function MessageContactsPage() {
           <_Count label="好友数量" value={counts.friends} />
         </div>
       </div>
-      <div className={kit.field}>
-        <AppIcon icon={searchIcon} size={20} />
-        <input
-          aria-label="搜索通讯录"
-          placeholder="搜索昵称、申请备注、申请时间"
-          value={state.search}
-          onChange={(e) => state.setSearch(e.target.value)}
-        />
-        {state.search.trim() !== '' ? (
-          <button
-            type="button"
-            className={styles.clear}
-            aria-label="清除搜索"
-            onClick={() => state.setSearch('')}
-          >
-            <AppIcon icon={closeIcon} size={18} />
-          </button>
-        ) : null}
-      </div>
+      <InboxSearchField
+        icon={searchIcon}
+        label="搜索通讯录"
+        placeholder="搜索昵称、申请备注、申请时间"
+        value={state.search}
+        onChange={(text) => state.setSearch(text)}
+        onClear={() => state.setSearch('')}
+        clearClassName={styles.clear}
+      />
       <div className={kit.tabs} role="tablist">
         {CONTACT_TABS.map((t) => (
           <button

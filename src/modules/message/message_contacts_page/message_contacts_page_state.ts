@@ -8,8 +8,9 @@ import { communityExactTimeLabel } from '../../community/community_widgets/commu
 import {
   BusyKeys,
   failureText,
-  InboxPageState,
+  type InboxRealtime,
   type InboxToast,
+  PolledInboxPageState,
   type SessionTokenReader,
 } from '../widgets/inbox_state_base';
 
@@ -110,51 +111,28 @@ export interface MessageContactsDeps {
     removeFriend(token: string, reference: string): Promise<void>;
   };
   readonly cache: { decrementPendingFriendCount(token: string): void };
-  readonly realtime: {
-    configure(token: string): unknown;
-    readonly events: { listen(listener: (event: MessageRealtimeEvent) => void): () => void };
-  };
+  readonly realtime: InboxRealtime;
   readonly toast: InboxToast;
   readonly confirmRemove: (friend: FriendContactData) => Promise<boolean>;
   readonly preload: (urls: string[]) => void;
 }
 
 /** The address book: received and sent friend requests, the friends, a local search. */
-export class MessageContactsPageState extends InboxPageState {
+export class MessageContactsPageState extends PolledInboxPageState {
   inbox: FriendInboxData | null = null;
-  loading = false;
-  private inFlight = false;
-  error: string | null = null;
   readonly busy = new BusyKeys();
   tab: ContactsTab = 'received';
   search = '';
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly sessionToken: SessionTokenReader,
+    sessionToken: SessionTokenReader,
     private readonly deps: MessageContactsDeps,
   ) {
-    super();
+    super(sessionToken, deps.realtime, CONTACTS_POLL_MS);
   }
 
-  /** The session's token at each request, never the one the page was opened with. */
-  get accessToken(): string {
-    return this.sessionToken();
-  }
-
-  override initState(): void {
-    super.initState();
-    void this.deps.realtime.configure(this.accessToken);
-    this.unsubscribe = this.deps.realtime.events.listen((e) => this._handleRealtimeEvent(e));
-    void this._load();
-    this.timer = setInterval(() => void this._load(), CONTACTS_POLL_MS);
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    if (this.timer !== null) clearInterval(this.timer);
-    super.dispose();
+  protected reload(): Promise<void> {
+    return this._load();
   }
 
   setSearch(text: string): void {
@@ -186,35 +164,22 @@ export class MessageContactsPageState extends InboxPageState {
     return (this.inbox?.friends ?? []).filter((f) => matchesFriend(f, this.query));
   }
 
-  _handleRealtimeEvent(event: MessageRealtimeEvent): void {
+  override _handleRealtimeEvent(event: MessageRealtimeEvent): void {
     if (this.mounted && event.type === 'friend_request') void this._load();
   }
 
-  async _load(): Promise<void> {
-    if (!this.mounted || this.inFlight) return;
-    this.inFlight = true;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const inbox = await this.deps.service.fetchMessageContacts(this.accessToken);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load(): Promise<void> {
+    return this.loadOneAtATime(
+      true,
+      () => this.deps.service.fetchMessageContacts(this.accessToken),
+      (inbox) => {
         this.inbox = inbox;
-        this.loading = false;
-      });
-      const urls = preloadUrls(inbox);
-      if (urls.length > 0) this.deps.preload(urls);
-    } catch (error) {
-      if (this.mounted)
-        this.setState(() => {
-          this.loading = false;
-          this.error = failureText(error);
-        });
-    } finally {
-      this.inFlight = false;
-    }
+      },
+      (inbox) => {
+        const urls = preloadUrls(inbox);
+        if (urls.length > 0) this.deps.preload(urls);
+      },
+    );
   }
 
   /** The running loads of this page end before it reports, so the toast follows the new data. */

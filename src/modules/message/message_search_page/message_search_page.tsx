@@ -2,50 +2,40 @@ import groupsIcon from '@material-design-icons/svg/round/groups.svg';
 import locationIcon from '@material-design-icons/svg/round/location_on.svg';
 import personSearchIcon from '@material-design-icons/svg/round/person_search.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
-import { AppIcon } from '../../../common/widgets/app_icon';
+import type { ReactNode } from 'react';
 import { AppEmptyPanel, AppInlineErrorPanel, AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { useSessionTokenReader } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import kit from '../widgets/inbox.module.css';
 import { InboxBadge } from '../widgets/inbox_badge';
-import { InboxCentered, InboxFrame, InboxSpinner, inboxPreload } from '../widgets/inbox_kit';
+import {
+  InboxCentered,
+  InboxFrame,
+  InboxSearchField,
+  InboxSpinner,
+  inboxPreload,
+} from '../widgets/inbox_kit';
+import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import { groupLine, MessageSearchPageState, userLine } from './message_search_page_state';
 
 export function MessageSearchPage() {
-  const sessionToken = useSessionTokenReader();
-  const navigator = useMaybeNavigator();
-  const live = useRef({ navigator, mounted: true });
-  live.current.navigator = navigator;
-  const [state] = useState(
-    () =>
+  const { state, navigator } = useInboxPageState(
+    (sessionToken, live) =>
       new MessageSearchPageState(sessionToken, {
         search: (token, query, location) =>
           CommunityService.instance.fetchDirectorySearch(token, query, { location }),
         openGroup: (groupUuid) =>
-          live.current.navigator?.push(
+          live.navigator?.push(
             AppNavigation.pageRoute('GroupDetailPage', {
               groupUuid,
               initialDetail: null,
             }),
           ) ?? Promise.resolve(),
-        preload: (urls) => inboxPreload(live.current, urls, 20),
+        preload: (urls) => inboxPreload(live, urls, 20),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    live.current.mounted = true;
-    state.initState();
-    return () => {
-      live.current.mounted = false;
-      state.dispose();
-    };
-  }, [state]);
   const matches = state._overviewMatchesInputs;
   const result = matches ? state.result : null;
   let below: ReactNode;
@@ -125,35 +115,27 @@ export function MessageSearchPage() {
         </AppPanel>
       );
   }
-  const submit = (e: React.KeyboardEvent) => {
-    if (e.key === 'Enter') void state._load();
-  };
+  const submit = () => void state._load();
   return (
     <InboxFrame title="搜索" onRefresh={() => state._load()}>
       <AppPanel padding={16} radius={24}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <div className={kit.field}>
-            <AppIcon icon={searchIcon} size={20} />
-            <input
-              aria-label="搜索用户或群聊"
-              placeholder="搜索用户、UID、昵称、群号、群名称"
-              enterKeyHint="search"
-              value={state.query}
-              onChange={(e) => state.setQuery(e.target.value)}
-              onKeyDown={submit}
-            />
-          </div>
-          <div className={kit.field}>
-            <AppIcon icon={locationIcon} size={20} />
-            <input
-              aria-label="地区筛选"
-              placeholder="地区筛选"
-              enterKeyHint="search"
-              value={state.location}
-              onChange={(e) => state.setLocation(e.target.value)}
-              onKeyDown={submit}
-            />
-          </div>
+          <InboxSearchField
+            icon={searchIcon}
+            label="搜索用户或群聊"
+            placeholder="搜索用户、UID、昵称、群号、群名称"
+            value={state.query}
+            onChange={(text) => state.setQuery(text)}
+            onEnter={submit}
+          />
+          <InboxSearchField
+            icon={locationIcon}
+            label="地区筛选"
+            placeholder="地区筛选"
+            value={state.location}
+            onChange={(text) => state.setLocation(text)}
+            onEnter={submit}
+          />
           <div className={kit.tabs} role="tablist">
             {(
               [

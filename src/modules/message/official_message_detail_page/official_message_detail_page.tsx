@@ -3,6 +3,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
+import kit from '../widgets/inbox.module.css';
 import { InboxFrame } from '../widgets/inbox_kit';
 import {
   officialBody,
@@ -22,7 +23,7 @@ export function OfficialMessageDetailPage(props: { record: MessageChannelRecordD
   return (
     <InboxFrame title={label} maxWidth={860}>
       <div className={styles.header}>
-        <span className={styles.tile}>
+        <span className={kit.brandTile}>
           <AppIcon icon={campaignIcon} size={22} />
         </span>
         <div className={styles.headerTexts}>

@@ -2,6 +2,7 @@
 
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import closeIcon from '@material-design-icons/svg/round/close.svg';
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -11,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { ResponsiveContent } from '../../../common/widgets/app_page_scaffold';
@@ -213,30 +215,18 @@ function SheetShell(props: {
   onClosed: (result?: unknown) => void;
   children: (dismiss: (result?: unknown) => void) => ReactNode;
 }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<unknown>(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal<unknown>(SHEET_MS, props.onClosed);
   const inset = useKeyboardInset();
   return (
-    <div className={styles.sheetOverlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.label}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        style={{ marginBottom: inset }}
-      >
-        <span className={styles.grabHandle} aria-hidden="true" />
-        {props.children(dismiss)}
-      </div>
-    </div>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.sheet }}
+      label={props.label}
+      sheetStyle={{ marginBottom: inset }}
+    >
+      <span className={styles.grabHandle} aria-hidden="true" />
+      {props.children(dismissal.dismiss)}
+    </AppBottomSheetFrame>
   );
 }
 
@@ -481,5 +471,46 @@ export function inboxPreload(
     },
     urls,
     limit,
+  );
+}
+
+/**
+ * A text field with a leading icon, named by its label. With `onEnter` it is a search field that
+ * Enter submits; with `onClear` a clear button shows while it holds text.
+ */
+export function InboxSearchField(props: {
+  icon: AppIconSource;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onEnter?: () => void;
+  onClear?: () => void;
+  clearClassName?: string;
+}) {
+  const onEnter = props.onEnter;
+  return (
+    <div className={styles.field}>
+      <AppIcon icon={props.icon} size={20} />
+      <input
+        aria-label={props.label}
+        placeholder={props.placeholder}
+        enterKeyHint={onEnter ? 'search' : undefined}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={
+          onEnter
+            ? (e) => {
+                if (e.key === 'Enter') onEnter();
+              }
+            : undefined
+        }
+      />
+      {props.onClear && props.value.trim() !== '' ? (
+        <button type="button" className={props.clearClassName} aria-label="清除搜索" onClick={props.onClear}>
+          <AppIcon icon={closeIcon} size={18} />
+        </button>
+      ) : null}
+    </div>
   );
 }

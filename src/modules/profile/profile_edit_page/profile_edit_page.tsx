@@ -11,13 +11,9 @@ import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import uploadIcon from '@material-design-icons/svg/round/upload.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
-import { useEffect, useRef, useState } from 'react';
 import { firstGrapheme } from '../../../common/graphemes';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import {
   ProfileActionButton,
@@ -25,12 +21,10 @@ import {
   ProfileEditorSection,
   ProfilePressable,
   ProfileTextInput,
-  useProfileStudioRoot,
 } from '../../../common/widgets/profile_editor_chrome';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import type {
   ProfileMediaItemData,
@@ -40,6 +34,7 @@ import { PublicBrandingService } from '../../../services/public_branding_service
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import { BioMentionInput } from '../widgets/bio_mention_input';
+import { useOwnProfileEditor } from '../widgets/use_own_profile_editor';
 import styles from './profile_edit_page.module.css';
 import {
   BIO_MAX,
@@ -70,16 +65,9 @@ export interface ProfileEditPageProps {
 
 /** "/profile/edit": the own profile's nickname, region, bio, template fields, avatar and pictures. */
 export function ProfileEditPage(props: ProfileEditPageProps = {}) {
-  const session = useListenable(useAppSession());
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
-  const { style: paletteStyle } = useProfileStudioRoot();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [state] = useState(() => {
+  const { state, session, paletteStyle } = useOwnProfileEditor((shared, { navigator }) => {
     const s: ProfileEditPageState = new ProfileEditPageState({
-      session: () => sessionRef.current,
-      toast: (message, title, options) => appToastController.show(message, title, options),
+      ...shared,
       markCommunityChanged: () => communityRefreshController.markChanged(),
       fetchEditLock: async () => {
         const data = await PublicBrandingService.instance.fetch();
@@ -88,9 +76,6 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
       showLockDialog: showProfileEditLockDialog,
       leave: () => {
         if (navigator?.canPop()) navigator.pop();
-      },
-      redirectToLogin: () => {
-        void navigator?.pushNamedAndRemoveUntil('/auth/login', (r) => r !== route);
       },
       // A picker or cropper that did not load has said so; it picks nothing.
       pickImage: async () =>
@@ -129,17 +114,6 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
     });
     return s;
   });
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // The draft loads on the first notice of a signed-in session.
-  const sessionVersion = session.version;
-  useEffect(() => {
-    void sessionVersion;
-    state.didChangeDependencies();
-  }, [state, sessionVersion]);
 
   if (!state.ready) {
     return (

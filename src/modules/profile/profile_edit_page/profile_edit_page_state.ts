@@ -28,6 +28,7 @@ import {
   type CommunityImageCropSpec,
 } from '../../community/community_image_cropper';
 import { MentionTextController } from '../widgets/bio_mention_input_state';
+import { OwnProfileDraftGate } from '../widgets/own_profile_draft_gate';
 import { generatedProfileKey } from '../widgets/profile_template_keys';
 import {
   districtCenterPayload,
@@ -138,8 +139,10 @@ export class ProfileEditPageState extends ChangeNotifier {
   readonly bioController = new MentionTextController();
   _valueFields: EditableProfileValueField[] = [];
   _mediaSections: ProfileMediaSectionData[] = [];
-  _draftPopulated = false;
-  _loginRedirectScheduled = false;
+  private readonly draftGate = new OwnProfileDraftGate(
+    () => this.mounted,
+    () => this.deps.redirectToLogin(),
+  );
   _saving = false;
   _uploadingAvatar = false;
   _locating = false;
@@ -198,29 +201,12 @@ export class ProfileEditPageState extends ChangeNotifier {
   /** The session changed: load the draft once it can, or send a signed-out visitor to sign in. */
   didChangeDependencies(): void {
     const session = this.deps.session();
-    if (!session.isHydrated) return;
-    if (!session.accessToken) {
-      if (!this._loginRedirectScheduled) {
-        this._loginRedirectScheduled = true;
-        queueMicrotask(() => {
-          if (this.mounted) this.deps.redirectToLogin();
-        });
-      }
-      return;
-    }
-    if (!this._draftPopulated) {
-      this._populateDraft(session);
-      this._draftPopulated = true;
-      this.setState();
-    }
+    if (this.draftGate.update(session, () => this._populateDraft(session))) this.setState();
   }
 
   /** Shown only once the stored session is read and, at start-up, the profile has arrived. */
   get ready(): boolean {
-    const session = this.deps.session();
-    if (!session.isHydrated) return false;
-    if (session.isBootstrapping && !this._draftPopulated) return false;
-    return true;
+    return !this.draftGate.waiting(this.deps.session());
   }
 
   get signedIn(): boolean {
@@ -377,8 +363,7 @@ export class ProfileEditPageState extends ChangeNotifier {
     this.setState(() => (this._saving = false));
     const error = session.displayError;
     if (error === null) {
-      this._populateDraft(session);
-      this._draftPopulated = true;
+      this.draftGate.refill(() => this._populateDraft(session));
       this.deps.markCommunityChanged();
       if (showSuccessToast) this.deps.toast('个人信息已经更新。', '已保存', { tone: 'success' });
       this.setState();

@@ -2,6 +2,7 @@ import checkIcon from '@material-design-icons/svg/round/check.svg';
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import gridIcon from '@material-design-icons/svg/round/grid_view.svg';
 import { useId } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import {
@@ -32,58 +33,46 @@ function TemplateSwitcherSheet(props: {
   onClosed: (value?: string) => void;
 }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   const active = props.activeKey.trim();
   return (
-    <div className={styles.sheetOverlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.sheetHandle} aria-hidden="true" />
-        <h2 id={titleId} className={styles.sheetTitle}>
-          切换资料模板
-        </h2>
-        <div className={styles.sheetList}>
-          {props.templates.map((t, i) => {
-            const name = t.templateName.trim() || '未命名模板';
-            const current = t.key.trim() === active;
-            return (
-              <button
-                // Keys may repeat or be blank in stored data; the place is stable here.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={i}
-                type="button"
-                className={styles.sheetTile}
-                aria-current={current ? 'true' : undefined}
-                onClick={() => dismiss(t.key)}
-              >
-                <span className={styles.sheetTileName}>{name}</span>
-                {current ? <AppIcon icon={checkIcon} size={20} className={styles.sheetCheck} /> : null}
-                <AppIcon icon={chevronIcon} size={20} />
-              </button>
-            );
-          })}
-          <div className={styles.sheetDivider} />
-          <button type="button" className={styles.sheetTile} onClick={() => dismiss('__manage__')}>
-            <AppIcon icon={gridIcon} size={20} />
-            <span className={styles.sheetTileName}>模板管理</span>
-            <AppIcon icon={chevronIcon} size={20} />
-          </button>
-        </div>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.sheet }}
+      labelledBy={titleId}
+    >
+      <span className={styles.sheetHandle} aria-hidden="true" />
+      <h2 id={titleId} className={styles.sheetTitle}>
+        切换资料模板
+      </h2>
+      <div className={styles.sheetList}>
+        {props.templates.map((t, i) => {
+          const name = t.templateName.trim() || '未命名模板';
+          const current = t.key.trim() === active;
+          return (
+            <button
+              // Keys may repeat or be blank in stored data; the place is stable here.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={i}
+              type="button"
+              className={styles.sheetTile}
+              aria-current={current ? 'true' : undefined}
+              onClick={() => dismissal.dismiss(t.key)}
+            >
+              <span className={styles.sheetTileName}>{name}</span>
+              {current ? <AppIcon icon={checkIcon} size={20} className={styles.sheetCheck} /> : null}
+              <AppIcon icon={chevronIcon} size={20} />
+            </button>
+          );
+        })}
+        <div className={styles.sheetDivider} />
+        <button type="button" className={styles.sheetTile} onClick={() => dismissal.dismiss('__manage__')}>
+          <AppIcon icon={gridIcon} size={20} />
+          <span className={styles.sheetTileName}>模板管理</span>
+          <AppIcon icon={chevronIcon} size={20} />
+        </button>
       </div>
-    </div>
+    </AppBottomSheetFrame>
   );
 }
 

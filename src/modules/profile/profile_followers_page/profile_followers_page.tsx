@@ -1,26 +1,22 @@
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
-import { useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
-import { appToastController } from '../../../common/widgets/app_toast';
 import type { FollowRelationPageData } from '../../../navigation/app_route_table';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationUserCardData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   FollowButton,
-  ListAvatar,
   ListBadge,
   ListEmptyPanel,
-  ListErrorPanel,
   ListPageFrame,
+  ListPersonRow,
   ListSpinner,
+  pagedListBody,
   VirtualList,
 } from '../widgets/profile_list_kit';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
+import { followThroughCommunity, usePagedListPage } from '../widgets/use_paged_list_page';
 import styles from './profile_followers_page.module.css';
 import { FollowingFollowersPageState } from './profile_followers_page_state';
 
@@ -33,26 +29,30 @@ export function RelationRow(props: {
   const { row } = props;
   const label = row.viewerFollowing ? '已关注' : row.viewerFollowedBy ? '回关' : '关注';
   return (
-    <div className={styles.row}>
-      <button type="button" className={styles.rowHit} onClick={props.onOpen}>
-        <ListAvatar name={row.nickname} url={row.avatarUrl} />
-        <span className={styles.texts}>
-          <span className={styles.nameLine}>
-            <span className={styles.name}>{row.nickname}</span>
-            {row.verified ? <ListBadge badge={row} size={14} /> : null}
-            {row.mutualFollow ? <span className={styles.mutual}>互关</span> : null}
-          </span>
-          {row.bio.trim() !== '' ? <span className={styles.bio}>{row.bio}</span> : null}
-          <span className={styles.handle}>@{row.profileReference}</span>
-        </span>
-      </button>
-      <FollowButton
-        pending={props.pending}
-        label={label}
-        outlined={row.viewerFollowing}
-        onTap={props.onFollow}
-      />
-    </div>
+    <ListPersonRow
+      name={row.nickname}
+      avatarUrl={row.avatarUrl}
+      nameMarks={
+        <>
+          {row.verified ? <ListBadge badge={row} size={14} /> : null}
+          {row.mutualFollow ? <span className={styles.mutual}>互关</span> : null}
+        </>
+      }
+      end={
+        <FollowButton
+          pending={props.pending}
+          label={label}
+          outlined={row.viewerFollowing}
+          onTap={props.onFollow}
+        />
+      }
+      onOpen={props.onOpen}
+      rowClassName={styles.row}
+      textsClassName={styles.texts}
+    >
+      {row.bio.trim() !== '' ? <span className={styles.bio}>{row.bio}</span> : null}
+      <span className={styles.handle}>@{row.profileReference}</span>
+    </ListPersonRow>
   );
 }
 
@@ -61,48 +61,30 @@ export interface FollowingFollowersPageProps {
 }
 
 export function FollowingFollowersPage(props: FollowingFollowersPageProps) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
-  const [state] = useState(
-    () =>
+  const { state, session } = usePagedListPage(
+    (shared, live) =>
       new FollowingFollowersPageState(props.data.profileReference, props.data.tab, {
-        accessToken: () => refs.current.session?.accessToken ?? null,
+        ...shared,
         fetch: (tab, token, reference, offset) =>
           tab === 'followers'
             ? CommunityService.instance.fetchFollowers(token, reference, { offset })
             : CommunityService.instance.fetchFollowings(token, reference, { offset }),
-        follow: (token, reference, unfollow) =>
-          unfollow
-            ? CommunityService.instance.unfollowUser(token, reference)
-            : CommunityService.instance.followUser(token, reference),
-        pushNamed: (name) => void refs.current.navigator?.pushNamed(name),
-        openProfile: (reference) => openPublicProfilePage(refs.current.navigator, reference),
-        pop: (result) => void refs.current.navigator?.pop(result),
-        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+        follow: followThroughCommunity,
+        openProfile: (reference) => openPublicProfilePage(live.current.navigator, reference),
+        pop: (result) => void live.current.navigator?.pop(result),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const own = session ? isSelfReferenceFromSession(session, props.data.profileReference) : false;
   const followers = state.tab === 'followers';
   const title = followers ? (own ? '我的粉丝' : '粉丝') : own ? '我的关注' : '关注';
-  let body: React.ReactNode;
-  if (state.loading) body = <ListSpinner />;
-  else if (state.error !== null && state.rows.length === 0) {
-    body = <ListErrorPanel message={state.error} onRetry={() => void state.load()} />;
-  } else if (state.rows.length === 0) {
-    body = followers ? (
+  const body = pagedListBody(
+    state,
+    followers ? (
       <ListEmptyPanel icon={peopleIcon} title="还没有粉丝" text="多发布优质内容，吸引更多人关注你" />
     ) : (
       <ListEmptyPanel icon={personAddIcon} title="还没有关注" text="去发现感兴趣的人吧" />
-    );
-  } else {
-    body = (
+    ),
+    () => (
       <VirtualList
         items={state.rows}
         estimate={(row) => (row.bio.trim() !== '' ? 92 : 76)}
@@ -120,8 +102,8 @@ export function FollowingFollowersPage(props: FollowingFollowersPageProps) {
         )}
         footer={state.loadingMore ? <ListSpinner small /> : null}
       />
-    );
-  }
+    ),
+  );
   return (
     <ListPageFrame
       title={title}

@@ -3,15 +3,10 @@ import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.s
 import notSupportedIcon from '@material-design-icons/svg/round/image_not_supported.svg';
 import commentIcon from '@material-design-icons/svg/round/mode_comment.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
-import { useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { appToastController } from '../../../common/widgets/app_toast';
 import { type LikedPostsPageData, postDetailPath } from '../../../navigation/app_route_table';
 import { AppRemoteImageUrls } from '../../../services/app_remote_image';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { LikedPostItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
@@ -20,12 +15,13 @@ import {
   ListAvatar,
   ListBadge,
   ListEmptyPanel,
-  ListErrorPanel,
   ListPageFrame,
   ListSpinner,
+  pagedListBody,
   VirtualList,
 } from '../widgets/profile_list_kit';
 import { compactCountInWan } from '../widgets/profile_w_count';
+import { usePagedListPage } from '../widgets/use_paged_list_page';
 import styles from './profile_liked_posts_page.module.css';
 import { likedGridLayout, likedImages, ProfileLikedPostsPageState } from './profile_liked_posts_page_state';
 
@@ -151,46 +147,31 @@ export interface ProfileLikedPostsPageProps {
 }
 
 export function ProfileLikedPostsPage(props: ProfileLikedPostsPageProps) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
-  const [state] = useState(
-    () =>
+  const { state, navigator } = usePagedListPage(
+    (shared, live) =>
       new ProfileLikedPostsPageState(
         props.data.profileReference,
-        session ? isSelfReferenceFromSession(session, props.data.profileReference) : false,
+        live.current.session
+          ? isSelfReferenceFromSession(live.current.session, props.data.profileReference)
+          : false,
         {
-          accessToken: () => refs.current.session?.accessToken ?? null,
+          ...shared,
           fetch: (token, reference, offset) =>
             CommunityService.instance.fetchLikedPosts(token, reference, offset),
           toggleLike: (token, uuid) => CommunityService.instance.togglePostLike(token, uuid),
-          pushNamed: (name) => void refs.current.navigator?.pushNamed(name),
-          toast: (message, title, tone) => appToastController.show(message, title, { tone }),
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const openPost = (post: LikedPostItemData) => {
     const key = post.postCode.trim() || post.postUuid.trim();
     if (key === '') return;
     CommunityService.instance.primePostDetailFromLikedPost(post);
     void navigator?.pushNamed(postDetailPath(key));
   };
-  let body: React.ReactNode;
-  if (state.loading) body = <ListSpinner />;
-  else if (state.error !== null && state.rows.length === 0) {
-    body = <ListErrorPanel message={state.error} onRetry={() => void state.load()} />;
-  } else if (state.rows.length === 0) {
-    body = (
-      <ListEmptyPanel icon={heartOutlineIcon} title="还没有收藏" text="点赞感兴趣的内容，方便日后查看" />
-    );
-  } else {
-    body = (
+  const body = pagedListBody(
+    state,
+    <ListEmptyPanel icon={heartOutlineIcon} title="还没有收藏" text="点赞感兴趣的内容，方便日后查看" />,
+    () => (
       <VirtualList
         items={state.rows}
         estimate={(post) => 120 + (likedImages(post).length > 0 ? 220 : 0)}
@@ -212,8 +193,8 @@ export function ProfileLikedPostsPage(props: ProfileLikedPostsPageProps) {
         )}
         footer={state.loadingMore ? <ListSpinner small /> : null}
       />
-    );
-  }
+    ),
+  );
   return (
     <ListPageFrame title={state.isSelf ? '收藏喜欢' : '点赞列表'} onBack={() => void navigator?.pop()}>
       {body}

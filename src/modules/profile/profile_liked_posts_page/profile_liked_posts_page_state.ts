@@ -3,10 +3,8 @@ import type { LikedPostItemData, LikedPostsListData } from '../../../services/co
 import { failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
 
 export interface LikedPostsDeps extends PagedListDeps {
-  accessToken: () => string | null;
   fetch: (token: string, reference: string, offset: number) => Promise<LikedPostsListData>;
   toggleLike: (token: string, postUuid: string) => Promise<Pick<SquareFeedItemData, 'liked'>>;
-  pushNamed: (name: string) => void;
 }
 
 export interface LikedGridLayout {
@@ -42,37 +40,22 @@ export class ProfileLikedPostsPageState extends ProfilePagedListState<LikedPostI
   readonly pending = new Set<string>();
 
   constructor(
-    private readonly ref: string,
+    reference: string,
     readonly isSelf: boolean,
     private readonly deps: LikedPostsDeps,
   ) {
-    super(deps);
-  }
-
-  protected get reference(): string {
-    return this.ref;
-  }
-
-  initState(): void {
-    this.mounted = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
+    super(deps, reference);
   }
 
   protected override beforeLoad(): boolean {
-    if ((this.deps.accessToken() ?? '').trim() !== '') return true;
-    this.deps.pushNamed('/auth/login');
-    return false;
+    return this.requireSignIn();
   }
 
   protected fetchPage(offset: number) {
-    const token = (this.deps.accessToken() ?? '').trim();
+    const token = this.token;
     if (token === '') return null;
     return this.deps
-      .fetch(token, this.ref.trim(), offset)
+      .fetch(token, this.reference.trim(), offset)
       .then((list) => ({ items: list.posts, hasMore: list.hasMore }));
   }
 
@@ -82,7 +65,7 @@ export class ProfileLikedPostsPageState extends ProfilePagedListState<LikedPostI
    * lowers the offset, so the next page starts where the server's list now does.
    */
   async unlikePost(post: LikedPostItemData): Promise<void> {
-    const token = (this.deps.accessToken() ?? '').trim();
+    const token = this.token;
     const uuid = post.postUuid;
     if (token === '' || this.pending.has(uuid)) return;
     this.setState(() => this.pending.add(uuid));

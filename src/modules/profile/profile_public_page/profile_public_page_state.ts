@@ -14,6 +14,7 @@ import {
   type UserProfileVerificationData,
 } from '../../../services/community/user_models';
 import type { ProfileMediaItemData } from '../../../services/profile_template_models';
+import { FollowNotice } from '../widgets/profile_follow_notice';
 import {
   customVerifications,
   messageRefusal,
@@ -33,7 +34,6 @@ export const PROFILE_PUBLIC_TABS: readonly { label: string; tab: ProfilePublicTa
   { label: '关系', tab: 'relation' },
 ];
 
-export const FOLLOW_NOTICE_MS = 1600;
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 /** The community calls the page makes. */
@@ -130,8 +130,6 @@ export class ProfilePublicPageState extends ChangeNotifier {
   friendRequestBusy = false;
   blockBusy = false;
   changed = false;
-  noticeText = '';
-  noticeVisible = false;
   selectedTab: ProfilePublicTab = 'info';
   readonly pendingPostLikes = new Set<string>();
   panelX = 14;
@@ -139,7 +137,7 @@ export class ProfilePublicPageState extends ChangeNotifier {
   mounted = false;
   private source: ProfileRouteSource = { source: 'profile', note: '来自主页' };
   private sourceRead = false;
-  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly notice = new FollowNotice((change) => this.setState(change));
   private loadSeq = 0;
   private hasToken = false;
 
@@ -158,8 +156,7 @@ export class ProfilePublicPageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
+    this.notice.dispose();
   }
 
   private setState(change?: () => void): void {
@@ -242,18 +239,16 @@ export class ProfilePublicPageState extends ChangeNotifier {
     return null;
   }
 
+  get noticeText(): string {
+    return this.notice.text;
+  }
+
+  get noticeVisible(): boolean {
+    return this.notice.visible;
+  }
+
   showFollowNotice(text: string): void {
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.setState(() => {
-      this.noticeText = text;
-      this.noticeVisible = true;
-    });
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      this.setState(() => {
-        this.noticeVisible = false;
-      });
-    }, FOLLOW_NOTICE_MS);
+    this.notice.show(text);
   }
 
   async handleFollow(): Promise<void> {

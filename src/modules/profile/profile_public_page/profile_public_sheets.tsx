@@ -5,6 +5,7 @@ import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg';
 import shareIcon from '@material-design-icons/svg/round/share.svg';
 import { useId, useRef, useState } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -40,46 +41,37 @@ function MenuSheet(props: {
   blocked: boolean;
   onClosed: (action?: ProfileMoreAction) => void;
 }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭菜单"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label="更多操作"
-        onKeyDown={onKeyDown}
-      >
-        <div className={styles.card} role="menu">
-          {props.actions.map((action) => {
-            const entry = menuEntry(action, props.blocked);
-            return (
-              <button
-                type="button"
-                role="menuitem"
-                key={action}
-                className={styles.menuRow}
-                data-danger={entry.danger}
-                onClick={() => dismiss(action)}
-              >
-                <AppIcon icon={entry.icon} size={20} />
-                <span>{entry.label}</span>
-              </button>
-            );
-          })}
-        </div>
-        <button type="button" className={styles.cancel} onClick={() => dismiss()}>
-          取消
-        </button>
+    <AppBottomSheetFrame
+      dismissal={dismissal}
+      classes={styles}
+      barrierLabel="关闭菜单"
+      label="更多操作"
+      focusable={false}
+    >
+      <div className={styles.card} role="menu">
+        {props.actions.map((action) => {
+          const entry = menuEntry(action, props.blocked);
+          return (
+            <button
+              type="button"
+              role="menuitem"
+              key={action}
+              className={styles.menuRow}
+              data-danger={entry.danger}
+              onClick={() => dismissal.dismiss(action)}
+            >
+              <AppIcon icon={entry.icon} size={20} />
+              <span>{entry.label}</span>
+            </button>
+          );
+        })}
       </div>
-    </div>
+      <button type="button" className={styles.cancel} onClick={() => dismissal.dismiss()}>
+        取消
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 
@@ -128,39 +120,29 @@ function VerificationSheet(props: {
   onClosed: () => void;
 }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
-      >
-        <div className={styles.verificationCard}>
-          <div className={styles.verificationHead}>
-            <h2 id={titleId}>{props.title}</h2>
-            <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => dismiss()}>
-              <AppIcon icon={closeIcon} size={20} />
-            </button>
-          </div>
-          <div className={styles.verificationList}>
-            {props.list.map((entry, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries keep their order
-              <VerificationRow key={i} entry={entry} nickname={props.nickname} />
-            ))}
-          </div>
+    <AppBottomSheetFrame dismissal={dismissal} classes={styles} labelledBy={titleId} focusable={false}>
+      <div className={styles.verificationCard}>
+        <div className={styles.verificationHead}>
+          <h2 id={titleId}>{props.title}</h2>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="关闭"
+            onClick={() => dismissal.dismiss()}
+          >
+            <AppIcon icon={closeIcon} size={20} />
+          </button>
+        </div>
+        <div className={styles.verificationList}>
+          {props.list.map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries keep their order
+            <VerificationRow key={i} entry={entry} nickname={props.nickname} />
+          ))}
         </div>
       </div>
-    </div>
+    </AppBottomSheetFrame>
   );
 }
 

@@ -7,11 +7,8 @@ import deleteIcon from '@material-design-icons/svg/round/delete_outline.svg';
 import editOffIcon from '@material-design-icons/svg/round/edit_off.svg';
 import saveIcon from '@material-design-icons/svg/round/save.svg';
 import shareIcon from '@material-design-icons/svg/round/share.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import {
   ProfileActionButton,
@@ -19,9 +16,8 @@ import {
   ProfilePressable,
   ProfileSheetSurface,
   showProfilePanel,
-  useProfileStudioRoot,
 } from '../../../common/widgets/profile_editor_chrome';
-import { useAppSession } from '../../../services/app_session_scope';
+import { useOwnProfileEditor } from '../widgets/use_own_profile_editor';
 import styles from './profile_template_page.module.css';
 import {
   type EditableTemplateDraft,
@@ -123,17 +119,10 @@ export interface ProfileTemplatePageProps {
 
 /** "/profile/templates": the templates, their fields and sections, and the one in use; saved at once. */
 export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
-  const session = useListenable(useAppSession());
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
-  const { style: paletteStyle } = useProfileStudioRoot();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [state] = useState(
-    () =>
+  const { state, navigator, route, paletteStyle } = useOwnProfileEditor(
+    (shared, { navigator }) =>
       new ProfileTemplatePageState({
-        session: () => sessionRef.current,
-        toast: (message, title, options) => appToastController.show(message, title, options),
+        ...shared,
         requestName,
         confirmDelete: (name) =>
           confirmPanel({
@@ -154,9 +143,6 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
             confirmLabel: '放弃修改',
           }),
         pop: () => (navigator?.canPop() ? navigator.pop() : false),
-        redirectToLogin: () => {
-          void navigator?.pushNamedAndRemoveUntil('/auth/login', (r) => r !== route);
-        },
         openShowcase: async (key) => {
           await navigator?.pushNamed('/profile/showcase', key);
         },
@@ -168,16 +154,6 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
         ...props.deps,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const sessionVersion = session.version;
-  useEffect(() => {
-    void sessionVersion;
-    state.didChangeDependencies();
-  }, [state, sessionVersion]);
   // The system back asks before dropping unsaved changes.
   useEffect(() => {
     if (!navigator) return;

@@ -8,6 +8,7 @@ import {
   ProfileMediaSectionData,
   ProfileTemplateData,
 } from '../../../services/profile_template_models';
+import { OwnProfileDraftGate } from '../widgets/own_profile_draft_gate';
 import { generatedProfileKey } from '../widgets/profile_template_keys';
 
 export type ProfileTemplateSession = Pick<
@@ -145,8 +146,6 @@ export function draftFingerprint(activeKey: string, drafts: readonly EditableTem
 export class ProfileTemplatePageState extends ChangeNotifier {
   mounted = false;
   drafts: EditableTemplateDraft[] = [];
-  populated = false;
-  loginRedirectScheduled = false;
   saving = false;
   popAllowed = false;
   discardPromptOpen = false;
@@ -155,6 +154,10 @@ export class ProfileTemplatePageState extends ChangeNotifier {
   selectedKey: string | null = null;
   savedFingerprint = '';
   private readonly _generatedKeys = new Set<string>();
+  private readonly draftGate = new OwnProfileDraftGate(
+    () => this.mounted,
+    () => this.deps.redirectToLogin(),
+  );
 
   constructor(readonly deps: ProfileTemplatePageDeps) {
     super();
@@ -176,26 +179,11 @@ export class ProfileTemplatePageState extends ChangeNotifier {
 
   didChangeDependencies(): void {
     const session = this.deps.session();
-    if (!session.isHydrated) return;
-    if (!session.accessToken) {
-      if (!this.loginRedirectScheduled) {
-        this.loginRedirectScheduled = true;
-        queueMicrotask(() => {
-          if (this.mounted) this.deps.redirectToLogin();
-        });
-      }
-      return;
-    }
-    if (!this.populated) {
-      this._populateDraft(session);
-      this.populated = true;
-      this.setState();
-    }
+    if (this.draftGate.update(session, () => this._populateDraft(session))) this.setState();
   }
 
   get loading(): boolean {
-    const session = this.deps.session();
-    return !session.isHydrated || (session.isBootstrapping && !this.populated);
+    return this.draftGate.waiting(this.deps.session());
   }
 
   get signedIn(): boolean {
@@ -273,7 +261,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
   }
 
   get hasUnsavedChanges(): boolean {
-    if (!this.populated) return false;
+    if (!this.draftGate.filled) return false;
     return draftFingerprint(this.activeKey, this.drafts) !== this.savedFingerprint;
   }
 
@@ -465,8 +453,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
       session.clearError();
       return false;
     }
-    this._populateDraft(session);
-    this.populated = true;
+    this.draftGate.refill(() => this._populateDraft(session));
     this.deps.toast('模板结构和当前使用模板都已更新。', '模板已保存', { tone: 'success' });
     this.setState();
     return true;

@@ -4,31 +4,27 @@ import peopleIcon from '@material-design-icons/svg/round/people_outline.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add_alt.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/round/visibility_off.svg';
-import { useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { appToastController } from '../../../common/widgets/app_toast';
 import type { VisitorsPageData } from '../../../navigation/app_route_table';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,
 } from '../../../services/app_session_controller';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { ProfileVisitorCardData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   FollowButton,
-  ListAvatar,
   ListBadge,
   ListEmptyPanel,
-  ListErrorPanel,
   ListPageFrame,
+  ListPersonRow,
   ListSpinner,
+  pagedListBody,
   VirtualList,
 } from '../widgets/profile_list_kit';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
+import { followThroughCommunity, usePagedListPage } from '../widgets/use_paged_list_page';
 import styles from './profile_visitors_page.module.css';
 import {
   buildListItems,
@@ -94,23 +90,23 @@ export function VisitorRow(props: {
     );
   }
   return (
-    <div className={styles.row}>
-      <button type="button" className={styles.rowHit} onClick={props.onOpen}>
-        <ListAvatar name={row.nickname} url={row.avatarUrl} />
-        <span className={styles.texts}>
-          <span className={styles.nameLine}>
-            <span className={styles.name}>{row.nickname}</span>
-            {me ? (
-              <span className={styles.meTag}>我</span>
-            ) : row.verified ? (
-              <ListBadge badge={row} size={14} />
-            ) : null}
-          </span>
-          <span className={styles.time}>{row.timeLabel || row.visitedAt}</span>
-        </span>
-      </button>
-      {end}
-    </div>
+    <ListPersonRow
+      name={row.nickname}
+      avatarUrl={row.avatarUrl}
+      nameMarks={
+        me ? (
+          <span className={styles.meTag}>我</span>
+        ) : row.verified ? (
+          <ListBadge badge={row} size={14} />
+        ) : null
+      }
+      end={end}
+      onOpen={props.onOpen}
+      rowClassName={styles.row}
+      textsClassName={styles.texts}
+    >
+      <span className={styles.time}>{row.timeLabel || row.visitedAt}</span>
+    </ListPersonRow>
   );
 }
 
@@ -119,73 +115,55 @@ export interface ProfileVisitorsPageProps {
 }
 
 export function ProfileVisitorsPage(props: ProfileVisitorsPageProps) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
-  const [state] = useState(
-    () =>
+  const { state, navigator, session } = usePagedListPage(
+    (shared) =>
       new ProfileVisitorsPageState(props.data.profileReference, {
-        accessToken: () => refs.current.session?.accessToken ?? null,
+        ...shared,
         fetch: (token, reference, offset, filter) =>
           CommunityService.instance.fetchProfileVisitors(token, reference, offset, filter),
-        follow: (token, reference, unfollow) =>
-          unfollow
-            ? CommunityService.instance.unfollowUser(token, reference)
-            : CommunityService.instance.followUser(token, reference),
-        pushNamed: (name) => void refs.current.navigator?.pushNamed(name),
-        toast: (message, title, tone) => appToastController.show(message, title, { tone }),
+        follow: followThroughCommunity,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const own = session ? isSelfReferenceFromSession(session, props.data.profileReference) : false;
-  let body: React.ReactNode;
-  if (state.loading) body = <ListSpinner />;
-  else if (state.error !== null && state.rows.length === 0) {
-    body = <ListErrorPanel message={state.error} onRetry={() => void state.load()} />;
-  } else if (state.rows.length === 0) {
-    body = (
-      <ListEmptyPanel
-        icon={eyeIcon}
-        title="暂无访客记录"
-        text={own ? '有人访问你的主页时，这里会显示' : '暂时还没有人访问过'}
-      />
-    );
-  } else {
-    const items = buildListItems(state.rows, state.loadingMore);
-    body = (
-      <VirtualList<VisitorListItem>
-        items={items}
-        estimate={(item) => (item.type === 'header' ? 34 : item.type === 'loading' ? 48 : 76)}
-        itemKey={(item) => item.key}
-        onScroll={(position, max) => state.onScroll(position, max)}
-        fixedSize
-        itemVersion={(item) =>
-          `${own}:${item.type === 'visitor' && state.pending.has(item.visitor.profileReference) ? 'pending' : ''}`
-        }
-        render={(item) =>
-          item.type === 'header' ? (
-            <h2 className={styles.dayHeader}>{item.text}</h2>
-          ) : item.type === 'loading' ? (
-            <ListSpinner small />
-          ) : (
-            <VisitorRow
-              row={item.visitor}
-              own={own}
-              session={session}
-              pending={state.pending.has(item.visitor.profileReference)}
-              onOpen={() => void openPublicProfilePage(navigator, item.visitor.profileReference)}
-              onFollow={() => void state.toggleFollow(item.visitor)}
-            />
-          )
-        }
-      />
-    );
-  }
+  const body = pagedListBody(
+    state,
+    <ListEmptyPanel
+      icon={eyeIcon}
+      title="暂无访客记录"
+      text={own ? '有人访问你的主页时，这里会显示' : '暂时还没有人访问过'}
+    />,
+    () => {
+      const items = buildListItems(state.rows, state.loadingMore);
+      return (
+        <VirtualList<VisitorListItem>
+          items={items}
+          estimate={(item) => (item.type === 'header' ? 34 : item.type === 'loading' ? 48 : 76)}
+          itemKey={(item) => item.key}
+          onScroll={(position, max) => state.onScroll(position, max)}
+          fixedSize
+          itemVersion={(item) =>
+            `${own}:${item.type === 'visitor' && state.pending.has(item.visitor.profileReference) ? 'pending' : ''}`
+          }
+          render={(item) =>
+            item.type === 'header' ? (
+              <h2 className={styles.dayHeader}>{item.text}</h2>
+            ) : item.type === 'loading' ? (
+              <ListSpinner small />
+            ) : (
+              <VisitorRow
+                row={item.visitor}
+                own={own}
+                session={session}
+                pending={state.pending.has(item.visitor.profileReference)}
+                onOpen={() => void openPublicProfilePage(navigator, item.visitor.profileReference)}
+                onFollow={() => void state.toggleFollow(item.visitor)}
+              />
+            )
+          }
+        />
+      );
+    },
+  );
   const filterBar = own ? (
     <div className={styles.filterBar} role="tablist" aria-label="访客筛选">
       {VISITOR_FILTERS.map((f) => (

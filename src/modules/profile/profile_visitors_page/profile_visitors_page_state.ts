@@ -1,7 +1,5 @@
 import { ProfileVisitorCardData, type ProfileVisitorListData } from '../../../services/community/user_models';
-import { failureText, type PagedListDeps, ProfilePagedListState } from '../widgets/profile_paged_list_state';
-
-export const NOTICE_MS = 1600;
+import { type FollowableListDeps, FollowableListState } from '../widgets/profile_paged_list_state';
 
 export const VISITOR_FILTERS = [
   { key: 'all', label: '全部' },
@@ -58,58 +56,35 @@ export function buildListItems(
   return items;
 }
 
-export interface VisitorsDeps extends PagedListDeps {
-  accessToken: () => string | null;
+export interface VisitorsDeps extends FollowableListDeps {
   fetch: (
     token: string,
     reference: string,
     offset: number,
     filter: VisitorFilter,
   ) => Promise<ProfileVisitorListData>;
-  follow: (token: string, reference: string, unfollow: boolean) => Promise<unknown>;
-  pushNamed: (name: string) => void;
 }
 
-export class ProfileVisitorsPageState extends ProfilePagedListState<ProfileVisitorCardData> {
+export class ProfileVisitorsPageState extends FollowableListState<ProfileVisitorCardData> {
   filter: VisitorFilter = 'all';
-  readonly pending = new Set<string>();
-  noticeText = '';
-  noticeVisible = false;
-  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly ref: string,
+    reference: string,
     private readonly deps: VisitorsDeps,
   ) {
-    super(deps);
-  }
-
-  protected get reference(): string {
-    return this.ref;
-  }
-
-  initState(): void {
-    this.mounted = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    super(deps, reference);
   }
 
   protected override beforeLoad(): boolean {
-    if ((this.deps.accessToken() ?? '').trim() !== '') return true;
-    this.deps.pushNamed('/auth/login');
-    return false;
+    return this.requireSignIn();
   }
 
   protected fetchPage(offset: number) {
-    const token = (this.deps.accessToken() ?? '').trim();
+    const token = this.token;
     if (token === '') return null;
     const filter = this.filter;
     return this.deps
-      .fetch(token, this.ref.trim(), offset, filter)
+      .fetch(token, this.reference.trim(), offset, filter)
       .then((list) => ({ items: list.visitors, hasMore: list.hasMore }));
   }
 
@@ -128,50 +103,16 @@ export class ProfileVisitorsPageState extends ProfilePagedListState<ProfileVisit
     void this.load();
   }
 
-  showFollowNotice(text: string): void {
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.setState(() => {
-      this.noticeText = text;
-      this.noticeVisible = true;
+  /** Only the first row of that visitor changes. */
+  protected applyFollowChange(reference: string, unfollow: boolean): void {
+    const index = this.rows.findIndex((r) => r.profileReference === reference);
+    if (index < 0) return;
+    const old = this.rows[index]!;
+    const next = new ProfileVisitorCardData({
+      ...old,
+      viewerFollowing: !unfollow,
+      mutualFollow: unfollow ? false : old.viewerFollowedBy,
     });
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      this.setState(() => {
-        this.noticeVisible = false;
-      });
-    }, NOTICE_MS);
-  }
-
-  async toggleFollow(row: ProfileVisitorCardData): Promise<void> {
-    const token = (this.deps.accessToken() ?? '').trim();
-    if (token === '') {
-      this.deps.pushNamed('/auth/login');
-      return;
-    }
-    const reference = row.profileReference;
-    if (this.pending.has(reference)) return;
-    this.setState(() => this.pending.add(reference));
-    const unfollow = row.viewerFollowing;
-    try {
-      await this.deps.follow(token, reference, unfollow);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.pending.delete(reference);
-        const index = this.rows.findIndex((r) => r.profileReference === reference);
-        if (index >= 0) {
-          const old = this.rows[index]!;
-          const next = new ProfileVisitorCardData({
-            ...old,
-            viewerFollowing: !unfollow,
-            mutualFollow: unfollow ? false : old.viewerFollowedBy,
-          });
-          this.rows = this.rows.map((r, i) => (i === index ? next : r));
-        }
-      });
-      this.showFollowNotice(unfollow ? '已取消关注' : '关注成功');
-    } catch (error) {
-      this.setState(() => this.pending.delete(reference));
-      this.deps.toast(failureText(error), '操作失败', 'warning');
-    }
+    this.rows = this.rows.map((r, i) => (i === index ? next : r));
   }
 }

@@ -62,6 +62,28 @@ export function ListEmptyPanel(props: { icon: AppIconSource; title: string; text
   );
 }
 
+/**
+ * A list page's body: the spinner while the first page loads, the error panel when it failed with
+ * nothing to show, `empty` when the list is empty, else `list()`.
+ */
+export function pagedListBody(
+  state: {
+    readonly loading: boolean;
+    readonly error: string | null;
+    readonly rows: readonly unknown[];
+    load(): Promise<void>;
+  },
+  empty: ReactNode,
+  list: () => ReactNode,
+): ReactNode {
+  if (state.loading) return <ListSpinner />;
+  if (state.error !== null && state.rows.length === 0) {
+    return <ListErrorPanel message={state.error} onRetry={() => void state.load()} />;
+  }
+  if (state.rows.length === 0) return empty;
+  return list();
+}
+
 /** The list rows' avatar: the picture, else the name's first character on a gradient ("U" for none). */
 export function ListAvatar(props: { name: string; url: string; size?: number }) {
   const size = props.size ?? 54;
@@ -131,6 +153,39 @@ export function FollowButton(props: {
     >
       {props.label}
     </button>
+  );
+}
+
+/**
+ * A person in a list: the avatar, the name line and the lines below it open the profile; `end`
+ * (a follow button, tags) sits beside them. The page's classes give the row its spacing.
+ */
+export function ListPersonRow(props: {
+  name: string;
+  avatarUrl: string;
+  /** Marks after the name: a badge, "互关", "我". */
+  nameMarks: ReactNode;
+  /** The lines below the name. */
+  children: ReactNode;
+  end: ReactNode;
+  onOpen: () => void;
+  rowClassName: string;
+  textsClassName: string;
+}) {
+  return (
+    <div className={`${styles.personRow} ${props.rowClassName}`}>
+      <button type="button" className={styles.personHit} onClick={props.onOpen}>
+        <ListAvatar name={props.name} url={props.avatarUrl} />
+        <span className={`${styles.personTexts} ${props.textsClassName}`}>
+          <span className={styles.personNameLine}>
+            <span className={styles.personName}>{props.name}</span>
+            {props.nameMarks}
+          </span>
+          {props.children}
+        </span>
+      </button>
+      {props.end}
+    </div>
   );
 }
 

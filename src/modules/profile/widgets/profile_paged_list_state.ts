@@ -1,5 +1,6 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
+import { FollowNotice } from './profile_follow_notice';
 
 export const EMPTY_REFERENCE_TEXT = '用户信息加载失败，请刷新页面后重试';
 
@@ -18,6 +19,8 @@ export interface PagedReply<T> {
 }
 
 export interface PagedListDeps {
+  accessToken: () => string | null;
+  pushNamed: (name: string) => void;
   toast: (message: string, title: string, tone: AppToastTone) => void;
 }
 
@@ -36,8 +39,26 @@ export abstract class ProfilePagedListState<T> extends ChangeNotifier {
   /** Bumped by every first load, so older replies know they are stale. */
   protected generation = 0;
 
-  constructor(protected readonly listDeps: PagedListDeps) {
+  constructor(
+    protected readonly listDeps: PagedListDeps,
+    /** Whose list this is; a blank one shows EMPTY_REFERENCE_TEXT. */
+    protected readonly reference: string,
+  ) {
     super();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The session's token now, trimmed; blank when signed out. */
+  protected get token(): string {
+    return (this.listDeps.accessToken() ?? '').trim();
   }
 
   protected setState(change?: () => void): void {
@@ -53,7 +74,12 @@ export abstract class ProfilePagedListState<T> extends ChangeNotifier {
     return true;
   }
 
-  protected abstract get reference(): string;
+  /** For a list only the signed-in may see: true with a token, else the login page opens. */
+  protected requireSignIn(): boolean {
+    if (this.token !== '') return true;
+    this.listDeps.pushNamed('/auth/login');
+    return false;
+  }
 
   async load(): Promise<void> {
     if (!this.mounted || this.loading) return;
@@ -126,6 +152,75 @@ export abstract class ProfilePagedListState<T> extends ChangeNotifier {
         this.loadingMore = false;
       });
       this.listDeps.toast(failureText(error), '加载失败', 'warning');
+    }
+  }
+}
+
+export interface FollowableRow {
+  readonly profileReference: string;
+  readonly viewerFollowing: boolean;
+}
+
+export interface FollowableListDeps extends PagedListDeps {
+  follow: (token: string, reference: string, unfollow: boolean) => Promise<unknown>;
+}
+
+/**
+ * A list of people with a follow button on each row. Not optimistic: a row changes once the server
+ * has confirmed, and a row with a request in flight takes no second tap.
+ */
+export abstract class FollowableListState<T extends FollowableRow> extends ProfilePagedListState<T> {
+  readonly pending = new Set<string>();
+  private readonly notice = new FollowNotice((change) => this.setState(change));
+
+  constructor(
+    private readonly followDeps: FollowableListDeps,
+    reference: string,
+  ) {
+    super(followDeps, reference);
+  }
+
+  get noticeText(): string {
+    return this.notice.text;
+  }
+
+  get noticeVisible(): boolean {
+    return this.notice.visible;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.notice.dispose();
+  }
+
+  showFollowNotice(text: string): void {
+    this.notice.show(text);
+  }
+
+  /** The rows once the server has confirmed a change for `reference`; runs inside setState. */
+  protected abstract applyFollowChange(reference: string, unfollow: boolean): void;
+
+  async toggleFollow(row: T): Promise<void> {
+    const token = this.token;
+    if (token === '') {
+      this.followDeps.pushNamed('/auth/login');
+      return;
+    }
+    const reference = row.profileReference;
+    if (this.pending.has(reference)) return;
+    this.setState(() => this.pending.add(reference));
+    const unfollow = row.viewerFollowing;
+    try {
+      await this.followDeps.follow(token, reference, unfollow);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.pending.delete(reference);
+        this.applyFollowChange(reference, unfollow);
+      });
+      this.showFollowNotice(unfollow ? '已取消关注' : '关注成功');
+    } catch (error) {
+      this.setState(() => this.pending.delete(reference));
+      this.followDeps.toast(failureText(error), '操作失败', 'warning');
     }
   }
 }

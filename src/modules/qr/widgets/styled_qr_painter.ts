@@ -196,20 +196,38 @@ function drawFinder(ctx: CanvasRenderingContext2D, style: QrArtStyle, x: number,
   }
 }
 
-function drawUnderlay(
+/** The square a decoration is drawn over, as high as it is wide: its height and far edges. */
+interface DecorationBox {
+  readonly h: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A drawing under or over the modules of a QR square `w` wide at (x, y). */
+type Decoration = (ctx: CanvasRenderingContext2D, style: QrArtStyle, x: number, y: number, w: number) => void;
+
+/** Saves the context and sets the accent stroke a decoration draws with. */
+function startDecoration(
   ctx: CanvasRenderingContext2D,
   style: QrArtStyle,
   x: number,
   y: number,
   w: number,
-): void {
-  const h = w;
-  const right = x + w;
-  const bottom = y + h;
+  stroke: { readonly alpha: number; readonly width: number; readonly cap: CanvasLineCap },
+): DecorationBox {
   ctx.save();
-  ctx.strokeStyle = argbCss(style.accent, 0.09);
-  ctx.lineWidth = 0.006 * w;
-  ctx.lineCap = 'butt';
+  ctx.strokeStyle = argbCss(style.accent, stroke.alpha);
+  ctx.lineWidth = stroke.width * w;
+  ctx.lineCap = stroke.cap;
+  return { h: w, right: x + w, bottom: y + w };
+}
+
+const drawUnderlay: Decoration = (ctx, style, x, y, w) => {
+  const { h, right, bottom } = startDecoration(ctx, style, x, y, w, {
+    alpha: 0.09,
+    width: 0.006,
+    cap: 'butt',
+  });
   switch (style.name) {
     case 'holo':
     case 'cyber': {
@@ -241,22 +259,14 @@ function drawUnderlay(
       break;
   }
   ctx.restore();
-}
+};
 
-function drawOverlay(
-  ctx: CanvasRenderingContext2D,
-  style: QrArtStyle,
-  x: number,
-  y: number,
-  w: number,
-): void {
-  const h = w;
-  const right = x + w;
-  const bottom = y + h;
-  ctx.save();
-  ctx.strokeStyle = argbCss(style.accent, 0.16);
-  ctx.lineWidth = 0.004 * w;
-  ctx.lineCap = 'round';
+const drawOverlay: Decoration = (ctx, style, x, y, w) => {
+  const { h, right, bottom } = startDecoration(ctx, style, x, y, w, {
+    alpha: 0.16,
+    width: 0.004,
+    cap: 'round',
+  });
   switch (style.name) {
     case 'volt':
       ctx.lineWidth = 0.008 * w;
@@ -283,7 +293,7 @@ function drawOverlay(
       break;
   }
   ctx.restore();
-}
+};
 
 /** Draws the code centred in the box of `width` × `height`, as a square of the shorter side. */
 export function paintStyledQr(

@@ -11,6 +11,7 @@ import {
 import { feedbackFor, messageFor } from './profile_showcase_page_state';
 import type { ShowcaseOperation } from './showcase_feedback';
 import { type ShowcaseLinkDeps, type ShowcaseLinkHost, ShowcaseLinks } from './showcase_links';
+import { runWorkAsThePage } from './showcase_test_support';
 
 const pub = (json: Record<string, unknown> = {}) =>
   ProfileShowcasePublication.fromJson({
@@ -54,17 +55,8 @@ function setUp(options: { custom?: string; official?: Record<string, unknown> } 
     load: vi.fn(async () => {
       order.push(`load:${host.overview?.quota.newUsed}`);
     }),
-    async runWork(action: () => Promise<void>, operation: ShowcaseOperation) {
-      if (host.busy) return;
-      host.busy = true;
-      try {
-        await action();
-      } catch (error) {
-        const f = feedbackFor(error, operation);
-        toasts.push(`${f.title}|${f.message}|${f.tone}`);
-      } finally {
-        host.busy = false;
-      }
+    runWork(action: () => Promise<void>, operation: ShowcaseOperation) {
+      return runWorkAsThePage(host, toasts, action, operation);
     },
     feedbackFor: (error, operation) => feedbackFor(error, operation, host.overview?.quota ?? null),
     messageFor: (error) => messageFor(error),

@@ -12,6 +12,7 @@ import {
   type TemplateLibraryPage,
   type TemplateLibraryPlatform,
 } from './showcase_template_library_state';
+import { runWorkAsThePage } from './showcase_test_support';
 
 const BLANK = 'http://files.test/blank.zip';
 
@@ -46,17 +47,8 @@ function setup(
     get customTemplateUuid() {
       return this.mode === 'link' ? this.linkCustomTemplateUuid : '';
     },
-    async runWork(action: () => Promise<void>, operation: ShowcaseOperation) {
-      if (this.busy) return;
-      this.busy = true;
-      try {
-        await action();
-      } catch (error) {
-        const f = feedbackFor(error, operation);
-        toasts.push(`${f.title}|${f.message}|${f.tone}`);
-      } finally {
-        this.busy = false;
-      }
+    runWork(action: () => Promise<void>, operation: ShowcaseOperation) {
+      return runWorkAsThePage(this, toasts, action, operation);
     },
     load: vi.fn(async () => {
       calls.push('load');
