@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { defaultLifecycle } from '../../platform/lifecycle';
 import type { ChangeNotifier } from '../change_notifier';
 import { useListenable } from '../use_listenable';
 
@@ -15,6 +16,28 @@ export function usePageState<T extends PageStateObject>(create: () => T): T {
   useEffect(() => {
     state.initState();
     return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** A page's state that is also told each time the app comes back to the foreground. */
+export interface ResumingPageStateObject extends PageStateObject {
+  onResumed(): void;
+}
+
+/** As usePageState, and the state hears of every return of the app to the foreground while mounted. */
+export function useResumingPageState<T extends ResumingPageStateObject>(create: () => T): T {
+  const [state] = useState(create);
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    const stop = defaultLifecycle().addListener((s) => {
+      if (s === 'resumed') state.onResumed();
+    });
+    return () => {
+      stop();
+      state.dispose();
+    };
   }, [state]);
   return state;
 }

@@ -3,6 +3,7 @@ import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.s
 import linkOffIcon from '@material-design-icons/svg/round/link_off.svg';
 import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
+import { AppBottomSheet } from '../../../common/widgets/app_bottom_sheet';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -27,23 +28,19 @@ function Sheet<T>(props: {
   onClosed: (r?: T) => void;
   children: (dismiss: (r?: T) => void) => React.ReactNode;
 }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<T>(240, props.onClosed);
+  const sheet = useSheetDismissal<T>(240, props.onClosed);
   return (
-    <div className={sheetStyles.overlay} data-leaving={leaving}>
-      <button type="button" className={sheetStyles.barrier} aria-label="关闭" onClick={() => dismiss()} />
-      <div
-        className={`${sheetStyles.sheet} ${styles.sheet}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.label}
-        tabIndex={-1}
-        data-autofocus
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} />
-        {props.children(dismiss)}
-      </div>
-    </div>
+    <AppBottomSheet
+      dismissal={sheet}
+      className={`${sheetStyles.sheet} ${styles.sheet}`}
+      label={props.label}
+      focusable
+      autofocus
+      barrierTabbable
+    >
+      <span className={styles.handle} />
+      {props.children(sheet.dismiss)}
+    </AppBottomSheet>
   );
 }
 
