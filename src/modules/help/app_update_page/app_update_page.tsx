@@ -26,7 +26,6 @@ import {
   AppUpdatePageState,
   changelogLines,
   formatSize,
-  isBackgroundDownload,
   isIndeterminate,
   percentText,
   progressLabel,
@@ -423,5 +422,3 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
     </div>
   );
 }
-
-export { isBackgroundDownload };

@@ -28,7 +28,6 @@ import {
   changelogLines,
   downloadPageUrl,
   isActiveProgress,
-  isBackgroundDownload,
   isIndeterminate,
   PROGRESS_POLL_MS,
   percentText,
@@ -542,5 +541,3 @@ export async function showNonForceUpdateDialog(
 ): Promise<void> {
   await controller.show<void>((close) => <NonForceUpdateDialog release={release} close={() => close()} />);
 }
-
-export { isBackgroundDownload };
