@@ -27,6 +27,10 @@ export interface AppBottomSheetFrameProps {
   readonly label?: string;
   /** False for a sheet that takes no focus itself. */
   readonly focusable?: boolean;
+  /** The sheet is where the dialog's first focus goes. */
+  readonly autofocus?: boolean;
+  /** Most sheets keep the barrier out of the tab order. */
+  readonly barrierTabbable?: boolean;
   readonly sheetStyle?: CSSProperties;
   /** Data attributes of the overlay, for a sheet that finds it from inside. */
   readonly overlayData?: Readonly<Record<`data-${string}`, string | boolean>>;
@@ -49,6 +53,7 @@ export function AppBottomSheetFrame(props: AppBottomSheetFrameProps) {
       aria-labelledby={props.labelledBy}
       aria-label={props.label}
       tabIndex={props.focusable === false ? undefined : -1}
+      data-autofocus={props.autofocus ? true : undefined}
       onKeyDown={dismissal.onKeyDown}
       style={props.sheetStyle}
     >
@@ -61,7 +66,7 @@ export function AppBottomSheetFrame(props: AppBottomSheetFrameProps) {
         type="button"
         className={props.classes.barrier}
         aria-label={props.barrierLabel ?? '关闭'}
-        tabIndex={-1}
+        tabIndex={props.barrierTabbable ? undefined : -1}
         onClick={() => dismissal.dismiss()}
       />
       {props.column ? (

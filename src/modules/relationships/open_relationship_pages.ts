@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { type Navigator, PageRoute } from '../../common/navigator';
 import { preloadableLazy } from '../../common/preloadable_lazy';
-import type { RelationshipRequestDetailArgs } from './relationship_request_detail_page/relationship_request_detail_page_state';
 
 const BindPage = preloadableLazy<{ targetUserId: number; targetName: string; targetAvatarUrl: string }>(
   async () => (await import('./relationship_bind_page/relationship_bind_page')).RelationshipBindPage,
@@ -26,16 +25,6 @@ export async function openRelationshipBindPage(
   return result === true;
 }
 
-const RequestsPage = preloadableLazy<Record<string, never>>(
-  async () =>
-    (await import('./relationship_requests_page/relationship_requests_page')).RelationshipRequestsPage,
-);
-
-export async function openRelationshipRequestsPage(navigator: Navigator | null): Promise<void> {
-  if (!navigator) return;
-  await navigator.push(new PageRoute({ builder: () => createElement(RequestsPage, {}) }));
-}
-
 const ManagementPage = preloadableLazy<Record<string, never>>(
   async () =>
     (await import('./relationship_management_page/relationship_management_page')).RelationshipManagementPage,
@@ -46,17 +35,7 @@ export async function openRelationshipManagementPage(navigator: Navigator | null
   await navigator.push(new PageRoute({ builder: () => createElement(ManagementPage, {}) }));
 }
 
-const RequestDetailPage = preloadableLazy<RelationshipRequestDetailArgs>(
-  async () =>
-    (await import('./relationship_request_detail_page/relationship_request_detail_page'))
-      .RelationshipRequestDetailPage,
-);
-
-/** One relationship request, as a chat card names it; "accepted" or "rejected" after an answer. */
-export async function openRelationshipRequestDetailPage(
-  navigator: Navigator | null,
-  request: RelationshipRequestDetailArgs,
-): Promise<unknown> {
-  if (!navigator) return undefined;
-  return navigator.push(new PageRoute({ builder: () => createElement(RequestDetailPage, request) }));
-}
+// The request pages open from this feature's own pages too, so their entries live in files of their own
+// that those pages can import without reaching back here.
+export { openRelationshipRequestDetailPage } from './open_relationship_request_detail_page';
+export { openRelationshipRequestsPage } from './open_relationship_requests_page';

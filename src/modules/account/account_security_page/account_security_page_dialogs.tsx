@@ -28,6 +28,44 @@ function useMounted(): { readonly current: boolean } {
   return ref;
 }
 
+/**
+ * The one submission of a security dialog: busy while it runs, its failure shown as the dialog's
+ * error, and `done` once it went through while the dialog is still open. A field's edit clears the
+ * error shown.
+ */
+function useSubmission(onClose: (result: boolean) => void) {
+  const mounted = useMounted();
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async (send: () => Promise<void>, failure: string, done: () => void) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await send();
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(formatUserFacingError(e, failure));
+      setBusy(false);
+      return;
+    }
+    if (!mounted.current) return;
+    done();
+  };
+  const edit = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    if (error !== null) setError(null);
+  };
+  /** What the dialog's frame shows of the submission, and its confirm and close. */
+  const frame = (onConfirm: () => Promise<void>) => ({
+    busy,
+    errorText: error,
+    danger: false,
+    onConfirm: () => void onConfirm(),
+    onClose,
+  });
+  return { mounted, setError, submit, edit, frame };
+}
+
 function Spinner() {
   return <span className={styles.spinner} role="status" aria-label="处理中" />;
 }
@@ -188,37 +226,25 @@ export function ChangePasswordDialog(props: {
   onClose: (result: boolean) => void;
 }) {
   const P = props.hasPassword;
-  const mounted = useMounted();
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { setError, submit, edit, frame } = useSubmission(props.onClose);
 
   const onConfirm = async () => {
     const trimmedNew = newPassword.trim();
     if (P && oldPassword.trim() === '') return setError('请输入原密码');
     if (trimmedNew === '') return setError('请输入新密码');
     if (trimmedNew.length < 8) return setError('新密码至少需要 8 位');
-    setBusy(true);
-    setError(null);
-    try {
+    await submit(
       // Sent as typed, as sign-in sends it: outer blanks stay part of the new password.
-      await props.session.changePassword(P ? oldPassword : '', newPassword);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(formatUserFacingError(e, '操作失败，请稍后重试'));
-      setBusy(false);
-      return;
-    }
-    if (!mounted.current) return;
-    props.onClose(false);
-    if (P) props.toast('登录密码已更新。', '修改成功', { tone: 'success' });
-    else props.toast('登录密码已设置。', '设置成功', { tone: 'success' });
-  };
-
-  const edit = (set: (v: string) => void) => (v: string) => {
-    set(v);
-    if (error !== null) setError(null);
+      () => props.session.changePassword(P ? oldPassword : '', newPassword),
+      '操作失败，请稍后重试',
+      () => {
+        props.onClose(false);
+        if (P) props.toast('登录密码已更新。', '修改成功', { tone: 'success' });
+        else props.toast('登录密码已设置。', '设置成功', { tone: 'success' });
+      },
+    );
   };
 
   return (
@@ -229,11 +255,7 @@ export function ChangePasswordDialog(props: {
         P ? '请输入原密码并设置一个新的登录密码。' : '当前账号还没有密码，直接设置一个新密码即可。'
       }
       confirmLabel="保存"
-      busy={busy}
-      errorText={error}
-      danger={false}
-      onConfirm={() => void onConfirm()}
-      onClose={props.onClose}
+      {...frame(onConfirm)}
     >
       {P && (
         <SecurityField
@@ -288,12 +310,10 @@ export function BindPhoneDialog(props: {
   const current = props.currentPhone.trim();
   const R = current !== '';
   const P = props.hasPassword;
-  const mounted = useMounted();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { mounted, setError, submit, edit, frame } = useSubmission(props.onClose);
   const [sending, setSending] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -338,24 +358,14 @@ export function BindPhoneDialog(props: {
     if (R && p === current) return setError('请输入与原号码不同的新手机号');
     if (R && P && password.trim() === '') return setError('换绑手机号前请先输入当前登录密码');
     if (code.trim() === '') return setError('请输入短信验证码');
-    setBusy(true);
-    setError(null);
-    try {
-      await props.session.bindPhone(p, code.trim(), R && P ? password.trim() : '');
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(formatUserFacingError(e, '绑定失败，请稍后重试'));
-      setBusy(false);
-      return;
-    }
-    if (!mounted.current) return;
-    props.onClose(true);
-    props.toast('手机号已更新。', '绑定成功', { tone: 'success' });
-  };
-
-  const edit = (set: (v: string) => void) => (v: string) => {
-    set(v);
-    if (error !== null) setError(null);
+    await submit(
+      () => props.session.bindPhone(p, code.trim(), R && P ? password.trim() : ''),
+      '绑定失败，请稍后重试',
+      () => {
+        props.onClose(true);
+        props.toast('手机号已更新。', '绑定成功', { tone: 'success' });
+      },
+    );
   };
 
   return (
@@ -368,11 +378,7 @@ export function BindPhoneDialog(props: {
           : '绑定手机后可用作登录与安全验证。'
       }
       confirmLabel={R ? '换绑' : '绑定'}
-      busy={busy}
-      errorText={error}
-      danger={false}
-      onConfirm={() => void onConfirm()}
-      onClose={props.onClose}
+      {...frame(onConfirm)}
     >
       <SecurityField
         label="新手机号"
@@ -422,27 +428,20 @@ export function UnbindQQDialog(props: {
   onClose: (result: boolean) => void;
 }) {
   const P = props.hasPassword;
-  const mounted = useMounted();
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { setError, submit, edit, frame } = useSubmission(props.onClose);
 
   const onConfirm = async () => {
     const typed = password.trim();
     if (P && typed === '') return setError('请输入登录密码');
-    setBusy(true);
-    setError(null);
-    try {
-      await props.session.unbindQQ(P ? typed : '');
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(formatUserFacingError(e, '解绑失败，请稍后重试'));
-      setBusy(false);
-      return;
-    }
-    if (!mounted.current) return;
-    props.onClose(true);
-    props.toast('QQ 账号已解绑。', '解绑成功', { tone: 'success' });
+    await submit(
+      () => props.session.unbindQQ(P ? typed : ''),
+      '解绑失败，请稍后重试',
+      () => {
+        props.onClose(true);
+        props.toast('QQ 账号已解绑。', '解绑成功', { tone: 'success' });
+      },
+    );
   };
 
   return (
@@ -451,11 +450,7 @@ export function UnbindQQDialog(props: {
       title="解绑 QQ"
       description={`当前绑定 ${props.qqName}，解绑后将无法使用 QQ 登录。`}
       confirmLabel="解绑"
-      busy={busy}
-      errorText={error}
-      danger={false}
-      onConfirm={() => void onConfirm()}
-      onClose={props.onClose}
+      {...frame(onConfirm)}
     >
       {P && (
         <SecurityField
@@ -463,10 +458,7 @@ export function UnbindQQDialog(props: {
           hint="请输入当前登录密码"
           obscure
           value={password}
-          onChange={(v) => {
-            setPassword(v);
-            if (error !== null) setError(null);
-          }}
+          onChange={edit(setPassword)}
         />
       )}
     </SecurityActionDialog>

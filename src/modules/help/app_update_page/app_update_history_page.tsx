@@ -7,6 +7,7 @@ import {
   AppUpdateService,
   appUpdateFailureText,
 } from '../../../services/app_update_service';
+import texts from '../widgets/help_looks.module.css';
 import { CompactTopBar } from './app_update_page';
 import styles from './app_update_page.module.css';
 import { ChangelogContent } from './app_update_page_dialogs';
@@ -51,9 +52,9 @@ function HistorySkeleton() {
       <div className={styles.historySkeleton}>
         <div className={styles.topBar}>
           <AppShimmerBlock width={40} height={40} radius={12} />
-          <span className={styles.grow} />
+          <span className={texts.grow} />
           <AppShimmerBlock width={90} height={16} radius={8} />
-          <span className={styles.grow} />
+          <span className={texts.grow} />
           <span className={styles.topSlot} />
         </div>
         {[0, 1, 2, 3].map((i) => (
@@ -102,7 +103,7 @@ export function AppUpdateHistoryPage(props: { service?: Pick<AppUpdateOperations
                   <article className={styles.fullItem}>
                     <div className={styles.historyRow}>
                       <strong>{release.versionLabel}</strong>
-                      <span className={styles.secondary}>{release.publishedLabel}</span>
+                      <span className={texts.secondary}>{release.publishedLabel}</span>
                     </div>
                     <ChangelogContent release={release} />
                   </article>

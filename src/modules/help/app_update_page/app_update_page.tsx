@@ -18,14 +18,14 @@ import {
   type AppUpdateRelease,
   AppUpdateService,
 } from '../../../services/app_update_service';
+import texts from '../widgets/help_looks.module.css';
 import styles from './app_update_page.module.css';
-import { ChangelogContent, ProgressRing } from './app_update_page_dialogs';
+import { ChangelogContent, DownloadProgressBar, ProgressRing } from './app_update_page_dialogs';
 import {
   type AppUpdateOperations,
   AppUpdatePageState,
   changelogLines,
   formatSize,
-  isBackgroundDownload,
   isIndeterminate,
   percentText,
   progressLabel,
@@ -134,27 +134,17 @@ function DownloadProgressSection(props: { progress: AppUpdateProgress }) {
     <div className={styles.downloadProgress}>
       <div className={styles.progressRow}>
         <ProgressRing fraction={indeterminate ? null : p.progress} size={22} />
-        <div className={styles.grow}>
+        <div className={texts.grow}>
           <strong>{progressLabel(p)}</strong>
           {(!indeterminate || completed) && (
-            <div className={styles.secondary}>{completed ? '点击上方按钮立即安装' : percentText(p)}</div>
+            <div className={texts.secondary}>{completed ? '点击上方按钮立即安装' : percentText(p)}</div>
           )}
         </div>
         {showValue && <span className={styles.bigPercent}>{percentText(p)}</span>}
       </div>
       {showValue && (
         <>
-          <div
-            className={styles.bar}
-            style={{ height: 4 }}
-            role="progressbar"
-            aria-label="下载进度"
-            aria-valuenow={Math.round(p.progress * 100)}
-            aria-valuemin={0}
-            aria-valuemax={100}
-          >
-            <span style={{ width: `${p.progress * 100}%` }} />
-          </div>
+          <DownloadProgressBar fraction={p.progress} height={4} />
           <div className={styles.tertiary}>
             {formatSize(p.downloadedBytes)} / {formatSize(p.totalBytes)}
           </div>
@@ -177,7 +167,7 @@ function ErrorStateCard(props: { message: string; onRetry?: () => void }) {
         <AppIcon icon={errorOutlineIcon} size={28} />
       </span>
       <h2 className={styles.cardTitle}>检查更新时遇到问题</h2>
-      <p className={styles.secondary}>{props.message}</p>
+      <p className={texts.secondary}>{props.message}</p>
       {props.onRetry && (
         <button type="button" className={styles.primaryButton} onClick={props.onRetry}>
           <AppIcon icon={refreshIcon} size={20} />
@@ -233,7 +223,7 @@ function UpdateHeroSection(props: {
       <div className={styles.installed}>{props.installedLabel}</div>
       <h2 className={styles.headline}>{props.state.headline}</h2>
       <StatusPill label={props.state.pillLabel} kind={props.state.kind} />
-      <p className={styles.secondary}>{props.state.detail}</p>
+      <p className={texts.secondary}>{props.state.detail}</p>
       {progress && <DownloadProgressSection progress={progress} />}
       {(flags.canDownload || flags.canResume) && (
         <div className={styles.heroButtons}>
@@ -327,9 +317,9 @@ function VersionHistoryList(props: {
               <div className={styles.historyRow}>
                 <strong>{release.versionLabel}</strong>
                 {current && <span className={styles.currentTag}>当前</span>}
-                <span className={styles.secondary}>{release.publishedLabel}</span>
+                <span className={texts.secondary}>{release.publishedLabel}</span>
               </div>
-              {summary !== '' && <div className={`${styles.secondary} ${styles.ellipsis}`}>{summary}</div>}
+              {summary !== '' && <div className={`${texts.secondary} ${texts.ellipsis}`}>{summary}</div>}
             </div>
           </Fragment>
         );
@@ -362,7 +352,7 @@ function AppUpdateLoadingState() {
       </header>
       <div className={styles.loadingCenter}>
         <Spinner size={28} label="检查更新中" />
-        <p className={styles.secondary}>检查更新中...</p>
+        <p className={texts.secondary}>检查更新中...</p>
       </div>
     </div>
   );
@@ -432,5 +422,3 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
     </div>
   );
 }
-
-export { isBackgroundDownload };

@@ -20,6 +20,7 @@ import {
   releaseIsSameOrNewer,
   sameInstallPackage,
 } from '../../../services/app_update_service';
+import texts from '../widgets/help_looks.module.css';
 import styles from './app_update_page.module.css';
 import {
   type AppUpdateOperations,
@@ -27,7 +28,6 @@ import {
   changelogLines,
   downloadPageUrl,
   isActiveProgress,
-  isBackgroundDownload,
   isIndeterminate,
   PROGRESS_POLL_MS,
   percentText,
@@ -73,6 +73,23 @@ export function ProgressRing(props: { fraction: number | null; size?: number }) 
   );
 }
 
+/** The download's bar, `fraction` of it filled. */
+export function DownloadProgressBar(props: { fraction: number; height: number }) {
+  return (
+    <div
+      className={styles.bar}
+      style={{ height: props.height }}
+      role="progressbar"
+      aria-label="下载进度"
+      aria-valuenow={Math.round(props.fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <span style={{ width: `${props.fraction * 100}%` }} />
+    </div>
+  );
+}
+
 function DialogProgressSection(props: { progress: AppUpdateProgress }) {
   const p = props.progress;
   const indeterminate = isIndeterminate(p);
@@ -81,22 +98,10 @@ function DialogProgressSection(props: { progress: AppUpdateProgress }) {
     <div className={styles.dialogProgress}>
       <div className={styles.progressRow}>
         <ProgressRing fraction={indeterminate ? null : p.progress} />
-        <strong className={styles.grow}>{progressLabel(p)}</strong>
+        <strong className={texts.grow}>{progressLabel(p)}</strong>
         {showValue && <span>{percentText(p)}</span>}
       </div>
-      {showValue && (
-        <div
-          className={styles.bar}
-          style={{ height: 3 }}
-          role="progressbar"
-          aria-label="下载进度"
-          aria-valuenow={Math.round(p.progress * 100)}
-          aria-valuemin={0}
-          aria-valuemax={100}
-        >
-          <span style={{ width: `${p.progress * 100}%` }} />
-        </div>
-      )}
+      {showValue && <DownloadProgressBar fraction={p.progress} height={3} />}
     </div>
   );
 }
@@ -536,5 +541,3 @@ export async function showNonForceUpdateDialog(
 ): Promise<void> {
   await controller.show<void>((close) => <NonForceUpdateDialog release={release} close={() => close()} />);
 }
-
-export { isBackgroundDownload };

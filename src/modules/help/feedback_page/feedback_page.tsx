@@ -73,6 +73,7 @@ import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { pickCommunityGalleryMediaResultForContext } from '../../community/community_file_picker';
 import { BrowserCommunityGallery } from '../../community/community_file_picker_io';
 import type { CommunityPickedFilesResult } from '../../community/community_file_picker_result';
+import texts from '../widgets/help_looks.module.css';
 import styles from './feedback_page.module.css';
 import {
   type FeedbackEndpoints,
@@ -153,7 +154,7 @@ function SegmentedControl(props: { view: FeedbackView; onChange: (view: Feedback
       onClick={() => props.onChange(view)}
     >
       <AppIcon icon={icon} size={19} />
-      <span className={styles.ellipsis}>{label}</span>
+      <span className={texts.ellipsis}>{label}</span>
     </button>
   );
   return (
@@ -230,8 +231,8 @@ function IdentityPanel(props: { session: AppSessionController }) {
           )}
         </span>
         <div className={styles.identityText}>
-          <div className={`${styles.bold} ${styles.ellipsis}`}>{name}</div>
-          <div className={`${styles.tertiary} ${styles.ellipsis}`}>{handle}</div>
+          <div className={`${styles.bold} ${texts.ellipsis}`}>{name}</div>
+          <div className={`${texts.tertiary} ${texts.ellipsis}`}>{handle}</div>
         </div>
         <span className={styles.identityChip}>提交身份</span>
       </div>
@@ -264,8 +265,8 @@ function OptionGrid(props: {
             >
               <AppIcon icon={glyph(option.icon)} size={20} className={styles.optionIcon} />
               <span className={styles.optionText}>
-                <span className={`${styles.bold} ${styles.ellipsis}`}>{option.label}</span>
-                <span className={`${styles.tertiary} ${styles.ellipsis}`}>{option.hint}</span>
+                <span className={`${styles.bold} ${texts.ellipsis}`}>{option.label}</span>
+                <span className={`${texts.tertiary} ${texts.ellipsis}`}>{option.hint}</span>
               </span>
               {props.kind === 'category' && selected && (
                 <AppIcon icon={checkCircleIcon} size={18} className={styles.optionIcon} />
@@ -308,14 +309,12 @@ function FeedbackTextField(props: {
         <label htmlFor={props.id} className={styles.bold}>
           {props.label}
         </label>
-        <span className={count > props.limit ? styles.counterOver : styles.tertiary}>
+        <span className={count > props.limit ? styles.counterOver : texts.tertiary}>
           {count}/{props.limit}
         </span>
       </div>
       <div className={styles.inputBox} data-error={props.error !== null}>
-        {!props.multiline && props.icon && (
-          <AppIcon icon={props.icon} size={18} className={styles.tertiary} />
-        )}
+        {!props.multiline && props.icon && <AppIcon icon={props.icon} size={18} className={texts.tertiary} />}
         {props.multiline ? (
           <textarea
             {...common}
@@ -439,8 +438,8 @@ function ReferenceLine(props: { reference: string; highlighted: boolean; clipboa
   const ref = props.reference.trim();
   return (
     <div className={props.highlighted ? styles.referenceBox : styles.reference}>
-      <div className={styles.grow}>
-        <div className={styles.tertiary}>反馈单号</div>
+      <div className={texts.grow}>
+        <div className={texts.tertiary}>反馈单号</div>
         <div className={`${styles.bold} ${styles.selectable}`} data-key={`feedback-reference-${ref}`}>
           {ref}
         </div>
@@ -508,10 +507,10 @@ function RecordCard(props: { record: UserFeedback; clipboard: AppClipboard }) {
           <span className={styles.recordTile}>
             <AppIcon icon={glyph(categoryIcon(r.category))} size={22} />
           </span>
-          <div className={styles.grow}>
+          <div className={texts.grow}>
             <div className={styles.bold}>{categoryLabel(r.category)}</div>
-            <div className={styles.tertiary}>优先级 · {priorityLabel(r.priority)}</div>
-            {r.createdAt && <div className={styles.tertiary}>{formatFeedbackDate(r.createdAt)}</div>}
+            <div className={texts.tertiary}>优先级 · {priorityLabel(r.priority)}</div>
+            {r.createdAt && <div className={texts.tertiary}>{formatFeedbackDate(r.createdAt)}</div>}
           </div>
           <span
             className={styles.statusBadge}
@@ -559,7 +558,7 @@ function SuccessPanel(props: {
           <AppIcon icon={checkCircleOutlineIcon} size={34} />
         </span>
         <h3 className={styles.successTitle}>反馈已收到</h3>
-        <p className={styles.secondary}>状态更新后可在处理进度中查看</p>
+        <p className={texts.secondary}>状态更新后可在处理进度中查看</p>
         {props.record.reference.trim() !== '' && (
           <ReferenceLine reference={props.record.reference} highlighted clipboard={props.clipboard} />
         )}
@@ -721,7 +720,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                 onChange={(v) => state.selectCategory(v)}
               />
               <div className={styles.bold}>优先级</div>
-              <p className={styles.tertiary}>帮助我们判断处理顺序，紧急问题会优先查看</p>
+              <p className={texts.tertiary}>帮助我们判断处理顺序，紧急问题会优先查看</p>
               <OptionGrid
                 kind="priority"
                 selected={state.priority}
@@ -769,7 +768,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                 title="附件图片"
                 trailing={<span className={styles.countBadge}>{state.attachments.length}/4</span>}
               />
-              <p className={styles.tertiary}>支持 JPG、PNG、WEBP、GIF，每张不超过 10MB</p>
+              <p className={texts.tertiary}>支持 JPG、PNG、WEBP、GIF，每张不超过 10MB</p>
               <div className={styles.gridBox}>
                 <div className={styles.attachmentGrid}>
                   {state.attachments.map((file, index) => (
@@ -935,7 +934,7 @@ export function UploadProgress(props: { percent: number }) {
       >
         <span style={{ width: `${props.percent}%` }} />
       </div>
-      <span className={styles.tertiary}>已上传 {props.percent}%</span>
+      <span className={texts.tertiary}>已上传 {props.percent}%</span>
     </div>
   );
 }

@@ -1,7 +1,6 @@
 import backIcon from '@material-design-icons/svg/round/arrow_back.svg';
 import editIcon from '@material-design-icons/svg/round/edit.svg';
 import editNoteIcon from '@material-design-icons/svg/round/edit_note.svg';
-import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import heartIcon from '@material-design-icons/svg/round/favorite.svg';
 import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.svg';
 import handshakeIcon from '@material-design-icons/svg/round/handshake.svg';
@@ -10,14 +9,13 @@ import linkIcon from '@material-design-icons/svg/round/link.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import schoolIcon from '@material-design-icons/svg/round/school.svg';
-import { useEffect, useId, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useId } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { usePageState } from '../../../common/widgets/use_page_state';
 import { RelationshipService } from '../../../services/relationship_service';
+import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_bind_page.module.css';
 import {
   codePointLength,
@@ -46,13 +44,10 @@ export interface RelationshipBindPageProps {
 
 /** Proposes a relationship to one user: a preset or a name of one's own, with a note. */
 export function RelationshipBindPage(props: RelationshipBindPageProps) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
+  const refs = useRelationshipPageLinks();
   const nameId = useId();
   const remarkId = useId();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new RelationshipBindPageState(
         props.targetUserId,
@@ -68,35 +63,10 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const header = <PageTopBar title="绑定关系" backButton={<AppGlassBackButton />} />;
-  if (state.loading) {
-    return (
-      <main className={styles.page}>
-        <div className={styles.center}>
-          <span className={styles.spinner} role="status" aria-label="加载中" />
-        </div>
-      </main>
-    );
-  }
-  if (state.failed) {
-    return (
-      <main className={styles.page}>
-        <div className={styles.scroll}>{header}</div>
-        <div className={styles.center}>
-          <AppIcon icon={errorIcon} size={40} className={styles.errorIcon} />
-          <p>加载失败</p>
-          <button type="button" className={styles.textButton} onClick={() => void state.loadData()}>
-            点击重试
-          </button>
-        </div>
-      </main>
-    );
+  if (state.loading || state.failed) {
+    return <RelationshipFirstLoadPage state={state} looks={styles} header={header} />;
   }
   return (
     <main className={styles.page}>

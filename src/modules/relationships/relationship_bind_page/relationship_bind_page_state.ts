@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type {
   RelationshipPresetData,
   RelationshipRequestData,
 } from '../../../services/community/relationship_models';
 import type { RelationshipPresetsResult } from '../../../services/relationship_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { RelationshipLoadState } from '../widgets/relationship_load_state';
 
 export type PresetIcon = 'heart' | 'handshake' | 'house' | 'school' | 'people' | 'link';
 
@@ -50,18 +50,15 @@ export interface RelationshipBindDeps {
   close: () => void;
 }
 
-export class RelationshipBindPageState extends ChangeNotifier {
+export class RelationshipBindPageState extends RelationshipLoadState {
   name = '';
   remark = '';
   presets: readonly RelationshipPresetData[] = [];
-  loading = true;
-  failed = false;
   sending = false;
   customMode = false;
   customMaxLength = 8;
   readonly pendingCodes = new Set<string>();
   selectedCode: string | null = null;
-  mounted = false;
 
   constructor(
     readonly targetUserId: number,
@@ -70,51 +67,26 @@ export class RelationshipBindPageState extends ChangeNotifier {
     super();
   }
 
-  initState(): void {
-    this.mounted = true;
-    void this.loadData();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  private setState(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  async loadData(): Promise<void> {
-    this.loading = true;
-    this.failed = false;
-    this.setState();
+  async load(): Promise<void> {
+    this.startLoad();
     const token = this.deps.accessToken();
-    let presets: RelationshipPresetsResult;
-    try {
-      presets = await this.deps.fetchPresets(token);
-    } catch {
-      if (!this.mounted) return;
-      this.loading = false;
-      this.failed = true;
-      this.setState();
-      return;
-    }
-    const codes: string[] = [];
-    if (token !== '') {
-      try {
-        for (const r of await this.deps.fetchSent(token)) {
-          if (r.toUserId === this.targetUserId && r.presetCode !== '' && r.status === 'pending')
-            codes.push(r.presetCode);
-        }
-      } catch {
-        // Without the sent list no chip is marked.
-      }
-    }
-    if (!this.mounted) return;
-    this.presets = presets.presets;
-    this.customMaxLength = presets.customMaxLength;
-    for (const code of codes) this.pendingCodes.add(code);
-    this.loading = false;
-    this.setState();
+    // Without the sent list no chip is marked.
+    const pendingCodes = async (): Promise<string[]> =>
+      token === ''
+        ? []
+        : (await this.deps.fetchSent(token))
+            .filter((r) => r.toUserId === this.targetUserId && r.presetCode !== '' && r.status === 'pending')
+            .map((r) => r.presetCode);
+    await this.loadTwo(
+      () => this.deps.fetchPresets(token),
+      pendingCodes,
+      [],
+      (presets: RelationshipPresetsResult, codes: string[]) => {
+        this.presets = presets.presets;
+        this.customMaxLength = presets.customMaxLength;
+        for (const code of codes) this.pendingCodes.add(code);
+      },
+    );
   }
 
   setName(text: string): void {

@@ -1,22 +1,20 @@
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
-import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.svg';
 import linkOffIcon from '@material-design-icons/svg/round/link_off.svg';
 import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
-import { useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import { usePageState } from '../../../common/widgets/use_page_state';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import { RelationshipService } from '../../../services/relationship_service';
-import { openRelationshipRequestsPage } from '../open_relationship_pages';
+import { openRelationshipRequestsPage } from '../open_relationship_requests_page';
+import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_management_page.module.css';
 import {
   formatSinceDate,
@@ -30,23 +28,23 @@ function Sheet<T>(props: {
   onClosed: (r?: T) => void;
   children: (dismiss: (r?: T) => void) => React.ReactNode;
 }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<T>(240, props.onClosed);
+  const sheet = useSheetDismissal<T>(240, props.onClosed);
   return (
-    <div className={sheetStyles.overlay} data-leaving={leaving}>
-      <button type="button" className={sheetStyles.barrier} aria-label="关闭" onClick={() => dismiss()} />
-      <div
-        className={`${sheetStyles.sheet} ${styles.sheet}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.label}
-        tabIndex={-1}
-        data-autofocus
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} />
-        {props.children(dismiss)}
-      </div>
-    </div>
+    <AppBottomSheetFrame
+      dismissal={sheet}
+      classes={{
+        overlay: sheetStyles.overlay,
+        barrier: sheetStyles.barrier,
+        sheet: `${sheetStyles.sheet} ${styles.sheet}`,
+      }}
+      label={props.label}
+      focusable
+      autofocus
+      barrierTabbable
+    >
+      <span className={styles.handle} />
+      {props.children(sheet.dismiss)}
+    </AppBottomSheetFrame>
   );
 }
 
@@ -111,11 +109,8 @@ function confirmUnbind(bind: RelationshipBindData): Promise<boolean> {
 
 /** The own relationships, one row per partner, and the way to the requests others sent. */
 export function RelationshipManagementPage(props: { deps?: RelationshipManagementDeps }) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
-  const [state] = useState(
+  const refs = useRelationshipPageLinks();
+  const state = usePageState(
     () =>
       new RelationshipManagementPageState(
         props.deps ?? {
@@ -132,33 +127,9 @@ export function RelationshipManagementPage(props: { deps?: RelationshipManagemen
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
-  if (state.loading) {
-    return (
-      <main className={styles.page}>
-        <div className={styles.center}>
-          <span className={styles.spinner} role="status" aria-label="加载中" />
-        </div>
-      </main>
-    );
-  }
-  if (state.failed) {
-    return (
-      <main className={styles.page}>
-        <div className={styles.center}>
-          <AppIcon icon={errorIcon} size={40} className={styles.dangerIcon} />
-          <p>加载失败</p>
-          <button type="button" className={styles.textButton} onClick={() => void state.load()}>
-            点击重试
-          </button>
-        </div>
-      </main>
-    );
+  if (state.loading || state.failed) {
+    return <RelationshipFirstLoadPage state={state} looks={styles} />;
   }
   const header = <PageTopBar title="关系" backButton={<AppGlassBackButton />} />;
   if (state.binds.length === 0 && state.pending.length === 0) {

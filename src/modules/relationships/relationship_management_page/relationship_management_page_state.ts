@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type {
   RelationshipBindData,
   RelationshipRequestData,
 } from '../../../services/community/relationship_models';
 import type { RelationshipFetchResult } from '../../../services/relationship_service';
 import { parseTimestamp } from '../relationship_requests_page/relationship_requests_page_state';
+import { RelationshipLoadState } from '../widgets/relationship_load_state';
 
 /** Partners in the order of their first bind; each partner's binds in the server's order. */
 export function groupByPartner(binds: readonly RelationshipBindData[]): RelationshipBindData[][] {
@@ -39,62 +39,31 @@ export interface RelationshipManagementDeps {
   toast: (message: string, title: string, tone: 'info' | 'danger') => void;
 }
 
-export class RelationshipManagementPageState extends ChangeNotifier {
+export class RelationshipManagementPageState extends RelationshipLoadState {
   binds: RelationshipBindData[] = [];
   pending: RelationshipRequestData[] = [];
-  loading = true;
-  failed = false;
   readonly unbinding = new Set<number>();
-  mounted = false;
 
   constructor(private readonly deps: RelationshipManagementDeps) {
     super();
   }
 
-  initState(): void {
-    this.mounted = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  private setState(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
   async load(): Promise<void> {
-    this.loading = true;
-    this.failed = false;
-    this.setState();
+    this.startLoad();
     const { accessToken, userId } = this.deps.session();
     if (accessToken === '' || userId.trim() === '') {
-      this.loading = false;
-      this.setState();
+      this.finishLoad();
       return;
     }
-    let result: RelationshipFetchResult;
-    try {
-      result = await this.deps.fetchBinds(accessToken, userId.trim());
-    } catch {
-      if (!this.mounted) return;
-      this.loading = false;
-      this.failed = true;
-      this.setState();
-      return;
-    }
-    let pending: RelationshipRequestData[] = [];
-    try {
-      pending = await this.deps.fetchPending(accessToken);
-    } catch {
-      pending = [];
-    }
-    if (!this.mounted) return;
-    this.binds = [...result.relationships];
-    this.pending = pending;
-    this.loading = false;
-    this.setState();
+    await this.loadTwo(
+      () => this.deps.fetchBinds(accessToken, userId.trim()),
+      () => this.deps.fetchPending(accessToken),
+      [],
+      (result: RelationshipFetchResult, pending: RelationshipRequestData[]) => {
+        this.binds = [...result.relationships];
+        this.pending = pending;
+      },
+    );
   }
 
   /** Busy while any bind of that partner is being dissolved. */

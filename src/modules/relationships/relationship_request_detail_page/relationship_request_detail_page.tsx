@@ -5,16 +5,15 @@ import heartIcon from '@material-design-icons/svg/round/favorite.svg';
 import quoteIcon from '@material-design-icons/svg/round/format_quote.svg';
 import statusIcon from '@material-design-icons/svg/round/info.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
-import { useEffect, useId, useRef, useState } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useId, useState } from 'react';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { usePageState } from '../../../common/widgets/use_page_state';
 import { RelationshipService } from '../../../services/relationship_service';
 import styles from '../relationship_requests_page/relationship_requests_page.module.css';
+import { useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import {
   formattedTime,
   type RelationshipRequestDetailArgs,
@@ -85,11 +84,8 @@ function StatusPill(props: { status: string }) {
 export function RelationshipRequestDetailPage(
   props: RelationshipRequestDetailArgs & { deps?: RelationshipRequestDetailDeps },
 ) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
-  const [state] = useState(
+  const refs = useRelationshipPageLinks();
+  const state = usePageState(
     () =>
       new RelationshipRequestDetailPageState(
         props,
@@ -104,11 +100,6 @@ export function RelationshipRequestDetailPage(
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const time = formattedTime(props.createdAt);
   const remark = props.remark.trim();
   return (

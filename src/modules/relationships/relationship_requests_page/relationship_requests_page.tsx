@@ -1,17 +1,14 @@
-import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import mailIcon from '@material-design-icons/svg/round/mail_outline.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
-import { createElement, type PointerEvent, useEffect, useRef, useState } from 'react';
-import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { useListenable } from '../../../common/use_listenable';
+import { type PointerEvent, useRef } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { usePageState } from '../../../common/widgets/use_page_state';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 import { RelationshipService } from '../../../services/relationship_service';
-import type { RelationshipRequestDetailArgs } from '../relationship_request_detail_page/relationship_request_detail_page_state';
+import { openRelationshipRequestDetailPage } from '../open_relationship_request_detail_page';
+import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_requests_page.module.css';
 import {
   avatarInitial,
@@ -21,12 +18,6 @@ import {
   RelationshipRequestsPageState,
   tabAfterSwipe,
 } from './relationship_requests_page_state';
-
-const DetailPage = preloadableLazy<RelationshipRequestDetailArgs>(
-  async () =>
-    (await import('../relationship_request_detail_page/relationship_request_detail_page'))
-      .RelationshipRequestDetailPage,
-);
 
 function Avatar(props: { url: string; name: string }) {
   if (props.url.trim() !== '') return <img className={styles.avatar} src={props.url} alt="" />;
@@ -82,11 +73,8 @@ function useTabSwipe(state: RelationshipRequestsPageState) {
 
 /** Requests others sent the viewer (to answer) and the ones the viewer sent. */
 export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDeps }) {
-  const navigator = useMaybeNavigator();
-  const session = useMaybeAppSession();
-  const refs = useRef({ navigator, session });
-  refs.current = { navigator, session };
-  const [state] = useState(
+  const refs = useRelationshipPageLinks();
+  const state = usePageState(
     () =>
       new RelationshipRequestsPageState(
         props.deps ?? {
@@ -98,17 +86,12 @@ export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDep
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const swipe = useTabSwipe(state);
 
   const openDetail = async (r: RelationshipRequestData) => {
     const nav = refs.current.navigator;
     if (!nav) return;
-    const args: RelationshipRequestDetailArgs = {
+    const result = await openRelationshipRequestDetailPage(nav, {
       requestId: r.id,
       presetName: r.presetName,
       customName: r.customName,
@@ -119,20 +102,10 @@ export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDep
       isSentByMe: false,
       rejectReason: '',
       createdAt: r.createdAt,
-    };
-    const result = await nav.push(new PageRoute({ builder: () => createElement(DetailPage, args) }));
+    });
     if ((result === 'accepted' || result === 'rejected') && state.mounted) void state.load();
   };
 
-  if (state.loading) {
-    return (
-      <main className={styles.page}>
-        <div className={styles.center}>
-          <span className={styles.spinner} role="status" aria-label="加载中" />
-        </div>
-      </main>
-    );
-  }
   const count = state.received.length;
   const header = (
     <div className={styles.headerRow}>
@@ -140,19 +113,8 @@ export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDep
       {count > 0 ? <span className={styles.badge}>{count}</span> : null}
     </div>
   );
-  if (state.failed) {
-    return (
-      <main className={styles.page}>
-        <div className={styles.scroll}>{header}</div>
-        <div className={styles.center}>
-          <AppIcon icon={errorIcon} size={40} className={styles.danger} />
-          <p>加载失败</p>
-          <button type="button" className={styles.textButton} onClick={() => void state.load()}>
-            点击重试
-          </button>
-        </div>
-      </main>
-    );
+  if (state.loading || state.failed) {
+    return <RelationshipFirstLoadPage state={state} looks={styles} header={header} />;
   }
   return (
     <main className={styles.page}>

@@ -1,6 +1,6 @@
 import { firstGrapheme } from '../../../common/graphemes';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
+import { RelationshipLoadState } from '../widgets/relationship_load_state';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -68,30 +68,14 @@ export interface RelationshipRequestsDeps {
   toast: (message: string, title: string, tone: 'success' | 'info' | 'danger') => void;
 }
 
-export class RelationshipRequestsPageState extends ChangeNotifier {
+export class RelationshipRequestsPageState extends RelationshipLoadState {
   tab: 0 | 1 = 0;
   received: RelationshipRequestData[] = [];
   sent: RelationshipRequestData[] = [];
-  loading = true;
-  failed = false;
   readonly processing = new Set<number>();
-  mounted = false;
 
   constructor(private readonly deps: RelationshipRequestsDeps) {
     super();
-  }
-
-  initState(): void {
-    this.mounted = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  private setState(): void {
-    if (this.mounted) this.notifyListeners();
   }
 
   setTab(tab: 0 | 1): void {
@@ -100,36 +84,21 @@ export class RelationshipRequestsPageState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.failed = false;
-    this.setState();
+    this.startLoad();
     const token = this.deps.accessToken();
     if (token === '') {
-      this.loading = false;
-      this.setState();
+      this.finishLoad();
       return;
     }
-    let received: RelationshipRequestData[];
-    try {
-      received = await this.deps.fetch(token, 'received');
-    } catch {
-      if (!this.mounted) return;
-      this.loading = false;
-      this.failed = true;
-      this.setState();
-      return;
-    }
-    let sent: RelationshipRequestData[] = [];
-    try {
-      sent = await this.deps.fetch(token, 'sent');
-    } catch {
-      sent = [];
-    }
-    if (!this.mounted) return;
-    this.received = received;
-    this.sent = sent;
-    this.loading = false;
-    this.setState();
+    await this.loadTwo(
+      () => this.deps.fetch(token, 'received'),
+      () => this.deps.fetch(token, 'sent'),
+      [],
+      (received: RelationshipRequestData[], sent: RelationshipRequestData[]) => {
+        this.received = received;
+        this.sent = sent;
+      },
+    );
   }
 
   async handle(id: number, action: 'accept' | 'reject'): Promise<void> {

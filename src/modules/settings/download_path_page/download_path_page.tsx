@@ -9,9 +9,9 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
-import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import { defaultPreferences } from '../../../platform/preferences';
 import { AppStoragePaths } from '../../../services/app_storage_paths';
+import { SettingsTitleRow } from '../widgets/settings_title_row';
 import styles from './download_path_page.module.css';
 import {
   type DownloadPathDeps,
@@ -57,10 +57,7 @@ export function DownloadPathPage(props: { deps?: DownloadPathDeps }) {
   return (
     <main className={styles.page}>
       <div className={styles.scroll}>
-        <div className={styles.topRow}>
-          <AppGlassBackButton variant="surface" size={40} />
-          <PageTopBar title="下载路径" />
-        </div>
+        <SettingsTitleRow title="下载路径" />
         <section className={styles.header} aria-label="当前下载路径">
           <StatusPill label="下载设置" tone="brand" />
           <h2 className={styles.headerTitle}>当前下载路径</h2>

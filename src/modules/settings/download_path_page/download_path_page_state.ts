@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { Files } from '../../../platform/files';
 import type { Preferences } from '../../../platform/preferences';
 import type { AppStoragePaths } from '../../../services/app_storage_paths';
+import { SettingsPageState } from '../widgets/settings_page_state';
 
 export const DOWNLOAD_PATH_KEY = 'settings.download_path';
 
@@ -46,29 +46,17 @@ function reasonOf(error: unknown): string {
 }
 
 /** The download folder choice, stored under "settings.download_path". */
-export class DownloadPathPageState extends ChangeNotifier {
+export class DownloadPathPageState extends SettingsPageState {
   loading = true;
   selectedPath = '';
   options: readonly PathOption[] = [];
-  private _mounted = false;
 
   constructor(private readonly deps: DownloadPathDeps) {
     super();
   }
 
-  initState(): void {
-    this._mounted = true;
+  protected override didMount(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-  }
-
-  private setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   async load(): Promise<void> {
@@ -97,10 +85,10 @@ export class DownloadPathPageState extends ChangeNotifier {
       if ((await files.kind(option.path)) !== 'directory') await files.createDirectory(option.path);
       await this.deps.preferences.setString(DOWNLOAD_PATH_KEY, option.path);
     } catch (error) {
-      if (this._mounted) this.deps.snack(`设置失败: ${reasonOf(error)}`);
+      if (this.mounted) this.deps.snack(`设置失败: ${reasonOf(error)}`);
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this.setState(() => (this.selectedPath = option.path));
     this.deps.snack('下载路径已更新');
   }

@@ -6,13 +6,12 @@ import notificationsIcon from '@material-design-icons/svg/round/notifications.sv
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import rocketIcon from '@material-design-icons/svg/round/rocket_launch.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { Fragment, type ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel, AppShimmer, AppShimmerBlock, StatusPill } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, TopBarAction } from '../../../common/widgets/page_top_bar';
-import { defaultLifecycle } from '../../../platform/lifecycle';
+import { useResumingPageState } from '../../../common/widgets/use_page_state';
 import { AppNotificationService } from '../../../services/app_notification_service';
 import { AppPermissionService } from '../../../services/app_permission_service';
 import styles from './notification_settings_page.module.css';
@@ -126,24 +125,30 @@ function Skeleton() {
 
 /** "/settings/notifications": what the system lets the app notify, each line with its fix. */
 export function NotificationSettingsPage(props: { deps?: NotificationSettingsDeps }) {
-  const [state] = useState(
+  const state = useResumingPageState(
     () => new NotificationSettingsPageState(props.deps ?? defaultNotificationSettingsDeps()),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    const stop = defaultLifecycle().addListener((s) => {
-      if (s === 'resumed') state.onResumed();
-    });
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
 
   const s = state.snapshot;
   const busy = (key: NotificationActionKey) => state.busyAction === key;
   const run = (key: NotificationActionKey) => () => void state.run(key);
+  const tile = (
+    key: NotificationActionKey,
+    icon: AppIconSource,
+    title: string,
+    status: TileStatus,
+    actionLabel: string,
+  ) => (
+    <Tile
+      key={key}
+      icon={icon}
+      title={title}
+      status={status}
+      actionLabel={actionLabel}
+      busy={busy(key)}
+      onTap={run(key)}
+    />
+  );
   let content: ReactNode = null;
   if (state.showSkeleton) content = <Skeleton />;
   else if (s) {
@@ -158,75 +163,47 @@ export function NotificationSettingsPage(props: { deps?: NotificationSettingsDep
         </AppPanel>
         <Section title="提醒渠道">
           {[
-            <Tile
-              key="app"
-              icon={notificationsIcon}
-              title="应用通知总开关"
-              status={appTileStatus(s)}
-              actionLabel={s.notificationsEnabled ? '查看' : '开启'}
-              busy={busy('app')}
-              onTap={run('app')}
-            />,
-            <Tile
-              key="message"
-              icon={chatIcon}
-              title="聊天消息横幅"
-              status={channelTileStatus(s, s.messageChannelHeadsUp)}
-              actionLabel="设置"
-              busy={busy('message')}
-              onTap={run('message')}
-            />,
-            <Tile
-              key="notice"
-              icon={campaignIcon}
-              title="通知消息横幅"
-              status={channelTileStatus(s, s.noticeChannelHeadsUp)}
-              actionLabel="设置"
-              busy={busy('notice')}
-              onTap={run('notice')}
-            />,
+            tile(
+              'app',
+              notificationsIcon,
+              '应用通知总开关',
+              appTileStatus(s),
+              s.notificationsEnabled ? '查看' : '开启',
+            ),
+            tile('message', chatIcon, '聊天消息横幅', channelTileStatus(s, s.messageChannelHeadsUp), '设置'),
+            tile(
+              'notice',
+              campaignIcon,
+              '通知消息横幅',
+              channelTileStatus(s, s.noticeChannelHeadsUp),
+              '设置',
+            ),
           ]}
         </Section>
         {background && (
           <Section title="后台连接">
             {[
-              s.batteryOptimizationSupported && (
-                <Tile
-                  key="battery"
-                  icon={batteryIcon}
-                  title="后台保活"
-                  status={batteryTileStatus(s)}
-                  actionLabel={s.batteryOptimizationIgnored ? '查看' : '放行'}
-                  busy={busy('battery')}
-                  onTap={run('battery')}
-                />
-              ),
-              s.autoStartManagementSupported && (
-                <Tile
-                  key="autostart"
-                  icon={rocketIcon}
-                  title="自启动/后台启动"
-                  status={autoStartTileStatus(s)}
-                  actionLabel={autoStartHandled(s) ? '查看' : '设置'}
-                  busy={busy('autostart')}
-                  onTap={run('autostart')}
-                />
-              ),
+              s.batteryOptimizationSupported &&
+                tile(
+                  'battery',
+                  batteryIcon,
+                  '后台保活',
+                  batteryTileStatus(s),
+                  s.batteryOptimizationIgnored ? '查看' : '放行',
+                ),
+              s.autoStartManagementSupported &&
+                tile(
+                  'autostart',
+                  rocketIcon,
+                  '自启动/后台启动',
+                  autoStartTileStatus(s),
+                  autoStartHandled(s) ? '查看' : '设置',
+                ),
             ]}
           </Section>
         )}
         <Section title="验证">
-          {[
-            <Tile
-              key="probe"
-              icon={sendIcon}
-              title="发送测试通知"
-              status={{ label: '可用', tone: 'brand' }}
-              actionLabel="发送"
-              busy={busy('probe')}
-              onTap={run('probe')}
-            />,
-          ]}
+          {[tile('probe', sendIcon, '发送测试通知', { label: '可用', tone: 'brand' }, '发送')]}
         </Section>
       </>
     );

@@ -1,8 +1,8 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import { NOT_IMPLEMENTED, PlatformException } from '../../../platform/native_channels';
 import type { AppPermissionSnapshot } from '../../../services/app_permission_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { SettingsPageState } from '../widgets/settings_page_state';
 
 export const MESSAGE_CHANNEL = 'qxapp_messages_v9';
 export const NOTICE_CHANNEL = 'qxapp_notices_v9';
@@ -73,41 +73,25 @@ export function autoStartTileStatus(s: AppPermissionSnapshot): TileStatus {
 }
 
 /** The notification page: one snapshot, one action at a time, and a silent re-read on resume. */
-export class NotificationSettingsPageState extends ChangeNotifier {
+export class NotificationSettingsPageState extends SettingsPageState {
   snapshot: AppPermissionSnapshot | null = null;
   loading = true;
   busyAction: NotificationActionKey | '' = '';
-  private _mounted = false;
 
   constructor(private readonly deps: NotificationSettingsDeps) {
     super();
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  initState(): void {
-    this._mounted = true;
+  protected override didMount(): void {
     void this.readSnapshot(true);
-  }
-
-  dispose(): void {
-    this._mounted = false;
   }
 
   onResumed(): void {
     void this.readSnapshot(false);
   }
 
-  private setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
-  }
-
   async readSnapshot(showLoading = true): Promise<void> {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (showLoading) this.setState(() => (this.loading = true));
     try {
       const snapshot = await this.deps.snapshot();
@@ -116,7 +100,7 @@ export class NotificationSettingsPageState extends ChangeNotifier {
         this.loading = false;
       });
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this.setState(() => (this.loading = false));
       this.deps.toast(formatUserFacingError(error, '状态读取失败'), '状态读取失败', 'warning');
     }

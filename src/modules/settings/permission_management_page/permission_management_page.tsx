@@ -14,14 +14,13 @@ import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import photoIcon from '@material-design-icons/svg/round/photo_library.svg';
 import rocketIcon from '@material-design-icons/svg/round/rocket_launch.svg';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { useResumingPageState } from '../../../common/widgets/use_page_state';
 import { defaultGeolocation } from '../../../platform/geolocation';
-import { defaultLifecycle } from '../../../platform/lifecycle';
 import {
   NativeChannelNames,
   NOT_IMPLEMENTED,
@@ -120,18 +119,7 @@ function Row(props: { row: PermissionRow; onAction: (a: PermissionRowAction) => 
 
 /** "/settings/permissions": the system permissions the app uses, each with the way to grant it. */
 export function PermissionManagementPage(props: { deps?: PermissionManagementDeps }) {
-  const [state] = useState(() => new PermissionManagementPageState(props.deps ?? defaultDeps()));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    const stop = defaultLifecycle().addListener((s) => {
-      if (s === 'resumed') state.onResumed();
-    });
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
+  const state = useResumingPageState(() => new PermissionManagementPageState(props.deps ?? defaultDeps()));
 
   const s = state.snapshot;
   let body: ReactNode;

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type {
   AppLocationPermissionState,
   AppPermissionSnapshot,
 } from '../../../services/app_permission_service';
+import { SettingsPageState } from '../widgets/settings_page_state';
 
 export const MESSAGE_CHANNEL = 'qxapp_messages_v9';
 export const NOTICE_CHANNEL = 'qxapp_notices_v9';
@@ -147,12 +147,11 @@ export function permissionRows(s: AppPermissionSnapshot): PermissionRow[] {
 }
 
 /** The permission page: numbered refreshes (only the newest applies) and one action per row tap. */
-export class PermissionManagementPageState extends ChangeNotifier {
+export class PermissionManagementPageState extends SettingsPageState {
   snapshot: AppPermissionSnapshot | null = null;
   loading = true;
   failed = false;
   private _generation = 0;
-  private _mounted = false;
 
   constructor(private readonly deps: PermissionManagementDeps) {
     super();
@@ -162,23 +161,12 @@ export class PermissionManagementPageState extends ChangeNotifier {
     return this._generation;
   }
 
-  initState(): void {
-    this._mounted = true;
+  protected override didMount(): void {
     void this.refresh(true);
-  }
-
-  dispose(): void {
-    this._mounted = false;
   }
 
   onResumed(): void {
     void this.refresh(false);
-  }
-
-  private setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   async refresh(showLoading = true): Promise<void> {

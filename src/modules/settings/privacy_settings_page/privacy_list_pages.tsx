@@ -6,6 +6,8 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
+import sheetFrame from '../../../common/widgets/app_bottom_sheet.module.css';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
@@ -20,8 +22,8 @@ import {
   PrivacyListState,
 } from './privacy_list_state';
 import { listedDisplayName } from './privacy_settings_logic';
-import { showPrivacySnack } from './privacy_settings_page';
 import styles from './privacy_settings_page.module.css';
+import { showPrivacySnack } from './privacy_sub_page_props';
 import { PrivacyErrorView, PrivacySubPage, Spinner } from './privacy_widgets';
 
 function Avatar(props: { url: string; size: number; radius: number }) {
@@ -90,7 +92,8 @@ export function AllowlistUserSearchSheet(props: {
   onClosed: (reference?: string) => void;
 }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<string>(240, props.onClosed);
+  const sheet = useSheetDismissal<string>(240, props.onClosed);
+  const { dismiss } = sheet;
   const keyboard = useKeyboardInset();
   const [state] = useState(
     () =>
@@ -106,65 +109,55 @@ export function AllowlistUserSearchSheet(props: {
     return () => state.dispose();
   }, [state]);
   return (
-    <div className={styles.sheetOverlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
-        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
-      >
-        <span className={styles.grabHandle} aria-hidden="true" />
-        <h2 id={titleId} className={styles.sheetTitle}>
-          添加可见用户
-        </h2>
-        <label className={styles.searchField}>
-          <AppIcon icon={searchIcon} size={20} />
-          <input
-            data-autofocus
-            aria-label="搜索用户名或昵称"
-            placeholder="搜索用户名或昵称"
-            value={state.text}
-            onChange={(e) => state.onChanged(e.target.value)}
-          />
-        </label>
-        <div className={styles.sheetBody}>
-          {state.searching ? (
-            <div className={styles.sheetCenter}>
-              <Spinner size={24} />
-            </div>
-          ) : state.results.length === 0 ? (
-            <p className={styles.sheetCenter}>{state.emptyText}</p>
-          ) : (
-            <ul className={styles.results} aria-label="搜索结果">
-              {state.results.map((u) => (
-                <li key={u.profileReference}>
-                  <button
-                    type="button"
-                    className={styles.resultRow}
-                    onClick={() => dismiss(u.profileReference)}
-                  >
-                    <Avatar url={u.avatarUrl} size={40} radius={10} />
-                    <span className={styles.listText}>
-                      <span className={styles.listName}>{u.nickname !== '' ? u.nickname : u.username}</span>
-                      <span className={styles.listSecond}>{u.uid !== '' ? u.uid : u.username}</span>
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
+    <AppBottomSheetFrame
+      dismissal={sheet}
+      classes={{ overlay: sheetFrame.overlay, barrier: sheetFrame.barrier, sheet: styles.sheet }}
+      focusable={false}
+      labelledBy={titleId}
+      sheetStyle={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+    >
+      <span className={styles.grabHandle} aria-hidden="true" />
+      <h2 id={titleId} className={styles.sheetTitle}>
+        添加可见用户
+      </h2>
+      <label className={styles.searchField}>
+        <AppIcon icon={searchIcon} size={20} />
+        <input
+          data-autofocus
+          aria-label="搜索用户名或昵称"
+          placeholder="搜索用户名或昵称"
+          value={state.text}
+          onChange={(e) => state.onChanged(e.target.value)}
+        />
+      </label>
+      <div className={styles.sheetBody}>
+        {state.searching ? (
+          <div className={styles.sheetCenter}>
+            <Spinner size={24} />
+          </div>
+        ) : state.results.length === 0 ? (
+          <p className={styles.sheetCenter}>{state.emptyText}</p>
+        ) : (
+          <ul className={styles.results} aria-label="搜索结果">
+            {state.results.map((u) => (
+              <li key={u.profileReference}>
+                <button
+                  type="button"
+                  className={styles.resultRow}
+                  onClick={() => dismiss(u.profileReference)}
+                >
+                  <Avatar url={u.avatarUrl} size={40} radius={10} />
+                  <span className={styles.listText}>
+                    <span className={styles.listName}>{u.nickname !== '' ? u.nickname : u.username}</span>
+                    <span className={styles.listSecond}>{u.uid !== '' ? u.uid : u.username}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
-    </div>
+    </AppBottomSheetFrame>
   );
 }
 

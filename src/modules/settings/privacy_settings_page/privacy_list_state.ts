@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { DirectorySearchUserData } from '../../../services/community/user_models';
+import { SettingsPageState } from '../widgets/settings_page_state';
 import { privacyErrorText } from './privacy_settings_logic';
 
 /** The five fields a listed user's card shows. */
@@ -27,20 +27,15 @@ export interface PrivacyListDeps {
 }
 
 /** The blacklist and the two allowlists. Each card is busy until its own call ends. */
-export class PrivacyListState extends ChangeNotifier {
+export class PrivacyListState extends SettingsPageState {
   loading = true;
   error: string | null = null;
   items: readonly PrivacyListedUser[] = [];
   private readonly _busy = new Set<string>();
-  private _mounted = true;
   private _loadSeq = 0;
 
   constructor(private readonly deps: PrivacyListDeps) {
-    super();
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
+    super(true);
   }
 
   get canAdd(): boolean {
@@ -49,20 +44,6 @@ export class PrivacyListState extends ChangeNotifier {
 
   isBusy(reference: string): boolean {
     return this._busy.has(reference);
-  }
-
-  initState(): void {
-    this._mounted = true;
-  }
-
-  dispose(): void {
-    this._mounted = false;
-  }
-
-  private setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   async load(): Promise<void> {
@@ -96,7 +77,7 @@ export class PrivacyListState extends ChangeNotifier {
         this.items = this.items.filter((i) => i.profileReference !== reference);
       });
     } catch (error) {
-      if (this._mounted) this.deps.snack(privacyErrorText(error));
+      if (this.mounted) this.deps.snack(privacyErrorText(error));
     } finally {
       this.setState(() => this._busy.delete(reference));
     }
@@ -107,13 +88,13 @@ export class PrivacyListState extends ChangeNotifier {
     const pick = this.deps.pickUser;
     if (!add || !pick) return;
     const chosen = await pick(new Set(this.items.map((i) => i.profileReference)));
-    if (chosen === null || !this._mounted) return;
+    if (chosen === null || !this.mounted) return;
     this.setState(() => this._busy.add(chosen));
     try {
       await add(this.deps.accessToken, chosen);
-      if (this._mounted) await this.load();
+      if (this.mounted) await this.load();
     } catch (error) {
-      if (this._mounted) this.deps.snack(privacyErrorText(error));
+      if (this.mounted) this.deps.snack(privacyErrorText(error));
     } finally {
       this.setState(() => this._busy.delete(chosen));
     }
@@ -123,13 +104,12 @@ export class PrivacyListState extends ChangeNotifier {
 export const SEARCH_DEBOUNCE_MS = 350;
 
 /** The user search of the add sheet: debounced, numbered, and only the newest answer applies. */
-export class AllowlistSearchState extends ChangeNotifier {
+export class AllowlistSearchState extends SettingsPageState {
   searching = false;
   results: readonly DirectorySearchUserData[] = [];
   text = '';
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _seq = 0;
-  private _mounted = true;
 
   constructor(
     private readonly deps: {
@@ -137,13 +117,7 @@ export class AllowlistSearchState extends ChangeNotifier {
       excluded: ReadonlySet<string>;
     },
   ) {
-    super();
-  }
-
-  private setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
+    super(true);
   }
 
   onChanged(text: string): void {
@@ -194,12 +168,8 @@ export class AllowlistSearchState extends ChangeNotifier {
     return this.text.trim() !== '' ? '没有找到匹配的用户' : '输入关键词搜索用户';
   }
 
-  initState(): void {
-    this._mounted = true;
-  }
-
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }

@@ -22,67 +22,25 @@ import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
-import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useAppSession } from '../../../services/app_session_scope';
-import type { UserPrivacySettingsData } from '../../../services/community/user_models';
-import { CommunityService } from '../../../services/community_service';
 import { addWaysSummary, locationBrief, scopeShort } from './privacy_settings_logic';
 import styles from './privacy_settings_page.module.css';
+import { type PrivacySettingsEndpoints, PrivacySettingsPageState } from './privacy_settings_state';
 import {
-  type PrivacySettingsEndpoints,
-  PrivacySettingsPageState,
-  type PrivacySettingsState,
-} from './privacy_settings_state';
+  type PrivacySubPageKind,
+  type PrivacySubPageProps,
+  privacyEndpoints,
+  showPrivacySnack,
+} from './privacy_sub_page_props';
 import {
   Chevron,
   PrivacyErrorView,
   PrivacyLoginView,
   PrivacySettingsSkeleton,
-  SectionHeader,
-  SettingsCard,
+  SettingsGroup,
   SettingsTile,
 } from './privacy_widgets';
-
-/** What a sub-page is given: the token, a snapshot of the settings and the change callback. */
-export interface PrivacySubPageProps {
-  readonly accessToken: string;
-  readonly settings: UserPrivacySettingsData;
-  readonly onChanged: (settings: UserPrivacySettingsData) => void;
-  readonly endpoints?: PrivacySettingsEndpoints;
-  readonly locationConfigured?: boolean;
-  readonly locationValue?: string;
-}
-
-export type PrivacySubPageKind =
-  | 'addWays'
-  | 'friendVerification'
-  | 'profileDisplay'
-  | 'postsVisibility'
-  | 'visitorVisibility'
-  | 'relationVisibility'
-  | 'locationSearch'
-  | 'group'
-  | 'onlineStatus';
-
-export function privacyEndpoints(): PrivacySettingsEndpoints {
-  return CommunityService.instance;
-}
-
-export function showPrivacySnack(text: string): void {
-  appSnackBarController.show(text);
-}
-
-/** Keeps a sub-page's state for its page's lifetime, remounts included. */
-export function usePrivacySubState(create: () => PrivacySettingsState): PrivacySettingsState {
-  const [state] = useState(create);
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state;
-}
 
 async function openSubPage(
   navigator: Navigator | null,
@@ -303,158 +261,131 @@ export function PrivacySettingsPage(props: PrivacySettingsPageProps = {}) {
         <Chevron />
       </>
     );
+    // A row that opens a sub-page, with the setting's summary in front of the chevron when it has one.
+    const link = (
+      key: string,
+      icon: AppIconSource,
+      title: string,
+      kind: PrivacySubPageKind,
+      brief?: string,
+    ) => (
+      <SettingsTile
+        key={key}
+        icon={icon}
+        title={title}
+        trailing={brief === undefined ? undefined : summary(brief)}
+        onTap={sub(kind)}
+      />
+    );
     body = (
       <div className={styles.groups}>
-        <div>
-          <SectionHeader title="添加与好友" />
-          <SettingsCard label="添加与好友">
-            {[
-              <SettingsTile
-                key="a"
-                icon={personAddIcon}
-                title="添加我的方式"
-                trailing={summary(addWaysSummary(s))}
-                onTap={sub('addWays')}
-              />,
-              <SettingsTile
+        <SettingsGroup title="添加与好友">
+          {[
+            link('a', personAddIcon, '添加我的方式', 'addWays', addWaysSummary(s)),
+            link(
+              'b',
+              verifiedUserIcon,
+              '好友验证',
+              'friendVerification',
+              s.friendRequestVerificationRequired ? '需要验证' : '直接通过',
+            ),
+          ]}
+        </SettingsGroup>
+        <SettingsGroup title="资料与展示">
+          {[
+            link(
+              'a',
+              permIdentityIcon,
+              '资料隐私',
+              'profileDisplay',
+              `${scopeShort(s.profileVisibilityScope)} / ${scopeShort(s.galleryVisibilityScope)}`,
+            ),
+            link('b', feedIcon, '主页动态', 'postsVisibility', scopeShort(s.postsVisibilityScope)),
+            link(
+              'c',
+              visibilityIcon,
+              '主页访客',
+              'visitorVisibility',
+              s.visitorListVisible ? '对外公开' : '仅自己可见',
+            ),
+            link(
+              'd',
+              peopleOutlineIcon,
+              '关系可见性',
+              'relationVisibility',
+              scopeShort(s.relationVisibilityScope),
+            ),
+          ]}
+        </SettingsGroup>
+        <SettingsGroup title="账号隐私">
+          {[
+            <div key="a" className={styles.privateRow}>
+              <span className={styles.privateBadge}>
+                <AppIcon icon={lockIcon} size={20} />
+              </span>
+              <span className={styles.subText}>
+                <span className={styles.tileTitle}>私密账号</span>
+                <span className={styles.privateState} data-on={s.privateAccount}>
+                  {s.privateAccount ? '已开启 - 仅你可见动态和资料' : '关闭 - 公开主页内容'}
+                </span>
+              </span>
+              <AppNativeSwitch
+                value={s.privateAccount}
+                enabled={!state.isSaving('private_account')}
+                label="私密账号"
+                onChange={(v) => void state.togglePrivateAccount(v)}
+              />
+            </div>,
+            s.privateAccount && (
+              <PrivateSubToggle
                 key="b"
-                icon={verifiedUserIcon}
-                title="好友验证"
-                trailing={summary(s.friendRequestVerificationRequired ? '需要验证' : '直接通过')}
-                onTap={sub('friendVerification')}
-              />,
-            ]}
-          </SettingsCard>
-        </div>
-        <div>
-          <SectionHeader title="资料与展示" />
-          <SettingsCard label="资料与展示">
-            {[
-              <SettingsTile
-                key="a"
-                icon={permIdentityIcon}
-                title="资料隐私"
-                trailing={summary(
-                  `${scopeShort(s.profileVisibilityScope)} / ${scopeShort(s.galleryVisibilityScope)}`,
-                )}
-                onTap={sub('profileDisplay')}
-              />,
-              <SettingsTile
-                key="b"
-                icon={feedIcon}
-                title="主页动态"
-                trailing={summary(scopeShort(s.postsVisibilityScope))}
-                onTap={sub('postsVisibility')}
-              />,
-              <SettingsTile
-                key="c"
                 icon={visibilityIcon}
-                title="主页访客"
-                trailing={summary(s.visitorListVisible ? '对外公开' : '仅自己可见')}
-                onTap={sub('visitorVisibility')}
-              />,
-              <SettingsTile
-                key="d"
-                icon={peopleOutlineIcon}
-                title="关系可见性"
-                trailing={summary(scopeShort(s.relationVisibilityScope))}
-                onTap={sub('relationVisibility')}
-              />,
-            ]}
-          </SettingsCard>
-        </div>
-        <div>
-          <SectionHeader title="账号隐私" />
-          <SettingsCard label="账号隐私">
-            {[
-              <div key="a" className={styles.privateRow}>
-                <span className={styles.privateBadge}>
-                  <AppIcon icon={lockIcon} size={20} />
-                </span>
-                <span className={styles.subText}>
-                  <span className={styles.tileTitle}>私密账号</span>
-                  <span className={styles.privateState} data-on={s.privateAccount}>
-                    {s.privateAccount ? '已开启 - 仅你可见动态和资料' : '关闭 - 公开主页内容'}
-                  </span>
-                </span>
-                <AppNativeSwitch
-                  value={s.privateAccount}
-                  enabled={!state.isSaving('private_account')}
-                  label="私密账号"
-                  onChange={(v) => void state.togglePrivateAccount(v)}
-                />
-              </div>,
-              s.privateAccount && (
-                <PrivateSubToggle
-                  key="b"
-                  icon={visibilityIcon}
-                  accent="#5B8DEF"
-                  title="好友可见内容"
-                  subtitle={
-                    s.privateAccountFriendsCanView ? '好友可以查看你的动态和资料' : '好友也无法查看你的内容'
-                  }
-                  value={s.privateAccountFriendsCanView}
-                  busy={state.isSaving('private_account_friends_can_view')}
-                  onChange={(v) => void state.togglePrivateSub('private_account_friends_can_view', v)}
-                />
-              ),
-              s.privateAccount && (
-                <PrivateSubToggle
-                  key="c"
-                  icon={chatBubbleIcon}
-                  accent="#10B981"
-                  title="好友私信权限"
-                  subtitle={s.privateAccountFriendsCanMessage ? '好友可以给你发私信' : '好友也无法给你发私信'}
-                  value={s.privateAccountFriendsCanMessage}
-                  busy={state.isSaving('private_account_friends_can_message')}
-                  onChange={(v) => void state.togglePrivateSub('private_account_friends_can_message', v)}
-                />
-              ),
-            ]}
-          </SettingsCard>
-        </div>
-        <div>
-          <SectionHeader title="搜索与位置" />
-          <SettingsCard label="搜索与位置">
-            {[
-              <SettingsTile
-                key="a"
-                icon={travelExploreIcon}
-                title="位置与搜索"
-                trailing={summary(locationBrief(s))}
-                onTap={sub('locationSearch')}
-              />,
-            ]}
-          </SettingsCard>
-        </div>
-        <div>
-          <SectionHeader title="群聊与状态" />
-          <SettingsCard label="群聊与状态">
-            {[
-              <SettingsTile key="a" icon={groupsIcon} title="群聊相关" onTap={sub('group')} />,
-              <SettingsTile key="b" icon={circleIcon} title="在线状态" onTap={sub('onlineStatus')} />,
-            ]}
-          </SettingsCard>
-        </div>
-        <div>
-          <SectionHeader title="安全" />
-          <SettingsCard label="安全">
-            {[
-              <SettingsTile
-                key="a"
-                icon={blockIcon}
-                accent="#EF4444"
-                title="黑名单管理"
-                trailing={state.blacklistCount > 0 ? summary(`${state.blacklistCount} 人`) : undefined}
-                onTap={() =>
-                  void openBlacklist(navigator, token).then(() => {
-                    if (state.mounted) void state.load();
-                  })
+                accent="#5B8DEF"
+                title="好友可见内容"
+                subtitle={
+                  s.privateAccountFriendsCanView ? '好友可以查看你的动态和资料' : '好友也无法查看你的内容'
                 }
-              />,
-            ]}
-          </SettingsCard>
-        </div>
+                value={s.privateAccountFriendsCanView}
+                busy={state.isSaving('private_account_friends_can_view')}
+                onChange={(v) => void state.togglePrivateSub('private_account_friends_can_view', v)}
+              />
+            ),
+            s.privateAccount && (
+              <PrivateSubToggle
+                key="c"
+                icon={chatBubbleIcon}
+                accent="#10B981"
+                title="好友私信权限"
+                subtitle={s.privateAccountFriendsCanMessage ? '好友可以给你发私信' : '好友也无法给你发私信'}
+                value={s.privateAccountFriendsCanMessage}
+                busy={state.isSaving('private_account_friends_can_message')}
+                onChange={(v) => void state.togglePrivateSub('private_account_friends_can_message', v)}
+              />
+            ),
+          ]}
+        </SettingsGroup>
+        <SettingsGroup title="搜索与位置">
+          {[link('a', travelExploreIcon, '位置与搜索', 'locationSearch', locationBrief(s))]}
+        </SettingsGroup>
+        <SettingsGroup title="群聊与状态">
+          {[link('a', groupsIcon, '群聊相关', 'group'), link('b', circleIcon, '在线状态', 'onlineStatus')]}
+        </SettingsGroup>
+        <SettingsGroup title="安全">
+          {[
+            <SettingsTile
+              key="a"
+              icon={blockIcon}
+              accent="#EF4444"
+              title="黑名单管理"
+              trailing={state.blacklistCount > 0 ? summary(`${state.blacklistCount} 人`) : undefined}
+              onTap={() =>
+                void openBlacklist(navigator, token).then(() => {
+                  if (state.mounted) void state.load();
+                })
+              }
+            />,
+          ]}
+        </SettingsGroup>
       </div>
     );
   }

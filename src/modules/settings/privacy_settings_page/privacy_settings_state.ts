@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type {
   UserPrivacyOverviewData,
   UserPrivacySettingsData,
 } from '../../../services/community/user_models';
+import { SettingsPageState } from '../widgets/settings_page_state';
 import { type PrivacyPatch, privacyErrorText, type ToggleSpec } from './privacy_settings_logic';
 
 /** The privacy calls of the community service that these pages make. */
@@ -11,35 +11,11 @@ export interface PrivacySettingsEndpoints {
   updateUserPrivacySettings(accessToken: string, patch: PrivacyPatch): Promise<UserPrivacySettingsData>;
 }
 
-/** A page state whose continuations check `mounted` after every wait. */
-abstract class _MountedState extends ChangeNotifier {
-  private _mounted = true;
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** Marks the page shown again (a remount after a dispose). */
-  initState(): void {
-    this._mounted = true;
-  }
-
-  dispose(): void {
-    this._mounted = false;
-  }
-
-  protected setState(change?: () => void): void {
-    if (!this._mounted) return;
-    change?.();
-    this.notifyListeners();
-  }
-}
-
 /**
  * The base of every privacy sub-page: its own copy of the settings and its one-key save. A key is
  * busy while its own save runs, so two saves of one key never race each other.
  */
-export class PrivacySettingsState extends _MountedState {
+export class PrivacySettingsState extends SettingsPageState {
   private _settings: UserPrivacySettingsData;
   private readonly _savingKeys = new Set<string>();
 
@@ -52,7 +28,7 @@ export class PrivacySettingsState extends _MountedState {
       snack: (text: string) => void;
     },
   ) {
-    super();
+    super(true);
     this._settings = deps.snapshot;
   }
 
@@ -141,7 +117,7 @@ export interface PrivacySettingsPageDeps {
 }
 
 /** The privacy page: one overview load, the six groups' data and the private-account switches. */
-export class PrivacySettingsPageState extends _MountedState {
+export class PrivacySettingsPageState extends SettingsPageState {
   loading = true;
   error: string | null = null;
   settings: UserPrivacySettingsData | null = null;
@@ -152,7 +128,7 @@ export class PrivacySettingsPageState extends _MountedState {
   private _loadSeq = 0;
 
   constructor(private readonly deps: PrivacySettingsPageDeps) {
-    super();
+    super(true);
   }
 
   get accessToken(): string {

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, Fragment } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
+import { usePageState } from '../../../common/widgets/use_page_state';
 import {
   ADD_WAY_TOGGLES,
   FRIEND_VERIFICATION_SWITCH,
@@ -19,15 +20,14 @@ import {
   type SwitchRow,
   VISITOR_SWITCH,
 } from './privacy_settings_logic';
+import styles from './privacy_settings_page.module.css';
+import { PrivacySettingsState } from './privacy_settings_state';
 import {
   type PrivacySubPageKind,
   type PrivacySubPageProps,
   privacyEndpoints,
   showPrivacySnack,
-  usePrivacySubState,
-} from './privacy_settings_page';
-import styles from './privacy_settings_page.module.css';
-import { PrivacySettingsState } from './privacy_settings_state';
+} from './privacy_sub_page_props';
 import {
   Note,
   PrivacyChoicePage,
@@ -39,7 +39,7 @@ import {
 } from './privacy_widgets';
 
 function useSubState(props: PrivacySubPageProps) {
-  return usePrivacySubState(
+  return usePageState(
     () =>
       new PrivacySettingsState({
         endpoints: props.endpoints ?? privacyEndpoints(),

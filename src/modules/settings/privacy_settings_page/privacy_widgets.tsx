@@ -43,6 +43,16 @@ export function SettingsCard(props: { children: ReactNode[]; label?: string }) {
   );
 }
 
+/** A titled group: the title over a card named by it. */
+export function SettingsGroup(props: { title: string; children: ReactNode[] }) {
+  return (
+    <div>
+      <SectionHeader title={props.title} />
+      <SettingsCard label={props.title}>{props.children}</SettingsCard>
+    </div>
+  );
+}
+
 export function Chevron() {
   return <AppIcon icon={chevronIcon} size={20} className={styles.chevron} />;
 }

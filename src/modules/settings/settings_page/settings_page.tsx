@@ -3,6 +3,8 @@ import adminIcon from '@material-design-icons/svg/round/admin_panel_settings.svg
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import { type CSSProperties, useId } from 'react';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
+import sheetFrame from '../../../common/widgets/app_bottom_sheet.module.css';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -33,38 +35,27 @@ function SettingsListRow(props: { title: string; icon: AppIconSource; accent: st
 
 function LogoutSheet(props: { onClosed: (confirmed?: boolean) => void }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal<boolean>(240, props.onClosed);
+  const sheet = useSheetDismissal<boolean>(240, props.onClosed);
+  const { dismiss } = sheet;
   return (
-    <div className={styles.sheetOverlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
-        tabIndex={-1}
-      >
-        <div className={styles.sheetCard}>
-          <p id={titleId} className={styles.sheetHint}>
-            退出后需要重新登录
-          </p>
-          <hr className={styles.sheetDivider} />
-          <button type="button" className={styles.sheetLogout} onClick={() => dismiss(true)}>
-            退出登录
-          </button>
-        </div>
-        <button type="button" className={styles.sheetCancel} onClick={() => dismiss(false)}>
-          取消
+    <AppBottomSheetFrame
+      dismissal={sheet}
+      classes={{ overlay: sheetFrame.overlay, barrier: sheetFrame.barrier, sheet: styles.sheet }}
+      labelledBy={titleId}
+    >
+      <div className={styles.sheetCard}>
+        <p id={titleId} className={styles.sheetHint}>
+          退出后需要重新登录
+        </p>
+        <hr className={styles.sheetDivider} />
+        <button type="button" className={styles.sheetLogout} onClick={() => dismiss(true)}>
+          退出登录
         </button>
       </div>
-    </div>
+      <button type="button" className={styles.sheetCancel} onClick={() => dismiss(false)}>
+        取消
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 

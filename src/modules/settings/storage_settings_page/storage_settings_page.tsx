@@ -11,7 +11,6 @@ import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
-import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import { defaultPreferences } from '../../../platform/preferences';
 import { AppRemoteImageCacheManager, IMAGE_CACHE_INDEX_NAME } from '../../../services/app_remote_image';
 import { AppStoragePaths } from '../../../services/app_storage_paths';
@@ -19,6 +18,7 @@ import {
   CommunityVideoCacheManager,
   VIDEO_CACHE_INDEX_NAME,
 } from '../../../services/community_video_cache_manager';
+import { SettingsTitleRow } from '../widgets/settings_title_row';
 import styles from './storage_settings_page.module.css';
 import {
   type ClearAction,
@@ -160,10 +160,7 @@ export function StorageSettingsPage(props: { deps?: StorageSettingsDeps }) {
   return (
     <main className={styles.page}>
       <div className={styles.scroll}>
-        <div className={styles.topRow}>
-          <AppGlassBackButton variant="surface" size={40} />
-          <PageTopBar title="存储管理" />
-        </div>
+        <SettingsTitleRow title="存储管理" />
         {state.loading ? (
           <div className={styles.loading}>
             <span className={styles.spinner} role="status" aria-label="加载中" />

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { Files } from '../../../platform/files';
 import type { Preferences } from '../../../platform/preferences';
 import type { AppStoragePaths } from '../../../services/app_storage_paths';
 import { DOWNLOAD_PATH_KEY, getAvailablePaths } from '../download_path_page/download_path_page_state';
+import { SettingsPageState } from '../widgets/settings_page_state';
 
 /** Byte counts per category; the total is the sum of the other five. */
 export interface StorageBreakdown {
@@ -201,29 +201,17 @@ export interface StorageSettingsDeps {
 }
 
 /** The storage page: the breakdown and the clears, one at a time. */
-export class StorageSettingsPageState extends ChangeNotifier {
+export class StorageSettingsPageState extends SettingsPageState {
   loading = true;
   clearing = false;
   breakdown: StorageBreakdown = EMPTY_BREAKDOWN;
-  private _mounted = false;
 
   constructor(private readonly deps: StorageSettingsDeps) {
     super();
   }
 
-  initState(): void {
-    this._mounted = true;
+  protected override didMount(): void {
     void this.loadStorageInfo();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-  }
-
-  private setState(change: () => void): void {
-    if (!this._mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   /** The share of the four clearable categories in the total, 0..1. */
@@ -234,7 +222,7 @@ export class StorageSettingsPageState extends ChangeNotifier {
   }
 
   async loadStorageInfo(): Promise<void> {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this.setState(() => (this.loading = true));
     const breakdown = await collectBreakdown(this.deps.paths, this.deps.preferences);
     this.setState(() => {
@@ -247,7 +235,7 @@ export class StorageSettingsPageState extends ChangeNotifier {
     if (this.clearing) return;
     const texts = CLEAR_TEXTS[action];
     const confirmed = await this.deps.confirm(texts.title, texts.message, texts.emphasize);
-    if (!confirmed || !this._mounted || this.clearing) return;
+    if (!confirmed || !this.mounted || this.clearing) return;
     this.setState(() => (this.clearing = true));
     try {
       await this._work(action);

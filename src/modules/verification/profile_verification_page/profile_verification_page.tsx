@@ -3,13 +3,9 @@ import historyIcon from '@material-design-icons/svg/round/history.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
-import { appToastController } from '../../../common/widgets/app_toast';
-import { useAppSession } from '../../../services/app_session_scope';
 import {
   type UserVerificationBadge,
   type UserVerificationRequestRecord,
@@ -19,12 +15,11 @@ import {
   verificationStatusTone,
 } from '../../../services/verification_service';
 import {
+  useVerificationPageState,
   VerificationBadgeView,
-  VerificationInlineErrorPanel,
-  VerificationLoginPanel,
   VerificationPageFrame,
   VerificationPageScrollShell,
-  VerificationSpinner,
+  verificationOverviewGate,
 } from '../widgets/verification_views';
 import styles from './profile_verification_page.module.css';
 import {
@@ -39,40 +34,16 @@ export interface ProfileVerificationPageProps {
 
 /** "认证中心": counts, quick actions, verifications in force with the profile badge, recent requests. */
 export function ProfileVerificationPage(props: ProfileVerificationPageProps = {}) {
-  const session = useAppSession();
   const navigator = useMaybeNavigator();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [state] = useState(
-    () =>
-      new ProfileVerificationPageState(props.service ?? VerificationService.instance, {
-        accessToken: () => sessionRef.current.accessToken,
-        toast: (message, title, options) => appToastController.show(message, title, options),
-      }),
+  const state = useVerificationPageState(
+    (deps) => new ProfileVerificationPageState(props.service ?? VerificationService.instance, deps),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every session change is a dependency change
-  useEffect(() => state.didChangeDependencies(), [state, session.version]);
 
   const push = (name: string, args?: unknown) => void navigator?.pushNamed(name, args);
   const openRecords = () => push('/verification/records');
 
-  let content: React.ReactNode;
-  if (state.accessToken === null) {
-    content = <VerificationLoginPanel onLogin={() => push('/auth/login')} />;
-  } else if (state.loading && state.overview === null) {
-    content = (
-      <div className={styles.centered}>
-        <VerificationSpinner />
-      </div>
-    );
-  } else if (state.errorMessage !== null && state.overview === null) {
-    content = <VerificationInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />;
-  } else {
+  let content = verificationOverviewGate(state, { onLogin: () => push('/auth/login') });
+  if (content === null) {
     const active = state.activeVerifications;
     const recent = state.recentRequests;
     content = (

@@ -7,12 +7,10 @@ import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import syncIcon from '@material-design-icons/svg/round/sync.svg';
 import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type KeyboardEvent, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { type KeyboardEvent, type PointerEvent, useEffect, useReducer, useState } from 'react';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
-import { appToastController } from '../../../common/widgets/app_toast';
 import { ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
 import { contained } from '../../../common/zoom_math';
 import { defaultClipboard } from '../../../platform/clipboard';
@@ -38,6 +36,7 @@ import {
 } from '../widgets/verification_materials';
 import {
   useElementWidth,
+  useVerificationPageState,
   VerificationInlineErrorPanel,
   VerificationPageFrame,
   VerificationPageScrollShell,
@@ -75,23 +74,15 @@ export interface ProfileVerificationRecordDetailPageProps {
 /** "申请详情": one request as handed over, its facts and its materials with previews and downloads. */
 export function ProfileVerificationRecordDetailPage(props: ProfileVerificationRecordDetailPageProps) {
   const session = useAppSession();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
   const service = props.service ?? VerificationService.instance;
-  const [state] = useState(
-    () =>
+  const state = useVerificationPageState(
+    (deps) =>
       new ProfileVerificationRecordDetailPageState(props.record, service, {
-        accessToken: () => sessionRef.current.accessToken,
-        toast: (message, title, options) => appToastController.show(message, title, options),
+        ...deps,
         clipboard: defaultClipboard(),
         pickTarget: props.pickTarget ?? pickWithPicker,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const record = state.record;
   const token = session.accessToken ?? '';

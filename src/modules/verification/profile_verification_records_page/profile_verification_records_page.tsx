@@ -7,14 +7,11 @@ import restartIcon from '@material-design-icons/svg/round/restart_alt.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
-import { appToastController } from '../../../common/widgets/app_toast';
 import { defaultClipboard } from '../../../platform/clipboard';
-import { useAppSession } from '../../../services/app_session_scope';
 import {
   type UserVerificationRequestRecord,
   VerificationService,
@@ -24,13 +21,13 @@ import {
 import type { VerificationOverviewSource } from '../widgets/verification_overview_state';
 import {
   useElementWidth,
+  useVerificationPageState,
   VerificationHeroBanner,
-  VerificationInlineErrorPanel,
   VerificationInputField,
   VerificationPageFrame,
   VerificationPageScrollShell,
   VerificationSectionHeader,
-  VerificationSpinner,
+  verificationOverviewGate,
 } from '../widgets/verification_views';
 import styles from './profile_verification_records_page.module.css';
 import {
@@ -56,37 +53,18 @@ export function verificationKindAccent(requestKind: string): string {
 }
 
 export function ProfileVerificationRecordsPage(props: { service?: VerificationOverviewSource } = {}) {
-  const session = useAppSession();
   const navigator = useMaybeNavigator();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [state] = useState(
-    () =>
+  const state = useVerificationPageState(
+    (deps) =>
       new ProfileVerificationRecordsPageState(props.service ?? VerificationService.instance, {
-        accessToken: () => sessionRef.current.accessToken,
-        toast: (message, title, options) => appToastController.show(message, title, options),
+        ...deps,
         clipboard: defaultClipboard(),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every session change is a dependency change
-  useEffect(() => state.didChangeDependencies(), [state, session.version]);
 
   const filtered = state.filteredItems;
-  let body: React.ReactNode;
-  if (state.loading && state.overview === null) {
-    body = (
-      <div className={styles.centered}>
-        <VerificationSpinner />
-      </div>
-    );
-  } else if (state.errorMessage !== null && state.overview === null) {
-    body = <VerificationInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />;
-  } else {
+  let body = verificationOverviewGate(state, { shortLoading: true });
+  if (body === null) {
     body = (
       <>
         <OverviewPanel state={state} filteredCount={filtered.length} />

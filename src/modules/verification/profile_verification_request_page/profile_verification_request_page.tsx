@@ -16,14 +16,10 @@ import syncIcon from '@material-design-icons/svg/round/sync.svg';
 import uploadFileIcon from '@material-design-icons/svg/round/upload_file.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
-import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
-import { appToastController } from '../../../common/widgets/app_toast';
-import { useAppSession } from '../../../services/app_session_scope';
 import {
   type ProfileVerificationRequestKind,
   type UserVerificationBadge,
@@ -38,17 +34,16 @@ import {
 } from '../widgets/verification_materials';
 import {
   useElementWidth,
+  useVerificationPageState,
   VerificationBadgeView,
   VerificationEmptyPanel,
-  VerificationInlineErrorPanel,
   VerificationInputField,
-  VerificationLoginPanel,
   VerificationOverviewMetricGrid,
   VerificationPageFrame,
   VerificationPageScrollShell,
   VerificationSectionHeader,
-  VerificationSpinner,
   verificationCardWidth,
+  verificationOverviewGate,
 } from '../widgets/verification_views';
 import styles from './profile_verification_request_page.module.css';
 import {
@@ -74,41 +69,20 @@ export function ProfileCustomVerificationPage() {
 
 /** Applies for an official (from the catalog) or a custom verification with one to five materials. */
 export function ProfileVerificationRequestPage(props: ProfileVerificationRequestPageProps) {
-  const session = useAppSession();
   const navigator = useMaybeNavigator();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [state] = useState(
-    () =>
+  const state = useVerificationPageState(
+    (deps) =>
       new ProfileVerificationRequestPageState(props.kind, props.service ?? VerificationService.instance, {
-        accessToken: () => sessionRef.current.accessToken,
-        toast: (message, title, options) => appToastController.show(message, title, options),
+        ...deps,
         pickFiles: props.pickFiles ?? (() => pickVerificationMaterials()),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every session change is a dependency change
-  useEffect(() => state.didChangeDependencies(), [state, session.version]);
 
   const push = (name: string) => void navigator?.pushNamed(name);
   const openRecords = () => push('/verification/records');
 
-  let content: React.ReactNode;
-  if (state.accessToken === null) {
-    content = <VerificationLoginPanel onLogin={() => push('/auth/login')} />;
-  } else if (state.loading && state.overview === null) {
-    content = (
-      <div className={styles.centered}>
-        <VerificationSpinner />
-      </div>
-    );
-  } else if (state.errorMessage !== null && state.overview === null) {
-    content = <VerificationInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />;
-  } else {
+  let content = verificationOverviewGate(state, { onLogin: () => push('/auth/login') });
+  if (content === null) {
     const official = state.isOfficial;
     const active = state.kindActiveVerifications;
     content = (

@@ -328,16 +328,20 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     return null;
   }
 
-  /** The texts a created request was sent with; a retry of the same form reuses that request. */
-  private _formSignature(): string {
-    return JSON.stringify([
-      this.kind,
+  /** What a request is created with besides its kind: the catalog item, then the trimmed texts. */
+  private formValues() {
+    return [
       this.isOfficial ? this.selectedCatalogId : null,
       this.name.trim(),
       this.contact.trim(),
       this.description.trim(),
       this.remark.trim(),
-    ]);
+    ] as const;
+  }
+
+  /** The texts a created request was sent with; a retry of the same form reuses that request. */
+  private _formSignature(): string {
+    return JSON.stringify([this.kind, ...this.formValues()]);
   }
 
   async submit(): Promise<void> {
@@ -357,15 +361,7 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
       // second one would be refused while the first is under review.
       let created = this._createdRequest?.form === form ? this._createdRequest : null;
       if (!created) {
-        const record = await this.service.submitRequest(
-          this.accessToken,
-          this.kind,
-          this.isOfficial ? this.selectedCatalogId : null,
-          this.name.trim(),
-          this.contact.trim(),
-          this.description.trim(),
-          this.remark.trim(),
-        );
+        const record = await this.service.submitRequest(this.accessToken, this.kind, ...this.formValues());
         created = { id: record.id, form, uploaded: new Set() };
         this._createdRequest = created;
       }

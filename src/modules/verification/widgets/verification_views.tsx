@@ -3,17 +3,76 @@ import loginIcon from '@material-design-icons/svg/round/login.svg';
 import northEastIcon from '@material-design-icons/svg/round/north_east.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
-import { type ReactNode, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppPanel, type StatusPillTone } from '../../../common/widgets/app_state_panels';
+import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { type PageStateObject, usePageState } from '../../../common/widgets/use_page_state';
+import { useAppSession } from '../../../services/app_session_scope';
 import type { VerificationBadgeLook } from '../../../services/verification_models';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import type { VerificationPageDeps } from './verification_overview_state';
 import styles from './verification_views.module.css';
+
+/**
+ * A verification page's state, made with the session's token and the toast; a state that follows the
+ * session (its didChangeDependencies) hears of every change of it.
+ */
+export function useVerificationPageState<T extends PageStateObject & { didChangeDependencies?(): void }>(
+  create: (deps: VerificationPageDeps) => T,
+): T {
+  const session = useAppSession();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const state = usePageState(() =>
+    create({
+      accessToken: () => sessionRef.current.accessToken,
+      toast: (message, title, options) => appToastController.show(message, title, options),
+    }),
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every session change is a dependency change
+  useEffect(() => state.didChangeDependencies?.(), [state, session.version]);
+  return state;
+}
+
+/** What a page showing the verification overview needs of its state to stand in for its content. */
+export interface VerificationOverviewGateState {
+  readonly accessToken: string | null;
+  readonly loading: boolean;
+  readonly overview: unknown;
+  readonly errorMessage: string | null;
+  load(): Promise<void>;
+}
+
+/**
+ * What a verification page shows in place of its content: the login panel when signed out (on pages
+ * that offer it), the ring while the first overview loads and the error panel when that failed; null
+ * once there is an overview to show.
+ */
+export function verificationOverviewGate(
+  state: VerificationOverviewGateState,
+  options: { onLogin?: () => void; shortLoading?: boolean } = {},
+): ReactNode | null {
+  if (options.onLogin && state.accessToken === null)
+    return <VerificationLoginPanel onLogin={options.onLogin} />;
+  if (state.overview !== null) return null;
+  if (state.loading) {
+    return (
+      <div className={options.shortLoading ? styles.loadingShort : styles.loading}>
+        <VerificationSpinner />
+      </div>
+    );
+  }
+  if (state.errorMessage !== null) {
+    return <VerificationInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />;
+  }
+  return null;
+}
 
 /** The width an element is laid out at, followed as it changes; 0 before the first layout. */
 export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
