@@ -1,7 +1,8 @@
 // The manage workspace's dialogs: confirmation, the optional note, and the announcement editor.
-import { type KeyboardEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { DialogActions, ModalDialogFrame } from '../../../common/widgets/modal_dialog_frame';
 import type { CircleAnnouncementData } from '../../../services/community/circle_models';
 import { limitCodePoints } from '../circle_detail_page/circle_detail_logic';
 import styles from './circle_manage_workspace_page.module.css';
@@ -13,29 +14,10 @@ export const ANNOUNCEMENT_CONTENT_LIMIT = 1000;
 
 type Toast = (message: string, title: string, tone: AppToastTone) => void;
 
-function escapeCloses(close: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    close();
-  };
-}
-
 export function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?: string) => void }) {
-  const titleId = useId();
   const [text, setText] = useState('');
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.title}
-      </h2>
+    <ModalDialogFrame classes={styles} title={props.title} onEscape={() => props.onClose()}>
       <textarea
         className={styles.field}
         rows={4}
@@ -45,15 +27,13 @@ export function ManageNoteDialog(props: { hint: string; title: string; onClose: 
         data-autofocus
         onChange={(e) => setText(limitCodePoints(e.target.value, NOTE_LIMIT))}
       />
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
-          取消
-        </button>
-        <button type="button" className={styles.filledButton} onClick={() => props.onClose(text.trim())}>
-          确认
-        </button>
-      </div>
-    </div>
+      <DialogActions
+        classes={styles}
+        confirmLabel="确认"
+        onCancel={() => props.onClose()}
+        onConfirm={() => props.onClose(text.trim())}
+      />
+    </ModalDialogFrame>
   );
 }
 
@@ -136,7 +116,6 @@ export function AnnouncementEditorDialog(props: {
   toast: Toast;
   onClose: (draft?: CircleAnnouncementDraft) => void;
 }) {
-  const titleId = useId();
   const [fields, setFields] = useState(() => announcementStart(props.announcement));
   const set = (change: Partial<CircleAnnouncementDraft>) => setFields((f) => ({ ...f, ...change }));
   const save = () => {
@@ -148,17 +127,12 @@ export function AnnouncementEditorDialog(props: {
     props.onClose(outcome.draft);
   };
   return (
-    <div
-      className={`${styles.dialog} ${styles.editorDialog}`}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
+    <ModalDialogFrame
+      classes={styles}
+      className={styles.editorDialog}
+      title={props.announcement ? '编辑圈内公告' : '新增圈内公告'}
+      onEscape={() => props.onClose()}
     >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.announcement ? '编辑圈内公告' : '新增圈内公告'}
-      </h2>
       <div className={styles.editorBody}>
         <label className={styles.fieldLabel}>
           公告标题
@@ -214,15 +188,8 @@ export function AnnouncementEditorDialog(props: {
           description="关闭后公告不会展示给普通成员。"
         />
       </div>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
-          取消
-        </button>
-        <button type="button" className={styles.filledButton} onClick={save}>
-          保存
-        </button>
-      </div>
-    </div>
+      <DialogActions classes={styles} confirmLabel="保存" onCancel={() => props.onClose()} onConfirm={save} />
+    </ModalDialogFrame>
   );
 }
 

@@ -11,17 +11,8 @@ import publicIcon from '@material-design-icons/svg/outlined/public.svg';
 import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -158,20 +149,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         },
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    mounted.current = true;
-    state.initState();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
-  // The session notifies on every change; the state decides whether the change calls for a load.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, session?.version]);
+  usePageState(state, session?.version, mounted);
 
   const detail = state._detail;
   const sessionView = sessionViewOf(session);

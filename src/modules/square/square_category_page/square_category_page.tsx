@@ -1,7 +1,7 @@
 import editIcon from '@material-design-icons/svg/outlined/edit.svg';
 import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { type ReactNode, useRef, useState } from 'react';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -55,20 +55,8 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
         preloadImages: squarePreloadImages(mounted),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    mounted.current = true;
-    state.initState();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
+  usePageState(state, token, mounted);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);

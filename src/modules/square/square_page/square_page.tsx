@@ -21,12 +21,13 @@ import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app
 import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
+import { useDidPopNext, usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultHaptics } from '../../../platform/haptics';
-import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../platform/navigator';
+import { PageRoute, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
@@ -98,29 +99,9 @@ export function SquarePage() {
   );
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
-  useListenable(state);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    state.initState();
-    return () => {
-      mountedRef.current = false;
-      state.dispose();
-    };
-  }, [state]);
-
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
-
-  useEffect(() => {
-    if (!route) return;
-    const aware: RouteAware = { didUncover: () => state.didPopNext() };
-    AppNavigation.routeObserver.subscribe(aware, route);
-    return () => AppNavigation.routeObserver.unsubscribe(aware);
-  }, [route, state]);
+  usePageState(state, token, mountedRef);
+  useDidPopNext(state, route, AppNavigation.routeObserver);
 
   const scrollRefs = [
     useRef<HTMLDivElement>(null),

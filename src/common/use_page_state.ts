@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import type { PageRoute, RouteAware, RouteObserver } from '../platform/navigator';
+import type { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
+
+/** The lifecycle a page's state object takes from its view. */
+export interface PageStateLifecycle extends ChangeNotifier {
+  initState(): void;
+  dispose(): void;
+  didChangeDependencies(): void;
+}
+
+/**
+ * Drives a page's state object from its view: a rebuild on each of its notices, `initState` on
+ * mount and `dispose` on unmount (with `mounted`, when given, kept in step), and
+ * `didChangeDependencies` after mounting and whenever `dependency` changes.
+ */
+export function usePageState<T extends PageStateLifecycle>(
+  state: T,
+  dependency: unknown,
+  mounted?: { current: boolean },
+): T {
+  useListenable(state);
+  useEffect(() => {
+    if (mounted) mounted.current = true;
+    state.initState();
+    return () => {
+      if (mounted) mounted.current = false;
+      state.dispose();
+    };
+  }, [state, mounted]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dependency's change is the trigger
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, dependency]);
+  return state;
+}
+
+/** Tells the state each time the route above its page's route is popped. */
+export function useDidPopNext(
+  state: { didPopNext(): void },
+  route: PageRoute<unknown> | null,
+  observer: RouteObserver,
+): void {
+  useEffect(() => {
+    if (!route) return;
+    const aware: RouteAware = { didUncover: () => state.didPopNext() };
+    observer.subscribe(aware, route);
+    return () => observer.unsubscribe(aware);
+  }, [observer, route, state]);
+}
