@@ -7,17 +7,19 @@ import { useListenable } from './use_listenable';
 export interface PageStateLifecycle extends ChangeNotifier {
   initState(): void;
   dispose(): void;
+}
+
+/** A page state that also hears of changes to what the page depends on (the session, mostly). */
+export interface DependentPageState extends PageStateLifecycle {
   didChangeDependencies(): void;
 }
 
 /**
  * Drives a page's state object from its view: a rebuild on each of its notices, `initState` on
- * mount and `dispose` on unmount (with `mounted`, when given, kept in step), and
- * `didChangeDependencies` after mounting and whenever `dependency` changes.
+ * mount and `dispose` on unmount, with `mounted`, when given, kept in step.
  */
-export function usePageState<T extends PageStateLifecycle>(
+export function usePageStateLifecycle<T extends PageStateLifecycle>(
   state: T,
-  dependency: unknown,
   mounted?: { current: boolean },
 ): T {
   useListenable(state);
@@ -29,6 +31,19 @@ export function usePageState<T extends PageStateLifecycle>(
       state.dispose();
     };
   }, [state, mounted]);
+  return state;
+}
+
+/**
+ * `usePageStateLifecycle`, and `didChangeDependencies` after mounting and whenever `dependency`
+ * changes.
+ */
+export function usePageState<T extends DependentPageState>(
+  state: T,
+  dependency: unknown,
+  mounted?: { current: boolean },
+): T {
+  usePageStateLifecycle(state, mounted);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependency's change is the trigger
   useEffect(() => {
     state.didChangeDependencies();

@@ -3,6 +3,7 @@
 // its own look: the parts take their class names from the page's style sheet, under the names
 // dialog, dialogTitle, dialogMessage, dialogActions, textButton and filledButton.
 import { type KeyboardEvent, type ReactNode, useId } from 'react';
+import { type AppDialogController, appDialogController } from './app_dialog';
 
 /** A page's dialog style sheet (a CSS module). */
 export type DialogClasses = Readonly<Record<string, string>>;
@@ -74,36 +75,51 @@ export function DialogActions(props: {
   );
 }
 
-/** A question with a confirm button: true only when that button was chosen. */
-export function ModalConfirmDialog(props: {
+export interface ModalConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel?: string;
+  /** See DialogActions. */
+  readonly danger?: boolean;
+}
+
+function ModalConfirmDialog(props: {
   classes: DialogClasses;
-  title: string;
-  message: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  danger?: boolean;
+  request: ModalConfirmRequest;
   onClose: (ok: boolean) => void;
 }) {
   const messageId = useId();
-  const { classes } = props;
+  const { classes, request } = props;
   return (
     <ModalDialogFrame
       classes={classes}
-      title={props.title}
+      title={request.title}
       describedBy={messageId}
       onEscape={() => props.onClose(false)}
     >
       <p id={messageId} className={classes.dialogMessage}>
-        {props.message}
+        {request.message}
       </p>
       <DialogActions
         classes={classes}
-        cancelLabel={props.cancelLabel}
-        confirmLabel={props.confirmLabel}
+        cancelLabel={request.cancelLabel}
+        confirmLabel={request.confirmLabel}
         onCancel={() => props.onClose(false)}
         onConfirm={() => props.onClose(true)}
-        danger={props.danger}
+        danger={request.danger}
       />
     </ModalDialogFrame>
   );
+}
+
+/** A question with a confirm button in the page's dialog look: true only when that button was chosen. */
+export function showModalConfirmDialog(
+  classes: DialogClasses,
+  request: ModalConfirmRequest,
+  controller: AppDialogController = appDialogController,
+): Promise<boolean> {
+  return controller
+    .show<boolean>((close) => <ModalConfirmDialog classes={classes} request={request} onClose={close} />)
+    .then((ok) => ok === true);
 }

@@ -288,21 +288,6 @@ export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
     this._remoteItems = next;
   }
 
-  async _openCreateCircle(): Promise<void> {
-    if (this.token === null) {
-      this.deps.pushLogin();
-      return;
-    }
-    const result = await this.deps.openCreateCircle();
-    if (!result || !this.mounted) return;
-    this.setState(() => {
-      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
-    });
-    this.deps.refresh.markChanged();
-    await this.deps.openManageWorkspace(result.circle.uuid, result);
-    if (this.mounted) await this._load({ forceRefresh: true });
-  }
-
   async _openCircleDetail(card: CircleCardData): Promise<void> {
     await this.deps.openCircleDetail(card);
     await this._loadRecentCircles();

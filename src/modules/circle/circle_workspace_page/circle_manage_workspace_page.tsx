@@ -60,6 +60,7 @@ import {
   ManageHeaderIconButton,
   PanelSectionTitle,
   SectionLabel,
+  type WorkspaceCompactHeaderProps,
   WorkspaceHeaderAvatar,
   WorkspaceLoadingPanel,
   WorkspaceRefreshButton,
@@ -198,13 +199,7 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
   );
 }
 
-function _ManageCompactHeader(props: {
-  detail: CircleDetailData | null;
-  title: string;
-  loading: boolean;
-  onBack: () => void;
-  onRefresh: (() => void) | null;
-}) {
+function _ManageCompactHeader(props: WorkspaceCompactHeaderProps) {
   const { detail } = props;
   return (
     <header className={styles.header}>

@@ -26,6 +26,7 @@ import {
   ManageActionGroup,
   PanelSectionTitle,
   SectionLabel,
+  type WorkspaceCompactHeaderProps,
   WorkspaceHeaderAvatar,
   WorkspaceLoadingPanel,
   WorkspaceRefreshButton,
@@ -117,13 +118,7 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
   );
 }
 
-function _MemberCompactHeader(props: {
-  detail: CircleDetailData | null;
-  loading: boolean;
-  title: string;
-  onBack: () => void;
-  onRefresh: (() => void) | null;
-}) {
+function _MemberCompactHeader(props: WorkspaceCompactHeaderProps) {
   const { detail } = props;
   return (
     <div className={styles.compactHeader}>

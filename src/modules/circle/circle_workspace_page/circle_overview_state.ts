@@ -1,22 +1,27 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
-import type { CircleOverview } from '../../../services/community/circle_models';
+import type { CircleDetailData, CircleOverview } from '../../../services/community/circle_models';
+import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
+import { emptyCircleOverview, normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 import { WorkspaceLoadRule } from './workspace_load_rule';
 
 export const CIRCLE_LOAD_FAILED = '加载失败，请稍后重试';
 
 export interface CircleOverviewDeps {
   service: Pick<CommunityService, 'fetchCircleOverview'>;
+  refresh: CommunityRefreshController;
   accessToken: () => string | null;
   now: () => number;
+  pushLogin: () => void;
+  openCreateCircle: () => Promise<CircleDetailData | null>;
+  openManageWorkspace: (circleUuid: string, detail: CircleDetailData) => Promise<void>;
 }
 
 /**
- * The overview load the circles tab and the workspace hub share: one request out at a time under
- * the workspace load rule, and a reply applied only while the session and token it was asked
- * under still hold.
+ * What the circles tab and the workspace hub share: the overview load, one request out at a time
+ * under the workspace load rule with a reply applied only while the session and token it was
+ * asked under still hold, and creating a circle from there.
  */
 export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> extends ChangeNotifier {
   mounted = false;
@@ -63,6 +68,26 @@ export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> exten
 
   /** After a fresh overview was taken in. */
   protected overviewShown(_overview: CircleOverview, _token: string | null): void {}
+
+  async _openCreateCircle(): Promise<void> {
+    if (this.token === null) {
+      this.deps.pushLogin();
+      return;
+    }
+    const result = await this.deps.openCreateCircle();
+    if (!result || !this.mounted) return;
+    this.setState(() => {
+      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
+    });
+    this.deps.refresh.markChanged();
+    await this.deps.openManageWorkspace(result.circle.uuid, result);
+    if (this.mounted) await this.reloadAfterCreate();
+  }
+
+  /** What a new circle's return from its workspace loads again. */
+  protected reloadAfterCreate(): Promise<void> {
+    return this._load({ forceRefresh: true });
+  }
 
   private async _loadOverview(token: string | null, force: boolean): Promise<void> {
     const generation = this._sessionGeneration;

@@ -10,7 +10,6 @@ import {
   CommunityRefreshKind,
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
-import { emptyCircleOverview } from '../circle_page/circle_card_logic';
 import { CIRCLE_LOAD_FAILED, CircleOverviewState } from './circle_overview_state';
 
 export type WorkspaceOpenKind = 'member' | 'manage' | 'recent';
@@ -232,18 +231,7 @@ export class CircleWorkspacePageState extends CircleOverviewState<CircleWorkspac
     await this._loadRecentCircles();
   }
 
-  async _openCreateCircle(): Promise<void> {
-    if (this.token === null) {
-      this.deps.pushLogin();
-      return;
-    }
-    const result = await this.deps.openCreateCircle();
-    if (!result || !this.mounted) return;
-    this.setState(() => {
-      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
-    });
-    this.deps.refresh.markChanged();
-    await this.deps.openManageWorkspace(result.circle.uuid, result);
-    if (this.mounted) await this._refreshAll();
+  protected override reloadAfterCreate(): Promise<void> {
+    return this._refreshAll();
   }
 }

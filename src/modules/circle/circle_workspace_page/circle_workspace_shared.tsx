@@ -58,6 +58,15 @@ export function ManageHeaderIconButton(props: {
   );
 }
 
+/** What a workspace's compact header shows: the circle once loaded, its title, back and refresh. */
+export interface WorkspaceCompactHeaderProps {
+  readonly detail: CircleDetailData | null;
+  readonly title: string;
+  readonly loading: boolean;
+  readonly onBack: () => void;
+  readonly onRefresh: (() => void) | null;
+}
+
 /** The circle's avatar in a workspace header, once the circle is loaded. */
 export function WorkspaceHeaderAvatar(props: { detail: CircleDetailData | null; title: string }) {
   return props.detail ? (

@@ -1,5 +1,5 @@
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
-import { ModalConfirmDialog } from '../../../common/widgets/modal_dialog_frame';
+import { showModalConfirmDialog } from '../../../common/widgets/modal_dialog_frame';
 import styles from './circle_member_pages.module.css';
 
 export interface WorkspaceConfirmRequest {
@@ -14,16 +14,5 @@ export function showWorkspaceConfirmDialog(
   request: WorkspaceConfirmRequest,
   controller: AppDialogController = appDialogController,
 ): Promise<boolean> {
-  return controller
-    .show<boolean>((close) => (
-      <ModalConfirmDialog
-        classes={styles}
-        title={request.title}
-        message={request.message}
-        confirmLabel={request.confirmLabel}
-        danger={request.danger ?? false}
-        onClose={close}
-      />
-    ))
-    .then((ok) => ok === true);
+  return showModalConfirmDialog(styles, { ...request, danger: request.danger ?? false }, controller);
 }

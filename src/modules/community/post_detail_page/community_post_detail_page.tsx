@@ -20,8 +20,7 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { PageRoute, useMaybeNavigator, useRoute } from '../../../platform/navigator';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { PageRoute } from '../../../platform/navigator';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
@@ -44,13 +43,14 @@ import {
   postGovernanceGroups,
 } from './post_detail_logic';
 import {
+  commonPostPageDeps,
   dismissKeyboard,
   postShareConfig,
   preloadPageImages,
   pushLoginOn,
   sessionViewOf,
   shareSheetActions,
-  showPageToast,
+  usePostPageLive,
 } from './post_detail_page_services';
 import { reportPostTarget } from './post_detail_report';
 import { CommentCard } from './widgets/comment_card';
@@ -94,11 +94,7 @@ export interface CommunityPostDetailPageProps {
 
 /** One post in full: the hero, its comments and the composer. */
 export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
-  const session = useMaybeAppSession();
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
-  const live = useRef({ session, navigator, route });
-  live.current = { session, navigator, route };
+  const { session, navigator, live } = usePostPageLive();
   const inputRef = useRef<HTMLInputElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
@@ -110,26 +106,18 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         refresh: communityRefreshController,
         lifecycle: defaultLifecycle(),
         config: postShareConfig,
-        session: () => sessionViewOf(live.current.session),
-        toast: showPageToast,
-        pushLogin: () => pushLoginOn(live.current.navigator),
+        ...commonPostPageDeps(live, inputRef),
         confirm: (request) => showConfirmDialog(request),
         promptReviewNote: () => showReviewNoteDialog(),
         showShareSheet: (share) => showPostShareSheet(share, shareSheetActions),
         reportPost: (postId) =>
           reportPostTarget(postId, live.current.session?.accessToken ?? null, live.current.navigator),
-        focusComposer: () => inputRef.current?.focus(),
-        blurComposer: () => inputRef.current?.blur(),
         afterFrame: (callback) => requestAnimationFrame(() => callback()),
         currentRouteName: () => live.current.route?.name ?? '',
         replaceRoute: (path) => {
           const { navigator: nav, route: own } = live.current;
           if (!nav || !own?.isActive) return;
           nav.replace(own, AppNavigation.onGenerateRoute({ name: path }));
-        },
-        closePage: (result) => {
-          const { navigator: nav, route: own } = live.current;
-          if (nav && own?.isCurrent && nav.canPop()) nav.pop(result);
         },
         preloadImages: preloadPageImages(() => mounted.current),
         openThread: (request) => {

@@ -10,8 +10,8 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
   DialogActions,
   escapeCloses,
-  ModalConfirmDialog,
   ModalDialogFrame,
+  showModalConfirmDialog,
 } from '../../../common/widgets/modal_dialog_frame';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { PostShare } from './community_post_detail_page_state';
@@ -26,18 +26,7 @@ export function showConfirmDialog(
   request: ConfirmRequest,
   controller: AppDialogController = appDialogController,
 ): Promise<boolean> {
-  return controller
-    .show<boolean>((close) => (
-      <ModalConfirmDialog
-        classes={styles}
-        title={request.title}
-        message={request.message}
-        confirmLabel={request.confirmLabel}
-        cancelLabel={request.cancelLabel}
-        onClose={close}
-      />
-    ))
-    .then((ok) => ok === true);
+  return showModalConfirmDialog(styles, request, controller);
 }
 
 function ReviewNoteDialog(props: { onClose: (note?: string) => void }) {

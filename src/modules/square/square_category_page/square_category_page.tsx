@@ -10,7 +10,6 @@ import { AppNavigation } from '../../../navigation/app_navigation';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
-import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { AppThemeClasses } from '../../../theme/app_theme';
@@ -20,13 +19,7 @@ import {
 } from '../../community/community_post_categories';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import {
-  openSquareAuthor,
-  openSquarePost,
-  SquarePostRow,
-  squareCardMediaWidth,
-  useSquarePostHandlers,
-} from '../widgets/square_post_row';
+import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_category_page.module.css';
 import { SquareCategoryPageState } from './square_category_page_state';
@@ -75,13 +68,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
     const result = await navigator?.pushNamed<unknown>('/publish', category.key);
     if (result === true && mounted.current) await state._load({ forceRefresh: true });
   };
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
-  };
-  const postHandlers = useSquarePostHandlers({
-    open: (post) => openSquarePost(actions, post),
-    openAuthor: (post) => openSquareAuthor(navigator, post),
+  const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
     openCategory: (post) => openBoard(CommunityPostCategories.fromKey(post.postType).key),
   });

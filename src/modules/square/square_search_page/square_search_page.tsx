@@ -11,17 +11,10 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { useMaybeNavigator } from '../../../platform/navigator';
 import { accountPreferences } from '../../../services/account_scoped_storage';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
-import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import {
-  openSquareAuthor,
-  openSquarePost,
-  SquarePostRow,
-  squareCardMediaWidth,
-  useSquarePostHandlers,
-} from '../widgets/square_post_row';
+import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_search_page.module.css';
 import { SquareSearchPageState } from './square_search_page_state';
@@ -62,13 +55,7 @@ export function SquareSearchPage() {
   }, [state]);
 
   const bottom = AppShellLayout.pageScrollPadding(metrics).bottom;
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
-  };
-  const postHandlers = useSquarePostHandlers({
-    open: (post) => openSquarePost(actions, post),
-    openAuthor: (post) => openSquareAuthor(navigator, post),
+  const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
   });
 

@@ -8,7 +8,7 @@ import { useMaybeNavigator } from '../../../platform/navigator';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import { openSquareAuthor, openSquarePost } from '../widgets/square_post_row';
+import { openSquareAuthor, openSquarePost, squarePostActions } from '../widgets/square_post_row';
 import { CenteredProgress } from '../widgets/virtual_post_list';
 import { ShortVideoPage } from './short_video_page';
 import styles from './square_video_feed_page.module.css';
@@ -76,11 +76,7 @@ export function SquareVideoFeedPage() {
     };
   }, [state, hasItems]);
 
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: Parameters<CommunityService['primePostDetailFromFeed']>[0]) =>
-      CommunityService.instance.primePostDetailFromFeed(p),
-  };
+  const actions = squarePostActions(navigator);
   let body: ReactNode;
   if (state._loading && !hasItems) body = <CenteredProgress light size={36} />;
   else if (state._error !== null && !hasItems)
