@@ -111,6 +111,21 @@ export function announcementStart(a: CircleAnnouncementData | null): CircleAnnou
   };
 }
 
+const ANNOUNCEMENT_SWITCHES: readonly {
+  field: 'showBanner' | 'showPopup' | 'showLinkedPost' | 'enabled';
+  title: string;
+  description: string;
+}[] = [
+  { field: 'showBanner', title: '在圈子页展示', description: '开启后公告会显示在圈子动态列表上方。' },
+  { field: 'showPopup', title: '进入圈子弹窗', description: '开启后成员进入圈子时会看到一次弹窗提醒。' },
+  {
+    field: 'showLinkedPost',
+    title: '展示关联帖子入口',
+    description: '填写关联帖子 UUID 后，可在公告里跳转到该帖子。',
+  },
+  { field: 'enabled', title: '公告启用', description: '关闭后公告不会展示给普通成员。' },
+];
+
 export function AnnouncementEditorDialog(props: {
   announcement: CircleAnnouncementData | null;
   toast: Toast;
@@ -163,30 +178,15 @@ export function AnnouncementEditorDialog(props: {
             onChange={(e) => set({ linkedPostUuid: e.target.value })}
           />
         </label>
-        <CircleSwitchTile
-          value={fields.showBanner}
-          onChanged={(v) => set({ showBanner: v })}
-          title="在圈子页展示"
-          description="开启后公告会显示在圈子动态列表上方。"
-        />
-        <CircleSwitchTile
-          value={fields.showPopup}
-          onChanged={(v) => set({ showPopup: v })}
-          title="进入圈子弹窗"
-          description="开启后成员进入圈子时会看到一次弹窗提醒。"
-        />
-        <CircleSwitchTile
-          value={fields.showLinkedPost}
-          onChanged={(v) => set({ showLinkedPost: v })}
-          title="展示关联帖子入口"
-          description="填写关联帖子 UUID 后，可在公告里跳转到该帖子。"
-        />
-        <CircleSwitchTile
-          value={fields.enabled}
-          onChanged={(v) => set({ enabled: v })}
-          title="公告启用"
-          description="关闭后公告不会展示给普通成员。"
-        />
+        {ANNOUNCEMENT_SWITCHES.map((tile) => (
+          <CircleSwitchTile
+            key={tile.field}
+            value={fields[tile.field]}
+            onChanged={(v) => set({ [tile.field]: v })}
+            title={tile.title}
+            description={tile.description}
+          />
+        ))}
       </div>
       <DialogActions classes={styles} confirmLabel="保存" onCancel={() => props.onClose()} onConfirm={save} />
     </ModalDialogFrame>

@@ -12,8 +12,8 @@ import { showConfirmDialog } from './post_detail_dialogs';
 import { isFocusedComment } from './post_detail_logic';
 import {
   commonPostPageDeps,
+  composerBindings,
   dismissKeyboard,
-  pushLoginOn,
   usePostPageLive,
 } from './post_detail_page_services';
 import { CommentCard } from './widgets/comment_card';
@@ -128,16 +128,10 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
         </AppRefreshIndicator>
         {root ? (
           <CommentComposerBar
-            value={state.commentText}
-            onChange={(text) => state.setCommentText(text)}
-            inputRef={inputRef}
-            submitting={state.submitting}
+            {...composerBindings(state, inputRef, navigator)}
             canComment={detail?.canComment ?? false}
-            signedIn={state.signedIn}
             replyLabel={state.replyLabel}
             onCancelReply={state.replyTarget ? () => state._clearReplyTarget() : null}
-            onSubmit={() => void state._submitComment()}
-            onLogin={() => void pushLoginOn(navigator)}
           />
         ) : null}
       </div>

@@ -44,6 +44,7 @@ import {
 } from './post_detail_logic';
 import {
   commonPostPageDeps,
+  composerBindings,
   dismissKeyboard,
   postShareConfig,
   preloadPageImages,
@@ -215,14 +216,8 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         </AppRefreshIndicator>
         {detail ? (
           <CommentComposerBar
-            value={state.commentText}
-            onChange={(text) => state.setCommentText(text)}
-            inputRef={inputRef}
-            submitting={state.submitting}
+            {...composerBindings(state, inputRef, navigator)}
             canComment={detail.canComment}
-            signedIn={signedIn}
-            onSubmit={() => void state._submitComment()}
-            onLogin={() => void pushLoginOn(navigator)}
           />
         ) : null}
       </div>

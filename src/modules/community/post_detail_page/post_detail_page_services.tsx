@@ -17,7 +17,8 @@ import { QQLoginService } from '../../../services/qq_login_service';
 import type { PostShare } from './community_post_detail_page_state';
 import type { ShareSheetActions } from './post_detail_dialogs';
 import type { PostDetailSessionView } from './post_detail_logic';
-import type { CommentPageDeps, PostToastOptions } from './post_page_state_base';
+import type { CommentPageDeps, CommentPageStateBase, PostToastOptions } from './post_page_state_base';
+import type { CommentComposerBarProps } from './widgets/comment_composer_bar';
 
 export function sessionViewOf(session: AppSessionController | null): PostDetailSessionView | null {
   if (!session) return null;
@@ -67,6 +68,23 @@ export function commonPostPageDeps(
       const { navigator: nav, route: own } = live.current;
       if (nav && own?.isCurrent && nav.canPop()) nav.pop(result);
     },
+  };
+}
+
+/** What the composer bar takes from either post page's state; each page adds its own rules. */
+export function composerBindings(
+  state: CommentPageStateBase<CommentPageDeps> & { _submitComment(): Promise<void> },
+  input: RefObject<HTMLInputElement | null>,
+  navigator: Navigator | null,
+): Omit<CommentComposerBarProps, 'canComment'> {
+  return {
+    value: state.commentText,
+    onChange: (text) => state.setCommentText(text),
+    inputRef: input,
+    submitting: state.submitting,
+    signedIn: state.signedIn,
+    onSubmit: () => void state._submitComment(),
+    onLogin: () => void pushLoginOn(navigator),
   };
 }
 

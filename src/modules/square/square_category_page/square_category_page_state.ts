@@ -11,6 +11,7 @@ import {
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { LOAD_MORE_REMAINING, squarePreloadUrls } from '../square_page/square_page_state';
+import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
 
 /** The posts whose own category is the board's, in their order. */
 export function filterSquareCategoryFeed(
@@ -172,23 +173,20 @@ export class SquareCategoryPageState extends ChangeNotifier {
     });
   };
 
+  private readonly _likeHost: PostLikeHost = {
+    isMounted: () => this.mounted,
+    busy: () => this._likeBusy,
+    setBusy: (next) => this.setState(() => (this._likeBusy = next)),
+  };
+
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
     const token = (this.deps.accessToken() ?? '').trim();
-    if (token === '' || this._likeBusy.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => (this._likeBusy = new Set([...this._likeBusy, uuid])));
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      if (this.mounted) this.deps.refresh.markItemPatch(updated);
-    } catch {
-      // Silent.
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          const next = new Set(this._likeBusy);
-          next.delete(uuid);
-          this._likeBusy = next;
-        });
-    }
+    if (token === '') return;
+    await togglePostLikeOnce(
+      this._likeHost,
+      post.uuid,
+      () => this.deps.service.togglePostLike(token, post.uuid),
+      (updated) => this.deps.refresh.markItemPatch(updated),
+    );
   }
 }

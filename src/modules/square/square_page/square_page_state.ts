@@ -15,6 +15,7 @@ import {
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { parseCommunityDateTime } from '../../community/community_widgets/community_time_labels';
+import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
 
 export type SquareSectionCode = 'recommended' | 'following' | 'official';
 
@@ -477,32 +478,27 @@ export class SquarePageState extends ChangeNotifier {
     });
   }
 
+  private readonly _likeHost: PostLikeHost = {
+    isMounted: () => this.mounted,
+    busy: () => this._likeBusy,
+    setBusy: (next) => this.setState(() => (this._likeBusy = next)),
+  };
+
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
     const token = this.deps.accessToken();
-    if (!token || this._likeBusy.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => {
-      this._likeBusy = new Set([...this._likeBusy, uuid]);
-    });
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      if (!this.mounted) return;
-      this.setState(() => {
-        const overview = this._overview;
-        if (overview)
-          this._overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, updated));
-        this._officialFeed = applySquareFeedItemPatch(this._officialFeed, updated);
-      });
-    } catch {
-      // Likes fail silently; the card keeps its state.
-    } finally {
-      if (this.mounted)
+    if (!token) return;
+    await togglePostLikeOnce(
+      this._likeHost,
+      post.uuid,
+      () => this.deps.service.togglePostLike(token, post.uuid),
+      (updated) =>
         this.setState(() => {
-          const next = new Set(this._likeBusy);
-          next.delete(uuid);
-          this._likeBusy = next;
-        });
-    }
+          const overview = this._overview;
+          if (overview)
+            this._overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, updated));
+          this._officialFeed = applySquareFeedItemPatch(this._officialFeed, updated);
+        }),
+    );
   }
 
   /** The empty state of a section: tag, title, hint and which icon. */

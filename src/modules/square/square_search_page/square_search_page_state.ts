@@ -4,6 +4,7 @@ import { type SquareFeedItemData, SquareSearchOverviewData } from '../../../serv
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { applySquareFeedItemPatch } from '../square_page/square_page_state';
+import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
 
 export const SQUARE_SEARCH_HISTORY_KEY = 'square_search_history_v1';
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -154,31 +155,30 @@ export class SquareSearchPageState extends ChangeNotifier {
     }
   }
 
+  private readonly _likeHost: PostLikeHost = {
+    isMounted: () => this.mounted,
+    busy: () => this._likeBusyUuids,
+    setBusy: (next) => this.setState(() => (this._likeBusyUuids = next)),
+  };
+
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
     const token = this.deps.accessToken();
-    if (!token || this._likeBusyUuids.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => (this._likeBusyUuids = new Set([...this._likeBusyUuids, uuid])));
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      const result = this._result;
-      if (this.mounted && result)
-        this.setState(() => {
-          this._result = new SquareSearchOverviewData({
-            query: result.query,
-            feed: applySquareFeedItemPatch(result.feed, updated),
+    if (!token) return;
+    await togglePostLikeOnce(
+      this._likeHost,
+      post.uuid,
+      () => this.deps.service.togglePostLike(token, post.uuid),
+      (updated) => {
+        const result = this._result;
+        if (result)
+          this.setState(() => {
+            this._result = new SquareSearchOverviewData({
+              query: result.query,
+              feed: applySquareFeedItemPatch(result.feed, updated),
+            });
           });
-        });
-    } catch {
-      // Silent, as everywhere in the feeds.
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          const next = new Set(this._likeBusyUuids);
-          next.delete(uuid);
-          this._likeBusyUuids = next;
-        });
-    }
+      },
+    );
   }
 
   /** Which body shows under the bar. */

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
 
 export const VIDEO_FEED_PAGE_SIZE = 20;
 export const VIDEO_FEED_MIN_COLLECT = 10;
@@ -250,31 +251,28 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
       void this._load({ loadMore: true });
   }
 
+  private readonly _likeHost: PostLikeHost = {
+    isMounted: () => this.mounted,
+    busy: () => this._likeBusyUuids,
+    setBusy: (next) => this.setState(() => (this._likeBusyUuids = next)),
+  };
+
   async _toggleLike(post: SquareFeedItemData): Promise<void> {
     const token = this.deps.accessToken();
-    if (!token || this._likeBusyUuids.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => (this._likeBusyUuids = new Set([...this._likeBusyUuids, uuid])));
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      if (this.mounted) {
-        const index = this._items.findIndex((p) => p.uuid === uuid);
+    if (!token) return;
+    await togglePostLikeOnce(
+      this._likeHost,
+      post.uuid,
+      () => this.deps.service.togglePostLike(token, post.uuid),
+      (updated) => {
+        const index = this._items.findIndex((p) => p.uuid === post.uuid);
         if (index >= 0)
           this.setState(() => {
             const next = [...this._items];
             next[index] = updated;
             this._items = next;
           });
-      }
-    } catch {
-      // Silent; the heart goes back to what it was.
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          const next = new Set(this._likeBusyUuids);
-          next.delete(uuid);
-          this._likeBusyUuids = next;
-        });
-    }
+      },
+    );
   }
 }
