@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import {
   CommunityPostCategories,
   type CommunityPostCategory,
@@ -11,7 +10,7 @@ import {
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { LOAD_MORE_REMAINING, squarePreloadUrls } from '../square_page/square_page_state';
-import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 /** The posts whose own category is the board's, in their order. */
 export function filterSquareCategoryFeed(
@@ -45,9 +44,7 @@ export interface SquareCategoryDeps {
 }
 
 /** One board: its category's posts, paged, with queued refreshes and likes announced to all pages. */
-export class SquareCategoryPageState extends ChangeNotifier {
-  mounted = false;
-  _likeBusy: ReadonlySet<string> = new Set();
+export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryDeps> {
   _items: readonly SquareFeedItemData[] = [];
   _loading = false;
   _loadingMore = false;
@@ -60,9 +57,9 @@ export class SquareCategoryPageState extends ChangeNotifier {
 
   constructor(
     readonly categoryKey: string,
-    private readonly deps: SquareCategoryDeps,
+    deps: SquareCategoryDeps,
   ) {
-    super();
+    super(deps);
   }
 
   get _category(): CommunityPostCategory {
@@ -77,11 +74,6 @@ export class SquareCategoryPageState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
   }
 
   didChangeDependencies(): void {
@@ -173,20 +165,9 @@ export class SquareCategoryPageState extends ChangeNotifier {
     });
   };
 
-  private readonly _likeHost: PostLikeHost = {
-    isMounted: () => this.mounted,
-    busy: () => this._likeBusy,
-    setBusy: (next) => this.setState(() => (this._likeBusy = next)),
-  };
-
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    const token = (this.deps.accessToken() ?? '').trim();
-    if (token === '') return;
-    await togglePostLikeOnce(
-      this._likeHost,
-      post.uuid,
-      () => this.deps.service.togglePostLike(token, post.uuid),
-      (updated) => this.deps.refresh.markItemPatch(updated),
+    await this._toggleLikeOnce((this.deps.accessToken() ?? '').trim(), post, (updated) =>
+      this.deps.refresh.markItemPatch(updated),
     );
   }
 }

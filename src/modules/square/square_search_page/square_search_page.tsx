@@ -90,7 +90,7 @@ export function SquareSearchPage() {
               post={post}
               framed={false}
               mediaWidth={squareCardMediaWidth(width, 0)}
-              likeBusy={state._likeBusyUuids.has(post.uuid)}
+              likeBusy={state._likeBusy.has(post.uuid)}
               handlers={postHandlers}
             />
           )}

@@ -1,10 +1,9 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import { getStringList, type Preferences, setStringList } from '../../../platform/preferences';
 import { type SquareFeedItemData, SquareSearchOverviewData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { applySquareFeedItemPatch } from '../square_page/square_page_state';
-import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export const SQUARE_SEARCH_HISTORY_KEY = 'square_search_history_v1';
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -26,18 +25,16 @@ export interface SquareSearchDeps {
 }
 
 /** The post search: debounced queries, the last one started wins, and a local history. */
-export class SquareSearchPageState extends ChangeNotifier {
-  mounted = false;
+export class SquareSearchPageState extends SquareFeedPageState<SquareSearchDeps> {
   _result: SquareSearchOverviewData | null = null;
   _searching = false;
   _error: string | null = null;
   _activeQuery = '';
-  _likeBusyUuids: ReadonlySet<string> = new Set();
   _history: readonly string[] = [];
   private _debounce: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: SquareSearchDeps) {
-    super();
+  constructor(deps: SquareSearchDeps) {
+    super(deps);
   }
 
   initState(): void {
@@ -48,11 +45,6 @@ export class SquareSearchPageState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.cancelDebounce();
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
   }
 
   private cancelDebounce(): void {
@@ -155,30 +147,17 @@ export class SquareSearchPageState extends ChangeNotifier {
     }
   }
 
-  private readonly _likeHost: PostLikeHost = {
-    isMounted: () => this.mounted,
-    busy: () => this._likeBusyUuids,
-    setBusy: (next) => this.setState(() => (this._likeBusyUuids = next)),
-  };
-
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    const token = this.deps.accessToken();
-    if (!token) return;
-    await togglePostLikeOnce(
-      this._likeHost,
-      post.uuid,
-      () => this.deps.service.togglePostLike(token, post.uuid),
-      (updated) => {
-        const result = this._result;
-        if (result)
-          this.setState(() => {
-            this._result = new SquareSearchOverviewData({
-              query: result.query,
-              feed: applySquareFeedItemPatch(result.feed, updated),
-            });
+    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
+      const result = this._result;
+      if (result)
+        this.setState(() => {
+          this._result = new SquareSearchOverviewData({
+            query: result.query,
+            feed: applySquareFeedItemPatch(result.feed, updated),
           });
-      },
-    );
+        });
+    });
   }
 
   /** Which body shows under the bar. */

@@ -108,7 +108,7 @@ export function SquareVideoFeedPage() {
                 post={post}
                 active={i === state._currentIndex}
                 preload={Math.abs(i - state._currentIndex) < 2}
-                likeBusy={state._likeBusyUuids.has(post.uuid)}
+                likeBusy={state._likeBusy.has(post.uuid)}
                 onLike={() => void state._toggleLike(post)}
                 onOpenDetail={() => openSquarePost(actions, post)}
                 onOpenAuthor={() => openSquareAuthor(navigator, post)}

@@ -1,8 +1,7 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { type PostLikeHost, togglePostLikeOnce } from '../widgets/square_post_like';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export const VIDEO_FEED_PAGE_SIZE = 20;
 export const VIDEO_FEED_MIN_COLLECT = 10;
@@ -73,9 +72,7 @@ export interface VideoFeedDeps {
 }
 
 /** The short-video feed: single-video posts in the server's seeded order, kept across visits. */
-export class SquareVideoFeedPageState extends ChangeNotifier {
-  mounted = false;
-  _likeBusyUuids: ReadonlySet<string> = new Set();
+export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps> {
   _randomSeed = 0;
   _items: SquareFeedItemData[] = [];
   _loading = true;
@@ -88,12 +85,12 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
   _currentIndex = 0;
   private readonly session: VideoFeedSession;
 
-  constructor(private readonly deps: VideoFeedDeps) {
-    super();
+  constructor(deps: VideoFeedDeps) {
+    super(deps);
     this.session = deps.session ?? videoFeedSession;
   }
 
-  private setState(change: () => void): void {
+  protected override setState(change: () => void): void {
     change();
     this._keepInSession();
     if (this.mounted) this.notifyListeners();
@@ -251,28 +248,15 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
       void this._load({ loadMore: true });
   }
 
-  private readonly _likeHost: PostLikeHost = {
-    isMounted: () => this.mounted,
-    busy: () => this._likeBusyUuids,
-    setBusy: (next) => this.setState(() => (this._likeBusyUuids = next)),
-  };
-
   async _toggleLike(post: SquareFeedItemData): Promise<void> {
-    const token = this.deps.accessToken();
-    if (!token) return;
-    await togglePostLikeOnce(
-      this._likeHost,
-      post.uuid,
-      () => this.deps.service.togglePostLike(token, post.uuid),
-      (updated) => {
-        const index = this._items.findIndex((p) => p.uuid === post.uuid);
-        if (index >= 0)
-          this.setState(() => {
-            const next = [...this._items];
-            next[index] = updated;
-            this._items = next;
-          });
-      },
-    );
+    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
+      const index = this._items.findIndex((p) => p.uuid === post.uuid);
+      if (index >= 0)
+        this.setState(() => {
+          const next = [...this._items];
+          next[index] = updated;
+          this._items = next;
+        });
+    });
   }
 }

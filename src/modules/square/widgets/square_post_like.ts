@@ -1,35 +1,51 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
+import type { CommunityService } from '../../../services/community_service';
 
-/** What a feed page lends the like rule: whether it is still there, and its set of posts with a like out. */
-export interface PostLikeHost {
-  isMounted(): boolean;
-  busy(): ReadonlySet<string>;
-  setBusy(next: ReadonlySet<string>): void;
+export interface SquareLikeDeps {
+  service: Pick<CommunityService, 'togglePostLike'>;
 }
 
-/**
- * The feeds' like rule: one request per post at a time, its uuid in the busy set meanwhile.
- * `take` gets the updated post while the page is still there; a failure stays silent and the
- * card keeps what it showed.
- */
-export async function togglePostLikeOnce(
-  host: PostLikeHost,
-  uuid: string,
-  send: () => Promise<SquareFeedItemData>,
-  take: (updated: SquareFeedItemData) => void,
-): Promise<void> {
-  if (host.busy().has(uuid)) return;
-  host.setBusy(new Set([...host.busy(), uuid]));
-  try {
-    const updated = await send();
-    if (host.isMounted()) take(updated);
-  } catch {
-    // Silent, as everywhere in the feeds.
-  } finally {
-    if (host.isMounted()) {
-      const next = new Set(host.busy());
-      next.delete(uuid);
-      host.setBusy(next);
+/** A square feed page's state: its mounted flag, rebuilds while mounted, and the feeds' like rule. */
+export abstract class SquareFeedPageState<D extends SquareLikeDeps> extends ChangeNotifier {
+  mounted = false;
+  /** The posts with a like request out. */
+  _likeBusy: ReadonlySet<string> = new Set();
+
+  constructor(protected readonly deps: D) {
+    super();
+  }
+
+  protected setState(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /**
+   * The feeds' like rule: signed in only, one request per post at a time, its uuid in the busy
+   * set meanwhile. `take` gets the updated post while the page is still there; a failure stays
+   * silent and the card keeps what it showed.
+   */
+  protected async _toggleLikeOnce(
+    token: string | null,
+    post: SquareFeedItemData,
+    take: (updated: SquareFeedItemData) => void,
+  ): Promise<void> {
+    const uuid = post.uuid;
+    if (!token || this._likeBusy.has(uuid)) return;
+    this.setState(() => (this._likeBusy = new Set([...this._likeBusy, uuid])));
+    try {
+      const updated = await this.deps.service.togglePostLike(token, uuid);
+      if (this.mounted) take(updated);
+    } catch {
+      // Silent, as everywhere in the feeds.
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          const next = new Set(this._likeBusy);
+          next.delete(uuid);
+          this._likeBusy = next;
+        });
     }
   }
 }
