@@ -89,7 +89,6 @@ export function RecommendTabBar(props: {
       selectedIndex={CIRCLE_RECOMMEND_TABS.findIndex((t) => t.tab === props.activeTab)}
       onSelect={(index) => props.onChanged(CIRCLE_RECOMMEND_TABS[index]!.tab)}
       trackClassName={styles.tabTrack}
-      tabClassName={styles.tabButton}
     />
   );
 }

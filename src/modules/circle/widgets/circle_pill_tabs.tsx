@@ -1,15 +1,16 @@
 import type { CSSProperties } from 'react';
 import styles from './circle_pill_tabs.module.css';
 
-/** A tab list over a sliding pill; the page's classes give the track's margins and the tabs' size. */
+/** A tab list over a sliding pill; the page's track class gives its margins and the tabs' size. */
 export function CirclePillTabs(props: {
   label: string;
   tabs: readonly { readonly key: string; readonly label: string }[];
   selectedIndex: number;
   onSelect: (index: number) => void;
   trackClassName: string | undefined;
-  tabClassName: string | undefined;
+  tabClassName?: string | undefined;
 }) {
+  const tabClass = props.tabClassName ? `${styles.tab} ${props.tabClassName}` : styles.tab;
   const style = {
     '--pill-tab-index': props.selectedIndex,
     '--pill-tab-count': props.tabs.length,
@@ -28,7 +29,7 @@ export function CirclePillTabs(props: {
           type="button"
           role="tab"
           aria-selected={index === props.selectedIndex}
-          className={`${styles.tab} ${props.tabClassName}`}
+          className={tabClass}
           onClick={() => props.onSelect(index)}
         >
           {tab.label}
