@@ -1,9 +1,10 @@
 // The circle page's dialogs: the join dialog of each join mode and the announcement popup.
 import articleIcon from '@material-design-icons/svg/round/article.svg';
-import { type KeyboardEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { DialogActions, ModalDialogFrame } from '../../../common/widgets/modal_dialog_frame';
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
 import {
   CIRCLE_JOIN_TEXT_LIMIT,
@@ -16,21 +17,12 @@ import styles from './circle_detail_page.module.css';
 
 type Toast = (message: string, title: string, tone: AppToastTone) => void;
 
-function escapeCloses(close: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    close();
-  };
-}
-
 export function CircleJoinDialog(props: {
   detail: CircleDetailData;
   toast: Toast;
   onClose: (draft?: CircleJoinDraft) => void;
 }) {
   const spec = joinDialogSpec(props.detail.circle.joinMode);
-  const titleId = useId();
   const fieldId = useId();
   const [text, setText] = useState('');
   const prompt = props.detail.circle.joinPrompt.trim();
@@ -45,17 +37,7 @@ export function CircleJoinDialog(props: {
     props.onClose(outcome.draft);
   };
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {spec.title}
-      </h2>
+    <ModalDialogFrame classes={styles} title={spec.title} onEscape={() => props.onClose()}>
       {prompt !== '' ? <p className={styles.dialogPrompt}>{prompt}</p> : null}
       {question !== '' ? <p className={styles.dialogQuestion}>{question}</p> : null}
       <label htmlFor={fieldId} className={styles.fieldLabel}>
@@ -91,15 +73,13 @@ export function CircleJoinDialog(props: {
       {spec.mode === 'request' ? (
         <p className={styles.dialogNote}>圈主或管理员会根据你的申请决定是否通过。</p>
       ) : null}
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
-          取消
-        </button>
-        <button type="button" className={styles.filledButton} onClick={submit}>
-          {spec.submitLabel}
-        </button>
-      </div>
-    </div>
+      <DialogActions
+        classes={styles}
+        confirmLabel={spec.submitLabel}
+        onCancel={() => props.onClose()}
+        onConfirm={submit}
+      />
+    </ModalDialogFrame>
   );
 }
 
@@ -120,20 +100,9 @@ function AnnouncementPopup(props: {
   canOpenPost: boolean;
   onClose: (openPost?: boolean) => void;
 }) {
-  const titleId = useId();
   const content = props.announcement.content.trim();
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.announcement.title}
-      </h2>
+    <ModalDialogFrame classes={styles} title={props.announcement.title} onEscape={() => props.onClose()}>
       {content !== '' ? <p className={styles.dialogContent}>{content}</p> : null}
       {props.canOpenPost ? (
         <button type="button" className={styles.linkedButton} onClick={() => props.onClose(true)}>
@@ -146,7 +115,7 @@ function AnnouncementPopup(props: {
           知道了
         </button>
       </div>
-    </div>
+    </ModalDialogFrame>
   );
 }
 

@@ -1,18 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  createElement,
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createElement, memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type Navigator, PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -172,20 +163,7 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
         openProfile: (reference) => void openPublicProfilePage(live.current.navigator, reference),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    mounted.current = true;
-    state.initState();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
-  // The session notifies on every change; the state decides whether the change calls for a load.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, session?.version]);
+  usePageState(state, session?.version, mounted);
 
   const detail = state._detail;
   if (!detail) {

@@ -2,8 +2,8 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -86,11 +86,7 @@ export function CircleInviteFriendSelector(props: { circleUuid: string; circleNa
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   const friends = state._filtered;
   let body: ReactNode;

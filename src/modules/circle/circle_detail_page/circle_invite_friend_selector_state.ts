@@ -1,8 +1,8 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import { ApiException } from '../../../services/api_exception';
 import type { CircleInvitableFriendData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
+import { CircleSignedInLoadState } from '../widgets/circle_signed_in_load_state';
 import { humanizeInviteError, inviteMessage } from './circle_detail_logic';
 
 export type InviteSelectorService = Pick<CommunityService, 'fetchCircleInvitableFriends' | 'inviteToCircle'>;
@@ -23,31 +23,18 @@ export function inviteFailureMessage(error: unknown, name: string): string {
   return humanizeInviteError(userText, name);
 }
 
-export class CircleInviteFriendSelectorState extends ChangeNotifier {
-  mounted = false;
+export class CircleInviteFriendSelectorState extends CircleSignedInLoadState {
   _friends: readonly CircleInvitableFriendData[] = [];
   _inviting: ReadonlySet<string> = new Set();
   _query = '';
   _searchText = '';
-  _loading = true;
-  _error: string | null = null;
 
   constructor(
     readonly circleUuid: string,
     readonly circleName: string,
     private readonly deps: InviteSelectorDeps,
   ) {
-    super();
-  }
-
-  private setState(change: () => void): void {
-    change();
-    this.notifyListeners();
-  }
-
-  private get _token(): string | null {
-    const t = (this.deps.accessToken() ?? '').trim();
-    return t === '' ? null : t;
+    super(() => deps.accessToken());
   }
 
   initState(): void {
@@ -76,33 +63,13 @@ export class CircleInviteFriendSelectorState extends ChangeNotifier {
     );
   }
 
-  async _loadFriends(): Promise<void> {
-    const token = this._token;
-    if (token === null) {
-      this.setState(() => {
-        this._loading = false;
-        this._error = '请先登录';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    try {
-      const friends = await this.deps.service.fetchCircleInvitableFriends(token, this.circleUuid);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _loadFriends(): Promise<void> {
+    return this._loadSignedIn(
+      (token) => this.deps.service.fetchCircleInvitableFriends(token, this.circleUuid),
+      (friends) => {
         this._friends = friends;
-        this._loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = String(error);
-        this._loading = false;
-      });
-    }
+      },
+    );
   }
 
   async _invite(friend: CircleInvitableFriendData): Promise<void> {

@@ -4,9 +4,9 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
-import { type CSSProperties, Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -147,11 +147,7 @@ export function CircleInviteDetailPage(props: CircleInviteDetailPageProps) {
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   const invitation = state._invitation;
   let body: ReactNode;

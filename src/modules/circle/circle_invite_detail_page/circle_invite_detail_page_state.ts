@@ -1,8 +1,8 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleInvitationData } from '../../../services/community/circle_models';
 import type { CommunityService } from '../../../services/community_service';
 import { parseIsoInstant } from '../circle_detail_page/circle_detail_logic';
+import { CircleSignedInLoadState } from '../widgets/circle_signed_in_load_state';
 
 export type InviteDetailService = Pick<
   CommunityService,
@@ -103,11 +103,8 @@ export function respondToast(
     : { tone: 'success', title: '已同意', message: '已加入圈子' };
 }
 
-export class CircleInviteDetailPageState extends ChangeNotifier {
-  mounted = false;
+export class CircleInviteDetailPageState extends CircleSignedInLoadState {
   _invitation: CircleInvitationData | null = null;
-  _loading = true;
-  _error: string | null = null;
   _responding = false;
 
   constructor(
@@ -115,17 +112,7 @@ export class CircleInviteDetailPageState extends ChangeNotifier {
     readonly inviteId: number,
     private readonly deps: InviteDetailDeps,
   ) {
-    super();
-  }
-
-  private setState(change: () => void): void {
-    change();
-    this.notifyListeners();
-  }
-
-  private get _token(): string | null {
-    const t = (this.deps.accessToken() ?? '').trim();
-    return t === '' ? null : t;
+    super(() => deps.accessToken());
   }
 
   initState(): void {
@@ -142,33 +129,13 @@ export class CircleInviteDetailPageState extends ChangeNotifier {
     return this._invitation ? viewerRole(this._invitation, viewerIdOf(this.deps.userId())) : 'other';
   }
 
-  async _load(): Promise<void> {
-    const token = this._token;
-    if (token === null) {
-      this.setState(() => {
-        this._loading = false;
-        this._error = '请先登录';
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    try {
-      const invitation = await this.deps.service.fetchCircleInvitation(token, this.circleUuid, this.inviteId);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load(): Promise<void> {
+    return this._loadSignedIn(
+      (token) => this.deps.service.fetchCircleInvitation(token, this.circleUuid, this.inviteId),
+      (invitation) => {
         this._invitation = invitation;
-        this._loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = String(error);
-        this._loading = false;
-      });
-    }
+      },
+    );
   }
 
   async _respond(action: 'accept' | 'reject'): Promise<void> {

@@ -4,11 +4,11 @@ import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
-import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { useListenable } from '../../../common/use_listenable';
+import { useDidPopNext, usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -91,29 +91,9 @@ export function CirclePage() {
         },
       }),
   );
-  useListenable(state);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    state.initState();
-    return () => {
-      mountedRef.current = false;
-      state.dispose();
-    };
-  }, [state]);
-
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
-
-  useEffect(() => {
-    if (!route) return;
-    const aware: RouteAware = { didUncover: () => state.didPopNext() };
-    AppNavigation.routeObserver.subscribe(aware, route);
-    return () => AppNavigation.routeObserver.unsubscribe(aware);
-  }, [route, state]);
+  usePageState(state, token, mountedRef);
+  useDidPopNext(state, route, AppNavigation.routeObserver);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const [headerOpacity, setHeaderOpacity] = useState(1);

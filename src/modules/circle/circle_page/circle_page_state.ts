@@ -1,5 +1,4 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleRecentStore } from '../../../services/circle_recent_store';
 import type {
   CircleCardData,
@@ -12,14 +11,8 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { WorkspaceLoadRule } from '../circle_workspace_page/workspace_load_rule';
-import {
-  circleCardKey,
-  dedupeCircleCards,
-  emptyCircleOverview,
-  mergeWithRemote,
-  normalizedCircleAccessToken,
-} from './circle_card_logic';
+import { CIRCLE_LOAD_FAILED, CircleOverviewState } from '../circle_workspace_page/circle_overview_state';
+import { circleCardKey, dedupeCircleCards, emptyCircleOverview, mergeWithRemote } from './circle_card_logic';
 
 export enum CircleRecommendTab {
   sameCity = 'sameCity',
@@ -40,7 +33,6 @@ const PAGED_TABS: readonly PagedTab[] = [CircleRecommendTab.sameCity, CircleReco
 /** A next page is asked for when this little of the list is left below the view. */
 export const CIRCLE_PAGE_TRIGGER_PX = 240;
 export const CIRCLE_PRELOAD_AVATARS = 10;
-const LOAD_FAILED = '加载失败，请稍后重试';
 
 export type CirclePageService = Pick<
   CommunityService,
@@ -67,17 +59,9 @@ export interface CirclePageDeps {
 }
 
 /** The circles tab: overview, paged recommendations, one-tap joins and the pages it opens. */
-export class CirclePageState extends ChangeNotifier {
-  mounted = false;
-  _overview: CircleOverview | null = null;
-  _loading = false;
-  /** One load out at a time; see WorkspaceLoadRule. */
-  readonly _loadRule = new WorkspaceLoadRule(() => this.deps.now());
-  _sessionGeneration = 0;
+export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
   _pagingGeneration = 0;
-  _error: string | null = null;
   _stale = false;
-  _loadedToken: string | null = null;
   _joiningUuid: string | null = null;
   _recentCircles: readonly CircleCardData[] = [];
   _activeTab: CircleRecommendTab = CircleRecommendTab.sameCity;
@@ -86,8 +70,8 @@ export class CirclePageState extends ChangeNotifier {
   _hasMore: Record<PagedTab, boolean> = { sameCity: true, more: true };
   _loadingMore: Record<PagedTab, boolean> = { sameCity: false, more: false };
 
-  constructor(private readonly deps: CirclePageDeps) {
-    super();
+  constructor(deps: CirclePageDeps) {
+    super(deps, null);
   }
 
   initState(): void {
@@ -99,15 +83,6 @@ export class CirclePageState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
-  }
-
-  private get token(): string | null {
-    return normalizedCircleAccessToken(this.deps.accessToken());
   }
 
   /** Runs on the first frame and on every change of the session. */
@@ -130,53 +105,22 @@ export class CirclePageState extends ChangeNotifier {
     void this._load({ forceRefresh: true });
   }
 
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
-    const force = options.forceRefresh ?? false;
-    const token = this.token;
-    if (token !== this._loadedToken) return;
-    await this._loadRule.run(
-      force,
-      () => this._loadOverview(token, force),
-      () => void this._load({ forceRefresh: true }),
-      () => this.mounted,
-    );
+  protected override overviewArrived(overview: CircleOverview): void {
+    this._activeTab = this._resolveRecommendTab(overview);
+    this._resetRemotePagination();
   }
 
-  private async _loadOverview(token: string | null, force: boolean): Promise<void> {
-    const generation = this._sessionGeneration;
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    try {
-      const overview = await this.deps.service.fetchCircleOverview(token, { forceRefresh: force });
-      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken) {
-        this.setState(() => {
-          this._overview = overview;
-          this._activeTab = this._resolveRecommendTab(overview);
-          this._resetRemotePagination();
-          this._loading = false;
-        });
-        if (this._activeTab !== CircleRecommendTab.interest) void this._loadMoreForActiveTab({ reset: true });
-        const urls = [
-          ...overview.featured,
-          ...overview.discover,
-          ...overview.sameCity,
-          ...overview.interest,
-          ...overview.joined,
-          ...overview.owned,
-        ].map((c) => c.avatarUrl);
-        this.deps.preloadImages(urls, CIRCLE_PRELOAD_AVATARS, token);
-      }
-    } catch (error) {
-      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken) {
-        this.setState(() => {
-          this._error = formatUserFacingError(error, LOAD_FAILED);
-          this._loading = false;
-        });
-      }
-    }
+  protected override overviewShown(overview: CircleOverview, token: string | null): void {
+    if (this._activeTab !== CircleRecommendTab.interest) void this._loadMoreForActiveTab({ reset: true });
+    const urls = [
+      ...overview.featured,
+      ...overview.discover,
+      ...overview.sameCity,
+      ...overview.interest,
+      ...overview.joined,
+      ...overview.owned,
+    ].map((c) => c.avatarUrl);
+    this.deps.preloadImages(urls, CIRCLE_PRELOAD_AVATARS, token);
   }
 
   _overviewListOf(tab: CircleRecommendTab, overview: CircleOverview): readonly CircleCardData[] {
@@ -253,7 +197,7 @@ export class CirclePageState extends ChangeNotifier {
       this.setState(() => {
         this._loadingMore = { ...this._loadingMore, [tab]: false };
       });
-      this.deps.toast(formatUserFacingError(error, LOAD_FAILED), '加载失败', 'danger');
+      this.deps.toast(formatUserFacingError(error, CIRCLE_LOAD_FAILED), '加载失败', 'danger');
     }
   }
 
@@ -342,21 +286,6 @@ export class CirclePageState extends ChangeNotifier {
         : list.map((c) => (c.uuid === uuid ? c.mergeWith(viewerCard) : c));
     }
     this._remoteItems = next;
-  }
-
-  async _openCreateCircle(): Promise<void> {
-    if (this.token === null) {
-      this.deps.pushLogin();
-      return;
-    }
-    const result = await this.deps.openCreateCircle();
-    if (!result || !this.mounted) return;
-    this.setState(() => {
-      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
-    });
-    this.deps.refresh.markChanged();
-    await this.deps.openManageWorkspace(result.circle.uuid, result);
-    if (this.mounted) await this._load({ forceRefresh: true });
   }
 
   async _openCircleDetail(card: CircleCardData): Promise<void> {

@@ -5,11 +5,11 @@ import historyIcon from '@material-design-icons/svg/round/history.svg';
 import localFireIcon from '@material-design-icons/svg/round/local_fire_department.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
-import type { CSSProperties, ReactNode } from 'react';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { CircleCardData } from '../../../services/community/circle_models';
 import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
+import { CirclePillTabs } from '../widgets/circle_pill_tabs';
 import { discoverSubtitle, highlightRuns, joinLabel } from './circle_card_logic';
 import styles from './circle_page.module.css';
 import { CIRCLE_RECOMMEND_TABS, CircleRecommendTab } from './circle_page_state';
@@ -75,28 +75,20 @@ export function JoinedCircleStrip(props: {
   );
 }
 
+const RECOMMEND_PILL_TABS = CIRCLE_RECOMMEND_TABS.map(({ tab, label }) => ({ key: tab, label }));
+
 export function RecommendTabBar(props: {
   activeTab: CircleRecommendTab;
   onChanged: (tab: CircleRecommendTab) => void;
 }) {
-  const index = CIRCLE_RECOMMEND_TABS.findIndex((t) => t.tab === props.activeTab);
-  const style = { '--circle-tab-index': index } as CSSProperties;
   return (
-    <div className={styles.tabTrack} role="tablist" aria-label="推荐圈子" style={style}>
-      <span className={styles.tabPill} aria-hidden="true" />
-      {CIRCLE_RECOMMEND_TABS.map(({ tab, label }) => (
-        <button
-          key={tab}
-          type="button"
-          role="tab"
-          aria-selected={tab === props.activeTab}
-          className={styles.tabButton}
-          onClick={() => props.onChanged(tab)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <CirclePillTabs
+      label="推荐圈子"
+      tabs={RECOMMEND_PILL_TABS}
+      selectedIndex={CIRCLE_RECOMMEND_TABS.findIndex((t) => t.tab === props.activeTab)}
+      onSelect={(index) => props.onChanged(CIRCLE_RECOMMEND_TABS[index]!.tab)}
+      trackClassName={styles.tabTrack}
+    />
   );
 }
 

@@ -1,8 +1,7 @@
 import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
-import closeIcon from '@material-design-icons/svg/round/close.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
@@ -10,6 +9,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { TopBarAction } from '../../../common/widgets/page_top_bar';
+import { SearchQueryInput } from '../../../common/widgets/search_query_input';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore, CircleSearchHistoryStore } from '../../../services/circle_recent_store';
 import type { CircleCardData } from '../../../services/community/circle_models';
@@ -28,6 +28,24 @@ import { type CircleListRow, CircleSpinner, CircleVirtualRows } from './circle_v
 export interface CircleSearchPageProps {
   service: Pick<CommunityService, 'searchCircles'>;
   onOpenCircle: (card: CircleCardData) => Promise<void>;
+}
+
+/** One block of the idle page: its heading, an action beside it, and its items. */
+function IdleSection(props: {
+  title: string;
+  action?: ReactNode;
+  bodyClassName: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.idleSection} aria-label={props.title}>
+      <div className={styles.idleHeading}>
+        <span>{props.title}</span>
+        {props.action}
+      </div>
+      <div className={props.bodyClassName}>{props.children}</div>
+    </section>
+  );
 }
 
 /** Finds circles by name or intro; idle, it offers history, suggestions and recent circles. */
@@ -91,33 +109,22 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
             }}
           >
             <AppIcon icon={searchIcon} size={20} />
-            <input
-              ref={inputRef}
-              className={styles.searchInput}
-              type="search"
-              enterKeyHint="search"
-              aria-label="搜索圈子名称或简介"
+            <SearchQueryInput
+              inputRef={inputRef}
+              inputClassName={styles.searchInput}
+              clearClassName={styles.clearButton}
+              label="搜索圈子名称或简介"
               placeholder="搜索圈子名称或简介"
-              value={text}
-              onChange={(event) => {
-                setText(event.target.value);
-                state._onQueryChanged(event.target.value);
+              text={text}
+              onChanged={(value) => {
+                setText(value);
+                state._onQueryChanged(value);
+              }}
+              onCleared={() => {
+                setText('');
+                state._resetForEmpty();
               }}
             />
-            {text !== '' ? (
-              <button
-                type="button"
-                className={styles.clearButton}
-                aria-label="清除"
-                onClick={() => {
-                  setText('');
-                  state._resetForEmpty();
-                  inputRef.current?.focus();
-                }}
-              >
-                <AppIcon icon={closeIcon} size={18} />
-              </button>
-            ) : null}
           </form>
         </div>
       ),
@@ -132,9 +139,10 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
         key: 'history',
         estimate: 100,
         render: () => (
-          <section className={styles.idleSection} aria-label="最近搜索">
-            <div className={styles.idleHeading}>
-              <span>最近搜索</span>
+          <IdleSection
+            title="最近搜索"
+            bodyClassName={styles.chips}
+            action={
               <button
                 type="button"
                 className={styles.clearHistory}
@@ -142,34 +150,28 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
               >
                 清空
               </button>
-            </div>
-            <div className={styles.chips}>
-              {history.map((entry) => (
-                <HistoryChip
-                  key={entry}
-                  label={entry}
-                  onTap={() => state._applyHistoryQuery(entry)}
-                  onRemove={() => void state._removeHistoryEntry(entry)}
-                />
-              ))}
-            </div>
-          </section>
+            }
+          >
+            {history.map((entry) => (
+              <HistoryChip
+                key={entry}
+                label={entry}
+                onTap={() => state._applyHistoryQuery(entry)}
+                onRemove={() => void state._removeHistoryEntry(entry)}
+              />
+            ))}
+          </IdleSection>
         ),
       });
     rows.push({
       key: 'suggestions',
       estimate: 120,
       render: () => (
-        <section className={styles.idleSection} aria-label="热门方向">
-          <div className={styles.idleHeading}>
-            <span>热门方向</span>
-          </div>
-          <div className={styles.chips}>
-            {CIRCLE_SEARCH_SUGGESTIONS.map((word) => (
-              <SuggestionChip key={word} label={word} onTap={() => state._applyHistoryQuery(word)} />
-            ))}
-          </div>
-        </section>
+        <IdleSection title="热门方向" bodyClassName={styles.chips}>
+          {CIRCLE_SEARCH_SUGGESTIONS.map((word) => (
+            <SuggestionChip key={word} label={word} onTap={() => state._applyHistoryQuery(word)} />
+          ))}
+        </IdleSection>
       ),
     });
     if (recent.length > 0)
@@ -177,20 +179,15 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
         key: 'recent',
         estimate: 140,
         render: () => (
-          <section className={styles.idleSection} aria-label="最近访问">
-            <div className={styles.idleHeading}>
-              <span>最近访问</span>
-            </div>
-            <div className={styles.recentStrip}>
-              {recent.map((circle) => (
-                <RecentCircleMiniCard
-                  key={circle.uuid}
-                  circle={circle}
-                  onTap={() => void state._handleOpenCircle(circle)}
-                />
-              ))}
-            </div>
-          </section>
+          <IdleSection title="最近访问" bodyClassName={styles.recentStrip}>
+            {recent.map((circle) => (
+              <RecentCircleMiniCard
+                key={circle.uuid}
+                circle={circle}
+                onTap={() => void state._handleOpenCircle(circle)}
+              />
+            ))}
+          </IdleSection>
         ),
       });
     if (history.length === 0 && recent.length === 0)

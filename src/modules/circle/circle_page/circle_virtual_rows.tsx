@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from 'react';
+import { useAncestorScroller } from '../../../common/use_ancestor_scroller';
 import styles from './circle_page.module.css';
 
 export interface CircleListRow {
@@ -33,21 +34,7 @@ export function CircleVirtualRows(props: {
     useFlushSync: false,
   });
 
-  // The scrolling element is an ancestor whose ref lands after this list's effects: render once more.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    rerender();
-  }, []);
-
-  const onScroll = useRef(props.onScroll);
-  onScroll.current = props.onScroll;
-  useEffect(() => {
-    const el = props.scrollRef.current;
-    if (!el) return;
-    const handler = () => onScroll.current?.(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
-    el.addEventListener('scroll', handler, { passive: true });
-    return () => el.removeEventListener('scroll', handler);
-  }, [props.scrollRef]);
+  useAncestorScroller(props.scrollRef, props.onScroll);
 
   return (
     <div className={styles.list} style={{ height: virtualizer.getTotalSize() }}>

@@ -1,3 +1,4 @@
+import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import {
@@ -16,6 +17,14 @@ export interface CircleDetailWorkspaceDeps {
   refresh: CommunityRefreshController;
   accessToken: () => string | null;
   now: () => number;
+}
+
+/** What leaving the circle from a workspace uses. */
+export interface CircleLeaveDeps {
+  service: Pick<CommunityService, 'leaveCircle'>;
+  refresh: CommunityRefreshController;
+  toast: (message: string, title: string, tone: AppToastTone) => void;
+  pop: () => void;
 }
 
 /**
@@ -100,6 +109,29 @@ export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspace
       () => void this._load({ forceRefresh: true }),
       () => this.mounted,
     );
+  }
+
+  /**
+   * Leaves the circle, already confirmed: `mark` sets the page's busy flag, which stays set on
+   * success while the page closes, and is cleared again after a failure.
+   */
+  protected async _leaveAndClose(
+    deps: CircleLeaveDeps,
+    token: string,
+    mark: (busy: boolean) => void,
+  ): Promise<void> {
+    this.setState(() => mark(true));
+    try {
+      const left = await deps.service.leaveCircle(token, this.circleReference);
+      if (!this.mounted) return;
+      deps.refresh.markChanged();
+      deps.toast(left.circle.name, '已退出圈子', 'info');
+      deps.pop();
+    } catch (error) {
+      if (!this.mounted) return;
+      deps.toast(formatUserFacingError(error, '退出失败，请稍后重试'), '退出失败', 'danger');
+      this.setState(() => mark(false));
+    }
   }
 
   readonly _handleCommunityChanged = (): void => {

@@ -1,7 +1,8 @@
 // The manage workspace's dialogs: confirmation, the optional note, and the announcement editor.
-import { type KeyboardEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { DialogActions, ModalDialogFrame } from '../../../common/widgets/modal_dialog_frame';
 import type { CircleAnnouncementData } from '../../../services/community/circle_models';
 import { limitCodePoints } from '../circle_detail_page/circle_detail_logic';
 import styles from './circle_manage_workspace_page.module.css';
@@ -13,29 +14,10 @@ export const ANNOUNCEMENT_CONTENT_LIMIT = 1000;
 
 type Toast = (message: string, title: string, tone: AppToastTone) => void;
 
-function escapeCloses(close: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    close();
-  };
-}
-
 export function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?: string) => void }) {
-  const titleId = useId();
   const [text, setText] = useState('');
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.title}
-      </h2>
+    <ModalDialogFrame classes={styles} title={props.title} onEscape={() => props.onClose()}>
       <textarea
         className={styles.field}
         rows={4}
@@ -45,15 +27,13 @@ export function ManageNoteDialog(props: { hint: string; title: string; onClose: 
         data-autofocus
         onChange={(e) => setText(limitCodePoints(e.target.value, NOTE_LIMIT))}
       />
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
-          取消
-        </button>
-        <button type="button" className={styles.filledButton} onClick={() => props.onClose(text.trim())}>
-          确认
-        </button>
-      </div>
-    </div>
+      <DialogActions
+        classes={styles}
+        confirmLabel="确认"
+        onCancel={() => props.onClose()}
+        onConfirm={() => props.onClose(text.trim())}
+      />
+    </ModalDialogFrame>
   );
 }
 
@@ -131,12 +111,26 @@ export function announcementStart(a: CircleAnnouncementData | null): CircleAnnou
   };
 }
 
+const ANNOUNCEMENT_SWITCHES: readonly {
+  field: 'showBanner' | 'showPopup' | 'showLinkedPost' | 'enabled';
+  title: string;
+  description: string;
+}[] = [
+  { field: 'showBanner', title: '在圈子页展示', description: '开启后公告会显示在圈子动态列表上方。' },
+  { field: 'showPopup', title: '进入圈子弹窗', description: '开启后成员进入圈子时会看到一次弹窗提醒。' },
+  {
+    field: 'showLinkedPost',
+    title: '展示关联帖子入口',
+    description: '填写关联帖子 UUID 后，可在公告里跳转到该帖子。',
+  },
+  { field: 'enabled', title: '公告启用', description: '关闭后公告不会展示给普通成员。' },
+];
+
 export function AnnouncementEditorDialog(props: {
   announcement: CircleAnnouncementData | null;
   toast: Toast;
   onClose: (draft?: CircleAnnouncementDraft) => void;
 }) {
-  const titleId = useId();
   const [fields, setFields] = useState(() => announcementStart(props.announcement));
   const set = (change: Partial<CircleAnnouncementDraft>) => setFields((f) => ({ ...f, ...change }));
   const save = () => {
@@ -148,17 +142,12 @@ export function AnnouncementEditorDialog(props: {
     props.onClose(outcome.draft);
   };
   return (
-    <div
-      className={`${styles.dialog} ${styles.editorDialog}`}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
+    <ModalDialogFrame
+      classes={styles}
+      className={styles.editorDialog}
+      title={props.announcement ? '编辑圈内公告' : '新增圈内公告'}
+      onEscape={() => props.onClose()}
     >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.announcement ? '编辑圈内公告' : '新增圈内公告'}
-      </h2>
       <div className={styles.editorBody}>
         <label className={styles.fieldLabel}>
           公告标题
@@ -189,40 +178,18 @@ export function AnnouncementEditorDialog(props: {
             onChange={(e) => set({ linkedPostUuid: e.target.value })}
           />
         </label>
-        <CircleSwitchTile
-          value={fields.showBanner}
-          onChanged={(v) => set({ showBanner: v })}
-          title="在圈子页展示"
-          description="开启后公告会显示在圈子动态列表上方。"
-        />
-        <CircleSwitchTile
-          value={fields.showPopup}
-          onChanged={(v) => set({ showPopup: v })}
-          title="进入圈子弹窗"
-          description="开启后成员进入圈子时会看到一次弹窗提醒。"
-        />
-        <CircleSwitchTile
-          value={fields.showLinkedPost}
-          onChanged={(v) => set({ showLinkedPost: v })}
-          title="展示关联帖子入口"
-          description="填写关联帖子 UUID 后，可在公告里跳转到该帖子。"
-        />
-        <CircleSwitchTile
-          value={fields.enabled}
-          onChanged={(v) => set({ enabled: v })}
-          title="公告启用"
-          description="关闭后公告不会展示给普通成员。"
-        />
+        {ANNOUNCEMENT_SWITCHES.map((tile) => (
+          <CircleSwitchTile
+            key={tile.field}
+            value={fields[tile.field]}
+            onChanged={(v) => set({ [tile.field]: v })}
+            title={tile.title}
+            description={tile.description}
+          />
+        ))}
       </div>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
-          取消
-        </button>
-        <button type="button" className={styles.filledButton} onClick={save}>
-          保存
-        </button>
-      </div>
-    </div>
+      <DialogActions classes={styles} confirmLabel="保存" onCancel={() => props.onClose()} onConfirm={save} />
+    </ModalDialogFrame>
   );
 }
 

@@ -11,12 +11,11 @@ import groupsIcon from '@material-design-icons/svg/round/groups.svg';
 import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
-import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import { createElement, Fragment, type RefObject, useEffect, useRef, useState } from 'react';
 import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
@@ -33,11 +32,7 @@ import type {
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import {
-  CommunityAuthorAvatar,
-  CommunityCircleAvatar,
-  CommunityPostCard,
-} from '../../community/community_widgets';
+import { CommunityAuthorAvatar, CommunityPostCard } from '../../community/community_widgets';
 import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
@@ -57,15 +52,18 @@ import {
   shownEntries,
   unloadedPendingLabel,
 } from './circle_manage_workspace_page_state';
-import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
 import {
   CircleMetricPill,
+  CircleRolePill,
   ManageActionGroup,
   type ManageActionRowSpec,
   ManageHeaderIconButton,
   PanelSectionTitle,
   SectionLabel,
+  type WorkspaceCompactHeaderProps,
+  WorkspaceHeaderAvatar,
   WorkspaceLoadingPanel,
+  WorkspaceRefreshButton,
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
@@ -163,16 +161,8 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
         },
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
+  usePageState(state, token);
 
   const detail = state._detail;
   const loading = state._loading;
@@ -209,34 +199,15 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
   );
 }
 
-function _ManageCompactHeader(props: {
-  detail: CircleDetailData | null;
-  title: string;
-  loading: boolean;
-  onBack: () => void;
-  onRefresh: (() => void) | null;
-}) {
+function _ManageCompactHeader(props: WorkspaceCompactHeaderProps) {
   const { detail } = props;
   return (
     <header className={styles.header}>
       <ManageHeaderIconButton icon={arrowBackIcon} label="返回" onTap={props.onBack} />
-      {detail ? (
-        <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} />
-      ) : null}
+      <WorkspaceHeaderAvatar detail={detail} title={props.title} />
       <h1 className={styles.headerTitle}>{props.title}</h1>
-      {detail ? (
-        <StatusPill
-          label={circleRoleLabel(detail.viewer.roleCode)}
-          tone={circleRoleTone(detail.viewer.roleCode)}
-        />
-      ) : null}
-      {props.onRefresh !== null ? (
-        <ManageHeaderIconButton
-          icon={refreshIcon}
-          label="刷新"
-          onTap={props.loading ? null : props.onRefresh}
-        />
-      ) : null}
+      {detail ? <CircleRolePill roleCode={detail.viewer.roleCode} /> : null}
+      <WorkspaceRefreshButton loading={props.loading} onRefresh={props.onRefresh} />
     </header>
   );
 }
@@ -430,52 +401,107 @@ function _FoldButton(props: { expanded: boolean; count: number; unit: string; on
   );
 }
 
-function CircleJoinRequestsPanel(props: {
-  detail: CircleDetailData;
-  busy: boolean;
-  onReview: ((request: CircleJoinRequestData, decision: string) => void) | null;
-  onOpenApplicant: (request: CircleJoinRequestData) => void;
+/** A review queue: its title and count, an empty card, or the rows folded to the first few. */
+function ReviewQueuePanel<T>(props: {
+  title: string;
+  entries: readonly T[];
+  emptyIcon: string;
+  unit: string;
+  notice: string | null;
+  entryKey: (entry: T, index: number) => string | number;
+  renderEntry: (entry: T) => React.ReactNode;
 }) {
   const [expanded, setExpanded] = useState(false);
-  const requests = props.detail.joinRequests;
-  const shown = shownEntries(requests, expanded);
+  const { entries, notice } = props;
+  const shown = shownEntries(entries, expanded);
   return (
     <>
       <PanelSectionTitle
-        title="入圈申请审核"
+        title={props.title}
         trailing={
-          <StatusPill label={String(requests.length)} tone={requests.length > 0 ? 'brand' : 'neutral'} />
+          <StatusPill label={String(entries.length)} tone={entries.length > 0 ? 'brand' : 'neutral'} />
         }
       />
-      {requests.length === 0 ? (
+      {entries.length === 0 ? (
         <div className={`${styles.card} ${styles.emptyQueue}`}>
-          <AppIcon icon={howToRegOutlinedIcon} size={28} />
+          <AppIcon icon={props.emptyIcon} size={28} />
           暂无待审核
         </div>
       ) : (
         <div className={`${styles.card} ${styles.flush}`}>
-          {shown.map((request, index) => (
-            <Fragment key={request.uuid || index}>
-              {index > 0 ? <div className={styles.divider} aria-hidden="true" /> : null}
-              <_CircleJoinRequestRow
-                request={request}
-                busy={props.busy}
-                onReview={props.onReview}
-                onOpenApplicant={props.onOpenApplicant}
-              />
+          {notice !== null ? (
+            <div className={styles.unloadedPill}>
+              <StatusPill label={notice} tone="warning" />
+            </div>
+          ) : null}
+          {shown.map((entry, index) => (
+            <Fragment key={props.entryKey(entry, index)}>
+              {index > 0 || notice !== null ? <div className={styles.divider} aria-hidden="true" /> : null}
+              {props.renderEntry(entry)}
             </Fragment>
           ))}
-          {canFold(requests.length) ? (
+          {canFold(entries.length) ? (
             <_FoldButton
               expanded={expanded}
-              count={requests.length}
-              unit="条"
+              count={entries.length}
+              unit={props.unit}
               onToggle={() => setExpanded((e) => !e)}
             />
           ) : null}
         </div>
       )}
     </>
+  );
+}
+
+/** The approve and reject pair of a queue row; while busy they stay visible but do nothing. */
+function ReviewButtons(props: { busy: boolean; onReview: (decision: string) => void }) {
+  const review = (decision: string) => (props.busy ? undefined : () => props.onReview(decision));
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.filledButton}
+        aria-disabled={props.busy}
+        onClick={review('approve')}
+      >
+        通过
+      </button>
+      <button
+        type="button"
+        className={styles.dangerButton}
+        aria-disabled={props.busy}
+        onClick={review('reject')}
+      >
+        拒绝
+      </button>
+    </>
+  );
+}
+
+function CircleJoinRequestsPanel(props: {
+  detail: CircleDetailData;
+  busy: boolean;
+  onReview: ((request: CircleJoinRequestData, decision: string) => void) | null;
+  onOpenApplicant: (request: CircleJoinRequestData) => void;
+}) {
+  return (
+    <ReviewQueuePanel
+      title="入圈申请审核"
+      entries={props.detail.joinRequests}
+      emptyIcon={howToRegOutlinedIcon}
+      unit="条"
+      notice={null}
+      entryKey={(request, index) => request.uuid || index}
+      renderEntry={(request) => (
+        <_CircleJoinRequestRow
+          request={request}
+          busy={props.busy}
+          onReview={props.onReview}
+          onOpenApplicant={props.onOpenApplicant}
+        />
+      )}
+    />
   );
 }
 
@@ -490,8 +516,6 @@ function _CircleJoinRequestRow(props: {
   const message = request.message.trim();
   const hasProfile = joinRequestProfileReference(request) !== null;
   const open = hasProfile ? () => props.onOpenApplicant(request) : undefined;
-  const review = (decision: string) =>
-    props.busy || !onReview ? undefined : () => onReview(request, decision);
   return (
     <div className={styles.requestRow} data-testid="join-request">
       <div className={styles.requestHead}>
@@ -511,22 +535,7 @@ function _CircleJoinRequestRow(props: {
       </p>
       {onReview ? (
         <div className={styles.buttonRow}>
-          <button
-            type="button"
-            className={styles.filledButton}
-            aria-disabled={props.busy}
-            onClick={review('approve')}
-          >
-            通过
-          </button>
-          <button
-            type="button"
-            className={styles.dangerButton}
-            aria-disabled={props.busy}
-            onClick={review('reject')}
-          >
-            拒绝
-          </button>
+          <ReviewButtons busy={props.busy} onReview={(decision) => onReview(request, decision)} />
         </div>
       ) : null}
     </div>
@@ -539,50 +548,23 @@ function CirclePendingPostsPanel(props: {
   onOpen: (post: SquareFeedItemData) => void;
   onReview: ((post: SquareFeedItemData, decision: string) => void) | null;
 }) {
-  const [expanded, setExpanded] = useState(false);
-  const posts = props.detail.pendingPosts;
-  const shown = shownEntries(posts, expanded);
-  const unloaded = unloadedPendingLabel(props.detail);
   return (
-    <>
-      <PanelSectionTitle
-        title="待审核帖子"
-        trailing={<StatusPill label={String(posts.length)} tone={posts.length > 0 ? 'brand' : 'neutral'} />}
-      />
-      {posts.length === 0 ? (
-        <div className={`${styles.card} ${styles.emptyQueue}`}>
-          <AppIcon icon={factCheckOutlinedIcon} size={28} />
-          暂无待审核
-        </div>
-      ) : (
-        <div className={`${styles.card} ${styles.flush}`}>
-          {unloaded !== null ? (
-            <div className={styles.unloadedPill}>
-              <StatusPill label={unloaded} tone="warning" />
-            </div>
-          ) : null}
-          {shown.map((post, index) => (
-            <Fragment key={post.uuid || post.id}>
-              {index > 0 || unloaded !== null ? <div className={styles.divider} aria-hidden="true" /> : null}
-              <_CirclePendingPostItem
-                post={post}
-                busy={props.busy}
-                onOpen={props.onOpen}
-                onReview={props.onReview}
-              />
-            </Fragment>
-          ))}
-          {canFold(posts.length) ? (
-            <_FoldButton
-              expanded={expanded}
-              count={posts.length}
-              unit="篇"
-              onToggle={() => setExpanded((e) => !e)}
-            />
-          ) : null}
-        </div>
+    <ReviewQueuePanel
+      title="待审核帖子"
+      entries={props.detail.pendingPosts}
+      emptyIcon={factCheckOutlinedIcon}
+      unit="篇"
+      notice={unloadedPendingLabel(props.detail)}
+      entryKey={(post) => post.uuid || post.id}
+      renderEntry={(post) => (
+        <_CirclePendingPostItem
+          post={post}
+          busy={props.busy}
+          onOpen={props.onOpen}
+          onReview={props.onReview}
+        />
       )}
-    </>
+    />
   );
 }
 
@@ -593,7 +575,6 @@ function _CirclePendingPostItem(props: {
   onReview: ((post: SquareFeedItemData, decision: string) => void) | null;
 }) {
   const { post, onReview } = props;
-  const review = (decision: string) => (props.busy || !onReview ? undefined : () => onReview(post, decision));
   return (
     <div className={styles.pendingItem} data-testid="pending-post">
       <CommunityPostCard post={post} style="feed" likeBusy={false} onTap={() => props.onOpen(post)} />
@@ -602,24 +583,7 @@ function _CirclePendingPostItem(props: {
           查看详情
         </button>
         {onReview ? (
-          <>
-            <button
-              type="button"
-              className={styles.filledButton}
-              aria-disabled={props.busy}
-              onClick={review('approve')}
-            >
-              通过
-            </button>
-            <button
-              type="button"
-              className={styles.dangerButton}
-              aria-disabled={props.busy}
-              onClick={review('reject')}
-            >
-              拒绝
-            </button>
-          </>
+          <ReviewButtons busy={props.busy} onReview={(decision) => onReview(post, decision)} />
         ) : null}
       </div>
     </div>

@@ -476,22 +476,8 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
       : `确定退出 ${name} 吗？退出后你的圈内身份设置会失效。`;
     const ok = await this.deps.confirm('退出圈子', message, '退出');
     if (!ok || !this.mounted || this._busy) return;
-    this.setState(() => {
-      this._busy = true;
+    await this._leaveAndClose(this.deps, token, (busy) => {
+      this._busy = busy;
     });
-    try {
-      const left = await this.deps.service.leaveCircle(token, this.circleReference);
-      if (!this.mounted) return;
-      this.deps.refresh.markChanged();
-      this.deps.toast(left.circle.name, '已退出圈子', 'info');
-      // Busy stays set: the page is closing.
-      this.deps.pop();
-    } catch (error) {
-      if (!this.mounted) return;
-      this.deps.toast(formatUserFacingError(error, '退出失败，请稍后重试'), '退出失败', 'danger');
-      this.setState(() => {
-        this._busy = false;
-      });
-    }
   }
 }

@@ -4,10 +4,9 @@ import badgeIcon from '@material-design-icons/svg/round/badge.svg';
 import editNoteIcon from '@material-design-icons/svg/round/edit_note.svg';
 import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
-import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_state_panels';
@@ -22,13 +21,15 @@ import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar, CommunityPostCard } from '../../community/community_widgets';
 import styles from './circle_member_pages.module.css';
 import { CircleMemberWorkspacePageState, circleTitle } from './circle_member_workspace_page_state';
-import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
 import {
+  CircleRolePill,
   ManageActionGroup,
-  ManageHeaderIconButton,
   PanelSectionTitle,
   SectionLabel,
+  type WorkspaceCompactHeaderProps,
+  WorkspaceHeaderAvatar,
   WorkspaceLoadingPanel,
+  WorkspaceRefreshButton,
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
@@ -81,16 +82,8 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
         scrollToMyPosts: () => void scrollPanelIntoView(scrollRef.current, postsRef.current),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
+  usePageState(state, token);
 
   const detail = state._detail;
   const reload = () => state._load({ forceRefresh: true });
@@ -125,38 +118,19 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
   );
 }
 
-function _MemberCompactHeader(props: {
-  detail: CircleDetailData | null;
-  loading: boolean;
-  title: string;
-  onBack: () => void;
-  onRefresh: (() => void) | null;
-}) {
+function _MemberCompactHeader(props: WorkspaceCompactHeaderProps) {
   const { detail } = props;
   return (
     <div className={styles.compactHeader}>
       <button type="button" className={styles.backButton} aria-label="返回" onClick={props.onBack}>
         <AppIcon icon={arrowBackIcon} size={22} />
       </button>
-      {detail ? (
-        <CommunityCircleAvatar name={props.title} imageUrl={detail.circle.avatarUrl} size={32} />
-      ) : null}
+      <WorkspaceHeaderAvatar detail={detail} title={props.title} />
       <div className={styles.headerTitle}>
         <h1>{props.title}</h1>
-        {detail ? (
-          <StatusPill
-            label={circleRoleLabel(detail.viewer.roleCode)}
-            tone={circleRoleTone(detail.viewer.roleCode)}
-          />
-        ) : null}
+        {detail ? <CircleRolePill roleCode={detail.viewer.roleCode} /> : null}
       </div>
-      {props.onRefresh !== null ? (
-        <ManageHeaderIconButton
-          icon={refreshIcon}
-          label="刷新"
-          onTap={props.loading ? null : props.onRefresh}
-        />
-      ) : null}
+      <WorkspaceRefreshButton loading={props.loading} onRefresh={props.onRefresh} />
     </div>
   );
 }
@@ -213,10 +187,7 @@ function _MemberStatsCard(props: { detail: CircleDetailData }) {
           <span>{`${detail.circle.memberCount} 成员`}</span>
           <span aria-hidden="true">·</span>
           <span>{`${detail.circle.postCount} 动态`}</span>
-          <StatusPill
-            label={circleRoleLabel(detail.viewer.roleCode)}
-            tone={circleRoleTone(detail.viewer.roleCode)}
-          />
+          <CircleRolePill roleCode={detail.viewer.roleCode} />
         </div>
       </div>
     </div>

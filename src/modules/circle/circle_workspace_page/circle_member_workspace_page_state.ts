@@ -4,10 +4,7 @@ import type { CircleDetailData } from '../../../services/community/circle_models
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
-import { formatUserFacingError } from '../../../services/user_facing_error';
 import { CircleDetailWorkspaceState } from './circle_detail_workspace_state';
-
-const LEAVE_FAILED = '退出失败，请稍后重试';
 
 export interface CircleMemberWorkspaceDeps {
   service: Pick<CommunityService, 'fetchCircleDetail' | 'leaveCircle' | 'primePostDetailFromFeed'>;
@@ -81,21 +78,8 @@ export class CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<C
     );
     // A second tap while the dialog was open may have started the leave already.
     if (!ok || !this.mounted || this._leaving) return;
-    this.setState(() => {
-      this._leaving = true;
+    await this._leaveAndClose(this.deps, token, (leaving) => {
+      this._leaving = leaving;
     });
-    try {
-      const left = await this.deps.service.leaveCircle(token, this.circleReference);
-      if (!this.mounted) return;
-      this.deps.refresh.markChanged();
-      this.deps.toast(left.circle.name, '已退出圈子', 'info');
-      this.deps.pop();
-    } catch (error) {
-      if (!this.mounted) return;
-      this.deps.toast(formatUserFacingError(error, LEAVE_FAILED), '退出失败', 'danger');
-      this.setState(() => {
-        this._leaving = false;
-      });
-    }
   }
 }

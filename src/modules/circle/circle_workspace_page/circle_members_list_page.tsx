@@ -20,8 +20,7 @@ import {
   type MemberMenuValue,
   memberMenuEntries,
 } from './circle_members_list_page_state';
-import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
-import { WorkspaceHeader } from './circle_workspace_shared';
+import { CircleRolePill, WorkspaceHeader } from './circle_workspace_shared';
 
 export type CircleMembersListPageProps = CircleMembersListArgs;
 
@@ -206,7 +205,7 @@ export function CircleMemberRow(props: {
         <span className={styles.memberName}>{member.displayName}</span>
         <span className={styles.memberTime}>{time !== '' ? `加入于 ${time}` : '刚加入'}</span>
       </div>
-      <StatusPill label={circleRoleLabel(member.roleCode)} tone={circleRoleTone(member.roleCode)} />
+      <CircleRolePill roleCode={member.roleCode} />
       {isBanned(member) ? <StatusPill label="已封禁" tone="warning" /> : null}
       {entries.length > 0 ? (
         <MemberRowMenu

@@ -4,10 +4,10 @@ import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg
 import forumIcon from '@material-design-icons/svg/round/forum.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
   AppEmptyPanel,
@@ -23,6 +23,7 @@ import { communityRefreshController } from '../../../services/community_refresh_
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
 import { pushCircleCreate, pushCircleDetail, pushCircleManageWorkspace } from '../circle_page/circle_routes';
+import { CirclePillTabs } from '../widgets/circle_pill_tabs';
 import styles from './circle_workspace_page.module.css';
 import {
   CircleWorkspacePageState,
@@ -71,16 +72,8 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
         props.initialRecent,
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
+  usePageState(state, token);
 
   const bottomPadding = 24 + AppShellLayout.scrollBottomPadding(metrics);
   const tabs = state.tabs;
@@ -88,10 +81,6 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
   const signedIn = state.signedIn;
   const createCircle = () => void state._openCreateCircle();
   const login = () => void navigator?.pushNamed('/auth/login');
-  const style = {
-    '--workspace-tab-index': state._selectedTab,
-    '--workspace-tab-count': tabs.length,
-  } as CSSProperties;
 
   return (
     <div className={styles.page}>
@@ -113,21 +102,14 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
         onCreate={createCircle}
         onLogin={login}
       />
-      <div className={styles.tabTrack} role="tablist" aria-label="工作台分类" style={style}>
-        <span className={styles.tabPill} aria-hidden="true" />
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.title}
-            type="button"
-            role="tab"
-            aria-selected={index === state._selectedTab}
-            className={styles.tabButton}
-            onClick={() => state._selectTab(index)}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <CirclePillTabs
+        label="工作台分类"
+        tabs={tabs.map((tab) => ({ key: tab.title, label: tab.label }))}
+        selectedIndex={state._selectedTab}
+        onSelect={(index) => state._selectTab(index)}
+        trackClassName={styles.tabTrack}
+        tabClassName={styles.tabButton}
+      />
       <div className={styles.lists}>
         {tabs.map((tab, index) => {
           const recentTab = index === 3;

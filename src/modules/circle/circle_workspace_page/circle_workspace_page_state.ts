@@ -1,5 +1,4 @@
 import type { StatusPillTone } from '../../../common/widgets/app_state_panels';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleRecentStore } from '../../../services/circle_recent_store';
 import type {
   CircleCardData,
@@ -11,11 +10,7 @@ import {
   CommunityRefreshKind,
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
-import { formatUserFacingError } from '../../../services/user_facing_error';
-import { emptyCircleOverview, normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
-import { WorkspaceLoadRule } from './workspace_load_rule';
-
-const LOAD_FAILED = '加载失败，请稍后重试';
+import { CIRCLE_LOAD_FAILED, CircleOverviewState } from './circle_overview_state';
 
 export type WorkspaceOpenKind = 'member' | 'manage' | 'recent';
 
@@ -131,28 +126,19 @@ export interface CircleWorkspaceDeps {
 }
 
 /** The hub of the viewer's circles. */
-export class CircleWorkspacePageState extends ChangeNotifier {
-  mounted = false;
-  _overview: CircleOverview | null;
+export class CircleWorkspacePageState extends CircleOverviewState<CircleWorkspaceDeps> {
   _recentCircles: readonly CircleCardData[];
-  _loading = false;
-  /** One load out at a time; see WorkspaceLoadRule. */
-  readonly _loadRule = new WorkspaceLoadRule(() => this.deps.now());
-  _sessionGeneration = 0;
-  _error: string | null = null;
   /** The recent tab's own failure: reading the stored circles. */
   _recentError: string | null = null;
-  _loadedToken: string | null = null;
   private _tokenSeen = false;
   _selectedTab = 0;
 
   constructor(
-    private readonly deps: CircleWorkspaceDeps,
+    deps: CircleWorkspaceDeps,
     initialOverview: CircleOverview | null,
     initialRecent: readonly CircleCardData[],
   ) {
-    super();
-    this._overview = initialOverview;
+    super(deps, initialOverview);
     this._recentCircles = [...initialRecent];
   }
 
@@ -165,15 +151,6 @@ export class CircleWorkspacePageState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
-  }
-
-  private get token(): string | null {
-    return normalizedCircleAccessToken(this.deps.accessToken());
   }
 
   get signedIn(): boolean {
@@ -199,48 +176,13 @@ export class CircleWorkspacePageState extends ChangeNotifier {
     }
   }
 
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
-    const force = options.forceRefresh ?? false;
-    const token = this.token;
-    if (token !== this._loadedToken) return;
-    await this._loadRule.run(
-      force,
-      () => this._loadOverview(token, force),
-      () => void this._load({ forceRefresh: true }),
-      () => this.mounted,
-    );
-  }
-
-  private async _loadOverview(token: string | null, force: boolean): Promise<void> {
-    const generation = this._sessionGeneration;
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    try {
-      const overview = await this.deps.service.fetchCircleOverview(token, { forceRefresh: force });
-      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken)
-        this.setState(() => {
-          this._overview = overview;
-          this._loading = false;
-        });
-    } catch (error) {
-      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken)
-        this.setState(() => {
-          this._error = formatUserFacingError(error, LOAD_FAILED);
-          this._loading = false;
-        });
-    }
-  }
-
   async _loadRecentCircles(): Promise<void> {
     let list: CircleCardData[];
     try {
       list = await this.deps.recentStore.load();
     } catch {
       // A storage failure carries no text for the user.
-      if (this.mounted) this.setState(() => (this._recentError = LOAD_FAILED));
+      if (this.mounted) this.setState(() => (this._recentError = CIRCLE_LOAD_FAILED));
       return;
     }
     if (!this.mounted) return;
@@ -289,18 +231,7 @@ export class CircleWorkspacePageState extends ChangeNotifier {
     await this._loadRecentCircles();
   }
 
-  async _openCreateCircle(): Promise<void> {
-    if (this.token === null) {
-      this.deps.pushLogin();
-      return;
-    }
-    const result = await this.deps.openCreateCircle();
-    if (!result || !this.mounted) return;
-    this.setState(() => {
-      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
-    });
-    this.deps.refresh.markChanged();
-    await this.deps.openManageWorkspace(result.circle.uuid, result);
-    if (this.mounted) await this._refreshAll();
+  protected override reloadAfterCreate(): Promise<void> {
+    return this._refreshAll();
   }
 }

@@ -1,9 +1,14 @@
 // Small views the workspace pages share: headers, section titles, action groups, loading panels.
 import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
+import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { Fragment, type ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { StatusPill } from '../../../common/widgets/app_state_panels';
 import { PageTopBar } from '../../../common/widgets/page_top_bar';
+import type { CircleDetailData } from '../../../services/community/circle_models';
+import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
 import styles from './circle_workspace_shared.module.css';
 
 export function PanelSectionTitle(props: { title: string; trailing?: ReactNode }) {
@@ -51,6 +56,34 @@ export function ManageHeaderIconButton(props: {
       <AppIcon icon={props.icon} size={20} />
     </button>
   );
+}
+
+/** What a workspace's compact header shows: the circle once loaded, its title, back and refresh. */
+export interface WorkspaceCompactHeaderProps {
+  readonly detail: CircleDetailData | null;
+  readonly title: string;
+  readonly loading: boolean;
+  readonly onBack: () => void;
+  readonly onRefresh: (() => void) | null;
+}
+
+/** The circle's avatar in a workspace header, once the circle is loaded. */
+export function WorkspaceHeaderAvatar(props: { detail: CircleDetailData | null; title: string }) {
+  return props.detail ? (
+    <CommunityCircleAvatar name={props.title} imageUrl={props.detail.circle.avatarUrl} size={32} />
+  ) : null;
+}
+
+/** The viewer's role in the circle as a pill. */
+export function CircleRolePill(props: { roleCode: string }) {
+  return <StatusPill label={circleRoleLabel(props.roleCode)} tone={circleRoleTone(props.roleCode)} />;
+}
+
+/** A workspace header's refresh button: absent without an action, inert while loading. */
+export function WorkspaceRefreshButton(props: { loading: boolean; onRefresh: (() => void) | null }) {
+  return props.onRefresh !== null ? (
+    <ManageHeaderIconButton icon={refreshIcon} label="刷新" onTap={props.loading ? null : props.onRefresh} />
+  ) : null;
 }
 
 export function SectionLabel(props: { text: string }) {

@@ -1,10 +1,12 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import type { PostCommentData } from '../../../services/community/post_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import styles from './community_author.module.css';
 import {
   authorHandle,
   COMMUNITY_VERIFICATION_DEFAULT_COLOR,
+  communityVerificationColor,
   communityVerificationDisplayMode,
   communityVerificationIconForCode,
   initialOf,
@@ -149,6 +151,54 @@ export interface CommunityAuthorIdentityProps {
   nameClassName?: string;
   onTap?: () => void;
   onBadgeTap?: () => void;
+}
+
+/** What a post or a comment carries about its author's name and verification badge. */
+export type CommunityAuthorFields = Pick<
+  PostCommentData,
+  | 'authorName'
+  | 'authorUsername'
+  | 'authorVerified'
+  | 'authorBadgeLabel'
+  | 'authorBadgeDisplayMode'
+  | 'authorBadgeIconCode'
+  | 'authorBadgeIconColor'
+  | 'authorBadgeText'
+  | 'authorBadgeTextColor'
+  | 'authorBadgeTextBackgroundEnabled'
+  | 'authorBadgeImageUrl'
+>;
+
+/** The badge of an author as the server describes it, its colours read. */
+export function authorBadgeProps(author: CommunityAuthorFields) {
+  return {
+    label: author.authorBadgeLabel,
+    displayMode: author.authorBadgeDisplayMode,
+    iconCode: author.authorBadgeIconCode,
+    color: communityVerificationColor(author.authorBadgeIconColor),
+    text: author.authorBadgeText,
+    textColor: communityVerificationColor(author.authorBadgeTextColor),
+    pill: author.authorBadgeTextBackgroundEnabled,
+    imageUrl: author.authorBadgeImageUrl,
+  } satisfies CommunityVerifiedBadgeProps;
+}
+
+/** The identity line of a post's or a comment's author. */
+export function authorIdentityProps(author: CommunityAuthorFields): CommunityAuthorIdentityProps {
+  const badge = authorBadgeProps(author);
+  return {
+    name: author.authorName,
+    username: author.authorUsername,
+    verified: author.authorVerified,
+    badgeLabel: badge.label,
+    badgeDisplayMode: badge.displayMode,
+    badgeIconCode: badge.iconCode,
+    badgeIconColor: badge.color,
+    badgeText: badge.text,
+    badgeTextColor: badge.textColor,
+    badgeTextBackground: badge.pill,
+    badgeImageUrl: badge.imageUrl,
+  };
 }
 
 /** The author's name with the badge, and the handle under it. */

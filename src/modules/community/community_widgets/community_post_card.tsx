@@ -23,7 +23,12 @@ import type { PostAssetData, SquareFeedItemData } from '../../../services/commun
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { MentionRichText } from '../../profile/widgets/mention_rich_text';
 import { communityPostCategoryIcon } from '../community_post_categories';
-import { CommunityAuthorAvatar, CommunityAuthorIdentity, touchAreaTap } from './community_author';
+import {
+  authorIdentityProps,
+  CommunityAuthorAvatar,
+  CommunityAuthorIdentity,
+  touchAreaTap,
+} from './community_author';
 import {
   COMMUNITY_TILE_PLACEHOLDER,
   CommunityImageFrame,
@@ -43,7 +48,7 @@ import {
 } from './community_media_layout';
 import styles from './community_post_card.module.css';
 import { communityRelativeTimeLabel } from './community_time_labels';
-import { communityVerificationColor, networkImageCacheExtent } from './community_verification';
+import { networkImageCacheExtent } from './community_verification';
 
 export type CommunityPostCardStyle = 'card' | 'feed';
 
@@ -107,17 +112,7 @@ function PostHeader(props: {
         <div className={styles.headerFirstLine}>
           <span className={styles.identityBox}>
             <CommunityAuthorIdentity
-              name={post.authorName}
-              username={post.authorUsername}
-              verified={post.authorVerified}
-              badgeLabel={post.authorBadgeLabel}
-              badgeDisplayMode={post.authorBadgeDisplayMode}
-              badgeIconCode={post.authorBadgeIconCode}
-              badgeIconColor={communityVerificationColor(post.authorBadgeIconColor)}
-              badgeText={post.authorBadgeText}
-              badgeTextColor={communityVerificationColor(post.authorBadgeTextColor)}
-              badgeTextBackground={post.authorBadgeTextBackgroundEnabled}
-              badgeImageUrl={post.authorBadgeImageUrl}
+              {...authorIdentityProps(post)}
               {...(onAuthorTap ? { onTap: onAuthorTap } : {})}
             />
           </span>

@@ -4,9 +4,15 @@ import chatIcon from '@material-design-icons/svg/outlined/chat_bubble_outline.sv
 import copyIcon from '@material-design-icons/svg/outlined/content_copy.svg';
 import shareIcon from '@material-design-icons/svg/outlined/share.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import {
+  DialogActions,
+  escapeCloses,
+  ModalDialogFrame,
+  showModalConfirmDialog,
+} from '../../../common/widgets/modal_dialog_frame';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { PostShare } from '../post_detail_page/community_post_detail_page_state';
 import type { ConfirmRequest } from '../post_detail_page/post_page_state_base';
@@ -15,70 +21,18 @@ import styles from './post_detail_dialogs.module.css';
 const SHEET_MS = 220;
 const REVIEW_NOTE_MAX = 255;
 
-function escapeCloses(close: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    close();
-  };
-}
-
-function ConfirmDialog(props: { request: ConfirmRequest; onClose: (ok: boolean) => void }) {
-  const titleId = useId();
-  const messageId = useId();
-  return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose(false))}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.request.title}
-      </h2>
-      <p id={messageId} className={styles.dialogMessage}>
-        {props.request.message}
-      </p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose(false)}>
-          {props.request.cancelLabel ?? '取消'}
-        </button>
-        <button type="button" className={styles.filledButton} onClick={() => props.onClose(true)}>
-          {props.request.confirmLabel}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** True only when the confirm button was chosen. */
 export function showConfirmDialog(
   request: ConfirmRequest,
   controller: AppDialogController = appDialogController,
 ): Promise<boolean> {
-  return controller
-    .show<boolean>((close) => <ConfirmDialog request={request} onClose={close} />)
-    .then((ok) => ok === true);
+  return showModalConfirmDialog(styles, request, controller);
 }
 
 function ReviewNoteDialog(props: { onClose: (note?: string) => void }) {
-  const titleId = useId();
   const [text, setText] = useState('');
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(() => props.onClose())}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        拒绝帖子
-      </h2>
+    <ModalDialogFrame classes={styles} title="拒绝帖子" onEscape={() => props.onClose()}>
       <textarea
         className={styles.noteField}
         rows={4}
@@ -89,15 +43,13 @@ function ReviewNoteDialog(props: { onClose: (note?: string) => void }) {
         data-autofocus
         onChange={(e) => setText(e.target.value)}
       />
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => props.onClose()}>
-          取消
-        </button>
-        <button type="button" className={styles.filledButton} onClick={() => props.onClose(text.trim())}>
-          确认
-        </button>
-      </div>
-    </div>
+      <DialogActions
+        classes={styles}
+        confirmLabel="确认"
+        onCancel={() => props.onClose()}
+        onConfirm={() => props.onClose(text.trim())}
+      />
+    </ModalDialogFrame>
   );
 }
 

@@ -1,18 +1,21 @@
 import chatBubbleIcon from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
 import { showConfirmDialog } from '../community_widgets/post_detail_dialogs';
 import { CommentThreadDetailPageState } from './comment_thread_detail_page_state';
 import styles from './community_post_detail_page.module.css';
 import { isFocusedComment } from './post_detail_logic';
-import { dismissKeyboard, pushLoginOn, sessionViewOf, showPageToast } from './post_detail_page_services';
+import {
+  commonPostPageDeps,
+  composerBindings,
+  dismissKeyboard,
+  usePostPageLive,
+} from './post_detail_page_services';
 import { CommentCard } from './widgets/comment_card';
 import { CommentComposerBar } from './widgets/comment_composer_bar';
 
@@ -24,34 +27,18 @@ export interface CommentThreadDetailPageProps {
 
 /** One top-level comment and every reply under it, with a composer that answers either. */
 export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
-  const session = useMaybeAppSession();
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
-  const live = useRef({ session, navigator, route });
-  live.current = { session, navigator, route };
+  const { navigator, live } = usePostPageLive();
   const inputRef = useRef<HTMLInputElement | null>(null);
 
   const [state] = useState(
     () =>
       new CommentThreadDetailPageState(props.postKey, props.rootCommentUuid, props.focusCommentUuid, {
+        ...commonPostPageDeps(live, inputRef),
         service: CommunityService.instance,
-        session: () => sessionViewOf(live.current.session),
-        toast: showPageToast,
-        pushLogin: () => pushLoginOn(live.current.navigator),
         confirm: (request) => showConfirmDialog(request),
-        focusComposer: () => inputRef.current?.focus(),
-        blurComposer: () => inputRef.current?.blur(),
-        closePage: (result) => {
-          const { navigator: nav, route: own } = live.current;
-          if (nav && own?.isCurrent && nav.canPop()) nav.pop(result);
-        },
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   const handlers = useMemo<ThreadCardHandlers>(
     () => ({
@@ -141,16 +128,10 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
         </AppRefreshIndicator>
         {root ? (
           <CommentComposerBar
-            value={state.commentText}
-            onChange={(text) => state.setCommentText(text)}
-            inputRef={inputRef}
-            submitting={state.submitting}
+            {...composerBindings(state, inputRef, navigator)}
             canComment={detail?.canComment ?? false}
-            signedIn={state.signedIn}
             replyLabel={state.replyLabel}
             onCancelReply={state.replyTarget ? () => state._clearReplyTarget() : null}
-            onSubmit={() => void state._submitComment()}
-            onLogin={() => void pushLoginOn(navigator)}
           />
         ) : null}
       </div>

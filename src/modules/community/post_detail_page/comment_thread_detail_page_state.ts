@@ -6,7 +6,6 @@ import {
   BUSY_PIN,
   type CommentPageDeps,
   CommentPageStateBase,
-  deleteCommentDialog,
 } from './post_page_state_base';
 
 export interface CommentThreadDeps extends CommentPageDeps {
@@ -125,19 +124,8 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
     const detail = this.detail;
     const root = this.root;
     if (this.submitting || !detail || !root) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    const text = this.commentText.trim();
-    if (text === '') return;
-    this.deps.blurComposer();
-    this.setState(() => {
-      this.submitting = true;
-    });
-    const target = this.replyTarget;
-    try {
+    await this._sendComment(async (token, text) => {
+      const target = this.replyTarget;
       await this.deps.service.createPostComment(
         token,
         text,
@@ -151,34 +139,16 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
         this.replyTarget = null;
       });
       await this._reloadAfterChange();
-    } catch (error) {
-      this._toastFailure('评论失败', error);
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.submitting = false;
-        });
-      }
-    }
+    });
   }
 
-  private async _busyAction(key: string, call: (token: string) => Promise<unknown>): Promise<void> {
-    if (this._busyCommentKeys.has(key)) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    this._addBusy(key);
-    try {
+  /** A comment action that reloads the thread once it went through. */
+  private _busyAction(key: string, call: (token: string) => Promise<unknown>): Promise<void> {
+    return this._commentAction(key, async (token) => {
       await call(token);
       if (!this.mounted) return;
       await this._reloadAfterChange();
-    } catch (error) {
-      this._toastFailure('操作失败', error);
-    } finally {
-      this._removeBusy(key);
-    }
+    });
   }
 
   _toggleCommentLike(comment: PostCommentData): Promise<void> {
@@ -209,19 +179,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
   async _deleteComment(comment: PostCommentData): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    const ok = await this.deps.confirm(deleteCommentDialog(comment));
-    if (!ok || !this.mounted) return;
-    try {
-      await this.deps.service.deleteComment(token, comment.uuid, detail.post.uuid);
-    } catch (error) {
-      this._toastFailure('删除失败', error);
-      return;
-    }
+    if (!(await this._confirmAndDeleteComment(comment, detail.post.uuid))) return;
     this.changed = true;
     if (!this.mounted) return;
     if (comment.uuid === this.rootCommentUuid) {

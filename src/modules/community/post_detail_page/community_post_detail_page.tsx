@@ -11,18 +11,9 @@ import publicIcon from '@material-design-icons/svg/outlined/public.svg';
 import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import { PageRoute } from '../../../common/navigator';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -30,7 +21,6 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
@@ -53,13 +43,15 @@ import {
   postGovernanceGroups,
 } from './post_detail_logic';
 import {
+  commonPostPageDeps,
+  composerBindings,
   dismissKeyboard,
   postShareConfig,
   preloadPageImages,
   pushLoginOn,
   sessionViewOf,
   shareSheetActions,
-  showPageToast,
+  usePostPageLive,
 } from './post_detail_page_services';
 import { reportPostTarget } from './post_detail_report';
 import { CommentCard } from './widgets/comment_card';
@@ -103,11 +95,7 @@ export interface CommunityPostDetailPageProps {
 
 /** One post in full: the hero, its comments and the composer. */
 export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
-  const session = useMaybeAppSession();
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
-  const live = useRef({ session, navigator, route });
-  live.current = { session, navigator, route };
+  const { session, navigator, live } = usePostPageLive();
   const inputRef = useRef<HTMLInputElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
@@ -119,26 +107,18 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         refresh: communityRefreshController,
         lifecycle: defaultLifecycle(),
         config: postShareConfig,
-        session: () => sessionViewOf(live.current.session),
-        toast: showPageToast,
-        pushLogin: () => pushLoginOn(live.current.navigator),
+        ...commonPostPageDeps(live, inputRef),
         confirm: (request) => showConfirmDialog(request),
         promptReviewNote: () => showReviewNoteDialog(),
         showShareSheet: (share) => showPostShareSheet(share, shareSheetActions),
         reportPost: (postId) =>
           reportPostTarget(postId, live.current.session?.accessToken ?? null, live.current.navigator),
-        focusComposer: () => inputRef.current?.focus(),
-        blurComposer: () => inputRef.current?.blur(),
         afterFrame: (callback) => requestAnimationFrame(() => callback()),
         currentRouteName: () => live.current.route?.name ?? '',
         replaceRoute: (path) => {
           const { navigator: nav, route: own } = live.current;
           if (!nav || !own?.isActive) return;
           nav.replace(own, AppNavigation.onGenerateRoute({ name: path }));
-        },
-        closePage: (result) => {
-          const { navigator: nav, route: own } = live.current;
-          if (nav && own?.isCurrent && nav.canPop()) nav.pop(result);
         },
         preloadImages: preloadPageImages(() => mounted.current),
         openThread: (request) => {
@@ -158,20 +138,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         },
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    mounted.current = true;
-    state.initState();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
-  // The session notifies on every change; the state decides whether the change calls for a load.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, session?.version]);
+  usePageState(state, session?.version, mounted);
 
   const detail = state._detail;
   const sessionView = sessionViewOf(session);
@@ -249,14 +216,8 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         </AppRefreshIndicator>
         {detail ? (
           <CommentComposerBar
-            value={state.commentText}
-            onChange={(text) => state.setCommentText(text)}
-            inputRef={inputRef}
-            submitting={state.submitting}
+            {...composerBindings(state, inputRef, navigator)}
             canComment={detail.canComment}
-            signedIn={signedIn}
-            onSubmit={() => void state._submitComment()}
-            onLogin={() => void pushLoginOn(navigator)}
           />
         ) : null}
       </div>

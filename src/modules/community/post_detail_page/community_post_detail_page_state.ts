@@ -27,7 +27,6 @@ import {
   BUSY_PIN,
   type CommentPageDeps,
   CommentPageStateBase,
-  deleteCommentDialog,
 } from './post_page_state_base';
 
 const PRELOAD_COUNT = 10;
@@ -482,18 +481,7 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
 
   async _submitComment(): Promise<void> {
     if (this.submitting) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    const text = this.commentText.trim();
-    if (text === '') return;
-    this.deps.blurComposer();
-    this.setState(() => {
-      this.submitting = true;
-    });
-    try {
+    await this._sendComment(async (token, text) => {
       const postUuid = this._detail?.post.uuid ?? this.postKey;
       await this.deps.service.createPostComment(token, text, postUuid, null, { parentCommentUuid: null });
       if (!this.mounted) return;
@@ -503,83 +491,40 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
       this.deps.service.invalidatePostDetail(this.postKey);
       await this._load({ silent: true, forceRefresh: true });
       if (this.mounted && this._detail) this.deps.refresh.markItemPatch(this._detail.post);
-    } catch (error) {
-      this._toastFailure('评论失败', error);
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.submitting = false;
-        });
-      }
-    }
+    });
   }
 
   async _deleteComment(comment: PostCommentData): Promise<void> {
     const detail = this._detail;
     if (!detail) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    const ok = await this.deps.confirm(deleteCommentDialog(comment));
-    if (!ok || !this.mounted) return;
-    try {
-      await this.deps.service.deleteComment(token, comment.uuid, detail.post.uuid);
-      const shown = this._detail;
-      if (!this.mounted || !shown) return;
-      this.setState(() => {
-        this._detail = withComments(shown, removeCommentFromTree(shown.comments, comment.uuid));
-      });
-      this.deps.service.invalidatePostDetail(this.postKey);
-      this.deps.toast('', '评论已删除', { tone: 'info', icon: 'checkOutlined' });
-    } catch (error) {
-      this._toastFailure('删除失败', error);
-    }
+    if (!(await this._confirmAndDeleteComment(comment, detail.post.uuid))) return;
+    const shown = this._detail;
+    if (!this.mounted || !shown) return;
+    this.setState(() => {
+      this._detail = withComments(shown, removeCommentFromTree(shown.comments, comment.uuid));
+    });
+    this.deps.service.invalidatePostDetail(this.postKey);
+    this.deps.toast('', '评论已删除', { tone: 'info', icon: 'checkOutlined' });
   }
 
-  async _toggleCommentLike(comment: PostCommentData): Promise<void> {
-    const key = comment.uuid;
-    if (this._busyCommentKeys.has(key)) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    this._addBusy(key);
-    try {
+  _toggleCommentLike(comment: PostCommentData): Promise<void> {
+    return this._commentAction(comment.uuid, async (token) => {
       const updated = await this.deps.service.togglePostCommentLike(token, comment.uuid);
       const shown = this._detail;
       if (!this.mounted || !shown) return;
       this.setState(() => {
         this._detail = withComments(shown, replaceCommentTree(shown.comments, updated));
       });
-    } catch (error) {
-      this._toastFailure('操作失败', error);
-    } finally {
-      this._removeBusy(key);
-    }
+    });
   }
 
-  async _toggleCommentPin(comment: PostCommentData): Promise<void> {
-    const key = `${BUSY_PIN}${comment.uuid}`;
-    if (this._busyCommentKeys.has(key)) return;
-    const token = this.token;
-    if (token === '') {
-      this._login();
-      return;
-    }
-    this._addBusy(key);
-    try {
+  _toggleCommentPin(comment: PostCommentData): Promise<void> {
+    return this._commentAction(`${BUSY_PIN}${comment.uuid}`, async (token) => {
       await this.deps.service.togglePostCommentPin(token, comment.uuid);
       if (!this.mounted) return;
       this.deps.refresh.markChanged();
       await this._load();
-    } catch (error) {
-      this._toastFailure('操作失败', error);
-    } finally {
-      this._removeBusy(key);
-    }
+    });
   }
 
   async _acceptAnswer(comment: PostCommentData): Promise<void> {
@@ -594,8 +539,7 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
     const wasAccepted = comment.accepted;
     const ok = await this.deps.confirm(acceptDialog(comment));
     if (!ok || !this.mounted || this._busyCommentKeys.has(key)) return;
-    this._addBusy(key);
-    try {
+    await this._whileBusy(key, async () => {
       await this.deps.service.acceptPostAnswer(token, comment.uuid);
       if (!this.mounted) return;
       this.deps.refresh.markChanged();
@@ -605,11 +549,7 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
         tone: 'success',
         icon: 'checkFilled',
       });
-    } catch (error) {
-      this._toastFailure('操作失败', error);
-    } finally {
-      this._removeBusy(key);
-    }
+    });
   }
 
   async _openCommentThread(item: PostCommentData, root: PostCommentData): Promise<void> {

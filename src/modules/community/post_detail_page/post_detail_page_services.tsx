@@ -1,8 +1,8 @@
 // The platform and app services behind the two pages' dependencies, made once per page.
 import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circle.svg';
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
-import type { RefObject } from 'react';
-import type { Navigator } from '../../../common/navigator';
+import { type RefObject, useRef } from 'react';
+import { type Navigator, type PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
@@ -12,11 +12,13 @@ import {
   type AppSessionController,
   isSelfReferenceFromSession,
 } from '../../../services/app_session_controller';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
 import type { ShareSheetActions } from '../community_widgets/post_detail_dialogs';
 import type { PostShare } from './community_post_detail_page_state';
 import type { PostDetailSessionView } from './post_detail_logic';
-import type { PostToastOptions } from './post_page_state_base';
+import type { CommentPageDeps, CommentPageStateBase, PostToastOptions } from './post_page_state_base';
+import type { CommentComposerBarProps } from './widgets/comment_composer_bar';
 
 export function sessionViewOf(session: AppSessionController | null): PostDetailSessionView | null {
   if (!session) return null;
@@ -31,6 +33,58 @@ export function sessionViewOf(session: AppSessionController | null): PostDetailS
       return session.previewReference;
     },
     isSelfReference: (reference) => isSelfReferenceFromSession(session, reference),
+  };
+}
+
+/** What a post page's state callbacks read at call time. */
+export interface PostPageLive {
+  readonly session: AppSessionController | null;
+  readonly navigator: Navigator | null;
+  readonly route: PageRoute<unknown> | null;
+}
+
+/** The session, navigator and route of this render, and a ref that keeps them fresh for the callbacks. */
+export function usePostPageLive(): PostPageLive & { readonly live: RefObject<PostPageLive> } {
+  const session = useMaybeAppSession();
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const live = useRef<PostPageLive>({ session, navigator, route });
+  live.current = { session, navigator, route };
+  return { session, navigator, route, live };
+}
+
+/** The dependencies both post pages give their state alike; each adds its confirm dialog and the rest. */
+export function commonPostPageDeps(
+  live: RefObject<PostPageLive>,
+  input: RefObject<HTMLInputElement | null>,
+): Omit<CommentPageDeps, 'service' | 'confirm'> & { readonly closePage: (result: boolean) => void } {
+  return {
+    session: () => sessionViewOf(live.current.session),
+    toast: showPageToast,
+    pushLogin: () => pushLoginOn(live.current.navigator),
+    focusComposer: () => input.current?.focus(),
+    blurComposer: () => input.current?.blur(),
+    closePage: (result) => {
+      const { navigator: nav, route: own } = live.current;
+      if (nav && own?.isCurrent && nav.canPop()) nav.pop(result);
+    },
+  };
+}
+
+/** What the composer bar takes from either post page's state; each page adds its own rules. */
+export function composerBindings(
+  state: CommentPageStateBase<CommentPageDeps> & { _submitComment(): Promise<void> },
+  input: RefObject<HTMLInputElement | null>,
+  navigator: Navigator | null,
+): Omit<CommentComposerBarProps, 'canComment'> {
+  return {
+    value: state.commentText,
+    onChange: (text) => state.setCommentText(text),
+    inputRef: input,
+    submitting: state.submitting,
+    signedIn: state.signedIn,
+    onSubmit: () => void state._submitComment(),
+    onLogin: () => void pushLoginOn(navigator),
   };
 }
 

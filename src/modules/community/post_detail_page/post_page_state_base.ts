@@ -155,4 +155,74 @@ export abstract class CommentPageStateBase<D extends CommentPageDeps> extends Ch
     if (!this.mounted) return;
     this.deps.toast(failureMessage(error), title, { tone: 'danger' });
   }
+
+  /** Runs `body` with `key` marked busy; a failure is toasted. */
+  protected async _whileBusy(key: string, body: () => Promise<void>): Promise<void> {
+    this._addBusy(key);
+    try {
+      await body();
+    } catch (error) {
+      this._toastFailure('操作失败', error);
+    } finally {
+      this._removeBusy(key);
+    }
+  }
+
+  /** A comment action: one at a time per busy key, and only signed in (else the login page). */
+  protected async _commentAction(key: string, body: (token: string) => Promise<void>): Promise<void> {
+    if (this._busyCommentKeys.has(key)) return;
+    const token = this.token;
+    if (token === '') {
+      this._login();
+      return;
+    }
+    await this._whileBusy(key, () => body(token));
+  }
+
+  /**
+   * Sends the composer's trimmed text: only signed in (else the login page) and not blank, with
+   * the composer blurred and `submitting` up meanwhile.
+   */
+  protected async _sendComment(send: (token: string, text: string) => Promise<void>): Promise<void> {
+    const token = this.token;
+    if (token === '') {
+      this._login();
+      return;
+    }
+    const text = this.commentText.trim();
+    if (text === '') return;
+    this.deps.blurComposer();
+    this.setState(() => {
+      this.submitting = true;
+    });
+    try {
+      await send(token, text);
+    } catch (error) {
+      this._toastFailure('评论失败', error);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.submitting = false;
+        });
+      }
+    }
+  }
+
+  /** Asks, then deletes the comment; true once it is gone (a failure was toasted). */
+  protected async _confirmAndDeleteComment(comment: PostCommentData, postUuid: string): Promise<boolean> {
+    const token = this.token;
+    if (token === '') {
+      this._login();
+      return false;
+    }
+    const ok = await this.deps.confirm(deleteCommentDialog(comment));
+    if (!ok || !this.mounted) return false;
+    try {
+      await this.deps.service.deleteComment(token, comment.uuid, postUuid);
+    } catch (error) {
+      this._toastFailure('删除失败', error);
+      return false;
+    }
+    return true;
+  }
 }

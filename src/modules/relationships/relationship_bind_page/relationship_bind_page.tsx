@@ -10,10 +10,10 @@ import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import schoolIcon from '@material-design-icons/svg/round/school.svg';
 import { useId } from 'react';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { usePageState } from '../../../common/widgets/use_page_state';
 import { RelationshipService } from '../../../services/relationship_service';
 import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_bind_page.module.css';
@@ -47,7 +47,7 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
   const refs = useRelationshipPageLinks();
   const nameId = useId();
   const remarkId = useId();
-  const state = usePageState(
+  const state = useCreatedPageState(
     () =>
       new RelationshipBindPageState(
         props.targetUserId,

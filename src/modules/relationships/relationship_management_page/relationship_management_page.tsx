@@ -3,13 +3,13 @@ import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.s
 import linkOffIcon from '@material-design-icons/svg/round/link_off.svg';
 import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { usePageState } from '../../../common/widgets/use_page_state';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import { RelationshipService } from '../../../services/relationship_service';
@@ -110,7 +110,7 @@ function confirmUnbind(bind: RelationshipBindData): Promise<boolean> {
 /** The own relationships, one row per partner, and the way to the requests others sent. */
 export function RelationshipManagementPage(props: { deps?: RelationshipManagementDeps }) {
   const refs = useRelationshipPageLinks();
-  const state = usePageState(
+  const state = useCreatedPageState(
     () =>
       new RelationshipManagementPageState(
         props.deps ?? {

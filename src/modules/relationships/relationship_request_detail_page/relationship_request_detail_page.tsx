@@ -6,11 +6,11 @@ import quoteIcon from '@material-design-icons/svg/round/format_quote.svg';
 import statusIcon from '@material-design-icons/svg/round/info.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import { useId, useState } from 'react';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { usePageState } from '../../../common/widgets/use_page_state';
 import { RelationshipService } from '../../../services/relationship_service';
 import styles from '../relationship_requests_page/relationship_requests_page.module.css';
 import { useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
@@ -85,7 +85,7 @@ export function RelationshipRequestDetailPage(
   props: RelationshipRequestDetailArgs & { deps?: RelationshipRequestDetailDeps },
 ) {
   const refs = useRelationshipPageLinks();
-  const state = usePageState(
+  const state = useCreatedPageState(
     () =>
       new RelationshipRequestDetailPageState(
         props,

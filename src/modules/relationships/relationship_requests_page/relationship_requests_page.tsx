@@ -1,10 +1,10 @@
 import mailIcon from '@material-design-icons/svg/round/mail_outline.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { type PointerEvent, useRef } from 'react';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
-import { usePageState } from '../../../common/widgets/use_page_state';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 import { RelationshipService } from '../../../services/relationship_service';
 import { openRelationshipRequestDetailPage } from '../open_relationship_request_detail_page';
@@ -74,7 +74,7 @@ function useTabSwipe(state: RelationshipRequestsPageState) {
 /** Requests others sent the viewer (to answer) and the ones the viewer sent. */
 export function RelationshipRequestsPage(props: { deps?: RelationshipRequestsDeps }) {
   const refs = useRelationshipPageLinks();
-  const state = usePageState(
+  const state = useCreatedPageState(
     () =>
       new RelationshipRequestsPageState(
         props.deps ?? {

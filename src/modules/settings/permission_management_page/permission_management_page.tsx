@@ -15,11 +15,11 @@ import photoIcon from '@material-design-icons/svg/round/photo_library.svg';
 import rocketIcon from '@material-design-icons/svg/round/rocket_launch.svg';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import type { CSSProperties, ReactNode } from 'react';
+import { useResumingPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { useResumingPageState } from '../../../common/widgets/use_page_state';
 import { defaultGeolocation } from '../../../platform/geolocation';
 import {
   NativeChannelNames,

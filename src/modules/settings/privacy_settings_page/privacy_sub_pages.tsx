@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, Fragment } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
-import { usePageState } from '../../../common/widgets/use_page_state';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import {
   ADD_WAY_TOGGLES,
   FRIEND_VERIFICATION_SWITCH,
@@ -39,7 +39,7 @@ import {
 } from './privacy_widgets';
 
 function useSubState(props: PrivacySubPageProps) {
-  return usePageState(
+  return useCreatedPageState(
     () =>
       new PrivacySettingsState({
         endpoints: props.endpoints ?? privacyEndpoints(),

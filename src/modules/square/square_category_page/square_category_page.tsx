@@ -1,9 +1,9 @@
 import editIcon from '@material-design-icons/svg/outlined/edit.svg';
 import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -11,7 +11,6 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
-import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import {
@@ -20,13 +19,7 @@ import {
 } from '../../community/community_post_categories';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import {
-  openSquareAuthor,
-  openSquarePost,
-  SquarePostRow,
-  squareCardMediaWidth,
-  useSquarePostHandlers,
-} from '../widgets/square_post_row';
+import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_category_page.module.css';
 import { SquareCategoryPageState } from './square_category_page_state';
@@ -55,20 +48,8 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
         preloadImages: squarePreloadImages(mounted),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    mounted.current = true;
-    state.initState();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
+  usePageState(state, token, mounted);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
@@ -87,13 +68,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
     const result = await navigator?.pushNamed<unknown>('/publish', category.key);
     if (result === true && mounted.current) await state._load({ forceRefresh: true });
   };
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
-  };
-  const postHandlers = useSquarePostHandlers({
-    open: (post) => openSquarePost(actions, post),
-    openAuthor: (post) => openSquareAuthor(navigator, post),
+  const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
     openCategory: (post) => openBoard(CommunityPostCategories.fromKey(post.postType).key),
   });

@@ -1,4 +1,3 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   CommunityPostCategories,
   type CommunityPostCategory,
@@ -11,6 +10,7 @@ import {
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { LOAD_MORE_REMAINING, squarePreloadUrls } from '../square_page/square_page_state';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 /** The posts whose own category is the board's, in their order. */
 export function filterSquareCategoryFeed(
@@ -44,9 +44,7 @@ export interface SquareCategoryDeps {
 }
 
 /** One board: its category's posts, paged, with queued refreshes and likes announced to all pages. */
-export class SquareCategoryPageState extends ChangeNotifier {
-  mounted = false;
-  _likeBusy: ReadonlySet<string> = new Set();
+export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryDeps> {
   _items: readonly SquareFeedItemData[] = [];
   _loading = false;
   _loadingMore = false;
@@ -59,9 +57,9 @@ export class SquareCategoryPageState extends ChangeNotifier {
 
   constructor(
     readonly categoryKey: string,
-    private readonly deps: SquareCategoryDeps,
+    deps: SquareCategoryDeps,
   ) {
-    super();
+    super(deps);
   }
 
   get _category(): CommunityPostCategory {
@@ -76,11 +74,6 @@ export class SquareCategoryPageState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
   }
 
   didChangeDependencies(): void {
@@ -173,22 +166,8 @@ export class SquareCategoryPageState extends ChangeNotifier {
   };
 
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    const token = (this.deps.accessToken() ?? '').trim();
-    if (token === '' || this._likeBusy.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => (this._likeBusy = new Set([...this._likeBusy, uuid])));
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      if (this.mounted) this.deps.refresh.markItemPatch(updated);
-    } catch {
-      // Silent.
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          const next = new Set(this._likeBusy);
-          next.delete(uuid);
-          this._likeBusy = next;
-        });
-    }
+    await this._toggleLikeOnce((this.deps.accessToken() ?? '').trim(), post, (updated) =>
+      this.deps.refresh.markItemPatch(updated),
+    );
   }
 }

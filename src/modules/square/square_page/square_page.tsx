@@ -19,9 +19,10 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
-import { PageRoute, type RouteAware, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
+import { useDidPopNext, usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -29,19 +30,12 @@ import { AppNavigation } from '../../../navigation/app_navigation';
 import { defaultHaptics } from '../../../platform/haptics';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
-import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { SQUARE_CATEGORY_STRIP_CHIPS } from '../../community/community_post_categories';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import {
-  openSquareAuthor,
-  openSquarePost,
-  SquarePostRow,
-  squareCardMediaWidth,
-  useSquarePostHandlers,
-} from '../widgets/square_post_row';
+import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_page.module.css';
 import { SQUARE_SECTIONS, SquarePageState } from './square_page_state';
@@ -98,29 +92,9 @@ export function SquarePage() {
   );
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
-  useListenable(state);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    state.initState();
-    return () => {
-      mountedRef.current = false;
-      state.dispose();
-    };
-  }, [state]);
-
   const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
-  useEffect(() => {
-    state.didChangeDependencies();
-  }, [state, token]);
-
-  useEffect(() => {
-    if (!route) return;
-    const aware: RouteAware = { didUncover: () => state.didPopNext() };
-    AppNavigation.routeObserver.subscribe(aware, route);
-    return () => AppNavigation.routeObserver.unsubscribe(aware);
-  }, [route, state]);
+  usePageState(state, token, mountedRef);
+  useDidPopNext(state, route, AppNavigation.routeObserver);
 
   const scrollRefs = [
     useRef<HTMLDivElement>(null),
@@ -174,13 +148,7 @@ export function SquarePage() {
   const openSearch = () =>
     void navigator?.push(new PageRoute({ builder: () => createElement(SquareSearchPage) }));
   const openPublish = () => void navigator?.pushNamed('/publish');
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
-  };
-  const postHandlers = useSquarePostHandlers({
-    open: (post) => openSquarePost(actions, post),
-    openAuthor: (post) => openSquareAuthor(navigator, post),
+  const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
     openCategory: (post) => state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key),
   });

@@ -1,6 +1,5 @@
 import { FailedPageHold } from '../../../common/failed_page_hold';
 import { ValueNotifier } from '../../../common/value_notifier';
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import {
@@ -15,6 +14,7 @@ import {
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { parseCommunityDateTime } from '../../community/community_widgets/community_time_labels';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export type SquareSectionCode = 'recommended' | 'following' | 'official';
 
@@ -94,15 +94,13 @@ export interface SquarePageDeps {
 }
 
 /** The square tab: three sections, paging, category filter, likes and refresh events. */
-export class SquarePageState extends ChangeNotifier {
-  mounted = false;
+export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   _overview: SquareOverview | null = null;
   _loading = false;
   _loadingMore = false;
   _error: string | null = null;
   private _seenToken = false;
   _lastAccessToken: string | null = null;
-  _likeBusy: ReadonlySet<string> = new Set();
   _refreshPending = false;
   _pageIndex = 0;
   _previousPageIndex = 0;
@@ -134,8 +132,8 @@ export class SquarePageState extends ChangeNotifier {
   private readonly officialPageHold = new FailedPageHold();
   private _followingsSeq = 0;
 
-  constructor(private readonly deps: SquarePageDeps) {
-    super();
+  constructor(deps: SquarePageDeps) {
+    super(deps);
   }
 
   initState(): void {
@@ -148,11 +146,6 @@ export class SquarePageState extends ChangeNotifier {
     if (this._chromeNotice !== null) clearTimeout(this._chromeNotice);
     this._chromeNotice = null;
     this.deps.refresh.removeListener(this._handleCommunityChanged);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
   }
 
   get sections(): readonly ContentSectionData[] {
@@ -478,31 +471,14 @@ export class SquarePageState extends ChangeNotifier {
   }
 
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    const token = this.deps.accessToken();
-    if (!token || this._likeBusy.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => {
-      this._likeBusy = new Set([...this._likeBusy, uuid]);
-    });
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      if (!this.mounted) return;
+    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) =>
       this.setState(() => {
         const overview = this._overview;
         if (overview)
           this._overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, updated));
         this._officialFeed = applySquareFeedItemPatch(this._officialFeed, updated);
-      });
-    } catch {
-      // Likes fail silently; the card keeps its state.
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          const next = new Set(this._likeBusy);
-          next.delete(uuid);
-          this._likeBusy = next;
-        });
-    }
+      }),
+    );
   }
 
   /** The empty state of a section: tag, title, hint and which icon. */

@@ -1,5 +1,4 @@
 import deleteIcon from '@material-design-icons/svg/outlined/delete_outline.svg';
-import closeIcon from '@material-design-icons/svg/round/close.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
@@ -9,19 +8,13 @@ import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { SearchQueryInput } from '../../../common/widgets/search_query_input';
 import { accountPreferences } from '../../../services/account_scoped_storage';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
-import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
 import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import {
-  openSquareAuthor,
-  openSquarePost,
-  SquarePostRow,
-  squareCardMediaWidth,
-  useSquarePostHandlers,
-} from '../widgets/square_post_row';
+import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_search_page.module.css';
 import { SquareSearchPageState } from './square_search_page_state';
@@ -62,13 +55,7 @@ export function SquareSearchPage() {
   }, [state]);
 
   const bottom = AppShellLayout.pageScrollPadding(metrics).bottom;
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: SquareFeedItemData) => CommunityService.instance.primePostDetailFromFeed(p),
-  };
-  const postHandlers = useSquarePostHandlers({
-    open: (post) => openSquarePost(actions, post),
-    openAuthor: (post) => openSquareAuthor(navigator, post),
+  const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
   });
 
@@ -103,7 +90,7 @@ export function SquareSearchPage() {
               post={post}
               framed={false}
               mediaWidth={squareCardMediaWidth(width, 0)}
-              likeBusy={state._likeBusyUuids.has(post.uuid)}
+              likeBusy={state._likeBusy.has(post.uuid)}
               handlers={postHandlers}
             />
           )}
@@ -165,39 +152,23 @@ export function SquareSearchPage() {
       <div className={styles.bar}>
         <div className={styles.field}>
           <AppIcon icon={searchIcon} size={20} />
-          <input
-            ref={input}
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            aria-label="搜索帖子"
+          <SearchQueryInput
+            inputRef={input}
+            inputClassName={styles.input}
+            clearClassName={styles.clearField}
+            label="搜索帖子"
             placeholder="搜索帖子内容、发帖人..."
-            value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              state._onQueryChanged(e.target.value);
+            text={text}
+            onChanged={(value) => {
+              setText(value);
+              state._onQueryChanged(value);
             }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                state.submit(text);
-              }
+            onCleared={() => {
+              setText('');
+              state._onQueryChanged('');
             }}
+            onEnter={() => state.submit(text)}
           />
-          {text !== '' ? (
-            <button
-              type="button"
-              className={styles.clearField}
-              aria-label="清除"
-              onClick={() => {
-                setText('');
-                state._onQueryChanged('');
-                input.current?.focus();
-              }}
-            >
-              <AppIcon icon={closeIcon} size={18} />
-            </button>
-          ) : null}
         </div>
         <button type="button" className={styles.cancel} onClick={() => navigator?.pop()}>
           取消

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import { getStringList, type Preferences, setStringList } from '../../../platform/preferences';
 import { type SquareFeedItemData, SquareSearchOverviewData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { applySquareFeedItemPatch } from '../square_page/square_page_state';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export const SQUARE_SEARCH_HISTORY_KEY = 'square_search_history_v1';
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -25,18 +25,16 @@ export interface SquareSearchDeps {
 }
 
 /** The post search: debounced queries, the last one started wins, and a local history. */
-export class SquareSearchPageState extends ChangeNotifier {
-  mounted = false;
+export class SquareSearchPageState extends SquareFeedPageState<SquareSearchDeps> {
   _result: SquareSearchOverviewData | null = null;
   _searching = false;
   _error: string | null = null;
   _activeQuery = '';
-  _likeBusyUuids: ReadonlySet<string> = new Set();
   _history: readonly string[] = [];
   private _debounce: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: SquareSearchDeps) {
-    super();
+  constructor(deps: SquareSearchDeps) {
+    super(deps);
   }
 
   initState(): void {
@@ -47,11 +45,6 @@ export class SquareSearchPageState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.cancelDebounce();
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
   }
 
   private cancelDebounce(): void {
@@ -155,30 +148,16 @@ export class SquareSearchPageState extends ChangeNotifier {
   }
 
   async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    const token = this.deps.accessToken();
-    if (!token || this._likeBusyUuids.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => (this._likeBusyUuids = new Set([...this._likeBusyUuids, uuid])));
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
+    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
       const result = this._result;
-      if (this.mounted && result)
+      if (result)
         this.setState(() => {
           this._result = new SquareSearchOverviewData({
             query: result.query,
             feed: applySquareFeedItemPatch(result.feed, updated),
           });
         });
-    } catch {
-      // Silent, as everywhere in the feeds.
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          const next = new Set(this._likeBusyUuids);
-          next.delete(uuid);
-          this._likeBusyUuids = next;
-        });
-    }
+    });
   }
 
   /** Which body shows under the bar. */

@@ -8,7 +8,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { squarePreloadImages } from '../widgets/square_image_preload';
-import { openSquareAuthor, openSquarePost } from '../widgets/square_post_row';
+import { openSquareAuthor, openSquarePost, squarePostActions } from '../widgets/square_post_row';
 import { CenteredProgress } from '../widgets/virtual_post_list';
 import { ShortVideoPage } from './short_video_page';
 import styles from './square_video_feed_page.module.css';
@@ -76,11 +76,7 @@ export function SquareVideoFeedPage() {
     };
   }, [state, hasItems]);
 
-  const actions = {
-    navigator,
-    primePostDetailFromFeed: (p: Parameters<CommunityService['primePostDetailFromFeed']>[0]) =>
-      CommunityService.instance.primePostDetailFromFeed(p),
-  };
+  const actions = squarePostActions(navigator);
   let body: ReactNode;
   if (state._loading && !hasItems) body = <CenteredProgress light size={36} />;
   else if (state._error !== null && !hasItems)
@@ -112,7 +108,7 @@ export function SquareVideoFeedPage() {
                 post={post}
                 active={i === state._currentIndex}
                 preload={Math.abs(i - state._currentIndex) < 2}
-                likeBusy={state._likeBusyUuids.has(post.uuid)}
+                likeBusy={state._likeBusy.has(post.uuid)}
                 onLike={() => void state._toggleLike(post)}
                 onOpenDetail={() => openSquarePost(actions, post)}
                 onOpenAuthor={() => openSquareAuthor(navigator, post)}

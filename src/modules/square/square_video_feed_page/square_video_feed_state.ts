@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export const VIDEO_FEED_PAGE_SIZE = 20;
 export const VIDEO_FEED_MIN_COLLECT = 10;
@@ -72,9 +72,7 @@ export interface VideoFeedDeps {
 }
 
 /** The short-video feed: single-video posts in the server's seeded order, kept across visits. */
-export class SquareVideoFeedPageState extends ChangeNotifier {
-  mounted = false;
-  _likeBusyUuids: ReadonlySet<string> = new Set();
+export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps> {
   _randomSeed = 0;
   _items: SquareFeedItemData[] = [];
   _loading = true;
@@ -87,12 +85,12 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
   _currentIndex = 0;
   private readonly session: VideoFeedSession;
 
-  constructor(private readonly deps: VideoFeedDeps) {
-    super();
+  constructor(deps: VideoFeedDeps) {
+    super(deps);
     this.session = deps.session ?? videoFeedSession;
   }
 
-  private setState(change: () => void): void {
+  protected override setState(change: () => void): void {
     change();
     this._keepInSession();
     if (this.mounted) this.notifyListeners();
@@ -251,30 +249,14 @@ export class SquareVideoFeedPageState extends ChangeNotifier {
   }
 
   async _toggleLike(post: SquareFeedItemData): Promise<void> {
-    const token = this.deps.accessToken();
-    if (!token || this._likeBusyUuids.has(post.uuid)) return;
-    const uuid = post.uuid;
-    this.setState(() => (this._likeBusyUuids = new Set([...this._likeBusyUuids, uuid])));
-    try {
-      const updated = await this.deps.service.togglePostLike(token, uuid);
-      if (this.mounted) {
-        const index = this._items.findIndex((p) => p.uuid === uuid);
-        if (index >= 0)
-          this.setState(() => {
-            const next = [...this._items];
-            next[index] = updated;
-            this._items = next;
-          });
-      }
-    } catch {
-      // Silent; the heart goes back to what it was.
-    } finally {
-      if (this.mounted)
+    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
+      const index = this._items.findIndex((p) => p.uuid === post.uuid);
+      if (index >= 0)
         this.setState(() => {
-          const next = new Set(this._likeBusyUuids);
-          next.delete(uuid);
-          this._likeBusyUuids = next;
+          const next = [...this._items];
+          next[index] = updated;
+          this._items = next;
         });
-    }
+    });
   }
 }

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Navigator } from '../../../common/navigator';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
+import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
 import styles from './square_widgets.module.css';
 
@@ -18,6 +19,14 @@ export function squareCardMediaWidth(available: number, sidePadding: number): nu
 export interface SquarePostActions {
   navigator: Navigator | null;
   primePostDetailFromFeed: (post: SquareFeedItemData) => void;
+}
+
+/** Posts opened through `navigator`, each painted first from its card. */
+export function squarePostActions(navigator: Navigator | null): SquarePostActions {
+  return {
+    navigator,
+    primePostDetailFromFeed: (post) => CommunityService.instance.primePostDetailFromFeed(post),
+  };
 }
 
 /** Opens the post page, painting first from the card. */
@@ -62,6 +71,22 @@ export function useSquarePostHandlers(current: SquarePostHandlers): SquarePostHa
     }),
     [withCategory],
   );
+}
+
+/**
+ * A square list's card handlers: the post and its author open through `navigator`; liking and
+ * the category tap are the page's own.
+ */
+export function useSquareFeedHandlers(
+  navigator: Navigator | null,
+  own: Pick<SquarePostHandlers, 'like' | 'openCategory'>,
+): SquarePostHandlers {
+  const actions = squarePostActions(navigator);
+  return useSquarePostHandlers({
+    open: (post) => openSquarePost(actions, post),
+    openAuthor: (post) => openSquareAuthor(navigator, post),
+    ...own,
+  });
 }
 
 /** A post card as the square's lists show it; built again only when what it shows changes. */

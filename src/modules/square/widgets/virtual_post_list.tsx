@@ -1,4 +1,5 @@
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback } from 'react';
+import { useAncestorScroller } from '../../../common/use_ancestor_scroller';
 import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import styles from './square_widgets.module.css';
@@ -55,22 +56,7 @@ export function VirtualPostList(props: VirtualPostListProps) {
     getItemKey,
   });
 
-  // The scrolling element is an ancestor, whose ref is attached only after this list's layout
-  // effects ran: one more render once it is there lets the list measure its viewport.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    rerender();
-  }, []);
-
-  const onScroll = useRef(props.onScroll);
-  onScroll.current = props.onScroll;
-  useEffect(() => {
-    const el = props.scrollRef.current;
-    if (!el) return;
-    const handler = () => onScroll.current?.(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
-    el.addEventListener('scroll', handler, { passive: true });
-    return () => el.removeEventListener('scroll', handler);
-  }, [props.scrollRef]);
+  useAncestorScroller(props.scrollRef, props.onScroll);
 
   return (
     <div ref={containerRef} className={styles.virtualBody} data-list-key={props.listKey}>

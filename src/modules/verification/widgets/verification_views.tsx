@@ -6,12 +6,12 @@ import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg
 import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
+import { type PageStateLifecycle, useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppPanel, type StatusPillTone } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { type PageStateObject, usePageState } from '../../../common/widgets/use_page_state';
 import { useAppSession } from '../../../services/app_session_scope';
 import type { VerificationBadgeLook } from '../../../services/verification_models';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
@@ -23,13 +23,13 @@ import styles from './verification_views.module.css';
  * A verification page's state, made with the session's token and the toast; a state that follows the
  * session (its didChangeDependencies) hears of every change of it.
  */
-export function useVerificationPageState<T extends PageStateObject & { didChangeDependencies?(): void }>(
+export function useVerificationPageState<T extends PageStateLifecycle & { didChangeDependencies?(): void }>(
   create: (deps: VerificationPageDeps) => T,
 ): T {
   const session = useAppSession();
   const sessionRef = useRef(session);
   sessionRef.current = session;
-  const state = usePageState(() =>
+  const state = useCreatedPageState(() =>
     create({
       accessToken: () => sessionRef.current.accessToken,
       toast: (message, title, options) => appToastController.show(message, title, options),

@@ -12,13 +12,14 @@ import type { PostCommentData } from '../../../../services/community/post_models
 import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
 import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
 import {
+  authorBadgeProps,
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,
   tapTarget,
 } from '../../community_widgets/community_author';
 import { useLongPress } from '../../community_widgets/community_image_frames';
 import { communityRelativeTimeLabel } from '../../community_widgets/community_time_labels';
-import { authorHandle, communityVerificationColor } from '../../community_widgets/community_verification';
+import { authorHandle } from '../../community_widgets/community_verification';
 import styles from './comment_card.module.css';
 import {
   canDelete,
@@ -151,17 +152,7 @@ export function CommentCard(props: CommentCardProps) {
           <span className={styles.nameGroup} {...tapTarget(openProfile)}>
             <span className={styles.name}>{name}</span>
             {comment.authorVerified ? (
-              <CommunityVerifiedBadge
-                size={isReply ? 13 : 15}
-                label={comment.authorBadgeLabel}
-                displayMode={comment.authorBadgeDisplayMode}
-                iconCode={comment.authorBadgeIconCode}
-                color={communityVerificationColor(comment.authorBadgeIconColor)}
-                text={comment.authorBadgeText}
-                textColor={communityVerificationColor(comment.authorBadgeTextColor)}
-                pill={comment.authorBadgeTextBackgroundEnabled}
-                imageUrl={comment.authorBadgeImageUrl}
-              />
+              <CommunityVerifiedBadge size={isReply ? 13 : 15} {...authorBadgeProps(comment)} />
             ) : null}
             {tags.map((tag) => (
               <span key={tag.label} className={styles.tag} data-tone={tag.tone}>

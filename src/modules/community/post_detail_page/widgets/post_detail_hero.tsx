@@ -8,8 +8,11 @@ import { StatusPill } from '../../../../common/widgets/app_state_panels';
 import type { PostAssetData, PostDetailData } from '../../../../services/community/post_models';
 import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
 import { openCommunityMediaViewer } from '../../community_media_viewer_page/open_community_media_viewer';
-import { CommunityAuthorAvatar, CommunityAuthorIdentity } from '../../community_widgets/community_author';
-import { communityVerificationColor } from '../../community_widgets/community_verification';
+import {
+  authorIdentityProps,
+  CommunityAuthorAvatar,
+  CommunityAuthorIdentity,
+} from '../../community_widgets/community_author';
 import { AnimatedLikeButton } from './animated_like_button';
 import styles from './post_detail_hero.module.css';
 import {
@@ -57,17 +60,7 @@ export function PostDetailHero(props: PostDetailHeroProps) {
         </span>
         <div className={styles.authorColumn}>
           <CommunityAuthorIdentity
-            name={post.authorName}
-            username={post.authorUsername}
-            verified={post.authorVerified}
-            badgeLabel={post.authorBadgeLabel}
-            badgeDisplayMode={post.authorBadgeDisplayMode}
-            badgeIconCode={post.authorBadgeIconCode}
-            badgeIconColor={communityVerificationColor(post.authorBadgeIconColor)}
-            badgeText={post.authorBadgeText}
-            badgeTextColor={communityVerificationColor(post.authorBadgeTextColor)}
-            badgeTextBackground={post.authorBadgeTextBackgroundEnabled}
-            badgeImageUrl={post.authorBadgeImageUrl}
+            {...authorIdentityProps(post)}
             {...(openProfile ? { onTap: openProfile, onBadgeTap: openProfile } : {})}
           />
           {time !== '' ? (

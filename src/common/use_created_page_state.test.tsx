@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../platform/change_notifier';
-import { usePageState, useResumingPageState } from './use_page_state';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { useCreatedPageState, useResumingPageState } from './use_page_state';
 
 afterEach(cleanup);
 
@@ -42,7 +42,7 @@ function leaveAndReturn(): void {
 let shown: Probe | null = null;
 
 function PlainPage() {
-  const state = usePageState(() => new Probe());
+  const state = useCreatedPageState(() => new Probe());
   shown = state;
   return <span>{state.count}</span>;
 }
@@ -52,7 +52,7 @@ function ResumingPage() {
   return null;
 }
 
-describe('usePageState', () => {
+describe('useCreatedPageState', () => {
   it('makes the state once, starts and stops it with the page and draws its changes', () => {
     Probe.made = 0;
     const view = render(<PlainPage />);

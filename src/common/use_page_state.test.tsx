@@ -1,0 +1,42 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { usePageState } from './use_page_state';
+
+afterEach(cleanup);
+
+class RecordingState extends ChangeNotifier {
+  readonly calls: string[] = [];
+  initState(): void {
+    this.calls.push('init');
+  }
+  dispose(): void {
+    this.calls.push('dispose');
+  }
+  didChangeDependencies(): void {
+    this.calls.push('dependencies');
+  }
+}
+
+function Page(props: { state: RecordingState; token: string | null; mounted: { current: boolean } }) {
+  usePageState(props.state, props.token, props.mounted);
+  return null;
+}
+
+describe('driving a page state from its view', () => {
+  it('inits before the first dependency notice, hears each new dependency once, and disposes with the flag down', () => {
+    const state = new RecordingState();
+    const mounted = { current: false };
+    const view = render(<Page state={state} token={null} mounted={mounted} />);
+    expect(state.calls).toEqual(['init', 'dependencies']);
+    expect(mounted.current).toBe(true);
+
+    view.rerender(<Page state={state} token={null} mounted={mounted} />);
+    view.rerender(<Page state={state} token="t1" mounted={mounted} />);
+    expect(state.calls).toEqual(['init', 'dependencies', 'dependencies']);
+
+    view.unmount();
+    expect(state.calls.at(-1)).toBe('dispose');
+    expect(mounted.current).toBe(false);
+  });
+});

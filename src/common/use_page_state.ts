@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import type { ChangeNotifier } from '../platform/change_notifier';
+import { defaultLifecycle } from '../platform/lifecycle';
+import type { PageRoute, RouteAware, RouteObserver } from './navigator';
+import { useListenable } from './use_listenable';
+
+/** The lifecycle a page's state object takes from its view. */
+export interface PageStateLifecycle extends ChangeNotifier {
+  initState(): void;
+  dispose(): void;
+}
+
+/** A page state that also hears of changes to what the page depends on (the session, mostly). */
+export interface DependentPageState extends PageStateLifecycle {
+  didChangeDependencies(): void;
+}
+
+/**
+ * Drives a page's state object from its view: a rebuild on each of its notices, `initState` on
+ * mount and `dispose` on unmount, with `mounted`, when given, kept in step.
+ */
+export function usePageStateLifecycle<T extends PageStateLifecycle>(
+  state: T,
+  mounted?: { current: boolean },
+): T {
+  useListenable(state);
+  useEffect(() => {
+    if (mounted) mounted.current = true;
+    state.initState();
+    return () => {
+      if (mounted) mounted.current = false;
+      state.dispose();
+    };
+  }, [state, mounted]);
+  return state;
+}
+
+/** Makes the page's state once, on the first render, and drives it as `usePageStateLifecycle` does. */
+export function useCreatedPageState<T extends PageStateLifecycle>(create: () => T): T {
+  const [state] = useState(create);
+  return usePageStateLifecycle(state);
+}
+
+/** A page's state that is also told each time the app comes back to the foreground. */
+export interface ResumingPageState extends PageStateLifecycle {
+  onResumed(): void;
+}
+
+/** `useCreatedPageState`, and `onResumed` on every return of the app to the foreground while mounted. */
+export function useResumingPageState<T extends ResumingPageState>(create: () => T): T {
+  const state = useCreatedPageState(create);
+  useEffect(
+    () =>
+      defaultLifecycle().addListener((lifecycleState) => {
+        if (lifecycleState === 'resumed') state.onResumed();
+      }),
+    [state],
+  );
+  return state;
+}
+
+/**
+ * `usePageStateLifecycle`, and `didChangeDependencies` after mounting and whenever `dependency`
+ * changes.
+ */
+export function usePageState<T extends DependentPageState>(
+  state: T,
+  dependency: unknown,
+  mounted?: { current: boolean },
+): T {
+  usePageStateLifecycle(state, mounted);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dependency's change is the trigger
+  useEffect(() => {
+    state.didChangeDependencies();
+  }, [state, dependency]);
+  return state;
+}
+
+/** Tells the state each time the route above its page's route is popped. */
+export function useDidPopNext(
+  state: { didPopNext(): void },
+  route: PageRoute<unknown> | null,
+  observer: RouteObserver,
+): void {
+  useEffect(() => {
+    if (!route) return;
+    const aware: RouteAware = { didUncover: () => state.didPopNext() };
+    observer.subscribe(aware, route);
+    return () => observer.unsubscribe(aware);
+  }, [observer, route, state]);
+}
