@@ -3,11 +3,11 @@ import { defaultTemplate, type MediaItem, type TemplateRecord } from './profile_
 import type { UserRecord } from './user_records';
 import type { JsonObject } from './validate';
 
-export const DEMO_PASSWORD_ENV = 'DEVSERVER_DEMO_PASSWORD';
+const DEMO_PASSWORD_ENV = 'DEVSERVER_DEMO_PASSWORD';
 export const DEFAULT_DEMO_PASSWORD = 'lanwei2026';
 export const DELETION_COOLDOWN_DAYS = 7;
-export const SMS_COOLDOWN_MS = 300_000;
-export const SMS_CODE_TTL_MS = 600_000;
+const SMS_COOLDOWN_MS = 300_000;
+const SMS_CODE_TTL_MS = 600_000;
 
 const DAY_MS = 24 * 3_600_000;
 const CAPTCHA_TTL_MS = 300_000;
@@ -41,7 +41,7 @@ async function matches(record: PasswordRecord, password: string): Promise<boolea
   return timingSafeEqual(await derive(password, record.salt), record.hash);
 }
 
-export function demoPassword(): string {
+function demoPassword(): string {
   const configured = process.env[DEMO_PASSWORD_ENV];
   return configured !== undefined && configured !== '' ? configured : DEFAULT_DEMO_PASSWORD;
 }

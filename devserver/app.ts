@@ -44,7 +44,7 @@ import { VerificationStore, verificationControlRoutes, verificationRoutes } from
 import { weatherProviderRoutes, weatherRoutes } from './routes/weather';
 import { createStore, type Store } from './store';
 
-export const DEFAULT_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
+const DEFAULT_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;

@@ -21,7 +21,7 @@ export interface ChatKeyPair {
 }
 
 /** The labels of the build the stand-in serves (the same build settings, else the defaults). */
-export const STAND_IN_CHAT_LABELS: ChatLabels = readChatLabels(process.env);
+const STAND_IN_CHAT_LABELS: ChatLabels = readChatLabels(process.env);
 
 const b64 = (bytes: Buffer): string => bytes.toString('base64');
 const raw = (text: string): Buffer => Buffer.from(text, 'base64');

@@ -16,11 +16,11 @@ const MAX_MESSAGE_LENGTH = 2000;
 
 /** lanwei_demo and moshan_dragon; everything read. */
 export const LONG_CHAT_UUID = SEALED_CHAT_UUID;
-export const longChatMessageUuid = (n: number): string =>
+const longChatMessageUuid = (n: number): string =>
   `e5f1a2b3-8c4d-4e6f-9a07-10c4a7${String(n).padStart(6, '0')}`;
 
 /** Plain chatter before the cards, so that the chat spans more than two pages of 60. */
-export const LONG_CHAT_FILLER = 150;
+const LONG_CHAT_FILLER = 150;
 
 /** Seq numbers of the notable messages of the long chat. */
 export const LONG_CHAT_SEQ = {

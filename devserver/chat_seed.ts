@@ -16,7 +16,7 @@ const MINUTE = 60_000;
 
 /** lanwei_demo and moshan_dragon; everything read; most messages sealed. */
 export const SEALED_CHAT_UUID = 'c0a7e5d2-4b19-4f3a-9e61-5ea1ed000001';
-export const sealedMessageUuid = (n: number): string =>
+const sealedMessageUuid = (n: number): string =>
   `e5f1a2b3-8c4d-4e6f-9a07-5ea1ed${String(n).padStart(6, '0')}`;
 
 /** The texts sealed into the seeds, in order (null: no text can be read from it). */

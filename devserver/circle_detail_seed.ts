@@ -38,7 +38,7 @@ const U = SEED_USERS;
 const FIRST_MEMBER_ID = 9000;
 const FIRST_POST_ID = 9000;
 
-export const circleDetailUuid = (id: number): string => fixedUuid('d71c5b2e-8a4f-4c39-b6e2', id);
+const circleDetailUuid = (id: number): string => fixedUuid('d71c5b2e-8a4f-4c39-b6e2', id);
 const postUuid = (id: number) => fixedUuid('c3f80a1d-2e6b-47c5-9d84', id);
 const announcementUuid = (id: number) => fixedUuid('9e2d4c61-7b3a-4f85-a0c7', id);
 const joinRequestUuid = (id: number) => fixedUuid('5a8e1f3c-0d6b-4e27-b9a4', id);

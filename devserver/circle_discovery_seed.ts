@@ -11,7 +11,7 @@ import { circleUuid, fixedUuid } from './record_uuids';
 import { SEED_USERS } from './seed';
 
 // Ids well above the hand-written circles, so other seeds can number theirs freely.
-export const DISCOVERY_FIRST_CIRCLE_ID = 300;
+const DISCOVERY_FIRST_CIRCLE_ID = 300;
 const FIRST_MEMBER_ID = 3000;
 const FIRST_JOIN_REQUEST_ID = 300;
 const DAY = 24 * 60 * 60 * 1000;

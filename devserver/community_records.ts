@@ -64,7 +64,7 @@ export interface BadgeRecord {
   imageUrl: string;
 }
 
-export interface GeoRecord {
+interface GeoRecord {
   city: string;
   regionCode: string;
   latitude: number;

@@ -1,5 +1,5 @@
 /** The reply envelope every API answer uses: {"code","message","data"}. */
-export interface Envelope {
+interface Envelope {
   code: string;
   message: string;
   data: unknown;

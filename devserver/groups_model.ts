@@ -34,7 +34,7 @@ export function memberName(deps: SocialDeps, groupId: number, userId: number): s
   return nickname || deps.store.community.user(userId)?.nickname || '';
 }
 
-export function sortedGroupMembers(s: SocialStore, groupId: number): GroupMemberRecord[] {
+function sortedGroupMembers(s: SocialStore, groupId: number): GroupMemberRecord[] {
   return s
     .groupMembersOf(groupId)
     .sort(

@@ -36,7 +36,7 @@ export function parseByteRange(header: string, size: number): ByteRange | 'unsat
 }
 
 /** A whole body, or the asked range of it as 206; HEAD gets the same headers without the body. */
-export function rangedResponse(
+function rangedResponse(
   request: Request,
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string,

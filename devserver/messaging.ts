@@ -16,19 +16,18 @@ import { badgeJson, canMessage, onlineJson, type SocialDeps } from './user_json'
 import type { UserRecord } from './user_records';
 import { type JsonObject, textLength } from './validate';
 
-export const MAX_MESSAGE_LENGTH = 2000;
+const MAX_MESSAGE_LENGTH = 2000;
 const RECALL_WINDOW_MS = 2 * 60_000;
 const PREVIEW_LENGTH = 60;
 
-export const conversationNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'conversation not found');
-export const conversationDenied = (): ApiError =>
-  new ApiError(403, 'FORBIDDEN', 'conversation permission denied');
+const conversationNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'conversation not found');
+const conversationDenied = (): ApiError => new ApiError(403, 'FORBIDDEN', 'conversation permission denied');
 const forbidden = (message: string): ApiError => new ApiError(403, 'FORBIDDEN', message);
 const invalid = (message: string): ApiError => new ApiError(400, 'BAD_REQUEST', message);
 
 // ---- membership ----
 
-export function memberIdsOf(s: SocialStore, conversation: ConversationRecord): number[] {
+function memberIdsOf(s: SocialStore, conversation: ConversationRecord): number[] {
   if (conversation.userIds) return [...conversation.userIds];
   return conversation.groupId === null ? [] : s.groupMembersOf(conversation.groupId).map((m) => m.userId);
 }
@@ -106,7 +105,7 @@ export function messageJson(deps: SocialDeps, message: MessageRecord, viewerId: 
   };
 }
 
-export function unreadCount(s: SocialStore, conversation: ConversationRecord, userId: number): number {
+function unreadCount(s: SocialStore, conversation: ConversationRecord, userId: number): number {
   const lastRead = s.stateOf(conversation.id, userId).lastReadSeq;
   let count = 0;
   for (const m of s.messages.values()) {
@@ -144,11 +143,7 @@ const EMPTY_BADGE: JsonObject = {
 };
 
 /** One row of the conversation list. */
-export function conversationRow(
-  deps: SocialDeps,
-  conversation: ConversationRecord,
-  viewerId: number,
-): JsonObject {
+function conversationRow(deps: SocialDeps, conversation: ConversationRecord, viewerId: number): JsonObject {
   const c = deps.store.community;
   const s = deps.store.social;
   const state = s.stateOf(conversation.id, viewerId);

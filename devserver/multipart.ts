@@ -95,7 +95,7 @@ function splitHeaderValue(value: string): { main: string; params: Map<string, st
   return params ? { main, params } : null;
 }
 
-export function multipartBoundary(contentType: string | null | undefined): string {
+function multipartBoundary(contentType: string | null | undefined): string {
   const parsed = splitHeaderValue(contentType ?? '');
   const boundary = parsed?.params.get('boundary');
   if (parsed?.main !== 'multipart/form-data' || boundary === undefined || !BOUNDARY.test(boundary)) {
@@ -171,7 +171,7 @@ function parsePartHeaders(block: Buffer): PartHeaders {
 }
 
 /** Strict multipart/form-data: every part needs a form-data disposition with a name, and the closing delimiter must be there. */
-export function parseMultipart(body: Buffer, boundary: string, limits: MultipartLimits): MultipartForm {
+function parseMultipart(body: Buffer, boundary: string, limits: MultipartLimits): MultipartForm {
   const delimiter = Buffer.from(`--${boundary}`);
   const nextDelimiter = Buffer.from(`\r\n--${boundary}`);
   const form: MultipartForm = { fields: new Map(), files: [] };

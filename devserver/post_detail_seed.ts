@@ -83,7 +83,7 @@ export const POST_DETAIL_COMMENTS = {
 } as const;
 
 export const POST_DETAIL_REJECT_NOTE = '配图和画室主题关系不大，补充一下设定说明后可以重新提交～';
-export const POST_DETAIL_LONG_TEXT_LENGTH = 1500;
+const POST_DETAIL_LONG_TEXT_LENGTH = 1500;
 
 const mention = (label: string, handle: string) => `@[${label}](${handle})`;
 
@@ -123,7 +123,7 @@ interface PostDraft {
  * Likes of seeded accounts plus a crowd of accounts that are not in the seed. The crowd is only
  * counted: a set of 123,456 numbers would cost every reset tens of milliseconds.
  */
-export class LikesWithCrowd extends Set<number> {
+class LikesWithCrowd extends Set<number> {
   constructor(
     accounts: Iterable<number>,
     private readonly crowd: number,

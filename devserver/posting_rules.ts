@@ -62,7 +62,7 @@ function capabilities(config: JsonObject): JsonObject {
  * The five posting switches of "/system/config": "global_posting_enabled", "user_posting_enabled",
  * "global_post_review_enabled" and the capabilities "publish" and "publish_review", which win.
  */
-export function postingOpen(config: JsonObject): boolean {
+function postingOpen(config: JsonObject): boolean {
   const fallback = config.global_posting_enabled !== false && config.user_posting_enabled !== false;
   return flag(capabilities(config).publish, fallback);
 }

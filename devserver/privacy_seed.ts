@@ -3,7 +3,7 @@ import { SEED_USERS } from './seed';
 const DAY = 86_400_000;
 
 /** The full administrative region the privacy page previews its precision levels on. */
-export const DEMO_PRIVACY_REGION = '广东省深圳市南山区粤海街道科技园社区';
+const DEMO_PRIVACY_REGION = '广东省深圳市南山区粤海街道科技园社区';
 
 export interface PrivacyListsSeed {
   /** The region the privacy overview reports, where it differs from the profile's location text. */

@@ -2,7 +2,7 @@ import { builtinBasicFields, builtinSections, type MediaItem, type TemplateRecor
 import type { UserRecord } from './user_records';
 
 /** People for the demo user's mention picker: a plain one, one without a username, one whose nickname holds "]". */
-export const MENTION_PEOPLE = { ann: 951, nameless: 952, bracket: 953 } as const;
+const MENTION_PEOPLE = { ann: 951, nameless: 952, bracket: 953 } as const;
 
 export function profileEditUsers(): UserRecord[] {
   const base = { email: '', avatarUrl: '', location: '', bio: '', status: '正常' };

@@ -31,14 +31,14 @@ export interface MediaItem {
   sortOrder: number;
 }
 
-export const BUILTIN_BASIC_FIELDS: readonly (readonly [string, string])[] = [
+const BUILTIN_BASIC_FIELDS: readonly (readonly [string, string])[] = [
   ['gender', '性别'],
   ['age', '年龄'],
   ['height', '身高'],
   ['weight', '体重'],
 ];
 
-export const BUILTIN_SECTIONS: readonly (readonly [string, string])[] = [
+const BUILTIN_SECTIONS: readonly (readonly [string, string])[] = [
   ['cover', '主页背景图'],
   ['photos', '个人照片'],
   ['gallery', '个人图集'],

@@ -177,7 +177,7 @@ function defaultSettings(): ShowcaseSettings {
   };
 }
 
-export const DEMO_USER_ID = 1;
+const DEMO_USER_ID = 1;
 
 export class ProfileShowcaseStore {
   readonly templates = new Map<string, ShowcaseTemplateRecord>();
@@ -346,7 +346,7 @@ function crc32(bytes: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-export function buildZip(files: readonly (readonly [string, string])[]): Uint8Array<ArrayBuffer> {
+function buildZip(files: readonly (readonly [string, string])[]): Uint8Array<ArrayBuffer> {
   const encoder = new TextEncoder();
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];

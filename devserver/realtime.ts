@@ -7,7 +7,7 @@ import type { JsonObject } from './validate';
 
 /** Client frames above this are refused by the socket server itself (it closes with 1009). */
 export const MAX_CLIENT_FRAME_BYTES = 1024 * 1024;
-export const TICKET_CLOSE_CODE = 4401;
+const TICKET_CLOSE_CODE = 4401;
 
 const TICKET_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 

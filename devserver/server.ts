@@ -106,7 +106,7 @@ function servedAppSettings(testMode: boolean, ports: DevelopmentPorts | null) {
 }
 
 /** The app's own policy (as its build writes it), which only a header can extend to framing. */
-export function appSecurityHeaders(
+function appSecurityHeaders(
   testMode: boolean,
   ports: DevelopmentPorts | null = null,
 ): Record<string, string> {
@@ -127,7 +127,7 @@ function escapeAttribute(text: string): string {
  * The test build's index.html for a stand-in on ports of its own: the page names the ports, and
  * its policy meta is the build's policy on those ports.
  */
-export function testIndexHtml(html: string, ports: DevelopmentPorts): string {
+function testIndexHtml(html: string, ports: DevelopmentPorts): string {
   const policy = escapeAttribute(contentSecurityPolicy(servedAppSettings(true, ports)));
   const portsMeta = `<meta name="${TEST_PORTS_META_NAME}" content="api=${ports.api},ws=${ports.ws},web=${ports.web}">`;
   const withPolicy = html.replace(
@@ -138,7 +138,7 @@ export function testIndexHtml(html: string, ports: DevelopmentPorts): string {
   return withPolicy.replace(/<head>/i, `<head>${portsMeta}`);
 }
 
-export interface AppServerOptions {
+interface AppServerOptions {
   /** Headers on every reply; read per reply, since the ports they name are known only later. */
   headers?: () => Record<string, string>;
   /** Rewrites index.html before it is sent. */
@@ -146,7 +146,7 @@ export interface AppServerOptions {
 }
 
 /** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
-export function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hono {
+function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hono {
   const root = path.resolve(appDir);
   const app = new Hono();
   app.use('*', async (c, next) => {

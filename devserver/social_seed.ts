@@ -24,12 +24,12 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export const conversationUuid = (id: number): string => fixedUuid('c0a7e5d2-4b19-4f3a-9e61', id);
-export const messageUuid = (id: number): string => fixedUuid('e5f1a2b3-8c4d-4e6f-9a07', id);
-export const groupUuid = (id: number): string => fixedUuid('9b4e2f61-3c7a-4d85-b1e2', id);
-export const groupJoinRequestUuid = (id: number): string => fixedUuid('6d2c8e4a-5b3f-4a17-8c90', id);
-export const groupInvitationUuid = (id: number): string => fixedUuid('8f3b1d7c-2e6a-4c58-9d41', id);
-export const channelItemUuid = (id: number): string => fixedUuid('4a9d6c2e-7f1b-4e83-a5c6', id);
-export const friendRequestUuid = (id: number): string => fixedUuid('2c7e9b5a-1d4f-4b62-8e37', id);
+const messageUuid = (id: number): string => fixedUuid('e5f1a2b3-8c4d-4e6f-9a07', id);
+const groupUuid = (id: number): string => fixedUuid('9b4e2f61-3c7a-4d85-b1e2', id);
+const groupJoinRequestUuid = (id: number): string => fixedUuid('6d2c8e4a-5b3f-4a17-8c90', id);
+const groupInvitationUuid = (id: number): string => fixedUuid('8f3b1d7c-2e6a-4c58-9d41', id);
+const channelItemUuid = (id: number): string => fixedUuid('4a9d6c2e-7f1b-4e83-a5c6', id);
+const friendRequestUuid = (id: number): string => fixedUuid('2c7e9b5a-1d4f-4b62-8e37', id);
 
 /** Seeded conversations by name, for tests and demos. */
 export const SEED_CONVERSATIONS = {

@@ -35,7 +35,7 @@ type IdKind =
   | 'groupInvitation'
   | 'report';
 
-export const TICKET_TTL_SECONDS = 60;
+const TICKET_TTL_SECONDS = 60;
 // Unused tickets are dropped once this many are outstanding, so a loop of requests cannot fill memory.
 const MAX_OUTSTANDING_TICKETS = 1000;
 

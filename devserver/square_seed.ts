@@ -13,7 +13,7 @@ const PICTURES = [
 ];
 
 /** Square posts start here, clear of the hand-written ones. */
-export const SQUARE_SEED_FIRST_ID = 101;
+const SQUARE_SEED_FIRST_ID = 101;
 
 /** The thirteen post categories, current ones first. */
 const CATEGORIES = [

@@ -23,7 +23,7 @@ import { SocialStore } from './social_store';
 import type { UserRecord } from './user_records';
 import { isJsonObject, type JsonObject } from './validate';
 
-export const DEFAULT_ACCESS_TTL_SECONDS = 7200;
+const DEFAULT_ACCESS_TTL_SECONDS = 7200;
 export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 
 interface TokenGrant {

@@ -72,7 +72,7 @@ export interface ActiveVerification {
   grantedAt: string;
 }
 
-export const CATALOGS: readonly VerificationCatalog[] = [
+const CATALOGS: readonly VerificationCatalog[] = [
   {
     id: 1,
     code: 'creator',
@@ -171,7 +171,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A 640 × 400 picture of an ID-card-like layout, drawn row by row. */
-export function generatedCardPng(width = 640, height = 400): Uint8Array<ArrayBuffer> {
+function generatedCardPng(width = 640, height = 400): Uint8Array<ArrayBuffer> {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y += 1) {
     const row = Buffer.alloc(1 + width * 3);
@@ -207,7 +207,7 @@ export function generatedCardPng(width = 640, height = 400): Uint8Array<ArrayBuf
 }
 
 /** A one-page PDF with a line of text. */
-export function generatedPdf(text = 'Lanwei verification material'): Uint8Array<ArrayBuffer> {
+function generatedPdf(text = 'Lanwei verification material'): Uint8Array<ArrayBuffer> {
   const stream = `BT /F1 24 Tf 72 720 Td (${text.replace(/[()\\]/g, '')}) Tj ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -258,7 +258,7 @@ const EXTENSION_TYPES: Readonly<Record<string, string>> = {
   webm: 'video/webm',
 };
 
-export function extensionOf(fileName: string): string {
+function extensionOf(fileName: string): string {
   const name = fileName.trim().toLowerCase();
   const dot = name.lastIndexOf('.');
   return dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1);
@@ -269,7 +269,7 @@ export function assetTypeFor(fileName: string): string | null {
   return Object.hasOwn(EXTENSION_TYPES, ext) ? EXTENSION_TYPES[ext]! : null;
 }
 
-export const GIB = 1024 * 1024 * 1024;
+const GIB = 1024 * 1024 * 1024;
 
 export function assetLimitFor(fileName: string): number {
   return (assetTypeFor(fileName) ?? '').startsWith('video/') ? 5 * GIB : GIB;

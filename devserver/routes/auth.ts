@@ -18,7 +18,7 @@ import { clientIp, deviceIdValue, readDeviceProfile, recordSessionDevice } from 
 
 const invalidToken = (): ApiError => new ApiError(401, 'INVALID_TOKEN', 'invalid token');
 
-export const PHONE = /^1[3-9]\d{9}$/;
+const PHONE = /^1[3-9]\d{9}$/;
 const MIN_PASSWORD = 8;
 // Bounds the hashing work a single request can ask for.
 const MAX_PASSWORD = 128;

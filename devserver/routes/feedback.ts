@@ -24,7 +24,7 @@ const PRIORITIES = new Set(['low', 'normal', 'high', 'urgent']);
 const MAX_IMAGES = 4;
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 // Four full-size images and the form around them.
-export const FEEDBACK_MAX_BODY_BYTES = MAX_IMAGES * MAX_IMAGE_BYTES + 256 * 1024;
+const FEEDBACK_MAX_BODY_BYTES = MAX_IMAGES * MAX_IMAGE_BYTES + 256 * 1024;
 const PLATFORM_FORMAT = /^[a-z0-9_-]{1,16}$/i;
 const VERSION_FORMAT = /^[\w.+-]{1,32}$/;
 

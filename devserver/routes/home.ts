@@ -46,7 +46,7 @@ interface ViewerContext {
 
 const invalid = (message: string): ApiError => new ApiError(400, 'BAD_REQUEST', message);
 
-export function haversineMeters(a: Position, b: Position): number {
+function haversineMeters(a: Position, b: Position): number {
   const rad = (deg: number) => (deg * Math.PI) / 180;
   const dLat = rad(b.latitude - a.latitude);
   const dLon = rad(b.longitude - a.longitude);

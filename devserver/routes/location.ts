@@ -198,7 +198,7 @@ const GLYPHS: Record<string, readonly number[]> = {
   '/': [1, 1, 2, 4, 4],
 };
 
-export function tilePixels(z: number, x: number, y: number): Uint8Array {
+function tilePixels(z: number, x: number, y: number): Uint8Array {
   const px = new Uint8Array(TILE * TILE).fill(229);
   const set = (i: number, j: number, v: number) => {
     if (i >= 0 && j >= 0 && i < TILE && j < TILE) px[j * TILE + i] = v;

@@ -27,7 +27,7 @@ import {
 import { optionalUser, requireUser } from './auth';
 
 const MIB = 1024 * 1024;
-export const POST_UPLOAD_MAX_BODY_BYTES = 64 * MIB;
+const POST_UPLOAD_MAX_BODY_BYTES = 64 * MIB;
 const MAX_IMAGE_BYTES = 20 * MIB;
 const MAX_VIDEO_BYTES = 512 * MIB;
 const MAX_POST_FILES = 9;

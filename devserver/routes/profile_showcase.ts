@@ -24,7 +24,7 @@ import { requireUser } from './auth';
 
 export { ProfileShowcaseStore } from '../profile_showcase_store';
 
-export const MAX_TEMPLATE_BYTES = 10 * 1024 * 1024;
+const MAX_TEMPLATE_BYTES = 10 * 1024 * 1024;
 const AI_OUTCOMES: readonly AiOutcome[] = [
   'success',
   'failure',
@@ -95,7 +95,7 @@ interface ContentJson {
 const LONG_BIO_TAIL =
   '平时在杭州的工作室画插画、做兽装配件，也会接一点头像约稿。喜欢徒步、拍晚霞和收集各地的漫展胸牌。如果你也在附近，欢迎来摊位打个招呼，一起聊聊最近在画的故事。';
 
-export function showcaseContent(store: Store, user: UserRecord, key: string, apiOrigin: string): ContentJson {
+function showcaseContent(store: Store, user: UserRecord, key: string, apiOrigin: string): ContentJson {
   const templates = store.account.templatesOf(user.id);
   const template = templates.find((t) => t.key === key) ?? store.account.activeTemplate(user.id);
   const demo = user.id === 1;

@@ -26,7 +26,7 @@ function platformAndChannel(query: (key: string) => string | undefined): [string
 }
 
 /** The release object the client reads, with its package on this server. */
-export function releaseJson(release: ReleaseRecord, origin: string): JsonObject {
+function releaseJson(release: ReleaseRecord, origin: string): JsonObject {
   const downloadUrl = `${origin}${PACKAGE_PREFIX}${encodeURIComponent(release.artifact.fileName)}`;
   return {
     id: release.id,

@@ -49,7 +49,7 @@ export class FakeSession implements RuntimeSession {
 }
 
 /** Records every call by name, with its arguments. */
-export class CallLog {
+class CallLog {
   readonly calls: [string, ...unknown[]][] = [];
   add(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -65,7 +65,7 @@ export class CallLog {
   }
 }
 
-export class FakeNotifications implements RuntimeNotifications {
+class FakeNotifications implements RuntimeNotifications {
   pending: AppNotificationTapRequest | null = null;
   native: AppNotificationTapRequest | null | Error = null;
   failInitialize = false;

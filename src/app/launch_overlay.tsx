@@ -24,7 +24,7 @@ import {
   paintLaunchBackdrop,
 } from './launch_timeline';
 
-export type LaunchBrightness = 'light' | 'dark';
+type LaunchBrightness = 'light' | 'dark';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 

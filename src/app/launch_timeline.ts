@@ -64,9 +64,9 @@ export function argbCss(color: Argb, opacity = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-export type LaunchLayoutClass = 'compact' | 'regular' | 'wide';
+type LaunchLayoutClass = 'compact' | 'regular' | 'wide';
 
-export function launchLayoutClass(shortestSide: number): LaunchLayoutClass {
+function launchLayoutClass(shortestSide: number): LaunchLayoutClass {
   if (shortestSide < 390) return 'compact';
   return shortestSide >= 600 ? 'wide' : 'regular';
 }
@@ -75,7 +75,7 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-export function launchEmblemSize(shortestSide: number): number {
+function launchEmblemSize(shortestSide: number): number {
   if (shortestSide >= 600) return clamp(0.24 * shortestSide, 190, 224);
   return shortestSide < 390 ? 104 : 118;
 }
@@ -88,9 +88,9 @@ export function launchDecodeSize(emblemSize: number, devicePixelRatio: number): 
 export type LaunchPhaseName = 'backdrop' | 'emblem' | 'lockup' | 'progress' | 'settle' | 'exit';
 type Curve = (x: number) => number;
 
-export const easeOutCubic: Curve = (x) => 1 - (1 - x) ** 3;
-export const easeInOutCubic: Curve = (x) => (x < 0.5 ? 4 * x ** 3 : 1 - (-2 * x + 2) ** 3 / 2);
-export const easeOutBack: Curve = (x) => {
+const easeOutCubic: Curve = (x) => 1 - (1 - x) ** 3;
+const easeInOutCubic: Curve = (x) => (x < 0.5 ? 4 * x ** 3 : 1 - (-2 * x + 2) ** 3 / 2);
+const easeOutBack: Curve = (x) => {
   const c1 = 1.70158;
   const c3 = c1 + 1;
   return 1 + c3 * (x - 1) ** 3 + c1 * (x - 1) ** 2;

@@ -18,7 +18,7 @@ export const MaintenancePage = preloadableLazy<MaintenancePageProps>(
 export const MAINTENANCE_FIRST_CHECK_MS = 4_000;
 export const MAINTENANCE_CHECK_INTERVAL_MS = 45_000;
 
-export interface MaintenanceBrandingSource {
+interface MaintenanceBrandingSource {
   fetch(options?: { forceRefresh?: boolean }): Promise<PublicBrandingData>;
 }
 

@@ -25,7 +25,7 @@ import { AppLaunchOverlay } from './launch_overlay';
 import { AppMaintenanceGate } from './maintenance_gate';
 import styles from './qx_app.module.css';
 
-export const APP_TITLE = '澜尾社区';
+const APP_TITLE = '澜尾社区';
 
 // The toasts show nothing in the first frame: their layer (and the controller the pages share)
 // loads once that frame has been painted.

@@ -5,9 +5,9 @@ import type { AppLifecycle } from '../platform/lifecycle';
 export const DEEP_LINK_LAST_CLIPBOARD_KEY = 'deep_link_last_clipboard';
 export const START_CLIPBOARD_DELAY_MS = 2600;
 export const RESUME_CLIPBOARD_DELAY_MS = 450;
-export const RECENT_LINK_WINDOW_MS = 4000;
-export const PENDING_RETRY_MS = 100;
-export const PENDING_MAX_ATTEMPTS = 50;
+const RECENT_LINK_WINDOW_MS = 4000;
+const PENDING_RETRY_MS = 100;
+const PENDING_MAX_ATTEMPTS = 50;
 
 /** What a recognised link opens; `null` for a recognised link whose value is empty. */
 export type DeepLinkTarget =

@@ -116,7 +116,7 @@ function toneOf(tone: Tone, colors: AppThemeColors): Argb {
 }
 
 /** The resolved colours and marks of one card. */
-export interface AnnouncementLook {
+interface AnnouncementLook {
   readonly style: AnnouncementStyle;
   readonly label: string;
   readonly icon: AppIconSource;
@@ -131,7 +131,7 @@ export interface AnnouncementLook {
   readonly backgroundGradient: readonly [Argb, Argb];
 }
 
-export const AnnouncementLook = {
+const AnnouncementLook = {
   resolve(
     announcement: Pick<SystemAnnouncementData, 'visualStyle' | 'accentColor'>,
     theme: Pick<AppThemeData, 'brightness' | 'colors'>,
@@ -168,7 +168,7 @@ function css(color: Argb, opacity?: number): string {
 // ---------------------------------------------------------------------------
 // Actions
 
-export interface AnnouncementLinkTargets {
+interface AnnouncementLinkTargets {
   readonly launcher: UrlLauncher;
   readonly clipboard: AppClipboard;
   readonly navigator: () => Pick<Navigator, 'pushNamed'> | null;

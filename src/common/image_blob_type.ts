@@ -6,7 +6,7 @@
 
 export type RasterImageType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/avif';
 
-export const OPAQUE_BLOB_TYPE = 'application/octet-stream';
+const OPAQUE_BLOB_TYPE = 'application/octet-stream';
 
 function ascii(bytes: Uint8Array, start: number, length: number): string {
   if (bytes.length < start + length) return '';

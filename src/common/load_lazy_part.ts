@@ -2,7 +2,7 @@ import { reloadApp } from '../platform/app_reload';
 import { isChunkGoneAfterDeployment } from './chunk_load_failure';
 import type { AppToastShowOptions } from './widgets/app_toast';
 
-export const LAZY_PART_FAILURE_TEXT = '加载失败，请检查网络后重试';
+const LAZY_PART_FAILURE_TEXT = '加载失败，请检查网络后重试';
 
 export interface LazyPartDeps {
   readonly toast: (message: string, title: string, options: AppToastShowOptions) => void;

@@ -170,7 +170,7 @@ export class RouteObserver implements NavigatorObserver {
   }
 }
 
-export type RoutePhase = 'entering' | 'idle' | 'leaving';
+type RoutePhase = 'entering' | 'idle' | 'leaving';
 
 /** What the view needs of one rendered route. */
 export interface NavigatorEntryView {

@@ -18,8 +18,8 @@ export interface ZoomSize {
   readonly height: number;
 }
 
-export const MIN_ZOOM = 0.7;
-export const MAX_ZOOM = 5;
+const MIN_ZOOM = 0.7;
+const MAX_ZOOM = 5;
 export const IDENTITY_ZOOM: ZoomTransform = { scale: 1, x: 0, y: 0 };
 
 /** The scales a view allows and starts at, as multiples of the laid-out ("contained") size. */
@@ -29,7 +29,7 @@ export interface ZoomBounds {
   readonly initial: number;
 }
 
-export const DEFAULT_ZOOM_BOUNDS: ZoomBounds = { min: MIN_ZOOM, max: MAX_ZOOM, initial: 1 };
+const DEFAULT_ZOOM_BOUNDS: ZoomBounds = { min: MIN_ZOOM, max: MAX_ZOOM, initial: 1 };
 
 /**
  * A scale named as a photo pager names it: a multiple of "contained" (the whole picture fits the

@@ -9,14 +9,14 @@ export interface ChatLabels {
 }
 
 export const DEFAULT_CHAT_HKDF_INFO = 'lanwei-dm-hkdf-info1';
-export const DEFAULT_CHAT_AAD = 'lanwei-dm-aes-aad-v1';
+const DEFAULT_CHAT_AAD = 'lanwei-dm-aes-aad-v1';
 
 const LABEL_LENGTH = 20;
 
 type Env = Record<string, string | boolean | undefined>;
 
 /** A label is exactly 20 printable ASCII characters (so 20 bytes); anything else stops the build. */
-export function checkChatLabel(name: string, value: string): string {
+function checkChatLabel(name: string, value: string): string {
   if (value.length !== LABEL_LENGTH || !/^[\x20-\x7e]*$/.test(value)) {
     throw new Error(`${name} must be exactly ${LABEL_LENGTH} printable ASCII characters`);
   }

@@ -27,7 +27,7 @@ import {
   visitorsPath,
 } from './app_route_table';
 
-export const AUTH_ROUTE_BACKDROP = '#050c16';
+const AUTH_ROUTE_BACKDROP = '#050c16';
 
 export function authTransition(fromOffset: number): RouteTransition {
   return {

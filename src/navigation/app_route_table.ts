@@ -19,7 +19,7 @@ import {
 import type { UserVerificationRequestRecord } from '../services/verification_models';
 
 /** The follow list that the follow-relation page shows. */
-export const FollowRelationTabs = ['followers', 'followings'] as const;
+const FollowRelationTabs = ['followers', 'followings'] as const;
 export type FollowRelationTab = (typeof FollowRelationTabs)[number];
 
 export class FollowRelationPageData {
@@ -44,7 +44,7 @@ export interface ProfileShowcaseRouteArgs {
 }
 
 /** Pages whose route gives them nothing but the route itself. */
-export type AppPlainPageName =
+type AppPlainPageName =
   | 'ProfileLoginPage'
   | 'ProfileRegisterPage'
   | 'SettingsPage'
@@ -166,7 +166,7 @@ export enum CircleEditorMode {
 }
 
 /** The circle editor: create mode alone, or edit mode with the circle's uuid and its detail. */
-export interface CircleEditorPageArgs {
+interface CircleEditorPageArgs {
   readonly mode: CircleEditorMode;
   readonly circleUuid: string | null;
   readonly circleDetail: CircleDetailData | null;
@@ -180,10 +180,10 @@ export interface CirclePageArgs {
 
 export type AppPageName = keyof AppPageProps;
 
-export type AppRouteKind = 'standard' | 'authLogin' | 'authRegister';
+type AppRouteKind = 'standard' | 'authLogin' | 'authRegister';
 
 /** Which rule of the table matched; `unknown` is the home-tab fallback. */
-export type AppRouteRule = 'shell' | 'post' | 'board' | 'fixed' | 'user' | 'unknown';
+type AppRouteRule = 'shell' | 'post' | 'board' | 'fixed' | 'user' | 'unknown';
 
 export type AppPageRequest = {
   [K in AppPageName]: {

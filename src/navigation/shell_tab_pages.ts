@@ -8,12 +8,12 @@ export interface MessagePageProps {
 }
 
 /** The props the shell gives each tab's page. */
-export type ShellTabPageProps = {
+type ShellTabPageProps = {
   readonly [T in AppShellTab]: T extends 'message' ? MessagePageProps : Record<string, never>;
 };
 
 /** A tab's page, which can be asked to load before the shell first builds it. */
-export type ShellTabPage<T extends AppShellTab> = ComponentType<ShellTabPageProps[T]> & {
+type ShellTabPage<T extends AppShellTab> = ComponentType<ShellTabPageProps[T]> & {
   preload(): Promise<void>;
 };
 

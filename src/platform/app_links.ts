@@ -1,10 +1,10 @@
 import { takeLaunchParameter } from './launch_parameters';
 
 /** The address query that carries an app link (a "qxapp" link or a web link) into the web build. */
-export const APP_LINK_PARAM = 'link';
+const APP_LINK_PARAM = 'link';
 
 /** The link that started the app and the links that arrive later. */
-export interface AppLinks {
+interface AppLinks {
   getInitialLink(): Promise<string | null>;
   /** Later links; the returned function stops listening. */
   listen(listener: (link: string) => void): () => void;

@@ -3,7 +3,7 @@ export interface AssetBundle {
   loadString(key: string): Promise<string>;
 }
 
-export class AssetLoadError extends Error {
+class AssetLoadError extends Error {
   constructor(
     readonly key: string,
     detail: string,
@@ -14,7 +14,7 @@ export class AssetLoadError extends Error {
 }
 
 /** Browser form: the files sit under the app's base path (Vite's public folder). */
-export class FetchAssetBundle implements AssetBundle {
+class FetchAssetBundle implements AssetBundle {
   constructor(
     private readonly basePath: string = import.meta.env?.BASE_URL ?? '/',
     private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),

@@ -8,7 +8,7 @@ export interface TabChannel {
 type Listener = (message: unknown) => void;
 
 /** The browser's BroadcastChannel; without one there is no other tab to tell. */
-export class BrowserTabChannel implements TabChannel {
+class BrowserTabChannel implements TabChannel {
   private readonly channel: BroadcastChannel | null;
   private readonly listeners = new Set<Listener>();
 

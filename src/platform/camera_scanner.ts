@@ -28,7 +28,7 @@ export interface CameraScanner {
   analyzeImage(file: Blob): Promise<ScannedCode[] | null>;
 }
 
-export const DETECTION_INTERVAL_MS = 650;
+const DETECTION_INTERVAL_MS = 650;
 const PICTURE_MAX_WIDTH = 1800;
 const FRAME_MAX_SIDE = 720;
 
@@ -56,7 +56,7 @@ function nativeDetector(): Promise<DetectorLike | null> {
 }
 
 /** Reads the QR codes in a picture; an empty list when there is none. */
-export async function decodeQrImage(image: ImageData, thorough: boolean): Promise<ScannedCode[]> {
+async function decodeQrImage(image: ImageData, thorough: boolean): Promise<ScannedCode[]> {
   const detector = await nativeDetector();
   if (detector) {
     try {
@@ -84,7 +84,7 @@ function canvas2d(width: number, height: number): CanvasRenderingContext2D {
  * Decodes a picture file, scaled to at most 1800 px wide. Art codes with round or spaced modules
  * read better smaller, so a picture without a hit is tried again at smaller widths.
  */
-export async function analyzePicture(file: Blob): Promise<ScannedCode[]> {
+async function analyzePicture(file: Blob): Promise<ScannedCode[]> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);

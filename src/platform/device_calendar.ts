@@ -38,7 +38,7 @@ export interface DeviceCalendar {
 }
 
 /** The browser has no system calendar: access is never granted. */
-export class BrowserDeviceCalendar implements DeviceCalendar {
+class BrowserDeviceCalendar implements DeviceCalendar {
   async requestPermissions(): Promise<DeviceCalendarResult<boolean>> {
     return { success: true, data: false };
   }

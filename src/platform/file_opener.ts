@@ -7,7 +7,7 @@ import {
 } from './files';
 
 /** How handing a file to another app ended. */
-export type FileOpenResultType = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+type FileOpenResultType = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
 export interface FileOpenResult {
   readonly type: FileOpenResultType;

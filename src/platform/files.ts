@@ -71,7 +71,7 @@ export function isFileNotFound(error: unknown): boolean {
 }
 
 /** The segments of an absolute path; empty segments are dropped. */
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   if (!path.startsWith('/')) throw new FilePathError(path);
   const segments = path.split('/').filter((s) => s !== '');
   for (const s of segments) {
@@ -642,7 +642,7 @@ const BLOB_PART_BYTES = 4 * 1024 * 1024;
  * The bytes held once, as the parts of one blob (no copy into a second buffer), then offered as
  * a download of the browser's own. Its answer is the file's name: the browser says no more.
  */
-export class BlobDownloadSink implements DownloadSink {
+class BlobDownloadSink implements DownloadSink {
   private parts: Blob[] = [];
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;

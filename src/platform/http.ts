@@ -15,11 +15,6 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export interface UploadProgress {
-  sent: number;
-  total: number;
-}
-
 /** The HTTP client's own failure (connection, host look-up, socket). */
 export class HttpClientError extends Error {
   constructor(message: string) {

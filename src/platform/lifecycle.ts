@@ -1,5 +1,5 @@
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
-export type LifecycleListener = (state: AppLifecycleState) => void;
+type LifecycleListener = (state: AppLifecycleState) => void;
 
 /** Foreground/background notices; "on return to the foreground" listens for `resumed`. */
 export interface AppLifecycle {
@@ -28,7 +28,7 @@ abstract class LifecycleBase implements AppLifecycle {
 }
 
 /** Maps the page's visibility to the app's lifecycle: hidden is paused, shown again is resumed. */
-export class BrowserLifecycle extends LifecycleBase {
+class BrowserLifecycle extends LifecycleBase {
   constructor(doc: Document = document, win: Window = window) {
     super();
     this._state = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';

@@ -4,11 +4,11 @@ import { takeLaunchParameter } from './launch_parameters';
  * The address query that once carried a tapped notification's payload. Any site can link to it, so
  * it is only removed from the address, never read.
  */
-export const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
+const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
 /** The message the service worker posts to an open window when one of our notifications is tapped. */
 export const NOTIFICATION_TAP_MESSAGE = 'qx_notification_tap';
 /** Asks the service worker for the payload of the tap that opened this window. */
-export const NOTIFICATION_LAUNCH_CLAIM = 'qx_notification_launch_claim';
+const NOTIFICATION_LAUNCH_CLAIM = 'qx_notification_launch_claim';
 const LAUNCH_CLAIM_TIMEOUT_MS = 1_000;
 
 export type LocalNotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';

@@ -4,7 +4,7 @@ export interface TabLocks {
 }
 
 /** The browser's Web Locks: one holder per name across every tab of the origin. */
-export class BrowserTabLocks implements TabLocks {
+class BrowserTabLocks implements TabLocks {
   constructor(private readonly locks: LockManager) {}
 
   async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {

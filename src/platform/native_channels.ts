@@ -17,59 +17,10 @@ export const NativeChannelNames = {
 
 export type NativeChannelName = (typeof NativeChannelNames)[keyof typeof NativeChannelNames];
 
-/** The methods each channel carries (app to native unless noted), for reference and checks. */
-export const NativeChannelMethods: Record<NativeChannelName, readonly string[]> = {
-  'qxapp/device_identity': ['getStableHardwareId', 'isUpgradeInstall'],
-  'qxapp/push_token': ['getToken', 'onToken' /* native to app */],
-  'qxapp/realtime_notifications': [
-    'start',
-    'stop',
-    'setAppVisible',
-    'clearMessageNotifications',
-    'takeNotificationTapPayload',
-  ],
-  'qxapp/notifications': ['onNotificationTap' /* native to app */],
-  'qxapp/app_permissions': [
-    'getPermissionSnapshot',
-    'openNotificationSettings',
-    'openNotificationChannelSettings',
-    'requestMediaPermissions',
-    'requestBatteryOptimizationExemption',
-    'openAutoStartSettings',
-    'openAppSettings',
-  ],
-  'qxapp/native_location': [
-    'checkPermission',
-    'requestPermission',
-    'getCurrentPosition',
-    'getSystemCurrentPosition',
-    'getSystemLastKnownPosition',
-  ],
-  'qxapp/qq_login': ['login', 'shareToQQ', 'shareToQzone'],
-  'qxapp/app_theme': ['syncAppearanceMode'],
-  'qxapp/identity_export': ['saveImageToGallery'],
-  'qxapp/app_update': [
-    'enqueueDownload',
-    'queryDownload',
-    'removeDownload',
-    'openDownloaded',
-    'openInstallerFile',
-  ],
-  'qxapp/nfc_profile_card': [
-    'getSnapshot',
-    'setProfileCard',
-    'requestDefaultTapService',
-    'openNfcSettings',
-    'openTapSetupSettings',
-  ],
-  'qxapp/checkin_widget': ['updateWidget', 'setReminder', 'getReminder', 'addToHomeScreen', 'openHomeScreen'],
-  'qxapp/huawei_map_guard': ['isAvailable'],
-};
-
 export const NOT_IMPLEMENTED = 'UNIMPLEMENTED';
 
 /** What a page shows when a native-only feature is asked for where there is no native side. */
-export const NOT_AVAILABLE_HERE = '当前设备暂不支持该功能';
+const NOT_AVAILABLE_HERE = '当前设备暂不支持该功能';
 
 /** A failure reported by (or instead of) the native side. */
 export class PlatformException extends Error {

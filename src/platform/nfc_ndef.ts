@@ -9,7 +9,6 @@ export const TNF_MEDIA = 2;
 export const TNF_ABSOLUTE_URI = 3;
 export const TNF_EXTERNAL = 4;
 export const TNF_UNKNOWN = 5;
-export const TNF_UNCHANGED = 6;
 
 export interface NdefRecord {
   readonly tnf: number;

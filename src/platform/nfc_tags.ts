@@ -17,9 +17,9 @@ import {
  * NDEF only) and a simulated one that plays JSON-described tags for tests.
  */
 
-export type NfcPolling = 'iso14443' | 'iso15693' | 'iso18092';
+type NfcPolling = 'iso14443' | 'iso15693' | 'iso18092';
 
-export type NfcSessionErrorKind = 'sessionTimeout' | 'systemBusy' | 'userCanceled' | 'other';
+type NfcSessionErrorKind = 'sessionTimeout' | 'systemBusy' | 'userCanceled' | 'other';
 
 export interface NfcSessionError {
   readonly kind: NfcSessionErrorKind;
@@ -37,14 +37,14 @@ export function isNfcSessionError(value: unknown): value is NfcSessionError {
 }
 
 /** The "ndef" view of a tag. `maxSize` is 0 or less when unknown. */
-export interface NdefTagView {
+interface NdefTagView {
   readonly writable: boolean;
   readonly maxSize: number;
   /** The message read when the tag was discovered; none when nothing was read. */
   readonly cachedMessage: NdefMessage | null;
 }
 
-export type IdentifierTech = 'nfca' | 'nfcb' | 'nfcf' | 'nfcv' | 'isodep';
+type IdentifierTech = 'nfca' | 'nfcb' | 'nfcf' | 'nfcv' | 'isodep';
 
 /** A tag as the tag access hands it over at discovery. */
 export interface DiscoveredTag {
@@ -79,7 +79,7 @@ export interface Iso7816Channel {
   send(apdu: readonly number[]): Promise<Iso7816Reply>;
 }
 
-export interface NfcNdefView extends NdefTagView, NdefWriteView {}
+interface NfcNdefView extends NdefTagView, NdefWriteView {}
 
 /** A discovered tag; it stays usable until the discovery handler's work has finished. */
 export interface NfcTag extends DiscoveredTag {
@@ -141,7 +141,7 @@ function latin1(bytes: readonly number[]): string {
 }
 
 /** "04:a1:0f" (or without colons) as bytes; [] when it is not hex pairs. */
-export function hexBytes(text: string): number[] {
+function hexBytes(text: string): number[] {
   const clean = text.replace(/[\s:]/g, '');
   if (clean.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(clean)) return [];
   const out: number[] = [];
@@ -354,7 +354,7 @@ export class WebNfcTagAccess implements NfcTagAccess {
 // Simulated tags
 
 /** One record: a link, a text, or raw fields (type as characters, payload as hex). */
-export interface SimRecordJson {
+interface SimRecordJson {
   readonly uri?: string;
   readonly text?: string;
   readonly lang?: string;
@@ -363,7 +363,7 @@ export interface SimRecordJson {
   readonly payload?: string;
 }
 
-export type Type4Step = 'selectApp' | 'selectCc' | 'readCc' | 'selectFile' | 'update';
+type Type4Step = 'selectApp' | 'selectCc' | 'readCc' | 'selectFile' | 'update';
 
 export interface SimTagJson {
   /** The identifier as hex ("04:A1:0F" or "04A10F"). */
@@ -388,7 +388,7 @@ export interface SimTagJson {
   readonly type4?: { readonly cc?: string; readonly sw?: Partial<Record<Type4Step, string>> };
 }
 
-export type SimEvent =
+type SimEvent =
   | { readonly tag: string; readonly afterMs?: number }
   | {
       readonly error: { readonly kind: NfcSessionErrorKind; readonly message?: string };

@@ -9,7 +9,7 @@ export interface Preferences {
 const PREFIX = 'qx.';
 
 /** Browser form: window.localStorage under a prefix of our own. */
-export class BrowserPreferences implements Preferences {
+class BrowserPreferences implements Preferences {
   constructor(private readonly storage: Storage = globalThis.localStorage) {}
 
   async getString(key: string): Promise<string | null> {

@@ -14,7 +14,7 @@ export interface ProtectedVideoAccess {
   revoke(): void;
 }
 
-export class ServiceWorkerVideoAccess implements ProtectedVideoAccess {
+class ServiceWorkerVideoAccess implements ProtectedVideoAccess {
   constructor(private readonly nav: Navigator = navigator) {}
 
   private get worker(): ServiceWorker | null {
@@ -49,7 +49,7 @@ export class ServiceWorkerVideoAccess implements ProtectedVideoAccess {
 }
 
 /** No worker: the caller falls back to a fetched copy. */
-export class NoVideoAccess implements ProtectedVideoAccess {
+class NoVideoAccess implements ProtectedVideoAccess {
   readonly available = false;
   async grant(): Promise<boolean> {
     return false;

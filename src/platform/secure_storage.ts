@@ -42,7 +42,7 @@ function committed(store: string, db: IDBDatabase, write: (s: IDBObjectStore) =>
  * non-extractable, so script on the page can use it but never read its bytes; the key object
  * itself is kept in IndexedDB (structured clone keeps it non-extractable).
  */
-export class BrowserSecureStorage implements SecureStorage {
+class BrowserSecureStorage implements SecureStorage {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
 

@@ -27,7 +27,7 @@ function lockTypeOf(orientations: readonly DeviceOrientation[]): LockType | null
   return landscape ? 'landscape' : portrait ? 'portrait' : 'any';
 }
 
-export class BrowserSystemChrome implements SystemChrome {
+class BrowserSystemChrome implements SystemChrome {
   constructor(private readonly doc: Document = document) {}
 
   async setEnabledSystemUiMode(mode: SystemUiMode): Promise<void> {

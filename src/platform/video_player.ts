@@ -123,7 +123,7 @@ function mediaErrorText(error: MediaError | null): string {
  * Over a `<video>` element. A clip without headers plays from its URL; one that needs headers
  * (protected media) is fetched first and played from a blob URL of a checked video type.
  */
-export class BrowserVideoPlayer extends ListenedPlayer implements VideoPlayer {
+class BrowserVideoPlayer extends ListenedPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private blobUrl: string | null = null;
   private readonly cleanup: (() => void)[] = [];

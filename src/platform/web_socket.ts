@@ -19,7 +19,7 @@ const encoder = new TextEncoder();
 const OPEN = 1;
 
 /** Whether a text frame fits; the UTF-8 length is only computed when the code units leave doubt. */
-export function frameFits(text: string): boolean {
+function frameFits(text: string): boolean {
   if (text.length > MAX_FRAME_BYTES) return false;
   if (text.length * 3 <= MAX_FRAME_BYTES) return true;
   return encoder.encode(text).length <= MAX_FRAME_BYTES;

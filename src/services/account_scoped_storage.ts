@@ -7,9 +7,9 @@ import { accountKeyForAccessToken } from './account_key';
 import { sharedApiSessionCache } from './api_session_cache';
 
 /** Every per-account preference key starts with this, then the account key and ".". */
-export const ACCOUNT_PREFERENCES_PREFIX = 'account.';
+const ACCOUNT_PREFERENCES_PREFIX = 'account.';
 /** The folder of the documents folder that holds the account folders of the card maker. */
-export const IDENTITY_CARDS_FOLDER = 'identity_cards';
+const IDENTITY_CARDS_FOLDER = 'identity_cards';
 /** The scope of what is kept while nobody is signed in. */
 const SIGNED_OUT_SCOPE = 'guest';
 
@@ -18,7 +18,7 @@ const SIGNED_OUT_SCOPE = 'guest';
  * stores, and caches of where the person was and whom they were shown. A sign-out removes them,
  * and every key that starts with one of them.
  */
-export const SIGNED_OUT_REMOVED_KEYS = [
+const SIGNED_OUT_REMOVED_KEYS = [
   'identity_card_draft_v2',
   'square_search_history_v1',
   'community_recent_circles_v1',

@@ -6,12 +6,12 @@ import { pathSegment } from './path_segment';
 import { formatUserFacingError } from './user_facing_error';
 
 export const AI_NEW_CONVERSATION_TITLE = '新对话';
-export const AI_STREAM_SILENCE_MS = 60_000;
+const AI_STREAM_SILENCE_MS = 60_000;
 export const AI_STREAM_TIMEOUT_TEXT = 'AI响应超时，请稍后再试';
 const BODY_TEXT_LIMIT = 120;
 
 /** A failure of an AI request, carrying the text the page shows. */
-export class AiChatException extends Error {
+class AiChatException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AiChatException';

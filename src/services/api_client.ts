@@ -38,7 +38,6 @@ export {
   renewedSessionTokens,
   type SessionTokenOwner,
   type SessionTokens,
-  shouldInvalidateSession,
 } from './api_session_cache';
 
 const REQUEST_TIMEOUT_MS = 30_000;

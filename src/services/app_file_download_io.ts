@@ -8,14 +8,14 @@ import {
 const FALLBACK_NAME = 'verification-file';
 
 /** The name offered in the save dialog: characters that no file system takes become "_". */
-export function sanitizeFileName(name: string): string {
+function sanitizeFileName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return FALLBACK_NAME;
   return trimmed.replace(/[\\/:*?"<>|]/g, '_');
 }
 
 /** Lower-case text after the last full stop, unless that stop is the first or last character. */
-export function fileExtension(name: string): string | null {
+function fileExtension(name: string): string | null {
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return null;
   return name.slice(dot + 1).toLowerCase();

@@ -7,8 +7,8 @@ import {
   PlatformException,
 } from '../platform/native_channels';
 
-export const GALLERY_PERMISSION_MESSAGE = '没有相册写入权限，请在系统设置中允许后重试';
-export const GALLERY_SAVE_FAILED_MESSAGE = '保存到相册失败';
+const GALLERY_PERMISSION_MESSAGE = '没有相册写入权限，请在系统设置中允许后重试';
+const GALLERY_SAVE_FAILED_MESSAGE = '保存到相册失败';
 const PERMISSION_CODES = new Set(['photo_denied', 'permission_denied']);
 
 /** Where a saved picture went: into the photo gallery, or (on the web) to the browser's downloads. */

@@ -2,11 +2,11 @@ import { AppRemoteImageCacheManager } from './app_remote_image';
 import { AppStoragePaths } from './app_storage_paths';
 import { CommunityVideoCacheManager } from './community_video_cache_manager';
 
-export const IMAGE_CACHE_BUDGET_BYTES = 134_217_728;
-export const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
-export const VIDEO_CACHE_BUDGET_BYTES = 100_663_296;
-export const VIDEO_CACHE_LARGEST_FILE_BYTES = 12_582_912;
-export const MEDIA_CACHE_MIN_INTERVAL_MS = 300_000;
+const IMAGE_CACHE_BUDGET_BYTES = 134_217_728;
+const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
+const VIDEO_CACHE_BUDGET_BYTES = 100_663_296;
+const VIDEO_CACHE_LARGEST_FILE_BYTES = 12_582_912;
+const MEDIA_CACHE_MIN_INTERVAL_MS = 300_000;
 
 /** A cache manager's own budget run over its index. */
 export interface BudgetedCacheManager {

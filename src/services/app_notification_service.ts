@@ -21,7 +21,7 @@ const KIND_WIRE: Record<AppNotificationKind, string> = {
 };
 
 /** Anything but the five other wire values, absence included, is a conversation. */
-export function notificationKindFromValue(value: unknown): AppNotificationKind {
+function notificationKindFromValue(value: unknown): AppNotificationKind {
   const text = textForm(value).trim();
   for (const [kind, wire] of Object.entries(KIND_WIRE) as [AppNotificationKind, string][]) {
     if (kind !== 'conversation' && wire === text) return kind;

@@ -7,7 +7,7 @@ import {
   PlatformException,
 } from '../platform/native_channels';
 
-export type AppLocationAuthorization = 'unknown' | 'notDetermined' | 'granted' | 'denied' | 'deniedForever';
+type AppLocationAuthorization = 'unknown' | 'notDetermined' | 'granted' | 'denied' | 'deniedForever';
 
 export interface AppLocationPermissionState {
   readonly authorization: AppLocationAuthorization;
@@ -18,12 +18,12 @@ export interface AppLocationPermissionState {
 }
 
 /** An undecided reading does not block a location attempt. */
-export function allowsLocationAttempt(state: AppLocationPermissionState): boolean {
+function allowsLocationAttempt(state: AppLocationPermissionState): boolean {
   return state.authorization === 'granted' || state.authorization === 'unknown';
 }
 
-export const MESSAGE_CHANNEL_ID = 'qxapp_messages_v9';
-export const NOTICE_CHANNEL_ID = 'qxapp_notices_v9';
+const MESSAGE_CHANNEL_ID = 'qxapp_messages_v9';
+const NOTICE_CHANNEL_ID = 'qxapp_notices_v9';
 
 const GRANTED_TEXTS = new Set([
   'granted',
@@ -236,7 +236,7 @@ const lateNotifications: PermissionNotifications = {
  * What a browser reports in place of the native snapshot: the file picker asks per pick, so media
  * counts as granted; full-screen notifications, battery optimisation and auto-start do not exist.
  */
-export const WEB_PERMISSION_SNAPSHOT: Readonly<Record<string, unknown>> = {
+const WEB_PERMISSION_SNAPSHOT: Readonly<Record<string, unknown>> = {
   media_granted: true,
   full_screen_supported: false,
   battery_optimization_supported: false,

@@ -4,14 +4,14 @@ import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths'
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
 
 export const IMAGE_CACHE_INDEX_NAME = 'qxappImageCache';
-export const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;
-export const IMAGE_CACHE_OBJECT_LIMIT = 800;
-export const IMAGE_CACHE_MAX_DOWNLOADS = 10;
-export const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
-export const IMAGE_CACHE_MAX_ENTRIES = 800;
-export const IMAGE_CACHE_MAX_BYTES = 134_217_728;
-export const DEFAULT_MAINTENANCE_DELAY_MS = 2_000;
-export const PRELOAD_MAINTENANCE_DELAY_MS = 500;
+const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;
+const IMAGE_CACHE_OBJECT_LIMIT = 800;
+const IMAGE_CACHE_MAX_DOWNLOADS = 10;
+const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
+const IMAGE_CACHE_MAX_ENTRIES = 800;
+const IMAGE_CACHE_MAX_BYTES = 134_217_728;
+const DEFAULT_MAINTENANCE_DELAY_MS = 2_000;
+const PRELOAD_MAINTENANCE_DELAY_MS = 500;
 
 type ImageHeaders = Readonly<Record<string, string>>;
 
@@ -521,11 +521,11 @@ interface ImageSourceBase {
   readonly decodeHeight: number | null;
 }
 
-export interface AppNetworkImageSource extends ImageSourceBase {
+interface AppNetworkImageSource extends ImageSourceBase {
   readonly kind: 'network';
 }
 
-export interface AppDiskCachedImageSource extends ImageSourceBase {
+interface AppDiskCachedImageSource extends ImageSourceBase {
   readonly kind: 'diskCached';
   readonly cacheKey: string | null;
   readonly scale: 1;

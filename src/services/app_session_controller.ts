@@ -175,7 +175,7 @@ function trimmedOrNone(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-export function boolValue(value: unknown): boolean {
+function boolValue(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (!isPresent(value)) return false;
@@ -207,9 +207,7 @@ function isDeletionPending(error: unknown): error is ApiException {
   return error instanceof ApiException && error.code.trim().toUpperCase() === 'ACCOUNT_DELETION_PENDING';
 }
 
-export function accountDeletionLoginPendingFromError(
-  error: ApiException,
-): AccountDeletionLoginPendingException {
+function accountDeletionLoginPendingFromError(error: ApiException): AccountDeletionLoginPendingException {
   const scheduled = error.data.account_deletion_scheduled_at;
   const days = wholeNumber(error.data.cooldown_days);
   return new AccountDeletionLoginPendingException(

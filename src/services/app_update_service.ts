@@ -145,7 +145,7 @@ function envelopeData(envelope: JsonMap): JsonMap {
 }
 
 /** The path with the non-blank trimmed values as its query, in order. */
-export function buildPath(path: string, query: readonly (readonly [string, string])[]): string {
+function buildPath(path: string, query: readonly (readonly [string, string])[]): string {
   const params = new URLSearchParams();
   for (const [key, value] of query) {
     const trimmed = value.trim();
@@ -155,7 +155,7 @@ export function buildPath(path: string, query: readonly (readonly [string, strin
   return text === '' ? path : `${path}?${text}`;
 }
 
-export function isTextLikeContentType(type: string): boolean {
+function isTextLikeContentType(type: string): boolean {
   return (
     type.startsWith('text/') ||
     type.includes('application/json') ||
@@ -165,18 +165,18 @@ export function isTextLikeContentType(type: string): boolean {
   );
 }
 
-export function parseContentRangeTotal(text: string): number {
+function parseContentRangeTotal(text: string): number {
   const match = /bytes\s+\d+-\d+\/(\d+)/i.exec(text.trim());
   if (!match) return 0;
   const total = BigInt(match[1]!);
   return total > BigInt(Number.MAX_SAFE_INTEGER) ? 0 : Number(total);
 }
 
-export function looksLikeZipPackage(bytes: Uint8Array): boolean {
+function looksLikeZipPackage(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b;
 }
 
-export function isAndroidPackage(release: AppUpdateRelease): boolean {
+function isAndroidPackage(release: AppUpdateRelease): boolean {
   return (
     release.platform.trim().toLowerCase() === 'android' ||
     release.artifact.fileName.trim().toLowerCase().endsWith('.apk') ||
@@ -184,7 +184,7 @@ export function isAndroidPackage(release: AppUpdateRelease): boolean {
   );
 }
 
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)}MB`;
   if (bytes < 1024) return `${bytes}B`;
   return `${(bytes / 1024).toFixed(1)}KB`;
@@ -199,7 +199,7 @@ const MIME_BY_ENDING: readonly (readonly [string, string])[] = [
   ['.pkg', 'application/x-newton-compatible-pkg'],
 ];
 
-export function resolvedMimeType(release: AppUpdateRelease): string {
+function resolvedMimeType(release: AppUpdateRelease): string {
   const declared = release.artifact.contentType.trim();
   if (declared !== '' && declared.toLowerCase() !== 'application/octet-stream') return declared;
   const name = release.artifact.fileName.toLowerCase();
@@ -232,7 +232,7 @@ export function sanitizeFileName(name: string): string {
 }
 
 /** A "queryDownload" answer as a report; "paused" and anything unknown read as queued. */
-export function progressFromAndroid(taskId: string, answer: JsonMap): AppUpdateProgress {
+function progressFromAndroid(taskId: string, answer: JsonMap): AppUpdateProgress {
   const text = textOf(answer.status);
   let status: AppUpdateDownloadStatus = 'queued';
   if (text === 'running') status = 'downloading';
@@ -248,10 +248,7 @@ export function progressFromAndroid(taskId: string, answer: JsonMap): AppUpdateP
   });
 }
 
-export function normalizeAndroidProgress(
-  progress: AppUpdateProgress,
-  release: AppUpdateRelease,
-): AppUpdateProgress {
+function normalizeAndroidProgress(progress: AppUpdateProgress, release: AppUpdateRelease): AppUpdateProgress {
   const total = progress.totalBytes < 1 ? release.artifact.sizeBytes : progress.totalBytes;
   const downloaded =
     progress.status === 'completed' && progress.downloadedBytes < 1 && total > 0
@@ -786,7 +783,7 @@ export class AppUpdateService {
 }
 
 /** Up to 16 bytes of the body; then the rest is cancelled, never read. */
-export async function readFirstBytes(
+async function readFirstBytes(
   body: ReadableStream<Uint8Array> | null,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {

@@ -17,7 +17,7 @@ export interface LocalChatIdentity {
   readonly fingerprint: string;
 }
 
-export const CHAT_IDENTITY_KEYS = {
+const CHAT_IDENTITY_KEYS = {
   privateKey: 'chat_identity_private_key_v1',
   publicKey: 'chat_identity_public_key_v1',
   fingerprint: 'chat_identity_fingerprint_v1',
@@ -322,7 +322,7 @@ function senderKeyMatches(identity: LocalChatIdentity, senderKey: string, sender
 }
 
 /** Both ends derive the same salt: the two key texts as sent, in code-unit order, joined by ":". */
-export function stableConversationSalt(localKeyText: string, peerKeyText: string): Uint8Array {
+function stableConversationSalt(localKeyText: string, peerKeyText: string): Uint8Array {
   return encoder.encode([localKeyText.trim(), peerKeyText.trim()].sort().join(':'));
 }
 

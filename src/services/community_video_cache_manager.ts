@@ -3,13 +3,13 @@ import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths'
 import { type CachedFile, DownloadedFileCache } from './downloaded_file_cache';
 
 export const VIDEO_CACHE_INDEX_NAME = 'qxappVideoCache';
-export const VIDEO_CACHE_STALE_PERIOD_MS = 43_200_000;
-export const VIDEO_CACHE_MAX_RECORDS = 6;
+const VIDEO_CACHE_STALE_PERIOD_MS = 43_200_000;
+const VIDEO_CACHE_MAX_RECORDS = 6;
 export const VIDEO_CACHE_MAX_BYTES = 100_663_296;
 /** Larger files stream every time and are never kept. */
 export const VIDEO_CACHE_LARGEST_FILE_BYTES = 12_582_912;
-export const VIDEO_CACHE_MAX_DOWNLOADS = 10;
-export const VIDEO_SIZE_REQUEST_TIMEOUT_MS = 5_000;
+const VIDEO_CACHE_MAX_DOWNLOADS = 10;
+const VIDEO_SIZE_REQUEST_TIMEOUT_MS = 5_000;
 
 type Headers = Readonly<Record<string, string>>;
 

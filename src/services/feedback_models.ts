@@ -28,7 +28,7 @@ export const UserFeedbackStatus = {
 } as const;
 export type UserFeedbackStatus = (typeof UserFeedbackStatus)[keyof typeof UserFeedbackStatus];
 
-export const UserFeedbackStatusX = {
+const UserFeedbackStatusX = {
   parse(text: string): UserFeedbackStatus {
     switch (text.trim().toLowerCase()) {
       case 'pending':
@@ -49,7 +49,7 @@ export const UserFeedbackStatusX = {
 
 // ---- value readers ----
 
-export function stringValue(value: unknown): string {
+function stringValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -74,7 +74,7 @@ export function mapValue(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
 }
 
-export function dateValue(value: unknown): Date | null {
+function dateValue(value: unknown): Date | null {
   const text = stringValue(value);
   return text === '' ? null : parseLenientDateTime(text);
 }

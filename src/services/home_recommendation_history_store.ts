@@ -1,7 +1,7 @@
 import { defaultPreferences, getStringList, type Preferences, setStringList } from '../platform/preferences';
 
-export const HOME_SEEN_PROFILES_KEY = 'community_home_seen_profiles_v1';
-export const HOME_SEEN_PROFILES_LIMIT = 160;
+const HOME_SEEN_PROFILES_KEY = 'community_home_seen_profiles_v1';
+const HOME_SEEN_PROFILES_LIMIT = 160;
 
 /** The preferences key of one identity's history; odd characters fold into "_" so keys stay plain. */
 export function homeSeenProfilesKey(identityKey: string): string {

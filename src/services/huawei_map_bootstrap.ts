@@ -15,8 +15,7 @@ export class HuaweiMapBootstrapException extends Error {
   }
 }
 
-export const MAP_SDK_MISSING_MESSAGE =
-  'Huawei Map SDK runtime is missing com.huawei.hms.maps.MapsInitializer.';
+const MAP_SDK_MISSING_MESSAGE = 'Huawei Map SDK runtime is missing com.huawei.hms.maps.MapsInitializer.';
 
 export interface HuaweiMapBootstrapOptions<T> {
   /** Loads what draws the map (the map view's chunk). */

@@ -50,7 +50,7 @@ export interface SavedIdentityCardTemplate {
   readonly backgroundBytes: Uint8Array | null;
 }
 
-export class IdentityCardStoreFormatError extends Error {
+class IdentityCardStoreFormatError extends Error {
   constructor(what: string) {
     super(`模板数据已损坏：${what}`);
     this.name = 'IdentityCardStoreFormatError';
@@ -84,7 +84,7 @@ function numberOf(map: Record<string, unknown>, key: string, fallback: number): 
 /** Characters a template id may hold: what `safeTemplateId` makes. */
 const SAFE_ID = /^[a-z0-9_-]+$/;
 
-export function isSafeTemplateId(id: string): boolean {
+function isSafeTemplateId(id: string): boolean {
   return SAFE_ID.test(id);
 }
 

@@ -10,7 +10,7 @@ import { accountIdentityCardsDirectory } from './account_scoped_storage';
 import { GALLERY_FAILED_TITLE, savedPictureNotice } from './app_gallery_service';
 
 /** How the picture reached the gallery: by the native side, as a browser download, or not at all. */
-export type IdentityGalleryOutcome = 'saved' | 'downloaded' | 'failed' | 'skipped';
+type IdentityGalleryOutcome = 'saved' | 'downloaded' | 'failed' | 'skipped';
 
 export interface IdentityPreviewImageResult {
   /** The written file in the documents folder; none where the app's file storage refused it. */
@@ -28,7 +28,7 @@ export interface IdentityPreviewImageDeps {
 }
 
 /** Neither the app's files nor the gallery (or the download) took the picture. */
-export class IdentityPreviewImageError extends Error {
+class IdentityPreviewImageError extends Error {
   constructor() {
     super('图片没有保存成功：本机文件存储和相册都不可用');
     this.name = 'IdentityPreviewImageError';

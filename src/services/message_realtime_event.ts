@@ -35,7 +35,7 @@ function nested(json: JsonMap, key: string): JsonMap {
   throw new JsonKindError(`"${key}" should hold an object`);
 }
 
-export interface MessageRealtimeEventFields {
+interface MessageRealtimeEventFields {
   readonly eventId: string;
   readonly type: string;
   readonly conversationUuid: string;

@@ -5,8 +5,8 @@ import { defaultHttpTransport, type HttpTransport } from '../platform/http';
 
 export type JsonMap = Record<string, unknown>;
 
-export const OPEN_METEO_TIMEOUT_MS = 10_000;
-export const GEOCODER_TIMEOUT_MS = 5_000;
+const OPEN_METEO_TIMEOUT_MS = 10_000;
+const GEOCODER_TIMEOUT_MS = 5_000;
 
 const CURRENT_VARIABLES = [
   'temperature_2m',
@@ -237,7 +237,7 @@ export interface OpenMeteoBases {
 }
 
 /** The build's hosts; an empty setting means the API's origin, where the stand-in answers. */
-export function defaultOpenMeteoBases(): OpenMeteoBases {
+function defaultOpenMeteoBases(): OpenMeteoBases {
   const apiOrigin = new URL(AppConfig.instance.apiBaseUrl).origin;
   return {
     forecast: buildSettings.forecastBaseUrl || apiOrigin,

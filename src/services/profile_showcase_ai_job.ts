@@ -14,10 +14,10 @@ import {
 import { ProfileShowcaseService, ProfileShowcaseTimeoutError } from './profile_showcase_service';
 
 export const PROFILE_SHOWCASE_AI_JOB_KEY = 'profile_showcase_ai_job_v2';
-export const AI_JOB_POLL_INTERVAL_MS = 850;
-export const AI_JOB_NO_JOB_LIMIT_MS = 120_000;
+const AI_JOB_POLL_INTERVAL_MS = 850;
+const AI_JOB_NO_JOB_LIMIT_MS = 120_000;
 /** A succeeded job read back this long after it ended is forgotten. */
-export const AI_JOB_RECORD_LIFETIME_MS = 86_400_000;
+const AI_JOB_RECORD_LIFETIME_MS = 86_400_000;
 
 export type ProfileShowcaseAIJobApi = Pick<
   ProfileShowcaseService,

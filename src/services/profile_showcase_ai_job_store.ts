@@ -31,10 +31,6 @@ export function attachProfileShowcaseAIJob(job: ProfileShowcaseAIJobView | null)
   for (const watcher of [...watchers]) watcher();
 }
 
-export function attachedProfileShowcaseAIJob(): ProfileShowcaseAIJobView | null {
-  return attached;
-}
-
 function subscribe(onChange: () => void): () => void {
   let followed: ProfileShowcaseAIJobView | null = null;
   const follow = () => {

@@ -253,7 +253,7 @@ const INT64_MAX = 2n ** 63n - 1n;
  * keeps every digit; a JSON number is whatever the reply's parse made of it, so only a safe
  * integer is taken (a larger one has already lost digits and reads as no id).
  */
-export function mediaIdText(value: unknown): string {
+function mediaIdText(value: unknown): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value + 0) : '0';
   if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return '0';
   const id = BigInt(value);
@@ -473,7 +473,7 @@ function officialList(json: JsonMap, key: string): OfficialShowcaseTemplate[] {
 }
 
 /** The first template seen for each code, in the order of first sight. */
-export function mergeOfficialTemplates(
+function mergeOfficialTemplates(
   ...lists: readonly (readonly OfficialShowcaseTemplate[])[]
 ): OfficialShowcaseTemplate[] {
   const seen = new Map<string, OfficialShowcaseTemplate>();

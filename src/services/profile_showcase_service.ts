@@ -43,9 +43,9 @@ export interface ProfileShowcaseServiceDeps {
   uploader?: HttpUploader;
 }
 
-export const SHOWCASE_PATCH_TIMEOUT_MS = 30_000;
-export const SHOWCASE_UPLOAD_TIMEOUT_MS = 90_000;
-export const SHOWCASE_DOWNLOAD_TIMEOUT_MS = 45_000;
+const SHOWCASE_PATCH_TIMEOUT_MS = 30_000;
+const SHOWCASE_UPLOAD_TIMEOUT_MS = 90_000;
+const SHOWCASE_DOWNLOAD_TIMEOUT_MS = 45_000;
 
 const OFFICIAL_PATH = '/profile-showcase/official-templates?v=20260712b';
 
@@ -76,7 +76,7 @@ function objectAt(map: JsonMap, key: string): JsonMap {
 }
 
 /** Whether a preview address can be shown: absolute http(s), no fragment. */
-export function isUsablePreviewUrl(text: string): boolean {
+function isUsablePreviewUrl(text: string): boolean {
   let url: URL;
   try {
     url = new URL(text);

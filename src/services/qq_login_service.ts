@@ -6,7 +6,7 @@ import {
   PlatformException,
 } from '../platform/native_channels';
 
-export const QQ_LOGIN_CANCELLED = 'qq_login_cancelled';
+const QQ_LOGIN_CANCELLED = 'qq_login_cancelled';
 const LOGIN_TIMEOUT_MS = 120_000;
 
 /** A successful QQ authorisation; both fields trimmed and non-empty. Held in memory only. */

@@ -28,7 +28,7 @@ const EARLY_READ_TIMEOUT_MS = 10_000;
 /** A reply not taken within this time of its request is too old to stand for the page's own. */
 const EARLY_READ_MAX_AGE_MS = 30_000;
 
-export function startRouteRequestKey(path: string, query: Readonly<Record<string, string>>): string {
+function startRouteRequestKey(path: string, query: Readonly<Record<string, string>>): string {
   const pairs = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return `${path}?${new URLSearchParams(pairs).toString()}`;
 }

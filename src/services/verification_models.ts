@@ -15,7 +15,7 @@ function asText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export function readVerificationText(json: JsonMap, key: string, fallback = ''): string {
+function readVerificationText(json: JsonMap, key: string, fallback = ''): string {
   const value = json[key];
   return value === undefined || value === null ? fallback : asText(value);
 }
@@ -34,7 +34,7 @@ export function readVerificationInt(json: JsonMap, key: string): number {
 }
 
 /** A boolean unchanged; the empty text (or nothing) is true; "true" and "1" are true; the rest false. */
-export function readVerificationFlag(json: JsonMap, key: string): boolean {
+function readVerificationFlag(json: JsonMap, key: string): boolean {
   const value = json[key];
   if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) return true;
@@ -43,7 +43,7 @@ export function readVerificationFlag(json: JsonMap, key: string): boolean {
 }
 
 /** A JSON array of objects (others skipped); a value of another kind is a type error. */
-export function readVerificationList<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
+function readVerificationList<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
   const value = json[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`verification field "${key}" is not a list`);

@@ -37,7 +37,7 @@ export interface VerificationServiceDeps {
 }
 
 /** With no bytes going out and no answer begun for this long, an upload counts as timed out. */
-export const VERIFICATION_UPLOAD_STALL_MS = 20_000;
+const VERIFICATION_UPLOAD_STALL_MS = 20_000;
 
 const GENERIC_PART_TYPE = 'application/octet-stream';
 
@@ -70,7 +70,7 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
  * Header values are Latin-1 only, so a name beyond ASCII comes percent-encoded; a name that does
  * not decode as such is taken as it stands.
  */
-export function assetNameFromHeader(value: string): string {
+function assetNameFromHeader(value: string): string {
   const trimmed = value.trim();
   if (!/%[0-9A-Fa-f]{2}/.test(trimmed)) return trimmed;
   try {

@@ -27,14 +27,14 @@ export interface StandIn {
   logged(path: string): Promise<LoggedRequest[]>;
 }
 
-export interface StandInSession {
+interface StandInSession {
   access_token: string;
   refresh_token: string;
   expires_in: number;
   user_id: number;
 }
 
-export interface LoggedRequest {
+interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;

@@ -3,7 +3,7 @@ import type { Argb } from '../common/theme/app_theme_colors';
 // The appearance choices a user makes, the texts they are stored as and the keys they are stored under.
 
 /** A stored enumeration: one stored text per member; anything else reads as the default. */
-export interface StoredEnum<M extends string> {
+interface StoredEnum<M extends string> {
   readonly values: readonly M[];
   readonly defaultValue: M;
   storageValue(member: M): string;

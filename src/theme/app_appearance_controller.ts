@@ -18,7 +18,7 @@ const MODE_LABELS: Record<Exclude<AppAppearanceMode, 'automatic'>, string> = {
   dark: '固定深色',
 };
 
-export const RECHECK_INTERVAL_MS = 60_000;
+const RECHECK_INTERVAL_MS = 60_000;
 const DEFAULT_NAV_BAR_OPACITY = 0.5;
 
 function clampUnit(value: number): number {

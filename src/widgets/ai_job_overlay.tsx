@@ -1,11 +1,7 @@
 import { type ComponentProps, Suspense } from 'react';
 import { preloadableLazy } from '../common/preloadable_lazy';
 import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
-import {
-  aiJobToastTopOffsetFor,
-  attachedProfileShowcaseAIJob,
-  useProfileShowcaseAIJob,
-} from '../services/profile_showcase_ai_job_store';
+import { aiJobToastTopOffsetFor, useProfileShowcaseAIJob } from '../services/profile_showcase_ai_job_store';
 
 // The banner's views load with the first job they show; an idle app carries only the store.
 const AiJobBanner = preloadableLazy<ComponentProps<typeof import('./ai_job_banner').AiJobBanner>>(
@@ -29,12 +25,10 @@ export function AiJobOverlay() {
   );
 }
 
-/** How far toasts move down to stay clear of the job: 0 idle, 68 folded, 90 with the banner. */
-export function aiJobToastTopOffset(): number {
-  return aiJobToastTopOffsetFor(attachedProfileShowcaseAIJob());
-}
-
-/** `aiJobToastTopOffset`, re-rendering the caller whenever the job changes. */
+/**
+ * How far toasts move down to stay clear of the job: 0 idle, 68 folded, 90 with the banner; the
+ * caller re-renders whenever the job changes.
+ */
 export function useAiJobToastTopOffset(): number {
   return aiJobToastTopOffsetFor(useProfileShowcaseAIJob());
 }

@@ -25,7 +25,7 @@ import { useMaybeAppSession } from '../services/app_session_scope';
 import styles from './app_remote_image_view.module.css';
 
 export type AppImageFit = 'cover' | 'contain' | 'fill';
-export type AppFilterQuality = 'none' | 'low' | 'medium' | 'high';
+type AppFilterQuality = 'none' | 'low' | 'medium' | 'high';
 
 type ImageHeaders = Readonly<Record<string, string>>;
 
@@ -675,7 +675,7 @@ async function _extractVisibleRect(picture: TrimmedPicture): Promise<VisibleRect
   return visibleRectOfPixels(pixels, picture.width, picture.height);
 }
 
-export function trimmedDecodeWidth(width: number, devicePixelRatio: number, cacheWidth?: number): number {
+function trimmedDecodeWidth(width: number, devicePixelRatio: number, cacheWidth?: number): number {
   if (cacheWidth !== undefined) return cacheWidth;
   return Math.min(720, Math.max(180, Math.round(width * devicePixelRatio * 2.2)));
 }

@@ -47,7 +47,7 @@ function pct(f: number): string {
 const WHITE = '#ffffff';
 const BLACK = '#000000';
 
-export function resolveToastStyle(tone: AppToastTone): AppToastStyle {
+function resolveToastStyle(tone: AppToastTone): AppToastStyle {
   const c = {
     info: 'var(--qx-brand)',
     success: 'var(--qx-success)',

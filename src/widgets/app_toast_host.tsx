@@ -39,7 +39,7 @@ export function AppToastLayer(props: Omit<AppToastHostProps, 'children'>) {
   );
 }
 
-export function AppToastViewport(props: { controller: AppToastController; clipboard?: AppClipboard }) {
+function AppToastViewport(props: { controller: AppToastController; clipboard?: AppClipboard }) {
   const controller = useListenable(props.controller);
   const items = controller.items;
   return (

@@ -17,14 +17,14 @@ export interface MentionResult {
   readonly handle: string;
 }
 
-export const MENTION_RELATION_LIMIT = 50;
-export const MENTION_SEARCH_DEBOUNCE_MS = 260;
+const MENTION_RELATION_LIMIT = 50;
+const MENTION_SEARCH_DEBOUNCE_MS = 260;
 
 /**
  * The label written into a tag. Brackets, parentheses and line breaks would end the tag early
  * or spill it over lines, so they are left out; nothing left falls back to the handle.
  */
-export function mentionLabel(candidate: Pick<MentionCandidate, 'nickname' | 'handle'>): string {
+function mentionLabel(candidate: Pick<MentionCandidate, 'nickname' | 'handle'>): string {
   const nickname = candidate.nickname.trim() === '' ? candidate.handle : candidate.nickname;
   const cleaned = nickname.replace(/[[\]()\r\n\u2028\u2029]/g, '');
   return cleaned.trim() === '' ? candidate.handle : cleaned;
@@ -33,7 +33,7 @@ export function mentionLabel(candidate: Pick<MentionCandidate, 'nickname' | 'han
 /** Handles a rich tag can carry; anything else would leave the tag unreadable. */
 const TAG_HANDLE = /^[\w.\-\u4e00-\u9fff ]+$/;
 
-export function isTaggableHandle(handle: string): boolean {
+function isTaggableHandle(handle: string): boolean {
   return handle.trim() !== '' && TAG_HANDLE.test(handle);
 }
 

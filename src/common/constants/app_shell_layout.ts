@@ -55,7 +55,7 @@ export interface AppInsets {
   readonly left?: number;
 }
 
-export function insetsAll(value: number): Required<AppInsets> {
+function insetsAll(value: number): Required<AppInsets> {
   return { top: value, right: value, bottom: value, left: value };
 }
 

@@ -22,15 +22,15 @@ export type AppBrightness = 'light' | 'dark';
 export type AppThemeMode = 'system' | 'light' | 'dark';
 
 /** CSS easing curves of the app's motion (the toolkit's ease-out-cubic, ease-in-out, ease-out). */
-export const AppCurves = {
+const AppCurves = {
   easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
   easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
 } as const;
 
-export const THEME_FADE_MS = 420;
+const THEME_FADE_MS = 420;
 
-export const APP_FONT_FAMILY = [
+const APP_FONT_FAMILY = [
   'sans-serif',
   '"Hiragino Sans GB"',
   '"PingFang SC"',
@@ -43,7 +43,7 @@ export const APP_FONT_FAMILY = [
   'sans-serif',
 ].join(', ');
 
-export const AppTextStyleNames = [
+const AppTextStyleNames = [
   'displayLarge',
   'displayMedium',
   'displaySmall',
@@ -60,9 +60,9 @@ export const AppTextStyleNames = [
   'labelMedium',
   'labelSmall',
 ] as const;
-export type AppTextStyleName = (typeof AppTextStyleNames)[number];
+type AppTextStyleName = (typeof AppTextStyleNames)[number];
 
-export interface AppTextStyle {
+interface AppTextStyle {
   readonly size: number;
   readonly weight: number;
   /** A multiple of the size; none is the font's own. */
@@ -71,7 +71,7 @@ export interface AppTextStyle {
   readonly color: Argb;
 }
 
-export interface AppThemeRadii {
+interface AppThemeRadii {
   readonly listTile: number;
   readonly input: number;
   readonly button: number;
@@ -226,7 +226,7 @@ function registerColorProperties(): void {
  * Writes the theme onto `root` (normally <html>): custom properties, brightness mark, base colours.
  * With `animate`, colour changes fade over 420 ms.
  */
-export function applyAppTheme(root: HTMLElement, theme: AppThemeData, animate: boolean): void {
+function applyAppTheme(root: HTMLElement, theme: AppThemeData, animate: boolean): void {
   registerColorProperties();
   const style = root.style;
   style.transition = animate
@@ -258,11 +258,11 @@ function readSystemBrightness(): AppBrightness {
 }
 
 /** The device's light or dark setting, live. */
-export function useSystemBrightness(): AppBrightness {
+function useSystemBrightness(): AppBrightness {
   return useSyncExternalStore(subscribeSystemBrightness, readSystemBrightness, () => 'light');
 }
 
-export function resolveBrightness(mode: AppThemeMode, system: AppBrightness): AppBrightness {
+function resolveBrightness(mode: AppThemeMode, system: AppBrightness): AppBrightness {
   return mode === 'system' ? system : mode;
 }
 

@@ -32,7 +32,7 @@ export const AppThemeColorNames = [
 ] as const;
 
 export type AppThemeColorName = (typeof AppThemeColorNames)[number];
-export type AppThemeColorValues = Readonly<Record<AppThemeColorName, Argb>>;
+type AppThemeColorValues = Readonly<Record<AppThemeColorName, Argb>>;
 
 export function argbAlpha(c: Argb): number {
   return (c >>> 24) & 0xff;
@@ -47,7 +47,7 @@ export function argbBlue(c: Argb): number {
   return c & 0xff;
 }
 
-export function argbFromChannels(a: number, r: number, g: number, b: number): Argb {
+function argbFromChannels(a: number, r: number, g: number, b: number): Argb {
   const ch = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
   return ((ch(a) << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }
@@ -80,7 +80,7 @@ export function argbToCss(c: Argb): string {
 }
 
 /** "r g b", for `rgb(var(--qx-x-rgb) / o)`: the colour's RGB at an opacity that replaces its own. */
-export function argbToRgbChannels(c: Argb): string {
+function argbToRgbChannels(c: Argb): string {
   return `${argbRed(c)} ${argbGreen(c)} ${argbBlue(c)}`;
 }
 

@@ -1,13 +1,13 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 
 /** What `useSheetDismissal` hands a sheet: the frame plays the leaving motion and closes on Escape. */
-export interface SheetDismissal {
+interface SheetDismissal {
   readonly leaving: boolean;
   readonly dismiss: () => void;
   readonly onKeyDown: (e: KeyboardEvent) => void;
 }
 
-export interface AppBottomSheetClasses {
+interface AppBottomSheetClasses {
   readonly overlay?: string;
   readonly barrier?: string;
   readonly sheet?: string;

@@ -15,7 +15,7 @@ export interface AppDialogEntry {
   readonly content: ReactNode;
 }
 
-export const DEFAULT_BARRIER_COLOR = 'rgb(0 0 0 / 0.54)';
+const DEFAULT_BARRIER_COLOR = 'rgb(0 0 0 / 0.54)';
 
 /** Modal dialogs over every page; a tap on the barrier never closes one. */
 export class AppDialogController extends ChangeNotifier {

@@ -29,7 +29,7 @@ const drawings = new Map<string, IconDrawing | null>();
  * The shapes of an icon the build inlined as SVG text, drawn as SVG elements of our own. A masked
  * box per icon costs every card in a long list a mask layer and its raster; a path costs little.
  */
-export function iconDrawing(icon: AppIconSource): IconDrawing | null {
+function iconDrawing(icon: AppIconSource): IconDrawing | null {
   let drawing = drawings.get(icon);
   if (drawing !== undefined) return drawing;
   drawing = null;

@@ -3,11 +3,11 @@ import type { AppIconSource } from './app_icon';
 
 export type AppToastTone = 'info' | 'success' | 'warning' | 'danger';
 
-export const TOAST_MAX_ITEMS = 4;
-export const TOAST_DEFAULT_DURATION_MS = 4_000;
-export const TOAST_MIN_DURATION_MS = 280;
-export const TOAST_EXIT_MS = 220;
-export const TOAST_DEFAULT_TITLE = '通知';
+const TOAST_MAX_ITEMS = 4;
+const TOAST_DEFAULT_DURATION_MS = 4_000;
+const TOAST_MIN_DURATION_MS = 280;
+const TOAST_EXIT_MS = 220;
+const TOAST_DEFAULT_TITLE = '通知';
 
 export interface AppToastShowOptions {
   tone?: AppToastTone;

@@ -5,7 +5,7 @@ import { retryFailedLazyViews } from '../preloadable_lazy';
 import { AppThemeClasses } from '../theme/app_theme';
 import styles from './page_error_boundary.module.css';
 
-export const PAGE_LOAD_FAILURE_TEXT = '加载失败，请检查网络后重试';
+const PAGE_LOAD_FAILURE_TEXT = '加载失败，请检查网络后重试';
 
 export interface PageErrorBoundaryProps {
   readonly children?: ReactNode;

@@ -41,7 +41,7 @@ export function TopBarAction(props: { icon: AppIconSource; label: string; onTap:
 
 export type AppGlassBackButtonVariant = 'surface' | 'overlay';
 
-export const BACK_BUTTON_MIN_SLOT = 44;
+const BACK_BUTTON_MIN_SLOT = 44;
 
 /**
  * The frosted back arrow. It takes a slot of at least 44 × 44, but only its visual square answers

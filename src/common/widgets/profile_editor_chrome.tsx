@@ -21,7 +21,7 @@ import { keyboardInset, useKeyboardInset } from './use_keyboard_inset';
 // ---- palette ----
 
 /** The studio's three hues, each with a soft fill and an ink for text on that fill. */
-export class ProfileStudioPalette {
+class ProfileStudioPalette {
   constructor(
     readonly accent: string,
     readonly accentInk: string,
@@ -231,7 +231,7 @@ export interface ProfileActionButtonProps {
   className?: string;
 }
 
-export function actionButtonSemantics(label: string, busy: boolean): { label: string; hint?: string } {
+function actionButtonSemantics(label: string, busy: boolean): { label: string; hint?: string } {
   return busy ? { label: `${label}，正在处理`, hint: '请稍候' } : { label };
 }
 
@@ -467,7 +467,7 @@ interface ProfilePanelScope {
 const PanelContext = createContext<ProfilePanelScope | null>(null);
 
 /** The nearest panel's close, for content that ends its panel itself. */
-export function useProfilePanel<T>(): { close: (result?: T) => void } {
+function useProfilePanel<T>(): { close: (result?: T) => void } {
   const scope = useContext(PanelContext);
   return { close: (result?: T) => scope?.close(result) };
 }

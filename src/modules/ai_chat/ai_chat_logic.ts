@@ -122,7 +122,7 @@ function escapeRegExp(text: string): string {
 }
 
 /** Links and bare mentions of the community's public hosts; case-sensitive. */
-export function aiLinkPattern(hosts: readonly string[]): RegExp {
+function aiLinkPattern(hosts: readonly string[]): RegExp {
   const branches = ['https?://\\S+', ...hosts.filter((h) => h !== '').map((h) => `${escapeRegExp(h)}\\S*`)];
   return new RegExp(branches.join('|'), 'gu');
 }

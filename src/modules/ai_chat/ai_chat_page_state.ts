@@ -15,7 +15,7 @@ import {
   generateFollowUps as followUpsFor,
 } from './ai_chat_logic';
 
-export interface AiChatSessionView {
+interface AiChatSessionView {
   readonly accessToken: string | null;
   readonly identityCacheKey: string;
 }

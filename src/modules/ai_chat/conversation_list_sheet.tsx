@@ -23,13 +23,13 @@ import styles from './conversation_list_sheet.module.css';
 
 const SHEET_MS = 240;
 /** The sheet's height as a share of the screen: where it opens and how far it drags. */
-export const SHEET_OPEN_FRACTION = 0.7;
-export const SHEET_MIN_FRACTION = 0.4;
-export const SHEET_MAX_FRACTION = 0.9;
+const SHEET_OPEN_FRACTION = 0.7;
+const SHEET_MIN_FRACTION = 0.4;
+const SHEET_MAX_FRACTION = 0.9;
 const SHEET_KEY_STEP = 0.1;
 
 /** The height share after dragging the top by `deltaY` px (down is positive) on a screen `screenHeight` tall. */
-export function sheetFractionAfterDrag(start: number, deltaY: number, screenHeight: number): number {
+function sheetFractionAfterDrag(start: number, deltaY: number, screenHeight: number): number {
   const next = screenHeight > 0 ? start - deltaY / screenHeight : start;
   return Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, next));
 }
@@ -81,7 +81,7 @@ export interface ConversationListDeps {
 }
 
 /** The list sheet's state: load, retry and delete. */
-export class ConversationListSheetState extends ChangeNotifier {
+class ConversationListSheetState extends ChangeNotifier {
   conversations: AiConversation[] | null = null;
   loading = true;
   error: string | null = null;
@@ -167,7 +167,7 @@ function DeleteConfirmDialog(props: { title: string; onClose: (ok: boolean) => v
   );
 }
 
-export function confirmAiConversationDelete(
+function confirmAiConversationDelete(
   conversation: AiConversation,
   controller: AppDialogController = appDialogController,
 ): Promise<boolean> {

@@ -90,7 +90,7 @@ export class BlobWindowReader {
 }
 
 /** True when bytes i..i+3 are the ASCII type "ftyp". */
-export function bytesMatch(bytes: Uint8Array, i: number): boolean {
+function bytesMatch(bytes: Uint8Array, i: number): boolean {
   return (
     i >= 0 &&
     bytes.length >= i + 4 &&
@@ -101,7 +101,7 @@ export function bytesMatch(bytes: Uint8Array, i: number): boolean {
   );
 }
 
-export function isMp4Brand(brand: string): boolean {
+function isMp4Brand(brand: string): boolean {
   const value = brand.toLowerCase();
   return (
     value.startsWith('mp4') ||
@@ -134,7 +134,7 @@ function boxSize(bytes: Uint8Array, p: number): number {
 }
 
 /** A plausible file-type box of a video (not an image brand) begins at p. */
-export function looksLikeMp4Start(bytes: Uint8Array, p: number): boolean {
+function looksLikeMp4Start(bytes: Uint8Array, p: number): boolean {
   if (p < 0 || bytes.length < p + 16) return false;
   if (!bytesMatch(bytes, p + 4)) return false;
   const size = boxSize(bytes, p);
@@ -143,7 +143,7 @@ export function looksLikeMp4Start(bytes: Uint8Array, p: number): boolean {
 }
 
 /** The first box start whose "ftyp" lies in [max(from, 4), min(length, to) − 8]; −1 when none. */
-export function findMp4HeaderOffset(bytes: Uint8Array, from: number, to: number): number {
+function findMp4HeaderOffset(bytes: Uint8Array, from: number, to: number): number {
   const limit = Math.min(bytes.length, to);
   for (
     let i = bytes.indexOf(102, Math.max(from, 4));
@@ -169,7 +169,7 @@ function matchesAt(bytes: Uint8Array, i: number, needle: string): boolean {
  * Whether the bytes, read one character per byte, hold the lower-case ASCII needle in any case.
  * Searched on the bytes themselves: a large window is never turned into text for this.
  */
-export function bytesContainAsciiCaseless(bytes: Uint8Array, needle: string): boolean {
+function bytesContainAsciiCaseless(bytes: Uint8Array, needle: string): boolean {
   const first = needle.charCodeAt(0);
   for (let i = 0; i < bytes.length; i++) {
     if (lowerAscii(bytes[i]!) === first && matchesAt(bytes, i, needle)) return true;
@@ -195,12 +195,12 @@ function containsMarker(bytes: Uint8Array): boolean {
 }
 
 /** The bytes, read one character per byte (Latin-1), name a motion photo. */
-export function bytesContainMotionPhotoMarker(bytes: Uint8Array | null | undefined): boolean {
+function bytesContainMotionPhotoMarker(bytes: Uint8Array | null | undefined): boolean {
   if (!bytes || bytes.length === 0) return false;
   return containsMarker(bytes);
 }
 
-export function isPossibleMotionPhotoContainer(path: string, mimeType: string, name: string): boolean {
+function isPossibleMotionPhotoContainer(path: string, mimeType: string, name: string): boolean {
   const mime = mimeType.toLowerCase();
   if (mime === 'image/jpeg' || mime === 'image/heic' || mime === 'image/heif') return true;
   const fromName = extensionFromName(name);
@@ -325,7 +325,7 @@ export function motionVideoRangeCandidatesFromXmp(
   return candidates;
 }
 
-export function motionVideoRangeFromXmp(bytes: Uint8Array, fileLength: number): MotionPhotoVideoRange | null {
+function motionVideoRangeFromXmp(bytes: Uint8Array, fileLength: number): MotionPhotoVideoRange | null {
   return motionVideoRangeCandidatesFromXmp(bytes, fileLength)[0] ?? null;
 }
 
@@ -349,7 +349,7 @@ export function normalizeMotionVideoRangeFromTail(
 }
 
 /** The first video file-type box in the tail. */
-export function motionVideoRangeFromMp4Header(
+function motionVideoRangeFromMp4Header(
   tail: Uint8Array,
   fileLength: number,
   tailLength: number,
@@ -505,10 +505,7 @@ function canvasOf(width: number, height: number): HTMLCanvasElement | OffscreenC
 }
 
 /** Encodes a canvas as JPEG; browsers encode off the main thread. */
-export async function canvasToJpeg(
-  canvas: HTMLCanvasElement | OffscreenCanvas,
-  quality: number,
-): Promise<Blob> {
+async function canvasToJpeg(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
   return new Promise<Blob>((resolve, reject) =>
     canvas.toBlob(
@@ -563,7 +560,7 @@ export async function writeLivePhotoPosterImage(
   return new File([jpeg], `${base}_${micros}.jpg`, { type: 'image/jpeg' });
 }
 
-export const THUMBNAIL_SIZE = 360;
+const THUMBNAIL_SIZE = 360;
 const THUMBNAIL_QUALITY = 0.82;
 
 async function tileFromSource(

@@ -1,7 +1,7 @@
 // What a crop request asks for, the presets the cropper offers, and how the chosen area becomes a
 // JPEG. The cropper's screen and the opener that loads it both build on these.
 
-export type CommunityImageCropShape = 'circle' | 'rectangle';
+type CommunityImageCropShape = 'circle' | 'rectangle';
 
 export interface CommunityImageCropSpec {
   readonly title: string;

@@ -3,7 +3,7 @@
 import { stripExtension } from './community_file_picker_io';
 
 export const PICKED_IMAGE_MAX_WIDTH = 3072;
-export const PICKED_IMAGE_QUALITY = 96;
+const PICKED_IMAGE_QUALITY = 96;
 
 /** A decoded picture, already upright. */
 export interface DecodedPicture {
@@ -19,7 +19,7 @@ export interface PictureCodec<P extends DecodedPicture = DecodedPicture> {
   encodeJpeg(picture: P, width: number, height: number, quality: number): Promise<Blob | null>;
 }
 
-export const browserPictureCodec: PictureCodec<ImageBitmap> = {
+const browserPictureCodec: PictureCodec<ImageBitmap> = {
   async decode(file) {
     try {
       return await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -43,7 +43,7 @@ export const browserPictureCodec: PictureCodec<ImageBitmap> = {
 };
 
 /** The width and height within the width limit, keeping the ratio. */
-export function pickedImageSize(width: number, height: number): { width: number; height: number } {
+function pickedImageSize(width: number, height: number): { width: number; height: number } {
   if (width <= PICKED_IMAGE_MAX_WIDTH) return { width, height };
   return {
     width: PICKED_IMAGE_MAX_WIDTH,

@@ -45,7 +45,7 @@ export function syntheticJpegBody(length = 512): Uint8Array {
 export type MotionPhotoXmpStyle = 'microVideoOffset' | 'containerSemantic' | 'containerMime' | 'none';
 
 /** The XMP packet naming a clip of `clipLength` bytes at the file's end. */
-export function motionPhotoXmp(style: MotionPhotoXmpStyle, clipLength: number): string {
+function motionPhotoXmp(style: MotionPhotoXmpStyle, clipLength: number): string {
   switch (style) {
     case 'microVideoOffset':
       return `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF><rdf:Description GCamera:MicroVideo="1" GCamera:MicroVideoVersion="1" GCamera:MicroVideoOffset="${clipLength}"/></rdf:RDF></x:xmpmeta>`;

@@ -18,7 +18,7 @@ import {
   type CommunityPostCategory,
 } from '../../services/community/post_categories';
 
-export { CommunityPostCategories, type CommunityPostCategory };
+export type { CommunityPostCategory };
 
 const ICONS: Readonly<Record<string, AppIconSource>> = {
   local: locationOnIcon,

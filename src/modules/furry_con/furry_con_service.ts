@@ -3,7 +3,7 @@ import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../
 import { FurryConEvent } from './furry_con_models';
 
 export const FURRY_CON_LOAD_FAILED_PREFIX = '获取兽聚列表失败: ';
-export const FURRY_CON_TIMEOUT_MS = 10_000;
+const FURRY_CON_TIMEOUT_MS = 10_000;
 
 /** The one failure of the list load; its text form is "Exception: " and the message. */
 export class FurryConException extends Error {
@@ -37,7 +37,7 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** By the reply's charset; "application/json" without one is UTF-8, anything else Latin-1. */
-export function decodeBody(response: HttpResponse): string {
+function decodeBody(response: HttpResponse): string {
   const contentType = (response.headers['content-type'] ?? '').toLowerCase();
   const charset = /charset\s*=\s*"?([^";\s]+)/.exec(contentType)?.[1];
   const mime = contentType.split(';')[0]!.trim();

@@ -25,7 +25,7 @@ export function FurryConTheme(props: { children?: ReactNode }) {
 }
 
 /** The nearest `FurryConTheme`, else `furryConTheme` of the current app theme. */
-export function useFurryConTheme(): AppThemeData {
+function useFurryConTheme(): AppThemeData {
   const scoped = useContext(FurryConThemeContext);
   const base = useAppTheme();
   return useMemo(() => scoped ?? furryConTheme(base), [scoped, base]);

@@ -26,7 +26,7 @@ export interface ShellGateHost {
   showSnackBar(text: string, durationMs: number): void;
 }
 
-export const PROFILE_TAB_INDEX = 4;
+const PROFILE_TAB_INDEX = 4;
 export const DELETION_PENDING_NOTICE = '账号正在删除冷静期，请重新登录后选择是否取消删除';
 const DELETION_NOTICE_MS = 4_000;
 

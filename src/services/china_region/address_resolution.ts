@@ -85,11 +85,7 @@ export interface DevicePlacemark {
   readonly name?: string | null;
 }
 
-export function secondaryDistrictCandidate(
-  subAdministrativeArea: string,
-  province: string,
-  city: string,
-): string {
+function secondaryDistrictCandidate(subAdministrativeArea: string, province: string, city: string): string {
   return subAdministrativeArea !== '' && subAdministrativeArea !== province && subAdministrativeArea !== city
     ? subAdministrativeArea
     : '';
@@ -188,21 +184,18 @@ export function addressDetailScore(address: ChinaLocatedAddress): number {
 
 const SERVER_MAP_SOURCES = new Set(['amap', 'baidu-map', 'tencent-map']);
 
-export function isServerMapAddress(address: ChinaLocatedAddress): boolean {
+function isServerMapAddress(address: ChinaLocatedAddress): boolean {
   return SERVER_MAP_SOURCES.has(address.source.trim());
 }
 
-export function shouldPreferPrimaryAddress(
-  primary: ChinaLocatedAddress,
-  secondary: ChinaLocatedAddress,
-): boolean {
+function shouldPreferPrimaryAddress(primary: ChinaLocatedAddress, secondary: ChinaLocatedAddress): boolean {
   if (isServerMapAddress(primary) && !isServerMapAddress(secondary)) return true;
   const source = primary.source.trim();
   if (source !== '' && source !== 'device-geocoder') return secondary.source.trim() === 'device-geocoder';
   return false;
 }
 
-export function sameAdministrativeArea(a: ChinaLocatedAddress, b: ChinaLocatedAddress): boolean {
+function sameAdministrativeArea(a: ChinaLocatedAddress, b: ChinaLocatedAddress): boolean {
   for (const field of ['province', 'city', 'district'] as const) {
     const ka = normalizeLocationValue(a[field]);
     const kb = normalizeLocationValue(b[field]);

@@ -38,7 +38,7 @@ function isPayload(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function payloadDouble(payload: Payload, keys: readonly string[]): number | null {
+function payloadDouble(payload: Payload, keys: readonly string[]): number | null {
   for (const key of keys) {
     const v = payload[key];
     let n: number | null = null;
@@ -59,7 +59,7 @@ export function payloadString(payload: Payload, keys: readonly string[]): string
   return '';
 }
 
-export function payloadBool(payload: Payload, keys: readonly string[]): boolean | null {
+function payloadBool(payload: Payload, keys: readonly string[]): boolean | null {
   for (const key of keys) {
     const v = payload[key];
     if (typeof v === 'boolean') return v;
@@ -252,7 +252,7 @@ export function isUsablePosition(p: DevicePosition): boolean {
   return ChinaLocationPolicy.isUsableCoordinate(p.latitude, p.longitude);
 }
 
-export function isFreshPositionObservation(p: DevicePosition, now: Date = new Date()): boolean {
+function isFreshPositionObservation(p: DevicePosition, now: Date = new Date()): boolean {
   return !p.isMocked && isUsablePosition(p) && validAccuracy(p.accuracy) && ageMs(p, now) <= FRESH_AGE_MS;
 }
 

@@ -26,7 +26,7 @@ export function firstNonEmptyValue(...values: readonly (string | null | undefine
 }
 
 /** Removes pieces already kept from the front of `text`, as long as one matches. */
-export function stripKnownLocationPrefixes(text: string, kept: readonly string[]): string {
+function stripKnownLocationPrefixes(text: string, kept: readonly string[]): string {
   let current = text.trim();
   let removed = true;
   while (removed && current !== '') {
@@ -62,7 +62,7 @@ export function joinAddressPieces(pieces: readonly (string | null | undefined)[]
 }
 
 /** One administrative chunk: the shortest run that ends in a known suffix. */
-export const locationLabelChunkPattern =
+const locationLabelChunkPattern =
   /.+?(?:特别行政区|自治区|自治州|自治县|林区|开发区|新区|街道|苏木|地区|盟|省|市|区|县|旗|镇|乡|路|街|巷|弄|号|村|屯|社区|小区|园区|花园|广场|大厦|公寓|苑|城)/gu;
 
 /** Removes repeats from a free-text label ("北京市北京市朝阳区" → "北京市朝阳区"). */
@@ -159,11 +159,11 @@ const KRASOVSKY_A = 6378245.0;
 // 0.00669342162296594323, as far as a double holds it.
 const KRASOVSKY_EE = 0.006693421622965943;
 
-export function isInsideChinaBox(lat: number, lng: number): boolean {
+function isInsideChinaBox(lat: number, lng: number): boolean {
   return lng >= 72.004 && lng <= 137.8347 && lat >= 0.8293 && lat <= 55.8271;
 }
 
-export function coordTransformLat(x: number, y: number): number {
+function coordTransformLat(x: number, y: number): number {
   const pi = Math.PI;
   let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
   r += ((20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x)) * 2) / 3;
@@ -172,7 +172,7 @@ export function coordTransformLat(x: number, y: number): number {
   return r;
 }
 
-export function coordTransformLng(x: number, y: number): number {
+function coordTransformLng(x: number, y: number): number {
   const pi = Math.PI;
   let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
   r += ((20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x)) * 2) / 3;

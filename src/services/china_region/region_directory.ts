@@ -175,7 +175,7 @@ const LEGACY_HUBEI_CITIES: readonly (readonly [string, string])[] = [
 ];
 
 /** Older location files lack Hubei's directly administered cities; add those that are missing. */
-export function patchLegacyLocationPayload(payload: JsonObject): JsonObject {
+function patchLegacyLocationPayload(payload: JsonObject): JsonObject {
   const province = { ...objectOrEmpty(payload['420000'], 'province 420000') };
   const cities = { ...objectOrEmpty(province.cities, 'cities of 420000') };
   for (const [code, name] of LEGACY_HUBEI_CITIES) {
@@ -186,7 +186,7 @@ export function patchLegacyLocationPayload(payload: JsonObject): JsonObject {
 }
 
 /** Hong Kong and Macau centres are numbered from 810001/820001; the directory's codes are 100 higher. */
-export function canonicalDistrictCenterCode(code: string): string {
+function canonicalDistrictCenterCode(code: string): string {
   if (!/^[+-]?\d+$/.test(code)) return code;
   const n = Number.parseInt(code, 10);
   if ((n > 810000 && n <= 810018) || (n > 820000 && n <= 820009)) return String(n + 100);
@@ -201,7 +201,7 @@ function isMainlandCode(code: string): boolean {
   return p > 10 && p < 66;
 }
 
-export function normalizedDistrictCenter(code: string, lng: number, lat: number): ChinaDistrictCenter {
+function normalizedDistrictCenter(code: string, lng: number, lat: number): ChinaDistrictCenter {
   const canonical = canonicalDistrictCenterCode(code);
   if (!isMainlandCode(canonical)) return { code: canonical, lng, lat };
   const w = gcj02ToWgs84(lat, lng);
@@ -209,7 +209,7 @@ export function normalizedDistrictCenter(code: string, lng: number, lat: number)
 }
 
 /** An embedded centre point; GCJ-02 for mainland codes. */
-export interface DistrictCenterSeed {
+interface DistrictCenterSeed {
   readonly lng: number;
   readonly lat: number;
 }
@@ -218,7 +218,7 @@ export interface DistrictCenterSeed {
  * Centres the asset files may lack: Hubei's directly administered cities and Taiwan's cities,
  * then the generated rest (Chongqing's districts and codes older or newer than some region files).
  */
-export const fallbackDistrictCenterSeeds: readonly (readonly [string, DistrictCenterSeed])[] = [
+const fallbackDistrictCenterSeeds: readonly (readonly [string, DistrictCenterSeed])[] = [
   ['429004', { lng: 113.387448, lat: 30.293966 }],
   ['429005', { lng: 112.768768, lat: 30.343116 }],
   ['429006', { lng: 113.12623, lat: 30.649047 }],
@@ -253,7 +253,7 @@ function centerCoordinate(value: unknown, what: string): number {
   return value;
 }
 
-export function fallbackDistrictCenters(rawAssetCodes: ReadonlySet<string>): ChinaDistrictCenter[] {
+function fallbackDistrictCenters(rawAssetCodes: ReadonlySet<string>): ChinaDistrictCenter[] {
   const out: ChinaDistrictCenter[] = [];
   for (const [code, seed] of fallbackDistrictCenterSeeds) {
     if (rawAssetCodes.has(code)) continue;

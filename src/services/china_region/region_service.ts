@@ -104,7 +104,7 @@ async function orNoneWithin<T>(work: Promise<T | null>, ms: number): Promise<T |
   }
 }
 
-export const androidFusedPreciseSettings: GeolocationSettings = {
+const androidFusedPreciseSettings: GeolocationSettings = {
   accuracy: 'best',
   distanceFilter: 0,
   timeLimitMs: 6000,
@@ -113,7 +113,7 @@ export const androidFusedPreciseSettings: GeolocationSettings = {
   useMSLAltitude: false,
 };
 
-export const androidCoarseProfileSettings: GeolocationSettings = {
+const androidCoarseProfileSettings: GeolocationSettings = {
   accuracy: 'low',
   distanceFilter: 0,
   timeLimitMs: 5000,
@@ -743,12 +743,12 @@ export class ChinaRegionService {
   }
 }
 
-export function currentPositionSource(resolved: ResolvedLocation): string {
+function currentPositionSource(resolved: ResolvedLocation): string {
   return firstNonEmptyValue(resolved.source, resolved.address?.source) || 'android-geolocator';
 }
 
 /** The centre to place an IP location without coordinates: its district's, or its area's mean. */
-export function fallbackCenterForIP(
+function fallbackCenterForIP(
   directory: ChinaRegionDirectory,
   adCode: string,
   scoped: ChinaRegionScopedSelection | null,

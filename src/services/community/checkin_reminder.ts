@@ -4,7 +4,7 @@ import { type MethodChannel, NOT_IMPLEMENTED, PlatformException } from '../../pl
 import type { Preferences } from '../../platform/preferences';
 
 export const CHECKIN_CALENDAR_NAME = '澜尾签到提醒';
-export const CHECKIN_EVENT_TITLE = '澜尾社区每日签到';
+const CHECKIN_EVENT_TITLE = '澜尾社区每日签到';
 const EVENT_DESCRIPTION = '打开澜尾社区完成每日签到，领取成长奖励。';
 const CALENDAR_COLOR = 0xff6366f1;
 const NO_WRITABLE_CALENDAR = '无法创建或找到可写入的系统日历';
@@ -22,7 +22,7 @@ const KEY = {
 
 export type ReminderMap = Record<string, unknown>;
 
-export interface CheckinNotifications {
+interface CheckinNotifications {
   initialize(): Promise<void>;
   notificationsEnabled(): Promise<boolean>;
   ensureNotificationPermission(): Promise<boolean>;

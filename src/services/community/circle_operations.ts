@@ -81,7 +81,7 @@ function settingsFields(s: CircleSettingsInput): Record<string, string> {
   };
 }
 
-export function isCircleAlreadyJoinedError(error: unknown): boolean {
+function isCircleAlreadyJoinedError(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   if (error.code.trim().toUpperCase() === 'CIRCLE_ALREADY_JOINED') return true;
   const phrase = 'circle already joined';

@@ -10,11 +10,11 @@ import type { PostDetailData, SquareOverview } from './post_models';
 import { TimedCache, tokenHash } from './timed_cache';
 import type { UserProfileOverviewData } from './user_models';
 
-export const HOME_CACHE_MS = 45_000;
-export const SQUARE_CACHE_MS = 24_000;
-export const CIRCLE_CACHE_MS = 45_000;
-export const USER_PROFILE_CACHE_MS = 60_000;
-export const POST_DETAIL_CACHE_MS = 180_000;
+const HOME_CACHE_MS = 45_000;
+const SQUARE_CACHE_MS = 24_000;
+const CIRCLE_CACHE_MS = 45_000;
+const USER_PROFILE_CACHE_MS = 60_000;
+const POST_DETAIL_CACHE_MS = 180_000;
 
 export interface CommunityServiceOptions {
   api?: ApiClient;

@@ -40,7 +40,7 @@ function flag(value: boolean): string {
 }
 
 /** All eleven fields, always, in the order the server reads them. */
-export function groupSettingsFields(s: GroupSettingsInput): Record<string, string> {
+function groupSettingsFields(s: GroupSettingsInput): Record<string, string> {
   return {
     name: s.name.trim(),
     intro: s.intro.trim(),
@@ -72,7 +72,7 @@ export function groupMapPreferenceChanges(
 }
 
 /** "/community/groups" with "q" and "category" form-encoded, each only when not blank. */
-export function groupDirectoryPath(query: string, category: string): string {
+function groupDirectoryPath(query: string, category: string): string {
   const params = new URLSearchParams();
   const q = query.trim();
   const c = category.trim();

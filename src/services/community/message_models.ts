@@ -22,11 +22,11 @@ import { type BadgeFields, readBadgeFields } from './user_fields';
 type Nullable<T> = { [K in keyof T]?: T[K] | null };
 
 /** The preview the server sends for a conversation without any message. */
-export const EMPTY_CONVERSATION_PREVIEW = '暂无消息';
+const EMPTY_CONVERSATION_PREVIEW = '暂无消息';
 
 // ---- overview ----
 
-export interface OfficialMessageFields {
+interface OfficialMessageFields {
   readonly uuid: string;
   readonly title: string;
   readonly summary: string;
@@ -36,7 +36,7 @@ export interface OfficialMessageFields {
 }
 
 /** One row of the overview's official message list. */
-export class OfficialMessageData extends FieldRecord<OfficialMessageFields>() {
+class OfficialMessageData extends FieldRecord<OfficialMessageFields>() {
   static fromJson(json: JsonMap): OfficialMessageData {
     return new OfficialMessageData({
       uuid: readText(json, 'uuid'),
@@ -160,7 +160,7 @@ export class ConversationSummaryData extends FieldRecord<ConversationSummaryFiel
 }
 
 /** Hidden rows go; so do rows with no message, no unread count and no real preview. */
-export function isVisibleDirectConversation(row: ConversationSummaryData): boolean {
+function isVisibleDirectConversation(row: ConversationSummaryData): boolean {
   if (row.hidden) return false;
   if (row.hasMessages || row.unreadCount > 0) return true;
   return isRealPreview(row.preview);
@@ -398,7 +398,7 @@ export class MessageRealtimeTicketData {
 // ---- notification channels ----
 
 /** The four interaction buckets, addressed as notification channels. */
-export const INTERACTION_CHANNEL_CODES = ['follower', 'comment_at', 'like', 'post_view'] as const;
+const INTERACTION_CHANNEL_CODES = ['follower', 'comment_at', 'like', 'post_view'] as const;
 export type InteractionChannelCode = (typeof INTERACTION_CHANNEL_CODES)[number];
 
 export function isInteractionChannelCode(code: string): code is InteractionChannelCode {

@@ -11,7 +11,7 @@ export class Svc extends withReportOperations(
   withGrowthOperations(withGroupOperations(CommunityServiceBase)),
 ) {}
 
-export { ok, refused, type SentRequest } from '../../testing/scripted_api';
+export { ok, refused } from '../../testing/scripted_api';
 
 /** A service over a scripted backend and a scripted uploader. */
 export function setup(handler: (r: HttpRequest) => HttpResponse = () => ok({})) {

@@ -70,7 +70,7 @@ function Spinner() {
   return <span className={styles.spinner} role="status" aria-label="处理中" />;
 }
 
-export function GradientActionButton(props: {
+function GradientActionButton(props: {
   label: string;
   danger: boolean;
   busy: boolean;
@@ -96,7 +96,7 @@ export function GradientActionButton(props: {
 }
 
 /** The shared frame of every security dialog; close and cancel answer false. */
-export function SecurityActionDialog(props: {
+function SecurityActionDialog(props: {
   icon: AppIconSource;
   title: string;
   description: string;
@@ -167,7 +167,7 @@ export function SecurityActionDialog(props: {
   );
 }
 
-export function SecurityField(props: {
+function SecurityField(props: {
   label: string;
   hint: string;
   value: string;
@@ -210,7 +210,7 @@ export function SecurityField(props: {
   );
 }
 
-export function SecurityHint(props: { text: string; icon?: AppIconSource; tone?: 'secondary' | 'success' }) {
+function SecurityHint(props: { text: string; icon?: AppIconSource; tone?: 'secondary' | 'success' }) {
   return (
     <div className={styles.hint} data-tone={props.tone ?? 'secondary'}>
       <AppIcon icon={props.icon ?? infoOutlineIcon} size={14} />
@@ -277,14 +277,9 @@ export function ChangePasswordDialog(props: {
   );
 }
 
-export const COOLDOWN_SECONDS = 300;
+const COOLDOWN_SECONDS = 300;
 
-export function SendCodeButton(props: {
-  cooling: boolean;
-  sending: boolean;
-  seconds: number;
-  onTap: () => void;
-}) {
+function SendCodeButton(props: { cooling: boolean; sending: boolean; seconds: number; onTap: () => void }) {
   const label = props.sending ? '发送中' : !props.cooling ? '发送验证码' : `${props.seconds}s`;
   return (
     <button
@@ -524,7 +519,7 @@ function ConfirmationPhraseCard(props: { phrase: string }) {
 }
 
 /** True only for the phrase itself; outer blanks do not count. */
-export function matchesPhrase(typed: string, phrase: string = DELETION_PHRASE): boolean {
+function matchesPhrase(typed: string, phrase: string = DELETION_PHRASE): boolean {
   return typed.trim() === phrase;
 }
 

@@ -33,7 +33,7 @@ import { type DeviceEndpoints, DeviceManagementPageState, timeAgo } from './devi
 
 const STAGGER_MS = 700;
 
-export function iconForPlatform(platform: string): AppIconSource {
+function iconForPlatform(platform: string): AppIconSource {
   switch (platform.toLowerCase()) {
     case 'ios':
       return phoneIcon;
@@ -56,7 +56,7 @@ function systemLabel(device: ManagedDevice): string {
   return device.platform === 'ios' ? `iOS ${device.osVersion}` : device.osVersion;
 }
 
-export function deviceSubtitle(device: ManagedDevice): string {
+function deviceSubtitle(device: ManagedDevice): string {
   const parts: string[] = [];
   if (device.deviceModel !== '') parts.push(device.deviceModel);
   parts.push(device.osVersion !== '' ? systemLabel(device) : device.platformDisplayName);
@@ -64,7 +64,7 @@ export function deviceSubtitle(device: ManagedDevice): string {
 }
 
 /** The name a sign-out confirmation uses for the device. */
-export function kickName(device: ManagedDevice): string {
+function kickName(device: ManagedDevice): string {
   return device.deviceName !== '' ? device.deviceName : device.platformDisplayName;
 }
 
@@ -346,7 +346,7 @@ export type DeviceSheet =
   | { kind: 'kickAll'; count: number; resolve: (ok: boolean) => void };
 
 /** The sign-out confirmation; dismissing it by the backdrop answers no. */
-export function ConfirmSheet(props: { sheet: DeviceSheet; onClose: (ok: boolean) => void }) {
+function ConfirmSheet(props: { sheet: DeviceSheet; onClose: (ok: boolean) => void }) {
   const s = props.sheet;
   const title = s.kind === 'kick' ? '移除设备' : '一键踢出其他设备';
   const message =

@@ -4,7 +4,7 @@ import { ApiException } from '../../../services/api_exception';
 import type { ManagedDevice } from '../../../services/device_management_service';
 
 export const RELOAD_INTERVAL_MS = 12_000;
-export const HEARTBEAT_INTERVAL_MS = 30_000;
+const HEARTBEAT_INTERVAL_MS = 30_000;
 
 /** The device endpoints the page calls. */
 export interface DeviceEndpoints {
@@ -27,7 +27,7 @@ export interface DeviceManagementDeps {
 }
 
 /** One key per shown row: its device id, or its row id when it has none. */
-export function deviceRowKey(device: ManagedDevice): string {
+function deviceRowKey(device: ManagedDevice): string {
   return device.deviceId !== '' ? `did:${device.deviceId}` : `row:${device.id}`;
 }
 
@@ -58,7 +58,7 @@ export function processDevices(fetched: readonly ManagedDevice[], currentDeviceI
   return [current, ...result.filter((d) => deviceRowKey(d) !== currentKey)];
 }
 
-export function isCurrentDevice(device: ManagedDevice, currentDeviceId: string): boolean {
+function isCurrentDevice(device: ManagedDevice, currentDeviceId: string): boolean {
   return device.isCurrent || (currentDeviceId !== '' && device.deviceId === currentDeviceId);
 }
 

@@ -6,7 +6,7 @@ import { validateCode, validateConfirmPassword, validatePassword, validatePhone 
 import { CodeCooldown, type CooldownTimers } from './code_cooldown';
 import { CODE_COOLDOWN_SECONDS, type ToastFn } from './profile_auth_page_state';
 
-export type ResetSession = Pick<
+type ResetSession = Pick<
   AppSessionController,
   'fetchCaptcha' | 'sendPasswordResetCode' | 'confirmPasswordReset'
 >;
@@ -19,10 +19,7 @@ export interface PasswordResetSheetDeps extends Partial<CooldownTimers> {
   close: () => void;
 }
 
-export function validateResetField(
-  field: ResetFieldName,
-  values: Record<ResetFieldName, string>,
-): string | null {
+function validateResetField(field: ResetFieldName, values: Record<ResetFieldName, string>): string | null {
   switch (field) {
     case 'phone':
       return validatePhone(values.phone, '请输入绑定手机号');

@@ -59,7 +59,7 @@ const FIELDS: Record<AuthPageMode, readonly AuthFieldName[]> = {
 export const CODE_COOLDOWN_SECONDS = 300;
 
 /** A configuration value as true or false, with the fallback for anything unreadable. */
-export function configFlag(value: unknown, fallback: boolean): boolean {
+function configFlag(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value !== 'string') return fallback;
@@ -69,7 +69,7 @@ export function configFlag(value: unknown, fallback: boolean): boolean {
   return fallback;
 }
 
-export function normalizeBrandName(text: string | null): string {
+function normalizeBrandName(text: string | null): string {
   const name = (text ?? '').trim();
   return name === '' || name.toUpperCase() === 'QXAPP' ? '澜尾社区' : name;
 }
@@ -87,7 +87,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** A fresh "_ts" on the logo address, so a changed logo behind the same address is fetched again. */
-export function decorateBrandLogoUrl(url: string, now: number): string | null {
+function decorateBrandLogoUrl(url: string, now: number): string | null {
   const trimmed = url.trim();
   if (trimmed === '') return null;
   try {

@@ -35,7 +35,7 @@ export function captchaModeOf(challenge: CaptchaChallenge): CaptchaMode {
   return mode === 'aliyun' || mode === 'tencent' || mode === 'slider' ? mode : 'arithmetic';
 }
 
-export function captchaIdOf(challenge: CaptchaChallenge): string {
+function captchaIdOf(challenge: CaptchaChallenge): string {
   return textForm(challenge.captcha_id);
 }
 
@@ -117,12 +117,12 @@ export function interpretBridgeMessage(
 }
 
 /** A JSON data block's text: "<" escaped, so no "</script>" (or "<!--") can end or bend the block. */
-export function jsonBlockText(value: Readonly<Record<string, string>>): string {
+function jsonBlockText(value: Readonly<Record<string, string>>): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
 /** Text placed inside a double-quoted HTML attribute. */
-export function htmlAttributeValue(text: string): string {
+function htmlAttributeValue(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/"/g, '&quot;')

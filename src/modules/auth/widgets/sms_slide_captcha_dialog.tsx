@@ -20,12 +20,12 @@ import {
 } from '../sms_slide_captcha_dialog/sms_captcha_logic';
 import styles from './sms_slide_captcha_dialog.module.css';
 
-export interface SmsSlideCaptchaDialogProps {
+interface SmsSlideCaptchaDialogProps {
   challenge: CaptchaChallenge;
   onDone: (result: SmsCaptchaVerification | null) => void;
 }
 
-export const CAPTCHA_NETWORK_FAILURE_TEXT = '验证加载失败，请检查网络后重试';
+const CAPTCHA_NETWORK_FAILURE_TEXT = '验证加载失败，请检查网络后重试';
 
 type CaptchaResult = SmsCaptchaVerification | null;
 
@@ -47,7 +47,7 @@ export function showSmsSlideCaptchaDialog(
 }
 
 /** The captcha the server chose; throws when the challenge is unusable (check it first). */
-export function SmsSlideCaptchaDialog({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
+function SmsSlideCaptchaDialog({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
   const mode = captchaModeOf(challenge);
   if (mode === 'tencent' || mode === 'aliyun')
     return <VendorCaptcha mode={mode} challenge={challenge} onDone={onDone} />;

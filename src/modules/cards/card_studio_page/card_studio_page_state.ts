@@ -42,7 +42,7 @@ export interface CardStudioInput {
 }
 
 /** The viewer's free margin on every side, in the content's own pixels. */
-export const STUDIO_PAN_MARGIN = 280;
+const STUDIO_PAN_MARGIN = 280;
 
 /**
  * A pan along one axis of `extent` at `zoom`, kept so that the viewport stays inside the scaled

@@ -109,7 +109,7 @@ export interface TextDialogSpec {
 }
 
 /** Cuts an edit to `max` code points, so a longer paste or a further character is refused. */
-export function limitCodePoints(text: string, max: number): string {
+function limitCodePoints(text: string, max: number): string {
   return codePointLength(text) <= max ? text : Array.from(text).slice(0, max).join('');
 }
 
@@ -413,7 +413,7 @@ export function showExportResultSheet(
     .then(() => undefined);
 }
 
-export function ExportResultSheet(props: { title: string; rows: ExportSheetRow[]; onClosed: () => void }) {
+function ExportResultSheet(props: { title: string; rows: ExportSheetRow[]; onClosed: () => void }) {
   const titleId = useId();
   const { leaving, dismiss, onKeyDown } = useSheetDismissal<void>(SHEET_MS, props.onClosed);
   // Faces the browser got from a tap in this sheet.

@@ -48,7 +48,7 @@ import {
 import { readableDecorationColor } from '../widgets/card_painters';
 import { buildStarterBusinessCardElements, TemplateBuilder } from '../widgets/card_templates';
 
-export const DEFAULT_DECORATION_STYLE: Record<CardTheme['name'], string> = {
+const DEFAULT_DECORATION_STYLE: Record<CardTheme['name'], string> = {
   obsidian: 'claw',
   ivory: 'paw',
   hologram: 'moon',

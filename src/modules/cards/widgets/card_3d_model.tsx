@@ -40,7 +40,7 @@ export function edgeLayers(theme: CardTheme, rotationX: number, rotationY: numbe
   return out;
 }
 
-export function matrix3dCss(rotationX: number, rotationY: number, scale: number): string {
+function matrix3dCss(rotationX: number, rotationY: number, scale: number): string {
   return `matrix3d(${cardModelMatrix(rotationX, rotationY, scale)
     .map((v) => Number(v.toFixed(8)))
     .join(',')})`;

@@ -75,7 +75,7 @@ function accentVars(accent: number): CSSProperties {
   } as CSSProperties;
 }
 
-export function PanelButton(props: {
+function PanelButton(props: {
   icon: AppIconSource;
   label: string;
   accent: number;
@@ -526,5 +526,3 @@ export function CardExportPanel(props: {
     </section>
   );
 }
-
-export { DecorationPreview };

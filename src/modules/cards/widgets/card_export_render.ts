@@ -9,9 +9,9 @@ import { CARD_FONT, type FaceRenderInput, renderFace, wrapText } from './card_fa
 import { cardModelMatrix, modelTilt, projectPoint } from './card_geometry';
 import { type CardProfile, cardCornerRadius } from './card_models';
 
-export const EXPORT_FACE_WIDTH = 720;
-export const SHARE_WIDTH = 900;
-export const SHARE_FACE_WIDTH = 760;
+const EXPORT_FACE_WIDTH = 720;
+const SHARE_WIDTH = 900;
+const SHARE_FACE_WIDTH = 760;
 
 function newCanvas(
   W: number,
@@ -27,7 +27,7 @@ function newCanvas(
   return { canvas, ctx };
 }
 
-export function exportFaceSize(aspect: number): { width: number; height: number } {
+function exportFaceSize(aspect: number): { width: number; height: number } {
   return { width: EXPORT_FACE_WIDTH, height: EXPORT_FACE_WIDTH / aspect };
 }
 
@@ -43,7 +43,7 @@ const NAME_LINE = 42;
 const TAG_LINE = 24;
 const LINK_LINE = 22;
 
-export function shareCompositeHeight(aspect: number): number {
+function shareCompositeHeight(aspect: number): number {
   const face = SHARE_FACE_WIDTH / aspect;
   return 54 + NAME_LINE + 6 + TAG_LINE + 30 + face + 26 + face + 24 + LINK_LINE + 54;
 }

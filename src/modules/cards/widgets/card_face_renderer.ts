@@ -57,7 +57,7 @@ export function faceSize(width: number, height: number, size: CardSize): { width
   return { width, height };
 }
 
-export function textFont(fontSize: number): string {
+function textFont(fontSize: number): string {
   return `${fontSize > 22 ? 900 : 700} ${fontSize}px ${CARD_FONT}`;
 }
 

@@ -116,7 +116,7 @@ const LAYOUT: Record<CardTheme['name'], 'badge' | 'classic' | 'avatarLeft' | 'ba
   };
 
 /** The first code point of the trimmed text, or "澜". */
-export function previewInitial(text: string): string {
+function previewInitial(text: string): string {
   return Array.from(text.trim())[0] ?? '澜';
 }
 
@@ -132,7 +132,7 @@ function previewTexts(profile: CardProfile) {
 }
 
 /** The preview's background art: glows, paw, vignette and inner frame. */
-export function paintTemplatePreview(ctx: CanvasRenderingContext2D, w: number, h: number, theme: CardTheme) {
+function paintTemplatePreview(ctx: CanvasRenderingContext2D, w: number, h: number, theme: CardTheme) {
   if (!isSafePaintSize(w, h)) return;
   const tones = CardThemeTones[theme.name];
   const s = theme.isDark ? 1 : 0.62;
@@ -165,7 +165,7 @@ export function paintTemplatePreview(ctx: CanvasRenderingContext2D, w: number, h
 }
 
 /** Whether a module of the preview's stylised 5 × 5 mark is drawn, and in the accent. */
-export function previewQrModule(i: number, j: number, themeIndex: number): 'none' | 'accent' | 'ink' {
+function previewQrModule(i: number, j: number, themeIndex: number): 'none' | 'accent' | 'ink' {
   const d = i + j + themeIndex;
   if (i >= 1 && i <= 3 && j >= 1 && j <= 3 && d % 2 === 1) return 'none';
   return d % 4 === 0 ? 'accent' : 'ink';
@@ -499,16 +499,12 @@ function PreviewContent(props: { theme: CardTheme; size: CardSize; profile: Card
 }
 
 /** The k of a preview of this width. */
-export function previewScale(width: number): number {
+function previewScale(width: number): number {
   return Math.min(1.12, Math.max(0.68, width / 188));
 }
 
 /** A template's live front-face preview, filled with the user's own texts. */
-export function TemplatePreviewFace(props: {
-  definition: TemplateDefinition;
-  profile: CardProfile;
-  width: number;
-}) {
+function TemplatePreviewFace(props: { definition: TemplateDefinition; profile: CardProfile; width: number }) {
   const { theme, size } = props.definition;
   const width = props.width;
   const height = width / size.aspectRatio;
@@ -550,7 +546,7 @@ export function TemplatePreviewFace(props: {
 }
 
 /** The mini card's width: the given one, else the parent's (188 when unknown), within 96..360. */
-export function miniCardWidth(own: number, parent: number): number {
+function miniCardWidth(own: number, parent: number): number {
   let w = Number.isFinite(parent) && parent > 0 ? parent : 188;
   if (Number.isFinite(own)) w = own;
   return Math.min(360, Math.max(96, w));

@@ -146,7 +146,7 @@ export function modelTilt(rotationX: number, rotationY: number) {
 export type Mat4 = number[];
 
 /** Column-major 4 × 4 product a · b. */
-export function mat4Multiply(a: Mat4, b: Mat4): Mat4 {
+function mat4Multiply(a: Mat4, b: Mat4): Mat4 {
   const out = new Array<number>(16).fill(0);
   for (let col = 0; col < 4; col += 1) {
     for (let row = 0; row < 4; row += 1) {

@@ -90,10 +90,10 @@ export function cardCornerRadius(size: CardSize): number {
 }
 
 export type CardFaceSide = 'front' | 'back';
-export const CardFaceSides: readonly CardFaceSide[] = ['front', 'back'];
+const CardFaceSides: readonly CardFaceSide[] = ['front', 'back'];
 
 export type ElementKind = 'qr' | 'text' | 'image' | 'avatar' | 'decoration';
-export const ElementKinds: readonly ElementKind[] = ['qr', 'text', 'image', 'avatar', 'decoration'];
+const ElementKinds: readonly ElementKind[] = ['qr', 'text', 'image', 'avatar', 'decoration'];
 
 export type InsertKind =
   | 'avatar'

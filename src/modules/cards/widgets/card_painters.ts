@@ -1,6 +1,6 @@
 // The vector painters of a card: face surface, the 18 decoration styles, the studio grid, the 3D
 // sheen and the gallery backdrop hatching. All draw shapes only, into a 2D context at (0, 0).
-import { argbCss, lerpArgb, relativeLuminance, withAlpha } from '../../qr/widgets/argb';
+import { argbCss, lerpArgb, relativeLuminance } from '../../qr/widgets/argb';
 import { isSafePaintSize } from '../../qr/widgets/paint_size';
 import { type CardFaceSide, type CardTheme, CardThemeTones } from './card_models';
 
@@ -604,5 +604,3 @@ export function paintBackdropHatch(ctx: Ctx, w: number, h: number, color: string
   ctx.stroke();
   ctx.restore();
 }
-
-export { withAlpha };

@@ -2,7 +2,7 @@ import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { CircleEditorPage } from '../circle_editor_page/circle_editor_page';
 
 /** The mode the create page opens the editor in. */
-export const CIRCLE_CREATE_MODE = CircleEditorMode.create;
+const CIRCLE_CREATE_MODE = CircleEditorMode.create;
 
 /**
  * The entry for making a circle: it shows the circle editor in create mode and closes with the new

@@ -257,7 +257,7 @@ export const CIRCLE_WARM_UP_LIMIT = 26;
 
 // ---- invitations ----
 
-export const CIRCLE_INVITE_STATUS_CHIPS: Readonly<Record<string, { label: string; tone: string }>> = {
+const CIRCLE_INVITE_STATUS_CHIPS: Readonly<Record<string, { label: string; tone: string }>> = {
   member: { label: '已加入', tone: 'success' },
   pending_join: { label: '审核中', tone: 'orange' },
   invited: { label: '已邀请', tone: 'muted' },

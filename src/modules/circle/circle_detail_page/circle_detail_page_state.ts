@@ -21,7 +21,7 @@ import {
   warmUpImageUrls,
 } from './circle_detail_logic';
 
-export type CircleDetailService = Pick<
+type CircleDetailService = Pick<
   CommunityService,
   'fetchCircleDetail' | 'joinCircle' | 'togglePostLike' | 'primePostDetailFromFeed'
 >;

@@ -80,7 +80,7 @@ export function CompactCircleHeader(props: {
   );
 }
 
-export function SolidButton(props: {
+function SolidButton(props: {
   icon: AppIconSource;
   label: string;
   onTap: (() => void) | null;
@@ -105,7 +105,7 @@ export function SolidButton(props: {
   );
 }
 
-export function OutlineButton(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
+function OutlineButton(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
   return (
     <button type="button" className={styles.outlineButton} onClick={props.onTap ?? undefined}>
       <AppIcon icon={props.icon} size={20} />
@@ -114,7 +114,7 @@ export function OutlineButton(props: { icon: AppIconSource; label: string; onTap
   );
 }
 
-export function CircleIconButton(props: { icon: AppIconSource; tooltip: string; onTap: () => void }) {
+function CircleIconButton(props: { icon: AppIconSource; tooltip: string; onTap: () => void }) {
   return (
     <button
       type="button"

@@ -45,7 +45,7 @@ function FriendAvatar(props: { friend: CircleInvitableFriendData }) {
   );
 }
 
-export function CircleInviteFriendTile(props: {
+function CircleInviteFriendTile(props: {
   friend: CircleInvitableFriendData;
   busy: boolean;
   onInvite: () => void;

@@ -5,7 +5,7 @@ import type { CommunityService } from '../../../services/community_service';
 import { CircleSignedInLoadState } from '../widgets/circle_signed_in_load_state';
 import { humanizeInviteError, inviteMessage } from './circle_detail_logic';
 
-export type InviteSelectorService = Pick<CommunityService, 'fetchCircleInvitableFriends' | 'inviteToCircle'>;
+type InviteSelectorService = Pick<CommunityService, 'fetchCircleInvitableFriends' | 'inviteToCircle'>;
 
 export interface InviteSelectorDeps {
   readonly service: InviteSelectorService;

@@ -8,11 +8,11 @@ import type { CircleRegionSelectionResult } from '../../../widgets/profile_locat
 import type { CommunityPickedFile } from '../../community/community_file_picker_result';
 
 export const CIRCLE_NAME_MAX = 24;
-export const CIRCLE_INTRO_MAX = 255;
-export const CIRCLE_JOIN_QUESTION_MAX = 128;
-export const CIRCLE_JOIN_ANSWER_MAX = 64;
-export const CIRCLE_JOIN_PROMPT_MAX = 255;
-export const CIRCLE_TAG_LIMIT = 6;
+const CIRCLE_INTRO_MAX = 255;
+const CIRCLE_JOIN_QUESTION_MAX = 128;
+const CIRCLE_JOIN_ANSWER_MAX = 64;
+const CIRCLE_JOIN_PROMPT_MAX = 255;
+const CIRCLE_TAG_LIMIT = 6;
 
 export type CircleJoinMode = 'direct' | 'request' | 'question' | 'answer';
 export type CirclePostScope = 'public' | 'member';
@@ -24,7 +24,7 @@ export type CircleEditorTextField =
   'name' | 'intro' | 'region' | 'tagInput' | 'joinQuestion' | 'joinAnswer' | 'joinPrompt';
 
 /** The inputs' limits, in code points; an emoji counts once. */
-export const CIRCLE_TEXT_LIMITS: { readonly [K in CircleEditorTextField]: number | null } = {
+const CIRCLE_TEXT_LIMITS: { readonly [K in CircleEditorTextField]: number | null } = {
   name: CIRCLE_NAME_MAX,
   intro: CIRCLE_INTRO_MAX,
   region: null,
@@ -196,7 +196,7 @@ export function summaryPills(form: CircleEditorForm): string[] {
   return pills;
 }
 
-export type CircleEditorService = Pick<CommunityService, 'createCircle' | 'updateCircle'>;
+type CircleEditorService = Pick<CommunityService, 'createCircle' | 'updateCircle'>;
 
 export interface CircleEditorDeps {
   readonly service: CircleEditorService;

@@ -1,6 +1,6 @@
 import { frameTicker, type Ticker } from '../../../common/frame_ticker';
 
-export const EDITOR_SCROLL_TOP_MS = 300;
+const EDITOR_SCROLL_TOP_MS = 300;
 
 /** The y of the cubic Bézier (0,0) (x1,y1) (x2,y2) (1,1) at x = t, found by bisection. */
 export function cubicBezierAt(x1: number, y1: number, x2: number, y2: number, t: number): number {

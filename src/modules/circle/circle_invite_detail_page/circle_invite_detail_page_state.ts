@@ -4,10 +4,7 @@ import type { CommunityService } from '../../../services/community_service';
 import { parseIsoInstant } from '../circle_detail_page/circle_detail_logic';
 import { CircleSignedInLoadState } from '../widgets/circle_signed_in_load_state';
 
-export type InviteDetailService = Pick<
-  CommunityService,
-  'fetchCircleInvitation' | 'respondToCircleInvitation'
->;
+type InviteDetailService = Pick<CommunityService, 'fetchCircleInvitation' | 'respondToCircleInvitation'>;
 
 export interface InviteDetailDeps {
   readonly service: InviteDetailService;

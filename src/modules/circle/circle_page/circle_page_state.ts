@@ -31,10 +31,10 @@ const PAGED_TABS: readonly PagedTab[] = [CircleRecommendTab.sameCity, CircleReco
 
 /** Unforced loads closer than this to the previous start are skipped. */
 /** A next page is asked for when this little of the list is left below the view. */
-export const CIRCLE_PAGE_TRIGGER_PX = 240;
-export const CIRCLE_PRELOAD_AVATARS = 10;
+const CIRCLE_PAGE_TRIGGER_PX = 240;
+const CIRCLE_PRELOAD_AVATARS = 10;
 
-export type CirclePageService = Pick<
+type CirclePageService = Pick<
   CommunityService,
   'fetchCircleOverview' | 'fetchSameCityCircles' | 'fetchDiscoverCircles' | 'joinCircle'
 >;

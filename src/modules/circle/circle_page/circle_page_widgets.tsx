@@ -52,7 +52,7 @@ export function SectionTitle(props: { title: string; actionLabel?: string; onAct
   );
 }
 
-export const JOINED_STRIP_LIMIT = 12;
+const JOINED_STRIP_LIMIT = 12;
 
 export function JoinedCircleStrip(props: {
   circles: readonly CircleCardData[];
@@ -122,7 +122,7 @@ export function CircleEmptyState(props: { icon: AppIconSource; title: string; su
 }
 
 /** One line of text with every match of the query marked. */
-export function HighlightedText(props: { text: string; query?: string | null; className: string }) {
+function HighlightedText(props: { text: string; query?: string | null; className: string }) {
   const runs = highlightRuns(props.text, props.query);
   return (
     <span className={props.className}>

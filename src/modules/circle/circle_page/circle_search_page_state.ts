@@ -5,8 +5,8 @@ import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { dedupeCircleCards } from './circle_card_logic';
 
-export const CIRCLE_SEARCH_DEBOUNCE_MS = 300;
-export const CIRCLE_SEARCH_PAGE_TRIGGER_PX = 240;
+const CIRCLE_SEARCH_DEBOUNCE_MS = 300;
+const CIRCLE_SEARCH_PAGE_TRIGGER_PX = 240;
 export const CIRCLE_SEARCH_SUGGESTIONS: readonly string[] = [
   '同城',
   '兴趣',

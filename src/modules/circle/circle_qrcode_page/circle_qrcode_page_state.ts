@@ -12,7 +12,7 @@ export function qrContent(publicWebBaseUrl: string, circleReference: string): st
 }
 
 /** Each run of characters other than ASCII letters, digits, "_", "-" and "." becomes one "_". */
-export function sanitizeFileName(name: string): string {
+function sanitizeFileName(name: string): string {
   return name.replace(/[^A-Za-z0-9_.-]+/g, '_');
 }
 

@@ -9,12 +9,12 @@ import styles from './circle_manage_workspace_page.module.css';
 import type { CircleAnnouncementDraft } from './circle_manage_workspace_page_state';
 
 export const NOTE_LIMIT = 255;
-export const ANNOUNCEMENT_TITLE_LIMIT = 64;
-export const ANNOUNCEMENT_CONTENT_LIMIT = 1000;
+const ANNOUNCEMENT_TITLE_LIMIT = 64;
+const ANNOUNCEMENT_CONTENT_LIMIT = 1000;
 
 type Toast = (message: string, title: string, tone: AppToastTone) => void;
 
-export function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?: string) => void }) {
+function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?: string) => void }) {
   const [text, setText] = useState('');
   return (
     <ModalDialogFrame classes={styles} title={props.title} onEscape={() => props.onClose()}>
@@ -126,7 +126,7 @@ const ANNOUNCEMENT_SWITCHES: readonly {
   { field: 'enabled', title: '公告启用', description: '关闭后公告不会展示给普通成员。' },
 ];
 
-export function AnnouncementEditorDialog(props: {
+function AnnouncementEditorDialog(props: {
   announcement: CircleAnnouncementData | null;
   toast: Toast;
   onClose: (draft?: CircleAnnouncementDraft) => void;

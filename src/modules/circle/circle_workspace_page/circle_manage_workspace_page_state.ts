@@ -151,7 +151,7 @@ export function ruleTiles(card: CircleCardData): RuleTileSpec[] {
 }
 
 /** Rule tiles go two to a row from this inner card width. */
-export const RULE_TWO_COLUMN_WIDTH = 560;
+const RULE_TWO_COLUMN_WIDTH = 560;
 
 export function ruleTileWidth(innerWidth: number): number {
   return innerWidth >= RULE_TWO_COLUMN_WIDTH ? (innerWidth - 8) / 2 : innerWidth;
@@ -190,7 +190,7 @@ export function announcementPostKey(a: CircleAnnouncementData): string {
   return (code === '' ? a.linkedPostUuid : code).trim();
 }
 
-export function pendingPostToastMessage(post: SquareFeedItemData): string {
+function pendingPostToastMessage(post: SquareFeedItemData): string {
   const content = post.content.trim();
   return content === '' ? post.authorName : content;
 }

@@ -4,7 +4,7 @@ import type { CommunityService } from '../../../services/community_service';
 import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 
 /** The list asks for the next page once the scroll position comes this close to the end. */
-export const MEMBERS_LOAD_MORE_DISTANCE = 200;
+const MEMBERS_LOAD_MORE_DISTANCE = 200;
 
 export type MemberMenuValue = 'member' | 'admin' | 'remove' | 'ban' | 'unban';
 
@@ -127,7 +127,7 @@ export function membersTitle(circleName: string, totalCount: number, loaded: num
  * What an action reports back to the list. A role change or ban gives the updated flag, so the row
  * takes it; `false` leaves the row as it is (the action failed or was cancelled).
  */
-export type MemberActionOutcome = boolean;
+type MemberActionOutcome = boolean;
 
 export interface CircleMemberActions {
   readonly onRoleChange?:

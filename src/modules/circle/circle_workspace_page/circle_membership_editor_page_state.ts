@@ -6,7 +6,7 @@ import { formatUserFacingError } from '../../../services/user_facing_error';
 import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 
 /** Both fields take at most this many characters (code points, so an emoji counts once). */
-export const MEMBERSHIP_TEXT_LIMIT = 64;
+const MEMBERSHIP_TEXT_LIMIT = 64;
 const SAVE_FAILED = '保存失败，请稍后重试';
 
 /** The text cut to `limit` code points. */

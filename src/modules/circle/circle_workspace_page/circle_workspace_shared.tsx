@@ -111,7 +111,7 @@ export function ManageActionGroup(props: { rows: readonly ManageActionRowSpec[] 
   );
 }
 
-export function ManageActionRow(props: ManageActionRowSpec) {
+function ManageActionRow(props: ManageActionRowSpec) {
   const danger = props.danger ?? false;
   return (
     <button

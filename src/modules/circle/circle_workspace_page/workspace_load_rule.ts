@@ -1,5 +1,5 @@
 /** Unforced loads closer than this to the last start are dropped. */
-export const WORKSPACE_LOAD_MIN_INTERVAL_MS = 2_000;
+const WORKSPACE_LOAD_MIN_INTERVAL_MS = 2_000;
 
 /**
  * The load discipline of the circle workspaces: one request out at a time, unforced loads within

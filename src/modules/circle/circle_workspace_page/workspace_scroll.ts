@@ -1,8 +1,8 @@
 import { frameTicker, type Ticker } from '../../../common/frame_ticker';
 
-export const PANEL_SCROLL_MS = 260;
+const PANEL_SCROLL_MS = 260;
 /** Where a panel's top comes to rest, as a share of the viewport's height. */
-export const PANEL_SCROLL_ALIGNMENT = 0.06;
+const PANEL_SCROLL_ALIGNMENT = 0.06;
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 

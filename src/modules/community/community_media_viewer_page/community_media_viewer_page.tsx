@@ -171,7 +171,7 @@ function WhiteSpinner(props: { size?: number }) {
 // ---------------------------------------------------------------------------
 // Pictures
 
-export function CommunityImageGalleryDialog(props: {
+function CommunityImageGalleryDialog(props: {
   media: readonly PostAssetData[];
   initialIndex: number;
   onClose: () => void;
@@ -248,7 +248,7 @@ function RemoteZoomablePicture(props: { url: string; gif: boolean }) {
 const ALL_ORIENTATIONS = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'] as const;
 const LANDSCAPE = ['landscapeLeft', 'landscapeRight'] as const;
 
-export function CommunityVideoGalleryDialog(props: {
+function CommunityVideoGalleryDialog(props: {
   media: readonly PostAssetData[];
   initialIndex: number;
   onClose: () => void;
@@ -336,7 +336,7 @@ function usePlayerValue(player: VideoPlayer | null): VideoPlayerValue {
   );
 }
 
-export function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps }) {
+function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps }) {
   const { deps, ...pageProps } = props;
   const [state] = useState(() => new VideoViewerPageState(pageProps, deps));
   useListenable(state);

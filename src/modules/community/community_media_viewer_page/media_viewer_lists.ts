@@ -1,6 +1,6 @@
 import type { PostAssetData } from '../../../services/community/post_models';
 
-export type MediaViewerMode = 'image' | 'video';
+type MediaViewerMode = 'image' | 'video';
 
 /** What the viewer opens: the items of one dialog and the one shown first. */
 export interface MediaViewerPlan {
@@ -16,13 +16,13 @@ export function clampIndex(index: number, count: number): number {
 }
 
 /** A live photo needs its still and its clip; any other picture its resource. */
-export function passesImageTest(asset: PostAssetData): boolean {
+function passesImageTest(asset: PostAssetData): boolean {
   if (asset.isLivePhoto)
     return asset.displayImageUrl.trim() !== '' && asset.effectivePlaybackUrl.trim() !== '';
   return asset.isImageMedia && asset.resourceUrl.trim() !== '';
 }
 
-export function passesVideoTest(asset: PostAssetData): boolean {
+function passesVideoTest(asset: PostAssetData): boolean {
   return asset.isPlayableVideoMedia && asset.resourceUrl.trim() !== '';
 }
 

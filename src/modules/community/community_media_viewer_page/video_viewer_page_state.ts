@@ -11,7 +11,7 @@ import { AppRemoteImageCacheKeys, AppRemoteImageHeaders } from '../../../service
 import { CommunityVideoCacheManager } from '../../../services/community_video_cache_manager';
 import type { CachedFile } from '../../../services/downloaded_file_cache';
 
-export const VIDEO_WARMUP_DELAY_MS = 10_000;
+const VIDEO_WARMUP_DELAY_MS = 10_000;
 export const VIDEO_LOAD_FAILED_TEXT = '视频加载失败，请稍后重试';
 
 type Headers = Readonly<Record<string, string>>;
@@ -24,7 +24,7 @@ export interface VideoViewerPageProps {
 }
 
 /** What the page needs of the video cache. */
-export interface VideoViewerCache {
+interface VideoViewerCache {
   cachedFile(cacheKey: string): Promise<CachedFile | null>;
   warmFile(url: string, cacheKey: string, headers: Headers): Promise<void>;
 }
@@ -38,7 +38,7 @@ export interface VideoViewerDeps {
   readonly log: (line: string) => void;
 }
 
-export function defaultVideoViewerDeps(): VideoViewerDeps {
+function defaultVideoViewerDeps(): VideoViewerDeps {
   return {
     cache: CommunityVideoCacheManager.instance,
     createPlayer: createVideoPlayer,

@@ -14,7 +14,7 @@ import {
 } from './community_verification';
 
 /** Enter and space press a non-button tap target, as they would a button. */
-export function activateOnKey(action: () => void) {
+function activateOnKey(action: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();

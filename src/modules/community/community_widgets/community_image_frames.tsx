@@ -35,8 +35,8 @@ export function useMeasuredWidth(fallback: number): [(element: HTMLElement | nul
 export const COMMUNITY_TILE_PLACEHOLDER =
   'color-mix(in srgb, var(--qx-surface-muted) 58%, var(--qx-page-background-alt))';
 
-export const IMAGE_FRAME_MIN_RATIO = 0.34;
-export const IMAGE_FRAME_MAX_RATIO = 3.2;
+const IMAGE_FRAME_MIN_RATIO = 0.34;
+const IMAGE_FRAME_MAX_RATIO = 3.2;
 
 /** The frame's height: the picture's ratio (1 until known) within 0.34..3.2, the height within bounds. */
 export function imageFrameHeight(

@@ -1,6 +1,6 @@
 import type { PostAssetData } from '../../../services/community/post_models';
 
-export const MAX_GRID_TILES = 9;
+const MAX_GRID_TILES = 9;
 export const GRID_GAP = 8;
 /** The width a card's media is laid out for when nothing offers one. */
 export const UNBOUNDED_MEDIA_WIDTH = 640;

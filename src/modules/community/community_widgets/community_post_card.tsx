@@ -50,7 +50,7 @@ import styles from './community_post_card.module.css';
 import { communityRelativeTimeLabel } from './community_time_labels';
 import { networkImageCacheExtent } from './community_verification';
 
-export type CommunityPostCardStyle = 'card' | 'feed';
+type CommunityPostCardStyle = 'card' | 'feed';
 
 export interface CommunityPostCardProps {
   post: SquareFeedItemData;
@@ -66,7 +66,7 @@ export interface CommunityPostCardProps {
 }
 
 /** A status and its colour, in the order the header lists them. */
-export function postStatusDots(post: SquareFeedItemData): { text: string; color: string }[] {
+function postStatusDots(post: SquareFeedItemData): { text: string; color: string }[] {
   const dots: { text: string; color: string }[] = [];
   if (post.isPrivate) dots.push({ text: '私密', color: 'var(--qx-warning)' });
   if (post.reviewStatus === 'pending') dots.push({ text: '待审核', color: '#e38b2d' });

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerFactory } from '../../../platform/video_player';
 
 /** How far before the clip's reported end the motion counts as finished. */
-export const LIVE_PHOTO_END_MARGIN_MS = 80;
+const LIVE_PHOTO_END_MARGIN_MS = 80;
 
 /**
  * The motion of one live photo: no player until the first long press, then one play from the

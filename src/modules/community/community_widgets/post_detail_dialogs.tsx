@@ -64,7 +64,7 @@ export function showReviewNoteDialog(
 
 // ---- the share sheet ----
 
-export type ShareSheetChoice = 'qq' | 'qzone' | 'copy' | 'more';
+type ShareSheetChoice = 'qq' | 'qzone' | 'copy' | 'more';
 
 interface ShareRowSpec {
   readonly choice: ShareSheetChoice;
@@ -220,7 +220,7 @@ export function PopupMenu(props: {
 }
 
 /** One 48 px row: a 20 px icon, a 12 px gap and 14 px text, in the entry's colour. */
-export function menuItem(entry: MenuEntryView, onTap: () => void): ReactNode {
+function menuItem(entry: MenuEntryView, onTap: () => void): ReactNode {
   return (
     <button
       key={entry.key}

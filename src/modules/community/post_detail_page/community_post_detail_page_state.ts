@@ -40,13 +40,13 @@ export interface PostShare {
 }
 
 /** The public-link rules the page needs of `AppConfig`. */
-export interface PostShareConfig {
+interface PostShareConfig {
   buildPublicPostUrl(key: string): string;
   normalizePublicShareImageUrl(url: string): string;
   readonly publicShareCoverUrl: string;
 }
 
-export interface ThreadRequest {
+interface ThreadRequest {
   readonly postKey: string;
   readonly rootCommentUuid: string;
   readonly focusCommentUuid: string;

@@ -77,7 +77,7 @@ export function detailImageUrls(detail: PostDetailData): string[] {
 
 // ---- the comment tree ----
 
-export function copyComment(comment: PostCommentData, replies: readonly PostCommentData[]): PostCommentData {
+function copyComment(comment: PostCommentData, replies: readonly PostCommentData[]): PostCommentData {
   return new PostCommentData({ ...comment, replies });
 }
 
@@ -176,7 +176,7 @@ export interface PostDetailSessionView {
   isSelfReference(reference: string): boolean;
 }
 
-export function hasToken(session: PostDetailSessionView | null): boolean {
+function hasToken(session: PostDetailSessionView | null): boolean {
   return (session?.accessToken ?? '').trim() !== '';
 }
 

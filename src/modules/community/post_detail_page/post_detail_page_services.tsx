@@ -96,7 +96,7 @@ export function dismissKeyboard(input: RefObject<HTMLInputElement | null>): () =
   };
 }
 
-export function showPageToast(message: string, title: string, options: PostToastOptions): void {
+function showPageToast(message: string, title: string, options: PostToastOptions): void {
   const icon =
     options.icon === 'checkFilled'
       ? checkCircleFilledIcon

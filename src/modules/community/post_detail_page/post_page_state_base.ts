@@ -29,7 +29,7 @@ export type PostDetailService = Pick<
 >;
 
 /** Icons a toast of these pages may carry; the view maps them to pictures. */
-export type PostToastIcon = 'checkOutlined' | 'checkFilled';
+type PostToastIcon = 'checkOutlined' | 'checkFilled';
 
 export interface PostToastOptions {
   readonly tone: AppToastTone;
@@ -74,7 +74,7 @@ export function acceptDialog(comment: PostCommentData): ConfirmRequest {
       };
 }
 
-export function deleteCommentDialog(comment: PostCommentData): ConfirmRequest {
+function deleteCommentDialog(comment: PostCommentData): ConfirmRequest {
   return {
     title: '删除评论',
     message:
@@ -87,7 +87,7 @@ export function deleteCommentDialog(comment: PostCommentData): ConfirmRequest {
 }
 
 /** The text a failure shows in a toast: its own text form. */
-export function failureMessage(error: unknown): string {
+function failureMessage(error: unknown): string {
   return String(error);
 }
 

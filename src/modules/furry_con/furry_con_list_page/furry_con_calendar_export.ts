@@ -53,21 +53,21 @@ function nextDay(date: Date): Date {
 }
 
 /** The day after the last day; a missing or inverted end gives a one-day event. */
-export function icsEndDate(start: Date, end: Date | null): Date {
+function icsEndDate(start: Date, end: Date | null): Date {
   const last =
     end !== null && end.getTime() >= start.getTime() ? end : new Date(start.getTime() + EIGHT_HOURS_MS);
   return nextDay(last);
 }
 
 /** City, then a space and the venue; the venue alone without a city. */
-export function icsLocation(event: FurryConEvent): string {
+function icsLocation(event: FurryConEvent): string {
   const city = event.city ?? '';
   if (!filled(event.venue)) return city;
   return city === '' ? event.venue : `${city} ${event.venue}`;
 }
 
 /** The detail and the official link, each left out when absent or a placeholder. */
-export function icsDescription(event: FurryConEvent): string {
+function icsDescription(event: FurryConEvent): string {
   const detail = filled(event.detail) && event.detail !== DETAIL_PLACEHOLDER ? event.detail : null;
   const url = filled(event.url) && event.url !== URL_PLACEHOLDER ? event.url : null;
   if (detail !== null && url !== null) return `${detail}\n\n官网: ${url}`;

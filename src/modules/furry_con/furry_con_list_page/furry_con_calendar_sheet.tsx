@@ -32,7 +32,7 @@ export function showCalendarSheet(
  * "导入日历": the three ways into a calendar app and "取消". Every way out (a button, the barrier,
  * the strip above, Escape) first slides the sheet away; a button then starts its action at once.
  */
-export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () => void }) {
+function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () => void }) {
   const { model } = props;
   const titleId = useId();
   const dismissal = useSheetDismissal(SHEET_TRANSITION_MS, props.onClosed);
@@ -94,7 +94,7 @@ export function CalendarSheet(props: { model: CalendarSheetModel; onClosed: () =
  * One way of the sheet, named by its title. Primary: the brand gradient and a forward arrow, with a
  * ring in place of the icon while loading, when it takes no taps. Secondary: a muted tone and a chevron.
  */
-export const SheetButton = function SheetBtn(props: {
+const SheetButton = function SheetBtn(props: {
   icon: AppIconSource;
   title: string;
   subtitle: string;

@@ -55,7 +55,7 @@ import {
 } from './furry_con_month_pages';
 
 /** The calendar feed of the build, https form. */
-export const CALENDAR_SUBSCRIPTION_URL = `${buildSettings.officialWebsiteUrl}/calendar`;
+const CALENDAR_SUBSCRIPTION_URL = `${buildSettings.officialWebsiteUrl}/calendar`;
 
 // The detail page is its own chunk, fetched on the first card tap.
 const FurryConDetailPage = preloadableLazy<

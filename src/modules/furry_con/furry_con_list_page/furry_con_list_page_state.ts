@@ -8,12 +8,12 @@ import type { UrlLauncher, WebcalLauncher } from '../../../platform/url_launcher
 import { type FurryConEvent, FurryConState } from '../furry_con_models';
 import { generateIcs, icsDate, webcalFormOf } from './furry_con_calendar_export';
 
-export const SNACK_MS = 2_000;
-export const MONTH_ANIMATION_MS = 320;
-export const TAB_SCROLL_MS = 260;
+const SNACK_MS = 2_000;
+const MONTH_ANIMATION_MS = 320;
+const TAB_SCROLL_MS = 260;
 /** The width each tab counts as when the strip centres the selected one. */
-export const TAB_EXTENT = 52;
-export const ICS_MIME_TYPE = 'text/calendar';
+const TAB_EXTENT = 52;
+const ICS_MIME_TYPE = 'text/calendar';
 const MAX_UPCOMING = 3;
 const MAX_CITIES = 12;
 
@@ -31,7 +31,7 @@ export const FURRY_CON_FILTERS: readonly { readonly value: number; readonly labe
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2025.07" of the local month. */
-export function monthKeyOf(date: Date): string {
+function monthKeyOf(date: Date): string {
   return `${date.getFullYear()}.${two(date.getMonth() + 1)}`;
 }
 
@@ -55,7 +55,7 @@ export function tabScrollOffset(index: number, viewportWidth: number, maxScrollE
 }
 
 /** By start date; undated conventions after the dated ones. */
-export function sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] {
+function sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] {
   return [...events].sort((a, b) => {
     if (a.startDate && b.startDate) return a.startDate.getTime() - b.startDate.getTime();
     if (a.startDate) return -1;
@@ -65,7 +65,7 @@ export function sortByStart(events: readonly FurryConEvent[]): FurryConEvent[] {
 }
 
 /** The conventions a filter keeps, in list order; filter 0 keeps the list itself. */
-export function filterEvents(events: readonly FurryConEvent[], filter: number): readonly FurryConEvent[] {
+function filterEvents(events: readonly FurryConEvent[], filter: number): readonly FurryConEvent[] {
   switch (filter) {
     case 1:
       return events.filter((e) => e.state === FurryConState.onSale);
@@ -99,7 +99,7 @@ export interface FurryConSuggestions {
   readonly total: number;
 }
 
-export function suggestionsOf(events: readonly FurryConEvent[]): FurryConSuggestions {
+function suggestionsOf(events: readonly FurryConEvent[]): FurryConSuggestions {
   const upcoming = sortByStart(
     events.filter((e) => e.state !== FurryConState.ended && e.startDate !== null),
   ).slice(0, MAX_UPCOMING);
@@ -170,7 +170,7 @@ export interface TabStripView {
   animateTo(offset: number, durationMs: number): void;
 }
 
-export class TabScrollController {
+class TabScrollController {
   view: TabStripView | null = null;
 
   get hasClients(): boolean {
@@ -187,12 +187,12 @@ export class TabScrollController {
 }
 
 /** A focus target; a request made before the field exists is kept until it attaches. */
-export interface Focusable {
+interface Focusable {
   focus(): void;
   blur(): void;
 }
 
-export class FocusNode {
+class FocusNode {
   private target: Focusable | null = null;
   private pending = false;
 
@@ -238,7 +238,7 @@ export interface CalendarSheetModel {
 }
 
 /** What the state asks of the screen around it. */
-export interface FurryConListUi {
+interface FurryConListUi {
   pushDetail(event: FurryConEvent): void;
   showCalendarSheet(sheet: CalendarSheetModel): void;
 }

@@ -63,7 +63,7 @@ export interface DayGroup {
 }
 
 /** "2025.7.5" (no padding) from the start date; "" without one. */
-export function dayKey(event: FurryConEvent): string {
+function dayKey(event: FurryConEvent): string {
   const d = event.startDate;
   return d ? `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}` : '';
 }
@@ -108,7 +108,7 @@ export function groupByDay(events: readonly FurryConEvent[]): DayGroup[] {
 // ---------------------------------------------------------------------------
 // MonthPage
 
-export interface MonthPageProps extends Palette {
+interface MonthPageProps extends Palette {
   /** The month's conventions, already filtered, in the page's start order. */
   events: readonly FurryConEvent[];
   /** Bottom padding of the list (the shell's scroll padding); 24 when not given. */
@@ -172,12 +172,12 @@ function MonthPage(props: MonthPageProps) {
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /** "周一" … "周日" of a date. */
-export function weekdayLabel(date: Date): string {
+function weekdayLabel(date: Date): string {
   return WEEKDAYS[date.getDay()]!;
 }
 
 /** Same year, month and day by the local clock. */
-export function isSameDay(a: Date, b: Date): boolean {
+function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
@@ -212,7 +212,7 @@ function DayLabel(props: Palette & { date: Date | null | undefined }) {
 // EventCard
 
 /** `thumbnail`, else `image`, when not empty; else none. */
-export function pictureUrl(event: FurryConEvent): string | null {
+function pictureUrl(event: FurryConEvent): string | null {
   if (present(event.thumbnail)) return event.thumbnail;
   if (present(event.image)) return event.image;
   return null;
@@ -264,7 +264,7 @@ function useRipples() {
   return { ripples, start, end };
 }
 
-export interface EventCardProps extends Palette {
+interface EventCardProps extends Palette {
   event: FurryConEvent;
   /** A tap on the card, with its convention. */
   onOpen: (event: FurryConEvent) => void;

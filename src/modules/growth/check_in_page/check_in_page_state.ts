@@ -36,7 +36,7 @@ export interface CheckInDeps {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-03" for any day of March 2026. */
-export function calendarMonthKey(date: Date): string {
+function calendarMonthKey(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}`;
 }
 

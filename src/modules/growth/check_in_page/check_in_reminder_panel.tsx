@@ -86,7 +86,7 @@ export function CheckinReminderPanel(props: { state: CheckInPageState; onPickTim
   );
 }
 
-export const REMINDER_PRESETS: readonly ReminderTimeChoice[] = [
+const REMINDER_PRESETS: readonly ReminderTimeChoice[] = [
   { hour: 9, minute: 0 },
   { hour: 12, minute: 30 },
   { hour: 20, minute: 0 },
@@ -172,7 +172,7 @@ function TimeWheel(props: {
   );
 }
 
-export function ReminderTimeSheet(props: {
+function ReminderTimeSheet(props: {
   start: ReminderTimeChoice;
   onClosed: (result?: ReminderTimeChoice) => void;
 }) {
@@ -260,7 +260,7 @@ const textOf = (map: Record<string, unknown>, key: string, fallback: string) => 
 };
 
 /** What the widget button does with the launcher's answer. */
-export async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Promise<void> {
+async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Promise<void> {
   await deps.update();
   const answer = await deps.add();
   if (!stillShown()) return;

@@ -12,11 +12,11 @@ import { type AppInfoProvider, defaultAppInfoProvider } from '../../../services/
 import frame from '../widgets/help_page_frame.module.css';
 import styles from './about_page.module.css';
 
-export const privacyPolicyUrl = (): string => `${buildSettings.officialWebsiteUrl}/privacy.html`;
-export const userAgreementUrl = (): string => `${buildSettings.officialWebsiteUrl}/terms.html`;
+const privacyPolicyUrl = (): string => `${buildSettings.officialWebsiteUrl}/privacy.html`;
+const userAgreementUrl = (): string => `${buildSettings.officialWebsiteUrl}/terms.html`;
 
 /** The installed version, read once; empty until known, and for good when unreadable. */
-export class AboutPageState extends ChangeNotifier {
+class AboutPageState extends ChangeNotifier {
   versionText = '';
   mounted = false;
 

@@ -13,7 +13,7 @@ import styles from './app_update_page.module.css';
 import { ChangelogContent } from './app_update_page_dialogs';
 import type { AppUpdateOperations } from './app_update_page_state';
 
-export class AppUpdateHistoryPageState extends ChangeNotifier {
+class AppUpdateHistoryPageState extends ChangeNotifier {
   releases: readonly AppUpdateRelease[] = [];
   loading = true;
   error: string | null = null;

@@ -34,7 +34,7 @@ import {
   type UpdateOfferFlags,
 } from './app_update_page_state';
 
-export function CompactBackButton() {
+function CompactBackButton() {
   const navigator = useMaybeNavigator();
   return (
     <button

@@ -484,7 +484,7 @@ export function AppUpdatePromptDialog(props: {
   );
 }
 
-export function NonForceUpdateDialog(props: {
+function NonForceUpdateDialog(props: {
   release: AppUpdateRelease;
   close: () => void;
   launcher?: UrlLauncher;

@@ -39,7 +39,7 @@ export function downloadPageUrl(settings: AppBuildSettings = buildSettings): str
 }
 
 /** The download belongs to the system download manager. */
-export function isBackgroundDownload(progress: AppUpdateProgress | null | undefined): boolean {
+function isBackgroundDownload(progress: AppUpdateProgress | null | undefined): boolean {
   return !!progress && progress.taskId.trim() !== '';
 }
 

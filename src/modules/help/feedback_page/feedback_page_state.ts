@@ -31,7 +31,7 @@ export interface FeedbackPickRequest {
 /** Toast glyphs by their Material names; the view maps them to pictures. */
 export type FeedbackToastGlyph = 'check_circle_outline_rounded' | 'photo_library_outlined';
 
-export interface FeedbackToastOptions {
+interface FeedbackToastOptions {
   tone: AppToastTone;
   icon?: FeedbackToastGlyph;
   durationMs?: number;
@@ -77,11 +77,11 @@ function bytesBlob(bytes: Uint8Array): Blob {
   return new Blob([bytes.slice()]);
 }
 
-export function canRead(file: PickedFile): boolean {
+function canRead(file: PickedFile): boolean {
   return (file.path ?? '').trim() !== '' || (file.bytes?.length ?? 0) > 0 || !!file.stream;
 }
 
-export function errorMessage(error: unknown): string {
+function errorMessage(error: unknown): string {
   let text =
     error instanceof ApiException
       ? error.userMessage

@@ -9,7 +9,7 @@ type LabelUser = Pick<
 let regionPattern: RegExp | null = null;
 
 /** One administrative or place level: the shortest run ending in one of these suffixes. */
-export function homeRegionPattern(): RegExp {
+function homeRegionPattern(): RegExp {
   regionPattern ??=
     /.+?(?:特别行政区|自治区|自治州|自治县|林区|开发区|新区|街道|苏木|地区|盟|省|市|区|县|旗|镇|乡|路|街|小区|社区|园区|花园|广场|大厦|公寓|村|屯|苑|城)/gu;
   return regionPattern;
@@ -87,21 +87,21 @@ export function homeLocationSegments(location: string): string[] {
     .filter((p) => p !== '');
 }
 
-export function isStreetLevelRegion(segment: string): boolean {
+function isStreetLevelRegion(segment: string): boolean {
   const s = segment.trim();
   return STREET_SUFFIXES.some((suffix) => s.endsWith(suffix));
 }
 
-export function isProvinceLevelRegion(segment: string): boolean {
+function isProvinceLevelRegion(segment: string): boolean {
   const s = segment.trim();
   return PROVINCE_SUFFIXES.some((suffix) => s.endsWith(suffix));
 }
 
-export function homeAdministrativeSegments(location: string): string[] {
+function homeAdministrativeSegments(location: string): string[] {
   return homeLocationSegments(location).filter((s) => !isStreetLevelRegion(s));
 }
 
-export function compactLocationLabel(location: string): string {
+function compactLocationLabel(location: string): string {
   const trimmed = location.trim();
   if (trimmed === '') return '';
   const segments = homeLocationSegments(trimmed);
@@ -112,7 +112,7 @@ export function compactLocationLabel(location: string): string {
   return segments[0]!;
 }
 
-export function detailedLocationLabel(location: string): string {
+function detailedLocationLabel(location: string): string {
   const trimmed = location.trim();
   if (trimmed === '') return '';
   const segments = homeLocationSegments(trimmed);
@@ -121,7 +121,7 @@ export function detailedLocationLabel(location: string): string {
   return trimmed;
 }
 
-export function sameCityLocationLabel(location: string): string {
+function sameCityLocationLabel(location: string): string {
   const trimmed = location.trim();
   if (trimmed === '') return '';
   const segments = homeAdministrativeSegments(trimmed);

@@ -20,9 +20,9 @@ export function tabNeedsLocation(tab: HomeFeedTab): boolean {
   return tab !== 'recommend';
 }
 
-export const EXCLUSION_LIMIT = 400;
+const EXCLUSION_LIMIT = 400;
 /** The joined "exclude" text stays within this, so the query stays under the server's limit. */
-export const EXCLUSION_TEXT_LIMIT = 3000;
+const EXCLUSION_TEXT_LIMIT = 3000;
 
 type CardIdentity = Pick<HomeUserCardData, 'profileReference' | 'uid' | 'username'>;
 
@@ -81,7 +81,7 @@ export function mergeHomeOverview(
   });
 }
 
-export function isVerifiedNearbyCard(
+function isVerifiedNearbyCard(
   card: HomeUserCardData,
   radiusMeters: number,
   serverRadiusMeters: number,
@@ -132,7 +132,7 @@ export function boundedExclusions(references: Iterable<string>): string[] {
 }
 
 /** The image addresses of a card worth warming: avatar, cover, badge picture. */
-export function preloadableUrls(card: HomeUserCardData): string[] {
+function preloadableUrls(card: HomeUserCardData): string[] {
   return [card.avatarUrl, card.coverUrl, card.badgeImageUrl];
 }
 

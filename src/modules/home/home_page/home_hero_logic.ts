@@ -47,7 +47,7 @@ export function growthMidnightDelayMs(nowMs: number): number {
   return nextMidnight - CHINA_OFFSET_MS - nowMs + 2000;
 }
 
-export type HeroColors = readonly [Argb, Argb, Argb, Argb];
+type HeroColors = readonly [Argb, Argb, Argb, Argb];
 
 export interface HeroBackgroundResolved {
   readonly colors: HeroColors;

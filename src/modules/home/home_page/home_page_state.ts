@@ -35,19 +35,19 @@ import {
   storedNearbyRadius,
 } from './home_radius';
 
-export const HERO_START_DELAY_MS = 1800;
-export const HERO_WEATHER_WAIT_MS = 6000;
-export const LOCATION_WAIT_MS = 18_000;
-export const LOCATION_REUSE_MS = 120_000;
-export const BACK_TO_TOP_OFFSET = 600;
-export const LOAD_MORE_EXTENT = 720;
-export const SWIPE_VELOCITY = 350;
-export const PRELOAD_LIMIT = 8;
-export const PRELOAD_WIDTH = 520;
-export const MAP_REPORT_MAX_ACCURACY = 100;
-export const DEVICE_ID_KEY = 'app_device_id';
-export const LOCATION_EXPIRED_MESSAGE = '本次定位结果已过期，请重新定位';
-export const LOAD_FAILED_FALLBACK = '首页内容加载失败，请稍后重试';
+const HERO_START_DELAY_MS = 1800;
+const HERO_WEATHER_WAIT_MS = 6000;
+const LOCATION_WAIT_MS = 18_000;
+const LOCATION_REUSE_MS = 120_000;
+const BACK_TO_TOP_OFFSET = 600;
+const LOAD_MORE_EXTENT = 720;
+const SWIPE_VELOCITY = 350;
+const PRELOAD_LIMIT = 8;
+const PRELOAD_WIDTH = 520;
+const MAP_REPORT_MAX_ACCURACY = 100;
+const DEVICE_ID_KEY = 'app_device_id';
+const LOCATION_EXPIRED_MESSAGE = '本次定位结果已过期，请重新定位';
+const LOAD_FAILED_FALLBACK = '首页内容加载失败，请稍后重试';
 /** The browser cannot open its settings pages; it says where the switch is instead. */
 export const SETTINGS_UNAVAILABLE_HINT = '请在浏览器的网站设置中允许访问位置';
 
@@ -115,7 +115,7 @@ const RECOVERY_LABELS = {
   manualSelection: '完善地区',
 } as const;
 
-export function locationRecoveryLabel(exception: ChinaRegionException): string {
+function locationRecoveryLabel(exception: ChinaRegionException): string {
   return RECOVERY_LABELS[exception.recoveryAction];
 }
 

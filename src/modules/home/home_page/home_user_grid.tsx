@@ -154,7 +154,7 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   );
 };
 
-export const HomeUserCard = memo(function HomeUserCard(props: {
+const HomeUserCard = memo(function HomeUserCard(props: {
   user: HomeUserCardData;
   tab: HomeFeedTab;
   layout: AppHomeCardLayout;

@@ -8,7 +8,7 @@ export { type MatchMode, matchModes } from '../match_modes';
 const LAST_INDEX = matchModes.length - 1;
 
 /** The liquid face's loop; its phase restarts at 0. */
-export const LIQUID_PERIOD_MS = 5200;
+const LIQUID_PERIOD_MS = 5200;
 
 export function liquidPhase(elapsedMs: number): number {
   const r = elapsedMs % LIQUID_PERIOD_MS;

@@ -21,7 +21,7 @@ import { MatchNoticeRow } from './match_notice_row';
 import { MatchPreviewNotice } from './match_preview_notice';
 
 /** Short confirmations and failures of the preview pages. */
-export const PREVIEW_MESSAGE_MS = 2000;
+const PREVIEW_MESSAGE_MS = 2000;
 
 /** What the preview pages reach outside themselves; tests pass their own. */
 export interface MatchPreviewServices {
@@ -31,7 +31,7 @@ export interface MatchPreviewServices {
   readonly toast: AppToastController;
 }
 
-export function defaultMatchPreviewServices(): MatchPreviewServices {
+function defaultMatchPreviewServices(): MatchPreviewServices {
   return {
     launcher: defaultUrlLauncher(),
     clipboard: defaultClipboard(),
@@ -41,7 +41,7 @@ export function defaultMatchPreviewServices(): MatchPreviewServices {
 }
 
 /** The body's two launches and the group-number copy; messages only while the page is shown. */
-export class MatchModePreviewBodyState {
+class MatchModePreviewBodyState {
   mounted = false;
 
   constructor(

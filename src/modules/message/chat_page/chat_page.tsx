@@ -331,7 +331,7 @@ export function ChatPage(props: ChatPageProps) {
 }
 
 /** About one line of 15 px text per 16 characters of a bubble that holds about 16 a line. */
-export function estimatedRowHeight(row: ChatDisplayMessage): number {
+function estimatedRowHeight(row: ChatDisplayMessage): number {
   const m = row.message;
   if (m.recalled || m.messageType === 'friend_accepted') return 44;
   if (m.messageType === 'relationship_card') return 170;

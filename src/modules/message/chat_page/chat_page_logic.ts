@@ -10,7 +10,7 @@ import {
 export const TEXT_SERVER_ENCRYPTED = '消息内容加载中';
 export const TEXT_FOREIGN_KEY = '历史加密消息（密钥不在本设备，无法解密）';
 export const TEXT_UNDECRYPTABLE = '无法解密的历史消息';
-export const RECALL_WINDOW_MS = 120_000;
+const RECALL_WINDOW_MS = 120_000;
 
 /** One row of the chat list; rows are never edited, every change builds new ones. */
 export interface ChatDisplayMessage {
@@ -125,7 +125,7 @@ export function fillQuoteFromRows(
   return source ? withQuoteText(message, quote, source.content) : message;
 }
 
-export function mergeKey(message: ConversationMessageData): string {
+function mergeKey(message: ConversationMessageData): string {
   const uuid = message.uuid.trim();
   return uuid !== '' ? uuid : `seq-${message.seq}-${message.createdAt.trim()}`;
 }

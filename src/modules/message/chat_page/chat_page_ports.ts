@@ -86,7 +86,7 @@ export interface ChatScrollPort {
   animateTo(pixels: number, durationMs: number): void;
 }
 
-export type ChatPageService = Pick<
+type ChatPageService = Pick<
   CommunityService,
   | 'fetchConversationDetail'
   | 'markConversationRead'
@@ -97,9 +97,9 @@ export type ChatPageService = Pick<
   | 'respondToCircleInvitation'
 >;
 
-export type ChatOverviewCache = Pick<MessageOverviewCache, 'markConversationRead' | 'applySentMessage'>;
+type ChatOverviewCache = Pick<MessageOverviewCache, 'markConversationRead' | 'applySentMessage'>;
 
-export interface ChatRealtime {
+interface ChatRealtime {
   readonly connectionState: MessageRealtimeConnectionState;
   readonly activeConversationUuid: string | null;
   configure(accessToken: string | null | undefined): Promise<void>;
@@ -110,7 +110,7 @@ export interface ChatRealtime {
   };
 }
 
-export interface ChatToastOptions {
+interface ChatToastOptions {
   readonly tone: AppToastTone;
   readonly durationMs?: number;
   readonly allowCopy?: boolean;

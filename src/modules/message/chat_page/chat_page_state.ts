@@ -36,10 +36,10 @@ import { insertEmoji as _insertEmojiInto } from './widgets/chat_composer_text';
 
 export type { ChatDisplayMessage } from './chat_page_logic';
 
-export const POLL_GROUP_CONNECTED_MS = 45_000;
-export const POLL_DIRECT_CONNECTED_MS = 60_000;
-export const POLL_DISCONNECTED_MS = 10_000;
-export const REALTIME_RELOAD_DELAY_MS = 1200;
+const POLL_GROUP_CONNECTED_MS = 45_000;
+const POLL_DIRECT_CONNECTED_MS = 60_000;
+const POLL_DISCONNECTED_MS = 10_000;
+const REALTIME_RELOAD_DELAY_MS = 1200;
 const NEAR_BOTTOM_PX = 144;
 const NEAR_TOP_PX = 96;
 const FOCUS_SCROLL_DELAY_MS = 360;

@@ -19,7 +19,7 @@ export interface JoinDraft {
   readonly answer: string;
 }
 
-export const DIRECT_DRAFT: JoinDraft = { submitted: true, message: '', answer: '' };
+const DIRECT_DRAFT: JoinDraft = { submitted: true, message: '', answer: '' };
 export const CANCELLED_DRAFT: JoinDraft = { submitted: false, message: '', answer: '' };
 
 /** What the join dialog asks for in a mode; null for a direct join (no dialog). */

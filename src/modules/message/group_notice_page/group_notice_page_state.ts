@@ -14,7 +14,7 @@ import {
   type SessionTokenReader,
 } from '../widgets/inbox_state_base';
 
-export const NOTICE_POLL_MS = 25_000;
+const NOTICE_POLL_MS = 25_000;
 
 export function statusChip(status: string): { text: string; tone: 'accent' | 'danger' | 'warning' } {
   if (status === 'approved' || status === 'accepted') return { text: '已通过', tone: 'accent' };

@@ -10,7 +10,7 @@ import {
   type SessionTokenReader,
 } from '../widgets/inbox_state_base';
 
-export const DIRECTORY_DEBOUNCE_MS = 320;
+const DIRECTORY_DEBOUNCE_MS = 320;
 
 export function directoryRoleLabel(code: string): string {
   return code === 'owner' ? '群主' : code === 'admin' ? '管理员' : '已加入';

@@ -233,7 +233,7 @@ const GLYPH_ICONS = {
   eye: visibilityIcon,
 };
 
-export function InteractionActionButton(props: {
+function InteractionActionButton(props: {
   icon: AppIconSource;
   label: string;
   active: boolean;

@@ -7,22 +7,22 @@ import type { MessageRealtimeEvent } from '../../../services/message_realtime_ev
 import { failureText, InboxPageState, type SessionTokenReader } from '../widgets/inbox_state_base';
 
 export const CHANNEL_POLL_MS = 30_000;
-export const LOAD_MORE_EDGE_PX = 200;
+const LOAD_MORE_EDGE_PX = 200;
 const INTERACTION_BUCKETS = ['follower', 'comment_at', 'like', 'post_view'];
 
 export const isSystemChannel = (code: string) => code.trim() === 'system';
-export const isOfficialChannel = (code: string) => code.trim() === 'official';
+const isOfficialChannel = (code: string) => code.trim() === 'official';
 export const isInteractionBucket = (code: string) => INTERACTION_BUCKETS.includes(code.trim());
 
 /** Channels whose records count as read once the page has shown them. */
-export function autoMarkReadOnExit(code: string): boolean {
+function autoMarkReadOnExit(code: string): boolean {
   const c = code.trim();
   return c === 'system' || c === 'follower' || c === 'like' || c === 'post_view';
 }
 
 export type SystemGroupKey = 'growth' | 'security' | 'ai' | 'other';
 
-export interface SystemNotificationGroupSpec {
+interface SystemNotificationGroupSpec {
   readonly key: SystemGroupKey;
   readonly label: string;
   readonly accent: string;
@@ -35,7 +35,7 @@ const SYSTEM_GROUPS: Record<SystemGroupKey, SystemNotificationGroupSpec> = {
   other: { key: 'other', label: '系统消息', accent: '#64748B' },
 };
 
-export function systemNotificationGroupSpec(type: string): SystemNotificationGroupSpec {
+function systemNotificationGroupSpec(type: string): SystemNotificationGroupSpec {
   switch (type.trim().toLowerCase()) {
     case 'growth_task_completed':
     case 'growth_task_reward':
@@ -85,7 +85,7 @@ export function mergeUnseen(
 }
 
 /** The held records followed by the page's records not held yet: new notices shift the offset of later pages. */
-export function appendUnseen(
+function appendUnseen(
   held: readonly MessageChannelRecordData[],
   page: readonly MessageChannelRecordData[],
 ): MessageChannelRecordData[] {
@@ -99,7 +99,7 @@ export function appendUnseen(
   return [...held, ...added];
 }
 
-export const readCopy = (record: MessageChannelRecordData) =>
+const readCopy = (record: MessageChannelRecordData) =>
   new MessageChannelRecordData({ ...record, read: true });
 
 export interface MessageChannelDeps {

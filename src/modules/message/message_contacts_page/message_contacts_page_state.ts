@@ -58,7 +58,7 @@ export function statusTag(status: string): {
   }
 }
 
-export const normalizeSearch = (text: string) => text.trim().toLowerCase();
+const normalizeSearch = (text: string) => text.trim().toLowerCase();
 
 const exactTime = (createdAt: string, timeLabel: string) => communityExactTimeLabel(createdAt, timeLabel);
 
@@ -77,7 +77,7 @@ export function matchesRequest(item: FriendRequestItemData, query: string): bool
   return hay.includes(query);
 }
 
-export function matchesFriend(item: FriendContactData, query: string): boolean {
+function matchesFriend(item: FriendContactData, query: string): boolean {
   if (query === '') return true;
   const hay = [item.displayName, exactTime(item.createdAt, item.timeLabel), item.timeLabel]
     .join(' ')
@@ -91,7 +91,7 @@ export function contactDisplayTime(item: { timeLabel: string; createdAt: string 
   return label !== '' ? label : exactTime(item.createdAt, '');
 }
 
-export function preloadUrls(inbox: FriendInboxData): string[] {
+function preloadUrls(inbox: FriendInboxData): string[] {
   const out: string[] = [];
   const add = (url: string) => {
     const u = url.trim();

@@ -14,7 +14,7 @@ import {
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import styles from './message_page.module.css';
 
-export const SWIPE_STRIP_WIDTH = 176;
+const SWIPE_STRIP_WIDTH = 176;
 const OPEN_FRACTION = 0.42;
 const FLING_VELOCITY = -360;
 const DRAG_SLOP = 6;
@@ -35,7 +35,7 @@ export function unreadLabel(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-export function UnreadBadge(props: { count: number; className?: string }) {
+function UnreadBadge(props: { count: number; className?: string }) {
   return <span className={props.className ?? styles.unreadBadge}>{unreadLabel(props.count)}</span>;
 }
 

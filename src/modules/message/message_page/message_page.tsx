@@ -411,5 +411,3 @@ function GlassHeaderButton(props: {
     </button>
   );
 }
-
-export default MessagePage;

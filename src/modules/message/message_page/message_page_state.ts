@@ -11,8 +11,8 @@ import type {
 } from '../../../services/message_realtime_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 
-export const POLL_CONNECTED_MS = 60_000;
-export const POLL_DISCONNECTED_MS = 12_000;
+const POLL_CONNECTED_MS = 60_000;
+const POLL_DISCONNECTED_MS = 12_000;
 export const REALTIME_DEBOUNCE_MS = 120;
 const PRELOAD_LIMIT = 4;
 const MAX_UNREAD_TOTAL = 1_073_741_824;
@@ -96,7 +96,7 @@ export function removeConversationFromOverview(overview: MessageOverview, uuid: 
 }
 
 /** The toast text of a failed pin or hide. */
-export function messagePageFriendlyError(error: unknown, fallback: string): string {
+function messagePageFriendlyError(error: unknown, fallback: string): string {
   const text = formatUserFacingError(error, fallback).trim();
   if (text === '') return fallback;
   return text.replace(/^Exception:\s*/, '');

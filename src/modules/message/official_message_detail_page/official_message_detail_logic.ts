@@ -53,7 +53,7 @@ export function officialBody(record: MessageChannelRecordData): string {
   return record.content !== '' ? record.content : record.summary;
 }
 
-export const urlPattern = /((?:https?:\/\/|www\.)[^\s<>"{}|\\^`[\]]+)/gi;
+const urlPattern = /((?:https?:\/\/|www\.)[^\s<>"{}|\\^`[\]]+)/gi;
 
 export type RichSpan =
   | { readonly kind: 'text'; readonly text: string }

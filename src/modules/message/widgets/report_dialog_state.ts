@@ -62,7 +62,7 @@ export const REPORT_REASONS: readonly ReportReason[] = [
   { code: 'other', label: '其他违规', hint: '不属于以上类型的其他社区规范问题' },
 ];
 
-export const REPORT_DESCRIPTION_MIN = 8;
+const REPORT_DESCRIPTION_MIN = 8;
 export const REPORT_DESCRIPTION_MAX = 500;
 const MAX_MESSAGES = 50;
 const SUBMIT_FALLBACK = '举报暂时没有提交成功，请检查网络后重试';

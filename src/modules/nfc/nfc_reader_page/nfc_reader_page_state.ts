@@ -16,7 +16,7 @@ export type NfcBlock = 'noHardware' | 'browserUnsupported' | 'disabled' | 'unkno
 export type ScanState = 'idle' | 'scanning' | 'found' | 'reading' | 'success' | 'error';
 
 /** What the page reads of the tap-card service: the device's NFC state and its settings screen. */
-export interface NfcCardSettings {
+interface NfcCardSettings {
   snapshot(): Promise<{
     readonly nfcSupported: boolean;
     readonly nfcEnabled: boolean;
@@ -60,7 +60,7 @@ export function profileLinkReference(session: NfcReaderSession): string {
   return '';
 }
 
-export function writableOf(tag: NfcTag): WritableTag {
+function writableOf(tag: NfcTag): WritableTag {
   return {
     labels: techLabelsOf(tag),
     ndef: tag.ndef,

@@ -61,7 +61,7 @@ export function techLabelsOf(tag: DiscoveredTag): string[] {
 
 const TNF_LABELS = ['Empty', 'Well-Known', 'Media', 'Absolute URI', 'External', 'Unknown', 'Unchanged'];
 
-export function tnfLabel(tnf: number): string {
+function tnfLabel(tnf: number): string {
   return TNF_LABELS[tnf] ?? 'Unknown';
 }
 

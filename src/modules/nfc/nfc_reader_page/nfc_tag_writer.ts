@@ -37,7 +37,7 @@ export interface NfcWriteProbe {
   readonly advice: string;
 }
 
-export function writtenProbe(probe: NfcWriteProbe): NfcWriteProbe {
+function writtenProbe(probe: NfcWriteProbe): NfcWriteProbe {
   return { ...probe, badge: '已写入' };
 }
 
@@ -45,7 +45,7 @@ function walletLike(labels: readonly string[]): boolean {
   return labels.includes('ISO-DEP') || labels.includes('ISO 7816');
 }
 
-export function writeTargetLabel(
+function writeTargetLabel(
   labels: readonly string[],
   ndef: NdefWriteView | null,
   formattable: NdefFormatView | null,
@@ -95,7 +95,7 @@ export function probeBeforeWrite(tag: WritableTag): NfcWriteProbe {
   return probeForWrite(tag, 0);
 }
 
-export const NTAG213_USER_BYTES = 144;
+const NTAG213_USER_BYTES = 144;
 
 /** Ultralight WRITE of the TLV-framed message, four bytes a page from page 4. */
 export async function writeMifareUltralight(

@@ -17,7 +17,7 @@ export const IOS_TOGGLE_NOTICE = [
   '2. 在 NFC 卡片页写入标签，让别人碰标签打开你的主页',
 ].join('\n');
 
-export interface TapCardCard {
+interface TapCardCard {
   snapshot(): Promise<NfcProfileCardSnapshot>;
   setProfileCard(enabled: boolean, reference: string, url: string): Promise<NfcProfileCardSnapshot>;
   requestDefaultTapService(): Promise<NfcProfileCardSnapshot>;
@@ -25,7 +25,7 @@ export interface TapCardCard {
   openTapSetupSettings(): Promise<boolean>;
 }
 
-export interface TapCardPermissions {
+interface TapCardPermissions {
   snapshot(): Promise<AppPermissionSnapshot>;
   openNotificationSettings(): Promise<void>;
   requestLocationPermission(): Promise<AppLocationPermissionState>;
@@ -64,7 +64,7 @@ export function profileReferenceOf(session: TapCardSession | null): string {
 }
 
 /** A failure's own text, as the native side or the service worded it. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }

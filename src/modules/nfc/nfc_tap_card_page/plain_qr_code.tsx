@@ -1,15 +1,15 @@
 import { create } from 'qrcode';
 import { useEffect, useRef } from 'react';
 
-export const PLAIN_QR_SIZE = 180;
-export const PLAIN_QR_MARGIN = 10;
+const PLAIN_QR_SIZE = 180;
+const PLAIN_QR_MARGIN = 10;
 const MODULE_COLOR = '#1a1a2e';
 
 /**
  * The link as a plain QR symbol: level L in the smallest version that holds it, square modules
  * without gaps inside a 10-pixel quiet margin, on a transparent ground.
  */
-export function paintPlainQr(ctx: CanvasRenderingContext2D, text: string, size: number, ratio: number): void {
+function paintPlainQr(ctx: CanvasRenderingContext2D, text: string, size: number, ratio: number): void {
   const modules = create(text, { errorCorrectionLevel: 'L' }).modules;
   const n = modules.size;
   const cell = (size - 2 * PLAIN_QR_MARGIN) / n;

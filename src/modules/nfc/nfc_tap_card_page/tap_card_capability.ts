@@ -91,7 +91,7 @@ export function detectCapabilityState(s: NfcProfileCardSnapshot): NfcCapabilityS
   return 'ready';
 }
 
-export interface SetupStep {
+interface SetupStep {
   readonly title: string;
   readonly detail: string;
 }
@@ -103,7 +103,7 @@ export interface VendorSetupInfo {
   readonly tip: string;
 }
 
-export const SETUP_SUBTITLE = '需要开启 NFC 并设为默认碰一碰服务';
+const SETUP_SUBTITLE = '需要开启 NFC 并设为默认碰一碰服务';
 
 function guide(
   title: string,

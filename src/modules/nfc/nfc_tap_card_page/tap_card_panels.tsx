@@ -612,4 +612,4 @@ export function StaggerSection(props: { openedAt: number; start: number; end: nu
   );
 }
 
-export const STAGGER_MS = 700;
+const STAGGER_MS = 700;

@@ -37,7 +37,7 @@ export function avatarChar(name: string): string {
 }
 
 export type StatusAction = 'openNfc' | 'tapSetup' | 'setDefault';
-export type StatusGlyph = 'sensor' | 'tap' | 'nfc' | 'wallet' | 'checklist';
+type StatusGlyph = 'sensor' | 'tap' | 'nfc' | 'wallet' | 'checklist';
 
 export interface StatusItem {
   readonly glyph: StatusGlyph;

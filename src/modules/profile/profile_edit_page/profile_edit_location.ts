@@ -9,7 +9,7 @@ import type {
 const CHUNK_SOURCE =
   '.+?(?:特别行政区|自治区|自治州|自治县|林区|开发区|新区|街道|苏木|地区|盟|省|市|区|县|旗|镇|乡|路|街|巷|弄|号|村|屯|社区|小区|园区|花园|广场|大厦|公寓|苑|城)';
 
-export const LOCATION_TEXT_LIMIT = 128;
+const LOCATION_TEXT_LIMIT = 128;
 
 function joinParts(parts: readonly string[], cut: boolean): string {
   const kept: string[] = [];

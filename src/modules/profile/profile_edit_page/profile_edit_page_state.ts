@@ -63,15 +63,15 @@ export type ProfileEditSession = Pick<
 >;
 
 // The editor's crops are the shared ones: the avatar, the profile cover and a free picture crop.
-export const AVATAR_CROP: CommunityImageCropSpec = COMMUNITY_AVATAR_CROP_SPEC;
-export const COVER_CROP: CommunityImageCropSpec = COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC;
-export const PICTURE_CROP: CommunityImageCropSpec = COMMUNITY_FREE_CROP_SPEC;
+const AVATAR_CROP: CommunityImageCropSpec = COMMUNITY_AVATAR_CROP_SPEC;
+const COVER_CROP: CommunityImageCropSpec = COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC;
+const PICTURE_CROP: CommunityImageCropSpec = COMMUNITY_FREE_CROP_SPEC;
 
 export const NICKNAME_MAX = 24;
 export const BIO_MAX = 255;
 const UNSIGNED = '未登录';
 
-export type ProfileEditToast = (message: string, title: string, options?: AppToastShowOptions) => void;
+type ProfileEditToast = (message: string, title: string, options?: AppToastShowOptions) => void;
 
 export interface ProfileEditPageDeps {
   session: () => ProfileEditSession;

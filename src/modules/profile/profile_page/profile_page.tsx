@@ -78,7 +78,7 @@ interface RowData {
 }
 
 /** The accent of a row without one of its own, by its icon. */
-export function profileRowAccent(icon: AppIconSource): Accent {
+function profileRowAccent(icon: AppIconSource): Accent {
   if (icon === paletteIcon) return 'accent';
   if (icon === verifiedIcon) return 'success';
   if (icon === notificationsIcon || icon === updateIcon) return 'warning';
@@ -86,7 +86,7 @@ export function profileRowAccent(icon: AppIconSource): Accent {
   return 'brandStrong';
 }
 
-export const IDENTITY_TOOLS = [
+const IDENTITY_TOOLS = [
   { tool: 'scan', label: '扫一扫', icon: scanIcon, accent: 'brand', route: '/identity/scan' },
   { tool: 'card', label: '制作名片', icon: badgeIcon, accent: 'accent', route: '/identity/business-card' },
   { tool: 'qrcode', label: '我的二维码', icon: qrIcon, accent: 'success', route: '/identity/qrcode' },

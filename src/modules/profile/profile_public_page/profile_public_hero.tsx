@@ -158,7 +158,7 @@ function AvatarFrame(props: { user: UserProfileUserData }) {
   );
 }
 
-export function ActionPill(props: {
+function ActionPill(props: {
   icon: AppIconSource;
   label: string;
   filled: boolean;

@@ -43,7 +43,7 @@ import { showProfileGallery, showProfileMenu, showVerificationSheet } from './pr
 import { ProfileInfoTab, ProfilePostsTab, ProfileTabStrip } from './profile_public_tabs';
 import { ProfileRelationTab } from './profile_relation_tab';
 
-export const COVER_CROP_SPEC = {
+const COVER_CROP_SPEC = {
   title: '裁剪主页背景',
   aspectRatio: { x: 16, y: 9 },
   lockAspectRatio: true,

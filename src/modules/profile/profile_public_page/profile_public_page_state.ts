@@ -34,10 +34,10 @@ export const PROFILE_PUBLIC_TABS: readonly { label: string; tab: ProfilePublicTa
   { label: '关系', tab: 'relation' },
 ];
 
-export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
+const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 /** The community calls the page makes. */
-export interface ProfilePublicService {
+interface ProfilePublicService {
   fetchUserProfile(
     reference: string,
     options: { accessToken?: string | null; forceRefresh?: boolean },

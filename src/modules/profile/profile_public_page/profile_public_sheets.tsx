@@ -24,7 +24,7 @@ import styles from './profile_public_sheets.module.css';
 
 const SHEET_MS = 220;
 
-export function menuEntry(action: ProfileMoreAction, blocked: boolean) {
+function menuEntry(action: ProfileMoreAction, blocked: boolean) {
   if (action === 'block') {
     return {
       icon: blocked ? lockOpenIcon : blockIcon,

@@ -14,7 +14,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
-import type { UserProfileOverviewData, UserProfileUserData } from '../../../services/community/user_models';
+import type { UserProfileOverviewData } from '../../../services/community/user_models';
 import type {
   ProfileMediaItemData,
   ProfileMediaSectionData,
@@ -83,7 +83,7 @@ export function ProfilePrivateAccountNotice() {
   );
 }
 
-export function ProfileEmptySlot(props: { icon: AppIconSource; text: string }) {
+function ProfileEmptySlot(props: { icon: AppIconSource; text: string }) {
   return (
     <div className={styles.emptySlot}>
       <AppIcon icon={props.icon} size={24} />
@@ -292,7 +292,7 @@ function GridTile(props: {
   );
 }
 
-export function ProfilePostMediaGrid(props: { post: SquareFeedItemData; width: number; onOpen: () => void }) {
+function ProfilePostMediaGrid(props: { post: SquareFeedItemData; width: number; onOpen: () => void }) {
   const items = previewableItems(props.post).slice(0, 9);
   const cover = props.post.coverUrl.trim();
   if (items.length === 0 && cover === '') return null;
@@ -504,5 +504,3 @@ export function ProfilePostsTab(props: {
     </div>
   );
 }
-
-export type { UserProfileUserData };

@@ -26,7 +26,7 @@ export type ProfileTemplateSession = Pick<
   | 'clearError'
 >;
 
-export const MAX_TEMPLATES = 6;
+const MAX_TEMPLATES = 6;
 export const MAX_FIELDS = 10;
 export const MAX_SECTIONS = 9;
 export const TEMPLATE_NAME_MAX = 20;

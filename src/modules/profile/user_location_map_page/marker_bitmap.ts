@@ -56,7 +56,7 @@ function disc(ctx: Canvas2D, x: number, y: number, r: number): void {
 }
 
 /** Draws the marker; none when the platform has no canvas or encoding gives nothing. */
-export async function composeMarkerBitmap(content: MarkerContent): Promise<Uint8Array | null> {
+async function composeMarkerBitmap(content: MarkerContent): Promise<Uint8Array | null> {
   const surface = newCanvas();
   if (!surface) return null;
   const { canvas, ctx } = surface;

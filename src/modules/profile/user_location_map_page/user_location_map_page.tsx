@@ -31,7 +31,7 @@ function snapshot(session: AppSessionController): MapSessionSnapshot {
 }
 
 /** The default collaborators; a test passes its own. */
-export function defaultUserLocationMapDeps(
+function defaultUserLocationMapDeps(
   currentSession: () => AppSessionController | null,
 ): UserLocationMapPageDeps {
   return {

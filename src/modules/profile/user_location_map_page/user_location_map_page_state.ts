@@ -14,7 +14,7 @@ import type { MarkerBitmapRenderer } from './marker_bitmap';
 import type { UserLocationMapViewModule } from './user_location_map_view';
 
 export const MAP_UNREADY_TEXT = '地图组件未就绪，请安装新版后重新打开';
-export const LOCATION_FAILED_TEXT = '定位失败，请稍后再试';
+const LOCATION_FAILED_TEXT = '定位失败，请稍后再试';
 
 /** The map view's chunk; a failed load is tried again on the next visit. */
 export const userLocationMapBootstrap = new HuaweiMapBootstrap<UserLocationMapViewModule>({
@@ -26,14 +26,14 @@ export const userLocationMapBootstrap = new HuaweiMapBootstrap<UserLocationMapVi
 
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
-export function isInsideMainlandChina(lat: number, lng: number): boolean {
+function isInsideMainlandChina(lat: number, lng: number): boolean {
   if (lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271) return false;
   if (lat >= 22.08 && lat <= 22.58 && lng >= 113.8 && lng <= 114.52) return false;
   if (lat >= 22.08 && lat <= 22.24 && lng >= 113.52 && lng <= 113.64) return false;
   return !ChinaLocationPolicy.isTaiwanCoordinate(lat, lng);
 }
 
-export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; longitude: number } {
+function wgs84ToGcj02(lat: number, lng: number): { latitude: number; longitude: number } {
   return gcj02Offset(lat, lng);
 }
 

@@ -1,4 +1,4 @@
-export const FOLLOW_NOTICE_MS = 1600;
+const FOLLOW_NOTICE_MS = 1600;
 
 /**
  * The notice at the top that confirms a follow change ("关注成功", "已取消关注"). It shows for

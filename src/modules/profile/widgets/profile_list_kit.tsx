@@ -39,7 +39,7 @@ export function ListPageFrame(props: {
   );
 }
 
-export function ListErrorPanel(props: { message: string; onRetry: () => void }) {
+function ListErrorPanel(props: { message: string; onRetry: () => void }) {
   return (
     <div className={styles.panel}>
       <AppIcon icon={cloudOffIcon} size={44} />

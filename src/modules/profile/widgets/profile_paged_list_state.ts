@@ -2,7 +2,7 @@ import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { FollowNotice } from './profile_follow_notice';
 
-export const EMPTY_REFERENCE_TEXT = '用户信息加载失败，请刷新页面后重试';
+const EMPTY_REFERENCE_TEXT = '用户信息加载失败，请刷新页面后重试';
 
 /** The text of a failure: an ApiException's user message, else its own text. */
 export function failureText(error: unknown): string {

@@ -14,7 +14,7 @@ async function headOf(file: CommunityPickedFile): Promise<Uint8Array | null> {
  * A picture of picked data as a blob address, typed by what its bytes are: only real raster
  * images get an image type, so nothing picked can run as a page of the app's origin.
  */
-export async function localImageBlob(
+async function localImageBlob(
   file: CommunityPickedFile,
   thumbnail: Uint8Array | null | undefined,
 ): Promise<Blob | null> {

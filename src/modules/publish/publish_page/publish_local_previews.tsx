@@ -33,7 +33,7 @@ export function isGifName(name: string): boolean {
 }
 
 /** The readable content of a picked file: its bytes, else the browser's File; none without either. */
-export function pickedBlob(file: CommunityPickedFile): Blob | null {
+function pickedBlob(file: CommunityPickedFile): Blob | null {
   if (file.bytes && file.bytes.length > 0) return new Blob([file.bytes.slice()]);
   return file.stream ?? null;
 }
@@ -269,7 +269,7 @@ export class LocalVideoPreviewState extends ChangeNotifier {
   }
 }
 
-export function LocalVideoPreview(props: { file: CommunityPickedFile; factory?: VideoPlayerFactory }) {
+function LocalVideoPreview(props: { file: CommunityPickedFile; factory?: VideoPlayerFactory }) {
   const [state] = useState(() => new LocalVideoPreviewState(props.file, props.factory));
   useListenable(state);
   useEffect(() => {

@@ -18,7 +18,7 @@ import { VISIBILITY_OPTIONS, type VisibilityOption } from './publish_page_state'
 
 const SHEET_MS = 240;
 
-export const VISIBILITY_ICONS: Readonly<Record<VisibilityOption['icon'], AppIconSource>> = {
+const VISIBILITY_ICONS: Readonly<Record<VisibilityOption['icon'], AppIconSource>> = {
   public: publicIcon,
   people_outline: peopleOutlineIcon,
   favorite_border: favoriteBorderIcon,

@@ -18,7 +18,6 @@ import {
   COMMUNITY_IMAGE_EXTENSIONS,
   COMMUNITY_VIDEO_EXTENSIONS,
   isGifFile,
-  isReadablePickedFile,
   isVideoFile,
   livePhotoMotionFileName,
   MAX_IMAGE_BYTES,
@@ -32,7 +31,7 @@ import {
   CommunityPickedFilesResult,
 } from '../../community/community_file_picker_result';
 
-export { isGifFile, isReadablePickedFile, isVideoFile, livePhotoMotionFileName };
+export { isGifFile, isVideoFile };
 
 import {
   buildMentionTag,
@@ -45,10 +44,10 @@ import { PublishContentController } from '../publish_content_controller';
 
 export const PUBLISH_MAX_CONTENT_LENGTH = 5000;
 export const PUBLISH_MAX_ATTACHMENTS = ATTACHMENT_LIMIT;
-export const CONFIRMATION_DELAYS_MS: readonly number[] = [900, 1600, 2600, 4200, 6500];
+const CONFIRMATION_DELAYS_MS: readonly number[] = [900, 1600, 2600, 4200, 6500];
 const CONFIRMATION_SQUARE_LIMIT = 12;
 /** A post found after an unclear failure must have been made around this submit, not before it. */
-export const CONFIRMATION_MAX_AGE_MS = 60_000;
+const CONFIRMATION_MAX_AGE_MS = 60_000;
 
 const SERVER_REPLY_UNREADABLE = '服务响应异常，请稍后再试';
 const POSSIBLY_CREATED_TEXT = '服务器可能已经收到内容，请先返回刷新确认，避免重复发布。';
@@ -100,11 +99,11 @@ export function postingFlagsFromConfig(envelope: JsonMap): { publish: boolean; r
   };
 }
 
-export function totalAttachmentBytes(files: readonly CommunityPickedFile[]): number {
+function totalAttachmentBytes(files: readonly CommunityPickedFile[]): number {
   return files.reduce((sum, f) => sum + f.size, 0);
 }
 
-export function fileIdentity(file: CommunityPickedFile): string {
+function fileIdentity(file: CommunityPickedFile): string {
   return CommunityPickedFilesResult.fileKey(file);
 }
 
@@ -119,7 +118,7 @@ function failureText(error: unknown): string {
   return String(error).trim();
 }
 
-export function shouldConfirmPossiblyCreatedPost(error: unknown): boolean {
+function shouldConfirmPossiblyCreatedPost(error: unknown): boolean {
   const text = failureText(error);
   return (
     text === SERVER_REPLY_UNREADABLE ||
@@ -219,7 +218,7 @@ export interface MentionPick {
   handle: string;
 }
 
-export interface GalleryPickRequest {
+interface GalleryPickRequest {
   allowMultiple: boolean;
   allowedExtensions: readonly string[];
   maxCount: number;

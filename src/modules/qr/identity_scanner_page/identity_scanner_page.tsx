@@ -26,7 +26,7 @@ import { IdentityScannerPageState } from './identity_scanner_page_state';
 const PICTURE_TYPES = 'image/png,image/jpeg,image/webp,image/gif,image/bmp';
 
 /** The square frame inside a viewport: 0.72 of its smaller side, centred. */
-export function scanFrameOf(width: number, height: number): ScanWindow {
+function scanFrameOf(width: number, height: number): ScanWindow {
   const side = 0.72 * Math.min(width, height);
   return { left: (width - side) / 2, top: (height - side) / 2, width: side, height: side };
 }
@@ -187,12 +187,7 @@ function ScannerViewport(props: { scanner: BrowserCameraScanner }) {
 }
 
 /** Dims all but the rounded frame, outlines it, and marks its corners in gold. */
-export function paintScanFrame(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  f: ScanWindow,
-): void {
+function paintScanFrame(ctx: CanvasRenderingContext2D, width: number, height: number, f: ScanWindow): void {
   ctx.clearRect(0, 0, width, height);
   const r = 24;
   ctx.beginPath();

@@ -36,11 +36,7 @@ export function qrShareCardHeight(width: number): number {
 }
 
 /** The text cut with an ellipsis to fit `max` at the context's font. */
-export function fitText(
-  ctx: Pick<CanvasRenderingContext2D, 'measureText'>,
-  text: string,
-  max: number,
-): string {
+function fitText(ctx: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, max: number): string {
   if (ctx.measureText(text).width <= max) return text;
   const chars = Array.from(text);
   let lo = 0;

@@ -1,20 +1,11 @@
 // Colours as 32-bit unsigned ARGB integers (0xAARRGGBB), as cards store them; the channel helpers
 // are the theme's.
-import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
+import { argbToCss, lerpArgb } from '../../../common/theme/app_theme_colors';
 
 export { lerpArgb };
 
-export function argbAlpha(color: number): number {
-  return ((color >>> 24) & 0xff) / 255;
-}
-
 export function argbChannels(color: number): [number, number, number, number] {
   return [(color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
-}
-
-/** The colour with its opacity replaced by `alpha` (0..1), not multiplied. */
-export function withAlpha(color: number, alpha: number): number {
-  return argbWithOpacity(color, Math.min(1, Math.max(0, alpha)));
 }
 
 /** The CSS form; `alpha` replaces the colour's own opacity when given. */

@@ -8,12 +8,12 @@ import {
   AppRemoteImageHeaders,
 } from '../../../services/app_remote_image';
 
-export const QR_CARD_SIZE = 280;
-export const QR_CARD_PADDING = 16;
+const QR_CARD_SIZE = 280;
+const QR_CARD_PADDING = 16;
 export const QR_CODE_SIZE = 248;
 export const QR_QUIET_ZONE = 10;
-export const QR_SAVE_PIXEL_RATIO = 3;
-export const QR_MODULE_COLOR = 'rgb(26, 26, 26)';
+const QR_SAVE_PIXEL_RATIO = 3;
+const QR_MODULE_COLOR = 'rgb(26, 26, 26)';
 const AVATAR_BOX = 56;
 const AVATAR_BORDER = 3;
 

@@ -30,7 +30,7 @@ export function getPresetIcon(code: string, name: string): PresetIcon {
 export const codePointLength = (text: string) => [...text].length;
 
 /** At most `max` code points. */
-export const cutToCodePoints = (text: string, max: number) => [...text].slice(0, max).join('');
+const cutToCodePoints = (text: string, max: number) => [...text].slice(0, max).join('');
 
 export const REMARK_MAX = 50;
 

@@ -27,7 +27,7 @@ import {
   type TileStatus,
 } from './notification_settings_page_state';
 
-export function defaultNotificationSettingsDeps(): NotificationSettingsDeps {
+function defaultNotificationSettingsDeps(): NotificationSettingsDeps {
   const permissions = AppPermissionService.instance;
   const notifications = AppNotificationService.instance;
   return {
@@ -45,7 +45,7 @@ export function defaultNotificationSettingsDeps(): NotificationSettingsDeps {
   };
 }
 
-export function Spinner(props: { size: number }) {
+function Spinner(props: { size: number }) {
   return (
     <span
       className={styles.spinner}

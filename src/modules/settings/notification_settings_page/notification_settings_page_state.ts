@@ -4,10 +4,10 @@ import type { AppPermissionSnapshot } from '../../../services/app_permission_ser
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { SettingsPageState } from '../widgets/settings_page_state';
 
-export const MESSAGE_CHANNEL = 'qxapp_messages_v9';
-export const NOTICE_CHANNEL = 'qxapp_notices_v9';
-export const UNSUPPORTED_TEXT = '当前设备暂不支持该功能';
-export const PROBE_TITLE = '澜尾小狐';
+const MESSAGE_CHANNEL = 'qxapp_messages_v9';
+const NOTICE_CHANNEL = 'qxapp_notices_v9';
+const UNSUPPORTED_TEXT = '当前设备暂不支持该功能';
+const PROBE_TITLE = '澜尾小狐';
 
 export type NotificationActionKey = 'all' | 'app' | 'message' | 'notice' | 'battery' | 'autostart' | 'probe';
 

@@ -4,8 +4,8 @@ import type {
 } from '../../../services/app_permission_service';
 import { SettingsPageState } from '../widgets/settings_page_state';
 
-export const MESSAGE_CHANNEL = 'qxapp_messages_v9';
-export const NOTICE_CHANNEL = 'qxapp_notices_v9';
+const MESSAGE_CHANNEL = 'qxapp_messages_v9';
+const NOTICE_CHANNEL = 'qxapp_notices_v9';
 
 export interface PermissionManagementDeps {
   snapshot(): Promise<AppPermissionSnapshot>;

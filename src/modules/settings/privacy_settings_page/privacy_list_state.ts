@@ -101,7 +101,7 @@ export class PrivacyListState extends SettingsPageState {
   }
 }
 
-export const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_DEBOUNCE_MS = 350;
 
 /** The user search of the add sheet: debounced, numbered, and only the newest answer applies. */
 export class AllowlistSearchState extends SettingsPageState {

@@ -204,7 +204,7 @@ const PRECISIONS: Readonly<Record<string, { name: string; level: number }>> = {
   community: { name: '小区', level: 5 },
 };
 
-export const PRECISION_VALUES = ['province', 'city', 'district', 'street', 'community'] as const;
+const PRECISION_VALUES = ['province', 'city', 'district', 'street', 'community'] as const;
 
 function precisionOf(precision: string): { name: string; level: number } {
   const p = precision.trim();
@@ -224,7 +224,7 @@ const LEVEL_SUFFIXES: readonly (readonly string[])[] = [
 ];
 
 /** End of the earliest suffix at or after `start` (the longer one on a tie); 0 for none. */
-export function nextLocationSegmentEnd(text: string, start: number, suffixes: readonly string[]): number {
+function nextLocationSegmentEnd(text: string, start: number, suffixes: readonly string[]): number {
   if (start >= text.length) return 0;
   let bestPos = -1;
   let bestEnd = 0;

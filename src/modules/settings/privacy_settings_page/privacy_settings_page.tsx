@@ -120,7 +120,7 @@ function _buildDialogFeatureItem(accent: string, description: string, icon: AppI
   );
 }
 
-export function showPrivateAccountConfirmDialog(): Promise<boolean | undefined> {
+function showPrivateAccountConfirmDialog(): Promise<boolean | undefined> {
   return appDialogController.show<boolean>(
     (close) => (
       <DialogFrame title="开启私密账号" width={310} close={close}>
@@ -151,7 +151,7 @@ export function showPrivateAccountConfirmDialog(): Promise<boolean | undefined> 
   );
 }
 
-export function showPrivateAccountCloseDialog(): Promise<boolean | undefined> {
+function showPrivateAccountCloseDialog(): Promise<boolean | undefined> {
   return appDialogController.show<boolean>(
     (close) => (
       <DialogFrame title="关闭私密账号" width={300} close={close}>

@@ -60,10 +60,7 @@ function LogoutSheet(props: { onClosed: (confirmed?: boolean) => void }) {
 }
 
 /** Asks in a sheet; on "退出登录" signs out and shows the login page right above the shell. */
-export async function confirmLogout(
-  navigator: Navigator | null,
-  session: AppSessionController,
-): Promise<void> {
+async function confirmLogout(navigator: Navigator | null, session: AppSessionController): Promise<void> {
   const confirmed = await appDialogController.show<boolean>((close) => <LogoutSheet onClosed={close} />, {
     barrierColor: 'transparent',
   });

@@ -14,7 +14,7 @@ export interface StorageBreakdown {
   readonly total: number;
 }
 
-export const EMPTY_BREAKDOWN: StorageBreakdown = {
+const EMPTY_BREAKDOWN: StorageBreakdown = {
   imageCache: 0,
   videoCache: 0,
   downloads: 0,
@@ -63,7 +63,7 @@ export async function measure(files: Files, folders: readonly string[], seen: Se
   return sum;
 }
 
-export interface StorageFolders {
+interface StorageFolders {
   readonly image: string[];
   readonly video: string[];
   readonly downloads: string[];
@@ -74,7 +74,7 @@ export interface StorageFolders {
   readonly documents: string | null;
 }
 
-export async function folders(paths: AppStoragePaths, storedPath: string): Promise<StorageFolders> {
+async function folders(paths: AppStoragePaths, storedPath: string): Promise<StorageFolders> {
   const files = paths.files;
   const base = async (name: 'support' | 'temporary') => {
     const p = await files.baseDirectory(name);
@@ -127,7 +127,7 @@ export async function collectBreakdown(
  * Empties "QXAPP" in the temporary folder, except the two media cache folders, the folders on the
  * way to them and the caches' index files, so neither cache loses track of its files.
  */
-export async function temporaryWalk(paths: AppStoragePaths, keepNames: readonly string[]): Promise<void> {
+async function temporaryWalk(paths: AppStoragePaths, keepNames: readonly string[]): Promise<void> {
   const files = paths.files;
   const temporary = await files.baseDirectory('temporary');
   if (temporary === null) return;
@@ -154,7 +154,7 @@ export async function temporaryWalk(paths: AppStoragePaths, keepNames: readonly 
 
 export type ClearAction = 'image' | 'video' | 'downloads' | 'temporary' | 'all';
 
-export const CLEAR_TEXTS: Readonly<
+const CLEAR_TEXTS: Readonly<
   Record<ClearAction, { title: string; message: string; emphasize: boolean; success: string }>
 > = {
   image: {

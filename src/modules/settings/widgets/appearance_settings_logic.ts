@@ -173,7 +173,7 @@ export async function deletePreviousCustomImage(
   }
 }
 
-export const HERO_BACKGROUNDS_FOLDER = 'hero_backgrounds';
+const HERO_BACKGROUNDS_FOLDER = 'hero_backgrounds';
 
 export interface PickedImage {
   readonly name: string;

@@ -24,7 +24,7 @@ import type { PublicBrandingData } from '../../../services/public_branding_servi
 import { AppShellGates, type ShellGateHost, type ShellGateSession } from '../app_shell_gates';
 
 export const SESSION_START_DELAY_MS = 2_800;
-export const BRANDING_DELAY_MS = 2_800;
+const BRANDING_DELAY_MS = 2_800;
 export const BADGE_INTERVAL_MS = 45_000;
 
 interface TabInfo {
@@ -42,7 +42,7 @@ const TAB_INFO: readonly TabInfo[] = [
 ];
 
 /** The five items of the bar and the rail, in tab order. */
-export const baseNavItems: readonly AppNavItem[] = [
+const baseNavItems: readonly AppNavItem[] = [
   appNavItem('首页', homeOutlined, homeRound),
   appNavItem('圈子', groupsOutlined, groupsFilled),
   appNavItem('广场', dashboardOutlined, addRound),
@@ -59,12 +59,12 @@ export function shellStorageKey(tab: AppShellTab): string {
   return `shell:${infoOf(tab).path}`;
 }
 
-export function shellPageKey(tab: AppShellTab): string {
+function shellPageKey(tab: AppShellTab): string {
   return infoOf(tab).pageKey;
 }
 
 /** 0 home … 4 profile; any other index is home. */
-export function shellTabAt(index: number): AppShellTab {
+function shellTabAt(index: number): AppShellTab {
   return Number.isInteger(index) && index >= 0 && index < AppShellTabs.length ? AppShellTabs[index]! : 'home';
 }
 

@@ -6,7 +6,7 @@ import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { badgeText } from './floating_bottom_bar';
 import styles from './side_rail.module.css';
 
-export const DEFAULT_BRAND_NAME = '澜尾社区';
+const DEFAULT_BRAND_NAME = '澜尾社区';
 
 export interface DesktopShellRailProps {
   readonly items: readonly AppNavItem[];

@@ -38,7 +38,7 @@ const OPERATION_TITLES: Record<ShowcaseOperation, string> = {
   shareImage: '图片没有发出',
 };
 
-export type ShowcaseSession = Pick<
+type ShowcaseSession = Pick<
   AppSessionController,
   | 'profileTemplates'
   | 'activeProfileTemplateKey'
@@ -79,7 +79,7 @@ export interface ProfileShowcasePageDeps {
   aiOwnerKey?: () => string;
 }
 
-export const DEFAULT_SHOWCASE_QUOTA = new ProfileShowcaseQuota(0, 5, 0, 1, 0, 0, 3, 0, 3, true, 'new', '');
+const DEFAULT_SHOWCASE_QUOTA = new ProfileShowcaseQuota(0, 5, 0, 1, 0, 0, 3, 0, 3, true, 'new', '');
 
 const VALIDATION_RULES: readonly [(text: string) => boolean, string][] = [
   [(t) => t.includes('malformed zip'), 'ZIP 文件结构损坏或不是有效的压缩包'],

@@ -120,7 +120,7 @@ export async function generateWithAI(
   await job.startGeneration(description, name, ownerKey, host.profileTemplateKey);
 }
 
-export function ShowcasePromptHints(props: { onSelected: (example: string) => void }) {
+function ShowcasePromptHints(props: { onSelected: (example: string) => void }) {
   return (
     <div className={styles.hints}>
       <strong className={styles.hintCaption}>不知道怎么描述？点下面示例试试</strong>
@@ -198,7 +198,7 @@ export function ShowcaseAIDialog(props: { close: (result?: ShowcaseAIRequest) =>
 }
 
 /** Opens "让AI小澜设计页面"; only "开始制作" with a description yields a request. */
-export async function openShowcaseAIDialog(): Promise<ShowcaseAIRequest | null> {
+async function openShowcaseAIDialog(): Promise<ShowcaseAIRequest | null> {
   const result = await showProfilePanel<ShowcaseAIRequest>((close) => <ShowcaseAIDialog close={close} />, {
     barrierDismissible: false,
   });

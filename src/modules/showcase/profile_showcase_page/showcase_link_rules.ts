@@ -2,7 +2,7 @@ import { ApiException } from '../../../services/api_exception';
 import type { ProfileShowcaseQuota } from '../../../services/profile_showcase_service';
 
 /** 2 to 32 of a–z, 0–9, "-" and "_", starting with a letter or a digit. */
-export const SLUG_RULE = /^[a-z0-9][a-z0-9_-]{1,31}$/;
+const SLUG_RULE = /^[a-z0-9][a-z0-9_-]{1,31}$/;
 export const SLUG_RULE_TEXT = '请输入2到32位小写字母、数字、横线或下划线';
 
 /** What every edit of the slug field becomes: lower case, only the allowed characters. */

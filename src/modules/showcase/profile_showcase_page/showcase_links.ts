@@ -52,7 +52,7 @@ export interface CreateLinkSheetInput {
   readonly feedbackFor: (error: unknown) => LinkSheetFeedback;
 }
 
-export type ShowcaseLinkService = Pick<
+type ShowcaseLinkService = Pick<
   ProfileShowcaseService,
   | 'createPreview'
   | 'createPublication'

@@ -8,9 +8,9 @@ import type {
 export const POSTER_WIDTH = 432;
 export const POSTER_HEIGHT = 540;
 export const POSTER_EXPORT_WIDTH = 1080;
-export const POSTER_IMAGE_TIMEOUT_MS = 8000;
+const POSTER_IMAGE_TIMEOUT_MS = 8000;
 
-export interface PosterBasicField {
+interface PosterBasicField {
   readonly key: string;
   readonly label: string;
   readonly value: string;
@@ -29,12 +29,12 @@ export interface PosterInput {
   readonly content: ProfileShowcaseContent | null;
 }
 
-export interface PosterFact {
+interface PosterFact {
   readonly label: string;
   readonly value: string;
 }
 
-export interface PosterMedia {
+interface PosterMedia {
   readonly id: string;
   readonly url: string;
 }
@@ -145,7 +145,7 @@ export function posterLabel(model: PosterModel): string {
 
 // ---- images ----
 
-export class PosterImageError extends Error {
+class PosterImageError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PosterImageError';

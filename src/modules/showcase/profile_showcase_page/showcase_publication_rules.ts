@@ -69,14 +69,12 @@ export function offeredWebTemplates(
   return own ? [own, ...web] : web;
 }
 
-export function offeredCustomTemplates(
-  overview: ProfileShowcaseOverview,
-): readonly ProfileShowcaseTemplate[] {
+function offeredCustomTemplates(overview: ProfileShowcaseOverview): readonly ProfileShowcaseTemplate[] {
   return overview.customTemplates.filter((t) => t.targetType === 'web' || t.targetType === 'both');
 }
 
 /** Only a template the server has validated can carry a public link. */
-export function isPublishableTemplate(t: ProfileShowcaseTemplate): boolean {
+function isPublishableTemplate(t: ProfileShowcaseTemplate): boolean {
   return t.status === 'validated';
 }
 

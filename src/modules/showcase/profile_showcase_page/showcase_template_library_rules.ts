@@ -5,12 +5,12 @@ import type {
 } from '../../../services/profile_showcase_service';
 
 /** The largest template package the import takes (a file of exactly this size passes). */
-export const MAX_TEMPLATE_PACKAGE_BYTES = 10 * 1024 * 1024;
+const MAX_TEMPLATE_PACKAGE_BYTES = 10 * 1024 * 1024;
 export const BLANK_TEMPLATE_FILE_NAME = 'blank-profile-showcase-v1.zip';
 export const TEMPLATE_PACKAGE_ACCEPT = '.qxshow,.zip';
 /** The official web template a link falls back to when its own template is deleted. */
-export const FALLBACK_LINK_TEMPLATE_CODE = 'editorial-v1';
-export const UNCHECKED_TEMPLATE_HINT = '模板尚未通过检查，暂时不能预览';
+const FALLBACK_LINK_TEMPLATE_CODE = 'editorial-v1';
+const UNCHECKED_TEMPLATE_HINT = '模板尚未通过检查，暂时不能预览';
 
 export type TemplateLibraryTab = 0 | 1;
 
@@ -70,10 +70,7 @@ export function ownTemplateEnabled(template: ProfileShowcaseTemplate): boolean {
   return template.status === 'validated';
 }
 
-export function ownTemplateSubtitle(
-  template: ProfileShowcaseTemplate,
-  customPublishEnabled: boolean,
-): string {
+function ownTemplateSubtitle(template: ProfileShowcaseTemplate, customPublishEnabled: boolean): string {
   if (!customPublishEnabled) return '可预览，当前暂不能发布';
   const warning = template.warnings[0];
   if (warning !== undefined) return warning;

@@ -19,7 +19,7 @@ import {
   templatePackageTooLarge,
 } from './showcase_template_library_rules';
 
-export type TemplateLibraryService = Pick<
+type TemplateLibraryService = Pick<
   ProfileShowcaseService,
   'importTemplate' | 'downloadTemplate' | 'downloadBlankTemplate' | 'deleteTemplate'
 >;

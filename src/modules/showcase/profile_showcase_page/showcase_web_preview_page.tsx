@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import styles from './showcase_links.module.css';
 import { ShowcaseWebFrame } from './showcase_web_preview_panel';
 
-export const FULL_SCREEN_TIMEOUT_MS = 20_000;
+const FULL_SCREEN_TIMEOUT_MS = 20_000;
 export const FULL_SCREEN_TIMEOUT_TEXT = '网页加载超时，请检查网络后重试';
 
 /** The full-screen preview: loading until the frame loads, failed after 20 s; a reload starts over. */

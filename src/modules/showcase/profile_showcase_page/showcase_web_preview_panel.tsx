@@ -7,8 +7,8 @@ import { ProfileActionButton } from '../../../common/widgets/profile_editor_chro
 import styles from './showcase_links.module.css';
 import type { ShowcaseWebPreviewState } from './showcase_web_preview_state';
 
-export const WEB_VIEW_WIDTH = 390;
-export const WEB_VIEW_HEIGHT = 620;
+const WEB_VIEW_WIDTH = 390;
+const WEB_VIEW_HEIGHT = 620;
 
 /**
  * The public page in a frame of its own: scripts run, but on an opaque origin (no same-origin),

@@ -4,8 +4,8 @@ import type {
   ProfileShowcaseService,
 } from '../../../services/profile_showcase_service';
 
-export const WEB_PREVIEW_DEBOUNCE_MS = 220;
-export const WEB_PREVIEW_PAGE_TIMEOUT_MS = 18_000;
+const WEB_PREVIEW_DEBOUNCE_MS = 220;
+const WEB_PREVIEW_PAGE_TIMEOUT_MS = 18_000;
 export const WEB_PREVIEW_TIMEOUT_TEXT = '网页预览加载超时，请检查网络后重试';
 
 /** What the studio has chosen for its public page. */

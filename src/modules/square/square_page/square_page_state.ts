@@ -25,14 +25,14 @@ export const SQUARE_SECTIONS: readonly ContentSectionData[] = [
 ];
 
 /** Scrolled further than this, the back-to-top button shows. */
-export const BACK_TO_TOP_OFFSET = 600;
+const BACK_TO_TOP_OFFSET = 600;
 /** Scrolled further than this, the header folds away. */
-export const HEADER_HIDE_OFFSET = 40;
+const HEADER_HIDE_OFFSET = 40;
 /** A next page is asked for when less than this remains below the view. */
 export const LOAD_MORE_REMAINING = 420;
-export const PRELOAD_IMAGE_COUNT = 12;
-export const SQUARE_LOAD_FAILED = '加载失败，请稍后重试';
-export const PRELOAD_DECODE_WIDTH = 360;
+const PRELOAD_IMAGE_COUNT = 12;
+const SQUARE_LOAD_FAILED = '加载失败，请稍后重试';
+const PRELOAD_DECODE_WIDTH = 360;
 
 /** A copy of the list in which every post with the given post's uuid is that post. */
 export function applySquareFeedItemPatch(

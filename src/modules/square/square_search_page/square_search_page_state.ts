@@ -6,8 +6,8 @@ import { applySquareFeedItemPatch } from '../square_page/square_page_state';
 import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export const SQUARE_SEARCH_HISTORY_KEY = 'square_search_history_v1';
-export const SEARCH_DEBOUNCE_MS = 400;
-export const SEARCH_HISTORY_LIMIT = 12;
+const SEARCH_DEBOUNCE_MS = 400;
+const SEARCH_HISTORY_LIMIT = 12;
 
 /** The stored history with `query` put first: no two entries equal in lower case, twelve at most. */
 export function historyWith(history: readonly string[], query: string): string[] {

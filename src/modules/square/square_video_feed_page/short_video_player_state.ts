@@ -10,7 +10,7 @@ import type { PostAssetData, SquareFeedItemData } from '../../../services/commun
 import { progressOf, sideDragDelta, sideSeekFraction } from '../widgets/short_video_logic';
 
 /** The post's first video that is not a live photo. */
-export function videoAssetOf(post: SquareFeedItemData): PostAssetData | null {
+function videoAssetOf(post: SquareFeedItemData): PostAssetData | null {
   return (
     post.previewMedia.find((a) => a.mediaType.trim().toLowerCase() === 'video' && !a.isLivePhoto) ?? null
   );

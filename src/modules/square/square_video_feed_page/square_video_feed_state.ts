@@ -3,9 +3,9 @@ import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { SquareFeedPageState } from '../widgets/square_post_like';
 
-export const VIDEO_FEED_PAGE_SIZE = 20;
-export const VIDEO_FEED_MIN_COLLECT = 10;
-export const VIDEO_FEED_MAX_REQUESTS = 8;
+const VIDEO_FEED_PAGE_SIZE = 20;
+const VIDEO_FEED_MIN_COLLECT = 10;
+const VIDEO_FEED_MAX_REQUESTS = 8;
 
 /** The feed as the last closed page left it, for the whole process; never stored. */
 export class VideoFeedSession {
@@ -34,7 +34,7 @@ export class VideoFeedSession {
   }
 }
 
-export const videoFeedSession = new VideoFeedSession();
+const videoFeedSession = new VideoFeedSession();
 
 /** The low 31 bits of the microsecond clock, modulo 100000000. */
 export function makeVideoFeedSeed(nowMicros: number): number {
@@ -42,7 +42,7 @@ export function makeVideoFeedSeed(nowMicros: number): number {
 }
 
 /** Exactly one asset, and that a playable video. */
-export function isSingleVideoPost(post: SquareFeedItemData): boolean {
+function isSingleVideoPost(post: SquareFeedItemData): boolean {
   return post.previewMedia.length === 1 && post.previewMedia[0]!.isPlayableVideoMedia;
 }
 

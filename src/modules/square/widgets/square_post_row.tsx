@@ -7,7 +7,7 @@ import { CommunityPostCard } from '../../community/community_widgets/community_p
 import styles from './square_widgets.module.css';
 
 /** The widest a post column gets on wide screens. */
-export const SQUARE_CONTENT_MAX_WIDTH = 680;
+const SQUARE_CONTENT_MAX_WIDTH = 680;
 /** The card's own side padding in its feed look. */
 const CARD_SIDE_PADDING = 32;
 

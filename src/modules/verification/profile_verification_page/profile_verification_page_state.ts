@@ -18,7 +18,7 @@ export function isOfficialBadge(badge: UserVerificationBadge): boolean {
   return badge.requestKind !== 'custom' && badge.catalogId >= 1;
 }
 
-export const RECENT_REQUEST_COUNT = 3;
+const RECENT_REQUEST_COUNT = 3;
 
 /** The verification centre: counts, verifications in force with the profile badge, recent requests. */
 export class ProfileVerificationPageState extends VerificationOverviewState<VerificationCentreService> {

@@ -32,10 +32,10 @@ export interface VerificationDownloadProgress {
 }
 
 /** A place that could not be opened or written: the browser's own words never reach the screen. */
-export const SAVE_FAILED_TEXT = '文件没有写入所选的保存位置，请重新下载';
+const SAVE_FAILED_TEXT = '文件没有写入所选的保存位置，请重新下载';
 
 /** A refused answer ("verification asset download failed") or any other text the table leaves English. */
-export const DOWNLOAD_FAILED_TEXT = '材料暂时无法下载，请稍后重试。';
+const DOWNLOAD_FAILED_TEXT = '材料暂时无法下载，请稍后重试。';
 
 /** The verification pages' sentence for the failure, never an English program text. */
 function downloadFailureText(error: unknown): string {

@@ -12,7 +12,7 @@ import {
 } from '../../../platform/video_player';
 
 /** Without the service worker, a video is fetched whole first, and only up to this size. */
-export const VIDEO_BLOB_LIMIT_BYTES = 64 * 1024 * 1024;
+const VIDEO_BLOB_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** A player that cannot start: the dialog shows its failed-start layout. */
 class UnplayableVideoPlayer implements VideoPlayer {

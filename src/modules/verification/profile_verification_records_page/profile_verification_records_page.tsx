@@ -48,7 +48,7 @@ const STATUS_CHIPS: readonly [string, RecordStatusFilter][] = [
   ['已驳回', 'rejected'],
 ];
 
-export function verificationKindAccent(requestKind: string): string {
+function verificationKindAccent(requestKind: string): string {
   return requestKind === 'official' ? 'var(--qx-brand)' : 'var(--qx-accent)';
 }
 

@@ -50,7 +50,7 @@ export interface VerificationCatalogAvailability {
   readonly canSubmit: boolean;
 }
 
-export const AVAILABLE: VerificationCatalogAvailability = Object.freeze({
+const AVAILABLE: VerificationCatalogAvailability = Object.freeze({
   state: 'available',
   label: '可申请',
   tone: 'neutral',

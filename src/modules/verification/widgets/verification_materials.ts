@@ -11,7 +11,7 @@ export type { PickedFile };
 
 export type VerificationMaterialKind = 'image' | 'video' | 'file';
 
-export const VERIFICATION_MATERIAL_EXTENSIONS: readonly string[] = [
+const VERIFICATION_MATERIAL_EXTENSIONS: readonly string[] = [
   'pdf',
   'zip',
   'jpg',
@@ -22,7 +22,7 @@ export const VERIFICATION_MATERIAL_EXTENSIONS: readonly string[] = [
   'mov',
   'webm',
 ];
-export const VERIFICATION_MATERIAL_MAX_FILES = 5;
+const VERIFICATION_MATERIAL_MAX_FILES = 5;
 
 const GIB = 1073741824;
 const MIB = 1048576;

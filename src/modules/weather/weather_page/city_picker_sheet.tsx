@@ -9,7 +9,7 @@ import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './city_picker_sheet.module.css';
 import { CityPickerSheetState, type CitySuggestion } from './city_picker_sheet_state';
 
-export const SHEET_TRANSITION_MS = 280;
+const SHEET_TRANSITION_MS = 280;
 
 type OnSelected = (name: string, latitude: number, longitude: number) => void;
 
@@ -32,7 +32,7 @@ export function showCityPickerSheet(
     .then(() => undefined);
 }
 
-export const CityPickerSheet = function CityPickerSheet(props: {
+const CityPickerSheet = function CityPickerSheet(props: {
   currentCity: string;
   onSelected: OnSelected;
   onClosed: () => void;

@@ -6,7 +6,7 @@ export interface CitySuggestion {
   readonly longitude: number;
 }
 
-export const HOT_CITIES: readonly CitySuggestion[] = [
+const HOT_CITIES: readonly CitySuggestion[] = [
   { name: '北京', latitude: 39.9042, longitude: 116.4074 },
   { name: '上海', latitude: 31.2304, longitude: 121.4737 },
   { name: '广州', latitude: 23.1291, longitude: 113.2644 },
@@ -17,7 +17,7 @@ export const HOT_CITIES: readonly CitySuggestion[] = [
   { name: '西安', latitude: 34.3416, longitude: 108.9398 },
 ];
 
-export const CITY_SEARCH_DELAY_MS = 300;
+const CITY_SEARCH_DELAY_MS = 300;
 
 /** The sheet's search: every change schedules its own look-up 300 ms later over the hot cities. */
 export class CityPickerSheetState extends ChangeNotifier {

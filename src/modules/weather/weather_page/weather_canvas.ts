@@ -152,7 +152,7 @@ export function radialDisc(
 }
 
 /** Cubic Bézier easing through (0, 0), (a, b), (c, d), (1, 1). */
-export function cubicCurve(a: number, b: number, c: number, d: number): (t: number) => number {
+function cubicCurve(a: number, b: number, c: number, d: number): (t: number) => number {
   const at = (p1: number, p2: number, m: number) => {
     const u = 1 - m;
     return 3 * p1 * u * u * m + 3 * p2 * u * m * m + m * m * m;
@@ -174,4 +174,3 @@ export function cubicCurve(a: number, b: number, c: number, d: number): (t: numb
 }
 
 export const easeOutCubic = cubicCurve(0.215, 0.61, 0.355, 1);
-export const easeInOut = cubicCurve(0.42, 0, 0.58, 1);

@@ -11,7 +11,7 @@ import {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The fields written in a date-time text; none for an empty or unreadable one. */
-export function parseTime(text: string): WrittenDateTime | null {
+function parseTime(text: string): WrittenDateTime | null {
   if (text === '') return null;
   return writtenDateTime(text);
 }

@@ -5,12 +5,12 @@ import type { WeatherSummary, WeatherSummaryService } from '../../../services/we
 import { WeatherAnimationController, WeatherFrameClock } from './weather_animation';
 import { easeOutCubic } from './weather_canvas';
 
-export const ICON_LOOP_MS = 2600;
-export const ENTRY_MS = 1200;
-export const WIND_LOOP_MS = 4000;
-export const COUNT_UP_MS = 800;
-export const COUNT_UP_TICK_MS = 16;
-export const CITY_LOAD_LIMIT_MS = 10_000;
+const ICON_LOOP_MS = 2600;
+const ENTRY_MS = 1200;
+const WIND_LOOP_MS = 4000;
+const COUNT_UP_MS = 800;
+const COUNT_UP_TICK_MS = 16;
+const CITY_LOAD_LIMIT_MS = 10_000;
 
 /** The Chinese message of a failed refresh, by what its text form mentions. */
 export function friendlyWeatherError(error: unknown): string {
@@ -20,12 +20,12 @@ export function friendlyWeatherError(error: unknown): string {
   return '天气服务暂时不可用，稍后再试';
 }
 
-export function cityLoadFailedMessage(cityName: string): string {
+function cityLoadFailedMessage(cityName: string): string {
   return `获取${cityName}天气失败，请稍后重试`;
 }
 
 /** Codes whose icon moves: fog, drizzle and rain, snow, showers, and every code from 95 up. */
-export function iconLoopRunsFor(code: number): boolean {
+function iconLoopRunsFor(code: number): boolean {
   return (
     code === 45 ||
     code === 48 ||

@@ -35,7 +35,7 @@ const MAX_PIXEL_RATIO = 3;
  * so it is drawn at no more than one pixel per CSS pixel: a frame then moves a ninth of the
  * pixels it would at a phone's density.
  */
-export const BACKDROP_PIXEL_RATIO = 1;
+const BACKDROP_PIXEL_RATIO = 1;
 
 /**
  * One canvas layer. Its painter is asked for on every frame and after every render, and draws only
@@ -301,6 +301,6 @@ export const WeatherLoadingScene = function WeatherLoadingScene(props: {
   );
 };
 
-export function LoadingChip(props: { label: string }) {
+function LoadingChip(props: { label: string }) {
   return <span className={styles.loadingChip}>{props.label}</span>;
 }

@@ -40,7 +40,7 @@ const GLYPH_ICONS: Readonly<Record<WeatherKind, AppIconSource>> = {
 };
 
 /** The small kind icon of the hourly tiles and daily rows. */
-export function MiniWeatherGlyph(props: { code: number; colors: AppThemeColors }) {
+function MiniWeatherGlyph(props: { code: number; colors: AppThemeColors }) {
   const kind = weatherKind(props.code);
   const color = MINI_GLYPHS[kind].color ?? props.colors.textSecondary;
   return (
@@ -62,7 +62,7 @@ export function WeatherSurface(props: { children?: ReactNode; className?: string
   );
 }
 
-export function SectionSurface(props: {
+function SectionSurface(props: {
   title: string;
   trailing?: string | null;
   children?: ReactNode;
@@ -257,7 +257,7 @@ export function AirQualitySection(colors: AppThemeColors, air: JsonMap, style?: 
 // ---------------------------------------------------------------------------
 // Completion strip
 
-export function PulseDot() {
+function PulseDot() {
   return <span className={styles.pulseDot} aria-hidden="true" />;
 }
 

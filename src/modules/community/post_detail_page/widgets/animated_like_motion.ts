@@ -51,7 +51,7 @@ export function showsParticles(t: number): boolean {
   return t > 0.001 && t < 0.98;
 }
 
-export const LIKE_PARTICLE_COUNT = 7;
+const LIKE_PARTICLE_COUNT = 7;
 export const LIKE_PARTICLE_CANVAS = 72;
 
 export interface LikeParticle {

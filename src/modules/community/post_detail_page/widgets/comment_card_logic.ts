@@ -48,7 +48,7 @@ export function commentByPostAuthor(
   );
 }
 
-export type CommentTagTone = 'brand' | 'accent' | 'success' | 'neutral';
+type CommentTagTone = 'brand' | 'accent' | 'success' | 'neutral';
 
 export interface CommentIdentityTag {
   readonly label: string;
@@ -75,7 +75,7 @@ export interface CommentViewer {
 }
 
 /** The viewer is the person of that username or reference; never without a session username. */
-export function isViewer(viewer: CommentViewer | null, username: string, reference: string): boolean {
+function isViewer(viewer: CommentViewer | null, username: string, reference: string): boolean {
   const own = norm(viewer?.username);
   if (own === '') return false;
   if (own === norm(username)) return true;

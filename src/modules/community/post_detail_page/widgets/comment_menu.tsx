@@ -16,8 +16,6 @@ import type { PostCommentData } from '../../../../services/community/post_models
 import { type CommentMenuEntry, type CommentMenuKey, commentMenuEntries } from './comment_card_logic';
 import styles from './comment_menu.module.css';
 
-export type { CommentMenuKey } from './comment_card_logic';
-
 const SHEET_MS = 240;
 
 /** What the menu reaches outside itself; tests hand in their own. */
@@ -126,7 +124,7 @@ const ENTRY_ICONS: Record<CommentMenuKey, AppIconSource> = {
   report: flagIcon,
 };
 
-export const CommentLongPressSheet = function CommentLongPressSheet(props: {
+const CommentLongPressSheet = function CommentLongPressSheet(props: {
   entries: readonly CommentMenuEntry[];
   onClosed: (key?: CommentMenuKey) => void;
 }) {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import styles from './post_detail_blocks.module.css';
 
 /** Where a block sits: the comment header centre left, every other block at the top centre. */
-export type DetailContentAlignment = 'topCenter' | 'centerLeft';
+type DetailContentAlignment = 'topCenter' | 'centerLeft';
 
 export interface DetailContentProps {
   readonly children?: ReactNode;

@@ -179,7 +179,7 @@ const _PictureTile = function PictureTile(props: {
 };
 
 /** A video as a 16:9 poster card, or any other attachment as a file card that cannot be opened. */
-export const AttachmentCard = function AttachmentCard(props: {
+const AttachmentCard = function AttachmentCard(props: {
   asset: PostAssetData;
   coverUrl: string;
   onTap: (() => void) | null;
@@ -248,15 +248,12 @@ export const AttachmentCard = function AttachmentCard(props: {
   );
 };
 
-export const PostMediaBadge = function PostMediaBadge(props: { label: string }) {
+const PostMediaBadge = function PostMediaBadge(props: { label: string }) {
   return <span className={styles.badge}>{props.label}</span>;
 };
 
 /** The tile shown when a picture cannot be had; the full cell without a height. */
-export const PostMediaImageError = function PostMediaImageError(props: {
-  height?: number;
-  iconSize: number;
-}) {
+const PostMediaImageError = function PostMediaImageError(props: { height?: number; iconSize: number }) {
   return (
     <span
       className={styles.imageError}

@@ -16,7 +16,7 @@ export function parseCardData(text: string): CardData {
 }
 
 /** A text field: the text form of any JSON value, empty when missing or null. */
-export function cardText(data: CardData, key: string): string {
+function cardText(data: CardData, key: string): string {
   const v = data[key];
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
@@ -25,7 +25,7 @@ export function cardText(data: CardData, key: string): string {
 }
 
 /** A number field: the integer part of a JSON number, or of a numeric text; else 0. */
-export function cardInt(data: CardData, key: string): number {
+function cardInt(data: CardData, key: string): number {
   const v = data[key];
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : Number.NaN;

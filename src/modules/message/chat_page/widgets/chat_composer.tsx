@@ -30,7 +30,7 @@ export interface ChatComposerProps {
   readonly onCancelReply: () => void;
 }
 
-export function ChatComposerIconButton(props: {
+function ChatComposerIconButton(props: {
   icon: AppIconSource;
   label: string;
   enabled: boolean;
@@ -51,7 +51,7 @@ export function ChatComposerIconButton(props: {
   );
 }
 
-export function ComposerQuoteBar(props: { senderName: string; text: string; onCancel: () => void }) {
+function ComposerQuoteBar(props: { senderName: string; text: string; onCancel: () => void }) {
   const name = props.senderName.trim() || '用户';
   const text = props.text.trim() || '[消息]';
   return (

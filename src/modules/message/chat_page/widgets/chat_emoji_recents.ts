@@ -5,8 +5,8 @@ import {
   setStringList,
 } from '../../../../platform/preferences';
 
-export const CHAT_EMOJI_RECENTS_KEY = 'chat_emoji_recents_v1';
-export const CHAT_EMOJI_RECENTS_LIMIT = 24;
+const CHAT_EMOJI_RECENTS_KEY = 'chat_emoji_recents_v1';
+const CHAT_EMOJI_RECENTS_LIMIT = 24;
 
 /** The list after using `emoji`: it comes first, once, and the oldest falls off past 24. */
 export function withRecentEmoji(recents: readonly string[], emoji: string): string[] {

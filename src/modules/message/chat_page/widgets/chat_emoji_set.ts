@@ -21,7 +21,7 @@ export type ChatEmojiSet = { readonly [K in ChatEmojiCategoryKey]: readonly Chat
 
 export const CHAT_EMOJI_CATEGORY_LIMIT = 240;
 /** Newer emojis may have no glyph on the phone, so they are left out. */
-export const CHAT_EMOJI_MAX_VERSION = 14;
+const CHAT_EMOJI_MAX_VERSION = 14;
 
 export const CHAT_EMOJI_CATEGORIES: readonly ChatEmojiCategoryKey[] = [
   'smileys',

@@ -31,7 +31,7 @@ export interface ChatHeaderTitleProps {
   readonly onBadgeTap: (() => void) | null;
 }
 
-export function ChatHeaderPill(props: { text: string; color: string; dot: boolean }) {
+function ChatHeaderPill(props: { text: string; color: string; dot: boolean }) {
   return (
     <span className={styles.pill} style={{ '--pill-color': props.color } as CSSProperties}>
       {props.dot && <span className={styles.pillDot} aria-hidden="true" />}

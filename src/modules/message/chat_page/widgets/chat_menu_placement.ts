@@ -2,7 +2,7 @@
 // and kept 12 px inside both edges.
 
 export const MENU_HEIGHT = 44;
-export const MENU_EDGE_MARGIN = 12;
+const MENU_EDGE_MARGIN = 12;
 
 export interface ChatMenuPlacementInput {
   /** The text's top-left corner on screen. */
