@@ -27,6 +27,10 @@ const playwrightJson = join(results, 'playwright.json');
 const steps = [
   ['Type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['Lint', bin('biome'), ['check', '.']],
+  // Floors import one way, with no circle (.dependency-cruiser.cjs says which).
+  ['Import rules', bin('depcruise'), ['src', 'devserver', '--config', '.dependency-cruiser.cjs']],
+  // No file, export or package that nothing uses (knip.json).
+  ['Unused code', bin('knip'), ['--no-progress']],
   [
     'Unit and component tests',
     bin('vitest'),
@@ -69,7 +73,10 @@ if (existsSync(vitestJson)) {
   failed += v.numFailedTests ?? 0;
   skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
 }
-if (existsSync(playwrightJson) && failedStep !== 'Type check' && failedStep !== 'Lint') {
+if (
+  existsSync(playwrightJson) &&
+  !['Type check', 'Lint', 'Import rules', 'Unused code'].includes(failedStep)
+) {
   const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
   flaky += p.stats?.flaky ?? 0;
