@@ -5,6 +5,7 @@ import copyIcon from '@material-design-icons/svg/outlined/content_copy.svg';
 import shareIcon from '@material-design-icons/svg/outlined/share.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
@@ -93,42 +94,27 @@ function _ShareSheetRow(props: { row: ShareRowSpec; last: boolean; onTap: () => 
 
 function ShareSheet(props: { title: string; onClosed: (choice?: ShareSheetChoice) => void }) {
   const titleId = useId();
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const sheet = useSheetDismissal(SHEET_MS, props.onClosed);
+  const { dismiss } = sheet;
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭分享"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <div className={styles.sharePanel}>
-          <h2 id={titleId} className={styles.shareTitle}>
-            {props.title}
-          </h2>
-          {SHARE_ROWS.map((row, i) => (
-            <_ShareSheetRow
-              key={row.choice}
-              row={row}
-              last={i === SHARE_ROWS.length - 1}
-              onTap={() => dismiss(row.choice)}
-            />
-          ))}
-        </div>
-        <button type="button" className={styles.sheetCancel} onClick={() => dismiss()}>
-          取消
-        </button>
+    <AppBottomSheetFrame dismissal={sheet} classes={styles} barrierLabel="关闭分享" labelledBy={titleId}>
+      <div className={styles.sharePanel}>
+        <h2 id={titleId} className={styles.shareTitle}>
+          {props.title}
+        </h2>
+        {SHARE_ROWS.map((row, i) => (
+          <_ShareSheetRow
+            key={row.choice}
+            row={row}
+            last={i === SHARE_ROWS.length - 1}
+            onTap={() => dismiss(row.choice)}
+          />
+        ))}
       </div>
-    </div>
+      <button type="button" className={styles.sheetCancel} onClick={() => dismiss()}>
+        取消
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 

@@ -5,6 +5,7 @@ import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import verticalAlignBottomIcon from '@material-design-icons/svg/outlined/vertical_align_bottom.svg';
 import { Fragment } from 'react';
 import { loadLazyPart } from '../../../../common/load_lazy_part';
+import { AppBottomSheetFrame } from '../../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
 import { type AppSnackBarController, appSnackBarController } from '../../../../common/widgets/app_snack_bar';
@@ -128,52 +129,37 @@ const CommentLongPressSheet = function CommentLongPressSheet(props: {
   entries: readonly CommentMenuEntry[];
   onClosed: (key?: CommentMenuKey) => void;
 }) {
-  const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
+  const sheet = useSheetDismissal(SHEET_MS, props.onClosed);
+  const { dismiss } = sheet;
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭评论操作"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label="评论操作"
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <div className={styles.panel} role="menu">
-          {props.entries.map((entry, i) => (
-            <Fragment key={entry.key}>
-              {i > 0 ? <span className={styles.divider} aria-hidden="true" /> : null}
-              <button
-                type="button"
-                role="menuitem"
-                className={styles.entry}
-                data-danger={entry.danger}
-                onClick={() => dismiss(entry.key)}
-              >
-                <AppIcon
-                  icon={
-                    entry.key === 'pin' && entry.label === '取消置顶'
-                      ? verticalAlignBottomIcon
-                      : ENTRY_ICONS[entry.key]
-                  }
-                  size={21}
-                />
-                {entry.label}
-              </button>
-            </Fragment>
-          ))}
-        </div>
-        <button type="button" className={styles.cancel} onClick={() => dismiss()}>
-          取消
-        </button>
+    <AppBottomSheetFrame dismissal={sheet} classes={styles} barrierLabel="关闭评论操作" label="评论操作">
+      <div className={styles.panel} role="menu">
+        {props.entries.map((entry, i) => (
+          <Fragment key={entry.key}>
+            {i > 0 ? <span className={styles.divider} aria-hidden="true" /> : null}
+            <button
+              type="button"
+              role="menuitem"
+              className={styles.entry}
+              data-danger={entry.danger}
+              onClick={() => dismiss(entry.key)}
+            >
+              <AppIcon
+                icon={
+                  entry.key === 'pin' && entry.label === '取消置顶'
+                    ? verticalAlignBottomIcon
+                    : ENTRY_ICONS[entry.key]
+                }
+                size={21}
+              />
+              {entry.label}
+            </button>
+          </Fragment>
+        ))}
       </div>
-    </div>
+      <button type="button" className={styles.cancel} onClick={() => dismiss()}>
+        取消
+      </button>
+    </AppBottomSheetFrame>
   );
 };
