@@ -4,7 +4,7 @@ import type { AppSessionController, SmsCaptchaVerification } from '../../../serv
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { validateCode, validateConfirmPassword, validatePassword, validatePhone } from './auth_validators';
 import { CodeCooldown, type CooldownTimers } from './code_cooldown';
-import { CODE_COOLDOWN_SECONDS, type ToastFn } from './profile_auth_page_state';
+import { CODE_COOLDOWN_SECONDS, type ShowToast } from './profile_auth_page_state';
 
 type ResetSession = Pick<
   AppSessionController,
@@ -14,7 +14,7 @@ export type ResetFieldName = 'phone' | 'code' | 'password' | 'confirm';
 
 export interface PasswordResetSheetDeps extends Partial<CooldownTimers> {
   session: ResetSession;
-  toast: ToastFn;
+  toast: ShowToast;
   showCaptcha: (challenge: JsonMap) => Promise<SmsCaptchaVerification | null>;
   close: () => void;
 }

@@ -5,7 +5,7 @@ import {
   type AuthSession,
   ProfileAuthPageState,
   resolveDisplayBrandLogo,
-  type ToastFn,
+  type ShowToast,
 } from './profile_auth_page_state';
 
 const verification: SmsCaptchaVerification = {
@@ -40,7 +40,7 @@ function fakeSession(overrides: Partial<AuthSession> = {}) {
   return session as AuthSession & typeof session;
 }
 
-function page(session: AuthSession, toast: ToastFn = vi.fn()) {
+function page(session: AuthSession, toast: ShowToast = vi.fn()) {
   const state = new ProfileAuthPageState({
     session,
     mode: 'register',

@@ -35,7 +35,7 @@ export type AuthSession = Pick<
 >;
 export type AuthFieldName =
   'account' | 'password' | 'username' | 'phone' | 'code' | 'registerPassword' | 'confirmPassword';
-export type ToastFn = (message: string, title: string, tone: AppToastTone) => void;
+export type ShowToast = (message: string, title: string, tone: AppToastTone) => void;
 
 export interface ProfileAuthPageDeps extends Partial<CooldownTimers> {
   session: AuthSession;
@@ -44,7 +44,7 @@ export interface ProfileAuthPageDeps extends Partial<CooldownTimers> {
   buildResourceUrl: (path: string) => string;
   /** How the logo check evicts and probes; the page passes the image cache's eviction. */
   logoProbe?: BrandLogoProbe;
-  toast: ToastFn;
+  toast: ShowToast;
   showCaptcha: (challenge: JsonMap) => Promise<SmsCaptchaVerification | null>;
   showDeletionDialog: (exception: AccountDeletionLoginPendingException) => Promise<boolean>;
   qqLogin: () => Promise<QQLoginResult | null>;

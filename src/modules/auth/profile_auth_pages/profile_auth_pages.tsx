@@ -41,11 +41,11 @@ import {
   type AuthPageMode,
   headContentType,
   ProfileAuthPageState,
-  type ToastFn,
+  type ShowToast,
 } from './profile_auth_page_state';
 import styles from './profile_auth_pages.module.css';
 
-const toast: ToastFn = (message, title, tone) => appToastController.show(message, title, { tone });
+const toast: ShowToast = (message, title, tone) => appToastController.show(message, title, { tone });
 
 export function ProfileLoginPage() {
   return <ProfileAuthPage mode="login" />;

@@ -42,7 +42,7 @@ export function rgba(color: Argb, opacity?: number): string {
 }
 
 /** The remainder in [0, m). */
-export function mod(x: number, m: number): number {
+export function positiveModulo(x: number, m: number): number {
   const r = x % m;
   return r < 0 ? r + m : r;
 }

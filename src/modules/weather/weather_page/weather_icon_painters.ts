@@ -4,7 +4,7 @@ import {
   circle,
   clamp,
   glowDisc,
-  mod,
+  positiveModulo,
   radialDisc,
   rgba,
   type WeatherCanvas,
@@ -142,7 +142,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.lineWidth = 2;
     canvas.beginPath();
     for (let i = 0; i < 5; i += 1) {
-      const m = mod(t + 0.12 * i, 1);
+      const m = positiveModulo(t + 0.12 * i, 1);
       const sx = x - 0.68 * s + 0.34 * s * i;
       const sy = y + 0.28 * s * m;
       canvas.moveTo(sx, sy);
@@ -157,7 +157,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.lineWidth = 1.2;
     canvas.beginPath();
     for (let i = 0; i < 5; i += 1) {
-      const m = mod(t + 0.16 * i, 1);
+      const m = positiveModulo(t + 0.16 * i, 1);
       circle(canvas, x - 0.68 * s + 0.34 * s * i, y + 0.28 * s * m, 0.07 * s);
     }
     canvas.fill();
@@ -299,7 +299,7 @@ export class LoadingWeatherBandsPainter implements WeatherPainter {
     canvas.fillStyle = rgba(0xffffffff, 0.72);
     canvas.beginPath();
     for (let i = 0; i < 5; i += 1) {
-      const m = mod(t + 0.17 * i, 1);
+      const m = positiveModulo(t + 0.17 * i, 1);
       circle(canvas, w * (0.12 + 0.19 * i), h * (0.25 + 0.42 * m), i % 2 === 0 ? 2.2 : 2.65);
     }
     canvas.fill();

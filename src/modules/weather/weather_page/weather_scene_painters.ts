@@ -5,7 +5,7 @@ import {
   circle,
   clamp,
   glowDisc,
-  mod,
+  positiveModulo,
   rgba,
   type WeatherCanvas,
   type WeatherPainter,
@@ -203,7 +203,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     const layers = cloudLayerCount(this.cloudCover);
     const scale = canvasScale(canvas);
     for (let i = 0; i < layers; i += 1) {
-      const m = mod(u * (0.3 + 0.15 * i) + 0.27 * i, 1.3);
+      const m = positiveModulo(u * (0.3 + 0.15 * i) + 0.27 * i, 1.3);
       const left = w * m - 0.15 * w;
       const top = h * (0.08 + 0.12 * i);
       const k = 0.6 + 0.25 * (i % 3);
@@ -267,7 +267,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.lineWidth = 1;
     canvas.beginPath();
     for (let i = 0; i < n; i += 1) {
-      const m = mod(this.windProgress * (1.5 + 0.2 * i), 1.2);
+      const m = positiveModulo(this.windProgress * (1.5 + 0.2 * i), 1.2);
       const x = w * m - 0.1 * w;
       const y = h * (0.2 + (0.6 * i) / n);
       canvas.moveTo(x, y);
@@ -302,8 +302,8 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.lineWidth = heavy ? 1.7 : 1.2;
     canvas.beginPath();
     for (let i = 0; i < n; i += 1) {
-      const x = w * mod((1.37 * i) / n, 1);
-      const y = h * mod(v * this.iconProgress + 0.071 * i, 1);
+      const x = w * positiveModulo((1.37 * i) / n, 1);
+      const y = h * positiveModulo(v * this.iconProgress + 0.071 * i, 1);
       canvas.moveTo(x, y);
       canvas.lineTo(x - 0.035 * s - extra, y + 0.095 * s);
     }
@@ -314,7 +314,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.fillStyle = rgba(WHITE, this.op(0.28, 0.58));
     canvas.beginPath();
     for (let i = 0; i < 35; i += 1) {
-      const m = mod(this.iconProgress + 0.061 * i, 1);
+      const m = positiveModulo(this.iconProgress + 0.061 * i, 1);
       const sway = Math.sin(TAU * m + TAU * this.windProgress);
       circle(canvas, w * (((37 * i) % 100) / 100 + 0.025 * sway), h * m, 1.4 + 0.55 * (i % 3));
     }
@@ -327,7 +327,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.lineWidth = 1;
     canvas.beginPath();
     for (let i = 0; i < 28; i += 1) {
-      const m = mod(1.35 * this.iconProgress + 0.083 * i, 1);
+      const m = positiveModulo(1.35 * this.iconProgress + 0.083 * i, 1);
       circle(canvas, (w * ((53 * i) % 100)) / 100, h * m, 2 + 0.6 * (i % 3));
     }
     canvas.fill();
@@ -338,7 +338,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.strokeStyle = rgba(this.tone.cloudColor, this.op(0.1, 0.24));
     canvas.lineWidth = 14;
     for (let i = 0; i < 7; i += 1) {
-      const m = mod(this.iconProgress + 0.14 * i + 0.5 * this.windProgress, 1);
+      const m = positiveModulo(this.iconProgress + 0.14 * i + 0.5 * this.windProgress, 1);
       const shift = (m - 0.5) * 0.22 * w;
       const y = h * (0.18 + 0.11 * i);
       canvas.beginPath();
