@@ -1,3 +1,4 @@
+import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
 import { defaultHttpTransport, type HttpTransport } from '../platform/http';
 import { ApiClient } from './api_client';
 import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
@@ -174,25 +175,6 @@ function decodeSegment(segment: string): string {
   }
 }
 
-/** Either base64 alphabet, padding optional; fails on anything else. */
-function decodeBase64Lenient(text: string): Uint8Array {
-  const standard = text.replace(/-/g, '+').replace(/_/g, '/');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) throw new Error('not base64');
-  const bare = standard.replace(/=+$/, '');
-  if (bare.length % 4 === 1) throw new Error('not base64');
-  if (bare.length !== standard.length && standard.length % 4 !== 0) throw new Error('bad padding');
-  const binary = atob(bare + '='.repeat((4 - (bare.length % 4)) % 4));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function encodeBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
@@ -295,7 +277,7 @@ export class AppRemoteImageCacheKeys {
       if ((s !== 'community' && s !== 'system') || segments[i + 1] !== 'assets') continue;
       const reference = AppRemoteImageCacheKeys._decodeSignedAssetReference(segments[i + 2]!.trim());
       if (reference === '') return uri.pathname;
-      segments[i + 2] = `ref:${encodeBase64Url(new TextEncoder().encode(reference))}`;
+      segments[i + 2] = `ref:${encodeBase64UrlPadded(new TextEncoder().encode(reference))}`;
       return (leadingSlash ? '/' : '') + segments.map(encodePathSegment).join('/');
     }
     return uri.pathname;
