@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
-import type { ChangeNotifier } from '../../../platform/change_notifier';
+import { type PageStateLifecycle, usePageStateLifecycle } from '../../../common/use_page_state';
 import { useSessionTokenReader } from '../../../services/app_session_scope';
 import type { SessionTokenReader } from './inbox_state_base';
 
@@ -17,7 +16,7 @@ export interface InboxPageLive {
  * The state of an inbox page, made once with the session's token reader, started on mount and
  * disposed on unmount; the page draws again on every change.
  */
-export function useInboxPageState<S extends ChangeNotifier & { initState(): void; dispose(): void }>(
+export function useInboxPageState<S extends PageStateLifecycle>(
   create: (sessionToken: SessionTokenReader, live: InboxPageLive) => S,
 ): { readonly state: S; readonly navigator: Navigator | null } {
   const sessionToken = useSessionTokenReader();
@@ -25,15 +24,14 @@ export function useInboxPageState<S extends ChangeNotifier & { initState(): void
   const live = useRef<InboxPageLive>({ navigator, mounted: true });
   live.current.navigator = navigator;
   const [state] = useState(() => create(sessionToken, live.current));
-  useListenable(state);
+  // Declared before the lifecycle so the flag is up before initState and down before dispose.
   useEffect(() => {
     const current = live.current;
     current.mounted = true;
-    state.initState();
     return () => {
       current.mounted = false;
-      state.dispose();
     };
-  }, [state]);
+  }, []);
+  usePageStateLifecycle(state);
   return { state, navigator };
 }

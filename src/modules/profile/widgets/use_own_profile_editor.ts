@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { type Navigator, type PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageState } from '../../../common/use_page_state';
 import { type AppToastShowOptions, appToastController } from '../../../common/widgets/app_toast';
 import { useProfileStudioRoot } from '../../../common/widgets/profile_editor_chrome';
 import type { ChangeNotifier } from '../../../platform/change_notifier';
@@ -56,15 +57,6 @@ export function useOwnProfileEditor<S extends OwnProfileEditorState>(
       { navigator, route },
     ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const sessionVersion = session.version;
-  useEffect(() => {
-    void sessionVersion;
-    state.didChangeDependencies();
-  }, [state, sessionVersion]);
+  usePageState(state, session.version);
   return { state, session, navigator, route, paletteStyle };
 }

@@ -1,6 +1,6 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useRef } from 'react';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { appToastController } from '../../../common/widgets/app_toast';
 import type { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
@@ -36,7 +36,7 @@ export function usePagedListPage<S extends ChangeNotifier & { initState(): void;
   const session = useMaybeAppSession();
   const live = useRef<PagedListPageContext>({ navigator, session });
   live.current = { navigator, session };
-  const [state] = useState(() =>
+  const state = useCreatedPageState(() =>
     create(
       {
         accessToken: () => live.current.session?.accessToken ?? null,
@@ -46,10 +46,5 @@ export function usePagedListPage<S extends ChangeNotifier & { initState(): void;
       live,
     ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   return { state, navigator, session };
 }
