@@ -75,7 +75,7 @@ describe('a JPEG without its metadata', () => {
   });
 });
 
-type Picked = { bytes: Uint8Array; name: string; type: string };
+type Picked = { bytes: Uint8Array; name: string; type: string; transparent?: boolean };
 
 /** Decodes to the given upright size and encodes to `encodedBytes` bytes, recording the call. */
 function fakeCodec(
@@ -102,7 +102,7 @@ function fakeCodec(
     },
     hasTransparency: async (decoded) => decoded.width > 0 && picture?.transparent === true,
     encode: async (decoded, width, height, type, quality) => {
-      encoded.push(`${decoded.width}x${decoded.height} → ${width}x${height} ${type} ${quality}`);
+      encoded.push(`${decoded.width}x${decoded.height} as ${width}x${height} ${type} ${quality}`);
       return new Blob([new Uint8Array(encodedBytes)], { type });
     },
   };
@@ -111,6 +111,7 @@ function fakeCodec(
 
 const PNG_BYTES = concatBytes(text('\x89PNG\r\n\x1a\n'), new Uint8Array(1000));
 const png = (name: string): Picked => ({ bytes: PNG_BYTES, name, type: 'image/png' });
+const art = (name: string): Picked => ({ ...png(name), transparent: true });
 const photo = (name: string, ...head: Uint8Array[]): Picked => ({
   bytes: jpeg(...head),
   name,
@@ -119,119 +120,45 @@ const photo = (name: string, ...head: Uint8Array[]): Picked => ({
 const AVATAR: PictureBounds = { maxWidth: 960, maxHeight: 960 };
 const GPS = exifSegment({ orientation: 1, gps: true });
 const TURNED = exifSegment({ orientation: 6 });
+const [LARGE, SMALL] = [100_000, 10];
 
 describe('re-encoding a picked photo', () => {
-  it.each<[string, Picked, [number, number, boolean?], number, PictureBounds | undefined, string, string]>([
-    // name, picked, decoded (width, height, transparent), encoded bytes, bounds, encoded as, handed over
-    [
-      'a large landscape photo',
-      photo('IMG_1.JPG', GPS),
-      [6000, 4000],
-      900,
-      undefined,
-      '3072x2048 image/jpeg',
-      'IMG_1.jpg image/jpeg 900',
-    ],
-    [
-      'a portrait photo within the width, smaller re-encoded',
-      photo('IMG_2.JPG'),
-      [3024, 4032],
-      10,
-      undefined,
-      '3024x4032 image/jpeg',
-      'IMG_2.jpg image/jpeg 10',
-    ],
-    [
-      'a portrait photo as an avatar',
-      photo('IMG_3.JPG', GPS),
-      [3024, 4032],
-      900,
-      AVATAR,
-      '720x960 image/jpeg',
-      'IMG_3.jpg image/jpeg 900',
-    ],
-    [
-      'a small photo the JPEG would enlarge',
-      photo('cat.jpg', JFIF),
-      [640, 480],
-      100_000,
-      undefined,
-      '640x480 image/jpeg',
-      'as picked',
-    ],
-    [
-      'a small photo with its location, kept',
-      photo('cat.jpg', JFIF, GPS, COMMENT),
-      [640, 480],
-      100_000,
-      AVATAR,
-      '640x480 image/jpeg',
-      'without metadata',
-    ],
-    [
-      'a small photo stored turned',
-      photo('cat.jpg', TURNED),
-      [480, 640],
-      100_000,
-      undefined,
-      '480x640 image/jpeg',
-      'cat.jpg image/jpeg 100000',
-    ],
-    [
-      'transparent art as an avatar',
-      png('fox.png'),
-      [2000, 4000, true],
-      900,
-      AVATAR,
-      '480x960 image/png',
-      'fox.png image/png 900',
-    ],
-    [
-      'transparent art within the bounds, larger re-encoded',
-      png('fox.png'),
-      [512, 512, true],
-      5_000,
-      AVATAR,
-      '512x512 image/png',
-      'as picked',
-    ],
-    [
-      'transparent art within the bounds, smaller re-encoded',
-      png('fox.png'),
-      [512, 512, true],
-      10,
-      AVATAR,
-      '512x512 image/png',
-      'fox.png image/png 10',
-    ],
-    [
-      'an opaque PNG screenshot',
-      png('shot.png'),
-      [1080, 2400],
-      10,
-      undefined,
-      '1080x2400 image/jpeg',
-      'shot.jpg image/jpeg 10',
-    ],
-  ])(
-    '%s',
-    async (_name, picked, [width, height, transparent], encodedBytes, bounds, encodedAs, handedOver) => {
-      const { codec, encoded, open } = fakeCodec({ width, height, transparent }, encodedBytes);
-      const file = new File([picked.bytes.slice()], picked.name, { type: picked.type });
-      const out = await reencodePickedImage(file, bounds, codec);
-      expect(encoded).toEqual([`${width}x${height} → ${encodedAs} 0.96`]);
-      const stripped = jpegWithoutMetadata(picked.bytes);
-      const outBytes = new Uint8Array(await out.arrayBuffer());
-      const handed =
-        out === file
-          ? 'as picked'
-          : stripped && out.name === file.name && outBytes.join() === stripped.join()
-            ? 'without metadata'
-            : `${out.name} ${out.type} ${out.size}`;
-      expect(handed).toBe(handedOver);
-      expect(open()).toBe(0);
-    },
-  );
+  // The decoded size, the re-encode's bytes, whose bounds → what is encoded, what is handed over.
+  it.each<[string, Picked, string, number, 'picker' | 'avatar', string]>([
+    ['a large landscape photo', photo('a.JPG', GPS), '6000x4000', SMALL, 'picker', '3072x2048 jpeg → a.jpg'],
+    ['portrait, smaller re-encoded', photo('b.JPG'), '3024x4032', SMALL, 'picker', '3024x4032 jpeg → b.jpg'],
+    ['a portrait avatar', photo('c.JPG', GPS), '3024x4032', LARGE, 'avatar', '720x960 jpeg → c.jpg'],
+    ['small, grows re-encoded', photo('d.jpg', JFIF), '640x480', LARGE, 'picker', '640x480 jpeg → as picked'],
+    ['small, with GPS', photo('e.jpg', GPS, COMMENT), '640x480', LARGE, 'avatar', '640x480 jpeg → stripped'],
+    ['small, stored turned', photo('f.jpg', TURNED), '480x640', LARGE, 'picker', '480x640 jpeg → f.jpg'],
+    ['a transparent avatar', art('g.png'), '2000x4000', LARGE, 'avatar', '480x960 png → g.png'],
+    ['small transparent, grows', art('h.png'), '512x512', LARGE, 'avatar', '512x512 png → as picked'],
+    ['small transparent, shrinks', art('i.png'), '512x512', SMALL, 'avatar', '512x512 png → i.png'],
+    ['an opaque PNG screenshot', png('j.png'), '1080x2400', SMALL, 'picker', '1080x2400 jpeg → j.jpg'],
+  ])('%s', async (_name, picked, decoded, encodedBytes, use, expected) => {
+    const [width, height] = decoded.split('x').map(Number) as [number, number];
+    const { codec, encoded, open } = fakeCodec(
+      { width, height, transparent: picked.transparent },
+      encodedBytes,
+    );
+    const file = new File([picked.bytes.slice()], picked.name, { type: picked.type });
+    const out = await reencodePickedImage(file, use === 'avatar' ? AVATAR : undefined, codec);
+    const outBytes = new Uint8Array(await out.arrayBuffer());
+    const stripped = jpegWithoutMetadata(picked.bytes);
+    const handed =
+      out === file
+        ? 'as picked'
+        : out.name === file.name && outBytes.join() === stripped?.join()
+          ? 'stripped'
+          : out.name;
+    const [encodedAs, handedOver] = expected.split(' → ') as [string, string];
+    const [size, type] = encodedAs.split(' ') as [string, string];
+    expect(encoded).toEqual([`${decoded} as ${size} image/${type} 0.96`]);
+    expect(handed).toBe(handedOver);
+    if (handed !== 'as picked' && handed !== 'stripped')
+      expect([out.type, out.size]).toEqual([`image/${type}`, encodedBytes]);
+    expect(open()).toBe(0);
+  });
 
   it.each([
     [

@@ -1,5 +1,6 @@
-// A picked photo as the phone's picker would hand it over: a JPEG at quality 96, at most 3072
-// pixels wide, turned upright by its EXIF orientation. Loaded with the first pick (its own chunk).
+// A picked photo as the phone's picker would hand it over: a JPEG at quality 96 (a PNG where it
+// has transparency), at most 3072 pixels wide, turned upright by its EXIF orientation. Loaded with
+// the first pick (its own chunk).
 import { stripExtension } from './community_file_picker_io';
 import { jpegWithoutMetadata } from './community_jpeg_metadata';
 
@@ -68,6 +69,11 @@ const browserPictureCodec: PictureCodec<ImageBitmap> = {
   async encode(picture, width, height, type, quality) {
     const [canvas, context] = canvasOf(width, height);
     if (!context) return null;
+    // What the probe missed would turn black in a JPEG.
+    if (type === 'image/jpeg') {
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, width, height);
+    }
     context.imageSmoothingQuality = 'high';
     context.drawImage(picture, 0, 0, width, height);
     return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
