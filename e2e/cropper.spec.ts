@@ -117,3 +117,84 @@ test('a picked photo is re-encoded upright, as a JPEG at most 3072 wide', async 
     head: [0xff, 0xd8, 0xff],
   });
 });
+
+test('a transparent picture stays a PNG with its transparency; a photo kept as picked loses its location', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForFunction(() => typeof window.__qxTestReencodePicked === 'function');
+  const result = await page.evaluate(async () => {
+    const blobOf = (canvas: HTMLCanvasElement, type: string, quality?: number) =>
+      new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, quality));
+    const alphaAt = (bitmap: ImageBitmap, x: number, y: number) => {
+      const g = document.createElement('canvas').getContext('2d')!;
+      g.canvas.width = bitmap.width;
+      g.canvas.height = bitmap.height;
+      g.drawImage(bitmap, 0, 0);
+      return g.getImageData(x, y, 1, 1).data[3];
+    };
+    // Character art on a transparent ground, wider than the picker keeps.
+    const art = document.createElement('canvas');
+    art.width = 4000;
+    art.height = 1000;
+    const g = art.getContext('2d')!;
+    g.fillStyle = '#f08a3c';
+    g.beginPath();
+    g.arc(2000, 500, 400, 0, Math.PI * 2);
+    g.fill();
+    const transparent = await window.__qxTestReencodePicked!(
+      new File([await blobOf(art, 'image/png')], 'fox.png', { type: 'image/png' }),
+    );
+    const artOut = await createImageBitmap(transparent);
+
+    // A small noisy photo at a low quality, which quality 96 would only enlarge, with a GPS EXIF.
+    const shot = document.createElement('canvas');
+    shot.width = 400;
+    shot.height = 300;
+    const s = shot.getContext('2d')!;
+    const pixels = s.createImageData(400, 300);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 1) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      pixels.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+    }
+    s.putImageData(pixels, 0, 0);
+    const jpeg = new Uint8Array(await (await blobOf(shot, 'image/jpeg', 0.5)).arrayBuffer());
+    const exif = [
+      0xff, 0xe1, 0x00, 0x40, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+      0x08, 0x00, 0x02, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0x88, 0x25,
+      0x00, 0x04, 0x00, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x26, 0x00, 0x00, 0x00, 0x00, 0x00, 0x01, 0x00,
+      0x01, 0x00, 0x02, 0x00, 0x00, 0x00, 0x02, 0x4e, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+    ];
+    const picked = new File(
+      [new Uint8Array([...jpeg.slice(0, 2), ...exif, ...jpeg.slice(2)])],
+      'IMG_0100.JPG',
+      {
+        type: 'image/jpeg',
+      },
+    );
+    const kept = await window.__qxTestReencodePicked!(picked);
+    const keptText = String.fromCharCode(...new Uint8Array(await kept.arrayBuffer()));
+    const keptOut = await createImageBitmap(kept);
+    return {
+      transparent: {
+        name: transparent.name,
+        type: transparent.type,
+        size: [artOut.width, artOut.height],
+        alpha: [alphaAt(artOut, 10, 10), alphaAt(artOut, 1536, 384)],
+      },
+      kept: {
+        name: kept.name,
+        type: kept.type,
+        size: [keptOut.width, keptOut.height],
+        smaller: kept.size === picked.size - exif.length,
+        exif: keptText.includes('Exif'),
+      },
+    };
+  });
+  expect(result).toEqual({
+    transparent: { name: 'fox.png', type: 'image/png', size: [3072, 768], alpha: [0, 255] },
+    kept: { name: 'IMG_0100.JPG', type: 'image/jpeg', size: [400, 300], smaller: true, exif: false },
+  });
+});

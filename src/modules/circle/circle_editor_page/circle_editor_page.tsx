@@ -28,7 +28,7 @@ import { communityRefreshController } from '../../../services/community_refresh_
 import { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { showCircleRegionPickerDialog } from '../../../widgets/profile_location_picker_dialog';
-import { pickCommunityImage } from '../../community/community_image_picker';
+import { pickCommunityAvatarImage } from '../../community/community_image_picker';
 import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
 import styles from './circle_editor_page.module.css';
 import {
@@ -80,7 +80,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
           nav.pop(result);
         },
         pickRegion: (label, nationwide) => showCircleRegionPickerDialog(label, nationwide),
-        pickImage: () => pickCommunityImage(),
+        pickImage: () => pickCommunityAvatarImage(),
         readFile: readPickedFile,
         previewUrl: rasterPreviewUrl,
         revokePreviewUrl: (url) => URL.revokeObjectURL(url),

@@ -25,7 +25,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
         pickAvatar: async () =>
           (
             await loadLazyPart(() => import('../../community/community_image_picker'))
-          )?.pickCommunityImage() ?? null,
+          )?.pickCommunityAvatarImage() ?? null,
         toast: inboxToast,
         close: (detail) => void live.navigator?.pop(detail),
       }),
