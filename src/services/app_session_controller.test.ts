@@ -613,6 +613,61 @@ describe('stored session', () => {
   );
 });
 
+describe('the end of a session', () => {
+  const refused = () => fail(401, 'INVALID_TOKEN', 'invalid token');
+  type Harness = ReturnType<typeof setup>;
+  // A device removed from another phone, a password changed elsewhere and a deleted account all
+  // reach this device as a refused token or refresh.
+  it.each<[string, boolean, Record<string, Route>, (h: Harness) => Promise<unknown>]>([
+    ['sign-out', true, {}, async (h) => h.controller.logout()],
+    [
+      'a refused refresh',
+      true,
+      { 'GET /auth/me': refused, 'POST /auth/refresh': refused },
+      (h) => h.controller.refreshProfile(),
+    ],
+    [
+      'a request refused outright',
+      true,
+      { 'PUT /auth/profile': () => fail(403, 'FORBIDDEN', 'forbidden') },
+      (h) => h.controller.updateProfile({ nickname: 'a', location: '', bio: '' }),
+    ],
+    [
+      'the API client dropping the session',
+      true,
+      {},
+      async (h) => h.api.sessionOwner?.dropSession(h.api.sessionGeneration),
+    ],
+    [
+      'a failure that keeps the session',
+      false,
+      { 'GET /auth/me': () => fail(500, 'SERVER_ERROR', 'boom') },
+      (h) => h.controller.refreshProfile(),
+    ],
+  ])('%s: the account data removed %s', async (_way, removed, routes, end) => {
+    const h = await signedIn({ routes });
+    await end(h);
+    await settle();
+    expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
+      !removed,
+      removed ? [[h.preferences]] : [],
+    ]);
+  });
+
+  it.each([
+    ['refused', true, refused],
+    ['failing on the server', false, () => fail(500, 'SERVER_ERROR', 'boom')],
+  ])('a restore whose reload is %s: the account data removed %s', async (_name, removed, reply) => {
+    const h = setup({ ...SIGNED_IN, routes: { 'GET /auth/me': reply, 'POST /auth/refresh': refused } });
+    await h.controller.hydration;
+    await settle();
+    expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
+      !removed,
+      removed ? [[h.preferences]] : [],
+    ]);
+  });
+});
+
 describe('identity values', () => {
   const restore = async (prefs: Record<string, string>) => {
     const h = setup({ prefs });
