@@ -144,6 +144,8 @@ function setup(options: SetupOptions = {}) {
   const evicted: string[] = [];
   const info = options.deviceInfo;
   const accountDataRemoval = vi.fn(async () => {});
+  // Each tab has a store of its own.
+  const tabPreferences = new MemoryPreferences();
   const controller = new AppSessionController({
     api,
     preferences,
@@ -175,6 +177,7 @@ function setup(options: SetupOptions = {}) {
     },
     config,
     accountDataRemoval,
+    tabPreferences,
     locks: browser.locks,
     tabChannel: options.deaf ? new MemoryTabChannelHub().open() : browser.hub.open(),
   });
@@ -199,6 +202,7 @@ function setup(options: SetupOptions = {}) {
     sent,
     bodyOf,
     accountDataRemoval,
+    tabPreferences,
   };
 }
 
@@ -579,8 +583,8 @@ describe('stored session', () => {
 
   it('logout empties the fields at once and tells listeners after the keys are gone', async () => {
     const h = await signedIn();
-    // The fingerprint of the app's last copy goes with the session.
-    await h.preferences.setString(CLIPBOARD_WRITTEN_KEY, '{"sha256":"ab","at":1}');
+    // The mark of the app's last copy goes with the session.
+    await h.tabPreferences.setString(CLIPBOARD_WRITTEN_KEY, '{"mac":"ab","at":1}');
     expect(h.preferences.values.size).toBeGreaterThan(0);
     let keysAtNotice = -1;
     h.controller.addListener(() => {
@@ -593,6 +597,7 @@ describe('stored session', () => {
       'default',
     ]);
     await vi.waitFor(() => expect(keysAtNotice).toBe(0));
+    expect(h.tabPreferences.values.size).toBe(0);
   });
 
   it.each([
@@ -1173,6 +1178,7 @@ async function twoTabs(options: { deaf?: boolean } = {}) {
 describe('one session across tabs', () => {
   it('signing out in one tab signs the other out at once, and nothing brings the session back', async () => {
     const { backend, browser, a, b } = await twoTabs();
+    await b.tabPreferences.setString(CLIPBOARD_WRITTEN_KEY, '{"mac":"ab","at":1}');
     const endedHere = vi.fn();
     const endedThere = vi.fn();
     a.controller.listenSessionEndedElsewhere(endedHere);
@@ -1180,6 +1186,8 @@ describe('one session across tabs', () => {
     a.controller.logout();
     await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(false));
     expect(b.notifications).toHaveBeenCalled();
+    // Each tab drops the mark of its own last copy.
+    expect(b.tabPreferences.values.size).toBe(0);
     // The other tab leaves the pages opened under the session; this one does so itself.
     expect([endedHere.mock.calls.length, endedThere.mock.calls.length]).toEqual([0, 1]);
     // The stores of the shared browser are emptied once, by the tab that signed out.

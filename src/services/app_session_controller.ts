@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
-import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { defaultPreferences, type Preferences, tabPreferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import type { ApiClient } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
@@ -150,6 +150,8 @@ export interface AppSessionControllerOptions {
   profileCardReset?: () => Promise<void>;
   /** Removes what the device keeps per account (histories, drafts, saved cards) when a session ends. */
   accountDataRemoval?: (preferences: Preferences) => Promise<void>;
+  /** This tab's own store, which holds the mark of the app's last copy. */
+  tabPreferences?: Preferences;
   config?: AppConfig;
   /** The lock the app's tabs share for the stored tokens. */
   locks?: TabLocks;
@@ -276,6 +278,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly givenApi: ApiClient | undefined;
   private readonly tokens: ApiSessionCache;
   private readonly preferences: Preferences;
+  private readonly tabPreferences: Preferences;
   private readonly secureStorage: SecureStorage;
   private readonly deviceIdentity: Pick<DeviceIdentityService, 'resolve' | 'markMigrationAccepted'>;
   private readonly deviceManagement: Pick<DeviceManagementService, 'heartbeat'>;
@@ -320,6 +323,7 @@ export class AppSessionController extends ChangeNotifier {
     this.givenApi = options.api;
     this.tokens = options.api?.sessionCache ?? sharedApiSessionCache();
     this.preferences = options.preferences ?? defaultPreferences();
+    this.tabPreferences = options.tabPreferences ?? tabPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceIdentity = options.deviceIdentity ?? lateDeviceIdentity;
     this.deviceManagement = options.deviceManagement ?? lateDeviceManagement(options.api);
@@ -953,12 +957,13 @@ export class AppSessionController extends ChangeNotifier {
     return refusal !== null && refusal.generation === generation && refusal.endedAs === this._generation;
   }
 
-  /** Empties the session in memory; true when there was one. */
+  /** Empties the session in memory, and this tab's mark of its last copy; true when there was one. */
   private _forgetLocally(): boolean {
     const hadSession = this.s.accessToken !== null || this.s.refreshToken !== null;
     Object.assign(this.s, initialFields());
     this._tokensStored = false;
     this.tokens.clearSessionCache();
+    void this.tabPreferences.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
     if (hadSession) this._resetProfileCard();
     return hadSession;
   }
@@ -977,7 +982,6 @@ export class AppSessionController extends ChangeNotifier {
     for (const key of Object.values(SessionKeys)) {
       await (SESSION_SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
-    await this.preferences.remove(CLIPBOARD_WRITTEN_KEY);
     if (options.accountData) await this.accountDataRemoval(this.preferences).catch(() => {});
   }
 
