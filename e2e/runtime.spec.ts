@@ -236,6 +236,38 @@ test.describe('browser notifications', () => {
     await setHidden(page, false);
   });
 
+  const endings: [string, (page: Page, request: APIRequestContext) => Promise<unknown>][] = [
+    ['a sign-out', (page) => page.evaluate(() => window.__qxTestSignOut?.())],
+    ['another account signing in', (page, request) => signInAs(page, request, 'moshan_dragon')],
+  ];
+  for (const [way, end] of endings) {
+    test(`${way} closes the notifications the account left in the tray`, async ({ page, request }) => {
+      await signedInWithSocket(page, request);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+      // Still in the background when the session ends: nothing else clears the tray.
+      await setHidden(page, true);
+      await control(request, '/messages', {
+        from_username: 'yunduo_wolf',
+        conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+        content: '只给这个账号看',
+      });
+      const shown = async () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => ({
+            body: n.body,
+            account: (JSON.parse(String(n.data)) as { account?: unknown }).account,
+          }));
+        });
+      await expect
+        .poll(shown, { timeout: 10_000 })
+        .toEqual([{ body: '只给这个账号看', account: expect.stringMatching(/^user:\d+$/) }]);
+      await end(page, request);
+      await expect.poll(shown, { timeout: 10_000 }).toEqual([]);
+      await setHidden(page, false);
+    });
+  }
+
   test('a notification payload in the opening address opens nothing: taps come from the worker only', async ({
     page,
     request,
