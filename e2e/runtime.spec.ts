@@ -216,7 +216,8 @@ test.describe('banners', () => {
 test.describe('browser notifications', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('in the background a message posts a browser notification', async ({ page, request }) => {
+  /** Signed in, then in the background a message from 云朵狼 arrives. */
+  async function messageInBackground(page: Page, request: APIRequestContext, content: string): Promise<void> {
     await signedInWithSocket(page, request);
     // The service worker is registered when the notification service starts.
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
@@ -224,17 +225,44 @@ test.describe('browser notifications', () => {
     await control(request, '/messages', {
       from_username: 'yunduo_wolf',
       conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
-      content: '后台也要收到',
+      content,
     });
-    const shown = async () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-      });
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: '云朵狼', body: '后台也要收到' }]);
+  }
+
+  /** The notifications of the app's service worker: title, body and the account of the payload. */
+  const shown = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        account: (JSON.parse(String(n.data)) as { account?: unknown }).account,
+      }));
+    });
+
+  test('in the background a message posts a browser notification', async ({ page, request }) => {
+    await messageInBackground(page, request, '后台也要收到');
+    await expect
+      .poll(() => shown(page), { timeout: 10_000 })
+      .toEqual([{ title: '云朵狼', body: '后台也要收到', account: expect.stringMatching(/^user:\d+$/) }]);
     await expect(banner(page, '后台也要收到')).toHaveCount(0);
     await setHidden(page, false);
   });
+
+  const endings: [string, (page: Page, request: APIRequestContext) => Promise<unknown>][] = [
+    ['a sign-out', (page) => page.evaluate(() => window.__qxTestSignOut?.())],
+    ['another account signing in', (page, request) => signInAs(page, request, 'moshan_dragon')],
+  ];
+  for (const [way, end] of endings) {
+    test(`${way} closes the notifications the account left in the tray`, async ({ page, request }) => {
+      // Still in the background when the session ends: nothing else clears the tray.
+      await messageInBackground(page, request, '只给这个账号看');
+      await expect.poll(async () => (await shown(page)).length, { timeout: 10_000 }).toBe(1);
+      await end(page, request);
+      await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual([]);
+      await setHidden(page, false);
+    });
+  }
 
   test('a notification payload in the opening address opens nothing: taps come from the worker only', async ({
     page,

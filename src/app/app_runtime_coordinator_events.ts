@@ -17,6 +17,7 @@ export function tapRequest(fields: AppNotificationTapRequestFields): AppNotifica
     isGroup: fields.isGroup ?? false,
     profileTemplateKey: fields.profileTemplateKey ?? '',
     templateUuid: fields.templateUuid ?? '',
+    account: fields.account ?? '',
   };
 }
 

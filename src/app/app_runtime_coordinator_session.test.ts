@@ -242,6 +242,37 @@ describe('location report', () => {
   });
 });
 
+describe('notifications end with their account', () => {
+  it('each account change and the sign-out close the notifications of the account before', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await activate();
+    t.session.signIn('tok-a2', '1001');
+    t.session.signOut();
+    t.session.signIn('tok-b', '2002');
+    await vi.advanceTimersByTimeAsync(0);
+    // A renewed token of the same account closes nothing.
+    expect(t.log.of('followAccount')).toEqual([['uid:1001'], [''], ['uid:2002']]);
+    t.state.dispose();
+  });
+
+  it.each<[string, boolean, string, object[]]>([
+    ['made for this account opens its chat', true, 'uid:1001', [{ kind: 'chat', conversationUuid: 'c-1' }]],
+    ['made for another account is dropped', true, 'uid:2002', []],
+    ['of no account (the native side) opens its chat', true, '', [{ kind: 'chat', conversationUuid: 'c-1' }]],
+    ['made for an account that has signed out is dropped', false, 'uid:1001', []],
+  ])('a tap %s', async (_name, signedIn, account, targets) => {
+    const t = setUp({ signedIn });
+    t.state.initState();
+    await activate();
+    t.services.fakeNotifications.tap(tapRequest({ kind: 'conversation', conversationUuid: 'c-1', account }));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.services.targets).toMatchObject(targets);
+    expect(t.services.targets).toHaveLength(targets.length);
+    t.state.dispose();
+  });
+});
+
 describe('taps at start', () => {
   it('the launch tap waits for the stored session, then opens its chat', async () => {
     const t = setUp({ signedIn: true });

@@ -29,6 +29,8 @@ export interface RuntimeSession {
   readonly accessToken: string | null;
   readonly refreshToken: string | null;
   readonly username: string | null;
+  /** The namespace of the signed-in identity ("user:8"), which notifications are posted for. */
+  readonly identityCacheKey: string;
   /** The stored session has been read. */
   readonly isHydrated: boolean;
   /** The restored session's start-up reload is under way. */
@@ -52,6 +54,8 @@ export interface RuntimeNotifications {
   takePendingTapRequest(): AppNotificationTapRequest | null;
   takeNativeNotificationTapRequest(): Promise<AppNotificationTapRequest | null>;
   clearMessageNotifications(): Promise<void>;
+  /** Stamps later notifications with the account and closes those of any other. */
+  followAccount(account: string): Promise<void>;
   showConversationNotification(
     body: string,
     conversationUuid: string,
@@ -224,6 +228,8 @@ export class AppRuntimeCoordinatorState {
   private lifecycleState: AppLifecycleState = 'resumed';
   private removeLifecycleListener: (() => void) | null = null;
   private appliedToken = '';
+  /** The account the notifications follow; none until the first activation tells them. */
+  private appliedAccount: string | null = null;
   private services: RuntimeServices | null = null;
   private servicesLoad: Promise<RuntimeServices | null> | null = null;
 
@@ -323,6 +329,11 @@ export class AppRuntimeCoordinatorState {
     return this.token !== '';
   }
 
+  /** The account notifications are posted for; empty while signed out. */
+  private get accountKey(): string {
+    return this.signedIn ? this.session.identityCacheKey : '';
+  }
+
   private loadServices(): Promise<RuntimeServices | null> {
     this.servicesLoad ??= this.deps.loadServices().then(
       (services) => {
@@ -399,6 +410,12 @@ export class AppRuntimeCoordinatorState {
     this._syncProfileShowcaseAIJobSession();
     if (!this.activated) return;
     const services = this.services;
+    const account = this.accountKey;
+    if (services && account !== this.appliedAccount) {
+      // A sign-out or another account: the old account's notifications leave the tray.
+      this.appliedAccount = account;
+      void services.notifications.followAccount(account).catch(() => {});
+    }
     const token = this.token;
     if (services && token !== this.appliedToken) {
       const previous = this.appliedToken;
@@ -736,12 +753,14 @@ export class AppRuntimeCoordinatorState {
     options: { avatarUrl?: string; isConversation?: boolean } = {},
   ): void {
     if (this.lifecycleState !== 'resumed') return;
+    // A banner tapped after the account has changed opens nothing, as a notification does.
+    const stamped = tapRequest({ ...request, account: this.accountKey });
     this.services?.showBanner({
       message: body,
       title,
       avatarUrl: options.avatarUrl ?? '',
       isConversation: options.isConversation ?? false,
-      onTap: () => this._handleTapRequest(request),
+      onTap: () => this._handleTapRequest(stamped),
     });
   }
 
@@ -803,6 +822,11 @@ export class AppRuntimeCoordinatorState {
     const services = this.services;
     if (!this.mounted || !request || !services) return;
     if (!this.session.isHydrated || this.session.isBootstrapping) return;
+    if (request.account !== '' && request.account !== this.accountKey) {
+      // Posted for an account that is no longer the signed-in one: it opens nothing of it.
+      this.pendingTapRequest = null;
+      return;
+    }
     if (!this.deps.hasNavigator()) {
       if (!this.drainRetryScheduled) {
         this.drainRetryScheduled = true;

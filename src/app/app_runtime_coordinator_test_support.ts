@@ -25,6 +25,10 @@ export class FakeSession implements RuntimeSession {
   get uid(): string {
     return `UID ${this.uidValue}`;
   }
+  get identityCacheKey(): string {
+    if (this.uidValue !== '') return `uid:${this.uidValue}`;
+    return this.accessToken !== null ? 'authenticated' : 'guest';
+  }
   addListener(l: () => void): void {
     this.listeners.add(l);
   }
@@ -108,6 +112,9 @@ class FakeNotifications implements RuntimeNotifications {
   }
   async clearMessageNotifications(): Promise<void> {
     this.log.add('clearNotifications');
+  }
+  async followAccount(account: string): Promise<void> {
+    this.log.add('followAccount', account);
   }
   async showConversationNotification(...args: unknown[]): Promise<void> {
     this.log.add('showConversation', ...args);

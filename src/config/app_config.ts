@@ -124,6 +124,12 @@ export class AppConfig {
     return this.endpoints.publicWebBaseUrl;
   }
 
+  /** The map tile template: the build's setting, or the stand-in's tiles on the API's origin. */
+  get mapTileTemplate(): string {
+    if (this.settings.mapTileUrl !== '') return this.settings.mapTileUrl;
+    return `${new URL(this.apiBaseUrl).origin}/tiles/{z}/{x}/{y}.png`;
+  }
+
   /** The community web host (production public web base), for recognising our own links. */
   get communityWebHost(): string {
     return this.settings.productionWebHost.toLowerCase();

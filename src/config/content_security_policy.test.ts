@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { captchaHtml } from '../modules/auth/sms_slide_captcha_dialog/sms_captcha_logic';
+import { AppConfig } from './app_config';
 import { readBuildSettings } from './build_settings';
 import { contentSecurityPolicy, policySourceOf } from './content_security_policy';
 
@@ -116,6 +117,20 @@ describe('contentSecurityPolicy', () => {
     ]);
     expect(d['frame-src']).toEqual(['https://web.test', 'https://c.vendor.test']);
     expect(d['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('production with default settings: the map draws from the tiles on the API origin', () => {
+    const settings = readBuildSettings({ VITE_APP_ENV: 'production' });
+    const tiles = policySourceOf(new AppConfig(settings).mapTileTemplate);
+    const d = directives(contentSecurityPolicy(settings));
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://img.lanwei.example',
+      'https://app.lanwei.example',
+    ]);
+    expect(d['img-src']).toContain(tiles);
   });
 
   it('stops on an unknown environment setting', () => {

@@ -22,7 +22,7 @@ function extraConnectUrls(s: AppBuildSettings): readonly string[] {
 }
 
 function extraImageUrls(s: AppBuildSettings): readonly string[] {
-  return [s.mapTileUrl, ...s.extraImageOrigins];
+  return [...s.extraImageOrigins];
 }
 
 const SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
@@ -72,7 +72,8 @@ export function contentSecurityPolicy(
 ): string {
   const environment = checkAppEnvironment(settings.environment);
   // The resource base is the image host of the environment.
-  const bases = new AppConfig(settings).endpoints;
+  const config = new AppConfig(settings);
+  const bases = config.endpoints;
   // The vendor scripts by their exact address; what they load in turn comes from the captcha origins.
   const vendorScripts = [settings.captchaAliyunScriptUrl, settings.captchaTencentScriptUrl]
     .map((url) => scriptSourceOf(vendorScriptAddress(url, environment)))
@@ -81,7 +82,13 @@ export function contentSecurityPolicy(
   const scriptHashes = CAPTCHA_FRAME_SCRIPTS.map(hashSource);
   const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
 
-  const img = sources([bases.resourceBaseUrl, ...extraImageUrls(settings), ...captcha]);
+  // The map's tiles come from their setting, else from the API's origin.
+  const img = sources([
+    bases.resourceBaseUrl,
+    config.mapTileTemplate,
+    ...extraImageUrls(settings),
+    ...captcha,
+  ]);
   const connect = sources([
     bases.apiBaseUrl,
     bases.wsBaseUrl,

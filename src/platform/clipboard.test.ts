@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserClipboard,
   CLIPBOARD_WRITTEN_KEY,
@@ -6,9 +6,11 @@ import {
   ClipboardWriteError,
   MemoryClipboard,
 } from './clipboard';
+import { hmacKey, sha256Hex } from './crypto';
 import { MemoryPreferences } from './preferences';
 
 const P1 = 'https://lanwei.example/posts/P1';
+const installKey = () => hmacKey(new Uint8Array(32).fill(3));
 
 /** A page with or without the clipboard call, and what its selection copy answers. */
 function browser(api: 'writes' | 'refuses' | 'missing', selectionCopy: boolean | 'throws') {
@@ -38,7 +40,7 @@ function browser(api: 'writes' | 'refuses' | 'missing', selectionCopy: boolean |
   const nav = (api === 'missing' ? {} : { clipboard: { writeText } }) as unknown as Navigator;
   const preferences = new MemoryPreferences();
   let now = 1_000_000;
-  const clipboard = new BrowserClipboard(nav, preferences, doc, () => now);
+  const clipboard = new BrowserClipboard(nav, preferences, doc, () => now, installKey);
   return { clipboard, preferences, log, later: (ms: number) => (now += ms) };
 }
 
@@ -64,6 +66,10 @@ describe('the browser clipboard copies, or says it could not', () => {
 });
 
 describe('the clipboard remembers what the app wrote', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('knows its own last text, trimmed, and nothing else', async () => {
     const clipboard = new MemoryClipboard();
     expect(await clipboard.wroteLast(P1)).toBe(false);
@@ -75,19 +81,42 @@ describe('the clipboard remembers what the app wrote', () => {
     expect(await clipboard.wroteLast(P1)).toBe(false);
   });
 
-  it('in the browser keeps a hash, never the text, across a restart and only for a while', async () => {
+  it('in the browser keeps a keyed mark in the tab, never the text or its plain hash, for ten minutes', async () => {
+    vi.useFakeTimers();
     const { clipboard, preferences, later } = browser('writes', true);
-    const secret = '解密后的私信内容';
-    await clipboard.setText(` ${secret} `);
+    // A short copy (an SMS code) must not be recoverable from what is stored.
+    const code = '482913';
+    await clipboard.setText(` ${code} `);
     const stored = (await preferences.getString(CLIPBOARD_WRITTEN_KEY)) ?? '';
-    expect(stored).not.toContain(secret);
-    expect(stored).toMatch(/"sha256":"[0-9a-f]{64}"/);
+    expect(stored).not.toBe('');
+    expect(stored).not.toContain(code);
+    expect(stored).not.toContain(await sha256Hex(code));
 
-    const restarted = new BrowserClipboard({} as Navigator, preferences, undefined, () => 1_000_000);
-    expect([await restarted.wroteLast(secret), await restarted.wroteLast(P1)]).toEqual([true, false]);
+    // A reload of the tab keeps it under the same install's key, and no other key matches it.
+    const reloaded = new BrowserClipboard(
+      {} as Navigator,
+      preferences,
+      undefined,
+      () => 1_000_000,
+      installKey,
+    );
+    const otherInstall = new BrowserClipboard(
+      {} as Navigator,
+      preferences,
+      undefined,
+      () => 1_000_000,
+      () => hmacKey(new Uint8Array(32).fill(7)),
+    );
+    expect([
+      await reloaded.wroteLast(code),
+      await reloaded.wroteLast(P1),
+      await otherInstall.wroteLast(code),
+    ]).toEqual([true, false, false]);
 
+    // Gone once the clipboard card no longer needs it, read or not.
     later(CLIPBOARD_WRITTEN_LIFETIME_MS + 1);
-    expect(await clipboard.wroteLast(secret)).toBe(false);
+    await vi.advanceTimersByTimeAsync(CLIPBOARD_WRITTEN_LIFETIME_MS + 1);
     expect(await preferences.getString(CLIPBOARD_WRITTEN_KEY)).toBeNull();
+    expect(await clipboard.wroteLast(code)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import { sha256Hex } from './crypto';
-import { defaultPreferences, type Preferences } from './preferences';
+import { hmacKey, hmacSha256Hex, secureRandomBytes, toHex } from './crypto';
+import { defaultPreferences, type Preferences, tabPreferences } from './preferences';
+import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 
 /** The system clipboard, text only. */
 export interface AppClipboard {
@@ -23,15 +24,18 @@ export class ClipboardWriteError extends Error {
 export const COPY_FAILED_TITLE = '复制失败';
 
 /**
- * A fingerprint of the app's own last copy and when it was made. Only the hash is stored, never
- * the text (a copied message may be a decrypted one), and only for as long as a return to the app
- * can still find it on the clipboard; signing out removes it.
+ * A mark of the app's own last copy and when it was made, in the tab's own store. It is an HMAC
+ * under the install's secret, never the text (a copied message may be a decrypted one) nor a plain
+ * hash (a short copy, an SMS code or a phone number, would be found from that in seconds), and it
+ * is kept only while the clipboard card can still meet the copy; signing out removes it.
  */
 export const CLIPBOARD_WRITTEN_KEY = 'clipboard_written_by_app';
 export const CLIPBOARD_WRITTEN_LIFETIME_MS = 10 * 60_000;
+/** The install's secret for the marks, in secure storage: never beside the marks in plain text. */
+const CLIPBOARD_MARK_SECRET_KEY = 'clipboard_mark_secret_v1';
 
 interface WrittenMark {
-  readonly sha256: string;
+  readonly mac: string;
   readonly at: number;
 }
 
@@ -40,11 +44,31 @@ function readMark(raw: string | null): WrittenMark | null {
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value !== 'object' || value === null) return null;
-    const { sha256, at } = value as Record<string, unknown>;
-    return typeof sha256 === 'string' && typeof at === 'number' ? { sha256, at } : null;
+    const { mac, at } = value as Record<string, unknown>;
+    return typeof mac === 'string' && typeof at === 'number' ? { mac, at } : null;
   } catch {
     return null;
   }
+}
+
+let installMarkKey: Promise<CryptoKey> | null = null;
+
+/** The install's mark key, made once from its secret (created on first use). */
+function clipboardMarkKey(storage: SecureStorage = defaultSecureStorage()): Promise<CryptoKey> {
+  installMarkKey ??= (async () => {
+    let secret = await storage.read(CLIPBOARD_MARK_SECRET_KEY);
+    if (secret === null || !/^[0-9a-f]{64}$/.test(secret)) {
+      secret = toHex(secureRandomBytes(32));
+      await storage.write(CLIPBOARD_MARK_SECRET_KEY, secret);
+    }
+    const bytes = new Uint8Array(32);
+    for (let i = 0; i < 32; i += 1) bytes[i] = Number.parseInt(secret.slice(i * 2, i * 2 + 2), 16);
+    return hmacKey(bytes);
+  })();
+  installMarkKey.catch(() => {
+    installMarkKey = null;
+  });
+  return installMarkKey;
 }
 
 /** The old way of copying: select the text in a hidden field and ask the page to copy it. */
@@ -70,11 +94,15 @@ function copyBySelection(doc: Document | undefined, text: string): boolean {
 }
 
 export class BrowserClipboard implements AppClipboard {
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly nav: Navigator = navigator,
-    private readonly preferences: Preferences = defaultPreferences(),
+    /** Where the mark is kept: the tab's own store. */
+    private readonly marks: Preferences = tabPreferences(),
     private readonly doc: Document | undefined = globalThis.document,
     private readonly now: () => number = () => Date.now(),
+    private readonly markKey: () => Promise<CryptoKey> = clipboardMarkKey,
   ) {}
 
   async setText(text: string): Promise<void> {
@@ -96,24 +124,40 @@ export class BrowserClipboard implements AppClipboard {
 
   private async remember(text: string): Promise<void> {
     try {
-      const mark: WrittenMark = { sha256: await sha256Hex(text.trim()), at: this.now() };
-      await this.preferences.setString(CLIPBOARD_WRITTEN_KEY, JSON.stringify(mark));
+      const mark: WrittenMark = {
+        mac: await hmacSha256Hex(await this.markKey(), text.trim()),
+        at: this.now(),
+      };
+      await this.marks.setString(CLIPBOARD_WRITTEN_KEY, JSON.stringify(mark));
+      this.dropAfterLifetime(mark);
     } catch {
-      // No hashing outside a secure context: nothing is remembered, as nothing can be read back there.
-      await this.preferences.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
+      // No WebCrypto outside a secure context: nothing is remembered, as nothing can be read back there.
+      await this.marks.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
     }
   }
 
+  /** The mark goes when its minutes are up, whether or not a return to the app read it. */
+  private dropAfterLifetime(mark: WrittenMark): void {
+    if (this.expiry !== null) clearTimeout(this.expiry);
+    this.expiry = setTimeout(() => {
+      this.expiry = null;
+      void (async () => {
+        const held = readMark(await this.marks.getString(CLIPBOARD_WRITTEN_KEY));
+        if (held?.mac === mark.mac && held.at === mark.at) await this.marks.remove(CLIPBOARD_WRITTEN_KEY);
+      })().catch(() => {});
+    }, CLIPBOARD_WRITTEN_LIFETIME_MS);
+  }
+
   async wroteLast(text: string): Promise<boolean> {
-    const mark = readMark(await this.preferences.getString(CLIPBOARD_WRITTEN_KEY).catch(() => null));
+    const mark = readMark(await this.marks.getString(CLIPBOARD_WRITTEN_KEY).catch(() => null));
     if (mark === null) return false;
     const age = this.now() - mark.at;
     if (age < 0 || age > CLIPBOARD_WRITTEN_LIFETIME_MS) {
-      await this.preferences.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
+      await this.marks.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
       return false;
     }
     try {
-      return mark.sha256 === (await sha256Hex(text.trim()));
+      return mark.mac === (await hmacSha256Hex(await this.markKey(), text.trim()));
     } catch {
       return false;
     }
@@ -157,6 +201,10 @@ let _default: AppClipboard | null = null;
 
 export function defaultClipboard(): AppClipboard {
   if (!_default) {
+    // Earlier versions kept a plain hash of the last copy in the device-wide store.
+    void defaultPreferences()
+      .remove(CLIPBOARD_WRITTEN_KEY)
+      .catch(() => {});
     _default =
       typeof navigator !== 'undefined' && typeof document !== 'undefined'
         ? new BrowserClipboard()

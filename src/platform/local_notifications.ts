@@ -33,6 +33,11 @@ export interface LocalNotificationFacility {
   requestPermission(): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
   cancel(id: number): Promise<void>;
+  /**
+   * Closes every notification of the app, those of earlier runs included, except the ones whose
+   * payload `keep` accepts.
+   */
+  closeAll(keep?: (payload: string | null) => boolean): Promise<void>;
 }
 
 /**
@@ -129,6 +134,14 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
     if (!registration) return;
     for (const n of await registration.getNotifications({ tag: String(id) })) n.close();
   }
+
+  async closeAll(keep?: (payload: string | null) => boolean): Promise<void> {
+    const registration = await this.worker();
+    if (!registration) return;
+    for (const n of await registration.getNotifications()) {
+      if (!keep?.(typeof n.data === 'string' ? n.data : null)) n.close();
+    }
+  }
 }
 
 /** Test form: records what is shown and plays taps with `tap`. */
@@ -167,6 +180,12 @@ export class MemoryLocalNotifications implements LocalNotificationFacility {
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
     this.shown.delete(id);
+  }
+
+  async closeAll(keep?: (payload: string | null) => boolean): Promise<void> {
+    for (const [id, request] of [...this.shown]) {
+      if (!keep?.(request.payload)) this.shown.delete(id);
+    }
   }
 
   tap(payload: string): void {

@@ -81,6 +81,22 @@ export function defaultPreferences(): Preferences {
   return _default;
 }
 
+let _tab: Preferences | null = null;
+
+/**
+ * The store of this tab alone: sessionStorage, which goes when the tab closes (memory elsewhere).
+ * For short-lived marks that must not outlive the tab on the device.
+ */
+export function tabPreferences(): Preferences {
+  if (!_tab) {
+    _tab =
+      typeof globalThis.sessionStorage === 'undefined'
+        ? new MemoryPreferences()
+        : new BrowserPreferences(globalThis.sessionStorage);
+  }
+  return _tab;
+}
+
 /** A stored list of texts (kept as one JSON array); anything unreadable counts as none. */
 export async function getStringList(prefs: Preferences, key: string): Promise<string[] | null> {
   const raw = await prefs.getString(key);

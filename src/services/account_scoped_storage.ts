@@ -1,6 +1,7 @@
 // Per-account stores on the device: search histories, recent circles, the card draft and saved
 // cards, exported pictures. Each is kept under the account it belongs to, so the next account on a
-// shared device never reads it, and a sign-out removes them all.
+// shared device never reads it, and every end of a session (a sign-out, a refused token) removes
+// them all.
 import { defaultFiles, type Files } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { accountKeyForAccessToken } from './account_key';

@@ -69,6 +69,8 @@ describe('tap payloads', () => {
       },
     ],
     ['{"is_group":true,"template_uuid":7}', { kind: 'conversation', isGroup: true, templateUuid: '7' }],
+    ['{"kind":"friend_request","account":" user:8 "}', { kind: 'friendRequest', account: 'user:8' }],
+    ['{"kind":"checkin"}', { kind: 'checkin', account: '' }],
   ])('%s', (payload, fields) => {
     expect(AppNotificationTapRequest.fromPayload(payload)).toMatchObject(fields);
   });
@@ -262,6 +264,41 @@ describe('show operations', () => {
       'api_base_url',
       'ws_base_url',
     ]);
+  });
+});
+
+describe('the account of the notifications', () => {
+  it('stamps the signed-in account on every payload; another account or a sign-out closes them all', async () => {
+    const { service, facility, realtime } = setUp();
+    let nativeClears = 0;
+    realtime.on('clearMessageNotifications', () => {
+      nativeClears += 1;
+      return null;
+    });
+    const accounts = () =>
+      [...facility.shown.values()].map((n) => AppNotificationTapRequest.fromPayload(n.payload!).account);
+    // One left in the tray by an earlier run, before the account was known.
+    await facility.show({
+      id: 1,
+      title: '云朵狼',
+      body: '旧消息',
+      payload: '{"kind":"conversation"}',
+      icon: null,
+    });
+    await service.followAccount('user:8');
+    expect(accounts()).toEqual([]);
+    await service.showConversationNotification('在吗', 'c-1', 'ev-1', false, '', '云朵狼', {});
+    await service.showFriendRequestNotification('hi', 'ev-2');
+    expect(accounts()).toEqual(['user:8', 'user:8']);
+
+    // The same account again (a renewed token) closes nothing.
+    await service.followAccount('user:8');
+    expect([facility.shown.size, nativeClears]).toEqual([2, 0]);
+    await service.followAccount('user:9');
+    expect([facility.shown.size, nativeClears]).toEqual([0, 1]);
+    await service.showGroupNoticeNotification('ev-3');
+    await service.followAccount('');
+    expect([facility.shown.size, nativeClears]).toEqual([0, 2]);
   });
 });
 

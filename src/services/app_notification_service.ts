@@ -50,6 +50,8 @@ export interface AppNotificationTapRequestFields {
   readonly isGroup?: boolean;
   readonly profileTemplateKey?: string;
   readonly templateUuid?: string;
+  /** The account the notification was posted for; empty when it names none. */
+  readonly account?: string;
 }
 
 /** One notification tap: what it opens. */
@@ -63,6 +65,7 @@ export class AppNotificationTapRequest {
   readonly isGroup: boolean;
   readonly profileTemplateKey: string;
   readonly templateUuid: string;
+  readonly account: string;
 
   constructor(fields: AppNotificationTapRequestFields) {
     this.kind = fields.kind;
@@ -74,6 +77,7 @@ export class AppNotificationTapRequest {
     this.isGroup = fields.isGroup ?? false;
     this.profileTemplateKey = fields.profileTemplateKey ?? '';
     this.templateUuid = fields.templateUuid ?? '';
+    this.account = fields.account ?? '';
   }
 
   private static fromMap(map: Record<string, unknown>, isGroup: boolean): AppNotificationTapRequest {
@@ -88,6 +92,7 @@ export class AppNotificationTapRequest {
       isGroup,
       profileTemplateKey: trimmed('profile_template_key'),
       templateUuid: trimmed('template_uuid'),
+      account: trimmed('account'),
     });
   }
 
@@ -210,6 +215,8 @@ export class AppNotificationService {
   private permissionRequest: Promise<void> | null = null;
   private fullScreenRequest: Promise<boolean> | null = null;
   private pendingTapRequest: AppNotificationTapRequest | null = null;
+  /** The signed-in account, stamped on every payload; empty while signed out. */
+  private account = '';
 
   constructor(options: AppNotificationServiceOptions = {}) {
     this.facility =
@@ -354,6 +361,27 @@ export class AppNotificationService {
     await this.realtime.invokeMethod('clearMessageNotifications');
   }
 
+  /**
+   * Follows the signed-in account (empty while signed out): its key goes into every payload posted
+   * from now on, and every notification not posted for it closes, those of earlier runs included,
+   * so no sender or message of an account that has gone stays in the tray.
+   */
+  async followAccount(account: string): Promise<void> {
+    const next = account.trim();
+    const previous = this.account;
+    this.account = next;
+    await this.initialize();
+    await this.facility.closeAll(
+      next === ''
+        ? undefined
+        : (payload) => AppNotificationTapRequest.tryFromPayload(payload)?.account === next,
+    );
+    if (previous !== '' && previous !== next) {
+      this.shownIds.clear();
+      await this.realtime.invokeMethod('clearMessageNotifications');
+    }
+  }
+
   // ---- the native background realtime service ----
 
   async startBackgroundRealtimeService(accessToken: string, refreshToken: string): Promise<void> {
@@ -385,7 +413,8 @@ export class AppNotificationService {
     payload: Record<string, unknown>,
     icon: string | null = null,
   ): Promise<void> {
-    await this.facility.show({ id, title, body, payload: JSON.stringify(payload), icon });
+    const stamped = this.account === '' ? payload : { ...payload, account: this.account };
+    await this.facility.show({ id, title, body, payload: JSON.stringify(stamped), icon });
     this.shownIds.add(id);
   }
 

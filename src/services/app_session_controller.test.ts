@@ -144,6 +144,8 @@ function setup(options: SetupOptions = {}) {
   const evicted: string[] = [];
   const info = options.deviceInfo;
   const accountDataRemoval = vi.fn(async () => {});
+  // Each tab has a store of its own.
+  const tabPreferences = new MemoryPreferences();
   const controller = new AppSessionController({
     api,
     preferences,
@@ -175,6 +177,7 @@ function setup(options: SetupOptions = {}) {
     },
     config,
     accountDataRemoval,
+    tabPreferences,
     locks: browser.locks,
     tabChannel: options.deaf ? new MemoryTabChannelHub().open() : browser.hub.open(),
   });
@@ -199,6 +202,7 @@ function setup(options: SetupOptions = {}) {
     sent,
     bodyOf,
     accountDataRemoval,
+    tabPreferences,
   };
 }
 
@@ -579,8 +583,8 @@ describe('stored session', () => {
 
   it('logout empties the fields at once and tells listeners after the keys are gone', async () => {
     const h = await signedIn();
-    // The fingerprint of the app's last copy goes with the session.
-    await h.preferences.setString(CLIPBOARD_WRITTEN_KEY, '{"sha256":"ab","at":1}');
+    // The mark of the app's last copy goes with the session.
+    await h.tabPreferences.setString(CLIPBOARD_WRITTEN_KEY, '{"mac":"ab","at":1}');
     expect(h.preferences.values.size).toBeGreaterThan(0);
     let keysAtNotice = -1;
     h.controller.addListener(() => {
@@ -593,6 +597,7 @@ describe('stored session', () => {
       'default',
     ]);
     await vi.waitFor(() => expect(keysAtNotice).toBe(0));
+    expect(h.tabPreferences.values.size).toBe(0);
   });
 
   it.each([
@@ -611,6 +616,61 @@ describe('stored session', () => {
       expect(h.controller.isLoggedIn).toBe(false);
     },
   );
+});
+
+describe('the end of a session', () => {
+  const refused = () => fail(401, 'INVALID_TOKEN', 'invalid token');
+  type Harness = ReturnType<typeof setup>;
+  // A device removed from another phone, a password changed elsewhere and a deleted account all
+  // reach this device as a refused token or refresh.
+  it.each<[string, boolean, Record<string, Route>, (h: Harness) => Promise<unknown>]>([
+    ['sign-out', true, {}, async (h) => h.controller.logout()],
+    [
+      'a refused refresh',
+      true,
+      { 'GET /auth/me': refused, 'POST /auth/refresh': refused },
+      (h) => h.controller.refreshProfile(),
+    ],
+    [
+      'a request refused outright',
+      true,
+      { 'PUT /auth/profile': () => fail(403, 'FORBIDDEN', 'forbidden') },
+      (h) => h.controller.updateProfile({ nickname: 'a', location: '', bio: '' }),
+    ],
+    [
+      'the API client dropping the session',
+      true,
+      {},
+      async (h) => h.api.sessionOwner?.dropSession(h.api.sessionGeneration),
+    ],
+    [
+      'a failure that keeps the session',
+      false,
+      { 'GET /auth/me': () => fail(500, 'SERVER_ERROR', 'boom') },
+      (h) => h.controller.refreshProfile(),
+    ],
+  ])('%s: the account data removed %s', async (_way, removed, routes, end) => {
+    const h = await signedIn({ routes });
+    await end(h);
+    await settle();
+    expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
+      !removed,
+      removed ? [[h.preferences]] : [],
+    ]);
+  });
+
+  it.each([
+    ['refused', true, refused],
+    ['failing on the server', false, () => fail(500, 'SERVER_ERROR', 'boom')],
+  ])('a restore whose reload is %s: the account data removed %s', async (_name, removed, reply) => {
+    const h = setup({ ...SIGNED_IN, routes: { 'GET /auth/me': reply, 'POST /auth/refresh': refused } });
+    await h.controller.hydration;
+    await settle();
+    expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
+      !removed,
+      removed ? [[h.preferences]] : [],
+    ]);
+  });
 });
 
 describe('identity values', () => {
@@ -1118,6 +1178,7 @@ async function twoTabs(options: { deaf?: boolean } = {}) {
 describe('one session across tabs', () => {
   it('signing out in one tab signs the other out at once, and nothing brings the session back', async () => {
     const { backend, browser, a, b } = await twoTabs();
+    await b.tabPreferences.setString(CLIPBOARD_WRITTEN_KEY, '{"mac":"ab","at":1}');
     const endedHere = vi.fn();
     const endedThere = vi.fn();
     a.controller.listenSessionEndedElsewhere(endedHere);
@@ -1125,6 +1186,8 @@ describe('one session across tabs', () => {
     a.controller.logout();
     await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(false));
     expect(b.notifications).toHaveBeenCalled();
+    // Each tab drops the mark of its own last copy.
+    expect(b.tabPreferences.values.size).toBe(0);
     // The other tab leaves the pages opened under the session; this one does so itself.
     expect([endedHere.mock.calls.length, endedThere.mock.calls.length]).toEqual([0, 1]);
     // The stores of the shared browser are emptied once, by the tab that signed out.

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
-import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { defaultPreferences, type Preferences, tabPreferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import type { ApiClient } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
@@ -148,8 +148,10 @@ export interface AppSessionControllerOptions {
   evictImageUrl?: (url: string) => Promise<void>;
   /** Switches the native tap card off when the account signs out or another one signs in. */
   profileCardReset?: () => Promise<void>;
-  /** Removes what the device keeps per account (histories, drafts, saved cards) at a sign-out. */
+  /** Removes what the device keeps per account (histories, drafts, saved cards) when a session ends. */
   accountDataRemoval?: (preferences: Preferences) => Promise<void>;
+  /** This tab's own store, which holds the mark of the app's last copy. */
+  tabPreferences?: Preferences;
   config?: AppConfig;
   /** The lock the app's tabs share for the stored tokens. */
   locks?: TabLocks;
@@ -276,6 +278,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly givenApi: ApiClient | undefined;
   private readonly tokens: ApiSessionCache;
   private readonly preferences: Preferences;
+  private readonly tabPreferences: Preferences;
   private readonly secureStorage: SecureStorage;
   private readonly deviceIdentity: Pick<DeviceIdentityService, 'resolve' | 'markMigrationAccepted'>;
   private readonly deviceManagement: Pick<DeviceManagementService, 'heartbeat'>;
@@ -320,6 +323,7 @@ export class AppSessionController extends ChangeNotifier {
     this.givenApi = options.api;
     this.tokens = options.api?.sessionCache ?? sharedApiSessionCache();
     this.preferences = options.preferences ?? defaultPreferences();
+    this.tabPreferences = options.tabPreferences ?? tabPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceIdentity = options.deviceIdentity ?? lateDeviceIdentity;
     this.deviceManagement = options.deviceManagement ?? lateDeviceManagement(options.api);
@@ -539,11 +543,7 @@ export class AppSessionController extends ChangeNotifier {
    */
   logout(): void {
     this._lastError = null;
-    void (async () => {
-      await this._clearSessionState({ notify: true, announce: true }).catch(() => {});
-      // A shared device keeps nothing of the account: the next one must not be offered it.
-      await this.accountDataRemoval(this.preferences).catch(() => {});
-    })();
+    void this._clearSessionState({ notify: true, announce: true, ended: true }).catch(() => {});
   }
 
   private _resolvedUid(): string {
@@ -919,13 +919,16 @@ export class AppSessionController extends ChangeNotifier {
 
   /**
    * Memory is emptied before the first wait, so no reader sees a half-cleared session; the stored
-   * keys go under the tab lock. With `announce`, the other tabs sign out too.
+   * keys go under the tab lock. With `announce`, the other tabs sign out too. A session that ends
+   * here (one was held, or `ended` says so) takes the account's data on the device with it.
    */
-  private async _clearSessionState(options: { notify?: boolean; announce?: boolean } = {}): Promise<void> {
-    this._forgetLocally();
+  private async _clearSessionState(
+    options: { notify?: boolean; announce?: boolean; ended?: boolean } = {},
+  ): Promise<void> {
+    const ended = this._forgetLocally() || options.ended === true;
     if (options.announce ?? true) this._announce({ type: 'signed-out' });
     try {
-      await this.locks.withLock(SESSION_LOCK, () => this._removeStoredKeys());
+      await this.locks.withLock(SESSION_LOCK, () => this._removeStoredKeys({ accountData: ended }));
     } finally {
       if (options.notify) this.notifyListeners();
     }
@@ -934,11 +937,11 @@ export class AppSessionController extends ChangeNotifier {
   /** Ends the session the server refused, for a caller that holds the tab lock already. */
   private async _endRefusedLocked(options: { notify: boolean; announce: boolean }): Promise<void> {
     const refused = this._generation;
-    this._forgetLocally();
+    const ended = this._forgetLocally();
     this._refusal = { generation: refused, endedAs: this._generation };
     if (options.announce) this._announce({ type: 'signed-out' });
     try {
-      await this._removeStoredKeys();
+      await this._removeStoredKeys({ accountData: ended });
     } finally {
       if (options.notify) this.notifyListeners();
     }
@@ -954,12 +957,15 @@ export class AppSessionController extends ChangeNotifier {
     return refusal !== null && refusal.generation === generation && refusal.endedAs === this._generation;
   }
 
-  private _forgetLocally(): void {
+  /** Empties the session in memory, and this tab's mark of its last copy; true when there was one. */
+  private _forgetLocally(): boolean {
     const hadSession = this.s.accessToken !== null || this.s.refreshToken !== null;
     Object.assign(this.s, initialFields());
     this._tokensStored = false;
     this.tokens.clearSessionCache();
+    void this.tabPreferences.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
     if (hadSession) this._resetProfileCard();
+    return hadSession;
   }
 
   /** Best effort and not waited for: a phone without the card (the web) answers nothing. */
@@ -967,11 +973,16 @@ export class AppSessionController extends ChangeNotifier {
     void this.profileCardReset().catch(() => {});
   }
 
-  private async _removeStoredKeys(): Promise<void> {
+  /**
+   * The stored session, and with `accountData` what the device keeps of the account: however the
+   * session ended (a sign-out, a refused refresh or restore), a shared or lost device must not offer
+   * it to the next person. Under the tab lock, so a sign-in that follows stores only after it.
+   */
+  private async _removeStoredKeys(options: { accountData: boolean }): Promise<void> {
     for (const key of Object.values(SessionKeys)) {
       await (SESSION_SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
-    await this.preferences.remove(CLIPBOARD_WRITTEN_KEY);
+    if (options.accountData) await this.accountDataRemoval(this.preferences).catch(() => {});
   }
 
   // ---- profile caches ----

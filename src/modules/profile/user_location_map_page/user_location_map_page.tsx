@@ -10,6 +10,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppConfig } from '../../../config/app_config';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { ChinaRegionService } from '../../../services/china_region_service';
@@ -20,7 +21,6 @@ import {
   coordinateLabel,
   MAP_UNREADY_TEXT,
   type MapSessionSnapshot,
-  mapTileTemplate,
   type UserLocationMapPageDeps,
   UserLocationMapPageState,
   userLocationMapBootstrap,
@@ -119,7 +119,7 @@ function MapArea(props: { state: UserLocationMapPageState }) {
     const View = init.module.UserLocationMapView;
     return (
       <View
-        tileTemplate={mapTileTemplate()}
+        tileTemplate={AppConfig.instance.mapTileTemplate}
         initialCamera={state.initialCamera}
         marker={state.marker}
         onMapCreated={(controller) => state.attachMapController(controller)}

@@ -1,5 +1,4 @@
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
-import { AppConfig } from '../../../config/app_config';
 import { buildSettings } from '../../../config/build_settings';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { gcj02Offset } from '../../../services/china_region/location_text';
@@ -52,12 +51,6 @@ export function toMapDisplayLatLng(
     longitude:
       longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180,
   };
-}
-
-/** The tile template of the build, or the stand-in's tiles on the API's origin. */
-export function mapTileTemplate(config: AppConfig = AppConfig.instance): string {
-  if (buildSettings.mapTileUrl !== '') return buildSettings.mapTileUrl;
-  return `${new URL(config.apiBaseUrl).origin}/tiles/{z}/{x}/{y}.png`;
 }
 
 export function accuracyLabel(accuracy: number): string | null {
