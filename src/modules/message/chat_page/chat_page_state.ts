@@ -24,6 +24,7 @@ import {
   plainRow,
   recalledMessage,
   reportEvidence,
+  rowBeforeDecryption,
   withRecalledQuote,
 } from './chat_page_logic';
 import {
@@ -384,7 +385,7 @@ export class ChatPageState extends ChangeNotifier {
     }
     // A failed row is the only copy of its text; a pending row stands for a send still under way.
     const rows = this.rowsKeepingChangesSince(
-      detail.messages.map((m) => plainRow(m)),
+      detail.messages.map((m) => rowBeforeDecryption(m, this._decryptedTextCache)),
       readFrom,
       (r) => r.failed || (r.pending && this._sending),
     );
