@@ -636,6 +636,7 @@ describe('chat page state', () => {
         recallOfM2,
         ['m1 {"status":"pending"}', 'm2  recalled', 'm3 三 quote recalled', 'm4 text 4'],
       ],
+      ['a card answer', 'a poll', cardAnswered, ['m1 {"status":"accepted"}', 'm2 二', 'm3 三', 'm4 text 4']],
       [
         'a peer’s message',
         'a poll',
@@ -668,6 +669,25 @@ describe('chat page state', () => {
         ].join(' '),
       );
       expect(shown).toEqual(expected);
+      h.state.dispose();
+    });
+
+    it('an older page fetched after a card answer keeps the answered card', async () => {
+      const h = await started(
+        harness(),
+        detail([first[0]!, msg(2)], { messages_has_more: true, messages_next_before_seq: 1 }),
+      );
+      h.events.add(cardAnswered);
+      await flush();
+      h.fetch.mockResolvedValueOnce(detail([msg(0, { uuid: 'm0' })]));
+      h.scroll.pixels = 0;
+      h.state._handleScroll();
+      await flush();
+      expect(h.state._messages.map((r) => [r.message.uuid, r.content])).toEqual([
+        ['m0', 'text 0'],
+        ['m1', '{"status":"accepted"}'],
+        ['m2', 'text 2'],
+      ]);
       h.state.dispose();
     });
 

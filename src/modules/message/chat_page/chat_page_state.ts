@@ -405,9 +405,9 @@ export class ChatPageState extends ChangeNotifier {
     void this._markConversationRead();
     this._scheduleConversationPreload(detail);
     if ((rows.length !== rowCount || initial) && stick) this._scrollToBottom(!initial);
-    if (needsDecryptionPass(detail.messages)) {
-      void this._decryptAndUpdateMessages(detail, generation, this.rowChanges);
-    }
+    // The pass builds from the same data, read when the load began.
+    if (needsDecryptionPass(detail.messages))
+      void this._decryptAndUpdateMessages(detail, generation, readFrom);
   }
 
   private noteRowChange(...uuids: string[]): void {
@@ -423,7 +423,7 @@ export class ChatPageState extends ChangeNotifier {
   private withMessagesAddedSince(detail: ConversationDetail, readFrom: number): ConversationDetail {
     const added = (this._detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
     if (added.length === 0) return detail;
-    return copyConversationDetail(detail, mergeConversationMessages(detail.messages, added));
+    return copyConversationDetail(detail, mergeConversationMessages(added, detail.messages));
   }
 
   /** A row built from data read before a recall shows the recall all the same. */
@@ -620,7 +620,17 @@ export class ChatPageState extends ChangeNotifier {
       const rows = [...this._messages];
       rows[existing] = plainRow(message);
       this.noteRowChange(message.uuid);
-      this.setState(() => (this._messages = rows));
+      this.setState(() => {
+        this._messages = rows;
+        // The detail holds the card as shown, so rows rebuilt from it (older pages) keep its state.
+        const detail = this._detail;
+        if (detail) {
+          this._detail = copyConversationDetail(
+            detail,
+            detail.messages.map((m) => (m.uuid === message.uuid ? message : m)),
+          );
+        }
+      });
       return;
     }
     const text = await displayTextFor(
