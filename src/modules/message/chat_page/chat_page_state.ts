@@ -589,14 +589,20 @@ export class ChatPageState extends ChangeNotifier {
     });
     this.setState(() => {
       this._messages = rows;
-      const detail = this._detail;
-      if (detail) {
-        this._detail = copyConversationDetail(
-          detail,
-          detail.messages.map((m) => (m.uuid === key ? recalledMessage(m, nowIso) : m)),
-        );
-      }
+      this.replaceDetailMessage(key, (m) => recalledMessage(m, nowIso));
     });
+  }
+
+  private replaceDetailMessage(
+    uuid: string,
+    replace: (message: ConversationMessageData) => ConversationMessageData,
+  ): void {
+    const detail = this._detail;
+    if (!detail) return;
+    this._detail = copyConversationDetail(
+      detail,
+      detail.messages.map((m) => (m.uuid === uuid ? replace(m) : m)),
+    );
   }
 
   // ---- realtime ----
@@ -623,13 +629,7 @@ export class ChatPageState extends ChangeNotifier {
       this.setState(() => {
         this._messages = rows;
         // The detail holds the card as shown, so rows rebuilt from it (older pages) keep its state.
-        const detail = this._detail;
-        if (detail) {
-          this._detail = copyConversationDetail(
-            detail,
-            detail.messages.map((m) => (m.uuid === message.uuid ? message : m)),
-          );
-        }
+        this.replaceDetailMessage(message.uuid, () => message);
       });
       return;
     }
