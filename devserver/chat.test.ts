@@ -146,8 +146,12 @@ describe('chat identities and sealed messages', () => {
     expect(detail.peerIdentityPublicKeys.map((k) => k.publicKey)).toEqual([detail.peerIdentityPublicKey]);
     expect(await demo.decryptPayload(demoToken, v2!.encryptedPayload, fromPeer)).toBe('新的加密消息');
     expect(await demo.decryptPayload(demoToken, v1!.encryptedPayload, fromPeer)).toBe('回你上一条');
-    // The sender reads its own v2 copy and its v1 message through the recipient key.
-    const own = { ownMessage: true, peerKeys: [] };
+    // The sender reads its own v2 copy and its v1 message through the recipient key, which its
+    // side of the conversation publishes as the peer's.
+    const senderSide = ConversationDetail.fromJson(
+      (await api(`/community/messages/conversations/${SEALED_CHAT_UUID}?limit=2`, peerToken)).body.data,
+    );
+    const own = { ownMessage: true, peerKeys: [senderSide.peerIdentityPublicKey] };
     expect(await peer.decryptPayload(peerToken, v2!.encryptedPayload, own)).toBe('新的加密消息');
     expect(await peer.decryptPayload(peerToken, v1!.encryptedPayload, own)).toBe('回你上一条');
   });

@@ -1,3 +1,4 @@
+import { parseJsonKeepingLargeIntegers } from '../common/json_large_integers';
 import { parseLenientDateTime } from '../common/local_date_time';
 import { ApiPathError, AppConfig } from '../config/app_config';
 import {
@@ -119,11 +120,19 @@ export interface ApiClientOptions {
 }
 
 /** `accessToken` names the token the caller holds; only the session's own token is ever sent. */
-export interface GetJsonOptions {
+export interface GetJsonOptions extends DecodeOptions {
   accessToken?: string | null;
   extraHeaders?: Record<string, string> | null;
   optionalAuth?: boolean;
   queryParameters?: Record<string, string> | null;
+}
+
+export interface DecodeOptions {
+  /**
+   * Members whose integers past the safe range are read as their decimal digits (64-bit ids);
+   * only the replies that carry such ids ask for it, since reading so costs a pass over the text.
+   */
+  exactIntegerMembers?: ReadonlySet<string>;
 }
 
 export interface PostJsonOptions {
@@ -537,6 +546,7 @@ export class ApiClient {
           optionalAuth: options.optionalAuth,
           jsonContentType: true,
         }),
+        options,
       ),
     );
   }
@@ -620,12 +630,13 @@ export class ApiClient {
 
   // ---- decoding ----
 
-  decodeResponse(response: HttpResponse): JsonMap {
+  decodeResponse(response: HttpResponse, options: DecodeOptions = {}): JsonMap {
     const { text, ok } = decodeBody(response);
     let envelope: JsonMap | null = null;
     if (ok) {
       try {
-        const parsed: unknown = JSON.parse(text);
+        const exact = options.exactIntegerMembers;
+        const parsed: unknown = exact ? parseJsonKeepingLargeIntegers(text, exact) : JSON.parse(text);
         if (isJsonMap(parsed)) envelope = parsed;
       } catch {
         envelope = null;

@@ -68,9 +68,11 @@ function envelopeVersion(envelope: JsonMap): number {
 }
 
 /**
- * Who a message says it is from. Its envelope opens only when the envelope's sender key matches:
- * the local key for the user's own message, else one of the keys the conversation publishes for
- * the peer. Without that check any key pair could write a message that shows as the peer's.
+ * Who a message says it is from. Its envelope opens only when the envelope's keys match: the
+ * user's own message is sealed by the local key to one of the keys the conversation publishes for
+ * the peer, the peer's message by one of those keys. Without that check any key pair could write a
+ * message that shows as the peer's, and the server could replay the user's words to one contact
+ * into another conversation.
  */
 export interface SealedSender {
   readonly ownMessage: boolean;
@@ -133,8 +135,8 @@ export class ChatSecurityService {
       const identity = await this.readLocalIdentity(accessToken);
       if (!identity) return null;
       const envelope = parseJsonMap(payloadJson);
-      if (!senderKeyMatches(identity, textOf(envelope.sender_public_key), sender)) return null;
       const version = envelopeVersion(envelope);
+      if (!partiesMatch(identity, envelope, version, sender)) return null;
       if (version === 2) return await this._decryptV2Payload(identity, envelope);
       return version === 0 || version === 1 ? await this._decryptV1Payload(identity, envelope) : null;
     } catch {
@@ -312,13 +314,24 @@ export class ChatSecurityService {
   }
 }
 
-function senderKeyMatches(identity: LocalChatIdentity, senderKey: string, sender: SealedSender): boolean {
+function partiesMatch(
+  identity: LocalChatIdentity,
+  envelope: JsonMap,
+  version: number,
+  sender: SealedSender,
+): boolean {
+  const senderKey = textOf(envelope.sender_public_key);
   if (senderKey === '') return false;
+  const isPeerKey = (key: string) => key !== '' && sender.peerKeys.some((peerKey) => peerKey.trim() === key);
   // The user's own envelope served back as the peer's must not show as the peer's words.
-  if (sender.ownMessage || senderKey === identity.publicKey) {
-    return sender.ownMessage && senderKey === identity.publicKey;
-  }
-  return sender.peerKeys.some((key) => key.trim() === senderKey);
+  if (sender.ownMessage !== (senderKey === identity.publicKey)) return false;
+  if (!sender.ownMessage) return isPeerKey(senderKey);
+  if (version !== 2) return isPeerKey(textOf(envelope.recipient_public_key));
+  const recipients = envelope.recipients;
+  return (
+    Array.isArray(recipients) &&
+    recipients.some((entry) => isJsonMap(entry) && isPeerKey(textOf(entry.recipient_public_key)))
+  );
 }
 
 /** Both ends derive the same salt: the two key texts as sent, in code-unit order, joined by ":". */

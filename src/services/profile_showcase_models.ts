@@ -249,9 +249,9 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * A media id as the decimal text of a signed 64-bit integer, "0" when there is none. Ids are kept
- * as text: a Number holds only 53 bits, and ids past that would share one key. A digit string
- * keeps every digit; a JSON number is whatever the reply's parse made of it, so only a safe
- * integer is taken (a larger one has already lost digits and reads as no id).
+ * as text: a Number holds only 53 bits, and ids past that would share one key. The content reply
+ * is read so that an id past the safe range arrives as its digits; a number that large has lost
+ * digits already and reads as no id.
  */
 function mediaIdText(value: unknown): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value + 0) : '0';

@@ -158,6 +158,30 @@ describe('request shapes', () => {
     expect(content.core[0]?.value).toBe('阿狐');
   });
 
+  it('keeps photo ids past 2^53 apart, from the reply text to the display config it sends', async () => {
+    // Written as the server writes them: JSON numbers, which a plain parse rounds to one value.
+    const reply = `{"code":"OK","message":"ok","data":{"media_sections":[{"code":"photos","items":[
+      {"id":9007199254740993,"url":"a.jpg"},{"id": 9007199254740995,"url":"b.jpg"},
+      {"id":-9223372036854775807,"url":"c.jpg"},{"id":12,"url":"d.jpg"}]}]}}`;
+    const { service, requests } = serviceWith((r) =>
+      r.method === 'GET'
+        ? { status: 200, headers: {}, body: new TextEncoder().encode(reply) }
+        : okData({ token: 't', preview_url: 'https://web.test/p/t' }),
+    );
+    const content = await service.loadContent('k');
+    const ids = content.mediaSections[0]!.items.map((item) => item.id);
+    expect(ids).toEqual(['9007199254740993', '9007199254740995', '-9223372036854775807', '12']);
+    const config = ProfileShowcaseDisplayConfig.empty.setMedia(ids[0]!, false);
+    expect(ids.map((id) => config.mediaEnabled(id))).toEqual([false, true, true, true]);
+    await service.createPreview({
+      displayConfig: config,
+      officialTemplateCode: 'a',
+      profileTemplateKey: 'k',
+      templateUuid: '',
+    });
+    expect(String(requests[1]?.body)).toContain('"media_items":{"9007199254740993":false}');
+  });
+
   it.each<[string, unknown, number | null]>([
     ['no quota', {}, null],
     ['a quota without active_used', { quota: { active_limit: 5 } }, 0],

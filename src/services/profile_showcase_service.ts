@@ -49,6 +49,9 @@ const SHOWCASE_DOWNLOAD_TIMEOUT_MS = 45_000;
 
 const OFFICIAL_PATH = '/profile-showcase/official-templates?v=20260712b';
 
+/** Media item ids are 64-bit: the content reply's "id" numbers are read digit for digit. */
+const MEDIA_ID_MEMBERS: ReadonlySet<string> = new Set(['id']);
+
 /** A direct request that ran out of time; not an API failure. */
 export class ProfileShowcaseTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
@@ -151,6 +154,7 @@ export class ProfileShowcaseService {
   async loadContent(profileTemplateKey: string): Promise<ProfileShowcaseContent> {
     const envelope = await this.api.getJson(
       `/profile-showcase/content?profile_template_key=${encodeURIComponent(profileTemplateKey)}`,
+      { exactIntegerMembers: MEDIA_ID_MEMBERS },
     );
     return ProfileShowcaseContent.fromJson(dataOf(envelope));
   }

@@ -26,6 +26,24 @@ export function plainRow(message: ConversationMessageData, content = message.con
   return { message, content, pending: false, failed: false, errorText: '' };
 }
 
+/** The decryption cache's key: the same envelope served as the user's own and as the peer's must not share its plaintext. */
+function decryptedTextKey(message: ConversationMessageData, payload: string): string {
+  return `${message.isSelf ? 'own' : 'peer'}:${payload}`;
+}
+
+/**
+ * A message's row until its decryption pass: a sealed one shows its text already opened, or
+ * nothing; the server's plain content beside an envelope is not the sender's words.
+ */
+export function rowBeforeDecryption(
+  message: ConversationMessageData,
+  cache: ReadonlyMap<string, string>,
+): ChatDisplayMessage {
+  const payload = message.encryptedPayload.trim();
+  if (payload === '') return plainRow(message);
+  return plainRow(message, cache.get(decryptedTextKey(message, payload))?.trim() ?? '');
+}
+
 /** The decryption calls the rows need. */
 export interface ChatDecryptor {
   decryptPayload(accessToken: string | null, payload: string, sender: SealedSender): Promise<string | null>;
@@ -54,8 +72,7 @@ export async function displayTextFor(
   const start = message.content.trim().startsWith('srv:v1:') ? TEXT_SERVER_ENCRYPTED : message.content;
   const payload = message.encryptedPayload.trim();
   if (payload === '') return start;
-  // The same envelope served as the user's own and as the peer's must not share its plaintext.
-  const cacheKey = `${message.isSelf ? 'own' : 'peer'}:${payload}`;
+  const cacheKey = decryptedTextKey(message, payload);
   let plaintext = cache.get(cacheKey) ?? null;
   if (plaintext === null) {
     try {

@@ -15,12 +15,19 @@ import {
   chatIdentityKeysFor,
 } from '../../../services/chat_security_service';
 import { ConversationDetail, ConversationMessageData } from '../../../services/community/message_models';
-import { buildDisplayMessages, peerKeysOf, TEXT_FOREIGN_KEY, TEXT_UNDECRYPTABLE } from './chat_page_logic';
+import {
+  buildDisplayMessages,
+  peerKeysOf,
+  rowBeforeDecryption,
+  TEXT_FOREIGN_KEY,
+  TEXT_UNDECRYPTABLE,
+} from './chat_page_logic';
 
 const me = newChatKeyPair();
 const peer = newChatKeyPair();
 const forger = newChatKeyPair();
 const otherDevice = newChatKeyPair();
+const otherContact = newChatKeyPair();
 const TOKEN = `e30.${Buffer.from('{"sub":"7"}').toString('base64url')}.c2ln`;
 
 async function service(): Promise<ChatSecurityService> {
@@ -54,6 +61,25 @@ describe('sealed rows', () => {
     ['the peer’s message', { payload: sealedFrom(peer, '你好') }, '你好'],
     ['the own message', { payload: sealedFrom(me, '我的话', peer.publicKey), isSelf: true }, '我的话'],
     [
+      'the own v2 message with a copy for this device',
+      { payload: JSON.stringify(sealV2(me, [peer.publicKey, me.publicKey], '我的话')), isSelf: true },
+      '我的话',
+    ],
+    [
+      'the own message to another contact, replayed here',
+      { payload: sealedFrom(me, '给别人的话', otherContact.publicKey), isSelf: true, content: '给别人的话' },
+      TEXT_UNDECRYPTABLE,
+    ],
+    [
+      'the own v2 message to another contact, replayed here',
+      {
+        payload: JSON.stringify(sealV2(me, [otherContact.publicKey, me.publicKey], '给别人的话')),
+        isSelf: true,
+        content: '给别人的话',
+      },
+      TEXT_UNDECRYPTABLE,
+    ],
+    [
       'a forged sender key',
       { payload: sealedFrom(forger, '冒充的话'), content: '冒充的话' },
       TEXT_UNDECRYPTABLE,
@@ -79,20 +105,22 @@ describe('sealed rows', () => {
       TEXT_FOREIGN_KEY,
     ],
   ])('%s', async (_case, message, shown) => {
+    const sealed = ConversationMessageData.fromJson({
+      seq: 1,
+      uuid: 'm1',
+      message_type: 'text',
+      content: message.content ?? '[加密消息]',
+      encrypted_payload: message.payload,
+      is_self: message.isSelf ?? false,
+    });
+    const cache = new Map<string, string>();
+    // Until its decryption pass the row shows nothing of the server's own text.
+    expect(rowBeforeDecryption(sealed, cache).content).toBe('');
     const rows = await buildDisplayMessages(
-      [
-        ConversationMessageData.fromJson({
-          seq: 1,
-          uuid: 'm1',
-          message_type: 'text',
-          content: message.content ?? '[加密消息]',
-          encrypted_payload: message.payload,
-          is_self: message.isSelf ?? false,
-        }),
-      ],
+      [sealed],
       TOKEN,
       await service(),
-      new Map(),
+      cache,
       peerKeysOf(conversation),
     );
     expect(rows[0]!.content).toBe(shown);

@@ -611,6 +611,86 @@ describe('chat page state', () => {
       h.state.dispose();
     });
 
+    // Each case lets an event land while older data (a pass's decryptions, a poll's reply) is in flight.
+    const first = [
+      msg(1, { message_type: 'circle_invite', content: '{"status":"pending"}' }),
+      msg(2, { encrypted_payload: 'P2', content: '[加密消息]' }),
+      msg(3, { encrypted_payload: 'P3', content: '[加密消息]', reply_to: { uuid: 'm2', content: '' } }),
+    ];
+    const recallOfM2 = realtimeEvent({ type: 'message_recalled', recall: { message_uuid: 'm2' } }, null);
+    const cardAnswered = realtimeEvent(
+      {},
+      { seq: 1, uuid: 'm1', message_type: 'circle_invite', content: '{"status":"accepted"}' },
+    );
+    it.each([
+      [
+        'a recall',
+        'a decryption pass',
+        recallOfM2,
+        ['m1 {"status":"pending"}', 'm2  recalled', 'm3 三 quote recalled'],
+      ],
+      ['a card answer', 'a decryption pass', cardAnswered, ['m1 {"status":"accepted"}', 'm2 二', 'm3 三']],
+      [
+        'a recall',
+        'a poll',
+        recallOfM2,
+        ['m1 {"status":"pending"}', 'm2  recalled', 'm3 三 quote recalled', 'm4 text 4'],
+      ],
+      ['a card answer', 'a poll', cardAnswered, ['m1 {"status":"accepted"}', 'm2 二', 'm3 三', 'm4 text 4']],
+      [
+        'a peer’s message',
+        'a poll',
+        realtimeEvent(),
+        ['m1 {"status":"pending"}', 'm2 二', 'm3 三', 'm4 text 4', 'rt1 新消息'],
+      ],
+    ])('%s arriving during %s stays on screen', async (_change, work, event, expected) => {
+      const h = harness();
+      const gate = deferred<void>();
+      const plain: Record<string, string> = { P2: '二', P3: '三' };
+      h.deps.security.decryptPayload = vi.fn(async (_t: string | null, payload: string) => {
+        if (work === 'a decryption pass') await gate.promise;
+        return plain[payload] ?? null;
+      });
+      await started(h, detail(first));
+      if (work === 'a poll') {
+        h.fetch.mockReturnValueOnce(gate.promise.then(() => detail([...first, msg(4)])));
+        void h.state._load(false);
+      }
+      h.events.add(event);
+      await flush();
+      gate.resolve();
+      await flush();
+      const shown = h.state._messages.map((r) =>
+        [
+          r.message.uuid,
+          r.content,
+          ...(r.message.recalled ? ['recalled'] : []),
+          ...(r.message.replyTo?.recalled ? ['quote recalled'] : []),
+        ].join(' '),
+      );
+      expect(shown).toEqual(expected);
+      h.state.dispose();
+    });
+
+    it('an older page fetched after a card answer keeps the answered card', async () => {
+      const h = await started(
+        harness(),
+        detail([first[0]!, msg(2)], { messages_has_more: true, messages_next_before_seq: 1 }),
+      );
+      h.events.add(cardAnswered);
+      await flush();
+      h.fetch.mockResolvedValueOnce(detail([msg(0, { uuid: 'm0' })]));
+      h.scroll.pixels = 0;
+      h.state._handleScroll();
+      await flush();
+      expect(h.state._messages.map((r) => [r.message.uuid, r.content])).toEqual([
+        ['m0', 'text 0'],
+        ['m1', '{"status":"accepted"}'],
+        ['m2', 'text 2'],
+      ]);
+      h.state.dispose();
+    });
+
     it('three messages 500 ms apart give one reload, 1200 ms after the third', async () => {
       const h = await started(harness());
       h.fetch.mockResolvedValue(detail([msg(1), msg(2)]));
@@ -706,7 +786,11 @@ describe('chat page state', () => {
     const sealed = (seq: number) => msg(seq, { encrypted_payload: `P${seq}`, content: '' });
     it.each([
       ['a poll', 'during the send', [] as string[]],
+      ['a poll', 'after the send', []],
       ['a poll that already holds the sent message', 'during the send', ['srv9']],
+      ['a poll that already holds the sent message', 'after the send', ['srv9']],
+      ['the catch-up reload after a peer’s message', 'during the send', []],
+      ['the catch-up reload after a peer’s message', 'after the send', []],
       ['a decryption pass', 'during the send', []],
       ['a decryption pass', 'after the send', []],
       ['an older page', 'during the send', []],
@@ -722,10 +806,17 @@ describe('chat page state', () => {
         h.fetch.mockReturnValueOnce(gate.promise);
         h.scroll.pixels = 0;
         h.state._handleScroll();
-      } else {
+      } else if (work === 'a poll' || work === 'a poll that already holds the sent message') {
         await started(h);
         h.fetch.mockReturnValueOnce(gate.promise);
         void h.state._load(false);
+      } else {
+        await started(h);
+        h.events.add(realtimeEvent({}, { seq: 3, uuid: 'm3', created_at: msg(3).createdAt }));
+        await flush();
+        h.fetch.mockReturnValueOnce(gate.promise);
+        await vi.advanceTimersByTimeAsync(1200);
+        expect(h.fetch).toHaveBeenCalledTimes(2);
       }
       await flush();
       const sendGate = deferred<ConversationMessageData>();

@@ -24,6 +24,7 @@ import {
   plainRow,
   recalledMessage,
   reportEvidence,
+  rowBeforeDecryption,
   withRecalledQuote,
 } from './chat_page_logic';
 import {
@@ -88,6 +89,14 @@ export class ChatPageState extends ChangeNotifier {
 
   /** Bumped by every load that shows rows; a decryption pass applies only to the load it was made for. */
   _loadGeneration = 0;
+  /**
+   * Counts the page's own changes to rows (sends, retries, realtime messages and cards); each
+   * row's uuid notes the count of its last change, so a rebuild from data read earlier keeps it.
+   */
+  private rowChanges = 0;
+  private readonly rowChangedAt = new Map<string, number>();
+  /** Messages recalled while the page is open, with the time shown; a rebuild from older data recalls them again. */
+  private readonly recalledAt = new Map<string, string>();
 
   _pollTimer: ReturnType<typeof setInterval> | null = null;
   _realtimeReloadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -334,6 +343,7 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     this._loadInFlight = true;
+    const readFrom = this.rowChanges;
     const force = this._forceRebuild;
     this._forceRebuild = false;
     if (initial && !this._detail) {
@@ -345,7 +355,8 @@ export class ChatPageState extends ChangeNotifier {
     try {
       const fresh = await this.deps.service.fetchConversationDetail(this.accessToken, this.conversationUuid);
       const detail = this._mergeLatestConversationDetail(fresh);
-      if (this._live) this._showLoaded(detail, initial, force);
+      if (this._live)
+        this._showLoaded(this.withMessagesAddedSince(detail, readFrom), initial, force, readFrom);
     } catch (error) {
       if (force) this._forceRebuild = true;
       if (this._live) {
@@ -363,7 +374,7 @@ export class ChatPageState extends ChangeNotifier {
     }
   }
 
-  private _showLoaded(detail: ConversationDetail, initial: boolean, force: boolean): void {
+  private _showLoaded(detail: ConversationDetail, initial: boolean, force: boolean, readFrom: number): void {
     const rowCount = this._messages.length;
     const stick = initial || this._isNearBottom();
     const snapshot = detailSnapshot(detail);
@@ -372,7 +383,12 @@ export class ChatPageState extends ChangeNotifier {
       if (this._loading) this.setState(() => (this._loading = false));
       return;
     }
-    const rows = [...detail.messages.map((m) => plainRow(m)), ...this._localRows()];
+    // A failed row is the only copy of its text; a pending row stands for a send still under way.
+    const rows = this.rowsKeepingChangesSince(
+      detail.messages.map((m) => rowBeforeDecryption(m, this._decryptedTextCache)),
+      readFrom,
+      (r) => r.failed || (r.pending && this._sending),
+    );
     this._loadGeneration += 1;
     const generation = this._loadGeneration;
     this.setState(() => {
@@ -389,21 +405,59 @@ export class ChatPageState extends ChangeNotifier {
     void this._markConversationRead();
     this._scheduleConversationPreload(detail);
     if ((rows.length !== rowCount || initial) && stick) this._scrollToBottom(!initial);
-    if (needsDecryptionPass(detail.messages)) void this._decryptAndUpdateMessages(detail, generation);
+    // The pass builds from the same data, read when the load began.
+    if (needsDecryptionPass(detail.messages))
+      void this._decryptAndUpdateMessages(detail, generation, readFrom);
+  }
+
+  private noteRowChange(...uuids: string[]): void {
+    this.rowChanges += 1;
+    for (const uuid of uuids) this.rowChangedAt.set(uuid, this.rowChanges);
+  }
+
+  private changedSince(uuid: string, readFrom: number): boolean {
+    return (this.rowChangedAt.get(uuid) ?? 0) > readFrom;
+  }
+
+  /** A server detail read at `readFrom`, with the messages the page added since (sends, realtime) that it lacks. */
+  private withMessagesAddedSince(detail: ConversationDetail, readFrom: number): ConversationDetail {
+    const added = (this._detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
+    if (added.length === 0) return detail;
+    return copyConversationDetail(detail, mergeConversationMessages(added, detail.messages));
+  }
+
+  /** A row built from data read before a recall shows the recall all the same. */
+  private withRecalls(row: ChatDisplayMessage): ChatDisplayMessage {
+    const message = row.message;
+    const at = this.recalledAt.get(message.uuid);
+    if (at !== undefined && !message.recalled) return plainRow(recalledMessage(message, at), '');
+    const quote = message.replyTo;
+    if (quote && !quote.recalled && this.recalledAt.has(quote.uuid)) {
+      return { ...row, message: withRecalledQuote(message) };
+    }
+    return row;
   }
 
   /**
-   * The local rows a load keeps after the server's: a failed row is the only copy of its text, and a
-   * pending row stands for a send still under way, whose reply replaces it.
+   * Rows built from data read at `readFrom`, keeping what the page changed since: a row changed
+   * since stays as shown, recalls hold, and a shown row the data lacks stays when it changed since
+   * or `keepUnheld` keeps it.
    */
-  private _localRows(): ChatDisplayMessage[] {
-    return this._messages.filter((r) => r.failed || (r.pending && this._sending));
-  }
-
-  /** Rows built from a detail, followed by the rows shown since that the detail does not hold (sends, realtime). */
-  private _withRowsAddedSince(built: readonly ChatDisplayMessage[]): ChatDisplayMessage[] {
+  private rowsKeepingChangesSince(
+    built: readonly ChatDisplayMessage[],
+    readFrom: number,
+    keepUnheld: (row: ChatDisplayMessage) => boolean,
+  ): ChatDisplayMessage[] {
+    const shown = new Map(this._messages.map((r) => [r.message.uuid, r]));
     const held = new Set(built.map((r) => r.message.uuid));
-    return [...built, ...this._messages.filter((r) => !held.has(r.message.uuid))];
+    const rows = built.map((row) => {
+      const current = shown.get(row.message.uuid);
+      return this.withRecalls(current && this.changedSince(row.message.uuid, readFrom) ? current : row);
+    });
+    const kept = this._messages.filter(
+      (r) => !held.has(r.message.uuid) && (this.changedSince(r.message.uuid, readFrom) || keepUnheld(r)),
+    );
+    return [...rows, ...kept];
   }
 
   _mergeLatestConversationDetail(fresh: ConversationDetail): ConversationDetail {
@@ -429,13 +483,18 @@ export class ChatPageState extends ChangeNotifier {
     );
   }
 
-  async _decryptAndUpdateMessages(detail: ConversationDetail, generation: number): Promise<void> {
+  async _decryptAndUpdateMessages(
+    detail: ConversationDetail,
+    generation: number,
+    readFrom: number,
+  ): Promise<void> {
     try {
       const rows = await this._buildRows(detail.messages);
       // Only the pass of the load still shown may replace the rows.
       if (!this._live || generation !== this._loadGeneration || this._detail?.uuid !== detail.uuid) return;
+      // What was sent, received, answered or recalled during the pass stays as it is now.
       this.setState(() => {
-        this._messages = this._withRowsAddedSince(rows);
+        this._messages = this.rowsKeepingChangesSince(rows, readFrom, () => true);
       });
     } catch {
       // The plain rows stay.
@@ -447,6 +506,7 @@ export class ChatPageState extends ChangeNotifier {
     if (!this._live || !seen || this._loadingOlder || !this._hasMoreOlder || this._nextBeforeSeq <= 0) return;
     if (this._sending || this._loadInFlight) return;
     this.setState(() => (this._loadingOlder = true));
+    const readFrom = this.rowChanges;
     const oldPixels = this._scroll?.pixels ?? 0;
     const oldMax = this._scroll?.maxScrollExtent ?? 0;
     try {
@@ -473,7 +533,7 @@ export class ChatPageState extends ChangeNotifier {
       this._loadGeneration += 1;
       this.setState(() => {
         this._detail = detail;
-        this._messages = this._withRowsAddedSince(rows);
+        this._messages = this.rowsKeepingChangesSince(rows, readFrom, () => true);
         this._lastDetailSnapshot = detailSnapshot(detail);
       });
       this.deps.afterFrame(() => {
@@ -521,6 +581,7 @@ export class ChatPageState extends ChangeNotifier {
     const key = uuid.trim();
     if (key === '') return;
     const nowIso = new Date(this.deps.now()).toISOString();
+    if (!this.recalledAt.has(key)) this.recalledAt.set(key, nowIso);
     const rows = this._messages.map((row) => {
       if (row.message.uuid === key) return plainRow(recalledMessage(row.message, nowIso), '');
       if (row.message.replyTo?.uuid === key) return { ...row, message: withRecalledQuote(row.message) };
@@ -528,14 +589,20 @@ export class ChatPageState extends ChangeNotifier {
     });
     this.setState(() => {
       this._messages = rows;
-      const detail = this._detail;
-      if (detail) {
-        this._detail = copyConversationDetail(
-          detail,
-          detail.messages.map((m) => (m.uuid === key ? recalledMessage(m, nowIso) : m)),
-        );
-      }
+      this.replaceDetailMessage(key, (m) => recalledMessage(m, nowIso));
     });
+  }
+
+  private replaceDetailMessage(
+    uuid: string,
+    replace: (message: ConversationMessageData) => ConversationMessageData,
+  ): void {
+    const detail = this._detail;
+    if (!detail) return;
+    this._detail = copyConversationDetail(
+      detail,
+      detail.messages.map((m) => (m.uuid === uuid ? replace(m) : m)),
+    );
   }
 
   // ---- realtime ----
@@ -558,7 +625,12 @@ export class ChatPageState extends ChangeNotifier {
       if (message.messageType !== 'relationship_card' && message.messageType !== 'circle_invite') return;
       const rows = [...this._messages];
       rows[existing] = plainRow(message);
-      this.setState(() => (this._messages = rows));
+      this.noteRowChange(message.uuid);
+      this.setState(() => {
+        this._messages = rows;
+        // The detail holds the card as shown, so rows rebuilt from it (older pages) keep its state.
+        this.replaceDetailMessage(message.uuid, () => message);
+      });
       return;
     }
     const text = await displayTextFor(
@@ -570,6 +642,7 @@ export class ChatPageState extends ChangeNotifier {
     );
     if (!this._live) return;
     const filled = fillQuoteFromRows(message, this._messages);
+    this.noteRowChange(message.uuid);
     this.setState(() => {
       this._messages = [...this._messages, plainRow(filled, text)];
       const detail = this._detail;
@@ -685,6 +758,7 @@ export class ChatPageState extends ChangeNotifier {
       failed: false,
       errorText: '',
     };
+    this.noteRowChange(local.uuid);
     this.setState(() => {
       this._sending = true;
       this._replyTarget = null;
@@ -716,6 +790,7 @@ export class ChatPageState extends ChangeNotifier {
           failed: true,
           errorText: failure,
         };
+        this.noteRowChange(local.uuid);
         this.setState(() => {
           this._sending = false;
           sendingCleared = true;
@@ -737,6 +812,7 @@ export class ChatPageState extends ChangeNotifier {
         quote.content.trim() !== ''
           ? new ConversationMessageData({ ...sent, replyTo: quote })
           : sent;
+      this.noteRowChange(local.uuid, sent.uuid);
       this.setState(() => {
         this._sending = false;
         sendingCleared = true;
@@ -767,6 +843,7 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     const uuid = row.message.uuid;
+    this.noteRowChange(uuid);
     this.setState(() => {
       this._sending = true;
       this._emojiPanelOpen = false;
@@ -783,6 +860,7 @@ export class ChatPageState extends ChangeNotifier {
     try {
       const sent = await this._sendMessageText(detail, text);
       if (!this._live) return;
+      this.noteRowChange(uuid, sent.uuid);
       this.setState(() => {
         this._placeSentRow(uuid, plainRow(sent, text));
         this._appendSent(sent);
@@ -790,6 +868,7 @@ export class ChatPageState extends ChangeNotifier {
     } catch (error) {
       if (!this._live) return;
       const failure = this.deps.errorText(error);
+      this.noteRowChange(uuid);
       this.setState(() => {
         this._replaceRow(uuid, {
           message: row.message,
