@@ -11,6 +11,7 @@ import {
 } from '../navigation/app_route_table';
 import { drawShellTabsWith } from '../navigation/shell_tab_pages';
 import { BrowserHistory, type HistoryAdapter } from '../platform/navigator_history';
+import { SessionHydrationGate } from '../services/app_session_scope';
 import { SHELL_TAB_PAGES } from './app_shell_tab_pages';
 
 type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
@@ -39,7 +40,11 @@ function pageOf<K extends AppPageName>(name: K): LazyPage<K> {
 
 function renderPage<K extends AppPageName>(page: K, props: AppPageProps[K]): ReactNode {
   const component = pageOf(page) as ComponentType<AppPageProps[K]>;
-  return createElement(component, props);
+  const drawn = createElement(component, props);
+  // A reload draws the page it reopens before the saved session is read; it waits for it there,
+  // so its sign-in check and first load see the session. The shell draws in the first frame, and
+  // its tabs follow the session as it arrives.
+  return page === 'AppShellPage' ? drawn : createElement(SessionHydrationGate, null, drawn);
 }
 
 // Pages push routes through the navigation module, which draws them with the page table here.

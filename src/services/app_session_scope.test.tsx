@@ -1,21 +1,36 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { FunctionTransport, jsonResponse } from '../platform/http';
+import { MemoryTabLocks } from '../platform/locks';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
 import { AppSessionController } from './app_session_controller';
-import { AppSessionScope, useAppSession, useMaybeAppSession } from './app_session_scope';
+import {
+  AppSessionScope,
+  SessionHydrationGate,
+  useAppSession,
+  useMaybeAppSession,
+} from './app_session_scope';
 import { DeviceIdentity } from './device_identity';
 
 let controller: AppSessionController | null = null;
-afterEach(() => controller?.dispose());
+afterEach(() => {
+  cleanup();
+  controller?.dispose();
+});
 
-function makeController(): AppSessionController {
-  const preferences = new MemoryPreferences();
+function makeController(
+  stored: { token?: string; unreadable?: boolean } = {},
+  locks = new MemoryTabLocks(),
+): AppSessionController {
+  const preferences = new MemoryPreferences(stored.token ? { app_user_id: '7' } : {});
   const secureStorage = new MemorySecureStorage();
+  if (stored.token) secureStorage.values.set('app_access_token', stored.token);
+  secureStorage.failReads = stored.unreadable ?? false;
   const api = new ApiClient({
     config: new AppConfig(readBuildSettings({})),
     transport: new FunctionTransport(() => jsonResponse(200, { code: 'OK', data: {} })),
@@ -33,6 +48,7 @@ function makeController(): AppSessionController {
       markMigrationAccepted: async () => {},
     },
     communityCaches: { invalidateOverviewCaches: () => {}, invalidateUserProfileCache: () => {} },
+    locks,
   });
   return controller;
 }
@@ -70,5 +86,71 @@ describe('AppSessionScope', () => {
     } finally {
       console.error = quiet;
     }
+  });
+});
+
+/** A page that notes the session as its first render and its first effect (its first load) see it. */
+function FirstSight({ seen }: { seen: string[] }) {
+  const session = useMaybeAppSession();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const [drawnWith] = useState(() => session?.accessToken ?? 'signed out');
+  useEffect(() => {
+    seen.push(`render ${drawnWith}`, `load ${sessionRef.current?.accessToken ?? 'signed out'}`);
+  }, [seen, drawnWith]);
+  return <p>page</p>;
+}
+
+/** Holds the tab lock the restore reads under, as another tab writing the session would. */
+function holdRestore(locks: MemoryTabLocks): () => void {
+  let release = () => {};
+  void locks.withLock('qx-session', () => new Promise<void>((resolve) => (release = resolve)));
+  return () => release();
+}
+
+describe('SessionHydrationGate', () => {
+  it.each([
+    { saved: 'a stored session', stored: { token: 'tok-1' }, sees: 'tok-1' },
+    { saved: 'no stored session', stored: {}, sees: 'signed out' },
+    { saved: 'stores that cannot be read', stored: { token: 'tok-1', unreadable: true }, sees: 'signed out' },
+  ])('draws its page once $saved has been read, never before', async ({ stored, sees }) => {
+    const locks = new MemoryTabLocks();
+    const release = holdRestore(locks);
+    const session = makeController(stored, locks);
+    const seen: string[] = [];
+    render(
+      <AppSessionScope controller={session}>
+        <SessionHydrationGate>
+          <FirstSight seen={seen} />
+        </SessionHydrationGate>
+      </AppSessionScope>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('page')).toBeNull();
+    release();
+    await act(() => session.hydration);
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(seen).toEqual([`render ${sees}`, `load ${sees}`]);
+  });
+
+  it('draws at once when the session is already read, or when there is no scope', async () => {
+    const session = makeController();
+    await session.hydration;
+    const scoped: string[] = [];
+    const { unmount } = render(
+      <AppSessionScope controller={session}>
+        <SessionHydrationGate>
+          <FirstSight seen={scoped} />
+        </SessionHydrationGate>
+      </AppSessionScope>,
+    );
+    expect(scoped).toEqual(['render signed out', 'load signed out']);
+    unmount();
+    render(
+      <SessionHydrationGate>
+        <FirstSight seen={[]} />
+      </SessionHydrationGate>,
+    );
+    expect(screen.getByText('page')).toBeTruthy();
   });
 });

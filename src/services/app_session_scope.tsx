@@ -8,10 +8,11 @@ export function AppSessionScope(props: { controller: AppSessionController; child
   return <AppSessionContext.Provider value={props.controller}>{props.children}</AppSessionContext.Provider>;
 }
 
-/** The nearest scope's controller, or none; the caller re-renders whenever it notifies. */
-export function useMaybeAppSession(): AppSessionController | null {
-  const controller = useContext(AppSessionContext);
-  const subscribe = useCallback(
+/** A `useSyncExternalStore` subscription to the controller's notices; none without a controller. */
+function useNoticeSubscription(
+  controller: AppSessionController | null,
+): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       if (!controller) return () => {};
       controller.addListener(onChange);
@@ -19,9 +20,28 @@ export function useMaybeAppSession(): AppSessionController | null {
     },
     [controller],
   );
+}
+
+/** The nearest scope's controller, or none; the caller re-renders whenever it notifies. */
+export function useMaybeAppSession(): AppSessionController | null {
+  const controller = useContext(AppSessionContext);
+  const subscribe = useNoticeSubscription(controller);
   const version = () => controller?.version ?? 0;
   useSyncExternalStore(subscribe, version, version);
   return controller;
+}
+
+/**
+ * Draws its children once the saved session has been read (read or found unreadable). A page
+ * opened by its address comes up before that, and would take its sign-in check and first load for
+ * a signed-out visitor's; held back here, it starts with the restored session. Once read, it draws
+ * at once. Without a scope above, nothing waits.
+ */
+export function SessionHydrationGate(props: { children?: ReactNode }) {
+  const controller = useContext(AppSessionContext);
+  const subscribe = useNoticeSubscription(controller);
+  const hydrated = () => controller?.isHydrated ?? true;
+  return useSyncExternalStore(subscribe, hydrated, hydrated) ? props.children : null;
 }
 
 /** As `useMaybeAppSession`; without a scope above, a programming error. */

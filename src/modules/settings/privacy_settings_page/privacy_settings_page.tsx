@@ -229,12 +229,7 @@ export function PrivacySettingsPage(props: PrivacySettingsPageProps = {}) {
   useListenable(state);
   useEffect(() => {
     state.initState();
-    // Opened by its address, the page may come up before the stored session is read.
-    void sessionRef.current.hydration
-      .catch(() => undefined)
-      .then(() => {
-        if (state.mounted) void state.load();
-      });
+    void state.load();
     return () => state.dispose();
   }, [state]);
 
