@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
-import { API, expect, resetBackend, setUnreadTotal, test, waitForShell } from './support';
+import { API, expect, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
 
 // Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.
 
@@ -174,4 +174,47 @@ test('signing out in another tab closes the chat and the video opened under the 
   const bearing = (await logged(request)).filter((r) => r.headers.authorization !== null);
   expect(bearing.map((r) => r.path)).toEqual([]);
   await first.screenshot({ path: 'test-results/screens/session-tabs-signed-out-elsewhere.png' });
+});
+
+test('after a sign-out in another tab, Back shows no page of the old session, and the next account never reads its chat', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoTabs(context);
+  await signInWith(first, await issueTokens(request));
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  await first.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
+  await first.evaluate(
+    (uuid) =>
+      window.__qxTestOpenChat?.({ conversationUuid: uuid, title: '墨山', subtitle: '', isGroup: false }),
+    LONG_CHAT_UUID,
+  );
+  const chatInput = first.getByRole('textbox', { name: '消息内容' });
+  await expect(chatInput).toBeVisible({ timeout: 10_000 });
+
+  await second.evaluate(() => window.__qxTestSignOut?.());
+  await expect(first).toHaveURL(/\/auth\/login$/, { timeout: 5_000 });
+  await first.goBack();
+  await expect(first).not.toHaveURL(/\/auth\/login$/);
+  await waitForShell(first);
+  await expect(chatInput).toHaveCount(0);
+  // Pages below the top stay mounted: only the shell is left.
+  await expect(first.locator('[data-route-name]')).toHaveCount(1);
+
+  await second.close();
+  await request.delete(`${API}/__control/requests`);
+  await signInAs(first, request, 'yunduo_wolf');
+  // Once the new account reads its message list, nothing of the old session is there to poll.
+  await expect
+    .poll(
+      async () =>
+        (await logged(request)).some(
+          (r) => r.path === '/api/v1/community/messages' && r.headers.authorization !== null,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(first.locator('[data-route-name]')).toHaveCount(1);
+  expect((await logged(request)).filter((r) => r.path.includes(LONG_CHAT_UUID))).toEqual([]);
+  await first.screenshot({ path: 'test-results/screens/session-tabs-back-after-sign-out.png' });
 });
