@@ -64,6 +64,29 @@ test('a report sheet that did not load says so, and the next tap opens it', asyn
   await expect(page.getByRole('dialog', { name: '举报评论' })).toBeVisible();
 });
 
+test('a dialog that throws closes itself and says so, and the page under it keeps working', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qx.app_username'))).toBe('lanwei_demo');
+  await page.goto(`/posts/${POST_DETAIL_POSTS.popular.code}`);
+  const card = page.locator(`[data-comment-uuid="${POST_DETAIL_COMMENTS.popularAuthorLiked}"]`);
+  await expect(card).toBeVisible();
+  await failPages(page, ['dialog']);
+  await card.click({ button: 'right' });
+  await expect(page.getByText('内容没有正常显示，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('app-dialog-barrier')).toHaveCount(0);
+  await expect(page.getByRole('alert').filter({ hasText: '页面出错了' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/failures-dialog-closed.png' });
+
+  await failPages(page, []);
+  await card.click({ button: 'right' });
+  await expect(page.getByRole('menuitem', { name: '举报' })).toBeVisible();
+});
+
 test.describe('the SMS captcha', () => {
   async function askForCode(page: Page): Promise<void> {
     await page.goto('/auth/register');
