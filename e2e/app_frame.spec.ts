@@ -4,8 +4,10 @@ import {
   expect,
   patchConfig,
   resetBackend,
+  returnToForeground,
   setUnreadTotal,
   signInAs,
+  signInHeldByPhoneGate,
   test,
   waitForShell,
 } from './support';
@@ -100,21 +102,11 @@ test('a gate dialog open when maintenance begins closes with the pages and shows
   page,
   request,
 }) => {
-  await patchConfig(request, { capabilities: { phone_bind_required: true } });
-  await page.goto('/');
-  await waitForShell(page);
-  await signInAs(page, request, 'xueqiu_cat');
-  const gate = page.getByRole('dialog', { name: '请先绑定手机号' });
-  await expect(gate).toBeVisible({ timeout: 6_000 });
+  const gate = await signInHeldByPhoneGate(page, request);
 
   await patchConfig(request, { capabilities: { maintenance: true } });
   // Coming back to the foreground checks again.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await returnToForeground(page);
   const title = page.getByRole('heading', { name: '系统维护中' });
   await expect(title).toBeVisible();
   await expect(gate).toHaveCount(0);

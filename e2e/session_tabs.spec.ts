@@ -55,14 +55,29 @@ async function twoTabs(context: { newPage(): Promise<Page> }): Promise<[Page, Pa
   return [first, second];
 }
 
+/** Two tabs, signed in from the first; the second has taken the session over. */
+async function twoSignedInTabs(context: { newPage(): Promise<Page> }, tokens: Tokens): Promise<[Page, Page]> {
+  const [first, second] = await twoTabs(context);
+  await signInWith(first, tokens);
+  // The other tab takes the new session over without a reload.
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  return [first, second];
+}
+
+async function openLongChat(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
+  await page.evaluate(
+    (uuid) =>
+      window.__qxTestOpenChat?.({ conversationUuid: uuid, title: '墨山', subtitle: '', isGroup: false }),
+    LONG_CHAT_UUID,
+  );
+}
+
 test('signing out in one tab signs the other out at once, and it stays signed out after a reload', async ({
   context,
   request,
 }) => {
-  const [first, second] = await twoTabs(context);
-  await signInWith(first, await issueTokens(request));
-  // The other tab takes the new session over without a reload.
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42');
 
   await first.evaluate(() => window.__qxTestSignOut?.());
@@ -89,10 +104,8 @@ test('two tabs whose token has run out renew it with one refresh, and both keep 
   context,
   request,
 }) => {
-  const [first, second] = await twoTabs(context);
   const tokens = await issueTokens(request);
-  await signInWith(first, tokens);
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  const [first, second] = await twoSignedInTabs(context, tokens);
   // The server ends the token now; the app is not told, so only a 401 reveals it.
   const expired = await request.post(`${API}/__control/session/expire`, {
     data: { access_token: tokens.access_token },
@@ -128,9 +141,7 @@ test('signing out in another tab closes the chat and the video opened under the 
     data: { path: '/api/v1/community/messages/realtime-ticket', status: 503 },
   });
   expect(ticket.ok()).toBe(true);
-  const [first, second] = await twoTabs(context);
-  await signInWith(first, await issueTokens(request));
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
 
   await first.goto('/verification/records');
   await first.evaluate(async () => {
@@ -143,17 +154,7 @@ test('signing out in another tab closes the chat and the video opened under the 
   await first.getByRole('button', { name: '点击在线预览视频' }).click();
   const video = first.getByRole('dialog', { name: 'making_of.webm' });
   await expect(video.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 10_000 });
-  await first.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
-  await first.evaluate(
-    (uuid) =>
-      window.__qxTestOpenChat?.({
-        conversationUuid: uuid,
-        title: '墨山',
-        subtitle: '',
-        isGroup: false,
-      }),
-    LONG_CHAT_UUID,
-  );
+  await openLongChat(first);
   // The chat, under the video's dialog, polls with the session's token while it is open.
   await request.delete(`${API}/__control/requests`);
   await expect
@@ -180,15 +181,8 @@ test('after a sign-out in another tab, Back shows no page of the old session, an
   context,
   request,
 }) => {
-  const [first, second] = await twoTabs(context);
-  await signInWith(first, await issueTokens(request));
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
-  await first.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
-  await first.evaluate(
-    (uuid) =>
-      window.__qxTestOpenChat?.({ conversationUuid: uuid, title: '墨山', subtitle: '', isGroup: false }),
-    LONG_CHAT_UUID,
-  );
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+  await openLongChat(first);
   const chatInput = first.getByRole('textbox', { name: '消息内容' });
   await expect(chatInput).toBeVisible({ timeout: 10_000 });
 
