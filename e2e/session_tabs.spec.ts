@@ -212,3 +212,18 @@ test('after a sign-out in another tab, Back shows no page of the old session, an
   expect((await logged(request)).filter((r) => r.path.includes(LONG_CHAT_UUID))).toEqual([]);
   await first.screenshot({ path: 'test-results/screens/session-tabs-back-after-sign-out.png' });
 });
+
+test('another account signing in in another tab closes the pages of the old session', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+  await openLongChat(first);
+  const chatInput = first.getByRole('textbox', { name: '消息内容' });
+  await expect(chatInput).toBeVisible({ timeout: 10_000 });
+
+  await signInAs(second, request, 'yunduo_wolf');
+  await expect(chatInput).toHaveCount(0, { timeout: 5_000 });
+  await expect(first.locator('[data-route-name]')).toHaveCount(1);
+  await expect(first).toHaveURL(/\/$/);
+});
