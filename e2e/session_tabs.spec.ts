@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
 import { API, expect, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
 
@@ -71,6 +71,14 @@ async function openLongChat(page: Page): Promise<void> {
       window.__qxTestOpenChat?.({ conversationUuid: uuid, title: '墨山', subtitle: '', isGroup: false }),
     LONG_CHAT_UUID,
   );
+}
+
+/** Opens the chat on top and gives its message box once it shows. */
+async function openLongChatShown(page: Page): Promise<Locator> {
+  await openLongChat(page);
+  const input = page.getByRole('textbox', { name: '消息内容' });
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  return input;
 }
 
 test('signing out in one tab signs the other out at once, and it stays signed out after a reload', async ({
@@ -182,9 +190,7 @@ test('after a sign-out in another tab, Back shows no page of the old session, an
   request,
 }) => {
   const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
-  await openLongChat(first);
-  const chatInput = first.getByRole('textbox', { name: '消息内容' });
-  await expect(chatInput).toBeVisible({ timeout: 10_000 });
+  const chatInput = await openLongChatShown(first);
 
   await second.evaluate(() => window.__qxTestSignOut?.());
   await expect(first).toHaveURL(/\/auth\/login$/, { timeout: 5_000 });
@@ -218,9 +224,7 @@ test('another account signing in in another tab closes the pages of the old sess
   request,
 }) => {
   const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
-  await openLongChat(first);
-  const chatInput = first.getByRole('textbox', { name: '消息内容' });
-  await expect(chatInput).toBeVisible({ timeout: 10_000 });
+  const chatInput = await openLongChatShown(first);
 
   await signInAs(second, request, 'yunduo_wolf');
   await expect(chatInput).toHaveCount(0, { timeout: 5_000 });
