@@ -4,8 +4,10 @@ import {
   expect,
   patchConfig,
   resetBackend,
+  returnToForeground,
   setUnreadTotal,
   signInAs,
+  signInHeldByPhoneGate,
   test,
   waitForShell,
 } from './support';
@@ -94,4 +96,40 @@ test('the maintenance page blocks the app while the backend is in maintenance', 
   await expect(title).toHaveCount(0);
   await expect(homeTab).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+});
+
+test('a gate dialog open when maintenance begins closes with the pages and shows once when it ends', async ({
+  page,
+  request,
+}) => {
+  const gate = await signInHeldByPhoneGate(page, request);
+
+  await patchConfig(request, { capabilities: { maintenance: true } });
+  // Coming back to the foreground checks again.
+  await returnToForeground(page);
+  const title = page.getByRole('heading', { name: '系统维护中' });
+  await expect(title).toBeVisible();
+  await expect(gate).toHaveCount(0);
+
+  await patchConfig(request, { capabilities: { maintenance: false } });
+  await request.delete(`${API}/__control/requests`);
+  await page.getByRole('button', { name: '刷新状态' }).click();
+  await expect(title).toHaveCount(0);
+  // The new shell runs its gates as it loads its message badge: one dialog, and once it is
+  // answered nothing is left over the pages.
+  await expect
+    .poll(
+      async () => {
+        const reply = await request.get(`${API}/__control/requests`, {
+          params: { path: '/api/v1/community/messages' },
+        });
+        return ((await reply.json()) as { data: { requests: unknown[] } }).data.requests.length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect(gate).toBeVisible();
+  await expect(page.getByTestId('app-dialog-barrier')).toHaveCount(1);
+  await gate.getByRole('button', { name: '稍后' }).click();
+  await expect(page.getByTestId('app-dialog-barrier')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS } from '../devserver/post_detail_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
@@ -14,6 +14,16 @@ async function failPages(page: Page, keys: readonly string[]): Promise<void> {
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
+
+/** Signed in, on a post with comments; the comment card whose menu opens on a right click. */
+async function openCommentedPostSignedIn(page: Page, request: APIRequestContext): Promise<Locator> {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qx.app_username'))).toBe('lanwei_demo');
+  await page.goto(`/posts/${POST_DETAIL_POSTS.popular.code}`);
+  return page.locator(`[data-comment-uuid="${POST_DETAIL_COMMENTS.popularAuthorLiked}"]`);
+}
 
 test('a page that throws shows its panel while the tab bar and the other pages keep working', async ({
   page,
@@ -46,12 +56,7 @@ test('a page that throws shows its panel while the tab bar and the other pages k
 });
 
 test('a report sheet that did not load says so, and the next tap opens it', async ({ page, request }) => {
-  await page.goto('/');
-  await waitForShell(page);
-  await signInAs(page, request, 'lanwei_demo');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('qx.app_username'))).toBe('lanwei_demo');
-  await page.goto(`/posts/${POST_DETAIL_POSTS.popular.code}`);
-  const card = page.locator(`[data-comment-uuid="${POST_DETAIL_COMMENTS.popularAuthorLiked}"]`);
+  const card = await openCommentedPostSignedIn(page, request);
   await page.route('**/assets/report_dialog-*', (route) => route.abort('internetdisconnected'));
   await card.click({ button: 'right' });
   await page.getByRole('menuitem', { name: '举报' }).click();
@@ -62,6 +67,24 @@ test('a report sheet that did not load says so, and the next tap opens it', asyn
   await card.click({ button: 'right' });
   await page.getByRole('menuitem', { name: '举报' }).click();
   await expect(page.getByRole('dialog', { name: '举报评论' })).toBeVisible();
+});
+
+test('a dialog that throws closes itself and says so, and the page under it keeps working', async ({
+  page,
+  request,
+}) => {
+  const card = await openCommentedPostSignedIn(page, request);
+  await expect(card).toBeVisible();
+  await failPages(page, ['dialog']);
+  await card.click({ button: 'right' });
+  await expect(page.getByText('内容没有正常显示，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('app-dialog-barrier')).toHaveCount(0);
+  await expect(page.getByRole('alert').filter({ hasText: '页面出错了' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/failures-dialog-closed.png' });
+
+  await failPages(page, []);
+  await card.click({ button: 'right' });
+  await expect(page.getByRole('menuitem', { name: '举报' })).toBeVisible();
 });
 
 test.describe('the SMS captcha', () => {

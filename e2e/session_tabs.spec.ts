@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
-import { API, expect, resetBackend, setUnreadTotal, test, waitForShell } from './support';
+import { API, expect, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
 
 // Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.
 
@@ -55,14 +55,37 @@ async function twoTabs(context: { newPage(): Promise<Page> }): Promise<[Page, Pa
   return [first, second];
 }
 
+/** Two tabs, signed in from the first; the second has taken the session over. */
+async function twoSignedInTabs(context: { newPage(): Promise<Page> }, tokens: Tokens): Promise<[Page, Page]> {
+  const [first, second] = await twoTabs(context);
+  await signInWith(first, tokens);
+  // The other tab takes the new session over without a reload.
+  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  return [first, second];
+}
+
+async function openLongChat(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
+  await page.evaluate(
+    (uuid) =>
+      window.__qxTestOpenChat?.({ conversationUuid: uuid, title: '墨山', subtitle: '', isGroup: false }),
+    LONG_CHAT_UUID,
+  );
+}
+
+/** Opens the chat on top and gives its message box once it shows. */
+async function openLongChatShown(page: Page): Promise<Locator> {
+  await openLongChat(page);
+  const input = page.getByRole('textbox', { name: '消息内容' });
+  await expect(input).toBeVisible({ timeout: 10_000 });
+  return input;
+}
+
 test('signing out in one tab signs the other out at once, and it stays signed out after a reload', async ({
   context,
   request,
 }) => {
-  const [first, second] = await twoTabs(context);
-  await signInWith(first, await issueTokens(request));
-  // The other tab takes the new session over without a reload.
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42');
 
   await first.evaluate(() => window.__qxTestSignOut?.());
@@ -89,10 +112,8 @@ test('two tabs whose token has run out renew it with one refresh, and both keep 
   context,
   request,
 }) => {
-  const [first, second] = await twoTabs(context);
   const tokens = await issueTokens(request);
-  await signInWith(first, tokens);
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  const [first, second] = await twoSignedInTabs(context, tokens);
   // The server ends the token now; the app is not told, so only a 401 reveals it.
   const expired = await request.post(`${API}/__control/session/expire`, {
     data: { access_token: tokens.access_token },
@@ -128,9 +149,7 @@ test('signing out in another tab closes the chat and the video opened under the 
     data: { path: '/api/v1/community/messages/realtime-ticket', status: 503 },
   });
   expect(ticket.ok()).toBe(true);
-  const [first, second] = await twoTabs(context);
-  await signInWith(first, await issueTokens(request));
-  await expect(messagesTab(second)).toHaveAccessibleName('消息 42', { timeout: 10_000 });
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
 
   await first.goto('/verification/records');
   await first.evaluate(async () => {
@@ -143,17 +162,7 @@ test('signing out in another tab closes the chat and the video opened under the 
   await first.getByRole('button', { name: '点击在线预览视频' }).click();
   const video = first.getByRole('dialog', { name: 'making_of.webm' });
   await expect(video.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 10_000 });
-  await first.waitForFunction(() => typeof window.__qxTestOpenChat === 'function');
-  await first.evaluate(
-    (uuid) =>
-      window.__qxTestOpenChat?.({
-        conversationUuid: uuid,
-        title: '墨山',
-        subtitle: '',
-        isGroup: false,
-      }),
-    LONG_CHAT_UUID,
-  );
+  await openLongChat(first);
   // The chat, under the video's dialog, polls with the session's token while it is open.
   await request.delete(`${API}/__control/requests`);
   await expect
@@ -174,4 +183,51 @@ test('signing out in another tab closes the chat and the video opened under the 
   const bearing = (await logged(request)).filter((r) => r.headers.authorization !== null);
   expect(bearing.map((r) => r.path)).toEqual([]);
   await first.screenshot({ path: 'test-results/screens/session-tabs-signed-out-elsewhere.png' });
+});
+
+test('after a sign-out in another tab, Back shows no page of the old session, and the next account never reads its chat', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+  const chatInput = await openLongChatShown(first);
+
+  await second.evaluate(() => window.__qxTestSignOut?.());
+  await expect(first).toHaveURL(/\/auth\/login$/, { timeout: 5_000 });
+  await first.goBack();
+  await expect(first).not.toHaveURL(/\/auth\/login$/);
+  await waitForShell(first);
+  await expect(chatInput).toHaveCount(0);
+  // Pages below the top stay mounted: only the shell is left.
+  await expect(first.locator('[data-route-name]')).toHaveCount(1);
+
+  await second.close();
+  await request.delete(`${API}/__control/requests`);
+  await signInAs(first, request, 'yunduo_wolf');
+  // Once the new account reads its message list, nothing of the old session is there to poll.
+  await expect
+    .poll(
+      async () =>
+        (await logged(request)).some(
+          (r) => r.path === '/api/v1/community/messages' && r.headers.authorization !== null,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(first.locator('[data-route-name]')).toHaveCount(1);
+  expect((await logged(request)).filter((r) => r.path.includes(LONG_CHAT_UUID))).toEqual([]);
+  await first.screenshot({ path: 'test-results/screens/session-tabs-back-after-sign-out.png' });
+});
+
+test('another account signing in in another tab closes the pages of the old session', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+  const chatInput = await openLongChatShown(first);
+
+  await signInAs(second, request, 'yunduo_wolf');
+  await expect(chatInput).toHaveCount(0, { timeout: 5_000 });
+  await expect(first.locator('[data-route-name]')).toHaveCount(1);
+  await expect(first).toHaveURL(/\/$/);
 });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, patchConfig, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
+import {
+  expect,
+  resetBackend,
+  returnToForeground,
+  setUnreadTotal,
+  signInAs,
+  signInHeldByPhoneGate,
+  test,
+  waitForShell,
+} from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -88,12 +97,7 @@ test('the messages tab shows the unread total 2.8 s after sign-in, "99+" from 10
 
   await setUnreadTotal(request, 'lanwei_demo', 99);
   // Coming back to the foreground reloads the badge.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await returnToForeground(page);
   await expect(tab(page, '消息')).toHaveAccessibleName('消息 99');
 });
 
@@ -101,12 +105,7 @@ test('with phone binding required, an account without a phone is held on the pro
   page,
   request,
 }) => {
-  await patchConfig(request, { capabilities: { phone_bind_required: true } });
-  await page.goto('/');
-  await waitForShell(page);
-  await signInAs(page, request, 'xueqiu_cat');
-  const dialog = page.getByRole('dialog', { name: '请先绑定手机号' });
-  await expect(dialog).toBeVisible({ timeout: 6_000 });
+  const dialog = await signInHeldByPhoneGate(page, request);
   await expect(dialog).toContainText('绑定后才能继续使用');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/screens/shell-phone-gate.png' });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { standInPorts, workerSlot } from './ports';
 
@@ -105,4 +105,28 @@ export async function signInAs(page: Page, request: APIRequestContext, username:
 export async function waitForShell(page: Page): Promise<void> {
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).waitFor();
+}
+
+/** The page goes to the background and comes back, as the app sees it. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/**
+ * With phone binding required, signs in an account without a phone; gives the gate's dialog once
+ * the shell shows it.
+ */
+export async function signInHeldByPhoneGate(page: Page, request: APIRequestContext): Promise<Locator> {
+  await patchConfig(request, { capabilities: { phone_bind_required: true } });
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'xueqiu_cat');
+  const dialog = page.getByRole('dialog', { name: '请先绑定手机号' });
+  await expect(dialog).toBeVisible({ timeout: 6_000 });
+  return dialog;
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorKey, NavigatorView, PageRoute, type RouteSettings } from '../common/navigator';
+import { AppDialogController } from '../common/widgets/app_dialog';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryHistory } from '../platform/navigator_history';
@@ -78,7 +79,11 @@ async function advance(ms: number): Promise<void> {
 
 function setUp(
   plan: (PublicBrandingData | Error | Promise<PublicBrandingData>)[],
-  options: { launcher?: MemoryUrlLauncher; onMaintenanceEnded?: () => void } = {},
+  options: {
+    launcher?: MemoryUrlLauncher;
+    onMaintenanceEnded?: () => void;
+    dialogs?: AppDialogController;
+  } = {},
 ) {
   const source = new FakeBranding();
   source.plan = plan;
@@ -92,6 +97,7 @@ function setUp(
       clipboard={clipboard}
       urlLauncher={launcher}
       onMaintenanceEnded={options.onMaintenanceEnded}
+      dialogs={options.dialogs ?? new AppDialogController()}
     >
       <PollingPage />
     </AppMaintenanceGate>,
@@ -161,6 +167,24 @@ describe('AppMaintenanceGate', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     expect(pageLife).toEqual({ mounts: 2, unmounts: 1 });
     expect(screen.getByRole('textbox', { name: '动态草稿' })).toHaveProperty('value', '');
+  });
+
+  it('closes the pages’ dialogs with the pages, so none comes back when maintenance ends', async () => {
+    const dialogs = new AppDialogController();
+    const { source } = setUp([branding(false)], { dialogs });
+    await advance(0);
+    const sheet = dialogs.show<boolean>(() => <p>分享</p>);
+    void dialogs.show<void>(() => <p>公告</p>, { outlivesPages: true });
+    source.plan = [branding(true)];
+    await advance(MAINTENANCE_FIRST_CHECK_MS);
+    expect(maintenancePage()).not.toBeNull();
+    await expect(sheet).resolves.toBeUndefined();
+    // A later check that still finds maintenance leaves the app's own dialog alone.
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS);
+    source.plan = [branding(false)];
+    await advance(MAINTENANCE_CHECK_INTERVAL_MS);
+    expect(maintenancePage()).toBeNull();
+    expect(dialogs.dialogs.map((d) => d.outlivesPages)).toEqual([true]);
   });
 
   it('restarts the navigator at its first route, and nothing can be pushed meanwhile', async () => {

@@ -1,6 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { preloadableLazy } from '../common/preloadable_lazy';
 import { useListenable } from '../common/use_listenable';
+import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppClipboard } from '../platform/clipboard';
 import { type AppLifecycle, defaultLifecycle } from '../platform/lifecycle';
@@ -32,6 +33,8 @@ class _AppMaintenanceGateState extends ChangeNotifier {
   // Loads are numbered as they start; the reply of an older one never replaces a newer one's.
   private loadsStarted = 0;
   private shownLoad = 0;
+  /** Called as maintenance begins and the pages close. */
+  onMaintenanceStarted: (() => void) | null = null;
   /** Called as maintenance ends, before the pages are drawn again. */
   onMaintenanceEnded: (() => void) | null = null;
 
@@ -91,6 +94,7 @@ class _AppMaintenanceGateState extends ChangeNotifier {
     const wasCovering = this.showsMaintenance;
     this.shownLoad = load;
     this._branding = branding;
+    if (!wasCovering && this.showsMaintenance) this.onMaintenanceStarted?.();
     if (wasCovering && !this.showsMaintenance) this.onMaintenanceEnded?.();
     this.notifyListeners();
   }
@@ -103,6 +107,8 @@ export interface AppMaintenanceGateProps {
    * at the first route, as the pages were closed meanwhile.
    */
   readonly onMaintenanceEnded?: () => void;
+  /** Where the pages' dialogs are, which close with the pages. */
+  readonly dialogs?: AppDialogController;
   readonly brandingSource?: MaintenanceBrandingSource;
   readonly lifecycle?: AppLifecycle;
   readonly clipboard?: AppClipboard;
@@ -111,12 +117,13 @@ export interface AppMaintenanceGateProps {
 
 /**
  * Replaces every page with the maintenance page while the backend is in maintenance. The pages
- * are closed meanwhile, so nothing beneath keeps polling or opens unseen; they come back when
- * maintenance ends.
+ * and their dialogs are closed meanwhile, so nothing beneath keeps polling or opens unseen; the
+ * pages come back afresh when maintenance ends.
  */
 export function AppMaintenanceGate({
   children,
   onMaintenanceEnded,
+  dialogs,
   brandingSource,
   lifecycle,
   clipboard,
@@ -126,6 +133,7 @@ export function AppMaintenanceGate({
     () => new _AppMaintenanceGateState(brandingSource ?? lateBrandingSource, lifecycle ?? defaultLifecycle()),
   );
   state.onMaintenanceEnded = onMaintenanceEnded ?? null;
+  state.onMaintenanceStarted = () => (dialogs ?? appDialogController).dismissPageDialogs();
   useListenable(state);
   useEffect(() => {
     state.initState();

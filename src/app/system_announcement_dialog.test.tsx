@@ -101,6 +101,13 @@ describe('closing', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('is the app’s own: it stays when the pages’ dialogs close', async () => {
+    const shown = open(announcement());
+    act(() => shown.controller.dismissPageDialogs());
+    expect(await shown.isClosed()).toBe(false);
+    expect(screen.getByRole('dialog', { name: '期末周加油' })).toBeTruthy();
+  });
+
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],

@@ -227,7 +227,8 @@ export async function showSystemAnnouncementDialog(
     (close) => (
       <SystemAnnouncementRoute announcement={announcement} targets={targets} close={() => close()} />
     ),
-    { barrierColor: 'transparent' },
+    // Not a page's: it stays when the pages close for maintenance.
+    { barrierColor: 'transparent', outlivesPages: true },
   );
 }
 

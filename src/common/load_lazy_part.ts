@@ -1,5 +1,5 @@
 import { reloadApp } from '../platform/app_reload';
-import { isChunkGoneAfterDeployment } from './chunk_load_failure';
+import { isChunkGoneAfterDeployment, isChunkLoadFailure } from './chunk_load_failure';
 import type { AppToastShowOptions } from './widgets/app_toast';
 
 const LAZY_PART_FAILURE_TEXT = '加载失败，请检查网络后重试';
@@ -33,19 +33,35 @@ export async function loadLazyPart<T>(
   try {
     return await load();
   } catch (error) {
-    if (await deps.isChunkGone(error)) {
-      deps.toast('新版本已发布，请刷新后继续使用', '应用已更新', {
-        tone: 'warning',
-        actionLabel: '刷新',
-        onTap: deps.reload,
-        allowCopy: false,
-        durationMs: 10_000,
-      });
-    } else {
-      deps.toast(LAZY_PART_FAILURE_TEXT, '', { tone: 'danger', allowCopy: false });
-    }
+    await showLoadFailure(error, deps);
     return null;
   }
+}
+
+async function showLoadFailure(error: unknown, deps: LazyPartDeps): Promise<void> {
+  if (await deps.isChunkGone(error)) {
+    deps.toast('新版本已发布，请刷新后继续使用', '应用已更新', {
+      tone: 'warning',
+      actionLabel: '刷新',
+      onTap: deps.reload,
+      allowCopy: false,
+      durationMs: 10_000,
+    });
+  } else {
+    deps.toast(LAZY_PART_FAILURE_TEXT, '', { tone: 'danger', allowCopy: false });
+  }
+}
+
+/**
+ * The toast for a dialog or sheet that threw while it was drawn (it has closed): a chunk of it that
+ * did not come is told as a part that did not load, anything else as content that did not show.
+ */
+export async function showDialogFailure(error: unknown, deps: LazyPartDeps = defaultDeps): Promise<void> {
+  if (isChunkLoadFailure(error)) {
+    await showLoadFailure(error, deps);
+    return;
+  }
+  deps.toast('内容没有正常显示，请稍后重试', '出错了', { tone: 'danger', allowCopy: false });
 }
 
 /** Thrown by `requireLazyPart` once the failure has been shown: the part did not open. */

@@ -3,8 +3,9 @@ import { AppShellLayout, AppShellTabX, type AppViewMetrics } from './app_shell_l
 
 describe('AppShellTabX.fromRouteName', () => {
   it.each([
-    [undefined, 'home'],
-    [null, 'home'],
+    // A page pushed without a name is no tab of the shell.
+    [undefined, null],
+    [null, null],
     ['', 'home'],
     ['/', 'home'],
     ['/home', 'home'],

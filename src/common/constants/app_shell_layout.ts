@@ -24,9 +24,13 @@ export const AppShellTabX = {
   index: (tab: AppShellTab): number => AppShellTabs.indexOf(tab),
   /** "AppShellTab.home". */
   toText: (tab: AppShellTab): string => `AppShellTab.${tab}`,
-  /** The tab a route name opens, or none when it is not a shell route. A missing name counts as "/". */
+  /**
+   * The tab a route name opens, or none when it is not a shell route. A route without a name (a
+   * page pushed with its props) is none: only the shell keeps its place when a session's pages close.
+   */
   fromRouteName(name: string | null | undefined): AppShellTab | null {
-    const path = uriReferencePath(name ?? '/').trim();
+    if (name === null || name === undefined) return null;
+    const path = uriReferencePath(name).trim();
     return Object.hasOwn(TAB_BY_PATH, path) ? TAB_BY_PATH[path]! : null;
   },
 };

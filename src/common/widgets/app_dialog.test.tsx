@@ -1,8 +1,11 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from '../../platform/navigator_history';
+import { showDialogFailure } from '../load_lazy_part';
 import { Navigator, PageRoute, type RouteSettings } from '../navigator';
-import { AppDialogController, routeBackToDialogs } from './app_dialog';
+import { AppDialogController, AppDialogLayer, routeBackToDialogs } from './app_dialog';
+
+const noChunkCheck = { isChunkGone: async () => false, reload: () => {} };
 
 const generate = (settings: RouteSettings) => new PageRoute({ settings, builder: () => null });
 
@@ -55,4 +58,85 @@ describe('dismissing every dialog', () => {
     });
     expect(await third).toBe('ok');
   });
+});
+
+describe('dialogs and the pages they belong to', () => {
+  it('closes the pages’ dialogs without a result and keeps the app’s own', async () => {
+    const controller = new AppDialogController();
+    const sheet = controller.show<string>(() => null);
+    const announcement = controller.show<string>(() => null, { outlivesPages: true });
+    controller.dismissPageDialogs();
+    expect(await sheet).toBeUndefined();
+    expect(controller.dialogs).toHaveLength(1);
+    controller.dismissAll();
+    expect(await announcement).toBeUndefined();
+  });
+
+  it('opens no second copy of a keyed dialog: the second caller waits on the one that shows', async () => {
+    const controller = new AppDialogController();
+    let close: (result?: boolean) => void = () => {};
+    const build = vi.fn((c: (result?: boolean) => void) => {
+      close = c;
+      return null;
+    });
+    const first = controller.show<boolean>(build, { key: 'phone-gate' });
+    const second = controller.show<boolean>(build, { key: 'phone-gate' });
+    expect(controller.dialogs).toHaveLength(1);
+    close(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    void controller.show<boolean>(build, { key: 'phone-gate' });
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+});
+
+let failure: unknown = null;
+function Throwing(): never {
+  throw failure;
+}
+
+describe('a dialog that throws', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a render error', () => new TypeError('x'), ['内容没有正常显示，请稍后重试', '出错了']],
+    [
+      'a chunk that did not load',
+      () => new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/x.js'),
+      ['加载失败，请检查网络后重试', ''],
+    ],
+  ])(
+    'after %s closes itself as dismissed, says so, and leaves the pages running',
+    async (_label, error, toast) => {
+      const controller = new AppDialogController();
+      const toasts: [string, string][] = [];
+      failure = error();
+      render(
+        <div>
+          <p>页面</p>
+          <AppDialogLayer
+            controller={controller}
+            onDialogFailed={(e) =>
+              showDialogFailure(e, { ...noChunkCheck, toast: (m, t) => toasts.push([m, t]) })
+            }
+          />
+        </div>,
+      );
+      let result: Promise<string | undefined> = Promise.resolve(undefined);
+      act(() => {
+        result = controller.show<string>(() => <Throwing />);
+      });
+      expect(await result).toBeUndefined();
+      expect(controller.dialogs).toEqual([]);
+      expect(screen.getByText('页面')).toBeTruthy();
+      await vi.waitFor(() => expect(toasts).toEqual([toast]));
+
+      act(() => void controller.show(() => <p>好的对话框</p>));
+      expect(screen.getByText('好的对话框')).toBeTruthy();
+    },
+  );
 });

@@ -114,13 +114,16 @@ const FAILURE_TEXTS: Record<Failure['kind'], { title: string; message: string }>
 
 declare global {
   interface Window {
-    /** Browser tests: the pages (route names, "tab:<tab>" for the shell's tabs) that throw as they render. */
+    /**
+     * Browser tests: the pages (route names, "tab:<tab>" for the shell's tabs) that throw as they
+     * render, and "dialog" for every dialog.
+     */
     __qxTestFailingPages?: readonly string[];
   }
 }
 
 /** Only in the browser tests' build: throws while the tests name this page. */
-function ThrowWhenTestAsks(props: { faultKey: string; children?: ReactNode }): ReactNode {
+export function ThrowWhenTestAsks(props: { faultKey: string; children?: ReactNode }): ReactNode {
   if (window.__qxTestFailingPages?.includes(props.faultKey)) {
     throw new Error(`test fault in ${props.faultKey}`);
   }

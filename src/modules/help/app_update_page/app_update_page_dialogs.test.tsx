@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDialogController } from '../../../common/widgets/app_dialog';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import {
   AppUpdateCheckResult,
@@ -9,7 +10,12 @@ import {
   AppUpdateRelease,
   AppUpdateRuntimeInfo,
 } from '../../../services/app_update_service';
-import { AppUpdatePromptDialog, AppUpdatePromptDialogState } from './app_update_page_dialogs';
+import {
+  AppUpdatePromptDialog,
+  AppUpdatePromptDialogState,
+  showAppUpdatePromptDialog,
+  showNonForceUpdateDialog,
+} from './app_update_page_dialogs';
 import { type AppUpdateOperations, downloadPageUrl } from './app_update_page_state';
 
 afterEach(() => {
@@ -62,6 +68,16 @@ async function show(r: AppUpdateRelease, service = fakeService(), launcher = new
 }
 
 const buttonNames = () => screen.getAllByRole('button').map((b) => b.textContent);
+
+it.each([
+  ['the update prompt', showAppUpdatePromptDialog],
+  ['the non-forced update notice', showNonForceUpdateDialog],
+])('%s is the app’s own: it stays when the pages’ dialogs close', (_label, showDialog) => {
+  const controller = new AppDialogController();
+  void showDialog(release(), controller);
+  controller.dismissPageDialogs();
+  expect(controller.dialogs).toHaveLength(1);
+});
 
 describe('update prompt dialog', () => {
   it('cannot be dismissed for a forced release', async () => {

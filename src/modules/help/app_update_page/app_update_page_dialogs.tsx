@@ -530,8 +530,10 @@ export async function showAppUpdatePromptDialog(
   release: AppUpdateRelease,
   controller: AppDialogController = appDialogController,
 ): Promise<void> {
+  // The app's own prompts, not a page's: they stay when the pages close for maintenance.
   await controller.show<void>((close) => <AppUpdatePromptDialog release={release} close={() => close()} />, {
     barrierColor: 'rgb(0 0 0 / 0.54)',
+    outlivesPages: true,
   });
 }
 
@@ -539,5 +541,7 @@ export async function showNonForceUpdateDialog(
   release: AppUpdateRelease,
   controller: AppDialogController = appDialogController,
 ): Promise<void> {
-  await controller.show<void>((close) => <NonForceUpdateDialog release={release} close={() => close()} />);
+  await controller.show<void>((close) => <NonForceUpdateDialog release={release} close={() => close()} />, {
+    outlivesPages: true,
+  });
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteObserver } from '../../../common/navigator';
+import { AppDialogLayer, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppConfig } from '../../../config/app_config';
 import { readBuildSettings } from '../../../config/build_settings';
 import { drawShellTabsWith } from '../../../navigation/shell_tab_pages';
@@ -18,8 +19,8 @@ import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';
 import { AppAppearanceController } from '../../../theme/app_appearance_controller';
 import { AppAppearanceScope } from '../../../theme/app_appearance_scope';
-import { AppShellPage } from './app_shell_page';
-import type { AppShellPageDeps } from './app_shell_page_state';
+import { AppShellPage, shellUi } from './app_shell_page';
+import type { AppShellPageDeps, ShellSession } from './app_shell_page_state';
 
 const mounts = { count: 0, squareThrows: false };
 
@@ -159,5 +160,34 @@ describe('AppShellPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await act(async () => {});
     expect(square.textContent).toBe('tab page');
+  });
+});
+
+describe('the gate dialogs', () => {
+  afterEach(() => appDialogController.dismissAll());
+  const gateSession: ShellSession = {
+    accessToken: 't',
+    accountDeletionPending: false,
+    needsUsernameSetup: true,
+    hasBoundPhone: false,
+    logout: () => {},
+  };
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['phone binding', () => shellUi.showPhoneBindingRequiredDialog(), '去绑定', true],
+    ['username setup', () => shellUi.showUsernameSetupDialog(gateSession), '稍后设置', undefined],
+  ])('%s shows one copy however many shells ask, and answers each', async (_label, open, button, answer) => {
+    render(<AppDialogLayer />);
+    const first = open();
+    await screen.findByRole('dialog');
+    const second = open();
+    // The dialogs' chunk is there by now: the second ask has reached the dialog layer.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await Promise.all([first, second])).toEqual([answer, answer]);
+    expect(appDialogController.dialogs).toEqual([]);
   });
 });

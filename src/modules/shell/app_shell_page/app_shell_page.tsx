@@ -75,15 +75,17 @@ function isUsernameDialogSession(session: ShellSession): session is ShellSession
   return 'setUsername' in session;
 }
 
-const shellUi: ShellUiPort = {
+/** The shell's dialogs; a gate's dialog shows once, however many shells ask for it. */
+export const shellUi: ShellUiPort = {
   async showUsernameSetupDialog(session) {
     const dialogSession = isUsernameDialogSession(session) ? session : null;
     const dialogs = await gateDialogs();
     if (!dialogs) return;
     const { UsernameSetupDialog } = dialogs;
-    await appDialogController.show<void>((close) => (
-      <UsernameSetupDialog session={dialogSession} close={() => close()} />
-    ));
+    await appDialogController.show<void>(
+      (close) => <UsernameSetupDialog session={dialogSession} close={() => close()} />,
+      { key: 'username-setup' },
+    );
   },
   async showPhoneBindingRequiredDialog() {
     const dialogs = await gateDialogs();
@@ -91,7 +93,7 @@ const shellUi: ShellUiPort = {
     const { PhoneBindRequiredDialog } = dialogs;
     const result = await appDialogController.show<boolean>(
       (close) => <PhoneBindRequiredDialog close={close} />,
-      { barrierColor: PHONE_DIALOG_BARRIER },
+      { barrierColor: PHONE_DIALOG_BARRIER, key: 'phone-binding' },
     );
     return result === true;
   },
