@@ -96,13 +96,14 @@ export function QxApp(props: QxAppProps) {
 }
 
 /**
- * A session that another tab ends leaves the pages and dialogs opened under it, as a sign-out here
- * does: signed out, the sign-in page shows right above the shell; with another account, the shell.
+ * A session that ends without a sign-out here (another tab, or the server refusing it) leaves the
+ * pages and dialogs opened under it, as a sign-out here does: signed out, the sign-in page shows
+ * right above the shell; with another account, the shell.
  */
-function useLeaveSessionEndedElsewhere(session: AppSessionController, navigator: Navigator): void {
+function useLeaveSessionEndedWithoutSignOut(session: AppSessionController, navigator: Navigator): void {
   useEffect(
     () =>
-      session.listenSessionEndedElsewhere(() => {
+      session.listenSessionEndedWithoutSignOut(() => {
         const shell: RoutePredicate = (route) => AppNavigation.isShellRouteName(route.name);
         appDialogController.dismissAll();
         if (session.isLoggedIn) navigator.popUntil(shell);
@@ -116,7 +117,7 @@ function useLeaveSessionEndedElsewhere(session: AppSessionController, navigator:
 function AppFrame(props: { navigator?: Navigator; sessionController: AppSessionController }) {
   const appearance = useAppAppearance();
   const [navigator] = useState(() => props.navigator ?? AppRouter.createNavigator());
-  useLeaveSessionEndedElsewhere(props.sessionController, navigator);
+  useLeaveSessionEndedWithoutSignOut(props.sessionController, navigator);
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';

@@ -620,6 +620,10 @@ describe('stored session', () => {
 
 describe('the end of a session', () => {
   const refused = () => fail(401, 'INVALID_TOKEN', 'invalid token');
+  const refusedAfterFirst = (first: Route): Route => {
+    let calls = 0;
+    return (body, request) => (calls++ === 0 ? first(body, request) : refused());
+  };
   type Harness = ReturnType<typeof setup>;
   // A device removed from another phone, a password changed elsewhere and a deleted account all
   // reach this device as a refused token or refresh.
@@ -628,7 +632,8 @@ describe('the end of a session', () => {
     [
       'a refused refresh',
       true,
-      { 'GET /auth/me': refused, 'POST /auth/refresh': refused },
+      // The restore's profile read goes through; the next one finds the session refused.
+      { 'GET /auth/me': refusedAfterFirst(() => ok(PROFILE)), 'POST /auth/refresh': refused },
       (h) => h.controller.refreshProfile(),
     ],
     [
@@ -649,14 +654,18 @@ describe('the end of a session', () => {
       { 'GET /auth/me': () => fail(500, 'SERVER_ERROR', 'boom') },
       (h) => h.controller.refreshProfile(),
     ],
-  ])('%s: the account data removed %s', async (_way, removed, routes, end) => {
+  ])('%s: the account data removed %s', async (way, removed, routes, end) => {
     const h = await signedIn({ routes });
+    const pagesLeft = vi.fn();
+    h.controller.listenSessionEndedWithoutSignOut(pagesLeft);
     await end(h);
     await settle();
     expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
       !removed,
       removed ? [[h.preferences]] : [],
     ]);
+    // A session the server ends takes its pages with it; a sign-out here closes them itself.
+    expect(pagesLeft).toHaveBeenCalledTimes(removed && way !== 'sign-out' ? 1 : 0);
   });
 
   it.each([
@@ -664,8 +673,12 @@ describe('the end of a session', () => {
     ['failing on the server', false, () => fail(500, 'SERVER_ERROR', 'boom')],
   ])('a restore whose reload is %s: the account data removed %s', async (_name, removed, reply) => {
     const h = setup({ ...SIGNED_IN, routes: { 'GET /auth/me': reply, 'POST /auth/refresh': refused } });
+    const pagesLeft = vi.fn();
+    h.controller.listenSessionEndedWithoutSignOut(pagesLeft);
     await h.controller.hydration;
     await settle();
+    // A restore has opened no page of its session yet.
+    expect(pagesLeft).not.toHaveBeenCalled();
     expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
       !removed,
       removed ? [[h.preferences]] : [],
@@ -1181,8 +1194,8 @@ describe('one session across tabs', () => {
     await b.tabPreferences.setString(CLIPBOARD_WRITTEN_KEY, '{"mac":"ab","at":1}');
     const endedHere = vi.fn();
     const endedThere = vi.fn();
-    a.controller.listenSessionEndedElsewhere(endedHere);
-    b.controller.listenSessionEndedElsewhere(endedThere);
+    a.controller.listenSessionEndedWithoutSignOut(endedHere);
+    b.controller.listenSessionEndedWithoutSignOut(endedThere);
     a.controller.logout();
     await vi.waitFor(() => expect(b.controller.isLoggedIn).toBe(false));
     expect(b.notifications).toHaveBeenCalled();

@@ -290,7 +290,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
   private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
-  private readonly _endedElsewhereListeners = new Set<() => void>();
+  private readonly _endedWithoutSignOutListeners = new Set<() => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
@@ -695,22 +695,22 @@ export class AppSessionController extends ChangeNotifier {
     if (this.s.accessToken === null && this.s.refreshToken === null) return false;
     this._forgetLocally();
     this.notifyListeners();
-    this._tellEndedElsewhere();
+    this._tellEndedWithoutSignOut();
     return true;
   }
 
-  private _tellEndedElsewhere(): void {
-    for (const listener of [...this._endedElsewhereListeners]) listener();
+  private _tellEndedWithoutSignOut(): void {
+    for (const listener of [...this._endedWithoutSignOutListeners]) listener();
   }
 
   /**
-   * Called when another tab ends this tab's session (a sign-out, or another account signing in):
-   * the app then leaves the pages opened under it, as a sign-out in this tab does. Returns the
-   * function that stops listening.
+   * Called when the session ends without this tab's sign-out: another tab signs out or signs in as
+   * another account, or the server refuses the session. The app then leaves the pages opened under
+   * it, as a sign-out in this tab does. Returns the function that stops listening.
    */
-  listenSessionEndedElsewhere(listener: () => void): () => void {
-    this._endedElsewhereListeners.add(listener);
-    return () => this._endedElsewhereListeners.delete(listener);
+  listenSessionEndedWithoutSignOut(listener: () => void): () => void {
+    this._endedWithoutSignOutListeners.add(listener);
+    return () => this._endedWithoutSignOutListeners.delete(listener);
   }
 
   /** The stored session as another tab wrote it: taken whole, as a new session. Lock held. */
@@ -727,7 +727,7 @@ export class AppSessionController extends ChangeNotifier {
     this._tokensStored = true;
     this._handTokensToApiClient();
     this.notifyListeners();
-    if (replaced) this._tellEndedElsewhere();
+    if (replaced) this._tellEndedWithoutSignOut();
   }
 
   private async _onTabMessage(message: unknown): Promise<void> {
@@ -945,6 +945,9 @@ export class AppSessionController extends ChangeNotifier {
     } finally {
       if (options.notify) this.notifyListeners();
     }
+    // Pages opened under the refused session close, as after a sign-out elsewhere; a restore has
+    // opened none yet.
+    if (ended && !this._isBootstrapping) this._tellEndedWithoutSignOut();
   }
 
   /**
