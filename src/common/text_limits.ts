@@ -13,10 +13,10 @@ export function codePointLength(text: string): number {
   return n;
 }
 
-/** The text cut to its first `max` code points; a surrogate pair is never split. */
-export function limitCodePoints(text: string, max: number): string {
+/** The text cut to its first `max` code points (null: no limit); a surrogate pair is never split. */
+export function limitCodePoints(text: string, max: number | null): string {
   // Two UTF-16 units per code point at most: a shorter text cannot pass the limit.
-  if (text.length <= max) return text;
+  if (max === null || text.length <= max) return text;
   let out = '';
   let n = 0;
   for (const ch of text) {
