@@ -96,7 +96,18 @@ test('a failing next page is asked for again only on a gesture, also on a list t
   expect(requests).toBe(2);
   await shot(page, 'home-next-page-failed');
 
-  // The list is too short to scroll, so no scroll notice follows: the wheel itself asks again.
+  // On a screen tall enough the list cannot scroll, so no scroll notice follows: the wheel itself
+  // asks again.
+  await page.setViewportSize({ width: 390, height: 1600 });
+  const overflow = () =>
+    home(page).evaluate((root) => {
+      const scroller = [...root.querySelectorAll('*')].find((e) =>
+        /auto|scroll/.test(getComputedStyle(e).overflowY),
+      );
+      return scroller ? scroller.scrollHeight - scroller.clientHeight : null;
+    });
+  await expect.poll(overflow).toBe(0);
+  expect(requests).toBe(2);
   await page.getByTestId('home-user-grid').getByRole('button', { name: '短列表乙' }).hover();
   await page.mouse.wheel(0, 300);
   await expect.poll(() => requests).toBe(3);
