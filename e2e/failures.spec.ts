@@ -132,4 +132,17 @@ test.describe('the SMS captcha', () => {
     await page.frameLocator('iframe[title="安全验证"]').getByRole('button', { name: '完成验证' }).click();
     await expect(page.getByText('验证码已发送')).toBeVisible();
   });
+
+  test('a vendor stylesheet that does not load is no network failure: the challenge goes on', async ({
+    page,
+    request,
+  }) => {
+    expect((await request.post(`${API}/__control/captcha`, { data: { mode: 'tencent' } })).ok()).toBe(true);
+    const fault = { path: '/__control/captcha/vendor.css', drop: true, times: 1 };
+    expect((await request.post(`${API}/__control/faults`, { data: fault })).ok()).toBe(true);
+    await askForCode(page);
+    await page.frameLocator('iframe[title="安全验证"]').getByRole('button', { name: '完成验证' }).click();
+    await expect(page.getByText('验证码已发送')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '安全验证' })).toHaveCount(0);
+  });
 });

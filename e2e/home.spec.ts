@@ -65,7 +65,7 @@ test('the first load failing shows the error with a retry; a failed reload keeps
   await expect(grid.getByRole('button', { name: '云朵狼' })).toBeVisible();
 });
 
-test('a failing next page is not asked for again without a scroll, nor while another tab shows', async ({
+test('a failing next page is asked for again only on a gesture, also on a list too short to scroll, and not while another tab shows', async ({
   page,
   request,
 }) => {
@@ -96,9 +96,25 @@ test('a failing next page is not asked for again without a scroll, nor while ano
   expect(requests).toBe(2);
   await shot(page, 'home-next-page-failed');
 
+  // On a screen tall enough the list cannot scroll, so no scroll notice follows: the wheel itself
+  // asks again.
+  await page.setViewportSize({ width: 390, height: 1600 });
+  const overflow = () =>
+    home(page).evaluate((root) => {
+      const scroller = [...root.querySelectorAll('*')].find((e) =>
+        /auto|scroll/.test(getComputedStyle(e).overflowY),
+      );
+      return scroller ? scroller.scrollHeight - scroller.clientHeight : null;
+    });
+  await expect.poll(overflow).toBe(0);
+  expect(requests).toBe(2);
+  await page.getByTestId('home-user-grid').getByRole('button', { name: '短列表乙' }).hover();
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => requests).toBe(3);
+
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '广场' }).click();
   await page.waitForTimeout(2_000);
-  expect(requests).toBe(2);
+  expect(requests).toBe(3);
 });
 
 test.describe('signed in with the position granted', () => {

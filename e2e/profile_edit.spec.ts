@@ -159,6 +159,39 @@ test('a tag may carry the bio past 255 code points, and the save check then stop
   expect(puts).toEqual([]);
 });
 
+test('a pinyin composition near the limit shows all its letters, and what fits of it stays', async ({
+  page,
+  request,
+}) => {
+  await openAsDemo(page, request);
+  // The input method of the browser itself: letters composed, then the characters committed.
+  const ime = await page.context().newCDPSession(page);
+  const compose = async (letters: string) => {
+    for (let n = 1; n <= letters.length; n += 1) {
+      const text = letters.slice(0, n);
+      await ime.send('Input.imeSetComposition', { text, selectionStart: n, selectionEnd: n });
+    }
+  };
+  const commit = (text: string) => ime.send('Input.insertText', { text });
+  for (const [name, used, max] of [
+    ['昵称', '澜'.repeat(20), 24],
+    ['个人介绍', '画'.repeat(251), 255],
+  ] as const) {
+    const field = page.getByRole('textbox', { name });
+    await field.fill(used);
+    await field.press('End');
+    await compose('xiaoh');
+    await commit('小狐');
+    await expect(field).toHaveValue(`${used}小狐`);
+    // Past the limit the letters still show in full; what is committed is cut to the room left.
+    await compose('hulixiao');
+    await expect(field).toHaveValue(`${used}小狐hulixiao`);
+    await commit('狐狸小狐');
+    await expect(field).toHaveValue(`${used}小狐${'狐狸小狐'.slice(0, max - used.length - 2)}`);
+  }
+  await page.screenshot({ path: 'test-results/screens/profile-edit-composition.png' });
+});
+
 test('a region chosen by hand is saved with its district centre', async ({ page, request }) => {
   await openAsDemo(page, request);
   await page.getByRole('button', { name: '选择', exact: true }).click();

@@ -5,15 +5,21 @@ import type { AppEnv } from '../hono_env';
 import type { Store } from '../store';
 import { readJsonObject, requireString } from '../validate';
 
+// As the vendors do, each fake brings a stylesheet from its own origin, which may fail on its own.
+const VENDOR_STYLESHEET = `(function(){var s=document.currentScript;if(!s)return;var l=document.createElement("link");
+l.rel="stylesheet";l.href=new URL("vendor.css",s.src).href;document.head.appendChild(l)})();`;
+
 // Shows a button that passes at once; the proof is what the stand-in expects for the challenge.
-const FAKE_ALIYUN = `window.initAliyunCaptcha=function(o){
+const FAKE_ALIYUN = `${VENDOR_STYLESHEET}
+window.initAliyunCaptcha=function(o){
 var c=window.AliyunCaptchaConfig;
 if(!c||c.prefix!=="test"){o.onError("captcha config missing");return}
 if(o.getInstance)o.getInstance({});
 document.querySelector(o.button).addEventListener("click",function(){o.captchaVerifyCallback("test-pass:"+o.SceneId)});
 };`;
 
-const FAKE_TENCENT = `window.TencentCaptcha=function(appId,done){this.show=function(){
+const FAKE_TENCENT = `${VENDOR_STYLESHEET}
+window.TencentCaptcha=function(appId,done){this.show=function(){
 var b=document.createElement("button");b.type="button";b.id="captcha-button";b.textContent="完成验证";
 b.addEventListener("click",function(){done({ret:0,ticket:"test-ticket:"+appId,randstr:"test"})});
 document.querySelector(".center").appendChild(b);
@@ -67,16 +73,14 @@ export function accountControlRoutes(store: Store): Hono<AppEnv> {
     return ok({ mode });
   });
 
-  for (const [file, script] of [
-    ['aliyun.js', FAKE_ALIYUN],
-    ['tencent.js', FAKE_TENCENT],
+  for (const [file, body, type] of [
+    ['aliyun.js', FAKE_ALIYUN, 'text/javascript'],
+    ['tencent.js', FAKE_TENCENT, 'text/javascript'],
+    ['vendor.css', '#captcha-button{letter-spacing:1px}', 'text/css'],
   ] as const) {
     routes.get(`/captcha/${file}`, () => {
-      const headers = {
-        'content-type': 'text/javascript; charset=utf-8',
-        'x-content-type-options': 'nosniff',
-      };
-      return new Response(script, { headers });
+      const headers = { 'content-type': `${type}; charset=utf-8`, 'x-content-type-options': 'nosniff' };
+      return new Response(body, { headers });
     });
   }
 

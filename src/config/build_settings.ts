@@ -114,8 +114,8 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     '',
   );
   // The test build's vendor captcha is the stand-in's fake one, in test mode only.
-  const testVendor = (name: string) =>
-    testHooks ? `http://${developmentHost}:${developmentPorts.api}/__control/captcha/${name}.js` : '';
+  const testVendorOrigin = `http://${developmentHost}:${developmentPorts.api}`;
+  const testVendor = (name: string) => (testHooks ? `${testVendorOrigin}/__control/captcha/${name}.js` : '');
   return {
     environment: text(env, 'VITE_APP_ENV', 'development'),
     developmentHost,
@@ -150,7 +150,7 @@ export function readBuildSettings(env: Env): AppBuildSettings {
     testHooks,
     captchaAliyunScriptUrl: text(env, 'VITE_CAPTCHA_ALIYUN_SCRIPT_URL', testVendor('aliyun')),
     captchaTencentScriptUrl: text(env, 'VITE_CAPTCHA_TENCENT_SCRIPT_URL', testVendor('tencent')),
-    captchaOrigins: list(env, 'VITE_CAPTCHA_ORIGINS', []),
+    captchaOrigins: list(env, 'VITE_CAPTCHA_ORIGINS', testHooks ? [testVendorOrigin] : []),
     packageOrigins: list(env, 'VITE_PACKAGE_ORIGINS', []),
     extraConnectOrigins: list(env, 'VITE_CSP_CONNECT_ORIGINS', []),
     extraImageOrigins: list(env, 'VITE_CSP_IMG_ORIGINS', []),

@@ -14,17 +14,21 @@ export const CAPTCHA_FRAME_STYLE = `html,body{margin:0;width:100%;height:100%;ba
 .state{color:#888;font-size:14px}
 #captcha-button{width:220px;height:48px;border-radius:16px;border:0;background:#111827;color:#fff;font-size:16px;font-weight:700}`;
 
-/** The channel on which the frame reports a resource (the vendor's script, say) that did not load. */
+/** The channel on which the frame reports that the vendor's script did not load. */
 export const CAPTCHA_FRAME_CHANNEL = 'CaptchaFrame';
+
+/** The id of the vendor script's element, the one resource whose failure fails the challenge. */
+export const CAPTCHA_VENDOR_SCRIPT_ID = 'captcha-vendor-script';
 
 // The bridge posts to the embedding page; the dialog accepts only messages whose source is this frame.
 // A srcdoc frame never reports a failed load to its element, so the page watches its own resources:
-// their errors reach a capturing listener on the window, and a page whose script did not load does
-// not start (its start would only report the vendor's global as missing).
+// their errors reach a capturing listener on the window. Only the vendor script's counts (a page
+// without it does not start; its start would only report the vendor's global as missing): what
+// the vendor loads in turn, a stylesheet say, is the vendor's own to handle.
 export const CAPTCHA_BRIDGE_SCRIPT = `var CaptchaBridge={postMessage:function(t){parent.postMessage({channel:"CaptchaBridge",text:String(t)},"*")}};
 function post(p){CaptchaBridge.postMessage(JSON.stringify(p||{}))}
 var resourceFailed=false;
-window.addEventListener("error",function(e){var t=e.target;if(!t||t.nodeType!==1)return;resourceFailed=true;
+window.addEventListener("error",function(e){var t=e.target;if(!t||t.id!=="${CAPTCHA_VENDOR_SCRIPT_ID}")return;resourceFailed=true;
 parent.postMessage({channel:"${CAPTCHA_FRAME_CHANNEL}",event:"resourceError"},"*")},true);
 function whenReady(f){function run(){if(resourceFailed)return;try{f()}catch(e){post({ret:-1,msg:(e&&e.message)||String(e)})}}
 if(document.readyState==="complete"){run()}else{window.onload=run}}

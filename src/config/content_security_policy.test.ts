@@ -95,6 +95,8 @@ describe('contentSecurityPolicy', () => {
       'https://o.vendor.test/captcha/Aliyun.js',
       'https://c.vendor.test',
     ]);
+    // The vendor's page brings its own stylesheets.
+    expect(withoutHashes(d['style-src'])).toEqual(["'self'", 'https://c.vendor.test']);
     expect(d['img-src']).toEqual([
       "'self'",
       'data:',

@@ -100,7 +100,7 @@ export function contentSecurityPolicy(
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
     ['script-src', "'self'", ...new Set(vendorScripts), ...captcha, ...scriptHashes],
-    ['style-src', "'self'", ...styleHashes],
+    ['style-src', "'self'", ...captcha, ...styleHashes],
     ['img-src', "'self'", 'data:', 'blob:', ...img],
     // Clips stream from the media hosts; protected ones play from a blob of a checked video type.
     ['media-src', "'self'", 'blob:', ...sources([bases.resourceBaseUrl, bases.apiBaseUrl])],

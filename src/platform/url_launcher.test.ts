@@ -83,6 +83,8 @@ describe('mail links', () => {
     ['hi@org.example?cc=boss@org.example', null],
     ['a@b@c.example', null],
     ['hi there@org.example', null],
+    ['a@b.com（工作日回复）', null],
+    ['客服@例子.中国', 'mailto:客服@例子.中国'],
     ['javascript:alert(1)//@x.example', null],
   ])('%j gives %j, and the browser opens only that', async (address, link) => {
     expect(mailtoLinkOf(address)).toBe(link);

@@ -11,12 +11,12 @@ export function isWebLink(url: string): boolean {
 }
 
 /**
- * The "mailto:" link of a plain address (one "@", no blanks and nothing that would add headers
- * such as "?cc="); none for anything else.
+ * The "mailto:" link of a plain address (one "@", a dotted domain of letters, digits and hyphens,
+ * nothing that would add headers such as "?cc=" nor a note beside it); none for anything else.
  */
 export function mailtoLinkOf(address: string): string | null {
   const text = address.trim();
-  if (!/^[^\s@?#&/\\:<>"]+@[^\s@?#&/\\:<>"]+$/.test(text)) return null;
+  if (!/^[\p{L}\p{N}!$%'*+=^_`{|}~.-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+$/u.test(text)) return null;
   return `mailto:${text}`;
 }
 

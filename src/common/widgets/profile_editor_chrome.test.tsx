@@ -129,4 +129,19 @@ describe('a field at its limit', () => {
       unmount();
     }
   });
+
+  it('lets a pinyin composition near the limit show all its letters and holds the result to the limit', () => {
+    for (const multiline of [false, true]) {
+      const onChange = vi.fn();
+      const { unmount } = render(<Field initial="澜尾小狐" multiline={multiline} onChange={onChange} />);
+      const field = screen.getByLabelText(multiline ? '签名' : '昵称') as HTMLInputElement;
+      fireEvent.compositionStart(field);
+      fireEvent.change(field, { target: { value: '澜尾小狐xiaohu' } });
+      expect(field.value).toBe('澜尾小狐xiaohu');
+      fireEvent.change(field, { target: { value: '澜尾小狐小狐狸' } });
+      fireEvent.compositionEnd(field);
+      expect([field.value, onChange.mock.lastCall?.[0]]).toEqual(['澜尾小狐小狐', '澜尾小狐小狐']);
+      unmount();
+    }
+  });
 });

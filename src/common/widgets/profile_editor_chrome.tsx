@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { limitTypedText } from '../profile_text_limits';
 import { useAppTheme } from '../theme/app_theme';
+import { useLimitedTextInput } from '../use_limited_text_input';
 import { type AppDialogController, appDialogController } from './app_dialog';
 import { AppIcon, type AppIconSource } from './app_icon';
 import styles from './profile_editor_chrome.module.css';
@@ -301,32 +301,21 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
   const [focused, setFocused] = useState(false);
   const multiline = (props.maxLines ?? 1) >= 2;
   const footnote = inputFootnote(props.errorText, props.helperText);
+  const limited = useLimitedTextInput({
+    value: props.value,
+    max: props.maxLength,
+    onChange: (text) => props.onChange(text),
+  });
   const common = {
     id,
     className: styles.field,
-    value: props.value,
     placeholder: props.hint,
     disabled: props.disabled,
     'aria-invalid': footnote?.error ? true : undefined,
     'aria-describedby': footnote ? footId : undefined,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
-    onChange: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
-      const field = e.currentTarget;
-      const typed = field.value;
-      const limited = limitTypedText(
-        props.value,
-        typed,
-        props.maxLength,
-        field.selectionStart ?? typed.length,
-      );
-      if (limited.text !== typed) {
-        // A full field refuses what does not fit and keeps the caret where the typing was.
-        field.value = limited.text;
-        field.setSelectionRange(limited.caret, limited.caret);
-      }
-      props.onChange(limited.text);
-    },
+    ...limited,
     onKeyDown: props.onKeyDown,
     ...(props.autofocus ? { 'data-autofocus': true, autoFocus: true } : {}),
   };

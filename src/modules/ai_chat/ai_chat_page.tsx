@@ -15,6 +15,7 @@ import spaIcon from '@material-design-icons/svg/round/spa.svg';
 import gamesIcon from '@material-design-icons/svg/round/sports_esports.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../common/navigator';
+import { useLimitedTextInput } from '../../common/use_limited_text_input';
 import { useListenable } from '../../common/use_listenable';
 import { openWebLink } from '../../common/web_link';
 import { AppIcon } from '../../common/widgets/app_icon';
@@ -321,6 +322,12 @@ function InputBar(props: {
   const over = count >= state.inputLimit;
   // Measured only when the text changes: a read of its height forces a layout.
   const text = state.input;
+  const field = useLimitedTextInput({
+    value: text,
+    max: state.inputLimit,
+    unit: 'graphemes',
+    onChange: (typed, composing) => state.setInput(typed, composing),
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useEffect(() => {
     const field = props.inputRef.current;
@@ -350,9 +357,8 @@ function InputBar(props: {
           enterKeyHint="send"
           aria-label={image ? '描述你想生成的图片...' : '和AI小澜说点什么吧...'}
           placeholder={image ? '描述你想生成的图片...' : '和AI小澜说点什么吧...'}
-          value={state.input}
+          {...field}
           onFocus={props.onFocus}
-          onChange={(e) => state.setInput(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();

@@ -125,10 +125,13 @@ export class AiChatPageState extends ChangeNotifier {
     if (this.mounted) this.deps.showToast(text);
   }
 
-  /** The field's text; beyond the mode's limit of user-perceived characters it is cut off. */
-  setInput(text: string): void {
+  /**
+   * The field's text; beyond the mode's limit of user-perceived characters it is cut off (the
+   * input already holds typing to it at the caret). An unfinished composition keeps its text.
+   */
+  setInput(text: string, composing = false): void {
     this.setState(() => {
-      this.input = clampGraphemes(text, this.inputLimit);
+      this.input = composing ? text : clampGraphemes(text, this.inputLimit);
     });
   }
 

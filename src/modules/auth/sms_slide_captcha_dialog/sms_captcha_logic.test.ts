@@ -102,7 +102,7 @@ describe('bridge messages', () => {
     const html = captchaHtml('tencent', {}, 'https://v.test/captcha.js');
     const watch = html.indexOf('window.addEventListener("error"');
     expect(watch).toBeGreaterThan(0);
-    expect(watch).toBeLessThan(html.indexOf('<script src='));
+    expect(watch).toBeLessThan(html.indexOf('src="https://v.test/captcha.js"'));
   });
 
   it('carries challenge values in the data block only, where they cannot close it', () => {
@@ -122,7 +122,7 @@ describe('bridge messages', () => {
   it('escapes the vendor script address into its attribute', () => {
     const html = captchaHtml('aliyun', {}, "https://v.test/a.js?x=\"><script>alert(1)</script>&y='1'");
     expect(html).toContain(
-      '<script src="https://v.test/a.js?x=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;y=&#39;1&#39;"></script>',
+      '<script id="captcha-vendor-script" src="https://v.test/a.js?x=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;y=&#39;1&#39;"></script>',
     );
     expect(captchaHtml('aliyun', {}, '')).not.toContain('src=');
   });

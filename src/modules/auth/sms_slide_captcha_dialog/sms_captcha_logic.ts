@@ -7,6 +7,7 @@ import {
   CAPTCHA_CONFIG_ID,
   CAPTCHA_FRAME_CHANNEL,
   CAPTCHA_FRAME_STYLE,
+  CAPTCHA_VENDOR_SCRIPT_ID,
   TENCENT_START_SCRIPT,
   vendorScriptAddress,
 } from '../../../config/captcha_frame';
@@ -142,7 +143,9 @@ const inline = (script: string) => `<script>${script}</script>`;
 
 function scriptTag(url: string): string {
   // An empty address loads nothing, which the start script reports as the load failure.
-  return url === '' ? '' : `<script src="${htmlAttributeValue(url)}"></script>`;
+  return url === ''
+    ? ''
+    : `<script id="${CAPTCHA_VENDOR_SCRIPT_ID}" src="${htmlAttributeValue(url)}"></script>`;
 }
 
 /**

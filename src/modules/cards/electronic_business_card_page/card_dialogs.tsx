@@ -12,6 +12,7 @@ import openIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -108,11 +109,6 @@ export interface TextDialogSpec {
   readonly counter?: boolean;
 }
 
-/** Cuts an edit to `max` code points, so a longer paste or a further character is refused. */
-function limitCodePoints(text: string, max: number): string {
-  return codePointLength(text) <= max ? text : Array.from(text).slice(0, max).join('');
-}
-
 export function showTextDialog(spec: TextDialogSpec, dialogs: AppDialogController = appDialogController) {
   return dialogs.show<string>((close) => <TextDialog spec={spec} onClose={close} />).then((r) => r ?? null);
 }
@@ -120,6 +116,7 @@ export function showTextDialog(spec: TextDialogSpec, dialogs: AppDialogControlle
 function TextDialog(props: { spec: TextDialogSpec; onClose: (r?: string) => void }) {
   const titleId = useId();
   const [value, setValue] = useState(props.spec.initial);
+  const field = useLimitedTextInput({ value, max: props.spec.maxLength, onChange: setValue });
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     input.current?.focus();
@@ -135,8 +132,7 @@ function TextDialog(props: { spec: TextDialogSpec; onClose: (r?: string) => void
         className={styles.dialogInput}
         aria-label={props.spec.title}
         placeholder={props.spec.hint}
-        value={value}
-        onChange={(e) => setValue(limitCodePoints(e.currentTarget.value, props.spec.maxLength))}
+        {...field}
         onKeyDown={(e) => {
           if (e.key === 'Enter') props.onClose(value);
         }}
@@ -211,6 +207,7 @@ function LocationSheet(props: { profile: CardProfile; theme: CardTheme; onClosed
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
   const street = props.profile.streetLocation;
   const [manual, setManual] = useState(street === NO_LOCATION ? '' : street);
+  const manualField = useLimitedTextInput({ value: manual, max: 42, onChange: setManual });
   const inset = useKeyboardInset();
   const loc = props.profile.location;
   const choices = [
@@ -248,12 +245,7 @@ function LocationSheet(props: { profile: CardProfile; theme: CardTheme; onClosed
       <p className={styles.sheetText}>选择名片上展示的精确度，也可以自己输入一段更短的地址。</p>
       <label className={styles.fieldLabel}>
         手动地址
-        <input
-          className={styles.dialogInput}
-          placeholder="例如：杭州西湖区 / 某某小区"
-          value={manual}
-          onChange={(e) => setManual(limitCodePoints(e.currentTarget.value, 42))}
-        />
+        <input className={styles.dialogInput} placeholder="例如：杭州西湖区 / 某某小区" {...manualField} />
       </label>
       <p className={styles.counter}>{codePointLength(manual)}/42</p>
       <div className={styles.choiceList}>

@@ -1,6 +1,7 @@
 // The circle page's dialogs: the join dialog of each join mode and the announcement popup.
 import articleIcon from '@material-design-icons/svg/round/article.svg';
 import { useId, useState } from 'react';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
@@ -10,7 +11,6 @@ import {
   CIRCLE_JOIN_TEXT_LIMIT,
   type CircleJoinDraft,
   joinDialogSpec,
-  limitCodePoints,
   submitJoinDialog,
 } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
@@ -27,7 +27,7 @@ export function CircleJoinDialog(props: {
   const [text, setText] = useState('');
   const prompt = props.detail.circle.joinPrompt.trim();
   const question = spec.mode === 'question' ? props.detail.circle.joinQuestion.trim() : '';
-  const change = (value: string) => setText(limitCodePoints(value, CIRCLE_JOIN_TEXT_LIMIT));
+  const field = useLimitedTextInput({ value: text, max: CIRCLE_JOIN_TEXT_LIMIT, onChange: setText });
   const submit = () => {
     const outcome = submitJoinDialog(spec, text);
     if (outcome.kind === 'refused') {
@@ -49,9 +49,8 @@ export function CircleJoinDialog(props: {
           className={styles.field}
           rows={3}
           placeholder={spec.fieldHint}
-          value={text}
           data-autofocus
-          onChange={(e) => change(e.target.value)}
+          {...field}
         />
       ) : (
         <input
@@ -62,9 +61,8 @@ export function CircleJoinDialog(props: {
           autoCorrect="off"
           spellCheck={false}
           placeholder={spec.fieldHint}
-          value={text}
           data-autofocus
-          onChange={(e) => change(e.target.value)}
+          {...field}
           onKeyDown={(e) => {
             if (e.key === 'Enter') submit();
           }}

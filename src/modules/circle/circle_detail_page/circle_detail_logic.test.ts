@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { limitCodePoints } from '../../../common/text_limits';
 import {
   CircleAnnouncementData,
   CircleCardData,
@@ -18,7 +19,6 @@ import {
   isOwnCircle,
   joinDialogSpec,
   joinSuccessToast,
-  limitCodePoints,
   nextPopupAnnouncement,
   parsePostTime,
   submitJoinDialog,

@@ -25,18 +25,6 @@ export function feedTabsFor(hasFeatured: boolean): CircleFeedTab[] {
 /** The most characters a join message or answer takes. */
 export const CIRCLE_JOIN_TEXT_LIMIT = 255;
 
-/** Cuts a text at `limit` characters (code points), so a pair of surrogates is never split. */
-export function limitCodePoints(text: string, limit: number): string {
-  let count = 0;
-  let end = 0;
-  for (const ch of text) {
-    if (count === limit) return text.slice(0, end);
-    count += 1;
-    end += ch.length;
-  }
-  return text;
-}
-
 export function circleJoinActionLabel(joinMode: string): string {
   switch (joinMode.trim().toLowerCase()) {
     case 'request':

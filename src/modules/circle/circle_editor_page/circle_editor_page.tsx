@@ -17,7 +17,9 @@ import saveIcon from '@material-design-icons/svg/round/save.svg';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { codePointLength } from '../../../common/text_limits';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppLoginPanel } from '../../../common/widgets/app_state_panels';
@@ -33,11 +35,11 @@ import { CommunityCircleAvatar } from '../../community/community_widgets/communi
 import styles from './circle_editor_page.module.css';
 import {
   CIRCLE_NAME_MAX,
+  CIRCLE_TEXT_LIMITS,
   type CircleEditorDeps,
   type CircleEditorPageProps,
   CircleEditorPageState,
   type CircleEditorTextField,
-  codePointCount,
   nowMicros,
 } from './circle_editor_page_state';
 import { animateScrollToTop } from './circle_editor_scroll';
@@ -165,7 +167,7 @@ function EditorForm(props: { state: CircleEditorPageState }) {
               field="name"
               label="圈子名称"
               placeholder="圈子名称（必填）"
-              counter={`${codePointCount(form.name)}/${CIRCLE_NAME_MAX}`}
+              counter={`${codePointLength(form.name)}/${CIRCLE_NAME_MAX}`}
             />
           </div>
         </div>
@@ -400,24 +402,18 @@ function TextInput(props: {
 }) {
   const { state, field } = props;
   const id = useId();
-  const composing = useRef(false);
-  const value = state.form[field];
+  const limited = useLimitedTextInput({
+    value: state.form[field],
+    max: CIRCLE_TEXT_LIMITS[field],
+    onChange: (text, composing) => state.setText(field, text, composing),
+  });
   const common = {
     id,
     className: `${AppThemeClasses.textField} ${styles.input}`,
     placeholder: props.placeholder,
-    value,
     disabled: state._submitting,
     ...(props.visibleLabel ? {} : { 'aria-label': props.label }),
-    onCompositionStart: () => {
-      composing.current = true;
-    },
-    onCompositionEnd: (e: { currentTarget: { value: string } }) => {
-      composing.current = false;
-      state.setText(field, e.currentTarget.value);
-    },
-    onChange: (e: { currentTarget: { value: string } }) =>
-      state.setText(field, e.currentTarget.value, composing.current),
+    ...limited,
   };
   return (
     <div className={styles.inputBlock}>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { limitCodePoints } from '../../../common/text_limits';
 import { CircleEditorMode } from '../../../navigation/app_route_table';
 import type { JsonMap } from '../../../services/api_exception';
 import { ApiException } from '../../../services/api_exception';
@@ -14,7 +15,6 @@ import {
   defaultCircleForm,
   editUuid,
   formFromCard,
-  limitCodePoints,
   normalizeJoinMode,
   settingsFromForm,
   summaryPills,

@@ -1,3 +1,4 @@
+import { limitCodePoints } from '../../../common/text_limits';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { ChangeNotifier } from '../../../platform/change_notifier';
@@ -24,7 +25,7 @@ export type CircleEditorTextField =
   'name' | 'intro' | 'region' | 'tagInput' | 'joinQuestion' | 'joinAnswer' | 'joinPrompt';
 
 /** The inputs' limits, in code points; an emoji counts once. */
-const CIRCLE_TEXT_LIMITS: { readonly [K in CircleEditorTextField]: number | null } = {
+export const CIRCLE_TEXT_LIMITS: { readonly [K in CircleEditorTextField]: number | null } = {
   name: CIRCLE_NAME_MAX,
   intro: CIRCLE_INTRO_MAX,
   region: null,
@@ -33,17 +34,6 @@ const CIRCLE_TEXT_LIMITS: { readonly [K in CircleEditorTextField]: number | null
   joinAnswer: CIRCLE_JOIN_ANSWER_MAX,
   joinPrompt: CIRCLE_JOIN_PROMPT_MAX,
 };
-
-export const codePointCount = (text: string): number => [...text].length;
-
-/** The text cut to its first `max` code points, never inside a surrogate pair. */
-export function limitCodePoints(text: string, max: number | null): string {
-  if (max === null) return text;
-  // Two UTF-16 units per code point at most: a shorter text cannot pass the limit.
-  if (text.length <= max) return text;
-  const points = [...text];
-  return points.length <= max ? text : points.slice(0, max).join('');
-}
 
 export function normalizeJoinMode(text: string): CircleJoinMode {
   const mode = text.trim().toLowerCase();
@@ -276,7 +266,10 @@ export class CircleEditorPageState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  /** Typing; an unfinished composition keeps its text until it ends, so the limit cannot split it. */
+  /**
+   * Typing, already held to the field's limit at the caret by the input; an unfinished composition
+   * keeps its text until it ends, so the limit cannot split it. Text from elsewhere is cut.
+   */
   setText(field: CircleEditorTextField, value: string, composing = false): void {
     if (this._submitting) return;
     const next = composing ? value : limitCodePoints(value, CIRCLE_TEXT_LIMITS[field]);

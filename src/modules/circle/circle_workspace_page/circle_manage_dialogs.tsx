@@ -1,10 +1,10 @@
 // The manage workspace's dialogs: confirmation, the optional note, and the announcement editor.
 import { useId, useState } from 'react';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { DialogActions, ModalDialogFrame } from '../../../common/widgets/modal_dialog_frame';
 import type { CircleAnnouncementData } from '../../../services/community/circle_models';
-import { limitCodePoints } from '../circle_detail_page/circle_detail_logic';
 import styles from './circle_manage_workspace_page.module.css';
 import type { CircleAnnouncementDraft } from './circle_manage_workspace_page_state';
 
@@ -16,6 +16,7 @@ type Toast = (message: string, title: string, tone: AppToastTone) => void;
 
 function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?: string) => void }) {
   const [text, setText] = useState('');
+  const field = useLimitedTextInput({ value: text, max: NOTE_LIMIT, onChange: setText });
   return (
     <ModalDialogFrame classes={styles} title={props.title} onEscape={() => props.onClose()}>
       <textarea
@@ -23,9 +24,8 @@ function ManageNoteDialog(props: { hint: string; title: string; onClose: (note?:
         rows={4}
         aria-label={props.hint}
         placeholder={props.hint}
-        value={text}
         data-autofocus
-        onChange={(e) => setText(limitCodePoints(e.target.value, NOTE_LIMIT))}
+        {...field}
       />
       <DialogActions
         classes={styles}
@@ -133,6 +133,16 @@ function AnnouncementEditorDialog(props: {
 }) {
   const [fields, setFields] = useState(() => announcementStart(props.announcement));
   const set = (change: Partial<CircleAnnouncementDraft>) => setFields((f) => ({ ...f, ...change }));
+  const title = useLimitedTextInput({
+    value: fields.title,
+    max: ANNOUNCEMENT_TITLE_LIMIT,
+    onChange: (text) => set({ title: text }),
+  });
+  const content = useLimitedTextInput({
+    value: fields.content,
+    max: ANNOUNCEMENT_CONTENT_LIMIT,
+    onChange: (text) => set({ content: text }),
+  });
   const save = () => {
     const outcome = submitAnnouncement(fields);
     if (outcome.kind === 'refused') {
@@ -151,21 +161,11 @@ function AnnouncementEditorDialog(props: {
       <div className={styles.editorBody}>
         <label className={styles.fieldLabel}>
           公告标题
-          <input
-            className={styles.field}
-            value={fields.title}
-            data-autofocus
-            onChange={(e) => set({ title: limitCodePoints(e.target.value, ANNOUNCEMENT_TITLE_LIMIT) })}
-          />
+          <input className={styles.field} data-autofocus {...title} />
         </label>
         <label className={styles.fieldLabel}>
           公告内容
-          <textarea
-            className={styles.field}
-            rows={5}
-            value={fields.content}
-            onChange={(e) => set({ content: limitCodePoints(e.target.value, ANNOUNCEMENT_CONTENT_LIMIT) })}
-          />
+          <textarea className={styles.field} rows={5} {...content} />
         </label>
         <label className={styles.fieldLabel}>
           关联帖子 UUID

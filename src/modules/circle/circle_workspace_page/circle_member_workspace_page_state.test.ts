@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { limitCodePoints } from '../../../common/text_limits';
 import { ApiException } from '../../../services/api_exception';
 import { CircleDetailData } from '../../../services/community/circle_models';
 import { SquareFeedItemData } from '../../../services/community/post_models';
@@ -8,7 +9,7 @@ import {
   CircleMemberWorkspacePageState,
   circleTitle,
 } from './circle_member_workspace_page_state';
-import { CircleMembershipEditorPageState, limitCodePoints } from './circle_membership_editor_page_state';
+import { CircleMembershipEditorPageState } from './circle_membership_editor_page_state';
 import { WorkspaceLoadRule } from './workspace_load_rule';
 
 const detail = (name = '百兽大家庭', extra: Record<string, unknown> = {}) =>

@@ -1,6 +1,7 @@
 import saveIcon from '@material-design-icons/svg/round/save.svg';
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -8,7 +9,10 @@ import type { CircleMembershipEditorArgs } from '../../../navigation/app_route_t
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import styles from './circle_member_pages.module.css';
-import { CircleMembershipEditorPageState } from './circle_membership_editor_page_state';
+import {
+  CircleMembershipEditorPageState,
+  MEMBERSHIP_TEXT_LIMIT,
+} from './circle_membership_editor_page_state';
 import { PanelSectionTitle, WorkspaceHeader } from './circle_workspace_shared';
 
 export type CircleMembershipEditorPageProps = CircleMembershipEditorArgs;
@@ -34,6 +38,16 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
     return () => state.dispose();
   }, [state]);
   const saving = state._saving;
+  const displayName = useLimitedTextInput({
+    value: state._displayName,
+    max: MEMBERSHIP_TEXT_LIMIT,
+    onChange: (text, composing) => state.setDisplayName(text, composing),
+  });
+  const alias = useLimitedTextInput({
+    value: state._alias,
+    max: MEMBERSHIP_TEXT_LIMIT,
+    onChange: (text, composing) => state.setAlias(text, composing),
+  });
   return (
     <div className={styles.editorPage}>
       <WorkspaceHeader title="编辑圈内资料" onBack={() => void navigator?.pop()} />
@@ -49,21 +63,11 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
         <p className={styles.note}>圈内昵称会显示给圈子成员，圈子备注只对你自己可见。</p>
         <label className={styles.field}>
           圈内昵称
-          <input
-            type="text"
-            value={state._displayName}
-            placeholder="例如：阿兽 / 摄影小组长"
-            onChange={(e) => state.setDisplayName(e.target.value)}
-          />
+          <input type="text" placeholder="例如：阿兽 / 摄影小组长" {...displayName} />
         </label>
         <label className={styles.field}>
           圈子备注
-          <input
-            type="text"
-            value={state._alias}
-            placeholder="例如：本地漫展群 / 审核严格"
-            onChange={(e) => state.setAlias(e.target.value)}
-          />
+          <input type="text" placeholder="例如：本地漫展群 / 审核严格" {...alias} />
         </label>
         <button type="submit" className={styles.saveButton} disabled={saving}>
           {saving ? (

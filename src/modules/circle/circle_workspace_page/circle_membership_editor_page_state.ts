@@ -1,3 +1,4 @@
+import { limitCodePoints } from '../../../common/text_limits';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleDetailData } from '../../../services/community/circle_models';
@@ -6,20 +7,8 @@ import { formatUserFacingError } from '../../../services/user_facing_error';
 import { normalizedCircleAccessToken } from '../circle_page/circle_card_logic';
 
 /** Both fields take at most this many characters (code points, so an emoji counts once). */
-const MEMBERSHIP_TEXT_LIMIT = 64;
+export const MEMBERSHIP_TEXT_LIMIT = 64;
 const SAVE_FAILED = '保存失败，请稍后重试';
-
-/** The text cut to `limit` code points. */
-export function limitCodePoints(text: string, limit: number): string {
-  let count = 0;
-  let end = 0;
-  for (const ch of text) {
-    if (count === limit) return text.slice(0, end);
-    count += 1;
-    end += ch.length;
-  }
-  return text;
-}
 
 export interface CircleMembershipEditorDeps {
   service: Pick<CommunityService, 'updateCircleMembership'>;
@@ -59,15 +48,16 @@ export class CircleMembershipEditorPageState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  setDisplayName(text: string): void {
+  // The inputs hold typing to the limit at the caret; an unfinished composition keeps its text.
+  setDisplayName(text: string, composing = false): void {
     this.setState(() => {
-      this._displayName = limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+      this._displayName = composing ? text : limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
     });
   }
 
-  setAlias(text: string): void {
+  setAlias(text: string, composing = false): void {
     this.setState(() => {
-      this._alias = limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+      this._alias = composing ? text : limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
     });
   }
 

@@ -296,19 +296,21 @@ describe('organiser card', () => {
     expect([clipboard.text, snack()]).toEqual([null, null]);
   });
 
-  it('copies a mail name without "@" on a tap and ignores a hold', async () => {
-    const { clipboard, launcher } = show(organizer({ mail: { name: '找客服' } }));
+  it.each([
+    ['a name without "@"', '找客服'],
+    ['an address with a note', 'a@b.com（工作日回复）'],
+    ['an address that would add mail headers', 'hi@org.example?cc=x@y.example'],
+  ])('copies %s on a tap, since no mail link can be made, and ignores a hold', async (_, name) => {
+    const { clipboard, launcher } = show(organizer({ mail: { name } }));
     fireEvent.contextMenu(button('邮箱'));
     expect(clipboard.text).toBeNull();
     fireEvent.click(button('邮箱'));
-    expect([clipboard.text, await snackAfterCopy()]).toEqual(['找客服', '已复制邮箱']);
+    expect([clipboard.text, await snackAfterCopy()]).toEqual([name, '已复制邮箱']);
     expect(launcher.launched).toEqual([]);
   });
 
-  it.each([
-    ['a plain address', 'hi@org.example', ['mailto:hi@org.example']],
-    ['an address that would add mail headers', 'hi@org.example?cc=x@y.example', []],
-  ])('opens the mail app on %s with a tap and copies it on a hold', async (_, name, opened) => {
+  it('opens the mail app on a plain address with a tap and copies it on a hold', async () => {
+    const name = 'hi@org.example';
     const { clipboard, launcher } = show(organizer({ mail: { name } }));
     fireEvent.contextMenu(button('邮箱'));
     expect([clipboard.text, await snackAfterCopy()]).toEqual([name, '已复制邮箱']);
@@ -316,7 +318,7 @@ describe('organiser card', () => {
     fireEvent.pointerDown(button('邮箱'), { button: 0 });
     fireEvent.pointerUp(button('邮箱'));
     await act(async () => fireEvent.click(button('邮箱')));
-    expect(launcher.launched).toEqual(opened);
+    expect(launcher.launched).toEqual(['mailto:hi@org.example']);
     expect(clipboard.text).toBeNull();
   });
 

@@ -33,7 +33,7 @@ import { AppPageScaffold } from '../../../common/widgets/app_page_scaffold';
 import { AppSnackBarController, AppSnackBarLayer } from '../../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
-import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
+import { defaultUrlLauncher, mailtoLinkOf, type UrlLauncher } from '../../../platform/url_launcher';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import type { FurryConEvent, FurryConOrganizerData, FurryConPastEvent } from '../furry_con_models';
 import { FurryConColors, FurryConTheme, stateStyle, useFurryConColors } from '../furry_con_theme';
@@ -485,7 +485,7 @@ function OrganizerCard(props: {
   const title = data.title ?? '主办方';
   const logoFallback = <IconTile icon={businessIcon} size={24} className={styles.logoFallback} />;
   const mailName = data.mail?.name ?? '';
-  const mailIsAddress = mailName.includes('@');
+  const mailIsAddress = mailtoLinkOf(mailName) !== null;
   const links: ReactNode[] = [];
   const webLinks = [
     { key: 'website', url: data.url, icon: languageIcon, label: '官网', color: argbToCss(colors.brand) },
@@ -513,7 +513,7 @@ function OrganizerCard(props: {
         icon={mailIcon}
         label="邮箱"
         iconColor={FurryConColors.brand}
-        // An address opens the mail app (the launcher takes plain addresses only); a name is copied.
+        // A plain address opens the mail app; anything no mail link can be made of is copied.
         onTap={mailIsAddress ? () => void actions._launchMail(mailName) : copyMail}
         {...(mailIsAddress ? { onLongPress: copyMail } : {})}
       />,

@@ -31,9 +31,10 @@ import supportAgentIcon from '@material-design-icons/svg/round/support_agent.svg
 import titleIcon from '@material-design-icons/svg/round/title.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { capGraphemes } from '../../../common/graphemes';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { codePointLength } from '../../../common/text_limits';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -115,11 +116,6 @@ const COLOR_VAR: Readonly<Record<FeedbackColorRole, string>> = {
 };
 
 const statusColor = (status: UserFeedbackStatus) => COLOR_VAR[FEEDBACK_STATUS_PRESENTATION[status].colorRole];
-
-const codePoints = (text: string) => [...text].length;
-
-/** Cuts typed text at `limit` user-perceived characters. */
-const limitGraphemes = capGraphemes;
 
 function Spinner(props: { size?: number; light?: boolean }) {
   const size = props.size ?? 16;
@@ -292,13 +288,20 @@ function FeedbackTextField(props: {
   onChange: (text: string) => void;
   enterKeyHint?: 'next' | 'done' | 'enter';
 }) {
-  const count = codePoints(props.value);
+  const count = codePointLength(props.value);
   const errorId = `${props.id}-error`;
+  // Typing stops at `limit` user-perceived characters; the counter counts code points.
+  const limited = useLimitedTextInput({
+    value: props.value,
+    max: props.limit,
+    unit: 'graphemes',
+    onChange: (text) => props.onChange(text),
+  });
   const common = {
     id: props.id,
     'data-key': props.id,
     placeholder: props.hint,
-    value: props.value,
+    ...limited,
     'aria-invalid': props.error !== null,
     ...(props.error !== null ? { 'aria-describedby': errorId } : {}),
     enterKeyHint: props.enterKeyHint ?? (props.multiline ? 'enter' : 'next'),
@@ -316,19 +319,9 @@ function FeedbackTextField(props: {
       <div className={styles.inputBox} data-error={props.error !== null}>
         {!props.multiline && props.icon && <AppIcon icon={props.icon} size={18} className={texts.tertiary} />}
         {props.multiline ? (
-          <textarea
-            {...common}
-            ref={props.inputRef as React.RefObject<HTMLTextAreaElement>}
-            rows={6}
-            onChange={(e) => props.onChange(limitGraphemes(e.target.value, props.limit))}
-          />
+          <textarea {...common} ref={props.inputRef as React.RefObject<HTMLTextAreaElement>} rows={6} />
         ) : (
-          <input
-            {...common}
-            ref={props.inputRef as React.RefObject<HTMLInputElement>}
-            type="text"
-            onChange={(e) => props.onChange(limitGraphemes(e.target.value, props.limit))}
-          />
+          <input {...common} ref={props.inputRef as React.RefObject<HTMLInputElement>} type="text" />
         )}
       </div>
       {props.error !== null && (

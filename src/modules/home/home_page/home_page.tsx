@@ -118,10 +118,10 @@ export function HomePage(props: HomePageProps = {}) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () =>
-      state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+    const extentAfter = () => el.scrollHeight - el.clientHeight - el.scrollTop;
+    const onScroll = () => state._handleScroll(el.scrollTop, extentAfter());
     el.addEventListener('scroll', onScroll, { passive: true });
-    const stopUserScrolls = listenUserScrolls(el, () => state._handleUserScroll());
+    const stopUserScrolls = listenUserScrolls(el, () => state._handleUserScroll(el.scrollTop, extentAfter()));
     return () => {
       el.removeEventListener('scroll', onScroll);
       stopUserScrolls();

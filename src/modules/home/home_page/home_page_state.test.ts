@@ -272,12 +272,33 @@ describe('paging', () => {
       h.state._handleScroll(offset, extentAfter);
     await h.settle();
     expect(h.pending).toHaveLength(0);
-    h.state._handleUserScroll();
+    h.state._handleUserScroll(80, 180);
     h.state._handleScroll(80, 180);
     await h.settle();
     h.pending.shift()!.resolve(overview({ recommend: ['c'] }));
     await h.settle();
     expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'c']);
+  });
+
+  it('on a list too short to scroll, a gesture alone asks for the failed page again, once per failure', async () => {
+    const h = start();
+    await loaded(h, { recommend: ['a'] });
+    h.state._handleScroll(0, 0);
+    await h.settle();
+    h.pending.shift()!.reject(new Error('offline'));
+    await h.settle();
+    // Such a list fires no scroll notice: the gesture's own check is all there is.
+    h.state._handleUserScroll(0, 0);
+    h.state._handleUserScroll(0, 0);
+    await h.settle();
+    expect(h.pending).toHaveLength(1);
+    h.pending.shift()!.resolve(overview({ recommend: ['c'] }));
+    await h.settle();
+    expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'c']);
+    // Without a failed page held back a gesture asks nothing of its own.
+    h.state._handleUserScroll(0, 0);
+    await h.settle();
+    expect(h.pending).toHaveLength(0);
   });
 
   it.each([

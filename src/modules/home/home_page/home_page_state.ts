@@ -446,9 +446,15 @@ export class HomePageState extends ChangeNotifier {
     }
   }
 
-  /** The user scrolls the list (a wheel, a touch drag, a key): a failed next page may be tried again. */
-  _handleUserScroll(): void {
+  /**
+   * The user scrolls the list (a wheel, a touch drag, a key): a failed next page may be tried
+   * again. A list too short to scroll fires no scroll notice, so the gesture that releases the
+   * hold runs the list's check itself.
+   */
+  _handleUserScroll(offset: number, extentAfter: number): void {
+    if (this.failedPageHold.allows) return;
     this.failedPageHold.release();
+    this._handleScroll(offset, extentAfter);
   }
 
   _handleCommunityChanged(): void {

@@ -2,6 +2,7 @@ import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import { useEffect, useId, useMemo, useState } from 'react';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
@@ -10,7 +11,6 @@ import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../community/community_widgets';
 import kit from '../widgets/inbox.module.css';
 import { InboxButton, InboxFrame, inboxToast } from '../widgets/inbox_kit';
-import { capGraphemes } from '../widgets/inbox_state_base';
 import { useInboxPageState } from '../widgets/use_inbox_page_state';
 import styles from './group_create_page.module.css';
 import { asksQuestion, GroupCreatePageState, JOIN_MODES, SEARCH_MODES } from './group_create_page_state';
@@ -211,26 +211,20 @@ function GroupField(props: {
   onChange: (text: string) => void;
 }) {
   const id = useId();
-  const change = (text: string) => props.onChange(capGraphemes(text, props.cap));
+  // The cap counts characters as the user sees them; the form's check counts code points.
+  const field = useLimitedTextInput({
+    value: props.value,
+    max: props.cap,
+    unit: 'graphemes',
+    onChange: (text) => props.onChange(text),
+  });
   return (
     <label className={styles.field} htmlFor={id}>
       <span>{props.label}</span>
       {(props.lines ?? 1) > 1 ? (
-        <textarea
-          id={id}
-          rows={props.lines}
-          placeholder={props.hint}
-          value={props.value}
-          onChange={(e) => change(e.target.value)}
-        />
+        <textarea id={id} rows={props.lines} placeholder={props.hint} {...field} />
       ) : (
-        <input
-          id={id}
-          type={props.hidden ? 'password' : 'text'}
-          placeholder={props.hint}
-          value={props.value}
-          onChange={(e) => change(e.target.value)}
-        />
+        <input id={id} type={props.hidden ? 'password' : 'text'} placeholder={props.hint} {...field} />
       )}
     </label>
   );

@@ -4,6 +4,7 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -225,6 +226,18 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
   const navigator = useMaybeNavigator();
   const nickId = useId();
   const remarkId = useId();
+  const nickname = useLimitedTextInput({
+    value: state.nickname,
+    max: 32,
+    unit: 'graphemes',
+    onChange: (text) => state.setField(() => (state.nickname = text)),
+  });
+  const remark = useLimitedTextInput({
+    value: state.remark,
+    max: 64,
+    unit: 'graphemes',
+    onChange: (text) => state.setField(() => (state.remark = text)),
+  });
   const profile = (reference: string) =>
     reference.trim() === '' ? undefined : () => void openPublicProfilePage(navigator, reference);
   const announcement = group.announcement.trim();
@@ -294,19 +307,11 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
           <InboxBlock className={styles.form}>
             <label className={styles.field} htmlFor={nickId}>
               <span>我在本群的昵称</span>
-              <input
-                id={nickId}
-                value={state.nickname}
-                onChange={(e) => state.setField(() => (state.nickname = capGraphemes(e.target.value, 32)))}
-              />
+              <input id={nickId} {...nickname} />
             </label>
             <label className={styles.field} htmlFor={remarkId}>
               <span>群备注</span>
-              <input
-                id={remarkId}
-                value={state.remark}
-                onChange={(e) => state.setField(() => (state.remark = capGraphemes(e.target.value, 64)))}
-              />
+              <input id={remarkId} {...remark} />
             </label>
             <div className={styles.switchRow}>
               <span>消息免打扰</span>

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -23,7 +24,6 @@ import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import styles from './inbox.module.css';
-import { capGraphemes } from './inbox_state_base';
 
 export const inboxToast = (message: string, title: string, tone: AppToastTone): void =>
   appToastController.show(message, title, { tone });
@@ -371,6 +371,32 @@ export function showInboxFormDialog(
     .then((values) => values ?? null);
 }
 
+function FormDialogField(props: {
+  id: string;
+  field: InboxFormField;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const { field } = props;
+  // The cap counts characters as the user sees them.
+  const input = useLimitedTextInput({
+    value: props.value,
+    max: field.cap || null,
+    unit: 'graphemes',
+    onChange: props.onChange,
+  });
+  return (
+    <label className={styles.dialogField} htmlFor={props.id}>
+      <span className={styles.dialogLabel}>{field.label}</span>
+      {(field.lines ?? 1) > 1 ? (
+        <textarea id={props.id} rows={field.lines} placeholder={field.hint} {...input} />
+      ) : (
+        <input id={props.id} placeholder={field.hint} {...input} />
+      )}
+    </label>
+  );
+}
+
 function FormDialog(props: {
   request: { title: string; prompt?: string; fields: readonly InboxFormField[]; confirmLabel: string };
   onClose: (values?: Record<string, string>) => void;
@@ -399,32 +425,15 @@ function FormDialog(props: {
         {request.title}
       </h2>
       {request.prompt ? <p className={styles.dialogPrompt}>{request.prompt}</p> : null}
-      {request.fields.map((field) => {
-        const id = `${baseId}-${field.key}`;
-        const set = (text: string) =>
-          setValues((v) => ({ ...v, [field.key]: field.cap ? capGraphemes(text, field.cap) : text }));
-        return (
-          <label key={field.key} className={styles.dialogField} htmlFor={id}>
-            <span className={styles.dialogLabel}>{field.label}</span>
-            {(field.lines ?? 1) > 1 ? (
-              <textarea
-                id={id}
-                rows={field.lines}
-                placeholder={field.hint}
-                value={values[field.key] ?? ''}
-                onChange={(e) => set(e.target.value)}
-              />
-            ) : (
-              <input
-                id={id}
-                placeholder={field.hint}
-                value={values[field.key] ?? ''}
-                onChange={(e) => set(e.target.value)}
-              />
-            )}
-          </label>
-        );
-      })}
+      {request.fields.map((field) => (
+        <FormDialogField
+          key={field.key}
+          id={`${baseId}-${field.key}`}
+          field={field}
+          value={values[field.key] ?? ''}
+          onChange={(text) => setValues((v) => ({ ...v, [field.key]: text }))}
+        />
+      ))}
       <div className={styles.dialogActions}>
         <InboxButton label="取消" variant="text" onTap={() => props.onClose()} />
         <InboxButton label={request.confirmLabel} onTap={() => props.onClose(values)} />

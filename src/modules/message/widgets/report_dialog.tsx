@@ -22,6 +22,8 @@ import shieldIcon from '@material-design-icons/svg/outlined/shield.svg';
 import visibilityOffIcon from '@material-design-icons/svg/outlined/visibility_off.svg';
 import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
 import type { Navigator } from '../../../common/navigator';
+import { codePointLength } from '../../../common/text_limits';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -31,8 +33,6 @@ import type { CreateReportInput } from '../../../services/community/report_opera
 import { CommunityService } from '../../../services/community_service';
 import styles from './report_dialog.module.css';
 import {
-  codePointCount,
-  limitCodePoints,
   REPORT_DESCRIPTION_MAX,
   REPORT_REASONS,
   ReportDialogState,
@@ -167,7 +167,12 @@ export const ReportDialog = function ReportDialog(props: {
     dismiss();
   };
   const icon = TARGET_ICONS[state.info.kind];
-  const count = codePointCount(state.description);
+  const count = codePointLength(state.description);
+  const description = useLimitedTextInput({
+    value: state.description,
+    max: REPORT_DESCRIPTION_MAX,
+    onChange: (text) => state.handleDescriptionChanged(text),
+  });
   const evidenceShown = Object.keys(state.messagePlaintextEvidence).length > 0;
   return (
     <div className={styles.layer}>
@@ -264,10 +269,7 @@ export const ReportDialog = function ReportDialog(props: {
               aria-describedby={guideId}
               aria-invalid={state.descriptionError !== null}
               disabled={state.submitting}
-              value={state.description}
-              onChange={(e) =>
-                state.handleDescriptionChanged(limitCodePoints(e.target.value, REPORT_DESCRIPTION_MAX))
-              }
+              {...description}
             />
             <span className={styles.counter} aria-hidden="true">
               {count}/{REPORT_DESCRIPTION_MAX}

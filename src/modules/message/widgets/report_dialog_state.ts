@@ -1,3 +1,4 @@
+import { codePointLength } from '../../../common/text_limits';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { SecureRandom } from '../../../platform/crypto';
 import { ApiException } from '../../../services/api_exception';
@@ -101,14 +102,6 @@ export function reportTargetAvailable(target: ReportTarget): boolean {
   }
 }
 
-export const codePointCount = (text: string): number => [...text].length;
-
-/** The text cut to `max` code points, so a pair of surrogates is never split. */
-export function limitCodePoints(text: string, max: number): string {
-  const points = [...text];
-  return points.length <= max ? text : points.slice(0, max).join('');
-}
-
 export interface ReportDialogInput extends ReportTarget {
   readonly accessToken: string;
   readonly clientRoute: string;
@@ -173,7 +166,10 @@ export class ReportDialogState extends ChangeNotifier {
     this.description = text;
     this.submitError = null;
     this.idempotencyKey = null;
-    if (this.descriptionError !== null && codePointCount(this.description.trim()) >= REPORT_DESCRIPTION_MIN) {
+    if (
+      this.descriptionError !== null &&
+      codePointLength(this.description.trim()) >= REPORT_DESCRIPTION_MIN
+    ) {
       this.descriptionError = null;
     }
     this.notifyListeners();
@@ -181,7 +177,7 @@ export class ReportDialogState extends ChangeNotifier {
 
   /** Sets the inline errors; true when the report may go. */
   validate(): boolean {
-    const length = codePointCount(this.description.trim());
+    const length = codePointLength(this.description.trim());
     if (this.reasonCode === '') {
       this.submitError = '请选择一个违规类型';
     } else if (length < REPORT_DESCRIPTION_MIN) {

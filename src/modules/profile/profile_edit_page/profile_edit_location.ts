@@ -1,4 +1,4 @@
-import { limitCodePoints } from '../../../common/profile_text_limits';
+import { limitCodePoints } from '../../../common/text_limits';
 import type { ChinaLocatedAddress } from '../../../services/china_region/location_policy';
 import type {
   ChinaRegionDirectory,

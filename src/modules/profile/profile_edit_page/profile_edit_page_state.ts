@@ -1,4 +1,4 @@
-import { codePointLength } from '../../../common/profile_text_limits';
+import { codePointLength } from '../../../common/text_limits';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController, UpdateProfileInput } from '../../../services/app_session_controller';

@@ -86,6 +86,14 @@ export function BioMentionInput(props: BioMentionInputProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChange={(e) => report(e.currentTarget)}
+          onCompositionStart={() => state.onCompositionStart()}
+          onCompositionEnd={(e) =>
+            state.onCompositionEnd(
+              e.currentTarget.value,
+              e.currentTarget.selectionStart,
+              e.currentTarget.selectionEnd,
+            )
+          }
           onSelect={(e) => report(e.currentTarget)}
           onKeyUp={(e) => report(e.currentTarget)}
           onPointerUp={(e) => report(e.currentTarget)}

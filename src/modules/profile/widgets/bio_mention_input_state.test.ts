@@ -103,6 +103,36 @@ describe('the typing limit', () => {
     expect(controller.text).toBe('ab😀😀');
   });
 
+  it.each([
+    [
+      'fits when it ends',
+      '一二三四五六七八',
+      ['一二三四五六七八xiao', '一二三四五六七八xiaohu'],
+      '一二三四五六七八小狐',
+      '一二三四五六七八小狐',
+    ],
+    [
+      'keeps what fits when it ends past the limit',
+      '一二三四五六七八九十一',
+      ['一二三四五六七八九十一xiaohu'],
+      '一二三四五六七八九十一小狐',
+      '一二三四五六七八九十一小',
+    ],
+  ])(
+    'a pinyin composition near the limit shows its letters in full and %s',
+    (_name, text, letters, commit, kept) => {
+      const { state, controller } = setup(text, null, 12);
+      state.onCompositionStart();
+      for (const shown of letters) {
+        state.onFieldChanged(shown, shown.length);
+        expect(controller.text).toBe(shown);
+      }
+      state.onFieldChanged(commit, commit.length);
+      state.onCompositionEnd(commit, commit.length);
+      expect([controller.text, controller.selectionBase]).toEqual([kept, kept.length]);
+    },
+  );
+
   it('diffs two texts by their common ends', () => {
     expect(textDiff('hello world', 'hello there world')).toEqual({
       start: 6,

@@ -1,4 +1,4 @@
-import { limitTypedText, textEditDiff } from '../../../common/profile_text_limits';
+import { limitTypedText, textEditDiff } from '../../../common/text_limits';
 import {
   buildMentionTag,
   isMentionTriggerBoundary,
@@ -39,6 +39,7 @@ export class BioMentionInputState {
   _lastCaret: number;
   pickerOpen = false;
   mounted = false;
+  composing = false;
 
   constructor(
     readonly controller: MentionTextController,
@@ -71,10 +72,26 @@ export class BioMentionInputState {
     this.controller.removeListener(this._onControllerChanged);
   }
 
+  /** An input method starts composing (pinyin letters before they become characters). */
+  onCompositionStart(): void {
+    this.composing = true;
+  }
+
+  /** The composition ends with the field's text: only now is it held to the limit. */
+  onCompositionEnd(text: string, base: number, extent: number = base): void {
+    this.composing = false;
+    this.onFieldChanged(text, base, extent);
+  }
+
   /** What the field reports after an edit or a caret move. */
   onFieldChanged(text: string, base: number, extent: number = base): void {
     const previous = this._lastText;
     const previousCaret = this._lastCaret;
+    if (this.composing) {
+      // The text before the composition stays the base the finished one is compared with.
+      this.controller.edit(text, base, extent);
+      return;
+    }
     if (this.pickerOpen) {
       this._remember(text, base);
       this.controller.edit(text, base, extent);

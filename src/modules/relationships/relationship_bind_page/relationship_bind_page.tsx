@@ -10,6 +10,8 @@ import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import schoolIcon from '@material-design-icons/svg/round/school.svg';
 import { useId } from 'react';
+import { codePointLength } from '../../../common/text_limits';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -18,7 +20,6 @@ import { RelationshipService } from '../../../services/relationship_service';
 import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_bind_page.module.css';
 import {
-  codePointLength,
   getPresetIcon,
   type PresetIcon,
   REMARK_MAX,
@@ -63,6 +64,16 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
         },
       ),
   );
+  const nameField = useLimitedTextInput({
+    value: state.name,
+    max: Math.max(0, state.customMaxLength),
+    onChange: (text, composing) => state.setName(text, composing),
+  });
+  const remarkField = useLimitedTextInput({
+    value: state.remark,
+    max: REMARK_MAX,
+    onChange: (text, composing) => state.setRemark(text, composing),
+  });
 
   const header = <PageTopBar title="绑定关系" backButton={<AppGlassBackButton />} />;
   if (state.loading || state.failed) {
@@ -100,8 +111,7 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
                 // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked for it
                 autoFocus
                 placeholder={'输入关系名称（如"灵魂伴侣"）'}
-                value={state.name}
-                onChange={(e) => state.setName(e.target.value)}
+                {...nameField}
               />
               <span className={styles.counter}>
                 {codePointLength(state.name)}/{state.customMaxLength}
@@ -162,8 +172,7 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
             className={styles.input}
             rows={2}
             placeholder="写一句话给对方…"
-            value={state.remark}
-            onChange={(e) => state.setRemark(e.target.value)}
+            {...remarkField}
           />
           <span className={styles.counter}>
             {codePointLength(state.remark)}/{REMARK_MAX}

@@ -1,3 +1,4 @@
+import { limitCodePoints } from '../../../common/text_limits';
 import type {
   RelationshipPresetData,
   RelationshipRequestData,
@@ -25,12 +26,6 @@ export function getPresetIcon(code: string, name: string): PresetIcon {
   }
   return 'link';
 }
-
-/** Characters as people count them (code points). */
-export const codePointLength = (text: string) => [...text].length;
-
-/** At most `max` code points. */
-const cutToCodePoints = (text: string, max: number) => [...text].slice(0, max).join('');
 
 export const REMARK_MAX = 50;
 
@@ -89,13 +84,14 @@ export class RelationshipBindPageState extends RelationshipLoadState {
     );
   }
 
-  setName(text: string): void {
-    this.name = cutToCodePoints(text, Math.max(0, this.customMaxLength));
+  // The inputs hold typing to the limit at the caret; an unfinished composition keeps its text.
+  setName(text: string, composing = false): void {
+    this.name = composing ? text : limitCodePoints(text, Math.max(0, this.customMaxLength));
     this.setState();
   }
 
-  setRemark(text: string): void {
-    this.remark = cutToCodePoints(text, REMARK_MAX);
+  setRemark(text: string, composing = false): void {
+    this.remark = composing ? text : limitCodePoints(text, REMARK_MAX);
     this.setState();
   }
 

@@ -6,6 +6,8 @@ import quoteIcon from '@material-design-icons/svg/round/format_quote.svg';
 import statusIcon from '@material-design-icons/svg/round/info.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import { useId, useState } from 'react';
+import { codePointLength } from '../../../common/text_limits';
+import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -26,6 +28,7 @@ const REASON_MAX = 200;
 
 function ReasonDialog(props: { close: (reason?: string) => void }) {
   const [text, setText] = useState('');
+  const field = useLimitedTextInput({ value: text, max: REASON_MAX, onChange: setText });
   const fieldId = useId();
   return (
     <div
@@ -47,11 +50,10 @@ function ReasonDialog(props: { close: (reason?: string) => void }) {
         className={styles.input}
         rows={2}
         placeholder="输入拒绝原因…"
-        value={text}
-        onChange={(e) => setText([...e.target.value].slice(0, REASON_MAX).join(''))}
+        {...field}
       />
       <span className={styles.counter}>
-        {[...text].length}/{REASON_MAX}
+        {codePointLength(text)}/{REASON_MAX}
       </span>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.textButton} onClick={() => props.close()}>
