@@ -52,11 +52,16 @@ import {
   type VerificationCatalogAvailability,
   type VerificationRequestService,
 } from './profile_verification_request_page_state';
+import {
+  PreferencesUnfinishedVerificationRequestStore,
+  type UnfinishedVerificationRequestStore,
+} from './unfinished_verification_request';
 
 export interface ProfileVerificationRequestPageProps {
   kind: ProfileVerificationRequestKind;
   service?: VerificationRequestService;
   pickFiles?: () => Promise<PickedFile[]>;
+  unfinishedRequests?: UnfinishedVerificationRequestStore;
 }
 
 export function ProfileOfficialVerificationPage() {
@@ -75,6 +80,7 @@ export function ProfileVerificationRequestPage(props: ProfileVerificationRequest
       new ProfileVerificationRequestPageState(props.kind, props.service ?? VerificationService.instance, {
         ...deps,
         pickFiles: props.pickFiles ?? (() => pickVerificationMaterials()),
+        unfinishedRequests: props.unfinishedRequests ?? new PreferencesUnfinishedVerificationRequestStore(),
       }),
   );
 
@@ -446,6 +452,11 @@ function FormPanel(props: { state: ProfileVerificationRequestPageState }) {
             )}
           </div>
         </div>
+        {state.unfinishedNotice !== null && (
+          <p className={styles.unfinishedNotice} role="note">
+            {state.unfinishedNotice}
+          </p>
+        )}
         <button
           type="button"
           className={`${AppThemeClasses.filledButton} ${styles.submit}`}
