@@ -228,6 +228,38 @@ describe('update prompt dialog', () => {
     },
   );
 
+  it('offers no in-app action before the runtime has answered, and opens one page for repeated taps', async () => {
+    let answer: (info: AppUpdateRuntimeInfo) => void = () => {};
+    const launched: string[] = [];
+    let opened: (value: boolean) => void = () => {};
+    const launcher = {
+      launchExternal: (url: string) => {
+        launched.push(url);
+        return new Promise<boolean>((resolve) => {
+          opened = resolve;
+        });
+      },
+      launchMail: async () => false,
+    };
+    await show(
+      release(),
+      fakeService({ runtimeInfo: () => new Promise((resolve) => (answer = resolve)) }),
+      launcher,
+    );
+    expect(buttonNames()).toEqual(['暂不更新', '浏览器下载', '下载']);
+    await act(async () => answer(runtime(false)));
+    expect(buttonNames()).toEqual(['暂不更新', '浏览器下载', '下载']);
+    const main = screen.getByRole('button', { name: '下载' });
+    await act(async () => {
+      fireEvent.click(main);
+      fireEvent.click(main);
+    });
+    expect(screen.getByRole('button', { name: '处理中' })).toHaveProperty('disabled', true);
+    await act(async () => opened(true));
+    expect(launched).toEqual([downloadPageUrl()]);
+    expect(screen.getByRole('button', { name: '下载' })).toHaveProperty('disabled', false);
+  });
+
   it('drops the starting progress, and polls nothing, when the install is refused before any report', async () => {
     vi.useFakeTimers();
     const restorePendingDownload = vi.fn(async () => null);
