@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryUrlLauncher } from '../../../platform/url_launcher';
+import { MemoryUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import {
   AppUpdateCheckResult,
   AppUpdateHistoryResult,
@@ -51,7 +51,11 @@ function fakeService(overrides: Partial<AppUpdateOperations> = {}): AppUpdateOpe
   };
 }
 
-async function show(r: AppUpdateRelease, service = fakeService(), launcher = new MemoryUrlLauncher(false)) {
+async function show(
+  r: AppUpdateRelease,
+  service = fakeService(),
+  launcher: UrlLauncher = new MemoryUrlLauncher(false),
+) {
   const close = vi.fn();
   const toast = vi.fn();
   render(
