@@ -77,13 +77,16 @@ test('the messages tab shows the unread total 2.8 s after sign-in, "99+" from 10
   await setUnreadTotal(request, 'lanwei_demo', 100);
   await page.goto('/');
   await waitForShell(page);
-  await signInAs(page, request, 'lanwei_demo');
+  const badgeAsked = page.waitForRequest(
+    (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/v1/community/messages',
+    { timeout: 30_000 },
+  );
+  // Taken before the sign-in starts: a slow machine can only make the badge look later, never sooner.
   const signedInAt = Date.now();
-  await page.waitForTimeout(2_000);
-  await expect(tab(page, '消息')).toBeVisible();
+  await signInAs(page, request, 'lanwei_demo');
   await expect(tab(page, '消息')).toHaveAccessibleName('消息');
-  await expect(tab(page, '消息')).toHaveAccessibleName('消息 99+', { timeout: 5_000 });
-  expect(Date.now() - signedInAt).toBeGreaterThanOrEqual(2_700);
+  expect((await badgeAsked).timing().startTime - signedInAt).toBeGreaterThanOrEqual(2_800);
+  await expect(tab(page, '消息')).toHaveAccessibleName('消息 99+');
   await page.screenshot({ path: 'test-results/screens/shell-badge.png' });
 
   await setUnreadTotal(request, 'lanwei_demo', 99);
