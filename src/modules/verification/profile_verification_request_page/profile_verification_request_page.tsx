@@ -308,7 +308,8 @@ function FormPanel(props: { state: ProfileVerificationRequestPageState }) {
   const official = state.isOfficial;
   const catalog = state.selectedCatalog;
   const availability = state.selectedCatalogAvailability;
-  const match = official ? null : state.matchingCustomTitleRequest;
+  // The request being finished is no same-name conflict: the notice above the button speaks of it.
+  const match = official || state.resumesUnfinished ? null : state.matchingCustomTitleRequest;
   const hint = match ? sameNameHint(match.status) : null;
   const upload = state.upload;
   return (
