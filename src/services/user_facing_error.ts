@@ -339,7 +339,7 @@ export function isProgramError(error: unknown): boolean {
 }
 
 /** A failure of the app itself (a picture that did not draw, a file that did not read). */
-export const APP_FAILURE_TEXT = '操作失败，请稍后再试';
+const APP_FAILURE_TEXT = '操作失败，请稍后再试';
 
 /**
  * The user's text for a failure. A reply of the wrong kind is the server's ("服务响应异常"); any
