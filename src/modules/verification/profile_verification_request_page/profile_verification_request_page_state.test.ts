@@ -407,6 +407,33 @@ describe('the request page state', () => {
     expect(state.unfinished).toBeNull();
   });
 
+  it('keeps a request for the account that created it, whatever the session does meanwhile', async () => {
+    const writes: string[] = [];
+    const store: UnfinishedVerificationRequestStore = {
+      read: async () => null,
+      write: async (token, _kind, request) => {
+        writes.push(`${token} ${request?.id ?? 'none'}`);
+      },
+    };
+    const { service } = fakeService();
+    let page: Awaited<ReturnType<typeof pageState>> | null = null;
+    service.uploadRequestAsset = vi.fn(async (_token, f) => {
+      // Another account signs in while the first file goes up; the next upload is refused.
+      if (f.name === 'b.png') throw timeout();
+      page?.setToken('other');
+      page?.state.didChangeDependencies();
+      return {};
+    });
+    page = await pageState('custom', service, ['t1'], store);
+    page.state.setName('新认证');
+    page.state.setDescription('说明');
+    page.state.setRemark('备注');
+    await page.pick([file('a.png'), file('b.png')]);
+    await page.state.submit();
+    expect(writes).toEqual(['t1 40', 't1 40']);
+    expect([page.state.unfinished, page.state.submitLabel]).toEqual([null, '提交申请']);
+  });
+
   it.each<[string, Record<string, unknown>[], string[]]>([
     [
       'under review: only what the server lacks goes up',

@@ -263,10 +263,17 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     if (uploaded.length !== kept.uploaded.length) this.keepUnfinished({ ...kept, uploaded });
   }
 
-  private keepUnfinished(request: UnfinishedVerificationRequest | null): void {
-    this.unfinished = request;
-    const token = this.unfinishedToken;
-    if (token !== null) void this.deps.unfinishedRequests.write(token, this.kind, request).catch(() => {});
+  /**
+   * Keeps the request for the account of `ownerToken`; the page shows it only while that session is
+   * still the one it follows.
+   */
+  private keepUnfinished(
+    request: UnfinishedVerificationRequest | null,
+    ownerToken: string | null = this.unfinishedToken,
+  ): void {
+    if (ownerToken === this.unfinishedToken) this.unfinished = request;
+    if (ownerToken !== null)
+      void this.deps.unfinishedRequests.write(ownerToken, this.kind, request).catch(() => {});
   }
 
   /** Whether the form names the kept request (its catalog, or its custom name), so submitting finishes it. */
@@ -453,6 +460,8 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     this.setState(() => {
       this.submitting = true;
     });
+    // Whatever the session does meanwhile, the created request belongs to the account that sent it.
+    const owner = this.accessToken;
     try {
       // A request created by an earlier attempt gets only what it still lacks: a second one would
       // be refused while the first is under review.
@@ -462,7 +471,7 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
         const record = await this.service.submitRequest(this.accessToken, this.kind, ...values);
         const [catalogId, title, contact, note, evidence] = values;
         created = { id: record.id, kind: this.kind, catalogId, title, contact, note, evidence, uploaded: [] };
-        this.keepUnfinished(created);
+        this.keepUnfinished(created, owner);
       }
       const files = [...this.files];
       for (const [index, file] of files.entries()) {
@@ -485,9 +494,9 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
           });
         });
         created = { ...created, uploaded: [...created.uploaded, { name: file.name, size: file.size }] };
-        this.keepUnfinished(created);
+        this.keepUnfinished(created, owner);
       }
-      this.keepUnfinished(null);
+      this.keepUnfinished(null, owner);
       if (!this.mounted) return;
       this.setState(() => {
         this.name = '';
