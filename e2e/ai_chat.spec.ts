@@ -231,20 +231,36 @@ test('a 2,000-piece answer at 4x throttle streams to its end, its long tasks log
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await field(page).fill('写一篇长文');
-  await page.waitForTimeout(500);
+  await expect(field(page)).toHaveValue('写一篇长文');
+  await expect(top(page).getByRole('button', { name: '发送' })).toBeEnabled();
   // Only what runs from the send on counts.
   await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
+    const w = window as unknown as {
+      __longTasks: number[];
+      __longTaskObserver: PerformanceObserver;
+      __keepLongTasks: (entries: PerformanceEntryList) => void;
+    };
     w.__longTasks = [];
     const from = performance.now();
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.startTime >= from) w.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
+    w.__keepLongTasks = (entries) => {
+      for (const entry of entries) if (entry.startTime >= from) w.__longTasks.push(entry.duration);
+    };
+    w.__longTaskObserver = new PerformanceObserver((list) => w.__keepLongTasks(list.getEntries()));
+    w.__longTaskObserver.observe({ type: 'longtask' });
   });
   await field(page).press('Enter');
   await expect(top(page).getByRole('button', { name: '发送' })).toBeVisible({ timeout: 60_000 });
-  await page.waitForTimeout(300);
-  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  // Entries the observer has not handed over yet are taken here, not waited for.
+  const longTasks = await page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks: number[];
+      __longTaskObserver: PerformanceObserver;
+      __keepLongTasks: (entries: PerformanceEntryList) => void;
+    };
+    w.__keepLongTasks(w.__longTaskObserver.takeRecords());
+    w.__longTaskObserver.disconnect();
+    return w.__longTasks;
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(`long tasks while streaming 2,000 pieces at 4x: ${JSON.stringify(longTasks.map(Math.round))}`);
   const text = (await top(page).getByTestId('ai-bubble').last().textContent()) ?? '';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { API, expect, patchConfig, resetBackend, signInAs, test } from './support';
+import { API, expect, patchConfig, resetBackend, signInAs, test, waitForStoredSession } from './support';
 
 const SEED = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'devserver', 'assets', 'seed');
 const PICTURE = path.join(SEED, 'avatar_fox.png');
@@ -23,10 +23,8 @@ async function openAsDemo(page: Page, request: APIRequestContext, path = '/profi
   if (!seeded.ok()) throw new Error(`profile seed failed: ${seeded.status()}`);
   await page.goto('/');
   await signInAs(page, request, 'lanwei_demo');
-  // A reload straight after the test sign-in now and then finds no stored session; the session's
-  // own writes after the sign-in get a moment to end first.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
+  // A reload straight after the test sign-in must find the session on the device.
+  await waitForStoredSession(page);
   await page.goto(path);
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
 }

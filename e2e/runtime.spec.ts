@@ -107,6 +107,19 @@ async function signedInWithSocket(page: Page, request: APIRequestContext): Promi
   await page.mouse.move(5, 800);
 }
 
+/** Two frames drawn: whatever a handled event puts on screen is there by then. */
+function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** Waits until the app has taken a parameter of its opening address (it drops it from the address). */
+async function launchParameterTaken(page: Page, name: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).searchParams.has(name), { timeout: 15_000 }).toBe(false);
+  await framesDrawn(page);
+}
+
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', {
@@ -184,6 +197,8 @@ test.describe('banners', () => {
     page,
     request,
   }) => {
+    // The app's socket, to see when a frame has reached the page.
+    const socket = page.waitForEvent('websocket', { timeout: 30_000 });
     await signedInWithSocket(page, request);
     await push(request, directFrame('十分钟前的消息'), 601);
     const repeated = await push(request, directFrame('只该出现一次'));
@@ -207,8 +222,13 @@ test.describe('banners', () => {
     for (const text of ['收到新消息', '你收到新的好友申请', '你有新的群通知，请及时查看']) {
       await expect(banner(page, text)).toHaveCount(0, { timeout: 15_000 });
     }
+    const arrived = (await socket).waitForEvent('framereceived', {
+      predicate: (frame) => String(frame.payload).includes('消息页上不打扰'),
+      timeout: 15_000,
+    });
     await push(request, directFrame('消息页上不打扰'));
-    await page.waitForTimeout(1_500);
+    await arrived;
+    await framesDrawn(page);
     await expect(banner(page, '消息页上不打扰')).toHaveCount(0);
   });
 });
@@ -278,7 +298,7 @@ test.describe('browser notifications', () => {
     // Any site can link to this address; signed out it would have asked for the sign-in.
     await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
     await waitForShell(page);
-    await page.waitForTimeout(3_500);
+    await launchParameterTaken(page, 'qx_notification');
     await expect(page).not.toHaveURL(/\/auth\/login$/);
 
     await signInAs(page, request, DEMO);
@@ -286,8 +306,7 @@ test.describe('browser notifications', () => {
     expect(marked.ok()).toBe(true);
     await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
     await waitForShell(page);
-    await page.waitForTimeout(3_500);
-    expect(page.url()).not.toContain('qx_notification');
+    await launchParameterTaken(page, 'qx_notification');
     await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
     const reads = await request.get(`${API}/__control/requests`, {
       params: { path: `/api/v1/community/messages/conversations/${SEED_CONVERSATIONS.lanweiYunduo}/read` },
@@ -329,7 +348,7 @@ test.describe('links', () => {
     for (const link of ['qxapp://users/%E5%B0', 'qxapp://posts//', 'https://evil.example/posts/DtCard50']) {
       await open(page, link);
       await waitForShell(page);
-      await page.waitForTimeout(1_200);
+      await launchParameterTaken(page, 'link');
       await expect(page).toHaveURL(/\/$/);
     }
   });
@@ -354,10 +373,24 @@ test.describe('copied post links', () => {
     await expect(card(page)).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/posts/${DEEP_LINK_POSTS.cover.code}$`));
 
-    // Back in the foreground with the same text: nothing.
+    // Back in the foreground with the same text: the clipboard is read again, and nothing shows.
+    const reads = () =>
+      page.evaluate(() => (window as unknown as { __clipboardReads?: number }).__clipboardReads ?? 0);
+    await page.evaluate(() => {
+      const w = window as unknown as { __clipboardReads: number };
+      w.__clipboardReads = 0;
+      const clipboard = navigator.clipboard;
+      const readText = clipboard.readText.bind(clipboard);
+      clipboard.readText = async () => {
+        const text = await readText();
+        w.__clipboardReads += 1;
+        return text;
+      };
+    });
     await setHidden(page, true);
     await setHidden(page, false);
-    await page.waitForTimeout(1_200);
+    await expect.poll(reads, { timeout: 15_000 }).toBeGreaterThan(0);
+    await framesDrawn(page);
     await expect(card(page)).toHaveCount(0);
   });
 

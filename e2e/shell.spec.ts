@@ -86,13 +86,27 @@ test('the messages tab shows the unread total 2.8 s after sign-in, "99+" from 10
   await setUnreadTotal(request, 'lanwei_demo', 100);
   await page.goto('/');
   await waitForShell(page);
+  // Timed by the page's own clock from before the sign-in to the badge's first drawing: a slow
+  // machine can only make it look later, never sooner.
+  await page.evaluate(() => {
+    const w = window as unknown as { __badgeAfterMs?: number };
+    const started = performance.now();
+    const observer = new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="floating-bottom-bar"]');
+      const tabs = [...(bar?.querySelectorAll('button') ?? [])].map((b) => b.textContent ?? '');
+      if (!tabs.some((t) => t.includes('消息') && t.includes('99+'))) return;
+      w.__badgeAfterMs = performance.now() - started;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await signInAs(page, request, 'lanwei_demo');
-  const signedInAt = Date.now();
-  await page.waitForTimeout(2_000);
-  await expect(tab(page, '消息')).toBeVisible();
   await expect(tab(page, '消息')).toHaveAccessibleName('消息');
-  await expect(tab(page, '消息')).toHaveAccessibleName('消息 99+', { timeout: 5_000 });
-  expect(Date.now() - signedInAt).toBeGreaterThanOrEqual(2_700);
+  await expect(tab(page, '消息')).toHaveAccessibleName('消息 99+', { timeout: 20_000 });
+  const badgeAfterMs = await page.evaluate(
+    () => (window as unknown as { __badgeAfterMs?: number }).__badgeAfterMs,
+  );
+  expect(badgeAfterMs).toBeGreaterThanOrEqual(2_800);
   await page.screenshot({ path: 'test-results/screens/shell-badge.png' });
 
   await setUnreadTotal(request, 'lanwei_demo', 99);

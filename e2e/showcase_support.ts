@@ -1,7 +1,7 @@
 // What the showcase studio browser tests share: screenshots, opening the studio signed in, its toasts and
 // the stand-in's showcase controls.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, signInAs } from './support';
+import { API, expect, signInAs, waitForStoredSession } from './support';
 
 /** A screenshot under test-results/screens/ once the sheet and toast animations have settled. */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -13,8 +13,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function openStudio(page: Page, request: APIRequestContext): Promise<void> {
   await page.goto('/');
   await signInAs(page, request, 'lanwei_demo');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
+  // A reload straight after the test sign-in must find the session on the device.
+  await waitForStoredSession(page);
   await page.goto('/profile/showcase');
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import { API, expect, resetBackend, signInAs, test, waitForShell, waitForStoredSession } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -28,16 +28,23 @@ test('a signed-in start draws the shell while the backend is slow to answer', as
   await page.goto('/');
   await waitForShell(page);
   await signInAs(page, request, 'lanwei_demo');
-  for (const path of ['/api/v1/system/config', '/api/v1/auth/me']) {
-    const reply = await request.post(`${API}/__control/faults`, { data: { path, delay_ms: 8_000 } });
+  await waitForStoredSession(page);
+  const slow = ['/api/v1/system/config', '/api/v1/auth/me'];
+  for (const path of slow) {
+    const reply = await request.post(`${API}/__control/faults`, { data: { path, delay_ms: 30_000 } });
     expect(reply.ok()).toBe(true);
   }
-  const started = Date.now();
+  // The shell must be drawn before either slow answer arrives, however long drawing takes here.
+  const answered: string[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (slow.includes(path)) answered.push(path);
+  });
   await page.reload();
   await expect(
     page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }),
-  ).toBeVisible({ timeout: 4_000 });
-  expect(Date.now() - started).toBeLessThan(4_000);
+  ).toBeVisible({ timeout: 25_000 });
+  expect(answered).toEqual([]);
   // The session restored from storage, not from the answer still on its way.
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();

@@ -101,6 +101,13 @@ export async function signInAs(page: Page, request: APIRequestContext, username:
   await page.evaluate((t) => window.__qxTestSignIn?.(t), tokens);
 }
 
+/** The session's own writes have ended: a reload now finds the signed-in session on the device. */
+export async function waitForStoredSession(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__qxTestSessionSettled?.() ?? false), { timeout: 10_000 })
+    .toBe(true);
+}
+
 /** The launch scene has played and the shell's tabs take input. */
 export async function waitForShell(page: Page): Promise<void> {
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });

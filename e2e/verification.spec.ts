@@ -191,10 +191,46 @@ test('a failed upload keeps the form, and a note the server refuses shows its te
   await fault(request, { path: `${ASSETS}/requests/7/assets`, method: 'POST', status: 500, times: 1 });
   await page.getByRole('button', { name: '提交申请' }).click();
   await expect(page.getByText('服务器暂时无法完成请求，请稍后再试')).toBeVisible();
-  await expect(page.getByRole('button', { name: '提交申请' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '继续提交' })).toBeEnabled();
   await expect(page.getByRole('list', { name: '已选材料' }).getByRole('listitem')).toHaveCount(1);
   await expect(page.getByLabel('备注')).toHaveValue('摊位照片');
   await shot(page, 'official-upload-failed');
+});
+
+test('a request whose upload failed is finished on another visit, after an edit, with only its materials', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/verification/custom');
+  await page.getByLabel('认证名称').fill('毛绒摄影师');
+  await page.getByLabel('说明', { exact: true }).fill('拍摄兽装三年');
+  await page.getByLabel('备注').fill('作品集一份');
+  const materials = [
+    { name: 'portfolio.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'works.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+  ];
+  await pickFiles(page, materials, '选择文件');
+  await fault(request, { path: `${ASSETS}/requests/7/assets`, method: 'POST', status: 500, times: 1 });
+  await page.getByRole('button', { name: '提交申请' }).click();
+  await expect(page.getByText('服务器暂时无法完成请求，请稍后再试')).toBeVisible();
+
+  // Another visit: the created request is kept, and the form starts from it.
+  await page.reload();
+  await afterLaunch(page);
+  await expect(page.getByLabel('认证名称')).toHaveValue('毛绒摄影师');
+  await expect(page.getByText('上次提交的申请已创建，继续提交将补传未上传的材料')).toBeVisible();
+  await page.getByLabel('备注').fill('作品集一份（已更正）');
+  await expect(page.getByText('申请已创建，修改的文字无法更新到该申请，继续提交只补传材料')).toBeVisible();
+  await pickFiles(page, materials, '选择文件');
+  await shot(page, 'custom-unfinished', true);
+  await page.getByRole('button', { name: '继续提交' }).click();
+  await expect(toast(page, '申请已提交')).toBeVisible();
+
+  await page.goto('/verification/records');
+  await afterLaunch(page);
+  const list = page.getByRole('list', { name: '申请列表' });
+  await expect(list.getByRole('listitem')).toHaveCount(7);
+  await expect(list.getByText('毛绒摄影师')).toHaveCount(1);
 });
 
 test('a custom name under review cannot be sent again', async ({ page, request }) => {

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureDependencies, findChromium, root, run } from './lib.mjs';
+import { flakyTestTitles } from './test_summary.mjs';
 
 ensureDependencies();
 
@@ -67,6 +68,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let flaky = 0;
+let flakyTitles = [];
 if (existsSync(vitestJson)) {
   const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += v.numPassedTests ?? 0;
@@ -80,9 +82,14 @@ if (
   const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
   flaky += p.stats?.flaky ?? 0;
+  flakyTitles = flakyTestTitles(p);
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
 }
 if (failedStep) console.error(`\n${failedStep} failed.`);
 console.log(`\n${passed} passed (${flaky} of them only on a retry), ${failed} failed, ${skipped} skipped`);
+if (flakyTitles.length > 0) {
+  console.log('\nPassed only on a retry:');
+  for (const title of flakyTitles) console.log(`  ${title}`);
+}
 process.exit(failedStep ? 1 : 0);

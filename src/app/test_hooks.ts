@@ -3,7 +3,7 @@
 import { AppNavigation } from '../navigation/app_navigation';
 import type { SimNfcScript, SimulatedNfcTagAccess } from '../platform/nfc_tags';
 import { defaultSecureStorage } from '../platform/secure_storage';
-import { isJsonMap } from '../services/api_session_cache';
+import { ACCESS_TOKEN_KEY, isJsonMap, REFRESH_TOKEN_KEY } from '../services/api_session_cache';
 import type { AppSessionController } from '../services/app_session_controller';
 
 declare global {
@@ -11,6 +11,11 @@ declare global {
     /** Signs in with tokens the stand-in issued, as the sign-in page would. */
     __qxTestSignIn?: (tokens: unknown) => Promise<void>;
     __qxTestSignOut?: () => void;
+    /**
+     * Whether the session has settled: restored, no sign-in or renewal running, and the device's
+     * stored tokens (read afresh) are the ones in use, so a reload finds this session.
+     */
+    __qxTestSessionSettled?: () => Promise<boolean>;
     /** Reloads the signed-in profile ("/auth/me"), as a page showing it would. */
     __qxTestRefreshProfile?: () => Promise<void>;
     /** Stores a chat identity ({public_key, private_key, fingerprint}) for the signed-in account. */
@@ -198,6 +203,18 @@ export function installTestHooks(session: AppSessionController): void {
     await session.adoptIssuedSession(tokens);
   };
   window.__qxTestSignOut = () => session.logout();
+  window.__qxTestSessionSettled = async () => {
+    if (!session.isHydrated || session.isBusy) return false;
+    const store = defaultSecureStorage();
+    const [access, refresh] = await Promise.all([
+      store.read(ACCESS_TOKEN_KEY),
+      store.read(REFRESH_TOKEN_KEY),
+    ]);
+    return (
+      (access ?? '').trim() === (session.accessToken ?? '') &&
+      (refresh ?? '').trim() === (session.refreshToken ?? '')
+    );
+  };
   window.__qxTestRefreshProfile = () => session.refreshProfile();
   window.__qxTestChatIdentity = async (pair) => {
     const token = session.accessToken;

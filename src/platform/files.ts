@@ -622,8 +622,11 @@ export interface DownloadSink {
   write(chunk: Uint8Array): Promise<void>;
   /** Completes the file: the place it went to (a path, or in a browser the file's name). */
   close(): Promise<string>;
-  /** Gives up: nothing of the download is kept. */
-  abort(): Promise<void>;
+  /**
+   * Gives up and removes what the download made at its place: false when a file there is left
+   * behind (empty or incomplete) because it could not be removed.
+   */
+  abort(): Promise<boolean>;
 }
 
 /**
@@ -673,10 +676,11 @@ class BlobDownloadSink implements DownloadSink {
     return this.request.suggestedName;
   }
 
-  async abort(): Promise<void> {
+  async abort(): Promise<boolean> {
     this.parts = [];
     this.pending = [];
     this.pendingBytes = 0;
+    return true;
   }
 }
 
@@ -687,12 +691,23 @@ interface PickedFileWritable {
   abort?(): Promise<void>;
 }
 
+/** The picked file; `remove` is where the browser can delete it again. */
+interface PickedFileHandle {
+  name: string;
+  createWritable(): Promise<PickedFileWritable>;
+  remove?(): Promise<void>;
+}
+
 /** Writes each chunk to the file the user picked, as it arrives. */
 class PickedFileSink implements DownloadSink {
   constructor(
-    private readonly name: string,
+    private readonly handle: PickedFileHandle,
     private readonly writable: PickedFileWritable,
   ) {}
+
+  private get name(): string {
+    return this.handle.name;
+  }
 
   write(chunk: Uint8Array): Promise<void> {
     return this.writable.write(chunk as Uint8Array<ArrayBuffer>);
@@ -703,8 +718,16 @@ class PickedFileSink implements DownloadSink {
     return this.name;
   }
 
-  async abort(): Promise<void> {
-    await this.writable.abort?.();
+  async abort(): Promise<boolean> {
+    await this.writable.abort?.().catch(() => undefined);
+    // The picker made the file when the place was chosen; without a way to delete it, it stays.
+    if (typeof this.handle.remove !== 'function') return false;
+    try {
+      await this.handle.remove();
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -713,10 +736,7 @@ interface SaveFilePickerWindow {
     suggestedName?: string;
     types?: { description?: string; accept: Record<string, string[]> }[];
     excludeAcceptAllOption?: boolean;
-  }) => Promise<{
-    name: string;
-    createWritable(): Promise<PickedFileWritable>;
-  }>;
+  }) => Promise<PickedFileHandle>;
 }
 
 /**
@@ -772,7 +792,7 @@ export class BrowserSaveFilePickerDialog implements SaveFileDialog, DownloadTarg
       const handle = await this.pickHandle(request);
       if (handle === 'none') return this.fallback.pick(request);
       if (handle === null) return null;
-      return new PickedFileSink(handle.name, await handle.createWritable());
+      return new PickedFileSink(handle, await handle.createWritable());
     } catch {
       return this.fallback.pick(request);
     }
@@ -787,6 +807,8 @@ export class MemorySaveFileDialog implements SaveFileDialog, DownloadTargetPicke
   readonly written: { name: string; bytes: number[] }[] = [];
   /** Makes the sinks' writes fail. */
   writeFailure: Error | null = null;
+  /** Makes a given-up download leave its file behind, as a place that cannot delete does. */
+  abortLeavesFile = false;
 
   async save(request: SaveFileRequest): Promise<string | null> {
     this.requests.push(request);
@@ -809,7 +831,7 @@ export class MemorySaveFileDialog implements SaveFileDialog, DownloadTargetPicke
         this.written.push({ name: request.suggestedName, bytes });
         return result;
       },
-      abort: async () => undefined,
+      abort: async () => !this.abortLeavesFile,
     };
   }
 }

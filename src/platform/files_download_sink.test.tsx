@@ -9,14 +9,22 @@ const REQUEST = { suggestedName: 'scan.pdf', extension: 'pdf' };
 const CHUNKS = [new Uint8Array([1, 2]), new Uint8Array([3])];
 
 /** A window whose save picker answers `outcome`; what the picked file got is recorded. */
-function pickerWindow(outcome: 'save' | 'dismiss' | 'no tap' | 'unwritable' | 'none') {
+function pickerWindow(outcome: 'save' | 'dismiss' | 'no tap' | 'unwritable' | 'none', canRemove = true) {
   const written: number[][] = [];
   let closed = false;
+  let removed = false;
   const showSaveFilePicker = async (options: { suggestedName: string }) => {
     if (outcome === 'dismiss') throw new DOMException('The user aborted a request.', 'AbortError');
     if (outcome === 'no tap') throw new DOMException('Must be handling a user gesture.', 'SecurityError');
     return {
       name: options.suggestedName,
+      ...(canRemove
+        ? {
+            remove: async () => {
+              removed = true;
+            },
+          }
+        : {}),
       createWritable: async () => {
         if (outcome === 'unwritable') throw new DOMException('denied', 'NotAllowedError');
         return {
@@ -31,7 +39,7 @@ function pickerWindow(outcome: 'save' | 'dismiss' | 'no tap' | 'unwritable' | 'n
     };
   };
   const win = (outcome === 'none' ? {} : { showSaveFilePicker }) as unknown as Window;
-  return { win, written, closed: () => closed };
+  return { win, written, closed: () => closed, removed: () => removed };
 }
 
 /** The browser downloads started through a link: their names and blobs. */
@@ -75,6 +83,19 @@ describe('BrowserSaveFilePickerDialog.pick', () => {
       expect(downloads.map((d) => [d.name, d.blob.size])).toEqual([['scan.pdf', 3]]);
       expect([...new Uint8Array(await downloads[0]!.blob.arrayBuffer())]).toEqual([1, 2, 3]);
     }
+  });
+
+  it.each([
+    ['the picked file is deleted again', 'save', true, 'removed'],
+    ['a picked file this browser cannot delete stays, and says so', 'save', false, 'kept'],
+    ['a link download is never started', 'none', true, 'none'],
+  ] as const)('given up midway: %s', async (_name, outcome, canRemove, left) => {
+    const { win, removed } = pickerWindow(outcome, canRemove);
+    const downloads = watchLinkDownloads();
+    const sink = await new BrowserSaveFilePickerDialog(win).pick(REQUEST);
+    await sink!.write(CHUNKS[0]!);
+    expect(await sink!.abort()).toBe(left !== 'kept');
+    expect([removed(), downloads]).toEqual([left === 'removed', []]);
   });
 
   it('offers nothing when the download is given up', async () => {

@@ -145,15 +145,21 @@ describe('formatUserFacingError', () => {
       new JsonKindError('"quota" should be an object, not a string'),
       '服务响应异常，请稍后再试',
     ],
+    // A fault of the app itself (a picture that did not draw, a file that did not read) is not
+    // the server's: the caller's text for its operation, else the app's own.
     [
-      'plain type error',
-      new TypeError('verification answer data is not an object'),
-      '服务响应异常，请稍后再试',
+      'type error of the app',
+      new TypeError("Cannot read properties of null (reading 'drawImage')"),
+      '加载失败',
     ],
-    ['range error', new RangeError('Invalid time value'), '服务响应异常，请稍后再试'],
+    ['range error of the app', new RangeError('Invalid time value'), '加载失败'],
   ];
 
   it.each(cases)('%s', (_name, error, expected) => {
     expect(formatUserFacingError(error, '加载失败')).toBe(expected);
+  });
+
+  it('words a fault of the app without a caller text as the app failing', () => {
+    expect(formatUserFacingError(new TypeError('x is undefined'), ' ')).toBe('操作失败，请稍后再试');
   });
 });

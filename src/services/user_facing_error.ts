@@ -1,4 +1,5 @@
 import { ApiException, DEFAULT_FAILURE_TEXT } from './api_exception';
+import { JsonKindError } from './json_kind_error';
 
 export { DEFAULT_FAILURE_TEXT };
 
@@ -337,10 +338,18 @@ export function isProgramError(error: unknown): boolean {
   );
 }
 
+/** A failure of the app itself (a picture that did not draw, a file that did not read). */
+const APP_FAILURE_TEXT = '操作失败，请稍后再试';
+
+/**
+ * The user's text for a failure. A reply of the wrong kind is the server's ("服务响应异常"); any
+ * other program error is the app's own: the caller's text for its operation, else the app's.
+ */
 export function formatUserFacingError(error: unknown, fallback: string): string {
   let message: string;
   if (error instanceof ApiException) message = error.userMessage;
-  else if (isProgramError(error)) message = friendlyApiMessage('invalid server response');
+  else if (error instanceof JsonKindError) message = friendlyApiMessage('invalid server response');
+  else if (isProgramError(error)) message = fallback.trim() === '' ? APP_FAILURE_TEXT : fallback;
   else message = friendlyApiMessage(textForm(error));
   const trimmed = message.trim();
   return trimmed === '' ? fallback : trimmed;

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/app_config';
 import type { JsonMap } from './api_exception';
 import { VERIFICATION_REQUEST_RECORD_BRAND } from './community/record_brand';
+import { JsonKindError } from './json_kind_error';
 
 // Reading rules shared by every verification record.
 
@@ -42,21 +43,21 @@ function readVerificationFlag(json: JsonMap, key: string): boolean {
   return text === '' || text === 'true' || text === '1';
 }
 
-/** A JSON array of objects (others skipped); a value of another kind is a type error. */
+/** A JSON array of objects (others skipped); a value of another kind is a reply of the wrong kind. */
 function readVerificationList<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
   const value = json[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`verification field "${key}" is not a list`);
+  if (!Array.isArray(value)) throw new JsonKindError(`verification field "${key}" is not a list`);
   const out: T[] = [];
   for (const item of value) if (isObject(item)) out.push(read(item));
   return out;
 }
 
-/** The `data` of an answer: an object, or null for an empty one; anything else is a type error. */
+/** The `data` of an answer: an object, or null for an empty one; anything else is of the wrong kind. */
 export function verificationData(envelope: JsonMap): JsonMap {
   const data = envelope.data;
   if (data === undefined || data === null) return {};
-  if (!isObject(data)) throw new TypeError('verification answer data is not an object');
+  if (!isObject(data)) throw new JsonKindError('verification answer data is not an object');
   return data;
 }
 

@@ -8,6 +8,7 @@ import {
   type AppSessionController,
   type SmsCaptchaVerification,
 } from '../../../services/app_session_controller';
+import { JsonKindError } from '../../../services/json_kind_error';
 import type { QQLoginResult } from '../../../services/qq_login_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import {
@@ -77,7 +78,7 @@ function normalizeBrandName(text: string | null): string {
 function mapMember(json: JsonMap, key: string): JsonMap {
   const value = json[key];
   if (value === null || value === undefined) return {};
-  if (!isJsonMap(value)) throw new TypeError(`${key} is not an object`);
+  if (!isJsonMap(value)) throw new JsonKindError(`${key} is not an object`);
   return value;
 }
 

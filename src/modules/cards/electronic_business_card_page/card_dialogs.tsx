@@ -408,12 +408,14 @@ export function showExportResultSheet(
 function ExportResultSheet(props: { title: string; rows: ExportSheetRow[]; onClosed: () => void }) {
   const titleId = useId();
   const { leaving, dismiss, onKeyDown } = useSheetDismissal<void>(SHEET_MS, props.onClosed);
-  // Faces the browser got from a tap in this sheet.
+  // Faces the browser got from a tap in this sheet; a tap on a saved face only opens its file.
   const [tapped, setTapped] = useState<ReadonlySet<CardFaceSide>>(() => new Set());
   const tap = (row: ExportSheetRow) => {
     if (!row.onTap) return;
     void row.onTap().then(
-      () => setTapped((before) => new Set(before).add(row.side)),
+      () => {
+        if (row.status !== 'gallery') setTapped((before) => new Set(before).add(row.side));
+      },
       () => appToastController.show('请再点一次', '下载失败', { tone: 'warning' }),
     );
   };

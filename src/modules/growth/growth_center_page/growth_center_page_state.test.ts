@@ -57,7 +57,8 @@ describe('task presentation', () => {
   });
 });
 
-function setup(token = 'tok') {
+function setup(initialToken = 'tok') {
+  let token = initialToken;
   const log: string[] = [];
   const toasts: string[] = [];
   let claimAnswer: () => Promise<UserGrowthTaskClaimResultData> = async () =>
@@ -83,7 +84,15 @@ function setup(token = 'tok') {
     toast: (message, title) => toasts.push(`${title}|${message}`),
   });
   state.initState();
-  return { state, log, toasts, setClaim: (fn: typeof claimAnswer) => (claimAnswer = fn) };
+  return {
+    state,
+    log,
+    toasts,
+    setClaim: (fn: typeof claimAnswer) => (claimAnswer = fn),
+    setToken: (t: string) => {
+      token = t;
+    },
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -124,6 +133,43 @@ describe('task actions', () => {
     );
     await state.runTask(task({ completed: true }));
     expect([toasts, state.claimingCode]).toEqual([['领取失败|任务还没有完成'], null]);
+  });
+
+  it.each([
+    ['answered', true],
+    ['refused', false],
+  ])('a claim %s after an account switch changes nothing of the new account', async (_name, answered) => {
+    const { state, toasts, setClaim, setToken } = setup();
+    await flush();
+    let settle: () => void = () => {};
+    setClaim(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = () =>
+            answered
+              ? resolve(
+                  UserGrowthTaskClaimResultData.fromJson({
+                    summary: { level: 9, level_label: 'Lv.9' },
+                    claimed: true,
+                  }),
+                )
+              : reject(
+                  new ApiException({
+                    userMessage: '任务还没有完成',
+                    code: 'X',
+                    statusCode: 400,
+                    message: '',
+                  }),
+                );
+        }),
+    );
+    const claiming = state.runTask(task({ completed: true }));
+    setToken('other');
+    state.sessionChanged();
+    settle();
+    await claiming;
+    await flush();
+    expect([state.summary?.level, state.claimingCode, toasts]).toEqual([1, null, []]);
   });
 
   it('signed out: no load, and a task sends to the login page', async () => {

@@ -146,16 +146,23 @@ export class GrowthCenterPageState extends ChangeNotifier {
     if (task.claimed || this.claimingCode !== null) return;
     this.claimingCode = task.code;
     this.setState();
+    // The answer of a claim made under another session than the one shown now changes nothing.
+    const moved = () => {
+      if (this.deps.accessToken() === token) return false;
+      this.claimingCode = null;
+      this.setState();
+      return true;
+    };
     try {
       const result = await this.deps.claim(token, task.code);
-      if (!this.mounted) return;
+      if (!this.mounted || moved()) return;
       this.summary = result.summary;
       this.claimingCode = null;
       this.setState();
       if (result.claimed) this.deps.toast(result.reward.label, '奖励已领取', 'success', 'premium');
       else this.deps.toast(result.task.title, '已经领取过了', 'info', 'premium');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || moved()) return;
       this.claimingCode = null;
       this.setState();
       this.deps.toast(formatUserFacingError(error, '请稍后重试'), '领取失败', 'danger', 'error');

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogController } from '../../../common/widgets/app_dialog';
-import { MemoryUrlLauncher } from '../../../platform/url_launcher';
+import { MemoryUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import {
   AppUpdateCheckResult,
   AppUpdateHistoryResult,
@@ -57,7 +57,11 @@ function fakeService(overrides: Partial<AppUpdateOperations> = {}): AppUpdateOpe
   };
 }
 
-async function show(r: AppUpdateRelease, service = fakeService(), launcher = new MemoryUrlLauncher(false)) {
+async function show(
+  r: AppUpdateRelease,
+  service = fakeService(),
+  launcher: UrlLauncher = new MemoryUrlLauncher(false),
+) {
   const close = vi.fn();
   const toast = vi.fn();
   render(
@@ -243,6 +247,38 @@ describe('update prompt dialog', () => {
       expect(close).not.toHaveBeenCalled();
     },
   );
+
+  it('offers no in-app action before the runtime has answered, and opens one page for repeated taps', async () => {
+    let answer: (info: AppUpdateRuntimeInfo) => void = () => {};
+    const launched: string[] = [];
+    let opened: (value: boolean) => void = () => {};
+    const launcher = {
+      launchExternal: (url: string) => {
+        launched.push(url);
+        return new Promise<boolean>((resolve) => {
+          opened = resolve;
+        });
+      },
+      launchMail: async () => false,
+    };
+    await show(
+      release(),
+      fakeService({ runtimeInfo: () => new Promise((resolve) => (answer = resolve)) }),
+      launcher,
+    );
+    expect(buttonNames()).toEqual(['暂不更新', '浏览器下载', '下载']);
+    await act(async () => answer(runtime(false)));
+    expect(buttonNames()).toEqual(['暂不更新', '浏览器下载', '下载']);
+    const main = screen.getByRole('button', { name: '下载' });
+    await act(async () => {
+      fireEvent.click(main);
+      fireEvent.click(main);
+    });
+    expect(screen.getByRole('button', { name: '处理中' })).toHaveProperty('disabled', true);
+    await act(async () => opened(true));
+    expect(launched).toEqual([downloadPageUrl()]);
+    expect(screen.getByRole('button', { name: '下载' })).toHaveProperty('disabled', false);
+  });
 
   it('drops the starting progress, and polls nothing, when the install is refused before any report', async () => {
     vi.useFakeTimers();

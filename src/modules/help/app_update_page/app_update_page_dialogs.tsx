@@ -169,7 +169,8 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
   }
 
   get offerBackground(): boolean {
-    return this.isAndroid && this.inAppInstall !== false && !this.canResumeInstall;
+    // Offered only once the runtime has said it can install: the web never shows it, not even briefly.
+    return this.isAndroid && this.inAppInstall === true && !this.canResumeInstall;
   }
 
   get mainLabel(): string {
@@ -208,15 +209,27 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
 
   async _startForceInstall(): Promise<void> {
     if (this.busy) return;
-    // Where the app cannot install by itself, the download page is the way: nothing starts here.
-    const possible = this.inAppInstall ?? (await this._readInAppInstall().catch(() => true));
-    if (!possible) {
-      await this._openBrowserDownload();
-      return;
-    }
-    if (this.busy) return;
+    // Busy from the tap on, so repeated taps open one download page or start one install.
     this.setState(() => {
       this.busy = true;
+    });
+    try {
+      // Where the app cannot install by itself, the download page is the way: nothing starts here.
+      const possible = this.inAppInstall ?? (await this._readInAppInstall().catch(() => true));
+      if (possible) await this.install();
+      else await this._openBrowserDownload();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = false;
+        });
+      }
+      this._syncPolling();
+    }
+  }
+
+  private async install(): Promise<void> {
+    this.setState(() => {
       this.message = null;
       this.progress = AppUpdateProgress.queued;
     });
@@ -243,12 +256,6 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
         });
       }
     }
-    if (this.mounted) {
-      this.setState(() => {
-        this.busy = false;
-      });
-    }
-    this._syncPolling();
   }
 
   async _startBackgroundDownload(): Promise<void> {

@@ -82,10 +82,10 @@ describe('failure texts', () => {
       ['展示链接没有更新', '服务响应异常，请稍后再试', 'danger'],
     ],
     [
-      'a reader type error',
+      'a fault of the app, which is not blamed on the server',
       new TypeError("Cannot read properties of undefined (reading 'code')"),
       'deleteTemplate',
-      ['模板没有删除', '服务响应异常，请稍后再试', 'danger'],
+      ['模板没有删除', '操作失败，请稍后再试', 'danger'],
     ],
     [
       'another error',

@@ -34,6 +34,7 @@ function build(
     body?: Step[];
     total?: number | null;
     writeFailure?: Error;
+    abortLeavesFile?: boolean;
   } = {},
 ) {
   const toasts: string[] = [];
@@ -42,6 +43,7 @@ function build(
   const dialog = new MemorySaveFileDialog();
   dialog.result = options.pick === undefined ? '/saved/a.png' : options.pick;
   dialog.writeFailure = options.writeFailure ?? null;
+  dialog.abortLeavesFile = options.abortLeavesFile ?? false;
   const state = new ProfileVerificationRecordDetailPageState(
     record,
     {
@@ -120,6 +122,13 @@ describe('the record detail', () => {
       { writeFailure: new DOMException('The request is not allowed.', 'NotAllowedError') },
       ['pick a.png', 'download 5'],
       ['danger|下载失败|文件没有写入所选的保存位置，请重新下载|'],
+      null,
+    ],
+    [
+      'a transfer that stalls where the picked file cannot be removed',
+      { body: [{ bytes: [1] }, { fails: apiFailure('request timeout') }], abortLeavesFile: true },
+      ['pick a.png', 'download 5'],
+      ['danger|下载失败|认证服务响应超时，请稍后重试。（所选位置留下的文件不完整，请删除）|'],
       null,
     ],
     ['no token', { token: null }, [], [], null],

@@ -33,6 +33,8 @@ export interface VerificationDownloadProgress {
 
 /** A place that could not be opened or written: the browser's own words never reach the screen. */
 const SAVE_FAILED_TEXT = '文件没有写入所选的保存位置，请重新下载';
+/** Added when the file made at the chosen place could not be removed again. */
+const INCOMPLETE_FILE_TEXT = '（所选位置留下的文件不完整，请删除）';
 
 /** A refused answer ("verification asset download failed") or any other text the table leaves English. */
 const DOWNLOAD_FAILED_TEXT = '材料暂时无法下载，请稍后重试。';
@@ -150,9 +152,10 @@ export class ProfileVerificationRecordDetailPageState extends ChangeNotifier {
       if (!this.mounted) return;
       this.deps.toast('文件已保存', '下载完成', { tone: 'success', copyText: path });
     } catch (error) {
-      await sink?.abort().catch(() => undefined);
+      const removed = sink === null ? true : await sink.abort().catch(() => false);
       if (!this.mounted) return;
-      const message = atTarget ? SAVE_FAILED_TEXT : downloadFailureText(error);
+      const reason = atTarget ? SAVE_FAILED_TEXT : downloadFailureText(error);
+      const message = removed ? reason : `${reason}${INCOMPLETE_FILE_TEXT}`;
       this.deps.toast(message, '下载失败', { tone: 'danger' });
     } finally {
       if (this.mounted) this.setDownloading(null);

@@ -52,11 +52,16 @@ import {
   type VerificationCatalogAvailability,
   type VerificationRequestService,
 } from './profile_verification_request_page_state';
+import {
+  PreferencesUnfinishedVerificationRequestStore,
+  type UnfinishedVerificationRequestStore,
+} from './unfinished_verification_request';
 
 export interface ProfileVerificationRequestPageProps {
   kind: ProfileVerificationRequestKind;
   service?: VerificationRequestService;
   pickFiles?: () => Promise<PickedFile[]>;
+  unfinishedRequests?: UnfinishedVerificationRequestStore;
 }
 
 export function ProfileOfficialVerificationPage() {
@@ -75,6 +80,7 @@ export function ProfileVerificationRequestPage(props: ProfileVerificationRequest
       new ProfileVerificationRequestPageState(props.kind, props.service ?? VerificationService.instance, {
         ...deps,
         pickFiles: props.pickFiles ?? (() => pickVerificationMaterials()),
+        unfinishedRequests: props.unfinishedRequests ?? new PreferencesUnfinishedVerificationRequestStore(),
       }),
   );
 
@@ -302,7 +308,8 @@ function FormPanel(props: { state: ProfileVerificationRequestPageState }) {
   const official = state.isOfficial;
   const catalog = state.selectedCatalog;
   const availability = state.selectedCatalogAvailability;
-  const match = official ? null : state.matchingCustomTitleRequest;
+  // The request being finished is no same-name conflict: the notice above the button speaks of it.
+  const match = official || state.resumesUnfinished ? null : state.matchingCustomTitleRequest;
   const hint = match ? sameNameHint(match.status) : null;
   const upload = state.upload;
   return (
@@ -446,6 +453,11 @@ function FormPanel(props: { state: ProfileVerificationRequestPageState }) {
             )}
           </div>
         </div>
+        {state.unfinishedNotice !== null && (
+          <p className={styles.unfinishedNotice} role="note">
+            {state.unfinishedNotice}
+          </p>
+        )}
         <button
           type="button"
           className={`${AppThemeClasses.filledButton} ${styles.submit}`}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { ApiException } from '../../../services/api_exception';
 import {
   UserVerificationOverview as Overview,
@@ -15,6 +16,10 @@ import {
   sameNameHint,
   type VerificationRequestService,
 } from './profile_verification_request_page_state';
+import {
+  PreferencesUnfinishedVerificationRequestStore,
+  type UnfinishedVerificationRequestStore,
+} from './unfinished_verification_request';
 
 const resolve = (p: string) => p;
 
@@ -85,9 +90,12 @@ describe('catalog availability', () => {
     expect(resolveSelectableCatalogId(o, 2, false)).toBeNull();
     const allTaken = overview({
       catalogs: [{ id: 1 }],
-      requests: [req({ catalog_id: 1, status: '待审核' })],
+      requests: [req({ id: 7, catalog_id: 1, status: '待审核' })],
     });
     expect(resolveSelectableCatalogId(allTaken, null, true)).toBeNull();
+    // Unless the request under review is this account's unfinished one, which may be completed.
+    expect(resolveSelectableCatalogId(allTaken, null, true, 7)).toBe(1);
+    expect(availabilityForCatalog(allTaken, allTaken.catalogs[0]!, 7).label).toBe('待补材料');
   });
 });
 
@@ -164,6 +172,7 @@ async function pageState(
   kind: 'official' | 'custom',
   service: VerificationRequestService,
   tokens: (string | null)[] = ['t1'],
+  unfinishedRequests: UnfinishedVerificationRequestStore = memoryStore(),
 ) {
   const toasts: string[] = [];
   let token: string | null = tokens[0] ?? null;
@@ -172,6 +181,7 @@ async function pageState(
     accessToken: () => token,
     toast: (message, title) => toasts.push(`${title}|${message}`),
     pickFiles: async () => picks,
+    unfinishedRequests,
   });
   state.initState();
   state.didChangeDependencies();
@@ -187,6 +197,11 @@ async function pageState(
       await state.pickFiles();
     },
   };
+}
+
+function memoryStore(): UnfinishedVerificationRequestStore {
+  const preferences = new MemoryPreferences();
+  return new PreferencesUnfinishedVerificationRequestStore(() => preferences);
 }
 
 const file = (name: string, size = 10): PickedFile => ({ name, size, bytes: new Uint8Array(1) });
@@ -354,25 +369,121 @@ describe('the request page state', () => {
     ).toEqual([40, 40]);
   });
 
-  it('a retry with other texts creates a request of its own', async () => {
+  const timeout = () =>
+    new ApiException({ code: 'TIMEOUT', statusCode: 408, message: '', userMessage: 'request timeout' });
+
+  /** A custom request whose upload of b.png failed after a.png went up. */
+  async function failedCustomAttempt(store: UnfinishedVerificationRequestStore) {
     const { service, calls } = fakeService();
-    service.uploadRequestAsset = vi.fn(async () => {
-      throw new ApiException({
-        code: 'TIMEOUT',
-        statusCode: 408,
-        message: '',
-        userMessage: 'request timeout',
-      });
+    service.uploadRequestAsset = vi.fn(async (_token, f) => {
+      if (f.name === 'b.png') throw timeout();
+      return {};
     });
-    const { state, pick } = await pageState('custom', service);
-    state.setName('新认证');
-    state.setDescription('说明');
-    state.setRemark('备注');
-    await pick([file('a.png')]);
-    await state.submit();
+    const page = await pageState('custom', service, ['t1'], store);
+    page.state.setName('新认证');
+    page.state.setDescription('说明');
+    page.state.setRemark('备注');
+    await page.pick([file('a.png'), file('b.png')]);
+    await page.state.submit();
+    expect(calls.filter((c) => c.startsWith('submit'))).toHaveLength(1);
+    return page;
+  }
+
+  it('a retry after an edit goes into the created request and says the edit is not sent', async () => {
+    const { state } = await failedCustomAttempt(memoryStore());
+    expect([state.submitLabel, state.unfinishedNotice]).toEqual([
+      '继续提交',
+      '上次提交的申请已创建，继续提交将补传未上传的材料',
+    ]);
     state.setRemark('改过的备注');
-    calls.length = 0;
+    expect(state.unfinishedNotice).toBe('申请已创建，修改的文字无法更新到该申请，继续提交只补传材料');
+    const uploads = vi.mocked(state.service.uploadRequestAsset);
+    uploads.mockClear();
+    uploads.mockResolvedValue({});
+    vi.mocked(state.service.submitRequest).mockClear();
     await state.submit();
-    expect(calls).toEqual(['submit t1 custom null 新认证||说明|改过的备注']);
+    expect(state.service.submitRequest).not.toHaveBeenCalled();
+    expect(uploads.mock.calls.map((c) => `${c[1].name} ${c[2]}`)).toEqual(['b.png 40']);
+    expect(state.unfinished).toBeNull();
+  });
+
+  it('keeps a request for the account that created it, whatever the session does meanwhile', async () => {
+    const writes: string[] = [];
+    const store: UnfinishedVerificationRequestStore = {
+      read: async () => null,
+      write: async (token, _kind, request) => {
+        writes.push(`${token} ${request?.id ?? 'none'}`);
+      },
+    };
+    const { service } = fakeService();
+    let page: Awaited<ReturnType<typeof pageState>> | null = null;
+    service.uploadRequestAsset = vi.fn(async (_token, f) => {
+      // Another account signs in while the first file goes up; the next upload is refused.
+      if (f.name === 'b.png') throw timeout();
+      page?.setToken('other');
+      page?.state.didChangeDependencies();
+      return {};
+    });
+    page = await pageState('custom', service, ['t1'], store);
+    page.state.setName('新认证');
+    page.state.setDescription('说明');
+    page.state.setRemark('备注');
+    await page.pick([file('a.png'), file('b.png')]);
+    await page.state.submit();
+    expect(writes).toEqual(['t1 40', 't1 40']);
+    expect([page.state.unfinished, page.state.submitLabel]).toEqual([null, '提交申请']);
+  });
+
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    [
+      'under review: only what the server lacks goes up',
+      [{ id: 40, request_kind: 'custom', catalog_name: '新认证', status: '待审核', assets: [] }],
+      ['b.png 40'],
+    ],
+    [
+      'under review with b.png already there (its reply was lost): nothing goes up',
+      [
+        {
+          id: 40,
+          request_kind: 'custom',
+          catalog_name: '新认证',
+          status: '待审核',
+          assets: [{ id: 9, file_name: 'b.png', size_bytes: 10 }],
+        },
+      ],
+      [],
+    ],
+    [
+      'reviewed meanwhile: a new request takes every file',
+      [{ id: 40, request_kind: 'custom', catalog_name: '新认证', status: '已驳回' }],
+      ['submit', 'a.png 41', 'b.png 41'],
+    ],
+    ['gone from the server: a new request takes every file', [], ['submit', 'a.png 41', 'b.png 41']],
+  ])('on another visit, a kept request %s', async (_name, requests, sent) => {
+    const store = memoryStore();
+    (await failedCustomAttempt(store)).state.dispose();
+    const calls: string[] = [];
+    const { state, pick } = await pageState(
+      'custom',
+      {
+        fetchOverview: async () => overview({ requests }),
+        submitRequest: async () => {
+          calls.push('submit');
+          return new UserVerificationRequestRecord({ id: 41, status: '待审核' });
+        },
+        uploadRequestAsset: async (_token, f, id) => {
+          calls.push(`${f.name} ${id}`);
+          return {};
+        },
+      },
+      ['t1'],
+      store,
+    );
+    await vi.waitFor(() => expect(state.name).toBe('新认证'));
+    expect([state.description, state.remark, state.customTitleBlocked]).toEqual(['说明', '备注', false]);
+    await pick([file('a.png'), file('b.png')]);
+    await state.submit();
+    expect(calls).toEqual(sent);
+    expect(state.unfinished).toBeNull();
   });
 });

@@ -19,6 +19,10 @@ import {
   VerificationOverviewState,
   type VerificationPageDeps,
 } from '../widgets/verification_overview_state';
+import type {
+  UnfinishedVerificationRequest,
+  UnfinishedVerificationRequestStore,
+} from './unfinished_verification_request';
 
 export interface VerificationRequestService extends VerificationOverviewSource {
   submitRequest(
@@ -40,6 +44,7 @@ export interface VerificationRequestService extends VerificationOverviewSource {
 
 export interface VerificationRequestDeps extends VerificationPageDeps {
   pickFiles: () => Promise<PickedFile[]>;
+  unfinishedRequests: UnfinishedVerificationRequestStore;
 }
 
 export interface VerificationCatalogAvailability {
@@ -85,17 +90,26 @@ const REJECTED: VerificationCatalogAvailability = Object.freeze({
   description: '可重新认证',
   canSubmit: true,
 });
+/** Under review, but created by an attempt of this account whose materials did not all go up. */
+const UNFINISHED: VerificationCatalogAvailability = Object.freeze({
+  state: 'pending',
+  label: '待补材料',
+  tone: 'warning',
+  description: '上次提交未完成，可补传材料',
+  canSubmit: true,
+});
 
 /** What the page says about one catalog, from the verifications in force and the first known request. */
 export function availabilityForCatalog(
   overview: UserVerificationOverview | null,
   catalog: UserVerificationCatalog,
+  unfinishedRequestId: number | null = null,
 ): VerificationCatalogAvailability {
   if (!overview) return AVAILABLE;
   if (overview.activeVerifications.some((a) => a.catalogId === catalog.id)) return ACTIVE;
   for (const r of overview.requests) {
     if (r.requestKind !== 'official' || r.catalogId !== catalog.id) continue;
-    if (r.status === '待审核') return PENDING;
+    if (r.status === '待审核') return r.id === unfinishedRequestId ? UNFINISHED : PENDING;
     if (r.status === '已通过') return APPROVED;
     if (r.status === '已驳回') return REJECTED;
   }
@@ -106,9 +120,11 @@ export function resolveSelectableCatalogId(
   overview: UserVerificationOverview,
   currentId: number | null,
   official: boolean,
+  unfinishedRequestId: number | null = null,
 ): number | null {
   if (!official || overview.catalogs.length === 0) return null;
-  const canSubmit = (c: UserVerificationCatalog) => availabilityForCatalog(overview, c).canSubmit;
+  const canSubmit = (c: UserVerificationCatalog) =>
+    availabilityForCatalog(overview, c, unfinishedRequestId).canSubmit;
   if (currentId !== null && overview.catalogs.some((c) => c.id === currentId && canSubmit(c)))
     return currentId;
   return overview.catalogs.find(canSubmit)?.id ?? null;
@@ -167,8 +183,9 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
   selectedCatalogId: number | null = null;
   files: PickedFile[] = [];
   upload: VerificationUploadProgress | null = null;
-  /** The request an earlier attempt created, and which of its files have gone up. */
-  private _createdRequest: { id: number; form: string; uploaded: Set<PickedFile> } | null = null;
+  /** The request an earlier attempt of this account created whose materials did not all go up. */
+  unfinished: UnfinishedVerificationRequest | null = null;
+  private unfinishedToken: string | null = null;
 
   constructor(
     readonly kind: ProfileVerificationRequestKind,
@@ -186,12 +203,103 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     return this.isOfficial ? '官方认证' : '自定义认证';
   }
 
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    const token = this.accessToken;
+    if (token === this.unfinishedToken) return;
+    this.unfinishedToken = token;
+    this.unfinished = null;
+    if (token === null) return;
+    void this.deps.unfinishedRequests.read(token, this.kind).then(
+      (kept) => {
+        if (!this.mounted || this.accessToken !== token || kept === null) return;
+        this.setState(() => {
+          this.unfinished = kept;
+          // On another visit the form starts from what the request was created with.
+          const untouched =
+            this.files.length === 0 &&
+            [this.name, this.contact, this.description, this.remark].join('') === '';
+          if (untouched) {
+            this.name = kept.title;
+            this.contact = kept.contact;
+            this.description = kept.note;
+            this.remark = kept.evidence;
+            if (kept.catalogId !== null) this.selectedCatalogId = kept.catalogId;
+          }
+          if (this.overview) this.reconcileUnfinished(this.overview);
+        });
+      },
+      () => {},
+    );
+  }
+
   protected override onOverviewLoaded(overview: UserVerificationOverview): void {
-    this.selectedCatalogId = resolveSelectableCatalogId(overview, this.selectedCatalogId, this.isOfficial);
+    this.reconcileUnfinished(overview);
+    this.selectedCatalogId = resolveSelectableCatalogId(
+      overview,
+      this.selectedCatalogId,
+      this.isOfficial,
+      this.unfinished?.id ?? null,
+    );
+  }
+
+  /**
+   * Follows the server: a kept request no longer under review is finished with, and materials that
+   * reached it (a reply lost on the way) count as uploaded.
+   */
+  private reconcileUnfinished(overview: UserVerificationOverview): void {
+    const kept = this.unfinished;
+    if (kept === null) return;
+    const record = overview.requests.find((r) => r.id === kept.id);
+    if (record?.status !== '待审核') {
+      this.keepUnfinished(null);
+      return;
+    }
+    const uploaded = [...kept.uploaded];
+    for (const asset of record.assets) {
+      if (!uploaded.some((u) => u.name === asset.fileName && u.size === asset.sizeBytes))
+        uploaded.push({ name: asset.fileName, size: asset.sizeBytes });
+    }
+    if (uploaded.length !== kept.uploaded.length) this.keepUnfinished({ ...kept, uploaded });
+  }
+
+  /**
+   * Keeps the request for the account of `ownerToken`; the page shows it only while that session is
+   * still the one it follows.
+   */
+  private keepUnfinished(
+    request: UnfinishedVerificationRequest | null,
+    ownerToken: string | null = this.unfinishedToken,
+  ): void {
+    if (ownerToken === this.unfinishedToken) this.unfinished = request;
+    if (ownerToken !== null)
+      void this.deps.unfinishedRequests.write(ownerToken, this.kind, request).catch(() => {});
+  }
+
+  /** Whether the form names the kept request (its catalog, or its custom name), so submitting finishes it. */
+  get resumesUnfinished(): boolean {
+    const kept = this.unfinished;
+    if (kept === null) return false;
+    return this.isOfficial
+      ? kept.catalogId === this.selectedCatalogId
+      : normalizeVerificationTitle(kept.title) === normalizeVerificationTitle(this.name);
+  }
+
+  /** Said before submitting into the kept request: texts edited since cannot be sent to it. */
+  get unfinishedNotice(): string | null {
+    const kept = this.unfinished;
+    if (kept === null || !this.resumesUnfinished) return null;
+    const [, title, contact, note, evidence] = this.formValues();
+    const same =
+      [title, contact, note, evidence].join('\u0000') ===
+      [kept.title, kept.contact, kept.note, kept.evidence].join('\u0000');
+    return same
+      ? '上次提交的申请已创建，继续提交将补传未上传的材料'
+      : '申请已创建，修改的文字无法更新到该申请，继续提交只补传材料';
   }
 
   availabilityFor(catalog: UserVerificationCatalog): VerificationCatalogAvailability {
-    return availabilityForCatalog(this.overview, catalog);
+    return availabilityForCatalog(this.overview, catalog, this.unfinished?.id ?? null);
   }
 
   get selectedCatalog(): UserVerificationCatalog | null {
@@ -209,6 +317,7 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
 
   get customTitleBlocked(): boolean {
     const match = this.matchingCustomTitleRequest;
+    if (match !== null && match.id === this.unfinished?.id) return false;
     return match !== null && (match.status === '待审核' || match.status === '已通过');
   }
 
@@ -220,6 +329,7 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
 
   get submitLabel(): string {
     if (this.submitting) return '提交中';
+    if (this.resumesUnfinished) return '继续提交';
     if (this.isOfficial) {
       const state = this.selectedCatalogAvailability?.state;
       if (state === 'pending') return '申请中';
@@ -339,11 +449,6 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     ] as const;
   }
 
-  /** The texts a created request was sent with; a retry of the same form reuses that request. */
-  private _formSignature(): string {
-    return JSON.stringify([this.kind, ...this.formValues()]);
-  }
-
   async submit(): Promise<void> {
     if (this.submitting) return;
     if (this.accessToken === null) return;
@@ -355,19 +460,22 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
     this.setState(() => {
       this.submitting = true;
     });
+    // Whatever the session does meanwhile, the created request belongs to the account that sent it.
+    const owner = this.accessToken;
     try {
-      const form = this._formSignature();
-      // A request created by an earlier attempt of the same form gets only what it still lacks: a
-      // second one would be refused while the first is under review.
-      let created = this._createdRequest?.form === form ? this._createdRequest : null;
+      // A request created by an earlier attempt gets only what it still lacks: a second one would
+      // be refused while the first is under review.
+      let created = this.resumesUnfinished ? this.unfinished : null;
       if (!created) {
-        const record = await this.service.submitRequest(this.accessToken, this.kind, ...this.formValues());
-        created = { id: record.id, form, uploaded: new Set() };
-        this._createdRequest = created;
+        const values = this.formValues();
+        const record = await this.service.submitRequest(this.accessToken, this.kind, ...values);
+        const [catalogId, title, contact, note, evidence] = values;
+        created = { id: record.id, kind: this.kind, catalogId, title, contact, note, evidence, uploaded: [] };
+        this.keepUnfinished(created, owner);
       }
       const files = [...this.files];
       for (const [index, file] of files.entries()) {
-        if (created.uploaded.has(file)) continue;
+        if (created.uploaded.some((u) => u.name === file.name && u.size === file.size)) continue;
         // A token renewed during a long upload is used for the next file.
         const token = this.accessToken;
         if (token === null)
@@ -385,9 +493,10 @@ export class ProfileVerificationRequestPageState extends VerificationOverviewSta
             this.upload = { index, fileName: file.name, sent, total };
           });
         });
-        created.uploaded.add(file);
+        created = { ...created, uploaded: [...created.uploaded, { name: file.name, size: file.size }] };
+        this.keepUnfinished(created, owner);
       }
-      this._createdRequest = null;
+      this.keepUnfinished(null, owner);
       if (!this.mounted) return;
       this.setState(() => {
         this.name = '';
