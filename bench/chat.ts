@@ -1,7 +1,7 @@
 // Decrypts 120 version 2 envelopes of one conversation page (sealed by the stand-in) into display
 // rows, all rows at once as the chat page does, with the browser-style WebCrypto curve and with the
 // JavaScript curve. Budgets: under 1 ms an envelope with WebCrypto, 3 ms with the JS curve.
-import { SEALED_CHAT_UUID } from '../devserver/chat_seed';
+import { SEALED_CHAT_UUID } from '../devserver/seeds/chat_seed';
 import { startDevServer } from '../devserver/server';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import {

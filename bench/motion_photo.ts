@@ -5,13 +5,13 @@ import {
   type CommunityGalleryAsset,
   locateAndroidMotionPhotoVideo,
   motionVideoRangeCandidatesFromXmp,
-} from '../src/modules/community/community_file_picker_io';
+} from '../src/widgets/media_picker/file_picker_io';
 import {
   buildMotionPhoto,
   concatBytes,
   syntheticJpegBody,
   syntheticMp4,
-} from '../src/modules/community/community_motion_photo_fixture';
+} from '../src/widgets/media_picker/motion_photo_fixture';
 
 const RUNS = 20;
 

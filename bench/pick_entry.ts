@@ -4,8 +4,8 @@ import {
   COMMUNITY_IMAGE_EXTENSIONS,
   COMMUNITY_VIDEO_EXTENSIONS,
   pickCommunityGalleryMediaResultForContext,
-} from '../src/modules/community/community_file_picker';
-import { droppedFilesGallery } from '../src/modules/community/community_file_picker_io';
+} from '../src/widgets/media_picker/file_picker';
+import { droppedFilesGallery } from '../src/widgets/media_picker/file_picker_io';
 
 export interface PickFigures {
   tiles: number;

@@ -5,9 +5,9 @@ import { create } from 'qrcode';
 import { CardProfile } from '../src/modules/cards/widgets/card_models';
 import { CLARITY_DEFAULT } from '../src/modules/qr/my_qr_code_page/qr_card_background';
 import { renderQrShareCardPng } from '../src/modules/qr/my_qr_code_page/qr_share_card_painter';
-import { QrArtStyle } from '../src/modules/qr/widgets/qr_art_style';
-import { cachedQrMatrix, paintStyledQr } from '../src/modules/qr/widgets/styled_qr_painter';
 import { windowInVideo } from '../src/platform/camera_scanner';
+import { QrArtStyle } from '../src/widgets/qr_code/qr_art_style';
+import { cachedQrMatrix, paintStyledQr } from '../src/widgets/qr_code/styled_qr_painter';
 import { watchLongTasks } from './long_tasks';
 
 const LINK = 'https://lanwei.example/users/lanwei_demo';

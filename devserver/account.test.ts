@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './account_store';
-import { NEXT_FREE_USER_ID } from './people_seed';
+import { NEXT_FREE_USER_ID } from './seeds/people_seed';
 import { startDevServer } from './server';
+import { DEFAULT_DEMO_PASSWORD } from './stores/account_store';
 import { setUpTestServer } from './test_server';
 
 interface Reply {

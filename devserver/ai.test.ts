@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AI_SEED_CONVERSATIONS } from './ai_store';
+import { AI_SEED_CONVERSATIONS } from './stores/ai_store';
 import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();

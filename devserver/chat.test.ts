@@ -6,10 +6,10 @@ import {
   chatIdentityKeysFor,
 } from '../src/services/chat_security_service';
 import { ConversationDetail } from '../src/services/community/message_models';
-import { LONG_CHAT_SEQ } from './chat_page_seed';
-import { SEALED_CHAT_TEXTS, SEALED_CHAT_UUID } from './chat_seed';
-import { JwtSigner } from './jwt';
-import { SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
+import { LONG_CHAT_SEQ } from './seeds/chat_page_seed';
+import { SEALED_CHAT_TEXTS, SEALED_CHAT_UUID } from './seeds/chat_seed';
+import { SEED_CONVERSATIONS, SEED_GROUPS } from './seeds/social_seed';
+import { JwtSigner } from './support/jwt';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

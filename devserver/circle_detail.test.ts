@@ -9,7 +9,7 @@ import {
   CIRCLE_DETAIL_ANNOUNCEMENTS,
   CIRCLE_DETAIL_POSTS,
   CIRCLE_INVITATIONS,
-} from './circle_detail_seed';
+} from './seeds/circle_detail_seed';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CircleListPage, CircleOverview } from '../src/services/community/circle_models';
-import { LONG_INTRO, LONG_NAME_CIRCLE } from './circle_discovery_seed';
 import { cityOfRegionLabel } from './routes/circles';
+import { LONG_INTRO, LONG_NAME_CIRCLE } from './seeds/circle_discovery_seed';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

@@ -6,8 +6,8 @@ import {
   MANAGE_JOIN_REQUEST_UUID,
   MANAGE_MEMBERS,
   MANAGE_POSTS,
-} from './circle_manage_seed';
-import { MEMBERS_CIRCLE, MEMBERS_CIRCLE_STAFF } from './circle_members_seed';
+} from './seeds/circle_manage_seed';
+import { MEMBERS_CIRCLE, MEMBERS_CIRCLE_STAFF } from './seeds/circle_members_seed';
 import { setUpTestServer } from './test_server';
 
 interface Reply {

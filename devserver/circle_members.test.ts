@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CircleDetailData, CircleMembersPageData } from '../src/services/community/circle_models';
-import { MEMBERS_CIRCLE, MEMBERS_CIRCLE_STAFF } from './circle_members_seed';
+import { MEMBERS_CIRCLE, MEMBERS_CIRCLE_STAFF } from './seeds/circle_members_seed';
 import { setUpTestServer } from './test_server';
 
 interface Reply {

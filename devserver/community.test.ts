@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CircleDetailData, CircleOverview } from '../src/services/community/circle_models';
 import { HomeOverviewData } from '../src/services/community/home_models';
 import { PostDetailData, SquareOverview } from '../src/services/community/post_models';
-import { circleUuid, postUuid } from './record_uuids';
+import { circleUuid, postUuid } from './records/record_uuids';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

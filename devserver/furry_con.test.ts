@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDevServerApp } from './app';
-import { furryConSeed } from './furry_con_store';
+import { furryConSeed } from './stores/furry_con_store';
 import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();

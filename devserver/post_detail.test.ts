@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PostDetailData } from '../src/services/community/post_models';
 import { pathSegment } from '../src/services/path_segment';
-import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS, POST_DETAIL_REJECT_NOTE } from './post_detail_seed';
-import { circleUuid } from './record_uuids';
+import { circleUuid } from './records/record_uuids';
+import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS, POST_DETAIL_REJECT_NOTE } from './seeds/post_detail_seed';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

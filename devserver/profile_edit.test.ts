@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './account_store';
+import { DEFAULT_DEMO_PASSWORD } from './stores/account_store';
 import { setUpTestServer } from './test_server';
 
 const stand = setUpTestServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { circleUuid } from './record_uuids';
+import { circleUuid } from './records/record_uuids';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

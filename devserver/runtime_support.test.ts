@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DEEP_LINK_COVER_TEXT, DEEP_LINK_POSTS } from './deep_link_seed';
+import { DEEP_LINK_COVER_TEXT, DEEP_LINK_POSTS } from './seeds/deep_link_seed';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

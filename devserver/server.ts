@@ -9,10 +9,10 @@ import { WebSocketServer } from 'ws';
 import { type DevelopmentPorts, readBuildSettings, TEST_PORTS_META_NAME } from '../src/config/build_settings';
 import { contentSecurityPolicy } from '../src/config/content_security_policy';
 import { createDevServerApp } from './app';
-import { fail } from './envelope';
-import { acceptRealtimeSocket, MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from './realtime';
-import { fileResponse, rawPathOf, resolveStaticFile } from './static_files';
-import type { Store } from './store';
+import { acceptRealtimeSocket, MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from './routes/realtime';
+import type { Store } from './stores/store';
+import { fail } from './support/envelope';
+import { fileResponse, rawPathOf, resolveStaticFile } from './support/static_files';
 
 export interface StartDevServerOptions {
   testMode: boolean;

@@ -16,10 +16,10 @@ import {
   UserPrivacyOverviewData,
   UserProfileOverviewData,
 } from '../src/services/community/user_models';
-import { SEALED_CHAT_UUID } from './chat_seed';
-import { MESSAGE_TAB_CONVERSATIONS } from './message_tab_seed';
-import { userUuid } from './record_uuids';
-import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './social_seed';
+import { userUuid } from './records/record_uuids';
+import { SEALED_CHAT_UUID } from './seeds/chat_seed';
+import { MESSAGE_TAB_CONVERSATIONS } from './seeds/message_tab_seed';
+import { conversationUuid, SEED_CONVERSATIONS, SEED_GROUPS } from './seeds/social_seed';
 import { setUpTestServer } from './test_server';
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { POST_DETAIL_POSTS } from '../devserver/post_detail_seed';
+import { POST_DETAIL_POSTS } from '../devserver/seeds/post_detail_seed';
 import { expect, resetBackend, signInAs, test } from './support';
 
 // axe-core over the pages people use most, with the stand-in's data in them: an empty page hides

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { AI_LONG_TITLE } from '../devserver/ai_store';
+import { AI_LONG_TITLE } from '../devserver/stores/ai_store';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';

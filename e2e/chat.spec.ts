@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
-import { SEALED_CHAT_TEXTS } from '../devserver/chat_seed';
-import { SEED_CONVERSATIONS, SEED_GROUPS } from '../devserver/social_seed';
+import { LONG_CHAT_UUID } from '../devserver/seeds/chat_page_seed';
+import { SEALED_CHAT_TEXTS } from '../devserver/seeds/chat_seed';
+import { SEED_CONVERSATIONS, SEED_GROUPS } from '../devserver/seeds/social_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
-import { SEED_CONVERSATIONS } from '../devserver/social_seed';
+import { LONG_CHAT_UUID } from '../devserver/seeds/chat_page_seed';
+import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import { expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 interface OpenChat {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS } from '../devserver/post_detail_seed';
+import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS } from '../devserver/seeds/post_detail_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 const pane = (page: Page, path: string) => page.locator(`[data-storage-key="shell:${path}"]`);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { MEDIA_VIEWER_POSTS } from '../devserver/media_viewer_seed';
+import { MEDIA_VIEWER_POSTS } from '../devserver/seeds/media_viewer_seed';
 import { expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 const SEED = (name: string) => new URL(`../devserver/assets/seed/${name}`, import.meta.url);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { MESSAGE_TAB_UNREAD } from '../devserver/message_tab_seed';
-import { SEED_CONVERSATIONS } from '../devserver/social_seed';
+import { MESSAGE_TAB_UNREAD } from '../devserver/seeds/message_tab_seed';
+import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS } from '../devserver/post_detail_seed';
+import { POST_DETAIL_COMMENTS, POST_DETAIL_POSTS } from '../devserver/seeds/post_detail_seed';
 import { API, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';

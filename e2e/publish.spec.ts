@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { buildMotionPhoto } from '../src/modules/community/community_motion_photo_fixture';
+import { buildMotionPhoto } from '../src/widgets/media_picker/motion_photo_fixture';
 import { API, expect, patchConfig, resetBackend, signInAs, test } from './support';
 
 // A 1 × 1 PNG; the stand-in checks the picture's signature.

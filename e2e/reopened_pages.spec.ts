@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { POST_DETAIL_POSTS } from '../devserver/post_detail_seed';
+import { POST_DETAIL_POSTS } from '../devserver/seeds/post_detail_seed';
 import { expect, resetBackend, signInAs, test, waitForShell } from './support';
 
 // Every page a reload reopens, signed in, with the restore of the saved session held back until the

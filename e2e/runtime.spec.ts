@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEEP_LINK_POSTS } from '../devserver/deep_link_seed';
-import { SEED_CONVERSATIONS } from '../devserver/social_seed';
+import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
+import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import { API, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
 
 const DEMO = 'lanwei_demo';

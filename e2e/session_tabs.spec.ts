@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { LONG_CHAT_UUID } from '../devserver/chat_page_seed';
+import { LONG_CHAT_UUID } from '../devserver/seeds/chat_page_seed';
 import { API, expect, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
 
 // Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.

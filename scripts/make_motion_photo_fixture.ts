@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { buildMotionPhoto, syntheticMp4 } from '../src/modules/community/community_motion_photo_fixture';
+import { buildMotionPhoto, syntheticMp4 } from '../src/widgets/media_picker/motion_photo_fixture';
 
 const OUT = path.join(
   path.dirname(fileURLToPath(import.meta.url)),

@@ -1,11 +1,16 @@
 import { Hono } from 'hono';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
-import { type BasicField, defaultTemplate, type SectionDef, type TemplateRecord } from '../profile_records';
-import type { Store } from '../store';
-import type { UserRecord } from '../user_records';
+import {
+  type BasicField,
+  defaultTemplate,
+  type SectionDef,
+  type TemplateRecord,
+} from '../records/profile_records';
+import type { UserRecord } from '../records/user_records';
+import type { Store } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type MultipartFile, payloadTooLarge, readMultipart } from '../support/multipart';
 import {
   isJsonObject,
   type JsonObject,
@@ -14,7 +19,7 @@ import {
   readJsonObject,
   readOptionalJsonObject,
   textLength,
-} from '../validate';
+} from '../support/validate';
 import {
   BIND_SCENES,
   checkNewPassword,

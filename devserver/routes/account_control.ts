@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { readJsonObject, requireString } from '../validate';
+import type { Store } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { readJsonObject, requireString } from '../support/validate';
 
 // As the vendors do, each fake brings a stylesheet from its own origin, which may fail on its own.
 const VENDOR_STYLESHEET = `(function(){var s=document.currentScript;if(!s)return;var l=document.createElement("link");

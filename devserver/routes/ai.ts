@@ -6,11 +6,11 @@ import {
   aiMessageJson,
   aiReplyFor,
   aiReplyPieces,
-} from '../ai_store';
-import { ApiError, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { type JsonObject, optionalBoolean, optionalInteger, readJsonObject } from '../validate';
+} from '../stores/ai_store';
+import type { Store } from '../stores/store';
+import { ApiError, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type JsonObject, optionalBoolean, optionalInteger, readJsonObject } from '../support/validate';
 import { requireUser } from './auth';
 
 const MAX_AI_MESSAGE = 500;

@@ -1,10 +1,16 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import type { AnalyticsRecord } from '../account_store';
-import { badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { isJsonObject, type JsonObject, optionalBoolean, readJsonObject, requireString } from '../validate';
+import type { AnalyticsRecord } from '../stores/account_store';
+import type { Store } from '../stores/store';
+import { badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import {
+  isJsonObject,
+  type JsonObject,
+  optionalBoolean,
+  readJsonObject,
+  requireString,
+} from '../support/validate';
 import { requireUser } from './auth';
 
 const PAGE_KEY = /^[A-Za-z0-9_.:-]{1,64}$/;

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import { badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { isJsonObject, readJsonObject } from '../validate';
+import type { Store } from '../stores/store';
+import { badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { isJsonObject, readJsonObject } from '../support/validate';
 import { optionalUser } from './auth';
 
 const PLATFORM = /^[\w-]{0,32}$/;

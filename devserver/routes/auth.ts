@@ -1,10 +1,10 @@
 import { type Context, Hono } from 'hono';
-import { DELETION_COOLDOWN_DAYS, hashPassword, templateJson } from '../account_store';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store, TokenPair } from '../store';
-import type { UserRecord } from '../user_records';
+import type { UserRecord } from '../records/user_records';
+import { DELETION_COOLDOWN_DAYS, hashPassword, templateJson } from '../stores/account_store';
+import type { Store, TokenPair } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
 import {
   type JsonObject,
   optionalBoolean,
@@ -13,7 +13,7 @@ import {
   readJsonObject,
   readOptionalJsonObject,
   requireString,
-} from '../validate';
+} from '../support/validate';
 import { clientIp, deviceIdValue, readDeviceProfile, recordSessionDevice } from './session_device';
 
 const invalidToken = (): ApiError => new ApiError(401, 'INVALID_TOKEN', 'invalid token');

@@ -1,8 +1,8 @@
 // The settings forms of circles and groups: text fields and at most one file, the avatar, which is
 // kept among the uploads. `owner` ("circle", "group") names the avatar in the error messages.
-import type { CommunityStore } from '../community_store';
-import { ApiError, badRequest } from '../envelope';
-import { type MultipartForm, payloadTooLarge, readMultipart } from '../multipart';
+import type { CommunityStore } from '../stores/community_store';
+import { ApiError, badRequest } from '../support/envelope';
+import { type MultipartForm, payloadTooLarge, readMultipart } from '../support/multipart';
 
 const MAX_BODY_BYTES = 6 * 1024 * 1024;
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;

@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { chinaIso, timeLabel } from '../beijing_time';
-import { isUndatedCirclePost } from '../circle_detail_seed';
-import { type CirclePermission as Permission, permissionsOf } from '../circle_permissions';
 import {
   ADMIN_PERMISSIONS,
   type AnnouncementRecord,
@@ -14,13 +11,16 @@ import {
   type JoinRequestRecord,
   type MemberRecord,
   type PostRecord,
-} from '../community_records';
-import type { CommunityStore } from '../community_store';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { payloadTooLarge, readMultipart } from '../multipart';
-import type { Store } from '../store';
-import type { UserRecord } from '../user_records';
+} from '../records/community_records';
+import type { UserRecord } from '../records/user_records';
+import { isUndatedCirclePost } from '../seeds/circle_detail_seed';
+import { type CirclePermission as Permission, permissionsOf } from '../stores/circle_permissions';
+import type { CommunityStore } from '../stores/community_store';
+import type { Store } from '../stores/store';
+import { chinaIso, timeLabel } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { payloadTooLarge, readMultipart } from '../support/multipart';
 import {
   boundedText,
   type JsonObject,
@@ -30,7 +30,7 @@ import {
   requireBoolean,
   requireString,
   textLength,
-} from '../validate';
+} from '../support/validate';
 import { optionalUser, requireUser } from './auth';
 import { readAvatarForm, storeFormAvatar } from './avatar_form';
 import { postCard } from './posts';

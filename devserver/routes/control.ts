@@ -1,10 +1,22 @@
 import { Hono } from 'hono';
-import { chinaIso } from '../beijing_time';
-import { ENCRYPTION_ALG, SEALED_CONTENT, sealV1, sealV2 } from '../chat_envelopes';
-import { ApiError, badRequest, ok } from '../envelope';
-import { type FaultTable, parseFault } from '../faults';
-import { createFriendRequest, friendRequestJson } from '../friends';
-import type { AppEnv } from '../hono_env';
+import { ENCRYPTION_ALG, SEALED_CONTENT, sealV1, sealV2 } from '../records/chat_envelopes';
+import { FOREVER } from '../records/social_records';
+import type { UserRecord } from '../records/user_records';
+import { REFRESH_TTL_SECONDS, type Store } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import {
+  optionalBoolean,
+  optionalInteger,
+  optionalString,
+  readJsonObject,
+  requireString,
+} from '../support/validate';
+import { accountControlRoutes } from './account_control';
+import { tokenPayload } from './auth';
+import { type FaultTable, parseFault } from './faults';
+import { createFriendRequest, friendRequestJson } from './friends';
 import {
   addChannelItem,
   channelItemsFor,
@@ -14,15 +26,9 @@ import {
   messageOverview,
   openDirectConversation,
   sendMessage,
-} from '../messaging';
-import type { RealtimeHub } from '../realtime';
-import type { RequestLog } from '../request_log';
-import { FOREVER } from '../social_records';
-import { REFRESH_TTL_SECONDS, type Store } from '../store';
-import type { UserRecord } from '../user_records';
-import { optionalBoolean, optionalInteger, optionalString, readJsonObject, requireString } from '../validate';
-import { accountControlRoutes } from './account_control';
-import { tokenPayload } from './auth';
+} from './messaging';
+import type { RealtimeHub } from './realtime';
+import type { RequestLog } from './request_log';
 
 interface ControlDeps {
   store: Store;

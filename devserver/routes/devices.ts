@@ -1,10 +1,10 @@
 import { type Context, Hono } from 'hono';
-import type { DeviceRecord } from '../account_store';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { type JsonObject, optionalString, readJsonObject, readOptionalJsonObject } from '../validate';
+import type { DeviceRecord } from '../stores/account_store';
+import type { Store } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type JsonObject, optionalString, readJsonObject, readOptionalJsonObject } from '../support/validate';
 import { bearerToken, requireUser } from './auth';
 import { clientIp, deviceIdValue, readDeviceProfile, recordSessionDevice } from './session_device';
 

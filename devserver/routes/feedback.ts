@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, fail, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
-import { FEEDBACK_STORAGE_BYTES, type FeedbackRecord } from '../release_store';
-import type { Store } from '../store';
-import { type JsonObject, queryInteger, textLength } from '../validate';
+import { FEEDBACK_STORAGE_BYTES, type FeedbackRecord } from '../stores/release_store';
+import type { Store } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, fail, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type MultipartFile, payloadTooLarge, readMultipart } from '../support/multipart';
+import { type JsonObject, queryInteger, textLength } from '../support/validate';
 import { invalid, requireUser } from './auth';
 
 const CATEGORIES = new Set([

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
+import type { Store } from '../stores/store';
+import { badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
 
 const plain = (status: number, text: string, headers: Record<string, string> = {}) =>
   new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8', ...headers } });

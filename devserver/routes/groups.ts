@@ -1,5 +1,30 @@
 import { Hono } from 'hono';
-import { ApiError, badRequest, ok } from '../envelope';
+import {
+  FOREVER,
+  type GroupInvitationRecord,
+  type GroupJoinMode,
+  type GroupMemberRecord,
+  type GroupRecord,
+  type GroupSearchMode,
+  MAP_PRECISIONS,
+  type MapPrecision,
+} from '../records/social_records';
+import type { UserRecord } from '../records/user_records';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import {
+  boundedText,
+  type JsonObject,
+  optionalBoolean,
+  optionalString,
+  readJsonObject,
+  readOptionalJsonObject,
+  requireBoolean,
+  requireString,
+  textLength,
+} from '../support/validate';
+import { optionalUser, requireUser } from './auth';
+import { readAvatarForm, storeFormAvatar } from './avatar_form';
 import {
   findGroup,
   groupCard,
@@ -11,34 +36,9 @@ import {
   isGroupManager,
   manageDenied,
   pushGroupNotice,
-} from '../groups_model';
-import type { AppEnv } from '../hono_env';
-import { messageJson } from '../messaging';
-import {
-  FOREVER,
-  type GroupInvitationRecord,
-  type GroupJoinMode,
-  type GroupMemberRecord,
-  type GroupRecord,
-  type GroupSearchMode,
-  MAP_PRECISIONS,
-  type MapPrecision,
-} from '../social_records';
-import type { SocialDeps } from '../user_json';
-import type { UserRecord } from '../user_records';
-import {
-  boundedText,
-  type JsonObject,
-  optionalBoolean,
-  optionalString,
-  readJsonObject,
-  readOptionalJsonObject,
-  requireBoolean,
-  requireString,
-  textLength,
-} from '../validate';
-import { optionalUser, requireUser } from './auth';
-import { readAvatarForm, storeFormAvatar } from './avatar_form';
+} from './groups_model';
+import { messageJson } from './messaging';
+import type { SocialDeps } from './user_json';
 
 const MAX_QUERY = 64;
 const MAX_MUTE_SECONDS = 30 * 24 * 3600;

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
-import { addDays, beijingDate, chinaIso, daysOfMonth, isCalendarDate } from '../beijing_time';
-import { ApiError, ok } from '../envelope';
-import { growthNow } from '../growth_clock';
-import type { AppEnv } from '../hono_env';
-import type { GrowthRecord } from '../social_records';
-import type { SocialDeps } from '../user_json';
-import { type JsonObject, readJsonObject, readOptionalJsonObject, requireString } from '../validate';
+import type { GrowthRecord } from '../records/social_records';
+import { addDays, beijingDate, chinaIso, daysOfMonth, isCalendarDate } from '../support/beijing_time';
+import { ApiError, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type JsonObject, readJsonObject, readOptionalJsonObject, requireString } from '../support/validate';
 import { requireUser } from './auth';
+import { growthNow } from './growth_clock';
+import type { SocialDeps } from './user_json';
 
 const MAKEUP_MONTHLY_LIMIT = 3;
 const MAKEUP_REWARD = { exp: 5, fluff: 0 };

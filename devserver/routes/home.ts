@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
-import type { CommunityStore } from '../community_store';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { badgeJson } from '../user_json';
-import type { UserRecord } from '../user_records';
-import { type JsonObject, queryInteger } from '../validate';
+import type { UserRecord } from '../records/user_records';
+import type { CommunityStore } from '../stores/community_store';
+import type { Store } from '../stores/store';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type JsonObject, queryInteger } from '../support/validate';
 import { optionalUser } from './auth';
+import { badgeJson } from './user_json';
 
 const DEFAULT_RADIUS_KM = 20;
 const MAX_EXCLUDE_LENGTH = 4096;

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
-import { ApiError, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { encodePng } from '../png';
-import type { Store } from '../store';
-import { isJsonObject } from '../validate';
+import type { Store } from '../stores/store';
+import { ApiError, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { encodePng } from '../support/png';
+import { isJsonObject } from '../support/validate';
 import { requireUser } from './auth';
 
 // The backend's reverse geocoding and IP location for a few seeded places, and plain generated

@@ -1,6 +1,15 @@
 import { Hono } from 'hono';
-import { ApiError, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
+import { CHANNEL_CODES, type ChannelCode } from '../records/social_records';
+import { ApiError, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import {
+  queryInteger,
+  readJsonObject,
+  readOptionalJsonObject,
+  requireBoolean,
+  requireString,
+} from '../support/validate';
+import { optionalUser, requireUser } from './auth';
 import {
   channelItemJson,
   channelItemsFor,
@@ -14,17 +23,8 @@ import {
   readSendInput,
   recallMessage,
   sendMessage,
-} from '../messaging';
-import { CHANNEL_CODES, type ChannelCode } from '../social_records';
-import type { SocialDeps } from '../user_json';
-import {
-  queryInteger,
-  readJsonObject,
-  readOptionalJsonObject,
-  requireBoolean,
-  requireString,
-} from '../validate';
-import { optionalUser, requireUser } from './auth';
+} from './messaging';
+import type { SocialDeps } from './user_json';
 
 const channelNotFound = (): ApiError => new ApiError(404, 'NOT_FOUND', 'message channel not found');
 

@@ -1,20 +1,24 @@
 import { Hono } from 'hono';
-import { chinaIso, timeLabel } from '../beijing_time';
-import { hasCirclePermission } from '../circle_permissions';
 import {
   type AssetRecord,
   type CircleRecord,
   type CommentRecord,
   type PostRecord,
   postRecord,
-} from '../community_records';
-import type { CommunityStore } from '../community_store';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { type MultipartFile, payloadTooLarge, readMultipart } from '../multipart';
-import { postVisibility, requirePostingOpen, squareReviewRequired, visibilityAllows } from '../posting_rules';
-import type { Store } from '../store';
-import { badgeJson } from '../user_json';
+} from '../records/community_records';
+import { hasCirclePermission } from '../stores/circle_permissions';
+import type { CommunityStore } from '../stores/community_store';
+import {
+  postVisibility,
+  requirePostingOpen,
+  squareReviewRequired,
+  visibilityAllows,
+} from '../stores/posting_rules';
+import type { Store } from '../stores/store';
+import { chinaIso, timeLabel } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type MultipartFile, payloadTooLarge, readMultipart } from '../support/multipart';
 import {
   type JsonObject,
   optionalString,
@@ -23,8 +27,9 @@ import {
   readOptionalJsonObject,
   requireString,
   textLength,
-} from '../validate';
+} from '../support/validate';
 import { optionalUser, requireUser } from './auth';
+import { badgeJson } from './user_json';
 
 const MIB = 1024 * 1024;
 const POST_UPLOAD_MAX_BODY_BYTES = 64 * MIB;

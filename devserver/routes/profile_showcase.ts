@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { ApiError, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { readMultipart } from '../multipart';
+import type { UserRecord } from '../records/user_records';
 import {
   AI_STAGES,
   type AiOutcome,
@@ -16,13 +14,15 @@ import {
   type ShowcaseTemplateRecord,
   SLUG_RULE,
   templatePackage,
-} from '../profile_showcase_store';
-import type { Store } from '../store';
-import type { UserRecord } from '../user_records';
-import { isJsonObject, type JsonObject, readJsonObject } from '../validate';
+} from '../stores/profile_showcase_store';
+import type { Store } from '../stores/store';
+import { ApiError, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { readMultipart } from '../support/multipart';
+import { isJsonObject, type JsonObject, readJsonObject } from '../support/validate';
 import { requireUser } from './auth';
 
-export { ProfileShowcaseStore } from '../profile_showcase_store';
+export { ProfileShowcaseStore } from '../stores/profile_showcase_store';
 
 const MAX_TEMPLATE_BYTES = 10 * 1024 * 1024;
 const AI_OUTCOMES: readonly AiOutcome[] = [

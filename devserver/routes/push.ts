@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { optionalString, readJsonObject } from '../validate';
+import type { Store } from '../stores/store';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { optionalString, readJsonObject } from '../support/validate';
 import { bearerToken, requireUser } from './auth';
 import { deviceIdValue } from './session_device';
 

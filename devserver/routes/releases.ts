@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, fail, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { PACKAGE_CONTENT_TYPE, type ReleaseRecord, testPackageBytes } from '../release_store';
-import type { Store } from '../store';
-import { type JsonObject, optionalBoolean, queryInteger, readJsonObject } from '../validate';
+import { PACKAGE_CONTENT_TYPE, type ReleaseRecord, testPackageBytes } from '../stores/release_store';
+import type { Store } from '../stores/store';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, fail, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type JsonObject, optionalBoolean, queryInteger, readJsonObject } from '../support/validate';
 
 const PLATFORMS = new Set(['android', 'ios', 'macos', 'windows', 'web', 'unknown']);
 const CHANNEL = /^[a-z0-9_-]{1,32}$/;

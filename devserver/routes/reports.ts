@@ -1,12 +1,18 @@
 import { Hono } from 'hono';
-import { chinaIso } from '../beijing_time';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { findConversation, isMember } from '../messaging';
-import type { ReportRecord } from '../social_records';
-import type { SocialDeps } from '../user_json';
-import { type JsonObject, optionalString, readJsonObject, requireString, textLength } from '../validate';
+import type { ReportRecord } from '../records/social_records';
+import { chinaIso } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import {
+  type JsonObject,
+  optionalString,
+  readJsonObject,
+  requireString,
+  textLength,
+} from '../support/validate';
 import { requireUser } from './auth';
+import { findConversation, isMember } from './messaging';
+import type { SocialDeps } from './user_json';
 
 const TARGET_TYPES = new Set(['user', 'post', 'comment', 'group', 'circle']);
 const REASONS = new Set([

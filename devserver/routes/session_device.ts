@@ -1,11 +1,11 @@
 // The device a request names, read the same way by the sign-ins, the device list and the push
 // registration, and tied to the session it signs in.
 import type { Context } from 'hono';
-import type { DeviceProfile, DeviceRecord } from '../account_store';
-import { badRequest } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
-import { type JsonObject, optionalString } from '../validate';
+import type { DeviceProfile, DeviceRecord } from '../stores/account_store';
+import type { Store } from '../stores/store';
+import { badRequest } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { type JsonObject, optionalString } from '../support/validate';
 
 const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 const PROFILE_TEXT_LIMITS: Record<string, number> = {

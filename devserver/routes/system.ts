@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import type { Store } from '../store';
+import type { Store } from '../stores/store';
+import { ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
 
 export function systemRoutes(store: Store): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();

@@ -1,13 +1,27 @@
 import { Hono, type HonoRequest } from 'hono';
-import { beijingDate, chinaIso, timeLabel } from '../beijing_time';
-import type { PostRecord } from '../community_records';
-import { ApiError, badRequest, ok } from '../envelope';
-import { createFriendRequest, cutTies, decideFriendRequest, friendRequestJson } from '../friends';
-import { groupCard } from '../groups_model';
-import type { AppEnv } from '../hono_env';
-import { addChannelItem, pendingFriendCount } from '../messaging';
-import { userUuid } from '../record_uuids';
-import { PRIVACY_FIELDS, type PrivacyKey } from '../social_records';
+import type { PostRecord } from '../records/community_records';
+import { userUuid } from '../records/record_uuids';
+import { PRIVACY_FIELDS, type PrivacyKey } from '../records/social_records';
+import type { UserRecord } from '../records/user_records';
+import { beijingDate, chinaIso, timeLabel } from '../support/beijing_time';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import {
+  boundedText,
+  type JsonObject,
+  optionalString,
+  queryInteger,
+  readJsonObject,
+  readOptionalJsonObject,
+  requireString,
+  textLength,
+} from '../support/validate';
+import { optionalUser, requireUser } from './auth';
+import { createFriendRequest, cutTies, decideFriendRequest, friendRequestJson } from './friends';
+import { groupCard } from './groups_model';
+import { growthSummary } from './growth';
+import { addChannelItem, pendingFriendCount } from './messaging';
+import { canViewPost, postCard } from './posts';
 import {
   badgeJson,
   canMessage,
@@ -18,21 +32,7 @@ import {
   relationFlags,
   type SocialDeps,
   scopeAllows,
-} from '../user_json';
-import type { UserRecord } from '../user_records';
-import {
-  boundedText,
-  type JsonObject,
-  optionalString,
-  queryInteger,
-  readJsonObject,
-  readOptionalJsonObject,
-  requireString,
-  textLength,
-} from '../validate';
-import { optionalUser, requireUser } from './auth';
-import { growthSummary } from './growth';
-import { canViewPost, postCard } from './posts';
+} from './user_json';
 
 const MAX_QUERY = 64;
 const SEARCH_LIMIT = 20;

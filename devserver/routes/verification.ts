@@ -1,20 +1,20 @@
 import { createReadStream, createWriteStream, rmSync, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { Hono } from 'hono';
-import { ApiError, badRequest, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
-import { parseByteRange } from '../media_files';
-import { payloadTooLarge } from '../multipart';
-import type { Store } from '../store';
-import { isJsonObject } from '../validate';
+import type { Store } from '../stores/store';
 import {
   assetLimitFor,
   assetTypeFor,
   type RequestKind,
   type VerificationAssetRecord,
   VerificationStore,
-} from '../verification_store';
+} from '../stores/verification_store';
+import { ApiError, badRequest, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
+import { payloadTooLarge } from '../support/multipart';
+import { isJsonObject } from '../support/validate';
 import { requireUser } from './auth';
+import { parseByteRange } from './media_files';
 
 export { VerificationStore };
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { ApiError, jsonResponse, ok } from '../envelope';
-import type { AppEnv } from '../hono_env';
+import { ApiError, jsonResponse, ok } from '../support/envelope';
+import type { AppEnv } from '../support/hono_env';
 
 // The backend's weather summary and stand-ins for the outside forecast, air-quality and
 // place-name services. Everything is computed from the position and the clock; nothing is stored.

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from '../png';
+import { encodePng } from '../support/png';
 
 type Rgb = readonly [number, number, number];
 

@@ -34,8 +34,7 @@ function verificationRequestPage<
 export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: LazyPage<K> } = {
   CommunityPostDetailPage: preloadableLazy(
     async () =>
-      (await import('../modules/community/post_detail_page/community_post_detail_page'))
-        .CommunityPostDetailPage,
+      (await import('../modules/community/post_detail_page/post_detail_page')).CommunityPostDetailPage,
   ),
   SquareCategoryPage: preloadableLazy(
     async () =>

@@ -160,8 +160,8 @@ export function installTestHooks(session: AppSessionController): void {
     await openCircleInviteDetailPage(AppNavigation.navigatorKey.currentState, circleUuid, inviteId);
   };
   window.__qxTestPickMedia = async (files) => {
-    const picker = await import('../modules/community/community_file_picker');
-    const { droppedFilesGallery } = await import('../modules/community/community_file_picker_io');
+    const picker = await import('../widgets/media_picker/file_picker');
+    const { droppedFilesGallery } = await import('../widgets/media_picker/file_picker_io');
     const result = await picker.pickCommunityGalleryMediaResultForContext(
       { mounted: true, gallery: droppedFilesGallery(files) },
       true,
@@ -190,14 +190,14 @@ export function installTestHooks(session: AppSessionController): void {
   };
   window.__qxTestCropAvatar = async (file) => {
     const { COMMUNITY_AVATAR_CROP_SPEC, cropCommunityImage } = await import(
-      '../modules/community/community_image_cropper'
+      '../widgets/media_picker/image_cropper'
     );
     const picked = { name: file.name, path: '', size: file.size, stream: file };
     const cropped = await cropCommunityImage({ mounted: true }, picked, COMMUNITY_AVATAR_CROP_SPEC);
     return cropped?.stream instanceof File ? cropped.stream : null;
   };
   window.__qxTestReencodePicked = async (file) =>
-    (await import('../modules/community/community_image_reencode')).reencodePickedImage(file);
+    (await import('../widgets/media_picker/image_reencode')).reencodePickedImage(file);
   window.__qxTestSignIn = async (tokens) => {
     if (!isJsonMap(tokens)) throw new TypeError('tokens should be an object');
     await session.adoptIssuedSession(tokens);

@@ -6,7 +6,7 @@ type Initial = (name: string) => string;
 async function initials(): Promise<[string, Initial][]> {
   vi.resetModules();
   const profile = await import('../modules/profile/profile_public_page/profile_public_formatting');
-  const author = await import('../modules/community/community_widgets/community_verification');
+  const author = await import('../widgets/post/author_verification');
   const requests = await import(
     '../modules/relationships/relationship_requests_page/relationship_requests_page_state'
   );

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { captchaHtml } from '../modules/auth/sms_slide_captcha_dialog/sms_captcha_logic';
+import { captchaHtml } from '../widgets/sms_captcha/sms_captcha_logic';
 import { AppConfig } from './app_config';
 import { readBuildSettings } from './build_settings';
 import { contentSecurityPolicy, policySourceOf } from './content_security_policy';

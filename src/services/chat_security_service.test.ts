@@ -10,8 +10,8 @@ import {
   sealV2,
   withBrokenTag,
   x25519Shared,
-} from '../../devserver/chat_envelopes';
-import { JwtSigner } from '../../devserver/jwt';
+} from '../../devserver/records/chat_envelopes';
+import { JwtSigner } from '../../devserver/support/jwt';
 import { DEFAULT_CHAT_HKDF_INFO, readChatLabels } from '../config/chat_labels';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import {

@@ -14,7 +14,7 @@ import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
-import { showSmsSlideCaptchaDialog } from '../../auth/widgets/sms_slide_captcha_dialog';
+import { showSmsSlideCaptchaDialog } from '../../../widgets/sms_captcha/sms_slide_captcha_dialog';
 import styles from './account_security_page.module.css';
 import {
   BindPhoneDialog,

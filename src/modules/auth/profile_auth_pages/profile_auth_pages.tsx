@@ -33,7 +33,7 @@ import type {
 } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
-import { showSmsSlideCaptchaDialog } from '../widgets/sms_slide_captcha_dialog';
+import { showSmsSlideCaptchaDialog } from '../../../widgets/sms_captcha/sms_slide_captcha_dialog';
 import { formatDeletionDateTime } from './auth_validators';
 import { PasswordResetSheetState, type ResetFieldName } from './password_reset_sheet_state';
 import {

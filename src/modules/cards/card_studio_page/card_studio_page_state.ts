@@ -1,7 +1,7 @@
 // The full-screen studio over the card maker's card: its own copy of the elements, three modes,
 // zoom, 3D turning, and the 80 ms hand-back of every change.
 import { ChangeNotifier } from '../../../platform/change_notifier';
-import type { QrArtStyle } from '../../qr/widgets/qr_art_style';
+import type { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
 import { movedElement, normalizeAngle, resizedElement, type Size2 } from '../widgets/card_geometry';
 import {
   type CardElement,

@@ -12,6 +12,7 @@ import openIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { argbCss } from '../../../common/theme/argb';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -19,7 +20,6 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
-import { argbCss } from '../../qr/widgets/argb';
 import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../widgets/card_location_text';
 import styles from '../widgets/card_maker.module.css';
 import {

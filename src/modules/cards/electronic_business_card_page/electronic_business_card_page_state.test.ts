@@ -194,7 +194,7 @@ describe('editing', () => {
     ]);
     state._select('t');
     const before = state._selected;
-    state._setSelectedQrStyle((await import('../../qr/widgets/qr_art_style')).QrArtStyle.ocean);
+    state._setSelectedQrStyle((await import('../../../widgets/qr_code/qr_art_style')).QrArtStyle.ocean);
     expect(state._selected?.toJson()).toEqual(before?.toJson());
   });
 

@@ -20,7 +20,7 @@ import {
   type IdentityPreviewImageResult,
   previewImageNotice,
 } from '../../../services/identity_preview_image';
-import type { QrArtStyle } from '../../qr/widgets/qr_art_style';
+import type { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
 import {
   clampAllElements,
   flipRotation,

@@ -1,7 +1,7 @@
 // The card as a solid: one CSS matrix3d of P·Rx·Ry over six edge layers and the face that looks at
 // the viewer, with the sheen on its own canvas.
 import { useEffect, useMemo, useRef } from 'react';
-import { argbCss, lerpArgb } from '../../qr/widgets/argb';
+import { argbCss, lerpArgb } from '../../../common/theme/argb';
 import type { CardImages } from './card_face_renderer';
 import { CardFaceCanvas } from './card_face_view';
 import { cardModelMatrix, modelTilt } from './card_geometry';

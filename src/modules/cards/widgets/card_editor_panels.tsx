@@ -23,10 +23,10 @@ import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import textIcon from '@material-design-icons/svg/round/text_fields.svg';
 import wallpaperIcon from '@material-design-icons/svg/round/wallpaper.svg';
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { argbCss } from '../../../common/theme/argb';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { argbCss } from '../../qr/widgets/argb';
-import { QrArtStyle } from '../../qr/widgets/qr_art_style';
-import { QrStyleSwatch } from '../../qr/widgets/styled_qr_code';
+import { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
+import { QrStyleSwatch } from '../../../widgets/qr_code/styled_qr_code';
 import { palette } from '../card_studio_page/card_studio_page_state';
 import styles from './card_maker.module.css';
 import {

@@ -2,8 +2,8 @@
 // at 900, and the editor stage as shown (flat, or a 3D pose through the model's matrix on a mesh of
 // affine-mapped triangles).
 
-import { argbCss } from '../../qr/widgets/argb';
-import { canvasPngBytes } from '../../qr/widgets/circle_qr_render';
+import { argbCss } from '../../../common/theme/argb';
+import { canvasPngBytes } from '../../../widgets/qr_code/circle_qr_render';
 import { edgeLayers } from './card_3d_model';
 import { CARD_FONT, type FaceRenderInput, renderFace, wrapText } from './card_face_renderer';
 import { cardModelMatrix, modelTilt, projectPoint } from './card_geometry';

@@ -1,9 +1,9 @@
 // The one renderer of a card face: surface, background photo, theme art, watermark, border and
 // every element, at any size and pixel ratio. The editor stage lays its gesture boxes over the same
 // geometry (`layoutFaceElements`).
-import { argbCss, lerpArgb, relativeLuminance } from '../../qr/widgets/argb';
-import { QrArtStyle } from '../../qr/widgets/qr_art_style';
-import { cachedQrMatrix, paintStyledQr } from '../../qr/widgets/styled_qr_painter';
+import { argbCss, lerpArgb, relativeLuminance } from '../../../common/theme/argb';
+import { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
+import { cachedQrMatrix, paintStyledQr } from '../../../widgets/qr_code/styled_qr_painter';
 import { cardTextMaxLines } from './card_geometry';
 import { looksLikeCardLocation } from './card_location_text';
 import {

@@ -1,7 +1,7 @@
 // A card face on screen: the face renderer's canvas under a transparent layer of element boxes of
 // the same geometry, which takes the gestures and draws the selection frame and handle.
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef } from 'react';
-import { argbCss } from '../../qr/widgets/argb';
+import { argbCss } from '../../../common/theme/argb';
 import {
   type CardImages,
   type ElementBox,

@@ -6,10 +6,10 @@ import folderIcon from '@material-design-icons/svg/round/folder.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { useAppTheme } from '../../../common/theme/app_theme';
+import { argbCss, lerpArgb } from '../../../common/theme/argb';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
-import { argbCss, lerpArgb } from '../../qr/widgets/argb';
 import styles from './card_maker.module.css';
 import {
   type CardProfile,

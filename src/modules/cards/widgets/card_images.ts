@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { AppConfig } from '../../../config/app_config';
-import { loadAvatarBitmap } from '../../qr/widgets/circle_qr_render';
+import { loadAvatarBitmap } from '../../../widgets/qr_code/circle_qr_render';
 import { type CardImages, NO_CARD_IMAGES } from './card_face_renderer';
 import type { CardElement } from './card_models';
 

@@ -1,7 +1,8 @@
 // The business card's model: themes, shapes, faces, element kinds and the element record with its
 // two serial forms, the signed-in user as a card shows them, and an official template's description.
+
+import { argbChannels } from '../../../common/theme/argb';
 import type { SavedIdentityCardElement } from '../../../services/identity_card_template_service';
-import { argbChannels } from '../../qr/widgets/argb';
 import { cleanCardLocation, locationPrecisionValue } from './card_location_text';
 
 export type CardThemeName =

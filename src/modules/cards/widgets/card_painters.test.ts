@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RasterContext } from '../../qr/widgets/raster_context.testing';
+import { RasterContext } from '../../../widgets/qr_code/raster_context.testing';
 import { CardThemes } from './card_models';
 import {
   aspectFor,

@@ -1,7 +1,7 @@
 // The vector painters of a card: face surface, the 18 decoration styles, the studio grid, the 3D
 // sheen and the gallery backdrop hatching. All draw shapes only, into a 2D context at (0, 0).
-import { argbCss, lerpArgb, relativeLuminance } from '../../qr/widgets/argb';
-import { isSafePaintSize } from '../../qr/widgets/paint_size';
+import { argbCss, lerpArgb, relativeLuminance } from '../../../common/theme/argb';
+import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
 import { type CardFaceSide, type CardTheme, CardThemeTones } from './card_models';
 
 export { isSafePaintSize };

@@ -10,6 +10,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
@@ -21,8 +22,7 @@ import type {
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityPostCard } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityPostCard } from '../../../widgets/post';
 import { openPublishPage } from '../../publish/publish_page/open_publish_page';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
@@ -68,7 +68,7 @@ export interface CircleDetailPageProps {
 }
 
 async function reportCircle(navigator: Navigator | null, request: CircleReportRequest): Promise<void> {
-  const sheet = await loadLazyPart(() => import('../../message/widgets/report_dialog'));
+  const sheet = await loadLazyPart(() => import('../../../widgets/report_dialog'));
   if (!sheet) return;
   await sheet.showReportDialog({ session: { accessToken: request.accessToken }, navigator }, 'circle', {
     accessToken: request.accessToken,

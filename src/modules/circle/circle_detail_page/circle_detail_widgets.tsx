@@ -17,7 +17,7 @@ import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { StatusPill } from '../../../common/widgets/app_state_panels';
 import type { CircleAnnouncementData, CircleDetailData } from '../../../services/community/circle_models';
-import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { CommunityCircleAvatar } from '../../../widgets/post';
 import {
   announcementOpensPost,
   CIRCLE_FEED_TAB_LABELS,

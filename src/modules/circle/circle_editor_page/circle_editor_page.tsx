@@ -29,9 +29,9 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { pickCommunityAvatarImage } from '../../../widgets/media_picker/image_picker';
+import { CommunityCircleAvatar } from '../../../widgets/post/post_author';
 import { showCircleRegionPickerDialog } from '../../../widgets/profile_location_picker_dialog';
-import { pickCommunityAvatarImage } from '../../community/community_image_picker';
-import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
 import styles from './circle_editor_page.module.css';
 import {
   CIRCLE_NAME_MAX,

@@ -5,8 +5,8 @@ import type { JsonMap } from '../../../services/api_exception';
 import { ApiException } from '../../../services/api_exception';
 import { CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
+import type { CommunityPickedFile } from '../../../widgets/media_picker/file_picker_result';
 import { CircleRegionSelectionResult } from '../../../widgets/profile_location_picker_dialog_state';
-import type { CommunityPickedFile } from '../../community/community_file_picker_result';
 import {
   type CircleEditorDeps,
   type CircleEditorForm,

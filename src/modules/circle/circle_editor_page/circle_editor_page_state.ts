@@ -5,8 +5,8 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { CircleCardData, CircleDetailData } from '../../../services/community/circle_models';
 import type { CircleSettingsInput } from '../../../services/community/circle_operations';
 import type { CommunityService } from '../../../services/community_service';
+import type { CommunityPickedFile } from '../../../widgets/media_picker/file_picker_result';
 import type { CircleRegionSelectionResult } from '../../../widgets/profile_location_picker_dialog_state';
-import type { CommunityPickedFile } from '../../community/community_file_picker_result';
 
 export const CIRCLE_NAME_MAX = 24;
 const CIRCLE_INTRO_MAX = 255;

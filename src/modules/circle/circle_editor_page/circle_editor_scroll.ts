@@ -1,20 +1,11 @@
 import { frameTicker, type Ticker } from '../../../common/frame_ticker';
+import { cubicCurve } from '../../../common/motion/cubic_curve';
 
 const EDITOR_SCROLL_TOP_MS = 300;
 
 /** The y of the cubic Bézier (0,0) (x1,y1) (x2,y2) (1,1) at x = t, found by bisection. */
 export function cubicBezierAt(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i += 1) {
-    const mid = (lo + hi) / 2;
-    if (at(x1, x2, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return at(y1, y2, (lo + hi) / 2);
+  return cubicCurve(x1, y1, x2, y2)(t);
 }
 
 /** The standard ease-out: fast at first, settling at the end. */

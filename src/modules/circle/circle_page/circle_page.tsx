@@ -18,7 +18,7 @@ import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { squarePreloadImages } from '../../square/widgets/square_image_preload';
+import { squarePreloadImages } from '../../../widgets/feed_image_preload';
 import type { CircleWorkspacePageProps } from '../circle_workspace_page/circle_workspace_page';
 import styles from './circle_page.module.css';
 import { CirclePageState, CircleRecommendTab } from './circle_page_state';

@@ -8,7 +8,7 @@ import placeIcon from '@material-design-icons/svg/round/place.svg';
 import { memo, type ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { CircleCardData } from '../../../services/community/circle_models';
-import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
+import { CommunityCircleAvatar } from '../../../widgets/post/post_author';
 import { CirclePillTabs } from '../widgets/circle_pill_tabs';
 import { discoverSubtitle, highlightRuns, joinLabel } from './circle_card_logic';
 import styles from './circle_page.module.css';

@@ -23,7 +23,7 @@ import {
   QR_CODE_SIZE,
   QR_QUIET_ZONE,
   qrMatrix,
-} from '../../qr/widgets/circle_qr_render';
+} from '../../../widgets/qr_code/circle_qr_render';
 import styles from './circle_qrcode_page.module.css';
 import { CircleQrCodePageState } from './circle_qrcode_page_state';
 

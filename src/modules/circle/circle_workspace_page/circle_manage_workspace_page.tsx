@@ -22,6 +22,7 @@ import { AppEmptyPanel, AppInlineErrorPanel, StatusPill } from '../../../common/
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { CircleEditorMode } from '../../../navigation/app_route_table';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   CircleAnnouncementData,
@@ -32,8 +33,7 @@ import type {
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar, CommunityPostCard } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar, CommunityPostCard } from '../../../widgets/post';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';

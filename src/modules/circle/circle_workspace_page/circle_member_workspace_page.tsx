@@ -18,7 +18,7 @@ import type { CircleDetailData } from '../../../services/community/circle_models
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityCircleAvatar, CommunityPostCard } from '../../community/community_widgets';
+import { CommunityCircleAvatar, CommunityPostCard } from '../../../widgets/post';
 import styles from './circle_member_pages.module.css';
 import { CircleMemberWorkspacePageState, circleTitle } from './circle_member_workspace_page_state';
 import {

@@ -11,7 +11,7 @@ import type { CircleMembersListArgs } from '../../../navigation/app_route_table'
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleMemberData } from '../../../services/community/circle_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar } from '../../community/community_widgets';
+import { CommunityAuthorAvatar } from '../../../widgets/post';
 import styles from './circle_member_pages.module.css';
 import {
   CircleMembersListPageState,

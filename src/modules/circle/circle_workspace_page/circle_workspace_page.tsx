@@ -21,7 +21,7 @@ import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityCircleAvatar } from '../../community/community_widgets/community_author';
+import { CommunityCircleAvatar } from '../../../widgets/post/post_author';
 import { pushCircleCreate, pushCircleDetail, pushCircleManageWorkspace } from '../circle_page/circle_routes';
 import { CirclePillTabs } from '../widgets/circle_pill_tabs';
 import styles from './circle_workspace_page.module.css';

@@ -7,7 +7,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { StatusPill } from '../../../common/widgets/app_state_panels';
 import { PageTopBar } from '../../../common/widgets/page_top_bar';
 import type { CircleDetailData } from '../../../services/community/circle_models';
-import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { CommunityCircleAvatar } from '../../../widgets/post';
 import { circleRoleLabel, circleRoleTone } from './circle_workspace_page_state';
 import styles from './circle_workspace_shared.module.css';
 

@@ -6,10 +6,10 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
-import { showConfirmDialog } from '../community_widgets/post_detail_dialogs';
+import { showConfirmDialog } from '../../../widgets/post/post_dialogs';
 import { CommentThreadDetailPageState } from './comment_thread_detail_page_state';
-import styles from './community_post_detail_page.module.css';
 import { isFocusedComment } from './post_detail_logic';
+import styles from './post_detail_page.module.css';
 import {
   commonPostPageDeps,
   composerBindings,

@@ -14,8 +14,7 @@ import {
 } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
-import type { ShareSheetActions } from '../community_widgets/post_detail_dialogs';
-import type { PostShare } from './community_post_detail_page_state';
+import type { PostShare, ShareSheetActions } from '../../../widgets/post/post_dialogs';
 import type { PostDetailSessionView } from './post_detail_logic';
 import type { CommentPageDeps, CommentPageStateBase, PostToastOptions } from './post_page_state_base';
 import type { CommentComposerBarProps } from './widgets/comment_composer_bar';

@@ -7,7 +7,7 @@ export async function reportPostTarget(
   accessToken: string | null,
   navigator: Navigator | null,
 ): Promise<void> {
-  const sheet = await loadLazyPart(() => import('../../message/widgets/report_dialog'));
+  const sheet = await loadLazyPart(() => import('../../../widgets/report_dialog'));
   if (!sheet) return;
   await sheet.showReportDialog({ session: { accessToken }, navigator }, 'post', {
     accessToken,

@@ -5,6 +5,7 @@ import type { AppToastTone } from '../../../common/widgets/app_toast';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { PostCommentData } from '../../../services/community/post_models';
 import type { CommunityService } from '../../../services/community_service';
+import type { ConfirmRequest } from '../../../widgets/post/post_dialogs';
 import type { PostDetailSessionView } from './post_detail_logic';
 
 /** The community calls the two pages make. */
@@ -34,13 +35,6 @@ type PostToastIcon = 'checkOutlined' | 'checkFilled';
 export interface PostToastOptions {
   readonly tone: AppToastTone;
   readonly icon?: PostToastIcon;
-}
-
-export interface ConfirmRequest {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  readonly cancelLabel?: string;
 }
 
 export interface CommentPageDeps {

@@ -25,7 +25,7 @@ import {
 } from '../../../services/community/growth_models';
 import { CommunityService } from '../../../services/community_service';
 import { AppTrimmedRemoteImage } from '../../../widgets/app_remote_image_view';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
 import { ProfileRefreshPage } from '../widgets/profile_refresh_page';
 import styles from './growth_center_page.module.css';
 import {

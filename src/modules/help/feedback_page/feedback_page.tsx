@@ -71,9 +71,9 @@ import {
   type UserFeedbackStatus,
 } from '../../../services/feedback_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { pickCommunityGalleryMediaResultForContext } from '../../community/community_file_picker';
-import { BrowserCommunityGallery } from '../../community/community_file_picker_io';
-import type { CommunityPickedFilesResult } from '../../community/community_file_picker_result';
+import { pickCommunityGalleryMediaResultForContext } from '../../../widgets/media_picker/file_picker';
+import { BrowserCommunityGallery } from '../../../widgets/media_picker/file_picker_io';
+import type { CommunityPickedFilesResult } from '../../../widgets/media_picker/file_picker_result';
 import texts from '../widgets/help_looks.module.css';
 import styles from './feedback_page.module.css';
 import {

@@ -11,7 +11,7 @@ import {
   type CommunityPickedFileMetadata,
   CommunityPickedFilesResult,
   type CommunityPickedFilesResultInit,
-} from '../../community/community_file_picker_result';
+} from '../../../widgets/media_picker/file_picker_result';
 import { UploadProgress } from './feedback_page';
 import { type FeedbackEndpoints, FeedbackPageState, type FeedbackPickRequest } from './feedback_page_state';
 

@@ -14,7 +14,7 @@ import {
 import {
   type CommunityPickedFile,
   CommunityPickedFilesResult,
-} from '../../community/community_file_picker_result';
+} from '../../../widgets/media_picker/file_picker_result';
 
 export type FeedbackView = 'submit' | 'progress';
 

@@ -15,8 +15,8 @@ import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_p
 import type { HomeUserCardData } from '../../../services/community/home_models';
 import type { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import {
   homeDistanceTag,
   homeLocationLabelForTab,

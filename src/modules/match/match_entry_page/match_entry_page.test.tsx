@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Ticker } from '../../../common/motion/carousel_motion';
 import { Navigator, NavigatorView, PageRoute, type RouteSettings } from '../../../common/navigator';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { MemoryHaptics } from '../../../platform/haptics';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { fireEventAt } from '../../../testing/timed_events';
-import type { Ticker } from '../match_motion';
 import { MatchEntryPage } from './match_entry_page';
 
 afterEach(cleanup);

@@ -7,13 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useMaybeNavigator } from '../../../common/navigator';
-import { useAppTheme } from '../../../common/theme/app_theme';
-import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
-import { useListenable } from '../../../common/use_listenable';
-import { AppIcon } from '../../../common/widgets/app_icon';
-import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
-import { useMaybeAppSession } from '../../../services/app_session_scope';
 import {
   clamp,
   frameTicker,
@@ -21,7 +14,14 @@ import {
   MOUSE_SLOP,
   type Ticker,
   TOUCH_SLOP,
-} from '../match_motion';
+} from '../../../common/motion/carousel_motion';
+import { useMaybeNavigator } from '../../../common/navigator';
+import { useAppTheme } from '../../../common/theme/app_theme';
+import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
+import { useListenable } from '../../../common/use_listenable';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from '../match_screen';
 import { MatchTopBar } from '../widgets/match_top_bar';
 import styles from './match_entry_page.module.css';

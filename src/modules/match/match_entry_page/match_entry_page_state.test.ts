@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHaptics } from '../../../platform/haptics';
 import {
   CAROUSEL_SPRING,
   easeOutCubic,
   HorizontalVelocityTracker,
-  SpringSimulation,
   type Ticker,
-} from '../match_motion';
+} from '../../../common/motion/carousel_motion';
+import { SpringSimulation } from '../../../common/motion/spring';
+import { MemoryHaptics } from '../../../platform/haptics';
 import {
   cardLayouts,
   currentMode,

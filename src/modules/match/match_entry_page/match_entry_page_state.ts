@@ -1,7 +1,14 @@
+import {
+  CAROUSEL_SPRING,
+  clamp,
+  easeOutCubic,
+  lerp,
+  type Ticker,
+} from '../../../common/motion/carousel_motion';
+import { SpringSimulation } from '../../../common/motion/spring';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { matchModes } from '../match_modes';
-import { CAROUSEL_SPRING, clamp, easeOutCubic, lerp, SpringSimulation, type Ticker } from '../match_motion';
 
 export { type MatchMode, matchModes } from '../match_modes';
 

@@ -12,6 +12,7 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -21,7 +22,6 @@ import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { openCircleInviteDetailPage } from '../../circle/circle_invite_detail_page/open_circle_invite_detail';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import { openRelationshipRequestDetailPage } from '../../relationships/open_relationship_pages';
 import styles from './chat_page.module.css';
 import type { ChatDisplayMessage } from './chat_page_logic';
@@ -81,7 +81,7 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
       ),
     copyText: (text) => defaultClipboard().setText(text),
     showReportDialog: async (targetType, conversationUuid, selectedMessageUuids, evidence) => {
-      const sheet = await loadLazyPart(() => import('../widgets/report_dialog'));
+      const sheet = await loadLazyPart(() => import('../../../widgets/report_dialog'));
       if (!sheet) return;
       await sheet.showReportDialog({ session: links.session, navigator: links.navigator }, targetType, {
         conversationUuid,

@@ -7,7 +7,7 @@ import {
   sealV1,
   sealV2,
   withBrokenTag,
-} from '../../../../devserver/chat_envelopes';
+} from '../../../../devserver/records/chat_envelopes';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import {
   accountKeyForAccessToken,

@@ -8,7 +8,7 @@ import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { CommunityCircleAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
 import { InboxButton, InboxFrame, inboxToast } from '../widgets/inbox_kit';
 import { useInboxPageState } from '../widgets/use_inbox_page_state';
@@ -24,7 +24,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
           CommunityService.instance.updateGroupSettings(token, uuid, s, avatar),
         pickAvatar: async () =>
           (
-            await loadLazyPart(() => import('../../community/community_image_picker'))
+            await loadLazyPart(() => import('../../../widgets/media_picker/image_picker'))
           )?.pickCommunityAvatarImage() ?? null,
         toast: inboxToast,
         close: (detail) => void live.navigator?.pop(detail),

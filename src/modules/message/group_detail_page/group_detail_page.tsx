@@ -10,11 +10,11 @@ import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import type { GroupDetailPageArgs } from '../../../navigation/app_route_table';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { useMaybeAppSession, useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../../widgets/post';
 import { openChatPage } from '../chat_page/open_chat_page';
 import kit from '../widgets/inbox.module.css';
 import {
@@ -155,7 +155,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
             }),
           )) ?? null) as GroupDetailData | null,
         openReport: async (detail, pageGroupUuid) => {
-          const sheet = await loadLazyPart(() => import('../widgets/report_dialog'));
+          const sheet = await loadLazyPart(() => import('../../../widgets/report_dialog'));
           if (!sheet) return;
           const group = detail.group;
           const uuid = group.uuid.trim() || pageGroupUuid.trim();

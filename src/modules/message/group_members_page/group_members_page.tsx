@@ -9,10 +9,10 @@ import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
 import { InboxBadge } from '../widgets/inbox_badge';
 import {

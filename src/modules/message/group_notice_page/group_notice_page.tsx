@@ -7,7 +7,7 @@ import type { GroupNoticeItemData } from '../../../services/community/group_mode
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
-import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { CommunityCircleAvatar } from '../../../widgets/post';
 import { openChatPage } from '../chat_page/open_chat_page';
 import kit from '../widgets/inbox.module.css';
 import {

@@ -8,7 +8,7 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { AppNavigation } from '../../../navigation/app_navigation';
 import type { GroupCardData, GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityCircleAvatar } from '../../community/community_widgets';
+import { CommunityCircleAvatar } from '../../../widgets/post';
 import { openChatPage } from '../chat_page/open_chat_page';
 import { chatSubtitle, headerLine } from '../group_detail_page/group_detail_page_state';
 import kit from '../widgets/inbox.module.css';

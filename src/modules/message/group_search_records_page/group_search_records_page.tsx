@@ -3,10 +3,10 @@ import manageSearchIcon from '@material-design-icons/svg/round/manage_search.svg
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel } from '../../../common/widgets/app_state_panels';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import type { GroupMemberData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
 import { InboxButton, InboxFrame, InboxSearchField, inboxToast, showInboxSheet } from '../widgets/inbox_kit';
 import { useInboxPageState } from '../widgets/use_inbox_page_state';

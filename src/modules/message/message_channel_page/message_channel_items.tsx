@@ -14,7 +14,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityAuthorAvatar } from '../../community/community_widgets';
+import { CommunityAuthorAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
 import { InboxSpinner } from '../widgets/inbox_kit';
 import {

@@ -5,13 +5,13 @@ import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
 import {
   InboxBarButton,
   InboxCentered,

@@ -9,13 +9,13 @@ import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
 import { type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import type { BadgeFields } from '../../../services/community/user_fields';
 import type { FriendContactData, FriendRequestItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
-import { CommunityAuthorAvatar } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
 import { InboxBadge } from '../widgets/inbox_badge';
 import {

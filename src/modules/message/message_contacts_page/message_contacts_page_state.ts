@@ -4,7 +4,7 @@ import type {
   FriendRequestItemData,
 } from '../../../services/community/user_models';
 import type { MessageRealtimeEvent } from '../../../services/message_realtime_event';
-import { communityExactTimeLabel } from '../../community/community_widgets/community_time_labels';
+import { communityExactTimeLabel } from '../../../widgets/post/post_time_labels';
 import {
   BusyKeys,
   failureText,

@@ -7,11 +7,8 @@ import { useAppTheme } from '../../../common/theme/app_theme';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { ConversationSummaryData } from '../../../services/community/message_models';
 import { isUnreadableMessageText, NEW_MESSAGE_PREVIEW } from '../../../services/message_overview_cache';
-import {
-  CommunityAuthorAvatar,
-  CommunityVerifiedBadge,
-} from '../../community/community_widgets/community_author';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { CommunityAuthorAvatar, CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import styles from './message_page.module.css';
 
 const SWIPE_STRIP_WIDTH = 176;

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../../common/navigator';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import * as inbox from '../open_inbox_pages';
 
 // The pages the message tab opens. Each settles when its page is closed; the pages read the

@@ -5,9 +5,9 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import type { ReactNode } from 'react';
 import { AppEmptyPanel, AppInlineErrorPanel, AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../community/community_widgets';
-import { openPublicProfilePage } from '../../profile/profile_public_page/open_public_profile_page';
+import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
 import { InboxBadge } from '../widgets/inbox_badge';
 import {

@@ -1,5 +1,5 @@
 import type { BadgeFields } from '../../../services/community/user_fields';
-import { CommunityVerifiedBadge, communityVerificationColor } from '../../community/community_widgets';
+import { CommunityVerifiedBadge, communityVerificationColor } from '../../../widgets/post';
 
 /** The verification badge of a row, from the row's badge fields. */
 export function InboxBadge(props: { fields: BadgeFields; size: number }) {

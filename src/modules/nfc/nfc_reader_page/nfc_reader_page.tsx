@@ -11,6 +11,7 @@ import sensorsIcon from '@material-design-icons/svg/round/sensors.svg';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import noInternetIcon from '@material-design-icons/svg/round/signal_wifi_statusbar_connected_no_internet_4.svg';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { scannerAllowedHosts } from '../../../common/identity_scan_target';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -25,9 +26,8 @@ import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { useAppSession } from '../../../services/app_session_scope';
 import { NfcProfileCardService } from '../../../services/nfc_profile_card_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { initialOf } from '../../community/community_widgets/community_verification';
-import { confirmExternalLink } from '../../community/external_link_confirm';
-import { scannerAllowedHosts } from '../../qr/identity_scan_target';
+import { confirmExternalLink } from '../../../widgets/external_link_confirm';
+import { initialOf } from '../../../widgets/post/author_verification';
 import styles from './nfc_reader_page.module.css';
 import {
   DEFAULT_HINT,

@@ -1,3 +1,4 @@
+import { IdentityScanTarget, parseUri } from '../../../common/identity_scan_target';
 import { parseWebLink } from '../../../common/web_link';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
@@ -7,7 +8,6 @@ import {
   type NfcTag,
   type NfcTagAccess,
 } from '../../../platform/nfc_tags';
-import { IdentityScanTarget, parseUri } from '../../qr/identity_scan_target';
 import { type NfcReadResult, readDiscoveredTag, techLabelsOf } from './nfc_tag_reading';
 import { type NfcWriteProbe, probeBeforeWrite, type WritableTag, writeProfileLink } from './nfc_tag_writer';
 

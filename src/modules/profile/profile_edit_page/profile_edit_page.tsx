@@ -23,6 +23,7 @@ import {
   ProfileTextInput,
 } from '../../../common/widgets/profile_editor_chrome';
 import { AppConfig } from '../../../config/app_config';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -32,7 +33,6 @@ import type {
 } from '../../../services/profile_template_models';
 import { PublicBrandingService } from '../../../services/public_branding_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import { BioMentionInput } from '../widgets/bio_mention_input';
 import { useOwnProfileEditor } from '../widgets/use_own_profile_editor';
 import styles from './profile_edit_page.module.css';
@@ -44,7 +44,7 @@ import {
 } from './profile_edit_page_state';
 import { showProfileEditLockDialog, showTemplateSwitcherSheet } from './profile_edit_sheets';
 
-const imageCropper = () => import('../../community/community_image_cropper');
+const imageCropper = () => import('../../../widgets/media_picker/image_cropper');
 
 async function regionService() {
   const { ChinaRegionService } = await import('../../../services/china_region/region_service');
@@ -79,12 +79,13 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
       },
       // A picker or cropper that did not load has said so; it picks nothing.
       pickImage: async () =>
-        (await loadLazyPart(() => import('../../community/community_image_picker')))?.pickCommunityImage() ??
-        null,
+        (
+          await loadLazyPart(() => import('../../../widgets/media_picker/image_picker'))
+        )?.pickCommunityImage() ?? null,
       cropImage: async (file, spec) =>
         (await loadLazyPart(imageCropper))?.cropCommunityImage(s, file, spec) ?? null,
       pickFiles: async (multiple) =>
-        (await loadLazyPart(() => import('../../community/community_file_picker')))?.pickCommunityFiles(
+        (await loadLazyPart(() => import('../../../widgets/media_picker/file_picker')))?.pickCommunityFiles(
           multiple,
         ) ?? [],
       cropImages: async (files, spec) =>

@@ -26,7 +26,7 @@ import {
   COMMUNITY_FREE_CROP_SPEC,
   COMMUNITY_PROFILE_BACKGROUND_CROP_SPEC,
   type CommunityImageCropSpec,
-} from '../../community/community_image_cropper';
+} from '../../../widgets/media_picker/image_cropper';
 import { MentionTextController } from '../widgets/bio_mention_input_state';
 import { OwnProfileDraftGate } from '../widgets/own_profile_draft_gate';
 import { generatedProfileKey } from '../widgets/profile_template_keys';

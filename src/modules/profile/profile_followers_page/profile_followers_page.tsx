@@ -1,10 +1,10 @@
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import type { FollowRelationPageData } from '../../../navigation/app_route_table';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import type { RelationUserCardData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
-import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   FollowButton,
   ListBadge,

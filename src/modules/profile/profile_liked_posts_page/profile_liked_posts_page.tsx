@@ -5,12 +5,12 @@ import commentIcon from '@material-design-icons/svg/round/mode_comment.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { type LikedPostsPageData, postDetailPath } from '../../../navigation/app_route_table';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { AppRemoteImageUrls } from '../../../services/app_remote_image';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import type { LikedPostItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   ListAvatar,
   ListBadge,

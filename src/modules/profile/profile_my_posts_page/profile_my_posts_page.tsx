@@ -12,7 +12,7 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { postDetailPath } from '../../../navigation/app_route_table';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
+import { CommunityPostCard } from '../../../widgets/post/post_card';
 import { uidReference } from '../profile_page/profile_page_state';
 import styles from './profile_my_posts_page.module.css';
 import { MY_POST_CHIPS, ProfileMyPostsPageState } from './profile_my_posts_page_state';

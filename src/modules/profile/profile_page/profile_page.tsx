@@ -35,6 +35,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { followersPath, followingsPath, likesPath } from '../../../navigation/app_route_table';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -43,13 +44,12 @@ import type { UserProfileUserData } from '../../../services/community/user_model
 import { CommunityService } from '../../../services/community_service';
 import { PublicBrandingService } from '../../../services/public_branding_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import {
   communityVerificationColor,
   communityVerificationIconForCode,
-} from '../../community/community_widgets/community_verification';
+} from '../../../widgets/post/author_verification';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import { openRelationshipManagementPage } from '../../relationships/open_relationship_pages';
-import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import { ProfileLevelBadge } from '../widgets/profile_level_badge';
 import { compactCountInWan } from '../widgets/profile_w_count';
 import styles from './profile_page.module.css';

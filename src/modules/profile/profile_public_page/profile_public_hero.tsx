@@ -16,9 +16,9 @@ import type {
   UserProfileVerificationData,
 } from '../../../services/community/user_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
-import { MentionRichText } from '../widgets/mention_rich_text';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { MentionRichText } from '../../../widgets/post/mention_rich_text';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import { ProfileLevelBadge } from '../widgets/profile_level_badge';
 import { copyProfileText, useLongPress } from './profile_copy';
 import {

@@ -15,11 +15,11 @@ import type { AppSessionController } from '../../../services/app_session_control
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { QQLoginService } from '../../../services/qq_login_service';
-import { cropCommunityImage } from '../../community/community_image_cropper';
-import { pickCommunityImage } from '../../community/community_image_picker';
-import { showConfirmDialog, showPostShareSheet } from '../../community/community_widgets/post_detail_dialogs';
+import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper';
+import { pickCommunityImage } from '../../../widgets/media_picker/image_picker';
+import { showConfirmDialog, showPostShareSheet } from '../../../widgets/post/post_dialogs';
+import { showReportDialog } from '../../../widgets/report_dialog';
 import { openChatPage } from '../../message/chat_page/open_chat_page';
-import { showReportDialog } from '../../message/widgets/report_dialog';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import {
   backdropHeight,

@@ -17,8 +17,8 @@ import {
 } from '../../../common/widgets/zoomable_photo_view';
 import type { UserProfileVerificationData } from '../../../services/community/user_models';
 import type { ProfileMediaItemData } from '../../../services/profile_template_models';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import { type ProfileMoreAction, verificationName } from './profile_public_formatting';
 import styles from './profile_public_sheets.module.css';
 

@@ -13,6 +13,7 @@ import thumbUpOffIcon from '@material-design-icons/svg/round/thumb_up_off_alt.sv
 import type { CSSProperties, ReactNode } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
 import type { UserProfileOverviewData } from '../../../services/community/user_models';
 import type {
@@ -20,14 +21,10 @@ import type {
   ProfileMediaSectionData,
 } from '../../../services/profile_template_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
-import {
-  communityExactTimeLabel,
-  communityRelativeTimeLabel,
-} from '../../community/community_widgets/community_time_labels';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
-import { MentionRichText } from '../widgets/mention_rich_text';
-import { openPublicProfilePage } from './open_public_profile_page';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { MentionRichText } from '../../../widgets/post/mention_rich_text';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
+import { communityExactTimeLabel, communityRelativeTimeLabel } from '../../../widgets/post/post_time_labels';
 import { copyProfileText, useLongPress } from './profile_copy';
 import {
   compactCount,

@@ -6,13 +6,13 @@ import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/round/visibility_off.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import type { VisitorsPageData } from '../../../navigation/app_route_table';
+import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import {
   type AppSessionController,
   isSelfReferenceFromSession,
 } from '../../../services/app_session_controller';
 import type { ProfileVisitorCardData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
-import { openPublicProfilePage } from '../profile_public_page/open_public_profile_page';
 import {
   FollowButton,
   ListBadge,

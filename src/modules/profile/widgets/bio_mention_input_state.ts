@@ -1,3 +1,4 @@
+import { PublishContentController as MentionTextController } from '../../../common/publish_content_controller';
 import { limitTypedText, textEditDiff } from '../../../common/text_limits';
 import {
   buildMentionTag,
@@ -5,7 +6,6 @@ import {
   mentionRichTagPattern,
 } from '../../../common/widgets/bio_mention_utils';
 import type { MentionResult } from '../../../widgets/mention_picker_state';
-import { PublishContentController as MentionTextController } from '../../publish/publish_content_controller';
 
 export { MentionTextController };
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { UserGrowthSummaryData } from '../../../services/community/growth_models';
 import { AppTrimmedRemoteImage } from '../../../widgets/app_remote_image_view';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
 import styles from './profile_level_badge.module.css';
 
 export interface ProfileLevelBadgeProps {

@@ -5,8 +5,8 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { BadgeFields } from '../../../services/community/user_fields';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import styles from './profile_list_kit.module.css';
 
 export function ListSpinner(props: { small?: boolean }) {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { safeImageBlobType, sniffRasterImageType } from '../../../common/image_blob_type';
-import type { CommunityPickedFile } from '../../community/community_file_picker_result';
+import type { CommunityPickedFile } from '../../../widgets/media_picker/file_picker_result';
 
 const HEAD_BYTES = 64;
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../../common/navigator';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { MemoryVideoPlayer } from '../../../platform/video_player';
-import type { CommunityPickedFile } from '../../community/community_file_picker_result';
+import type { CommunityPickedFile } from '../../../widgets/media_picker/file_picker_result';
 import {
   isGifName,
   LocalImagePreview,

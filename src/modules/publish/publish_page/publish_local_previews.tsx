@@ -19,9 +19,9 @@ import {
   type VideoPlayerFactory,
   videoAspectRatio,
 } from '../../../platform/video_player';
-import type { CommunityPickedFile } from '../../community/community_file_picker_result';
-import { useLongPress } from '../../community/community_widgets/community_image_frames';
-import { VideoSurface } from '../../community/community_widgets/video_surface';
+import type { CommunityPickedFile } from '../../../widgets/media_picker/file_picker_result';
+import { useLongPress } from '../../../widgets/post/post_image_frames';
+import { VideoSurface } from '../../../widgets/post/video_surface';
 import styles from './publish_local_previews.module.css';
 
 const SNIFF_BYTES = 64;

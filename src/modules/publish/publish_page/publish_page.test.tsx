@@ -7,7 +7,7 @@ import { CircleOverview } from '../../../services/community/circle_models';
 import {
   type CommunityPickedFile,
   CommunityPickedFilesResult,
-} from '../../community/community_file_picker_result';
+} from '../../../widgets/media_picker/file_picker_result';
 import { PublishPage } from './publish_page';
 import type { PublishPageDeps } from './publish_page_state';
 

@@ -31,20 +31,20 @@ import {
   captureCommunityPhoto,
   captureCommunityShortVideo,
   pickCommunityGalleryMediaResultForContext,
-} from '../../community/community_file_picker';
+} from '../../../widgets/media_picker/file_picker';
 import {
   BrowserCommunityGallery,
   type CommunityGallery,
   droppedFilesGallery,
-} from '../../community/community_file_picker_io';
+} from '../../../widgets/media_picker/file_picker_io';
 import type {
   CommunityPickedFile,
   CommunityPickedFileMetadata,
-} from '../../community/community_file_picker_result';
+} from '../../../widgets/media_picker/file_picker_result';
 import {
   COMMUNITY_CURRENT_CATEGORY_CHIPS,
   type CommunityCategoryChipEntry,
-} from '../../community/community_post_categories';
+} from '../../../widgets/post/post_category_chips';
 import { useLocalImageUrl } from './publish_local_image';
 import { openLocalImagePreview, openLocalVideoPreview } from './publish_local_previews';
 import styles from './publish_page.module.css';

@@ -9,7 +9,7 @@ import {
   type CommunityPickedFile,
   type CommunityPickedFileMetadata,
   CommunityPickedFilesResult,
-} from '../../community/community_file_picker_result';
+} from '../../../widgets/media_picker/file_picker_result';
 import {
   configFlag,
   findSubmittedPost,

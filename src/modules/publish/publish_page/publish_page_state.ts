@@ -24,21 +24,21 @@ import {
   MAX_TOTAL_BYTES,
   MAX_VIDEO_BYTES,
   mergePickedFiles,
-} from '../../community/community_file_picker';
+} from '../../../widgets/media_picker/file_picker';
 import {
   type CommunityPickedFile,
   type CommunityPickedFileMetadata,
   CommunityPickedFilesResult,
-} from '../../community/community_file_picker_result';
+} from '../../../widgets/media_picker/file_picker_result';
 
 export { isGifFile, isVideoFile };
 
+import { PublishContentController } from '../../../common/publish_content_controller';
 import {
   buildMentionTag,
   isMentionTriggerBoundary,
   mentionRichTagPattern,
 } from '../../../common/widgets/bio_mention_utils';
-import { PublishContentController } from '../publish_content_controller';
 
 // ---- limits ----
 

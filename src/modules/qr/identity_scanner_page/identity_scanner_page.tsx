@@ -7,6 +7,7 @@ import imageSearchIcon from '@material-design-icons/svg/round/image_search.svg';
 import noCameraIcon from '@material-design-icons/svg/round/no_photography.svg';
 import photoLibraryIcon from '@material-design-icons/svg/round/photo_library.svg';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { scannerAllowedHosts } from '../../../common/identity_scan_target';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -18,8 +19,7 @@ import { BrowserCameraScanner, type ScanWindow } from '../../../platform/camera_
 import { readClipboardTextOnTap } from '../../../platform/clipboard_paste';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useAppSession } from '../../../services/app_session_scope';
-import { openBrowserFileChooser } from '../../community/community_file_picker_io';
-import { scannerAllowedHosts } from '../identity_scan_target';
+import { openBrowserFileChooser } from '../../../widgets/media_picker/file_picker_io';
 import styles from './identity_scanner_page.module.css';
 import { IdentityScannerPageState } from './identity_scanner_page_state';
 

@@ -1,8 +1,8 @@
+import { IdentityScanTarget } from '../../../common/identity_scan_target';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
 import type { CameraScanner, ScannedCode } from '../../../platform/camera_scanner';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle';
-import { IdentityScanTarget } from '../identity_scan_target';
 
 export interface IdentityScannerDeps {
   readonly scanner: CameraScanner;

@@ -13,6 +13,7 @@ import southWestIcon from '@material-design-icons/svg/round/south_west.svg';
 import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { argbCss } from '../../../common/theme/argb';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -21,16 +22,19 @@ import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultFileShare } from '../../../platform/share';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
+import { openBrowserFileChooser } from '../../../widgets/media_picker/file_picker_io';
+import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper';
+import {
+  QrArtStyle,
+  type QrAvatarPlacement,
+  QrAvatarPlacementValues,
+} from '../../../widgets/qr_code/qr_art_style';
+import { QrStyleSwatch } from '../../../widgets/qr_code/styled_qr_code';
 import { BigButton } from '../../cards/widgets/card_editor_panels';
 import { openImageFile } from '../../cards/widgets/card_file_open';
 import { CardAppBar, CardBackdrop } from '../../cards/widgets/card_gallery';
 import { avatarBitmap, bitmapOfBytes } from '../../cards/widgets/card_images';
 import { CardProfile } from '../../cards/widgets/card_models';
-import { openBrowserFileChooser } from '../../community/community_file_picker_io';
-import { cropCommunityImage } from '../../community/community_image_cropper';
-import { argbCss } from '../widgets/argb';
-import { QrArtStyle, type QrAvatarPlacement, QrAvatarPlacementValues } from '../widgets/qr_art_style';
-import { QrStyleSwatch } from '../widgets/styled_qr_code';
 import styles from './my_qr_code_page.module.css';
 import { MyQrCodePageState } from './my_qr_code_page_state';
 import { CLARITY_MAX, CLARITY_MIN, qrCardWidth, qrExportPixelRatio } from './qr_card_background';

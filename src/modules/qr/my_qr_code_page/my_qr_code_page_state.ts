@@ -5,7 +5,7 @@ import {
   type IdentityPreviewImageResult,
   previewImageNotice,
 } from '../../../services/identity_preview_image';
-import { QrArtStyle, type QrAvatarPlacement } from '../widgets/qr_art_style';
+import { QrArtStyle, type QrAvatarPlacement } from '../../../widgets/qr_code/qr_art_style';
 import { CLARITY_DEFAULT, CLARITY_MAX, CLARITY_MIN } from './qr_card_background';
 
 export interface MyQrCodeDeps {

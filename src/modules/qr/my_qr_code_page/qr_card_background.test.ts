@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QrArtStyle } from '../widgets/qr_art_style';
+import { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
 import {
   avatarFallbackGlyph,
   badgeCentre,

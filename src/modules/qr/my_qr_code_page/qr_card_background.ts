@@ -1,7 +1,7 @@
 import { firstGrapheme } from '../../../common/graphemes';
-import { argbCss } from '../widgets/argb';
-import { isSafePaintSize } from '../widgets/paint_size';
-import type { QrArtStyle, QrAvatarPlacement } from '../widgets/qr_art_style';
+import { argbCss } from '../../../common/theme/argb';
+import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
+import type { QrArtStyle, QrAvatarPlacement } from '../../../widgets/qr_code/qr_art_style';
 
 /**
  * The QR share card's geometry and its line-art backgrounds: faint strokes and dots in each

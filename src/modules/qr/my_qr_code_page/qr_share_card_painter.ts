@@ -1,8 +1,8 @@
+import { argbCss } from '../../../common/theme/argb';
+import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
+import type { QrArtStyle, QrAvatarPlacement } from '../../../widgets/qr_code/qr_art_style';
+import { cachedQrMatrix, paintStyledQr } from '../../../widgets/qr_code/styled_qr_painter';
 import type { CardProfile } from '../../cards/widgets/card_models';
-import { argbCss } from '../widgets/argb';
-import { isSafePaintSize } from '../widgets/paint_size';
-import type { QrArtStyle, QrAvatarPlacement } from '../widgets/qr_art_style';
-import { cachedQrMatrix, paintStyledQr } from '../widgets/styled_qr_painter';
 import {
   avatarFallbackGlyph,
   badgeCentre,

@@ -306,7 +306,7 @@ function TimeStatusRow(props: { controller: AppAppearanceController }) {
 
 async function readPicked(): Promise<PickedImage | null> {
   // A picker that did not load has said so; it picks nothing.
-  const picker = await loadLazyPart(() => import('../../community/community_file_picker'));
+  const picker = await loadLazyPart(() => import('../../../widgets/media_picker/file_picker'));
   if (!picker) return null;
   const [file] = await picker.pickCommunityFiles(false);
   if (!file?.stream) return null;
@@ -332,7 +332,7 @@ export function AppearanceSettingsGroup(props: { controller: AppAppearanceContro
       controller: c,
       pick: readPicked,
       crop: async (image) => {
-        const cropper = await loadLazyPart(() => import('../../community/community_image_cropper'));
+        const cropper = await loadLazyPart(() => import('../../../widgets/media_picker/image_cropper'));
         if (!cropper) return null;
         const { COMMUNITY_HOME_HEADER_CROP_SPEC, cropCommunityImage } = cropper;
         const source = new File([(await image.bytes()) as BlobPart], image.name);

@@ -13,6 +13,13 @@ import {
   MEDIUM_BREAKPOINT,
   useAppViewMetrics,
 } from '../../../common/constants/app_shell_layout';
+import {
+  cssLinearEasing,
+  frameTicker,
+  iosSpringCurve,
+  overshootCurve,
+  type Ticker,
+} from '../../../common/motion/pill_motion';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { type Argb, argbToCss, argbWithOpacity } from '../../../common/theme/app_theme_colors';
 import { useListenable } from '../../../common/use_listenable';
@@ -27,7 +34,6 @@ import {
   selectionPillGeometry,
 } from './floating_bottom_bar_paint';
 import { FloatingBottomNavBarState } from './floating_bottom_bar_state';
-import { cssLinearEasing, frameTicker, iosSpringCurve, overshootCurve, type Ticker } from './shell_motion';
 
 const LIGHT_ACCENT: Argb = 0xff17826d;
 const DARK_ACCENT: Argb = 0xff4fc7ae;

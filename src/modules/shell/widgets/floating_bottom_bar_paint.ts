@@ -1,5 +1,5 @@
+import { clamp01, easeInOutCubic, easeOutCubic, lerp } from '../../../common/motion/pill_motion';
 import { type Argb, argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
-import { clamp01, easeInOutCubic, easeOutCubic, lerp } from './shell_motion';
 
 export interface PillInputs {
   readonly previousIndex: number;

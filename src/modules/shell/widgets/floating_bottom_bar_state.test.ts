@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { iosSpringCurve, overshootCurve, type Ticker } from '../../../common/motion/pill_motion';
 import { MemoryHaptics } from '../../../platform/haptics';
 import { badgeText } from './floating_bottom_bar';
 import { selectionPillGeometry } from './floating_bottom_bar_paint';
 import { FloatingBottomNavBarState } from './floating_bottom_bar_state';
-import { iosSpringCurve, overshootCurve, type Ticker } from './shell_motion';
 
 /** A ticker the test advances by hand. */
 class ManualTicker implements Ticker {

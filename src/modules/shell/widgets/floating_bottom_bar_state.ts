@@ -1,6 +1,7 @@
+import { PILL_SPRING, type Ticker } from '../../../common/motion/pill_motion';
+import { SpringSimulation } from '../../../common/motion/spring';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
-import { PILL_SPRING, SpringSimulation, type Ticker } from './shell_motion';
 
 export interface FloatingBarInputs {
   readonly selectedIndex: number;

@@ -22,7 +22,7 @@ import {
   ProfileShowcaseService,
   type ProfileShowcaseTemplate,
 } from '../../../services/profile_showcase_service';
-import { openBrowserFileChooser } from '../../community/community_file_picker_io';
+import { openBrowserFileChooser } from '../../../widgets/media_picker/file_picker_io';
 import { ShowcaseNotice } from './showcase_link_mode';
 import styles from './showcase_template_library.module.css';
 import {

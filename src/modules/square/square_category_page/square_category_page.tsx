@@ -13,12 +13,12 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
+import { squarePreloadImages } from '../../../widgets/feed_image_preload';
 import {
   COMMUNITY_CURRENT_CATEGORY_CHIPS,
   communityPostCategoryIcon,
-} from '../../community/community_post_categories';
-import { useMeasuredWidth } from '../../community/community_widgets/community_image_frames';
-import { squarePreloadImages } from '../widgets/square_image_preload';
+} from '../../../widgets/post/post_category_chips';
+import { useMeasuredWidth } from '../../../widgets/post/post_image_frames';
 import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_category_page.module.css';

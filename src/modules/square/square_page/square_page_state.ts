@@ -13,7 +13,7 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { parseCommunityDateTime } from '../../community/community_widgets/community_time_labels';
+import { parseCommunityDateTime } from '../../../widgets/post/post_time_labels';
 import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export type SquareSectionCode = 'recommended' | 'following' | 'official';

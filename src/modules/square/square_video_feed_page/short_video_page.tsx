@@ -7,6 +7,12 @@ import favoriteBorderIcon from '@material-design-icons/svg/round/favorite_border
 import pauseIcon from '@material-design-icons/svg/round/pause.svg';
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../common/use_listenable';
+import {
+  bufferFraction,
+  compactCount,
+  formatPlaybackTime,
+  progressOf,
+} from '../../../common/video_playback_labels';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { defaultHaptics } from '../../../platform/haptics';
 import { type VideoPlayer, videoAspectRatio } from '../../../platform/video_player';
@@ -14,9 +20,8 @@ import { AppRemoteImageHeaders } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import { CommunityAuthorAvatar } from '../../community/community_widgets/community_author';
-import { VideoSurface } from '../../community/community_widgets/video_surface';
-import { bufferFraction, compactCount, formatPlaybackTime, progressOf } from '../widgets/short_video_logic';
+import { CommunityAuthorAvatar } from '../../../widgets/post/post_author';
+import { VideoSurface } from '../../../widgets/post/video_surface';
 import { posterOf, ShortVideoPlayerState } from './short_video_player_state';
 import styles from './square_video_feed_page.module.css';
 

@@ -1,4 +1,5 @@
 import { debugLog } from '../../../common/debug_log';
+import { progressOf, sideDragDelta, sideSeekFraction } from '../../../common/video_playback_labels';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   createVideoPlayer,
@@ -7,7 +8,6 @@ import {
   type VideoPlayerFactory,
 } from '../../../platform/video_player';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
-import { progressOf, sideDragDelta, sideSeekFraction } from '../widgets/short_video_logic';
 
 /** The post's first video that is not a live photo. */
 function videoAssetOf(post: SquareFeedItemData): PostAssetData | null {

@@ -7,7 +7,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
-import { squarePreloadImages } from '../widgets/square_image_preload';
+import { squarePreloadImages } from '../../../widgets/feed_image_preload';
 import { openSquareAuthor, openSquarePost, squarePostActions } from '../widgets/square_post_row';
 import { CenteredProgress } from '../widgets/virtual_post_list';
 import { ShortVideoPage } from './short_video_page';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SquareFeedItemData, SquareOverview } from '../../../services/community/post_models';
-import type { SquareOverviewOptions } from '../../../services/community/post_operations';
 import {
   compactCount,
   formatPlaybackTime,
   sideDragDelta,
   sideSeekFraction,
-} from '../widgets/short_video_logic';
+} from '../../../common/video_playback_labels';
+import { SquareFeedItemData, SquareOverview } from '../../../services/community/post_models';
+import type { SquareOverviewOptions } from '../../../services/community/post_operations';
 import {
   makeVideoFeedSeed,
   mergeVideoFeed,

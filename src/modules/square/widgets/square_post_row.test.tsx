@@ -5,8 +5,8 @@ import { SquareFeedItemData } from '../../../services/community/post_models';
 import { SquarePostRow, useSquarePostHandlers } from './square_post_row';
 
 const builds = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../../community/community_widgets/community_post_card', async (original) => {
-  const real = await original<typeof import('../../community/community_widgets/community_post_card')>();
+vi.mock('../../../widgets/post/post_card', async (original) => {
+  const real = await original<typeof import('../../../widgets/post/post_card')>();
   return {
     ...real,
     CommunityPostCard: (props: Parameters<typeof real.CommunityPostCard>[0]) => {

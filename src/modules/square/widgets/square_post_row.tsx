@@ -3,7 +3,7 @@ import type { Navigator } from '../../../common/navigator';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityPostCard } from '../../community/community_widgets/community_post_card';
+import { CommunityPostCard } from '../../../widgets/post/post_card';
 import styles from './square_widgets.module.css';
 
 /** The widest a post column gets on wide screens. */

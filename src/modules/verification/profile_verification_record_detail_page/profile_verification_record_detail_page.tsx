@@ -27,7 +27,7 @@ import {
   verificationStatusTone,
 } from '../../../services/verification_service';
 import { AppRemoteImage, useAppRemoteImageSrc } from '../../../widgets/app_remote_image_view';
-import { VideoSurface } from '../../community/community_widgets/video_surface';
+import { VideoSurface } from '../../../widgets/post/video_surface';
 import {
   formatVerificationFileSize,
   verificationMaterialIconForAsset,

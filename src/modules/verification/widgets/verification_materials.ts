@@ -5,7 +5,7 @@ import pictureAsPdfIcon from '@material-design-icons/svg/round/picture_as_pdf.sv
 import videoLibraryIcon from '@material-design-icons/svg/round/video_library.svg';
 import type { AppIconSource } from '../../../common/widgets/app_icon';
 import type { PickedFile } from '../../../services/community/multipart_upload';
-import { openBrowserFileChooser } from '../../community/community_file_picker_io';
+import { openBrowserFileChooser } from '../../../widgets/media_picker/file_picker_io';
 
 export type { PickedFile };
 

@@ -14,8 +14,8 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useAppSession } from '../../../services/app_session_scope';
 import type { VerificationBadgeLook } from '../../../services/verification_models';
-import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
-import { communityVerificationColor } from '../../community/community_widgets/community_verification';
+import { communityVerificationColor } from '../../../widgets/post/author_verification';
+import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import type { VerificationPageDeps } from './verification_overview_state';
 import styles from './verification_views.module.css';
 

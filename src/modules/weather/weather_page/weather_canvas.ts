@@ -1,3 +1,4 @@
+import { cubicCurve } from '../../../common/motion/cubic_curve';
 import type { Argb } from '../../../common/theme/app_theme_colors';
 
 /** The part of a 2D context the weather painters draw with. */
@@ -149,28 +150,6 @@ export function radialDisc(
   canvas.beginPath();
   circle(canvas, x, y, radius);
   canvas.fill();
-}
-
-/** Cubic Bézier easing through (0, 0), (a, b), (c, d), (1, 1). */
-function cubicCurve(a: number, b: number, c: number, d: number): (t: number) => number {
-  const at = (p1: number, p2: number, m: number) => {
-    const u = 1 - m;
-    return 3 * p1 * u * u * m + 3 * p2 * u * m * m + m * m * m;
-  };
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 40; i += 1) {
-      const mid = (lo + hi) / 2;
-      const x = at(a, c, mid);
-      if (Math.abs(x - t) < 1e-7) return at(b, d, mid);
-      if (x < t) lo = mid;
-      else hi = mid;
-    }
-    return at(b, d, (lo + hi) / 2);
-  };
 }
 
 export const easeOutCubic = cubicCurve(0.215, 0.61, 0.355, 1);

@@ -1,6 +1,7 @@
 // The like button's motion: curves, the bounce and dip, the glow and the particle burst.
+
+import { type Curve, cubicCurve } from '../../../../common/motion/cubic_curve';
 import { type Argb, argbToCss, argbWithOpacity } from '../../../../common/theme/app_theme_colors';
-import { type Curve, cubicCurve } from '../../../match/match_motion';
 
 export const LIKE_ANIMATION_MS = 400;
 

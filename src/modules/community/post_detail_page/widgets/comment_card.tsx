@@ -7,19 +7,19 @@ import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg
 import { type MouseEvent, useEffect, useRef } from 'react';
 import { useMaybeNavigator } from '../../../../common/navigator';
 import { AppIcon } from '../../../../common/widgets/app_icon';
+import { openPublicProfilePage } from '../../../../navigation/open_public_profile_page';
 import { useMaybeAppSession } from '../../../../services/app_session_scope';
 import type { PostCommentData } from '../../../../services/community/post_models';
-import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
-import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
+import { authorHandle } from '../../../../widgets/post/author_verification';
+import { MentionRichText } from '../../../../widgets/post/mention_rich_text';
 import {
   authorBadgeProps,
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,
   tapTarget,
-} from '../../community_widgets/community_author';
-import { useLongPress } from '../../community_widgets/community_image_frames';
-import { communityRelativeTimeLabel } from '../../community_widgets/community_time_labels';
-import { authorHandle } from '../../community_widgets/community_verification';
+} from '../../../../widgets/post/post_author';
+import { useLongPress } from '../../../../widgets/post/post_image_frames';
+import { communityRelativeTimeLabel } from '../../../../widgets/post/post_time_labels';
 import styles from './comment_card.module.css';
 import {
   canDelete,

@@ -2,7 +2,7 @@
 import type { PostCommentData } from '../../../../services/community/post_models';
 
 /** A like count: 999, 1.0k, 1.0w, 12w (the same texts as the short-video action column). */
-export { compactCount as formatCount } from '../../../square/widgets/short_video_logic';
+export { compactCount as formatCount } from '../../../../common/video_playback_labels';
 
 const norm = (value: string | null | undefined) => (value ?? '').trim().toLowerCase();
 

@@ -44,7 +44,7 @@ export interface CommentLongPressMenuOptions {
 
 // The report dialog is its own chunk, fetched when a report starts.
 async function openReportDialog(commentId: number, accessToken: string): Promise<void> {
-  const sheet = await loadLazyPart(() => import('../../../message/widgets/report_dialog'));
+  const sheet = await loadLazyPart(() => import('../../../../widgets/report_dialog'));
   if (!sheet) return;
   await sheet.showReportDialog({ navigator: AppNavigation.navigatorKey.currentState }, 'comment', {
     accessToken,

@@ -5,14 +5,14 @@ import shareIcon from '@material-design-icons/svg/round/share.svg';
 import { useMaybeNavigator } from '../../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
 import { StatusPill } from '../../../../common/widgets/app_state_panels';
+import { openPublicProfilePage } from '../../../../navigation/open_public_profile_page';
 import type { PostAssetData, PostDetailData } from '../../../../services/community/post_models';
-import { openPublicProfilePage } from '../../../profile/profile_public_page/open_public_profile_page';
-import { openCommunityMediaViewer } from '../../community_media_viewer_page/open_community_media_viewer';
 import {
   authorIdentityProps,
   CommunityAuthorAvatar,
   CommunityAuthorIdentity,
-} from '../../community_widgets/community_author';
+} from '../../../../widgets/post/post_author';
+import { openCommunityMediaViewer } from '../../media_viewer_page/open_media_viewer';
 import { AnimatedLikeButton } from './animated_like_button';
 import styles from './post_detail_hero.module.css';
 import {

@@ -4,7 +4,7 @@ import type { PostDetailData, SquareFeedItemData } from '../../../../services/co
 import {
   communityExactTimeLabel,
   communityRelativeTimeLabel,
-} from '../../../community/community_widgets/community_time_labels';
+} from '../../../../widgets/post/post_time_labels';
 
 /** The comment count of the action bar: full digits below 10000, then 1.0w, 10.0w, 12w. */
 export function compactCount(count: number): string {

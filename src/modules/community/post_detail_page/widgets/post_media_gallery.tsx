@@ -6,7 +6,7 @@ import { AppIcon } from '../../../../common/widgets/app_icon';
 import { AppPanel } from '../../../../common/widgets/app_state_panels';
 import type { PostAssetData } from '../../../../services/community/post_models';
 import { AppRemoteImage } from '../../../../widgets/app_remote_image_view';
-import { CommunityLivePhotoFrame } from '../../community_widgets/community_image_frames';
+import { CommunityLivePhotoFrame } from '../../../../widgets/post/post_image_frames';
 import styles from './post_media_gallery.module.css';
 import {
   galleryLists,

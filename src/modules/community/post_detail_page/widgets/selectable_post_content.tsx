@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appToastController } from '../../../../common/widgets/app_toast';
 import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../../platform/clipboard';
-import { MentionRichText } from '../../../profile/widgets/mention_rich_text';
+import { MentionRichText } from '../../../../widgets/post/mention_rich_text';
 import styles from './post_detail_hero.module.css';
 
 /** Where the toolbar stands: centred over the selection, inside the text's box. */

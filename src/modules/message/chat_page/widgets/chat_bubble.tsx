@@ -1,9 +1,9 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { defaultHaptics } from '../../../../platform/haptics';
 import type { ReplyToMessageData } from '../../../../services/community/message_models';
-import { CommunityAuthorAvatar } from '../../../community/community_widgets';
-import { tapTarget } from '../../../community/community_widgets/community_author';
-import { useLongPress } from '../../../community/community_widgets/community_image_frames';
+import { CommunityAuthorAvatar } from '../../../../widgets/post';
+import { tapTarget } from '../../../../widgets/post/post_author';
+import { useLongPress } from '../../../../widgets/post/post_image_frames';
 import type { ChatDisplayMessage } from '../chat_page_logic';
 import styles from './chat_bubble.module.css';
 import {

@@ -9,7 +9,7 @@ import petsIcon from '@material-design-icons/svg/round/pets.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
-import { useLongPress } from '../../../community/community_widgets/community_image_frames';
+import { useLongPress } from '../../../../widgets/post/post_image_frames';
 import emojiData from './chat_emoji_data.json';
 import styles from './chat_emoji_panel.module.css';
 import { loadChatEmojiRecents, saveChatEmojiRecents, withRecentEmoji } from './chat_emoji_recents';

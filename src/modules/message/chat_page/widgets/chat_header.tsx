@@ -7,8 +7,8 @@ import {
   CommunityAuthorAvatar,
   CommunityVerifiedBadge,
   communityVerificationColor,
-} from '../../../community/community_widgets';
-import { tapTarget } from '../../../community/community_widgets/community_author';
+} from '../../../../widgets/post';
+import { tapTarget } from '../../../../widgets/post/post_author';
 import { chatHeaderSubtitle, chatOnlineColor, chatOnlineLabel } from './chat_header_logic';
 import styles from './chat_widgets.module.css';
 

@@ -1,0 +1,536 @@
+import autoAwesomeIcon from '@material-design-icons/svg/round/auto_awesome.svg';
+import brokenImageIcon from '@material-design-icons/svg/round/broken_image.svg';
+import pauseIcon from '@material-design-icons/svg/round/pause.svg';
+import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg';
+import stayCurrentLandscapeIcon from '@material-design-icons/svg/round/stay_current_landscape.svg';
+import stayCurrentPortraitIcon from '@material-design-icons/svg/round/stay_current_portrait.svg';
+import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
+import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useListenable } from '../../../common/use_listenable';
+import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
+import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import {
+  PhotoPageController,
+  PhotoPager,
+  type PhotoScales,
+  ZoomablePhotoView,
+} from '../../../common/widgets/zoomable_photo_view';
+import { contained, covered } from '../../../common/zoom_math';
+import { defaultSystemChrome, type SystemChrome } from '../../../platform/system_chrome';
+import { EMPTY_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../../../platform/video_player';
+import { useMaybeAppSession } from '../../../services/app_session_scope';
+import type { PostAssetData } from '../../../services/community/post_models';
+import { AppRemoteImage, useAppRemoteImageSrc } from '../../../widgets/app_remote_image_view';
+import { CommunityLivePhotoFrame } from '../../../widgets/post/post_image_frames';
+import { VideoSurface } from '../../../widgets/post/video_surface';
+import { clampIndex, counterLabel, planMediaViewer } from './media_viewer_lists';
+import styles from './media_viewer_page.module.css';
+import {
+  VIDEO_LOAD_FAILED_TEXT,
+  type VideoViewerDeps,
+  type VideoViewerPageProps,
+  VideoViewerPageState,
+  videoFit,
+} from './video_viewer_page_state';
+
+const TRANSITION_MS = 180;
+const IMAGE_SCALES: PhotoScales = { min: contained(), max: covered(4), initial: contained() };
+const FIXED_SCALES: PhotoScales = { min: contained(), max: contained(), initial: contained() };
+
+export interface CommunityMediaViewerOptions {
+  dialogs?: AppDialogController;
+  chrome?: SystemChrome;
+  videoDeps?: VideoViewerDeps;
+}
+
+/** The full-screen viewer of a post's media: one dialog for pictures, one for videos. */
+export const CommunityMediaViewerPage = {
+  /**
+   * Opens the dialog of the tapped asset's kind on it; completes when the dialog closes, at once
+   * when there is nothing to show.
+   */
+  show(
+    initialIndex: number,
+    media: readonly PostAssetData[],
+    options: CommunityMediaViewerOptions = {},
+  ): Promise<void> {
+    const plan = planMediaViewer(media, initialIndex);
+    if (!plan) return Promise.resolve();
+    const dialogs = options.dialogs ?? appDialogController;
+    return dialogs
+      .show<void>(
+        (close) => (
+          <ViewerFrame
+            label={plan.mode === 'image' ? '图片预览' : '视频预览'}
+            barrierLabel={plan.mode === 'image' ? '关闭图片预览' : '关闭视频预览'}
+            onClosed={() => close()}
+          >
+            {(dismiss) =>
+              plan.mode === 'image' ? (
+                <CommunityImageGalleryDialog media={plan.items} initialIndex={plan.start} onClose={dismiss} />
+              ) : (
+                <CommunityVideoGalleryDialog
+                  media={plan.items}
+                  initialIndex={plan.start}
+                  onClose={dismiss}
+                  chrome={options.chrome ?? defaultSystemChrome()}
+                  {...(options.videoDeps ? { videoDeps: options.videoDeps } : {})}
+                />
+              )
+            }
+          </ViewerFrame>
+        ),
+        { barrierColor: 'rgb(0 0 0)' },
+      )
+      .then(() => undefined);
+  },
+};
+
+/** The dialog's black page: fades in, and out before it is removed; Escape (and back) closes it. */
+function ViewerFrame(props: {
+  label: string;
+  /** Names the dismissal, as the barrier under a full-screen dialog would be named. */
+  barrierLabel: string;
+  onClosed: () => void;
+  children: (dismiss: () => void) => ReactNode;
+}) {
+  const [leaving, setLeaving] = useState(false);
+  const closed = useRef(false);
+  const onClosed = useRef(props.onClosed);
+  onClosed.current = props.onClosed;
+  const dismiss = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    setLeaving(true);
+    setTimeout(() => onClosed.current(), TRANSITION_MS);
+  }, []);
+  return (
+    <div
+      className={styles.frame}
+      data-leaving={leaving}
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.label}
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape') return;
+        e.stopPropagation();
+        dismiss();
+      }}
+    >
+      <button
+        type="button"
+        className={styles.barrierButton}
+        aria-label={props.barrierLabel}
+        onClick={dismiss}
+      />
+      {props.children(dismiss)}
+    </div>
+  );
+}
+
+function Pill(props: { children: ReactNode; className?: string }) {
+  return (
+    <span className={props.className ? `${styles.pill} ${props.className}` : styles.pill}>
+      {props.children}
+    </span>
+  );
+}
+
+function BrokenImage() {
+  return (
+    <span className={styles.broken} role="img" aria-label="图片加载失败">
+      <AppIcon icon={brokenImageIcon} size={42} />
+    </span>
+  );
+}
+
+function WhiteSpinner(props: { size?: number }) {
+  const size = props.size ?? 32;
+  return (
+    <span
+      className={styles.spinner}
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label="加载中"
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Pictures
+
+function CommunityImageGalleryDialog(props: {
+  media: readonly PostAssetData[];
+  initialIndex: number;
+  onClose: () => void;
+}) {
+  const count = props.media.length;
+  const [activeIndex, setActiveIndex] = useState(() => clampIndex(props.initialIndex, count));
+  const [controller] = useState(() => new PhotoPageController(activeIndex));
+  const active = props.media[activeIndex];
+  return (
+    <div className={styles.page} data-testid="media-viewer-images">
+      <PhotoPager
+        count={count}
+        controller={controller}
+        onPageChanged={setActiveIndex}
+        label="图片"
+        renderPage={(index) => <ImagePage asset={props.media[index]!} />}
+      />
+      <div className={styles.topShade} aria-hidden="true" />
+      <div className={styles.topBar}>
+        <AppGlassBackButton variant="overlay" size={40} onBack={props.onClose} />
+        <div className={styles.pills}>
+          {active?.isGif ? <Pill>GIF</Pill> : null}
+          {active?.isLivePhoto ? (
+            <Pill>
+              <AppIcon icon={autoAwesomeIcon} size={14} />
+              实况
+            </Pill>
+          ) : null}
+          <Pill>{counterLabel(activeIndex, count)}</Pill>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ImagePage(props: { asset: PostAssetData }) {
+  const { asset } = props;
+  if (asset.isLivePhoto) {
+    return (
+      <ZoomablePhotoView
+        scales={FIXED_SCALES}
+        disableGestures
+        child={
+          <CommunityLivePhotoFrame
+            posterUrl={asset.displayImageUrl.trim()}
+            fallbackPosterUrl={asset.displayImageFallbackUrl.trim()}
+            motionUrl={asset.effectivePlaybackUrl}
+            fit="contain"
+            memCacheWidth={1440}
+            placeholder={<BrokenImage />}
+          />
+        }
+      />
+    );
+  }
+  return <RemoteZoomablePicture url={asset.resourceUrl.trim()} gif={asset.isGif} />;
+}
+
+function RemoteZoomablePicture(props: { url: string; gif: boolean }) {
+  const resolved = useAppRemoteImageSrc(props.url, { treatAsAnimatedGif: props.gif });
+  return (
+    <ZoomablePhotoView
+      src={resolved.failed ? null : (resolved.src ?? undefined)}
+      scales={IMAGE_SCALES}
+      loading={<WhiteSpinner />}
+      error={<BrokenImage />}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Videos
+
+const ALL_ORIENTATIONS = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'] as const;
+const LANDSCAPE = ['landscapeLeft', 'landscapeRight'] as const;
+
+function CommunityVideoGalleryDialog(props: {
+  media: readonly PostAssetData[];
+  initialIndex: number;
+  onClose: () => void;
+  chrome: SystemChrome;
+  videoDeps?: VideoViewerDeps;
+}) {
+  const { chrome } = props;
+  const count = props.media.length;
+  const [activeIndex, setActiveIndex] = useState(() => clampIndex(props.initialIndex, count));
+  const [controller] = useState(() => new PhotoPageController(activeIndex));
+  const [landscapeOnly, setLandscapeOnly] = useState(false);
+  const landscapeRef = useRef(false);
+
+  const applySystemChrome = useCallback(() => {
+    void chrome.setEnabledSystemUiMode('immersiveSticky');
+    void chrome.setPreferredOrientations(landscapeRef.current ? LANDSCAPE : ALL_ORIENTATIONS);
+  }, [chrome]);
+
+  useEffect(() => {
+    applySystemChrome();
+    return () => {
+      void chrome.setPreferredOrientations([]);
+      void chrome.setEnabledSystemUiMode('edgeToEdge');
+    };
+  }, [applySystemChrome, chrome]);
+
+  const toggleLandscapeOnly = () => {
+    landscapeRef.current = !landscapeRef.current;
+    setLandscapeOnly(landscapeRef.current);
+    applySystemChrome();
+  };
+
+  return (
+    <div className={styles.page} data-testid="media-viewer-videos">
+      <PhotoPager
+        count={count}
+        controller={controller}
+        onPageChanged={setActiveIndex}
+        label="视频"
+        renderPage={(index) => {
+          const asset = props.media[index]!;
+          return (
+            <VideoViewerPage
+              sourceUrl={asset.resourceUrl}
+              posterUrl={asset.previewUrl}
+              playbackUrl={asset.effectivePlaybackUrl}
+              isActive={index === activeIndex}
+              {...(props.videoDeps ? { deps: props.videoDeps } : {})}
+            />
+          );
+        }}
+      />
+      <div className={styles.topShade} aria-hidden="true" />
+      <div className={styles.bottomShade} aria-hidden="true" />
+      <div className={styles.topBar}>
+        <AppGlassBackButton variant="overlay" size={40} onBack={props.onClose} />
+        <Pill className={styles.centerPill}>{counterLabel(activeIndex, count)}</Pill>
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={landscapeOnly ? '恢复自动旋转' : '横屏播放'}
+          aria-pressed={landscapeOnly}
+          onClick={toggleLandscapeOnly}
+        >
+          <AppIcon icon={landscapeOnly ? stayCurrentPortraitIcon : stayCurrentLandscapeIcon} size={22} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function usePlayerValue(player: VideoPlayer | null): VideoPlayerValue {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!player) return () => {};
+      player.addListener(onChange);
+      return () => player.removeListener(onChange);
+    },
+    [player],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => player?.value ?? EMPTY_VIDEO_VALUE,
+    () => player?.value ?? EMPTY_VIDEO_VALUE,
+  );
+}
+
+function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps }) {
+  const { deps, ...pageProps } = props;
+  const [state] = useState(() => new VideoViewerPageState(pageProps, deps));
+  useListenable(state);
+  const session = useMaybeAppSession();
+  const token = session?.accessToken ?? null;
+
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    state.didChangeDependencies(token);
+  }, [state, token]);
+  useEffect(() => {
+    state.didUpdateWidget({
+      sourceUrl: props.sourceUrl,
+      posterUrl: props.posterUrl,
+      playbackUrl: props.playbackUrl,
+      isActive: props.isActive,
+    });
+  }, [state, props.sourceUrl, props.posterUrl, props.playbackUrl, props.isActive]);
+
+  const view = state.view;
+  if (view !== 'player' || !state._controller) {
+    return (
+      <PosterState
+        posterUrl={props.posterUrl}
+        loading={view === 'loading'}
+        showPlayBadge={view === 'poster'}
+        errorMessage={view === 'failed' ? VIDEO_LOAD_FAILED_TEXT : ''}
+      />
+    );
+  }
+  return <VideoPlayerView state={state} player={state._controller} posterUrl={props.posterUrl} />;
+}
+
+function PosterBackdrop(props: { posterUrl: string }) {
+  const poster = props.posterUrl.trim();
+  if (poster === '') {
+    return (
+      <>
+        <div className={styles.gradient} />
+        <div className={styles.scrim} style={{ background: 'rgb(0 0 0 / 0.24)' }} />
+      </>
+    );
+  }
+  return (
+    <>
+      <AppRemoteImage
+        url={poster}
+        fit="cover"
+        fadeInDurationMs={0}
+        filterQuality="low"
+        className={styles.fill}
+      />
+      <div className={styles.scrim} style={{ background: 'rgb(0 0 0 / 0.34)' }} />
+    </>
+  );
+}
+
+function PlayBadge() {
+  return (
+    <span className={styles.playBadge} aria-hidden="true">
+      <AppIcon icon={playArrowIcon} size={42} />
+    </span>
+  );
+}
+
+function PosterState(props: {
+  posterUrl: string;
+  errorMessage: string;
+  loading: boolean;
+  showPlayBadge: boolean;
+}) {
+  return (
+    <div className={styles.videoPage}>
+      <PosterBackdrop posterUrl={props.posterUrl} />
+      {props.showPlayBadge && !props.loading && props.errorMessage === '' ? (
+        <span className={styles.center}>
+          <PlayBadge />
+        </span>
+      ) : null}
+      {props.loading ? (
+        <span className={styles.center}>
+          <WhiteSpinner />
+        </span>
+      ) : null}
+      {props.errorMessage !== '' ? (
+        <span className={styles.center}>
+          <p className={styles.errorText}>{props.errorMessage}</p>
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function VideoPlayerView(props: { state: VideoViewerPageState; player: VideoPlayer; posterUrl: string }) {
+  const { state, player } = props;
+  const value = usePlayerValue(player);
+  const fit = videoFit(value.naturalWidth, value.naturalHeight);
+  return (
+    <div className={styles.videoPage} data-testid="video-viewer-player">
+      <PosterBackdrop posterUrl={props.posterUrl} />
+      <button
+        type="button"
+        className={styles.videoTap}
+        aria-label={value.playing ? '暂停视频' : '播放视频'}
+        onClick={() => void state._togglePlay()}
+      >
+        <VideoSurface player={player} fit={fit} className={styles.fill} />
+      </button>
+      <div className={styles.playerShade} aria-hidden="true" />
+      {!value.playing ? (
+        <span className={styles.center}>
+          <PlayBadge />
+        </span>
+      ) : null}
+      {value.buffering && !value.playing ? (
+        <span className={styles.center}>
+          <WhiteSpinner />
+        </span>
+      ) : null}
+      <div className={styles.controls}>
+        <ProgressBar player={player} value={value} />
+        <div className={styles.controlRow}>
+          <button
+            type="button"
+            className={styles.controlButton}
+            aria-label={value.playing ? '暂停' : '播放'}
+            onClick={() => void state._togglePlay()}
+          >
+            <AppIcon icon={value.playing ? pauseIcon : playArrowIcon} size={26} />
+          </button>
+          <button
+            type="button"
+            className={styles.controlButton}
+            aria-label={state._muted ? '取消静音' : '静音'}
+            aria-pressed={state._muted}
+            onClick={() => void state._toggleMute()}
+          >
+            <AppIcon icon={state._muted ? volumeOffIcon : volumeUpIcon} size={24} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Played white, buffered white 36 %, the rest white 16 %; dragging along it seeks. */
+function ProgressBar(props: { player: VideoPlayer; value: VideoPlayerValue }) {
+  const { player, value } = props;
+  const duration = value.durationMs;
+  const buffered =
+    value.bufferedEndsMs.length > 0 ? value.bufferedEndsMs[value.bufferedEndsMs.length - 1]! : 0;
+  const fraction = (ms: number) => (duration > 0 ? Math.min(1, Math.max(0, ms / duration)) : 0);
+  const resume = useRef(false);
+  const seekAt = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    if (box.width <= 0 || duration <= 0) return;
+    void player.seekTo(((e.clientX - box.left) / box.width) * duration);
+  };
+  return (
+    <div
+      className={styles.progress}
+      role="slider"
+      tabIndex={0}
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration / 1000)}
+      aria-valuenow={Math.round(value.positionMs / 1000)}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        resume.current = player.value.playing;
+        if (resume.current) void player.pause();
+        seekAt(e);
+      }}
+      onPointerMove={(e) => {
+        if (e.currentTarget.hasPointerCapture?.(e.pointerId)) seekAt(e);
+      }}
+      onPointerUp={() => {
+        if (resume.current) void player.play().catch(() => {});
+        resume.current = false;
+      }}
+      onKeyDown={(e) => {
+        const step = e.key === 'ArrowRight' ? 5_000 : e.key === 'ArrowLeft' ? -5_000 : 0;
+        if (step === 0 || duration <= 0) return;
+        // The keys seek here; the pager around must not turn the page as well.
+        e.preventDefault();
+        e.stopPropagation();
+        void player.seekTo(Math.min(duration, Math.max(0, value.positionMs + step)));
+      }}
+    >
+      <span className={styles.progressBuffered} style={{ width: `${fraction(buffered) * 100}%` }} />
+      <span className={styles.progressPlayed} style={{ width: `${fraction(value.positionMs) * 100}%` }} />
+    </div>
+  );
+}

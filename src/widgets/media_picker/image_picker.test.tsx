@@ -1,0 +1,87 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LazyPartDeps } from '../../common/load_lazy_part';
+import { AppDialogController, AppDialogLayer } from '../../common/widgets/app_dialog';
+import type { BrowserFileChooser } from './file_picker';
+import { pickCommunityAvatarImage, pickCommunityImage } from './image_picker';
+
+afterEach(cleanup);
+
+describe('picking one image', () => {
+  it.each([
+    ['从相册选择', { accept: 'image/*', multiple: false }],
+    ['拍一张照片', { accept: 'image/*', multiple: false, capture: 'environment' }],
+  ])('%s opens the chooser from the tap and hands over the re-encoded photo', async (row, options) => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    const photo = new File(['abc'], 'IMG 1.HEIC', { type: 'image/heic' });
+    const encoded = new File(['ab'], 'IMG 1.jpg', { type: 'image/jpeg' });
+    const choose = vi.fn<BrowserFileChooser>(async () => [photo]);
+    const reencode = vi.fn(async () => encoded);
+    const picking = pickCommunityImage(dialogs, choose, async () => ({ reencodePickedImage: reencode }));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: row })));
+    // Opened inside the tap, before the sheet has left.
+    expect(choose).toHaveBeenCalledWith(options);
+    const picked = await picking;
+    expect(reencode).toHaveBeenCalledWith(photo, undefined);
+    expect(picked).toMatchObject({ name: 'IMG 1.jpg', size: 2, path: '' });
+    expect(picked?.stream).toBe(encoded);
+    expect(picked?.identifier).toBeUndefined();
+  });
+
+  it('gives null when the sheet is dismissed or the chooser closes empty', async () => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    const empty = pickCommunityImage(dialogs, async () => []);
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '从相册选择' })));
+    expect(await empty).toBeNull();
+    const dismissed = pickCommunityImage(dialogs, async () => []);
+    const sheet = await screen.findByRole('dialog', { name: '选择图片' });
+    await act(async () => fireEvent.keyDown(sheet, { key: 'Escape' }));
+    expect(await dismissed).toBeNull();
+  });
+
+  it.each([
+    ['a picture', pickCommunityImage, undefined],
+    ['an avatar', pickCommunityAvatarImage, { maxWidth: 960, maxHeight: 960 }],
+  ])('%s is re-encoded within its bounds', async (_name, pick, bounds) => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    const photo = new File(['abc'], 'IMG_1.JPG', { type: 'image/jpeg' });
+    const reencode = vi.fn(async (file: File) => file);
+    const picking = pick(
+      dialogs,
+      async () => [photo],
+      async () => ({ reencodePickedImage: reencode }),
+    );
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '从相册选择' })));
+    expect(await picking).toMatchObject({ name: 'IMG_1.JPG', size: 3 });
+    expect(reencode).toHaveBeenCalledWith(photo, bounds);
+  });
+
+  it.each([
+    ['a dropped network', false, '加载失败，请检查网络后重试'],
+    ['a new deployment', true, '新版本已发布，请刷新后继续使用'],
+  ])('gives null and says so when the encoder does not load after %s', async (_name, gone, message) => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    const toasts: string[] = [];
+    const lazyDeps: LazyPartDeps = {
+      toast: (text) => toasts.push(text),
+      isChunkGone: async () => gone,
+      reload: () => {},
+    };
+    const failing = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/image_reencode.js');
+    };
+    const picking = pickCommunityAvatarImage(
+      dialogs,
+      async () => [new File(['abc'], 'a.png')],
+      failing,
+      lazyDeps,
+    );
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '从相册选择' })));
+    expect(await picking).toBeNull();
+    expect(toasts).toEqual([message]);
+  });
+});
