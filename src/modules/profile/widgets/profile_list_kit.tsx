@@ -4,7 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { BadgeFields } from '../../../services/community/user_fields';
-import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
+import { AppInitialAvatar } from '../../../widgets/app_initial_avatar';
 import { CommunityVerifiedBadge } from '../../community/community_widgets/community_author';
 import { communityVerificationColor } from '../../community/community_widgets/community_verification';
 import styles from './profile_list_kit.module.css';
@@ -87,24 +87,17 @@ export function pagedListBody(
 /** The list rows' avatar: the picture, else the name's first character on a gradient ("U" for none). */
 export function ListAvatar(props: { name: string; url: string; size?: number }) {
   const size = props.size ?? 54;
-  const first = [...props.name.trim()][0];
-  const fallback = <span className={styles.avatarFallback}>{first ? first.toUpperCase() : 'U'}</span>;
   return (
-    <span className={styles.avatar} style={{ width: size, height: size }}>
-      {props.url.trim() !== '' ? (
-        <AppRemoteImage
-          url={props.url}
-          fit="cover"
-          width={size}
-          height={size}
-          memCacheWidth={size * 3}
-          placeholder={fallback}
-          errorWidget={fallback}
-        />
-      ) : (
-        fallback
-      )}
-    </span>
+    <AppInitialAvatar
+      name={props.name}
+      fallback="U"
+      casing="upper"
+      url={props.url}
+      className={styles.avatar}
+      style={{ width: size, height: size }}
+      initialClassName={styles.avatarFallback}
+      image={{ fit: 'cover', width: size, height: size, memCacheWidth: size * 3 }}
+    />
   );
 }
 
