@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { withDeadline } from '../common/deadline';
 import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import {
@@ -108,22 +109,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 function within<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout();
-      reject(new ProbeTimeout());
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withDeadline(work, ms, () => new ProbeTimeout(), onTimeout);
 }
 
 /** Reads a release reply; a reply of the wrong shape fails with the generic text, never a type error. */

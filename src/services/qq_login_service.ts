@@ -1,3 +1,4 @@
+import { withDeadline } from '../common/deadline';
 import { AppConfig } from '../config/app_config';
 import {
   type MethodChannel,
@@ -46,19 +47,7 @@ function optionalText(reply: Record<string, unknown>, key: string): string {
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new QQLoginTimeoutException()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withDeadline(work, ms, () => new QQLoginTimeoutException());
 }
 
 /** Bridge to the QQ kit on the native side: authorisation for sign-in and binding, and link sharing. */

@@ -1,3 +1,4 @@
+import { withDeadline } from '../common/deadline';
 import { formatLocalIso, parseLenientDateTime } from '../common/local_date_time';
 import { defaultGeolocation, type Geolocation } from '../platform/geolocation';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
@@ -341,19 +342,7 @@ export class WeatherTimeoutException extends Error {
 
 /** The promise's outcome, or a time-out after `ms`; the work behind it is not cancelled. */
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new WeatherTimeoutException(what, ms)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withDeadline(promise, ms, () => new WeatherTimeoutException(what, ms));
 }
 
 /** The value, or `fallback` when the wait runs out; failures pass through. */

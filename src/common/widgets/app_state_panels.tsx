@@ -1,3 +1,4 @@
+import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import errorOutlineIcon from '@material-design-icons/svg/round/error_outline.svg';
 import loginIcon from '@material-design-icons/svg/round/login.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
@@ -51,8 +52,45 @@ export function AppEmptyPanel(props: {
   );
 }
 
-/** A failed load, with a retry that repeats it. */
-export function AppInlineErrorPanel(props: { message: string; onRetry: () => void }) {
+/** A page's own unframed look of the error panel: its classes, icon size and title element. */
+export interface AppErrorPanelLook {
+  readonly classes: {
+    readonly root: string;
+    readonly icon?: string;
+    readonly title: string;
+    readonly message: string;
+    readonly retry: string;
+  };
+  readonly iconSize: number;
+  readonly titleElement: 'h2' | 'div' | 'p';
+  /** Whether the panel announces itself as an alert. */
+  readonly alert: boolean;
+}
+
+/** A failed load, with a retry that repeats it; with a look, the unframed "加载失败" form in that style. */
+export function AppInlineErrorPanel(props: {
+  message: string;
+  onRetry: () => void;
+  look?: AppErrorPanelLook;
+}) {
+  const { look } = props;
+  if (look) {
+    const Title = look.titleElement;
+    return (
+      <div className={look.classes.root} {...(look.alert ? { role: 'alert' } : {})}>
+        <AppIcon
+          icon={cloudOffIcon}
+          size={look.iconSize}
+          {...(look.classes.icon !== undefined ? { className: look.classes.icon } : {})}
+        />
+        <Title className={look.classes.title}>加载失败</Title>
+        <p className={look.classes.message}>{props.message}</p>
+        <button type="button" className={look.classes.retry} onClick={props.onRetry}>
+          重试
+        </button>
+      </div>
+    );
+  }
   return (
     <div className={styles.errorOuter}>
       <AppPanel padding={16} radius={28}>

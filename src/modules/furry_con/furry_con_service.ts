@@ -1,3 +1,4 @@
+import { withDeadline } from '../../common/deadline';
 import { AppConfig } from '../../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../../platform/http';
 import { FurryConEvent } from './furry_con_models';
@@ -101,25 +102,16 @@ export class FurryConService {
   /** A plain GET without the app's headers; the whole reply must arrive within the time-out. */
   private async get(url: string): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new FurryConTimeout());
-        controller.abort();
-      }, FURRY_CON_TIMEOUT_MS);
-    });
-    try {
-      return await Promise.race([
-        this.transport.send({
-          method: 'GET',
-          url,
-          headers: { 'Content-Type': 'application/json' },
-          signal: controller.signal,
-        }),
-        timeout,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withDeadline(
+      this.transport.send({
+        method: 'GET',
+        url,
+        headers: { 'Content-Type': 'application/json' },
+        signal: controller.signal,
+      }),
+      FURRY_CON_TIMEOUT_MS,
+      () => new FurryConTimeout(),
+      () => controller.abort(),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { withDeadline } from '../../common/deadline';
 // The process-wide region and positioning service: the directory, the device position with its
 // region label, and the most detailed address the app can get.
 
@@ -77,23 +78,6 @@ export type DeviceGeocoder = (
 const noDeviceGeocoder: DeviceGeocoder = async () => [];
 
 class DeadlineExceeded extends Error {}
-
-/** Settles with `work`, or rejects with `onTimeout()` after `ms`; the work itself runs on. */
-function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** The result, or none when it fails or takes longer than `ms`. */
 async function orNoneWithin<T>(work: Promise<T | null>, ms: number): Promise<T | null> {

@@ -20,7 +20,7 @@ import taskAltIcon from '@material-design-icons/svg/round/task_alt.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { firstGrapheme } from '../../common/graphemes';
+import { nameInitial } from '../../common/name_initial';
 import type { AppIconSource } from '../../common/widgets/app_icon';
 
 export type CommunityVerificationDisplayMode = 'image' | 'text' | 'icon';
@@ -99,9 +99,7 @@ export function networkImageCacheExtent(
 
 /** The first user-perceived character of the trimmed name, or the given fallback. */
 export function initialOf(name: string | null | undefined, fallback: string): string {
-  const trimmed = (name ?? '').trim();
-  if (trimmed === '') return fallback;
-  return firstGrapheme(trimmed) || fallback;
+  return nameInitial(name, fallback);
 }
 
 /** "@name" for a handle, kept when it has its at sign; blank gives none. */

@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { AppIcon } from '../../common/widgets/app_icon';
 import type { PostCommentData } from '../../services/community/post_models';
+import { AppInitialAvatar } from '../app_initial_avatar';
 import { AppRemoteImage } from '../app_remote_image_view';
 import {
   authorHandle,
@@ -248,40 +249,22 @@ function Avatar(props: {
 }) {
   const { size, kind } = props;
   const radius = (kind === 'author' ? 0.42 : 0.34) * size;
-  const initial = initialOf(props.name, kind === 'author' ? '用' : '圈');
-  const fallback = (
-    <span
-      className={kind === 'author' ? styles.authorFallback : styles.circleFallback}
-      style={{ width: size, height: size, borderRadius: radius, fontSize: Math.max(10, size * 0.4) }}
-      data-avatar-initial={initial}
-    >
-      {initial}
-    </span>
-  );
-  const url = props.imageUrl.trim();
+  const fallback = kind === 'author' ? '用' : '圈';
   const decode = networkImageCacheExtent(kind === 'author' ? 240 : 144, 48, size);
   const label = props.name.trim() || (kind === 'author' ? '用户' : '圈子');
   return (
-    <span
+    <AppInitialAvatar
+      name={props.name}
+      fallback={fallback}
+      url={props.imageUrl}
       className={props.onTap ? `${styles.avatar} ${styles.tappable}` : styles.avatar}
       style={{ width: size, height: size, borderRadius: radius }}
-      {...(props.onTap ? tapTarget(props.onTap, `${label}的头像`) : {})}
-    >
-      {url === '' ? (
-        fallback
-      ) : (
-        <AppRemoteImage
-          url={url}
-          width={size}
-          height={size}
-          fit="cover"
-          memCacheWidth={decode}
-          memCacheHeight={decode}
-          placeholder={fallback}
-          errorWidget={fallback}
-        />
-      )}
-    </span>
+      {...(props.onTap ? { boxProps: tapTarget(props.onTap, `${label}的头像`) } : {})}
+      initialClassName={kind === 'author' ? styles.authorFallback : styles.circleFallback}
+      initialStyle={{ width: size, height: size, borderRadius: radius, fontSize: Math.max(10, size * 0.4) }}
+      initialData={{ 'data-avatar-initial': initialOf(props.name, fallback) }}
+      image={{ width: size, height: size, fit: 'cover', memCacheWidth: decode, memCacheHeight: decode }}
+    />
   );
 }
 

@@ -1,6 +1,5 @@
 import androidIcon from '@material-design-icons/svg/round/android.svg';
 import badgeIcon from '@material-design-icons/svg/round/badge.svg';
-import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import devicesIcon from '@material-design-icons/svg/round/devices.svg';
 import fingerprintIcon from '@material-design-icons/svg/round/fingerprint.svg';
 import infoIcon from '@material-design-icons/svg/round/info.svg';
@@ -23,6 +22,7 @@ import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
+import { type AppErrorPanelLook, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, AppLiquidGlassContainer } from '../../../common/widgets/page_top_bar';
 import { useAppSession } from '../../../services/app_session_scope';
@@ -328,18 +328,18 @@ function InfoFooter() {
   );
 }
 
-function ErrorState(props: { message: string; onRetry: () => void }) {
-  return (
-    <div className={styles.errorState} role="alert">
-      <AppIcon icon={cloudOffIcon} size={44} className={styles.tertiary} />
-      <div className={styles.errorTitle}>加载失败</div>
-      <p className={styles.errorMessage}>{props.message}</p>
-      <button type="button" className={styles.retry} onClick={props.onRetry}>
-        重试
-      </button>
-    </div>
-  );
-}
+const ERROR_LOOK: AppErrorPanelLook = {
+  classes: {
+    root: styles.errorState,
+    icon: styles.tertiary,
+    title: styles.errorTitle,
+    message: styles.errorMessage,
+    retry: styles.retry,
+  },
+  iconSize: 44,
+  titleElement: 'div',
+  alert: true,
+};
 
 export type DeviceSheet =
   | { kind: 'kick'; device: ManagedDevice; resolve: (ok: boolean) => void }
@@ -442,7 +442,7 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
       </div>
     );
   } else if (state.error !== null) {
-    body = <ErrorState message={state.error} onRetry={() => void state.load()} />;
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} look={ERROR_LOOK} />;
   } else {
     body = (
       <div className={styles.list} key={state.entrance}>

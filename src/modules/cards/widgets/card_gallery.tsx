@@ -5,6 +5,7 @@ import editIcon from '@material-design-icons/svg/round/edit.svg';
 import folderIcon from '@material-design-icons/svg/round/folder.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { nameInitial } from '../../../common/name_initial';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbCss, lerpArgb } from '../../../common/theme/argb';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -115,11 +116,6 @@ const LAYOUT: Record<CardTheme['name'], 'badge' | 'classic' | 'avatarLeft' | 'ba
     forest: 'stamp',
   };
 
-/** The first code point of the trimmed text, or "澜". */
-function previewInitial(text: string): string {
-  return Array.from(text.trim())[0] ?? '澜';
-}
-
 function previewTexts(profile: CardProfile) {
   const or = (v: string, fallback: string) => (v.trim() === '' ? fallback : v.trim());
   const name = or(profile.displayName, '澜尾用户');
@@ -127,7 +123,7 @@ function previewTexts(profile: CardProfile) {
     name,
     handle: or(profile.handle, '@LANWEI'),
     uid: or(profile.uidLabel, 'UID 000000'),
-    initial: previewInitial(name),
+    initial: nameInitial(name, '澜'),
   };
 }
 

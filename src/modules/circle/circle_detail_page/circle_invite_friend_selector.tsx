@@ -3,6 +3,7 @@ import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { nameInitial } from '../../../common/name_initial';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -33,7 +34,7 @@ function _StatusChip(props: { label: string; color: string }) {
 
 function FriendAvatar(props: { friend: CircleInvitableFriendData }) {
   const url = props.friend.avatarUrl.trim();
-  const letter = [...props.friend.displayName][0]?.toUpperCase() ?? '?';
+  const letter = nameInitial(props.friend.displayName, '?', 'upper');
   return (
     <span className={styles.friendAvatar} aria-hidden="true">
       {url !== '' ? (

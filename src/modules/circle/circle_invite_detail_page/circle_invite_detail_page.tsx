@@ -5,6 +5,7 @@ import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { type CSSProperties, Fragment, type ReactNode, useRef, useState } from 'react';
+import { nameInitial } from '../../../common/name_initial';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -30,13 +31,11 @@ export interface CircleInviteDetailPageProps {
   readonly inviteId: number;
 }
 
-const firstLetter = (text: string, fallback: string) => [...text][0]?.toUpperCase() ?? fallback;
-
 function CircleCardBlock(props: { invitation: CircleInvitationData }) {
   const navigator = useMaybeNavigator();
   const inv = props.invitation;
   const avatar = inv.circleAvatar.trim();
-  const letter = firstLetter(inv.circleName, '圈');
+  const letter = nameInitial(inv.circleName, '圈', 'upper');
   return (
     <button
       type="button"
@@ -191,7 +190,7 @@ function _buildBody(state: CircleInviteDetailPageState, invitation: CircleInvita
           <div className={styles.divider} />
           <div className={styles.inviter}>
             <span className={styles.badge} aria-hidden="true">
-              {firstLetter(invitation.inviterName, '?')}
+              {nameInitial(invitation.inviterName, '?', 'upper')}
             </span>
             <span className={styles.muted}>邀请人</span>
             <span className={styles.infoValue}>{invitation.inviterName || '—'}</span>

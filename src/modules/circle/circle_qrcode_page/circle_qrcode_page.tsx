@@ -4,6 +4,7 @@ import infoIcon from '@material-design-icons/svg/round/info.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import saveAltIcon from '@material-design-icons/svg/round/save_alt.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { nameInitial } from '../../../common/name_initial';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
@@ -113,7 +114,7 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
   const name = props.name;
   const intro = props.intro.trim();
   const avatarUrl = props.avatarUrl.trim();
-  const letter = [...name][0]?.toUpperCase() ?? '?';
+  const letter = nameInitial(name, '?', 'upper');
   return (
     <div className={styles.page} ref={pageRef}>
       <div className={styles.glow} aria-hidden="true" />

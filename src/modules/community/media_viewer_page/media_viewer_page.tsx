@@ -8,7 +8,6 @@ import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
 import {
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -20,6 +19,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { VideoProgressBar } from '../../../common/widgets/video_progress_bar';
 import {
   PhotoPageController,
   PhotoPager,
@@ -460,7 +460,7 @@ function VideoPlayerView(props: { state: VideoViewerPageState; player: VideoPlay
         </span>
       ) : null}
       <div className={styles.controls}>
-        <ProgressBar player={player} value={value} />
+        <VideoProgressBar player={player} classes={PROGRESS_CLASSES} pauseWhileDragging />
         <div className={styles.controlRow}>
           <button
             type="button"
@@ -485,52 +485,9 @@ function VideoPlayerView(props: { state: VideoViewerPageState; player: VideoPlay
   );
 }
 
-/** Played white, buffered white 36 %, the rest white 16 %; dragging along it seeks. */
-function ProgressBar(props: { player: VideoPlayer; value: VideoPlayerValue }) {
-  const { player, value } = props;
-  const duration = value.durationMs;
-  const buffered =
-    value.bufferedEndsMs.length > 0 ? value.bufferedEndsMs[value.bufferedEndsMs.length - 1]! : 0;
-  const fraction = (ms: number) => (duration > 0 ? Math.min(1, Math.max(0, ms / duration)) : 0);
-  const resume = useRef(false);
-  const seekAt = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    if (box.width <= 0 || duration <= 0) return;
-    void player.seekTo(((e.clientX - box.left) / box.width) * duration);
-  };
-  return (
-    <div
-      className={styles.progress}
-      role="slider"
-      tabIndex={0}
-      aria-label="播放进度"
-      aria-valuemin={0}
-      aria-valuemax={Math.round(duration / 1000)}
-      aria-valuenow={Math.round(value.positionMs / 1000)}
-      onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        resume.current = player.value.playing;
-        if (resume.current) void player.pause();
-        seekAt(e);
-      }}
-      onPointerMove={(e) => {
-        if (e.currentTarget.hasPointerCapture?.(e.pointerId)) seekAt(e);
-      }}
-      onPointerUp={() => {
-        if (resume.current) void player.play().catch(() => {});
-        resume.current = false;
-      }}
-      onKeyDown={(e) => {
-        const step = e.key === 'ArrowRight' ? 5_000 : e.key === 'ArrowLeft' ? -5_000 : 0;
-        if (step === 0 || duration <= 0) return;
-        // The keys seek here; the pager around must not turn the page as well.
-        e.preventDefault();
-        e.stopPropagation();
-        void player.seekTo(Math.min(duration, Math.max(0, value.positionMs + step)));
-      }}
-    >
-      <span className={styles.progressBuffered} style={{ width: `${fraction(buffered) * 100}%` }} />
-      <span className={styles.progressPlayed} style={{ width: `${fraction(value.positionMs) * 100}%` }} />
-    </div>
-  );
-}
+/** Played white, buffered white 36 %, the rest white 16 %. */
+const PROGRESS_CLASSES = {
+  bar: styles.progress,
+  buffered: styles.progressBuffered,
+  played: styles.progressPlayed,
+};

@@ -1,17 +1,10 @@
+import { hourGreeting } from '../../../common/hour_greeting';
 import { type Argb, lerpArgb } from '../../../common/theme/app_theme_colors';
 import { AppHeroPresetGradient, heroGradientWithCleanEnding } from '../../../theme/app_appearance_choices';
 import type { AppAppearanceController } from '../../../theme/app_appearance_controller';
 import { AppHeroTimeTheme } from '../../../theme/app_hero_time_theme';
 
-export function homeGreeting(hour: number): string {
-  if (hour <= 4) return '凌晨好';
-  if (hour <= 8) return '早上好';
-  if (hour <= 11) return '上午好';
-  if (hour <= 13) return '中午好';
-  if (hour <= 17) return '下午好';
-  if (hour <= 21) return '晚上好';
-  return '夜深了';
-}
+export const homeGreeting = hourGreeting;
 
 /** One character for a weather code; the first matching row wins. */
 export function heroWeatherGlyph(code: number): string {

@@ -1,3 +1,4 @@
+import { withDeadline } from '../../../common/deadline';
 import { FailedPageHold } from '../../../common/failed_page_hold';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
@@ -127,19 +128,7 @@ class _TimeoutError extends Error {
 }
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _TimeoutError(what, ms)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withDeadline(promise, ms, () => new _TimeoutError(what, ms));
 }
 
 function tokenOf(session: HomeSession | null): string {

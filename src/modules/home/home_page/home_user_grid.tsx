@@ -9,11 +9,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { nameInitial } from '../../../common/name_initial';
 import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import type { HomeUserCardData } from '../../../services/community/home_models';
 import type { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
+import { AppInitialAvatar } from '../../../widgets/app_initial_avatar';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { communityVerificationColor } from '../../../widgets/post/author_verification';
 import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
@@ -47,8 +49,7 @@ export function homeCardWidth(width: number, grid: HomeGridColumns): number {
 
 /** The first character of the name, upper-cased; "友" for a blank name. */
 export function homeAvatarInitial(name: string): string {
-  const first = [...name.trim()][0];
-  return first === undefined ? '友' : first.toUpperCase();
+  return nameInitial(name, '友', 'upper');
 }
 
 const COVER_ASPECT: Readonly<Record<AppHomeCardLayout, number>> = { large: 1.58, compactGrid: 0.86 };
@@ -261,26 +262,16 @@ function _HomeCoverIdentityBlock(props: {
 }
 
 function _HomeCompactAvatar(props: { url: string; name: string }) {
-  const initial = <span className={styles.initialDisc}>{homeAvatarInitial(props.name)}</span>;
-  const url = props.url.trim();
   return (
-    <span className={styles.compactAvatar}>
-      {url === '' ? (
-        initial
-      ) : (
-        <AppRemoteImage
-          url={url}
-          width={36}
-          height={36}
-          fit="cover"
-          memCacheWidth={96}
-          memCacheHeight={96}
-          placeholder={initial}
-          errorWidget={initial}
-          alt=""
-        />
-      )}
-    </span>
+    <AppInitialAvatar
+      name={props.name}
+      fallback="友"
+      casing="upper"
+      url={props.url}
+      className={styles.compactAvatar}
+      initialClassName={styles.initialDisc}
+      image={{ width: 36, height: 36, fit: 'cover', memCacheWidth: 96, memCacheHeight: 96, alt: '' }}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 // The rows and texts the tap card's panels show for a snapshot: pure, so the view only draws them.
-import { firstGrapheme } from '../../../common/graphemes';
+import { nameInitial } from '../../../common/name_initial';
 import type { AppPermissionSnapshot } from '../../../services/app_permission_service';
 import type { NfcProfileCardSnapshot } from '../../../services/nfc_profile_card_service';
 import { resolveVendorId, vendorFriendlyName } from './tap_card_capability';
@@ -31,9 +31,7 @@ export function heroControl(s: NfcProfileCardSnapshot): 'switch' | 'tagPill' | '
 
 /** The tile's letter: the first whole grapheme of the trimmed name, "我" for none. */
 export function avatarChar(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '我';
-  return firstGrapheme(trimmed) || '我';
+  return nameInitial(name, '我');
 }
 
 export type StatusAction = 'openNfc' | 'tapSetup' | 'setDefault';

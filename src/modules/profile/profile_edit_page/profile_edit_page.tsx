@@ -11,8 +11,8 @@ import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import uploadIcon from '@material-design-icons/svg/round/upload.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
-import { firstGrapheme } from '../../../common/graphemes';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { nameInitial } from '../../../common/name_initial';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import {
@@ -49,13 +49,6 @@ const imageCropper = () => import('../../../widgets/media_picker/image_cropper')
 async function regionService() {
   const { ChinaRegionService } = await import('../../../services/china_region/region_service');
   return ChinaRegionService.instance;
-}
-
-/** The first character (grapheme) of a name, upper-cased. */
-function initialOf(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '';
-  return firstGrapheme(trimmed).toUpperCase();
 }
 
 export interface ProfileEditPageProps {
@@ -135,7 +128,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
   const uid = session.uidValue.trim();
   // The profile keeps the avatar as the server gave it, which may be a path on the resource host.
   const avatarUrl = AppConfig.instance.buildResourceUrl((session.avatarUrl ?? '').trim());
-  const initial = initialOf(displayName);
+  const initial = nameInitial(displayName, '', 'upper');
   const activeName = template.templateName.trim() || '默认模板';
 
   const openSwitcher = async () => {

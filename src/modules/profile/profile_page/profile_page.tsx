@@ -26,7 +26,7 @@ import updateFilledIcon from '@material-design-icons/svg/round/system_update.svg
 import updateIcon from '@material-design-icons/svg/round/update.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified_user.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { firstGrapheme } from '../../../common/graphemes';
+import { nameInitial } from '../../../common/name_initial';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
@@ -143,9 +143,7 @@ async function showIdentityToolsMenu(
 }
 
 function Monogram(props: { name: string }) {
-  const trimmed = props.name.trim();
-  const first = firstGrapheme(trimmed) || 'Q';
-  return <span className={styles.monogram}>{first}</span>;
+  return <span className={styles.monogram}>{nameInitial(props.name, 'Q')}</span>;
 }
 
 function VerificationCloud(props: { user: UserProfileUserData }) {

@@ -1,4 +1,4 @@
-import { firstGrapheme } from '../../../common/graphemes';
+import { nameInitial } from '../../../common/name_initial';
 import type { PostAssetData, SquareFeedItemData } from '../../../services/community/post_models';
 import type {
   UserProfileOverviewData,
@@ -257,7 +257,5 @@ export function clampVisitorPanel(x: number, y: number, w: number, h: number): {
 
 /** The first character of a name, upper-cased, or the fallback. */
 export function initialOf(name: string, fallback: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return fallback;
-  return firstGrapheme(trimmed).toUpperCase();
+  return nameInitial(name, fallback, 'upper');
 }

@@ -7,12 +7,12 @@ import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import type { UserProfileUserData } from '../../../services/community/user_models';
 import type { RelationshipFetchResult } from '../../../services/relationship_service';
+import { AppInitialAvatar } from '../../../widgets/app_initial_avatar';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import {
   openRelationshipBindPage,
   openRelationshipRequestsPage,
 } from '../../relationships/open_relationship_pages';
-import { initialOf } from './profile_public_formatting';
 import styles from './profile_public_page.module.css';
 import { ProfilePrivateAccountNotice, ProfileSectionBlock } from './profile_public_tabs';
 
@@ -77,8 +77,6 @@ export class ProfileRelationTabState extends ChangeNotifier {
 
 function PartnerChip(props: { bind: RelationshipBindData; onOpen: (reference: string) => void }) {
   const { bind } = props;
-  const initial = <span className={styles.partnerInitial}>{initialOf(bind.partnerName, '?')}</span>;
-  const avatar = bind.partnerAvatarUrl.trim();
   const reference = bind.partnerProfileReference;
   return (
     <button
@@ -88,20 +86,15 @@ function PartnerChip(props: { bind: RelationshipBindData; onOpen: (reference: st
         if (reference !== '') props.onOpen(reference);
       }}
     >
-      <span className={styles.partnerCircle}>
-        {avatar !== '' ? (
-          <AppRemoteImage
-            url={avatar}
-            fit="cover"
-            width={48}
-            height={48}
-            placeholder={initial}
-            errorWidget={initial}
-          />
-        ) : (
-          initial
-        )}
-      </span>
+      <AppInitialAvatar
+        name={bind.partnerName}
+        fallback="?"
+        casing="upper"
+        url={bind.partnerAvatarUrl}
+        className={styles.partnerCircle}
+        initialClassName={styles.partnerInitial}
+        image={{ fit: 'cover', width: 48, height: 48 }}
+      />
       <span className={styles.partnerName}>{bind.partnerName || bind.partnerAccount}</span>
     </button>
   );

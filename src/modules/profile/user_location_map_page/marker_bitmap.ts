@@ -1,8 +1,8 @@
 // The position marker: the user's avatar (or initial) in a white disc above a pink pointer,
 // drawn on a canvas and kept as PNG bytes.
 
-import { firstGrapheme } from '../../../common/graphemes';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
+import { nameInitial } from '../../../common/name_initial';
 import type { HttpTransport } from '../../../platform/http';
 import { ApiClient } from '../../../services/api_client';
 import { AppRemoteImageHeaders } from '../../../services/app_remote_image';
@@ -14,9 +14,7 @@ const AVATAR_TIMEOUT_MS = 8_000;
 
 /** The first character a person sees, upper-cased; "我" for no name. */
 export function avatarInitial(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '我';
-  return (firstGrapheme(trimmed) || trimmed).toUpperCase();
+  return nameInitial(name, '我', 'upper');
 }
 
 export interface MarkerBitmapRenderer {

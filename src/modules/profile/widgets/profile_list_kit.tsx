@@ -1,10 +1,10 @@
-import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import { type AppErrorPanelLook, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { BadgeFields } from '../../../services/community/user_fields';
-import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
+import { AppInitialAvatar } from '../../../widgets/app_initial_avatar';
 import { communityVerificationColor } from '../../../widgets/post/author_verification';
 import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
 import styles from './profile_list_kit.module.css';
@@ -39,18 +39,12 @@ export function ListPageFrame(props: {
   );
 }
 
-function ListErrorPanel(props: { message: string; onRetry: () => void }) {
-  return (
-    <div className={styles.panel}>
-      <AppIcon icon={cloudOffIcon} size={44} />
-      <h2 className={styles.panelTitle}>加载失败</h2>
-      <p className={styles.panelText}>{props.message}</p>
-      <button type="button" className={styles.retry} onClick={props.onRetry}>
-        重试
-      </button>
-    </div>
-  );
-}
+const ERROR_LOOK: AppErrorPanelLook = {
+  classes: { root: styles.panel, title: styles.panelTitle, message: styles.panelText, retry: styles.retry },
+  iconSize: 44,
+  titleElement: 'h2',
+  alert: false,
+};
 
 export function ListEmptyPanel(props: { icon: AppIconSource; title: string; text: string }) {
   return (
@@ -78,7 +72,7 @@ export function pagedListBody(
 ): ReactNode {
   if (state.loading) return <ListSpinner />;
   if (state.error !== null && state.rows.length === 0) {
-    return <ListErrorPanel message={state.error} onRetry={() => void state.load()} />;
+    return <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} look={ERROR_LOOK} />;
   }
   if (state.rows.length === 0) return empty;
   return list();
@@ -87,24 +81,17 @@ export function pagedListBody(
 /** The list rows' avatar: the picture, else the name's first character on a gradient ("U" for none). */
 export function ListAvatar(props: { name: string; url: string; size?: number }) {
   const size = props.size ?? 54;
-  const first = [...props.name.trim()][0];
-  const fallback = <span className={styles.avatarFallback}>{first ? first.toUpperCase() : 'U'}</span>;
   return (
-    <span className={styles.avatar} style={{ width: size, height: size }}>
-      {props.url.trim() !== '' ? (
-        <AppRemoteImage
-          url={props.url}
-          fit="cover"
-          width={size}
-          height={size}
-          memCacheWidth={size * 3}
-          placeholder={fallback}
-          errorWidget={fallback}
-        />
-      ) : (
-        fallback
-      )}
-    </span>
+    <AppInitialAvatar
+      name={props.name}
+      fallback="U"
+      casing="upper"
+      url={props.url}
+      className={styles.avatar}
+      style={{ width: size, height: size }}
+      initialClassName={styles.avatarFallback}
+      image={{ fit: 'cover', width: size, height: size, memCacheWidth: size * 3 }}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { firstGrapheme } from '../../../common/graphemes';
+import { nameInitial } from '../../../common/name_initial';
 import { argbCss } from '../../../common/theme/argb';
 import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
 import type { QrArtStyle, QrAvatarPlacement } from '../../../widgets/qr_code/qr_art_style';
@@ -83,9 +83,7 @@ export function qrExportPixelRatio(devicePixelRatio: number): number {
 
 /** The badge's fallback glyph: the first grapheme of the trimmed name, "澜" for none. */
 export function avatarFallbackGlyph(displayName: string): string {
-  const name = displayName.trim();
-  if (name === '') return '澜';
-  return firstGrapheme(name) || '澜';
+  return nameInitial(displayName, '澜');
 }
 
 function line(ctx: Ctx, x0: number, y0: number, x1: number, y1: number): void {

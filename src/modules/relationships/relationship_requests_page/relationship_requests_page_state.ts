@@ -1,4 +1,4 @@
-import { firstGrapheme } from '../../../common/graphemes';
+import { nameInitial } from '../../../common/name_initial';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 import { RelationshipLoadState } from '../widgets/relationship_load_state';
 
@@ -29,9 +29,7 @@ export function formatTime(text: string): string {
 
 /** The first grapheme of a name, "?" for none. */
 export function avatarInitial(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '?';
-  return firstGrapheme(trimmed) || '?';
+  return nameInitial(name, '?');
 }
 
 /** A sideways drag of the tab views: from its start to its release, time from the events. */

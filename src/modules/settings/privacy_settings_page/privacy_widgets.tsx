@@ -1,12 +1,16 @@
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
-import cloudOffIcon from '@material-design-icons/svg/round/cloud_off.svg';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import { Fragment, type ReactNode } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
-import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
+import {
+  type AppErrorPanelLook,
+  AppInlineErrorPanel,
+  AppShimmer,
+  AppShimmerBlock,
+} from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import type { PrivacyChoiceOption } from './privacy_settings_logic';
 import styles from './privacy_settings_page.module.css';
@@ -205,15 +209,19 @@ export function PrivacyLoginView() {
   );
 }
 
+const ERROR_LOOK: AppErrorPanelLook = {
+  classes: {
+    root: styles.centerView,
+    icon: styles.muted,
+    title: styles.centerTitle,
+    message: styles.centerMessage,
+    retry: styles.filledButton,
+  },
+  iconSize: 48,
+  titleElement: 'p',
+  alert: true,
+};
+
 export function PrivacyErrorView(props: { message: string; onRetry: () => void }) {
-  return (
-    <div className={styles.centerView} role="alert">
-      <AppIcon icon={cloudOffIcon} size={48} className={styles.muted} />
-      <p className={styles.centerTitle}>加载失败</p>
-      <p className={styles.centerMessage}>{props.message}</p>
-      <button type="button" className={styles.filledButton} onClick={props.onRetry}>
-        重试
-      </button>
-    </div>
-  );
+  return <AppInlineErrorPanel message={props.message} onRetry={props.onRetry} look={ERROR_LOOK} />;
 }

@@ -1,3 +1,4 @@
+import { hourGreeting } from '../../../common/hour_greeting';
 // The rules behind the appearance settings group and its previews, free of any view.
 
 import { debugLog } from '../../../common/debug_log';
@@ -77,15 +78,8 @@ export function opacityPercentLabel(opacity: number): string {
   return `${Math.floor(opacity * 100 + 0.5)}%`;
 }
 
-export function previewGreeting(hour: number): string {
-  if (hour <= 4) return '凌晨好';
-  if (hour <= 8) return '早上好';
-  if (hour <= 11) return '上午好';
-  if (hour <= 13) return '中午好';
-  if (hour <= 17) return '下午好';
-  if (hour <= 21) return '晚上好';
-  return '夜深了';
-}
+/** The preview greets as the home page does. */
+export const previewGreeting = hourGreeting;
 
 /** The mock-up bar's background alpha for opacity `p`. */
 export function previewBarAlpha(light: boolean, p: number): number {

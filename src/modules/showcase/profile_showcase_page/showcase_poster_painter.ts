@@ -1,4 +1,4 @@
-import { firstGrapheme as firstGraphemeOf } from '../../../common/graphemes';
+import { nameInitial } from '../../../common/name_initial';
 import type {
   ProfileShowcaseContent,
   ProfileShowcaseDisplayConfig,
@@ -74,9 +74,7 @@ export function posterLayoutFor(code: string): PosterLayout {
 
 /** The first grapheme, so a family emoji or a combined character stays whole. */
 export function firstGrapheme(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') return '';
-  return firstGraphemeOf(trimmed);
+  return nameInitial(text, '');
 }
 
 export function buildPosterModel(input: PosterInput): PosterModel {

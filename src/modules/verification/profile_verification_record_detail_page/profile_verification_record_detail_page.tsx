@@ -7,10 +7,11 @@ import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import syncIcon from '@material-design-icons/svg/round/sync.svg';
 import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type KeyboardEvent, type PointerEvent, useEffect, useReducer, useState } from 'react';
+import { type KeyboardEvent, useEffect, useReducer, useState } from 'react';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { VideoProgressBar } from '../../../common/widgets/video_progress_bar';
 import { ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
 import { contained } from '../../../common/zoom_math';
 import { defaultClipboard } from '../../../platform/clipboard';
@@ -389,7 +390,7 @@ function VideoPreview(props: { uri: string; headers: Readonly<Record<string, str
       <div className={styles.videoFrame} style={{ aspectRatio: ratio > 0 ? ratio : 16 / 9 }}>
         <VideoSurface player={player} fit="contain" className={styles.videoSurface} />
       </div>
-      <VideoProgress player={player} />
+      <VideoProgressBar player={player} classes={PROGRESS_CLASSES} />
       <button
         type="button"
         className={styles.playButton}
@@ -405,48 +406,9 @@ function VideoPreview(props: { uri: string; headers: Readonly<Record<string, str
   );
 }
 
-/** Played white, buffered white 36 %, the track white 18 %; a drag along it seeks. */
-function VideoProgress(props: { player: VideoPlayer }) {
-  const { player } = props;
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    player.addListener(tick);
-    return () => player.removeListener(tick);
-  }, [player]);
-  const value = player.value;
-  const duration = value.durationMs;
-  const buffered = value.bufferedEndsMs.at(-1) ?? 0;
-  const fraction = (ms: number) => (duration > 0 ? Math.min(1, Math.max(0, ms / duration)) : 0);
-  const seekAt = (e: PointerEvent<HTMLDivElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    if (box.width <= 0 || duration <= 0) return;
-    void player.seekTo(((e.clientX - box.left) / box.width) * duration);
-  };
-  return (
-    <div
-      className={styles.progress}
-      role="slider"
-      tabIndex={0}
-      aria-label="播放进度"
-      aria-valuemin={0}
-      aria-valuemax={Math.round(duration / 1000)}
-      aria-valuenow={Math.round(value.positionMs / 1000)}
-      onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        seekAt(e);
-      }}
-      onPointerMove={(e) => {
-        if (e.currentTarget.hasPointerCapture?.(e.pointerId)) seekAt(e);
-      }}
-      onKeyDown={(e) => {
-        const step = e.key === 'ArrowRight' ? 5_000 : e.key === 'ArrowLeft' ? -5_000 : 0;
-        if (step === 0 || duration <= 0) return;
-        e.preventDefault();
-        void player.seekTo(Math.min(duration, Math.max(0, value.positionMs + step)));
-      }}
-    >
-      <span className={styles.progressBuffered} style={{ width: `${fraction(buffered) * 100}%` }} />
-      <span className={styles.progressPlayed} style={{ width: `${fraction(value.positionMs) * 100}%` }} />
-    </div>
-  );
-}
+/** Played white, buffered white 36 %, the track white 18 %. */
+const PROGRESS_CLASSES = {
+  bar: styles.progress,
+  buffered: styles.progressBuffered,
+  played: styles.progressPlayed,
+};

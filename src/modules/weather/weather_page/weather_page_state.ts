@@ -1,3 +1,4 @@
+import { withDeadline } from '../../../common/deadline';
 import type { Ticker } from '../../../common/frame_ticker';
 import { parseLenientDateTime } from '../../../common/local_date_time';
 import { ChangeNotifier } from '../../../platform/change_notifier';
@@ -235,14 +236,12 @@ export class WeatherPageState extends ChangeNotifier {
     });
     const requestId = ++this._requestId;
     let summary: WeatherSummary;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      summary = await Promise.race([
+      summary = await withDeadline(
         this.deps.service.refresh({ latitude, longitude, cityName }),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new CityLoadTimeout()), CITY_LOAD_LIMIT_MS);
-        }),
-      ]);
+        CITY_LOAD_LIMIT_MS,
+        () => new CityLoadTimeout(),
+      );
     } catch {
       if (!this.alive(generation) || requestId !== this._requestId) return;
       // This load replaced any first load still under way, so the page must not stay loading.
@@ -253,8 +252,6 @@ export class WeatherPageState extends ChangeNotifier {
       });
       this._syncAnimationState();
       return;
-    } finally {
-      clearTimeout(timer);
     }
     if (!this.alive(generation) || requestId !== this._requestId) return;
     this.setState(() => {

@@ -1,6 +1,6 @@
 // The data and the status tables of the two message cards: a relationship binding request and a
 // circle invitation, both carried as a JSON object in the message text.
-import { firstGrapheme } from '../../../../common/graphemes';
+import { nameInitial } from '../../../../common/name_initial';
 import { parseCreatedAt } from '../chat_page_logic';
 
 export type CardData = Readonly<Record<string, unknown>>;
@@ -119,8 +119,6 @@ export interface CircleInviteCardView {
   readonly circleUuid: string;
 }
 
-const firstCharacter = firstGrapheme;
-
 export function circleInviteCardView(data: CardData): CircleInviteCardView {
   const status = cardText(data, 'status') || 'pending';
   const review = data.awaiting_review;
@@ -141,7 +139,7 @@ export function circleInviteCardView(data: CardData): CircleInviteCardView {
   return {
     circleName: name,
     circleAvatar: cardText(data, 'circle_avatar'),
-    initial: name === '' ? '?' : firstCharacter(name).toUpperCase(),
+    initial: nameInitial(name, '?', 'upper'),
     intro: cardText(data, 'circle_intro').trim(),
     memberCount: cardInt(data, 'circle_member_count'),
     inviterName: cardText(data, 'inviter_name'),
