@@ -327,6 +327,10 @@ async function measure(
   );
   if (process.env.BENCH_DEBUG) {
     console.log(`    card picture: ${card.at.toFixed(0)} ms ${card.src}`);
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`),
+    );
+    if (marks.length > 0) console.log(`    marks: ${marks.join(' | ')}`);
     console.log(
       `    lcp: ${await page.evaluate(() => (window as unknown as { __lcpLog?: string }).__lcpLog)}`,
     );

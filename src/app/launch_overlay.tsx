@@ -18,10 +18,13 @@ import {
   type LaunchFrame,
   type LaunchMetrics,
   type LaunchPalette,
+  launchBackdropGradient,
   launchDecodeSize,
   launchFrame,
   launchMetrics,
-  paintLaunchBackdrop,
+  launchSweepBox,
+  paintLaunchDecorations,
+  paintLaunchSweep,
 } from './launch_timeline';
 
 type LaunchBrightness = 'light' | 'dark';
@@ -76,6 +79,7 @@ function applyFrame(scene: HTMLElement, frame: LaunchFrame): void {
   set('--lockup-offset', frame.lockupOffset);
   set('--blade-spread', frame.bladeSpread);
   set('--progress', frame.progress);
+  set('--backdrop', frame.backdrop);
 }
 
 function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProperties {
@@ -99,21 +103,54 @@ function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProper
     '--progress-1': argbCss(palette.progressColors[0]),
     '--progress-2': argbCss(palette.progressColors[1]),
     '--progress-3': argbCss(palette.progressColors[2]),
+    backgroundImage: launchBackdropGradient(palette),
   } as CSSProperties;
 }
 
-function paintBackdrop(canvas: HTMLCanvasElement | null, p: number, palette: LaunchPalette): void {
-  if (!canvas) return;
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
-  if (w <= 0 || h <= 0) return;
+/** Sizes the canvas to `w`×`h` px at the screen's pixel ratio; its context, or none. */
+function sizedContext(canvas: HTMLCanvasElement, w: number, h: number): CanvasRenderingContext2D | null {
   const ratio = window.devicePixelRatio || 1;
   if (canvas.width !== Math.round(w * ratio)) canvas.width = Math.round(w * ratio);
   if (canvas.height !== Math.round(h * ratio)) canvas.height = Math.round(h * ratio);
   const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintLaunchBackdrop(ctx, w, h, p, palette);
+  return ctx;
+}
+
+function sceneSize(scene: HTMLElement | null): { w: number; h: number } {
+  return { w: scene?.clientWidth ?? 0, h: scene?.clientHeight ?? 0 };
+}
+
+/** The faded layer of the backdrop, painted once (again when the palette changes). */
+function paintDecorations(canvas: HTMLCanvasElement | null, palette: LaunchPalette): void {
+  if (!canvas) return;
+  const w = canvas.clientWidth;
+  const h = canvas.clientHeight;
+  if (w <= 0 || h <= 0) return;
+  const ctx = sizedContext(canvas, w, h);
+  if (ctx) paintLaunchDecorations(ctx, w, h, palette);
+}
+
+/** The sweep line at p: its small canvas is moved to the line's box and painted there. */
+function paintSweep(
+  canvas: HTMLCanvasElement | null,
+  screen: { w: number; h: number },
+  p: number,
+  palette: LaunchPalette,
+): void {
+  if (!canvas || screen.w <= 0 || screen.h <= 0) return;
+  const box = launchSweepBox(screen.w, screen.h, p);
+  canvas.style.width = `${box.w}px`;
+  canvas.style.height = `${box.h}px`;
+  canvas.style.transform = `translate(${box.x}px, ${box.y}px)`;
+  const ctx = sizedContext(canvas, box.w, box.h);
+  if (!ctx) return;
+  const ratio = window.devicePixelRatio || 1;
+  ctx.setTransform(ratio, 0, 0, ratio, -box.x * ratio, -box.y * ratio);
+  paintLaunchSweep(ctx, screen.w, screen.h, p, palette);
 }
 
 interface BrandLaunchSceneProps {
@@ -125,6 +162,7 @@ interface BrandLaunchSceneProps {
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sceneRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const sweepRef = useRef<HTMLCanvasElement>(null);
   const [metrics] = useState(() => launchMetrics(shortestSide()));
   const [markFailed, setMarkFailed] = useState(false);
   const backdropRef = useRef(0);
@@ -138,18 +176,21 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
 
   useEffect(() => {
     paletteRef.current = palette;
-    paintBackdrop(canvasRef.current, backdropRef.current, palette);
+    paintDecorations(canvasRef.current, palette);
+    paintSweep(sweepRef.current, sceneSize(sceneRef.current), backdropRef.current, palette);
   }, [palette]);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
+    const canvases = [canvasRef.current, sweepRef.current];
     // A dropped canvas gives its pixels back only when it is collected, in the pause of the first
     // full collection, which comes during the first scroll: a full-screen one made that pause
     // tens of milliseconds longer on a slow phone.
     return () => {
-      if (!canvas) return;
-      canvas.width = 0;
-      canvas.height = 0;
+      for (const canvas of canvases) {
+        if (!canvas) continue;
+        canvas.width = 0;
+        canvas.height = 0;
+      }
     };
   }, []);
 
@@ -173,9 +214,10 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
     const show = (t: number) => {
       const frame = launchFrame(t, metrics);
       if (sceneRef.current) applyFrame(sceneRef.current, frame);
+      // Only the sweep line is painted per frame; the rest of the backdrop fades by its opacity.
       if (frame.backdrop !== backdropRef.current) {
         backdropRef.current = frame.backdrop;
-        paintBackdrop(canvasRef.current, frame.backdrop, paletteRef.current);
+        paintSweep(sweepRef.current, sceneSize(sceneRef.current), frame.backdrop, paletteRef.current);
       }
     };
     const tick = () => {
@@ -217,6 +259,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       data-layout={metrics.layout}
     >
       <canvas ref={canvasRef} className={styles.backdrop} />
+      <canvas ref={sweepRef} className={styles.sweep} />
       <div className={styles.column}>
         <div className={styles.emblem}>
           <span className={styles.bladeWarm} />

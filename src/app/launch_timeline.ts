@@ -207,7 +207,6 @@ export interface BackdropCanvas {
   lineWidth: number;
   lineCap: CanvasLineCap;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient;
-  fillRect(x: number, y: number, w: number, h: number): void;
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
@@ -228,31 +227,33 @@ function gradient(
   return g;
 }
 
-/** The backdrop at progress p: gradient, two ribbons, hairlines, the sweep line and corner marks. */
-export function paintLaunchBackdrop(
+// The backdrop at progress p is a gradient, two ribbons, hairlines, corner marks and a sweep line.
+// The gradient never changes and the ribbons, hairlines and marks only grow in opacity with p, so
+// they are painted once (the gradient as the scene's own background) and faded by the compositor;
+// only the sweep line moves, and it is painted into a canvas of its own size.
+
+/** The backdrop's gradient, top to bottom, as a CSS image. */
+export function launchBackdropGradient(palette: LaunchPalette): string {
+  const [top, middle, bottom] = palette.backdrop.map((c) => argbCss(c));
+  return `linear-gradient(to bottom, ${top} 0%, ${middle} 50%, ${bottom} 100%)`;
+}
+
+/** The ribbons, hairlines and corner marks at full strength; the layer's opacity is p. */
+export function paintLaunchDecorations(
   ctx: BackdropCanvas,
   w: number,
   h: number,
-  p: number,
   palette: LaunchPalette,
 ): void {
   const s = Math.min(w, h);
-  ctx.fillStyle = gradient(
-    ctx,
-    [0, 0],
-    [0, h],
-    palette.backdrop.map((c) => argbCss(c)),
-  );
-  ctx.fillRect(0, 0, w, h);
-
   const ribbon = gradient(
     ctx,
     [0, 0],
     [w, 0],
     [
       argbCss(palette.coolAccent, 0),
-      argbCss(palette.coolAccent, 0.18 * p),
-      argbCss(palette.warmAccent, 0.2 * p),
+      argbCss(palette.coolAccent, 0.18),
+      argbCss(palette.warmAccent, 0.2),
       argbCss(palette.warmAccent, 0),
     ],
   );
@@ -271,7 +272,7 @@ export function paintLaunchBackdrop(
 
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1;
-  ctx.strokeStyle = argbCss(palette.mutedLine, 0.12 * p);
+  ctx.strokeStyle = argbCss(palette.mutedLine, 0.12);
   for (let i = 0; i < 4; i++) {
     const y = (0.24 + 0.16 * i) * h;
     ctx.beginPath();
@@ -280,6 +281,50 @@ export function paintLaunchBackdrop(
     ctx.stroke();
   }
 
+  ctx.lineCap = 'butt';
+  ctx.lineWidth = 1.4;
+  ctx.strokeStyle = argbCss(palette.mutedLine, 0.22);
+  const inset = 0.09 * s;
+  const mark = 0.12 * s;
+  ctx.beginPath();
+  ctx.moveTo(inset + mark, inset);
+  ctx.lineTo(inset, inset);
+  ctx.lineTo(inset, inset + mark);
+  ctx.moveTo(w - inset - mark, h - inset);
+  ctx.lineTo(w - inset, h - inset);
+  ctx.lineTo(w - inset, h - inset - mark);
+  ctx.stroke();
+}
+
+/** Room around the sweep line for its width and round caps, in px. */
+const SWEEP_MARGIN = 2;
+
+/** The sweep line's box on the screen at progress p: it slides to the right as p grows. */
+export function launchSweepBox(
+  w: number,
+  h: number,
+  p: number,
+): { x: number; y: number; w: number; h: number } {
+  const l = 1.46 * p - 0.28;
+  return {
+    x: w * (l - 0.22) - SWEEP_MARGIN,
+    y: 0.31 * h - SWEEP_MARGIN,
+    w: 0.4 * w + 2 * SWEEP_MARGIN,
+    h: 0.37 * h + 2 * SWEEP_MARGIN,
+  };
+}
+
+/**
+ * The sweep line at progress p, drawn in screen coordinates into a canvas placed at its box; its
+ * colours stay fixed to the screen (they fade out at both edges) while it slides.
+ */
+export function paintLaunchSweep(
+  ctx: BackdropCanvas,
+  w: number,
+  h: number,
+  p: number,
+  palette: LaunchPalette,
+): void {
   const l = 1.46 * p - 0.28;
   ctx.lineCap = 'round';
   ctx.lineWidth = 2;
@@ -297,19 +342,5 @@ export function paintLaunchBackdrop(
   ctx.beginPath();
   ctx.moveTo(w * (l - 0.22), 0.68 * h);
   ctx.lineTo(w * (l + 0.18), 0.31 * h);
-  ctx.stroke();
-
-  ctx.lineCap = 'butt';
-  ctx.lineWidth = 1.4;
-  ctx.strokeStyle = argbCss(palette.mutedLine, 0.22 * p);
-  const inset = 0.09 * s;
-  const mark = 0.12 * s;
-  ctx.beginPath();
-  ctx.moveTo(inset + mark, inset);
-  ctx.lineTo(inset, inset);
-  ctx.lineTo(inset, inset + mark);
-  ctx.moveTo(w - inset - mark, h - inset);
-  ctx.lineTo(w - inset, h - inset);
-  ctx.lineTo(w - inset, h - inset - mark);
   ctx.stroke();
 }
