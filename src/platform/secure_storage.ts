@@ -15,6 +15,12 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+interface PendingRead {
+  key: string;
+  resolve: (value: SealedValue | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -46,6 +52,7 @@ class BrowserSecureStorage implements SecureStorage {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
   private _storedKey: Promise<CryptoKey | undefined> | null = null;
+  private _readBatch: PendingRead[] | null = null;
 
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
@@ -113,13 +120,35 @@ class BrowserSecureStorage implements SecureStorage {
     return this._key;
   }
 
+  /**
+   * The sealed value under `key`. Reads asked for in the same turn share one transaction, so that
+   * the session restore's token reads come back together rather than a long task apart.
+   */
+  private readSealed(db: IDBDatabase, key: string): Promise<SealedValue | undefined> {
+    return new Promise((resolve, reject) => {
+      if (!this._readBatch) {
+        const batch: PendingRead[] = [];
+        this._readBatch = batch;
+        queueMicrotask(() => {
+          this._readBatch = null;
+          try {
+            const store = db.transaction(STORE_VALUES).objectStore(STORE_VALUES);
+            for (const read of batch)
+              request<SealedValue | undefined>(store.get(read.key)).then(read.resolve, read.reject);
+          } catch (error) {
+            for (const read of batch) read.reject(error);
+          }
+        });
+      }
+      this._readBatch.push({ key, resolve, reject });
+    });
+  }
+
   async read(key: string): Promise<string | null> {
     const db = await this.db();
     // The stored key is read beside the value, not after it: a read at start-up waits one turn less.
     this.prepare();
-    const sealed = await request<SealedValue | undefined>(
-      db.transaction(STORE_VALUES).objectStore(STORE_VALUES).get(key),
-    );
+    const sealed = await this.readSealed(db, key);
     if (!sealed) return null;
     const master = await this.key();
     try {
