@@ -1,22 +1,20 @@
-import { ChinaRegionService } from '../../../services/china_region_service';
-import { HomeRequestLocationData } from '../../../services/community/home_models';
-import { CommunityService } from '../../../services/community_service';
-import { WeatherSummaryService } from '../../../services/weather_summary_service';
 import type { HomeServices } from './home_page_state';
 
 let loading: Promise<HomeServices> | null = null;
 
-/**
- * The feed's services. They are imported here, not one by one on first use, so that their chunks
- * load in the same wave as the page's, beside the first read.
- */
+/** The feed's services come with their own chunks, after the first frame. */
 export function loadHomeServices(): Promise<HomeServices> {
-  loading ??= Promise.resolve().then(() => ({
-    community: CommunityService.instance,
-    region: ChinaRegionService.instance,
-    weather: WeatherSummaryService.instance,
+  loading ??= Promise.all([
+    import('../../../services/community_service'),
+    import('../../../services/china_region_service'),
+    import('../../../services/weather_summary_service'),
+    import('../../../services/community/home_models'),
+  ]).then(([community, region, weather, models]) => ({
+    community: community.CommunityService.instance,
+    region: region.ChinaRegionService.instance,
+    weather: weather.WeatherSummaryService.instance,
     locationData: (position) =>
-      new HomeRequestLocationData({
+      new models.HomeRequestLocationData({
         latitude: position.latitude,
         longitude: position.longitude,
         accuracy: position.accuracy,
