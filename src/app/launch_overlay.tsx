@@ -107,8 +107,9 @@ function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProper
   } as CSSProperties;
 }
 
-function sceneSize(scene: HTMLElement | null): { w: number; h: number } {
-  return { w: scene?.clientWidth ?? 0, h: scene?.clientHeight ?? 0 };
+function viewportSize(): { w: number; h: number } {
+  if (typeof window === 'undefined') return { w: 0, h: 0 };
+  return { w: window.innerWidth, h: window.innerHeight };
 }
 
 /** Moves the sweep line to progress p: two attributes, no repaint of the rest. */
@@ -212,7 +213,8 @@ interface BrandLaunchSceneProps {
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sceneRef = useRef<HTMLDivElement>(null);
   const sweepRef = useRef<SVGLineElement>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  // The scene covers the viewport; read once, so no frame waits for a layout to learn it.
+  const [size] = useState(viewportSize);
   const [metrics] = useState(() => launchMetrics(shortestSide()));
   const [markFailed, setMarkFailed] = useState(false);
   const backdropRef = useRef(0);
@@ -222,10 +224,6 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   useLayoutEffect(() => {
     if (sceneRef.current) applyFrame(sceneRef.current, launchFrame(0, metrics));
   }, [metrics]);
-
-  useLayoutEffect(() => {
-    setSize(sceneSize(sceneRef.current));
-  }, []);
 
   useEffect(() => {
     // Loaded ahead of use; a failure leaves the tile without the mark.
@@ -250,7 +248,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       // Only the sweep line moves; the rest of the backdrop fades by its layer's opacity.
       if (frame.backdrop !== backdropRef.current) {
         backdropRef.current = frame.backdrop;
-        placeSweep(sweepRef.current, sceneSize(sceneRef.current), frame.backdrop);
+        placeSweep(sweepRef.current, size, frame.backdrop);
       }
     };
     const tick = () => {
@@ -280,7 +278,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       if (fallback !== null) clearTimeout(fallback);
       if (completion !== null) clearTimeout(completion);
     };
-  }, [metrics]);
+  }, [metrics, size]);
 
   return (
     <div
@@ -291,9 +289,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       data-testid="launch-scene"
       data-layout={metrics.layout}
     >
-      {size && size.w > 0 && size.h > 0 && (
-        <LaunchBackdrop size={size} palette={palette} sweepRef={sweepRef} />
-      )}
+      {size.w > 0 && size.h > 0 && <LaunchBackdrop size={size} palette={palette} sweepRef={sweepRef} />}
       <div className={styles.column}>
         <div className={styles.emblem}>
           <span className={styles.bladeWarm} />
