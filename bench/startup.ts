@@ -2,10 +2,13 @@
 // build served as plain files by the stand-in, median of five loads, each in a fresh context.
 // Besides the shell's frame it times the first screen of "/", "/square" and "/messages": the largest
 // paint once the screen has settled, when the first API request leaves and how many waves of
-// chunks load one after another before it.
+// chunks load one after another before it. "/" and "/square" are loaded signed out and signed in,
+// and for them it times what the user waits for: the first card picture (an avatar or a post
+// photo) painted in the viewport.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
+//   BENCH_SIGNED_IN=0                     no signed-in loads
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,10 +22,13 @@ const APP_PORT = 4175;
 const API_ORIGIN = 'http://localhost:8080';
 const THROTTLE = 4;
 const FIRST_SCREEN_ROUTES = ['/', '/square', '/messages'] as const;
+/** The routes whose first screen is cards, loaded signed in as well. */
+const CARD_ROUTES = new Set<string>(['/', '/square']);
+const SIGNED_IN_USER = 'lanwei_demo';
 /** The first screen has settled once nothing has painted larger and no request has ended for this long. */
 const SETTLED_QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 15_000;
-const LCP_BUDGET_MS = 1500;
+const CARD_PICTURE_BUDGET_MS = 1500;
 const FIRST_REQUEST_BUDGET_MS = 900;
 
 interface RequestRecord {
@@ -69,6 +75,9 @@ interface LoadFigures {
   firstApiPath: string;
   /** Waves of chunks, one after another, before that request left. */
   wavesBeforeApi: number;
+  /** When the first card picture was painted in the viewport; -1 when none was within the wait. */
+  cardPictureMs: number;
+  cardPictureSrc: string;
 }
 
 function gzipOf(dir: string, file: string): number {
@@ -108,13 +117,100 @@ const probe = `(() => {
     }
     window.__lcpSeenAt = performance.now();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The first card picture: a loaded remote picture (not a bundled asset, not the launch scene's)
+  // that shows in the viewport, noted in the frame that paints it.
+  const cardPicture = () => {
+    for (const img of document.images) {
+      if (!img.complete || img.naturalWidth === 0) continue;
+      const src = img.currentSrc || img.src;
+      if (src.startsWith(location.origin + '/assets/') || src.startsWith('data:')) continue;
+      if (img.closest('[data-testid="launch-scene"]')) continue;
+      const box = img.getBoundingClientRect();
+      if (box.width < 8 || box.height < 8) continue;
+      if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+      if (img.checkVisibility && !img.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      window.__cardPictureAt = performance.now();
+      window.__cardPictureSrc = src.slice(0, 80) + ' ' + Math.round(box.width) + 'x' + Math.round(box.height);
+      return;
+    }
+    requestAnimationFrame(cardPicture);
+  };
+  requestAnimationFrame(cardPicture);
 })();`;
+
+interface StoredSession {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: string;
+  userId: string;
+}
+
+/** Tokens the stand-in issues for a seeded user, as a sign-in would get them. */
+async function issueSession(username: string): Promise<StoredSession> {
+  const reply = await fetch(`${API_ORIGIN}/__control/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  if (!reply.ok) throw new Error(`session for ${username} failed: ${reply.status}`);
+  const data = ((await reply.json()) as { data: Record<string, unknown> }).data;
+  const expiresIn = Number(data.expires_in ?? 3600);
+  return {
+    accessToken: String(data.access_token),
+    refreshToken: String(data.refresh_token),
+    expiresAt: new Date(Date.now() + expiresIn * 1000).toISOString(),
+    userId: String(data.user_id),
+  };
+}
+
+/**
+ * Writes the session where the app restores it from, as a signed-in device keeps it: the tokens
+ * sealed in the secure store (AES-GCM under a non-extractable key kept in IndexedDB), the rest in
+ * the preferences. Runs in a blank page of the app's origin, so the app's files stay uncached.
+ */
+async function storeSession(page: Page, origin: string, session: StoredSession): Promise<void> {
+  const blank = `${origin}/__bench_blank`;
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.goto(blank);
+  // A text, not a function: the bench's compiler would wrap a function's inner names in a helper
+  // the page does not have.
+  await page.evaluate(`(async (s) => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('qx_secure_store', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('values');
+        open.result.createObjectStore('keys');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const values = [];
+    for (const [name, value] of [['app_access_token', s.accessToken], ['app_refresh_token', s.refreshToken]]) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      values.push([name, { iv, data }]);
+    }
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(['keys', 'values'], 'readwrite');
+      tx.objectStore('keys').put(key, 'master_v1');
+      for (const [name, value] of values) tx.objectStore('values').put(value, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    localStorage.setItem('qx.app_access_token_expires_at', s.expiresAt);
+    localStorage.setItem('qx.app_user_id', s.userId);
+  })(${JSON.stringify(session)})`);
+  await page.unroute(blank);
+}
 
 async function measure(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   dir: string,
   url: string,
   settle: boolean,
+  session: StoredSession | null,
 ): Promise<LoadFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -125,6 +221,7 @@ async function measure(
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  if (session) await storeSession(page, new URL(url).origin, session);
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Network.enable');
@@ -193,6 +290,10 @@ async function measure(
       ),
   );
   if (settle) await settled(page, inFlight, () => lastNetworkAt);
+  const card = await page.evaluate(() => {
+    const w = window as unknown as { __cardPictureAt?: number; __cardPictureSrc?: string };
+    return { at: w.__cardPictureAt ?? -1, src: w.__cardPictureSrc ?? '' };
+  });
   const timings = await page.evaluate(() => {
     const w = window as unknown as { __homeVisibleAt: number; __lcp: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -225,6 +326,11 @@ async function measure(
     (r) => r.url.startsWith(`${API_ORIGIN}/api/`) && (r.type === 'Fetch' || r.type === 'XHR'),
   );
   if (process.env.BENCH_DEBUG) {
+    console.log(`    card picture: ${card.at.toFixed(0)} ms ${card.src}`);
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`),
+    );
+    if (marks.length > 0) console.log(`    marks: ${marks.join(' | ')}`);
     console.log(
       `    lcp: ${await page.evaluate(() => (window as unknown as { __lcpLog?: string }).__lcpLog)}`,
     );
@@ -248,6 +354,8 @@ async function measure(
     firstApiMs: firstApi ? firstApi.startMs : -1,
     firstApiPath: firstApi ? new URL(firstApi.url).pathname.replace(/^\/api\/v1/, '') : '',
     wavesBeforeApi: firstApi ? scriptWaves(records, firstApi.startMs) : -1,
+    cardPictureMs: card.at,
+    cardPictureSrc: card.src,
   };
 }
 
@@ -282,6 +390,23 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 interface DirFigures {
   homeVisibleMs: number;
   lcpMs: Record<string, number>;
+  cardPictureMs: Record<string, number>;
+}
+
+/** A first screen loaded in the bench: its route, signed out or in. */
+interface FirstScreen {
+  route: string;
+  signedIn: boolean;
+  label: string;
+}
+
+function firstScreens(): FirstScreen[] {
+  const routes = process.env.BENCH_ROUTES?.split(',') ?? FIRST_SCREEN_ROUTES;
+  const signedIn = process.env.BENCH_SIGNED_IN !== '0';
+  return routes.flatMap((route) => [
+    { route, signedIn: false, label: route },
+    ...(signedIn && CARD_ROUTES.has(route) ? [{ route, signedIn: true, label: `${route} signed in` }] : []),
+  ]);
 }
 
 async function benchDir(
@@ -304,21 +429,30 @@ async function benchDir(
       body: JSON.stringify({ online: false }),
     });
     const origin = `http://localhost:${APP_PORT}`;
-    const byRoute = new Map<string, LoadFigures[]>();
-    const routes = process.env.BENCH_ROUTES?.split(',') ?? FIRST_SCREEN_ROUTES;
-    for (const route of routes) {
+    const byScreen = new Map<string, LoadFigures[]>();
+    for (const screen of firstScreens()) {
+      const load = async () =>
+        measure(
+          browser,
+          dir,
+          `${origin}${screen.route}`,
+          true,
+          screen.signedIn ? await issueSession(SIGNED_IN_USER) : null,
+        );
       // The first load warms the server and the browser's own start-up, not the page.
-      await measure(browser, dir, `${origin}${route}`, true);
+      await load();
       const runs: LoadFigures[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await measure(browser, dir, `${origin}${route}`, true));
-      byRoute.set(route, runs);
+      for (let i = 0; i < RUNS; i += 1) runs.push(await load());
+      byScreen.set(screen.label, runs);
     }
-    const runs = byRoute.get('/') ?? [];
+    const runs = byScreen.get('/') ?? [];
     const sizes = chunkSizes(dir);
     const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
+    const each = (list: LoadFigures[], k: keyof LoadFigures) =>
+      list.map((r) => Number(r[k]).toFixed(0)).join(', ');
     console.log(`\n${path.relative(root, dir) || dir}`);
     console.log(
-      `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${runs.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`,
+      `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
     );
     console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
     console.log(
@@ -327,21 +461,32 @@ async function benchDir(
     console.log(`  request chain      ${pick(runs, 'depth')} deep`);
     console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
     console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
-    console.log('  first screen       largest paint · first API request (waves of chunks before it)');
+    console.log(
+      '  first screen       first card picture · largest paint · first API request (waves of chunks before it)',
+    );
     const lcpMs: Record<string, number> = {};
-    for (const [route, list] of byRoute) {
+    const cardPictureMs: Record<string, number> = {};
+    for (const [label, list] of byScreen) {
       const lcp = pick(list, 'lcpMs');
-      lcpMs[route] = lcp;
+      lcpMs[label] = lcp;
       const api = pick(list, 'firstApiMs');
       const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
-      const lcpMark = route === '/messages' ? '' : lcp <= LCP_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
       const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
+      let card = '';
+      if (CARD_ROUTES.has(label.split(' ')[0] ?? '')) {
+        // A load that showed no card picture counts as slower than every other.
+        const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
+        const at = median(times);
+        cardPictureMs[label] = at;
+        const mark = at <= CARD_PICTURE_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
+        card = `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}) · `;
+      }
       console.log(
-        `    ${route.padEnd(10)} ${lcp.toFixed(0)} ms${lcpMark} (runs: ${list.map((r) => r.lcpMs.toFixed(0)).join(', ')})` +
-          ` · ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
+        `    ${label.padEnd(18)} ${card}largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
+          ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
       );
     }
-    return { homeVisibleMs: pick(runs, 'homeVisibleMs'), lcpMs };
+    return { homeVisibleMs: pick(runs, 'homeVisibleMs'), lcpMs, cardPictureMs };
   } finally {
     await server.close();
   }
@@ -363,9 +508,13 @@ async function main(): Promise<void> {
       const now = figures[figures.length - 1]![1];
       for (const [dir, then] of figures.slice(0, -1)) {
         console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
-        for (const route of FIRST_SCREEN_ROUTES) {
-          const ratio = (now.lcpMs[route] ?? 0) / (then.lcpMs[route] ?? 1);
-          console.log(`largest paint of ${route}: ${ratio.toFixed(2)}× of ${dir}`);
+        for (const [label, at] of Object.entries(now.cardPictureMs)) {
+          const ratio = at / (then.cardPictureMs[label] ?? Number.NaN);
+          console.log(`first card picture of ${label}: ${ratio.toFixed(2)}× of ${dir}`);
+        }
+        for (const [label, lcp] of Object.entries(now.lcpMs)) {
+          const ratio = lcp / (then.lcpMs[label] ?? Number.NaN);
+          console.log(`largest paint of ${label}: ${ratio.toFixed(2)}× of ${dir}`);
         }
       }
     }

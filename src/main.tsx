@@ -1,14 +1,17 @@
+// First, so that the stored session is read while the entry's other modules load and run.
+import './app/startup_session';
 import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRouter } from './app/app_router';
 import { QxApp } from './app/qx_app';
+import { startupSessionController } from './app/startup_session';
 import { installTestHooks } from './app/test_hooks';
 import { afterFramePainted } from './common/after_frame_painted';
+import { AppShellTabX } from './common/constants/app_shell_layout';
+import { firstContentGate } from './common/first_content';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary';
 import { AppConfig } from './config/app_config';
 import { reopenAppHome } from './platform/app_reload';
-import { AppSessionController } from './services/app_session_controller';
-import { sharedStartRouteData } from './services/start_route_data';
 import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
@@ -29,13 +32,13 @@ function main(): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
   const appearanceController = new AppAppearanceController();
-  // Restores the stored session and starts the device heartbeat.
-  const sessionController = new AppSessionController();
+  const sessionController = startupSessionController;
   // Only the browser tests' build keeps this; every other build drops the branch and the module.
   if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks(sessionController);
   const location = window.location.pathname + window.location.search;
-  // The start route's first read leaves now, not after the page's chunks: its page takes the reply.
-  sharedStartRouteData().start(location, { storesNoSession: () => sessionController.storesNoSession() });
+  // Home and the square say when their first cards are drawn; what is not on screen waits for that.
+  const startTab = AppShellTabX.fromRouteName(location);
+  if (startTab === 'home' || startTab === 'square') firstContentGate().expect();
   const render = (): void => {
     createRoot(rootElement, { onCaughtError: logCaughtRenderError }).render(
       <StrictMode>

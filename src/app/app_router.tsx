@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
-import { afterFramePainted } from '../common/after_frame_painted';
+import { afterFirstContent } from '../common/first_content';
 import { Navigator } from '../common/navigator';
 import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
 import { AppNavigation } from '../navigation/app_navigation';
@@ -65,8 +65,8 @@ export class AppRouter {
       () => undefined,
       () => undefined,
     );
-    // The page table follows once the first frame is on screen, so a first tap finds it there.
-    void settled.then(() => afterFramePainted(() => void pageTable().catch(() => {})));
+    // The page table follows once the first content is on screen, so a first tap finds it there.
+    void settled.then(() => afterFirstContent(() => void pageTable().catch(() => {})));
     return settled;
   }
 

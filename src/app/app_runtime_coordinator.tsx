@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { afterFramePainted } from '../common/after_frame_painted';
+import { afterFirstContent } from '../common/first_content';
 import type {
   AppRuntimeCoordinatorState,
   RuntimeCoordinatorDeps,
@@ -16,7 +16,8 @@ export interface AppRuntimeCoordinatorProps {
 /**
  * Owns the app's background work (the session's socket, push token, notifications and location
  * report, realtime banners and notification taps, the update check and prompts, the system
- * announcements) and shows its child unchanged. All of it loads after the first frame.
+ * announcements) and shows its child unchanged. All of it loads once the page on screen has drawn
+ * its first content.
  */
 export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   const stateRef = useRef<AppRuntimeCoordinatorState | null>(null);
@@ -25,9 +26,10 @@ export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   const depsRef = useRef(props.deps);
 
   useEffect(() => {
-    // The schedule's first step waits for the first frame anyway, so its code loads beside it.
+    // The schedule's first step waits for the first frame anyway; none of it is on screen, so the
+    // page's first content goes first.
     let disposed = false;
-    afterFramePainted(() => {
+    afterFirstContent(() => {
       const given = depsRef.current;
       void Promise.all([
         import('./app_runtime_coordinator_state'),

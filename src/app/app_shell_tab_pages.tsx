@@ -1,9 +1,11 @@
 import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
+import { loadHomeServices } from '../modules/home/home_page/home_services';
 import type { MessagePageProps, ShellTabPageTable } from '../navigation/shell_tab_pages';
 
 const HomePage: PreloadableLazy<Record<string, never>> = preloadableLazy(async () => {
-  // The feed's services are asked for beside the page's chunk, not once the page has mounted.
-  void import('../modules/home/home_page/home_services').then((m) => m.loadHomeServices()).catch(() => {});
+  // The feed's services are asked for beside the page's chunk, not once the page has mounted: their
+  // loader is part of this table, so their chunks leave in the same wave as the page's.
+  void loadHomeServices().catch(() => {});
   return (await import('../modules/home/home_page/home_page')).HomePage;
 });
 const CirclePage: PreloadableLazy<Record<string, never>> = preloadableLazy(

@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('AppLaunchOverlay', () => {
-  it('starts after 120 ms when no frame comes, plays 900 ms and removes itself, pixels and all', () => {
+  it('starts after 120 ms when no frame comes, plays 900 ms and removes itself', () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     vi.stubGlobal('cancelAnimationFrame', () => {});
     renderOverlay();
@@ -38,12 +38,9 @@ describe('AppLaunchOverlay', () => {
     expect(screen.getByText('LANWEI COMMUNITY')).toBeTruthy();
     advance(LAUNCH_START_FALLBACK_MS + LAUNCH_DURATION_MS - 1);
     expect(scene()).not.toBeNull();
-    const backdrop = scene()!.querySelector('canvas')!;
-    expect(backdrop.width).toBeGreaterThan(0);
     advance(1);
     expect(scene()).toBeNull();
     expect(screen.getByRole('button', { name: '首页按钮' })).toBe(app);
-    expect([backdrop.width, backdrop.height]).toEqual([0, 0]);
   });
 
   it('starts at the first frame when it comes sooner', () => {

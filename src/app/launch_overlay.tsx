@@ -1,8 +1,10 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -18,10 +20,11 @@ import {
   type LaunchFrame,
   type LaunchMetrics,
   type LaunchPalette,
+  launchBackdropGradient,
   launchDecodeSize,
   launchFrame,
   launchMetrics,
-  paintLaunchBackdrop,
+  launchSweepLine,
 } from './launch_timeline';
 
 type LaunchBrightness = 'light' | 'dark';
@@ -76,6 +79,7 @@ function applyFrame(scene: HTMLElement, frame: LaunchFrame): void {
   set('--lockup-offset', frame.lockupOffset);
   set('--blade-spread', frame.bladeSpread);
   set('--progress', frame.progress);
+  set('--backdrop', frame.backdrop);
 }
 
 function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProperties {
@@ -99,21 +103,105 @@ function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProper
     '--progress-1': argbCss(palette.progressColors[0]),
     '--progress-2': argbCss(palette.progressColors[1]),
     '--progress-3': argbCss(palette.progressColors[2]),
+    backgroundImage: launchBackdropGradient(palette),
   } as CSSProperties;
 }
 
-function paintBackdrop(canvas: HTMLCanvasElement | null, p: number, palette: LaunchPalette): void {
-  if (!canvas) return;
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
-  if (w <= 0 || h <= 0) return;
-  const ratio = window.devicePixelRatio || 1;
-  if (canvas.width !== Math.round(w * ratio)) canvas.width = Math.round(w * ratio);
-  if (canvas.height !== Math.round(h * ratio)) canvas.height = Math.round(h * ratio);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintLaunchBackdrop(ctx, w, h, p, palette);
+function viewportSize(): { w: number; h: number } {
+  if (typeof window === 'undefined') return { w: 0, h: 0 };
+  return { w: window.innerWidth, h: window.innerHeight };
+}
+
+/** Moves the sweep line to progress p: two attributes, no repaint of the rest. */
+function placeSweep(line: SVGLineElement | null, size: { w: number; h: number }, p: number): void {
+  if (!line) return;
+  const at = launchSweepLine(size.w, size.h, p);
+  line.setAttribute('x1', String(at.x1));
+  line.setAttribute('x2', String(at.x2));
+}
+
+/**
+ * The backdrop over the scene's gradient, as vectors that the browser rasterises off the main
+ * thread: ribbons, hairlines and corner marks at full strength in a layer whose opacity is the
+ * backdrop's progress, and the sweep line, whose colours stay fixed to the screen as it slides.
+ */
+function LaunchBackdrop(props: {
+  size: { w: number; h: number };
+  palette: LaunchPalette;
+  sweepRef: RefObject<SVGLineElement | null>;
+}) {
+  const { w, h } = props.size;
+  const { palette } = props;
+  const id = useId();
+  const s = Math.min(w, h);
+  const inset = 0.09 * s;
+  const mark = 0.12 * s;
+  const ribbon = `${id}-ribbon`;
+  const sweep = `${id}-sweep`;
+  const line = launchSweepLine(w, h, 0);
+  const stops = (colors: readonly [number, number][]) =>
+    colors.map(([color, opacity], i) => (
+      <stop
+        key={`${color}-${opacity}`}
+        offset={i / (colors.length - 1)}
+        stopColor={argbCss(color, opacity)}
+      />
+    ));
+  return (
+    <svg className={styles.backdrop} aria-hidden="true" viewBox={`0 0 ${w} ${h}`} width={w} height={h}>
+      <defs>
+        <linearGradient id={ribbon} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
+          {stops([
+            [palette.coolAccent, 0],
+            [palette.coolAccent, 0.18],
+            [palette.warmAccent, 0.2],
+            [palette.warmAccent, 0],
+          ])}
+        </linearGradient>
+        <linearGradient id={sweep} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
+          {stops([
+            [palette.coolAccent, 0],
+            [palette.coolAccent, 0.62],
+            [palette.warmAccent, 0.68],
+            [palette.warmAccent, 0],
+          ])}
+        </linearGradient>
+      </defs>
+      <g className={styles.decorations} fill="none">
+        <g stroke={`url(#${ribbon})`} strokeLinecap="round">
+          <path
+            strokeWidth={0.035 * s}
+            d={`M${-0.08 * w} ${0.29 * h}C${0.25 * w} ${0.2 * h} ${0.62 * w} ${0.25 * h} ${1.08 * w} ${0.15 * h}`}
+          />
+          <path
+            strokeWidth={0.028 * s}
+            d={`M${-0.12 * w} ${0.78 * h}C${0.24 * w} ${0.66 * h} ${0.64 * w} ${0.72 * h} ${1.14 * w} ${0.58 * h}`}
+          />
+        </g>
+        <g stroke={argbCss(palette.mutedLine, 0.12)} strokeWidth={1}>
+          {[0, 1, 2, 3].map((i) => {
+            const y = (0.24 + 0.16 * i) * h;
+            return <line key={y} x1={0.14 * w} y1={y} x2={0.86 * w} y2={y - 0.035 * h} />;
+          })}
+        </g>
+        <path
+          stroke={argbCss(palette.mutedLine, 0.22)}
+          strokeWidth={1.4}
+          d={`M${inset + mark} ${inset}H${inset}V${inset + mark}M${w - inset - mark} ${h - inset}H${w - inset}V${h - inset - mark}`}
+        />
+      </g>
+      <line
+        ref={props.sweepRef}
+        stroke={`url(#${sweep})`}
+        strokeWidth={2}
+        strokeLinecap="round"
+        x1={line.x1}
+        y1={line.y1}
+        x2={line.x2}
+        y2={line.y2}
+      />
+    </svg>
+  );
 }
 
 interface BrandLaunchSceneProps {
@@ -124,34 +212,18 @@ interface BrandLaunchSceneProps {
 /** The 900 ms timeline; frames are written straight to CSS variables, so React renders it once. */
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sceneRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const sweepRef = useRef<SVGLineElement>(null);
+  // The scene covers the viewport; read once, so no frame waits for a layout to learn it.
+  const [size] = useState(viewportSize);
   const [metrics] = useState(() => launchMetrics(shortestSide()));
   const [markFailed, setMarkFailed] = useState(false);
   const backdropRef = useRef(0);
-  const paletteRef = useRef(palette);
   const completedRef = useRef(onCompleted);
   completedRef.current = onCompleted;
 
   useLayoutEffect(() => {
     if (sceneRef.current) applyFrame(sceneRef.current, launchFrame(0, metrics));
   }, [metrics]);
-
-  useEffect(() => {
-    paletteRef.current = palette;
-    paintBackdrop(canvasRef.current, backdropRef.current, palette);
-  }, [palette]);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    // A dropped canvas gives its pixels back only when it is collected, in the pause of the first
-    // full collection, which comes during the first scroll: a full-screen one made that pause
-    // tens of milliseconds longer on a slow phone.
-    return () => {
-      if (!canvas) return;
-      canvas.width = 0;
-      canvas.height = 0;
-    };
-  }, []);
 
   useEffect(() => {
     // Loaded ahead of use; a failure leaves the tile without the mark.
@@ -173,9 +245,10 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
     const show = (t: number) => {
       const frame = launchFrame(t, metrics);
       if (sceneRef.current) applyFrame(sceneRef.current, frame);
+      // Only the sweep line moves; the rest of the backdrop fades by its layer's opacity.
       if (frame.backdrop !== backdropRef.current) {
         backdropRef.current = frame.backdrop;
-        paintBackdrop(canvasRef.current, frame.backdrop, paletteRef.current);
+        placeSweep(sweepRef.current, size, frame.backdrop);
       }
     };
     const tick = () => {
@@ -205,7 +278,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       if (fallback !== null) clearTimeout(fallback);
       if (completion !== null) clearTimeout(completion);
     };
-  }, [metrics]);
+  }, [metrics, size]);
 
   return (
     <div
@@ -216,7 +289,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       data-testid="launch-scene"
       data-layout={metrics.layout}
     >
-      <canvas ref={canvasRef} className={styles.backdrop} />
+      {size.w > 0 && size.h > 0 && <LaunchBackdrop size={size} palette={palette} sweepRef={sweepRef} />}
       <div className={styles.column}>
         <div className={styles.emblem}>
           <span className={styles.bladeWarm} />

@@ -200,116 +200,22 @@ export function launchFrame(t: number, metrics: LaunchMetrics): LaunchFrame {
   };
 }
 
-/** The part of a 2D canvas the backdrop painter uses. */
-export interface BackdropCanvas {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
-  stroke(): void;
+// The backdrop at progress p is a gradient, two ribbons, hairlines, corner marks and a sweep line.
+// The gradient never changes and the ribbons, hairlines and marks only grow in opacity with p, so
+// the scene draws them once as vectors and fades them; only the sweep line moves with p.
+
+/** The backdrop's gradient, top to bottom, as a CSS image. */
+export function launchBackdropGradient(palette: LaunchPalette): string {
+  const [top, middle, bottom] = palette.backdrop.map((c) => argbCss(c));
+  return `linear-gradient(to bottom, ${top} 0%, ${middle} 50%, ${bottom} 100%)`;
 }
 
-function gradient(
-  ctx: BackdropCanvas,
-  from: [number, number],
-  to: [number, number],
-  colors: readonly string[],
-): CanvasGradient {
-  const g = ctx.createLinearGradient(from[0], from[1], to[0], to[1]);
-  colors.forEach((c, i) => {
-    g.addColorStop(colors.length === 1 ? 0 : i / (colors.length - 1), c);
-  });
-  return g;
-}
-
-/** The backdrop at progress p: gradient, two ribbons, hairlines, the sweep line and corner marks. */
-export function paintLaunchBackdrop(
-  ctx: BackdropCanvas,
+/** The sweep line at progress p on a w×h screen: it slides from the left edge to the right. */
+export function launchSweepLine(
   w: number,
   h: number,
   p: number,
-  palette: LaunchPalette,
-): void {
-  const s = Math.min(w, h);
-  ctx.fillStyle = gradient(
-    ctx,
-    [0, 0],
-    [0, h],
-    palette.backdrop.map((c) => argbCss(c)),
-  );
-  ctx.fillRect(0, 0, w, h);
-
-  const ribbon = gradient(
-    ctx,
-    [0, 0],
-    [w, 0],
-    [
-      argbCss(palette.coolAccent, 0),
-      argbCss(palette.coolAccent, 0.18 * p),
-      argbCss(palette.warmAccent, 0.2 * p),
-      argbCss(palette.warmAccent, 0),
-    ],
-  );
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = ribbon;
-  ctx.lineWidth = 0.035 * s;
-  ctx.beginPath();
-  ctx.moveTo(-0.08 * w, 0.29 * h);
-  ctx.bezierCurveTo(0.25 * w, 0.2 * h, 0.62 * w, 0.25 * h, 1.08 * w, 0.15 * h);
-  ctx.stroke();
-  ctx.lineWidth = 0.028 * s;
-  ctx.beginPath();
-  ctx.moveTo(-0.12 * w, 0.78 * h);
-  ctx.bezierCurveTo(0.24 * w, 0.66 * h, 0.64 * w, 0.72 * h, 1.14 * w, 0.58 * h);
-  ctx.stroke();
-
-  ctx.lineCap = 'butt';
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = argbCss(palette.mutedLine, 0.12 * p);
-  for (let i = 0; i < 4; i++) {
-    const y = (0.24 + 0.16 * i) * h;
-    ctx.beginPath();
-    ctx.moveTo(0.14 * w, y);
-    ctx.lineTo(0.86 * w, y - 0.035 * h);
-    ctx.stroke();
-  }
-
+): { x1: number; y1: number; x2: number; y2: number } {
   const l = 1.46 * p - 0.28;
-  ctx.lineCap = 'round';
-  ctx.lineWidth = 2;
-  ctx.strokeStyle = gradient(
-    ctx,
-    [0, 0],
-    [w, 0],
-    [
-      argbCss(palette.coolAccent, 0),
-      argbCss(palette.coolAccent, 0.62),
-      argbCss(palette.warmAccent, 0.68),
-      argbCss(palette.warmAccent, 0),
-    ],
-  );
-  ctx.beginPath();
-  ctx.moveTo(w * (l - 0.22), 0.68 * h);
-  ctx.lineTo(w * (l + 0.18), 0.31 * h);
-  ctx.stroke();
-
-  ctx.lineCap = 'butt';
-  ctx.lineWidth = 1.4;
-  ctx.strokeStyle = argbCss(palette.mutedLine, 0.22 * p);
-  const inset = 0.09 * s;
-  const mark = 0.12 * s;
-  ctx.beginPath();
-  ctx.moveTo(inset + mark, inset);
-  ctx.lineTo(inset, inset);
-  ctx.lineTo(inset, inset + mark);
-  ctx.moveTo(w - inset - mark, h - inset);
-  ctx.lineTo(w - inset, h - inset);
-  ctx.lineTo(w - inset, h - inset - mark);
-  ctx.stroke();
+  return { x1: w * (l - 0.22), y1: 0.68 * h, x2: w * (l + 0.18), y2: 0.31 * h };
 }

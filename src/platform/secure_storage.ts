@@ -15,6 +15,12 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+interface PendingRead {
+  key: string;
+  resolve: (value: SealedValue | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -45,6 +51,8 @@ function committed(store: string, db: IDBDatabase, write: (s: IDBObjectStore) =>
 class BrowserSecureStorage implements SecureStorage {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  private _storedKey: Promise<CryptoKey | undefined> | null = null;
+  private _readBatch: PendingRead[] | null = null;
 
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
@@ -64,13 +72,30 @@ class BrowserSecureStorage implements SecureStorage {
     return this._db;
   }
 
+  /** The key as stored when first asked for; none on a device that never stored a secret. */
+  private storedKey(): Promise<CryptoKey | undefined> {
+    if (!this._storedKey) {
+      const reading = this.db().then((db) =>
+        request<CryptoKey | undefined>(db.transaction(STORE_KEYS).objectStore(STORE_KEYS).get(MASTER_KEY_ID)),
+      );
+      this._storedKey = reading;
+      reading.catch(() => {
+        if (this._storedKey === reading) this._storedKey = null;
+      });
+    }
+    return this._storedKey;
+  }
+
+  /** Opens the store and reads its key now, creating nothing, so that the first read finds both. */
+  prepare(): void {
+    this.storedKey().catch(() => {});
+  }
+
   private key(): Promise<CryptoKey> {
     if (!this._key) {
       this._key = (async () => {
         const db = await this.db();
-        const existing = await request<CryptoKey | undefined>(
-          db.transaction(STORE_KEYS).objectStore(STORE_KEYS).get(MASTER_KEY_ID),
-        );
+        const existing = await this.storedKey();
         if (existing) return existing;
         const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
@@ -95,11 +120,35 @@ class BrowserSecureStorage implements SecureStorage {
     return this._key;
   }
 
+  /**
+   * The sealed value under `key`. Reads asked for in the same turn share one transaction, so that
+   * the session restore's token reads come back together rather than a long task apart.
+   */
+  private readSealed(db: IDBDatabase, key: string): Promise<SealedValue | undefined> {
+    return new Promise((resolve, reject) => {
+      if (!this._readBatch) {
+        const batch: PendingRead[] = [];
+        this._readBatch = batch;
+        queueMicrotask(() => {
+          this._readBatch = null;
+          try {
+            const store = db.transaction(STORE_VALUES).objectStore(STORE_VALUES);
+            for (const read of batch)
+              request<SealedValue | undefined>(store.get(read.key)).then(read.resolve, read.reject);
+          } catch (error) {
+            for (const read of batch) read.reject(error);
+          }
+        });
+      }
+      this._readBatch.push({ key, resolve, reject });
+    });
+  }
+
   async read(key: string): Promise<string | null> {
     const db = await this.db();
-    const sealed = await request<SealedValue | undefined>(
-      db.transaction(STORE_VALUES).objectStore(STORE_VALUES).get(key),
-    );
+    // The stored key is read beside the value, not after it: a read at start-up waits one turn less.
+    this.prepare();
+    const sealed = await this.readSealed(db, key);
     if (!sealed) return null;
     const master = await this.key();
     try {
@@ -164,4 +213,13 @@ export function defaultSecureStorage(): SecureStorage {
       typeof globalThis.indexedDB === 'undefined' ? new MemorySecureStorage() : new BrowserSecureStorage();
   }
   return _default;
+}
+
+/**
+ * Opens the browser's store and reads its key at once (the entry's first step), so that the
+ * session restore's reads do not wait behind the first frame's work for them.
+ */
+export function prepareDefaultSecureStorage(): void {
+  const storage = defaultSecureStorage();
+  if (storage instanceof BrowserSecureStorage) storage.prepare();
 }

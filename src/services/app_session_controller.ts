@@ -844,8 +844,13 @@ export class AppSessionController extends ChangeNotifier {
     const prefs = this.preferences;
     const text = (key: string) => prefs.getString(key);
     const s = initialFields();
-    s.accessToken = normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY));
-    s.refreshToken = normalizedTokenValue(await this.secureStorage.read(REFRESH_TOKEN_KEY));
+    // Side by side: the start route's first read waits for both.
+    const [accessToken, refreshToken] = await Promise.all([
+      this.secureStorage.read(ACCESS_TOKEN_KEY),
+      this.secureStorage.read(REFRESH_TOKEN_KEY),
+    ]);
+    s.accessToken = normalizedTokenValue(accessToken);
+    s.refreshToken = normalizedTokenValue(refreshToken);
     s.accessTokenExpiresAt = parseLenientDateTime(await text(ACCESS_TOKEN_EXPIRES_AT_KEY));
     const textFields: SessionStoredTextField[] = [
       'userId',

@@ -1,4 +1,4 @@
-import { afterFramePainted } from '../common/after_frame_painted';
+import { afterFirstContent } from '../common/first_content';
 import type { AnalyticsService } from './analytics_service';
 
 type AnalyticsCall = (service: AnalyticsService) => void;
@@ -15,9 +15,9 @@ function run(call: AnalyticsCall): void {
     queue.push(call);
     return;
   }
-  // Page views of the first frame wait for it to be painted, then go out in their order.
+  // Page views of the first frame wait for the page's first content, then go out in their order.
   queue = [call];
-  afterFramePainted(() => {
+  afterFirstContent(() => {
     void import('./analytics_service').then(
       ({ AnalyticsService }) => {
         service = AnalyticsService.instance;

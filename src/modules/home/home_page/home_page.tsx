@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
+import { useMarkFirstContent } from '../../../common/first_content';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
@@ -141,6 +142,8 @@ export function HomePage(props: HomePageProps = {}) {
     });
     return () => cancelAnimationFrame(frame);
   }, [state, overview]);
+
+  useMarkFirstContent(overview !== null || (!state._loading && state._errorText !== null));
 
   const swipe = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {

@@ -14,6 +14,7 @@ import {
   useAppViewMetrics,
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
+import { afterFirstContent } from '../../../common/first_content';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
@@ -121,9 +122,11 @@ export function AppShellPage(props: AppShellPageProps) {
     if (framed) return;
     let live = true;
     // The tab's chunks load while this frame is painted; the page is built once it is on screen. A
-    // shell below the opening route waits its turn, so the page on screen is not kept waiting.
-    if (route?.isCurrent !== false) for (const tab of state.builtTabs) preloadTabPage(tab);
-    afterFramePainted(() => {
+    // shell below the opening route waits until that page has drawn its first content, so the page
+    // on screen is not kept waiting.
+    const onScreen = route?.isCurrent !== false;
+    if (onScreen) for (const tab of state.builtTabs) preloadTabPage(tab);
+    (onScreen ? afterFramePainted : afterFirstContent)(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
     });

@@ -1,4 +1,4 @@
-import { afterFramePainted } from '../../../common/after_frame_painted';
+import { afterFirstContent } from '../../../common/first_content';
 import type { AppRemoteImageContext } from '../../../services/app_remote_image';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { AppShellPageDeps, ShellOverviewCache } from './app_shell_page_state';
@@ -11,10 +11,11 @@ interface MessageServices {
 
 /**
  * The message badge's services (community service, overview cache, realtime service) are not part
- * of the first frame: the shell draws its bar first and loads them once it has been painted.
+ * of the first frame: the shell draws its bar first and loads them once the page on screen has
+ * drawn its first content.
  */
 export function lateShellServices(
-  schedule: (callback: () => void) => void = afterFramePainted,
+  schedule: (callback: () => void) => void = afterFirstContent,
 ): Pick<AppShellPageDeps, 'community' | 'overviewCache' | 'realtime' | 'preloadImage'> {
   let loaded: MessageServices | null = null;
   let loading: Promise<MessageServices> | null = null;

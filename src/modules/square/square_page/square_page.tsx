@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
+import { useMarkFirstContent } from '../../../common/first_content';
 import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
@@ -230,6 +231,8 @@ export function SquarePage() {
       </AppRefreshIndicator>
     );
   };
+
+  useMarkFirstContent(state._overview !== null || (!state._loading && state._error !== null));
 
   let content: ReactNode = null;
   if (state._overview === null) {

@@ -1,0 +1,95 @@
+import { useEffect } from 'react';
+import { afterFramePainted } from './after_frame_painted';
+
+// Start-up work that is not on screen (the tab below, the background services, the checks and
+// their prompts) waits until the page on screen has drawn its first content, so that its cards and
+// their pictures do not queue behind it. Without a page that says so, it waits for the first frame.
+
+/** The longest wait for the page on screen: a page that never says so holds nothing back for long. */
+export const FIRST_CONTENT_WAIT_MS = 3000;
+/** After the content, idle time is waited for, but no longer than this. */
+export const FIRST_CONTENT_IDLE_WAIT_MS = 300;
+
+export interface FirstContentScheduler {
+  readonly setTimeout: (callback: () => void, ms: number) => unknown;
+  readonly clearTimeout: (handle: unknown) => void;
+  readonly afterFramePainted: (callback: () => void) => void;
+  /** Runs the callback when the browser is idle, at the latest after `timeoutMs`. */
+  readonly whenIdle: (callback: () => void, timeoutMs: number) => void;
+}
+
+function browserWhenIdle(callback: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => callback(), { timeout: timeoutMs });
+  else setTimeout(callback, 0);
+}
+
+const browserScheduler: FirstContentScheduler = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  afterFramePainted,
+  whenIdle: browserWhenIdle,
+};
+
+export class FirstContentGate {
+  /** Set while the page on screen is expected to say when its first content is drawn. */
+  private expecting = false;
+  private released = false;
+  private drawn = false;
+  private waitTimer: unknown = null;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly scheduler: FirstContentScheduler = browserScheduler) {}
+
+  /** The start route's page will call `markDrawn`; until then, or the longest wait, work is held. */
+  expect(): void {
+    if (this.expecting || this.released) return;
+    this.expecting = true;
+    this.waitTimer = this.scheduler.setTimeout(() => this.release(), FIRST_CONTENT_WAIT_MS);
+  }
+
+  /** The page on screen has committed its first content (its cards, or its failure). */
+  markDrawn(): void {
+    if (!this.expecting || this.drawn || this.released) return;
+    this.drawn = true;
+    this.scheduler.afterFramePainted(() =>
+      this.scheduler.whenIdle(() => this.release(), FIRST_CONTENT_IDLE_WAIT_MS),
+    );
+  }
+
+  /**
+   * Runs `callback` once the first content is on screen, in the order asked; without a page
+   * expected to draw it, once the frame being prepared has been painted.
+   */
+  afterFirstContent(callback: () => void): void {
+    if (this.expecting && !this.released) this.waiting.push(callback);
+    else this.scheduler.afterFramePainted(callback);
+  }
+
+  private release(): void {
+    if (this.released) return;
+    this.released = true;
+    if (this.waitTimer !== null) this.scheduler.clearTimeout(this.waitTimer);
+    for (const callback of this.waiting.splice(0)) callback();
+  }
+}
+
+let shared: FirstContentGate | null = null;
+
+/** The process's one gate: the entry says whether the start route's page will mark its content. */
+export function firstContentGate(): FirstContentGate {
+  shared ??= new FirstContentGate();
+  return shared;
+}
+
+/** Start-up work that is not on screen: after the first content (see `FirstContentGate`). */
+export function afterFirstContent(callback: () => void): void {
+  firstContentGate().afterFirstContent(callback);
+}
+
+/** A start page's view: says when its first content (its cards, or its failure) is committed. */
+export function useMarkFirstContent(drawn: boolean): void {
+  useEffect(() => {
+    if (drawn) firstContentGate().markDrawn();
+  }, [drawn]);
+}
