@@ -11,6 +11,8 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { openPublishPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
@@ -23,7 +25,6 @@ import type { SquareFeedItemData } from '../../../services/community/post_models
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../../widgets/post';
-import { openPublishPage } from '../../publish/publish_page/open_publish_page';
 import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
@@ -139,11 +140,10 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
             openPost,
           ),
         openWorkspace: async (manage, reference, detail) => {
-          await live.current.navigator?.push(
-            AppNavigation.pageRoute(manage ? 'CircleManageWorkspacePage' : 'CircleMemberWorkspacePage', {
-              circleReference: reference,
-              initialDetail: detail,
-            }),
+          const args = { circleReference: reference, initialDetail: detail };
+          await AppNavigation.open(
+            live.current.navigator,
+            manage ? routes.circle.manageWorkspace(args) : routes.circle.memberWorkspace(args),
           );
         },
         openInviteSelector: async (circleUuid, circleName) => {

@@ -23,6 +23,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   CircleAnnouncementData,
@@ -114,8 +115,9 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
           await live.current.navigator?.pushNamed(path);
         },
         openEditor: async (circleUuid, detail) => {
-          const result = await live.current.navigator?.push(
-            AppNavigation.pageRoute<'CircleEditorPage', CircleDetailData>('CircleEditorPage', {
+          const result = await AppNavigation.open(
+            live.current.navigator,
+            routes.circle.editor({
               mode: CircleEditorMode.edit,
               circleUuid,
               circleDetail: detail,
@@ -124,8 +126,9 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
           return result ?? null;
         },
         openCircleDetail: async (reference, detail) => {
-          await live.current.navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', {
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.circle.detail({
               circleReference: reference,
               initialDetail: detail,
             }),
@@ -144,8 +147,9 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
             }),
           ),
         openMembersList: (args) =>
-          void live.current.navigator?.push(
-            AppNavigation.pageRoute('CircleMembersListPage', {
+          void AppNavigation.open(
+            live.current.navigator,
+            routes.circle.membersList({
               circleUuid: args.circleUuid,
               circleName: args.circleName,
               initialMembers: args.members,

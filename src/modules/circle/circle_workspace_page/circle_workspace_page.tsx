@@ -16,6 +16,7 @@ import {
   StatusPill,
 } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
@@ -57,8 +58,9 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
           pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
           openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
           openMemberWorkspace: async (card) => {
-            await live.current.navigator?.push(
-              AppNavigation.pageRoute('CircleMemberWorkspacePage', {
+            await AppNavigation.open(
+              live.current.navigator,
+              routes.circle.memberWorkspace({
                 circleReference: card.uuid,
                 initialDetail: null,
               }),

@@ -20,6 +20,7 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { publicProfilePath } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultNfcTagAccess } from '../../../platform/nfc_tags';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
@@ -56,8 +57,9 @@ export function NfcReaderPage() {
         ownHosts: scannerAllowedHosts(),
         openProfile: (reference) => void navigator?.pushNamed(publicProfilePath(reference)),
         openCircle: (reference) =>
-          void navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+          void AppNavigation.open(
+            navigator,
+            routes.circle.detail({ circleReference: reference, initialDetail: null }),
           ),
         confirmExternal: confirmExternalLink,
         launchExternal: (url) => void defaultUrlLauncher().launchExternal(url),

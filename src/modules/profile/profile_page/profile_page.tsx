@@ -36,6 +36,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { followersPath, followingsPath, likesPath } from '../../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { openRelationshipManagementPage } from '../../../navigation/page_openers';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -49,7 +50,6 @@ import {
   communityVerificationIconForCode,
 } from '../../../widgets/post/author_verification';
 import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
-import { openRelationshipManagementPage } from '../../relationships/open_relationship_pages';
 import { ProfileLevelBadge } from '../widgets/profile_level_badge';
 import { compactCountInWan } from '../widgets/profile_w_count';
 import styles from './profile_page.module.css';

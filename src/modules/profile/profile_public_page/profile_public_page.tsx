@@ -9,6 +9,7 @@ import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
+import { openChatPage } from '../../../navigation/page_openers';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultShare } from '../../../platform/share';
 import type { AppSessionController } from '../../../services/app_session_controller';
@@ -19,7 +20,6 @@ import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper'
 import { pickCommunityImage } from '../../../widgets/media_picker/image_picker';
 import { showConfirmDialog, showPostShareSheet } from '../../../widgets/post/post_dialogs';
 import { showReportDialog } from '../../../widgets/report_dialog';
-import { openChatPage } from '../../message/chat_page/open_chat_page';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import {
   backdropHeight,

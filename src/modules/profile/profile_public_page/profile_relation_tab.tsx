@@ -2,16 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { publicProfilePath } from '../../../navigation/app_route_table';
+import { openRelationshipBindPage, openRelationshipRequestsPage } from '../../../navigation/page_openers';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import type { UserProfileUserData } from '../../../services/community/user_models';
 import type { RelationshipFetchResult } from '../../../services/relationship_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import {
-  openRelationshipBindPage,
-  openRelationshipRequestsPage,
-} from '../../relationships/open_relationship_pages';
 import { initialOf } from './profile_public_formatting';
 import styles from './profile_public_page.module.css';
 import { ProfilePrivateAccountNotice, ProfileSectionBlock } from './profile_public_tabs';

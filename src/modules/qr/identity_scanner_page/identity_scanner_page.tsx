@@ -15,6 +15,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { publicProfilePath } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { BrowserCameraScanner, type ScanWindow } from '../../../platform/camera_scanner';
 import { readClipboardTextOnTap } from '../../../platform/clipboard_paste';
 import { defaultLifecycle } from '../../../platform/lifecycle';
@@ -53,8 +54,9 @@ export function IdentityScannerPage() {
           });
         },
         openCircle: async (reference) => {
-          await navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+          await AppNavigation.open(
+            navigator,
+            routes.circle.detail({ circleReference: reference, initialDetail: null }),
           );
         },
         toast: (title, message, tone, copyText) =>
