@@ -9,6 +9,7 @@ import {
 } from '../modules/message/message_page/message_page_openers';
 import { AppNavigation } from '../navigation/app_navigation';
 import { openChatPage } from '../navigation/page_openers';
+import { routes } from '../navigation/routes';
 import { defaultPreferences } from '../platform/preferences';
 import { BrowserUrlLauncher } from '../platform/url_launcher';
 import { AppMediaCacheService } from '../services/app_media_cache_service';
@@ -28,7 +29,7 @@ function openTarget(target: RuntimeTapTarget): void {
   if (!navigator) return;
   switch (target.kind) {
     case 'login':
-      void navigator.pushNamed('/auth/login');
+      void AppNavigation.open(navigator, routes.login());
       return;
     case 'chat':
       void openChatPage(navigator, {

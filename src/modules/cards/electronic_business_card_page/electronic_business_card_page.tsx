@@ -3,7 +3,9 @@ import { PageRoute, useNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { publicProfilePath } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultSaveFileDialog } from '../../../platform/files';
 import { defaultFileShare } from '../../../platform/share';
@@ -256,7 +258,7 @@ export function ElectronicBusinessCardPage() {
           editing={state._editing}
           draftRestored={state._draftRestored}
           onBack={onBack}
-          onQr={() => void navigator.pushNamed('/identity/qrcode')}
+          onQr={() => void AppNavigation.open(navigator, routes.identity.qrCode())}
         />
         {state._editing ? (
           <>

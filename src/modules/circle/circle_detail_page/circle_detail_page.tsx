@@ -112,8 +112,8 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
         refresh: communityRefreshController,
         accessToken: () => live.current.session?.accessToken ?? null,
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
-        pushNamed: (path) => void live.current.navigator?.pushNamed(path),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
+        open: (route) => void AppNavigation.open(live.current.navigator, route),
         preloadImages: (urls, count, token) =>
           AppRemoteImagePreloader.instance.schedule(
             {

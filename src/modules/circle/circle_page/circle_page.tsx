@@ -13,6 +13,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
@@ -64,8 +65,8 @@ export function CirclePage() {
         now: () => Date.now(),
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
         preloadImages: (urls, count, token) => squarePreloadImages(mountedRef)(urls, count, token, 144),
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
-        pushProfileEdit: () => void live.current.navigator?.pushNamed('/profile/edit'),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
+        pushProfileEdit: () => void AppNavigation.open(live.current.navigator, routes.profile.edit()),
         openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
         openCreateCircle: () => pushCircleCreate(live.current.navigator),
         openManageWorkspace: (uuid, detail) =>
@@ -183,7 +184,7 @@ export function CirclePage() {
             icon={myLocationIcon}
             text="设置地区后推荐同城圈子"
             actionLabel="去设置"
-            onAction={() => void live.current.navigator?.pushNamed('/profile/edit')}
+            onAction={() => void AppNavigation.open(live.current.navigator, routes.profile.edit())}
           />
         ),
       });

@@ -111,8 +111,8 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
         promptNote: (hint, title) => promptManageNote(hint, title),
         showAnnouncementEditor: (announcement) => showAnnouncementEditor(announcement, toast),
         pop: () => live.current.navigator?.pop(),
-        pushNamed: async (path) => {
-          await live.current.navigator?.pushNamed(path);
+        open: async (route) => {
+          await AppNavigation.open(live.current.navigator, route);
         },
         openEditor: async (circleUuid, detail) => {
           const result = await AppNavigation.open(

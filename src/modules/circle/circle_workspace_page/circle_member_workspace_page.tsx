@@ -56,8 +56,8 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
         confirm: (title, message, confirmLabel) =>
           showWorkspaceConfirmDialog({ title, message, confirmLabel, danger: true }),
         pop: () => void live.current.navigator?.pop(),
-        pushNamed: async (path) => {
-          await live.current.navigator?.pushNamed(path);
+        open: async (route) => {
+          await AppNavigation.open(live.current.navigator, route);
         },
         openCircleDetail: async (reference, detail) => {
           await AppNavigation.open(

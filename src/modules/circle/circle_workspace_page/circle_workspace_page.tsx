@@ -55,7 +55,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
           refresh: communityRefreshController,
           accessToken: () => live.current.session?.accessToken ?? null,
           now: () => Date.now(),
-          pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+          pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
           openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
           openMemberWorkspace: async (card) => {
             await AppNavigation.open(
@@ -82,7 +82,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
   const overview = state._overview;
   const signedIn = state.signedIn;
   const createCircle = () => void state._openCreateCircle();
-  const login = () => void navigator?.pushNamed('/auth/login');
+  const login = () => void AppNavigation.open(navigator, routes.login());
 
   return (
     <div className={styles.page}>

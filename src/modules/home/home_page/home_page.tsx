@@ -89,7 +89,7 @@ export function HomePage(props: HomePageProps = {}) {
 
   useLayoutEffect(() => {
     state.view = {
-      pushNamed: (name) => void navigator?.pushNamed(name),
+      open: (route) => void AppNavigation.open(navigator, route),
       scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
       scrollToTop: (ms) =>
         scrollRef.current?.scrollTo({ top: 0, behavior: ms === null ? 'instant' : 'smooth' }),

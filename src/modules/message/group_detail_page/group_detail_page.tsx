@@ -171,7 +171,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
             },
           );
         },
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
       }),
   );
   useListenable(state);

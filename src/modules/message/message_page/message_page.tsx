@@ -196,7 +196,7 @@ function useMessageActions(
         () => void state.load(false),
       );
     };
-    const openLogin = () => void navigator?.pushNamed('/auth/login');
+    const openLogin = () => void AppNavigation.open(navigator, routes.login());
     const rows: ConversationRowActions = {
       onPinnedChanged: (c, pinned) => void state.setConversationPinned(c, pinned),
       onHide: (c) => void state.hideConversation(c),
@@ -247,7 +247,7 @@ function useMessageActions(
       createGroup: () => {
         if (navigator) void openGroupCreatePage(navigator);
       },
-      openAiChat: () => void navigator?.pushNamed('/ai-chat'),
+      openAiChat: () => void AppNavigation.open(navigator, routes.aiChat()),
     };
   }, [state, navigator, tokenRef]);
 }

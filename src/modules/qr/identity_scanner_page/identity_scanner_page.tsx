@@ -45,7 +45,7 @@ export function IdentityScannerPage() {
         lifecycle: defaultLifecycle(),
         accessToken: () => session.accessToken,
         pushLogin: async () => {
-          await navigator?.pushNamed('/auth/login');
+          await AppNavigation.open(navigator, routes.login());
         },
         openProfile: async (reference) => {
           await navigator?.pushNamed(publicProfilePath(reference), {

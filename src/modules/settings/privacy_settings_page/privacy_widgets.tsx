@@ -8,6 +8,8 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import type { PrivacyChoiceOption } from './privacy_settings_logic';
 import styles from './privacy_settings_page.module.css';
 
@@ -197,7 +199,7 @@ export function PrivacyLoginView() {
       <button
         type="button"
         className={styles.filledButton}
-        onClick={() => void navigator?.pushNamed('/auth/login')}
+        onClick={() => void AppNavigation.open(navigator, routes.login())}
       >
         去登录
       </button>

@@ -9,6 +9,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -65,7 +66,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
     replaceBoard(navigator, route, normalized);
   };
   const openPublish = async () => {
-    const result = await navigator?.pushNamed<unknown>('/publish', category.key);
+    const result = await AppNavigation.open(navigator, routes.publish(category.key));
     if (result === true && mounted.current) await state._load({ forceRefresh: true });
   };
   const postHandlers = useSquareFeedHandlers(navigator, {

@@ -27,6 +27,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultHaptics } from '../../../platform/haptics';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
@@ -147,7 +148,7 @@ export function SquarePage() {
 
   const openSearch = () =>
     void navigator?.push(new PageRoute({ builder: () => createElement(SquareSearchPage) }));
-  const openPublish = () => void navigator?.pushNamed('/publish');
+  const openPublish = () => void AppNavigation.open(navigator, routes.publish());
   const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
     openCategory: (post) => state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key),
