@@ -128,8 +128,8 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
   const switchMode = () => {
     session.clearError();
     const current = navigator.currentRoute;
-    const next = AppNavigation.onGenerateRoute({ name: register ? '/auth/login' : '/auth/register' });
-    if (current) void navigator.replace(current, next);
+    if (current)
+      void AppNavigation.replace(navigator, current, register ? routes.login() : routes.register());
   };
   const back = () => leaveAuthPage(navigator);
   const field = (name: AuthFieldName) => ({

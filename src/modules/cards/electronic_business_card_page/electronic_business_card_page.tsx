@@ -4,7 +4,6 @@ import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { publicProfilePath } from '../../../navigation/app_route_table';
 import { routes } from '../../../navigation/routes';
 import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultSaveFileDialog } from '../../../platform/files';
@@ -318,7 +317,9 @@ export function ElectronicBusinessCardPage() {
               onShare={() => void state._sharePreview(link)}
               onExport={() => void state._exportFaces()}
               onSaveView={() => void state._savePreview()}
-              onOpenProfile={() => void navigator.pushNamed(publicProfilePath(profile.profileReference))}
+              onOpenProfile={() =>
+                void AppNavigation.open(navigator, routes.publicProfile(profile.profileReference))
+              }
               onCopyLink={() => {
                 void defaultClipboard()
                   .setText(link)

@@ -20,6 +20,7 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -118,7 +119,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         replaceRoute: (path) => {
           const { navigator: nav, route: own } = live.current;
           if (!nav || !own?.isActive) return;
-          nav.replace(own, AppNavigation.onGenerateRoute({ name: path }));
+          void AppNavigation.replace(nav, own, routes.link(path));
         },
         preloadImages: preloadPageImages(() => mounted.current),
         openThread: (request) => {

@@ -22,6 +22,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { defaultPreferences } from '../../../platform/preferences';
 import { useAppSession } from '../../../services/app_session_scope';
@@ -224,7 +225,7 @@ export function HomePage(props: HomePageProps = {}) {
               layout={layout}
               scrollRef={scrollRef}
               onOpenProfile={(reference) =>
-                void navigator?.pushNamed(AppNavigation.publicProfilePath(reference))
+                void AppNavigation.open(navigator, routes.publicProfile(reference))
               }
             />
           </RevealIn>

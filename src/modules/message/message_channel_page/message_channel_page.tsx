@@ -211,7 +211,11 @@ function channelRows(
           onOpenActor={() => void state._openActorProfile(r)}
         />
       ) : (
-        <ChannelCard record={r} onOpen={open(r)} onJump={(link) => void navigator?.pushNamed(link)} />
+        <ChannelCard
+          record={r}
+          onOpen={open(r)}
+          onJump={(link) => void AppNavigation.open(navigator, routes.link(link))}
+        />
       ),
   });
   if (unread.length > 0) {

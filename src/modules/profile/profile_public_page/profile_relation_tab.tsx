@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
-import { publicProfilePath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { openRelationshipBindPage, openRelationshipRequestsPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
@@ -127,7 +128,7 @@ export function ProfileRelationTab(props: { user: UserProfileUserData; locked: b
     state.initState(userRef.current, lockedRef.current);
     return () => state.dispose();
   }, [state]);
-  const open = (reference: string) => void navigator?.pushNamed(publicProfilePath(reference));
+  const open = (reference: string) => void AppNavigation.open(navigator, routes.publicProfile(reference));
   if (props.locked) return <ProfilePrivateAccountNotice />;
   if (state.loading) {
     return (

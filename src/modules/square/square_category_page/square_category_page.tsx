@@ -28,8 +28,7 @@ import { SquareCategoryPageState } from './square_category_page_state';
 /** Replaces the current board by another, so boards never pile up. */
 function replaceBoard(navigator: Navigator | null, route: ReturnType<typeof useRoute>, key: string): void {
   if (!navigator || !route) return;
-  const name = AppNavigation.squareBoardPath(key);
-  void navigator.replace(route, AppNavigation.onGenerateRoute({ name }));
+  void AppNavigation.replace(navigator, route, routes.squareBoard(key));
 }
 
 /** One post category's board: its posts, a switcher to the other boards, and publishing into it. */
