@@ -114,6 +114,7 @@ export class AppNavigation {
     if ('path' in route) {
       return AppNavigation.onGenerateRoute({ name: route.path, arguments: route.args }) as PageRoute<T>;
     }
+    if ('draw' in route) return new PageRoute<T>({ builder: route.draw });
     const { page, props } = route;
     return new PageRoute<T>({ builder: () => renderPage(page, props as AppPageProps[typeof page]) });
   }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { CircleDetailData } from '../services/community/circle_models';
 import type { GroupDetailData } from '../services/community/group_models';
 import type { MessageChannelRecordData } from '../services/community/message_models';
@@ -27,8 +28,17 @@ export type AppNamedPageRoute<T = unknown> = {
   [K in AppPageName]: { readonly page: K; readonly props: AppPageProps[K]; readonly closesWith?: T };
 }[AppPageName];
 
+/**
+ * A page only its own feature opens (a sub-page, a picker, a preview), drawn by that feature; it
+ * has no path and no name, like every page without a path.
+ */
+export interface AppFeaturePageRoute<T = unknown> {
+  readonly draw: () => ReactNode;
+  readonly closesWith?: T;
+}
+
 /** What pages open: build one with `routes`, open it with `AppNavigation.open`. `T` is what it closes with. */
-export type AppRoute<T = unknown> = AppPathRoute<T> | AppNamedPageRoute<T>;
+export type AppRoute<T = unknown> = AppPathRoute<T> | AppNamedPageRoute<T> | AppFeaturePageRoute<T>;
 
 function path<T = unknown>(to: string, args?: unknown): AppPathRoute<T> {
   return args === undefined ? { path: to } : { path: to, args };
@@ -57,6 +67,8 @@ export const routes = {
   visitors: (reference: string) => path(visitorsPath(reference)),
   likes: (reference: string) => path(likesPath(reference)),
   squareBoard: (categoryKey: string) => path(squareBoardPath(categoryKey)),
+  /** A page of the caller's own feature, which it draws itself. */
+  featurePage: <T = unknown>(draw: () => ReactNode): AppFeaturePageRoute<T> => ({ draw }),
   /** An in-app link handed over by the server or the AI (a notice's jump link, a shortcut). */
   link: (inAppPath: string) => path<unknown>(inAppPath),
   settings: {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PageRoute, useNavigator, useRoute } from '../../../common/navigator';
+import { useNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
@@ -143,24 +143,23 @@ export function ElectronicBusinessCardPage() {
           }),
         showTemplateManager: (list, onChanged) => showTemplateManagerSheet(list, service, onChanged),
         openStudio: async (request) => {
-          await navigator.push(
-            new PageRoute<void>({
-              builder: () => (
-                <CardStudioPage
-                  request={request}
-                  avatarToken={live.current.session?.accessToken ?? null}
-                  askEditText={(current) =>
-                    showTextDialog({
-                      title: '编辑文字',
-                      hint: '输入名片上的文字',
-                      maxLength: 96,
-                      initial: current,
-                      confirm: '保存',
-                    })
-                  }
-                />
-              ),
-            }),
+          await AppNavigation.open(
+            navigator,
+            routes.featurePage<void>(() => (
+              <CardStudioPage
+                request={request}
+                avatarToken={live.current.session?.accessToken ?? null}
+                askEditText={(current) =>
+                  showTextDialog({
+                    title: '编辑文字',
+                    hint: '输入名片上的文字',
+                    maxLength: 96,
+                    initial: current,
+                    confirm: '保存',
+                  })
+                }
+              />
+            )),
           );
         },
         pixelRatio: () => globalThis.devicePixelRatio || 1,

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createElement, memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { type Navigator, PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -82,16 +82,16 @@ async function reportCircle(navigator: Navigator | null, request: CircleReportRe
 }
 
 function openQrCode(navigator: Navigator | null, card: CircleCardData): void {
-  void navigator?.push(
-    new PageRoute({
-      builder: () =>
-        createElement(CircleQrCodePage, {
-          circleUuid: card.uuid,
-          name: card.name,
-          avatarUrl: card.avatarUrl,
-          intro: card.intro,
-        }),
-    }),
+  void AppNavigation.open(
+    navigator,
+    routes.featurePage(() =>
+      createElement(CircleQrCodePage, {
+        circleUuid: card.uuid,
+        name: card.name,
+        avatarUrl: card.avatarUrl,
+        intro: card.intro,
+      }),
+    ),
   );
 }
 
@@ -147,10 +147,9 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
           );
         },
         openInviteSelector: async (circleUuid, circleName) => {
-          await live.current.navigator?.push(
-            new PageRoute({
-              builder: () => createElement(CircleInviteFriendSelector, { circleUuid, circleName }),
-            }),
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() => createElement(CircleInviteFriendSelector, { circleUuid, circleName })),
           );
         },
         openQrCode: (card) => openQrCode(live.current.navigator, card),

@@ -6,7 +6,7 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
 import { createElement, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
-import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useDidPopNext, usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -72,22 +72,22 @@ export function CirclePage() {
         openManageWorkspace: (uuid, detail) =>
           pushCircleManageWorkspace(live.current.navigator, uuid, detail),
         openWorkspace: async (overview: CircleOverview | null, recent: readonly CircleCardData[]) => {
-          await live.current.navigator?.push(
-            new PageRoute({
-              builder: () =>
-                createElement(CircleWorkspacePage, { initialOverview: overview, initialRecent: recent }),
-            }),
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() =>
+              createElement(CircleWorkspacePage, { initialOverview: overview, initialRecent: recent }),
+            ),
           );
         },
         openSearch: async () => {
-          await live.current.navigator?.push(
-            new PageRoute({
-              builder: () =>
-                createElement(CircleSearchPage, {
-                  service: CommunityService.instance,
-                  onOpenCircle: (card: CircleCardData) => pushCircleDetail(live.current.navigator, card),
-                }),
-            }),
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() =>
+              createElement(CircleSearchPage, {
+                service: CommunityService.instance,
+                onOpenCircle: (card: CircleCardData) => pushCircleDetail(live.current.navigator, card),
+              }),
+            ),
           );
         },
       }),

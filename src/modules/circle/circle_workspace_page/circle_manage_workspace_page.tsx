@@ -13,7 +13,7 @@ import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import { createElement, Fragment, type RefObject, useEffect, useRef, useState } from 'react';
-import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -135,16 +135,16 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
           );
         },
         openQrCode: (card: CircleCardData) =>
-          void live.current.navigator?.push(
-            new PageRoute({
-              builder: () =>
-                createElement(CircleQrCodePage, {
-                  circleUuid: card.uuid,
-                  name: card.name,
-                  avatarUrl: card.avatarUrl,
-                  intro: card.intro,
-                }),
-            }),
+          void AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() =>
+              createElement(CircleQrCodePage, {
+                circleUuid: card.uuid,
+                name: card.name,
+                avatarUrl: card.avatarUrl,
+                intro: card.intro,
+              }),
+            ),
           ),
         openMembersList: (args) =>
           void AppNavigation.open(

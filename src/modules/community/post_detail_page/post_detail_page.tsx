@@ -12,7 +12,6 @@ import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
-import { PageRoute } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -125,16 +124,15 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         openThread: (request) => {
           const nav = live.current.navigator;
           if (!nav) return Promise.resolve(undefined);
-          return nav.push(
-            new PageRoute<boolean>({
-              builder: () => (
-                <CommentThreadDetailPage
-                  postKey={request.postKey}
-                  rootCommentUuid={request.rootCommentUuid}
-                  focusCommentUuid={request.focusCommentUuid}
-                />
-              ),
-            }),
+          return AppNavigation.open(
+            nav,
+            routes.featurePage<boolean>(() => (
+              <CommentThreadDetailPage
+                postKey={request.postKey}
+                rootCommentUuid={request.rootCommentUuid}
+                focusCommentUuid={request.focusCommentUuid}
+              />
+            )),
           );
         },
       }),

@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
-import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { useDidPopNext, usePageState } from '../../../common/use_page_state';
@@ -86,8 +86,9 @@ export function SquarePage() {
         isRouteCurrent: () => routeRef.current?.isCurrent ?? true,
         preloadImages: squarePreloadImages(mountedRef),
         openVideoFeed: () =>
-          void navigatorRef.current?.push(
-            new PageRoute({ builder: () => createElement(SquareVideoFeedPage) }),
+          void AppNavigation.open(
+            navigatorRef.current,
+            routes.featurePage(() => createElement(SquareVideoFeedPage)),
           ),
       }),
   );
@@ -147,7 +148,10 @@ export function SquarePage() {
   };
 
   const openSearch = () =>
-    void navigator?.push(new PageRoute({ builder: () => createElement(SquareSearchPage) }));
+    void AppNavigation.open(
+      navigator,
+      routes.featurePage(() => createElement(SquareSearchPage)),
+    );
   const openPublish = () => void AppNavigation.open(navigator, routes.publish());
   const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
