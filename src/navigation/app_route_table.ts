@@ -99,7 +99,7 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly ProfileShowcasePage: ProfileShowcaseRouteArgs;
   readonly OfficialMessageDetailPage: { readonly record: MessageChannelRecordData | null };
   readonly ProfileVerificationRecordDetailPage: { readonly record: UserVerificationRequestRecord };
-  // Circle pages have no path of their own: they are pushed by name with `AppNavigation.pageRoute`.
+  // Circle pages have no path of their own: they open by name through `routes.circle`.
   readonly CircleDetailPage: CirclePageArgs;
   readonly CircleCreatePage: Record<string, never>;
   readonly CircleMemberWorkspacePage: CirclePageArgs;
@@ -159,7 +159,7 @@ export interface CircleInviteDetailPageArgs {
 }
 
 /** The user a relationship is proposed to. */
-export interface RelationshipBindPageArgs {
+interface RelationshipBindPageArgs {
   readonly targetUserId: number;
   readonly targetName: string;
   readonly targetAvatarUrl: string;

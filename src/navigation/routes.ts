@@ -24,7 +24,7 @@ export interface AppPathRoute<T = unknown> {
 }
 
 /** A page without a path of its own, drawn from the page table by name. */
-export type AppNamedPageRoute<T = unknown> = {
+type AppNamedPageRoute<T = unknown> = {
   [K in AppPageName]: { readonly page: K; readonly props: AppPageProps[K]; readonly closesWith?: T };
 }[AppPageName];
 
@@ -54,6 +54,7 @@ type Props<K extends AppPageName> = AppPageProps[K];
 /** Every page the app opens, by what it is; the paths live here and in the route table alone. */
 export const routes = {
   home: () => path('/'),
+  circles: () => path('/circles'),
   login: () => path('/auth/login'),
   register: () => path('/auth/register'),
   /** The publish page; it closes with true once a post went out. */

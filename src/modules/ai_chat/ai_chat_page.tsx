@@ -133,7 +133,7 @@ export function AiChatPage() {
           confirm: confirmExternalLink,
           launch: (href) => void defaultUrlLauncher().launchExternal(href),
         }),
-      openRoute: (route) => void AppNavigation.open(navigator, routes.link(route)),
+      openRoute: (route) => void AppNavigation.open(navigator, route),
     };
   }, [navigator]);
 
