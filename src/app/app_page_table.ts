@@ -285,6 +285,9 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
       (await import('../modules/circle/circle_invite_detail_page/circle_invite_detail_page'))
         .CircleInviteDetailPage,
   ),
+  CircleQrCodePage: preloadableLazy(
+    async () => (await import('../modules/circle/circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
+  ),
   RelationshipBindPage: preloadableLazy(
     async () =>
       (await import('../modules/relationships/relationship_bind_page/relationship_bind_page'))

@@ -132,6 +132,12 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly GroupNoticePage: Record<string, never>;
   readonly ChatPage: ChatPageArgs;
   readonly CircleInviteDetailPage: CircleInviteDetailPageArgs;
+  readonly CircleQrCodePage: {
+    readonly circleUuid: string;
+    readonly name: string;
+    readonly avatarUrl: string;
+    readonly intro: string;
+  };
   readonly RelationshipBindPage: RelationshipBindPageArgs;
   readonly RelationshipManagementPage: Record<string, never>;
   readonly RelationshipRequestsPage: Record<string, never>;

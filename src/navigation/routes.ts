@@ -156,6 +156,19 @@ export const routes = {
     membershipEditor: (props: Props<'CircleMembershipEditorPage'>) =>
       page<'CircleMembershipEditorPage', CircleDetailData>('CircleMembershipEditorPage', props),
     membersList: (props: Props<'CircleMembersListPage'>) => page('CircleMembersListPage', props),
+    /** The circle's QR code to show and share. */
+    qrCode: (card: {
+      readonly uuid: string;
+      readonly name: string;
+      readonly avatarUrl: string;
+      readonly intro: string;
+    }) =>
+      page('CircleQrCodePage', {
+        circleUuid: card.uuid,
+        name: card.name,
+        avatarUrl: card.avatarUrl,
+        intro: card.intro,
+      }),
     invite: (circleUuid: string, inviteId: number) =>
       page('CircleInviteDetailPage', { circleUuid, inviteId }),
   },

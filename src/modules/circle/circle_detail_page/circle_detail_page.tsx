@@ -2,7 +2,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { createElement, memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -25,7 +24,6 @@ import type { SquareFeedItemData } from '../../../services/community/post_models
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../../widgets/post';
-import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 import { CircleDetailPageState, type CircleReportRequest } from './circle_detail_page_state';
@@ -39,10 +37,6 @@ import {
   PublishFab,
 } from './circle_detail_widgets';
 import { CircleInviteFriendSelector } from './circle_invite_friend_selector';
-
-const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
-  async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
-);
 
 const ESTIMATED_POST_ROW = 380;
 
@@ -82,17 +76,7 @@ async function reportCircle(navigator: Navigator | null, request: CircleReportRe
 }
 
 function openQrCode(navigator: Navigator | null, card: CircleCardData): void {
-  void AppNavigation.open(
-    navigator,
-    routes.featurePage(() =>
-      createElement(CircleQrCodePage, {
-        circleUuid: card.uuid,
-        name: card.name,
-        avatarUrl: card.avatarUrl,
-        intro: card.intro,
-      }),
-    ),
-  );
+  void AppNavigation.open(navigator, routes.circle.qrCode(card));
 }
 
 /** One circle: its header, intro, joining, announcements and its feed in three orders. */

@@ -12,9 +12,8 @@ import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
-import { createElement, Fragment, type RefObject, useEffect, useRef, useState } from 'react';
+import { Fragment, type RefObject, useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -35,7 +34,6 @@ import type { SquareFeedItemData } from '../../../services/community/post_models
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityPostCard } from '../../../widgets/post';
-import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';
 import styles from './circle_manage_workspace_page.module.css';
@@ -68,10 +66,6 @@ import {
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
-
-const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
-  async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
-);
 
 export interface CircleManageWorkspacePageProps {
   readonly circleReference: string;
@@ -135,17 +129,7 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
           );
         },
         openQrCode: (card: CircleCardData) =>
-          void AppNavigation.open(
-            live.current.navigator,
-            routes.featurePage(() =>
-              createElement(CircleQrCodePage, {
-                circleUuid: card.uuid,
-                name: card.name,
-                avatarUrl: card.avatarUrl,
-                intro: card.intro,
-              }),
-            ),
-          ),
+          void AppNavigation.open(live.current.navigator, routes.circle.qrCode(card)),
         openMembersList: (args) =>
           void AppNavigation.open(
             live.current.navigator,
