@@ -16,17 +16,12 @@ import {
   type AppPageName,
   type AppPageProps,
   type AppPageRequest,
-  followersPath,
-  followingsPath,
-  likesPath,
   pageKeyForRoute,
   postDetailPath,
   publicProfilePath,
   resolveAppRoute,
   squareBoardCategoryFromRoute,
-  squareBoardPath,
   unknownRouteRequest,
-  visitorsPath,
 } from './app_route_table';
 import type { AppRoute } from './routes';
 
@@ -156,26 +151,6 @@ export class AppNavigation {
 
   static publicProfilePath(reference: string): string {
     return publicProfilePath(reference);
-  }
-
-  static followersPath(reference: string): string {
-    return followersPath(reference);
-  }
-
-  static followingsPath(reference: string): string {
-    return followingsPath(reference);
-  }
-
-  static visitorsPath(reference: string): string {
-    return visitorsPath(reference);
-  }
-
-  static likesPath(reference: string): string {
-    return likesPath(reference);
-  }
-
-  static squareBoardPath(categoryKey: string): string {
-    return squareBoardPath(categoryKey);
   }
 
   static squareBoardCategoryFromRoute(name: string): string | null {
