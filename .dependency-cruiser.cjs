@@ -39,12 +39,12 @@ module.exports = {
       to: { path: '^src/(modules|app)/' },
     },
     {
-      name: 'features-meet-only-through-open-entries',
+      name: 'features-import-no-other-feature',
       severity: 'error',
       comment:
-        "A feature's files are its own, tests too. Another feature opens its pages only through an open_* entry; what several features share lives on a shared floor (src/widgets, src/common).",
+        "A feature's files are its own, tests too. Another feature's pages open through src/navigation (the route builders and page openers); what several features share lives on a shared floor (src/widgets, src/common).",
       from: { path: '^src/modules/([^/]+)/', pathNot: QR_PAGE_READS_CARD_KIT },
-      to: { path: '^src/modules/', pathNot: ['^src/modules/$1/', '/open_[^/]+\\.ts$'] },
+      to: { path: '^src/modules/', pathNot: '^src/modules/$1/' },
     },
     {
       name: 'qr-page-reads-only-the-card-kit',
@@ -52,7 +52,7 @@ module.exports = {
       comment:
         'The QR code page draws the business card; until the card kit has its own floor it reads cards/widgets and nothing else of cards.',
       from: { path: QR_PAGE_READS_CARD_KIT },
-      to: { path: '^src/modules/(?!qr/)', pathNot: ['^src/modules/cards/widgets/', '/open_[^/]+\\.ts$'] },
+      to: { path: '^src/modules/(?!qr/)', pathNot: '^src/modules/cards/widgets/' },
     },
     {
       name: 'services-import-no-module',

@@ -279,4 +279,36 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
   GroupNoticePage: preloadableLazy(
     async () => (await import('../modules/message/group_notice_page/group_notice_page')).GroupNoticePage,
   ),
+  ChatPage: preloadableLazy(async () => (await import('../modules/message/chat_page/chat_page')).ChatPage),
+  CircleInviteDetailPage: preloadableLazy(
+    async () =>
+      (await import('../modules/circle/circle_invite_detail_page/circle_invite_detail_page'))
+        .CircleInviteDetailPage,
+  ),
+  CircleQrCodePage: preloadableLazy(
+    async () => (await import('../modules/circle/circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
+  ),
+  RelationshipBindPage: preloadableLazy(
+    async () =>
+      (await import('../modules/relationships/relationship_bind_page/relationship_bind_page'))
+        .RelationshipBindPage,
+  ),
+  RelationshipManagementPage: preloadableLazy(
+    async () =>
+      (await import('../modules/relationships/relationship_management_page/relationship_management_page'))
+        .RelationshipManagementPage,
+  ),
+  RelationshipRequestsPage: preloadableLazy(
+    async () =>
+      (await import('../modules/relationships/relationship_requests_page/relationship_requests_page'))
+        .RelationshipRequestsPage,
+  ),
+  RelationshipRequestDetailPage: preloadableLazy(
+    async () =>
+      (
+        await import(
+          '../modules/relationships/relationship_request_detail_page/relationship_request_detail_page'
+        )
+      ).RelationshipRequestDetailPage,
+  ),
 };

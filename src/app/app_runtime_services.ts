@@ -1,7 +1,6 @@
 import chatBubbleIcon from '@material-design-icons/svg/round/chat_bubble.svg';
 import bellIcon from '@material-design-icons/svg/round/notifications.svg';
 import { appToastController } from '../common/widgets/app_toast';
-import { openChatPage } from '../modules/message/chat_page/open_chat_page';
 import {
   type MessageChannelCode,
   openGroupNoticePage,
@@ -9,6 +8,8 @@ import {
   openMessageContactsPage,
 } from '../modules/message/message_page/message_page_openers';
 import { AppNavigation } from '../navigation/app_navigation';
+import { openChatPage } from '../navigation/page_openers';
+import { routes } from '../navigation/routes';
 import { defaultPreferences } from '../platform/preferences';
 import { BrowserUrlLauncher } from '../platform/url_launcher';
 import { AppMediaCacheService } from '../services/app_media_cache_service';
@@ -28,7 +29,7 @@ function openTarget(target: RuntimeTapTarget): void {
   if (!navigator) return;
   switch (target.kind) {
     case 'login':
-      void navigator.pushNamed('/auth/login');
+      void AppNavigation.open(navigator, routes.login());
       return;
     case 'chat':
       void openChatPage(navigator, {

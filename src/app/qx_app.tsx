@@ -6,6 +6,8 @@ import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../comm
 import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
+import { AppNavigation } from '../navigation/app_navigation';
+import { routes } from '../navigation/routes';
 import { AiJobOverlay, useAiJobToastTopOffset } from '../widgets/ai_job_overlay';
 import type { AppToastHostProps } from '../widgets/app_toast_host';
 import toastStyles from '../widgets/app_toast_host.module.css';
@@ -14,7 +16,6 @@ import '../platform/launch_address';
 import { type Navigator, NavigatorView, type RoutePredicate } from '../common/navigator';
 import { AppThemeProvider, useAppTheme } from '../common/theme/app_theme';
 import { argbToCss } from '../common/theme/app_theme_colors';
-import { AppNavigation } from '../navigation/app_navigation';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
 import type { AppAppearanceController } from '../theme/app_appearance_controller';
@@ -107,7 +108,7 @@ function useLeaveSessionEndedWithoutSignOut(session: AppSessionController, navig
         const shell: RoutePredicate = (route) => AppNavigation.isShellRouteName(route.name);
         appDialogController.dismissAll();
         if (session.isLoggedIn) navigator.popUntil(shell);
-        else void navigator.pushNamedAndRemoveUntil('/auth/login', shell);
+        else void AppNavigation.openAndRemoveUntil(navigator, routes.login(), shell);
       }),
     [session, navigator],
   );

@@ -2,6 +2,7 @@ import { afterFramePainted } from '../common/after_frame_painted';
 import { loadLazyPart } from '../common/load_lazy_part';
 import { AppConfig } from '../config/app_config';
 import { AppNavigation } from '../navigation/app_navigation';
+import { routes } from '../navigation/routes';
 import { BrowserAppLinks } from '../platform/app_links';
 import { defaultClipboard } from '../platform/clipboard';
 import { defaultLifecycle } from '../platform/lifecycle';
@@ -39,8 +40,9 @@ export function createQxAppDeepLinks(): QxAppDeepLinks {
     hasNavigator: () => AppNavigation.navigatorKey.currentState !== null,
     pushRoute: (name) => void AppNavigation.navigatorKey.currentState?.pushNamed(name),
     pushCircle: (reference) =>
-      void AppNavigation.navigatorKey.currentState?.push(
-        AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+      void AppNavigation.open(
+        AppNavigation.navigatorKey.currentState,
+        routes.circle.detail({ circleReference: reference, initialDetail: null }),
       ),
     showPostOverlay: (postKey) =>
       void loadLazyPart(() => import('../widgets/deep_link_post_overlay')).then((overlay) =>

@@ -1,6 +1,7 @@
 // Loaded only by builds made with VITE_TEST_HOOKS=1 (the browser tests); never part of a release.
 
 import { AppNavigation } from '../navigation/app_navigation';
+import { routes } from '../navigation/routes';
 import type { SimNfcScript, SimulatedNfcTagAccess } from '../platform/nfc_tags';
 import { defaultSecureStorage } from '../platform/secure_storage';
 import { ACCESS_TOKEN_KEY, isJsonMap, REFRESH_TOKEN_KEY } from '../services/api_session_cache';
@@ -114,7 +115,7 @@ export function installTestHooks(session: AppSessionController): void {
     return out;
   };
   window.__qxTestOpenInbox = async (page, args = '') => {
-    const open = await import('../modules/message/open_inbox_pages');
+    const open = await import('../navigation/page_openers');
     const nav = AppNavigation.navigatorKey.currentState;
     // Not awaited: the page stays open until the test leaves it.
     if (page === 'channel') void open.openMessageChannelPage(nav, args);
@@ -132,8 +133,9 @@ export function installTestHooks(session: AppSessionController): void {
   };
   window.__qxTestOpenCircleMembers = async (circleUuid, circleName) => {
     // Not awaited: the list stays open until the test leaves it.
-    void AppNavigation.navigatorKey.currentState?.push(
-      AppNavigation.pageRoute('CircleMembersListPage', {
+    void AppNavigation.open(
+      AppNavigation.navigatorKey.currentState,
+      routes.circle.membersList({
         circleUuid,
         circleName,
         initialMembers: [],
@@ -144,7 +146,7 @@ export function installTestHooks(session: AppSessionController): void {
   window.__qxTestOpenChat = async (args) => {
     if (!isJsonMap(args)) throw new TypeError('args should be an object');
     const text = (key: string) => (typeof args[key] === 'string' ? (args[key] as string) : '');
-    const { openChatPage } = await import('../modules/message/chat_page/open_chat_page');
+    const { openChatPage } = await import('../navigation/page_openers');
     // Not awaited: the chat stays open until the test leaves it.
     void openChatPage(AppNavigation.navigatorKey.currentState, {
       conversationUuid: text('conversationUuid'),
@@ -154,9 +156,7 @@ export function installTestHooks(session: AppSessionController): void {
     });
   };
   window.__qxTestOpenCircleInvitation = async (circleUuid, inviteId) => {
-    const { openCircleInviteDetailPage } = await import(
-      '../modules/circle/circle_invite_detail_page/open_circle_invite_detail'
-    );
+    const { openCircleInviteDetailPage } = await import('../navigation/page_openers');
     await openCircleInviteDetailPage(AppNavigation.navigatorKey.currentState, circleUuid, inviteId);
   };
   window.__qxTestPickMedia = async (files) => {

@@ -3,9 +3,11 @@ import { AppShellTabX } from '../common/constants/app_shell_layout';
 import {
   EASE_IN_CUBIC,
   EASE_OUT_CUBIC,
+  type Navigator,
   NavigatorKey,
   PageRoute,
   RouteObserver,
+  type RoutePredicate,
   type RouteSettings,
   type RouteTransition,
 } from '../common/navigator';
@@ -14,18 +16,14 @@ import {
   type AppPageName,
   type AppPageProps,
   type AppPageRequest,
-  followersPath,
-  followingsPath,
-  likesPath,
   pageKeyForRoute,
   postDetailPath,
   publicProfilePath,
   resolveAppRoute,
   squareBoardCategoryFromRoute,
-  squareBoardPath,
   unknownRouteRequest,
-  visitorsPath,
 } from './app_route_table';
+import type { AppRoute } from './routes';
 
 const AUTH_ROUTE_BACKDROP = '#050c16';
 
@@ -103,9 +101,48 @@ export class AppNavigation {
     return routeFor(unknownRouteRequest(), settings);
   }
 
-  /** A route for a page that has no path: it is pushed by name with its props. */
-  static pageRoute<K extends AppPageName, T = unknown>(page: K, props: AppPageProps[K]): PageRoute<T> {
-    return new PageRoute<T>({ builder: () => renderPage(page, props) });
+  /**
+   * The navigator's route for a page request: a path goes through the route table, as a push by
+   * name does; a page without a path is drawn by name and carries no route name.
+   */
+  static routeOf<T>(route: AppRoute<T>): PageRoute<T> {
+    if ('path' in route) {
+      return AppNavigation.onGenerateRoute({ name: route.path, arguments: route.args }) as PageRoute<T>;
+    }
+    if ('draw' in route) return new PageRoute<T>({ builder: route.draw });
+    const { page, props } = route;
+    return new PageRoute<T>({ builder: () => renderPage(page, props as AppPageProps[typeof page]) });
+  }
+
+  /** Opens the page on `navigator`; settles with what it closes with, at once without a navigator. */
+  static open<T>(navigator: Navigator | null | undefined, route: AppRoute<T>): Promise<T | undefined> {
+    if (!navigator) return Promise.resolve(undefined);
+    if ('path' in route) {
+      return 'args' in route
+        ? navigator.pushNamed<T>(route.path, route.args)
+        : navigator.pushNamed<T>(route.path);
+    }
+    return navigator.push(AppNavigation.routeOf(route));
+  }
+
+  /** Opens the page and closes the pages below it until `predicate` holds for one. */
+  static openAndRemoveUntil<T>(
+    navigator: Navigator | null | undefined,
+    route: AppRoute<T>,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> {
+    if (!navigator) return Promise.resolve(undefined);
+    if ('path' in route) return navigator.pushNamedAndRemoveUntil<T>(route.path, predicate, route.args);
+    return navigator.pushAndRemoveUntil(AppNavigation.routeOf(route), predicate);
+  }
+
+  /** Puts the page in the place of `oldRoute`, without a transition. */
+  static replace<T>(
+    navigator: Navigator,
+    oldRoute: PageRoute<unknown>,
+    route: AppRoute<T>,
+  ): Promise<T | undefined> {
+    return navigator.replace(oldRoute, AppNavigation.routeOf(route));
   }
 
   static postDetailPath(postKey: string, commentId = ''): string {
@@ -114,26 +151,6 @@ export class AppNavigation {
 
   static publicProfilePath(reference: string): string {
     return publicProfilePath(reference);
-  }
-
-  static followersPath(reference: string): string {
-    return followersPath(reference);
-  }
-
-  static followingsPath(reference: string): string {
-    return followingsPath(reference);
-  }
-
-  static visitorsPath(reference: string): string {
-    return visitorsPath(reference);
-  }
-
-  static likesPath(reference: string): string {
-    return likesPath(reference);
-  }
-
-  static squareBoardPath(categoryKey: string): string {
-    return squareBoardPath(categoryKey);
   }
 
   static squareBoardCategoryFromRoute(name: string): string | null {

@@ -95,11 +95,11 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly FollowingFollowersPage: { readonly data: FollowRelationPageData };
   readonly ProfileVisitorsPage: { readonly data: VisitorsPageData };
   readonly ProfileLikedPostsPage: { readonly data: LikedPostsPageData };
-  readonly PublishPage: { readonly initialCategory: string | null };
+  readonly PublishPage: PublishPageArgs;
   readonly ProfileShowcasePage: ProfileShowcaseRouteArgs;
   readonly OfficialMessageDetailPage: { readonly record: MessageChannelRecordData | null };
   readonly ProfileVerificationRecordDetailPage: { readonly record: UserVerificationRequestRecord };
-  // Circle pages have no path of their own: they are pushed by name with `AppNavigation.pageRoute`.
+  // Circle pages have no path of their own: they open by name through `routes.circle`.
   readonly CircleDetailPage: CirclePageArgs;
   readonly CircleCreatePage: Record<string, never>;
   readonly CircleMemberWorkspacePage: CirclePageArgs;
@@ -130,7 +130,60 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   };
   readonly GroupSearchPage: Record<string, never>;
   readonly GroupNoticePage: Record<string, never>;
+  readonly ChatPage: ChatPageArgs;
+  readonly CircleInviteDetailPage: CircleInviteDetailPageArgs;
+  readonly CircleQrCodePage: {
+    readonly circleUuid: string;
+    readonly name: string;
+    readonly avatarUrl: string;
+    readonly intro: string;
+  };
+  readonly RelationshipBindPage: RelationshipBindPageArgs;
+  readonly RelationshipManagementPage: Record<string, never>;
+  readonly RelationshipRequestsPage: Record<string, never>;
+  readonly RelationshipRequestDetailPage: RelationshipRequestDetailArgs;
 };
+
+/** The publish page's starting values: a category from "/publish", or the circle it posts in. */
+export interface PublishPageArgs {
+  readonly initialCircleUuid?: string | null;
+  readonly initialCircleName?: string | null;
+  readonly initialCategory?: string | null;
+}
+
+/** One conversation's chat, with the title the opener already shows. */
+export interface ChatPageArgs {
+  readonly conversationUuid: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly isGroup: boolean;
+}
+
+export interface CircleInviteDetailPageArgs {
+  readonly circleUuid: string;
+  readonly inviteId: number;
+}
+
+/** The user a relationship is proposed to. */
+interface RelationshipBindPageArgs {
+  readonly targetUserId: number;
+  readonly targetName: string;
+  readonly targetAvatarUrl: string;
+}
+
+/** One relationship request, as a chat card or the requests list names it. */
+export interface RelationshipRequestDetailArgs {
+  readonly requestId: number;
+  readonly presetName: string;
+  readonly customName: string;
+  readonly remark: string;
+  readonly status: string;
+  readonly senderName: string;
+  readonly senderAvatarUrl: string;
+  readonly isSentByMe: boolean;
+  readonly rejectReason: string;
+  readonly createdAt: string;
+}
 
 /** A group by uuid, with the detail the opener already holds (the chat, a just-created group). */
 export interface GroupDetailPageArgs {

@@ -1,5 +1,6 @@
 import type { Navigator } from '../common/navigator';
 import { AppNavigation } from './app_navigation';
+import { routes } from './routes';
 
 /**
  * Opens a user's public profile and waits until it closes. True only when the profile page's own
@@ -12,8 +13,9 @@ export async function openPublicProfilePage(
 ): Promise<boolean> {
   const trimmed = reference.trim();
   if (trimmed === '') return false;
-  const target = navigator ?? AppNavigation.navigatorKey.currentState;
-  if (!target) return false;
-  const result = await target.pushNamed<unknown>(AppNavigation.publicProfilePath(trimmed));
+  const result = await AppNavigation.open(
+    navigator ?? AppNavigation.navigatorKey.currentState,
+    routes.publicProfile(trimmed),
+  );
   return result === true;
 }

@@ -8,6 +8,7 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { CSSProperties, MouseEvent } from 'react';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { AppNavigation } from '../navigation/app_navigation';
+import { routes } from '../navigation/routes';
 import type { ProfileShowcaseAIJobView } from '../services/profile_showcase_ai_job_store';
 import styles from './ai_job_banner.module.css';
 
@@ -56,10 +57,13 @@ function openResult(job: Job): void {
   const uuid = job.template?.uuid ?? '';
   const navigator = AppNavigation.navigatorKey.currentState;
   if (navigator) {
-    void navigator.pushNamed('/profile/showcase', {
-      profile_template_key: job.profileTemplateKey,
-      template_uuid: uuid,
-    });
+    void AppNavigation.open(
+      navigator,
+      routes.profile.showcase({
+        profile_template_key: job.profileTemplateKey,
+        template_uuid: uuid,
+      }),
+    );
   }
   job.dismiss();
 }
@@ -69,7 +73,10 @@ function retry(job: Job): void {
   job.dismiss();
   const navigator = AppNavigation.navigatorKey.currentState;
   if (navigator)
-    void navigator.pushNamed('/profile/showcase', { profile_template_key: key, open_ai_generator: true });
+    void AppNavigation.open(
+      navigator,
+      routes.profile.showcase({ profile_template_key: key, open_ai_generator: true }),
+    );
 }
 
 function BannerIconButton(props: { icon: AppIconSource; label: string; onTap: () => void }) {

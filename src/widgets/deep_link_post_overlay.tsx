@@ -8,6 +8,7 @@ import { afterFramePainted } from '../common/after_frame_painted';
 import { appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon } from '../common/widgets/app_icon';
 import { AppNavigation } from '../navigation/app_navigation';
+import { routes } from '../navigation/routes';
 import type { PostDetailData } from '../services/community/post_models';
 import { CommunityService } from '../services/community_service';
 import { AppRemoteImage } from './app_remote_image_view';
@@ -119,8 +120,7 @@ export class DeepLinkPostDialogState {
 /** Opens a post after the card has closed; the post page then loads it itself. */
 function openPostAfterFrame(postKey: string): void {
   afterFramePainted(() => {
-    const navigator = AppNavigation.navigatorKey.currentState;
-    if (navigator) void navigator.pushNamed(AppNavigation.postDetailPath(postKey));
+    void AppNavigation.open(AppNavigation.navigatorKey.currentState, routes.postDetail(postKey));
   });
 }
 

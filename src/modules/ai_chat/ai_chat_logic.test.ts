@@ -37,7 +37,7 @@ describe('detectActions', () => {
   it('carries the link and route of each chip', () => {
     expect(detectActions('lanwei.example 签到', HOSTS)).toEqual([
       { kind: 'link', label: 'lanwei.example', link: 'https://lanwei.example/' },
-      { kind: 'shortcut', label: '签到中心', icon: 'check_circle', route: '/check-in' },
+      { kind: 'shortcut', label: '签到中心', icon: 'check_circle', route: { path: '/check-in' } },
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { capGraphemes } from '../../common/graphemes';
 import { parseWebLink } from '../../common/web_link';
 import { buildSettings } from '../../config/build_settings';
+import { type AppRoute, routes } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 
 export const AI_MESSAGE_LIMIT = 500;
@@ -103,18 +104,18 @@ export type AiActionChip =
       readonly kind: 'shortcut';
       readonly label: string;
       readonly icon: AiShortcutIcon;
-      readonly route: string;
+      readonly route: AppRoute;
     };
 
-const SHORTCUTS: readonly [string, AiShortcutIcon, string, readonly string[]][] = [
-  ['查看兽聚', 'event', '/furry-con', ['兽聚', 'convention', 'furrycon']],
-  ['打开设置', 'settings', '/settings', ['设置', 'settings', '后台']],
-  ['认证中心', 'verified', '/verification', ['认证', 'verif']],
-  ['查看圈子', 'groups', '/circles', ['圈子', 'circle']],
-  ['签到中心', 'check_circle', '/check-in', ['签到', 'checkin', '打卡']],
-  ['个人信息', 'person', '/profile/edit', ['个人信息', '资料', '编辑']],
-  ['外观主题', 'palette', '/settings/theme', ['主题', '外观', '深色', '暗黑']],
-  ['账号安全', 'shield', '/settings/account-security', ['安全', '密码']],
+const SHORTCUTS: readonly [string, AiShortcutIcon, AppRoute, readonly string[]][] = [
+  ['查看兽聚', 'event', routes.furryCon(), ['兽聚', 'convention', 'furrycon']],
+  ['打开设置', 'settings', routes.settings.home(), ['设置', 'settings', '后台']],
+  ['认证中心', 'verified', routes.verification.home(), ['认证', 'verif']],
+  ['查看圈子', 'groups', routes.circles(), ['圈子', 'circle']],
+  ['签到中心', 'check_circle', routes.checkIn(), ['签到', 'checkin', '打卡']],
+  ['个人信息', 'person', routes.profile.edit(), ['个人信息', '资料', '编辑']],
+  ['外观主题', 'palette', routes.settings.theme(), ['主题', '外观', '深色', '暗黑']],
+  ['账号安全', 'shield', routes.settings.accountSecurity(), ['安全', '密码']],
 ];
 
 function escapeRegExp(text: string): string {

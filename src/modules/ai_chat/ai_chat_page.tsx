@@ -23,6 +23,8 @@ import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
 import { AppGlassBackButton } from '../../common/widgets/page_top_bar';
 import { buildSettings } from '../../config/build_settings';
+import { AppNavigation } from '../../navigation/app_navigation';
+import { routes } from '../../navigation/routes';
 import { COPY_FAILED_TITLE, defaultClipboard } from '../../platform/clipboard';
 import { defaultUrlLauncher } from '../../platform/url_launcher';
 import { AiChatService } from '../../services/ai_chat_service';
@@ -131,7 +133,7 @@ export function AiChatPage() {
           confirm: confirmExternalLink,
           launch: (href) => void defaultUrlLauncher().launchExternal(href),
         }),
-      openRoute: (route) => void navigator?.pushNamed(route),
+      openRoute: (route) => void AppNavigation.open(navigator, route),
     };
   }, [navigator]);
 
@@ -203,7 +205,7 @@ export function AiChatPage() {
           <button
             type="button"
             className={styles.loginButton}
-            onClick={() => void navigator?.pushNamed('/auth/login')}
+            onClick={() => void AppNavigation.open(navigator, routes.login())}
           >
             <AppIcon icon={loginIcon} size={18} />
             立即登录

@@ -19,6 +19,7 @@ import { type AppDialogController, appDialogController } from '../../common/widg
 import { AppIcon } from '../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
 import { PREVIEW_SCALES, ZoomablePhotoView } from '../../common/widgets/zoomable_photo_view';
+import type { AppRoute } from '../../navigation/routes';
 import type { AiMessage } from '../../services/ai_chat_service';
 import { AppRemoteImage } from '../../widgets/app_remote_image_view';
 import { type AiShortcutIcon, detectActions } from './ai_chat_logic';
@@ -44,7 +45,7 @@ export interface AiBubbleActions {
   showSaveMenu(url: string): void;
   saveImage(url: string): void;
   openUrl(link: string): void;
-  openRoute(route: string): void;
+  openRoute(route: AppRoute): void;
 }
 
 export interface AiSenderView {
@@ -204,7 +205,7 @@ export const AiMessageRow = memo(function AiMessageRow(props: {
               </button>
             ) : (
               <button
-                key={`s:${chip.route}`}
+                key={`s:${chip.label}`}
                 type="button"
                 className={styles.chip}
                 onClick={() => actions.openRoute(chip.route)}

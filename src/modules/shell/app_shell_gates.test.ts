@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PublicBrandingData } from '../../services/public_branding_service';
+import { routePath } from '../../testing/route_path';
 import {
   AppShellGates,
   type ShellGateHost,
@@ -67,8 +68,8 @@ function setUp(session: Partial<ShellGateSession>, options: GateOptions = {}) {
       await options.phoneClosed;
       return options.bind ?? false;
     },
-    pushNamed: (name) => log.push(`push ${name}`),
-    replaceStackWith: (name) => log.push(`replace ${name}`),
+    open: (route) => log.push(`push ${routePath(route)}`),
+    replaceStackWith: (route) => log.push(`replace ${routePath(route)}`),
     showSnackBar: () => log.push('snack'),
   };
   return { gates: new AppShellGates(host), log, session: current };

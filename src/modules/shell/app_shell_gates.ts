@@ -1,3 +1,4 @@
+import { type AppRoute, routes } from '../../navigation/routes';
 import type { PublicBrandingData } from '../../services/public_branding_service';
 
 /** What the gates read of the session and the one thing they do to it. */
@@ -20,9 +21,9 @@ export interface ShellGateHost {
   showUsernameSetupDialog(session: ShellGateSession): Promise<void>;
   /** Resolves with true when the user chose to bind now. */
   showPhoneBindingRequiredDialog(): Promise<boolean>;
-  pushNamed(name: string): void;
+  open(route: AppRoute): void;
   /** Replaces the whole navigation stack with one route. */
-  replaceStackWith(name: string): void;
+  replaceStackWith(route: AppRoute): void;
   showSnackBar(text: string, durationMs: number): void;
 }
 
@@ -106,7 +107,7 @@ export class AppShellGates {
     try {
       session.logout();
       if (this.host.mounted) {
-        this.host.replaceStackWith('/auth/login');
+        this.host.replaceStackWith(routes.login());
         this.host.showSnackBar(DELETION_PENDING_NOTICE, DELETION_NOTICE_MS);
       }
     } finally {
@@ -129,7 +130,7 @@ export class AppShellGates {
     this.phoneDialogShowing = true;
     try {
       const bind = await this.host.showPhoneBindingRequiredDialog();
-      if (bind && this.host.mounted) this.host.pushNamed('/settings/account-security');
+      if (bind && this.host.mounted) this.host.open(routes.settings.accountSecurity());
     } finally {
       this.phoneDialogShowing = false;
     }

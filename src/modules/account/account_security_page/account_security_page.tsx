@@ -11,6 +11,8 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import type { SmsCaptchaVerification } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { QQLoginService } from '../../../services/qq_login_service';
@@ -101,7 +103,7 @@ export function AccountSecurityPage(props: AccountSecurityPageProps = {}) {
             }),
         ),
       goToSignIn: () => {
-        void navigator?.pushNamedAndRemoveUntil('/auth/login', () => false);
+        void AppNavigation.openAndRemoveUntil(navigator, routes.login(), () => false);
       },
     });
     return s;

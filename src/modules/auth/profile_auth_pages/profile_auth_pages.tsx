@@ -22,6 +22,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
 import { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
@@ -85,7 +86,7 @@ function useCaptcha(open: OpenDialog) {
 /** Back to the page below, or to the home page when the sign-in page is the only one. */
 function leaveAuthPage(navigator: Navigator): void {
   if (navigator.canPop()) navigator.pop();
-  else void navigator.pushNamedAndRemoveUntil('/', () => false);
+  else void AppNavigation.openAndRemoveUntil(navigator, routes.home(), () => false);
 }
 
 function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
@@ -127,8 +128,8 @@ function ProfileAuthPage({ mode }: { mode: AuthPageMode }) {
   const switchMode = () => {
     session.clearError();
     const current = navigator.currentRoute;
-    const next = AppNavigation.onGenerateRoute({ name: register ? '/auth/login' : '/auth/register' });
-    if (current) void navigator.replace(current, next);
+    if (current)
+      void AppNavigation.replace(navigator, current, register ? routes.login() : routes.register());
   };
   const back = () => leaveAuthPage(navigator);
   const field = (name: AuthFieldName) => ({

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PageRoute, useNavigator, useRoute } from '../../../common/navigator';
+import { useNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
-import { publicProfilePath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultSaveFileDialog } from '../../../platform/files';
 import { defaultFileShare } from '../../../platform/share';
@@ -142,24 +143,23 @@ export function ElectronicBusinessCardPage() {
           }),
         showTemplateManager: (list, onChanged) => showTemplateManagerSheet(list, service, onChanged),
         openStudio: async (request) => {
-          await navigator.push(
-            new PageRoute<void>({
-              builder: () => (
-                <CardStudioPage
-                  request={request}
-                  avatarToken={live.current.session?.accessToken ?? null}
-                  askEditText={(current) =>
-                    showTextDialog({
-                      title: '编辑文字',
-                      hint: '输入名片上的文字',
-                      maxLength: 96,
-                      initial: current,
-                      confirm: '保存',
-                    })
-                  }
-                />
-              ),
-            }),
+          await AppNavigation.open(
+            navigator,
+            routes.featurePage<void>(() => (
+              <CardStudioPage
+                request={request}
+                avatarToken={live.current.session?.accessToken ?? null}
+                askEditText={(current) =>
+                  showTextDialog({
+                    title: '编辑文字',
+                    hint: '输入名片上的文字',
+                    maxLength: 96,
+                    initial: current,
+                    confirm: '保存',
+                  })
+                }
+              />
+            )),
           );
         },
         pixelRatio: () => globalThis.devicePixelRatio || 1,
@@ -256,7 +256,7 @@ export function ElectronicBusinessCardPage() {
           editing={state._editing}
           draftRestored={state._draftRestored}
           onBack={onBack}
-          onQr={() => void navigator.pushNamed('/identity/qrcode')}
+          onQr={() => void AppNavigation.open(navigator, routes.identity.qrCode())}
         />
         {state._editing ? (
           <>
@@ -316,7 +316,9 @@ export function ElectronicBusinessCardPage() {
               onShare={() => void state._sharePreview(link)}
               onExport={() => void state._exportFaces()}
               onSaveView={() => void state._savePreview()}
-              onOpenProfile={() => void navigator.pushNamed(publicProfilePath(profile.profileReference))}
+              onOpenProfile={() =>
+                void AppNavigation.open(navigator, routes.publicProfile(profile.profileReference))
+              }
               onCopyLink={() => {
                 void defaultClipboard()
                   .setText(link)

@@ -1,8 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createElement, memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { type Navigator, PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -11,6 +10,8 @@ import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { openPublishPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
@@ -23,8 +24,6 @@ import type { SquareFeedItemData } from '../../../services/community/post_models
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../../widgets/post';
-import { openPublishPage } from '../../publish/publish_page/open_publish_page';
-import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 import { CircleDetailPageState, type CircleReportRequest } from './circle_detail_page_state';
@@ -38,10 +37,6 @@ import {
   PublishFab,
 } from './circle_detail_widgets';
 import { CircleInviteFriendSelector } from './circle_invite_friend_selector';
-
-const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
-  async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
-);
 
 const ESTIMATED_POST_ROW = 380;
 
@@ -81,17 +76,7 @@ async function reportCircle(navigator: Navigator | null, request: CircleReportRe
 }
 
 function openQrCode(navigator: Navigator | null, card: CircleCardData): void {
-  void navigator?.push(
-    new PageRoute({
-      builder: () =>
-        createElement(CircleQrCodePage, {
-          circleUuid: card.uuid,
-          name: card.name,
-          avatarUrl: card.avatarUrl,
-          intro: card.intro,
-        }),
-    }),
-  );
+  void AppNavigation.open(navigator, routes.circle.qrCode(card));
 }
 
 /** One circle: its header, intro, joining, announcements and its feed in three orders. */
@@ -111,8 +96,8 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
         refresh: communityRefreshController,
         accessToken: () => live.current.session?.accessToken ?? null,
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
-        pushNamed: (path) => void live.current.navigator?.pushNamed(path),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
+        open: (route) => void AppNavigation.open(live.current.navigator, route),
         preloadImages: (urls, count, token) =>
           AppRemoteImagePreloader.instance.schedule(
             {
@@ -139,18 +124,16 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
             openPost,
           ),
         openWorkspace: async (manage, reference, detail) => {
-          await live.current.navigator?.push(
-            AppNavigation.pageRoute(manage ? 'CircleManageWorkspacePage' : 'CircleMemberWorkspacePage', {
-              circleReference: reference,
-              initialDetail: detail,
-            }),
+          const args = { circleReference: reference, initialDetail: detail };
+          await AppNavigation.open(
+            live.current.navigator,
+            manage ? routes.circle.manageWorkspace(args) : routes.circle.memberWorkspace(args),
           );
         },
         openInviteSelector: async (circleUuid, circleName) => {
-          await live.current.navigator?.push(
-            new PageRoute({
-              builder: () => createElement(CircleInviteFriendSelector, { circleUuid, circleName }),
-            }),
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() => createElement(CircleInviteFriendSelector, { circleUuid, circleName })),
           );
         },
         openQrCode: (card) => openQrCode(live.current.navigator, card),

@@ -53,7 +53,7 @@ function setUp(
     accessToken: () => token,
     toast: (message: string, title: string, tone: string) => toasts.push([title, message, tone]),
     pushLogin: vi.fn(),
-    pushNamed: vi.fn(),
+    open: vi.fn(),
     preloadImages: vi.fn(),
     showJoinDialog: joinDialog,
     showAnnouncementPopup: (a: { uuid: string }) => popups.push(a.uuid),
@@ -289,6 +289,6 @@ describe('actions', () => {
       detail({ announcements: [{ linked_post_uuid: ' u1 ' }] }).announcements[0]!,
     );
     t.state._openAnnouncementPost(detail({ announcements: [{}] }).announcements[0]!);
-    expect(t.deps.pushNamed.mock.calls).toEqual([['/posts/Ab%20c'], ['/posts/u1']]);
+    expect(t.deps.open.mock.calls).toEqual([[{ path: '/posts/Ab%20c' }], [{ path: '/posts/u1' }]]);
   });
 });

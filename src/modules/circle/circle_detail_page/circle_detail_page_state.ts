@@ -1,5 +1,5 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { postDetailPath } from '../../../navigation/app_route_table';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   type CircleAnnouncementData,
@@ -42,7 +42,7 @@ export interface CircleDetailPageDeps {
   readonly toast: (message: string, title: string, tone: AppToastTone) => void;
   readonly pushLogin: () => void;
   /** Pushes a named route (a post page). */
-  readonly pushNamed: (path: string) => void;
+  readonly open: (route: AppRoute) => void;
   readonly preloadImages: (urls: readonly string[], count: number, token: string | null) => void;
   /** The join dialog; none when it was cancelled. */
   readonly showJoinDialog: (detail: CircleDetailData) => Promise<CircleJoinDraft | null>;
@@ -195,12 +195,12 @@ export class CircleDetailPageState extends ChangeNotifier {
   _openAnnouncementPost(announcement: CircleAnnouncementData): void {
     const reference = announcementPostReference(announcement);
     if (reference === '') return;
-    this.deps.pushNamed(postDetailPathOf(reference));
+    this.deps.open(routes.postDetail(reference));
   }
 
   openPost(post: SquareFeedItemData): void {
     this.deps.service.primePostDetailFromFeed(post);
-    this.deps.pushNamed(postDetailPathOf(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
+    this.deps.open(routes.postDetail(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
   }
 
   openAuthor(post: SquareFeedItemData): void {
@@ -323,10 +323,6 @@ export class CircleDetailPageState extends ChangeNotifier {
     const created = await this.deps.openPublish(detail.circle.uuid, detail.circle.name);
     if (created && this.mounted) await this._load();
   }
-}
-
-function postDetailPathOf(key: string): string {
-  return postDetailPath(key);
 }
 
 function copyDetail(

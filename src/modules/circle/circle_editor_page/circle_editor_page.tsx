@@ -25,6 +25,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
@@ -75,7 +77,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
         accessToken: () => live.current.session?.accessToken ?? null,
         refresh: communityRefreshController,
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
         pop: (result) => {
           const { navigator: nav, route: own } = live.current;
           if (!nav?.canPop() || (own && nav.currentRoute !== own)) return;
@@ -143,7 +145,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
         <div className={styles.loginArea}>
           <AppLoginPanel
             message={`登录后继续${state.title}`}
-            onLogin={() => void live.current.navigator?.pushNamed('/auth/login')}
+            onLogin={() => void AppNavigation.open(live.current.navigator, routes.login())}
           />
         </div>
       )}

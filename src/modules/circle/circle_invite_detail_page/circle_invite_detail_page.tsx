@@ -14,6 +14,8 @@ import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import type { CircleInviteDetailPageArgs } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleInvitationData } from '../../../services/community/circle_models';
 import { CommunityService } from '../../../services/community_service';
@@ -26,10 +28,7 @@ import {
   timelineSteps,
 } from './circle_invite_detail_page_state';
 
-export interface CircleInviteDetailPageProps {
-  readonly circleUuid: string;
-  readonly inviteId: number;
-}
+type CircleInviteDetailPageProps = CircleInviteDetailPageArgs;
 
 function CircleCardBlock(props: { invitation: CircleInvitationData }) {
   const navigator = useMaybeNavigator();
@@ -41,8 +40,9 @@ function CircleCardBlock(props: { invitation: CircleInvitationData }) {
       type="button"
       className={styles.circleBlock}
       onClick={() =>
-        void navigator?.push(
-          AppNavigation.pageRoute('CircleDetailPage', {
+        void AppNavigation.open(
+          navigator,
+          routes.circle.detail({
             circleReference: inv.circleUuid,
             initialDetail: null,
           }),

@@ -6,13 +6,14 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
 import { createElement, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
-import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useDidPopNext, usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
@@ -64,29 +65,29 @@ export function CirclePage() {
         now: () => Date.now(),
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
         preloadImages: (urls, count, token) => squarePreloadImages(mountedRef)(urls, count, token, 144),
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
-        pushProfileEdit: () => void live.current.navigator?.pushNamed('/profile/edit'),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
+        pushProfileEdit: () => void AppNavigation.open(live.current.navigator, routes.profile.edit()),
         openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
         openCreateCircle: () => pushCircleCreate(live.current.navigator),
         openManageWorkspace: (uuid, detail) =>
           pushCircleManageWorkspace(live.current.navigator, uuid, detail),
         openWorkspace: async (overview: CircleOverview | null, recent: readonly CircleCardData[]) => {
-          await live.current.navigator?.push(
-            new PageRoute({
-              builder: () =>
-                createElement(CircleWorkspacePage, { initialOverview: overview, initialRecent: recent }),
-            }),
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() =>
+              createElement(CircleWorkspacePage, { initialOverview: overview, initialRecent: recent }),
+            ),
           );
         },
         openSearch: async () => {
-          await live.current.navigator?.push(
-            new PageRoute({
-              builder: () =>
-                createElement(CircleSearchPage, {
-                  service: CommunityService.instance,
-                  onOpenCircle: (card: CircleCardData) => pushCircleDetail(live.current.navigator, card),
-                }),
-            }),
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.featurePage(() =>
+              createElement(CircleSearchPage, {
+                service: CommunityService.instance,
+                onOpenCircle: (card: CircleCardData) => pushCircleDetail(live.current.navigator, card),
+              }),
+            ),
           );
         },
       }),
@@ -183,7 +184,7 @@ export function CirclePage() {
             icon={myLocationIcon}
             text="设置地区后推荐同城圈子"
             actionLabel="去设置"
-            onAction={() => void live.current.navigator?.pushNamed('/profile/edit')}
+            onAction={() => void AppNavigation.open(live.current.navigator, routes.profile.edit())}
           />
         ),
       });

@@ -12,9 +12,8 @@ import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
-import { createElement, Fragment, type RefObject, useEffect, useRef, useState } from 'react';
-import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
-import { preloadableLazy } from '../../../common/preloadable_lazy';
+import { Fragment, type RefObject, useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -23,6 +22,7 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { CircleEditorMode } from '../../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   CircleAnnouncementData,
@@ -34,7 +34,6 @@ import type { SquareFeedItemData } from '../../../services/community/post_models
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityPostCard } from '../../../widgets/post';
-import type { CircleQrCodePageProps } from '../circle_qrcode_page/circle_qrcode_page';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';
 import styles from './circle_manage_workspace_page.module.css';
@@ -67,10 +66,6 @@ import {
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
-
-const CircleQrCodePage = preloadableLazy<CircleQrCodePageProps>(
-  async () => (await import('../circle_qrcode_page/circle_qrcode_page')).CircleQrCodePage,
-);
 
 export interface CircleManageWorkspacePageProps {
   readonly circleReference: string;
@@ -110,12 +105,13 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
         promptNote: (hint, title) => promptManageNote(hint, title),
         showAnnouncementEditor: (announcement) => showAnnouncementEditor(announcement, toast),
         pop: () => live.current.navigator?.pop(),
-        pushNamed: async (path) => {
-          await live.current.navigator?.pushNamed(path);
+        open: async (route) => {
+          await AppNavigation.open(live.current.navigator, route);
         },
         openEditor: async (circleUuid, detail) => {
-          const result = await live.current.navigator?.push(
-            AppNavigation.pageRoute<'CircleEditorPage', CircleDetailData>('CircleEditorPage', {
+          const result = await AppNavigation.open(
+            live.current.navigator,
+            routes.circle.editor({
               mode: CircleEditorMode.edit,
               circleUuid,
               circleDetail: detail,
@@ -124,28 +120,20 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
           return result ?? null;
         },
         openCircleDetail: async (reference, detail) => {
-          await live.current.navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', {
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.circle.detail({
               circleReference: reference,
               initialDetail: detail,
             }),
           );
         },
         openQrCode: (card: CircleCardData) =>
-          void live.current.navigator?.push(
-            new PageRoute({
-              builder: () =>
-                createElement(CircleQrCodePage, {
-                  circleUuid: card.uuid,
-                  name: card.name,
-                  avatarUrl: card.avatarUrl,
-                  intro: card.intro,
-                }),
-            }),
-          ),
+          void AppNavigation.open(live.current.navigator, routes.circle.qrCode(card)),
         openMembersList: (args) =>
-          void live.current.navigator?.push(
-            AppNavigation.pageRoute('CircleMembersListPage', {
+          void AppNavigation.open(
+            live.current.navigator,
+            routes.circle.membersList({
               circleUuid: args.circleUuid,
               circleName: args.circleName,
               initialMembers: args.members,

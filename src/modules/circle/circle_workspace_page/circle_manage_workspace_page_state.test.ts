@@ -87,7 +87,7 @@ function setUp(options: { token?: string | null; initial?: CircleDetailData | nu
     promptNote: vi.fn(async (): Promise<string | null> => ''),
     showAnnouncementEditor: vi.fn(async () => null),
     pop: vi.fn(),
-    pushNamed: vi.fn(async () => undefined),
+    open: vi.fn(async () => undefined),
     openEditor: vi.fn(async () => null),
     openCircleDetail: vi.fn(async () => undefined),
     openQrCode: vi.fn(),
@@ -442,7 +442,7 @@ describe('actions', () => {
     const { state, deps } = setUp();
     state._openAnnouncementPost(announcement({ linked_post_uuid: 'u1', linked_post_code: 'Mg7' }));
     state._openAnnouncementPost(announcement({}));
-    expect(deps.pushNamed.mock.calls).toEqual([['/posts/Mg7']]);
+    expect(deps.open.mock.calls).toEqual([[{ path: '/posts/Mg7' }]]);
     state._openApplicant(request(0));
     expect(deps.openProfile).not.toHaveBeenCalled();
   });

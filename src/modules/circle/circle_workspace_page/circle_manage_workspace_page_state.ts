@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../../common/value_notifier';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { postDetailPath } from '../../../navigation/app_route_table';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import type {
   CircleAnnouncementData,
   CircleCardData,
@@ -243,7 +243,7 @@ export interface CircleManageWorkspaceDeps {
     announcement: CircleAnnouncementData | null,
   ) => Promise<CircleAnnouncementDraft | null>;
   pop: () => void;
-  pushNamed: (path: string) => Promise<void>;
+  open: (route: AppRoute) => Promise<void>;
   openEditor: (circleUuid: string, detail: CircleDetailData) => Promise<CircleDetailData | null>;
   openCircleDetail: (reference: string, detail: CircleDetailData) => Promise<void>;
   openQrCode: (card: CircleCardData) => void;
@@ -318,13 +318,13 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
 
   async _openPendingPost(post: SquareFeedItemData): Promise<void> {
     this.deps.service.primePostDetailFromFeed(post);
-    await this.deps.pushNamed(postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
+    await this.deps.open(routes.postDetail(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
     if (this.mounted) await this._load({ forceRefresh: true });
   }
 
   _openAnnouncementPost(announcement: CircleAnnouncementData): void {
     const key = announcementPostKey(announcement);
-    if (key !== '') void this.deps.pushNamed(postDetailPath(key));
+    if (key !== '') void this.deps.open(routes.postDetail(key));
   }
 
   _openApplicant(request: CircleJoinRequestData): void {

@@ -13,6 +13,7 @@ import { AppInlineErrorPanel, StatusPill } from '../../../common/widgets/app_sta
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import type { CirclePageArgs } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
@@ -55,27 +56,26 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
         confirm: (title, message, confirmLabel) =>
           showWorkspaceConfirmDialog({ title, message, confirmLabel, danger: true }),
         pop: () => void live.current.navigator?.pop(),
-        pushNamed: async (path) => {
-          await live.current.navigator?.pushNamed(path);
+        open: async (route) => {
+          await AppNavigation.open(live.current.navigator, route);
         },
         openCircleDetail: async (reference, detail) => {
-          await live.current.navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', {
+          await AppNavigation.open(
+            live.current.navigator,
+            routes.circle.detail({
               circleReference: reference,
               initialDetail: detail,
             }),
           );
         },
         openMembershipEditor: async (reference, circleName, detail) => {
-          const result = await live.current.navigator?.push(
-            AppNavigation.pageRoute<'CircleMembershipEditorPage', CircleDetailData>(
-              'CircleMembershipEditorPage',
-              {
-                circleReference: reference,
-                circleName,
-                detail,
-              },
-            ),
+          const result = await AppNavigation.open(
+            live.current.navigator,
+            routes.circle.membershipEditor({
+              circleReference: reference,
+              circleName,
+              detail,
+            }),
           );
           return result ?? null;
         },

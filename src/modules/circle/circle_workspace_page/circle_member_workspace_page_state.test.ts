@@ -107,7 +107,7 @@ function workspace(
     toast: vi.fn(),
     confirm: vi.fn(async () => true),
     pop: vi.fn(),
-    pushNamed: vi.fn(async () => {}),
+    open: vi.fn(async () => undefined),
     openCircleDetail: vi.fn(async () => {}),
     openMembershipEditor: vi.fn(async () => null),
     scrollToMyPosts: vi.fn(),
@@ -244,7 +244,7 @@ describe('member workspace', () => {
     const post = SquareFeedItemData.fromJson({ id: 7, uuid: 'u7', public_code: 'Ab12' });
     await state._openPost(post);
     expect(deps.service.primePostDetailFromFeed).toHaveBeenCalledWith(post);
-    expect(deps.pushNamed).toHaveBeenCalledWith(expect.stringContaining('Ab12'));
+    expect(deps.open).toHaveBeenCalledWith({ path: expect.stringContaining('Ab12') });
   });
 });
 

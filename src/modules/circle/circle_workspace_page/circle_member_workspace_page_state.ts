@@ -1,5 +1,5 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import { postDetailPath } from '../../../navigation/app_route_table';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import type { CircleDetailData } from '../../../services/community/circle_models';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import type { CommunityRefreshController } from '../../../services/community_refresh_controller';
@@ -14,7 +14,7 @@ export interface CircleMemberWorkspaceDeps {
   toast: (message: string, title: string, tone: AppToastTone) => void;
   confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
   pop: () => void;
-  pushNamed: (path: string) => Promise<void>;
+  open: (route: AppRoute) => Promise<void>;
   openCircleDetail: (reference: string, detail: CircleDetailData) => Promise<void>;
   openMembershipEditor: (
     reference: string,
@@ -63,7 +63,7 @@ export class CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<C
 
   async _openPost(post: SquareFeedItemData): Promise<void> {
     this.deps.service.primePostDetailFromFeed(post);
-    await this.deps.pushNamed(postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
+    await this.deps.open(routes.postDetail(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
   }
 
   async _leaveCircle(): Promise<void> {

@@ -16,6 +16,7 @@ import {
   StatusPill,
 } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CircleRecentStore } from '../../../services/circle_recent_store';
 import type { CircleCardData, CircleOverview } from '../../../services/community/circle_models';
@@ -54,11 +55,12 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
           refresh: communityRefreshController,
           accessToken: () => live.current.session?.accessToken ?? null,
           now: () => Date.now(),
-          pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+          pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
           openCircleDetail: (card) => pushCircleDetail(live.current.navigator, card),
           openMemberWorkspace: async (card) => {
-            await live.current.navigator?.push(
-              AppNavigation.pageRoute('CircleMemberWorkspacePage', {
+            await AppNavigation.open(
+              live.current.navigator,
+              routes.circle.memberWorkspace({
                 circleReference: card.uuid,
                 initialDetail: null,
               }),
@@ -80,7 +82,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
   const overview = state._overview;
   const signedIn = state.signedIn;
   const createCircle = () => void state._openCreateCircle();
-  const login = () => void navigator?.pushNamed('/auth/login');
+  const login = () => void AppNavigation.open(navigator, routes.login());
 
   return (
     <div className={styles.page}>

@@ -12,7 +12,6 @@ import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
-import { PageRoute } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -20,6 +19,7 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import type { PostCommentData, PostDetailData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -118,22 +118,21 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         replaceRoute: (path) => {
           const { navigator: nav, route: own } = live.current;
           if (!nav || !own?.isActive) return;
-          nav.replace(own, AppNavigation.onGenerateRoute({ name: path }));
+          void AppNavigation.replace(nav, own, routes.link(path));
         },
         preloadImages: preloadPageImages(() => mounted.current),
         openThread: (request) => {
           const nav = live.current.navigator;
           if (!nav) return Promise.resolve(undefined);
-          return nav.push(
-            new PageRoute<boolean>({
-              builder: () => (
-                <CommentThreadDetailPage
-                  postKey={request.postKey}
-                  rootCommentUuid={request.rootCommentUuid}
-                  focusCommentUuid={request.focusCommentUuid}
-                />
-              ),
-            }),
+          return AppNavigation.open(
+            nav,
+            routes.featurePage<boolean>(() => (
+              <CommentThreadDetailPage
+                postKey={request.postKey}
+                rootCommentUuid={request.rootCommentUuid}
+                focusCommentUuid={request.focusCommentUuid}
+              />
+            )),
           );
         },
       }),

@@ -1,10 +1,13 @@
 // The platform and app services behind the two pages' dependencies, made once per page.
+
 import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circle.svg';
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
 import { type RefObject, useRef } from 'react';
 import { type Navigator, type PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultShare } from '../../../platform/share';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
@@ -107,7 +110,7 @@ function showPageToast(message: string, title: string, options: PostToastOptions
 
 export function pushLoginOn(navigator: Navigator | null): Promise<void> {
   if (!navigator) return Promise.resolve();
-  return navigator.pushNamed('/auth/login').then(() => undefined);
+  return AppNavigation.open(navigator, routes.login()).then(() => undefined);
 }
 
 export function preloadPageImages(

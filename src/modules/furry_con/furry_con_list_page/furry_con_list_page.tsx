@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
-import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { PageStorageBucket } from '../../../common/page_storage';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
@@ -21,6 +21,8 @@ import { AppSnackBarLayer } from '../../../common/widgets/app_snack_bar';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultFileOpener } from '../../../platform/file_opener';
 import { defaultFiles } from '../../../platform/files';
@@ -62,8 +64,8 @@ const FurryConDetailPage = preloadableLazy<
   ComponentProps<typeof import('../furry_con_detail_page/furry_con_detail_page').FurryConDetailPage>
 >(async () => (await import('../furry_con_detail_page/furry_con_detail_page')).FurryConDetailPage);
 
-function detailRoute(event: FurryConEvent): PageRoute<void> {
-  return new PageRoute<void>({ builder: () => <FurryConDetailPage event={event} /> });
+function detailRoute(event: FurryConEvent): AppRoute<void> {
+  return routes.featurePage<void>(() => <FurryConDetailPage event={event} />);
 }
 
 // ---------------------------------------------------------------------------
@@ -183,7 +185,7 @@ export function FurryConListPage(props: FurryConListPageProps = {}) {
       now: given.now,
       afterFrame: given.afterFrame ?? afterNextFrame,
       ui: {
-        pushDetail: (event) => void navigatorRef.current?.push(detailRoute(event)),
+        pushDetail: (event) => void AppNavigation.open(navigatorRef.current, detailRoute(event)),
         showCalendarSheet: (sheet) =>
           void showCalendarSheet(sheet, props.dialogController ?? appDialogController),
       },

@@ -19,6 +19,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { AppInlineErrorPanel, AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type {
   UserGrowthCalendarDayData,
@@ -333,7 +335,7 @@ export function CheckInPage(props: { deps?: CheckInDeps }) {
           }),
           toast: (message, title, tone, icon) =>
             appToastController.show(message, title, { tone, icon: icon ? TOAST_ICONS[icon] : null }),
-          pushNamed: (name) => void refs.current.navigator?.pushNamed(name),
+          open: (route) => void AppNavigation.open(refs.current.navigator, route),
         },
       ),
   );
@@ -352,7 +354,7 @@ export function CheckInPage(props: { deps?: CheckInDeps }) {
   const signedIn = token !== '';
   const pickTime = () => void state.pickReminderTime((start) => showReminderTimeSheet(start));
   let body: React.ReactNode;
-  if (!signedIn) body = <LoginCard onLogin={() => void navigator?.pushNamed('/auth/login')} />;
+  if (!signedIn) body = <LoginCard onLogin={() => void AppNavigation.open(navigator, routes.login())} />;
   else if (state.loading && !state.summary) body = <Skeleton />;
   else if (state.error !== null && !state.summary)
     body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />;

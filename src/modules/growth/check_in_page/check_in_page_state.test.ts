@@ -7,6 +7,7 @@ import {
   UserGrowthSummaryData,
   UserMakeupCheckInResultData,
 } from '../../../services/community/growth_models';
+import { routePath } from '../../../testing/route_path';
 import {
   CheckInPageState,
   type CheckInService,
@@ -80,7 +81,7 @@ function setup(overrides: Partial<CheckInService> = {}) {
     service,
     session: () => session,
     toast: (message, title) => toasts.push(`${title}|${message}`),
-    pushNamed: (name) => calls.push(`push:${name}`),
+    open: (route) => calls.push(`push:${routePath(route)}`),
     today: () => new Date(2026, 2, 20),
   });
   state.initState();

@@ -1,3 +1,4 @@
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type {
   AutoCheckinStatusData,
@@ -29,7 +30,7 @@ export interface CheckInDeps {
   /** The signed-in session as it is now; an empty token means signed out. */
   session: () => { accessToken: string; identityCacheKey: string };
   toast: (message: string, title: string, tone: CheckInToastTone, icon?: CheckInToastIcon) => void;
-  pushNamed: (name: string) => void;
+  open: (route: AppRoute) => void;
   today?: () => Date;
 }
 
@@ -286,7 +287,7 @@ export class CheckInPageState extends ChangeNotifier {
   async checkIn(): Promise<void> {
     const token = this.token;
     if (token === '') {
-      this.deps.pushNamed('/auth/login');
+      this.deps.open(routes.login());
       return;
     }
     if (this.checkingIn || this.makeupBusy) return;

@@ -17,6 +17,8 @@ import {
   AppShimmerBlock,
 } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import {
   type UserGrowthLevelData,
@@ -229,7 +231,7 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
           accessToken: () => refs.current.session?.accessToken ?? '',
           fetchSummary: (token) => CommunityService.instance.fetchGrowthSummary(token),
           claim: (token, code) => CommunityService.instance.claimGrowthTask(token, code),
-          pushNamed: (name) => refs.current.navigator?.pushNamed(name) ?? Promise.resolve(),
+          open: (route) => AppNavigation.open(refs.current.navigator, route),
           toast: (message, title, tone, icon) =>
             appToastController.show(message, title, {
               tone,
@@ -256,7 +258,7 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
         icon={premiumIcon}
         message="登录后查看等级中心"
         actionLabel="去登录"
-        onAction={() => void navigator?.pushNamed('/auth/login')}
+        onAction={() => void AppNavigation.open(navigator, routes.login())}
       />
     );
   else if (state.loading && !state.summary) body = <Skeleton />;

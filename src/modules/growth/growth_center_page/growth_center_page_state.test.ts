@@ -5,6 +5,7 @@ import {
   UserGrowthTaskClaimResultData,
   UserGrowthTaskData,
 } from '../../../services/community/growth_models';
+import { routePath } from '../../../testing/route_path';
 import {
   GrowthCenterPageState,
   groupTasks,
@@ -78,8 +79,8 @@ function setup(initialToken = 'tok') {
       log.push(`claim:${code}`);
       return claimAnswer();
     },
-    pushNamed: async (name) => {
-      log.push(`push:${name}`);
+    open: async (route) => {
+      log.push(`push:${routePath(route)}`);
     },
     toast: (message, title) => toasts.push(`${title}|${message}`),
   });
@@ -192,7 +193,7 @@ describe('task actions', () => {
       claim: async () => {
         throw new Error('unused');
       },
-      pushNamed: async () => undefined,
+      open: async () => undefined,
       toast: () => undefined,
     });
     state.initState();

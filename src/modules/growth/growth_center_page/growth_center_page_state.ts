@@ -1,3 +1,4 @@
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type {
   UserGrowthSummaryData,
@@ -53,7 +54,7 @@ export interface GrowthCenterDeps {
   fetchSummary: (token: string) => Promise<UserGrowthSummaryData>;
   claim: (token: string, code: string) => Promise<UserGrowthTaskClaimResultData>;
   /** Pushes a route and completes when it is popped. */
-  pushNamed: (name: string) => Promise<unknown>;
+  open: (route: AppRoute) => Promise<unknown>;
   toast: (
     message: string,
     title: string,
@@ -132,14 +133,14 @@ export class GrowthCenterPageState extends ChangeNotifier {
   async runTask(task: UserGrowthTaskData): Promise<void> {
     const token = this.deps.accessToken();
     if (token === '') {
-      void this.deps.pushNamed('/auth/login');
+      void this.deps.open(routes.login());
       return;
     }
     if (!task.completed) {
       const route = task.targetRoute.trim();
       // Only an in-app path; the router opens the placeholder for one it does not know.
       if (!route.startsWith('/')) return;
-      await this.deps.pushNamed(route);
+      await this.deps.open(routes.link(route));
       if (this.mounted) await this.load();
       return;
     }

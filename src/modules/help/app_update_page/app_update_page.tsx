@@ -12,6 +12,8 @@ import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import {
   type AppUpdateProgress,
@@ -373,7 +375,7 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
         service: props.service ?? AppUpdateService.instance,
         toast: (message, title, options) => appToastController.show(message, title, options),
         lifecycle: defaultLifecycle(),
-        openHistory: async () => navigatorRef.current?.pushNamed('/settings/update/history'),
+        openHistory: async () => AppNavigation.open(navigatorRef.current, routes.settings.updateHistory()),
       }),
   );
   useListenable(state);

@@ -10,6 +10,7 @@ import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import {
@@ -513,7 +514,7 @@ function NonForceUpdateDialog(props: {
   const updateNow = () => {
     props.close();
     if (props.openUpdatePage) props.openUpdatePage();
-    else void AppNavigation.navigatorKey.currentState?.pushNamed('/settings/update');
+    else void AppNavigation.open(AppNavigation.navigatorKey.currentState, routes.settings.update());
   };
   return (
     <DialogFrame labelId={labelId} maxHeight="min(560px, calc(100dvh - 80px))">

@@ -47,6 +47,8 @@ import {
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { PREVIEW_SCALES, ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { type AppClipboard, COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard';
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultLifecycle } from '../../../platform/lifecycle';
@@ -631,7 +633,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
             ...(icon ? { icon: TOAST_GLYPHS[icon] } : {}),
           }),
         haptics: defaultHaptics(),
-        openLogin: async () => navRef.current?.pushNamed('/auth/login'),
+        openLogin: async () => AppNavigation.open(navRef.current, routes.login()),
         focusTitle: () => titleRef.current?.focus(),
         focusDescription: () => descriptionRef.current?.focus(),
         blur: () => {
@@ -681,7 +683,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
     return () => session.removeListener(onChange);
   }, [session, state]);
 
-  const login = () => void navigator?.pushNamed('/auth/login');
+  const login = () => void AppNavigation.open(navigator, routes.login());
   const signedIn = state.signedIn;
 
   const submitView = (

@@ -12,6 +12,8 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import frame from '../widgets/help_page_frame.module.css';
 import styles from './help_and_about_page.module.css';
@@ -123,30 +125,31 @@ function WebsitePopup(props: { launcher: UrlLauncher; onClosed: () => void }) {
   );
 }
 
-const HELP_ROWS: readonly { icon: AppIconSource; title: string; subtitle: string; path: string | null }[] = [
-  { icon: infoOutlineIcon, title: '关于', subtitle: '版本、协议与品牌信息', path: '/about' },
-  {
-    icon: menuBookIcon,
-    title: '社区规范',
-    subtitle: '了解社区行为准则',
-    path: '/settings/community-guidelines',
-  },
-  {
-    icon: gppMaybeIcon,
-    title: '防诈骗指南',
-    subtitle: '识别风险与常见骗局',
-    path: '/settings/fraud-prevention',
-  },
-  // Opens the website menu rather than a page.
-  { icon: languageIcon, title: '官方网站', subtitle: '访问澜尾社区官网', path: null },
-];
+const HELP_ROWS: readonly { icon: AppIconSource; title: string; subtitle: string; route: AppRoute | null }[] =
+  [
+    { icon: infoOutlineIcon, title: '关于', subtitle: '版本、协议与品牌信息', route: routes.help.about() },
+    {
+      icon: menuBookIcon,
+      title: '社区规范',
+      subtitle: '了解社区行为准则',
+      route: routes.settings.communityGuidelines(),
+    },
+    {
+      icon: gppMaybeIcon,
+      title: '防诈骗指南',
+      subtitle: '识别风险与常见骗局',
+      route: routes.settings.fraudPrevention(),
+    },
+    // Opens the website menu rather than a page.
+    { icon: languageIcon, title: '官方网站', subtitle: '访问澜尾社区官网', route: null },
+  ];
 
 /** The help hub: feedback, about, the community's rules and its websites. */
 export function HelpAndAboutPage(props: { launcher?: UrlLauncher } = {}) {
   const navigator = useMaybeNavigator();
   const [popupOpen, setPopupOpen] = useState(false);
   const launcher = props.launcher ?? defaultUrlLauncher();
-  const push = (path: string) => void navigator?.pushNamed(path);
+  const push = (route: AppRoute) => void AppNavigation.open(navigator, route);
 
   return (
     <div className={frame.page}>
@@ -161,7 +164,7 @@ export function HelpAndAboutPage(props: { launcher?: UrlLauncher } = {}) {
       </header>
       <div className={frame.scroller} inert={popupOpen}>
         <div className={styles.column}>
-          <FeedbackEntryCard onTap={() => push('/help-and-about/feedback')} />
+          <FeedbackEntryCard onTap={() => push(routes.help.feedback())} />
           <h2 className={styles.sectionTitle}>帮助与服务</h2>
           <section className={styles.group} aria-label="帮助与服务">
             {HELP_ROWS.map((row, i) => (
@@ -171,7 +174,7 @@ export function HelpAndAboutPage(props: { launcher?: UrlLauncher } = {}) {
                   icon={row.icon}
                   title={row.title}
                   subtitle={row.subtitle}
-                  onTap={() => (row.path === null ? setPopupOpen(true) : push(row.path))}
+                  onTap={() => (row.route === null ? setPopupOpen(true) : push(row.route))}
                 />
               </Fragment>
             ))}

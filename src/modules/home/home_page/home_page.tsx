@@ -23,6 +23,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { defaultPreferences } from '../../../platform/preferences';
 import { useAppSession } from '../../../services/app_session_scope';
@@ -90,7 +91,7 @@ export function HomePage(props: HomePageProps = {}) {
 
   useLayoutEffect(() => {
     state.view = {
-      pushNamed: (name) => void navigator?.pushNamed(name),
+      open: (route) => void AppNavigation.open(navigator, route),
       scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
       scrollToTop: (ms) =>
         scrollRef.current?.scrollTo({ top: 0, behavior: ms === null ? 'instant' : 'smooth' }),
@@ -227,7 +228,7 @@ export function HomePage(props: HomePageProps = {}) {
               layout={layout}
               scrollRef={scrollRef}
               onOpenProfile={(reference) =>
-                void navigator?.pushNamed(AppNavigation.publicProfilePath(reference))
+                void AppNavigation.open(navigator, routes.publicProfile(reference))
               }
             />
           </RevealIn>

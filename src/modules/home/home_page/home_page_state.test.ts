@@ -9,6 +9,7 @@ import { HomeOverviewData, HomeRequestLocationData } from '../../../services/com
 import type { HomeOverviewRequest } from '../../../services/community/post_operations';
 import { CommunityRefreshController } from '../../../services/community_refresh_controller';
 import { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
+import { routePath } from '../../../testing/route_path';
 import {
   HomePageState,
   type HomeServices,
@@ -96,7 +97,11 @@ function harness(options: { now?: () => Date } = {}) {
     toast: (m) => toasts.push(m),
     ...(options.now ? { now: options.now } : {}),
   });
-  state.view = { pushNamed: (n) => pushed.push(n), scrollOffset: () => 0, scrollToTop: () => {} };
+  state.view = {
+    open: (route) => pushed.push(routePath(route)),
+    scrollOffset: () => 0,
+    scrollToTop: () => {},
+  };
   state.initState();
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const position = (capturedAt: Date, accuracy = 20) =>

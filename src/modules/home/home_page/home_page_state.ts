@@ -1,5 +1,6 @@
 import { withDeadline } from '../../../common/deadline';
 import { FailedPageHold } from '../../../common/failed_page_hold';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle';
 import type { Preferences } from '../../../platform/preferences';
@@ -95,7 +96,7 @@ export interface HomePageDeps {
 
 /** What the view does for the state: routes and the list's scrolling. */
 export interface HomeViewPort {
-  pushNamed(name: string): void;
+  open(route: AppRoute): void;
   scrollOffset(): number;
   scrollToTop(animateMs: number | null): void;
 }
@@ -573,7 +574,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   _openProfileSetup(): void {
-    this.view?.pushNamed(this.signedIn ? '/profile/edit' : '/auth/login');
+    this.view?.open(this.signedIn ? routes.profile.edit() : routes.login());
   }
 
   async _recoverHomeLocation(exception: ChinaRegionException): Promise<void> {
@@ -734,15 +735,15 @@ export class HomePageState extends ChangeNotifier {
   }
 
   _handleCheckInTap(): void {
-    this.view?.pushNamed(this.signedIn ? '/check-in' : '/auth/login');
+    this.view?.open(this.signedIn ? routes.checkIn() : routes.login());
   }
 
   _handleMatchTap(): void {
-    this.view?.pushNamed('/match');
+    this.view?.open(routes.match.entry());
   }
 
   _handleWeatherTap(): void {
-    this.view?.pushNamed('/weather');
+    this.view?.open(routes.weather());
   }
 
   // ---------------------------------------------------------------------------

@@ -20,6 +20,7 @@ import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from '../match_screen';
@@ -384,7 +385,7 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
         haptics: props.haptics ?? defaultHaptics(),
         ticker: props.ticker ?? frameTicker,
         accessToken: () => latest.current.session?.accessToken,
-        pushNamed: (path, args) => void latest.current.navigator?.pushNamed(path, args),
+        open: (route) => void AppNavigation.open(latest.current.navigator, route),
         reducedMotion: prefersReducedMotion,
       }),
   );

@@ -7,6 +7,7 @@ import {
 } from '../../../common/motion/carousel_motion';
 import { SpringSimulation } from '../../../common/motion/spring';
 import { MemoryHaptics } from '../../../platform/haptics';
+import { routePath } from '../../../testing/route_path';
 import {
   cardLayouts,
   currentMode,
@@ -56,7 +57,7 @@ function setUp(options: { token?: string | null; reducedMotion?: boolean } = {})
     haptics,
     ticker,
     accessToken: () => options.token ?? null,
-    pushNamed: (path, args) => void pushed.push([path, args]),
+    open: (route) => void pushed.push([routePath(route), 'args' in route ? route.args : undefined]),
     reducedMotion: () => options.reducedMotion ?? false,
   };
   const state = new MatchEntryPageState(deps);

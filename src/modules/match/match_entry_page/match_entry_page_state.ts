@@ -6,6 +6,7 @@ import {
   type Ticker,
 } from '../../../common/motion/carousel_motion';
 import { SpringSimulation } from '../../../common/motion/spring';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppHaptics } from '../../../platform/haptics';
 import { matchModes } from '../match_modes';
@@ -117,7 +118,7 @@ export interface MatchEntryDeps {
   readonly ticker: Ticker;
   /** The signed-in account's access token, or none. */
   readonly accessToken: () => string | null | undefined;
-  readonly pushNamed: (path: string, args?: unknown) => void;
+  readonly open: (route: AppRoute) => void;
   /** Snaps jump instead of springing. */
   readonly reducedMotion: () => boolean;
 }
@@ -220,11 +221,11 @@ export class MatchEntryPageState extends ChangeNotifier {
   _enter(modeKey: string): void {
     const token = (this.deps.accessToken() ?? '').trim();
     if (token === '') {
-      this.deps.pushNamed('/auth/login');
+      this.deps.open(routes.login());
       return;
     }
     this.deps.haptics.mediumImpact();
-    this.deps.pushNamed('/match/home', modeKey);
+    this.deps.open(routes.match.home(modeKey));
   }
 
   private follow(value: number): void {

@@ -13,6 +13,12 @@ import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import {
+  openCircleInviteDetailPage,
+  openGroupDetailPage,
+  openRelationshipRequestDetailPage,
+} from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -21,8 +27,6 @@ import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { openCircleInviteDetailPage } from '../../circle/circle_invite_detail_page/open_circle_invite_detail';
-import { openRelationshipRequestDetailPage } from '../../relationships/open_relationship_pages';
 import styles from './chat_page.module.css';
 import type { ChatDisplayMessage } from './chat_page_logic';
 import type { ChatPageDeps } from './chat_page_ports';
@@ -90,17 +94,14 @@ function defaultDeps(links: PageLinks): ChatPageDeps {
       });
     },
     openGroupAnnouncement: async (groupName, announcement, groupNo) => {
-      await links.navigator?.push(
-        AppNavigation.pageRoute('GroupAnnouncementPage', { groupName, announcement, groupNo }),
+      await AppNavigation.open(
+        links.navigator,
+        routes.group.announcement({ groupName, announcement, groupNo }),
       );
     },
     openGroupDetail: async (groupUuid, groupDetail) => {
-      const pages = await loadLazyPart(() => import('../open_inbox_pages'));
-      if (!pages) return;
-      const finished = pages
-        .openGroupDetailPage(links.navigator, groupUuid, groupDetail)
-        .then(() => untilUncoverFinished(links));
-      await finished;
+      await openGroupDetailPage(links.navigator, groupUuid, groupDetail);
+      await untilUncoverFinished(links);
     },
     openPublicProfile: (reference) => void openPublicProfilePage(links.navigator, reference),
     errorText: (error) => formatUserFacingError(error, '操作没有完成，请稍后再试'),

@@ -1,5 +1,6 @@
 // The chat page's state: the conversation's rows, loading and paging, polling, realtime appends,
 // the read mark, sending, retry, recall, report, quoting and the composer's emoji insertion.
+import type { ChatPageArgs } from '../../../navigation/app_route_table';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { COPY_FAILED_TITLE } from '../../../platform/clipboard';
 import type { GroupDetailData } from '../../../services/community/group_models';
@@ -46,12 +47,7 @@ const NEAR_TOP_PX = 96;
 const FOCUS_SCROLL_DELAY_MS = 360;
 const QUOTE_ROW_ESTIMATE_PX = 80;
 
-export interface ChatPageArgs {
-  readonly conversationUuid: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly isGroup: boolean;
-}
+export type { ChatPageArgs };
 
 /** The screen's body state, in the order the view checks it. */
 export type ChatBodyState = 'loading' | 'error' | 'empty' | 'rows';

@@ -11,11 +11,12 @@ import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_
 import { AppNavigation } from '../../../navigation/app_navigation';
 import type { GroupDetailPageArgs } from '../../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { openChatPage } from '../../../navigation/page_openers';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { useMaybeAppSession, useSessionTokenReader } from '../../../services/app_session_scope';
 import type { GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../../widgets/post';
-import { openChatPage } from '../chat_page/open_chat_page';
 import kit from '../widgets/inbox.module.css';
 import {
   InboxBarButton,
@@ -46,8 +47,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
   const live = useRef({ navigator, session });
   live.current = { navigator, session };
   const sessionToken = useSessionTokenReader();
-  const push = <T,>(route: ReturnType<typeof AppNavigation.pageRoute<never, T>>) =>
-    live.current.navigator?.push(route) ?? Promise.resolve(undefined);
+  const push = <T,>(route: AppRoute<T>) => AppNavigation.open(live.current.navigator, route);
   const [state] = useState(
     () =>
       new GroupDetailPageState(sessionToken, props.groupUuid, props.initialDetail, {
@@ -126,7 +126,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           }),
         openMembers: (detail) =>
           push(
-            AppNavigation.pageRoute('GroupMembersPage', {
+            routes.group.members({
               groupUuid: props.groupUuid,
               groupName: detail.group.name,
               detail,
@@ -134,7 +134,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           ),
         openAnnouncement: (detail) =>
           push(
-            AppNavigation.pageRoute('GroupAnnouncementPage', {
+            routes.group.announcement({
               groupName: detail.group.name,
               announcement: detail.group.announcement,
               groupNo: detail.group.groupNo,
@@ -142,15 +142,16 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
           ),
         openSearchRecords: (detail) =>
           push(
-            AppNavigation.pageRoute('GroupSearchRecordsPage', {
+            routes.group.searchRecords({
               groupUuid: props.groupUuid,
               groupName: detail.group.name,
               members: detail.members,
             }),
           ),
         openEditGroup: async (detail) =>
-          ((await live.current.navigator?.push(
-            AppNavigation.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
+          ((await AppNavigation.open(
+            live.current.navigator,
+            routes.group.create({
               initialDetail: detail,
             }),
           )) ?? null) as GroupDetailData | null,
@@ -170,7 +171,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
             },
           );
         },
-        pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+        pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
       }),
   );
   useListenable(state);

@@ -3,12 +3,13 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { ReactNode } from 'react';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { openChatPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import type { GroupNoticeItemData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
 import { CommunityCircleAvatar } from '../../../widgets/post';
-import { openChatPage } from '../chat_page/open_chat_page';
 import kit from '../widgets/inbox.module.css';
 import {
   InboxBarButton,
@@ -38,9 +39,8 @@ export function GroupNoticePage() {
             isGroup: true,
           }),
         openGroup: (groupUuid) =>
-          live.navigator?.push(
-            AppNavigation.pageRoute('GroupDetailPage', { groupUuid, initialDetail: null }),
-          ) ?? Promise.resolve(),
+          AppNavigation.open(live.navigator, routes.group.detail({ groupUuid, initialDetail: null })) ??
+          Promise.resolve(),
       }),
   );
   const overview = state.overview;

@@ -6,10 +6,11 @@ import type { ReactNode } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { openChatPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import type { GroupCardData, GroupDetailData } from '../../../services/community/group_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityCircleAvatar } from '../../../widgets/post';
-import { openChatPage } from '../chat_page/open_chat_page';
 import { chatSubtitle, headerLine } from '../group_detail_page/group_detail_page_state';
 import kit from '../widgets/inbox.module.css';
 import {
@@ -38,15 +39,17 @@ export function GroupSearchPage() {
             isGroup: true,
           }),
         openGroup: (uuid, detail) =>
-          live.navigator?.push(
-            AppNavigation.pageRoute('GroupDetailPage', {
+          AppNavigation.open(
+            live.navigator,
+            routes.group.detail({
               groupUuid: uuid,
               initialDetail: detail,
             }),
           ) ?? Promise.resolve(),
         openCreate: async () =>
-          ((await live.navigator?.push(
-            AppNavigation.pageRoute<'GroupCreatePage', GroupDetailData>('GroupCreatePage', {
+          ((await AppNavigation.open(
+            live.navigator,
+            routes.group.create({
               initialDetail: null,
             }),
           )) ?? null) as GroupDetailData | null,

@@ -6,6 +6,7 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
@@ -56,7 +57,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
         cache: MessageOverviewCache.instance,
         realtime: MessageRealtimeService.instance,
         lifecycle: defaultLifecycle(),
-        pushNamed: async (path, args) => live.current.navigator?.pushNamed(path, args),
+        open: async (route) => AppNavigation.open(live.current.navigator, route),
         openProfile: (reference) => openPublicProfilePage(live.current.navigator, reference),
       }),
   );
@@ -86,7 +87,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
         }),
       askReply: (hint) => showInboxReplySheet(hint),
       toast: inboxToast,
-      pushLogin: () => void live.current.navigator?.pushNamed('/auth/login'),
+      pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
     }),
     [],
   );
@@ -210,7 +211,11 @@ function channelRows(
           onOpenActor={() => void state._openActorProfile(r)}
         />
       ) : (
-        <ChannelCard record={r} onOpen={open(r)} onJump={(link) => void navigator?.pushNamed(link)} />
+        <ChannelCard
+          record={r}
+          onOpen={open(r)}
+          onJump={(link) => void AppNavigation.open(navigator, routes.link(link))}
+        />
       ),
   });
   if (unread.length > 0) {

@@ -6,6 +6,7 @@ import {
 } from '../../../services/community/message_models';
 import { MessageRealtimeEvent } from '../../../services/message_realtime_event';
 import { BroadcastStream } from '../../../services/message_realtime_service';
+import { routePath } from '../../../testing/route_path';
 import {
   CHANNEL_POLL_MS,
   groupSystemMessages,
@@ -56,7 +57,7 @@ function harness(code: string, token: string | null, pages: MessageChannelThread
       events,
     },
     lifecycle: new MemoryLifecycle(),
-    pushNamed: async (path) => void calls.push(`push:${path}`),
+    open: async (route) => void calls.push(`push:${routePath(route)}`),
     openProfile: async (r) => void calls.push(`profile:${r}`),
   };
   const state = new MessageChannelPageState(code, () => token ?? '', deps);

@@ -1,3 +1,4 @@
+import { type AppRoute, routes } from '../../../navigation/routes';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import {
   MessageChannelRecordData,
@@ -124,7 +125,7 @@ export interface MessageChannelDeps {
     readonly events: { listen(listener: (event: MessageRealtimeEvent) => void): () => void };
   };
   readonly lifecycle: AppLifecycle;
-  readonly pushNamed: (path: string, args?: unknown) => Promise<unknown>;
+  readonly open: (route: AppRoute) => Promise<unknown>;
   readonly openProfile: (reference: string) => Promise<unknown>;
 }
 
@@ -315,13 +316,13 @@ export class MessageChannelPageState extends InboxPageState {
     }
     if (!this.mounted) return;
     if (isOfficialChannel(this.code)) {
-      await this.deps.pushNamed('/message/official/detail', record);
+      await this.deps.open(routes.message.officialDetail(record));
       if (this.mounted) await this._load(false);
       return;
     }
     const link = record.jumpLink.trim();
     if (link === '') return;
-    await this.deps.pushNamed(link);
+    await this.deps.open(routes.link(link));
     if (this.mounted) await this._load(false);
   }
 

@@ -20,6 +20,8 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppEmptyPanel, AppInlineErrorPanel, AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import type { MessagePageProps } from '../../../navigation/shell_tab_pages';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { AppRemoteImagePreloader } from '../../../services/app_remote_image';
@@ -33,7 +35,6 @@ import { mergeMessageConversationsForDisplay } from '../../../services/message_c
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { MessageRealtimeService } from '../../../services/message_realtime_service';
 import { PublicBrandingService } from '../../../services/public_branding_service';
-import { chatPageRoute } from '../chat_page/open_chat_page';
 import { ConversationRow, type ConversationRowActions, unreadLabel } from './message_conversation_row';
 import styles from './message_page.module.css';
 import {
@@ -195,7 +196,7 @@ function useMessageActions(
         () => void state.load(false),
       );
     };
-    const openLogin = () => void navigator?.pushNamed('/auth/login');
+    const openLogin = () => void AppNavigation.open(navigator, routes.login());
     const rows: ConversationRowActions = {
       onPinnedChanged: (c, pinned) => void state.setConversationPinned(c, pinned),
       onHide: (c) => void state.hideConversation(c),
@@ -203,12 +204,9 @@ function useMessageActions(
         const accessToken = token();
         if (!navigator || accessToken === '') return;
         state.handleChatRouteOpened();
-        const route = chatPageRoute({
-          conversationUuid: c.uuid,
-          title: c.title,
-          subtitle: c.meta,
-          isGroup: c.isGroup,
-        });
+        const route = AppNavigation.routeOf(
+          routes.chat({ conversationUuid: c.uuid, title: c.title, subtitle: c.meta, isGroup: c.isGroup }),
+        );
         void pushMessageRouteAndWaitForCompletion(navigator, route).finally(() =>
           state.handleChatRouteCompleted(),
         );
@@ -249,7 +247,7 @@ function useMessageActions(
       createGroup: () => {
         if (navigator) void openGroupCreatePage(navigator);
       },
-      openAiChat: () => void navigator?.pushNamed('/ai-chat'),
+      openAiChat: () => void AppNavigation.open(navigator, routes.aiChat()),
     };
   }, [state, navigator, tokenRef]);
 }

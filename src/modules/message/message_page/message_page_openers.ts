@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../common/navigator';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
-import * as inbox from '../open_inbox_pages';
+import * as inbox from '../../../navigation/page_openers';
 
 // The pages the message tab opens. Each settles when its page is closed; the pages read the
 // session's token themselves.

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { AppEmptyPanel, AppInlineErrorPanel, AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { routes } from '../../../navigation/routes';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityAuthorAvatar, CommunityCircleAvatar } from '../../../widgets/post';
 import kit from '../widgets/inbox.module.css';
@@ -27,8 +28,9 @@ export function MessageSearchPage() {
         search: (token, query, location) =>
           CommunityService.instance.fetchDirectorySearch(token, query, { location }),
         openGroup: (groupUuid) =>
-          live.navigator?.push(
-            AppNavigation.pageRoute('GroupDetailPage', {
+          AppNavigation.open(
+            live.navigator,
+            routes.group.detail({
               groupUuid,
               initialDetail: null,
             }),

@@ -19,7 +19,7 @@ import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { publicProfilePath } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { defaultHaptics } from '../../../platform/haptics';
 import { defaultNfcTagAccess } from '../../../platform/nfc_tags';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
@@ -54,10 +54,11 @@ export function NfcReaderPage() {
         profileUrl: (reference) => AppConfig.instance.buildPublicProfileUrl(reference),
         haptics: defaultHaptics(),
         ownHosts: scannerAllowedHosts(),
-        openProfile: (reference) => void navigator?.pushNamed(publicProfilePath(reference)),
+        openProfile: (reference) => void AppNavigation.open(navigator, routes.publicProfile(reference)),
         openCircle: (reference) =>
-          void navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+          void AppNavigation.open(
+            navigator,
+            routes.circle.detail({ circleReference: reference, initialDetail: null }),
           ),
         confirmExternal: confirmExternalLink,
         launchExternal: (url) => void defaultUrlLauncher().launchExternal(url),

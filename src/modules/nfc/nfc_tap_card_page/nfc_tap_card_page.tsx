@@ -11,6 +11,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultGeolocation } from '../../../platform/geolocation';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { defaultShare } from '../../../platform/share';
@@ -133,7 +135,7 @@ export function NfcTapCardPage(props: { deps?: TapCardDeps }) {
 
   let body: ReactNode;
   if (!signedIn) {
-    body = <LoginPrompt onLogin={() => void navigator?.pushNamed('/auth/login')} />;
+    body = <LoginPrompt onLogin={() => void AppNavigation.open(navigator, routes.login())} />;
   } else if (state.loading) {
     body = (
       <div className={styles.loading}>
@@ -197,7 +199,7 @@ export function NfcTapCardPage(props: { deps?: TapCardDeps }) {
           <QuickActions
             snapshot={s}
             onAction={(a) => {
-              if (a === 'writeTag') void navigator?.pushNamed('/settings/nfc');
+              if (a === 'writeTag') void AppNavigation.open(navigator, routes.settings.nfcReader());
               else onStatusAction(a);
             }}
           />,

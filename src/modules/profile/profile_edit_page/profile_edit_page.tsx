@@ -23,7 +23,9 @@ import {
   ProfileTextInput,
 } from '../../../common/widgets/profile_editor_chrome';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -92,7 +94,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
           await loadLazyPart(() => import('../../../widgets/profile_location_picker_dialog'))
         )?.showProfileLocationPickerDialog(initial) ?? null,
       openTemplateManager: async () => {
-        await navigator?.pushNamed('/profile/templates');
+        await AppNavigation.open(navigator, routes.profile.templates());
       },
       openPublicProfile: (reference) => openPublicProfilePage(navigator, reference),
       copyText: (text) => defaultClipboard().setText(text),

@@ -20,7 +20,7 @@ function setup(options: { token?: string; reference?: string; pages?: RelationUs
         pages.shift() ?? new RelationUserListData([], false),
     ),
     follow: vi.fn(async () => ({})),
-    pushNamed: vi.fn(),
+    open: vi.fn(),
     openProfile: vi.fn(async () => false),
     pop: vi.fn(),
     toast: vi.fn(),
@@ -85,7 +85,7 @@ describe('FollowingFollowersPageState', () => {
     state.initState();
     await settle();
     await state.toggleFollow(state.rows[0]!);
-    expect(deps.pushNamed).toHaveBeenCalledWith('/auth/login');
+    expect(deps.open).toHaveBeenCalledWith({ path: '/auth/login' });
     expect(deps.follow).not.toHaveBeenCalled();
   });
 

@@ -4,8 +4,10 @@ import notSupportedIcon from '@material-design-icons/svg/round/image_not_support
 import commentIcon from '@material-design-icons/svg/round/mode_comment.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import { AppIcon } from '../../../common/widgets/app_icon';
-import { type LikedPostsPageData, postDetailPath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import type { LikedPostsPageData } from '../../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { routes } from '../../../navigation/routes';
 import { AppRemoteImageUrls } from '../../../services/app_remote_image';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import type { LikedPostItemData } from '../../../services/community/user_models';
@@ -166,7 +168,7 @@ export function ProfileLikedPostsPage(props: ProfileLikedPostsPageProps) {
     const key = post.postCode.trim() || post.postUuid.trim();
     if (key === '') return;
     CommunityService.instance.primePostDetailFromLikedPost(post);
-    void navigator?.pushNamed(postDetailPath(key));
+    void AppNavigation.open(navigator, routes.postDetail(key));
   };
   const body = pagedListBody(
     state,

@@ -17,7 +17,7 @@ function setup(likedReplies: boolean[]) {
         new LikedPostsListData(offset === 0 ? [post('a'), post('b'), post('a')] : [post('c')], offset === 0),
     ),
     toggleLike: vi.fn(async () => ({ liked: likedReplies.shift() ?? false })),
-    pushNamed: vi.fn(),
+    open: vi.fn(),
     toast: vi.fn(),
   } satisfies LikedPostsDeps;
   const state = new ProfileLikedPostsPageState('me', true, deps);

@@ -9,7 +9,8 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import { postDetailPath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../../widgets/post/post_card';
@@ -110,7 +111,7 @@ export function ProfileMyPostsPage() {
                   const key = post.routeKey.trim();
                   if (key === '') return;
                   CommunityService.instance.primePostDetailFromFeed(post);
-                  void navigator?.pushNamed(postDetailPath(key));
+                  void AppNavigation.open(navigator, routes.postDetail(key));
                 }}
               />
             </div>

@@ -34,8 +34,10 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
-import { followersPath, followingsPath, likesPath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
+import { openRelationshipManagementPage } from '../../../navigation/page_openers';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -49,7 +51,6 @@ import {
   communityVerificationIconForCode,
 } from '../../../widgets/post/author_verification';
 import { CommunityVerifiedBadge } from '../../../widgets/post/post_author';
-import { openRelationshipManagementPage } from '../../relationships/open_relationship_pages';
 import { ProfileLevelBadge } from '../widgets/profile_level_badge';
 import { compactCountInWan } from '../widgets/profile_w_count';
 import styles from './profile_page.module.css';
@@ -87,12 +88,18 @@ function profileRowAccent(icon: AppIconSource): Accent {
 }
 
 const IDENTITY_TOOLS = [
-  { tool: 'scan', label: '扫一扫', icon: scanIcon, accent: 'brand', route: '/identity/scan' },
-  { tool: 'card', label: '制作名片', icon: badgeIcon, accent: 'accent', route: '/identity/business-card' },
-  { tool: 'qrcode', label: '我的二维码', icon: qrIcon, accent: 'success', route: '/identity/qrcode' },
+  { tool: 'scan', label: '扫一扫', icon: scanIcon, accent: 'brand', route: routes.identity.scan() },
+  {
+    tool: 'card',
+    label: '制作名片',
+    icon: badgeIcon,
+    accent: 'accent',
+    route: routes.identity.businessCard(),
+  },
+  { tool: 'qrcode', label: '我的二维码', icon: qrIcon, accent: 'success', route: routes.identity.qrCode() },
 ] as const;
 
-function ToolsDropdown(props: { top: number; right: number; onClose: (route?: string) => void }) {
+function ToolsDropdown(props: { top: number; right: number; onClose: (route?: AppRoute) => void }) {
   return (
     <div className={styles.toolsLayer}>
       <button
@@ -131,7 +138,7 @@ async function showIdentityToolsMenu(
   if (!box || box.width === 0) return;
   const top = box.top + box.height + 12;
   const right = (globalThis.innerWidth || box.right) - box.left - box.width + 12;
-  const route = await dialogs.show<string>(
+  const route = await dialogs.show<AppRoute>(
     (close) => <ToolsDropdown top={top} right={right} onClose={close} />,
     {
       barrierColor: 'transparent',
@@ -139,7 +146,7 @@ async function showIdentityToolsMenu(
   );
   if (!route) return;
   const signedIn = (session?.accessToken ?? '').trim() !== '';
-  void navigator?.pushNamed(signedIn ? route : '/auth/login');
+  void AppNavigation.open(navigator, signedIn ? route : routes.login());
 }
 
 function Monogram(props: { name: string }) {
@@ -210,13 +217,13 @@ function HeroCard(props: {
   const avatarUrl = (
     user && user.avatarUrl.trim() !== '' ? user.avatarUrl : (session?.avatarUrl ?? '')
   ).trim();
-  const push = (path: string) => navigator?.pushNamed(path) ?? Promise.resolve(undefined);
-  const openRelation = async (path: string) => {
+  const push = (route: AppRoute) => AppNavigation.open(navigator, route);
+  const openRelation = async (route: AppRoute) => {
     if (reference === '') return;
-    if ((await push(path)) === true) await refresh?.();
+    if ((await push(route)) === true) await refresh?.();
   };
   const onAvatar = async () => {
-    if (!signedIn) return void push('/auth/login');
+    if (!signedIn) return void push(routes.login());
     if (reference === '') return;
     if (await openPublicProfilePage(navigator, reference)) await refresh?.();
   };
@@ -274,7 +281,7 @@ function HeroCard(props: {
                   summary={user.growth}
                   width={110}
                   height={34}
-                  onTap={() => void push('/growth-center')}
+                  onTap={() => void push(routes.growthCenter())}
                 />
               ) : null}
             </div>
@@ -284,30 +291,30 @@ function HeroCard(props: {
           <VerificationCloud user={user} />
         ) : null}
         <div className={styles.statPanel}>
-          <StatCell value={stats?.postCount ?? 0} label="动态" onTap={() => void push('/my-posts')} />
+          <StatCell value={stats?.postCount ?? 0} label="动态" onTap={() => void push(routes.myPosts())} />
           <span className={styles.statDivider} />
           <StatCell
             value={stats?.followingCount ?? 0}
             label="关注"
-            onTap={() => void openRelation(followingsPath(reference))}
+            onTap={() => void openRelation(routes.followings(reference))}
           />
           <span className={styles.statDivider} />
           <StatCell
             value={stats?.followerCount ?? 0}
             label="粉丝"
-            onTap={() => void openRelation(followersPath(reference))}
+            onTap={() => void openRelation(routes.followers(reference))}
           />
         </div>
         {!signedIn ? (
           <div className={styles.authButtons}>
-            <button type="button" className={styles.loginButton} onClick={() => void push('/auth/login')}>
+            <button type="button" className={styles.loginButton} onClick={() => void push(routes.login())}>
               <AppIcon icon={loginIcon} size={18} />
               立即登录
             </button>
             <button
               type="button"
               className={styles.registerButton}
-              onClick={() => void push('/auth/register')}
+              onClick={() => void push(routes.register())}
             >
               <AppIcon icon={personAddIcon} size={18} />
               注册账号
@@ -408,7 +415,7 @@ export function ProfilePage() {
     return () => observer.disconnect();
   }, []);
   const toolsRef = useRef<HTMLSpanElement>(null);
-  const push = (path: string) => void navigator?.pushNamed(path);
+  const push = (route: AppRoute) => void AppNavigation.open(navigator, route);
   const reference = currentReference(session);
 
   const social: RowData[] = [
@@ -422,13 +429,13 @@ export function ProfilePage() {
       title: 'NFC 卡片',
       icon: nfcTagIcon,
       subtitle: '写入NFC标签，线下交换',
-      onTap: () => push('/settings/nfc'),
+      onTap: () => push(routes.settings.nfcReader()),
     },
     {
       title: '碰一碰名片',
       icon: nfcIcon,
       subtitle: 'NFC碰一碰交换名片',
-      onTap: () => push('/settings/nfc-tap-card'),
+      onTap: () => push(routes.settings.nfcTapCard()),
     },
   ];
   const account: RowData[] = [
@@ -437,36 +444,46 @@ export function ProfilePage() {
       icon: verifiedIcon,
       subtitle: '查看和管理认证状态',
       badge: '4 个标签',
-      onTap: () => push('/verification'),
+      onTap: () => push(routes.verification.home()),
     },
     {
       title: '设备管理',
       icon: devicesIcon,
       subtitle: '管理登录设备',
-      onTap: () => push('/settings/device-management'),
+      onTap: () => push(routes.settings.deviceManagement()),
     },
     {
       title: '账号安全',
       icon: shieldIcon,
       subtitle: '密码与安全设置',
-      onTap: () => push('/settings/account-security'),
+      onTap: () => push(routes.settings.accountSecurity()),
     },
   ];
   const general: RowData[] = [
-    { title: '个人信息', icon: editIcon, subtitle: '编辑个人资料', onTap: () => push('/profile/edit') },
-    { title: '外观主题', icon: paletteIcon, subtitle: '亮色/暗色模式', onTap: () => push('/settings/theme') },
-    { title: '隐私设置', icon: lockIcon, subtitle: '谁能看我的内容', onTap: () => push('/settings/privacy') },
+    { title: '个人信息', icon: editIcon, subtitle: '编辑个人资料', onTap: () => push(routes.profile.edit()) },
+    {
+      title: '外观主题',
+      icon: paletteIcon,
+      subtitle: '亮色/暗色模式',
+      onTap: () => push(routes.settings.theme()),
+    },
+    {
+      title: '隐私设置',
+      icon: lockIcon,
+      subtitle: '谁能看我的内容',
+      onTap: () => push(routes.settings.privacy()),
+    },
     {
       title: '通知设置',
       icon: notificationsIcon,
       subtitle: '推送消息管理',
-      onTap: () => push('/settings/notifications'),
+      onTap: () => push(routes.settings.notifications()),
     },
     {
       title: '存储管理',
       icon: storageIcon,
       subtitle: '清理缓存和文件',
-      onTap: () => push('/settings/storage'),
+      onTap: () => push(routes.settings.storage()),
     },
   ];
   const other: RowData[] = [
@@ -477,21 +494,26 @@ export function ProfilePage() {
       ...(page.updateAvailable
         ? { badge: '更新', accent: 'danger' as const }
         : { accent: 'warning' as const }),
-      onTap: () => push('/settings/update'),
+      onTap: () => push(routes.settings.update()),
     },
     {
       title: '社区规范',
       icon: gavelIcon,
       subtitle: '社区行为准则',
-      onTap: () => push('/settings/community-guidelines'),
+      onTap: () => push(routes.settings.communityGuidelines()),
     },
     {
       title: '防诈骗指南',
       icon: securityIcon,
       subtitle: '安全防骗知识',
-      onTap: () => push('/settings/fraud-prevention'),
+      onTap: () => push(routes.settings.fraudPrevention()),
     },
-    { title: '帮助与关于', icon: helpIcon, subtitle: '常见问题与反馈', onTap: () => push('/help-and-about') },
+    {
+      title: '帮助与关于',
+      icon: helpIcon,
+      subtitle: '常见问题与反馈',
+      onTap: () => push(routes.help.home()),
+    },
   ];
   const quick = [
     {
@@ -500,16 +522,21 @@ export function ProfilePage() {
       accent: 'accent' as const,
       onTap: () => appToastController.show('暂未开放', '商城', { tone: 'info' }),
     },
-    { label: '认证中心', icon: verifiedIcon, accent: 'success' as const, onTap: () => push('/verification') },
+    {
+      label: '认证中心',
+      icon: verifiedIcon,
+      accent: 'success' as const,
+      onTap: () => push(routes.verification.home()),
+    },
     {
       label: '收藏喜欢',
       icon: heartIcon,
       accent: 'danger' as const,
       onTap: () => {
-        if (reference !== '') push(likesPath(reference));
+        if (reference !== '') push(routes.likes(reference));
       },
     },
-    { label: '查看兽聚', icon: eventIcon, accent: 'brand' as const, onTap: () => push('/furry-con') },
+    { label: '查看兽聚', icon: eventIcon, accent: 'brand' as const, onTap: () => push(routes.furryCon()) },
   ];
   const sections = {
     social: <Section title="社交功能" accent="brand" rows={social} />,
@@ -580,7 +607,11 @@ export function ProfilePage() {
                 <Reveal delay={150}>{sections.other}</Reveal>
               </div>
             )}
-            <button type="button" className={styles.settingsEntry} onClick={() => push('/settings')}>
+            <button
+              type="button"
+              className={styles.settingsEntry}
+              onClick={() => push(routes.settings.home())}
+            >
               <AppIcon icon={settingsIcon} size={20} />
               设置
             </button>

@@ -9,6 +9,9 @@ import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { openChatPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultShare } from '../../../platform/share';
 import type { AppSessionController } from '../../../services/app_session_controller';
@@ -19,7 +22,6 @@ import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper'
 import { pickCommunityImage } from '../../../widgets/media_picker/image_picker';
 import { showConfirmDialog, showPostShareSheet } from '../../../widgets/post/post_dialogs';
 import { showReportDialog } from '../../../widgets/report_dialog';
-import { openChatPage } from '../../message/chat_page/open_chat_page';
 import { ProfileTopNotice } from '../widgets/profile_top_notice';
 import {
   backdropHeight,
@@ -103,7 +105,7 @@ function pageDeps(
       const controller = session();
       return controller ? controller.uploadProfileMedia([file], 'cover') : '请先登录';
     },
-    pushNamed: (name) => navigator()?.pushNamed(name) ?? Promise.resolve(undefined),
+    open: (route) => AppNavigation.open(navigator(), route),
     pop: (result) => void navigator()?.pop(result),
     toast: (message, title, tone) => appToastController.show(message, title, { tone }),
     openChat: (args) => openChatPage(navigator(), { ...args, isGroup: false }),
@@ -260,7 +262,7 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
           onFollowers={() => void state.openFollowRelation('followers')}
           onOfficialBadge={user ? () => state.openOfficialVerification() : null}
           onTag={user ? () => state.openVerificationTag() : null}
-          onGrowth={() => void navigator?.pushNamed('/growth-center')}
+          onGrowth={() => void AppNavigation.open(navigator, routes.growthCenter())}
         />
         <div
           className={styles.contentBlock}

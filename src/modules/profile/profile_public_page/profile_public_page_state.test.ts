@@ -53,7 +53,7 @@ function setup(token: string | null = 'tok') {
     accessToken: () => token,
     clearSessionError: vi.fn(),
     uploadCover: vi.fn(async () => null as string | null),
-    pushNamed: vi.fn(async () => undefined as unknown),
+    open: vi.fn(async () => undefined as unknown),
     pop: vi.fn(),
     toast: vi.fn(),
     openChat: vi.fn(async () => {}),
@@ -184,7 +184,11 @@ describe('ProfilePublicPageState', () => {
     await state.handleFollow();
     await state.handleAddFriend();
     await state.openMessage();
-    expect(deps.pushNamed.mock.calls).toEqual([['/auth/login'], ['/auth/login'], ['/auth/login']]);
+    expect(deps.open.mock.calls).toEqual([
+      [{ path: '/auth/login' }],
+      [{ path: '/auth/login' }],
+      [{ path: '/auth/login' }],
+    ]);
     await state.togglePostLike(SquareFeedItemData.fromJson({ uuid: 'p1' }));
     expect(service.togglePostLike).not.toHaveBeenCalled();
   });

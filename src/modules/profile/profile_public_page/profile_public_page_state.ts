@@ -1,10 +1,5 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
-import {
-  followersPath,
-  followingsPath,
-  postDetailPath,
-  visitorsPath,
-} from '../../../navigation/app_route_table';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { PickedFile } from '../../../services/community/multipart_upload';
 import type { SquareFeedItemData } from '../../../services/community/post_models';
@@ -70,7 +65,7 @@ export interface ProfilePublicDeps {
   clearSessionError: () => void;
   /** Resolves with the upload's own failure text, or null. */
   uploadCover: (file: PickedFile) => Promise<string | null>;
-  pushNamed: (name: string) => Promise<unknown>;
+  open: (route: AppRoute) => Promise<unknown>;
   pop: (result: boolean) => void;
   toast: (message: string, title: string, tone: AppToastTone) => void;
   openChat: (args: {
@@ -235,7 +230,7 @@ export class ProfilePublicPageState extends ChangeNotifier {
   private signedInToken(): string | null {
     const token = (this.deps.accessToken() ?? '').trim();
     if (token !== '') return token;
-    void this.deps.pushNamed('/auth/login');
+    void this.deps.open(routes.login());
     return null;
   }
 
@@ -355,21 +350,21 @@ export class ProfilePublicPageState extends ChangeNotifier {
     const key = post.routeKey.trim();
     if (key === '') return;
     this.deps.service.primePostDetailFromFeed(post);
-    const result = await this.deps.pushNamed(postDetailPath(key));
+    const result = await this.deps.open(routes.postDetail(key));
     if (result === true && this.mounted) await this.load(true);
   }
 
   openVisitors(): void {
     const own = this.user?.profileReference ?? '';
     const reference = own.trim() !== '' ? own : this.reference;
-    void this.deps.pushNamed(visitorsPath(reference));
+    void this.deps.open(routes.visitors(reference));
   }
 
   async openFollowRelation(tab: 'followers' | 'followings'): Promise<void> {
     const reference = (this.user ? this.user.profileReference : this.reference).trim();
     if (reference === '') return;
-    const result = await this.deps.pushNamed(
-      tab === 'followers' ? followersPath(reference) : followingsPath(reference),
+    const result = await this.deps.open(
+      tab === 'followers' ? routes.followers(reference) : routes.followings(reference),
     );
     if (result === true && this.mounted) {
       this.setState(() => {
@@ -380,7 +375,7 @@ export class ProfilePublicPageState extends ChangeNotifier {
   }
 
   async openEditPage(): Promise<void> {
-    await this.deps.pushNamed('/profile/edit');
+    await this.deps.open(routes.profile.edit());
     if (this.mounted) await this.load(true);
   }
 

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
-import { publicProfilePath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { openRelationshipBindPage, openRelationshipRequestsPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
@@ -9,10 +11,6 @@ import type { UserProfileUserData } from '../../../services/community/user_model
 import type { RelationshipFetchResult } from '../../../services/relationship_service';
 import { AppInitialAvatar } from '../../../widgets/app_initial_avatar';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
-import {
-  openRelationshipBindPage,
-  openRelationshipRequestsPage,
-} from '../../relationships/open_relationship_pages';
 import styles from './profile_public_page.module.css';
 import { ProfilePrivateAccountNotice, ProfileSectionBlock } from './profile_public_tabs';
 
@@ -123,7 +121,7 @@ export function ProfileRelationTab(props: { user: UserProfileUserData; locked: b
     state.initState(userRef.current, lockedRef.current);
     return () => state.dispose();
   }, [state]);
-  const open = (reference: string) => void navigator?.pushNamed(publicProfilePath(reference));
+  const open = (reference: string) => void AppNavigation.open(navigator, routes.publicProfile(reference));
   if (props.locked) return <ProfilePrivateAccountNotice />;
   if (state.loading) {
     return (

@@ -17,6 +17,8 @@ import {
   ProfileSheetSurface,
   showProfilePanel,
 } from '../../../common/widgets/profile_editor_chrome';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useOwnProfileEditor } from '../widgets/use_own_profile_editor';
 import styles from './profile_template_page.module.css';
 import {
@@ -144,7 +146,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
           }),
         pop: () => (navigator?.canPop() ? navigator.pop() : false),
         openShowcase: async (key) => {
-          await navigator?.pushNamed('/profile/showcase', key);
+          await AppNavigation.open(navigator, routes.profile.showcase(key));
         },
         nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
         now: () => Date.now(),

@@ -76,7 +76,7 @@ function setup(token: string | null = 'tok') {
       return d.promise;
     }),
     follow: vi.fn(async () => ({})),
-    pushNamed: vi.fn(),
+    open: vi.fn(),
     toast: vi.fn(),
   } satisfies VisitorsDeps;
   const state = new ProfileVisitorsPageState('me', deps);
@@ -92,7 +92,7 @@ describe('ProfileVisitorsPageState', () => {
   it('sends a viewer without a token to the login page and loads nothing', () => {
     const { state, deps } = setup(null);
     state.initState();
-    expect(deps.pushNamed).toHaveBeenCalledWith('/auth/login');
+    expect(deps.open).toHaveBeenCalledWith({ path: '/auth/login' });
     expect(deps.fetch).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { FollowNotice } from './profile_follow_notice';
 
@@ -20,7 +21,7 @@ export interface PagedReply<T> {
 
 export interface PagedListDeps {
   accessToken: () => string | null;
-  pushNamed: (name: string) => void;
+  open: (route: AppRoute) => void;
   toast: (message: string, title: string, tone: AppToastTone) => void;
 }
 
@@ -77,7 +78,7 @@ export abstract class ProfilePagedListState<T> extends ChangeNotifier {
   /** For a list only the signed-in may see: true with a token, else the login page opens. */
   protected requireSignIn(): boolean {
     if (this.token !== '') return true;
-    this.listDeps.pushNamed('/auth/login');
+    this.listDeps.open(routes.login());
     return false;
   }
 
@@ -203,7 +204,7 @@ export abstract class FollowableListState<T extends FollowableRow> extends Profi
   async toggleFollow(row: T): Promise<void> {
     const token = this.token;
     if (token === '') {
-      this.followDeps.pushNamed('/auth/login');
+      this.followDeps.open(routes.login());
       return;
     }
     const reference = row.profileReference;

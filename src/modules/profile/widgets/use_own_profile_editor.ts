@@ -4,6 +4,8 @@ import { useListenable } from '../../../common/use_listenable';
 import { usePageState } from '../../../common/use_page_state';
 import { type AppToastShowOptions, appToastController } from '../../../common/widgets/app_toast';
 import { useProfileStudioRoot } from '../../../common/widgets/profile_editor_chrome';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import type { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
@@ -51,7 +53,7 @@ export function useOwnProfileEditor<S extends OwnProfileEditorState>(
         session: () => sessionRef.current,
         toast: (message, title, options) => appToastController.show(message, title, options),
         redirectToLogin: () => {
-          void navigator?.pushNamedAndRemoveUntil('/auth/login', (r) => r !== route);
+          void AppNavigation.openAndRemoveUntil(navigator, routes.login(), (r) => r !== route);
         },
       },
       { navigator, route },

@@ -2,6 +2,7 @@ import { type RefObject, useRef } from 'react';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
 import type { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -40,7 +41,7 @@ export function usePagedListPage<S extends ChangeNotifier & { initState(): void;
     create(
       {
         accessToken: () => live.current.session?.accessToken ?? null,
-        pushNamed: (name) => void live.current.navigator?.pushNamed(name),
+        open: (route) => void AppNavigation.open(live.current.navigator, route),
         toast: (message, title, tone) => appToastController.show(message, title, { tone }),
       },
       live,

@@ -3,12 +3,14 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../../common/debug_log';
 import { safeImageBlobType } from '../../../common/image_blob_type';
-import { type Navigator, PageRoute, useMaybeNavigator } from '../../../common/navigator';
+import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
 import { contained } from '../../../common/zoom_math';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
   createVideoPlayer,
@@ -69,17 +71,16 @@ export function openLocalImagePreview(
   motionFile: CommunityPickedFile | null = null,
 ): void {
   if (!navigator || !hasContent(file)) return;
-  void navigator.push(
-    new PageRoute({
-      builder: () => (
-        <LocalImagePreview
-          file={file}
-          isLivePhoto={isLivePhoto}
-          motionPath={motionPath}
-          motionFile={motionFile}
-        />
-      ),
-    }),
+  void AppNavigation.open(
+    navigator,
+    routes.featurePage(() => (
+      <LocalImagePreview
+        file={file}
+        isLivePhoto={isLivePhoto}
+        motionPath={motionPath}
+        motionFile={motionFile}
+      />
+    )),
   );
 }
 
@@ -99,7 +100,10 @@ export function openLocalVideoPreview(
     });
     return;
   }
-  void navigator.push(new PageRoute({ builder: () => <LocalVideoPreview file={target} /> }));
+  void AppNavigation.open(
+    navigator,
+    routes.featurePage(() => <LocalVideoPreview file={target} />),
+  );
 }
 
 function PreviewScaffold(props: { title?: string; children: ReactNode }) {
@@ -164,7 +168,10 @@ export function LocalImagePreview(props: {
       return;
     }
     const record = motionRecord(props.file, motion, clip);
-    void navigator?.push(new PageRoute({ builder: () => <LocalVideoPreview file={record} /> }));
+    void AppNavigation.open(
+      navigator,
+      routes.featurePage(() => <LocalVideoPreview file={record} />),
+    );
   };
   const press = useLongPress(() => {
     if (props.isLivePhoto) playLivePhoto();

@@ -19,6 +19,8 @@ import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { invokeOrNull, NativeChannelNames, nativeChannel } from '../../../platform/native_channels';
 import { ApiClient } from '../../../services/api_client';
 import { AppNotificationService } from '../../../services/app_notification_service';
@@ -194,7 +196,7 @@ export function PublishPage(
             ...(options.actionLabel ? { actionLabel: options.actionLabel } : {}),
             ...(options.onTap ? { onTap: options.onTap } : {}),
           }),
-        openLogin: () => void navRef.current.navigator?.pushNamed('/auth/login'),
+        openLogin: () => void AppNavigation.open(navRef.current.navigator, routes.login()),
         pop: (result) => {
           const { navigator: nav, route: own } = navRef.current;
           if (!nav || !nav.canPop() || (own && nav.currentRoute !== own)) return false;
@@ -432,7 +434,7 @@ export function PublishPage(
           <button
             type="button"
             className={styles.loginButton}
-            onClick={() => void navigator?.pushNamed('/auth/login')}
+            onClick={() => void AppNavigation.open(navigator, routes.login())}
           >
             去登录
           </button>

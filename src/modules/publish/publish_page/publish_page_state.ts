@@ -1,5 +1,6 @@
 import { parseLenientDateTime } from '../../../common/local_date_time';
 import type { AppToastTone } from '../../../common/widgets/app_toast';
+import type { PublishPageArgs } from '../../../navigation/app_route_table';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { ApiClient } from '../../../services/api_client';
 import type { JsonMap } from '../../../services/api_exception';
@@ -253,11 +254,7 @@ export interface PublishPageDeps {
   now?: () => number;
 }
 
-export interface PublishPageProps {
-  initialCircleUuid?: string | null;
-  initialCircleName?: string | null;
-  initialCategory?: string | null;
-}
+export type PublishPageProps = PublishPageArgs;
 
 /** A post ready to go: one entry per attachment, in order. */
 export class PreparedPostUpload {

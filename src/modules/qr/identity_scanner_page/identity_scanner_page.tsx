@@ -14,7 +14,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { publicProfilePath } from '../../../navigation/app_route_table';
+import { routes } from '../../../navigation/routes';
 import { BrowserCameraScanner, type ScanWindow } from '../../../platform/camera_scanner';
 import { readClipboardTextOnTap } from '../../../platform/clipboard_paste';
 import { defaultLifecycle } from '../../../platform/lifecycle';
@@ -44,17 +44,18 @@ export function IdentityScannerPage() {
         lifecycle: defaultLifecycle(),
         accessToken: () => session.accessToken,
         pushLogin: async () => {
-          await navigator?.pushNamed('/auth/login');
+          await AppNavigation.open(navigator, routes.login());
         },
         openProfile: async (reference) => {
-          await navigator?.pushNamed(publicProfilePath(reference), {
-            source: 'qr_code',
-            source_note: '来自扫一扫',
-          });
+          await AppNavigation.open(
+            navigator,
+            routes.publicProfile(reference, { source: 'qr_code', source_note: '来自扫一扫' }),
+          );
         },
         openCircle: async (reference) => {
-          await navigator?.push(
-            AppNavigation.pageRoute('CircleDetailPage', { circleReference: reference, initialDetail: null }),
+          await AppNavigation.open(
+            navigator,
+            routes.circle.detail({ circleReference: reference, initialDetail: null }),
           );
         },
         toast: (title, message, tone, copyText) =>

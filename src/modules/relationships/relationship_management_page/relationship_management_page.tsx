@@ -11,9 +11,11 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { openRelationshipRequestsPage } from '../../../navigation/page_openers';
+import { routes } from '../../../navigation/routes';
 import type { RelationshipBindData } from '../../../services/community/relationship_models';
 import { RelationshipService } from '../../../services/relationship_service';
-import { openRelationshipRequestsPage } from '../open_relationship_requests_page';
 import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_management_page.module.css';
 import {
@@ -146,7 +148,7 @@ export function RelationshipManagementPage(props: { deps?: RelationshipManagemen
     );
   }
   const openProfile = (reference: string) => {
-    if (reference !== '') void refs.current.navigator?.pushNamed(`/users/${encodeURIComponent(reference)}`);
+    if (reference !== '') void AppNavigation.open(refs.current.navigator, routes.publicProfile(reference));
   };
   return (
     <main className={styles.page}>

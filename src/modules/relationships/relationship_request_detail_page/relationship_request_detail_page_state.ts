@@ -1,3 +1,4 @@
+import type { RelationshipRequestDetailArgs } from '../../../navigation/app_route_table';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { parseTimestamp } from '../relationship_requests_page/relationship_requests_page_state';
@@ -15,18 +16,7 @@ export function relationName(customName: string, presetName: string): string {
   return customName.trim() || presetName.trim() || '自定义关系';
 }
 
-export interface RelationshipRequestDetailArgs {
-  readonly requestId: number;
-  readonly presetName: string;
-  readonly customName: string;
-  readonly remark: string;
-  readonly status: string;
-  readonly senderName: string;
-  readonly senderAvatarUrl: string;
-  readonly isSentByMe: boolean;
-  readonly rejectReason: string;
-  readonly createdAt: string;
-}
+export type { RelationshipRequestDetailArgs };
 
 export interface RelationshipRequestDetailDeps {
   accessToken: () => string;

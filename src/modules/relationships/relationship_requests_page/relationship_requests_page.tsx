@@ -5,9 +5,9 @@ import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
+import { openRelationshipRequestDetailPage } from '../../../navigation/page_openers';
 import type { RelationshipRequestData } from '../../../services/community/relationship_models';
 import { RelationshipService } from '../../../services/relationship_service';
-import { openRelationshipRequestDetailPage } from '../open_relationship_request_detail_page';
 import { RelationshipFirstLoadPage, useRelationshipPageLinks } from '../widgets/relationship_page_chrome';
 import styles from './relationship_requests_page.module.css';
 import {

@@ -12,7 +12,8 @@ import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
-import { publicProfilePath } from '../../../navigation/app_route_table';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { CommunityService } from '../../../services/community_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import {
@@ -235,8 +236,8 @@ function PrivacyListPage(props: { accessToken: string; kind: 'blacklist' | 'post
             item={item}
             busy={state.isBusy(item.profileReference)}
             onOpen={() => {
-              const path = publicProfilePath(item.profileReference.trim());
-              if (item.profileReference.trim() !== '') void navigator?.pushNamed(path);
+              const route = routes.publicProfile(item.profileReference.trim());
+              if (item.profileReference.trim() !== '') void AppNavigation.open(navigator, route);
             }}
             onRemove={() => void state.remove(item.profileReference)}
           />

@@ -17,12 +17,14 @@ import permIdentityIcon from '@material-design-icons/svg/round/perm_identity.svg
 import personAddIcon from '@material-design-icons/svg/round/person_add_alt_1.svg';
 import { createElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { type Navigator, PageRoute, useMaybeNavigator } from '../../../common/navigator';
+import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useAppSession } from '../../../services/app_session_scope';
 import { addWaysSummary, locationBrief, scopeShort } from './privacy_settings_logic';
 import styles from './privacy_settings_page.module.css';
@@ -49,14 +51,18 @@ async function openSubPage(
 ) {
   const pages = await loadLazyPart(() => import('./privacy_sub_pages'));
   if (!pages) return;
-  await navigator?.push(new PageRoute({ builder: () => createElement(pages.PrivacySubPages[kind], props) }));
+  await AppNavigation.open(
+    navigator,
+    routes.featurePage(() => createElement(pages.PrivacySubPages[kind], props)),
+  );
 }
 
 async function openBlacklist(navigator: Navigator | null, accessToken: string) {
   const pages = await loadLazyPart(() => import('./privacy_list_pages'));
   if (!pages) return;
-  await navigator?.push(
-    new PageRoute({ builder: () => createElement(pages.BlacklistPrivacyPage, { accessToken }) }),
+  await AppNavigation.open(
+    navigator,
+    routes.featurePage(() => createElement(pages.BlacklistPrivacyPage, { accessToken })),
   );
 }
 

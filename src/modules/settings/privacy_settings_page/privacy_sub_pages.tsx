@@ -1,7 +1,9 @@
 import { type ComponentType, createElement, Fragment } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
-import { PageRoute, useMaybeNavigator } from '../../../common/navigator';
+import { useMaybeNavigator } from '../../../common/navigator';
 import { useCreatedPageState } from '../../../common/use_page_state';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import {
   ADD_WAY_TOGGLES,
   FRIEND_VERIFICATION_SWITCH,
@@ -54,9 +56,10 @@ function useSubState(props: PrivacySubPageProps) {
 function useChoice() {
   const navigator = useMaybeNavigator();
   return (title: string, current: string, options: readonly PrivacyChoiceOption[]) =>
-    navigator?.push<string>(
-      new PageRoute({ builder: () => createElement(PrivacyChoicePage, { title, current, options }) }),
-    ) ?? Promise.resolve(undefined);
+    AppNavigation.open(
+      navigator,
+      routes.featurePage<string>(() => createElement(PrivacyChoicePage, { title, current, options })),
+    );
 }
 
 function SwitchCard(props: { state: PrivacySettingsState; rows: readonly SwitchRow[]; label: string }) {
@@ -185,8 +188,9 @@ function ScopeWithAllowlistPage(
     void loadLazyPart(() => import('./privacy_list_pages')).then((pages) => {
       if (!pages) return;
       const page = props.list === 'posts' ? pages.PostsAllowlistPage : pages.RelationAllowlistPage;
-      void navigator?.push(
-        new PageRoute({ builder: () => createElement(page, { accessToken: props.accessToken }) }),
+      void AppNavigation.open(
+        navigator,
+        routes.featurePage(() => createElement(page, { accessToken: props.accessToken })),
       );
     });
   };

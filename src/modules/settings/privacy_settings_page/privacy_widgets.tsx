@@ -12,6 +12,8 @@ import {
   AppShimmerBlock,
 } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import type { PrivacyChoiceOption } from './privacy_settings_logic';
 import styles from './privacy_settings_page.module.css';
 
@@ -201,7 +203,7 @@ export function PrivacyLoginView() {
       <button
         type="button"
         className={styles.filledButton}
-        onClick={() => void navigator?.pushNamed('/auth/login')}
+        onClick={() => void AppNavigation.open(navigator, routes.login())}
       >
         去登录
       </button>

@@ -10,6 +10,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { useAppSession } from '../../../services/app_session_scope';
 import { useAppAppearance } from '../../../theme/app_appearance_scope';
@@ -66,7 +67,7 @@ async function confirmLogout(navigator: Navigator | null, session: AppSessionCon
   });
   if (confirmed !== true) return;
   session.logout();
-  void navigator?.pushNamedAndRemoveUntil('/auth/login', (route) =>
+  void AppNavigation.openAndRemoveUntil(navigator, routes.login(), (route) =>
     AppNavigation.isShellRouteName(route.name),
   );
 }
@@ -97,14 +98,14 @@ export function SettingsPage() {
                 title="权限管理"
                 icon={adminIcon}
                 accent="#6366F1"
-                onTap={() => void navigator?.pushNamed('/settings/permissions')}
+                onTap={() => void AppNavigation.open(navigator, routes.settings.permissions())}
               />
               <hr className={styles.divider} />
               <SettingsListRow
                 title="下载保存位置"
                 icon={folderCopyIcon}
                 accent="#10B981"
-                onTap={() => void navigator?.pushNamed('/settings/download-path')}
+                onTap={() => void AppNavigation.open(navigator, routes.settings.downloadPath())}
               />
             </div>
           </section>

@@ -138,9 +138,9 @@ export function AppShellPage(props: AppShellPageProps) {
   useLayoutEffect(() => {
     state.ui = shellUi;
     state.navigator = navigator && {
-      pushNamed: (name) => void navigator.pushNamed(name),
+      open: (route) => void AppNavigation.open(navigator, route),
       // Nothing below survives: the predicate holds for no route.
-      replaceStackWith: (name) => void navigator.pushNamedAndRemoveUntil(name, () => false),
+      replaceStackWith: (route) => void AppNavigation.openAndRemoveUntil(navigator, route, () => false),
     };
   }, [state, navigator]);
 

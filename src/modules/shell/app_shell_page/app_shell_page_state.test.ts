@@ -5,6 +5,7 @@ import { MemoryLifecycle } from '../../../platform/lifecycle';
 import { MessageOverview } from '../../../services/community/message_models';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';
+import { routePath } from '../../../testing/route_path';
 import { DELETION_PENDING_NOTICE, type ShellGateSession } from '../app_shell_gates';
 import {
   type AppShellPageDeps,
@@ -104,8 +105,8 @@ function setUp(initialTab: AppShellTab = 'home') {
   };
   state.ui = ui;
   state.navigator = {
-    pushNamed: (name) => pushed.push(name),
-    replaceStackWith: (name) => replaced.push(name),
+    open: (route) => pushed.push(routePath(route)),
+    replaceStackWith: (route) => replaced.push(routePath(route)),
   };
   const session = new FakeSession();
   state.initState();

@@ -15,6 +15,7 @@ import {
   appNavItem,
 } from '../../../common/constants/app_shell_layout';
 import type { PageRoute, RouteAware, RouteObserver } from '../../../common/navigator';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { AnalyticsService } from '../../../services/analytics_service';
@@ -72,8 +73,8 @@ export type ShellSession = ShellGateSession;
 
 /** The navigator as the shell uses it. */
 export interface ShellNavigatorPort {
-  pushNamed(name: string): void;
-  replaceStackWith(name: string): void;
+  open(route: AppRoute): void;
+  replaceStackWith(route: AppRoute): void;
 }
 
 /** How the shell shows its gate dialogs and the bottom message bar. */
@@ -304,7 +305,7 @@ export class AppShellPageState extends ChangeNotifier {
       this._trackTabView(tab);
       return;
     }
-    if (tab === 'square') this.navigator?.pushNamed('/publish');
+    if (tab === 'square') this.navigator?.open(routes.publish());
   }
 
   _trackTabView(tab: AppShellTab): void {
@@ -447,8 +448,8 @@ export class AppShellPageState extends ChangeNotifier {
       showUsernameSetupDialog: (session) => this.ui?.showUsernameSetupDialog(session) ?? Promise.resolve(),
       showPhoneBindingRequiredDialog: () =>
         this.ui?.showPhoneBindingRequiredDialog() ?? Promise.resolve(false),
-      pushNamed: (name) => this.navigator?.pushNamed(name),
-      replaceStackWith: (name) => this.navigator?.replaceStackWith(name),
+      open: (route) => this.navigator?.open(route),
+      replaceStackWith: (route) => this.navigator?.replaceStackWith(route),
       showSnackBar: (text, ms) => this.ui?.showSnackBar(text, ms),
     };
   }

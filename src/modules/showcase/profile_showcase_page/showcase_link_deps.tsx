@@ -1,6 +1,8 @@
-import { type Navigator, PageRoute } from '../../../common/navigator';
+import type { Navigator } from '../../../common/navigator';
 import { showProfilePanel } from '../../../common/widgets/profile_editor_chrome';
 import { AppConfig } from '../../../config/app_config';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultShare } from '../../../platform/share';
 import { defaultUrlLauncher } from '../../../platform/url_launcher';
@@ -53,12 +55,11 @@ export function browserLinkDeps(args: {
     showEditSheet: (edit) =>
       showEditPublication(edit, args.profileTemplates(), args.templateCounts, args.renderContentEditor),
     openFullScreen: (previewUrl, templateName) => {
-      void args.navigator()?.push(
-        new PageRoute<void>({
-          builder: () => (
-            <ProfileShowcaseWebPreviewPage previewUrl={previewUrl} templateName={templateName} />
-          ),
-        }),
+      void AppNavigation.open(
+        args.navigator(),
+        routes.featurePage<void>(() => (
+          <ProfileShowcaseWebPreviewPage previewUrl={previewUrl} templateName={templateName} />
+        )),
       );
     },
   };

@@ -9,6 +9,7 @@ import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicat
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
@@ -27,8 +28,7 @@ import { SquareCategoryPageState } from './square_category_page_state';
 /** Replaces the current board by another, so boards never pile up. */
 function replaceBoard(navigator: Navigator | null, route: ReturnType<typeof useRoute>, key: string): void {
   if (!navigator || !route) return;
-  const name = AppNavigation.squareBoardPath(key);
-  void navigator.replace(route, AppNavigation.onGenerateRoute({ name }));
+  void AppNavigation.replace(navigator, route, routes.squareBoard(key));
 }
 
 /** One post category's board: its posts, a switcher to the other boards, and publishing into it. */
@@ -65,7 +65,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
     replaceBoard(navigator, route, normalized);
   };
   const openPublish = async () => {
-    const result = await navigator?.pushNamed<unknown>('/publish', category.key);
+    const result = await AppNavigation.open(navigator, routes.publish(category.key));
     if (result === true && mounted.current) await state._load({ forceRefresh: true });
   };
   const postHandlers = useSquareFeedHandlers(navigator, {

@@ -20,7 +20,7 @@ import {
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { useMarkFirstContent } from '../../../common/first_content';
-import { PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
 import { useDidPopNext, usePageState } from '../../../common/use_page_state';
@@ -28,6 +28,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultHaptics } from '../../../platform/haptics';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityPostCategories } from '../../../services/community/post_categories';
@@ -86,8 +87,9 @@ export function SquarePage() {
         isRouteCurrent: () => routeRef.current?.isCurrent ?? true,
         preloadImages: squarePreloadImages(mountedRef),
         openVideoFeed: () =>
-          void navigatorRef.current?.push(
-            new PageRoute({ builder: () => createElement(SquareVideoFeedPage) }),
+          void AppNavigation.open(
+            navigatorRef.current,
+            routes.featurePage(() => createElement(SquareVideoFeedPage)),
           ),
       }),
   );
@@ -147,8 +149,11 @@ export function SquarePage() {
   };
 
   const openSearch = () =>
-    void navigator?.push(new PageRoute({ builder: () => createElement(SquareSearchPage) }));
-  const openPublish = () => void navigator?.pushNamed('/publish');
+    void AppNavigation.open(
+      navigator,
+      routes.featurePage(() => createElement(SquareSearchPage)),
+    );
+  const openPublish = () => void AppNavigation.open(navigator, routes.publish());
   const postHandlers = useSquareFeedHandlers(navigator, {
     like: (post) => void state._togglePostLike(post),
     openCategory: (post) => state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key),

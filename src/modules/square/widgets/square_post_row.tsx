@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Navigator } from '../../../common/navigator';
 import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
 import { CommunityPostCard } from '../../../widgets/post/post_card';
@@ -32,8 +33,9 @@ export function squarePostActions(navigator: Navigator | null): SquarePostAction
 /** Opens the post page, painting first from the card. */
 export function openSquarePost(actions: SquarePostActions, post: SquareFeedItemData): void {
   actions.primePostDetailFromFeed(post);
-  void actions.navigator?.pushNamed(
-    AppNavigation.postDetailPath(communityPostRouteKey(post.id, post.uuid, post.publicCode)),
+  void AppNavigation.open(
+    actions.navigator,
+    routes.postDetail(communityPostRouteKey(post.id, post.uuid, post.publicCode)),
   );
 }
 
@@ -41,7 +43,7 @@ export function openSquarePost(actions: SquarePostActions, post: SquareFeedItemD
 export function openSquareAuthor(navigator: Navigator | null, post: SquareFeedItemData): void {
   const reference = post.openProfileReference.trim();
   if (reference === '') return;
-  void navigator?.pushNamed(AppNavigation.publicProfilePath(reference));
+  void AppNavigation.open(navigator, routes.publicProfile(reference));
 }
 
 /** What a tap on a square card does; the post is the card's own. */

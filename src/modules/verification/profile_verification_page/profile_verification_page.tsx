@@ -6,6 +6,8 @@ import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_pre
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import {
   type UserVerificationBadge,
   type UserVerificationRequestRecord,
@@ -39,10 +41,10 @@ export function ProfileVerificationPage(props: ProfileVerificationPageProps = {}
     (deps) => new ProfileVerificationPageState(props.service ?? VerificationService.instance, deps),
   );
 
-  const push = (name: string, args?: unknown) => void navigator?.pushNamed(name, args);
-  const openRecords = () => push('/verification/records');
+  const push = (route: AppRoute) => void AppNavigation.open(navigator, route);
+  const openRecords = () => push(routes.verification.records());
 
-  let content = verificationOverviewGate(state, { onLogin: () => push('/auth/login') });
+  let content = verificationOverviewGate(state, { onLogin: () => push(routes.login()) });
   if (content === null) {
     const active = state.activeVerifications;
     const recent = state.recentRequests;
@@ -54,13 +56,13 @@ export function ProfileVerificationPage(props: ProfileVerificationPageProps = {}
             label="官方认证"
             icon={workspacePremiumIcon}
             tone="brand"
-            onTap={() => push('/verification/official')}
+            onTap={() => push(routes.verification.official())}
           />
           <ActionButton
             label="自定义认证"
             icon={checklistIcon}
             tone="info"
-            onTap={() => push('/verification/custom')}
+            onTap={() => push(routes.verification.custom())}
           />
         </div>
         <AppPanel padding={14} radius={24}>
@@ -99,7 +101,7 @@ export function ProfileVerificationPage(props: ProfileVerificationPageProps = {}
               <RequestCard
                 key={record.id}
                 record={record}
-                onTap={() => push('/verification/records/detail', record)}
+                onTap={() => push(routes.verification.recordDetail(record))}
               />
             ))}
           </section>

@@ -11,6 +11,8 @@ import type { CSSProperties } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import {
   type UserVerificationRequestRecord,
@@ -88,7 +90,7 @@ export function ProfileVerificationRecordsPage(props: { service?: VerificationOv
                       ? () => void state.copyRequestNo(record.requestNo)
                       : undefined
                   }
-                  onTap={() => void navigator?.pushNamed('/verification/records/detail', record)}
+                  onTap={() => void AppNavigation.open(navigator, routes.verification.recordDetail(record))}
                 />
               </li>
             ))}

@@ -20,6 +20,8 @@ import { useMaybeNavigator } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { AppNavigation } from '../../../navigation/app_navigation';
+import { type AppRoute, routes } from '../../../navigation/routes';
 import {
   type ProfileVerificationRequestKind,
   type UserVerificationBadge,
@@ -84,10 +86,10 @@ export function ProfileVerificationRequestPage(props: ProfileVerificationRequest
       }),
   );
 
-  const push = (name: string) => void navigator?.pushNamed(name);
-  const openRecords = () => push('/verification/records');
+  const push = (route: AppRoute) => void AppNavigation.open(navigator, route);
+  const openRecords = () => push(routes.verification.records());
 
-  let content = verificationOverviewGate(state, { onLogin: () => push('/auth/login') });
+  let content = verificationOverviewGate(state, { onLogin: () => push(routes.login()) });
   if (content === null) {
     const official = state.isOfficial;
     const active = state.kindActiveVerifications;

@@ -12,6 +12,7 @@ import { type AppSnackBarController, appSnackBarController } from '../../../../c
 import { type AppToastController, appToastController } from '../../../../common/widgets/app_toast';
 import { useSheetDismissal } from '../../../../common/widgets/use_sheet_dismissal';
 import { AppNavigation } from '../../../../navigation/app_navigation';
+import { routes } from '../../../../navigation/routes';
 import { type AppClipboard, defaultClipboard } from '../../../../platform/clipboard';
 import type { PostCommentData } from '../../../../services/community/post_models';
 import { type CommentMenuEntry, type CommentMenuKey, commentMenuEntries } from './comment_card_logic';
@@ -59,7 +60,8 @@ function servicesOf(given: Partial<CommentMenuServices> | undefined): CommentMen
     snackBar: given?.snackBar ?? appSnackBarController,
     toasts: given?.toasts ?? appToastController,
     pushLogin:
-      given?.pushLogin ?? (async () => AppNavigation.navigatorKey.currentState?.pushNamed('/auth/login')),
+      given?.pushLogin ??
+      (async () => AppNavigation.open(AppNavigation.navigatorKey.currentState, routes.login())),
     openReport: given?.openReport ?? openReportDialog,
   };
 }
