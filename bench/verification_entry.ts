@@ -1,7 +1,7 @@
 // Runs in the browser: the records filter over an overview, and one material upload.
 import { AppConfig } from '../src/config/app_config';
 import { readBuildSettings } from '../src/config/build_settings';
-import { filterRecords } from '../src/modules/verification/profile_verification_records_page/profile_verification_records_page_state';
+import { filterRecords } from '../src/modules/verification/verification_records_page/verification_records_page_state';
 import { XhrUploader } from '../src/platform/http_upload';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureStorage } from '../src/platform/secure_storage';

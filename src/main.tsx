@@ -2,8 +2,8 @@
 import './app/startup_session';
 import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/app_root';
 import { AppRouter } from './app/app_router';
-import { QxApp } from './app/qx_app';
 import { startupSessionController } from './app/startup_session';
 import { installTestHooks } from './app/test_hooks';
 import { afterFramePainted } from './common/after_frame_painted';
@@ -43,7 +43,7 @@ function main(): void {
     createRoot(rootElement, { onCaughtError: logCaughtRenderError }).render(
       <StrictMode>
         <PageErrorBoundary fullScreen onBack={reopenAppHome} backLabel="回到首页">
-          <QxApp appearanceController={appearanceController} sessionController={sessionController} />
+          <AppRoot appearanceController={appearanceController} sessionController={sessionController} />
         </PageErrorBoundary>
       </StrictMode>,
     );

@@ -10,9 +10,9 @@ import type { AppPageName, AppPageProps } from '../navigation/app_route_table';
 
 export type LazyPage<K extends AppPageName> = PreloadableLazy<AppPageProps[K]>;
 
-function profileAuthPage<K extends 'ProfileLoginPage' | 'ProfileRegisterPage'>(name: K): LazyPage<K> {
+function profileAuthPage<K extends 'LoginPage' | 'RegisterPage'>(name: K): LazyPage<K> {
   return preloadableLazy(async () => {
-    const pages = await import('../modules/auth/profile_auth_pages/profile_auth_pages');
+    const pages = await import('../modules/auth/auth_pages/auth_pages');
     const page: ComponentType<AppPageProps[K]> = pages[name];
     return page;
   });
@@ -23,9 +23,7 @@ function verificationRequestPage<
   K extends 'ProfileOfficialVerificationPage' | 'ProfileCustomVerificationPage',
 >(name: K): LazyPage<K> {
   return preloadableLazy(async () => {
-    const pages = await import(
-      '../modules/verification/profile_verification_request_page/profile_verification_request_page'
-    );
+    const pages = await import('../modules/verification/verification_request_page/verification_request_page');
     const page: ComponentType<AppPageProps[K]> = pages[name];
     return page;
   });
@@ -70,16 +68,16 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
       (await import('../modules/message/official_message_detail_page/official_message_detail_page'))
         .OfficialMessageDetailPage,
   ),
-  ProfileVerificationRecordDetailPage: preloadableLazy(
+  VerificationRecordDetailPage: preloadableLazy(
     async () =>
       (
         await import(
-          '../modules/verification/profile_verification_record_detail_page/profile_verification_record_detail_page'
+          '../modules/verification/verification_record_detail_page/verification_record_detail_page'
         )
-      ).ProfileVerificationRecordDetailPage,
+      ).VerificationRecordDetailPage,
   ),
-  ProfileLoginPage: profileAuthPage('ProfileLoginPage'),
-  ProfileRegisterPage: profileAuthPage('ProfileRegisterPage'),
+  LoginPage: profileAuthPage('LoginPage'),
+  RegisterPage: profileAuthPage('RegisterPage'),
   SettingsPage: preloadableLazy(
     async () => (await import('../modules/settings/settings_page/settings_page')).SettingsPage,
   ),
@@ -166,9 +164,8 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
     async () =>
       (await import('../modules/profile/user_location_map_page/user_location_map_page')).UserLocationMapPage,
   ),
-  IdentityScannerPage: preloadableLazy(
-    async () =>
-      (await import('../modules/qr/identity_scanner_page/identity_scanner_page')).IdentityScannerPage,
+  QrScannerPage: preloadableLazy(
+    async () => (await import('../modules/qr/qr_scanner_page/qr_scanner_page')).QrScannerPage,
   ),
   ElectronicBusinessCardPage: preloadableLazy(
     async () =>
@@ -198,20 +195,16 @@ export const PAGES: { readonly [K in Exclude<AppPageName, 'AppShellPage'>]: Lazy
   FriendMatchPage: preloadableLazy(
     async () => (await import('../modules/match/friend_match_page')).FriendMatchPage,
   ),
-  ProfileVerificationPage: preloadableLazy(
+  VerificationPage: preloadableLazy(
     async () =>
-      (await import('../modules/verification/profile_verification_page/profile_verification_page'))
-        .ProfileVerificationPage,
+      (await import('../modules/verification/verification_page/verification_page')).VerificationPage,
   ),
   ProfileOfficialVerificationPage: verificationRequestPage('ProfileOfficialVerificationPage'),
   ProfileCustomVerificationPage: verificationRequestPage('ProfileCustomVerificationPage'),
-  ProfileVerificationRecordsPage: preloadableLazy(
+  VerificationRecordsPage: preloadableLazy(
     async () =>
-      (
-        await import(
-          '../modules/verification/profile_verification_records_page/profile_verification_records_page'
-        )
-      ).ProfileVerificationRecordsPage,
+      (await import('../modules/verification/verification_records_page/verification_records_page'))
+        .VerificationRecordsPage,
   ),
   CircleDetailPage: preloadableLazy(
     async () => (await import('../modules/circle/circle_detail_page/circle_detail_page')).CircleDetailPage,

@@ -63,7 +63,7 @@ const ROUTES: Case[] = [
   ['/square/boards/%20Feed%20', undefined, 'SquareCategoryPage', { categoryKey: 'feed' }],
   ['/square/boards/nothing', undefined, 'AppShellPage', { initialTab: 'home' }],
   // Fixed names: the whole name, case-sensitive; "/check-in" may carry a query.
-  ['/auth/login', undefined, 'ProfileLoginPage', none],
+  ['/auth/login', undefined, 'LoginPage', none],
   ['/settings', undefined, 'SettingsPage', none],
   ['/settings?tab=1', undefined, 'AppShellPage', { initialTab: 'home' }],
   ['/Settings', undefined, 'AppShellPage', { initialTab: 'home' }],
@@ -106,7 +106,7 @@ const ROUTES: Case[] = [
   [
     '/verification/records/detail',
     verificationRecord,
-    'ProfileVerificationRecordDetailPage',
+    'VerificationRecordDetailPage',
     { record: verificationRecord },
   ],
   ['/verification/records/detail', undefined, 'AppShellPage', { initialTab: 'home' }],

@@ -45,8 +45,8 @@ export interface ProfileShowcaseRouteArgs {
 
 /** Pages whose route gives them nothing but the route itself. */
 type AppPlainPageName =
-  | 'ProfileLoginPage'
-  | 'ProfileRegisterPage'
+  | 'LoginPage'
+  | 'RegisterPage'
   | 'SettingsPage'
   | 'AccountSecurityPage'
   | 'DeviceManagementPage'
@@ -71,7 +71,7 @@ type AppPlainPageName =
   | 'WeatherPage'
   | 'ProfileMyPostsPage'
   | 'UserLocationMapPage'
-  | 'IdentityScannerPage'
+  | 'QrScannerPage'
   | 'ElectronicBusinessCardPage'
   | 'MyQrCodePage'
   | 'ProfileEditPage'
@@ -81,10 +81,10 @@ type AppPlainPageName =
   | 'LoverMatchPage'
   | 'SerendipityMatchPage'
   | 'FriendMatchPage'
-  | 'ProfileVerificationPage'
+  | 'VerificationPage'
   | 'ProfileOfficialVerificationPage'
   | 'ProfileCustomVerificationPage'
-  | 'ProfileVerificationRecordsPage';
+  | 'VerificationRecordsPage';
 
 /** What each page is given by its route. */
 export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, never> } & {
@@ -98,7 +98,7 @@ export type AppPageProps = { readonly [K in AppPlainPageName]: Record<string, ne
   readonly PublishPage: PublishPageArgs;
   readonly ProfileShowcasePage: ProfileShowcaseRouteArgs;
   readonly OfficialMessageDetailPage: { readonly record: MessageChannelRecordData | null };
-  readonly ProfileVerificationRecordDetailPage: { readonly record: UserVerificationRequestRecord };
+  readonly VerificationRecordDetailPage: { readonly record: UserVerificationRequestRecord };
   // Circle pages have no path of their own: they open by name through `routes.circle`.
   readonly CircleDetailPage: CirclePageArgs;
   readonly CircleCreatePage: Record<string, never>;
@@ -287,8 +287,8 @@ function matchHomePage(args: unknown): AppPlainPageName {
 
 /** The fixed names, compared whole and in this order. */
 const FIXED_ROUTES: readonly FixedRoute[] = [
-  { name: '/auth/login', pageKey: null, build: plain('ProfileLoginPage', 'authLogin') },
-  { name: '/auth/register', pageKey: null, build: plain('ProfileRegisterPage', 'authRegister') },
+  { name: '/auth/login', pageKey: null, build: plain('LoginPage', 'authLogin') },
+  { name: '/auth/register', pageKey: null, build: plain('RegisterPage', 'authRegister') },
   {
     name: '/publish',
     pageKey: 'publish',
@@ -331,7 +331,7 @@ const FIXED_ROUTES: readonly FixedRoute[] = [
   { name: '/weather', pageKey: 'weather', build: plain('WeatherPage') },
   { name: '/my-posts', pageKey: 'my_posts', build: plain('ProfileMyPostsPage') },
   { name: '/me/map', pageKey: 'group_map', build: plain('UserLocationMapPage') },
-  { name: '/identity/scan', pageKey: 'identity_card', build: plain('IdentityScannerPage') },
+  { name: '/identity/scan', pageKey: 'identity_card', build: plain('QrScannerPage') },
   { name: '/identity/business-card', pageKey: 'identity_card', build: plain('ElectronicBusinessCardPage') },
   { name: '/identity/qrcode', pageKey: 'identity_card', build: plain('MyQrCodePage') },
   { name: '/profile/edit', pageKey: 'profile', build: plain('ProfileEditPage') },
@@ -364,7 +364,7 @@ const FIXED_ROUTES: readonly FixedRoute[] = [
   },
   { name: '/match', pageKey: 'match', build: plain('MatchEntryPage') },
   { name: '/match/home', pageKey: 'match', build: (args) => plain(matchHomePage(args))() },
-  { name: '/verification', pageKey: 'verification', build: plain('ProfileVerificationPage') },
+  { name: '/verification', pageKey: 'verification', build: plain('VerificationPage') },
   {
     name: '/verification/official',
     pageKey: 'verification',
@@ -374,7 +374,7 @@ const FIXED_ROUTES: readonly FixedRoute[] = [
   {
     name: '/verification/records',
     pageKey: 'verification',
-    build: plain('ProfileVerificationRecordsPage'),
+    build: plain('VerificationRecordsPage'),
   },
   {
     name: '/verification/records/detail',
@@ -384,7 +384,7 @@ const FIXED_ROUTES: readonly FixedRoute[] = [
       !hasRecordBrand(args, VERIFICATION_REQUEST_RECORD_BRAND)
         ? null
         : {
-            page: 'ProfileVerificationRecordDetailPage',
+            page: 'VerificationRecordDetailPage',
             props: { record: args as UserVerificationRequestRecord },
             kind: 'standard',
             rule: 'fixed',

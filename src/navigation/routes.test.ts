@@ -13,8 +13,8 @@ const verificationRecord = new UserVerificationRequestRecord({ id: 5 });
 const PATH_ROUTES: [label: string, route: AppRoute, path: string, page: AppPageName][] = [
   ['home', routes.home(), '/', 'AppShellPage'],
   ['circles', routes.circles(), '/circles', 'AppShellPage'],
-  ['login', routes.login(), '/auth/login', 'ProfileLoginPage'],
-  ['register', routes.register(), '/auth/register', 'ProfileRegisterPage'],
+  ['login', routes.login(), '/auth/login', 'LoginPage'],
+  ['register', routes.register(), '/auth/register', 'RegisterPage'],
   ['publish', routes.publish(), '/publish', 'PublishPage'],
   ['publish in a board', routes.publish('art'), '/publish', 'PublishPage'],
   ['post', routes.postDetail('Ab c', 'c 1'), '/posts/Ab%20c?comment=c+1', 'CommunityPostDetailPage'],
@@ -59,7 +59,7 @@ const PATH_ROUTES: [label: string, route: AppRoute, path: string, page: AppPageN
   ['my posts', routes.myPosts(), '/my-posts', 'ProfileMyPostsPage'],
   ['map', routes.locationMap(), '/me/map', 'UserLocationMapPage'],
   ['ai chat', routes.aiChat(), '/ai-chat', 'AiChatPage'],
-  ['scan', routes.identity.scan(), '/identity/scan', 'IdentityScannerPage'],
+  ['scan', routes.identity.scan(), '/identity/scan', 'QrScannerPage'],
   ['business card', routes.identity.businessCard(), '/identity/business-card', 'ElectronicBusinessCardPage'],
   ['qr code', routes.identity.qrCode(), '/identity/qrcode', 'MyQrCodePage'],
   ['profile edit', routes.profile.edit(), '/profile/edit', 'ProfileEditPage'],
@@ -67,7 +67,7 @@ const PATH_ROUTES: [label: string, route: AppRoute, path: string, page: AppPageN
   ['showcase', routes.profile.showcase('k1'), '/profile/showcase', 'ProfileShowcasePage'],
   ['match', routes.match.entry(), '/match', 'MatchEntryPage'],
   ['lover match', routes.match.home('lover'), '/match/home', 'LoverMatchPage'],
-  ['verification', routes.verification.home(), '/verification', 'ProfileVerificationPage'],
+  ['verification', routes.verification.home(), '/verification', 'VerificationPage'],
   [
     'official request',
     routes.verification.official(),
@@ -75,12 +75,12 @@ const PATH_ROUTES: [label: string, route: AppRoute, path: string, page: AppPageN
     'ProfileOfficialVerificationPage',
   ],
   ['custom request', routes.verification.custom(), '/verification/custom', 'ProfileCustomVerificationPage'],
-  ['records', routes.verification.records(), '/verification/records', 'ProfileVerificationRecordsPage'],
+  ['records', routes.verification.records(), '/verification/records', 'VerificationRecordsPage'],
   [
     'record detail',
     routes.verification.recordDetail(verificationRecord),
     '/verification/records/detail',
-    'ProfileVerificationRecordDetailPage',
+    'VerificationRecordDetailPage',
   ],
   [
     'official notice',

@@ -3,8 +3,8 @@ import { MemoryFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
 import { AccountScopedPreferences, currentAccountScope, removeAccountData } from './account_scoped_storage';
 import { sharedApiSessionCache } from './api_session_cache';
+import { BusinessCardStore } from './business_card_store';
 import { CircleSearchHistoryStore } from './circle_recent_store';
-import { IdentityCardTemplateService } from './identity_card_template_service';
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const tokenOf = (sub: string) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub }))}.c2ln`;
@@ -20,7 +20,7 @@ function device() {
   let token: string | null = null;
   const scope = () => currentAccountScope(() => token);
   const account = new AccountScopedPreferences(prefs, scope);
-  const cards = new IdentityCardTemplateService({ preferences: account, files, accountScope: scope });
+  const cards = new BusinessCardStore({ preferences: account, files, accountScope: scope });
   return {
     prefs,
     files,

@@ -61,7 +61,7 @@ export function verificationData(envelope: JsonMap): JsonMap {
   return data;
 }
 
-export type ProfileVerificationRequestKind = 'official' | 'custom';
+export type VerificationRequestKind = 'official' | 'custom';
 export type VerificationCatalogApplyState = 'available' | 'pending' | 'approved' | 'rejected';
 
 export interface VerificationBadgeLook {

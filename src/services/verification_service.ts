@@ -5,12 +5,12 @@ import { ApiException, type JsonMap } from './api_exception';
 import type { PickedFile } from './community/multipart_upload';
 import { formatUserFacingError, isProgramError } from './user_facing_error';
 import {
-  type ProfileVerificationRequestKind,
   readVerificationInt,
   UserVerificationAsset,
   type UserVerificationAssetDownload,
   UserVerificationOverview,
   UserVerificationRequestRecord,
+  type VerificationRequestKind,
   verificationData,
 } from './verification_models';
 
@@ -113,7 +113,7 @@ export class VerificationService {
 
   async submitRequest(
     accessToken: string | null,
-    requestKind: ProfileVerificationRequestKind | string,
+    requestKind: VerificationRequestKind | string,
     catalogId: number | null,
     customTitle: string,
     contactValue: string,

@@ -19,7 +19,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
-import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
+import type { SavedBusinessCardSummary } from '../../../services/business_card_store';
 import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../widgets/card_location_text';
 import styles from '../widgets/card_maker.module.css';
 import {
@@ -288,7 +288,7 @@ export interface TemplateManagerStore {
 
 /** "模板管理": delete one after asking, or clear all; the sheet never closes itself. */
 export function showTemplateManagerSheet(
-  list: SavedIdentityCardTemplateSummary[],
+  list: SavedBusinessCardSummary[],
   store: TemplateManagerStore,
   onChanged: () => void,
   dialogs: AppDialogController = appDialogController,
@@ -330,7 +330,7 @@ function ConfirmDeleteDialog(props: { name: string; onClose: (r?: boolean) => vo
 }
 
 function TemplateManagerSheet(props: {
-  list: SavedIdentityCardTemplateSummary[];
+  list: SavedBusinessCardSummary[];
   store: TemplateManagerStore;
   dialogs: AppDialogController;
   onChanged: () => void;
@@ -342,7 +342,7 @@ function TemplateManagerSheet(props: {
     props.onChanged();
     dismiss();
   };
-  const remove = async (row: SavedIdentityCardTemplateSummary) => {
+  const remove = async (row: SavedBusinessCardSummary) => {
     const ok = await props.dialogs.show<boolean>((close) => (
       <ConfirmDeleteDialog name={row.name} onClose={close} />
     ));

@@ -9,7 +9,7 @@ import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard
 import { defaultSaveFileDialog } from '../../../platform/files';
 import { defaultFileShare } from '../../../platform/share';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
-import { IdentityCardTemplateService } from '../../../services/identity_card_template_service';
+import { BusinessCardStore } from '../../../services/business_card_store';
 import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
 import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper';
 import { pickCommunityImage } from '../../../widgets/media_picker/image_picker';
@@ -72,7 +72,7 @@ export function ElectronicBusinessCardPage() {
   const templates = useMemo(() => TemplateBuilder.all(), []);
 
   const [state] = useState(() => {
-    const service = IdentityCardTemplateService.instance;
+    const service = BusinessCardStore.instance;
     const faceInput = (side: 'front' | 'back'): Promise<FaceRenderInput> =>
       loadCardImages(
         state._elements,

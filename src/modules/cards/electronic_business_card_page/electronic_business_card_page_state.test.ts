@@ -4,10 +4,7 @@ import { MemoryFiles } from '../../../platform/files';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { AppShareError } from '../../../platform/share';
 import { GALLERY_FAILED_TITLE } from '../../../services/app_gallery_service';
-import {
-  IDENTITY_CARD_DRAFT_KEY,
-  IdentityCardTemplateService,
-} from '../../../services/identity_card_template_service';
+import { BusinessCardStore, IDENTITY_CARD_DRAFT_KEY } from '../../../services/business_card_store';
 import { CardElement, CardProfile, CardSizes, CardThemes } from '../widgets/card_models';
 import { TemplateBuilder } from '../widgets/card_templates';
 import {
@@ -24,7 +21,7 @@ const profile = new CardProfile('小狐', 'UID 1000001', '@fox', '浙江 杭州'
 
 function setup(over: Partial<CardPageDeps> = {}) {
   const prefs = new MemoryPreferences();
-  const store = new IdentityCardTemplateService({
+  const store = new BusinessCardStore({
     preferences: prefs,
     files: new MemoryFiles(),
     now: () => NOW,

@@ -11,11 +11,11 @@ import {
   pictureDeliveryLabel,
 } from '../../../services/app_gallery_service';
 import {
+  type BusinessCardStore,
   type CardDraftData,
   DRAFT_MAX_AGE_MS,
-  type IdentityCardTemplateService,
-  type SavedIdentityCardTemplateSummary,
-} from '../../../services/identity_card_template_service';
+  type SavedBusinessCardSummary,
+} from '../../../services/business_card_store';
 import {
   type IdentityPreviewImageResult,
   previewImageNotice,
@@ -94,7 +94,7 @@ export interface StudioRequest {
 }
 
 type TemplateStore = Pick<
-  IdentityCardTemplateService,
+  BusinessCardStore,
   | 'loadDraft'
   | 'saveDraft'
   | 'clearDraft'
@@ -117,10 +117,7 @@ export interface CardPageDeps {
   readonly pickImage: () => Promise<Uint8Array | null>;
   /** A background cropped to the card's aspect; none when cancelled. */
   readonly pickBackground: (aspectRatio: number) => Promise<Uint8Array | null>;
-  readonly showTemplateManager: (
-    list: SavedIdentityCardTemplateSummary[],
-    onChanged: () => void,
-  ) => Promise<void>;
+  readonly showTemplateManager: (list: SavedBusinessCardSummary[], onChanged: () => void) => Promise<void>;
   readonly openStudio: (request: StudioRequest) => Promise<void>;
   readonly pixelRatio: () => number;
   readonly renderFacePng: (side: CardFaceSide, ratio: number) => Promise<Uint8Array | null>;
@@ -164,7 +161,7 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
   _selectedId: string | null = null;
   _background: Uint8Array | null = null;
   _elements: CardElement[] = [];
-  _savedTemplates: SavedIdentityCardTemplateSummary[] = [];
+  _savedTemplates: SavedBusinessCardSummary[] = [];
   _draftTimer: ReturnType<typeof setTimeout> | null = null;
   _draftRestored = false;
   _is3D = false;
@@ -385,7 +382,7 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
   }
 
   async _showTemplateManager(): Promise<void> {
-    let list: SavedIdentityCardTemplateSummary[];
+    let list: SavedBusinessCardSummary[];
     try {
       list = await this.deps.store.listIdentityCardTemplates();
     } catch {

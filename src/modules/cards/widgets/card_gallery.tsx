@@ -10,7 +10,7 @@ import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbCss, lerpArgb } from '../../../common/theme/argb';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import type { SavedIdentityCardTemplateSummary } from '../../../services/identity_card_template_service';
+import type { SavedBusinessCardSummary } from '../../../services/business_card_store';
 import styles from './card_maker.module.css';
 import {
   type CardProfile,
@@ -634,7 +634,7 @@ function TemplateCard(props: {
   );
 }
 
-function SavedChip(props: { summary: SavedIdentityCardTemplateSummary; onTap: () => void }) {
+function SavedChip(props: { summary: SavedBusinessCardSummary; onTap: () => void }) {
   const theme = cardThemeByName(props.summary.theme, CardThemes.obsidian);
   const dark = theme.isDark;
   return (
@@ -654,7 +654,7 @@ function SavedChip(props: { summary: SavedIdentityCardTemplateSummary; onTap: ()
 export function CardGalleryView(props: {
   profile: CardProfile;
   templates: readonly TemplateDefinition[];
-  saved: readonly SavedIdentityCardTemplateSummary[];
+  saved: readonly SavedBusinessCardSummary[];
   onStart: () => void;
   onPick: (definition: TemplateDefinition) => void;
   onRestore: (id: string) => void;

@@ -2,7 +2,7 @@
 // two serial forms, the signed-in user as a card shows them, and an official template's description.
 
 import { argbChannels } from '../../../common/theme/argb';
-import type { SavedIdentityCardElement } from '../../../services/identity_card_template_service';
+import type { SavedBusinessCardElement } from '../../../services/business_card_store';
 import { cleanCardLocation, locationPrecisionValue } from './card_location_text';
 
 export type CardThemeName =
@@ -369,7 +369,7 @@ export class CardElement {
     );
   }
 
-  toSaved(): SavedIdentityCardElement {
+  toSaved(): SavedBusinessCardElement {
     return {
       id: this.id,
       type: this.kind,
@@ -384,7 +384,7 @@ export class CardElement {
     };
   }
 
-  static fromSaved(saved: SavedIdentityCardElement): CardElement {
+  static fromSaved(saved: SavedBusinessCardElement): CardElement {
     const kind = kindByName(saved.type);
     const [a, r, g, b] = argbChannels(saved.color >>> 0);
     return new CardElement(
