@@ -125,7 +125,7 @@ await server.close();
     loadServices: async () => services,
   });
   state.initState();
-  await state._activateRuntimeServices();
+  await state.activateRuntimeServices();
   services.cache.write(
     'bench-token',
     MessageOverview.fromJson({
@@ -152,7 +152,7 @@ await server.close();
       '',
     );
     const t0 = performance.now();
-    await state._handleRealtimeEvent(event);
+    await state.handleRealtimeEvent(event);
     timings.push(performance.now() - t0);
   }
   state.dispose();

@@ -30,6 +30,8 @@ const steps = [
   ['Lint', bin('biome'), ['check', '.']],
   // Floors import one way, with no circle (.dependency-cruiser.cjs says which).
   ['Import rules', bin('depcruise'), ['src', 'devserver', '--config', '.dependency-cruiser.cjs']],
+  // No class member or top-level name begins with "_": plain names, `private` for the rest.
+  ['Names', bin('tsx'), ['scripts/check_underscore_names.ts']],
   // No file, export or package that nothing uses (knip.json).
   ['Unused code', bin('knip'), ['--no-progress']],
   [
@@ -77,7 +79,7 @@ if (existsSync(vitestJson)) {
 }
 if (
   existsSync(playwrightJson) &&
-  !['Type check', 'Lint', 'Import rules', 'Unused code'].includes(failedStep)
+  !['Type check', 'Lint', 'Import rules', 'Names', 'Unused code'].includes(failedStep)
 ) {
   const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);

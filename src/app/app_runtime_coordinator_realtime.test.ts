@@ -70,7 +70,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_shouldNotifyFor', () => {
+describe('shouldNotifyFor', () => {
   it.each<[string, () => MessageRealtimeEvent, boolean, { centre?: boolean; paused?: boolean }?]>([
     ['600 s old', () => direct({}, { issued_at: secondsAgo(600) }), true],
     ['601 s old', () => direct({}, { issued_at: secondsAgo(601) }), false],
@@ -112,27 +112,27 @@ describe('_shouldNotifyFor', () => {
     const t = await setUp();
     t.services.centreVisible = options.centre ?? false;
     if (options.paused) t.lifecycle.set('paused');
-    expect(t.state._shouldNotifyFor(make())).toBe(expected);
+    expect(t.state.shouldNotifyFor(make())).toBe(expected);
     t.state.dispose();
   });
 
   it('a repeated id is considered once, and the seen ids are pruned to the newest 100 after 120 s', async () => {
     const t = await setUp();
     const event = direct({});
-    expect(t.state._shouldNotifyFor(event)).toBe(true);
-    expect(t.state._shouldNotifyFor(event)).toBe(false);
-    for (let i = 0; i < 200; i += 1) t.state._shouldNotifyFor(frame({ type: 'other' }));
-    expect(t.state._seenEventIds).toHaveLength(201);
+    expect(t.state.shouldNotifyFor(event)).toBe(true);
+    expect(t.state.shouldNotifyFor(event)).toBe(false);
+    for (let i = 0; i < 200; i += 1) t.state.shouldNotifyFor(frame({ type: 'other' }));
+    expect(t.state.seenEventIdList).toHaveLength(201);
     await vi.advanceTimersByTimeAsync(120_000);
     const last = frame({ type: 'other' });
-    t.state._shouldNotifyFor(last);
-    expect(t.state._seenEventIds).toHaveLength(101);
-    expect(t.state._seenEventIds.at(-1)).toBe(last.eventId);
+    t.state.shouldNotifyFor(last);
+    expect(t.state.seenEventIdList).toHaveLength(101);
+    expect(t.state.seenEventIdList.at(-1)).toBe(last.eventId);
     t.state.dispose();
   });
 });
 
-describe('_conversationBody', () => {
+describe('conversationBody', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['plain text', { content: ' 晚上好 ' }, '晚上好'],
     // Its sender cannot be checked without the conversation's published keys.
@@ -166,13 +166,13 @@ describe('_conversationBody', () => {
     ['an unreadable card', { message_type: 'relationship_card', content: '{oops' }, '想与你绑定关系'],
   ])('%s', async (_label, message, body) => {
     const t = await setUp();
-    expect(await t.state._conversationBody(direct(message))).toBe(body);
+    expect(await t.state.conversationBody(direct(message))).toBe(body);
     t.state.dispose();
   });
 
   it('an event without a message reads "收到新消息"', async () => {
     const t = await setUp();
-    expect(await t.state._conversationBody(frame({ type: 'direct_message' }))).toBe('收到新消息');
+    expect(await t.state.conversationBody(frame({ type: 'direct_message' }))).toBe('收到新消息');
     t.state.dispose();
   });
 });

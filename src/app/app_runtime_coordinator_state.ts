@@ -274,7 +274,7 @@ export class AppRuntimeCoordinatorState {
     this.aiJob = deps.aiJob ?? NO_AI_JOB;
   }
 
-  private readonly onSessionChanged = () => this._handleSessionChanged();
+  private readonly onSessionChanged = () => this.handleSessionChanged();
 
   initState(): void {
     this.mounted = true;
@@ -283,12 +283,12 @@ export class AppRuntimeCoordinatorState {
     this.session.addListener(this.onSessionChanged);
     this.deps.afterNextFrame(() => {
       if (!this.mounted) return;
-      this._syncProfileShowcaseAIJobSession();
-      this._checkStartupUpdateIfNeeded();
+      this.syncProfileShowcaseAIJobSession();
+      this.checkStartupUpdateIfNeeded();
     });
     this.activationTimer = setTimeout(() => {
       this.activationTimer = null;
-      void this._activateRuntimeServices();
+      void this.activateRuntimeServices();
     }, ACTIVATION_DELAY_MS);
   }
 
@@ -299,7 +299,7 @@ export class AppRuntimeCoordinatorState {
     this.session = session;
     if (this.mounted) {
       session.addListener(this.onSessionChanged);
-      this._handleSessionChanged();
+      this.handleSessionChanged();
     }
   }
 
@@ -351,33 +351,33 @@ export class AppRuntimeCoordinatorState {
 
   // ---- schedule ----
 
-  async _activateRuntimeServices(): Promise<void> {
+  async activateRuntimeServices(): Promise<void> {
     if (!this.mounted || this.activated || this.activating) return;
     this.activating = true;
     try {
-      if (!(await this._prepareRuntimeHooks())) return;
+      if (!(await this.prepareRuntimeHooks())) return;
     } finally {
       this.activating = false;
     }
     if (!this.mounted || this.activated) return;
     this.activated = true;
-    this._syncMapLocationRefreshTimer();
-    this._handleSessionChanged();
+    this.syncMapLocationRefreshTimer();
+    this.handleSessionChanged();
     setTimeout(() => {
       if (!this.mounted) return;
       void this.services?.maintainMediaCache().catch(() => {});
       if (this.signedIn) {
-        this._prefetchOwnProfileOverview();
-        void this._reportMapLocationSafely();
+        this.prefetchOwnProfileOverview();
+        void this.reportMapLocationSafely();
       }
     }, ACTIVATED_MAINTENANCE_DELAY_MS);
     setTimeout(() => {
-      if (this.mounted) this._checkStartupUpdateIfNeeded();
+      if (this.mounted) this.checkStartupUpdateIfNeeded();
     }, ACTIVATED_UPDATE_CHECK_DELAY_MS);
   }
 
   /** False when the services could not be loaded or the view closed meanwhile. */
-  async _prepareRuntimeHooks(): Promise<boolean> {
+  private async prepareRuntimeHooks(): Promise<boolean> {
     const services = await this.loadServices();
     if (!services || !this.mounted) return false;
     const n = services.notifications;
@@ -390,9 +390,9 @@ export class AppRuntimeCoordinatorState {
     }
     if (!this.mounted) return false;
     this.subscriptions.push(
-      services.realtime.events.listen((event) => void this._handleRealtimeEvent(event)),
-      services.realtime.connectionStates.listen((state) => this._handleRealtimeConnectionState(state)),
-      n.listenTapRequests((request) => this._handleTapRequest(request)),
+      services.realtime.events.listen((event) => void this.handleRealtimeEvent(event)),
+      services.realtime.connectionStates.listen((state) => this.handleRealtimeConnectionState(state)),
+      n.listenTapRequests((request) => this.handleTapRequest(request)),
     );
     let pending = n.takePendingTapRequest();
     if (!pending) {
@@ -400,14 +400,14 @@ export class AppRuntimeCoordinatorState {
       pending = await n.takeNativeNotificationTapRequest().catch(() => null);
     }
     if (pending) this.pendingTapRequest = pending;
-    this._drainPendingTapRequest();
+    this.drainPendingTapRequest();
     return true;
   }
 
-  _handleSessionChanged(): void {
+  private handleSessionChanged(): void {
     if (!this.mounted) return;
-    this._drainPendingTapRequest();
-    this._syncProfileShowcaseAIJobSession();
+    this.drainPendingTapRequest();
+    this.syncProfileShowcaseAIJobSession();
     if (!this.activated) return;
     const services = this.services;
     const account = this.accountKey;
@@ -420,15 +420,15 @@ export class AppRuntimeCoordinatorState {
     if (services && token !== this.appliedToken) {
       const previous = this.appliedToken;
       this.appliedToken = token;
-      if (this._currentLocationReportAccountKey !== this.lastReportedAccountKey) this.lastReportTime = null;
+      if (this.currentLocationReportAccountKey !== this.lastReportedAccountKey) this.lastReportTime = null;
       this.permissionAsked = false;
       if (token !== '') {
-        void this._prepareLoggedInNotificationsSafely({ force: true });
+        void this.prepareLoggedInNotificationsSafely({ force: true });
         void services.pushToken.reRegisterIfNeeded().catch(() => {});
-        void this._reportMapLocationSafely();
+        void this.reportMapLocationSafely();
       } else {
         void services.pushToken.unregister(previous).catch(() => {});
-        void this._stopRealtimeKeepAliveSafely();
+        void this.stopRealtimeKeepAliveSafely();
       }
       void services.realtime.configure(token === '' ? null : token).catch(() => {});
       if (token === '') {
@@ -437,11 +437,11 @@ export class AppRuntimeCoordinatorState {
         void services.chatSecurity.resetForLogout().catch(() => {});
       }
     }
-    if (this.lifecycleState === 'resumed') this._checkStartupUpdateIfNeeded();
-    this._syncMapLocationRefreshTimer();
+    if (this.lifecycleState === 'resumed') this.checkStartupUpdateIfNeeded();
+    this.syncMapLocationRefreshTimer();
   }
 
-  _syncProfileShowcaseAIJobSession(): void {
+  private syncProfileShowcaseAIJobSession(): void {
     let key = '';
     if (this.signedIn) {
       const uid = this.session.uid.trim();
@@ -457,7 +457,7 @@ export class AppRuntimeCoordinatorState {
     }
   }
 
-  async _prepareLoggedInNotificationsSafely(options: { force?: boolean } = {}): Promise<void> {
+  private async prepareLoggedInNotificationsSafely(options: { force?: boolean } = {}): Promise<void> {
     const services = this.services;
     if (!services || !this.signedIn || this.preparing) return;
     const token = this.token;
@@ -488,7 +488,7 @@ export class AppRuntimeCoordinatorState {
     }
   }
 
-  async _stopRealtimeKeepAliveSafely(): Promise<void> {
+  private async stopRealtimeKeepAliveSafely(): Promise<void> {
     try {
       await this.services?.notifications.stopBackgroundRealtimeService();
       this.preparedToken = '';
@@ -500,17 +500,17 @@ export class AppRuntimeCoordinatorState {
 
   // ---- location report ----
 
-  get _currentLocationReportAccountKey(): string {
+  private get currentLocationReportAccountKey(): string {
     const uid = this.session.uidValue.trim() === '' ? '' : this.session.uid.trim();
     if (uid !== '') return `uid:${uid}`;
     return this.signedIn ? `token:${this.token}` : '';
   }
 
-  _syncMapLocationRefreshTimer(): void {
+  private syncMapLocationRefreshTimer(): void {
     if (this.mounted && this.activated && this.lifecycleState === 'resumed' && this.signedIn) {
       if (this.locationTimer === null) {
         this.locationTimer = setInterval(
-          () => void this._reportMapLocationSafely(),
+          () => void this.reportMapLocationSafely(),
           LOCATION_REPORT_INTERVAL_MS,
         );
       }
@@ -524,9 +524,9 @@ export class AppRuntimeCoordinatorState {
     this.locationTimer = null;
   }
 
-  async _reportMapLocationSafely(): Promise<void> {
+  private async reportMapLocationSafely(): Promise<void> {
     const services = this.services;
-    const key = this._currentLocationReportAccountKey;
+    const key = this.currentLocationReportAccountKey;
     if (!services || !this.mounted || key === '' || this.reporting) return;
     if (
       this.lastReportedAccountKey === key &&
@@ -539,7 +539,7 @@ export class AppRuntimeCoordinatorState {
     let rerun = false;
     try {
       const position = await services.locatePreciseCurrentPosition();
-      if (this._currentLocationReportAccountKey !== key) {
+      if (this.currentLocationReportAccountKey !== key) {
         rerun = true;
         return;
       }
@@ -547,7 +547,7 @@ export class AppRuntimeCoordinatorState {
       const accuracy = position.accuracy;
       if (!Number.isFinite(accuracy) || accuracy <= 0 || accuracy > MAX_REPORTED_ACCURACY_M) return;
       const deviceId = ((await services.deviceId()) ?? '').trim();
-      if (!this.signedIn || this._currentLocationReportAccountKey !== key) {
+      if (!this.signedIn || this.currentLocationReportAccountKey !== key) {
         rerun = true;
         return;
       }
@@ -560,7 +560,7 @@ export class AppRuntimeCoordinatorState {
         locationValue: position.locationValue,
         capturedAt: position.capturedAt,
       });
-      if (this._currentLocationReportAccountKey === key) {
+      if (this.currentLocationReportAccountKey === key) {
         this.lastReportTime = this.now();
         this.lastReportedAccountKey = key;
       }
@@ -568,13 +568,13 @@ export class AppRuntimeCoordinatorState {
       // Positioning or the request failed: nothing until the next trigger.
     } finally {
       this.reporting = false;
-      if (rerun && this.mounted && this._currentLocationReportAccountKey !== '') {
-        void this._reportMapLocationSafely();
+      if (rerun && this.mounted && this.currentLocationReportAccountKey !== '') {
+        void this.reportMapLocationSafely();
       }
     }
   }
 
-  _prefetchOwnProfileOverview(): void {
+  private prefetchOwnProfileOverview(): void {
     const uid = this.session.uidValue.trim() === '' ? '' : this.session.uid.trim();
     if (!this.services || !this.signedIn || uid === '') return;
     void this.services.community.fetchUserProfile(uid, { accessToken: this.token }).catch(() => {});
@@ -586,31 +586,31 @@ export class AppRuntimeCoordinatorState {
     this.lifecycleState = state;
     const visible = state === 'resumed' || state === 'inactive';
     this.aiJob.setAppVisible(visible);
-    this._syncMapLocationRefreshTimer();
+    this.syncMapLocationRefreshTimer();
     const services = this.services;
     void services?.notifications.setBackgroundRealtimeAppVisible(visible).catch(() => {});
     if (state === 'resumed') {
-      this._clearMessageNotificationsSafely();
-      void this._ingestNativeNotificationTapRequest();
+      this.clearMessageNotificationsSafely();
+      void this.ingestNativeNotificationTapRequest();
       void services?.maintainMediaCache().catch(() => {});
-      this._checkStartupUpdateIfNeeded();
+      this.checkStartupUpdateIfNeeded();
       if (this.activated && this.signedIn) {
-        void this._prepareLoggedInNotificationsSafely();
-        void this._reportMapLocationSafely();
+        void this.prepareLoggedInNotificationsSafely();
+        void this.reportMapLocationSafely();
       }
     } else if (state === 'paused' && this.activated && this.signedIn) {
-      void this._prepareLoggedInNotificationsSafely();
+      void this.prepareLoggedInNotificationsSafely();
     }
   }
 
   // ---- realtime events ----
 
-  async _handleRealtimeEvent(event: MessageRealtimeEvent): Promise<void> {
+  async handleRealtimeEvent(event: MessageRealtimeEvent): Promise<void> {
     const services = this.services;
     if (!services || !this.mounted || !this.signedIn) return;
     const token = this.token;
     if (event.shouldRefreshOverview) services.overviewCache.applyRealtimeEvent(token, event);
-    if (!this._shouldNotifyFor(event)) return;
+    if (!this.shouldNotifyFor(event)) return;
     const eventId = event.eventId;
     let action: NotificationAction;
     if (event.isConversationMessage && event.message) {
@@ -623,7 +623,7 @@ export class AppRuntimeCoordinatorState {
         message.senderName,
         isGroup,
       );
-      let body = await this._conversationBody(event);
+      let body = await this.conversationBody(event);
       const sender = message.senderName.trim();
       if (isGroup && sender !== '') body = `${sender}: ${body}`;
       const request = tapRequest({
@@ -633,7 +633,7 @@ export class AppRuntimeCoordinatorState {
         subtitle: lookup.subtitle,
         isGroup: lookup.isGroup,
       });
-      this._showForegroundBanner(body, request, lookup.title, {
+      this.showForegroundBanner(body, request, lookup.title, {
         isConversation: true,
         avatarUrl: lookup.avatarUrl,
       });
@@ -648,7 +648,7 @@ export class AppRuntimeCoordinatorState {
           { avatarUrl: lookup.avatarUrl, accessToken: token },
         );
     } else if (event.isGroupNotice) {
-      this._showForegroundBanner(
+      this.showForegroundBanner(
         GROUP_NOTICE_BODY,
         tapRequest({ kind: 'groupNotice', title: '群通知' }),
         '群通知',
@@ -656,7 +656,7 @@ export class AppRuntimeCoordinatorState {
       action = () => services.notifications.showGroupNoticeNotification(eventId);
     } else if (event.isFriendRequest) {
       const text = friendRequestText(event.friendRequestStatus);
-      this._showForegroundBanner(text, tapRequest({ kind: 'friendRequest', title: '好友申请' }), '好友申请');
+      this.showForegroundBanner(text, tapRequest({ kind: 'friendRequest', title: '好友申请' }), '好友申请');
       action = () => services.notifications.showFriendRequestNotification(text, eventId);
     } else if (event.isMessageChannel && event.channelPreview.trim() !== '') {
       const lookup = lookupChannel(services.overviewCache.read(token), event.channelCode);
@@ -668,7 +668,7 @@ export class AppRuntimeCoordinatorState {
         jumpLink: event.channelJumpLink,
         title,
       });
-      this._showForegroundBanner(body, request, title);
+      this.showForegroundBanner(body, request, title);
       action = () =>
         services.notifications.showMessageChannelNotification(
           body,
@@ -680,19 +680,19 @@ export class AppRuntimeCoordinatorState {
     } else {
       return;
     }
-    this._showSystemNotificationSafely(action);
+    this.showSystemNotificationSafely(action);
   }
 
   /**
    * In the foreground the banner stands for the notification. Where a native background service
    * exists it posts them; without one (the web) the page posts them while it is not in front.
    */
-  _showSystemNotificationSafely(action: NotificationAction): void {
+  private showSystemNotificationSafely(action: NotificationAction): void {
     if (!this.services?.postsBackgroundNotifications || this.lifecycleState === 'resumed') return;
     void action().catch(() => {});
   }
 
-  _shouldNotifyFor(event: MessageRealtimeEvent): boolean {
+  shouldNotifyFor(event: MessageRealtimeEvent): boolean {
     if (event.notificationSuppressed) return false;
     const issued = parseLenientDateTime(event.issuedAt.trim() === '' ? null : event.issuedAt);
     if (issued) {
@@ -701,18 +701,18 @@ export class AppRuntimeCoordinatorState {
     }
     const id = event.eventId.trim();
     if (id !== '') {
-      this._pruneSeenEventIdsIfNeeded();
+      this.pruneSeenEventIdsIfNeeded();
       if (this.seenEventIds.has(id)) return false;
       this.seenEventIds.add(id);
     }
-    if (this._isMessageEventAlreadyVisible(event)) return false;
+    if (this.isMessageEventAlreadyVisible(event)) return false;
     if (event.isConversationMessage) return event.message !== null && !event.message.isSelf;
     if (event.isMessageChannel) return event.channelPreview.trim() !== '';
     if (event.isGroupNotice) return true;
     return event.type === 'friend_request';
   }
 
-  _pruneSeenEventIdsIfNeeded(): void {
+  private pruneSeenEventIdsIfNeeded(): void {
     const now = this.now();
     if (this.lastPruneTime !== null && now - this.lastPruneTime < SEEN_PRUNE_SPACING_MS) return;
     this.lastPruneTime = now;
@@ -723,11 +723,11 @@ export class AppRuntimeCoordinatorState {
   }
 
   /** For tests: the ids the seen set holds. */
-  get _seenEventIds(): readonly string[] {
+  get seenEventIdList(): readonly string[] {
     return [...this.seenEventIds];
   }
 
-  _isMessageEventAlreadyVisible(event: MessageRealtimeEvent): boolean {
+  private isMessageEventAlreadyVisible(event: MessageRealtimeEvent): boolean {
     if (this.lifecycleState !== 'resumed') return false;
     const centre = this.services?.realtime.messageCenterVisible ?? false;
     if (centre && event.shouldRefreshOverview) return true;
@@ -737,7 +737,7 @@ export class AppRuntimeCoordinatorState {
     return false;
   }
 
-  async _conversationBody(event: MessageRealtimeEvent): Promise<string> {
+  async conversationBody(event: MessageRealtimeEvent): Promise<string> {
     const message = event.message;
     if (!message) return NEW_MESSAGE_BODY;
     // A sealed message opens only against the keys its conversation publishes for the sender, which
@@ -746,7 +746,7 @@ export class AppRuntimeCoordinatorState {
     return plainConversationBody(message);
   }
 
-  _showForegroundBanner(
+  private showForegroundBanner(
     body: string,
     request: AppNotificationTapRequest,
     title: string,
@@ -760,15 +760,15 @@ export class AppRuntimeCoordinatorState {
       title,
       avatarUrl: options.avatarUrl ?? '',
       isConversation: options.isConversation ?? false,
-      onTap: () => this._handleTapRequest(stamped),
+      onTap: () => this.handleTapRequest(stamped),
     });
   }
 
-  _handleRealtimeConnectionState(state: MessageRealtimeConnectionState): void {
-    if (state === 'connected') void this._refreshMessageOverviewAfterRealtimeConnect();
+  private handleRealtimeConnectionState(state: MessageRealtimeConnectionState): void {
+    if (state === 'connected') void this.refreshMessageOverviewAfterRealtimeConnect();
   }
 
-  async _refreshMessageOverviewAfterRealtimeConnect(): Promise<void> {
+  private async refreshMessageOverviewAfterRealtimeConnect(): Promise<void> {
     const services = this.services;
     if (!services || !this.signedIn) return;
     if (this.overviewRefreshing) {
@@ -786,38 +786,38 @@ export class AppRuntimeCoordinatorState {
       this.overviewRefreshing = false;
       if (this.overviewRefreshQueued && this.mounted) {
         this.overviewRefreshQueued = false;
-        void this._refreshMessageOverviewAfterRealtimeConnect();
+        void this.refreshMessageOverviewAfterRealtimeConnect();
       }
     }
   }
 
   // ---- notification taps ----
 
-  _handleTapRequest(request: AppNotificationTapRequest): void {
+  private handleTapRequest(request: AppNotificationTapRequest): void {
     this.pendingTapRequest = request;
-    this._clearMessageNotificationsSafely();
-    this._drainPendingTapRequest();
+    this.clearMessageNotificationsSafely();
+    this.drainPendingTapRequest();
   }
 
-  async _ingestNativeNotificationTapRequest(): Promise<void> {
+  private async ingestNativeNotificationTapRequest(): Promise<void> {
     const services = this.services;
     if (!services) return;
     try {
       const request = await services.notifications.takeNativeNotificationTapRequest();
       if (this.mounted && request) {
         this.pendingTapRequest = request;
-        this._drainPendingTapRequest();
+        this.drainPendingTapRequest();
       }
     } catch {
       // No native side: no tap.
     }
   }
 
-  _clearMessageNotificationsSafely(): void {
+  private clearMessageNotificationsSafely(): void {
     void this.services?.notifications.clearMessageNotifications().catch(() => {});
   }
 
-  _drainPendingTapRequest(): void {
+  private drainPendingTapRequest(): void {
     const request = this.pendingTapRequest;
     const services = this.services;
     if (!this.mounted || !request || !services) return;
@@ -832,7 +832,7 @@ export class AppRuntimeCoordinatorState {
         this.drainRetryScheduled = true;
         this.deps.afterNextFrame(() => {
           this.drainRetryScheduled = false;
-          this._drainPendingTapRequest();
+          this.drainPendingTapRequest();
         });
       }
       return;
@@ -843,13 +843,17 @@ export class AppRuntimeCoordinatorState {
       return;
     }
     const token = this.token;
-    this._clearMessageNotificationsSafely();
-    void this._markNotificationTargetRead(token, request);
-    const target = this._tapTarget(token, request, services.linkHosts);
+    this.clearMessageNotificationsSafely();
+    void this.markNotificationTargetRead(token, request);
+    const target = this.tapTarget(token, request, services.linkHosts);
     if (target) services.openTarget(target);
   }
 
-  _tapTarget(token: string, request: AppNotificationTapRequest, hosts: LinkHosts): RuntimeTapTarget | null {
+  private tapTarget(
+    token: string,
+    request: AppNotificationTapRequest,
+    hosts: LinkHosts,
+  ): RuntimeTapTarget | null {
     switch (request.kind) {
       case 'conversation':
         return {
@@ -883,7 +887,7 @@ export class AppRuntimeCoordinatorState {
     }
   }
 
-  async _markNotificationTargetRead(token: string, request: AppNotificationTapRequest): Promise<void> {
+  private async markNotificationTargetRead(token: string, request: AppNotificationTapRequest): Promise<void> {
     const services = this.services;
     if (!services) return;
     try {
@@ -912,7 +916,7 @@ export class AppRuntimeCoordinatorState {
     return this.forcePromptShowing || this.optionalPromptShowing;
   }
 
-  _checkStartupUpdateIfNeeded(): void {
+  private checkStartupUpdateIfNeeded(): void {
     void this.checkStartupUpdate();
   }
 
@@ -920,7 +924,7 @@ export class AppRuntimeCoordinatorState {
     if (!this.mounted || this.updateChecking || this.updatePromptShowing) return;
     const now = this.now();
     if (this.lastUpdateCheck !== null && now - this.lastUpdateCheck < UPDATE_CHECK_SPACING_MS) {
-      this._checkSystemAnnouncementsIfNeeded();
+      this.checkSystemAnnouncementsIfNeeded();
       return;
     }
     this.cancelUpdateRetry();
@@ -931,8 +935,8 @@ export class AppRuntimeCoordinatorState {
       result = await this.deps.checkForUpdate(this.userUID);
     } catch {
       this.updateChecking = false;
-      this._scheduleStartupUpdateRetry();
-      this._checkSystemAnnouncementsIfNeeded();
+      this.scheduleStartupUpdateRetry();
+      this.checkSystemAnnouncementsIfNeeded();
       return;
     }
     const release = result.latest;
@@ -942,18 +946,18 @@ export class AppRuntimeCoordinatorState {
         if (key !== this.lastForcePromptKey || !this.forcePromptShowing) {
           this.lastForcePromptKey = key;
           this.updateChecking = false;
-          this.deps.afterNextFrame(() => void this._showStartupUpdatePrompt(release));
+          this.deps.afterNextFrame(() => void this.showStartupUpdatePrompt(release));
           return;
         }
       } else if (key !== this.lastOptionalPromptKey) {
         this.lastOptionalPromptKey = key;
         this.updateChecking = false;
-        this.deps.afterNextFrame(() => void this._showStartupNonForceUpdatePrompt(release));
+        this.deps.afterNextFrame(() => void this.showStartupNonForceUpdatePrompt(release));
         return;
       }
     }
     this.updateChecking = false;
-    this._checkSystemAnnouncementsIfNeeded();
+    this.checkSystemAnnouncementsIfNeeded();
   }
 
   private cancelUpdateRetry(): void {
@@ -961,12 +965,12 @@ export class AppRuntimeCoordinatorState {
     this.updateRetryTimer = null;
   }
 
-  _scheduleStartupUpdateRetry(delayMs = UPDATE_RETRY_DELAY_MS): void {
+  private scheduleStartupUpdateRetry(delayMs = UPDATE_RETRY_DELAY_MS): void {
     if (!this.mounted || this.updateRetryTimer !== null) return;
     this.updateRetryTimer = setTimeout(() => {
       this.updateRetryTimer = null;
       if (this.mounted && !this.updatePromptShowing && this.lifecycleState === 'resumed') {
-        this._checkStartupUpdateIfNeeded();
+        this.checkStartupUpdateIfNeeded();
       }
     }, delayMs);
   }
@@ -981,10 +985,10 @@ export class AppRuntimeCoordinatorState {
     }
   }
 
-  async _showStartupUpdatePrompt(release: AppUpdateRelease): Promise<void> {
+  private async showStartupUpdatePrompt(release: AppUpdateRelease): Promise<void> {
     if (!this.mounted || this.forcePromptShowing) return;
     if (!(await this.navigatorReady(PROMPT_CONTEXT_TRIES, PROMPT_CONTEXT_RETRY_MS))) {
-      this._scheduleStartupUpdateRetry(2000);
+      this.scheduleStartupUpdateRetry(2000);
       return;
     }
     if (this.forcePromptShowing) return;
@@ -992,13 +996,13 @@ export class AppRuntimeCoordinatorState {
     try {
       await this.deps.showUpdatePrompt(release);
     } catch {
-      this._scheduleStartupUpdateRetry(3000);
+      this.scheduleStartupUpdateRetry(3000);
     }
     this.forcePromptShowing = false;
-    this._checkSystemAnnouncementsIfNeeded({ forceRefresh: true });
+    this.checkSystemAnnouncementsIfNeeded({ forceRefresh: true });
   }
 
-  async _showStartupNonForceUpdatePrompt(release: AppUpdateRelease): Promise<void> {
+  private async showStartupNonForceUpdatePrompt(release: AppUpdateRelease): Promise<void> {
     if (!this.mounted || this.optionalPromptShowing) return;
     if (!(await this.navigatorReady(PROMPT_CONTEXT_TRIES, PROMPT_CONTEXT_RETRY_MS))) return;
     if (this.optionalPromptShowing) return;
@@ -1009,12 +1013,12 @@ export class AppRuntimeCoordinatorState {
       // An optional prompt that fails is simply not shown.
     }
     this.optionalPromptShowing = false;
-    this._checkSystemAnnouncementsIfNeeded({ forceRefresh: true });
+    this.checkSystemAnnouncementsIfNeeded({ forceRefresh: true });
   }
 
   // ---- system announcements ----
 
-  _checkSystemAnnouncementsIfNeeded(options: { forceRefresh?: boolean } = {}): void {
+  private checkSystemAnnouncementsIfNeeded(options: { forceRefresh?: boolean } = {}): void {
     void this.checkSystemAnnouncements(options.forceRefresh ?? false);
   }
 
@@ -1042,7 +1046,7 @@ export class AppRuntimeCoordinatorState {
       const pending = await this.deps.fetchPendingAnnouncements();
       for (const announcement of pending.slice(0, ANNOUNCEMENTS_PER_CHECK)) {
         if (!this.mounted) break;
-        await this._showSystemAnnouncementPrompt(announcement);
+        await this.showSystemAnnouncementPrompt(announcement);
       }
     } catch {
       // Announcements are a courtesy: a failure ends this check quietly.
@@ -1051,7 +1055,7 @@ export class AppRuntimeCoordinatorState {
     }
   }
 
-  async _showSystemAnnouncementPrompt(announcement: SystemAnnouncementData): Promise<void> {
+  private async showSystemAnnouncementPrompt(announcement: SystemAnnouncementData): Promise<void> {
     const blocked = () => this.announcementShowing || this.updatePromptShowing;
     if (!this.mounted || blocked()) return;
     if (!(await this.navigatorReady(ANNOUNCEMENT_CONTEXT_TRIES, ANNOUNCEMENT_CONTEXT_RETRY_MS))) return;

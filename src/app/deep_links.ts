@@ -166,9 +166,9 @@ export class AppDeepLinks {
   initState(): void {
     this.mounted = true;
     this.stopLifecycle = this.deps.lifecycle.addListener((state) => {
-      if (state === 'resumed') void this._checkClipboardForPostLink(RESUME_CLIPBOARD_DELAY_MS);
+      if (state === 'resumed') void this.checkClipboardForPostLink(RESUME_CLIPBOARD_DELAY_MS);
     });
-    void this._initDeepLinks();
+    void this.initDeepLinks();
   }
 
   dispose(): void {
@@ -179,35 +179,35 @@ export class AppDeepLinks {
     this.stopLifecycle = null;
   }
 
-  async _initDeepLinks(): Promise<void> {
+  private async initDeepLinks(): Promise<void> {
     let handled = false;
     try {
       const link = await this.deps.appLinks.getInitialLink();
-      if (link !== null && this.mounted) handled = this._handleDeepLink(link);
+      if (link !== null && this.mounted) handled = this.handleDeepLink(link);
     } catch {
       handled = false;
     }
     if (!this.mounted) return;
     this.stopLinks = this.deps.appLinks.listen((link) => {
       try {
-        this._handleDeepLink(link);
+        this.handleDeepLink(link);
       } catch {
         // A link that cannot be handled opens nothing.
       }
     });
-    if (!handled) void this._checkClipboardForPostLink(START_CLIPBOARD_DELAY_MS);
+    if (!handled) void this.checkClipboardForPostLink(START_CLIPBOARD_DELAY_MS);
   }
 
-  _handleDeepLink(link: string): boolean {
+  private handleDeepLink(link: string): boolean {
     const { handled, target } = resolveDeepLink(link, this.deps.linkHosts, this.deps.routes);
     if (!handled) return false;
     this.lastLinkTime = this.now();
-    if (target?.kind === 'route') this._scheduleNavigation(target.name);
-    else if (target?.kind === 'circle') this._scheduleCircleNavigation(target.reference);
+    if (target?.kind === 'route') this.scheduleNavigation(target.name);
+    else if (target?.kind === 'circle') this.scheduleCircleNavigation(target.reference);
     return true;
   }
 
-  _scheduleNavigation(route: string): void {
+  private scheduleNavigation(route: string): void {
     this.pendingRoute = route;
     this.attemptPending(
       0,
@@ -223,7 +223,7 @@ export class AppDeepLinks {
     );
   }
 
-  _scheduleCircleNavigation(reference: string): void {
+  private scheduleCircleNavigation(reference: string): void {
     this.pendingCircle = reference;
     this.attemptPending(
       0,
@@ -277,7 +277,7 @@ export class AppDeepLinks {
     return this.lastLinkTime !== null && this.now() - this.lastLinkTime < RECENT_LINK_WINDOW_MS;
   }
 
-  async _checkClipboardForPostLink(delayMs: number): Promise<void> {
+  private async checkClipboardForPostLink(delayMs: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (!this.mounted || this.recentDeepLinkHandled) return;
     try {

@@ -24,8 +24,8 @@ interface MaintenanceBrandingSource {
 }
 
 /** The gate's checks; it knows nothing of React. */
-class _AppMaintenanceGateState extends ChangeNotifier {
-  private _branding: PublicBrandingData | null = null;
+class AppMaintenanceGateState extends ChangeNotifier {
+  private currentBranding: PublicBrandingData | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private firstCheck: ReturnType<typeof setTimeout> | null = null;
   private removeLifecycleListener: (() => void) | null = null;
@@ -46,26 +46,26 @@ class _AppMaintenanceGateState extends ChangeNotifier {
   }
 
   get branding(): PublicBrandingData | null {
-    return this._branding;
+    return this.currentBranding;
   }
 
   get showsMaintenance(): boolean {
-    return this._branding?.maintenanceEnabled === true;
+    return this.currentBranding?.maintenanceEnabled === true;
   }
 
   initState(): void {
     if (this.mounted) return;
     this.mounted = true;
     this.removeLifecycleListener = this.lifecycle.addListener((state) => {
-      if (state === 'resumed') void this._load({ forceRefresh: true, quiet: true });
+      if (state === 'resumed') void this.load({ forceRefresh: true, quiet: true });
     });
-    void this._load();
+    void this.load();
     this.firstCheck = setTimeout(() => {
       this.firstCheck = null;
-      if (this.mounted) void this._load({ forceRefresh: true, quiet: true });
+      if (this.mounted) void this.load({ forceRefresh: true, quiet: true });
     }, MAINTENANCE_FIRST_CHECK_MS);
     this.timer = setInterval(
-      () => void this._load({ forceRefresh: true, quiet: true }),
+      () => void this.load({ forceRefresh: true, quiet: true }),
       MAINTENANCE_CHECK_INTERVAL_MS,
     );
   }
@@ -81,7 +81,7 @@ class _AppMaintenanceGateState extends ChangeNotifier {
   }
 
   /** A failed load changes nothing, quiet or not: the page that was showing stays. */
-  async _load(options: { forceRefresh?: boolean; quiet?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean; quiet?: boolean } = {}): Promise<void> {
     this.loadsStarted += 1;
     const load = this.loadsStarted;
     let branding: PublicBrandingData;
@@ -93,7 +93,7 @@ class _AppMaintenanceGateState extends ChangeNotifier {
     if (!this.mounted || load < this.shownLoad) return;
     const wasCovering = this.showsMaintenance;
     this.shownLoad = load;
-    this._branding = branding;
+    this.currentBranding = branding;
     if (!wasCovering && this.showsMaintenance) this.onMaintenanceStarted?.();
     if (wasCovering && !this.showsMaintenance) this.onMaintenanceEnded?.();
     this.notifyListeners();
@@ -130,7 +130,7 @@ export function AppMaintenanceGate({
   urlLauncher,
 }: AppMaintenanceGateProps) {
   const [state] = useState(
-    () => new _AppMaintenanceGateState(brandingSource ?? lateBrandingSource, lifecycle ?? defaultLifecycle()),
+    () => new AppMaintenanceGateState(brandingSource ?? lateBrandingSource, lifecycle ?? defaultLifecycle()),
   );
   state.onMaintenanceEnded = onMaintenanceEnded ?? null;
   state.onMaintenanceStarted = () => (dialogs ?? appDialogController).dismissPageDialogs();
@@ -148,7 +148,7 @@ export function AppMaintenanceGate({
         <Suspense fallback={null}>
           <MaintenancePage
             branding={branding}
-            onRetry={() => void state._load({ forceRefresh: true })}
+            onRetry={() => void state.load({ forceRefresh: true })}
             clipboard={clipboard}
             urlLauncher={urlLauncher}
           />

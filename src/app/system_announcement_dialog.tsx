@@ -324,7 +324,7 @@ function SystemAnnouncementRoute(props: {
         if (e.target === e.currentTarget) dismiss();
       }}
     >
-      <_SystemAnnouncementDialog
+      <SystemAnnouncementDialog
         announcement={announcement}
         look={look}
         cardRef={cardRef}
@@ -337,7 +337,7 @@ function SystemAnnouncementRoute(props: {
   );
 }
 
-function _SystemAnnouncementDialog(props: {
+function SystemAnnouncementDialog(props: {
   announcement: SystemAnnouncementData;
   look: AnnouncementLook;
   cardRef: RefObject<HTMLDivElement | null>;
@@ -364,9 +364,9 @@ function _SystemAnnouncementDialog(props: {
         onDismiss();
       }}
     >
-      <_BackgroundLayer announcement={announcement} look={look} />
-      <_MotifPainter look={look} width={size.width} height={size.height} />
-      <_DialogContent
+      <BackgroundLayer announcement={announcement} look={look} />
+      <MotifPainter look={look} width={size.width} height={size.height} />
+      <DialogContent
         announcement={announcement}
         look={look}
         labelId={props.labelId}
@@ -395,7 +395,7 @@ const pictureDefaults = {
   alt: '',
 } as const;
 
-function _BackgroundLayer(props: { announcement: SystemAnnouncementData; look: AnnouncementLook }) {
+function BackgroundLayer(props: { announcement: SystemAnnouncementData; look: AnnouncementLook }) {
   const { announcement, look } = props;
   const [from, to] = look.backgroundGradient;
   const url = announcement.imageUrl.trim();
@@ -432,7 +432,7 @@ function _BackgroundLayer(props: { announcement: SystemAnnouncementData; look: A
 }
 
 /** The line art; redrawn only when the look or the card's size changes. */
-const _MotifPainter = memo(
+const MotifPainter = memo(
   function _MotifPainter(props: { look: AnnouncementLook; width: number; height: number }) {
     const { look, width: w, height: h } = props;
     if (w <= 0 || h <= 0) return null;
@@ -478,7 +478,7 @@ function primaryText(a: SystemAnnouncementData): string {
   return a.primaryButtonUrl.trim() !== '' ? '查看' : '知道了';
 }
 
-function _DialogContent(props: {
+function DialogContent(props: {
   announcement: SystemAnnouncementData;
   look: AnnouncementLook;
   labelId: string;
@@ -491,9 +491,9 @@ function _DialogContent(props: {
   const secondary = a.secondaryButtonText.trim() !== '' || a.secondaryButtonUrl.trim() !== '';
   return (
     <div className={styles.content}>
-      {withHero && <_HeroLayer announcement={a} look={look} />}
+      {withHero && <HeroLayer announcement={a} look={look} />}
       {/* Without a title the label names the dialog. */}
-      <_LabelPill look={look} id={title === '' ? labelId : undefined} />
+      <LabelPill look={look} id={title === '' ? labelId : undefined} />
       {title !== '' && (
         <h2 id={labelId} className={styles.title} style={{ color: css(look.titleColor) }}>
           {title}
@@ -506,22 +506,22 @@ function _DialogContent(props: {
       )}
       <div className={styles.actions}>
         {secondary && (
-          <_GhostActionButton
+          <GhostActionButton
             text={a.secondaryButtonText.trim() || '取消'}
             look={look}
             onTap={() => onAction(a.secondaryButtonUrl)}
           />
         )}
-        <_PrimaryActionButton text={primaryText(a)} look={look} onTap={() => onAction(a.primaryButtonUrl)} />
+        <PrimaryActionButton text={primaryText(a)} look={look} onTap={() => onAction(a.primaryButtonUrl)} />
       </div>
     </div>
   );
 }
 
-function _HeroLayer(props: { announcement: SystemAnnouncementData; look: AnnouncementLook }) {
+function HeroLayer(props: { announcement: SystemAnnouncementData; look: AnnouncementLook }) {
   const { announcement, look } = props;
   const url = announcement.imageUrl.trim();
-  if (url === '') return <_GeneratedBadge look={look} />;
+  if (url === '') return <GeneratedBadge look={look} />;
   if (announcement.imageMode === 'badge') {
     return (
       <div
@@ -574,7 +574,7 @@ function _HeroLayer(props: { announcement: SystemAnnouncementData; look: Announc
   );
 }
 
-function _GeneratedBadge(props: { look: AnnouncementLook }) {
+function GeneratedBadge(props: { look: AnnouncementLook }) {
   const { look } = props;
   return (
     <div
@@ -590,7 +590,7 @@ function _GeneratedBadge(props: { look: AnnouncementLook }) {
   );
 }
 
-function _LabelPill(props: { look: AnnouncementLook; id: string | undefined }) {
+function LabelPill(props: { look: AnnouncementLook; id: string | undefined }) {
   const { look } = props;
   return (
     <span
@@ -607,7 +607,7 @@ function _LabelPill(props: { look: AnnouncementLook; id: string | undefined }) {
   );
 }
 
-function _PrimaryActionButton(props: { text: string; look: AnnouncementLook; onTap: () => void }) {
+function PrimaryActionButton(props: { text: string; look: AnnouncementLook; onTap: () => void }) {
   const style: CSSProperties = { backgroundColor: css(props.look.mainAccent), color: css(WHITE) };
   return (
     <button
@@ -621,7 +621,7 @@ function _PrimaryActionButton(props: { text: string; look: AnnouncementLook; onT
   );
 }
 
-function _GhostActionButton(props: { text: string; look: AnnouncementLook; onTap: () => void }) {
+function GhostActionButton(props: { text: string; look: AnnouncementLook; onTap: () => void }) {
   const style: CSSProperties = {
     borderColor: css(props.look.mainAccent, 0.2),
     color: css(props.look.bodyColor),

@@ -11,7 +11,7 @@ export class IdentityScanTarget {
     readonly isCircle: boolean,
   ) {}
 
-  static _fromReference(text: string): IdentityScanTarget | null {
+  private static fromReference(text: string): IdentityScanTarget | null {
     const ref = text.trim();
     return ref === '' ? null : new IdentityScanTarget(ref, false);
   }
@@ -27,9 +27,9 @@ export class IdentityScanTarget {
     if (text === '') return null;
     const uri = parseUri(text);
     if (!uri || uri.host === '') {
-      if (text.startsWith('@')) return IdentityScanTarget._fromReference(text.slice(1));
+      if (text.startsWith('@')) return IdentityScanTarget.fromReference(text.slice(1));
       if (!/^(UID\s*)?[A-Za-z0-9_.-]{3,32}$/i.test(text)) return null;
-      return IdentityScanTarget._fromReference(text.replace(/^UID\s*/i, ''));
+      return IdentityScanTarget.fromReference(text.replace(/^UID\s*/i, ''));
     }
     if (!allowedHosts.has(uri.host.toLowerCase())) return null;
     const segments = pathSegments(uri.path);
@@ -41,11 +41,11 @@ export class IdentityScanTarget {
     }
     if (segments.length === 2 && (first === 'users' || first === 'profile')) {
       const ref = decodeOnce(second!);
-      return ref === null ? null : IdentityScanTarget._fromReference(ref);
+      return ref === null ? null : IdentityScanTarget.fromReference(ref);
     }
     if (segments.length === 1 && first!.startsWith('@')) {
       const ref = decodeOnce(first!.slice(1));
-      return ref === null ? null : IdentityScanTarget._fromReference(ref);
+      return ref === null ? null : IdentityScanTarget.fromReference(ref);
     }
     return null;
   }

@@ -49,7 +49,7 @@ const routeOwners = new WeakMap<PageRoute<unknown>, Navigator>();
 
 /** One page on the navigator: its settings, how to build it and how it moves. `T` is what it pops with. */
 export class PageRoute<T = unknown> {
-  declare readonly _result?: T;
+  declare readonly result?: T;
   readonly settings: RouteSettings;
   readonly transition: RouteTransition;
   private readonly builder: () => ReactNode;

@@ -2,43 +2,48 @@ import { ChangeNotifier } from '../platform/change_notifier';
 
 /** The body text and its caret; every change of either notifies, as a text field's controller does. */
 export class PublishContentController extends ChangeNotifier {
-  private _text = '';
-  private _selectionBase = 0;
-  private _selectionExtent = 0;
+  private currentText = '';
+  private currentSelectionBase = 0;
+  private currentSelectionExtent = 0;
   /** Bumped on changes made by code, so the field knows to copy the caret back. */
-  private _programmaticRevision = 0;
+  private currentProgrammaticRevision = 0;
 
   get text(): string {
-    return this._text;
+    return this.currentText;
   }
 
   get selectionBase(): number {
-    return this._selectionBase;
+    return this.currentSelectionBase;
   }
 
   get selectionExtent(): number {
-    return this._selectionExtent;
+    return this.currentSelectionExtent;
   }
 
   get programmaticRevision(): number {
-    return this._programmaticRevision;
+    return this.currentProgrammaticRevision;
   }
 
   /** What the field reports after an edit or a caret move. */
   edit(text: string, base: number, extent: number = base): void {
-    if (text === this._text && base === this._selectionBase && extent === this._selectionExtent) return;
-    this._text = text;
-    this._selectionBase = base;
-    this._selectionExtent = extent;
+    if (
+      text === this.currentText &&
+      base === this.currentSelectionBase &&
+      extent === this.currentSelectionExtent
+    )
+      return;
+    this.currentText = text;
+    this.currentSelectionBase = base;
+    this.currentSelectionExtent = extent;
     this.notifyListeners();
   }
 
   /** A change made by the page: the field takes the text and the collapsed caret. */
   setValue(text: string, caret: number): void {
-    this._text = text;
-    this._selectionBase = caret;
-    this._selectionExtent = caret;
-    this._programmaticRevision += 1;
+    this.currentText = text;
+    this.currentSelectionBase = caret;
+    this.currentSelectionExtent = caret;
+    this.currentProgrammaticRevision += 1;
     this.notifyListeners();
   }
 

@@ -69,11 +69,11 @@ export class ApiPathError extends Error {
 
 /** Where the backend lives, and every URL built on it. Holds nothing that changes at run time. */
 export class AppConfig {
-  private static _instance: AppConfig | null = null;
+  private static sharedInstance: AppConfig | null = null;
 
   static get instance(): AppConfig {
-    if (!AppConfig._instance) AppConfig._instance = new AppConfig(buildSettings);
-    return AppConfig._instance;
+    if (!AppConfig.sharedInstance) AppConfig.sharedInstance = new AppConfig(buildSettings);
+    return AppConfig.sharedInstance;
   }
 
   readonly currentEnvironment: AppEnvironment;

@@ -47,9 +47,9 @@ export class MemoryAssetBundle implements AssetBundle {
   }
 }
 
-let _default: AssetBundle | null = null;
+let sharedAssetBundle: AssetBundle | null = null;
 
 export function defaultAssetBundle(): AssetBundle {
-  if (!_default) _default = new FetchAssetBundle();
-  return _default;
+  if (!sharedAssetBundle) sharedAssetBundle = new FetchAssetBundle();
+  return sharedAssetBundle;
 }

@@ -49,13 +49,13 @@ export class MemoryTabChannelHub {
   }
 
   /** @internal */
-  _deliver(from: MemoryTabChannel, message: unknown): void {
+  deliver(from: MemoryTabChannel, message: unknown): void {
     this.posted.push(message);
     for (const channel of this.channels) {
       if (channel === from) continue;
       // Each receiver gets its own copy as a later task, as BroadcastChannel delivers.
       const copy = structuredClone(message);
-      setTimeout(() => channel._receive(copy), 0);
+      setTimeout(() => channel.receive(copy), 0);
     }
   }
 }
@@ -66,7 +66,7 @@ class MemoryTabChannel implements TabChannel {
   constructor(private readonly hub: MemoryTabChannelHub) {}
 
   post(message: unknown): void {
-    this.hub._deliver(this, message);
+    this.hub.deliver(this, message);
   }
 
   listen(listener: Listener): () => void {
@@ -74,20 +74,20 @@ class MemoryTabChannel implements TabChannel {
     return () => this.listeners.delete(listener);
   }
 
-  _receive(message: unknown): void {
+  receive(message: unknown): void {
     for (const listener of [...this.listeners]) listener(message);
   }
 }
 
-const _defaults = new Map<string, TabChannel>();
+const defaults = new Map<string, TabChannel>();
 
 /** The process's channel of that name; outside a browser page, a channel no other tab hears. */
 export function defaultTabChannel(name: string): TabChannel {
-  let channel = _defaults.get(name);
+  let channel = defaults.get(name);
   if (!channel) {
     channel =
       typeof document === 'undefined' ? new MemoryTabChannelHub().open() : new BrowserTabChannel(name);
-    _defaults.set(name, channel);
+    defaults.set(name, channel);
   }
   return channel;
 }

@@ -197,18 +197,18 @@ export class MemoryClipboard implements AppClipboard {
   }
 }
 
-let _default: AppClipboard | null = null;
+let sharedClipboard: AppClipboard | null = null;
 
 export function defaultClipboard(): AppClipboard {
-  if (!_default) {
+  if (!sharedClipboard) {
     // Earlier versions kept a plain hash of the last copy in the device-wide store.
     void defaultPreferences()
       .remove(CLIPBOARD_WRITTEN_KEY)
       .catch(() => {});
-    _default =
+    sharedClipboard =
       typeof navigator !== 'undefined' && typeof document !== 'undefined'
         ? new BrowserClipboard()
         : new MemoryClipboard();
   }
-  return _default;
+  return sharedClipboard;
 }

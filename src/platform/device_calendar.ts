@@ -101,9 +101,9 @@ export class MemoryDeviceCalendar implements DeviceCalendar {
   }
 }
 
-let _default: DeviceCalendar | null = null;
+let sharedCalendar: DeviceCalendar | null = null;
 
 export function defaultDeviceCalendar(): DeviceCalendar {
-  _default ??= new BrowserDeviceCalendar();
-  return _default;
+  sharedCalendar ??= new BrowserDeviceCalendar();
+  return sharedCalendar;
 }

@@ -62,9 +62,9 @@ export class MemoryFileOpener implements FileOpener {
   }
 }
 
-let _default: FileOpener | null = null;
+let sharedFileOpener: FileOpener | null = null;
 
 export function defaultFileOpener(): FileOpener {
-  _default ??= typeof document === 'undefined' ? new MemoryFileOpener() : new BrowserFileOpener();
-  return _default;
+  sharedFileOpener ??= typeof document === 'undefined' ? new MemoryFileOpener() : new BrowserFileOpener();
+  return sharedFileOpener;
 }

@@ -300,7 +300,7 @@ function notFoundFor(path: string, error: unknown): unknown {
 /** The base folders are top-level folders of the origin-private file system. */
 export class OpfsFiles implements Files {
   readonly separator = '/';
-  private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
   // Folder handles by path: each picture the image cache reads or writes would otherwise walk its
   // whole path, one lookup (and one handle for the collector to tear down) a folder. Only handles
   // had are kept: a lookup under way may yet fail, and a walk that creates must not take that
@@ -313,13 +313,13 @@ export class OpfsFiles implements Files {
   ) {}
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    if (!this._root) {
-      this._root = this.getRoot();
-      this._root.catch(() => {
-        this._root = null;
+    if (!this.rootPromise) {
+      this.rootPromise = this.getRoot();
+      this.rootPromise.catch(() => {
+        this.rootPromise = null;
       });
     }
-    return this._root;
+    return this.rootPromise;
   }
 
   /** The folder at `segments`; `fresh` walks past kept handles, which may be of removed folders. */
@@ -536,18 +536,18 @@ export class OpfsFiles implements Files {
   }
 }
 
-let _defaultFiles: Files | null = null;
+let sharedFiles: Files | null = null;
 
 /** The process-wide files: the origin-private file system in a browser that has one, memory elsewhere. */
 export function defaultFiles(): Files {
-  if (!_defaultFiles) {
+  if (!sharedFiles) {
     const hasOpfs =
       typeof navigator !== 'undefined' &&
       typeof navigator.storage !== 'undefined' &&
       typeof navigator.storage.getDirectory === 'function';
-    _defaultFiles = hasOpfs ? new OpfsFiles() : new MemoryFiles();
+    sharedFiles = hasOpfs ? new OpfsFiles() : new MemoryFiles();
   }
-  return _defaultFiles;
+  return sharedFiles;
 }
 
 // ---------------------------------------------------------------------------
@@ -836,12 +836,12 @@ export class MemorySaveFileDialog implements SaveFileDialog, DownloadTargetPicke
   }
 }
 
-let _defaultDialog: SaveFileDialog | null = null;
+let defaultDialog: SaveFileDialog | null = null;
 
 export function defaultSaveFileDialog(): SaveFileDialog {
-  if (!_defaultDialog) {
-    _defaultDialog =
+  if (!defaultDialog) {
+    defaultDialog =
       typeof document === 'undefined' ? new MemorySaveFileDialog() : new BrowserDownloadDialog();
   }
-  return _defaultDialog;
+  return defaultDialog;
 }

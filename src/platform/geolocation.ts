@@ -286,10 +286,10 @@ export class MemoryGeolocation implements Geolocation {
   }
 }
 
-let _default: Geolocation | null = null;
+let sharedGeolocation: Geolocation | null = null;
 
 export function defaultGeolocation(): Geolocation {
-  if (!_default)
-    _default = typeof window === 'undefined' ? new MemoryGeolocation() : new BrowserGeolocation();
-  return _default;
+  if (!sharedGeolocation)
+    sharedGeolocation = typeof window === 'undefined' ? new MemoryGeolocation() : new BrowserGeolocation();
+  return sharedGeolocation;
 }

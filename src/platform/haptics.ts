@@ -45,9 +45,9 @@ export class MemoryHaptics implements AppHaptics {
   }
 }
 
-let _default: AppHaptics | null = null;
+let sharedHaptics: AppHaptics | null = null;
 
 export function defaultHaptics(): AppHaptics {
-  _default ??= new BrowserHaptics();
-  return _default;
+  sharedHaptics ??= new BrowserHaptics();
+  return sharedHaptics;
 }

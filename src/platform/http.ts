@@ -167,10 +167,10 @@ export function jsonResponse(
   };
 }
 
-let _default: HttpTransport | null = null;
+let sharedTransport: HttpTransport | null = null;
 
 /** The one transport of the process. */
 export function defaultHttpTransport(): HttpTransport {
-  if (!_default) _default = new FetchTransport();
-  return _default;
+  if (!sharedTransport) sharedTransport = new FetchTransport();
+  return sharedTransport;
 }

@@ -236,10 +236,11 @@ export class FetchUploader implements HttpUploader {
   }
 }
 
-let _default: HttpUploader | null = null;
+let sharedUploader: HttpUploader | null = null;
 
 /** The process's uploader. */
 export function defaultHttpUploader(): HttpUploader {
-  if (!_default) _default = typeof XMLHttpRequest === 'undefined' ? new FetchUploader() : new XhrUploader();
-  return _default;
+  if (!sharedUploader)
+    sharedUploader = typeof XMLHttpRequest === 'undefined' ? new FetchUploader() : new XhrUploader();
+  return sharedUploader;
 }

@@ -9,10 +9,10 @@ export interface AppLifecycle {
 
 abstract class LifecycleBase implements AppLifecycle {
   private readonly listeners = new Set<LifecycleListener>();
-  protected _state: AppLifecycleState = 'resumed';
+  protected currentState: AppLifecycleState = 'resumed';
 
   get state(): AppLifecycleState {
-    return this._state;
+    return this.currentState;
   }
 
   addListener(listener: LifecycleListener): () => void {
@@ -21,8 +21,8 @@ abstract class LifecycleBase implements AppLifecycle {
   }
 
   protected move(next: AppLifecycleState): void {
-    if (next === this._state) return;
-    this._state = next;
+    if (next === this.currentState) return;
+    this.currentState = next;
     for (const l of [...this.listeners]) l(next);
   }
 }
@@ -31,7 +31,7 @@ abstract class LifecycleBase implements AppLifecycle {
 class BrowserLifecycle extends LifecycleBase {
   constructor(doc: Document = document, win: Window = window) {
     super();
-    this._state = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    this.currentState = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
     doc.addEventListener('visibilitychange', () => {
       this.move(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });
@@ -40,7 +40,7 @@ class BrowserLifecycle extends LifecycleBase {
       if (doc.visibilityState !== 'hidden') this.move('resumed');
     });
     win.addEventListener('blur', () => {
-      if (this._state === 'resumed') this.move('inactive');
+      if (this.currentState === 'resumed') this.move('inactive');
     });
     win.addEventListener('focus', () => {
       if (doc.visibilityState !== 'hidden') this.move('resumed');
@@ -55,11 +55,11 @@ export class MemoryLifecycle extends LifecycleBase {
   }
 }
 
-let _default: AppLifecycle | null = null;
+let sharedLifecycle: AppLifecycle | null = null;
 
 export function defaultLifecycle(): AppLifecycle {
-  if (!_default) {
-    _default = typeof document === 'undefined' ? new MemoryLifecycle() : new BrowserLifecycle();
+  if (!sharedLifecycle) {
+    sharedLifecycle = typeof document === 'undefined' ? new MemoryLifecycle() : new BrowserLifecycle();
   }
-  return _default;
+  return sharedLifecycle;
 }

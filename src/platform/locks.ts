@@ -44,16 +44,16 @@ export class MemoryTabLocks implements TabLocks {
   }
 }
 
-let _default: TabLocks | null = null;
+let sharedTabLocks: TabLocks | null = null;
 
 /**
  * The browser's locks where it has them. Without Web Locks (an origin that is not secure) tabs
  * cannot coordinate, but this tab's own work under one name still takes turns.
  */
 export function defaultTabLocks(): TabLocks {
-  if (!_default) {
+  if (!sharedTabLocks) {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    _default = locks ? new BrowserTabLocks(locks) : new MemoryTabLocks();
+    sharedTabLocks = locks ? new BrowserTabLocks(locks) : new MemoryTabLocks();
   }
-  return _default;
+  return sharedTabLocks;
 }

@@ -96,15 +96,15 @@ async function registerChannelPlugin(name: string): Promise<{ plugin: ChannelPlu
 }
 
 class CapacitorMethodChannel implements MethodChannel {
-  private _plugin: Promise<{ plugin: ChannelPlugin }> | null = null;
+  private currentPlugin: Promise<{ plugin: ChannelPlugin }> | null = null;
   private handler: MethodCallHandler | null = null;
   private subscribed = false;
 
   constructor(readonly name: string) {}
 
   private get plugin(): Promise<{ plugin: ChannelPlugin }> {
-    this._plugin ??= registerChannelPlugin(this.name);
-    return this._plugin;
+    this.currentPlugin ??= registerChannelPlugin(this.name);
+    return this.currentPlugin;
   }
 
   async invokeMethod<T>(method: string, args?: Record<string, unknown>): Promise<T | null> {

@@ -70,31 +70,31 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
-let _default: Preferences | null = null;
+let sharedPreferences: Preferences | null = null;
 
 /** The process-wide store: localStorage in the browser, memory elsewhere. */
 export function defaultPreferences(): Preferences {
-  if (!_default) {
-    _default =
+  if (!sharedPreferences) {
+    sharedPreferences =
       typeof globalThis.localStorage === 'undefined' ? new MemoryPreferences() : new BrowserPreferences();
   }
-  return _default;
+  return sharedPreferences;
 }
 
-let _tab: Preferences | null = null;
+let tab: Preferences | null = null;
 
 /**
  * The store of this tab alone: sessionStorage, which goes when the tab closes (memory elsewhere).
  * For short-lived marks that must not outlive the tab on the device.
  */
 export function tabPreferences(): Preferences {
-  if (!_tab) {
-    _tab =
+  if (!tab) {
+    tab =
       typeof globalThis.sessionStorage === 'undefined'
         ? new MemoryPreferences()
         : new BrowserPreferences(globalThis.sessionStorage);
   }
-  return _tab;
+  return tab;
 }
 
 /** A stored list of texts (kept as one JSON array); anything unreadable counts as none. */

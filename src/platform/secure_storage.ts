@@ -49,14 +49,14 @@ function committed(store: string, db: IDBDatabase, write: (s: IDBObjectStore) =>
  * itself is kept in IndexedDB (structured clone keeps it non-extractable).
  */
 class BrowserSecureStorage implements SecureStorage {
-  private _db: Promise<IDBDatabase> | null = null;
-  private _key: Promise<CryptoKey> | null = null;
-  private _storedKey: Promise<CryptoKey | undefined> | null = null;
-  private _readBatch: PendingRead[] | null = null;
+  private databasePromise: Promise<IDBDatabase> | null = null;
+  private keyPromise: Promise<CryptoKey> | null = null;
+  private storedKeyReading: Promise<CryptoKey | undefined> | null = null;
+  private readBatch: PendingRead[] | null = null;
 
   private db(): Promise<IDBDatabase> {
-    if (!this._db) {
-      this._db = new Promise<IDBDatabase>((resolve, reject) => {
+    if (!this.databasePromise) {
+      this.databasePromise = new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(DB_NAME, 1);
         open.onupgradeneeded = () => {
           open.result.createObjectStore(STORE_VALUES);
@@ -65,25 +65,25 @@ class BrowserSecureStorage implements SecureStorage {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error ?? new Error('indexeddb open failed'));
       });
-      this._db.catch(() => {
-        this._db = null;
+      this.databasePromise.catch(() => {
+        this.databasePromise = null;
       });
     }
-    return this._db;
+    return this.databasePromise;
   }
 
   /** The key as stored when first asked for; none on a device that never stored a secret. */
   private storedKey(): Promise<CryptoKey | undefined> {
-    if (!this._storedKey) {
+    if (!this.storedKeyReading) {
       const reading = this.db().then((db) =>
         request<CryptoKey | undefined>(db.transaction(STORE_KEYS).objectStore(STORE_KEYS).get(MASTER_KEY_ID)),
       );
-      this._storedKey = reading;
+      this.storedKeyReading = reading;
       reading.catch(() => {
-        if (this._storedKey === reading) this._storedKey = null;
+        if (this.storedKeyReading === reading) this.storedKeyReading = null;
       });
     }
-    return this._storedKey;
+    return this.storedKeyReading;
   }
 
   /** Opens the store and reads its key now, creating nothing, so that the first read finds both. */
@@ -92,8 +92,8 @@ class BrowserSecureStorage implements SecureStorage {
   }
 
   private key(): Promise<CryptoKey> {
-    if (!this._key) {
-      this._key = (async () => {
+    if (!this.keyPromise) {
+      this.keyPromise = (async () => {
         const db = await this.db();
         const existing = await this.storedKey();
         if (existing) return existing;
@@ -113,11 +113,11 @@ class BrowserSecureStorage implements SecureStorage {
           return winner;
         }
       })();
-      this._key.catch(() => {
-        this._key = null;
+      this.keyPromise.catch(() => {
+        this.keyPromise = null;
       });
     }
-    return this._key;
+    return this.keyPromise;
   }
 
   /**
@@ -126,11 +126,11 @@ class BrowserSecureStorage implements SecureStorage {
    */
   private readSealed(db: IDBDatabase, key: string): Promise<SealedValue | undefined> {
     return new Promise((resolve, reject) => {
-      if (!this._readBatch) {
+      if (!this.readBatch) {
         const batch: PendingRead[] = [];
-        this._readBatch = batch;
+        this.readBatch = batch;
         queueMicrotask(() => {
-          this._readBatch = null;
+          this.readBatch = null;
           try {
             const store = db.transaction(STORE_VALUES).objectStore(STORE_VALUES);
             for (const read of batch)
@@ -140,7 +140,7 @@ class BrowserSecureStorage implements SecureStorage {
           }
         });
       }
-      this._readBatch.push({ key, resolve, reject });
+      this.readBatch.push({ key, resolve, reject });
     });
   }
 
@@ -205,14 +205,14 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-let _default: SecureStorage | null = null;
+let sharedSecureStorage: SecureStorage | null = null;
 
 export function defaultSecureStorage(): SecureStorage {
-  if (!_default) {
-    _default =
+  if (!sharedSecureStorage) {
+    sharedSecureStorage =
       typeof globalThis.indexedDB === 'undefined' ? new MemorySecureStorage() : new BrowserSecureStorage();
   }
-  return _default;
+  return sharedSecureStorage;
 }
 
 /**

@@ -63,11 +63,11 @@ export class MemoryShare implements AppShare {
   }
 }
 
-let _default: AppShare | null = null;
+let sharedShare: AppShare | null = null;
 
 export function defaultShare(): AppShare {
-  _default ??= new BrowserShare();
-  return _default;
+  sharedShare ??= new BrowserShare();
+  return sharedShare;
 }
 
 /** A file for the share sheet. */
@@ -125,9 +125,9 @@ export class BrowserFileShare implements AppFileShare {
   }
 }
 
-let _defaultFileShare: AppFileShare | null = null;
+let sharedFileShare: AppFileShare | null = null;
 
 export function defaultFileShare(): AppFileShare {
-  _defaultFileShare ??= new BrowserFileShare();
-  return _defaultFileShare;
+  sharedFileShare ??= new BrowserFileShare();
+  return sharedFileShare;
 }

@@ -82,12 +82,13 @@ export class MemoryUrlLauncher implements UrlLauncher {
   }
 }
 
-let _default: UrlLauncher | null = null;
+let sharedUrlLauncher: UrlLauncher | null = null;
 
 export function defaultUrlLauncher(): UrlLauncher {
-  if (!_default)
-    _default = typeof window === 'undefined' ? new MemoryUrlLauncher(false) : new BrowserUrlLauncher();
-  return _default;
+  if (!sharedUrlLauncher)
+    sharedUrlLauncher =
+      typeof window === 'undefined' ? new MemoryUrlLauncher(false) : new BrowserUrlLauncher();
+  return sharedUrlLauncher;
 }
 
 // ---------------------------------------------------------------------------

@@ -59,12 +59,12 @@ export interface VideoPlayer {
 export type VideoPlayerFactory = (url: string, headers: Readonly<Record<string, string>>) => VideoPlayer;
 
 abstract class ListenedPlayer {
-  protected _value: VideoPlayerValue = EMPTY_VIDEO_VALUE;
+  protected currentValue: VideoPlayerValue = EMPTY_VIDEO_VALUE;
   private readonly listeners = new Set<() => void>();
   protected disposed = false;
 
   get value(): VideoPlayerValue {
-    return this._value;
+    return this.currentValue;
   }
 
   addListener(listener: () => void): void {
@@ -77,7 +77,7 @@ abstract class ListenedPlayer {
 
   protected update(change: Partial<VideoPlayerValue>): void {
     if (this.disposed) return;
-    this._value = { ...this._value, ...change };
+    this.currentValue = { ...this.currentValue, ...change };
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -34,35 +34,35 @@ abstract class FilteredSocket implements AppWebSocket {
   abstract send(text: string): void;
   abstract close(code?: number, reason?: string): void;
 
-  protected _deliver(data: unknown): void {
+  protected deliver(data: unknown): void {
     if (typeof data !== 'string' || !frameFits(data)) return;
     this.onMessage?.(data);
   }
 }
 
 class BrowserWebSocket extends FilteredSocket {
-  private readonly _socket: WebSocket;
+  private readonly socket: WebSocket;
 
   constructor(url: string) {
     super();
     const Impl = globalThis.WebSocket;
     if (typeof Impl !== 'function') throw new Error('WebSocket is not available');
-    this._socket = new Impl(url);
-    this._socket.binaryType = 'arraybuffer';
-    this._socket.onopen = () => this.onOpen?.();
-    this._socket.onmessage = (event: MessageEvent) => this._deliver(event.data);
-    this._socket.onerror = () => this.onError?.(new Error('WebSocket error'));
-    this._socket.onclose = (event: CloseEvent) => this.onClose?.(event.code, event.reason);
+    this.socket = new Impl(url);
+    this.socket.binaryType = 'arraybuffer';
+    this.socket.onopen = () => this.onOpen?.();
+    this.socket.onmessage = (event: MessageEvent) => this.deliver(event.data);
+    this.socket.onerror = () => this.onError?.(new Error('WebSocket error'));
+    this.socket.onclose = (event: CloseEvent) => this.onClose?.(event.code, event.reason);
   }
 
   send(text: string): void {
     // The browser silently discards frames on a closing socket; say so, like a failed write.
-    if (this._socket.readyState !== OPEN) throw new Error('WebSocket is not open');
-    this._socket.send(text);
+    if (this.socket.readyState !== OPEN) throw new Error('WebSocket is not open');
+    this.socket.send(text);
   }
 
   close(code?: number, reason?: string): void {
-    this._socket.close(code, reason);
+    this.socket.close(code, reason);
   }
 }
 
@@ -96,7 +96,7 @@ export class MemoryWebSocket extends FilteredSocket {
   /** The server sends a frame: text, or bytes for a binary frame. */
   push(data: string | Uint8Array): void {
     if (this.state !== 'open') return;
-    this._deliver(data);
+    this.deliver(data);
   }
 
   /** The server closes the connection (or it drops, with 1006). */

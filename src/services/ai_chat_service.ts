@@ -101,15 +101,15 @@ export class AiImageResult {
  * the next one, which may start with the "\n" of the same line break.
  */
 export class AiStreamLineSplitter {
-  private _buffer = '';
-  private _pendingCr = false;
+  private buffer = '';
+  private pendingCr = false;
 
   push(text: string): string[] {
     const lines: string[] = [];
     let start = 0;
     let i = 0;
-    if (this._pendingCr) {
-      this._pendingCr = false;
+    if (this.pendingCr) {
+      this.pendingCr = false;
       if (text.startsWith('\n')) {
         start = 1;
         i = 1;
@@ -118,26 +118,26 @@ export class AiStreamLineSplitter {
     for (; i < text.length; i++) {
       const ch = text.charCodeAt(i);
       if (ch !== 10 && ch !== 13) continue;
-      lines.push(this._buffer + text.slice(start, i));
-      this._buffer = '';
+      lines.push(this.buffer + text.slice(start, i));
+      this.buffer = '';
       if (ch === 13) {
         if (i + 1 === text.length) {
-          this._pendingCr = true;
+          this.pendingCr = true;
         } else if (text.charCodeAt(i + 1) === 10) {
           i++;
         }
       }
       start = i + 1;
     }
-    this._buffer += text.slice(start);
+    this.buffer += text.slice(start);
     return lines;
   }
 
   /** The last line, when the stream ended without a line break. */
   finish(): string[] {
-    const rest = this._buffer;
-    this._buffer = '';
-    this._pendingCr = false;
+    const rest = this.buffer;
+    this.buffer = '';
+    this.pendingCr = false;
     return rest === '' ? [] : [rest];
   }
 }
@@ -220,16 +220,16 @@ export interface AiStreamOptions {
 
 /** The AI endpoints, and the AI page's last state between page instances. */
 export class AiChatService {
-  private static _instance: AiChatService | null = null;
+  private static sharedInstance: AiChatService | null = null;
 
   static get instance(): AiChatService {
-    if (!AiChatService._instance) AiChatService._instance = new AiChatService();
-    return AiChatService._instance;
+    if (!AiChatService.sharedInstance) AiChatService.sharedInstance = new AiChatService();
+    return AiChatService.sharedInstance;
   }
 
-  private readonly _client: ApiClient;
-  private readonly _fetch: FetchLike;
-  private readonly _silenceMs: number;
+  private readonly client: ApiClient;
+  private readonly fetch: FetchLike;
+  private readonly silenceMs: number;
 
   cachedConversationUuid: string | null = null;
   cachedTitle = AI_NEW_CONVERSATION_TITLE;
@@ -237,9 +237,9 @@ export class AiChatService {
   cachedIdentityKey = '';
 
   constructor(options: AiChatServiceOptions = {}) {
-    this._client = options.client ?? ApiClient.instance;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._silenceMs = options.silenceMs ?? AI_STREAM_SILENCE_MS;
+    this.client = options.client ?? ApiClient.instance;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.silenceMs = options.silenceMs ?? AI_STREAM_SILENCE_MS;
   }
 
   async sendMessageStream(
@@ -249,10 +249,10 @@ export class AiChatService {
     options: AiStreamOptions = {},
   ): Promise<AiChatResult> {
     // The valid-token step renews a token about to expire before a long-lived request starts.
-    const token = await this._client.ensureAccessToken();
+    const token = await this.client.ensureAccessToken();
     if (!token) throw new AiChatException('请先登录');
-    const url = this._client.buildUri('/ai/chat/stream');
-    const headers = this._client.buildRequestHeaders(token, { url });
+    const url = this.client.buildUri('/ai/chat/stream');
+    const headers = this.client.buildRequestHeaders(token, { url });
     headers['Content-Type'] = 'application/json';
     headers.Accept = 'text/event-stream';
     const body: JsonMap = { message };
@@ -266,7 +266,7 @@ export class AiChatService {
       timer = setTimeout(() => {
         timedOut = true;
         abort.abort();
-      }, this._silenceMs);
+      }, this.silenceMs);
     };
     const outer = options.signal;
     const onOuterAbort = () => abort.abort(outer?.reason);
@@ -274,7 +274,7 @@ export class AiChatService {
     outer?.addEventListener('abort', onOuterAbort);
     arm();
     try {
-      const response = await this._fetch(url.toString(), {
+      const response = await this.fetch(url.toString(), {
         method: 'POST',
         headers,
         body: JSON.stringify(body),
@@ -285,9 +285,9 @@ export class AiChatService {
       arm();
       if (response.status >= 400) {
         const text = await response.text();
-        throw new AiChatException(streamFailureText(this._client, response.status, text));
+        throw new AiChatException(streamFailureText(this.client, response.status, text));
       }
-      return await this._read(response, onChunk, arm, abort.signal);
+      return await this.read(response, onChunk, arm, abort.signal);
     } catch (error) {
       if (timedOut) throw new AiChatException(AI_STREAM_TIMEOUT_TEXT);
       if (outer?.aborted) throw new DOMException('The answer was left', 'AbortError');
@@ -300,7 +300,7 @@ export class AiChatService {
     }
   }
 
-  private async _read(
+  private async read(
     response: Response,
     onChunk: (piece: string) => void,
     arm: () => void,
@@ -336,21 +336,21 @@ export class AiChatService {
   }
 
   async listConversations(): Promise<AiConversation[]> {
-    const envelope = await this._client.getJson('/ai/chat/conversations');
+    const envelope = await this.client.getJson('/ai/chat/conversations');
     return listOf(dataOf(envelope), 'conversations', AiConversation.fromJson);
   }
 
   async getMessages(uuid: string): Promise<AiMessage[]> {
-    const envelope = await this._client.getJson(`/ai/chat/conversations/${pathSegment(uuid)}`);
+    const envelope = await this.client.getJson(`/ai/chat/conversations/${pathSegment(uuid)}`);
     return listOf(dataOf(envelope), 'messages', AiMessage.fromJson);
   }
 
   async deleteConversation(uuid: string): Promise<void> {
-    await this._client.deleteJson(`/ai/chat/conversations/${pathSegment(uuid)}`, { body: {} });
+    await this.client.deleteJson(`/ai/chat/conversations/${pathSegment(uuid)}`, { body: {} });
   }
 
   async generateImage(prompt: string): Promise<AiImageResult> {
-    const envelope = await this._client.postJson('/ai/image/generate', { prompt, n: 1 });
+    const envelope = await this.client.postJson('/ai/image/generate', { prompt, n: 1 });
     return AiImageResult.fromJson(dataOf(envelope));
   }
 }

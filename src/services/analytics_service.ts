@@ -8,7 +8,7 @@ const FLUSH_INTERVAL_MS = 15_000;
 const FLUSH_AT_RECORDS = 20;
 const HEARTBEAT_INTERVAL_MS = 60_000;
 
-interface _PageUseEvent {
+interface PageUseEvent {
   readonly pageKey: string;
   readonly durationMs: number;
 }
@@ -24,11 +24,11 @@ type Timer = ReturnType<typeof setInterval>;
 
 /** Page entries, page-use durations and heartbeats, sent without waiting and without reading replies. */
 export class AnalyticsService {
-  private static _instance: AnalyticsService | null = null;
+  private static sharedInstance: AnalyticsService | null = null;
 
   static get instance(): AnalyticsService {
-    if (!AnalyticsService._instance) AnalyticsService._instance = new AnalyticsService();
-    return AnalyticsService._instance;
+    if (!AnalyticsService.sharedInstance) AnalyticsService.sharedInstance = new AnalyticsService();
+    return AnalyticsService.sharedInstance;
   }
 
   private readonly apiClient: ApiClient;
@@ -36,16 +36,16 @@ export class AnalyticsService {
   private readonly currentAccessToken: () => string | null;
 
   // Shells can stack; only the last one to close switches analytics off.
-  private _openCount = 0;
-  private _enabled = false;
-  private _foreground = true;
-  private _heartbeatTimer: Timer | null = null;
-  private _flushTimer: Timer | null = null;
-  private _buffer: _PageUseEvent[] = [];
-  private _currentPageKey: string | null = null;
-  private _pageStartedAt: number | null = null;
-  private _committed = false;
-  private _removeLifecycleListener: (() => void) | null = null;
+  private openCount = 0;
+  private enabled = false;
+  private foreground = true;
+  private heartbeatTimer: Timer | null = null;
+  private flushTimer: Timer | null = null;
+  private buffer: PageUseEvent[] = [];
+  private currentPageKey: string | null = null;
+  private pageStartedAt: number | null = null;
+  private committed = false;
+  private removeLifecycleListener: (() => void) | null = null;
 
   constructor(options: AnalyticsServiceOptions = {}) {
     this.apiClient = options.apiClient ?? ApiClient.instance;
@@ -56,130 +56,130 @@ export class AnalyticsService {
 
   /** Called by each shell as it opens; pair every call with one `dispose`. */
   init(): void {
-    this._openCount += 1;
-    if (this._enabled) return;
-    this._enabled = true;
-    this._foreground = true;
-    this._removeLifecycleListener = this.lifecycle.addListener((state) => this._onLifecycle(state));
-    this._startTimers();
-    this._sendHeartbeat();
+    this.openCount += 1;
+    if (this.enabled) return;
+    this.enabled = true;
+    this.foreground = true;
+    this.removeLifecycleListener = this.lifecycle.addListener((state) => this.onLifecycle(state));
+    this.startTimers();
+    this.sendHeartbeat();
   }
 
   /** Called by each shell as it closes; the work stops only when no shell is left open. */
   dispose(): void {
-    if (this._openCount === 0) return;
-    this._openCount -= 1;
-    if (this._openCount > 0) return;
-    this._commitCurrentPageUse(true);
-    this._flushPageViews();
-    this._cancelTimers();
-    this._removeLifecycleListener?.();
-    this._removeLifecycleListener = null;
-    this._enabled = false;
-    this._foreground = false;
+    if (this.openCount === 0) return;
+    this.openCount -= 1;
+    if (this.openCount > 0) return;
+    this.commitCurrentPageUse(true);
+    this.flushPageViews();
+    this.cancelTimers();
+    this.removeLifecycleListener?.();
+    this.removeLifecycleListener = null;
+    this.enabled = false;
+    this.foreground = false;
   }
 
   trackPageView(pageKey: string): void {
     const key = pageKey.trim();
-    if (key === '' || !this._foreground) return;
-    if (key !== this._currentPageKey || this._pageStartedAt === null) {
-      this._commitCurrentPageUse();
-      this._currentPageKey = key;
-      this._pageStartedAt = Date.now();
-      this._committed = false;
-      this._sendPageEntry(key);
+    if (key === '' || !this.foreground) return;
+    if (key !== this.currentPageKey || this.pageStartedAt === null) {
+      this.commitCurrentPageUse();
+      this.currentPageKey = key;
+      this.pageStartedAt = Date.now();
+      this.committed = false;
+      this.sendPageEntry(key);
     } else {
-      this._commitCurrentPageUse();
+      this.commitCurrentPageUse();
     }
-    this._sendHeartbeat();
+    this.sendHeartbeat();
   }
 
-  private _onLifecycle(state: AppLifecycleState): void {
+  private onLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this._foreground = true;
-      if (this._currentPageKey && !this._committed) this._pageStartedAt = Date.now();
-      if (!this._enabled) return;
-      this._startTimers();
-      this._sendHeartbeat();
-      this._flushPageViews();
+      this.foreground = true;
+      if (this.currentPageKey && !this.committed) this.pageStartedAt = Date.now();
+      if (!this.enabled) return;
+      this.startTimers();
+      this.sendHeartbeat();
+      this.flushPageViews();
       return;
     }
-    this._commitCurrentPageUse(true);
-    this._foreground = false;
-    this._cancelTimers();
-    this._flushPageViews();
+    this.commitCurrentPageUse(true);
+    this.foreground = false;
+    this.cancelTimers();
+    this.flushPageViews();
   }
 
-  private _commitCurrentPageUse(force = false): void {
-    const key = this._currentPageKey;
-    const startedAt = this._pageStartedAt;
-    if (!key || startedAt === null || this._committed) return;
+  private commitCurrentPageUse(force = false): void {
+    const key = this.currentPageKey;
+    const startedAt = this.pageStartedAt;
+    if (!key || startedAt === null || this.committed) return;
     const durationMs = Date.now() - startedAt;
     if (durationMs >= MIN_VISIT_MS) {
-      this._buffer.push({ pageKey: key, durationMs });
-      this._committed = true;
-      if (this._buffer.length >= FLUSH_AT_RECORDS) this._flushPageViews();
+      this.buffer.push({ pageKey: key, durationMs });
+      this.committed = true;
+      if (this.buffer.length >= FLUSH_AT_RECORDS) this.flushPageViews();
     } else if (force) {
-      this._pageStartedAt = null;
+      this.pageStartedAt = null;
     }
   }
 
-  private _flushPageViews(): void {
-    this._commitCurrentPageUse();
-    if (this._buffer.length === 0) return;
-    const token = this._token();
+  private flushPageViews(): void {
+    this.commitCurrentPageUse();
+    if (this.buffer.length === 0) return;
+    const token = this.token();
     if (!token) return;
-    const batch = this._buffer;
-    this._buffer = [];
-    this._post(token, {
+    const batch = this.buffer;
+    this.buffer = [];
+    this.post(token, {
       events: batch.map((e) => ({ page_key: e.pageKey, duration_ms: e.durationMs, effective_only: true })),
     });
   }
 
-  private _sendPageEntry(key: string): void {
-    const token = this._token();
-    if (token) this._post(token, { page_key: key, duration_ms: 0 });
+  private sendPageEntry(key: string): void {
+    const token = this.token();
+    if (token) this.post(token, { page_key: key, duration_ms: 0 });
   }
 
-  private _sendHeartbeat(): void {
-    if (!this._foreground) return;
-    const token = this._token();
+  private sendHeartbeat(): void {
+    if (!this.foreground) return;
+    const token = this.token();
     if (!token) return;
     const url = this.apiClient.buildUri(HEARTBEAT_PATH);
-    if (this._currentPageKey) url.searchParams.set('page', this._currentPageKey);
-    this._fireAndForget('GET', url, this._headers(url, token, false));
+    if (this.currentPageKey) url.searchParams.set('page', this.currentPageKey);
+    this.fireAndForget('GET', url, this.headers(url, token, false));
   }
 
-  private _startTimers(): void {
-    this._cancelTimers();
-    this._heartbeatTimer = setInterval(() => this._sendHeartbeat(), HEARTBEAT_INTERVAL_MS);
-    this._flushTimer = setInterval(() => this._flushPageViews(), FLUSH_INTERVAL_MS);
+  private startTimers(): void {
+    this.cancelTimers();
+    this.heartbeatTimer = setInterval(() => this.sendHeartbeat(), HEARTBEAT_INTERVAL_MS);
+    this.flushTimer = setInterval(() => this.flushPageViews(), FLUSH_INTERVAL_MS);
   }
 
-  private _cancelTimers(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
-    if (this._flushTimer !== null) clearInterval(this._flushTimer);
-    this._heartbeatTimer = null;
-    this._flushTimer = null;
+  private cancelTimers(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    if (this.flushTimer !== null) clearInterval(this.flushTimer);
+    this.heartbeatTimer = null;
+    this.flushTimer = null;
   }
 
-  private _token(): string | null {
+  private token(): string | null {
     return normalizedTokenValue(this.currentAccessToken());
   }
 
-  private _headers(url: URL, token: string, jsonContentType: boolean): Record<string, string> {
+  private headers(url: URL, token: string, jsonContentType: boolean): Record<string, string> {
     return {
       ...this.apiClient.buildRequestHeaders(token, { url, jsonContentType }),
       'X-Platform': 'android',
     };
   }
 
-  private _post(token: string, body: JsonMap): void {
+  private post(token: string, body: JsonMap): void {
     const url = this.apiClient.buildUri(PAGE_VIEW_PATH);
-    this._fireAndForget('POST', url, this._headers(url, token, true), JSON.stringify(body));
+    this.fireAndForget('POST', url, this.headers(url, token, true), JSON.stringify(body));
   }
 
-  private _fireAndForget(method: string, url: URL, headers: Record<string, string>, body?: string): void {
+  private fireAndForget(method: string, url: URL, headers: Record<string, string>, body?: string): void {
     this.apiClient.httpClient
       .send({ method, url: url.toString(), headers, ...(body === undefined ? {} : { body }) })
       .catch(() => {

@@ -143,14 +143,15 @@ export interface PostJsonOptions {
 
 /** The one door to the backend's REST API: tokens, headers, time-outs and the reply envelope. */
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
+  private static sharedInstance: ApiClient | null = null;
 
   static get instance(): ApiClient {
-    if (!ApiClient._instance) ApiClient._instance = new ApiClient({ sessionCache: sharedApiSessionCache() });
-    return ApiClient._instance;
+    if (!ApiClient.sharedInstance)
+      ApiClient.sharedInstance = new ApiClient({ sessionCache: sharedApiSessionCache() });
+    return ApiClient.sharedInstance;
   }
 
-  private readonly _client: HttpTransport;
+  private readonly client: HttpTransport;
   private readonly config: AppConfig;
   private readonly preferences: Preferences;
   private readonly secureStorage: SecureStorage;
@@ -159,19 +160,19 @@ export class ApiClient {
 
   /** The token cache this client sends from. */
   readonly sessionCache: ApiSessionCache;
-  private readonly _guarded: HttpTransport;
+  private readonly guarded: HttpTransport;
 
   constructor(options: ApiClientOptions = {}) {
-    this._client = options.transport ?? defaultHttpTransport();
+    this.client = options.transport ?? defaultHttpTransport();
     this.config = options.config ?? AppConfig.instance;
     this.preferences = options.preferences ?? defaultPreferences();
     this.secureStorage = options.secureStorage ?? defaultSecureStorage();
     this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.sessionCache = options.sessionCache ?? new ApiSessionCache();
-    this._guarded = {
-      send: (request) => this._client.send(this._bearerSafe(request)),
-      open: (request) => openStream(this._client, this._bearerSafe(request)),
+    this.guarded = {
+      send: (request) => this.client.send(this.bearerSafe(request)),
+      open: (request) => openStream(this.client, this.bearerSafe(request)),
     };
   }
 
@@ -181,10 +182,10 @@ export class ApiClient {
    * redirect.
    */
   get httpClient(): HttpTransport {
-    return this._guarded;
+    return this.guarded;
   }
 
-  private _bearerSafe(request: HttpRequest): HttpRequest {
+  private bearerSafe(request: HttpRequest): HttpRequest {
     if (!hasHeader(request.headers, 'authorization')) return request;
     if (!this.mayCarryToken(request.url)) {
       const headers: Record<string, string> = {};
@@ -242,7 +243,7 @@ export class ApiClient {
    * With a session owner, requests wait until it has handed over the stored session; a client on
    * its own loads the stored values itself, once.
    */
-  private _hydrateSessionCacheIfNeeded(): Promise<void> {
+  private hydrateSessionCacheIfNeeded(): Promise<void> {
     return this.sessionCache.hydrate(async () => {
       const [access, refresh, expiresText] = await Promise.all([
         this.secureStorage.read(ACCESS_TOKEN_KEY),
@@ -257,7 +258,7 @@ export class ApiClient {
     });
   }
 
-  private _shouldRefreshAccessToken(): boolean {
+  private shouldRefreshAccessToken(): boolean {
     if (!this.currentRefreshToken || !this.accessTokenExpiresAt) return false;
     return Date.now() + REFRESH_AHEAD_MS > this.accessTokenExpiresAt.getTime();
   }
@@ -270,33 +271,33 @@ export class ApiClient {
   async ensureAccessToken(
     options: { accessToken?: string | null; forceRefresh?: boolean } = {},
   ): Promise<string | null> {
-    await this._hydrateSessionCacheIfNeeded();
-    return this._pickToken(this.sessionGeneration, options.forceRefresh ?? false);
+    await this.hydrateSessionCacheIfNeeded();
+    return this.pickToken(this.sessionGeneration, options.forceRefresh ?? false);
   }
 
-  private async _pickToken(generation: number, forceRefresh: boolean): Promise<string | null> {
+  private async pickToken(generation: number, forceRefresh: boolean): Promise<string | null> {
     const token = this.currentAccessToken;
     if (!forceRefresh) {
       const refresh = this.currentRefreshToken;
       if (!token && !refresh) return null;
-      if (token && (!refresh || !this._shouldRefreshAccessToken())) return token;
+      if (token && (!refresh || !this.shouldRefreshAccessToken())) return token;
     }
-    return this._sessionsOwn(await this._renew(generation, forceRefresh ? token : null, token));
+    return this.sessionsOwn(await this.renew(generation, forceRefresh ? token : null, token));
   }
 
   /** A token that is no longer the session's (signed out or replaced meanwhile) is not sent. */
-  private _sessionsOwn(token: string | null): string | null {
+  private sessionsOwn(token: string | null): string | null {
     return token !== null && token === this.currentAccessToken ? token : null;
   }
 
   /** Renewal belongs to the session's owner; a client without one keeps what it has. */
-  private _renew(generation: number, refused: string | null, current: string | null): Promise<string | null> {
+  private renew(generation: number, refused: string | null, current: string | null): Promise<string | null> {
     const owner = this.sessionOwner;
     if (!owner) return Promise.resolve(refused === null ? current : null);
     return owner.renewAccessToken(generation, refused);
   }
 
-  private async _dropSession(generation: number): Promise<void> {
+  private async dropSession(generation: number): Promise<void> {
     await this.sessionOwner?.dropSession(generation);
   }
 
@@ -307,8 +308,8 @@ export class ApiClient {
   async requestTokenRefresh(refreshToken: string): Promise<JsonMap> {
     const url = this.buildUri('/auth/refresh').toString();
     const headers = this.buildHeaders({ accessToken: null });
-    const response = await this._send((signal) =>
-      this._guarded.send({
+    const response = await this.send((signal) =>
+      this.guarded.send({
         method: 'POST',
         url,
         headers,
@@ -391,7 +392,7 @@ export class ApiClient {
 
   // ---- sending ----
 
-  private async _send<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async send<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -431,44 +432,44 @@ export class ApiClient {
   }
 
   /** `discard` lets go of a 401 answer that a renewed request replaces (a body not read). */
-  private async _sendAuthorized<T extends { status: number }>(
+  private async sendAuthorizedWithOptions<T extends { status: number }>(
     builder: (accessToken: string | null, signal: AbortSignal) => Promise<T>,
     options: { optionalAuth?: boolean; discard?: (response: T) => void } = {},
   ): Promise<T> {
     const optionalAuth = options.optionalAuth ?? false;
-    await this._hydrateSessionCacheIfNeeded();
+    await this.hydrateSessionCacheIfNeeded();
     // The session this request belongs to: its reply may act on that session only.
     const generation = this.sessionGeneration;
     let token: string | null;
     try {
-      token = await this._pickToken(generation, false);
+      token = await this.pickToken(generation, false);
     } catch (error) {
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
-      await this._dropSession(generation);
+      await this.dropSession(generation);
       token = null;
     }
-    const response = await this._send((signal) => builder(token, signal));
+    const response = await this.send((signal) => builder(token, signal));
     if (!token || response.status !== 401) return response;
     // A reply to a request of an earlier session changes nothing of the current one.
     if (generation !== this.sessionGeneration) return response;
 
     const replace = (next: string | null) => {
       options.discard?.(response);
-      return this._send((signal) => builder(next, signal));
+      return this.send((signal) => builder(next, signal));
     };
     let renewed: string | null;
     try {
-      renewed = await this._renew(generation, token, token);
+      renewed = await this.renew(generation, token, token);
     } catch (error) {
       options.discard?.(response);
       if (!(optionalAuth && shouldInvalidateSession(error))) throw error;
-      await this._dropSession(generation);
-      return this._send((signal) => builder(null, signal));
+      await this.dropSession(generation);
+      return this.send((signal) => builder(null, signal));
     }
-    const live = this._sessionsOwn(renewed);
+    const live = this.sessionsOwn(renewed);
     if (live && live !== token) return replace(live);
     if (optionalAuth) {
-      await this._dropSession(generation);
+      await this.dropSession(generation);
       return replace(null);
     }
     return response;
@@ -483,12 +484,12 @@ export class ApiClient {
     builder: RequestBuilder,
     _accessToken?: string | null,
   ): Promise<HttpResponse> {
-    if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
-    return this._sendAuthorized(builder);
+    if (!this.mayCarryToken(url)) return this.send((signal) => builder(null, signal));
+    return this.sendAuthorizedWithOptions(builder);
   }
 
   /** Sends a JSON request; hosts that may not see our token get none and no refresh. */
-  private _sendJson(
+  private sendJson(
     method: string,
     url: URL,
     options: {
@@ -505,7 +506,7 @@ export class ApiClient {
         options.extraHeaders ?? {},
         this.buildHeaders({ accessToken: token, jsonContentType: options.jsonContentType }),
       );
-      return this._guarded.send({
+      return this.guarded.send({
         method,
         url: href,
         headers,
@@ -513,11 +514,11 @@ export class ApiClient {
         signal,
       });
     };
-    if (!this.mayCarryToken(url)) return this._send((signal) => builder(null, signal));
-    return this._sendAuthorized(builder, { optionalAuth: options.optionalAuth ?? false });
+    if (!this.mayCarryToken(url)) return this.send((signal) => builder(null, signal));
+    return this.sendAuthorizedWithOptions(builder, { optionalAuth: options.optionalAuth ?? false });
   }
 
-  private async _withReadRetry<T>(attempt: () => Promise<T>): Promise<T> {
+  private async withReadRetry<T>(attempt: () => Promise<T>): Promise<T> {
     for (let n = 1; ; n += 1) {
       try {
         return await attempt();
@@ -538,9 +539,9 @@ export class ApiClient {
       for (const [k, v] of Object.entries(query)) merged.set(k, v);
       url.search = merged.toString();
     }
-    return this._withReadRetry(async () =>
+    return this.withReadRetry(async () =>
       this.decodeResponse(
-        await this._sendJson('GET', url, {
+        await this.sendJson('GET', url, {
           accessToken: options.accessToken,
           extraHeaders: options.extraHeaders,
           optionalAuth: options.optionalAuth,
@@ -552,7 +553,7 @@ export class ApiClient {
   }
 
   async postJson(path: string, body: JsonMap, options: PostJsonOptions = {}): Promise<JsonMap> {
-    const response = await this._sendJson('POST', this.buildUri(path), {
+    const response = await this.sendJson('POST', this.buildUri(path), {
       accessToken: options.accessToken,
       extraHeaders: options.extraHeaders,
       optionalAuth: options.optionalAuth,
@@ -569,14 +570,14 @@ export class ApiClient {
   async postJsonWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
     const url = this.buildUri(path).toString();
     const headers = this.buildHeaders({ accessToken: null });
-    const response = await this._send((signal) =>
-      this._guarded.send({ method: 'POST', url, headers, body: JSON.stringify(body), signal }),
+    const response = await this.send((signal) =>
+      this.guarded.send({ method: 'POST', url, headers, body: JSON.stringify(body), signal }),
     );
     return this.decodeResponse(response);
   }
 
   async putJson(path: string, accessToken: string | null | undefined, body: JsonMap): Promise<JsonMap> {
-    const response = await this._sendJson('PUT', this.buildUri(path), {
+    const response = await this.sendJson('PUT', this.buildUri(path), {
       accessToken,
       body,
       jsonContentType: true,
@@ -588,7 +589,7 @@ export class ApiClient {
     path: string,
     options: { accessToken?: string | null; body?: JsonMap | null } = {},
   ): Promise<JsonMap> {
-    const response = await this._sendJson('DELETE', this.buildUri(path), {
+    const response = await this.sendJson('DELETE', this.buildUri(path), {
       accessToken: options.accessToken,
       body: options.body,
       jsonContentType: options.body !== undefined && options.body !== null,
@@ -599,8 +600,8 @@ export class ApiClient {
   /** Raw bytes; the caller checks the status and decodes failures with `decodeResponse`. */
   async getBytes(path: string, options: { accessToken?: string | null } = {}): Promise<HttpResponse> {
     const url = this.buildUri(path);
-    return this._withReadRetry(() =>
-      this._sendJson('GET', url, { accessToken: options.accessToken, jsonContentType: false }),
+    return this.withReadRetry(() =>
+      this.sendJson('GET', url, { accessToken: options.accessToken, jsonContentType: false }),
     );
   }
 
@@ -613,17 +614,17 @@ export class ApiClient {
     const url = this.buildUri(path);
     const href = url.toString();
     const builder = (token: string | null, signal: AbortSignal) =>
-      this._guarded.open!({
+      this.guarded.open!({
         method: 'GET',
         url: href,
         headers: this.buildHeaders({ accessToken: token, jsonContentType: false }),
         signal,
       });
     const discard = (response: HttpStreamResponse) => void response.body?.cancel().catch(() => undefined);
-    const head = await this._withReadRetry(() =>
+    const head = await this.withReadRetry(() =>
       this.mayCarryToken(url)
-        ? this._sendAuthorized(builder, { discard })
-        : this._send((signal) => builder(null, signal)),
+        ? this.sendAuthorizedWithOptions(builder, { discard })
+        : this.send((signal) => builder(null, signal)),
     );
     return new ApiStreamResponse(head, this.timeoutMs);
   }

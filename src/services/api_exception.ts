@@ -31,8 +31,8 @@ export class ApiException extends Error {
   /** The server's raw message, the transport failure's text, or the undecodable body. */
   override readonly message: string;
   readonly data: JsonMap;
-  private _userMessage: string | undefined;
-  private readonly _failure: ApiFailure | undefined;
+  private currentUserMessage: string | undefined;
+  private readonly failure: ApiFailure | undefined;
 
   constructor(fields: {
     /** The user text; without it, it is looked up from `failure` (else `message`) in the table. */
@@ -45,8 +45,8 @@ export class ApiException extends Error {
   }) {
     super(fields.message);
     this.name = 'ApiException';
-    this._userMessage = fields.userMessage;
-    this._failure = fields.failure;
+    this.currentUserMessage = fields.userMessage;
+    this.failure = fields.failure;
     this.code = fields.code;
     this.statusCode = fields.statusCode;
     this.message = fields.message;
@@ -54,12 +54,12 @@ export class ApiException extends Error {
   }
 
   get userMessage(): string {
-    if (this._userMessage !== undefined) return this._userMessage;
-    const failure = this._failure ?? { text: this.message };
+    if (this.currentUserMessage !== undefined) return this.currentUserMessage;
+    const failure = this.failure ?? { text: this.message };
     const format = ApiException.formatFailure;
     if (format) {
-      this._userMessage = format(failure.text, { code: failure.code, statusCode: failure.statusCode });
-      return this._userMessage;
+      this.currentUserMessage = format(failure.text, { code: failure.code, statusCode: failure.statusCode });
+      return this.currentUserMessage;
     }
     // Before the table is there: the server's own Chinese text, else the general sentence.
     const text = failure.text.trim();

@@ -80,29 +80,29 @@ export interface SessionTokenOwner {
 export class ApiSessionCache {
   /** Installed by the session controller; without one the client never renews or ends a session. */
   sessionOwner: SessionTokenOwner | null = null;
-  private _accessToken: string | null = null;
-  private _refreshToken: string | null = null;
-  private _accessTokenExpiresAt: Date | null = null;
-  private _hydrateFuture: Promise<void> | null = null;
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
+  private currentAccessTokenExpiresAt: Date | null = null;
+  private hydrateFuture: Promise<void> | null = null;
   /** Counts session replacements; a request remembers the one its token was picked under. */
-  private _generation = 0;
-  private _filled: (() => void) | null = null;
+  private generation = 0;
+  private filled: (() => void) | null = null;
 
   get currentAccessToken(): string | null {
-    return normalizedTokenValue(this._accessToken);
+    return normalizedTokenValue(this.accessToken);
   }
 
   get currentRefreshToken(): string | null {
-    return normalizedTokenValue(this._refreshToken);
+    return normalizedTokenValue(this.refreshToken);
   }
 
   get accessTokenExpiresAt(): Date | null {
-    return this._accessTokenExpiresAt;
+    return this.currentAccessTokenExpiresAt;
   }
 
   /** Grows whenever the session is replaced or ended (not when its tokens are renewed). */
   get sessionGeneration(): number {
-    return this._generation;
+    return this.generation;
   }
 
   /**
@@ -115,16 +115,16 @@ export class ApiSessionCache {
     accessTokenExpiresAt: Date | null,
     refreshToken: string | null,
   ): void {
-    this._setCache({ accessToken, accessTokenExpiresAt, refreshToken });
-    this._generation += 1;
-    this._markFilled();
+    this.setCache({ accessToken, accessTokenExpiresAt, refreshToken });
+    this.generation += 1;
+    this.markFilled();
   }
 
   /** Forgets the session (the session controller's call). */
   clearSessionCache(): void {
-    this._setCache({ accessToken: null, accessTokenExpiresAt: null, refreshToken: null });
-    this._generation += 1;
-    this._markFilled();
+    this.setCache({ accessToken: null, accessTokenExpiresAt: null, refreshToken: null });
+    this.generation += 1;
+    this.markFilled();
   }
 
   /**
@@ -132,8 +132,8 @@ export class ApiSessionCache {
    * another session has taken its place since.
    */
   updateSessionTokens(generation: number, tokens: SessionTokens): boolean {
-    if (generation !== this._generation) return false;
-    this._setCache(tokens);
+    if (generation !== this.generation) return false;
+    this.setCache(tokens);
     return true;
   }
 
@@ -142,26 +142,26 @@ export class ApiSessionCache {
    * its own fills itself from `load`, once (again after a failed load).
    */
   hydrate(load: () => Promise<SessionTokens>): Promise<void> {
-    if (!this._hydrateFuture) {
+    if (!this.hydrateFuture) {
       if (this.sessionOwner) {
-        this._hydrateFuture = new Promise<void>((resolve) => {
-          this._filled = resolve;
+        this.hydrateFuture = new Promise<void>((resolve) => {
+          this.filled = resolve;
         });
-        return this._hydrateFuture;
+        return this.hydrateFuture;
       }
-      const generation = this._generation;
+      const generation = this.generation;
       const loading = (async () => {
         const tokens = await load();
         // A session handed over while the stores were read is newer than what they held.
-        if (generation !== this._generation) return;
-        this._setCache(tokens);
+        if (generation !== this.generation) return;
+        this.setCache(tokens);
       })();
-      this._hydrateFuture = loading;
+      this.hydrateFuture = loading;
       loading.catch(() => {
-        if (this._hydrateFuture === loading) this._hydrateFuture = null;
+        if (this.hydrateFuture === loading) this.hydrateFuture = null;
       });
     }
-    return this._hydrateFuture;
+    return this.hydrateFuture;
   }
 
   /**
@@ -176,17 +176,17 @@ export class ApiSessionCache {
     );
   }
 
-  private _setCache(tokens: SessionTokens): void {
-    this._accessToken = normalizedTokenValue(tokens.accessToken);
-    this._refreshToken = normalizedTokenValue(tokens.refreshToken);
+  private setCache(tokens: SessionTokens): void {
+    this.accessToken = normalizedTokenValue(tokens.accessToken);
+    this.refreshToken = normalizedTokenValue(tokens.refreshToken);
     const expires = tokens.accessTokenExpiresAt;
-    this._accessTokenExpiresAt = expires ? new Date(expires.getTime()) : null;
+    this.currentAccessTokenExpiresAt = expires ? new Date(expires.getTime()) : null;
   }
 
-  private _markFilled(): void {
-    this._hydrateFuture = Promise.resolve();
-    this._filled?.();
-    this._filled = null;
+  private markFilled(): void {
+    this.hydrateFuture = Promise.resolve();
+    this.filled?.();
+    this.filled = null;
   }
 }
 

@@ -55,11 +55,11 @@ export class AppGalleryException extends Error {
 
 /** Saves rendered PNGs into the photo gallery through the native side. */
 export class AppGalleryService {
-  private static _instance: AppGalleryService | null = null;
+  private static sharedInstance: AppGalleryService | null = null;
 
   static get instance(): AppGalleryService {
-    if (!AppGalleryService._instance) AppGalleryService._instance = new AppGalleryService();
-    return AppGalleryService._instance;
+    if (!AppGalleryService.sharedInstance) AppGalleryService.sharedInstance = new AppGalleryService();
+    return AppGalleryService.sharedInstance;
   }
 
   private readonly channel: MethodChannel;

@@ -23,21 +23,21 @@ export interface AppMediaCacheServiceOptions {
 
 /** Periodic media cache maintenance: the managers' budget runs, the folder trims, the old folders. */
 export class AppMediaCacheService {
-  private static _instance: AppMediaCacheService | null = null;
+  private static sharedInstance: AppMediaCacheService | null = null;
 
   static get instance(): AppMediaCacheService {
-    AppMediaCacheService._instance ??= new AppMediaCacheService({
+    AppMediaCacheService.sharedInstance ??= new AppMediaCacheService({
       videoCache: CommunityVideoCacheManager.instance,
     });
-    return AppMediaCacheService._instance;
+    return AppMediaCacheService.sharedInstance;
   }
 
   private readonly paths: AppStoragePaths;
   private readonly imageCache: BudgetedCacheManager;
   private readonly videoCache: BudgetedCacheManager | null;
   private readonly now: () => number;
-  private _lastCompletedAt: number | null = null;
-  private _running = false;
+  private currentLastCompletedAt: number | null = null;
+  private running = false;
 
   constructor(options: AppMediaCacheServiceOptions = {}) {
     this.paths = options.paths ?? AppStoragePaths.instance;
@@ -47,18 +47,18 @@ export class AppMediaCacheService {
   }
 
   get isRunning(): boolean {
-    return this._running;
+    return this.running;
   }
 
   get lastCompletedAt(): number | null {
-    return this._lastCompletedAt;
+    return this.currentLastCompletedAt;
   }
 
   async maintainIfNeeded(): Promise<void> {
-    if (this._running) return;
-    const last = this._lastCompletedAt;
+    if (this.running) return;
+    const last = this.currentLastCompletedAt;
     if (last !== null && this.now() - last < MEDIA_CACHE_MIN_INTERVAL_MS) return;
-    this._running = true;
+    this.running = true;
     try {
       await this.imageCache.maintainBudget();
       await this.videoCache?.maintainBudget();
@@ -73,9 +73,9 @@ export class AppMediaCacheService {
         VIDEO_CACHE_LARGEST_FILE_BYTES,
       );
       await this.paths.cleanupLegacyManagedMediaDirectories();
-      this._lastCompletedAt = this.now();
+      this.currentLastCompletedAt = this.now();
     } finally {
-      this._running = false;
+      this.running = false;
     }
   }
 }

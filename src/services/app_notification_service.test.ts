@@ -305,10 +305,10 @@ describe('the account of the notifications', () => {
 describe('the large icon', () => {
   it('sends the token only to our own hosts and gives a data URL', async () => {
     const { service, requests } = setUp();
-    expect(await service._resolveAvatarBytes('http://localhost:8080/api/v1/a.png', 'tok')).toMatch(
+    expect(await service.resolveAvatarBytes('http://localhost:8080/api/v1/a.png', 'tok')).toMatch(
       /^data:image\/png;base64,/,
     );
-    await service._resolveAvatarBytes('https://cdn.elsewhere.example/a.png', 'tok');
+    await service.resolveAvatarBytes('https://cdn.elsewhere.example/a.png', 'tok');
     expect(requests.map((r) => r.headers?.Authorization ?? null)).toEqual(['Bearer tok', null]);
   });
 
@@ -319,12 +319,12 @@ describe('the large icon', () => {
     ['a picture of another type', { status: 200, type: 'image/svg+xml', body: PNG }],
   ])('gives none when the answer is %s', async (_label, reply) => {
     const { service } = setUp(() => reply);
-    expect(await service._resolveAvatarBytes('https://cdn.example/a.png', '')).toBeNull();
+    expect(await service.resolveAvatarBytes('https://cdn.example/a.png', '')).toBeNull();
   });
 
   it.each([['ftp://x/a.png'], ['avatar.png'], ['  ']])('does not fetch %j', async (url) => {
     const { service, requests } = setUp();
-    expect(await service._resolveAvatarBytes(url, 'tok')).toBeNull();
+    expect(await service.resolveAvatarBytes(url, 'tok')).toBeNull();
     expect(requests).toHaveLength(0);
   });
 });

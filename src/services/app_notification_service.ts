@@ -195,11 +195,12 @@ export interface AppNotificationServiceOptions {
  * the native side; in a browser those calls do nothing.
  */
 export class AppNotificationService {
-  private static _instance: AppNotificationService | null = null;
+  private static sharedInstance: AppNotificationService | null = null;
 
   static get instance(): AppNotificationService {
-    if (!AppNotificationService._instance) AppNotificationService._instance = new AppNotificationService();
-    return AppNotificationService._instance;
+    if (!AppNotificationService.sharedInstance)
+      AppNotificationService.sharedInstance = new AppNotificationService();
+    return AppNotificationService.sharedInstance;
   }
 
   private readonly facility: LocalNotificationFacility;
@@ -253,7 +254,7 @@ export class AppNotificationService {
   /** Runs once however many callers overlap; a failed run is tried again by the next call. */
   initialize(): Promise<void> {
     if (!this.initialization) {
-      const run = this._initializeOnce();
+      const run = this.initializeOnce();
       this.initialization = run;
       run.catch(() => {
         if (this.initialization === run) this.initialization = null;
@@ -262,24 +263,24 @@ export class AppNotificationService {
     return this.initialization;
   }
 
-  private async _initializeOnce(): Promise<void> {
+  private async initializeOnce(): Promise<void> {
     const launchPayload = await this.facility.takeLaunchPayload().catch(() => null);
-    await this.facility.initialize((payload) => this._handleNotificationResponse(payload));
+    await this.facility.initialize((payload) => this.handleNotificationResponse(payload));
     if (launchPayload !== null && launchPayload.trim() !== '') {
       // A payload that is not a JSON object opens nothing.
       this.pendingTapRequest = AppNotificationTapRequest.tryFromPayload(launchPayload);
     }
-    this.apns.setMethodCallHandler((method, args) => this._handleApnsMethodCall(method, args));
+    this.apns.setMethodCallHandler((method, args) => this.handleApnsMethodCall(method, args));
   }
 
-  _handleNotificationResponse(payload: string): void {
+  private handleNotificationResponse(payload: string): void {
     if (payload.trim() === '') return;
     void this.clearMessageNotifications().catch(() => {});
     const request = AppNotificationTapRequest.tryFromPayload(payload);
     if (request) this.addTap(request);
   }
 
-  _handleApnsMethodCall(method: string, args: unknown): void {
+  private handleApnsMethodCall(method: string, args: unknown): void {
     if (method !== 'onNotificationTap' || !isMap(args)) return;
     const request = AppNotificationTapRequest.fromApnsMap(args);
     if (this.tapListeners.size === 0) this.pendingTapRequest = request;
@@ -318,7 +319,7 @@ export class AppNotificationService {
       await this.permissionRequest;
       return;
     }
-    const run = this._requestPermissionInternal();
+    const run = this.requestPermissionInternal();
     this.permissionRequest = run;
     try {
       await run;
@@ -327,7 +328,7 @@ export class AppNotificationService {
     }
   }
 
-  private async _requestPermissionInternal(): Promise<void> {
+  private async requestPermissionInternal(): Promise<void> {
     // A browser that said no would not show its prompt again.
     const state = this.facility.permission();
     if (state === 'denied' || state === 'unsupported') return;
@@ -435,7 +436,7 @@ export class AppNotificationService {
     if (!(await this.ready())) return;
     const shownTitle = title.trim() !== '' ? title.trim() : isGroup ? '群聊消息' : '新私信';
     const id = notificationIdFor(eventId, javaStringHashCode(conversationUuid));
-    const icon = await this._resolveAvatarBytes(options.avatarUrl ?? '', options.accessToken ?? '');
+    const icon = await this.resolveAvatarBytes(options.avatarUrl ?? '', options.accessToken ?? '');
     await this.post(
       id,
       shownTitle,
@@ -518,7 +519,7 @@ export class AppNotificationService {
 
   // ---- the large icon ----
 
-  _notificationImageUri(avatarUrl: string): string | null {
+  private notificationImageUri(avatarUrl: string): string | null {
     const url = avatarUrl.trim();
     if (url.startsWith('http://') || url.startsWith('https://'))
       return this.appConfig.normalizeExternalUrl(url);
@@ -531,9 +532,9 @@ export class AppNotificationService {
    * The sender's avatar as a data URL of at most 1.5 MiB, or none. The token goes only to our own
    * API and resource hosts; a picture of another type than a raster image is dropped.
    */
-  async _resolveAvatarBytes(avatarUrl: string, accessToken: string): Promise<string | null> {
+  async resolveAvatarBytes(avatarUrl: string, accessToken: string): Promise<string | null> {
     if (avatarUrl.trim() === '') return null;
-    const address = this._notificationImageUri(avatarUrl);
+    const address = this.notificationImageUri(avatarUrl);
     if (!address) return null;
     const headers: Record<string, string> = { Accept: 'image/*' };
     const token = accessToken.trim();

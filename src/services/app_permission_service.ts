@@ -257,19 +257,20 @@ export interface AppPermissionServiceOptions {
 
 /** Reads and requests the device permissions the app depends on; decides nothing by itself. */
 export class AppPermissionService {
-  private static _instance: AppPermissionService | null = null;
+  private static sharedInstance: AppPermissionService | null = null;
 
   static get instance(): AppPermissionService {
-    if (!AppPermissionService._instance) AppPermissionService._instance = new AppPermissionService();
-    return AppPermissionService._instance;
+    if (!AppPermissionService.sharedInstance)
+      AppPermissionService.sharedInstance = new AppPermissionService();
+    return AppPermissionService.sharedInstance;
   }
 
   private readonly nativeLocation: MethodChannel;
   private readonly appPermissions: MethodChannel;
   private readonly geolocation: Geolocation;
   private readonly notifications: PermissionNotifications;
-  private _asking: Promise<AppLocationPermissionState> | null = null;
-  private _sequence: Promise<AppPermissionRequestResult> | null = null;
+  private asking: Promise<AppLocationPermissionState> | null = null;
+  private sequence: Promise<AppPermissionRequestResult> | null = null;
 
   constructor(options: AppPermissionServiceOptions = {}) {
     this.nativeLocation = options.nativeLocation ?? nativeChannel(NativeChannelNames.nativeLocation);
@@ -284,12 +285,12 @@ export class AppPermissionService {
     await this.notifications.initialize();
     const notificationsEnabled = await this.notifications.notificationsEnabled();
     let location = await this.locationPermissionState();
-    const map = await this._nativeSnapshotMap();
+    const map = await this.nativeSnapshotMap();
     if (location.authorization === 'unknown') location = tryParseNativeResponse(map) ?? location;
     return AppPermissionSnapshot.fromNative(map, notificationsEnabled, location);
   }
 
-  private async _nativeSnapshotMap(): Promise<Record<string, unknown>> {
+  private async nativeSnapshotMap(): Promise<Record<string, unknown>> {
     try {
       const reply = await this.appPermissions.invokeMethod('getPermissionSnapshot');
       return isMap(reply) ? reply : {};
@@ -305,21 +306,21 @@ export class AppPermissionService {
    * the user is asked where that can help; overlapping askers share one run.
    */
   locationPermissionState(requestIfNeeded = false): Promise<AppLocationPermissionState> {
-    if (!requestIfNeeded) return this._read(false);
-    if (!this._asking) {
-      const run = this._read(true).finally(() => {
-        if (this._asking === run) this._asking = null;
+    if (!requestIfNeeded) return this.read(false);
+    if (!this.asking) {
+      const run = this.read(true).finally(() => {
+        if (this.asking === run) this.asking = null;
       });
-      this._asking = run;
+      this.asking = run;
     }
-    return this._asking;
+    return this.asking;
   }
 
   requestLocationPermission(): Promise<AppLocationPermissionState> {
     return this.locationPermissionState(true);
   }
 
-  private async _read(request: boolean): Promise<AppLocationPermissionState> {
+  private async read(request: boolean): Promise<AppLocationPermissionState> {
     let native: AppLocationPermissionState | null = null;
     try {
       native = tryParseNativeResponse(await this.nativeLocation.invokeMethod('checkPermission'));
@@ -340,11 +341,11 @@ export class AppPermissionService {
     }
     if (native && (native.serviceEnabled === false || native.authorization === 'granted')) return native;
 
-    const platform = await this._platformState(request && native === null);
+    const platform = await this.platformState(request && native === null);
     return native ? mergeLocationStates(native, platform) : platform;
   }
 
-  private async _platformState(ask: boolean): Promise<AppLocationPermissionState> {
+  private async platformState(ask: boolean): Promise<AppLocationPermissionState> {
     const serviceEnabled = await this.geolocation.isLocationServiceEnabled().catch(() => null);
     let permission: GeolocationPermission;
     try {
@@ -388,17 +389,17 @@ export class AppPermissionService {
 
   /** One sequence at a time: a second caller gets the running sequence's result. */
   requestPostLoginPermissions(): Promise<AppPermissionRequestResult> {
-    if (!this._sequence) {
-      const run = this._runSequence().finally(() => {
-        if (this._sequence === run) this._sequence = null;
+    if (!this.sequence) {
+      const run = this.runSequence().finally(() => {
+        if (this.sequence === run) this.sequence = null;
       });
-      this._sequence = run;
+      this.sequence = run;
     }
-    return this._sequence;
+    return this.sequence;
   }
 
   /** A step the platform cannot take (a browser opens no system settings) is skipped. */
-  private async _step(action: () => Promise<unknown>): Promise<void> {
+  private async step(action: () => Promise<unknown>): Promise<void> {
     try {
       await action();
     } catch (error) {
@@ -406,22 +407,22 @@ export class AppPermissionService {
     }
   }
 
-  private async _runSequence(): Promise<AppPermissionRequestResult> {
+  private async runSequence(): Promise<AppPermissionRequestResult> {
     let snap = await this.snapshot();
     if (!snap.notificationsEnabled) {
       await this.notifications.ensureNotificationPermission();
       snap = await this.snapshot();
       if (!snap.notificationsEnabled) {
-        await this._step(() => this.appPermissions.invokeMethod('openNotificationSettings'));
+        await this.step(() => this.appPermissions.invokeMethod('openNotificationSettings'));
         snap = await this.snapshot();
       }
     }
     if (snap.notificationsEnabled && !snap.messageChannelHeadsUp) {
-      await this._step(() => this.openNotificationSettings(MESSAGE_CHANNEL_ID));
+      await this.step(() => this.openNotificationSettings(MESSAGE_CHANNEL_ID));
       snap = await this.snapshot();
     }
     if (snap.notificationsEnabled && !snap.noticeChannelHeadsUp) {
-      await this._step(() => this.openNotificationSettings(NOTICE_CHANNEL_ID));
+      await this.step(() => this.openNotificationSettings(NOTICE_CHANNEL_ID));
       snap = await this.snapshot();
     }
     if (!snap.locationAllowed) {
@@ -429,15 +430,15 @@ export class AppPermissionService {
       snap = await this.snapshot();
     }
     if (!snap.mediaGranted) {
-      await this._step(() => this.appPermissions.invokeMethod('requestMediaPermissions'));
+      await this.step(() => this.appPermissions.invokeMethod('requestMediaPermissions'));
       snap = await this.snapshot();
     }
     if (snap.batteryOptimizationSupported && !snap.batteryOptimizationIgnored) {
-      await this._step(() => this.requestBatteryOptimizationExemption());
+      await this.step(() => this.requestBatteryOptimizationExemption());
       snap = await this.snapshot();
     }
     if (snap.autoStartManagementRequired && !snap.autoStartChecked) {
-      await this._step(() => this.openAutoStartSettings());
+      await this.step(() => this.openAutoStartSettings());
       snap = await this.snapshot();
     }
     return new AppPermissionRequestResult(snap);

@@ -466,10 +466,10 @@ describe('AppRemoteImagePreloader', () => {
 
   it('a warm-up of a picture on disk neither downloads nor reads it, and touches its entry', async () => {
     const { preloader, transport, files, manager } = build();
-    await preloader._warmUrl(context(), 'https://cdn.test/a.jpg');
+    await preloader.warmUrl(context(), 'https://cdn.test/a.jpg');
     const reads = vi.spyOn(files, 'readFile');
     vi.setSystemTime(T0 + 5_000);
-    expect(await preloader._warmUrl(context(), 'https://cdn.test/a.jpg')).toBe(true);
+    expect(await preloader.warmUrl(context(), 'https://cdn.test/a.jpg')).toBe(true);
     expect(transport.requests).toHaveLength(1);
     expect(reads).not.toHaveBeenCalled();
     expect((await manager.store.records())[0]?.touched).toBe(T0 + 5_000);
@@ -478,7 +478,7 @@ describe('AppRemoteImagePreloader', () => {
   it('never warms a GIF', async () => {
     const { preloader, transport } = build();
     await preloader.preloadAll(context(), ['https://cdn.test/a.gif'], 5);
-    expect(await preloader._warmUrl(context(), 'https://cdn.test/b.GIF')).toBe(true);
+    expect(await preloader.warmUrl(context(), 'https://cdn.test/b.GIF')).toBe(true);
     expect(transport.requests).toHaveLength(0);
   });
 

@@ -68,11 +68,12 @@ type TokenGate = Pick<ApiClient, 'buildRequestHeaders' | 'mayCarryToken'>;
 
 /** Which image requests carry the bearer token: protected paths on our own hosts only. */
 export class AppRemoteImageHeaders {
-  private static _instance: AppRemoteImageHeaders | null = null;
+  private static sharedInstance: AppRemoteImageHeaders | null = null;
 
   static get instance(): AppRemoteImageHeaders {
-    if (!AppRemoteImageHeaders._instance) AppRemoteImageHeaders._instance = new AppRemoteImageHeaders();
-    return AppRemoteImageHeaders._instance;
+    if (!AppRemoteImageHeaders.sharedInstance)
+      AppRemoteImageHeaders.sharedInstance = new AppRemoteImageHeaders();
+    return AppRemoteImageHeaders.sharedInstance;
   }
 
   private readonly api: TokenGate;
@@ -94,12 +95,12 @@ export class AppRemoteImageHeaders {
 
   resolveForUrl(url: string, accessToken?: string | null): ImageHeaders | null {
     const token = (accessToken ?? '').trim();
-    if (token === '' || !this._requiresAuthorization(url)) return null;
+    if (token === '' || !this.requiresAuthorization(url)) return null;
     return this.api.buildRequestHeaders(token, { url, jsonContentType: false });
   }
 
   /** A protected path, and a host that may see our token (a host named by data never does). */
-  _requiresAuthorization(url: string): boolean {
+  requiresAuthorization(url: string): boolean {
     const trimmed = url.trim();
     const parsed = parseUrl(trimmed);
     const path = (parsed ? parsed.pathname : trimmed).trim();
@@ -188,25 +189,26 @@ const AUTH_KEY_MARK = '#auth:';
 const FNV_OFFSET = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
 const MASK_64 = 0xffffffffffffffffn;
-let _lastHashed: { token: string; hash: string } | null = null;
+let lastHashed: { token: string; hash: string } | null = null;
 
 /** FNV-1a, 64 bits, over the token's UTF-8 bytes: stable across runs, as the keys outlive the process. */
 export function tokenHash(token: string): string {
-  if (_lastHashed?.token === token) return _lastHashed.hash;
+  if (lastHashed?.token === token) return lastHashed.hash;
   let h = FNV_OFFSET;
   for (const b of new TextEncoder().encode(token)) h = ((h ^ BigInt(b)) * FNV_PRIME) & MASK_64;
   const hash = h.toString(16);
-  _lastHashed = { token, hash };
+  lastHashed = { token, hash };
   return hash;
 }
 
 /** The disk-cache key of an image URL: stable across re-signing, separate per token. */
 export class AppRemoteImageCacheKeys {
-  private static _instance: AppRemoteImageCacheKeys | null = null;
+  private static sharedInstance: AppRemoteImageCacheKeys | null = null;
 
   static get instance(): AppRemoteImageCacheKeys {
-    if (!AppRemoteImageCacheKeys._instance) AppRemoteImageCacheKeys._instance = new AppRemoteImageCacheKeys();
-    return AppRemoteImageCacheKeys._instance;
+    if (!AppRemoteImageCacheKeys.sharedInstance)
+      AppRemoteImageCacheKeys.sharedInstance = new AppRemoteImageCacheKeys();
+    return AppRemoteImageCacheKeys.sharedInstance;
   }
 
   private readonly headers: AppRemoteImageHeaders;
@@ -219,36 +221,36 @@ export class AppRemoteImageCacheKeys {
   resolveForUrl(url: string, headers: ImageHeaders | null | undefined): string | null {
     const trimmed = url.trim();
     if (trimmed === '') return null;
-    const normalized = AppRemoteImageCacheKeys._normalizedCacheUrl(trimmed);
-    const token = AppRemoteImageCacheKeys._authorizationToken(headers);
+    const normalized = AppRemoteImageCacheKeys.normalizedCacheUrl(trimmed);
+    const token = AppRemoteImageCacheKeys.authorizationToken(headers);
     if (token === '') {
-      if (normalized === trimmed && !this.headers._requiresAuthorization(trimmed)) return null;
+      if (normalized === trimmed && !this.headers.requiresAuthorization(trimmed)) return null;
       return normalized;
     }
     return `${normalized}${AUTH_KEY_MARK}${tokenHash(token)}`;
   }
 
   /** Feeds ask for the same few URLs on every card build; the answer depends on the text alone. */
-  private static readonly _normalized = new Map<string, string>();
+  private static readonly normalized = new Map<string, string>();
 
-  static _normalizedCacheUrl(url: string): string {
-    const cache = AppRemoteImageCacheKeys._normalized;
+  static normalizedCacheUrl(url: string): string {
+    const cache = AppRemoteImageCacheKeys.normalized;
     let normalized = cache.get(url);
     if (normalized === undefined) {
-      normalized = AppRemoteImageCacheKeys._normalizeCacheUrl(url);
+      normalized = AppRemoteImageCacheKeys.normalizeCacheUrl(url);
       if (cache.size >= NORMALIZED_URL_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       cache.set(url, normalized);
     }
     return normalized;
   }
 
-  private static _normalizeCacheUrl(url: string): string {
+  private static normalizeCacheUrl(url: string): string {
     const uri = parseUrl(url);
     if (!uri) return url;
-    const path = AppRemoteImageCacheKeys._normalizedSignedAssetPath(uri);
+    const path = AppRemoteImageCacheKeys.normalizedSignedAssetPath(uri);
     const values = new Map<string, string[]>();
     for (const [name, value] of uri.searchParams) {
-      if (AppRemoteImageCacheKeys._isVolatileQueryKey(name)) continue;
+      if (AppRemoteImageCacheKeys.isVolatileQueryKey(name)) continue;
       const list = values.get(name);
       if (list) list.push(value);
       else values.set(name, [value]);
@@ -268,14 +270,14 @@ export class AppRemoteImageCacheKeys {
   }
 
   /** Replaces a signed asset segment ("community"/"system", "assets", payload) by its stable reference. */
-  static _normalizedSignedAssetPath(uri: URL): string {
+  private static normalizedSignedAssetPath(uri: URL): string {
     const raw = uri.pathname.split('/');
     const leadingSlash = raw[0] === '';
     const segments = (leadingSlash ? raw.slice(1) : raw).map(decodeSegment);
     for (let i = 0; i + 2 < segments.length; i += 1) {
       const s = segments[i];
       if ((s !== 'community' && s !== 'system') || segments[i + 1] !== 'assets') continue;
-      const reference = AppRemoteImageCacheKeys._decodeSignedAssetReference(segments[i + 2]!.trim());
+      const reference = AppRemoteImageCacheKeys.decodeSignedAssetReference(segments[i + 2]!.trim());
       if (reference === '') return uri.pathname;
       segments[i + 2] = `ref:${encodeBase64UrlPadded(new TextEncoder().encode(reference))}`;
       return (leadingSlash ? '/' : '') + segments.map(encodePathSegment).join('/');
@@ -283,7 +285,7 @@ export class AppRemoteImageCacheKeys {
     return uri.pathname;
   }
 
-  static _decodeSignedAssetReference(segment: string): string {
+  private static decodeSignedAssetReference(segment: string): string {
     const text = segment.trim();
     if (text === '') return '';
     const dot = text.indexOf('.');
@@ -301,13 +303,13 @@ export class AppRemoteImageCacheKeys {
     }
   }
 
-  static _isVolatileQueryKey(name: string): boolean {
+  private static isVolatileQueryKey(name: string): boolean {
     const key = name.trim().toLowerCase();
     if (key === '') return false;
     return VOLATILE_NAMES.has(key) || VOLATILE_PREFIXES.some((p) => key.startsWith(p));
   }
 
-  static _authorizationToken(headers: ImageHeaders | null | undefined): string {
+  static authorizationToken(headers: ImageHeaders | null | undefined): string {
     if (!headers) return '';
     let value = headers.Authorization ?? headers.authorization ?? '';
     if (value.toLowerCase().startsWith('bearer ')) value = value.slice(7);
@@ -335,22 +337,22 @@ export interface AppRemoteImageCacheManagerOptions {
 
 /** The one disk cache of downloaded images, with its own budget on top of the store's limits. */
 export class AppRemoteImageCacheManager {
-  private static _instance: AppRemoteImageCacheManager | null = null;
+  private static sharedInstance: AppRemoteImageCacheManager | null = null;
 
   static get instance(): AppRemoteImageCacheManager {
-    if (!AppRemoteImageCacheManager._instance) {
-      AppRemoteImageCacheManager._instance = new AppRemoteImageCacheManager();
+    if (!AppRemoteImageCacheManager.sharedInstance) {
+      AppRemoteImageCacheManager.sharedInstance = new AppRemoteImageCacheManager();
     }
-    return AppRemoteImageCacheManager._instance;
+    return AppRemoteImageCacheManager.sharedInstance;
   }
 
   readonly store: DownloadedFileCache;
   private readonly headers: AppRemoteImageHeaders;
   private readonly keys: AppRemoteImageCacheKeys;
   memoryCache: AppDecodedImageCache | null;
-  private _maintaining = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _purgeOnce: Promise<void> | null = null;
+  private maintaining = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private purgeOnce: Promise<void> | null = null;
 
   constructor(options: AppRemoteImageCacheManagerOptions = {}) {
     const paths = options.paths ?? AppStoragePaths.instance;
@@ -377,11 +379,11 @@ export class AppRemoteImageCacheManager {
   }
 
   get isMaintaining(): boolean {
-    return this._maintaining;
+    return this.maintaining;
   }
 
   get hasPendingMaintenance(): boolean {
-    return this._timer !== null;
+    return this.timer !== null;
   }
 
   /**
@@ -393,8 +395,8 @@ export class AppRemoteImageCacheManager {
     url: string,
     options: { key?: string | null; headers?: ImageHeaders | null } = {},
   ): Promise<CachedFile> {
-    this._purgeOnce ??= this.purgeProtectedEntries();
-    if (AppRemoteImageCacheKeys._authorizationToken(options.headers) !== '') {
+    this.purgeOnce ??= this.purgeProtectedEntries();
+    if (AppRemoteImageCacheKeys.authorizationToken(options.headers) !== '') {
       return this.store.fetchFile(url, options);
     }
     return this.store.getFile(url, options);
@@ -405,11 +407,11 @@ export class AppRemoteImageCacheManager {
     url: string,
     options: { key?: string | null; headers?: ImageHeaders | null } = {},
   ): Promise<void> {
-    if (AppRemoteImageCacheKeys._authorizationToken(options.headers) !== '') {
+    if (AppRemoteImageCacheKeys.authorizationToken(options.headers) !== '') {
       await this.getFile(url, options);
       return;
     }
-    this._purgeOnce ??= this.purgeProtectedEntries();
+    this.purgeOnce ??= this.purgeProtectedEntries();
     await this.store.ensureFile(url, options);
   }
 
@@ -431,8 +433,8 @@ export class AppRemoteImageCacheManager {
 
   /** Least recently used first: files over 20 MiB, then entries beyond 800 or 128 MiB. Never fails. */
   async maintainBudget(): Promise<void> {
-    if (this._maintaining) return;
-    this._maintaining = true;
+    if (this.maintaining) return;
+    this.maintaining = true;
     try {
       const records = (await this.store.records()).sort((a, b) => (a.touched ?? 0) - (b.touched ?? 0));
       const kept: { key: string; length: number }[] = [];
@@ -459,15 +461,15 @@ export class AppRemoteImageCacheManager {
     } catch {
       // Quiet: what was removed stays removed, and the next scheduled run tries again.
     } finally {
-      this._maintaining = false;
+      this.maintaining = false;
     }
   }
 
   /** One pending timer at most, so a burst of image loads causes one budget run. */
   scheduleMaintenance(delayMs: number = DEFAULT_MAINTENANCE_DELAY_MS): void {
-    if (this._maintaining || this._timer !== null) return;
-    this._timer = setTimeout(() => {
-      this._timer = null;
+    if (this.maintaining || this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
       void this.maintainBudget();
     }, delayMs);
   }
@@ -480,7 +482,7 @@ export class AppRemoteImageCacheManager {
     const trimmed = url.trim();
     if (trimmed === '') return;
     const key = this.keys.resolveForUrl(trimmed, this.headers.resolveForUrl(trimmed)) ?? trimmed;
-    const authPrefix = `${AppRemoteImageCacheKeys._normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
+    const authPrefix = `${AppRemoteImageCacheKeys.normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
     const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
     for (const k of doomed) await this.store.removeFile(k);
     this.memoryCache?.evict(trimmed);
@@ -525,11 +527,12 @@ export interface CachedImageOptions {
 }
 
 export class AppRemoteImageProviders {
-  private static _instance: AppRemoteImageProviders | null = null;
+  private static sharedInstance: AppRemoteImageProviders | null = null;
 
   static get instance(): AppRemoteImageProviders {
-    if (!AppRemoteImageProviders._instance) AppRemoteImageProviders._instance = new AppRemoteImageProviders();
-    return AppRemoteImageProviders._instance;
+    if (!AppRemoteImageProviders.sharedInstance)
+      AppRemoteImageProviders.sharedInstance = new AppRemoteImageProviders();
+    return AppRemoteImageProviders.sharedInstance;
   }
 
   private readonly headers: AppRemoteImageHeaders;
@@ -618,11 +621,12 @@ function clampCount(count: number): number {
 }
 
 export class AppRemoteImagePreloader {
-  private static _instance: AppRemoteImagePreloader | null = null;
+  private static sharedInstance: AppRemoteImagePreloader | null = null;
 
   static get instance(): AppRemoteImagePreloader {
-    if (!AppRemoteImagePreloader._instance) AppRemoteImagePreloader._instance = new AppRemoteImagePreloader();
-    return AppRemoteImagePreloader._instance;
+    if (!AppRemoteImagePreloader.sharedInstance)
+      AppRemoteImagePreloader.sharedInstance = new AppRemoteImagePreloader();
+    return AppRemoteImagePreloader.sharedInstance;
   }
 
   private readonly providers: AppRemoteImageProviders;
@@ -661,13 +665,13 @@ export class AppRemoteImagePreloader {
     count: number,
     options: { accessToken?: string | null; memCacheWidth?: number } = {},
   ): Promise<void> {
-    const chosen = AppRemoteImagePreloader._normalizeUrls(urls, clampCount(count));
+    const chosen = AppRemoteImagePreloader.normalizeUrls(urls, clampCount(count));
     const width = options.memCacheWidth ?? DEFAULT_PRELOAD_WIDTH;
     for (let i = 0; i < chosen.length; i += PRELOAD_BATCH) {
       await Promise.all(
         chosen
           .slice(i, i + PRELOAD_BATCH)
-          .map((url) => this._warmUrl(context, url, options.accessToken, width)),
+          .map((url) => this.warmUrl(context, url, options.accessToken, width)),
       );
     }
   }
@@ -678,11 +682,11 @@ export class AppRemoteImagePreloader {
     urls: readonly string[],
     accessToken?: string | null,
   ): Promise<void> {
-    let pending = AppRemoteImagePreloader._normalizeUrls(urls, FRESH_MAX_URLS);
+    let pending = AppRemoteImagePreloader.normalizeUrls(urls, FRESH_MAX_URLS);
     for (let attempt = 1; attempt <= FRESH_ATTEMPTS && pending.length > 0; attempt += 1) {
       await this.manager.evictAll(pending);
       const results = await Promise.all(
-        pending.map((url) => this._warmUrl(context, url, accessToken, DEFAULT_PRELOAD_WIDTH)),
+        pending.map((url) => this.warmUrl(context, url, accessToken, DEFAULT_PRELOAD_WIDTH)),
       );
       pending = pending.filter((_, i) => !results[i]);
       if (pending.length > 0 && attempt < FRESH_ATTEMPTS) {
@@ -691,7 +695,7 @@ export class AppRemoteImagePreloader {
     }
   }
 
-  async _warmUrl(
+  async warmUrl(
     context: AppRemoteImageContext | null,
     url: string,
     accessToken?: string | null,
@@ -712,7 +716,7 @@ export class AppRemoteImagePreloader {
     }
   }
 
-  static _normalizeUrls(urls: readonly string[], count: number): string[] {
+  private static normalizeUrls(urls: readonly string[], count: number): string[] {
     const out = new Set<string>();
     for (const url of urls) {
       if (out.size >= count) break;

@@ -290,30 +290,30 @@ export class AppSessionController extends ChangeNotifier {
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
   private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
-  private readonly _endedWithoutSignOutListeners = new Set<() => void>();
+  private readonly endedWithoutSignOutListeners = new Set<() => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
 
   /** Mutated in place, so a writing in progress always sees the values of the moment. */
   private readonly s: SessionStoredFields = initialFields();
-  private _isHydrated = false;
-  private _isBootstrapping = false;
-  private _isBusy = false;
-  private _lastError: string | null = null;
-  /** The failure behind `_lastError`, whose server message the error table reads. */
-  private _lastErrorSource: unknown = null;
-  private readonly _heartbeatTimer: ReturnType<typeof setInterval>;
-  private readonly _stopListening: () => void;
+  private currentlyHydrated = false;
+  private currentlyBootstrapping = false;
+  private currentlyBusy = false;
+  private currentLastError: string | null = null;
+  /** The failure behind `currentLastError`, whose server message the error table reads. */
+  private lastErrorSource: unknown = null;
+  private readonly heartbeatTimer: ReturnType<typeof setInterval>;
+  private readonly stopListening: () => void;
   /** The stored token items hold this session's tokens (not so in the middle of a sign-in). */
-  private _tokensStored = false;
+  private tokensStored = false;
   /** The renewal in flight, shared by every request of its session. */
-  private _renewal: { generation: number; promise: Promise<string | null> } | null = null;
+  private renewal: { generation: number; promise: Promise<string | null> } | null = null;
   /** The session the server's refusal ended last, and the generation that ending began. */
-  private _refusal: { generation: number; endedAs: number } | null = null;
+  private refusal: { generation: number; endedAs: number } | null = null;
   /** Settles once the restore has handed the stored tokens to the API client. */
-  private readonly _tokensHandedOver: Promise<void>;
-  private _markTokensHandedOver: () => void = () => {};
+  private readonly tokensHandedOver: Promise<void>;
+  private markTokensHandedOver: () => void = () => {};
 
   /** Settles when the stored session has been read (and a restored one reloaded). */
   readonly hydration: Promise<void>;
@@ -340,25 +340,25 @@ export class AppSessionController extends ChangeNotifier {
     this.locks = options.locks ?? defaultTabLocks();
     this.tabs = options.tabChannel ?? defaultTabChannel(SESSION_CHANNEL);
 
-    this._tokensHandedOver = new Promise<void>((resolve) => {
-      this._markTokensHandedOver = resolve;
+    this.tokensHandedOver = new Promise<void>((resolve) => {
+      this.markTokensHandedOver = resolve;
     });
     // The controller alone writes the client's token cache; the client asks it to renew or drop.
     this.tokens.sessionOwner = {
-      renewAccessToken: (generation, refused) => this._renewAccessToken(generation, refused),
-      dropSession: (generation) => this._endRefusedSession(generation, { notify: true }),
+      renewAccessToken: (generation, refused) => this.renewAccessToken(generation, refused),
+      dropSession: (generation) => this.endRefusedSession(generation, { notify: true }),
     };
-    this._stopListening = this.tabs.listen((message) => {
-      void this._onTabMessage(message).catch(() => {});
+    this.stopListening = this.tabs.listen((message) => {
+      void this.onTabMessage(message).catch(() => {});
     });
-    this.hydration = this._hydrateState();
-    this._heartbeatTimer = setInterval(() => void this._runHeartbeat(), HEARTBEAT_INTERVAL_MS);
+    this.hydration = this.hydrateState();
+    this.heartbeatTimer = setInterval(() => void this.runHeartbeat(), HEARTBEAT_INTERVAL_MS);
   }
 
   /** The app keeps the controller for the life of the process; tests stop it here. */
   dispose(): void {
-    clearInterval(this._heartbeatTimer);
-    this._stopListening();
+    clearInterval(this.heartbeatTimer);
+    this.stopListening();
   }
 
   // ---- fields ----
@@ -427,16 +427,16 @@ export class AppSessionController extends ChangeNotifier {
     return this.s.accessTokenExpiresAt;
   }
   get isHydrated(): boolean {
-    return this._isHydrated;
+    return this.currentlyHydrated;
   }
   get isBootstrapping(): boolean {
-    return this._isBootstrapping;
+    return this.currentlyBootstrapping;
   }
   get isBusy(): boolean {
-    return this._isBusy;
+    return this.currentlyBusy;
   }
   get lastError(): string | null {
-    return this._lastError;
+    return this.currentLastError;
   }
 
   // ---- derived values ----
@@ -465,17 +465,17 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   get uid(): string {
-    return `UID ${this._resolvedUid()}`;
+    return `UID ${this.resolvedUid()}`;
   }
 
   get uidValue(): string {
-    return this._resolvedUid();
+    return this.resolvedUid();
   }
 
   get identityCacheKey(): string {
     const userId = (this.s.userId ?? '').trim();
     if (userId !== '') return `user:${userId}`;
-    const uid = this._resolvedUid().trim();
+    const uid = this.resolvedUid().trim();
     if (uid !== '') return `uid:${uid}`;
     const account = (this.s.account ?? '').trim();
     if (account !== '') return `account:${account}`;
@@ -504,13 +504,13 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   get displayError(): string | null {
-    return this._displayOf(this._lastError);
+    return this.displayOf(this.currentLastError);
   }
 
-  private _displayOf(error: string | null): string | null {
+  private displayOf(error: string | null): string | null {
     const display = sessionErrorDisplay();
     if (display) {
-      const source = this._lastErrorSource;
+      const source = this.lastErrorSource;
       // Only a server's reply carries a server phrase; transport failures keep their own wording.
       const fromServer =
         source instanceof ApiException &&
@@ -526,14 +526,14 @@ export class AppSessionController extends ChangeNotifier {
     return error;
   }
 
-  private _keepError(error: unknown): void {
-    this._lastErrorSource = error;
-    this._lastError = errorText(error);
+  private keepError(error: unknown): void {
+    this.lastErrorSource = error;
+    this.currentLastError = errorText(error);
   }
 
   clearError(): void {
-    if (this._lastError === null) return;
-    this._lastError = null;
+    if (this.currentLastError === null) return;
+    this.currentLastError = null;
     this.notifyListeners();
   }
 
@@ -542,11 +542,11 @@ export class AppSessionController extends ChangeNotifier {
    * the server.
    */
   logout(): void {
-    this._lastError = null;
-    void this._clearSessionState({ notify: true, announce: true, ended: true }).catch(() => {});
+    this.currentLastError = null;
+    void this.clearSessionState({ notify: true, announce: true, ended: true }).catch(() => {});
   }
 
-  private _resolvedUid(): string {
+  private resolvedUid(): string {
     const uid = stripUidPrefix(this.s.uid ?? '');
     if (uid !== '') return uid;
     const userId = (this.s.userId ?? '').trim();
@@ -558,19 +558,19 @@ export class AppSessionController extends ChangeNotifier {
   // ---- tokens ----
 
   /** The session generation: it grows whenever the session is replaced or ended. */
-  private get _generation(): number {
+  private get generation(): number {
     return this.tokens.sessionGeneration;
   }
 
-  private _isCurrent(generation: number): boolean {
+  private isCurrent(generation: number): boolean {
     return generation === this.tokens.sessionGeneration;
   }
 
-  private _assertCurrent(generation: number): void {
-    if (!this._isCurrent(generation)) throw new SessionChangedError();
+  private assertCurrent(generation: number): void {
+    if (!this.isCurrent(generation)) throw new SessionChangedError();
   }
 
-  private _heldTokens(): SessionTokens {
+  private heldTokens(): SessionTokens {
     return {
       accessToken: normalizedTokenValue(this.s.accessToken),
       refreshToken: normalizedTokenValue(this.s.refreshToken),
@@ -579,14 +579,14 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   /** A new session: the client's cache takes it and every older request loses its say. */
-  private _handTokensToApiClient(): number {
+  private handTokensToApiClient(): number {
     this.tokens.configureSessionCache(this.s.accessToken, this.s.accessTokenExpiresAt, this.s.refreshToken);
-    return this._generation;
+    return this.generation;
   }
 
   /** Renewed tokens of the current session, in memory and in the client's cache. */
-  private _takeRenewedTokens(generation: number, tokens: SessionTokens): boolean {
-    if (!this._isCurrent(generation)) return false;
+  private takeRenewedTokens(generation: number, tokens: SessionTokens): boolean {
+    if (!this.isCurrent(generation)) return false;
     this.s.accessToken = tokens.accessToken;
     this.s.refreshToken = tokens.refreshToken;
     this.s.accessTokenExpiresAt = tokens.accessTokenExpiresAt;
@@ -594,16 +594,16 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   /** One renewal at a time for all requests of this tab, and one for all tabs under the lock. */
-  private _renewAccessToken(generation: number, refused: string | null): Promise<string | null> {
-    if (!this._isCurrent(generation)) return Promise.resolve(null);
+  private renewAccessToken(generation: number, refused: string | null): Promise<string | null> {
+    if (!this.isCurrent(generation)) return Promise.resolve(null);
     const held = normalizedTokenValue(this.s.accessToken);
     // Renewed since that request went out: the newer token serves it.
     if (refused !== null && held !== null && held !== refused) return Promise.resolve(held);
-    if (this._renewal?.generation === generation) return this._renewal.promise;
-    const promise = this.locks.withLock(SESSION_LOCK, () => this._renewLocked(generation, refused));
-    this._renewal = { generation, promise };
+    if (this.renewal?.generation === generation) return this.renewal.promise;
+    const promise = this.locks.withLock(SESSION_LOCK, () => this.renewLocked(generation, refused));
+    this.renewal = { generation, promise };
     const clear = () => {
-      if (this._renewal?.promise === promise) this._renewal = null;
+      if (this.renewal?.promise === promise) this.renewal = null;
     };
     promise.then(clear, clear);
     return promise;
@@ -614,27 +614,27 @@ export class AppSessionController extends ChangeNotifier {
    * already (its refresh token is then the only valid one, so ours must not be sent) or ended
    * the session.
    */
-  private async _renewLocked(generation: number, refused: string | null): Promise<string | null> {
-    if (!this._isCurrent(generation)) return null;
-    let held = this._heldTokens();
-    if (this._tokensStored) {
-      const stored = await this._readStoredTokens();
-      if (!this._isCurrent(generation)) return null;
+  private async renewLocked(generation: number, refused: string | null): Promise<string | null> {
+    if (!this.isCurrent(generation)) return null;
+    let held = this.heldTokens();
+    if (this.tokensStored) {
+      const stored = await this.readStoredTokens();
+      if (!this.isCurrent(generation)) return null;
       const same =
         stored.tokens.accessToken === held.accessToken && stored.tokens.refreshToken === held.refreshToken;
       if (!same) {
         if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
           // Signed out in another tab, whose notice has not arrived yet.
-          this._forgetSession();
+          this.forgetSession();
           return null;
         }
         if ((stored.userId ?? '').trim() !== (this.s.userId ?? '').trim()) {
           // Another account signed in elsewhere; this request belonged to the old one.
-          await this._adoptStoredSessionLocked();
+          await this.adoptStoredSessionLocked();
           return null;
         }
-        this._takeRenewedTokens(generation, stored.tokens);
-        held = this._heldTokens();
+        this.takeRenewedTokens(generation, stored.tokens);
+        held = this.heldTokens();
         if (held.accessToken !== null && held.accessToken !== refused) return held.accessToken;
       } else if (refused !== null && held.accessToken !== refused) {
         return held.accessToken;
@@ -645,26 +645,26 @@ export class AppSessionController extends ChangeNotifier {
 
     let data: JsonMap;
     try {
-      data = await (await this._api()).requestTokenRefresh(sent);
+      data = await (await this.api()).requestTokenRefresh(sent);
     } catch (error) {
-      if (shouldInvalidateSession(error) && this._isCurrent(generation)) {
+      if (shouldInvalidateSession(error) && this.isCurrent(generation)) {
         // Still under the lock, so the stored pair is the refused one and no tab's newer pair is lost.
-        await this._endRefusedLocked({ notify: true, announce: this._tokensStored });
+        await this.endRefusedLocked({ notify: true, announce: this.tokensStored });
       }
       throw error;
     }
     // Signed out while the refresh ran: its pair is dropped, never stored.
-    if (!this._isCurrent(generation)) return null;
+    if (!this.isCurrent(generation)) return null;
     const next = renewedSessionTokens(held, data, sent);
-    this._takeRenewedTokens(generation, next);
-    if (this._tokensStored) {
-      await this._writeStoredTokens(generation);
-      if (this._isCurrent(generation)) this._announce({ type: 'tokens' });
+    this.takeRenewedTokens(generation, next);
+    if (this.tokensStored) {
+      await this.writeStoredTokens(generation);
+      if (this.isCurrent(generation)) this.announce({ type: 'tokens' });
     }
     return next.accessToken;
   }
 
-  private async _readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
+  private async readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
     return {
       tokens: {
         accessToken: normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY)),
@@ -678,29 +678,29 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   /** The three token values; each write waits until the session is still this one. Lock held. */
-  private async _writeStoredTokens(generation: number): Promise<void> {
+  private async writeStoredTokens(generation: number): Promise<void> {
     const work = await signedInWork();
     for (const [key, value] of work.storedSessionValues(this.s).slice(0, 3)) {
-      if (!this._isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return;
       await work.writeStoredValue(this.preferences, this.secureStorage, key, value());
     }
   }
 
-  private _announce(message: SessionTabMessage): void {
+  private announce(message: SessionTabMessage): void {
     this.tabs.post(message);
   }
 
   /** Signed out elsewhere: memory only, since the tab that signed out removes the stored keys. */
-  private _forgetSession(): boolean {
+  private forgetSession(): boolean {
     if (this.s.accessToken === null && this.s.refreshToken === null) return false;
-    this._forgetLocally();
+    this.forgetLocally();
     this.notifyListeners();
-    this._tellEndedWithoutSignOut();
+    this.tellEndedWithoutSignOut();
     return true;
   }
 
-  private _tellEndedWithoutSignOut(): void {
-    for (const listener of [...this._endedWithoutSignOutListeners]) listener();
+  private tellEndedWithoutSignOut(): void {
+    for (const listener of [...this.endedWithoutSignOutListeners]) listener();
   }
 
   /**
@@ -709,50 +709,50 @@ export class AppSessionController extends ChangeNotifier {
    * it, as a sign-out in this tab does. Returns the function that stops listening.
    */
   listenSessionEndedWithoutSignOut(listener: () => void): () => void {
-    this._endedWithoutSignOutListeners.add(listener);
-    return () => this._endedWithoutSignOutListeners.delete(listener);
+    this.endedWithoutSignOutListeners.add(listener);
+    return () => this.endedWithoutSignOutListeners.delete(listener);
   }
 
   /** The stored session as another tab wrote it: taken whole, as a new session. Lock held. */
-  private async _adoptStoredSessionLocked(): Promise<void> {
-    const stored = await this._readStoredSession();
+  private async adoptStoredSessionLocked(): Promise<void> {
+    const stored = await this.readStoredSession();
     if (stored.accessToken === null && stored.refreshToken === null) {
-      this._forgetSession();
+      this.forgetSession();
       return;
     }
     const held = (this.s.userId ?? '').trim();
     const replaced = held !== '' && held !== (stored.userId ?? '').trim();
-    if (replaced) this._resetProfileCard();
+    if (replaced) this.resetProfileCard();
     Object.assign(this.s, stored);
-    this._tokensStored = true;
-    this._handTokensToApiClient();
+    this.tokensStored = true;
+    this.handTokensToApiClient();
     this.notifyListeners();
-    if (replaced) this._tellEndedWithoutSignOut();
+    if (replaced) this.tellEndedWithoutSignOut();
   }
 
-  private async _onTabMessage(message: unknown): Promise<void> {
+  private async onTabMessage(message: unknown): Promise<void> {
     if (!isSessionTabMessage(message)) return;
     // The restore reads the stores after a notice that came before it, or hands over first.
-    await this._tokensHandedOver;
+    await this.tokensHandedOver;
     if (message.type === 'signed-out') {
-      this._forgetSession();
+      this.forgetSession();
       return;
     }
     await this.locks.withLock(SESSION_LOCK, async () => {
       const signedIn = this.s.accessToken !== null || this.s.refreshToken !== null;
       if (message.type === 'signed-in' || !signedIn) {
-        await this._adoptStoredSessionLocked();
+        await this.adoptStoredSessionLocked();
         return;
       }
-      const generation = this._generation;
-      const stored = await this._readStoredTokens();
-      if (!this._isCurrent(generation)) return;
+      const generation = this.generation;
+      const stored = await this.readStoredTokens();
+      if (!this.isCurrent(generation)) return;
       if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
-        this._forgetSession();
+        this.forgetSession();
       } else if ((stored.userId ?? '').trim() !== (this.s.userId ?? '').trim()) {
-        await this._adoptStoredSessionLocked();
+        await this.adoptStoredSessionLocked();
       } else {
-        this._takeRenewedTokens(generation, stored.tokens);
+        this.takeRenewedTokens(generation, stored.tokens);
       }
     });
   }
@@ -761,54 +761,54 @@ export class AppSessionController extends ChangeNotifier {
    * The server refused the session of `generation`. When the stored tokens are still the ones
    * refused, the session ends everywhere; when another tab has stored newer ones, they are taken.
    */
-  private async _endRefusedSession(generation: number, options: { notify: boolean }): Promise<void> {
-    if (!this._isCurrent(generation)) return;
+  private async endRefusedSession(generation: number, options: { notify: boolean }): Promise<void> {
+    if (!this.isCurrent(generation)) return;
     if (this.s.accessToken === null && this.s.refreshToken === null) return;
     await this.locks.withLock(SESSION_LOCK, async () => {
-      if (!this._isCurrent(generation)) return;
-      if (this._tokensStored) {
-        const stored = await this._readStoredTokens();
-        if (!this._isCurrent(generation)) return;
-        const held = this._heldTokens();
+      if (!this.isCurrent(generation)) return;
+      if (this.tokensStored) {
+        const stored = await this.readStoredTokens();
+        if (!this.isCurrent(generation)) return;
+        const held = this.heldTokens();
         const newer =
           stored.tokens.refreshToken !== null &&
           (stored.tokens.refreshToken !== held.refreshToken ||
             stored.tokens.accessToken !== held.accessToken);
         if (newer) {
           if ((stored.userId ?? '').trim() === (this.s.userId ?? '').trim()) {
-            this._takeRenewedTokens(generation, stored.tokens);
+            this.takeRenewedTokens(generation, stored.tokens);
           } else {
-            await this._adoptStoredSessionLocked();
+            await this.adoptStoredSessionLocked();
           }
           return;
         }
       }
-      await this._endRefusedLocked({ notify: options.notify, announce: this._tokensStored });
+      await this.endRefusedLocked({ notify: options.notify, announce: this.tokensStored });
     });
   }
 
   // ---- restore, write and clear ----
 
-  private async _hydrateState(): Promise<void> {
+  private async hydrateState(): Promise<void> {
     let generation: number;
     try {
       // Under the lock, so that a tab writing the session just now is not read half-way.
       generation = await this.locks.withLock(SESSION_LOCK, async () => {
-        Object.assign(this.s, await this._readStoredSession());
-        this._tokensStored = this.s.accessToken !== null || this.s.refreshToken !== null;
-        return this._handTokensToApiClient();
+        Object.assign(this.s, await this.readStoredSession());
+        this.tokensStored = this.s.accessToken !== null || this.s.refreshToken !== null;
+        return this.handTokensToApiClient();
       });
-      this._isHydrated = true;
+      this.currentlyHydrated = true;
     } catch {
       // This tab cannot read the stores; the other tabs' session is left to them.
-      await this._clearSessionState({ announce: false }).catch(() => {});
-      this._isHydrated = true;
-      this._isBootstrapping = false;
-      this._markTokensHandedOver();
+      await this.clearSessionState({ announce: false }).catch(() => {});
+      this.currentlyHydrated = true;
+      this.currentlyBootstrapping = false;
+      this.markTokensHandedOver();
       this.notifyListeners();
       return;
     }
-    this._markTokensHandedOver();
+    this.markTokensHandedOver();
 
     if (!this.isLoggedIn) {
       this.notifyListeners();
@@ -816,31 +816,31 @@ export class AppSessionController extends ChangeNotifier {
       return;
     }
 
-    this._isBootstrapping = true;
+    this.currentlyBootstrapping = true;
     this.notifyListeners();
     try {
       const results = await Promise.allSettled([
         this.deviceIdentity.resolve(),
-        this._fetchProfile(generation),
+        this.fetchProfile(generation),
       ]);
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (!this._isCurrent(generation)) {
+      if (!this.isCurrent(generation)) {
         // Signed out, or another session taken over, while the profile loaded: nothing to do.
       } else if (!failure) {
-        void this._syncCurrentDeviceProfileSilently();
-        void this._persistState(generation).catch(() => {});
+        void this.syncCurrentDeviceProfileSilently();
+        void this.persistState(generation).catch(() => {});
       } else if (shouldInvalidateSession(failure.reason)) {
         // Anything else keeps the stored session, so an offline start stays signed in.
-        await this._endRefusedSession(generation, { notify: false }).catch(() => {});
+        await this.endRefusedSession(generation, { notify: false }).catch(() => {});
       }
     } finally {
-      this._isBootstrapping = false;
+      this.currentlyBootstrapping = false;
       this.notifyListeners();
     }
   }
 
   /** Every stored field, read into a fresh record; the caller takes it over in one step. */
-  private async _readStoredSession(): Promise<SessionStoredFields> {
+  private async readStoredSession(): Promise<SessionStoredFields> {
     const prefs = this.preferences;
     const text = (key: string) => prefs.getString(key);
     const s = initialFields();
@@ -908,17 +908,17 @@ export class AppSessionController extends ChangeNotifier {
    * as that session has ended. The token items are written only with `tokens` (a sign-in): every
    * other writing leaves them to the renewal, so an older pair never covers another tab's newer one.
    */
-  private async _persistState(generation: number, options: { tokens?: boolean } = {}): Promise<void> {
+  private async persistState(generation: number, options: { tokens?: boolean } = {}): Promise<void> {
     await this.locks.withLock(SESSION_LOCK, async () => {
       const work = await signedInWork();
       for (const [key, value] of work.storedSessionValues(this.s)) {
-        if (!this._isCurrent(generation)) return;
+        if (!this.isCurrent(generation)) return;
         if (SESSION_SECURE_KEYS.has(key) || key === ACCESS_TOKEN_EXPIRES_AT_KEY) {
           if (!options.tokens) continue;
         }
         await work.writeStoredValue(this.preferences, this.secureStorage, key, value());
       }
-      if (options.tokens && this._isCurrent(generation)) this._tokensStored = true;
+      if (options.tokens && this.isCurrent(generation)) this.tokensStored = true;
     });
   }
 
@@ -927,57 +927,57 @@ export class AppSessionController extends ChangeNotifier {
    * keys go under the tab lock. With `announce`, the other tabs sign out too. A session that ends
    * here (one was held, or `ended` says so) takes the account's data on the device with it.
    */
-  private async _clearSessionState(
+  private async clearSessionState(
     options: { notify?: boolean; announce?: boolean; ended?: boolean } = {},
   ): Promise<void> {
-    const ended = this._forgetLocally() || options.ended === true;
-    if (options.announce ?? true) this._announce({ type: 'signed-out' });
+    const ended = this.forgetLocally() || options.ended === true;
+    if (options.announce ?? true) this.announce({ type: 'signed-out' });
     try {
-      await this.locks.withLock(SESSION_LOCK, () => this._removeStoredKeys({ accountData: ended }));
+      await this.locks.withLock(SESSION_LOCK, () => this.removeStoredKeys({ accountData: ended }));
     } finally {
       if (options.notify) this.notifyListeners();
     }
   }
 
   /** Ends the session the server refused, for a caller that holds the tab lock already. */
-  private async _endRefusedLocked(options: { notify: boolean; announce: boolean }): Promise<void> {
-    const refused = this._generation;
-    const ended = this._forgetLocally();
-    this._refusal = { generation: refused, endedAs: this._generation };
-    if (options.announce) this._announce({ type: 'signed-out' });
+  private async endRefusedLocked(options: { notify: boolean; announce: boolean }): Promise<void> {
+    const refused = this.generation;
+    const ended = this.forgetLocally();
+    this.refusal = { generation: refused, endedAs: this.generation };
+    if (options.announce) this.announce({ type: 'signed-out' });
     try {
-      await this._removeStoredKeys({ accountData: ended });
+      await this.removeStoredKeys({ accountData: ended });
     } finally {
       if (options.notify) this.notifyListeners();
     }
     // Pages opened under the refused session close, as after a sign-out elsewhere; a restore has
     // opened none yet.
-    if (ended && !this._isBootstrapping) this._tellEndedWithoutSignOut();
+    if (ended && !this.currentlyBootstrapping) this.tellEndedWithoutSignOut();
   }
 
   /**
    * Whether the failure of an operation begun under `generation` still speaks for the present: its
    * session is current, or the server's refusal ended it and nothing has happened since.
    */
-  private _failureCounts(generation: number): boolean {
-    if (this._isCurrent(generation)) return true;
-    const refusal = this._refusal;
-    return refusal !== null && refusal.generation === generation && refusal.endedAs === this._generation;
+  private failureCounts(generation: number): boolean {
+    if (this.isCurrent(generation)) return true;
+    const refusal = this.refusal;
+    return refusal !== null && refusal.generation === generation && refusal.endedAs === this.generation;
   }
 
   /** Empties the session in memory, and this tab's mark of its last copy; true when there was one. */
-  private _forgetLocally(): boolean {
+  private forgetLocally(): boolean {
     const hadSession = this.s.accessToken !== null || this.s.refreshToken !== null;
     Object.assign(this.s, initialFields());
-    this._tokensStored = false;
+    this.tokensStored = false;
     this.tokens.clearSessionCache();
     void this.tabPreferences.remove(CLIPBOARD_WRITTEN_KEY).catch(() => {});
-    if (hadSession) this._resetProfileCard();
+    if (hadSession) this.resetProfileCard();
     return hadSession;
   }
 
   /** Best effort and not waited for: a phone without the card (the web) answers nothing. */
-  private _resetProfileCard(): void {
+  private resetProfileCard(): void {
     void this.profileCardReset().catch(() => {});
   }
 
@@ -986,7 +986,7 @@ export class AppSessionController extends ChangeNotifier {
    * session ended (a sign-out, a refused refresh or restore), a shared or lost device must not offer
    * it to the next person. Under the tab lock, so a sign-in that follows stores only after it.
    */
-  private async _removeStoredKeys(options: { accountData: boolean }): Promise<void> {
+  private async removeStoredKeys(options: { accountData: boolean }): Promise<void> {
     for (const key of Object.values(SessionKeys)) {
       await (SESSION_SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
@@ -995,7 +995,7 @@ export class AppSessionController extends ChangeNotifier {
 
   // ---- profile caches ----
 
-  private _profileCacheReferences(): Set<string> {
+  private profileCacheReferences(): Set<string> {
     const s = this.s;
     const uid = s.uid ?? '';
     const refs = [
@@ -1003,7 +1003,7 @@ export class AppSessionController extends ChangeNotifier {
       uid.trim(),
       stripUidPrefix(uid),
       this.uid,
-      this._resolvedUid(),
+      this.resolvedUid(),
       (s.account ?? '').trim(),
       (s.username ?? '').trim(),
       (s.previewReference ?? '').trim(),
@@ -1011,15 +1011,15 @@ export class AppSessionController extends ChangeNotifier {
     return new Set(refs.filter((ref) => ref !== ''));
   }
 
-  private _invalidateProfileCaches(previous: ReadonlySet<string>): void {
-    const all = new Set([...previous, ...this._profileCacheReferences()]);
+  private invalidateProfileCaches(previous: ReadonlySet<string>): void {
+    const all = new Set([...previous, ...this.profileCacheReferences()]);
     for (const ref of all) this.communityCaches.invalidateUserProfileCache(ref);
   }
 
   /** Another account signed in: nothing of the previous one may survive. */
-  private _clearProfileFields(): void {
-    this._resetProfileCard();
-    const previous = this._profileCacheReferences();
+  private clearProfileFields(): void {
+    this.resetProfileCard();
+    const previous = this.profileCacheReferences();
     const s = this.s;
     for (const field of [
       'uid',
@@ -1042,7 +1042,7 @@ export class AppSessionController extends ChangeNotifier {
     s.profileMediaSections = [];
     s.profileTemplate = ProfileTemplateData.fromJson({});
     s.profileTemplateBundle = INITIAL_BUNDLE;
-    this._invalidateProfileCaches(previous);
+    this.invalidateProfileCaches(previous);
     this.communityCaches.invalidateOverviewCaches();
   }
 
@@ -1052,17 +1052,17 @@ export class AppSessionController extends ChangeNotifier {
    * Reads everything first, so a malformed answer leaves the session as it was; an answer for a
    * session that has ended or been replaced is refused.
    */
-  private async _applyProfileData(data: JsonMap, generation: number): Promise<void> {
+  private async applyProfileData(data: JsonMap, generation: number): Promise<void> {
     const { applyProfileAnswer } = await signedInWork();
-    this._assertCurrent(generation);
-    const previous = this._profileCacheReferences();
+    this.assertCurrent(generation);
+    const previous = this.profileCacheReferences();
     applyProfileAnswer(this.s, data);
-    this._applyDeletionKeys(data);
-    this._invalidateProfileCaches(previous);
+    this.applyDeletionKeys(data);
+    this.invalidateProfileCaches(previous);
   }
 
   /** The deletion keys count whenever they exist; a null reads as false or none. */
-  private _applyDeletionKeys(data: JsonMap): void {
+  private applyDeletionKeys(data: JsonMap): void {
     if ('account_deletion_pending' in data)
       this.s.accountDeletionPending = boolValue(data.account_deletion_pending);
     if ('account_deletion_requested_at' in data)
@@ -1072,7 +1072,7 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   /** Starts the session of a sign-in answer; its generation is returned. */
-  private _applySessionData(data: JsonMap): number {
+  private applySessionData(data: JsonMap): number {
     const s = this.s;
     s.accessToken = normalizedTokenValue(data.access_token);
     s.refreshToken = normalizedTokenValue(data.refresh_token);
@@ -1081,30 +1081,30 @@ export class AppSessionController extends ChangeNotifier {
     const answered = isPresent(data.user_id) ? textForm(data.user_id) : null;
     const held = (s.userId ?? '').trim();
     if (answered !== null && answered.trim() !== '' && held !== '' && answered.trim() !== held) {
-      this._clearProfileFields();
+      this.clearProfileFields();
     }
     if (answered !== null) s.userId = answered;
     // Not stored until the sign-in writes the session.
-    this._tokensStored = false;
-    return this._handTokensToApiClient();
+    this.tokensStored = false;
+    return this.handTokensToApiClient();
   }
 
-  private async _fetchProfile(generation: number): Promise<void> {
+  private async fetchProfile(generation: number): Promise<void> {
     const accessToken = this.accessToken;
-    const envelope = await (await this._api()).getJson('/auth/me', { accessToken });
-    await this._applyProfileData(dataOf(envelope), generation);
+    const envelope = await (await this.api()).getJson('/auth/me', { accessToken });
+    await this.applyProfileData(dataOf(envelope), generation);
   }
 
   // ---- failure styles ----
 
-  private async _busy(operation: () => Promise<void>): Promise<void> {
-    this._isBusy = true;
-    this._lastError = null;
+  private async busy(operation: () => Promise<void>): Promise<void> {
+    this.currentlyBusy = true;
+    this.currentLastError = null;
     this.notifyListeners();
     try {
       await operation();
     } finally {
-      this._isBusy = false;
+      this.currentlyBusy = false;
       this.notifyListeners();
     }
   }
@@ -1113,28 +1113,28 @@ export class AppSessionController extends ChangeNotifier {
    * The failure goes to `lastError`; a dead session is cleared; nothing is thrown. An operation
    * whose session ended or was replaced while it waited leaves everything alone.
    */
-  private async _kept(operation: (generation: number) => Promise<void>): Promise<void> {
-    const generation = this._generation;
+  private async kept(operation: (generation: number) => Promise<void>): Promise<void> {
+    const generation = this.generation;
     try {
       await operation(generation);
     } catch (error) {
-      if (!this._failureCounts(generation)) return;
-      this._keepError(error);
+      if (!this.failureCounts(generation)) return;
+      this.keepError(error);
       if (shouldInvalidateSession(error)) {
-        await this._endRefusedSession(generation, { notify: false }).catch(() => {});
+        await this.endRefusedSession(generation, { notify: false }).catch(() => {});
       }
     }
   }
 
-  /** As `_kept`, but the failure also goes to the caller, and the session stays. */
-  private async _keptAndThrown(operation: (generation: number) => Promise<void>): Promise<void> {
-    const generation = this._generation;
+  /** As `kept`, but the failure also goes to the caller, and the session stays. */
+  private async keptAndThrown(operation: (generation: number) => Promise<void>): Promise<void> {
+    const generation = this.generation;
     try {
       await operation(generation);
     } catch (error) {
       // The server did its part; only the answer came too late for this session.
       if (error instanceof SessionChangedError) return;
-      if (this._failureCounts(generation)) this._keepError(error);
+      if (this.failureCounts(generation)) this.keepError(error);
       throw error;
     }
   }
@@ -1144,7 +1144,7 @@ export class AppSessionController extends ChangeNotifier {
   login(account: string, password: string, options: { cancelAccountDeletion?: boolean } = {}): Promise<void> {
     const body: JsonMap = { account, password };
     if (options.cancelAccountDeletion) body.cancel_account_deletion = true;
-    return this._signIn('/auth/login', body, true);
+    return this.signIn('/auth/login', body, true);
   }
 
   loginByQQ(
@@ -1154,7 +1154,7 @@ export class AppSessionController extends ChangeNotifier {
   ): Promise<void> {
     const body: JsonMap = { access_token: accessToken, openid };
     if (options.cancelAccountDeletion) body.cancel_account_deletion = true;
-    return this._signIn('/auth/login/qq', body, true);
+    return this.signIn('/auth/login/qq', body, true);
   }
 
   register(
@@ -1164,39 +1164,39 @@ export class AppSessionController extends ChangeNotifier {
     password: string,
     confirmPassword: string,
   ): Promise<void> {
-    return this._signIn(
+    return this.signIn(
       '/auth/register',
       { username, phone: phone.trim(), code: code.trim(), password, confirm_password: confirmPassword },
       false,
     );
   }
 
-  private async _signIn(path: string, body: JsonMap, deletionAware: boolean): Promise<void> {
-    this._isBusy = true;
-    this._lastError = null;
+  private async signIn(path: string, body: JsonMap, deletionAware: boolean): Promise<void> {
+    this.currentlyBusy = true;
+    this.currentLastError = null;
     this.notifyListeners();
     let generation: number | null = null;
     try {
-      const envelope = await this._postWithoutSession(path, await this._authPayload(body));
-      await this._tokensHandedOver;
-      generation = this._applySessionData(dataOf(envelope));
-      await this._fetchProfile(generation);
-      await this._syncCurrentDeviceProfileSilently();
-      await this._persistState(generation, { tokens: true });
-      this._assertCurrent(generation);
-      this._announce({ type: 'signed-in' });
+      const envelope = await this.postWithoutSession(path, await this.authPayload(body));
+      await this.tokensHandedOver;
+      generation = this.applySessionData(dataOf(envelope));
+      await this.fetchProfile(generation);
+      await this.syncCurrentDeviceProfileSilently();
+      await this.persistState(generation, { tokens: true });
+      this.assertCurrent(generation);
+      this.announce({ type: 'signed-in' });
     } catch (error) {
       // Signed out (or signed in anew) while this sign-in ran: the newer state stands.
-      if (generation !== null && !this._failureCounts(generation)) return;
+      if (generation !== null && !this.failureCounts(generation)) return;
       if (deletionAware && isDeletionPending(error)) {
-        this._lastError = null;
-        await this._clearSessionState().catch(() => {});
+        this.currentLastError = null;
+        await this.clearSessionState().catch(() => {});
         throw accountDeletionLoginPendingFromError(error);
       }
-      this._keepError(error);
-      await this._clearSessionState().catch(() => {});
+      this.keepError(error);
+      await this.clearSessionState().catch(() => {});
     } finally {
-      this._isBusy = false;
+      this.currentlyBusy = false;
       this.notifyListeners();
     }
   }
@@ -1206,43 +1206,43 @@ export class AppSessionController extends ChangeNotifier {
    * "refresh_token", "expires_in", "user_id"), then loads and stores the profile as a sign-in does.
    */
   async adoptIssuedSession(data: JsonMap): Promise<void> {
-    await this._busy(async () => {
+    await this.busy(async () => {
       // The restore would otherwise write the stored (older) session over this one.
-      await this._tokensHandedOver;
-      const generation = this._applySessionData(data);
+      await this.tokensHandedOver;
+      const generation = this.applySessionData(data);
       try {
-        await this._fetchProfile(generation);
-        await this._persistState(generation, { tokens: true });
-        this._assertCurrent(generation);
-        this._announce({ type: 'signed-in' });
+        await this.fetchProfile(generation);
+        await this.persistState(generation, { tokens: true });
+        this.assertCurrent(generation);
+        this.announce({ type: 'signed-in' });
       } catch (error) {
-        if (!this._failureCounts(generation)) return;
-        this._keepError(error);
-        await this._clearSessionState().catch(() => {});
+        if (!this.failureCounts(generation)) return;
+        this.keepError(error);
+        await this.clearSessionState().catch(() => {});
         throw error;
       }
     });
   }
 
-  private async _authPayload(body: JsonMap): Promise<JsonMap> {
-    return (await signedInWork()).signInPayload(await this._accountHost(), body);
+  private async authPayload(body: JsonMap): Promise<JsonMap> {
+    return (await signedInWork()).signInPayload(await this.accountHost(), body);
   }
 
   /** Sign-in and registration never carry a previous session's token. */
-  private async _postWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
-    return (await this._api()).postJsonWithoutSession(path, body);
+  private async postWithoutSession(path: string, body: JsonMap): Promise<JsonMap> {
+    return (await this.api()).postJsonWithoutSession(path, body);
   }
 
   async fetchCaptcha(): Promise<JsonMap> {
-    return (await accountOperations()).fetchCaptcha(await this._accountHost());
+    return (await accountOperations()).fetchCaptcha(await this.accountHost());
   }
 
   async sendPhoneCode(phone: string, scene: string, verification: SmsCaptchaVerification): Promise<void> {
-    await (await accountOperations()).sendPhoneCode(await this._accountHost(), phone, scene, verification);
+    await (await accountOperations()).sendPhoneCode(await this.accountHost(), phone, scene, verification);
   }
 
   async sendPasswordResetCode(phone: string, verification: SmsCaptchaVerification): Promise<void> {
-    await (await accountOperations()).sendPasswordResetCode(await this._accountHost(), phone, verification);
+    await (await accountOperations()).sendPasswordResetCode(await this.accountHost(), phone, verification);
   }
 
   async confirmPasswordReset(
@@ -1252,7 +1252,7 @@ export class AppSessionController extends ChangeNotifier {
     confirmPassword: string,
   ): Promise<void> {
     await (await accountOperations()).confirmPasswordReset(
-      await this._accountHost(),
+      await this.accountHost(),
       phone,
       code,
       password,
@@ -1264,11 +1264,11 @@ export class AppSessionController extends ChangeNotifier {
 
   async refreshProfile(): Promise<void> {
     if (!this.isLoggedIn) return;
-    this._lastError = null;
+    this.currentLastError = null;
     try {
-      await this._kept(async (generation) => {
-        await this._fetchProfile(generation);
-        await this._persistState(generation);
+      await this.kept(async (generation) => {
+        await this.fetchProfile(generation);
+        await this.persistState(generation);
       });
     } finally {
       this.notifyListeners();
@@ -1277,18 +1277,18 @@ export class AppSessionController extends ChangeNotifier {
 
   async updateProfile(input: UpdateProfileInput): Promise<void> {
     if (!this.isLoggedIn) return;
-    await this._busy(() =>
-      this._kept(async (generation) =>
-        (await accountOperations()).updateProfile(await this._accountHost(), generation, input),
+    await this.busy(() =>
+      this.kept(async (generation) =>
+        (await accountOperations()).updateProfile(await this.accountHost(), generation, input),
       ),
     );
   }
 
   async uploadProfileAvatar(file: PickedFile): Promise<void> {
     if (!this.isLoggedIn) return;
-    await this._busy(() =>
-      this._kept(async (generation) =>
-        (await accountOperations()).uploadProfileAvatar(await this._accountHost(), generation, file),
+    await this.busy(() =>
+      this.kept(async (generation) =>
+        (await accountOperations()).uploadProfileAvatar(await this.accountHost(), generation, file),
       ),
     );
   }
@@ -1300,11 +1300,11 @@ export class AppSessionController extends ChangeNotifier {
   async uploadProfileMedia(files: readonly PickedFile[], sectionCode: string): Promise<string | null> {
     if (!this.isLoggedIn || files.length === 0) return null;
     let failure: string | null = null;
-    await this._busy(() =>
-      this._kept(async (generation) => {
+    await this.busy(() =>
+      this.kept(async (generation) => {
         try {
           await (await accountOperations()).uploadProfileMedia(
-            await this._accountHost(),
+            await this.accountHost(),
             generation,
             files,
             sectionCode,
@@ -1315,45 +1315,45 @@ export class AppSessionController extends ChangeNotifier {
         }
       }),
     );
-    return failure === null ? null : this._displayOf(failure);
+    return failure === null ? null : this.displayOf(failure);
   }
 
   async deleteProfileMedia(id: number): Promise<void> {
     if (!this.isLoggedIn || !(id > 0)) return;
-    await this._busy(() =>
-      this._kept(async (generation) =>
-        (await accountOperations()).deleteProfileMedia(await this._accountHost(), generation, id),
+    await this.busy(() =>
+      this.kept(async (generation) =>
+        (await accountOperations()).deleteProfileMedia(await this.accountHost(), generation, id),
       ),
     );
   }
 
   async fetchAccountSecurity(): Promise<JsonMap> {
-    const generation = this._generation;
-    return (await accountOperations()).fetchAccountSecurity(await this._accountHost(), generation);
+    const generation = this.generation;
+    return (await accountOperations()).fetchAccountSecurity(await this.accountHost(), generation);
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    await (await accountOperations()).changePassword(await this._accountHost(), oldPassword, newPassword);
+    await (await accountOperations()).changePassword(await this.accountHost(), oldPassword, newPassword);
   }
 
   async setUsername(username: string): Promise<boolean> {
     if (!this.isLoggedIn) return false;
-    const generation = this._generation;
+    const generation = this.generation;
     let accepted = false;
     try {
       const accessToken = this.accessToken;
-      const envelope = await (await this._api()).putJson('/auth/account/username', accessToken, {
+      const envelope = await (await this.api()).putJson('/auth/account/username', accessToken, {
         username: username.trim(),
       });
       accepted = true;
-      await this._applyProfileData(dataOf(envelope), generation);
-      await this._fetchProfile(generation);
-      await this._persistState(generation);
+      await this.applyProfileData(dataOf(envelope), generation);
+      await this.fetchProfile(generation);
+      await this.persistState(generation);
       this.notifyListeners();
       return true;
     } catch (error) {
-      if (!this._failureCounts(generation)) return accepted;
-      this._keepError(error);
+      if (!this.failureCounts(generation)) return accepted;
+      this.keepError(error);
       this.notifyListeners();
       return false;
     }
@@ -1362,53 +1362,51 @@ export class AppSessionController extends ChangeNotifier {
   async bindPhone(phone: string, code: string, password: string): Promise<void> {
     const body: JsonMap = { phone: phone.trim(), code: code.trim() };
     if (password.trim() !== '') body.password = password.trim();
-    await this._profileChange((api, token) => api.putJson('/auth/account/phone', token, body));
+    await this.profileChange((api, token) => api.putJson('/auth/account/phone', token, body));
   }
 
   /** The QQ authorisation travels in the body only; the bearer token is the session's own. */
   async bindQQ(accessToken: string, openid: string): Promise<void> {
-    await this._profileChange((api, token) =>
+    await this.profileChange((api, token) =>
       api.putJson('/auth/account/qq', token, { access_token: accessToken.trim(), openid: openid.trim() }),
     );
   }
 
   async unbindQQ(password: string): Promise<void> {
-    await this._profileChange((api, token) =>
+    await this.profileChange((api, token) =>
       api.deleteJson('/auth/account/qq', { accessToken: token, body: { password: password.trim() } }),
     );
   }
 
   async requestAccountDeletion(): Promise<void> {
     const accessToken = this.accessToken;
-    await this._busy(() =>
-      this._keptAndThrown(async (generation) => {
-        const data = dataOf(
-          await (await this._api()).postJson('/auth/account/deletion', {}, { accessToken }),
-        );
-        this._assertCurrent(generation);
+    await this.busy(() =>
+      this.keptAndThrown(async (generation) => {
+        const data = dataOf(await (await this.api()).postJson('/auth/account/deletion', {}, { accessToken }));
+        this.assertCurrent(generation);
         this.s.accountDeletionPending = boolValue(data.pending);
         this.s.accountDeletionRequestedAt = trimmedOrNone(data.requested_at);
         this.s.accountDeletionScheduledAt = trimmedOrNone(data.scheduled_at);
-        await this._persistState(generation);
+        await this.persistState(generation);
       }),
     );
   }
 
   async cancelAccountDeletion(): Promise<void> {
-    await this._profileChange((api, token) =>
+    await this.profileChange((api, token) =>
       api.deleteJson('/auth/account/deletion', { accessToken: token, body: {} }),
     );
   }
 
   /** The request carries the token of the session it was asked in. */
-  private _profileChange(
+  private profileChange(
     send: (api: ApiClient, accessToken: string | null) => Promise<JsonMap>,
   ): Promise<void> {
     const accessToken = this.accessToken;
-    return this._busy(() =>
-      this._keptAndThrown(async (generation) => {
-        await this._applyProfileData(dataOf(await send(await this._api(), accessToken)), generation);
-        await this._persistState(generation);
+    return this.busy(() =>
+      this.keptAndThrown(async (generation) => {
+        await this.applyProfileData(dataOf(await send(await this.api(), accessToken)), generation);
+        await this.persistState(generation);
       }),
     );
   }
@@ -1416,14 +1414,14 @@ export class AppSessionController extends ChangeNotifier {
   // ---- device profile and heartbeat ----
 
   async currentDeviceProfilePayload(): Promise<JsonMap> {
-    return (await signedInWork()).currentDeviceProfilePayload(await this._accountHost());
+    return (await signedInWork()).currentDeviceProfilePayload(await this.accountHost());
   }
 
   async syncCurrentDeviceProfile(): Promise<void> {
-    await (await signedInWork()).syncCurrentDeviceProfile(await this._accountHost());
+    await (await signedInWork()).syncCurrentDeviceProfile(await this.accountHost());
   }
 
-  private async _syncCurrentDeviceProfileSilently(): Promise<void> {
+  private async syncCurrentDeviceProfileSilently(): Promise<void> {
     try {
       await this.syncCurrentDeviceProfile();
     } catch {
@@ -1431,15 +1429,15 @@ export class AppSessionController extends ChangeNotifier {
     }
   }
 
-  private async _api(): Promise<ApiClient> {
+  private async api(): Promise<ApiClient> {
     return this.givenApi ?? (await import('./api_client')).ApiClient.instance;
   }
 
   /** What the account operations reach of this controller. */
-  private async _accountHost(): Promise<SessionAccountHost & DeviceProfileHost> {
+  private async accountHost(): Promise<SessionAccountHost & DeviceProfileHost> {
     const c = this;
     return {
-      api: await this._api(),
+      api: await this.api(),
       deviceIdentity: this.deviceIdentity,
       deviceInfo: this.deviceInfo,
       appVersion: this.appVersion,
@@ -1452,15 +1450,15 @@ export class AppSessionController extends ChangeNotifier {
       get avatarUrl() {
         return c.avatarUrl;
       },
-      applyProfileData: (data, generation) => this._applyProfileData(data, generation),
-      applyDeletionKeys: (data) => this._applyDeletionKeys(data),
-      persistState: (generation) => this._persistState(generation),
-      isCurrent: (generation) => this._isCurrent(generation),
+      applyProfileData: (data, generation) => this.applyProfileData(data, generation),
+      applyDeletionKeys: (data) => this.applyDeletionKeys(data),
+      persistState: (generation) => this.persistState(generation),
+      isCurrent: (generation) => this.isCurrent(generation),
       notify: () => this.notifyListeners(),
     };
   }
 
-  private async _runHeartbeat(): Promise<void> {
+  private async runHeartbeat(): Promise<void> {
     const token = normalizedTokenValue(this.s.accessToken);
     if (token === null) return;
     try {

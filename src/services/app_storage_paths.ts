@@ -5,11 +5,11 @@ import { type BaseDirectory, defaultFiles, type Files } from '../platform/files'
  * Base folders are asked of the platform each time; the temporary one may vanish between calls.
  */
 export class AppStoragePaths {
-  private static _instance: AppStoragePaths | null = null;
+  private static sharedInstance: AppStoragePaths | null = null;
 
   static get instance(): AppStoragePaths {
-    if (!AppStoragePaths._instance) AppStoragePaths._instance = new AppStoragePaths(defaultFiles());
-    return AppStoragePaths._instance;
+    if (!AppStoragePaths.sharedInstance) AppStoragePaths.sharedInstance = new AppStoragePaths(defaultFiles());
+    return AppStoragePaths.sharedInstance;
   }
 
   constructor(readonly files: Files) {}
@@ -21,23 +21,23 @@ export class AppStoragePaths {
   }
 
   async managedRootDirectory(): Promise<string> {
-    return this._ensureDirectory(this.files.join(await this.base('support'), 'QXAPP', 'storage'));
+    return this.ensureDirectory(this.files.join(await this.base('support'), 'QXAPP', 'storage'));
   }
 
   async managedCacheDirectory(): Promise<string> {
-    return this._ensureDirectory(this.files.join(await this.base('temporary'), 'QXAPP', 'cache'));
+    return this.ensureDirectory(this.files.join(await this.base('temporary'), 'QXAPP', 'cache'));
   }
 
   async imageCacheDirectory(): Promise<string> {
-    return this._ensureDirectory(this.files.join(await this.managedCacheDirectory(), 'image-cache'));
+    return this.ensureDirectory(this.files.join(await this.managedCacheDirectory(), 'image-cache'));
   }
 
   async videoCacheDirectory(): Promise<string> {
-    return this._ensureDirectory(this.files.join(await this.managedCacheDirectory(), 'video-cache'));
+    return this.ensureDirectory(this.files.join(await this.managedCacheDirectory(), 'video-cache'));
   }
 
   async defaultDownloadDirectory(): Promise<string> {
-    return this._ensureDirectory(this.files.join(await this.managedRootDirectory(), 'downloads'));
+    return this.ensureDirectory(this.files.join(await this.managedRootDirectory(), 'downloads'));
   }
 
   async legacyImageCacheDirectories(): Promise<string[]> {
@@ -135,7 +135,7 @@ export class AppStoragePaths {
     }
   }
 
-  async _ensureDirectory(path: string): Promise<string> {
+  private async ensureDirectory(path: string): Promise<string> {
     if ((await this.files.kind(path)) !== 'directory') await this.files.createDirectory(path);
     return path;
   }

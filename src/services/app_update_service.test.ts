@@ -205,7 +205,7 @@ describe('the stored pending download', () => {
 
   async function withRecord(options: Parameters<typeof harness>[0] = {}, taskId = 'task-7') {
     const h = harness(options);
-    await h.service._savePendingAndroidDownload(release(), taskId);
+    await h.service.savePendingAndroidDownload(release(), taskId);
     return h;
   }
 
@@ -277,13 +277,13 @@ describe('the stored pending download', () => {
     // "Android" written with a capital counts as the installed platform.
     for (const platform of ['android', 'Android']) {
       const installed = harness({ version: '1.5.0', build: '150' });
-      await installed.service._savePendingAndroidDownload(release({ platform }), 'task-7');
+      await installed.service.savePendingAndroidDownload(release({ platform }), 'task-7');
       expect(await installed.service.restorePendingDownload()).toBeNull();
       expect(stored(installed.preferences)).toBeUndefined();
       expect(installed.channel.calls).toEqual([]);
     }
     const noPlatform = harness({ version: '1.5.0', build: '150' });
-    await noPlatform.service._savePendingAndroidDownload(release({ platform: '' }), 'task-7');
+    await noPlatform.service.savePendingAndroidDownload(release({ platform: '' }), 'task-7');
     noPlatform.channel.on('queryDownload', query({ status: 'successful' }));
     expect(await noPlatform.service.restorePendingDownload()).not.toBeNull();
   });
@@ -305,7 +305,7 @@ describe('download validation', () => {
   const validate = (reply: PackageReply, subject = release(), config = devConfig) => {
     const probe = packageFetch(reply);
     const { service } = harness({ fetch: probe.fetchImpl, config });
-    return { run: service._validateReleaseDownload(subject), probe };
+    return { run: service.validateReleaseDownload(subject), probe };
   };
   const pkg = { 'content-type': 'application/vnd.android.package-archive' };
   const windows = release({
@@ -397,7 +397,7 @@ describe('download validation', () => {
   it('times out after 20 s waiting for the response, and again after 20 s waiting for the bytes', async () => {
     vi.useFakeTimers();
     const hanging = (() => new Promise<Response>(() => undefined)) as typeof fetch;
-    const noHead = harness({ fetch: hanging }).service._validateReleaseDownload(release());
+    const noHead = harness({ fetch: hanging }).service.validateReleaseDownload(release());
     const noHeadResult = expect(noHead).rejects.toThrow(APP_UPDATE_MESSAGES.validationTimeout);
     await vi.advanceTimersByTimeAsync(19_999);
     await vi.advanceTimersByTimeAsync(1);
@@ -417,7 +417,7 @@ describe('download validation', () => {
           headers: { 'content-type': 'application/vnd.android.package-archive' },
         },
       )) as typeof fetch;
-    const noBytes = harness({ fetch: stalled }).service._validateReleaseDownload(release());
+    const noBytes = harness({ fetch: stalled }).service.validateReleaseDownload(release());
     const noBytesResult = expect(noBytes).rejects.toThrow(APP_UPDATE_MESSAGES.validationTimeout);
     await vi.advanceTimersByTimeAsync(20_000);
     await noBytesResult;
@@ -431,7 +431,7 @@ describe('download validation', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     const { service } = harness({ fetch: (...args) => globalThis.fetch(...args) });
     const subject = release({ downloadUrl: `http://127.0.0.1:${port}/a.apk` });
-    await expect(service._validateReleaseDownload(subject)).rejects.toThrow(
+    await expect(service.validateReleaseDownload(subject)).rejects.toThrow(
       APP_UPDATE_MESSAGES.validationFailed,
     );
   });
@@ -679,7 +679,7 @@ describe('resumeInstall', () => {
     const newer = resumer(() => ({
       latest: release({ id: 'rel-150b', downloadUrl: 'https://cdn.example/b.apk' }).toJson(),
     }));
-    await newer.service._savePendingAndroidDownload(release(), '41');
+    await newer.service.savePendingAndroidDownload(release(), '41');
     const outcome = await newer.service.resumeInstall(downloaded, release());
     expect(outcome.kind === 'superseded' && outcome.latest.id).toBe('rel-150b');
     expect(newer.preferences.values.has(PENDING_ANDROID_DOWNLOAD_KEY)).toBe(false);

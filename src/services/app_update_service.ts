@@ -268,11 +268,11 @@ export interface AppUpdateServiceOptions {
 
 /** The release endpoints, the pending update download, and the way from a release to the installer. */
 export class AppUpdateService {
-  private static _instance: AppUpdateService | null = null;
+  private static sharedInstance: AppUpdateService | null = null;
 
   static get instance(): AppUpdateService {
-    if (!AppUpdateService._instance) AppUpdateService._instance = new AppUpdateService();
-    return AppUpdateService._instance;
+    if (!AppUpdateService.sharedInstance) AppUpdateService.sharedInstance = new AppUpdateService();
+    return AppUpdateService.sharedInstance;
   }
 
   private readonly api: ApiClient;
@@ -285,8 +285,8 @@ export class AppUpdateService {
   private readonly config: AppConfig;
   private readonly now: () => number;
 
-  private _runtimeInfo: AppUpdateRuntimeInfo | null = null;
-  private _foreground: AppUpdatePendingDownload | null = null;
+  private cachedRuntimeInfo: AppUpdateRuntimeInfo | null = null;
+  private foreground: AppUpdatePendingDownload | null = null;
 
   constructor(options: AppUpdateServiceOptions = {}) {
     this.api = options.api ?? ApiClient.instance;
@@ -302,13 +302,13 @@ export class AppUpdateService {
 
   /** The in-memory record of the download started in the foreground, with its latest report. */
   get foregroundPendingDownload(): AppUpdatePendingDownload | null {
-    return this._foreground;
+    return this.foreground;
   }
 
   // ---- runtime, check and history ----
 
   async runtimeInfo(options: { forceRefresh?: boolean } = {}): Promise<AppUpdateRuntimeInfo> {
-    if (!options.forceRefresh && this._runtimeInfo) return this._runtimeInfo;
+    if (!options.forceRefresh && this.cachedRuntimeInfo) return this.cachedRuntimeInfo;
     const info = await this.appInfo();
     const version = (info.version ?? '').trim();
     const build = /^[+-]?\d+$/.exec((info.buildNumber ?? '').trim());
@@ -319,7 +319,7 @@ export class AppUpdateService {
       appName: this.appName.trim(),
       inAppInstallAvailable: this.inAppInstallAvailable(),
     });
-    this._runtimeInfo = runtime;
+    this.cachedRuntimeInfo = runtime;
     return runtime;
   }
 
@@ -380,7 +380,7 @@ export class AppUpdateService {
   // ---- pending downloads ----
 
   /** "Android" counts as "android"; an empty platform never matches. */
-  _isReleaseAlreadyApplied(info: AppUpdateRuntimeInfo, release: AppUpdateRelease): boolean {
+  private isReleaseAlreadyApplied(info: AppUpdateRuntimeInfo, release: AppUpdateRelease): boolean {
     if (release.platform.trim().toLowerCase() !== info.platform) return false;
     return (
       compareVersionTargets(
@@ -392,7 +392,7 @@ export class AppUpdateService {
     );
   }
 
-  async _loadPendingAndroidDownload(): Promise<PendingAndroidDownloadRecord | null> {
+  private async loadPendingAndroidDownload(): Promise<PendingAndroidDownloadRecord | null> {
     const text = await this.preferences.getString(PENDING_ANDROID_DOWNLOAD_KEY);
     if (text === null || text.trim() === '') return null;
     try {
@@ -409,12 +409,12 @@ export class AppUpdateService {
       const release = AppUpdateRelease.fromJson(rawRelease, { config: this.config });
       return { taskId, release, savedAt };
     } catch {
-      await this._clearPendingAndroidDownload();
+      await this.clearPendingAndroidDownload();
       return null;
     }
   }
 
-  async _savePendingAndroidDownload(release: AppUpdateRelease, taskId: string): Promise<void> {
+  async savePendingAndroidDownload(release: AppUpdateRelease, taskId: string): Promise<void> {
     const id = taskId.trim();
     if (id === '') return;
     const record = {
@@ -425,11 +425,11 @@ export class AppUpdateService {
     await this.preferences.setString(PENDING_ANDROID_DOWNLOAD_KEY, JSON.stringify(record));
   }
 
-  async _clearPendingAndroidDownload(): Promise<void> {
+  private async clearPendingAndroidDownload(): Promise<void> {
     await this.preferences.remove(PENDING_ANDROID_DOWNLOAD_KEY);
   }
 
-  async _removeAndroidDownloadTask(taskId: string): Promise<void> {
+  private async removeAndroidDownloadTask(taskId: string): Promise<void> {
     const id = taskId.trim();
     if (id === '') return;
     try {
@@ -440,7 +440,7 @@ export class AppUpdateService {
   }
 
   /** Null when the task is unknown, or when there is no native side (a read with no value). */
-  private async _queryDownload(taskId: string): Promise<JsonMap | null> {
+  private async queryDownload(taskId: string): Promise<JsonMap | null> {
     let answer: unknown;
     try {
       answer = await this.channel.invokeMethod('queryDownload', { taskId });
@@ -458,50 +458,50 @@ export class AppUpdateService {
   ): Promise<AppUpdatePendingDownload | null> {
     const expected = options.expectedRelease ?? null;
     const info = await this.runtimeInfo();
-    const foreground = this._foreground;
+    const foreground = this.foreground;
     if (foreground) {
-      const applied = this._isReleaseAlreadyApplied(info, foreground.release);
+      const applied = this.isReleaseAlreadyApplied(info, foreground.release);
       if (!applied && (!expected || sameInstallPackage(foreground.release, expected))) return foreground;
-      this._foreground = null;
+      this.foreground = null;
     }
-    const record = await this._loadPendingAndroidDownload();
+    const record = await this.loadPendingAndroidDownload();
     if (!record) return null;
-    if (this._isReleaseAlreadyApplied(info, record.release)) {
-      await this._clearPendingAndroidDownload();
+    if (this.isReleaseAlreadyApplied(info, record.release)) {
+      await this.clearPendingAndroidDownload();
       return null;
     }
     if (expected && !sameInstallPackage(record.release, expected)) {
-      await this._clearPendingAndroidDownload();
-      await this._removeAndroidDownloadTask(record.taskId);
+      await this.clearPendingAndroidDownload();
+      await this.removeAndroidDownloadTask(record.taskId);
       return null;
     }
-    const answer = await this._queryDownload(record.taskId);
+    const answer = await this.queryDownload(record.taskId);
     if (!answer) return null;
     const report = progressFromAndroid(record.taskId, answer);
     if (report.status !== 'failed' && report.status !== 'canceled') {
       return new AppUpdatePendingDownload(record.release, report);
     }
-    await this._clearPendingAndroidDownload();
+    await this.clearPendingAndroidDownload();
     return null;
   }
 
   async discardPendingDownload(release: AppUpdateRelease): Promise<void> {
-    if (this._foreground && sameInstallPackage(this._foreground.release, release)) this._foreground = null;
-    const record = await this._loadPendingAndroidDownload();
+    if (this.foreground && sameInstallPackage(this.foreground.release, release)) this.foreground = null;
+    const record = await this.loadPendingAndroidDownload();
     if (!record || !sameInstallPackage(record.release, release)) return;
-    await this._clearPendingAndroidDownload();
-    await this._removeAndroidDownloadTask(record.taskId);
+    await this.clearPendingAndroidDownload();
+    await this.removeAndroidDownloadTask(record.taskId);
   }
 
   // ---- validation ----
 
   /** https only, except in the development environment where the stand-in serves http. */
-  private _packageSchemeAllowed(protocol: string): boolean {
+  private packageSchemeAllowed(protocol: string): boolean {
     if (protocol === 'https:') return true;
     return protocol === 'http:' && this.config.currentEnvironment === 'development';
   }
 
-  async _validateReleaseDownload(release: AppUpdateRelease): Promise<void> {
+  async validateReleaseDownload(release: AppUpdateRelease): Promise<void> {
     const text = release.downloadUrl.trim();
     if (text === '') throw new AppUpdateException(APP_UPDATE_MESSAGES.emptyUrl);
     let url: URL;
@@ -510,7 +510,7 @@ export class AppUpdateService {
     } catch {
       throw new AppUpdateException(APP_UPDATE_MESSAGES.invalidUrl);
     }
-    if (url.hostname.trim() === '' || !this._packageSchemeAllowed(url.protocol)) {
+    if (url.hostname.trim() === '' || !this.packageSchemeAllowed(url.protocol)) {
       throw new AppUpdateException(APP_UPDATE_MESSAGES.invalidUrl);
     }
 
@@ -531,7 +531,7 @@ export class AppUpdateService {
       // A redirect must not carry the package off https.
       if (response.url !== '') {
         const finalUrl = new URL(response.url);
-        if (!this._packageSchemeAllowed(finalUrl.protocol)) {
+        if (!this.packageSchemeAllowed(finalUrl.protocol)) {
           throw new AppUpdateException(APP_UPDATE_MESSAGES.invalidUrl);
         }
       }
@@ -542,7 +542,7 @@ export class AppUpdateService {
       const lengthText = headers['content-length'];
       const contentLength =
         lengthText !== undefined && /^\d+$/.test(lengthText.trim()) ? Number(lengthText) : null;
-      this._validateDownloadHeaders(release, contentLength, headers, response.status);
+      this.validateDownloadHeaders(release, contentLength, headers, response.status);
       const bytes = await within(readFirstBytes(response.body, controller.signal), PROBE_WAIT_MS, abort);
       if (isAndroidPackage(release) && !looksLikeZipPackage(bytes)) {
         throw new AppUpdateException(APP_UPDATE_MESSAGES.notApk);
@@ -556,7 +556,7 @@ export class AppUpdateService {
     }
   }
 
-  _validateDownloadHeaders(
+  private validateDownloadHeaders(
     release: AppUpdateRelease,
     contentLength: number | null,
     headers: Readonly<Record<string, string>>,
@@ -585,12 +585,12 @@ export class AppUpdateService {
 
   // ---- installation ----
 
-  private _requireInAppInstall(info: AppUpdateRuntimeInfo): void {
+  private requireInAppInstall(info: AppUpdateRuntimeInfo): void {
     if (!info.onlineInstallSupported) throw new AppUpdateException(APP_UPDATE_MESSAGES.unsupported);
   }
 
-  _setForegroundPendingDownload(release: AppUpdateRelease, progress: AppUpdateProgress): void {
-    this._foreground = new AppUpdatePendingDownload(release, progress);
+  private setForegroundPendingDownload(release: AppUpdateRelease, progress: AppUpdateProgress): void {
+    this.foreground = new AppUpdatePendingDownload(release, progress);
   }
 
   /**
@@ -600,22 +600,22 @@ export class AppUpdateService {
   async installRelease(release: AppUpdateRelease, onProgress: Publish): Promise<void> {
     const info = await this.runtimeInfo();
     // The browser download stays the way for platforms the app cannot install on itself.
-    this._requireInAppInstall(info);
+    this.requireInAppInstall(info);
     if (info.platform !== 'android') throw new AppUpdateException(APP_UPDATE_MESSAGES.unsupported);
     let last = AppUpdateProgress.idle;
     const publish: Publish = (progress) => {
       last = progress;
-      this._setForegroundPendingDownload(release, progress);
+      this.setForegroundPendingDownload(release, progress);
       onProgress(progress);
     };
     try {
-      await this._downloadWithAndroidDownloadManager(release, info, publish);
+      await this.downloadWithAndroidDownloadManager(release, info, publish);
     } catch (caught) {
       const error = isNotImplemented(caught)
         ? new AppUpdateException(APP_UPDATE_MESSAGES.unsupported)
         : caught;
       const failed = last.copyWith({ status: 'failed', reason: appUpdateFailureText(error) });
-      this._setForegroundPendingDownload(release, failed);
+      this.setForegroundPendingDownload(release, failed);
       onProgress(failed);
       throw error;
     }
@@ -624,20 +624,23 @@ export class AppUpdateService {
   /** Validates and hands the package to the system download manager; progress comes from restores. */
   async startBackgroundDownload(release: AppUpdateRelease): Promise<void> {
     const info = await this.runtimeInfo();
-    this._requireInAppInstall(info);
-    await this._validateReleaseDownload(release);
-    this._foreground = null;
+    this.requireInAppInstall(info);
+    await this.validateReleaseDownload(release);
+    this.foreground = null;
     let taskId: string;
     try {
-      taskId = await this._enqueueAndroidDownload(release, info);
+      taskId = await this.enqueueAndroidDownload(release, info);
     } catch (error) {
       if (isNotImplemented(error)) throw new AppUpdateException(APP_UPDATE_MESSAGES.unsupported);
       throw error;
     }
-    await this._savePendingAndroidDownload(release, taskId);
+    await this.savePendingAndroidDownload(release, taskId);
   }
 
-  async _enqueueAndroidDownload(release: AppUpdateRelease, info: AppUpdateRuntimeInfo): Promise<string> {
+  private async enqueueAndroidDownload(
+    release: AppUpdateRelease,
+    info: AppUpdateRuntimeInfo,
+  ): Promise<string> {
     const name = info.appName.trim() === '' ? FALLBACK_NOTIFICATION_NAME : info.appName.trim();
     const answer = await this.channel.invokeMethod('enqueueDownload', {
       url: release.downloadUrl,
@@ -652,16 +655,16 @@ export class AppUpdateService {
     return taskId;
   }
 
-  private async _downloadWithAndroidDownloadManager(
+  private async downloadWithAndroidDownloadManager(
     release: AppUpdateRelease,
     info: AppUpdateRuntimeInfo,
     publish: Publish,
   ): Promise<void> {
     const expected = release.artifact.sizeBytes;
     publish(new AppUpdateProgress({ status: 'queued', totalBytes: expected }));
-    await this._validateReleaseDownload(release);
-    const taskId = await this._enqueueAndroidDownload(release, info);
-    await this._savePendingAndroidDownload(release, taskId);
+    await this.validateReleaseDownload(release);
+    const taskId = await this.enqueueAndroidDownload(release, info);
+    await this.savePendingAndroidDownload(release, taskId);
     let current = new AppUpdateProgress({ status: 'queued', totalBytes: expected, taskId });
     publish(current);
 
@@ -675,7 +678,7 @@ export class AppUpdateService {
         );
       }
       await sleep(POLL_INTERVAL_MS);
-      const answer = await this._queryDownloadWhilePolling(taskId);
+      const answer = await this.queryDownloadWhilePolling(taskId);
       current = normalizeAndroidProgress(progressFromAndroid(taskId, answer), release);
       publish(current);
       if (current.status === 'failed' || current.status === 'canceled') {
@@ -687,7 +690,7 @@ export class AppUpdateService {
       if (current.status === 'completed') break;
     }
 
-    const opened = await this._openDownloadedTaskResult(taskId);
+    const opened = await this.openDownloadedTaskResult(taskId);
     const total = current.totalBytes < 1 ? expected : current.totalBytes;
     const downloaded = current.downloadedBytes < 1 ? total : current.downloadedBytes;
     publish(
@@ -705,18 +708,18 @@ export class AppUpdateService {
     }
   }
 
-  private async _queryDownloadWhilePolling(taskId: string): Promise<JsonMap> {
+  private async queryDownloadWhilePolling(taskId: string): Promise<JsonMap> {
     const answer = await this.channel.invokeMethod('queryDownload', { taskId });
     if (answer === null || answer === undefined) throw new AppUpdateException(APP_UPDATE_MESSAGES.taskLost);
     if (!isJsonMap(answer)) throw new TypeError('"queryDownload" answer is not a map');
     return answer;
   }
 
-  private async _openDownloadedTaskResult(taskId: string): Promise<InstallerOpenResult> {
+  private async openDownloadedTaskResult(taskId: string): Promise<InstallerOpenResult> {
     return installerAnswer(await this.channel.invokeMethod('openDownloaded', { taskId: taskId.trim() }));
   }
 
-  private async _openInstallerFile(path: string, mimeType: string): Promise<InstallerOpenResult> {
+  private async openInstallerFile(path: string, mimeType: string): Promise<InstallerOpenResult> {
     await this.runtimeInfo();
     if (path.trim() === '') return { opened: false, requiresPermission: false };
     return installerAnswer(
@@ -731,7 +734,7 @@ export class AppUpdateService {
   async openDownloadedTask(taskId: string): Promise<boolean> {
     const info = await this.runtimeInfo();
     if (taskId.trim() === '' || !info.onlineInstallSupported) return false;
-    const result = await this._openDownloadedTaskResult(taskId);
+    const result = await this.openDownloadedTaskResult(taskId);
     return result.opened || result.requiresPermission;
   }
 
@@ -741,7 +744,7 @@ export class AppUpdateService {
     if (!info.onlineInstallSupported) return false;
     if (progress.taskId.trim() !== '') return this.openDownloadedTask(progress.taskId);
     if (progress.localUri.trim() === '') return false;
-    const result = await this._openInstallerFile(progress.localUri, resolvedMimeType(release));
+    const result = await this.openInstallerFile(progress.localUri, resolvedMimeType(release));
     return result.opened || result.requiresPermission;
   }
 

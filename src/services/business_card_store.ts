@@ -143,11 +143,11 @@ export interface BusinessCardStoreDeps {
 }
 
 export class BusinessCardStore {
-  private static _instance: BusinessCardStore | null = null;
+  private static sharedInstance: BusinessCardStore | null = null;
 
   static get instance(): BusinessCardStore {
-    BusinessCardStore._instance ??= new BusinessCardStore();
-    return BusinessCardStore._instance;
+    BusinessCardStore.sharedInstance ??= new BusinessCardStore();
+    return BusinessCardStore.sharedInstance;
   }
 
   private readonly prefs: Preferences;
@@ -190,7 +190,7 @@ export class BusinessCardStore {
 
   // ---------------------------------------------------------------- template store
 
-  async _identityTemplateDirectory(): Promise<string> {
+  private async identityTemplateDirectory(): Promise<string> {
     try {
       const account = await accountIdentityCardsDirectory(this.files, this.accountScope);
       const root = this.files.join(account, 'templates');
@@ -202,13 +202,13 @@ export class BusinessCardStore {
     throw new IdentityCardStorageUnavailableError();
   }
 
-  private async _indexFile(): Promise<string> {
-    return this.files.join(await this._identityTemplateDirectory(), 'templates_index.json');
+  private async indexFile(): Promise<string> {
+    return this.files.join(await this.identityTemplateDirectory(), 'templates_index.json');
   }
 
-  private async _templateSlotDirectory(id: string): Promise<string> {
+  private async templateSlotDirectory(id: string): Promise<string> {
     if (!isSafeTemplateId(id)) throw new IdentityCardStoreFormatError('id');
-    const dir = this.files.join(await this._identityTemplateDirectory(), 'named', id);
+    const dir = this.files.join(await this.identityTemplateDirectory(), 'named', id);
     await this.files.createDirectory(dir);
     return dir;
   }
@@ -226,9 +226,9 @@ export class BusinessCardStore {
     await this.files.writeFile(path, utf8.encode(JSON.stringify(value)));
   }
 
-  async _writeIndex(summaries: readonly SavedBusinessCardSummary[]): Promise<void> {
+  private async writeIndex(summaries: readonly SavedBusinessCardSummary[]): Promise<void> {
     await this.writeJson(
-      await this._indexFile(),
+      await this.indexFile(),
       summaries.map((s) => ({
         id: s.id,
         name: s.name,
@@ -241,7 +241,7 @@ export class BusinessCardStore {
 
   /** Newest first; rows without an id or name, or with an id the store cannot hold, are skipped. */
   async listIdentityCardTemplates(): Promise<SavedBusinessCardSummary[]> {
-    const index = await this._indexFile();
+    const index = await this.indexFile();
     if ((await this.files.kind(index)) !== 'file') return [];
     const decoded = await this.readJson(index);
     if (decoded === null) return [];
@@ -265,7 +265,7 @@ export class BusinessCardStore {
     return out.sort((a, b) => b.updatedAt - a.updatedAt);
   }
 
-  private async _writeTemplateManifest(
+  private async writeTemplateManifest(
     folder: string,
     manifestName: string,
     assetsName: string,
@@ -324,10 +324,10 @@ export class BusinessCardStore {
     const listed = await this.listIdentityCardTemplates();
     const id = listed.find((s) => s.name.trim() === templateName)?.id ?? safeTemplateId(templateName, now);
     const row: SavedBusinessCardSummary = { id, name: templateName, theme, size, updatedAt: now };
-    const slot = await this._templateSlotDirectory(id);
-    await this._writeTemplateManifest(slot, 'template.json', 'assets', row, elements, backgroundBytes);
-    const root = await this._identityTemplateDirectory();
-    await this._writeTemplateManifest(
+    const slot = await this.templateSlotDirectory(id);
+    await this.writeTemplateManifest(slot, 'template.json', 'assets', row, elements, backgroundBytes);
+    const root = await this.identityTemplateDirectory();
+    await this.writeTemplateManifest(
       root,
       'current_template.json',
       'current_assets',
@@ -335,7 +335,7 @@ export class BusinessCardStore {
       elements,
       backgroundBytes,
     );
-    await this._writeIndex([...listed.filter((s) => s.id !== id), row]);
+    await this.writeIndex([...listed.filter((s) => s.id !== id), row]);
     return true;
   }
 
@@ -352,7 +352,7 @@ export class BusinessCardStore {
 
   async readIdentityCardTemplateById(id: string): Promise<SavedBusinessCard | null> {
     if (!isSafeTemplateId(id)) return null;
-    const folder = this.files.join(await this._identityTemplateDirectory(), 'named', id);
+    const folder = this.files.join(await this.identityTemplateDirectory(), 'named', id);
     const manifest = this.files.join(folder, 'template.json');
     if ((await this.files.kind(manifest)) !== 'file') return null;
     const map = await this.readJson(manifest);
@@ -386,18 +386,18 @@ export class BusinessCardStore {
   }
 
   async deleteIdentityCardTemplate(id: string): Promise<boolean> {
-    const root = await this._identityTemplateDirectory();
+    const root = await this.identityTemplateDirectory();
     if (isSafeTemplateId(id)) {
       const folder = this.files.join(root, 'named', id);
       if ((await this.files.kind(folder)) !== null) await this.files.delete(folder, { recursive: true });
     }
     const listed = await this.listIdentityCardTemplates();
-    await this._writeIndex(listed.filter((s) => s.id !== id));
+    await this.writeIndex(listed.filter((s) => s.id !== id));
     return true;
   }
 
   async clearIdentityCardTemplate(): Promise<boolean> {
-    const root = await this._identityTemplateDirectory();
+    const root = await this.identityTemplateDirectory();
     if ((await this.files.kind(root)) !== null) await this.files.delete(root, { recursive: true });
     return true;
   }

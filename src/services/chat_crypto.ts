@@ -111,20 +111,20 @@ export async function selectChatCrypto(subtle: SubtleCrypto): Promise<ChatCrypto
   return createJsChatCrypto(subtle);
 }
 
-let _shared: Promise<ChatCrypto> | null = null;
+let sharedCrypto: Promise<ChatCrypto> | null = null;
 
 /** The app's primitives; the browser is probed once per page load. */
 export function loadChatCrypto(): Promise<ChatCrypto> {
-  if (!_shared) {
-    _shared = (async () => {
+  if (!sharedCrypto) {
+    sharedCrypto = (async () => {
       const subtle = globalThis.crypto?.subtle;
       if (!subtle) throw new Error('WebCrypto is not available');
       return selectChatCrypto(subtle);
     })();
     // A failed load (a chunk that did not arrive) may be tried again later.
-    _shared.catch(() => {
-      _shared = null;
+    sharedCrypto.catch(() => {
+      sharedCrypto = null;
     });
   }
-  return _shared;
+  return sharedCrypto;
 }

@@ -91,11 +91,11 @@ interface EnvelopeEntry {
  * reads: it never seals, creates or uploads an identity.
  */
 export class ChatSecurityService {
-  private static _instance: ChatSecurityService | null = null;
+  private static sharedInstance: ChatSecurityService | null = null;
 
   static get instance(): ChatSecurityService {
-    if (!ChatSecurityService._instance) ChatSecurityService._instance = new ChatSecurityService();
-    return ChatSecurityService._instance;
+    if (!ChatSecurityService.sharedInstance) ChatSecurityService.sharedInstance = new ChatSecurityService();
+    return ChatSecurityService.sharedInstance;
   }
 
   private readonly currentStore: SecureStorage;
@@ -104,13 +104,13 @@ export class ChatSecurityService {
   private readonly hkdfInfo: Uint8Array;
   private readonly aad: Uint8Array;
 
-  private _lastIdentity: LocalChatIdentity | null = null;
-  private _lastAccountKey = '';
-  private readonly _identities = new Map<string, LocalChatIdentity>();
+  private lastIdentity: LocalChatIdentity | null = null;
+  private lastAccountKey = '';
+  private readonly identities = new Map<string, LocalChatIdentity>();
   /** Lookups in flight per account key, so a page of rows reads storage once. */
-  private readonly _pending = new Map<string, Promise<LocalChatIdentity | null>>();
+  private readonly pending = new Map<string, Promise<LocalChatIdentity | null>>();
   /** Grows on every reset; a lookup begun before one keeps nothing. */
-  private _generation = 0;
+  private generation = 0;
 
   constructor(options: ChatSecurityServiceOptions = {}) {
     // On the web both configurations are the one secure store.
@@ -137,8 +137,8 @@ export class ChatSecurityService {
       const envelope = parseJsonMap(payloadJson);
       const version = envelopeVersion(envelope);
       if (!partiesMatch(identity, envelope, version, sender)) return null;
-      if (version === 2) return await this._decryptV2Payload(identity, envelope);
-      return version === 0 || version === 1 ? await this._decryptV1Payload(identity, envelope) : null;
+      if (version === 2) return await this.decryptV2Payload(identity, envelope);
+      return version === 0 || version === 1 ? await this.decryptV1Payload(identity, envelope) : null;
     } catch {
       return null;
     }
@@ -169,57 +169,57 @@ export class ChatSecurityService {
 
   async readLocalIdentity(accessToken: string | null): Promise<LocalChatIdentity | null> {
     const token = (accessToken ?? '').trim();
-    const generation = this._generation;
+    const generation = this.generation;
     let accountKey: string;
     try {
-      accountKey = token === '' ? this._lastAccountKey : await accountKeyForAccessToken(token);
+      accountKey = token === '' ? this.lastAccountKey : await accountKeyForAccessToken(token);
     } catch {
       return null;
     }
     // A sign-out happened meanwhile: the token belongs to a session that is gone.
-    if (generation !== this._generation) return null;
-    return this._readLocalIdentityForAccount(accountKey);
+    if (generation !== this.generation) return null;
+    return this.readLocalIdentityForAccount(accountKey);
   }
 
   /** Forgets what is held in memory; the stored identities stay. */
   async resetForLogout(): Promise<void> {
-    this._generation += 1;
-    this._lastIdentity = null;
-    this._lastAccountKey = '';
-    this._identities.clear();
-    this._pending.clear();
+    this.generation += 1;
+    this.lastIdentity = null;
+    this.lastAccountKey = '';
+    this.identities.clear();
+    this.pending.clear();
   }
 
-  private _readLocalIdentityForAccount(accountKey: string): Promise<LocalChatIdentity | null> {
+  private readLocalIdentityForAccount(accountKey: string): Promise<LocalChatIdentity | null> {
     if (accountKey !== '') {
-      const cached = this._identities.get(accountKey);
+      const cached = this.identities.get(accountKey);
       if (cached) return Promise.resolve(cached);
-    } else if (this._lastIdentity) {
-      return Promise.resolve(this._lastIdentity);
+    } else if (this.lastIdentity) {
+      return Promise.resolve(this.lastIdentity);
     }
-    const pending = this._pending.get(accountKey);
+    const pending = this.pending.get(accountKey);
     if (pending) return pending;
-    const generation = this._generation;
-    const lookup = this._readIdentityFromStorage(accountKey)
+    const generation = this.generation;
+    const lookup = this.readIdentityFromStorage(accountKey)
       .catch(() => null)
       .then((identity) => {
-        if (generation !== this._generation) return identity;
-        this._pending.delete(accountKey);
+        if (generation !== this.generation) return identity;
+        this.pending.delete(accountKey);
         if (identity) {
-          this._lastIdentity = identity;
+          this.lastIdentity = identity;
           // An account never falls back to the unsuffixed entries; those fill only the last identity.
           if (accountKey !== '') {
-            this._identities.set(accountKey, identity);
-            this._lastAccountKey = accountKey;
+            this.identities.set(accountKey, identity);
+            this.lastAccountKey = accountKey;
           }
         }
         return identity;
       });
-    this._pending.set(accountKey, lookup);
+    this.pending.set(accountKey, lookup);
     return lookup;
   }
 
-  private async _readIdentityFromStorage(accountKey: string): Promise<LocalChatIdentity | null> {
+  private async readIdentityFromStorage(accountKey: string): Promise<LocalChatIdentity | null> {
     const keys = chatIdentityKeysFor(accountKey);
     const current = await readEntries(this.currentStore, keys);
     if (current.privateKey !== '' && current.publicKey !== '') return current;
@@ -236,12 +236,12 @@ export class ChatSecurityService {
     const legacy = await readEntries(this.syncStore, LEGACY_CHAT_IDENTITY_KEYS);
     if (legacy.privateKey === '' || legacy.publicKey === '') return null;
     // Written under the new keys first, so a failure in between loses nothing.
-    await this._persistIdentity(keys, legacy);
+    await this.persistIdentity(keys, legacy);
     for (const key of Object.values(LEGACY_CHAT_IDENTITY_KEYS)) await this.syncStore.delete(key);
     return legacy;
   }
 
-  private async _persistIdentity(keys: KeyNames, identity: LocalChatIdentity): Promise<void> {
+  private async persistIdentity(keys: KeyNames, identity: LocalChatIdentity): Promise<void> {
     for (const store of [this.currentStore, this.syncStore]) {
       await store.write(keys.privateKey, identity.privateKey);
       await store.write(keys.publicKey, identity.publicKey);
@@ -250,17 +250,17 @@ export class ChatSecurityService {
     }
   }
 
-  private async _decryptV1Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
+  private async decryptV1Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
     const sender = textOf(envelope.sender_public_key);
     const recipient = textOf(envelope.recipient_public_key);
     const entry = entryOf(envelope);
     if (sender === '' || recipient === '' || !entry) return null;
     // The local account's own message opens with the recipient's key.
     const peer = sender === identity.publicKey ? recipient : sender;
-    return this._decryptWithDerivedKey(identity, peer, entry);
+    return this.decryptWithDerivedKey(identity, peer, entry);
   }
 
-  private async _decryptV2Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
+  private async decryptV2Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
     const sender = textOf(envelope.sender_public_key);
     const recipients = envelope.recipients;
     if (sender === '' || !Array.isArray(recipients)) return null;
@@ -269,12 +269,12 @@ export class ChatSecurityService {
       const entry = entryOf(candidate);
       if (!entry) continue;
       // The first complete entry for this key decides; later ones are not tried.
-      return this._decryptWithDerivedKey(identity, sender, entry);
+      return this.decryptWithDerivedKey(identity, sender, entry);
     }
     return null;
   }
 
-  private async _deriveDirectMessageKey(
+  private async deriveDirectMessageKey(
     crypto: ChatCrypto,
     identity: LocalChatIdentity,
     peerKeyText: string,
@@ -291,7 +291,7 @@ export class ChatSecurityService {
     );
   }
 
-  private async _decryptWithDerivedKey(
+  private async decryptWithDerivedKey(
     identity: LocalChatIdentity,
     peerKeyText: string,
     entry: EnvelopeEntry,
@@ -302,7 +302,7 @@ export class ChatSecurityService {
       const mac = decodeBase64Lenient(entry.mac);
       if (nonce.length !== NONCE_LENGTH || mac.length !== MAC_LENGTH) return null;
       const crypto = await this.loadCrypto();
-      const key = await this._deriveDirectMessageKey(crypto, identity, peerKeyText);
+      const key = await this.deriveDirectMessageKey(crypto, identity, peerKeyText);
       if (key.length !== KEY_LENGTH) return null;
       const sealed = new Uint8Array(ciphertext.length + mac.length);
       sealed.set(ciphertext);

@@ -10,11 +10,11 @@ const SEARCHES_LIMIT = 10;
 
 /** The circles the user opened most recently, as whole cards, newest first. */
 export class CircleRecentStore {
-  private static _instance: CircleRecentStore | null = null;
+  private static sharedInstance: CircleRecentStore | null = null;
 
   static get instance(): CircleRecentStore {
-    if (!CircleRecentStore._instance) CircleRecentStore._instance = new CircleRecentStore();
-    return CircleRecentStore._instance;
+    if (!CircleRecentStore.sharedInstance) CircleRecentStore.sharedInstance = new CircleRecentStore();
+    return CircleRecentStore.sharedInstance;
   }
 
   /** By default the signed-in account's preferences: each account keeps its own. */
@@ -48,12 +48,12 @@ export class CircleRecentStore {
 
 /** The user's recent circle search queries, newest first, one per spelling ignoring case. */
 export class CircleSearchHistoryStore {
-  private static _instance: CircleSearchHistoryStore | null = null;
+  private static sharedInstance: CircleSearchHistoryStore | null = null;
 
   static get instance(): CircleSearchHistoryStore {
-    if (!CircleSearchHistoryStore._instance)
-      CircleSearchHistoryStore._instance = new CircleSearchHistoryStore();
-    return CircleSearchHistoryStore._instance;
+    if (!CircleSearchHistoryStore.sharedInstance)
+      CircleSearchHistoryStore.sharedInstance = new CircleSearchHistoryStore();
+    return CircleSearchHistoryStore.sharedInstance;
   }
 
   /** By default the signed-in account's preferences: each account keeps its own. */

@@ -17,19 +17,19 @@ const FULL_REFRESH = new CommunityRefreshEvent(CommunityRefreshKind.full);
 
 /** One notifier for every page that shows community content: reload, or patch one card. */
 export class CommunityRefreshController extends ChangeNotifier {
-  private _lastEvent: CommunityRefreshEvent = FULL_REFRESH;
+  private currentLastEvent: CommunityRefreshEvent = FULL_REFRESH;
 
   get lastEvent(): CommunityRefreshEvent {
-    return this._lastEvent;
+    return this.currentLastEvent;
   }
 
   markChanged(): void {
-    this._lastEvent = FULL_REFRESH;
+    this.currentLastEvent = FULL_REFRESH;
     this.notifyListeners();
   }
 
   markItemPatch(post: SquareFeedItemData): void {
-    this._lastEvent = new CommunityRefreshEvent(CommunityRefreshKind.itemPatch, post);
+    this.currentLastEvent = new CommunityRefreshEvent(CommunityRefreshKind.itemPatch, post);
     this.notifyListeners();
   }
 }

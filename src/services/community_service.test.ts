@@ -313,7 +313,7 @@ describe('writes', () => {
       likes += 1;
       return jsonResponse(401, { code: 'UNAUTHORIZED', message: 'unauthorized' });
     });
-    const api = (service as unknown as { _api: ApiClient })._api;
+    const api = (service as unknown as { api: ApiClient }).api;
     api.configureSessionCache('old', null, 'refresh');
     attachRenewingOwner(api);
     await expect(service.togglePostLike('old', 'p1')).rejects.toBeInstanceOf(ApiException);

@@ -22,13 +22,13 @@ const CommunityOperations = withReportOperations(
 
 /** The one door of every feature page to the community API. */
 export class CommunityService extends CommunityOperations {
-  private static _instance: CommunityService | null = null;
+  private static sharedInstance: CommunityService | null = null;
 
   static get instance(): CommunityService {
-    if (!CommunityService._instance) {
-      CommunityService._instance = new CommunityService();
-      registerCommunityCaches(CommunityService._instance);
+    if (!CommunityService.sharedInstance) {
+      CommunityService.sharedInstance = new CommunityService();
+      registerCommunityCaches(CommunityService.sharedInstance);
     }
-    return CommunityService._instance;
+    return CommunityService.sharedInstance;
   }
 }

@@ -174,7 +174,7 @@ describe('warming a video', () => {
   it('asks nothing for a blank or unparsable URL', async () => {
     const { manager, head } = build();
     await manager.warmFile('   ', 'k', {});
-    expect(await manager._remoteContentLength('not a url', {})).toBe(0);
+    expect(await manager.remoteContentLength('not a url', {})).toBe(0);
     expect(head.requests).toHaveLength(0);
   });
 

@@ -27,11 +27,11 @@ export interface CommunityVideoCacheManagerOptions {
  * touched first out. Only files whose server announces a size of 1 byte to 12 MiB are kept.
  */
 export class CommunityVideoCacheManager extends DownloadedFileCache {
-  private static _instance: CommunityVideoCacheManager | null = null;
+  private static sharedInstance: CommunityVideoCacheManager | null = null;
 
   static get instance(): CommunityVideoCacheManager {
-    CommunityVideoCacheManager._instance ??= new CommunityVideoCacheManager();
-    return CommunityVideoCacheManager._instance;
+    CommunityVideoCacheManager.sharedInstance ??= new CommunityVideoCacheManager();
+    return CommunityVideoCacheManager.sharedInstance;
   }
 
   private readonly headTransport: HttpTransport;
@@ -65,7 +65,7 @@ export class CommunityVideoCacheManager extends DownloadedFileCache {
   /** Never fails: a failed trim is tried again by the next one. */
   async maintainBudget(): Promise<void> {
     try {
-      await this._trimToBudget();
+      await this.trimToBudget();
     } catch {
       // The media cache maintenance goes on with the other caches.
     }
@@ -77,7 +77,7 @@ export class CommunityVideoCacheManager extends DownloadedFileCache {
     if (trimmed === '') return;
     try {
       if (await this.cachedFile(cacheKey)) return;
-      const size = await this._remoteContentLength(trimmed, headers);
+      const size = await this.remoteContentLength(trimmed, headers);
       if (size < 1 || size > VIDEO_CACHE_LARGEST_FILE_BYTES) return;
       const file = await this.getFile(trimmed, { key: cacheKey, headers });
       if (file.bytes.length > VIDEO_CACHE_LARGEST_FILE_BYTES) await this.removeFile(cacheKey);
@@ -89,7 +89,7 @@ export class CommunityVideoCacheManager extends DownloadedFileCache {
   }
 
   /** The size the server announces for a HEAD request, or 0 (refused, missing, slow, unreadable). */
-  async _remoteContentLength(url: string, headers: Headers): Promise<number> {
+  async remoteContentLength(url: string, headers: Headers): Promise<number> {
     let parsed: URL;
     try {
       parsed = new URL(url.trim());
@@ -118,7 +118,7 @@ export class CommunityVideoCacheManager extends DownloadedFileCache {
   }
 
   /** Oldest touched first, until at most six records and 96 MiB remain. */
-  async _trimToBudget(): Promise<void> {
+  private async trimToBudget(): Promise<void> {
     const records = (await this.records()).sort((a, b) => (a.touched ?? 0) - (b.touched ?? 0));
     let total = records.reduce((sum, r) => sum + (r.length ?? 0), 0);
     let count = records.length;

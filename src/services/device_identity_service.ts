@@ -57,20 +57,20 @@ async function readOrEmpty(getter: MaybeText | undefined): Promise<string> {
 
 /** Gives this installation its device id and, where the device has a stable identifier, a stable key. */
 export class DeviceIdentityService {
-  private static _instance: DeviceIdentityService | null = null;
+  private static sharedInstance: DeviceIdentityService | null = null;
 
   static get instance(): DeviceIdentityService {
-    if (!DeviceIdentityService._instance) {
-      DeviceIdentityService._instance = new DeviceIdentityService({
+    if (!DeviceIdentityService.sharedInstance) {
+      DeviceIdentityService.sharedInstance = new DeviceIdentityService({
         platform: DeviceIdentityPlatform.android,
         preferences: defaultPreferences(),
         secureStorage: defaultSecureStorage(),
         channel: nativeChannel(NativeChannelNames.deviceIdentity),
         random: secureRandomBytes,
       });
-      registerDeviceIdentity(DeviceIdentityService._instance);
+      registerDeviceIdentity(DeviceIdentityService.sharedInstance);
     }
-    return DeviceIdentityService._instance;
+    return DeviceIdentityService.sharedInstance;
   }
 
   private readonly platform: DeviceIdentityPlatform;
@@ -80,8 +80,8 @@ export class DeviceIdentityService {
   private readonly random: SecureRandom;
   private readonly deviceInfo: DeviceInfo;
 
-  private _cached: DeviceIdentity | null = null;
-  private _inFlight: Promise<DeviceIdentity> | null = null;
+  private cached: DeviceIdentity | null = null;
+  private inFlight: Promise<DeviceIdentity> | null = null;
 
   constructor(options: DeviceIdentityServiceOptions = {}) {
     this.platform = options.platform ?? DeviceIdentityPlatform.android;
@@ -93,16 +93,16 @@ export class DeviceIdentityService {
   }
 
   get cachedDeviceId(): string | null {
-    return this._cached?.deviceId ?? null;
+    return this.cached?.deviceId ?? null;
   }
 
   resolve(): Promise<DeviceIdentity> {
-    if (this._cached) return Promise.resolve(this._cached);
-    if (this._inFlight) return this._inFlight;
+    if (this.cached) return Promise.resolve(this.cached);
+    if (this.inFlight) return this.inFlight;
     const resolution = this.resolveUncached();
-    this._inFlight = resolution;
+    this.inFlight = resolution;
     const clear = () => {
-      if (this._inFlight === resolution) this._inFlight = null;
+      if (this.inFlight === resolution) this.inFlight = null;
     };
     // Two-handler form so a failure does not also surface as an unhandled rejection here.
     resolution.then(clear, clear);
@@ -112,7 +112,7 @@ export class DeviceIdentityService {
   async markMigrationAccepted(): Promise<void> {
     try {
       await this.preferences.remove(PREVIOUS_DEVICE_ID_PENDING_KEY);
-      if (this._cached && this._cached.previousDeviceId !== '') this._cached = this._cached.copyWith();
+      if (this.cached && this.cached.previousDeviceId !== '') this.cached = this.cached.copyWith();
     } catch {
       // The pending id is sent again next time; nothing to report.
     }
@@ -157,7 +157,7 @@ export class DeviceIdentityService {
       stableDeviceKey,
       previousDeviceId: previousId,
     });
-    this._cached = identity;
+    this.cached = identity;
     return identity;
   }
 

@@ -131,11 +131,12 @@ export class ManagedDevice {
 
 /** The devices of the account; every operation takes the session's access token explicitly. */
 export class DeviceManagementService {
-  private static _instance: DeviceManagementService | null = null;
+  private static sharedInstance: DeviceManagementService | null = null;
 
   static get instance(): DeviceManagementService {
-    if (!DeviceManagementService._instance) DeviceManagementService._instance = new DeviceManagementService();
-    return DeviceManagementService._instance;
+    if (!DeviceManagementService.sharedInstance)
+      DeviceManagementService.sharedInstance = new DeviceManagementService();
+    return DeviceManagementService.sharedInstance;
   }
 
   private readonly api: ApiClient;

@@ -102,10 +102,10 @@ export class DownloadedFileCache {
   private readonly fetching = new Map<string, Promise<CachedFile>>();
   private readonly slots: Slots;
   private readonly now: () => number;
-  private _opened: Promise<void> | null = null;
-  private _indexRead = false;
-  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private _saving: Promise<void> = Promise.resolve();
+  private opened: Promise<void> | null = null;
+  private indexRead = false;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly config: DownloadedFileCacheConfig) {
     this.slots = new Slots(config.maxConcurrentDownloads);
@@ -113,13 +113,13 @@ export class DownloadedFileCache {
   }
 
   private open(): Promise<void> {
-    if (!this._opened) {
-      this._opened = this.load();
-      this._opened.catch(() => {
-        this._opened = null;
+    if (!this.opened) {
+      this.opened = this.load();
+      this.opened.catch(() => {
+        this.opened = null;
       });
     }
-    return this._opened;
+    return this.opened;
   }
 
   private async indexPath(): Promise<string> {
@@ -146,12 +146,12 @@ export class DownloadedFileCache {
       if (record) this.index.set(record.key, record);
     }
     await this.cleanUp();
-    this._indexRead = true;
+    this.indexRead = true;
   }
 
   /** Whether the index has an entry under `key`; none while the index has not been read yet. */
   indexHolds(key: string): boolean | null {
-    return this._indexRead ? this.index.has(key) : null;
+    return this.indexRead ? this.index.has(key) : null;
   }
 
   /** The facility's own limits: the stale period and the object limit. */
@@ -170,16 +170,16 @@ export class DownloadedFileCache {
   }
 
   private scheduleSave(): void {
-    if (this._saveTimer) return;
-    this._saveTimer = setTimeout(() => {
-      this._saveTimer = null;
+    if (this.saveTimer) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
       void this.save();
     }, this.config.saveDelayMs ?? DEFAULT_SAVE_DELAY_MS);
   }
 
   private save(): Promise<void> {
     // One write at a time, each with the index as it is when it starts.
-    this._saving = this._saving.then(async () => {
+    this.saving = this.saving.then(async () => {
       try {
         const text = JSON.stringify({ version: 1, records: [...this.index.values()] });
         await this.config.files.writeFile(await this.indexPath(), new TextEncoder().encode(text));
@@ -187,14 +187,14 @@ export class DownloadedFileCache {
         // The next change saves again.
       }
     });
-    return this._saving;
+    return this.saving;
   }
 
   /** Writes the index now. */
   async flush(): Promise<void> {
-    if (this._saveTimer) {
-      clearTimeout(this._saveTimer);
-      this._saveTimer = null;
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
     }
     await this.open();
     await this.save();

@@ -79,11 +79,11 @@ const badAttachment = (name: string) => invalid('BAD_ATTACHMENT', `无法读取�
 
 /** The client of the feedback endpoints: one multipart submission, and the user's own records. */
 export class FeedbackService {
-  private static _instance: FeedbackService | null = null;
+  private static sharedInstance: FeedbackService | null = null;
 
   static get instance(): FeedbackService {
-    if (!FeedbackService._instance) FeedbackService._instance = new FeedbackService();
-    return FeedbackService._instance;
+    if (!FeedbackService.sharedInstance) FeedbackService.sharedInstance = new FeedbackService();
+    return FeedbackService.sharedInstance;
   }
 
   private readonly api: ApiClient;
@@ -98,7 +98,9 @@ export class FeedbackService {
     this.readLocalFile = options.readLocalFile;
   }
 
-  _validateTextFields(input: Pick<SubmitFeedbackInput, 'category' | 'priority' | 'title' | 'content'>): void {
+  private validateTextFields(
+    input: Pick<SubmitFeedbackInput, 'category' | 'priority' | 'title' | 'content'>,
+  ): void {
     if (!(FEEDBACK_CATEGORY_VALUES as readonly string[]).includes(input.category.trim().toLowerCase())) {
       throw invalid('INVALID_CATEGORY', '请选择有效的反馈类型');
     }
@@ -112,7 +114,7 @@ export class FeedbackService {
     if (content < 10 || content > 2000) throw invalid('INVALID_CONTENT', '详细描述需要填写 10 到 2000 个字');
   }
 
-  _validateAttachments(attachments: readonly PickedFile[]): void {
+  private validateAttachments(attachments: readonly PickedFile[]): void {
     if (attachments.length > FEEDBACK_MAX_ATTACHMENTS) {
       throw invalid('TOO_MANY_ATTACHMENTS', '最多只能添加 4 张附件图片');
     }
@@ -128,7 +130,7 @@ export class FeedbackService {
   }
 
   /** "X-Platform" always; "X-App-Version" as version+build, or the one that is known. */
-  async _buildClientContextHeaders(): Promise<Record<string, string>> {
+  private async buildClientContextHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'X-Platform': 'android' };
     try {
       const info = await this.appInfo();
@@ -143,8 +145,8 @@ export class FeedbackService {
   }
 
   async submitFeedback(input: SubmitFeedbackInput): Promise<UserFeedback> {
-    this._validateTextFields(input);
-    this._validateAttachments(input.attachments);
+    this.validateTextFields(input);
+    this.validateAttachments(input.attachments);
     // Every check runs before any traffic, readability included.
     const files: MultipartPayloadFile[] = input.attachments.map((file) => {
       const source = readableSource(file);
@@ -161,7 +163,7 @@ export class FeedbackService {
     const contact = input.contact.trim();
     if (contact !== '') fields.contact = contact;
 
-    const context = await this._buildClientContextHeaders();
+    const context = await this.buildClientContextHeaders();
     // The shared upload routine builds the authorised headers; the feedback adds its own after them.
     // Transport failures leave as the feedback's own ApiException, which the routine passes on
     // as it stands: the feedback is sent once, never again after a time-out or a broken line.

@@ -19,23 +19,23 @@ function cleaned(references: readonly string[]): string[] {
  * Nothing is held in memory but the chain of writes in progress.
  */
 export class HomeRecommendationHistoryStore {
-  private static _instance: HomeRecommendationHistoryStore | null = null;
+  private static sharedInstance: HomeRecommendationHistoryStore | null = null;
 
   static get instance(): HomeRecommendationHistoryStore {
-    HomeRecommendationHistoryStore._instance ??= new HomeRecommendationHistoryStore();
-    return HomeRecommendationHistoryStore._instance;
+    HomeRecommendationHistoryStore.sharedInstance ??= new HomeRecommendationHistoryStore();
+    return HomeRecommendationHistoryStore.sharedInstance;
   }
 
-  private readonly _preferences: () => Preferences;
+  private readonly preferences: () => Preferences;
   // Writes of one key run one after the other: each reads what the one before wrote.
-  private readonly _writes = new Map<string, Promise<void>>();
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(preferences: Preferences | (() => Preferences) = defaultPreferences) {
-    this._preferences = typeof preferences === 'function' ? preferences : () => preferences;
+    this.preferences = typeof preferences === 'function' ? preferences : () => preferences;
   }
 
   async load(identityKey: string): Promise<string[]> {
-    const stored = await getStringList(this._preferences(), homeSeenProfilesKey(identityKey));
+    const stored = await getStringList(this.preferences(), homeSeenProfilesKey(identityKey));
     return cleaned(stored ?? []);
   }
 
@@ -44,18 +44,18 @@ export class HomeRecommendationHistoryStore {
     const fresh = cleaned(references);
     if (fresh.length === 0) return Promise.resolve();
     const key = homeSeenProfilesKey(identityKey);
-    const before = this._writes.get(key) ?? Promise.resolve();
-    const run = before.then(() => this._write(key, fresh));
+    const before = this.writes.get(key) ?? Promise.resolve();
+    const run = before.then(() => this.write(key, fresh));
     const settled = run.catch(() => undefined);
-    this._writes.set(key, settled);
+    this.writes.set(key, settled);
     void settled.then(() => {
-      if (this._writes.get(key) === settled) this._writes.delete(key);
+      if (this.writes.get(key) === settled) this.writes.delete(key);
     });
     return run;
   }
 
-  private async _write(key: string, fresh: readonly string[]): Promise<void> {
-    const prefs = this._preferences();
+  private async write(key: string, fresh: readonly string[]): Promise<void> {
+    const prefs = this.preferences();
     const stored = (await getStringList(prefs, key)) ?? [];
     const taken: string[] = [];
     const seen = new Set<string>();

@@ -33,22 +33,22 @@ export interface HuaweiMapBootstrapOptions<T> {
  * next visit tries again: on the web a chunk that failed to arrive may arrive later.
  */
 export class HuaweiMapBootstrap<T> {
-  private _initialization: Promise<T> | null = null;
+  private initialization: Promise<T> | null = null;
 
   constructor(private readonly options: HuaweiMapBootstrapOptions<T>) {}
 
   ensureInitialized(): Promise<T> {
-    if (!this._initialization) {
-      const run = this._initialize();
-      this._initialization = run;
+    if (!this.initialization) {
+      const run = this.initialize();
+      this.initialization = run;
       run.catch(() => {
-        if (this._initialization === run) this._initialization = null;
+        if (this.initialization === run) this.initialization = null;
       });
     }
-    return this._initialization;
+    return this.initialization;
   }
 
-  private async _initialize(): Promise<T> {
+  private async initialize(): Promise<T> {
     if (this.options.askNativeGuard) {
       const guard = this.options.guard ?? nativeChannel(NativeChannelNames.huaweiMapGuard);
       // A missing native handler fails the call itself; that failure passes through unchanged.

@@ -111,17 +111,14 @@ export function conversationPreviewForMessage(message: ConversationMessageData):
 }
 
 /** Result of clearing one row: the list, what was cleared, and how much of it the total counted. */
-interface _OverviewReadResult {
+interface OverviewReadResult {
   readonly rows: readonly ConversationSummaryData[];
   readonly cleared: number;
   readonly countedTowardTotal: number;
   readonly found: boolean;
 }
 
-function _clearConversationUnread(
-  rows: readonly ConversationSummaryData[],
-  uuid: string,
-): _OverviewReadResult {
+function clearConversationUnread(rows: readonly ConversationSummaryData[], uuid: string): OverviewReadResult {
   const index = indexOfUuid(rows, uuid);
   if (index < 0) return { rows, cleared: 0, countedTowardTotal: 0, found: false };
   const row = rows[index]!;
@@ -135,7 +132,7 @@ function _clearConversationUnread(
 }
 
 /** Rows after a realtime message: pinned to the very top, others just below the pinned rows. */
-function _reorderedConversationsAfterRealtime(
+function reorderedConversationsAfterRealtime(
   rows: readonly ConversationSummaryData[],
   index: number,
   updated: ConversationSummaryData,
@@ -158,47 +155,48 @@ export interface MessageOverviewCacheOptions {
  * while, so a fetch that raced the server's own read mark does not bring the badge back.
  */
 export class MessageOverviewCache extends ChangeNotifier {
-  private static _instance: MessageOverviewCache | null = null;
+  private static sharedInstance: MessageOverviewCache | null = null;
 
   static get instance(): MessageOverviewCache {
-    if (!MessageOverviewCache._instance) MessageOverviewCache._instance = new MessageOverviewCache();
-    return MessageOverviewCache._instance;
+    if (!MessageOverviewCache.sharedInstance)
+      MessageOverviewCache.sharedInstance = new MessageOverviewCache();
+    return MessageOverviewCache.sharedInstance;
   }
 
-  private readonly _now: () => number;
-  private _token = '';
-  private _overview: MessageOverview | null = null;
-  private readonly _localReadTimestamps = new Map<string, number>();
-  private readonly _latestRealtimeSeqByConversation = new Map<string, number>();
-  private readonly _processedConversationEventIds = new Set<string>();
+  private readonly now: () => number;
+  private token = '';
+  private overview: MessageOverview | null = null;
+  private readonly localReadTimestamps = new Map<string, number>();
+  private readonly latestRealtimeSeqByConversation = new Map<string, number>();
+  private readonly processedConversationEventIds = new Set<string>();
 
   constructor(options: MessageOverviewCacheOptions = {}) {
     super();
-    this._now = options.now ?? (() => Date.now());
+    this.now = options.now ?? (() => Date.now());
   }
 
   read(accessToken: string | null | undefined): MessageOverview | null {
     const token = (accessToken ?? '').trim();
-    if (token === '' || token !== this._token) return null;
-    return this._overview;
+    if (token === '' || token !== this.token) return null;
+    return this.overview;
   }
 
   write(accessToken: string | null | undefined, overview: MessageOverview): void {
     const token = (accessToken ?? '').trim();
     if (token === '') return;
-    const previous = token === this._token ? this._overview : null;
-    if (this._token !== '' && this._token !== token) this._forgetTracking();
-    this._token = token;
-    const merged = previous ? this._mergeConversationActivity(overview, previous) : overview;
-    this._overview = this._mergeLocalReads(merged);
+    const previous = token === this.token ? this.overview : null;
+    if (this.token !== '' && this.token !== token) this.forgetTracking();
+    this.token = token;
+    const merged = previous ? this.mergeConversationActivity(overview, previous) : overview;
+    this.overview = this.mergeLocalReads(merged);
     this.notifyListeners();
   }
 
   clear(): void {
-    if (this._token === '' && this._overview === null) return;
-    this._token = '';
-    this._overview = null;
-    this._forgetTracking();
+    if (this.token === '' && this.overview === null) return;
+    this.token = '';
+    this.overview = null;
+    this.forgetTracking();
     this.notifyListeners();
   }
 
@@ -208,13 +206,13 @@ export class MessageOverviewCache extends ChangeNotifier {
     const overview = this.read(accessToken);
     const uuid = conversationUuid.trim();
     if (!overview || uuid === '') return;
-    const direct = _clearConversationUnread(overview.directConversations, uuid);
-    const group = direct.found ? null : _clearConversationUnread(overview.groupConversations, uuid);
+    const direct = clearConversationUnread(overview.directConversations, uuid);
+    const group = direct.found ? null : clearConversationUnread(overview.groupConversations, uuid);
     const result = group ?? direct;
     if (result.cleared <= 0) return;
-    this._mark(`conv:${uuid}`);
+    this.mark(`conv:${uuid}`);
     const total = clampTotal(overview.totalUnreadCount - result.countedTowardTotal);
-    this._store(
+    this.store(
       group
         ? overview.copyWith({ groupConversations: result.rows, totalUnreadCount: total })
         : overview.copyWith({ directConversations: result.rows, totalUnreadCount: total }),
@@ -228,9 +226,9 @@ export class MessageOverviewCache extends ChangeNotifier {
     const official = code === 'official';
     const summary = official ? overview.officialChannel : overview.systemChannel;
     if (summary.unreadCount <= 0) return;
-    this._mark(`channel:${code}`);
+    this.mark(`channel:${code}`);
     const total = clampTotal(overview.totalUnreadCount - summary.unreadCount);
-    this._store(withChannel(overview, official, withUnread(summary, 0), total));
+    this.store(withChannel(overview, official, withUnread(summary, 0), total));
   }
 
   markMessageChannelItemRead(accessToken: string | null | undefined, channelCode: string): void {
@@ -240,8 +238,8 @@ export class MessageOverviewCache extends ChangeNotifier {
     if (isInteractionChannelCode(code)) {
       const count = counterOf(overview.interactionUnread, code);
       if (count < 1) return;
-      if (count - 1 === 0) this._mark(`interaction:${code}`);
-      this._store(
+      if (count - 1 === 0) this.mark(`interaction:${code}`);
+      this.store(
         overview.copyWith({ interactionUnread: withCounter(overview.interactionUnread, code, count - 1) }),
       );
       return;
@@ -250,23 +248,23 @@ export class MessageOverviewCache extends ChangeNotifier {
     const summary = official ? overview.officialChannel : overview.systemChannel;
     if (summary.unreadCount < 1) return;
     const total = clampTotal(overview.totalUnreadCount - 1);
-    this._store(withChannel(overview, official, withUnread(summary, summary.unreadCount - 1), total));
+    this.store(withChannel(overview, official, withUnread(summary, summary.unreadCount - 1), total));
   }
 
   markInteractionBucketRead(accessToken: string | null | undefined, bucket: string): void {
     const overview = this.read(accessToken);
     const code = bucket.trim();
     if (!overview || !isInteractionChannelCode(code)) return;
-    this._mark(`interaction:${code}`);
+    this.mark(`interaction:${code}`);
     if (counterOf(overview.interactionUnread, code) < 1) return;
-    this._store(overview.copyWith({ interactionUnread: withCounter(overview.interactionUnread, code, 0) }));
+    this.store(overview.copyWith({ interactionUnread: withCounter(overview.interactionUnread, code, 0) }));
   }
 
   markGroupNoticesRead(accessToken: string | null | undefined): void {
     const overview = this.read(accessToken);
     if (!overview || overview.groupNoticeUnreadCount <= 0) return;
-    this._mark('group_notices');
-    this._store(
+    this.mark('group_notices');
+    this.store(
       new MessageOverview({
         ...overview,
         groupNoticeUnreadCount: 0,
@@ -278,7 +276,7 @@ export class MessageOverviewCache extends ChangeNotifier {
   decrementPendingFriendCount(accessToken: string | null | undefined): void {
     const overview = this.read(accessToken);
     if (!overview || overview.pendingFriendCount <= 0) return;
-    this._store(new MessageOverview({ ...overview, pendingFriendCount: overview.pendingFriendCount - 1 }));
+    this.store(new MessageOverview({ ...overview, pendingFriendCount: overview.pendingFriendCount - 1 }));
   }
 
   // ---- patches ----
@@ -287,7 +285,7 @@ export class MessageOverviewCache extends ChangeNotifier {
     const overview = this.read(accessToken);
     if (!overview) return;
     if (event.type === 'friend_request') {
-      this._store(
+      this.store(
         new MessageOverview({ ...overview, pendingFriendCount: Math.max(0, event.pendingFriendCount) }),
       );
       return;
@@ -295,7 +293,7 @@ export class MessageOverviewCache extends ChangeNotifier {
     if (event.isGroupNotice) {
       const current = overview.groupNoticeUnreadCount;
       const next = event.groupNoticeUnreadCount > current ? event.groupNoticeUnreadCount : current + 1;
-      this._store(
+      this.store(
         new MessageOverview({
           ...overview,
           groupNoticeUnreadCount: next,
@@ -305,12 +303,12 @@ export class MessageOverviewCache extends ChangeNotifier {
       return;
     }
     if (event.isMessageChannel) {
-      this._applyChannelEvent(overview, event);
+      this.applyChannelEvent(overview, event);
       return;
     }
     if (event.isConversationMessage && event.message) {
       const increment = !event.message.isSelf && !event.isActiveConversation;
-      this._applyConversationMessage(overview, {
+      this.applyConversationMessage(overview, {
         conversationUuid: event.conversationUuid,
         eventId: event.eventId,
         issuedAt: event.issuedAt,
@@ -320,7 +318,7 @@ export class MessageOverviewCache extends ChangeNotifier {
       });
       return;
     }
-    if (event.isMessageRecalled) this._applyRecall(overview, event);
+    if (event.isMessageRecalled) this.applyRecall(overview, event);
   }
 
   applySentMessage(
@@ -331,10 +329,10 @@ export class MessageOverviewCache extends ChangeNotifier {
   ): void {
     const overview = this.read(accessToken);
     if (!overview || conversationUuid.trim() === '') return;
-    this._applyConversationMessage(overview, {
+    this.applyConversationMessage(overview, {
       conversationUuid,
       eventId: message.uuid,
-      issuedAt: new Date(this._now()).toISOString(),
+      issuedAt: new Date(this.now()).toISOString(),
       message,
       isGroup,
       increment: false,
@@ -365,34 +363,34 @@ export class MessageOverviewCache extends ChangeNotifier {
    * takes the newer one itself), so the merge with the previous snapshot that `write` runs would
    * only compare every row with itself.
    */
-  private _store(overview: MessageOverview): void {
-    if (this._token === '') return;
-    this._overview = this._mergeLocalReads(overview);
+  private store(overview: MessageOverview): void {
+    if (this.token === '') return;
+    this.overview = this.mergeLocalReads(overview);
     this.notifyListeners();
   }
 
-  private _forgetTracking(): void {
-    this._localReadTimestamps.clear();
-    this._processedConversationEventIds.clear();
-    this._latestRealtimeSeqByConversation.clear();
+  private forgetTracking(): void {
+    this.localReadTimestamps.clear();
+    this.processedConversationEventIds.clear();
+    this.latestRealtimeSeqByConversation.clear();
   }
 
-  private _mark(key: string): void {
-    this._localReadTimestamps.set(key, this._now());
+  private mark(key: string): void {
+    this.localReadTimestamps.set(key, this.now());
   }
 
   /** Whether a mark is within its window; a mark found older is removed. */
-  private _isMarkLive(key: string): boolean {
-    const at = this._localReadTimestamps.get(key);
+  private isMarkLive(key: string): boolean {
+    const at = this.localReadTimestamps.get(key);
     if (at === undefined) return false;
     const window = key.startsWith('interaction:') ? INTERACTION_MARK_WINDOW_MS : READ_MARK_WINDOW_MS;
-    if (this._now() - at <= window) return true;
-    this._localReadTimestamps.delete(key);
+    if (this.now() - at <= window) return true;
+    this.localReadTimestamps.delete(key);
     return false;
   }
 
   /** Keeps the newer activity time of rows the previous overview already knew. */
-  private _mergeConversationActivity(next: MessageOverview, previous: MessageOverview): MessageOverview {
+  private mergeConversationActivity(next: MessageOverview, previous: MessageOverview): MessageOverview {
     const known = new Map<string, ConversationSummaryData>();
     for (const row of previous.directConversations) known.set(row.uuid.trim(), row);
     for (const row of previous.groupConversations) known.set(row.uuid.trim(), row);
@@ -415,14 +413,14 @@ export class MessageOverviewCache extends ChangeNotifier {
     return next.copyWith({ directConversations: direct, groupConversations: group });
   }
 
-  private _mergeConversationReads(rows: readonly ConversationSummaryData[]): {
+  private mergeConversationReads(rows: readonly ConversationSummaryData[]): {
     rows: readonly ConversationSummaryData[] | null;
     counted: number;
   } {
     let out: ConversationSummaryData[] | null = null;
     let counted = 0;
     rows.forEach((row, index) => {
-      if (row.unreadCount <= 0 || !this._isMarkLive(`conv:${row.uuid.trim()}`)) return;
+      if (row.unreadCount <= 0 || !this.isMarkLive(`conv:${row.uuid.trim()}`)) return;
       out ??= [...rows];
       out[index] = row.copyWith({ unreadCount: 0 });
       if (!row.messageMuted) counted += row.unreadCount;
@@ -431,35 +429,35 @@ export class MessageOverviewCache extends ChangeNotifier {
   }
 
   /** Shows what was marked read locally as read, whatever the server still reports. */
-  private _mergeLocalReads(overview: MessageOverview): MessageOverview {
-    if (this._localReadTimestamps.size === 0) return overview;
+  private mergeLocalReads(overview: MessageOverview): MessageOverview {
+    if (this.localReadTimestamps.size === 0) return overview;
     let adjustment = 0;
     let changed = false;
     let systemChannel = overview.systemChannel;
     let officialChannel = overview.officialChannel;
     let groupNoticeUnreadCount = overview.groupNoticeUnreadCount;
-    if (systemChannel.unreadCount > 0 && this._isMarkLive('channel:system')) {
+    if (systemChannel.unreadCount > 0 && this.isMarkLive('channel:system')) {
       adjustment -= systemChannel.unreadCount;
       systemChannel = withUnread(systemChannel, 0);
       changed = true;
     }
-    if (officialChannel.unreadCount > 0 && this._isMarkLive('channel:official')) {
+    if (officialChannel.unreadCount > 0 && this.isMarkLive('channel:official')) {
       adjustment -= officialChannel.unreadCount;
       officialChannel = withUnread(officialChannel, 0);
       changed = true;
     }
-    if (groupNoticeUnreadCount > 0 && this._isMarkLive('group_notices')) {
+    if (groupNoticeUnreadCount > 0 && this.isMarkLive('group_notices')) {
       adjustment -= groupNoticeUnreadCount;
       groupNoticeUnreadCount = 0;
       changed = true;
     }
-    const direct = this._mergeConversationReads(overview.directConversations);
-    const group = this._mergeConversationReads(overview.groupConversations);
+    const direct = this.mergeConversationReads(overview.directConversations);
+    const group = this.mergeConversationReads(overview.groupConversations);
     if (direct.rows || group.rows) changed = true;
     adjustment -= direct.counted + group.counted;
     let interactionUnread = overview.interactionUnread;
     for (const bucket of Object.keys(COUNTER_OF_BUCKET) as InteractionChannelCode[]) {
-      if (counterOf(interactionUnread, bucket) > 0 && this._isMarkLive(`interaction:${bucket}`)) {
+      if (counterOf(interactionUnread, bucket) > 0 && this.isMarkLive(`interaction:${bucket}`)) {
         interactionUnread = withCounter(interactionUnread, bucket, 0);
         changed = true;
       }
@@ -477,11 +475,11 @@ export class MessageOverviewCache extends ChangeNotifier {
     });
   }
 
-  private _applyChannelEvent(overview: MessageOverview, event: MessageRealtimeEvent): void {
+  private applyChannelEvent(overview: MessageOverview, event: MessageRealtimeEvent): void {
     const code = event.channelCode;
     if (isInteractionChannelCode(code)) {
       const value = event.isActiveChannel && code !== 'comment_at' ? 0 : event.channelUnreadCount;
-      this._store(
+      this.store(
         overview.copyWith({ interactionUnread: withCounter(overview.interactionUnread, code, value) }),
       );
       return;
@@ -500,12 +498,12 @@ export class MessageOverviewCache extends ChangeNotifier {
       timeLabel: issued ? JUST_NOW_LABEL : old.timeLabel,
       unreadCount: unread,
     });
-    this._store(
+    this.store(
       withChannel(overview, official, summary, overview.totalUnreadCount + (unread - old.unreadCount)),
     );
   }
 
-  private _applyRecall(overview: MessageOverview, event: MessageRealtimeEvent): void {
+  private applyRecall(overview: MessageOverview, event: MessageRealtimeEvent): void {
     const uuid = event.conversationUuid.trim();
     if (uuid === '') return;
     const groupIndex = indexOfUuid(overview.groupConversations, uuid);
@@ -518,14 +516,14 @@ export class MessageOverviewCache extends ChangeNotifier {
       timeLabel: JUST_NOW_LABEL,
     });
     const replaced = replaceAt(rows, index, updated);
-    this._store(
+    this.store(
       groupIndex >= 0
         ? overview.copyWith({ groupConversations: replaced })
         : overview.copyWith({ directConversations: replaced }),
     );
   }
 
-  private _applyConversationMessage(
+  private applyConversationMessage(
     overview: MessageOverview,
     update: {
       conversationUuid: string;
@@ -542,7 +540,7 @@ export class MessageOverviewCache extends ChangeNotifier {
     const rows = update.isGroup ? overview.groupConversations : overview.directConversations;
     const index = indexOfUuid(rows, uuid);
     const row = index >= 0 ? rows[index]! : null;
-    if (this._shouldIgnoreConversationMessage(uuid, eventId, message, update.issuedAt, row)) return;
+    if (this.shouldIgnoreConversationMessage(uuid, eventId, message, update.issuedAt, row)) return;
     if (!row) return;
     const increment = update.increment ? 1 : 0;
     const updated = row.copyWith({
@@ -552,10 +550,10 @@ export class MessageOverviewCache extends ChangeNotifier {
       sortKey: newestConversationSortKey(message.createdAt.trim() || update.issuedAt.trim(), row.sortKey),
       unreadCount: row.unreadCount + increment,
     });
-    const reordered = _reorderedConversationsAfterRealtime(rows, index, updated);
+    const reordered = reorderedConversationsAfterRealtime(rows, index, updated);
     const total = overview.totalUnreadCount + (row.messageMuted ? 0 : increment);
-    this._recordConversationMessage(uuid, eventId, message.seq);
-    this._store(
+    this.recordConversationMessage(uuid, eventId, message.seq);
+    this.store(
       update.isGroup
         ? overview.copyWith({ groupConversations: reordered, totalUnreadCount: total })
         : overview.copyWith({ directConversations: reordered, totalUnreadCount: total }),
@@ -563,15 +561,15 @@ export class MessageOverviewCache extends ChangeNotifier {
   }
 
   /** A repeat (by event id or seq) or a message older than the row's activity changes nothing. */
-  private _shouldIgnoreConversationMessage(
+  private shouldIgnoreConversationMessage(
     uuid: string,
     eventId: string,
     message: ConversationMessageData,
     issuedAt: string,
     row: ConversationSummaryData | null,
   ): boolean {
-    if (eventId !== '' && this._processedConversationEventIds.has(eventId)) return true;
-    const latest = this._latestRealtimeSeqByConversation.get(uuid);
+    if (eventId !== '' && this.processedConversationEventIds.has(eventId)) return true;
+    const latest = this.latestRealtimeSeqByConversation.get(uuid);
     if (message.seq > 0 && latest !== undefined && latest >= message.seq) return true;
     if (!row) return false;
     const created = message.createdAt.trim();
@@ -580,17 +578,17 @@ export class MessageOverviewCache extends ChangeNotifier {
     return messageTime !== null && rowTime !== null && messageTime < rowTime;
   }
 
-  private _recordConversationMessage(uuid: string, eventId: string, seq: number): void {
+  private recordConversationMessage(uuid: string, eventId: string, seq: number): void {
     if (uuid !== '' && seq > 0) {
-      const latest = this._latestRealtimeSeqByConversation.get(uuid);
-      if (latest === undefined || seq > latest) this._latestRealtimeSeqByConversation.set(uuid, seq);
+      const latest = this.latestRealtimeSeqByConversation.get(uuid);
+      if (latest === undefined || seq > latest) this.latestRealtimeSeqByConversation.set(uuid, seq);
     }
-    if (eventId === '' || this._processedConversationEventIds.has(eventId)) return;
-    if (this._processedConversationEventIds.size >= MAX_PROCESSED_EVENT_IDS) {
-      const oldest = this._processedConversationEventIds.values().next().value;
-      if (oldest !== undefined) this._processedConversationEventIds.delete(oldest);
+    if (eventId === '' || this.processedConversationEventIds.has(eventId)) return;
+    if (this.processedConversationEventIds.size >= MAX_PROCESSED_EVENT_IDS) {
+      const oldest = this.processedConversationEventIds.values().next().value;
+      if (oldest !== undefined) this.processedConversationEventIds.delete(oldest);
     }
-    this._processedConversationEventIds.add(eventId);
+    this.processedConversationEventIds.add(eventId);
   }
 
   /** System and official channels plus every direct row, muted rows included. */

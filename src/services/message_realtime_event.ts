@@ -5,7 +5,7 @@ import { ConversationMessageData } from './community/message_models';
 const DECIMAL = /^[+-]?\d+$/;
 
 /** Integer of a frame: a JSON integer, or a decimal integer text; anything else reads 0. */
-function _parseInt(value: unknown): number {
+function frameInteger(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
   if (value === null || value === undefined) return 0;
   const text = textForm(value).trim();
@@ -15,7 +15,7 @@ function _parseInt(value: unknown): number {
 }
 
 /** Flag of a frame: unlike the community readers, numbers count by being non-zero and "yes" is true. */
-function _parseBool(value: unknown): boolean {
+function parseBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (value === null || value === undefined) return false;
@@ -89,20 +89,20 @@ export class MessageRealtimeEvent {
       channelCode,
       noticeUuid: text(notice, 'notice_uuid').trim(),
       groupUuid: (text(notice, 'group_uuid').trim() || text(frame, 'group_uuid')).trim(),
-      groupNoticeUnreadCount: _parseInt(notice.unread_count),
+      groupNoticeUnreadCount: frameInteger(notice.unread_count),
       friendRequestStatus: text(friend, 'status').trim(),
-      pendingFriendCount: _parseInt(friend.pending_count),
+      pendingFriendCount: frameInteger(friend.pending_count),
       channelTitle: text(channel, 'title').trim(),
       channelPreview: text(channel, 'preview').trim(),
-      channelUnreadCount: _parseInt(channel.unread_count),
+      channelUnreadCount: frameInteger(channel.unread_count),
       channelJumpLink: text(channel, 'jump_link').trim(),
       message,
       recalledMessageUuid: text(recall, 'message_uuid').trim(),
-      recalledBySelf: _parseBool(recall.recalled_by_self),
+      recalledBySelf: parseBool(recall.recalled_by_self),
       issuedAt: text(frame, 'issued_at'),
       isActiveConversation: conversationUuid !== '' && conversationUuid === openConversation,
       isActiveChannel: channelCode !== '' && channelCode === openChannel,
-      notificationSuppressed: _parseBool(frame.notification_suppressed),
+      notificationSuppressed: parseBool(frame.notification_suppressed),
     });
   }
 

@@ -23,22 +23,22 @@ export function reconnectDelayMs(attempt: number): number {
  * current handler has returned; a value added while nobody listens is lost.
  */
 export class BroadcastStream<T> {
-  private readonly _listeners = new Set<{ fn: (value: T) => void }>();
+  private readonly listeners = new Set<{ fn: (value: T) => void }>();
 
   /** Returns the function that stops listening. */
   listen(listener: (value: T) => void): () => void {
     const entry = { fn: listener };
-    this._listeners.add(entry);
+    this.listeners.add(entry);
     return () => {
-      this._listeners.delete(entry);
+      this.listeners.delete(entry);
     };
   }
 
   add(value: T): void {
-    for (const entry of [...this._listeners]) {
+    for (const entry of [...this.listeners]) {
       // One task per listener, so a failing listener does not starve the others.
       queueMicrotask(() => {
-        if (this._listeners.has(entry)) entry.fn(value);
+        if (this.listeners.has(entry)) entry.fn(value);
       });
     }
   }
@@ -46,11 +46,11 @@ export class BroadcastStream<T> {
 
 /** Builds the socket address: the configured WebSocket base with the one-time ticket. */
 export class ChatClient {
-  private static _instance: ChatClient | null = null;
+  private static sharedInstance: ChatClient | null = null;
 
   static get instance(): ChatClient {
-    if (!ChatClient._instance) ChatClient._instance = new ChatClient();
-    return ChatClient._instance;
+    if (!ChatClient.sharedInstance) ChatClient.sharedInstance = new ChatClient();
+    return ChatClient.sharedInstance;
   }
 
   constructor(private readonly config: AppConfig = AppConfig.instance) {}
@@ -92,165 +92,166 @@ function ignoreFailure(request: () => Promise<void>): void {
  * events and connection states for whoever listens.
  */
 export class MessageRealtimeService {
-  private static _instance: MessageRealtimeService | null = null;
+  private static sharedInstance: MessageRealtimeService | null = null;
 
   static get instance(): MessageRealtimeService {
-    if (!MessageRealtimeService._instance) MessageRealtimeService._instance = new MessageRealtimeService();
-    return MessageRealtimeService._instance;
+    if (!MessageRealtimeService.sharedInstance)
+      MessageRealtimeService.sharedInstance = new MessageRealtimeService();
+    return MessageRealtimeService.sharedInstance;
   }
 
-  private readonly _community: MessageRealtimeApi;
-  private readonly _chatClient: ChatClient;
-  private readonly _connectSocket: WebSocketFactory;
+  private readonly community: MessageRealtimeApi;
+  private readonly chatClient: ChatClient;
+  private readonly connectSocket: WebSocketFactory;
 
   readonly events = new BroadcastStream<MessageRealtimeEvent>();
   readonly connectionStates = new BroadcastStream<MessageRealtimeConnectionState>();
 
-  private _socket: AppWebSocket | null = null;
-  private _subscription: Subscription | null = null;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private _accessToken: string | null = null;
-  private _activeConversationUuid: string | null = null;
-  private _activeChannelCode: string | null = null;
-  private _connecting = false;
+  private socket: AppWebSocket | null = null;
+  private subscription: Subscription | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private accessToken: string | null = null;
+  private currentActiveConversationUuid: string | null = null;
+  private currentActiveChannelCode: string | null = null;
+  private connecting = false;
   /** Counts connect attempts; an attempt whose number is no longer current has been dropped. */
-  private _connectAttempt = 0;
-  private _reconnectAttempts = 0;
-  private _connectionState: MessageRealtimeConnectionState = 'disconnected';
+  private connectAttempt = 0;
+  private reconnectAttempts = 0;
+  private currentConnectionState: MessageRealtimeConnectionState = 'disconnected';
 
   /** Set by the shell while the message tab is on screen; the service itself never reads it. */
   messageCenterVisible = false;
 
   constructor(options: MessageRealtimeServiceOptions = {}) {
-    this._community = options.community ?? CommunityService.instance;
-    this._chatClient = options.chatClient ?? ChatClient.instance;
-    this._connectSocket = options.connect ?? connectWebSocket;
+    this.community = options.community ?? CommunityService.instance;
+    this.chatClient = options.chatClient ?? ChatClient.instance;
+    this.connectSocket = options.connect ?? connectWebSocket;
   }
 
   get connectionState(): MessageRealtimeConnectionState {
-    return this._connectionState;
+    return this.currentConnectionState;
   }
 
   get activeConversationUuid(): string | null {
-    return this._activeConversationUuid;
+    return this.currentActiveConversationUuid;
   }
 
   get activeChannelCode(): string | null {
-    return this._activeChannelCode;
+    return this.currentActiveChannelCode;
   }
 
   setActiveConversation(uuid: string | null | undefined): void {
-    this._activeConversationUuid = normalizedTokenValue(uuid);
+    this.currentActiveConversationUuid = normalizedTokenValue(uuid);
   }
 
   setActiveChannel(code: string | null | undefined): void {
-    this._activeChannelCode = normalizedTokenValue(code);
+    this.currentActiveChannelCode = normalizedTokenValue(code);
   }
 
   /** Completes once any old socket is closed; the new connection is not awaited. */
   async configure(accessToken: string | null | undefined): Promise<void> {
     const token = normalizedTokenValue(accessToken);
-    const busy = this._socket !== null || this._connecting || this._reconnectTimer !== null;
-    if (token === this._accessToken && busy) return;
-    this._accessToken = token;
-    this._cancelReconnect();
+    const busy = this.socket !== null || this.connecting || this.reconnectTimer !== null;
+    if (token === this.accessToken && busy) return;
+    this.accessToken = token;
+    this.cancelReconnect();
     // A ticket request still out was made with the old token: its answer, late or never, no
     // longer decides anything, and the new token's attempt starts now.
-    this._connectAttempt += 1;
-    this._connecting = false;
-    await this._disconnectSocket();
+    this.connectAttempt += 1;
+    this.connecting = false;
+    await this.disconnectSocket();
     if (!token) {
-      this._setState('disconnected');
+      this.setState('disconnected');
       return;
     }
-    void this._connect();
+    void this.connect();
   }
 
-  private async _connect(): Promise<void> {
-    const token = this._accessToken;
-    if (this._connecting || !token) return;
-    this._connecting = true;
-    const attempt = ++this._connectAttempt;
-    this._setState('connecting');
+  private async connect(): Promise<void> {
+    const token = this.accessToken;
+    if (this.connecting || !token) return;
+    this.connecting = true;
+    const attempt = ++this.connectAttempt;
+    this.setState('connecting');
     try {
-      const ticket = (await this._community.fetchMessageRealtimeTicket(token)).ticket.trim();
-      if (attempt !== this._connectAttempt) return;
+      const ticket = (await this.community.fetchMessageRealtimeTicket(token)).ticket.trim();
+      if (attempt !== this.connectAttempt) return;
       if (ticket === '') {
-        this._connecting = false;
+        this.connecting = false;
         // Without this the state would stay "connecting" with nothing pending, until some page
         // happened to call configure again.
-        this._scheduleReconnect();
+        this.scheduleReconnect();
         return;
       }
-      this._listen(this._connectSocket(this._chatClient.connectionUri(ticket).toString()));
-      this._startHeartbeat();
-      this._connecting = false;
+      this.listen(this.connectSocket(this.chatClient.connectionUri(ticket).toString()));
+      this.startHeartbeat();
+      this.connecting = false;
     } catch {
-      if (attempt !== this._connectAttempt) return;
-      this._scheduleReconnect();
-      this._connecting = false;
+      if (attempt !== this.connectAttempt) return;
+      this.scheduleReconnect();
+      this.connecting = false;
     }
   }
 
-  private _listen(socket: AppWebSocket): void {
+  private listen(socket: AppWebSocket): void {
     const subscription: Subscription = { active: true };
-    this._socket = socket;
-    this._subscription = subscription;
+    this.socket = socket;
+    this.subscription = subscription;
     socket.onMessage = (text) => {
-      if (subscription.active) this._handleSocketMessage(text);
+      if (subscription.active) this.handleSocketMessage(text);
     };
     // The subscription ends at the first error or close, so a drop is handled once.
     const ended = () => {
       if (!subscription.active) return;
       subscription.active = false;
-      this._handleSocketClosed();
+      this.handleSocketClosed();
     };
     socket.onError = ended;
     socket.onClose = ended;
   }
 
-  private _scheduleReconnect(): void {
-    if (!this._accessToken) return;
-    this._cancelReconnect();
-    this._reconnectAttempts += 1;
+  private scheduleReconnect(): void {
+    if (!this.accessToken) return;
+    this.cancelReconnect();
+    this.reconnectAttempts += 1;
     const timer = setTimeout(() => {
-      if (this._reconnectTimer === timer) this._reconnectTimer = null;
-      void this._connect();
-    }, reconnectDelayMs(this._reconnectAttempts));
-    this._reconnectTimer = timer;
+      if (this.reconnectTimer === timer) this.reconnectTimer = null;
+      void this.connect();
+    }, reconnectDelayMs(this.reconnectAttempts));
+    this.reconnectTimer = timer;
   }
 
-  private _cancelReconnect(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 
-  private _startHeartbeat(): void {
-    this._stopHeartbeat();
-    this._heartbeatTimer = setInterval(() => {
-      const socket = this._socket;
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.heartbeatTimer = setInterval(() => {
+      const socket = this.socket;
       if (!socket) return;
       try {
         socket.send(HEARTBEAT_FRAME);
       } catch {
-        this._handleSocketClosed();
+        this.handleSocketClosed();
       }
     }, HEARTBEAT_INTERVAL_MS);
   }
 
-  private _stopHeartbeat(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
   }
 
   /** Cancels the subscription before closing, so this close never reaches the close handler. */
-  private _disposeSocket(): void {
-    const subscription = this._subscription;
-    this._subscription = null;
+  private disposeSocket(): void {
+    const subscription = this.subscription;
+    this.subscription = null;
     if (subscription) subscription.active = false;
-    const socket = this._socket;
-    this._socket = null;
+    const socket = this.socket;
+    this.socket = null;
     if (!socket) return;
     socket.onMessage = null;
     socket.onError = null;
@@ -262,13 +263,13 @@ export class MessageRealtimeService {
     }
   }
 
-  private async _disconnectSocket(): Promise<void> {
-    this._cancelReconnect();
-    this._stopHeartbeat();
-    this._disposeSocket();
+  private async disconnectSocket(): Promise<void> {
+    this.cancelReconnect();
+    this.stopHeartbeat();
+    this.disposeSocket();
   }
 
-  private _handleSocketMessage(text: string): void {
+  private handleSocketMessage(text: string): void {
     if (text.trim() === '') return;
     let event: MessageRealtimeEvent;
     try {
@@ -276,37 +277,37 @@ export class MessageRealtimeService {
       if (!isJsonObject(decoded)) return;
       event = MessageRealtimeEvent.fromJson(
         decoded,
-        this._activeChannelCode ?? '',
-        this._activeConversationUuid ?? '',
+        this.currentActiveChannelCode ?? '',
+        this.currentActiveConversationUuid ?? '',
       );
     } catch {
       return;
     }
     if (event.type === 'connected') {
-      this._reconnectAttempts = 0;
-      this._setState('connected');
+      this.reconnectAttempts = 0;
+      this.setState('connected');
       return;
     }
-    const token = this._accessToken;
+    const token = this.accessToken;
     if (token && event.isActiveConversation && event.message && !event.message.isSelf) {
-      ignoreFailure(() => this._community.markConversationRead(token, event.conversationUuid));
+      ignoreFailure(() => this.community.markConversationRead(token, event.conversationUuid));
     }
     if (token && event.isActiveChannel && event.channelCode !== '' && event.channelCode !== 'comment_at') {
-      ignoreFailure(() => this._community.markMessageChannelRead(token, event.channelCode));
+      ignoreFailure(() => this.community.markMessageChannelRead(token, event.channelCode));
     }
     this.events.add(event);
   }
 
-  private _handleSocketClosed(): void {
-    this._stopHeartbeat();
-    this._disposeSocket();
-    this._setState('disconnected');
-    this._scheduleReconnect();
+  private handleSocketClosed(): void {
+    this.stopHeartbeat();
+    this.disposeSocket();
+    this.setState('disconnected');
+    this.scheduleReconnect();
   }
 
-  private _setState(state: MessageRealtimeConnectionState): void {
-    if (state === this._connectionState) return;
-    this._connectionState = state;
+  private setState(state: MessageRealtimeConnectionState): void {
+    if (state === this.currentConnectionState) return;
+    this.currentConnectionState = state;
     this.connectionStates.add(state);
   }
 }

@@ -113,16 +113,16 @@ export class NfcProfileCardSnapshot {
     return this.tapSetupRequired && !this.tapSetupChecked;
   }
 
-  private get _cardCanServe(): boolean {
+  private get cardCanServe(): boolean {
     return this.supportsTapCard && this.nfcEnabled && this.cardEnabled && !this.tapSetupPending;
   }
 
   get backgroundTapReady(): boolean {
-    return this._cardCanServe && this.defaultTapService;
+    return this.cardCanServe && this.defaultTapService;
   }
 
   get foregroundTapReady(): boolean {
-    return this._cardCanServe && this.foregroundPreferenceAllowed && this.preferredServiceSet;
+    return this.cardCanServe && this.foregroundPreferenceAllowed && this.preferredServiceSet;
   }
 
   get currentTapReady(): boolean {
@@ -175,16 +175,16 @@ async function invokeMap(channel: MethodChannel, method: string, args?: Record<s
 
 /** The phone acting as an NFC card that carries the profile link; the card itself lives natively. */
 export class NfcProfileCardService {
-  private static _instance: NfcProfileCardService | null = null;
+  private static sharedInstance: NfcProfileCardService | null = null;
 
   static get instance(): NfcProfileCardService {
-    NfcProfileCardService._instance ??= new NfcProfileCardService();
-    return NfcProfileCardService._instance;
+    NfcProfileCardService.sharedInstance ??= new NfcProfileCardService();
+    return NfcProfileCardService.sharedInstance;
   }
 
   /** The browser tests' build plays the native side through this. */
   static replaceInstance(service: NfcProfileCardService): void {
-    NfcProfileCardService._instance = service;
+    NfcProfileCardService.sharedInstance = service;
   }
 
   private readonly channel: MethodChannel;

@@ -254,11 +254,11 @@ export interface OpenMeteoServiceOptions {
 
 /** The forecast provider, asked directly: its column-wise answers become the weather maps. */
 export class OpenMeteoService {
-  private static _instance: OpenMeteoService | null = null;
+  private static sharedInstance: OpenMeteoService | null = null;
 
   static get instance(): OpenMeteoService {
-    if (!OpenMeteoService._instance) OpenMeteoService._instance = new OpenMeteoService();
-    return OpenMeteoService._instance;
+    if (!OpenMeteoService.sharedInstance) OpenMeteoService.sharedInstance = new OpenMeteoService();
+    return OpenMeteoService.sharedInstance;
   }
 
   static weatherText(code: number): string {
@@ -288,7 +288,7 @@ export class OpenMeteoService {
   }
 
   /** GET with a time limit; the decoded body and the status, or a failure. */
-  private async _fetchJson(url: string, timeoutMs: number): Promise<{ status: number; body: () => unknown }> {
+  private async fetchJson(url: string, timeoutMs: number): Promise<{ status: number; body: () => unknown }> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -316,7 +316,7 @@ export class OpenMeteoService {
     }
   }
 
-  async _get(
+  private async get(
     base: string,
     path: string,
     query: readonly (readonly [string, string])[],
@@ -327,7 +327,7 @@ export class OpenMeteoService {
     const url = `${base}${path}?${search.join('&')}`;
     this.log(`[OpenMeteo] GET ${url}`);
     try {
-      const response = await this._fetchJson(url, OPEN_METEO_TIMEOUT_MS);
+      const response = await this.fetchJson(url, OPEN_METEO_TIMEOUT_MS);
       if (response.status !== 200) {
         this.log(`[OpenMeteo] HTTP ${response.status}`);
         return null;
@@ -341,12 +341,12 @@ export class OpenMeteoService {
     }
   }
 
-  private _forecast(
+  private forecast(
     latitude: number,
     longitude: number,
     rest: readonly (readonly [string, string])[],
   ): Promise<JsonMap | null> {
-    return this._get(this.bases.forecast, '/v1/forecast', [
+    return this.get(this.bases.forecast, '/v1/forecast', [
       ['latitude', fixed(latitude, 4)],
       ['longitude', fixed(longitude, 4)],
       ['timezone', 'auto'],
@@ -355,7 +355,7 @@ export class OpenMeteoService {
   }
 
   async getCurrentWeather(latitude: number, longitude: number): Promise<JsonMap | null> {
-    const answer = await this._forecast(latitude, longitude, [
+    const answer = await this.forecast(latitude, longitude, [
       ['forecast_days', '1'],
       ['current', CURRENT_VARIABLES],
       ['daily', 'uv_index_max,sunrise,sunset'],
@@ -404,7 +404,7 @@ export class OpenMeteoService {
   }
 
   async getHourlyForecast(latitude: number, longitude: number): Promise<JsonMap[]> {
-    const answer = await this._forecast(latitude, longitude, [
+    const answer = await this.forecast(latitude, longitude, [
       ['forecast_hours', '48'],
       ['hourly', HOURLY_VARIABLES],
     ]);
@@ -437,7 +437,7 @@ export class OpenMeteoService {
   }
 
   async getDailyForecast(latitude: number, longitude: number): Promise<JsonMap[]> {
-    const answer = await this._forecast(latitude, longitude, [
+    const answer = await this.forecast(latitude, longitude, [
       ['forecast_days', '14'],
       ['daily', DAILY_VARIABLES],
     ]);
@@ -475,7 +475,7 @@ export class OpenMeteoService {
   }
 
   async getAirQuality(latitude: number, longitude: number): Promise<JsonMap | null> {
-    const answer = await this._get(this.bases.airQuality, '/v1/air-quality', [
+    const answer = await this.get(this.bases.airQuality, '/v1/air-quality', [
       ['latitude', fixed(latitude, 4)],
       ['longitude', fixed(longitude, 4)],
       ['timezone', 'auto'],
@@ -509,7 +509,7 @@ export class OpenMeteoService {
     ].map(([k, v]) => `${k}=${encodeURIComponent(v!)}`);
     const url = `${this.bases.geocoder}/reverse?${search.join('&')}`;
     try {
-      const response = await this._fetchJson(url, GEOCODER_TIMEOUT_MS);
+      const response = await this.fetchJson(url, GEOCODER_TIMEOUT_MS);
       if (response.status !== 200) return null;
       const decoded = response.body();
       const address = isMap(decoded) ? decoded.address : undefined;

@@ -196,19 +196,19 @@ export async function presentOutcome(
  * the background and a restart. The overlay over every page and the studio follow it.
  */
 export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
-  private static _instance: ProfileShowcaseAIJobNotifier | null = null;
+  private static sharedInstance: ProfileShowcaseAIJobNotifier | null = null;
 
   static get instance(): ProfileShowcaseAIJobNotifier {
-    if (!ProfileShowcaseAIJobNotifier._instance) {
+    if (!ProfileShowcaseAIJobNotifier.sharedInstance) {
       const instance = new ProfileShowcaseAIJobNotifier({
         service: ProfileShowcaseService.instance,
         presenter: presentOutcome,
         preferences: defaultPreferences(),
       });
-      ProfileShowcaseAIJobNotifier._instance = instance;
+      ProfileShowcaseAIJobNotifier.sharedInstance = instance;
       attachProfileShowcaseAIJob(instance);
     }
-    return ProfileShowcaseAIJobNotifier._instance;
+    return ProfileShowcaseAIJobNotifier.sharedInstance;
   }
 
   phase: ProfileShowcaseAIJobPhase = 'idle';
@@ -255,7 +255,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     return id.length <= 8 ? id : id.slice(-8);
   }
 
-  _isCurrent(g: number): boolean {
+  private isCurrent(g: number): boolean {
     return g === this.generation && this.sessionOwnerKey !== '' && this.sessionOwnerKey === this.ownerKey;
   }
 
@@ -290,34 +290,34 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     try {
       job = await this.service.createAIJob(text, this.templateName);
     } catch (error) {
-      if (!this._isCurrent(g)) return false;
+      if (!this.isCurrent(g)) return false;
       if (shouldRecoverUncertainCreation(error)) {
         this.phase = 'starting';
         this.label = '正在确认后台模板任务';
         this.errorMessage = null;
         this.notify();
-        this._persist();
-        void this._poll(g, true);
+        this.persist();
+        void this.poll(g, true);
         return true;
       }
-      this._finishFailed(messageFor(error), g);
+      this.finishFailed(messageFor(error), g);
       return false;
     }
-    if (!this._isCurrent(g)) return true;
-    const ended = await this._acceptServerJob(job, g);
-    if (!ended && this._isCurrent(g)) {
-      this._persist();
-      void this._poll(g);
+    if (!this.isCurrent(g)) return true;
+    const ended = await this.acceptServerJob(job, g);
+    if (!ended && this.isCurrent(g)) {
+      this.persist();
+      void this.poll(g);
     }
     return true;
   }
 
   // ---- polling ----
 
-  async _poll(g: number, immediately = false): Promise<void> {
-    if (this.activePollGeneration === g || !this._isCurrent(g)) return;
+  private async poll(g: number, immediately = false): Promise<void> {
+    if (this.activePollGeneration === g || !this.isCurrent(g)) return;
     this.activePollGeneration = g;
-    const going = () => this._isCurrent(g) && isActivePhase(this.phase);
+    const going = () => this.isCurrent(g) && isActivePhase(this.phase);
     try {
       let waits = !immediately;
       while (going()) {
@@ -331,55 +331,55 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
         try {
           job = id !== '' ? await this.service.loadAIJob(id) : await this.service.loadCurrentAIJob();
         } catch (error) {
-          if (!this._isCurrent(g)) return;
-          if (id === '' && this._sinceCreation() >= this.noJobLimitMs) {
-            this._finishFailed('暂时无法确认后台模板任务，请检查网络后重试', g);
+          if (!this.isCurrent(g)) return;
+          if (id === '' && this.sinceCreation() >= this.noJobLimitMs) {
+            this.finishFailed('暂时无法确认后台模板任务，请检查网络后重试', g);
             return;
           }
           if (id !== '' && error instanceof ApiException && error.statusCode === 404) {
-            this._finishFailed('这次模板任务已过期或不存在，请重新生成', g);
+            this.finishFailed('这次模板任务已过期或不存在，请重新生成', g);
             return;
           }
           if (isUnauthorized(error)) {
             this.label = '登录恢复后继续查询模板进度';
             this.notify();
-            this._persist();
+            this.persist();
             return;
           }
           this.label = '网络暂时中断，正在重连任务进度';
           this.notify();
           continue;
         }
-        if (!this._isCurrent(g)) return;
+        if (!this.isCurrent(g)) return;
         if (!job) {
-          if (this._sinceCreation() >= this.noJobLimitMs) {
-            this._finishFailed('没有确认到后台模板任务，请重新生成', g);
+          if (this.sinceCreation() >= this.noJobLimitMs) {
+            this.finishFailed('没有确认到后台模板任务，请重新生成', g);
             return;
           }
           this.label = '正在等待后台任务接入';
           this.notify();
-          this._persist();
+          this.persist();
           continue;
         }
-        if (await this._acceptServerJob(job, g)) return;
-        this._persist();
+        if (await this.acceptServerJob(job, g)) return;
+        this.persist();
       }
     } finally {
       if (this.activePollGeneration === g) this.activePollGeneration = null;
     }
   }
 
-  private _sinceCreation(): number {
+  private sinceCreation(): number {
     return Date.now() - (this.createdAt ?? new Date()).getTime();
   }
 
   /** True when the job reached an end (or the generation is no longer current). */
-  async _acceptServerJob(job: ProfileShowcaseAIJob, g: number): Promise<boolean> {
-    if (!this._isCurrent(g)) return true;
+  private async acceptServerJob(job: ProfileShowcaseAIJob, g: number): Promise<boolean> {
+    if (!this.isCurrent(g)) return true;
     if (this.jobId === '') this.jobId = job.jobId;
     if (!this.createdAt) this.createdAt = job.createdAt ?? new Date();
     if (job.jobId !== '' && job.jobId !== this.jobId) {
-      this._finishFailed('服务器返回了不匹配的模板任务，请重新生成', g);
+      this.finishFailed('服务器返回了不匹配的模板任务，请重新生成', g);
       return true;
     }
     this.phase = 'running';
@@ -388,13 +388,13 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     this.errorMessage = null;
     this.notify();
     if (job.isFailed) {
-      this._finishFailed(job.errorMessage !== '' ? job.errorMessage : 'AI小澜没有完成这次模板制作', g);
+      this.finishFailed(job.errorMessage !== '' ? job.errorMessage : 'AI小澜没有完成这次模板制作', g);
       return true;
     }
     if (!job.isSucceeded) return false;
     const template = job.template;
     if (!template) {
-      this._finishFailed('模板任务已完成，但服务器没有保存模板结果', g);
+      this.finishFailed('模板任务已完成，但服务器没有保存模板结果', g);
       return true;
     }
     this.label = '模板已生成，正在校验可用性';
@@ -402,21 +402,21 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     try {
       await this.service.validateGeneratedTemplate(template);
     } catch (error) {
-      if (!this._isCurrent(g)) return true;
+      if (!this.isCurrent(g)) return true;
       if (isInvalidTemplate(error)) {
-        this._finishFailed(messageFor(error), g);
+        this.finishFailed(messageFor(error), g);
         return true;
       }
       this.label = '模板已生成，完整性校验正在重试';
       this.notify();
       return false;
     }
-    this._finishSucceeded(template, g);
+    this.finishSucceeded(template, g);
     return true;
   }
 
-  private _finishSucceeded(template: ProfileShowcaseTemplate, g: number): void {
-    if (!this._isCurrent(g)) return;
+  private finishSucceeded(template: ProfileShowcaseTemplate, g: number): void {
+    if (!this.isCurrent(g)) return;
     this.phase = 'succeeded';
     this.label = '模板制作完成';
     this.progress = 100;
@@ -425,25 +425,25 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     this.completedAt = new Date();
     this.completionRevision += 1;
     this.notify();
-    this._persist();
-    this._presentOutcomeOnce();
+    this.persist();
+    this.presentOutcomeOnce();
   }
 
-  private _finishFailed(reason: string, g: number): void {
-    if (!this._isCurrent(g)) return;
+  private finishFailed(reason: string, g: number): void {
+    if (!this.isCurrent(g)) return;
     this.phase = 'failed';
     this.label = '模板制作失败';
     this.errorMessage = friendlyFailureMessage(reason);
     this.completedAt = new Date();
     this.notify();
-    this._persist();
-    this._presentOutcomeOnce();
+    this.persist();
+    this.presentOutcomeOnce();
   }
 
-  private _presentOutcomeOnce(): void {
+  private presentOutcomeOnce(): void {
     if (this.notificationSent || (this.phase !== 'succeeded' && this.phase !== 'failed')) return;
     this.notificationSent = true;
-    this._persist();
+    this.persist();
     const succeeded = this.phase === 'succeeded';
     const name = this.template?.name.trim() || this.templateName.trim() || '新模板';
     const outcome: ProfileShowcaseAIJobOutcome = {
@@ -465,7 +465,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
 
   // ---- the stored record ----
 
-  _recordJson(): JsonMap {
+  private recordJson(): JsonMap {
     const job: JsonMap = {
       job_id: this.jobId,
       status: this.phase,
@@ -490,18 +490,18 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     return record;
   }
 
-  private _persist(): void {
+  private persist(): void {
     if (this.ownerKey === '' || this.phase === 'idle') return;
     void this.preferences
-      .setString(PROFILE_SHOWCASE_AI_JOB_KEY, JSON.stringify(this._recordJson()))
+      .setString(PROFILE_SHOWCASE_AI_JOB_KEY, JSON.stringify(this.recordJson()))
       .catch(swallow);
   }
 
-  private _removeRecord(): Promise<void> {
+  private removeRecord(): Promise<void> {
     return this.preferences.remove(PROFILE_SHOWCASE_AI_JOB_KEY);
   }
 
-  private _resetMemory(): void {
+  private resetMemory(): void {
     this.phase = 'idle';
     this.collapsed = false;
     this.notificationSent = false;
@@ -518,7 +518,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     this.activePollGeneration = null;
   }
 
-  _restoreFromJson(record: JsonMap): void {
+  private restoreFromJson(record: JsonMap): void {
     const rawJob = record.job;
     if (rawJob !== undefined && rawJob !== null && !isJsonMap(rawJob))
       throw new TypeError('job should be an object');
@@ -555,7 +555,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     this.sessionOwnerKey = key;
     if (key === '') {
       this.generation += 1;
-      this._resetMemory();
+      this.resetMemory();
       this.notify();
       return;
     }
@@ -564,7 +564,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
       return;
     }
     const g = ++this.generation;
-    this._resetMemory();
+    this.resetMemory();
     const changed = () =>
       r !== this.sessionRevision ||
       this.sessionOwnerKey !== key ||
@@ -573,7 +573,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     const stored = ((await this.preferences.getString(PROFILE_SHOWCASE_AI_JOB_KEY)) ?? '').trim();
     if (changed()) return;
     if (stored === '') {
-      await this._recoverCurrentActive(key, r);
+      await this.recoverCurrentActive(key, r);
       return;
     }
     try {
@@ -582,20 +582,20 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
       const owner =
         record.owner_key === undefined || record.owner_key === null ? '' : String(record.owner_key).trim();
       if (owner !== key) {
-        await this._recoverCurrentActive(key, r);
+        await this.recoverCurrentActive(key, r);
         return;
       }
       const storedPhase = record.phase;
       if (record.notification_sent === true && (storedPhase === 'succeeded' || storedPhase === 'failed')) {
-        const active = await this._loadCurrentActive();
+        const active = await this.loadCurrentActive();
         if (changed()) return;
         if (active) {
           this.ownerKey = key;
           const g2 = ++this.generation;
-          const ended = await this._acceptServerJob(active, g2);
-          if (!ended && this._isCurrent(g2)) {
-            this._persist();
-            void this._poll(g2);
+          const ended = await this.acceptServerJob(active, g2);
+          if (!ended && this.isCurrent(g2)) {
+            this.persist();
+            void this.poll(g2);
           }
           return;
         }
@@ -608,41 +608,41 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
         storedPhase !== 'failed' &&
         Date.now() - completedAt.getTime() > AI_JOB_RECORD_LIFETIME_MS
       ) {
-        await this._removeRecord();
+        await this.removeRecord();
         this.notify();
         return;
       }
-      this._restoreFromJson(record);
+      this.restoreFromJson(record);
       this.notify();
       if (isActivePhase(this.phase)) {
         const g3 = ++this.generation;
-        void this._poll(g3, true);
+        void this.poll(g3, true);
       }
     } catch {
-      this._resetMemory();
+      this.resetMemory();
       this.notify();
-      await this._removeRecord();
+      await this.removeRecord();
     }
   }
 
-  private async _recoverCurrentActive(key: string, r: number): Promise<void> {
+  private async recoverCurrentActive(key: string, r: number): Promise<void> {
     this.ownerKey = key;
     const g = ++this.generation;
-    const active = await this._loadCurrentActive();
-    if (r !== this.sessionRevision || !this._isCurrent(g)) return;
+    const active = await this.loadCurrentActive();
+    if (r !== this.sessionRevision || !this.isCurrent(g)) return;
     if (!active) {
-      this._resetMemory();
+      this.resetMemory();
       this.notify();
       return;
     }
-    const ended = await this._acceptServerJob(active, g);
-    if (!ended && this._isCurrent(g)) {
-      this._persist();
-      void this._poll(g);
+    const ended = await this.acceptServerJob(active, g);
+    if (!ended && this.isCurrent(g)) {
+      this.persist();
+      void this.poll(g);
     }
   }
 
-  private async _loadCurrentActive(): Promise<ProfileShowcaseAIJob | null> {
+  private async loadCurrentActive(): Promise<ProfileShowcaseAIJob | null> {
     try {
       const job = await this.service.loadCurrentAIJob();
       return job?.isActive ? job : null;
@@ -655,7 +655,7 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
     if (!isActivePhase(this.phase) || this.sessionOwnerKey !== this.ownerKey) return;
     if (this.activePollGeneration === this.generation) return;
     const g = ++this.generation;
-    void this._poll(g, true);
+    void this.poll(g, true);
   }
 
   setAppVisible(visible: boolean): void {
@@ -680,9 +680,9 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
       return;
     }
     this.generation += 1;
-    this._resetMemory();
+    this.resetMemory();
     this.notify();
-    void this._removeRecord().catch(swallow);
+    void this.removeRecord().catch(swallow);
   }
 }
 

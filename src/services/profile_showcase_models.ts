@@ -163,22 +163,22 @@ export class ProfileShowcaseDisplayConfig {
   }
 
   setCore(key: string, value: boolean): ProfileShowcaseDisplayConfig {
-    return this._copy({ core: { ...this.core, [key]: value } });
+    return this.copy({ core: { ...this.core, [key]: value } });
   }
 
   setField(key: string, value: boolean): ProfileShowcaseDisplayConfig {
-    return this._copy({ fields: { ...this.fields, [key]: value } });
+    return this.copy({ fields: { ...this.fields, [key]: value } });
   }
 
   setSection(code: string, value: boolean): ProfileShowcaseDisplayConfig {
-    return this._copy({ mediaSections: { ...this.mediaSections, [code]: value } });
+    return this.copy({ mediaSections: { ...this.mediaSections, [code]: value } });
   }
 
   setMedia(id: string, value: boolean): ProfileShowcaseDisplayConfig {
-    return this._copy({ mediaItems: { ...this.mediaItems, [id]: value } });
+    return this.copy({ mediaItems: { ...this.mediaItems, [id]: value } });
   }
 
-  _copy(maps: {
+  private copy(maps: {
     core?: BoolMap;
     fields?: BoolMap;
     mediaSections?: BoolMap;

@@ -125,11 +125,12 @@ export function passesPackageCheck(detail: JsonMap): boolean {
 
 /** The client of the "/profile-showcase/" API; it keeps nothing between calls. */
 export class ProfileShowcaseService {
-  private static _instance: ProfileShowcaseService | null = null;
+  private static sharedInstance: ProfileShowcaseService | null = null;
 
   static get instance(): ProfileShowcaseService {
-    if (!ProfileShowcaseService._instance) ProfileShowcaseService._instance = new ProfileShowcaseService();
-    return ProfileShowcaseService._instance;
+    if (!ProfileShowcaseService.sharedInstance)
+      ProfileShowcaseService.sharedInstance = new ProfileShowcaseService();
+    return ProfileShowcaseService.sharedInstance;
   }
 
   private readonly api: ProfileShowcaseApi;
@@ -207,7 +208,7 @@ export class ProfileShowcaseService {
     publicId: string;
     templateUuid: string;
   }): Promise<ProfileShowcasePublication> {
-    const envelope = await this._patch(`/profile-showcase/publications/${pathSegment(args.publicId)}`, {
+    const envelope = await this.patch(`/profile-showcase/publications/${pathSegment(args.publicId)}`, {
       profile_template_key: args.profileTemplateKey,
       official_template_code: args.officialTemplateCode,
       template_uuid: args.templateUuid,
@@ -218,7 +219,7 @@ export class ProfileShowcaseService {
 
   async setPublicationStatus(publicId: string, status: string): Promise<void> {
     // Every id is one encoded segment here too: a raw id could reach another path.
-    await this._patch(`/profile-showcase/publications/${pathSegment(publicId)}`, { status });
+    await this.patch(`/profile-showcase/publications/${pathSegment(publicId)}`, { status });
   }
 
   /** The fresh quota of the reply, or none when it carries none. */
@@ -282,7 +283,7 @@ export class ProfileShowcaseService {
       throw fault('INVALID_URL', 400, '空白模板地址不可用');
     }
     // Data names this host, so the request carries none of the client's headers.
-    const response = await this._sendWithin(SHOWCASE_DOWNLOAD_TIMEOUT_MS, (signal) =>
+    const response = await this.sendWithin(SHOWCASE_DOWNLOAD_TIMEOUT_MS, (signal) =>
       this.transport.send({ method: 'GET', url: url.toString(), signal }),
     );
     if (response.status >= 400) throw fault('DOWNLOAD_FAILED', response.status, '服务器没有返回空白模板文件');
@@ -347,17 +348,17 @@ export class ProfileShowcaseService {
     return job.jobId === '' ? null : job;
   }
 
-  private async _patch(path: string, body: JsonMap): Promise<JsonMap> {
+  private async patch(path: string, body: JsonMap): Promise<JsonMap> {
     const token = await this.api.ensureAccessToken();
     const url = this.api.buildUri(path).toString();
     const headers = await this.api.buildAuthorizedRequestHeaders(token, { url, jsonContentType: true });
-    const response = await this._sendWithin(SHOWCASE_PATCH_TIMEOUT_MS, (signal) =>
+    const response = await this.sendWithin(SHOWCASE_PATCH_TIMEOUT_MS, (signal) =>
       this.transport.send({ method: 'PATCH', url, headers, body: JSON.stringify(body), signal }),
     );
     return this.api.decodeResponse(response);
   }
 
-  private async _sendWithin(
+  private async sendWithin(
     timeoutMs: number,
     send: (signal: AbortSignal) => Promise<HttpResponse>,
   ): Promise<HttpResponse> {

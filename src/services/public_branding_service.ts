@@ -24,12 +24,12 @@ function firstPresent(json: JsonMap, keys: readonly string[]): string | null {
   return null;
 }
 
-function _normalizeText(json: JsonMap, keys: readonly string[], fallback: string): string {
+function normalizeText(json: JsonMap, keys: readonly string[], fallback: string): string {
   const text = (firstPresent(json, keys) ?? '').trim();
   return text === '' ? fallback : text;
 }
 
-function _normalizeLogoUrl(json: JsonMap, keys: readonly string[], config: AppConfig): string {
+function normalizeLogoUrl(json: JsonMap, keys: readonly string[], config: AppConfig): string {
   const text = (firstPresent(json, keys) ?? '').trim();
   return text === '' ? '' : config.buildResourceUrl(text);
 }
@@ -78,8 +78,8 @@ export class PublicBrandingData {
     }
     const capabilities: JsonMap = raw ?? {};
     return new PublicBrandingData({
-      appName: _normalizeText(payload, ['web_app_name', 'app_name', 'brand_name'], DEFAULT_APP_NAME),
-      logoUrl: _normalizeLogoUrl(
+      appName: normalizeText(payload, ['web_app_name', 'app_name', 'brand_name'], DEFAULT_APP_NAME),
+      logoUrl: normalizeLogoUrl(
         payload,
         ['web_app_icon_url', 'app_logo_url', 'brand_logo_url', 'logo_url', 'logo'],
         config,
@@ -90,12 +90,12 @@ export class PublicBrandingData {
         payload.force_phone_binding_enabled === true,
       ),
       maintenanceEnabled: flagValue(capabilities.maintenance, payload.maintenance_enabled === true),
-      maintenanceNotice: _normalizeText(payload, ['maintenance_notice'], DEFAULT_MAINTENANCE_NOTICE),
-      aboutGroupLabel: _normalizeText(payload, ['user_about_group_label'], `群号${settings.qqGroupNumber}`),
-      aboutGroupUrl: _normalizeText(payload, ['user_about_group_url'], settings.qqGroupUrl),
+      maintenanceNotice: normalizeText(payload, ['maintenance_notice'], DEFAULT_MAINTENANCE_NOTICE),
+      aboutGroupLabel: normalizeText(payload, ['user_about_group_label'], `群号${settings.qqGroupNumber}`),
+      aboutGroupUrl: normalizeText(payload, ['user_about_group_url'], settings.qqGroupUrl),
       aiChatEnabled: flagValue(capabilities.ai_chat, false),
       profileEditLocked: flagValue(capabilities.profile_edit_locked, false),
-      profileEditLockedMessage: _normalizeText(
+      profileEditLockedMessage: normalizeText(
         payload,
         ['profile_edit_locked_message'],
         DEFAULT_PROFILE_EDIT_LOCKED_MESSAGE,
@@ -106,19 +106,20 @@ export class PublicBrandingData {
 
 /** Fetches "/system/config" once per process and shares the request among its callers. */
 export class PublicBrandingService {
-  private static _instance: PublicBrandingService | null = null;
+  private static sharedInstance: PublicBrandingService | null = null;
 
   static get instance(): PublicBrandingService {
-    if (!PublicBrandingService._instance) PublicBrandingService._instance = new PublicBrandingService();
-    return PublicBrandingService._instance;
+    if (!PublicBrandingService.sharedInstance)
+      PublicBrandingService.sharedInstance = new PublicBrandingService();
+    return PublicBrandingService.sharedInstance;
   }
 
   private readonly api: ApiClient;
-  private _cached: PublicBrandingData | null = null;
-  private _inFlight: Promise<PublicBrandingData> | null = null;
+  private cached: PublicBrandingData | null = null;
+  private inFlight: Promise<PublicBrandingData> | null = null;
   // Requests are numbered as they start; the reply of a later one is never replaced by an earlier one's.
-  private _lastStarted = 0;
-  private _cachedFrom = 0;
+  private lastStarted = 0;
+  private cachedFrom = 0;
 
   constructor(api: ApiClient = ApiClient.instance) {
     this.api = api;
@@ -127,20 +128,20 @@ export class PublicBrandingService {
   /** The newest reply known when this request's own arrives: an older reply never wins over a newer one. */
   fetch(options: { forceRefresh?: boolean } = {}): Promise<PublicBrandingData> {
     if (!options.forceRefresh) {
-      if (this._cached) return Promise.resolve(this._cached);
-      if (this._inFlight) return this._inFlight;
+      if (this.cached) return Promise.resolve(this.cached);
+      if (this.inFlight) return this.inFlight;
     }
-    this._lastStarted += 1;
-    const request = this._load(this._lastStarted);
-    this._inFlight = request;
+    this.lastStarted += 1;
+    const request = this.load(this.lastStarted);
+    this.inFlight = request;
     const clear = () => {
-      if (this._inFlight === request) this._inFlight = null;
+      if (this.inFlight === request) this.inFlight = null;
     };
     request.then(clear, clear);
     return request;
   }
 
-  private async _load(number: number): Promise<PublicBrandingData> {
+  private async load(number: number): Promise<PublicBrandingData> {
     const envelope = await this.api.getJson('/system/config', { optionalAuth: true });
     const data = isJsonMap(envelope.data) ? envelope.data : {};
     let parsed: PublicBrandingData;
@@ -150,10 +151,10 @@ export class PublicBrandingService {
       if (error instanceof TypeError) throw malformedPayload(error.message);
       throw error;
     }
-    if (number > this._cachedFrom) {
-      this._cached = parsed;
-      this._cachedFrom = number;
+    if (number > this.cachedFrom) {
+      this.cached = parsed;
+      this.cachedFrom = number;
     }
-    return this._cached ?? parsed;
+    return this.cached ?? parsed;
   }
 }

@@ -45,11 +45,11 @@ function describeFailure(error: unknown): string {
 
 /** Keeps the backend told which push token this installation holds while someone is signed in. */
 export class PushTokenService {
-  private static _instance: PushTokenService | null = null;
+  private static sharedInstance: PushTokenService | null = null;
 
   static get instance(): PushTokenService {
-    if (!PushTokenService._instance) PushTokenService._instance = new PushTokenService();
-    return PushTokenService._instance;
+    if (!PushTokenService.sharedInstance) PushTokenService.sharedInstance = new PushTokenService();
+    return PushTokenService.sharedInstance;
   }
 
   private readonly channel: MethodChannel;
@@ -58,9 +58,9 @@ export class PushTokenService {
   private readonly currentAccessToken: () => string | null;
   private readonly log: (line: string) => void;
 
-  private _currentToken: string | null = null;
-  private _registered = false;
-  private _initialized = false;
+  private currentToken: string | null = null;
+  private isRegistered = false;
+  private initialized = false;
 
   constructor(options: PushTokenServiceOptions = {}) {
     this.channel = options.channel ?? nativeChannel(NativeChannelNames.pushToken);
@@ -73,52 +73,52 @@ export class PushTokenService {
 
   /** Whether the last registration succeeded; for diagnostics only. */
   get registered(): boolean {
-    return this._registered;
+    return this.isRegistered;
   }
 
   async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this.channel.setMethodCallHandler((method, args) => this._onMethodCall(method, args));
-    this._initialized = true;
+    if (this.initialized) return;
+    this.channel.setMethodCallHandler((method, args) => this.onMethodCall(method, args));
+    this.initialized = true;
     this.log('[push] PushTokenService initialized');
   }
 
-  private async _onMethodCall(method: string, args: unknown): Promise<void> {
+  private async onMethodCall(method: string, args: unknown): Promise<void> {
     this.log(`[push] MethodChannel call: ${method}`);
     if (method !== 'onToken') return;
     const token = textForm(args).trim();
     this.log(`[push] received token from iOS, len=${token.length}`);
-    if (token === '' || token === this._currentToken) return;
-    this._currentToken = token;
-    this._registered = false;
-    await this._registerToken(token);
+    if (token === '' || token === this.currentToken) return;
+    this.currentToken = token;
+    this.isRegistered = false;
+    await this.registerToken(token);
   }
 
   /** At sign-in: sends the known token again, asking the native side first when none is known. */
   async reRegisterIfNeeded(): Promise<void> {
     this.log(
-      `[push] reRegisterIfNeeded called, _currentToken=${describeToken(this._currentToken)} registered=${this._registered}`,
+      `[push] reRegisterIfNeeded called, _currentToken=${describeToken(this.currentToken)} registered=${this.isRegistered}`,
     );
-    if (!this._currentToken) {
+    if (!this.currentToken) {
       try {
         const answer = await this.channel.invokeMethod<unknown>('getToken');
         const cached = typeof answer === 'string' ? normalizedTokenValue(answer) : null;
         this.log(`[push] cached token from iOS: ${describeToken(cached)}`);
-        if (cached) this._currentToken = cached;
+        if (cached) this.currentToken = cached;
       } catch (error) {
         this.log(`[push] getToken from iOS failed: ${String(error)}`);
       }
     }
-    const token = this._currentToken;
+    const token = this.currentToken;
     if (token) {
-      this._registered = false;
-      await this._registerToken(token);
+      this.isRegistered = false;
+      await this.registerToken(token);
     } else {
       this.log('[push] reRegisterIfNeeded: no token available, will retry when iOS pushes one');
     }
   }
 
-  private async _registerToken(token: string): Promise<void> {
+  private async registerToken(token: string): Promise<void> {
     const accessToken = normalizedTokenValue(this.currentAccessToken());
     if (!accessToken) {
       this.log('[push] _registerToken skipped: no access token (not logged in)');
@@ -132,10 +132,10 @@ export class PushTokenService {
         { platform: PUSH_PLATFORM, token, device_id: identity.deviceId },
         { accessToken },
       );
-      this._registered = true;
+      this.isRegistered = true;
       this.log(`[push] register OK: ${JSON.stringify(reply)}`);
     } catch (error) {
-      this._registered = false;
+      this.isRegistered = false;
       this.log(`[push] register FAILED: ${describeFailure(error)}`);
     }
   }
@@ -143,19 +143,19 @@ export class PushTokenService {
   /** At sign-out, with the token of the session that just ended. */
   async unregister(endedAccessToken: string | null | undefined): Promise<void> {
     const ended = normalizedTokenValue(endedAccessToken);
-    const token = this._currentToken;
+    const token = this.currentToken;
     if (token && ended) {
       try {
-        await this._sendWithdrawal(token, ended);
+        await this.sendWithdrawal(token, ended);
       } catch {
         // The user is signed out whatever the server says.
       }
     }
-    this._registered = false;
+    this.isRegistered = false;
   }
 
   /** Sent around the client's token handling so the ended token can never be refreshed back into use. */
-  private async _sendWithdrawal(token: string, endedAccessToken: string): Promise<void> {
+  private async sendWithdrawal(token: string, endedAccessToken: string): Promise<void> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), WITHDRAWAL_TIMEOUT_MS);
     try {

@@ -52,11 +52,11 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /** Bridge to the QQ kit on the native side: authorisation for sign-in and binding, and link sharing. */
 export class QQLoginService {
-  private static _instance: QQLoginService | null = null;
+  private static sharedInstance: QQLoginService | null = null;
 
   static get instance(): QQLoginService {
-    if (!QQLoginService._instance) QQLoginService._instance = new QQLoginService();
-    return QQLoginService._instance;
+    if (!QQLoginService.sharedInstance) QQLoginService.sharedInstance = new QQLoginService();
+    return QQLoginService.sharedInstance;
   }
 
   private readonly channel: MethodChannel;
@@ -92,14 +92,14 @@ export class QQLoginService {
   }
 
   shareToQQ(title: string, summary: string, targetUrl: string, imageUrl: string): Promise<boolean> {
-    return this._share('shareToQQ', 'QQ', { title, summary, targetUrl, imageUrl });
+    return this.share('shareToQQ', 'QQ', { title, summary, targetUrl, imageUrl });
   }
 
   shareToQzone(title: string, summary: string, targetUrl: string, imageUrl: string): Promise<boolean> {
-    return this._share('shareToQzone', 'Qzone', { title, summary, targetUrl, imageUrl });
+    return this.share('shareToQzone', 'Qzone', { title, summary, targetUrl, imageUrl });
   }
 
-  private async _share(
+  private async share(
     method: 'shareToQQ' | 'shareToQzone',
     targetName: string,
     share: { title: string; summary: string; targetUrl: string; imageUrl: string },

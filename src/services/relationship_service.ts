@@ -61,11 +61,11 @@ function idSegment(id: number): string {
 
 /** The client of the relationship endpoints; it keeps no state. */
 export class RelationshipService {
-  private static _instance: RelationshipService | null = null;
+  private static sharedInstance: RelationshipService | null = null;
 
   static get instance(): RelationshipService {
-    RelationshipService._instance ??= new RelationshipService();
-    return RelationshipService._instance;
+    RelationshipService.sharedInstance ??= new RelationshipService();
+    return RelationshipService.sharedInstance;
   }
 
   private readonly api: ApiClient;

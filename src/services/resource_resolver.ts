@@ -2,11 +2,11 @@ import { AppConfig } from '../config/app_config';
 
 /** Turns a resource path into its full URL on the resource base. */
 export class ResourceResolver {
-  private static _instance: ResourceResolver | null = null;
+  private static sharedInstance: ResourceResolver | null = null;
 
   static get instance(): ResourceResolver {
-    if (!ResourceResolver._instance) ResourceResolver._instance = new ResourceResolver();
-    return ResourceResolver._instance;
+    if (!ResourceResolver.sharedInstance) ResourceResolver.sharedInstance = new ResourceResolver();
+    return ResourceResolver.sharedInstance;
   }
 
   private readonly config: AppConfig;

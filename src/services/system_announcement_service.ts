@@ -24,7 +24,7 @@ function text(json: JsonMap, key: string): string {
 }
 
 /** Only the known "off" words switch a flag off; absent or garbled values count as on. */
-function _flag(value: unknown): boolean {
+function flag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') {
@@ -37,7 +37,7 @@ function _flag(value: unknown): boolean {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-function _wholeNumber(value: unknown): number {
+function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value !== 'string') return 0;
   const digits = value.trim();
@@ -47,19 +47,19 @@ function _wholeNumber(value: unknown): number {
 }
 
 /** "#RRGGBB" opaque, "#AARRGGBB" as written; an unsigned 32-bit ARGB number. */
-function _colour(value: string): number {
+function colour(value: string): number {
   const hex = value.trim().replace('#', '');
   if (/^[0-9a-fA-F]{6}$/.test(hex)) return 0xff000000 + Number.parseInt(hex, 16);
   if (/^[0-9a-fA-F]{8}$/.test(hex)) return Number.parseInt(hex, 16);
   return DEFAULT_ACCENT_COLOR;
 }
 
-function _oneOf<T extends string>(value: string, allowed: readonly T[], fallback: T): T {
+function oneOf<T extends string>(value: string, allowed: readonly T[], fallback: T): T {
   const word = value.trim().toLowerCase();
   return (allowed as readonly string[]).includes(word) ? (word as T) : fallback;
 }
 
-function _frequency(json: JsonMap): SystemAnnouncementFrequency {
+function frequency(json: JsonMap): SystemAnnouncementFrequency {
   switch (text(json, 'display_frequency').toLowerCase()) {
     case 'always':
     case 'every_launch':
@@ -73,18 +73,18 @@ function _frequency(json: JsonMap): SystemAnnouncementFrequency {
     case 'once':
       return 'once';
     default:
-      return _flag(json.once_per_user) ? 'once' : 'always';
+      return flag(json.once_per_user) ? 'once' : 'always';
   }
 }
 
 /** In-app paths stay for the router; whether a link may open is the dialog's decision. */
-function _actionLink(value: string, config: AppConfig): string {
+function actionLink(value: string, config: AppConfig): string {
   const link = value.trim();
   if (link === '' || link.startsWith('/')) return link;
   return link.startsWith('http') ? config.normalizeExternalUrl(link) : link;
 }
 
-function _imageUrl(value: string, config: AppConfig): string {
+function imageUrl(value: string, config: AppConfig): string {
   const url = value.trim();
   if (url === '') return '';
   return url.startsWith('http') ? config.normalizeExternalUrl(url) : config.buildResourceUrl(url);
@@ -131,17 +131,17 @@ export class SystemAnnouncementData {
       id: id !== '' ? id : `${title}-${publishedAt}`,
       title,
       content: text(map, 'content'),
-      imageUrl: _imageUrl(readText(map, 'image_url'), config),
-      visualStyle: _oneOf(readText(map, 'visual_style'), VISUAL_STYLES, 'classic'),
-      imageMode: _oneOf(readText(map, 'image_mode'), IMAGE_MODES, 'hero'),
-      accentColor: _colour(readText(map, 'accent_color')),
+      imageUrl: imageUrl(readText(map, 'image_url'), config),
+      visualStyle: oneOf(readText(map, 'visual_style'), VISUAL_STYLES, 'classic'),
+      imageMode: oneOf(readText(map, 'image_mode'), IMAGE_MODES, 'hero'),
+      accentColor: colour(readText(map, 'accent_color')),
       primaryButtonText: text(map, 'primary_button_text'),
-      primaryButtonUrl: _actionLink(readText(map, 'primary_button_url'), config),
+      primaryButtonUrl: actionLink(readText(map, 'primary_button_url'), config),
       secondaryButtonText: text(map, 'secondary_button_text'),
-      secondaryButtonUrl: _actionLink(readText(map, 'secondary_button_url'), config),
-      dismissible: _flag(map.dismissible),
-      displayFrequency: _frequency(map),
-      priority: _wholeNumber(map.priority),
+      secondaryButtonUrl: actionLink(readText(map, 'secondary_button_url'), config),
+      dismissible: flag(map.dismissible),
+      displayFrequency: frequency(map),
+      priority: wholeNumber(map.priority),
       publishedAt,
     });
   }
@@ -215,13 +215,13 @@ export interface SystemAnnouncementServiceOptions {
 
 /** Which published announcements are still due on this installation; shows nothing itself. */
 export class SystemAnnouncementService {
-  private static _instance: SystemAnnouncementService | null = null;
+  private static sharedInstance: SystemAnnouncementService | null = null;
 
   static get instance(): SystemAnnouncementService {
-    if (!SystemAnnouncementService._instance) {
-      SystemAnnouncementService._instance = new SystemAnnouncementService();
+    if (!SystemAnnouncementService.sharedInstance) {
+      SystemAnnouncementService.sharedInstance = new SystemAnnouncementService();
     }
-    return SystemAnnouncementService._instance;
+    return SystemAnnouncementService.sharedInstance;
   }
 
   private readonly api: ApiClient;

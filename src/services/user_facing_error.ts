@@ -275,14 +275,14 @@ const SERVER_CRASH_MARKERS = [
 const containsAny = (key: string, markers: readonly string[]): boolean =>
   markers.some((marker) => key.includes(marker));
 
-const _looksLikeSchemaError = (key: string): boolean =>
+const looksLikeSchemaError = (key: string): boolean =>
   containsAny(key, SCHEMA_DATABASE_MARKERS) && containsAny(key, SCHEMA_TABLE_MARKERS);
 
-const _looksLikeTransportError = (key: string): boolean => containsAny(key, TRANSPORT_MARKERS);
+const looksLikeTransportError = (key: string): boolean => containsAny(key, TRANSPORT_MARKERS);
 
-const _looksLikeServerInternalError = (key: string): boolean => containsAny(key, SERVER_CRASH_MARKERS);
+const looksLikeServerInternalError = (key: string): boolean => containsAny(key, SERVER_CRASH_MARKERS);
 
-const _containsChineseText = (text: string): boolean => /[\u3400-\u9fff]/.test(text);
+const containsChineseText = (text: string): boolean => /[\u3400-\u9fff]/.test(text);
 
 export function friendlyApiMessage(
   text: string,
@@ -298,17 +298,17 @@ export function friendlyApiMessage(
   const exactText = EXACT_TEXTS.get(key);
   if (exactText !== undefined) return exactText;
 
-  if (_looksLikeSchemaError(key)) return SCHEMA_FAILURE_TEXT;
+  if (looksLikeSchemaError(key)) return SCHEMA_FAILURE_TEXT;
 
   const containedRule = CONTAINED_RULES.find((rule) => containsAny(key, rule.keys));
   if (containedRule !== undefined) return containedRule.text(key);
 
-  if (_looksLikeTransportError(key)) return TRANSPORT_FAILURE_TEXT;
-  if (_looksLikeServerInternalError(key)) return SERVER_CRASH_TEXT;
+  if (looksLikeTransportError(key)) return TRANSPORT_FAILURE_TEXT;
+  if (looksLikeServerInternalError(key)) return SERVER_CRASH_TEXT;
 
   // The server's own Chinese text is meant for the user, whatever the status.
   const status = options.statusCode ?? 0;
-  if (!_containsChineseText(trimmed)) {
+  if (!containsChineseText(trimmed)) {
     if (status === 429) return TOO_MANY_REQUESTS_TEXT;
     if (status >= 500) return SERVER_UNAVAILABLE_TEXT;
   }

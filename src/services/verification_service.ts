@@ -91,11 +91,11 @@ export type UploadProgressListener = (sentBytes: number, totalBytes: number) => 
 
 /** The client of the verification API: overview, requests, materials and the profile badge. */
 export class VerificationService {
-  private static _instance: VerificationService | null = null;
+  private static sharedInstance: VerificationService | null = null;
 
   static get instance(): VerificationService {
-    if (!VerificationService._instance) VerificationService._instance = new VerificationService();
-    return VerificationService._instance;
+    if (!VerificationService.sharedInstance) VerificationService.sharedInstance = new VerificationService();
+    return VerificationService.sharedInstance;
   }
 
   private readonly api: VerificationApi;

@@ -14,11 +14,11 @@ function errorText(error: unknown): string {
 
 /** The provider's maps as records; a failed or misshapen answer is an empty result (air quality aside). */
 export class WeatherService {
-  private static _instance: WeatherService | null = null;
+  private static sharedInstance: WeatherService | null = null;
 
   static get instance(): WeatherService {
-    if (!WeatherService._instance) WeatherService._instance = new WeatherService();
-    return WeatherService._instance;
+    if (!WeatherService.sharedInstance) WeatherService.sharedInstance = new WeatherService();
+    return WeatherService.sharedInstance;
   }
 
   private readonly openMeteo: OpenMeteoService;

@@ -385,11 +385,12 @@ export interface WeatherSummaryServiceDeps {
 
 /** The one weather summary of the app: found, fetched from the backend or the provider, completed, cached. */
 export class WeatherSummaryService {
-  private static _instance: WeatherSummaryService | null = null;
+  private static sharedInstance: WeatherSummaryService | null = null;
 
   static get instance(): WeatherSummaryService {
-    if (!WeatherSummaryService._instance) WeatherSummaryService._instance = new WeatherSummaryService();
-    return WeatherSummaryService._instance;
+    if (!WeatherSummaryService.sharedInstance)
+      WeatherSummaryService.sharedInstance = new WeatherSummaryService();
+    return WeatherSummaryService.sharedInstance;
   }
 
   private readonly deps: WeatherSummaryServiceDeps;
@@ -410,7 +411,7 @@ export class WeatherSummaryService {
     return readCachedWeatherSummary(this.deps.preferences, this.deps.now());
   }
 
-  async _save(summary: WeatherSummary): Promise<void> {
+  private async save(summary: WeatherSummary): Promise<void> {
     await saveWeatherSummary(this.deps.preferences, summary);
   }
 
@@ -418,11 +419,11 @@ export class WeatherSummaryService {
   async refresh(place?: { latitude: number; longitude: number; cityName: string }): Promise<WeatherSummary> {
     const position: WeatherResolvedPosition = place
       ? { latitude: place.latitude, longitude: place.longitude, cityName: place.cityName, source: 'manual' }
-      : await this._resolvePosition();
+      : await this.resolvePosition();
     let summary: WeatherSummary | null = null;
     try {
       summary = await withTimeout(
-        this._loadServerSummary(position),
+        this.loadServerSummary(position),
         SERVER_SUMMARY_WAIT_MS,
         'weather summary',
       );
@@ -430,16 +431,16 @@ export class WeatherSummaryService {
       summary = null;
     }
     summary ??= await withTimeout(
-      this._loadOpenMeteoSummary(position),
+      this.loadOpenMeteoSummary(position),
       PROVIDER_SUMMARY_WAIT_MS,
       'weather provider',
     );
     // A summary without current conditions is shown but would only replace a good cache with nothing.
-    if (summary.current) void this._save(summary);
+    if (summary.current) void this.save(summary);
     return summary;
   }
 
-  async _resolvePosition(): Promise<WeatherResolvedPosition> {
+  private async resolvePosition(): Promise<WeatherResolvedPosition> {
     try {
       const position = await withTimeout(
         this.deps.region.locatePreciseCurrentPosition(),
@@ -471,7 +472,7 @@ export class WeatherSummaryService {
   }
 
   /** The backend's summary, or none when it has no current conditions; a wrong kind fails. */
-  async _loadServerSummary(position: WeatherResolvedPosition): Promise<WeatherSummary | null> {
+  private async loadServerSummary(position: WeatherResolvedPosition): Promise<WeatherSummary | null> {
     const query =
       position.source === 'ip-fallback'
         ? null
@@ -505,7 +506,7 @@ export class WeatherSummaryService {
     });
   }
 
-  async _loadOpenMeteoSummary(given: WeatherResolvedPosition): Promise<WeatherSummary> {
+  private async loadOpenMeteoSummary(given: WeatherResolvedPosition): Promise<WeatherSummary> {
     const position: WeatherResolvedPosition =
       given.source === 'ip-fallback' ? { ...BEIJING_FALLBACK, source: 'fallback' } : given;
     const { latitude: lat, longitude: lng } = position;
@@ -550,7 +551,7 @@ export class WeatherSummaryService {
       daily: mergeDailyForecasts(summary.daily, daily),
       hourly,
     });
-    if (enriched.current) void this._save(enriched);
+    if (enriched.current) void this.save(enriched);
     return enriched;
   }
 }

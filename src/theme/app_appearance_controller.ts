@@ -38,69 +38,69 @@ export interface AppAppearanceControllerOptions {
 
 /** The user's appearance settings, stored under "appearance." keys; notifies on every change. */
 export class AppAppearanceController extends ChangeNotifier {
-  private _mode: AppAppearanceMode = 'system';
-  private _homeCardLayout: AppHomeCardLayout = 'large';
-  private _heroBackgroundMode: AppHeroBackgroundMode = 'themeGradient';
-  private _heroPresetGradient: AppHeroPresetGradient = 'patinaAmber';
-  private _heroCustomColorValue: Argb | null = null;
-  private _heroCustomImagePath: string | null = null;
-  private _navBarOpacity = clampUnit(DEFAULT_NAV_BAR_OPACITY);
+  private currentMode: AppAppearanceMode = 'system';
+  private currentHomeCardLayout: AppHomeCardLayout = 'large';
+  private currentHeroBackgroundMode: AppHeroBackgroundMode = 'themeGradient';
+  private currentHeroPresetGradient: AppHeroPresetGradient = 'patinaAmber';
+  private currentHeroCustomColorValue: Argb | null = null;
+  private currentHeroCustomImagePath: string | null = null;
+  private currentNavBarOpacity = clampUnit(DEFAULT_NAV_BAR_OPACITY);
 
-  private readonly _preferencesSource: () => Preferences | Promise<Preferences>;
-  private _preferences: Preferences | null = null;
-  private readonly _channel: MethodChannel | undefined;
-  private readonly _now: () => number;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _hydration: Promise<void> | null = null;
-  private _hydrated = false;
+  private readonly preferencesSource: () => Preferences | Promise<Preferences>;
+  private preferences: Preferences | null = null;
+  private readonly channel: MethodChannel | undefined;
+  private readonly now: () => number;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private hydration: Promise<void> | null = null;
+  private isHydrated = false;
 
   constructor(options: AppAppearanceControllerOptions = {}) {
     super();
     const prefs = options.preferences;
-    this._preferencesSource = typeof prefs === 'function' ? prefs : () => prefs ?? defaultPreferences();
-    this._channel = options.channel;
-    this._now = options.now ?? Date.now;
-    this._applyTimerRule();
+    this.preferencesSource = typeof prefs === 'function' ? prefs : () => prefs ?? defaultPreferences();
+    this.channel = options.channel;
+    this.now = options.now ?? Date.now;
+    this.applyTimerRule();
   }
 
   get mode(): AppAppearanceMode {
-    return this._mode;
+    return this.currentMode;
   }
   get homeCardLayout(): AppHomeCardLayout {
-    return this._homeCardLayout;
+    return this.currentHomeCardLayout;
   }
   get heroBackgroundMode(): AppHeroBackgroundMode {
-    return this._heroBackgroundMode;
+    return this.currentHeroBackgroundMode;
   }
   get heroPresetGradient(): AppHeroPresetGradient {
-    return this._heroPresetGradient;
+    return this.currentHeroPresetGradient;
   }
   get heroCustomColorValue(): Argb | null {
-    return this._heroCustomColorValue;
+    return this.currentHeroCustomColorValue;
   }
   get heroCustomColor(): Argb | null {
-    return this._heroCustomColorValue;
+    return this.currentHeroCustomColorValue;
   }
   get heroCustomImagePath(): string | null {
-    return this._heroCustomImagePath;
+    return this.currentHeroCustomImagePath;
   }
   get navBarOpacity(): number {
-    return this._navBarOpacity;
+    return this.currentNavBarOpacity;
   }
   get hydrated(): boolean {
-    return this._hydrated;
+    return this.isHydrated;
   }
   /** True while the re-check timer runs. */
   get isRecheckRunning(): boolean {
-    return this._timer !== null;
+    return this.timer !== null;
   }
 
   get beijingNow(): BeijingDateTime {
-    return beijingDateTime(this._now());
+    return beijingDateTime(this.now());
   }
 
   get localNow(): Date {
-    return new Date(this._now());
+    return new Date(this.now());
   }
 
   get isAutomaticDark(): boolean {
@@ -109,131 +109,131 @@ export class AppAppearanceController extends ChangeNotifier {
   }
 
   get themeMode(): AppThemeMode {
-    if (this._mode === 'automatic') return this.isAutomaticDark ? 'dark' : 'light';
-    return this._mode;
+    if (this.currentMode === 'automatic') return this.isAutomaticDark ? 'dark' : 'light';
+    return this.currentMode;
   }
 
   get effectiveModeLabel(): string {
-    if (this._mode === 'automatic') return this.isAutomaticDark ? '北京时间夜间' : '北京时间白天';
-    return MODE_LABELS[this._mode];
+    if (this.currentMode === 'automatic') return this.isAutomaticDark ? '北京时间夜间' : '北京时间白天';
+    return MODE_LABELS[this.currentMode];
   }
 
   override addListener(listener: Listener): void {
     const first = !this.hasListeners;
     super.addListener(listener);
-    if (first) this._applyTimerRule();
+    if (first) this.applyTimerRule();
   }
 
   override removeListener(listener: Listener): void {
     super.removeListener(listener);
-    if (!this.hasListeners) this._cancelTimer();
+    if (!this.hasListeners) this.cancelTimer();
   }
 
   /** Loads the stored settings once; later calls share the first call's work. */
   hydrate(): Promise<void> {
-    this._hydration ??= this._hydrate();
-    return this._hydration;
+    this.hydration ??= this.loadStoredAppearance();
+    return this.hydration;
   }
 
-  private async _hydrate(): Promise<void> {
-    const prefs = await this._store();
-    this._hydrated = true;
+  private async loadStoredAppearance(): Promise<void> {
+    const prefs = await this.store();
+    this.isHydrated = true;
     const next = await (await appearanceStore()).readStoredAppearance(prefs);
     if (
-      next.mode === this._mode &&
-      next.layout === this._homeCardLayout &&
-      next.heroMode === this._heroBackgroundMode &&
-      next.preset === this._heroPresetGradient &&
-      next.color === this._heroCustomColorValue &&
-      next.image === this._heroCustomImagePath &&
-      next.opacity === this._navBarOpacity
+      next.mode === this.currentMode &&
+      next.layout === this.currentHomeCardLayout &&
+      next.heroMode === this.currentHeroBackgroundMode &&
+      next.preset === this.currentHeroPresetGradient &&
+      next.color === this.currentHeroCustomColorValue &&
+      next.image === this.currentHeroCustomImagePath &&
+      next.opacity === this.currentNavBarOpacity
     ) {
       return;
     }
-    this._mode = next.mode;
-    this._homeCardLayout = next.layout;
-    this._heroBackgroundMode = next.heroMode;
-    this._heroPresetGradient = next.preset;
-    this._heroCustomColorValue = next.color;
-    this._heroCustomImagePath = next.image;
-    this._navBarOpacity = next.opacity;
-    this._applyTimerRule();
+    this.currentMode = next.mode;
+    this.currentHomeCardLayout = next.layout;
+    this.currentHeroBackgroundMode = next.heroMode;
+    this.currentHeroPresetGradient = next.preset;
+    this.currentHeroCustomColorValue = next.color;
+    this.currentHeroCustomImagePath = next.image;
+    this.currentNavBarOpacity = next.opacity;
+    this.applyTimerRule();
     this.notifyListeners();
   }
 
   async setMode(mode: AppAppearanceMode): Promise<void> {
-    if (mode === this._mode) return;
-    this._mode = mode;
-    this._applyTimerRule();
-    await this._write(AppAppearanceKeys.mode, AppAppearanceMode.storageValue(mode));
+    if (mode === this.currentMode) return;
+    this.currentMode = mode;
+    this.applyTimerRule();
+    await this.write(AppAppearanceKeys.mode, AppAppearanceMode.storageValue(mode));
     await this.syncPlatformAppearance();
     this.notifyListeners();
   }
 
   async setHomeCardLayout(layout: AppHomeCardLayout): Promise<void> {
-    if (layout === this._homeCardLayout) return;
-    this._homeCardLayout = layout;
-    await this._write(AppAppearanceKeys.homeCardLayout, AppHomeCardLayout.storageValue(layout));
+    if (layout === this.currentHomeCardLayout) return;
+    this.currentHomeCardLayout = layout;
+    await this.write(AppAppearanceKeys.homeCardLayout, AppHomeCardLayout.storageValue(layout));
     this.notifyListeners();
   }
 
   async setHeroBackgroundMode(mode: AppHeroBackgroundMode): Promise<void> {
-    if (mode === this._heroBackgroundMode) return;
-    this._heroBackgroundMode = mode;
-    this._applyTimerRule();
-    await this._write(AppAppearanceKeys.heroBackgroundMode, AppHeroBackgroundMode.storageValue(mode));
+    if (mode === this.currentHeroBackgroundMode) return;
+    this.currentHeroBackgroundMode = mode;
+    this.applyTimerRule();
+    await this.write(AppAppearanceKeys.heroBackgroundMode, AppHeroBackgroundMode.storageValue(mode));
     this.notifyListeners();
   }
 
   async setHeroPresetGradient(preset: AppHeroPresetGradient): Promise<void> {
-    if (preset === this._heroPresetGradient) return;
-    this._heroPresetGradient = preset;
-    await this._write(AppAppearanceKeys.heroPresetGradient, AppHeroPresetGradient.storageValue(preset));
+    if (preset === this.currentHeroPresetGradient) return;
+    this.currentHeroPresetGradient = preset;
+    await this.write(AppAppearanceKeys.heroPresetGradient, AppHeroPresetGradient.storageValue(preset));
     this.notifyListeners();
   }
 
   /** Stores the colour's 32-bit ARGB value. */
   async setHeroCustomColor(color: Argb): Promise<void> {
     const value = color >>> 0;
-    if (value === this._heroCustomColorValue) return;
-    this._heroCustomColorValue = value;
-    await this._write(AppAppearanceKeys.heroCustomColor, String(value));
+    if (value === this.currentHeroCustomColorValue) return;
+    this.currentHeroCustomColorValue = value;
+    await this.write(AppAppearanceKeys.heroCustomColor, String(value));
     this.notifyListeners();
   }
 
   /** A missing or empty path clears the setting and its key; the file itself stays. */
   async setHeroCustomImagePath(path: string | null | undefined): Promise<void> {
     const next = path === null || path === undefined || path === '' ? null : path;
-    if (next === this._heroCustomImagePath) return;
-    this._heroCustomImagePath = next;
-    await this._write(AppAppearanceKeys.heroCustomImage, next);
+    if (next === this.currentHeroCustomImagePath) return;
+    this.currentHeroCustomImagePath = next;
+    await this.write(AppAppearanceKeys.heroCustomImage, next);
     this.notifyListeners();
   }
 
   async setNavBarOpacity(value: number): Promise<void> {
     const next = clampUnit(value);
-    if (Number.isNaN(next) || next === this._navBarOpacity) return;
-    this._navBarOpacity = next;
-    await this._write(AppAppearanceKeys.navBarOpacity, String(next));
+    if (Number.isNaN(next) || next === this.currentNavBarOpacity) return;
+    this.currentNavBarOpacity = next;
+    await this.write(AppAppearanceKeys.navBarOpacity, String(next));
     this.notifyListeners();
   }
 
   /** Tells the native side the mode; a platform failure or a missing handler is ignored. */
   async syncPlatformAppearance(): Promise<void> {
-    const mode = this._mode;
+    const mode = this.currentMode;
     const resolvedDark = this.themeMode === 'dark';
-    await (await appearanceStore()).syncAppearanceMode(this._channel, mode, resolvedDark);
+    await (await appearanceStore()).syncAppearanceMode(this.channel, mode, resolvedDark);
   }
 
-  private async _store(): Promise<Preferences> {
-    this._preferences ??= await this._preferencesSource();
-    return this._preferences;
+  private async store(): Promise<Preferences> {
+    this.preferences ??= await this.preferencesSource();
+    return this.preferences;
   }
 
   /** The outcome of a write is not examined: the value stays in memory either way. */
-  private async _write(key: string, value: string | null): Promise<void> {
+  private async write(key: string, value: string | null): Promise<void> {
     try {
-      const prefs = await this._store();
+      const prefs = await this.store();
       if (value === null) await prefs.remove(key);
       else await prefs.setString(key, value);
     } catch {
@@ -241,20 +241,20 @@ export class AppAppearanceController extends ChangeNotifier {
     }
   }
 
-  private _applyTimerRule(): void {
-    this._cancelTimer();
+  private applyTimerRule(): void {
+    this.cancelTimer();
     if (!this.hasListeners) return;
-    if (this._mode !== 'automatic' && this._heroBackgroundMode !== 'themeGradient') return;
-    this._timer = setInterval(() => {
+    if (this.currentMode !== 'automatic' && this.currentHeroBackgroundMode !== 'themeGradient') return;
+    this.timer = setInterval(() => {
       if (this.hasListeners) this.notifyListeners();
-      else this._cancelTimer();
+      else this.cancelTimer();
     }, RECHECK_INTERVAL_MS);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer !== null) {
-      clearInterval(this._timer);
-      this._timer = null;
+  private cancelTimer(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
     }
   }
 }

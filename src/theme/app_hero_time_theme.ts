@@ -53,11 +53,11 @@ export class AppHeroTimeTheme {
   static resolve(time: Date): AppHeroTimePalette {
     const hour = time.getHours();
     const x = hour + time.getMinutes() / 60 + time.getSeconds() / 3600;
-    return AppHeroTimeTheme._resolveHour(hour, x);
+    return AppHeroTimeTheme.resolveHour(hour, x);
   }
 
   /** `hour` picks the label, `position` (fractional hours) the colours. */
-  static _resolveHour(hour: number, position: number): AppHeroTimePalette {
+  private static resolveHour(hour: number, position: number): AppHeroTimePalette {
     let a = ANCHORS[0]!;
     let b = ANCHORS[1]!;
     for (let i = 0; i + 1 < ANCHORS.length; i += 1) {

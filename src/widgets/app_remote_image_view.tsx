@@ -190,9 +190,9 @@ function planId(plan: ImagePlan): string {
     case 'url':
       return `url ${plan.url}`;
     case 'fetch':
-      return `fetch ${plan.url} ${AppRemoteImageCacheKeys._authorizationToken(plan.headers)}`;
+      return `fetch ${plan.url} ${AppRemoteImageCacheKeys.authorizationToken(plan.headers)}`;
     case 'disk':
-      return `disk ${plan.url} ${plan.cacheKey ?? ''} ${AppRemoteImageCacheKeys._authorizationToken(plan.headers)}`;
+      return `disk ${plan.url} ${plan.cacheKey ?? ''} ${AppRemoteImageCacheKeys.authorizationToken(plan.headers)}`;
   }
 }
 
@@ -575,19 +575,19 @@ export function visibleRectOfPixels(
 }
 
 const SOURCE_RECT_LIMIT = 48;
-const _sourceRectCache = new Map<string, VisibleRect>();
+const sourceRectCache = new Map<string, VisibleRect>();
 
 export function cacheSourceRect(url: string, rect: VisibleRect): void {
   if (url === '') return;
-  if (_sourceRectCache.size >= SOURCE_RECT_LIMIT && !_sourceRectCache.has(url)) {
-    const first = _sourceRectCache.keys().next().value;
-    if (first !== undefined) _sourceRectCache.delete(first);
+  if (sourceRectCache.size >= SOURCE_RECT_LIMIT && !sourceRectCache.has(url)) {
+    const first = sourceRectCache.keys().next().value;
+    if (first !== undefined) sourceRectCache.delete(first);
   }
-  _sourceRectCache.set(url, rect);
+  sourceRectCache.set(url, rect);
 }
 
 export function cachedSourceRect(url: string): VisibleRect | null {
-  return _sourceRectCache.get(url) ?? null;
+  return sourceRectCache.get(url) ?? null;
 }
 
 /** A decoded picture: what the <img> shows, and the size of the pixel grid its rectangle refers to. */
@@ -668,7 +668,7 @@ function readPixels(picture: TrimmedPicture): Uint8ClampedArray | null {
   }
 }
 
-async function _extractVisibleRect(picture: TrimmedPicture): Promise<VisibleRect> {
+async function extractVisibleRect(picture: TrimmedPicture): Promise<VisibleRect> {
   await Promise.resolve();
   const pixels = readPixels(picture);
   if (!pixels) return { left: 0, top: 0, right: picture.width, bottom: picture.height };
@@ -737,7 +737,7 @@ class TrimmedImageState {
         };
         this.error = null;
         this.onChange();
-        void _extractVisibleRect(picture).then((rect) => {
+        void extractVisibleRect(picture).then((rect) => {
           if (!live()) return;
           cacheSourceRect(url, rect);
           this.rect = rect;

@@ -80,9 +80,9 @@ export class MentionPickerSheetState extends ChangeNotifier {
   loadingRelations = true;
   searching = false;
   searchMode = false;
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private debounce: ReturnType<typeof setTimeout> | null = null;
   /** Searches are numbered; only the newest one's answer is applied. */
-  private _searchSerial = 0;
+  private searchSerial = 0;
 
   constructor(private readonly deps: MentionPickerDeps) {
     super();
@@ -95,16 +95,16 @@ export class MentionPickerSheetState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._loadRelations();
+    void this.loadRelations();
   }
 
   dispose(): void {
     this.mounted = false;
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
   }
 
-  async _loadRelations(): Promise<void> {
+  private async loadRelations(): Promise<void> {
     const token = this.deps.accessToken ?? '';
     const limit = { limit: MENTION_RELATION_LIMIT };
     const followings = await this.deps.service.fetchFollowings(token, this.deps.viewerReference, limit).then(
@@ -136,10 +136,10 @@ export class MentionPickerSheetState extends ChangeNotifier {
   /** The search field changed (its text or its caret). */
   onSearchChanged(text: string): void {
     const query = text.trim();
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
     if (query === '') {
-      this._searchSerial += 1;
+      this.searchSerial += 1;
       this.setState(() => {
         this.searchMode = false;
         this.searchResults = [];
@@ -148,20 +148,20 @@ export class MentionPickerSheetState extends ChangeNotifier {
       return;
     }
     if (!this.searchMode) this.setState(() => (this.searchMode = true));
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      void this._search(query);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      void this.search(query);
     }, MENTION_SEARCH_DEBOUNCE_MS);
   }
 
-  async _search(query: string): Promise<void> {
+  private async search(query: string): Promise<void> {
     if (!this.mounted) return;
-    this._searchSerial += 1;
-    const serial = this._searchSerial;
+    this.searchSerial += 1;
+    const serial = this.searchSerial;
     this.setState(() => (this.searching = true));
     try {
       const result = await this.deps.service.fetchDirectorySearch(this.deps.accessToken ?? '', query);
-      if (!this.mounted || serial !== this._searchSerial) return;
+      if (!this.mounted || serial !== this.searchSerial) return;
       this.setState(() => {
         this.searchResults = result.users
           .map((u) => ({
@@ -175,7 +175,7 @@ export class MentionPickerSheetState extends ChangeNotifier {
         this.searching = false;
       });
     } catch {
-      if (this.mounted && serial === this._searchSerial) this.setState(() => (this.searching = false));
+      if (this.mounted && serial === this.searchSerial) this.setState(() => (this.searching = false));
     }
   }
 }

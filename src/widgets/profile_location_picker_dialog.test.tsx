@@ -33,7 +33,7 @@ async function ready(initialValue: string, initialNationwide = false, dir = dire
 }
 
 function codes(state: LocationPickerDialogState) {
-  return [state._provinceCode, state._cityCode, state._districtCode];
+  return [state.provinceCode, state.cityCode, state.districtCode];
 }
 
 describe('the dialog state', () => {
@@ -52,10 +52,10 @@ describe('the dialog state', () => {
   });
 
   it('takes the nationwide flag only with a choice', async () => {
-    expect((await ready('浙江省', true))._nationwide).toBe(true);
+    expect((await ready('浙江省', true)).nationwide).toBe(true);
     const empty = new ChinaRegionDirectory([], [], new Map(), new Map());
     const none = await ready('浙江省', true, empty);
-    expect([none._nationwide, none.currentSelection, none.provinces, none.cities, none.entries]).toEqual([
+    expect([none.nationwide, none.currentSelection, none.provinces, none.cities, none.entries]).toEqual([
       false,
       null,
       [],

@@ -110,8 +110,8 @@ function LocationPickerDialog(props: {
     );
   } else {
     const entries = state.entries;
-    const current = state._currentSelection(entries);
-    const nationwideShown = config.showNationwide && state._nationwide;
+    const current = state.selectionAmong(entries);
+    const nationwideShown = config.showNationwide && state.nationwide;
     body = (
       <>
         <p className={styles.description}>{config.description}</p>
@@ -134,7 +134,7 @@ function LocationPickerDialog(props: {
               </span>
             </div>
             <AppNativeSwitch
-              value={state._nationwide}
+              value={state.nationwide}
               onChange={(v) => state.setNationwide(v)}
               label="全国范围可见"
             />
@@ -145,10 +145,10 @@ function LocationPickerDialog(props: {
             <span className={AppThemeClasses.fieldLabel}>省份</span>
             <select
               className={styles.select}
-              value={state._provinceCode ?? ''}
+              value={state.provinceCode ?? ''}
               onChange={(e) => state.selectProvince(e.currentTarget.value)}
             >
-              {state._provinceCode === null ? <option value="" /> : null}
+              {state.provinceCode === null ? <option value="" /> : null}
               {state.provinces.map((p) => (
                 <option key={p.code} value={p.code}>
                   {p.name}
@@ -160,10 +160,10 @@ function LocationPickerDialog(props: {
             <span className={AppThemeClasses.fieldLabel}>城市</span>
             <select
               className={styles.select}
-              value={state._cityCode ?? ''}
+              value={state.cityCode ?? ''}
               onChange={(e) => state.selectCity(e.currentTarget.value)}
             >
-              {state._cityCode === null ? <option value="" /> : null}
+              {state.cityCode === null ? <option value="" /> : null}
               {state.cities.map((c) => (
                 <option key={c.code} value={c.code}>
                   {c.name}
@@ -175,7 +175,7 @@ function LocationPickerDialog(props: {
             <span className={AppThemeClasses.fieldLabel}>区县</span>
             <select
               className={styles.select}
-              value={state._districtCode ?? ''}
+              value={state.districtCode ?? ''}
               onChange={(e) => state.selectDistrict(e.currentTarget.value)}
             >
               {current === null ? <option value="" /> : null}
@@ -196,7 +196,7 @@ function LocationPickerDialog(props: {
             className={`${AppThemeClasses.filledButton} ${styles.confirm}`}
             disabled={current === null}
             onClick={() => {
-              if (current) props.onConfirm(current, state._nationwide);
+              if (current) props.onConfirm(current, state.nationwide);
             }}
           >
             确定

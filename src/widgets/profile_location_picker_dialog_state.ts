@@ -46,12 +46,12 @@ export class LocationPickerDialogState extends ChangeNotifier {
   mounted = false;
   status: LocationDirectoryStatus = 'loading';
   directory: ChinaRegionDirectory | null = null;
-  _selectionInitialized = false;
-  _nationwide = false;
-  _provinceCode: string | null = null;
-  _cityCode: string | null = null;
-  _districtCode: string | null = null;
-  private _directoryFuture: Promise<ChinaRegionDirectory> | null = null;
+  private selectionInitialized = false;
+  nationwide = false;
+  provinceCode: string | null = null;
+  cityCode: string | null = null;
+  districtCode: string | null = null;
+  private directoryFuture: Promise<ChinaRegionDirectory> | null = null;
 
   constructor(
     readonly config: LocationPickerDialogConfig,
@@ -62,12 +62,12 @@ export class LocationPickerDialogState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    this._directoryFuture ??= this.loadDirectory();
-    this._directoryFuture.then(
+    this.directoryFuture ??= this.loadDirectory();
+    this.directoryFuture.then(
       (directory) => {
         if (!this.mounted) return;
         this.directory = directory;
-        this._ensureSelection(directory);
+        this.ensureSelection(directory);
         this.status = 'ready';
         this.notifyListeners();
       },
@@ -83,16 +83,16 @@ export class LocationPickerDialogState extends ChangeNotifier {
     this.mounted = false;
   }
 
-  _ensureSelection(directory: ChinaRegionDirectory): void {
-    if (this._selectionInitialized) return;
-    this._selectionInitialized = true;
+  private ensureSelection(directory: ChinaRegionDirectory): void {
+    if (this.selectionInitialized) return;
+    this.selectionInitialized = true;
     const initial =
       directory.scopedSelectionForValue(this.config.initialValue)?.selection ?? directory.defaultSelection;
     if (!initial) return;
-    this._provinceCode = initial.provinceCode;
-    this._cityCode = initial.cityCode;
-    this._districtCode = initial.districtCode;
-    this._nationwide = this.config.initialNationwide;
+    this.provinceCode = initial.provinceCode;
+    this.cityCode = initial.cityCode;
+    this.districtCode = initial.districtCode;
+    this.nationwide = this.config.initialNationwide;
   }
 
   get provinces(): readonly ChinaRegionProvince[] {
@@ -100,19 +100,19 @@ export class LocationPickerDialogState extends ChangeNotifier {
   }
 
   get cities(): readonly ChinaRegionCity[] {
-    return this.directory?.citiesForProvince(this._provinceCode ?? '') ?? [];
+    return this.directory?.citiesForProvince(this.provinceCode ?? '') ?? [];
   }
 
   get entries(): readonly ChinaRegionSelection[] {
-    return this.directory?.districtsForCity(this._provinceCode ?? '', this._cityCode ?? '') ?? [];
+    return this.directory?.districtsForCity(this.provinceCode ?? '', this.cityCode ?? '') ?? [];
   }
 
-  _currentSelection(entries: readonly ChinaRegionSelection[]): ChinaRegionSelection | null {
-    return entries.find((e) => e.districtCode === this._districtCode) ?? null;
+  selectionAmong(entries: readonly ChinaRegionSelection[]): ChinaRegionSelection | null {
+    return entries.find((e) => e.districtCode === this.districtCode) ?? null;
   }
 
   get currentSelection(): ChinaRegionSelection | null {
-    return this._currentSelection(this.entries);
+    return this.selectionAmong(this.entries);
   }
 
   /** A province whose first city has nothing to choose is left alone. */
@@ -122,29 +122,29 @@ export class LocationPickerDialogState extends ChangeNotifier {
     const city = directory.citiesForProvince(code)[0];
     const first = city?.districts[0];
     if (!city || !first) return;
-    this._provinceCode = code;
-    this._cityCode = city.code;
-    this._districtCode = first.districtCode;
+    this.provinceCode = code;
+    this.cityCode = city.code;
+    this.districtCode = first.districtCode;
     this.notifyListeners();
   }
 
   selectCity(code: string): void {
     const directory = this.directory;
     if (!directory) return;
-    const first = directory.districtsForCity(this._provinceCode ?? '', code)[0];
+    const first = directory.districtsForCity(this.provinceCode ?? '', code)[0];
     if (!first) return;
-    this._cityCode = code;
-    this._districtCode = first.districtCode;
+    this.cityCode = code;
+    this.districtCode = first.districtCode;
     this.notifyListeners();
   }
 
   selectDistrict(code: string): void {
-    this._districtCode = code;
+    this.districtCode = code;
     this.notifyListeners();
   }
 
   setNationwide(value: boolean): void {
-    this._nationwide = value;
+    this.nationwide = value;
     this.notifyListeners();
   }
 }

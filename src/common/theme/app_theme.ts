@@ -120,18 +120,18 @@ const TEXT_SCALE: Record<AppTextStyleName, StyleSpec> = {
 
 export class AppTheme {
   static light(): AppThemeData {
-    return AppTheme._buildTheme('light', AppThemeColors.light);
+    return AppTheme.buildTheme('light', AppThemeColors.light);
   }
 
   static dark(): AppThemeData {
-    return AppTheme._buildTheme('dark', AppThemeColors.dark);
+    return AppTheme.buildTheme('dark', AppThemeColors.dark);
   }
 
   static of(brightness: AppBrightness): AppThemeData {
     return brightness === 'dark' ? AppTheme.dark() : AppTheme.light();
   }
 
-  static _buildTheme(brightness: AppBrightness, colors: AppThemeColors): AppThemeData {
+  private static buildTheme(brightness: AppBrightness, colors: AppThemeColors): AppThemeData {
     const onBrand = brightness === 'dark' ? BLACK : WHITE;
     const text = {} as Record<AppTextStyleName, AppTextStyle>;
     for (const name of AppTextStyleNames) {

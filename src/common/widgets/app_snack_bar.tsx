@@ -11,22 +11,22 @@ export interface AppSnackBarMessage {
 
 /** The one-line message bar at the bottom; a new message replaces the shown one. */
 export class AppSnackBarController extends ChangeNotifier {
-  private _current: AppSnackBarMessage | null = null;
+  private shownMessage: AppSnackBarMessage | null = null;
   private nextId = 0;
 
   get current(): AppSnackBarMessage | null {
-    return this._current;
+    return this.shownMessage;
   }
 
   show(text: string, durationMs = 4_000): void {
     this.nextId += 1;
-    this._current = { id: this.nextId, text, durationMs };
+    this.shownMessage = { id: this.nextId, text, durationMs };
     this.notifyListeners();
   }
 
   hide(id: number): void {
-    if (this._current?.id !== id) return;
-    this._current = null;
+    if (this.shownMessage?.id !== id) return;
+    this.shownMessage = null;
     this.notifyListeners();
   }
 }

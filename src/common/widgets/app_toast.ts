@@ -42,7 +42,7 @@ export interface AppToastItem {
   readonly dismissing: boolean;
 }
 
-class _AppToastItem implements AppToastItem {
+class AppToastEntry implements AppToastItem {
   durationMs: number;
   startedAt: number | null = null;
   dismissTimer: ReturnType<typeof setTimeout> | null = null;
@@ -80,19 +80,19 @@ class _AppToastItem implements AppToastItem {
 
 /** The process-wide queue of toasts, newest first, at most four. */
 export class AppToastController extends ChangeNotifier {
-  private _counter = 0;
-  private _items: _AppToastItem[] = [];
+  private counter = 0;
+  private currentItems: AppToastEntry[] = [];
 
   /** A copy; newest first. */
   get items(): readonly AppToastItem[] {
-    return [...this._items];
+    return [...this.currentItems];
   }
 
   show(message: string, title = '', options: AppToastShowOptions = {}): void {
     const trimmedTitle = title.trim();
     const trimmedMessage = message.trim();
     if (trimmedTitle === '' && trimmedMessage === '') return;
-    this._counter += 1;
+    this.counter += 1;
     const allowCopy = options.allowCopy ?? true;
     let copyText = '';
     if (allowCopy) {
@@ -101,8 +101,8 @@ export class AppToastController extends ChangeNotifier {
           ? options.copyText.trim()
           : `${trimmedTitle}\n${trimmedMessage}`.trim();
     }
-    const item = new _AppToastItem(
-      this._counter,
+    const item = new AppToastEntry(
+      this.counter,
       trimmedTitle === '' ? TOAST_DEFAULT_TITLE : trimmedTitle,
       trimmedMessage,
       copyText,
@@ -114,11 +114,11 @@ export class AppToastController extends ChangeNotifier {
       options.onTap ?? null,
       options.durationMs ?? TOAST_DEFAULT_DURATION_MS,
     );
-    this._items.unshift(item);
-    this._startDismissTimer(item);
-    while (this._items.length > TOAST_MAX_ITEMS) {
+    this.currentItems.unshift(item);
+    this.startDismissTimer(item);
+    while (this.currentItems.length > TOAST_MAX_ITEMS) {
       // Pushed out at once, without an exit animation.
-      const oldest = this._items.pop()!;
+      const oldest = this.currentItems.pop()!;
       oldest.cancelTimers();
       this.notifyListeners();
     }
@@ -126,20 +126,20 @@ export class AppToastController extends ChangeNotifier {
   }
 
   dismiss(id: number, options: { immediate?: boolean } = {}): void {
-    const item = this._find(id);
+    const item = this.find(id);
     if (!item) return;
     if (options.immediate || item.dismissing) {
-      this._remove(item);
+      this.remove(item);
       return;
     }
     item.cancelTimers();
     item.dismissing = true;
-    item.removalTimer = setTimeout(() => this._remove(item), TOAST_EXIT_MS);
+    item.removalTimer = setTimeout(() => this.remove(item), TOAST_EXIT_MS);
     this.notifyListeners();
   }
 
   pause(id: number): void {
-    const item = this._find(id);
+    const item = this.find(id);
     if (!item || item.paused || item.dismissing) return;
     if (item.startedAt !== null) {
       const left = item.durationMs - (Date.now() - item.startedAt);
@@ -151,24 +151,24 @@ export class AppToastController extends ChangeNotifier {
   }
 
   resume(id: number): void {
-    const item = this._find(id);
+    const item = this.find(id);
     if (!item?.paused || item.dismissing) return;
     item.paused = false;
-    this._startDismissTimer(item);
+    this.startDismissTimer(item);
     this.notifyListeners();
   }
 
-  private _find(id: number): _AppToastItem | undefined {
-    return this._items.find((i) => i.id === id);
+  private find(id: number): AppToastEntry | undefined {
+    return this.currentItems.find((i) => i.id === id);
   }
 
-  private _remove(item: _AppToastItem): void {
-    this._items = this._items.filter((i) => i !== item);
+  private remove(item: AppToastEntry): void {
+    this.currentItems = this.currentItems.filter((i) => i !== item);
     item.cancelTimers();
     this.notifyListeners();
   }
 
-  private _startDismissTimer(item: _AppToastItem): void {
+  private startDismissTimer(item: AppToastEntry): void {
     item.cancelDismissTimer();
     const duration = item.durationMs > 0 ? item.durationMs : TOAST_MIN_DURATION_MS;
     item.startedAt = Date.now();

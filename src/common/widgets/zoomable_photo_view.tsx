@@ -333,26 +333,26 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
 /** Turns a pager's pages from outside; attached by the pager it is given to. */
 export class PhotoPageController {
   private element: HTMLElement | null = null;
-  private _page: number;
+  private currentPage: number;
   private count = 0;
 
   constructor(initialPage = 0) {
-    this._page = Math.max(0, Math.trunc(initialPage));
+    this.currentPage = Math.max(0, Math.trunc(initialPage));
   }
 
   get page(): number {
-    return this._page;
+    return this.currentPage;
   }
 
   /** @internal The pager reports where it settled. */
-  _attach(element: HTMLElement | null, count: number): void {
+  attach(element: HTMLElement | null, count: number): void {
     this.element = element;
     this.count = count;
   }
 
   /** @internal */
-  _settle(page: number): void {
-    this._page = page;
+  settle(page: number): void {
+    this.currentPage = page;
   }
 
   jumpToPage(page: number): void {
@@ -364,11 +364,11 @@ export class PhotoPageController {
   }
 
   nextPage(): void {
-    this.animateToPage(this._page + 1);
+    this.animateToPage(this.currentPage + 1);
   }
 
   previousPage(): void {
-    this.animateToPage(this._page - 1);
+    this.animateToPage(this.currentPage - 1);
   }
 
   private scrollTo(page: number, behavior: ScrollBehavior): void {
@@ -413,17 +413,17 @@ export function PhotoPager(props: PhotoPagerProps) {
     const next = Math.min(count - 1, Math.max(0, Math.round(root.scrollLeft / root.clientWidth)));
     if (next === pageRef.current) return;
     pageRef.current = next;
-    controller._settle(next);
+    controller.settle(next);
     setPage(next);
     onPageChanged.current?.(next);
   }, [controller, count]);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
-    controller._attach(root, count);
-    controller._settle(pageRef.current);
+    controller.attach(root, count);
+    controller.settle(pageRef.current);
     if (root) root.scrollLeft = pageRef.current * root.clientWidth;
-    return () => controller._attach(null, 0);
+    return () => controller.attach(null, 0);
   }, [controller, count]);
 
   useEffect(() => {

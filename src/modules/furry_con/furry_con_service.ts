@@ -67,11 +67,11 @@ export interface FurryConServiceOptions {
 
 /** The convention directory: one public JSON list under the public web base, not the backend API. */
 export class FurryConService {
-  private static _instance: FurryConService | null = null;
+  private static sharedInstance: FurryConService | null = null;
 
   static get instance(): FurryConService {
-    if (!FurryConService._instance) FurryConService._instance = new FurryConService();
-    return FurryConService._instance;
+    if (!FurryConService.sharedInstance) FurryConService.sharedInstance = new FurryConService();
+    return FurryConService.sharedInstance;
   }
 
   private readonly transport: HttpTransport;
@@ -82,14 +82,14 @@ export class FurryConService {
     this.configOverride = options.config;
   }
 
-  get _furryConApiBaseUrl(): string {
+  private get furryConApiBaseUrl(): string {
     return (this.configOverride ?? AppConfig.instance).endpoints.publicWebBaseUrl;
   }
 
   /** Every convention in the reply's order; any failure becomes one FurryConException. */
   async fetchAllEvents(): Promise<FurryConEvent[]> {
     try {
-      const response = await this.get(`${this._furryConApiBaseUrl}/events`);
+      const response = await this.get(`${this.furryConApiBaseUrl}/events`);
       // The status is not looked at: a JSON list in any reply is the directory.
       const decoded: unknown = JSON.parse(decodeBody(response));
       if (!Array.isArray(decoded)) throw new TypeError('返回内容不是 JSON 列表');

@@ -81,7 +81,7 @@ describe('permission state of a failed read', () => {
     const { service, nativeLocation, geolocation } = setUp();
     nativeLocation.on('checkPermission', () => state);
     geolocation.permission = 'unknown';
-    expect((await service._permissionAwareLocationReadFailure(requirePrecise)).message).toBe(message);
+    expect((await service.permissionAwareLocationReadFailure(requirePrecise)).message).toBe(message);
   });
 });
 
@@ -150,7 +150,7 @@ describe('precise position', () => {
     const b = service.locatePreciseCurrentPosition();
     expect(b).toBe(a);
     await vi.waitFor(() => expect(geolocation.currentRequests).toHaveLength(1));
-    const c = service._sharedBestSystemPosition(true);
+    const c = service.sharedBestSystemPosition(true);
     answer(fix(NANSHAN));
     await Promise.all([a, b, c]);
     expect(geolocation.currentRequests).toHaveLength(1);
@@ -198,7 +198,7 @@ describe('precise position', () => {
     const { service, nativeLocation, geolocation } = setUp();
     nativeLocation.on('checkPermission', () => ({ authorization: 'granted', preciseEnabled: false }));
     geolocation.current = fix(NANSHAN);
-    await expect(service._resolvePreciseLocation(true)).rejects.toBe(
+    await expect(service.resolvePreciseLocation(true)).rejects.toBe(
       ChinaRegionErrors.reducedAccuracyPreflight,
     );
     expect(geolocation.currentRequests).toHaveLength(0);
@@ -212,7 +212,7 @@ describe('best of the system sources', () => {
     nativeLocation.on('getCurrentPosition', () => ({ ...XIHU, accuracy: 500 }));
     geolocation.current = () =>
       new Promise((resolve) => setTimeout(() => resolve(fix({ ...NANSHAN, accuracy: 10 })), 20));
-    const resolved = await service._resolvePreciseLocation(false);
+    const resolved = await service.resolvePreciseLocation(false);
     expect(resolved.position.accuracy).toBe(10);
     expect(resolved.source).toBe('android-geolocator-fused');
   });
@@ -225,7 +225,7 @@ describe('best of the system sources', () => {
       source: 'android-system-gps',
     }));
     geolocation.current = new LocationTimeoutError();
-    const resolved = await service._resolvePreciseLocation(false);
+    const resolved = await service.resolvePreciseLocation(false);
     expect([resolved.position.accuracy, resolved.source]).toEqual([60, 'android-system-gps']);
   });
 
@@ -236,7 +236,7 @@ describe('best of the system sources', () => {
       return { ...NANSHAN, accuracy: 30 };
     });
     geolocation.current = () => new Promise(() => {});
-    expect((await service._resolvePreciseLocation(false)).position.accuracy).toBe(30);
+    expect((await service.resolvePreciseLocation(false)).position.accuracy).toBe(30);
   });
 
   it('passes the profile flag and keeps a permission failure final', async () => {
@@ -246,7 +246,7 @@ describe('best of the system sources', () => {
       throw Object.assign(new Error('location services are disabled'));
     });
     geolocation.current = new LocationTimeoutError();
-    await expect(service._resolvePreciseLocation(true)).rejects.toBe(ChinaRegionErrors.serviceDisabled);
+    await expect(service.resolvePreciseLocation(true)).rejects.toBe(ChinaRegionErrors.serviceDisabled);
     expect(nativeLocation.calls.map((c) => c.method)).not.toContain('getCurrentPosition');
   });
 });
@@ -268,7 +268,7 @@ describe('profile mode', () => {
     const reply = native();
     if (reply) nativeLocation.on('getSystemCurrentPosition', () => reply);
     geolocation.current = reply ? new LocationTimeoutError() : fix({ ...NANSHAN, accuracy: 799.2 });
-    const resolved = await service._resolvePreciseLocation(true);
+    const resolved = await service.resolvePreciseLocation(true);
     expect(resolved.notice).toBe(notice);
   });
 
@@ -284,7 +284,7 @@ describe('profile mode', () => {
         timestamp: secondsAgo(500).getTime(),
       }));
       geolocation.current = new LocationTimeoutError();
-      const resolved = await service._resolvePreciseLocation(true);
+      const resolved = await service.resolvePreciseLocation(true);
       expect(resolved.source).toBe('android-system-last-known');
       expect(resolved.notice).toBe(
         result === 'recent'
@@ -298,7 +298,7 @@ describe('profile mode', () => {
     const { service, nativeLocation, geolocation } = setUp();
     nativeLocation.on('getSystemLastKnownPosition', () => ({ ...XIHU, accuracy: 10 }));
     geolocation.current = new LocationTimeoutError();
-    await expect(service._resolvePreciseLocation(true)).rejects.toBe(ChinaRegionErrors.timeout);
+    await expect(service.resolvePreciseLocation(true)).rejects.toBe(ChinaRegionErrors.timeout);
   });
 
   it('prefers the better of the platform stored fixes', async () => {
@@ -306,7 +306,7 @@ describe('profile mode', () => {
     geolocation.lastKnown = fix({ ...XIHU, accuracy: 90, timestamp: secondsAgo(200) });
     geolocation.lastKnownLegacy = fix({ ...NANSHAN, accuracy: 30, timestamp: secondsAgo(300) });
     geolocation.current = new LocationTimeoutError();
-    const resolved = await service._resolvePreciseLocation(true);
+    const resolved = await service.resolvePreciseLocation(true);
     expect([resolved.position.latitude, resolved.source]).toEqual([
       NANSHAN.latitude,
       'device-system-last-known',
@@ -512,6 +512,6 @@ describe('failure mapping', () => {
     ['one of ours', ChinaRegionErrors.mockedPosition, ChinaRegionErrors.mockedPosition],
     ['any other error by its text', new Error('network is down'), ChinaRegionErrors.unavailable],
   ])('%s', (_name, error, expected) => {
-    expect(setUp().service._locationFailureFromObject(error)).toBe(expected);
+    expect(setUp().service.locationFailureFromObject(error)).toBe(expected);
   });
 });

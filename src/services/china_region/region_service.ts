@@ -136,17 +136,17 @@ export interface ChinaRegionServiceOptions {
 }
 
 export class ChinaRegionService {
-  private static _instance: ChinaRegionService | null = null;
+  private static sharedInstance: ChinaRegionService | null = null;
 
   static get instance(): ChinaRegionService {
-    if (!ChinaRegionService._instance) ChinaRegionService._instance = new ChinaRegionService();
-    return ChinaRegionService._instance;
+    if (!ChinaRegionService.sharedInstance) ChinaRegionService.sharedInstance = new ChinaRegionService();
+    return ChinaRegionService.sharedInstance;
   }
 
   private readonly options: ChinaRegionServiceOptions;
-  private _directoryFuture: Promise<ChinaRegionDirectory> | null = null;
-  private _bestSystemPositionFuture: Promise<ResolvedLocation> | null = null;
-  private _precisePositionFuture: Promise<ChinaCurrentPosition> | null = null;
+  private directoryFuture: Promise<ChinaRegionDirectory> | null = null;
+  private bestSystemPositionFuture: Promise<ResolvedLocation> | null = null;
+  private precisePositionFuture: Promise<ChinaCurrentPosition> | null = null;
 
   constructor(options: ChinaRegionServiceOptions = {}) {
     this.options = options;
@@ -177,18 +177,18 @@ export class ChinaRegionService {
 
   /** The one load of the process; a failed load stays failed. */
   loadDirectory(): Promise<ChinaRegionDirectory> {
-    if (!this._directoryFuture) this._directoryFuture = this._loadDirectory();
-    return this._directoryFuture;
+    if (!this.directoryFuture) this.directoryFuture = this.buildDirectoryFromAssets();
+    return this.directoryFuture;
   }
 
-  private async _loadDirectory(): Promise<ChinaRegionDirectory> {
+  private async buildDirectoryFromAssets(): Promise<ChinaRegionDirectory> {
     const districtCenters = await this.assets.loadString(CHINA_DISTRICT_CENTERS_ASSET);
     const taiwanDistrictCenters = await this.assets.loadString(CHINA_TAIWAN_DISTRICT_CENTERS_ASSET);
     const location = await this.assets.loadString(CHINA_LOCATION_ASSET);
     return buildChinaRegionDirectory({ location, districtCenters, taiwanDistrictCenters });
   }
 
-  _findNearestSelection(
+  findNearestSelection(
     directory: ChinaRegionDirectory,
     latitude: number,
     longitude: number,
@@ -199,7 +199,7 @@ export class ChinaRegionService {
   // -------------------------------------------------------------------------
   // Failures
 
-  _locationFailureFromObject(error: unknown): ChinaRegionException {
+  locationFailureFromObject(error: unknown): ChinaRegionException {
     if (error instanceof ChinaRegionException) return error;
     if (error instanceof PlatformException) {
       if (error.code === NOT_IMPLEMENTED) return ChinaRegionErrors.bridgeUnsupported;
@@ -209,27 +209,27 @@ export class ChinaRegionService {
     return ChinaRegionException.fromPlatformError('location_read_error', String(error));
   }
 
-  async _normalizedLocationReadFailure(
+  private async normalizedLocationReadFailure(
     error: unknown,
     requirePrecise: boolean,
   ): Promise<ChinaRegionException> {
     if (error instanceof GeolocationPermissionDeniedError) {
-      return this._permissionAwareLocationReadFailure(requirePrecise);
+      return this.permissionAwareLocationReadFailure(requirePrecise);
     }
     if (error instanceof GeolocationServiceDisabledError) return ChinaRegionErrors.serviceDisabled;
-    const mapped = this._locationFailureFromObject(error);
+    const mapped = this.locationFailureFromObject(error);
     if (mapped.failure === 'permissionDenied' || mapped.failure === 'permissionDeniedForever') {
-      return this._permissionAwareLocationReadFailure(requirePrecise);
+      return this.permissionAwareLocationReadFailure(requirePrecise);
     }
     return mapped;
   }
 
-  async _permissionAwareLocationReadFailure(requirePrecise: boolean): Promise<ChinaRegionException> {
+  async permissionAwareLocationReadFailure(requirePrecise: boolean): Promise<ChinaRegionException> {
     let state: AppLocationPermissionState;
     try {
       state = await this.permissions.locationPermissionState(false);
     } catch (error) {
-      return this._locationFailureFromObject(error);
+      return this.locationFailureFromObject(error);
     }
     if (state.serviceEnabled === false) return ChinaRegionErrors.serviceDisabled;
     switch (state.authorization) {
@@ -248,7 +248,7 @@ export class ChinaRegionService {
   }
 
   /** Asks for permission when nothing is decided yet; fails when locating cannot work. */
-  async _ensureDeviceLocationReady(): Promise<AppLocationPermissionState> {
+  private async ensureDeviceLocationReady(): Promise<AppLocationPermissionState> {
     let state: AppLocationPermissionState;
     try {
       state = await this.permissions.locationPermissionState(true);
@@ -286,7 +286,7 @@ export class ChinaRegionService {
   // -------------------------------------------------------------------------
   // Positioning
 
-  private async _nativeLocationAttempt(request: {
+  private async nativeLocationAttempt(request: {
     method: string;
     extraArguments?: Record<string, unknown>;
     defaultSource: string;
@@ -310,11 +310,11 @@ export class ChinaRegionService {
       const source = payloadString(reply, ['source']) || request.defaultSource;
       return { position, address, source, notice: '' };
     } catch (error) {
-      throw await this._normalizedLocationReadFailure(error, request.requirePrecise);
+      throw await this.normalizedLocationReadFailure(error, request.requirePrecise);
     }
   }
 
-  private async _geolocatorLocationAttempt(
+  private async geolocatorLocationAttempt(
     requirePrecise: boolean,
     settings: GeolocationSettings,
   ): Promise<ResolvedLocation> {
@@ -323,12 +323,12 @@ export class ChinaRegionService {
       if (!isUsablePosition(position)) throw ChinaRegionErrors.systemNoCoordinate;
       return { position, address: null, source: 'android-geolocator-fused', notice: '' };
     } catch (error) {
-      throw await this._normalizedLocationReadFailure(error, requirePrecise);
+      throw await this.normalizedLocationReadFailure(error, requirePrecise);
     }
   }
 
   /** Runs the attempts together; the first precise fix within `acceptAccuracy` ends the run. */
-  _bestResolvedLocationFromAttempts(
+  private bestResolvedLocationFromAttempts(
     attempts: readonly (() => Promise<ResolvedLocation>)[],
     acceptAccuracy: number,
   ): Promise<ResolvedLocation> {
@@ -363,7 +363,7 @@ export class ChinaRegionService {
               }
             },
             (error: unknown) => {
-              failure = preferLocationFailure(failure, this._locationFailureFromObject(error));
+              failure = preferLocationFailure(failure, this.locationFailureFromObject(error));
             },
           )
           .finally(() => {
@@ -377,14 +377,14 @@ export class ChinaRegionService {
     });
   }
 
-  private async _resolveBestAndroidSystemLocation(profileMode: boolean): Promise<ResolvedLocation> {
+  private async resolveBestAndroidSystemLocation(profileMode: boolean): Promise<ResolvedLocation> {
     let fallback: ResolvedLocation | null = null;
     let failure: ChinaRegionException | null = null;
     try {
-      const first = await this._bestResolvedLocationFromAttempts(
+      const first = await this.bestResolvedLocationFromAttempts(
         [
           () =>
-            this._nativeLocationAttempt({
+            this.nativeLocationAttempt({
               method: 'getSystemCurrentPosition',
               ...(profileMode ? { extraArguments: { profileMode: true } } : {}),
               defaultSource: 'android-location-manager',
@@ -393,7 +393,7 @@ export class ChinaRegionService {
               timeoutSeconds: 6,
             }),
           () =>
-            this._geolocatorLocationAttempt(
+            this.geolocatorLocationAttempt(
               !profileMode,
               profileMode ? androidCoarseProfileSettings : androidFusedPreciseSettings,
             ),
@@ -406,7 +406,7 @@ export class ChinaRegionService {
       if (good) return first;
       fallback = first;
     } catch (error) {
-      failure = this._locationFailureFromObject(error);
+      failure = this.locationFailureFromObject(error);
       if (
         failure.failure === 'serviceDisabled' ||
         failure.failure === 'permissionDenied' ||
@@ -416,7 +416,7 @@ export class ChinaRegionService {
       }
     }
     try {
-      const full = await this._nativeLocationAttempt({
+      const full = await this.nativeLocationAttempt({
         method: 'getCurrentPosition',
         extraArguments: { skipSystemLocation: true },
         defaultSource: 'android-native-location',
@@ -427,27 +427,27 @@ export class ChinaRegionService {
       if (fallback && !isBetterPosition(full.position, fallback.position)) return fallback;
       return full;
     } catch (error) {
-      failure = preferLocationFailure(failure, this._locationFailureFromObject(error));
+      failure = preferLocationFailure(failure, this.locationFailureFromObject(error));
     }
     if (fallback) return fallback;
     throw failure ?? ChinaRegionErrors.systemNoCoordinate;
   }
 
-  _resolveBestSystemPosition(profileMode: boolean): Promise<ResolvedLocation> {
-    return this._resolveBestAndroidSystemLocation(profileMode);
+  private resolveBestSystemPosition(profileMode: boolean): Promise<ResolvedLocation> {
+    return this.resolveBestAndroidSystemLocation(profileMode);
   }
 
   /** Overlapping callers share one run, whatever mode they asked for. */
-  _sharedBestSystemPosition(profileMode: boolean): Promise<ResolvedLocation> {
-    if (this._bestSystemPositionFuture) return this._bestSystemPositionFuture;
-    const run: Promise<ResolvedLocation> = this._resolveBestSystemPosition(profileMode).finally(() => {
-      if (this._bestSystemPositionFuture === run) this._bestSystemPositionFuture = null;
+  sharedBestSystemPosition(profileMode: boolean): Promise<ResolvedLocation> {
+    if (this.bestSystemPositionFuture) return this.bestSystemPositionFuture;
+    const run: Promise<ResolvedLocation> = this.resolveBestSystemPosition(profileMode).finally(() => {
+      if (this.bestSystemPositionFuture === run) this.bestSystemPositionFuture = null;
     });
-    this._bestSystemPositionFuture = run;
+    this.bestSystemPositionFuture = run;
     return run;
   }
 
-  private async _recentUsableLastKnownPosition(): Promise<DevicePosition | null> {
+  private async recentUsableLastKnownPosition(): Promise<DevicePosition | null> {
     let best: DevicePosition | null = null;
     for (const forceLocationManager of [false, true]) {
       let fix: DevicePosition | null;
@@ -462,7 +462,7 @@ export class ChinaRegionService {
     return best;
   }
 
-  async _recentPreciseSystemLocation(
+  private async recentPreciseSystemLocation(
     maxAgeMs: number,
     maxAccuracy: number,
   ): Promise<ResolvedLocation | null> {
@@ -481,7 +481,7 @@ export class ChinaRegionService {
     } catch {
       // No native side, or no fix there.
     }
-    const platform = await this._recentUsableLastKnownPosition();
+    const platform = await this.recentUsableLastKnownPosition();
     if (
       platform &&
       ChinaLocationPolicy.canUseRecentPreciseSystemPosition(platform, maxAgeMs, maxAccuracy) &&
@@ -492,17 +492,17 @@ export class ChinaRegionService {
     return candidate ? { ...candidate, address: null, notice: RECENT_FIX_NOTICE } : null;
   }
 
-  async _resolvePreciseLocation(allowProfileFallback = false): Promise<ResolvedLocation> {
+  async resolvePreciseLocation(allowProfileFallback = false): Promise<ResolvedLocation> {
     const maxAgeMs = allowProfileFallback ? 600_000 : 120_000;
     const maxAccuracy = allowProfileFallback ? 5000 : 100;
-    const state = await this._ensureDeviceLocationReady();
+    const state = await this.ensureDeviceLocationReady();
     if (state.preciseEnabled === false) throw ChinaRegionErrors.reducedAccuracyPreflight;
-    const recent = await this._recentPreciseSystemLocation(maxAgeMs, maxAccuracy);
+    const recent = await this.recentPreciseSystemLocation(maxAgeMs, maxAccuracy);
     let best: ResolvedLocation;
     try {
-      best = await this._sharedBestSystemPosition(allowProfileFallback);
+      best = await this.sharedBestSystemPosition(allowProfileFallback);
     } catch (error) {
-      const failure = this._locationFailureFromObject(error);
+      const failure = this.locationFailureFromObject(error);
       if (!recent || !FALLS_BACK_TO_RECENT.has(failure.failure)) throw failure;
       best = recent;
     }
@@ -521,7 +521,7 @@ export class ChinaRegionService {
       }
       return { ...best, notice: LOW_ACCURACY_NOTICE };
     }
-    const permissionFailure = await this._permissionAwareLocationReadFailure(true);
+    const permissionFailure = await this.permissionAwareLocationReadFailure(true);
     if (permissionFailure.failure === 'reducedAccuracy') throw permissionFailure;
     throw ChinaRegionErrors.accuracyTooLow;
   }
@@ -531,25 +531,25 @@ export class ChinaRegionService {
 
   /** A precise position with its region label; overlapping callers share one request of 17 s at most. */
   locatePreciseCurrentPosition(): Promise<ChinaCurrentPosition> {
-    if (this._precisePositionFuture) return this._precisePositionFuture;
+    if (this.precisePositionFuture) return this.precisePositionFuture;
     const run: Promise<ChinaCurrentPosition> = withDeadline(
-      this._locatePreciseCurrentPosition(),
+      this.locatePreciseCurrentPositionNow(),
       PRECISE_REQUEST_LIMIT_MS,
       () => ChinaRegionErrors.preciseRequestTimeout,
     ).finally(() => {
-      if (this._precisePositionFuture === run) this._precisePositionFuture = null;
+      if (this.precisePositionFuture === run) this.precisePositionFuture = null;
     });
-    this._precisePositionFuture = run;
+    this.precisePositionFuture = run;
     return run;
   }
 
-  private async _locatePreciseCurrentPosition(): Promise<ChinaCurrentPosition> {
-    const resolved = await this._resolvePreciseLocation(false);
+  private async locatePreciseCurrentPositionNow(): Promise<ChinaCurrentPosition> {
+    const resolved = await this.resolvePreciseLocation(false);
     const p = resolved.position;
     let label = '';
     try {
       const directory = await this.loadDirectory();
-      const device = await orNoneWithin(this._reverseGeocodePositionFromDevice(p), 3000);
+      const device = await orNoneWithin(this.reverseGeocodePositionFromDevice(p), 3000);
       label = cityLocationValueFromDeviceAddress(directory, device);
       if (label === '') label = specialRegionTextForCoordinate(p.latitude, p.longitude) ?? '';
       if (label === '')
@@ -567,7 +567,9 @@ export class ChinaRegionService {
     );
   }
 
-  async _reverseGeocodePositionFromDevice(position: DevicePosition): Promise<ChinaLocatedAddress | null> {
+  private async reverseGeocodePositionFromDevice(
+    position: DevicePosition,
+  ): Promise<ChinaLocatedAddress | null> {
     try {
       const marks = await this.deviceGeocoder(position.latitude, position.longitude, 'zh_CN');
       const first = marks[0];
@@ -583,12 +585,12 @@ export class ChinaRegionService {
     const token = (accessToken ?? '').trim();
     let resolved: ResolvedLocation;
     try {
-      resolved = await this._resolvePreciseLocation(true);
+      resolved = await this.resolvePreciseLocation(true);
     } catch (error) {
-      const failure = this._locationFailureFromObject(error);
+      const failure = this.locationFailureFromObject(error);
       if (token !== '' && FALLS_BACK_TO_IP.has(failure.failure)) {
         try {
-          return await this._locateAddressByIP(directory, token);
+          return await this.locateAddressByIP(directory, token);
         } catch {
           throw failure;
         }
@@ -599,14 +601,14 @@ export class ChinaRegionService {
     const selection = findNearestSelection(directory, position.latitude, position.longitude);
     const device = resolved.address
       ? null
-      : await orNoneWithin(this._reverseGeocodePositionFromDevice(position), 4000);
+      : await orNoneWithin(this.reverseGeocodePositionFromDevice(position), 4000);
     let address = pickMorePreciseAddress(resolved.address, device);
     let serverAddress: ChinaLocatedAddress | null = null;
     let keptError: unknown = null;
     if (token !== '') {
       try {
         serverAddress = await withDeadline(
-          this._reverseGeocodePositionFromApi(position, token),
+          this.reverseGeocodePositionFromApi(position, token),
           6000,
           () => new LocationTimeoutError('reverse geocoding timed out'),
         );
@@ -637,7 +639,7 @@ export class ChinaRegionService {
     return withResolvedLocationNotice(mergeLocatedAddress(address!, selection), resolved);
   }
 
-  async _reverseGeocodePositionFromApi(
+  private async reverseGeocodePositionFromApi(
     position: DevicePosition,
     accessToken: string,
   ): Promise<ChinaLocatedAddress> {
@@ -671,7 +673,7 @@ export class ChinaRegionService {
     });
   }
 
-  async _locateAddressByIP(
+  private async locateAddressByIP(
     directory: ChinaRegionDirectory,
     accessToken: string,
   ): Promise<ChinaLocatedAddress> {

@@ -85,7 +85,7 @@ export class CheckinReminderBridge {
     return this.deps.channel().invokeMethod(method, args);
   }
 
-  async _checkNotificationPermission(): Promise<boolean> {
+  private async checkNotificationPermission(): Promise<boolean> {
     try {
       const n = this.deps.notifications();
       await n.initialize();
@@ -95,7 +95,7 @@ export class CheckinReminderBridge {
     }
   }
 
-  async _ensureNotificationPermission(): Promise<boolean> {
+  private async ensureNotificationPermission(): Promise<boolean> {
     try {
       return await this.deps.notifications().ensureNotificationPermission();
     } catch {
@@ -107,8 +107,8 @@ export class CheckinReminderBridge {
     const hour = clamp(hourIn, 0, 23);
     const minute = clamp(minuteIn, 0, 59);
     const notificationsOn = enabled
-      ? await this._ensureNotificationPermission()
-      : await this._checkNotificationPermission();
+      ? await this.ensureNotificationPermission()
+      : await this.checkNotificationPermission();
     let answer: ReminderMap;
     let absent = false;
     try {
@@ -122,8 +122,8 @@ export class CheckinReminderBridge {
     const nativePermission = answer.permission_granted !== false;
     const appActive = enabled && nativeScheduled && notificationsOn && nativePermission;
     const calendar = enabled
-      ? await this._upsertCalendarReminder(hour, minute)
-      : await this._cancelCalendarReminder(true, true);
+      ? await this.upsertCalendarReminder(hour, minute)
+      : await this.cancelCalendarReminder(true, true);
     const on = enabled && (appActive || calendar.scheduled);
     if (enabled && !on && nativeScheduled) {
       try {
@@ -137,7 +137,7 @@ export class CheckinReminderBridge {
     // stored state stays on. A missing channel (the web) has nothing to cancel.
     const offRefused = !enabled && answer.success === false && !absent;
     const notificationPermission = notificationsOn && nativePermission;
-    await this._persistState(
+    await this.persistState(
       offRefused ? true : on,
       hour,
       minute,
@@ -165,7 +165,7 @@ export class CheckinReminderBridge {
     return map;
   }
 
-  private async _persistState(
+  private async persistState(
     enabled: boolean,
     hour: number,
     minute: number,
@@ -191,13 +191,13 @@ export class CheckinReminderBridge {
     }
   }
 
-  async _upsertCalendarReminder(hour: number, minute: number): Promise<CalendarResult> {
+  private async upsertCalendarReminder(hour: number, minute: number): Promise<CalendarResult> {
     const calendar = this.deps.calendar();
     let calendarId = '';
     try {
       const permission = await calendar.requestPermissions();
       if (!permission.success || permission.data !== true) {
-        await this._cancelCalendarReminder(false, false);
+        await this.cancelCalendarReminder(false, false);
         return {
           scheduled: false,
           permissionGranted: false,
@@ -207,8 +207,8 @@ export class CheckinReminderBridge {
         };
       }
       // The previous event goes first: re-scheduling never leaves two.
-      await this._cancelCalendarReminder(false, true);
-      calendarId = await this._findOrCreateCalendar();
+      await this.cancelCalendarReminder(false, true);
+      calendarId = await this.findOrCreateCalendar();
       const start = nextCheckinReminderTime(hour, minute, this.now());
       const created = await calendar.createOrUpdateEvent({
         calendarId,
@@ -244,7 +244,7 @@ export class CheckinReminderBridge {
     }
   }
 
-  async _cancelCalendarReminder(
+  private async cancelCalendarReminder(
     clearPermission: boolean,
     permissionGranted: boolean,
   ): Promise<CalendarResult> {
@@ -270,7 +270,7 @@ export class CheckinReminderBridge {
     }
   }
 
-  async _findOrCreateCalendar(): Promise<string> {
+  private async findOrCreateCalendar(): Promise<string> {
     const calendar = this.deps.calendar();
     const listed = await calendar.retrieveCalendars();
     const all: DeviceCalendarInfo[] = listed.data ?? [];
@@ -308,7 +308,7 @@ export class CheckinReminderBridge {
       nativeOn && typeof answer[key] === 'number' ? (answer[key] as number) : null;
     const hour = readIntText(await p.getString(KEY.hour)) ?? nativeNumber('hour') ?? 20;
     const minute = readIntText(await p.getString(KEY.minute)) ?? nativeNumber('minute') ?? 0;
-    const notificationsOn = await this._checkNotificationPermission();
+    const notificationsOn = await this.checkNotificationPermission();
     return {
       enabled: storedOn || nativeOn || calendarScheduled,
       hour: clamp(hour, 0, 23),

@@ -90,7 +90,7 @@ function isCircleAlreadyJoinedError(error: unknown): boolean {
 
 /** Listing, loading, joining, configuring and managing circles. */
 export class CommunityCircleOperations extends CommunityPostOperations {
-  private _circlesPath(...segments: (string | number)[]): string {
+  private circlesPath(...segments: (string | number)[]): string {
     return ['/community/circles', ...segments.map((s) => pathSegment(s))].join('/');
   }
 
@@ -101,22 +101,22 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     options: { forceRefresh?: boolean } = {},
   ): Promise<CircleOverview> {
     return cachedRead(
-      this._circle,
-      this._circleOverviewCacheKey(accessToken),
-      { forceRefresh: options.forceRefresh ?? false, generation: () => this._overviewGeneration },
+      this.circle,
+      this.circleOverviewCacheKey(accessToken),
+      { forceRefresh: options.forceRefresh ?? false, generation: () => this.overviewGeneration },
       () =>
-        this._readRecord(accessToken, '/community/circles', CircleOverview.fromJson, { optionalAuth: true }),
+        this.readRecord(accessToken, '/community/circles', CircleOverview.fromJson, { optionalAuth: true }),
     );
   }
 
   fetchCircleDetail(accessToken: string | null | undefined, reference: string): Promise<CircleDetailData> {
-    return this._readRecord(accessToken, this._circlesPath(reference), CircleDetailData.fromJson, {
+    return this.readRecord(accessToken, this.circlesPath(reference), CircleDetailData.fromJson, {
       optionalAuth: true,
     });
   }
 
   fetchDiscoverCircles(accessToken: string | null | undefined, offset: number): Promise<CircleListPage> {
-    return this._readRecord(accessToken, '/community/circles/discover', CircleListPage.fromJson, {
+    return this.readRecord(accessToken, '/community/circles/discover', CircleListPage.fromJson, {
       optionalAuth: true,
       query: {
         offset: String(offset),
@@ -126,7 +126,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
   }
 
   fetchSameCityCircles(accessToken: string | null | undefined, offset: number): Promise<CircleListPage> {
-    return this._readRecord(accessToken, '/community/circles/same-city', CircleListPage.fromJson, {
+    return this.readRecord(accessToken, '/community/circles/same-city', CircleListPage.fromJson, {
       optionalAuth: true,
       query: {
         offset: String(offset),
@@ -142,7 +142,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
   ): Promise<CircleListPage> {
     const q = query.trim();
     if (q === '') return CircleListPage.empty;
-    return this._readRecord(accessToken, '/community/circles/search', CircleListPage.fromJson, {
+    return this.readRecord(accessToken, '/community/circles/search', CircleListPage.fromJson, {
       optionalAuth: true,
       query: {
         q,
@@ -157,9 +157,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     offset: number,
   ): Promise<CircleMembersPageData> {
-    return this._readRecord(
+    return this.readRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'members'),
+      this.circlesPath(circleUuid, 'members'),
       CircleMembersPageData.fromJson,
       {
         optionalAuth: true,
@@ -175,7 +175,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     accessToken: string | null | undefined,
     circleUuid: string,
   ): Promise<CircleInvitableFriendData[]> {
-    const envelope = await this._api.getJson(this._circlesPath(circleUuid, 'invitable-friends'), {
+    const envelope = await this.api.getJson(this.circlesPath(circleUuid, 'invitable-friends'), {
       accessToken: accessToken ?? null,
     });
     return readEnvelopeList(envelope, CircleInvitableFriendData.fromJson);
@@ -186,9 +186,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     invitationId: number,
   ): Promise<CircleInvitationData> {
-    return this._readRecord(
+    return this.readRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'invitations', invitationId),
+      this.circlesPath(circleUuid, 'invitations', invitationId),
       CircleInvitationData.fromJson,
     );
   }
@@ -196,13 +196,13 @@ export class CommunityCircleOperations extends CommunityPostOperations {
   // ---- membership ----
 
   /** Folds a fresh detail into a still-fresh overview entry, which then lives a full lifetime again. */
-  protected _mergeCircleDetailIntoOverviewCache(
+  protected mergeCircleDetailIntoOverviewCache(
     token: string | null | undefined,
     detail: CircleDetailData,
   ): void {
-    const key = this._circleOverviewCacheKey(token);
-    const overview = this._circle.fresh(key);
-    if (overview) this._circle.store(key, overview.mergeCircleDetail(detail));
+    const key = this.circleOverviewCacheKey(token);
+    const overview = this.circle.fresh(key);
+    if (overview) this.circle.store(key, overview.mergeCircleDetail(detail));
   }
 
   async joinCircle(
@@ -212,7 +212,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
   ): Promise<CircleDetailData> {
     let detail: CircleDetailData;
     try {
-      const envelope = await this._sendMultipart(accessToken, [], this._circlesPath(reference, 'join'), {
+      const envelope = await this.sendMultipart(accessToken, [], this.circlesPath(reference, 'join'), {
         fields: { message: (options.message ?? '').trim(), answer_text: (options.answerText ?? '').trim() },
       });
       detail = readEnvelopeData(envelope, CircleDetailData.fromJson);
@@ -222,12 +222,12 @@ export class CommunityCircleOperations extends CommunityPostOperations {
       if (!current.joined) throw error;
       detail = current;
     }
-    this._mergeCircleDetailIntoOverviewCache(accessToken, detail);
+    this.mergeCircleDetailIntoOverviewCache(accessToken, detail);
     return detail;
   }
 
   async leaveCircle(accessToken: string | null | undefined, circleUuid: string): Promise<CircleDetailData> {
-    const envelope = await this._sendMultipart(accessToken, [], this._circlesPath(circleUuid, 'leave'));
+    const envelope = await this.sendMultipart(accessToken, [], this.circlesPath(circleUuid, 'leave'));
     return readEnvelopeData(envelope, CircleDetailData.fromJson);
   }
 
@@ -237,9 +237,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     displayName: string,
     circleAlias: string,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'membership'),
+      this.circlesPath(circleUuid, 'membership'),
       { display_name: displayName.trim(), circle_alias: circleAlias.trim() },
       CircleDetailData.fromJson,
     );
@@ -251,9 +251,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     inviteeReference: string,
     message: string,
   ): Promise<CircleInvitationData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'invite'),
+      this.circlesPath(circleUuid, 'invite'),
       { invitee_reference: inviteeReference.trim(), message: message.trim() },
       CircleInvitationData.fromJson,
     );
@@ -265,9 +265,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     invitationId: number,
   ): Promise<CircleInvitationData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'invitations', invitationId, 'respond'),
+      this.circlesPath(circleUuid, 'invitations', invitationId, 'respond'),
       { action: action.trim() },
       CircleInvitationData.fromJson,
     );
@@ -280,7 +280,7 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     settings: CircleSettingsInput,
     avatar?: PickedFile | null,
   ): Promise<CircleDetailData> {
-    const envelope = await this._sendMultipart(
+    const envelope = await this.sendMultipart(
       accessToken,
       avatar ? [{ fieldName: 'avatar', file: avatar }] : [],
       '/community/circles',
@@ -304,10 +304,10 @@ export class CommunityCircleOperations extends CommunityPostOperations {
         userMessage: 'circle uuid is required',
       });
     }
-    const envelope = await this._sendMultipart(
+    const envelope = await this.sendMultipart(
       accessToken,
       avatar ? [{ fieldName: 'avatar', file: avatar }] : [],
-      this._circlesPath(uuid, 'settings'),
+      this.circlesPath(uuid, 'settings'),
       { fields: settingsFields(settings) },
     );
     return readEnvelopeData(envelope, CircleDetailData.fromJson);
@@ -320,9 +320,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     a: CircleAnnouncementInput,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'announcements'),
+      this.circlesPath(circleUuid, 'announcements'),
       {
         announcement_uuid: a.announcementUuid.trim(),
         title: a.title.trim(),
@@ -342,9 +342,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     announcementUuid: string,
     circleUuid: string,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'announcements', announcementUuid, 'remove'),
+      this.circlesPath(circleUuid, 'announcements', announcementUuid, 'remove'),
       {},
       CircleDetailData.fromJson,
     );
@@ -357,9 +357,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     memberId: number,
     reason: string,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'members', memberId, banned ? 'ban' : 'unban'),
+      this.circlesPath(circleUuid, 'members', memberId, banned ? 'ban' : 'unban'),
       { reason: reason.trim() },
       CircleDetailData.fromJson,
     );
@@ -370,9 +370,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     circleUuid: string,
     memberId: number,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'members', memberId, 'remove'),
+      this.circlesPath(circleUuid, 'members', memberId, 'remove'),
       {},
       CircleDetailData.fromJson,
     );
@@ -385,9 +385,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     roleCode: string,
     adminPermissionCodes: string[] = [],
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'members', memberId, 'role'),
+      this.circlesPath(circleUuid, 'members', memberId, 'role'),
       {
         role_code: roleCode.trim(),
         admin_permissions: adminPermissionCodes.map((c) => c.trim()).filter((c) => c !== ''),
@@ -403,9 +403,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     requestUuid: string,
     reviewNote: string,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'join-requests', requestUuid, 'review'),
+      this.circlesPath(circleUuid, 'join-requests', requestUuid, 'review'),
       { decision: decision.trim(), review_note: reviewNote.trim() },
       CircleDetailData.fromJson,
     );
@@ -418,9 +418,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     postUuid: string,
     reviewNote: string,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'posts', postUuid, 'review'),
+      this.circlesPath(circleUuid, 'posts', postUuid, 'review'),
       { decision: decision.trim(), review_note: reviewNote.trim() },
       CircleDetailData.fromJson,
     );
@@ -433,9 +433,9 @@ export class CommunityCircleOperations extends CommunityPostOperations {
     pinned: boolean,
     postUuid: string,
   ): Promise<CircleDetailData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
-      this._circlesPath(circleUuid, 'posts', postUuid, 'highlight'),
+      this.circlesPath(circleUuid, 'posts', postUuid, 'highlight'),
       { pinned, featured },
       CircleDetailData.fromJson,
     );

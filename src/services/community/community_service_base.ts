@@ -40,51 +40,51 @@ function trimmed(token: string | null | undefined): string {
  * timed caches with their generations and the invalidations that writes trigger.
  */
 export class CommunityServiceBase {
-  protected readonly _api: ApiClient;
-  protected readonly _uploader: HttpUploader;
-  protected readonly _sleep: ((ms: number) => Promise<void>) | undefined;
-  private readonly _startRouteData: Pick<StartRouteData, 'take'>;
+  protected readonly api: ApiClient;
+  protected readonly uploader: HttpUploader;
+  protected readonly sleep: ((ms: number) => Promise<void>) | undefined;
+  private readonly startRouteData: Pick<StartRouteData, 'take'>;
 
-  protected _reportClientContext: Promise<Record<string, string>> | null = null;
-  readonly _home = new TimedCache<HomeOverviewData>(HOME_CACHE_MS);
-  protected _overviewGeneration = 0;
-  readonly _square = new TimedCache<SquareOverview>(SQUARE_CACHE_MS);
-  readonly _circle = new TimedCache<CircleOverview>(CIRCLE_CACHE_MS);
-  readonly _userProfile = new TimedCache<UserProfileOverviewData>(USER_PROFILE_CACHE_MS);
-  readonly _postDetail = new TimedCache<PostDetailData>(POST_DETAIL_CACHE_MS);
-  readonly _primedPostDetails = new Map<string, PostDetailData>();
-  protected _profileGeneration = 0;
-  protected readonly _relationMutation = new ValueNotifier(0);
+  protected reportClientContext: Promise<Record<string, string>> | null = null;
+  readonly home = new TimedCache<HomeOverviewData>(HOME_CACHE_MS);
+  protected overviewGeneration = 0;
+  readonly square = new TimedCache<SquareOverview>(SQUARE_CACHE_MS);
+  readonly circle = new TimedCache<CircleOverview>(CIRCLE_CACHE_MS);
+  readonly userProfile = new TimedCache<UserProfileOverviewData>(USER_PROFILE_CACHE_MS);
+  readonly postDetail = new TimedCache<PostDetailData>(POST_DETAIL_CACHE_MS);
+  readonly primedPostDetails = new Map<string, PostDetailData>();
+  protected profileGeneration = 0;
+  protected readonly relationMutation = new ValueNotifier(0);
 
   constructor(options: CommunityServiceOptions = {}) {
-    this._api = options.api ?? ApiClient.instance;
-    this._uploader = options.uploader ?? defaultHttpUploader();
-    this._sleep = options.sleep;
-    this._startRouteData = options.startRouteData ?? sharedStartRouteData();
+    this.api = options.api ?? ApiClient.instance;
+    this.uploader = options.uploader ?? defaultHttpUploader();
+    this.sleep = options.sleep;
+    this.startRouteData = options.startRouteData ?? sharedStartRouteData();
   }
 
   /** A GET the entry may have sent already for the start route: its reply serves once, else we ask. */
-  protected async _getJsonOrStartReply(path: string, options: GetJsonOptions): Promise<JsonMap> {
+  protected async getJsonOrStartReply(path: string, options: GetJsonOptions): Promise<JsonMap> {
     const plain = Object.keys(options.extraHeaders ?? {}).length === 0;
     const early = plain
-      ? this._startRouteData.take(path, options.queryParameters ?? {}, options.accessToken)
+      ? this.startRouteData.take(path, options.queryParameters ?? {}, options.accessToken)
       : null;
     const reply = early ? await early : null;
-    return reply ? this._api.decodeResponse(reply) : this._api.getJson(path, options);
+    return reply ? this.api.decodeResponse(reply) : this.api.getJson(path, options);
   }
 
   /** Bumped after every follow or unfollow; the own profile listens to refresh itself. */
   get relationMutationListenable(): ValueNotifier<number> {
-    return this._relationMutation;
+    return this.relationMutation;
   }
 
   // ---- keys ----
 
-  protected _homeOverviewCacheKey(token: string | null | undefined): string {
+  protected homeOverviewCacheKey(token: string | null | undefined): string {
     return `home:${trimmed(token)}`;
   }
 
-  protected _squareOverviewCacheKey(
+  protected squareOverviewCacheKey(
     token: string | null | undefined,
     category: string,
     following: boolean,
@@ -98,15 +98,15 @@ export class CommunityServiceBase {
     return `square:${trimmed(token)}:${offset}:${limit}:${cat}:${following ? 'following' : 'all'}:${media}:${randomSeed}`;
   }
 
-  protected _circleOverviewCacheKey(token: string | null | undefined): string {
+  protected circleOverviewCacheKey(token: string | null | undefined): string {
     return `circle:${trimmed(token)}`;
   }
 
-  protected _userProfileCacheKey(reference: string, token: string | null | undefined): string {
+  protected userProfileCacheKey(reference: string, token: string | null | undefined): string {
     return `user:${trimmed(token)}:${reference.trim()}`;
   }
 
-  protected _postDetailCacheKey(postId: string, token: string | null | undefined): string {
+  protected postDetailCacheKey(postId: string, token: string | null | undefined): string {
     const id = postId.trim();
     const t = trimmed(token);
     return t === '' ? `post:${id}:guest` : `post:${id}:u${tokenHash(t)}`;
@@ -115,36 +115,36 @@ export class CommunityServiceBase {
   // ---- transport ----
 
   /** JSON POST through the client's token handling; a guest's request simply has no bearer. */
-  protected async _sendJsonPost(
+  protected async sendJsonPost(
     accessToken: string | null | undefined,
     body: JsonMap,
     path: string,
   ): Promise<JsonMap> {
-    const url = this._api.buildUri(path).toString();
+    const url = this.api.buildUri(path).toString();
     const text = JSON.stringify(body ?? {});
-    const response = await this._api.sendAuthorized(
+    const response = await this.api.sendAuthorized(
       url,
       (token, signal) =>
-        this._api.httpClient.send({
+        this.api.httpClient.send({
           method: 'POST',
           url,
-          headers: this._api.buildRequestHeaders(token, { url }),
+          headers: this.api.buildRequestHeaders(token, { url }),
           body: text,
           signal,
         }),
       accessToken ?? null,
     );
-    return this._api.decodeResponse(response);
+    return this.api.decodeResponse(response);
   }
 
   /** A GET whose envelope "data" is read as one record. */
-  protected async _readRecord<T>(
+  protected async readRecord<T>(
     accessToken: string | null | undefined,
     path: string,
     reader: (json: JsonMap) => T,
     options: { optionalAuth?: boolean; query?: Record<string, string> } = {},
   ): Promise<T> {
-    const envelope = await this._api.getJson(path, {
+    const envelope = await this.api.getJson(path, {
       accessToken: accessToken ?? null,
       optionalAuth: options.optionalAuth ?? false,
       ...(options.query ? { queryParameters: options.query } : {}),
@@ -152,17 +152,17 @@ export class CommunityServiceBase {
     return readEnvelopeData(envelope, reader);
   }
 
-  /** A JSON POST through `_sendJsonPost` whose envelope "data" is read as one record. */
-  protected async _postRecord<T>(
+  /** A JSON POST through `sendJsonPost` whose envelope "data" is read as one record. */
+  protected async postRecord<T>(
     accessToken: string | null | undefined,
     path: string,
     body: JsonMap,
     reader: (json: JsonMap) => T,
   ): Promise<T> {
-    return readEnvelopeData(await this._sendJsonPost(accessToken, body, path), reader);
+    return readEnvelopeData(await this.sendJsonPost(accessToken, body, path), reader);
   }
 
-  protected _sendMultipart(
+  protected sendMultipart(
     accessToken: string | null | undefined,
     files: MultipartPayloadFile[],
     path: string,
@@ -172,7 +172,7 @@ export class CommunityServiceBase {
     } = {},
   ): Promise<JsonMap> {
     return sendMultipart(
-      { api: this._api, uploader: this._uploader, ...(this._sleep ? { sleep: this._sleep } : {}) },
+      { api: this.api, uploader: this.uploader, ...(this.sleep ? { sleep: this.sleep } : {}) },
       accessToken ?? null,
       files,
       path,
@@ -187,51 +187,51 @@ export class CommunityServiceBase {
    * overview cache is generation-guarded, so none of their late answers is stored.
    */
   invalidateOverviewCaches(): void {
-    this._overviewGeneration += 1;
-    this._home.clear();
-    this._square.clear();
-    this._circle.clear();
-    this._userProfile.clear();
-    this._profileGeneration += 1;
+    this.overviewGeneration += 1;
+    this.home.clear();
+    this.square.clear();
+    this.circle.clear();
+    this.userProfile.clear();
+    this.profileGeneration += 1;
   }
 
   peekPostDetail(postId: string, accessToken: string | null | undefined): PostDetailData | null {
-    return this._postDetail.entries.get(this._postDetailCacheKey(postId, accessToken))?.data ?? null;
+    return this.postDetail.entries.get(this.postDetailCacheKey(postId, accessToken))?.data ?? null;
   }
 
   peekPrimedPostDetail(key: string): PostDetailData | null {
-    return this._primedPostDetails.get(key.trim()) ?? null;
+    return this.primedPostDetails.get(key.trim()) ?? null;
   }
 
   invalidatePostDetail(postId: string): void {
     const id = postId.trim();
     if (id === '') return;
     const prefix = `post:${id}:`;
-    for (const key of [...this._postDetail.entries.keys()]) {
-      if (key.startsWith(prefix)) this._postDetail.entries.delete(key);
+    for (const key of [...this.postDetail.entries.keys()]) {
+      if (key.startsWith(prefix)) this.postDetail.entries.delete(key);
     }
-    this._primedPostDetails.delete(id);
+    this.primedPostDetails.delete(id);
   }
 
   updatePostDetailLike(postId: string, liked: boolean, likeCount: number): void {
     const id = postId.trim();
     if (id === '') return;
     const prefix = `post:${id}:`;
-    for (const [key, entry] of [...this._postDetail.entries]) {
+    for (const [key, entry] of [...this.postDetail.entries]) {
       if (!key.startsWith(prefix)) continue;
       const detail = entry.data;
-      this._postDetail.store(key, detail.copyWith({ post: detail.post.copyWith(likeCount, liked) }));
+      this.postDetail.store(key, detail.copyWith({ post: detail.post.copyWith(likeCount, liked) }));
     }
   }
 
   invalidateUserProfileCache(reference: string): void {
     const ref = reference.trim();
     if (ref === '') return;
-    this._profileGeneration += 1;
+    this.profileGeneration += 1;
     const matches = (key: string) => key.endsWith(`:${ref}`) || key === `user:${ref}`;
-    for (const key of [...this._userProfile.entries.keys()])
-      if (matches(key)) this._userProfile.entries.delete(key);
-    for (const key of [...this._userProfile.pending.keys()])
-      if (matches(key)) this._userProfile.pending.delete(key);
+    for (const key of [...this.userProfile.entries.keys()])
+      if (matches(key)) this.userProfile.entries.delete(key);
+    for (const key of [...this.userProfile.pending.keys()])
+      if (matches(key)) this.userProfile.pending.delete(key);
   }
 }

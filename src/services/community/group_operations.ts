@@ -94,27 +94,27 @@ function memberPath(groupUuid: string, userId: number, action: string): string {
 /** Groups: reading, the directory and notices, editing, the map, membership and administration. */
 export function withGroupOperations<TBase extends CommunityServiceClass>(Base: TBase) {
   abstract class CommunityGroupOperations extends Base {
-    private async _groupPost<T>(
+    private async groupPost<T>(
       accessToken: Token,
       path: string,
       body: JsonMap,
       reader: (json: JsonMap) => T,
     ): Promise<T> {
-      const envelope = await this._api.postJson(path, body, { accessToken: accessToken ?? null });
+      const envelope = await this.api.postJson(path, body, { accessToken: accessToken ?? null });
       return readEnvelopeData(envelope, reader);
     }
 
-    private async _groupPut(accessToken: Token, path: string, body: JsonMap): Promise<GroupDetailData> {
-      return readEnvelopeData(await this._api.putJson(path, accessToken, body), GroupDetailData.fromJson);
+    private async groupPut(accessToken: Token, path: string, body: JsonMap): Promise<GroupDetailData> {
+      return readEnvelopeData(await this.api.putJson(path, accessToken, body), GroupDetailData.fromJson);
     }
 
-    private async _groupMultipart(
+    private async groupMultipart(
       accessToken: Token,
       path: string,
       settings: GroupSettingsInput,
       avatar: PickedFile | null | undefined,
     ): Promise<GroupDetailData> {
-      const envelope = await this._sendMultipart(
+      const envelope = await this.sendMultipart(
         accessToken,
         avatar ? [{ fieldName: 'avatar', file: avatar }] : [],
         path,
@@ -126,7 +126,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
     // ---- reading ----
 
     async fetchGroupDetail(accessToken: Token, groupUuid: string): Promise<GroupDetailData> {
-      return this._readRecord(accessToken, groupPath(groupUuid), GroupDetailData.fromJson, {
+      return this.readRecord(accessToken, groupPath(groupUuid), GroupDetailData.fromJson, {
         optionalAuth: true,
       });
     }
@@ -136,7 +136,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       query: string,
       category: string,
     ): Promise<GroupDirectoryOverviewData> {
-      return this._readRecord(
+      return this.readRecord(
         accessToken,
         groupDirectoryPath(query, category),
         GroupDirectoryOverviewData.fromJson,
@@ -145,7 +145,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
     }
 
     async fetchGroupNotices(accessToken: Token): Promise<GroupNoticeOverviewData> {
-      return this._readRecord(accessToken, '/community/groups/notices', GroupNoticeOverviewData.fromJson);
+      return this.readRecord(accessToken, '/community/groups/notices', GroupNoticeOverviewData.fromJson);
     }
 
     /** "q" goes even when the query is empty. */
@@ -155,7 +155,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       query: string,
     ): Promise<GroupConversationSearchResultData> {
       const q = new URLSearchParams({ q: query.trim() }).toString();
-      return this._readRecord(
+      return this.readRecord(
         accessToken,
         `${groupPath(groupUuid, 'records', 'search')}?${q}`,
         GroupConversationSearchResultData.fromJson,
@@ -169,7 +169,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       settings: GroupSettingsInput,
       avatar?: PickedFile | null,
     ): Promise<GroupDetailData> {
-      return this._groupMultipart(accessToken, '/community/groups', settings, avatar);
+      return this.groupMultipart(accessToken, '/community/groups', settings, avatar);
     }
 
     async updateGroupSettings(
@@ -178,7 +178,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       settings: GroupSettingsInput,
       avatar?: PickedFile | null,
     ): Promise<GroupDetailData> {
-      return this._groupMultipart(accessToken, groupPath(groupUuid, 'settings'), settings, avatar);
+      return this.groupMultipart(accessToken, groupPath(groupUuid, 'settings'), settings, avatar);
     }
 
     async updateGroupMapEnabled(
@@ -186,7 +186,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       groupUuid: string,
       enabled: boolean,
     ): Promise<GroupDetailData> {
-      return this._groupPut(accessToken, groupPath(groupUuid, 'map', 'enabled'), { enabled });
+      return this.groupPut(accessToken, groupPath(groupUuid, 'map', 'enabled'), { enabled });
     }
 
     async updateGroupAnnouncement(
@@ -194,7 +194,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       groupUuid: string,
       announcement: string,
     ): Promise<GroupDetailData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'announcements'),
         { announcement: announcement.trim() },
@@ -212,7 +212,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       messageMuted: boolean,
       pinned: boolean,
     ): Promise<GroupDetailData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'preferences'),
         {
@@ -237,7 +237,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       const body: JsonMap = {};
       if (changes.mapEnabled !== undefined) body.map_enabled = changes.mapEnabled;
       if (changes.locationPrecision !== undefined) body.location_precision = changes.locationPrecision.trim();
-      return this._groupPut(accessToken, groupPath(groupUuid, 'map', 'preference'), body);
+      return this.groupPut(accessToken, groupPath(groupUuid, 'map', 'preference'), body);
     }
 
     // ---- membership and administration ----
@@ -248,7 +248,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       targetReference: string,
       message: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'invite'),
         { target_reference: targetReference.trim(), message: message.trim() },
@@ -262,7 +262,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       message: string,
       answerText: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'join'),
         { message: message.trim(), answer_text: answerText.trim() },
@@ -271,7 +271,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
     }
 
     async leaveGroup(accessToken: Token, groupUuid: string): Promise<GroupActionReceiptData> {
-      return this._groupPost(accessToken, groupPath(groupUuid, 'leave'), {}, GroupActionReceiptData.fromJson);
+      return this.groupPost(accessToken, groupPath(groupUuid, 'leave'), {}, GroupActionReceiptData.fromJson);
     }
 
     async removeGroupMember(
@@ -279,7 +279,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       groupUuid: string,
       userId: number,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         memberPath(groupUuid, userId, 'remove'),
         {},
@@ -293,7 +293,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       userId: number,
       roleCode: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         memberPath(groupUuid, userId, 'role'),
         { role_code: roleCode.trim() },
@@ -311,7 +311,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
     ): Promise<GroupActionReceiptData> {
       const body: JsonMap = { muted };
       if (muted && durationSeconds > 0) body.duration_seconds = durationSeconds;
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         memberPath(groupUuid, userId, 'mute'),
         body,
@@ -325,7 +325,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       targetReference: string,
       reason: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'blacklist'),
         { target_reference: targetReference.trim(), reason: reason.trim() },
@@ -338,7 +338,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       groupUuid: string,
       targetReference: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'blacklist', 'remove'),
         { target_reference: targetReference.trim() },
@@ -352,7 +352,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       requestUuid: string,
       decision: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         groupPath(groupUuid, 'requests', pathSegment(requestUuid.trim()), 'review'),
         { decision: decision.trim() },
@@ -365,7 +365,7 @@ export function withGroupOperations<TBase extends CommunityServiceClass>(Base: T
       invitationUuid: string,
       decision: string,
     ): Promise<GroupActionReceiptData> {
-      return this._groupPost(
+      return this.groupPost(
         accessToken,
         `/community/groups/invitations/${pathSegment(invitationUuid.trim())}/review`,
         { decision: decision.trim() },

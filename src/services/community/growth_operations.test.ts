@@ -48,9 +48,9 @@ describe('growth writes', () => {
 
   it('the caches are emptied: a cached overview is asked for again after a check-in', async () => {
     const { service, sent } = setup(() => ok({}));
-    service._circle.store('circle:tok', CircleOverview.fromJson({}));
+    service.circle.store('circle:tok', CircleOverview.fromJson({}));
     await service.checkInToday('tok');
-    expect(service._circle.fresh('circle:tok')).toBeNull();
+    expect(service.circle.fresh('circle:tok')).toBeNull();
     expect(sent()).toHaveLength(1);
   });
 
@@ -77,12 +77,12 @@ describe('check-in widget', () => {
     const { MemoryMethodChannel } = await import('../../platform/native_channels');
     const { service } = setup();
     const channel = new MemoryMethodChannel('qxapp/checkin_widget', { updateWidget: () => null });
-    service._checkinWidgetChannel = channel;
+    service.checkinWidgetChannel = channel;
     await service.updateCheckinWidget(true, 'Lv.3', 5);
     expect(channel.calls).toEqual([
       { method: 'updateWidget', args: { checkedIn: true, streakDays: 5, levelLabel: 'Lv.3' } },
     ]);
-    service._checkinWidgetChannel = new MemoryMethodChannel('qxapp/checkin_widget');
+    service.checkinWidgetChannel = new MemoryMethodChannel('qxapp/checkin_widget');
     await expect(service.updateCheckinWidget(false, 'Lv.1', 0)).resolves.toBeUndefined();
   });
 });

@@ -19,25 +19,25 @@ type Token = string | null | undefined;
 export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: TBase) {
   abstract class CommunityGrowthOperations extends Base {
     /** A write that changes level, streak or points: the overviews must not show the old ones. */
-    private async _growthWrite<T>(
+    private async growthWrite<T>(
       accessToken: Token,
       path: string,
       body: JsonMap,
       reader: (json: JsonMap) => T,
     ): Promise<T> {
-      const envelope = await this._api.postJson(path, body, { accessToken: accessToken ?? null });
+      const envelope = await this.api.postJson(path, body, { accessToken: accessToken ?? null });
       const data = envelopeData(envelope);
       this.invalidateOverviewCaches();
       return readEnvelopeData({ data }, reader);
     }
 
     /** The channel of the home-screen check-in widget; tests swap it for an in-memory one. */
-    _checkinWidgetChannel: MethodChannel | null = null;
+    checkinWidgetChannel: MethodChannel | null = null;
 
     /** Tells the home-screen widget today's state; a missing or failing widget changes nothing. */
     async updateCheckinWidget(checkedIn: boolean, levelLabel: string, streakDays: number): Promise<void> {
       try {
-        const channel = this._checkinWidgetChannel ?? nativeChannel(NativeChannelNames.checkinWidget);
+        const channel = this.checkinWidgetChannel ?? nativeChannel(NativeChannelNames.checkinWidget);
         await channel.invokeMethod('updateWidget', { checkedIn, streakDays, levelLabel });
       } catch {
         // No widget here (the web), or the native side refused: nothing to tell the user.
@@ -45,11 +45,11 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
     }
 
     /** The reminder and widget bridge; tests swap it for one built on memory twins. */
-    _checkinReminder: CheckinReminderBridge | null = null;
+    private checkinReminderBridge: CheckinReminderBridge | null = null;
 
     // Loaded with the check-in page's first call, not with the service.
     private async checkinReminder(): Promise<CheckinReminderBridge> {
-      if (this._checkinReminder) return this._checkinReminder;
+      if (this.checkinReminderBridge) return this.checkinReminderBridge;
       const [{ CheckinReminderBridge }, { defaultDeviceCalendar }, { defaultPreferences }, notifications] =
         await Promise.all([
           import('./checkin_reminder'),
@@ -57,13 +57,13 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
           import('../../platform/preferences'),
           import('../app_notification_service'),
         ]);
-      this._checkinReminder ??= new CheckinReminderBridge({
-        channel: () => this._checkinWidgetChannel ?? nativeChannel(NativeChannelNames.checkinWidget),
+      this.checkinReminderBridge ??= new CheckinReminderBridge({
+        channel: () => this.checkinWidgetChannel ?? nativeChannel(NativeChannelNames.checkinWidget),
         preferences: defaultPreferences,
         notifications: () => notifications.AppNotificationService.instance,
         calendar: defaultDeviceCalendar,
       });
-      return this._checkinReminder;
+      return this.checkinReminderBridge;
     }
 
     /** Turns the daily reminder on or off; only a failing preference store throws. */
@@ -88,26 +88,26 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
     }
 
     async fetchGrowthSummary(accessToken: Token): Promise<UserGrowthSummaryData> {
-      return this._readRecord(accessToken, '/community/growth/summary', UserGrowthSummaryData.fromJson);
+      return this.readRecord(accessToken, '/community/growth/summary', UserGrowthSummaryData.fromJson);
     }
 
     /** `month` as the check-in page writes it ("2026-03"), sent as given. */
     async fetchGrowthCalendar(accessToken: Token, month: string): Promise<UserGrowthCalendarData> {
-      return this._readRecord(accessToken, '/community/growth/calendar', UserGrowthCalendarData.fromJson, {
+      return this.readRecord(accessToken, '/community/growth/calendar', UserGrowthCalendarData.fromJson, {
         query: { month },
       });
     }
 
     async fetchAutoCheckinStatus(accessToken: Token): Promise<AutoCheckinStatusData> {
-      return this._readRecord(accessToken, '/community/checkins/auto-status', AutoCheckinStatusData.fromJson);
+      return this.readRecord(accessToken, '/community/checkins/auto-status', AutoCheckinStatusData.fromJson);
     }
 
     async checkInToday(accessToken: Token): Promise<UserCheckInResultData> {
-      return this._growthWrite(accessToken, '/community/checkins/today', {}, UserCheckInResultData.fromJson);
+      return this.growthWrite(accessToken, '/community/checkins/today', {}, UserCheckInResultData.fromJson);
     }
 
     async makeupCheckIn(accessToken: Token, date: string): Promise<UserMakeupCheckInResultData> {
-      return this._growthWrite(
+      return this.growthWrite(
         accessToken,
         '/community/checkins/makeup',
         { date },
@@ -116,7 +116,7 @@ export function withGrowthOperations<TBase extends CommunityServiceClass>(Base: 
     }
 
     async claimGrowthTask(accessToken: Token, code: string): Promise<UserGrowthTaskClaimResultData> {
-      return this._growthWrite(
+      return this.growthWrite(
         accessToken,
         `/community/growth/tasks/${pathSegment(code.trim())}/claim`,
         {},

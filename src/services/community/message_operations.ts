@@ -52,17 +52,17 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
     // ---- overview and read marks ----
 
     fetchMessageOverview(accessToken: Token): Promise<MessageOverview> {
-      return readData(this._api, accessToken, '/community/messages', MessageOverview.fromJson, {
+      return readData(this.api, accessToken, '/community/messages', MessageOverview.fromJson, {
         optionalAuth: true,
       });
     }
 
     async markConversationRead(accessToken: Token, conversationUuid: string): Promise<void> {
-      await post(this._api, accessToken, messagesPath('conversations', conversationUuid, 'read'));
+      await post(this.api, accessToken, messagesPath('conversations', conversationUuid, 'read'));
     }
 
     async markMessageChannelRead(accessToken: Token, channelCode: string): Promise<void> {
-      await post(this._api, accessToken, messagesPath('channels', channelCode.trim(), 'read'));
+      await post(this.api, accessToken, messagesPath('channels', channelCode.trim(), 'read'));
     }
 
     async markMessageChannelItemRead(
@@ -71,14 +71,14 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
       itemUuid: string,
     ): Promise<void> {
       await post(
-        this._api,
+        this.api,
         accessToken,
         messagesPath('channels', channelCode.trim(), 'items', itemUuid.trim(), 'read'),
       );
     }
 
     async markGroupNoticesRead(accessToken: Token): Promise<void> {
-      await post(this._api, accessToken, '/community/groups/notices/read');
+      await post(this.api, accessToken, '/community/groups/notices/read');
     }
 
     // ---- conversations ----
@@ -93,7 +93,7 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
       if (beforeSeq > 0) query.before_seq = String(beforeSeq);
       query.limit = CONVERSATION_PAGE_SIZE;
       return readData(
-        this._api,
+        this.api,
         accessToken,
         messagesPath('conversations', conversationUuid),
         ConversationDetail.fromJson,
@@ -104,7 +104,7 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
     }
 
     async openDirectConversation(accessToken: Token, targetReference: string): Promise<ConversationDetail> {
-      const envelope = await post(this._api, accessToken, '/community/messages/direct', {
+      const envelope = await post(this.api, accessToken, '/community/messages/direct', {
         target_reference: targetReference.trim(),
       });
       return readEnvelopeData(envelope, ConversationDetail.fromJson);
@@ -122,7 +122,7 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
         replyToMessageUuid,
       );
       const envelope = await post(
-        this._api,
+        this.api,
         accessToken,
         messagesPath('conversations', conversationUuid, 'messages'),
         body,
@@ -138,7 +138,7 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
     ): Promise<ConversationMessageData> {
       const body = withReplyTo({ content: content.trim() }, replyToMessageUuid);
       const envelope = await post(
-        this._api,
+        this.api,
         accessToken,
         messagesPath('conversations', conversationUuid, 'messages'),
         body,
@@ -147,11 +147,11 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
     }
 
     async recallMessage(accessToken: Token, messageUuid: string): Promise<void> {
-      await post(this._api, accessToken, messagesPath('items', messageUuid, 'recall'));
+      await post(this.api, accessToken, messagesPath('items', messageUuid, 'recall'));
     }
 
     async hideConversation(accessToken: Token, conversationUuid: string): Promise<void> {
-      await post(this._api, accessToken, messagesPath('conversations', conversationUuid.trim(), 'hide'), {
+      await post(this.api, accessToken, messagesPath('conversations', conversationUuid.trim(), 'hide'), {
         hidden: true,
       });
     }
@@ -161,14 +161,14 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
       conversationUuid: string,
       pinned: boolean,
     ): Promise<void> {
-      await post(this._api, accessToken, messagesPath('conversations', conversationUuid.trim(), 'pin'), {
+      await post(this.api, accessToken, messagesPath('conversations', conversationUuid.trim(), 'pin'), {
         pinned,
       });
     }
 
     fetchMessageRealtimeTicket(accessToken: Token): Promise<MessageRealtimeTicketData> {
       return readData(
-        this._api,
+        this.api,
         accessToken,
         '/community/messages/realtime-ticket',
         MessageRealtimeTicketData.fromJson,
@@ -183,7 +183,7 @@ export function withMessageOperations<TBase extends CommunityServiceClass>(Base:
       offset: number,
     ): Promise<MessageChannelThreadData> {
       return readData(
-        this._api,
+        this.api,
         accessToken,
         messagesPath('channels', channelCode.trim()),
         MessageChannelThreadData.fromJson,

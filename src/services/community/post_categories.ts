@@ -49,10 +49,10 @@ export class CommunityPostCategories {
   /** The category of any key; never none ("动态" for an unknown key). */
   static fromKey(key: string | null | undefined): CommunityPostCategory {
     const k = CommunityPostCategories.normalizeKey(key);
-    return CURRENT.find((c) => c.key === k) ?? CommunityPostCategories._legacyCategory(k) ?? LEGACY[0]!;
+    return CURRENT.find((c) => c.key === k) ?? CommunityPostCategories.legacyCategory(k) ?? LEGACY[0]!;
   }
 
-  static _legacyCategory(key: string): CommunityPostCategory | null {
+  private static legacyCategory(key: string): CommunityPostCategory | null {
     return LEGACY.find((c) => c.key === key) ?? null;
   }
 }

@@ -50,7 +50,7 @@ function openProfileReferenceOf(reference: string, username: string): string {
 // never counts as the extension.
 const URI_PATH = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)/;
 
-function _extensionFromUrl(url: string): string {
+function extensionFromUrl(url: string): string {
   const path = (URI_PATH.exec(url)?.[1] ?? url).toLowerCase();
   const dot = path.lastIndexOf('.');
   return dot < 0 ? '' : path.slice(dot + 1);
@@ -95,21 +95,21 @@ export class PostAssetData extends FieldRecord<PostAssetFields>() {
     return (semicolon < 0 ? type : type.slice(0, semicolon).trim()).toLowerCase();
   }
 
-  private get _fileExtension(): string {
+  private get normalizedExtension(): string {
     if (this.#extension === undefined) {
       let extension = this.fileExtension.trim().toLowerCase();
       if (extension.startsWith('.')) extension = extension.slice(1);
       this.#extension =
         extension ||
-        _extensionFromUrl(this.resourceUrl) ||
-        _extensionFromUrl(this.playbackUrl) ||
-        _extensionFromUrl(this.previewUrl);
+        extensionFromUrl(this.resourceUrl) ||
+        extensionFromUrl(this.playbackUrl) ||
+        extensionFromUrl(this.previewUrl);
     }
     return this.#extension;
   }
 
   get isGif(): boolean {
-    return this.normalizedContentType === 'image/gif' || this._fileExtension === 'gif';
+    return this.normalizedContentType === 'image/gif' || this.normalizedExtension === 'gif';
   }
 
   get isImageMedia(): boolean {

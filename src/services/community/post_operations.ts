@@ -58,7 +58,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     const limit = options.limit ?? 20;
     const offset = options.offset ?? 0;
     const randomSeed = options.randomSeed ?? 0;
-    const key = this._squareOverviewCacheKey(
+    const key = this.squareOverviewCacheKey(
       accessToken,
       category,
       following,
@@ -73,12 +73,12 @@ export class CommunityPostOperations extends CommunityServiceBase {
     if (randomSeed !== 0) query.random_seed = String(randomSeed);
     if (category !== '') query.category = category;
     return cachedRead(
-      this._square,
+      this.square,
       key,
-      { forceRefresh, generation: () => this._overviewGeneration },
+      { forceRefresh, generation: () => this.overviewGeneration },
       async () =>
         readEnvelopeData(
-          await this._getJsonOrStartReply('/community/square', {
+          await this.getJsonOrStartReply('/community/square', {
             accessToken: accessToken ?? null,
             optionalAuth: true,
             queryParameters: query,
@@ -92,7 +92,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     accessToken: string | null | undefined,
     offset: number,
   ): Promise<SquareOfficialFeedData> {
-    const envelope = await this._api.getJson('/community/square/official', {
+    const envelope = await this.api.getJson('/community/square/official', {
       accessToken: accessToken ?? null,
       queryParameters: { offset: String(offset), limit: '20' },
     });
@@ -105,7 +105,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
   ): Promise<SquareSearchOverviewData> {
     const q = query.trim();
     if (q === '') return SquareSearchOverviewData.empty;
-    const envelope = await this._api.getJson(
+    const envelope = await this.api.getJson(
       `/community/square/search?q=${new URLSearchParams({ q }).toString().slice(2)}`,
       {
         accessToken: accessToken ?? null,
@@ -122,14 +122,14 @@ export class CommunityPostOperations extends CommunityServiceBase {
     options: { accessToken?: string | null; forceRefresh?: boolean } = {},
   ): Promise<PostDetailData> {
     const id = postId.trim();
-    const key = this._postDetailCacheKey(id, options.accessToken);
+    const key = this.postDetailCacheKey(id, options.accessToken);
     return cachedRead(
-      this._postDetail,
+      this.postDetail,
       key,
-      { forceRefresh: options.forceRefresh ?? false, onStored: () => this._primedPostDetails.delete(id) },
+      { forceRefresh: options.forceRefresh ?? false, onStored: () => this.primedPostDetails.delete(id) },
       async () =>
         readEnvelopeData(
-          await this._api.getJson(`/community/posts/${pathSegment(id)}`, {
+          await this.api.getJson(`/community/posts/${pathSegment(id)}`, {
             accessToken: options.accessToken ?? null,
             optionalAuth: true,
           }),
@@ -143,14 +143,14 @@ export class CommunityPostOperations extends CommunityServiceBase {
     // The key the post page is opened by, so a card without a public code is found there too.
     const key = card.routeKey.trim();
     if (key === '') return;
-    if (this._postDetail.fresh(this._postDetailCacheKey(key, null))) return;
-    this._primedPostDetails.set(key, PostDetailData.provisional(card));
+    if (this.postDetail.fresh(this.postDetailCacheKey(key, null))) return;
+    this.primedPostDetails.set(key, PostDetailData.provisional(card));
   }
 
   // ---- writes ----
 
   togglePostLike(accessToken: string | null | undefined, postUuid: string): Promise<SquareFeedItemData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
       `/community/posts/${pathSegment(postUuid)}/like`,
       {},
@@ -165,7 +165,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     replyToCommentUuid: string | null | undefined,
     options: { parentCommentUuid?: string | null } = {},
   ): Promise<PostCommentData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
       `/community/posts/${pathSegment(postUuid)}/comments`,
       {
@@ -178,7 +178,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
   }
 
   acceptPostAnswer(accessToken: string | null | undefined, commentUuid: string): Promise<PostCommentData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
       `/community/comments/${pathSegment(commentUuid)}/accept`,
       {},
@@ -190,7 +190,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     accessToken: string | null | undefined,
     commentUuid: string,
   ): Promise<PostCommentData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
       `/community/comments/${pathSegment(commentUuid)}/pin`,
       {},
@@ -202,7 +202,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     accessToken: string | null | undefined,
     commentUuid: string,
   ): Promise<PostCommentData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
       `/community/comments/${pathSegment(commentUuid)}/like`,
       {},
@@ -215,7 +215,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     commentUuid: string,
     postUuid: string,
   ): Promise<void> {
-    await this._sendJsonPost(
+    await this.sendJsonPost(
       accessToken,
       {},
       `/community/posts/${pathSegment(postUuid)}/comments/${pathSegment(commentUuid)}/delete`,
@@ -223,7 +223,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
   }
 
   async deletePost(accessToken: string | null | undefined, postUuid: string): Promise<void> {
-    await this._sendJsonPost(accessToken, {}, `/community/posts/${pathSegment(postUuid)}/delete`);
+    await this.sendJsonPost(accessToken, {}, `/community/posts/${pathSegment(postUuid)}/delete`);
   }
 
   updatePostVisibility(
@@ -231,7 +231,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     postUuid: string,
     visibility: string,
   ): Promise<SquareFeedItemData> {
-    return this._postRecord(
+    return this.postRecord(
       accessToken,
       `/community/posts/${pathSegment(postUuid)}/visibility`,
       { visibility: visibility.trim() },
@@ -245,7 +245,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     const id = postId.trim();
     if (token === '' || id === '') return;
     try {
-      await this._sendJsonPost(token, {}, `/community/posts/${pathSegment(id)}/view`);
+      await this.sendJsonPost(token, {}, `/community/posts/${pathSegment(id)}/view`);
     } catch {
       // A lost view count is not worth bothering the reader with.
     }
@@ -274,7 +274,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
       file_is_live_photo_json: JSON.stringify(flags),
       file_live_photo_motion_indices_json: JSON.stringify(motionIndices),
     };
-    const envelope = await this._sendMultipart(accessToken, parts, '/community/posts', {
+    const envelope = await this.sendMultipart(accessToken, parts, '/community/posts', {
       fields,
       ...(input.onUploadProgress ? { onUploadProgress: input.onUploadProgress } : {}),
     });
@@ -287,7 +287,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
     accessToken: string | null | undefined,
     request: HomeOverviewRequest = {},
   ): Promise<HomeOverviewData> {
-    const key = this._homeOverviewCacheKey(accessToken);
+    const key = this.homeOverviewCacheKey(accessToken);
     const exclusions = request.excludeProfileReferences ?? [];
     const forceRefresh = request.forceRefresh ?? false;
     const includeLocationContext = request.includeLocationContext ?? false;
@@ -309,12 +309,12 @@ export class CommunityPostOperations extends CommunityServiceBase {
     location?.writeRequestHeaders(headers);
 
     return cachedRead(
-      this._home,
+      this.home,
       key,
-      { forceRefresh, cacheable: plain, generation: () => this._overviewGeneration },
+      { forceRefresh, cacheable: plain, generation: () => this.overviewGeneration },
       async () =>
         readEnvelopeData(
-          await this._getJsonOrStartReply('/community/home', {
+          await this.getJsonOrStartReply('/community/home', {
             accessToken: accessToken ?? null,
             optionalAuth: true,
             ...(Object.keys(query).length > 0 ? { queryParameters: query } : {}),

@@ -138,7 +138,7 @@ export function withReportOperations<TBase extends CommunityServiceClass>(Base: 
     appInfoProvider: AppInfoProvider = defaultAppInfoProvider;
 
     /** Never fails: unreadable package information leaves only the platform header. */
-    protected async _loadReportClientContext(): Promise<Record<string, string>> {
+    protected async loadReportClientContext(): Promise<Record<string, string>> {
       const context: Record<string, string> = { 'X-Platform': 'android' };
       try {
         const version = appVersionHeader(await this.appInfoProvider());
@@ -151,8 +151,8 @@ export function withReportOperations<TBase extends CommunityServiceClass>(Base: 
 
     async createReport(input: CreateReportInput): Promise<UserReportData> {
       const body = reportBody(input);
-      this._reportClientContext ??= this._loadReportClientContext();
-      const context = await this._reportClientContext;
+      this.reportClientContext ??= this.loadReportClientContext();
+      const context = await this.reportClientContext;
       const headers: Record<string, string> = { ...context };
       const route = (input.clientRoute ?? '').trim();
       if (route !== '') {
@@ -167,7 +167,7 @@ export function withReportOperations<TBase extends CommunityServiceClass>(Base: 
       body.client_platform = context['X-Platform'] ?? 'android';
       const version = context['X-App-Version'];
       if (version !== undefined && version !== '') body.client_version = version;
-      const envelope = await this._api.postJson('/community/reports', body, {
+      const envelope = await this.api.postJson('/community/reports', body, {
         accessToken: input.accessToken ?? null,
         extraHeaders: headers,
       });

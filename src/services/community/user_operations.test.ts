@@ -312,17 +312,17 @@ describe('priming from a liked post', () => {
     service.primePostDetailFromLikedPost(LikedPostItemData.fromJson({ post_uuid: 'u-2' }));
     expect(service.peekPrimedPostDetail('u-2')).not.toBeNull();
     service.primePostDetailFromLikedPost(LikedPostItemData.fromJson({}));
-    expect(service._primedPostDetails.size).toBe(2);
+    expect(service.primedPostDetails.size).toBe(2);
   });
 
   it('a fresh guest detail wins; a signed-in one does not count', () => {
     const { service } = setup();
     const item = LikedPostItemData.fromJson({ post_code: 'K9', content: 'new' });
-    service._postDetail.store(`post:K9:u${tokenHash('tok')}`, PostDetailData.fromJson({}));
+    service.postDetail.store(`post:K9:u${tokenHash('tok')}`, PostDetailData.fromJson({}));
     service.primePostDetailFromLikedPost(item);
     expect(service.peekPrimedPostDetail('K9')?.content).toBe('new');
-    service._primedPostDetails.clear();
-    service._postDetail.store('post:K9:guest', PostDetailData.fromJson({}));
+    service.primedPostDetails.clear();
+    service.postDetail.store('post:K9:guest', PostDetailData.fromJson({}));
     service.primePostDetailFromLikedPost(item);
     expect(service.peekPrimedPostDetail('K9')).toBeNull();
   });

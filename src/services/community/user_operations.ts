@@ -72,7 +72,7 @@ export function directorySearchPath(query: string, location: string): string {
 
 /** User profiles, relation lists and follows, privacy, directory search, friends and the map location. */
 export function withUserOperations<TBase extends CommunityServiceClass>(Base: TBase) {
-  // Private helpers carry a "_user" prefix: the mixins are stacked, and equal private names would clash.
+  // Private helpers carry a "user" prefix: the mixins are stacked, and equal private names would clash.
   abstract class CommunityUserOperations extends Base {
     // ---- user profile ----
 
@@ -94,20 +94,20 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       const forceRefresh = options.forceRefresh ?? false;
       const accessToken = options.accessToken ?? null;
       return cachedRead(
-        this._userProfile,
-        this._userProfileCacheKey(ref, accessToken),
+        this.userProfile,
+        this.userProfileCacheKey(ref, accessToken),
         {
           forceRefresh,
-          generation: () => this._profileGeneration,
+          generation: () => this.profileGeneration,
           // A forced read must not hand its result to a plain read that is already running.
           onForce: (key) => {
-            this._userProfile.pending.delete(key);
-            this._profileGeneration += 1;
+            this.userProfile.pending.delete(key);
+            this.profileGeneration += 1;
           },
         },
         async () =>
           readEnvelopeData(
-            await this._api.getJson(`/community/users/${pathSegment(ref)}`, {
+            await this.api.getJson(`/community/users/${pathSegment(ref)}`, {
               accessToken,
               optionalAuth: true,
               ...(forceRefresh ? { queryParameters: { refresh: String(Date.now() * 1000) } } : {}),
@@ -119,7 +119,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
 
     /** The fresh cached profile, or null; never asks the server. */
     peekUserProfile(reference: string, accessToken: Token): UserProfileOverviewData | null {
-      return this._userProfile.fresh(this._userProfileCacheKey(reference, accessToken));
+      return this.userProfile.fresh(this.userProfileCacheKey(reference, accessToken));
     }
 
     // ---- relation lists and follows ----
@@ -129,7 +129,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       reference: string,
       options: { offset?: number; limit?: number } = {},
     ): Promise<RelationUserListData> {
-      return this._userRelationList(accessToken, 'followings', reference, options);
+      return this.userRelationList(accessToken, 'followings', reference, options);
     }
 
     async fetchFollowers(
@@ -137,16 +137,16 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       reference: string,
       options: { offset?: number; limit?: number } = {},
     ): Promise<RelationUserListData> {
-      return this._userRelationList(accessToken, 'followers', reference, options);
+      return this.userRelationList(accessToken, 'followers', reference, options);
     }
 
-    private async _userRelationList(
+    private async userRelationList(
       accessToken: Token,
       list: 'followings' | 'followers',
       reference: string,
       options: { offset?: number; limit?: number },
     ): Promise<RelationUserListData> {
-      const envelope = await this._api.getJson(this._userRelationPath(list, reference), {
+      const envelope = await this.api.getJson(this.userRelationPath(list, reference), {
         ...tokenOption(accessToken),
         queryParameters: {
           offset: String(options.offset ?? 0),
@@ -162,7 +162,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       offset: number,
       filter = 'all',
     ): Promise<ProfileVisitorListData> {
-      const envelope = await this._api.getJson(this._userRelationPath('visitors', reference), {
+      const envelope = await this.api.getJson(this.userRelationPath('visitors', reference), {
         ...tokenOption(accessToken),
         queryParameters: { offset: String(offset), limit: VISITOR_PAGE_SIZE, filter },
       });
@@ -174,7 +174,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       reference: string,
       offset: number,
     ): Promise<LikedPostsListData> {
-      const envelope = await this._api.getJson(this._userRelationPath('liked-posts', reference), {
+      const envelope = await this.api.getJson(this.userRelationPath('liked-posts', reference), {
         ...tokenOption(accessToken),
         queryParameters: { offset: String(offset), limit: LIKED_POSTS_PAGE_SIZE },
       });
@@ -182,61 +182,61 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
     }
 
     followUser(accessToken: Token, reference: string): Promise<RelationFollowResult> {
-      return this._userRelationWrite(accessToken, 'follow', reference);
+      return this.userRelationWrite(accessToken, 'follow', reference);
     }
 
     unfollowUser(accessToken: Token, reference: string): Promise<RelationFollowResult> {
-      return this._userRelationWrite(accessToken, 'unfollow', reference);
+      return this.userRelationWrite(accessToken, 'unfollow', reference);
     }
 
-    private async _userRelationWrite(
+    private async userRelationWrite(
       accessToken: Token,
       action: 'follow' | 'unfollow',
       reference: string,
     ): Promise<RelationFollowResult> {
-      const envelope = await this._sendJsonPost(accessToken, {}, this._userRelationPath(action, reference));
+      const envelope = await this.sendJsonPost(accessToken, {}, this.userRelationPath(action, reference));
       const result = readEnvelopeData(envelope, RelationFollowResult.fromJson);
-      this._markRelationMutation();
+      this.markRelationMutation();
       return result;
     }
 
     /** The reference is kept as the page received it (untrimmed), but always one encoded segment. */
-    private _userRelationPath(kind: string, reference: string): string {
+    private userRelationPath(kind: string, reference: string): string {
       return `/community/relation/${kind}/${pathSegment(reference)}`;
     }
 
     /** Follow counts changed: the overviews are stale and the own profile reloads. */
-    protected _markRelationMutation(): void {
+    protected markRelationMutation(): void {
       this.invalidateOverviewCaches();
-      this._relationMutation.value += 1;
+      this.relationMutation.value += 1;
     }
 
     /** Seeds a provisional detail from a liked post so the detail page can draw at once. */
     primePostDetailFromLikedPost(item: LikedPostItemData): void {
       const key = (item.postCode !== '' ? item.postCode : item.postUuid).trim();
       if (key === '') return;
-      if (this._postDetail.fresh(this._postDetailCacheKey(key, null))) return;
-      this._primedPostDetails.set(key, PostDetailData.provisional(item.toProvisionalFeedItem()));
+      if (this.postDetail.fresh(this.postDetailCacheKey(key, null))) return;
+      this.primedPostDetails.set(key, PostDetailData.provisional(item.toProvisionalFeedItem()));
     }
 
     // ---- privacy ----
 
     async fetchUserPrivacyOverview(accessToken: Token): Promise<UserPrivacyOverviewData> {
       return readEnvelopeData(
-        await this._api.getJson('/community/privacy', tokenOption(accessToken)),
+        await this.api.getJson('/community/privacy', tokenOption(accessToken)),
         UserPrivacyOverviewData.fromJson,
       );
     }
 
     /** Sends the patch as given (the pages send one key per change) and returns the full settings. */
     async updateUserPrivacySettings(accessToken: Token, patch: JsonMap): Promise<UserPrivacySettingsData> {
-      const envelope = await this._api.putJson('/community/privacy', accessToken, patch);
-      return this._userReadAfterInvalidation(envelope, UserPrivacySettingsData.fromJson);
+      const envelope = await this.api.putJson('/community/privacy', accessToken, patch);
+      return this.userReadAfterInvalidation(envelope, UserPrivacySettingsData.fromJson);
     }
 
     async fetchUserBlacklist(accessToken: Token): Promise<UserBlacklistOverviewData> {
       return readEnvelopeData(
-        await this._api.getJson('/community/privacy/blacklist', tokenOption(accessToken)),
+        await this.api.getJson('/community/privacy/blacklist', tokenOption(accessToken)),
         UserBlacklistOverviewData.fromJson,
       );
     }
@@ -245,42 +245,42 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       accessToken: Token,
       targetReference: string,
     ): Promise<UserBlacklistActionReceiptData> {
-      const envelope = await this._userTargetPost(
+      const envelope = await this.userTargetPost(
         accessToken,
         '/community/privacy/blacklist',
         targetReference,
       );
-      return this._userReadAfterInvalidation(envelope, UserBlacklistActionReceiptData.fromJson);
+      return this.userReadAfterInvalidation(envelope, UserBlacklistActionReceiptData.fromJson);
     }
 
     async removeUserFromBlacklist(
       accessToken: Token,
       targetReference: string,
     ): Promise<UserBlacklistActionReceiptData> {
-      const envelope = await this._userTargetPost(
+      const envelope = await this.userTargetPost(
         accessToken,
         '/community/privacy/blacklist/remove',
         targetReference,
       );
-      return this._userReadAfterInvalidation(envelope, UserBlacklistActionReceiptData.fromJson);
+      return this.userReadAfterInvalidation(envelope, UserBlacklistActionReceiptData.fromJson);
     }
 
     async fetchPostsAllowlist(accessToken: Token): Promise<RelationAllowlistOverviewData> {
-      return this._userAllowlistFetch(accessToken, '/community/privacy/posts-allowlist');
+      return this.userAllowlistFetch(accessToken, '/community/privacy/posts-allowlist');
     }
 
     async addPostsAllowlistUser(
       accessToken: Token,
       targetReference: string,
     ): Promise<RelationAllowlistActionReceiptData> {
-      return this._userAllowlistWrite(accessToken, '/community/privacy/posts-allowlist', targetReference);
+      return this.userAllowlistWrite(accessToken, '/community/privacy/posts-allowlist', targetReference);
     }
 
     async removePostsAllowlistUser(
       accessToken: Token,
       targetReference: string,
     ): Promise<RelationAllowlistActionReceiptData> {
-      return this._userAllowlistWrite(
+      return this.userAllowlistWrite(
         accessToken,
         '/community/privacy/posts-allowlist/remove',
         targetReference,
@@ -288,55 +288,55 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
     }
 
     async fetchRelationAllowlist(accessToken: Token): Promise<RelationAllowlistOverviewData> {
-      return this._userAllowlistFetch(accessToken, '/community/privacy/relation-allowlist');
+      return this.userAllowlistFetch(accessToken, '/community/privacy/relation-allowlist');
     }
 
     async addRelationAllowlistUser(
       accessToken: Token,
       targetReference: string,
     ): Promise<RelationAllowlistActionReceiptData> {
-      return this._userAllowlistWrite(accessToken, '/community/privacy/relation-allowlist', targetReference);
+      return this.userAllowlistWrite(accessToken, '/community/privacy/relation-allowlist', targetReference);
     }
 
     async removeRelationAllowlistUser(
       accessToken: Token,
       targetReference: string,
     ): Promise<RelationAllowlistActionReceiptData> {
-      return this._userAllowlistWrite(
+      return this.userAllowlistWrite(
         accessToken,
         '/community/privacy/relation-allowlist/remove',
         targetReference,
       );
     }
 
-    private async _userAllowlistFetch(
+    private async userAllowlistFetch(
       accessToken: Token,
       path: string,
     ): Promise<RelationAllowlistOverviewData> {
       return readEnvelopeData(
-        await this._api.getJson(path, tokenOption(accessToken)),
+        await this.api.getJson(path, tokenOption(accessToken)),
         RelationAllowlistOverviewData.fromJson,
       );
     }
 
     /** Allowlists change no overview, so nothing is invalidated. */
-    private async _userAllowlistWrite(
+    private async userAllowlistWrite(
       accessToken: Token,
       path: string,
       targetReference: string,
     ): Promise<RelationAllowlistActionReceiptData> {
       return readEnvelopeData(
-        await this._userTargetPost(accessToken, path, targetReference),
+        await this.userTargetPost(accessToken, path, targetReference),
         RelationAllowlistActionReceiptData.fromJson,
       );
     }
 
-    private _userTargetPost(accessToken: Token, path: string, targetReference: string): Promise<JsonMap> {
-      return this._api.postJson(path, { target_reference: targetReference.trim() }, tokenOption(accessToken));
+    private userTargetPost(accessToken: Token, path: string, targetReference: string): Promise<JsonMap> {
+      return this.api.postJson(path, { target_reference: targetReference.trim() }, tokenOption(accessToken));
     }
 
     /** The overviews are emptied once the write is known to have succeeded, before the caller resumes. */
-    private _userReadAfterInvalidation<T>(envelope: JsonMap, reader: (json: JsonMap) => T): T {
+    private userReadAfterInvalidation<T>(envelope: JsonMap, reader: (json: JsonMap) => T): T {
       const data = envelopeData(envelope);
       this.invalidateOverviewCaches();
       return readEnvelopeData({ data }, reader);
@@ -349,7 +349,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       query: string,
       options: { location?: string } = {},
     ): Promise<DirectorySearchOverviewData> {
-      const envelope = await this._api.getJson(directorySearchPath(query, options.location ?? ''), {
+      const envelope = await this.api.getJson(directorySearchPath(query, options.location ?? ''), {
         ...tokenOption(accessToken),
         optionalAuth: true,
       });
@@ -358,7 +358,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
 
     async fetchMessageContacts(accessToken: Token): Promise<FriendInboxData> {
       return readEnvelopeData(
-        await this._api.getJson('/community/messages/contacts', tokenOption(accessToken)),
+        await this.api.getJson('/community/messages/contacts', tokenOption(accessToken)),
         FriendInboxData.fromJson,
       );
     }
@@ -369,7 +369,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       sourceNote: string,
       targetReference: string,
     ): Promise<FriendRequestItemData> {
-      const envelope = await this._api.postJson(
+      const envelope = await this.api.postJson(
         '/community/friend-requests',
         {
           target_reference: targetReference.trim(),
@@ -386,7 +386,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
       decision: string,
       requestUuid: string,
     ): Promise<FriendRequestItemData> {
-      const envelope = await this._api.postJson(
+      const envelope = await this.api.postJson(
         `/community/friend-requests/${pathSegment(requestUuid.trim())}/decision`,
         { decision: decision.trim() },
         tokenOption(accessToken),
@@ -395,7 +395,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
     }
 
     async removeFriend(accessToken: Token, targetReference: string): Promise<void> {
-      await this._api.postJson(
+      await this.api.postJson(
         '/community/friends/remove',
         { target_reference: targetReference.trim() },
         tokenOption(accessToken),
@@ -403,7 +403,7 @@ export function withUserOperations<TBase extends CommunityServiceClass>(Base: TB
     }
 
     async reportMapLocation(accessToken: Token, report: MapLocationReport): Promise<void> {
-      await this._api.putJson('/community/me/map-location', accessToken, mapLocationBody(report));
+      await this.api.putJson('/community/me/map-location', accessToken, mapLocationBody(report));
     }
   }
   return CommunityUserOperations;

@@ -94,7 +94,7 @@ const SHARE_ROWS: readonly ShareRowSpec[] = [
   { choice: 'more', icon: shareIcon, text: '更多分享', color: null },
 ];
 
-function _ShareSheetRow(props: { row: ShareRowSpec; last: boolean; onTap: () => void }) {
+function ShareSheetRow(props: { row: ShareRowSpec; last: boolean; onTap: () => void }) {
   return (
     <button type="button" className={styles.shareRow} data-last={props.last} onClick={props.onTap}>
       <span className={styles.shareIcon} style={props.row.color ? { color: props.row.color } : undefined}>
@@ -116,7 +116,7 @@ function ShareSheet(props: { title: string; onClosed: (choice?: ShareSheetChoice
           {props.title}
         </h2>
         {SHARE_ROWS.map((row, i) => (
-          <_ShareSheetRow
+          <ShareSheetRow
             key={row.choice}
             row={row}
             last={i === SHARE_ROWS.length - 1}

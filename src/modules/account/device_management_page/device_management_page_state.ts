@@ -109,7 +109,7 @@ export class DeviceManagementPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._initAndLoad();
+    void this.initAndLoad();
     this.reloadTimer = setInterval(() => void this.load({ silent: true }), RELOAD_INTERVAL_MS);
     this.heartbeatTimer = setInterval(() => void this.sendHeartbeat(), HEARTBEAT_INTERVAL_MS);
   }
@@ -147,7 +147,7 @@ export class DeviceManagementPageState extends ChangeNotifier {
     return this.devices.filter((d) => !isCurrentDevice(d, this.currentDeviceId));
   }
 
-  private async _initAndLoad(): Promise<void> {
+  private async initAndLoad(): Promise<void> {
     try {
       const id = await this.deps.resolveDeviceId();
       if (!this.mounted) return;

@@ -84,7 +84,7 @@ export function CardStudioPage(props: {
     state.initState();
     return () => {
       // A back navigation hands the pending edits over before the studio goes.
-      if (state._applyTimer !== null) state._applyNow();
+      if (state.applyTimer !== null) state.applyNow();
       state.dispose();
     };
   }, [state]);
@@ -95,7 +95,7 @@ export function CardStudioPage(props: {
     if (!el) return;
     const update = () => {
       const next = { width: el.clientWidth, height: el.clientHeight };
-      state._viewport = next;
+      state.viewport = next;
       setArea(next);
     };
     update();
@@ -109,12 +109,12 @@ export function CardStudioPage(props: {
   const accent = theme.accent;
   const card = studioCardSize(area, request.size);
   const images = useCardImages(
-    state._elements,
+    state.elements,
     request.background,
     request.profile.avatarUrl,
     props.avatarToken,
   );
-  const selected = state._threeD ? null : state._selected;
+  const selected = state.threeD ? null : state.selected;
 
   // One pointer pans the canvas (or turns the card in 3D), two pinch the zoom.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -125,15 +125,15 @@ export function CardStudioPage(props: {
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
   };
   const down = (e: ReactPointerEvent) => {
-    if (state._threeD) {
-      if (e.timeStamp - lastTap.current < 300) state._doubleTapFlip();
+    if (state.threeD) {
+      if (e.timeStamp - lastTap.current < 300) state.doubleTapFlip();
       lastTap.current = e.timeStamp;
-    } else if (!state._preview && e.target !== e.currentTarget && pointers.current.size === 0) {
+    } else if (!state.preview && e.target !== e.currentTarget && pointers.current.size === 0) {
       return;
     }
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     capturePointer(e);
-    if (pointers.current.size === 2) pinchStart.current = { distance: spread(), zoom: state._zoom };
+    if (pointers.current.size === 2) pinchStart.current = { distance: spread(), zoom: state.zoom };
   };
   const move = (e: ReactPointerEvent) => {
     const last = pointers.current.get(e.pointerId);
@@ -143,11 +143,11 @@ export function CardStudioPage(props: {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const pinch = pinchStart.current;
     if (pointers.current.size >= 2 && pinch && pinch.distance > 0) {
-      state._viewerUpdate((pinch.zoom * spread()) / pinch.distance, state._panX, state._panY);
-    } else if (state._threeD) {
-      state._rotateStudio3D(dx, dy);
+      state.viewerUpdate((pinch.zoom * spread()) / pinch.distance, state.panX, state.panY);
+    } else if (state.threeD) {
+      state.rotateStudio3D(dx, dy);
     } else {
-      state._viewerUpdate(state._zoom, state._panX + dx, state._panY + dy);
+      state.viewerUpdate(state.zoom, state.panX + dx, state.panY + dy);
     }
   };
   const up = (e: ReactPointerEvent) => {
@@ -159,19 +159,19 @@ export function CardStudioPage(props: {
     <div className={styles.page} data-dark={dark} data-testid="card-studio">
       <div className={styles.topBar}>
         <div className={styles.row}>
-          <RoundToolButton icon={closeIcon} tooltip="关闭" accent={accent} onTap={() => state._close()} />
+          <RoundToolButton icon={closeIcon} tooltip="关闭" accent={accent} onTap={() => state.close()} />
           <div className={styles.switch}>
             <Segment
               label="正面"
-              marked={state._face === 'front'}
+              marked={state.face === 'front'}
               accent={accent}
-              onTap={() => state._setFace('front')}
+              onTap={() => state.setFace('front')}
             />
             <Segment
               label="背面"
-              marked={state._face === 'back'}
+              marked={state.face === 'back'}
               accent={accent}
-              onTap={() => state._setFace('back')}
+              onTap={() => state.setFace('back')}
             />
           </div>
         </div>
@@ -181,27 +181,27 @@ export function CardStudioPage(props: {
               label="元素"
               marked={state.mode === 'element'}
               accent={accent}
-              onTap={() => state._setStudioMode(false, false)}
+              onTap={() => state.setStudioMode(false, false)}
             />
             <Segment
               label="画布"
               marked={state.mode === 'canvas'}
               accent={accent}
-              onTap={() => state._setStudioMode(true, false)}
+              onTap={() => state.setStudioMode(true, false)}
             />
             <Segment
               label="3D"
               marked={state.mode === '3d'}
               accent={accent}
-              onTap={() => state._setStudioMode(false, true)}
+              onTap={() => state.setStudioMode(false, true)}
             />
           </div>
           <RoundToolButton
             icon={gridIcon}
             tooltip="网格"
-            active={state._showGrid}
+            active={state.showGrid}
             accent={accent}
-            onTap={() => state.setState(() => (state._showGrid = !state._showGrid))}
+            onTap={() => state.setState(() => (state.showGrid = !state.showGrid))}
           />
         </div>
       </div>
@@ -216,15 +216,15 @@ export function CardStudioPage(props: {
         onPointerUp={up}
         onPointerCancel={up}
         onClick={(e) => {
-          if (e.target === e.currentTarget && state.mode === 'element') state._select(null);
+          if (e.target === e.currentTarget && state.mode === 'element') state.select(null);
         }}
       >
-        {state._showGrid ? (
+        {state.showGrid ? (
           <GridCanvas width={area.width} height={area.height} accent={accent} dark={dark} />
         ) : null}
         <div
           className={styles.viewer}
-          style={{ transform: `translate(${state._panX}px, ${state._panY}px) scale(${state._zoom})` }}
+          style={{ transform: `translate(${state.panX}px, ${state.panY}px) scale(${state.zoom})` }}
         >
           <div
             className={styles.cardFrame}
@@ -234,20 +234,20 @@ export function CardStudioPage(props: {
             }}
           >
             {card.width > 0 && card.height > 0 ? (
-              state._threeD ? (
+              state.threeD ? (
                 <Card3DModel
                   link={request.link}
                   theme={theme}
                   size={request.size}
                   hasBackground={request.background !== null}
-                  elements={state._elements}
+                  elements={state.elements}
                   images={images}
                   width={card.width}
                   height={card.height}
                   scale={1}
-                  rotationX={state._rotationX}
-                  rotationY={state._rotationY}
-                  side={state._studioVisibleFace}
+                  rotationX={state.rotationX}
+                  rotationY={state.rotationY}
+                  side={state.studioVisibleFace}
                 />
               ) : (
                 <CardFaceView
@@ -255,19 +255,19 @@ export function CardStudioPage(props: {
                   link={request.link}
                   theme={theme}
                   size={request.size}
-                  side={state._face}
+                  side={state.face}
                   hasBackground={request.background !== null}
-                  elements={state._elements}
+                  elements={state.elements}
                   images={images}
                   width={card.width}
                   height={card.height}
-                  selectedId={state._selectedId}
-                  interactive={!state._preview}
-                  editable={!state._preview}
-                  zoom={state._zoom}
-                  onSelect={(id) => state._select(id)}
-                  onMove={(id, dx, dy, paint) => state._moveElement(id, dx, dy, paint)}
-                  onResize={(id, d) => state._resizeElement(id, d)}
+                  selectedId={state.selectedId}
+                  interactive={!state.preview}
+                  editable={!state.preview}
+                  zoom={state.zoom}
+                  onSelect={(id) => state.select(id)}
+                  onMove={(id, dx, dy, paint) => state.moveElement(id, dx, dy, paint)}
+                  onResize={(id, d) => state.resizeElement(id, d)}
                 />
               )
             ) : null}
@@ -280,38 +280,38 @@ export function CardStudioPage(props: {
             icon={removeIcon}
             tooltip="缩小"
             accent={accent}
-            onTap={() => state._setZoom(state._zoom - 0.16)}
+            onTap={() => state.setZoom(state.zoom - 0.16)}
           />
           <span className={styles.zoom} data-testid="studio-zoom">
-            {Math.round(state._zoom * 100)}%
+            {Math.round(state.zoom * 100)}%
           </span>
           <RoundToolButton
             icon={addIcon}
             tooltip="放大"
             accent={accent}
-            onTap={() => state._setZoom(state._zoom + 0.16)}
+            onTap={() => state.setZoom(state.zoom + 0.16)}
           />
-          <RoundToolButton icon={focusIcon} tooltip="适配" accent={accent} onTap={() => state._fit()} />
+          <RoundToolButton icon={focusIcon} tooltip="适配" accent={accent} onTap={() => state.fit()} />
           <span style={{ flex: 1 }} />
           <RoundToolButton
             icon={deleteIcon}
             tooltip="删除"
             accent={0xffff5252}
-            onTap={state.canDelete ? () => state._deleteSelected() : null}
+            onTap={state.canDelete ? () => state.deleteSelected() : null}
           />
         </div>
         {selected ? (
           <div className={styles.tools}>
             <div className={styles.row}>
               <span className={styles.caption}>大小</span>
-              <SizeSlider element={selected} accent={accent} onChange={(v) => state._setSelectedSize(v)} />
+              <SizeSlider element={selected} accent={accent} onChange={(v) => state.setSelectedSize(v)} />
               {selected.kind === 'text' ? (
                 <button
                   type="button"
                   className={styles.tiny}
                   title="编辑"
                   aria-label="编辑"
-                  onClick={() => void state._editSelectedText()}
+                  onClick={() => void state.editSelectedText()}
                 >
                   <AppIcon icon={editIcon} size={16} color={argbCss(accent)} />
                 </button>
@@ -322,17 +322,17 @@ export function CardStudioPage(props: {
                 colors={palette(theme)}
                 value={selected.color}
                 accent={accent}
-                onPick={(c) => state._setSelectedColor(c)}
+                onPick={(c) => state.setSelectedColor(c)}
               />
             ) : null}
             {selected.kind === 'qr' ? (
-              <QrStyleDots value={selected.qrStyle} onPick={(s) => state._setSelectedQrStyle(s)} />
+              <QrStyleDots value={selected.qrStyle} onPick={(s) => state.setSelectedQrStyle(s)} />
             ) : null}
             {selected.kind === 'decoration' ? (
               <DecorationStyleChips
                 theme={theme}
                 value={selected.qrStyle}
-                onPick={(s) => state._setSelectedDecorationStyle(s)}
+                onPick={(s) => state.setSelectedDecorationStyle(s)}
               />
             ) : null}
           </div>

@@ -28,8 +28,8 @@ describe('card studio', () => {
 
   it('starts with a QR added, and hands back the last of a burst 80 ms later', async () => {
     const { state, applied } = studio();
-    expect(state._elements.map((e) => e.kind)).toEqual(['text', 'qr']);
-    for (let i = 0; i < 5; i += 1) state._moveElement('t', 10, 0, { width: 400, height: 250 });
+    expect(state.elements.map((e) => e.kind)).toEqual(['text', 'qr']);
+    for (let i = 0; i < 5; i += 1) state.moveElement('t', 10, 0, { width: 400, height: 250 });
     await vi.advanceTimersByTimeAsync(79);
     expect(applied).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -39,9 +39,9 @@ describe('card studio', () => {
 
   it('applies at once on close, and the timer never fires after', async () => {
     const { state, applied, popped } = studio();
-    state._select('t');
+    state.select('t');
     await vi.advanceTimersByTimeAsync(10);
-    state._close();
+    state.close();
     expect([applied.length, popped()]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(200);
     expect(applied).toHaveLength(1);
@@ -62,41 +62,41 @@ describe('card studio', () => {
       cases.map((c) => c[3]),
     );
     const { state } = studio();
-    state._viewport = { width: 400, height: 600 };
-    state._viewerUpdate(1, 5000, -5000);
-    expect([state._panX, state._panY]).toEqual([280, -280]);
+    state.viewport = { width: 400, height: 600 };
+    state.viewerUpdate(1, 5000, -5000);
+    expect([state.panX, state.panY]).toEqual([280, -280]);
   });
 
   it('zooms within .55 .. 3.4 and fits back to 1', () => {
     const { state } = studio();
-    state._setZoom(0.6 - 0.16);
-    expect(state._zoom).toBe(0.55);
-    state._setZoom(3.3 + 0.16);
-    expect(state._zoom).toBe(3.4);
-    state._fit();
-    expect(state._zoom).toBe(1);
+    state.setZoom(0.6 - 0.16);
+    expect(state.zoom).toBe(0.55);
+    state.setZoom(3.3 + 0.16);
+    expect(state.zoom).toBe(3.4);
+    state.fit();
+    expect(state.zoom).toBe(1);
   });
 
   it('turns in 3D past a quarter turn to the back, with the selection cleared', () => {
     const { state } = studio();
-    state._select('t');
-    state._setStudioMode(false, true);
-    expect([state._selectedId, state.mode]).toEqual([null, '3d']);
-    state._rotateStudio3D(-140, 0);
-    expect(state._face).toBe('back');
-    state._deleteSelected();
-    expect(state._elements).toHaveLength(2);
+    state.select('t');
+    state.setStudioMode(false, true);
+    expect([state.selectedId, state.mode]).toEqual([null, '3d']);
+    state.rotateStudio3D(-140, 0);
+    expect(state.face).toBe('back');
+    state.deleteSelected();
+    expect(state.elements).toHaveLength(2);
   });
 
   it('keeps the text of a blank edit and never deletes the QR', async () => {
     const { state } = studio();
-    state._select('t');
-    await state._editSelectedText();
-    expect(state._selected?.text).toBe('a');
-    state._select(state._elements[1]!.id);
+    state.select('t');
+    await state.editSelectedText();
+    expect(state.selected?.text).toBe('a');
+    state.select(state.elements[1]!.id);
     expect(state.canDelete).toBe(false);
-    state._deleteSelected();
-    expect(state._elements).toHaveLength(2);
+    state.deleteSelected();
+    expect(state.elements).toHaveLength(2);
   });
 
   it.each([

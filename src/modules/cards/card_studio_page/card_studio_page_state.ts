@@ -56,26 +56,26 @@ export function studioPanLimit(pan: number, zoom: number, extent: number): numbe
 
 export class CardStudioPageState extends ChangeNotifier {
   mounted = false;
-  _elements: CardElement[];
-  _face: CardFaceSide;
-  _selectedId: string | null;
-  _applyTimer: ReturnType<typeof setTimeout> | null = null;
-  _preview = false;
-  _threeD = false;
-  _showGrid = true;
-  _zoom = 1;
-  /** Pan of the canvas, in screen pixels; the scale is `_zoom` about the viewport's centre. */
-  _panX = 0;
-  _panY = 0;
-  _rotationY = 0;
-  _rotationX = -0.14;
-  _viewport: Size2 = { width: 0, height: 0 };
+  elements: CardElement[];
+  face: CardFaceSide;
+  selectedId: string | null;
+  applyTimer: ReturnType<typeof setTimeout> | null = null;
+  preview = false;
+  threeD = false;
+  showGrid = true;
+  zoom = 1;
+  /** Pan of the canvas, in screen pixels; the scale is `zoom` about the viewport's centre. */
+  panX = 0;
+  panY = 0;
+  rotationY = 0;
+  rotationX = -0.14;
+  viewport: Size2 = { width: 0, height: 0 };
 
   constructor(private readonly input: CardStudioInput) {
     super();
-    this._elements = TemplateBuilder.ensureQr([...input.elements]);
-    this._face = input.face;
-    this._selectedId = input.selectedId;
+    this.elements = TemplateBuilder.ensureQr([...input.elements]);
+    this.face = input.face;
+    this.selectedId = input.selectedId;
   }
 
   setState(change: () => void): void {
@@ -90,76 +90,76 @@ export class CardStudioPageState extends ChangeNotifier {
   /** Cancels a pending apply without applying. */
   dispose(): void {
     this.mounted = false;
-    if (this._applyTimer !== null) clearTimeout(this._applyTimer);
-    this._applyTimer = null;
+    if (this.applyTimer !== null) clearTimeout(this.applyTimer);
+    this.applyTimer = null;
   }
 
-  get _selected(): CardElement | null {
-    return this._elements.find((e) => e.id === this._selectedId) ?? null;
+  get selected(): CardElement | null {
+    return this.elements.find((e) => e.id === this.selectedId) ?? null;
   }
 
-  get _studioVisibleFace(): CardFaceSide {
+  get studioVisibleFace(): CardFaceSide {
     const twoPi = 2 * Math.PI;
-    const y = ((this._rotationY % twoPi) + twoPi) % twoPi;
+    const y = ((this.rotationY % twoPi) + twoPi) % twoPi;
     return Math.cos(y) < 0 ? 'back' : 'front';
   }
 
   get mode(): 'element' | 'canvas' | '3d' {
-    if (this._threeD) return '3d';
-    return this._preview ? 'canvas' : 'element';
+    if (this.threeD) return '3d';
+    return this.preview ? 'canvas' : 'element';
   }
 
-  _queueApply(): void {
-    if (this._applyTimer !== null) clearTimeout(this._applyTimer);
-    this._applyTimer = setTimeout(() => this._applyNow(), 80);
+  private queueApply(): void {
+    if (this.applyTimer !== null) clearTimeout(this.applyTimer);
+    this.applyTimer = setTimeout(() => this.applyNow(), 80);
   }
 
-  _applyNow(): void {
-    if (this._applyTimer !== null) clearTimeout(this._applyTimer);
-    this._applyTimer = null;
-    this.input.onApply([...this._elements], this._selectedId, this._face);
+  applyNow(): void {
+    if (this.applyTimer !== null) clearTimeout(this.applyTimer);
+    this.applyTimer = null;
+    this.input.onApply([...this.elements], this.selectedId, this.face);
   }
 
-  _close(): void {
-    this._applyNow();
+  close(): void {
+    this.applyNow();
     this.input.pop();
   }
 
-  _setFace(side: CardFaceSide): void {
+  setFace(side: CardFaceSide): void {
     this.setState(() => {
-      this._face = side;
-      if (this._threeD) this._rotationY = side === 'front' ? 0 : Math.PI;
-      this._selectedId = null;
+      this.face = side;
+      if (this.threeD) this.rotationY = side === 'front' ? 0 : Math.PI;
+      this.selectedId = null;
     });
-    this._queueApply();
+    this.queueApply();
   }
 
-  _setStudioMode(preview: boolean, threeD: boolean): void {
+  setStudioMode(preview: boolean, threeD: boolean): void {
     this.setState(() => {
-      const entering = threeD && !this._threeD;
-      this._preview = preview;
-      this._threeD = threeD;
+      const entering = threeD && !this.threeD;
+      this.preview = preview;
+      this.threeD = threeD;
       if (entering) {
-        this._selectedId = null;
-        this._rotationY = this._face === 'front' ? 0 : Math.PI;
+        this.selectedId = null;
+        this.rotationY = this.face === 'front' ? 0 : Math.PI;
       }
     });
   }
 
-  _setZoom(z: number): void {
+  setZoom(z: number): void {
     const next = Math.min(3.4, Math.max(0.55, z));
     this.setState(() => {
-      this._zoom = next;
-      this._panX = 0;
-      this._panY = 0;
+      this.zoom = next;
+      this.panX = 0;
+      this.panY = 0;
     });
   }
 
-  _fit(): void {
+  fit(): void {
     this.setState(() => {
-      this._zoom = 1;
-      this._panX = 0;
-      this._panY = 0;
+      this.zoom = 1;
+      this.panX = 0;
+      this.panY = 0;
     });
   }
 
@@ -167,64 +167,64 @@ export class CardStudioPageState extends ChangeNotifier {
    * A pinch or pan of the viewer: the zoom label follows only changes above .02, and the pan keeps
    * the viewport inside the scaled area with its free margin.
    */
-  _viewerUpdate(scale: number, panX: number, panY: number): void {
+  viewerUpdate(scale: number, panX: number, panY: number): void {
     const z = Math.min(3.4, Math.max(0.55, scale));
-    const zoom = Math.abs(z - this._zoom) > 0.02 ? z : this._zoom;
-    const x = studioPanLimit(panX, zoom, this._viewport.width);
-    const y = studioPanLimit(panY, zoom, this._viewport.height);
-    if (zoom === this._zoom && x === this._panX && y === this._panY) return;
+    const zoom = Math.abs(z - this.zoom) > 0.02 ? z : this.zoom;
+    const x = studioPanLimit(panX, zoom, this.viewport.width);
+    const y = studioPanLimit(panY, zoom, this.viewport.height);
+    if (zoom === this.zoom && x === this.panX && y === this.panY) return;
     this.setState(() => {
-      this._zoom = zoom;
-      if (!this._threeD) {
-        this._panX = x;
-        this._panY = y;
+      this.zoom = zoom;
+      if (!this.threeD) {
+        this.panX = x;
+        this.panY = y;
       }
     });
   }
 
-  _select(id: string | null): void {
-    this.setState(() => (this._selectedId = id));
-    this._queueApply();
+  select(id: string | null): void {
+    this.setState(() => (this.selectedId = id));
+    this.queueApply();
   }
 
-  _moveElement(id: string, dx: number, dy: number, canvas: Size2): void {
-    const index = this._elements.findIndex((e) => e.id === id);
+  moveElement(id: string, dx: number, dy: number, canvas: Size2): void {
+    const index = this.elements.findIndex((e) => e.id === id);
     if (index < 0 || !(canvas.width > 0) || !(canvas.height > 0)) return;
-    const moved = movedElement(this._elements[index]!, dx, dy, canvas);
+    const moved = movedElement(this.elements[index]!, dx, dy, canvas);
     this.setState(() => {
-      this._elements = this._elements.map((e, i) => (i === index ? moved : e));
-      this._selectedId = id;
+      this.elements = this.elements.map((e, i) => (i === index ? moved : e));
+      this.selectedId = id;
     });
-    this._queueApply();
+    this.queueApply();
   }
 
-  _resizeElement(id: string, delta: number): void {
-    const index = this._elements.findIndex((e) => e.id === id);
+  resizeElement(id: string, delta: number): void {
+    const index = this.elements.findIndex((e) => e.id === id);
     if (index < 0) return;
-    const resized = resizedElement(this._elements[index]!, delta);
+    const resized = resizedElement(this.elements[index]!, delta);
     this.setState(() => {
-      this._elements = this._elements.map((e, i) => (i === index ? resized : e));
-      this._selectedId = id;
+      this.elements = this.elements.map((e, i) => (i === index ? resized : e));
+      this.selectedId = id;
     });
-    this._queueApply();
+    this.queueApply();
   }
 
-  _updateSelected(change: (e: CardElement) => CardElement): void {
-    const selected = this._selected;
+  private updateSelected(change: (e: CardElement) => CardElement): void {
+    const selected = this.selected;
     if (!selected) return;
-    const index = this._elements.findIndex((e) => e.id === selected.id);
+    const index = this.elements.findIndex((e) => e.id === selected.id);
     this.setState(() => {
-      this._elements = this._elements.map((e, i) => (i === index ? change(e) : e));
+      this.elements = this.elements.map((e, i) => (i === index ? change(e) : e));
     });
-    this._queueApply();
+    this.queueApply();
   }
 
-  _setSelectedSize(v: number): void {
-    this._updateSelected((e) => e.copyWith({ size: clampToKind(e.kind, v) }));
+  setSelectedSize(v: number): void {
+    this.updateSelected((e) => e.copyWith({ size: clampToKind(e.kind, v) }));
   }
 
-  _setSelectedDecorationStyle(style: DecorationArtStyle): void {
-    this._updateSelected((e) =>
+  setSelectedDecorationStyle(style: DecorationArtStyle): void {
+    this.updateSelected((e) =>
       e.kind === 'decoration'
         ? e.copyWith({
             qrStyle: style.id,
@@ -235,55 +235,55 @@ export class CardStudioPageState extends ChangeNotifier {
     );
   }
 
-  _setSelectedQrStyle(style: QrArtStyle): void {
-    this._updateSelected((e) => (e.kind === 'qr' ? e.copyWith({ qrStyle: style.name }) : e));
+  setSelectedQrStyle(style: QrArtStyle): void {
+    this.updateSelected((e) => (e.kind === 'qr' ? e.copyWith({ qrStyle: style.name }) : e));
   }
 
-  _setSelectedColor(color: number): void {
-    this._updateSelected((e) => (e.kind === 'text' || e.kind === 'decoration' ? e.copyWith({ color }) : e));
+  setSelectedColor(color: number): void {
+    this.updateSelected((e) => (e.kind === 'text' || e.kind === 'decoration' ? e.copyWith({ color }) : e));
   }
 
-  async _editSelectedText(): Promise<void> {
-    const selected = this._selected;
+  async editSelectedText(): Promise<void> {
+    const selected = this.selected;
     if (selected?.kind !== 'text') return;
     const text = await this.input.askEditText(selected.text);
     if (text === null || text.trim() === '' || !this.mounted) return;
-    this._updateSelected((e) => e.copyWith({ text: text.trim() }));
+    this.updateSelected((e) => e.copyWith({ text: text.trim() }));
   }
 
   get canDelete(): boolean {
-    const selected = this._selected;
+    const selected = this.selected;
     return selected !== null && selected.kind !== 'qr';
   }
 
-  _deleteSelected(): void {
-    const selected = this._selected;
+  deleteSelected(): void {
+    const selected = this.selected;
     if (!selected || selected.kind === 'qr') return;
     this.setState(() => {
-      this._elements = this._elements.filter((e) => e.id !== selected.id);
-      this._selectedId = null;
+      this.elements = this.elements.filter((e) => e.id !== selected.id);
+      this.selectedId = null;
     });
-    this._queueApply();
+    this.queueApply();
   }
 
-  _rotateStudio3D(dx: number, dy: number): void {
-    if (!this._threeD) return;
+  rotateStudio3D(dx: number, dy: number): void {
+    if (!this.threeD) return;
     this.setState(() => {
-      this._rotationY = normalizeAngle(this._rotationY - dx * 0.012);
-      this._rotationX = Math.min(0.95, Math.max(-0.95, this._rotationX + dy * 0.01));
-      this._face = this._studioVisibleFace;
+      this.rotationY = normalizeAngle(this.rotationY - dx * 0.012);
+      this.rotationX = Math.min(0.95, Math.max(-0.95, this.rotationX + dy * 0.01));
+      this.face = this.studioVisibleFace;
     });
-    this._queueApply();
+    this.queueApply();
   }
 
-  _doubleTapFlip(): void {
-    if (!this._threeD) return;
-    const before = this._studioVisibleFace;
+  doubleTapFlip(): void {
+    if (!this.threeD) return;
+    const before = this.studioVisibleFace;
     this.setState(() => {
-      this._rotationX = -0.14;
-      this._rotationY = before === 'front' ? Math.PI : 0;
-      this._face = this._studioVisibleFace;
+      this.rotationX = -0.14;
+      this.rotationY = before === 'front' ? Math.PI : 0;
+      this.face = this.studioVisibleFace;
     });
-    this._queueApply();
+    this.queueApply();
   }
 }

@@ -75,17 +75,17 @@ export function ElectronicBusinessCardPage() {
     const service = BusinessCardStore.instance;
     const faceInput = (side: 'front' | 'back'): Promise<FaceRenderInput> =>
       loadCardImages(
-        state._elements,
-        state._background,
+        state.elements,
+        state.background,
         live.current.profile.avatarUrl,
         live.current.session?.accessToken ?? null,
       ).then((images) => ({
         link: live.current.link,
-        theme: state._theme,
-        size: state._size,
+        theme: state.theme,
+        size: state.size,
         side,
-        hasBackground: state._background !== null,
-        elements: state._elements,
+        hasBackground: state.background !== null,
+        elements: state.elements,
         images,
       }));
     const created: ElectronicBusinessCardPageState = new ElectronicBusinessCardPageState(
@@ -169,8 +169,8 @@ export function ElectronicBusinessCardPage() {
         renderViewPng: async (ratio) => {
           const stage = stageRef.current;
           if (!stage) return null;
-          const dims = stageCardSize(availableRef.current, state._size, state._zoom);
-          const face = await faceInput(state._is3D ? state.shownFace : state._face);
+          const dims = stageCardSize(availableRef.current, state.size, state.zoom);
+          const face = await faceInput(state.is3D ? state.shownFace : state.face);
           return renderStageView(
             {
               face,
@@ -179,9 +179,9 @@ export function ElectronicBusinessCardPage() {
               cardWidth: dims.width,
               cardHeight: dims.height,
               zoom: dims.zoom,
-              is3D: state._is3D,
-              rotationX: state._rotationX,
-              rotationY: state._rotationY,
+              is3D: state.is3D,
+              rotationX: state.rotationX,
+              rotationY: state.rotationY,
             },
             ratio,
           );
@@ -220,8 +220,8 @@ export function ElectronicBusinessCardPage() {
   useEffect(
     () =>
       navigator.addBackInterceptor(() => {
-        if (!route?.isCurrent || !state._editing) return false;
-        state._backToGallery();
+        if (!route?.isCurrent || !state.editing) return false;
+        state.backToGallery();
         return true;
       }),
     [navigator, route, state],
@@ -236,15 +236,15 @@ export function ElectronicBusinessCardPage() {
   }, []);
 
   const images = useCardImages(
-    state._elements,
-    state._background,
+    state.elements,
+    state.background,
     profile.avatarUrl,
     session?.accessToken ?? null,
   );
-  const selected = state._selected;
+  const selected = state.selected;
 
   const onBack = () => {
-    if (state._editing) state._backToGallery();
+    if (state.editing) state.backToGallery();
     else if (navigator.canPop()) navigator.pop();
   };
 
@@ -253,69 +253,69 @@ export function ElectronicBusinessCardPage() {
       <CardBackdrop />
       <div className={styles.scroll} ref={scrollRef}>
         <CardAppBar
-          editing={state._editing}
-          draftRestored={state._draftRestored}
+          editing={state.editing}
+          draftRestored={state.draftRestored}
           onBack={onBack}
           onQr={() => void AppNavigation.open(navigator, routes.identity.qrCode())}
         />
-        {state._editing ? (
+        {state.editing ? (
           <>
             <CardCanvas
               stageRef={stageRef}
               available={available}
               link={link}
-              theme={state._theme}
-              size={state._size}
-              face={state._face}
-              hasBackground={state._background !== null}
+              theme={state.theme}
+              size={state.size}
+              face={state.face}
+              hasBackground={state.background !== null}
               images={images}
-              elements={state._elements}
-              selectedId={state._selectedId}
-              zoom={state._zoom}
-              rotationX={state._rotationX}
-              rotationY={state._rotationY}
-              is3D={state._is3D}
+              elements={state.elements}
+              selectedId={state.selectedId}
+              zoom={state.zoom}
+              rotationX={state.rotationX}
+              rotationY={state.rotationY}
+              is3D={state.is3D}
               shownFace={state.shownFace}
-              onRotateStart={() => state._on3DRotateStart()}
-              onRotateUpdate={(dx, dy) => state._on3DRotateUpdate(dx, dy)}
-              onRotateEnd={(v) => state._on3DRotateEnd(v)}
-              onSelect={(id) => state._select(id)}
-              onMove={(id, dx, dy, paint) => state._moveElement(id, dx, dy, paint)}
-              onResize={(id, d) => state._resizeElement(id, d)}
-              onFlip={() => state._flip()}
-              onResetView={() => state._resetView()}
-              onToggle3D={() => state._toggle3D()}
-              onZoomOut={() => state._zoomPreview(-0.1)}
-              onZoomIn={() => state._zoomPreview(0.1)}
-              onOpenStudio={() => void state._openStudio(profile, link)}
+              onRotateStart={() => state.on3DRotateStart()}
+              onRotateUpdate={(dx, dy) => state.on3DRotateUpdate(dx, dy)}
+              onRotateEnd={(v) => state.on3DRotateEnd(v)}
+              onSelect={(id) => state.select(id)}
+              onMove={(id, dx, dy, paint) => state.moveElement(id, dx, dy, paint)}
+              onResize={(id, d) => state.resizeElement(id, d)}
+              onFlip={() => state.flip()}
+              onResetView={() => state.resetView()}
+              onToggle3D={() => state.toggle3D()}
+              onZoomOut={() => state.zoomPreview(-0.1)}
+              onZoomIn={() => state.zoomPreview(0.1)}
+              onOpenStudio={() => void state.openStudio(profile, link)}
             />
             <CardEditorPanel
-              theme={state._theme}
-              size={state._size}
-              face={state._face}
+              theme={state.theme}
+              size={state.size}
+              face={state.face}
               selected={selected}
-              hasBackground={state._background !== null}
-              onTheme={(t) => state._setTheme(t)}
-              onSize={(s) => state._setSize(s)}
-              onFace={(f) => state._setFace(f)}
-              onInsert={(k) => void state._doInsert(k, profile)}
-              onPickBackground={() => void state._pickBackground()}
-              onClearBackground={() => state._clearBackground()}
-              onDelete={() => state._deleteSelected()}
-              onSaveTemplate={() => void state._saveTemplate()}
-              onOpenStudio={() => void state._openStudio(profile, link)}
-              onEditText={() => void state._editSelectedText()}
-              onColor={(c) => state._setSelectedColor(c)}
-              onQrStyle={(s) => state._setSelectedQrStyle(s)}
-              onDecorationStyle={(s) => state._setSelectedDecorationStyle(s)}
-              onElementSize={(v) => state._setSelectedSize(v)}
+              hasBackground={state.background !== null}
+              onTheme={(t) => state.setTheme(t)}
+              onSize={(s) => state.setSize(s)}
+              onFace={(f) => state.setFace(f)}
+              onInsert={(k) => void state.doInsert(k, profile)}
+              onPickBackground={() => void state.pickBackground()}
+              onClearBackground={() => state.clearBackground()}
+              onDelete={() => state.deleteSelected()}
+              onSaveTemplate={() => void state.saveTemplate()}
+              onOpenStudio={() => void state.openStudio(profile, link)}
+              onEditText={() => void state.editSelectedText()}
+              onColor={(c) => state.setSelectedColor(c)}
+              onQrStyle={(s) => state.setSelectedQrStyle(s)}
+              onDecorationStyle={(s) => state.setSelectedDecorationStyle(s)}
+              onElementSize={(v) => state.setSelectedSize(v)}
             />
             <CardExportPanel
-              busy={state._exporting}
+              busy={state.exporting}
               link={link}
-              onShare={() => void state._sharePreview(link)}
-              onExport={() => void state._exportFaces()}
-              onSaveView={() => void state._savePreview()}
+              onShare={() => void state.sharePreview(link)}
+              onExport={() => void state.exportFaces()}
+              onSaveView={() => void state.savePreview()}
               onOpenProfile={() =>
                 void AppNavigation.open(navigator, routes.publicProfile(profile.profileReference))
               }
@@ -334,11 +334,11 @@ export function ElectronicBusinessCardPage() {
           <CardGalleryView
             profile={profile}
             templates={templates}
-            saved={state._savedTemplates}
-            onStart={() => state._startBlank()}
-            onPick={(d) => state._startTemplateEdit(profile, d)}
-            onRestore={(id) => void state._restoreSavedTemplate(id)}
-            onManage={() => void state._showTemplateManager()}
+            saved={state.savedTemplates}
+            onStart={() => state.startBlank()}
+            onPick={(d) => state.startTemplateEdit(profile, d)}
+            onRestore={(id) => void state.restoreSavedTemplate(id)}
+            onManage={() => void state.showTemplateManager()}
           />
         )}
       </div>

@@ -84,8 +84,8 @@ describe('restore offer', () => {
     setAnswer('restore');
     await prefs.setString(IDENTITY_CARD_DRAFT_KEY, draftText(savedAt));
     state.mounted = true;
-    await state._checkForDraft();
-    expect(state._editing).toBe(offered);
+    await state.checkForDraft();
+    expect(state.editing).toBe(offered);
     expect(prefs.values.has(IDENTITY_CARD_DRAFT_KEY)).toBe(offered);
   });
 
@@ -94,14 +94,14 @@ describe('restore offer', () => {
     setAnswer('restore');
     await prefs.setString(IDENTITY_CARD_DRAFT_KEY, draftText(NOW, '[{"kind":"text","size":"big"}]', 'neon'));
     state.mounted = true;
-    await state._checkForDraft();
-    expect([state._theme.name, state._size.name, state._face, state._draftRestored]).toEqual([
+    await state.checkForDraft();
+    expect([state.theme.name, state.size.name, state.face, state.draftRestored]).toEqual([
       'ivory',
       'wide',
       'back',
       true,
     ]);
-    expect(state._elements.map((e) => e.kind)).toEqual(['qr']);
+    expect(state.elements.map((e) => e.kind)).toEqual(['qr']);
   });
 
   it('discards on "新建" and keeps the draft when the dialog is dismissed', async () => {
@@ -109,13 +109,13 @@ describe('restore offer', () => {
     a.setAnswer('discard');
     await a.prefs.setString(IDENTITY_CARD_DRAFT_KEY, draftText(NOW));
     a.state.mounted = true;
-    await a.state._checkForDraft();
-    expect([a.state._editing, a.prefs.values.has(IDENTITY_CARD_DRAFT_KEY)]).toEqual([false, false]);
+    await a.state.checkForDraft();
+    expect([a.state.editing, a.prefs.values.has(IDENTITY_CARD_DRAFT_KEY)]).toEqual([false, false]);
     const b = setup();
     await b.prefs.setString(IDENTITY_CARD_DRAFT_KEY, draftText(NOW));
     b.state.mounted = true;
-    await b.state._checkForDraft();
-    expect([b.state._editing, b.prefs.values.has(IDENTITY_CARD_DRAFT_KEY)]).toEqual([false, true]);
+    await b.state.checkForDraft();
+    expect([b.state.editing, b.prefs.values.has(IDENTITY_CARD_DRAFT_KEY)]).toEqual([false, true]);
   });
 });
 
@@ -126,30 +126,30 @@ describe('editing', () => {
   it('autosaves 800 ms after the last edit and at once on leaving', async () => {
     const { state, prefs } = setup();
     state.mounted = true;
-    state._startTemplateEdit(profile, TemplateBuilder.all()[4]!);
-    expect([state._theme.name, state._size.name, state._rotationX]).toEqual(['rose', 'wide', -0.06]);
+    state.startTemplateEdit(profile, TemplateBuilder.all()[4]!);
+    expect([state.theme.name, state.size.name, state.rotationX]).toEqual(['rose', 'wide', -0.06]);
     await vi.advanceTimersByTimeAsync(500);
-    state._setTheme(CardThemes.cyber);
+    state.setTheme(CardThemes.cyber);
     await vi.advanceTimersByTimeAsync(700);
     expect(prefs.values.has(IDENTITY_CARD_DRAFT_KEY)).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     const saved = JSON.parse(prefs.values.get(IDENTITY_CARD_DRAFT_KEY)!);
     expect([saved.theme, saved.size, saved.saved_at]).toEqual(['cyber', 'wide', NOW]);
-    state._setFace('back');
-    state._backToGallery();
+    state.setFace('back');
+    state.backToGallery();
     await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(prefs.values.get(IDENTITY_CARD_DRAFT_KEY)!).side).toBe('back');
-    expect(state._editing).toBe(false);
+    expect(state.editing).toBe(false);
   });
 
   it('inserts on the edited face, moves the one QR instead of adding one, and refuses to delete it', async () => {
     const { state, toasts } = setup();
     state.mounted = true;
-    state._startBlank();
-    expect(state._elements[0]?.id.endsWith('_0')).toBe(true);
-    state._setFace('front');
-    await state._doInsert('nameLabel', profile);
-    const name = state._selected!;
+    state.startBlank();
+    expect(state.elements[0]?.id.endsWith('_0')).toBe(true);
+    state.setFace('front');
+    await state.doInsert('nameLabel', profile);
+    const name = state.selected!;
     expect([name.text, name.size, name.color, name.face, name.x]).toEqual([
       '小狐',
       0.14,
@@ -157,20 +157,20 @@ describe('editing', () => {
       'front',
       0.5,
     ]);
-    expect(state._elements.at(-1)?.kind).toBe('qr');
-    await state._doInsert('qrCode', profile);
-    expect(state._elements.filter((e) => e.kind === 'qr').map((e) => e.face)).toEqual(['front']);
-    state._deleteSelected();
+    expect(state.elements.at(-1)?.kind).toBe('qr');
+    await state.doInsert('qrCode', profile);
+    expect(state.elements.filter((e) => e.kind === 'qr').map((e) => e.face)).toEqual(['front']);
+    state.deleteSelected();
     expect(toasts.at(-1)).toEqual(['平台码不可删除', '可调整大小和位置']);
-    expect(state._elements.some((e) => e.kind === 'qr')).toBe(true);
-    await state._doInsert('avatar', profile);
+    expect(state.elements.some((e) => e.kind === 'qr')).toBe(true);
+    await state.doInsert('avatar', profile);
     expect(toasts.at(-1)).toEqual(['暂无头像', '请先到个人资料上传头像。']);
   });
 
   it('restyles a decoration up to the minimum size and a readable colour; a QR style leaves text alone', async () => {
     const { state } = setup();
     state.mounted = true;
-    state._startEdit([
+    state.startEdit([
       CardElement.decoration({
         id: 'd',
         face: 'front',
@@ -182,42 +182,42 @@ describe('editing', () => {
       }),
       CardElement.text({ id: 't', face: 'front', x: 0.5, y: 0.5, size: 0.1, text: 'a', color: 1 }),
     ]);
-    state._select('d');
-    state._setSelectedDecorationStyle({ id: 'seal', label: '圆章纹样', icon: 'x' });
-    expect([state._selected?.qrStyle, state._selected?.size, state._selected?.color]).toEqual([
+    state.select('d');
+    state.setSelectedDecorationStyle({ id: 'seal', label: '圆章纹样', icon: 'x' });
+    expect([state.selected?.qrStyle, state.selected?.size, state.selected?.color]).toEqual([
       'seal',
       0.34,
       CardThemes.obsidian.accent,
     ]);
-    state._select('t');
-    const before = state._selected;
-    state._setSelectedQrStyle((await import('../../../widgets/qr_code/qr_art_style')).QrArtStyle.ocean);
-    expect(state._selected?.toJson()).toEqual(before?.toJson());
+    state.select('t');
+    const before = state.selected;
+    state.setSelectedQrStyle((await import('../../../widgets/qr_code/qr_art_style')).QrArtStyle.ocean);
+    expect(state.selected?.toJson()).toEqual(before?.toJson());
   });
 
   it('keeps moves inside the face and resizes within the range', () => {
     const { state } = setup();
     state.mounted = true;
-    state._startEdit([CardElement.qr({ id: 'q', face: 'back', x: 0.5, y: 0.5, size: 0.3 })]);
-    state._moveElement('q', 10_000, 0, { width: 320, height: 200 });
-    expect(state._elements[0]?.x).toBeCloseTo(1 - (0.3 * 200) / 640 - 0.02);
-    state._resizeElement('q', 5);
-    expect(state._elements[0]?.size).toBe(0.7);
-    state._moveElement('nope', 1, 1, { width: 320, height: 200 });
-    state._moveElement('q', 1, 1, { width: 0, height: 200 });
-    expect(state._elements[0]?.size).toBe(0.7);
-    state._setSize(CardSizes.vertical);
-    expect(state._elements[0]?.x).toBeLessThanOrEqual(0.7);
+    state.startEdit([CardElement.qr({ id: 'q', face: 'back', x: 0.5, y: 0.5, size: 0.3 })]);
+    state.moveElement('q', 10_000, 0, { width: 320, height: 200 });
+    expect(state.elements[0]?.x).toBeCloseTo(1 - (0.3 * 200) / 640 - 0.02);
+    state.resizeElement('q', 5);
+    expect(state.elements[0]?.size).toBe(0.7);
+    state.moveElement('nope', 1, 1, { width: 320, height: 200 });
+    state.moveElement('q', 1, 1, { width: 0, height: 200 });
+    expect(state.elements[0]?.size).toBe(0.7);
+    state.setSize(CardSizes.vertical);
+    expect(state.elements[0]?.x).toBeLessThanOrEqual(0.7);
   });
 
   it('changes nothing when the picker or cropper is cancelled, and reports a failure', async () => {
     const cancelled = setup();
     cancelled.state.mounted = true;
-    cancelled.state._startBlank();
-    const before = cancelled.state._elements;
-    await cancelled.state._pickBackground();
-    await cancelled.state._doInsert('image', profile);
-    expect([cancelled.state._background, cancelled.state._elements, cancelled.toasts]).toEqual([
+    cancelled.state.startBlank();
+    const before = cancelled.state.elements;
+    await cancelled.state.pickBackground();
+    await cancelled.state.doInsert('image', profile);
+    expect([cancelled.state.background, cancelled.state.elements, cancelled.toasts]).toEqual([
       null,
       before,
       [],
@@ -229,19 +229,19 @@ describe('editing', () => {
       pickImage: async () => new Uint8Array([1, 2]),
     });
     failing.state.mounted = true;
-    failing.state._startBlank();
-    await failing.state._pickBackground();
+    failing.state.startBlank();
+    await failing.state.pickBackground();
     expect(failing.toasts).toEqual([['背景导入失败', '读取失败']]);
-    await failing.state._doInsert('image', profile);
-    expect([failing.state._selected?.kind, failing.state._selected?.size]).toEqual(['image', 0.28]);
+    await failing.state.doInsert('image', profile);
+    expect([failing.state.selected?.kind, failing.state.selected?.size]).toEqual(['image', 0.28]);
   });
 
   it('zooms within .72 .. 1.55', () => {
     const { state } = setup();
-    for (let i = 0; i < 20; i += 1) state._zoomPreview(0.1);
-    expect(state._zoom).toBe(1.55);
-    for (let i = 0; i < 20; i += 1) state._zoomPreview(-0.1);
-    expect(state._zoom).toBe(0.72);
+    for (let i = 0; i < 20; i += 1) state.zoomPreview(0.1);
+    expect(state.zoom).toBe(1.55);
+    for (let i = 0; i < 20; i += 1) state.zoomPreview(-0.1);
+    expect(state.zoom).toBe(0.72);
   });
 
   it.each([
@@ -250,26 +250,26 @@ describe('editing', () => {
   ])('a release at %d px/s spins on: %s', async (speed, spins) => {
     const { state } = setup();
     state.mounted = true;
-    state._is3D = true;
-    state._on3DRotateStart();
-    state._on3DRotateEnd(speed);
-    expect(state._momentumTimer !== null).toBe(spins);
+    state.is3D = true;
+    state.on3DRotateStart();
+    state.on3DRotateEnd(speed);
+    expect(state.momentumTimer !== null).toBe(spins);
     await vi.advanceTimersByTimeAsync(16 * 40);
-    expect(state._momentumTimer).toBeNull();
-    if (spins) expect(state._rotationY).toBeLessThan(-1);
-    else expect(state._rotationY).toBe(0);
+    expect(state.momentumTimer).toBeNull();
+    if (spins) expect(state.rotationY).toBeLessThan(-1);
+    else expect(state.rotationY).toBe(0);
   });
 
   it('stops the spin when 3D is turned off', async () => {
     const { state } = setup();
     state.mounted = true;
-    state._is3D = true;
-    state._on3DRotateEnd(1000);
+    state.is3D = true;
+    state.on3DRotateEnd(1000);
     await vi.advanceTimersByTimeAsync(32);
-    state._toggle3D();
-    const at = state._rotationY;
+    state.toggle3D();
+    const at = state.rotationY;
     await vi.advanceTimersByTimeAsync(64);
-    expect([state._rotationY, state._momentumTimer, state._velocity]).toEqual([at, null, 0]);
+    expect([state.rotationY, state.momentumTimer, state.velocity]).toEqual([at, null, 0]);
   });
 });
 
@@ -277,18 +277,18 @@ describe('saved templates and exports', () => {
   it('saves a named template, then reopens it; a missing one is reported', async () => {
     const { state, toasts } = setup({ askTemplateName: async () => ' 摆摊 ' });
     state.mounted = true;
-    state._startBlank();
-    await state._saveTemplate();
+    state.startBlank();
+    await state.saveTemplate();
     expect(toasts.at(-1)).toEqual(['模板已保存', '摆摊']);
-    await state._loadSavedTemplates();
-    expect(state._savedTemplates.map((s) => s.name)).toEqual(['摆摊']);
-    state._backToGallery();
-    await state._restoreSavedTemplate(state._savedTemplates[0]!.id);
-    expect([state._editing, state._elements.length]).toEqual([true, 8]);
-    state._backToGallery();
-    await state._restoreSavedTemplate('gone_1');
+    await state.loadSavedTemplates();
+    expect(state.savedTemplates.map((s) => s.name)).toEqual(['摆摊']);
+    state.backToGallery();
+    await state.restoreSavedTemplate(state.savedTemplates[0]!.id);
+    expect([state.editing, state.elements.length]).toEqual([true, 8]);
+    state.backToGallery();
+    await state.restoreSavedTemplate('gone_1');
     expect(toasts.at(-1)).toEqual(['模板不存在', '可能已被清理。']);
-    expect(state._editing).toBe(false);
+    expect(state.editing).toBe(false);
   });
 
   it.each([
@@ -299,9 +299,9 @@ describe('saved templates and exports', () => {
       writeImage: async (_b, name) => ({ path: `/d/${name}`, fileName: name, gallery }),
     });
     state.mounted = true;
-    await state._exportFaces();
+    await state.exportFaces();
     expect(sheets).toEqual([[title, rows]]);
-    expect(state._exporting).toBe(false);
+    expect(state.exporting).toBe(false);
   });
 
   it('on the web downloads the first face and leaves the second to a tap of its own', async () => {
@@ -316,7 +316,7 @@ describe('saved templates and exports', () => {
       download: async (_b, name) => void downloads.push(name),
     });
     state.mounted = true;
-    await state._exportFaces();
+    await state.exportFaces();
     expect(asked).toEqual([`qxcard_front_${NOW}.png:true`, `qxcard_back_${NOW}.png:false`]);
     expect(sheets).toEqual([['图片已下载', ['正面 PNG · 已下载', '背面 PNG · 点按下载']]]);
     expect(downloads).toEqual([]);
@@ -330,8 +330,8 @@ describe('saved templates and exports', () => {
       renderFacePng: () => new Promise((resolve) => (release = () => resolve(null))),
     });
     state.mounted = true;
-    const first = state._exportFaces();
-    const second = state._sharePreview('l');
+    const first = state.exportFaces();
+    const second = state.sharePreview('l');
     release();
     await Promise.resolve();
     release();
@@ -349,7 +349,7 @@ describe('saved templates and exports', () => {
       download: async (_b, n) => void downloads.push(n),
     });
     state.mounted = true;
-    await state._sharePreview('http://web/users/fox');
+    await state.sharePreview('http://web/users/fox');
     expect(copied).toEqual(['http://web/users/fox']);
     expect(downloads[0]).toBe(`qxcard_share_${NOW}.png`);
     expect(toasts.at(-1)).toEqual(['已复制名片链接', 'http://web/users/fox']);
@@ -366,7 +366,7 @@ describe('saved templates and exports', () => {
       openFile: (p) => void paths.push(p),
     });
     state.mounted = true;
-    await state._savePreview();
+    await state.savePreview();
     expect(toasts).toEqual([[title, message]]);
     expect(paths).toHaveLength(opened);
   });
@@ -394,14 +394,14 @@ describe('saved templates and exports', () => {
   ])('share: %s', async (_name, over, toast) => {
     const { state, toasts } = setup(over);
     state.mounted = true;
-    await state._sharePreview('http://web/users/fox');
+    await state.sharePreview('http://web/users/fox');
     expect(toasts).toEqual([toast]);
   });
 
   it('says so when the view cannot be drawn', async () => {
     const { state, toasts } = setup({ renderViewPng: async () => null });
     state.mounted = true;
-    await state._savePreview();
+    await state.savePreview();
     expect(toasts).toEqual([['保存失败', '当前平台暂不支持保存。']]);
   });
 

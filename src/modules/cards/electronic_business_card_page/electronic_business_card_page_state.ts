@@ -153,24 +153,24 @@ export function exportPixelRatio(deviceRatio: number): number {
 
 export class ElectronicBusinessCardPageState extends ChangeNotifier {
   mounted = false;
-  _editing = false;
-  _exporting = false;
-  _theme: CardTheme = CardThemes.obsidian;
-  _size: CardSize = CardSizes.standard;
-  _face: CardFaceSide = 'front';
-  _selectedId: string | null = null;
-  _background: Uint8Array | null = null;
-  _elements: CardElement[] = [];
-  _savedTemplates: SavedBusinessCardSummary[] = [];
-  _draftTimer: ReturnType<typeof setTimeout> | null = null;
-  _draftRestored = false;
-  _is3D = false;
-  _zoom = 1.0;
-  _rotationY = 0;
-  _rotationX = -0.1;
-  _idSeq = 0;
-  _velocity = 0;
-  _momentumTimer: ReturnType<typeof setInterval> | null = null;
+  editing = false;
+  exporting = false;
+  theme: CardTheme = CardThemes.obsidian;
+  size: CardSize = CardSizes.standard;
+  face: CardFaceSide = 'front';
+  selectedId: string | null = null;
+  background: Uint8Array | null = null;
+  elements: CardElement[] = [];
+  savedTemplates: SavedBusinessCardSummary[] = [];
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  draftRestored = false;
+  is3D = false;
+  zoom = 1.0;
+  rotationY = 0;
+  rotationX = -0.1;
+  private idSeq = 0;
+  velocity = 0;
+  momentumTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly deps: CardPageDeps,
@@ -187,34 +187,34 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    this._jumpToTop();
-    void this._loadSavedTemplates();
-    void this._checkForDraft();
+    this.jumpToTop();
+    void this.loadSavedTemplates();
+    void this.checkForDraft();
   }
 
   dispose(): void {
     this.mounted = false;
-    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
-    this._draftTimer = null;
-    this._stopMomentum();
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    this.stopMomentum();
   }
 
   get shownFace(): CardFaceSide {
-    return shownFace(this._rotationX, this._rotationY);
+    return shownFace(this.rotationX, this.rotationY);
   }
 
-  get _selected(): CardElement | null {
-    if (this._selectedId === null) return null;
-    return this._elements.find((e) => e.id === this._selectedId) ?? null;
+  get selected(): CardElement | null {
+    if (this.selectedId === null) return null;
+    return this.elements.find((e) => e.id === this.selectedId) ?? null;
   }
 
-  _jumpToTop(): void {
+  private jumpToTop(): void {
     this.deps.scrollToTop();
   }
 
   // ------------------------------------------------------------------ draft
 
-  async _checkForDraft(): Promise<void> {
+  async checkForDraft(): Promise<void> {
     try {
       const draft = await this.deps.store.loadDraft();
       if (!this.mounted || draft === null) return;
@@ -224,13 +224,13 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
       }
       if (!this.mounted) return;
       const answer = await this.deps.confirmRestore(() => this.deps.store.clearDraft());
-      if (answer === 'restore' && this.mounted) this._restoreDraft(draft);
+      if (answer === 'restore' && this.mounted) this.restoreDraft(draft);
     } catch {
       // A draft that cannot be offered is left alone.
     }
   }
 
-  _restoreDraft(draft: CardDraftData): void {
+  private restoreDraft(draft: CardDraftData): void {
     let list: CardElement[] = [];
     try {
       const decoded: unknown = JSON.parse(draft.elementsJson);
@@ -243,33 +243,33 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
       list = [];
     }
     this.setState(() => {
-      this._editing = true;
-      this._draftRestored = true;
-      this._theme = cardThemeByName(draft.theme, CardThemes.ivory);
-      this._size = cardSizeByName(draft.size, CardSizes.standard);
-      this._face = draft.side === 'back' ? 'back' : 'front';
-      this._elements = TemplateBuilder.ensureQr(list);
-      this._selectedId = null;
-      this._rotationY = 0;
-      this._zoom = 1.0;
+      this.editing = true;
+      this.draftRestored = true;
+      this.theme = cardThemeByName(draft.theme, CardThemes.ivory);
+      this.size = cardSizeByName(draft.size, CardSizes.standard);
+      this.face = draft.side === 'back' ? 'back' : 'front';
+      this.elements = TemplateBuilder.ensureQr(list);
+      this.selectedId = null;
+      this.rotationY = 0;
+      this.zoom = 1.0;
     });
   }
 
-  _scheduleDraft(): void {
-    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
-    this._draftTimer = setTimeout(() => this._saveDraft(), 800);
+  private scheduleDraft(): void {
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.saveDraft(), 800);
   }
 
-  _saveDraft(): void {
-    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
-    this._draftTimer = null;
-    if (!this._editing) return;
+  private saveDraft(): void {
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    if (!this.editing) return;
     const draft: CardDraftData = {
-      theme: this._theme.name,
-      size: this._size.name,
-      side: this._face,
-      elementsJson: JSON.stringify(this._elements.map((e) => e.toJson())),
-      hasBackground: this._background !== null,
+      theme: this.theme.name,
+      size: this.size.name,
+      side: this.face,
+      elementsJson: JSON.stringify(this.elements.map((e) => e.toJson())),
+      hasBackground: this.background !== null,
       savedAt: this.deps.now(),
     };
     void this.deps.store.saveDraft(draft).catch(() => undefined);
@@ -278,100 +278,100 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
   // ------------------------------------------------------------------ entering and leaving the editor
 
   private enterFresh(theme: CardTheme, size: CardSize, elements: CardElement[]): void {
-    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
-    this._draftTimer = null;
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
     void this.deps.store.clearDraft().catch(() => undefined);
     this.setState(() => {
-      this._editing = true;
-      this._draftRestored = false;
-      this._theme = theme;
-      this._size = size;
-      this._face = 'front';
-      this._background = null;
-      this._elements = TemplateBuilder.ensureQr(elements);
-      this._selectedId = null;
-      this._rotationY = 0;
-      this._rotationX = -0.06;
-      this._zoom = 1.0;
-      this._is3D = false;
+      this.editing = true;
+      this.draftRestored = false;
+      this.theme = theme;
+      this.size = size;
+      this.face = 'front';
+      this.background = null;
+      this.elements = TemplateBuilder.ensureQr(elements);
+      this.selectedId = null;
+      this.rotationY = 0;
+      this.rotationX = -0.06;
+      this.zoom = 1.0;
+      this.is3D = false;
     });
-    this._scheduleDraft();
-    this._jumpToTop();
+    this.scheduleDraft();
+    this.jumpToTop();
   }
 
-  _startEdit(elements: CardElement[]): void {
+  startEdit(elements: CardElement[]): void {
     this.enterFresh(CardThemes.obsidian, CardSizes.standard, elements);
   }
 
-  _startBlank(): void {
-    this._startEdit(buildStarterBusinessCardElements(this.current().profile, () => this._newId()));
+  startBlank(): void {
+    this.startEdit(buildStarterBusinessCardElements(this.current().profile, () => this.newId()));
   }
 
-  _startTemplateEdit(profile: CardProfile, definition: TemplateDefinition): void {
+  startTemplateEdit(profile: CardProfile, definition: TemplateDefinition): void {
     this.enterFresh(definition.theme, definition.size, definition.elements(profile));
   }
 
-  async _restoreSavedTemplate(id: string): Promise<void> {
+  async restoreSavedTemplate(id: string): Promise<void> {
     try {
       const saved = await this.deps.store.readIdentityCardTemplateById(id);
       if (!this.mounted) return;
       if (saved === null) {
         this.deps.toast('可能已被清理。', '模板不存在', { tone: 'warning' });
-        await this._loadSavedTemplates();
+        await this.loadSavedTemplates();
         return;
       }
       this.setState(() => {
-        this._editing = true;
-        this._theme = cardThemeByName(saved.theme, CardThemes.obsidian);
-        this._size = cardSizeByName(saved.size, CardSizes.standard);
-        this._face = 'front';
-        this._background = saved.backgroundBytes;
-        this._elements = TemplateBuilder.ensureQr(saved.elements.map((s) => CardElement.fromSaved(s)));
-        this._selectedId = null;
-        this._rotationY = 0;
+        this.editing = true;
+        this.theme = cardThemeByName(saved.theme, CardThemes.obsidian);
+        this.size = cardSizeByName(saved.size, CardSizes.standard);
+        this.face = 'front';
+        this.background = saved.backgroundBytes;
+        this.elements = TemplateBuilder.ensureQr(saved.elements.map((s) => CardElement.fromSaved(s)));
+        this.selectedId = null;
+        this.rotationY = 0;
       });
     } catch (error) {
       if (this.mounted) this.deps.toast(errorText(error), '打开模板失败', { tone: 'warning' });
     }
   }
 
-  _backToGallery(): void {
-    this._saveDraft();
+  backToGallery(): void {
+    this.saveDraft();
     this.setState(() => {
-      this._editing = false;
-      this._selectedId = null;
+      this.editing = false;
+      this.selectedId = null;
     });
-    this._jumpToTop();
+    this.jumpToTop();
   }
 
   // ------------------------------------------------------------------ saved templates
 
-  async _loadSavedTemplates(): Promise<void> {
+  async loadSavedTemplates(): Promise<void> {
     try {
       const list = await this.deps.store.listIdentityCardTemplates();
-      if (this.mounted) this.setState(() => (this._savedTemplates = list));
+      if (this.mounted) this.setState(() => (this.savedTemplates = list));
     } catch {
       // The old list stays.
     }
   }
 
-  async _saveTemplate(): Promise<void> {
-    const proposed = `${this._theme.label} ${this._size.label}`;
+  async saveTemplate(): Promise<void> {
+    const proposed = `${this.theme.label} ${this.size.label}`;
     const answer = await this.deps.askTemplateName(proposed);
     if (answer === null || answer.trim() === '' || !this.mounted) return;
     const name = answer.trim();
     try {
       const ok = await this.deps.store.saveIdentityCardTemplate(
-        this._background,
-        this._elements.map((e) => e.toSaved()),
-        this._size.name,
+        this.background,
+        this.elements.map((e) => e.toSaved()),
+        this.size.name,
         name,
-        this._theme.name,
+        this.theme.name,
       );
       if (!this.mounted) return;
       if (ok) {
         this.deps.toast(name, '模板已保存', { tone: 'success' });
-        void this._loadSavedTemplates();
+        void this.loadSavedTemplates();
         void this.deps.store.clearDraft().catch(() => undefined);
       } else {
         this.deps.toast(name, '保存失败', { tone: 'warning' });
@@ -381,7 +381,7 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
     }
   }
 
-  async _showTemplateManager(): Promise<void> {
+  async showTemplateManager(): Promise<void> {
     let list: SavedBusinessCardSummary[];
     try {
       list = await this.deps.store.listIdentityCardTemplates();
@@ -389,43 +389,43 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
       return;
     }
     if (!this.mounted) return;
-    await this.deps.showTemplateManager(list, () => void this._loadSavedTemplates());
+    await this.deps.showTemplateManager(list, () => void this.loadSavedTemplates());
   }
 
   // ------------------------------------------------------------------ panel actions
 
-  _setTheme(theme: CardTheme): void {
-    this._scheduleDraft();
-    this.setState(() => (this._theme = theme));
+  setTheme(theme: CardTheme): void {
+    this.scheduleDraft();
+    this.setState(() => (this.theme = theme));
   }
 
-  _setSize(size: CardSize): void {
-    this._scheduleDraft();
+  setSize(size: CardSize): void {
+    this.scheduleDraft();
     this.setState(() => {
-      this._size = size;
-      this._elements = clampAllElements(this._elements);
+      this.size = size;
+      this.elements = clampAllElements(this.elements);
     });
   }
 
-  _setFace(face: CardFaceSide): void {
-    this._scheduleDraft();
+  setFace(face: CardFaceSide): void {
+    this.scheduleDraft();
     this.setState(() => {
-      this._face = face;
-      this._selectedId = null;
+      this.face = face;
+      this.selectedId = null;
     });
   }
 
-  _clearBackground(): void {
-    this._scheduleDraft();
-    this.setState(() => (this._background = null));
+  clearBackground(): void {
+    this.scheduleDraft();
+    this.setState(() => (this.background = null));
   }
 
-  async _pickBackground(): Promise<void> {
+  async pickBackground(): Promise<void> {
     try {
-      const bytes = await this.deps.pickBackground(this._size.aspectRatio);
+      const bytes = await this.deps.pickBackground(this.size.aspectRatio);
       if (bytes === null || !this.mounted) return;
-      this._scheduleDraft();
-      this.setState(() => (this._background = bytes));
+      this.scheduleDraft();
+      this.setState(() => (this.background = bytes));
     } catch (error) {
       if (this.mounted) this.deps.toast(errorText(error), '背景导入失败', { tone: 'warning' });
     }
@@ -433,87 +433,87 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
 
   // ------------------------------------------------------------------ elements
 
-  _newId(): string {
-    const id = `local_${this.deps.micros()}_${this._idSeq}`;
-    this._idSeq += 1;
+  private newId(): string {
+    const id = `local_${this.deps.micros()}_${this.idSeq}`;
+    this.idSeq += 1;
     return id;
   }
 
-  _select(id: string | null): void {
-    this.setState(() => (this._selectedId = id));
+  select(id: string | null): void {
+    this.setState(() => (this.selectedId = id));
   }
 
-  _addElement(e: CardElement): void {
-    this._scheduleDraft();
+  private addElement(e: CardElement): void {
+    this.scheduleDraft();
     this.setState(() => {
-      this._elements = TemplateBuilder.ensureQr([...this._elements, e]);
-      this._selectedId = e.id;
+      this.elements = TemplateBuilder.ensureQr([...this.elements, e]);
+      this.selectedId = e.id;
     });
   }
 
-  _addTextElement(text: string, size: number): void {
-    this._addElement(
+  private addTextElement(text: string, size: number): void {
+    this.addElement(
       CardElement.text({
-        id: this._newId(),
-        face: this._face,
+        id: this.newId(),
+        face: this.face,
         x: 0.5,
         y: 0.5,
         size,
         text,
-        color: this._theme.fg,
+        color: this.theme.fg,
       }),
     );
   }
 
-  async _doInsert(kind: InsertKind, profile: CardProfile): Promise<void> {
+  async doInsert(kind: InsertKind, profile: CardProfile): Promise<void> {
     switch (kind) {
       case 'avatar':
         if (profile.avatarUrl === '') {
           this.deps.toast('请先到个人资料上传头像。', '暂无头像', { tone: 'info' });
           return;
         }
-        this._addElement(
-          CardElement.avatar({ id: this._newId(), face: this._face, x: 0.35, y: 0.4, size: 0.24 }),
+        this.addElement(
+          CardElement.avatar({ id: this.newId(), face: this.face, x: 0.35, y: 0.4, size: 0.24 }),
         );
         return;
       case 'image':
-        await this._pickImage();
+        await this.pickImage();
         return;
       case 'nameLabel':
-        this._addTextElement(profile.displayName, 0.14);
+        this.addTextElement(profile.displayName, 0.14);
         return;
       case 'uidLabel':
-        this._addTextElement(profile.uidLabel, 0.06);
+        this.addTextElement(profile.uidLabel, 0.06);
         return;
       case 'username':
-        this._addTextElement(profile.handle, 0.06);
+        this.addTextElement(profile.handle, 0.06);
         return;
       case 'location':
-        await this._askLocationText(profile);
+        await this.askLocationText(profile);
         return;
       case 'customText':
-        await this._askCustomText();
+        await this.askCustomText();
         return;
       case 'decoration':
-        this._addElement(
+        this.addElement(
           CardElement.decoration({
-            id: this._newId(),
-            face: this._face,
+            id: this.newId(),
+            face: this.face,
             x: 0.5,
             y: 0.78,
             size: 0.62,
-            style: DEFAULT_DECORATION_STYLE[this._theme.name],
-            color: this._theme.accent,
+            style: DEFAULT_DECORATION_STYLE[this.theme.name],
+            color: this.theme.accent,
           }),
         );
         return;
       case 'qrCode': {
-        const index = this._elements.findIndex((e) => e.kind === 'qr');
+        const index = this.elements.findIndex((e) => e.kind === 'qr');
         if (index < 0) {
-          this._addElement(
+          this.addElement(
             CardElement.qr({
-              id: this._newId(),
-              face: this._face,
+              id: this.newId(),
+              face: this.face,
               x: 0.72,
               y: 0.48,
               size: 0.34,
@@ -522,227 +522,227 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
           );
           return;
         }
-        this._scheduleDraft();
+        this.scheduleDraft();
         this.setState(() => {
-          const qr = this._elements[index]!.copyWith({ face: this._face });
-          this._elements = this._elements.map((e, i) => (i === index ? qr : e));
-          this._selectedId = qr.id;
+          const qr = this.elements[index]!.copyWith({ face: this.face });
+          this.elements = this.elements.map((e, i) => (i === index ? qr : e));
+          this.selectedId = qr.id;
         });
         return;
       }
     }
   }
 
-  async _askCustomText(): Promise<void> {
+  private async askCustomText(): Promise<void> {
     const text = await this.deps.askCustomText();
     if (text === null || text.trim() === '' || !this.mounted) return;
-    this._addTextElement(text.trim(), 0.08);
+    this.addTextElement(text.trim(), 0.08);
   }
 
-  async _askLocationText(profile: CardProfile): Promise<void> {
-    const text = await this.deps.askLocation(profile, this._theme);
+  private async askLocationText(profile: CardProfile): Promise<void> {
+    const text = await this.deps.askLocation(profile, this.theme);
     if (text === null || text.trim() === '' || !this.mounted) return;
-    this._addTextElement(text.trim(), 0.052);
+    this.addTextElement(text.trim(), 0.052);
   }
 
-  async _pickImage(): Promise<void> {
+  private async pickImage(): Promise<void> {
     try {
       const bytes = await this.deps.pickImage();
       if (bytes === null || !this.mounted) return;
-      this._addElement(CardElement.image({ id: this._newId(), face: this._face, bytes }));
+      this.addElement(CardElement.image({ id: this.newId(), face: this.face, bytes }));
     } catch (error) {
       if (this.mounted) this.deps.toast(errorText(error), '添加图片失败', { tone: 'warning' });
     }
   }
 
-  _updateSelected(change: (e: CardElement) => CardElement): void {
-    const selected = this._selected;
+  private updateSelected(change: (e: CardElement) => CardElement): void {
+    const selected = this.selected;
     if (!selected) return;
-    const index = this._elements.findIndex((e) => e.id === selected.id);
+    const index = this.elements.findIndex((e) => e.id === selected.id);
     if (index < 0) return;
-    this._scheduleDraft();
+    this.scheduleDraft();
     this.setState(() => {
       const next = change(selected);
-      this._elements = this._elements.map((e, i) => (i === index ? next : e));
-      this._selectedId = next.id;
+      this.elements = this.elements.map((e, i) => (i === index ? next : e));
+      this.selectedId = next.id;
     });
   }
 
-  async _editSelectedText(): Promise<void> {
-    const selected = this._selected;
+  async editSelectedText(): Promise<void> {
+    const selected = this.selected;
     if (selected?.kind !== 'text') return;
     const text = await this.deps.askEditText(selected.text);
     if (text === null || text.trim() === '' || !this.mounted) return;
-    this._updateSelected((e) => e.copyWith({ text: text.trim() }));
+    this.updateSelected((e) => e.copyWith({ text: text.trim() }));
   }
 
-  _setSelectedSize(v: number): void {
-    this._updateSelected((e) => e.copyWith({ size: clampToKind(e.kind, v) }));
+  setSelectedSize(v: number): void {
+    this.updateSelected((e) => e.copyWith({ size: clampToKind(e.kind, v) }));
   }
 
-  _setSelectedColor(color: number): void {
-    this._updateSelected((e) => (e.kind === 'text' || e.kind === 'decoration' ? e.copyWith({ color }) : e));
+  setSelectedColor(color: number): void {
+    this.updateSelected((e) => (e.kind === 'text' || e.kind === 'decoration' ? e.copyWith({ color }) : e));
   }
 
-  _setSelectedQrStyle(style: QrArtStyle): void {
-    this._updateSelected((e) => (e.kind === 'qr' ? e.copyWith({ qrStyle: style.name }) : e));
+  setSelectedQrStyle(style: QrArtStyle): void {
+    this.updateSelected((e) => (e.kind === 'qr' ? e.copyWith({ qrStyle: style.name }) : e));
   }
 
-  _setSelectedDecorationStyle(style: DecorationArtStyle): void {
-    this._updateSelected((e) =>
+  setSelectedDecorationStyle(style: DecorationArtStyle): void {
+    this.updateSelected((e) =>
       e.kind === 'decoration'
         ? e.copyWith({
             qrStyle: style.id,
             size: Math.max(e.size, 0.34),
-            color: readableDecorationColor(this._theme, e.color),
+            color: readableDecorationColor(this.theme, e.color),
           })
         : e,
     );
   }
 
-  _deleteSelected(): void {
-    const selected = this._selected;
+  deleteSelected(): void {
+    const selected = this.selected;
     if (!selected) return;
     if (selected.kind === 'qr') {
       this.deps.toast('可调整大小和位置', '平台码不可删除', { tone: 'info' });
       return;
     }
-    this._scheduleDraft();
+    this.scheduleDraft();
     this.setState(() => {
-      this._elements = this._elements.filter((e) => e.id !== selected.id);
-      this._selectedId = null;
+      this.elements = this.elements.filter((e) => e.id !== selected.id);
+      this.selectedId = null;
     });
   }
 
-  _moveElement(id: string, dx: number, dy: number, paint: Size2): void {
-    const index = this._elements.findIndex((e) => e.id === id);
+  moveElement(id: string, dx: number, dy: number, paint: Size2): void {
+    const index = this.elements.findIndex((e) => e.id === id);
     if (index < 0 || !(paint.width > 0) || !(paint.height > 0)) return;
-    const moved = movedElement(this._elements[index]!, dx, dy, paint);
-    this._scheduleDraft();
+    const moved = movedElement(this.elements[index]!, dx, dy, paint);
+    this.scheduleDraft();
     this.setState(() => {
-      this._selectedId = id;
-      this._elements = this._elements.map((e, i) => (i === index ? moved : e));
+      this.selectedId = id;
+      this.elements = this.elements.map((e, i) => (i === index ? moved : e));
     });
   }
 
-  _resizeElement(id: string, delta: number): void {
-    const index = this._elements.findIndex((e) => e.id === id);
+  resizeElement(id: string, delta: number): void {
+    const index = this.elements.findIndex((e) => e.id === id);
     if (index < 0) return;
-    const resized = resizedElement(this._elements[index]!, delta);
-    this._scheduleDraft();
+    const resized = resizedElement(this.elements[index]!, delta);
+    this.scheduleDraft();
     this.setState(() => {
-      this._selectedId = id;
-      this._elements = this._elements.map((e, i) => (i === index ? resized : e));
+      this.selectedId = id;
+      this.elements = this.elements.map((e, i) => (i === index ? resized : e));
     });
   }
 
   // ------------------------------------------------------------------ view
 
-  _zoomPreview(d: number): void {
-    this.setState(() => (this._zoom = Math.min(1.55, Math.max(0.72, this._zoom + d))));
+  zoomPreview(d: number): void {
+    this.setState(() => (this.zoom = Math.min(1.55, Math.max(0.72, this.zoom + d))));
   }
 
-  _resetView(): void {
+  resetView(): void {
     this.setState(() => {
-      this._zoom = 1.0;
-      this._rotationY = 0;
-      this._rotationX = -0.1;
+      this.zoom = 1.0;
+      this.rotationY = 0;
+      this.rotationX = -0.1;
     });
   }
 
-  _toggle3D(): void {
-    this.setState(() => (this._is3D = !this._is3D));
+  toggle3D(): void {
+    this.setState(() => (this.is3D = !this.is3D));
   }
 
-  _flip(): void {
+  flip(): void {
     this.setState(() => {
-      if (this._is3D) {
-        const flipped = flipRotation(this._rotationX, this._rotationY);
-        this._rotationY = flipped.rotationY;
-        this._face = flipped.face;
+      if (this.is3D) {
+        const flipped = flipRotation(this.rotationX, this.rotationY);
+        this.rotationY = flipped.rotationY;
+        this.face = flipped.face;
       } else {
-        this._face = this._face === 'front' ? 'back' : 'front';
+        this.face = this.face === 'front' ? 'back' : 'front';
       }
-      this._selectedId = null;
+      this.selectedId = null;
     });
   }
 
-  _on3DRotateStart(): void {
-    this._stopMomentum();
-    this._velocity = 0;
+  on3DRotateStart(): void {
+    this.stopMomentum();
+    this.velocity = 0;
   }
 
-  _on3DRotateUpdate(dx: number, dy: number): void {
-    if (!this._is3D) return;
+  on3DRotateUpdate(dx: number, dy: number): void {
+    if (!this.is3D) return;
     this.setState(() => {
-      this._rotationY = normalizeAngle(this._rotationY - dx * 0.012);
-      this._rotationX = Math.min(0.42, Math.max(-0.42, this._rotationX + dy * 0.01));
+      this.rotationY = normalizeAngle(this.rotationY - dx * 0.012);
+      this.rotationX = Math.min(0.42, Math.max(-0.42, this.rotationX + dy * 0.01));
     });
   }
 
   /** `velocityX` in logical pixels per second. */
-  _on3DRotateEnd(velocityX: number): void {
-    if (!this._is3D) return;
-    this._velocity = velocityX * -4.5e-4;
-    if (Math.abs(this._velocity) > 0.18) this._startMomentumAnimation();
+  on3DRotateEnd(velocityX: number): void {
+    if (!this.is3D) return;
+    this.velocity = velocityX * -4.5e-4;
+    if (Math.abs(this.velocity) > 0.18) this.startMomentumAnimation();
   }
 
-  _startMomentumAnimation(): void {
-    this._stopMomentum();
-    this._momentumTimer = setInterval(() => {
-      if (!this.mounted || !this._is3D || Math.abs(this._velocity) < 0.02) {
-        this._stopMomentum();
-        this._velocity = 0;
+  private startMomentumAnimation(): void {
+    this.stopMomentum();
+    this.momentumTimer = setInterval(() => {
+      if (!this.mounted || !this.is3D || Math.abs(this.velocity) < 0.02) {
+        this.stopMomentum();
+        this.velocity = 0;
         return;
       }
       this.setState(() => {
-        this._rotationY = normalizeAngle(this._rotationY + this._velocity);
-        this._velocity *= 0.9;
+        this.rotationY = normalizeAngle(this.rotationY + this.velocity);
+        this.velocity *= 0.9;
       });
     }, 16);
   }
 
-  private _stopMomentum(): void {
-    if (this._momentumTimer !== null) clearInterval(this._momentumTimer);
-    this._momentumTimer = null;
+  private stopMomentum(): void {
+    if (this.momentumTimer !== null) clearInterval(this.momentumTimer);
+    this.momentumTimer = null;
   }
 
   // ------------------------------------------------------------------ studio
 
-  async _openStudio(profile: CardProfile, link: string): Promise<void> {
-    this._saveDraft();
+  async openStudio(profile: CardProfile, link: string): Promise<void> {
+    this.saveDraft();
     await this.deps.openStudio({
       profile,
       link,
-      theme: this._theme,
-      size: this._size,
-      face: this._face,
-      background: this._background,
-      elements: this._elements,
-      selectedId: this._selectedId,
-      onApply: (elements, selectedId, face) => this._applyStudioChanges(elements, selectedId, face),
+      theme: this.theme,
+      size: this.size,
+      face: this.face,
+      background: this.background,
+      elements: this.elements,
+      selectedId: this.selectedId,
+      onApply: (elements, selectedId, face) => this.applyStudioChanges(elements, selectedId, face),
     });
-    if (this.mounted) this._saveDraft();
+    if (this.mounted) this.saveDraft();
   }
 
-  _applyStudioChanges(elements: CardElement[], selectedId: string | null, face: CardFaceSide): void {
+  private applyStudioChanges(elements: CardElement[], selectedId: string | null, face: CardFaceSide): void {
     if (!this.mounted) return;
-    this._scheduleDraft();
+    this.scheduleDraft();
     this.setState(() => {
-      this._elements = TemplateBuilder.ensureQr(elements);
-      this._selectedId = selectedId;
-      this._face = face;
+      this.elements = TemplateBuilder.ensureQr(elements);
+      this.selectedId = selectedId;
+      this.face = face;
     });
   }
 
   // ------------------------------------------------------------------ export and share
 
   private setExporting(value: boolean): void {
-    if (this.mounted) this.setState(() => (this._exporting = value));
+    if (this.mounted) this.setState(() => (this.exporting = value));
   }
 
-  async _exportFaces(): Promise<void> {
-    if (this._exporting) return;
+  async exportFaces(): Promise<void> {
+    if (this.exporting) return;
     this.setExporting(true);
     try {
       const ratio = exportPixelRatio(this.deps.pixelRatio());
@@ -783,8 +783,8 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
     }
   }
 
-  async _sharePreview(link: string): Promise<void> {
-    if (this._exporting) return;
+  async sharePreview(link: string): Promise<void> {
+    if (this.exporting) return;
     this.setExporting(true);
     try {
       const ratio = exportPixelRatio(this.deps.pixelRatio());
@@ -817,8 +817,8 @@ export class ElectronicBusinessCardPageState extends ChangeNotifier {
     }
   }
 
-  async _savePreview(): Promise<void> {
-    if (this._exporting) return;
+  async savePreview(): Promise<void> {
+    if (this.exporting) return;
     this.setExporting(true);
     try {
       const ratio = exportPixelRatio(this.deps.pixelRatio());

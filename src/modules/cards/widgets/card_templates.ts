@@ -270,7 +270,7 @@ const STARTER: FaceRows = {
   ],
 };
 
-let _sequence = 0;
+let sequence = 0;
 
 function microsNow(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
@@ -325,8 +325,8 @@ const officialBuilders = Object.fromEntries(
 
 export const TemplateBuilder = {
   _id(): string {
-    const id = `card_${microsNow()}_${_sequence}`;
-    _sequence += 1;
+    const id = `card_${microsNow()}_${sequence}`;
+    sequence += 1;
     return id;
   },
 

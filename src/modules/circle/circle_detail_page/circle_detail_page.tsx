@@ -148,20 +148,20 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
   );
   usePageState(state, session?.version, mounted);
 
-  const detail = state._detail;
+  const detail = state.detail;
   if (!detail) {
     let body: ReactNode = null;
-    if (state._loading) {
+    if (state.loading) {
       body = (
         <div className={styles.centered}>
           <span className={styles.ring} role="progressbar" aria-label="加载中" />
         </div>
       );
-    } else if (state._errorMessage !== null) {
+    } else if (state.errorMessage !== null) {
       body = (
         <div className={styles.centered}>
           <div className={styles.errorBlock}>
-            <AppInlineErrorPanel message={state._errorMessage} onRetry={() => void state._load()} />
+            <AppInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />
           </div>
         </div>
       );
@@ -170,7 +170,7 @@ export function CircleDetailPage(props: CircleDetailPageProps) {
       <div className={styles.page}>
         <div className={styles.bar}>
           <AppGlassBackButton variant="surface" size={40} />
-          {state._loading || state._errorMessage !== null ? <h1 className={styles.barTitle}>圈子</h1> : null}
+          {state.loading || state.errorMessage !== null ? <h1 className={styles.barTitle}>圈子</h1> : null}
         </div>
         {body}
       </div>
@@ -188,12 +188,12 @@ function CircleFeedPage(props: {
   const joined = detail.joined;
   const banners = bannerAnnouncements(detail);
   const posts = state.visiblePosts;
-  const onJoin = () => void state._joinCircle();
-  const onWorkspace = joined ? () => void state._openWorkspace() : null;
+  const onJoin = () => void state.joinCircle();
+  const onWorkspace = joined ? () => void state.openWorkspace() : null;
   return (
     <div className={styles.page}>
       <AppRefreshIndicator
-        onRefresh={() => state._load()}
+        onRefresh={() => state.load()}
         scrollRef={props.scrollRef}
         displacement={56}
         className={styles.fill}
@@ -204,29 +204,29 @@ function CircleFeedPage(props: {
           <CompactCircleHeader
             detail={detail}
             canManage={state.canManage}
-            loading={state._loading}
-            onRefresh={state._loading ? null : () => void state._load()}
+            loading={state.loading}
+            onRefresh={state.loading ? null : () => void state.load()}
             onManage={onWorkspace}
-            onQrCode={() => state._showCircleQrCode()}
-            onReport={state.isOwnCircle ? null : () => void state._reportCircle()}
+            onQrCode={() => state.showCircleQrCode()}
+            onReport={state.isOwnCircle ? null : () => void state.reportCircle()}
           />
           <CircleInfoBody
             detail={detail}
             signedIn={state.signedIn}
-            joining={state._joining}
+            joining={state.joining}
             canManage={state.canManage}
             onJoin={onJoin}
-            onLogin={() => state._joinCircle()}
+            onLogin={() => state.joinCircle()}
             onWorkspace={onWorkspace}
-            onInvite={joined && detail.circle.allowMemberInvites ? () => void state._inviteToCircle() : null}
+            onInvite={joined && detail.circle.allowMemberInvites ? () => void state.inviteToCircle() : null}
           />
           {banners.length > 0 ? (
-            <CircleAnnouncementStrip announcements={banners} onOpen={(a) => state._openAnnouncementPost(a)} />
+            <CircleAnnouncementStrip announcements={banners} onOpen={(a) => state.openAnnouncementPost(a)} />
           ) : null}
           {detail.canViewPosts ? (
             <>
               <FeedTabHeader
-                tab={state._feedTab}
+                tab={state.feedTab}
                 hasFeatured={hasFeaturedPosts(detail)}
                 onChanged={(tab) => state.setFeedTab(tab)}
               />
@@ -242,7 +242,7 @@ function CircleFeedPage(props: {
           <div className={styles.bottomSpacer} />
         </div>
       </AppRefreshIndicator>
-      {detail.canPost ? <PublishFab onTap={() => void state._openPublish()} /> : null}
+      {detail.canPost ? <PublishFab onTap={() => void state.openPublish()} /> : null}
     </div>
   );
 }
@@ -261,7 +261,7 @@ const PostRow = memo(function PostRow(props: {
         likeBusy={props.likeBusy}
         onTap={() => state.openPost(post)}
         {...(post.openProfileReference !== '' ? { onAuthorTap: () => state.openAuthor(post) } : {})}
-        onLike={() => void state._togglePostLike(post)}
+        onLike={() => void state.togglePostLike(post)}
       />
     </div>
   );
@@ -304,7 +304,7 @@ function WindowedPosts(props: {
             className={styles.virtualRow}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <PostRow post={post} likeBusy={state._likingPostUuids.has(post.uuid)} state={state} />
+            <PostRow post={post} likeBusy={state.likingPostUuids.has(post.uuid)} state={state} />
           </div>
         );
       })}

@@ -88,7 +88,7 @@ describe('loading', () => {
     expect(t.fetches.map((f) => f.reference)).toEqual(['STAR']);
     t.fetches[0]!.reply.resolve(detail());
     await flush();
-    void t.state._load();
+    void t.state.load();
     expect(t.fetches.map((f) => f.reference)).toEqual(['STAR', 'uuid-1']);
     expect(t.deps.recentStore.record).toHaveBeenCalledTimes(1);
   });
@@ -96,13 +96,13 @@ describe('loading', () => {
   it('applies only the newest of overlapping loads', async () => {
     const t = setUp();
     t.state.didChangeDependencies();
-    void t.state._load();
+    void t.state.load();
     t.fetches[1]!.reply.resolve(detail({}, { name: '新' }));
     await flush();
     t.fetches[0]!.reply.resolve(detail({}, { name: '旧' }));
     await flush();
-    expect(t.state._detail?.circle.name).toBe('新');
-    expect(t.state._loading).toBe(false);
+    expect(t.state.detail?.circle.name).toBe('新');
+    expect(t.state.loading).toBe(false);
   });
 
   it('keeps a held detail when a reload fails, and shows the error without one', async () => {
@@ -112,7 +112,7 @@ describe('loading', () => {
       new ApiException({ code: 'X', statusCode: 503, message: 'down', userMessage: '服务暂不可用' }),
     );
     await flush();
-    expect([t.state._detail?.circle.name, t.state._errorMessage, t.state._loading]).toEqual([
+    expect([t.state.detail?.circle.name, t.state.errorMessage, t.state.loading]).toEqual([
       '星空摄影社',
       '服务暂不可用',
       false,
@@ -135,7 +135,7 @@ describe('loading', () => {
     t.state.dispose();
     t.fetches[0]!.reply.resolve(detail());
     await flush();
-    expect(t.state._detail).toBeNull();
+    expect(t.state.detail).toBeNull();
     expect(t.deps.recentStore.record).not.toHaveBeenCalled();
   });
 
@@ -148,7 +148,7 @@ describe('loading', () => {
     };
     const t = setUp();
     for (let i = 0; i < 3; i += 1) {
-      void t.state._load();
+      void t.state.load();
       t.fetches[i]!.reply.resolve(detail(popups));
       await flush();
     }
@@ -160,18 +160,18 @@ describe('joining', () => {
   it('joins a direct circle with empty texts, broadcasts and toasts the name', async () => {
     const t = setUp({ initial: detail() });
     t.deps.service.joinCircle.mockResolvedValue(detail({ joined: true }));
-    await t.state._joinCircle();
+    await t.state.joinCircle();
     expect(t.joinDialog).not.toHaveBeenCalled();
     expect(t.deps.service.joinCircle).toHaveBeenCalledWith('tok', 'uuid-1', { message: '', answerText: '' });
     expect(t.deps.refresh.markChanged).toHaveBeenCalledTimes(1);
     expect(t.toasts).toEqual([['已加入', '星空摄影社', 'success']]);
-    expect([t.state._detail?.joined, t.state._joining]).toEqual([true, false]);
+    expect([t.state.detail?.joined, t.state.joining]).toEqual([true, false]);
   });
 
   it('asks the dialog first and stops quietly when it is cancelled', async () => {
     const t = setUp({ initial: detail({}, { join_mode: 'answer' }) });
     t.joinDialog.mockResolvedValue(null);
-    await t.state._joinCircle();
+    await t.state.joinCircle();
     expect(t.deps.service.joinCircle).not.toHaveBeenCalled();
     expect(t.toasts).toEqual([]);
   });
@@ -181,10 +181,10 @@ describe('joining', () => {
     t.joinDialog.mockResolvedValue({ message: '', answerText: '狐狸' });
     const reply = deferred<CircleDetailData>();
     t.deps.service.joinCircle.mockReturnValue(reply.promise);
-    const first = t.state._joinCircle();
+    const first = t.state.joinCircle();
     await flush();
-    await t.state._joinCircle();
-    expect(t.state._joining).toBe(true);
+    await t.state.joinCircle();
+    expect(t.state.joining).toBe(true);
     reply.reject(
       new ApiException({
         code: 'X',
@@ -200,14 +200,14 @@ describe('joining', () => {
       answerText: '狐狸',
     });
     expect(t.toasts).toEqual([['加入失败', '操作没有完成，请稍后再试', 'danger']]);
-    expect([t.state._joining, t.state._detail?.joined]).toEqual([false, false]);
+    expect([t.state.joining, t.state.detail?.joined]).toEqual([false, false]);
   });
 
   it('sends a guest to the login page', async () => {
     const t = setUp({ token: '  ', initial: detail() });
-    await t.state._joinCircle();
-    await t.state._inviteToCircle();
-    await t.state._reportCircle();
+    await t.state.joinCircle();
+    await t.state.inviteToCircle();
+    await t.state.reportCircle();
     expect(t.deps.pushLogin).toHaveBeenCalledTimes(3);
     expect(t.deps.service.joinCircle).not.toHaveBeenCalled();
   });
@@ -218,15 +218,15 @@ describe('actions', () => {
     const t = setUp({ initial: detail({ posts: [{ uuid: 'p1', like_count: 1 }, { uuid: 'p2' }] }) });
     const reply = deferred<SquareFeedItemData>();
     t.deps.service.togglePostLike.mockReturnValue(reply.promise);
-    const post = t.state._detail!.posts[0]!;
-    const first = t.state._togglePostLike(post);
-    await t.state._togglePostLike(post);
-    expect(t.state._likingPostUuids.has('p1')).toBe(true);
+    const post = t.state.detail!.posts[0]!;
+    const first = t.state.togglePostLike(post);
+    await t.state.togglePostLike(post);
+    expect(t.state.likingPostUuids.has('p1')).toBe(true);
     reply.resolve(SquareFeedItemData.fromJson({ uuid: 'p1', like_count: 2, liked: true }));
     await first;
     expect(t.deps.service.togglePostLike).toHaveBeenCalledTimes(1);
-    expect(t.state._detail!.posts.map((p) => p.likeCount)).toEqual([2, 0]);
-    expect(t.state._likingPostUuids.size).toBe(0);
+    expect(t.state.detail!.posts.map((p) => p.likeCount)).toEqual([2, 0]);
+    expect(t.state.likingPostUuids.size).toBe(0);
   });
 
   it('opens the manage or the member workspace by the rights, and reloads after', async () => {
@@ -235,9 +235,9 @@ describe('actions', () => {
       [{ can_assign_admins: true }, false],
     ] as const) {
       const t = setUp({ initial: detail({ joined: true }, {}, viewer) });
-      void t.state._openWorkspace();
+      void t.state.openWorkspace();
       await flush();
-      expect(t.deps.openWorkspace).toHaveBeenCalledWith(manage, 'uuid-1', t.state._detail);
+      expect(t.deps.openWorkspace).toHaveBeenCalledWith(manage, 'uuid-1', t.state.detail);
       expect(t.fetches).toHaveLength(1);
     }
   });
@@ -255,7 +255,7 @@ describe('actions', () => {
     ],
   ])('reports a circle %j as %j', async (circle, target) => {
     const t = setUp({ initial: detail({}, circle) });
-    await t.state._reportCircle();
+    await t.state.reportCircle();
     expect(t.deps.reportCircle).toHaveBeenCalledWith({
       accessToken: 'tok',
       targetLabel: '星空摄影社',
@@ -265,16 +265,16 @@ describe('actions', () => {
 
   it('never reports the viewer’s own circle', async () => {
     const t = setUp({ initial: detail({}, {}, { role_code: 'owner' }) });
-    await t.state._reportCircle();
+    await t.state.reportCircle();
     expect(t.deps.reportCircle).not.toHaveBeenCalled();
   });
 
   it('reloads after a post was published, not after a plain close', async () => {
     const t = setUp({ initial: detail() });
-    await t.state._openPublish();
+    await t.state.openPublish();
     expect(t.fetches).toHaveLength(0);
     t.deps.openPublish.mockResolvedValue(true);
-    void t.state._openPublish();
+    void t.state.openPublish();
     await flush();
     expect(t.deps.openPublish).toHaveBeenLastCalledWith('uuid-1', '星空摄影社');
     expect(t.fetches).toHaveLength(1);
@@ -282,13 +282,11 @@ describe('actions', () => {
 
   it('opens an announcement’s post by its code, else its uuid', () => {
     const t = setUp({ initial: detail() });
-    t.state._openAnnouncementPost(
+    t.state.openAnnouncementPost(
       detail({ announcements: [{ linked_post_code: 'Ab c', linked_post_uuid: 'u' }] }).announcements[0]!,
     );
-    t.state._openAnnouncementPost(
-      detail({ announcements: [{ linked_post_uuid: ' u1 ' }] }).announcements[0]!,
-    );
-    t.state._openAnnouncementPost(detail({ announcements: [{}] }).announcements[0]!);
+    t.state.openAnnouncementPost(detail({ announcements: [{ linked_post_uuid: ' u1 ' }] }).announcements[0]!);
+    t.state.openAnnouncementPost(detail({ announcements: [{}] }).announcements[0]!);
     expect(t.deps.open.mock.calls).toEqual([[{ path: '/posts/Ab%20c' }], [{ path: '/posts/u1' }]]);
   });
 });

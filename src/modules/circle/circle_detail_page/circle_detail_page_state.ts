@@ -68,17 +68,17 @@ function normalisedToken(token: string | null | undefined): string | null {
 /** The state of one circle's page: its detail, loads, joins, likes and the actions it opens. */
 export class CircleDetailPageState extends ChangeNotifier {
   mounted = false;
-  readonly _shownPopupAnnouncements = new Set<string>();
-  _detail: CircleDetailData | null;
-  _errorMessage: string | null = null;
-  _loading = false;
-  _joining = false;
-  _lastAccessToken: string | null = null;
-  _likingPostUuids: ReadonlySet<string> = new Set();
-  _feedTab: CircleFeedTab = CircleFeedTab.all;
+  private readonly shownPopupAnnouncements = new Set<string>();
+  detail: CircleDetailData | null;
+  errorMessage: string | null = null;
+  loading = false;
+  joining = false;
+  private lastAccessToken: string | null = null;
+  likingPostUuids: ReadonlySet<string> = new Set();
+  feedTab: CircleFeedTab = CircleFeedTab.all;
   /** Each load takes the next number; only the newest one's reply is applied. */
-  private _loadSerial = 0;
-  private _started = false;
+  private loadSerial = 0;
+  private started = false;
 
   constructor(
     readonly circleReference: string,
@@ -86,7 +86,7 @@ export class CircleDetailPageState extends ChangeNotifier {
     private readonly deps: CircleDetailPageDeps,
   ) {
     super();
-    this._detail = initialDetail;
+    this.detail = initialDetail;
   }
 
   private setState(change: () => void): void {
@@ -96,8 +96,8 @@ export class CircleDetailPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    if (this._detail && !this._started) this._recordRecentCircle(this._detail.circle);
-    this._started = true;
+    if (this.detail && !this.started) this.recordRecentCircle(this.detail.circle);
+    this.started = true;
   }
 
   dispose(): void {
@@ -107,92 +107,92 @@ export class CircleDetailPageState extends ChangeNotifier {
   /** Runs on every session change: a new token reloads, else a page without detail loads once. */
   didChangeDependencies(): void {
     const token = normalisedToken(this.deps.accessToken());
-    if (token !== this._lastAccessToken) {
-      this._lastAccessToken = token;
-      void this._load();
+    if (token !== this.lastAccessToken) {
+      this.lastAccessToken = token;
+      void this.load();
       return;
     }
-    if (!this._detail && !this._loading) void this._load();
+    if (!this.detail && !this.loading) void this.load();
   }
 
-  private get _token(): string | null {
+  private get token(): string | null {
     return normalisedToken(this.deps.accessToken());
   }
 
   get signedIn(): boolean {
-    return this._token !== null;
+    return this.token !== null;
   }
 
   /** The detail's circle uuid once one is held, else the reference the page was opened with. */
-  get _circleReference(): string {
-    const uuid = this._detail?.circle.uuid.trim() ?? '';
+  private get resolvedCircleReference(): string {
+    const uuid = this.detail?.circle.uuid.trim() ?? '';
     return uuid !== '' ? uuid : this.circleReference.trim();
   }
 
   get canManage(): boolean {
-    return this._detail ? canManage(this._detail) : false;
+    return this.detail ? canManage(this.detail) : false;
   }
 
   get isOwnCircle(): boolean {
-    return this._detail ? isOwnCircle(this._detail) : false;
+    return this.detail ? isOwnCircle(this.detail) : false;
   }
 
   get visiblePosts(): SquareFeedItemData[] {
-    return this._detail ? visiblePosts(this._detail, this._feedTab) : [];
+    return this.detail ? visiblePosts(this.detail, this.feedTab) : [];
   }
 
   setFeedTab(tab: CircleFeedTab): void {
-    if (tab === this._feedTab) return;
+    if (tab === this.feedTab) return;
     this.setState(() => {
-      this._feedTab = tab;
+      this.feedTab = tab;
     });
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (!this.mounted) return;
-    this._loadSerial += 1;
-    const serial = this._loadSerial;
+    this.loadSerial += 1;
+    const serial = this.loadSerial;
     this.setState(() => {
-      this._loading = true;
-      this._errorMessage = null;
+      this.loading = true;
+      this.errorMessage = null;
     });
-    const token = this._token;
+    const token = this.token;
     try {
-      const detail = await this.deps.service.fetchCircleDetail(token, this._circleReference);
-      if (!this.mounted || serial !== this._loadSerial) return;
+      const detail = await this.deps.service.fetchCircleDetail(token, this.resolvedCircleReference);
+      if (!this.mounted || serial !== this.loadSerial) return;
       this.setState(() => {
-        this._detail = detail;
-        this._loading = false;
+        this.detail = detail;
+        this.loading = false;
       });
-      this._maybeShowAnnouncementPopup(detail);
+      this.maybeShowAnnouncementPopup(detail);
       this.deps.preloadImages(warmUpImageUrls(detail), CIRCLE_WARM_UP_LIMIT, token);
-      this._recordRecentCircle(detail.circle);
+      this.recordRecentCircle(detail.circle);
     } catch (error) {
-      if (!this.mounted || serial !== this._loadSerial) return;
+      if (!this.mounted || serial !== this.loadSerial) return;
       this.setState(() => {
-        this._errorMessage = String(error);
-        this._loading = false;
+        this.errorMessage = String(error);
+        this.loading = false;
       });
     }
   }
 
-  _recordRecentCircle(card: CircleCardData): void {
+  private recordRecentCircle(card: CircleCardData): void {
     this.deps.recentStore.record(card).catch(() => {});
   }
 
-  _maybeShowAnnouncementPopup(detail: CircleDetailData): void {
+  private maybeShowAnnouncementPopup(detail: CircleDetailData): void {
     if (!this.mounted) return;
-    const announcement = nextPopupAnnouncement(detail, this._shownPopupAnnouncements);
+    const announcement = nextPopupAnnouncement(detail, this.shownPopupAnnouncements);
     if (!announcement) return;
-    this._shownPopupAnnouncements.add(announcement.uuid.trim());
+    this.shownPopupAnnouncements.add(announcement.uuid.trim());
     const opensPost = announcement.showLinkedPost && announcement.linkedPostUuid.trim() !== '';
     this.deps.showAnnouncementPopup(
       announcement,
-      opensPost ? () => this._openAnnouncementPost(announcement) : null,
+      opensPost ? () => this.openAnnouncementPost(announcement) : null,
     );
   }
 
-  _openAnnouncementPost(announcement: CircleAnnouncementData): void {
+  openAnnouncementPost(announcement: CircleAnnouncementData): void {
     const reference = announcementPostReference(announcement);
     if (reference === '') return;
     this.deps.open(routes.postDetail(reference));
@@ -208,18 +208,18 @@ export class CircleDetailPageState extends ChangeNotifier {
     if (reference !== '') this.deps.openProfile(reference);
   }
 
-  async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    const token = this._token;
-    if (token === null || this._likingPostUuids.has(post.uuid)) return;
+  async togglePostLike(post: SquareFeedItemData): Promise<void> {
+    const token = this.token;
+    if (token === null || this.likingPostUuids.has(post.uuid)) return;
     this.setState(() => {
-      this._likingPostUuids = new Set([...this._likingPostUuids, post.uuid]);
+      this.likingPostUuids = new Set([...this.likingPostUuids, post.uuid]);
     });
     try {
       const updated = await this.deps.service.togglePostLike(token, post.uuid);
-      if (this.mounted && this._detail) {
-        const held = this._detail;
+      if (this.mounted && this.detail) {
+        const held = this.detail;
         this.setState(() => {
-          this._detail = copyDetail(held, {
+          this.detail = copyDetail(held, {
             posts: held.posts.map((p) => (p.uuid === updated.uuid ? updated : p)),
           });
         });
@@ -229,22 +229,22 @@ export class CircleDetailPageState extends ChangeNotifier {
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          const next = new Set(this._likingPostUuids);
+          const next = new Set(this.likingPostUuids);
           next.delete(post.uuid);
-          this._likingPostUuids = next;
+          this.likingPostUuids = next;
         });
       }
     }
   }
 
-  async _joinCircle(): Promise<void> {
-    if (this._joining) return;
-    const token = this._token;
+  async joinCircle(): Promise<void> {
+    if (this.joining) return;
+    const token = this.token;
     if (token === null) {
       this.deps.pushLogin();
       return;
     }
-    const detail = this._detail;
+    const detail = this.detail;
     if (!detail) return;
     let draft: CircleJoinDraft = { message: '', answerText: '' };
     if (detail.circle.joinMode.trim().toLowerCase() !== 'direct') {
@@ -253,16 +253,16 @@ export class CircleDetailPageState extends ChangeNotifier {
       draft = result;
     }
     this.setState(() => {
-      this._joining = true;
+      this.joining = true;
     });
     try {
-      const joined = await this.deps.service.joinCircle(token, this._circleReference, {
+      const joined = await this.deps.service.joinCircle(token, this.resolvedCircleReference, {
         message: draft.message,
         answerText: draft.answerText,
       });
       if (!this.mounted) return;
       this.setState(() => {
-        this._detail = joined;
+        this.detail = joined;
       });
       this.deps.refresh.markChanged();
       const toast = joinSuccessToast(joined);
@@ -272,37 +272,37 @@ export class CircleDetailPageState extends ChangeNotifier {
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._joining = false;
+          this.joining = false;
         });
       }
     }
   }
 
-  async _inviteToCircle(): Promise<void> {
-    const detail = this._detail;
+  async inviteToCircle(): Promise<void> {
+    const detail = this.detail;
     if (!detail) return;
-    if (this._token === null) {
+    if (this.token === null) {
       this.deps.pushLogin();
       return;
     }
     await this.deps.openInviteSelector(detail.circle.uuid, detail.circle.name);
   }
 
-  async _openWorkspace(): Promise<void> {
-    const detail = this._detail;
+  async openWorkspace(): Promise<void> {
+    const detail = this.detail;
     if (!detail?.joined) return;
-    await this.deps.openWorkspace(canManage(detail), this._circleReference, detail);
-    if (this.mounted) await this._load();
+    await this.deps.openWorkspace(canManage(detail), this.resolvedCircleReference, detail);
+    if (this.mounted) await this.load();
   }
 
-  _showCircleQrCode(): void {
-    if (this._detail) this.deps.openQrCode(this._detail.circle);
+  showCircleQrCode(): void {
+    if (this.detail) this.deps.openQrCode(this.detail.circle);
   }
 
-  async _reportCircle(): Promise<void> {
-    const detail = this._detail;
+  async reportCircle(): Promise<void> {
+    const detail = this.detail;
     if (!detail || isOwnCircle(detail)) return;
-    const token = this._token;
+    const token = this.token;
     if (token === null) {
       this.deps.pushLogin();
       return;
@@ -317,11 +317,11 @@ export class CircleDetailPageState extends ChangeNotifier {
     });
   }
 
-  async _openPublish(): Promise<void> {
-    const detail = this._detail;
+  async openPublish(): Promise<void> {
+    const detail = this.detail;
     if (!detail) return;
     const created = await this.deps.openPublish(detail.circle.uuid, detail.circle.name);
-    if (created && this.mounted) await this._load();
+    if (created && this.mounted) await this.load();
   }
 }
 

@@ -27,7 +27,7 @@ import {
 } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 
-function _HeaderIconButton(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
+function HeaderIconButton(props: { icon: AppIconSource; label: string; onTap: (() => void) | null }) {
   return (
     <button
       type="button"
@@ -71,11 +71,11 @@ export function CompactCircleHeader(props: {
         <span className={styles.headerStats}>{`${circle.memberCount} 成员 · ${circle.postCount} 动态`}</span>
       </div>
       {props.detail.joined && props.canManage ? (
-        <_HeaderIconButton icon={dashboardIcon} label="管理" onTap={props.onManage} />
+        <HeaderIconButton icon={dashboardIcon} label="管理" onTap={props.onManage} />
       ) : null}
-      <_HeaderIconButton icon={refreshIcon} label="刷新" onTap={props.loading ? null : props.onRefresh} />
-      <_HeaderIconButton icon={qrCodeIcon} label="二维码" onTap={props.onQrCode} />
-      {props.onReport ? <_HeaderIconButton icon={flagIcon} label="举报圈子" onTap={props.onReport} /> : null}
+      <HeaderIconButton icon={refreshIcon} label="刷新" onTap={props.loading ? null : props.onRefresh} />
+      <HeaderIconButton icon={qrCodeIcon} label="二维码" onTap={props.onQrCode} />
+      {props.onReport ? <HeaderIconButton icon={flagIcon} label="举报圈子" onTap={props.onReport} /> : null}
     </div>
   );
 }
@@ -164,12 +164,12 @@ export function CircleInfoBody(props: {
           ))}
         </div>
       ) : null}
-      <div className={styles.actions}>{_buildActions(props)}</div>
+      <div className={styles.actions}>{buildActions(props)}</div>
     </div>
   );
 }
 
-function _buildActions(props: Parameters<typeof CircleInfoBody>[0]) {
+function buildActions(props: Parameters<typeof CircleInfoBody>[0]) {
   if (!props.signedIn) {
     return <SolidButton icon={loginIcon} label="登录后加入" onTap={props.onLogin} busy={false} />;
   }

@@ -24,7 +24,7 @@ const CHIP_COLORS: Record<string, string> = {
   muted: 'var(--qx-text-tertiary)',
 };
 
-function _StatusChip(props: { label: string; color: string }) {
+function StatusChip(props: { label: string; color: string }) {
   return (
     <span className={styles.chip} style={{ '--chip': props.color } as CSSProperties}>
       {props.label}
@@ -55,7 +55,7 @@ function CircleInviteFriendTile(props: {
   const chip = inviteStatusChip(friend.circleStatus);
   let trailing: ReactNode;
   if (props.busy) trailing = <span className={styles.smallRing} role="progressbar" aria-label="邀请中" />;
-  else if (chip) trailing = <_StatusChip label={chip.label} color={CHIP_COLORS[chip.tone]!} />;
+  else if (chip) trailing = <StatusChip label={chip.label} color={CHIP_COLORS[chip.tone]!} />;
   else
     trailing = (
       <button type="button" className={styles.inviteButton} onClick={props.onInvite}>
@@ -89,23 +89,23 @@ export function CircleInviteFriendSelector(props: { circleUuid: string; circleNa
   );
   usePageStateLifecycle(state);
 
-  const friends = state._filtered;
+  const friends = state.filtered;
   let body: ReactNode;
-  if (state._loading) {
+  if (state.loading) {
     body = (
       <div className={styles.centered}>
         <span className={styles.ring} role="progressbar" aria-label="加载中" />
       </div>
     );
-  } else if (state._error !== null) {
+  } else if (state.error !== null) {
     body = (
       <div className={styles.centered}>
         <div className={styles.errorBlock}>
-          <AppInlineErrorPanel message={state._error} onRetry={() => void state._loadFriends()} />
+          <AppInlineErrorPanel message={state.error} onRetry={() => void state.loadFriends()} />
         </div>
       </div>
     );
-  } else if (state._friends.length === 0) {
+  } else if (state.friends.length === 0) {
     body = (
       <div className={styles.emptyBlock}>
         <AppIcon icon={peopleIcon} size={40} />
@@ -121,21 +121,21 @@ export function CircleInviteFriendSelector(props: { circleUuid: string; circleNa
     );
   } else {
     body = (
-      <AppRefreshIndicator onRefresh={() => state._loadFriends()} className={styles.fill}>
+      <AppRefreshIndicator onRefresh={() => state.loadFriends()} className={styles.fill}>
         <ul className={styles.friendList} aria-label="可邀请的好友">
           {friends.map((f) => (
             <CircleInviteFriendTile
               key={f.profileReference}
               friend={f}
-              busy={state._inviting.has(f.profileReference)}
-              onInvite={() => void state._invite(f)}
+              busy={state.inviting.has(f.profileReference)}
+              onInvite={() => void state.invite(f)}
             />
           ))}
         </ul>
       </AppRefreshIndicator>
     );
   }
-  const showSearch = !state._loading && state._error === null && state._friends.length > 0;
+  const showSearch = !state.loading && state.error === null && state.friends.length > 0;
   return (
     <div className={styles.page}>
       <div className={styles.bar}>
@@ -153,10 +153,10 @@ export function CircleInviteFriendSelector(props: { circleUuid: string; circleNa
             type="search"
             placeholder="搜索好友昵称 / 用户名"
             aria-label="搜索好友"
-            value={state._searchText}
+            value={state.searchText}
             onChange={(e) => state.setSearchText(e.target.value)}
           />
-          {state._searchText !== '' ? (
+          {state.searchText !== '' ? (
             <button
               type="button"
               className={styles.clear}

@@ -39,7 +39,7 @@ describe('the invite selector', () => {
     const t = setUp(null);
     t.state.initState();
     await flush();
-    expect([t.state._loading, t.state._error]).toEqual([false, '请先登录']);
+    expect([t.state.loading, t.state.error]).toEqual([false, '请先登录']);
     expect(t.deps.service.fetchCircleInvitableFriends).not.toHaveBeenCalled();
   });
 
@@ -54,16 +54,16 @@ describe('the invite selector', () => {
     t.state.initState();
     await flush();
     t.state.setSearchText(text);
-    expect(t.state._filtered.map((f) => f.profileReference)).toEqual(references);
+    expect(t.state.filtered.map((f) => f.profileReference)).toEqual(references);
   });
 
   it('invites with the circle message, marks the row invited and says so', async () => {
     const t = setUp();
     t.state.initState();
     await flush();
-    const pending = t.state._invite(FRIENDS[2]!);
-    expect(t.state._inviting.has('UID 1000101')).toBe(true);
-    await Promise.all([pending, t.state._invite(FRIENDS[2]!)]);
+    const pending = t.state.invite(FRIENDS[2]!);
+    expect(t.state.inviting.has('UID 1000101')).toBe(true);
+    await Promise.all([pending, t.state.invite(FRIENDS[2]!)]);
     expect(t.deps.service.inviteToCircle).toHaveBeenCalledTimes(1);
     expect(t.deps.service.inviteToCircle).toHaveBeenCalledWith(
       'tok',
@@ -71,9 +71,9 @@ describe('the invite selector', () => {
       'UID 1000101',
       '邀请你加入「星空摄影社」圈子',
     );
-    expect(t.state._friends.map((f) => f.circleStatus)).toEqual(['none', 'member', 'invited']);
+    expect(t.state.friends.map((f) => f.circleStatus)).toEqual(['none', 'member', 'invited']);
     expect(t.toasts).toEqual([['邀请已发送', '已邀请 用户', 'success']]);
-    expect(t.state._inviting.size).toBe(0);
+    expect(t.state.inviting.size).toBe(0);
   });
 
   it('humanizes a refusal from the server’s words and reloads the list', async () => {
@@ -81,7 +81,7 @@ describe('the invite selector', () => {
     t.state.initState();
     await flush();
     t.deps.service.inviteToCircle.mockRejectedValueOnce(failure('circle invitation already sent'));
-    await t.state._invite(FRIENDS[0]!);
+    await t.state.invite(FRIENDS[0]!);
     await flush();
     expect(t.toasts).toEqual([['邀请失败', '已邀请 雪球喵，等待对方回应', 'danger']]);
     expect(t.deps.service.fetchCircleInvitableFriends).toHaveBeenCalledTimes(2);

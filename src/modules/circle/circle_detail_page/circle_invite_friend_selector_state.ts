@@ -24,10 +24,10 @@ export function inviteFailureMessage(error: unknown, name: string): string {
 }
 
 export class CircleInviteFriendSelectorState extends CircleSignedInLoadState {
-  _friends: readonly CircleInvitableFriendData[] = [];
-  _inviting: ReadonlySet<string> = new Set();
-  _query = '';
-  _searchText = '';
+  friends: readonly CircleInvitableFriendData[] = [];
+  inviting: ReadonlySet<string> = new Set();
+  private query = '';
+  searchText = '';
 
   constructor(
     readonly circleUuid: string,
@@ -39,7 +39,7 @@ export class CircleInviteFriendSelectorState extends CircleSignedInLoadState {
 
   initState(): void {
     this.mounted = true;
-    void this._loadFriends();
+    void this.loadFriends();
   }
 
   dispose(): void {
@@ -50,34 +50,34 @@ export class CircleInviteFriendSelectorState extends CircleSignedInLoadState {
   setSearchText(text: string): void {
     const query = text.trim().toLowerCase();
     this.setState(() => {
-      this._searchText = text;
-      this._query = query;
+      this.searchText = text;
+      this.query = query;
     });
   }
 
-  get _filtered(): readonly CircleInvitableFriendData[] {
-    const q = this._query;
-    if (q === '') return this._friends;
-    return this._friends.filter((f) =>
+  get filtered(): readonly CircleInvitableFriendData[] {
+    const q = this.query;
+    if (q === '') return this.friends;
+    return this.friends.filter((f) =>
       [f.nickname, f.username, f.bio].some((text) => text.toLowerCase().includes(q)),
     );
   }
 
-  _loadFriends(): Promise<void> {
-    return this._loadSignedIn(
+  loadFriends(): Promise<void> {
+    return this.loadSignedIn(
       (token) => this.deps.service.fetchCircleInvitableFriends(token, this.circleUuid),
       (friends) => {
-        this._friends = friends;
+        this.friends = friends;
       },
     );
   }
 
-  async _invite(friend: CircleInvitableFriendData): Promise<void> {
+  async invite(friend: CircleInvitableFriendData): Promise<void> {
     const reference = friend.profileReference;
-    const token = this._token;
-    if (this._inviting.has(reference) || token === null) return;
+    const token = this.token;
+    if (this.inviting.has(reference) || token === null) return;
     this.setState(() => {
-      this._inviting = new Set([...this._inviting, reference]);
+      this.inviting = new Set([...this.inviting, reference]);
     });
     try {
       await this.deps.service.inviteToCircle(
@@ -88,7 +88,7 @@ export class CircleInviteFriendSelectorState extends CircleSignedInLoadState {
       );
       if (this.mounted) {
         this.setState(() => {
-          this._friends = this._friends.map((f) =>
+          this.friends = this.friends.map((f) =>
             f.profileReference === reference ? f.copyWith('invited') : f,
           );
         });
@@ -97,14 +97,14 @@ export class CircleInviteFriendSelectorState extends CircleSignedInLoadState {
     } catch (error) {
       if (this.mounted) {
         this.deps.toast(inviteFailureMessage(error, friend.displayName), '邀请失败', 'danger');
-        void this._loadFriends();
+        void this.loadFriends();
       }
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          const next = new Set(this._inviting);
+          const next = new Set(this.inviting);
           next.delete(reference);
-          this._inviting = next;
+          this.inviting = next;
         });
       }
     }

@@ -108,13 +108,13 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
     };
   }, [state]);
 
-  const submitting = state._submitting;
+  const submitting = state.submitting;
   const action = (
     <button
       type="button"
       className={styles.action}
       aria-disabled={submitting}
-      onClick={() => void state._submit()}
+      onClick={() => void state.submit()}
     >
       {submitting ? (
         <span className={styles.spinner} aria-hidden="true" />
@@ -156,7 +156,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
 function EditorForm(props: { state: CircleEditorPageState }) {
   const { state } = props;
   const form = state.form;
-  const busy = state._submitting;
+  const busy = state.submitting;
   const pills = state.pills;
   return (
     <div className={styles.column}>
@@ -187,7 +187,7 @@ function EditorForm(props: { state: CircleEditorPageState }) {
           type="button"
           className={styles.regionRow}
           disabled={busy}
-          onClick={() => void state._pickRegion()}
+          onClick={() => void state.pickRegion()}
         >
           <AppIcon icon={locationIcon} size={20} />
           <span className={styles.regionText} data-empty={form.region === ''}>
@@ -203,7 +203,7 @@ function EditorForm(props: { state: CircleEditorPageState }) {
               field="tagInput"
               label="分类标签"
               placeholder="添加分类标签"
-              onSubmit={() => state._addTag()}
+              onSubmit={() => state.addTag()}
             />
           </div>
           <button
@@ -211,7 +211,7 @@ function EditorForm(props: { state: CircleEditorPageState }) {
             className={styles.addTag}
             aria-label="添加分类"
             disabled={busy}
-            onClick={() => state._addTag()}
+            onClick={() => state.addTag()}
           >
             <AppIcon icon={addCircleIcon} size={22} />
           </button>
@@ -226,7 +226,7 @@ function EditorForm(props: { state: CircleEditorPageState }) {
                   className={styles.chipDelete}
                   aria-label={`删除分类 ${tag}`}
                   disabled={busy}
-                  onClick={() => state._removeTag(tag)}
+                  onClick={() => state.removeTag(tag)}
                 >
                   <AppIcon icon={closeIcon} size={14} />
                 </button>
@@ -370,8 +370,8 @@ function AvatarButton(props: { state: CircleEditorPageState }) {
   const detail = state.props.circleDetail;
   const name = state.form.name.trim() === '' ? '新圈子' : state.form.name.trim();
   let preview: ReactNode;
-  if (state._avatarPreviewUrl !== null) {
-    preview = <img className={styles.avatarImage} src={state._avatarPreviewUrl} alt="" draggable={false} />;
+  if (state.avatarPreviewUrl !== null) {
+    preview = <img className={styles.avatarImage} src={state.avatarPreviewUrl} alt="" draggable={false} />;
   } else {
     const url = detail && detail.circle.avatarUrl.trim() !== '' ? detail.circle.avatarUrl : '';
     preview = <CommunityCircleAvatar name={name} imageUrl={url} size={56} />;
@@ -381,8 +381,8 @@ function AvatarButton(props: { state: CircleEditorPageState }) {
       type="button"
       className={styles.avatar}
       aria-label="更换圈子头像"
-      disabled={state._submitting}
-      onClick={() => void state._pickAvatar()}
+      disabled={state.submitting}
+      onClick={() => void state.pickAvatar()}
     >
       <span className={styles.avatarClip}>{preview}</span>
       <span className={styles.cameraBadge} aria-hidden="true">
@@ -413,7 +413,7 @@ function TextInput(props: {
     id,
     className: `${AppThemeClasses.textField} ${styles.input}`,
     placeholder: props.placeholder,
-    disabled: state._submitting,
+    disabled: state.submitting,
     ...(props.visibleLabel ? {} : { 'aria-label': props.label }),
     ...limited,
   };

@@ -271,21 +271,21 @@ describe('tags', () => {
     const { state, toasts } = harness();
     for (const tag of [' 摄影 ', '外拍', '兽聚', '绘画', '手作', '展会']) {
       state.setText('tagInput', tag);
-      state._addTag();
+      state.addTag();
     }
     expect(state.form.tags).toEqual(['摄影', '外拍', '兽聚', '绘画', '手作', '展会']);
     state.setText('tagInput', '外拍');
-    state._addTag();
+    state.addTag();
     expect([state.form.tags.length, state.form.tagInput, toasts]).toEqual([6, '', []]);
     state.setText('tagInput', '第七个');
-    state._addTag();
+    state.addTag();
     expect(state.form.tags).toHaveLength(6);
     expect(state.form.tagInput).toBe('第七个');
     expect(toasts).toEqual([['最多添加 6 个', '分类已满', 'warning']]);
     state.setText('tagInput', '   ');
-    state._addTag();
+    state.addTag();
     expect(toasts).toHaveLength(1);
-    state._removeTag('兽聚');
+    state.removeTag('兽聚');
     expect(state.form.tags).toEqual(['摄影', '外拍', '绘画', '手作', '展会']);
   });
 
@@ -293,7 +293,7 @@ describe('tags', () => {
     const { state } = harness();
     for (const tag of ['Art', 'art']) {
       state.setText('tagInput', tag);
-      state._addTag();
+      state.addTag();
     }
     expect(state.form.tags).toEqual(['Art', 'art']);
   });
@@ -334,17 +334,17 @@ describe('region and discoverability', () => {
       detail: detail({ discoverable, nationwide_discoverable: nationwide }),
     });
     vi.mocked(deps.pickRegion).mockResolvedValue(new CircleRegionSelectionResult(' 上海市浦东新区 ', true));
-    await expect(state._pickRegion()).resolves.toBe(true);
+    await expect(state.pickRegion()).resolves.toBe(true);
     expect(vi.mocked(deps.pickRegion).mock.calls[0]).toEqual(['', passed]);
     expect(state.form).toMatchObject({ region: '上海市浦东新区', nationwide: kept });
   });
 
   it('a dismissed dialog changes nothing; turning discovery off clears nationwide and on keeps it off', async () => {
     const { state, deps } = harness();
-    await expect(state._pickRegion()).resolves.toBe(false);
+    await expect(state.pickRegion()).resolves.toBe(false);
     expect(state.form.region).toBe('');
     vi.mocked(deps.pickRegion).mockResolvedValue(new CircleRegionSelectionResult('北京市', true));
-    await state._pickRegion();
+    await state.pickRegion();
     expect(state.form.nationwide).toBe(true);
     state.toggle('discoverable');
     expect(state.form).toMatchObject({ discoverable: false, nationwide: false });
@@ -367,12 +367,12 @@ describe('avatar', () => {
       .mockResolvedValueOnce(file())
       .mockResolvedValueOnce(file(new Uint8Array([9])));
     vi.mocked(deps.previewUrl).mockReturnValueOnce('blob:one').mockReturnValueOnce('blob:two');
-    await state._pickAvatar();
-    expect(state._avatarPreviewUrl).toBe('blob:one');
+    await state.pickAvatar();
+    expect(state.avatarPreviewUrl).toBe('blob:one');
     expect(deps.readFile).toHaveBeenCalledTimes(1);
-    await state._pickAvatar();
+    await state.pickAvatar();
     expect(deps.readFile).toHaveBeenCalledTimes(1);
-    expect(state._avatarBytes).toEqual(new Uint8Array([9]));
+    expect(state.avatarBytes).toEqual(new Uint8Array([9]));
     expect(deps.revokePreviewUrl).toHaveBeenCalledWith('blob:one');
     state.dispose();
     expect(deps.revokePreviewUrl).toHaveBeenLastCalledWith('blob:two');
@@ -383,10 +383,10 @@ describe('avatar', () => {
     const picked = file();
     vi.mocked(deps.pickImage).mockResolvedValue(picked);
     vi.mocked(deps.readFile).mockRejectedValue(new Error('gone'));
-    await state._pickAvatar();
-    expect([state._avatarBytes, state._avatarPreviewUrl, state._avatarFile]).toEqual([null, null, picked]);
+    await state.pickAvatar();
+    expect([state.avatarBytes, state.avatarPreviewUrl, state.avatarFile]).toEqual([null, null, picked]);
     state.setText('name', '圈名');
-    await state._submit();
+    await state.submit();
     expect(calls[0]!.avatar).toBe(picked);
   });
 });
@@ -395,7 +395,7 @@ describe('submit', () => {
   it('a blank name warns, scrolls to the top and sends nothing', async () => {
     const { state, deps, calls, toasts } = harness();
     state.setText('name', '   ');
-    await state._submit();
+    await state.submit();
     expect(toasts).toEqual([['请输入圈子名称', '名称不能为空', 'warning']]);
     expect(deps.scrollToTop).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
@@ -404,7 +404,7 @@ describe('submit', () => {
   it('signed out, it pushes the login page', async () => {
     const { state, deps, calls } = harness({ token: ' ' });
     state.setText('name', '圈名');
-    await state._submit();
+    await state.submit();
     expect(deps.pushLogin).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
     expect(state.signedIn).toBe(false);
@@ -416,9 +416,9 @@ describe('submit', () => {
   ])('%s: one request for a double tap, then refresh, toast and close', async (mode, kind, title) => {
     const h = harness({ mode, detail: mode === CircleEditorMode.edit ? detail({ code: 'KEEP' }) : null });
     h.state.setText('name', '新圈子名');
-    const first = h.state._submit();
-    expect(h.state._submitting).toBe(true);
-    const second = h.state._submit();
+    const first = h.state.submit();
+    expect(h.state.submitting).toBe(true);
+    const second = h.state.submit();
     await Promise.all([first, second]);
     expect(h.calls.map((c) => c.kind)).toEqual([kind]);
     if (kind === 'update') expect(h.calls[0]).toMatchObject({ uuid: 'c-1', settings: { code: 'KEEP' } });
@@ -426,7 +426,7 @@ describe('submit', () => {
     expect(h.deps.refresh.markChanged).toHaveBeenCalledTimes(1);
     expect(h.toasts).toEqual([['新圈子名', title, 'success']]);
     expect(h.popped).toEqual([h.saved]);
-    expect(h.state._submitting).toBe(false);
+    expect(h.state.submitting).toBe(false);
   });
 
   it.each([
@@ -438,9 +438,9 @@ describe('submit', () => {
       throw new ApiException({ code: 'X', statusCode: 500, message: '', userMessage: '服务器开小差了' });
     });
     h.state.setText('name', '改名');
-    await h.state._submit();
+    await h.state.submit();
     expect(h.toasts).toEqual([['服务器开小差了', title, 'danger']]);
-    expect([h.state.form.name, h.state._submitting, h.popped]).toEqual(['改名', false, []]);
+    expect([h.state.form.name, h.state.submitting, h.popped]).toEqual(['改名', false, []]);
   });
 
   it('a page closed while saving drops the result', async () => {
@@ -448,7 +448,7 @@ describe('submit', () => {
     let finish: (d: CircleDetailData) => void = () => undefined;
     h.setReply(() => new Promise((resolve) => (finish = resolve)));
     h.state.setText('name', '圈名');
-    const run = h.state._submit();
+    const run = h.state.submit();
     h.state.dispose();
     finish(h.saved);
     await run;
@@ -460,7 +460,7 @@ describe('submit', () => {
     const h = harness();
     h.setReply(() => new Promise(() => undefined));
     h.state.setText('name', '圈名');
-    void h.state._submit();
+    void h.state.submit();
     h.state.setText('name', '别的');
     h.state.toggle('searchable');
     h.state.setJoinMode('answer');

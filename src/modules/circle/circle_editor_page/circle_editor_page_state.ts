@@ -220,11 +220,11 @@ export interface CircleEditorPageProps {
 export class CircleEditorPageState extends ChangeNotifier {
   mounted = false;
   form: CircleEditorForm = defaultCircleForm();
-  _avatarFile: CommunityPickedFile | null = null;
-  _avatarBytes: Uint8Array | null = null;
+  avatarFile: CommunityPickedFile | null = null;
+  avatarBytes: Uint8Array | null = null;
   /** The blob address of the picked avatar's preview; revoked when replaced or on disposal. */
-  _avatarPreviewUrl: string | null = null;
-  _submitting = false;
+  avatarPreviewUrl: string | null = null;
+  submitting = false;
 
   constructor(
     readonly props: CircleEditorPageProps,
@@ -258,7 +258,7 @@ export class CircleEditorPageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    this._setPreview(null);
+    this.setPreview(null);
   }
 
   private setState(change: () => void): void {
@@ -271,7 +271,7 @@ export class CircleEditorPageState extends ChangeNotifier {
    * keeps its text until it ends, so the limit cannot split it. Text from elsewhere is cut.
    */
   setText(field: CircleEditorTextField, value: string, composing = false): void {
-    if (this._submitting) return;
+    if (this.submitting) return;
     const next = composing ? value : limitCodePoints(value, CIRCLE_TEXT_LIMITS[field]);
     this.setState(() => {
       this.form = { ...this.form, [field]: next };
@@ -279,19 +279,19 @@ export class CircleEditorPageState extends ChangeNotifier {
   }
 
   setJoinMode(mode: CircleJoinMode): void {
-    this._setOption({ joinMode: mode });
+    this.setOption({ joinMode: mode });
   }
 
   setPostingMode(mode: CirclePostingMode): void {
-    this._setOption({ postingMode: mode });
+    this.setOption({ postingMode: mode });
   }
 
   setPostReviewMode(mode: CircleReviewMode): void {
-    this._setOption({ postReviewMode: mode });
+    this.setOption({ postReviewMode: mode });
   }
 
   setPostVisibilityScope(scope: CirclePostScope): void {
-    this._setOption({ postVisibilityScope: scope });
+    this.setOption({ postVisibilityScope: scope });
   }
 
   toggle(
@@ -304,20 +304,20 @@ export class CircleEditorPageState extends ChangeNotifier {
   ): void {
     const value = !this.form[field];
     // A circle that is not discovered cannot be discovered nationwide.
-    this._setOption(
+    this.setOption(
       field === 'discoverable' && !value ? { discoverable: false, nationwide: false } : { [field]: value },
     );
   }
 
-  private _setOption(change: Partial<CircleEditorForm>): void {
-    if (this._submitting) return;
+  private setOption(change: Partial<CircleEditorForm>): void {
+    if (this.submitting) return;
     this.setState(() => {
       this.form = { ...this.form, ...change };
     });
   }
 
-  _addTag(): void {
-    if (this._submitting) return;
+  addTag(): void {
+    if (this.submitting) return;
     const tag = this.form.tagInput.trim();
     if (tag === '') return;
     if (this.form.tags.includes(tag)) {
@@ -335,8 +335,8 @@ export class CircleEditorPageState extends ChangeNotifier {
     this.deps.toast(`最多添加 ${CIRCLE_TAG_LIMIT} 个`, '分类已满', 'warning');
   }
 
-  _removeTag(tag: string): void {
-    if (this._submitting) return;
+  removeTag(tag: string): void {
+    if (this.submitting) return;
     const at = this.form.tags.indexOf(tag);
     if (at < 0) return;
     this.setState(() => {
@@ -344,8 +344,8 @@ export class CircleEditorPageState extends ChangeNotifier {
     });
   }
 
-  async _pickRegion(): Promise<boolean> {
-    if (this._submitting) return false;
+  async pickRegion(): Promise<boolean> {
+    if (this.submitting) return false;
     const { discoverable } = this.form;
     const result = await this.deps.pickRegion(this.form.region, discoverable ? this.form.nationwide : false);
     if (result && this.mounted) {
@@ -361,8 +361,8 @@ export class CircleEditorPageState extends ChangeNotifier {
     return this.form.region.trim() !== '';
   }
 
-  async _pickAvatar(): Promise<void> {
-    if (this._submitting) return;
+  async pickAvatar(): Promise<void> {
+    if (this.submitting) return;
     const file = await this.deps.pickImage();
     if (!file || !this.mounted) return;
     let bytes: Uint8Array | null = file.bytes && file.bytes.length > 0 ? file.bytes : null;
@@ -376,20 +376,20 @@ export class CircleEditorPageState extends ChangeNotifier {
     if (!this.mounted) return;
     const url = bytes && bytes.length > 0 ? this.deps.previewUrl(bytes) : null;
     this.setState(() => {
-      this._avatarFile = file;
-      this._avatarBytes = bytes && bytes.length > 0 ? bytes : null;
-      this._setPreview(url);
+      this.avatarFile = file;
+      this.avatarBytes = bytes && bytes.length > 0 ? bytes : null;
+      this.setPreview(url);
     });
   }
 
-  private _setPreview(url: string | null): void {
-    const old = this._avatarPreviewUrl;
-    this._avatarPreviewUrl = url;
+  private setPreview(url: string | null): void {
+    const old = this.avatarPreviewUrl;
+    this.avatarPreviewUrl = url;
     if (old !== null && old !== url) this.deps.revokePreviewUrl(old);
   }
 
-  async _submit(): Promise<void> {
-    if (this._submitting) return;
+  async submit(): Promise<void> {
+    if (this.submitting) return;
     const token = (this.deps.accessToken() ?? '').trim();
     if (token === '') {
       this.deps.pushLogin();
@@ -401,7 +401,7 @@ export class CircleEditorPageState extends ChangeNotifier {
       return;
     }
     this.setState(() => {
-      this._submitting = true;
+      this.submitting = true;
     });
     const edit = this.isEdit;
     try {
@@ -414,9 +414,9 @@ export class CircleEditorPageState extends ChangeNotifier {
             token,
             editUuid(this.props.circleUuid, this.props.circleDetail),
             settings,
-            this._avatarFile,
+            this.avatarFile,
           )
-        : await this.deps.service.createCircle(token, settings, this._avatarFile);
+        : await this.deps.service.createCircle(token, settings, this.avatarFile);
       if (!this.mounted) return;
       this.deps.refresh.markChanged();
       this.deps.toast(saved.circle.name, edit ? '圈子已更新' : '圈子已创建', 'success');
@@ -427,7 +427,7 @@ export class CircleEditorPageState extends ChangeNotifier {
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._submitting = false;
+          this.submitting = false;
         });
       }
     }

@@ -73,7 +73,7 @@ function CircleCardBlock(props: { invitation: CircleInvitationData }) {
   );
 }
 
-function _InfoRow(props: { label: string; value: string }) {
+function InfoRow(props: { label: string; value: string }) {
   return (
     <div className={styles.infoRow}>
       <span className={styles.infoLabel}>{props.label}</span>
@@ -90,7 +90,7 @@ function stepColor(step: TimelineStep): string {
   return step.active ? 'var(--qx-brand)' : 'var(--qx-text-tertiary)';
 }
 
-function _StatusTimeline(props: { invitation: CircleInvitationData }) {
+function StatusTimeline(props: { invitation: CircleInvitationData }) {
   const steps = timelineSteps(props.invitation);
   return (
     <ol className={styles.timeline} aria-label="邀请进度" style={{ listStyle: 'none', margin: '18px 0 0' }}>
@@ -110,7 +110,7 @@ function _StatusTimeline(props: { invitation: CircleInvitationData }) {
   );
 }
 
-function _PendingActionRow(props: { busy: boolean; onAccept: () => void; onReject: () => void }) {
+function PendingActionRow(props: { busy: boolean; onAccept: () => void; onReject: () => void }) {
   if (props.busy) {
     return (
       <div className={styles.busyRow}>
@@ -148,22 +148,22 @@ export function CircleInviteDetailPage(props: CircleInviteDetailPageProps) {
   );
   usePageStateLifecycle(state);
 
-  const invitation = state._invitation;
+  const invitation = state.invitation;
   let body: ReactNode;
-  if (state._loading && !invitation) {
+  if (state.loading && !invitation) {
     body = (
       <div className={styles.centered}>
         <span className={styles.ring} role="progressbar" aria-label="加载中" />
       </div>
     );
-  } else if (state._error !== null && !invitation) {
+  } else if (state.error !== null && !invitation) {
     body = (
       <div className={styles.centered}>
-        <AppInlineErrorPanel message={state._error} onRetry={() => void state._load()} />
+        <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />
       </div>
     );
   } else if (invitation) {
-    body = _buildBody(state, invitation);
+    body = buildBody(state, invitation);
   } else {
     body = null;
   }
@@ -179,11 +179,11 @@ export function CircleInviteDetailPage(props: CircleInviteDetailPageProps) {
   );
 }
 
-function _buildBody(state: CircleInviteDetailPageState, invitation: CircleInvitationData): ReactNode {
+function buildBody(state: CircleInviteDetailPageState, invitation: CircleInvitationData): ReactNode {
   const role = state.viewerRole;
   const pending = invitation.status === 'pending';
   return (
-    <AppRefreshIndicator onRefresh={() => state._load()} className={styles.fill}>
+    <AppRefreshIndicator onRefresh={() => state.load()} className={styles.fill}>
       <div className={styles.list}>
         <div className={styles.card}>
           <CircleCardBlock invitation={invitation} />
@@ -196,10 +196,7 @@ function _buildBody(state: CircleInviteDetailPageState, invitation: CircleInvita
             <span className={styles.infoValue}>{invitation.inviterName || '—'}</span>
           </div>
           <div className={styles.divider} />
-          <_InfoRow
-            label={role === 'invitee' ? '邀请你' : '邀请对方'}
-            value={invitation.inviteeName || '—'}
-          />
+          <InfoRow label={role === 'invitee' ? '邀请你' : '邀请对方'} value={invitation.inviteeName || '—'} />
           {invitation.message !== '' ? (
             <>
               <div className={styles.divider} />
@@ -210,12 +207,12 @@ function _buildBody(state: CircleInviteDetailPageState, invitation: CircleInvita
             </>
           ) : null}
         </div>
-        <_StatusTimeline invitation={invitation} />
+        <StatusTimeline invitation={invitation} />
         {pending && role === 'invitee' ? (
-          <_PendingActionRow
-            busy={state._responding}
-            onAccept={() => void state._respond('accept')}
-            onReject={() => void state._respond('reject')}
+          <PendingActionRow
+            busy={state.responding}
+            onAccept={() => void state.respond('accept')}
+            onReject={() => void state.respond('reject')}
           />
         ) : null}
         {pending && role === 'inviter' ? (

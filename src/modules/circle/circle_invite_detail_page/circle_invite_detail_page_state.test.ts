@@ -100,12 +100,12 @@ describe('answering', () => {
     t.state.initState();
     await flush();
     expect(t.state.viewerRole).toBe('invitee');
-    const first = t.state._respond('accept');
-    await t.state._respond('reject');
+    const first = t.state.respond('accept');
+    await t.state.respond('reject');
     await first;
     expect(t.deps.service.respondToCircleInvitation).toHaveBeenCalledTimes(1);
     expect(t.deps.service.respondToCircleInvitation).toHaveBeenCalledWith('tok', 'accept', 'c1', 9);
-    expect(t.state._invitation?.status).toBe('accepted');
+    expect(t.state.invitation?.status).toBe('accepted');
     expect(t.toasts).toEqual([['已同意', '已加入圈子', 'success']]);
   });
 
@@ -116,11 +116,11 @@ describe('answering', () => {
     t.deps.service.respondToCircleInvitation.mockRejectedValue(
       new ApiException({ code: 'CONFLICT', statusCode: 409, message: 'x', userMessage: '邀请已处理' }),
     );
-    await t.state._respond('accept');
-    expect([t.state._invitation?.status, t.state._responding]).toEqual(['pending', false]);
+    await t.state.respond('accept');
+    expect([t.state.invitation?.status, t.state.responding]).toEqual(['pending', false]);
     expect(t.toasts).toEqual([['操作失败', '邀请已处理', 'danger']]);
     const guest = setUp(null);
     guest.state.initState();
-    expect([guest.state._loading, guest.state._error]).toEqual([false, '请先登录']);
+    expect([guest.state.loading, guest.state.error]).toEqual([false, '请先登录']);
   });
 });

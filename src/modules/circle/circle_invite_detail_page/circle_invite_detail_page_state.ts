@@ -101,8 +101,8 @@ export function respondToast(
 }
 
 export class CircleInviteDetailPageState extends CircleSignedInLoadState {
-  _invitation: CircleInvitationData | null = null;
-  _responding = false;
+  invitation: CircleInvitationData | null = null;
+  responding = false;
 
   constructor(
     readonly circleUuid: string,
@@ -114,8 +114,8 @@ export class CircleInviteDetailPageState extends CircleSignedInLoadState {
 
   initState(): void {
     this.mounted = true;
-    this._invitation = null;
-    void this._load();
+    this.invitation = null;
+    void this.load();
   }
 
   dispose(): void {
@@ -123,23 +123,23 @@ export class CircleInviteDetailPageState extends CircleSignedInLoadState {
   }
 
   get viewerRole(): InviteViewerRole {
-    return this._invitation ? viewerRole(this._invitation, viewerIdOf(this.deps.userId())) : 'other';
+    return this.invitation ? viewerRole(this.invitation, viewerIdOf(this.deps.userId())) : 'other';
   }
 
-  _load(): Promise<void> {
-    return this._loadSignedIn(
+  load(): Promise<void> {
+    return this.loadSignedIn(
       (token) => this.deps.service.fetchCircleInvitation(token, this.circleUuid, this.inviteId),
       (invitation) => {
-        this._invitation = invitation;
+        this.invitation = invitation;
       },
     );
   }
 
-  async _respond(action: 'accept' | 'reject'): Promise<void> {
-    const token = this._token;
-    if (this._responding || token === null) return;
+  async respond(action: 'accept' | 'reject'): Promise<void> {
+    const token = this.token;
+    if (this.responding || token === null) return;
     this.setState(() => {
-      this._responding = true;
+      this.responding = true;
     });
     try {
       const updated = await this.deps.service.respondToCircleInvitation(
@@ -150,7 +150,7 @@ export class CircleInviteDetailPageState extends CircleSignedInLoadState {
       );
       if (!this.mounted) return;
       this.setState(() => {
-        this._invitation = updated;
+        this.invitation = updated;
       });
       const toast = respondToast(action, updated);
       this.deps.toast(toast.message, toast.title, toast.tone);
@@ -159,7 +159,7 @@ export class CircleInviteDetailPageState extends CircleSignedInLoadState {
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._responding = false;
+          this.responding = false;
         });
       }
     }

@@ -100,13 +100,13 @@ export function CirclePage() {
   const [headerOpacity, setHeaderOpacity] = useState(1);
   const actions = useMemo(
     () => ({
-      open: (card: CircleCardData) => void state._openCircleDetail(card),
-      join: (card: CircleCardData) => void state._joinCircle(card),
+      open: (card: CircleCardData) => void state.openCircleDetail(card),
+      join: (card: CircleCardData) => void state.joinCircle(card),
     }),
     [state],
   );
 
-  const overview = state._overview;
+  const overview = state.overview;
   const rows: CircleListRow[] = [];
   rows.push({
     key: 'header',
@@ -114,36 +114,36 @@ export function CirclePage() {
     render: () => (
       <header className={styles.header} style={{ opacity: headerOpacity }}>
         <h1 className={styles.title}>圈子</h1>
-        <CircleIconButton icon={searchIcon} label="搜索圈子" onTap={() => void state._openCircleSearch()} />
+        <CircleIconButton icon={searchIcon} label="搜索圈子" onTap={() => void state.openCircleSearch()} />
         <CircleIconButton
           icon={workspacesIcon}
           label="圈子工作台"
-          onTap={() => void state._openCircleWorkspace()}
+          onTap={() => void state.openCircleWorkspace()}
         />
         <CircleIconButton
           icon={refreshIcon}
           label="刷新"
-          onTap={state._loading ? null : () => void state._load()}
+          onTap={state.loading ? null : () => void state.load()}
         />
         <CircleIconButton
           icon={addIcon}
           label="创建圈子"
           primary
-          onTap={() => void state._openCreateCircle()}
+          onTap={() => void state.openCreateCircle()}
         />
       </header>
     ),
   });
   if (overview === null) {
-    if (state._loading) rows.push({ key: 'loading', estimate: 108, render: () => <CircleSpinner /> });
-    else if (state._error !== null) {
-      const message = state._error;
+    if (state.loading) rows.push({ key: 'loading', estimate: 108, render: () => <CircleSpinner /> });
+    else if (state.error !== null) {
+      const message = state.error;
       rows.push({
         key: 'error',
         estimate: 200,
         render: () => (
           <div className={styles.errorBox}>
-            <AppInlineErrorPanel message={message} onRetry={() => void state._load()} />
+            <AppInlineErrorPanel message={message} onRetry={() => void state.load()} />
           </div>
         ),
       });
@@ -157,7 +157,7 @@ export function CirclePage() {
           <SectionTitle
             title="我的圈子"
             actionLabel={`全部 ${overview.joined.length}`}
-            onAction={() => void state._openCircleWorkspace()}
+            onAction={() => void state.openCircleWorkspace()}
           />
         ),
       });
@@ -171,11 +171,9 @@ export function CirclePage() {
     rows.push({
       key: 'tabs',
       estimate: 56,
-      render: () => (
-        <RecommendTabBar activeTab={state._activeTab} onChanged={(t) => state._onTabChanged(t)} />
-      ),
+      render: () => <RecommendTabBar activeTab={state.activeTab} onChanged={(t) => state.onTabChanged(t)} />,
     });
-    if (state._activeTab === CircleRecommendTab.sameCity && !overview.locationConfigured) {
+    if (state.activeTab === CircleRecommendTab.sameCity && !overview.locationConfigured) {
       rows.push({
         key: 'hint',
         estimate: 58,
@@ -189,7 +187,7 @@ export function CirclePage() {
         ),
       });
     }
-    const items = state._activeRecommendItems(overview);
+    const items = state.activeRecommendItems(overview);
     if (items.length === 0) {
       rows.push(
         state.activeLoadingMore
@@ -207,10 +205,10 @@ export function CirclePage() {
             },
       );
     } else {
-      const joiningUuid = state._joiningUuid;
+      const joiningUuid = state.joiningUuid;
       for (const card of items) {
         rows.push({
-          key: `card:${state._activeTab}:${card.uuid || card.id}`,
+          key: `card:${state.activeTab}:${card.uuid || card.id}`,
           estimate: 86,
           render: () => (
             <DiscoverCircleCard
@@ -242,14 +240,14 @@ export function CirclePage() {
   const onScroll = (offset: number, max: number) => {
     const opacity = Math.min(1, Math.max(0, 1 - offset / HEADER_FADE_PX));
     setHeaderOpacity((old) => (Math.abs(old - opacity) < 0.01 ? old : opacity));
-    state._handleScroll(max - offset);
+    state.handleScroll(max - offset);
   };
 
   return (
     <div className={styles.page}>
       <div className={styles.glow} aria-hidden="true" />
       <AppRefreshIndicator
-        onRefresh={() => state._load({ forceRefresh: true })}
+        onRefresh={() => state.load({ forceRefresh: true })}
         scrollRef={scrollRef}
         className={styles.fill}
       >

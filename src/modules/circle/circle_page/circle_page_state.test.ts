@@ -128,24 +128,24 @@ describe('CirclePageState loading', () => {
     t.overviews[0]!.resolve(overviewOf({}));
     await flush();
     t.advance(1_500);
-    await t.state._load();
+    await t.state.load();
     expect(t.calls.overview).toHaveLength(1);
     t.advance(600);
-    void t.state._load();
+    void t.state.load();
     expect(t.calls.overview).toEqual([true, false]);
     t.overviews[1]!.resolve(overviewOf({}));
     await flush();
     t.advance(100);
-    void t.state._load({ forceRefresh: true });
+    void t.state.load({ forceRefresh: true });
     expect(t.calls.overview).toEqual([true, false, true]);
   });
 
   it('queues one forced reload while a load runs, however many are asked for', async () => {
     const t = setUp();
     t.state.didChangeDependencies();
-    void t.state._load({ forceRefresh: true });
-    void t.state._load({ forceRefresh: true });
-    void t.state._load();
+    void t.state.load({ forceRefresh: true });
+    void t.state.load({ forceRefresh: true });
+    void t.state.load();
     expect(t.calls.overview).toHaveLength(1);
     t.overviews[0]!.resolve(overviewOf({}));
     await flush();
@@ -163,12 +163,12 @@ describe('CirclePageState loading', () => {
     // The first load still runs: the new one is queued behind it.
     t.overviews[0]!.resolve(overviewOf({ joined: [card('old')] }));
     await flush();
-    expect(t.state._overview).toBeNull();
+    expect(t.state.overview).toBeNull();
     expect(t.calls.overview).toEqual([true, true]);
     t.overviews[1]!.resolve(overviewOf({ joined: [card('new')] }));
     await flush();
-    expect(t.state._overview?.joined.map((c) => c.uuid)).toEqual(['new']);
-    expect(t.state._loading).toBe(false);
+    expect(t.state.overview?.joined.map((c) => c.uuid)).toEqual(['new']);
+    expect(t.state.loading).toBe(false);
   });
 
   it('shows a first failure and keeps the overview on a later one', async () => {
@@ -176,16 +176,16 @@ describe('CirclePageState loading', () => {
     t.state.didChangeDependencies();
     t.overviews[0]!.reject(new ApiException({ code: 'SERVER_ERROR', message: 'boom', statusCode: 500 }));
     await flush();
-    expect(t.state._error).not.toBeNull();
-    expect(t.state._overview).toBeNull();
-    void t.state._load({ forceRefresh: true });
+    expect(t.state.error).not.toBeNull();
+    expect(t.state.overview).toBeNull();
+    void t.state.load({ forceRefresh: true });
     t.overviews[1]!.resolve(overviewOf({ joined: [card('a')] }));
     await flush();
-    void t.state._load({ forceRefresh: true });
+    void t.state.load({ forceRefresh: true });
     t.overviews[2]!.reject(new Error('offline'));
     await flush();
-    expect(t.state._overview?.joined).toHaveLength(1);
-    expect(t.state._loading).toBe(false);
+    expect(t.state.overview?.joined).toHaveLength(1);
+    expect(t.state.loading).toBe(false);
   });
 });
 
@@ -202,13 +202,13 @@ describe('CirclePageState tabs and paging', () => {
     ],
   ])('_resolveRecommendTab: %s', (_name, json, tab) => {
     const t = setUp();
-    expect(t.state._resolveRecommendTab(overviewOf(json))).toBe(tab);
+    expect(t.state.resolveRecommendTab(overviewOf(json))).toBe(tab);
   });
 
   it('keeps the active tab while its own list has cards', () => {
     const t = setUp();
-    t.state._activeTab = CircleRecommendTab.interest;
-    expect(t.state._resolveRecommendTab(overviewOf({ interest: [card('i')], same_city: [card('s')] }))).toBe(
+    t.state.activeTab = CircleRecommendTab.interest;
+    expect(t.state.resolveRecommendTab(overviewOf({ interest: [card('i')], same_city: [card('s')] }))).toBe(
       CircleRecommendTab.interest,
     );
   });
@@ -221,12 +221,12 @@ describe('CirclePageState tabs and paging', () => {
     expect(t.sameCity.map((r) => r.offset)).toEqual([0]);
     t.sameCity[0]!.reply.resolve(pageOf(['b', 'c'], 18));
     await flush();
-    expect(t.state._activeRecommendItems(t.state._overview!).map((c) => c.uuid)).toEqual(['a', 'b', 'c']);
-    expect(t.state._nextOffset.sameCity).toBe(18);
+    expect(t.state.activeRecommendItems(t.state.overview!).map((c) => c.uuid)).toEqual(['a', 'b', 'c']);
+    expect(t.state.nextOffset.sameCity).toBe(18);
     // A reply of next offset 0 counts what arrived.
-    t.state._nextOffset.sameCity = 36;
-    void t.state._loadMoreForActiveTab();
-    void t.state._loadMoreForActiveTab(); // busy: ignored
+    t.state.nextOffset.sameCity = 36;
+    void t.state.loadMoreForActiveTab();
+    void t.state.loadMoreForActiveTab(); // busy: ignored
     expect(t.sameCity.map((r) => r.offset)).toEqual([0, 36]);
     t.sameCity[1]!.reply.resolve(
       pageOf(
@@ -236,9 +236,9 @@ describe('CirclePageState tabs and paging', () => {
       ),
     );
     await flush();
-    expect(t.state._nextOffset.sameCity).toBe(54);
-    expect(t.state._hasMore.sameCity).toBe(false);
-    t.state._handleScroll(10);
+    expect(t.state.nextOffset.sameCity).toBe(54);
+    expect(t.state.hasMore.sameCity).toBe(false);
+    t.state.handleScroll(10);
     expect(t.sameCity).toHaveLength(2);
   });
 
@@ -249,14 +249,14 @@ describe('CirclePageState tabs and paging', () => {
     await flush();
     t.sameCity[0]!.reply.resolve(pageOf(['b'], 18));
     await flush();
-    t.state._handleScroll(500);
+    t.state.handleScroll(500);
     expect(t.sameCity).toHaveLength(1);
-    t.state._handleScroll(200);
+    t.state.handleScroll(200);
     t.sameCity[1]!.reply.reject(new Error('offline'));
     await flush();
     expect(t.toasts.at(-1)?.[0]).toBe('加载失败');
-    expect([t.state._nextOffset.sameCity, t.state._hasMore.sameCity]).toEqual([18, true]);
-    t.state._handleScroll(0);
+    expect([t.state.nextOffset.sameCity, t.state.hasMore.sameCity]).toEqual([18, true]);
+    t.state.handleScroll(0);
     expect(t.sameCity.map((r) => r.offset)).toEqual([0, 18, 18]);
   });
 
@@ -265,13 +265,13 @@ describe('CirclePageState tabs and paging', () => {
     t.state.didChangeDependencies();
     t.overviews[0]!.resolve(overviewOf({ same_city: [card('a')], interest: [card('i')] }));
     await flush();
-    t.state._onTabChanged(CircleRecommendTab.interest);
-    t.state._handleScroll(0);
-    t.state._onTabChanged(CircleRecommendTab.more);
-    t.state._onTabChanged(CircleRecommendTab.more);
+    t.state.onTabChanged(CircleRecommendTab.interest);
+    t.state.handleScroll(0);
+    t.state.onTabChanged(CircleRecommendTab.more);
+    t.state.onTabChanged(CircleRecommendTab.more);
     expect(t.discover.map((r) => r.offset)).toEqual([0]);
     expect(t.state.activeTabPaged).toBe(true);
-    t.state._onTabChanged(CircleRecommendTab.interest);
+    t.state.onTabChanged(CircleRecommendTab.interest);
     expect(t.state.activeTabPaged).toBe(false);
   });
 });
@@ -300,16 +300,16 @@ describe('CirclePageState joins and refresh events', () => {
     const t = await loaded();
     const reply = deferred<CircleDetailData>();
     t.service.joinCircle.mockReturnValue(reply.promise);
-    const target = t.state._overview!.sameCity[0]!;
-    void t.state._joinCircle(target);
-    void t.state._joinCircle(target);
+    const target = t.state.overview!.sameCity[0]!;
+    void t.state.joinCircle(target);
+    void t.state.joinCircle(target);
     expect(t.service.joinCircle).toHaveBeenCalledTimes(1);
-    expect(t.state._joiningUuid).toBe('a');
+    expect(t.state.joiningUuid).toBe('a');
     reply.resolve(detailOf('a', true, ''));
     await flush();
-    expect(t.state._joiningUuid).toBeNull();
-    expect(t.state._overview!.joined.map((c) => c.uuid)).toEqual(['a']);
-    expect(t.state._remoteItems.sameCity?.map((c) => c.uuid)).toEqual(['x']);
+    expect(t.state.joiningUuid).toBeNull();
+    expect(t.state.overview!.joined.map((c) => c.uuid)).toEqual(['a']);
+    expect(t.state.remoteItems.sameCity?.map((c) => c.uuid)).toEqual(['x']);
     // The returned name is blank: the toast names the card.
     expect(t.toasts.at(-1)).toEqual(['已加入', '甲圈', 'success']);
     // The page's own change reloads it.
@@ -318,10 +318,10 @@ describe('CirclePageState joins and refresh events', () => {
 
   it('opens the circle page for other join modes, and sign-in without a token', async () => {
     const t = await loaded();
-    await t.state._joinCircle(CircleCardData.fromJson(card('r', { join_mode: 'request' })));
+    await t.state.joinCircle(CircleCardData.fromJson(card('r', { join_mode: 'request' })));
     expect(t.calls.detail).toEqual(['r']);
     t.setToken(null);
-    await t.state._joinCircle(CircleCardData.fromJson(card('a')));
+    await t.state.joinCircle(CircleCardData.fromJson(card('a')));
     expect([t.calls.login, t.service.joinCircle.mock.calls.length]).toEqual([1, 0]);
   });
 
@@ -329,16 +329,16 @@ describe('CirclePageState joins and refresh events', () => {
     const t = await loaded();
     const reply = deferred<CircleDetailData>();
     t.service.joinCircle.mockReturnValueOnce(reply.promise);
-    void t.state._joinCircle(CircleCardData.fromJson(card('a')));
+    void t.state.joinCircle(CircleCardData.fromJson(card('a')));
     t.setToken('someone-else');
     t.state.didChangeDependencies();
     reply.resolve(detailOf('a', true));
     await flush();
-    expect(t.state._overview?.joined ?? []).toHaveLength(0);
+    expect(t.state.overview?.joined ?? []).toHaveLength(0);
     t.service.joinCircle.mockRejectedValueOnce(new Error('offline'));
-    await t.state._joinCircle(CircleCardData.fromJson(card('a')));
+    await t.state.joinCircle(CircleCardData.fromJson(card('a')));
     expect(t.toasts.at(-1)?.[0]).toBe('加入失败');
-    expect(t.state._joiningUuid).toBeNull();
+    expect(t.state.joiningUuid).toBeNull();
   });
 
   it('marks itself stale while covered and reloads once on return; item patches do nothing', async () => {

@@ -60,15 +60,15 @@ export interface CirclePageDeps {
 
 /** The circles tab: overview, paged recommendations, one-tap joins and the pages it opens. */
 export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
-  _pagingGeneration = 0;
-  _stale = false;
-  _joiningUuid: string | null = null;
-  _recentCircles: readonly CircleCardData[] = [];
-  _activeTab: CircleRecommendTab = CircleRecommendTab.sameCity;
-  _remoteItems: Record<PagedTab, readonly CircleCardData[] | null> = { sameCity: null, more: null };
-  _nextOffset: Record<PagedTab, number> = { sameCity: 0, more: 0 };
-  _hasMore: Record<PagedTab, boolean> = { sameCity: true, more: true };
-  _loadingMore: Record<PagedTab, boolean> = { sameCity: false, more: false };
+  private pagingGeneration = 0;
+  private stale = false;
+  joiningUuid: string | null = null;
+  private recentCircles: readonly CircleCardData[] = [];
+  activeTab: CircleRecommendTab = CircleRecommendTab.sameCity;
+  remoteItems: Record<PagedTab, readonly CircleCardData[] | null> = { sameCity: null, more: null };
+  nextOffset: Record<PagedTab, number> = { sameCity: 0, more: 0 };
+  hasMore: Record<PagedTab, boolean> = { sameCity: true, more: true };
+  private loadingMore: Record<PagedTab, boolean> = { sameCity: false, more: false };
 
   constructor(deps: CirclePageDeps) {
     super(deps, null);
@@ -76,42 +76,42 @@ export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
 
   initState(): void {
     this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
-    void this._loadRecentCircles();
+    this.deps.refresh.addListener(this.handleCommunityChanged);
+    void this.loadRecentCircles();
   }
 
   dispose(): void {
     this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
+    this.deps.refresh.removeListener(this.handleCommunityChanged);
   }
 
   /** Runs on the first frame and on every change of the session. */
   didChangeDependencies(): void {
     const token = this.token;
-    if (token !== this._loadedToken) {
-      this._loadedToken = token;
-      this._sessionGeneration += 1;
-      this._resetRemotePagination();
-      void this._load({ forceRefresh: true });
-    } else if (this._overview === null && !this._loading && !this._loadRule.inFlight) {
-      void this._load();
+    if (token !== this.loadedToken) {
+      this.loadedToken = token;
+      this.sessionGeneration += 1;
+      this.resetRemotePagination();
+      void this.load({ forceRefresh: true });
+    } else if (this.overview === null && !this.loading && !this.loadRule.inFlight) {
+      void this.load();
     }
   }
 
   /** The route above the tab was popped. */
   didPopNext(): void {
-    if (!this._stale) return;
-    this._stale = false;
-    void this._load({ forceRefresh: true });
+    if (!this.stale) return;
+    this.stale = false;
+    void this.load({ forceRefresh: true });
   }
 
   protected override overviewArrived(overview: CircleOverview): void {
-    this._activeTab = this._resolveRecommendTab(overview);
-    this._resetRemotePagination();
+    this.activeTab = this.resolveRecommendTab(overview);
+    this.resetRemotePagination();
   }
 
   protected override overviewShown(overview: CircleOverview, token: string | null): void {
-    if (this._activeTab !== CircleRecommendTab.interest) void this._loadMoreForActiveTab({ reset: true });
+    if (this.activeTab !== CircleRecommendTab.interest) void this.loadMoreForActiveTab({ reset: true });
     const urls = [
       ...overview.featured,
       ...overview.discover,
@@ -123,130 +123,130 @@ export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
     this.deps.preloadImages(urls, CIRCLE_PRELOAD_AVATARS, token);
   }
 
-  _overviewListOf(tab: CircleRecommendTab, overview: CircleOverview): readonly CircleCardData[] {
+  private overviewListOf(tab: CircleRecommendTab, overview: CircleOverview): readonly CircleCardData[] {
     if (tab === CircleRecommendTab.sameCity) return overview.sameCity;
     if (tab === CircleRecommendTab.interest) return overview.interest;
-    return this._moreRecommendItems(overview);
+    return this.moreRecommendItems(overview);
   }
 
-  _resolveRecommendTab(overview: CircleOverview): CircleRecommendTab {
-    if (this._overviewListOf(this._activeTab, overview).length > 0) return this._activeTab;
+  resolveRecommendTab(overview: CircleOverview): CircleRecommendTab {
+    if (this.overviewListOf(this.activeTab, overview).length > 0) return this.activeTab;
     if (overview.sameCity.length > 0) return CircleRecommendTab.sameCity;
-    if (this._moreRecommendItems(overview).length > 0) return CircleRecommendTab.more;
+    if (this.moreRecommendItems(overview).length > 0) return CircleRecommendTab.more;
     if (overview.interest.length > 0) return CircleRecommendTab.interest;
-    return this._activeTab;
+    return this.activeTab;
   }
 
-  _resetRemotePagination(): void {
-    this._pagingGeneration += 1;
-    this._remoteItems = { sameCity: null, more: null };
-    this._nextOffset = { sameCity: 0, more: 0 };
-    this._hasMore = { sameCity: true, more: true };
-    this._loadingMore = { sameCity: false, more: false };
+  private resetRemotePagination(): void {
+    this.pagingGeneration += 1;
+    this.remoteItems = { sameCity: null, more: null };
+    this.nextOffset = { sameCity: 0, more: 0 };
+    this.hasMore = { sameCity: true, more: true };
+    this.loadingMore = { sameCity: false, more: false };
   }
 
   /** Featured then discover, each circle once, without the viewer's own. */
-  _moreRecommendItems(overview: CircleOverview): CircleCardData[] {
+  private moreRecommendItems(overview: CircleOverview): CircleCardData[] {
     const own = new Set([...overview.joined, ...overview.owned].map(circleCardKey));
     return dedupeCircleCards([...overview.featured, ...overview.discover]).filter(
       (c) => !own.has(circleCardKey(c)),
     );
   }
 
-  _activeRecommendItems(overview: CircleOverview): CircleCardData[] {
-    switch (this._activeTab) {
+  activeRecommendItems(overview: CircleOverview): CircleCardData[] {
+    switch (this.activeTab) {
       case CircleRecommendTab.sameCity:
-        return mergeWithRemote(overview.sameCity, this._remoteItems.sameCity);
+        return mergeWithRemote(overview.sameCity, this.remoteItems.sameCity);
       case CircleRecommendTab.interest:
         return [...overview.interest];
       default:
-        return mergeWithRemote(this._moreRecommendItems(overview), this._remoteItems.more);
+        return mergeWithRemote(this.moreRecommendItems(overview), this.remoteItems.more);
     }
   }
 
-  async _loadMoreForActiveTab(options: { reset?: boolean } = {}): Promise<void> {
-    const tab = this._activeTab;
+  async loadMoreForActiveTab(options: { reset?: boolean } = {}): Promise<void> {
+    const tab = this.activeTab;
     if (tab === CircleRecommendTab.interest || !this.mounted) return;
     const reset = options.reset ?? false;
-    if (this._loadingMore[tab] || !(reset || this._hasMore[tab])) return;
+    if (this.loadingMore[tab] || !(reset || this.hasMore[tab])) return;
     const token = this.token;
-    if (token !== this._loadedToken) return;
-    const generation = this._pagingGeneration;
-    const offset = reset ? 0 : this._nextOffset[tab];
+    if (token !== this.loadedToken) return;
+    const generation = this.pagingGeneration;
+    const offset = reset ? 0 : this.nextOffset[tab];
     this.setState(() => {
-      this._loadingMore = { ...this._loadingMore, [tab]: true };
+      this.loadingMore = { ...this.loadingMore, [tab]: true };
     });
     try {
       const page =
         tab === CircleRecommendTab.sameCity
           ? await this.deps.service.fetchSameCityCircles(token, offset)
           : await this.deps.service.fetchDiscoverCircles(token, offset);
-      if (!this.mounted || generation !== this._pagingGeneration || this.token !== this._loadedToken) return;
+      if (!this.mounted || generation !== this.pagingGeneration || this.token !== this.loadedToken) return;
       this.setState(() => {
-        const before = reset ? [] : (this._remoteItems[tab] ?? []);
-        this._remoteItems = { ...this._remoteItems, [tab]: [...before, ...page.items] };
-        this._nextOffset = {
-          ...this._nextOffset,
+        const before = reset ? [] : (this.remoteItems[tab] ?? []);
+        this.remoteItems = { ...this.remoteItems, [tab]: [...before, ...page.items] };
+        this.nextOffset = {
+          ...this.nextOffset,
           [tab]: page.nextOffset >= 1 ? page.nextOffset : offset + page.items.length,
         };
-        this._hasMore = { ...this._hasMore, [tab]: page.hasMore };
-        this._loadingMore = { ...this._loadingMore, [tab]: false };
+        this.hasMore = { ...this.hasMore, [tab]: page.hasMore };
+        this.loadingMore = { ...this.loadingMore, [tab]: false };
       });
     } catch (error) {
-      if (!this.mounted || generation !== this._pagingGeneration || this.token !== this._loadedToken) return;
+      if (!this.mounted || generation !== this.pagingGeneration || this.token !== this.loadedToken) return;
       this.setState(() => {
-        this._loadingMore = { ...this._loadingMore, [tab]: false };
+        this.loadingMore = { ...this.loadingMore, [tab]: false };
       });
       this.deps.toast(formatUserFacingError(error, CIRCLE_LOAD_FAILED), '加载失败', 'danger');
     }
   }
 
   /** The list scrolled: `remaining` is how far its end lies below the view. */
-  _handleScroll(remaining: number): void {
-    if (this._loading || this._overview === null) return;
-    const tab = this._activeTab;
+  handleScroll(remaining: number): void {
+    if (this.loading || this.overview === null) return;
+    const tab = this.activeTab;
     if (tab === CircleRecommendTab.interest) return;
-    if (!this._hasMore[tab] || this._loadingMore[tab]) return;
-    if (Math.max(0, remaining) <= CIRCLE_PAGE_TRIGGER_PX) void this._loadMoreForActiveTab();
+    if (!this.hasMore[tab] || this.loadingMore[tab]) return;
+    if (Math.max(0, remaining) <= CIRCLE_PAGE_TRIGGER_PX) void this.loadMoreForActiveTab();
   }
 
-  _onTabChanged(tab: CircleRecommendTab): void {
-    if (tab === this._activeTab) return;
+  onTabChanged(tab: CircleRecommendTab): void {
+    if (tab === this.activeTab) return;
     this.setState(() => {
-      this._activeTab = tab;
+      this.activeTab = tab;
     });
-    if (tab !== CircleRecommendTab.interest && this._remoteItems[tab] === null)
-      void this._loadMoreForActiveTab({ reset: true });
+    if (tab !== CircleRecommendTab.interest && this.remoteItems[tab] === null)
+      void this.loadMoreForActiveTab({ reset: true });
   }
 
-  readonly _handleCommunityChanged = (): void => {
+  private readonly handleCommunityChanged = (): void => {
     if (!this.mounted) return;
     if (this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
     if (this.deps.isRouteCurrent() === false) {
-      this._stale = true;
+      this.stale = true;
       return;
     }
-    void this._load({ forceRefresh: true });
+    void this.load({ forceRefresh: true });
   };
 
-  async _joinCircle(card: CircleCardData): Promise<void> {
+  async joinCircle(card: CircleCardData): Promise<void> {
     if (card.joinMode !== 'direct') {
-      await this._openCircleDetail(card);
+      await this.openCircleDetail(card);
       return;
     }
-    if (this._joiningUuid !== null) return;
+    if (this.joiningUuid !== null) return;
     const token = this.token;
     if (token === null) {
       this.deps.pushLogin();
       return;
     }
     this.setState(() => {
-      this._joiningUuid = card.uuid;
+      this.joiningUuid = card.uuid;
     });
     try {
       const detail = await this.deps.service.joinCircle(token, card.uuid);
-      if (this.mounted && token === this._loadedToken) {
-        this._applyCircleDetail(detail);
+      if (this.mounted && token === this.loadedToken) {
+        this.applyCircleDetail(detail);
         this.deps.refresh.markChanged();
         const name = detail.circle.name.trim() !== '' ? detail.circle.name : card.name;
         this.deps.toast(name, '已加入', 'success');
@@ -256,28 +256,28 @@ export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
     } finally {
       if (this.mounted)
         this.setState(() => {
-          this._joiningUuid = null;
+          this.joiningUuid = null;
         });
     }
   }
 
-  _applyCircleDetail(detail: CircleDetailData): void {
-    const base = this._overview ?? emptyCircleOverview();
+  private applyCircleDetail(detail: CircleDetailData): void {
+    const base = this.overview ?? emptyCircleOverview();
     this.setState(() => {
-      this._sessionGeneration += 1;
-      this._pagingGeneration += 1;
-      this._loadRule.reloadPending = false;
-      this._loading = false;
-      this._loadingMore = { sameCity: false, more: false };
-      this._overview = base.mergeCircleDetail(detail);
-      this._syncRemoteItems(detail);
+      this.sessionGeneration += 1;
+      this.pagingGeneration += 1;
+      this.loadRule.reloadPending = false;
+      this.loading = false;
+      this.loadingMore = { sameCity: false, more: false };
+      this.overview = base.mergeCircleDetail(detail);
+      this.syncRemoteItems(detail);
     });
   }
 
-  _syncRemoteItems(detail: CircleDetailData): void {
+  private syncRemoteItems(detail: CircleDetailData): void {
     const viewerCard = detail.circleForViewer;
     const uuid = viewerCard.uuid;
-    const next = { ...this._remoteItems };
+    const next = { ...this.remoteItems };
     for (const tab of PAGED_TABS) {
       const list = next[tab];
       if (list === null) continue;
@@ -285,45 +285,45 @@ export class CirclePageState extends CircleOverviewState<CirclePageDeps> {
         ? list.filter((c) => c.uuid !== uuid)
         : list.map((c) => (c.uuid === uuid ? c.mergeWith(viewerCard) : c));
     }
-    this._remoteItems = next;
+    this.remoteItems = next;
   }
 
-  async _openCircleDetail(card: CircleCardData): Promise<void> {
+  async openCircleDetail(card: CircleCardData): Promise<void> {
     await this.deps.openCircleDetail(card);
-    await this._loadRecentCircles();
+    await this.loadRecentCircles();
   }
 
-  async _openCircleWorkspace(): Promise<void> {
-    await this.deps.openWorkspace(this._overview, this._recentCircles);
-    await this._load();
-    await this._loadRecentCircles();
+  async openCircleWorkspace(): Promise<void> {
+    await this.deps.openWorkspace(this.overview, this.recentCircles);
+    await this.load();
+    await this.loadRecentCircles();
   }
 
-  async _openCircleSearch(): Promise<void> {
+  async openCircleSearch(): Promise<void> {
     await this.deps.openSearch();
-    await this._loadRecentCircles();
+    await this.loadRecentCircles();
   }
 
-  async _loadRecentCircles(): Promise<void> {
+  private async loadRecentCircles(): Promise<void> {
     const list = await this.deps.recentStore.load();
     if (!this.mounted) return;
     this.setState(() => {
-      this._recentCircles = list;
+      this.recentCircles = list;
     });
   }
 
   /** The active tab pages (same city, more) and shows its footer. */
   get activeTabPaged(): boolean {
-    return this._activeTab !== CircleRecommendTab.interest;
+    return this.activeTab !== CircleRecommendTab.interest;
   }
 
   get activeLoadingMore(): boolean {
-    const tab = this._activeTab;
-    return tab !== CircleRecommendTab.interest && this._loadingMore[tab];
+    const tab = this.activeTab;
+    return tab !== CircleRecommendTab.interest && this.loadingMore[tab];
   }
 
   get activeHasMore(): boolean {
-    const tab = this._activeTab;
-    return tab !== CircleRecommendTab.interest && this._hasMore[tab];
+    const tab = this.activeTab;
+    return tab !== CircleRecommendTab.interest && this.hasMore[tab];
   }
 }

@@ -140,7 +140,7 @@ function HighlightedText(props: { text: string; query?: string | null; className
   );
 }
 
-function _InlineMeta(props: { icon: AppIconSource; text: string; pill?: boolean }) {
+function InlineMeta(props: { icon: AppIconSource; text: string; pill?: boolean }) {
   return (
     <span className={props.pill ? styles.metaPill : styles.meta}>
       <AppIcon icon={props.icon} size={13} />
@@ -196,9 +196,9 @@ export const DiscoverCircleCard = memo(function _DiscoverCircleCard(props: Disco
           <HighlightedText text={subtitle} query={props.highlight} className={styles.discoverSubtitle} />
         ) : null}
         <div className={styles.metaLine}>
-          <_InlineMeta icon={peopleIcon} text={String(circle.memberCount)} pill />
-          <_InlineMeta icon={articleIcon} text={String(circle.postCount)} />
-          {region !== '' ? <_InlineMeta icon={placeIcon} text={region} /> : null}
+          <InlineMeta icon={peopleIcon} text={String(circle.memberCount)} pill />
+          <InlineMeta icon={articleIcon} text={String(circle.postCount)} />
+          {region !== '' ? <InlineMeta icon={placeIcon} text={region} /> : null}
         </div>
       </div>
       <div className={styles.discoverControl}>{control}</div>

@@ -90,7 +90,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const actions = useMemo(
-    () => ({ open: (card: CircleCardData) => void state._handleOpenCircle(card) }),
+    () => ({ open: (card: CircleCardData) => void state.handleOpenCircle(card) }),
     [state],
   );
 
@@ -105,7 +105,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
             className={styles.searchField}
             onSubmit={(event) => {
               event.preventDefault();
-              state._onSubmitted(text);
+              state.onSubmitted(text);
             }}
           >
             <AppIcon icon={searchIcon} size={20} />
@@ -118,11 +118,11 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
               text={text}
               onChanged={(value) => {
                 setText(value);
-                state._onQueryChanged(value);
+                state.onQueryChanged(value);
               }}
               onCleared={() => {
                 setText('');
-                state._resetForEmpty();
+                state.resetForEmpty();
               }}
             />
           </form>
@@ -131,9 +131,9 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
     },
   ];
 
-  if (state._activeQuery === '') {
-    const history = state._history;
-    const recent = state._recentCircles;
+  if (state.activeQuery === '') {
+    const history = state.history;
+    const recent = state.recentCircles;
     if (history.length > 0)
       rows.push({
         key: 'history',
@@ -143,11 +143,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
             title="最近搜索"
             bodyClassName={styles.chips}
             action={
-              <button
-                type="button"
-                className={styles.clearHistory}
-                onClick={() => void state._clearHistory()}
-              >
+              <button type="button" className={styles.clearHistory} onClick={() => void state.clearHistory()}>
                 清空
               </button>
             }
@@ -156,8 +152,8 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
               <HistoryChip
                 key={entry}
                 label={entry}
-                onTap={() => state._applyHistoryQuery(entry)}
-                onRemove={() => void state._removeHistoryEntry(entry)}
+                onTap={() => state.applyHistoryQuery(entry)}
+                onRemove={() => void state.removeHistoryEntry(entry)}
               />
             ))}
           </IdleSection>
@@ -169,7 +165,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
       render: () => (
         <IdleSection title="热门方向" bodyClassName={styles.chips}>
           {CIRCLE_SEARCH_SUGGESTIONS.map((word) => (
-            <SuggestionChip key={word} label={word} onTap={() => state._applyHistoryQuery(word)} />
+            <SuggestionChip key={word} label={word} onTap={() => state.applyHistoryQuery(word)} />
           ))}
         </IdleSection>
       ),
@@ -184,7 +180,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
               <RecentCircleMiniCard
                 key={circle.uuid}
                 circle={circle}
-                onTap={() => void state._handleOpenCircle(circle)}
+                onTap={() => void state.handleOpenCircle(circle)}
               />
             ))}
           </IdleSection>
@@ -196,10 +192,10 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
         estimate: 90,
         render: () => <div className={styles.idleHint}>试试搜搜你感兴趣的圈子</div>,
       });
-  } else if (state._searching) {
+  } else if (state.searching) {
     rows.push({ key: 'searching', estimate: 108, render: () => <CircleSpinner /> });
-  } else if (state._error !== null) {
-    const message = state._error;
+  } else if (state.error !== null) {
+    const message = state.error;
     rows.push({
       key: 'error',
       estimate: 200,
@@ -207,12 +203,12 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
         <div className={styles.errorBox}>
           <AppInlineErrorPanel
             message={message}
-            onRetry={() => void state._runSearch(state._activeQuery, true)}
+            onRetry={() => void state.runSearch(state.activeQuery, true)}
           />
         </div>
       ),
     });
-  } else if (state._results.length === 0) {
+  } else if (state.results.length === 0) {
     rows.push({
       key: 'none',
       estimate: 190,
@@ -221,8 +217,8 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
       ),
     });
   } else {
-    const query = state._activeQuery;
-    for (const card of state._results)
+    const query = state.activeQuery;
+    for (const card of state.results)
       rows.push({
         key: `result:${card.uuid || card.id}`,
         estimate: 86,
@@ -230,20 +226,20 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
           <DiscoverCircleCard circle={card} joining={false} onTap={actions.open} highlight={query} />
         ),
       });
-    if (state._loadingMore)
+    if (state.loadingMore)
       rows.push({ key: 'more', estimate: 68, render: () => <CircleSpinner small label="加载更多" /> });
-    else if (!state._hasMore)
+    else if (!state.hasMore)
       rows.push({ key: 'end', estimate: 50, render: () => <div className={styles.footer}>没有更多了</div> });
   }
 
   return (
     <div className={styles.page}>
-      <AppRefreshIndicator onRefresh={() => state._refresh()} scrollRef={scrollRef} className={styles.fill}>
+      <AppRefreshIndicator onRefresh={() => state.refresh()} scrollRef={scrollRef} className={styles.fill}>
         <CircleVirtualRows
           rows={rows}
           scrollRef={scrollRef}
           paddingBottom={24 + AppShellLayout.scrollBottomPadding(metrics)}
-          onScroll={(offset, max) => state._handleScroll(max - offset)}
+          onScroll={(offset, max) => state.handleScroll(max - offset)}
         />
       </AppRefreshIndicator>
     </div>

@@ -52,40 +52,40 @@ describe('CircleSearchPageState', () => {
 
   it('debounces typing into one request; blanks go idle at once; the same query waits for a submit', async () => {
     const t = setUp();
-    t.state._onQueryChanged('同');
+    t.state.onQueryChanged('同');
     vi.advanceTimersByTime(200);
-    t.state._onQueryChanged('同城');
+    t.state.onQueryChanged('同城');
     vi.advanceTimersByTime(299);
     expect(t.replies).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(t.replies.map((r) => r.query)).toEqual(['同城']);
     t.replies[0]!.resolve(pageOf(['a'], 0, false));
     await flush();
-    t.state._onQueryChanged(' 同城 ');
+    t.state.onQueryChanged(' 同城 ');
     vi.advanceTimersByTime(300);
     expect(t.replies).toHaveLength(1);
-    t.state._onSubmitted('同城');
+    t.state.onSubmitted('同城');
     expect(t.replies).toHaveLength(2);
-    t.state._onQueryChanged('   ');
-    expect(t.state._activeQuery).toBe('');
+    t.state.onQueryChanged('   ');
+    expect(t.state.activeQuery).toBe('');
     vi.advanceTimersByTime(1000);
     expect(t.replies).toHaveLength(2);
   });
 
   it('applies only the newest request', async () => {
     const t = setUp();
-    t.state._onSubmitted('慢');
-    t.state._onSubmitted('快');
+    t.state.onSubmitted('慢');
+    t.state.onSubmitted('快');
     t.replies[1]!.resolve(pageOf(['fast'], 0, false));
     await flush();
     t.replies[0]!.resolve(pageOf(['slow'], 0, false));
     await flush();
-    expect([t.state._activeQuery, t.state._results.map((c) => c.uuid)]).toEqual(['快', ['fast']]);
+    expect([t.state.activeQuery, t.state.results.map((c) => c.uuid)]).toEqual(['快', ['fast']]);
   });
 
   it('counts offsets, lists a circle once, and shows a failed next page as an error that restarts', async () => {
     const t = setUp();
-    t.state._onSubmitted('兽');
+    t.state.onSubmitted('兽');
     t.replies[0]!.resolve(
       pageOf(
         Array.from({ length: 18 }, (_, i) => `c${i}`),
@@ -94,49 +94,49 @@ describe('CircleSearchPageState', () => {
       ),
     );
     await flush();
-    expect(t.state._nextOffset).toBe(18);
-    t.state._handleScroll(100);
-    t.state._handleScroll(100);
+    expect(t.state.nextOffset).toBe(18);
+    t.state.handleScroll(100);
+    t.state.handleScroll(100);
     expect(t.replies.map((r) => r.offset)).toEqual([0, 18]);
     t.replies[1]!.resolve(pageOf(['c0', ...Array.from({ length: 9 }, (_, i) => `d${i}`)], 0, true));
     await flush();
-    expect(t.state._nextOffset).toBe(28);
-    expect(t.state._results).toHaveLength(27);
-    t.state._handleScroll(0);
+    expect(t.state.nextOffset).toBe(28);
+    expect(t.state.results).toHaveLength(27);
+    t.state.handleScroll(0);
     t.replies[2]!.reject(new Error('offline'));
     await flush();
-    expect(t.state._error).not.toBeNull();
+    expect(t.state.error).not.toBeNull();
     await Promise.resolve();
-    void t.state._runSearch(t.state._activeQuery, true);
+    void t.state.runSearch(t.state.activeQuery, true);
     expect(t.replies.at(-1)?.offset).toBe(0);
   });
 
   it('records only successful first pages, once per spelling, and searches history taps at once', async () => {
     const t = setUp();
-    t.state._onSubmitted('Fox');
+    t.state.onSubmitted('Fox');
     t.replies[0]!.reject(new Error('offline'));
     await flush();
     expect(await t.history.load()).toEqual([]);
-    t.state._onSubmitted('fox');
+    t.state.onSubmitted('fox');
     t.replies[1]!.resolve(pageOf(['a'], 0, false));
     await flush();
-    t.state._onSubmitted('FOX');
+    t.state.onSubmitted('FOX');
     t.replies[2]!.resolve(pageOf(['a'], 0, false));
     await flush();
-    expect(t.state._history).toEqual(['FOX']);
-    t.state._onQueryChanged('typing');
-    t.state._applyHistoryQuery('  狼 ');
+    expect(t.state.history).toEqual(['FOX']);
+    t.state.onQueryChanged('typing');
+    t.state.applyHistoryQuery('  狼 ');
     expect(t.filled).toEqual(['狼']);
     expect(t.replies.at(-1)?.query).toBe('狼');
     vi.advanceTimersByTime(400);
     expect(t.replies.at(-1)?.query).toBe('狼');
-    await t.state._removeHistoryEntry('fox');
-    expect(t.state._history).toEqual([]);
+    await t.state.removeHistoryEntry('fox');
+    expect(t.state.history).toEqual([]);
   });
 
   it('cancels a pending search when the page closes', () => {
     const t = setUp();
-    t.state._onQueryChanged('兽');
+    t.state.onQueryChanged('兽');
     t.state.dispose();
     vi.advanceTimersByTime(1000);
     expect(t.replies).toHaveLength(0);

@@ -32,17 +32,17 @@ export interface CircleSearchPageDeps {
 /** Circle search: debounced typing, numbered requests, paging, history and recent circles. */
 export class CircleSearchPageState extends ChangeNotifier {
   mounted = false;
-  _debounce: ReturnType<typeof setTimeout> | null = null;
-  _activeQuery = '';
-  _generation = 0;
-  _results: readonly CircleCardData[] = [];
-  _nextOffset = 0;
-  _hasMore = false;
-  _searching = false;
-  _loadingMore = false;
-  _error: string | null = null;
-  _history: readonly string[] = [];
-  _recentCircles: readonly CircleCardData[] = [];
+  private debounce: ReturnType<typeof setTimeout> | null = null;
+  activeQuery = '';
+  private generation = 0;
+  results: readonly CircleCardData[] = [];
+  nextOffset = 0;
+  hasMore = false;
+  searching = false;
+  loadingMore = false;
+  error: string | null = null;
+  history: readonly string[] = [];
+  recentCircles: readonly CircleCardData[] = [];
 
   constructor(private readonly deps: CircleSearchPageDeps) {
     super();
@@ -50,13 +50,13 @@ export class CircleSearchPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._loadHistory();
-    void this._loadRecentCircles();
+    void this.loadHistory();
+    void this.loadRecentCircles();
   }
 
   dispose(): void {
     this.mounted = false;
-    this._cancelDebounce();
+    this.cancelDebounce();
   }
 
   private setState(change: () => void): void {
@@ -64,139 +64,139 @@ export class CircleSearchPageState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  private _cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+  private cancelDebounce(): void {
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
   }
 
-  _onQueryChanged(text: string): void {
-    this._cancelDebounce();
+  onQueryChanged(text: string): void {
+    this.cancelDebounce();
     const q = text.trim();
     if (q === '') {
-      this._resetForEmpty();
+      this.resetForEmpty();
       return;
     }
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      if (!this.mounted || q === this._activeQuery) return;
-      void this._runSearch(q, true);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      if (!this.mounted || q === this.activeQuery) return;
+      void this.runSearch(q, true);
     }, CIRCLE_SEARCH_DEBOUNCE_MS);
   }
 
   /** The keyboard's search action: searches at once, also for the shown query. */
-  _onSubmitted(text: string): void {
+  onSubmitted(text: string): void {
     const q = text.trim();
     if (q === '') {
-      this._resetForEmpty();
+      this.resetForEmpty();
       return;
     }
-    this._cancelDebounce();
-    void this._runSearch(q, true);
+    this.cancelDebounce();
+    void this.runSearch(q, true);
   }
 
-  _resetForEmpty(): void {
+  resetForEmpty(): void {
     this.setState(() => {
-      this._activeQuery = '';
-      this._results = [];
-      this._nextOffset = 0;
-      this._hasMore = false;
-      this._searching = false;
-      this._loadingMore = false;
-      this._error = null;
+      this.activeQuery = '';
+      this.results = [];
+      this.nextOffset = 0;
+      this.hasMore = false;
+      this.searching = false;
+      this.loadingMore = false;
+      this.error = null;
     });
   }
 
-  async _runSearch(query: string, reset: boolean): Promise<void> {
-    const generation = ++this._generation;
+  async runSearch(query: string, reset: boolean): Promise<void> {
+    const generation = ++this.generation;
     const token = this.deps.accessToken();
-    const offset = reset ? 0 : this._nextOffset;
+    const offset = reset ? 0 : this.nextOffset;
     this.setState(() => {
-      this._activeQuery = query;
+      this.activeQuery = query;
       if (reset) {
-        this._results = [];
-        this._nextOffset = 0;
-        this._hasMore = false;
-        this._searching = true;
-        this._loadingMore = false;
+        this.results = [];
+        this.nextOffset = 0;
+        this.hasMore = false;
+        this.searching = true;
+        this.loadingMore = false;
       } else {
-        this._loadingMore = true;
+        this.loadingMore = true;
       }
-      this._error = null;
+      this.error = null;
     });
     try {
       const page = await this.deps.service.searchCircles(token, offset, query);
-      if (!this.mounted || generation !== this._generation) return;
+      if (!this.mounted || generation !== this.generation) return;
       this.setState(() => {
-        this._results = dedupeCircleCards([...(reset ? [] : this._results), ...page.items]);
-        this._nextOffset = page.nextOffset >= 1 ? page.nextOffset : offset + page.items.length;
-        this._hasMore = page.hasMore;
-        this._searching = false;
-        this._loadingMore = false;
+        this.results = dedupeCircleCards([...(reset ? [] : this.results), ...page.items]);
+        this.nextOffset = page.nextOffset >= 1 ? page.nextOffset : offset + page.items.length;
+        this.hasMore = page.hasMore;
+        this.searching = false;
+        this.loadingMore = false;
       });
-      if (reset) await this._recordHistory(query);
+      if (reset) await this.recordHistory(query);
     } catch (error) {
-      if (!this.mounted || generation !== this._generation) return;
+      if (!this.mounted || generation !== this.generation) return;
       this.setState(() => {
-        this._searching = false;
-        this._loadingMore = false;
-        this._error = formatUserFacingError(error, SEARCH_FAILED);
+        this.searching = false;
+        this.loadingMore = false;
+        this.error = formatUserFacingError(error, SEARCH_FAILED);
       });
     }
   }
 
-  _handleScroll(remaining: number): void {
-    if (!this._hasMore || this._searching || this._loadingMore) return;
-    if (Math.max(0, remaining) <= CIRCLE_SEARCH_PAGE_TRIGGER_PX) void this._loadMore();
+  handleScroll(remaining: number): void {
+    if (!this.hasMore || this.searching || this.loadingMore) return;
+    if (Math.max(0, remaining) <= CIRCLE_SEARCH_PAGE_TRIGGER_PX) void this.loadMore();
   }
 
-  async _loadMore(): Promise<void> {
-    if (this._activeQuery !== '') await this._runSearch(this._activeQuery, false);
+  private async loadMore(): Promise<void> {
+    if (this.activeQuery !== '') await this.runSearch(this.activeQuery, false);
   }
 
-  async _refresh(): Promise<void> {
-    if (this._activeQuery !== '') await this._runSearch(this._activeQuery, true);
+  async refresh(): Promise<void> {
+    if (this.activeQuery !== '') await this.runSearch(this.activeQuery, true);
   }
 
-  _applyHistoryQuery(text: string): void {
+  applyHistoryQuery(text: string): void {
     const q = text.trim();
     if (q === '') return;
-    this._cancelDebounce();
+    this.cancelDebounce();
     this.deps.fillField(q);
-    void this._runSearch(q, true);
+    void this.runSearch(q, true);
   }
 
-  async _recordHistory(query: string): Promise<void> {
+  private async recordHistory(query: string): Promise<void> {
     await this.deps.historyStore.record(query);
-    await this._loadHistory();
+    await this.loadHistory();
   }
 
-  async _removeHistoryEntry(text: string): Promise<void> {
+  async removeHistoryEntry(text: string): Promise<void> {
     await this.deps.historyStore.remove(text);
-    await this._loadHistory();
+    await this.loadHistory();
   }
 
-  async _clearHistory(): Promise<void> {
+  async clearHistory(): Promise<void> {
     await this.deps.historyStore.clear();
-    await this._loadHistory();
+    await this.loadHistory();
   }
 
-  async _loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     const list = await this.deps.historyStore.load();
     if (!this.mounted) return;
     this.setState(() => {
-      this._history = list;
+      this.history = list;
     });
   }
 
-  async _loadRecentCircles(): Promise<void> {
+  private async loadRecentCircles(): Promise<void> {
     const list = await this.deps.recentStore.load();
     if (!this.mounted) return;
     this.setState(() => {
-      this._recentCircles = list;
+      this.recentCircles = list;
     });
   }
 
-  async _handleOpenCircle(card: CircleCardData): Promise<void> {
+  async handleOpenCircle(card: CircleCardData): Promise<void> {
     await this.deps.openCircle(card);
   }
 }

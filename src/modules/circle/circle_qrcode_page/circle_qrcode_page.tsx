@@ -41,7 +41,7 @@ function brandShadowColor(element: Element | null): string {
 }
 
 /** The white badge over the code's centre. */
-function _CircleQrAvatar(props: { avatarUrl: string }) {
+function CircleQrAvatar(props: { avatarUrl: string }) {
   return (
     <div className={styles.qrAvatar} data-testid="qr-avatar">
       <div className={styles.qrAvatarClip}>
@@ -94,7 +94,7 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
             ? await loadAvatarBitmap(props.avatarUrl, live.current?.accessToken ?? null)
             : null;
           const canvas = document.createElement('canvas');
-          drawQrCard(canvas, qrMatrix(state._qrContent), avatar, brandShadowColor(pageRef.current));
+          drawQrCard(canvas, qrMatrix(state.qrContent), avatar, brandShadowColor(pageRef.current));
           avatar?.close();
           return canvasPngBytes(canvas);
         },
@@ -127,8 +127,8 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
       </div>
       <div className={styles.scroll}>
         <div className={styles.card} data-testid="qr-card">
-          <QrCanvas content={state._qrContent} />
-          {state.avatarShown ? <_CircleQrAvatar avatarUrl={avatarUrl} /> : null}
+          <QrCanvas content={state.qrContent} />
+          {state.avatarShown ? <CircleQrAvatar avatarUrl={avatarUrl} /> : null}
         </div>
         <div className={styles.identity}>
           <span className={styles.identityAvatar} aria-hidden="true">
@@ -143,7 +143,7 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
         </div>
         <div className={styles.switchRow} data-disabled={!state.hasAvatar}>
           <span className={styles.switchIcon}>
-            <AppIcon icon={state._showAvatar ? faceIcon : qrCodeIcon} size={22} />
+            <AppIcon icon={state.showAvatar ? faceIcon : qrCodeIcon} size={22} />
           </span>
           <span className={styles.switchText}>
             <span className={styles.switchTitle} id="qr-avatar-switch">
@@ -152,7 +152,7 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
             <span className={styles.switchSubtitle}>在二维码中心添加圈子头像</span>
           </span>
           <AppNativeSwitch
-            value={state._showAvatar}
+            value={state.showAvatar}
             enabled={state.hasAvatar}
             label="显示圈子头像"
             onChange={(v) => state.setShowAvatar(v)}
@@ -164,22 +164,22 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
         </div>
       </div>
       <div className={styles.bottomBar}>
-        <button type="button" className={styles.copyButton} onClick={() => void state._copyLink()}>
+        <button type="button" className={styles.copyButton} onClick={() => void state.copyLink()}>
           <AppIcon icon={contentCopyIcon} size={20} />
           复制链接
         </button>
         <button
           type="button"
           className={styles.saveButton}
-          disabled={state._saving}
-          onClick={() => void state._saveQrCode()}
+          disabled={state.saving}
+          onClick={() => void state.saveQrCode()}
         >
-          {state._saving ? (
+          {state.saving ? (
             <span className={styles.whiteRing} aria-hidden="true" />
           ) : (
             <AppIcon icon={saveAltIcon} size={20} />
           )}
-          {state._saving ? '保存中' : '保存图片'}
+          {state.saving ? '保存中' : '保存图片'}
         </button>
       </div>
     </div>

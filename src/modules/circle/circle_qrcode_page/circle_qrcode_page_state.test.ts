@@ -55,25 +55,25 @@ describe('the circle link and the file name', () => {
 describe('saving and copying', () => {
   it('saves once for two quick taps, toasts the path and opens the file', async () => {
     const t = setUp();
-    const first = t.state._saveQrCode();
-    const second = t.state._saveQrCode();
-    expect(t.state._saving).toBe(true);
+    const first = t.state.saveQrCode();
+    const second = t.state.saveQrCode();
+    expect(t.state.saving).toBe(true);
     await Promise.all([first, second]);
     expect(t.deps.renderCard).toHaveBeenCalledTimes(1);
     expect(t.deps.renderCard).toHaveBeenCalledWith(true);
     const path = '/documents/identity_cards/circle_qr_uuid-1_1700000000000.png';
     expect(t.toasts).toEqual([['已保存到相册', path, { tone: 'success', copyText: path }]]);
     expect(t.deps.openFile).toHaveBeenCalledWith(path);
-    expect(t.state._saving).toBe(false);
+    expect(t.state.saving).toBe(false);
   });
 
   it('draws without the avatar when it is switched off or there is none', async () => {
     const off = setUp();
     off.state.setShowAvatar(false);
-    await off.state._saveQrCode();
+    await off.state.saveQrCode();
     const none = setUp({ avatar: ' ' });
     none.state.setShowAvatar(true);
-    await none.state._saveQrCode();
+    await none.state.saveQrCode();
     expect([off.deps.renderCard.mock.calls, none.deps.renderCard.mock.calls]).toEqual([[[false]], [[false]]]);
     expect(none.state.hasAvatar).toBe(false);
   });
@@ -84,7 +84,7 @@ describe('saving and copying', () => {
   ])('says a downloaded picture was downloaded, %s, and does not open it', async (_name, path) => {
     const t = setUp();
     t.deps.writeImage.mockResolvedValue({ path, fileName: 'x.png', gallery: 'downloaded' });
-    await t.state._saveQrCode();
+    await t.state.saveQrCode();
     expect(t.deps.openFile).not.toHaveBeenCalled();
     // No storage path on screen, nor as the text a tap copies.
     expect(t.toasts).toEqual([
@@ -112,17 +112,17 @@ describe('saving and copying', () => {
   ] as const)('reports %s and can save again', async (_name, arrange, expected) => {
     const t = setUp();
     arrange(t.deps as never);
-    await t.state._saveQrCode();
+    await t.state.saveQrCode();
     expect(t.toasts.map(([title, message, o]) => [title, message, o.tone])).toEqual([expected]);
-    expect(t.state._saving).toBe(false);
+    expect(t.state.saving).toBe(false);
   });
 
   it('copies exactly the encoded link, and says when the clipboard refused', async () => {
     const t = setUp({ base: 'https://web.test' });
-    await t.state._copyLink();
+    await t.state.copyLink();
     expect(t.deps.clipboard.setText).toHaveBeenCalledWith('https://web.test/c/uuid-1');
     t.deps.clipboard.setText.mockRejectedValue(new Error('denied'));
-    await t.state._copyLink();
+    await t.state.copyLink();
     expect(t.toasts.map(([title, message]) => [title, message])).toEqual([
       ['已复制', '圈子链接已复制到剪贴板'],
       ['复制失败', 'https://web.test/c/uuid-1'],

@@ -33,8 +33,8 @@ export interface CircleQrCodePageDeps {
 
 export class CircleQrCodePageState extends ChangeNotifier {
   mounted = false;
-  _showAvatar = true;
-  _saving = false;
+  showAvatar = true;
+  saving = false;
 
   constructor(
     readonly circleUuid: string,
@@ -65,24 +65,24 @@ export class CircleQrCodePageState extends ChangeNotifier {
 
   /** The avatar goes over the code only when there is one and the switch is on. */
   get avatarShown(): boolean {
-    return this._showAvatar && this.hasAvatar;
+    return this.showAvatar && this.hasAvatar;
   }
 
-  get _qrContent(): string {
+  get qrContent(): string {
     return qrContent(this.deps.publicWebBaseUrl(), this.circleUuid);
   }
 
   setShowAvatar(value: boolean): void {
     if (!this.hasAvatar) return;
     this.setState(() => {
-      this._showAvatar = value;
+      this.showAvatar = value;
     });
   }
 
-  async _saveQrCode(): Promise<void> {
-    if (this._saving) return;
+  async saveQrCode(): Promise<void> {
+    if (this.saving) return;
     this.setState(() => {
-      this._saving = true;
+      this.saving = true;
     });
     try {
       const bytes = await this.deps.renderCard(this.avatarShown);
@@ -102,14 +102,14 @@ export class CircleQrCodePageState extends ChangeNotifier {
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._saving = false;
+          this.saving = false;
         });
       }
     }
   }
 
-  async _copyLink(): Promise<void> {
-    const link = this._qrContent;
+  async copyLink(): Promise<void> {
+    const link = this.qrContent;
     try {
       await this.deps.clipboard.setText(link);
     } catch {

@@ -33,11 +33,11 @@ export interface CircleLeaveDeps {
  */
 export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspaceDeps> extends ChangeNotifier {
   mounted = false;
-  _detail: CircleDetailData | null;
-  _loading = false;
-  _error: string | null = null;
-  _lastToken: string | null = null;
-  readonly _rule: WorkspaceLoadRule;
+  detail: CircleDetailData | null;
+  loading = false;
+  error: string | null = null;
+  private lastToken: string | null = null;
+  private readonly rule: WorkspaceLoadRule;
 
   constructor(
     readonly circleReference: string,
@@ -45,18 +45,18 @@ export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspace
     protected readonly deps: D,
   ) {
     super();
-    this._detail = initialDetail;
-    this._rule = new WorkspaceLoadRule(deps.now);
+    this.detail = initialDetail;
+    this.rule = new WorkspaceLoadRule(deps.now);
   }
 
   initState(): void {
     this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
+    this.deps.refresh.addListener(this.handleCommunityChanged);
   }
 
   dispose(): void {
     this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
+    this.deps.refresh.removeListener(this.handleCommunityChanged);
   }
 
   /** Runs after every change, before listeners hear of it. */
@@ -74,39 +74,39 @@ export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspace
 
   didChangeDependencies(): void {
     const token = this.token;
-    if (token !== this._lastToken) {
-      this._lastToken = token;
-      void this._load();
-    } else if (this._detail === null && !this._loading && !this._rule.inFlight) {
-      void this._load();
+    if (token !== this.lastToken) {
+      this.lastToken = token;
+      void this.load();
+    } else if (this.detail === null && !this.loading && !this.rule.inFlight) {
+      void this.load();
     }
   }
 
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
-    await this._rule.run(
+    await this.rule.run(
       options.forceRefresh ?? false,
       async () => {
         this.setState(() => {
-          this._loading = true;
-          this._error = null;
+          this.loading = true;
+          this.error = null;
         });
         try {
           const detail = await this.deps.service.fetchCircleDetail(this.token, this.circleReference);
           if (!this.mounted) return;
           this.setState(() => {
-            this._detail = detail;
-            this._loading = false;
+            this.detail = detail;
+            this.loading = false;
           });
         } catch (error) {
           if (!this.mounted) return;
           this.setState(() => {
-            this._error = formatUserFacingError(error, LOAD_FAILED);
-            this._loading = false;
+            this.error = formatUserFacingError(error, LOAD_FAILED);
+            this.loading = false;
           });
         }
       },
-      () => void this._load({ forceRefresh: true }),
+      () => void this.load({ forceRefresh: true }),
       () => this.mounted,
     );
   }
@@ -115,7 +115,7 @@ export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspace
    * Leaves the circle, already confirmed: `mark` sets the page's busy flag, which stays set on
    * success while the page closes, and is cleared again after a failure.
    */
-  protected async _leaveAndClose(
+  protected async leaveAndClose(
     deps: CircleLeaveDeps,
     token: string,
     mark: (busy: boolean) => void,
@@ -134,8 +134,8 @@ export abstract class CircleDetailWorkspaceState<D extends CircleDetailWorkspace
     }
   }
 
-  readonly _handleCommunityChanged = (): void => {
+  private readonly handleCommunityChanged = (): void => {
     if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
-    void this._load({ forceRefresh: true });
+    void this.load({ forceRefresh: true });
   };
 }

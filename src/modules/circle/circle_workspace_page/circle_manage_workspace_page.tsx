@@ -152,21 +152,21 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
   const token = session?.accessToken ?? null;
   usePageState(state, token);
 
-  const detail = state._detail;
-  const loading = state._loading;
-  const refresh = () => state._load({ forceRefresh: true });
+  const detail = state.detail;
+  const loading = state.loading;
+  const refresh = () => state.load({ forceRefresh: true });
   let body: React.ReactNode;
   if (detail === null && loading) body = <WorkspaceLoadingPanel />;
-  else if (detail === null && state._error !== null)
-    body = <AppInlineErrorPanel message={state._error} onRetry={() => void refresh()} />;
+  else if (detail === null && state.error !== null)
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void refresh()} />;
   else if (detail !== null && hasManageAccess(detail))
-    body = <_ManagePanels state={state} detail={detail} sections={sections} />;
+    body = <ManagePanels state={state} detail={detail} sections={sections} />;
   else if (detail !== null) body = <AppEmptyPanel icon={adminIcon} message="你当前没有这个圈子的管理权限" />;
   else body = <WorkspaceLoadingPanel />;
 
   return (
     <div className={styles.page}>
-      <_ManageCompactHeader
+      <ManageCompactHeader
         detail={detail}
         title={state.headerTitle}
         loading={loading}
@@ -187,7 +187,7 @@ export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps)
   );
 }
 
-function _ManageCompactHeader(props: WorkspaceCompactHeaderProps) {
+function ManageCompactHeader(props: WorkspaceCompactHeaderProps) {
   const { detail } = props;
   return (
     <header className={styles.header}>
@@ -200,7 +200,7 @@ function _ManageCompactHeader(props: WorkspaceCompactHeaderProps) {
   );
 }
 
-function _ManagePanels(props: {
+function ManagePanels(props: {
   state: CircleManageWorkspacePageState;
   detail: CircleDetailData;
   sections: SectionRefs;
@@ -208,18 +208,18 @@ function _ManagePanels(props: {
   const { state, detail, sections } = props;
   const v = detail.viewer;
   const card = detail.circle;
-  const busy = state._busy;
+  const busy = state.isBusy;
   const showJoin = v.canReviewJoinRequests || card.pendingJoinCount > 0;
   const showPosts = v.canReviewPosts || card.pendingPostReviewCount > 0;
   const announcements = circleViewerCan(detail, 'announcement_manage');
-  const openEditor = () => void state._openEditor();
+  const openEditor = () => void state.openEditor();
   const rows: ManageActionRowSpec[] = [
     ...(v.canManageSettings ? [{ icon: editIcon, label: '编辑资料', onTap: openEditor }] : []),
     {
       icon: groupsIcon,
       label: '成员管理',
       trailing: String(card.memberCount),
-      onTap: () => state._openMembersList(),
+      onTap: () => state.openMembersList(),
     },
     ...(announcements
       ? [
@@ -227,25 +227,25 @@ function _ManagePanels(props: {
             icon: campaignIcon,
             label: '公告管理',
             trailing: String(detail.announcements.length),
-            onTap: () => state._scrollTo('announcements'),
+            onTap: () => state.scrollTo('announcements'),
           },
         ]
       : []),
-    { icon: visibilityIcon, label: '展示规则', onTap: () => state._scrollTo('rules') },
-    { icon: qrCodeIcon, label: '圈子二维码', onTap: () => state._showCircleQrCode() },
-    { icon: openInNewIcon, label: '进入圈子', onTap: () => void state._openCircleDetail() },
+    { icon: visibilityIcon, label: '展示规则', onTap: () => state.scrollTo('rules') },
+    { icon: qrCodeIcon, label: '圈子二维码', onTap: () => state.showCircleQrCode() },
+    { icon: openInNewIcon, label: '进入圈子', onTap: () => void state.openCircleDetail() },
   ];
   return (
     <>
-      <_ManageStatsBar
+      <ManageStatsBar
         memberCount={card.memberCount}
         postCount={card.postCount}
         joinRequestCount={detail.joinRequests.length}
         pendingPostCount={detail.pendingPosts.length}
         showJoinRequests={v.canReviewJoinRequests}
         showPendingPosts={v.canReviewPosts}
-        onJoinRequestsTap={showJoin ? () => state._scrollTo('joinRequests') : null}
-        onPendingPostsTap={showPosts ? () => state._scrollTo('pendingPosts') : null}
+        onJoinRequestsTap={showJoin ? () => state.scrollTo('joinRequests') : null}
+        onPendingPostsTap={showPosts ? () => state.scrollTo('pendingPosts') : null}
       />
       {showJoin ? (
         <section ref={sections.joinRequests} className={styles.section} aria-label="入圈申请审核">
@@ -253,9 +253,9 @@ function _ManagePanels(props: {
             detail={detail}
             busy={busy}
             onReview={
-              v.canReviewJoinRequests ? (r, decision) => void state._reviewJoinRequest(r, decision) : null
+              v.canReviewJoinRequests ? (r, decision) => void state.reviewJoinRequest(r, decision) : null
             }
-            onOpenApplicant={(r) => state._openApplicant(r)}
+            onOpenApplicant={(r) => state.openApplicant(r)}
           />
         </section>
       ) : null}
@@ -264,9 +264,9 @@ function _ManagePanels(props: {
           <CirclePendingPostsPanel
             detail={detail}
             busy={busy}
-            onOpen={(post) => void state._openPendingPost(post)}
+            onOpen={(post) => void state.openPendingPost(post)}
             onReview={
-              v.canReviewPosts ? (post, decision) => void state._reviewPendingPost(post, decision) : null
+              v.canReviewPosts ? (post, decision) => void state.reviewPendingPost(post, decision) : null
             }
           />
         </section>
@@ -276,7 +276,7 @@ function _ManagePanels(props: {
         <ManageActionGroup rows={rows} />
       </div>
       <section ref={sections.info} className={styles.section} aria-label="圈子资料">
-        <_CircleInfoSummaryPanel
+        <CircleInfoSummaryPanel
           card={card}
           trailing={
             v.canManageSettings ? (
@@ -289,13 +289,13 @@ function _ManagePanels(props: {
       </section>
       {announcements ? (
         <section ref={sections.announcements} className={styles.section} aria-label="公告管理">
-          <_CircleAnnouncementsManagePanel
+          <CircleAnnouncementsManagePanel
             detail={detail}
             busy={busy}
-            onCreate={() => void state._upsertAnnouncement()}
-            onEdit={(a) => void state._upsertAnnouncement(a)}
-            onRemove={(a) => void state._removeAnnouncement(a)}
-            onOpenPost={(a) => state._openAnnouncementPost(a)}
+            onCreate={() => void state.upsertAnnouncement()}
+            onEdit={(a) => void state.upsertAnnouncement(a)}
+            onRemove={(a) => void state.removeAnnouncement(a)}
+            onOpenPost={(a) => state.openAnnouncementPost(a)}
           />
         </section>
       ) : null}
@@ -311,7 +311,7 @@ function _ManagePanels(props: {
                 icon: logoutIcon,
                 label: '退出圈子',
                 danger: true,
-                onTap: busy ? null : () => void state._leaveCircle(),
+                onTap: busy ? null : () => void state.leaveCircle(),
               },
             ]}
           />
@@ -321,7 +321,7 @@ function _ManagePanels(props: {
   );
 }
 
-function _ManageStatsBar(props: {
+function ManageStatsBar(props: {
   memberCount: number;
   postCount: number;
   joinRequestCount: number;
@@ -355,14 +355,14 @@ function _ManageStatsBar(props: {
       {items.map((item, index) => (
         <Fragment key={item.label}>
           {index > 0 ? <span className={styles.statDivider} aria-hidden="true" /> : null}
-          <_StatItem {...item} />
+          <StatItem {...item} />
         </Fragment>
       ))}
     </div>
   );
 }
 
-function _StatItem(props: { label: string; value: string; color: string; onTap: (() => void) | null }) {
+function StatItem(props: { label: string; value: string; color: string; onTap: (() => void) | null }) {
   const content = (
     <>
       <span className={styles.statValue}>{props.value}</span>
@@ -381,7 +381,7 @@ function _StatItem(props: { label: string; value: string; color: string; onTap: 
   );
 }
 
-function _FoldButton(props: { expanded: boolean; count: number; unit: string; onToggle: () => void }) {
+function FoldButton(props: { expanded: boolean; count: number; unit: string; onToggle: () => void }) {
   return (
     <button type="button" className={styles.foldButton} onClick={props.onToggle}>
       {props.expanded ? '收起' : `展开全部 ${props.count} ${props.unit}`}
@@ -429,7 +429,7 @@ function ReviewQueuePanel<T>(props: {
             </Fragment>
           ))}
           {canFold(entries.length) ? (
-            <_FoldButton
+            <FoldButton
               expanded={expanded}
               count={entries.length}
               unit={props.unit}
@@ -482,7 +482,7 @@ function CircleJoinRequestsPanel(props: {
       notice={null}
       entryKey={(request, index) => request.uuid || index}
       renderEntry={(request) => (
-        <_CircleJoinRequestRow
+        <CircleJoinRequestRow
           request={request}
           busy={props.busy}
           onReview={props.onReview}
@@ -493,7 +493,7 @@ function CircleJoinRequestsPanel(props: {
   );
 }
 
-function _CircleJoinRequestRow(props: {
+function CircleJoinRequestRow(props: {
   request: CircleJoinRequestData;
   busy: boolean;
   onReview: ((request: CircleJoinRequestData, decision: string) => void) | null;
@@ -545,7 +545,7 @@ function CirclePendingPostsPanel(props: {
       notice={unloadedPendingLabel(props.detail)}
       entryKey={(post) => post.uuid || post.id}
       renderEntry={(post) => (
-        <_CirclePendingPostItem
+        <CirclePendingPostItem
           post={post}
           busy={props.busy}
           onOpen={props.onOpen}
@@ -556,7 +556,7 @@ function CirclePendingPostsPanel(props: {
   );
 }
 
-function _CirclePendingPostItem(props: {
+function CirclePendingPostItem(props: {
   post: SquareFeedItemData;
   busy: boolean;
   onOpen: (post: SquareFeedItemData) => void;
@@ -578,16 +578,16 @@ function _CirclePendingPostItem(props: {
   );
 }
 
-function _CircleInfoSummaryPanel(props: { card: CircleCardData; trailing: React.ReactNode }) {
+function CircleInfoSummaryPanel(props: { card: CircleCardData; trailing: React.ReactNode }) {
   const intro = props.card.intro.trim();
   const region = props.card.regionCode.trim();
   return (
     <>
       <PanelSectionTitle title="圈子资料" trailing={props.trailing} />
       <div className={`${styles.card} ${styles.infoRows}`}>
-        <_InfoRow label="圈子名称" value={props.card.name} placeholder={false} />
-        <_InfoRow label="圈子简介" value={intro === '' ? '暂未填写简介' : intro} placeholder={intro === ''} />
-        <_InfoRow
+        <InfoRow label="圈子名称" value={props.card.name} placeholder={false} />
+        <InfoRow label="圈子简介" value={intro === '' ? '暂未填写简介' : intro} placeholder={intro === ''} />
+        <InfoRow
           label="地区位置"
           value={region === '' ? '暂未设置地区' : region}
           placeholder={region === ''}
@@ -597,7 +597,7 @@ function _CircleInfoSummaryPanel(props: { card: CircleCardData; trailing: React.
   );
 }
 
-function _InfoRow(props: { label: string; value: string; placeholder: boolean }) {
+function InfoRow(props: { label: string; value: string; placeholder: boolean }) {
   return (
     <div className={styles.infoRow}>
       <span className={styles.infoLabel}>{props.label}</span>
@@ -645,7 +645,7 @@ function CircleRulesPanel(props: { card: CircleCardData }) {
   );
 }
 
-function _CircleAnnouncementsManagePanel(props: {
+function CircleAnnouncementsManagePanel(props: {
   detail: CircleDetailData;
   busy: boolean;
   onCreate: () => void;
@@ -680,7 +680,7 @@ function _CircleAnnouncementsManagePanel(props: {
           {list.map((a, index) => (
             <Fragment key={a.uuid || index}>
               {index > 0 ? <div className={styles.divider} aria-hidden="true" /> : null}
-              <_CircleAnnouncementManageRow
+              <CircleAnnouncementManageRow
                 announcement={a}
                 busy={props.busy}
                 onEdit={props.onEdit}
@@ -695,7 +695,7 @@ function _CircleAnnouncementsManagePanel(props: {
   );
 }
 
-function _CircleAnnouncementManageRow(props: {
+function CircleAnnouncementManageRow(props: {
   announcement: CircleAnnouncementData;
   busy: boolean;
   onEdit: (a: CircleAnnouncementData) => void;
@@ -747,13 +747,13 @@ function _CircleAnnouncementManageRow(props: {
         </div>
         {!props.busy ? (
           <>
-            <_AnnouncementActionButton
+            <AnnouncementActionButton
               icon={editIcon}
               label="编辑公告"
               color="var(--qx-text-secondary)"
               onTap={() => props.onEdit(a)}
             />
-            <_AnnouncementActionButton
+            <AnnouncementActionButton
               icon={deleteIcon}
               label="删除公告"
               color="var(--qx-danger)"
@@ -766,7 +766,7 @@ function _CircleAnnouncementManageRow(props: {
   );
 }
 
-function _AnnouncementActionButton(props: { icon: string; label: string; color: string; onTap: () => void }) {
+function AnnouncementActionButton(props: { icon: string; label: string; color: string; onTap: () => void }) {
   return (
     <button
       type="button"

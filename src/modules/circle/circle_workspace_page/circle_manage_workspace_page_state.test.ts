@@ -272,16 +272,16 @@ describe('loading', () => {
     service.fetchCircleDetail.mockRejectedValueOnce(
       new ApiException({ code: 'SERVER', statusCode: 503, message: '', userMessage: '服务暂不可用' }),
     );
-    await state._load();
-    expect(state._detail).toBeNull();
-    expect(state._error).not.toBeNull();
-    await state._load({ forceRefresh: true });
-    const shown = state._detail;
+    await state.load();
+    expect(state.detail).toBeNull();
+    expect(state.error).not.toBeNull();
+    await state.load({ forceRefresh: true });
+    const shown = state.detail;
     expect(shown).not.toBeNull();
     service.fetchCircleDetail.mockRejectedValueOnce(new Error('garbled'));
-    await state._load({ forceRefresh: true });
-    expect(state._detail).toBe(shown);
-    expect(state._loading).toBe(false);
+    await state.load({ forceRefresh: true });
+    expect(state.detail).toBe(shown);
+    expect(state.loading).toBe(false);
   });
 
   it("takes the editor's detail at once, then reloads", async () => {
@@ -290,8 +290,8 @@ describe('loading', () => {
     deps.openEditor.mockResolvedValueOnce(saved as never);
     const pending = deferred<CircleDetailData>();
     service.fetchCircleDetail.mockReturnValueOnce(pending.promise);
-    const done = state._openEditor();
-    await vi.waitFor(() => expect(state._detail).toBe(saved));
+    const done = state.openEditor();
+    await vi.waitFor(() => expect(state.detail).toBe(saved));
     pending.resolve(saved);
     await done;
     expect(service.fetchCircleDetail).toHaveBeenCalledTimes(1);
@@ -302,14 +302,14 @@ describe('actions', () => {
   it('rejects a join request with the note, approves with an empty one, and cancelling sends nothing', async () => {
     const { state, service, deps, toasts } = setUp();
     deps.promptNote.mockResolvedValueOnce(null);
-    expect(await state._reviewJoinRequest(request(1), 'reject')).toBe(false);
+    expect(await state.reviewJoinRequest(request(1), 'reject')).toBe(false);
     expect(service.reviewCircleJoinRequest).not.toHaveBeenCalled();
-    expect(state._busy).toBe(false);
+    expect(state.isBusy).toBe(false);
     deps.promptNote.mockResolvedValueOnce('');
-    expect(await state._reviewJoinRequest(request(1), 'reject')).toBe(true);
+    expect(await state.reviewJoinRequest(request(1), 'reject')).toBe(true);
     expect(deps.promptNote).toHaveBeenLastCalledWith('可以填写拒绝原因，留空也可以', '拒绝入圈申请');
     expect(service.reviewCircleJoinRequest).toHaveBeenLastCalledWith('tok', 'c1', 'reject', 'r1', '');
-    await state._reviewJoinRequest(request(1), 'approve');
+    await state.reviewJoinRequest(request(1), 'approve');
     expect(service.reviewCircleJoinRequest).toHaveBeenLastCalledWith('tok', 'c1', 'approve', 'r1', '');
     expect(toasts).toEqual([
       ['申请已拒绝', '潮汐狐', 'warning'],
@@ -321,9 +321,9 @@ describe('actions', () => {
     const { state, service, toasts, after } = setUp();
     const call = deferred<CircleDetailData>();
     service.reviewCirclePost.mockReturnValueOnce(call.promise);
-    const first = state._reviewPendingPost(post('  '), 'approve');
-    await vi.waitFor(() => expect(state._busy).toBe(true));
-    expect(await state._reviewPendingPost(post('  '), 'approve')).toBe(false);
+    const first = state.reviewPendingPost(post('  '), 'approve');
+    await vi.waitFor(() => expect(state.isBusy).toBe(true));
+    expect(await state.reviewPendingPost(post('  '), 'approve')).toBe(false);
     call.resolve(after);
     expect(await first).toBe(true);
     expect(service.reviewCirclePost).toHaveBeenCalledTimes(1);
@@ -333,18 +333,18 @@ describe('actions', () => {
   it.each([
     [
       'ban',
-      (s: CircleManageWorkspacePageState) => s._updateMemberBanState(member(3, '阿狸'), true),
+      (s: CircleManageWorkspacePageState) => s.updateMemberBanState(member(3, '阿狸'), true),
       '操作失败',
     ],
-    ['removal', (s: CircleManageWorkspacePageState) => s._removeMember(member(3, '阿狸')), '操作失败'],
+    ['removal', (s: CircleManageWorkspacePageState) => s.removeMember(member(3, '阿狸')), '操作失败'],
     [
       'post review',
-      (s: CircleManageWorkspacePageState) => s._reviewPendingPost(post('a'), 'approve'),
+      (s: CircleManageWorkspacePageState) => s.reviewPendingPost(post('a'), 'approve'),
       '审核失败',
     ],
     [
       'announcement removal',
-      (s: CircleManageWorkspacePageState) => s._removeAnnouncement(announcement({})),
+      (s: CircleManageWorkspacePageState) => s.removeAnnouncement(announcement({})),
       '删除失败',
     ],
   ])('a failed %s keeps the detail and clears busy', async (_name, run, title) => {
@@ -357,20 +357,20 @@ describe('actions', () => {
     });
     for (const fn of Object.values(service))
       if ('mockRejectedValueOnce' in fn) fn.mockRejectedValueOnce(failure);
-    const before = state._detail;
+    const before = state.detail;
     expect(await run(state)).toBe(false);
-    expect(state._detail).toBe(before);
-    expect(state._busy).toBe(false);
+    expect(state.detail).toBe(before);
+    expect(state.isBusy).toBe(false);
     expect(toasts).toEqual([[title, '服务器开小差了', 'danger']]);
   });
 
   it('unbans after a yes with an empty reason; a role change asks nothing and sends no permissions', async () => {
     const { state, service, deps, toasts } = setUp();
-    await state._updateMemberBanState(member(3, '阿狸'), false);
+    await state.updateMemberBanState(member(3, '阿狸'), false);
     expect(deps.confirm).toHaveBeenCalledWith('解除封禁', '确定解除 阿狸 的封禁状态吗？', '解除');
     expect(service.updateCircleMemberBanState).toHaveBeenCalledWith('tok', false, 'c1', 3, '');
     deps.confirm.mockClear();
-    await state._updateMemberRole(member(3, '阿狸'), 'admin');
+    await state.updateMemberRole(member(3, '阿狸'), 'admin');
     expect(deps.confirm).not.toHaveBeenCalled();
     expect(service.updateCircleMemberRole).toHaveBeenCalledWith('tok', 'c1', 3, 'admin', []);
     expect(toasts.map((t) => t[0])).toEqual(['封禁已解除', '成员权限已更新']);
@@ -380,7 +380,7 @@ describe('actions', () => {
     const { state, deps } = setUp({
       initial: detail({}, { can_manage_members: true, permissions: ['member_ban'] }),
     });
-    state._openMembersList();
+    state.openMembersList();
     const args = deps.openMembersList.mock.calls[0]![0] as unknown as CircleMembersListOpenArgs;
     expect(args.actions.onRoleChange).toBeNull();
     expect(args.actions.onRemove).not.toBeNull();
@@ -398,12 +398,12 @@ describe('actions', () => {
     const { state, service, deps, toasts } = setUp();
     const draft = { ...announcementStart(null), title: '周末写生' };
     deps.showAnnouncementEditor.mockResolvedValue(draft as never);
-    await state._upsertAnnouncement();
+    await state.upsertAnnouncement();
     expect(service.upsertCircleAnnouncement).toHaveBeenLastCalledWith('tok', 'c1', {
       announcementUuid: '',
       ...draft,
     });
-    await state._upsertAnnouncement(announcement({}));
+    await state.upsertAnnouncement(announcement({}));
     expect(service.upsertCircleAnnouncement).toHaveBeenLastCalledWith(
       'tok',
       'c1',
@@ -411,13 +411,13 @@ describe('actions', () => {
     );
     expect(toasts.map((t) => t[0])).toEqual(['公告已新增', '公告已保存']);
     deps.showAnnouncementEditor.mockResolvedValue(null as never);
-    await state._upsertAnnouncement();
+    await state.upsertAnnouncement();
     expect(service.upsertCircleAnnouncement).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing signed out', async () => {
     const { state, service, deps } = setUp({ token: null });
-    expect(await state._reviewJoinRequest(request(1), 'reject')).toBe(false);
+    expect(await state.reviewJoinRequest(request(1), 'reject')).toBe(false);
     expect(deps.promptNote).not.toHaveBeenCalled();
     expect(service.reviewCircleJoinRequest).not.toHaveBeenCalled();
   });
@@ -427,7 +427,7 @@ describe('actions', () => {
     service.leaveCircle.mockRejectedValueOnce(
       new ApiException({ code: 'SERVER', statusCode: 400, message: '', userMessage: '圈主不能退出' }),
     );
-    await state._leaveCircle();
+    await state.leaveCircle();
     expect(deps.confirm).toHaveBeenCalledWith(
       '退出圈子',
       '你是圈主，退出圈子前请先转让圈主身份。确定仍要退出 夜行兽画室 吗？',
@@ -435,15 +435,15 @@ describe('actions', () => {
     );
     expect(toasts.map((t) => t[0])).toEqual(['退出失败']);
     expect(deps.pop).not.toHaveBeenCalled();
-    expect(state._busy).toBe(false);
+    expect(state.isBusy).toBe(false);
   });
 
   it('opens an announcement post by its code and an applicant only with a user id', () => {
     const { state, deps } = setUp();
-    state._openAnnouncementPost(announcement({ linked_post_uuid: 'u1', linked_post_code: 'Mg7' }));
-    state._openAnnouncementPost(announcement({}));
+    state.openAnnouncementPost(announcement({ linked_post_uuid: 'u1', linked_post_code: 'Mg7' }));
+    state.openAnnouncementPost(announcement({}));
     expect(deps.open.mock.calls).toEqual([[{ path: '/posts/Mg7' }]]);
-    state._openApplicant(request(0));
+    state.openApplicant(request(0));
     expect(deps.openProfile).not.toHaveBeenCalled();
   });
 });

@@ -256,83 +256,83 @@ const NOTE_HINT = '可以填写拒绝原因，留空也可以';
 
 /** The administration page of one circle: figures, review queues, members, announcements, rules. */
 export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<CircleManageWorkspaceDeps> {
-  _busy = false;
+  isBusy = false;
   /** The busy flag as the members list reads it while it covers this page. */
-  readonly _busyNotifier = new ValueNotifier(false);
+  private readonly busyNotifier = new ValueNotifier(false);
 
   protected override afterChange(): void {
-    this._busyNotifier.value = this._busy;
+    this.busyNotifier.value = this.isBusy;
   }
 
   get headerTitle(): string {
-    return circleTitle(this._detail, '管理工作台');
+    return circleTitle(this.detail, '管理工作台');
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this.isBusy;
   }
 
   // ---- navigation ----
 
-  async _openEditor(): Promise<void> {
-    const detail = this._detail;
+  async openEditor(): Promise<void> {
+    const detail = this.detail;
     if (!detail || this.token === null) return;
     const saved = await this.deps.openEditor(detail.circle.uuid, detail);
     if (!saved || !this.mounted) return;
     this.setState(() => {
-      this._detail = saved;
+      this.detail = saved;
     });
     this.deps.refresh.markChanged();
-    await this._load({ forceRefresh: true });
+    await this.load({ forceRefresh: true });
   }
 
-  async _openCircleDetail(): Promise<void> {
-    const detail = this._detail;
+  async openCircleDetail(): Promise<void> {
+    const detail = this.detail;
     if (!detail) return;
     await this.deps.openCircleDetail(this.circleReference, detail);
-    if (this.mounted) await this._load({ forceRefresh: true });
+    if (this.mounted) await this.load({ forceRefresh: true });
   }
 
-  _showCircleQrCode(): void {
-    if (this._detail) this.deps.openQrCode(this._detail.circle);
+  showCircleQrCode(): void {
+    if (this.detail) this.deps.openQrCode(this.detail.circle);
   }
 
-  _openMembersList(): void {
-    const detail = this._detail;
+  openMembersList(): void {
+    const detail = this.detail;
     if (!detail) return;
     const v = detail.viewer;
     this.deps.openMembersList({
       circleUuid: detail.circle.uuid,
       circleName: detail.circle.name,
       members: detail.members,
-      busy: this._busyNotifier,
+      busy: this.busyNotifier,
       actions: {
-        onRoleChange: v.canAssignAdmins ? (m, role) => this._updateMemberRole(m, role) : null,
-        onRemove: v.canManageMembers ? (m) => this._removeMember(m) : null,
+        onRoleChange: v.canAssignAdmins ? (m, role) => this.updateMemberRole(m, role) : null,
+        onRemove: v.canManageMembers ? (m) => this.removeMember(m) : null,
         onBanChange: circleViewerCan(detail, 'member_ban')
-          ? (m, banned) => this._updateMemberBanState(m, banned)
+          ? (m, banned) => this.updateMemberBanState(m, banned)
           : null,
       },
     });
   }
 
-  async _openPendingPost(post: SquareFeedItemData): Promise<void> {
+  async openPendingPost(post: SquareFeedItemData): Promise<void> {
     this.deps.service.primePostDetailFromFeed(post);
     await this.deps.open(routes.postDetail(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
-    if (this.mounted) await this._load({ forceRefresh: true });
+    if (this.mounted) await this.load({ forceRefresh: true });
   }
 
-  _openAnnouncementPost(announcement: CircleAnnouncementData): void {
+  openAnnouncementPost(announcement: CircleAnnouncementData): void {
     const key = announcementPostKey(announcement);
     if (key !== '') void this.deps.open(routes.postDetail(key));
   }
 
-  _openApplicant(request: CircleJoinRequestData): void {
+  openApplicant(request: CircleJoinRequestData): void {
     const reference = joinRequestProfileReference(request);
     if (reference !== null) this.deps.openProfile(reference);
   }
 
-  _scrollTo(key: ManageSectionKey): void {
+  scrollTo(key: ManageSectionKey): void {
     this.deps.scrollTo(key);
   }
 
@@ -349,18 +349,18 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     failureTitle: string,
   ): Promise<boolean> {
     const token = this.token;
-    if (this._busy || token === null) return false;
+    if (this.isBusy || token === null) return false;
     const answer = await ask();
     // The question may have stayed open while another action started.
-    if (answer === null || !this.mounted || this._busy) return false;
+    if (answer === null || !this.mounted || this.isBusy) return false;
     this.setState(() => {
-      this._busy = true;
+      this.isBusy = true;
     });
     try {
       const detail = await call(token, answer);
       if (!this.mounted) return false;
       this.setState(() => {
-        this._detail = detail;
+        this.detail = detail;
       });
       this.deps.refresh.markChanged();
       const [message, title, tone] = success();
@@ -372,7 +372,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     } finally {
       if (this.mounted)
         this.setState(() => {
-          this._busy = false;
+          this.isBusy = false;
         });
     }
   }
@@ -381,7 +381,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     return (await this.deps.confirm(title, message, confirmLabel)) ? true : null;
   }
 
-  _updateMemberBanState(member: CircleMemberData, banned: boolean): Promise<boolean> {
+  updateMemberBanState(member: CircleMemberData, banned: boolean): Promise<boolean> {
     const name = member.displayName;
     return this.act(
       () =>
@@ -395,7 +395,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  _removeMember(member: CircleMemberData): Promise<boolean> {
+  removeMember(member: CircleMemberData): Promise<boolean> {
     const name = member.displayName;
     return this.act(
       () => this.yes('移出成员', `确定要把 ${name} 移出这个圈子吗？`, '移出'),
@@ -405,7 +405,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  _updateMemberRole(member: CircleMemberData, roleCode: string): Promise<boolean> {
+  updateMemberRole(member: CircleMemberData, roleCode: string): Promise<boolean> {
     return this.act(
       async () => true,
       (token) =>
@@ -415,7 +415,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  _reviewPendingPost(post: SquareFeedItemData, decision: string): Promise<boolean> {
+  reviewPendingPost(post: SquareFeedItemData, decision: string): Promise<boolean> {
     return this.act(
       () => (decision === 'reject' ? this.deps.promptNote(NOTE_HINT, '拒绝待审核帖子') : Promise.resolve('')),
       (token, note) =>
@@ -428,7 +428,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  _reviewJoinRequest(request: CircleJoinRequestData, decision: string): Promise<boolean> {
+  reviewJoinRequest(request: CircleJoinRequestData, decision: string): Promise<boolean> {
     return this.act(
       () => (decision === 'reject' ? this.deps.promptNote(NOTE_HINT, '拒绝入圈申请') : Promise.resolve('')),
       (token, note) =>
@@ -441,7 +441,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  _upsertAnnouncement(announcement: CircleAnnouncementData | null = null): Promise<boolean> {
+  upsertAnnouncement(announcement: CircleAnnouncementData | null = null): Promise<boolean> {
     let title = '';
     return this.act(
       () => this.deps.showAnnouncementEditor(announcement),
@@ -457,7 +457,7 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  _removeAnnouncement(announcement: CircleAnnouncementData): Promise<boolean> {
+  removeAnnouncement(announcement: CircleAnnouncementData): Promise<boolean> {
     return this.act(
       () => this.yes('删除公告', `确定删除「${announcement.title}」吗？`, '删除'),
       (token) => this.deps.service.removeCircleAnnouncement(token, announcement.uuid, this.circleReference),
@@ -466,18 +466,18 @@ export class CircleManageWorkspacePageState extends CircleDetailWorkspaceState<C
     );
   }
 
-  async _leaveCircle(): Promise<void> {
-    const detail = this._detail;
+  async leaveCircle(): Promise<void> {
+    const detail = this.detail;
     const token = this.token;
-    if (!detail || this._busy || !detail.joined || token === null) return;
+    if (!detail || this.isBusy || !detail.joined || token === null) return;
     const name = detail.circle.name;
     const message = detail.isOwner
       ? `你是圈主，退出圈子前请先转让圈主身份。确定仍要退出 ${name} 吗？`
       : `确定退出 ${name} 吗？退出后你的圈内身份设置会失效。`;
     const ok = await this.deps.confirm('退出圈子', message, '退出');
-    if (!ok || !this.mounted || this._busy) return;
-    await this._leaveAndClose(this.deps, token, (busy) => {
-      this._busy = busy;
+    if (!ok || !this.mounted || this.isBusy) return;
+    await this.leaveAndClose(this.deps, token, (busy) => {
+      this.isBusy = busy;
     });
   }
 }

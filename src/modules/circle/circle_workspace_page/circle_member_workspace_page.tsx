@@ -85,19 +85,19 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
   const token = session?.accessToken ?? null;
   usePageState(state, token);
 
-  const detail = state._detail;
-  const reload = () => state._load({ forceRefresh: true });
+  const detail = state.detail;
+  const reload = () => state.load({ forceRefresh: true });
   let body: ReactNode;
   if (detail) {
     body = (
       <AppRefreshIndicator onRefresh={reload} scrollRef={scrollRef} className={styles.scroll}>
-        <_MemberWorkspaceBody state={state} detail={detail} postsRef={postsRef} />
+        <MemberWorkspaceBody state={state} detail={detail} postsRef={postsRef} />
       </AppRefreshIndicator>
     );
-  } else if (!state._loading && state._error !== null) {
+  } else if (!state.loading && state.error !== null) {
     body = (
       <div className={styles.errorBlock}>
-        <AppInlineErrorPanel message={state._error} onRetry={() => void reload()} />
+        <AppInlineErrorPanel message={state.error} onRetry={() => void reload()} />
       </div>
     );
   } else {
@@ -106,19 +106,19 @@ export function CircleMemberWorkspacePage(props: CircleMemberWorkspacePageProps)
   return (
     <div className={styles.page}>
       <div className={styles.glow} aria-hidden="true" />
-      <_MemberCompactHeader
+      <MemberCompactHeader
         detail={detail}
-        loading={state._loading}
+        loading={state.loading}
         title={state.headerTitle}
         onBack={() => void navigator?.pop()}
-        onRefresh={state._loading ? null : () => void reload()}
+        onRefresh={state.loading ? null : () => void reload()}
       />
       {body}
     </div>
   );
 }
 
-function _MemberCompactHeader(props: WorkspaceCompactHeaderProps) {
+function MemberCompactHeader(props: WorkspaceCompactHeaderProps) {
   const { detail } = props;
   return (
     <div className={styles.compactHeader}>
@@ -135,7 +135,7 @@ function _MemberCompactHeader(props: WorkspaceCompactHeaderProps) {
   );
 }
 
-function _MemberWorkspaceBody(props: {
+function MemberWorkspaceBody(props: {
   state: CircleMemberWorkspacePageState;
   detail: CircleDetailData;
   postsRef: RefObject<HTMLElement | null>;
@@ -144,38 +144,38 @@ function _MemberWorkspaceBody(props: {
   const count = detail.myPosts.length;
   return (
     <div className={styles.body}>
-      <_MemberStatsCard detail={detail} />
+      <MemberStatsCard detail={detail} />
       <div className={styles.gap16} />
       <SectionLabel text="我的" />
       <div className={styles.gap8} />
       <ManageActionGroup
         rows={[
-          { icon: openInNewIcon, label: '进入圈子', onTap: () => void state._openCircleDetail() },
-          { icon: badgeIcon, label: '圈内资料', onTap: () => void state._openMembershipEditor() },
+          { icon: openInNewIcon, label: '进入圈子', onTap: () => void state.openCircleDetail() },
+          { icon: badgeIcon, label: '圈内资料', onTap: () => void state.openMembershipEditor() },
           {
             icon: articleIcon,
             label: '我的内容',
             trailing: `${count}条`,
-            onTap: () => state._scrollToMyPosts(),
+            onTap: () => state.scrollToMyPosts(),
           },
           {
             icon: logoutIcon,
             label: '退出圈子',
             danger: true,
-            onTap: state._leaving ? null : () => void state._leaveCircle(),
+            onTap: state.leaving ? null : () => void state.leaveCircle(),
           },
         ]}
       />
       <div className={styles.gap16} />
       <section ref={props.postsRef} aria-label="我在该圈发过的内容">
-        <_CircleMyPostsPanel detail={detail} onOpenPost={(post) => void state._openPost(post)} />
+        <CircleMyPostsPanel detail={detail} onOpenPost={(post) => void state.openPost(post)} />
       </section>
       <div className={styles.gap12} />
     </div>
   );
 }
 
-function _MemberStatsCard(props: { detail: CircleDetailData }) {
+function MemberStatsCard(props: { detail: CircleDetailData }) {
   const { detail } = props;
   const name = circleTitle(detail, '圈子');
   return (
@@ -194,7 +194,7 @@ function _MemberStatsCard(props: { detail: CircleDetailData }) {
   );
 }
 
-function _CircleMyPostsPanel(props: {
+function CircleMyPostsPanel(props: {
   detail: CircleDetailData;
   onOpenPost: (post: SquareFeedItemData) => void;
 }) {

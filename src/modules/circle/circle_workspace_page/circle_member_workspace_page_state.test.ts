@@ -160,16 +160,16 @@ describe('member workspace', () => {
       });
     });
     const first = workspace({ service: { ...workspace().deps.service, fetchCircleDetail: failing } });
-    await first.state._load();
-    expect(first.state._detail).toBeNull();
-    expect(first.state._error).toBe('服务器开小差了');
-    expect(first.state._loading).toBe(false);
+    await first.state.load();
+    expect(first.state.detail).toBeNull();
+    expect(first.state.error).toBe('服务器开小差了');
+    expect(first.state.loading).toBe(false);
     const kept = workspace(
       { service: { ...workspace().deps.service, fetchCircleDetail: failing } },
       detail(),
     );
-    await kept.state._load({ forceRefresh: true });
-    expect(kept.state._detail?.circle.name).toBe('百兽大家庭');
+    await kept.state.load({ forceRefresh: true });
+    expect(kept.state.detail?.circle.name).toBe('百兽大家庭');
   });
 
   it.each([
@@ -182,13 +182,13 @@ describe('member workspace', () => {
 
   it('asks before leaving; a refusal sends nothing, a yes leaves, tells and closes', async () => {
     const refused = workspace({ confirm: vi.fn(async () => false) }, detail());
-    await refused.state._leaveCircle();
+    await refused.state.leaveCircle();
     expect(refused.deps.service.leaveCircle).not.toHaveBeenCalled();
 
     const { state, deps, refresh } = workspace({}, detail());
     const heard = vi.fn();
     refresh.addListener(heard);
-    await state._leaveCircle();
+    await state.leaveCircle();
     expect(deps.confirm).toHaveBeenCalledWith(
       '退出圈子',
       '确定退出 百兽大家庭 吗？退出后你的圈内身份设置会失效。',
@@ -198,7 +198,7 @@ describe('member workspace', () => {
     expect(deps.toast).toHaveBeenCalledWith('百兽大家庭', '已退出圈子', 'info');
     expect(deps.pop).toHaveBeenCalledTimes(1);
     expect(heard).toHaveBeenCalled();
-    expect(state._leaving).toBe(true);
+    expect(state.leaving).toBe(true);
   });
 
   it('sends one leave for a double tap and clears leaving after a failure', async () => {
@@ -208,8 +208,8 @@ describe('member workspace', () => {
       { service: { ...workspace().deps.service, leaveCircle: leave } },
       detail(),
     );
-    const a = state._leaveCircle();
-    const b = state._leaveCircle();
+    const a = state.leaveCircle();
+    const b = state.leaveCircle();
     await flush();
     gate.reject(
       new ApiException({
@@ -222,27 +222,27 @@ describe('member workspace', () => {
     await Promise.all([a, b]);
     expect(leave).toHaveBeenCalledTimes(1);
     expect(deps.toast).toHaveBeenCalledWith('你是圈主，不能退出', '退出失败', 'danger');
-    expect(state._leaving).toBe(false);
+    expect(state.leaving).toBe(false);
     expect(deps.pop).not.toHaveBeenCalled();
   });
 
   it('takes the editor’s detail, broadcasts and reloads; signed out it opens nothing', async () => {
     const edited = detail('新名字');
     const { state, deps } = workspace({ openMembershipEditor: vi.fn(async () => edited) }, detail());
-    await state._openMembershipEditor();
+    await state.openMembershipEditor();
     expect(deps.openMembershipEditor).toHaveBeenCalledWith('c1', '百兽大家庭', expect.anything());
     // The broadcast starts a load; the page's own forced load queues behind it as the one reload.
     await flush();
     expect(deps.service.fetchCircleDetail).toHaveBeenCalledTimes(2);
     const signedOut = workspace({ accessToken: () => '  ' }, detail());
-    await signedOut.state._openMembershipEditor();
+    await signedOut.state.openMembershipEditor();
     expect(signedOut.deps.openMembershipEditor).not.toHaveBeenCalled();
   });
 
   it('opens an own post by its route key after priming it', async () => {
     const { state, deps } = workspace({}, detail());
     const post = SquareFeedItemData.fromJson({ id: 7, uuid: 'u7', public_code: 'Ab12' });
-    await state._openPost(post);
+    await state.openPost(post);
     expect(deps.service.primePostDetailFromFeed).toHaveBeenCalledWith(post);
     expect(deps.open).toHaveBeenCalledWith({ path: expect.stringContaining('Ab12') });
   });
@@ -263,10 +263,10 @@ describe('membership editor', () => {
 
   it('starts from the viewer’s names, sends empty texts, closes with the new detail', async () => {
     const { state, deps, update } = editor();
-    expect([state._displayName, state._alias]).toEqual(['阿兽', '大圈']);
+    expect([state.displayName, state.alias]).toEqual(['阿兽', '大圈']);
     state.setDisplayName('');
     state.setAlias('');
-    await state._submit();
+    await state.submit();
     expect(update).toHaveBeenCalledWith('tok', 'c1', '', '');
     expect(deps.toast).toHaveBeenCalledWith('百兽大家庭', '圈内资料已保存', 'success');
     expect(deps.pop).toHaveBeenCalledTimes(1);
@@ -276,14 +276,14 @@ describe('membership editor', () => {
     const gate = deferred<CircleDetailData>();
     const { state, deps, update } = editor(vi.fn(() => gate.promise));
     state.setDisplayName('新昵称');
-    const a = state._submit();
-    const b = state._submit();
+    const a = state.submit();
+    const b = state.submit();
     gate.reject(new Error('network down'));
     await Promise.all([a, b]);
     expect(update).toHaveBeenCalledTimes(1);
     expect(deps.toast).toHaveBeenCalledWith(expect.any(String), '保存失败', 'danger');
-    expect(state._displayName).toBe('新昵称');
-    expect(state._saving).toBe(false);
+    expect(state.displayName).toBe('新昵称');
+    expect(state.saving).toBe(false);
   });
 
   it.each([

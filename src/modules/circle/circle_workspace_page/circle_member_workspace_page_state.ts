@@ -32,44 +32,44 @@ export function circleTitle(detail: CircleDetailData | null, fallback: string): 
 
 /** The workspace of a member without management rights: summary, own profile and posts, leaving. */
 export class CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<CircleMemberWorkspaceDeps> {
-  _leaving = false;
+  leaving = false;
 
   get headerTitle(): string {
-    return circleTitle(this._detail, '成员工作台');
+    return circleTitle(this.detail, '成员工作台');
   }
 
-  async _openCircleDetail(): Promise<void> {
-    const detail = this._detail;
+  async openCircleDetail(): Promise<void> {
+    const detail = this.detail;
     if (!detail) return;
     await this.deps.openCircleDetail(this.circleReference, detail);
-    if (this.mounted) await this._load({ forceRefresh: true });
+    if (this.mounted) await this.load({ forceRefresh: true });
   }
 
-  async _openMembershipEditor(): Promise<void> {
-    const detail = this._detail;
+  async openMembershipEditor(): Promise<void> {
+    const detail = this.detail;
     if (!detail || !detail.joined || this.token === null) return;
     const result = await this.deps.openMembershipEditor(this.circleReference, detail.circle.name, detail);
     if (!result || !this.mounted) return;
     this.setState(() => {
-      this._detail = result;
+      this.detail = result;
     });
     this.deps.refresh.markChanged();
-    await this._load({ forceRefresh: true });
+    await this.load({ forceRefresh: true });
   }
 
-  _scrollToMyPosts(): void {
+  scrollToMyPosts(): void {
     this.deps.scrollToMyPosts();
   }
 
-  async _openPost(post: SquareFeedItemData): Promise<void> {
+  async openPost(post: SquareFeedItemData): Promise<void> {
     this.deps.service.primePostDetailFromFeed(post);
     await this.deps.open(routes.postDetail(communityPostRouteKey(post.id, post.uuid, post.publicCode)));
   }
 
-  async _leaveCircle(): Promise<void> {
-    const detail = this._detail;
+  async leaveCircle(): Promise<void> {
+    const detail = this.detail;
     const token = this.token;
-    if (!detail || this._leaving || !detail.joined || token === null) return;
+    if (!detail || this.leaving || !detail.joined || token === null) return;
     const name = detail.circle.name;
     const ok = await this.deps.confirm(
       '退出圈子',
@@ -77,9 +77,9 @@ export class CircleMemberWorkspacePageState extends CircleDetailWorkspaceState<C
       '退出',
     );
     // A second tap while the dialog was open may have started the leave already.
-    if (!ok || !this.mounted || this._leaving) return;
-    await this._leaveAndClose(this.deps, token, (leaving) => {
-      this._leaving = leaving;
+    if (!ok || !this.mounted || this.leaving) return;
+    await this.leaveAndClose(this.deps, token, (leaving) => {
+      this.leaving = leaving;
     });
   }
 }

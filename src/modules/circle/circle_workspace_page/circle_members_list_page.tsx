@@ -77,7 +77,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => state._onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+    const onScroll = () => state.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [state]);
@@ -85,8 +85,8 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever the rows change
   useEffect(() => {
     const el = scrollRef.current;
-    if (el && !state._loadingMore && state._hasMore && state._members.length > 0)
-      state._onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+    if (el && !state.loadingMore && state.hasMore && state.members.length > 0)
+      state.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
   }, [state, rows]);
 
   const rights = {
@@ -95,7 +95,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
     canBan: typeof props.onBanChange === 'function',
   };
   const choose = useCallback(
-    (member: CircleMemberData, value: MemberMenuValue) => void state._choose(member, value),
+    (member: CircleMemberData, value: MemberMenuValue) => void state.choose(member, value),
     [state],
   );
 
@@ -103,7 +103,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
     <div className={styles.listPage}>
       <div className={styles.listTop}>
         <WorkspaceHeader title={state.title} onBack={() => void navigator?.pop()} />
-        <_MemberSearchBar value={state._query} onChange={(text) => state.setQuery(text)} />
+        <MemberSearchBar value={state.query} onChange={(text) => state.setQuery(text)} />
       </div>
       <section ref={scrollRef} className={styles.listScroll} aria-label="成员列表">
         <div className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }}>
@@ -116,7 +116,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
                 className={styles.virtualRow}
                 style={{ transform: `translateY(${item.start}px)`, height: item.size }}
               >
-                <_Row
+                <Row
                   row={row}
                   busy={busy}
                   canChangeRole={rights.canChangeRole}
@@ -133,7 +133,7 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   );
 }
 
-const _Row = memo(function _Row(props: {
+const Row = memo(function _Row(props: {
   row: MemberListRow;
   busy: boolean;
   canChangeRole: boolean;
@@ -142,7 +142,7 @@ const _Row = memo(function _Row(props: {
   onChoose: (member: CircleMemberData, value: MemberMenuValue) => void;
 }) {
   const { row } = props;
-  if (row.kind === 'header') return <_MemberGroupHeader label={row.label} count={row.count} />;
+  if (row.kind === 'header') return <MemberGroupHeader label={row.label} count={row.count} />;
   if (row.kind === 'loading')
     return (
       <div className={styles.loadingRow}>
@@ -163,7 +163,7 @@ const _Row = memo(function _Row(props: {
   );
 });
 
-function _MemberSearchBar(props: { value: string; onChange: (text: string) => void }) {
+function MemberSearchBar(props: { value: string; onChange: (text: string) => void }) {
   return (
     <div className={styles.searchBox}>
       <AppIcon icon={searchIcon} size={18} />
@@ -178,7 +178,7 @@ function _MemberSearchBar(props: { value: string; onChange: (text: string) => vo
   );
 }
 
-function _MemberGroupHeader(props: { label: string; count: number }) {
+function MemberGroupHeader(props: { label: string; count: number }) {
   return (
     <div className={styles.groupHeader}>
       <span className={styles.groupBar} aria-hidden="true" />

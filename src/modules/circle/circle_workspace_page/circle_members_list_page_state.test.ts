@@ -131,17 +131,17 @@ describe('paging and actions', () => {
     };
     const { state, service } = list(async (offset) => pages[offset]!);
     state.initState();
-    state._onScroll(500);
-    await vi.waitFor(() => expect(state._loadingMore).toBe(false));
-    expect(state._members.map((x) => x.id)).toEqual([1, 2]);
+    state.onScroll(500);
+    await vi.waitFor(() => expect(state.loadingMore).toBe(false));
+    expect(state.members.map((x) => x.id)).toEqual([1, 2]);
     expect(state.title).toBe('百兽 · 成员 62人');
-    state._onScroll(201);
-    state._onScroll(200);
-    state._onScroll(0); // while the page is out: no second request
-    await vi.waitFor(() => expect(state._loadingMore).toBe(false));
-    state._onScroll(10);
-    await vi.waitFor(() => expect(state._hasMore).toBe(false));
-    state._onScroll(0);
+    state.onScroll(201);
+    state.onScroll(200);
+    state.onScroll(0); // while the page is out: no second request
+    await vi.waitFor(() => expect(state.loadingMore).toBe(false));
+    state.onScroll(10);
+    await vi.waitFor(() => expect(state.hasMore).toBe(false));
+    state.onScroll(0);
     expect(service.fetchCircleMembers.mock.calls.map((c) => c[2])).toEqual([0, 30, 60]);
   });
 
@@ -152,11 +152,11 @@ describe('paging and actions', () => {
       return page([m(2, 'b')], false, 30, 2);
     });
     state.initState();
-    await vi.waitFor(() => expect(state._loadingMore).toBe(false));
-    expect(state._hasMore).toBe(true);
+    await vi.waitFor(() => expect(state.loadingMore).toBe(false));
+    expect(state.hasMore).toBe(true);
     fail = false;
-    state._onScroll(0);
-    await vi.waitFor(() => expect(state._hasMore).toBe(false));
+    state.onScroll(0);
+    await vi.waitFor(() => expect(state.hasMore).toBe(false));
     expect(service.fetchCircleMembers.mock.calls.map((c) => c[2])).toEqual([0, 0]);
   });
 
@@ -170,21 +170,21 @@ describe('paging and actions', () => {
       onRemove,
     });
     state.initState();
-    await vi.waitFor(() => expect(state._totalCount).toBe(2));
-    await state._choose(state._members[0]!, 'ban');
-    expect(state._members[0]!.banState).toBe('banned');
-    expect(memberMenuEntries(state._members[0]!, false, false, true)[0]!.label).toBe('解除封禁');
-    await state._choose(state._members[0]!, 'admin');
+    await vi.waitFor(() => expect(state.totalCount).toBe(2));
+    await state.choose(state.members[0]!, 'ban');
+    expect(state.members[0]!.banState).toBe('banned');
+    expect(memberMenuEntries(state.members[0]!, false, false, true)[0]!.label).toBe('解除封禁');
+    await state.choose(state.members[0]!, 'admin');
     expect(onRoleChange).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }), 'admin');
     expect(headers(state.rows)).toEqual(['管理员 (1)', '成员 (1)']);
-    await state._choose(state._members[1]!, 'remove');
-    expect(state._members.map((x) => x.id)).toEqual([1]);
+    await state.choose(state.members[1]!, 'remove');
+    expect(state.members.map((x) => x.id)).toEqual([1]);
     expect(state.title).toBe('百兽 · 成员 1人');
   });
 
   it('leaves the row as it was when an action fails or is cancelled', async () => {
     const { state } = list(async () => page([], false, 0, 1), { onBanChange: vi.fn(async () => false) });
-    await state._choose(state._members[0]!, 'ban');
-    expect(state._members[0]!.banState).toBe('normal');
+    await state.choose(state.members[0]!, 'ban');
+    expect(state.members[0]!.banState).toBe('normal');
   });
 });

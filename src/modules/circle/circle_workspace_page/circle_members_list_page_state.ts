@@ -145,13 +145,13 @@ export interface CircleMembersListDeps {
 /** A circle's members by role, with search over what is loaded and paging as the list scrolls. */
 export class CircleMembersListPageState extends ChangeNotifier {
   mounted = false;
-  _members: CircleMemberData[];
-  _query = '';
-  _loadingMore = false;
-  _hasMore = true;
-  _nextOffset = 0;
-  _totalCount = 0;
-  private _rowsCache: {
+  members: CircleMemberData[];
+  query = '';
+  loadingMore = false;
+  hasMore = true;
+  private nextOffset = 0;
+  totalCount = 0;
+  private rowsCache: {
     members: readonly CircleMemberData[];
     query: string;
     loading: boolean;
@@ -166,12 +166,12 @@ export class CircleMembersListPageState extends ChangeNotifier {
     readonly actions: CircleMemberActions = {},
   ) {
     super();
-    this._members = [...initialMembers];
+    this.members = [...initialMembers];
   }
 
   initState(): void {
     this.mounted = true;
-    void this._loadMore();
+    void this.loadMore();
   }
 
   dispose(): void {
@@ -184,83 +184,83 @@ export class CircleMembersListPageState extends ChangeNotifier {
   }
 
   get title(): string {
-    return membersTitle(this.circleName, this._totalCount, this._members.length);
+    return membersTitle(this.circleName, this.totalCount, this.members.length);
   }
 
   get rows(): MemberListRow[] {
-    const cache = this._rowsCache;
+    const cache = this.rowsCache;
     if (
       cache &&
-      cache.members === this._members &&
-      cache.query === this._query &&
-      cache.loading === this._loadingMore
+      cache.members === this.members &&
+      cache.query === this.query &&
+      cache.loading === this.loadingMore
     )
       return cache.rows;
-    const rows = memberRows(this._members, this._query, this._loadingMore);
-    this._rowsCache = { members: this._members, query: this._query, loading: this._loadingMore, rows };
+    const rows = memberRows(this.members, this.query, this.loadingMore);
+    this.rowsCache = { members: this.members, query: this.query, loading: this.loadingMore, rows };
     return rows;
   }
 
   setQuery(text: string): void {
     this.setState(() => {
-      this._query = text;
+      this.query = text;
     });
   }
 
-  async _loadMore(): Promise<void> {
-    if (this._loadingMore || !this._hasMore) return;
+  private async loadMore(): Promise<void> {
+    if (this.loadingMore || !this.hasMore) return;
     this.setState(() => {
-      this._loadingMore = true;
+      this.loadingMore = true;
     });
     try {
       const page = await this.deps.service.fetchCircleMembers(
         normalizedCircleAccessToken(this.deps.accessToken()),
         this.circleUuid,
-        this._nextOffset,
+        this.nextOffset,
       );
       if (this.mounted)
         this.setState(() => {
-          this._members = mergeMembers(this._members, page.members);
-          this._hasMore = page.hasMore;
-          this._nextOffset = page.nextOffset;
-          this._totalCount = page.totalCount;
+          this.members = mergeMembers(this.members, page.members);
+          this.hasMore = page.hasMore;
+          this.nextOffset = page.nextOffset;
+          this.totalCount = page.totalCount;
         });
     } catch {
       // Dropped: the same page is asked for again on the next scroll to the end.
     } finally {
       if (this.mounted)
         this.setState(() => {
-          this._loadingMore = false;
+          this.loadingMore = false;
         });
     }
   }
 
   /** `distanceToEnd`: how far the scroll position is from the end of the list. */
-  _onScroll(distanceToEnd: number): void {
-    if (distanceToEnd <= MEMBERS_LOAD_MORE_DISTANCE) void this._loadMore();
+  onScroll(distanceToEnd: number): void {
+    if (distanceToEnd <= MEMBERS_LOAD_MORE_DISTANCE) void this.loadMore();
   }
 
   private replaceMember(id: number, change: (m: CircleMemberData) => CircleMemberData | null): void {
     this.setState(() => {
       const next: CircleMemberData[] = [];
-      for (const m of this._members) {
+      for (const m of this.members) {
         if (m.id !== id) next.push(m);
         else {
           const changed = change(m);
           if (changed) next.push(changed);
         }
       }
-      this._members = next;
+      this.members = next;
     });
   }
 
   /** Runs a menu choice through the opener's action and shows its outcome on the row. */
-  async _choose(member: CircleMemberData, value: MemberMenuValue): Promise<void> {
+  async choose(member: CircleMemberData, value: MemberMenuValue): Promise<void> {
     const { onRoleChange, onRemove, onBanChange } = this.actions;
     if (value === 'remove') {
       if (!onRemove || !(await onRemove(member)) || !this.mounted) return;
       this.replaceMember(member.id, () => null);
-      if (this._totalCount > 0) this.setState(() => (this._totalCount -= 1));
+      if (this.totalCount > 0) this.setState(() => (this.totalCount -= 1));
       return;
     }
     if (value === 'ban' || value === 'unban') {

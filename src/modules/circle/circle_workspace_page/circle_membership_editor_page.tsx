@@ -37,14 +37,14 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const saving = state._saving;
+  const saving = state.saving;
   const displayName = useLimitedTextInput({
-    value: state._displayName,
+    value: state.displayName,
     max: MEMBERSHIP_TEXT_LIMIT,
     onChange: (text, composing) => state.setDisplayName(text, composing),
   });
   const alias = useLimitedTextInput({
-    value: state._alias,
+    value: state.alias,
     max: MEMBERSHIP_TEXT_LIMIT,
     onChange: (text, composing) => state.setAlias(text, composing),
   });
@@ -57,7 +57,7 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
         className={styles.panel}
         onSubmit={(e) => {
           e.preventDefault();
-          void state._submit();
+          void state.submit();
         }}
       >
         <p className={styles.note}>圈内昵称会显示给圈子成员，圈子备注只对你自己可见。</p>

@@ -20,9 +20,9 @@ export interface CircleMembershipEditorDeps {
 /** The member's display name and private alias in one circle. */
 export class CircleMembershipEditorPageState extends ChangeNotifier {
   mounted = false;
-  _displayName: string;
-  _alias: string;
-  _saving = false;
+  displayName: string;
+  alias: string;
+  saving = false;
 
   constructor(
     readonly circleReference: string,
@@ -31,8 +31,8 @@ export class CircleMembershipEditorPageState extends ChangeNotifier {
     private readonly deps: CircleMembershipEditorDeps,
   ) {
     super();
-    this._displayName = limitCodePoints(detail.viewer.displayName, MEMBERSHIP_TEXT_LIMIT);
-    this._alias = limitCodePoints(detail.viewer.circleAlias, MEMBERSHIP_TEXT_LIMIT);
+    this.displayName = limitCodePoints(detail.viewer.displayName, MEMBERSHIP_TEXT_LIMIT);
+    this.alias = limitCodePoints(detail.viewer.circleAlias, MEMBERSHIP_TEXT_LIMIT);
   }
 
   initState(): void {
@@ -51,28 +51,28 @@ export class CircleMembershipEditorPageState extends ChangeNotifier {
   // The inputs hold typing to the limit at the caret; an unfinished composition keeps its text.
   setDisplayName(text: string, composing = false): void {
     this.setState(() => {
-      this._displayName = composing ? text : limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+      this.displayName = composing ? text : limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
     });
   }
 
   setAlias(text: string, composing = false): void {
     this.setState(() => {
-      this._alias = composing ? text : limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
+      this.alias = composing ? text : limitCodePoints(text, MEMBERSHIP_TEXT_LIMIT);
     });
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     const token = normalizedCircleAccessToken(this.deps.accessToken());
-    if (this._saving || token === null) return;
+    if (this.saving || token === null) return;
     this.setState(() => {
-      this._saving = true;
+      this.saving = true;
     });
     try {
       const detail = await this.deps.service.updateCircleMembership(
         token,
         this.circleReference,
-        this._displayName,
-        this._alias,
+        this.displayName,
+        this.alias,
       );
       if (!this.mounted) return;
       this.deps.toast(this.circleName, '圈内资料已保存', 'success');
@@ -81,7 +81,7 @@ export class CircleMembershipEditorPageState extends ChangeNotifier {
       if (!this.mounted) return;
       this.deps.toast(formatUserFacingError(error, SAVE_FAILED), '保存失败', 'danger');
       this.setState(() => {
-        this._saving = false;
+        this.saving = false;
       });
     }
   }

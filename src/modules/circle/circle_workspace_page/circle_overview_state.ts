@@ -25,20 +25,20 @@ export interface CircleOverviewDeps {
  */
 export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> extends ChangeNotifier {
   mounted = false;
-  _overview: CircleOverview | null;
-  _loading = false;
+  overview: CircleOverview | null;
+  loading = false;
   /** One load out at a time; see WorkspaceLoadRule. */
-  readonly _loadRule = new WorkspaceLoadRule(() => this.deps.now());
-  _sessionGeneration = 0;
-  _error: string | null = null;
-  _loadedToken: string | null = null;
+  readonly loadRule = new WorkspaceLoadRule(() => this.deps.now());
+  sessionGeneration = 0;
+  error: string | null = null;
+  loadedToken: string | null = null;
 
   constructor(
     protected readonly deps: Deps,
     initialOverview: CircleOverview | null,
   ) {
     super();
-    this._overview = initialOverview;
+    this.overview = initialOverview;
   }
 
   protected setState(change: () => void): void {
@@ -50,15 +50,15 @@ export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> exten
     return normalizedCircleAccessToken(this.deps.accessToken());
   }
 
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
     const force = options.forceRefresh ?? false;
     const token = this.token;
-    if (token !== this._loadedToken) return;
-    await this._loadRule.run(
+    if (token !== this.loadedToken) return;
+    await this.loadRule.run(
       force,
-      () => this._loadOverview(token, force),
-      () => void this._load({ forceRefresh: true }),
+      () => this.loadOverview(token, force),
+      () => void this.load({ forceRefresh: true }),
       () => this.mounted,
     );
   }
@@ -69,7 +69,7 @@ export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> exten
   /** After a fresh overview was taken in. */
   protected overviewShown(_overview: CircleOverview, _token: string | null): void {}
 
-  async _openCreateCircle(): Promise<void> {
+  async openCreateCircle(): Promise<void> {
     if (this.token === null) {
       this.deps.pushLogin();
       return;
@@ -77,7 +77,7 @@ export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> exten
     const result = await this.deps.openCreateCircle();
     if (!result || !this.mounted) return;
     this.setState(() => {
-      this._overview = (this._overview ?? emptyCircleOverview()).mergeCircleDetail(result);
+      this.overview = (this.overview ?? emptyCircleOverview()).mergeCircleDetail(result);
     });
     this.deps.refresh.markChanged();
     await this.deps.openManageWorkspace(result.circle.uuid, result);
@@ -86,30 +86,30 @@ export abstract class CircleOverviewState<Deps extends CircleOverviewDeps> exten
 
   /** What a new circle's return from its workspace loads again. */
   protected reloadAfterCreate(): Promise<void> {
-    return this._load({ forceRefresh: true });
+    return this.load({ forceRefresh: true });
   }
 
-  private async _loadOverview(token: string | null, force: boolean): Promise<void> {
-    const generation = this._sessionGeneration;
+  private async loadOverview(token: string | null, force: boolean): Promise<void> {
+    const generation = this.sessionGeneration;
     this.setState(() => {
-      this._loading = true;
-      this._error = null;
+      this.loading = true;
+      this.error = null;
     });
     try {
       const overview = await this.deps.service.fetchCircleOverview(token, { forceRefresh: force });
-      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken) {
+      if (this.mounted && generation === this.sessionGeneration && this.token === this.loadedToken) {
         this.setState(() => {
-          this._overview = overview;
+          this.overview = overview;
           this.overviewArrived(overview);
-          this._loading = false;
+          this.loading = false;
         });
         this.overviewShown(overview, token);
       }
     } catch (error) {
-      if (this.mounted && generation === this._sessionGeneration && this.token === this._loadedToken) {
+      if (this.mounted && generation === this.sessionGeneration && this.token === this.loadedToken) {
         this.setState(() => {
-          this._error = formatUserFacingError(error, CIRCLE_LOAD_FAILED);
-          this._loading = false;
+          this.error = formatUserFacingError(error, CIRCLE_LOAD_FAILED);
+          this.loading = false;
         });
       }
     }

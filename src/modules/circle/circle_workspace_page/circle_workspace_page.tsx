@@ -79,24 +79,24 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
 
   const bottomPadding = 24 + AppShellLayout.scrollBottomPadding(metrics);
   const tabs = state.tabs;
-  const overview = state._overview;
+  const overview = state.overview;
   const signedIn = state.signedIn;
-  const createCircle = () => void state._openCreateCircle();
+  const createCircle = () => void state.openCreateCircle();
   const login = () => void AppNavigation.open(navigator, routes.login());
 
   return (
     <div className={styles.page}>
       <div className={styles.topRow}>
-        <_WorkspaceGlassIconButton icon={arrowBackIcon} label="返回" onTap={() => navigator?.pop()} />
+        <WorkspaceGlassIconButton icon={arrowBackIcon} label="返回" onTap={() => navigator?.pop()} />
         <h1 className={styles.title}>圈子工作台</h1>
-        <_WorkspaceGlassIconButton icon={addIcon} label="创建圈子" primary onTap={createCircle} />
-        <_WorkspaceGlassIconButton
+        <WorkspaceGlassIconButton icon={addIcon} label="创建圈子" primary onTap={createCircle} />
+        <WorkspaceGlassIconButton
           icon={refreshIcon}
           label="刷新"
-          onTap={state._loading ? null : () => void state._refreshAll()}
+          onTap={state.loading ? null : () => void state.refreshAll()}
         />
       </div>
-      <_CircleWorkspaceHero
+      <CircleWorkspaceHero
         signedIn={signedIn}
         joinedCount={overview?.joined.length ?? 0}
         createdCount={tabs[1]!.circles.length}
@@ -107,8 +107,8 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
       <CirclePillTabs
         label="工作台分类"
         tabs={tabs.map((tab) => ({ key: tab.title, label: tab.label }))}
-        selectedIndex={state._selectedTab}
-        onSelect={(index) => state._selectTab(index)}
+        selectedIndex={state.selectedTab}
+        onSelect={(index) => state.selectTab(index)}
         trackClassName={styles.tabTrack}
         tabClassName={styles.tabButton}
       />
@@ -119,17 +119,17 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
             <section
               key={tab.title}
               className={styles.listSlot}
-              hidden={index !== state._selectedTab}
+              hidden={index !== state.selectedTab}
               aria-label={tab.title}
             >
-              <_CircleWorkspaceList
+              <CircleWorkspaceList
                 tab={tab}
                 signedIn={recentTab || signedIn}
-                loading={!recentTab && state._loading && overview === null}
-                error={recentTab ? state._recentError : overview !== null ? null : state._error}
-                onRetry={recentTab ? () => void state._loadRecentCircles() : () => void state._load()}
+                loading={!recentTab && state.loading && overview === null}
+                error={recentTab ? state.recentError : overview !== null ? null : state.error}
+                onRetry={recentTab ? () => void state.loadRecentCircles() : () => void state.load()}
                 onLogin={recentTab ? () => {} : login}
-                onOpen={(card) => void state._open(tab.open, card)}
+                onOpen={(card) => void state.open(tab.open, card)}
                 bottomPadding={bottomPadding}
               />
             </section>
@@ -140,7 +140,7 @@ export function CircleWorkspacePage(props: CircleWorkspacePageProps) {
   );
 }
 
-function _WorkspaceGlassIconButton(props: {
+function WorkspaceGlassIconButton(props: {
   icon: AppIconSource;
   label: string;
   onTap?: (() => void) | null;
@@ -160,7 +160,7 @@ function _WorkspaceGlassIconButton(props: {
   );
 }
 
-function _CircleWorkspaceHero(props: {
+function CircleWorkspaceHero(props: {
   signedIn: boolean;
   joinedCount: number;
   createdCount: number;
@@ -173,9 +173,9 @@ function _CircleWorkspaceHero(props: {
       <div className={styles.heroColumn}>
         <span className={styles.heroTitle}>圈子工作台</span>
         <div className={styles.heroStats}>
-          <_HeroStat value={props.joinedCount} label="加入" />
-          <_HeroStat value={props.createdCount} label="创建" />
-          <_HeroStat value={props.managedCount} label="管理" />
+          <HeroStat value={props.joinedCount} label="加入" />
+          <HeroStat value={props.createdCount} label="创建" />
+          <HeroStat value={props.managedCount} label="管理" />
         </div>
         {props.signedIn ? (
           <button type="button" className={styles.heroCreate} onClick={props.onCreate}>
@@ -195,7 +195,7 @@ function _CircleWorkspaceHero(props: {
   );
 }
 
-function _HeroStat(props: { value: number; label: string }) {
+function HeroStat(props: { value: number; label: string }) {
   return (
     <div className={styles.heroStat}>
       <span className={styles.heroValue}>{props.value}</span>
@@ -204,7 +204,7 @@ function _HeroStat(props: { value: number; label: string }) {
   );
 }
 
-function _CircleWorkspaceList(props: {
+function CircleWorkspaceList(props: {
   tab: WorkspaceTab;
   signedIn: boolean;
   loading: boolean;
@@ -231,7 +231,7 @@ function _CircleWorkspaceList(props: {
       <>
         <h2 className={styles.listTitle}>{tab.title}</h2>
         {tab.circles.map((circle) => (
-          <_CircleWorkspaceTile
+          <CircleWorkspaceTile
             key={circle.uuid || `circle-${circle.id}`}
             circle={circle}
             badge={tab.badgeOf(circle)}
@@ -247,7 +247,7 @@ function _CircleWorkspaceList(props: {
   );
 }
 
-function _CircleWorkspaceTile(props: { circle: CircleCardData; badge: string; onTap: () => void }) {
+function CircleWorkspaceTile(props: { circle: CircleCardData; badge: string; onTap: () => void }) {
   const { circle, badge } = props;
   const pending = workspacePendingLabel(circle);
   return (

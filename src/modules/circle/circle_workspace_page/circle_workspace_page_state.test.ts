@@ -158,16 +158,16 @@ describe('CircleWorkspacePageState', () => {
 
   it('opens the right place for a recent circle', async () => {
     const t = setUp('tok', overview);
-    await t.state._openRecentTarget(card('m', { my_role_code: 'manager' }));
-    await t.state._openRecentTarget(card('j', { joined: true }));
-    await t.state._openRecentTarget(card('x'));
+    await t.state.openRecentTarget(card('m', { my_role_code: 'manager' }));
+    await t.state.openRecentTarget(card('j', { joined: true }));
+    await t.state.openRecentTarget(card('x'));
     expect(t.opened).toEqual(['manage:m', 'member:j', 'detail:x']);
   });
 
   it('shows a created circle in the created tab at once, then opens its manage workspace', async () => {
     const t = setUp('tok', null);
     t.fetch.mockImplementation(() => new Promise(() => {}));
-    await t.state._openCreateCircle();
+    await t.state.openCreateCircle();
     expect(t.state.tabs[1]!.circles.map((k) => k.uuid)).toEqual(['new']);
     expect(t.opened).toEqual(['manage:new']);
   });
@@ -178,11 +178,11 @@ describe('CircleWorkspacePageState', () => {
       if (fail) throw new DOMException('The operation failed', 'UnknownError');
       return [card('seen')];
     });
-    await vi.waitFor(() => expect(t.state._recentError).toBe('加载失败，请稍后重试'));
+    await vi.waitFor(() => expect(t.state.recentError).toBe('加载失败，请稍后重试'));
     expect(t.state.tabs[3]!.circles).toEqual([]);
     fail = false;
-    await t.state._loadRecentCircles();
-    expect(t.state._recentError).toBeNull();
+    await t.state.loadRecentCircles();
+    expect(t.state.recentError).toBeNull();
     expect(t.state.tabs[3]!.circles.map((k) => k.uuid)).toEqual(['seen']);
   });
 });

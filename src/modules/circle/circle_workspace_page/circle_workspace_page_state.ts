@@ -127,11 +127,11 @@ export interface CircleWorkspaceDeps {
 
 /** The hub of the viewer's circles. */
 export class CircleWorkspacePageState extends CircleOverviewState<CircleWorkspaceDeps> {
-  _recentCircles: readonly CircleCardData[];
+  private recentCircles: readonly CircleCardData[];
   /** The recent tab's own failure: reading the stored circles. */
-  _recentError: string | null = null;
-  private _tokenSeen = false;
-  _selectedTab = 0;
+  recentError: string | null = null;
+  private tokenSeen = false;
+  selectedTab = 0;
 
   constructor(
     deps: CircleWorkspaceDeps,
@@ -139,18 +139,18 @@ export class CircleWorkspacePageState extends CircleOverviewState<CircleWorkspac
     initialRecent: readonly CircleCardData[],
   ) {
     super(deps, initialOverview);
-    this._recentCircles = [...initialRecent];
+    this.recentCircles = [...initialRecent];
   }
 
   initState(): void {
     this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
-    if (this._recentCircles.length === 0) void this._loadRecentCircles();
+    this.deps.refresh.addListener(this.handleCommunityChanged);
+    if (this.recentCircles.length === 0) void this.loadRecentCircles();
   }
 
   dispose(): void {
     this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
+    this.deps.refresh.removeListener(this.handleCommunityChanged);
   }
 
   get signedIn(): boolean {
@@ -158,80 +158,80 @@ export class CircleWorkspacePageState extends CircleOverviewState<CircleWorkspac
   }
 
   get tabs(): WorkspaceTab[] {
-    return workspaceTabs(this._overview, this._recentCircles);
+    return workspaceTabs(this.overview, this.recentCircles);
   }
 
   didChangeDependencies(): void {
     const token = this.token;
     // Signed out, the first look keeps the handed-over overview.
-    const changed = this._tokenSeen ? token !== this._loadedToken : token !== null;
-    this._tokenSeen = true;
+    const changed = this.tokenSeen ? token !== this.loadedToken : token !== null;
+    this.tokenSeen = true;
     if (changed) {
-      this._loadedToken = token;
-      this._sessionGeneration += 1;
-      void this._load({ forceRefresh: true });
-      void this._loadRecentCircles();
-    } else if (this._overview === null && !this._loading && !this._loadRule.inFlight) {
-      void this._load();
+      this.loadedToken = token;
+      this.sessionGeneration += 1;
+      void this.load({ forceRefresh: true });
+      void this.loadRecentCircles();
+    } else if (this.overview === null && !this.loading && !this.loadRule.inFlight) {
+      void this.load();
     }
   }
 
-  async _loadRecentCircles(): Promise<void> {
+  async loadRecentCircles(): Promise<void> {
     let list: CircleCardData[];
     try {
       list = await this.deps.recentStore.load();
     } catch {
       // A storage failure carries no text for the user.
-      if (this.mounted) this.setState(() => (this._recentError = CIRCLE_LOAD_FAILED));
+      if (this.mounted) this.setState(() => (this.recentError = CIRCLE_LOAD_FAILED));
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._recentCircles = list;
-      this._recentError = null;
+      this.recentCircles = list;
+      this.recentError = null;
     });
   }
 
-  async _refreshAll(): Promise<void> {
-    await Promise.all([this._load({ forceRefresh: true }), this._loadRecentCircles()]);
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.load({ forceRefresh: true }), this.loadRecentCircles()]);
   }
 
-  readonly _handleCommunityChanged = (): void => {
+  private readonly handleCommunityChanged = (): void => {
     if (!this.mounted || this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
-    void this._load({ forceRefresh: true });
-    void this._loadRecentCircles();
+    void this.load({ forceRefresh: true });
+    void this.loadRecentCircles();
   };
 
-  _selectTab(index: number): void {
+  selectTab(index: number): void {
     this.setState(() => {
-      this._selectedTab = index;
+      this.selectedTab = index;
     });
   }
 
-  async _open(kind: WorkspaceOpenKind, card: CircleCardData): Promise<void> {
-    if (kind === 'member') return this._openJoinedWorkspace(card);
-    if (kind === 'manage') return this._openManageWorkspace(card);
-    return this._openRecentTarget(card);
+  async open(kind: WorkspaceOpenKind, card: CircleCardData): Promise<void> {
+    if (kind === 'member') return this.openJoinedWorkspace(card);
+    if (kind === 'manage') return this.openManageWorkspace(card);
+    return this.openRecentTarget(card);
   }
 
-  async _openRecentTarget(card: CircleCardData): Promise<void> {
-    if (card.isManagedByMe) return this._openManageWorkspace(card);
-    if (card.joined) return this._openJoinedWorkspace(card);
+  async openRecentTarget(card: CircleCardData): Promise<void> {
+    if (card.isManagedByMe) return this.openManageWorkspace(card);
+    if (card.joined) return this.openJoinedWorkspace(card);
     await this.deps.openCircleDetail(card);
-    await this._loadRecentCircles();
+    await this.loadRecentCircles();
   }
 
-  async _openJoinedWorkspace(card: CircleCardData): Promise<void> {
+  private async openJoinedWorkspace(card: CircleCardData): Promise<void> {
     await this.deps.openMemberWorkspace(card);
-    await this._loadRecentCircles();
+    await this.loadRecentCircles();
   }
 
-  async _openManageWorkspace(card: CircleCardData): Promise<void> {
+  private async openManageWorkspace(card: CircleCardData): Promise<void> {
     await this.deps.openManageWorkspace(card.uuid, null);
-    await this._loadRecentCircles();
+    await this.loadRecentCircles();
   }
 
   protected override reloadAfterCreate(): Promise<void> {
-    return this._refreshAll();
+    return this.refreshAll();
   }
 }

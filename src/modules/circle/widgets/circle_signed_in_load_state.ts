@@ -6,8 +6,8 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
  */
 export abstract class CircleSignedInLoadState extends ChangeNotifier {
   mounted = false;
-  _loading = true;
-  _error: string | null = null;
+  loading = true;
+  error: string | null = null;
 
   constructor(private readonly accessToken: () => string | null) {
     super();
@@ -19,40 +19,40 @@ export abstract class CircleSignedInLoadState extends ChangeNotifier {
   }
 
   /** The session's trimmed token, or none when signed out. */
-  protected get _token(): string | null {
+  protected get token(): string | null {
     const t = (this.accessToken() ?? '').trim();
     return t === '' ? null : t;
   }
 
   /** Fetches with the token; `take` stores the reply in the state change that ends loading. */
-  protected async _loadSignedIn<T>(
+  protected async loadSignedIn<T>(
     fetch: (token: string) => Promise<T>,
     take: (value: T) => void,
   ): Promise<void> {
-    const token = this._token;
+    const token = this.token;
     if (token === null) {
       this.setState(() => {
-        this._loading = false;
-        this._error = '请先登录';
+        this.loading = false;
+        this.error = '请先登录';
       });
       return;
     }
     this.setState(() => {
-      this._loading = true;
-      this._error = null;
+      this.loading = true;
+      this.error = null;
     });
     try {
       const value = await fetch(token);
       if (!this.mounted) return;
       this.setState(() => {
         take(value);
-        this._loading = false;
+        this.loading = false;
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = String(error);
-        this._loading = false;
+        this.error = String(error);
+        this.loading = false;
       });
     }
   }

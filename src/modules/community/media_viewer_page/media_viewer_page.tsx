@@ -360,7 +360,7 @@ function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps 
   }, [state, props.sourceUrl, props.posterUrl, props.playbackUrl, props.isActive]);
 
   const view = state.view;
-  if (view !== 'player' || !state._controller) {
+  if (view !== 'player' || !state.controller) {
     return (
       <PosterState
         posterUrl={props.posterUrl}
@@ -370,7 +370,7 @@ function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps 
       />
     );
   }
-  return <VideoPlayerView state={state} player={state._controller} posterUrl={props.posterUrl} />;
+  return <VideoPlayerView state={state} player={state.controller} posterUrl={props.posterUrl} />;
 }
 
 function PosterBackdrop(props: { posterUrl: string }) {
@@ -444,7 +444,7 @@ function VideoPlayerView(props: { state: VideoViewerPageState; player: VideoPlay
         type="button"
         className={styles.videoTap}
         aria-label={value.playing ? '暂停视频' : '播放视频'}
-        onClick={() => void state._togglePlay()}
+        onClick={() => void state.togglePlay()}
       >
         <VideoSurface player={player} fit={fit} className={styles.fill} />
       </button>
@@ -466,18 +466,18 @@ function VideoPlayerView(props: { state: VideoViewerPageState; player: VideoPlay
             type="button"
             className={styles.controlButton}
             aria-label={value.playing ? '暂停' : '播放'}
-            onClick={() => void state._togglePlay()}
+            onClick={() => void state.togglePlay()}
           >
             <AppIcon icon={value.playing ? pauseIcon : playArrowIcon} size={26} />
           </button>
           <button
             type="button"
             className={styles.controlButton}
-            aria-label={state._muted ? '取消静音' : '静音'}
-            aria-pressed={state._muted}
-            onClick={() => void state._toggleMute()}
+            aria-label={state.muted ? '取消静音' : '静音'}
+            aria-pressed={state.muted}
+            onClick={() => void state.toggleMute()}
           >
-            <AppIcon icon={state._muted ? volumeOffIcon : volumeUpIcon} size={24} />
+            <AppIcon icon={state.muted ? volumeOffIcon : volumeUpIcon} size={24} />
           </button>
         </div>
       </div>

@@ -78,7 +78,7 @@ describe('the video page', () => {
     expect(state.view).toBe('failed');
     expect(players[0]!.isDisposed).toBe(true);
     expect(logs).toEqual([`[VideoViewer] Failed to initialize video "${CLIP}": MEDIA_ERR_SRC_NOT_SUPPORTED`]);
-    expect(state._controller).toBeNull();
+    expect(state.controller).toBeNull();
   });
 
   it('sends no request for an empty playback URL and shows the failure', async () => {
@@ -160,26 +160,26 @@ describe('the video page', () => {
     players[1]!.completeInit();
     await settle();
     expect(players[0]!.isDisposed).toBe(true);
-    expect(state._controller).toBe(players[1]);
+    expect(state.controller).toBe(players[1]);
   });
 
   it('plays, pauses and mutes only an initialised player', async () => {
     const { make, players } = setUp({ holdInit: true });
     const state = make();
     await settle();
-    await state._togglePlay();
-    await state._toggleMute();
-    expect(state._muted).toBe(false);
+    await state.togglePlay();
+    await state.toggleMute();
+    expect(state.muted).toBe(false);
     players[0]!.completeInit();
     await settle();
-    await state._togglePlay();
+    await state.togglePlay();
     expect(players[0]!.value.playing).toBe(false);
-    await state._togglePlay();
+    await state.togglePlay();
     expect(players[0]!.value.playing).toBe(true);
-    await state._toggleMute();
-    expect([state._muted, players[0]!.volume]).toEqual([true, 0]);
-    await state._toggleMute();
-    expect([state._muted, players[0]!.volume]).toEqual([false, 1]);
+    await state.toggleMute();
+    expect([state.muted, players[0]!.volume]).toEqual([true, 0]);
+    await state.toggleMute();
+    expect([state.muted, players[0]!.volume]).toEqual([false, 1]);
   });
 
   it('plays muted when the browser refuses sound without a gesture', async () => {
@@ -191,7 +191,7 @@ describe('the video page', () => {
     players[0]!.failPlay = refusal;
     players[0]!.completeInit();
     await settle();
-    expect([state.view, state._muted, players[0]!.value.playing, players[0]!.value.muted]).toEqual([
+    expect([state.view, state.muted, players[0]!.value.playing, players[0]!.value.muted]).toEqual([
       'player',
       true,
       true,

@@ -60,15 +60,15 @@ export type VideoInitPhase = 'none' | 'running' | 'failed' | 'done';
 export class VideoViewerPageState extends ChangeNotifier {
   mounted = false;
   props: VideoViewerPageProps;
-  _controller: VideoPlayer | null = null;
+  controller: VideoPlayer | null = null;
   /** The initialisation of the current source, as the page shows it. */
-  _initializePhase: VideoInitPhase = 'none';
-  _initializeFuture: Promise<void> | null = null;
-  _muted = false;
-  _initializeRequested = false;
-  _accessToken = '';
-  _generation = 0;
-  _cacheWarmupTimer: ReturnType<typeof setTimeout> | null = null;
+  private initializePhase: VideoInitPhase = 'none';
+  private initializeFuture: Promise<void> | null = null;
+  muted = false;
+  private initializeRequested = false;
+  private accessToken = '';
+  private generation = 0;
+  private cacheWarmupTimer: ReturnType<typeof setTimeout> | null = null;
   private blobUrl: string | null = null;
 
   constructor(
@@ -90,8 +90,8 @@ export class VideoViewerPageState extends ChangeNotifier {
 
   /** The session's token (first insertion, then whenever the session notifies). */
   didChangeDependencies(accessToken: string | null): void {
-    this._accessToken = (accessToken ?? '').trim();
-    this._ensureInitialized(false);
+    this.accessToken = (accessToken ?? '').trim();
+    this.ensureInitialized(false);
   }
 
   didUpdateWidget(next: VideoViewerPageProps): void {
@@ -99,40 +99,40 @@ export class VideoViewerPageState extends ChangeNotifier {
     this.props = next;
     if (old.sourceUrl === next.sourceUrl) {
       if (old.isActive === next.isActive) return;
-      this._ensureInitialized(next.isActive);
-      this._syncPlaybackState();
+      this.ensureInitialized(next.isActive);
+      this.syncPlaybackState();
       return;
     }
-    this._cancelWarmup();
-    this._initializeRequested = false;
-    this._initializeFuture = null;
-    this._initializePhase = 'none';
-    this._generation += 1;
-    this._disposeController();
-    this._ensureInitialized(true);
+    this.cancelWarmup();
+    this.initializeRequested = false;
+    this.initializeFuture = null;
+    this.initializePhase = 'none';
+    this.generation += 1;
+    this.disposeController();
+    this.ensureInitialized(true);
   }
 
   dispose(): void {
     this.mounted = false;
-    this._cancelWarmup();
-    this._disposeController();
+    this.cancelWarmup();
+    this.disposeController();
   }
 
-  _ensureInitialized(forceRebuild: boolean): void {
-    if (this.props.isActive && !this._initializeRequested) {
-      this._initializeRequested = true;
-      this._generation += 1;
-      const generation = this._generation;
+  private ensureInitialized(forceRebuild: boolean): void {
+    if (this.props.isActive && !this.initializeRequested) {
+      this.initializeRequested = true;
+      this.generation += 1;
+      const generation = this.generation;
       const start = () => {
-        this._initializePhase = 'running';
-        const future = this._initialize(generation);
-        this._initializeFuture = future;
+        this.initializePhase = 'running';
+        const future = this.initialize(generation);
+        this.initializeFuture = future;
         future.then(
           () => {
-            if (this._initializeFuture === future) this.setState(() => (this._initializePhase = 'done'));
+            if (this.initializeFuture === future) this.setState(() => (this.initializePhase = 'done'));
           },
           () => {
-            if (this._initializeFuture === future) this.setState(() => (this._initializePhase = 'failed'));
+            if (this.initializeFuture === future) this.setState(() => (this.initializePhase = 'failed'));
           },
         );
       };
@@ -144,38 +144,38 @@ export class VideoViewerPageState extends ChangeNotifier {
   }
 
   /** The cache key: stable across re-signed playback URLs of one asset. */
-  _stableVideoCacheKey(playbackHeaders: Headers, playbackUrl: string): string {
+  private stableVideoCacheKey(playbackHeaders: Headers, playbackUrl: string): string {
     const base = (this.props.sourceUrl.trim() !== '' ? this.props.sourceUrl : playbackUrl).trim();
-    const keyHeaders = this.deps.headersFor(base, this._accessToken) ?? playbackHeaders;
+    const keyHeaders = this.deps.headersFor(base, this.accessToken) ?? playbackHeaders;
     return this.deps.cacheKeyFor(base, keyHeaders) ?? base;
   }
 
-  async _initialize(generation: number): Promise<void> {
+  private async initialize(generation: number): Promise<void> {
     const url = this.props.playbackUrl.trim();
     if (url === '') return;
-    const headers = this.deps.headersFor(url, this._accessToken) ?? {};
-    const key = this._stableVideoCacheKey(headers, url);
+    const headers = this.deps.headersFor(url, this.accessToken) ?? {};
+    const key = this.stableVideoCacheKey(headers, url);
     let controller: VideoPlayer | null = null;
     let blobUrl: string | null = null;
     try {
-      const built = await this._buildController(url, headers, key);
+      const built = await this.buildController(url, headers, key);
       controller = built.controller;
       blobUrl = built.blobUrl;
       await controller.initialize();
-      if (!this.mounted || this._generation !== generation) {
+      if (!this.mounted || this.generation !== generation) {
         await this.release(controller, blobUrl);
         return;
       }
       await controller.setLooping(true);
-      if (this._muted) await controller.setVolume(0);
-      this._controller = controller;
+      if (this.muted) await controller.setVolume(0);
+      this.controller = controller;
       this.blobUrl = blobUrl;
       controller = null;
       blobUrl = null;
       // A refused start leaves a ready player that a tap on play starts.
-      if (this.props.isActive) await this.play(this._controller).catch(() => {});
-      else await this._controller.pause();
-      this._scheduleCacheWarmup(url, key, generation, headers);
+      if (this.props.isActive) await this.play(this.controller).catch(() => {});
+      else await this.controller.pause();
+      this.scheduleCacheWarmup(url, key, generation, headers);
       this.setState();
     } catch (error) {
       this.deps.log(`[VideoViewer] Failed to initialize video "${url}": ${describe(error)}`);
@@ -185,7 +185,7 @@ export class VideoViewerPageState extends ChangeNotifier {
   }
 
   /** A kept copy plays from a blob URL of its checked type; anything else streams. */
-  async _buildController(
+  private async buildController(
     url: string,
     headers: Headers,
     key: string,
@@ -215,68 +215,68 @@ export class VideoViewerPageState extends ChangeNotifier {
       await controller.play();
     } catch (error) {
       if (!isAutoplayRefusal(error)) throw error;
-      this._muted = true;
+      this.muted = true;
       await controller.setVolume(0);
       controller.setMuted(true);
       await controller.play();
     }
   }
 
-  _scheduleCacheWarmup(url: string, key: string, generation: number, headers: Headers): void {
-    this._cancelWarmup();
+  private scheduleCacheWarmup(url: string, key: string, generation: number, headers: Headers): void {
+    this.cancelWarmup();
     if (url.trim() === '') return;
-    this._cacheWarmupTimer = setTimeout(() => {
-      this._cacheWarmupTimer = null;
-      if (!this.mounted || this._generation !== generation || !this._controller?.value.initialized) return;
+    this.cacheWarmupTimer = setTimeout(() => {
+      this.cacheWarmupTimer = null;
+      if (!this.mounted || this.generation !== generation || !this.controller?.value.initialized) return;
       void this.deps.cache.warmFile(url, key, headers);
     }, VIDEO_WARMUP_DELAY_MS);
   }
 
-  private _cancelWarmup(): void {
-    if (this._cacheWarmupTimer !== null) clearTimeout(this._cacheWarmupTimer);
-    this._cacheWarmupTimer = null;
+  private cancelWarmup(): void {
+    if (this.cacheWarmupTimer !== null) clearTimeout(this.cacheWarmupTimer);
+    this.cacheWarmupTimer = null;
   }
 
-  _syncPlaybackState(): void {
-    const controller = this._controller;
+  private syncPlaybackState(): void {
+    const controller = this.controller;
     if (!controller?.value.initialized) return;
     if (this.props.isActive) void this.play(controller).catch(() => {});
     else void controller.pause();
     this.setState();
   }
 
-  _disposeController(): void {
-    this._cancelWarmup();
-    const controller = this._controller;
+  private disposeController(): void {
+    this.cancelWarmup();
+    const controller = this.controller;
     const blobUrl = this.blobUrl;
-    this._controller = null;
+    this.controller = null;
     this.blobUrl = null;
     if (controller) void this.release(controller, blobUrl);
   }
 
-  async _togglePlay(): Promise<void> {
-    const controller = this._controller;
+  async togglePlay(): Promise<void> {
+    const controller = this.controller;
     if (!controller?.value.initialized) return;
     if (controller.value.playing) await controller.pause();
     else await this.play(controller).catch(() => {});
     this.setState();
   }
 
-  async _toggleMute(): Promise<void> {
-    const controller = this._controller;
+  async toggleMute(): Promise<void> {
+    const controller = this.controller;
     if (!controller?.value.initialized) return;
-    this._muted = !this._muted;
-    await controller.setVolume(this._muted ? 0 : 1);
+    this.muted = !this.muted;
+    await controller.setVolume(this.muted ? 0 : 1);
     // A clip muted after a refused autoplay gets its sound back here, inside the user's tap.
-    if (!this._muted && controller.value.muted) controller.setMuted(false);
+    if (!this.muted && controller.value.muted) controller.setMuted(false);
     this.setState();
   }
 
   /** What the page shows. */
   get view(): 'poster' | 'loading' | 'failed' | 'player' {
-    if (this._initializeFuture === null) return 'poster';
-    if (this._initializePhase === 'running') return 'loading';
-    if (this._initializePhase === 'failed' || this._controller === null) return 'failed';
+    if (this.initializeFuture === null) return 'poster';
+    if (this.initializePhase === 'running') return 'loading';
+    if (this.initializePhase === 'failed' || this.controller === null) return 'failed';
     return 'player';
   }
 }

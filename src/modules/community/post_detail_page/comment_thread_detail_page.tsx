@@ -42,12 +42,12 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
 
   const handlers = useMemo<ThreadCardHandlers>(
     () => ({
-      onReply: (args) => state._prepareReply(args),
+      onReply: (args) => state.prepareReply(args),
       onOpenThread: () => {},
-      onLike: (c) => void state._toggleCommentLike(c),
-      onPin: (c) => void state._toggleCommentPin(c),
-      onDelete: (c) => void state._deleteComment(c),
-      onAccept: (c) => void state._acceptAnswer(c),
+      onLike: (c) => void state.toggleCommentLike(c),
+      onPin: (c) => void state.toggleCommentPin(c),
+      onDelete: (c) => void state.deleteComment(c),
+      onAccept: (c) => void state.acceptAnswer(c),
     }),
     [state],
   );
@@ -61,7 +61,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
       </div>
     );
   } else if (state.errorText !== null && !detail) {
-    content = <AppInlineErrorPanel message={state.errorText} onRetry={() => void state._load()} />;
+    content = <AppInlineErrorPanel message={state.errorText} onRetry={() => void state.load()} />;
   } else if (!root) {
     content = <AppEmptyPanel icon={chatBubbleIcon} message="评论不存在或已被删除" />;
   } else {
@@ -73,7 +73,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
           root={root}
           depth={0}
           detail={detail}
-          busyKeys={state._busyCommentKeys}
+          busyKeys={state.busyCommentKeys}
           focus={state.focusCommentUuid}
           handlers={handlers}
         />
@@ -94,7 +94,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
                       root={root}
                       depth={1}
                       detail={detail}
-                      busyKeys={state._busyCommentKeys}
+                      busyKeys={state.busyCommentKeys}
                       focus={state.focusCommentUuid}
                       handlers={handlers}
                     />
@@ -117,7 +117,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
       </header>
       <div className={styles.body}>
         <AppRefreshIndicator
-          onRefresh={() => state._load()}
+          onRefresh={() => state.load()}
           displacement={40}
           className={styles.refresh}
           scrollClassName={styles.scroll}
@@ -131,7 +131,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
             {...composerBindings(state, inputRef, navigator)}
             canComment={detail?.canComment ?? false}
             replyLabel={state.replyLabel}
-            onCancelReply={state.replyTarget ? () => state._clearReplyTarget() : null}
+            onCancelReply={state.replyTarget ? () => state.clearReplyTarget() : null}
           />
         ) : null}
       </div>

@@ -29,7 +29,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
   errorText: string | null = null;
   replyTarget: ReplyTarget | null = null;
   /** Loads are numbered, so an older reload cannot hide a reply just sent. */
-  private _loadSerial = 0;
+  private loadSerial = 0;
 
   constructor(
     readonly postKey: string,
@@ -42,7 +42,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
 
   initState(): void {
     this.mounted = true;
-    void this._load();
+    void this.load();
   }
 
   dispose(): void {
@@ -65,10 +65,10 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
     this.deps.closePage(this.changed);
   }
 
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
-    this._loadSerial += 1;
-    const serial = this._loadSerial;
+    this.loadSerial += 1;
+    const serial = this.loadSerial;
     this.setState(() => {
       this.loading = true;
       this.errorText = null;
@@ -78,7 +78,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
         accessToken: this.deps.session()?.accessToken ?? null,
         forceRefresh: options.forceRefresh ?? false,
       });
-      if (!this.mounted || serial !== this._loadSerial) return;
+      if (!this.mounted || serial !== this.loadSerial) return;
       const root = detail.comments.find((c) => c.uuid === this.rootCommentUuid) ?? null;
       this.setState(() => {
         this.detail = detail;
@@ -86,7 +86,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
         this.loading = false;
       });
     } catch (error) {
-      if (!this.mounted || serial !== this._loadSerial) return;
+      if (!this.mounted || serial !== this.loadSerial) return;
       this.setState(() => {
         this.errorText = humanizePostLoadErrorGlobal(error);
         this.loading = false;
@@ -94,7 +94,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
     }
   }
 
-  _prepareReply(args: { item: PostCommentData; parent: PostCommentData }): void {
+  prepareReply(args: { item: PostCommentData; parent: PostCommentData }): void {
     const name = args.item.authorName.trim();
     this.setState(() => {
       this.replyTarget = {
@@ -106,7 +106,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
     this.deps.focusComposer();
   }
 
-  _clearReplyTarget(): void {
+  clearReplyTarget(): void {
     if (!this.replyTarget) return;
     this.setState(() => {
       this.replyTarget = null;
@@ -114,17 +114,17 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
   }
 
   /** After a change: the opener will reload, and this page loads the fresh tree. */
-  private async _reloadAfterChange(): Promise<void> {
+  private async reloadAfterChange(): Promise<void> {
     this.changed = true;
     this.deps.service.invalidatePostDetail(this.postKey);
-    await this._load({ forceRefresh: true });
+    await this.load({ forceRefresh: true });
   }
 
-  async _submitComment(): Promise<void> {
+  async submitComment(): Promise<void> {
     const detail = this.detail;
     const root = this.root;
     if (this.submitting || !detail || !root) return;
-    await this._sendComment(async (token, text) => {
+    await this.sendComment(async (token, text) => {
       const target = this.replyTarget;
       await this.deps.service.createPostComment(
         token,
@@ -138,48 +138,48 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
         this.commentText = '';
         this.replyTarget = null;
       });
-      await this._reloadAfterChange();
+      await this.reloadAfterChange();
     });
   }
 
   /** A comment action that reloads the thread once it went through. */
-  private _busyAction(key: string, call: (token: string) => Promise<unknown>): Promise<void> {
-    return this._commentAction(key, async (token) => {
+  private busyAction(key: string, call: (token: string) => Promise<unknown>): Promise<void> {
+    return this.commentAction(key, async (token) => {
       await call(token);
       if (!this.mounted) return;
-      await this._reloadAfterChange();
+      await this.reloadAfterChange();
     });
   }
 
-  _toggleCommentLike(comment: PostCommentData): Promise<void> {
-    return this._busyAction(comment.uuid, (token) =>
+  toggleCommentLike(comment: PostCommentData): Promise<void> {
+    return this.busyAction(comment.uuid, (token) =>
       this.deps.service.togglePostCommentLike(token, comment.uuid),
     );
   }
 
-  _toggleCommentPin(comment: PostCommentData): Promise<void> {
-    return this._busyAction(`${BUSY_PIN}${comment.uuid}`, (token) =>
+  toggleCommentPin(comment: PostCommentData): Promise<void> {
+    return this.busyAction(`${BUSY_PIN}${comment.uuid}`, (token) =>
       this.deps.service.togglePostCommentPin(token, comment.uuid),
     );
   }
 
-  async _acceptAnswer(comment: PostCommentData): Promise<void> {
+  async acceptAnswer(comment: PostCommentData): Promise<void> {
     const key = `${BUSY_ACCEPT}${comment.uuid}`;
-    if (this._busyCommentKeys.has(key)) return;
+    if (this.busyCommentKeys.has(key)) return;
     if (this.token === '') {
-      this._login();
+      this.login();
       return;
     }
     if (!this.detail) return;
     const ok = await this.deps.confirm(acceptDialog(comment));
     if (!ok || !this.mounted) return;
-    await this._busyAction(key, (token) => this.deps.service.acceptPostAnswer(token, comment.uuid));
+    await this.busyAction(key, (token) => this.deps.service.acceptPostAnswer(token, comment.uuid));
   }
 
-  async _deleteComment(comment: PostCommentData): Promise<void> {
+  async deleteComment(comment: PostCommentData): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
-    if (!(await this._confirmAndDeleteComment(comment, detail.post.uuid))) return;
+    if (!(await this.confirmAndDeleteComment(comment, detail.post.uuid))) return;
     this.changed = true;
     if (!this.mounted) return;
     if (comment.uuid === this.rootCommentUuid) {
@@ -187,7 +187,7 @@ export class CommentThreadDetailPageState extends CommentPageStateBase<CommentTh
       return;
     }
     this.deps.service.invalidatePostDetail(this.postKey);
-    await this._load({ forceRefresh: true });
+    await this.load({ forceRefresh: true });
     if (this.mounted) this.deps.toast('', '评论已删除', { tone: 'info', icon: 'checkOutlined' });
   }
 }

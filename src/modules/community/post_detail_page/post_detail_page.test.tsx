@@ -28,7 +28,7 @@ function detailWith(count: number): PostDetailData {
 
 const fakeState = (focus = '') =>
   ({
-    _busyCommentKeys: new Set<string>(),
+    busyCommentKeys: new Set<string>(),
     focusCommentId: focus,
   }) as unknown as CommunityPostDetailPageState;
 

@@ -139,23 +139,23 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
   );
   usePageState(state, session?.version, mounted);
 
-  const detail = state._detail;
+  const detail = state.detail;
   const sessionView = sessionViewOf(session);
   const signedIn = state.signedIn;
   const showMenu = hasPostGovernanceActions(detail) || canReportPost(sessionView, detail);
 
   let content: ReactNode = null;
-  if (state._loading && !detail) {
+  if (state.loading && !detail) {
     content = (
       <div className={styles.loading}>
         <span className={styles.ring} role="progressbar" aria-label="加载中" />
       </div>
     );
-  } else if (state._errorMessage !== null && !detail) {
+  } else if (state.errorMessage !== null && !detail) {
     content = (
       <DetailContent>
         <div className={styles.sidePadded}>
-          <AppInlineErrorPanel message={state._errorMessage} onRetry={() => void state._load()} />
+          <AppInlineErrorPanel message={state.errorMessage} onRetry={() => void state.load()} />
         </div>
       </DetailContent>
     );
@@ -172,9 +172,9 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
         <DetailContent>
           <PostDetailHero
             detail={detail}
-            likeBusy={state._likeBusy}
-            onLike={() => void state._toggleLike()}
-            onShare={() => void state._share(detail)}
+            likeBusy={state.likeBusy}
+            onLike={() => void state.toggleLike()}
+            onShare={() => void state.share(detail)}
             onComment={() => inputRef.current?.focus()}
           />
         </DetailContent>
@@ -203,7 +203,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
       </header>
       <div className={styles.body}>
         <AppRefreshIndicator
-          onRefresh={() => state._load({ silent: false })}
+          onRefresh={() => state.load({ silent: false })}
           scrollRef={scrollRef}
           displacement={40}
           className={styles.refresh}
@@ -230,7 +230,7 @@ function GovernanceMenuButton(props: {
   canReport: boolean;
 }) {
   const [open, setOpen] = useState(false);
-  if (props.state._governanceBusy) {
+  if (props.state.governanceBusy) {
     return (
       <span className={styles.menuSlot}>
         <span className={styles.smallRing} role="progressbar" aria-label="处理中" />
@@ -257,7 +257,7 @@ function GovernanceMenuButton(props: {
           onClose={() => setOpen(false)}
           onSelected={(value) => {
             setOpen(false);
-            void props.state._handlePostGovernanceAction(value);
+            void props.state.handlePostGovernanceAction(value);
           }}
         />
       ) : null}
@@ -323,11 +323,11 @@ export function CommentSection(props: {
   const { state, detail } = props;
   const handlers = useMemo<CommentRowHandlers>(
     () => ({
-      onLike: (c) => void state._toggleCommentLike(c),
-      onPin: (c) => void state._toggleCommentPin(c),
-      onDelete: (c) => void state._deleteComment(c),
-      onAccept: (c) => void state._acceptAnswer(c),
-      onOpenThread: ({ item, root }) => void state._openCommentThread(item, root),
+      onLike: (c) => void state.toggleCommentLike(c),
+      onPin: (c) => void state.toggleCommentPin(c),
+      onDelete: (c) => void state.deleteComment(c),
+      onAccept: (c) => void state.acceptAnswer(c),
+      onOpenThread: ({ item, root }) => void state.openCommentThread(item, root),
       onReply: () => {},
     }),
     [state],
@@ -338,7 +338,7 @@ export function CommentSection(props: {
       comment={comment}
       last={index === comments.length - 1}
       detail={detail}
-      busyKeys={state._busyCommentKeys}
+      busyKeys={state.busyCommentKeys}
       focusCommentId={state.focusCommentId}
       handlers={handlers}
     />

@@ -75,7 +75,7 @@ export function commonPostPageDeps(
 
 /** What the composer bar takes from either post page's state; each page adds its own rules. */
 export function composerBindings(
-  state: CommentPageStateBase<CommentPageDeps> & { _submitComment(): Promise<void> },
+  state: CommentPageStateBase<CommentPageDeps> & { submitComment(): Promise<void> },
   input: RefObject<HTMLInputElement | null>,
   navigator: Navigator | null,
 ): Omit<CommentComposerBarProps, 'canComment'> {
@@ -85,7 +85,7 @@ export function composerBindings(
     inputRef: input,
     submitting: state.submitting,
     signedIn: state.signedIn,
-    onSubmit: () => void state._submitComment(),
+    onSubmit: () => void state.submitComment(),
     onLogin: () => void pushLoginOn(navigator),
   };
 }

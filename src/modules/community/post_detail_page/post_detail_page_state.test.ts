@@ -214,10 +214,10 @@ describe('loading', () => {
   it('shows the spinner, then the detail, and counts the view once per token', async () => {
     h.state.initState();
     h.state.didChangeDependencies();
-    expect(h.state._loading).toBe(true);
+    expect(h.state.loading).toBe(true);
     await h.service.answerLast(detail());
-    expect(h.state._detail?.post.uuid).toBe('p-uuid');
-    expect(h.state._loading).toBe(false);
+    expect(h.state.detail?.post.uuid).toBe('p-uuid');
+    expect(h.state.loading).toBe(false);
     // Silent reloads after events do not count the view again.
     h.refresh.markChanged();
     await h.service.answerLast(detail());
@@ -238,21 +238,21 @@ describe('loading', () => {
   it('applies only the newest load', async () => {
     h.state.initState();
     h.state.didChangeDependencies();
-    void h.state._load();
+    void h.state.load();
     const [first, second] = h.service.fetches;
     second!.reply.resolve(detail({ content: '新' }));
     await flush();
     first!.reply.resolve(detail({ content: '旧' }));
     await flush();
-    expect(h.state._detail?.post.content).toBe('新');
+    expect(h.state.detail?.post.content).toBe('新');
     // An older failure after the newest answer changes nothing either.
-    void h.state._load();
-    void h.state._load();
+    void h.state.load();
+    void h.state.load();
     h.service.fetches.at(-1)!.reply.resolve(detail({ content: '最新' }));
     h.service.fetches.at(-2)!.reply.reject(new Error('network'));
     await flush();
-    expect(h.state._detail?.post.content).toBe('最新');
-    expect(h.state._errorMessage).toBeNull();
+    expect(h.state.detail?.post.content).toBe('最新');
+    expect(h.state.errorMessage).toBeNull();
   });
 
   it('shows the error until a retry succeeds; a shown detail survives failures', async () => {
@@ -261,19 +261,19 @@ describe('loading', () => {
     await h.service.answerLast(
       new ApiException({ code: 'NOT_FOUND', statusCode: 404, message: 'post not found' }),
     );
-    expect(h.state._errorMessage).toBe('动态已被删除或不可见');
-    expect(h.state._loading).toBe(false);
-    void h.state._load();
-    expect(h.state._loading).toBe(true);
-    expect(h.state._errorMessage).toBeNull();
+    expect(h.state.errorMessage).toBe('动态已被删除或不可见');
+    expect(h.state.loading).toBe(false);
+    void h.state.load();
+    expect(h.state.loading).toBe(true);
+    expect(h.state.errorMessage).toBeNull();
     await h.service.answerLast(detail());
-    expect(h.state._detail).not.toBeNull();
-    for (const reload of [() => h.state._load(), () => h.state._load({ silent: true })]) {
+    expect(h.state.detail).not.toBeNull();
+    for (const reload of [() => h.state.load(), () => h.state.load({ silent: true })]) {
       void reload();
-      expect(h.state._loading).toBe(false);
+      expect(h.state.loading).toBe(false);
       await h.service.answerLast(new Error('timeout'));
-      expect(h.state._detail?.post.uuid).toBe('p-uuid');
-      expect(h.state._errorMessage).toBeNull();
+      expect(h.state.detail?.post.uuid).toBe('p-uuid');
+      expect(h.state.errorMessage).toBeNull();
     }
   });
 
@@ -281,11 +281,11 @@ describe('loading', () => {
     h.service.primed = detail({ content: '卡片' });
     h.state.initState();
     h.state.didChangeDependencies();
-    expect(h.state._detail).toBeNull();
+    expect(h.state.detail).toBeNull();
     h.runFrames();
-    expect(h.state._detail?.post.content).toBe('卡片');
+    expect(h.state.detail?.post.content).toBe('卡片');
     await h.service.answerLast(detail({ content: '全文' }));
-    expect(h.state._detail?.post.content).toBe('全文');
+    expect(h.state.detail?.post.content).toBe('全文');
 
     const g = harness();
     g.service.cached = detail({ content: '缓存' });
@@ -293,20 +293,20 @@ describe('loading', () => {
     g.state.didChangeDependencies();
     await g.service.answerLast(detail({ content: '网络' }));
     g.runFrames();
-    expect(g.state._detail?.post.content).toBe('网络');
+    expect(g.state.detail?.post.content).toBe('网络');
   });
 
   it('reloads on every event and on resume, dropping the cached detail first', async () => {
     await opened(h);
     h.refresh.markItemPatch(SquareFeedItemData.fromJson({ uuid: 'p-uuid', like_count: 50, liked: true }));
     // The patch is in place at once.
-    expect(h.state._detail?.post.likeCount).toBe(50);
+    expect(h.state.detail?.post.likeCount).toBe(50);
     expect(h.service.calls.at(-1)).toBe('invalidate CODE');
     expect(h.service.fetches).toHaveLength(2);
     // A patch of another post reloads too, silently.
     h.refresh.markItemPatch(SquareFeedItemData.fromJson({ uuid: 'other' }));
     expect(h.service.fetches).toHaveLength(3);
-    expect(h.state._loading).toBe(false);
+    expect(h.state.loading).toBe(false);
     h.lifecycle.set('inactive');
     h.lifecycle.set('resumed');
     expect(h.service.fetches).toHaveLength(4);
@@ -342,7 +342,7 @@ describe('loading', () => {
     h.state.didChangeDependencies();
     expect(h.service.fetches).toHaveLength(2);
     expect(h.service.fetches[1]!.token).toBeNull();
-    expect(h.state._detail).not.toBeNull();
+    expect(h.state.detail).not.toBeNull();
   });
 });
 
@@ -371,36 +371,36 @@ describe('actions', () => {
   it('a like applies the answer, patches the cache and broadcasts; signed out it opens the login', async () => {
     const events: string[] = [];
     h.refresh.addListener(() => events.push(h.refresh.lastEvent.kind));
-    const like = h.state._toggleLike();
-    expect(h.state._likeBusy).toBe(true);
-    void h.state._toggleLike();
+    const like = h.state.toggleLike();
+    expect(h.state.likeBusy).toBe(true);
+    void h.state.toggleLike();
     await like;
     expect(h.service.calls.filter((c) => c.startsWith('like'))).toEqual(['like p-uuid']);
-    expect(h.state._detail?.post.likeCount).toBe(2);
+    expect(h.state.detail?.post.likeCount).toBe(2);
     expect(h.service.calls).toContain('cacheLike CODE true 2');
     expect(events).toEqual(['itemPatch']);
-    expect(h.state._likeBusy).toBe(false);
+    expect(h.state.likeBusy).toBe(false);
 
     h.session.token = null;
-    await h.state._toggleLike();
+    await h.state.toggleLike();
     expect(h.logins).toBe(1);
   });
 
   it('a failing like leaves the count and toasts', async () => {
     h.service.fail['like p-uuid'] = new Error('boom');
-    await h.state._toggleLike();
-    expect(h.state._detail?.post.likeCount).toBe(1);
+    await h.state.toggleLike();
+    expect(h.state.detail?.post.likeCount).toBe(1);
     expect(h.toasts).toEqual(['danger:操作失败:Error: boom']);
-    expect(h.state._likeBusy).toBe(false);
+    expect(h.state.likeBusy).toBe(false);
   });
 
   it('highlight, review and visibility send the post uuid and report the outcome', async () => {
-    await h.service.settle(h.state._handlePostGovernanceAction('pin'));
+    await h.service.settle(h.state.handlePostGovernanceAction('pin'));
     h.note = null;
-    await h.service.settle(h.state._handlePostGovernanceAction('reject'));
+    await h.service.settle(h.state.handlePostGovernanceAction('reject'));
     h.note = '';
-    await h.service.settle(h.state._reviewPost('reject'));
-    await h.service.settle(h.state._updatePostVisibility('private'));
+    await h.service.settle(h.state.reviewPost('reject'));
+    await h.service.settle(h.state.updatePostVisibility('private'));
     expect(h.service.calls.filter((c) => /^(highlight|review|visibility)/.test(c))).toEqual([
       'highlight circ p-uuid pinned=true featured=false',
       'review circ p-uuid reject ""',
@@ -411,35 +411,35 @@ describe('actions', () => {
       'warning:帖子已拒绝:正文',
       'success:已设为私密:仅自己可见',
     ]);
-    expect(h.state._detail?.post.isPrivate).toBe(true);
-    expect(h.state._governanceBusy).toBe(false);
+    expect(h.state.detail?.post.isPrivate).toBe(true);
+    expect(h.state.governanceBusy).toBe(false);
   });
 
   it('deletion asks first and closes the page with true', async () => {
     h.confirm = false;
-    await h.state._removePost();
+    await h.state.removePost();
     expect(h.service.calls.some((c) => c.startsWith('delete '))).toBe(false);
     h.confirm = true;
-    await h.state._removePost();
+    await h.state.removePost();
     expect(h.toasts).toEqual(['info:动态已删除:正文']);
     expect(h.closed).toEqual([true]);
-    expect(h.state._governanceBusy).toBe(true);
+    expect(h.state.governanceBusy).toBe(true);
   });
 
   it('a failed deletion toasts and clears the busy flag', async () => {
     h.service.fail['delete p-uuid'] = new Error('nope');
-    await h.state._removePost();
+    await h.state.removePost();
     expect(h.toasts).toEqual(['danger:删除失败:Error: nope']);
     expect(h.closed).toEqual([]);
-    expect(h.state._governanceBusy).toBe(false);
+    expect(h.state.governanceBusy).toBe(false);
   });
 
   it('a comment is sent, the composer cleared, the detail reloaded; a failure keeps the text', async () => {
     h.state.setCommentText('   ');
-    await h.state._submitComment();
+    await h.state.submitComment();
     expect(h.service.calls.some((c) => c.startsWith('comment'))).toBe(false);
     h.state.setCommentText(' 你好 ');
-    const sent = h.state._submitComment();
+    const sent = h.state.submitComment();
     await flush();
     expect(h.service.fetches.at(-1)!.force).toBe(true);
     await h.service.answerLast(detail());
@@ -449,7 +449,7 @@ describe('actions', () => {
 
     h.service.fail['comment p-uuid "再来" reply= parent='] = new Error('x');
     h.state.setCommentText('再来');
-    await h.state._submitComment();
+    await h.state.submitComment();
     expect(h.state.commentText).toBe('再来');
     expect(h.toasts.at(-1)).toBe('danger:评论失败:Error: x');
     expect(h.state.submitting).toBe(false);
@@ -457,42 +457,42 @@ describe('actions', () => {
 
   it('deleting a comment drops it with its replies, without a reload', async () => {
     const fetches = h.service.fetches.length;
-    await h.state._deleteComment(h.state._detail!.comments[0]!);
-    expect(h.state._detail?.comments.map((c) => c.uuid)).toEqual(['c2']);
+    await h.state.deleteComment(h.state.detail!.comments[0]!);
+    expect(h.state.detail?.comments.map((c) => c.uuid)).toEqual(['c2']);
     expect(h.service.calls).toContain('deleteComment c1 p-uuid');
     expect(h.toasts).toEqual(['info:评论已删除:']);
     expect(h.service.fetches).toHaveLength(fetches);
   });
 
   it('a comment like patches the tree; the same comment cannot be liked twice at once', async () => {
-    const c = h.state._detail!.comments[0]!;
-    const first = h.state._toggleCommentLike(c);
-    expect(h.state._busyCommentKeys.has('c1')).toBe(true);
-    await h.state._toggleCommentLike(c);
+    const c = h.state.detail!.comments[0]!;
+    const first = h.state.toggleCommentLike(c);
+    expect(h.state.busyCommentKeys.has('c1')).toBe(true);
+    await h.state.toggleCommentLike(c);
     await first;
     expect(h.service.calls.filter((x) => x.startsWith('likeComment'))).toEqual(['likeComment c1']);
-    const liked = h.state._detail!.comments[0]!;
+    const liked = h.state.detail!.comments[0]!;
     expect(liked.likeCount).toBe(9);
     expect(liked.replies.map((r) => r.uuid)).toEqual(['r1']);
-    expect(h.state._busyCommentKeys.size).toBe(0);
+    expect(h.state.busyCommentKeys.size).toBe(0);
   });
 
   it('accepting asks, reloads and names what happened', async () => {
-    const c = h.state._detail!.comments[0]!;
-    await h.service.settle(h.state._acceptAnswer(c));
+    const c = h.state.detail!.comments[0]!;
+    await h.service.settle(h.state.acceptAnswer(c));
     expect(h.toasts).toEqual(['success:已采纳为最佳答案:']);
-    await h.service.settle(h.state._acceptAnswer(PostCommentData.fromJson({ uuid: 'c1', accepted: true })));
+    await h.service.settle(h.state.acceptAnswer(PostCommentData.fromJson({ uuid: 'c1', accepted: true })));
     expect(h.toasts.at(-1)).toBe('success:已取消采纳:');
   });
 
   it('a thread that changed something reloads the page; one left unchanged does not', async () => {
-    const c = h.state._detail!.comments[0]!;
+    const c = h.state.detail!.comments[0]!;
     const fetches = h.service.fetches.length;
     h.threadResult = undefined;
-    await h.state._openCommentThread(c, c);
+    await h.state.openCommentThread(c, c);
     expect(h.service.fetches).toHaveLength(fetches);
     h.threadResult = true;
-    const opening = h.state._openCommentThread(c, c);
+    const opening = h.state.openCommentThread(c, c);
     await flush();
     expect(h.service.fetches.at(-1)!.force).toBe(true);
     await h.service.answerLast(detail());
@@ -545,7 +545,7 @@ describe('thread page', () => {
     expect(t.state.descendants.map((c) => c.uuid)).toEqual(['r1', 'r11', 'r2']);
     expect(t.state.replyLabel).toBe('用户');
     t.state.setCommentText('沙发');
-    const send = t.state._submitComment();
+    const send = t.state.submitComment();
     await flush();
     await t.service.answerLast(threadDetail());
     await send;
@@ -560,10 +560,10 @@ describe('thread page', () => {
     t.state.initState();
     await t.service.answerLast(threadDetail());
     const [r1] = t.state.descendants;
-    t.state._prepareReply({ item: r1!, parent: t.state.root! });
+    t.state.prepareReply({ item: r1!, parent: t.state.root! });
     expect(t.state.replyLabel).toBe('狼');
     t.state.setCommentText('同意');
-    const send = t.state._submitComment();
+    const send = t.state.submitComment();
     await flush();
     await t.service.answerLast(threadDetail());
     await send;
@@ -574,7 +574,7 @@ describe('thread page', () => {
   it('numbers its loads: an older reload cannot hide a reply just sent', async () => {
     const t = thread();
     t.state.initState();
-    void t.state._load();
+    void t.state.load();
     t.service.fetches[1]!.reply.resolve(threadDetail());
     await flush();
     t.service.fetches[0]!.reply.resolve(detail({}, { comments: [{ uuid: 'root' }] }));
@@ -587,12 +587,12 @@ describe('thread page', () => {
     t.state.initState();
     await t.service.answerLast(threadDetail());
     const reply = t.state.descendants[0]!;
-    const del = t.state._deleteComment(reply);
+    const del = t.state.deleteComment(reply);
     await flush();
     await t.service.answerLast(threadDetail());
     await del;
     expect(t.toasts).toEqual(['info:评论已删除:']);
-    await t.state._deleteComment(t.state.root!);
+    await t.state.deleteComment(t.state.root!);
     expect(t.closed).toEqual([true]);
   });
 
@@ -612,7 +612,7 @@ describe('thread page', () => {
     const t = thread();
     t.state.initState();
     await t.service.answerLast(threadDetail());
-    const like = t.state._toggleCommentLike(t.state.descendants[1]!);
+    const like = t.state.toggleCommentLike(t.state.descendants[1]!);
     await flush();
     expect(t.service.fetches.at(-1)!.force).toBe(true);
     await t.service.answerLast(threadDetail());

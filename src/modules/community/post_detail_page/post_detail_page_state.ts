@@ -70,18 +70,18 @@ export interface PostDetailPageDeps extends CommentPageDeps {
 
 /** The post page's state: loading, the post actions and the comment handlers. */
 export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetailPageDeps> {
-  _detail: PostDetailData | null = null;
-  _loading = false;
-  _errorMessage: string | null = null;
-  _likeBusy = false;
-  _governanceBusy = false;
+  detail: PostDetailData | null = null;
+  loading = false;
+  errorMessage: string | null = null;
+  likeBusy = false;
+  governanceBusy = false;
   /** Undefined until the first dependency change. */
-  _lastAccessToken: string | null | undefined = undefined;
-  _loadSerial = 0;
+  private lastAccessToken: string | null | undefined = undefined;
+  private loadSerial = 0;
   /** Token and post of every view already counted in this page's life. */
-  private readonly _viewsRecorded = new Set<string>();
-  private _removeLifecycleListener: (() => void) | null = null;
-  private readonly _onCommunityChanged = () => this._handleCommunityChanged();
+  private readonly viewsRecorded = new Set<string>();
+  private removeLifecycleListener: (() => void) | null = null;
+  private readonly onCommunityChanged = () => this.handleCommunityChanged();
 
   constructor(
     readonly postKey: string,
@@ -94,24 +94,22 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
   initState(): void {
     this.mounted = true;
     // A state mounted again after a dispose starts its first load afresh.
-    this._lastAccessToken = undefined;
-    this._loading = false;
-    this._removeLifecycleListener = this.deps.lifecycle.addListener((s) =>
-      this.didChangeAppLifecycleState(s),
-    );
-    this.deps.refresh.addListener(this._onCommunityChanged);
+    this.lastAccessToken = undefined;
+    this.loading = false;
+    this.removeLifecycleListener = this.deps.lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
+    this.deps.refresh.addListener(this.onCommunityChanged);
   }
 
   dispose(): void {
     this.mounted = false;
-    this._removeLifecycleListener?.();
-    this._removeLifecycleListener = null;
-    this.deps.refresh.removeListener(this._onCommunityChanged);
+    this.removeLifecycleListener?.();
+    this.removeLifecycleListener = null;
+    this.deps.refresh.removeListener(this.onCommunityChanged);
   }
 
   /** The trimmed route key of the loaded post, else the page's own key. */
-  get _currentPostKey(): string {
-    const detail = this._detail;
+  private get currentPostKey(): string {
+    const detail = this.detail;
     if (detail) {
       const key = canonicalPostKey(detail.post);
       if (key !== '') return key;
@@ -125,44 +123,44 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
   didChangeDependencies(): void {
     if (!this.mounted) return;
     const token = this.deps.session()?.accessToken ?? null;
-    if (token !== this._lastAccessToken) {
-      this._lastAccessToken = token;
-    } else if (this._detail !== null || this._loading) {
+    if (token !== this.lastAccessToken) {
+      this.lastAccessToken = token;
+    } else if (this.detail !== null || this.loading) {
       return;
     }
-    this._applyImmediateData();
-    void this._load();
+    this.applyImmediateData();
+    void this.load();
   }
 
-  _applyImmediateData(): void {
+  private applyImmediateData(): void {
     const token = this.deps.session()?.accessToken ?? null;
     const known =
       this.deps.service.peekPostDetail(this.postKey, token) ??
       this.deps.service.peekPrimedPostDetail(this.postKey);
-    if (!known || this._detail !== null) return;
+    if (!known || this.detail !== null) return;
     this.deps.afterFrame(() => {
       // A load that answered before the frame ended has the newer detail.
-      if (!this.mounted || this._detail !== null) return;
+      if (!this.mounted || this.detail !== null) return;
       this.setState(() => {
-        this._detail = known;
-        this._loading = false;
-        this._errorMessage = null;
+        this.detail = known;
+        this.loading = false;
+        this.errorMessage = null;
       });
-      this._scheduleDetailImagePreload(known);
+      this.scheduleDetailImagePreload(known);
     });
   }
 
-  async _load(options: { silent?: boolean; forceRefresh?: boolean } = {}): Promise<void> {
+  async load(options: { silent?: boolean; forceRefresh?: boolean } = {}): Promise<void> {
     const silent = options.silent ?? false;
     const forceRefresh = options.forceRefresh ?? false;
     const token = this.deps.session()?.accessToken ?? null;
-    this._loadSerial += 1;
-    const serial = this._loadSerial;
+    this.loadSerial += 1;
+    const serial = this.loadSerial;
     if (!this.mounted) return;
-    if (!silent && this._detail === null) {
+    if (!silent && this.detail === null) {
       this.setState(() => {
-        this._loading = true;
-        this._errorMessage = null;
+        this.loading = true;
+        this.errorMessage = null;
       });
     }
     try {
@@ -170,37 +168,37 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
         accessToken: token,
         forceRefresh,
       });
-      if (!this.mounted || serial !== this._loadSerial) return;
-      const warm = shouldWarmImages(this._detail, result);
+      if (!this.mounted || serial !== this.loadSerial) return;
+      const warm = shouldWarmImages(this.detail, result);
       this.setState(() => {
-        this._detail = result;
-        this._loading = false;
-        this._errorMessage = null;
+        this.detail = result;
+        this.loading = false;
+        this.errorMessage = null;
       });
-      if (warm) this._scheduleDetailImagePreload(result);
-      this._syncCanonicalRoute(result);
-      this._recordViewOnce(token, result);
+      if (warm) this.scheduleDetailImagePreload(result);
+      this.syncCanonicalRoute(result);
+      this.recordViewOnce(token, result);
     } catch (error) {
-      if (!this.mounted || serial !== this._loadSerial) return;
+      if (!this.mounted || serial !== this.loadSerial) return;
       this.setState(() => {
-        if (this._detail === null) this._errorMessage = humanizePostLoadErrorGlobal(error);
-        this._loading = false;
+        if (this.detail === null) this.errorMessage = humanizePostLoadErrorGlobal(error);
+        this.loading = false;
       });
     }
   }
 
   /** A view counts once per page life and token, not after every silent reload. */
-  private _recordViewOnce(accessToken: string | null, detail: PostDetailData): void {
+  private recordViewOnce(accessToken: string | null, detail: PostDetailData): void {
     const token = (accessToken ?? '').trim();
     const uuid = detail.post.uuid.trim();
     if (token === '' || uuid === '') return;
     const key = `${token}\n${uuid}`;
-    if (this._viewsRecorded.has(key)) return;
-    this._viewsRecorded.add(key);
+    if (this.viewsRecorded.has(key)) return;
+    this.viewsRecorded.add(key);
     void this.deps.service.recordPostView(token, uuid);
   }
 
-  _syncCanonicalRoute(detail: PostDetailData): void {
+  private syncCanonicalRoute(detail: PostDetailData): void {
     const key = canonicalReplacementKey(detail, this.postKey);
     if (key === null) return;
     this.deps.afterFrame(() => {
@@ -210,151 +208,151 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
     });
   }
 
-  _scheduleDetailImagePreload(detail: PostDetailData): void {
+  private scheduleDetailImagePreload(detail: PostDetailData): void {
     const urls = detailImageUrls(detail);
     if (urls.length === 0) return;
     this.deps.preloadImages(urls, PRELOAD_COUNT, this.deps.session()?.accessToken ?? null);
   }
 
-  _handleCommunityChanged(): void {
+  private handleCommunityChanged(): void {
     if (!this.mounted) return;
     const event = this.deps.refresh.lastEvent;
     if (event.kind === CommunityRefreshKind.itemPatch && event.post) {
       const patch = event.post;
-      const shown = this._detail;
+      const shown = this.detail;
       if (shown && shown.post.uuid === patch.uuid) {
         this.setState(() => {
-          this._detail = withPost(shown, patch);
+          this.detail = withPost(shown, patch);
         });
       }
       this.deps.service.invalidatePostDetail(this.postKey);
-      void this._load({ silent: true });
+      void this.load({ silent: true });
       return;
     }
     this.deps.service.invalidatePostDetail(this.postKey);
-    void this._load({ silent: this._detail !== null });
+    void this.load({ silent: this.detail !== null });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
     this.deps.service.invalidatePostDetail(this.postKey);
-    void this._load({ silent: true });
+    void this.load({ silent: true });
   }
 
   // ---- like and share ----
 
-  async _toggleLike(): Promise<void> {
-    if (this._likeBusy) return;
+  async toggleLike(): Promise<void> {
+    if (this.likeBusy) return;
     const token = this.token;
     if (token === '') {
-      this._login();
+      this.login();
       return;
     }
-    const detail = this._detail;
+    const detail = this.detail;
     if (!detail) return;
     this.setState(() => {
-      this._likeBusy = true;
+      this.likeBusy = true;
     });
     try {
       const post = await this.deps.service.togglePostLike(token, detail.post.uuid);
       if (!this.mounted) return;
-      const shown = this._detail;
+      const shown = this.detail;
       if (shown) {
         this.setState(() => {
-          this._detail = withPost(shown, post);
+          this.detail = withPost(shown, post);
         });
       }
       this.deps.service.updatePostDetailLike(this.postKey, post.liked, post.likeCount);
       this.deps.refresh.markItemPatch(post);
     } catch (error) {
-      this._toastFailure('操作失败', error);
+      this.toastFailure('操作失败', error);
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._likeBusy = false;
+          this.likeBusy = false;
         });
       }
     }
   }
 
-  _shareCoverUrl(detail: PostDetailData): string {
+  private shareCoverUrl(detail: PostDetailData): string {
     const candidate = shareCoverCandidate(detail);
     return candidate === null
       ? this.deps.config.publicShareCoverUrl
       : this.deps.config.normalizePublicShareImageUrl(candidate);
   }
 
-  _shareOf(detail: PostDetailData): PostShare {
+  private shareOf(detail: PostDetailData): PostShare {
     return {
       title: shareTitle(detail.post),
       summary: shareSummary(detail.post),
       link: this.deps.config.buildPublicPostUrl(canonicalPostKey(detail.post)),
-      imageUrl: this._shareCoverUrl(detail),
+      imageUrl: this.shareCoverUrl(detail),
     };
   }
 
-  async _share(detail: PostDetailData): Promise<void> {
-    await this.deps.showShareSheet(this._shareOf(detail));
+  async share(detail: PostDetailData): Promise<void> {
+    await this.deps.showShareSheet(this.shareOf(detail));
   }
 
   // ---- governance ----
 
   /** The shared first steps: a detail, a token (else the login page) and no governance in flight. */
-  private _governanceStart(): { detail: PostDetailData; token: string } | null {
-    const detail = this._detail;
+  private governanceStart(): { detail: PostDetailData; token: string } | null {
+    const detail = this.detail;
     if (!detail) return null;
     const token = this.token;
     if (token === '') {
-      this._login();
+      this.login();
       return null;
     }
-    if (this._governanceBusy) return null;
+    if (this.governanceBusy) return null;
     return { detail, token };
   }
 
-  private _setGovernanceBusy(busy: boolean): void {
+  private setGovernanceBusy(busy: boolean): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._governanceBusy = busy;
+      this.governanceBusy = busy;
     });
   }
 
-  private static _postLabel(detail: PostDetailData): string {
+  private static postLabel(detail: PostDetailData): string {
     const content = detail.post.content.trim();
     return content !== '' ? content : detail.post.authorName;
   }
 
-  async _handlePostGovernanceAction(value: PostGovernanceValue | string): Promise<void> {
-    const post = this._detail?.post;
+  async handlePostGovernanceAction(value: PostGovernanceValue | string): Promise<void> {
+    const post = this.detail?.post;
     switch (value) {
       case 'visibility_public':
-        return this._updatePostVisibility('public');
+        return this.updatePostVisibility('public');
       case 'visibility_private':
-        return this._updatePostVisibility('private');
+        return this.updatePostVisibility('private');
       case 'approve':
       case 'reject':
-        return this._reviewPost(value);
+        return this.reviewPost(value);
       case 'pin':
-        return post ? this._updatePostHighlight({ pinned: !post.pinned }) : undefined;
+        return post ? this.updatePostHighlight({ pinned: !post.pinned }) : undefined;
       case 'feature':
-        return post ? this._updatePostHighlight({ featured: !post.featured }) : undefined;
+        return post ? this.updatePostHighlight({ featured: !post.featured }) : undefined;
       case 'remove':
-        return this._removePost();
+        return this.removePost();
       case 'report':
-        return this._reportPost();
+        return this.reportPost();
       default:
         return;
     }
   }
 
-  async _updatePostHighlight(flags: { pinned?: boolean; featured?: boolean }): Promise<void> {
-    const start = this._governanceStart();
+  private async updatePostHighlight(flags: { pinned?: boolean; featured?: boolean }): Promise<void> {
+    const start = this.governanceStart();
     if (!start) return;
     const { detail, token } = start;
     if (detail.circleUuid.trim() === '' || detail.post.reviewStatus !== 'approved') return;
     const pinned = flags.pinned ?? detail.post.pinned;
     const featured = flags.featured ?? detail.post.featured;
-    this._setGovernanceBusy(true);
+    this.setGovernanceBusy(true);
     try {
       await this.deps.service.updateCirclePostHighlight(
         token,
@@ -364,73 +362,73 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
         detail.post.uuid,
       );
       if (!this.mounted) return;
-      this.deps.toast(CommunityPostDetailPageState._postLabel(detail), '帖子治理已更新', {
+      this.deps.toast(CommunityPostDetailPageState.postLabel(detail), '帖子治理已更新', {
         tone: 'success',
       });
       this.deps.refresh.markChanged();
-      await this._load();
+      await this.load();
     } catch (error) {
-      this._toastFailure('操作失败', error);
+      this.toastFailure('操作失败', error);
     } finally {
-      this._setGovernanceBusy(false);
+      this.setGovernanceBusy(false);
     }
   }
 
-  async _reviewPost(decision: 'approve' | 'reject'): Promise<void> {
-    const start = this._governanceStart();
+  async reviewPost(decision: 'approve' | 'reject'): Promise<void> {
+    const start = this.governanceStart();
     if (!start) return;
     const { detail, token } = start;
     if (detail.circleUuid.trim() === '') return;
     let note = '';
     if (decision === 'reject') {
-      const entered = await this._promptReviewNote();
-      if (entered === null || !this.mounted || this._governanceBusy) return;
+      const entered = await this.promptReviewNote();
+      if (entered === null || !this.mounted || this.governanceBusy) return;
       note = entered;
     }
-    this._setGovernanceBusy(true);
+    this.setGovernanceBusy(true);
     try {
       await this.deps.service.reviewCirclePost(token, detail.circleUuid, decision, detail.post.uuid, note);
       if (!this.mounted) return;
-      const label = CommunityPostDetailPageState._postLabel(detail);
+      const label = CommunityPostDetailPageState.postLabel(detail);
       if (decision === 'approve') this.deps.toast(label, '帖子已通过', { tone: 'success' });
       else this.deps.toast(label, '帖子已拒绝', { tone: 'warning' });
       this.deps.refresh.markChanged();
-      await this._load();
+      await this.load();
     } catch (error) {
-      this._toastFailure('审核失败', error);
+      this.toastFailure('审核失败', error);
     } finally {
-      this._setGovernanceBusy(false);
+      this.setGovernanceBusy(false);
     }
   }
 
-  _promptReviewNote(): Promise<string | null> {
+  private promptReviewNote(): Promise<string | null> {
     return this.deps.promptReviewNote();
   }
 
-  async _updatePostVisibility(visibility: 'public' | 'private'): Promise<void> {
-    const start = this._governanceStart();
+  async updatePostVisibility(visibility: 'public' | 'private'): Promise<void> {
+    const start = this.governanceStart();
     if (!start) return;
     const { detail, token } = start;
     if (!detail.canChangeVisibility) return;
-    this._setGovernanceBusy(true);
+    this.setGovernanceBusy(true);
     try {
       const post = await this.deps.service.updatePostVisibility(token, detail.post.uuid, visibility);
       if (!this.mounted) return;
       this.setState(() => {
-        this._detail = withPost(detail, post);
+        this.detail = withPost(detail, post);
       });
       this.deps.refresh.markChanged();
       if (visibility === 'private') this.deps.toast('仅自己可见', '已设为私密', { tone: 'success' });
       else this.deps.toast('其他用户可见', '已设为公开', { tone: 'success' });
     } catch (error) {
-      this._toastFailure('操作失败', error);
+      this.toastFailure('操作失败', error);
     } finally {
-      this._setGovernanceBusy(false);
+      this.setGovernanceBusy(false);
     }
   }
 
-  async _removePost(): Promise<void> {
-    const start = this._governanceStart();
+  async removePost(): Promise<void> {
+    const start = this.governanceStart();
     if (!start) return;
     const { detail, token } = start;
     if (!detail.canDelete) return;
@@ -440,13 +438,13 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
       confirmLabel: '删除',
       cancelLabel: '取消',
     });
-    if (!ok || !this.mounted || this._governanceBusy) return;
-    this._setGovernanceBusy(true);
+    if (!ok || !this.mounted || this.governanceBusy) return;
+    this.setGovernanceBusy(true);
     try {
       await this.deps.service.deletePost(token, detail.post.uuid);
     } catch (error) {
-      this._toastFailure('删除失败', error);
-      this._setGovernanceBusy(false);
+      this.toastFailure('删除失败', error);
+      this.setGovernanceBusy(false);
       return;
     }
     if (!this.mounted) return;
@@ -457,8 +455,8 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
     this.deps.closePage(true);
   }
 
-  async _reportPost(): Promise<void> {
-    const detail = this._detail;
+  private async reportPost(): Promise<void> {
+    const detail = this.detail;
     if (!detail || isOwnPost(this.session, detail.post)) return;
     if (this.token === '') {
       await this.deps.pushLogin();
@@ -473,71 +471,71 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
 
   // ---- comments ----
 
-  async _submitComment(): Promise<void> {
+  async submitComment(): Promise<void> {
     if (this.submitting) return;
-    await this._sendComment(async (token, text) => {
-      const postUuid = this._detail?.post.uuid ?? this.postKey;
+    await this.sendComment(async (token, text) => {
+      const postUuid = this.detail?.post.uuid ?? this.postKey;
       await this.deps.service.createPostComment(token, text, postUuid, null, { parentCommentUuid: null });
       if (!this.mounted) return;
       this.setState(() => {
         this.commentText = '';
       });
       this.deps.service.invalidatePostDetail(this.postKey);
-      await this._load({ silent: true, forceRefresh: true });
-      if (this.mounted && this._detail) this.deps.refresh.markItemPatch(this._detail.post);
+      await this.load({ silent: true, forceRefresh: true });
+      if (this.mounted && this.detail) this.deps.refresh.markItemPatch(this.detail.post);
     });
   }
 
-  async _deleteComment(comment: PostCommentData): Promise<void> {
-    const detail = this._detail;
+  async deleteComment(comment: PostCommentData): Promise<void> {
+    const detail = this.detail;
     if (!detail) return;
-    if (!(await this._confirmAndDeleteComment(comment, detail.post.uuid))) return;
-    const shown = this._detail;
+    if (!(await this.confirmAndDeleteComment(comment, detail.post.uuid))) return;
+    const shown = this.detail;
     if (!this.mounted || !shown) return;
     this.setState(() => {
-      this._detail = withComments(shown, removeCommentFromTree(shown.comments, comment.uuid));
+      this.detail = withComments(shown, removeCommentFromTree(shown.comments, comment.uuid));
     });
     this.deps.service.invalidatePostDetail(this.postKey);
     this.deps.toast('', '评论已删除', { tone: 'info', icon: 'checkOutlined' });
   }
 
-  _toggleCommentLike(comment: PostCommentData): Promise<void> {
-    return this._commentAction(comment.uuid, async (token) => {
+  toggleCommentLike(comment: PostCommentData): Promise<void> {
+    return this.commentAction(comment.uuid, async (token) => {
       const updated = await this.deps.service.togglePostCommentLike(token, comment.uuid);
-      const shown = this._detail;
+      const shown = this.detail;
       if (!this.mounted || !shown) return;
       this.setState(() => {
-        this._detail = withComments(shown, replaceCommentTree(shown.comments, updated));
+        this.detail = withComments(shown, replaceCommentTree(shown.comments, updated));
       });
     });
   }
 
-  _toggleCommentPin(comment: PostCommentData): Promise<void> {
-    return this._commentAction(`${BUSY_PIN}${comment.uuid}`, async (token) => {
+  toggleCommentPin(comment: PostCommentData): Promise<void> {
+    return this.commentAction(`${BUSY_PIN}${comment.uuid}`, async (token) => {
       await this.deps.service.togglePostCommentPin(token, comment.uuid);
       if (!this.mounted) return;
       this.deps.refresh.markChanged();
-      await this._load();
+      await this.load();
     });
   }
 
-  async _acceptAnswer(comment: PostCommentData): Promise<void> {
+  async acceptAnswer(comment: PostCommentData): Promise<void> {
     const key = `${BUSY_ACCEPT}${comment.uuid}`;
-    if (this._busyCommentKeys.has(key)) return;
+    if (this.busyCommentKeys.has(key)) return;
     const token = this.token;
     if (token === '') {
-      this._login();
+      this.login();
       return;
     }
-    if (!this._detail?.canAcceptAnswer) return;
+    if (!this.detail?.canAcceptAnswer) return;
     const wasAccepted = comment.accepted;
     const ok = await this.deps.confirm(acceptDialog(comment));
-    if (!ok || !this.mounted || this._busyCommentKeys.has(key)) return;
-    await this._whileBusy(key, async () => {
+    if (!ok || !this.mounted || this.busyCommentKeys.has(key)) return;
+    await this.whileBusy(key, async () => {
       await this.deps.service.acceptPostAnswer(token, comment.uuid);
       if (!this.mounted) return;
       this.deps.refresh.markChanged();
-      await this._load();
+      await this.load();
       if (!this.mounted) return;
       this.deps.toast('', wasAccepted ? '已取消采纳' : '已采纳为最佳答案', {
         tone: 'success',
@@ -546,15 +544,15 @@ export class CommunityPostDetailPageState extends CommentPageStateBase<PostDetai
     });
   }
 
-  async _openCommentThread(item: PostCommentData, root: PostCommentData): Promise<void> {
+  async openCommentThread(item: PostCommentData, root: PostCommentData): Promise<void> {
     const changed = await this.deps.openThread({
-      postKey: this._currentPostKey,
+      postKey: this.currentPostKey,
       rootCommentUuid: root.uuid,
       focusCommentUuid: item.uuid,
     });
     if (changed !== true || !this.mounted) return;
     this.deps.service.invalidatePostDetail(this.postKey);
-    await this._load({ silent: true, forceRefresh: true });
-    if (this.mounted && this._detail) this.deps.refresh.markItemPatch(this._detail.post);
+    await this.load({ silent: true, forceRefresh: true });
+    if (this.mounted && this.detail) this.deps.refresh.markItemPatch(this.detail.post);
   }
 }

@@ -91,7 +91,7 @@ export abstract class CommentPageStateBase<D extends CommentPageDeps> extends Ch
   commentText = '';
   submitting = false;
   /** Comment actions in flight: the uuid for a like, "pin:" or "accept:" and the uuid. */
-  _busyCommentKeys: ReadonlySet<string> = new Set();
+  busyCommentKeys: ReadonlySet<string> = new Set();
 
   constructor(protected readonly deps: D) {
     super();
@@ -126,61 +126,61 @@ export abstract class CommentPageStateBase<D extends CommentPageDeps> extends Ch
     });
   }
 
-  protected _login(): void {
+  protected login(): void {
     void this.deps.pushLogin();
   }
 
-  protected _addBusy(key: string): void {
+  protected addBusy(key: string): void {
     this.setState(() => {
-      this._busyCommentKeys = new Set([...this._busyCommentKeys, key]);
+      this.busyCommentKeys = new Set([...this.busyCommentKeys, key]);
     });
   }
 
-  protected _removeBusy(key: string): void {
+  protected removeBusy(key: string): void {
     if (!this.mounted) return;
     this.setState(() => {
-      const next = new Set(this._busyCommentKeys);
+      const next = new Set(this.busyCommentKeys);
       next.delete(key);
-      this._busyCommentKeys = next;
+      this.busyCommentKeys = next;
     });
   }
 
-  protected _toastFailure(title: string, error: unknown): void {
+  protected toastFailure(title: string, error: unknown): void {
     if (!this.mounted) return;
     this.deps.toast(failureMessage(error), title, { tone: 'danger' });
   }
 
   /** Runs `body` with `key` marked busy; a failure is toasted. */
-  protected async _whileBusy(key: string, body: () => Promise<void>): Promise<void> {
-    this._addBusy(key);
+  protected async whileBusy(key: string, body: () => Promise<void>): Promise<void> {
+    this.addBusy(key);
     try {
       await body();
     } catch (error) {
-      this._toastFailure('操作失败', error);
+      this.toastFailure('操作失败', error);
     } finally {
-      this._removeBusy(key);
+      this.removeBusy(key);
     }
   }
 
   /** A comment action: one at a time per busy key, and only signed in (else the login page). */
-  protected async _commentAction(key: string, body: (token: string) => Promise<void>): Promise<void> {
-    if (this._busyCommentKeys.has(key)) return;
+  protected async commentAction(key: string, body: (token: string) => Promise<void>): Promise<void> {
+    if (this.busyCommentKeys.has(key)) return;
     const token = this.token;
     if (token === '') {
-      this._login();
+      this.login();
       return;
     }
-    await this._whileBusy(key, () => body(token));
+    await this.whileBusy(key, () => body(token));
   }
 
   /**
    * Sends the composer's trimmed text: only signed in (else the login page) and not blank, with
    * the composer blurred and `submitting` up meanwhile.
    */
-  protected async _sendComment(send: (token: string, text: string) => Promise<void>): Promise<void> {
+  protected async sendComment(send: (token: string, text: string) => Promise<void>): Promise<void> {
     const token = this.token;
     if (token === '') {
-      this._login();
+      this.login();
       return;
     }
     const text = this.commentText.trim();
@@ -192,7 +192,7 @@ export abstract class CommentPageStateBase<D extends CommentPageDeps> extends Ch
     try {
       await send(token, text);
     } catch (error) {
-      this._toastFailure('评论失败', error);
+      this.toastFailure('评论失败', error);
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -203,10 +203,10 @@ export abstract class CommentPageStateBase<D extends CommentPageDeps> extends Ch
   }
 
   /** Asks, then deletes the comment; true once it is gone (a failure was toasted). */
-  protected async _confirmAndDeleteComment(comment: PostCommentData, postUuid: string): Promise<boolean> {
+  protected async confirmAndDeleteComment(comment: PostCommentData, postUuid: string): Promise<boolean> {
     const token = this.token;
     if (token === '') {
-      this._login();
+      this.login();
       return false;
     }
     const ok = await this.deps.confirm(deleteCommentDialog(comment));
@@ -214,7 +214,7 @@ export abstract class CommentPageStateBase<D extends CommentPageDeps> extends Ch
     try {
       await this.deps.service.deleteComment(token, comment.uuid, postUuid);
     } catch (error) {
-      this._toastFailure('删除失败', error);
+      this.toastFailure('删除失败', error);
       return false;
     }
     return true;

@@ -141,7 +141,7 @@ class FurryConDetailActions {
   ) {}
 
   /** Confirms the copy once the clipboard took it; a refused copy says so. */
-  _copyToClipboard(text: string, label?: string): void {
+  copyToClipboard(text: string, label?: string): void {
     if (text === '') return;
     void this.clipboard.setText(text).then(
       () => this.snackBar.show(copyConfirmation(text, label), SNACK_MS),
@@ -153,7 +153,7 @@ class FurryConDetailActions {
    * Opens a link outside the app. The launcher decides what it opens (http and https only); a
    * refused or failed opening stays silent.
    */
-  async _launchUrl(url: string): Promise<void> {
+  async launchUrl(url: string): Promise<void> {
     if (url === '') return;
     try {
       await this.launcher.launchExternal(url);
@@ -163,7 +163,7 @@ class FurryConDetailActions {
   }
 
   /** Opens the mail app on the organiser's address; a refused or failed opening stays silent. */
-  async _launchMail(address: string): Promise<void> {
+  async launchMail(address: string): Promise<void> {
     try {
       await this.launcher.launchMail?.(address);
     } catch {
@@ -304,7 +304,7 @@ function OrganizerRow(props: { event: FurryConEvent; actions: FurryConDetailActi
   const data = event.orgData.data;
   const name = event.organizerName;
   const city = event.city;
-  const copyCity = useLongPress(filled(city) ? () => actions._copyToClipboard(city) : undefined);
+  const copyCity = useLongPress(filled(city) ? () => actions.copyToClipboard(city) : undefined);
   const avatarFallback = <IconTile icon={groupIcon} size={13} className={styles.avatarFallback} />;
   return (
     <div className={styles.organizerRow}>
@@ -334,7 +334,7 @@ function OrganizerRow(props: { event: FurryConEvent; actions: FurryConDetailActi
 
 function InfoRow(props: { item: InfoItem; actions: FurryConDetailActions }) {
   const { item, actions } = props;
-  const copy = () => actions._copyToClipboard(item.value, `已复制${item.label}`);
+  const copy = () => actions.copyToClipboard(item.value, `已复制${item.label}`);
   const press = useLongPress(item.copyable ? copy : undefined);
   return (
     <div className={styles.infoRow} {...press}>
@@ -366,7 +366,7 @@ function InfoGrid(props: { event: FurryConEvent; actions: FurryConDetailActions 
 }
 
 function QqGroupChip(props: { number: string; actions: FurryConDetailActions }) {
-  const copy = () => props.actions._copyToClipboard(props.number, '已复制群号');
+  const copy = () => props.actions.copyToClipboard(props.number, '已复制群号');
   const press = useLongPress(copy);
   return (
     <button type="button" className={styles.qqChip} onClick={copy} {...press}>
@@ -415,12 +415,12 @@ function SocialButton(props: {
 
 function CompanyLine(props: { name: string; url: string | null; actions: FurryConDetailActions }) {
   const { name, url, actions } = props;
-  const press = useLongPress(() => actions._copyToClipboard(name, '已复制主体信息'));
+  const press = useLongPress(() => actions.copyToClipboard(name, '已复制主体信息'));
   return (
     <div className={styles.company} {...press}>
       <AppIcon icon={domainIcon} size={15} />
       {filled(url) ? (
-        <button type="button" className={styles.companyLink} onClick={() => void actions._launchUrl(url)}>
+        <button type="button" className={styles.companyLink} onClick={() => void actions.launchUrl(url)}>
           {name}
         </button>
       ) : (
@@ -501,12 +501,12 @@ function OrganizerCard(props: {
         icon={link.icon}
         label={link.label}
         iconColor={link.color}
-        onTap={() => void actions._launchUrl(url)}
+        onTap={() => void actions.launchUrl(url)}
       />,
     );
   }
   if (mailName !== '') {
-    const copyMail = () => actions._copyToClipboard(mailName, '已复制邮箱');
+    const copyMail = () => actions.copyToClipboard(mailName, '已复制邮箱');
     links.push(
       <SocialButton
         key="social-link-mail"
@@ -514,7 +514,7 @@ function OrganizerCard(props: {
         label="邮箱"
         iconColor={FurryConColors.brand}
         // A plain address opens the mail app; anything no mail link can be made of is copied.
-        onTap={mailIsAddress ? () => void actions._launchMail(mailName) : copyMail}
+        onTap={mailIsAddress ? () => void actions.launchMail(mailName) : copyMail}
         {...(mailIsAddress ? { onLongPress: copyMail } : {})}
       />,
     );
@@ -580,7 +580,7 @@ function DetailSection(props: { detail: string; actions: FurryConDetailActions }
         <button
           type="button"
           className={styles.copyAction}
-          onClick={() => props.actions._copyToClipboard(props.detail, '已复制详情内容')}
+          onClick={() => props.actions.copyToClipboard(props.detail, '已复制详情内容')}
         >
           <AppIcon icon={copyIcon} size={14} />
           复制
@@ -593,7 +593,7 @@ function DetailSection(props: { detail: string; actions: FurryConDetailActions }
 
 function UrlCard(props: { url: string; actions: FurryConDetailActions }) {
   const { url, actions } = props;
-  const copy = () => actions._copyToClipboard(url, '已复制链接');
+  const copy = () => actions.copyToClipboard(url, '已复制链接');
   const press = useLongPress(copy);
   return (
     // The card answers taps anywhere; its main button gives keyboards and screen readers the same.
@@ -601,7 +601,7 @@ function UrlCard(props: { url: string; actions: FurryConDetailActions }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the inner button handles keys and bubbles here.
     <div
       className={`${styles.card} ${styles.urlCard}`}
-      onClick={() => void actions._launchUrl(url)}
+      onClick={() => void actions.launchUrl(url)}
       {...press}
     >
       <span className={styles.urlTile}>
@@ -635,11 +635,7 @@ function BottomActions(props: { event: FurryConEvent; actions: FurryConDetailAct
         <AppIcon icon={arrowBackIcon} size={20} />
       </button>
       {url !== null ? (
-        <button
-          type="button"
-          className={styles.bottomMain}
-          onClick={() => void props.actions._launchUrl(url)}
-        >
+        <button type="button" className={styles.bottomMain} onClick={() => void props.actions.launchUrl(url)}>
           访问官方页面
           <AppIcon icon={openInNewIcon} size={17} />
         </button>

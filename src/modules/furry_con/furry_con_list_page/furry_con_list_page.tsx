@@ -202,25 +202,25 @@ export function FurryConListPage(props: FurryConListPageProps = {}) {
   const bottomPadding = AppShellLayout.pageScrollPadding(metrics, { bottom: 24 }).bottom;
 
   let body: ReactNode;
-  if (state._loading && state._events.length === 0) {
+  if (state.loading && state.events.length === 0) {
     body = (
       <div className={styles.centered}>
         <span className={styles.spinner} role="progressbar" aria-label="正在加载" />
       </div>
     );
-  } else if (state._error !== null && state._events.length === 0) {
+  } else if (state.error !== null && state.events.length === 0) {
     body = (
       <div className={styles.errorArea}>
-        <AppInlineErrorPanel message={state._error} onRetry={() => void state._load()} />
+        <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />
       </div>
     );
   } else {
     body = (
       <>
-        <div className={styles.monthArea} hidden={state._searching}>
+        <div className={styles.monthArea} hidden={state.searching}>
           <MonthView state={state} bottomPadding={bottomPadding} />
         </div>
-        {state._searching && <SearchView state={state} bottomPadding={bottomPadding} />}
+        {state.searching && <SearchView state={state} bottomPadding={bottomPadding} />}
       </>
     );
   }
@@ -253,12 +253,12 @@ function TopBar(props: { state: FurryConListPageState }) {
           icon={FurryConIcons.calendar}
           label="导入日历"
           accent
-          onTap={() => state._openCalendarSheet()}
+          onTap={() => state.openCalendarSheet()}
         />
         <TopBarIconButton
-          icon={state._searching ? FurryConIcons.close : FurryConIcons.search}
-          label={state._searching ? '退出搜索' : '搜索'}
-          onTap={() => state._toggleSearch()}
+          icon={state.searching ? FurryConIcons.close : FurryConIcons.search}
+          label={state.searching ? '退出搜索' : '搜索'}
+          onTap={() => state.toggleSearch()}
         />
       </div>
     </header>
@@ -270,7 +270,7 @@ function SnackHost(props: { state: FurryConListPageState }) {
   const { state } = props;
   useListenable(state.snackBar);
   return (
-    <div className={styles.snackHost} data-error={state._currentSnack?.isError === true}>
+    <div className={styles.snackHost} data-error={state.currentSnack?.isError === true}>
       <AppSnackBarLayer controller={state.snackBar} />
     </div>
   );
@@ -286,7 +286,7 @@ function EmptyHint(props: { icon: AppIconSource; title: string; line: string }) 
 
 function MonthView(props: { state: FurryConListPageState; bottomPadding: number }) {
   const { state } = props;
-  const months = state._months;
+  const months = state.months;
   if (months.length === 0) {
     return (
       <div className={styles.centered}>
@@ -301,8 +301,8 @@ function MonthView(props: { state: FurryConListPageState; bottomPadding: number 
   const index = state.selectedMonthIndex;
   const key = months[index]!;
   const parsed = parseMonthKey(key);
-  const count = state._eventsForMonth(key).length;
-  const controller = state._pageController;
+  const count = state.eventsForMonth(key).length;
+  const controller = state.pageController;
   return (
     <div className={styles.monthView}>
       <div className={styles.monthHeader}>
@@ -316,11 +316,11 @@ function MonthView(props: { state: FurryConListPageState; bottomPadding: number 
           <span className={styles.countChip}>{count}场</span>
           <MonthArrowButton
             icon={FurryConIcons.previous}
-            onTap={index > 0 ? () => state._selectMonth(index - 1) : null}
+            onTap={index > 0 ? () => state.selectMonth(index - 1) : null}
           />
           <MonthArrowButton
             icon={FurryConIcons.next}
-            onTap={index < months.length - 1 ? () => state._selectMonth(index + 1) : null}
+            onTap={index < months.length - 1 ? () => state.selectMonth(index + 1) : null}
           />
         </div>
       </div>
@@ -358,10 +358,10 @@ function MonthTabStrip(props: { state: FurryConListPageState }) {
         animation = animateScrollLeft(el, offset, durationMs);
       },
     };
-    state._tabScrollController.attach(view);
+    state.tabScrollController.attach(view);
     return () => {
       animation?.cancel();
-      state._tabScrollController.detach(view);
+      state.tabScrollController.detach(view);
     };
   }, [state]);
   // The strip loses its offset while the page is covered.
@@ -376,12 +376,12 @@ function MonthTabStrip(props: { state: FurryConListPageState }) {
   return (
     <div className={styles.tabStripFrame}>
       <nav ref={ref} className={styles.tabStrip} aria-label="月份">
-        {state._months.map((key, i) => (
+        {state.months.map((key, i) => (
           <MonthTab
             key={`month-tab-${key}`}
             label={monthTabLabel(key)}
             selected={i === selected}
-            onTap={() => state._selectMonth(i)}
+            onTap={() => state.selectMonth(i)}
           />
         ))}
       </nav>
@@ -398,8 +398,8 @@ function FilterChips(props: { state: FurryConListPageState }) {
           key={`filter-${value}`}
           type="button"
           className={styles.filterChip}
-          aria-pressed={state._filter === value}
-          onClick={() => state._setFilter(value)}
+          aria-pressed={state.filter === value}
+          onClick={() => state.setFilter(value)}
         >
           <span className={styles.filterLabel}>{label}</span>
           <span className={styles.filterBar} aria-hidden="true" />
@@ -461,7 +461,7 @@ function MonthPager(props: {
       const page = Math.round(exact);
       if (page !== reported) {
         reported = page;
-        state._onPageChanged(page);
+        state.onPageChanged(page);
       }
     };
     // A finger or wheel on the pager takes over from a running move.
@@ -498,15 +498,15 @@ function MonthPager(props: {
 
   return (
     <div ref={ref} className={styles.pager}>
-      {state._months.map((key, i) => (
+      {state.months.map((key, i) => (
         <div key={key} className={styles.pagerPage} aria-hidden={i !== state.selectedMonthIndex || undefined}>
           {Math.abs(i - position) < 1.5 || i === state.selectedMonthIndex ? (
             <KeptMonthPage
-              key={`${key}-${state._filter}`}
-              events={state._eventsForMonth(key)}
+              key={`${key}-${state.filter}`}
+              events={state.eventsForMonth(key)}
               bottomPadding={props.bottomPadding}
-              onRefresh={() => state._load()}
-              onOpen={(event) => state._openDetail(event)}
+              onRefresh={() => state.load()}
+              onOpen={(event) => state.openDetail(event)}
             />
           ) : null}
         </div>
@@ -548,11 +548,11 @@ function SearchView(props: { state: FurryConListPageState; bottomPadding: number
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return;
-    state._searchFocus.attach(input);
-    return () => state._searchFocus.detach(input);
+    state.searchFocus.attach(input);
+    return () => state.searchFocus.detach(input);
   }, [state]);
 
-  const blank = state._normalizedQuery === '';
+  const blank = state.normalizedQuery === '';
   return (
     <div className={styles.searchView}>
       <div className={styles.searchBar}>
@@ -567,23 +567,23 @@ function SearchView(props: { state: FurryConListPageState; bottomPadding: number
             autoComplete="off"
             placeholder="搜索活动、城市、主办方"
             aria-label="搜索活动、城市、主办方"
-            value={state._query}
-            onChange={(e) => state._onQueryChanged(e.target.value)}
+            value={state.query}
+            onChange={(e) => state.onQueryChanged(e.target.value)}
           />
-          {state._query !== '' && (
+          {state.query !== '' && (
             <button
               type="button"
               className={styles.clearButton}
               aria-label="清除"
               // Keeps the focus (and the keyboard) in the field.
               onPointerDown={(e) => e.preventDefault()}
-              onClick={() => state._clearQuery()}
+              onClick={() => state.clearQuery()}
             >
               <AppIcon icon={cancelIcon} size={18} />
             </button>
           )}
         </div>
-        <button type="button" className={styles.cancelSearch} onClick={() => state._toggleSearch()}>
+        <button type="button" className={styles.cancelSearch} onClick={() => state.toggleSearch()}>
           取消
         </button>
       </div>
@@ -596,14 +596,14 @@ function SearchView(props: { state: FurryConListPageState; bottomPadding: number
 
 function SearchResults(props: { state: FurryConListPageState }) {
   const { state } = props;
-  const results = state._searchResults();
+  const results = state.searchResults();
   if (results.length === 0) {
     return <EmptyHint icon={FurryConIcons.searchOff} title="没有找到相关兽聚" line="试试其他关键词" />;
   }
   return (
     <div className={styles.cardList}>
       {eventKeys(results).map((key, i) => (
-        <EventCard key={key} event={results[i]!} onOpen={(e) => state._openDetail(e)} />
+        <EventCard key={key} event={results[i]!} onOpen={(e) => state.openDetail(e)} />
       ))}
     </div>
   );
@@ -611,7 +611,7 @@ function SearchResults(props: { state: FurryConListPageState }) {
 
 function SearchSuggestions(props: { state: FurryConListPageState }) {
   const { state } = props;
-  const { upcoming, cities, total } = state._buildSearchSuggestions();
+  const { upcoming, cities, total } = state.buildSearchSuggestions();
   return (
     <div className={styles.suggestions}>
       {upcoming.length > 0 && (
@@ -621,7 +621,7 @@ function SearchSuggestions(props: { state: FurryConListPageState }) {
           </h2>
           <div className={styles.cardList}>
             {eventKeys(upcoming).map((key, i) => (
-              <EventCard key={key} event={upcoming[i]!} onOpen={(e) => state._openDetail(e)} />
+              <EventCard key={key} event={upcoming[i]!} onOpen={(e) => state.openDetail(e)} />
             ))}
           </div>
         </section>
@@ -637,7 +637,7 @@ function SearchSuggestions(props: { state: FurryConListPageState }) {
                 key={`city-${city}`}
                 type="button"
                 className={styles.cityChip}
-                onClick={() => state._pickCity(city)}
+                onClick={() => state.pickCity(city)}
               >
                 {city}
               </button>

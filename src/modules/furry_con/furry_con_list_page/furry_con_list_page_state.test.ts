@@ -85,7 +85,7 @@ function setup(
     maxScrollExtent: 1000,
     animateTo: (o) => tabScrolls.push(o),
   };
-  state._tabScrollController.attach(tabView);
+  state.tabScrollController.attach(tabView);
   return {
     state,
     haptics,
@@ -116,32 +116,32 @@ const snackText = (state: FurryConListPageState) => state.snackBar.current?.text
 describe('loading', () => {
   it('sorts by start with undated last, builds the months and opens on the current month', async () => {
     const { state, tabScrolls } = await loaded();
-    expect(names(state._events)).toEqual(['Spring', 'Summer', 'July End', 'Autumn', 'TBD']);
-    expect(state._months).toEqual(['2025.05', '2025.07', '2025.09']);
-    expect(state._monthIndex).toBe(1);
-    expect(state._pageController?.initialPage).toBe(1);
+    expect(names(state.events)).toEqual(['Spring', 'Summer', 'July End', 'Autumn', 'TBD']);
+    expect(state.months).toEqual(['2025.05', '2025.07', '2025.09']);
+    expect(state.monthIndex).toBe(1);
+    expect(state.pageController?.initialPage).toBe(1);
     expect(state.selectedMonthIsCurrent).toBe(true);
-    expect(state._loading).toBe(false);
+    expect(state.loading).toBe(false);
     // 1 × 52 − (100 − 52) / 2
     expect(tabScrolls.at(-1)).toBe(28);
   });
 
   it('opens on the earliest month when the current month has no conventions', async () => {
     const { state } = await loaded({ now: new Date(2025, 7, 1) });
-    expect(state._monthIndex).toBe(0);
+    expect(state.monthIndex).toBe(0);
     expect(state.selectedMonthIsCurrent).toBe(false);
   });
 
   it('returns to the current month on refresh, and stays put when that month has none', async () => {
     const t = await loaded();
-    t.state._selectMonth(2);
-    await t.state._load();
-    expect(t.state._monthIndex).toBe(1);
+    t.state.selectMonth(2);
+    await t.state.load();
+    expect(t.state.monthIndex).toBe(1);
 
     t.setNow(new Date(2025, 10, 1));
-    t.state._selectMonth(2);
-    await t.state._load();
-    expect(t.state._monthIndex).toBe(2);
+    t.state.selectMonth(2);
+    await t.state.load();
+    expect(t.state.monthIndex).toBe(2);
   });
 
   it('shows a failed first load as its text, and a retry that works shows the months', async () => {
@@ -152,12 +152,12 @@ describe('loading', () => {
         return [...REPLY];
       },
     });
-    expect(state._error).toBe('Exception: 获取兽聚列表失败: offline');
-    expect(state._events).toEqual([]);
+    expect(state.error).toBe('Exception: 获取兽聚列表失败: offline');
+    expect(state.events).toEqual([]);
     fail = false;
-    await state._load();
-    expect(state._error).toBeNull();
-    expect(state._monthIndex).toBe(1);
+    await state.load();
+    expect(state.error).toBeNull();
+    expect(state.monthIndex).toBe(1);
   });
 
   it('keeps the shown list when a reload fails', async () => {
@@ -169,9 +169,9 @@ describe('loading', () => {
       },
     });
     fail = true;
-    await state._load();
-    expect(state._events).toHaveLength(REPLY.length);
-    expect(state._error).toBe('Error: boom');
+    await state.load();
+    expect(state.events).toHaveLength(REPLY.length);
+    expect(state.error).toBe('Error: boom');
   });
 
   it('changes nothing when the reply arrives after the page closed', async () => {
@@ -183,13 +183,13 @@ describe('loading', () => {
     reply.resolve([...REPLY]);
     await flush();
     expect(state.version).toBe(version);
-    expect(state._events).toEqual([]);
+    expect(state.events).toEqual([]);
   });
 
   it('gives no months for conventions without dates', async () => {
     const { state } = await loaded({ reply: async () => [UNDATED] });
-    expect(state._months).toEqual([]);
-    expect(state._monthIndex).toBe(0);
+    expect(state.months).toEqual([]);
+    expect(state.monthIndex).toBe(0);
   });
 });
 
@@ -202,27 +202,27 @@ describe('months and filters', () => {
     [3, ['July End']],
   ])('filter %i keeps %j', async (filter, expected) => {
     const { state } = await loaded();
-    state._setFilter(filter);
-    expect(names(state._applyFilter(state._events))).toEqual(expected);
+    state.setFilter(filter);
+    expect(names(state.applyFilter(state.events))).toEqual(expected);
   });
 
   it('keeps the selected month across a filter change, even when the month is then empty', async () => {
     const { state, haptics } = await loaded();
-    state._selectMonth(0);
-    const before = state._pageController;
-    state._setFilter(3);
-    expect(state._monthIndex).toBe(0);
-    expect(state._months).toHaveLength(3);
-    expect(state._eventsForMonth('2025.05')).toEqual([]);
-    expect(state._pageController).not.toBe(before);
-    expect(state._pageController?.initialPage).toBe(0);
+    state.selectMonth(0);
+    const before = state.pageController;
+    state.setFilter(3);
+    expect(state.monthIndex).toBe(0);
+    expect(state.months).toHaveLength(3);
+    expect(state.eventsForMonth('2025.05')).toEqual([]);
+    expect(state.pageController).not.toBe(before);
+    expect(state.pageController?.initialPage).toBe(0);
     expect(haptics.calls).toEqual(['selection', 'selection']);
   });
 
   it('ignores a month outside the list or already selected', async () => {
     const { state, haptics } = await loaded();
-    for (const index of [-1, 1, 3]) state._selectMonth(index);
-    expect(state._monthIndex).toBe(1);
+    for (const index of [-1, 1, 3]) state.selectMonth(index);
+    expect(state.monthIndex).toBe(1);
     expect(haptics.calls).toEqual([]);
   });
 
@@ -236,23 +236,23 @@ describe('months and filters', () => {
         return d.promise;
       },
     };
-    state._pageController!.attach(view);
+    state.pageController!.attach(view);
 
-    state._selectMonth(2);
-    state._onPageChanged(1);
-    expect(state._monthIndex).toBe(2);
+    state.selectMonth(2);
+    state.onPageChanged(1);
+    expect(state.monthIndex).toBe(2);
 
     // A second move cuts the first short; the first one's end does not end the second.
-    state._selectMonth(0);
+    state.selectMonth(0);
     moves[0]!.done();
     await flush();
-    state._onPageChanged(1);
-    expect(state._monthIndex).toBe(0);
+    state.onPageChanged(1);
+    expect(state.monthIndex).toBe(0);
 
     moves[1]!.done();
     await flush();
-    state._onPageChanged(1);
-    expect(state._monthIndex).toBe(1);
+    state.onPageChanged(1);
+    expect(state.monthIndex).toBe(1);
   });
 });
 
@@ -265,22 +265,22 @@ describe('search', () => {
     ['nothing', []],
   ])('%j finds %j by name, city, venue or organiser', async (query, expected) => {
     const { state } = await loaded();
-    state._onQueryChanged(query);
-    expect(names(state._searchResults())).toEqual(expected);
+    state.onQueryChanged(query);
+    expect(names(state.searchResults())).toEqual(expected);
   });
 
   it('treats a query of spaces as blank', async () => {
     const { state } = await loaded();
-    state._onQueryChanged('   ');
-    expect(state._normalizedQuery).toBe('');
+    state.onQueryChanged('   ');
+    expect(state.normalizedQuery).toBe('');
   });
 
   it('applies the last filter to the results but not to the suggestions', async () => {
     const { state } = await loaded();
-    state._setFilter(1);
-    state._onQueryChanged('a');
-    expect(names(state._searchResults())).toEqual([]);
-    const suggestions = state._buildSearchSuggestions();
+    state.setFilter(1);
+    state.onQueryChanged('a');
+    expect(names(state.searchResults())).toEqual([]);
+    const suggestions = state.buildSearchSuggestions();
     expect(names(suggestions.upcoming)).toEqual(['Spring', 'Summer', 'Autumn']);
     expect(suggestions.cities).toEqual(['上海', 'Hangzhou', '成都', '杭州', '南京']);
     expect(suggestions.total).toBe(5);
@@ -289,22 +289,22 @@ describe('search', () => {
   it('focuses the field on entering and empties the query on leaving', async () => {
     const { state } = await loaded();
     const focus: string[] = [];
-    state._searchFocus.attach({ focus: () => focus.push('focus'), blur: () => focus.push('blur') });
-    state._toggleSearch();
-    state._pickCity('上海');
-    expect(names(state._searchResults())).toEqual(['Spring']);
-    state._clearQuery();
-    expect(state._query).toBe('');
-    state._toggleSearch();
-    expect([state._searching, state._query, focus]).toEqual([false, '', ['focus', 'focus', 'blur']]);
+    state.searchFocus.attach({ focus: () => focus.push('focus'), blur: () => focus.push('blur') });
+    state.toggleSearch();
+    state.pickCity('上海');
+    expect(names(state.searchResults())).toEqual(['Spring']);
+    state.clearQuery();
+    expect(state.query).toBe('');
+    state.toggleSearch();
+    expect([state.searching, state.query, focus]).toEqual([false, '', ['focus', 'focus', 'blur']]);
   });
 });
 
 describe('opening', () => {
   it('opens a convention with a selection tick and the sheet with a medium one', async () => {
     const { state, haptics, pushed, sheets } = await loaded();
-    state._openDetail(SUMMER);
-    state._openCalendarSheet();
+    state.openDetail(SUMMER);
+    state.openCalendarSheet();
     expect(pushed).toEqual([SUMMER]);
     expect(sheets).toHaveLength(1);
     expect(haptics.calls).toEqual(['selection', 'medium']);
@@ -314,9 +314,9 @@ describe('opening', () => {
 describe('calendar export', () => {
   it('writes today’s file of the filtered conventions and hands it to the opener', async () => {
     const { state, files, fileOpener } = await loaded();
-    state._setFilter(2);
-    state._onQueryChanged('Summer');
-    await state._addToSystemCalendar();
+    state.setFilter(2);
+    state.onQueryChanged('Summer');
+    await state.addToSystemCalendar();
     const path = '/temporary/furrycon_20250710.ics';
     expect((fileOpener as MemoryFileOpener).opened).toEqual([{ path, mimeType: 'text/calendar' }]);
     const bytes = await files.readFile(path);
@@ -324,15 +324,15 @@ describe('calendar export', () => {
     // The search does not narrow the export.
     const expected = generateIcs([SUMMER, AUTUMN, UNDATED], () => new Date(2025, 6, 10, 9, 30));
     expect(new TextDecoder().decode(bytes)).toBe(expected);
-    expect(state._exporting).toBe(false);
+    expect(state.exporting).toBe(false);
     expect(snackText(state)).toBeNull();
   });
 
   it('replaces the file of an earlier export the same day', async () => {
     const { state, files } = await loaded();
-    await state._addToSystemCalendar();
-    state._setFilter(3);
-    await state._addToSystemCalendar();
+    await state.addToSystemCalendar();
+    state.setFilter(3);
+    await state.addToSystemCalendar();
     const text = new TextDecoder().decode(await files.readFile('/temporary/furrycon_20250710.ics'));
     expect(text).toContain('SUMMARY:July End');
     expect(text).not.toContain('SUMMARY:Spring');
@@ -340,10 +340,10 @@ describe('calendar export', () => {
 
   it('tells when the filter leaves nothing and opens nothing', async () => {
     const { state, fileOpener, files } = await loaded({ reply: async () => [SPRING] });
-    state._setFilter(3);
-    await state._addToSystemCalendar();
+    state.setFilter(3);
+    await state.addToSystemCalendar();
     expect(snackText(state)).toBe('当前筛选下没有可导出的兽聚');
-    expect(state._currentSnack?.isError).toBe(false);
+    expect(state.currentSnack?.isError).toBe(false);
     expect((fileOpener as MemoryFileOpener).opened).toEqual([]);
     expect(await files.kind('/temporary/furrycon_20250710.ics')).toBeNull();
   });
@@ -358,15 +358,15 @@ describe('calendar export', () => {
       },
     };
     const { state, sheets } = await loaded({ fileOpener: opener });
-    const first = state._addToSystemCalendar();
+    const first = state.addToSystemCalendar();
     await flush();
-    await state._addToSystemCalendar();
-    state._openCalendarSheet();
+    await state.addToSystemCalendar();
+    state.openCalendarSheet();
     expect(calls).toHaveLength(1);
     expect(sheets[0]?.exporting).toBe(true);
     answer.resolve({ type: 'done', message: '' });
     await first;
-    expect(state._exporting).toBe(false);
+    expect(state.exporting).toBe(false);
   });
 
   it.each([
@@ -392,22 +392,22 @@ describe('calendar export', () => {
   ])('reports %s in red and clears the busy flag', async (_, arrange, message) => {
     const t = await loaded();
     arrange(t);
-    await t.state._addToSystemCalendar();
+    await t.state.addToSystemCalendar();
     expect(snackText(t.state)).toBe(message);
-    expect(t.state._currentSnack?.isError).toBe(true);
-    expect(t.state._exporting).toBe(false);
+    expect(t.state.currentSnack?.isError).toBe(true);
+    expect(t.state.exporting).toBe(false);
   });
 
   it('shows nothing and changes nothing when the page closes during an export', async () => {
     const answer = deferred<FileOpenResult>();
     const { state } = await loaded({ fileOpener: { open: () => answer.promise } });
-    const running = state._addToSystemCalendar();
+    const running = state.addToSystemCalendar();
     await flush();
     state.dispose();
     answer.reject(new Error('late'));
     await running;
     expect(snackText(state)).toBeNull();
-    expect(state._exporting).toBe(true);
+    expect(state.exporting).toBe(true);
   });
 });
 
@@ -420,7 +420,7 @@ describe('subscription', () => {
     const t = await loaded();
     t.webcal.opens = webcalOpens;
     t.launcher.opens = httpsOpens;
-    await t.state._subscribeWebcal();
+    await t.state.subscribeWebcal();
     expect(t.webcal.launched).toEqual(webcalLaunched);
     expect(t.launcher.launched).toEqual(httpsLaunched);
     expect(snackText(t.state)).toBe(message);
@@ -428,7 +428,7 @@ describe('subscription', () => {
 
   it('copies the https address, then confirms', async () => {
     const { state, clipboard } = await loaded();
-    await state._copyCalendarUrl();
+    await state.copyCalendarUrl();
     expect(clipboard.text).toBe(SUBSCRIPTION);
     expect(snackText(state)).toBe('已复制日历订阅链接');
   });
@@ -436,7 +436,7 @@ describe('subscription', () => {
   it('says so when the clipboard refused the address', async () => {
     const { state, clipboard } = await loaded();
     clipboard.refuse = true;
-    await state._copyCalendarUrl();
+    await state.copyCalendarUrl();
     expect(snackText(state)).toBe('复制失败');
   });
 });
@@ -444,11 +444,11 @@ describe('subscription', () => {
 describe('short messages', () => {
   it('queues a message behind the one showing', async () => {
     const { state } = await loaded();
-    state._showSnack(state._elegantSnack('一'));
-    state._showSnack(state._elegantSnack('二', { isError: true }));
+    state.showSnack(state.elegantSnack('一'));
+    state.showSnack(state.elegantSnack('二', { isError: true }));
     expect([snackText(state), state.snackBar.current?.durationMs]).toEqual(['一', 2000]);
     state.snackBar.hide(state.snackBar.current!.id);
-    expect([snackText(state), state._currentSnack?.isError]).toEqual(['二', true]);
+    expect([snackText(state), state.currentSnack?.isError]).toEqual(['二', true]);
   });
 });
 

@@ -17,7 +17,7 @@ const ICS_MIME_TYPE = 'text/calendar';
 const MAX_UPCOMING = 3;
 const MAX_CITIES = 12;
 
-/** The status filters: `_filter` and the chip's label. */
+/** The status filters: `filter` and the chip's label. */
 export const FURRY_CON_FILTERS: readonly { readonly value: number; readonly label: string }[] = [
   { value: 0, label: '全部' },
   { value: 1, label: '售票中' },
@@ -260,25 +260,25 @@ export interface FurryConListDeps {
 }
 
 export class FurryConListPageState extends ChangeNotifier {
-  readonly _service: FurryConListDeps['service'];
-  readonly _searchFocus = new FocusNode();
-  readonly _tabScrollController = new TabScrollController();
+  private readonly service: FurryConListDeps['service'];
+  readonly searchFocus = new FocusNode();
+  readonly tabScrollController = new TabScrollController();
   readonly snackBar = new AppSnackBarController();
-  _pageController: MonthPageController | null = null;
+  pageController: MonthPageController | null = null;
 
-  _events: readonly FurryConEvent[] = [];
-  _months: readonly string[] = [];
-  _loading = false;
-  _error: string | null = null;
-  _searching = false;
+  events: readonly FurryConEvent[] = [];
+  months: readonly string[] = [];
+  loading = false;
+  error: string | null = null;
+  searching = false;
   /** The search field's text, as typed. */
-  _query = '';
-  _filter = 0;
-  _monthIndex = 0;
-  _pageAnimating = false;
-  _exporting = false;
+  query = '';
+  filter = 0;
+  monthIndex = 0;
+  private pageAnimating = false;
+  exporting = false;
   /** The snack bar's message now showing, and those queued behind it. */
-  _currentSnack: FurryConSnack | null = null;
+  currentSnack: FurryConSnack | null = null;
   private readonly snackQueue: FurryConSnack[] = [];
 
   mounted = false;
@@ -289,7 +289,7 @@ export class FurryConListPageState extends ChangeNotifier {
 
   constructor(private readonly deps: FurryConListDeps) {
     super();
-    this._service = deps.service;
+    this.service = deps.service;
     this.now = deps.now ?? (() => new Date());
     this.afterFrame = deps.afterFrame ?? ((callback) => setTimeout(callback, 0));
   }
@@ -298,20 +298,20 @@ export class FurryConListPageState extends ChangeNotifier {
     this.mounted = true;
     this.snackBar.addListener(this.onSnackChanged);
     // Mounted again after a dispose (a development remount): the old pager controller is gone.
-    if (this._pageController === null && this._months.length > 0) {
-      this._pageController = new MonthPageController(this.selectedMonthIndex);
+    if (this.pageController === null && this.months.length > 0) {
+      this.pageController = new MonthPageController(this.selectedMonthIndex);
     }
-    void this._load();
+    void this.load();
   }
 
   dispose(): void {
     this.mounted = false;
     this.snackBar.removeListener(this.onSnackChanged);
     this.snackQueue.length = 0;
-    this._pageController?.dispose();
-    this._pageController = null;
-    this._tabScrollController.view = null;
-    this._searchFocus.unfocus();
+    this.pageController?.dispose();
+    this.pageController = null;
+    this.tabScrollController.view = null;
+    this.searchFocus.unfocus();
   }
 
   private setState(change: () => void): void {
@@ -321,52 +321,52 @@ export class FurryConListPageState extends ChangeNotifier {
 
   // ---- loading ----
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => {
-      this._loading = true;
-      this._error = null;
+      this.loading = true;
+      this.error = null;
     });
     try {
-      const events = await this._service.fetchAllEvents();
+      const events = await this.service.fetchAllEvents();
       if (!this.mounted) return;
-      this._events = sortByStart(events);
-      this._rebuildMonths(monthKeyOf(this.now()));
+      this.events = sortByStart(events);
+      this.rebuildMonths(monthKeyOf(this.now()));
       this.setState(() => {
-        this._loading = false;
+        this.loading = false;
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = failureText(error);
-        this._loading = false;
+        this.error = failureText(error);
+        this.loading = false;
       });
     }
   }
 
   /** Months from every convention, whatever the filter; `preferred` is selected when it is one. */
-  _rebuildMonths(preferred: string | null): void {
-    const months = [...new Set(this._events.map((e) => e.monthKey).filter((k) => k !== ''))].sort();
-    this._months = months;
+  private rebuildMonths(preferred: string | null): void {
+    const months = [...new Set(this.events.map((e) => e.monthKey).filter((k) => k !== ''))].sort();
+    this.months = months;
     if (months.length === 0) {
-      this._monthIndex = 0;
+      this.monthIndex = 0;
       return;
     }
-    let index = Math.min(Math.max(this._monthIndex, 0), months.length - 1);
+    let index = Math.min(Math.max(this.monthIndex, 0), months.length - 1);
     const found = preferred === null ? -1 : months.indexOf(preferred);
     if (found >= 0) index = found;
-    this._monthIndex = index;
-    this._pageController?.dispose();
-    this._pageController = new MonthPageController(index);
+    this.monthIndex = index;
+    this.pageController?.dispose();
+    this.pageController = new MonthPageController(index);
     this.afterFrame(() => {
-      if (this.mounted) this._scrollTabTo(index);
+      if (this.mounted) this.scrollTabTo(index);
     });
   }
 
-  _scrollTabTo(index: number): void {
-    if (!this._tabScrollController.hasClients) return;
+  private scrollTabTo(index: number): void {
+    if (!this.tabScrollController.hasClients) return;
     this.afterFrame(() => {
-      const view = this._tabScrollController.view;
+      const view = this.tabScrollController.view;
       if (!this.mounted || !view) return;
       view.animateTo(tabScrollOffset(index, view.viewportWidth, view.maxScrollExtent), TAB_SCROLL_MS);
     });
@@ -374,13 +374,13 @@ export class FurryConListPageState extends ChangeNotifier {
 
   // ---- months and filters ----
 
-  /** `_monthIndex` within `_months`. */
+  /** `monthIndex` within `months`. */
   get selectedMonthIndex(): number {
-    return Math.min(Math.max(this._monthIndex, 0), Math.max(this._months.length - 1, 0));
+    return Math.min(Math.max(this.monthIndex, 0), Math.max(this.months.length - 1, 0));
   }
 
   get selectedMonthKey(): string | null {
-    return this._months[this.selectedMonthIndex] ?? null;
+    return this.months[this.selectedMonthIndex] ?? null;
   }
 
   /** Whether the selected month is the current local month. */
@@ -390,149 +390,147 @@ export class FurryConListPageState extends ChangeNotifier {
     return parsed !== null && parsed.year === now.getFullYear() && parsed.month === now.getMonth() + 1;
   }
 
-  _selectMonth(index: number): void {
-    if (index < 0 || index >= this._months.length || index === this._monthIndex) return;
+  selectMonth(index: number): void {
+    if (index < 0 || index >= this.months.length || index === this.monthIndex) return;
     this.deps.haptics.selectionClick();
-    this._monthIndex = index;
-    this._pageAnimating = true;
+    this.monthIndex = index;
+    this.pageAnimating = true;
     const animation = ++this.monthAnimation;
-    const controller = this._pageController;
+    const controller = this.pageController;
     void (controller ? controller.animateToPage(index, MONTH_ANIMATION_MS) : Promise.resolve()).finally(
       () => {
         // A later move that cut this one short is still animating.
-        if (animation === this.monthAnimation) this._pageAnimating = false;
+        if (animation === this.monthAnimation) this.pageAnimating = false;
       },
     );
-    this._scrollTabTo(index);
+    this.scrollTabTo(index);
     this.notifyListeners();
   }
 
-  _onPageChanged(index: number): void {
-    if (this._pageAnimating || index === this._monthIndex) return;
-    if (index < 0 || index >= this._months.length) return;
-    this._monthIndex = index;
-    this._scrollTabTo(index);
+  onPageChanged(index: number): void {
+    if (this.pageAnimating || index === this.monthIndex) return;
+    if (index < 0 || index >= this.months.length) return;
+    this.monthIndex = index;
+    this.scrollTabTo(index);
     this.notifyListeners();
   }
 
-  _setFilter(value: number): void {
-    if (value === this._filter) return;
+  setFilter(value: number): void {
+    if (value === this.filter) return;
     this.deps.haptics.selectionClick();
     const key =
-      this._monthIndex >= 0 && this._monthIndex < this._months.length
-        ? this._months[this._monthIndex]!
-        : null;
-    this._filter = value;
-    this._rebuildMonths(key);
+      this.monthIndex >= 0 && this.monthIndex < this.months.length ? this.months[this.monthIndex]! : null;
+    this.filter = value;
+    this.rebuildMonths(key);
     this.notifyListeners();
   }
 
-  _applyFilter(list: readonly FurryConEvent[]): readonly FurryConEvent[] {
-    return filterEvents(list, this._filter);
+  applyFilter(list: readonly FurryConEvent[]): readonly FurryConEvent[] {
+    return filterEvents(list, this.filter);
   }
 
-  _eventsForMonth(key: string): readonly FurryConEvent[] {
-    return this._applyFilter(this._events).filter((e) => e.monthKey === key);
+  eventsForMonth(key: string): readonly FurryConEvent[] {
+    return this.applyFilter(this.events).filter((e) => e.monthKey === key);
   }
 
   // ---- search ----
 
-  _toggleSearch(): void {
-    if (this._searching) {
-      this._searching = false;
-      this._query = '';
-      this._searchFocus.unfocus();
+  toggleSearch(): void {
+    if (this.searching) {
+      this.searching = false;
+      this.query = '';
+      this.searchFocus.unfocus();
     } else {
-      this._searching = true;
-      this._searchFocus.requestFocus();
+      this.searching = true;
+      this.searchFocus.requestFocus();
     }
     this.notifyListeners();
   }
 
-  _onQueryChanged(text: string): void {
+  onQueryChanged(text: string): void {
     this.setState(() => {
-      this._query = text;
+      this.query = text;
     });
   }
 
-  _clearQuery(): void {
-    this._query = '';
-    this._searchFocus.requestFocus();
+  clearQuery(): void {
+    this.query = '';
+    this.searchFocus.requestFocus();
     this.notifyListeners();
   }
 
-  _pickCity(city: string): void {
-    this._onQueryChanged(city);
+  pickCity(city: string): void {
+    this.onQueryChanged(city);
   }
 
   /** The trimmed, lower-cased query; blank shows the suggestions. */
-  get _normalizedQuery(): string {
-    return this._query.trim().toLowerCase();
+  get normalizedQuery(): string {
+    return this.query.trim().toLowerCase();
   }
 
-  _searchResults(): readonly FurryConEvent[] {
-    const query = this._normalizedQuery;
-    return this._applyFilter(this._events).filter((e) =>
+  searchResults(): readonly FurryConEvent[] {
+    const query = this.normalizedQuery;
+    return this.applyFilter(this.events).filter((e) =>
       [e.name, e.city ?? '', e.venue ?? '', e.organizerName].some((text) =>
         text.toLowerCase().includes(query),
       ),
     );
   }
 
-  _buildSearchSuggestions(): FurryConSuggestions {
-    return suggestionsOf(this._events);
+  buildSearchSuggestions(): FurryConSuggestions {
+    return suggestionsOf(this.events);
   }
 
-  _openDetail(event: FurryConEvent): void {
+  openDetail(event: FurryConEvent): void {
     this.deps.haptics.selectionClick();
     this.deps.ui.pushDetail(event);
   }
 
   // ---- calendar export and subscription ----
 
-  _openCalendarSheet(): void {
+  openCalendarSheet(): void {
     this.deps.haptics.mediumImpact();
     this.deps.ui.showCalendarSheet({
-      exporting: this._exporting,
-      onAddToCalendar: () => void this._addToSystemCalendar(),
-      onCopyLink: () => void this._copyCalendarUrl(),
-      onSubscribe: () => void this._subscribeWebcal(),
+      exporting: this.exporting,
+      onAddToCalendar: () => void this.addToSystemCalendar(),
+      onCopyLink: () => void this.copyCalendarUrl(),
+      onSubscribe: () => void this.subscribeWebcal(),
     });
   }
 
-  async _addToSystemCalendar(): Promise<void> {
-    if (this._exporting) return;
+  async addToSystemCalendar(): Promise<void> {
+    if (this.exporting) return;
     this.setState(() => {
-      this._exporting = true;
+      this.exporting = true;
     });
     try {
-      const file = await this._buildIcsFile();
+      const file = await this.buildIcsFile();
       if (file === null || !this.mounted) return;
       const result = await this.deps.fileOpener.open(file.path, ICS_MIME_TYPE);
       if (!this.mounted || result.type === 'done') return;
       // The system said no without failing; the user would otherwise see nothing happen.
       const reason = result.message !== '' ? result.message : OUTCOME_TEXT[result.type];
-      this._showSnack(this._elegantSnack(`无法打开日历应用：${reason}`, { isError: true }));
+      this.showSnack(this.elegantSnack(`无法打开日历应用：${reason}`, { isError: true }));
     } catch (error) {
       if (!this.mounted) return;
-      this._showSnack(this._elegantSnack(`无法打开日历应用：${failureText(error)}`, { isError: true }));
+      this.showSnack(this.elegantSnack(`无法打开日历应用：${failureText(error)}`, { isError: true }));
     } finally {
       if (this.mounted) {
         this.setState(() => {
-          this._exporting = false;
+          this.exporting = false;
         });
       }
     }
   }
 
   /** Writes the filtered conventions to today's calendar file; none when nothing is left to export. */
-  async _buildIcsFile(): Promise<{ path: string } | null> {
-    const events = this._applyFilter(this._events);
+  private async buildIcsFile(): Promise<{ path: string } | null> {
+    const events = this.applyFilter(this.events);
     if (events.length === 0) {
-      this._showSnack(this._elegantSnack('当前筛选下没有可导出的兽聚'));
+      this.showSnack(this.elegantSnack('当前筛选下没有可导出的兽聚'));
       return null;
     }
-    const text = this._generateIcs(events);
+    const text = this.generateIcs(events);
     const files = this.deps.files;
     const folder = await files.baseDirectory('temporary');
     if (folder === null) throw new Error('没有临时文件夹');
@@ -542,11 +540,11 @@ export class FurryConListPageState extends ChangeNotifier {
     return { path };
   }
 
-  _generateIcs(events: readonly FurryConEvent[]): string {
+  private generateIcs(events: readonly FurryConEvent[]): string {
     return generateIcs(events, this.now);
   }
 
-  async _subscribeWebcal(): Promise<void> {
+  async subscribeWebcal(): Promise<void> {
     const address = this.deps.subscriptionUrl;
     const webcal = webcalFormOf(address);
     if (this.deps.webcal.canLaunch(webcal) && (await this.deps.webcal.launch(webcal).catch(() => false)))
@@ -554,42 +552,42 @@ export class FurryConListPageState extends ChangeNotifier {
     if (!this.mounted) return;
     if (await this.deps.launcher.launchExternal(address).catch(() => false)) return;
     if (!this.mounted) return;
-    this._showSnack(this._elegantSnack('无法打开日历订阅', { isError: true }));
+    this.showSnack(this.elegantSnack('无法打开日历订阅', { isError: true }));
   }
 
-  async _copyCalendarUrl(): Promise<void> {
+  async copyCalendarUrl(): Promise<void> {
     try {
       await this.deps.clipboard.setText(this.deps.subscriptionUrl);
     } catch {
       // Nothing was copied: say so rather than confirm.
-      if (this.mounted) this._showSnack(this._elegantSnack(COPY_FAILED_TITLE, { isError: true }));
+      if (this.mounted) this.showSnack(this.elegantSnack(COPY_FAILED_TITLE, { isError: true }));
       return;
     }
     if (!this.mounted) return;
-    this._showSnack(this._elegantSnack('已复制日历订阅链接'));
+    this.showSnack(this.elegantSnack('已复制日历订阅链接'));
   }
 
   // ---- short messages ----
 
-  _elegantSnack(message: string, options: { isError?: boolean } = {}): FurryConSnack {
+  elegantSnack(message: string, options: { isError?: boolean } = {}): FurryConSnack {
     return { text: message, isError: options.isError ?? false, durationMs: SNACK_MS };
   }
 
   /** Shows the message, or queues it behind the one showing; nothing once the page has closed. */
-  _showSnack(snack: FurryConSnack): void {
+  showSnack(snack: FurryConSnack): void {
     if (!this.mounted) return;
     if (this.snackBar.current !== null) this.snackQueue.push(snack);
     else this.presentSnack(snack);
   }
 
   private presentSnack(snack: FurryConSnack): void {
-    this._currentSnack = snack;
+    this.currentSnack = snack;
     this.snackBar.show(snack.text, snack.durationMs);
   }
 
   private readonly onSnackChanged = (): void => {
     if (this.snackBar.current !== null) return;
-    this._currentSnack = null;
+    this.currentSnack = null;
     const next = this.snackQueue.shift();
     if (next && this.mounted) this.presentSnack(next);
   };

@@ -29,14 +29,14 @@ class AboutPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._loadVersion();
+    void this.loadVersion();
   }
 
   dispose(): void {
     this.mounted = false;
   }
 
-  async _loadVersion(): Promise<void> {
+  private async loadVersion(): Promise<void> {
     let version: string;
     try {
       version = ((await this.appInfo()).version ?? '').trim();
@@ -49,7 +49,7 @@ class AboutPageState extends ChangeNotifier {
   }
 
   /** A link the launcher cannot open leaves the page as it is. */
-  async _openUrl(url: string): Promise<void> {
+  async openUrl(url: string): Promise<void> {
     try {
       await this.launcher.launchExternal(url);
     } catch {
@@ -97,9 +97,9 @@ export function AboutPage(props: { appInfo?: AppInfoProvider; launcher?: UrlLaun
           {state.versionText !== '' && <p className={styles.version}>版本 {state.versionText}</p>}
           <p className={styles.slogan}>找到你的圈子，认识同好的窗口</p>
           <nav className={styles.links} aria-label="协议">
-            <LinkRow label="隐私政策" onTap={() => void state._openUrl(privacyPolicyUrl())} />
+            <LinkRow label="隐私政策" onTap={() => void state.openUrl(privacyPolicyUrl())} />
             <hr className={styles.divider} />
-            <LinkRow label="用户协议" onTap={() => void state._openUrl(userAgreementUrl())} />
+            <LinkRow label="用户协议" onTap={() => void state.openUrl(userAgreementUrl())} />
           </nav>
         </div>
       </div>
@@ -107,7 +107,7 @@ export function AboutPage(props: { appInfo?: AppInfoProvider; launcher?: UrlLaun
         <button
           type="button"
           className={styles.filing}
-          onClick={() => void state._openUrl(buildSettings.icpRegistryUrl)}
+          onClick={() => void state.openUrl(buildSettings.icpRegistryUrl)}
         >
           {buildSettings.icpFilingLine}
         </button>

@@ -25,14 +25,14 @@ class AppUpdateHistoryPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._load();
+    void this.load();
   }
 
   dispose(): void {
     this.mounted = false;
   }
 
-  async _load(): Promise<void> {
+  private async load(): Promise<void> {
     try {
       const result = await this.service.history(60);
       if (!this.mounted) return;

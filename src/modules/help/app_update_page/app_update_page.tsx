@@ -387,11 +387,11 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
   if (state.loading && !state.runtimeInfo) return <AppUpdateLoadingState />;
   const info = state.runtimeInfo;
   const installedLabel = info ? info.versionLabel : '--';
-  const retry = () => void state._load();
+  const retry = () => void state.load();
   return (
     <div className={styles.page}>
       <div className={styles.scroller}>
-        <CompactTopBar title="版本更新" onHistory={() => void state._openHistoryPage()} />
+        <CompactTopBar title="版本更新" onHistory={() => void state.openHistoryPage()} />
         <div className={styles.column}>
           <UpdateHeroSection
             state={state.resolvedState}
@@ -400,9 +400,9 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
             foregroundBusy={state.foregroundBusy}
             progress={state.progress}
             flags={state.offerFlags}
-            onForeground={() => void state._startForegroundDownload()}
-            onBackground={() => void state._startBackgroundDownload()}
-            onResume={() => void state._resumeInstall().catch(() => undefined)}
+            onForeground={() => void state.startForegroundDownload()}
+            onBackground={() => void state.startBackgroundDownload()}
+            onResume={() => void state.resumeInstall().catch(() => undefined)}
             {...(state.errorText !== null && !info ? { onRetry: retry } : {})}
             hasRuntimeInfo={info !== null}
             errorText={state.errorText}
@@ -414,10 +414,10 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
           <VersionHistoryList
             releases={state.history}
             loading={state.historyLoading}
-            onOpenHistory={() => void state._openHistoryPage()}
+            onOpenHistory={() => void state.openHistoryPage()}
             installedLabel={info ? info.versionLabel : null}
           />
-          <GhostCheckButton checking={state.checking} onCheck={() => void state._checkNow()} />
+          <GhostCheckButton checking={state.checking} onCheck={() => void state.checkNow()} />
           <div className={styles.bottomGap} />
         </div>
       </div>

@@ -318,7 +318,7 @@ describe('update prompt dialog', () => {
       close: vi.fn(),
     });
     state.initState();
-    const install = state._startForceInstall();
+    const install = state.startForceInstall();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(restorePendingDownload.mock.calls.length).toBeGreaterThan(1);
     state.dispose();

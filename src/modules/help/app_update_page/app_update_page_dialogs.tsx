@@ -135,12 +135,12 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    this._readInAppInstall().catch(() => undefined);
+    this.readInAppInstall().catch(() => undefined);
     // Nothing to show yet: without a restored download the dialog simply starts empty.
-    this._restorePending().catch(() => undefined);
+    this.restorePending().catch(() => undefined);
   }
 
-  private async _readInAppInstall(): Promise<boolean> {
+  private async readInAppInstall(): Promise<boolean> {
     const possible = (await this.deps.service.runtimeInfo()).onlineInstallSupported;
     if (this.mounted && this.inAppInstall !== possible) {
       this.setState(() => {
@@ -180,22 +180,22 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     return this.offerBackground ? '下载并安装' : '下载';
   }
 
-  async _restorePending(): Promise<void> {
+  private async restorePending(): Promise<void> {
     const pending = await this.deps.service.restorePendingDownload({ expectedRelease: this.release });
     if (!this.mounted || !pending) return;
     this.setState(() => {
       this.progress = pending.progress;
     });
-    this._syncPolling();
+    this.syncPolling();
   }
 
-  _syncPolling(): void {
+  private syncPolling(): void {
     // A closed dialog must not leave a timer behind, even when an install finishes after it.
     if (this.mounted && isActiveProgress(this.progress)) {
       if (this.pollTimer === null) {
         this.pollTimer = setInterval(() => {
           // A failed poll keeps the last progress; the next tick asks again.
-          this._restorePending().catch(() => undefined);
+          this.restorePending().catch(() => undefined);
         }, PROGRESS_POLL_MS);
       }
     } else if (this.pollTimer !== null) {
@@ -208,7 +208,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     this.deps.close();
   }
 
-  async _startForceInstall(): Promise<void> {
+  async startForceInstall(): Promise<void> {
     if (this.busy) return;
     // Busy from the tap on, so repeated taps open one download page or start one install.
     this.setState(() => {
@@ -216,16 +216,16 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     });
     try {
       // Where the app cannot install by itself, the download page is the way: nothing starts here.
-      const possible = this.inAppInstall ?? (await this._readInAppInstall().catch(() => true));
+      const possible = this.inAppInstall ?? (await this.readInAppInstall().catch(() => true));
       if (possible) await this.install();
-      else await this._openBrowserDownload();
+      else await this.openBrowserDownload();
     } finally {
       if (this.mounted) {
         this.setState(() => {
           this.busy = false;
         });
       }
-      this._syncPolling();
+      this.syncPolling();
     }
   }
 
@@ -242,7 +242,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
         this.setState(() => {
           this.progress = progress;
         });
-        this._syncPolling();
+        this.syncPolling();
       });
       if (this.mounted) {
         this.closeDialog();
@@ -259,7 +259,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     }
   }
 
-  async _startBackgroundDownload(): Promise<void> {
+  async startBackgroundDownload(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
@@ -268,7 +268,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     });
     try {
       await this.deps.service.startBackgroundDownload(this.release);
-      await this._restorePending();
+      await this.restorePending();
       if (this.mounted) {
         this.closeDialog();
         this.deps.toast('下载完成后可继续安装。', '后台下载已开始', { tone: 'success' });
@@ -287,7 +287,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     }
   }
 
-  async _resumeInstall(): Promise<void> {
+  async resumeInstall(): Promise<void> {
     const progress = this.progress;
     if (!progress) return;
     let latest: AppUpdateRelease | null;
@@ -310,7 +310,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
         this.progress = null;
         this.message = `线上已发布 ${latest.versionLabel}，请关闭后重新检查更新。`;
       });
-      this._syncPolling();
+      this.syncPolling();
       this.deps.toast(`已忽略旧安装包，请下载 ${latest.versionLabel}。`, '发现更新的安装包', {
         tone: 'warning',
       });
@@ -328,7 +328,7 @@ export class AppUpdatePromptDialogState extends ChangeNotifier {
     }
   }
 
-  async _openBrowserDownload(): Promise<void> {
+  async openBrowserDownload(): Promise<void> {
     const url = downloadPageUrl();
     const opened = await this.deps.launcher.launchExternal(url);
     if (!opened && this.mounted) {
@@ -458,7 +458,7 @@ export function AppUpdatePromptDialog(props: {
           label="浏览器下载"
           icon={openInBrowserIcon}
           disabled={busy}
-          onTap={() => void state._openBrowserDownload()}
+          onTap={() => void state.openBrowserDownload()}
         />
         {state.canResumeInstall && (
           <DialogButton
@@ -466,7 +466,7 @@ export function AppUpdatePromptDialog(props: {
             label="继续安装"
             icon={installIcon}
             disabled={busy}
-            onTap={() => void state._resumeInstall().catch(() => undefined)}
+            onTap={() => void state.resumeInstall().catch(() => undefined)}
           />
         )}
         {state.offerBackground && !forced && (
@@ -475,7 +475,7 @@ export function AppUpdatePromptDialog(props: {
             label="后台下载"
             icon={downloadIcon}
             disabled={busy}
-            onTap={() => void state._startBackgroundDownload()}
+            onTap={() => void state.startBackgroundDownload()}
           />
         )}
         {!state.canResumeInstall && (
@@ -484,7 +484,7 @@ export function AppUpdatePromptDialog(props: {
             label={state.mainLabel}
             icon={systemUpdateIcon}
             disabled={busy}
-            onTap={() => void state._startForceInstall()}
+            onTap={() => void state.startForceInstall()}
           />
         )}
       </div>

@@ -71,7 +71,7 @@ describe('pending download refresh failures', () => {
         },
       }),
     );
-    await state._startBackgroundDownload();
+    await state.startBackgroundDownload();
     expect(state.errorText).toBe('读取系统下载任务失败');
     expect(toast).toHaveBeenCalledWith('读取系统下载任务失败', '后台下载失败', { tone: 'danger' });
     expect(toast).not.toHaveBeenCalledWith(expect.anything(), '后台下载已开始', expect.anything());
@@ -124,7 +124,7 @@ describe('resuming an installation', () => {
         restorePendingDownload: async () => new AppUpdatePendingDownload(release, ready),
       }),
     );
-    await expect(state._resumeInstall()).rejects.toThrow('网络不可用');
+    await expect(state.resumeInstall()).rejects.toThrow('网络不可用');
     expect(state.errorText).toBe(shown);
     state.dispose();
   });

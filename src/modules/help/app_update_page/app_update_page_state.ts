@@ -156,10 +156,10 @@ export class AppUpdatePageState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     this.stopLifecycle = this.deps.lifecycle.addListener((state) => {
-      if (state === 'resumed') void this._load();
+      if (state === 'resumed') void this.load();
     });
-    void this._load();
-    void this._loadHistory();
+    void this.load();
+    void this.loadHistory();
   }
 
   dispose(): void {
@@ -179,7 +179,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     this.pollTimer = null;
   }
 
-  get _hasUpdateAvailable(): boolean {
+  private get hasUpdateAvailable(): boolean {
     const info = this.runtimeInfo;
     const release = this.latestRelease;
     return !!info && !!release && compareInstalled(info, release) < 0;
@@ -239,7 +239,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     const onlineInstallSupported = this.runtimeInfo?.onlineInstallSupported ?? false;
     const canDownload =
       onlineInstallSupported &&
-      this._hasUpdateAvailable &&
+      this.hasUpdateAvailable &&
       !this.foregroundBusy &&
       !this.backgroundBusy &&
       !isActiveProgress(this.progress);
@@ -251,7 +251,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     };
   }
 
-  async _load(options: { showToast?: boolean } = {}): Promise<void> {
+  async load(options: { showToast?: boolean } = {}): Promise<void> {
     if (this.mounted) {
       this.setState(() => {
         this.loading = true;
@@ -279,8 +279,8 @@ export class AppUpdatePageState extends ChangeNotifier {
         this.progress = progress;
         this.loading = false;
       });
-      this._syncProgressPolling();
-      if (options.showToast) this._showCheckResultToast(check.latest ?? pending?.release ?? null, info);
+      this.syncProgressPolling();
+      if (options.showToast) this.showCheckResultToast(check.latest ?? pending?.release ?? null, info);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -290,7 +290,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     }
   }
 
-  _showCheckResultToast(release: AppUpdateRelease | null, info: AppUpdateRuntimeInfo): void {
+  private showCheckResultToast(release: AppUpdateRelease | null, info: AppUpdateRuntimeInfo): void {
     const toast = this.deps.toast;
     if (!release) {
       toast('请稍后再试。', '当前没有线上安装包', { tone: 'info' });
@@ -305,7 +305,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     } else toast(info.versionLabel, '已是最新版本', { tone: 'info' });
   }
 
-  async _loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => {
       this.historyLoading = true;
@@ -325,13 +325,13 @@ export class AppUpdatePageState extends ChangeNotifier {
     }
   }
 
-  async _checkNow(): Promise<void> {
+  async checkNow(): Promise<void> {
     if (this.checking) return;
     this.setState(() => {
       this.checking = true;
     });
     try {
-      await this._load({ showToast: true });
+      await this.load({ showToast: true });
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -341,19 +341,19 @@ export class AppUpdatePageState extends ChangeNotifier {
     }
   }
 
-  _syncProgressPolling(): void {
+  private syncProgressPolling(): void {
     if (isActiveProgress(this.progress)) {
       if (this.pollTimer === null) {
         // A failed tick leaves the progress as it is; the next tick asks again.
         this.pollTimer = setInterval(
-          () => void this._refreshPendingDownload().catch(() => undefined),
+          () => void this.refreshPendingDownload().catch(() => undefined),
           PROGRESS_POLL_MS,
         );
       }
     } else this.cancelPoll();
   }
 
-  async _refreshPendingDownload(): Promise<void> {
+  private async refreshPendingDownload(): Promise<void> {
     // Failures reach the caller: the background hand-over reports them, the poll tick drops them.
     const pending = await this.deps.service.restorePendingDownload({ expectedRelease: this.latestRelease });
     if (!this.mounted) return;
@@ -367,10 +367,10 @@ export class AppUpdatePageState extends ChangeNotifier {
         this.progress = null;
       });
     }
-    this._syncProgressPolling();
+    this.syncProgressPolling();
   }
 
-  async _startForegroundDownload(): Promise<void> {
+  async startForegroundDownload(): Promise<void> {
     const release = this.latestRelease;
     if (!release || this.foregroundBusy || isActiveProgress(this.progress)) return;
     this.setState(() => {
@@ -378,14 +378,14 @@ export class AppUpdatePageState extends ChangeNotifier {
       this.errorText = null;
       this.progress = AppUpdateProgress.queued;
     });
-    this._syncProgressPolling();
+    this.syncProgressPolling();
     try {
       await this.deps.service.installRelease(release, (progress) => {
         if (!this.mounted) return;
         this.setState(() => {
           this.progress = progress;
         });
-        this._syncProgressPolling();
+        this.syncProgressPolling();
       });
       if (this.mounted) this.deps.toast('请按系统提示完成版本更新', '安装器已打开', { tone: 'success' });
     } catch (error) {
@@ -401,11 +401,11 @@ export class AppUpdatePageState extends ChangeNotifier {
       this.setState(() => {
         this.foregroundBusy = false;
       });
-      this._syncProgressPolling();
+      this.syncProgressPolling();
     }
   }
 
-  async _startBackgroundDownload(): Promise<void> {
+  async startBackgroundDownload(): Promise<void> {
     const release = this.latestRelease;
     if (!release || this.backgroundBusy || isActiveProgress(this.progress)) return;
     this.setState(() => {
@@ -414,7 +414,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     });
     try {
       await this.deps.service.startBackgroundDownload(release);
-      await this._refreshPendingDownload();
+      await this.refreshPendingDownload();
       if (this.mounted) this.deps.toast('下载会继续进行。', '后台下载已开始', { tone: 'success' });
     } catch (error) {
       if (this.mounted) {
@@ -432,7 +432,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     }
   }
 
-  async _resumeInstall(): Promise<void> {
+  async resumeInstall(): Promise<void> {
     const progress = this.progress;
     const release = this.latestRelease;
     if (!progress || !release) return;
@@ -456,7 +456,7 @@ export class AppUpdatePageState extends ChangeNotifier {
         this.progress = null;
         this.errorText = `线上已发布 ${newest.versionLabel}，请重新下载最新安装包。`;
       });
-      this._syncProgressPolling();
+      this.syncProgressPolling();
       this.deps.toast(`已忽略旧安装包，请下载 ${newest.versionLabel}。`, '发现更新的安装包', {
         tone: 'warning',
       });
@@ -474,7 +474,7 @@ export class AppUpdatePageState extends ChangeNotifier {
     }
   }
 
-  async _openHistoryPage(): Promise<void> {
+  async openHistoryPage(): Promise<void> {
     await this.deps.openHistory();
   }
 }

@@ -16,20 +16,20 @@ import { buildSettings } from '../../../config/build_settings';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import styles from './community_guidelines_page.module.css';
 
-interface _GuidelineItem {
+interface GuidelineItem {
   readonly text: string;
 }
 
-interface _Section {
+interface Section {
   readonly icon: AppIconSource;
   /** A CSS colour; the tile, the tint and the dots derive from it. */
   readonly accent: string;
   readonly title: string;
   readonly subtitle: string;
-  readonly items: readonly _GuidelineItem[];
+  readonly items: readonly GuidelineItem[];
 }
 
-const rules = (...texts: string[]): readonly _GuidelineItem[] => texts.map((text) => ({ text }));
+const rules = (...texts: string[]): readonly GuidelineItem[] => texts.map((text) => ({ text }));
 
 const WELCOME_TEXT =
   '欢迎来到澜尾！这里是 Furry 文化爱好者的温暖家园，我们希望每一位成员都能在这里找到归属感，也请大家共同守护这片属于我们的空间。以下规范适用于社区内所有公开与私下的交流，请仔细阅读并遵守。';
@@ -37,7 +37,7 @@ const WELCOME_TEXT =
 const LEGAL_STATEMENT =
   '本规范依据《澜尾社区用户服务协议》制定，与协议具有同等效力，如有更新，以澜尾社区官方网站公布的最新版本为准。本规范将随社区发展持续完善，重大变更将向全体成员公告。继续使用澜尾社区即表示你接受最新的社区规范与用户服务协议。';
 
-const SECTIONS: readonly _Section[] = [
+const SECTIONS: readonly Section[] = [
   {
     icon: favoriteBorderIcon,
     accent: '#e8687c',
@@ -137,7 +137,7 @@ function HeaderCard() {
   );
 }
 
-function SectionCard(props: { section: _Section }) {
+function SectionCard(props: { section: Section }) {
   const { section } = props;
   const titleId = useId();
   return (

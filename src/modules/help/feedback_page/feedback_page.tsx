@@ -699,8 +699,8 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         <SuccessPanel
           record={state.lastSubmitted}
           clipboard={clipboard}
-          onViewProgress={() => state._changeView('progress')}
-          onContinue={() => state._resetAfterSuccess()}
+          onViewProgress={() => state.changeView('progress')}
+          onContinue={() => state.resetAfterSuccess()}
         />
       ) : (
         <>
@@ -772,7 +772,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                       file={file}
                       preview={state.thumbnails.get(fileKey(file)) ?? null}
                       onTap={() => setPreview(file)}
-                      onRemove={() => state._removeAttachment(index)}
+                      onRemove={() => state.removeAttachment(index)}
                     />
                   ))}
                   {state.attachments.length < 4 && (
@@ -780,7 +780,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                       type="button"
                       className={styles.addTile}
                       aria-label="添加反馈图片"
-                      onClick={() => void state._pickAttachments()}
+                      onClick={() => void state.pickAttachments()}
                     >
                       <span className={styles.addTileIcon}>
                         <AppIcon icon={addPhotoIcon} size={22} />
@@ -800,7 +800,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
                 onChange={(e) => {
                   const files = [...(e.target.files ?? [])];
                   e.target.value = '';
-                  picker.settle(files, () => void state._pickAttachments());
+                  picker.settle(files, () => void state.pickAttachments());
                 }}
               />
             </div>
@@ -810,7 +810,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
             className={styles.submitButton}
             data-key="feedback-submit-button"
             disabled={state.submitting}
-            onClick={() => void state._submit()}
+            onClick={() => void state.submit()}
           >
             {state.submitting ? <Spinner light /> : <AppIcon icon={sendIcon} size={19} />}
             {state.submitting ? '正在提交' : '提交反馈'}
@@ -831,7 +831,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
     );
   } else if (state.progressError !== null && !state.loaded) {
     progressBody = (
-      <AppInlineErrorPanel message={state.progressError} onRetry={() => void state._loadProgress(true)} />
+      <AppInlineErrorPanel message={state.progressError} onRetry={() => void state.loadProgress(true)} />
     );
   } else if (state.records.length === 0) {
     progressBody = (
@@ -839,7 +839,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         icon={inboxIcon}
         message="还没有提交过反馈"
         actionLabel="提交反馈"
-        onAction={() => state._changeView('submit')}
+        onAction={() => state.changeView('submit')}
       />
     );
   } else {
@@ -854,7 +854,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
             className={styles.loadMore}
             data-key="feedback-load-more-button"
             disabled={state.loadingMore}
-            onClick={() => void state._loadMoreProgress()}
+            onClick={() => void state.loadMoreProgress()}
           >
             {state.loadingMore ? <Spinner /> : <AppIcon icon={expandMoreIcon} size={19} />}
             {state.loadingMore ? '正在加载' : '查看更多反馈'}
@@ -868,7 +868,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
     <FeedbackList
       key="feedback-progress"
       storageKey="feedback-progress"
-      onRefresh={() => state._loadProgress(true)}
+      onRefresh={() => state.loadProgress(true)}
     >
       <div className={styles.view}>
         <PageHeading icon={routeIcon} title="处理进度" subtitle={state.progressSubtitle} />
@@ -900,7 +900,7 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         <span className={styles.topSlot} />
       </header>
       <div className={styles.segmentedRow}>
-        <SegmentedControl view={state.view} onChange={(v) => state._changeView(v)} />
+        <SegmentedControl view={state.view} onChange={(v) => state.changeView(v)} />
       </div>
       <div key={state.view} className={styles.fade}>
         {state.view === 'submit' ? (

@@ -50,7 +50,7 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
   /** The user picks these files (the picker's result may say more). */
   const pick = async (files: PickedFile[], extra: CommunityPickedFilesResultInit = {}) => {
     picks.push(new CommunityPickedFilesResult({ files, selectedCount: files.length, ...extra }));
-    await state._pickAttachments();
+    await state.pickAttachments();
   };
   return {
     state,
@@ -94,7 +94,7 @@ describe('feedback form validation', () => {
     const { state, submitFeedback, focusTitle, focusDescription } = setup();
     state.setTitle(title);
     state.setDescription(text);
-    await state._submit();
+    await state.submit();
     expect(submitFeedback).not.toHaveBeenCalled();
     expect(focus === 'title' ? state.titleError : state.descriptionError).toBe(message);
     expect(focusTitle).toHaveBeenCalledTimes(focus === 'title' ? 1 : 0);
@@ -103,7 +103,7 @@ describe('feedback form validation', () => {
 
   it('clears a field error when the field is edited', async () => {
     const { state } = setup();
-    await state._submit();
+    await state.submit();
     expect(state.titleError).not.toBeNull();
     state.setTitle('新');
     expect(state.titleError).toBeNull();
@@ -127,7 +127,7 @@ describe('feedback form validation', () => {
     state.setTitle('  图片变为空白 ');
     state.setDescription(' 发布动态后图片变成了空白，重启也一样 ');
     state.setContact(' qq 123 ');
-    const done = state._submit();
+    const done = state.submit();
     expect(state.submitting).toBe(true);
     expect(state.uploadProgress?.percentage).toBe(60);
     finish();
@@ -147,7 +147,7 @@ describe('feedback form validation', () => {
     state.selectPriority('urgent');
     state.setTitle('  图片变为空白 ');
     state.setDescription(' 发布动态后图片变成了空白，重启也一样 ');
-    await state._submit();
+    await state.submit();
     const input = submitFeedback.mock.calls[0]![0];
     expect(input).toMatchObject({
       accessToken: 'tok',
@@ -186,7 +186,7 @@ describe('picked images', () => {
     expect(state.attachments).toHaveLength(4);
     await pick([image('f.png')]);
     expect(pickRequests).toHaveLength(3);
-    state._removeAttachment(0);
+    state.removeAttachment(0);
     expect(state.attachments.map((f) => f.name)).toEqual(['b.webp', 'c.gif', 'd.jpeg']);
   });
 
@@ -238,10 +238,10 @@ describe('earlier feedback', () => {
       new UserFeedbackPageData([record('2'), record('3')], 2, 3, false),
     ];
     const { state } = setup({ fetchMine: async (_t, page) => pages[page - 1]! });
-    state._changeView('progress');
+    state.changeView('progress');
     await vi.waitFor(() => expect(state.loaded).toBe(true));
     expect(state.progressSubtitle).toBe('已显示 2 / 3 条反馈记录');
-    await state._loadMoreProgress();
+    await state.loadMoreProgress();
     expect(state.records.map((r) => r.uuid)).toEqual(['1', '2', '3']);
     expect(state.progressSubtitle).toBe('共 3 条反馈记录');
     expect(state.hasMore).toBe(false);

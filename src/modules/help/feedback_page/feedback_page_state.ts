@@ -190,16 +190,16 @@ export class FeedbackPageState extends ChangeNotifier {
     });
   }
 
-  _changeView(view: FeedbackView): void {
+  changeView(view: FeedbackView): void {
     if (view === this.view) return;
     this.deps.haptics.selectionClick();
     this.setState(() => {
       this.view = view;
     });
-    if (view === 'progress') void this._loadProgress(this.loaded);
+    if (view === 'progress') void this.loadProgress(this.loaded);
   }
 
-  async _pickAttachments(): Promise<void> {
+  async pickAttachments(): Promise<void> {
     if (this.attachments.length >= FEEDBACK_MAX_ATTACHMENTS) return;
     const result = await this.deps.pickImages({
       allowedExtensions: FEEDBACK_IMAGE_EXTENSIONS,
@@ -249,7 +249,7 @@ export class FeedbackPageState extends ChangeNotifier {
       this.attachments = [...merged.values()];
       for (const [key, url] of thumbnails) this.storeThumbnail(key, url);
     });
-    for (const file of uncached) void this._cacheThumbnail(file);
+    for (const file of uncached) void this.cacheThumbnail(file);
     const skippedUnsupported = result.skippedUnsupportedCount;
     const parts: string[] = [];
     if (skippedUnsupported > 0) parts.push(`${skippedUnsupported} 张格式不支持`);
@@ -270,7 +270,7 @@ export class FeedbackPageState extends ChangeNotifier {
   }
 
   /** Reads the picked file for its tile; a failure leaves the placeholder. */
-  async _cacheThumbnail(file: CommunityPickedFile): Promise<void> {
+  private async cacheThumbnail(file: CommunityPickedFile): Promise<void> {
     const path = (file.path ?? '').trim();
     let data: Blob | null = null;
     try {
@@ -291,7 +291,7 @@ export class FeedbackPageState extends ChangeNotifier {
     this.thumbnails.set(key, url);
   }
 
-  _removeAttachment(index: number): void {
+  removeAttachment(index: number): void {
     const file = this.attachments[index];
     if (!file) return;
     const key = fileKey(file);
@@ -303,7 +303,7 @@ export class FeedbackPageState extends ChangeNotifier {
     });
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.submitting) return;
     if (!this.signedIn) {
       await this.deps.openLogin();
@@ -373,7 +373,7 @@ export class FeedbackPageState extends ChangeNotifier {
     }
   }
 
-  _resetAfterSuccess(): void {
+  resetAfterSuccess(): void {
     this.setState(() => {
       this.title = '';
       this.description = '';
@@ -390,7 +390,7 @@ export class FeedbackPageState extends ChangeNotifier {
     });
   }
 
-  async _loadProgress(force = false): Promise<void> {
+  async loadProgress(force = false): Promise<void> {
     const token = this.token;
     if (token === '' || this.loading || (this.loaded && !force)) return;
     this.setState(() => {
@@ -420,7 +420,7 @@ export class FeedbackPageState extends ChangeNotifier {
     }
   }
 
-  async _loadMoreProgress(): Promise<void> {
+  async loadMoreProgress(): Promise<void> {
     const token = this.token;
     if (token === '' || this.loading || this.loadingMore || !this.hasMore) return;
     this.setState(() => {
@@ -468,14 +468,14 @@ export class FeedbackPageState extends ChangeNotifier {
     });
     if (this.view === 'progress' && token !== '') {
       queueMicrotask(() => {
-        if (this.mounted) void this._loadProgress();
+        if (this.mounted) void this.loadProgress();
       });
     }
   }
 
   didChangeAppLifecycleState(state: 'resumed' | 'inactive' | 'paused'): void {
     if (state === 'resumed' && this.view === 'progress' && this.progressToken !== '') {
-      void this._loadProgress(true);
+      void this.loadProgress(true);
     }
   }
 

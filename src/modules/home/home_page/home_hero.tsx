@@ -54,7 +54,7 @@ export function HomeImmersiveHero(props: HomeHeroProps) {
           <h1 className={styles.greeting}>
             {props.greeting}，{name}
           </h1>
-          <_HeroRefreshButton refreshing={props.refreshing} onTap={props.onRefresh} />
+          <HeroRefreshButton refreshing={props.refreshing} onTap={props.onRefresh} />
         </div>
         {props.temperature !== null && props.glyph !== null ? (
           <button
@@ -73,20 +73,20 @@ export function HomeImmersiveHero(props: HomeHeroProps) {
           <span className={styles.locationText}>{location === '' ? '位置未设置' : location}</span>
         </div>
         <div className={styles.actions}>
-          <_HeroCheckInBtn
+          <HeroCheckInBtn
             icon={calendarIcon}
             label={props.checkInLabel}
             streakDays={props.streakDays}
             onTap={props.onCheckInTap}
           />
-          <_HeroCapsuleBtn icon={favoriteIcon} label="匹配" onTap={props.onMatchTap} />
+          <HeroCapsuleBtn icon={favoriteIcon} label="匹配" onTap={props.onMatchTap} />
         </div>
       </div>
     </section>
   );
 }
 
-function _HeroRefreshButton(props: { refreshing: boolean; onTap: (() => void) | null }) {
+function HeroRefreshButton(props: { refreshing: boolean; onTap: (() => void) | null }) {
   return (
     <button
       type="button"
@@ -100,7 +100,7 @@ function _HeroRefreshButton(props: { refreshing: boolean; onTap: (() => void) | 
   );
 }
 
-function _HeroCheckInBtn(props: {
+function HeroCheckInBtn(props: {
   icon: AppIconSource;
   label: string;
   streakDays: number;
@@ -120,7 +120,7 @@ function _HeroCheckInBtn(props: {
   );
 }
 
-function _HeroCapsuleBtn(props: { icon: AppIconSource; label: string; onTap: () => void }) {
+function HeroCapsuleBtn(props: { icon: AppIconSource; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.capsule} onClick={props.onTap}>
       <AppIcon icon={props.icon} size={16} />

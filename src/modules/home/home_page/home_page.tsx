@@ -121,9 +121,9 @@ export function HomePage(props: HomePageProps = {}) {
     const el = scrollRef.current;
     if (!el) return;
     const extentAfter = () => el.scrollHeight - el.clientHeight - el.scrollTop;
-    const onScroll = () => state._handleScroll(el.scrollTop, extentAfter());
+    const onScroll = () => state.handleScroll(el.scrollTop, extentAfter());
     el.addEventListener('scroll', onScroll, { passive: true });
-    const stopUserScrolls = listenUserScrolls(el, () => state._handleUserScroll(el.scrollTop, extentAfter()));
+    const stopUserScrolls = listenUserScrolls(el, () => state.handleUserScroll(el.scrollTop, extentAfter()));
     return () => {
       el.removeEventListener('scroll', onScroll);
       stopUserScrolls();
@@ -133,18 +133,18 @@ export function HomePage(props: HomePageProps = {}) {
   // A short page leaves no room to scroll, so the next page is asked for once a new page is laid
   // out (a frame later: the grid sizes its rows only after it has measured its width). Only then,
   // not after every render, and not while another tab is shown.
-  const overview = state._overview;
+  const overview = state.overview;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !overview) return;
     const frame = requestAnimationFrame(() => {
       if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
-      state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+      state.handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
     });
     return () => cancelAnimationFrame(frame);
   }, [state, overview]);
 
-  useMarkFirstContent(overview !== null || (!state._loading && state._errorText !== null));
+  useMarkFirstContent(overview !== null || (!state.loading && state.errorText !== null));
 
   const swipe = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
@@ -158,7 +158,7 @@ export function HomePage(props: HomePageProps = {}) {
     const dy = e.clientY - start.y;
     const dt = Math.max(1, e.timeStamp - start.t);
     if (Math.abs(dx) < 40 || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-    state._handleHorizontalSwipe((dx / dt) * 1000);
+    state.handleHorizontalSwipe((dx / dt) * 1000);
   };
 
   const heroImage = useStoredImageUrl(
@@ -166,7 +166,7 @@ export function HomePage(props: HomePageProps = {}) {
   ).url;
   const padding = metrics.width > 0 && metrics.width < 420 ? 10 : 16;
   const signedIn = state.signedIn;
-  const summary = state._growthSummary;
+  const summary = state.growthSummary;
   const layout = appearance.homeCardLayout;
   const now = new Date();
   const background = resolveHeroBackgroundExternal(
@@ -179,20 +179,20 @@ export function HomePage(props: HomePageProps = {}) {
   const openRadius = async () => {
     const sheet = await loadLazyPart(openRadiusSheet);
     if (!sheet) return;
-    const chosen = await sheet.showNearbyRadiusPickerSheet(state._nearbyRadiusMeters);
-    if (chosen !== null) state._updateNearbyRadius(chosen);
+    const chosen = await sheet.showNearbyRadiusPickerSheet(state.nearbyRadiusMeters);
+    if (chosen !== null) state.updateNearbyRadius(chosen);
   };
 
-  const tab = state._selectedTab;
-  const items = state._itemsForTab();
+  const tab = state.selectedTab;
+  const items = state.itemsForTab();
   let body: ReactNode = null;
-  if (state._loading && !overview) {
+  if (state.loading && !overview) {
     body = <HomeFeedSkeleton />;
-  } else if (state._errorText !== null && !overview) {
+  } else if (state.errorText !== null && !overview) {
     body = (
       <AppInlineErrorPanel
-        message={state._errorText}
-        onRetry={() => void state._load({ forceRefresh: true })}
+        message={state.errorText}
+        onRetry={() => void state.load({ forceRefresh: true })}
       />
     );
   } else if (overview) {
@@ -211,12 +211,12 @@ export function HomePage(props: HomePageProps = {}) {
     } else {
       body = (
         <>
-          {banner !== null && state._locationError ? (
+          {banner !== null && state.locationError ? (
             <div className={styles.banner}>
               <AppInlineErrorPanel
                 message={banner}
                 onRetry={() => {
-                  if (state._locationError) void state._recoverHomeLocation(state._locationError);
+                  if (state.locationError) void state.recoverHomeLocation(state.locationError);
                 }}
               />
             </div>
@@ -232,7 +232,7 @@ export function HomePage(props: HomePageProps = {}) {
               }
             />
           </RevealIn>
-          {state._loadingMore ? (
+          {state.loadingMore ? (
             <div className={styles.moreRing} role="progressbar" aria-label="正在加载更多" />
           ) : null}
         </>
@@ -243,7 +243,7 @@ export function HomePage(props: HomePageProps = {}) {
   return (
     <div className={styles.page} data-layout={AppHomeCardLayout.storageValue(layout)}>
       <AppRefreshIndicator
-        onRefresh={() => state._load({ forceRefresh: true })}
+        onRefresh={() => state.load({ forceRefresh: true })}
         scrollRef={scrollRef}
         displacement={40}
         className={styles.frame}
@@ -264,29 +264,29 @@ export function HomePage(props: HomePageProps = {}) {
               name={signedIn ? session.nickname?.trim() || '未登录' : '朋友'}
               greeting={homeGreeting(now.getHours())}
               location={overview?.viewerLocation.trim() ?? ''}
-              temperature={state._heroTemperature}
-              glyph={state._heroWeatherGlyph}
-              description={state._heroWeatherDescription}
+              temperature={state.heroTemperature}
+              glyph={state.heroWeatherGlyph}
+              description={state.heroWeatherDescription}
               checkInLabel={summary?.todayCheckedIn ? '今日已签到' : '每日签到'}
               streakDays={summary?.streakDays ?? 0}
-              refreshing={state._loading}
+              refreshing={state.loading}
               horizontalPadding={padding}
-              onRefresh={state._loading ? null : () => void state._load({ forceRefresh: true })}
-              onWeatherTap={() => state._handleWeatherTap()}
-              onCheckInTap={() => state._handleCheckInTap()}
-              onMatchTap={() => state._handleMatchTap()}
+              onRefresh={state.loading ? null : () => void state.load({ forceRefresh: true })}
+              onWeatherTap={() => state.handleWeatherTap()}
+              onCheckInTap={() => state.handleCheckInTap()}
+              onMatchTap={() => state.handleMatchTap()}
             />
           </RevealIn>
           <div className={styles.tabBarBox} style={{ paddingLeft: padding, paddingRight: padding }}>
             <div className={styles.tabBarInner}>
-              <HomeTabBar selectedTab={tab} onChanged={(t) => state._onTabChanged(t)} />
+              <HomeTabBar selectedTab={tab} onChanged={(t) => state.onTabChanged(t)} />
             </div>
           </div>
           {tab === 'nearby' ? (
             <div className={styles.filterBox} style={{ paddingLeft: padding, paddingRight: padding }}>
               <HomeNearbyRadiusFilterBar
-                radiusMeters={state._nearbyRadiusMeters}
-                busy={state._loading}
+                radiusMeters={state.nearbyRadiusMeters}
+                busy={state.loading}
                 onPick={() => void openRadius()}
               />
             </div>
@@ -299,8 +299,8 @@ export function HomePage(props: HomePageProps = {}) {
           </div>
         </div>
       </AppRefreshIndicator>
-      {layout === 'large' ? <_HomeImmersiveEdge scrollRef={scrollRef} /> : null}
-      {state._showBackToTop ? (
+      {layout === 'large' ? <HomeImmersiveEdge scrollRef={scrollRef} /> : null}
+      {state.showBackToTop ? (
         <button
           type="button"
           className={styles.backToTop}
@@ -319,9 +319,7 @@ export function HomePage(props: HomePageProps = {}) {
  * Over the status bar area, the page colour fills in as the hero scrolls away; nothing where the
  * screen has no top inset. It follows the list directly, without rendering the page.
  */
-const _HomeImmersiveEdge = function HomeImmersiveEdge(props: {
-  scrollRef: RefObject<HTMLDivElement | null>;
-}) {
+const HomeImmersiveEdge = function HomeImmersiveEdge(props: { scrollRef: RefObject<HTMLDivElement | null> }) {
   const bandRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = props.scrollRef.current;

@@ -167,30 +167,30 @@ describe('the first load and its failures', () => {
     const h = start();
     h.state.didChangeDependencies(signedIn());
     await h.settle();
-    expect(h.state._loading).toBe(true);
+    expect(h.state.loading).toBe(true);
     h.pending.shift()!.reject(failure);
     await h.settle();
-    expect([h.state._loading, h.state._errorText, h.state._overview]).toEqual([
+    expect([h.state.loading, h.state.errorText, h.state.overview]).toEqual([
       false,
       failure.userMessage,
       null,
     ]);
 
-    void h.state._load({ forceRefresh: true });
+    void h.state.load({ forceRefresh: true });
     await h.settle();
-    expect(h.state._errorText).toBeNull();
+    expect(h.state.errorText).toBeNull();
     h.pending.shift()!.resolve(overview({ recommend: ['a', 'b'] }));
     await h.settle();
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'b']);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a', 'b']);
 
-    void h.state._load({ forceRefresh: true });
+    void h.state.load({ forceRefresh: true });
     await h.settle();
-    expect(h.state._loading).toBe(false);
+    expect(h.state.loading).toBe(false);
     h.pending.shift()!.reject(failure);
     await h.settle();
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'b']);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a', 'b']);
     // No next page is asked for while the error stands.
-    h.state._handleScroll(2000, 0);
+    h.state.handleScroll(2000, 0);
     await h.settle();
     expect(h.pending).toHaveLength(0);
   });
@@ -240,21 +240,21 @@ describe('paging', () => {
   it('a page of known cards sets the end; scrolling asks for nothing more until the next load', async () => {
     const h = start();
     await loaded(h, { recommend: ['a', 'b'] });
-    h.state._handleScroll(100, 200);
+    h.state.handleScroll(100, 200);
     await h.settle();
     const more = h.pending.shift()!;
     expect(more.request.forceRefresh).toBe(true);
     expect(more.request.excludeProfileReferences).toEqual(['a', 'b']);
     more.resolve(overview({ recommend: ['b', 'a'] }));
     await h.settle();
-    expect(h.state._reachedEnd).toBe(true);
-    h.state._handleScroll(100, 200);
+    expect(h.state.reachedEnd).toBe(true);
+    h.state.handleScroll(100, 200);
     await h.settle();
     expect(h.pending).toHaveLength(0);
 
-    void h.state._load({ forceRefresh: true });
+    void h.state.load({ forceRefresh: true });
     await h.settle();
-    expect(h.state._reachedEnd).toBe(false);
+    expect(h.state.reachedEnd).toBe(false);
     // The forced reload excludes what is on screen, then the history.
     expect(h.pending[0]!.request.excludeProfileReferences).toEqual(['a', 'b']);
   });
@@ -262,11 +262,11 @@ describe('paging', () => {
   it('a failed next page is silent and tried again only once the user scrolls', async () => {
     const h = start();
     await loaded(h, { recommend: ['a'] });
-    h.state._handleScroll(100, 200);
+    h.state.handleScroll(100, 200);
     await h.settle();
     h.pending.shift()!.reject(new Error('offline'));
     await h.settle();
-    expect([h.state._loadingMore, h.state._errorText, h.state._reachedEnd]).toEqual([false, null, false]);
+    expect([h.state.loadingMore, h.state.errorText, h.state.reachedEnd]).toEqual([false, null, false]);
     // Scroll notices no one made (the check after layout, the jump as the loading ring goes, rows
     // being measured) ask nothing; a person scrolling the list does.
     for (const [offset, extentAfter] of [
@@ -274,45 +274,45 @@ describe('paging', () => {
       [60, 200],
       [75, 180],
     ] as const)
-      h.state._handleScroll(offset, extentAfter);
+      h.state.handleScroll(offset, extentAfter);
     await h.settle();
     expect(h.pending).toHaveLength(0);
-    h.state._handleUserScroll(80, 180);
-    h.state._handleScroll(80, 180);
+    h.state.handleUserScroll(80, 180);
+    h.state.handleScroll(80, 180);
     await h.settle();
     h.pending.shift()!.resolve(overview({ recommend: ['c'] }));
     await h.settle();
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'c']);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a', 'c']);
   });
 
   it('on a list too short to scroll, a gesture alone asks for the failed page again, once per failure', async () => {
     const h = start();
     await loaded(h, { recommend: ['a'] });
-    h.state._handleScroll(0, 0);
+    h.state.handleScroll(0, 0);
     await h.settle();
     h.pending.shift()!.reject(new Error('offline'));
     await h.settle();
     // Such a list fires no scroll notice: the gesture's own check is all there is.
-    h.state._handleUserScroll(0, 0);
-    h.state._handleUserScroll(0, 0);
+    h.state.handleUserScroll(0, 0);
+    h.state.handleUserScroll(0, 0);
     await h.settle();
     expect(h.pending).toHaveLength(1);
     h.pending.shift()!.resolve(overview({ recommend: ['c'] }));
     await h.settle();
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a', 'c']);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a', 'c']);
     // Without a failed page held back a gesture asks nothing of its own.
-    h.state._handleUserScroll(0, 0);
+    h.state.handleUserScroll(0, 0);
     await h.settle();
     expect(h.pending).toHaveLength(0);
   });
 
   it.each([
-    ['a pull to refresh', (state: HomePageState) => void state._load({ forceRefresh: true })],
+    ['a pull to refresh', (state: HomePageState) => void state.load({ forceRefresh: true })],
     [
       'a round through another tab',
       (state: HomePageState) => {
-        state._onTabChanged('sameCity');
-        state._onTabChanged('recommend');
+        state.onTabChanged('sameCity');
+        state.onTabChanged('recommend');
       },
     ],
   ])(
@@ -320,7 +320,7 @@ describe('paging', () => {
     async (_name, restart) => {
       const h = start();
       await loaded(h, { recommend: ['a'], sameCity: ['s'] });
-      h.state._handleScroll(100, 200);
+      h.state.handleScroll(100, 200);
       await h.settle();
       h.pending.shift()!.reject(new Error('offline'));
       await h.settle();
@@ -328,7 +328,7 @@ describe('paging', () => {
       await h.settle();
       h.pending.shift()?.resolve(overview({ recommend: ['a'], sameCity: ['s'] }));
       await h.settle();
-      h.state._handleScroll(100, 200);
+      h.state.handleScroll(100, 200);
       await h.settle();
       expect(h.pending).toHaveLength(1);
     },
@@ -337,22 +337,22 @@ describe('paging', () => {
   it('a tab change drops the page on its way and lets the new tab page at once', async () => {
     const h = start();
     await loaded(h, { recommend: ['a'], sameCity: ['s'] });
-    h.state._handleScroll(100, 200);
+    h.state.handleScroll(100, 200);
     await h.settle();
     const stale = h.pending.shift()!;
-    h.state._onTabChanged('nearby');
-    h.state._onTabChanged('recommend');
+    h.state.onTabChanged('nearby');
+    h.state.onTabChanged('recommend');
     await h.settle();
     stale.resolve(overview({ recommend: ['z'] }));
     await h.settle();
-    expect(h.state._loadingMore).toBe(false);
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a']);
+    expect(h.state.loadingMore).toBe(false);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a']);
   });
 
   it('the nearby result that returns after switching back to recommend is dropped', async () => {
     const h = start();
     await loaded(h, { recommend: ['a'] });
-    h.state._onTabChanged('nearby');
+    h.state.onTabChanged('nearby');
     await h.settle();
     h.positions.shift()!.reject(ChinaRegionErrors.permissionDeniedForever);
     await h.settle();
@@ -362,10 +362,10 @@ describe('paging', () => {
       nearby.request.location,
       nearby.request.nearbyRadiusMeters,
     ]).toEqual([true, null, 20000]);
-    h.state._onTabChanged('recommend');
+    h.state.onTabChanged('recommend');
     nearby.resolve(overview({ recommend: ['x'], nearby: ['n'] }));
     await h.settle();
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a']);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a']);
     expect(h.pending).toHaveLength(0);
   });
 });
@@ -378,7 +378,7 @@ describe('location context', () => {
     await h.settle();
     h.pending.shift()!.resolve(overview({ recommend: ['a'] }));
     await h.settle();
-    h.state._onTabChanged('nearby');
+    h.state.onTabChanged('nearby');
     await h.settle();
     h.positions.shift()!.resolve(h.position(now));
     await h.settle();
@@ -388,7 +388,7 @@ describe('location context', () => {
     await h.settle();
 
     now = new Date(now.getTime() + 30_000);
-    h.state._handleScroll(100, 100);
+    h.state.handleScroll(100, 100);
     await h.settle();
     expect(h.region.locatePreciseCurrentPosition).toHaveBeenCalledTimes(1);
     const next = h.pending.shift()!;
@@ -396,7 +396,7 @@ describe('location context', () => {
     next.resolve(overview({ nearby: ['n2'] }));
     await h.settle();
 
-    void h.state._load({ forceRefresh: true });
+    void h.state.load({ forceRefresh: true });
     await h.settle();
     h.positions.shift()!.reject(ChinaRegionErrors.permissionDeniedForever);
     await h.settle();
@@ -416,20 +416,20 @@ describe('location context', () => {
     await h.settle();
     h.pending.shift()!.resolve(overview({ recommend: ['a'] }));
     await h.settle();
-    h.state._onTabChanged('sameCity');
+    h.state.onTabChanged('sameCity');
     await h.settle();
     h.positions.shift()!.resolve(h.position(new Date(now.getTime() - 130_000)));
     await h.settle();
     expect(h.pending.shift()!.request.location).toBeNull();
-    expect(h.state._locationError?.message).toBe('本次定位结果已过期，请重新定位');
+    expect(h.state.locationError?.message).toBe('本次定位结果已过期，请重新定位');
     expect(h.state.emptyState).toMatchObject({ actionLabel: '重新定位', action: 'recover' });
 
-    h.state._locationError = ChinaRegionErrors.permissionDeniedForever;
+    h.state.locationError = ChinaRegionErrors.permissionDeniedForever;
     expect(h.state.emptyState.actionLabel).toBe('去设置');
-    await h.state._recoverHomeLocation(ChinaRegionErrors.permissionDeniedForever);
-    await h.state._recoverHomeLocation(ChinaRegionErrors.serviceDisabled);
+    await h.state.recoverHomeLocation(ChinaRegionErrors.permissionDeniedForever);
+    await h.state.recoverHomeLocation(ChinaRegionErrors.serviceDisabled);
     expect(h.toasts).toEqual([SETTINGS_UNAVAILABLE_HINT, SETTINGS_UNAVAILABLE_HINT]);
-    h.state._locationError = ChinaRegionErrors.unsupported;
+    h.state.locationError = ChinaRegionErrors.unsupported;
     expect(h.state.emptyState.actionLabel).toBe('完善地区');
     h.state.runEmptyAction('recover');
     expect(h.pushed).toEqual(['/profile/edit']);
@@ -443,12 +443,12 @@ describe('radius', () => {
     await h.settle();
     h.pending.shift()!.resolve(overview({ recommend: ['a'] }));
     await h.settle();
-    expect(h.state._nearbyRadiusMeters).toBe(20000);
-    h.state._updateNearbyRadius(4000);
+    expect(h.state.nearbyRadiusMeters).toBe(20000);
+    h.state.updateNearbyRadius(4000);
     await h.settle();
-    expect(h.state._nearbyRadiusMeters).toBe(5000);
+    expect(h.state.nearbyRadiusMeters).toBe(5000);
     expect(h.prefs.values.get('home.nearby_radius_meters')).toBe('5000');
-    h.state._updateNearbyRadius(5000);
+    h.state.updateNearbyRadius(5000);
     await h.settle();
     expect(h.pending).toHaveLength(1);
   });
@@ -458,23 +458,23 @@ describe('growth summary', () => {
   it('applies only for the identity it was asked for, and tells the widget', async () => {
     const h = start();
     h.state.didChangeDependencies(signedIn());
-    void h.state._loadGrowthSummary();
-    void h.state._loadGrowthSummary();
+    void h.state.loadGrowthSummary();
+    void h.state.loadGrowthSummary();
     await h.settle();
     expect(h.growth).toHaveLength(1);
     const summary = UserGrowthSummaryData.fromJson({ streak_days: 3, level: 2, today_checked_in: false });
     h.growth.shift()!.resolve(summary);
     await h.settle();
-    expect(h.state._growthSummary?.streakDays).toBe(3);
+    expect(h.state.growthSummary?.streakDays).toBe(3);
     expect(h.widget).toEqual([[false, 'Lv.2', 3]]);
 
-    void h.state._loadGrowthSummary();
+    void h.state.loadGrowthSummary();
     await h.settle();
     h.state.didChangeDependencies(guest);
     h.growth.shift()!.resolve(summary);
     await h.settle();
-    expect(h.state._growthSummary).toBeNull();
-    expect(h.state._growthLoading).toBe(false);
+    expect(h.state.growthSummary).toBeNull();
+    expect(h.state.growthLoading).toBe(false);
   });
 });
 
@@ -490,7 +490,7 @@ describe('mounting again', () => {
     h.pending[0]!.resolve(overview({ recommend: ['late'] }));
     h.pending[1]!.resolve(overview({ recommend: ['a'] }));
     await h.settle();
-    expect(refsOf(h.state._itemsForTab())).toEqual(['a']);
-    expect(h.state._loading).toBe(false);
+    expect(refsOf(h.state.itemsForTab())).toEqual(['a']);
+    expect(h.state.loading).toBe(false);
   });
 });

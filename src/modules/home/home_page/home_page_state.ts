@@ -121,7 +121,7 @@ function locationRecoveryLabel(exception: ChinaRegionException): string {
   return RECOVERY_LABELS[exception.recoveryAction];
 }
 
-class _TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(what: string, ms: number) {
     super(`${what} timed out after ${ms} ms (timeout)`);
     this.name = 'TimeoutException';
@@ -129,7 +129,7 @@ class _TimeoutError extends Error {
 }
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return withDeadline(promise, ms, () => new _TimeoutError(what, ms));
+  return withDeadline(promise, ms, () => new TimeoutError(what, ms));
 }
 
 function tokenOf(session: HomeSession | null): string {
@@ -138,35 +138,35 @@ function tokenOf(session: HomeSession | null): string {
 
 /** The home tab's state: the feed of three lists, paging, tabs, location context, hero data and radius. */
 export class HomePageState extends ChangeNotifier {
-  _overview: HomeOverviewData | null = null;
-  _loading = false;
-  _loadingMore = false;
-  _reachedEnd = false;
-  _showBackToTop = false;
-  _errorText: string | null = null;
-  _identityKey: string | null = null;
+  overview: HomeOverviewData | null = null;
+  loading = false;
+  loadingMore = false;
+  reachedEnd = false;
+  showBackToTop = false;
+  errorText: string | null = null;
+  private identityKey: string | null = null;
   /** The token the feed was loaded with; a different one starts the feed over. */
-  _ownerToken: string | null = null;
-  _selectedTab: HomeFeedTab = 'recommend';
-  _nearbyRadiusMeters = DEFAULT_NEARBY_RADIUS_METERS;
-  _requestId = 0;
+  private ownerToken: string | null = null;
+  selectedTab: HomeFeedTab = 'recommend';
+  nearbyRadiusMeters = DEFAULT_NEARBY_RADIUS_METERS;
+  private requestId = 0;
 
-  _lastLocation: HomeRequestLocationData | null = null;
-  _lastLocationAt: Date | null = null;
-  _locationError: ChinaRegionException | null = null;
+  private lastLocation: HomeRequestLocationData | null = null;
+  private lastLocationAt: Date | null = null;
+  locationError: ChinaRegionException | null = null;
 
-  _growthSummary: UserGrowthSummaryData | null = null;
-  _growthLoading = false;
-  _growthRequestId = 0;
-  _growthIdentityKey = '';
-  _growthMidnightTimer: ReturnType<typeof setTimeout> | null = null;
-  _heroTemperature: number | null = null;
-  _heroWeatherGlyph: string | null = null;
-  _heroWeatherDescription: string | null = null;
+  growthSummary: UserGrowthSummaryData | null = null;
+  growthLoading = false;
+  private growthRequestId = 0;
+  private growthIdentityKey = '';
+  private growthMidnightTimer: ReturnType<typeof setTimeout> | null = null;
+  heroTemperature: number | null = null;
+  heroWeatherGlyph: string | null = null;
+  heroWeatherDescription: string | null = null;
 
   mounted = false;
   view: HomeViewPort | null = null;
-  private _session: HomeSession | null = null;
+  private currentSession: HomeSession | null = null;
   private generation = 0;
   private heroTimer: ReturnType<typeof setTimeout> | null = null;
   // Numbers next-page requests, so a stale one never clears the flag of a newer one.
@@ -174,7 +174,7 @@ export class HomePageState extends ChangeNotifier {
   // A failed next page waits for the next scroll toward the end.
   private readonly failedPageHold = new FailedPageHold();
   private unlistenLifecycle: (() => void) | null = null;
-  private readonly onCommunityChanged = () => this._handleCommunityChanged();
+  private readonly onCommunityChanged = () => this.handleCommunityChanged();
 
   constructor(private readonly deps: HomePageDeps) {
     super();
@@ -194,11 +194,11 @@ export class HomePageState extends ChangeNotifier {
   }
 
   get session(): HomeSession | null {
-    return this._session;
+    return this.currentSession;
   }
 
   get signedIn(): boolean {
-    return tokenOf(this._session) !== '';
+    return tokenOf(this.currentSession) !== '';
   }
 
   // ---------------------------------------------------------------------------
@@ -207,25 +207,25 @@ export class HomePageState extends ChangeNotifier {
   initState(): void {
     if (this.generation > 0) {
       // Mounted again (React's development double mount): work of the first mount was dropped.
-      this._identityKey = null;
-      this._ownerToken = null;
-      this._loading = false;
-      this._loadingMore = false;
-      this._growthLoading = false;
+      this.identityKey = null;
+      this.ownerToken = null;
+      this.loading = false;
+      this.loadingMore = false;
+      this.growthLoading = false;
     }
     this.generation += 1;
     this.mounted = true;
     this.unlistenLifecycle = this.deps.lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     this.deps.refresh.addListener(this.onCommunityChanged);
-    this._trackHomeFeedTab(this._selectedTab);
-    this._scheduleGrowthMidnightRefresh();
-    void this._loadHomeFilterPreferences();
+    this.trackHomeFeedTab(this.selectedTab);
+    this.scheduleGrowthMidnightRefresh();
+    void this.loadHomeFilterPreferences();
     const generation = this.generation;
     this.heroTimer = setTimeout(() => {
       this.heroTimer = null;
       if (!this.alive(generation)) return;
-      void this._loadHeroWeather();
-      void this._loadGrowthSummary();
+      void this.loadHeroWeather();
+      void this.loadGrowthSummary();
     }, HERO_START_DELAY_MS);
   }
 
@@ -236,203 +236,203 @@ export class HomePageState extends ChangeNotifier {
     this.deps.refresh.removeListener(this.onCommunityChanged);
     if (this.heroTimer !== null) clearTimeout(this.heroTimer);
     this.heroTimer = null;
-    if (this._growthMidnightTimer !== null) clearTimeout(this._growthMidnightTimer);
-    this._growthMidnightTimer = null;
+    if (this.growthMidnightTimer !== null) clearTimeout(this.growthMidnightTimer);
+    this.growthMidnightTimer = null;
   }
 
   /** Runs whenever the session notifies. */
   didChangeDependencies(session: HomeSession): void {
-    this._session = session;
+    this.currentSession = session;
     if (!this.mounted) return;
-    if (!session.isHydrated && this._overview === null) return;
+    if (!session.isHydrated && this.overview === null) return;
     const key = session.identityCacheKey;
     const token = tokenOf(session);
-    if (key !== this._identityKey || token !== this._ownerToken) {
-      const first = this._identityKey === null;
-      this._identityKey = key;
-      this._ownerToken = token;
-      this._growthRequestId += 1;
-      this._growthIdentityKey = '';
-      this._growthLoading = false;
-      this._growthSummary = null;
-      void this._load({ forceRefresh: !first });
-    } else if (this._overview === null && !this._loading) {
-      void this._load();
+    if (key !== this.identityKey || token !== this.ownerToken) {
+      const first = this.identityKey === null;
+      this.identityKey = key;
+      this.ownerToken = token;
+      this.growthRequestId += 1;
+      this.growthIdentityKey = '';
+      this.growthLoading = false;
+      this.growthSummary = null;
+      void this.load({ forceRefresh: !first });
+    } else if (this.overview === null && !this.loading) {
+      void this.load();
     }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
-    this._scheduleGrowthMidnightRefresh();
-    void this._loadGrowthSummary();
-    if (!tabNeedsLocation(this._selectedTab) || this._loading) return;
-    const at = this._lastLocationAt;
+    this.scheduleGrowthMidnightRefresh();
+    void this.loadGrowthSummary();
+    if (!tabNeedsLocation(this.selectedTab) || this.loading) return;
+    const at = this.lastLocationAt;
     if (at === null || this.now.getTime() - at.getTime() >= LOCATION_REUSE_MS) {
-      void this._load({ forceRefresh: true });
+      void this.load({ forceRefresh: true });
     }
   }
 
   /** A page pushed above the home page was popped. */
   didPopNext(): void {
     if (!this.mounted) return;
-    this._prewarmCurrentOverviewImages();
-    void this._loadGrowthSummary();
-    if (this._heroTemperature === null) void this._loadHeroWeather();
+    this.prewarmCurrentOverviewImages();
+    void this.loadGrowthSummary();
+    if (this.heroTemperature === null) void this.loadHeroWeather();
   }
 
   // ---------------------------------------------------------------------------
   // The feed
 
-  _nearbyRadiusForRequest(tab: HomeFeedTab): number | null {
-    return tab === 'nearby' ? this._nearbyRadiusMeters : null;
+  private nearbyRadiusForRequest(tab: HomeFeedTab): number | null {
+    return tab === 'nearby' ? this.nearbyRadiusMeters : null;
   }
 
-  _itemsForTab(tab: HomeFeedTab = this._selectedTab) {
-    return this._overview ? itemsForTab(this._overview, tab, this._nearbyRadiusMeters) : [];
+  itemsForTab(tab: HomeFeedTab = this.selectedTab) {
+    return this.overview ? itemsForTab(this.overview, tab, this.nearbyRadiusMeters) : [];
   }
 
-  async _load(options: { forceRefresh?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean } = {}): Promise<void> {
     const forceRefresh = options.forceRefresh ?? false;
-    const session = this._session;
+    const session = this.currentSession;
     if (!this.mounted || !session) return;
     const generation = this.generation;
-    const tab = this._selectedTab;
-    const requestId = ++this._requestId;
+    const tab = this.selectedTab;
+    const requestId = ++this.requestId;
     this.failedPageHold.release();
     this.setState(() => {
-      if (this._overview === null) this._loading = true;
-      this._loadingMore = false;
-      this._reachedEnd = false;
-      this._errorText = null;
+      if (this.overview === null) this.loading = true;
+      this.loadingMore = false;
+      this.reachedEnd = false;
+      this.errorText = null;
     });
     const token = tokenOf(session);
     try {
       const services = await this.deps.services();
       const exclusions =
         forceRefresh && tab === 'recommend'
-          ? await this._excludedProfileReferencesForRefresh(session, tab)
+          ? await this.excludedProfileReferencesForRefresh(session, tab)
           : [];
       const needsLocation = tabNeedsLocation(tab);
-      const location = await this._requestLocationForHomeFeed(services, needsLocation, {
+      const location = await this.requestLocationForHomeFeed(services, needsLocation, {
         forceFresh: forceRefresh,
       });
       let result = await services.community.fetchHomeOverview(token, {
         excludeProfileReferences: exclusions,
         forceRefresh,
         includeLocationContext: needsLocation,
-        nearbyRadiusMeters: this._nearbyRadiusForRequest(tab),
+        nearbyRadiusMeters: this.nearbyRadiusForRequest(tab),
         location,
       });
-      if (tab === 'nearby') result = withVerifiedNearbyDistances(result, this._nearbyRadiusMeters);
-      if (!this.alive(generation) || requestId !== this._requestId) return;
+      if (tab === 'nearby') result = withVerifiedNearbyDistances(result, this.nearbyRadiusMeters);
+      if (!this.alive(generation) || requestId !== this.requestId) return;
       this.setState(() => {
-        this._overview = result;
-        this._loading = false;
+        this.overview = result;
+        this.loading = false;
       });
-      this._recordDisplayedProfiles(session, result, tab);
-      this._scheduleImagePreload(result, token);
+      this.recordDisplayedProfiles(session, result, tab);
+      this.scheduleImagePreload(result, token);
     } catch (error) {
-      if (!this.alive(generation) || requestId !== this._requestId) return;
+      if (!this.alive(generation) || requestId !== this.requestId) return;
       this.setState(() => {
-        this._errorText = formatUserFacingError(error, LOAD_FAILED_FALLBACK);
-        this._loading = false;
+        this.errorText = formatUserFacingError(error, LOAD_FAILED_FALLBACK);
+        this.loading = false;
       });
     }
   }
 
-  async _loadMore(): Promise<void> {
-    const session = this._session;
-    if (!this.mounted || !session || this._overview === null || this._loading || this._loadingMore) return;
+  private async loadMore(): Promise<void> {
+    const session = this.currentSession;
+    if (!this.mounted || !session || this.overview === null || this.loading || this.loadingMore) return;
     const generation = this.generation;
     const seq = ++this.loadMoreSeq;
     this.setState(() => {
-      this._loadingMore = true;
+      this.loadingMore = true;
     });
     // A tab change drops this page without a load of its own, so the flag must not stay raised.
     const release = () => {
-      if (this.alive(generation) && seq === this.loadMoreSeq && this._loadingMore)
-        this.setState(() => (this._loadingMore = false));
+      if (this.alive(generation) && seq === this.loadMoreSeq && this.loadingMore)
+        this.setState(() => (this.loadingMore = false));
     };
-    const requestId = this._requestId;
-    const tab = this._selectedTab;
+    const requestId = this.requestId;
+    const tab = this.selectedTab;
     const token = tokenOf(session);
-    const before = this._itemsForTab(tab).length;
+    const before = this.itemsForTab(tab).length;
     try {
       const services = await this.deps.services();
       const needsLocation = tabNeedsLocation(tab);
-      const location = await this._requestLocationForHomeFeed(services, needsLocation);
-      const exclusions = await this._excludedProfileReferencesForRefresh(session, tab);
+      const location = await this.requestLocationForHomeFeed(services, needsLocation);
+      const exclusions = await this.excludedProfileReferencesForRefresh(session, tab);
       let page = await services.community.fetchHomeOverview(token, {
         excludeProfileReferences: exclusions,
         forceRefresh: true,
         includeLocationContext: needsLocation,
-        nearbyRadiusMeters: this._nearbyRadiusForRequest(tab),
+        nearbyRadiusMeters: this.nearbyRadiusForRequest(tab),
         location,
       });
-      if (tab === 'nearby') page = withVerifiedNearbyDistances(page, this._nearbyRadiusMeters);
+      if (tab === 'nearby') page = withVerifiedNearbyDistances(page, this.nearbyRadiusMeters);
       if (!this.alive(generation)) return;
-      if (requestId !== this._requestId || this._overview === null) {
+      if (requestId !== this.requestId || this.overview === null) {
         release();
         return;
       }
-      const replaceTab = needsLocation && location === null && this._locationError !== null ? tab : null;
-      const merged = mergeHomeOverview(this._overview, page, replaceTab);
-      const after = itemsForTab(merged, tab, this._nearbyRadiusMeters).length;
+      const replaceTab = needsLocation && location === null && this.locationError !== null ? tab : null;
+      const merged = mergeHomeOverview(this.overview, page, replaceTab);
+      const after = itemsForTab(merged, tab, this.nearbyRadiusMeters).length;
       this.setState(() => {
-        this._overview = merged;
-        this._loadingMore = false;
-        if (after <= before) this._reachedEnd = true;
+        this.overview = merged;
+        this.loadingMore = false;
+        if (after <= before) this.reachedEnd = true;
       });
-      this._recordDisplayedProfiles(session, page, tab);
-      if (after > before) this._scheduleImagePreload(page, token);
+      this.recordDisplayedProfiles(session, page, tab);
+      if (after > before) this.scheduleImagePreload(page, token);
     } catch {
-      if (this.alive(generation) && requestId === this._requestId) this.failedPageHold.failed();
+      if (this.alive(generation) && requestId === this.requestId) this.failedPageHold.failed();
       release();
     }
   }
 
-  _onTabChanged(tab: HomeFeedTab): void {
+  onTabChanged(tab: HomeFeedTab): void {
     if (!this.mounted) return;
-    if (tab === this._selectedTab) {
+    if (tab === this.selectedTab) {
       if ((this.view?.scrollOffset() ?? 0) > 0) this.view?.scrollToTop(320);
       return;
     }
     this.failedPageHold.release();
     this.setState(() => {
-      this._selectedTab = tab;
-      this._reachedEnd = false;
-      this._loading = false;
-      this._requestId += 1;
+      this.selectedTab = tab;
+      this.reachedEnd = false;
+      this.loading = false;
+      this.requestId += 1;
     });
-    this._trackHomeFeedTab(tab);
+    this.trackHomeFeedTab(tab);
     if ((this.view?.scrollOffset() ?? 0) > 0) this.view?.scrollToTop(null);
-    if (tabNeedsLocation(tab)) void this._load({ forceRefresh: true });
+    if (tabNeedsLocation(tab)) void this.load({ forceRefresh: true });
   }
 
   /** The end of a horizontal drag over the list, in the order the tab bar shows. */
-  _handleHorizontalSwipe(velocity: number): void {
+  handleHorizontalSwipe(velocity: number): void {
     const order = HOME_SHOWN_TABS.map((t) => t.tab);
-    const index = order.indexOf(this._selectedTab);
+    const index = order.indexOf(this.selectedTab);
     if (velocity < -SWIPE_VELOCITY && index >= 0 && index < order.length - 1)
-      this._onTabChanged(order[index + 1]!);
-    else if (velocity > SWIPE_VELOCITY && index > 0) this._onTabChanged(order[index - 1]!);
+      this.onTabChanged(order[index + 1]!);
+    else if (velocity > SWIPE_VELOCITY && index > 0) this.onTabChanged(order[index - 1]!);
   }
 
   /** Every scroll change of the list. */
-  _handleScroll(offset: number, extentAfter: number): void {
+  handleScroll(offset: number, extentAfter: number): void {
     if (!this.mounted) return;
     const show = offset > BACK_TO_TOP_OFFSET;
-    if (show !== this._showBackToTop) this.setState(() => (this._showBackToTop = show));
+    if (show !== this.showBackToTop) this.setState(() => (this.showBackToTop = show));
     if (
       this.failedPageHold.allows &&
-      !this._loading &&
-      !this._loadingMore &&
-      !this._reachedEnd &&
-      this._overview !== null &&
-      this._errorText === null &&
+      !this.loading &&
+      !this.loadingMore &&
+      !this.reachedEnd &&
+      this.overview !== null &&
+      this.errorText === null &&
       extentAfter < LOAD_MORE_EXTENT
     ) {
-      void this._loadMore();
+      void this.loadMore();
     }
   }
 
@@ -441,20 +441,20 @@ export class HomePageState extends ChangeNotifier {
    * again. A list too short to scroll fires no scroll notice, so the gesture that releases the
    * hold runs the list's check itself.
    */
-  _handleUserScroll(offset: number, extentAfter: number): void {
+  handleUserScroll(offset: number, extentAfter: number): void {
     if (this.failedPageHold.allows) return;
     this.failedPageHold.release();
-    this._handleScroll(offset, extentAfter);
+    this.handleScroll(offset, extentAfter);
   }
 
-  _handleCommunityChanged(): void {
-    if (!this.mounted || this._loading) return;
+  private handleCommunityChanged(): void {
+    if (!this.mounted || this.loading) return;
     if (this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
-    void this._load({ forceRefresh: true });
-    if (this._growthSummary === null) void this._loadGrowthSummary();
+    void this.load({ forceRefresh: true });
+    if (this.growthSummary === null) void this.loadGrowthSummary();
   }
 
-  _trackHomeFeedTab(tab: HomeFeedTab): void {
+  private trackHomeFeedTab(tab: HomeFeedTab): void {
     try {
       this.deps.trackPageView(HOME_TAB_PAGE_KEYS[tab]);
     } catch {
@@ -462,7 +462,7 @@ export class HomePageState extends ChangeNotifier {
     }
   }
 
-  _scheduleImagePreload(overview: HomeOverviewData, token: string): void {
+  private scheduleImagePreload(overview: HomeOverviewData, token: string): void {
     try {
       this.deps.preloadImages(
         overviewPreloadUrls(overview),
@@ -475,27 +475,30 @@ export class HomePageState extends ChangeNotifier {
     }
   }
 
-  _prewarmCurrentOverviewImages(): void {
-    if (!this.mounted || this._overview === null) return;
-    this._scheduleImagePreload(this._overview, tokenOf(this._session));
+  private prewarmCurrentOverviewImages(): void {
+    if (!this.mounted || this.overview === null) return;
+    this.scheduleImagePreload(this.overview, tokenOf(this.currentSession));
   }
 
   // ---------------------------------------------------------------------------
   // Seen-profile history
 
-  _currentProfileReferences(tab: HomeFeedTab): string[] {
-    return this._overview ? profileReferencesFromItems(storedListForTab(this._overview, tab)) : [];
+  private currentProfileReferences(tab: HomeFeedTab): string[] {
+    return this.overview ? profileReferencesFromItems(storedListForTab(this.overview, tab)) : [];
   }
 
-  _recordDisplayedProfiles(session: HomeSession, overview: HomeOverviewData, tab: HomeFeedTab): void {
+  private recordDisplayedProfiles(session: HomeSession, overview: HomeOverviewData, tab: HomeFeedTab): void {
     if (tab !== 'recommend') return;
     const references = profileReferencesFromItems(overview.recommend);
     if (references.length === 0) return;
     this.deps.history.recordAll(session.identityCacheKey, references).catch(() => undefined);
   }
 
-  async _excludedProfileReferencesForRefresh(session: HomeSession, tab: HomeFeedTab): Promise<string[]> {
-    const references = this._currentProfileReferences(tab);
+  private async excludedProfileReferencesForRefresh(
+    session: HomeSession,
+    tab: HomeFeedTab,
+  ): Promise<string[]> {
+    const references = this.currentProfileReferences(tab);
     if (tab === 'recommend') references.push(...(await this.deps.history.load(session.identityCacheKey)));
     return boundedExclusions(references);
   }
@@ -503,15 +506,15 @@ export class HomePageState extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Location context
 
-  private _rememberedLocation(now: Date): HomeRequestLocationData | null {
-    const last = this._lastLocation;
-    const at = this._lastLocationAt;
+  private rememberedLocation(now: Date): HomeRequestLocationData | null {
+    const last = this.lastLocation;
+    const at = this.lastLocationAt;
     if (last === null || at === null) return null;
     if (now.getTime() - at.getTime() >= LOCATION_REUSE_MS) return null;
     return last.isFreshForHomeRequest({ now }) ? last : null;
   }
 
-  async _requestLocationForHomeFeed(
+  private async requestLocationForHomeFeed(
     services: HomeServices,
     needsLocation: boolean,
     options: { forceFresh?: boolean } = {},
@@ -520,7 +523,7 @@ export class HomePageState extends ChangeNotifier {
     const forceFresh = options.forceFresh ?? false;
     const now = this.now;
     if (!forceFresh) {
-      const remembered = this._rememberedLocation(now);
+      const remembered = this.rememberedLocation(now);
       if (remembered) return remembered;
     }
     try {
@@ -533,23 +536,23 @@ export class HomePageState extends ChangeNotifier {
       if (!context.isFreshForHomeRequest({ now: this.now })) {
         throw new ChinaRegionException(LOCATION_EXPIRED_MESSAGE, 'timeout');
       }
-      void this._reportHomeMapLocation(services, position);
-      this._locationError = null;
-      this._lastLocation = context;
-      this._lastLocationAt = this.now;
+      void this.reportHomeMapLocation(services, position);
+      this.locationError = null;
+      this.lastLocation = context;
+      this.lastLocationAt = this.now;
       return context;
     } catch (error) {
-      this._locationError =
+      this.locationError =
         error instanceof ChinaRegionException
           ? error
           : ChinaRegionException.fromPlatformError('home_location_error', String(error));
-      return forceFresh ? null : this._rememberedLocation(now);
+      return forceFresh ? null : this.rememberedLocation(now);
     }
   }
 
-  async _reportHomeMapLocation(services: HomeServices, position: ChinaCurrentPosition): Promise<void> {
+  private async reportHomeMapLocation(services: HomeServices, position: ChinaCurrentPosition): Promise<void> {
     try {
-      const token = tokenOf(this._session);
+      const token = tokenOf(this.currentSession);
       const accuracy = position.accuracy;
       if (token === '' || !Number.isFinite(accuracy) || accuracy <= 0 || accuracy > MAP_REPORT_MAX_ACCURACY)
         return;
@@ -573,14 +576,14 @@ export class HomePageState extends ChangeNotifier {
     }
   }
 
-  _openProfileSetup(): void {
+  private openProfileSetup(): void {
     this.view?.open(this.signedIn ? routes.profile.edit() : routes.login());
   }
 
-  async _recoverHomeLocation(exception: ChinaRegionException): Promise<void> {
+  async recoverHomeLocation(exception: ChinaRegionException): Promise<void> {
     switch (exception.recoveryAction) {
       case 'retry':
-        await this._load({ forceRefresh: true });
+        await this.load({ forceRefresh: true });
         return;
       case 'openAppSettings':
       case 'openLocationSettings': {
@@ -598,27 +601,25 @@ export class HomePageState extends ChangeNotifier {
         return;
       }
       case 'manualSelection':
-        this._openProfileSetup();
+        this.openProfileSetup();
         return;
     }
   }
 
   /** The banner text above the cards of the nearby and same-city tabs, or none. */
   get locationBannerText(): string | null {
-    const error = this._locationError;
-    if (!error || !tabNeedsLocation(this._selectedTab) || this._itemsForTab().length === 0) return null;
+    const error = this.locationError;
+    if (!error || !tabNeedsLocation(this.selectedTab) || this.itemsForTab().length === 0) return null;
     const tail =
-      this._selectedTab === 'nearby'
-        ? '。附近只显示已验证的范围结果。'
-        : '。同城结果已暂停，避免显示旧城市。';
+      this.selectedTab === 'nearby' ? '。附近只显示已验证的范围结果。' : '。同城结果已暂停，避免显示旧城市。';
     return `实时定位不可用：${error.message}${tail}`;
   }
 
   /** The panel of a tab without cards; the first matching row decides. */
   get emptyState(): HomeEmptyState {
-    const tab = this._selectedTab;
-    const error = this._locationError;
-    const configured = this._overview?.locationConfigured ?? false;
+    const tab = this.selectedTab;
+    const error = this.locationError;
+    const configured = this.overview?.locationConfigured ?? false;
     if (tabNeedsLocation(tab) && error) {
       return {
         icon: 'locationSearching',
@@ -627,7 +628,7 @@ export class HomePageState extends ChangeNotifier {
         action: 'recover',
       };
     }
-    if (tab === 'nearby' && !configured && this._lastLocation === null) {
+    if (tab === 'nearby' && !configured && this.lastLocation === null) {
       return {
         icon: 'locationSearching',
         message: '需要系统精确定位才能计算你与对方的距离',
@@ -635,7 +636,7 @@ export class HomePageState extends ChangeNotifier {
         action: 'relocate',
       };
     }
-    if (tab === 'sameCity' && !configured && this._lastLocation === null) {
+    if (tab === 'sameCity' && !configured && this.lastLocation === null) {
       return {
         icon: 'locationSearching',
         message: '先完善地区信息，这里才会展示同城用户',
@@ -647,65 +648,65 @@ export class HomePageState extends ChangeNotifier {
   }
 
   runEmptyAction(action: HomeEmptyAction): void {
-    if (action === 'recover' && this._locationError) void this._recoverHomeLocation(this._locationError);
-    else if (action === 'relocate') void this._load({ forceRefresh: true });
-    else if (action === 'profileSetup') this._openProfileSetup();
+    if (action === 'recover' && this.locationError) void this.recoverHomeLocation(this.locationError);
+    else if (action === 'relocate') void this.load({ forceRefresh: true });
+    else if (action === 'profileSetup') this.openProfileSetup();
   }
 
   // ---------------------------------------------------------------------------
   // Hero
 
-  private _applyWeather(summary: WeatherSummary | null): void {
+  private applyWeather(summary: WeatherSummary | null): void {
     const current = summary?.current;
     if (!current) return;
     this.setState(() => {
-      this._heroTemperature = current.temperature;
-      this._heroWeatherGlyph = heroWeatherGlyph(current.condition);
-      this._heroWeatherDescription = current.conditionDescription;
+      this.heroTemperature = current.temperature;
+      this.heroWeatherGlyph = heroWeatherGlyph(current.condition);
+      this.heroWeatherDescription = current.conditionDescription;
     });
   }
 
-  async _loadHeroWeather(): Promise<void> {
+  private async loadHeroWeather(): Promise<void> {
     const generation = this.generation;
     try {
       const services = await this.deps.services();
       if (!this.alive(generation)) return;
       try {
         const cached = await services.weather.readCached();
-        if (this.alive(generation)) this._applyWeather(cached);
+        if (this.alive(generation)) this.applyWeather(cached);
       } catch {
         // No cached summary: the fresh one may still come.
       }
       if (!this.alive(generation)) return;
       const fresh = await within(services.weather.refresh(), HERO_WEATHER_WAIT_MS, 'weather');
-      if (this.alive(generation)) this._applyWeather(fresh);
+      if (this.alive(generation)) this.applyWeather(fresh);
     } catch {
       // The hero keeps whatever weather it shows.
     }
   }
 
-  async _loadGrowthSummary(): Promise<void> {
-    const session = this._session;
+  async loadGrowthSummary(): Promise<void> {
+    const session = this.currentSession;
     const token = tokenOf(session);
     const identity = session?.identityCacheKey ?? '';
     if (!this.mounted || token === '') return;
-    if (this._growthLoading && this._growthIdentityKey === identity) return;
+    if (this.growthLoading && this.growthIdentityKey === identity) return;
     const generation = this.generation;
-    const requestId = ++this._growthRequestId;
-    this._growthIdentityKey = identity;
+    const requestId = ++this.growthRequestId;
+    this.growthIdentityKey = identity;
     this.setState(() => {
-      this._growthLoading = true;
+      this.growthLoading = true;
     });
     try {
       const services = await this.deps.services();
       const summary = await services.community.fetchGrowthSummary(token);
       if (
         this.alive(generation) &&
-        requestId === this._growthRequestId &&
-        this._session?.identityCacheKey === identity
+        requestId === this.growthRequestId &&
+        this.currentSession?.identityCacheKey === identity
       ) {
         this.setState(() => {
-          this._growthSummary = summary;
+          this.growthSummary = summary;
         });
         void services.community.updateCheckinWidget(
           summary.todayCheckedIn,
@@ -716,40 +717,40 @@ export class HomePageState extends ChangeNotifier {
     } catch {
       // The hero keeps "每日签到" without a streak.
     }
-    if (this.alive(generation) && requestId === this._growthRequestId) {
+    if (this.alive(generation) && requestId === this.growthRequestId) {
       this.setState(() => {
-        this._growthLoading = false;
+        this.growthLoading = false;
       });
     }
   }
 
-  _scheduleGrowthMidnightRefresh(): void {
-    if (this._growthMidnightTimer !== null) clearTimeout(this._growthMidnightTimer);
+  private scheduleGrowthMidnightRefresh(): void {
+    if (this.growthMidnightTimer !== null) clearTimeout(this.growthMidnightTimer);
     const generation = this.generation;
-    this._growthMidnightTimer = setTimeout(() => {
-      this._growthMidnightTimer = null;
+    this.growthMidnightTimer = setTimeout(() => {
+      this.growthMidnightTimer = null;
       if (!this.alive(generation)) return;
-      void this._loadGrowthSummary();
-      this._scheduleGrowthMidnightRefresh();
+      void this.loadGrowthSummary();
+      this.scheduleGrowthMidnightRefresh();
     }, growthMidnightDelayMs(Date.now()));
   }
 
-  _handleCheckInTap(): void {
+  handleCheckInTap(): void {
     this.view?.open(this.signedIn ? routes.checkIn() : routes.login());
   }
 
-  _handleMatchTap(): void {
+  handleMatchTap(): void {
     this.view?.open(routes.match.entry());
   }
 
-  _handleWeatherTap(): void {
+  handleWeatherTap(): void {
     this.view?.open(routes.weather());
   }
 
   // ---------------------------------------------------------------------------
   // Radius
 
-  async _loadHomeFilterPreferences(): Promise<void> {
+  private async loadHomeFilterPreferences(): Promise<void> {
     let radius = DEFAULT_NEARBY_RADIUS_METERS;
     try {
       radius = snapNearbyRadius(
@@ -759,28 +760,28 @@ export class HomePageState extends ChangeNotifier {
       return;
     }
     if (!this.mounted) return;
-    const before = this._nearbyRadiusMeters;
+    const before = this.nearbyRadiusMeters;
     this.setState(() => {
-      this._nearbyRadiusMeters = radius;
+      this.nearbyRadiusMeters = radius;
     });
-    if (radius !== before && this._overview !== null && tabNeedsLocation(this._selectedTab)) {
-      void this._load({ forceRefresh: true });
+    if (radius !== before && this.overview !== null && tabNeedsLocation(this.selectedTab)) {
+      void this.load({ forceRefresh: true });
     }
   }
 
-  _updateNearbyRadius(meters: number): void {
+  updateNearbyRadius(meters: number): void {
     const radius = snapNearbyRadius(meters);
-    if (radius === this._nearbyRadiusMeters || !this.mounted) return;
+    if (radius === this.nearbyRadiusMeters || !this.mounted) return;
     this.setState(() => {
-      this._nearbyRadiusMeters = radius;
-      this._reachedEnd = false;
-      this._requestId += 1;
+      this.nearbyRadiusMeters = radius;
+      this.reachedEnd = false;
+      this.requestId += 1;
     });
-    void this._load();
+    void this.load();
     this.deps
       .preferences()
       .setString(HOME_NEARBY_RADIUS_KEY, String(radius))
       .catch(() => undefined);
-    this._trackHomeFeedTab('nearby');
+    this.trackHomeFeedTab('nearby');
   }
 }

@@ -44,7 +44,7 @@ export const HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(
       </h2>
       <div className={styles.options}>
         {HOME_NEARBY_RADIUS_OPTIONS.map((meters) => (
-          <_HomeRadiusOptionTile
+          <HomeRadiusOptionTile
             key={meters}
             meters={meters}
             selected={meters === props.selectedMeters}
@@ -56,7 +56,7 @@ export const HomeNearbyRadiusPickerSheet = function HomeNearbyRadiusPickerSheet(
   );
 };
 
-function _HomeRadiusOptionTile(props: { meters: number; selected: boolean; onTap: () => void }) {
+function HomeRadiusOptionTile(props: { meters: number; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"

@@ -12,7 +12,7 @@ export function HomeTabBar(props: { selectedTab: HomeFeedTab; onChanged: (tab: H
   return (
     <div className={styles.tabBar} role="tablist" aria-label="首页分类">
       {HOME_SHOWN_TABS.map((t, i) => (
-        <_HomeTabButton
+        <HomeTabButton
           key={t.tab}
           label={t.label}
           selected={i === selectedIndex}
@@ -23,7 +23,7 @@ export function HomeTabBar(props: { selectedTab: HomeFeedTab; onChanged: (tab: H
   );
 }
 
-function _HomeTabButton(props: { label: string; selected: boolean; onTap: () => void }) {
+function HomeTabButton(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"

@@ -199,12 +199,12 @@ const HomeUserCard = memo(function HomeUserCard(props: {
           </span>
         ) : null}
         <div className={styles.coverBottom} data-large={large}>
-          {large ? null : <_HomeCompactAvatar url={user.avatarUrl} name={name} />}
-          <_HomeCoverIdentityBlock user={user} name={name} subtitle={handle || location} large={large} />
+          {large ? null : <HomeCompactAvatar url={user.avatarUrl} name={name} />}
+          <HomeCoverIdentityBlock user={user} name={name} subtitle={handle || location} large={large} />
         </div>
       </div>
       {large ? (
-        <_HomeUserInfo
+        <HomeUserInfo
           bio={user.bio.trim()}
           location={location}
           trailing={tab === 'nearby' ? nearbyDistance : distanceTag}
@@ -223,7 +223,7 @@ const HomeUserCard = memo(function HomeUserCard(props: {
   );
 });
 
-function _HomeCoverIdentityBlock(props: {
+function HomeCoverIdentityBlock(props: {
   user: HomeUserCardData;
   name: string;
   subtitle: string;
@@ -261,7 +261,7 @@ function _HomeCoverIdentityBlock(props: {
   );
 }
 
-function _HomeCompactAvatar(props: { url: string; name: string }) {
+function HomeCompactAvatar(props: { url: string; name: string }) {
   return (
     <AppInitialAvatar
       name={props.name}
@@ -275,7 +275,7 @@ function _HomeCompactAvatar(props: { url: string; name: string }) {
   );
 }
 
-function _HomeUserInfo(props: { bio: string; location: string; trailing: string }) {
+function HomeUserInfo(props: { bio: string; location: string; trailing: string }) {
   const trailing = props.trailing.trim();
   return (
     <div className={styles.info}>

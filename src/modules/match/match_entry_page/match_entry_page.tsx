@@ -112,7 +112,7 @@ function LiquidFace(props: {
   return <canvas ref={ref} className={styles.liquid} />;
 }
 
-function _ModeCard(props: {
+function ModeCard(props: {
   mode: MatchMode;
   layout: CardLayout;
   dark: boolean;
@@ -215,7 +215,7 @@ function _ModeCard(props: {
   );
 }
 
-function _DotIndicator(props: {
+function DotIndicator(props: {
   count: number;
   position: number;
   activeColor: string;
@@ -249,15 +249,15 @@ function _DotIndicator(props: {
   );
 }
 
-interface _Subtitle {
+interface Subtitle {
   readonly key: string;
   readonly text: string;
 }
 
 /** The current mode's subtitle; a new mode's text cross-fades in over the old one. */
 function SwitchedSubtitle(props: { mode: MatchMode; color: (mode: MatchMode) => string; still: boolean }) {
-  const [shown, setShown] = useState<_Subtitle>({ key: props.mode.key, text: props.mode.subtitle });
-  const [outgoing, setOutgoing] = useState<readonly _Subtitle[]>([]);
+  const [shown, setShown] = useState<Subtitle>({ key: props.mode.key, text: props.mode.subtitle });
+  const [outgoing, setOutgoing] = useState<readonly Subtitle[]>([]);
   if (shown.key !== props.mode.key) {
     if (!props.still) setOutgoing([...outgoing.filter((o) => o.key !== props.mode.key), shown]);
     setShown({ key: props.mode.key, text: props.mode.subtitle });
@@ -315,7 +315,7 @@ function useCarouselDrag(state: MatchEntryPageState, screenWidth: number) {
     if (!d.active) return;
     if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
     suppressClick.current = true;
-    state._onDragEnd(cancelled ? 0 : d.tracker.velocity(e.timeStamp, e.clientX - d.startX, d.slop));
+    state.onDragEnd(cancelled ? 0 : d.tracker.velocity(e.timeStamp, e.clientX - d.startX, d.slop));
   };
 
   return {
@@ -346,14 +346,14 @@ function useCarouselDrag(state: MatchEntryPageState, screenWidth: number) {
           d.active = true;
           d.lastX = e.clientX;
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          state._onDragStart();
+          state.onDragStart();
         } else if (dy > d.slop) {
           // A vertical gesture: not ours.
           drag.current = null;
         }
         return;
       }
-      state._onDragUpdate(e.clientX - d.lastX, width.current);
+      state.onDragUpdate(e.clientX - d.lastX, width.current);
       d.lastX = e.clientX;
     },
     onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => finish(e, false),
@@ -425,7 +425,7 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
           </div>
           <div className={styles.carousel} {...dragHandlers}>
             {layouts.map((layout, order) => (
-              <_ModeCard
+              <ModeCard
                 key={matchModes[layout.index]!.key}
                 mode={matchModes[layout.index]!}
                 layout={layout}
@@ -435,16 +435,16 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
                 current={layout.index === current.index}
                 liquidStartedAt={state.liquidStartedAt}
                 still={still}
-                onTap={layout.tappable ? () => state._snapTo(layout.index) : null}
+                onTap={layout.tappable ? () => state.snapTo(layout.index) : null}
               />
             ))}
           </div>
-          <_DotIndicator
+          <DotIndicator
             count={matchModes.length}
             position={clamp(p, 0, matchModes.length - 1)}
             activeColor={css(m.color)}
             currentIndex={current.index}
-            onTap={(i) => state._snapTo(i)}
+            onTap={(i) => state.snapTo(i)}
           />
           <div className={styles.enterSlot} style={{ marginInline: metrics.margin }}>
             <button
@@ -455,7 +455,7 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
                 '--enter-to': css(lerpArgb(m.color, m.deepColor, 0.28)),
                 '--enter-shadow': css(argbWithOpacity(m.color, 0.36)),
               })}
-              onClick={() => state._enter(m.key)}
+              onClick={() => state.enter(m.key)}
             >
               <span>进入{m.title}</span>
               <AppIcon icon={arrowForwardIcon} size={18} />

@@ -66,9 +66,9 @@ function setUp(options: { token?: string | null; reducedMotion?: boolean } = {})
 }
 
 function drag(state: MatchEntryPageState, cards: number, velocity = 0) {
-  state._onDragStart();
-  state._onDragUpdate(px(cards), W);
-  state._onDragEnd(velocity);
+  state.onDragStart();
+  state.onDragUpdate(px(cards), W);
+  state.onDragEnd(velocity);
 }
 
 describe('carousel drag', () => {
@@ -103,7 +103,7 @@ describe('carousel drag', () => {
     ['140 px/s is no flick yet', 1, 0.1, -140, 1],
   ])('%s', (_, from, cards, velocity, target) => {
     const { state, ticker } = setUp();
-    state._snapTo(from);
+    state.snapTo(from);
     ticker.settle();
     drag(state, cards, velocity);
     expect(state.selectedIndex).toBe(target);
@@ -113,15 +113,15 @@ describe('carousel drag', () => {
 
   it('stops 0.08 card beyond either end', () => {
     const { state, ticker } = setUp();
-    state._onDragStart();
-    state._onDragUpdate(px(5), W);
+    state.onDragStart();
+    state.onDragUpdate(px(5), W);
     expect(state.position).toBeCloseTo(2.08, 10);
-    state._onDragEnd();
+    state.onDragEnd();
     ticker.settle();
-    state._snapTo(0);
+    state.snapTo(0);
     ticker.settle();
-    state._onDragStart();
-    state._onDragUpdate(px(-5), W);
+    state.onDragStart();
+    state.onDragUpdate(px(-5), W);
     expect(state.position).toBeCloseTo(-0.08, 10);
   });
 
@@ -137,12 +137,12 @@ describe('carousel drag', () => {
 
   it('a drag during a spring stops it and jumps to the target plus the drag', () => {
     const { state, ticker } = setUp();
-    state._snapTo(2);
+    state.snapTo(2);
     ticker.advance(48);
     expect(state.position).toBeLessThan(1.5);
-    state._onDragStart();
+    state.onDragStart();
     expect(ticker.active).toBe(false);
-    state._onDragUpdate(px(-0.1), W);
+    state.onDragUpdate(px(-0.1), W);
     expect(state.position).toBeCloseTo(1.9, 10);
   });
 
@@ -156,14 +156,14 @@ describe('carousel drag', () => {
 describe('snap', () => {
   it('ticks for every snap, also to the current card', () => {
     const { state, haptics } = setUp();
-    state._snapTo(1);
-    state._snapTo(0);
+    state.snapTo(1);
+    state.snapTo(0);
     expect(haptics.calls).toEqual(['selection', 'selection']);
   });
 
   it('overshoots a one-card move from rest by about 4 % before settling', () => {
     const { state, ticker } = setUp();
-    state._snapTo(2);
+    state.snapTo(2);
     let peak = 0;
     while (ticker.active) {
       ticker.advance(16);
@@ -176,14 +176,14 @@ describe('snap', () => {
 
   it('jumps at once when the user asks for less motion', () => {
     const { state, ticker } = setUp({ reducedMotion: true });
-    state._snapTo(0);
+    state.snapTo(0);
     expect(state.position).toBe(0);
     expect(ticker.active).toBe(false);
   });
 
   it('stops the spring on dispose', () => {
     const { state, ticker } = setUp();
-    state._snapTo(0);
+    state.snapTo(0);
     state.dispose();
     expect(ticker.active).toBe(false);
   });
@@ -196,7 +196,7 @@ describe('enter', () => {
     ['a signed-in user', 'tok', [['/match/home', 'random']], ['medium']],
   ])('%s', (_, token, pushed, calls) => {
     const s = setUp({ token });
-    s.state._enter('random');
+    s.state.enter('random');
     expect(s.pushed).toEqual(pushed);
     expect(s.haptics.calls).toEqual(calls);
   });

@@ -163,14 +163,14 @@ export class MatchEntryPageState extends ChangeNotifier {
     this.haltSpring();
   }
 
-  _onDragStart(): void {
+  onDragStart(): void {
     this.dragging = true;
     this.haltSpring();
     this.changed();
   }
 
   /** `delta` in pixels; a drag across the full screen moves 1.2 cards, leftwards towards higher indexes. */
-  _onDragUpdate(delta: number, screenWidth: number): void {
+  onDragUpdate(delta: number, screenWidth: number): void {
     if (!this.dragging || screenWidth <= 0) return;
     this.dragOffset -= (delta * 1.2) / screenWidth;
     this.carouselPosition = clamp(this.selectedIndex + this.dragOffset, -0.08, LAST_INDEX + 0.08);
@@ -178,7 +178,7 @@ export class MatchEntryPageState extends ChangeNotifier {
   }
 
   /** `velocity` in pixels per second; one drag moves at most one card. */
-  _onDragEnd(velocity = 0): void {
+  onDragEnd(velocity = 0): void {
     const v = Number.isFinite(velocity) ? velocity : 0;
     const p = this.carouselPosition;
     const from = this.selectedIndex;
@@ -188,11 +188,11 @@ export class MatchEntryPageState extends ChangeNotifier {
     else if (Math.abs(p - from) > 0.22) target = p > from ? from + 1 : from - 1;
     else target = Math.round(p);
     this.dragOffset = 0;
-    this._snapTo(clamp(target, 0, LAST_INDEX), clamp(-v / 1000, -2.2, 2.2));
+    this.snapTo(clamp(target, 0, LAST_INDEX), clamp(-v / 1000, -2.2, 2.2));
   }
 
   /** Selects `index` and springs there from wherever the carousel is. */
-  _snapTo(index: number, velocity = 0): void {
+  snapTo(index: number, velocity = 0): void {
     if (!this.mounted) return;
     this.selectedIndex = index;
     this.deps.haptics.selectionClick();
@@ -218,7 +218,7 @@ export class MatchEntryPageState extends ChangeNotifier {
   }
 
   /** Opens the mode, or the login page for a signed-out user. */
-  _enter(modeKey: string): void {
+  enter(modeKey: string): void {
     const token = (this.deps.accessToken() ?? '').trim();
     if (token === '') {
       this.deps.open(routes.login());

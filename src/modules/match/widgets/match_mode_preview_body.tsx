@@ -61,13 +61,13 @@ class MatchModePreviewBodyState {
     this.mounted = false;
   }
 
-  async _openOfficial(): Promise<void> {
+  async openOfficial(): Promise<void> {
     this.services.haptics.selectionClick();
     const opened = await this.launch(this.links.website);
     if (!opened && this.mounted) this.message('打开官网失败，请稍后再试', 'warning');
   }
 
-  async _joinQqGroup(): Promise<void> {
+  async joinQqGroup(): Promise<void> {
     this.services.haptics.mediumImpact();
     const opened = await this.launch(this.links.joinGroup);
     if (opened || !this.mounted) return;
@@ -82,7 +82,7 @@ class MatchModePreviewBodyState {
   }
 
   /** The copy row: always copies, whether or not QQ is there. */
-  async _copyGroupNumber(): Promise<void> {
+  async copyGroupNumber(): Promise<void> {
     this.services.haptics.selectionClick();
     const copied = await this.copy();
     if (!this.mounted) return;
@@ -115,7 +115,7 @@ class MatchModePreviewBodyState {
   }
 }
 
-function _ActionButton(props: {
+function ActionButton(props: {
   icon: AppIconSource;
   label: string;
   color: string;
@@ -184,23 +184,23 @@ export function MatchModePreviewBody(props: {
             <ComingSoonGroupCard
               groupNumber={props.groupNumber}
               color={props.color}
-              onCopy={() => void state._copyGroupNumber()}
+              onCopy={() => void state.copyGroupNumber()}
             />
           </div>
           <div className={styles.actions}>
-            <_ActionButton
+            <ActionButton
               icon={groupAddIcon}
               label="一键加群"
               color={accent}
               outlined={false}
-              onTap={() => void state._joinQqGroup()}
+              onTap={() => void state.joinQqGroup()}
             />
-            <_ActionButton
+            <ActionButton
               icon={publicIcon}
               label="访问官网"
               color={accent}
               outlined
-              onTap={() => void state._openOfficial()}
+              onTap={() => void state.openOfficial()}
             />
           </div>
           <MatchPreviewNotice color={props.color} />

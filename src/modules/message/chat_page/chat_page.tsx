@@ -154,22 +154,22 @@ export function ChatPage(props: ChatPageProps) {
       },
     };
     AppNavigation.routeObserver.subscribe(aware, route);
-    state._syncActiveConversation(route.isCurrent);
+    state.syncActiveConversation(route.isCurrent);
     return () => AppNavigation.routeObserver.unsubscribe(aware);
   }, [route, state]);
 
   // One object for every bubble, so that a new render of the page leaves unchanged rows alone.
   const actions = useMemo<ChatBubbleActions>(
     () => ({
-      retry: (row) => void state._retryFailedMessage(row),
+      retry: (row) => void state.retryFailedMessage(row),
       reload: () => void state.refresh(),
-      recall: (row) => void state._recallMessage(row),
-      reply: (row) => state._setReplyTarget(row),
-      jumpToQuote: (uuid) => state._scrollToMessage(uuid),
-      report: (row) => void state._reportMessage(row),
-      copy: (text) => void state._copyMessageText(text),
+      recall: (row) => void state.recallMessage(row),
+      reply: (row) => state.setReplyTarget(row),
+      jumpToQuote: (uuid) => state.scrollToMessage(uuid),
+      report: (row) => void state.reportMessage(row),
+      copy: (text) => void state.copyMessageText(text),
       respondToInvite: (inviteId, circleUuid, action) =>
-        void state._respondToCircleInvite(inviteId, circleUuid, action),
+        void state.respondToCircleInvite(inviteId, circleUuid, action),
       openCircleInvite: (circleUuid, inviteId) => {
         void openCircleInviteDetailPage(links.current.navigator, circleUuid, inviteId).then(() => {
           if (links.current.mounted) void state.refresh();
@@ -198,18 +198,18 @@ export function ChatPage(props: ChatPageProps) {
     [state],
   );
 
-  const detail = state._detail;
+  const detail = state.detail;
   const isGroup = state.isGroupView;
   const body = state.bodyState;
   const announcement = state.announcement;
-  const messages = state._messages;
-  const answering = state._answeringInvites;
+  const messages = state.messages;
+  const answering = state.answeringInvites;
 
   const items = useMemo<ChatListItem[]>(() => {
     const list: ChatListItem[] = [];
-    if (state._loadingOlder)
+    if (state.loadingOlder)
       list.push({ key: 'older', render: () => <Spinner label="加载更早的消息" small /> });
-    else if (state._hasMoreOlder) {
+    else if (state.hasMoreOlder) {
       list.push({ key: 'older', render: () => <p className={styles.olderHint}>上滑查看更早的聊天记录</p> });
     }
     if (announcement) {
@@ -219,7 +219,7 @@ export function ChatPage(props: ChatPageProps) {
           <GroupAnnouncementCard
             groupName={announcement.name}
             announcement={announcement.announcement}
-            onTap={() => void state._openGroupAnnouncementPage()}
+            onTap={() => void state.openGroupAnnouncementPage()}
           />
         ),
       });
@@ -231,7 +231,7 @@ export function ChatPage(props: ChatPageProps) {
         render: () => (
           <div className={styles.panel}>
             <AppInlineErrorPanel
-              message={state._loadError ?? ''}
+              message={state.loadError ?? ''}
               onRetry={() => void state.retryFirstLoad()}
             />
           </div>
@@ -265,8 +265,8 @@ export function ChatPage(props: ChatPageProps) {
     return list;
   }, [
     state,
-    state._loadingOlder,
-    state._hasMoreOlder,
+    state.loadingOlder,
+    state.hasMoreOlder,
     announcement,
     body,
     messages,
@@ -310,22 +310,22 @@ export function ChatPage(props: ChatPageProps) {
           items={items}
           scrollRef={scrollRef}
           onAttach={(port) => state.attachScroll(port)}
-          onScroll={() => state._handleScroll()}
+          onScroll={() => state.handleScroll()}
         />
       </AppRefreshIndicator>
       <ChatComposer
-        controller={state._inputController}
-        focusNode={state._inputFocusNode}
+        controller={state.inputController}
+        focusNode={state.inputFocusNode}
         enabled={state.canSend}
         hint={state.composerHint}
         notice={state.composerNotice}
-        sending={state._sending}
-        emojiPanelOpen={state._emojiPanelOpen}
-        onToggleEmoji={() => state._toggleEmojiPanel()}
-        onInsertEmoji={(emoji) => state._insertEmoji(emoji)}
-        onSend={() => void state._handleSend()}
-        replyTarget={state._replyTarget}
-        onCancelReply={() => state._clearReplyTarget()}
+        sending={state.sending}
+        emojiPanelOpen={state.emojiPanelOpen}
+        onToggleEmoji={() => state.toggleEmojiPanel()}
+        onInsertEmoji={(emoji) => state.insertEmoji(emoji)}
+        onSend={() => void state.handleSend()}
+        replyTarget={state.replyTarget}
+        onCancelReply={() => state.clearReplyTarget()}
       />
     </div>
   );

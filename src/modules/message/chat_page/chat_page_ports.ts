@@ -19,18 +19,18 @@ export interface ChatInputValue {
 
 /** The composer's text and selection; the view draws from it and writes every edit back. */
 export class ChatInputController extends ChangeNotifier {
-  private _value: ChatInputValue = { text: '', selectionStart: -1, selectionEnd: -1 };
+  private currentValue: ChatInputValue = { text: '', selectionStart: -1, selectionEnd: -1 };
 
   get value(): ChatInputValue {
-    return this._value;
+    return this.currentValue;
   }
 
   get text(): string {
-    return this._value.text;
+    return this.currentValue.text;
   }
 
   set value(value: ChatInputValue) {
-    this._value = value;
+    this.currentValue = value;
     this.notifyListeners();
   }
 
@@ -45,35 +45,35 @@ export class ChatInputController extends ChangeNotifier {
 
 /** The composer's focus: the view reports focus changes and performs focus requests. */
 export class ChatFocusNode extends ChangeNotifier {
-  private _hasFocus = false;
-  private _target: { focus(): void; blur(): void } | null = null;
+  private focused = false;
+  private target: { focus(): void; blur(): void } | null = null;
 
   get hasFocus(): boolean {
-    return this._hasFocus;
+    return this.focused;
   }
 
   /** The view's input element (or null when it goes away). */
   attach(target: { focus(): void; blur(): void } | null): void {
-    this._target = target;
+    this.target = target;
   }
 
   /** Called by the view on the input's focus and blur events. */
   setHasFocus(focused: boolean): void {
-    if (focused === this._hasFocus) return;
-    this._hasFocus = focused;
+    if (focused === this.focused) return;
+    this.focused = focused;
     this.notifyListeners();
   }
 
   requestFocus(): void {
-    this._target?.focus();
+    this.target?.focus();
   }
 
   unfocus(): void {
-    this._target?.blur();
+    this.target?.blur();
   }
 
   dispose(): void {
-    this._target = null;
+    this.target = null;
   }
 }
 

@@ -355,40 +355,40 @@ describe('chat page state', () => {
         h.state.initState();
         await flush();
         expect(h.state.bodyState).toBe('error');
-        expect(h.state._loadError).not.toBe('');
+        expect(h.state.loadError).not.toBe('');
         h.fetch.mockResolvedValueOnce(detail([msg(1)]));
         await h.state.retryFirstLoad();
-        expect([h.state.bodyState, h.state._loadError, h.state._messages.length]).toEqual(['rows', null, 1]);
+        expect([h.state.bodyState, h.state.loadError, h.state.messages.length]).toEqual(['rows', null, 1]);
         h.state.dispose();
       }
     });
 
     it('a failing poll leaves the rows; the next success rebuilds although unchanged', async () => {
       const h = await started(harness());
-      const rows = h.state._messages;
+      const rows = h.state.messages;
       h.fetch.mockRejectedValueOnce(new Error('timeout'));
-      await h.state._load(false);
-      expect(h.state._messages).toBe(rows);
+      await h.state.load(false);
+      expect(h.state.messages).toBe(rows);
       expect(h.state.bodyState).toBe('rows');
       h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2)]));
-      await h.state._load(false);
-      expect(h.state._loadError).toBeNull();
-      expect(h.state._messages).not.toBe(rows);
+      await h.state.load(false);
+      expect(h.state.loadError).toBeNull();
+      expect(h.state.messages).not.toBe(rows);
       h.state.dispose();
     });
 
     it('an unchanged poll rebuilds nothing and sends no read mark', async () => {
       const h = await started(harness());
-      const rows = h.state._messages;
+      const rows = h.state.messages;
       h.markRead.mockClear();
       h.fetch.mockResolvedValueOnce(detail([msg(1, { content: 'edited' }), msg(2)]));
-      await h.state._load(false);
-      expect(h.state._messages).toBe(rows);
+      await h.state.load(false);
+      expect(h.state.messages).toBe(rows);
       expect(h.markRead).not.toHaveBeenCalled();
       // A card's reload (or a pull to refresh) shows the changed earlier message all the same.
       h.fetch.mockResolvedValueOnce(detail([msg(1, { content: 'edited' }), msg(2)]));
       await h.state.refresh();
-      expect(h.state._messages[0]!.content).toBe('edited');
+      expect(h.state.messages[0]!.content).toBe('edited');
       h.state.dispose();
     });
 
@@ -396,16 +396,16 @@ describe('chat page state', () => {
       const h = await started(harness());
       const gate = deferred<ConversationDetail>();
       h.fetch.mockReturnValueOnce(gate.promise).mockResolvedValue(detail([msg(1), msg(2), msg(3)]));
-      const first = h.state._load(false);
-      await h.state._load(false);
-      await h.state._load(false);
+      const first = h.state.load(false);
+      await h.state.load(false);
+      await h.state.load(false);
       expect(h.fetch).toHaveBeenCalledTimes(2);
-      expect(h.state._reloadQueued).toBe(true);
+      expect(h.state.reloadQueued).toBe(true);
       gate.resolve(detail([msg(1), msg(2)]));
       await first;
       await flush();
       expect(h.fetch).toHaveBeenCalledTimes(3);
-      expect(h.state._reloadQueued).toBe(false);
+      expect(h.state.reloadQueued).toBe(false);
       h.state.dispose();
     });
 
@@ -420,13 +420,13 @@ describe('chat page state', () => {
       const sealed = (seq: number, payload: string) => msg(seq, { encrypted_payload: payload, content: '' });
       await started(h, detail([sealed(1, 'OLD')]));
       h.fetch.mockResolvedValueOnce(detail([sealed(1, 'OLD'), sealed(2, 'NEW')]));
-      await h.state._load(false);
+      await h.state.load(false);
       await flush();
-      expect(h.state._messages.map((r) => r.content)).toEqual(['旧的明文', '新的明文']);
+      expect(h.state.messages.map((r) => r.content)).toEqual(['旧的明文', '新的明文']);
       slow.resolve('旧的明文');
       await flush();
       // The first load's pass finishing late does not bring back its single row.
-      expect(h.state._messages.map((r) => r.content)).toEqual(['旧的明文', '新的明文']);
+      expect(h.state.messages.map((r) => r.content)).toEqual(['旧的明文', '新的明文']);
       h.state.dispose();
     });
 
@@ -441,17 +441,17 @@ describe('chat page state', () => {
         h.scroll.maxScrollExtent = 1600;
         return detail([msg(59), msg(60)], { messages_has_more: false, messages_next_before_seq: 0 });
       });
-      h.state._handleScroll();
+      h.state.handleScroll();
       await flush();
       expect(h.fetch).toHaveBeenLastCalledWith('tok', 'c1', { beforeSeq: 61 });
-      expect(h.state._messages.map((r) => r.message.seq)).toEqual([59, 60, 61, 62]);
+      expect(h.state.messages.map((r) => r.message.seq)).toEqual([59, 60, 61, 62]);
       expect(h.scroll.jumpTo).toHaveBeenLastCalledWith(650);
       h.fetch.mockResolvedValueOnce(
         detail([msg(61), msg(62), msg(63)], { messages_has_more: true, messages_next_before_seq: 61 }),
       );
-      await h.state._load(false);
-      expect(h.state._messages.map((r) => r.message.seq)).toEqual([59, 60, 61, 62, 63]);
-      expect([h.state._hasMoreOlder, h.state._nextBeforeSeq]).toEqual([false, 0]);
+      await h.state.load(false);
+      expect(h.state.messages.map((r) => r.message.seq)).toEqual([59, 60, 61, 62, 63]);
+      expect([h.state.hasMoreOlder, h.state.nextBeforeSeq]).toEqual([false, 0]);
       h.state.dispose();
     });
 
@@ -461,7 +461,7 @@ describe('chat page state', () => {
         detail([msg(1)], { messages_has_more: true, messages_next_before_seq: 0 }),
       );
       h.fetch.mockClear();
-      await h.state._loadOlderMessages();
+      await h.state.loadOlderMessages();
       expect(h.fetch).not.toHaveBeenCalled();
       h.state.dispose();
     });
@@ -509,10 +509,10 @@ describe('chat page state', () => {
       expect(h.realtime.activeConversationUuid).toBeNull();
       h.events.add(realtimeEvent());
       await vi.advanceTimersByTimeAsync(120_000);
-      await h.state._load(false);
-      await h.state._loadOlderMessages();
+      await h.state.load(false);
+      await h.state.loadOlderMessages();
       expect(h.fetch).toHaveBeenCalledTimes(1);
-      expect(h.state._messages).toHaveLength(2);
+      expect(h.state.messages).toHaveLength(2);
       h.state.didPopNext();
       expect(h.realtime.activeConversationUuid).toBe('c1');
       await flush();
@@ -534,7 +534,7 @@ describe('chat page state', () => {
       expect(h.markRead.mock.calls.map((call) => (call as unknown[])[0])).toEqual(['first', 'renewed']);
       token = '';
       await vi.advanceTimersByTimeAsync(60_000);
-      await h.state._load(false);
+      await h.state.load(false);
       expect(h.fetch).toHaveBeenCalledTimes(2);
       expect(vi.mocked(h.deps.realtime.configure).mock.calls).toEqual([['first']]);
       h.state.dispose();
@@ -555,7 +555,7 @@ describe('chat page state', () => {
       h.markRead.mockClear();
       h.events.add(realtimeEvent({}, { encrypted_payload: 'SEALED', content: '[加密消息]' }));
       await flush();
-      expect(h.state._messages.at(-1)!.content).toBe('悄悄话');
+      expect(h.state.messages.at(-1)!.content).toBe('悄悄话');
       expect(h.scroll.animateTo).toHaveBeenLastCalledWith(2000, 220);
       expect(h.markRead).toHaveBeenCalledWith('tok', 'c1');
       // The reconciling reload that brings the same messages rebuilds nothing.
@@ -566,10 +566,10 @@ describe('chat page state', () => {
           msg(90, { uuid: 'rt1', content: '[加密消息]', encrypted_payload: 'SEALED' }),
         ]),
       );
-      const rows = h.state._messages;
+      const rows = h.state.messages;
       await vi.advanceTimersByTimeAsync(1200);
       expect(h.fetch).toHaveBeenCalledTimes(2);
-      expect(h.state._messages).toBe(rows);
+      expect(h.state.messages).toBe(rows);
       h.state.dispose();
     });
 
@@ -580,10 +580,10 @@ describe('chat page state', () => {
       ['a type without a message', realtimeEvent({ type: 'friend_request' }, null)],
     ])('ignores %s', async (_name, event) => {
       const h = await started(harness());
-      const rows = h.state._messages;
+      const rows = h.state.messages;
       h.events.add(event);
       await vi.advanceTimersByTimeAsync(2000);
-      expect(h.state._messages).toBe(rows);
+      expect(h.state.messages).toBe(rows);
       expect(h.fetch).toHaveBeenCalledTimes(1);
       h.state.dispose();
     });
@@ -600,14 +600,14 @@ describe('chat page state', () => {
         realtimeEvent({}, { uuid: 'm1', message_type: 'circle_invite', content: '{"status":"accepted"}' }),
       );
       await flush();
-      expect(h.state._messages[0]!.content).toBe('{"status":"accepted"}');
+      expect(h.state.messages[0]!.content).toBe('{"status":"accepted"}');
       h.fetch.mockResolvedValue(detail([msg(1), msg(2)]));
       h.events.add(realtimeEvent({}, { uuid: 'x', content: 'srv:v1:zz' }));
       await flush();
       expect(h.fetch).toHaveBeenCalledTimes(2);
       h.events.add(realtimeEvent({ type: 'message_recalled', recall: { message_uuid: 'm3' } }, null));
       await flush();
-      expect(h.state._messages.at(-1)!.message.replyTo).toMatchObject({ content: '', recalled: true });
+      expect(h.state.messages.at(-1)!.message.replyTo).toMatchObject({ content: '', recalled: true });
       h.state.dispose();
     });
 
@@ -654,13 +654,13 @@ describe('chat page state', () => {
       await started(h, detail(first));
       if (work === 'a poll') {
         h.fetch.mockReturnValueOnce(gate.promise.then(() => detail([...first, msg(4)])));
-        void h.state._load(false);
+        void h.state.load(false);
       }
       h.events.add(event);
       await flush();
       gate.resolve();
       await flush();
-      const shown = h.state._messages.map((r) =>
+      const shown = h.state.messages.map((r) =>
         [
           r.message.uuid,
           r.content,
@@ -681,9 +681,9 @@ describe('chat page state', () => {
       await flush();
       h.fetch.mockResolvedValueOnce(detail([msg(0, { uuid: 'm0' })]));
       h.scroll.pixels = 0;
-      h.state._handleScroll();
+      h.state.handleScroll();
       await flush();
-      expect(h.state._messages.map((r) => [r.message.uuid, r.content])).toEqual([
+      expect(h.state.messages.map((r) => [r.message.uuid, r.content])).toEqual([
         ['m0', 'text 0'],
         ['m1', '{"status":"accepted"}'],
         ['m2', 'text 2'],
@@ -698,7 +698,7 @@ describe('chat page state', () => {
         h.events.add(realtimeEvent({}, { uuid }));
         await vi.advanceTimersByTimeAsync(500);
       }
-      expect(h.state._messages.map((r) => r.message.uuid).slice(-3)).toEqual(['a', 'b', 'c']);
+      expect(h.state.messages.map((r) => r.message.uuid).slice(-3)).toEqual(['a', 'b', 'c']);
       expect(h.fetch).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(699);
       expect(h.fetch).toHaveBeenCalledTimes(1);
@@ -710,7 +710,7 @@ describe('chat page state', () => {
 
   describe('sending', () => {
     const typed = (h: Harness, text: string) => {
-      h.state._inputController.value = { text, selectionStart: text.length, selectionEnd: text.length };
+      h.state.inputController.value = { text, selectionStart: text.length, selectionEnd: text.length };
     };
 
     it('sends the trimmed text with a pending row that turns into the server’s message', async () => {
@@ -718,19 +718,19 @@ describe('chat page state', () => {
       const gate = deferred<ConversationMessageData>();
       h.send.mockReturnValueOnce(gate.promise);
       typed(h, '  hi  ');
-      const sending = h.state._handleSend();
-      const pending = h.state._messages.at(-1)!;
+      const sending = h.state.handleSend();
+      const pending = h.state.messages.at(-1)!;
       expect([
         pending.content,
         pending.pending,
         pending.message.timeLabel,
-        h.state._inputController.text,
+        h.state.inputController.text,
       ]).toEqual(['hi', true, '发送中', '']);
       expect(h.send).toHaveBeenCalledWith('tok', 'hi', 'c1', null);
       gate.resolve(msg(3, { uuid: 'srv3', content: 'hi', is_self: true }));
       await sending;
-      const sent = h.state._messages.at(-1)!;
-      expect([sent.message.uuid, sent.content, sent.pending, h.state._sending]).toEqual([
+      const sent = h.state.messages.at(-1)!;
+      expect([sent.message.uuid, sent.content, sent.pending, h.state.sending]).toEqual([
         'srv3',
         'hi',
         false,
@@ -742,11 +742,11 @@ describe('chat page state', () => {
 
     it('a send time-out keeps the text in the failed row; a retry sends it without the quote', async () => {
       const h = await started(harness());
-      h.state._setReplyTarget(h.state._messages[0]!);
+      h.state.setReplyTarget(h.state.messages[0]!);
       h.send.mockRejectedValueOnce(apiError('请求超时，请稍后重试', 0));
       typed(h, '要保住的话');
-      await h.state._handleSend();
-      const failed = h.state._messages.at(-1)!;
+      await h.state.handleSend();
+      const failed = h.state.messages.at(-1)!;
       expect([failed.failed, failed.content, failed.errorText]).toEqual([
         true,
         '要保住的话',
@@ -756,13 +756,13 @@ describe('chat page state', () => {
       expect(h.toast).toHaveBeenCalledWith('请求超时，请稍后重试', '发送失败', { tone: 'danger' });
       // A changed load keeps the failed row after the server's rows.
       h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2), msg(3)]));
-      await h.state._load(false);
-      expect(h.state._messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', failed.message.uuid]);
+      await h.state.load(false);
+      expect(h.state.messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', failed.message.uuid]);
       h.send.mockResolvedValueOnce(msg(4, { uuid: 'srv4', content: '要保住的话', is_self: true }));
-      await h.state._retryFailedMessage(h.state._messages.at(-1)!);
+      await h.state.retryFailedMessage(h.state.messages.at(-1)!);
       expect(h.send).toHaveBeenLastCalledWith('tok', '要保住的话', 'c1', null);
-      expect(h.state._messages.at(-1)).toMatchObject({ failed: false, content: '要保住的话' });
-      expect(h.state._messages.filter((r) => r.failed)).toHaveLength(0);
+      expect(h.state.messages.at(-1)).toMatchObject({ failed: false, content: '要保住的话' });
+      expect(h.state.messages.filter((r) => r.failed)).toHaveLength(0);
       h.state.dispose();
     });
 
@@ -771,8 +771,8 @@ describe('chat page state', () => {
       const gate = deferred<ConversationMessageData>();
       h.send.mockReturnValueOnce(gate.promise);
       typed(h, 'x');
-      const sending = h.state._handleSend();
-      await h.state._load(false);
+      const sending = h.state.handleSend();
+      await h.state.load(false);
       expect(h.fetch).toHaveBeenCalledTimes(1);
       h.fetch.mockResolvedValueOnce(detail([msg(1), msg(2), msg(3, { uuid: 'srv3' })]));
       gate.resolve(msg(3, { uuid: 'srv3', content: 'x' }));
@@ -805,11 +805,11 @@ describe('chat page state', () => {
         await started(h, detail([msg(5), msg(6)], { messages_has_more: true, messages_next_before_seq: 5 }));
         h.fetch.mockReturnValueOnce(gate.promise);
         h.scroll.pixels = 0;
-        h.state._handleScroll();
+        h.state.handleScroll();
       } else if (work === 'a poll' || work === 'a poll that already holds the sent message') {
         await started(h);
         h.fetch.mockReturnValueOnce(gate.promise);
-        void h.state._load(false);
+        void h.state.load(false);
       } else {
         await started(h);
         h.events.add(realtimeEvent({}, { seq: 3, uuid: 'm3', created_at: msg(3).createdAt }));
@@ -822,7 +822,7 @@ describe('chat page state', () => {
       const sendGate = deferred<ConversationMessageData>();
       h.send.mockReturnValueOnce(sendGate.promise);
       typed(h, '别丢');
-      const sending = h.state._handleSend();
+      const sending = h.state.handleSend();
       const finishWork = async () => {
         if (work === 'a decryption pass') gate.resolve('明文');
         else if (work === 'an older page') gate.resolve(detail([msg(3), msg(4)]));
@@ -831,16 +831,16 @@ describe('chat page state', () => {
       };
       if (when === 'during the send') {
         await finishWork();
-        expect(h.state._messages.at(-1)).toMatchObject({ pending: true, content: '别丢' });
+        expect(h.state.messages.at(-1)).toMatchObject({ pending: true, content: '别丢' });
       }
       sendGate.resolve(msg(9, { uuid: 'srv9', content: '别丢', is_self: true }));
       await sending;
       if (when === 'after the send') await finishWork();
-      const uuids = h.state._messages.map((r) => r.message.uuid);
+      const uuids = h.state.messages.map((r) => r.message.uuid);
       expect(uuids.filter((u) => u === 'srv9')).toHaveLength(1);
       expect(uuids.at(-1)).toBe('srv9');
-      expect(h.state._messages.some((r) => r.pending)).toBe(false);
-      expect(h.state._detail!.messages.filter((m) => m.uuid === 'srv9')).toHaveLength(1);
+      expect(h.state.messages.some((r) => r.pending)).toBe(false);
+      expect(h.state.detail!.messages.filter((m) => m.uuid === 'srv9')).toHaveLength(1);
       h.state.dispose();
     });
 
@@ -848,19 +848,19 @@ describe('chat page state', () => {
       const h = await started(harness());
       h.send.mockRejectedValueOnce(apiError('请求超时，请稍后重试', 0));
       typed(h, '重发');
-      await h.state._handleSend();
+      await h.state.handleSend();
       const gate = deferred<ConversationDetail>();
       h.fetch.mockReturnValueOnce(gate.promise);
-      void h.state._load(false);
+      void h.state.load(false);
       const sendGate = deferred<ConversationMessageData>();
       h.send.mockReturnValueOnce(sendGate.promise);
-      const retrying = h.state._retryFailedMessage(h.state._messages.at(-1)!);
+      const retrying = h.state.retryFailedMessage(h.state.messages.at(-1)!);
       gate.resolve(detail([msg(1), msg(2), msg(3)]));
       await flush();
-      expect(h.state._messages.at(-1)).toMatchObject({ pending: true, content: '重发' });
+      expect(h.state.messages.at(-1)).toMatchObject({ pending: true, content: '重发' });
       sendGate.resolve(msg(9, { uuid: 'srv9', content: '重发', is_self: true }));
       await retrying;
-      expect(h.state._messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', 'srv9']);
+      expect(h.state.messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3', 'srv9']);
       h.state.dispose();
     });
 
@@ -879,8 +879,8 @@ describe('chat page state', () => {
         }),
       );
       typed(h, '大家好');
-      await h.state._handleSend();
-      expect(h.state._messages.at(-1)).toMatchObject({
+      await h.state.handleSend();
+      expect(h.state.messages.at(-1)).toMatchObject({
         failed: true,
         content: '大家好',
         errorText: '你已被禁言',
@@ -889,9 +889,9 @@ describe('chat page state', () => {
       expect([h.state.composerHint, h.state.composerNotice]).toEqual(['你已被禁言', '你已被禁言']);
       // Now refused before sending, the text stays in the composer.
       typed(h, '再试');
-      await h.state._handleSend();
+      await h.state.handleSend();
       expect(h.toast).toHaveBeenLastCalledWith('你已被禁言', '当前不能发消息', { tone: 'warning' });
-      expect(h.state._inputController.text).toBe('再试');
+      expect(h.state.inputController.text).toBe('再试');
       h.state.dispose();
     });
   });
@@ -903,16 +903,16 @@ describe('chat page state', () => {
         detail([msg(1, { is_self: true }), msg(2, { reply_to: { uuid: 'm1', content: 'text 1' } })]),
       );
       h.recall.mockRejectedValueOnce(apiError('超过可撤回时间', 400));
-      await h.state._recallMessage(h.state._messages[0]!);
+      await h.state.recallMessage(h.state.messages[0]!);
       expect(h.toast).toHaveBeenCalledWith('超过可撤回时间', '撤回失败', {
         tone: 'warning',
         durationMs: 3000,
         allowCopy: false,
       });
-      expect(h.state._messages[0]!.message.recalled).toBe(false);
-      await h.state._recallMessage(h.state._messages[0]!);
-      expect(h.state._messages[0]).toMatchObject({ content: '', message: { recalled: true, content: '' } });
-      expect(h.state._messages[1]!.message.replyTo).toMatchObject({ recalled: true, content: '' });
+      expect(h.state.messages[0]!.message.recalled).toBe(false);
+      await h.state.recallMessage(h.state.messages[0]!);
+      expect(h.state.messages[0]).toMatchObject({ content: '', message: { recalled: true, content: '' } });
+      expect(h.state.messages[1]!.message.replyTo).toMatchObject({ recalled: true, content: '' });
       h.state.dispose();
     });
 
@@ -922,23 +922,23 @@ describe('chat page state', () => {
         detail([msg(1, { encrypted_payload: 'P', content: '' }), msg(2, { is_self: true })]),
       );
       await flush();
-      await h.state._reportMessage(h.state._messages[1]!);
+      await h.state.reportMessage(h.state.messages[1]!);
       expect(h.report).not.toHaveBeenCalled();
-      await h.state._reportMessage(h.state._messages[0]!);
+      await h.state.reportMessage(h.state.messages[0]!);
       expect(h.report).toHaveBeenCalledWith('user', 'c1', ['m1'], { m1: '明文' });
       h.state.dispose();
     });
 
     it('a recalled message cannot be quoted; the quote carries the text the user saw', async () => {
       const h = await started(harness(), detail([msg(1, { recalled: true }), msg(2)]));
-      h.state._setReplyTarget(h.state._messages[0]!);
-      expect(h.state._replyTarget).toBeNull();
-      h.state._setReplyTarget(h.state._messages[1]!);
+      h.state.setReplyTarget(h.state.messages[0]!);
+      expect(h.state.replyTarget).toBeNull();
+      h.state.setReplyTarget(h.state.messages[1]!);
       h.send.mockResolvedValueOnce(msg(3, { uuid: 's', reply_to: { uuid: 'm2', content: '' } }));
-      h.state._inputController.value = { text: '回复', selectionStart: -1, selectionEnd: -1 };
-      await h.state._handleSend();
+      h.state.inputController.value = { text: '回复', selectionStart: -1, selectionEnd: -1 };
+      await h.state.handleSend();
       expect(h.send).toHaveBeenCalledWith('tok', '回复', 'c1', 'm2');
-      expect(h.state._messages.at(-1)!.message.replyTo).toMatchObject({ uuid: 'm2', content: 'text 2' });
+      expect(h.state.messages.at(-1)!.message.replyTo).toMatchObject({ uuid: 'm2', content: 'text 2' });
       h.state.dispose();
     });
 
@@ -948,9 +948,9 @@ describe('chat page state', () => {
       ['over a selection', 'abcd', 1, 3, '🐱', 'a🐱d', 3],
     ])('inserts an emoji %s', (_name, text, start, end, emoji, result, caret) => {
       const h = harness();
-      h.state._inputController.value = { text, selectionStart: start, selectionEnd: end };
-      h.state._insertEmoji(emoji);
-      expect(h.state._inputController.value).toEqual({
+      h.state.inputController.value = { text, selectionStart: start, selectionEnd: end };
+      h.state.insertEmoji(emoji);
+      expect(h.state.inputController.value).toEqual({
         text: result,
         selectionStart: caret,
         selectionEnd: caret,

@@ -55,36 +55,36 @@ export type ChatBodyState = 'loading' | 'error' | 'empty' | 'rows';
 export class ChatPageState extends ChangeNotifier {
   mounted = false;
 
-  readonly _inputController = new ChatInputController();
-  readonly _inputFocusNode = new ChatFocusNode();
+  readonly inputController = new ChatInputController();
+  readonly inputFocusNode = new ChatFocusNode();
   /** The list's position; null until the view attaches its list. */
-  _scroll: ChatScrollPort | null = null;
+  private scroll: ChatScrollPort | null = null;
 
-  readonly _decryptedTextCache = new Map<string, string>();
-  _detail: ConversationDetail | null = null;
-  _groupDetail: GroupDetailData | null = null;
-  _messages: readonly ChatDisplayMessage[] = [];
-  _loading = false;
-  _loadInFlight = false;
-  _reloadQueued = false;
-  _sending = false;
-  _loadError: string | null = null;
-  _lastDetailSnapshot = '';
-  _markingRead = false;
-  _loadingOlder = false;
-  _olderPagesLoaded = false;
-  _hasMoreOlder = false;
-  _nextBeforeSeq = 0;
-  _emojiPanelOpen = false;
-  _replyTarget: ChatDisplayMessage | null = null;
-  _routeActive = true;
+  private readonly decryptedTextCache = new Map<string, string>();
+  detail: ConversationDetail | null = null;
+  private groupDetail: GroupDetailData | null = null;
+  messages: readonly ChatDisplayMessage[] = [];
+  private loading = false;
+  private loadInFlight = false;
+  reloadQueued = false;
+  sending = false;
+  loadError: string | null = null;
+  private lastDetailSnapshot = '';
+  private markingRead = false;
+  loadingOlder = false;
+  private olderPagesLoaded = false;
+  hasMoreOlder = false;
+  nextBeforeSeq = 0;
+  emojiPanelOpen = false;
+  replyTarget: ChatDisplayMessage | null = null;
+  private routeActive = true;
   /** The next load rebuilds even when its snapshot is unchanged (a card answered, a pull to refresh). */
-  _forceRebuild = false;
+  private forceRebuild = false;
   /** Circle invitations being answered, by invitation id: both card buttons stay off meanwhile. */
-  _answeringInvites: ReadonlySet<number> = new Set();
+  answeringInvites: ReadonlySet<number> = new Set();
 
   /** Bumped by every load that shows rows; a decryption pass applies only to the load it was made for. */
-  _loadGeneration = 0;
+  private loadGeneration = 0;
   /**
    * Counts the page's own changes to rows (sends, retries, realtime messages and cards); each
    * row's uuid notes the count of its last change, so a rebuild from data read earlier keeps it.
@@ -94,12 +94,12 @@ export class ChatPageState extends ChangeNotifier {
   /** Messages recalled while the page is open, with the time shown; a rebuild from older data recalls them again. */
   private readonly recalledAt = new Map<string, string>();
 
-  _pollTimer: ReturnType<typeof setInterval> | null = null;
-  _realtimeReloadTimer: ReturnType<typeof setTimeout> | null = null;
-  private _focusScrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private _eventSubscription: (() => void) | null = null;
-  private _connectionSubscription: (() => void) | null = null;
-  private readonly _onFocusChanged = () => this._handleInputFocusChanged();
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private realtimeReloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private focusScrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private eventSubscription: (() => void) | null = null;
+  private connectionSubscription: (() => void) | null = null;
+  private readonly onFocusChanged = () => this.handleInputFocusChanged();
 
   constructor(
     readonly args: ChatPageArgs,
@@ -122,36 +122,36 @@ export class ChatPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private get _live(): boolean {
-    return this.mounted && this._routeActive;
+  private get live(): boolean {
+    return this.mounted && this.routeActive;
   }
 
   // ---- what the view reads ----
 
   get isGroupView(): boolean {
-    return this._detail ? this._detail.isGroup : this.args.isGroup;
+    return this.detail ? this.detail.isGroup : this.args.isGroup;
   }
 
   get headerTitle(): string {
-    return this._detail ? this._detail.title : this.args.title;
+    return this.detail ? this.detail.title : this.args.title;
   }
 
   get headerSubtitle(): string {
-    return this._detail ? this._detail.subtitle : this.args.subtitle;
+    return this.detail ? this.detail.subtitle : this.args.subtitle;
   }
 
   get bodyState(): ChatBodyState {
-    if (this._loading && !this._detail) return 'loading';
-    if (!this._detail && this._loadError !== null) return 'error';
-    return this._messages.length === 0 ? 'empty' : 'rows';
+    if (this.loading && !this.detail) return 'loading';
+    if (!this.detail && this.loadError !== null) return 'error';
+    return this.messages.length === 0 ? 'empty' : 'rows';
   }
 
   get canSend(): boolean {
-    return this._detail?.canSendMessage ?? false;
+    return this.detail?.canSendMessage ?? false;
   }
 
   get composerHint(): string {
-    const detail = this._detail;
+    const detail = this.detail;
     if (!detail) return '正在连接会话...';
     if (detail.canSendMessage) return '发消息...';
     return detail.sendDisabledLabel.trim() !== '' ? detail.sendDisabledLabel : '当前不能发消息';
@@ -159,14 +159,14 @@ export class ChatPageState extends ChangeNotifier {
 
   /** The notice above the composer: the disabled label, when sending is off and it has one. */
   get composerNotice(): string | null {
-    const detail = this._detail;
+    const detail = this.detail;
     if (!detail || detail.canSendMessage || detail.sendDisabledLabel.trim() === '') return null;
     return detail.sendDisabledLabel;
   }
 
   get announcement(): { name: string; announcement: string } | null {
     if (!this.isGroupView && !this.args.isGroup) return null;
-    const group = this._groupDetail?.group;
+    const group = this.groupDetail?.group;
     if (!group || group.announcement.trim() === '') return null;
     return { name: group.name, announcement: group.announcement };
   }
@@ -178,11 +178,11 @@ export class ChatPageState extends ChangeNotifier {
   /** The header tap: group page on a group chat, the peer's profile on a direct one; null for none. */
   get headerTapAction(): (() => void) | null {
     if (this.args.isGroup) {
-      const groupUuid = this._detail?.groupUuid.trim() ?? '';
+      const groupUuid = this.detail?.groupUuid.trim() ?? '';
       if (groupUuid === '' || this.accessToken.trim() === '') return null;
-      return () => void this._openGroupDetailPage();
+      return () => void this.openGroupDetailPage();
     }
-    const reference = this._detail?.profileReference.trim() ?? '';
+    const reference = this.detail?.profileReference.trim() ?? '';
     if (reference === '') return null;
     return () => this.deps.openPublicProfile(reference);
   }
@@ -191,24 +191,24 @@ export class ChatPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    this._routeActive = true;
-    this._inputFocusNode.addListener(this._onFocusChanged);
+    this.routeActive = true;
+    this.inputFocusNode.addListener(this.onFocusChanged);
     const realtime = this.deps.realtime;
     realtime.setActiveConversation(this.conversationUuid);
     this.deps.overview.markConversationRead(this.accessToken, this.conversationUuid);
-    this._eventSubscription = realtime.events.listen((event) => void this._handleRealtimeEvent(event));
-    this._connectionSubscription = realtime.connectionStates.listen(() => this._restartPolling());
-    void this._bootstrap();
+    this.eventSubscription = realtime.events.listen((event) => void this.handleRealtimeEvent(event));
+    this.connectionSubscription = realtime.connectionStates.listen(() => this.restartPolling());
+    void this.bootstrap();
   }
 
-  async _bootstrap(): Promise<void> {
+  private async bootstrap(): Promise<void> {
     try {
       if (this.accessToken.trim() !== '') await this.deps.realtime.configure(this.accessToken);
     } catch {
       // The poll covers a socket that could not start.
     }
-    await this._load(true);
-    if (this.mounted) this._restartPolling();
+    await this.load(true);
+    if (this.mounted) this.restartPolling();
   }
 
   dispose(): void {
@@ -216,86 +216,86 @@ export class ChatPageState extends ChangeNotifier {
     if ((this.deps.realtime.activeConversationUuid ?? '') === this.conversationUuid) {
       this.deps.realtime.setActiveConversation(null);
     }
-    this._eventSubscription?.();
-    this._eventSubscription = null;
-    this._connectionSubscription?.();
-    this._connectionSubscription = null;
-    this._cancelTimers();
-    if (this._focusScrollTimer !== null) clearTimeout(this._focusScrollTimer);
-    this._focusScrollTimer = null;
-    this._inputFocusNode.removeListener(this._onFocusChanged);
-    this._inputController.dispose();
-    this._inputFocusNode.dispose();
-    this._scroll = null;
+    this.eventSubscription?.();
+    this.eventSubscription = null;
+    this.connectionSubscription?.();
+    this.connectionSubscription = null;
+    this.cancelTimers();
+    if (this.focusScrollTimer !== null) clearTimeout(this.focusScrollTimer);
+    this.focusScrollTimer = null;
+    this.inputFocusNode.removeListener(this.onFocusChanged);
+    this.inputController.dispose();
+    this.inputFocusNode.dispose();
+    this.scroll = null;
   }
 
-  private _cancelTimers(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
-    if (this._realtimeReloadTimer !== null) clearTimeout(this._realtimeReloadTimer);
-    this._realtimeReloadTimer = null;
+  private cancelTimers(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    if (this.realtimeReloadTimer !== null) clearTimeout(this.realtimeReloadTimer);
+    this.realtimeReloadTimer = null;
   }
 
   /** Route notices: the page's route became current (pushed, or the route above it popped). */
   didPush(): void {
-    this._syncActiveConversation(true);
+    this.syncActiveConversation(true);
   }
 
   didPopNext(): void {
-    this._syncActiveConversation(true);
+    this.syncActiveConversation(true);
   }
 
   /** Another route covers the page, or its route is popped. */
   didPushNext(): void {
-    this._syncActiveConversation(false);
+    this.syncActiveConversation(false);
   }
 
   didPop(): void {
-    this._syncActiveConversation(false);
+    this.syncActiveConversation(false);
   }
 
-  _syncActiveConversation(active: boolean): void {
-    this._routeActive = active;
+  syncActiveConversation(active: boolean): void {
+    this.routeActive = active;
     const realtime = this.deps.realtime;
     if (active) {
       realtime.setActiveConversation(this.conversationUuid);
-      if (this._detail) this._restartPolling();
+      if (this.detail) this.restartPolling();
       return;
     }
-    this._cancelTimers();
+    this.cancelTimers();
     if ((realtime.activeConversationUuid ?? '') === this.conversationUuid) {
       realtime.setActiveConversation(null);
     }
   }
 
-  _pollPeriodMs(): number {
+  private pollPeriodMs(): number {
     if (this.deps.realtime.connectionState !== 'connected') return POLL_DISCONNECTED_MS;
     return this.args.isGroup ? POLL_GROUP_CONNECTED_MS : POLL_DIRECT_CONNECTED_MS;
   }
 
-  _restartPolling(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
-    if (!this.mounted || !this._routeActive) return;
-    this._pollTimer = setInterval(() => void this._load(false), this._pollPeriodMs());
+  private restartPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    if (!this.mounted || !this.routeActive) return;
+    this.pollTimer = setInterval(() => void this.load(false), this.pollPeriodMs());
   }
 
   // ---- scrolling ----
 
   /** The view hands over its list (or null when it goes). */
   attachScroll(port: ChatScrollPort | null): void {
-    this._scroll = port;
+    this.scroll = port;
   }
 
-  _isNearBottom(): boolean {
-    const s = this._scroll;
+  private isNearBottom(): boolean {
+    const s = this.scroll;
     if (!s) return true;
     return s.maxScrollExtent - s.pixels <= NEAR_BOTTOM_PX;
   }
 
-  _scrollToBottom(animated = true): void {
+  private scrollToBottom(animated = true): void {
     this.deps.afterFrame(() => {
-      const s = this._scroll;
+      const s = this.scroll;
       if (!this.mounted || !s || s.maxScrollExtent - s.pixels < 1) return;
       if (animated) {
         s.animateTo(s.maxScrollExtent, 220);
@@ -304,7 +304,7 @@ export class ChatPageState extends ChangeNotifier {
       s.jumpTo(s.maxScrollExtent);
       // Rows that grew in that frame (pictures, long texts) need a second jump.
       this.deps.afterFrame(() => {
-        const again = this._scroll;
+        const again = this.scroll;
         if (this.mounted && again && again.maxScrollExtent - again.pixels > 1) {
           again.jumpTo(again.maxScrollExtent);
         }
@@ -313,17 +313,17 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   /** The view calls this on every scroll of the list. */
-  _handleScroll(): void {
-    const s = this._scroll;
-    if (!s || this._loadingOlder) return;
-    if (s.pixels <= NEAR_TOP_PX) void this._loadOlderMessages();
+  handleScroll(): void {
+    const s = this.scroll;
+    if (!s || this.loadingOlder) return;
+    if (s.pixels <= NEAR_TOP_PX) void this.loadOlderMessages();
   }
 
-  _scrollToMessage(uuid: string): void {
+  scrollToMessage(uuid: string): void {
     const key = uuid.trim();
     if (key === '') return;
-    const index = this._messages.findIndex((r) => r.message.uuid === key);
-    const s = this._scroll;
+    const index = this.messages.findIndex((r) => r.message.uuid === key);
+    const s = this.scroll;
     if (index < 0 || !s) return;
     const target = Math.min(Math.max(index * QUOTE_ROW_ESTIMATE_PX, 0), s.maxScrollExtent);
     s.animateTo(target, 300);
@@ -331,79 +331,78 @@ export class ChatPageState extends ChangeNotifier {
 
   // ---- loading ----
 
-  async _load(initial: boolean): Promise<void> {
+  async load(initial: boolean): Promise<void> {
     // Signed out: the page is on its way out, and asks nothing more.
-    if (!this._live || this.accessToken.trim() === '') return;
-    if (this._sending || this._loadInFlight) {
-      this._reloadQueued = true;
+    if (!this.live || this.accessToken.trim() === '') return;
+    if (this.sending || this.loadInFlight) {
+      this.reloadQueued = true;
       return;
     }
-    this._loadInFlight = true;
+    this.loadInFlight = true;
     const readFrom = this.rowChanges;
-    const force = this._forceRebuild;
-    this._forceRebuild = false;
-    if (initial && !this._detail) {
+    const force = this.forceRebuild;
+    this.forceRebuild = false;
+    if (initial && !this.detail) {
       this.setState(() => {
-        this._loading = true;
-        this._loadError = null;
+        this.loading = true;
+        this.loadError = null;
       });
     }
     try {
       const fresh = await this.deps.service.fetchConversationDetail(this.accessToken, this.conversationUuid);
-      const detail = this._mergeLatestConversationDetail(fresh);
-      if (this._live)
-        this._showLoaded(this.withMessagesAddedSince(detail, readFrom), initial, force, readFrom);
+      const detail = this.mergeLatestConversationDetail(fresh);
+      if (this.live) this.showLoaded(this.withMessagesAddedSince(detail, readFrom), initial, force, readFrom);
     } catch (error) {
-      if (force) this._forceRebuild = true;
-      if (this._live) {
+      if (force) this.forceRebuild = true;
+      if (this.live) {
         this.setState(() => {
-          this._loading = false;
-          this._loadError = this.deps.errorText(error);
+          this.loading = false;
+          this.loadError = this.deps.errorText(error);
         });
       }
     } finally {
-      this._loadInFlight = false;
-      if (this._reloadQueued && this._live && !this._sending) {
-        this._reloadQueued = false;
-        void this._load(false);
+      this.loadInFlight = false;
+      if (this.reloadQueued && this.live && !this.sending) {
+        this.reloadQueued = false;
+        void this.load(false);
       }
     }
   }
 
-  private _showLoaded(detail: ConversationDetail, initial: boolean, force: boolean, readFrom: number): void {
-    const rowCount = this._messages.length;
-    const stick = initial || this._isNearBottom();
+  private showLoaded(detail: ConversationDetail, initial: boolean, force: boolean, readFrom: number): void {
+    const rowCount = this.messages.length;
+    const stick = initial || this.isNearBottom();
     const snapshot = detailSnapshot(detail);
     // The snapshot leaves out earlier messages' contents, so a card's new status needs a forced rebuild.
-    if (snapshot === this._lastDetailSnapshot && this._loadError === null && !force) {
-      if (this._loading) this.setState(() => (this._loading = false));
+    if (snapshot === this.lastDetailSnapshot && this.loadError === null && !force) {
+      if (this.loading) this.setState(() => (this.loading = false));
       return;
     }
     // A failed row is the only copy of its text; a pending row stands for a send still under way.
     const rows = this.rowsKeepingChangesSince(
-      detail.messages.map((m) => rowBeforeDecryption(m, this._decryptedTextCache)),
+      detail.messages.map((m) => rowBeforeDecryption(m, this.decryptedTextCache)),
       readFrom,
-      (r) => r.failed || (r.pending && this._sending),
+      (r) => r.failed || (r.pending && this.sending),
     );
-    this._loadGeneration += 1;
-    const generation = this._loadGeneration;
+    this.loadGeneration += 1;
+    const generation = this.loadGeneration;
     this.setState(() => {
-      this._detail = detail;
-      this._messages = rows;
-      this._loading = false;
-      this._loadError = null;
-      this._lastDetailSnapshot = snapshot;
+      this.detail = detail;
+      this.messages = rows;
+      this.loading = false;
+      this.loadError = null;
+      this.lastDetailSnapshot = snapshot;
     });
     const groupUuid = detail.groupUuid.trim();
-    if (detail.isGroup && groupUuid !== '' && this._groupDetail?.group.uuid !== groupUuid) {
-      void this._loadGroupDetail(groupUuid);
+    if (detail.isGroup && groupUuid !== '' && this.groupDetail?.group.uuid !== groupUuid) {
+      void this.loadGroupDetail(groupUuid);
     }
-    void this._markConversationRead();
-    this._scheduleConversationPreload(detail);
-    if ((rows.length !== rowCount || initial) && stick) this._scrollToBottom(!initial);
+    void this.markConversationRead();
+    this.scheduleConversationPreload(detail);
+    if ((rows.length !== rowCount || initial) && stick) this.scrollToBottom(!initial);
     // The pass builds from the same data, read when the load began.
     if (needsDecryptionPass(detail.messages))
-      void this._decryptAndUpdateMessages(detail, generation, readFrom);
+      void this.decryptAndUpdateMessages(detail, generation, readFrom);
   }
 
   private noteRowChange(...uuids: string[]): void {
@@ -417,7 +416,7 @@ export class ChatPageState extends ChangeNotifier {
 
   /** A server detail read at `readFrom`, with the messages the page added since (sends, realtime) that it lacks. */
   private withMessagesAddedSince(detail: ConversationDetail, readFrom: number): ConversationDetail {
-    const added = (this._detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
+    const added = (this.detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
     if (added.length === 0) return detail;
     return copyConversationDetail(detail, mergeConversationMessages(added, detail.messages));
   }
@@ -444,80 +443,80 @@ export class ChatPageState extends ChangeNotifier {
     readFrom: number,
     keepUnheld: (row: ChatDisplayMessage) => boolean,
   ): ChatDisplayMessage[] {
-    const shown = new Map(this._messages.map((r) => [r.message.uuid, r]));
+    const shown = new Map(this.messages.map((r) => [r.message.uuid, r]));
     const held = new Set(built.map((r) => r.message.uuid));
     const rows = built.map((row) => {
       const current = shown.get(row.message.uuid);
       return this.withRecalls(current && this.changedSince(row.message.uuid, readFrom) ? current : row);
     });
-    const kept = this._messages.filter(
+    const kept = this.messages.filter(
       (r) => !held.has(r.message.uuid) && (this.changedSince(r.message.uuid, readFrom) || keepUnheld(r)),
     );
     return [...rows, ...kept];
   }
 
-  _mergeLatestConversationDetail(fresh: ConversationDetail): ConversationDetail {
-    if (this._detail && this._olderPagesLoaded) {
-      return copyConversationDetail(fresh, mergeConversationMessages(this._detail.messages, fresh.messages), {
-        messagesHasMore: this._hasMoreOlder,
-        messagesNextBeforeSeq: this._nextBeforeSeq,
+  private mergeLatestConversationDetail(fresh: ConversationDetail): ConversationDetail {
+    if (this.detail && this.olderPagesLoaded) {
+      return copyConversationDetail(fresh, mergeConversationMessages(this.detail.messages, fresh.messages), {
+        messagesHasMore: this.hasMoreOlder,
+        messagesNextBeforeSeq: this.nextBeforeSeq,
       });
     }
-    this._hasMoreOlder = fresh.messagesHasMore;
-    this._nextBeforeSeq = fresh.messagesNextBeforeSeq;
-    this._olderPagesLoaded = false;
+    this.hasMoreOlder = fresh.messagesHasMore;
+    this.nextBeforeSeq = fresh.messagesNextBeforeSeq;
+    this.olderPagesLoaded = false;
     return fresh;
   }
 
-  private _buildRows(messages: readonly ConversationMessageData[]): Promise<ChatDisplayMessage[]> {
+  private buildRows(messages: readonly ConversationMessageData[]): Promise<ChatDisplayMessage[]> {
     return buildDisplayMessages(
       messages,
       this.accessToken,
       this.deps.security,
-      this._decryptedTextCache,
-      peerKeysOf(this._detail),
+      this.decryptedTextCache,
+      peerKeysOf(this.detail),
     );
   }
 
-  async _decryptAndUpdateMessages(
+  private async decryptAndUpdateMessages(
     detail: ConversationDetail,
     generation: number,
     readFrom: number,
   ): Promise<void> {
     try {
-      const rows = await this._buildRows(detail.messages);
+      const rows = await this.buildRows(detail.messages);
       // Only the pass of the load still shown may replace the rows.
-      if (!this._live || generation !== this._loadGeneration || this._detail?.uuid !== detail.uuid) return;
+      if (!this.live || generation !== this.loadGeneration || this.detail?.uuid !== detail.uuid) return;
       // What was sent, received, answered or recalled during the pass stays as it is now.
       this.setState(() => {
-        this._messages = this.rowsKeepingChangesSince(rows, readFrom, () => true);
+        this.messages = this.rowsKeepingChangesSince(rows, readFrom, () => true);
       });
     } catch {
       // The plain rows stay.
     }
   }
 
-  async _loadOlderMessages(): Promise<void> {
-    const seen = this._detail;
-    if (!this._live || !seen || this._loadingOlder || !this._hasMoreOlder || this._nextBeforeSeq <= 0) return;
-    if (this._sending || this._loadInFlight) return;
-    this.setState(() => (this._loadingOlder = true));
+  async loadOlderMessages(): Promise<void> {
+    const seen = this.detail;
+    if (!this.live || !seen || this.loadingOlder || !this.hasMoreOlder || this.nextBeforeSeq <= 0) return;
+    if (this.sending || this.loadInFlight) return;
+    this.setState(() => (this.loadingOlder = true));
     const readFrom = this.rowChanges;
-    const oldPixels = this._scroll?.pixels ?? 0;
-    const oldMax = this._scroll?.maxScrollExtent ?? 0;
+    const oldPixels = this.scroll?.pixels ?? 0;
+    const oldMax = this.scroll?.maxScrollExtent ?? 0;
     try {
       const page = await this.deps.service.fetchConversationDetail(this.accessToken, this.conversationUuid, {
-        beforeSeq: this._nextBeforeSeq,
+        beforeSeq: this.nextBeforeSeq,
       });
-      const base = this._detail ?? seen;
+      const base = this.detail ?? seen;
       const merged = mergeConversationMessages(base.messages, page.messages);
-      const rows = await this._buildRows(merged);
-      if (!this._live) return;
-      this._olderPagesLoaded = true;
-      this._hasMoreOlder = page.messagesHasMore;
-      this._nextBeforeSeq = page.messagesNextBeforeSeq;
+      const rows = await this.buildRows(merged);
+      if (!this.live) return;
+      this.olderPagesLoaded = true;
+      this.hasMoreOlder = page.messagesHasMore;
+      this.nextBeforeSeq = page.messagesNextBeforeSeq;
       // A send that ended meanwhile appended its message to the detail.
-      const latest = this._detail ?? base;
+      const latest = this.detail ?? base;
       const detail = copyConversationDetail(
         latest,
         mergeConversationMessages(latest.messages, page.messages),
@@ -526,65 +525,65 @@ export class ChatPageState extends ChangeNotifier {
           messagesNextBeforeSeq: page.messagesNextBeforeSeq,
         },
       );
-      this._loadGeneration += 1;
+      this.loadGeneration += 1;
       this.setState(() => {
-        this._detail = detail;
-        this._messages = this.rowsKeepingChangesSince(rows, readFrom, () => true);
-        this._lastDetailSnapshot = detailSnapshot(detail);
+        this.detail = detail;
+        this.messages = this.rowsKeepingChangesSince(rows, readFrom, () => true);
+        this.lastDetailSnapshot = detailSnapshot(detail);
       });
       this.deps.afterFrame(() => {
-        const s = this._scroll;
-        if (!this._live || !s) return;
+        const s = this.scroll;
+        if (!this.live || !s) return;
         const target = oldPixels + s.maxScrollExtent - oldMax;
         s.jumpTo(Math.min(Math.max(target, 0), s.maxScrollExtent));
       });
     } catch {
       // The next scroll near the top tries again.
     } finally {
-      this._loadingOlder = false;
-      if (this._live) this.notifyListeners();
+      this.loadingOlder = false;
+      if (this.live) this.notifyListeners();
     }
   }
 
-  async _markConversationRead(): Promise<void> {
-    if (this._markingRead || this.accessToken.trim() === '') return;
-    this._markingRead = true;
+  private async markConversationRead(): Promise<void> {
+    if (this.markingRead || this.accessToken.trim() === '') return;
+    this.markingRead = true;
     this.deps.overview.markConversationRead(this.accessToken, this.conversationUuid);
     try {
       await this.deps.service.markConversationRead(this.accessToken, this.conversationUuid);
     } catch {
       // The next changed load marks again.
     } finally {
-      this._markingRead = false;
+      this.markingRead = false;
     }
   }
 
-  async _loadGroupDetail(groupUuid: string): Promise<void> {
+  private async loadGroupDetail(groupUuid: string): Promise<void> {
     try {
       const group = await this.deps.service.fetchGroupDetail(this.accessToken, groupUuid);
-      if (this._live) this.setState(() => (this._groupDetail = group));
+      if (this.live) this.setState(() => (this.groupDetail = group));
     } catch {
       // The previous group detail stays.
     }
   }
 
-  _scheduleConversationPreload(detail: ConversationDetail): void {
+  private scheduleConversationPreload(detail: ConversationDetail): void {
     const urls = [...new Set([detail.avatarUrl.trim(), detail.badgeImageUrl.trim()])].filter((u) => u !== '');
     if (urls.length > 0) this.deps.preloadImages(urls, 3);
   }
 
-  _applyMessageRecall(uuid: string): void {
+  private applyMessageRecall(uuid: string): void {
     const key = uuid.trim();
     if (key === '') return;
     const nowIso = new Date(this.deps.now()).toISOString();
     if (!this.recalledAt.has(key)) this.recalledAt.set(key, nowIso);
-    const rows = this._messages.map((row) => {
+    const rows = this.messages.map((row) => {
       if (row.message.uuid === key) return plainRow(recalledMessage(row.message, nowIso), '');
       if (row.message.replyTo?.uuid === key) return { ...row, message: withRecalledQuote(row.message) };
       return row;
     });
     this.setState(() => {
-      this._messages = rows;
+      this.messages = rows;
       this.replaceDetailMessage(key, (m) => recalledMessage(m, nowIso));
     });
   }
@@ -593,9 +592,9 @@ export class ChatPageState extends ChangeNotifier {
     uuid: string,
     replace: (message: ConversationMessageData) => ConversationMessageData,
   ): void {
-    const detail = this._detail;
+    const detail = this.detail;
     if (!detail) return;
-    this._detail = copyConversationDetail(
+    this.detail = copyConversationDetail(
       detail,
       detail.messages.map((m) => (m.uuid === uuid ? replace(m) : m)),
     );
@@ -603,27 +602,27 @@ export class ChatPageState extends ChangeNotifier {
 
   // ---- realtime ----
 
-  async _handleRealtimeEvent(event: MessageRealtimeEvent): Promise<void> {
-    if (!this._live || event.conversationUuid !== this.conversationUuid) return;
+  private async handleRealtimeEvent(event: MessageRealtimeEvent): Promise<void> {
+    if (!this.live || event.conversationUuid !== this.conversationUuid) return;
     if (event.isMessageRecalled) {
-      this._applyMessageRecall(event.recalledMessageUuid);
+      this.applyMessageRecall(event.recalledMessageUuid);
       return;
     }
     if (!event.isDirectMessage && !event.isGroupMessage) return;
     const message = event.message;
     if (!message || message.isSelf) return;
     if (message.content.trim().startsWith('srv:v1:')) {
-      void this._load(false);
+      void this.load(false);
       return;
     }
-    const existing = this._messages.findIndex((r) => r.message.uuid === message.uuid);
+    const existing = this.messages.findIndex((r) => r.message.uuid === message.uuid);
     if (existing >= 0) {
       if (message.messageType !== 'relationship_card' && message.messageType !== 'circle_invite') return;
-      const rows = [...this._messages];
+      const rows = [...this.messages];
       rows[existing] = plainRow(message);
       this.noteRowChange(message.uuid);
       this.setState(() => {
-        this._messages = rows;
+        this.messages = rows;
         // The detail holds the card as shown, so rows rebuilt from it (older pages) keep its state.
         this.replaceDetailMessage(message.uuid, () => message);
       });
@@ -633,33 +632,33 @@ export class ChatPageState extends ChangeNotifier {
       message,
       this.accessToken,
       this.deps.security,
-      this._decryptedTextCache,
-      peerKeysOf(this._detail),
+      this.decryptedTextCache,
+      peerKeysOf(this.detail),
     );
-    if (!this._live) return;
-    const filled = fillQuoteFromRows(message, this._messages);
+    if (!this.live) return;
+    const filled = fillQuoteFromRows(message, this.messages);
     this.noteRowChange(message.uuid);
     this.setState(() => {
-      this._messages = [...this._messages, plainRow(filled, text)];
-      const detail = this._detail;
+      this.messages = [...this.messages, plainRow(filled, text)];
+      const detail = this.detail;
       if (detail) {
         const next = copyConversationDetail(detail, [...detail.messages, message]);
-        this._detail = next;
-        this._lastDetailSnapshot = detailSnapshot(next);
+        this.detail = next;
+        this.lastDetailSnapshot = detailSnapshot(next);
       }
     });
-    this._scrollToBottom(true);
-    void this._markConversationRead();
-    if (this._realtimeReloadTimer !== null) clearTimeout(this._realtimeReloadTimer);
-    this._realtimeReloadTimer = setTimeout(() => {
-      this._realtimeReloadTimer = null;
-      void this._load(false);
+    this.scrollToBottom(true);
+    void this.markConversationRead();
+    if (this.realtimeReloadTimer !== null) clearTimeout(this.realtimeReloadTimer);
+    this.realtimeReloadTimer = setTimeout(() => {
+      this.realtimeReloadTimer = null;
+      void this.load(false);
     }, REALTIME_RELOAD_DELAY_MS);
   }
 
   // ---- sending ----
 
-  private _toastSendRefused(detail: ConversationDetail): void {
+  private toastSendRefused(detail: ConversationDetail): void {
     const label = detail.sendDisabledLabel;
     const message =
       label.trim() !== ''
@@ -670,7 +669,7 @@ export class ChatPageState extends ChangeNotifier {
     this.deps.toast(message, '当前不能发消息', { tone: 'warning' });
   }
 
-  private _localMessage(text: string, quote: ReplyToMessageData | null): ConversationMessageData {
+  private localMessage(text: string, quote: ReplyToMessageData | null): ConversationMessageData {
     const now = this.deps.now();
     return new ConversationMessageData({
       seq: 0,
@@ -690,7 +689,7 @@ export class ChatPageState extends ChangeNotifier {
     });
   }
 
-  _sendMessageText(
+  private sendMessageText(
     detail: ConversationDetail,
     text: string,
     replyToMessageUuid: string | null = null,
@@ -700,42 +699,42 @@ export class ChatPageState extends ChangeNotifier {
     return send.call(this.deps.service, this.accessToken, text, detail.uuid, replyToMessageUuid);
   }
 
-  private _appendSent(message: ConversationMessageData): void {
-    const detail = this._detail;
+  private appendSent(message: ConversationMessageData): void {
+    const detail = this.detail;
     if (!detail || detail.messages.some((m) => m.uuid === message.uuid)) return;
     const next = copyConversationDetail(detail, [...detail.messages, message]);
-    this._detail = next;
-    this._lastDetailSnapshot = detailSnapshot(next);
+    this.detail = next;
+    this.lastDetailSnapshot = detailSnapshot(next);
   }
 
-  private _replaceRow(uuid: string, row: ChatDisplayMessage): boolean {
-    const index = this._messages.findIndex((r) => r.message.uuid === uuid);
+  private replaceRow(uuid: string, row: ChatDisplayMessage): boolean {
+    const index = this.messages.findIndex((r) => r.message.uuid === uuid);
     if (index < 0) return false;
-    const rows = [...this._messages];
+    const rows = [...this.messages];
     rows[index] = row;
-    this._messages = rows;
+    this.messages = rows;
     return true;
   }
 
   /** A sent row takes its pending row's place; a load that brought the message already, or dropped the pending row, leaves one copy. */
-  private _placeSentRow(localUuid: string, row: ChatDisplayMessage): void {
+  private placeSentRow(localUuid: string, row: ChatDisplayMessage): void {
     const uuid = row.message.uuid;
-    const rows = this._messages.filter((r) => uuid === '' || r.message.uuid !== uuid);
+    const rows = this.messages.filter((r) => uuid === '' || r.message.uuid !== uuid);
     const index = rows.findIndex((r) => r.message.uuid === localUuid);
     if (index >= 0) rows[index] = row;
     else rows.push(row);
-    this._messages = rows;
+    this.messages = rows;
   }
 
-  async _handleSend(): Promise<void> {
-    const text = this._inputController.text.trim();
-    const detail = this._detail;
-    if (text === '' || !detail || this._sending) return;
+  async handleSend(): Promise<void> {
+    const text = this.inputController.text.trim();
+    const detail = this.detail;
+    if (text === '' || !detail || this.sending) return;
     if (!detail.canSendMessage) {
-      this._toastSendRefused(detail);
+      this.toastSendRefused(detail);
       return;
     }
-    const target = this._replyTarget;
+    const target = this.replyTarget;
     const quote = target
       ? new ReplyToMessageData({
           uuid: target.message.uuid,
@@ -746,7 +745,7 @@ export class ChatPageState extends ChangeNotifier {
           recalled: target.message.recalled,
         })
       : null;
-    const local = this._localMessage(text, quote);
+    const local = this.localMessage(text, quote);
     const pending: ChatDisplayMessage = {
       message: local,
       content: text,
@@ -756,26 +755,26 @@ export class ChatPageState extends ChangeNotifier {
     };
     this.noteRowChange(local.uuid);
     this.setState(() => {
-      this._sending = true;
-      this._replyTarget = null;
-      this._messages = [...this._messages, pending];
+      this.sending = true;
+      this.replyTarget = null;
+      this.messages = [...this.messages, pending];
     });
-    this._inputController.clear();
-    this._scrollToBottom(true);
+    this.inputController.clear();
+    this.scrollToBottom(true);
     let sendingCleared = false;
     try {
       let sent: ConversationMessageData;
       try {
-        sent = await this._sendMessageText(detail, text, target ? target.message.uuid : null);
+        sent = await this.sendMessageText(detail, text, target ? target.message.uuid : null);
       } catch (error) {
-        if (!this._live) return;
+        if (!this.live) return;
         let failure = this.deps.errorText(error);
         if (detail.isGroup) {
-          this.setState(() => (this._sending = false));
+          this.setState(() => (this.sending = false));
           sendingCleared = true;
-          await this._load(false);
-          if (!this._live) return;
-          const now = this._detail;
+          await this.load(false);
+          if (!this.live) return;
+          const now = this.detail;
           if (now && !now.canSendMessage && now.sendDisabledLabel.trim() !== '')
             failure = now.sendDisabledLabel;
         }
@@ -788,14 +787,14 @@ export class ChatPageState extends ChangeNotifier {
         };
         this.noteRowChange(local.uuid);
         this.setState(() => {
-          this._sending = false;
+          this.sending = false;
           sendingCleared = true;
-          if (!this._replaceRow(local.uuid, failedRow)) this._messages = [...this._messages, failedRow];
+          if (!this.replaceRow(local.uuid, failedRow)) this.messages = [...this.messages, failedRow];
         });
         this.deps.toast(failure, '发送失败', { tone: 'danger' });
         return;
       }
-      if (!this._live) {
+      if (!this.live) {
         this.deps.overview.applySentMessage(this.accessToken, this.conversationUuid, detail.isGroup, sent);
         return;
       }
@@ -810,40 +809,40 @@ export class ChatPageState extends ChangeNotifier {
           : sent;
       this.noteRowChange(local.uuid, sent.uuid);
       this.setState(() => {
-        this._sending = false;
+        this.sending = false;
         sendingCleared = true;
-        this._placeSentRow(local.uuid, plainRow(shown, text));
-        this._appendSent(sent);
+        this.placeSentRow(local.uuid, plainRow(shown, text));
+        this.appendSent(sent);
       });
       this.deps.afterFrame(() =>
         this.deps.overview.applySentMessage(this.accessToken, this.conversationUuid, detail.isGroup, sent),
       );
     } finally {
       if (this.mounted && !sendingCleared) {
-        this._sending = false;
-        if (this._routeActive) this.notifyListeners();
+        this.sending = false;
+        if (this.routeActive) this.notifyListeners();
       }
-      if (this._reloadQueued && this._live && !this._sending) {
-        this._reloadQueued = false;
-        void this._load(false);
+      if (this.reloadQueued && this.live && !this.sending) {
+        this.reloadQueued = false;
+        void this.load(false);
       }
     }
   }
 
-  async _retryFailedMessage(row: ChatDisplayMessage): Promise<void> {
+  async retryFailedMessage(row: ChatDisplayMessage): Promise<void> {
     const text = row.content.trim();
-    const detail = this._detail;
-    if (!this._routeActive || this._sending || !detail || text === '') return;
+    const detail = this.detail;
+    if (!this.routeActive || this.sending || !detail || text === '') return;
     if (!detail.canSendMessage) {
-      this._toastSendRefused(detail);
+      this.toastSendRefused(detail);
       return;
     }
     const uuid = row.message.uuid;
     this.noteRowChange(uuid);
     this.setState(() => {
-      this._sending = true;
-      this._emojiPanelOpen = false;
-      this._replaceRow(uuid, {
+      this.sending = true;
+      this.emojiPanelOpen = false;
+      this.replaceRow(uuid, {
         message: row.message,
         content: text,
         pending: true,
@@ -851,22 +850,22 @@ export class ChatPageState extends ChangeNotifier {
         errorText: '',
       });
     });
-    this._inputFocusNode.requestFocus();
-    this._scrollToBottom(true);
+    this.inputFocusNode.requestFocus();
+    this.scrollToBottom(true);
     try {
-      const sent = await this._sendMessageText(detail, text);
-      if (!this._live) return;
+      const sent = await this.sendMessageText(detail, text);
+      if (!this.live) return;
       this.noteRowChange(uuid, sent.uuid);
       this.setState(() => {
-        this._placeSentRow(uuid, plainRow(sent, text));
-        this._appendSent(sent);
+        this.placeSentRow(uuid, plainRow(sent, text));
+        this.appendSent(sent);
       });
     } catch (error) {
-      if (!this._live) return;
+      if (!this.live) return;
       const failure = this.deps.errorText(error);
       this.noteRowChange(uuid);
       this.setState(() => {
-        this._replaceRow(uuid, {
+        this.replaceRow(uuid, {
           message: row.message,
           content: text,
           pending: false,
@@ -877,20 +876,20 @@ export class ChatPageState extends ChangeNotifier {
       this.deps.toast(failure, '发送失败', { tone: 'danger' });
     } finally {
       if (this.mounted) {
-        this._sending = false;
-        if (this._routeActive) this.notifyListeners();
+        this.sending = false;
+        if (this.routeActive) this.notifyListeners();
       }
     }
   }
 
-  async _recallMessage(row: ChatDisplayMessage): Promise<void> {
+  async recallMessage(row: ChatDisplayMessage): Promise<void> {
     const uuid = row.message.uuid.trim();
     if (uuid === '') return;
     try {
       await this.deps.service.recallMessage(this.accessToken, uuid);
-      if (this.mounted) this._applyMessageRecall(uuid);
+      if (this.mounted) this.applyMessageRecall(uuid);
     } catch (error) {
-      if (this._live) {
+      if (this.live) {
         this.deps.toast(this.deps.errorText(error), '撤回失败', {
           tone: 'warning',
           durationMs: 3000,
@@ -900,14 +899,14 @@ export class ChatPageState extends ChangeNotifier {
     }
   }
 
-  async _reportMessage(row: ChatDisplayMessage): Promise<void> {
+  async reportMessage(row: ChatDisplayMessage): Promise<void> {
     if (!this.mounted || row.message.isSelf) return;
-    const type = (this._detail ? this._detail.isGroup : this.args.isGroup) ? 'group' : 'user';
+    const type = (this.detail ? this.detail.isGroup : this.args.isGroup) ? 'group' : 'user';
     await this.deps.showReportDialog(type, this.conversationUuid, [row.message.uuid], reportEvidence(row));
   }
 
   /** Copies the text shown, then the toast. */
-  async _copyMessageText(text: string): Promise<void> {
+  async copyMessageText(text: string): Promise<void> {
     try {
       await this.deps.copyText(text);
     } catch {
@@ -925,13 +924,13 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   /** Answers a circle invitation card; the card's two buttons stay off until it settles. */
-  async _respondToCircleInvite(
+  async respondToCircleInvite(
     inviteId: number,
     circleUuid: string,
     action: 'accept' | 'reject',
   ): Promise<void> {
-    if (this.accessToken.trim() === '' || this._answeringInvites.has(inviteId)) return;
-    this.setState(() => (this._answeringInvites = new Set([...this._answeringInvites, inviteId])));
+    if (this.accessToken.trim() === '' || this.answeringInvites.has(inviteId)) return;
+    this.setState(() => (this.answeringInvites = new Set([...this.answeringInvites, inviteId])));
     try {
       await this.deps.service.respondToCircleInvitation(this.accessToken, action, circleUuid, inviteId);
       if (action === 'accept') this.deps.toast('等待圈子处理', '已同意', { tone: 'success' });
@@ -941,71 +940,71 @@ export class ChatPageState extends ChangeNotifier {
       this.deps.toast(this.deps.errorText(error), '操作失败', { tone: 'danger' });
     } finally {
       if (this.mounted) {
-        const next = new Set(this._answeringInvites);
+        const next = new Set(this.answeringInvites);
         next.delete(inviteId);
-        this.setState(() => (this._answeringInvites = next));
+        this.setState(() => (this.answeringInvites = next));
       }
     }
   }
 
   // ---- reply target, emoji panel, focus ----
 
-  _setReplyTarget(row: ChatDisplayMessage): void {
+  setReplyTarget(row: ChatDisplayMessage): void {
     if (row.message.recalled) return;
-    this.setState(() => (this._replyTarget = row));
-    this._inputFocusNode.requestFocus();
+    this.setState(() => (this.replyTarget = row));
+    this.inputFocusNode.requestFocus();
   }
 
-  _clearReplyTarget(): void {
-    this.setState(() => (this._replyTarget = null));
+  clearReplyTarget(): void {
+    this.setState(() => (this.replyTarget = null));
   }
 
-  _insertEmoji(emoji: string): void {
-    this._inputController.value = _insertEmojiInto(this._inputController.value, emoji);
+  insertEmoji(emoji: string): void {
+    this.inputController.value = _insertEmojiInto(this.inputController.value, emoji);
   }
 
-  _toggleEmojiPanel(): void {
-    const open = !this._emojiPanelOpen;
-    if (open) this._inputFocusNode.unfocus();
-    else this._inputFocusNode.requestFocus();
-    this.setState(() => (this._emojiPanelOpen = open));
+  toggleEmojiPanel(): void {
+    const open = !this.emojiPanelOpen;
+    if (open) this.inputFocusNode.unfocus();
+    else this.inputFocusNode.requestFocus();
+    this.setState(() => (this.emojiPanelOpen = open));
   }
 
-  _handleInputFocusChanged(): void {
-    if (!this.mounted || !this._inputFocusNode.hasFocus) return;
-    if (this._emojiPanelOpen) this.setState(() => (this._emojiPanelOpen = false));
-    if (this._focusScrollTimer !== null) clearTimeout(this._focusScrollTimer);
-    this._focusScrollTimer = setTimeout(() => {
-      this._focusScrollTimer = null;
-      if (this._live && this._inputFocusNode.hasFocus) this._scrollToBottom(true);
+  private handleInputFocusChanged(): void {
+    if (!this.mounted || !this.inputFocusNode.hasFocus) return;
+    if (this.emojiPanelOpen) this.setState(() => (this.emojiPanelOpen = false));
+    if (this.focusScrollTimer !== null) clearTimeout(this.focusScrollTimer);
+    this.focusScrollTimer = setTimeout(() => {
+      this.focusScrollTimer = null;
+      if (this.live && this.inputFocusNode.hasFocus) this.scrollToBottom(true);
     }, FOCUS_SCROLL_DELAY_MS);
   }
 
   // ---- group pages ----
 
-  async _openGroupAnnouncementPage(): Promise<void> {
-    const group = this._groupDetail?.group;
+  async openGroupAnnouncementPage(): Promise<void> {
+    const group = this.groupDetail?.group;
     if (!group) return;
     await this.deps.openGroupAnnouncement(group.name, group.announcement, group.groupNo);
   }
 
-  async _openGroupDetailPage(): Promise<void> {
-    const groupUuid = this._detail?.groupUuid.trim() ?? '';
+  private async openGroupDetailPage(): Promise<void> {
+    const groupUuid = this.detail?.groupUuid.trim() ?? '';
     if (groupUuid === '') return;
-    await this.deps.openGroupDetail(groupUuid, this._groupDetail);
-    if (!this._live) return;
-    void this._load(false);
-    void this._loadGroupDetail(groupUuid);
+    await this.deps.openGroupDetail(groupUuid, this.groupDetail);
+    if (!this.live) return;
+    void this.load(false);
+    void this.loadGroupDetail(groupUuid);
   }
 
   /** The pull-to-refresh and a card's reload: shows the server's rows even when the snapshot is unchanged. */
   refresh(): Promise<void> {
-    this._forceRebuild = true;
-    return this._load(false);
+    this.forceRebuild = true;
+    return this.load(false);
   }
 
   /** The error panel's retry. */
   retryFirstLoad(): Promise<void> {
-    return this._load(true);
+    return this.load(true);
   }
 }

@@ -31,7 +31,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
       }),
   );
   const preview = useAvatarPreview(state.avatar?.stream ?? null);
-  const editing = state._editing;
+  const editing = state.editing;
   const previewName = state.name.trim() || '新群聊';
   return (
     <InboxFrame title={editing ? '群设置' : '创建群聊'} maxWidth={920}>
@@ -42,7 +42,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
             className={styles.avatarButton}
             aria-label="选择群头像"
             disabled={state.submitting}
-            onClick={() => void state._pickAvatar()}
+            onClick={() => void state.pickAvatar()}
           >
             {preview ? (
               <img src={preview} alt="" className={styles.avatarImage} />
@@ -92,7 +92,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
           <h3 className={styles.heading}>加群方式</h3>
           <div className={styles.chips}>
             {JOIN_MODES.map((m) => (
-              <_ChoiceChip
+              <ChoiceChip
                 key={m.code}
                 label={m.label}
                 selected={state.joinMode === m.code}
@@ -133,7 +133,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
           <h3 className={styles.heading}>搜索设置</h3>
           <div className={styles.chips}>
             {SEARCH_MODES.map((m) => (
-              <_ChoiceChip
+              <ChoiceChip
                 key={m.code}
                 label={m.label}
                 selected={state.searchMode === m.code}
@@ -141,17 +141,17 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
               />
             ))}
           </div>
-          <_SwitchTile
+          <SwitchTile
             label="允许群成员邀请"
             value={state.allowMemberInvites}
             onChange={(v) => state.set(() => (state.allowMemberInvites = v))}
           />
-          <_SwitchTile
+          <SwitchTile
             label="邀请需要审核"
             value={state.inviteReviewRequired}
             onChange={(v) => state.set(() => (state.inviteReviewRequired = v))}
           />
-          <_SwitchTile
+          <SwitchTile
             label="全体禁言"
             value={state.muteAll}
             onChange={(v) => state.set(() => (state.muteAll = v))}
@@ -162,7 +162,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
         label={editing ? '保存群设置' : '创建群聊'}
         wide
         busy={state.submitting}
-        onTap={() => void state._submit()}
+        onTap={() => void state.submit()}
       />
     </InboxFrame>
   );
@@ -230,7 +230,7 @@ function GroupField(props: {
   );
 }
 
-function _ChoiceChip(props: { label: string; selected: boolean; onTap: () => void }) {
+function ChoiceChip(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={styles.chip} aria-pressed={props.selected} onClick={props.onTap}>
       {props.label}
@@ -238,7 +238,7 @@ function _ChoiceChip(props: { label: string; selected: boolean; onTap: () => voi
   );
 }
 
-function _SwitchTile(props: { label: string; value: boolean; onChange: (v: boolean) => void }) {
+function SwitchTile(props: { label: string; value: boolean; onChange: (v: boolean) => void }) {
   return (
     <div className={styles.switchRow}>
       <span>{props.label}</span>

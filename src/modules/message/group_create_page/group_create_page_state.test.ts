@@ -61,7 +61,7 @@ describe('submitting', () => {
 
   it('a failed submit keeps every input and the avatar', async () => {
     const { state, toast, close } = make('tok', true);
-    await state._pickAvatar();
+    await state.pickAvatar();
     state.set(() => {
       state.name = ' 夜跑群 ';
       state.joinMode = 'question';
@@ -69,7 +69,7 @@ describe('submitting', () => {
       state.answer = '西湖';
       state.prompt = '说说你自己';
     });
-    await state._submit();
+    await state.submit();
     expect(toast).toHaveBeenCalledWith('上传失败', '创建失败', 'danger');
     expect(close).not.toHaveBeenCalled();
     expect([state.name, state.question, state.answer, state.avatar?.name, state.submitting]).toEqual([
@@ -89,7 +89,7 @@ describe('submitting', () => {
       state.prompt = '旧提示';
       state.question = '旧问题';
     });
-    await state._submit();
+    await state.submit();
     expect(createGroup).toHaveBeenCalledWith(
       'tok',
       expect.objectContaining({ joinMode: 'direct', joinPrompt: '', joinQuestion: '', joinAnswer: '' }),
@@ -104,13 +104,13 @@ describe('submitting', () => {
       group: { uuid: 'g', name: '旧群', join_mode: ' ', search_mode: '' },
     });
     const { state, toast, createGroup } = make(' ', false, initial);
-    expect([state.name, state.joinMode, state.searchMode, state._failureTitle]).toEqual([
+    expect([state.name, state.joinMode, state.searchMode, state.failureTitle]).toEqual([
       '旧群',
       'verify',
       'all',
       '保存失败',
     ]);
-    await state._submit();
+    await state.submit();
     expect(toast).toHaveBeenCalledWith('登录后才能创建群聊', '请先登录', 'warning');
     expect(createGroup).not.toHaveBeenCalled();
   });

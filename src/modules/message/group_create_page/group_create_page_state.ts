@@ -85,7 +85,7 @@ export class GroupCreatePageState extends InboxPageState {
     private readonly deps: GroupCreateDeps,
   ) {
     super();
-    this._hydrateInitialDetail();
+    this.hydrateInitialDetail();
   }
 
   /** The session's token at each request, never the one the page was opened with. */
@@ -93,15 +93,15 @@ export class GroupCreatePageState extends InboxPageState {
     return this.sessionToken();
   }
 
-  get _editing(): boolean {
+  get editing(): boolean {
     return this.initialDetail !== null;
   }
 
-  get _failureTitle(): string {
-    return this._editing ? '保存失败' : '创建失败';
+  get failureTitle(): string {
+    return this.editing ? '保存失败' : '创建失败';
   }
 
-  _hydrateInitialDetail(): void {
+  private hydrateInitialDetail(): void {
     const g = this.initialDetail?.group;
     if (!g) return;
     this.name = g.name;
@@ -120,7 +120,7 @@ export class GroupCreatePageState extends InboxPageState {
     this.setState(change);
   }
 
-  async _pickAvatar(): Promise<void> {
+  async pickAvatar(): Promise<void> {
     if (this.submitting) return;
     const file = await this.deps.pickAvatar();
     if (!file || !this.mounted) return;
@@ -129,7 +129,7 @@ export class GroupCreatePageState extends InboxPageState {
     });
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.submitting) return;
     const v = {
       name: this.name.trim(),
@@ -146,7 +146,7 @@ export class GroupCreatePageState extends InboxPageState {
     }
     const problem = groupFormError(v);
     if (problem) {
-      this.deps.toast(problem, this._failureTitle, 'warning');
+      this.deps.toast(problem, this.failureTitle, 'warning');
       return;
     }
     const question = asksQuestion(v.joinMode);
@@ -177,10 +177,10 @@ export class GroupCreatePageState extends InboxPageState {
           )
         : await this.deps.createGroup(this.accessToken, settings, avatar);
       if (!this.mounted) return;
-      this.deps.toast(detail.group.name, this._editing ? '群设置已更新' : '群聊已创建', 'success');
+      this.deps.toast(detail.group.name, this.editing ? '群设置已更新' : '群聊已创建', 'success');
       this.deps.close(detail);
     } catch (error) {
-      if (this.mounted) this.deps.toast(failureText(error), this._failureTitle, 'danger');
+      if (this.mounted) this.deps.toast(failureText(error), this.failureTitle, 'danger');
     } finally {
       if (this.mounted)
         this.setState(() => {

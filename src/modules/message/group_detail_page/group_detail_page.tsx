@@ -189,14 +189,14 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
       </InboxCentered>
     );
   } else if (!detail && state.error !== null) {
-    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load(true)} />;
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load(true)} />;
   } else if (detail) {
     body = <GroupDetailBody state={state} detail={detail} />;
   }
   return (
     <InboxFrame
       title={detail?.group.name || '群信息'}
-      onRefresh={() => state._load(false)}
+      onRefresh={() => state.load(false)}
       actions={
         <>
           {detail && !isOwnGroup(detail) ? (
@@ -204,14 +204,14 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
               icon={flagIcon}
               label="举报群聊"
               disabled={state.loading}
-              onTap={() => void state._reportGroup()}
+              onTap={() => void state.reportGroup()}
             />
           ) : null}
           <InboxBarButton
             icon={refreshIcon}
             label="刷新"
             disabled={state.loading}
-            onTap={() => void state._load(true)}
+            onTap={() => void state.load(true)}
           />
         </>
       }
@@ -259,12 +259,12 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
         </div>
         <div className={styles.headerButtons}>
           {viewer.canEnterChat ? (
-            <InboxButton label="进入群聊" onTap={() => void state._openChat()} />
+            <InboxButton label="进入群聊" onTap={() => void state.openChat()} />
           ) : viewer.canJoin ? (
             <InboxButton
               label="加入群聊"
               busy={state.busy.has('join')}
-              onTap={() => void state._handleJoin()}
+              onTap={() => void state.handleJoin()}
             />
           ) : (
             <InboxButton
@@ -279,7 +279,7 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
               label="退出群聊"
               variant="outlined"
               busy={state.busy.has('leave')}
-              onTap={() => void state._handleLeave()}
+              onTap={() => void state.handleLeave()}
             />
           ) : null}
         </div>
@@ -288,18 +288,18 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
         <InboxTile
           title="群公告"
           subtitle={announcement === '' ? '暂时还没有群公告' : announcement}
-          onTap={() => void state._openAnnouncement()}
+          onTap={() => void state.openAnnouncement()}
         />
         <InboxTile
           title="群成员"
           subtitle={`${group.memberCount} 人`}
-          onTap={() => void state._openMembers()}
+          onTap={() => void state.openMembers()}
         />
         {viewer.canSearchMessages ? (
           <InboxTile
             title="查找聊天记录"
             subtitle="支持按成员和关键词查看"
-            onTap={() => void state._openSearchRecords()}
+            onTap={() => void state.openSearchRecords()}
           />
         ) : null}
       </InboxBlock>
@@ -334,7 +334,7 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
               label="保存我的设置"
               wide
               busy={state.saving}
-              onTap={() => void state._savePreferences()}
+              onTap={() => void state.savePreferences()}
             />
           </InboxBlock>
         </InboxSection>
@@ -346,7 +346,7 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
               title="邀请成员"
               subtitle={state.busy.has('invite') ? '发送中...' : '通过主页标识邀请用户入群'}
               disabled={state.busy.has('invite')}
-              onTap={() => void state._inviteMember()}
+              onTap={() => void state.inviteMember()}
             />
           ) : null}
           {viewer.canManageAnnouncement ? (
@@ -354,21 +354,21 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
               title="编辑群公告"
               subtitle={state.busy.has('announcement') ? '保存中...' : '更新后会同步到群聊天公告卡片'}
               disabled={state.busy.has('announcement')}
-              onTap={() => void state._editAnnouncement()}
+              onTap={() => void state.editAnnouncement()}
             />
           ) : null}
           {viewer.canManageSettings ? (
             <InboxTile
               title="群设置"
               subtitle="头像、名字、分类、搜索和加群方式"
-              onTap={() => void state._openEditGroup()}
+              onTap={() => void state.openEditGroup()}
             />
           ) : null}
           {viewer.canManageBlacklist ? (
             <InboxTile
               title="群黑名单"
               subtitle={`当前 ${detail.blacklist.length} 人`}
-              onTap={() => void state._addBlacklist()}
+              onTap={() => void state.addBlacklist()}
             />
           ) : null}
         </InboxBlock>
@@ -409,12 +409,12 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
                       label="拒绝"
                       variant="outlined"
                       disabled={busy}
-                      onTap={() => void state._reviewJoinRequest(request, 'reject')}
+                      onTap={() => void state.reviewJoinRequest(request, 'reject')}
                     />
                     <InboxButton
                       label="通过"
                       busy={busy}
-                      onTap={() => void state._reviewJoinRequest(request, 'approve')}
+                      onTap={() => void state.reviewJoinRequest(request, 'approve')}
                     />
                   </div>
                 </section>
@@ -452,7 +452,7 @@ function GroupDetailBody(props: { state: GroupDetailPageState; detail: GroupDeta
                   label="移出"
                   variant="outlined"
                   busy={busy}
-                  onTap={() => void state._removeBlacklist(entry)}
+                  onTap={() => void state.removeBlacklist(entry)}
                 />
               </div>
             );

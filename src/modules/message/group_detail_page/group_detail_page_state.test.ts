@@ -77,7 +77,7 @@ describe('join dialog by mode', () => {
     const { state, service, deps, toast } = make(
       detail({ joined: false, can_join: true }, { join_mode: 'direct' }),
     );
-    await state._handleJoin();
+    await state.handleJoin();
     expect(deps.askJoin).not.toHaveBeenCalled();
     expect(service.joinGroup).toHaveBeenCalledWith('tok', 'g1', '', '');
     expect(toast).toHaveBeenCalledWith('好', '申请已提交', 'warning');
@@ -103,7 +103,7 @@ describe('own settings and the map preference', () => {
     const { state, service, toast } = make(detail(viewer));
     await vi.waitFor(() => expect(service.fetchGroupDetail).toHaveBeenCalled());
     state.setField(() => (state.nickname = ' 小澜 '));
-    await state._savePreferences();
+    await state.savePreferences();
     expect(service.updateGroupPreferences).toHaveBeenCalledWith('tok', 'g1', '小澜', '', false, false);
     if (put) expect(service.updateGroupMapPreference).toHaveBeenCalledWith('tok', 'g1', put);
     else expect(service.updateGroupMapPreference).not.toHaveBeenCalled();
@@ -129,8 +129,8 @@ describe('busy keys', () => {
       reviewGroupJoinRequest: () => new Promise<void>((r) => ends.push(r)),
     });
     const [a, b] = state.detail!.joinRequests;
-    const first = state._reviewJoinRequest(a!, 'approve');
-    const second = state._reviewJoinRequest(b!, 'reject');
+    const first = state.reviewJoinRequest(a!, 'approve');
+    const second = state.reviewJoinRequest(b!, 'reject');
     ends[0]!();
     await first;
     expect([state.busy.has('review-r1'), state.busy.has('review-r2')]).toEqual([false, true]);
@@ -145,7 +145,7 @@ describe('busy keys', () => {
         throw new ApiException({ code: 'X', statusCode: 500, message: 'x', userMessage: '服务器开小差了' });
       },
     });
-    await state._reviewJoinRequest(state.detail!.joinRequests[0]!, 'approve');
+    await state.reviewJoinRequest(state.detail!.joinRequests[0]!, 'approve');
     expect(toast).toHaveBeenCalledWith('服务器开小差了', '处理失败', 'danger');
     expect(state.busy.size).toBe(0);
   });
@@ -154,11 +154,11 @@ describe('busy keys', () => {
 describe('report', () => {
   it('the owner cannot report; a signed-out viewer is sent to sign in', async () => {
     const own = make(detail({ role_code: 'member' }, { role_code: ' Owner ' }));
-    await own.state._reportGroup();
+    await own.state.reportGroup();
     expect(own.deps.openReport).not.toHaveBeenCalled();
     const { deps } = make(detail());
     const guest = new GroupDetailPageState(() => ' ', 'g1', detail(), deps);
-    await guest._reportGroup();
+    await guest.reportGroup();
     expect(deps.pushLogin).toHaveBeenCalledTimes(1);
     expect(deps.openReport).not.toHaveBeenCalled();
   });

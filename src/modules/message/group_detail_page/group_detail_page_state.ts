@@ -129,7 +129,7 @@ export class GroupDetailPageState extends InboxPageState {
     private readonly deps: GroupDetailDeps,
   ) {
     super();
-    if (initialDetail) this._applyDetail(initialDetail);
+    if (initialDetail) this.applyDetail(initialDetail);
   }
 
   /** The session's token at each request, never the one the page was opened with. */
@@ -139,14 +139,14 @@ export class GroupDetailPageState extends InboxPageState {
 
   override initState(): void {
     super.initState();
-    void this._load(this.detail === null);
+    void this.load(this.detail === null);
   }
 
   private get token(): string {
     return this.accessToken.trim();
   }
 
-  _applyDetail(detail: GroupDetailData): void {
+  private applyDetail(detail: GroupDetailData): void {
     const v = detail.viewer;
     this.detail = detail;
     this.nickname = v.groupNickname;
@@ -158,7 +158,7 @@ export class GroupDetailPageState extends InboxPageState {
     this.mapPrecision = normalizeGroupMapPrecision(v.mapLocationPrecision);
   }
 
-  async _load(showSpinner: boolean): Promise<void> {
+  async load(showSpinner: boolean): Promise<void> {
     if (!this.mounted || this.loadInFlight) return;
     this.loadInFlight = true;
     if (showSpinner)
@@ -173,7 +173,7 @@ export class GroupDetailPageState extends InboxPageState {
       );
       if (this.mounted)
         this.setState(() => {
-          this._applyDetail(detail);
+          this.applyDetail(detail);
           this.loading = false;
           this.error = null;
         });
@@ -209,7 +209,7 @@ export class GroupDetailPageState extends InboxPageState {
     this.setState(change);
   }
 
-  async _handleJoin(): Promise<void> {
+  async handleJoin(): Promise<void> {
     const detail = this.detail;
     if (!detail || this.busy.has('join')) return;
     const group = detail.group;
@@ -231,7 +231,7 @@ export class GroupDetailPageState extends InboxPageState {
           joined ? '已加入群聊' : '申请已提交',
           joined ? 'success' : 'warning',
         );
-        await this._load(false);
+        await this.load(false);
         if (this.mounted && joined && receipt.conversationUuid.trim() !== '') {
           await this.deps.openChat(receipt.conversationUuid, group.name, chatSubtitle(group));
         }
@@ -241,7 +241,7 @@ export class GroupDetailPageState extends InboxPageState {
     );
   }
 
-  async _handleLeave(): Promise<void> {
+  async handleLeave(): Promise<void> {
     const detail = this.detail;
     if (!detail || this.busy.has('leave')) return;
     if (!(await this.deps.confirmLeave()) || !this.mounted) return;
@@ -251,7 +251,7 @@ export class GroupDetailPageState extends InboxPageState {
         const receipt = await this.deps.service.leaveGroup(this.token, detail.group.uuid);
         if (!this.mounted) return;
         this.deps.toast(receipt.message, '已退出群聊', 'warning');
-        await this._load(false);
+        await this.load(false);
       },
       '退出失败',
       '暂时没退出成功，请稍后再试',
@@ -262,7 +262,7 @@ export class GroupDetailPageState extends InboxPageState {
    * The map preference goes back only when the detail carried it, so a save of the nickname never
    * switches location sharing on or sharpens it; otherwise the preferences reply is applied.
    */
-  async _savePreferences(): Promise<void> {
+  async savePreferences(): Promise<void> {
     const detail = this.detail;
     if (!detail || this.saving) return;
     this.setState(() => {
@@ -285,7 +285,7 @@ export class GroupDetailPageState extends InboxPageState {
         });
       }
       if (this.mounted) {
-        this.setState(() => this._applyDetail(next));
+        this.setState(() => this.applyDetail(next));
         this.deps.toast('群内设置已更新', '已保存', 'success');
       }
     } catch (error) {
@@ -299,28 +299,28 @@ export class GroupDetailPageState extends InboxPageState {
     }
   }
 
-  async _openChat(): Promise<void> {
+  async openChat(): Promise<void> {
     const detail = this.detail;
     if (!detail || detail.group.conversationUuid.trim() === '') return;
     await this.deps.openChat(detail.group.conversationUuid, detail.group.name, chatSubtitle(detail.group));
-    if (this.mounted) await this._load(false);
+    if (this.mounted) await this.load(false);
   }
 
-  async _openMembers(): Promise<void> {
+  async openMembers(): Promise<void> {
     if (!this.detail) return;
     await this.deps.openMembers(this.detail);
-    if (this.mounted) await this._load(false);
+    if (this.mounted) await this.load(false);
   }
 
-  async _openAnnouncement(): Promise<void> {
+  async openAnnouncement(): Promise<void> {
     if (this.detail) await this.deps.openAnnouncement(this.detail);
   }
 
-  async _openSearchRecords(): Promise<void> {
+  async openSearchRecords(): Promise<void> {
     if (this.detail) await this.deps.openSearchRecords(this.detail);
   }
 
-  async _reportGroup(): Promise<void> {
+  async reportGroup(): Promise<void> {
     const detail = this.detail;
     if (!detail || isOwnGroup(detail)) return;
     if (this.token === '') {
@@ -332,7 +332,7 @@ export class GroupDetailPageState extends InboxPageState {
 
   // ---- management ----
 
-  async _inviteMember(): Promise<void> {
+  async inviteMember(): Promise<void> {
     const detail = this.detail;
     if (!detail || this.busy.has('invite')) return;
     const answer = await this.deps.askInvite();
@@ -353,7 +353,7 @@ export class GroupDetailPageState extends InboxPageState {
     );
   }
 
-  async _editAnnouncement(): Promise<void> {
+  async editAnnouncement(): Promise<void> {
     const detail = this.detail;
     if (!detail || this.busy.has('announcement')) return;
     const text = await this.deps.askAnnouncement(detail.group.announcement);
@@ -367,7 +367,7 @@ export class GroupDetailPageState extends InboxPageState {
           text.trim(),
         );
         if (!this.mounted) return;
-        this.setState(() => this._applyDetail(next));
+        this.setState(() => this.applyDetail(next));
         this.deps.toast('成员进入群聊时会看到新的公告卡片', '群公告已更新', 'success');
       },
       '更新失败',
@@ -375,16 +375,16 @@ export class GroupDetailPageState extends InboxPageState {
     );
   }
 
-  async _openEditGroup(): Promise<void> {
+  async openEditGroup(): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
     const result = await this.deps.openEditGroup(detail);
     if (!this.mounted) return;
-    if (result) this.setState(() => this._applyDetail(result));
-    await this._load(false);
+    if (result) this.setState(() => this.applyDetail(result));
+    await this.load(false);
   }
 
-  async _addBlacklist(): Promise<void> {
+  async addBlacklist(): Promise<void> {
     const detail = this.detail;
     if (!detail || this.busy.has('blacklist-add')) return;
     const answer = await this.deps.askBlacklist();
@@ -400,14 +400,14 @@ export class GroupDetailPageState extends InboxPageState {
         );
         if (!this.mounted) return;
         this.deps.toast('这个用户已被限制进入群聊', '已加入黑名单', 'warning');
-        await this._load(false);
+        await this.load(false);
       },
       '操作失败',
       '黑名单操作暂时没完成',
     );
   }
 
-  async _removeBlacklist(entry: GroupBlacklistItemData): Promise<void> {
+  async removeBlacklist(entry: GroupBlacklistItemData): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
     const reference = entry.profileReference.trim() || String(entry.userId);
@@ -417,14 +417,14 @@ export class GroupDetailPageState extends InboxPageState {
         await this.deps.service.removeGroupBlacklist(this.token, detail.group.uuid, reference);
         if (!this.mounted) return;
         this.deps.toast(entry.displayName, '已移出黑名单', 'success');
-        await this._load(false);
+        await this.load(false);
       },
       '操作失败',
       '黑名单操作暂时没完成',
     );
   }
 
-  async _reviewJoinRequest(request: GroupJoinRequestItemData, decision: 'approve' | 'reject'): Promise<void> {
+  async reviewJoinRequest(request: GroupJoinRequestItemData, decision: 'approve' | 'reject'): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
     await this.run(
@@ -434,7 +434,7 @@ export class GroupDetailPageState extends InboxPageState {
         if (!this.mounted) return;
         if (decision === 'approve') this.deps.toast(request.displayName, '已通过申请', 'success');
         else this.deps.toast(request.displayName, '已拒绝申请', 'warning');
-        await this._load(false);
+        await this.load(false);
       },
       '处理失败',
       '申请暂时没处理成功',

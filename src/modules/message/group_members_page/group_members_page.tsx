@@ -72,7 +72,7 @@ export function GroupMembersPage(props: { groupUuid: string; groupName: string; 
   );
   const members = state.members;
   return (
-    <InboxFrame title={`${props.groupName}成员`} onRefresh={() => state._load()}>
+    <InboxFrame title={`${props.groupName}成员`} onRefresh={() => state.load()}>
       <InboxSearchField
         icon={searchIcon}
         label="搜索成员"
@@ -119,7 +119,7 @@ export function GroupMembersPage(props: { groupUuid: string; groupName: string; 
                   type="button"
                   className={kit.barIconButton}
                   aria-label={`管理${m.displayName}`}
-                  onClick={() => void state._handleMemberAction(m)}
+                  onClick={() => void state.handleMemberAction(m)}
                 >
                   <AppIcon icon={moreIcon} size={20} />
                 </button>

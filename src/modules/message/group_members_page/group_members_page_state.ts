@@ -119,8 +119,8 @@ export class GroupMembersPageState extends InboxPageState {
 
   override initState(): void {
     super.initState();
-    this._schedulePreload(this.detail);
-    void this._load();
+    this.schedulePreload(this.detail);
+    void this.load();
   }
 
   get members(): GroupMemberData[] {
@@ -141,7 +141,7 @@ export class GroupMembersPageState extends InboxPageState {
     });
   }
 
-  _schedulePreload(detail: GroupDetailData): void {
+  private schedulePreload(detail: GroupDetailData): void {
     const urls: string[] = [];
     for (const u of [
       ...detail.members.map((m) => m.avatarUrl),
@@ -153,7 +153,7 @@ export class GroupMembersPageState extends InboxPageState {
     if (urls.length > 0) this.deps.preload(urls);
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (!this.mounted || this.inFlight) return;
     this.inFlight = true;
     try {
@@ -162,7 +162,7 @@ export class GroupMembersPageState extends InboxPageState {
       this.setState(() => {
         this.detail = detail;
       });
-      this._schedulePreload(detail);
+      this.schedulePreload(detail);
     } catch {
       // The list keeps the last detail.
     } finally {
@@ -170,7 +170,7 @@ export class GroupMembersPageState extends InboxPageState {
     }
   }
 
-  async _handleMemberAction(member: GroupMemberData): Promise<void> {
+  async handleMemberAction(member: GroupMemberData): Promise<void> {
     const action = await this.deps.pickAction(member, memberActions(member, this.detail.viewer));
     if (!action || !this.mounted) return;
     switch (action) {
@@ -180,16 +180,16 @@ export class GroupMembersPageState extends InboxPageState {
       case 'mute': {
         const seconds = await this.deps.pickMuteSeconds();
         if (seconds === null || !this.mounted) return;
-        return this._updateMemberMute(member, true, seconds);
+        return this.updateMemberMute(member, true, seconds);
       }
       case 'unmute':
-        return this._updateMemberMute(member, false);
+        return this.updateMemberMute(member, false);
       case 'to_admin':
-        return this._updateMemberRole(member, 'admin');
+        return this.updateMemberRole(member, 'admin');
       case 'to_member':
-        return this._updateMemberRole(member, 'member');
+        return this.updateMemberRole(member, 'member');
       case 'remove':
-        return this._removeMember(member);
+        return this.removeMember(member);
     }
   }
 
@@ -204,7 +204,7 @@ export class GroupMembersPageState extends InboxPageState {
       const receipt = await call();
       if (!this.mounted) return;
       done(receipt);
-      await this._load();
+      await this.load();
     } catch (error) {
       if (this.mounted) this.deps.toast(failureText(error), '操作失败', 'danger');
     } finally {
@@ -212,7 +212,7 @@ export class GroupMembersPageState extends InboxPageState {
     }
   }
 
-  async _removeMember(member: GroupMemberData): Promise<void> {
+  private async removeMember(member: GroupMemberData): Promise<void> {
     if (!(await this.deps.confirmRemove(member)) || !this.mounted) return;
     await this.change(
       `remove-${member.userId}`,
@@ -221,7 +221,7 @@ export class GroupMembersPageState extends InboxPageState {
     );
   }
 
-  async _updateMemberRole(member: GroupMemberData, role: 'admin' | 'member'): Promise<void> {
+  private async updateMemberRole(member: GroupMemberData, role: 'admin' | 'member'): Promise<void> {
     await this.change(
       `role-${member.userId}`,
       () => this.deps.service.updateGroupMemberRole(this.accessToken, this.groupUuid, member.userId, role),
@@ -229,7 +229,11 @@ export class GroupMembersPageState extends InboxPageState {
     );
   }
 
-  async _updateMemberMute(member: GroupMemberData, muted: boolean, durationSeconds = 0): Promise<void> {
+  private async updateMemberMute(
+    member: GroupMemberData,
+    muted: boolean,
+    durationSeconds = 0,
+  ): Promise<void> {
     await this.change(
       `mute-${member.userId}`,
       () =>

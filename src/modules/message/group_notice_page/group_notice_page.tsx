@@ -52,22 +52,22 @@ export function GroupNoticePage() {
       </InboxCentered>
     );
   } else if (state.error !== null && !overview) {
-    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load(true)} />;
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load(true)} />;
   } else if (!overview || overview.items.length === 0) {
     body = <AppEmptyPanel icon={notificationsIcon} message="当前没有群通知" />;
   } else {
-    body = overview.items.map((n) => <_NoticeCard key={n.uuid} notice={n} state={state} />);
+    body = overview.items.map((n) => <NoticeCard key={n.uuid} notice={n} state={state} />);
   }
   return (
     <InboxFrame
       title="群通知"
-      onRefresh={() => state._load(false)}
+      onRefresh={() => state.load(false)}
       actions={
         <InboxBarButton
           icon={refreshIcon}
           label="刷新"
           disabled={state.loading}
-          onTap={() => void state._load(true)}
+          onTap={() => void state.load(true)}
         />
       }
     >
@@ -76,7 +76,7 @@ export function GroupNoticePage() {
   );
 }
 
-function _NoticeCard(props: { notice: GroupNoticeItemData; state: GroupNoticePageState }) {
+function NoticeCard(props: { notice: GroupNoticeItemData; state: GroupNoticePageState }) {
   const { notice: n, state } = props;
   const chip = statusChip(n.status);
   const buttons = decisionButtons(n);
@@ -93,9 +93,9 @@ function _NoticeCard(props: { notice: GroupNoticeItemData; state: GroupNoticePag
       role="button"
       tabIndex={0}
       aria-label={n.title.trim() || n.groupName}
-      onClick={() => void state._openGroup(n)}
+      onClick={() => void state.openGroup(n)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void state._openGroup(n);
+        if (e.key === 'Enter') void state.openGroup(n);
       }}
       style={{ cursor: 'pointer' }}
     >
@@ -124,7 +124,7 @@ function _NoticeCard(props: { notice: GroupNoticeItemData; state: GroupNoticePag
         <span className={kit.faint}>{n.timeLabel.trim() === '' ? '刚刚' : n.timeLabel}</span>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the card's tap off the button */}
         <span onClick={(e) => e.stopPropagation()} onKeyDown={undefined}>
-          <InboxButton label="看群信息" variant="text" onTap={() => void state._openGroup(n)} />
+          <InboxButton label="看群信息" variant="text" onTap={() => void state.openGroup(n)} />
         </span>
       </div>
       {buttons ? (
@@ -135,13 +135,13 @@ function _NoticeCard(props: { notice: GroupNoticeItemData; state: GroupNoticePag
             variant="outlined"
             busy={state.busy.has(state.decisionKey(n, 'reject'))}
             disabled={deciding}
-            onTap={() => void state._handleDecision(n, 'reject')}
+            onTap={() => void state.handleDecision(n, 'reject')}
           />
           <InboxButton
             label={buttons.positive}
             busy={state.busy.has(state.decisionKey(n, buttons.code))}
             disabled={deciding}
-            onTap={() => void state._handleDecision(n, buttons.code)}
+            onTap={() => void state.handleDecision(n, buttons.code)}
           />
         </div>
       ) : null}

@@ -83,12 +83,12 @@ export class GroupNoticePageState extends PolledInboxPageState {
   }
 
   protected reload(first: boolean): Promise<void> {
-    return this._load(first);
+    return this.load(first);
   }
 
-  override _handleRealtimeEvent(event: MessageRealtimeEvent): void {
+  override handleRealtimeEvent(event: MessageRealtimeEvent): void {
     if (!this.mounted) return;
-    if (event.type === 'group_notice' && (event.groupUuid ?? '').trim() !== '') void this._load(false);
+    if (event.type === 'group_notice' && (event.groupUuid ?? '').trim() !== '') void this.load(false);
   }
 
   decisionKey(notice: GroupNoticeItemData, decision: string): string {
@@ -99,7 +99,7 @@ export class GroupNoticePageState extends PolledInboxPageState {
     return ['approve', 'accept', 'reject'].some((d) => this.busy.has(this.decisionKey(notice, d)));
   }
 
-  _load(withLoadingState: boolean): Promise<void> {
+  load(withLoadingState: boolean): Promise<void> {
     return this.loadOneAtATime(
       withLoadingState,
       () => this.deps.service.fetchGroupNotices(this.accessToken),
@@ -116,7 +116,7 @@ export class GroupNoticePageState extends PolledInboxPageState {
     );
   }
 
-  async _handleDecision(
+  async handleDecision(
     notice: GroupNoticeItemData,
     decision: 'approve' | 'accept' | 'reject',
   ): Promise<void> {
@@ -139,7 +139,7 @@ export class GroupNoticePageState extends PolledInboxPageState {
         decisionTitle(notice, decision, receipt),
         decisionTone(decision, receipt),
       );
-      await this._load(false);
+      await this.load(false);
       if (this.mounted && receipt.status === 'joined' && receipt.conversationUuid.trim() !== '') {
         await this.deps.openChat(
           receipt.conversationUuid,
@@ -154,8 +154,8 @@ export class GroupNoticePageState extends PolledInboxPageState {
     }
   }
 
-  async _openGroup(notice: GroupNoticeItemData): Promise<void> {
+  async openGroup(notice: GroupNoticeItemData): Promise<void> {
     await this.deps.openGroup(notice.groupUuid);
-    if (this.mounted) await this._load(false);
+    if (this.mounted) await this.load(false);
   }
 }

@@ -57,10 +57,10 @@ export function GroupSearchPage() {
       }),
   );
   const overview = state.overview;
-  const matches = state._overviewMatchesInputs(overview);
+  const matches = state.overviewMatchesInputs(overview);
   let body: ReactNode;
   if (state.error !== null && !matches) {
-    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load()} />;
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />;
   } else if (
     (state.loading && !matches) ||
     (!matches && (state.input.trim() !== '' || state.category.trim() !== '')) ||
@@ -80,7 +80,7 @@ export function GroupSearchPage() {
         type="button"
         className={`${kit.card} ${kit.plainButton}`}
         style={{ flexDirection: 'row' }}
-        onClick={() => void (g.joined ? state._openChat(g) : state._openGroup(g))}
+        onClick={() => void (g.joined ? state.openChat(g) : state.openGroup(g))}
       >
         <CommunityCircleAvatar name={g.name} imageUrl={g.avatarUrl} size={48} />
         <span className={kit.rowTexts}>
@@ -117,16 +117,16 @@ export function GroupSearchPage() {
     <InboxFrame
       title="找群"
       maxWidth={1040}
-      onRefresh={() => state._load()}
-      actions={<InboxBarButton icon={addIcon} label="创建群聊" onTap={() => void state._openCreate()} />}
+      onRefresh={() => state.load()}
+      actions={<InboxBarButton icon={addIcon} label="创建群聊" onTap={() => void state.openCreate()} />}
     >
       <InboxSearchField
         icon={searchIcon}
         label="搜索群聊"
         placeholder="搜索群号 / 群名称 / 分类"
         value={state.input}
-        onChange={(text) => state._handleQueryChanged(text)}
-        onEnter={() => void state._load({ query: state.input.trim() })}
+        onChange={(text) => state.handleQueryChanged(text)}
+        onEnter={() => void state.load({ query: state.input.trim() })}
         onClear={() => state.clearQuery()}
         clearClassName={kit.barIconButton}
       />

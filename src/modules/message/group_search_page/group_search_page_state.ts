@@ -52,7 +52,7 @@ export class GroupSearchPageState extends InboxPageState {
 
   override initState(): void {
     super.initState();
-    void this._load();
+    void this.load();
   }
 
   override dispose(): void {
@@ -60,7 +60,7 @@ export class GroupSearchPageState extends InboxPageState {
     super.dispose();
   }
 
-  _overviewMatchesInputs(overview: GroupDirectoryOverviewData | null): boolean {
+  overviewMatchesInputs(overview: GroupDirectoryOverviewData | null): boolean {
     return (
       overview !== null &&
       overview.query.trim() === this.input.trim() &&
@@ -68,12 +68,12 @@ export class GroupSearchPageState extends InboxPageState {
     );
   }
 
-  async _load(args: { query?: string; category?: string } = {}): Promise<void> {
+  async load(args: { query?: string; category?: string } = {}): Promise<void> {
     if (!this.mounted) return;
     const query = (args.query ?? this.input).trim();
     const category = (args.category ?? this.category).trim();
     // Every load reads the latest input, so a typed search still waiting is replaced (a clear, Enter).
-    this._cancelPendingSearch();
+    this.cancelPendingSearch();
     this.request += 1;
     const mine = this.request;
     this.setState(() => {
@@ -101,24 +101,24 @@ export class GroupSearchPageState extends InboxPageState {
     }
   }
 
-  _handleQueryChanged(text: string): void {
+  handleQueryChanged(text: string): void {
     this.setState(() => {
       this.input = text;
       this.error = null;
     });
-    this._scheduleSearch(text);
+    this.scheduleSearch(text);
   }
 
-  private _cancelPendingSearch(): void {
+  private cancelPendingSearch(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 
-  _scheduleSearch(text: string): void {
-    this._cancelPendingSearch();
+  private scheduleSearch(text: string): void {
+    this.cancelPendingSearch();
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this._load({ query: text.trim() });
+      void this.load({ query: text.trim() });
     }, DIRECTORY_DEBOUNCE_MS);
   }
 
@@ -126,7 +126,7 @@ export class GroupSearchPageState extends InboxPageState {
     this.setState(() => {
       this.input = '';
     });
-    void this._load({ query: '' });
+    void this.load({ query: '' });
   }
 
   selectCategory(category: string): void {
@@ -135,33 +135,33 @@ export class GroupSearchPageState extends InboxPageState {
       this.category = category;
       this.error = null;
     });
-    void this._load({ query: this.input.trim(), category });
+    void this.load({ query: this.input.trim(), category });
   }
 
-  async _openChat(card: GroupCardData): Promise<void> {
+  async openChat(card: GroupCardData): Promise<void> {
     if (card.conversationUuid.trim() !== '' && this.accessToken.trim() !== '') {
       await this.deps.openChat(card);
       return;
     }
-    await this._openGroup(card);
+    await this.openGroup(card);
   }
 
-  async _openGroup(card: GroupCardData): Promise<void> {
+  async openGroup(card: GroupCardData): Promise<void> {
     await this.deps.openGroup(card.uuid, null);
-    if (this.mounted) await this._load();
+    if (this.mounted) await this.load();
   }
 
-  async _openCreate(): Promise<void> {
+  async openCreate(): Promise<void> {
     if (this.accessToken.trim() === '') {
       this.deps.toast('登录后才能创建群聊', '请先登录', 'warning');
       return;
     }
     const detail = await this.deps.openCreate();
     if (!this.mounted) return;
-    await this._load();
+    await this.load();
     if (detail && this.mounted) {
       await this.deps.openGroup(detail.group.uuid, detail);
-      if (this.mounted) await this._load();
+      if (this.mounted) await this.load();
     }
   }
 }

@@ -47,7 +47,7 @@ export function GroupSearchRecordsPage(props: {
         placeholder="搜索聊天关键词"
         value={state.query}
         onChange={(text) => state.setQuery(text)}
-        onEnter={() => void state._search()}
+        onEnter={() => void state.search()}
       />
       <div className={kit.equalActions}>
         <button
@@ -55,12 +55,12 @@ export function GroupSearchRecordsPage(props: {
           className={kit.field}
           style={{ justifyContent: 'center', cursor: 'pointer', font: 'inherit' }}
           disabled={props.members.length === 0}
-          onClick={() => void state._pickMember()}
+          onClick={() => void state.pickMember()}
         >
           <AppIcon icon={filterIcon} size={18} />
           {state.selected?.displayName ?? '全部成员'}
         </button>
-        <InboxButton label="搜索" busy={state.searching} onTap={() => void state._search()} />
+        <InboxButton label="搜索" busy={state.searching} onTap={() => void state.search()} />
       </div>
       {state.result === null ? (
         <p className={kit.faint}>在 {props.groupName} 里按关键词搜索，也可以只看某个成员的发言。</p>

@@ -58,7 +58,7 @@ export class GroupSearchRecordsPageState extends InboxPageState {
   }
 
   /** Only the newest search's reply applies. */
-  async _search(): Promise<void> {
+  async search(): Promise<void> {
     const query = this.query.trim();
     this.latest += 1;
     const mine = this.latest;
@@ -89,7 +89,7 @@ export class GroupSearchRecordsPageState extends InboxPageState {
     }
   }
 
-  async _pickMember(): Promise<void> {
+  async pickMember(): Promise<void> {
     const chosen = await this.deps.pickMember(this.members, this.selected);
     if (this.mounted)
       this.setState(() => {

@@ -343,7 +343,7 @@ export function InteractionItemCard(props: {
             active={card.liked}
             activeColor="#FF3B5C"
             busy={card.liking}
-            onTap={() => void card._toggleLike()}
+            onTap={() => void card.toggleLike()}
           />
           <InteractionActionButton
             icon={chatBubbleIcon}
@@ -352,7 +352,7 @@ export function InteractionItemCard(props: {
             activeColor="#FF3B5C"
             accent
             busy={card.replying}
-            onTap={() => void card._openReply()}
+            onTap={() => void card.openReply()}
           />
         </div>
       ) : null}

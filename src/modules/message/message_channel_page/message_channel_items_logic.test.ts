@@ -94,7 +94,7 @@ describe('interaction card state', () => {
   it('the first toggle only spins; later ones flip at once and a failure restores them', async () => {
     let answer: (c: PostCommentData) => void = () => undefined;
     const { card, toast } = make(() => new Promise((r) => (answer = r)));
-    const first = card._toggleLike();
+    const first = card.toggleLike();
     expect([card.liking, card.liked, card.likeLabel]).toEqual([true, false, '赞']);
     answer(comment(true, 3));
     await first;
@@ -106,7 +106,7 @@ describe('interaction card state', () => {
     known.likeStateKnown = true;
     known.liked = true;
     known.likeCount = 0;
-    const pending = known._toggleLike();
+    const pending = known.toggleLike();
     expect([known.liked, known.likeCount]).toEqual([false, 0]);
     await pending;
     expect([known.liked, known.likeCount, known.liking]).toEqual([true, 0, false]);
@@ -116,12 +116,12 @@ describe('interaction card state', () => {
 
   it('a reply sends the trimmed text to the post and comment, and without a token asks to sign in', async () => {
     const { card, toast, reply } = make(async () => comment(false, 0));
-    await card._openReply();
+    await card.openReply();
     expect(reply).toHaveBeenCalledWith('tok', '谢谢', 'p', 'c');
     expect(toast).toHaveBeenCalledWith('已发送给 墨山龙', '回复成功', 'success');
     const signedOut = make(async () => comment(false, 0), ' ');
-    await signedOut.card._openReply();
-    await signedOut.card._toggleLike();
+    await signedOut.card.openReply();
+    await signedOut.card.toggleLike();
     expect(signedOut.pushLogin).toHaveBeenCalledTimes(2);
     expect(signedOut.reply).not.toHaveBeenCalled();
   });

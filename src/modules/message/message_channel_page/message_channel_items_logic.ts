@@ -176,7 +176,7 @@ export class InteractionItemCardState extends InboxPageState {
     return this.likeStateKnown && this.likeCount > 0 ? String(this.likeCount) : '赞';
   }
 
-  async _toggleLike(): Promise<void> {
+  async toggleLike(): Promise<void> {
     const commentUuid = this.record.commentUuid.trim();
     if (this.liking || commentUuid === '') return;
     const token = this.deps.token().trim();
@@ -212,7 +212,7 @@ export class InteractionItemCardState extends InboxPageState {
     });
   }
 
-  async _openReply(): Promise<void> {
+  async openReply(): Promise<void> {
     const commentUuid = this.record.commentUuid.trim();
     if (this.replying || commentUuid === '') return;
     const token = this.deps.token().trim();

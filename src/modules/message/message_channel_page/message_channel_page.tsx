@@ -69,11 +69,11 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
   useEffect(() => {
     if (!route) return;
     const aware = {
-      didPush: () => state._syncActiveChannel(true),
-      didCover: () => state._syncActiveChannel(false),
+      didPush: () => state.syncActiveChannel(true),
+      didCover: () => state.syncActiveChannel(false),
     };
     AppNavigation.routeObserver.subscribe(aware, route);
-    state._syncActiveChannel(route.isCurrent);
+    state.syncActiveChannel(route.isCurrent);
     return () => AppNavigation.routeObserver.unsubscribe(aware);
   }, [route, state]);
 
@@ -95,7 +95,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
   const onScroll = useMemo(
     () => () => {
       const el = scrollRef.current;
-      if (el) state._onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+      if (el) state.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
     },
     [state],
   );
@@ -113,7 +113,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
       </InboxCentered>
     );
   } else if (state.error !== null && state.records.length === 0) {
-    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load(false)} />;
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load(false)} />;
   } else {
     body = (
       <>
@@ -140,7 +140,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
       title={state.title}
       scrollRef={scrollRef}
       onScroll={onScroll}
-      onRefresh={() => state._load(false)}
+      onRefresh={() => state.load(false)}
       actions={
         <>
           {state.showMarkAll ? (
@@ -148,14 +148,14 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
               label="全部已读"
               text="全部已读"
               disabled={state.loading}
-              onTap={() => void state._markAllRead()}
+              onTap={() => void state.markAllRead()}
             />
           ) : null}
           <InboxBarButton
             icon={refreshIcon}
             label="刷新"
             disabled={state.loading}
-            onTap={() => void state._load(false)}
+            onTap={() => void state.load(false)}
           />
         </>
       }
@@ -171,7 +171,7 @@ function channelRows(
   navigator: ReturnType<typeof useMaybeNavigator>,
 ): InboxListRow[] {
   const code = state.code;
-  const open = (r: MessageChannelRecordData) => () => void state._openMessageItem(r);
+  const open = (r: MessageChannelRecordData) => () => void state.openMessageItem(r);
   const rows: InboxListRow[] = [];
   if (isSystemChannel(code)) {
     for (const group of groupSystemMessages(state.records)) {
@@ -208,7 +208,7 @@ function channelRows(
           record={r}
           deps={cardDeps}
           onOpen={open(r)}
-          onOpenActor={() => void state._openActorProfile(r)}
+          onOpenActor={() => void state.openActorProfile(r)}
         />
       ) : (
         <ChannelCard

@@ -89,7 +89,7 @@ describe('read marks by channel code', () => {
     const h = harness(code, ' tok ', [thread({ messages: [raw('a', { jump_link: '/posts/x' })] })]);
     h.state.initState();
     await vi.advanceTimersByTimeAsync(0);
-    await h.state._openMessageItem(h.state.records[0]!);
+    await h.state.openMessageItem(h.state.records[0]!);
     expect(h.calls.includes(`item:${code}:a`)).toBe(itemRead);
     expect(h.calls.includes(`cache-item:${code}`)).toBe(itemRead);
     h.state.dispose();
@@ -102,8 +102,8 @@ describe('read marks by channel code', () => {
     const h = harness('like', '', [thread({ messages: [raw('a')] })]);
     h.state.initState();
     await vi.advanceTimersByTimeAsync(0);
-    await h.state._openMessageItem(h.state.records[0]!);
-    await h.state._markAllRead();
+    await h.state.openMessageItem(h.state.records[0]!);
+    await h.state.markAllRead();
     h.state.dispose();
     expect(h.calls.filter((c) => !c.startsWith('fetch') && !c.startsWith('push'))).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('read marks by channel code', () => {
     h.state.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.state.showMarkAll).toBe(true);
-    await h.state._markAllRead();
+    await h.state.markAllRead();
     expect(h.state.records.every((r) => r.read)).toBe(true);
     expect(h.state.showMarkAll).toBe(false);
     h.state.dispose();
@@ -125,7 +125,7 @@ describe('read marks by channel code', () => {
     const h = harness('system', 'tok');
     h.state.initState();
     expect(h.active).toBe('system');
-    h.state._syncActiveChannel(false);
+    h.state.syncActiveChannel(false);
     expect(h.active).toBeNull();
   });
 });
@@ -146,7 +146,7 @@ describe('refresh merge', () => {
     ]);
     h.state.initState();
     expect(h.state.busy).toBe(true);
-    await h.state._refresh();
+    await h.state.refresh();
     expect(h.fetch).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     const event = (type: string, channel: string) =>
@@ -170,7 +170,7 @@ describe('refresh merge', () => {
     const h = harness('like', 'tok', [thread({ messages: [raw('a')], has_more: hasMore })]);
     h.state.initState();
     await vi.advanceTimersByTimeAsync(0);
-    h.state._onScroll(100);
+    h.state.onScroll(100);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.calls.includes('fetch:1')).toBe(pages);
     h.state.dispose();
@@ -184,7 +184,7 @@ describe('refresh merge', () => {
     ]);
     h.state.initState();
     await vi.advanceTimersByTimeAsync(0);
-    await h.state._loadMore();
+    await h.state.loadMore();
     expect(h.calls).toContain('fetch:3');
     expect(h.state.records.map((r) => r.uuid)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(h.state.hasMore).toBe(false);
@@ -198,7 +198,7 @@ describe('refresh merge', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([h.state.error, h.state.loading]).toEqual(['boom', false]);
     h.fetch.mockRejectedValueOnce(new Error('again'));
-    await h.state._load(true);
+    await h.state.load(true);
     expect(h.state.error).toBe('boom');
     h.state.dispose();
   });

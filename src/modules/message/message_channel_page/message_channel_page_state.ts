@@ -176,26 +176,26 @@ export class MessageChannelPageState extends InboxPageState {
   override initState(): void {
     super.initState();
     this.unsubscribeLifecycle = this.deps.lifecycle.addListener((s) => {
-      if (s === 'resumed') void this._load(true);
+      if (s === 'resumed') void this.load(true);
     });
-    this._syncActiveChannel(true);
+    this.syncActiveChannel(true);
     if (this.token !== '') void this.deps.realtime.configure(this.token);
-    this.unsubscribeEvents = this.deps.realtime.events.listen((e) => this._handleRealtimeEvent(e));
-    void this._load(false);
-    this.timer = setInterval(() => void this._refresh(), CHANNEL_POLL_MS);
+    this.unsubscribeEvents = this.deps.realtime.events.listen((e) => this.handleRealtimeEvent(e));
+    void this.load(false);
+    this.timer = setInterval(() => void this.refresh(), CHANNEL_POLL_MS);
   }
 
   override dispose(): void {
-    this._markReadOnExit();
+    this.markReadOnExit();
     this.unsubscribeLifecycle?.();
-    this._syncActiveChannel(false);
+    this.syncActiveChannel(false);
     this.unsubscribeEvents?.();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     super.dispose();
   }
 
-  _syncActiveChannel(active: boolean): void {
+  syncActiveChannel(active: boolean): void {
     if (active) {
       this.deps.realtime.setActiveChannel(this.code);
     } else if ((this.deps.realtime.activeChannelCode ?? '') === this.code) {
@@ -203,7 +203,7 @@ export class MessageChannelPageState extends InboxPageState {
     }
   }
 
-  async _load(silent: boolean): Promise<void> {
+  async load(silent: boolean): Promise<void> {
     if (!this.mounted || this.busy) return;
     this.busy = true;
     if (!silent)
@@ -232,7 +232,7 @@ export class MessageChannelPageState extends InboxPageState {
     }
   }
 
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     if (!this.mounted || this.busy) return;
     this.busy = true;
     try {
@@ -250,18 +250,18 @@ export class MessageChannelPageState extends InboxPageState {
     }
   }
 
-  _handleRealtimeEvent(event: MessageRealtimeEvent): void {
+  private handleRealtimeEvent(event: MessageRealtimeEvent): void {
     if (!this.mounted) return;
     if (event.type !== 'message_channel' || event.channelCode.trim() === '') return;
-    if (event.channelCode === this.channelCode) void this._refresh();
+    if (event.channelCode === this.channelCode) void this.refresh();
   }
 
-  _onScroll(remaining: number): void {
+  onScroll(remaining: number): void {
     if (this.loadingMore || !this.hasMore || remaining > LOAD_MORE_EDGE_PX) return;
-    void this._loadMore();
+    void this.loadMore();
   }
 
-  async _loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     if (!this.mounted || this.busy || this.loadingMore || !this.hasMore) return;
     this.setState(() => {
       this.loadingMore = true;
@@ -291,7 +291,7 @@ export class MessageChannelPageState extends InboxPageState {
     return isSystemChannel(c) || isInteractionBucket(c) || isOfficialChannel(c);
   }
 
-  _markSystemMessageReadLocally(uuid: string): void {
+  private markSystemMessageReadLocally(uuid: string): void {
     let changed = false;
     const next = this.records.map((r) => {
       if (r.read || r.uuid.trim() !== uuid) return r;
@@ -304,35 +304,35 @@ export class MessageChannelPageState extends InboxPageState {
       });
   }
 
-  async _openMessageItem(record: MessageChannelRecordData): Promise<void> {
+  async openMessageItem(record: MessageChannelRecordData): Promise<void> {
     const token = this.token;
     const uuid = record.uuid.trim();
     if (this.marksRecords && token !== '' && !record.read && uuid !== '') {
-      this._markSystemMessageReadLocally(uuid);
+      this.markSystemMessageReadLocally(uuid);
       this.deps.cache.markMessageChannelItemRead(token, this.code);
       void this.deps.service.markMessageChannelItemRead(token, this.code, uuid).catch(() => {
-        if (this.mounted) void this._load(false);
+        if (this.mounted) void this.load(false);
       });
     }
     if (!this.mounted) return;
     if (isOfficialChannel(this.code)) {
       await this.deps.open(routes.message.officialDetail(record));
-      if (this.mounted) await this._load(false);
+      if (this.mounted) await this.load(false);
       return;
     }
     const link = record.jumpLink.trim();
     if (link === '') return;
     await this.deps.open(routes.link(link));
-    if (this.mounted) await this._load(false);
+    if (this.mounted) await this.load(false);
   }
 
-  async _openActorProfile(record: MessageChannelRecordData): Promise<void> {
+  async openActorProfile(record: MessageChannelRecordData): Promise<void> {
     const reference = record.actorProfileReference.trim();
     if (reference === '' || !this.mounted) return;
     await this.deps.openProfile(reference);
   }
 
-  async _markAllRead(): Promise<void> {
+  async markAllRead(): Promise<void> {
     const token = this.token;
     const code = this.code;
     if (token === '' || !(isSystemChannel(code) || isInteractionBucket(code))) return;
@@ -346,11 +346,11 @@ export class MessageChannelPageState extends InboxPageState {
     try {
       await this.deps.service.markMessageChannelRead(token, code);
     } catch {
-      if (this.mounted) await this._load(false);
+      if (this.mounted) await this.load(false);
     }
   }
 
-  _markReadOnExit(): void {
+  private markReadOnExit(): void {
     const token = this.token;
     const code = this.code;
     if (token === '' || !autoMarkReadOnExit(code) || this.markedRead) return;

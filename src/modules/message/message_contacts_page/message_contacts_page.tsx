@@ -80,7 +80,7 @@ export function MessageContactsPage() {
       </InboxCentered>
     );
   } else if (!inbox && state.error !== null) {
-    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load()} />;
+    body = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />;
   } else {
     const rows: InboxListRow[] =
       state.tab === 'received'
@@ -88,11 +88,11 @@ export function MessageContactsPage() {
             key: item.uuid,
             estimate: item.status.trim() === 'pending' ? 120 : 76,
             render: () => (
-              <_FriendRequestTile
+              <FriendRequestTile
                 item={item}
                 busy={state.busy.has(item.uuid)}
                 onProfile={openProfile}
-                onDecide={(d) => void state._handleDecision(item, d)}
+                onDecide={(d) => void state.handleDecision(item, d)}
               />
             ),
           }))
@@ -100,7 +100,7 @@ export function MessageContactsPage() {
           ? state.sent.map((item) => ({
               key: item.uuid,
               estimate: 76,
-              render: () => <_SentRequestTile item={item} onProfile={openProfile} />,
+              render: () => <SentRequestTile item={item} onProfile={openProfile} />,
             }))
           : state.friends.map((friend) => ({
               key: `${friend.profileReference}:${friend.displayName}`,
@@ -109,7 +109,7 @@ export function MessageContactsPage() {
                 <FriendTile
                   friend={friend}
                   onProfile={openProfile}
-                  onRemove={() => void state._removeFriend(friend)}
+                  onRemove={() => void state.removeFriend(friend)}
                 />
               ),
             }));
@@ -132,13 +132,13 @@ export function MessageContactsPage() {
     <InboxFrame
       title="通讯录"
       scrollRef={scrollRef}
-      onRefresh={() => state._load()}
+      onRefresh={() => state.load()}
       actions={
         <InboxBarButton
           icon={refreshIcon}
           label="刷新"
           disabled={state.loading}
-          onTap={() => void state._load()}
+          onTap={() => void state.load()}
         />
       }
     >
@@ -151,9 +151,9 @@ export function MessageContactsPage() {
           </span>
         </div>
         <div className={styles.counts}>
-          <_Count label="收到申请" value={counts.received} />
-          <_Count label="发出申请" value={counts.sent} />
-          <_Count label="好友数量" value={counts.friends} />
+          <Count label="收到申请" value={counts.received} />
+          <Count label="发出申请" value={counts.sent} />
+          <Count label="好友数量" value={counts.friends} />
         </div>
       </div>
       <InboxSearchField
@@ -184,7 +184,7 @@ export function MessageContactsPage() {
   );
 }
 
-function _Count(props: { label: string; value: number }) {
+function Count(props: { label: string; value: number }) {
   return (
     <div className={styles.count}>
       <strong>{props.value}</strong>
@@ -193,7 +193,7 @@ function _Count(props: { label: string; value: number }) {
   );
 }
 
-function _ContactAvatar(props: {
+function ContactAvatar(props: {
   name: string;
   url: string;
   reference: string;
@@ -210,7 +210,7 @@ function _ContactAvatar(props: {
   );
 }
 
-function _BaseContactTile(props: {
+function BaseContactTile(props: {
   item: BadgeFields & { displayName: string; avatarUrl: string; profileReference: string; verified: boolean };
   lines: readonly string[];
   trailing?: ReactNode;
@@ -222,7 +222,7 @@ function _BaseContactTile(props: {
   return (
     <div className={kit.card} {...props.rowProps}>
       <div className={kit.row}>
-        <_ContactAvatar
+        <ContactAvatar
           name={item.displayName}
           url={item.avatarUrl}
           reference={item.profileReference}
@@ -253,7 +253,7 @@ function _BaseContactTile(props: {
   );
 }
 
-function _FriendRequestTile(props: {
+function FriendRequestTile(props: {
   item: FriendRequestItemData;
   busy: boolean;
   onProfile: (r: string) => void;
@@ -263,7 +263,7 @@ function _FriendRequestTile(props: {
   const pending = item.status.trim() === 'pending';
   const tag = statusTag(item.status);
   return (
-    <_BaseContactTile
+    <BaseContactTile
       item={item}
       lines={[item.sourceNote.trim() || '来自主页的好友申请', contactDisplayTime(item)]}
       onProfile={props.onProfile}
@@ -285,10 +285,10 @@ function _FriendRequestTile(props: {
   );
 }
 
-function _SentRequestTile(props: { item: FriendRequestItemData; onProfile: (r: string) => void }) {
+function SentRequestTile(props: { item: FriendRequestItemData; onProfile: (r: string) => void }) {
   const tag = statusTag(props.item.status);
   return (
-    <_BaseContactTile
+    <BaseContactTile
       item={props.item}
       lines={[props.item.sourceNote.trim() || '从主页发出的好友申请', contactDisplayTime(props.item)]}
       onProfile={props.onProfile}
@@ -304,7 +304,7 @@ function FriendTile(props: {
 }) {
   const press = useLongPress(props.onRemove);
   return (
-    <_BaseContactTile
+    <BaseContactTile
       item={props.friend}
       lines={[`成为好友：${contactDisplayTime(props.friend)}`]}
       onProfile={(r) => {

@@ -48,8 +48,8 @@ describe('contacts', () => {
     const { state } = make(() => new Promise<unknown>((r) => ends.push(() => r(undefined))));
     await vi.advanceTimersByTimeAsync(0);
     const [a, b] = state.inbox!.received;
-    const first = state._handleDecision(a!, 'accept');
-    const second = state._handleDecision(b!, 'reject');
+    const first = state.handleDecision(a!, 'accept');
+    const second = state.handleDecision(b!, 'reject');
     ends[0]!();
     await first;
     expect([state.busy.has('r1'), state.busy.has('r2')]).toEqual([false, true]);
@@ -63,7 +63,7 @@ describe('contacts', () => {
       throw new Error('已处理过');
     });
     await vi.advanceTimersByTimeAsync(0);
-    await state._handleDecision(state.inbox!.received[0]!, 'accept');
+    await state.handleDecision(state.inbox!.received[0]!, 'accept');
     expect(toast).toHaveBeenCalledWith('已处理过', '处理失败', 'danger');
     expect([decrement.mock.calls.length, state.busy.size]).toEqual([0, 0]);
   });
@@ -74,7 +74,7 @@ describe('contacts', () => {
     fetch.mockImplementationOnce(() => new Promise((r) => (release = () => r(inbox()))));
     await vi.advanceTimersByTimeAsync(0);
     const friendEvent = MessageRealtimeEvent.fromJson({ type: 'friend_request' }, '', '');
-    void state._load();
+    void state.load();
     events.add(friendEvent);
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(2);

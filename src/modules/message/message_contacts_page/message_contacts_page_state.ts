@@ -132,7 +132,7 @@ export class MessageContactsPageState extends PolledInboxPageState {
   }
 
   protected reload(): Promise<void> {
-    return this._load();
+    return this.load();
   }
 
   setSearch(text: string): void {
@@ -164,11 +164,11 @@ export class MessageContactsPageState extends PolledInboxPageState {
     return (this.inbox?.friends ?? []).filter((f) => matchesFriend(f, this.query));
   }
 
-  override _handleRealtimeEvent(event: MessageRealtimeEvent): void {
-    if (this.mounted && event.type === 'friend_request') void this._load();
+  override handleRealtimeEvent(event: MessageRealtimeEvent): void {
+    if (this.mounted && event.type === 'friend_request') void this.load();
   }
 
-  _load(): Promise<void> {
+  load(): Promise<void> {
     return this.loadOneAtATime(
       true,
       () => this.deps.service.fetchMessageContacts(this.accessToken),
@@ -183,14 +183,14 @@ export class MessageContactsPageState extends PolledInboxPageState {
   }
 
   /** The running loads of this page end before it reports, so the toast follows the new data. */
-  async _handleDecision(item: FriendRequestItemData, decision: 'accept' | 'reject'): Promise<void> {
+  async handleDecision(item: FriendRequestItemData, decision: 'accept' | 'reject'): Promise<void> {
     const key = item.uuid;
     if (this.busy.has(key)) return;
     this.setState(() => this.busy.add(key));
     try {
       await this.deps.service.reviewFriendRequest(this.accessToken, decision, item.uuid);
       this.deps.cache.decrementPendingFriendCount(this.accessToken);
-      await this._load();
+      await this.load();
       if (this.mounted) {
         if (decision === 'accept') this.deps.toast(item.displayName, '已通过申请', 'success');
         else this.deps.toast(item.displayName, '已忽略申请', 'warning');
@@ -202,11 +202,11 @@ export class MessageContactsPageState extends PolledInboxPageState {
     }
   }
 
-  async _removeFriend(friend: FriendContactData): Promise<void> {
+  async removeFriend(friend: FriendContactData): Promise<void> {
     if (!(await this.deps.confirmRemove(friend)) || !this.mounted) return;
     try {
       await this.deps.service.removeFriend(this.accessToken, friend.profileReference);
-      await this._load();
+      await this.load();
       if (this.mounted) this.deps.toast(friend.displayName, '已删除好友', 'success');
     } catch (error) {
       if (this.mounted) this.deps.toast(failureText(error), '删除失败', 'danger');

@@ -38,12 +38,12 @@ export function MessageSearchPage() {
         preload: (urls) => inboxPreload(live, urls, 20),
       }),
   );
-  const matches = state._overviewMatchesInputs;
+  const matches = state.overviewMatchesInputs;
   const result = matches ? state.result : null;
   let below: ReactNode;
   if (state.error !== null && !matches) {
-    below = <AppInlineErrorPanel message={state.error} onRetry={() => void state._load()} />;
-  } else if ((state.loading && !matches) || (state._hasInput && !matches)) {
+    below = <AppInlineErrorPanel message={state.error} onRetry={() => void state.load()} />;
+  } else if ((state.loading && !matches) || (state.hasInput && !matches)) {
     below = (
       <InboxCentered>
         <InboxSpinner />
@@ -54,10 +54,7 @@ export function MessageSearchPage() {
     const users = result?.users ?? [];
     below =
       users.length === 0 ? (
-        <AppEmptyPanel
-          icon={personSearchIcon}
-          message={state._hasInput ? '暂无匹配用户' : '输入后开始搜索'}
-        />
+        <AppEmptyPanel icon={personSearchIcon} message={state.hasInput ? '暂无匹配用户' : '输入后开始搜索'} />
       ) : (
         <AppPanel padding={0} radius={24}>
           {users.map((user) => {
@@ -89,7 +86,7 @@ export function MessageSearchPage() {
     const groups = result?.groups ?? [];
     below =
       groups.length === 0 ? (
-        <AppEmptyPanel icon={groupsIcon} message={state._hasInput ? '暂无匹配群聊' : '输入后开始搜索'} />
+        <AppEmptyPanel icon={groupsIcon} message={state.hasInput ? '暂无匹配群聊' : '输入后开始搜索'} />
       ) : (
         <AppPanel padding={0} radius={24}>
           {groups.map((group) => (
@@ -97,7 +94,7 @@ export function MessageSearchPage() {
               key={group.uuid}
               type="button"
               className={kit.tile}
-              onClick={() => void state._openGroup(group)}
+              onClick={() => void state.openGroup(group)}
             >
               <CommunityCircleAvatar name={group.name} imageUrl={group.avatarUrl} size={46} />
               <span className={kit.tileTexts}>
@@ -117,9 +114,9 @@ export function MessageSearchPage() {
         </AppPanel>
       );
   }
-  const submit = () => void state._load();
+  const submit = () => void state.load();
   return (
-    <InboxFrame title="搜索" onRefresh={() => state._load()}>
+    <InboxFrame title="搜索" onRefresh={() => state.load()}>
       <AppPanel padding={16} radius={24}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <InboxSearchField

@@ -30,12 +30,12 @@ describe('directory search: debounce and counter', () => {
     state.setQuery('澜');
     await vi.advanceTimersByTimeAsync(200);
     state.setQuery('澜尾');
-    expect(state._hasInput && !state._overviewMatchesInputs).toBe(true);
+    expect(state.hasInput && !state.overviewMatchesInputs).toBe(true);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     expect(search).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(search).toHaveBeenCalledWith(null, '澜尾', '');
-    expect(state._overviewMatchesInputs).toBe(true);
+    expect(state.overviewMatchesInputs).toBe(true);
   });
 
   it('only the newest load changes the page, and blank inputs reset without a request', async () => {
@@ -48,17 +48,17 @@ describe('directory search: debounce and counter', () => {
     });
     state.initState();
     state.query = 'a';
-    const first = state._load();
+    const first = state.load();
     state.query = 'ab';
-    const second = state._load();
+    const second = state.load();
     answers[1]!(overview('ab'));
     await second;
     answers[0]!(overview('a'));
     await first;
     expect(state.result?.query).toBe('ab');
     state.query = ' ';
-    await state._load();
-    expect([search.mock.calls.length, state.result?.query, state._hasInput]).toEqual([2, '', false]);
+    await state.load();
+    expect([search.mock.calls.length, state.result?.query, state.hasInput]).toEqual([2, '', false]);
   });
 
   it('row lines skip blank parts', () => {
@@ -84,14 +84,14 @@ describe('group directory', () => {
     state.initState();
     answers[0]!(GroupDirectoryOverviewData.fromJson({ query: '', category: '' }));
     await vi.advanceTimersByTimeAsync(0);
-    state._handleQueryChanged('  夜跑 ');
+    state.handleQueryChanged('  夜跑 ');
     await vi.advanceTimersByTimeAsync(320);
     expect(fetch).toHaveBeenLastCalledWith(null, '', '夜跑');
     answers[1]!(GroupDirectoryOverviewData.fromJson({ query: '夜跑', category: '' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(state.input).toBe('夜跑');
     // Typed on while the answer travelled: the input keeps what the user has now.
-    const typed = state._load({ query: '夜' });
+    const typed = state.load({ query: '夜' });
     state.input = '夜跑步';
     answers[2]!(GroupDirectoryOverviewData.fromJson({ query: '夜', category: '' }));
     await typed;
@@ -102,7 +102,7 @@ describe('group directory', () => {
     ['clearing', (state: GroupSearchPageState) => state.clearQuery(), ''],
     [
       'a keyboard search',
-      (state: GroupSearchPageState) => void state._load({ query: state.input.trim() }),
+      (state: GroupSearchPageState) => void state.load({ query: state.input.trim() }),
       '夜跑',
     ],
   ])('%s within the debounce cancels the pending search', async (_name, act, sent) => {
@@ -118,7 +118,7 @@ describe('group directory', () => {
     });
     state.initState();
     await vi.advanceTimersByTimeAsync(0);
-    state._handleQueryChanged('夜跑');
+    state.handleQueryChanged('夜跑');
     await vi.advanceTimersByTimeAsync(100);
     act(state);
     await vi.advanceTimersByTimeAsync(1000);
@@ -138,16 +138,16 @@ describe('chat-history search', () => {
     });
     state.initState();
     state.setQuery('旧');
-    const first = state._search();
+    const first = state.search();
     state.setQuery('新');
-    const second = state._search();
+    const second = state.search();
     answers[1]!(GroupConversationSearchResultData.fromJson({ items: [{ content: '新的' }] }));
     await second;
     answers[0]!(GroupConversationSearchResultData.fromJson({ items: [{ content: '旧的' }] }));
     await first;
     expect(state.records.map((r) => r.content)).toEqual(['新的']);
     state.setQuery('  ');
-    await state._search();
+    await state.search();
     expect(state.result).toBeNull();
   });
 
@@ -159,10 +159,10 @@ describe('chat-history search', () => {
     });
     state.initState();
     state.setQuery('夜跑');
-    void state._search();
+    void state.search();
     expect(state.searching).toBe(true);
     state.setQuery('');
-    await state._search();
+    await state.search();
     expect([state.searching, state.result]).toEqual([false, null]);
   });
 });

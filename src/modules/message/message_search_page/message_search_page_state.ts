@@ -62,23 +62,23 @@ export class MessageSearchPageState extends InboxPageState {
     super.dispose();
   }
 
-  get _hasInput(): boolean {
+  get hasInput(): boolean {
     return this.query.trim() !== '' || this.location.trim() !== '';
   }
 
-  get _overviewMatchesInputs(): boolean {
+  get overviewMatchesInputs(): boolean {
     const r = this.result;
     return r !== null && r.query.trim() === this.query.trim() && r.location.trim() === this.location.trim();
   }
 
   setQuery(text: string): void {
     this.query = text;
-    this._handleInputChanged();
+    this.handleInputChanged();
   }
 
   setLocation(text: string): void {
     this.location = text;
-    this._handleInputChanged();
+    this.handleInputChanged();
   }
 
   setTab(tab: 'users' | 'groups'): void {
@@ -88,7 +88,7 @@ export class MessageSearchPageState extends InboxPageState {
       });
   }
 
-  _handleInputChanged(): void {
+  private handleInputChanged(): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.error = null;
@@ -96,11 +96,11 @@ export class MessageSearchPageState extends InboxPageState {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this._load();
+      void this.load();
     }, SEARCH_DEBOUNCE_MS);
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const query = this.query.trim();
     const location = this.location.trim();
     this.counter += 1;
@@ -145,8 +145,8 @@ export class MessageSearchPageState extends InboxPageState {
     }
   }
 
-  async _openGroup(group: GroupCardData): Promise<void> {
+  async openGroup(group: GroupCardData): Promise<void> {
     await this.deps.openGroup(group.uuid);
-    if (this.mounted) await this._load();
+    if (this.mounted) await this.load();
   }
 }

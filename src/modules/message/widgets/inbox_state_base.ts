@@ -66,12 +66,12 @@ export abstract class PolledInboxPageState extends InboxPageState {
   /** A load: the first as the page shows, later ones from the poll. */
   protected abstract reload(first: boolean): Promise<void>;
 
-  abstract _handleRealtimeEvent(event: MessageRealtimeEvent): void;
+  abstract handleRealtimeEvent(event: MessageRealtimeEvent): void;
 
   override initState(): void {
     super.initState();
     void this.realtime.configure(this.accessToken);
-    this.unsubscribe = this.realtime.events.listen((e) => this._handleRealtimeEvent(e));
+    this.unsubscribe = this.realtime.events.listen((e) => this.handleRealtimeEvent(e));
     void this.reload(true);
     this.timer = setInterval(() => void this.reload(false), this.pollMs);
   }

@@ -72,7 +72,7 @@ export function NfcReaderPage() {
     return () => state.dispose();
   }, [state]);
 
-  if (state._checking) {
+  if (state.checking) {
     return (
       <div className={styles.page}>
         <div className={styles.center}>
@@ -81,16 +81,16 @@ export function NfcReaderPage() {
       </div>
     );
   }
-  if (!state._available) {
+  if (!state.available) {
     return (
       <BlockScreen
-        block={state._block}
-        onSettings={() => void state._openSettings()}
-        onRetry={() => void state._check()}
+        block={state.block}
+        onSettings={() => void state.openSettings()}
+        onRetry={() => void state.check()}
       />
     );
   }
-  const write = state._mode === 'write';
+  const write = state.mode === 'write';
   return (
     <div className={styles.page}>
       <div className={styles.main}>
@@ -100,47 +100,47 @@ export function NfcReaderPage() {
           <span className={styles.barSpacer} aria-hidden="true" />
         </header>
         <div className={styles.column}>
-          <ModeSelector mode={state._mode} busy={state._busy} onMode={(m) => state._switchMode(m)} />
+          <ModeSelector mode={state.mode} busy={state.busy} onMode={(m) => state.switchMode(m)} />
           <NfcZone
-            busy={state._busy}
-            mode={state._mode}
+            busy={state.busy}
+            mode={state.mode}
             pulsing={state.pulsing}
             rippling={state.rippling}
             onTap={() => state.onZoneTap()}
           />
           <HintText
-            hint={state._hint}
-            busy={state._busy}
-            scanState={state._scanState}
-            detected={state._detected}
+            hint={state.hint}
+            busy={state.busy}
+            scanState={state.scanState}
+            detected={state.detected}
           />
-          {write && !state._busy ? (
+          {write && !state.busy ? (
             <SlideFadeIn label="写入预览">
               <WritePrevCard session={session} />
             </SlideFadeIn>
           ) : null}
-          {!write && state._readResult ? (
+          {!write && state.readResult ? (
             <SlideFadeIn label="读取结果">
-              <ReadResultCard result={state._readResult} onOpen={(link) => void state.openLink(link)} />
+              <ReadResultCard result={state.readResult} onOpen={(link) => void state.openLink(link)} />
             </SlideFadeIn>
           ) : null}
-          {write && state._writeMessage ? (
+          {write && state.writeMessage ? (
             <SlideFadeIn label="写入结果" delayMs={80}>
               <ResultCard
-                title={state._writeOk ? '写入成功' : '写入失败'}
-                ok={state._writeOk}
-                message={state._writeMessage}
+                title={state.writeOk ? '写入成功' : '写入失败'}
+                ok={state.writeOk}
+                message={state.writeMessage}
               />
             </SlideFadeIn>
           ) : null}
-          {write && state._probe ? (
+          {write && state.probe ? (
             <SlideFadeIn label="卡片信息" delayMs={160}>
-              <ProbeCard probe={state._probe} />
+              <ProbeCard probe={state.probe} />
             </SlideFadeIn>
           ) : null}
-          {state._error ? (
+          {state.error ? (
             <SlideFadeIn label="错误">
-              <ResultCard title="操作失败" ok={false} message={state._error} />
+              <ResultCard title="操作失败" ok={false} message={state.error} />
             </SlideFadeIn>
           ) : null}
         </div>

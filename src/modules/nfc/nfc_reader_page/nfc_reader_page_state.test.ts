@@ -66,7 +66,7 @@ function setup(script: SimNfcScript, over: Partial<NfcReaderDeps> & { answer?: b
 
 async function attempt(s: Setup, mode: NfcMode): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
-  if (mode === 'write') s.state._switchMode('write');
+  if (mode === 'write') s.state.switchMode('write');
   s.state.onZoneTap();
   await vi.advanceTimersByTimeAsync(2_000);
 }
@@ -85,10 +85,10 @@ describe('NfcReaderPageState: attempts', () => {
       'read',
       [{ tag: 'sticker' }],
       {
-        _scanState: 'success',
-        _detected: 'NFC-A · MIFARE Ultralight · NDEF',
-        _error: null,
-        _readResult: {
+        scanState: 'success',
+        detected: 'NFC-A · MIFARE Ultralight · NDEF',
+        error: null,
+        readResult: {
           idHex: '04:A1:0F',
           techText: 'NFC-A · MIFARE Ultralight · NDEF',
           records: [
@@ -102,17 +102,17 @@ describe('NfcReaderPageState: attempts', () => {
       'a read of a tag without technologies',
       'read',
       [{ tag: 'bare' }],
-      { _scanState: 'success', _readResult: { idHex: '', techText: '未识别', records: [] } },
+      { scanState: 'success', readResult: { idHex: '', techText: '未识别', records: [] } },
     ],
     [
       'a write',
       'write',
       [{ tag: 'sticker' }],
       {
-        _scanState: 'success',
-        _writeOk: true,
-        _writeMessage: WRITE_DONE,
-        _probe: {
+        scanState: 'success',
+        writeOk: true,
+        writeMessage: WRITE_DONE,
+        probe: {
           target: '可写 NDEF 标签',
           techText: 'NFC-A · MIFARE Ultralight · NDEF',
           status: '可写',
@@ -127,11 +127,11 @@ describe('NfcReaderPageState: attempts', () => {
       'write',
       [{ tag: 'nakPage5' }],
       {
-        _scanState: 'error',
-        _writeOk: false,
-        _writeMessage: '写入失败：页 5 写入被拒（NAK 0）— 可能已锁定',
-        _error: null,
-        _probe: expect.objectContaining({ status: '不支持', badge: '非 NDEF', capacity: '未知' }),
+        scanState: 'error',
+        writeOk: false,
+        writeMessage: '写入失败：页 5 写入被拒（NAK 0）— 可能已锁定',
+        error: null,
+        probe: expect.objectContaining({ status: '不支持', badge: '非 NDEF', capacity: '未知' }),
       },
     ],
     [
@@ -139,33 +139,33 @@ describe('NfcReaderPageState: attempts', () => {
       'write',
       [{ tag: 'locked' }],
       {
-        _scanState: 'error',
-        _writeMessage: '不支持任何写入方式，请换用 NTAG 标签',
-        _probe: expect.objectContaining({ status: '只读', badge: '不可写', capacity: '0 / 137 字节' }),
+        scanState: 'error',
+        writeMessage: '不支持任何写入方式，请换用 NTAG 标签',
+        probe: expect.objectContaining({ status: '只读', badge: '不可写', capacity: '0 / 137 字节' }),
       },
     ],
     [
       'a timeout',
       'read',
       [{ error: { kind: 'sessionTimeout' } }],
-      { _scanState: 'error', _error: '扫描超时 — 请将卡片重新贴近手机背面 NFC 感应区', _detected: null },
+      { scanState: 'error', error: '扫描超时 — 请将卡片重新贴近手机背面 NFC 感应区', detected: null },
     ],
     [
       'a cancelled write',
       'write',
       [{ error: { kind: 'userCanceled' } }],
-      { _scanState: 'idle', _error: null, _writeMessage: '已取消写入', _writeOk: false },
+      { scanState: 'idle', error: null, writeMessage: '已取消写入', writeOk: false },
     ],
     [
       'a session that cannot start',
       'read',
       [{ startFails: 'NFC 权限未开启' }],
-      { _scanState: 'error', _error: 'NFC 权限未开启' },
+      { scanState: 'error', error: 'NFC 权限未开启' },
     ],
   ])('%s', async (_name, mode, sessions, want) => {
     const s = setup({ sessions });
     await attempt(s, mode);
-    expect(s.state).toMatchObject({ _busy: false, _handling: false, _hint: null, rippling: false, ...want });
+    expect(s.state).toMatchObject({ busy: false, handling: false, hint: null, rippling: false, ...want });
   });
 
   it('steps through found and reading with their hints, then ends the session with its text', async () => {
@@ -173,18 +173,18 @@ describe('NfcReaderPageState: attempts', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.state.onZoneTap();
     expect(s.state).toMatchObject({
-      _busy: true,
-      _scanState: 'scanning',
-      _hint: '将卡片贴近手机背面',
+      busy: true,
+      scanState: 'scanning',
+      hint: '将卡片贴近手机背面',
       rippling: true,
     });
     await vi.advanceTimersByTimeAsync(100);
     expect(s.state).toMatchObject({
-      _scanState: 'found',
-      _hint: '已检测到 NFC-A · MIFARE Ultralight · NDEF 卡片，正在读取...',
+      scanState: 'found',
+      hint: '已检测到 NFC-A · MIFARE Ultralight · NDEF 卡片，正在读取...',
     });
     await vi.advanceTimersByTimeAsync(80);
-    expect(s.state._scanState).toBe('success');
+    expect(s.state.scanState).toBe('success');
     expect(s.haptics.calls).toEqual(['medium']);
     expect(s.tags.log).toEqual([
       { op: 'start', alert: '将卡片贴近手机背面', endAfterFirstTag: true, polling: ['iso14443', 'iso15693'] },
@@ -201,19 +201,19 @@ describe('NfcReaderPageState: attempts', () => {
       { op: 'ndefWrite', tag: 'sticker', links: [LINK] },
     ]);
     expect(s.tags.log.at(-1)).toEqual({ op: 'stop', alertMessage: '写入成功', errorMessage: null });
-    s.state._switchMode('read');
+    s.state.switchMode('read');
     s.state.onZoneTap();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(s.state._readResult?.records.map((r) => r.content)).toEqual([LINK]);
+    expect(s.state.readResult?.records.map((r) => r.content)).toEqual([LINK]);
   });
 
   it('without any reference asks to sign in and starts no session', async () => {
     const s = setup({ sessions: [{ tag: 'sticker' }] }, { session: () => NOBODY });
     await attempt(s, 'write');
     expect(s.state).toMatchObject({
-      _writeMessage: '未获取到用户信息，请先登录后再写入',
-      _busy: false,
-      _scanState: 'idle',
+      writeMessage: '未获取到用户信息，请先登录后再写入',
+      busy: false,
+      scanState: 'idle',
     });
     expect(s.tags.log).toEqual([]);
   });
@@ -224,9 +224,9 @@ describe('NfcReaderPageState: attempts', () => {
     s.state.onZoneTap();
     await vi.advanceTimersByTimeAsync(200);
     s.state.onZoneTap();
-    expect(s.state).toMatchObject({ _busy: false, _scanState: 'idle', _hint: null, rippling: false });
+    expect(s.state).toMatchObject({ busy: false, scanState: 'idle', hint: null, rippling: false });
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(s.state).toMatchObject({ _readResult: null, _scanState: 'idle' });
+    expect(s.state).toMatchObject({ readResult: null, scanState: 'idle' });
     expect(s.tags.sessionRunning).toBe(false);
   });
 
@@ -235,15 +235,15 @@ describe('NfcReaderPageState: attempts', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.state.onZoneTap();
     await vi.advanceTimersByTimeAsync(120);
-    expect(s.state._scanState).toBe('found');
+    expect(s.state.scanState).toBe('found');
     s.state.onZoneTap();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(s.state).toMatchObject({ _readResult: null, _scanState: 'idle', _busy: false });
+    expect(s.state).toMatchObject({ readResult: null, scanState: 'idle', busy: false });
   });
 
   it.each<[NfcMode, Partial<NfcReaderPageState>]>([
-    ['read', { _scanState: 'success', _error: null }],
-    ['write', { _scanState: 'success', _writeOk: true, _writeMessage: WRITE_DONE }],
+    ['read', { scanState: 'success', error: null }],
+    ['write', { scanState: 'success', writeOk: true, writeMessage: WRITE_DONE }],
   ])(
     "a %s cancelled while its tag is handled leaves the next attempt's session alone",
     async (mode, want) => {
@@ -254,17 +254,17 @@ describe('NfcReaderPageState: attempts', () => {
         ],
       });
       await vi.advanceTimersByTimeAsync(0);
-      if (mode === 'write') s.state._switchMode('write');
+      if (mode === 'write') s.state.switchMode('write');
       s.state.onZoneTap();
       await vi.advanceTimersByTimeAsync(120);
-      expect(s.state._scanState).toBe('found');
+      expect(s.state.scanState).toBe('found');
       s.state.onZoneTap();
       s.state.onZoneTap();
       await vi.advanceTimersByTimeAsync(200);
       expect(s.tags.sessionRunning).toBe(true);
-      expect(s.state).toMatchObject({ _busy: true, _scanState: 'scanning' });
+      expect(s.state).toMatchObject({ busy: true, scanState: 'scanning' });
       await vi.advanceTimersByTimeAsync(2_000);
-      expect(s.state).toMatchObject({ _busy: false, ...want });
+      expect(s.state).toMatchObject({ busy: false, ...want });
       // One stop for the cancel, one with the second attempt's outcome; the first wrote nothing.
       expect(s.tags.log.filter((e) => e.op === 'stop')).toHaveLength(2);
       expect(s.tags.log.filter((e) => e.op === 'ndefWrite')).toHaveLength(mode === 'write' ? 1 : 0);
@@ -274,25 +274,25 @@ describe('NfcReaderPageState: attempts', () => {
   it('ignores a second tag and a session error while a tag is handled', async () => {
     const s = setup({ sessions: [[{ tag: 'sticker', afterMs: 100 }]] });
     await vi.advanceTimersByTimeAsync(0);
-    s.state._switchMode('write');
+    s.state.switchMode('write');
     s.state.onZoneTap();
     await vi.advanceTimersByTimeAsync(100);
     void s.tags.present('locked');
     s.tags.raise({ kind: 'sessionTimeout', message: '' });
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(s.state).toMatchObject({ _scanState: 'success', _error: null, _writeOk: true });
+    expect(s.state).toMatchObject({ scanState: 'success', error: null, writeOk: true });
     expect(s.tags.log.filter((e) => e.op === 'ndefWrite')).toHaveLength(1);
   });
 
   it('keeps the mode while busy; choosing the selected mode clears the results', async () => {
     const s = setup({ sessions: [{ tag: 'sticker' }, { tag: 'sticker', afterMs: 5_000 }] });
     await attempt(s, 'read');
-    expect(s.state._readResult).not.toBeNull();
-    s.state._switchMode('read');
-    expect(s.state).toMatchObject({ _readResult: null, _scanState: 'idle', _detected: null });
+    expect(s.state.readResult).not.toBeNull();
+    s.state.switchMode('read');
+    expect(s.state).toMatchObject({ readResult: null, scanState: 'idle', detected: null });
     s.state.onZoneTap();
-    s.state._switchMode('write');
-    expect(s.state).toMatchObject({ _mode: 'read', _busy: true });
+    s.state.switchMode('write');
+    expect(s.state).toMatchObject({ mode: 'read', busy: true });
   });
 
   it('closing the page stops the session and leaves the state alone', async () => {
@@ -302,7 +302,7 @@ describe('NfcReaderPageState: attempts', () => {
     await vi.advanceTimersByTimeAsync(120);
     s.state.dispose();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(s.state._readResult).toBeNull();
+    expect(s.state.readResult).toBeNull();
     expect(s.tags.sessionRunning).toBe(false);
   });
 });
@@ -312,39 +312,39 @@ const PHONE: CardSnapshot = { nfcSupported: true, nfcEnabled: true, hasNativeSid
 
 describe('NfcReaderPageState: availability', () => {
   it.each<[string, SimNfcScript['available'], (() => Promise<CardSnapshot>) | null, object]>([
-    ['usable', true, null, { _available: true, pulsing: true }],
+    ['usable', true, null, { available: true, pulsing: true }],
     [
       'no hardware',
       false,
       async () => ({ ...PHONE, nfcSupported: false, nfcEnabled: false }),
-      { _block: 'noHardware' },
+      { block: 'noHardware' },
     ],
     [
       'a browser without Web NFC (no native side)',
       false,
       async () => ({ nfcSupported: false, nfcEnabled: false, hasNativeSide: false }),
-      { _block: 'browserUnsupported' },
+      { block: 'browserUnsupported' },
     ],
-    ['switched off', false, async () => ({ ...PHONE, nfcEnabled: false }), { _block: 'disabled' }],
-    ['both on', false, async () => PHONE, { _block: 'unknown' }],
+    ['switched off', false, async () => ({ ...PHONE, nfcEnabled: false }), { block: 'disabled' }],
+    ['both on', false, async () => PHONE, { block: 'unknown' }],
     [
       'an unreadable snapshot',
       false,
       async () => {
         throw new Error('channel');
       },
-      { _block: 'unknown' },
+      { block: 'unknown' },
     ],
-    ['a failing question', 'fails', null, { _available: false, _block: 'unknown' }],
+    ['a failing question', 'fails', null, { available: false, block: 'unknown' }],
   ])('%s', async (_name, available, snapshot, want) => {
     const card = {
       snapshot: snapshot ?? (async () => PHONE),
       openNfcSettings: async () => true,
     };
     const s = setup({ available }, { card });
-    expect(s.state._checking).toBe(true);
+    expect(s.state.checking).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state).toMatchObject({ _checking: false, _available: false, ...want });
+    expect(s.state).toMatchObject({ checking: false, available: false, ...want });
   });
 
   it('shows the spinner after the settings until the new check is done', async () => {
@@ -362,13 +362,13 @@ describe('NfcReaderPageState: availability', () => {
     };
     const s = setup({ available: false }, { card });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state._block).toBe('disabled');
-    const done = s.state._openSettings();
+    expect(s.state.block).toBe('disabled');
+    const done = s.state.openSettings();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state._checking).toBe(true);
+    expect(s.state.checking).toBe(true);
     resolveSnapshot(PHONE);
     await done;
-    expect(s.state).toMatchObject({ _checking: false, _block: 'unknown' });
+    expect(s.state).toMatchObject({ checking: false, block: 'unknown' });
   });
 });
 

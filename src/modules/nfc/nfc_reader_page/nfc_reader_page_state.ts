@@ -113,20 +113,20 @@ export function isLinkContent(content: string): boolean {
  * cancelling and the failure texts. Animation clocks are flags the view turns into motion.
  */
 export class NfcReaderPageState extends ChangeNotifier {
-  _available = false;
-  _checking = true;
-  _busy = false;
-  _handling = false;
-  _mode: NfcMode = 'read';
-  _readResult: NfcReadResult | null = null;
-  _error: string | null = null;
-  _writeMessage: string | null = null;
-  _hint: string | null = null;
-  _writeOk = false;
-  _probe: NfcWriteProbe | null = null;
-  _block: NfcBlock = 'unknown';
-  _scanState: ScanState = 'idle';
-  _detected: string | null = null;
+  available = false;
+  checking = true;
+  busy = false;
+  handling = false;
+  mode: NfcMode = 'read';
+  readResult: NfcReadResult | null = null;
+  error: string | null = null;
+  writeMessage: string | null = null;
+  hint: string | null = null;
+  writeOk = false;
+  probe: NfcWriteProbe | null = null;
+  block: NfcBlock = 'unknown';
+  scanState: ScanState = 'idle';
+  detected: string | null = null;
   /** The breathing of the NFC zone, once NFC is usable. */
   pulsing = false;
   /** The ripple rings, while a session runs. */
@@ -141,11 +141,11 @@ export class NfcReaderPageState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    void this._check();
+    void this.check();
   }
 
   dispose(): void {
-    this._kill(false);
+    this.kill(false);
     this.mounted = false;
     this.pulsing = false;
   }
@@ -163,15 +163,15 @@ export class NfcReaderPageState extends ChangeNotifier {
     return profileLinkReference(this.deps.session());
   }
 
-  async _check(): Promise<void> {
+  async check(): Promise<void> {
     try {
       const available = await this.deps.tags.isAvailable();
       if (!this.mounted) return;
       if (available) {
         this.setState(() => {
           this.pulsing = true;
-          this._available = true;
-          this._checking = false;
+          this.available = true;
+          this.checking = false;
         });
         return;
       }
@@ -185,20 +185,20 @@ export class NfcReaderPageState extends ChangeNotifier {
       }
       if (!this.mounted) return;
       this.setState(() => {
-        this._available = false;
-        this._block = reason;
-        this._checking = false;
+        this.available = false;
+        this.block = reason;
+        this.checking = false;
       });
     } catch {
       if (!this.mounted) return;
       this.setState(() => {
-        this._available = false;
-        this._checking = false;
+        this.available = false;
+        this.checking = false;
       });
     }
   }
 
-  async _openSettings(): Promise<void> {
+  async openSettings(): Promise<void> {
     try {
       await this.deps.card.openNfcSettings();
     } catch {
@@ -206,55 +206,55 @@ export class NfcReaderPageState extends ChangeNotifier {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._checking = true;
+      this.checking = true;
     });
-    await this._check();
+    await this.check();
   }
 
-  _switchMode(mode: NfcMode): void {
-    if (this._busy) return;
+  switchMode(mode: NfcMode): void {
+    if (this.busy) return;
     this.setState(() => {
-      this._mode = mode;
-      this._readResult = null;
-      this._probe = null;
-      this._error = null;
-      this._writeMessage = null;
-      this._detected = null;
-      this._scanState = 'idle';
+      this.mode = mode;
+      this.readResult = null;
+      this.probe = null;
+      this.error = null;
+      this.writeMessage = null;
+      this.detected = null;
+      this.scanState = 'idle';
     });
   }
 
   /** The zone's button: cancels a running attempt, else starts one. */
   onZoneTap(): void {
-    if (this._busy) this._kill();
-    else this._go();
+    if (this.busy) this.kill();
+    else this.go();
   }
 
-  _go(): void {
-    if (this._busy) return;
-    const write = this._mode === 'write';
+  private go(): void {
+    if (this.busy) return;
+    const write = this.mode === 'write';
     if (write && this.reference === '') {
       this.setState(() => {
-        this._writeMessage = '未获取到用户信息，请先登录后再写入';
-        this._writeOk = false;
-        this._probe = null;
-        this._error = null;
+        this.writeMessage = '未获取到用户信息，请先登录后再写入';
+        this.writeOk = false;
+        this.probe = null;
+        this.error = null;
       });
       return;
     }
     this.attempt += 1;
     const attempt = this.attempt;
     this.setState(() => {
-      this._busy = true;
-      this._handling = false;
-      this._readResult = null;
-      this._probe = null;
-      this._error = null;
-      this._writeMessage = null;
-      this._writeOk = false;
-      this._detected = null;
-      this._hint = write ? '将空白标签贴近手机背面以写入' : '将卡片贴近手机背面';
-      this._scanState = 'scanning';
+      this.busy = true;
+      this.handling = false;
+      this.readResult = null;
+      this.probe = null;
+      this.error = null;
+      this.writeMessage = null;
+      this.writeOk = false;
+      this.detected = null;
+      this.hint = write ? '将空白标签贴近手机背面以写入' : '将卡片贴近手机背面';
+      this.scanState = 'scanning';
       this.rippling = true;
     });
     this.deps.tags
@@ -268,28 +268,28 @@ export class NfcReaderPageState extends ChangeNotifier {
       .catch((error: unknown) => {
         if (attempt !== this.attempt) return;
         this.rippling = false;
-        this._detected = null;
+        this.detected = null;
         if (!this.mounted) return;
         this.setState(() => {
-          this._error = readFailureText(error);
-          this._busy = false;
-          this._hint = null;
-          this._handling = false;
-          this._scanState = 'error';
+          this.error = readFailureText(error);
+          this.busy = false;
+          this.hint = null;
+          this.handling = false;
+          this.scanState = 'error';
         });
       });
   }
 
   private async onDiscovered(tag: NfcTag, attempt: number): Promise<void> {
-    if (this._handling || attempt !== this.attempt) return;
-    this._handling = true;
-    const write = this._mode === 'write';
+    if (this.handling || attempt !== this.attempt) return;
+    this.handling = true;
+    const write = this.mode === 'write';
     const detected = techLabelsOf(tag).join(' · ');
-    this._detected = detected;
+    this.detected = detected;
     if (this.mounted) {
       this.setState(() => {
-        this._scanState = 'found';
-        this._hint = write
+        this.scanState = 'found';
+        this.hint = write
           ? `已检测到 ${detected} 标签，正在写入...`
           : `已检测到 ${detected} 卡片，正在读取...`;
       });
@@ -300,56 +300,56 @@ export class NfcReaderPageState extends ChangeNotifier {
     if (attempt !== this.attempt) return;
     if (this.mounted) {
       this.setState(() => {
-        this._scanState = 'reading';
+        this.scanState = 'reading';
       });
     }
     try {
       if (!write) {
         const result = readDiscoveredTag(tag);
         this.deps.haptics.mediumImpact();
-        await this._ss({ ok: '读取成功' }, attempt);
+        await this.endSession({ ok: '读取成功' }, attempt);
         if (attempt === this.attempt) this.rippling = false;
         if (!this.live(attempt)) return;
         this.setState(() => {
-          this._readResult = result;
-          this._busy = false;
-          this._hint = null;
-          this._handling = false;
-          this._scanState = 'success';
-          this._detected = result.techText;
+          this.readResult = result;
+          this.busy = false;
+          this.hint = null;
+          this.handling = false;
+          this.scanState = 'success';
+          this.detected = result.techText;
         });
       } else {
         this.deps.haptics.mediumImpact();
-        await this._write(tag, attempt);
+        await this.write(tag, attempt);
       }
     } catch (error) {
-      await this._ss({ err: '操作失败' }, attempt);
+      await this.endSession({ err: '操作失败' }, attempt);
       if (attempt === this.attempt) this.rippling = false;
       if (!this.live(attempt)) return;
       this.setState(() => {
-        this._error = readFailureText(error);
-        if (write) this._probe = probeBeforeWrite(writableOf(tag));
+        this.error = readFailureText(error);
+        if (write) this.probe = probeBeforeWrite(writableOf(tag));
         this.endAttempt('error');
       });
     }
   }
 
   private endAttempt(state: ScanState): void {
-    this._busy = false;
-    this._hint = null;
-    this._handling = false;
-    this._scanState = state;
+    this.busy = false;
+    this.hint = null;
+    this.handling = false;
+    this.scanState = state;
     this.rippling = false;
   }
 
   /** Writes the profile link to the tag and shows the outcome. */
-  async _write(tag: NfcTag, attempt: number): Promise<void> {
+  private async write(tag: NfcTag, attempt: number): Promise<void> {
     const reference = this.reference;
     const fail = async (sessionText: string, pageText: string) => {
-      await this._ss({ err: sessionText }, attempt);
+      await this.endSession({ err: sessionText }, attempt);
       if (!this.live(attempt)) return;
       this.setState(() => {
-        this._writeMessage = pageText;
+        this.writeMessage = pageText;
         this.endAttempt('error');
       });
     };
@@ -359,58 +359,58 @@ export class NfcReaderPageState extends ChangeNotifier {
     if (!uri || uri.host === '') return fail('URL 格式错误', 'URL 格式异常');
     const outcome = await writeProfileLink(writableOf(tag), link);
     if (outcome.ok) {
-      await this._ss({ ok: '写入成功' }, attempt);
-      if (this.live(attempt)) this._wok(outcome.probe);
+      await this.endSession({ ok: '写入成功' }, attempt);
+      if (this.live(attempt)) this.wok(outcome.probe);
       return;
     }
-    await this._ss({ err: '写入失败' }, attempt);
+    await this.endSession({ err: '写入失败' }, attempt);
     if (!this.live(attempt)) return;
     this.setState(() => {
-      this._probe ??= outcome.probe;
-      this._writeMessage = outcome.message;
-      this._writeOk = false;
+      this.probe ??= outcome.probe;
+      this.writeMessage = outcome.message;
+      this.writeOk = false;
       this.endAttempt('error');
     });
   }
 
-  private _wok(probe: NfcWriteProbe): void {
+  private wok(probe: NfcWriteProbe): void {
     this.deps.haptics.mediumImpact();
     this.setState(() => {
-      this._probe = probe;
-      this._writeMessage = WRITE_DONE;
-      this._writeOk = true;
+      this.probe = probe;
+      this.writeMessage = WRITE_DONE;
+      this.writeOk = true;
       this.endAttempt('success');
     });
   }
 
   private onSessionError(error: NfcSessionError, attempt: number): void {
-    if (this._handling || !this.live(attempt)) return;
+    if (this.handling || !this.live(attempt)) return;
     const cancelled = error.kind === 'userCanceled';
     this.setState(() => {
-      this._detected = null;
-      this._error = cancelled ? null : readFailureText(error);
-      this._probe = null;
-      if (cancelled && this._mode === 'write') {
-        this._writeMessage = '已取消写入';
-        this._writeOk = false;
+      this.detected = null;
+      this.error = cancelled ? null : readFailureText(error);
+      this.probe = null;
+      if (cancelled && this.mode === 'write') {
+        this.writeMessage = '已取消写入';
+        this.writeOk = false;
       }
       this.endAttempt(cancelled ? 'idle' : 'error');
     });
   }
 
   /** Cancels a running attempt; with `updateState` clear (the page is closing) the view is left alone. */
-  _kill(updateState = true): void {
-    if (!this._busy) return;
+  private kill(updateState = true): void {
+    if (!this.busy) return;
     void this.deps.tags.stopSession().catch(() => {});
     this.attempt += 1;
-    this._handling = false;
+    this.handling = false;
     this.rippling = false;
-    this._detected = null;
-    this._scanState = 'idle';
+    this.detected = null;
+    this.scanState = 'idle';
     if (!updateState || !this.mounted) return;
     this.setState(() => {
-      this._busy = false;
-      this._hint = null;
+      this.busy = false;
+      this.hint = null;
     });
   }
 
@@ -418,7 +418,7 @@ export class NfcReaderPageState extends ChangeNotifier {
    * Ends the attempt's session with a success or an error text; a failing stop is ignored. An
    * attempt that was cancelled has no session left: the one running belongs to a newer attempt.
    */
-  async _ss(texts: { ok?: string; err?: string }, attempt: number): Promise<void> {
+  private async endSession(texts: { ok?: string; err?: string }, attempt: number): Promise<void> {
     if (attempt !== this.attempt) return;
     try {
       await this.deps.tags.stopSession(

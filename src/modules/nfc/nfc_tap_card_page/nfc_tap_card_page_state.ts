@@ -84,8 +84,8 @@ export class NfcTapCardPageState extends ChangeNotifier {
   /** Grows with every pass through the loading or error view: panels below start afresh then. */
   contentGeneration = 0;
 
-  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _mounted = false;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private isMounted = false;
 
   constructor(private readonly deps: TapCardDeps) {
     super();
@@ -97,42 +97,42 @@ export class NfcTapCardPageState extends ChangeNotifier {
   }
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.isMounted;
   }
 
   initState(): void {
-    this._mounted = true;
+    this.isMounted = true;
     void this.refresh();
   }
 
   dispose(): void {
-    this._mounted = false;
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    this._noticeTimer = null;
+    this.isMounted = false;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
   }
 
   private setState(change: () => void): void {
-    if (!this._mounted) return;
+    if (!this.isMounted) return;
     change();
     this.notifyListeners();
   }
 
   /** Back from the system settings: a quiet refresh, unless a switch or a permission request runs. */
   onResumed(): void {
-    if (!this._mounted || this.toggling || this.permissionBusy) return;
+    if (!this.isMounted || this.toggling || this.permissionBusy) return;
     void this.refresh(false);
   }
 
   showNotice(message: string, success = true): void {
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    this._noticeTimer = null;
-    if (!this._mounted) return;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    if (!this.isMounted) return;
     this.setState(() => {
       this.notice = message;
       this.noticeSuccess = success;
     });
-    this._noticeTimer = setTimeout(() => {
-      this._noticeTimer = null;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
       this.setState(() => (this.notice = null));
     }, NOTICE_MS);
   }
@@ -154,7 +154,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
         this.deps.card.snapshot(),
         this.deps.permissions.snapshot(),
       ]);
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => {
         this.snapshot = snapshot;
         this.permissions = permissions;
@@ -163,7 +163,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
         this.capability = detectCapabilityState(snapshot);
       });
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => {
         if (this.error === null) this.contentGeneration += 1;
         this.loading = false;
@@ -185,7 +185,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
     this.setState(() => (this.toggling = true));
     try {
       const reply = await this.deps.card.setProfileCard(enabled, reference, this.deps.profileUrl(reference));
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => {
         this.snapshot = reply;
         this.toggling = false;
@@ -196,7 +196,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
         void this.requestDefaultTapService();
       }
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => (this.toggling = false));
       this.showNotice(failureText(error), false);
     }
@@ -211,12 +211,12 @@ export class NfcTapCardPageState extends ChangeNotifier {
     this.actionBusy = true;
     try {
       const reply = await this.deps.card.requestDefaultTapService();
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => (this.snapshot = reply));
       this.showNotice(reply.defaultTapService ? '已设为默认碰一碰服务' : '已打开默认服务设置', true);
       void this.refresh(false);
     } catch (error) {
-      if (this._mounted) this.showNotice(failureText(error), false);
+      if (this.isMounted) this.showNotice(failureText(error), false);
     } finally {
       this.actionBusy = false;
     }
@@ -231,7 +231,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
         return;
       }
       const opened = await this.deps.card.openNfcSettings();
-      if (this._mounted) this.showNotice(opened ? '已打开系统 NFC 设置' : '无法打开系统 NFC 设置');
+      if (this.isMounted) this.showNotice(opened ? '已打开系统 NFC 设置' : '无法打开系统 NFC 设置');
     } catch {
       // The settings screen did not open; the switch shows what is still missing.
     } finally {
@@ -244,7 +244,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
     this.actionBusy = true;
     try {
       const opened = await this.deps.card.openTapSetupSettings();
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.showNotice(opened ? '已打开机型设置' : '无法打开机型设置');
       void this.refresh(false);
     } catch {
@@ -275,7 +275,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
           await p.openAutoStartSettings();
           break;
       }
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       const permissions = await p.snapshot();
       this.setState(() => {
         this.permissions = permissions;
@@ -294,7 +294,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
     this.setState(() => (this.permissionBusy = true));
     try {
       const result = await this.deps.permissions.requestPostLoginPermissions();
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => {
         this.permissions = result.snapshot;
         this.permissionBusy = false;
@@ -302,7 +302,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
       this.showNotice('权限已刷新');
       void this.refresh(false);
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => (this.permissionBusy = false));
       this.showNotice(failureText(error), false);
     }
@@ -314,7 +314,7 @@ export class NfcTapCardPageState extends ChangeNotifier {
       return;
     }
     const result = await this.deps.shareText(url, '我的个人主页');
-    if (!this._mounted) return;
+    if (!this.isMounted) return;
     // Without a share sheet the link went to the clipboard; a dismissed sheet is no failure.
     if (result === 'copied') this.showNotice('已复制链接');
     else if (result === 'failed') this.showNotice('分享失败，请稍后再试', false);

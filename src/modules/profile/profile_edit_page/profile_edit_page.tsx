@@ -122,7 +122,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
   }
   if (!state.signedIn) return <div className={styles.page} />;
 
-  const template = state._resolvedActiveTemplate(session);
+  const template = state.resolvedActiveTemplate(session);
   const displayName = state.nickname.trim() || (session.nickname ?? '未登录');
   const shownName = displayName.trim() === '' ? '未设置昵称' : displayName;
   const username = (session.username ?? '').trim();
@@ -138,7 +138,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
       session.profileTemplates,
       session.activeProfileTemplateKey ?? '',
     );
-    await state._onTemplateMenuChoice(choice);
+    await state.onTemplateMenuChoice(choice);
   };
 
   return (
@@ -148,7 +148,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void state._save();
+          void state.save();
         }}
       >
         <div className={styles.content}>
@@ -177,8 +177,8 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
             <ProfileActionButton
               label="保存"
               primary
-              busy={state._saving}
-              onPressed={() => void state._save()}
+              busy={state.saving}
+              onPressed={() => void state.save()}
             />
           </div>
 
@@ -186,8 +186,8 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
             <ProfilePressable
               borderRadius={26}
               semanticLabel="更换头像"
-              busy={state._uploadingAvatar}
-              onTap={() => void state._pickAvatar()}
+              busy={state.uploadingAvatar}
+              onTap={() => void state.pickAvatar()}
               className={styles.avatarButton}
             >
               <span className={styles.avatar}>
@@ -202,7 +202,7 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
                 )}
               </span>
               <span className={styles.avatarBadge} aria-hidden="true">
-                {state._uploadingAvatar ? <ProfileBusyRing /> : <AppIcon icon={cameraIcon} size={16} />}
+                {state.uploadingAvatar ? <ProfileBusyRing /> : <AppIcon icon={cameraIcon} size={16} />}
               </span>
             </ProfilePressable>
             <div className={styles.identity}>
@@ -211,12 +211,12 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
                 <IdentityPill
                   text={handle === '' ? '用户名未设置' : `@${handle}`}
                   label="复制用户名"
-                  onTap={handle === '' ? null : () => void state._copyText(handle, '用户名')}
+                  onTap={handle === '' ? null : () => void state.copyText(handle, '用户名')}
                 />
                 <IdentityPill
                   text={uid === '' ? 'UID 未生成' : `UID ${uid}`}
                   label="复制 UID"
-                  onTap={uid === '' ? null : () => void state._copyText(uid, 'UID')}
+                  onTap={uid === '' ? null : () => void state.copyText(uid, 'UID')}
                 />
               </div>
             </div>
@@ -241,16 +241,12 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
                   </span>
                 </div>
                 <div className={styles.locationChips}>
+                  <LocationChip label="选择" icon={mapIcon} onTap={() => void state.pickLocationManually()} />
                   <LocationChip
-                    label="选择"
-                    icon={mapIcon}
-                    onTap={() => void state._pickLocationManually()}
-                  />
-                  <LocationChip
-                    label={state._locating ? '定位中' : '定位'}
+                    label={state.locating ? '定位中' : '定位'}
                     icon={locateIcon}
-                    busy={state._locating}
-                    onTap={() => void state._locateCurrentRegion()}
+                    busy={state.locating}
+                    onTap={() => void state.locateCurrentRegion()}
                   />
                 </div>
               </div>
@@ -272,13 +268,13 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
 
           <ProfileEditorSection
             title={template.templateName.trim() || '资料字段'}
-            trailing={state._switchingTemplateKey !== null ? <ProfileBusyRing /> : null}
+            trailing={state.switchingTemplateKey !== null ? <ProfileBusyRing /> : null}
           >
-            {state._valueFields.length === 0 ? (
+            {state.valueFields.length === 0 ? (
               <CompactEmpty icon={listIcon} text="没有资料字段" />
             ) : (
               <div className={styles.valueGrid}>
-                {state._valueFields.map((field, index) => {
+                {state.valueFields.map((field, index) => {
                   const label = field.label.trim();
                   const hint = field.builtin ? `填写${label || '资料'}` : `输入${label || '资料内容'}`;
                   return (
@@ -298,18 +294,18 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
           </ProfileEditorSection>
 
           <ProfileEditorSection title="照片与图集">
-            {state._mediaSections.length === 0 ? (
+            {state.mediaSections.length === 0 ? (
               <CompactEmpty icon={imageIcon} text="没有图片区块" />
             ) : (
               <div className={styles.mediaSections}>
-                {state._mediaSections.map((section) => (
+                {state.mediaSections.map((section) => (
                   <MediaSectionCard
                     key={section.code}
                     section={section}
-                    uploading={state._uploadingSectionCode === section.code}
-                    deletingId={state._deletingMediaId}
-                    onUpload={() => void state._pickProfileMedia(section)}
-                    onDelete={(item) => void state._deleteProfileMedia(item)}
+                    uploading={state.uploadingSectionCode === section.code}
+                    deletingId={state.deletingMediaId}
+                    onUpload={() => void state.pickProfileMedia(section)}
+                    onDelete={(item) => void state.deleteProfileMedia(item)}
                   />
                 ))}
               </div>
@@ -321,16 +317,14 @@ export function ProfileEditPage(props: ProfileEditPageProps = {}) {
               label="模板管理"
               icon={gridIcon}
               expand
-              onPressed={
-                state._switchingTemplateKey !== null ? null : () => void state._openTemplateManager()
-              }
+              onPressed={state.switchingTemplateKey !== null ? null : () => void state.openTemplateManager()}
             />
             <ProfileActionButton
               label="预览主页"
               icon={eyeIcon}
               primary
               expand
-              onPressed={state._saving ? null : () => void state._previewProfile()}
+              onPressed={state.saving ? null : () => void state.previewProfile()}
             />
           </div>
         </div>

@@ -129,11 +129,11 @@ describe('the draft and the save body', () => {
   it('gives a field stored without a key a new custom key and counts nothing as changed', () => {
     const { session } = fakeSession();
     const { state } = setup(session);
-    expect(state._valueFields.map((f) => f.key)).toEqual([
+    expect(state.valueFields.map((f) => f.key)).toEqual([
       'age',
       `custom_${(1_700_000_000_000_000).toString(36)}`,
     ]);
-    expect(state._hasUnsavedChanges(session)).toBe(false);
+    expect(state.hasUnsavedChanges(session)).toBe(false);
   });
 
   it.each<[string, (s: ProfileEditPageState) => void | Promise<void>, boolean]>([
@@ -144,24 +144,24 @@ describe('the draft and the save body', () => {
     ['the keyless field', (s) => s.setFieldValue(1, '蓝色'), true],
     [
       'a region chosen by hand, even with the same text',
-      (s) => s._applyDistrictCenterCoordinates(westLake),
+      (s) => s.applyDistrictCenterCoordinates(westLake),
       true,
     ],
   ])('%s counts as unsaved: %s', async (_label, edit, unsaved) => {
     const { session } = fakeSession();
     const { state } = setup(session);
     await edit(state);
-    expect(state._hasUnsavedChanges(session)).toBe(unsaved);
+    expect(state.hasUnsavedChanges(session)).toBe(unsaved);
   });
 
   it('sends the region centre only with a pending region, and the template in use', async () => {
     const { session, sent } = fakeSession();
     const { state, toast } = setup(session, { showLocationPicker: async () => westLake });
-    await state._save();
+    await state.save();
     expect(sent[0]).not.toHaveProperty('locationLatitude');
     expect(sent[0]?.profileTemplate?.key).toBe('default');
-    await state._pickLocationManually();
-    await state._save();
+    await state.pickLocationManually();
+    await state.save();
     expect(sent[1]).toMatchObject({
       location: '浙江省杭州市西湖区',
       locationLatitude: 30.2,
@@ -170,7 +170,7 @@ describe('the draft and the save body', () => {
       locationSource: 'district-center',
     });
     expect(sent[1]).not.toHaveProperty('locationCapturedAt');
-    expect(state._hasPendingLocationPayload).toBe(false);
+    expect(state.hasPendingLocationPayload).toBe(false);
     expect(toast).toHaveBeenLastCalledWith('个人信息已经更新。', '已保存', { tone: 'success' });
   });
 
@@ -181,7 +181,7 @@ describe('the draft and the save body', () => {
       profileTemplate: new ProfileTemplateData({ key: '', templateName: '' }),
     });
     const { state } = setup(session);
-    await state._save();
+    await state.save();
     const template = sent[0]?.profileTemplate;
     expect([template?.key, template?.templateName]).toEqual(['default', '默认模板']);
     expect(template?.basicFields.map((f) => f.key)).toEqual(['gender', 'age', 'height', 'weight']);
@@ -191,16 +191,16 @@ describe('the draft and the save body', () => {
   it('keeps the typed text and the pending region when the save fails, and sends them again', async () => {
     const { session, sent } = fakeSession({}, '昵称需为 2-24 个字符。');
     const { state, toast } = setup(session, { showLocationPicker: async () => westLake });
-    await state._pickLocationManually();
+    await state.pickLocationManually();
     state.setNickname('新的昵称');
-    expect(await state._save()).toBe(false);
+    expect(await state.save()).toBe(false);
     expect(toast).toHaveBeenLastCalledWith('昵称需为 2-24 个字符。', '保存失败', { tone: 'danger' });
-    expect([state.nickname, state._hasPendingLocationPayload, session.displayError]).toEqual([
+    expect([state.nickname, state.hasPendingLocationPayload, session.displayError]).toEqual([
       '新的昵称',
       true,
       null,
     ]);
-    await state._save();
+    await state.save();
     expect(sent[1]).toMatchObject({ nickname: '新的昵称', locationSource: 'district-center' });
   });
 
@@ -209,7 +209,7 @@ describe('the draft and the save body', () => {
     const { state } = setup(session);
     state.setNickname('狐');
     state.bioController.setValue('x'.repeat(256), 256);
-    expect(await state._save()).toBe(false);
+    expect(await state.save()).toBe(false);
     expect([state.nicknameError, state.bioError, sent.length]).toEqual([
       '昵称需为 2-24 个字符',
       '个人介绍最多 255 个字符',
@@ -224,12 +224,12 @@ describe('templates and the lock', () => {
     const { session, sent } = fakeSession({ profileTemplates: [daily, other] });
     const { state, toast } = setup(session);
     state.setFieldValue(0, '25');
-    await state._onTemplateMenuChoice(' tpl_con ');
+    await state.onTemplateMenuChoice(' tpl_con ');
     expect(toast).toHaveBeenLastCalledWith('保存当前填写内容后，再切换模板会更安全。', '先保存当前资料', {
       tone: 'warning',
     });
     state.setFieldValue(0, '24');
-    await state._onTemplateMenuChoice('tpl_con');
+    await state.onTemplateMenuChoice('tpl_con');
     expect(sent).toEqual([
       { nickname: '澜尾小狐', location: '浙江 杭州', bio: '你好', activeProfileTemplateKey: 'tpl_con' },
     ]);
@@ -271,20 +271,20 @@ describe('device location', () => {
   it('fills the region and the payload, rounding the error up', async () => {
     const { session, sent } = fakeSession();
     const { state, toast } = setup(session, { locateCurrentAddress: async () => located(12.2) });
-    await state._locateCurrentRegion();
+    await state.locateCurrentRegion();
     expect(state.location).toBe('浙江省杭州市西湖区');
     expect(toast.mock.calls.at(-1)?.[1]).toBe('高精度定位已填入');
     expect(toast.mock.calls.at(-1)?.[0]).toContain('系统定位误差约13米');
-    await state._save();
+    await state.save();
     expect(sent[0]).toMatchObject({ locationAccuracyMeters: 12.2, locationSource: 'device' });
   });
 
   it('leaves out an accuracy of 0 and warns of a degraded result', async () => {
     const { session, sent } = fakeSession();
     const { state, toast } = setup(session, { locateCurrentAddress: async () => located(0, '已按网络估算') });
-    await state._locateCurrentRegion();
+    await state.locateCurrentRegion();
     expect(toast.mock.calls.at(-1)?.slice(0, 2)).toEqual(['已按网络估算', '定位已降级']);
-    await state._save();
+    await state.save();
     expect(sent[0]).not.toHaveProperty('locationAccuracyMeters');
   });
 
@@ -292,9 +292,9 @@ describe('device location', () => {
     const { session } = fakeSession();
     const picker = vi.fn(async () => null);
     const { state, toast } = setup(session, { showLocationPicker: picker });
-    await state._locateCurrentRegion();
+    await state.locateCurrentRegion();
     const [message, title, options] = toast.mock.calls.at(-1) ?? [];
-    expect([title, options.actionLabel, state.location, state._locating]).toEqual([
+    expect([title, options.actionLabel, state.location, state.locating]).toEqual([
       '定位失败',
       '重试',
       '浙江 杭州',
@@ -302,7 +302,7 @@ describe('device location', () => {
     ]);
     expect(message).toBe('暂时无法获取当前位置，请检查网络后重试，或使用手动选择');
     // Settings the browser cannot open give the manual picker instead.
-    await state._openLocationSettingsAndRetry(true);
-    expect([picker.mock.calls.length, state._awaitingSettingsReturn]).toEqual([1, false]);
+    await state.openLocationSettingsAndRetry(true);
+    expect([picker.mock.calls.length, state.awaitingSettingsReturn]).toEqual([1, false]);
   });
 });

@@ -137,32 +137,32 @@ export class ProfileEditPageState extends ChangeNotifier {
   nickname = '';
   location = '';
   readonly bioController = new MentionTextController();
-  _valueFields: EditableProfileValueField[] = [];
-  _mediaSections: ProfileMediaSectionData[] = [];
+  valueFields: EditableProfileValueField[] = [];
+  mediaSections: ProfileMediaSectionData[] = [];
   private readonly draftGate = new OwnProfileDraftGate(
     () => this.mounted,
     () => this.deps.redirectToLogin(),
   );
-  _saving = false;
-  _uploadingAvatar = false;
-  _locating = false;
-  _switchingTemplateKey: string | null = null;
-  _uploadingSectionCode: string | null = null;
-  _deletingMediaId: number | null = null;
-  _pending: PendingLocationPayload = {
+  saving = false;
+  uploadingAvatar = false;
+  locating = false;
+  switchingTemplateKey: string | null = null;
+  uploadingSectionCode: string | null = null;
+  deletingMediaId: number | null = null;
+  private pending: PendingLocationPayload = {
     latitude: null,
     longitude: null,
     accuracyMeters: null,
     source: null,
     capturedAt: null,
   };
-  _hasPendingLocationPayload = false;
-  _awaitingSettingsReturn = false;
+  hasPendingLocationPayload = false;
+  awaitingSettingsReturn = false;
   nicknameError: string | null = null;
   bioError: string | null = null;
-  private readonly _generatedKeys = new Set<string>();
-  private _lockCheckStarted = false;
-  private _removeLifecycle: (() => void) | null = null;
+  private readonly generatedKeys = new Set<string>();
+  private lockCheckStarted = false;
+  private removeLifecycle: (() => void) | null = null;
 
   constructor(readonly deps: ProfileEditPageDeps) {
     super();
@@ -173,35 +173,35 @@ export class ProfileEditPageState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  readonly _handleDraftChanged = (): void => {
+  private readonly handleDraftChanged = (): void => {
     if (this.bioError !== null && validateBio(this.bioController.text) === null) this.bioError = null;
     this.setState();
   };
 
   initState(): void {
     this.mounted = true;
-    this.bioController.removeListener(this._handleDraftChanged);
-    this.bioController.addListener(this._handleDraftChanged);
-    this._removeLifecycle = this.deps.addLifecycleListener(() => this.didResume());
+    this.bioController.removeListener(this.handleDraftChanged);
+    this.bioController.addListener(this.handleDraftChanged);
+    this.removeLifecycle = this.deps.addLifecycleListener(() => this.didResume());
     // Once per screen, even when the view mounts it twice.
-    if (!this._lockCheckStarted) {
-      this._lockCheckStarted = true;
-      void this._checkProfileEditLocked();
+    if (!this.lockCheckStarted) {
+      this.lockCheckStarted = true;
+      void this.checkProfileEditLocked();
     }
     this.didChangeDependencies();
   }
 
   dispose(): void {
     this.mounted = false;
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
-    this.bioController.removeListener(this._handleDraftChanged);
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
+    this.bioController.removeListener(this.handleDraftChanged);
   }
 
   /** The session changed: load the draft once it can, or send a signed-out visitor to sign in. */
   didChangeDependencies(): void {
     const session = this.deps.session();
-    if (this.draftGate.update(session, () => this._populateDraft(session))) this.setState();
+    if (this.draftGate.update(session, () => this.populateDraft(session))) this.setState();
   }
 
   /** Shown only once the stored session is read and, at start-up, the profile has arrived. */
@@ -221,27 +221,27 @@ export class ProfileEditPageState extends ChangeNotifier {
   }
 
   setFieldValue(index: number, value: string): void {
-    const field = this._valueFields[index];
+    const field = this.valueFields[index];
     if (!field) return;
     this.setState(() => (field.value = value));
   }
 
   // ---- draft ----
 
-  _populateDraft(session: ProfileEditSession): void {
+  private populateDraft(session: ProfileEditSession): void {
     this.nickname = session.nickname ?? UNSIGNED;
     this.location = session.location ?? '';
     const bio = session.bio ?? '';
     this.bioController.setValue(bio, bio.length);
-    this._clearPendingLocationPayload();
-    const template = this._resolvedActiveTemplate(session);
+    this.clearPendingLocationPayload();
+    const template = this.resolvedActiveTemplate(session);
     const fields = template.basicFields.length > 0 ? template.basicFields : builtinProfileBasicFields;
-    this._valueFields = fields.map((field, sourceIndex) => {
+    this.valueFields = fields.map((field, sourceIndex) => {
       const sourceKey = field.key.trim();
       let key = sourceKey;
       if (key === '') {
-        key = generatedProfileKey('custom_', this._takenKeys(), this.deps.now());
-        this._generatedKeys.add(key);
+        key = generatedProfileKey('custom_', this.takenKeys(), this.deps.now());
+        this.generatedKeys.add(key);
       }
       return {
         key,
@@ -259,14 +259,14 @@ export class ProfileEditPageState extends ChangeNotifier {
         : template.mediaSections.length > 0
           ? template.mediaSections
           : builtinProfileMediaSections;
-    this._mediaSections = sections.map((s) => s.copyWith([...s.items]));
+    this.mediaSections = sections.map((s) => s.copyWith([...s.items]));
   }
 
-  private _takenKeys(): Set<string> {
-    return new Set([...this._generatedKeys, ...this._valueFields.map((f) => f.key)]);
+  private takenKeys(): Set<string> {
+    return new Set([...this.generatedKeys, ...this.valueFields.map((f) => f.key)]);
   }
 
-  _resolvedActiveTemplate(session: ProfileEditSession): ProfileTemplateData {
+  resolvedActiveTemplate(session: ProfileEditSession): ProfileTemplateData {
     const current = session.profileTemplate;
     if (
       current.key.trim() !== '' ||
@@ -286,13 +286,13 @@ export class ProfileEditPageState extends ChangeNotifier {
     return list[0] ?? builtinDefaultProfileTemplate;
   }
 
-  _buildProfileTemplate(session: ProfileEditSession): ProfileTemplateData {
-    const resolved = this._resolvedActiveTemplate(session);
+  private buildProfileTemplate(session: ProfileEditSession): ProfileTemplateData {
+    const resolved = this.resolvedActiveTemplate(session);
     const key = resolved.key.trim() || (session.activeProfileTemplateKey ?? '').trim() || 'default';
     return new ProfileTemplateData({
       key,
       templateName: resolved.templateName.trim() || '默认模板',
-      basicFields: this._valueFields.map(
+      basicFields: this.valueFields.map(
         (f) =>
           new ProfileBasicFieldData({
             key: f.key,
@@ -302,37 +302,37 @@ export class ProfileEditPageState extends ChangeNotifier {
             builtin: f.builtin,
           }),
       ),
-      mediaSections: this._mediaSections.map(
+      mediaSections: this.mediaSections.map(
         (s) => new ProfileMediaSectionData({ code: s.code, title: s.title, builtin: s.builtin, items: [] }),
       ),
     });
   }
 
-  _hasUnsavedChanges(session: ProfileEditSession): boolean {
-    if (this._hasPendingLocationPayload) return true;
+  hasUnsavedChanges(session: ProfileEditSession): boolean {
+    if (this.hasPendingLocationPayload) return true;
     if (this.nickname.trim() !== (session.nickname ?? UNSIGNED).trim()) return true;
     if (this.location.trim() !== (session.location ?? '').trim()) return true;
     if (this.bioController.text.trim() !== (session.bio ?? '').trim()) return true;
-    const template = this._resolvedActiveTemplate(session);
+    const template = this.resolvedActiveTemplate(session);
     const stored = new Map(template.basicFields.map((f) => [f.key.trim(), f.value.trim()]));
     // A field stored without a key is compared with the field at its place, not with nothing.
     const storedValue = (f: EditableProfileValueField) =>
       f.sourceKey === ''
         ? (template.basicFields[f.sourceIndex]?.value ?? '').trim()
         : (stored.get(f.sourceKey) ?? '');
-    return this._valueFields.some((f) => f.value.trim() !== storedValue(f));
+    return this.valueFields.some((f) => f.value.trim() !== storedValue(f));
   }
 
   /** The body of the next save, as the session sends it. */
-  _saveInput(session: ProfileEditSession): UpdateProfileInput {
+  private saveInput(session: ProfileEditSession): UpdateProfileInput {
     const input: UpdateProfileInput = {
       nickname: this.nickname,
       location: this.location,
       bio: this.bioController.text,
-      profileTemplate: this._buildProfileTemplate(session),
+      profileTemplate: this.buildProfileTemplate(session),
     };
-    if (this._hasPendingLocationPayload) {
-      const p = this._pending;
+    if (this.hasPendingLocationPayload) {
+      const p = this.pending;
       if (p.latitude !== null) input.locationLatitude = p.latitude;
       if (p.longitude !== null) input.locationLongitude = p.longitude;
       if (p.accuracyMeters !== null) input.locationAccuracyMeters = p.accuracyMeters;
@@ -344,26 +344,26 @@ export class ProfileEditPageState extends ChangeNotifier {
 
   // ---- save ----
 
-  _validate(): boolean {
+  private validate(): boolean {
     this.nicknameError = validateNickname(this.nickname);
     this.bioError = validateBio(this.bioController.text);
     this.setState();
     return this.nicknameError === null && this.bioError === null;
   }
 
-  async _save(showSuccessToast = true): Promise<boolean> {
-    if (this._saving) return false;
-    if (!this._validate()) return false;
+  async save(showSuccessToast = true): Promise<boolean> {
+    if (this.saving) return false;
+    if (!this.validate()) return false;
     const session = this.deps.session();
     this.deps.blurFocus();
     session.clearError();
-    this.setState(() => (this._saving = true));
-    await session.updateProfile(this._saveInput(session));
+    this.setState(() => (this.saving = true));
+    await session.updateProfile(this.saveInput(session));
     if (!this.mounted) return false;
-    this.setState(() => (this._saving = false));
+    this.setState(() => (this.saving = false));
     const error = session.displayError;
     if (error === null) {
-      this.draftGate.refill(() => this._populateDraft(session));
+      this.draftGate.refill(() => this.populateDraft(session));
       this.deps.markCommunityChanged();
       if (showSuccessToast) this.deps.toast('个人信息已经更新。', '已保存', { tone: 'success' });
       this.setState();
@@ -376,18 +376,18 @@ export class ProfileEditPageState extends ChangeNotifier {
 
   // ---- avatar and pictures ----
 
-  async _pickAvatar(): Promise<void> {
-    if (this._uploadingAvatar) return;
+  async pickAvatar(): Promise<void> {
+    if (this.uploadingAvatar) return;
     const session = this.deps.session();
     session.clearError();
     const picked = await this.deps.pickImage();
     if (!picked || !this.mounted) return;
     const cropped = await this.deps.cropImage(picked, AVATAR_CROP);
     if (!cropped || !this.mounted) return;
-    this.setState(() => (this._uploadingAvatar = true));
+    this.setState(() => (this.uploadingAvatar = true));
     await session.uploadProfileAvatar(cropped);
     if (!this.mounted) return;
-    this.setState(() => (this._uploadingAvatar = false));
+    this.setState(() => (this.uploadingAvatar = false));
     const error = session.displayError;
     if (error === null) {
       this.deps.toast('新的头像已经同步到当前账号。', '头像已更新', { tone: 'success' });
@@ -397,22 +397,22 @@ export class ProfileEditPageState extends ChangeNotifier {
     }
   }
 
-  async _pickProfileMedia(section: ProfileMediaSectionData): Promise<void> {
+  async pickProfileMedia(section: ProfileMediaSectionData): Promise<void> {
     const code = section.code;
-    if (this._uploadingSectionCode === code) return;
+    if (this.uploadingSectionCode === code) return;
     const session = this.deps.session();
     const cover = code.trim() === 'cover';
     const picked = await this.deps.pickFiles(!cover);
     if (picked.length === 0 || !this.mounted) return;
     const files = await this.deps.cropImages(picked, cover ? COVER_CROP : PICTURE_CROP);
     if (files.length === 0 || !this.mounted) return;
-    this.setState(() => (this._uploadingSectionCode = code));
+    this.setState(() => (this.uploadingSectionCode = code));
     await session.uploadProfileMedia(files, code);
     if (!this.mounted) return;
-    this.setState(() => (this._uploadingSectionCode = null));
+    this.setState(() => (this.uploadingSectionCode = null));
     const error = session.displayError;
     if (error === null) {
-      this._syncMediaSections(session);
+      this.syncMediaSections(session);
       this.deps.toast('图片已经放进当前资料区块。', '上传完成', { tone: 'success' });
     } else {
       this.deps.toast(error, '上传失败', { tone: 'danger' });
@@ -420,26 +420,26 @@ export class ProfileEditPageState extends ChangeNotifier {
     }
   }
 
-  async _deleteProfileMedia(item: ProfileMediaItemData): Promise<void> {
-    if (!(item.id > 0) || this._deletingMediaId === item.id) return;
+  async deleteProfileMedia(item: ProfileMediaItemData): Promise<void> {
+    if (!(item.id > 0) || this.deletingMediaId === item.id) return;
     const session = this.deps.session();
-    this.setState(() => (this._deletingMediaId = item.id));
+    this.setState(() => (this.deletingMediaId = item.id));
     await session.deleteProfileMedia(item.id);
     if (!this.mounted) return;
-    this.setState(() => (this._deletingMediaId = null));
+    this.setState(() => (this.deletingMediaId = null));
     const error = session.displayError;
     if (error === null) {
-      this._syncMediaSections(session);
+      this.syncMediaSections(session);
     } else {
       this.deps.toast(error, '删除失败', { tone: 'danger' });
       session.clearError();
     }
   }
 
-  _syncMediaSections(session: ProfileEditSession): void {
+  private syncMediaSections(session: ProfileEditSession): void {
     const byCode = new Map(session.profileMediaSections.map((s) => [s.code, s]));
     this.setState(() => {
-      this._mediaSections = this._mediaSections.map((s) =>
+      this.mediaSections = this.mediaSections.map((s) =>
         s.copyWith([...(byCode.get(s.code)?.items ?? s.items)]),
       );
     });
@@ -447,15 +447,15 @@ export class ProfileEditPageState extends ChangeNotifier {
 
   // ---- templates, preview, lock ----
 
-  async _switchTemplate(template: ProfileTemplateData): Promise<void> {
+  private async switchTemplate(template: ProfileTemplateData): Promise<void> {
     const key = template.key.trim();
     if (key === '') return;
     const session = this.deps.session();
-    if (this._hasUnsavedChanges(session)) {
+    if (this.hasUnsavedChanges(session)) {
       this.deps.toast('保存当前填写内容后，再切换模板会更安全。', '先保存当前资料', { tone: 'warning' });
       return;
     }
-    this.setState(() => (this._switchingTemplateKey = key));
+    this.setState(() => (this.switchingTemplateKey = key));
     await session.updateProfile({
       nickname: session.nickname ?? UNSIGNED,
       location: session.location ?? '',
@@ -463,10 +463,10 @@ export class ProfileEditPageState extends ChangeNotifier {
       activeProfileTemplateKey: key,
     });
     if (!this.mounted) return;
-    this.setState(() => (this._switchingTemplateKey = null));
+    this.setState(() => (this.switchingTemplateKey = null));
     const error = session.displayError;
     if (error === null) {
-      this._populateDraft(session);
+      this.populateDraft(session);
       this.deps.toast('现在可以按新模板填写个人信息了。', '模板已切换', { tone: 'success' });
       this.setState();
     } else {
@@ -476,19 +476,19 @@ export class ProfileEditPageState extends ChangeNotifier {
   }
 
   /** What the template switcher's sheet closed with: a template key, or the management entry. */
-  async _onTemplateMenuChoice(value: string | null | undefined): Promise<void> {
+  async onTemplateMenuChoice(value: string | null | undefined): Promise<void> {
     if (value === undefined || value === null) return;
     if (value === '__manage__') {
-      await this._openTemplateManager();
+      await this.openTemplateManager();
       return;
     }
     const template = this.deps.session().profileTemplates.find((t) => t.key.trim() === value.trim());
-    if (template) await this._switchTemplate(template);
+    if (template) await this.switchTemplate(template);
   }
 
-  async _openTemplateManager(): Promise<void> {
+  async openTemplateManager(): Promise<void> {
     const session = this.deps.session();
-    if (this._hasUnsavedChanges(session)) {
+    if (this.hasUnsavedChanges(session)) {
       this.deps.toast('切换到模板页前，先把当前填写的内容保存一下。', '先保存当前资料', { tone: 'warning' });
       return;
     }
@@ -496,12 +496,12 @@ export class ProfileEditPageState extends ChangeNotifier {
     if (!this.mounted) return;
     await session.refreshProfile();
     if (!this.mounted) return;
-    this._populateDraft(session);
+    this.populateDraft(session);
     this.setState();
   }
 
-  async _previewProfile(): Promise<void> {
-    const saved = await this._save(false);
+  async previewProfile(): Promise<void> {
+    const saved = await this.save(false);
     if (!saved || !this.mounted) return;
     const session = this.deps.session();
     const uid = session.uidValue.trim();
@@ -514,7 +514,7 @@ export class ProfileEditPageState extends ChangeNotifier {
   }
 
   /** The edit lock fails open: an unreadable configuration leaves the editor usable. */
-  async _checkProfileEditLocked(): Promise<void> {
+  private async checkProfileEditLocked(): Promise<void> {
     let lock: { locked: boolean; message: string };
     try {
       lock = await this.deps.fetchEditLock();
@@ -527,7 +527,7 @@ export class ProfileEditPageState extends ChangeNotifier {
     if (this.mounted) this.deps.leave();
   }
 
-  async _copyText(text: string, label: string): Promise<void> {
+  async copyText(text: string, label: string): Promise<void> {
     const value = text.trim();
     if (value === '') return;
     try {
@@ -541,43 +541,43 @@ export class ProfileEditPageState extends ChangeNotifier {
 
   // ---- region ----
 
-  _clearPendingLocationPayload(): void {
-    this._pending = { latitude: null, longitude: null, accuracyMeters: null, source: null, capturedAt: null };
-    this._hasPendingLocationPayload = false;
+  private clearPendingLocationPayload(): void {
+    this.pending = { latitude: null, longitude: null, accuracyMeters: null, source: null, capturedAt: null };
+    this.hasPendingLocationPayload = false;
   }
 
-  _setPendingLocationPayload(address: ChinaLocatedAddress): void {
+  private setPendingLocationPayload(address: ChinaLocatedAddress): void {
     const source = address.source.trim();
-    this._pending = {
+    this.pending = {
       latitude: address.latitude,
       longitude: address.longitude,
       accuracyMeters: address.accuracy > 0 ? address.accuracy : null,
       source: source === '' ? null : source,
       capturedAt: address.capturedAt,
     };
-    this._hasPendingLocationPayload = true;
+    this.hasPendingLocationPayload = true;
   }
 
-  _locationRecoveryAction(exception: ChinaRegionException): { label: string; run: () => void } {
+  private locationRecoveryAction(exception: ChinaRegionException): { label: string; run: () => void } {
     const action = exception.recoveryAction;
     const run: Record<ChinaRegionRecoveryAction, () => void> = {
-      retry: () => void this._locateCurrentRegion(),
-      openAppSettings: () => void this._openLocationSettingsAndRetry(true),
-      openLocationSettings: () => void this._openLocationSettingsAndRetry(false),
-      manualSelection: () => void this._pickLocationManually(),
+      retry: () => void this.locateCurrentRegion(),
+      openAppSettings: () => void this.openLocationSettingsAndRetry(true),
+      openLocationSettings: () => void this.openLocationSettingsAndRetry(false),
+      manualSelection: () => void this.pickLocationManually(),
     };
     return { label: RECOVERY_LABELS[action], run: run[action] };
   }
 
-  async _locateCurrentRegion(): Promise<void> {
-    if (this._locating) return;
+  async locateCurrentRegion(): Promise<void> {
+    if (this.locating) return;
     this.deps.blurFocus();
-    this.setState(() => (this._locating = true));
+    this.setState(() => (this.locating = true));
     try {
       const address = await this.deps.locateCurrentAddress(this.deps.session().accessToken);
       if (!this.mounted) return;
       const label = preferredLocationLabel(address);
-      this._setPendingLocationPayload(address);
+      this.setPendingLocationPayload(address);
       this.setState(() => (this.location = label));
       const notice = address.notice.trim();
       if (notice !== '') {
@@ -585,7 +585,7 @@ export class ProfileEditPageState extends ChangeNotifier {
           tone: 'warning',
           durationMs: 7000,
           actionLabel: '手动确认',
-          onTap: () => void this._pickLocationManually(),
+          onTap: () => void this.pickLocationManually(),
         });
       } else {
         this.deps.toast(
@@ -600,7 +600,7 @@ export class ProfileEditPageState extends ChangeNotifier {
         error instanceof ChinaRegionException
           ? error
           : ChinaRegionException.fromPlatformError('location_error', String(error));
-      const action = this._locationRecoveryAction(exception);
+      const action = this.locationRecoveryAction(exception);
       this.deps.toast(exception.message, '定位失败', {
         tone: 'warning',
         durationMs: 7000,
@@ -608,34 +608,34 @@ export class ProfileEditPageState extends ChangeNotifier {
         onTap: action.run,
       });
     } finally {
-      if (this.mounted) this.setState(() => (this._locating = false));
+      if (this.mounted) this.setState(() => (this.locating = false));
     }
   }
 
   /** The browser cannot open system settings: when the opener reports failure, the manual picker stands in. */
-  async _openLocationSettingsAndRetry(appSettings: boolean): Promise<void> {
-    this._awaitingSettingsReturn = true;
+  async openLocationSettingsAndRetry(appSettings: boolean): Promise<void> {
+    this.awaitingSettingsReturn = true;
     const opened = appSettings ? await this.deps.openAppSettings() : await this.deps.openLocationSettings();
     if (opened !== true) {
-      this._awaitingSettingsReturn = false;
-      if (this.mounted) await this._pickLocationManually();
+      this.awaitingSettingsReturn = false;
+      if (this.mounted) await this.pickLocationManually();
     }
   }
 
   didResume(): void {
-    if (!this._awaitingSettingsReturn) return;
-    this._awaitingSettingsReturn = false;
-    if (!this._locating) void this._locateCurrentRegion();
+    if (!this.awaitingSettingsReturn) return;
+    this.awaitingSettingsReturn = false;
+    if (!this.locating) void this.locateCurrentRegion();
   }
 
-  async _pickLocationManually(): Promise<void> {
+  async pickLocationManually(): Promise<void> {
     const selection = await this.deps.showLocationPicker(this.location);
     if (!selection || !this.mounted) return;
     this.setState(() => (this.location = selection.displayLabel));
-    await this._applyDistrictCenterCoordinates(selection);
+    await this.applyDistrictCenterCoordinates(selection);
   }
 
-  async _applyDistrictCenterCoordinates(selection: ChinaRegionSelection): Promise<void> {
+  async applyDistrictCenterCoordinates(selection: ChinaRegionSelection): Promise<void> {
     let payload: PendingLocationPayload | null = null;
     try {
       if (selection.districtCode.trim() !== '' || selection.cityCode.trim() !== '') {
@@ -646,10 +646,10 @@ export class ProfileEditPageState extends ChangeNotifier {
     }
     this.setState(() => {
       if (payload) {
-        this._pending = payload;
-        this._hasPendingLocationPayload = true;
+        this.pending = payload;
+        this.hasPendingLocationPayload = true;
       } else {
-        this._clearPendingLocationPayload();
+        this.clearPendingLocationPayload();
       }
     });
   }

@@ -162,7 +162,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
     return navigator.addBackInterceptor(() => {
       if (route && !route.isCurrent) return false;
       if (state.popAllowedNow) return false;
-      void state._handleBack();
+      void state.handleBack();
       return true;
     });
   }, [navigator, route, state]);
@@ -197,7 +197,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
       <div className={styles.scroll}>
         <div className={styles.content} data-saving={state.saving} inert={state.saving}>
           <div className={styles.topRow}>
-            <AppGlassBackButton variant="surface" size={40} onBack={() => void state._handleBack()} />
+            <AppGlassBackButton variant="surface" size={40} onBack={() => void state.handleBack()} />
             <div className={styles.topBar}>
               <PageTopBar
                 title="个人信息模板"
@@ -206,7 +206,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
                     key="showcase"
                     label="展示与导出"
                     icon={shareIcon}
-                    onTap={selected ? () => void state._openShowcase(selected.key) : null}
+                    onTap={selected ? () => void state.openShowcase(selected.key) : null}
                   />,
                   <span key="save" className={styles.narrowOnly}>
                     {unsaved ? (
@@ -214,7 +214,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
                         label="保存模板"
                         icon={saveIcon}
                         highlighted
-                        onTap={() => void state._save()}
+                        onTap={() => void state.save()}
                       />
                     ) : (
                       <HeaderAction label="模板已保存" icon={checkIcon} onTap={null} />
@@ -229,7 +229,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
                 icon={unsaved ? saveIcon : checkIcon}
                 primary={unsaved}
                 busy={state.saving}
-                onPressed={unsaved ? () => void state._save() : null}
+                onPressed={unsaved ? () => void state.save() : null}
               />
             </span>
           </div>
@@ -257,7 +257,7 @@ export function ProfileTemplatePage(props: ProfileTemplatePageProps = {}) {
                   label="新增"
                   icon={addIcon}
                   compact
-                  onPressed={() => void state._createTemplate()}
+                  onPressed={() => void state.createTemplate()}
                 />
               </div>
               <div className={styles.tiles}>
@@ -352,7 +352,7 @@ function TemplateTile(props: { state: ProfileTemplatePageState; draft: EditableT
           label={`删除模板${name}`}
           icon={deleteIcon}
           destructive
-          onTap={() => void state._confirmDeleteTemplate(draft)}
+          onTap={() => void state.confirmDeleteTemplate(draft)}
         />
       ) : null}
     </div>
@@ -417,7 +417,7 @@ function EditorPanel(props: { state: ProfileTemplatePageState; draft: EditableTe
             label="新增字段"
             icon={addIcon}
             compact
-            onPressed={() => void state._showAddFieldSheet(draft)}
+            onPressed={() => void state.showAddFieldSheet(draft)}
           />
         </div>
         <div className={styles.groupCard}>
@@ -455,7 +455,7 @@ function EditorPanel(props: { state: ProfileTemplatePageState; draft: EditableTe
             label="新增区块"
             icon={addPhotoIcon}
             compact
-            onPressed={() => void state._showAddSectionSheet(draft)}
+            onPressed={() => void state.showAddSectionSheet(draft)}
           />
         </div>
         <div className={styles.groupCard}>

@@ -165,11 +165,11 @@ describe('the page state', () => {
 
   it('creates templates with distinct keys up to six, then refuses', async () => {
     const { state, toast } = setup([tpl('a', 'A')]);
-    for (let i = 0; i < 5; i++) await state._createTemplate();
+    for (let i = 0; i < 5; i++) await state.createTemplate();
     expect(new Set(state.drafts.map((d) => d.key)).size).toBe(6);
     expect(state.selectedDraft).toBe(state.drafts[5]);
     expect(state.activeKey).toBe('a');
-    await state._createTemplate();
+    await state.createTemplate();
     expect(toast).toHaveBeenLastCalledWith(
       '最多保留 6 个个人信息模板，请先删除一个不再使用的模板。',
       '模板数量已满',
@@ -183,9 +183,9 @@ describe('the page state', () => {
     const { state } = setup([tpl('a', 'A'), tpl('b', 'B')]);
     state.setActive('b');
     state.select('b');
-    await state._confirmDeleteTemplate(state.drafts[1]!);
+    await state.confirmDeleteTemplate(state.drafts[1]!);
     expect([state.drafts.map((d) => d.key), state.activeKey, state.selectedKey]).toEqual([['a'], 'a', 'a']);
-    await state._confirmDeleteTemplate(state.drafts[0]!);
+    await state.confirmDeleteTemplate(state.drafts[0]!);
     expect(state.drafts.length).toBe(1);
   });
 
@@ -193,14 +193,14 @@ describe('the page state', () => {
     const ok = setup([tpl('a', 'A'), tpl('b', 'B')]);
     ok.state.setActive('b');
     expect(ok.state.activationPending).toBe(true);
-    expect(await ok.state._save()).toBe(true);
+    expect(await ok.state.save()).toBe(true);
     expect(ok.sent[0]).toMatchObject({ nickname: '澜尾小狐', activeProfileTemplateKey: 'b' });
     expect(ok.sent[0]?.profileTemplates?.map((t) => t.key)).toEqual(['a', 'b']);
     expect([ok.state.activationPending, ok.state.hasUnsavedChanges]).toEqual([false, false]);
 
     const failed = setup([tpl('a', 'A')], {}, '模板数量过多，请删掉一部分后再保存。');
     failed.state.setName(failed.state.drafts[0]!, 'A2');
-    expect(await failed.state._save()).toBe(false);
+    expect(await failed.state.save()).toBe(false);
     expect(failed.toast).toHaveBeenLastCalledWith('模板数量过多，请删掉一部分后再保存。', '保存失败', {
       tone: 'danger',
     });
@@ -216,19 +216,19 @@ describe('the page state', () => {
     const pop = vi.fn(() => true);
     const { state } = setup([tpl('a', 'A')], { confirmDiscard, pop });
     if (edit) state.setName(state.drafts[0]!, 'B');
-    await state._handleBack();
+    await state.handleBack();
     expect([pop.mock.calls.length, confirmDiscard.mock.calls.length]).toEqual([pops, prompts]);
   });
 
   it('adds a field and a section up to their limits', async () => {
     const { state, toast } = setup([tpl('a', 'A')]);
     const draft = state.drafts[0]!;
-    for (let i = 0; i < 7; i++) await state._showAddFieldSheet(draft);
+    for (let i = 0; i < 7; i++) await state.showAddFieldSheet(draft);
     expect(draft.fields.length).toBe(10);
     expect(draft.fields.at(-1)).toMatchObject({ builtin: false, visible: true, value: '' });
-    await state._showAddFieldSheet(draft);
+    await state.showAddFieldSheet(draft);
     expect(toast.mock.calls.at(-1)?.[1]).toBe('字段数量已满');
-    for (let i = 0; i < 7; i++) await state._showAddSectionSheet(draft);
+    for (let i = 0; i < 7; i++) await state.showAddSectionSheet(draft);
     expect(toast.mock.calls.at(-1)?.[1]).toBe('图片区块已满');
     expect(new Set([...draft.fields.map((f) => f.key), ...draft.sections.map((s) => s.code)]).size).toBe(19);
   });

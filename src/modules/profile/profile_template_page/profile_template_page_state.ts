@@ -153,7 +153,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
   savedActiveKey = 'default';
   selectedKey: string | null = null;
   savedFingerprint = '';
-  private readonly _generatedKeys = new Set<string>();
+  private readonly generatedKeys = new Set<string>();
   private readonly draftGate = new OwnProfileDraftGate(
     () => this.mounted,
     () => this.deps.redirectToLogin(),
@@ -179,7 +179,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
 
   didChangeDependencies(): void {
     const session = this.deps.session();
-    if (this.draftGate.update(session, () => this._populateDraft(session))) this.setState();
+    if (this.draftGate.update(session, () => this.populateDraft(session))) this.setState();
   }
 
   get loading(): boolean {
@@ -190,19 +190,19 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     return !!this.deps.session().accessToken;
   }
 
-  _newKey(prefix: 'tpl_' | 'custom_' | 'media_'): string {
-    const taken = new Set(this._generatedKeys);
+  private newKey(prefix: 'tpl_' | 'custom_' | 'media_'): string {
+    const taken = new Set(this.generatedKeys);
     for (const d of this.drafts) {
       taken.add(d.key);
       for (const f of d.fields) taken.add(f.key);
       for (const s of d.sections) taken.add(s.code);
     }
     const key = generatedProfileKey(prefix, taken, this.deps.now());
-    this._generatedKeys.add(key);
+    this.generatedKeys.add(key);
     return key;
   }
 
-  _populateDraft(session: ProfileTemplateSession): void {
+  private populateDraft(session: ProfileTemplateSession): void {
     this.drafts = [];
     const source =
       session.profileTemplates.length > 0
@@ -216,7 +216,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
             }),
           ];
     for (const template of source) {
-      const key = template.key.trim() || this._newKey('tpl_');
+      const key = template.key.trim() || this.newKey('tpl_');
       const draft: EditableTemplateDraft = {
         key,
         name: template.templateName.trim() || '默认模板',
@@ -226,7 +226,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
       this.drafts.push(draft);
       draft.fields = withRequiredFields(template.basicFields).map((f) => ({
         // A field stored without a key would be refused by the server on every save.
-        key: f.key.trim() || this._newKey('custom_'),
+        key: f.key.trim() || this.newKey('custom_'),
         builtin: f.builtin,
         visible: f.visible,
         value: f.value,
@@ -269,7 +269,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     return this.activeKey !== this.savedActiveKey;
   }
 
-  _showLimitNotice(message: string, title: string): void {
+  private showLimitNotice(message: string, title: string): void {
     this.deps.toast(message, title, { tone: 'warning' });
   }
 
@@ -309,10 +309,10 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     this.setState(() => (draft.sections = draft.sections.filter((s) => s !== section)));
   }
 
-  async _createTemplate(): Promise<void> {
+  async createTemplate(): Promise<void> {
     if (this.saving) return;
     if (this.drafts.length >= MAX_TEMPLATES) {
-      this._showLimitNotice('最多保留 6 个个人信息模板，请先删除一个不再使用的模板。', '模板数量已满');
+      this.showLimitNotice('最多保留 6 个个人信息模板，请先删除一个不再使用的模板。', '模板数量已满');
       return;
     }
     const name = await this.deps.requestName({
@@ -325,7 +325,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     });
     if (name === null || !this.mounted) return;
     const draft: EditableTemplateDraft = {
-      key: this._newKey('tpl_'),
+      key: this.newKey('tpl_'),
       name,
       fields: builtinProfileBasicFields.map((f) => ({
         key: f.key,
@@ -342,17 +342,17 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     });
   }
 
-  async _confirmDeleteTemplate(draft: EditableTemplateDraft): Promise<void> {
+  async confirmDeleteTemplate(draft: EditableTemplateDraft): Promise<void> {
     if (this.drafts.length <= 1) {
-      this._showLimitNotice('当前还需要保留一个可用模板。', '至少保留一个模板');
+      this.showLimitNotice('当前还需要保留一个可用模板。', '至少保留一个模板');
       return;
     }
     const confirmed = await this.deps.confirmDelete(draft.name.trim() || '未命名模板');
     if (confirmed !== true || !this.mounted) return;
-    this._removeTemplate(draft);
+    this.removeTemplate(draft);
   }
 
-  _removeTemplate(draft: EditableTemplateDraft): void {
+  private removeTemplate(draft: EditableTemplateDraft): void {
     this.setState(() => {
       this.drafts = this.drafts.filter((d) => d !== draft);
       const first = this.drafts[0]?.key ?? 'default';
@@ -364,10 +364,10 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     }, 240);
   }
 
-  async _showAddFieldSheet(draft: EditableTemplateDraft): Promise<void> {
+  async showAddFieldSheet(draft: EditableTemplateDraft): Promise<void> {
     if (this.saving) return;
     if (draft.fields.length >= MAX_FIELDS) {
-      this._showLimitNotice('每个模板最多包含 10 个资料字段。', '字段数量已满');
+      this.showLimitNotice('每个模板最多包含 10 个资料字段。', '字段数量已满');
       return;
     }
     const name = await this.deps.requestName({
@@ -379,7 +379,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     });
     if (name === null || !this.mounted) return;
     const field: EditableTemplateField = {
-      key: this._newKey('custom_'),
+      key: this.newKey('custom_'),
       builtin: false,
       visible: true,
       value: '',
@@ -388,10 +388,10 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     this.setState(() => (draft.fields = [...draft.fields, field]));
   }
 
-  async _showAddSectionSheet(draft: EditableTemplateDraft): Promise<void> {
+  async showAddSectionSheet(draft: EditableTemplateDraft): Promise<void> {
     if (this.saving) return;
     if (draft.sections.length >= MAX_SECTIONS) {
-      this._showLimitNotice('每个模板最多包含 9 个图片区块。', '图片区块已满');
+      this.showLimitNotice('每个模板最多包含 9 个图片区块。', '图片区块已满');
       return;
     }
     const name = await this.deps.requestName({
@@ -402,11 +402,11 @@ export class ProfileTemplatePageState extends ChangeNotifier {
       maxLength: SECTION_TITLE_MAX,
     });
     if (name === null || !this.mounted) return;
-    const section: EditableTemplateSection = { code: this._newKey('media_'), builtin: false, title: name };
+    const section: EditableTemplateSection = { code: this.newKey('media_'), builtin: false, title: name };
     this.setState(() => (draft.sections = [...draft.sections, section]));
   }
 
-  _buildTemplates(): ProfileTemplateData[] {
+  private buildTemplates(): ProfileTemplateData[] {
     return this.drafts.map(
       (d) =>
         new ProfileTemplateData({
@@ -429,11 +429,11 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     );
   }
 
-  async _save(): Promise<boolean> {
+  async save(): Promise<boolean> {
     if (this.saving) return false;
     const failed = saveCheck(this.drafts);
     if (failed) {
-      this._showLimitNotice(failed.message, failed.title);
+      this.showLimitNotice(failed.message, failed.title);
       return false;
     }
     const session = this.deps.session();
@@ -443,7 +443,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
       location: session.location ?? '',
       bio: session.bio ?? '',
       activeProfileTemplateKey: this.activeKey,
-      profileTemplates: this._buildTemplates(),
+      profileTemplates: this.buildTemplates(),
     });
     if (!this.mounted) return false;
     this.setState(() => (this.saving = false));
@@ -453,7 +453,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
       session.clearError();
       return false;
     }
-    this.draftGate.refill(() => this._populateDraft(session));
+    this.draftGate.refill(() => this.populateDraft(session));
     this.deps.toast('模板结构和当前使用模板都已更新。', '模板已保存', { tone: 'success' });
     this.setState();
     return true;
@@ -464,7 +464,7 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     return this.popAllowed || (!this.saving && !this.hasUnsavedChanges);
   }
 
-  async _handleBack(): Promise<void> {
+  async handleBack(): Promise<void> {
     if (this.saving || this.discardPromptOpen) return;
     if (!this.hasUnsavedChanges) {
       this.deps.pop();
@@ -484,10 +484,10 @@ export class ProfileTemplatePageState extends ChangeNotifier {
     if (!popped && this.mounted) this.setState(() => (this.popAllowed = false));
   }
 
-  async _openShowcase(key: string): Promise<void> {
+  async openShowcase(key: string): Promise<void> {
     if (this.saving) return;
     if (this.hasUnsavedChanges) {
-      const saved = await this._save();
+      const saved = await this.save();
       if (!saved) return;
     }
     if (!this.mounted) return;

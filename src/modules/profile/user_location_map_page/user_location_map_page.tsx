@@ -76,7 +76,7 @@ function InfoContent(props: { state: UserLocationMapPageState }) {
           type="button"
           className={styles.retry}
           disabled={state.loading}
-          onClick={() => void state._onRefreshPressed()}
+          onClick={() => void state.onRefreshPressed()}
         >
           重试
         </button>
@@ -159,7 +159,7 @@ export function UserLocationMapPage(props: { deps?: UserLocationMapPageDeps } = 
           aria-label="刷新"
           title="刷新"
           disabled={state.loading}
-          onClick={() => void state._onRefreshPressed()}
+          onClick={() => void state.onRefreshPressed()}
         >
           <AppIcon icon={refreshIcon} size={24} />
         </button>

@@ -134,13 +134,13 @@ describe('the page state', () => {
     state.initState();
     state.didChangeDependencies();
     await settle();
-    await state._onRefreshPressed();
+    await state.onRefreshPressed();
     expect(state.errorMessage).toBe('未获得定位权限，请允许访问位置后重试');
     expect(state.address?.displayLabel).toBe('第一次');
-    await state._onRefreshPressed();
+    await state.onRefreshPressed();
     expect(state.errorMessage).toBe('定位失败，请稍后再试');
     expect(toasts).toEqual([]);
-    await state._onRefreshPressed();
+    await state.onRefreshPressed();
     expect([state.errorMessage, state.address?.displayLabel]).toEqual(['', '第二次']);
     expect(toasts).toEqual([{ message: '已刷新当前位置', title: '位置已更新' }]);
   });

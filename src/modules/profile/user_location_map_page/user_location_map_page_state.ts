@@ -95,37 +95,37 @@ export class UserLocationMapPageState extends ChangeNotifier {
   markerImage: Uint8Array | null = null;
   mapInitialization: MapInitialization = { kind: 'pending' };
   mapController: MapController | null = null;
-  private _avatarPreparation: Promise<void> | null = null;
-  private _mounted = false;
+  private avatarPreparation: Promise<void> | null = null;
+  private isMounted = false;
 
   constructor(private readonly deps: UserLocationMapPageDeps) {
     super();
   }
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.isMounted;
   }
 
   initState(): void {
-    this._mounted = true;
+    this.isMounted = true;
     this.deps.bootstrap.ensureInitialized().then(
       (module) => this.setState(() => (this.mapInitialization = { kind: 'ready', module })),
       () => this.setState(() => (this.mapInitialization = { kind: 'failed' })),
     );
-    void this._loadCurrentLocation();
+    void this.loadCurrentLocation();
   }
 
   didChangeDependencies(): void {
-    if (!this._avatarPreparation) this._avatarPreparation = this._prepareAvatarBitmap();
+    if (!this.avatarPreparation) this.avatarPreparation = this.prepareAvatarBitmap();
   }
 
   dispose(): void {
-    this._mounted = false;
+    this.isMounted = false;
     this.mapController = null;
   }
 
   private setState(change: () => void): void {
-    if (!this._mounted) return;
+    if (!this.isMounted) return;
     change();
     this.notifyListeners();
   }
@@ -149,27 +149,27 @@ export class UserLocationMapPageState extends ChangeNotifier {
     this.mapController = controller;
   }
 
-  async _loadCurrentLocation(): Promise<void> {
+  private async loadCurrentLocation(): Promise<void> {
     this.setState(() => {
       this.loading = true;
       this.errorMessage = '';
     });
     try {
       const session = await this.deps.session();
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       const address = await this.deps.locateCurrentAddress(session.accessToken);
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => {
         this.address = address;
         this.loading = false;
       });
-      if (!this._avatarPreparation) this._avatarPreparation = this._prepareAvatarBitmap();
-      await this._avatarPreparation;
-      if (!this._mounted) return;
-      this._rebuildAnnotations();
-      this._moveCameraTo(address.latitude, address.longitude);
+      if (!this.avatarPreparation) this.avatarPreparation = this.prepareAvatarBitmap();
+      await this.avatarPreparation;
+      if (!this.isMounted) return;
+      this.rebuildAnnotations();
+      this.moveCameraTo(address.latitude, address.longitude);
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this.isMounted) return;
       this.setState(() => {
         this.loading = false;
         this.errorMessage = error instanceof ChinaRegionException ? error.message : LOCATION_FAILED_TEXT;
@@ -177,32 +177,32 @@ export class UserLocationMapPageState extends ChangeNotifier {
     }
   }
 
-  async _onRefreshPressed(): Promise<void> {
+  async onRefreshPressed(): Promise<void> {
     if (this.loading) return;
-    await this._loadCurrentLocation();
-    if (!this._mounted || this.errorMessage !== '' || !this.address) return;
+    await this.loadCurrentLocation();
+    if (!this.isMounted || this.errorMessage !== '' || !this.address) return;
     this.deps.toast('已刷新当前位置', '位置已更新', {
       tone: 'success',
       ...(this.deps.refreshedIcon ? { icon: this.deps.refreshedIcon } : {}),
     });
   }
 
-  _rebuildAnnotations(): void {
-    if (this.address) this._rebuildHuaweiMarker();
+  private rebuildAnnotations(): void {
+    if (this.address) this.rebuildHuaweiMarker();
   }
 
-  private _rebuildHuaweiMarker(): void {
+  private rebuildHuaweiMarker(): void {
     this.setState(() => {});
   }
 
-  _moveCameraTo(latitude: number, longitude: number): void {
+  private moveCameraTo(latitude: number, longitude: number): void {
     const controller = this.mapController;
     if (!controller) return;
     const target = toMapDisplayLatLng(latitude, longitude);
     controller.moveCamera(target.latitude, target.longitude, 16);
   }
 
-  private async _prepareAvatarBitmap(): Promise<void> {
+  private async prepareAvatarBitmap(): Promise<void> {
     const session = await this.deps.maybeSession().catch(() => null);
     const url = (session?.avatarUrl ?? '').trim();
     const name = session ? (session.nickname ?? '未登录') : '';
@@ -210,7 +210,7 @@ export class UserLocationMapPageState extends ChangeNotifier {
     if (url !== '')
       png = await this.deps.renderer.renderNetworkAvatarBitmap(url, session?.accessToken ?? null);
     if (!png) png = await this.deps.renderer.renderInitialAvatarBitmap(name);
-    if (!this._mounted || !png) return;
+    if (!this.isMounted || !png) return;
     this.setState(() => (this.markerImage = png));
   }
 }

@@ -35,8 +35,8 @@ export const textDiff = textEditDiff;
  * caret never rests inside a tag, and typing stops at a code-point limit.
  */
 export class BioMentionInputState {
-  _lastText: string;
-  _lastCaret: number;
+  private lastText: string;
+  private lastCaret: number;
   pickerOpen = false;
   mounted = false;
   composing = false;
@@ -46,30 +46,30 @@ export class BioMentionInputState {
     readonly maxLength: number,
     private readonly deps: BioMentionInputDeps,
   ) {
-    this._lastText = controller.text;
-    this._lastCaret = controller.selectionBase;
+    this.lastText = controller.text;
+    this.lastCaret = controller.selectionBase;
   }
 
-  private _seenRevision = -1;
+  private seenRevision = -1;
 
   // Text set by the owner (a reloaded draft) becomes the base of the next comparison.
-  private readonly _onControllerChanged = (): void => {
-    if (this.controller.programmaticRevision === this._seenRevision) return;
-    this._seenRevision = this.controller.programmaticRevision;
-    this._remember(this.controller.text, this.controller.selectionBase);
+  private readonly onControllerChanged = (): void => {
+    if (this.controller.programmaticRevision === this.seenRevision) return;
+    this.seenRevision = this.controller.programmaticRevision;
+    this.remember(this.controller.text, this.controller.selectionBase);
   };
 
   initState(): void {
     this.mounted = true;
-    this._lastText = this.controller.text;
-    this._lastCaret = this.controller.selectionBase;
-    this._seenRevision = this.controller.programmaticRevision;
-    this.controller.addListener(this._onControllerChanged);
+    this.lastText = this.controller.text;
+    this.lastCaret = this.controller.selectionBase;
+    this.seenRevision = this.controller.programmaticRevision;
+    this.controller.addListener(this.onControllerChanged);
   }
 
   dispose(): void {
     this.mounted = false;
-    this.controller.removeListener(this._onControllerChanged);
+    this.controller.removeListener(this.onControllerChanged);
   }
 
   /** An input method starts composing (pinyin letters before they become characters). */
@@ -85,27 +85,27 @@ export class BioMentionInputState {
 
   /** What the field reports after an edit or a caret move. */
   onFieldChanged(text: string, base: number, extent: number = base): void {
-    const previous = this._lastText;
-    const previousCaret = this._lastCaret;
+    const previous = this.lastText;
+    const previousCaret = this.lastCaret;
     if (this.composing) {
       // The text before the composition stays the base the finished one is compared with.
       this.controller.edit(text, base, extent);
       return;
     }
     if (this.pickerOpen) {
-      this._remember(text, base);
+      this.remember(text, base);
       this.controller.edit(text, base, extent);
       return;
     }
     if (text === previous) {
-      this._remember(text, base);
+      this.remember(text, base);
       this.controller.edit(text, base, extent);
-      if (base === extent) this._keepCaretOutOfTags(text, base, previousCaret);
+      if (base === extent) this.keepCaretOutOfTags(text, base, previousCaret);
       return;
     }
     if (text.length > previous.length) {
-      const limited = this._limitTyping(previous, text, base);
-      this._remember(limited.text, limited.caret);
+      const limited = this.limitTyping(previous, text, base);
+      this.remember(limited.text, limited.caret);
       if (limited.text !== text) {
         this.controller.setValue(limited.text, limited.caret);
         return;
@@ -113,32 +113,32 @@ export class BioMentionInputState {
       this.controller.edit(text, base, extent);
       const c = base;
       if (c > 0 && c <= text.length && text[c - 1] === '@' && isMentionTriggerBoundary(text, c - 1)) {
-        void this._openPicker(c - 1);
+        void this.openPicker(c - 1);
       }
       return;
     }
-    this._remember(text, base);
+    this.remember(text, base);
     this.controller.edit(text, base, extent);
-    if (text.length < previous.length) this._removeTouchedTags(previous, text);
+    if (text.length < previous.length) this.removeTouchedTags(previous, text);
   }
 
-  private _remember(text: string, caret: number): void {
-    this._lastText = text;
-    this._lastCaret = caret;
+  private remember(text: string, caret: number): void {
+    this.lastText = text;
+    this.lastCaret = caret;
   }
 
-  private _set(text: string, caret: number): void {
-    this._remember(text, caret);
+  private set(text: string, caret: number): void {
+    this.remember(text, caret);
     this.controller.setValue(text, caret);
   }
 
   /** Typing and pasting stop at the limit; what fits of a paste stays. */
-  _limitTyping(previous: string, text: string, caret: number): { text: string; caret: number } {
+  private limitTyping(previous: string, text: string, caret: number): { text: string; caret: number } {
     return limitTypedText(previous, text, this.maxLength, caret);
   }
 
   /** An edit that shortened the text inside a tag takes the whole tag with it. */
-  _removeTouchedTags(previous: string, text: string): void {
+  private removeTouchedTags(previous: string, text: string): void {
     const diff = textDiff(previous, text);
     let start = diff.start;
     let end = diff.removedEnd;
@@ -151,22 +151,22 @@ export class BioMentionInputState {
       }
     }
     if (!touched) return;
-    this._set(previous.slice(0, start) + diff.inserted + previous.slice(end), start + diff.inserted.length);
+    this.set(previous.slice(0, start) + diff.inserted + previous.slice(end), start + diff.inserted.length);
   }
 
   /** A caret set inside an intact tag goes past it: to its end, or to its start when it came from after it. */
-  _keepCaretOutOfTags(text: string, caret: number, previousCaret: number): void {
+  private keepCaretOutOfTags(text: string, caret: number, previousCaret: number): void {
     for (const tag of tagsOf(text)) {
       if (tag.start < caret && caret < tag.end) {
         const target = previousCaret >= tag.end ? tag.start : tag.end;
-        this._remember(text, target);
+        this.remember(text, target);
         this.controller.setValue(text, target);
         return;
       }
     }
   }
 
-  async _openPicker(atIndex: number): Promise<void> {
+  private async openPicker(atIndex: number): Promise<void> {
     this.pickerOpen = true;
     this.deps.blur();
     try {
@@ -178,9 +178,9 @@ export class BioMentionInputState {
         const before = text.slice(0, atIndex);
         const after = caret >= 0 && caret <= text.length ? text.slice(Math.max(caret, atIndex)) : '';
         const inserted = `${buildMentionTag(result.label, result.handle)} `;
-        this._set(before + inserted + after, before.length + inserted.length);
+        this.set(before + inserted + after, before.length + inserted.length);
       } else if (atIndex >= 0 && atIndex < text.length && text[atIndex] === '@') {
-        this._set(text.slice(0, atIndex) + text.slice(atIndex + 1), atIndex);
+        this.set(text.slice(0, atIndex) + text.slice(atIndex + 1), atIndex);
       }
     } catch {
       // The picker did not open (its failure was shown): the typed "@" stays, and the next one tries again.

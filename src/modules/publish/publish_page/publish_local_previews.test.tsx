@@ -95,8 +95,8 @@ describe('the local video player', () => {
       players.push(p);
       return p;
     });
-    await state._init();
-    expect([state._initialized, state._failed]).toEqual([true, false]);
+    await state.init();
+    expect([state.initialized, state.failed]).toEqual([true, false]);
     expect([players[0]!.looping, players[0]!.volume, players[0]!.value.playing]).toEqual([true, 1, true]);
     await state.togglePlay();
     expect(players[0]!.value.playing).toBe(false);
@@ -119,8 +119,8 @@ describe('the local video player', () => {
       },
       (line) => logs.push(line),
     );
-    await state._init();
-    expect([state._initialized, state._failed]).toEqual([false, true]);
+    await state.init();
+    expect([state.initialized, state.failed]).toEqual([false, true]);
     if (file.bytes) expect(logs[0]).toMatch(/^\[VideoPreview\] Failed to initialize local video: /);
   });
 });

@@ -198,9 +198,9 @@ export function LocalImagePreview(props: {
 /** The local player: built once, looping with sound; "视频加载失败" when it cannot play. */
 export class LocalVideoPreviewState extends ChangeNotifier {
   mounted = false;
-  _controller: VideoPlayer | null = null;
-  _initialized = false;
-  _failed = false;
+  controller: VideoPlayer | null = null;
+  initialized = false;
+  failed = false;
   private blobUrl: string | null = null;
 
   constructor(
@@ -216,11 +216,11 @@ export class LocalVideoPreviewState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  async _init(): Promise<void> {
+  async init(): Promise<void> {
     this.mounted = true;
     const blob = pickedBlob(this.file);
     if (!blob) {
-      this.setState(() => (this._failed = true));
+      this.setState(() => (this.failed = true));
       return;
     }
     let controller: VideoPlayer | null = null;
@@ -245,21 +245,21 @@ export class LocalVideoPreviewState extends ChangeNotifier {
         URL.revokeObjectURL(url);
         return;
       }
-      this._controller = controller;
+      this.controller = controller;
       this.blobUrl = url;
-      this.setState(() => (this._initialized = true));
+      this.setState(() => (this.initialized = true));
     } catch (error) {
       this.log(
         `[VideoPreview] Failed to initialize local video: ${error instanceof Error ? error.message : String(error)}`,
       );
       if (controller) await controller.dispose();
       if (url) URL.revokeObjectURL(url);
-      if (this.mounted) this.setState(() => (this._failed = true));
+      if (this.mounted) this.setState(() => (this.failed = true));
     }
   }
 
   async togglePlay(): Promise<void> {
-    const controller = this._controller;
+    const controller = this.controller;
     if (!controller) return;
     if (controller.value.playing) await controller.pause();
     else await controller.play().catch(() => {});
@@ -268,8 +268,8 @@ export class LocalVideoPreviewState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    const controller = this._controller;
-    this._controller = null;
+    const controller = this.controller;
+    this.controller = null;
     if (controller) void controller.dispose();
     if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
     this.blobUrl = null;
@@ -280,15 +280,15 @@ function LocalVideoPreview(props: { file: CommunityPickedFile; factory?: VideoPl
   const [state] = useState(() => new LocalVideoPreviewState(props.file, props.factory));
   useListenable(state);
   useEffect(() => {
-    void state._init();
+    void state.init();
     return () => state.dispose();
   }, [state]);
-  const controller = state._controller;
+  const controller = state.controller;
   return (
     <PreviewScaffold>
-      {state._failed ? (
+      {state.failed ? (
         <p className={styles.videoFailed}>视频加载失败</p>
-      ) : !state._initialized || !controller ? (
+      ) : !state.initialized || !controller ? (
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
       ) : (
         <LocalPlayer player={controller} onTap={() => void state.togglePlay()} />

@@ -69,7 +69,7 @@ function Spinner() {
   return <span className={styles.spinner} role="progressbar" aria-label="发布中" />;
 }
 
-function _fileIcon(fileName: string) {
+function fileIcon(fileName: string) {
   if (isGifFile(fileName)) return gifIcon;
   if (isVideoFile(fileName)) return movieIcon;
   return imageIcon;
@@ -78,7 +78,7 @@ function _fileIcon(fileName: string) {
 function FilePlaceholder(props: { file: CommunityPickedFile }) {
   return (
     <span className={styles.placeholder}>
-      <AppIcon icon={_fileIcon(props.file.name)} size={26} />
+      <AppIcon icon={fileIcon(props.file.name)} size={26} />
       <span className={styles.placeholderSize}>{formatBytes(props.file.size)}</span>
     </span>
   );
@@ -235,14 +235,14 @@ export function PublishPage(
             file,
             isLivePhoto,
             motionPath,
-            stateRef.current?._metadataForFile(file)?.livePhotoMotionFile ?? null,
+            stateRef.current?.metadataForFile(file)?.livePhotoMotionFile ?? null,
           ),
         openVideoPreview: (file, motionPath) =>
           openLocalVideoPreview(
             navRef.current.navigator,
             file,
             motionPath,
-            stateRef.current?._metadataForFile(file)?.livePhotoMotionFile ?? null,
+            stateRef.current?.metadataForFile(file)?.livePhotoMotionFile ?? null,
           ),
         preloadFresh: (urls, token) =>
           void AppRemoteImagePreloader.instance.preloadFreshAll(null, urls, token).catch(() => undefined),
@@ -271,7 +271,7 @@ export function PublishPage(
     return () => input.removeEventListener('cancel', onCancel);
   }, [gallery]);
 
-  const controller = state._contentController;
+  const controller = state.contentController;
   const revision = controller.programmaticRevision;
   // Changes made by the page (a mention, a removed tag, a cleared form) carry their caret to the field.
   useLayoutEffect(() => {
@@ -283,10 +283,10 @@ export function PublishPage(
 
   const signedIn = state.signedIn;
   const text = controller.text;
-  const attachments = state._attachments;
+  const attachments = state.attachments;
   const hasContent = state.hasContent;
-  const active = hasContent && state._postingEnabled;
-  const circleSelected = state._selectedCircleUuid !== null;
+  const active = hasContent && state.postingEnabled;
+  const circleSelected = state.selectedCircleUuid !== null;
   // A mention inserted at the limit may pass it; the badge then stays at 0.
   const remaining = Math.max(0, PUBLISH_MAX_CONTENT_LENGTH - text.length);
 
@@ -294,20 +294,20 @@ export function PublishPage(
     if (navigator?.canPop()) navigator.pop();
   };
   const openCircleSheet = async () => {
-    const choice = await showCircleSheet(state._joinedCircles, state._selectedCircleUuid, (card) =>
-      state._canSelectCircleForPosting(card),
+    const choice = await showCircleSheet(state.joinedCircles, state.selectedCircleUuid, (card) =>
+      state.canSelectCircleForPosting(card),
     );
-    if (choice) state._selectCircle(choice.circle);
+    if (choice) state.selectCircle(choice.circle);
   };
   const openVisibilitySheet = async () => {
-    const value = await showVisibilitySheet(state._visibility);
-    if (value !== undefined) state._selectVisibility(value);
+    const value = await showVisibilitySheet(state.visibility);
+    if (value !== undefined) state.selectVisibility(value);
   };
   const openMediaSheet = async () => {
     const source = await showMediaPickerSheet();
-    if (source === 'gallery') void state._pickFiles();
-    else if (source === 'photo') void state._capturePhoto();
-    else if (source === 'video') void state._captureShortVideo();
+    if (source === 'gallery') void state.pickFiles();
+    else if (source === 'photo') void state.capturePhoto();
+    else if (source === 'video') void state.captureShortVideo();
   };
 
   const editor = (
@@ -328,7 +328,7 @@ export function PublishPage(
         if (files.length === 0) return;
         e.preventDefault();
         droppedRef.current = droppedFilesGallery(files);
-        void state._pickFiles().finally(() => {
+        void state.pickFiles().finally(() => {
           droppedRef.current = null;
         });
       }}
@@ -362,10 +362,10 @@ export function PublishPage(
           <div className={styles.separator} />
           <div className={styles.grid}>
             {attachments.map((file) => {
-              const metadata = state._metadataForFile(file);
-              const gif = state._isGifAttachment(file, metadata);
-              const live = state._isLivePhotoAttachment(file, metadata);
-              const video = state._isVideoAttachment(file, metadata);
+              const metadata = state.metadataForFile(file);
+              const gif = state.isGifAttachment(file, metadata);
+              const live = state.isLivePhotoAttachment(file, metadata);
+              const video = state.isVideoAttachment(file, metadata);
               const motionPath = (metadata?.livePhotoMotionPath ?? '').trim();
               return (
                 <div key={`${file.identifier ?? ''}|${file.name}|${file.size}`} className={styles.tile}>
@@ -375,8 +375,8 @@ export function PublishPage(
                     aria-label={`预览 ${file.name}`}
                     onClick={() =>
                       video
-                        ? state._previewLocalVideo(file, motionPath)
-                        : state._previewLocalImage(file, live, motionPath)
+                        ? state.previewLocalVideo(file, motionPath)
+                        : state.previewLocalImage(file, live, motionPath)
                     }
                   >
                     <FileThumbnail file={file} videoLike={video} metadata={metadata} />
@@ -398,7 +398,7 @@ export function PublishPage(
                     type="button"
                     className={styles.removeButton}
                     aria-label={`移除 ${file.name}`}
-                    onClick={() => state._removeAttachment(file)}
+                    onClick={() => state.removeAttachment(file)}
                   >
                     <AppIcon icon={closeIcon} size={14} />
                   </button>
@@ -448,12 +448,12 @@ export function PublishPage(
         {attachments.length === 0 ? (
           <RevealIn delayMs={60}>
             <div className={styles.chipBar}>
-              <AttachmentChip icon={photoLibraryIcon} label="相册" onTap={() => void state._pickFiles()} />
-              <AttachmentChip icon={photoCameraIcon} label="拍照" onTap={() => void state._capturePhoto()} />
+              <AttachmentChip icon={photoLibraryIcon} label="相册" onTap={() => void state.pickFiles()} />
+              <AttachmentChip icon={photoCameraIcon} label="拍照" onTap={() => void state.capturePhoto()} />
               <AttachmentChip
                 icon={videocamIcon}
                 label="短视频"
-                onTap={() => void state._captureShortVideo()}
+                onTap={() => void state.captureShortVideo()}
               />
             </div>
           </RevealIn>
@@ -466,7 +466,7 @@ export function PublishPage(
                 <OptionRow
                   icon={lockIcon}
                   title="可见范围"
-                  value={visibilityLabel(state._visibility)}
+                  value={visibilityLabel(state.visibility)}
                   onTap={() => void openVisibilitySheet()}
                 />
                 <div className={styles.optionSeparator} />
@@ -475,10 +475,10 @@ export function PublishPage(
             <OptionRow
               icon={apartmentIcon}
               title="发布到圈子"
-              value={state._selectedCircleName ?? '不选择'}
+              value={state.selectedCircleName ?? '不选择'}
               onTap={() => void openCircleSheet()}
             />
-            {circleSelected && state._postReviewRequired ? (
+            {circleSelected && state.postReviewRequired ? (
               <div className={styles.circleReviewLine}>
                 <AppIcon icon={infoIcon} size={16} />
                 <span>该圈子开启了发帖审核，发布后需等待管理员审核</span>
@@ -490,7 +490,7 @@ export function PublishPage(
     );
   }
 
-  const percent = Math.round(state._uploadFraction * 100);
+  const percent = Math.round(state.uploadFraction * 100);
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
@@ -504,16 +504,16 @@ export function PublishPage(
           <TypeTab
             key={entry.key}
             entry={entry}
-            selected={entry.key === state._category}
-            onTap={() => state._onTypeChanged(entry.key)}
+            selected={entry.key === state.category}
+            onTap={() => state.onTypeChanged(entry.key)}
           />
         ))}
       </div>
       <div className={styles.lines}>
-        {state._category === 'video' ? (
+        {state.category === 'video' ? (
           <WarningBanner text="视频分类只能发布 1 个视频" tone="accent" icon={videocamIcon} />
         ) : null}
-        {state._submitting && attachments.length > 0 ? (
+        {state.submitting && attachments.length > 0 ? (
           <div className={styles.progressRow}>
             <div
               className={styles.progressTrack}
@@ -528,8 +528,8 @@ export function PublishPage(
             <span className={styles.progressText}>{percent}%</span>
           </div>
         ) : null}
-        {!state._postingEnabled ? <WarningBanner text="平台已临时关闭发帖功能，请等待恢复" /> : null}
-        {state._postingEnabled && !circleSelected && state._postReviewRequired ? (
+        {!state.postingEnabled ? <WarningBanner text="平台已临时关闭发帖功能，请等待恢复" /> : null}
+        {state.postingEnabled && !circleSelected && state.postReviewRequired ? (
           <WarningBanner text="广场已开启发帖审核，提交后需管理员审核通过" />
         ) : null}
       </div>
@@ -548,12 +548,12 @@ export function PublishPage(
           <button
             type="button"
             className={styles.publishButton}
-            data-active={active || state._submitting}
-            aria-disabled={!active || state._submitting}
-            aria-busy={state._submitting}
-            onClick={active && !state._submitting ? () => void state._submit(sessionRef.current) : undefined}
+            data-active={active || state.submitting}
+            aria-disabled={!active || state.submitting}
+            aria-busy={state.submitting}
+            onClick={active && !state.submitting ? () => void state.submit(sessionRef.current) : undefined}
           >
-            {state._submitting ? <Spinner /> : '发布'}
+            {state.submitting ? <Spinner /> : '发布'}
           </button>
         </div>
       ) : null}
@@ -567,7 +567,7 @@ export function PublishPage(
         onChange={(e) => {
           const files = [...(e.target.files ?? [])];
           e.target.value = '';
-          gallery.settle(files, () => void state._pickFiles());
+          gallery.settle(files, () => void state.pickFiles());
         }}
       />
     </div>

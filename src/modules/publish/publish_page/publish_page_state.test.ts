@@ -177,11 +177,11 @@ describe('posting availability', () => {
     ['capabilities that are not an object', async () => ({ code: 'OK', data: { capabilities: 'x' } })],
   ])('%s leaves posting open and unreviewed', async (_label, getJson) => {
     const h = setup({ deps: { api: { getJson: vi.fn(getJson) as PublishPageDeps['api']['getJson'] } } });
-    h.state._postingEnabled = false;
-    h.state._postReviewRequired = true;
+    h.state.postingEnabled = false;
+    h.state.postReviewRequired = true;
     h.state.didChangeDependencies();
     await flush();
-    expect([h.state._postingEnabled, h.state._postReviewRequired]).toEqual([true, false]);
+    expect([h.state.postingEnabled, h.state.postReviewRequired]).toEqual([true, false]);
   });
 
   it('signed out, the flags are first read when a token arrives', async () => {
@@ -202,8 +202,8 @@ describe('posting availability', () => {
     h.state.didChangeDependencies();
     await flush();
     expect(h.deps.api.getJson).toHaveBeenCalledTimes(1);
-    expect(h.state._postingEnabled).toBe(false);
-    await h.state._submit(session);
+    expect(h.state.postingEnabled).toBe(false);
+    await h.state.submit(session);
     expect(h.toasts.at(-1)).toMatchObject({
       title: '暂未开放',
       message: '平台已临时关闭发帖功能，请等待恢复',
@@ -218,7 +218,7 @@ describe('start and circles', () => {
     ['whatever', 'feed'],
     [null, 'local'],
   ])('the category argument %j selects %j', (initial, expected) => {
-    expect(setup({ props: { initialCategory: initial } }).state._category).toBe(expected);
+    expect(setup({ props: { initialCategory: initial } }).state.category).toBe(expected);
   });
 
   it.each([
@@ -234,7 +234,7 @@ describe('start and circles', () => {
     const h = setup({ props, circles: [card('c1')] });
     h.state.didChangeDependencies();
     await flush();
-    expect([h.state._selectedCircleUuid, h.state._selectedCircleName]).toEqual([uuid, name]);
+    expect([h.state.selectedCircleUuid, h.state.selectedCircleName]).toEqual([uuid, name]);
   });
 
   it('clears a chosen circle that left the list, and restores the preset on sign-out', async () => {
@@ -246,17 +246,17 @@ describe('start and circles', () => {
     });
     h.state.didChangeDependencies();
     await flush();
-    h.state._selectCircle(h.state._joinedCircles[0]!);
+    h.state.selectCircle(h.state.joinedCircles[0]!);
     (h.deps.service.fetchCircleOverview as ReturnType<typeof vi.fn>).mockResolvedValue(
       CircleOverview.fromJson({ joined: [] }),
     );
     h.refresh.markChanged();
     await flush();
-    expect(h.state._selectedCircleUuid).toBeNull();
-    h.state._selectCircle(null);
+    expect(h.state.selectedCircleUuid).toBeNull();
+    h.state.selectCircle(null);
     signedIn = false;
     h.state.didChangeDependencies();
-    expect([h.state._selectedCircleUuid, h.state._selectedCircleName, h.state._joinedCircles]).toEqual([
+    expect([h.state.selectedCircleUuid, h.state.selectedCircleName, h.state.joinedCircles]).toEqual([
       'c9',
       '预设',
       [],
@@ -311,17 +311,16 @@ describe('start and circles', () => {
     if (detail) h.deps.service.fetchCircleDetail = vi.fn(detail) as never;
     h.state.didChangeDependencies();
     await flush();
-    h.state._selectedCircleUuid = 'c1';
-    expect(await h.state._ensureSelectedCircleCanPost(session)).toBe(allowed);
+    h.state.selectedCircleUuid = 'c1';
+    expect(await h.state.ensureSelectedCircleCanPost(session)).toBe(allowed);
     if (title) expect(h.toasts.at(-1)).toEqual({ title, message, tone: 'warning' });
     else expect(h.toasts).toEqual([]);
-    if (detail && allowed) expect(h.state._selectedCircleName).toBe('详情名');
+    if (detail && allowed) expect(h.state.selectedCircleName).toBe('详情名');
   });
 });
 
 describe('mentions in the body', () => {
-  const type = (h: Harness, text: string, caret = text.length) =>
-    h.state._contentController.edit(text, caret);
+  const type = (h: Harness, text: string, caret = text.length) => h.state.contentController.edit(text, caret);
 
   it('opens the picker only at a boundary, and a cancel takes the "@" back', async () => {
     const h = setup();
@@ -331,9 +330,9 @@ describe('mentions in the body', () => {
     expect(h.mention).not.toBeNull();
     h.mention!.resolve(null);
     await flush();
-    expect(h.state._contentController.text).toBe('ab ');
-    expect(h.state._contentController.selectionBase).toBe(3);
-    expect(h.state._mentionSheetOpen).toBe(false);
+    expect(h.state.contentController.text).toBe('ab ');
+    expect(h.state.contentController.selectionBase).toBe(3);
+    expect(h.state.mentionSheetOpen).toBe(false);
   });
 
   it('keeps the typed "@" when the sheet does not open, and the next "@" tries again', async () => {
@@ -341,8 +340,8 @@ describe('mentions in the body', () => {
     type(h, 'ab @');
     h.mention!.reject(new Error('the sheet did not load'));
     await flush();
-    expect(h.state._contentController.text).toBe('ab @');
-    expect(h.state._mentionSheetOpen).toBe(false);
+    expect(h.state.contentController.text).toBe('ab @');
+    expect(h.state.mentionSheetOpen).toBe(false);
     h.mention = null;
     type(h, 'ab @ @');
     expect(h.mention).not.toBeNull();
@@ -353,20 +352,20 @@ describe('mentions in the body', () => {
     type(h, 'hi @ there', 4);
     h.mention!.resolve({ label: 'Ann', handle: 'ann_01' });
     await flush();
-    expect(h.state._contentController.text).toBe('hi @[Ann](ann_01)  there');
-    expect(h.state._contentController.selectionBase).toBe('hi @[Ann](ann_01) '.length);
+    expect(h.state.contentController.text).toBe('hi @[Ann](ann_01)  there');
+    expect(h.state.contentController.selectionBase).toBe('hi @[Ann](ann_01) '.length);
   });
 
   it('removes a whole tag on a shortening edit inside it, never on a caret move', () => {
     const h = setup();
     type(h, 'x @[Ann](ann_01) y');
-    h.state._contentController.edit('x @[Ann](ann_01) y', 5);
-    expect(h.state._contentController.text).toBe('x @[Ann](ann_01) y');
-    h.state._contentController.edit('x @[An](ann_01) y', 6);
-    expect(h.state._contentController.text).toBe('x  y');
-    expect(h.state._contentController.selectionBase).toBe(2);
+    h.state.contentController.edit('x @[Ann](ann_01) y', 5);
+    expect(h.state.contentController.text).toBe('x @[Ann](ann_01) y');
+    h.state.contentController.edit('x @[An](ann_01) y', 6);
+    expect(h.state.contentController.text).toBe('x  y');
+    expect(h.state.contentController.selectionBase).toBe(2);
     type(h, 'x @[Ann](ann_01 y', 15);
-    expect(h.state._contentController.text).toBe('x @[Ann](ann_01 y');
+    expect(h.state.contentController.text).toBe('x @[Ann](ann_01 y');
   });
 });
 
@@ -389,22 +388,22 @@ describe('attachments', () => {
     ],
   ])('switching to video: %s', (_label, files, metadata, left, toast) => {
     const h = setup();
-    h.state._mergePickedFiles(files, metadata);
-    h.state._onTypeChanged('video');
-    expect(h.state._category).toBe('video');
-    expect(h.state._attachments.length).toBe(left);
+    h.state.mergePickedFiles(files, metadata);
+    h.state.onTypeChanged('video');
+    expect(h.state.category).toBe('video');
+    expect(h.state.attachments.length).toBe(left);
     expect(h.toasts.at(-1)?.message ?? null).toBe(toast);
   });
 
   it('refuses the gallery when full and in the video category with a video', async () => {
     const h = setup();
-    h.state._mergePickedFiles(Array.from({ length: 9 }, (_, i) => file(`${i}.jpg`, 10)));
-    await h.state._pickFiles();
+    h.state.mergePickedFiles(Array.from({ length: 9 }, (_, i) => file(`${i}.jpg`, 10)));
+    await h.state.pickFiles();
     expect(h.toasts.at(-1)).toMatchObject({ title: '九宫格已满', message: '最多上传 9 个附件' });
     const v = setup({ props: { initialCategory: 'video' } });
-    v.state._mergePickedFiles([file('a.mp4', 10)]);
-    await v.state._pickFiles();
-    await v.state._captureShortVideo();
+    v.state.mergePickedFiles([file('a.mp4', 10)]);
+    await v.state.pickFiles();
+    await v.state.captureShortVideo();
     expect(v.toasts.map((t) => t.message)).toEqual(['只能发布 1 个视频', '请先删除当前视频再拍摄新的']);
   });
 
@@ -413,7 +412,7 @@ describe('attachments', () => {
       async () => new CommunityPickedFilesResult({ files: [file('a.jpg', 10)], selectedCount: 2 }),
     );
     const h = setup({ props: { initialCategory: 'video' }, deps: { pickGallery } });
-    await h.state._pickFiles();
+    await h.state.pickFiles();
     expect(pickGallery).toHaveBeenCalledWith(expect.objectContaining({ allowMultiple: false, maxCount: 1 }));
     expect(h.toasts[0]).toMatchObject({
       title: '格式暂不支持',
@@ -423,13 +422,13 @@ describe('attachments', () => {
 
   it('a live photo with a clip counts as a video attachment; one without does not', () => {
     const h = setup();
-    h.state._mergePickedFiles([file('a.jpg', 10)], new Map([['asset:a.jpg', meta({ isLivePhoto: true })]]));
-    expect(h.state._hasVideoAttachment).toBe(false);
-    h.state._mergePickedFiles(
+    h.state.mergePickedFiles([file('a.jpg', 10)], new Map([['asset:a.jpg', meta({ isLivePhoto: true })]]));
+    expect(h.state.hasVideoAttachment).toBe(false);
+    h.state.mergePickedFiles(
       [file('b.jpg', 10)],
       new Map([['asset:b.jpg', meta({ isLivePhoto: true, livePhotoMotionPath: 'b.mov' })]]),
     );
-    expect(h.state._hasVideoAttachment).toBe(true);
+    expect(h.state.hasVideoAttachment).toBe(true);
   });
 });
 
@@ -446,23 +445,23 @@ describe('submitting', () => {
 
   it('checks in order: login, content, sizes, total', async () => {
     const signedOut = setup({ session: null });
-    await signedOut.state._submit(null);
+    await signedOut.state.submit(null);
     expect(signedOut.deps.openLogin).toHaveBeenCalled();
 
     const h = setup();
-    h.state._contentController.edit('   ', 3);
-    await h.state._submit(session);
+    h.state.contentController.edit('   ', 3);
+    await h.state.submit(session);
     expect(h.toasts.at(-1)).toMatchObject({ title: '发布失败', message: '请填写内容或选择附件' });
 
     // The merge would refuse these; a file that got in some other way is caught again here.
-    h.state._attachments = [file('big.jpg', 20 * MIB + 1)];
-    await h.state._submit(session);
+    h.state.attachments = [file('big.jpg', 20 * MIB + 1)];
+    await h.state.submit(session);
     expect(h.toasts.at(-1)).toMatchObject({
       title: '文件过大',
       message: '"big.jpg" 超过图片上限 20.0 MB，无法上传，请压缩后重试。',
     });
-    h.state._attachments = [file('a.mp4', 200 * MIB), file('b.mp4', 200 * MIB), file('c.mp4', 200 * MIB)];
-    await h.state._submit(session);
+    h.state.attachments = [file('a.mp4', 200 * MIB), file('b.mp4', 200 * MIB), file('c.mp4', 200 * MIB)];
+    await h.state.submit(session);
     expect(h.toasts.at(-1)).toMatchObject({
       title: '附件总量过大',
       message: '一次发布附件总量最高 512MB，当前 600.0 MB。',
@@ -472,11 +471,11 @@ describe('submitting', () => {
 
   it('a live photo without its clip stops before the upload', async () => {
     const h = setup();
-    h.state._mergePickedFiles(
+    h.state.mergePickedFiles(
       [file('a.jpg', 10)],
       new Map([['asset:a.jpg', meta({ isLivePhoto: true, livePhotoMotionPath: 'a.mov' })]]),
     );
-    await h.state._submit(session);
+    await h.state.submit(session);
     expect(h.toasts.at(-1)?.title).toBe('实况无法上传');
     expect(h.deps.service.createPost).not.toHaveBeenCalled();
   });
@@ -486,7 +485,7 @@ describe('submitting', () => {
     h.state.didChangeDependencies();
     await flush();
     const clip = file('motion.mp4', 6, { stream: new Blob([new Uint8Array(6)]) });
-    h.state._mergePickedFiles(
+    h.state.mergePickedFiles(
       [file('IMG 0001.HEIC.jpg', 10), file('b.png', 10)],
       new Map([
         [
@@ -495,10 +494,10 @@ describe('submitting', () => {
         ],
       ]),
     );
-    h.state._selectVisibility('friends');
-    h.state._selectCircle(h.state._joinedCircles[0]!);
-    h.state._contentController.edit(' 你好 ', 4);
-    await h.state._submit(session);
+    h.state.selectVisibility('friends');
+    h.state.selectCircle(h.state.joinedCircles[0]!);
+    h.state.contentController.edit(' 你好 ', 4);
+    await h.state.submit(session);
     const input = (h.deps.service.createPost as ReturnType<typeof vi.fn>).mock.calls[0]![1];
     expect(input).toMatchObject({
       circleUuid: 'c1',
@@ -515,9 +514,9 @@ describe('submitting', () => {
     expect(input.livePhotoMotionFiles[1]).toBeNull();
     expect(h.toasts.at(-1)).toMatchObject({ title: '发布成功', tone: 'success' });
     expect([
-      h.state._attachments,
-      h.state._selectedCircleUuid,
-      h.state._contentController.text,
+      h.state.attachments,
+      h.state.selectedCircleUuid,
+      h.state.contentController.text,
       h.popped,
     ]).toEqual([[], null, '', [true]]);
   });
@@ -525,8 +524,8 @@ describe('submitting', () => {
   it('a pending post says it waits for review', async () => {
     const h = setup({ deps: {} });
     h.deps.service.createPost = vi.fn(async () => post({ review_status: 'pending' }));
-    h.state._contentController.edit('x', 1);
-    await h.state._submit(session);
+    h.state.contentController.edit('x', 1);
+    await h.state.submit(session);
     expect(h.toasts.at(-1)).toMatchObject({
       title: '已提交审核',
       message: '帖子通过审核后才会展示',
@@ -537,9 +536,9 @@ describe('submitting', () => {
   it('notifies every second percent, only with a video attached', async () => {
     const run = async (name: string) => {
       const h = setup();
-      h.state._mergePickedFiles([file(name, 100)]);
+      h.state.mergePickedFiles([file(name, 100)]);
       for (const sent of [0, 1, 1, 2, 3, 4])
-        h.state._handleUploadProgress(new CommunityUploadProgress(sent, 100));
+        h.state.handleUploadProgress(new CommunityUploadProgress(sent, 100));
       return h.notified.map(([sent]) => sent);
     };
     expect(await run('a.mp4')).toEqual([0, 2, 4]);
@@ -550,10 +549,10 @@ describe('submitting', () => {
     let answer: (d: CircleDetailData) => void = () => undefined;
     const h = setup();
     h.deps.service.fetchCircleDetail = vi.fn(() => new Promise<CircleDetailData>((r) => (answer = r)));
-    h.state._selectedCircleUuid = 'c7';
-    h.state._contentController.edit('x', 1);
-    const first = h.state._submit(session);
-    await h.state._submit(session);
+    h.state.selectedCircleUuid = 'c7';
+    h.state.contentController.edit('x', 1);
+    const first = h.state.submit(session);
+    await h.state.submit(session);
     answer(CircleDetailData.fromJson({ can_post: true, circle: card('c7') }));
     await first;
     expect(h.deps.service.createPost).toHaveBeenCalledTimes(1);
@@ -584,27 +583,27 @@ describe('after an unclear failure', () => {
       round += 1;
       return new SquareOverview({ ...SquareOverview.fromJson({}), feed } as never);
     });
-    h.state._contentController.edit('你好', 2);
+    h.state.contentController.edit('你好', 2);
     return h;
   }
 
   it('finds the post in a later round and finishes as after success', async () => {
     const h = failingUpload([[], [post()]]);
-    const done = h.state._submit(session);
+    const done = h.state.submit(session);
     await vi.advanceTimersByTimeAsync(900);
     expect(h.deps.service.fetchSquareOverview).toHaveBeenCalledTimes(1);
-    expect(h.state._submitting).toBe(true);
+    expect(h.state.submitting).toBe(true);
     await vi.advanceTimersByTimeAsync(1600);
     await done;
     expect(h.toasts.at(-1)).toMatchObject({ title: '发布成功' });
     expect(h.popped).toEqual([true]);
-    expect(h.state._submitting).toBe(false);
+    expect(h.state.submitting).toBe(false);
   });
 
   it('an older twin of the same text does not count; after five rounds the form stays', async () => {
     const older = post({ created_at: '2026-12-27T09:58:59+08:00' });
     const h = failingUpload([[older], [older], [older], [older], [older]]);
-    const done = h.state._submit(session);
+    const done = h.state.submit(session);
     await vi.advanceTimersByTimeAsync(900 + 1600 + 2600 + 4200 + 6500);
     await done;
     expect(h.deps.service.fetchSquareOverview).toHaveBeenCalledTimes(5);
@@ -613,12 +612,12 @@ describe('after an unclear failure', () => {
       message: '服务器可能已经收到内容，请先返回刷新确认，避免重复发布。',
       tone: 'danger',
     });
-    expect(h.state._contentController.text).toBe('你好');
+    expect(h.state.contentController.text).toBe('你好');
   });
 
   it('a page closed during the rounds stops them and still says the publish failed', async () => {
     const h = failingUpload([]);
-    const done = h.state._submit(session);
+    const done = h.state.submit(session);
     await vi.advanceTimersByTimeAsync(900);
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(1600);
@@ -654,8 +653,8 @@ describe('after the page closed mid-upload', () => {
     }) as never;
     let events = 0;
     h.refresh.addListener(() => (events += 1));
-    h.state._contentController.edit('x', 1);
-    const done = h.state._submit(session);
+    h.state.contentController.edit('x', 1);
+    const done = h.state.submit(session);
     await flush();
     h.state.dispose();
     release();

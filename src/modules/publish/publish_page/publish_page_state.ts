@@ -286,32 +286,32 @@ function delay(ms: number): Promise<void> {
 
 /** The compose page: body with mentions, attachments, category, visibility and circle, and the upload. */
 export class PublishPageState extends ChangeNotifier {
-  readonly _contentController = new PublishContentController();
+  readonly contentController = new PublishContentController();
   mounted = false;
 
-  _category = 'local';
-  _visibility = 'public';
-  _selectedCircleUuid: string | null = null;
-  _selectedCircleName: string | null = null;
-  _joinedCircles: readonly CircleCardData[] = [];
-  _attachments: readonly CommunityPickedFile[] = [];
-  _attachmentMetadata: ReadonlyMap<string, CommunityPickedFileMetadata> = new Map();
-  _loadingCircles = false;
-  _loadingPostingAvailability = false;
-  _postingEnabled = true;
-  _postReviewRequired = false;
-  _submitting = false;
+  category = 'local';
+  visibility = 'public';
+  selectedCircleUuid: string | null = null;
+  selectedCircleName: string | null = null;
+  joinedCircles: readonly CircleCardData[] = [];
+  attachments: readonly CommunityPickedFile[] = [];
+  private attachmentMetadata: ReadonlyMap<string, CommunityPickedFileMetadata> = new Map();
+  private loadingCircles = false;
+  private loadingPostingAvailability = false;
+  postingEnabled = true;
+  postReviewRequired = false;
+  submitting = false;
   /** The checks before the upload are running (they wait for the circle's answer). */
-  _preparing = false;
-  _uploadFraction = 0;
-  _uploadSentBytes = 0;
-  _uploadTotalBytes = 0;
-  _lastProgressPercent = -1;
-  _lastNotifiedPercent = -1;
-  _circlesError: string | null = null;
-  _lastAccessToken: string | null = null;
-  _mentionSheetOpen = false;
-  _lastContentText = '';
+  private preparing = false;
+  uploadFraction = 0;
+  private uploadSentBytes = 0;
+  private uploadTotalBytes = 0;
+  private lastProgressPercent = -1;
+  private lastNotifiedPercent = -1;
+  private circlesError: string | null = null;
+  private lastAccessToken: string | null = null;
+  mentionSheetOpen = false;
+  private lastContentText = '';
 
   constructor(
     readonly widget: PublishPageProps,
@@ -342,96 +342,96 @@ export class PublishPageState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     const initialCategory = this.widget.initialCategory;
-    this._category =
+    this.category =
       initialCategory === null || initialCategory === undefined
         ? 'local'
         : CommunityPostCategories.normalizeKey(initialCategory);
-    this._selectedCircleUuid = normalised(this.widget.initialCircleUuid);
-    this._selectedCircleName = normalised(this.widget.initialCircleName);
-    this._lastContentText = this._contentController.text;
-    this._contentController.addListener(this._onContentChanged);
-    this.deps.refresh.addListener(this._handleCommunityChanged);
+    this.selectedCircleUuid = normalised(this.widget.initialCircleUuid);
+    this.selectedCircleName = normalised(this.widget.initialCircleName);
+    this.lastContentText = this.contentController.text;
+    this.contentController.addListener(this.onContentChanged);
+    this.deps.refresh.addListener(this.handleCommunityChanged);
   }
 
   dispose(): void {
     this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
-    this._contentController.removeListener(this._onContentChanged);
+    this.deps.refresh.removeListener(this.handleCommunityChanged);
+    this.contentController.removeListener(this.onContentChanged);
   }
 
   didChangeDependencies(): void {
     const session = this.deps.session();
     const token = tokenOf(session);
-    if (token === this._lastAccessToken) {
+    if (token === this.lastAccessToken) {
       if (
         token !== null &&
-        this._joinedCircles.length === 0 &&
-        !this._loadingCircles &&
-        this._circlesError === null
+        this.joinedCircles.length === 0 &&
+        !this.loadingCircles &&
+        this.circlesError === null
       ) {
-        void this._loadJoinedCircles(session);
+        void this.loadJoinedCircles(session);
       }
       return;
     }
-    this._lastAccessToken = token;
-    void this._loadPostingAvailability();
+    this.lastAccessToken = token;
+    void this.loadPostingAvailability();
     if (token !== null) {
-      void this._loadJoinedCircles(session);
+      void this.loadJoinedCircles(session);
     } else {
       this.setState(() => {
-        this._joinedCircles = [];
-        this._circlesError = null;
-        this._selectedCircleUuid = normalised(this.widget.initialCircleUuid);
-        this._selectedCircleName = normalised(this.widget.initialCircleName);
+        this.joinedCircles = [];
+        this.circlesError = null;
+        this.selectedCircleUuid = normalised(this.widget.initialCircleUuid);
+        this.selectedCircleName = normalised(this.widget.initialCircleName);
       });
     }
   }
 
   // ---- posting availability ----
 
-  async _loadPostingAvailability(): Promise<void> {
-    if (!this.mounted || this._loadingPostingAvailability) return;
-    this._loadingPostingAvailability = true;
+  private async loadPostingAvailability(): Promise<void> {
+    if (!this.mounted || this.loadingPostingAvailability) return;
+    this.loadingPostingAvailability = true;
     try {
       const envelope = await this.deps.api.getJson('/system/config', {
-        accessToken: this._lastAccessToken,
+        accessToken: this.lastAccessToken,
         optionalAuth: true,
       });
       const flags = postingFlagsFromConfig(envelope);
       if (this.mounted) {
         this.setState(() => {
-          this._postingEnabled = flags.publish;
-          this._postReviewRequired = flags.review;
+          this.postingEnabled = flags.publish;
+          this.postReviewRequired = flags.review;
         });
       }
     } catch {
       // Without an answer posting stays open; the server still has the last word.
       if (this.mounted) {
         this.setState(() => {
-          this._postingEnabled = true;
-          this._postReviewRequired = false;
+          this.postingEnabled = true;
+          this.postReviewRequired = false;
         });
       }
     } finally {
-      this._loadingPostingAvailability = false;
+      this.loadingPostingAvailability = false;
     }
   }
 
   // ---- circles ----
 
-  async _loadJoinedCircles(session: PublishSession | null): Promise<void> {
+  private async loadJoinedCircles(session: PublishSession | null): Promise<void> {
     const token = tokenOf(session);
     if (token === null) return;
     this.setState(() => {
-      this._loadingCircles = true;
-      this._circlesError = null;
+      this.loadingCircles = true;
+      this.circlesError = null;
     });
     try {
       const overview = await this.deps.service.fetchCircleOverview(token);
       if (!this.mounted) return;
       const list = overview.joined;
-      let uuid = this._selectedCircleUuid;
-      let name = this._selectedCircleName;
+      let uuid = this.selectedCircleUuid;
+      let name = this.selectedCircleName;
       if (uuid !== null && !list.some((c) => c.uuid === uuid)) {
         if (uuid === normalised(this.widget.initialCircleUuid)) {
           name = normalised(this.widget.initialCircleName);
@@ -442,45 +442,45 @@ export class PublishPageState extends ChangeNotifier {
         }
       }
       this.setState(() => {
-        this._joinedCircles = list;
-        this._selectedCircleUuid = uuid;
-        this._selectedCircleName =
+        this.joinedCircles = list;
+        this.selectedCircleUuid = uuid;
+        this.selectedCircleName =
           name ?? (uuid === null ? null : (list.find((c) => c.uuid === uuid)?.name ?? null));
-        this._loadingCircles = false;
+        this.loadingCircles = false;
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._circlesError = failureText(error);
-        this._loadingCircles = false;
+        this.circlesError = failureText(error);
+        this.loadingCircles = false;
       });
     }
   }
 
-  readonly _handleCommunityChanged = (): void => {
-    if (!this.mounted || !this.signedIn || this._loadingCircles) return;
+  private readonly handleCommunityChanged = (): void => {
+    if (!this.mounted || !this.signedIn || this.loadingCircles) return;
     if (this.deps.refresh.lastEvent.kind === CommunityRefreshKind.itemPatch) return;
-    void this._loadJoinedCircles(this.deps.session());
+    void this.loadJoinedCircles(this.deps.session());
   };
 
-  _canSelectCircleForPosting(card: CircleCardData): boolean {
+  canSelectCircleForPosting(card: CircleCardData): boolean {
     if (!card.joined) return false;
     if (card.postingMode === 'manage_only') return card.isManagedByMe;
     return true;
   }
 
-  _circlePostingBlockedMessage(card: CircleCardData): string {
+  private circlePostingBlockedMessage(card: CircleCardData): string {
     if (card.postingMode === 'manage_only' && !card.isManagedByMe) return '这个圈子仅圈主或管理员可以发帖';
     return '你当前不能在这个圈子里发帖';
   }
 
-  async _ensureSelectedCircleCanPost(session: PublishSession | null): Promise<boolean> {
-    const target = (this._selectedCircleUuid ?? '').trim();
+  async ensureSelectedCircleCanPost(session: PublishSession | null): Promise<boolean> {
+    const target = (this.selectedCircleUuid ?? '').trim();
     if (target === '') return true;
-    const card = this._joinedCircles.find((c) => c.uuid === target);
+    const card = this.joinedCircles.find((c) => c.uuid === target);
     if (card) {
-      const can = this._canSelectCircleForPosting(card);
-      if (!can) this.toast(this._circlePostingBlockedMessage(card), '不能发布到该圈子', 'warning');
+      const can = this.canSelectCircleForPosting(card);
+      if (!can) this.toast(this.circlePostingBlockedMessage(card), '不能发布到该圈子', 'warning');
       return can;
     }
     const token = tokenOf(session);
@@ -490,10 +490,10 @@ export class PublishPageState extends ChangeNotifier {
       if (!this.mounted) return false;
       if (detail.canPost) {
         const name = detail.circle.name.trim();
-        if (name !== '') this.setState(() => (this._selectedCircleName = detail.circle.name));
+        if (name !== '') this.setState(() => (this.selectedCircleName = detail.circle.name));
         return true;
       }
-      this.toast(this._circlePostingBlockedMessage(detail.circle), '不能发布到该圈子', 'warning');
+      this.toast(this.circlePostingBlockedMessage(detail.circle), '不能发布到该圈子', 'warning');
       return false;
     } catch {
       this.toast('请刷新圈子后再发布，避免内容上传后被权限拦截', '圈子状态未确认', 'warning');
@@ -501,53 +501,53 @@ export class PublishPageState extends ChangeNotifier {
     }
   }
 
-  _selectCircle(card: CircleCardData | null): void {
+  selectCircle(card: CircleCardData | null): void {
     this.setState(() => {
-      this._selectedCircleUuid = card ? card.uuid : null;
-      this._selectedCircleName = card ? card.name : null;
+      this.selectedCircleUuid = card ? card.uuid : null;
+      this.selectedCircleName = card ? card.name : null;
     });
   }
 
-  _selectVisibility(value: string): void {
-    this.setState(() => (this._visibility = value));
+  selectVisibility(value: string): void {
+    this.setState(() => (this.visibility = value));
   }
 
   // ---- mentions ----
 
-  readonly _onContentChanged = (): void => {
-    const previous = this._lastContentText;
-    const current = this._contentController.text;
-    this._lastContentText = current;
-    if (this._mentionSheetOpen) {
+  private readonly onContentChanged = (): void => {
+    const previous = this.lastContentText;
+    const current = this.contentController.text;
+    this.lastContentText = current;
+    if (this.mentionSheetOpen) {
       this.setState(() => undefined);
       return;
     }
     if (current.length > previous.length) {
-      const caret = this._contentController.selectionBase;
+      const caret = this.contentController.selectionBase;
       if (
         caret > 0 &&
         caret <= current.length &&
         current[caret - 1] === '@' &&
         isMentionTriggerBoundary(current, caret - 1)
       ) {
-        void this._openMentionSheet(caret - 1);
+        void this.openMentionSheet(caret - 1);
       }
     } else if (current.length < previous.length) {
       // A tag goes as a whole only when an edit shortened it; a caret move alone never deletes one.
-      this._handleMentionDeletion(current);
+      this.handleMentionDeletion(current);
     }
     this.setState(() => undefined);
   };
 
-  async _openMentionSheet(atIndex: number): Promise<void> {
-    this._mentionSheetOpen = true;
+  private async openMentionSheet(atIndex: number): Promise<void> {
+    this.mentionSheetOpen = true;
     this.deps.blurContent();
     try {
       const session = this.deps.session();
       const selfReference = normalised(session?.previewReference) ?? normalised(session?.username) ?? '';
       const result = await this.deps.openMentionSheet(tokenOf(session), selfReference);
       if (!this.mounted) return;
-      const controller = this._contentController;
+      const controller = this.contentController;
       const text = controller.text;
       if (result) {
         const before = text.slice(0, atIndex);
@@ -555,23 +555,23 @@ export class PublishPageState extends ChangeNotifier {
         const after = caret >= 0 && caret <= text.length ? text.slice(caret) : '';
         const inserted = `${buildMentionTag(result.label, result.handle)} `;
         const next = before + inserted + after;
-        this._lastContentText = next;
+        this.lastContentText = next;
         controller.setValue(next, before.length + inserted.length);
       } else if (atIndex >= 0 && atIndex < text.length && text[atIndex] === '@') {
         const next = text.slice(0, atIndex) + text.slice(atIndex + 1);
-        this._lastContentText = next;
+        this.lastContentText = next;
         controller.setValue(next, atIndex);
       }
     } catch {
       // The sheet did not open (its failure was shown): the typed "@" stays, and the next one tries again.
     } finally {
-      this._mentionSheetOpen = false;
+      this.mentionSheetOpen = false;
       if (this.mounted) this.deps.focusContent();
     }
   }
 
-  _handleMentionDeletion(text: string): void {
-    const caret = this._contentController.selectionBase;
+  private handleMentionDeletion(text: string): void {
+    const caret = this.contentController.selectionBase;
     if (caret < 0) return;
     const pattern = new RegExp(mentionRichTagPattern.source, 'g');
     for (const match of text.matchAll(pattern)) {
@@ -579,8 +579,8 @@ export class PublishPageState extends ChangeNotifier {
       const end = start + match[0].length;
       if (start < caret && caret < end) {
         const next = text.slice(0, start) + text.slice(end);
-        this._lastContentText = next;
-        this._contentController.setValue(next, start);
+        this.lastContentText = next;
+        this.contentController.setValue(next, start);
         return;
       }
     }
@@ -588,43 +588,43 @@ export class PublishPageState extends ChangeNotifier {
 
   // ---- attachments ----
 
-  _metadataForFile(file: CommunityPickedFile): CommunityPickedFileMetadata | undefined {
-    return this._attachmentMetadata.get(fileIdentity(file));
+  metadataForFile(file: CommunityPickedFile): CommunityPickedFileMetadata | undefined {
+    return this.attachmentMetadata.get(fileIdentity(file));
   }
 
-  _isLivePhotoAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
-    return (metadata ?? this._metadataForFile(file))?.isLivePhoto === true;
+  isLivePhotoAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
+    return (metadata ?? this.metadataForFile(file))?.isLivePhoto === true;
   }
 
-  _isVideoAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
-    if ((metadata ?? this._metadataForFile(file))?.isVideo === true) return true;
+  isVideoAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
+    if ((metadata ?? this.metadataForFile(file))?.isVideo === true) return true;
     return isVideoFile(file.name);
   }
 
-  _isGifAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
-    if ((metadata ?? this._metadataForFile(file))?.isGif === true) return true;
+  isGifAttachment(file: CommunityPickedFile, metadata?: CommunityPickedFileMetadata): boolean {
+    if ((metadata ?? this.metadataForFile(file))?.isGif === true) return true;
     return isGifFile(file.name);
   }
 
-  get _hasVideoAttachment(): boolean {
-    return this._attachments.some((file) => {
-      const metadata = this._metadataForFile(file);
-      if (this._isVideoAttachment(file, metadata)) return true;
+  get hasVideoAttachment(): boolean {
+    return this.attachments.some((file) => {
+      const metadata = this.metadataForFile(file);
+      if (this.isVideoAttachment(file, metadata)) return true;
       return metadata?.isLivePhoto === true && metadata.livePhotoMotionPath.trim() !== '';
     });
   }
 
-  _removeAttachment(file: CommunityPickedFile): void {
+  removeAttachment(file: CommunityPickedFile): void {
     const identity = fileIdentity(file);
     this.setState(() => {
-      this._attachments = this._attachments.filter((f) => f !== file);
-      const metadata = new Map(this._attachmentMetadata);
+      this.attachments = this.attachments.filter((f) => f !== file);
+      const metadata = new Map(this.attachmentMetadata);
       metadata.delete(identity);
-      this._attachmentMetadata = metadata;
+      this.attachmentMetadata = metadata;
     });
   }
 
-  _showGalleryPermissionToast(message: string, title: string): void {
+  private showGalleryPermissionToast(message: string, title: string): void {
     this.toast(message, title, 'warning', {
       icon: 'photo_library',
       durationMs: 7000,
@@ -633,9 +633,9 @@ export class PublishPageState extends ChangeNotifier {
     });
   }
 
-  async _pickFiles(): Promise<void> {
-    const video = this._category === 'video';
-    const remaining = (video ? 1 : PUBLISH_MAX_ATTACHMENTS) - this._attachments.length;
+  async pickFiles(): Promise<void> {
+    const video = this.category === 'video';
+    const remaining = (video ? 1 : PUBLISH_MAX_ATTACHMENTS) - this.attachments.length;
     if (remaining <= 0) {
       if (video) this.toast('只能发布 1 个视频', '视频分类仅支持单个视频', 'warning');
       else this.toast('最多上传 9 个附件', '九宫格已满', 'warning');
@@ -648,21 +648,21 @@ export class PublishPageState extends ChangeNotifier {
         : [...COMMUNITY_IMAGE_EXTENSIONS, ...COMMUNITY_VIDEO_EXTENSIONS],
       maxCount: remaining,
     });
-    this._takeGalleryResult(result);
+    this.takeGalleryResult(result);
   }
 
   /** The gallery's answer, also for files dropped on the editor. */
-  _takeGalleryResult(result: CommunityPickedFilesResult): void {
+  private takeGalleryResult(result: CommunityPickedFilesResult): void {
     if (!this.mounted) return;
     if (result.limitedAccess) {
-      this._showGalleryPermissionToast(
+      this.showGalleryPermissionToast(
         '当前是“安全访问/仅选中文件”模式。请在系统权限里把照片和视频改为允许全部，再回来选择。',
         '相册权限受限',
       );
       return;
     }
     if (result.permissionDenied) {
-      this._showGalleryPermissionToast('请允许访问照片和视频后再选择附件。', '无法打开相册');
+      this.showGalleryPermissionToast('请允许访问照片和视频后再选择附件。', '无法打开相册');
       return;
     }
     if (result.skippedUnsupportedCount > 0) {
@@ -672,11 +672,11 @@ export class PublishPageState extends ChangeNotifier {
         'warning',
       );
     }
-    this._mergePickedFiles(result.files, result.metadataByFileKey);
+    this.mergePickedFiles(result.files, result.metadataByFileKey);
   }
 
-  async _capturePhoto(): Promise<void> {
-    if (this._category === 'video') {
+  async capturePhoto(): Promise<void> {
+    if (this.category === 'video') {
       this.toast('请从相册选择或拍摄短视频', '视频分类仅支持视频', 'warning');
       return;
     }
@@ -686,11 +686,11 @@ export class PublishPageState extends ChangeNotifier {
       this.toast('当前设备不支持拍照或你取消了操作。', '未打开相机', 'warning');
       return;
     }
-    this._mergePickedFiles([file]);
+    this.mergePickedFiles([file]);
   }
 
-  async _captureShortVideo(): Promise<void> {
-    if (this._category === 'video' && this._attachments.length > 0) {
+  async captureShortVideo(): Promise<void> {
+    if (this.category === 'video' && this.attachments.length > 0) {
       this.toast('请先删除当前视频再拍摄新的', '视频分类仅支持 1 个视频', 'warning');
       return;
     }
@@ -700,49 +700,49 @@ export class PublishPageState extends ChangeNotifier {
       this.toast('当前设备不支持短视频录制或你取消了操作。', '未录制视频', 'warning');
       return;
     }
-    this._mergePickedFiles([file]);
+    this.mergePickedFiles([file]);
   }
 
-  _mergePickedFiles(
+  mergePickedFiles(
     files: readonly CommunityPickedFile[],
     metadataByFileKey: ReadonlyMap<string, CommunityPickedFileMetadata> = new Map(),
   ): void {
     if (files.length === 0 || !this.mounted) return;
-    const merged = mergePickedFiles(this._attachments, this._attachmentMetadata, files, metadataByFileKey);
+    const merged = mergePickedFiles(this.attachments, this.attachmentMetadata, files, metadataByFileKey);
     for (const t of merged.toasts) this.toast(t.message, t.title, t.tone);
     this.setState(() => {
-      this._attachments = merged.attachments;
-      this._attachmentMetadata = merged.attachmentMetadata;
+      this.attachments = merged.attachments;
+      this.attachmentMetadata = merged.attachmentMetadata;
     });
   }
 
-  _onTypeChanged(category: string): void {
-    if (category === 'video' && this._attachments.length > 0) {
-      const only = this._attachments.length === 1 ? this._attachments[0]! : null;
-      if (only && this._isVideoAttachment(only) && !this._isLivePhotoAttachment(only)) {
-        this.setState(() => (this._category = category));
+  onTypeChanged(category: string): void {
+    if (category === 'video' && this.attachments.length > 0) {
+      const only = this.attachments.length === 1 ? this.attachments[0]! : null;
+      if (only && this.isVideoAttachment(only) && !this.isLivePhotoAttachment(only)) {
+        this.setState(() => (this.category = category));
         return;
       }
       this.toast('已清空当前附件，请选择 1 个视频发布', '视频分类仅支持单个视频', 'warning');
       this.setState(() => {
-        this._attachments = [];
-        this._attachmentMetadata = new Map();
+        this.attachments = [];
+        this.attachmentMetadata = new Map();
       });
-      this.setState(() => (this._category = category));
+      this.setState(() => (this.category = category));
       return;
     }
-    this.setState(() => (this._category = category));
+    this.setState(() => (this.category = category));
   }
 
   // ---- local previews ----
 
-  _previewLocalImage(file: CommunityPickedFile, isLivePhoto: boolean, motionPath: string): void {
+  previewLocalImage(file: CommunityPickedFile, isLivePhoto: boolean, motionPath: string): void {
     const readable = (file.path ?? '').trim() !== '' || (file.bytes?.length ?? 0) > 0 || !!file.stream;
     if (!readable) return;
     this.deps.openImagePreview(file, isLivePhoto, motionPath);
   }
 
-  _previewLocalVideo(file: CommunityPickedFile, motionPath: string): void {
+  previewLocalVideo(file: CommunityPickedFile, motionPath: string): void {
     const playable =
       motionPath.trim() !== '' ||
       (file.path ?? '').trim() !== '' ||
@@ -758,19 +758,19 @@ export class PublishPageState extends ChangeNotifier {
   // ---- submission ----
 
   get hasContent(): boolean {
-    return this._contentController.text.trim() !== '' || this._attachments.length > 0;
+    return this.contentController.text.trim() !== '' || this.attachments.length > 0;
   }
 
-  _showLivePhotoUploadUnavailableToast(): void {
+  private showLivePhotoUploadUnavailableToast(): void {
     this.toast('没有拿到可播放的视频片段，请重新从相册选择这张实况。', '实况无法上传', 'warning');
   }
 
-  async _preparePostUpload(): Promise<PreparedPostUpload | null> {
+  private async preparePostUpload(): Promise<PreparedPostUpload | null> {
     const files: CommunityPickedFile[] = [];
     const flags: boolean[] = [];
     const motion: (CommunityPickedFile | null)[] = [];
-    for (const file of this._attachments) {
-      const metadata = this._metadataForFile(file);
+    for (const file of this.attachments) {
+      const metadata = this.metadataForFile(file);
       if (metadata?.isLivePhoto !== true) {
         files.push(file);
         flags.push(false);
@@ -781,7 +781,7 @@ export class PublishPageState extends ChangeNotifier {
       const clip = metadata.livePhotoMotionFile ?? null;
       const clipSize = clip ? (clip.stream?.size ?? clip.bytes?.length ?? clip.size) : 0;
       if (motionPath === '' || !clip || clipSize <= 0) {
-        this._showLivePhotoUploadUnavailableToast();
+        this.showLivePhotoUploadUnavailableToast();
         return null;
       }
       if (clipSize > MAX_VIDEO_BYTES) {
@@ -796,7 +796,7 @@ export class PublishPageState extends ChangeNotifier {
       // upload takes the bytes rather than a window into the picked file.
       const bytes = await clipBytes(clip);
       if (bytes === null) {
-        this._showLivePhotoUploadUnavailableToast();
+        this.showLivePhotoUploadUnavailableToast();
         return null;
       }
       files.push(file);
@@ -813,9 +813,9 @@ export class PublishPageState extends ChangeNotifier {
     return new PreparedPostUpload(files, flags, motion);
   }
 
-  async _submit(session: PublishSession | null): Promise<void> {
-    if (this._submitting || this._preparing) return;
-    this._preparing = true;
+  async submit(session: PublishSession | null): Promise<void> {
+    if (this.submitting || this.preparing) return;
+    this.preparing = true;
     let ready: {
       token: string;
       session: PublishSession;
@@ -823,21 +823,21 @@ export class PublishPageState extends ChangeNotifier {
       upload: PreparedPostUpload;
     } | null;
     try {
-      ready = await this._checkBeforeUpload(session);
+      ready = await this.checkBeforeUpload(session);
     } finally {
-      this._preparing = false;
+      this.preparing = false;
     }
-    if (ready && this.mounted) await this._upload(ready.token, ready.session, ready.content, ready.upload);
+    if (ready && this.mounted) await this.upload(ready.token, ready.session, ready.content, ready.upload);
   }
 
   /** Steps before the upload; a second tap meanwhile is ignored, as during the upload. */
-  private async _checkBeforeUpload(session: PublishSession | null): Promise<{
+  private async checkBeforeUpload(session: PublishSession | null): Promise<{
     token: string;
     session: PublishSession;
     content: string;
     upload: PreparedPostUpload;
   } | null> {
-    if (!this._postingEnabled) {
+    if (!this.postingEnabled) {
       this.toast('平台已临时关闭发帖功能，请等待恢复', '暂未开放', 'warning');
       return null;
     }
@@ -847,15 +847,15 @@ export class PublishPageState extends ChangeNotifier {
       return null;
     }
     this.deps.blurContent();
-    const content = this._contentController.text.trim();
-    if (content === '' && this._attachments.length === 0) {
+    const content = this.contentController.text.trim();
+    if (content === '' && this.attachments.length === 0) {
       this.toast('请填写内容或选择附件', '发布失败', 'warning');
       return null;
     }
-    const upload = await this._preparePostUpload();
+    const upload = await this.preparePostUpload();
     if (!upload || !this.mounted) return null;
     for (const file of upload.files) {
-      const video = this._isVideoAttachment(file);
+      const video = this.isVideoAttachment(file);
       const limit = video ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
       if (file.size > limit) {
         this.toast(
@@ -871,26 +871,26 @@ export class PublishPageState extends ChangeNotifier {
       this.toast(`一次发布附件总量最高 512MB，当前 ${formatBytes(total)}。`, '附件总量过大', 'warning');
       return null;
     }
-    if (!(await this._ensureSelectedCircleCanPost(session))) return null;
+    if (!(await this.ensureSelectedCircleCanPost(session))) return null;
     return { token, session, content, upload };
   }
 
-  private async _upload(
+  private async upload(
     token: string,
     session: PublishSession,
     content: string,
     upload: PreparedPostUpload,
   ): Promise<void> {
     this.setState(() => {
-      this._submitting = true;
-      this._uploadFraction = 0;
-      this._uploadSentBytes = 0;
-      this._uploadTotalBytes = 0;
-      this._lastProgressPercent = -1;
-      this._lastNotifiedPercent = -1;
+      this.submitting = true;
+      this.uploadFraction = 0;
+      this.uploadSentBytes = 0;
+      this.uploadTotalBytes = 0;
+      this.lastProgressPercent = -1;
+      this.lastNotifiedPercent = -1;
     });
     const submittedAt = this.now();
-    const circleUuid = this._selectedCircleUuid;
+    const circleUuid = this.selectedCircleUuid;
     try {
       let created: SquareFeedItemData;
       try {
@@ -900,14 +900,14 @@ export class PublishPageState extends ChangeNotifier {
           files: [...upload.files],
           livePhotoFlags: [...upload.livePhotoFlags],
           livePhotoMotionFiles: [...upload.motionFiles],
-          onUploadProgress: this._handleUploadProgress,
-          postType: this._category,
-          visibility: circleUuid === null ? this._visibility : 'public',
+          onUploadProgress: this.handleUploadProgress,
+          postType: this.category,
+          visibility: circleUuid === null ? this.visibility : 'public',
         });
       } catch (error) {
         await this.deps.notifications.clearMediaUploadProgressNotification();
         if (this.mounted && shouldConfirmPossiblyCreatedPost(error)) {
-          const found = await this._confirmPossiblyCreatedPost(
+          const found = await this.confirmPossiblyCreatedPost(
             circleUuid,
             session,
             content,
@@ -915,76 +915,76 @@ export class PublishPageState extends ChangeNotifier {
             submittedAt,
           );
           if (found) {
-            this._finish(found, token, false);
+            this.finish(found, token, false);
             return;
           }
         }
         this.toast(publishFailureMessage(error), '发布失败', 'danger');
         return;
       }
-      this._finish(created, token, true);
+      this.finish(created, token, true);
     } finally {
       await this.deps.notifications.clearMediaUploadProgressNotification();
       if (this.mounted) {
         this.setState(() => {
-          this._submitting = false;
-          this._lastProgressPercent = -1;
-          this._lastNotifiedPercent = -1;
+          this.submitting = false;
+          this.lastProgressPercent = -1;
+          this.lastNotifiedPercent = -1;
         });
       }
     }
   }
 
   /** The post exists: tell every feed, say so, and clear the form (when the page is still there). */
-  private _finish(post: SquareFeedItemData, token: string, fromUpload: boolean): void {
+  private finish(post: SquareFeedItemData, token: string, fromUpload: boolean): void {
     if (fromUpload && post.previewImageUrls.length > 0) this.deps.preloadFresh(post.previewImageUrls, token);
     this.deps.refresh.markChanged();
     if (post.reviewStatus === 'pending') this.toast('帖子通过审核后才会展示', '已提交审核', 'warning');
     else this.toast('内容已提交', '发布成功', 'success');
     if (!this.mounted) return;
-    this._lastContentText = '';
-    this._contentController.clear();
+    this.lastContentText = '';
+    this.contentController.clear();
     this.setState(() => {
-      this._attachments = [];
-      this._attachmentMetadata = new Map();
+      this.attachments = [];
+      this.attachmentMetadata = new Map();
       if (normalised(this.widget.initialCircleUuid) === null) {
-        this._selectedCircleUuid = null;
-        this._selectedCircleName = null;
+        this.selectedCircleUuid = null;
+        this.selectedCircleName = null;
       }
-      this._visibility = 'public';
-      this._uploadFraction = 0;
-      this._uploadSentBytes = 0;
-      this._uploadTotalBytes = 0;
+      this.visibility = 'public';
+      this.uploadFraction = 0;
+      this.uploadSentBytes = 0;
+      this.uploadTotalBytes = 0;
     });
     if (fromUpload) void this.deps.notifications.clearMediaUploadProgressNotification();
     this.deps.pop(true);
   }
 
-  readonly _handleUploadProgress = (progress: CommunityUploadProgress): void => {
+  readonly handleUploadProgress = (progress: CommunityUploadProgress): void => {
     const percent = progress.percentage;
     if (
-      percent === this._lastProgressPercent &&
-      progress.sentBytes === this._uploadSentBytes &&
-      progress.totalBytes === this._uploadTotalBytes
+      percent === this.lastProgressPercent &&
+      progress.sentBytes === this.uploadSentBytes &&
+      progress.totalBytes === this.uploadTotalBytes
     ) {
       return;
     }
-    this._lastProgressPercent = percent;
+    this.lastProgressPercent = percent;
     if (this.mounted) {
       this.setState(() => {
-        this._uploadSentBytes = progress.sentBytes;
-        this._uploadTotalBytes = progress.totalBytes;
-        this._uploadFraction =
+        this.uploadSentBytes = progress.sentBytes;
+        this.uploadTotalBytes = progress.totalBytes;
+        this.uploadFraction =
           progress.totalBytes > 0 ? Math.min(1, Math.max(0, progress.sentBytes / progress.totalBytes)) : 0;
       });
     }
     if (
-      this._hasVideoAttachment &&
+      this.hasVideoAttachment &&
       progress.totalBytes >= 1 &&
-      percent !== this._lastNotifiedPercent &&
+      percent !== this.lastNotifiedPercent &&
       percent % 2 === 0
     ) {
-      this._lastNotifiedPercent = percent;
+      this.lastNotifiedPercent = percent;
       void this.deps.notifications.showMediaUploadProgressNotification(
         progress.sentBytes,
         progress.totalBytes,
@@ -992,7 +992,7 @@ export class PublishPageState extends ChangeNotifier {
     }
   };
 
-  async _confirmPossiblyCreatedPost(
+  private async confirmPossiblyCreatedPost(
     circleUuid: string | null,
     session: PublishSession,
     content: string,
@@ -1007,16 +1007,16 @@ export class PublishPageState extends ChangeNotifier {
       if (!this.mounted) return null;
       const found =
         (circle !== ''
-          ? await this._confirmSubmittedCirclePost(token, circle, session, content, fileCount, submittedAt)
+          ? await this.confirmSubmittedCirclePost(token, circle, session, content, fileCount, submittedAt)
           : null) ??
-        (await this._confirmSubmittedProfilePost(token, session, content, fileCount, submittedAt)) ??
-        (await this._confirmSubmittedSquarePost(token, session, content, fileCount, submittedAt));
+        (await this.confirmSubmittedProfilePost(token, session, content, fileCount, submittedAt)) ??
+        (await this.confirmSubmittedSquarePost(token, session, content, fileCount, submittedAt));
       if (found) return found;
     }
     return null;
   }
 
-  async _confirmSubmittedCirclePost(
+  private async confirmSubmittedCirclePost(
     token: string,
     circleUuid: string,
     session: PublishSession,
@@ -1038,7 +1038,7 @@ export class PublishPageState extends ChangeNotifier {
     }
   }
 
-  async _confirmSubmittedProfilePost(
+  private async confirmSubmittedProfilePost(
     token: string,
     session: PublishSession,
     content: string,
@@ -1058,7 +1058,7 @@ export class PublishPageState extends ChangeNotifier {
     }
   }
 
-  async _confirmSubmittedSquarePost(
+  private async confirmSubmittedSquarePost(
     token: string,
     session: PublishSession,
     content: string,

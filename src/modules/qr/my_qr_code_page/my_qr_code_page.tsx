@@ -218,12 +218,12 @@ export function MyQrCodePage() {
               icon={state.background ? swapIcon : addPhotoIcon}
               label={state.background ? '更换背景' : '上传背景'}
               iconColor={accent}
-              onTap={() => void state._pickBackground()}
+              onTap={() => void state.pickBackground()}
             />
             {state.background ? (
               <SmallAction icon={clearLayersIcon} label="移除背景" onTap={() => state.removeBackground()} />
             ) : null}
-            <SmallAction icon={copyIcon} label="复制链接" onTap={() => void state._copyLink(link)} />
+            <SmallAction icon={copyIcon} label="复制链接" onTap={() => void state.copyLink(link)} />
           </div>
           {state.background ? (
             <label className={styles.clarityRow}>
@@ -246,14 +246,14 @@ export function MyQrCodePage() {
               label="分享"
               busy={state.busy}
               contrast={false}
-              onTap={() => void state._share(link)}
+              onTap={() => void state.share(link)}
             />
             <BigButton
               icon={downloadIcon}
               label="保存图片"
               busy={state.busy}
               contrast
-              onTap={() => void state._save()}
+              onTap={() => void state.save()}
             />
           </div>
         </section>

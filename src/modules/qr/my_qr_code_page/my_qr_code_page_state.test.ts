@@ -101,7 +101,7 @@ describe('MyQrCodePageState', () => {
     ],
   ])('save: %s', async (_name, over, want) => {
     const { state, log } = setup(over);
-    await state._save();
+    await state.save();
     expect(log).toEqual(want);
     expect(state.busy).toBe(false);
   });
@@ -146,7 +146,7 @@ describe('MyQrCodePageState', () => {
     ],
   ])('share: %s', async (_name, over, want) => {
     const { state, log } = setup(over);
-    await state._share(LINK);
+    await state.share(LINK);
     expect(log).toEqual(want);
     expect(state.busy).toBe(false);
   });
@@ -163,10 +163,10 @@ describe('MyQrCodePageState', () => {
         return null;
       },
     });
-    const first = state._save();
-    await state._save();
-    await state._share(LINK);
-    await state._pickBackground();
+    const first = state.save();
+    await state.save();
+    await state.share(LINK);
+    await state.pickBackground();
     expect(state.busy).toBe(true);
     release();
     await first;
@@ -176,7 +176,7 @@ describe('MyQrCodePageState', () => {
 
   it('a page closed during a save shows nothing, but still reports a failure', async () => {
     const { state, log } = setup();
-    const run = state._save();
+    const run = state.save();
     state.dispose();
     await run;
     expect(log).toEqual([]);
@@ -185,7 +185,7 @@ describe('MyQrCodePageState', () => {
         throw new Error('坏了');
       },
     });
-    const run2 = failing.state._save();
+    const run2 = failing.state.save();
     await Promise.resolve();
     await Promise.resolve();
     failing.state.dispose();
@@ -208,20 +208,20 @@ describe('MyQrCodePageState', () => {
     ],
   ])('background: %s', async (_name, over, has, want) => {
     const { state, log } = setup(over);
-    await state._pickBackground();
+    await state.pickBackground();
     expect(state.background !== null).toBe(has);
     expect(log).toEqual(want);
   });
 
   it('keeps the clarity within range and across a removed background', async () => {
     const { state } = setup();
-    await state._pickBackground();
+    await state.pickBackground();
     state.setClarity(0.9);
     expect(state.clarity).toBe(0.48);
     state.setClarity(0.2);
     state.removeBackground();
     state.setClarity(Number.NaN);
-    await state._pickBackground();
+    await state.pickBackground();
     expect(state.clarity).toBe(0.2);
   });
 });

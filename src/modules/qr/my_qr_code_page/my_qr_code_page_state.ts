@@ -86,7 +86,7 @@ export class MyQrCodePageState extends ChangeNotifier {
     });
   }
 
-  async _pickBackground(): Promise<void> {
+  async pickBackground(): Promise<void> {
     if (this.busy) return;
     try {
       const bytes = await this.deps.pickBackground();
@@ -99,7 +99,7 @@ export class MyQrCodePageState extends ChangeNotifier {
     }
   }
 
-  async _copyLink(link: string): Promise<void> {
+  async copyLink(link: string): Promise<void> {
     try {
       await this.deps.copyText(link);
     } catch {
@@ -118,7 +118,7 @@ export class MyQrCodePageState extends ChangeNotifier {
     return { bytes, name, result: await this.deps.writeImage(bytes, name, saveToGallery) };
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
@@ -145,7 +145,7 @@ export class MyQrCodePageState extends ChangeNotifier {
     }
   }
 
-  async _share(link: string): Promise<void> {
+  async share(link: string): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
@@ -157,7 +157,7 @@ export class MyQrCodePageState extends ChangeNotifier {
       if (written) shared = await this.deps.shareFile(written.bytes, written.name, `澜尾社区主页：${link}`);
       if (!this.mounted) return;
       // Without a picture or a share sheet that takes files, the link goes to the clipboard.
-      if (shared === 'unsupported') await this._copyLink(link);
+      if (shared === 'unsupported') await this.copyLink(link);
     } catch (error) {
       this.deps.toast('失败', errorText(error), 'danger');
     } finally {

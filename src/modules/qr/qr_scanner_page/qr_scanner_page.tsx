@@ -35,7 +35,7 @@ export function QrScannerPage() {
   const navigator = useMaybeNavigator();
   const session = useAppSession();
   const stateRef = useRef<QrScannerPageState | null>(null);
-  const [scanner] = useState(() => new BrowserCameraScanner((codes) => stateRef.current?._onDetect(codes)));
+  const [scanner] = useState(() => new BrowserCameraScanner((codes) => stateRef.current?.onDetect(codes)));
   const [state] = useState(
     () =>
       new QrScannerPageState({
@@ -80,7 +80,7 @@ export function QrScannerPage() {
     <div className={styles.page}>
       <div className={styles.backdrop} aria-hidden="true" />
       <div className={styles.scroll}>
-        <ScannerTopBar scanner={scanner} onGallery={() => void state._pickAndAnalyzeImage()} />
+        <ScannerTopBar scanner={scanner} onGallery={() => void state.pickAndAnalyzeImage()} />
         <ScannerViewport scanner={scanner} />
         <ScannerFallbackPanel state={state} />
       </div>
@@ -261,14 +261,14 @@ function ScannerFallbackPanel(props: { state: QrScannerPageState }) {
         onChange={(e) => state.setInput(e.target.value)}
       />
       <div className={styles.actions}>
-        <ScannerActionButton icon={pasteIcon} label="粘贴打开" onTap={() => void state._pasteAndOpen()} />
+        <ScannerActionButton icon={pasteIcon} label="粘贴打开" onTap={() => void state.pasteAndOpen()} />
         {state.analysing ? (
           <ScannerActionButton icon={hourglassIcon} label="识别中" onTap={null} />
         ) : (
           <ScannerActionButton
             icon={imageSearchIcon}
             label="相册识别"
-            onTap={() => void state._pickAndAnalyzeImage()}
+            onTap={() => void state.pickAndAnalyzeImage()}
           />
         )}
         <ScannerActionButton icon={arrowIcon} label="打开主页" primary onTap={() => void state.openInput()} />

@@ -74,10 +74,10 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('QrScannerPageState', () => {
   it('opens a profile once, with the camera off until it closes', async () => {
     const { state, log, opened } = setup();
-    state._onDetect([{ text: null }, { text: '  ' }, { text: 'https://app.lanwei.example/users/abc' }]);
+    state.onDetect([{ text: null }, { text: '  ' }, { text: 'https://app.lanwei.example/users/abc' }]);
     await flush();
-    state._onDetect([{ text: 'https://app.lanwei.example/c/K7' }]);
-    await state._openScannedValue('UID 10086');
+    state.onDetect([{ text: 'https://app.lanwei.example/c/K7' }]);
+    await state.openScannedValue('UID 10086');
     expect(log).toEqual(['stop', 'profile:abc']);
     expect(state.handling).toBe(true);
     opened.resolve();
@@ -89,14 +89,14 @@ describe('QrScannerPageState', () => {
   it('opens circles by their code', async () => {
     const { state, log, opened } = setup();
     opened.resolve();
-    await state._openScannedValue('https://app.lanwei.example/c/K7Q2');
+    await state.openScannedValue('https://app.lanwei.example/c/K7Q2');
     expect(log).toEqual(['stop', 'circle:K7Q2', 'start']);
   });
 
   it('refuses foreign codes with the text to copy and keeps reading', async () => {
     const { state, log } = setup({ token: null });
-    await state._openScannedValue(' https://evil.example/users/abc ');
-    await state._openScannedValue('');
+    await state.openScannedValue(' https://evil.example/users/abc ');
+    await state.openScannedValue('');
     expect(log).toEqual(['toast:不是澜尾社区平台码:warning:https://evil.example/users/abc']);
     expect(state.handling).toBe(false);
   });
@@ -108,9 +108,9 @@ describe('QrScannerPageState', () => {
     const { state, log, login, opened } = setup({ token: null });
     login.signIn = signIn;
     opened.resolve();
-    const first = state._openScannedValue('@abc');
-    state._onDetect([{ text: '@abc' }]);
-    void state._openScannedValue('@abc');
+    const first = state.openScannedValue('@abc');
+    state.onDetect([{ text: '@abc' }]);
+    void state.openScannedValue('@abc');
     await first;
     await flush();
     expect(log).toEqual(want);
@@ -118,7 +118,7 @@ describe('QrScannerPageState', () => {
 
   it('drops the flow when the page closed during the login detour', async () => {
     const { state, log } = setup({ token: null });
-    const run = state._openScannedValue('@abc');
+    const run = state.openScannedValue('@abc');
     state.dispose();
     await run;
     expect(log).toEqual(['stop']);
@@ -136,7 +136,7 @@ describe('QrScannerPageState', () => {
     ],
   ])('gallery: %s', async (_name, over, want) => {
     const { state, log } = setup(over);
-    await state._pickAndAnalyzeImage();
+    await state.pickAndAnalyzeImage();
     expect(log).toEqual(want);
     expect(state.analysing).toBe(false);
   });
@@ -144,8 +144,8 @@ describe('QrScannerPageState', () => {
   it('gallery: reads one picture at a time and opens its code', async () => {
     const { state, log, opened } = setup({ codes: [{ text: 'uidfox' }] });
     opened.resolve();
-    const first = state._pickAndAnalyzeImage();
-    await state._pickAndAnalyzeImage();
+    const first = state.pickAndAnalyzeImage();
+    await state.pickAndAnalyzeImage();
     await first;
     expect(log).toEqual(['pick', 'analyze', 'stop', 'profile:fox', 'start']);
   });
@@ -153,9 +153,9 @@ describe('QrScannerPageState', () => {
   it('paste: an empty clipboard says so; text lands in the field and opens', async () => {
     const { state, log, opened, setClipboard } = setup();
     opened.resolve();
-    await state._pasteAndOpen();
+    await state.pasteAndOpen();
     setClipboard('  @fox ');
-    await state._pasteAndOpen();
+    await state.pasteAndOpen();
     expect(state.input).toBe('@fox');
     expect(log).toEqual(['toast:剪贴板为空:info', 'stop', 'profile:fox', 'start']);
   });
@@ -164,7 +164,7 @@ describe('QrScannerPageState', () => {
     const { state, log, lifecycle } = setup();
     lifecycle.set('paused');
     lifecycle.set('resumed');
-    void state._openScannedValue('@abc');
+    void state.openScannedValue('@abc');
     await flush();
     lifecycle.set('inactive');
     lifecycle.set('resumed');

@@ -26,7 +26,7 @@ function failureText(error: unknown): string {
   return text.trim() === '' ? '未知错误' : text.trim();
 }
 
-/** The scanner page's flow: every way of reading a code ends in `_openScannedValue`. */
+/** The scanner page's flow: every way of reading a code ends in `openScannedValue`. */
 export class QrScannerPageState extends ChangeNotifier {
   input = '';
   handling = false;
@@ -67,13 +67,13 @@ export class QrScannerPageState extends ChangeNotifier {
     });
   }
 
-  _onDetect(codes: readonly ScannedCode[]): void {
+  onDetect(codes: readonly ScannedCode[]): void {
     if (this.handling) return;
     const code = codes.find((c) => (c.text ?? '').trim() !== '');
-    if (code) void this._openScannedValue(code.text!);
+    if (code) void this.openScannedValue(code.text!);
   }
 
-  async _openScannedValue(value: string): Promise<void> {
+  async openScannedValue(value: string): Promise<void> {
     const text = value.trim();
     if (text === '' || this.handling) return;
     const target = IdentityScanTarget.tryParse(text, this.deps.allowedHosts);
@@ -111,7 +111,7 @@ export class QrScannerPageState extends ChangeNotifier {
     void this.deps.scanner.start();
   }
 
-  async _pickAndAnalyzeImage(): Promise<void> {
+  async pickAndAnalyzeImage(): Promise<void> {
     if (this.analysing || this.handling) return;
     this.setState(() => {
       this.analysing = true;
@@ -126,7 +126,7 @@ export class QrScannerPageState extends ChangeNotifier {
         this.deps.toast('没有识别到平台二维码', '可以粘贴主页链接，或手动输入对方 UID / 用户名。', 'warning');
         return;
       }
-      await this._openScannedValue(text);
+      await this.openScannedValue(text);
     } catch (error) {
       if (this.mounted) this.deps.toast('相册识别失败', failureText(error), 'warning');
     } finally {
@@ -138,7 +138,7 @@ export class QrScannerPageState extends ChangeNotifier {
     }
   }
 
-  async _pasteAndOpen(): Promise<void> {
+  async pasteAndOpen(): Promise<void> {
     const text = (await this.deps.readClipboard().catch(() => '')).trim();
     if (!this.mounted) return;
     if (text === '') {
@@ -146,10 +146,10 @@ export class QrScannerPageState extends ChangeNotifier {
       return;
     }
     this.setInput(text);
-    await this._openScannedValue(text);
+    await this.openScannedValue(text);
   }
 
   openInput(): Promise<void> {
-    return this._openScannedValue(this.input);
+    return this.openScannedValue(this.input);
   }
 }

@@ -112,10 +112,10 @@ export class NotificationSettingsPageState extends SettingsPageState {
   }
 
   run(key: NotificationActionKey): Promise<void> {
-    return this._runAction(key, () => this._operation(key));
+    return this.runAction(key, () => this.operation(key));
   }
 
-  private async _runAction(key: NotificationActionKey, operation: () => Promise<void>): Promise<void> {
+  private async runAction(key: NotificationActionKey, operation: () => Promise<void>): Promise<void> {
     if (this.busyAction !== '') return;
     this.setState(() => (this.busyAction = key));
     try {
@@ -138,7 +138,7 @@ export class NotificationSettingsPageState extends SettingsPageState {
     }
   }
 
-  private async _operation(key: NotificationActionKey): Promise<void> {
+  private async operation(key: NotificationActionKey): Promise<void> {
     const d = this.deps;
     switch (key) {
       case 'all': {

@@ -151,14 +151,14 @@ export class PermissionManagementPageState extends SettingsPageState {
   snapshot: AppPermissionSnapshot | null = null;
   loading = true;
   failed = false;
-  private _generation = 0;
+  private generation = 0;
 
   constructor(private readonly deps: PermissionManagementDeps) {
     super();
   }
 
   get refreshGeneration(): number {
-    return this._generation;
+    return this.generation;
   }
 
   protected override didMount(): void {
@@ -170,18 +170,18 @@ export class PermissionManagementPageState extends SettingsPageState {
   }
 
   async refresh(showLoading = true): Promise<void> {
-    const generation = ++this._generation;
+    const generation = ++this.generation;
     if (showLoading) this.setState(() => (this.loading = true));
     try {
       const snapshot = await this.deps.snapshot();
-      if (generation !== this._generation) return;
+      if (generation !== this.generation) return;
       this.setState(() => {
         this.snapshot = snapshot;
         this.loading = false;
         this.failed = false;
       });
     } catch {
-      if (generation !== this._generation) return;
+      if (generation !== this.generation) return;
       // No endless spinner: the page offers a retry (or keeps what it showed).
       this.setState(() => {
         this.loading = false;
@@ -196,7 +196,7 @@ export class PermissionManagementPageState extends SettingsPageState {
   }
 
   async grantAll(): Promise<void> {
-    await this._guard(async () => {
+    await this.guard(async () => {
       await this.deps.requestPostLoginPermissions();
     });
   }
@@ -205,25 +205,25 @@ export class PermissionManagementPageState extends SettingsPageState {
     const d = this.deps;
     switch (action) {
       case 'notifications':
-        return this._guard(async () => {
+        return this.guard(async () => {
           if (!(await d.ensureNotificationPermission())) await d.invokeNative('openNotificationSettings');
         });
       case 'messageChannel':
-        return this._guard(() => d.openNotificationSettings(MESSAGE_CHANNEL));
+        return this.guard(() => d.openNotificationSettings(MESSAGE_CHANNEL));
       case 'noticeChannel':
-        return this._guard(() => d.openNotificationSettings(NOTICE_CHANNEL));
+        return this.guard(() => d.openNotificationSettings(NOTICE_CHANNEL));
       case 'media':
-        return this._guard(async () => {
+        return this.guard(async () => {
           await d.invokeNative('requestMediaPermissions');
         });
       case 'fullScreen':
-        return this._guard(() => d.requestFullScreenPermission());
+        return this.guard(() => d.requestFullScreenPermission());
       case 'battery':
-        return this._guard(async () => {
+        return this.guard(async () => {
           await d.invokeNative('requestBatteryOptimizationExemption');
         });
       case 'autoStart':
-        return this._guard(() => d.openAutoStartSettings());
+        return this.guard(() => d.openAutoStartSettings());
       case 'location':
         try {
           const state = await d.requestLocationPermission();
@@ -249,7 +249,7 @@ export class PermissionManagementPageState extends SettingsPageState {
   }
 
   /** A failure ends the action: no refresh follows, the page keeps what it showed. */
-  private async _guard(action: () => Promise<void>): Promise<void> {
+  private async guard(action: () => Promise<void>): Promise<void> {
     try {
       await action();
     } catch (error) {

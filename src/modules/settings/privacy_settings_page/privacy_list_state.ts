@@ -31,8 +31,8 @@ export class PrivacyListState extends SettingsPageState {
   loading = true;
   error: string | null = null;
   items: readonly PrivacyListedUser[] = [];
-  private readonly _busy = new Set<string>();
-  private _loadSeq = 0;
+  private readonly busy = new Set<string>();
+  private loadSeq = 0;
 
   constructor(private readonly deps: PrivacyListDeps) {
     super(true);
@@ -43,24 +43,24 @@ export class PrivacyListState extends SettingsPageState {
   }
 
   isBusy(reference: string): boolean {
-    return this._busy.has(reference);
+    return this.busy.has(reference);
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
+    const seq = ++this.loadSeq;
     this.setState(() => {
       this.loading = true;
       this.error = null;
     });
     try {
       const items = await this.deps.endpoints.load(this.deps.accessToken);
-      if (seq !== this._loadSeq) return;
+      if (seq !== this.loadSeq) return;
       this.setState(() => {
         this.loading = false;
         this.items = items;
       });
     } catch (error) {
-      if (seq !== this._loadSeq) return;
+      if (seq !== this.loadSeq) return;
       this.setState(() => {
         this.loading = false;
         this.error = privacyErrorText(error);
@@ -69,8 +69,8 @@ export class PrivacyListState extends SettingsPageState {
   }
 
   async remove(reference: string): Promise<void> {
-    if (this._busy.has(reference)) return;
-    this.setState(() => this._busy.add(reference));
+    if (this.busy.has(reference)) return;
+    this.setState(() => this.busy.add(reference));
     try {
       await this.deps.endpoints.remove(this.deps.accessToken, reference);
       this.setState(() => {
@@ -79,7 +79,7 @@ export class PrivacyListState extends SettingsPageState {
     } catch (error) {
       if (this.mounted) this.deps.snack(privacyErrorText(error));
     } finally {
-      this.setState(() => this._busy.delete(reference));
+      this.setState(() => this.busy.delete(reference));
     }
   }
 
@@ -89,14 +89,14 @@ export class PrivacyListState extends SettingsPageState {
     if (!add || !pick) return;
     const chosen = await pick(new Set(this.items.map((i) => i.profileReference)));
     if (chosen === null || !this.mounted) return;
-    this.setState(() => this._busy.add(chosen));
+    this.setState(() => this.busy.add(chosen));
     try {
       await add(this.deps.accessToken, chosen);
       if (this.mounted) await this.load();
     } catch (error) {
       if (this.mounted) this.deps.snack(privacyErrorText(error));
     } finally {
-      this.setState(() => this._busy.delete(chosen));
+      this.setState(() => this.busy.delete(chosen));
     }
   }
 }
@@ -108,8 +108,8 @@ export class AllowlistSearchState extends SettingsPageState {
   searching = false;
   results: readonly DirectorySearchUserData[] = [];
   text = '';
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _seq = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private seq = 0;
 
   constructor(
     private readonly deps: {
@@ -121,41 +121,41 @@ export class AllowlistSearchState extends SettingsPageState {
   }
 
   onChanged(text: string): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     const query = text.trim();
     this.setState(() => {
       this.text = text;
     });
     if (query === '') {
       // Answers still on the way must not fill the cleared list.
-      this._seq += 1;
+      this.seq += 1;
       this.setState(() => {
         this.results = [];
         this.searching = false;
       });
       return;
     }
-    this._timer = setTimeout(() => {
-      this._timer = null;
+    this.timer = setTimeout(() => {
+      this.timer = null;
       void this.search(query);
     }, SEARCH_DEBOUNCE_MS);
   }
 
   async search(query: string): Promise<void> {
-    const seq = ++this._seq;
+    const seq = ++this.seq;
     this.setState(() => {
       this.searching = true;
     });
     try {
       const users = await this.deps.search(query);
-      if (seq !== this._seq) return;
+      if (seq !== this.seq) return;
       this.setState(() => {
         this.results = users.filter((u) => !this.deps.excluded.has(u.profileReference));
         this.searching = false;
       });
     } catch {
-      if (seq !== this._seq) return;
+      if (seq !== this.seq) return;
       // A failed search keeps the earlier results and says nothing.
       this.setState(() => {
         this.searching = false;
@@ -170,7 +170,7 @@ export class AllowlistSearchState extends SettingsPageState {
 
   override dispose(): void {
     super.dispose();
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }

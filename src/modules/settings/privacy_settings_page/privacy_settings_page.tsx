@@ -112,7 +112,7 @@ const FEATURES: readonly [string, string, AppIconSource, string][] = [
   ['关注与加好友', '他人无法关注或申请好友', personAddDisabledIcon, '#EF4444'],
 ];
 
-function _buildDialogFeatureItem(accent: string, description: string, icon: AppIconSource, title: string) {
+function buildDialogFeatureItem(accent: string, description: string, icon: AppIconSource, title: string) {
   return (
     <li key={title} className={styles.featureItem}>
       <span className={styles.featureBadge} style={{ color: accent }}>
@@ -136,7 +136,7 @@ function showPrivateAccountConfirmDialog(): Promise<boolean | undefined> {
         <p className={styles.dialogLead}>开启后，你的主页内容将有以下变化</p>
         <ul className={styles.featureList}>
           {FEATURES.map(([title, description, icon, accent]) =>
-            _buildDialogFeatureItem(accent, description, icon, title),
+            buildDialogFeatureItem(accent, description, icon, title),
           )}
         </ul>
         <p className={styles.dialogNote}>

@@ -16,8 +16,8 @@ export interface PrivacySettingsEndpoints {
  * busy while its own save runs, so two saves of one key never race each other.
  */
 export class PrivacySettingsState extends SettingsPageState {
-  private _settings: UserPrivacySettingsData;
-  private readonly _savingKeys = new Set<string>();
+  private currentSettings: UserPrivacySettingsData;
+  private readonly savingKeys = new Set<string>();
 
   constructor(
     private readonly deps: {
@@ -29,15 +29,15 @@ export class PrivacySettingsState extends SettingsPageState {
     },
   ) {
     super(true);
-    this._settings = deps.snapshot;
+    this.currentSettings = deps.snapshot;
   }
 
   get settings(): UserPrivacySettingsData {
-    return this._settings;
+    return this.currentSettings;
   }
 
   isSaving(key: string): boolean {
-    return this._savingKeys.has(key);
+    return this.savingKeys.has(key);
   }
 
   savePatch(patch: PrivacyPatch): Promise<UserPrivacySettingsData> {
@@ -46,13 +46,13 @@ export class PrivacySettingsState extends SettingsPageState {
 
   /** Saves one key with the switch held still until the answer; true when it saved. */
   async toggle(key: string, value: boolean | string): Promise<boolean> {
-    if (this._savingKeys.has(key)) return false;
-    this.setState(() => this._savingKeys.add(key));
+    if (this.savingKeys.has(key)) return false;
+    this.setState(() => this.savingKeys.add(key));
     try {
       const answer = await this.savePatch({ [key]: value });
       if (!this.mounted) return false;
       this.setState(() => {
-        this._settings = answer;
+        this.currentSettings = answer;
       });
       this.deps.onChanged(answer);
       return true;
@@ -60,7 +60,7 @@ export class PrivacySettingsState extends SettingsPageState {
       if (this.mounted) this.deps.snack(privacyErrorText(error));
       return false;
     } finally {
-      this.setState(() => this._savingKeys.delete(key));
+      this.setState(() => this.savingKeys.delete(key));
     }
   }
 
@@ -69,27 +69,27 @@ export class PrivacySettingsState extends SettingsPageState {
    * row's save that finished meanwhile stays.
    */
   async toggleOptimistic(spec: ToggleSpec, value: boolean): Promise<void> {
-    if (this._savingKeys.has(spec.key)) return;
-    const previous = spec.value(this._settings);
+    if (this.savingKeys.has(spec.key)) return;
+    const previous = spec.value(this.currentSettings);
     this.setState(() => {
-      this._savingKeys.add(spec.key);
-      this._settings = this._settings.copyWith({ [spec.copy]: value });
+      this.savingKeys.add(spec.key);
+      this.currentSettings = this.currentSettings.copyWith({ [spec.copy]: value });
     });
     try {
       const answer = await this.savePatch({ [spec.key]: value });
       if (!this.mounted) return;
       this.setState(() => {
-        this._settings = answer;
+        this.currentSettings = answer;
       });
       this.deps.onChanged(answer);
     } catch (error) {
       if (!this.mounted) return;
       this.deps.snack(privacyErrorText(error));
       this.setState(() => {
-        this._settings = this._settings.copyWith({ [spec.copy]: previous });
+        this.currentSettings = this.currentSettings.copyWith({ [spec.copy]: previous });
       });
     } finally {
-      this.setState(() => this._savingKeys.delete(spec.key));
+      this.setState(() => this.savingKeys.delete(spec.key));
     }
   }
 
@@ -124,8 +124,8 @@ export class PrivacySettingsPageState extends SettingsPageState {
   blacklistCount = 0;
   locationConfigured = false;
   locationValue = '';
-  private readonly _savingKeys = new Set<string>();
-  private _loadSeq = 0;
+  private readonly savingKeys = new Set<string>();
+  private loadSeq = 0;
 
   constructor(private readonly deps: PrivacySettingsPageDeps) {
     super(true);
@@ -136,12 +136,12 @@ export class PrivacySettingsPageState extends SettingsPageState {
   }
 
   isSaving(key: string): boolean {
-    return this._savingKeys.has(key);
+    return this.savingKeys.has(key);
   }
 
   async load(): Promise<void> {
     const token = this.accessToken;
-    const seq = ++this._loadSeq;
+    const seq = ++this.loadSeq;
     if (token === '') {
       this.setState(() => {
         this.loading = false;
@@ -159,7 +159,7 @@ export class PrivacySettingsPageState extends SettingsPageState {
     });
     try {
       const overview = await this.deps.endpoints.fetchUserPrivacyOverview(token);
-      if (!this.mounted || seq !== this._loadSeq) return;
+      if (!this.mounted || seq !== this.loadSeq) return;
       this.setState(() => {
         this.loading = false;
         this.settings = overview.settings;
@@ -168,7 +168,7 @@ export class PrivacySettingsPageState extends SettingsPageState {
         this.locationValue = overview.locationValue;
       });
     } catch (error) {
-      if (!this.mounted || seq !== this._loadSeq) return;
+      if (!this.mounted || seq !== this.loadSeq) return;
       this.setState(() => {
         this.loading = false;
         this.error = privacyErrorText(error);
@@ -184,21 +184,21 @@ export class PrivacySettingsPageState extends SettingsPageState {
 
   /** The private-account switch: asks first; the switch moves only with the server's answer. */
   async togglePrivateAccount(value: boolean): Promise<void> {
-    if (this._savingKeys.has('private_account')) return;
+    if (this.savingKeys.has('private_account')) return;
     const confirmed = await this.deps.confirmPrivateAccount(value);
     if (confirmed !== true || !this.mounted) return;
-    await this._save('private_account', value, value ? '已开启私密账号' : '已关闭私密账号');
+    await this.save('private_account', value, value ? '已开启私密账号' : '已关闭私密账号');
   }
 
   async togglePrivateSub(key: Exclude<PrivateAccountKey, 'private_account'>, value: boolean): Promise<void> {
     const [on, off] = SUB_SWITCH_TOASTS[key];
-    await this._save(key, value, value ? on : off);
+    await this.save(key, value, value ? on : off);
   }
 
-  private async _save(key: PrivateAccountKey, value: boolean, success: string): Promise<void> {
-    if (this._savingKeys.has(key)) return;
+  private async save(key: PrivateAccountKey, value: boolean, success: string): Promise<void> {
+    if (this.savingKeys.has(key)) return;
     const token = this.accessToken;
-    this.setState(() => this._savingKeys.add(key));
+    this.setState(() => this.savingKeys.add(key));
     try {
       const answer = await this.deps.endpoints.updateUserPrivacySettings(token, { [key]: value });
       if (!this.mounted) return;
@@ -209,7 +209,7 @@ export class PrivacySettingsPageState extends SettingsPageState {
     } catch {
       if (this.mounted) this.deps.toast('操作失败，请重试');
     } finally {
-      this.setState(() => this._savingKeys.delete(key));
+      this.setState(() => this.savingKeys.delete(key));
     }
   }
 }

@@ -74,7 +74,7 @@ function ClearConfirmDialog(props: {
   );
 }
 
-function _confirmClear(title: string, message: string, emphasize: boolean): Promise<boolean> {
+function confirmClear(title: string, message: string, emphasize: boolean): Promise<boolean> {
   return appDialogController
     .show<boolean>(
       (close) => <ClearConfirmDialog title={title} message={message} emphasize={emphasize} close={close} />,
@@ -92,7 +92,7 @@ function defaultDeps(): StorageSettingsDeps {
     emptyImageCache: () => AppRemoteImageCacheManager.instance.emptyCache(),
     emptyVideoCache: () => CommunityVideoCacheManager.instance.emptyCache(),
     cacheIndexNames: [`${IMAGE_CACHE_INDEX_NAME}.json`, `${VIDEO_CACHE_INDEX_NAME}.json`],
-    confirm: _confirmClear,
+    confirm: confirmClear,
     toast: (title, tone) => appToastController.show('', title, { tone }),
   };
 }

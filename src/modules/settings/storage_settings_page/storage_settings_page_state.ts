@@ -238,7 +238,7 @@ export class StorageSettingsPageState extends SettingsPageState {
     if (!confirmed || !this.mounted || this.clearing) return;
     this.setState(() => (this.clearing = true));
     try {
-      await this._work(action);
+      await this.work(action);
       await this.loadStorageInfo();
       this.deps.toast(texts.success, 'success');
     } catch {
@@ -248,7 +248,7 @@ export class StorageSettingsPageState extends SettingsPageState {
     }
   }
 
-  private async _work(action: ClearAction): Promise<void> {
+  private async work(action: ClearAction): Promise<void> {
     const { paths } = this.deps;
     const stored = (await this.deps.preferences.getString(DOWNLOAD_PATH_KEY)) ?? '';
     const f = await folders(paths, stored);

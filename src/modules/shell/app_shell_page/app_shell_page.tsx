@@ -40,7 +40,7 @@ import {
 import { lateShellServices } from './shell_late_services';
 
 // Shown only on wide screens, and the gate dialogs only when a gate holds: neither is first-frame work.
-const _DesktopShellRail = preloadableLazy<
+const LazyDesktopShellRail = preloadableLazy<
   ComponentProps<typeof import('../widgets/side_rail').DesktopShellRail>
 >(async () => (await import('../widgets/side_rail')).DesktopShellRail);
 // Through the lazy-part helper (a toast when they did not come), which itself is no first-frame
@@ -161,8 +161,8 @@ export function AppShellPage(props: AppShellPageProps) {
   }, [state, props.initialTab]);
 
   const wide = metrics.width >= WIDE_BREAKPOINT;
-  const items = state._navItems;
-  const onTap = (index: number) => state._handleNavTap(index);
+  const items = state.navItems;
+  const onTap = (index: number) => state.handleNavTap(index);
   const branding = state.branding;
 
   return (
@@ -170,7 +170,7 @@ export function AppShellPage(props: AppShellPageProps) {
       <div className={styles.row}>
         {wide && (
           <Suspense fallback={null}>
-            <_DesktopShellRail
+            <LazyDesktopShellRail
               items={items}
               selectedIndex={state.activeIndex}
               onTap={onTap}
@@ -198,7 +198,7 @@ export function AppShellPage(props: AppShellPageProps) {
   );
 }
 
-function _buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNode {
+function buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNode {
   const pages = shellTabPages();
   switch (tab) {
     case 'home':
@@ -237,7 +237,7 @@ const ShellTabPane = memo(function ShellTabPane(props: {
         // A tab that fails shows its panel in its own pane; the bar is the way to the other tabs.
         <PageErrorBoundary faultKey={`tab:${tab}`}>
           <Suspense fallback={null}>
-            {_buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
+            {buildTabPage(tab, tab === 'message' && props.messageCenterVisible)}
           </Suspense>
         </PageErrorBoundary>
       )}

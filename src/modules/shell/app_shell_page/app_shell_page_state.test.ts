@@ -159,7 +159,7 @@ describe('tab taps', () => {
     ['circle', -1, 'home', null],
   ])('on %s, a tap on %i leaves %s active and pushes %s', (initial, index, active, push) => {
     const t = setUp(initial);
-    t.state._handleNavTap(index);
+    t.state.handleNavTap(index);
     expect(t.state.activeTab).toBe(active);
     expect(t.pushed).toEqual(push ? [push] : []);
   });
@@ -169,16 +169,16 @@ describe('tab taps', () => {
     expect([...t.state.builtTabs]).toEqual(['home']);
     expect(t.analytics.init).toHaveBeenCalledTimes(1);
     expect(t.analytics.trackPageView).toHaveBeenLastCalledWith('home');
-    t.state._handleNavTap(3);
-    t.state._handleNavTap(1);
-    t.state._handleNavTap(0);
+    t.state.handleNavTap(3);
+    t.state.handleNavTap(1);
+    t.state.handleNavTap(0);
     expect([...t.state.builtTabs].sort()).toEqual(['circle', 'home', 'message']);
     expect(t.analytics.trackPageView.mock.calls.map((c) => c[0])).toEqual(['home', 'chat', 'circle', 'home']);
   });
 
   it('tells the realtime service while the message centre is on screen', () => {
     const t = setUp();
-    t.state._handleNavTap(3);
+    t.state.handleNavTap(3);
     expect(t.realtime.messageCenterVisible).toBe(true);
     t.cover();
     expect(t.realtime.messageCenterVisible).toBe(false);
@@ -192,7 +192,7 @@ describe('tab taps', () => {
     const t = setUp();
     t.setBranding(branding({ phoneBindingRequired: true }));
     t.session.hasBoundPhone = false;
-    t.state._handleNavTap(1);
+    t.state.handleNavTap(1);
     // Before the branding has loaded, nothing is held back.
     expect(t.state.activeTab).toBe('circle');
     t.signIn();
@@ -200,10 +200,10 @@ describe('tab taps', () => {
     expect(t.phoneDialogs).toHaveLength(1);
     t.phoneDialogs[0]!.resolve(false);
     await vi.advanceTimersByTimeAsync(0);
-    for (const index of [0, 2, 3]) t.state._handleNavTap(index);
+    for (const index of [0, 2, 3]) t.state.handleNavTap(index);
     expect(t.state.activeTab).toBe('circle');
     expect(t.phoneDialogs).toHaveLength(2);
-    t.state._handleNavTap(4);
+    t.state.handleNavTap(4);
     expect(t.state.activeTab).toBe('profile');
     t.phoneDialogs[1]!.resolve(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -214,7 +214,7 @@ describe('tab taps', () => {
     const t = setUp();
     t.signIn();
     t.session.accountDeletionPending = true;
-    t.state._handleNavTap(2);
+    t.state.handleNavTap(2);
     expect(t.state.activeTab).toBe('home');
     expect(t.session.logouts).toBe(1);
     expect(t.replaced).toEqual(['/auth/login']);
@@ -233,7 +233,7 @@ describe('message badge', () => {
     t.fetches[0]!.resolve(overview(7));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state.badgeCount).toBe(7);
-    expect(t.state._navItems.map((i) => i.badgeCount)).toEqual([0, 0, 0, 7, 0]);
+    expect(t.state.navItems.map((i) => i.badgeCount)).toEqual([0, 0, 0, 7, 0]);
 
     t.state.didChangeDependencies(t.route, t.session);
     await vi.advanceTimersByTimeAsync(BADGE_INTERVAL_MS);
@@ -250,8 +250,8 @@ describe('message badge', () => {
     const t = setUp();
     t.signIn();
     await vi.advanceTimersByTimeAsync(SESSION_START_DELAY_MS);
-    void t.state._loadMessageBadge(t.session);
-    void t.state._loadMessageBadge(t.session);
+    void t.state.loadMessageBadge(t.session);
+    void t.state.loadMessageBadge(t.session);
     expect(t.fetches).toHaveLength(1);
     t.fetches[0]!.reject(new Error('offline'));
     await vi.advanceTimersByTimeAsync(0);

@@ -114,56 +114,56 @@ function tokenOf(session: ShellSession | null): string {
  * the account gates. Plain TypeScript; the page renders from it.
  */
 export class AppShellPageState extends ChangeNotifier {
-  private _activeTab: AppShellTab;
-  private _initialTab: AppShellTab;
-  private readonly _builtTabs = new Set<AppShellTab>();
-  private _lastAccessToken: string | null = null;
-  private _badgeCount = 0;
-  private _badgeLoading = false;
-  private _badgeReloadQueued = false;
-  private _badgeTimer: ReturnType<typeof setInterval> | null = null;
-  private _sessionStartTimer: ReturnType<typeof setTimeout> | null = null;
-  private _brandingTimer: ReturnType<typeof setTimeout> | null = null;
-  private _subscribedRoute: PageRoute<unknown> | null = null;
-  private _pendingReveal = false;
-  private _covered = false;
-  private _branding: PublicBrandingData | null = null;
-  private _session: ShellSession | null = null;
-  private _mounted = false;
-  private _removeLifecycleListener: (() => void) | null = null;
+  private currentActiveTab: AppShellTab;
+  private initialTab: AppShellTab;
+  private readonly currentBuiltTabs = new Set<AppShellTab>();
+  private lastAccessToken: string | null = null;
+  private currentBadgeCount = 0;
+  private badgeLoading = false;
+  private badgeReloadQueued = false;
+  private badgeTimer: ReturnType<typeof setInterval> | null = null;
+  private sessionStartTimer: ReturnType<typeof setTimeout> | null = null;
+  private brandingTimer: ReturnType<typeof setTimeout> | null = null;
+  private subscribedRoute: PageRoute<unknown> | null = null;
+  private pendingReveal = false;
+  private isCovered = false;
+  private currentBranding: PublicBrandingData | null = null;
+  private session: ShellSession | null = null;
+  private isMounted = false;
+  private removeLifecycleListener: (() => void) | null = null;
 
   navigator: ShellNavigatorPort | null = null;
   ui: ShellUiPort | null = null;
 
   readonly gates: AppShellGates;
-  private readonly _routeAware: RouteAware;
-  private readonly _cacheListener = () => this._handleOverviewCacheChanged();
+  private readonly routeAware: RouteAware;
+  private readonly cacheListener = () => this.handleOverviewCacheChanged();
 
   constructor(
     initialTab: AppShellTab,
     private readonly deps: AppShellPageDeps,
   ) {
     super();
-    this._activeTab = initialTab;
-    this._initialTab = initialTab;
-    this._builtTabs.add(initialTab);
-    this.gates = new AppShellGates(this._gateHost());
-    this._routeAware = {
+    this.currentActiveTab = initialTab;
+    this.initialTab = initialTab;
+    this.currentBuiltTabs.add(initialTab);
+    this.gates = new AppShellGates(this.gateHost());
+    this.routeAware = {
       didPush: () => {
-        this._cancelPendingShellReveal();
-        this._setShellRouteCovered(false);
+        this.cancelPendingShellReveal();
+        this.setShellRouteCovered(false);
       },
       didCover: () => {
-        this._cancelPendingShellReveal();
-        this._setShellRouteCovered(true);
+        this.cancelPendingShellReveal();
+        this.setShellRouteCovered(true);
       },
       // The page above was popped; the reveal finishes when its exit transition has ended.
       didUncover: () => {
-        this._cancelPendingShellReveal();
-        this._pendingReveal = true;
+        this.cancelPendingShellReveal();
+        this.pendingReveal = true;
       },
       didFinishUncover: () => {
-        if (this._pendingReveal) this._finishShellRevealAfterPop();
+        if (this.pendingReveal) this.finishShellRevealAfterPop();
       },
     };
   }
@@ -171,222 +171,222 @@ export class AppShellPageState extends ChangeNotifier {
   // ---- what the page renders ----
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.isMounted;
   }
   get activeTab(): AppShellTab {
-    return this._activeTab;
+    return this.currentActiveTab;
   }
   get activeIndex(): number {
-    return AppShellTabs.indexOf(this._activeTab);
+    return AppShellTabs.indexOf(this.currentActiveTab);
   }
   get builtTabs(): ReadonlySet<AppShellTab> {
-    return this._builtTabs;
+    return this.currentBuiltTabs;
   }
   get badgeCount(): number {
-    return this._badgeCount;
+    return this.currentBadgeCount;
   }
   get covered(): boolean {
-    return this._covered;
+    return this.isCovered;
   }
   get branding(): PublicBrandingData | null {
-    return this._branding;
+    return this.currentBranding;
   }
   get isBadgeLoading(): boolean {
-    return this._badgeLoading;
+    return this.badgeLoading;
   }
 
-  get _navItems(): readonly AppNavItem[] {
+  get navItems(): readonly AppNavItem[] {
     return baseNavItems.map((item) =>
-      item.label === '消息' ? { ...item, badgeCount: this._badgeCount } : { ...item, badgeCount: 0 },
+      item.label === '消息' ? { ...item, badgeCount: this.currentBadgeCount } : { ...item, badgeCount: 0 },
     );
   }
 
   /** The flag the messages page is built with. */
   get messagePageVisible(): boolean {
-    return this._activeTab === 'message' && !this._covered;
+    return this.currentActiveTab === 'message' && !this.isCovered;
   }
 
   // ---- lifecycle ----
 
   initState(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._builtTabs.add(this._activeTab);
-    this._removeLifecycleListener = this.deps.lifecycle.addListener((state) => {
-      if (state === 'resumed') this._didResume();
+    if (this.isMounted) return;
+    this.isMounted = true;
+    this.currentBuiltTabs.add(this.currentActiveTab);
+    this.removeLifecycleListener = this.deps.lifecycle.addListener((state) => {
+      if (state === 'resumed') this.didResume();
     });
-    this._syncMessageCenterVisibility();
-    this._brandingTimer = setTimeout(() => {
-      this._brandingTimer = null;
-      void this._loadBranding();
+    this.syncMessageCenterVisibility();
+    this.brandingTimer = setTimeout(() => {
+      this.brandingTimer = null;
+      void this.loadBranding();
     }, BRANDING_DELAY_MS);
-    this.deps.overviewCache.addListener(this._cacheListener);
+    this.deps.overviewCache.addListener(this.cacheListener);
     this.deps.analytics.init();
-    this._trackTabView(this._activeTab);
+    this.trackTabView(this.currentActiveTab);
   }
 
   /** Route, session or scope changed (also the first build). */
   didChangeDependencies(route: PageRoute<unknown> | null, session: ShellSession): void {
-    if (!this._mounted) return;
-    this._session = session;
-    if (route !== this._subscribedRoute) {
-      this._cancelPendingShellReveal();
-      this.deps.routeObserver.unsubscribe(this._routeAware);
-      this._subscribedRoute = route;
-      if (route) this.deps.routeObserver.subscribe(this._routeAware, route);
-      this._covered = route !== null && !route.isCurrent;
-      this._syncMessageCenterVisibility();
+    if (!this.isMounted) return;
+    this.session = session;
+    if (route !== this.subscribedRoute) {
+      this.cancelPendingShellReveal();
+      this.deps.routeObserver.unsubscribe(this.routeAware);
+      this.subscribedRoute = route;
+      if (route) this.deps.routeObserver.subscribe(this.routeAware, route);
+      this.isCovered = route !== null && !route.isCurrent;
+      this.syncMessageCenterVisibility();
     }
     const token = session.accessToken;
-    if (token === this._lastAccessToken) return;
-    this._lastAccessToken = token;
-    this._cancelBadgeTimer();
-    this._cancelSessionStartTimer();
+    if (token === this.lastAccessToken) return;
+    this.lastAccessToken = token;
+    this.cancelBadgeTimer();
+    this.cancelSessionStartTimer();
     if ((token ?? '').trim() !== '') {
-      this._sessionStartTimer = setTimeout(() => {
-        this._sessionStartTimer = null;
-        if (!this._mounted) return;
-        this._badgeTimer = setInterval(() => void this._loadMessageBadge(session), BADGE_INTERVAL_MS);
-        this._handleOverviewCacheChanged();
-        void this._loadMessageBadge(session);
-        void this._checkPhoneBindingRequirement(session);
+      this.sessionStartTimer = setTimeout(() => {
+        this.sessionStartTimer = null;
+        if (!this.isMounted) return;
+        this.badgeTimer = setInterval(() => void this.loadMessageBadge(session), BADGE_INTERVAL_MS);
+        this.handleOverviewCacheChanged();
+        void this.loadMessageBadge(session);
+        void this.checkPhoneBindingRequirement(session);
       }, SESSION_START_DELAY_MS);
     } else {
       this.deps.overviewCache.clear();
-      if (this._badgeCount !== 0 && this._mounted) this.setState(() => (this._badgeCount = 0));
+      if (this.currentBadgeCount !== 0 && this.isMounted) this.setState(() => (this.currentBadgeCount = 0));
     }
   }
 
   /** The router rebuilt the shell for another tab: no page view is recorded. */
   didUpdateInitialTab(tab: AppShellTab): void {
-    if (tab === this._initialTab) return;
-    this._initialTab = tab;
-    if (tab === this._activeTab) return;
+    if (tab === this.initialTab) return;
+    this.initialTab = tab;
+    if (tab === this.currentActiveTab) return;
     this.setState(() => {
-      this._builtTabs.add(tab);
-      this._activeTab = tab;
+      this.currentBuiltTabs.add(tab);
+      this.currentActiveTab = tab;
     });
-    this._syncMessageCenterVisibility();
+    this.syncMessageCenterVisibility();
   }
 
   dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    this._removeLifecycleListener?.();
-    this._removeLifecycleListener = null;
-    this.deps.routeObserver.unsubscribe(this._routeAware);
-    this._subscribedRoute = null;
-    this._cancelPendingShellReveal();
-    this.deps.overviewCache.removeListener(this._cacheListener);
-    this._cancelBadgeTimer();
-    this._cancelSessionStartTimer();
-    if (this._brandingTimer !== null) clearTimeout(this._brandingTimer);
-    this._brandingTimer = null;
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    this.removeLifecycleListener?.();
+    this.removeLifecycleListener = null;
+    this.deps.routeObserver.unsubscribe(this.routeAware);
+    this.subscribedRoute = null;
+    this.cancelPendingShellReveal();
+    this.deps.overviewCache.removeListener(this.cacheListener);
+    this.cancelBadgeTimer();
+    this.cancelSessionStartTimer();
+    if (this.brandingTimer !== null) clearTimeout(this.brandingTimer);
+    this.brandingTimer = null;
     this.deps.analytics.dispose();
-    if (this._activeTab === 'message') this.deps.realtime.messageCenterVisible = false;
+    if (this.currentActiveTab === 'message') this.deps.realtime.messageCenterVisible = false;
     // A later open starts over, as a new page would.
-    this._lastAccessToken = null;
-    this._badgeLoading = false;
-    this._badgeReloadQueued = false;
+    this.lastAccessToken = null;
+    this.badgeLoading = false;
+    this.badgeReloadQueued = false;
   }
 
   // ---- tabs ----
 
-  _handleNavTap(index: number): void {
-    const session = this._session;
+  handleNavTap(index: number): void {
+    const session = this.session;
     if (session && this.gates.holdsBackTap(session, index)) return;
     const tab = shellTabAt(index);
-    if (tab !== this._activeTab) {
+    if (tab !== this.currentActiveTab) {
       this.setState(() => {
-        this._builtTabs.add(tab);
-        this._activeTab = tab;
+        this.currentBuiltTabs.add(tab);
+        this.currentActiveTab = tab;
       });
-      this._syncMessageCenterVisibility();
-      this._trackTabView(tab);
+      this.syncMessageCenterVisibility();
+      this.trackTabView(tab);
       return;
     }
     if (tab === 'square') this.navigator?.open(routes.publish());
   }
 
-  _trackTabView(tab: AppShellTab): void {
+  private trackTabView(tab: AppShellTab): void {
     this.deps.analytics.trackPageView(shellPageKey(tab));
   }
 
   // ---- message badge ----
 
-  async _loadMessageBadge(session: ShellSession): Promise<void> {
-    if (this._covered) return;
-    if (this._badgeLoading) {
-      this._badgeReloadQueued = true;
+  async loadMessageBadge(session: ShellSession): Promise<void> {
+    if (this.isCovered) return;
+    if (this.badgeLoading) {
+      this.badgeReloadQueued = true;
       return;
     }
-    this._badgeLoading = true;
+    this.badgeLoading = true;
     const token = tokenOf(session);
     try {
       if (token !== '') {
         const overview = await this.deps.community.fetchMessageOverview(token);
-        if (this._mounted && !this._covered) {
+        if (this.isMounted && !this.isCovered) {
           this.deps.overviewCache.write(session.accessToken, overview);
-          this._handleOverviewCacheChanged();
+          this.handleOverviewCacheChanged();
         }
-      } else if (this._mounted) {
+      } else if (this.isMounted) {
         this.deps.overviewCache.clear();
-        this.setState(() => (this._badgeCount = 0));
+        this.setState(() => (this.currentBadgeCount = 0));
       }
     } catch {
       // The badge keeps its value.
     } finally {
-      this._badgeLoading = false;
-      if (this._badgeReloadQueued && this._mounted) {
-        this._badgeReloadQueued = false;
-        const current = this._session;
-        if (current) void this._loadMessageBadge(current);
+      this.badgeLoading = false;
+      if (this.badgeReloadQueued && this.isMounted) {
+        this.badgeReloadQueued = false;
+        const current = this.session;
+        if (current) void this.loadMessageBadge(current);
       }
     }
   }
 
-  _handleOverviewCacheChanged(): void {
-    if (!this._mounted) return;
-    const count = this.deps.overviewCache.badgeCount(this._lastAccessToken);
-    if (count !== this._badgeCount) this.setState(() => (this._badgeCount = count));
+  private handleOverviewCacheChanged(): void {
+    if (!this.isMounted) return;
+    const count = this.deps.overviewCache.badgeCount(this.lastAccessToken);
+    if (count !== this.currentBadgeCount) this.setState(() => (this.currentBadgeCount = count));
   }
 
   // ---- route awareness ----
 
-  _syncMessageCenterVisibility(): void {
-    this.deps.realtime.messageCenterVisible = this._activeTab === 'message' && !this._covered;
+  private syncMessageCenterVisibility(): void {
+    this.deps.realtime.messageCenterVisible = this.currentActiveTab === 'message' && !this.isCovered;
   }
 
-  _setShellRouteCovered(value: boolean): void {
-    if (value !== this._covered) {
-      if (this._mounted) this.setState(() => (this._covered = value));
-      else this._covered = value;
+  private setShellRouteCovered(value: boolean): void {
+    if (value !== this.isCovered) {
+      if (this.isMounted) this.setState(() => (this.isCovered = value));
+      else this.isCovered = value;
     }
-    this._syncMessageCenterVisibility();
+    this.syncMessageCenterVisibility();
   }
 
-  _finishShellRevealAfterPop(): void {
-    this._cancelPendingShellReveal();
-    this._setShellRouteCovered(false);
-    const session = this._session;
-    if (this._mounted && this._activeTab !== 'message' && session && tokenOf(session) !== '') {
-      void this._loadMessageBadge(session);
+  private finishShellRevealAfterPop(): void {
+    this.cancelPendingShellReveal();
+    this.setShellRouteCovered(false);
+    const session = this.session;
+    if (this.isMounted && this.currentActiveTab !== 'message' && session && tokenOf(session) !== '') {
+      void this.loadMessageBadge(session);
     }
   }
 
-  _cancelPendingShellReveal(): void {
-    this._pendingReveal = false;
+  private cancelPendingShellReveal(): void {
+    this.pendingReveal = false;
   }
 
   // ---- branding ----
 
-  async _loadBranding(): Promise<void> {
+  private async loadBranding(): Promise<void> {
     try {
       const branding = await this.deps.branding.fetch();
-      if (!this._mounted) return;
-      this.setState(() => (this._branding = branding));
+      if (!this.isMounted) return;
+      this.setState(() => (this.currentBranding = branding));
       const logo = branding.logoUrl.trim();
-      if (logo !== '') this.deps.preloadImage(logo, this._imageContext());
+      if (logo !== '') this.deps.preloadImage(logo, this.imageContext());
     } catch {
       // The defaults stay: no logo, the built-in name, no phone gate.
     }
@@ -394,19 +394,19 @@ export class AppShellPageState extends ChangeNotifier {
 
   // ---- gates ----
 
-  _checkPhoneBindingRequirement(session: ShellSession): Promise<void> {
+  private checkPhoneBindingRequirement(session: ShellSession): Promise<void> {
     return this.gates.checkPhoneBindingRequirement(session);
   }
 
-  _logoutPendingDeletionSession(session: ShellSession): void {
+  logoutPendingDeletionSession(session: ShellSession): void {
     this.gates.logoutPendingDeletionSession(session);
   }
 
-  _showUsernameSetupDialog(session: ShellSession): Promise<void> {
+  showUsernameSetupDialog(session: ShellSession): Promise<void> {
     return this.gates.showUsernameSetupDialog(session);
   }
 
-  _showPhoneBindingRequiredDialog(): Promise<void> {
+  showPhoneBindingRequiredDialog(): Promise<void> {
     return this.gates.showPhoneBindingRequiredDialog();
   }
 
@@ -414,36 +414,36 @@ export class AppShellPageState extends ChangeNotifier {
 
   protected setState(change: () => void): void {
     change();
-    if (this._mounted) this.notifyListeners();
+    if (this.isMounted) this.notifyListeners();
   }
 
-  private _didResume(): void {
+  private didResume(): void {
     this.deps.afterNextFrame(() => {
-      const session = this._session;
-      if (this._mounted && session && tokenOf(session) !== '') void this._loadMessageBadge(session);
+      const session = this.session;
+      if (this.isMounted && session && tokenOf(session) !== '') void this.loadMessageBadge(session);
     });
   }
 
-  private _imageContext(): AppRemoteImageContext {
+  private imageContext(): AppRemoteImageContext {
     const state = this;
     return {
       get mounted() {
-        return state._mounted;
+        return state.isMounted;
       },
-      sessionAccessToken: this._session?.accessToken ?? null,
+      sessionAccessToken: this.session?.accessToken ?? null,
     };
   }
 
-  private _gateHost(): ShellGateHost {
+  private gateHost(): ShellGateHost {
     const state = this;
     return {
       get mounted() {
-        return state._mounted;
+        return state.isMounted;
       },
       get branding() {
-        return state._branding;
+        return state.currentBranding;
       },
-      storeBranding: (branding) => this.setState(() => (this._branding = branding)),
+      storeBranding: (branding) => this.setState(() => (this.currentBranding = branding)),
       fetchBranding: () => this.deps.branding.fetch(),
       showUsernameSetupDialog: (session) => this.ui?.showUsernameSetupDialog(session) ?? Promise.resolve(),
       showPhoneBindingRequiredDialog: () =>
@@ -454,13 +454,13 @@ export class AppShellPageState extends ChangeNotifier {
     };
   }
 
-  private _cancelBadgeTimer(): void {
-    if (this._badgeTimer !== null) clearInterval(this._badgeTimer);
-    this._badgeTimer = null;
+  private cancelBadgeTimer(): void {
+    if (this.badgeTimer !== null) clearInterval(this.badgeTimer);
+    this.badgeTimer = null;
   }
 
-  private _cancelSessionStartTimer(): void {
-    if (this._sessionStartTimer !== null) clearTimeout(this._sessionStartTimer);
-    this._sessionStartTimer = null;
+  private cancelSessionStartTimer(): void {
+    if (this.sessionStartTimer !== null) clearTimeout(this.sessionStartTimer);
+    this.sessionStartTimer = null;
   }
 }

@@ -20,11 +20,11 @@ export interface DesktopShellRailProps {
 export function DesktopShellRail(props: DesktopShellRailProps) {
   return (
     <nav className={styles.rail} aria-label="主导航" data-testid="side-rail">
-      <_DesktopShellBrand logoUrl={props.brandLogoUrl} name={props.brandName} />
+      <DesktopShellBrand logoUrl={props.brandLogoUrl} name={props.brandName} />
       <div className={styles.divider} />
       <div className={styles.items}>
         {props.items.map((item, index) => (
-          <_DesktopShellRailItem
+          <DesktopShellRailItem
             key={item.label}
             item={item}
             selected={index === props.selectedIndex}
@@ -36,7 +36,7 @@ export function DesktopShellRail(props: DesktopShellRailProps) {
   );
 }
 
-function _DesktopShellRailItem(props: { item: AppNavItem; selected: boolean; onTap: () => void }) {
+function DesktopShellRailItem(props: { item: AppNavItem; selected: boolean; onTap: () => void }) {
   const { item, selected } = props;
   const badge = item.badgeCount > 0 ? badgeText(item.badgeCount) : null;
   return (
@@ -50,7 +50,7 @@ function _DesktopShellRailItem(props: { item: AppNavItem; selected: boolean; onT
     >
       <span className={styles.selectionBar} aria-hidden="true" />
       <span className={styles.column}>
-        <_DesktopShellNavIcon
+        <DesktopShellNavIcon
           icon={selected ? item.activeIcon : item.icon}
           selected={selected}
           badgeCount={item.badgeCount}
@@ -63,7 +63,7 @@ function _DesktopShellRailItem(props: { item: AppNavItem; selected: boolean; onT
   );
 }
 
-function _DesktopShellNavIcon(props: { icon: AppIconSource; selected: boolean; badgeCount: number }) {
+function DesktopShellNavIcon(props: { icon: AppIconSource; selected: boolean; badgeCount: number }) {
   return (
     <span className={styles.iconBox}>
       <AppIcon icon={props.icon} size={22} className={props.selected ? styles.iconSelected : styles.icon} />
@@ -92,7 +92,7 @@ function FallbackLogo() {
   );
 }
 
-function _DesktopShellBrand(props: { logoUrl: string; name: string }) {
+function DesktopShellBrand(props: { logoUrl: string; name: string }) {
   const url = props.logoUrl.trim();
   const name = props.name.trim() === '' ? DEFAULT_BRAND_NAME : props.name.trim();
   return (

@@ -213,9 +213,9 @@ export class ProfileShowcasePageState extends ChangeNotifier {
   errorMessage = '';
   checkingAITemplate = false;
   aiGeneratorOpened = false;
-  private _loadGeneration = 0;
-  private _mounted = false;
-  private _resolved = false;
+  private loadGeneration = 0;
+  private isMounted = false;
+  private resolved = false;
   readonly links: ShowcaseLinks;
   readonly templateLibrary: ShowcaseTemplateLibrary;
   readonly aiAdoption: ShowcaseAIAdoption;
@@ -265,24 +265,24 @@ export class ProfileShowcasePageState extends ChangeNotifier {
   }
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.isMounted;
   }
 
   initState(): void {
-    this._mounted = true;
+    this.isMounted = true;
     this.links.attach();
     this.aiAdoption.attach();
     this.didChangeDependencies();
   }
 
   dispose(): void {
-    this._mounted = false;
+    this.isMounted = false;
     this.aiAdoption.detach();
     this.links.dispose();
   }
 
   private setState(change: () => void = () => {}): void {
-    if (!this._mounted) return;
+    if (!this.isMounted) return;
     change();
     this.notifyListeners();
   }
@@ -306,30 +306,30 @@ export class ProfileShowcasePageState extends ChangeNotifier {
 
   /** The first resolution of the key repeats while the user has no template at all. */
   didChangeDependencies(): void {
-    if (this.profileTemplateKey !== '' && this._resolved) return;
+    if (this.profileTemplateKey !== '' && this.resolved) return;
     const session = this.deps.session();
     let key = this.route.profileTemplateKey.trim();
     if (key === '') key = (session.activeProfileTemplateKey ?? '').trim();
     if (key === '' && session.profileTemplates.length > 0) key = session.profileTemplates[0]?.key ?? '';
     this.profileTemplateKey = key;
     const uuid = this.route.templateUuid.trim() || this.aiAdoption.finishedTemplateUuid(key);
-    if (uuid !== '' && !this._resolved) {
+    if (uuid !== '' && !this.resolved) {
       this.mode = 'link';
       this.linkCustomTemplateUuid = uuid;
     }
-    this._resolved = true;
+    this.resolved = true;
     void this.load();
   }
 
   async load(): Promise<void> {
-    if (!this._mounted) return;
-    this._loadGeneration += 1;
-    const generation = this._loadGeneration;
+    if (!this.isMounted) return;
+    this.loadGeneration += 1;
+    const generation = this.loadGeneration;
     this.setState(() => {
       if (!this.overview || !this.content) this.loading = true;
       this.errorMessage = '';
     });
-    const newest = () => this._mounted && generation === this._loadGeneration;
+    const newest = () => this.isMounted && generation === this.loadGeneration;
     const key = this.profileTemplateKey;
     try {
       const [overview, content] = await Promise.all([
@@ -387,7 +387,7 @@ export class ProfileShowcasePageState extends ChangeNotifier {
         this.displayConfig = ProfileShowcaseDisplayConfig.empty;
       });
     } catch (error) {
-      if (this._mounted)
+      if (this.isMounted)
         this.deps.toast('资料读取失败', messageFor(error, this.overview?.quota ?? null), 'danger');
     } finally {
       this.setState(() => (this.switchingProfileTemplate = false));
@@ -450,7 +450,7 @@ export class ProfileShowcasePageState extends ChangeNotifier {
   }
 
   toast(title: string, message: string, tone: AppToastTone): void {
-    if (this._mounted) this.deps.toast(title, message, tone);
+    if (this.isMounted) this.deps.toast(title, message, tone);
   }
 
   /** Takes a fresher overview (a quota from a reply) before the next load brings the rest. */
@@ -469,7 +469,7 @@ export class ProfileShowcasePageState extends ChangeNotifier {
     try {
       await action();
     } catch (error) {
-      if (this._mounted) {
+      if (this.isMounted) {
         const feedback = this.feedbackFor(error, operation);
         this.deps.toast(feedback.title, feedback.message, feedback.tone);
       }
@@ -492,13 +492,13 @@ export class ProfileShowcasePageState extends ChangeNotifier {
       } catch (error) {
         if (error instanceof AppGalleryException && error.permissionDenied) {
           // The browser has no settings page to open: the toast alone explains it.
-          if (this._mounted) this.deps.toast('无法写入相册', error.message, 'warning');
+          if (this.isMounted) this.deps.toast('无法写入相册', error.message, 'warning');
           return;
         }
         throw error;
       }
       const notice = savedPictureNotice(delivery, fileName, '可以在系统照片中查看');
-      if (this._mounted) this.deps.toast(notice.title, notice.message, 'success');
+      if (this.isMounted) this.deps.toast(notice.title, notice.message, 'success');
     }, 'saveImage');
   }
 
@@ -509,7 +509,7 @@ export class ProfileShowcasePageState extends ChangeNotifier {
       const result = await this.deps.sharePng(bytes, name, '我的个人展示');
       if (result === 'unsupported') {
         await this.deps.downloadPng(bytes, name);
-        if (this._mounted) this.deps.toast('图片已下载', '当前浏览器不能直接分享图片，已改为下载', 'info');
+        if (this.isMounted) this.deps.toast('图片已下载', '当前浏览器不能直接分享图片，已改为下载', 'info');
       }
     }, 'shareImage');
   }

@@ -53,7 +53,7 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
-  const category = state._category;
+  const category = state.category;
   const label = category.label;
 
   const openBoard = (key: string) => {
@@ -66,28 +66,25 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
   };
   const openPublish = async () => {
     const result = await AppNavigation.open(navigator, routes.publish(category.key));
-    if (result === true && mounted.current) await state._load({ forceRefresh: true });
+    if (result === true && mounted.current) await state.load({ forceRefresh: true });
   };
   const postHandlers = useSquareFeedHandlers(navigator, {
-    like: (post) => void state._togglePostLike(post),
+    like: (post) => void state.togglePostLike(post),
     openCategory: (post) => openBoard(CommunityPostCategories.fromKey(post.postType).key),
   });
 
   let content: ReactNode;
-  if (state._loading && state._items.length === 0) content = <CenteredProgress />;
-  else if (state._error !== null && state._items.length === 0)
+  if (state.loading && state.items.length === 0) content = <CenteredProgress />;
+  else if (state.error !== null && state.items.length === 0)
     content = (
       <div className={styles.errorBox}>
-        <AppInlineErrorPanel
-          message={state._error}
-          onRetry={() => void state._load({ forceRefresh: true })}
-        />
+        <AppInlineErrorPanel message={state.error} onRetry={() => void state.load({ forceRefresh: true })} />
       </div>
     );
-  else if (state._items.length === 0)
+  else if (state.items.length === 0)
     content = (
       <AppRefreshIndicator
-        onRefresh={() => state._load({ forceRefresh: true })}
+        onRefresh={() => state.load({ forceRefresh: true })}
         scrollRef={scrollRef}
         className={styles.fill}
       >
@@ -104,24 +101,24 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
   else
     content = (
       <AppRefreshIndicator
-        onRefresh={() => state._load({ forceRefresh: true })}
+        onRefresh={() => state.load({ forceRefresh: true })}
         scrollRef={scrollRef}
         className={styles.fill}
       >
         <VirtualPostList
-          posts={state._items}
+          posts={state.items}
           scrollRef={scrollRef}
-          loadingMore={state._loadingMore}
+          loadingMore={state.loadingMore}
           paddingBottom={24}
           listKey={`square-board-feed-${category.key}`}
-          onScroll={(offset, max) => state._handleScroll(offset, max)}
+          onScroll={(offset, max) => state.handleScroll(offset, max)}
           renderPost={(post) => (
             <div data-key={`square-board-post-${post.uuid}`}>
               <SquarePostRow
                 post={post}
                 framed={false}
                 mediaWidth={squareCardMediaWidth(width, 0)}
-                likeBusy={state._likeBusy.has(post.uuid)}
+                likeBusy={state.likeBusy.has(post.uuid)}
                 handlers={postHandlers}
               />
             </div>

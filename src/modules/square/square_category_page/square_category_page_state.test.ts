@@ -59,7 +59,7 @@ describe('board merge and pending refresh', () => {
     held[1]!.resolve(page([post('a')], true, 20));
     await tick();
     expect(calls).toHaveLength(2);
-    expect(state._items.map((p) => p.uuid)).toEqual(['a']);
+    expect(state.items.map((p) => p.uuid)).toEqual(['a']);
   });
 
   it('a patch moving a post away removes it; one for an unknown post adds nothing', async () => {
@@ -68,14 +68,14 @@ describe('board merge and pending refresh', () => {
     await tick();
     refresh.markItemPatch(post('zzz'));
     refresh.markItemPatch(post('a', 'cos'));
-    expect(state._items.map((p) => p.uuid)).toEqual(['b']);
+    expect(state.items.map((p) => p.uuid)).toEqual(['b']);
   });
 
   it('pages near the end with next_offset', async () => {
     const { state, calls, held } = setup();
     held[0]!.resolve(page([post('a')], true, 20));
     await tick();
-    state._handleScroll(700, 1000);
+    state.handleScroll(700, 1000);
     expect(calls[1]!.options).toMatchObject({ offset: 20, category: 'question' });
   });
 });

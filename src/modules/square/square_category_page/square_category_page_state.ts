@@ -45,15 +45,15 @@ export interface SquareCategoryDeps {
 
 /** One board: its category's posts, paged, with queued refreshes and likes announced to all pages. */
 export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryDeps> {
-  _items: readonly SquareFeedItemData[] = [];
-  _loading = false;
-  _loadingMore = false;
-  _hasMore = false;
-  _nextOffset = 0;
-  _error: string | null = null;
-  private _seenToken = false;
-  _lastAccessToken: string | null = null;
-  _refreshPending = false;
+  items: readonly SquareFeedItemData[] = [];
+  loading = false;
+  loadingMore = false;
+  private hasMore = false;
+  private nextOffset = 0;
+  error: string | null = null;
+  private seenToken = false;
+  private lastAccessToken: string | null = null;
+  private refreshPending = false;
 
   constructor(
     readonly categoryKey: string,
@@ -62,111 +62,111 @@ export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryD
     super(deps);
   }
 
-  get _category(): CommunityPostCategory {
+  get category(): CommunityPostCategory {
     return CommunityPostCategories.fromKey(this.categoryKey);
   }
 
   initState(): void {
     this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
+    this.deps.refresh.addListener(this.handleCommunityChanged);
   }
 
   dispose(): void {
     this.mounted = false;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
+    this.deps.refresh.removeListener(this.handleCommunityChanged);
   }
 
   didChangeDependencies(): void {
     const token = this.deps.accessToken();
-    if (!this._seenToken || token !== this._lastAccessToken) {
-      this._seenToken = true;
-      this._lastAccessToken = token;
-      void this._load({ forceRefresh: true });
-    } else if (this._items.length === 0 && !this._loading && this._error === null) {
-      void this._load();
+    if (!this.seenToken || token !== this.lastAccessToken) {
+      this.seenToken = true;
+      this.lastAccessToken = token;
+      void this.load({ forceRefresh: true });
+    } else if (this.items.length === 0 && !this.loading && this.error === null) {
+      void this.load();
     }
   }
 
-  async _load(options: { forceRefresh?: boolean; loadMore?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean; loadMore?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
     const loadMore = options.loadMore ?? false;
     const force = options.forceRefresh ?? false;
     if (!loadMore) {
-      if (this._loading) {
-        if (force) this._refreshPending = true;
+      if (this.loading) {
+        if (force) this.refreshPending = true;
         return;
       }
       this.setState(() => {
-        this._loading = true;
-        this._error = null;
+        this.loading = true;
+        this.error = null;
       });
     } else {
-      if (!this._hasMore || this._loading || this._loadingMore) return;
-      this.setState(() => (this._loadingMore = true));
+      if (!this.hasMore || this.loading || this.loadingMore) return;
+      this.setState(() => (this.loadingMore = true));
     }
-    const key = this._category.key;
+    const key = this.category.key;
     const token = this.deps.accessToken();
     try {
       const page = await this.deps.service.fetchSquareOverview(token, force && !loadMore, {
-        offset: loadMore ? this._nextOffset : 0,
+        offset: loadMore ? this.nextOffset : 0,
         category: key,
       });
-      if (!this.mounted || this._category.key !== key) return;
+      if (!this.mounted || this.category.key !== key) return;
       const filtered = filterSquareCategoryFeed(page.feed, key);
       this.setState(() => {
-        this._items = loadMore ? mergeBoardFeed(this._items, filtered) : filtered;
-        this._hasMore = page.hasMore;
-        this._nextOffset = page.nextOffset;
-        this._loading = false;
-        this._loadingMore = false;
+        this.items = loadMore ? mergeBoardFeed(this.items, filtered) : filtered;
+        this.hasMore = page.hasMore;
+        this.nextOffset = page.nextOffset;
+        this.loading = false;
+        this.loadingMore = false;
       });
       this.deps.preloadImages(squarePreloadUrls(filtered, false), 12, token, 360);
     } catch (error) {
-      if (!this.mounted || this._category.key !== key) return;
+      if (!this.mounted || this.category.key !== key) return;
       this.setState(() => {
-        this._loading = false;
-        this._loadingMore = false;
-        if (!loadMore) this._error = formatUserFacingError(error, '加载失败，请稍后重试');
+        this.loading = false;
+        this.loadingMore = false;
+        if (!loadMore) this.error = formatUserFacingError(error, '加载失败，请稍后重试');
       });
     }
-    this._runPendingRefresh();
+    this.runPendingRefresh();
   }
 
-  private _runPendingRefresh(): void {
-    if (!this._refreshPending || !this.mounted) return;
-    this._refreshPending = false;
-    void this._load({ forceRefresh: true });
+  private runPendingRefresh(): void {
+    if (!this.refreshPending || !this.mounted) return;
+    this.refreshPending = false;
+    void this.load({ forceRefresh: true });
   }
 
-  _handleScroll(offset: number, maxExtent: number): void {
-    if (this._loading || this._loadingMore || !this._hasMore) return;
-    if (maxExtent - offset < LOAD_MORE_REMAINING) void this._load({ loadMore: true });
+  handleScroll(offset: number, maxExtent: number): void {
+    if (this.loading || this.loadingMore || !this.hasMore) return;
+    if (maxExtent - offset < LOAD_MORE_REMAINING) void this.load({ loadMore: true });
   }
 
-  readonly _handleCommunityChanged = (): void => {
+  private readonly handleCommunityChanged = (): void => {
     if (!this.mounted) return;
     const event = this.deps.refresh.lastEvent;
     if (event.kind !== CommunityRefreshKind.itemPatch || !event.post) {
-      if (this._loading) this._refreshPending = true;
-      else void this._load({ forceRefresh: true });
+      if (this.loading) this.refreshPending = true;
+      else void this.load({ forceRefresh: true });
       return;
     }
     const post = event.post;
-    const index = this._items.findIndex((p) => p.uuid === post.uuid);
+    const index = this.items.findIndex((p) => p.uuid === post.uuid);
     if (index < 0) return;
     this.setState(() => {
-      if (filterSquareCategoryFeed([post], this._category.key).length > 0) {
-        const next = [...this._items];
+      if (filterSquareCategoryFeed([post], this.category.key).length > 0) {
+        const next = [...this.items];
         next[index] = post;
-        this._items = next;
+        this.items = next;
       } else {
-        this._items = this._items.filter((p) => p.uuid !== post.uuid);
+        this.items = this.items.filter((p) => p.uuid !== post.uuid);
       }
     });
   };
 
-  async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    await this._toggleLikeOnce((this.deps.accessToken() ?? '').trim(), post, (updated) =>
+  async togglePostLike(post: SquareFeedItemData): Promise<void> {
+    await this.toggleLikeOnce((this.deps.accessToken() ?? '').trim(), post, (updated) =>
       this.deps.refresh.markItemPatch(updated),
     );
   }

@@ -120,10 +120,10 @@ export function SquarePage() {
       const w = pager.clientWidth;
       if (w <= 0) return;
       const index = Math.round(pager.scrollLeft / w);
-      if (index !== state._pageIndex) {
-        state._onPageChanged(index);
+      if (index !== state.pageIndex) {
+        state.onPageChanged(index);
         const el = scrollRefs[index]?.current;
-        if (el) state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+        if (el) state.handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       }
     };
     const onScroll = () => {
@@ -132,7 +132,7 @@ export function SquarePage() {
     };
     pager.addEventListener('scroll', onScroll, { passive: true });
     // The sections' lists lie inside the pager: a person scrolling one is heard here.
-    const stopUserScrolls = listenUserScrolls(pager, () => state._handleUserScroll());
+    const stopUserScrolls = listenUserScrolls(pager, () => state.handleUserScroll());
     return () => {
       pager.removeEventListener('scroll', onScroll);
       stopUserScrolls();
@@ -142,7 +142,7 @@ export function SquarePage() {
 
   const onSectionChanged = (code: string) => {
     const index = SQUARE_SECTIONS.findIndex((s) => s.code === code);
-    if (index < 0 || index === state._pageIndex) return;
+    if (index < 0 || index === state.pageIndex) return;
     const pager = pagerRef.current;
     if (!pager) return;
     pager.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
@@ -155,29 +155,29 @@ export function SquarePage() {
     );
   const openPublish = () => void AppNavigation.open(navigator, routes.publish());
   const postHandlers = useSquareFeedHandlers(navigator, {
-    like: (post) => void state._togglePostLike(post),
-    openCategory: (post) => state._onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key),
+    like: (post) => void state.togglePostLike(post),
+    openCategory: (post) => state.onCategoryChanged(CommunityPostCategories.fromKey(post.postType).key),
   });
 
   // Sorting parses every post's time: once per change of the lists, not per render.
-  const overview = state._overview;
-  const official = state._officialFeed;
-  const category = state._selectedCategory;
+  const overview = state.overview;
+  const official = state.officialFeed;
+  const category = state.selectedCategory;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the lists and the category are what the result depends on
   const feeds = useMemo(
-    () => SQUARE_SECTIONS.map((s) => state._filteredFeedFor(s.code, overview)),
+    () => SQUARE_SECTIONS.map((s) => state.filteredFeedFor(s.code, overview)),
     [state, overview, official, category],
   );
 
   const renderSection = (index: number) => {
     const code = SQUARE_SECTIONS[index]!.code;
     const scrollRef = scrollRefs[index]!;
-    if (code === 'official' && state._officialLoading && state._officialFeed.length === 0)
+    if (code === 'official' && state.officialLoading && state.officialFeed.length === 0)
       return <CenteredProgress />;
-    if (code === 'following' && state._followingsLoading) return <CenteredProgress />;
+    if (code === 'following' && state.followingsLoading) return <CenteredProgress />;
     const posts = feeds[index] ?? [];
     const onScroll = (offset: number, max: number) => {
-      if (state._pageIndex === index) state._handleScroll(offset, max);
+      if (state.pageIndex === index) state.handleScroll(offset, max);
     };
     if (posts.length === 0) {
       const empty = state.emptyStateFor(code);
@@ -216,18 +216,18 @@ export function SquarePage() {
           <VirtualPostList
             posts={posts}
             scrollRef={scrollRef}
-            loadingMore={state._loadingMore}
+            loadingMore={state.loadingMore}
             paddingTop={6}
             paddingBottom={24 + bottomPadding}
             onScroll={onScroll}
             listKey={`square_tab_${code}`}
-            active={index === state._pageIndex}
+            active={index === state.pageIndex}
             renderPost={(post) => (
               <SquarePostRow
                 post={post}
                 framed
                 mediaWidth={mediaWidth}
-                likeBusy={state._likeBusy.has(post.uuid)}
+                likeBusy={state.likeBusy.has(post.uuid)}
                 handlers={postHandlers}
               />
             )}
@@ -237,17 +237,17 @@ export function SquarePage() {
     );
   };
 
-  useMarkFirstContent(state._overview !== null || (!state._loading && state._error !== null));
+  useMarkFirstContent(state.overview !== null || (!state.loading && state.error !== null));
 
   let content: ReactNode = null;
-  if (state._overview === null) {
-    if (state._loading) content = <CenteredProgress />;
-    else if (state._error !== null)
+  if (state.overview === null) {
+    if (state.loading) content = <CenteredProgress />;
+    else if (state.error !== null)
       content = (
         <div className={styles.errorBox}>
           <AppInlineErrorPanel
-            message={state._error}
-            onRetry={() => void state._load({ forceRefresh: true })}
+            message={state.error}
+            onRetry={() => void state.load({ forceRefresh: true })}
           />
         </div>
       );
@@ -259,8 +259,8 @@ export function SquarePage() {
             key={section.code}
             className={styles.pagerPage}
             aria-label={section.name}
-            aria-hidden={index !== state._pageIndex || undefined}
-            inert={index !== state._pageIndex}
+            aria-hidden={index !== state.pageIndex || undefined}
+            inert={index !== state.pageIndex}
           >
             {renderSection(index)}
           </section>
@@ -269,8 +269,8 @@ export function SquarePage() {
     );
   }
 
-  const selectedKey = state._selectedCategory === '' ? 'all' : state._selectedCategory;
-  const currentScroll = () => scrollRefs[state._pageIndex]?.current ?? null;
+  const selectedKey = state.selectedCategory === '' ? 'all' : state.selectedCategory;
+  const currentScroll = () => scrollRefs[state.pageIndex]?.current ?? null;
   return (
     <div className={styles.page} ref={measureRef}>
       <div className={styles.topGlow} aria-hidden="true" />
@@ -291,12 +291,12 @@ export function SquarePage() {
               <GlassActionButton icon={addIcon} label="发布" primary onTap={openPublish} />
             </div>
             <SectionStrip
-              current={state._pageIndex}
-              previous={state._previousPageIndex}
+              current={state.pageIndex}
+              previous={state.previousPageIndex}
               onSelect={onSectionChanged}
             />
-            {state._section !== 'official' ? (
-              <CategoryStrip selected={selectedKey} onChange={(key) => state._onCategoryChanged(key)} />
+            {state.section !== 'official' ? (
+              <CategoryStrip selected={selectedKey} onChange={(key) => state.onCategoryChanged(key)} />
             ) : null}
             <div className={styles.headerTail} />
           </div>
@@ -329,7 +329,7 @@ function CollapsingHeader(props: {
   children: ReactNode;
 }) {
   useListenable(props.state.scrollChrome);
-  const hidden = props.state._headerHidden;
+  const hidden = props.state.headerHidden;
   const headerRef = useRef<HTMLElement>(null);
   // The header's height, kept by an observer: reading it as the fold starts would lay the page
   // out an extra time.
@@ -374,7 +374,7 @@ function CollapsingHeader(props: {
 
 function BackToTopButton(props: { state: SquarePageState; bottom: number; onTap: () => void }) {
   useListenable(props.state.scrollChrome);
-  if (!props.state._showBackToTop) return null;
+  if (!props.state.showBackToTop) return null;
   return (
     <button
       type="button"

@@ -85,32 +85,32 @@ const opts = (h: { args: unknown[] }) => h.args[2] as SquareOverviewOptions;
 describe('SquarePageState loads', () => {
   it('drops a reply for an old category, clears the flag of the newest load, keeps only matching posts', async () => {
     const { service, state } = setup();
-    state._onCategoryChanged('cos');
+    state.onCategoryChanged('cos');
     expect(service.square.map((h) => opts(h).category)).toEqual(['all', 'cos']);
     service.square[0]!.resolve(page([post('a', { post_type: 'cos' }), post('b')]));
     await tick();
-    expect(state._overview).toBeNull();
-    expect(state._loading).toBe(true);
+    expect(state.overview).toBeNull();
+    expect(state.loading).toBe(true);
     service.square[1]!.resolve(page([post('c', { post_type: 'cos' })]));
     await tick();
-    expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['c']);
-    expect(state._loadedCategory).toBe('cos');
-    expect(state._loading).toBe(false);
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['c']);
+    expect(state.loadedCategory).toBe('cos');
+    expect(state.loading).toBe(false);
   });
 
   it('a discarded reply that is still the newest of its kind clears its flag, so refresh events go on', async () => {
     const { service, state, refresh } = setup();
     service.square[0]!.resolve(page([post('a')], true, 20));
     await tick();
-    state._onPageChanged(2);
+    state.onPageChanged(2);
     service.official[0]!.resolve(new SquareOfficialFeedData({ feed: [], hasMore: false, nextOffset: 0 }));
     // In the official section a pull asks the square with no category, which never matches.
-    void state._load({ forceRefresh: true });
+    void state.load({ forceRefresh: true });
     expect(opts(service.square[1]!).category).toBe('');
     service.square[1]!.resolve(page([post('x')]));
     await tick();
-    expect(state._loading).toBe(false);
-    expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['a']);
+    expect(state.loading).toBe(false);
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['a']);
     refresh.markChanged();
     expect(service.square).toHaveLength(3);
   });
@@ -119,11 +119,11 @@ describe('SquarePageState loads', () => {
     const { service, state } = setup();
     service.square[0]!.resolve(page([post('a'), post('b')], true, 2));
     await tick();
-    state._handleScroll(900, 1000);
+    state.handleScroll(900, 1000);
     expect(opts(service.square[1]!).offset).toBe(2);
     service.square[1]!.reject(new Error('network'));
     await tick();
-    expect([state._loadingMore, state._error]).toEqual([false, null]);
+    expect([state.loadingMore, state.error]).toEqual([false, null]);
     // Its "加载更多" row goes and the position jumps; rows are measured and it moves again. No one
     // scrolled: nothing is asked for.
     for (const [offset, max] of [
@@ -131,33 +131,33 @@ describe('SquarePageState loads', () => {
       [850, 860],
       [870, 880],
     ] as const)
-      state._handleScroll(offset, max);
+      state.handleScroll(offset, max);
     expect(service.square).toHaveLength(2);
-    state._handleUserScroll();
-    state._handleScroll(878, 880);
+    state.handleUserScroll();
+    state.handleScroll(878, 880);
     service.square[2]!.resolve(page([post('b'), post('c')], false, 4));
     await tick();
-    expect(state._overview?.feed.map((p) => p.uuid)).toEqual(['a', 'b', 'b', 'c']);
-    expect(state._overview?.nextOffset).toBe(4);
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['a', 'b', 'b', 'c']);
+    expect(state.overview?.nextOffset).toBe(4);
   });
 
   it('a failed next page of the official list also waits for the user to scroll', async () => {
     const { service, state } = setup();
     service.square[0]!.resolve(page([post('a')]));
     await tick();
-    state._onPageChanged(2);
+    state.onPageChanged(2);
     service.official[0]!.resolve(
       new SquareOfficialFeedData({ feed: [post('o1')], hasMore: true, nextOffset: 1 }),
     );
     await tick();
-    state._handleScroll(900, 1000);
+    state.handleScroll(900, 1000);
     service.official[1]!.reject(new Error('network'));
     await tick();
-    state._handleScroll(860, 860);
-    state._handleScroll(870, 880);
+    state.handleScroll(860, 860);
+    state.handleScroll(870, 880);
     expect(service.official).toHaveLength(2);
-    state._handleUserScroll();
-    state._handleScroll(878, 880);
+    state.handleUserScroll();
+    state.handleScroll(878, 880);
     expect(service.official[2]!.args[1]).toBe(1);
   });
 
@@ -172,22 +172,22 @@ describe('SquarePageState loads', () => {
       }),
     );
     await tick();
-    expect(state._overview).toBeNull();
-    expect(state._error).toBe('服务器开小差了');
-    void state._load({ forceRefresh: true });
+    expect(state.overview).toBeNull();
+    expect(state.error).toBe('服务器开小差了');
+    void state.load({ forceRefresh: true });
     service.square[1]!.resolve(page([post('a')]));
     await tick();
-    void state._load({ forceRefresh: true });
+    void state.load({ forceRefresh: true });
     service.square[2]!.reject(new Error('timeout'));
     await tick();
-    expect(state._overview?.feed).toHaveLength(1);
+    expect(state.overview?.feed).toHaveLength(1);
   });
 });
 
 describe('SquarePageState sections, likes and events', () => {
   it('signed out, the following feed is still asked for and the empty state invites discovery', async () => {
     const { service, state } = setup(null);
-    state._onPageChanged(1);
+    state.onPageChanged(1);
     await tick();
     expect(service.followings).toHaveLength(0);
     const last = service.square.at(-1)!;
@@ -199,19 +199,19 @@ describe('SquarePageState sections, likes and events', () => {
     const { service, state } = setup();
     service.square[0]!.resolve(page([post('a', { like_count: 1 })]));
     await tick();
-    const card = state._overview!.feed[0]!;
-    void state._togglePostLike(card);
-    void state._togglePostLike(card);
+    const card = state.overview!.feed[0]!;
+    void state.togglePostLike(card);
+    void state.togglePostLike(card);
     expect(service.likes).toHaveLength(1);
-    expect(state._likeBusy.has('a')).toBe(true);
-    expect(state._overview!.feed[0]!.likeCount).toBe(1);
+    expect(state.likeBusy.has('a')).toBe(true);
+    expect(state.overview!.feed[0]!.likeCount).toBe(1);
     service.likes[0]!.resolve(post('a', { like_count: 2, liked: true }));
     await tick();
-    expect(state._overview!.feed[0]!.likeCount).toBe(2);
-    void state._togglePostLike(state._overview!.feed[0]!);
+    expect(state.overview!.feed[0]!.likeCount).toBe(2);
+    void state.togglePostLike(state.overview!.feed[0]!);
     service.likes[1]!.reject(new Error('x'));
     await tick();
-    expect(state._likeBusy.size).toBe(0);
+    expect(state.likeBusy.size).toBe(0);
   });
 
   it('patches only known posts and runs a covered full refresh once on return', async () => {
@@ -219,9 +219,9 @@ describe('SquarePageState sections, likes and events', () => {
     service.square[0]!.resolve(page([post('a')]));
     await tick();
     refresh.markItemPatch(post('zzz', { like_count: 9 }));
-    expect(state._overview!.feed.map((p) => p.uuid)).toEqual(['a']);
+    expect(state.overview!.feed.map((p) => p.uuid)).toEqual(['a']);
     refresh.markItemPatch(post('a', { like_count: 9 }));
-    expect(state._overview!.feed[0]!.likeCount).toBe(9);
+    expect(state.overview!.feed[0]!.likeCount).toBe(9);
     cover(true);
     refresh.markChanged();
     refresh.markChanged();
@@ -234,24 +234,24 @@ describe('SquarePageState sections, likes and events', () => {
 
   it('"视频" opens the short videos and leaves the category as it was', () => {
     const { state, videos, service } = setup();
-    state._onCategoryChanged('video');
+    state.onCategoryChanged('video');
     expect(videos).toHaveLength(1);
-    expect(state._selectedCategory).toBe('');
+    expect(state.selectedCategory).toBe('');
     expect(service.square).toHaveLength(1);
   });
 
   it('a new token drops the follows and reloads a loaded official list', async () => {
     const { service, state, setToken } = setup();
     service.square[0]!.resolve(page([]));
-    state._onPageChanged(2);
+    state.onPageChanged(2);
     service.official[0]!.resolve(
       new SquareOfficialFeedData({ feed: [post('o')], hasMore: false, nextOffset: 0 }),
     );
     await tick();
-    state._followingKeys = new Set(['someone']);
+    state.followingKeys = new Set(['someone']);
     setToken('other');
     state.didChangeDependencies();
-    expect(state._followingKeys.size).toBe(0);
+    expect(state.followingKeys.size).toBe(0);
     expect(service.official).toHaveLength(2);
     expect(service.official[1]!.args[0]).toBe('other');
   });
@@ -268,15 +268,15 @@ describe('SquarePageState scroll chrome', () => {
     state.scrollChrome.addListener(() => {
       chromeNotices += 1;
     });
-    state._handleScroll(700, 100_000);
-    state._handleScroll(720, 100_000);
-    expect([state._headerHidden, state._showBackToTop, chromeNotices]).toEqual([true, true, 0]);
+    state.handleScroll(700, 100_000);
+    state.handleScroll(720, 100_000);
+    expect([state.headerHidden, state.showBackToTop, chromeNotices]).toEqual([true, true, 0]);
     await tick();
     expect([chromeNotices, pageRenders]).toEqual([1, 0]);
-    state._handleScroll(0, 100_000);
+    state.handleScroll(0, 100_000);
     state.dispose();
     await tick();
-    expect([state._headerHidden, chromeNotices]).toEqual([false, 1]);
+    expect([state.headerHidden, chromeNotices]).toEqual([false, 1]);
   });
 });
 

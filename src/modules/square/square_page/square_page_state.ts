@@ -95,42 +95,42 @@ export interface SquarePageDeps {
 
 /** The square tab: three sections, paging, category filter, likes and refresh events. */
 export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
-  _overview: SquareOverview | null = null;
-  _loading = false;
-  _loadingMore = false;
-  _error: string | null = null;
-  private _seenToken = false;
-  _lastAccessToken: string | null = null;
-  _refreshPending = false;
-  _pageIndex = 0;
-  _previousPageIndex = 0;
-  _section: SquareSectionCode = 'recommended';
-  _selectedCategory = '';
-  _loadedCategory = '';
-  _loadedFollowing = false;
-  _showBackToTop = false;
-  _headerHidden = false;
+  overview: SquareOverview | null = null;
+  loading = false;
+  loadingMore = false;
+  error: string | null = null;
+  private seenToken = false;
+  private lastAccessToken: string | null = null;
+  private refreshPending = false;
+  pageIndex = 0;
+  previousPageIndex = 0;
+  section: SquareSectionCode = 'recommended';
+  selectedCategory = '';
+  loadedCategory = '';
+  private loadedFollowing = false;
+  showBackToTop = false;
+  headerHidden = false;
   /**
    * Bumped when the scroll shows or hides the header or the back-to-top button: only those listen,
    * so a scroll past the offsets does not render the whole page in the scroll's frame.
    */
   readonly scrollChrome = new ValueNotifier(0);
-  private _chromeNotice: ReturnType<typeof setTimeout> | null = null;
-  _followingKeys: ReadonlySet<string> = new Set();
-  _followingsLoading = false;
-  _officialFeed: readonly SquareFeedItemData[] = [];
-  _officialHasMore = false;
-  _officialNextOffset = 0;
-  _officialLoading = false;
-  _officialLoadingMore = false;
+  private chromeNotice: ReturnType<typeof setTimeout> | null = null;
+  followingKeys: ReadonlySet<string> = new Set();
+  followingsLoading = false;
+  officialFeed: readonly SquareFeedItemData[] = [];
+  private officialHasMore = false;
+  private officialNextOffset = 0;
+  officialLoading = false;
+  private officialLoadingMore = false;
   /** Numbers of the newest first-page and next-page square loads. */
-  private _firstLoadSeq = 0;
-  private _moreLoadSeq = 0;
-  private _officialSeq = 0;
+  private firstLoadSeq = 0;
+  private moreLoadSeq = 0;
+  private officialSeq = 0;
   // A failed next page waits for the next scroll toward the end of its list.
   private readonly feedPageHold = new FailedPageHold();
   private readonly officialPageHold = new FailedPageHold();
-  private _followingsSeq = 0;
+  private followingsSeq = 0;
 
   constructor(deps: SquarePageDeps) {
     super(deps);
@@ -138,14 +138,14 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
 
   initState(): void {
     this.mounted = true;
-    this.deps.refresh.addListener(this._handleCommunityChanged);
+    this.deps.refresh.addListener(this.handleCommunityChanged);
   }
 
   dispose(): void {
     this.mounted = false;
-    if (this._chromeNotice !== null) clearTimeout(this._chromeNotice);
-    this._chromeNotice = null;
-    this.deps.refresh.removeListener(this._handleCommunityChanged);
+    if (this.chromeNotice !== null) clearTimeout(this.chromeNotice);
+    this.chromeNotice = null;
+    this.deps.refresh.removeListener(this.handleCommunityChanged);
   }
 
   get sections(): readonly ContentSectionData[] {
@@ -155,51 +155,51 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   /** The session's token, read on every dependency change. */
   didChangeDependencies(): void {
     const token = this.deps.accessToken();
-    if (!this._seenToken || token !== this._lastAccessToken) {
-      const changedUser = this._seenToken;
-      this._seenToken = true;
-      this._lastAccessToken = token;
+    if (!this.seenToken || token !== this.lastAccessToken) {
+      const changedUser = this.seenToken;
+      this.seenToken = true;
+      this.lastAccessToken = token;
       if (changedUser) {
         // Another user's follows and liked flags must not carry over.
-        this._followingsSeq += 1;
+        this.followingsSeq += 1;
         this.setState(() => {
-          this._followingKeys = new Set();
-          this._followingsLoading = false;
+          this.followingKeys = new Set();
+          this.followingsLoading = false;
         });
-        if (this._officialFeed.length > 0 || this._officialLoading) void this._loadOfficial();
-        if (this._section === 'following') void this._loadFollowingsIfNeeded();
+        if (this.officialFeed.length > 0 || this.officialLoading) void this.loadOfficial();
+        if (this.section === 'following') void this.loadFollowingsIfNeeded();
       }
-      void this._load();
-    } else if (this._overview === null && !this._loading) {
-      void this._load();
+      void this.load();
+    } else if (this.overview === null && !this.loading) {
+      void this.load();
     }
   }
 
   private categoryArgument(): string {
-    if (this._section === 'official') return '';
-    return this._selectedCategory === '' ? 'all' : this._selectedCategory;
+    if (this.section === 'official') return '';
+    return this.selectedCategory === '' ? 'all' : this.selectedCategory;
   }
 
-  async _load(options: { forceRefresh?: boolean; loadMore?: boolean } = {}): Promise<void> {
+  async load(options: { forceRefresh?: boolean; loadMore?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
     const loadMore = options.loadMore ?? false;
     let seq: number;
     if (loadMore) {
-      const overview = this._overview;
-      if (!overview?.hasMore || this._loadingMore) return;
-      seq = ++this._moreLoadSeq;
+      const overview = this.overview;
+      if (!overview?.hasMore || this.loadingMore) return;
+      seq = ++this.moreLoadSeq;
       this.setState(() => {
-        this._loadingMore = true;
+        this.loadingMore = true;
       });
     } else {
-      seq = ++this._firstLoadSeq;
+      seq = ++this.firstLoadSeq;
       this.feedPageHold.release();
       this.setState(() => {
-        this._loading = true;
-        this._error = null;
+        this.loading = true;
+        this.error = null;
       });
     }
-    const following = this._section === 'following';
+    const following = this.section === 'following';
     const category = this.categoryArgument();
     const token = this.deps.accessToken();
     try {
@@ -207,26 +207,26 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
         token,
         (options.forceRefresh ?? false) && !loadMore,
         {
-          offset: loadMore ? (this._overview?.nextOffset ?? 0) : 0,
+          offset: loadMore ? (this.overview?.nextOffset ?? 0) : 0,
           category,
           following,
         },
       );
       if (!this.mounted) return;
       const matches =
-        category === (this._selectedCategory === '' ? 'all' : this._selectedCategory) &&
-        following === (this._section === 'following');
+        category === (this.selectedCategory === '' ? 'all' : this.selectedCategory) &&
+        following === (this.section === 'following');
       if (!matches) {
         // A dropped answer must not leave the page stuck: the newest load of its kind clears its flag.
         this.setState(() => {
-          if (loadMore && seq === this._moreLoadSeq) this._loadingMore = false;
-          if (!loadMore && seq === this._firstLoadSeq) this._loading = false;
+          if (loadMore && seq === this.moreLoadSeq) this.loadingMore = false;
+          if (!loadMore && seq === this.firstLoadSeq) this.loading = false;
         });
         return;
       }
       this.setState(() => {
-        const old = this._overview;
-        this._overview =
+        const old = this.overview;
+        this.overview =
           loadMore && old
             ? new SquareOverview({
                 sections: old.sections,
@@ -235,144 +235,144 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
                 nextOffset: page.nextOffset,
               })
             : page;
-        this._loadedCategory = category === 'all' ? '' : category;
-        this._loadedFollowing = following;
-        this._loading = false;
-        this._loadingMore = false;
+        this.loadedCategory = category === 'all' ? '' : category;
+        this.loadedFollowing = following;
+        this.loading = false;
+        this.loadingMore = false;
       });
       this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
     } catch (error) {
       if (!this.mounted) return;
       if (loadMore) this.feedPageHold.failed();
       this.setState(() => {
-        this._loadingMore = false;
+        this.loadingMore = false;
         if (!loadMore) {
-          this._error = formatUserFacingError(error, SQUARE_LOAD_FAILED);
-          this._loading = false;
+          this.error = formatUserFacingError(error, SQUARE_LOAD_FAILED);
+          this.loading = false;
         }
       });
     }
   }
 
-  async _loadOfficial(options: { loadMore?: boolean } = {}): Promise<void> {
+  private async loadOfficial(options: { loadMore?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
     const loadMore = options.loadMore ?? false;
     if (loadMore) {
-      if (!this._officialHasMore || this._officialLoadingMore || this._officialLoading) return;
+      if (!this.officialHasMore || this.officialLoadingMore || this.officialLoading) return;
       this.setState(() => {
-        this._officialLoadingMore = true;
+        this.officialLoadingMore = true;
       });
     } else {
       this.officialPageHold.release();
       this.setState(() => {
-        this._officialLoading = true;
+        this.officialLoading = true;
       });
     }
-    const seq = ++this._officialSeq;
+    const seq = ++this.officialSeq;
     const token = this.deps.accessToken();
     try {
       const page = await this.deps.service.fetchSquareOfficialFeed(
         token,
-        loadMore ? this._officialNextOffset : 0,
+        loadMore ? this.officialNextOffset : 0,
       );
       if (!this.mounted) return;
       // A newer official load (a token change) owns the list.
-      if (seq !== this._officialSeq) return;
+      if (seq !== this.officialSeq) return;
       this.setState(() => {
-        this._officialFeed = loadMore ? [...this._officialFeed, ...page.feed] : page.feed;
-        this._officialHasMore = page.hasMore;
-        this._officialNextOffset = page.nextOffset;
-        this._officialLoading = false;
-        this._officialLoadingMore = false;
+        this.officialFeed = loadMore ? [...this.officialFeed, ...page.feed] : page.feed;
+        this.officialHasMore = page.hasMore;
+        this.officialNextOffset = page.nextOffset;
+        this.officialLoading = false;
+        this.officialLoadingMore = false;
       });
       this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
     } catch {
-      if (!this.mounted || seq !== this._officialSeq) return;
+      if (!this.mounted || seq !== this.officialSeq) return;
       if (loadMore) this.officialPageHold.failed();
       this.setState(() => {
-        this._officialLoading = false;
-        this._officialLoadingMore = false;
+        this.officialLoading = false;
+        this.officialLoadingMore = false;
       });
     }
   }
 
-  async _loadFollowingsIfNeeded(): Promise<void> {
+  private async loadFollowingsIfNeeded(): Promise<void> {
     const token = this.deps.accessToken();
-    if (this._followingsLoading || !token) return;
-    const seq = ++this._followingsSeq;
+    if (this.followingsLoading || !token) return;
+    const seq = ++this.followingsSeq;
     this.setState(() => {
-      this._followingsLoading = true;
+      this.followingsLoading = true;
     });
     try {
       const list = await this.deps.service.fetchFollowings(token, this.deps.ownReference(), {
         limit: 200,
         offset: 0,
       });
-      if (!this.mounted || seq !== this._followingsSeq) return;
+      if (!this.mounted || seq !== this.followingsSeq) return;
       this.setState(() => {
-        this._followingKeys = new Set(
+        this.followingKeys = new Set(
           list.users.map((u) => (u.username !== '' ? u.username : u.profileReference)),
         );
-        this._followingsLoading = false;
+        this.followingsLoading = false;
       });
     } catch {
-      if (!this.mounted || seq !== this._followingsSeq) return;
+      if (!this.mounted || seq !== this.followingsSeq) return;
       this.setState(() => {
-        this._followingsLoading = false;
+        this.followingsLoading = false;
       });
     }
   }
 
-  async _enterFollowingTab(): Promise<void> {
-    await this._loadFollowingsIfNeeded();
-    if (this.mounted && this._section === 'following') await this._load({ forceRefresh: true });
+  private async enterFollowingTab(): Promise<void> {
+    await this.loadFollowingsIfNeeded();
+    if (this.mounted && this.section === 'following') await this.load({ forceRefresh: true });
   }
 
   /** The page view reports a new current section (after a swipe or a strip tap). */
-  _onPageChanged(index: number): void {
+  onPageChanged(index: number): void {
     const section = SQUARE_SECTIONS[index];
-    if (!section || index === this._pageIndex) return;
+    if (!section || index === this.pageIndex) return;
     this.deps.haptics.selectionClick();
     // Another list, scrolled on its own.
     this.feedPageHold.release();
     this.officialPageHold.release();
     this.setState(() => {
-      this._previousPageIndex = this._pageIndex;
-      this._pageIndex = index;
-      this._section = section.code as SquareSectionCode;
-      this._selectedCategory = '';
-      this._showBackToTop = false;
-      this._headerHidden = false;
+      this.previousPageIndex = this.pageIndex;
+      this.pageIndex = index;
+      this.section = section.code as SquareSectionCode;
+      this.selectedCategory = '';
+      this.showBackToTop = false;
+      this.headerHidden = false;
     });
-    if (this._section === 'following') {
-      void this._enterFollowingTab();
-    } else if (this._section === 'official') {
-      if (this._officialFeed.length === 0 && !this._officialLoading) void this._loadOfficial();
-    } else if (this._loadedCategory !== '' || this._loadedFollowing) {
-      void this._load({ forceRefresh: true });
+    if (this.section === 'following') {
+      void this.enterFollowingTab();
+    } else if (this.section === 'official') {
+      if (this.officialFeed.length === 0 && !this.officialLoading) void this.loadOfficial();
+    } else if (this.loadedCategory !== '' || this.loadedFollowing) {
+      void this.load({ forceRefresh: true });
     }
   }
 
-  _onCategoryChanged(key: string): void {
+  onCategoryChanged(key: string): void {
     if (key === 'video') {
       this.deps.haptics.selectionClick();
       this.deps.openVideoFeed();
       return;
     }
     const candidate = key === 'all' ? '' : CommunityPostCategories.normalizeKey(key);
-    if (candidate === this._selectedCategory) return;
+    if (candidate === this.selectedCategory) return;
     this.deps.haptics.selectionClick();
     this.setState(() => {
-      this._selectedCategory = candidate === 'feed' ? '' : candidate;
+      this.selectedCategory = candidate === 'feed' ? '' : candidate;
     });
-    if (this._section === 'recommended' || this._section === 'following')
-      void this._load({ forceRefresh: true });
+    if (this.section === 'recommended' || this.section === 'following')
+      void this.load({ forceRefresh: true });
   }
 
   /** What a section lists: its source, narrowed to the category, newest first. */
-  _filteredFeedFor(code: string, overview: SquareOverview | null): SquareFeedItemData[] {
-    const source = code === 'official' ? this._officialFeed : (overview?.feed ?? []);
-    const category = this._selectedCategory;
+  filteredFeedFor(code: string, overview: SquareOverview | null): SquareFeedItemData[] {
+    const source = code === 'official' ? this.officialFeed : (overview?.feed ?? []);
+    const category = this.selectedCategory;
     const kept =
       category === ''
         ? source
@@ -381,29 +381,29 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   }
 
   /** The current section's list scrolled: back-to-top, header, and the next page near the end. */
-  _handleScroll(offset: number, maxExtent: number): void {
+  handleScroll(offset: number, maxExtent: number): void {
     if (!this.mounted) return;
     try {
       const showTop = offset > BACK_TO_TOP_OFFSET;
       const hide = offset > HEADER_HIDE_OFFSET;
-      if (showTop !== this._showBackToTop || hide !== this._headerHidden) {
-        this._showBackToTop = showTop;
-        this._headerHidden = hide;
+      if (showTop !== this.showBackToTop || hide !== this.headerHidden) {
+        this.showBackToTop = showTop;
+        this.headerHidden = hide;
         // Told in a task of its own, so the fold's layout does not lengthen the scroll's frame.
-        this._chromeNotice ??= setTimeout(() => {
-          this._chromeNotice = null;
+        this.chromeNotice ??= setTimeout(() => {
+          this.chromeNotice = null;
           if (this.mounted) this.scrollChrome.value += 1;
         }, 0);
       }
-      const official = this._section === 'official';
+      const official = this.section === 'official';
       const mayAsk = (official ? this.officialPageHold : this.feedPageHold).allows;
       const nearEnd = Number.isFinite(maxExtent) && maxExtent - offset < LOAD_MORE_REMAINING;
       if (!nearEnd || !mayAsk) return;
       if (official) {
-        if (!this._officialLoading && !this._officialLoadingMore && this._officialHasMore)
-          void this._loadOfficial({ loadMore: true });
-      } else if (!this._loading && !this._loadingMore && this._overview?.hasMore) {
-        void this._load({ loadMore: true });
+        if (!this.officialLoading && !this.officialLoadingMore && this.officialHasMore)
+          void this.loadOfficial({ loadMore: true });
+      } else if (!this.loading && !this.loadingMore && this.overview?.hasMore) {
+        void this.load({ loadMore: true });
       }
     } catch {
       // A scroll notice must never break the page.
@@ -411,53 +411,53 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   }
 
   /** The user scrolls the current section (a wheel, a touch drag, a key): a failed next page may be tried again. */
-  _handleUserScroll(): void {
-    if (this._section === 'official') this.officialPageHold.release();
+  handleUserScroll(): void {
+    if (this.section === 'official') this.officialPageHold.release();
     else this.feedPageHold.release();
   }
 
-  readonly _handleCommunityChanged = (): void => {
+  private readonly handleCommunityChanged = (): void => {
     if (!this.mounted) return;
     const event = this.deps.refresh.lastEvent;
     if (event.kind === CommunityRefreshKind.itemPatch && event.post) {
       const post = event.post;
-      const overview = this._overview;
+      const overview = this.overview;
       const inFeed = overview?.feed.some((p) => p.uuid === post.uuid) ?? false;
-      const inOfficial = this._officialFeed.some((p) => p.uuid === post.uuid);
+      const inOfficial = this.officialFeed.some((p) => p.uuid === post.uuid);
       if (!inFeed && !inOfficial) return;
       this.setState(() => {
         if (inFeed && overview)
-          this._overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, post));
-        if (inOfficial) this._officialFeed = applySquareFeedItemPatch(this._officialFeed, post);
+          this.overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, post));
+        if (inOfficial) this.officialFeed = applySquareFeedItemPatch(this.officialFeed, post);
       });
       return;
     }
-    if (this._loading) return;
+    if (this.loading) return;
     if (!this.deps.isRouteCurrent()) {
-      this._refreshPending = true;
+      this.refreshPending = true;
       return;
     }
     this.runFullRefresh();
   };
 
   private runFullRefresh(): void {
-    if (this._section === 'following') void this._loadFollowingsIfNeeded();
-    void this._load({ forceRefresh: true });
-    if (this._officialFeed.length > 0 || this._section === 'official') void this._loadOfficial();
+    if (this.section === 'following') void this.loadFollowingsIfNeeded();
+    void this.load({ forceRefresh: true });
+    if (this.officialFeed.length > 0 || this.section === 'official') void this.loadOfficial();
   }
 
   /** A page pushed above the square was popped. */
   didPopNext(): void {
-    if (!this._refreshPending) return;
-    this._refreshPending = false;
-    void this._load({ forceRefresh: true });
-    if (this._officialFeed.length > 0 || this._section === 'official') void this._loadOfficial();
+    if (!this.refreshPending) return;
+    this.refreshPending = false;
+    void this.load({ forceRefresh: true });
+    if (this.officialFeed.length > 0 || this.section === 'official') void this.loadOfficial();
   }
 
   /** The pull gesture: the square feed, and the official list too in its section. */
   async refresh(): Promise<void> {
-    const tasks: Promise<void>[] = [this._load({ forceRefresh: true })];
-    if (this._section === 'official') tasks.push(this._loadOfficial());
+    const tasks: Promise<void>[] = [this.load({ forceRefresh: true })];
+    if (this.section === 'official') tasks.push(this.loadOfficial());
     await Promise.all(tasks);
   }
 
@@ -470,13 +470,13 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
     });
   }
 
-  async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) =>
+  async togglePostLike(post: SquareFeedItemData): Promise<void> {
+    await this.toggleLikeOnce(this.deps.accessToken(), post, (updated) =>
       this.setState(() => {
-        const overview = this._overview;
+        const overview = this.overview;
         if (overview)
-          this._overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, updated));
-        this._officialFeed = applySquareFeedItemPatch(this._officialFeed, updated);
+          this.overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, updated));
+        this.officialFeed = applySquareFeedItemPatch(this.officialFeed, updated);
       }),
     );
   }
@@ -484,12 +484,12 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   /** The empty state of a section: tag, title, hint and which icon. */
   emptyStateFor(code: string): { tag: string; title: string; hint: string; icon: string } {
     if (code === 'following')
-      return this._followingKeys.size === 0
+      return this.followingKeys.size === 0
         ? { tag: '关注', title: '还没有关注的人', hint: '去推荐页发现感兴趣的人吧', icon: 'person_add' }
         : { tag: '关注', title: '关注的人暂无动态', hint: '下拉刷新试试', icon: 'group' };
     if (code === 'official')
       return { tag: '官方', title: '暂无官方动态', hint: '官方账号发布后会显示在这里', icon: 'verified' };
-    if (this._selectedCategory === 'local')
+    if (this.selectedCategory === 'local')
       return {
         tag: '同城',
         title: '还没有同城动态',

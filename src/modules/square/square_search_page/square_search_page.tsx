@@ -56,7 +56,7 @@ export function SquareSearchPage() {
 
   const bottom = AppShellLayout.pageScrollPadding(metrics).bottom;
   const postHandlers = useSquareFeedHandlers(navigator, {
-    like: (post) => void state._togglePostLike(post),
+    like: (post) => void state.togglePostLike(post),
   });
 
   let body: ReactNode;
@@ -72,8 +72,8 @@ export function SquareSearchPage() {
       body = (
         <div className={styles.panelBox}>
           <AppInlineErrorPanel
-            message={state._error ?? ''}
-            onRetry={() => void state._performSearch(state._activeQuery)}
+            message={state.error ?? ''}
+            onRetry={() => void state.performSearch(state.activeQuery)}
           />
         </div>
       );
@@ -81,7 +81,7 @@ export function SquareSearchPage() {
     case 'results':
       body = (
         <VirtualPostList
-          posts={state._result?.feed ?? []}
+          posts={state.result?.feed ?? []}
           scrollRef={scrollRef}
           paddingTop={8}
           paddingBottom={16 + bottom}
@@ -90,7 +90,7 @@ export function SquareSearchPage() {
               post={post}
               framed={false}
               mediaWidth={squareCardMediaWidth(width, 0)}
-              likeBusy={state._likeBusy.has(post.uuid)}
+              likeBusy={state.likeBusy.has(post.uuid)}
               handlers={postHandlers}
             />
           )}
@@ -109,13 +109,13 @@ export function SquareSearchPage() {
         <div className={styles.history} style={{ paddingBottom: 24 + bottom }}>
           <div className={styles.historyHeader}>
             <h2 className={styles.historyTitle}>搜索历史</h2>
-            <button type="button" className={styles.clearButton} onClick={() => void state._clearHistory()}>
+            <button type="button" className={styles.clearButton} onClick={() => void state.clearHistory()}>
               <AppIcon icon={deleteIcon} size={16} />
               清空
             </button>
           </div>
           <div className={styles.chips}>
-            {state._history.map((entry) => (
+            {state.history.map((entry) => (
               <button
                 key={entry}
                 type="button"
@@ -161,11 +161,11 @@ export function SquareSearchPage() {
             text={text}
             onChanged={(value) => {
               setText(value);
-              state._onQueryChanged(value);
+              state.onQueryChanged(value);
             }}
             onCleared={() => {
               setText('');
-              state._onQueryChanged('');
+              state.onQueryChanged('');
             }}
             onEnter={() => state.submit(text)}
           />

@@ -42,15 +42,15 @@ afterEach(() => vi.useRealTimers());
 describe('search debounce', () => {
   it('searches the trimmed text once, 400 ms after the last edit', () => {
     const { state, calls } = setup();
-    state._onQueryChanged(' fo');
+    state.onQueryChanged(' fo');
     vi.advanceTimersByTime(300);
-    state._onQueryChanged(' fox ');
+    state.onQueryChanged(' fox ');
     vi.advanceTimersByTime(399);
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(calls).toEqual(['fox']);
     // Back to the shown query: no new timer, no request; submitting it again searches nothing.
-    state._onQueryChanged('fox  ');
+    state.onQueryChanged('fox  ');
     state.submit('fox');
     vi.advanceTimersByTime(1000);
     expect(calls).toEqual(['fox']);
@@ -58,11 +58,11 @@ describe('search debounce', () => {
 
   it('submitting right after typing searches once; a chip tap beats the typed text', () => {
     const { state, calls } = setup();
-    state._onQueryChanged('cat');
+    state.onQueryChanged('cat');
     state.submit('cat');
     vi.advanceTimersByTime(1000);
     expect(calls).toEqual(['cat']);
-    state._onQueryChanged('dog');
+    state.onQueryChanged('dog');
     state.searchHistoryEntry('wolf');
     vi.advanceTimersByTime(1000);
     expect(calls).toEqual(['cat', 'wolf']);
@@ -71,11 +71,11 @@ describe('search debounce', () => {
   it('clearing the field returns to the history at once and drops the late answer', async () => {
     const { state, pending } = setup();
     state.submit('fox');
-    state._onQueryChanged('');
+    state.onQueryChanged('');
     expect(state.view).toBe('hint');
     pending.get('fox')!.resolve(result('fox', ['a']));
     await flush();
-    expect(state._result).toBeNull();
+    expect(state.result).toBeNull();
   });
 });
 
@@ -105,7 +105,7 @@ describe('search results and history', () => {
   it('"清空" removes the stored key', async () => {
     const { state, prefs } = setup();
     await setStringList(prefs, SQUARE_SEARCH_HISTORY_KEY, ['a']);
-    await state._clearHistory();
+    await state.clearHistory();
     expect(await prefs.getString(`${SQUARE_SEARCH_HISTORY_KEY}`)).toBeNull();
     expect(state.view).toBe('hint');
   });

@@ -26,12 +26,12 @@ export interface SquareSearchDeps {
 
 /** The post search: debounced queries, the last one started wins, and a local history. */
 export class SquareSearchPageState extends SquareFeedPageState<SquareSearchDeps> {
-  _result: SquareSearchOverviewData | null = null;
-  _searching = false;
-  _error: string | null = null;
-  _activeQuery = '';
-  _history: readonly string[] = [];
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  result: SquareSearchOverviewData | null = null;
+  private searching = false;
+  error: string | null = null;
+  activeQuery = '';
+  history: readonly string[] = [];
+  private debounce: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: SquareSearchDeps) {
     super(deps);
@@ -39,7 +39,7 @@ export class SquareSearchPageState extends SquareFeedPageState<SquareSearchDeps>
 
   initState(): void {
     this.mounted = true;
-    void this._loadHistory();
+    void this.loadHistory();
   }
 
   dispose(): void {
@@ -48,111 +48,111 @@ export class SquareSearchPageState extends SquareFeedPageState<SquareSearchDeps>
   }
 
   private cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
   }
 
-  async _loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     try {
       const list = (await getStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY)) ?? [];
-      if (this.mounted) this.setState(() => (this._history = list));
+      if (this.mounted) this.setState(() => (this.history = list));
     } catch {
       // An unreadable history is simply not shown.
     }
   }
 
   /** Every edit of the field. */
-  _onQueryChanged(text: string): void {
+  onQueryChanged(text: string): void {
     this.cancelDebounce();
     const query = text.trim();
-    if (query === this._activeQuery) return;
+    if (query === this.activeQuery) return;
     if (query !== '') {
-      this._debounce = setTimeout(() => {
-        this._debounce = null;
-        void this._performSearch(query);
+      this.debounce = setTimeout(() => {
+        this.debounce = null;
+        void this.performSearch(query);
       }, SEARCH_DEBOUNCE_MS);
       return;
     }
     this.setState(() => {
-      this._result = null;
-      this._error = null;
-      this._searching = false;
-      this._activeQuery = '';
+      this.result = null;
+      this.error = null;
+      this.searching = false;
+      this.activeQuery = '';
     });
   }
 
   /** The keyboard's search key. */
   submit(text: string): void {
     const query = text.trim();
-    if (query === '' || query === this._activeQuery) return;
+    if (query === '' || query === this.activeQuery) return;
     this.cancelDebounce();
-    void this._performSearch(query);
+    void this.performSearch(query);
   }
 
   /** A history chip: its text searches at once; a typed text waiting its turn is dropped. */
   searchHistoryEntry(text: string): void {
     this.cancelDebounce();
-    void this._performSearch(text.trim());
+    void this.performSearch(text.trim());
   }
 
-  async _performSearch(query: string): Promise<void> {
+  async performSearch(query: string): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => {
-      this._searching = true;
-      this._error = null;
-      this._activeQuery = query;
+      this.searching = true;
+      this.error = null;
+      this.activeQuery = query;
     });
     const token = this.deps.accessToken();
     try {
       const result = await this.deps.service.searchSquarePosts(token, query);
-      if (!this.mounted || this._activeQuery !== query) return;
+      if (!this.mounted || this.activeQuery !== query) return;
       this.setState(() => {
-        this._result = result;
-        this._searching = false;
+        this.result = result;
+        this.searching = false;
       });
-      void this._recordHistory(query);
+      void this.recordHistory(query);
       const urls = [
         ...result.feed.map((p) => p.authorAvatarUrl),
         ...result.feed.flatMap((p) => p.previewImageUrls),
       ];
       this.deps.preloadImages(urls, 6, token, 360);
     } catch (error) {
-      if (!this.mounted || this._activeQuery !== query) return;
+      if (!this.mounted || this.activeQuery !== query) return;
       this.setState(() => {
-        this._error = formatUserFacingError(error, '搜索失败，请稍后重试');
-        this._searching = false;
+        this.error = formatUserFacingError(error, '搜索失败，请稍后重试');
+        this.searching = false;
       });
     }
   }
 
-  async _recordHistory(query: string): Promise<void> {
+  private async recordHistory(query: string): Promise<void> {
     const text = query.trim();
     if (text === '') return;
     try {
       const stored = (await getStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY)) ?? [];
       const next = historyWith(stored, text);
       await setStringList(this.deps.preferences, SQUARE_SEARCH_HISTORY_KEY, next);
-      if (this.mounted) this.setState(() => (this._history = next));
+      if (this.mounted) this.setState(() => (this.history = next));
     } catch {
       // The history is a convenience; a failed write keeps the list shown.
     }
   }
 
-  async _clearHistory(): Promise<void> {
+  async clearHistory(): Promise<void> {
     try {
       await this.deps.preferences.remove(SQUARE_SEARCH_HISTORY_KEY);
-      if (this.mounted) this.setState(() => (this._history = []));
+      if (this.mounted) this.setState(() => (this.history = []));
     } catch {
       // As above.
     }
   }
 
-  async _togglePostLike(post: SquareFeedItemData): Promise<void> {
-    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
-      const result = this._result;
+  async togglePostLike(post: SquareFeedItemData): Promise<void> {
+    await this.toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
+      const result = this.result;
       if (result)
         this.setState(() => {
-          this._result = new SquareSearchOverviewData({
+          this.result = new SquareSearchOverviewData({
             query: result.query,
             feed: applySquareFeedItemPatch(result.feed, updated),
           });
@@ -162,12 +162,12 @@ export class SquareSearchPageState extends SquareFeedPageState<SquareSearchDeps>
 
   /** Which body shows under the bar. */
   get view(): 'searching' | 'error' | 'results' | 'noResults' | 'history' | 'hint' {
-    if (this._activeQuery !== '') {
-      if (this._searching) return 'searching';
-      if (this._error !== null) return 'error';
-      if (this._result && this._result.feed.length > 0) return 'results';
+    if (this.activeQuery !== '') {
+      if (this.searching) return 'searching';
+      if (this.error !== null) return 'error';
+      if (this.result && this.result.feed.length > 0) return 'results';
       return 'noResults';
     }
-    return this._history.length > 0 ? 'history' : 'hint';
+    return this.history.length > 0 ? 'history' : 'hint';
   }
 }

@@ -50,11 +50,11 @@ export function SquareVideoFeedPage() {
   }, [state, token]);
 
   const pager = useRef<HTMLDivElement>(null);
-  const hasItems = state._items.length > 0;
+  const hasItems = state.items.length > 0;
   // Open on the page the feed session remembers.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el && hasItems) el.scrollTop = state._currentIndex * el.clientHeight;
+    if (el && hasItems) el.scrollTop = state.currentIndex * el.clientHeight;
   }, [hasItems, state]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the pager element appears with the first items
   useEffect(() => {
@@ -66,7 +66,7 @@ export function SquareVideoFeedPage() {
       timer = setTimeout(() => {
         const h = el.clientHeight;
         if (h > 0)
-          state._onPageChanged(Math.min(Math.round(el.scrollTop / h), Math.max(0, state._items.length - 1)));
+          state.onPageChanged(Math.min(Math.round(el.scrollTop / h), Math.max(0, state.items.length - 1)));
       }, 80);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -78,13 +78,13 @@ export function SquareVideoFeedPage() {
 
   const actions = squarePostActions(navigator);
   let body: ReactNode;
-  if (state._loading && !hasItems) body = <CenteredProgress light size={36} />;
-  else if (state._error !== null && !hasItems)
+  if (state.loading && !hasItems) body = <CenteredProgress light size={36} />;
+  else if (state.error !== null && !hasItems)
     body = (
       <div className={styles.state}>
         <AppIcon icon={wifiOffIcon} size={44} color="rgb(255 255 255 / 0.7)" />
         <p>加载失败</p>
-        <button type="button" className={styles.retry} onClick={() => void state._load()}>
+        <button type="button" className={styles.retry} onClick={() => void state.load()}>
           重试
         </button>
       </div>
@@ -99,24 +99,24 @@ export function SquareVideoFeedPage() {
   else
     body = (
       <div ref={pager} className={styles.pager}>
-        {state._items.map((post, i) => (
+        {state.items.map((post, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: uuids may be empty; the slot is a position
           <div key={`${post.uuid}#${i}`} className={styles.pagerSlot}>
-            {Math.abs(i - state._currentIndex) <= DRAWN_DISTANCE ? (
+            {Math.abs(i - state.currentIndex) <= DRAWN_DISTANCE ? (
               <ShortVideoPage
                 key={`short-video-${post.uuid}`}
                 post={post}
-                active={i === state._currentIndex}
-                preload={Math.abs(i - state._currentIndex) < 2}
-                likeBusy={state._likeBusy.has(post.uuid)}
-                onLike={() => void state._toggleLike(post)}
+                active={i === state.currentIndex}
+                preload={Math.abs(i - state.currentIndex) < 2}
+                likeBusy={state.likeBusy.has(post.uuid)}
+                onLike={() => void state.toggleLike(post)}
                 onOpenDetail={() => openSquarePost(actions, post)}
                 onOpenAuthor={() => openSquareAuthor(navigator, post)}
               />
             ) : null}
           </div>
         ))}
-        {state._loadingMore ? (
+        {state.loadingMore ? (
           <div className={styles.pagerSlot}>
             <CenteredProgress light />
           </div>

@@ -83,8 +83,8 @@ describe('the video collection loop', () => {
       [false, 20, 'video', 20],
       [false, 40, 'video', 20],
     ]);
-    expect(state._items).toHaveLength(12);
-    expect(state._nextOffset).toBe(60);
+    expect(state.items).toHaveLength(12);
+    expect(state.nextOffset).toBe(60);
     expect(calls[0]!.options.randomSeed).toBe(makeVideoFeedSeed(1_700_000_000_123_456));
   });
 
@@ -97,7 +97,7 @@ describe('the video collection loop', () => {
     state.didChangeDependencies();
     await settle();
     expect(calls).toHaveLength(8);
-    expect(state._items).toHaveLength(8);
+    expect(state.items).toHaveLength(8);
   });
 
   it('a failed first load gives its posts back, so the retry shows them', async () => {
@@ -109,10 +109,10 @@ describe('the video collection loop', () => {
     state.initState();
     state.didChangeDependencies();
     await settle();
-    expect([state._items.length, state._error !== null]).toEqual([0, true]);
-    void state._load();
+    expect([state.items.length, state.error !== null]).toEqual([0, true]);
+    void state.load();
     await settle();
-    expect(state._items.map((p) => p.uuid)).toEqual(['a', 'b']);
+    expect(state.items.map((p) => p.uuid)).toEqual(['a', 'b']);
   });
 
   it('a page closed between two requests of one load gives its posts back, so reopening shows them', async () => {
@@ -134,7 +134,7 @@ describe('the video collection loop', () => {
     reopened.state.initState();
     reopened.state.didChangeDependencies();
     await settle();
-    expect(reopened.state._items.map((p) => p.uuid)).toEqual(['a', 'b', 'c']);
+    expect(reopened.state.items.map((p) => p.uuid)).toEqual(['a', 'b', 'c']);
   });
 
   it('reopening restores the list and position without a request; another token resets the session', async () => {
@@ -143,19 +143,19 @@ describe('the video collection loop', () => {
     first.state.initState();
     first.state.didChangeDependencies();
     await settle();
-    first.state._onPageChanged(2);
+    first.state.onPageChanged(2);
     first.state.dispose();
     const again = setup([], session);
     again.state.initState();
     again.state.didChangeDependencies();
-    expect([again.calls.length, again.state._currentIndex, again.state._loading]).toEqual([0, 2, false]);
+    expect([again.calls.length, again.state.currentIndex, again.state.loading]).toEqual([0, 2, false]);
     again.state.dispose();
     const other = setup([pageOf([video('a')], false, 1)], session, 'someone-else');
     other.state.initState();
     other.state.didChangeDependencies();
     await settle();
     expect(other.calls[0]!.options.offset).toBe(0);
-    expect(other.state._items.map((p) => p.uuid)).toEqual(['a']);
+    expect(other.state.items.map((p) => p.uuid)).toEqual(['a']);
   });
 
   it('a page reopened while the closing one is still on its way out restores it, and the late close changes nothing', async () => {
@@ -164,18 +164,18 @@ describe('the video collection loop', () => {
     first.state.initState();
     first.state.didChangeDependencies();
     await settle();
-    first.state._onPageChanged(1);
+    first.state.onPageChanged(1);
     // The old page is not disposed yet when the new one opens.
     const again = setup([], session);
     again.state.initState();
     again.state.didChangeDependencies();
-    again.state._onPageChanged(2);
+    again.state.onPageChanged(2);
     first.state.dispose();
-    expect([again.calls.length, again.state._currentIndex, again.state._items.length]).toEqual([0, 2, 3]);
+    expect([again.calls.length, again.state.currentIndex, again.state.items.length]).toEqual([0, 2, 3]);
     again.state.dispose();
     const third = setup([], session);
     third.state.initState();
-    expect(third.state._currentIndex).toBe(2);
+    expect(third.state.currentIndex).toBe(2);
   });
 
   it('merges without repeats, keeping cards without a uuid', () => {

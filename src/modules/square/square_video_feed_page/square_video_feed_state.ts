@@ -73,16 +73,16 @@ export interface VideoFeedDeps {
 
 /** The short-video feed: single-video posts in the server's seeded order, kept across visits. */
 export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps> {
-  _randomSeed = 0;
-  _items: SquareFeedItemData[] = [];
-  _loading = true;
-  _loadingMore = false;
-  _hasMore = false;
-  _nextOffset = 0;
-  _error: string | null = null;
-  private _seenToken = false;
-  _lastAccessToken: string | null = null;
-  _currentIndex = 0;
+  private randomSeed = 0;
+  items: SquareFeedItemData[] = [];
+  loading = true;
+  loadingMore = false;
+  private hasMore = false;
+  nextOffset = 0;
+  error: string | null = null;
+  private seenToken = false;
+  private lastAccessToken: string | null = null;
+  currentIndex = 0;
   private readonly session: VideoFeedSession;
 
   constructor(deps: VideoFeedDeps) {
@@ -92,19 +92,19 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
 
   protected override setState(change: () => void): void {
     change();
-    this._keepInSession();
+    this.keepInSession();
     if (this.mounted) this.notifyListeners();
   }
 
   /** The feed session follows the open page at once, not only when it closes. */
-  private _keepInSession(): void {
+  private keepInSession(): void {
     const s = this.session;
     if (s.holder !== this) return;
-    s.currentIndex = this._currentIndex;
-    s.nextOffset = this._nextOffset;
-    s.hasMore = this._hasMore;
+    s.currentIndex = this.currentIndex;
+    s.nextOffset = this.nextOffset;
+    s.hasMore = this.hasMore;
     // The list is replaced on every change, never changed in place: the session may hold it.
-    s.items = this._items;
+    s.items = this.items;
   }
 
   private newSeed(): number {
@@ -123,68 +123,68 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
     const s = this.session;
     this.claimSession();
     if (s.items && s.items.length > 0) {
-      this._randomSeed = s.randomSeed ?? 0;
-      this._items = [...s.items];
-      this._currentIndex = Math.min(Math.max(s.currentIndex, 0), this._items.length - 1);
-      this._hasMore = s.hasMore;
-      this._nextOffset = s.nextOffset;
-      this._loading = false;
+      this.randomSeed = s.randomSeed ?? 0;
+      this.items = [...s.items];
+      this.currentIndex = Math.min(Math.max(s.currentIndex, 0), this.items.length - 1);
+      this.hasMore = s.hasMore;
+      this.nextOffset = s.nextOffset;
+      this.loading = false;
     } else {
-      this._randomSeed = s.randomSeed ?? this.newSeed();
-      this._loading = true;
+      this.randomSeed = s.randomSeed ?? this.newSeed();
+      this.loading = true;
     }
   }
 
   dispose(): void {
     this.mounted = false;
-    this._keepInSession();
+    this.keepInSession();
     if (this.session.holder === this) this.session.holder = null;
   }
 
   didChangeDependencies(): void {
     const token = this.deps.accessToken();
-    const first = !this._seenToken;
-    const changed = first || token !== this._lastAccessToken;
-    this._seenToken = true;
-    this._lastAccessToken = token;
-    if (changed) this._resetSessionIfUserChanged(token);
-    if (this._loading || this._items.length === 0) {
-      if (first || changed || (this._items.length === 0 && !this._loading && this._error === null))
-        void this._load();
+    const first = !this.seenToken;
+    const changed = first || token !== this.lastAccessToken;
+    this.seenToken = true;
+    this.lastAccessToken = token;
+    if (changed) this.resetSessionIfUserChanged(token);
+    if (this.loading || this.items.length === 0) {
+      if (first || changed || (this.items.length === 0 && !this.loading && this.error === null))
+        void this.load();
     }
   }
 
   /** A feed session belongs to one token; any other token (or signing out) starts a new one. */
-  _resetSessionIfUserChanged(token: string | null): void {
+  private resetSessionIfUserChanged(token: string | null): void {
     const s = this.session;
     if (s.ownerSeen && s.ownerToken !== token) {
       s.reset();
       const seed = this.newSeed();
       this.setState(() => {
-        this._randomSeed = seed;
-        this._items = [];
-        this._currentIndex = 0;
-        this._hasMore = false;
-        this._nextOffset = 0;
-        this._loading = true;
+        this.randomSeed = seed;
+        this.items = [];
+        this.currentIndex = 0;
+        this.hasMore = false;
+        this.nextOffset = 0;
+        this.loading = true;
       });
     }
     s.ownerSeen = true;
     s.ownerToken = token;
   }
 
-  async _load(options: { loadMore?: boolean } = {}): Promise<void> {
+  async load(options: { loadMore?: boolean } = {}): Promise<void> {
     const loadMore = options.loadMore ?? false;
     if (loadMore) {
-      if (!this._hasMore || this._loadingMore || this._loading) return;
-      this.setState(() => (this._loadingMore = true));
+      if (!this.hasMore || this.loadingMore || this.loading) return;
+      this.setState(() => (this.loadingMore = true));
     } else {
       this.setState(() => {
-        this._loading = true;
-        this._error = null;
+        this.loading = true;
+        this.error = null;
       });
     }
-    let offset = loadMore ? this._nextOffset : 0;
+    let offset = loadMore ? this.nextOffset : 0;
     let pageHasMore = true;
     const collected: SquareFeedItemData[] = [];
     const taken: string[] = [];
@@ -198,7 +198,7 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
           offset,
           limit: VIDEO_FEED_PAGE_SIZE,
           mediaType: 'video',
-          randomSeed: this._randomSeed,
+          randomSeed: this.randomSeed,
         });
         if (!this.mounted) {
           // Never shown nor kept in the session: a reopened page must be able to take them again.
@@ -217,11 +217,11 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
         if (!pageHasMore || page.feed.length === 0) break;
       }
       this.setState(() => {
-        this._items = loadMore ? mergeVideoFeed(this._items, collected) : collected;
-        this._hasMore = pageHasMore;
-        this._nextOffset = offset;
-        this._loading = false;
-        this._loadingMore = false;
+        this.items = loadMore ? mergeVideoFeed(this.items, collected) : collected;
+        this.hasMore = pageHasMore;
+        this.nextOffset = offset;
+        this.loading = false;
+        this.loadingMore = false;
       });
       this.deps.preloadImages(
         collected.flatMap((p) => p.previewImageUrls),
@@ -234,28 +234,28 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
       for (const uuid of taken) seen.delete(uuid);
       if (!this.mounted) return;
       this.setState(() => {
-        this._loading = false;
-        this._loadingMore = false;
-        if (!loadMore) this._error = formatUserFacingError(error, '加载失败');
+        this.loading = false;
+        this.loadingMore = false;
+        if (!loadMore) this.error = formatUserFacingError(error, '加载失败');
       });
     }
   }
 
-  _onPageChanged(index: number): void {
-    if (index === this._currentIndex) return;
-    this.setState(() => (this._currentIndex = index));
-    if (index >= this._items.length - 3 && this._hasMore && !this._loadingMore && !this._loading)
-      void this._load({ loadMore: true });
+  onPageChanged(index: number): void {
+    if (index === this.currentIndex) return;
+    this.setState(() => (this.currentIndex = index));
+    if (index >= this.items.length - 3 && this.hasMore && !this.loadingMore && !this.loading)
+      void this.load({ loadMore: true });
   }
 
-  async _toggleLike(post: SquareFeedItemData): Promise<void> {
-    await this._toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
-      const index = this._items.findIndex((p) => p.uuid === post.uuid);
+  async toggleLike(post: SquareFeedItemData): Promise<void> {
+    await this.toggleLikeOnce(this.deps.accessToken(), post, (updated) => {
+      const index = this.items.findIndex((p) => p.uuid === post.uuid);
       if (index >= 0)
         this.setState(() => {
-          const next = [...this._items];
+          const next = [...this.items];
           next[index] = updated;
-          this._items = next;
+          this.items = next;
         });
     });
   }

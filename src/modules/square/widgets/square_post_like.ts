@@ -10,7 +10,7 @@ export interface SquareLikeDeps {
 export abstract class SquareFeedPageState<D extends SquareLikeDeps> extends ChangeNotifier {
   mounted = false;
   /** The posts with a like request out. */
-  _likeBusy: ReadonlySet<string> = new Set();
+  likeBusy: ReadonlySet<string> = new Set();
 
   constructor(protected readonly deps: D) {
     super();
@@ -26,14 +26,14 @@ export abstract class SquareFeedPageState<D extends SquareLikeDeps> extends Chan
    * set meanwhile. `take` gets the updated post while the page is still there; a failure stays
    * silent and the card keeps what it showed.
    */
-  protected async _toggleLikeOnce(
+  protected async toggleLikeOnce(
     token: string | null,
     post: SquareFeedItemData,
     take: (updated: SquareFeedItemData) => void,
   ): Promise<void> {
     const uuid = post.uuid;
-    if (!token || this._likeBusy.has(uuid)) return;
-    this.setState(() => (this._likeBusy = new Set([...this._likeBusy, uuid])));
+    if (!token || this.likeBusy.has(uuid)) return;
+    this.setState(() => (this.likeBusy = new Set([...this.likeBusy, uuid])));
     try {
       const updated = await this.deps.service.togglePostLike(token, uuid);
       if (this.mounted) take(updated);
@@ -42,9 +42,9 @@ export abstract class SquareFeedPageState<D extends SquareLikeDeps> extends Chan
     } finally {
       if (this.mounted)
         this.setState(() => {
-          const next = new Set(this._likeBusy);
+          const next = new Set(this.likeBusy);
           next.delete(uuid);
-          this._likeBusy = next;
+          this.likeBusy = next;
         });
     }
   }

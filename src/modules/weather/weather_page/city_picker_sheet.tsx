@@ -87,7 +87,7 @@ const CityPickerSheet = function CityPickerSheet(props: {
           aria-label="搜索城市名称"
           enterKeyHint="search"
           data-autofocus
-          onChange={(e) => state._onSearch(e.target.value)}
+          onChange={(e) => state.onSearch(e.target.value)}
         />
         {state.searching ? (
           <span className={styles.spinner} role="progressbar" aria-label="正在搜索" />

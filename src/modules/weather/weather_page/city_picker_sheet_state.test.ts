@@ -19,7 +19,7 @@ describe('CityPickerSheetState', () => {
     ['北京 ', []],
   ])('typing %j shows %j after 300 ms', (text, found) => {
     const state = new CityPickerSheetState();
-    state._onSearch(text);
+    state.onSearch(text);
     expect(state.searching).toBe(true);
     vi.advanceTimersByTime(299);
     expect(names(state)).toEqual([]);
@@ -30,15 +30,15 @@ describe('CityPickerSheetState', () => {
 
   it('spaces alone start no search', () => {
     const state = new CityPickerSheetState();
-    state._onSearch('   ');
+    state.onSearch('   ');
     expect(state.searching).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a late search for a text emptied meanwhile changes nothing', () => {
     const state = new CityPickerSheetState();
-    state._onSearch('西');
-    state._onSearch('');
+    state.onSearch('西');
+    state.onSearch('');
     vi.advanceTimersByTime(300);
     expect(names(state)).toEqual([]);
     expect(state.searching).toBe(false);
@@ -46,12 +46,12 @@ describe('CityPickerSheetState', () => {
 
   it('after a burst of typing the last search wins, and a closed sheet searches no more', () => {
     const state = new CityPickerSheetState();
-    state._onSearch('成');
+    state.onSearch('成');
     vi.advanceTimersByTime(100);
-    state._onSearch('州');
+    state.onSearch('州');
     vi.advanceTimersByTime(300);
     expect(names(state)).toEqual(['广州', '杭州']);
-    state._onSearch('北');
+    state.onSearch('北');
     state.dispose();
     vi.advanceTimersByTime(300);
     expect(names(state)).toEqual(['广州', '杭州']);

@@ -29,7 +29,7 @@ export class CityPickerSheetState extends ChangeNotifier {
   private mounted = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  _onSearch(text: string): void {
+  onSearch(text: string): void {
     this.text = text;
     if (text.trim() === '') {
       this.suggestions = [];

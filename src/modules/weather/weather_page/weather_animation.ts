@@ -11,7 +11,7 @@ export class WeatherFrameClock {
   private readonly frameListeners = new Set<() => void>();
   private stopTicker: (() => void) | null = null;
   private base = 0;
-  private _now = 0;
+  private animationTime = 0;
   private paused = false;
   private disposed = false;
 
@@ -19,20 +19,20 @@ export class WeatherFrameClock {
 
   /** Milliseconds of animation time; it stands still while nothing runs. */
   get now(): number {
-    return this._now;
+    return this.animationTime;
   }
 
   get isTicking(): boolean {
     return this.stopTicker !== null;
   }
 
-  _attach(controller: WeatherAnimationController): void {
+  attach(controller: WeatherAnimationController): void {
     this.controllers.add(controller);
   }
 
-  _detach(controller: WeatherAnimationController): void {
+  detach(controller: WeatherAnimationController): void {
     this.controllers.delete(controller);
-    this._sleepIfIdle();
+    this.sleepIfIdle();
   }
 
   /** Called after every frame's values have moved; painters read them here. */
@@ -47,37 +47,37 @@ export class WeatherFrameClock {
   /** A covered page keeps its values and schedules no frames until it is shown again. */
   setPaused(paused: boolean): void {
     this.paused = paused;
-    if (paused) this._stop();
-    else this._wake();
+    if (paused) this.stop();
+    else this.wake();
   }
 
-  _wake(): void {
+  wake(): void {
     if (this.disposed || this.paused || this.stopTicker) return;
     if (![...this.controllers].some((c) => c.isAnimating)) return;
-    this.base = this._now;
-    for (const c of this.controllers) c._rebase(this._now);
-    this.stopTicker = this.ticker.start((elapsed) => this._tick(this.base + elapsed));
+    this.base = this.animationTime;
+    for (const c of this.controllers) c.rebase(this.animationTime);
+    this.stopTicker = this.ticker.start((elapsed) => this.tick(this.base + elapsed));
   }
 
-  private _tick(now: number): void {
-    this._now = now;
-    for (const c of this.controllers) c._advance(now);
+  private tick(now: number): void {
+    this.animationTime = now;
+    for (const c of this.controllers) c.advance(now);
     for (const listener of [...this.frameListeners]) listener();
-    this._sleepIfIdle();
+    this.sleepIfIdle();
   }
 
-  private _sleepIfIdle(): void {
-    if (![...this.controllers].some((c) => c.isAnimating)) this._stop();
+  private sleepIfIdle(): void {
+    if (![...this.controllers].some((c) => c.isAnimating)) this.stop();
   }
 
-  private _stop(): void {
+  private stop(): void {
     this.stopTicker?.();
     this.stopTicker = null;
   }
 
   dispose(): void {
     this.disposed = true;
-    this._stop();
+    this.stop();
     this.controllers.clear();
     this.frameListeners.clear();
   }
@@ -85,7 +85,7 @@ export class WeatherFrameClock {
 
 /** A value from 0 to 1 over a duration, run once forwards or repeated. */
 export class WeatherAnimationController {
-  private _value = 0;
+  private currentValue = 0;
   private mode: Mode = 'stopped';
   /** Animation time at which the value was 0. */
   private origin = 0;
@@ -94,16 +94,16 @@ export class WeatherAnimationController {
     readonly durationMs: number,
     private readonly clock: WeatherFrameClock,
   ) {
-    clock._attach(this);
+    clock.attach(this);
   }
 
   get value(): number {
-    return this._value;
+    return this.currentValue;
   }
 
   set value(v: number) {
-    this._value = Math.min(1, Math.max(0, v));
-    this.origin = this.clock.now - this._value * this.durationMs;
+    this.currentValue = Math.min(1, Math.max(0, v));
+    this.origin = this.clock.now - this.currentValue * this.durationMs;
   }
 
   get isAnimating(): boolean {
@@ -112,17 +112,17 @@ export class WeatherAnimationController {
 
   /** Runs 0 to 1 and again, on from the current value. */
   repeat(): void {
-    this.origin = this.clock.now - this._value * this.durationMs;
+    this.origin = this.clock.now - this.currentValue * this.durationMs;
     this.mode = 'repeat';
-    this.clock._wake();
+    this.clock.wake();
   }
 
   /** Runs once to 1, from `from` when given. */
   forward(from?: number): void {
-    if (from !== undefined) this._value = from;
-    this.origin = this.clock.now - this._value * this.durationMs;
+    if (from !== undefined) this.currentValue = from;
+    this.origin = this.clock.now - this.currentValue * this.durationMs;
     this.mode = 'forward';
-    this.clock._wake();
+    this.clock.wake();
   }
 
   stop(): void {
@@ -130,25 +130,25 @@ export class WeatherAnimationController {
   }
 
   /** The clock resumed after a pause: carry on from the value reached. */
-  _rebase(now: number): void {
-    this.origin = now - this._value * this.durationMs;
+  rebase(now: number): void {
+    this.origin = now - this.currentValue * this.durationMs;
   }
 
-  _advance(now: number): void {
+  advance(now: number): void {
     if (this.mode === 'stopped') return;
     const t = (now - this.origin) / this.durationMs;
     if (this.mode === 'repeat') {
-      this._value = t - Math.floor(t);
+      this.currentValue = t - Math.floor(t);
     } else if (t >= 1) {
-      this._value = 1;
+      this.currentValue = 1;
       this.mode = 'stopped';
     } else {
-      this._value = Math.max(0, t);
+      this.currentValue = Math.max(0, t);
     }
   }
 
   dispose(): void {
     this.mode = 'stopped';
-    this.clock._detach(this);
+    this.clock.detach(this);
   }
 }

@@ -89,31 +89,31 @@ export class WeatherIconPainter implements WeatherPainter {
     for (const element of weatherIconElements(this.code)) {
       switch (element) {
         case 'sun':
-          this._drawSun(canvas, cx - 0.25 * s, cy - 0.12 * s, s, t);
+          this.drawSun(canvas, cx - 0.25 * s, cy - 0.12 * s, s, t);
           break;
         case 'cloud':
-          this._drawCloud(canvas, cx + 0.08 * s, cy + 0.02 * s, s, t);
+          this.drawCloud(canvas, cx + 0.08 * s, cy + 0.02 * s, s, t);
           break;
         case 'rain':
-          this._drawRain(canvas, cx, cy + 0.42 * s, s, t);
+          this.drawRain(canvas, cx, cy + 0.42 * s, s, t);
           break;
         case 'hail':
-          this._drawHail(canvas, cx, cy + 0.42 * s, s, t);
+          this.drawHail(canvas, cx, cy + 0.42 * s, s, t);
           break;
         case 'snow':
-          this._drawSnow(canvas, cx, cy + 0.42 * s, s, t);
+          this.drawSnow(canvas, cx, cy + 0.42 * s, s, t);
           break;
         case 'bolt':
-          this._drawBolt(canvas, cx + 0.06 * s, cy + 0.36 * s, s, t);
+          this.drawBolt(canvas, cx + 0.06 * s, cy + 0.36 * s, s, t);
           break;
         case 'fog':
-          this._drawFog(canvas, cx, cy + 0.48 * s, s);
+          this.drawFog(canvas, cx, cy + 0.48 * s, s);
           break;
       }
     }
   }
 
-  _drawSun(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
+  private drawSun(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
     radialDisc(canvas, x, y, 0.58 * s * (1 + 0.035 * Math.sin(TAU * t)), '#FFF2A6', '#E9AA2E', 0.72 * s);
     canvas.strokeStyle = rgba(0xffe9aa2e, 0.6);
     canvas.lineWidth = 2;
@@ -126,7 +126,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawCloud(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
+  private drawCloud(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
     const ox = x + Math.sin(TAU * t) * 0.035 * s;
     canvas.fillStyle = rgba(this.tone.cloudColor, this.isDark ? 0.86 : 0.96);
     canvas.beginPath();
@@ -137,7 +137,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.fill();
   }
 
-  _drawRain(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
+  private drawRain(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
     canvas.strokeStyle = rgba(0xff3588d8, 0.8);
     canvas.lineWidth = 2;
     canvas.beginPath();
@@ -151,7 +151,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawHail(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
+  private drawHail(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
     canvas.fillStyle = rgba(0xfff4faff, 0.92);
     canvas.strokeStyle = rgba(0xff7ea0c5, 0.67);
     canvas.lineWidth = 1.2;
@@ -164,7 +164,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawSnow(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
+  private drawSnow(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
     canvas.fillStyle = rgba(0xffeaf6ff, 0.87);
     canvas.beginPath();
     for (let i = 0; i < 6; i += 1) {
@@ -178,7 +178,7 @@ export class WeatherIconPainter implements WeatherPainter {
     return lerpArgb(0xffe7c85a, 0xfffff9c4, 0.5 * Math.max(0, Math.sin(4 * Math.PI * t)));
   }
 
-  _drawBolt(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
+  private drawBolt(canvas: WeatherCanvas, x: number, y: number, s: number, t: number): void {
     canvas.fillStyle = rgba(WeatherIconPainter.boltColor(t));
     canvas.beginPath();
     canvas.moveTo(x + 0.05 * s, y - 0.42 * s);
@@ -191,7 +191,7 @@ export class WeatherIconPainter implements WeatherPainter {
     canvas.fill();
   }
 
-  _drawFog(canvas: WeatherCanvas, x: number, y: number, s: number): void {
+  private drawFog(canvas: WeatherCanvas, x: number, y: number, s: number): void {
     canvas.strokeStyle = rgba(this.tone.cloudColor, 0.76);
     canvas.lineWidth = 4;
     canvas.beginPath();

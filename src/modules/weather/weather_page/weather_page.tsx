@@ -117,33 +117,33 @@ export function WeatherPage(props: WeatherPageProps = {}) {
   const colors = theme.colors;
   const isDark = theme.brightness === 'dark';
   const now = new Date();
-  const summary = state._summary;
+  const summary = state.summary;
   const current = summary?.current ?? null;
   const code = current?.condition ?? 2;
   const tone = useMemo(() => WeatherTone.fromCondition(code, isDark), [code, isDark]);
   const accent = rgba(tone.accent);
   const loops = () => ({
-    iconProgress: state._iconController.value,
-    windProgress: state._windController.value,
+    iconProgress: state.iconController.value,
+    windProgress: state.windController.value,
   });
-  const iconProgress = () => state._iconController.value;
-  const entry = state._entryController.value;
+  const iconProgress = () => state.iconController.value;
+  const entry = state.entryController.value;
 
   let body: ReactNode;
-  if (state._loading && !summary) {
+  if (state.loading && !summary) {
     body = <WeatherLoadingScene frames={state} iconProgress={iconProgress} colors={colors} isDark={isDark} />;
   } else if (!summary || !current) {
     body = (
-      <_WeatherErrorPanel
-        message={state._error ?? '天气暂时没有返回数据'}
-        onRetry={() => void state._refresh(true)}
+      <WeatherErrorPanel
+        message={state.error ?? '天气暂时没有返回数据'}
+        onRetry={() => void state.refresh(true)}
       />
     );
   } else {
-    const shown = sectionVisibility(summary, state._enriching);
+    const shown = sectionVisibility(summary, state.enriching);
     body = (
       <>
-        <_Hero
+        <Hero
           state={state}
           summary={summary}
           current={current}
@@ -152,7 +152,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
           accent={accent}
           style={entryStyle(entry, 0.1, 0.5, 20)}
         />
-        <_SunriseSunset
+        <SunriseSunset
           state={state}
           current={current}
           now={now}
@@ -160,7 +160,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
           arcColor={tone.accent}
           style={entryStyle(entry, 0.2, 0.5, 15)}
         />
-        <_PrimaryStats current={current} style={entryStyle(entry, 0.3, 0.6, 15)} />
+        <PrimaryStats current={current} style={entryStyle(entry, 0.3, 0.6, 15)} />
         {shown.miniLoading && miniLoading()}
         {shown.hourly && HourlyForecastSection(colors, summary.hourly, entryStyle(entry, 0.4, 0.7, 15))}
         {shown.daily && DailyForecastSection(colors, summary.daily, entryStyle(entry, 0.5, 0.8, 15))}
@@ -169,7 +169,7 @@ export function WeatherPage(props: WeatherPageProps = {}) {
     );
   }
 
-  const isNight = state._isNight(summary);
+  const isNight = state.isNight(summary);
   return (
     <div
       className={styles.frame}
@@ -188,14 +188,14 @@ export function WeatherPage(props: WeatherPageProps = {}) {
       />
       <div className={styles.safeArea}>
         <AppRefreshIndicator
-          onRefresh={() => state._refresh(false)}
+          onRefresh={() => state.refresh(false)}
           color={accent}
           displacement={40}
           className={styles.refreshFrame}
           scrollClassName={styles.scroller}
         >
           <div className={styles.column}>
-            <_Header
+            <Header
               state={state}
               summary={summary}
               now={now}
@@ -205,13 +205,13 @@ export function WeatherPage(props: WeatherPageProps = {}) {
             <div className={styles.endSpace} />
           </div>
         </AppRefreshIndicator>
-        {state._refreshing && <_RefreshingPill text={summary?.fromCache ? '正在同步最新天气' : '刷新中'} />}
+        {state.refreshing && <RefreshingPill text={summary?.fromCache ? '正在同步最新天气' : '刷新中'} />}
       </div>
     </div>
   );
 }
 
-function _Header(props: {
+function Header(props: {
   state: WeatherPageState;
   summary: WeatherSummary | null;
   now: Date;
@@ -225,7 +225,7 @@ function _Header(props: {
         type="button"
         className={styles.titleBlock}
         aria-haspopup="dialog"
-        onClick={() => state._showCityPicker()}
+        onClick={() => state.showCityPicker()}
       >
         <span className={styles.titleRow}>
           <span className={styles.title}>{headerTitle(summary)}</span>
@@ -236,12 +236,12 @@ function _Header(props: {
           <span className={styles.fallbackLine}>无法获取定位，当前显示北京天气</span>
         ) : null}
       </button>
-      <_IconActionButton busy={state._refreshing} onTap={() => void state._refresh(false)} />
+      <IconActionButton busy={state.refreshing} onTap={() => void state.refresh(false)} />
     </header>
   );
 }
 
-function _IconActionButton(props: { busy: boolean; onTap: () => void }) {
+function IconActionButton(props: { busy: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -261,7 +261,7 @@ function _IconActionButton(props: { busy: boolean; onTap: () => void }) {
   );
 }
 
-function _RefreshingPill(props: { text: string }) {
+function RefreshingPill(props: { text: string }) {
   return (
     <div className={styles.pill} role="status">
       <span className={styles.pillSpinner} aria-hidden="true" />
@@ -270,7 +270,7 @@ function _RefreshingPill(props: { text: string }) {
   );
 }
 
-function _InlineNotice(props: { text: string }) {
+function InlineNotice(props: { text: string }) {
   return (
     <div className={styles.notice}>
       <AppIcon icon={infoOutlineIcon} size={16} className={styles.noticeIcon} />
@@ -279,7 +279,7 @@ function _InlineNotice(props: { text: string }) {
   );
 }
 
-function _WeatherErrorPanel(props: { message: string; onRetry: () => void }) {
+function WeatherErrorPanel(props: { message: string; onRetry: () => void }) {
   return (
     <div className={styles.errorPanel}>
       <AppIcon icon={cloudOffIcon} size={68} className={styles.errorIcon} />
@@ -292,7 +292,7 @@ function _WeatherErrorPanel(props: { message: string; onRetry: () => void }) {
   );
 }
 
-function _HeroMetric(props: { icon: AppIconSource; label: string; value: string }) {
+function HeroMetric(props: { icon: AppIconSource; label: string; value: string }) {
   return (
     <div className={styles.heroMetric}>
       <AppIcon icon={props.icon} size={17} className={styles.heroMetricIcon} />
@@ -302,7 +302,7 @@ function _HeroMetric(props: { icon: AppIconSource; label: string; value: string 
   );
 }
 
-function _Hero(props: {
+function Hero(props: {
   state: WeatherPageState;
   summary: WeatherSummary;
   current: WeatherData;
@@ -312,7 +312,7 @@ function _Hero(props: {
   style: CSSProperties;
 }) {
   const { state, summary, current } = props;
-  const notice = heroNotice(summary, state._error);
+  const notice = heroNotice(summary, state.error);
   return (
     <WeatherSurface className={styles.hero} style={props.style}>
       <div className={styles.heroTop}>
@@ -321,13 +321,13 @@ function _Hero(props: {
             {current.conditionDescription === '' ? '天气' : current.conditionDescription}
           </div>
           <div className={styles.heroTemperature} data-testid="hero-temperature">
-            <span className={styles.heroNumber}>{Math.round(state._displayTemperature)}</span>
+            <span className={styles.heroNumber}>{Math.round(state.displayTemperature)}</span>
             <span className={styles.heroDegree}>°</span>
           </div>
         </div>
         <WeatherIconCanvas
           frames={state}
-          iconProgress={() => state._iconController.value}
+          iconProgress={() => state.iconController.value}
           code={props.code}
           isDark={props.isDark}
           size={112}
@@ -336,15 +336,15 @@ function _Hero(props: {
       </div>
       <div className={styles.heroMetrics}>
         {heroMetrics(current).map((metric, i) => (
-          <_HeroMetric key={metric.label} icon={HERO_ICONS[i]!} label={metric.label} value={metric.value} />
+          <HeroMetric key={metric.label} icon={HERO_ICONS[i]!} label={metric.label} value={metric.value} />
         ))}
       </div>
-      {notice ? <_InlineNotice text={notice} /> : null}
+      {notice ? <InlineNotice text={notice} /> : null}
     </WeatherSurface>
   );
 }
 
-function _SunTime(props: { icon: AppIconSource; label: string; time: string; end?: boolean }) {
+function SunTime(props: { icon: AppIconSource; label: string; time: string; end?: boolean }) {
   return (
     <div className={styles.sunTime} data-end={props.end === true}>
       <AppIcon icon={props.icon} size={20} className={styles.sunIcon} />
@@ -356,7 +356,7 @@ function _SunTime(props: { icon: AppIconSource; label: string; time: string; end
   );
 }
 
-function _SunriseSunset(props: {
+function SunriseSunset(props: {
   state: WeatherPageState;
   current: WeatherData;
   now: Date;
@@ -370,20 +370,20 @@ function _SunriseSunset(props: {
   return (
     <WeatherSurface className={styles.sunCard} style={props.style}>
       <div className={styles.sunRow}>
-        <_SunTime icon={twilightIcon} label="日出" time={times.sunrise} />
-        <_SunTime icon={moonIcon} label="日落" time={times.sunset} end />
+        <SunTime icon={twilightIcon} label="日出" time={times.sunrise} />
+        <SunTime icon={moonIcon} label="日落" time={times.sunset} end />
       </div>
       <PainterCanvas
         frames={state}
         className={styles.sunArc}
         overflow={22}
-        painter={() => new SunArcPainter(times.progress, arcColor, isDark, state._iconController.value)}
+        painter={() => new SunArcPainter(times.progress, arcColor, isDark, state.iconController.value)}
       />
     </WeatherSurface>
   );
 }
 
-function _PrimaryStats(props: { current: WeatherData; style: CSSProperties }) {
+function PrimaryStats(props: { current: WeatherData; style: CSSProperties }) {
   return (
     <WeatherSurface className={styles.stats} style={props.style}>
       <div className={styles.factGrid}>

@@ -117,19 +117,19 @@ describe('opening the page', () => {
   it('without a cache: loading, then the summary with one entry and a count-up from 0 over 800 ms', async () => {
     const { state, service } = setUp();
     await flush();
-    expect(state._loading).toBe(true);
-    expect(state._summary).toBeNull();
+    expect(state.loading).toBe(true);
+    expect(state.summary).toBeNull();
     expect(service.refresh).toHaveBeenCalledWith();
     service.refreshes[0]!.resolve(summary({ temperature: 24 }));
     await flush();
-    expect(state._loading).toBe(false);
-    expect(state._summary?.city).toBe('杭州市');
-    expect(state._entryController.isAnimating).toBe(true);
+    expect(state.loading).toBe(false);
+    expect(state.summary?.city).toBe('杭州市');
+    expect(state.entryController.isAnimating).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
-    expect(state._displayTemperature).toBeGreaterThan(12);
-    expect(state._displayTemperature).toBeLessThan(24);
+    expect(state.displayTemperature).toBeGreaterThan(12);
+    expect(state.displayTemperature).toBeLessThan(24);
     await vi.advanceTimersByTimeAsync(420);
-    expect(state._displayTemperature).toBe(24);
+    expect(state.displayTemperature).toBe(24);
     expect(service.enrich).toHaveBeenCalledTimes(1);
   });
 
@@ -137,16 +137,16 @@ describe('opening the page', () => {
     const cached = summary({ temperature: 17 });
     const { state } = setUp(cached);
     await flush();
-    expect(state._summary).toBe(cached);
-    expect(state._displayTemperature).toBe(17);
-    expect([state._loading, state._refreshing]).toEqual([false, true]);
+    expect(state.summary).toBe(cached);
+    expect(state.displayTemperature).toBe(17);
+    expect([state.loading, state.refreshing]).toEqual([false, true]);
   });
 
   it('with a cache without conditions: refreshes while still loading from creation', async () => {
     const { state } = setUp(summary({ current: null }));
     await flush();
-    expect(state._summary).toBeNull();
-    expect([state._loading, state._refreshing]).toEqual([true, true]);
+    expect(state.summary).toBeNull();
+    expect([state.loading, state.refreshing]).toEqual([true, true]);
   });
 
   it('a failed refresh keeps the cached summary and says why', async () => {
@@ -155,9 +155,9 @@ describe('opening the page', () => {
     await flush();
     service.refreshes[0]!.reject(new Error('TimeoutException: weather provider did not answer'));
     await flush();
-    expect(state._summary).toBe(cached);
-    expect(state._error).toBe('天气加载超时，已尽量使用缓存数据');
-    expect([state._loading, state._refreshing]).toEqual([false, false]);
+    expect(state.summary).toBe(cached);
+    expect(state.error).toBe('天气加载超时，已尽量使用缓存数据');
+    expect([state.loading, state.refreshing]).toEqual([false, false]);
   });
 });
 
@@ -165,22 +165,22 @@ describe('request ids', () => {
   it('shows only the result of the latest refresh, and enriches only for it', async () => {
     const { state, service } = setUp(summary());
     await flush();
-    void state._refresh(false);
+    void state.refresh(false);
     service.refreshes[1]!.resolve(summary({ city: '新' }));
     await flush();
     service.refreshes[0]!.resolve(summary({ city: '旧' }));
     await flush();
-    expect(state._summary?.city).toBe('新');
+    expect(state.summary?.city).toBe('新');
     expect(service.enrich).toHaveBeenCalledTimes(1);
     // An old failure after a newer start changes nothing either.
-    void state._refresh(false);
-    void state._refresh(false);
+    void state.refresh(false);
+    void state.refresh(false);
     service.refreshes[3]!.resolve(summary({ city: '最新' }));
     await flush();
     service.refreshes[2]!.reject(new Error('boom'));
     await flush();
-    expect(state._error).toBeNull();
-    expect(state._summary?.city).toBe('最新');
+    expect(state.error).toBeNull();
+    expect(state.summary?.city).toBe('最新');
   });
 
   it('drops an enrichment that a newer load overtook, and clears the flag either way', async () => {
@@ -188,16 +188,16 @@ describe('request ids', () => {
     await flush();
     service.refreshes[0]!.resolve(summary({ city: 'A' }));
     await flush();
-    expect(state._enriching).toBe(true);
-    void state._refresh(false);
+    expect(state.enriching).toBe(true);
+    void state.refresh(false);
     service.refreshes[1]!.resolve(summary({ city: 'B' }));
     await flush();
     // The older completion still runs, so this refresh gets none of its own.
     expect(service.enrich).toHaveBeenCalledTimes(1);
     service.enrichments[0]!.resolve(summary({ city: 'A+' }));
     await flush();
-    expect(state._summary?.city).toBe('B');
-    expect(state._enriching).toBe(false);
+    expect(state.summary?.city).toBe('B');
+    expect(state.enriching).toBe(false);
   });
 
   it('ignores a failed enrichment', async () => {
@@ -207,7 +207,7 @@ describe('request ids', () => {
     await flush();
     service.enrichments[0]!.reject(new Error('air failed'));
     await flush();
-    expect([state._summary?.city, state._enriching, state._error]).toEqual(['A', false, null]);
+    expect([state.summary?.city, state.enriching, state.error]).toEqual(['A', false, null]);
   });
 });
 
@@ -219,17 +219,17 @@ describe('picking a city', () => {
     await flush();
     ticker.tick(0);
     ticker.tick(1300);
-    expect(state._entryController.value).toBe(1);
-    state._showCityPicker();
+    expect(state.entryController.value).toBe(1);
+    state.showCityPicker();
     expect(picker[0]!.city).toBe('杭州市');
     picker[0]!.choose('成都', 30.5728, 104.0668);
-    expect(state._refreshing).toBe(true);
+    expect(state.refreshing).toBe(true);
     expect(service.refreshArgs.at(-1)).toEqual({ latitude: 30.5728, longitude: 104.0668, cityName: '成都' });
     service.refreshes[1]!.resolve(summary({ city: '成都', temperature: 15 }));
     await flush();
-    expect(state._summary?.city).toBe('成都');
-    expect(state._refreshing).toBe(false);
-    expect(state._entryController.isAnimating).toBe(false);
+    expect(state.summary?.city).toBe('成都');
+    expect(state.refreshing).toBe(false);
+    expect(state.entryController.isAnimating).toBe(false);
   });
 
   it('gives up after 10 seconds with the city in the message', async () => {
@@ -237,23 +237,23 @@ describe('picking a city', () => {
     await flush();
     service.refreshes[0]!.resolve(summary());
     await flush();
-    void state._loadWeatherForLocation('成都', 30.5728, 104.0668);
+    void state.loadWeatherForLocation('成都', 30.5728, 104.0668);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state._error).toBe('获取成都天气失败，请稍后重试');
-    expect(state._refreshing).toBe(false);
-    expect(state._summary?.city).toBe('杭州市');
+    expect(state.error).toBe('获取成都天气失败，请稍后重试');
+    expect(state.refreshing).toBe(false);
+    expect(state.summary?.city).toBe('杭州市');
   });
 
   it('never leaves the page loading when a city load overtakes the first load and fails', async () => {
     const { state, service } = setUp();
     await flush();
-    void state._loadWeatherForLocation('成都', 30.5728, 104.0668);
+    void state.loadWeatherForLocation('成都', 30.5728, 104.0668);
     service.refreshes[1]!.reject(new Error('down'));
     await flush();
     service.refreshes[0]!.resolve(summary());
     await flush();
-    expect([state._loading, state._refreshing, state._summary]).toEqual([false, false, null]);
-    expect(state._error).toBe('获取成都天气失败，请稍后重试');
+    expect([state.loading, state.refreshing, state.summary]).toEqual([false, false, null]);
+    expect(state.error).toBe('获取成都天气失败，请稍后重试');
   });
 });
 
@@ -261,8 +261,8 @@ describe('the count-up and the loops', () => {
   it('shows a step under 0.1 °C at once', async () => {
     const { state } = setUp(summary({ temperature: 20 }));
     await flush();
-    state._animateTemperature(20.05);
-    expect(state._displayTemperature).toBe(20.05);
+    state.animateTemperature(20.05);
+    expect(state.displayTemperature).toBe(20.05);
   });
 
   it.each([
@@ -277,9 +277,9 @@ describe('the count-up and the loops', () => {
     await flush();
     service.refreshes[0]!.resolve(summary({ code }));
     await flush();
-    expect(state._iconController.isAnimating).toBe(runs);
-    if (!runs) expect(state._iconController.value).toBe(0);
-    expect(state._windController.isAnimating).toBe(true);
+    expect(state.iconController.isAnimating).toBe(runs);
+    if (!runs) expect(state.iconController.value).toBe(0);
+    expect(state.windController.isAnimating).toBe(true);
   });
 
   it('schedules no frames once nothing moves, and none while covered', () => {
@@ -321,17 +321,17 @@ describe('night and messages', () => {
   ])('without sunrise and sunset, %s is night: %s', (clock, night) => {
     const [h, m] = clock.split(':').map(Number);
     const { state } = setUp(null, new Date(2026, 4, 12, h, m));
-    expect(state._isNight(withSun('', ''))).toBe(night);
-    expect(state._isNight(null)).toBe(false);
+    expect(state.isNight(withSun('', ''))).toBe(night);
+    expect(state.isNight(null)).toBe(false);
   });
 
   it('compares with sunrise and sunset as instants, offsets included', () => {
     const local = setUp(null, new Date(2026, 4, 12, 19, 30)).state;
-    expect(local._isNight(withSun('2026-05-12T05:01', '2026-05-12T18:52'))).toBe(true);
+    expect(local.isNight(withSun('2026-05-12T05:01', '2026-05-12T18:52'))).toBe(true);
     // 19:30 in Beijing, whatever zone the machine is in.
     const beijing = setUp(null, new Date(Date.parse('2026-05-12T11:30:00Z'))).state;
-    expect(beijing._isNight(withSun('2026-05-12T05:01:00+08:00', '2026-05-12T19:45:00+08:00'))).toBe(false);
-    expect(beijing._isNight(withSun('2026-05-12T05:01:00+08:00', '2026-05-12T19:15:00+08:00'))).toBe(true);
+    expect(beijing.isNight(withSun('2026-05-12T05:01:00+08:00', '2026-05-12T19:45:00+08:00'))).toBe(false);
+    expect(beijing.isNight(withSun('2026-05-12T05:01:00+08:00', '2026-05-12T19:15:00+08:00'))).toBe(true);
   });
 
   it.each([

@@ -61,17 +61,17 @@ class CityLoadTimeout extends Error {
 
 /** The weather page's state: the shown summary, its refreshes and completions, and the three loops. */
 export class WeatherPageState extends ChangeNotifier {
-  _summary: WeatherSummary | null = null;
-  _loading = true;
-  _refreshing = false;
-  _enriching = false;
-  _error: string | null = null;
-  _requestId = 0;
-  _displayTemperature = 0;
-  _clock!: WeatherFrameClock;
-  _iconController!: WeatherAnimationController;
-  _entryController!: WeatherAnimationController;
-  _windController!: WeatherAnimationController;
+  summary: WeatherSummary | null = null;
+  loading = true;
+  refreshing = false;
+  enriching = false;
+  error: string | null = null;
+  private requestId = 0;
+  displayTemperature = 0;
+  private clock!: WeatherFrameClock;
+  iconController!: WeatherAnimationController;
+  entryController!: WeatherAnimationController;
+  windController!: WeatherAnimationController;
 
   mounted = false;
   // A remount (React's development double mount) starts afresh; older work sees a new generation.
@@ -81,8 +81,8 @@ export class WeatherPageState extends ChangeNotifier {
   private entryShown = 0;
   private readonly onClockFrame = () => {
     // The sections' entry is laid out by the view, so it is rebuilt while the entry runs.
-    if (this._entryController.value !== this.entryShown) {
-      this.entryShown = this._entryController.value;
+    if (this.entryController.value !== this.entryShown) {
+      this.entryShown = this.entryController.value;
       if (this.mounted) this.notifyListeners();
     }
     for (const listener of [...this.frameListeners]) listener();
@@ -90,15 +90,15 @@ export class WeatherPageState extends ChangeNotifier {
 
   constructor(private readonly deps: WeatherPageDeps) {
     super();
-    this._createControllers();
+    this.createControllers();
   }
 
-  private _createControllers(): void {
-    this._clock = new WeatherFrameClock(this.deps.ticker);
-    this._clock.addFrameListener(this.onClockFrame);
-    this._iconController = new WeatherAnimationController(ICON_LOOP_MS, this._clock);
-    this._entryController = new WeatherAnimationController(ENTRY_MS, this._clock);
-    this._windController = new WeatherAnimationController(WIND_LOOP_MS, this._clock);
+  private createControllers(): void {
+    this.clock = new WeatherFrameClock(this.deps.ticker);
+    this.clock.addFrameListener(this.onClockFrame);
+    this.iconController = new WeatherAnimationController(ICON_LOOP_MS, this.clock);
+    this.entryController = new WeatherAnimationController(ENTRY_MS, this.clock);
+    this.windController = new WeatherAnimationController(WIND_LOOP_MS, this.clock);
   }
 
   private get now(): Date {
@@ -120,7 +120,7 @@ export class WeatherPageState extends ChangeNotifier {
 
   /** A covered page schedules no frames. */
   setCovered(covered: boolean): void {
-    this._clock.setPaused(covered);
+    this.clock.setPaused(covered);
   }
 
   setState(change: () => void): void {
@@ -129,86 +129,86 @@ export class WeatherPageState extends ChangeNotifier {
   }
 
   initState(): void {
-    if (this.generation > 0) this._createControllers();
+    if (this.generation > 0) this.createControllers();
     this.generation += 1;
     this.mounted = true;
-    this._iconController.repeat();
-    this._windController.repeat();
-    void this._bootstrap();
+    this.iconController.repeat();
+    this.windController.repeat();
+    void this.bootstrap();
   }
 
   dispose(): void {
     this.mounted = false;
     for (const timer of this.timers) clearInterval(timer);
     this.timers.clear();
-    this._iconController.dispose();
-    this._entryController.dispose();
-    this._windController.dispose();
-    this._clock.dispose();
+    this.iconController.dispose();
+    this.entryController.dispose();
+    this.windController.dispose();
+    this.clock.dispose();
   }
 
-  async _bootstrap(): Promise<void> {
+  private async bootstrap(): Promise<void> {
     const generation = this.generation;
     const cached = await this.deps.service.readCached();
     if (!this.alive(generation)) return;
     if (cached?.current) {
       this.setState(() => {
-        this._summary = cached;
-        this._loading = false;
-        this._displayTemperature = cached.current?.temperature ?? 0;
+        this.summary = cached;
+        this.loading = false;
+        this.displayTemperature = cached.current?.temperature ?? 0;
       });
-      this._entryController.forward();
-      this._syncAnimationState();
+      this.entryController.forward();
+      this.syncAnimationState();
     }
-    await this._refresh(cached === null);
+    await this.refresh(cached === null);
   }
 
   /** Pull-to-refresh and the header button keep the content (false); the error panel's retry does not. */
-  async _refresh(showLoading: boolean): Promise<void> {
+  async refresh(showLoading: boolean): Promise<void> {
     const generation = this.generation;
-    const requestId = ++this._requestId;
+    const requestId = ++this.requestId;
     this.setState(() => {
-      if (showLoading) this._loading = true;
-      else this._refreshing = true;
-      this._error = null;
+      if (showLoading) this.loading = true;
+      else this.refreshing = true;
+      this.error = null;
     });
-    this._syncAnimationState();
+    this.syncAnimationState();
     let summary: WeatherSummary;
     try {
       summary = await this.deps.service.refresh();
     } catch (error) {
-      if (!this.alive(generation) || requestId !== this._requestId) return;
+      if (!this.alive(generation) || requestId !== this.requestId) return;
       this.setState(() => {
-        this._loading = false;
-        this._refreshing = false;
-        this._error = friendlyWeatherError(error);
+        this.loading = false;
+        this.refreshing = false;
+        this.error = friendlyWeatherError(error);
       });
-      this._syncAnimationState();
+      this.syncAnimationState();
       return;
     }
-    if (!this.alive(generation) || requestId !== this._requestId) return;
+    if (!this.alive(generation) || requestId !== this.requestId) return;
     this.setState(() => {
-      this._summary = summary;
-      this._loading = false;
-      this._refreshing = false;
+      this.summary = summary;
+      this.loading = false;
+      this.refreshing = false;
     });
-    this._entryController.forward(0);
-    this._animateTemperature(summary.current?.temperature ?? this._displayTemperature);
-    this._syncAnimationState();
-    void this._enrich(summary, requestId);
+    this.entryController.forward(0);
+    this.animateTemperature(summary.current?.temperature ?? this.displayTemperature);
+    this.syncAnimationState();
+    void this.enrich(summary, requestId);
   }
 
-  async _enrich(summary: WeatherSummary, requestId: number): Promise<void> {
-    if (!summary.current || this._enriching) return;
+  private async enrich(summary: WeatherSummary, requestId: number): Promise<void> {
+    if (!summary.current || this.enriching) return;
     const generation = this.generation;
     this.setState(() => {
-      this._enriching = true;
+      this.enriching = true;
     });
     try {
       const enriched = await this.deps.service.enrich(summary);
-      if (this.alive(generation) && requestId === this._requestId) {
+      if (this.alive(generation) && requestId === this.requestId) {
         this.setState(() => {
-          this._summary = enriched;
+          this.summary = enriched;
         });
       }
     } catch {
@@ -216,25 +216,25 @@ export class WeatherPageState extends ChangeNotifier {
     } finally {
       if (this.alive(generation)) {
         this.setState(() => {
-          this._enriching = false;
+          this.enriching = false;
         });
       }
     }
   }
 
-  _showCityPicker(): void {
-    this.deps.showCityPicker?.(this._summary?.city ?? '', (name, latitude, longitude) => {
-      void this._loadWeatherForLocation(name, latitude, longitude);
+  showCityPicker(): void {
+    this.deps.showCityPicker?.(this.summary?.city ?? '', (name, latitude, longitude) => {
+      void this.loadWeatherForLocation(name, latitude, longitude);
     });
   }
 
-  async _loadWeatherForLocation(cityName: string, latitude: number, longitude: number): Promise<void> {
+  async loadWeatherForLocation(cityName: string, latitude: number, longitude: number): Promise<void> {
     const generation = this.generation;
     this.setState(() => {
-      this._refreshing = true;
-      this._error = null;
+      this.refreshing = true;
+      this.error = null;
     });
-    const requestId = ++this._requestId;
+    const requestId = ++this.requestId;
     let summary: WeatherSummary;
     try {
       summary = await withDeadline(
@@ -243,33 +243,33 @@ export class WeatherPageState extends ChangeNotifier {
         () => new CityLoadTimeout(),
       );
     } catch {
-      if (!this.alive(generation) || requestId !== this._requestId) return;
+      if (!this.alive(generation) || requestId !== this.requestId) return;
       // This load replaced any first load still under way, so the page must not stay loading.
       this.setState(() => {
-        this._error = cityLoadFailedMessage(cityName);
-        this._refreshing = false;
-        this._loading = false;
+        this.error = cityLoadFailedMessage(cityName);
+        this.refreshing = false;
+        this.loading = false;
       });
-      this._syncAnimationState();
+      this.syncAnimationState();
       return;
     }
-    if (!this.alive(generation) || requestId !== this._requestId) return;
+    if (!this.alive(generation) || requestId !== this.requestId) return;
     this.setState(() => {
-      this._summary = summary;
-      this._refreshing = false;
-      this._loading = false;
+      this.summary = summary;
+      this.refreshing = false;
+      this.loading = false;
     });
-    if (summary.current) this._animateTemperature(summary.current.temperature);
-    this._syncAnimationState();
-    void this._enrich(summary, requestId);
+    if (summary.current) this.animateTemperature(summary.current.temperature);
+    this.syncAnimationState();
+    void this.enrich(summary, requestId);
   }
 
   /** Counts the hero's number towards `target` over 800 ms; a step under 0.1 °C shows at once. */
-  _animateTemperature(target: number): void {
-    const from = this._displayTemperature;
+  animateTemperature(target: number): void {
+    const from = this.displayTemperature;
     if (Math.abs(target - from) < 0.1) {
       this.setState(() => {
-        this._displayTemperature = target;
+        this.displayTemperature = target;
       });
       return;
     }
@@ -285,11 +285,11 @@ export class WeatherPageState extends ChangeNotifier {
       const t = Math.floor(clock() - start) / COUNT_UP_MS;
       if (t < 1) {
         this.setState(() => {
-          this._displayTemperature = from + (target - from) * easeOutCubic(t);
+          this.displayTemperature = from + (target - from) * easeOutCubic(t);
         });
       } else {
         this.setState(() => {
-          this._displayTemperature = target;
+          this.displayTemperature = target;
         });
         clearInterval(timer);
         this.timers.delete(timer);
@@ -298,18 +298,18 @@ export class WeatherPageState extends ChangeNotifier {
     this.timers.add(timer);
   }
 
-  _syncAnimationState(): void {
-    const code = this._summary?.current?.condition ?? null;
-    const run = this._loading || code === null || iconLoopRunsFor(code);
-    if (run && !this._iconController.isAnimating) this._iconController.repeat();
-    else if (!run && this._iconController.isAnimating) {
-      this._iconController.stop();
-      this._iconController.value = 0;
+  private syncAnimationState(): void {
+    const code = this.summary?.current?.condition ?? null;
+    const run = this.loading || code === null || iconLoopRunsFor(code);
+    if (run && !this.iconController.isAnimating) this.iconController.repeat();
+    else if (!run && this.iconController.isAnimating) {
+      this.iconController.stop();
+      this.iconController.value = 0;
     }
-    if (!this._windController.isAnimating) this._windController.repeat();
+    if (!this.windController.isAnimating) this.windController.repeat();
   }
 
-  _isNight(summary: WeatherSummary | null): boolean {
+  isNight(summary: WeatherSummary | null): boolean {
     const current = summary?.current;
     if (!current) return false;
     const now = this.now;

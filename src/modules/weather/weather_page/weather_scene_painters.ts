@@ -167,38 +167,38 @@ export class WeatherGrainPainter implements WeatherPainter {
   paint(canvas: WeatherCanvas, w: number, h: number): void {
     const kind = weatherKind(this.code);
     canvas.lineCap = 'round';
-    if (kind !== WeatherKind.sun) this._drawCloudLayers(canvas, w, h);
+    if (kind !== WeatherKind.sun) this.drawCloudLayers(canvas, w, h);
     if ((kind === WeatherKind.sun || kind === WeatherKind.cloud) && !this.isNight) {
-      this._drawSunBeams(canvas, w, h);
+      this.drawSunBeams(canvas, w, h);
     }
-    if (this.windSpeed >= 5) this._drawWindStreaks(canvas, w, h);
+    if (this.windSpeed >= 5) this.drawWindStreaks(canvas, w, h);
     switch (kind) {
       case WeatherKind.sun:
-        if (!this.stillLayers) this._drawSceneSun(canvas, w, h);
+        if (!this.stillLayers) this.drawSceneSun(canvas, w, h);
         break;
       case WeatherKind.cloud:
-        this._drawSceneCloud(canvas, w, h);
+        this.drawSceneCloud(canvas, w, h);
         break;
       case WeatherKind.rain:
-        this._drawSceneRain(canvas, w, h, false);
+        this.drawSceneRain(canvas, w, h, false);
         break;
       case WeatherKind.snow:
-        this._drawSceneSnow(canvas, w, h);
+        this.drawSceneSnow(canvas, w, h);
         break;
       case WeatherKind.hail:
-        this._drawSceneHail(canvas, w, h);
+        this.drawSceneHail(canvas, w, h);
         break;
       case WeatherKind.thunder:
-        this._drawSceneRain(canvas, w, h, true);
-        if (!this.stillLayers) this._drawSceneFlash(canvas, w, h);
+        this.drawSceneRain(canvas, w, h, true);
+        if (!this.stillLayers) this.drawSceneFlash(canvas, w, h);
         break;
       case WeatherKind.fog:
-        this._drawSceneFog(canvas, w, h);
+        this.drawSceneFog(canvas, w, h);
         break;
     }
   }
 
-  _drawCloudLayers(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawCloudLayers(canvas: WeatherCanvas, w: number, h: number): void {
     const u = this.windProgress;
     const layers = cloudLayerCount(this.cloudCover);
     const scale = canvasScale(canvas);
@@ -241,11 +241,11 @@ export class WeatherGrainPainter implements WeatherPainter {
     }
   }
 
-  _drawSunBeams(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawSunBeams(canvas: WeatherCanvas, w: number, h: number): void {
     const s = Math.min(Math.abs(w), Math.abs(h));
     const cx = 0.85 * w;
     const cy = 0.12 * h;
-    if (!this.stillLayers) _drawBeamGlow(canvas, w, h, this.isDark);
+    if (!this.stillLayers) drawBeamGlow(canvas, w, h, this.isDark);
     const a = Math.PI * this.iconProgress;
     canvas.strokeStyle = rgba(RAY_GOLD, this.op(0.04, 0.08));
     canvas.lineWidth = 1.5;
@@ -259,7 +259,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawWindStreaks(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawWindStreaks(canvas: WeatherCanvas, w: number, h: number): void {
     const c = clamp(this.windSpeed / 30, 0, 1);
     const n = windStreakCount(this.windSpeed);
     if (n === 0) return;
@@ -276,11 +276,11 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawSceneSun(canvas: WeatherCanvas, w: number, h: number): void {
-    _drawSunGlow(canvas, w, h, this.tone, this.isDark);
+  private drawSceneSun(canvas: WeatherCanvas, w: number, h: number): void {
+    drawSunGlow(canvas, w, h, this.tone, this.isDark);
   }
 
-  _drawSceneCloud(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawSceneCloud(canvas: WeatherCanvas, w: number, h: number): void {
     canvas.fillStyle = rgba(this.tone.cloudColor, this.op(0.08, 0.22));
     canvas.beginPath();
     canvas.roundRect(
@@ -293,7 +293,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.fill();
   }
 
-  _drawSceneRain(canvas: WeatherCanvas, w: number, h: number, heavy: boolean): void {
+  private drawSceneRain(canvas: WeatherCanvas, w: number, h: number, heavy: boolean): void {
     const s = Math.min(Math.abs(w), Math.abs(h));
     const n = heavy ? 40 : 26;
     const v = heavy ? 1.7 : 1.2;
@@ -310,7 +310,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawSceneSnow(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawSceneSnow(canvas: WeatherCanvas, w: number, h: number): void {
     canvas.fillStyle = rgba(WHITE, this.op(0.28, 0.58));
     canvas.beginPath();
     for (let i = 0; i < 35; i += 1) {
@@ -321,7 +321,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.fill();
   }
 
-  _drawSceneHail(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawSceneHail(canvas: WeatherCanvas, w: number, h: number): void {
     canvas.fillStyle = rgba(WHITE, this.op(0.42, 0.76));
     canvas.strokeStyle = rgba(this.tone.accent, this.op(0.3, 0.24));
     canvas.lineWidth = 1;
@@ -334,7 +334,7 @@ export class WeatherGrainPainter implements WeatherPainter {
     canvas.stroke();
   }
 
-  _drawSceneFog(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawSceneFog(canvas: WeatherCanvas, w: number, h: number): void {
     canvas.strokeStyle = rgba(this.tone.cloudColor, this.op(0.1, 0.24));
     canvas.lineWidth = 14;
     for (let i = 0; i < 7; i += 1) {
@@ -354,14 +354,14 @@ export class WeatherGrainPainter implements WeatherPainter {
     return s > 0.65 ? (s - 0.65) * 0.42 : 0;
   }
 
-  _drawSceneFlash(canvas: WeatherCanvas, w: number, h: number): void {
+  private drawSceneFlash(canvas: WeatherCanvas, w: number, h: number): void {
     const strength = WeatherGrainPainter.flashStrength(this.iconProgress);
-    if (strength > 0) _drawFlash(canvas, w, h, strength);
+    if (strength > 0) drawFlash(canvas, w, h, strength);
   }
 }
 
 /** The glow behind the sun beams, centred at (0.85 w, 0.12 h). */
-function _drawBeamGlow(canvas: WeatherCanvas, w: number, h: number, isDark: boolean): void {
+function drawBeamGlow(canvas: WeatherCanvas, w: number, h: number, isDark: boolean): void {
   const s = Math.min(Math.abs(w), Math.abs(h));
   glowDisc(canvas, 0.85 * w, 0.12 * h, 0.5 * s, rgba(PALE_GOLD, isDark ? 0.06 : 0.1), rgba(PALE_GOLD, 0));
 }
@@ -370,7 +370,7 @@ function _drawBeamGlow(canvas: WeatherCanvas, w: number, h: number, isDark: bool
  * The sun scene's glow at (0.82 w, 0.17 h). The disc pulses beyond the gradient's radius, where
  * the gradient is already clear, so what shows is the gradient's own disc, which stands still.
  */
-function _drawSunGlow(canvas: WeatherCanvas, w: number, h: number, tone: WeatherTone, isDark: boolean): void {
+function drawSunGlow(canvas: WeatherCanvas, w: number, h: number, tone: WeatherTone, isDark: boolean): void {
   const s = Math.min(Math.abs(w), Math.abs(h));
   glowDisc(
     canvas,
@@ -382,7 +382,7 @@ function _drawSunGlow(canvas: WeatherCanvas, w: number, h: number, tone: Weather
   );
 }
 
-function _drawFlash(canvas: WeatherCanvas, w: number, h: number, strength: number): void {
+function drawFlash(canvas: WeatherCanvas, w: number, h: number, strength: number): void {
   const gradient = canvas.createLinearGradient(0, 0, 0, h);
   gradient.addColorStop(0, rgba(PALE_GOLD, strength));
   gradient.addColorStop(1, rgba(PALE_GOLD, 0));
@@ -411,9 +411,9 @@ export class WeatherGlowPainter implements WeatherPainter {
   paint(canvas: WeatherCanvas, w: number, h: number): void {
     const kind = weatherKind(this.code);
     if ((kind === WeatherKind.sun || kind === WeatherKind.cloud) && !this.isNight) {
-      _drawBeamGlow(canvas, w, h, this.isDark);
+      drawBeamGlow(canvas, w, h, this.isDark);
     }
-    if (kind === WeatherKind.sun) _drawSunGlow(canvas, w, h, this.tone, this.isDark);
+    if (kind === WeatherKind.sun) drawSunGlow(canvas, w, h, this.tone, this.isDark);
   }
 }
 
@@ -427,7 +427,7 @@ export class WeatherFlashPainter implements WeatherPainter {
   }
 
   paint(canvas: WeatherCanvas, w: number, h: number): void {
-    _drawFlash(canvas, w, h, 1);
+    drawFlash(canvas, w, h, 1);
   }
 }
 

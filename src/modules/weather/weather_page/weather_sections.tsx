@@ -95,7 +95,7 @@ export function FactTile(props: { fact: WeatherFact; icon: AppIconSource; compac
 // ---------------------------------------------------------------------------
 // Hourly
 
-function _HourlyTile(props: {
+function HourlyTile(props: {
   colors: AppThemeColors;
   label: string;
   temperature: string;
@@ -124,7 +124,7 @@ export function HourlyForecastSection(
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls sideways; focus lets the keyboard scroll it */}
       <ul className={styles.hourStrip} aria-label="逐小时预报" tabIndex={0}>
         {shown.map((hour, i) => (
-          <_HourlyTile
+          <HourlyTile
             // Hours may repeat a timestamp; the position keeps the keys apart.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
             key={i}
@@ -144,7 +144,7 @@ export function HourlyForecastSection(
 // ---------------------------------------------------------------------------
 // Daily
 
-function _DailyRow(props: {
+function DailyRow(props: {
   colors: AppThemeColors;
   label: string;
   description: string;
@@ -192,7 +192,7 @@ export function DailyForecastSection(
     >
       <ul className={styles.dayList}>
         {shown.map((day, i) => (
-          <_DailyRow
+          <DailyRow
             // biome-ignore lint/suspicious/noArrayIndexKey: a row's label depends on its position
             key={i}
             colors={colors}

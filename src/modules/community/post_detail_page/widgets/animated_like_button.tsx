@@ -90,7 +90,7 @@ export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
           />
         ) : null}
         {particles ? (
-          <_LikeParticleCanvas progress={t} firstColor={colors.brand} secondColor={colors.accent} />
+          <LikeParticleCanvas progress={t} firstColor={colors.brand} secondColor={colors.accent} />
         ) : null}
         <button
           type="button"
@@ -116,7 +116,7 @@ export function AnimatedLikeButton(props: AnimatedLikeButtonProps) {
 }
 
 /** The 72 x 72 burst, repainted only when its progress or colours change. */
-const _LikeParticleCanvas = function LikeParticleCanvas(props: {
+const LikeParticleCanvas = function LikeParticleCanvas(props: {
   progress: number;
   firstColor: number;
   secondColor: number;

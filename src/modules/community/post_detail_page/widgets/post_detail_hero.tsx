@@ -106,21 +106,21 @@ export function PostDetailHero(props: PostDetailHeroProps) {
           busy={props.likeBusy}
           onTap={props.onLike}
         />
-        <_DetailActionButton
+        <DetailActionButton
           icon={chatBubbleOutlineIcon}
           label={compactCount(post.commentCount)}
           accessibleLabel={`评论 ${post.commentCount}`}
           onTap={props.onComment}
         />
         <span className={styles.actionShare} />
-        <_DetailActionButton icon={shareIcon} label="分享" onTap={props.onShare} />
+        <DetailActionButton icon={shareIcon} label="分享" onTap={props.onShare} />
       </div>
       <div className={styles.band} aria-hidden="true" />
     </section>
   );
 }
 
-const _DetailActionButton = function DetailActionButton(props: {
+const DetailActionButton = function DetailActionButton(props: {
   icon: AppIconSource;
   label: string;
   accessibleLabel?: string;

@@ -24,7 +24,7 @@ export interface PostMediaGalleryProps {
 }
 
 /** A stable key: the same URL may stand twice in one post. */
-function _mediaKey(asset: PostAssetData, position: number): string {
+function mediaKey(asset: PostAssetData, position: number): string {
   return `${position}|${asset.mediaType}|${asset.resourceUrl}`;
 }
 
@@ -42,12 +42,12 @@ export function PostMediaGallery(props: PostMediaGalleryProps) {
   const cover = props.coverUrl.trim();
   return (
     <div className={styles.gallery} data-post-media-gallery="true">
-      {pictures.length > 0 ? <_PictureBlock pictures={pictures} coverUrl={cover} openOn={openOn} /> : null}
+      {pictures.length > 0 ? <PictureBlock pictures={pictures} coverUrl={cover} openOn={openOn} /> : null}
       {videos.length > 0 ? (
         <div className={styles.cards} data-after={pictures.length > 0}>
           {videos.map((asset, i) => (
             <AttachmentCard
-              key={_mediaKey(asset, i)}
+              key={mediaKey(asset, i)}
               asset={asset}
               coverUrl={i === 0 ? cover : ''}
               onTap={openOn ? openOn(asset) : null}
@@ -58,7 +58,7 @@ export function PostMediaGallery(props: PostMediaGalleryProps) {
       {files.length > 0 ? (
         <div className={styles.cards} data-after={pictures.length > 0 || videos.length > 0}>
           {files.map((asset, i) => (
-            <AttachmentCard key={_mediaKey(asset, i)} asset={asset} coverUrl="" onTap={null} />
+            <AttachmentCard key={mediaKey(asset, i)} asset={asset} coverUrl="" onTap={null} />
           ))}
         </div>
       ) : null}
@@ -66,7 +66,7 @@ export function PostMediaGallery(props: PostMediaGalleryProps) {
   );
 }
 
-const _PictureBlock = function PictureBlock(props: {
+const PictureBlock = function PictureBlock(props: {
   pictures: readonly PostAssetData[];
   coverUrl: string;
   openOn: ((asset: PostAssetData) => () => void) | null;
@@ -76,7 +76,7 @@ const _PictureBlock = function PictureBlock(props: {
     const asset = props.pictures[0]!;
     return (
       <div className={styles.single}>
-        <_PictureTile
+        <PictureTile
           asset={asset}
           coverUrl={props.coverUrl}
           cacheWidth={960}
@@ -98,8 +98,8 @@ const _PictureBlock = function PictureBlock(props: {
       }}
     >
       {props.pictures.map((asset, i) => (
-        <div key={_mediaKey(asset, i)} className={styles.cell} style={{ aspectRatio: String(layout.aspect) }}>
-          <_PictureTile
+        <div key={mediaKey(asset, i)} className={styles.cell} style={{ aspectRatio: String(layout.aspect) }}>
+          <PictureTile
             asset={asset}
             coverUrl={props.coverUrl}
             cacheWidth={480}
@@ -114,7 +114,7 @@ const _PictureBlock = function PictureBlock(props: {
   );
 };
 
-const _PictureTile = function PictureTile(props: {
+const PictureTile = function PictureTile(props: {
   asset: PostAssetData;
   coverUrl: string;
   cacheWidth: number;
