@@ -3,9 +3,6 @@
 // and for the stand-in in devserver/: support → records → seeds → stores → routes → app.
 // Tests are cruised too, but only the feature rule reads them; the floor rules judge product code.
 const TESTS = '\\.test\\.tsx?$';
-// The QR code page and its share card draw with the business card's kit.
-const QR_PAGE_READS_CARD_KIT =
-  '^src/modules/qr/my_qr_code_page/(my_qr_code_page\\.tsx|qr_share_card_painter\\.ts)$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -43,16 +40,8 @@ module.exports = {
       severity: 'error',
       comment:
         "A feature's files are its own, tests too. Another feature's pages open through src/navigation (the route builders and page openers); what several features share lives on a shared floor (src/widgets, src/common).",
-      from: { path: '^src/modules/([^/]+)/', pathNot: QR_PAGE_READS_CARD_KIT },
+      from: { path: '^src/modules/([^/]+)/' },
       to: { path: '^src/modules/', pathNot: '^src/modules/$1/' },
-    },
-    {
-      name: 'qr-page-reads-only-the-card-kit',
-      severity: 'error',
-      comment:
-        'The QR code page draws the business card; until the card kit has its own floor it reads cards/widgets and nothing else of cards.',
-      from: { path: QR_PAGE_READS_CARD_KIT },
-      to: { path: '^src/modules/(?!qr/)', pathNot: '^src/modules/cards/widgets/' },
     },
     {
       name: 'services-import-no-module',

@@ -4,13 +4,13 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Card3DModel } from '../src/modules/cards/widgets/card_3d_model';
 import { renderExportFace } from '../src/modules/cards/widgets/card_export_render';
+import { TemplateBuilder } from '../src/modules/cards/widgets/card_templates';
+import { CardElement, CardProfile, CardSizes, CardThemes } from '../src/services/business_card_models';
 import {
   type FaceRenderInput,
   NO_CARD_IMAGES,
   renderFace,
-} from '../src/modules/cards/widgets/card_face_renderer';
-import { CardElement, CardProfile, CardSizes, CardThemes } from '../src/modules/cards/widgets/card_models';
-import { TemplateBuilder } from '../src/modules/cards/widgets/card_templates';
+} from '../src/widgets/business_card/card_face_renderer';
 import { watchLongTasks } from './long_tasks';
 
 const profile = new CardProfile('澜尾小狐', 'UID 1000001', '@lanwei_demo', '浙江 杭州', '', 'lanwei_demo');

@@ -2,10 +2,10 @@
 // of the scanner's window cut from a 1280 x 720 camera frame.
 import jsQR from 'jsqr';
 import { create } from 'qrcode';
-import { CardProfile } from '../src/modules/cards/widgets/card_models';
 import { CLARITY_DEFAULT } from '../src/modules/qr/my_qr_code_page/qr_card_background';
 import { renderQrShareCardPng } from '../src/modules/qr/my_qr_code_page/qr_share_card_painter';
 import { windowInVideo } from '../src/platform/camera_scanner';
+import { CardProfile } from '../src/services/business_card_models';
 import { QrArtStyle } from '../src/widgets/qr_code/qr_art_style';
 import { cachedQrMatrix, paintStyledQr } from '../src/widgets/qr_code/styled_qr_painter';
 import { watchLongTasks } from './long_tasks';

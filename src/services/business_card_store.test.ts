@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CardElement } from '../modules/cards/widgets/card_models';
 import { MemoryFiles, OpfsFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
+import { CardElement } from './business_card_models';
 import {
   BusinessCardStore,
   decodeDraft,

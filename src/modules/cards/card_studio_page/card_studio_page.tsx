@@ -13,17 +13,22 @@ import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbCss } from '../../../common/theme/argb';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { cardCornerRadius } from '../../../services/business_card_models';
+import {
+  ColorSwatches,
+  DecorationStyleChips,
+  QrStyleDots,
+  SizeSlider,
+} from '../../../widgets/business_card/card_editor_panels';
+import { studioCardSize } from '../../../widgets/business_card/card_geometry';
+import { useCardImages } from '../../../widgets/business_card/card_images';
+import { paintStudioGrid, palette } from '../../../widgets/business_card/card_painters';
 import { RoundToolButton } from '../electronic_business_card_page/card_canvas';
 import type { StudioRequest } from '../electronic_business_card_page/electronic_business_card_page_state';
 import { Card3DModel } from '../widgets/card_3d_model';
-import { ColorSwatches, DecorationStyleChips, QrStyleDots, SizeSlider } from '../widgets/card_editor_panels';
 import { CardFaceView, capturePointer } from '../widgets/card_face_view';
-import { studioCardSize } from '../widgets/card_geometry';
-import { useCardImages } from '../widgets/card_images';
-import { cardCornerRadius } from '../widgets/card_models';
-import { paintStudioGrid } from '../widgets/card_painters';
 import styles from './card_studio_page.module.css';
-import { CardStudioPageState, palette } from './card_studio_page_state';
+import { CardStudioPageState } from './card_studio_page_state';
 
 function Segment(props: { label: string; marked: boolean; accent: number; onTap: () => void }) {
   return (

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardElement, CardThemes } from '../widgets/card_models';
-import { CardStudioPageState, palette, studioPanLimit } from './card_studio_page_state';
+import { CardElement, CardThemes } from '../../../services/business_card_models';
+import { CardStudioPageState, studioPanLimit } from './card_studio_page_state';
 
 const text = CardElement.text({ id: 't', face: 'front', x: 0.5, y: 0.5, size: 0.1, text: 'a', color: 1 });
 
@@ -97,14 +97,5 @@ describe('card studio', () => {
     expect(state.canDelete).toBe(false);
     state.deleteSelected();
     expect(state.elements).toHaveLength(2);
-  });
-
-  it.each([
-    ['obsidian', 10],
-    ['jade', 9],
-    ['cyber', 9],
-    ['ocean', 9],
-  ] as const)('offers %s %d swatches', (name, count) => {
-    expect(palette(CardThemes[name])).toHaveLength(count);
   });
 });

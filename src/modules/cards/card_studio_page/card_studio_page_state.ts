@@ -1,35 +1,22 @@
 // The full-screen studio over the card maker's card: its own copy of the elements, three modes,
 // zoom, 3D turning, and the 80 ms hand-back of every change.
 import { ChangeNotifier } from '../../../platform/change_notifier';
-import type { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
-import { movedElement, normalizeAngle, resizedElement, type Size2 } from '../widgets/card_geometry';
 import {
   type CardElement,
   type CardFaceSide,
   type CardTheme,
-  CardThemeTones,
   clampToKind,
   type DecorationArtStyle,
-} from '../widgets/card_models';
-import { readableDecorationColor } from '../widgets/card_painters';
+} from '../../../services/business_card_models';
+import {
+  movedElement,
+  normalizeAngle,
+  resizedElement,
+  type Size2,
+} from '../../../widgets/business_card/card_geometry';
+import { readableDecorationColor } from '../../../widgets/business_card/card_painters';
+import type { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
 import { TemplateBuilder } from '../widgets/card_templates';
-
-/** The swatch colours for a theme, duplicates (by ARGB value) dropped. */
-export function palette(theme: CardTheme): number[] {
-  const colors = [
-    theme.fg,
-    CardThemeTones[theme.name].muted,
-    theme.accent,
-    0xffffffff,
-    0xff111820,
-    0xffe94d5f,
-    0xff38bdf8,
-    0xff4ade80,
-    0xfff5d06f,
-    0xffc084fc,
-  ];
-  return colors.filter((c, i) => colors.findIndex((d) => d >>> 0 === c >>> 0) === i);
-}
 
 export interface CardStudioInput {
   readonly theme: CardTheme;

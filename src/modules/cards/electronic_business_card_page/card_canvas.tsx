@@ -9,12 +9,12 @@ import cubeIcon from '@material-design-icons/svg/round/view_in_ar.svg';
 import { type PointerEvent as ReactPointerEvent, type RefObject, useRef } from 'react';
 import { argbCss } from '../../../common/theme/argb';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
+import type { CardElement, CardFaceSide, CardSize, CardTheme } from '../../../services/business_card_models';
+import type { CardImages } from '../../../widgets/business_card/card_face_renderer';
+import { stageCardSize } from '../../../widgets/business_card/card_geometry';
+import styles from '../../../widgets/business_card/card_maker.module.css';
 import { Card3DModel } from '../widgets/card_3d_model';
-import type { CardImages } from '../widgets/card_face_renderer';
 import { CardFaceView, capturePointer } from '../widgets/card_face_view';
-import { stageCardSize } from '../widgets/card_geometry';
-import styles from '../widgets/card_maker.module.css';
-import type { CardElement, CardFaceSide, CardSize, CardTheme } from '../widgets/card_models';
 
 export function RoundToolButton(props: {
   icon: AppIconSource;

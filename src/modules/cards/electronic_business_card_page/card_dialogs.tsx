@@ -12,6 +12,7 @@ import openIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../../../common/card_location_text';
 import { argbCss } from '../../../common/theme/argb';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
@@ -19,16 +20,15 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
-import type { SavedBusinessCardSummary } from '../../../services/business_card_store';
-import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../widgets/card_location_text';
-import styles from '../widgets/card_maker.module.css';
 import {
   type CardFaceSide,
   type CardProfile,
   type CardTheme,
   CardThemes,
   cardThemeByName,
-} from '../widgets/card_models';
+} from '../../../services/business_card_models';
+import type { SavedBusinessCardSummary } from '../../../services/business_card_store';
+import styles from '../../../widgets/business_card/card_maker.module.css';
 import {
   type ExportSheetRow,
   exportRowStatusText,

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../../common/navigator';
+import { openImageFile } from '../../../common/open_image_file';
 import { useListenable } from '../../../common/use_listenable';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
@@ -9,20 +10,19 @@ import { COPY_FAILED_TITLE, defaultClipboard } from '../../../platform/clipboard
 import { defaultSaveFileDialog } from '../../../platform/files';
 import { defaultFileShare } from '../../../platform/share';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CardProfile } from '../../../services/business_card_models';
 import { BusinessCardStore } from '../../../services/business_card_store';
 import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
+import { CardEditorPanel, CardExportPanel } from '../../../widgets/business_card/card_editor_panels';
+import type { FaceRenderInput } from '../../../widgets/business_card/card_face_renderer';
+import { CardAppBar, CardBackdrop, CardGalleryView } from '../../../widgets/business_card/card_gallery';
+import { stageCardSize } from '../../../widgets/business_card/card_geometry';
+import { loadCardImages, useCardImages } from '../../../widgets/business_card/card_images';
+import styles from '../../../widgets/business_card/card_maker.module.css';
 import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper';
 import { pickCommunityImage } from '../../../widgets/media_picker/image_picker';
 import { CardStudioPage } from '../card_studio_page/card_studio_page';
-import { CardEditorPanel, CardExportPanel } from '../widgets/card_editor_panels';
 import { renderExportFace, renderShareComposite, renderStageView } from '../widgets/card_export_render';
-import type { FaceRenderInput } from '../widgets/card_face_renderer';
-import { openImageFile } from '../widgets/card_file_open';
-import { CardAppBar, CardBackdrop, CardGalleryView } from '../widgets/card_gallery';
-import { stageCardSize } from '../widgets/card_geometry';
-import { loadCardImages, useCardImages } from '../widgets/card_images';
-import styles from '../widgets/card_maker.module.css';
-import { CardProfile } from '../widgets/card_models';
 import { TemplateBuilder } from '../widgets/card_templates';
 import { CardCanvas } from './card_canvas';
 import {

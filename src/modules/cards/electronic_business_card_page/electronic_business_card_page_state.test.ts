@@ -4,8 +4,8 @@ import { MemoryFiles } from '../../../platform/files';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { AppShareError } from '../../../platform/share';
 import { GALLERY_FAILED_TITLE } from '../../../services/app_gallery_service';
+import { CardElement, CardProfile, CardSizes, CardThemes } from '../../../services/business_card_models';
 import { BusinessCardStore, IDENTITY_CARD_DRAFT_KEY } from '../../../services/business_card_store';
-import { CardElement, CardProfile, CardSizes, CardThemes } from '../widgets/card_models';
 import { TemplateBuilder } from '../widgets/card_templates';
 import {
   type CardPageDeps,

@@ -11,26 +11,6 @@ import {
   pictureDeliveryLabel,
 } from '../../../services/app_gallery_service';
 import {
-  type BusinessCardStore,
-  type CardDraftData,
-  DRAFT_MAX_AGE_MS,
-  type SavedBusinessCardSummary,
-} from '../../../services/business_card_store';
-import {
-  type IdentityPreviewImageResult,
-  previewImageNotice,
-} from '../../../services/identity_preview_image';
-import type { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
-import {
-  clampAllElements,
-  flipRotation,
-  movedElement,
-  normalizeAngle,
-  resizedElement,
-  type Size2,
-  shownFace,
-} from '../widgets/card_geometry';
-import {
   CardElement,
   type CardFaceSide,
   type CardProfile,
@@ -44,8 +24,28 @@ import {
   type DecorationArtStyle,
   type InsertKind,
   type TemplateDefinition,
-} from '../widgets/card_models';
-import { readableDecorationColor } from '../widgets/card_painters';
+} from '../../../services/business_card_models';
+import {
+  type BusinessCardStore,
+  type CardDraftData,
+  DRAFT_MAX_AGE_MS,
+  type SavedBusinessCardSummary,
+} from '../../../services/business_card_store';
+import {
+  type IdentityPreviewImageResult,
+  previewImageNotice,
+} from '../../../services/identity_preview_image';
+import {
+  clampAllElements,
+  flipRotation,
+  movedElement,
+  normalizeAngle,
+  resizedElement,
+  type Size2,
+  shownFace,
+} from '../../../widgets/business_card/card_geometry';
+import { readableDecorationColor } from '../../../widgets/business_card/card_painters';
+import type { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
 import { buildStarterBusinessCardElements, TemplateBuilder } from '../widgets/card_templates';
 
 const DEFAULT_DECORATION_STYLE: Record<CardTheme['name'], string> = {

@@ -2,17 +2,17 @@
 // the viewer, with the sheen on its own canvas.
 import { useEffect, useMemo, useRef } from 'react';
 import { argbCss, lerpArgb } from '../../../common/theme/argb';
-import type { CardImages } from './card_face_renderer';
-import { CardFaceCanvas } from './card_face_view';
-import { cardModelMatrix, modelTilt } from './card_geometry';
 import {
   type CardElement,
   type CardFaceSide,
   type CardSize,
   type CardTheme,
   cardCornerRadius,
-} from './card_models';
-import { paintSheen } from './card_painters';
+} from '../../../services/business_card_models';
+import type { CardImages } from '../../../widgets/business_card/card_face_renderer';
+import { cardModelMatrix, modelTilt } from '../../../widgets/business_card/card_geometry';
+import { paintSheen } from '../../../widgets/business_card/card_painters';
+import { CardFaceCanvas } from './card_face_view';
 
 export interface EdgeLayer {
   readonly n: number;

@@ -3,11 +3,16 @@
 // affine-mapped triangles).
 
 import { argbCss } from '../../../common/theme/argb';
+import { type CardProfile, cardCornerRadius } from '../../../services/business_card_models';
+import {
+  CARD_FONT,
+  type FaceRenderInput,
+  renderFace,
+  wrapText,
+} from '../../../widgets/business_card/card_face_renderer';
+import { cardModelMatrix, modelTilt, projectPoint } from '../../../widgets/business_card/card_geometry';
 import { canvasPngBytes } from '../../../widgets/qr_code/circle_qr_render';
 import { edgeLayers } from './card_3d_model';
-import { CARD_FONT, type FaceRenderInput, renderFace, wrapText } from './card_face_renderer';
-import { cardModelMatrix, modelTilt, projectPoint } from './card_geometry';
-import { type CardProfile, cardCornerRadius } from './card_models';
 
 const EXPORT_FACE_WIDTH = 720;
 const SHARE_WIDTH = 900;

@@ -3,21 +3,21 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef } from 'react';
 import { argbCss } from '../../../common/theme/argb';
 import {
+  type CardElement,
+  type CardFaceSide,
+  type CardSize,
+  type CardTheme,
+  cardCornerRadius,
+} from '../../../services/business_card_models';
+import {
   type CardImages,
   type ElementBox,
   type FaceRenderInput,
   faceSize,
   layoutFaceElements,
   renderFace,
-} from './card_face_renderer';
-import type { Size2 } from './card_geometry';
-import {
-  type CardElement,
-  type CardFaceSide,
-  type CardSize,
-  type CardTheme,
-  cardCornerRadius,
-} from './card_models';
+} from '../../../widgets/business_card/card_face_renderer';
+import type { Size2 } from '../../../widgets/business_card/card_geometry';
 
 let measureContext: CanvasRenderingContext2D | null = null;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CardElement, CardProfile } from './card_models';
+import { CardElement, CardProfile } from '../../../services/business_card_models';
 import {
   buildStarterBusinessCardElements,
   TemplateBuilder,

@@ -10,7 +10,7 @@ import {
   CardThemes,
   CardThemeTones,
   type TemplateDefinition,
-} from './card_models';
+} from '../../../services/business_card_models';
 
 /** A colour of the card's theme (its accent, its ink, its muted ink), or an ARGB value of its own. */
 type Ink = 'accent' | 'ink' | 'muted' | number;

@@ -13,6 +13,7 @@ import southWestIcon from '@material-design-icons/svg/round/south_west.svg';
 import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { openImageFile } from '../../../common/open_image_file';
 import { argbCss } from '../../../common/theme/argb';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -21,7 +22,11 @@ import { AppConfig } from '../../../config/app_config';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultFileShare } from '../../../platform/share';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
+import { CardProfile } from '../../../services/business_card_models';
 import { writeIdentityPreviewImage } from '../../../services/identity_preview_image';
+import { BigButton } from '../../../widgets/business_card/card_editor_panels';
+import { CardAppBar, CardBackdrop } from '../../../widgets/business_card/card_gallery';
+import { avatarBitmap, bitmapOfBytes } from '../../../widgets/business_card/card_images';
 import { openBrowserFileChooser } from '../../../widgets/media_picker/file_picker_io';
 import { cropCommunityImage } from '../../../widgets/media_picker/image_cropper';
 import {
@@ -30,11 +35,6 @@ import {
   QrAvatarPlacementValues,
 } from '../../../widgets/qr_code/qr_art_style';
 import { QrStyleSwatch } from '../../../widgets/qr_code/styled_qr_code';
-import { BigButton } from '../../cards/widgets/card_editor_panels';
-import { openImageFile } from '../../cards/widgets/card_file_open';
-import { CardAppBar, CardBackdrop } from '../../cards/widgets/card_gallery';
-import { avatarBitmap, bitmapOfBytes } from '../../cards/widgets/card_images';
-import { CardProfile } from '../../cards/widgets/card_models';
 import styles from './my_qr_code_page.module.css';
 import { MyQrCodePageState } from './my_qr_code_page_state';
 import { CLARITY_MAX, CLARITY_MIN, qrCardWidth, qrExportPixelRatio } from './qr_card_background';

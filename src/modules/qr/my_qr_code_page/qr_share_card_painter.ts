@@ -1,8 +1,8 @@
 import { argbCss } from '../../../common/theme/argb';
+import type { CardProfile } from '../../../services/business_card_models';
 import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
 import type { QrArtStyle, QrAvatarPlacement } from '../../../widgets/qr_code/qr_art_style';
 import { cachedQrMatrix, paintStyledQr } from '../../../widgets/qr_code/styled_qr_painter';
-import type { CardProfile } from '../../cards/widgets/card_models';
 import {
   avatarFallbackGlyph,
   badgeCentre,

@@ -1,9 +1,9 @@
 // The business card's model: themes, shapes, faces, element kinds and the element record with its
 // two serial forms, the signed-in user as a card shows them, and an official template's description.
 
-import { argbChannels } from '../../../common/theme/argb';
-import type { SavedBusinessCardElement } from '../../../services/business_card_store';
-import { cleanCardLocation, locationPrecisionValue } from './card_location_text';
+import { cleanCardLocation, locationPrecisionValue } from '../common/card_location_text';
+import { argbChannels } from '../common/theme/argb';
+import type { SavedBusinessCardElement } from './business_card_store';
 
 export type CardThemeName =
   'obsidian' | 'ivory' | 'hologram' | 'jade' | 'rose' | 'cyber' | 'ocean' | 'forest';

@@ -5,13 +5,11 @@ import editIcon from '@material-design-icons/svg/round/edit.svg';
 import folderIcon from '@material-design-icons/svg/round/folder.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { nameInitial } from '../../../common/name_initial';
-import { useAppTheme } from '../../../common/theme/app_theme';
-import { argbCss, lerpArgb } from '../../../common/theme/argb';
-import { AppIcon } from '../../../common/widgets/app_icon';
-import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
-import type { SavedBusinessCardSummary } from '../../../services/business_card_store';
-import styles from './card_maker.module.css';
+import { nameInitial } from '../../common/name_initial';
+import { useAppTheme } from '../../common/theme/app_theme';
+import { argbCss, lerpArgb } from '../../common/theme/argb';
+import { AppIcon } from '../../common/widgets/app_icon';
+import { AppGlassBackButton } from '../../common/widgets/page_top_bar';
 import {
   type CardProfile,
   type CardSize,
@@ -20,7 +18,9 @@ import {
   CardThemeTones,
   cardThemeByName,
   type TemplateDefinition,
-} from './card_models';
+} from '../../services/business_card_models';
+import type { SavedBusinessCardSummary } from '../../services/business_card_store';
+import styles from './card_maker.module.css';
 import { isSafePaintSize, paintBackdropHatch, paintPaw } from './card_painters';
 
 function usePainter(

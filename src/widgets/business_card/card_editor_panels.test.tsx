@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CardElement, CardSizes, CardThemes } from '../../services/business_card_models';
 import { CardEditorPanel, CardExportPanel } from './card_editor_panels';
-import { CardElement, CardSizes, CardThemes } from './card_models';
 
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 // Decoded pictures of a card for the face renderer. Pictures come from bytes (background, image
 // elements) or through the app's image cache (the avatar), so a canvas never gets tainted.
 import { useEffect, useState } from 'react';
-import { sniffRasterImageType } from '../../../common/image_blob_type';
-import { AppConfig } from '../../../config/app_config';
-import { loadAvatarBitmap } from '../../../widgets/qr_code/circle_qr_render';
+import { sniffRasterImageType } from '../../common/image_blob_type';
+import { AppConfig } from '../../config/app_config';
+import type { CardElement } from '../../services/business_card_models';
+import { loadAvatarBitmap } from '../qr_code/circle_qr_render';
 import { type CardImages, NO_CARD_IMAGES } from './card_face_renderer';
-import type { CardElement } from './card_models';
 
 const decoded = new WeakMap<Uint8Array, Promise<ImageBitmap | null>>();
 

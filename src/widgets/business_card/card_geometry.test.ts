@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CardElement, CardSizes } from '../../services/business_card_models';
 import {
   boundedUnit,
   cardTextMaxLines,
@@ -11,7 +12,6 @@ import {
   stageCardSize,
   studioCardSize,
 } from './card_geometry';
-import { CardElement, CardSizes } from './card_models';
 
 const text = (t: string, size = 0.1, x = 0.5) =>
   CardElement.text({ id: 't', face: 'front', x, y: 0.5, size, text: t, color: 1 });

@@ -23,12 +23,8 @@ import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import textIcon from '@material-design-icons/svg/round/text_fields.svg';
 import wallpaperIcon from '@material-design-icons/svg/round/wallpaper.svg';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { argbCss } from '../../../common/theme/argb';
-import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
-import { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
-import { QrStyleSwatch } from '../../../widgets/qr_code/styled_qr_code';
-import { palette } from '../card_studio_page/card_studio_page_state';
-import styles from './card_maker.module.css';
+import { argbCss } from '../../common/theme/argb';
+import { AppIcon, type AppIconSource } from '../../common/widgets/app_icon';
 import {
   type CardElement,
   type CardFaceSide,
@@ -42,8 +38,11 @@ import {
   ElementSizeRange,
   type InsertKind,
   InsertKinds,
-} from './card_models';
-import { paintDecoration } from './card_painters';
+} from '../../services/business_card_models';
+import { QrArtStyle } from '../qr_code/qr_art_style';
+import { QrStyleSwatch } from '../qr_code/styled_qr_code';
+import styles from './card_maker.module.css';
+import { paintDecoration, palette } from './card_painters';
 
 const RED = 0xffff5252;
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CardElement, CardElementTypeError, CardProfile, type CardSessionSource } from './card_models';
+import {
+  CardElement,
+  CardElementTypeError,
+  CardProfile,
+  type CardSessionSource,
+} from './business_card_models';
 
 describe('CardElement JSON form', () => {
   it('reads an empty map with every default', () => {

@@ -1,4 +1,4 @@
-import { defaultFiles, type Files } from '../../../platform/files';
+import { defaultFiles, type Files } from '../platform/files';
 
 const BLOB_URL_LIFETIME_MS = 120_000;
 

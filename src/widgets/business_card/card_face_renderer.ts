@@ -1,11 +1,9 @@
 // The one renderer of a card face: surface, background photo, theme art, watermark, border and
 // every element, at any size and pixel ratio. The editor stage lays its gesture boxes over the same
 // geometry (`layoutFaceElements`).
-import { argbCss, lerpArgb, relativeLuminance } from '../../../common/theme/argb';
-import { QrArtStyle } from '../../../widgets/qr_code/qr_art_style';
-import { cachedQrMatrix, paintStyledQr } from '../../../widgets/qr_code/styled_qr_painter';
-import { cardTextMaxLines } from './card_geometry';
-import { looksLikeCardLocation } from './card_location_text';
+
+import { looksLikeCardLocation } from '../../common/card_location_text';
+import { argbCss, lerpArgb, relativeLuminance } from '../../common/theme/argb';
 import {
   type CardElement,
   type CardFaceSide,
@@ -13,7 +11,10 @@ import {
   type CardTheme,
   CardThemeTones,
   cardCornerRadius,
-} from './card_models';
+} from '../../services/business_card_models';
+import { QrArtStyle } from '../qr_code/qr_art_style';
+import { cachedQrMatrix, paintStyledQr } from '../qr_code/styled_qr_painter';
+import { cardTextMaxLines } from './card_geometry';
 import { aspectFor, isSafePaintSize, paintDecoration, paintFace, paintPaw } from './card_painters';
 
 type Ctx = CanvasRenderingContext2D;

@@ -1,7 +1,12 @@
 // Element geometry shared by the card maker, the studio and the face renderer, and the sizes and
 // 3D transform of the stages.
-import { codePointLength, looksLikeCardLocation } from './card_location_text';
-import { type CardElement, type CardFaceSide, type CardSize, clampToKind } from './card_models';
+import { codePointLength, looksLikeCardLocation } from '../../common/card_location_text';
+import {
+  type CardElement,
+  type CardFaceSide,
+  type CardSize,
+  clampToKind,
+} from '../../services/business_card_models';
 import { aspectFor } from './card_painters';
 
 export interface Size2 {

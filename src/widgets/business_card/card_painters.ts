@@ -1,8 +1,9 @@
 // The vector painters of a card: face surface, the 18 decoration styles, the studio grid, the 3D
-// sheen and the gallery backdrop hatching. All draw shapes only, into a 2D context at (0, 0).
-import { argbCss, lerpArgb, relativeLuminance } from '../../../common/theme/argb';
-import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
-import { type CardFaceSide, type CardTheme, CardThemeTones } from './card_models';
+// sheen and the gallery backdrop hatching, and the swatch colours of a theme. The painters draw
+// shapes only, into a 2D context at (0, 0).
+import { argbCss, lerpArgb, relativeLuminance } from '../../common/theme/argb';
+import { type CardFaceSide, type CardTheme, CardThemeTones } from '../../services/business_card_models';
+import { isSafePaintSize } from '../qr_code/paint_size';
 
 export { isSafePaintSize };
 
@@ -39,6 +40,23 @@ export function readableDecorationColor(theme: CardTheme, color: number): number
   const diff = Math.abs(relativeLuminance(theme.bg) - relativeLuminance(color));
   if (diff >= 0.26) return color >>> 0;
   return theme.isDark ? theme.accent : theme.fg;
+}
+
+/** The swatch colours for a theme, duplicates (by ARGB value) dropped. */
+export function palette(theme: CardTheme): number[] {
+  const colors = [
+    theme.fg,
+    CardThemeTones[theme.name].muted,
+    theme.accent,
+    0xffffffff,
+    0xff111820,
+    0xffe94d5f,
+    0xff38bdf8,
+    0xff4ade80,
+    0xfff5d06f,
+    0xffc084fc,
+  ];
+  return colors.filter((c, i) => colors.findIndex((d) => d >>> 0 === c >>> 0) === i);
 }
 
 /** Dots of the face grain for a face of w × h. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RasterContext } from '../../../widgets/qr_code/raster_context.testing';
-import { CardThemes } from './card_models';
+import { CardThemes } from '../../services/business_card_models';
+import { RasterContext } from '../qr_code/raster_context.testing';
 import {
   aspectFor,
   grainCount,
@@ -8,6 +8,7 @@ import {
   isSafePaintSize,
   paintDecoration,
   paintFace,
+  palette,
   readableDecorationColor,
 } from './card_painters';
 
@@ -83,5 +84,14 @@ describe('card painters', () => {
     paintFace(blank.asContext(), 0, 10, CardThemes.obsidian, 'front', false);
     paintDecoration(blank.asContext(), Number.NaN, 10, 'paw', 1, CardThemes.obsidian);
     expect(blank.fills).toBe(0);
+  });
+
+  it.each([
+    ['obsidian', 10],
+    ['jade', 9],
+    ['cyber', 9],
+    ['ocean', 9],
+  ] as const)('offers %s %d swatches', (name, count) => {
+    expect(palette(CardThemes[name])).toHaveLength(count);
   });
 });
