@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier';
 import { defaultLifecycle } from '../platform/lifecycle';
 import type { PageRoute, RouteAware, RouteObserver } from './navigator';
@@ -15,16 +15,23 @@ export interface DependentPageState extends PageStateLifecycle {
   didChangeDependencies(): void;
 }
 
-/**
- * Drives a page's state object from its view: a rebuild on each of its notices, `initState` on
- * mount and `dispose` on unmount, with `mounted`, when given, kept in step.
- */
-export function usePageStateLifecycle<T extends PageStateLifecycle>(
-  state: T,
-  mounted?: { current: boolean },
-): T {
-  useListenable(state);
-  useEffect(() => {
+/** How a state's start and stop sit among the view's effects. */
+export interface PageStateLifecycleOptions {
+  /** Kept true while the view is mounted. */
+  mounted?: { current: boolean };
+  /** Starts the state before the first paint (a layout effect), so the first frame shows its start. */
+  beforePaint?: boolean;
+}
+
+/** `initState` on mount and `dispose` on unmount, with `mounted`, when given, kept in step. */
+export function useInitAndDispose(
+  state: Pick<PageStateLifecycle, 'initState' | 'dispose'>,
+  options: PageStateLifecycleOptions = {},
+): void {
+  const { mounted, beforePaint = false } = options;
+  // The choice is fixed for the view's life, so the hook order never changes.
+  const useLifecycleEffect = beforePaint ? useLayoutEffect : useEffect;
+  useLifecycleEffect(() => {
     if (mounted) mounted.current = true;
     state.initState();
     return () => {
@@ -32,13 +39,25 @@ export function usePageStateLifecycle<T extends PageStateLifecycle>(
       state.dispose();
     };
   }, [state, mounted]);
+}
+
+/** Drives a page's state object from its view: a rebuild on each of its notices, and `useInitAndDispose`. */
+export function usePageStateLifecycle<T extends PageStateLifecycle>(
+  state: T,
+  options?: PageStateLifecycleOptions,
+): T {
+  useListenable(state);
+  useInitAndDispose(state, options);
   return state;
 }
 
 /** Makes the page's state once, on the first render, and drives it as `usePageStateLifecycle` does. */
-export function useCreatedPageState<T extends PageStateLifecycle>(create: () => T): T {
+export function useCreatedPageState<T extends PageStateLifecycle>(
+  create: () => T,
+  options?: PageStateLifecycleOptions,
+): T {
   const [state] = useState(create);
-  return usePageStateLifecycle(state);
+  return usePageStateLifecycle(state, options);
 }
 
 /** A page's state that is also told each time the app comes back to the foreground. */
@@ -68,7 +87,7 @@ export function usePageState<T extends DependentPageState>(
   dependency: unknown,
   mounted?: { current: boolean },
 ): T {
-  usePageStateLifecycle(state, mounted);
+  usePageStateLifecycle(state, { mounted });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependency's change is the trigger
   useEffect(() => {
     state.didChangeDependencies();
