@@ -62,3 +62,28 @@ describe('where the start sits among the view effects', () => {
     expect(state.calls.at(-1)).toBe('dispose');
   });
 });
+
+class StartedWithState extends ChangeNotifier {
+  readonly calls: string[] = [];
+  initState(label: string): void {
+    this.calls.push(`init ${label}`);
+  }
+  dispose(): void {
+    this.calls.push('dispose');
+  }
+}
+
+function StartedWithPage(props: { state: StartedWithState; label: string }) {
+  useInitAndDispose(props.state, { initArguments: () => [props.label] });
+  return null;
+}
+
+describe('a state started with arguments', () => {
+  it('is given them as they are at mount, and not started again when they change', () => {
+    const state = new StartedWithState();
+    const view = render(<StartedWithPage state={state} label="first" />);
+    view.rerender(<StartedWithPage state={state} label="second" />);
+    view.unmount();
+    expect(state.calls).toEqual(['init first', 'dispose']);
+  });
+});

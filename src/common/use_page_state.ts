@@ -4,9 +4,9 @@ import { defaultLifecycle } from '../platform/lifecycle';
 import type { PageRoute, RouteAware, RouteObserver } from './navigator';
 import { useListenable } from './use_listenable';
 
-/** The lifecycle a page's state object takes from its view. */
-export interface PageStateLifecycle extends ChangeNotifier {
-  initState(): void;
+/** The lifecycle a page's state object takes from its view; `A` is what `initState` is given. */
+export interface PageStateLifecycle<A extends unknown[] = []> extends ChangeNotifier {
+  initState(...args: A): void;
   dispose(): void;
 }
 
@@ -16,24 +16,27 @@ export interface DependentPageState extends PageStateLifecycle {
 }
 
 /** How a state's start and stop sit among the view's effects. */
-export interface PageStateLifecycleOptions {
+export interface PageStateLifecycleOptions<A extends unknown[] = []> {
   /** Kept true while the view is mounted. */
   mounted?: { current: boolean };
   /** Starts the state before the first paint (a layout effect), so the first frame shows its start. */
   beforePaint?: boolean;
+  /** What `initState` is given, read at each mount (refs hold the values of that moment). */
+  initArguments?: () => A;
 }
 
 /** `initState` on mount and `dispose` on unmount, with `mounted`, when given, kept in step. */
-export function useInitAndDispose(
-  state: Pick<PageStateLifecycle, 'initState' | 'dispose'>,
-  options: PageStateLifecycleOptions = {},
+export function useInitAndDispose<A extends unknown[] = []>(
+  state: Pick<PageStateLifecycle<A>, 'initState' | 'dispose'>,
+  options: PageStateLifecycleOptions<A> = {},
 ): void {
-  const { mounted, beforePaint = false } = options;
+  const { mounted, beforePaint = false, initArguments } = options;
   // The choice is fixed for the view's life, so the hook order never changes.
   const useLifecycleEffect = beforePaint ? useLayoutEffect : useEffect;
   useLifecycleEffect(() => {
     if (mounted) mounted.current = true;
-    state.initState();
+    // Read when the state starts, not followed after; without `initArguments`, `A` is the empty list.
+    state.initState(...(initArguments?.() ?? ([] as unknown[] as A)));
     return () => {
       if (mounted) mounted.current = false;
       state.dispose();
@@ -42,9 +45,9 @@ export function useInitAndDispose(
 }
 
 /** Drives a page's state object from its view: a rebuild on each of its notices, and `useInitAndDispose`. */
-export function usePageStateLifecycle<T extends PageStateLifecycle>(
+export function usePageStateLifecycle<T extends PageStateLifecycle<A>, A extends unknown[] = []>(
   state: T,
-  options?: PageStateLifecycleOptions,
+  options?: PageStateLifecycleOptions<A>,
 ): T {
   useListenable(state);
   useInitAndDispose(state, options);
@@ -52,9 +55,9 @@ export function usePageStateLifecycle<T extends PageStateLifecycle>(
 }
 
 /** Makes the page's state once, on the first render, and drives it as `usePageStateLifecycle` does. */
-export function useCreatedPageState<T extends PageStateLifecycle>(
+export function useCreatedPageState<T extends PageStateLifecycle<A>, A extends unknown[] = []>(
   create: () => T,
-  options?: PageStateLifecycleOptions,
+  options?: PageStateLifecycleOptions<A>,
 ): T {
   const [state] = useState(create);
   return usePageStateLifecycle(state, options);
