@@ -1,6 +1,6 @@
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { preloadableLazy } from '../common/preloadable_lazy';
-import { useListenable } from '../common/use_listenable';
+import { usePageStateLifecycle } from '../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppClipboard } from '../platform/clipboard';
@@ -134,11 +134,7 @@ export function AppMaintenanceGate({
   );
   state.onMaintenanceEnded = onMaintenanceEnded ?? null;
   state.onMaintenanceStarted = () => (dialogs ?? appDialogController).dismissPageDialogs();
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   const branding = state.branding;
   const covered = branding?.maintenanceEnabled === true;

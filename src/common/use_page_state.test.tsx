@@ -1,7 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { usePageState } from './use_page_state';
+import { useInitAndDispose, usePageState } from './use_page_state';
 
 afterEach(cleanup);
 
@@ -38,5 +39,51 @@ describe('driving a page state from its view', () => {
     view.unmount();
     expect(state.calls.at(-1)).toBe('dispose');
     expect(mounted.current).toBe(false);
+  });
+});
+
+function EffectOrderProbe(props: { state: RecordingState; beforePaint: boolean }) {
+  useEffect(() => {
+    props.state.calls.push('passive effect');
+  }, [props.state]);
+  useInitAndDispose(props.state, { beforePaint: props.beforePaint });
+  return null;
+}
+
+describe('where the start sits among the view effects', () => {
+  it.each([
+    { beforePaint: false, calls: ['passive effect', 'init'] },
+    { beforePaint: true, calls: ['init', 'passive effect'] },
+  ])('beforePaint $beforePaint starts the state in that order', ({ beforePaint, calls }) => {
+    const state = new RecordingState();
+    const view = render(<EffectOrderProbe state={state} beforePaint={beforePaint} />);
+    expect(state.calls).toEqual(calls);
+    view.unmount();
+    expect(state.calls.at(-1)).toBe('dispose');
+  });
+});
+
+class StartedWithState extends ChangeNotifier {
+  readonly calls: string[] = [];
+  initState(label: string): void {
+    this.calls.push(`init ${label}`);
+  }
+  dispose(): void {
+    this.calls.push('dispose');
+  }
+}
+
+function StartedWithPage(props: { state: StartedWithState; label: string }) {
+  useInitAndDispose(props.state, { initArguments: () => [props.label] });
+  return null;
+}
+
+describe('a state started with arguments', () => {
+  it('is given them as they are at mount, and not started again when they change', () => {
+    const state = new StartedWithState();
+    const view = render(<StartedWithPage state={state} label="first" />);
+    view.rerender(<StartedWithPage state={state} label="second" />);
+    view.unmount();
+    expect(state.calls).toEqual(['init first', 'dispose']);
   });
 });

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier';
 import { defaultLifecycle } from '../platform/lifecycle';
 import type { PageRoute, RouteAware, RouteObserver } from './navigator';
 import { useListenable } from './use_listenable';
 
-/** The lifecycle a page's state object takes from its view. */
-export interface PageStateLifecycle extends ChangeNotifier {
-  initState(): void;
+/** The lifecycle a page's state object takes from its view; `A` is what `initState` is given. */
+export interface PageStateLifecycle<A extends unknown[] = []> extends ChangeNotifier {
+  initState(...args: A): void;
   dispose(): void;
 }
 
@@ -15,30 +15,52 @@ export interface DependentPageState extends PageStateLifecycle {
   didChangeDependencies(): void;
 }
 
-/**
- * Drives a page's state object from its view: a rebuild on each of its notices, `initState` on
- * mount and `dispose` on unmount, with `mounted`, when given, kept in step.
- */
-export function usePageStateLifecycle<T extends PageStateLifecycle>(
-  state: T,
-  mounted?: { current: boolean },
-): T {
-  useListenable(state);
-  useEffect(() => {
+/** How a state's start and stop sit among the view's effects. */
+export interface PageStateLifecycleOptions<A extends unknown[] = []> {
+  /** Kept true while the view is mounted. */
+  mounted?: { current: boolean };
+  /** Starts the state before the first paint (a layout effect), so the first frame shows its start. */
+  beforePaint?: boolean;
+  /** What `initState` is given, read at each mount (refs hold the values of that moment). */
+  initArguments?: () => A;
+}
+
+/** `initState` on mount and `dispose` on unmount, with `mounted`, when given, kept in step. */
+export function useInitAndDispose<A extends unknown[] = []>(
+  state: Pick<PageStateLifecycle<A>, 'initState' | 'dispose'>,
+  options: PageStateLifecycleOptions<A> = {},
+): void {
+  const { mounted, beforePaint = false, initArguments } = options;
+  // The choice is fixed for the view's life, so the hook order never changes.
+  const useLifecycleEffect = beforePaint ? useLayoutEffect : useEffect;
+  useLifecycleEffect(() => {
     if (mounted) mounted.current = true;
-    state.initState();
+    // Read when the state starts, not followed after; without `initArguments`, `A` is the empty list.
+    state.initState(...(initArguments?.() ?? ([] as unknown[] as A)));
     return () => {
       if (mounted) mounted.current = false;
       state.dispose();
     };
   }, [state, mounted]);
+}
+
+/** Drives a page's state object from its view: a rebuild on each of its notices, and `useInitAndDispose`. */
+export function usePageStateLifecycle<T extends PageStateLifecycle<A>, A extends unknown[] = []>(
+  state: T,
+  options?: PageStateLifecycleOptions<A>,
+): T {
+  useListenable(state);
+  useInitAndDispose(state, options);
   return state;
 }
 
 /** Makes the page's state once, on the first render, and drives it as `usePageStateLifecycle` does. */
-export function useCreatedPageState<T extends PageStateLifecycle>(create: () => T): T {
+export function useCreatedPageState<T extends PageStateLifecycle<A>, A extends unknown[] = []>(
+  create: () => T,
+  options?: PageStateLifecycleOptions<A>,
+): T {
   const [state] = useState(create);
-  return usePageStateLifecycle(state);
+  return usePageStateLifecycle(state, options);
 }
 
 /** A page's state that is also told each time the app comes back to the foreground. */
@@ -68,7 +90,7 @@ export function usePageState<T extends DependentPageState>(
   dependency: unknown,
   mounted?: { current: boolean },
 ): T {
-  usePageStateLifecycle(state, mounted);
+  usePageStateLifecycle(state, { mounted });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependency's change is the trigger
   useEffect(() => {
     state.didChangeDependencies();

@@ -2,9 +2,9 @@ import peopleIcon from '@material-design-icons/svg/outlined/people.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { useAppTheme } from '../common/theme/app_theme';
-import { useListenable } from '../common/use_listenable';
+import { useCreatedPageState } from '../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon } from '../common/widgets/app_icon';
 import { useKeyboardInset } from '../common/widgets/use_keyboard_inset';
@@ -59,7 +59,7 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
   const keyboard = useKeyboardInset();
   const [query, setQuery] = useState('');
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new MentionPickerSheetState({
         service: props.service ?? CommunityService.instance,
@@ -67,11 +67,6 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
         viewerReference: props.viewerReference,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const choose = (candidate: MentionCandidate) => dismiss(mentionResultFor(candidate));
   const tiles = (list: readonly MentionCandidate[]) =>

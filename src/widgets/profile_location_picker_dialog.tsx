@@ -1,7 +1,7 @@
 import closeIcon from '@material-design-icons/svg/round/close.svg';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useId } from 'react';
 import { AppThemeClasses } from '../common/theme/app_theme';
-import { useListenable } from '../common/use_listenable';
+import { useCreatedPageState } from '../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon } from '../common/widgets/app_icon';
 import { AppNativeSwitch } from '../common/widgets/app_page_scaffold';
@@ -81,12 +81,7 @@ function LocationPickerDialog(props: {
   const { config } = props;
   const titleId = useId();
   const fieldId = useId();
-  const [state] = useState(() => new LocationPickerDialogState(config, props.loadDirectory));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(() => new LocationPickerDialogState(config, props.loadDirectory));
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;

@@ -17,7 +17,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { scannerAllowedHosts } from '../../common/identity_scan_target';
 import { useMaybeNavigator } from '../../common/navigator';
 import { useLimitedTextInput } from '../../common/use_limited_text_input';
-import { useListenable } from '../../common/use_listenable';
+import { usePageStateLifecycle } from '../../common/use_page_state';
 import { openWebLink } from '../../common/web_link';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
@@ -90,16 +90,10 @@ export function AiChatPage() {
         scrollToBottom,
       }),
   );
-  useListenable(state);
+  usePageStateLifecycle(state, { mounted });
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page; its helpers read refs
   useEffect(() => {
-    mounted.current = true;
-    state.initState();
     scrollToBottom(true);
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
   }, [state]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one set of actions per page keeps the rows memoised

@@ -4,8 +4,8 @@ import deleteIcon from '@material-design-icons/svg/round/delete_outline.svg';
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import forumIcon from '@material-design-icons/svg/round/forum.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
-import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { useListenable } from '../../common/use_listenable';
+import { type KeyboardEvent, type PointerEvent, useId, useRef, useState } from 'react';
+import { useCreatedPageState } from '../../common/use_page_state';
 import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
@@ -191,12 +191,7 @@ export function ConversationListSheet(props: ConversationListSheetProps) {
   const dismissal = useSheetDismissal(SHEET_MS, props.onClosed);
   const sheetDrag = useSheetDrag();
   const percent = Math.round(sheetDrag.fraction * 100);
-  const [state] = useState(() => new ConversationListSheetState(props.deps, props.onDelete));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(() => new ConversationListSheetState(props.deps, props.onDelete));
   const now = props.now?.() ?? new Date();
   const select = (conversation: AiConversation) =>
     dismissal.dismiss(undefined, () => props.onSelect(conversation));

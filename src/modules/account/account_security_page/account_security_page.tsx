@@ -5,9 +5,9 @@ import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg';
 import deleteForeverIcon from '@material-design-icons/svg/round/delete_forever.svg';
 import phoneIcon from '@material-design-icons/svg/round/phone.svg';
 import restoreIcon from '@material-design-icons/svg/round/restore_from_trash.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
@@ -83,7 +83,7 @@ export function AccountSecurityPage(props: AccountSecurityPageProps = {}) {
   const sessionRef = useRef<SecuritySession>(session);
   sessionRef.current = session;
   const [captcha, setCaptcha] = useState<ReactNode>(null);
-  const [state] = useState(() => {
+  const state = useCreatedPageState(() => {
     const s: AccountSecurityPageState = new AccountSecurityPageState({
       session: () => sessionRef.current,
       toast,
@@ -108,11 +108,6 @@ export function AccountSecurityPage(props: AccountSecurityPageProps = {}) {
     });
     return s;
   });
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const phone = state.phoneText;
   const email = state.emailText;

@@ -17,9 +17,9 @@ import starOutlineIcon from '@material-design-icons/svg/round/star_outline.svg';
 import systemUpdateIcon from '@material-design-icons/svg/round/system_update.svg';
 import verifiedUserIcon from '@material-design-icons/svg/round/verified_user.svg';
 import wifiIcon from '@material-design-icons/svg/round/wifi.svg';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { type AppErrorPanelLook, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -407,7 +407,7 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const [sheet, setSheet] = useState<DeviceSheet | null>(null);
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new DeviceManagementPageState({
         service: props.service ?? DeviceManagementService.instance,
@@ -420,11 +420,6 @@ export function DeviceManagementPage(props: DeviceManagementPageProps = {}) {
         confirmKickAll: (count) => new Promise((resolve) => setSheet({ kind: 'kickAll', count, resolve })),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const closeSheet = (ok: boolean) => {
     sheet?.resolve(ok);

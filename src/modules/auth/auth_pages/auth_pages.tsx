@@ -17,7 +17,7 @@ import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_splash_mark.png';
 import { type Navigator, useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
@@ -95,7 +95,7 @@ function AuthPage({ mode }: { mode: AuthPageMode }) {
   const brightness = useAppTheme().brightness;
   const [dialog, openDialog] = useDialogHost();
   const showCaptcha = useCaptcha(openDialog);
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new AuthPageState({
         session,
@@ -115,11 +115,6 @@ function AuthPage({ mode }: { mode: AuthPageMode }) {
         leave: () => leaveAuthPage(navigator),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const [resetOpen, setResetOpen] = useState(false);
   const busy = session.isBusy;
   const register = state.isRegisterMode;
@@ -497,7 +492,7 @@ function PasswordResetSheet(props: {
   showCaptcha: (challenge: JsonMap) => Promise<SmsCaptchaVerification | null>;
   onClose: () => void;
 }) {
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new PasswordResetSheetState({
         session: props.session,
@@ -506,11 +501,6 @@ function PasswordResetSheet(props: {
         close: props.onClose,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const field = (name: ResetFieldName) => ({
     value: state.values[name],
     error: state.fieldErrors[name] ?? null,

@@ -11,7 +11,7 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } f
 import { useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbCss } from '../../../common/theme/argb';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { cardCornerRadius } from '../../../services/business_card_models';
 import {
@@ -84,15 +84,15 @@ export function CardStudioPage(props: {
         pop: () => navigator.pop(),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => {
-      // A back navigation hands the pending edits over before the studio goes.
+  // A back navigation hands the pending edits over before the studio goes; this cleanup runs before dispose.
+  useEffect(
+    () => () => {
       if (state.applyTimer !== null) state.applyNow();
-      state.dispose();
-    };
-  }, [state]);
+    },
+    [state],
+  );
+  usePageStateLifecycle(state);
+
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
   useEffect(() => {

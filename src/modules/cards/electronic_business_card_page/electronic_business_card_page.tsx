@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../../common/navigator';
 import { openImageFile } from '../../../common/open_image_file';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
@@ -71,7 +71,7 @@ export function ElectronicBusinessCardPage() {
   live.current = { profile, link, session };
   const templates = useMemo(() => TemplateBuilder.all(), []);
 
-  const [state] = useState(() => {
+  const state = useCreatedPageState(() => {
     const service = BusinessCardStore.instance;
     const faceInput = (side: 'front' | 'back'): Promise<FaceRenderInput> =>
       loadCardImages(
@@ -210,11 +210,6 @@ export function ElectronicBusinessCardPage() {
     );
     return created;
   });
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   // The system back leads from the editor to the gallery, and only from the gallery out.
   useEffect(

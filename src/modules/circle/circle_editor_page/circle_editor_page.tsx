@@ -20,7 +20,7 @@ import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { codePointLength } from '../../../common/text_limits';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -99,14 +99,14 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
         ...props.deps,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => {
+  // Declared before the state's start, so a running scroll stops before dispose.
+  useEffect(
+    () => () => {
       stopScroll.current?.();
-      state.dispose();
-    };
-  }, [state]);
+    },
+    [],
+  );
+  usePageStateLifecycle(state);
 
   const submitting = state.submitting;
   const action = (

@@ -4,7 +4,7 @@ import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -76,16 +76,12 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
         },
       }),
   );
-  useListenable(state);
+  usePageStateLifecycle(state);
   useEffect(() => {
-    state.initState();
     const frame = requestAnimationFrame(() => {
       if (state.mounted) inputRef.current?.focus();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -3,9 +3,9 @@ import faceIcon from '@material-design-icons/svg/round/face.svg';
 import infoIcon from '@material-design-icons/svg/round/info.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import saveAltIcon from '@material-design-icons/svg/round/save_alt.svg';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { nameInitial } from '../../../common/name_initial';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -83,7 +83,7 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
   const live = useRef(session);
   live.current = session;
   const pageRef = useRef<HTMLDivElement | null>(null);
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new CircleQrCodePageState(props.circleUuid, props.name, props.avatarUrl, props.intro, {
         publicWebBaseUrl: () => AppConfig.instance.endpoints.publicWebBaseUrl,
@@ -105,11 +105,6 @@ export function CircleQrCodePage(props: CircleQrCodePageProps) {
         now: () => Date.now(),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const name = props.name;
   const intro = props.intro.trim();

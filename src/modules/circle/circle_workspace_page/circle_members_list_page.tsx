@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { ValueNotifier } from '../../../common/value_notifier';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { StatusPill } from '../../../common/widgets/app_state_panels';
@@ -51,12 +52,8 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
         { onRoleChange: props.onRoleChange, onRemove: props.onRemove, onBanChange: props.onBanChange },
       ),
   );
-  useListenable(state);
   const busy = useListenable(props.busy ?? NOT_BUSY).value;
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   const scrollRef = useRef<HTMLElement | null>(null);
   const rows = state.rows;

@@ -1,8 +1,8 @@
 import saveIcon from '@material-design-icons/svg/round/save.svg';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import type { CircleMembershipEditorArgs } from '../../../navigation/app_route_table';
@@ -23,7 +23,7 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
   const navigator = useMaybeNavigator();
   const live = useRef({ session, navigator });
   live.current = { session, navigator };
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new CircleMembershipEditorPageState(props.circleReference, props.circleName, props.detail, {
         service: CommunityService.instance,
@@ -32,11 +32,6 @@ export function CircleMembershipEditorPage(props: CircleMembershipEditorPageProp
         pop: (detail) => void live.current.navigator?.pop(detail),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const saving = state.saving;
   const displayName = useLimitedTextInput({
     value: state.displayName,

@@ -6,16 +6,8 @@ import stayCurrentLandscapeIcon from '@material-design-icons/svg/round/stay_curr
 import stayCurrentPortraitIcon from '@material-design-icons/svg/round/stay_current_portrait.svg';
 import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -339,14 +331,10 @@ function usePlayerValue(player: VideoPlayer | null): VideoPlayerValue {
 function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps }) {
   const { deps, ...pageProps } = props;
   const [state] = useState(() => new VideoViewerPageState(pageProps, deps));
-  useListenable(state);
   const session = useMaybeAppSession();
   const token = session?.accessToken ?? null;
 
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state, { beforePaint: true });
   useEffect(() => {
     state.didChangeDependencies(token);
   }, [state, token]);

@@ -14,6 +14,7 @@ import { PageStorageBucket } from '../../../common/page_storage';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPageScaffold } from '../../../common/widgets/app_page_scaffold';
@@ -191,12 +192,8 @@ export function FurryConListPage(props: FurryConListPageProps = {}) {
       },
     });
   });
-  useListenable(state);
   // Before the first paint, so the first frame already shows the spinner.
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state, { beforePaint: true });
 
   const metrics = useAppViewMetrics();
   const bottomPadding = AppShellLayout.pageScrollPadding(metrics, { bottom: 24 }).bottom;

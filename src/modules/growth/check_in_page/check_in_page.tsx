@@ -11,9 +11,9 @@ import fireIcon from '@material-design-icons/svg/round/local_fire_department.svg
 import loginIcon from '@material-design-icons/svg/round/login.svg';
 import pawIcon from '@material-design-icons/svg/round/pets.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
@@ -324,7 +324,7 @@ export function CheckInPage(props: { deps?: CheckInDeps }) {
   const session = useMaybeAppSession();
   const refs = useRef({ navigator, session });
   refs.current = { navigator, session };
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new CheckInPageState(
         props.deps ?? {
@@ -339,11 +339,6 @@ export function CheckInPage(props: { deps?: CheckInDeps }) {
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const identity = session?.identityCacheKey ?? '';
   const token = session?.accessToken ?? '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: reruns when the signed-in identity changes.

@@ -6,9 +6,9 @@ import errorIcon from '@material-design-icons/svg/round/error_outline.svg';
 import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import lockIcon from '@material-design-icons/svg/round/lock.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import {
   AppEmptyPanel,
@@ -224,7 +224,7 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
   const session = useMaybeAppSession();
   const refs = useRef({ navigator, session });
   refs.current = { navigator, session };
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new GrowthCenterPageState(
         props.deps ?? {
@@ -240,11 +240,6 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const token = session?.accessToken ?? '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: reruns when the session's token changes.
   useEffect(() => {

@@ -1,8 +1,7 @@
 import chevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg';
-import { useEffect, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
@@ -70,14 +69,9 @@ function LinkRow(props: { label: string; onTap: () => void }) {
 /** The app's name, installed version and slogan, its policies and its filing line. */
 export function AboutPage(props: { appInfo?: AppInfoProvider; launcher?: UrlLauncher } = {}) {
   const navigator = useMaybeNavigator();
-  const [state] = useState(
+  const state = useCreatedPageState(
     () => new AboutPageState(props.appInfo ?? defaultAppInfoProvider, props.launcher ?? defaultUrlLauncher()),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <div className={frame.page}>

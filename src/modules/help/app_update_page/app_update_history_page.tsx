@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { Fragment } from 'react';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import {
@@ -67,12 +67,9 @@ function HistorySkeleton() {
 
 /** Every earlier release with its notes. */
 export function AppUpdateHistoryPage(props: { service?: Pick<AppUpdateOperations, 'history'> } = {}) {
-  const [state] = useState(() => new AppUpdateHistoryPageState(props.service ?? AppUpdateService.instance));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(
+    () => new AppUpdateHistoryPageState(props.service ?? AppUpdateService.instance),
+  );
 
   if (state.loading) {
     return (

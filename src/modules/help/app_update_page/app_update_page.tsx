@@ -6,10 +6,10 @@ import historyIcon from '@material-design-icons/svg/round/history.svg';
 import installIcon from '@material-design-icons/svg/round/install_mobile.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import systemUpdateIcon from '@material-design-icons/svg/round/system_update_alt.svg';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppNavigation } from '../../../navigation/app_navigation';
@@ -369,7 +369,7 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
   const navigator = useMaybeNavigator();
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new AppUpdatePageState({
         service: props.service ?? AppUpdateService.instance,
@@ -378,11 +378,6 @@ export function AppUpdatePage(props: AppUpdatePageProps = {}) {
         openHistory: async () => AppNavigation.open(navigatorRef.current, routes.settings.updateHistory()),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   if (state.loading && !state.runtimeInfo) return <AppUpdateLoadingState />;
   const info = state.runtimeInfo;

@@ -3,7 +3,7 @@ import installIcon from '@material-design-icons/svg/round/install_mobile.svg';
 import openInBrowserIcon from '@material-design-icons/svg/round/open_in_browser.svg';
 import systemUpdateIcon from '@material-design-icons/svg/round/system_update_alt.svg';
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
@@ -422,7 +422,7 @@ export function AppUpdatePromptDialog(props: {
   toast?: ShowToast;
 }) {
   const labelId = useId();
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new AppUpdatePromptDialogState(props.release, {
         service: props.service ?? AppUpdateService.instance,
@@ -431,11 +431,6 @@ export function AppUpdatePromptDialog(props: {
         close: props.close,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const forced = props.release.forceUpdate;
   const busy = state.busy;
   return (

@@ -36,6 +36,7 @@ import { codePointLength } from '../../../common/text_limits';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import {
@@ -660,15 +661,9 @@ export function FeedbackPage(props: FeedbackPageProps = {}) {
         },
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    const stop = defaultLifecycle().addListener((s) => state.didChangeAppLifecycleState(s));
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
+  usePageStateLifecycle(state);
+  useEffect(() => defaultLifecycle().addListener((s) => state.didChangeAppLifecycleState(s)), [state]);
+
   useEffect(() => {
     const input = fileInput.current;
     if (!input) return;

@@ -16,7 +16,7 @@ import { useMarkFirstContent } from '../../../common/first_content';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type RouteObserver, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -80,7 +80,6 @@ export function HomePage(props: HomePageProps = {}) {
     stateRef.current = created;
     return created;
   });
-  useListenable(state);
   const session = useAppSession();
   const appearance = useAppAppearance();
   const theme = useAppTheme();
@@ -98,10 +97,7 @@ export function HomePage(props: HomePageProps = {}) {
     };
   }, [state, navigator]);
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   const sessionVersion = session.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a change of the same session object.

@@ -18,7 +18,7 @@ import {
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
@@ -389,11 +389,10 @@ export function MatchEntryPage(props: { haptics?: AppHaptics; ticker?: Ticker } 
         reducedMotion: prefersReducedMotion,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState(typeof performance === 'undefined' ? 0 : performance.now());
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state, {
+    initArguments: () => [typeof performance === 'undefined' ? 0 : performance.now()],
+  });
+
   const dragHandlers = useCarouselDrag(state, screen.width);
 
   const p = state.position;

@@ -1,9 +1,10 @@
 import groupAddIcon from '@material-design-icons/svg/round/group_add.svg';
 import publicIcon from '@material-design-icons/svg/round/public.svg';
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { type Argb, argbToCss } from '../../../common/theme/app_theme_colors';
+import { useInitAndDispose } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
   type AppToastController,
@@ -149,10 +150,7 @@ export function MatchModePreviewBody(props: {
   const [state] = useState(
     () => new MatchModePreviewBodyState(props.services ?? defaultMatchPreviewServices(), props.groupNumber),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useInitAndDispose(state);
 
   const accent = argbToCss(props.color);
   const glowRadius = 1.5 * Math.min(screen.width, screen.height);

@@ -6,7 +6,7 @@ import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type Navigator, type RouteAware, useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -130,16 +130,14 @@ export function ChatPage(props: ChatPageProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const [state] = useState(() => new ChatPageState(props, defaultDeps(links.current)));
-  useListenable(state);
-
+  // Declared before the state's start so the flag is up before initState and down before dispose.
   useEffect(() => {
     links.current.mounted = true;
-    state.initState();
     return () => {
       links.current.mounted = false;
-      state.dispose();
     };
-  }, [state]);
+  }, []);
+  usePageStateLifecycle(state);
 
   useEffect(() => {
     if (!route) return;

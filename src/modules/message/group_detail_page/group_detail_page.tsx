@@ -1,11 +1,11 @@
 import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import groupsIcon from '@material-design-icons/svg/round/groups.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
@@ -48,7 +48,7 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
   live.current = { navigator, session };
   const sessionToken = useSessionTokenReader();
   const push = <T,>(route: AppRoute<T>) => AppNavigation.open(live.current.navigator, route);
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new GroupDetailPageState(sessionToken, props.groupUuid, props.initialDetail, {
         service: CommunityService.instance,
@@ -174,11 +174,6 @@ export function GroupDetailPage(props: GroupDetailPageArgs) {
         pushLogin: () => void AppNavigation.open(live.current.navigator, routes.login()),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const detail = state.detail;
   let body: ReactNode;

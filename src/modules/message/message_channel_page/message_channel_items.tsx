@@ -9,8 +9,8 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import premiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { type MouseEvent, type ReactNode, useState } from 'react';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
@@ -274,11 +274,7 @@ export function InteractionItemCard(props: {
   const r = props.record;
   const [card] = useState(() => new InteractionItemCardState(r, props.deps));
   card.record = r;
-  useListenable(card);
-  useEffect(() => {
-    card.initState();
-    return () => card.dispose();
-  }, [card]);
+  usePageStateLifecycle(card);
   const glyph = actionGlyph(r);
   const quote = quoteContent(r);
   const name = interactionName(r);

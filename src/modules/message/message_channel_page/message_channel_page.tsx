@@ -1,8 +1,8 @@
 import notificationsIcon from '@material-design-icons/svg/round/notifications_none.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
@@ -50,7 +50,7 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
   const live = useRef({ navigator, session });
   live.current = { navigator, session };
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new MessageChannelPageState(props.channelCode, () => live.current.session?.accessToken ?? '', {
         service: CommunityService.instance,
@@ -61,11 +61,6 @@ export function MessageChannelPage(props: MessageChannelPageProps) {
         openProfile: (reference) => openPublicProfilePage(live.current.navigator, reference),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useEffect(() => {
     if (!route) return;
     const aware = {

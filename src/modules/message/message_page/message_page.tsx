@@ -11,10 +11,10 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import settingsSparkIcon from '@material-design-icons/svg/round/settings_suggest.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppEmptyPanel, AppInlineErrorPanel, AppLoginPanel } from '../../../common/widgets/app_state_panels';
@@ -75,12 +75,7 @@ export function MessagePage(props: MessagePageProps) {
   const navigator = useMaybeNavigator();
   const tokenRef = useRef<() => string | null>(() => null);
   tokenRef.current = () => session?.accessToken ?? null;
-  const [state] = useState(() => defaultState(() => tokenRef.current(), props.messageCenterVisible));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(() => defaultState(() => tokenRef.current(), props.messageCenterVisible));
   // The account step follows every notice of the session.
   const sessionVersion = session?.version ?? 0;
   useEffect(() => {

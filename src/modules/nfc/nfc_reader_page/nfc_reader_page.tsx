@@ -10,10 +10,11 @@ import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import sensorsIcon from '@material-design-icons/svg/round/sensors.svg';
 import settingsIcon from '@material-design-icons/svg/round/settings.svg';
 import noInternetIcon from '@material-design-icons/svg/round/signal_wifi_statusbar_connected_no_internet_4.svg';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { scannerAllowedHosts } from '../../../common/identity_scan_target';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -64,13 +65,9 @@ export function NfcReaderPage() {
         launchExternal: (url) => void defaultUrlLauncher().launchExternal(url),
       }),
   );
-  useListenable(state);
   useListenable(session);
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   if (state.checking) {
     return (

@@ -4,9 +4,9 @@ import loginIcon from '@material-design-icons/svg/round/login.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code.svg';
 import qrShownIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useResumingPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -14,7 +14,6 @@ import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
 import { defaultGeolocation } from '../../../platform/geolocation';
-import { defaultLifecycle } from '../../../platform/lifecycle';
 import { defaultShare } from '../../../platform/share';
 import { AppPermissionService } from '../../../services/app_permission_service';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -114,19 +113,8 @@ function EmptyCard(props: { onRetry: () => void }) {
 export function NfcTapCardPage(props: { deps?: TapCardDeps }) {
   const navigator = useMaybeNavigator();
   const session = useMaybeAppSession();
-  const [state] = useState(() => new NfcTapCardPageState(props.deps ?? defaultDeps()));
+  const state = useResumingPageState(() => new NfcTapCardPageState(props.deps ?? defaultDeps()));
   const [openedAt] = useState(() => performance.now());
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    const stop = defaultLifecycle().addListener((s) => {
-      if (s === 'resumed') state.onResumed();
-    });
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
 
   const reference = profileReferenceOf(session);
   const profileUrl = state.profileUrlOf(reference);

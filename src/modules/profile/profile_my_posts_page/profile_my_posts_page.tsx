@@ -2,9 +2,9 @@ import articleIcon from '@material-design-icons/svg/round/article.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -25,7 +25,7 @@ export function ProfileMyPostsPage() {
   const session = useMaybeAppSession();
   const sessionRef = useRef(session);
   sessionRef.current = session;
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new ProfileMyPostsPageState({
         reference: () => {
@@ -38,11 +38,6 @@ export function ProfileMyPostsPage() {
           CommunityService.instance.fetchUserProfile(reference, { accessToken }),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const [text, setText] = useState('');
   let content: React.ReactNode;
   if (state.loading) {

@@ -29,6 +29,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { nameInitial } from '../../../common/name_initial';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { useInitAndDispose, usePageStateLifecycle } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -395,15 +396,10 @@ export function ProfilePage() {
           : null;
       }),
   );
-  useListenable(page);
-  useEffect(() => {
-    page.initState();
-    loader.initState();
-    return () => {
-      page.dispose();
-      loader.dispose();
-    };
-  }, [page, loader]);
+  usePageStateLifecycle(page);
+  // The hero card below redraws on the loader's notices.
+  useInitAndDispose(loader);
+
   const [wide, setWide] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {

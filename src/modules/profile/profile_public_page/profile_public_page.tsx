@@ -2,7 +2,7 @@ import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import eyeIcon from '@material-design-icons/svg/round/visibility.svg';
 import { useEffect, useRef, useState } from 'react';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -181,13 +181,10 @@ export function ProfilePublicPage(props: ProfilePublicPageProps) {
         ),
       ),
   );
-  useListenable(state);
   const screen = useScreenSize();
   const routeArgs = useRef(route?.arguments);
-  useEffect(() => {
-    state.initState(routeArgs.current);
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state, { initArguments: () => [routeArgs.current] });
+
   const token = session?.accessToken ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new token is the dependency change.
   useEffect(() => {

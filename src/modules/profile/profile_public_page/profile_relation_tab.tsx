@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { openRelationshipBindPage, openRelationshipRequestsPage } from '../../../navigation/page_openers';
 import { routes } from '../../../navigation/routes';
@@ -113,14 +113,11 @@ export function ProfileRelationTab(props: { user: UserProfileUserData; locked: b
         () => sessionRef.current?.accessToken ?? null,
       ),
   );
-  useListenable(state);
   const userRef = useRef(props.user);
   userRef.current = props.user;
   const lockedRef = useRef(props.locked);
-  useEffect(() => {
-    state.initState(userRef.current, lockedRef.current);
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state, { initArguments: () => [userRef.current, lockedRef.current] });
+
   const open = (reference: string) => void AppNavigation.open(navigator, routes.publicProfile(reference));
   if (props.locked) return <ProfilePrivateAccountNotice />;
   if (state.loading) {

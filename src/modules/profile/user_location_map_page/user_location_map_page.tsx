@@ -6,7 +6,7 @@ import locationSearchingIcon from '@material-design-icons/svg/round/location_sea
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -140,11 +140,9 @@ export function UserLocationMapPage(props: { deps?: UserLocationMapPageDeps } = 
   const [state] = useState(
     () => new UserLocationMapPageState(props.deps ?? defaultUserLocationMapDeps(() => sessionRef.current)),
   );
-  useListenable(state);
+  usePageStateLifecycle(state);
   useEffect(() => {
-    state.initState();
     state.didChangeDependencies();
-    return () => state.dispose();
   }, [state]);
 
   return (

@@ -1,6 +1,7 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useListenable } from '../../../common/use_listenable';
+import { useInitAndDispose } from '../../../common/use_page_state';
 import { inputFootnote } from '../../../common/widgets/profile_editor_chrome';
 import styles from '../../../common/widgets/profile_editor_chrome.module.css';
 import type { MentionResult } from '../../../widgets/mention_picker_state';
@@ -50,10 +51,7 @@ export function BioMentionInput(props: BioMentionInputProps) {
         focus: () => fieldRef.current?.focus(),
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useInitAndDispose(state);
   const controller = useListenable(props.controller);
   const revision = controller.programmaticRevision;
   // Changes made here (a tag, a removed tag, a moved caret) carry their caret to the field.

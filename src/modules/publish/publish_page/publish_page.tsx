@@ -16,6 +16,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -250,17 +251,14 @@ export function PublishPage(
       }),
   );
   stateRef.current = state;
-  useListenable(state);
+  usePageStateLifecycle(state);
   useListenable(session);
+  // Each notice of the session reaches the state at once, not after the next render.
   useEffect(() => {
-    state.initState();
     state.didChangeDependencies();
     const onSession = () => state.didChangeDependencies();
     session.addListener(onSession);
-    return () => {
-      session.removeListener(onSession);
-      state.dispose();
-    };
+    return () => session.removeListener(onSession);
   }, [state, session]);
 
   useEffect(() => {

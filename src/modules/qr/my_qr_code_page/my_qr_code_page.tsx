@@ -15,7 +15,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { openImageFile } from '../../../common/open_image_file';
 import { argbCss } from '../../../common/theme/argb';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
@@ -102,7 +102,7 @@ export function MyQrCodePage() {
   const widthRef = useRef(width);
   widthRef.current = width;
 
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new MyQrCodePageState({
         pickBackground: async () => {
@@ -137,11 +137,6 @@ export function MyQrCodePage() {
         now: () => Date.now(),
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const token = session?.accessToken ?? null;
   const avatar = useBitmap(() => avatarBitmap(profile.avatarUrl, token), profile.avatarUrl);

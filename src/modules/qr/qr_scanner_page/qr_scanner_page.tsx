@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { scannerAllowedHosts } from '../../../common/identity_scan_target';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -66,15 +67,14 @@ export function QrScannerPage() {
       }),
   );
   stateRef.current = state;
-  useListenable(state);
-
-  useEffect(() => {
-    state.initState();
-    return () => {
-      state.dispose();
+  usePageStateLifecycle(state);
+  // The camera goes off once the state is gone.
+  useEffect(
+    () => () => {
       void scanner.stop();
-    };
-  }, [state, scanner]);
+    },
+    [scanner],
+  );
 
   return (
     <div className={styles.page}>

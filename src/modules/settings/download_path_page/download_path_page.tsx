@@ -4,8 +4,8 @@ import downloadIcon from '@material-design-icons/svg/round/download.svg';
 import folderIcon from '@material-design-icons/svg/round/folder.svg';
 import radioIcon from '@material-design-icons/svg/round/radio_button_unchecked.svg';
 import timerIcon from '@material-design-icons/svg/round/timer.svg';
-import { Fragment, useEffect, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { Fragment } from 'react';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
@@ -28,7 +28,7 @@ const ICONS: Readonly<Record<PathOptionIcon, string>> = {
 
 /** "/settings/download-path": the folder that receives the app's downloads. */
 export function DownloadPathPage(props: { deps?: DownloadPathDeps }) {
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new DownloadPathPageState(
         props.deps ?? {
@@ -38,11 +38,6 @@ export function DownloadPathPage(props: { deps?: DownloadPathDeps }) {
         },
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   if (state.loading) {
     return (

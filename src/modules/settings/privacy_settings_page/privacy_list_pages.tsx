@@ -5,7 +5,7 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState, usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import sheetFrame from '../../../common/widgets/app_bottom_sheet.module.css';
 import { appDialogController } from '../../../common/widgets/app_dialog';
@@ -96,7 +96,7 @@ export function AllowlistUserSearchSheet(props: {
   const sheet = useSheetDismissal<string>(240, props.onClosed);
   const { dismiss } = sheet;
   const keyboard = useKeyboardInset();
-  const [state] = useState(
+  const state = useCreatedPageState(
     () =>
       new AllowlistSearchState({
         excluded: props.excluded,
@@ -104,11 +104,6 @@ export function AllowlistUserSearchSheet(props: {
           (await CommunityService.instance.fetchDirectorySearch(props.accessToken, q)).users,
       }),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   return (
     <AppBottomSheetFrame
       dismissal={sheet}
@@ -202,11 +197,9 @@ function PrivacyListPage(props: { accessToken: string; kind: 'blacklist' | 'post
         props.kind === 'blacklist' ? undefined : (excluded) => pickAllowlistUser(props.accessToken, excluded),
     });
   });
-  useListenable(state);
+  usePageStateLifecycle(state);
   useEffect(() => {
-    state.initState();
     void state.load();
-    return () => state.dispose();
   }, [state]);
 
   const blacklist = props.kind === 'blacklist';

@@ -18,7 +18,7 @@ import personAddIcon from '@material-design-icons/svg/round/person_add_alt_1.svg
 import { createElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
@@ -232,11 +232,9 @@ export function PrivacySettingsPage(props: PrivacySettingsPageProps = {}) {
           value ? showPrivateAccountConfirmDialog() : showPrivateAccountCloseDialog(),
       }),
   );
-  useListenable(state);
+  usePageStateLifecycle(state);
   useEffect(() => {
-    state.initState();
     void state.load();
-    return () => state.dispose();
   }, [state]);
 
   let body: ReactNode;

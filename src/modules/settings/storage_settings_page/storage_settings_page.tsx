@@ -6,8 +6,8 @@ import playIcon from '@material-design-icons/svg/outlined/play_circle.svg';
 import deleteSweepIcon from '@material-design-icons/svg/round/delete_sweep.svg';
 import infoIcon from '@material-design-icons/svg/round/info.svg';
 import storageIcon from '@material-design-icons/svg/round/storage.svg';
-import { type CSSProperties, Fragment, useEffect, useId, useState } from 'react';
-import { useListenable } from '../../../common/use_listenable';
+import { type CSSProperties, Fragment, useId } from 'react';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -108,12 +108,7 @@ interface Item {
 
 /** "/settings/storage": what the app keeps on the device, by category, and the clears. */
 export function StorageSettingsPage(props: { deps?: StorageSettingsDeps }) {
-  const [state] = useState(() => new StorageSettingsPageState(props.deps ?? defaultDeps()));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(() => new StorageSettingsPageState(props.deps ?? defaultDeps()));
   const b = state.breakdown;
   const items: Item[] = [
     {

@@ -17,7 +17,7 @@ import {
 import { afterFirstContent } from '../../../common/first_content';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
@@ -116,7 +116,6 @@ export function AppShellPage(props: AppShellPageProps) {
   const navigator = useMaybeNavigator();
   const metrics = useAppViewMetrics();
   const [state] = useState(() => new AppShellPageState(props.initialTab, props.deps ?? defaultShellDeps()));
-  useListenable(state);
   const [framed, setFramed] = useState(shellFramePainted);
   useEffect(() => {
     if (framed) return;
@@ -144,10 +143,7 @@ export function AppShellPage(props: AppShellPageProps) {
     };
   }, [state, navigator]);
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
 
   // The session notifies in place, so its version tells one state from the next.
   const sessionVersion = session.version;

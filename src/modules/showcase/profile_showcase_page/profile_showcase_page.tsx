@@ -11,6 +11,7 @@ import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import {
   AppInlineErrorPanel,
@@ -408,13 +409,9 @@ export function ProfileShowcasePage(props: ProfileShowcasePageProps) {
         { profileTemplateKey: props.profileTemplateKey, templateUuid: props.templateUuid },
       ),
   );
-  useListenable(state);
   // After every build: the link mode's preview decides by itself whether a request is due.
   useEffect(() => state.links.webPreview.schedule());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageStateLifecycle(state);
   // The route's request for the AI dialog is honoured once, after the first frame.
   const openAiGenerator = props.openAiGenerator;
   useEffect(() => {

@@ -1,8 +1,7 @@
 import globeOffIcon from '@material-design-icons/svg/round/public_off.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
-import { useEffect, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppGlassBackButton, PageTopBar, TopBarAction } from '../../../common/widgets/page_top_bar';
 import { useProfileStudioRoot } from '../../../common/widgets/profile_editor_chrome';
@@ -73,12 +72,7 @@ export class ShowcaseWebPreviewPageState extends ChangeNotifier {
 export function ProfileShowcaseWebPreviewPage(props: { previewUrl: string; templateName: string }) {
   const navigator = useMaybeNavigator();
   const { style: paletteStyle } = useProfileStudioRoot();
-  const [state] = useState(() => new ShowcaseWebPreviewPageState());
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(() => new ShowcaseWebPreviewPageState());
   const name = props.templateName.trim();
   return (
     <div className={styles.fullPage} style={paletteStyle}>

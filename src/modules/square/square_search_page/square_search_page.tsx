@@ -5,7 +5,7 @@ import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
-import { useListenable } from '../../../common/use_listenable';
+import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppEmptyPanel, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { SearchQueryInput } from '../../../common/widgets/search_query_input';
@@ -37,22 +37,16 @@ export function SquareSearchPage() {
         preloadImages: squarePreloadImages(mounted),
       }),
   );
-  useListenable(state);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
 
+  usePageStateLifecycle(state, { mounted });
   useEffect(() => {
-    mounted.current = true;
-    state.initState();
     const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const bottom = AppShellLayout.pageScrollPadding(metrics).bottom;
   const postHandlers = useSquareFeedHandlers(navigator, {

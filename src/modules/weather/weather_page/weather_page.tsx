@@ -13,10 +13,10 @@ import thermostatIcon from '@material-design-icons/svg/round/thermostat.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
 import waterDropIcon from '@material-design-icons/svg/round/water_drop.svg';
 import twilightIcon from '@material-design-icons/svg/round/wb_twilight.svg';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 import { type RouteObserver, useRoute } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
-import { useListenable } from '../../../common/use_listenable';
+import { useCreatedPageState } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -82,23 +82,21 @@ export interface WeatherPageProps {
 
 /** "/weather": the weather of the device's position or of a picked city over its animated scene. */
 export function WeatherPage(props: WeatherPageProps = {}) {
-  const [state] = useState(() => {
-    const given = props.deps ?? {};
-    const dialogs = props.dialogController ?? appDialogController;
-    return new WeatherPageState({
-      service: given.service ?? WeatherSummaryService.instance,
-      ticker: given.ticker,
-      clock: given.clock,
-      now: given.now,
-      showCityPicker:
-        given.showCityPicker ?? ((city, onSelected) => void showCityPickerSheet(city, onSelected, dialogs)),
-    });
-  });
-  useListenable(state);
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useCreatedPageState(
+    () => {
+      const given = props.deps ?? {};
+      const dialogs = props.dialogController ?? appDialogController;
+      return new WeatherPageState({
+        service: given.service ?? WeatherSummaryService.instance,
+        ticker: given.ticker,
+        clock: given.clock,
+        now: given.now,
+        showCityPicker:
+          given.showCityPicker ?? ((city, onSelected) => void showCityPickerSheet(city, onSelected, dialogs)),
+      });
+    },
+    { beforePaint: true },
+  );
 
   // A page covered by another keeps its loops still.
   const route = useRoute();
