@@ -17,6 +17,7 @@ import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import type { SavedBusinessCardSummary } from '../../../services/business_card_store';
@@ -38,24 +39,11 @@ import {
 const SHEET_MS = 240;
 
 function DialogFrame(props: { titleId: string; children: ReactNode; onEscape?: () => void }) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && props.onEscape) {
-      e.preventDefault();
-      props.onEscape();
-    }
-  };
   return (
     <div className={styles.dialogCenter}>
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={props.titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <ModalDialogSurface className={styles.dialog} aria-labelledby={props.titleId} onEscape={props.onEscape}>
         {props.children}
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }
