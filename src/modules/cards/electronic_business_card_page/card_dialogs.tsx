@@ -14,6 +14,7 @@ import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { argbCss } from '../../../common/theme/argb';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -151,29 +152,17 @@ function Sheet(props: {
   bottomInset?: number;
 }) {
   return (
-    <div className={styles.sheetOverlay} data-leaving={props.leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={props.dismiss}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={props.titleId}
-        tabIndex={-1}
-        onKeyDown={props.onKeyDown}
-        style={{
-          paddingBottom: `calc(${(props.bottomInset ?? 0) + 14}px + env(safe-area-inset-bottom, 0px))`,
-        }}
-      >
-        <span className={styles.sheetHandle} aria-hidden="true" />
-        {props.children}
-      </div>
-    </div>
+    <AppBottomSheetFrame
+      dismissal={props}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.sheet }}
+      labelledBy={props.titleId}
+      sheetStyle={{
+        paddingBottom: `calc(${(props.bottomInset ?? 0) + 14}px + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      <span className={styles.sheetHandle} aria-hidden="true" />
+      {props.children}
+    </AppBottomSheetFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import bellOutlineIcon from '@material-design-icons/svg/round/notifications_none
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import widgetsIcon from '@material-design-icons/svg/round/widgets.svg';
 import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -181,57 +182,56 @@ function ReminderTimeSheet(props: {
   const [minute, setMinute] = useState(() => Math.min(59, Math.max(0, Math.trunc(props.start.minute))));
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <div className={sheetStyles.overlay} data-leaving={leaving}>
-      <button type="button" className={sheetStyles.barrier} aria-label="关闭" onClick={() => dismiss()} />
-      <div
-        className={`${sheetStyles.sheet} ${styles.sheet}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} />
-        <div className={styles.sheetHeader}>
-          <h2 id={titleId} className={styles.cardTitle}>
-            提醒时间
-          </h2>
-          <span className={styles.sheetTime} data-testid="reminder-sheet-time">
-            {timeLabel(hour, minute)}
-          </span>
-        </div>
-        <div className={styles.presets}>
-          {REMINDER_PRESETS.map((p) => {
-            const selected = p.hour === hour && p.minute === minute;
-            return (
-              <button
-                key={timeLabel(p.hour, p.minute)}
-                type="button"
-                className={styles.preset}
-                aria-pressed={selected}
-                data-selected={selected}
-                onClick={() => {
-                  setHour(p.hour);
-                  setMinute(p.minute);
-                }}
-              >
-                {timeLabel(p.hour, p.minute)}
-              </button>
-            );
-          })}
-        </div>
-        <div className={styles.wheels}>
-          <div className={styles.wheelBand} />
-          <TimeWheel label="小时" count={24} suffix=" 时" value={hour} onChange={setHour} />
-          <span className={styles.wheelDivider} />
-          <TimeWheel label="分钟" count={60} suffix=" 分" value={minute} onChange={setMinute} />
-        </div>
-        <button type="button" className={styles.primaryButton} onClick={() => dismiss({ hour, minute })}>
-          <AppIcon icon={checkIcon} size={20} />
-          保存时间
-        </button>
+    <AppBottomSheetFrame
+      dismissal={{ leaving, dismiss: () => dismiss(), onKeyDown }}
+      classes={{
+        overlay: sheetStyles.overlay,
+        barrier: sheetStyles.barrier,
+        sheet: `${sheetStyles.sheet} ${styles.sheet}`,
+      }}
+      labelledBy={titleId}
+      barrierTabbable
+    >
+      <span className={styles.handle} />
+      <div className={styles.sheetHeader}>
+        <h2 id={titleId} className={styles.cardTitle}>
+          提醒时间
+        </h2>
+        <span className={styles.sheetTime} data-testid="reminder-sheet-time">
+          {timeLabel(hour, minute)}
+        </span>
       </div>
-    </div>
+      <div className={styles.presets}>
+        {REMINDER_PRESETS.map((p) => {
+          const selected = p.hour === hour && p.minute === minute;
+          return (
+            <button
+              key={timeLabel(p.hour, p.minute)}
+              type="button"
+              className={styles.preset}
+              aria-pressed={selected}
+              data-selected={selected}
+              onClick={() => {
+                setHour(p.hour);
+                setMinute(p.minute);
+              }}
+            >
+              {timeLabel(p.hour, p.minute)}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.wheels}>
+        <div className={styles.wheelBand} />
+        <TimeWheel label="小时" count={24} suffix=" 时" value={hour} onChange={setHour} />
+        <span className={styles.wheelDivider} />
+        <TimeWheel label="分钟" count={60} suffix=" 分" value={minute} onChange={setMinute} />
+      </div>
+      <button type="button" className={styles.primaryButton} onClick={() => dismiss({ hour, minute })}>
+        <AppIcon icon={checkIcon} size={20} />
+        保存时间
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 
