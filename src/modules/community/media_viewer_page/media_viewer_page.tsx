@@ -18,6 +18,7 @@ import {
 import { useListenable } from '../../../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { VideoProgressBar } from '../../../common/widgets/video_progress_bar';
 import {
@@ -116,18 +117,11 @@ function ViewerFrame(props: {
     setTimeout(() => onClosed.current(), TRANSITION_MS);
   }, []);
   return (
-    <div
+    <ModalDialogSurface
       className={styles.frame}
       data-leaving={leaving}
-      role="dialog"
-      aria-modal="true"
       aria-label={props.label}
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape') return;
-        e.stopPropagation();
-        dismiss();
-      }}
+      onEscape={dismiss}
     >
       <button
         type="button"
@@ -136,7 +130,7 @@ function ViewerFrame(props: {
         onClick={dismiss}
       />
       {props.children(dismiss)}
-    </div>
+    </ModalDialogSurface>
   );
 }
 
