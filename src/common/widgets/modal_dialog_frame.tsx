@@ -29,24 +29,30 @@ export function ModalDialogSurface(
     focusable?: boolean;
     /** False for a dialog still on screen as it leaves. */
     modal?: boolean;
+    /** An alert dialog: a question the user must answer. */
+    alert?: boolean;
     ref?: Ref<HTMLDivElement>;
   },
 ) {
-  const { onEscape, focusable, modal, children, ...rest } = props;
-  return (
-    <div
-      tabIndex={focusable === false ? undefined : -1}
-      {...rest}
-      role="dialog"
-      aria-modal={modal ?? true}
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape') return;
-        e.stopPropagation();
-        if (!onEscape) return;
-        e.preventDefault();
-        onEscape();
-      }}
-    >
+  const { onEscape, focusable, modal, alert, children, ...rest } = props;
+  const shared = {
+    tabIndex: focusable === false ? undefined : -1,
+    ...rest,
+    'aria-modal': modal ?? true,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      if (!onEscape) return;
+      e.preventDefault();
+      onEscape();
+    },
+  };
+  return alert ? (
+    <div role="alertdialog" {...shared}>
+      {children}
+    </div>
+  ) : (
+    <div role="dialog" {...shared}>
       {children}
     </div>
   );
