@@ -12,6 +12,7 @@ import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './check_in_page.module.css';
 import type { CheckInPageState, ReminderTimeChoice } from './check_in_page_state';
@@ -270,7 +271,7 @@ async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Prom
   const message = textOf(map, 'message', '添加失败');
   if (status === 'manual_required') {
     await deps.dialog.show<void>((close) => (
-      <div className={styles.alert} role="alertdialog" aria-modal="true" aria-label="手动添加签到小组件">
+      <ModalDialogSurface className={styles.alert} alert aria-label="手动添加签到小组件" focusable={false}>
         <h2 className={styles.cardTitle}>手动添加签到小组件</h2>
         <p className={styles.alertText}>{message}</p>
         <div className={styles.alertActions}>
@@ -291,7 +292,7 @@ async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Prom
             </button>
           ) : null}
         </div>
-      </div>
+      </ModalDialogSurface>
     ));
     return;
   }
