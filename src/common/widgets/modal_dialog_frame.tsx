@@ -20,10 +20,10 @@ export function escapeCloses(close: () => void): (e: KeyboardEvent) => void {
 /**
  * The element every modal dialog is: role, modality and the Escape key, with the dialog's own class,
  * name and content. Escape goes no further than the top dialog, and does nothing when `onEscape` is
- * absent (a dialog that may not be left).
+ * absent (a dialog that may not be left); `onKeyDown` gets the other keys.
  */
 export function ModalDialogSurface(
-  props: Omit<ComponentPropsWithoutRef<'div'>, 'role' | 'aria-modal' | 'onKeyDown'> & {
+  props: Omit<ComponentPropsWithoutRef<'div'>, 'role' | 'aria-modal'> & {
     onEscape?: (() => void) | null;
     /** Whether the dialog takes the focus itself (when nothing in it is marked); it does by default. */
     focusable?: boolean;
@@ -34,13 +34,16 @@ export function ModalDialogSurface(
     ref?: Ref<HTMLDivElement>;
   },
 ) {
-  const { onEscape, focusable, modal, alert, children, ...rest } = props;
+  const { onEscape, focusable, modal, alert, onKeyDown, children, ...rest } = props;
   const shared = {
     tabIndex: focusable === false ? undefined : -1,
     ...rest,
     'aria-modal': modal ?? true,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.key !== 'Escape') {
+        onKeyDown?.(e);
+        return;
+      }
       e.stopPropagation();
       if (!onEscape) return;
       e.preventDefault();
