@@ -26,6 +26,7 @@ import {
 } from '../common/theme/app_theme_colors';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
+import { ModalDialogSurface } from '../common/widgets/modal_dialog_frame';
 import { AppNavigation } from '../navigation/app_navigation';
 import { type AppClipboard, defaultClipboard } from '../platform/clipboard';
 import { defaultUrlLauncher, isWebLink, type UrlLauncher } from '../platform/url_launcher';
@@ -348,21 +349,14 @@ function SystemAnnouncementDialog(props: {
 }) {
   const { announcement, look, size, onDismiss } = props;
   return (
-    <div
+    <ModalDialogSurface
       ref={props.cardRef}
-      role="dialog"
-      aria-modal="true"
       aria-labelledby={props.labelId}
-      tabIndex={-1}
       className={styles.card}
       data-style={look.style}
       style={{ backgroundColor: css(look.cardColor) }}
-      onKeyDown={(e) => {
-        // Escape is the back action; a card that may not be dismissed swallows it.
-        if (e.key !== 'Escape') return;
-        e.stopPropagation();
-        onDismiss();
-      }}
+      // Escape is the back action; a card that may not be dismissed swallows it.
+      onEscape={onDismiss}
     >
       <BackgroundLayer announcement={announcement} look={look} />
       <MotifPainter look={look} width={size.width} height={size.height} />
@@ -383,7 +377,7 @@ function SystemAnnouncementDialog(props: {
           <AppIcon icon={closeIcon} size={18} />
         </button>
       )}
-    </div>
+    </ModalDialogSurface>
   );
 }
 

@@ -5,6 +5,7 @@ import searchIcon from '@material-design-icons/svg/round/search.svg';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { useAppTheme } from '../common/theme/app_theme';
 import { useCreatedPageState } from '../common/use_page_state';
+import { AppBottomSheetFrame } from '../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon } from '../common/widgets/app_icon';
 import { useKeyboardInset } from '../common/widgets/use_keyboard_inset';
@@ -110,63 +111,51 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
   }
 
   return (
-    <div className={styles.overlay} data-leaving={leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={() => dismiss()}
-      />
-      <div
-        className={styles.sheet}
-        data-dark={dark}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
-      >
-        <span className={styles.handle} aria-hidden="true" />
-        <h2 id={titleId} className={styles.title}>
-          选择要@的用户
-        </h2>
-        <div className={styles.searchBox}>
-          <AppIcon icon={searchIcon} size={20} />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="搜索用户名或昵称"
-            placeholder="搜索用户名或昵称"
-            value={query}
-            onChange={(e) => {
-              setQuery(e.target.value);
-              state.onSearchChanged(e.target.value);
+    <AppBottomSheetFrame
+      dismissal={{ leaving, dismiss: () => dismiss(), onKeyDown }}
+      classes={styles}
+      labelledBy={titleId}
+      sheetData={{ 'data-dark': dark }}
+      sheetStyle={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+    >
+      <span className={styles.handle} aria-hidden="true" />
+      <h2 id={titleId} className={styles.title}>
+        选择要@的用户
+      </h2>
+      <div className={styles.searchBox}>
+        <AppIcon icon={searchIcon} size={20} />
+        <input
+          className={styles.searchInput}
+          type="search"
+          aria-label="搜索用户名或昵称"
+          placeholder="搜索用户名或昵称"
+          value={query}
+          onChange={(e) => {
+            setQuery(e.target.value);
+            state.onSearchChanged(e.target.value);
+          }}
+          onSelect={(e) => {
+            // A caret move inside a query starts its wait again, like a text change.
+            const value = e.currentTarget.value;
+            if (value === query && value.trim() !== '') state.onSearchChanged(value);
+          }}
+        />
+        {query !== '' ? (
+          <button
+            type="button"
+            className={styles.clearButton}
+            aria-label="清除搜索"
+            onClick={() => {
+              setQuery('');
+              state.onSearchChanged('');
             }}
-            onSelect={(e) => {
-              // A caret move inside a query starts its wait again, like a text change.
-              const value = e.currentTarget.value;
-              if (value === query && value.trim() !== '') state.onSearchChanged(value);
-            }}
-          />
-          {query !== '' ? (
-            <button
-              type="button"
-              className={styles.clearButton}
-              aria-label="清除搜索"
-              onClick={() => {
-                setQuery('');
-                state.onSearchChanged('');
-              }}
-            >
-              <AppIcon icon={closeIcon} size={18} />
-            </button>
-          ) : null}
-        </div>
-        <div className={styles.body}>{body}</div>
+          >
+            <AppIcon icon={closeIcon} size={18} />
+          </button>
+        ) : null}
       </div>
-    </div>
+      <div className={styles.body}>{body}</div>
+    </AppBottomSheetFrame>
   );
 }
 

@@ -1,10 +1,11 @@
 import closeIcon from '@material-design-icons/svg/round/close.svg';
-import { type KeyboardEvent, type ReactNode, useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppThemeClasses } from '../common/theme/app_theme';
 import { useCreatedPageState } from '../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon } from '../common/widgets/app_icon';
 import { AppNativeSwitch } from '../common/widgets/app_page_scaffold';
+import { ModalDialogSurface } from '../common/widgets/modal_dialog_frame';
 import type { ChinaRegionDirectory, ChinaRegionSelection } from '../services/china_region/region_directory';
 import styles from './profile_location_picker_dialog.module.css';
 import {
@@ -82,13 +83,6 @@ function LocationPickerDialog(props: {
   const titleId = useId();
   const fieldId = useId();
   const state = useCreatedPageState(() => new LocationPickerDialogState(config, props.loadDirectory));
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    e.stopPropagation();
-    props.onClose();
-  };
 
   let body: ReactNode;
   if (state.status === 'loading') {
@@ -210,14 +204,7 @@ function LocationPickerDialog(props: {
         tabIndex={-1}
         onClick={props.onClose}
       />
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <ModalDialogSurface className={styles.dialog} aria-labelledby={titleId} onEscape={props.onClose}>
         <div className={styles.header}>
           <h2 id={titleId} className={styles.title}>
             {config.title}
@@ -227,7 +214,7 @@ function LocationPickerDialog(props: {
           </button>
         </div>
         {body}
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

@@ -20,7 +20,7 @@ import radioUncheckedIcon from '@material-design-icons/svg/outlined/radio_button
 import recordVoiceOverIcon from '@material-design-icons/svg/outlined/record_voice_over.svg';
 import shieldIcon from '@material-design-icons/svg/outlined/shield.svg';
 import visibilityOffIcon from '@material-design-icons/svg/outlined/visibility_off.svg';
-import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { Navigator } from '../common/navigator';
 import { codePointLength } from '../common/text_limits';
 import { useLimitedTextInput } from '../common/use_limited_text_input';
@@ -28,6 +28,7 @@ import { useListenable } from '../common/use_listenable';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../common/widgets/app_icon';
 import { type AppToastShowOptions, appToastController } from '../common/widgets/app_toast';
+import { ModalDialogSurface } from '../common/widgets/modal_dialog_frame';
 import type { SecureRandom } from '../platform/crypto';
 import type { CreateReportInput } from '../services/community/report_operations';
 import { CommunityService } from '../services/community_service';
@@ -161,11 +162,6 @@ export const ReportDialog = function ReportDialog(props: {
       body.current?.querySelector('[data-report-error]')?.scrollIntoView?.({ block: 'nearest' });
     });
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    dismiss();
-  };
   const icon = TARGET_ICONS[state.info.kind];
   const count = codePointLength(state.description);
   const description = useLimitedTextInput({
@@ -184,14 +180,7 @@ export const ReportDialog = function ReportDialog(props: {
         disabled={state.submitting}
         onClick={dismiss}
       />
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <ModalDialogSurface className={styles.dialog} aria-labelledby={titleId} onEscape={() => dismiss()}>
         <header className={styles.header}>
           <span className={styles.flagTile}>
             <AppIcon icon={flagIcon} size={22} />
@@ -306,7 +295,7 @@ export const ReportDialog = function ReportDialog(props: {
             {state.submitting ? '提交中…' : '提交举报'}
           </button>
         </footer>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 };

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
 
 /** What `useSheetDismissal` hands a sheet: the frame plays the leaving motion and closes on Escape. */
 interface SheetDismissal {
@@ -32,6 +32,9 @@ export interface AppBottomSheetFrameProps {
   /** Most sheets keep the barrier out of the tab order. */
   readonly barrierTabbable?: boolean;
   readonly sheetStyle?: CSSProperties;
+  /** Data attributes of the sheet itself, for its own look. */
+  readonly sheetData?: Readonly<Record<`data-${string}`, string | boolean>>;
+  readonly sheetRef?: Ref<HTMLDivElement>;
   /** Data attributes of the overlay, for a sheet that finds it from inside. */
   readonly overlayData?: Readonly<Record<`data-${string}`, string | boolean>>;
   /** A column the sheet stands in, below what it holds above the sheet. */
@@ -47,7 +50,9 @@ export function AppBottomSheetFrame(props: AppBottomSheetFrameProps) {
   const { dismissal } = props;
   const sheet = (
     <div
+      ref={props.sheetRef}
       className={props.classes.sheet}
+      {...props.sheetData}
       role="dialog"
       aria-modal="true"
       aria-labelledby={props.labelledBy}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogController, AppDialogLayer } from './app_dialog';
-import { showModalConfirmDialog } from './modal_dialog_frame';
+import { ModalDialogSurface, showModalConfirmDialog } from './modal_dialog_frame';
 
 afterEach(cleanup);
 
@@ -49,5 +49,41 @@ describe('the confirm dialog', () => {
 
     void ask({ title: '移出成员', message: '确定吗？', confirmLabel: '移出', danger: true });
     expect((await screen.findByRole('button', { name: '移出' })).getAttribute('data-danger')).toBe('true');
+  });
+});
+
+describe('the dialog surface', () => {
+  it.each([
+    ['closes on Escape', true],
+    ['swallows Escape when it may not be left', false],
+  ])('%s, and the Escape goes no further', (_case, leavable) => {
+    const close = vi.fn();
+    const outside = vi.fn();
+    render(
+      // biome-ignore lint/a11y/noStaticElementInteractions: a listener above the dialog, for the test
+      <div onKeyDown={outside}>
+        <ModalDialogSurface aria-label="预览" onEscape={leavable ? close : undefined}>
+          <button type="button">好</button>
+        </ModalDialogSurface>
+      </div>,
+    );
+    fireEvent.keyDown(screen.getByRole('button', { name: '好' }), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog', { name: '预览' }), { key: 'Enter' });
+    expect(close).toHaveBeenCalledTimes(leavable ? 1 : 0);
+    expect(outside.mock.calls.map(([e]) => e.key)).toEqual(['Enter']);
+  });
+
+  it('takes the focus itself unless told not to, and stops being modal as it leaves', () => {
+    render(
+      <>
+        <ModalDialogSurface aria-label="甲" />
+        <ModalDialogSurface aria-label="乙" focusable={false} modal={false} />
+      </>,
+    );
+    const [first, second] = screen.getAllByRole('dialog');
+    expect(first?.getAttribute('tabindex')).toBe('-1');
+    expect(first?.getAttribute('aria-modal')).toBe('true');
+    expect(second?.hasAttribute('tabindex')).toBe(false);
+    expect(second?.getAttribute('aria-modal')).toBe('false');
   });
 });

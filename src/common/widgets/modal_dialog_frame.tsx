@@ -2,7 +2,7 @@
 // button, which sends it) as its way out, and the cancel/confirm pair at its foot. Each page keeps
 // its own look: the parts take their class names from the page's style sheet, under the names
 // dialog, dialogTitle, dialogMessage, dialogActions, textButton and filledButton.
-import { type KeyboardEvent, type ReactNode, useId } from 'react';
+import { type ComponentPropsWithoutRef, type KeyboardEvent, type ReactNode, type Ref, useId } from 'react';
 import { type AppDialogController, appDialogController } from './app_dialog';
 
 /** A page's dialog style sheet (a CSS module). */
@@ -15,6 +15,50 @@ export function escapeCloses(close: () => void): (e: KeyboardEvent) => void {
     e.preventDefault();
     close();
   };
+}
+
+/**
+ * The element every modal dialog is: role, modality and the Escape key, with the dialog's own class,
+ * name and content. Escape goes no further than the top dialog, and does nothing when `onEscape` is
+ * absent (a dialog that may not be left); `onKeyDown` gets the other keys.
+ */
+export function ModalDialogSurface(
+  props: Omit<ComponentPropsWithoutRef<'div'>, 'role' | 'aria-modal'> & {
+    onEscape?: (() => void) | null;
+    /** Whether the dialog takes the focus itself (when nothing in it is marked); it does by default. */
+    focusable?: boolean;
+    /** False for a dialog still on screen as it leaves. */
+    modal?: boolean;
+    /** An alert dialog: a question the user must answer. */
+    alert?: boolean;
+    ref?: Ref<HTMLDivElement>;
+  },
+) {
+  const { onEscape, focusable, modal, alert, onKeyDown, children, ...rest } = props;
+  const shared = {
+    tabIndex: focusable === false ? undefined : -1,
+    ...rest,
+    'aria-modal': modal ?? true,
+    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.key !== 'Escape') {
+        onKeyDown?.(e);
+        return;
+      }
+      e.stopPropagation();
+      if (!onEscape) return;
+      e.preventDefault();
+      onEscape();
+    },
+  };
+  return alert ? (
+    <div role="alertdialog" {...shared}>
+      {children}
+    </div>
+  ) : (
+    <div role="dialog" {...shared}>
+      {children}
+    </div>
+  );
 }
 
 export function ModalDialogFrame(props: {
@@ -30,20 +74,17 @@ export function ModalDialogFrame(props: {
   const titleId = useId();
   const { classes } = props;
   return (
-    <div
+    <ModalDialogSurface
       className={props.className ? `${classes.dialog} ${props.className}` : classes.dialog}
-      role="dialog"
-      aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={props.describedBy}
-      tabIndex={-1}
-      onKeyDown={escapeCloses(props.onEscape)}
+      onEscape={props.onEscape}
     >
       <h2 id={titleId} className={classes.dialogTitle}>
         {props.title}
       </h2>
       {props.children}
-    </div>
+    </ModalDialogSurface>
   );
 }
 

@@ -15,6 +15,7 @@ import { useAppTheme } from '../theme/app_theme';
 import { useLimitedTextInput } from '../use_limited_text_input';
 import { type AppDialogController, appDialogController } from './app_dialog';
 import { AppIcon, type AppIconSource } from './app_icon';
+import { ModalDialogSurface } from './modal_dialog_frame';
 import styles from './profile_editor_chrome.module.css';
 import { keyboardInset, useKeyboardInset } from './use_keyboard_inset';
 
@@ -522,12 +523,6 @@ function ProfilePanelFrame(props: {
 
   // Tab and Shift+Tab go round inside the panel.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      if (props.barrierDismissible) close();
-      return;
-    }
     if (e.key !== 'Tab') return;
     const panel = panelRef.current;
     if (!panel) return;
@@ -568,18 +563,16 @@ function ProfilePanelFrame(props: {
           if (props.barrierDismissible) close();
         }}
       />
-      <div
+      <ModalDialogSurface
         ref={panelRef}
         className={styles.panel}
         style={{ width: layout.width }}
         data-narrow={layout.narrow}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
+        onEscape={props.barrierDismissible ? () => close() : undefined}
         onKeyDown={onKeyDown}
       >
         <PanelContext.Provider value={{ close }}>{props.children(close)}</PanelContext.Provider>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { appSnackBarController } from '../../common/widgets/app_snack_bar';
+import { ModalDialogSurface } from '../../common/widgets/modal_dialog_frame';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import {
@@ -138,16 +139,12 @@ function DeleteConfirmDialog(props: { title: string; onClose: (ok: boolean) => v
   const titleId = useId();
   const textId = useId();
   return (
-    <div
+    <ModalDialogSurface
       className={styles.dialog}
-      role="alertdialog"
-      aria-modal="true"
+      alert
       aria-labelledby={titleId}
       aria-describedby={textId}
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') props.onClose(false);
-      }}
+      onEscape={() => props.onClose(false)}
     >
       <h2 id={titleId} className={styles.dialogTitle}>
         删除对话
@@ -163,7 +160,7 @@ function DeleteConfirmDialog(props: { title: string; onClose: (ok: boolean) => v
           删除
         </button>
       </div>
-    </div>
+    </ModalDialogSurface>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import 'react-easy-crop/react-easy-crop.css';
+import { ModalDialogSurface } from '../../common/widgets/modal_dialog_frame';
 import {
   COMMUNITY_CROP_PRESETS,
   type CommunityCropPreset,
@@ -52,14 +53,11 @@ export function CommunityImageCropperScreen(props: {
   };
 
   return (
-    <div
+    <ModalDialogSurface
       className={styles.screen}
-      role="dialog"
-      aria-modal="true"
       aria-labelledby={titleId}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClosed();
-      }}
+      onEscape={() => onClosed()}
+      focusable={false}
     >
       <header className={styles.toolbar}>
         <button type="button" className={styles.textButton} onClick={() => onClosed()} disabled={busy}>
@@ -126,6 +124,6 @@ export function CommunityImageCropperScreen(props: {
           </fieldset>
         )}
       </footer>
-    </div>
+    </ModalDialogSurface>
   );
 }

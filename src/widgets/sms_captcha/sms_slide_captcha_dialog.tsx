@@ -2,6 +2,7 @@ import verifiedUserIcon from '@material-design-icons/svg/outlined/verified_user.
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { ModalDialogSurface } from '../../common/widgets/modal_dialog_frame';
 import type { SmsCaptchaVerification } from '../../services/app_session_controller';
 import {
   arithmeticExpression,
@@ -90,7 +91,7 @@ function ArithmeticCaptcha({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
         tabIndex={-1}
         onClick={() => onDone(null)}
       />
-      <div className={styles.panel} role="dialog" aria-modal="true" aria-labelledby="captcha-title">
+      <ModalDialogSurface className={styles.panel} aria-labelledby="captcha-title" focusable={false}>
         <CaptchaHeader onClose={() => onDone(null)} />
         <div className={styles.expression}>{expression}</div>
         <input
@@ -106,7 +107,7 @@ function ArithmeticCaptcha({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
         <button type="button" className={styles.primary} onClick={finish}>
           验证并发送
         </button>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }
@@ -129,7 +130,7 @@ function SliderCaptcha({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
   };
   return (
     <div className={styles.barrier} role="presentation">
-      <div className={styles.panel} role="dialog" aria-modal="true" aria-labelledby="captcha-title">
+      <ModalDialogSurface className={styles.panel} aria-labelledby="captcha-title" focusable={false}>
         <CaptchaHeader onClose={passed ? null : () => onDone(null)} />
         <div className={passed ? `${styles.tapBox} ${styles.tapBoxPassed}` : styles.tapBox}>
           <span className={passed ? `${styles.tapTile} ${styles.tapTilePassed}` : styles.tapTile}>
@@ -140,7 +141,7 @@ function SliderCaptcha({ challenge, onDone }: SmsSlideCaptchaDialogProps) {
             {passed ? '已通过' : '验证'}
           </button>
         </div>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }
@@ -183,7 +184,7 @@ function VendorCaptcha({ mode, challenge, onDone }: { mode: VendorMode } & SmsSl
     setGeneration((g) => g + 1);
   };
   return (
-    <div className={styles.shell} role="dialog" aria-modal="true" aria-label="安全验证">
+    <ModalDialogSurface className={styles.shell} aria-label="安全验证" focusable={false}>
       <iframe
         key={generation}
         ref={frame}
@@ -220,6 +221,6 @@ function VendorCaptcha({ mode, challenge, onDone }: { mode: VendorMode } & SmsSl
           </div>
         )
       )}
-    </div>
+    </ModalDialogSurface>
   );
 }

@@ -11,6 +11,7 @@ import warningIcon from '@material-design-icons/svg/round/warning_amber.svg';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import styles from './account_security_page.module.css';
 import { DELETION_PHRASE, PHONE_PATTERN, type SecuritySession } from './account_security_page_state';
@@ -111,12 +112,11 @@ function SecurityActionDialog(props: {
   const titleId = useId();
   return (
     <div className={styles.barrier}>
-      <div
+      <ModalDialogSurface
         className={styles.dialog}
         data-danger={props.danger}
-        role="dialog"
-        aria-modal="true"
         aria-labelledby={titleId}
+        focusable={false}
       >
         <span className={styles.glow} aria-hidden="true" />
         <div className={styles.dialogHead}>
@@ -162,7 +162,7 @@ function SecurityActionDialog(props: {
             onTap={props.onConfirm}
           />
         </div>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

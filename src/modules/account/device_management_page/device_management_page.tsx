@@ -24,6 +24,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { type AppErrorPanelLook, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton, AppLiquidGlassContainer } from '../../../common/widgets/page_top_bar';
 import { useAppSession } from '../../../services/app_session_scope';
 import { DeviceIdentityService } from '../../../services/device_identity_service';
@@ -366,14 +367,11 @@ function ConfirmSheet(props: { sheet: DeviceSheet; onClose: (ok: boolean) => voi
         tabIndex={-1}
         onClick={() => props.onClose(false)}
       />
-      <div
+      <ModalDialogSurface
         className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
         aria-labelledby="device-sheet-title"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') props.onClose(false);
-        }}
+        onEscape={() => props.onClose(false)}
+        focusable={false}
       >
         <span className={styles.sheetTile}>
           <AppIcon icon={logoutIcon} size={26} />
@@ -390,7 +388,7 @@ function ConfirmSheet(props: { sheet: DeviceSheet; onClose: (ok: boolean) => voi
             {confirmLabel}
           </button>
         </div>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { useAppTheme } from '../../../common/theme/app_theme';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
@@ -516,7 +517,7 @@ function PasswordResetSheet(props: {
         tabIndex={-1}
         onClick={props.onClose}
       />
-      <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="reset-title">
+      <ModalDialogSurface className={styles.sheet} aria-labelledby="reset-title" focusable={false}>
         <form
           noValidate
           className={styles.sheetForm}
@@ -568,7 +569,7 @@ function PasswordResetSheet(props: {
           {state.errorText !== null && <AuthErrorCard message={state.errorText} />}
           <AuthPrimaryButton label="重置密码" busy={state.submitting} enabled={!state.busy} submit />
         </form>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

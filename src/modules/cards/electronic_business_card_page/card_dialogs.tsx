@@ -15,9 +15,11 @@ import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState 
 import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../../../common/card_location_text';
 import { argbCss } from '../../../common/theme/argb';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import {
@@ -38,24 +40,11 @@ import {
 const SHEET_MS = 240;
 
 function DialogFrame(props: { titleId: string; children: ReactNode; onEscape?: () => void }) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && props.onEscape) {
-      e.preventDefault();
-      props.onEscape();
-    }
-  };
   return (
     <div className={styles.dialogCenter}>
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={props.titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <ModalDialogSurface className={styles.dialog} aria-labelledby={props.titleId} onEscape={props.onEscape}>
         {props.children}
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }
@@ -163,29 +152,17 @@ function Sheet(props: {
   bottomInset?: number;
 }) {
   return (
-    <div className={styles.sheetOverlay} data-leaving={props.leaving}>
-      <button
-        type="button"
-        className={styles.sheetBarrier}
-        aria-label="关闭"
-        tabIndex={-1}
-        onClick={props.dismiss}
-      />
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={props.titleId}
-        tabIndex={-1}
-        onKeyDown={props.onKeyDown}
-        style={{
-          paddingBottom: `calc(${(props.bottomInset ?? 0) + 14}px + env(safe-area-inset-bottom, 0px))`,
-        }}
-      >
-        <span className={styles.sheetHandle} aria-hidden="true" />
-        {props.children}
-      </div>
-    </div>
+    <AppBottomSheetFrame
+      dismissal={props}
+      classes={{ overlay: styles.sheetOverlay, barrier: styles.sheetBarrier, sheet: styles.sheet }}
+      labelledBy={props.titleId}
+      sheetStyle={{
+        paddingBottom: `calc(${(props.bottomInset ?? 0) + 14}px + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      <span className={styles.sheetHandle} aria-hidden="true" />
+      {props.children}
+    </AppBottomSheetFrame>
   );
 }
 

@@ -10,6 +10,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExtern
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { VideoProgressBar } from '../../../common/widgets/video_progress_bar';
 import {
@@ -108,18 +109,11 @@ function ViewerFrame(props: {
     setTimeout(() => onClosed.current(), TRANSITION_MS);
   }, []);
   return (
-    <div
+    <ModalDialogSurface
       className={styles.frame}
       data-leaving={leaving}
-      role="dialog"
-      aria-modal="true"
       aria-label={props.label}
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape') return;
-        e.stopPropagation();
-        dismiss();
-      }}
+      onEscape={dismiss}
     >
       <button
         type="button"
@@ -128,7 +122,7 @@ function ViewerFrame(props: {
         onClick={dismiss}
       />
       {props.children(dismiss)}
-    </div>
+    </ModalDialogSurface>
   );
 }
 

@@ -19,6 +19,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { AppInlineErrorPanel, AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
@@ -111,7 +112,7 @@ function CalendarPanel(props: { state: CheckInPageState; summary: UserGrowthSumm
   const eligibleDates = new Set(info.enabled ? info.eligibleDates : []);
   const openMakeup = async (date: string) => {
     const confirmed = await appDialogController.show<boolean>((close) => (
-      <div className={styles.alert} role="alertdialog" aria-modal="true" aria-labelledby="makeup-title">
+      <ModalDialogSurface className={styles.alert} alert aria-labelledby="makeup-title" focusable={false}>
         <h2 id="makeup-title" className={styles.cardTitle}>
           补签确认
         </h2>
@@ -124,7 +125,7 @@ function CalendarPanel(props: { state: CheckInPageState; summary: UserGrowthSumm
             确认补签
           </button>
         </div>
-      </div>
+      </ModalDialogSurface>
     ));
     if (confirmed) void state.makeupCheckIn(date);
   };

@@ -7,10 +7,12 @@ import bellOutlineIcon from '@material-design-icons/svg/round/notifications_none
 import scheduleIcon from '@material-design-icons/svg/round/schedule.svg';
 import widgetsIcon from '@material-design-icons/svg/round/widgets.svg';
 import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import styles from './check_in_page.module.css';
 import type { CheckInPageState, ReminderTimeChoice } from './check_in_page_state';
@@ -181,57 +183,56 @@ function ReminderTimeSheet(props: {
   const [minute, setMinute] = useState(() => Math.min(59, Math.max(0, Math.trunc(props.start.minute))));
   const { leaving, dismiss, onKeyDown } = useSheetDismissal(SHEET_MS, props.onClosed);
   return (
-    <div className={sheetStyles.overlay} data-leaving={leaving}>
-      <button type="button" className={sheetStyles.barrier} aria-label="关闭" onClick={() => dismiss()} />
-      <div
-        className={`${sheetStyles.sheet} ${styles.sheet}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <span className={styles.handle} />
-        <div className={styles.sheetHeader}>
-          <h2 id={titleId} className={styles.cardTitle}>
-            提醒时间
-          </h2>
-          <span className={styles.sheetTime} data-testid="reminder-sheet-time">
-            {timeLabel(hour, minute)}
-          </span>
-        </div>
-        <div className={styles.presets}>
-          {REMINDER_PRESETS.map((p) => {
-            const selected = p.hour === hour && p.minute === minute;
-            return (
-              <button
-                key={timeLabel(p.hour, p.minute)}
-                type="button"
-                className={styles.preset}
-                aria-pressed={selected}
-                data-selected={selected}
-                onClick={() => {
-                  setHour(p.hour);
-                  setMinute(p.minute);
-                }}
-              >
-                {timeLabel(p.hour, p.minute)}
-              </button>
-            );
-          })}
-        </div>
-        <div className={styles.wheels}>
-          <div className={styles.wheelBand} />
-          <TimeWheel label="小时" count={24} suffix=" 时" value={hour} onChange={setHour} />
-          <span className={styles.wheelDivider} />
-          <TimeWheel label="分钟" count={60} suffix=" 分" value={minute} onChange={setMinute} />
-        </div>
-        <button type="button" className={styles.primaryButton} onClick={() => dismiss({ hour, minute })}>
-          <AppIcon icon={checkIcon} size={20} />
-          保存时间
-        </button>
+    <AppBottomSheetFrame
+      dismissal={{ leaving, dismiss: () => dismiss(), onKeyDown }}
+      classes={{
+        overlay: sheetStyles.overlay,
+        barrier: sheetStyles.barrier,
+        sheet: `${sheetStyles.sheet} ${styles.sheet}`,
+      }}
+      labelledBy={titleId}
+      barrierTabbable
+    >
+      <span className={styles.handle} />
+      <div className={styles.sheetHeader}>
+        <h2 id={titleId} className={styles.cardTitle}>
+          提醒时间
+        </h2>
+        <span className={styles.sheetTime} data-testid="reminder-sheet-time">
+          {timeLabel(hour, minute)}
+        </span>
       </div>
-    </div>
+      <div className={styles.presets}>
+        {REMINDER_PRESETS.map((p) => {
+          const selected = p.hour === hour && p.minute === minute;
+          return (
+            <button
+              key={timeLabel(p.hour, p.minute)}
+              type="button"
+              className={styles.preset}
+              aria-pressed={selected}
+              data-selected={selected}
+              onClick={() => {
+                setHour(p.hour);
+                setMinute(p.minute);
+              }}
+            >
+              {timeLabel(p.hour, p.minute)}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.wheels}>
+        <div className={styles.wheelBand} />
+        <TimeWheel label="小时" count={24} suffix=" 时" value={hour} onChange={setHour} />
+        <span className={styles.wheelDivider} />
+        <TimeWheel label="分钟" count={60} suffix=" 分" value={minute} onChange={setMinute} />
+      </div>
+      <button type="button" className={styles.primaryButton} onClick={() => dismiss({ hour, minute })}>
+        <AppIcon icon={checkIcon} size={20} />
+        保存时间
+      </button>
+    </AppBottomSheetFrame>
   );
 }
 
@@ -270,7 +271,7 @@ async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Prom
   const message = textOf(map, 'message', '添加失败');
   if (status === 'manual_required') {
     await deps.dialog.show<void>((close) => (
-      <div className={styles.alert} role="alertdialog" aria-modal="true" aria-label="手动添加签到小组件">
+      <ModalDialogSurface className={styles.alert} alert aria-label="手动添加签到小组件" focusable={false}>
         <h2 className={styles.cardTitle}>手动添加签到小组件</h2>
         <p className={styles.alertText}>{message}</p>
         <div className={styles.alertActions}>
@@ -291,7 +292,7 @@ async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Prom
             </button>
           ) : null}
         </div>
-      </div>
+      </ModalDialogSurface>
     ));
     return;
   }

@@ -9,6 +9,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';
@@ -378,24 +379,16 @@ function DialogFrame(props: {
         if (e.target === e.currentTarget) onDismiss?.();
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
+      <ModalDialogSurface
         aria-labelledby={props.labelId}
-        tabIndex={-1}
         className={styles.dialogBox}
         style={{ maxHeight: props.maxHeight }}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape' && onDismiss) {
-            e.stopPropagation();
-            onDismiss();
-          }
-        }}
+        onEscape={onDismiss}
       >
         <AppPanel padding={20} radius={24} className={styles.dialogCard}>
           {props.children}
         </AppPanel>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

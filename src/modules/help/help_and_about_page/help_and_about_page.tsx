@@ -10,6 +10,7 @@ import { flushSync } from 'react-dom';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppPanel } from '../../../common/widgets/app_state_panels';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { buildSettings } from '../../../config/build_settings';
 import { AppNavigation } from '../../../navigation/app_navigation';
@@ -104,23 +105,19 @@ function WebsitePopup(props: { launcher: UrlLauncher; onClosed: () => void }) {
   return (
     <div className={styles.popup} data-closing={closing} inert={closing} aria-hidden={closing || undefined}>
       <button type="button" className={styles.barrier} aria-label="关闭" onClick={close} />
-      <div
+      <ModalDialogSurface
         ref={dialogRef}
         className={styles.menuFade}
-        tabIndex={-1}
-        role="dialog"
-        aria-modal={!closing}
+        modal={!closing}
         aria-label="官方网站"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
-        }}
+        onEscape={() => close()}
       >
         <div className={styles.menu}>
           <GlassMenuItem label="官方网站 1" onTap={() => open(buildSettings.officialWebsiteUrl)} />
           <hr className={styles.menuDivider} />
           <GlassMenuItem label="官方网站 2" onTap={() => open(buildSettings.secondWebsiteUrl)} />
         </div>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { ResponsiveContent } from '../../../common/widgets/app_page_scaffold';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { type AppToastTone, appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useKeyboardInset } from '../../../common/widgets/use_keyboard_inset';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
@@ -407,20 +408,8 @@ function FormDialog(props: {
   const [values, setValues] = useState<Record<string, string>>(() =>
     Object.fromEntries(request.fields.map((f) => [f.key, f.initial ?? ''])),
   );
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    props.onClose();
-  };
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-    >
+    <ModalDialogSurface className={styles.dialog} aria-labelledby={titleId} onEscape={props.onClose}>
       <h2 id={titleId} className={styles.dialogTitle}>
         {request.title}
       </h2>
@@ -438,7 +427,7 @@ function FormDialog(props: {
         <InboxButton label="取消" variant="text" onTap={() => props.onClose()} />
         <InboxButton label={request.confirmLabel} onTap={() => props.onClose(values)} />
       </div>
-    </div>
+    </ModalDialogSurface>
   );
 }
 

@@ -8,6 +8,7 @@ import { useId, useRef, useState } from 'react';
 import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
 import {
@@ -166,16 +167,7 @@ function GalleryDialog(props: {
   const [page, setPage] = useState(props.start);
   const controller = useRef(new PhotoPageController(props.start)).current;
   return (
-    <div
-      className={styles.gallery}
-      role="dialog"
-      aria-modal="true"
-      aria-label="图片预览"
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') props.onClose();
-      }}
-    >
+    <ModalDialogSurface className={styles.gallery} aria-label="图片预览" onEscape={() => props.onClose()}>
       <PhotoPager
         count={props.items.length}
         controller={controller}
@@ -206,7 +198,7 @@ function GalleryDialog(props: {
           {page + 1}/{props.items.length}
         </span>
       </div>
-    </div>
+    </ModalDialogSurface>
   );
 }
 

@@ -8,6 +8,7 @@ import publicIcon from '@material-design-icons/svg/outlined/public.svg';
 import videocamIcon from '@material-design-icons/svg/outlined/videocam.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
+import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { useSheetDismissal } from '../../../common/widgets/use_sheet_dismissal';
@@ -43,61 +44,50 @@ function SheetFrame(props: {
   const [height, setHeight] = useState(55);
   const drag = useRef<{ y: number; height: number } | null>(null);
   return (
-    <div className={styles.overlay} data-leaving={props.leaving}>
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label={`关闭${props.label}`}
-        tabIndex={-1}
-        onClick={props.onDismiss}
-      />
-      <div
-        ref={sheetRef}
-        className={styles.sheet}
-        data-tall={props.tall ?? false}
-        style={props.tall ? { height: `${height}%` } : undefined}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.title ? undefined : props.label}
-        aria-labelledby={props.title ? titleId : undefined}
-        tabIndex={-1}
-        onKeyDown={props.onKeyDown}
-      >
-        {props.tall ? (
-          // The tall sheet is dragged by its handle between 30 % and 80 % of the screen.
-          <div
-            className={styles.dragZone}
-            onPointerDown={(e) => {
-              drag.current = { y: e.clientY, height };
-              e.currentTarget.setPointerCapture(e.pointerId);
-            }}
-            onPointerMove={(e) => {
-              const start = drag.current;
-              const parent = sheetRef.current?.parentElement;
-              if (!start || !parent) return;
-              const delta = ((start.y - e.clientY) / parent.clientHeight) * 100;
-              setHeight(Math.min(80, Math.max(30, start.height + delta)));
-            }}
-            onPointerUp={() => {
-              drag.current = null;
-            }}
-            onPointerCancel={() => {
-              drag.current = null;
-            }}
-          >
-            <DragHandle />
-          </div>
-        ) : (
+    <AppBottomSheetFrame
+      dismissal={{ leaving: props.leaving, dismiss: props.onDismiss, onKeyDown: props.onKeyDown }}
+      classes={styles}
+      barrierLabel={`关闭${props.label}`}
+      label={props.title ? undefined : props.label}
+      labelledBy={props.title ? titleId : undefined}
+      sheetRef={sheetRef}
+      sheetData={{ 'data-tall': props.tall ?? false }}
+      sheetStyle={props.tall ? { height: `${height}%` } : undefined}
+    >
+      {props.tall ? (
+        // The tall sheet is dragged by its handle between 30 % and 80 % of the screen.
+        <div
+          className={styles.dragZone}
+          onPointerDown={(e) => {
+            drag.current = { y: e.clientY, height };
+            e.currentTarget.setPointerCapture(e.pointerId);
+          }}
+          onPointerMove={(e) => {
+            const start = drag.current;
+            const parent = sheetRef.current?.parentElement;
+            if (!start || !parent) return;
+            const delta = ((start.y - e.clientY) / parent.clientHeight) * 100;
+            setHeight(Math.min(80, Math.max(30, start.height + delta)));
+          }}
+          onPointerUp={() => {
+            drag.current = null;
+          }}
+          onPointerCancel={() => {
+            drag.current = null;
+          }}
+        >
           <DragHandle />
-        )}
-        {props.title ? (
-          <h2 id={titleId} className={styles.title}>
-            {props.title}
-          </h2>
-        ) : null}
-        <div className={styles.body}>{props.children}</div>
-      </div>
-    </div>
+        </div>
+      ) : (
+        <DragHandle />
+      )}
+      {props.title ? (
+        <h2 id={titleId} className={styles.title}>
+          {props.title}
+        </h2>
+      ) : null}
+      <div className={styles.body}>{props.children}</div>
+    </AppBottomSheetFrame>
   );
 }
 

@@ -12,6 +12,7 @@ import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogFrame } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton, PageTopBar } from '../../../common/widgets/page_top_bar';
 import { RelationshipService } from '../../../services/relationship_service';
 import styles from '../relationship_requests_page/relationship_requests_page.module.css';
@@ -31,16 +32,7 @@ function ReasonDialog(props: { close: (reason?: string) => void }) {
   const field = useLimitedTextInput({ value: text, max: REASON_MAX, onChange: setText });
   const fieldId = useId();
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-label="拒绝关系绑定"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') props.close();
-      }}
-    >
-      <h2 className={styles.dialogTitle}>拒绝关系绑定</h2>
+    <ModalDialogFrame classes={styles} title="拒绝关系绑定" onEscape={() => props.close()}>
       <label className={styles.muted} htmlFor={fieldId}>
         可以告诉对方拒绝的原因（选填）
       </label>
@@ -63,7 +55,7 @@ function ReasonDialog(props: { close: (reason?: string) => void }) {
           确认拒绝
         </button>
       </div>
-    </div>
+    </ModalDialogFrame>
   );
 }
 

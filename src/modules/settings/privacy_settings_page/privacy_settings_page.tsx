@@ -22,6 +22,7 @@ import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
@@ -84,22 +85,17 @@ function DialogFrame(props: {
         tabIndex={-1}
         onClick={() => props.close()}
       />
-      <div
+      <ModalDialogSurface
         className={styles.dialogCard}
         style={{ width: props.width }}
-        role="dialog"
-        aria-modal="true"
         aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') props.close();
-        }}
+        onEscape={() => props.close()}
       >
         <h2 id={titleId} className={styles.dialogTitle}>
           {props.title}
         </h2>
         {props.children}
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

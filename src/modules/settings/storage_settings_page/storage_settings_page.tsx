@@ -11,6 +11,7 @@ import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { defaultPreferences } from '../../../platform/preferences';
 import { AppRemoteImageCacheManager, IMAGE_CACHE_INDEX_NAME } from '../../../services/app_remote_image';
 import { AppStoragePaths } from '../../../services/app_storage_paths';
@@ -36,16 +37,7 @@ function ClearConfirmDialog(props: {
   const titleId = useId();
   return (
     <div className={styles.dialogOverlay}>
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') props.close();
-        }}
-      >
+      <ModalDialogSurface className={styles.dialog} aria-labelledby={titleId} onEscape={() => props.close()}>
         <div className={styles.dialogHead}>
           <span className={styles.dialogTile}>
             <AppIcon icon={props.emphasize ? deleteSweepIcon : cleaningIcon} size={22} color="#fff" />
@@ -69,7 +61,7 @@ function ClearConfirmDialog(props: {
             确认清理
           </button>
         </div>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import personRound from '@material-design-icons/svg/round/person.svg';
 import phoneIphoneRound from '@material-design-icons/svg/round/phone_iphone.svg';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../common/widgets/app_icon';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import { validateUsername } from '../app_shell_gates';
 import styles from './app_shell_gate_dialogs.module.css';
@@ -64,13 +65,7 @@ export function UsernameSetupDialog(props: { session: UsernameDialogSession | nu
   };
 
   return (
-    <div
-      className={styles.card}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="username-dialog-title"
-      tabIndex={-1}
-    >
+    <ModalDialogSurface className={styles.card} aria-labelledby="username-dialog-title">
       <div className={styles.header}>
         <span className={styles.avatar}>
           {avatar === '' ? (
@@ -125,19 +120,16 @@ export function UsernameSetupDialog(props: { session: UsernameDialogSession | nu
           </button>
         </div>
       </form>
-    </div>
+    </ModalDialogSurface>
   );
 }
 
 export function PhoneBindRequiredDialog(props: { close: (bind: boolean) => void }) {
   return (
-    <div
+    <ModalDialogSurface
       className={`${styles.card} ${styles.phoneCard}`}
-      role="dialog"
-      aria-modal="true"
       aria-labelledby="phone-dialog-title"
       aria-describedby="phone-dialog-subtitle"
-      tabIndex={-1}
     >
       <div className={styles.header}>
         <span className={styles.phoneTile}>
@@ -166,6 +158,6 @@ export function PhoneBindRequiredDialog(props: { close: (bind: boolean) => void 
           去绑定
         </button>
       </div>
-    </div>
+    </ModalDialogSurface>
   );
 }

@@ -7,10 +7,11 @@ import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import syncIcon from '@material-design-icons/svg/round/sync.svg';
 import tagIcon from '@material-design-icons/svg/round/tag.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
-import { type KeyboardEvent, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
+import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { VideoProgressBar } from '../../../common/widgets/video_progress_bar';
 import { ZoomablePhotoView } from '../../../common/widgets/zoomable_photo_view';
 import { contained } from '../../../common/zoom_math';
@@ -268,12 +269,6 @@ function bearerOf(headers: Readonly<Record<string, string>>): string | null {
 }
 
 function PreviewFrame(props: { title: string; onClose: () => void; children: React.ReactNode }) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      props.onClose();
-    }
-  };
   return (
     <div className={styles.previewOuter}>
       <button
@@ -283,14 +278,7 @@ function PreviewFrame(props: { title: string; onClose: () => void; children: Rea
         tabIndex={-1}
         onClick={props.onClose}
       />
-      <div
-        className={styles.preview}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.title}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <ModalDialogSurface className={styles.preview} aria-label={props.title} onEscape={props.onClose}>
         <div className={styles.previewHead}>
           <span className={styles.previewTitle}>{props.title}</span>
           <button type="button" className={styles.previewClose} aria-label="关闭" onClick={props.onClose}>
@@ -298,7 +286,7 @@ function PreviewFrame(props: { title: string; onClose: () => void; children: Rea
           </button>
         </div>
         <div className={styles.previewBody}>{props.children}</div>
-      </div>
+      </ModalDialogSurface>
     </div>
   );
 }

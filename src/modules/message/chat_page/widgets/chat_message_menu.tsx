@@ -7,6 +7,7 @@ import undoIcon from '@material-design-icons/svg/round/undo.svg';
 import { Fragment } from 'react';
 import { type AppDialogController, appDialogController } from '../../../../common/widgets/app_dialog';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
+import { ModalDialogSurface } from '../../../../common/widgets/modal_dialog_frame';
 import { chatMenuPlacement, MENU_HEIGHT } from './chat_menu_placement';
 import styles from './chat_message_menu.module.css';
 import widgetStyles from './chat_widgets.module.css';
@@ -89,16 +90,11 @@ export function showChatMessageMenu(
               }}
               aria-hidden="true"
             />
-            <div
+            <ModalDialogSurface
               className={styles.menu}
-              role="dialog"
-              aria-modal="true"
               aria-label="消息操作"
-              tabIndex={-1}
               style={{ left: place.left, top: place.top, width: place.width, height: MENU_HEIGHT }}
-              onKeyDown={(e) => {
-                if (e.key === 'Escape') close();
-              }}
+              onEscape={() => close()}
             >
               {items.map((item, i) => (
                 <Fragment key={item.label}>
@@ -106,7 +102,7 @@ export function showChatMessageMenu(
                   <MenuButton label={item.label} icon={item.icon} onTap={item.onTap} />
                 </Fragment>
               ))}
-            </div>
+            </ModalDialogSurface>
           </div>
         );
       },
