@@ -1,3 +1,4 @@
+import { withDeadline } from '../common/deadline';
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpTransport } from '../platform/http';
 import {
@@ -540,15 +541,14 @@ export class AppNotificationService {
     const token = accessToken.trim();
     if (token !== '' && this.mayCarryToken(address)) headers.Authorization = `Bearer ${token}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), AVATAR_TIME_LIMIT_MS);
     try {
       const http = this.http ?? defaultHttpTransport();
-      const response = await Promise.race([
+      const response = await withDeadline(
         http.send({ method: 'GET', url: address, headers, signal: controller.signal, redirect: 'error' }),
-        new Promise<never>((_, reject) => {
-          controller.signal.addEventListener('abort', () => reject(new Error('avatar timed out')));
-        }),
-      ]);
+        AVATAR_TIME_LIMIT_MS,
+        () => new Error('avatar timed out'),
+        () => controller.abort(),
+      );
       const size = response.body.length;
       if (response.status < 200 || response.status > 299 || size < 1 || size > AVATAR_MAX_BYTES) return null;
       const type = (response.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
@@ -556,8 +556,6 @@ export class AppNotificationService {
       return `data:${type};base64,${bytesToBase64(response.body)}`;
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

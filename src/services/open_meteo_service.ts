@@ -1,3 +1,4 @@
+import { withDeadline } from '../common/deadline';
 import { debugLog } from '../common/debug_log';
 import { AppConfig } from '../config/app_config';
 import { buildSettings } from '../config/build_settings';
@@ -290,30 +291,21 @@ export class OpenMeteoService {
   /** GET with a time limit; the decoded body and the status, or a failure. */
   private async fetchJson(url: string, timeoutMs: number): Promise<{ status: number; body: () => unknown }> {
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new TimeoutException(timeoutMs));
-      }, timeoutMs);
-    });
-    try {
-      const response = await Promise.race([
-        this.transport.send({
-          method: 'GET',
-          url,
-          headers: { Accept: 'application/json' },
-          signal: abort.signal,
-        }),
-        timeout,
-      ]);
-      return {
-        status: response.status,
-        body: () => JSON.parse(new TextDecoder('utf-8').decode(response.body)) as unknown,
-      };
-    } finally {
-      clearTimeout(timer);
-    }
+    const response = await withDeadline(
+      this.transport.send({
+        method: 'GET',
+        url,
+        headers: { Accept: 'application/json' },
+        signal: abort.signal,
+      }),
+      timeoutMs,
+      () => new TimeoutException(timeoutMs),
+      () => abort.abort(),
+    );
+    return {
+      status: response.status,
+      body: () => JSON.parse(new TextDecoder('utf-8').decode(response.body)) as unknown,
+    };
   }
 
   private async get(
