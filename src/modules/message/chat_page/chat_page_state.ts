@@ -414,11 +414,15 @@ export class ChatPageState extends ChangeNotifier {
     return (this.rowChangedAt.get(uuid) ?? 0) > readFrom;
   }
 
-  /** A server detail read at `readFrom`, with the messages the page added since (sends, realtime) that it lacks. */
+  /**
+   * A server detail read at `readFrom`, with the messages the page added or changed since (sends,
+   * realtime messages, answered cards). The page's copy wins: rows rebuilt from the detail later
+   * (an older page) must not bring back what the server held before.
+   */
   private withMessagesAddedSince(detail: ConversationDetail, readFrom: number): ConversationDetail {
     const added = (this.detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
     if (added.length === 0) return detail;
-    return copyConversationDetail(detail, mergeConversationMessages(added, detail.messages));
+    return copyConversationDetail(detail, mergeConversationMessages(detail.messages, added));
   }
 
   /** A row built from data read before a recall shows the recall all the same. */
