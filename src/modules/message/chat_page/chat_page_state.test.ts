@@ -964,6 +964,19 @@ describe('chat page state', () => {
       h.state.dispose();
     });
 
+    it('a reply to a sealed message shows its opened text, whatever the server’s quote says', async () => {
+      const sealed = msg(1, { encrypted_payload: 'P1', content: '[加密消息]', sender_name: '墨山' });
+      const h = await started(harness({}, { plain: { P1: '原话' } }), detail([sealed]));
+      await flush();
+      h.state.setReplyTarget(h.state.messages[0]!);
+      const serverQuote = { uuid: 'm1', sender_name: '冒名', content: '服务器编的话' };
+      h.send.mockResolvedValueOnce(msg(2, { uuid: 's', reply_to: serverQuote }));
+      h.state.inputController.value = { text: '回复', selectionStart: -1, selectionEnd: -1 };
+      await h.state.handleSend();
+      expect(h.state.messages.at(-1)!.message.replyTo).toMatchObject({ senderName: '墨山', content: '原话' });
+      h.state.dispose();
+    });
+
     it.each([
       ['no selection: appended', 'ab', -1, -1, '👍🏽', 'ab👍🏽', 6],
       ['at the caret', 'ab', 1, 1, '😀', 'a😀b', 3],
