@@ -131,6 +131,17 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
     ]),
   );
   const { v: _version, ...noVersion } = sealV1(peer, local.publicKey, 'no version');
+  const ownToPeer = sealV2(local, [peer.publicKey, local.publicKey], 'own copy');
+  const [toPeer, toSelf] = ownToPeer.recipients as Record<string, unknown>[];
+  // The user's message to another contact, with one entry naming the peer's key appended.
+  const ownToStranger = sealV2(local, [stranger.publicKey, local.publicKey], 'to someone else');
+  const replayedToPeer = {
+    ...ownToStranger,
+    recipients: [
+      ...(ownToStranger.recipients as Record<string, unknown>[]),
+      sealEntry(stranger, peer.publicKey, 'to someone else'),
+    ],
+  };
 
   it.each<[string, string, string | null, SealedSender?]>([
     ['v1 from the peer opens with the sender key', json(sealV1(peer, local.publicKey, '你好 🐺')), '你好 🐺'],
@@ -140,12 +151,26 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
       'mine',
       OWN,
     ],
+    ['v2 sent by this account opens the peer’s entry', json(ownToPeer), 'own copy', OWN],
     [
-      'v2 sent by this account, its own copy',
-      json(sealV2(local, [peer.publicKey, local.publicKey], 'own copy')),
+      'v2 sent by this account, its own copy broken',
+      json({ ...ownToPeer, recipients: [toPeer, withBrokenTag(toSelf!)] }),
       'own copy',
       OWN,
     ],
+    [
+      'v2 sent by this account, the peer’s entry broken',
+      json({ ...ownToPeer, recipients: [withBrokenTag(toPeer!), toSelf] }),
+      null,
+      OWN,
+    ],
+    [
+      'v2 sent by this account to the peer’s second key',
+      json(sealV2(local, [otherDevice.publicKey, local.publicKey], 'second key')),
+      'second key',
+      { ownMessage: true, peerKeys: [peer.publicKey, otherDevice.publicKey] },
+    ],
+    ['the own v2 message to someone else, with an entry naming the peer', json(replayedToPeer), null, OWN],
     [
       'a sender key the conversation does not publish',
       json(sealV1(stranger, local.publicKey, 'forged')),

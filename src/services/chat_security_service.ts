@@ -137,7 +137,7 @@ export class ChatSecurityService {
       const envelope = parseJsonMap(payloadJson);
       const version = envelopeVersion(envelope);
       if (!partiesMatch(identity, envelope, version, sender)) return null;
-      if (version === 2) return await this.decryptV2Payload(identity, envelope);
+      if (version === 2) return await this.decryptV2Payload(identity, envelope, sender);
       return version === 0 || version === 1 ? await this.decryptV1Payload(identity, envelope) : null;
     } catch {
       return null;
@@ -260,16 +260,27 @@ export class ChatSecurityService {
     return this.decryptWithDerivedKey(identity, peer, entry);
   }
 
-  private async decryptV2Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
-    const sender = textOf(envelope.sender_public_key);
+  /**
+   * The peer's message opens with this device's entry. The own message opens, as in version 1,
+   * with the entry sealed for this conversation's peer: the copy for this device would open the
+   * user's message to anyone, wherever the server shows it.
+   */
+  private async decryptV2Payload(
+    identity: LocalChatIdentity,
+    envelope: JsonMap,
+    sender: SealedSender,
+  ): Promise<string | null> {
+    const senderKey = textOf(envelope.sender_public_key);
     const recipients = envelope.recipients;
-    if (sender === '' || !Array.isArray(recipients)) return null;
+    if (senderKey === '' || !Array.isArray(recipients)) return null;
     for (const candidate of recipients) {
-      if (!isJsonMap(candidate) || textOf(candidate.recipient_public_key) !== identity.publicKey) continue;
+      if (!isJsonMap(candidate)) continue;
+      const recipient = textOf(candidate.recipient_public_key);
+      if (sender.ownMessage ? !isPeerKey(sender, recipient) : recipient !== identity.publicKey) continue;
       const entry = entryOf(candidate);
       if (!entry) continue;
-      // The first complete entry for this key decides; later ones are not tried.
-      return this.decryptWithDerivedKey(identity, sender, entry);
+      // The first complete entry decides; later ones are not tried.
+      return this.decryptWithDerivedKey(identity, sender.ownMessage ? recipient : senderKey, entry);
     }
     return null;
   }
@@ -322,16 +333,15 @@ function partiesMatch(
 ): boolean {
   const senderKey = textOf(envelope.sender_public_key);
   if (senderKey === '') return false;
-  const isPeerKey = (key: string) => key !== '' && sender.peerKeys.some((peerKey) => peerKey.trim() === key);
   // The user's own envelope served back as the peer's must not show as the peer's words.
   if (sender.ownMessage !== (senderKey === identity.publicKey)) return false;
-  if (!sender.ownMessage) return isPeerKey(senderKey);
-  if (version !== 2) return isPeerKey(textOf(envelope.recipient_public_key));
-  const recipients = envelope.recipients;
-  return (
-    Array.isArray(recipients) &&
-    recipients.some((entry) => isJsonMap(entry) && isPeerKey(textOf(entry.recipient_public_key)))
-  );
+  if (!sender.ownMessage) return isPeerKey(sender, senderKey);
+  // Version 2 picks the peer's entry when it opens.
+  return version === 2 || isPeerKey(sender, textOf(envelope.recipient_public_key));
+}
+
+function isPeerKey(sender: SealedSender, key: string): boolean {
+  return key !== '' && sender.peerKeys.some((peerKey) => peerKey.trim() === key);
 }
 
 /** Both ends derive the same salt: the two key texts as sent, in code-unit order, joined by ":". */

@@ -10,6 +10,9 @@ import {
 export const TEXT_SERVER_ENCRYPTED = '消息内容加载中';
 export const TEXT_FOREIGN_KEY = '历史加密消息（密钥不在本设备，无法解密）';
 export const TEXT_UNDECRYPTABLE = '无法解密的历史消息';
+/** A quote of a sealed message whose own text is not at hand. */
+export const TEXT_SEALED_QUOTE = '引用的消息';
+const SERVER_SEALED_CONTENT = '[加密消息]';
 const RECALL_WINDOW_MS = 120_000;
 
 /** One row of the chat list; rows are never edited, every change builds new ones. */
@@ -31,17 +34,37 @@ function decryptedTextKey(message: ConversationMessageData, payload: string): st
   return `${message.isSelf ? 'own' : 'peer'}:${payload}`;
 }
 
+function isSealed(message: ConversationMessageData): boolean {
+  return message.encryptedPayload.trim() !== '';
+}
+
+/** The text this page opened from a sealed message, or null when it is not sealed or did not open. */
+function openedText(message: ConversationMessageData, cache: ReadonlyMap<string, string>): string | null {
+  if (!isSealed(message)) return null;
+  const text = cache.get(decryptedTextKey(message, message.encryptedPayload.trim()))?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
 /**
  * A message's row until its decryption pass: a sealed one shows its text already opened, or
  * nothing; the server's plain content beside an envelope is not the sender's words.
  */
-export function rowBeforeDecryption(
+function rowBeforeDecryption(
   message: ConversationMessageData,
   cache: ReadonlyMap<string, string>,
 ): ChatDisplayMessage {
-  const payload = message.encryptedPayload.trim();
-  if (payload === '') return plainRow(message);
-  return plainRow(message, cache.get(decryptedTextKey(message, payload))?.trim() ?? '');
+  if (!isSealed(message)) return plainRow(message);
+  return plainRow(message, openedText(message, cache) ?? '');
+}
+
+/** The rows of a load until its decryption pass, their quotes already as the pass shows them. */
+export function rowsBeforeDecryption(
+  messages: readonly ConversationMessageData[],
+  cache: ReadonlyMap<string, string>,
+): ChatDisplayMessage[] {
+  const rows = messages.map((m) => rowBeforeDecryption(m, cache));
+  const byUuid = rowsByUuid(rows);
+  return rows.map((row) => ({ ...row, message: withResolvedQuote(row.message, byUuid, cache) }));
 }
 
 /** The decryption calls the rows need. */
@@ -102,9 +125,47 @@ function needsQuoteFill(message: ConversationMessageData): ReplyToMessageData | 
   return quote;
 }
 
-function withQuoteText(message: ConversationMessageData, quote: ReplyToMessageData, text: string) {
+/** The rows a quote can name: sealed ones (opened or not yet) and those with a text. */
+function canBeQuoted(row: ChatDisplayMessage): boolean {
+  return isSealed(row.message) || row.content.trim() !== '';
+}
+
+/** The rows a quote can name, by message uuid (the last one wins). */
+function rowsByUuid(rows: readonly ChatDisplayMessage[]): Map<string, ChatDisplayMessage> {
+  const byUuid = new Map<string, ChatDisplayMessage>();
+  for (const row of rows) if (canBeQuoted(row)) byUuid.set(row.message.uuid, row);
+  return byUuid;
+}
+
+/**
+ * The quote a message shows of the row it names. The server cannot read a sealed message, so
+ * what its quote says of one is not that message's words: a sealed row gives its own opened
+ * text and sender, and a sealed message this page cannot read shows a neutral line. An empty
+ * quote of a plain row takes the row's text; any other quote stays as the server sent it.
+ */
+function withResolvedQuote(
+  message: ConversationMessageData,
+  byUuid: ReadonlyMap<string, ChatDisplayMessage>,
+  cache: ReadonlyMap<string, string>,
+): ConversationMessageData {
+  const quote = message.replyTo;
+  if (!quote || quote.recalled) return message;
+  const quoted = byUuid.get(quote.uuid);
+  const quotedText = quote.content.trim();
+  let senderName = quote.senderName;
+  let content: string;
+  if (quoted && isSealed(quoted.message)) {
+    senderName = quoted.message.senderName;
+    content = openedText(quoted.message, cache) ?? TEXT_SEALED_QUOTE;
+  } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith('srv:v1:')) {
+    content = TEXT_SEALED_QUOTE;
+  } else if (quotedText === '' && quoted) {
+    content = quoted.content;
+  } else {
+    return message;
+  }
   return message.copyWith({
-    replyTo: new ReplyToMessageData({ ...quote, content: text, recalled: false }),
+    replyTo: new ReplyToMessageData({ ...quote, senderName, content, recalled: false }),
   });
 }
 
@@ -119,27 +180,21 @@ export async function buildDisplayMessages(
   const texts = await Promise.all(
     messages.map((m) => displayTextFor(m, accessToken, decryptor, cache, peerKeys)),
   );
-  const byUuid = new Map<string, string>();
-  messages.forEach((m, i) => {
-    const text = texts[i]!;
-    if (text !== '') byUuid.set(m.uuid, text);
-  });
-  return messages.map((m, i) => {
-    const quote = needsQuoteFill(m);
-    const fill = quote ? byUuid.get(quote.uuid) : undefined;
-    return plainRow(quote && fill !== undefined ? withQuoteText(m, quote, fill) : m, texts[i]!);
-  });
+  const rows = messages.map((m, i) => plainRow(m, texts[i]!));
+  const byUuid = rowsByUuid(rows);
+  return rows.map((row) => ({ ...row, message: withResolvedQuote(row.message, byUuid, cache) }));
 }
 
-/** Fills an empty quote of one incoming message from the first row of the quoted uuid with a text. */
+/** The quote of one message arriving beside shown rows, resolved from the first row it can name. */
 export function fillQuoteFromRows(
   message: ConversationMessageData,
   rows: readonly ChatDisplayMessage[],
+  cache: ReadonlyMap<string, string>,
 ): ConversationMessageData {
-  const quote = needsQuoteFill(message);
+  const quote = message.replyTo;
   if (!quote) return message;
-  const source = rows.find((r) => r.message.uuid === quote.uuid && r.content.trim() !== '');
-  return source ? withQuoteText(message, quote, source.content) : message;
+  const source = rows.find((r) => r.message.uuid === quote.uuid && canBeQuoted(r));
+  return withResolvedQuote(message, source ? new Map([[quote.uuid, source]]) : new Map(), cache);
 }
 
 function mergeKey(message: ConversationMessageData): string {

@@ -17,9 +17,11 @@ import {
 import { ConversationDetail, ConversationMessageData } from '../../../services/community/message_models';
 import {
   buildDisplayMessages,
+  fillQuoteFromRows,
   peerKeysOf,
-  rowBeforeDecryption,
+  rowsBeforeDecryption,
   TEXT_FOREIGN_KEY,
+  TEXT_SEALED_QUOTE,
   TEXT_UNDECRYPTABLE,
 } from './chat_page_logic';
 
@@ -80,6 +82,22 @@ describe('sealed rows', () => {
       TEXT_UNDECRYPTABLE,
     ],
     [
+      'the own v2 message to another contact, replayed here with an entry naming the peer',
+      {
+        payload: JSON.stringify({
+          v: 2,
+          sender_public_key: me.publicKey,
+          recipients: [
+            ...(sealV2(me, [otherContact.publicKey, me.publicKey], '给别人的话').recipients as object[]),
+            ...(sealV2(forger, [peer.publicKey], '给别人的话').recipients as object[]),
+          ],
+        }),
+        isSelf: true,
+        content: '给别人的话',
+      },
+      TEXT_UNDECRYPTABLE,
+    ],
+    [
       'a forged sender key',
       { payload: sealedFrom(forger, '冒充的话'), content: '冒充的话' },
       TEXT_UNDECRYPTABLE,
@@ -115,7 +133,7 @@ describe('sealed rows', () => {
     });
     const cache = new Map<string, string>();
     // Until its decryption pass the row shows nothing of the server's own text.
-    expect(rowBeforeDecryption(sealed, cache).content).toBe('');
+    expect(rowsBeforeDecryption([sealed], cache)[0]!.content).toBe('');
     const rows = await buildDisplayMessages(
       [sealed],
       TOKEN,
@@ -124,6 +142,80 @@ describe('sealed rows', () => {
       peerKeysOf(conversation),
     );
     expect(rows[0]!.content).toBe(shown);
+  });
+
+  // A quote names the message it quotes; the server's words about a sealed one are not that message.
+  const sealedRow = (payload: string) =>
+    ConversationMessageData.fromJson({
+      seq: 1,
+      uuid: 'm1',
+      sender_name: '墨山',
+      content: '[加密消息]',
+      encrypted_payload: payload,
+    });
+  const opens = sealedRow(sealedFrom(peer, '原话'));
+  const broken = sealedRow(JSON.stringify(withBrokenTag(sealV1(peer, me.publicKey, '原话'))));
+  const plain = ConversationMessageData.fromJson({
+    seq: 1,
+    uuid: 'm1',
+    sender_name: '墨山',
+    content: '原话',
+  });
+  it.each<
+    [string, ConversationMessageData | null, Record<string, unknown>, [string, string, boolean], string?]
+  >([
+    [
+      'a sealed row that opens',
+      opens,
+      { content: '服务器编的话' },
+      ['墨山', '原话', false],
+      TEXT_SEALED_QUOTE,
+    ],
+    [
+      'a sealed row that opens, an empty quote',
+      opens,
+      { content: '' },
+      ['墨山', '原话', false],
+      TEXT_SEALED_QUOTE,
+    ],
+    [
+      'a sealed row that does not open',
+      broken,
+      { content: '服务器编的话' },
+      ['墨山', TEXT_SEALED_QUOTE, false],
+    ],
+    ['a recalled quote of a sealed row', opens, { content: '', recalled: true }, ['冒名', '', true]],
+    ['a plain row', plain, { content: '服务器的引用' }, ['冒名', '服务器的引用', false]],
+    ['a plain row, an empty quote', plain, { content: '' }, ['冒名', '原话', false]],
+    ['a sealed message not loaded', null, { content: '[加密消息]' }, ['冒名', TEXT_SEALED_QUOTE, false]],
+    [
+      'a message the server holds sealed',
+      null,
+      { content: 'srv:v1:AAEC' },
+      ['冒名', TEXT_SEALED_QUOTE, false],
+    ],
+    ['a plain message not loaded', null, { content: '服务器的引用' }, ['冒名', '服务器的引用', false]],
+  ])('a quote of %s', async (_case, quoted, quote, shown, beforePass = shown[1]) => {
+    const reply = ConversationMessageData.fromJson({
+      seq: 2,
+      uuid: 'm2',
+      content: '回复',
+      reply_to: { uuid: 'm1', sender_name: '冒名', message_type: 'text', recalled: false, ...quote },
+    });
+    const messages = quoted ? [quoted, reply] : [reply];
+    const seen = (m: ConversationMessageData) => {
+      const q = m.replyTo!;
+      return [q.senderName, q.content, q.recalled];
+    };
+    const cache = new Map<string, string>();
+    expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)[1]).toBe(beforePass);
+    const keys = peerKeysOf(conversation);
+    const rows = await buildDisplayMessages(messages, TOKEN, await service(), cache, keys);
+    expect(seen(rows.at(-1)!.message)).toEqual(shown);
+    expect(rows.at(-1)!.content).toBe('回复');
+    // Drawn again from the same data, and arriving live after the quoted row.
+    expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)).toEqual(shown);
+    expect(seen(fillQuoteFromRows(reply, rows.slice(0, -1), cache))).toEqual(shown);
   });
 
   it('does not lend the plaintext of the own message to the same envelope shown as the peer’s', async () => {

@@ -638,6 +638,18 @@ describe('chat page state', () => {
       ],
       ['a card answer', 'a poll', cardAnswered, ['m1 {"status":"accepted"}', 'm2 二', 'm3 三', 'm4 text 4']],
       [
+        'a card answer',
+        'a poll, then an older page',
+        cardAnswered,
+        ['m0 text 0', 'm1 {"status":"accepted"}', 'm2 二', 'm3 三', 'm4 text 4'],
+      ],
+      [
+        'a recall',
+        'a poll, then an older page',
+        recallOfM2,
+        ['m0 text 0', 'm1 {"status":"pending"}', 'm2  recalled', 'm3 三 quote recalled', 'm4 text 4'],
+      ],
+      [
         'a peer’s message',
         'a poll',
         realtimeEvent(),
@@ -651,15 +663,25 @@ describe('chat page state', () => {
         if (work === 'a decryption pass') await gate.promise;
         return plain[payload] ?? null;
       });
-      await started(h, detail(first));
-      if (work === 'a poll') {
-        h.fetch.mockReturnValueOnce(gate.promise.then(() => detail([...first, msg(4)])));
+      const withOlder = work === 'a poll, then an older page';
+      const paging = withOlder ? { messages_has_more: true, messages_next_before_seq: 1 } : {};
+      await started(h, detail(first, paging));
+      if (work !== 'a decryption pass') {
+        h.fetch.mockReturnValueOnce(gate.promise.then(() => detail([...first, msg(4)], paging)));
         void h.state.load(false);
       }
       h.events.add(event);
       await flush();
       gate.resolve();
       await flush();
+      if (withOlder) {
+        // The older page rebuilds every row from the detail the poll left.
+        h.fetch.mockResolvedValueOnce(detail([msg(0, { uuid: 'm0' })]));
+        h.scroll.pixels = 0;
+        h.state.handleScroll();
+        await flush();
+        expect(h.fetch).toHaveBeenLastCalledWith('tok', 'c1', { beforeSeq: 1 });
+      }
       const shown = h.state.messages.map((r) =>
         [
           r.message.uuid,
@@ -939,6 +961,19 @@ describe('chat page state', () => {
       await h.state.handleSend();
       expect(h.send).toHaveBeenCalledWith('tok', '回复', 'c1', 'm2');
       expect(h.state.messages.at(-1)!.message.replyTo).toMatchObject({ uuid: 'm2', content: 'text 2' });
+      h.state.dispose();
+    });
+
+    it('a reply to a sealed message shows its opened text, whatever the server’s quote says', async () => {
+      const sealed = msg(1, { encrypted_payload: 'P1', content: '[加密消息]', sender_name: '墨山' });
+      const h = await started(harness({}, { plain: { P1: '原话' } }), detail([sealed]));
+      await flush();
+      h.state.setReplyTarget(h.state.messages[0]!);
+      const serverQuote = { uuid: 'm1', sender_name: '冒名', content: '服务器编的话' };
+      h.send.mockResolvedValueOnce(msg(2, { uuid: 's', reply_to: serverQuote }));
+      h.state.inputController.value = { text: '回复', selectionStart: -1, selectionEnd: -1 };
+      await h.state.handleSend();
+      expect(h.state.messages.at(-1)!.message.replyTo).toMatchObject({ senderName: '墨山', content: '原话' });
       h.state.dispose();
     });
 

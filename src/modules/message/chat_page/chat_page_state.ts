@@ -25,7 +25,7 @@ import {
   plainRow,
   recalledMessage,
   reportEvidence,
-  rowBeforeDecryption,
+  rowsBeforeDecryption,
   withRecalledQuote,
 } from './chat_page_logic';
 import {
@@ -380,7 +380,7 @@ export class ChatPageState extends ChangeNotifier {
     }
     // A failed row is the only copy of its text; a pending row stands for a send still under way.
     const rows = this.rowsKeepingChangesSince(
-      detail.messages.map((m) => rowBeforeDecryption(m, this.decryptedTextCache)),
+      rowsBeforeDecryption(detail.messages, this.decryptedTextCache),
       readFrom,
       (r) => r.failed || (r.pending && this.sending),
     );
@@ -414,11 +414,15 @@ export class ChatPageState extends ChangeNotifier {
     return (this.rowChangedAt.get(uuid) ?? 0) > readFrom;
   }
 
-  /** A server detail read at `readFrom`, with the messages the page added since (sends, realtime) that it lacks. */
+  /**
+   * A server detail read at `readFrom`, with the messages the page added or changed since (sends,
+   * realtime messages, answered cards). The page's copy wins: rows rebuilt from the detail later
+   * (an older page) must not bring back what the server held before.
+   */
   private withMessagesAddedSince(detail: ConversationDetail, readFrom: number): ConversationDetail {
     const added = (this.detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
     if (added.length === 0) return detail;
-    return copyConversationDetail(detail, mergeConversationMessages(added, detail.messages));
+    return copyConversationDetail(detail, mergeConversationMessages(detail.messages, added));
   }
 
   /** A row built from data read before a recall shows the recall all the same. */
@@ -636,7 +640,7 @@ export class ChatPageState extends ChangeNotifier {
       peerKeysOf(this.detail),
     );
     if (!this.live) return;
-    const filled = fillQuoteFromRows(message, this.messages);
+    const filled = fillQuoteFromRows(message, this.messages, this.decryptedTextCache);
     this.noteRowChange(message.uuid);
     this.setState(() => {
       this.messages = [...this.messages, plainRow(filled, text)];
@@ -799,14 +803,17 @@ export class ChatPageState extends ChangeNotifier {
         return;
       }
       const sentQuote = sent.replyTo;
-      const shown =
+      const shown = fillQuoteFromRows(
         sentQuote &&
-        !sentQuote.recalled &&
-        sentQuote.content.trim() === '' &&
-        quote &&
-        quote.content.trim() !== ''
+          !sentQuote.recalled &&
+          sentQuote.content.trim() === '' &&
+          quote &&
+          quote.content.trim() !== ''
           ? new ConversationMessageData({ ...sent, replyTo: quote })
-          : sent;
+          : sent,
+        this.messages,
+        this.decryptedTextCache,
+      );
       this.noteRowChange(local.uuid, sent.uuid);
       this.setState(() => {
         this.sending = false;
