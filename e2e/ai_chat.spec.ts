@@ -95,6 +95,12 @@ test('history: earlier conversations, the deletion dialog, a failed deletion kee
   const confirm = page.getByRole('alertdialog', { name: '删除对话' });
   await expect(confirm.getByText('确定要删除「睡前小故事」吗？')).toBeVisible();
   await shot(page, 'ai-chat-delete-confirm');
+  // The question takes the focus, and Back answers it, not the list under it.
+  await expect(confirm).toBeFocused();
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(sheet.getByText('睡前小故事')).toBeVisible();
+  await sheet.getByRole('button', { name: '删除「睡前小故事」' }).click();
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(sheet.getByText('睡前小故事')).toBeVisible();
 
@@ -266,7 +272,6 @@ test('a 2,000-piece answer at 4x throttle streams to its end, its long tasks log
   const text = (await top(page).getByTestId('ai-bubble').last().textContent()) ?? '';
   expect(text.length).toBeGreaterThanOrEqual(pieces.join('').replaceAll('\n', '').length);
   await shot(page, 'ai-chat-long-answer');
-  // Logged, not asserted: on the shared development machine (load average above 10, no GPU) tasks
-  // of 50 to 80 ms come and go from run to run; the README has the figures.
-  expect(longTasks.every((ms) => ms < 400)).toBe(true);
+  // Logged, not asserted: how long a task takes is the machine's (a loaded one stretches any of
+  // them); the budget is kept by `npm run bench:ai-stream`.
 });

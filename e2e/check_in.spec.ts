@@ -62,6 +62,12 @@ test('check in, browse months from the cache, and make up a missed day', async (
   const dialog = page.getByRole('alertdialog', { name: '补签确认' });
   await expect(dialog.getByText(/确定补签 03月05日 吗？/)).toBeVisible();
   await shot(page, 'check-in-makeup-dialog');
+  // The question takes the focus, and Back leaves it without leaving the page.
+  await expect(dialog.getByRole('button', { name: '确认补签' })).toBeFocused();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '2026-03 签到' })).toBeVisible();
+  await page.getByRole('button', { name: '5 日 可补签', exact: true }).click();
   await dialog.getByRole('button', { name: '确认补签' }).click();
   await expect(toast(page, '补签成功')).toBeVisible();
   await expect(page.getByText('本月补签 1/3 次', { exact: false })).toBeVisible();

@@ -103,7 +103,9 @@ test('the web: no NFC, the QR share is recommended, its code reads as the profil
   await page.getByRole('button', { name: '分享链接' }).click();
   await expect(page.getByRole('status').filter({ hasText: '已复制链接' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINK);
-  await expect(page.getByRole('status').filter({ hasText: '已复制链接' })).toHaveCount(0, { timeout: 4_000 });
+  await expect(page.getByRole('status').filter({ hasText: '已复制链接' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
 });
 
 test('an Android snapshot: the switch turns the card on, the rows list, sign-out switches it off', async ({

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import { API, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
@@ -69,30 +69,24 @@ const directFrame = (content: string, extra: Record<string, unknown> = {}) => ({
 const banner = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
 
 /**
- * Watches the toasts for a banner with `text` from now on. The returned function waits until it has
- * come and gone and gives its time on screen by the page's own clock, which the test's checks,
- * slowed by a loaded machine, do not stretch.
+ * Moves the page's stopped clock on in small steps until `locator` shows (what shows it may wait
+ * for a frame or a timer); returns how far the clock went.
  */
-async function timeOnScreen(page: Page, text: string): Promise<() => Promise<number>> {
-  await page.evaluate((wanted) => {
-    const shown = () =>
-      [...document.querySelectorAll('[aria-live="polite"] :is(button, [role="button"])')].some((el) =>
-        el.textContent?.includes(wanted),
-      );
-    const times = window as unknown as { __bannerTime?: Promise<number> };
-    times.__bannerTime = new Promise((resolve) => {
-      let since = -1;
-      const observer = new MutationObserver(() => {
-        if (since < 0 && shown()) since = performance.now();
-        else if (since >= 0 && !shown()) {
-          observer.disconnect();
-          resolve(performance.now() - since);
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  }, text);
-  return () => page.evaluate(() => (window as unknown as { __bannerTime: Promise<number> }).__bannerTime);
+async function runClockUntilVisible(page: Page, locator: Locator): Promise<number> {
+  const step = 50;
+  let advanced = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await locator.isVisible()) return true;
+        await page.clock.runFor(step);
+        advanced += step;
+        return false;
+      },
+      { timeout: 15_000, intervals: [20] },
+    )
+    .toBe(true);
+  return advanced;
 }
 
 /** Signed in, the socket up and the message overview cached (the refresh after connecting). */
@@ -165,23 +159,30 @@ test.describe('banners', () => {
     page,
     request,
   }) => {
+    // The page's clock stops while the banner shows: its six seconds are then the app's own,
+    // however long a loaded machine takes to draw it.
+    await page.clock.install();
     await signedInWithSocket(page, request);
-    const shownFor = await timeOnScreen(page, '晚上一起吃饭吗');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await control(request, '/messages', {
       from_username: 'yunduo_wolf',
       conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
       content: '晚上一起吃饭吗',
     });
     const toast = banner(page, '晚上一起吃饭吗');
-    await expect(toast).toBeVisible({ timeout: 5_000 });
+    // Queued at most `queued` ms of the page's time after the pause.
+    const queued = await runClockUntilVisible(page, toast);
     await expect(toast).toContainText('云朵狼');
     await expect(toast).toContainText('查看');
+    await page.clock.runFor(400);
     await shot(page, 'runtime-banner');
-    // Its six seconds run from when it is queued, a moment before its card is drawn, and end with
-    // the card's exit.
-    const onScreenMs = await shownFor();
-    expect(onScreenMs).toBeGreaterThan(5_000);
-    expect(onScreenMs).toBeLessThan(9_000);
+    // Six seconds from when it was queued, then its card leaves in 220 ms: still there at 5.9 s
+    // after the pause, gone by 6.3 s after it was seen.
+    await page.clock.runFor(Math.max(0, 5_900 - queued - 400));
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(queued + 400);
+    await expect(toast).toHaveCount(0);
+    await page.clock.resume();
 
     await control(request, '/messages', {
       from_username: 'yunduo_wolf',

@@ -85,12 +85,16 @@ test('signing out in one tab signs the other out at once, and it stays signed ou
   context,
   request,
 }) => {
+  await context.clock.install();
   const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
   await expect(messagesTab(first)).toHaveAccessibleName('消息 42');
 
+  // With the clocks stopped no timer can do it: the other tab learns of the sign-out at once, and
+  // leaves the session's pages for the sign-in page above the shell.
+  await context.clock.pauseAt(await first.evaluate(() => Date.now() + 1_000));
   await first.evaluate(() => window.__qxTestSignOut?.());
-  // The other tab leaves the session's pages for the sign-in page above the shell.
-  await expect(second).toHaveURL(/\/auth\/login$/, { timeout: 2_000 });
+  await expect(second).toHaveURL(/\/auth\/login$/, { timeout: 10_000 });
+  await context.clock.resume();
   await expect(messagesTab(first)).toHaveAccessibleName('消息');
   await request.delete(`${API}/__control/requests`);
 

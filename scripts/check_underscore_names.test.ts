@@ -18,8 +18,14 @@ describe('underscoreNames', () => {
       ['1: _row', '2: _a', '2: _b', '3: _C', '4: _T', '5: _I', '6: _E'],
     ],
     [
-      'parameters, locals, object keys, wire fields and window hooks',
-      'const _ = 0;\nfunction f(_t: string) { const _local = 1; return { _key: _local }; }\ninterface Reply { _id: string }\ndeclare global { interface Window { __qxTestSignIn: unknown } }',
+      'object-literal keys: a property, a method, an accessor and a shorthand',
+      'export const Builder = {\n  _id() { return 1; },\n  _list: [],\n  get _ready() { return true; },\n};\nf({ _local });',
+      ['2: _id', '3: _list', '4: _ready', '6: _local'],
+    ],
+    ['a key of an object inside a function', 'function f() { return { a: { _deep: 1 } }; }', ['1: _deep']],
+    [
+      'parameters, locals, quoted wire keys, wire fields and window hooks',
+      "const _ = 0;\nfunction f(_t: string) { const _local = 1; return { '_key': _local }; }\ninterface Reply { _id: string }\ndeclare global { interface Window { __qxTestSignIn: unknown } }",
       [],
     ],
   ])('%s', (_name, text, expected) => {

@@ -1,6 +1,7 @@
-// Names say what a thing is and `private` says who may use it: no class member or top-level
-// declaration in src/ or devserver/ begins with `_` (a bare `_` is a binding nobody reads). Hooks
-// on `window` (`__qxTest*`) are interface members and stay as tests spell them.
+// Names say what a thing is and `private` says who may use it: no class member, object-literal key
+// or top-level declaration in src/ or devserver/ begins with `_` (a bare `_` is a binding nobody
+// reads; a quoted key is a wire field's). Hooks on `window` (`__qxTest*`) are interface members and
+// stay as tests spell them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,7 @@ import ts from 'typescript';
 
 const flagged = (name: string) => name.startsWith('_') && name !== '_';
 
-/** `line: name` for each class member and top-level declaration whose name begins with `_`. */
+/** `line: name` for each class member, object-literal key and top-level declaration whose name begins with `_`. */
 export function underscoreNames(text: string, fileName: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
@@ -31,6 +32,10 @@ export function underscoreNames(text: string, fileName: string): string[] {
           for (const p of member.parameters) if (ts.isParameterPropertyDeclaration(p, member)) report(p.name);
         }
       }
+    }
+    // An object's keys are its members as much as a class's; a quoted key names a wire field.
+    if (ts.isObjectLiteralExpression(node)) {
+      for (const property of node.properties) if (!ts.isSpreadAssignment(property)) report(property.name);
     }
     ts.forEachChild(node, visit);
   };
@@ -72,5 +77,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     );
     process.exit(1);
   }
-  console.log('No class member or top-level declaration begins with "_".');
+  console.log('No class member, object-literal key or top-level declaration begins with "_".');
 }

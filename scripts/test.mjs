@@ -30,7 +30,7 @@ const steps = [
   ['Lint', bin('biome'), ['check', '.']],
   // Floors import one way, with no circle (.dependency-cruiser.cjs says which).
   ['Import rules', bin('depcruise'), ['src', 'devserver', '--config', '.dependency-cruiser.cjs']],
-  // No class member or top-level name begins with "_": plain names, `private` for the rest.
+  // No class member, object key or top-level name begins with "_": plain names, `private` for the rest.
   ['Names', bin('tsx'), ['scripts/check_underscore_names.ts']],
   // No file, export or package that nothing uses (knip.json).
   ['Unused code', bin('knip'), ['--no-progress']],

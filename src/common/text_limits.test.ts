@@ -28,6 +28,20 @@ describe('limitTypedText', () => {
     ['a flag is one character where the field counts graphemes', '🇨🇳', '🇨🇳🇯🇵', 8, 2, 'graphemes', '🇨🇳🇯🇵', 8],
     ['graphemes: a middle paste is cut to the room', '甲乙', '甲🇨🇳🇯🇵乙', 9, 3, 'graphemes', '甲🇨🇳乙', 5],
     ['graphemes: a full field refuses a middle insert', '甲乙丙', '甲X乙丙', 2, 3, 'graphemes', '甲乙丙', 1],
+    // The edit ends at the caret, not where the common prefix of a repeating text ends.
+    [
+      'a refused insert inside a run keeps the caret where the typing was',
+      '哈哈哈',
+      '哈哈哈哈',
+      3,
+      3,
+      'codePoints',
+      '哈哈哈',
+      2,
+    ],
+    ['a paste into a repeating text is kept at the caret', 'abab', 'ababab', 2, 5, 'codePoints', 'aabab', 1],
+    ['a paste inside a run is cut at the caret', 'aa', 'aaaaa', 4, 3, 'codePoints', 'aaa', 2],
+    ['graphemes: a refused flag before an equal flag', '🇨🇳🇨🇳', '🇨🇳🇨🇳🇨🇳', 4, 2, 'graphemes', '🇨🇳🇨🇳', 0],
   ])('%s', (_name, previous, typed, caret, max, unit, text, keptCaret) => {
     const limited = limitTypedText(previous, typed, max, caret, unit);
     expect(limited).toEqual({ text, caret: keptCaret });
@@ -39,6 +53,53 @@ describe('limitTypedText', () => {
     // 🦊 and 🦁 share their first UTF-16 unit, 🦊 and 🐺 their last.
     expect(textEditDiff('a🦊b', 'a🦁b')).toEqual({ start: 1, removedEnd: 3, inserted: '🦁' });
     expect(textEditDiff('x🐺', 'x🦊🐺')).toEqual({ start: 1, removedEnd: 1, inserted: '🦊' });
+  });
+
+  it.each<[string, string, string, number, { start: number; removedEnd: number; inserted: string }]>([
+    [
+      'an insert inside a run ends at the caret',
+      '哈哈哈',
+      '哈哈哈哈',
+      2,
+      { start: 1, removedEnd: 1, inserted: '哈' },
+    ],
+    [
+      'a deletion inside a run ends at the caret',
+      '哈哈哈',
+      '哈哈',
+      1,
+      { start: 1, removedEnd: 2, inserted: '' },
+    ],
+    [
+      'a paste at the start of a repeating text',
+      'abab',
+      'ababab',
+      2,
+      { start: 0, removedEnd: 0, inserted: 'ab' },
+    ],
+    [
+      'a selection in a run replaced by its own character',
+      'aaa',
+      'aa',
+      1,
+      { start: 1, removedEnd: 2, inserted: '' },
+    ],
+    [
+      'a caret that does not match the edit is ignored',
+      'abc',
+      'abXc',
+      0,
+      { start: 2, removedEnd: 2, inserted: 'X' },
+    ],
+    [
+      'a caret inside a pair still gives whole code points',
+      'a🦊',
+      'a🦊🦊',
+      4,
+      { start: 3, removedEnd: 3, inserted: '🦊' },
+    ],
+  ])('diffs at the caret: %s', (_name, previous, next, caret, diff) => {
+    expect(textEditDiff(previous, next, caret)).toEqual(diff);
   });
 
   it.each([

@@ -39,24 +39,37 @@ const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 /**
- * Where two texts differ: the changed range of `previous` and what replaced it. The range starts
- * and ends on code points, so neither side holds half of a surrogate pair.
+ * Where two texts differ: the changed range of `previous` and what replaced it. With the caret
+ * after the edit, the edit ends there (typing inside "哈哈哈" or "abab" is ambiguous by the texts
+ * alone); without it, or when the text after the caret is not the old text's end, the common ends
+ * decide. The range starts and ends on code points, so neither side holds half of a surrogate pair.
  */
 export function textEditDiff(
   previous: string,
   next: string,
+  caret?: number,
 ): { start: number; removedEnd: number; inserted: string } {
-  let start = 0;
   const max = Math.min(previous.length, next.length);
-  while (start < max && previous.charCodeAt(start) === next.charCodeAt(start)) start += 1;
+  let tail = -1;
+  if (caret !== undefined && caret >= 0 && caret <= next.length) {
+    let end = caret;
+    if (end > 0 && end < next.length && isHighSurrogate(next.charCodeAt(end - 1))) end += 1;
+    const after = next.length - end;
+    if (after <= previous.length && previous.endsWith(next.slice(end))) tail = after;
+  }
+  let start = 0;
+  const prefixMax = tail < 0 ? max : max - tail;
+  while (start < prefixMax && previous.charCodeAt(start) === next.charCodeAt(start)) start += 1;
   // Two different emoji share their first unit: the change begins at the pair.
   if (start > 0 && isHighSurrogate(previous.charCodeAt(start - 1))) start -= 1;
-  let tail = 0;
-  while (
-    tail < max - start &&
-    previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)
-  ) {
-    tail += 1;
+  if (tail < 0) {
+    tail = 0;
+    while (
+      tail < max - start &&
+      previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)
+    ) {
+      tail += 1;
+    }
   }
   if (tail > 0 && isLowSurrogate(previous.charCodeAt(previous.length - tail))) tail -= 1;
   return { start, removedEnd: previous.length - tail, inserted: next.slice(start, next.length - tail) };
@@ -71,11 +84,11 @@ export function limitTypedText(
   previous: string,
   text: string,
   max: number,
-  caret: number = text.length,
+  caret?: number,
   unit: TextLimitUnit = 'codePoints',
 ): { text: string; caret: number } {
-  if (lengthIn(unit, text) <= max) return { text, caret };
-  const diff = textEditDiff(previous, text);
+  if (lengthIn(unit, text) <= max) return { text, caret: caret ?? text.length };
+  const diff = textEditDiff(previous, text, caret);
   const before = previous.slice(0, diff.start);
   const after = previous.slice(diff.removedEnd);
   const room = Math.max(0, max - lengthIn(unit, before + after));

@@ -44,7 +44,7 @@ export function useLimitedTextInput(options: LimitedTextInputOptions): LimitedTe
       onChange(typed, false);
       return;
     }
-    const limited = limitTypedText(committed.current, typed, max, field.selectionStart ?? typed.length, unit);
+    const limited = limitTypedText(committed.current, typed, max, field.selectionStart ?? undefined, unit);
     if (limited.text !== typed) {
       // A full field refuses what does not fit and keeps the caret where the typing was.
       field.value = limited.text;

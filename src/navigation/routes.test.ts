@@ -3,112 +3,311 @@ import { Navigator } from '../common/navigator';
 import { MessageChannelRecordData } from '../services/community/message_models';
 import { UserVerificationRequestRecord } from '../services/verification_models';
 import { AppNavigation } from './app_navigation';
-import { type AppPageName, resolveAppRoute } from './app_route_table';
+import {
+  type AppPageName,
+  FollowRelationPageData,
+  LikedPostsPageData,
+  VisitorsPageData,
+} from './app_route_table';
 import { type AppRoute, routes } from './routes';
 
 const record = MessageChannelRecordData.fromJson({ id: 1, title: '通知' });
 const verificationRecord = new UserVerificationRequestRecord({ id: 5 });
+// What openers hand the pages without a path; the table passes them through unread.
+const circleDetail = { uuid: 'c1', name: '夜行兽画室' };
+const groupDetail = { uuid: 'g1', name: '兽装手作交流' };
+const members = [{ userId: 3 }];
+const busy = { value: false };
+const onRemove = async () => true;
+const chatArgs = { conversationUuid: 'v1', title: '云朵狼', subtitle: '在线', isGroup: false };
+const requestArgs = {
+  requestId: 4,
+  presetName: '挚友',
+  customName: '',
+  remark: '',
+  status: 'pending',
+  senderName: '云朵狼',
+  senderAvatarUrl: '',
+  isSentByMe: false,
+  rejectReason: '',
+  createdAt: '2026-03-01T10:00:00',
+};
+const featureDrawing = 'drawn by its own feature';
 
-// Each builder names the path the route table opens its page at, with the argument that page reads.
-const PATH_ROUTES: [label: string, route: AppRoute, path: string, page: AppPageName][] = [
-  ['home', routes.home(), '/', 'AppShellPage'],
-  ['circles', routes.circles(), '/circles', 'AppShellPage'],
-  ['login', routes.login(), '/auth/login', 'LoginPage'],
-  ['register', routes.register(), '/auth/register', 'RegisterPage'],
-  ['publish', routes.publish(), '/publish', 'PublishPage'],
-  ['publish in a board', routes.publish('art'), '/publish', 'PublishPage'],
-  ['post', routes.postDetail('Ab c', 'c 1'), '/posts/Ab%20c?comment=c+1', 'CommunityPostDetailPage'],
-  ['profile', routes.publicProfile(' 云朵 '), `/users/${encodeURIComponent('云朵')}`, 'ProfilePublicPage'],
-  ['followers', routes.followers('u1'), '/users/u1/followers', 'FollowingFollowersPage'],
-  ['followings', routes.followings('u1'), '/users/u1/followings', 'FollowingFollowersPage'],
-  ['visitors', routes.visitors('u1'), '/users/u1/visitors', 'ProfileVisitorsPage'],
-  ['likes', routes.likes('u1'), '/users/u1/likes', 'ProfileLikedPostsPage'],
-  ['board', routes.squareBoard('drawing'), '/square/boards/drawing', 'SquareCategoryPage'],
-  ['settings', routes.settings.home(), '/settings', 'SettingsPage'],
-  [
-    'account security',
-    routes.settings.accountSecurity(),
-    '/settings/account-security',
-    'AccountSecurityPage',
-  ],
-  ['devices', routes.settings.deviceManagement(), '/settings/device-management', 'DeviceManagementPage'],
-  ['theme', routes.settings.theme(), '/settings/theme', 'ThemeSettingsPage'],
-  ['storage', routes.settings.storage(), '/settings/storage', 'StorageSettingsPage'],
-  ['notifications', routes.settings.notifications(), '/settings/notifications', 'NotificationSettingsPage'],
-  ['permissions', routes.settings.permissions(), '/settings/permissions', 'PermissionManagementPage'],
-  ['privacy', routes.settings.privacy(), '/settings/privacy', 'PrivacySettingsPage'],
-  ['download path', routes.settings.downloadPath(), '/settings/download-path', 'DownloadPathPage'],
-  ['fraud guide', routes.settings.fraudPrevention(), '/settings/fraud-prevention', 'FraudPreventionPage'],
-  [
-    'guidelines',
-    routes.settings.communityGuidelines(),
-    '/settings/community-guidelines',
-    'CommunityGuidelinesPage',
-  ],
-  ['update', routes.settings.update(), '/settings/update', 'AppUpdatePage'],
-  ['update history', routes.settings.updateHistory(), '/settings/update/history', 'AppUpdateHistoryPage'],
-  ['nfc reader', routes.settings.nfcReader(), '/settings/nfc', 'NfcReaderPage'],
-  ['nfc tap card', routes.settings.nfcTapCard(), '/settings/nfc-tap-card', 'NfcTapCardPage'],
-  ['help', routes.help.home(), '/help-and-about', 'HelpAndAboutPage'],
-  ['feedback', routes.help.feedback(), '/help-and-about/feedback', 'FeedbackPage'],
-  ['about', routes.help.about(), '/about', 'AboutPage'],
-  ['check-in', routes.checkIn(), '/check-in', 'CheckInPage'],
-  ['growth', routes.growthCenter(), '/growth-center', 'GrowthCenterPage'],
-  ['conventions', routes.furryCon(), '/furry-con', 'FurryConListPage'],
-  ['weather', routes.weather(), '/weather', 'WeatherPage'],
-  ['my posts', routes.myPosts(), '/my-posts', 'ProfileMyPostsPage'],
-  ['map', routes.locationMap(), '/me/map', 'UserLocationMapPage'],
-  ['ai chat', routes.aiChat(), '/ai-chat', 'AiChatPage'],
-  ['scan', routes.identity.scan(), '/identity/scan', 'QrScannerPage'],
-  ['business card', routes.identity.businessCard(), '/identity/business-card', 'ElectronicBusinessCardPage'],
-  ['qr code', routes.identity.qrCode(), '/identity/qrcode', 'MyQrCodePage'],
-  ['profile edit', routes.profile.edit(), '/profile/edit', 'ProfileEditPage'],
-  ['templates', routes.profile.templates(), '/profile/templates', 'ProfileTemplatePage'],
-  ['showcase', routes.profile.showcase('k1'), '/profile/showcase', 'ProfileShowcasePage'],
-  ['match', routes.match.entry(), '/match', 'MatchEntryPage'],
-  ['lover match', routes.match.home('lover'), '/match/home', 'LoverMatchPage'],
-  ['verification', routes.verification.home(), '/verification', 'VerificationPage'],
-  [
-    'official request',
-    routes.verification.official(),
-    '/verification/official',
-    'ProfileOfficialVerificationPage',
-  ],
-  ['custom request', routes.verification.custom(), '/verification/custom', 'ProfileCustomVerificationPage'],
-  ['records', routes.verification.records(), '/verification/records', 'VerificationRecordsPage'],
-  [
-    'record detail',
-    routes.verification.recordDetail(verificationRecord),
-    '/verification/records/detail',
-    'VerificationRecordDetailPage',
-  ],
-  [
-    'official notice',
-    routes.message.officialDetail(record),
-    '/message/official/detail',
-    'OfficialMessageDetailPage',
-  ],
+interface RouteCase {
+  /** The builder's key in `routes`, as "settings.home". */
+  readonly builder: string;
+  readonly args?: readonly unknown[];
+  /** What the case shows, when a builder has several. */
+  readonly note?: string;
+  /** The page the page table is asked to draw, with its props; none for a feature's own page. */
+  readonly page: AppPageName | null;
+  readonly props?: unknown;
+  /** The route's name: the path the address bar shows, none for a page without a path. */
+  readonly name: string | null;
+  /** What the page reads from its route besides its props. */
+  readonly routeArgs?: unknown;
+}
+
+const path = (
+  builder: string,
+  name: string,
+  page: AppPageName,
+  extra: Partial<RouteCase> = {},
+): RouteCase => ({
+  builder,
+  name,
+  page,
+  props: {},
+  ...extra,
+});
+const named = (builder: string, args: readonly unknown[], page: AppPageName, props: unknown): RouteCase => ({
+  builder,
+  args,
+  page,
+  props,
+  name: null,
+});
+
+// Every builder opens its page through AppNavigation: the page drawn, what it is given, and the
+// path it stands at.
+const ROUTE_CASES: readonly RouteCase[] = [
+  path('home', '/', 'AppShellPage', { props: { initialTab: 'home' } }),
+  path('circles', '/circles', 'AppShellPage', { props: { initialTab: 'circle' } }),
+  path('login', '/auth/login', 'LoginPage'),
+  path('register', '/auth/register', 'RegisterPage'),
+  path('publish', '/publish', 'PublishPage', { props: { initialCategory: null } }),
+  path('publish', '/publish', 'PublishPage', {
+    note: 'in a board',
+    args: ['art'],
+    props: { initialCategory: 'art' },
+    routeArgs: 'art',
+  }),
+  named('publishWith', [{ initialCircleUuid: 'c1', initialCircleName: '夜行兽画室' }], 'PublishPage', {
+    initialCircleUuid: 'c1',
+    initialCircleName: '夜行兽画室',
+  }),
+  path('postDetail', '/posts/Ab%20c?comment=c+1', 'CommunityPostDetailPage', {
+    args: [' Ab c ', 'c 1'],
+    props: { postKey: 'Ab c', focusCommentId: 'c 1' },
+  }),
+  path('publicProfile', `/users/${encodeURIComponent('云朵')}`, 'ProfilePublicPage', {
+    args: [' 云朵 '],
+    props: { profileReference: '云朵' },
+  }),
+  path('publicProfile', '/users/a%2Fb', 'ProfilePublicPage', {
+    note: 'from a scanned code',
+    args: ['a/b', { source: 'qr_code', source_note: '来自扫一扫' }],
+    props: { profileReference: 'a/b' },
+    routeArgs: { source: 'qr_code', source_note: '来自扫一扫' },
+  }),
+  path('followers', '/users/u1/followers', 'FollowingFollowersPage', {
+    args: ['u1'],
+    props: { data: new FollowRelationPageData('u1', 'followers') },
+  }),
+  path('followings', '/users/u1/followings', 'FollowingFollowersPage', {
+    args: ['u1'],
+    props: { data: new FollowRelationPageData('u1', 'followings') },
+  }),
+  path('visitors', '/users/u1/visitors', 'ProfileVisitorsPage', {
+    args: ['u1'],
+    props: { data: new VisitorsPageData('u1') },
+  }),
+  path('likes', '/users/u1/likes', 'ProfileLikedPostsPage', {
+    args: ['u1'],
+    props: { data: new LikedPostsPageData('u1') },
+  }),
+  path('squareBoard', '/square/boards/photography', 'SquareCategoryPage', {
+    args: ['photo'],
+    props: { categoryKey: 'photography' },
+  }),
+  { builder: 'featurePage', args: [() => featureDrawing], page: null, name: null },
+  path('link', '/weather', 'WeatherPage', { args: ['/weather'] }),
+  path('link', '/nowhere', 'AppShellPage', {
+    note: 'to no page',
+    args: ['/nowhere'],
+    props: { initialTab: 'home' },
+  }),
+  path('settings.home', '/settings', 'SettingsPage'),
+  path('settings.accountSecurity', '/settings/account-security', 'AccountSecurityPage'),
+  path('settings.deviceManagement', '/settings/device-management', 'DeviceManagementPage'),
+  path('settings.theme', '/settings/theme', 'ThemeSettingsPage'),
+  path('settings.storage', '/settings/storage', 'StorageSettingsPage'),
+  path('settings.notifications', '/settings/notifications', 'NotificationSettingsPage'),
+  path('settings.permissions', '/settings/permissions', 'PermissionManagementPage'),
+  path('settings.privacy', '/settings/privacy', 'PrivacySettingsPage'),
+  path('settings.downloadPath', '/settings/download-path', 'DownloadPathPage'),
+  path('settings.fraudPrevention', '/settings/fraud-prevention', 'FraudPreventionPage'),
+  path('settings.communityGuidelines', '/settings/community-guidelines', 'CommunityGuidelinesPage'),
+  path('settings.update', '/settings/update', 'AppUpdatePage'),
+  path('settings.updateHistory', '/settings/update/history', 'AppUpdateHistoryPage'),
+  path('settings.nfcReader', '/settings/nfc', 'NfcReaderPage'),
+  path('settings.nfcTapCard', '/settings/nfc-tap-card', 'NfcTapCardPage'),
+  path('help.home', '/help-and-about', 'HelpAndAboutPage'),
+  path('help.feedback', '/help-and-about/feedback', 'FeedbackPage'),
+  path('help.about', '/about', 'AboutPage'),
+  path('checkIn', '/check-in', 'CheckInPage'),
+  path('growthCenter', '/growth-center', 'GrowthCenterPage'),
+  path('furryCon', '/furry-con', 'FurryConListPage'),
+  path('weather', '/weather', 'WeatherPage'),
+  path('myPosts', '/my-posts', 'ProfileMyPostsPage'),
+  path('locationMap', '/me/map', 'UserLocationMapPage'),
+  path('aiChat', '/ai-chat', 'AiChatPage'),
+  path('identity.scan', '/identity/scan', 'QrScannerPage'),
+  path('identity.businessCard', '/identity/business-card', 'ElectronicBusinessCardPage'),
+  path('identity.qrCode', '/identity/qrcode', 'MyQrCodePage'),
+  path('profile.edit', '/profile/edit', 'ProfileEditPage'),
+  path('profile.templates', '/profile/templates', 'ProfileTemplatePage'),
+  path('profile.showcase', '/profile/showcase', 'ProfileShowcasePage', {
+    note: "by a template's key",
+    args: ['k1'],
+    props: { profileTemplateKey: 'k1', templateUuid: '', openAiGenerator: false },
+    routeArgs: 'k1',
+  }),
+  path('profile.showcase', '/profile/showcase', 'ProfileShowcasePage', {
+    note: "by the AI job's map",
+    args: [{ profile_template_key: 'k2', template_uuid: 't-9', open_ai_generator: 'true' }],
+    props: { profileTemplateKey: 'k2', templateUuid: 't-9', openAiGenerator: true },
+    routeArgs: { profile_template_key: 'k2', template_uuid: 't-9', open_ai_generator: 'true' },
+  }),
+  path('match.entry', '/match', 'MatchEntryPage'),
+  ...(
+    [
+      ['lover', 'LoverMatchPage'],
+      ['random', 'SerendipityMatchPage'],
+      ['friend', 'FriendMatchPage'],
+    ] as const
+  ).map(([mode, page]) =>
+    path('match.home', '/match/home', page, { note: mode, args: [mode], routeArgs: mode }),
+  ),
+  path('verification.home', '/verification', 'VerificationPage'),
+  path('verification.official', '/verification/official', 'ProfileOfficialVerificationPage'),
+  path('verification.custom', '/verification/custom', 'ProfileCustomVerificationPage'),
+  path('verification.records', '/verification/records', 'VerificationRecordsPage'),
+  path('verification.recordDetail', '/verification/records/detail', 'VerificationRecordDetailPage', {
+    args: [verificationRecord],
+    props: { record: verificationRecord },
+    routeArgs: verificationRecord,
+  }),
+  path('message.officialDetail', '/message/official/detail', 'OfficialMessageDetailPage', {
+    args: [record],
+    props: { record },
+    routeArgs: record,
+  }),
+  named('message.channel', ['interaction'], 'MessageChannelPage', { channelCode: 'interaction' }),
+  named('message.contacts', [], 'MessageContactsPage', {}),
+  named('message.search', [], 'MessageSearchPage', {}),
+  named('chat', [chatArgs], 'ChatPage', chatArgs),
+  ...(
+    [
+      ['group.detail', 'GroupDetailPage', { groupUuid: 'g1', initialDetail: groupDetail }],
+      [
+        'group.announcement',
+        'GroupAnnouncementPage',
+        { groupName: '兽装手作交流', announcement: '周六集合', groupNo: '1001' },
+      ],
+      [
+        'group.searchRecords',
+        'GroupSearchRecordsPage',
+        { groupUuid: 'g1', groupName: '兽装手作交流', members },
+      ],
+      ['group.create', 'GroupCreatePage', { initialDetail: null }],
+      [
+        'group.members',
+        'GroupMembersPage',
+        { groupUuid: 'g1', groupName: '兽装手作交流', detail: groupDetail },
+      ],
+      ['circle.detail', 'CircleDetailPage', { circleReference: 'c1', initialDetail: circleDetail }],
+      ['circle.memberWorkspace', 'CircleMemberWorkspacePage', { circleReference: 'c1', initialDetail: null }],
+      ['circle.manageWorkspace', 'CircleManageWorkspacePage', { circleReference: 'c1', initialDetail: null }],
+      ['circle.editor', 'CircleEditorPage', { mode: 'edit', circleUuid: 'c1', circleDetail }],
+      [
+        'circle.membershipEditor',
+        'CircleMembershipEditorPage',
+        { circleReference: 'c1', circleName: '夜行兽画室', detail: circleDetail },
+      ],
+      [
+        'circle.membersList',
+        'CircleMembersListPage',
+        { circleUuid: 'c1', circleName: '夜行兽画室', initialMembers: members, busy, onRemove },
+      ],
+      [
+        'relationships.bind',
+        'RelationshipBindPage',
+        { targetUserId: 3, targetName: '云朵狼', targetAvatarUrl: '' },
+      ],
+      ['relationships.requestDetail', 'RelationshipRequestDetailPage', requestArgs],
+    ] as const
+  ).map(([builder, page, props]) => named(builder, [props], page, props)),
+  named('group.search', [], 'GroupSearchPage', {}),
+  named('group.notice', [], 'GroupNoticePage', {}),
+  named('circle.create', [], 'CircleCreatePage', {}),
+  named(
+    'circle.qrCode',
+    [{ uuid: 'c1', name: '夜行兽画室', avatarUrl: '/a.png', intro: '画画' }],
+    'CircleQrCodePage',
+    {
+      circleUuid: 'c1',
+      name: '夜行兽画室',
+      avatarUrl: '/a.png',
+      intro: '画画',
+    },
+  ),
+  named('circle.invite', ['c1', 7], 'CircleInviteDetailPage', { circleUuid: 'c1', inviteId: 7 }),
+  named('relationships.management', [], 'RelationshipManagementPage', {}),
+  named('relationships.requests', [], 'RelationshipRequestsPage', {}),
 ];
 
+/** The builder at a key of `routes`. */
+function builderAt(key: string): (...args: readonly unknown[]) => AppRoute {
+  let at: unknown = routes;
+  for (const part of key.split('.')) at = (at as Record<string, unknown>)[part];
+  if (typeof at !== 'function') throw new Error(`routes has no builder ${key}`);
+  return at as (...args: readonly unknown[]) => AppRoute;
+}
+
+/** The keys of every builder in `routes`. */
+function builderKeys(node: object, prefix = ''): string[] {
+  return Object.entries(node).flatMap(([key, value]) =>
+    typeof value === 'function' ? [`${prefix}${key}`] : builderKeys(value as object, `${prefix}${key}.`),
+  );
+}
+
 describe('routes', () => {
-  it.each(PATH_ROUTES)('%s', (_, route, path, page) => {
-    expect('path' in route && route.path).toBe(path);
-    const args = 'args' in route ? route.args : undefined;
-    expect(resolveAppRoute(path, args).page).toBe(page);
+  it.each(ROUTE_CASES.map((c) => [c.note ? `${c.builder} (${c.note})` : c.builder, c] as const))(
+    '%s',
+    (_label, c) => {
+      const { navigator, drawn } = navigatorWithPages();
+      void AppNavigation.open(navigator, builderAt(c.builder)(...(c.args ?? [])));
+      const route = navigator.currentRoute!;
+      const element = route.buildPage();
+      expect(drawn).toEqual(c.page === null ? [] : [{ page: c.page, props: c.props }]);
+      if (c.page === null) expect(element).toBe(featureDrawing);
+      expect([route.name, route.arguments]).toEqual([c.name, c.routeArgs]);
+    },
+  );
+
+  it('has a case for every builder', () => {
+    const tested = new Set(ROUTE_CASES.map((c) => c.builder));
+    expect(builderKeys(routes).filter((key) => !tested.has(key))).toEqual([]);
   });
 
-  it('hands the showcase and match pages their argument', () => {
-    expect(resolveAppRoute('/profile/showcase', 'k1').props).toMatchObject({ profileTemplateKey: 'k1' });
-    expect(routes.publish('art')).toEqual({ path: '/publish', args: 'art' });
-    expect(routes.login()).toEqual({ path: '/auth/login' });
+  it('opens the sign-in pages with their own slide, every other page with the standard one', () => {
+    const { navigator } = navigatorWithPages();
+    const offsets = [routes.login(), routes.register(), routes.settings.home()].map((r) => {
+      void AppNavigation.open(navigator, r);
+      return navigator.currentRoute!.transition.fromOffset;
+    });
+    expect(offsets.slice(0, 2)).toEqual([-0.028, 0.028]);
+    expect(offsets[2]).not.toBe(-0.028);
   });
 });
 
 function navigatorWithPages() {
   const navigator = new Navigator({ onGenerateRoute: (settings) => AppNavigation.onGenerateRoute(settings) });
-  const drawn: string[] = [];
-  AppNavigation.drawPagesWith((page) => {
-    drawn.push(page);
+  const drawn: { page: AppPageName; props: unknown }[] = [];
+  AppNavigation.drawPagesWith((page, props) => {
+    drawn.push({ page, props });
     return null;
   });
   return { navigator, drawn };
@@ -127,7 +326,7 @@ describe('AppNavigation.open', () => {
     void AppNavigation.open(navigator, routes.circle.invite('c1', 7));
     const route = navigator.currentRoute!;
     route.buildPage();
-    expect(drawn).toEqual(['CircleInviteDetailPage']);
+    expect(drawn.map((d) => d.page)).toEqual(['CircleInviteDetailPage']);
     expect(route.name).toBeNull();
     expect(AppNavigation.isShellRouteName(route.name)).toBe(false);
   });

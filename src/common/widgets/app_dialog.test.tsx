@@ -4,6 +4,7 @@ import { MemoryHistory } from '../../platform/navigator_history';
 import { showDialogFailure } from '../load_lazy_part';
 import { Navigator, PageRoute, type RouteSettings } from '../navigator';
 import { AppDialogController, AppDialogLayer, routeBackToDialogs } from './app_dialog';
+import { ModalDialogSurface } from './modal_dialog_frame';
 
 const noChunkCheck = { isChunkGone: async () => false, reload: () => {} };
 
@@ -16,20 +17,21 @@ async function settle(): Promise<void> {
 afterEach(cleanup);
 
 describe('the back button with a dialog open', () => {
-  it('goes to the dialog as Escape and keeps the page; without a dialog it pops', async () => {
+  it.each([
+    ['dialog', false],
+    ['alert dialog', true],
+  ])('goes to the %s as Escape and keeps the page; without one it pops', async (_kind, alert) => {
     const history = new MemoryHistory('/');
     const nav = new Navigator({ onGenerateRoute: generate, history });
     nav.attach();
     void nav.pushNamed('/settings/update');
     const remove = routeBackToDialogs(nav);
-    const onKey = vi.fn();
-    const view = render(
-      <div role="dialog" aria-modal="true" aria-label="发现新版本" onKeyDown={(e) => onKey(e.key)} />,
-    );
+    const onEscape = vi.fn();
+    const view = render(<ModalDialogSurface alert={alert} aria-label="发现新版本" onEscape={onEscape} />);
 
     history.back();
     await settle();
-    expect(onKey).toHaveBeenCalledWith('Escape');
+    expect(onEscape).toHaveBeenCalledTimes(1);
     expect(nav.routes.map((r) => r.name)).toEqual(['/', '/settings/update']);
     expect(history.location).toBe('/settings/update');
 

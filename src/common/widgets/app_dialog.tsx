@@ -25,6 +25,10 @@ export interface AppDialogEntry {
 
 const DEFAULT_BARRIER_COLOR = 'rgb(0 0 0 / 0.54)';
 
+/** A dialog of either role: an alert dialog (a question to answer) is a dialog too. */
+export const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]';
+const MODAL_DIALOG_SELECTOR = '[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]';
+
 /** Modal dialogs over every page; a tap on the barrier never closes one. */
 export class AppDialogController extends ChangeNotifier {
   private entries: AppDialogEntry[] = [];
@@ -147,8 +151,7 @@ function DialogFrame(props: { entry: AppDialogEntry; top: boolean }) {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // The marked field, else the dialog itself, so assistive technology starts inside it.
     const target =
-      root.querySelector<HTMLElement>('[data-autofocus]') ??
-      root.querySelector<HTMLElement>('[role="dialog"]');
+      root.querySelector<HTMLElement>('[data-autofocus]') ?? root.querySelector<HTMLElement>(DIALOG_SELECTOR);
     target?.focus();
     return () => {
       if (previous?.isConnected) previous.focus();
@@ -174,7 +177,7 @@ function DialogFrame(props: { entry: AppDialogEntry; top: boolean }) {
 
 /** The modal dialog on top of the screen, if one is open. */
 function topModalDialog(doc: Document): HTMLElement | null {
-  const open = [...doc.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].filter((el) =>
+  const open = [...doc.querySelectorAll<HTMLElement>(MODAL_DIALOG_SELECTOR)].filter((el) =>
     typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0,
   );
   return open.at(-1) ?? null;

@@ -73,6 +73,38 @@ describe('the dialog surface', () => {
     expect(outside.mock.calls.map(([e]) => e.key)).toEqual(['Enter']);
   });
 
+  it.each([
+    ['a dialog', false, 'dialog'],
+    ['an alert dialog', true, 'alertdialog'],
+  ] as const)(
+    '%s shown in the dialog layer takes the focus, so Escape reaches it',
+    async (_case, alert, role) => {
+      const controller = new AppDialogController();
+      render(
+        <>
+          <button type="button">页面</button>
+          <AppDialogLayer controller={controller} />
+        </>,
+      );
+      const page = screen.getByRole('button', { name: '页面' });
+      page.focus();
+      let answer!: Promise<boolean | undefined>;
+      act(() => {
+        answer = controller.show<boolean>((close) => (
+          <ModalDialogSurface alert={alert} aria-label="删除对话" onEscape={() => close(false)}>
+            <button type="button">删除</button>
+          </ModalDialogSurface>
+        ));
+      });
+      const dialog = screen.getByRole(role, { name: '删除对话' });
+      expect(document.activeElement).toBe(dialog);
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      expect(await answer).toBe(false);
+      // The focus goes back where it was.
+      expect(document.activeElement).toBe(page);
+    },
+  );
+
   it('takes the focus itself unless told not to, and stops being modal as it leaves', () => {
     render(
       <>

@@ -99,6 +99,15 @@ describe('small rules', () => {
   });
 });
 
+/** What the browser does as a person types: the text and the caret change, then the change event. */
+function typeAt(field: HTMLInputElement | HTMLTextAreaElement, text: string, caret: number): void {
+  const prototype =
+    field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(field, text);
+  field.setSelectionRange(caret, caret);
+  fireEvent.change(field);
+}
+
 /** A field kept by its own state, as the editor pages keep theirs. */
 function Field(props: { initial: string; multiline: boolean; onChange: (v: string) => void }) {
   const [value, setValue] = useState(props.initial);
@@ -115,20 +124,32 @@ function Field(props: { initial: string; multiline: boolean; onChange: (v: strin
 
 describe('a field at its limit', () => {
   it.each([
-    ['a character typed in the middle of a full field', '澜尾小狐狸呀', '澜尾X小狐狸呀', '澜尾小狐狸呀', 2],
-    ['a paste with room for one', '澜尾小狐狸', '澜尾XYZ小狐狸', '澜尾X小狐狸', 3],
-    ['a paste over a selection', '澜尾小狐狸呀', '澜尾XYZ狸呀', '澜尾XY狸呀', 4],
-    ['an emoji that would pass the limit', '澜尾小狐狸呀', '🦊澜尾小狐狸呀', '澜尾小狐狸呀', 0],
-  ])('%s: refused where it does not fit, the caret kept', (_name, initial, typed, kept, caret) => {
-    for (const multiline of [false, true]) {
-      const onChange = vi.fn();
-      const { unmount } = render(<Field initial={initial} multiline={multiline} onChange={onChange} />);
-      const field = screen.getByLabelText(multiline ? '签名' : '昵称') as HTMLInputElement;
-      fireEvent.change(field, { target: { value: typed } });
-      expect([field.value, field.selectionStart, onChange.mock.lastCall?.[0]]).toEqual([kept, caret, kept]);
-      unmount();
-    }
-  });
+    // initial, typed, the caret the browser reports after the edit → kept, caret
+    [
+      'a character typed in the middle of a full field',
+      '澜尾小狐狸呀',
+      '澜尾X小狐狸呀',
+      3,
+      '澜尾小狐狸呀',
+      2,
+    ],
+    ['a paste with room for one', '澜尾小狐狸', '澜尾XYZ小狐狸', 5, '澜尾X小狐狸', 3],
+    ['a paste over a selection', '澜尾小狐狸呀', '澜尾XYZ狸呀', 5, '澜尾XY狸呀', 4],
+    ['an emoji that would pass the limit', '澜尾小狐狸呀', '🦊澜尾小狐狸呀', 2, '澜尾小狐狸呀', 0],
+    ['a character typed inside a run of equal ones', '哈哈哈哈哈哈', '哈哈哈哈哈哈哈', 2, '哈哈哈哈哈哈', 1],
+  ])(
+    '%s: refused where it does not fit, the caret kept',
+    (_name, initial, typed, typedCaret, kept, caret) => {
+      for (const multiline of [false, true]) {
+        const onChange = vi.fn();
+        const { unmount } = render(<Field initial={initial} multiline={multiline} onChange={onChange} />);
+        const field = screen.getByLabelText(multiline ? '签名' : '昵称') as HTMLInputElement;
+        typeAt(field, typed, typedCaret);
+        expect([field.value, field.selectionStart, onChange.mock.lastCall?.[0]]).toEqual([kept, caret, kept]);
+        unmount();
+      }
+    },
+  );
 
   it('lets a pinyin composition near the limit show all its letters and holds the result to the limit', () => {
     for (const multiline of [false, true]) {

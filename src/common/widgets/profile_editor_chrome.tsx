@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { useAppTheme } from '../theme/app_theme';
 import { useLimitedTextInput } from '../use_limited_text_input';
-import { type AppDialogController, appDialogController } from './app_dialog';
+import { type AppDialogController, appDialogController, DIALOG_SELECTOR } from './app_dialog';
 import { AppIcon, type AppIconSource } from './app_icon';
 import { ModalDialogSurface } from './modal_dialog_frame';
 import styles from './profile_editor_chrome.module.css';
@@ -591,7 +591,7 @@ export function ProfileSheetSurface(props: {
   const ref = useRef<HTMLDivElement>(null);
   // The panel's dialog is named by this title.
   useLayoutEffect(() => {
-    ref.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
+    ref.current?.closest(DIALOG_SELECTOR)?.setAttribute('aria-labelledby', titleId);
   }, [titleId]);
   const actions = props.actions ?? [];
   return (

@@ -34,7 +34,7 @@ describe('TemplateBuilder repairs', () => {
   });
 
   it('gives fresh ids to repeated and blank ids only', () => {
-    const list = TemplateBuilder._dedupeIds([text('a'), text(' a '), text('  '), text('b')]);
+    const list = TemplateBuilder.dedupeIds([text('a'), text(' a '), text('  '), text('b')]);
     expect(list[0]?.id).toBe('a');
     expect(list[1]?.id).toMatch(/^card_/);
     expect(list[2]?.id).toMatch(/^card_/);

@@ -318,13 +318,14 @@ function definition(themeName: CardThemeName): TemplateDefinition {
 const officialBuilders = Object.fromEntries(
   Object.entries(OFFICIAL_TEMPLATES).map(([themeName, template]) => {
     const theme = CardThemes[themeName as CardThemeName];
-    const builder: ElementsBuilder = (profile) => build(template, theme, profile, TemplateBuilder._id);
+    const builder: ElementsBuilder = (profile) =>
+      build(template, theme, profile, TemplateBuilder.newElementId);
     return [themeName, builder];
   }),
 ) as Record<CardThemeName, ElementsBuilder>;
 
 export const TemplateBuilder = {
-  _id(): string {
+  newElementId(): string {
     const id = `card_${microsNow()}_${sequence}`;
     sequence += 1;
     return id;
@@ -343,7 +344,7 @@ export const TemplateBuilder = {
     return (Object.keys(OFFICIAL_TEMPLATES) as CardThemeName[]).map(definition);
   },
 
-  _dedupeIds(list: readonly CardElement[]): CardElement[] {
+  dedupeIds(list: readonly CardElement[]): CardElement[] {
     const seen = new Set<string>();
     return list.map((e) => {
       const id = e.id.trim();
@@ -351,7 +352,7 @@ export const TemplateBuilder = {
         seen.add(id);
         return e;
       }
-      const fresh = TemplateBuilder._id();
+      const fresh = TemplateBuilder.newElementId();
       seen.add(fresh);
       return e.copyWith({ id: fresh });
     });
@@ -359,14 +360,14 @@ export const TemplateBuilder = {
 
   /** Unique ids, and exactly one platform QR element, last. */
   ensureQr(list: readonly CardElement[]): CardElement[] {
-    const deduped = TemplateBuilder._dedupeIds(list);
+    const deduped = TemplateBuilder.dedupeIds(list);
     const others = deduped.filter((e) => e.kind !== 'qr');
     const qr = deduped.find((e) => e.kind === 'qr');
     others.push(
       qr
         ? qr.copyWith({ size: qr.size })
         : CardElement.qr({
-            id: TemplateBuilder._id(),
+            id: TemplateBuilder.newElementId(),
             face: 'back',
             x: 0.72,
             y: 0.48,

@@ -112,7 +112,13 @@ function CalendarPanel(props: { state: CheckInPageState; summary: UserGrowthSumm
   const eligibleDates = new Set(info.enabled ? info.eligibleDates : []);
   const openMakeup = async (date: string) => {
     const confirmed = await appDialogController.show<boolean>((close) => (
-      <ModalDialogSurface className={styles.alert} alert aria-labelledby="makeup-title" focusable={false}>
+      <ModalDialogSurface
+        className={styles.alert}
+        alert
+        aria-labelledby="makeup-title"
+        focusable={false}
+        onEscape={() => close(false)}
+      >
         <h2 id="makeup-title" className={styles.cardTitle}>
           补签确认
         </h2>

@@ -271,7 +271,12 @@ async function addWidget(deps: WidgetSetupDeps, stillShown: () => boolean): Prom
   const message = textOf(map, 'message', '添加失败');
   if (status === 'manual_required') {
     await deps.dialog.show<void>((close) => (
-      <ModalDialogSurface className={styles.alert} alert aria-label="手动添加签到小组件" focusable={false}>
+      <ModalDialogSurface
+        className={styles.alert}
+        alert
+        aria-label="手动添加签到小组件"
+        onEscape={() => close()}
+      >
         <h2 className={styles.cardTitle}>手动添加签到小组件</h2>
         <p className={styles.alertText}>{message}</p>
         <div className={styles.alertActions}>

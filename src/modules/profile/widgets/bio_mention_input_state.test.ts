@@ -73,12 +73,14 @@ describe('deleting and moving through tags', () => {
   const tagged = 'x @[Ann](ann_01) y';
 
   it.each([
-    ['backspace after "n" of Ann', 'x @[An](ann_01) y', 6, 'x  y', 2],
-    ['backspace of the closing ")"', 'x @[Ann](ann_01 y', 15, 'x  y', 2],
-    ['backspace of the space after the tag', 'x @[Ann](ann_01)y', 16, 'x @[Ann](ann_01)y', 16],
-    ['cutting a selection that ends inside the tag', 'x nn](ann_01) y', 2, 'x  y', 2],
-  ])('%s', (_label, edited, caret, text, expectedCaret) => {
-    const { type, controller } = setup(tagged);
+    ['backspace after "n" of Ann', tagged, 'x @[An](ann_01) y', 6, 'x  y', 2],
+    ['backspace of the closing ")"', tagged, 'x @[Ann](ann_01 y', 15, 'x  y', 2],
+    ['backspace of the space after the tag', tagged, 'x @[Ann](ann_01)y', 16, 'x @[Ann](ann_01)y', 16],
+    ['cutting a selection that ends inside the tag', tagged, 'x nn](ann_01) y', 2, 'x  y', 2],
+    // Either ")" gives the same text: the caret says which one went.
+    ['backspace of the closing ")" before another ")"', 'x @[Ann](ann_01)) y', tagged, 15, 'x ) y', 2],
+  ])('%s', (_label, before, edited, caret, text, expectedCaret) => {
+    const { type, controller } = setup(before);
     type(edited, caret);
     expect([controller.text, controller.selectionBase]).toEqual([text, expectedCaret]);
   });
@@ -95,6 +97,15 @@ describe('deleting and moving through tags', () => {
 });
 
 describe('the typing limit', () => {
+  it.each([
+    ['a character typed inside a run of equal ones', '哈哈哈', 3, '哈哈哈哈', 2, '哈哈哈', 1],
+    ['a paste into a repeating text', 'abab', 5, 'ababab', 2, 'aabab', 1],
+  ])('%s is held to the limit at the caret', (_label, before, max, typed, caret, text, expectedCaret) => {
+    const { type, controller } = setup(before, null, max);
+    type(typed, caret);
+    expect([controller.text, controller.selectionBase]).toEqual([text, expectedCaret]);
+  });
+
   it('stops typing at the limit in code points and keeps what fits of a paste', () => {
     const { type, controller } = setup('ab', null, 4);
     type('ab😀😀😀', 8);

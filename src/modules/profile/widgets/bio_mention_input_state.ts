@@ -119,7 +119,7 @@ export class BioMentionInputState {
     }
     this.remember(text, base);
     this.controller.edit(text, base, extent);
-    if (text.length < previous.length) this.removeTouchedTags(previous, text);
+    if (text.length < previous.length) this.removeTouchedTags(previous, text, base);
   }
 
   private remember(text: string, caret: number): void {
@@ -138,8 +138,8 @@ export class BioMentionInputState {
   }
 
   /** An edit that shortened the text inside a tag takes the whole tag with it. */
-  private removeTouchedTags(previous: string, text: string): void {
-    const diff = textDiff(previous, text);
+  private removeTouchedTags(previous: string, text: string, caret: number): void {
+    const diff = textDiff(previous, text, caret);
     let start = diff.start;
     let end = diff.removedEnd;
     let touched = false;

@@ -17,6 +17,7 @@ import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
+import { DIALOG_SELECTOR } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { RevealIn } from '../../../common/widgets/app_page_scaffold';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -536,7 +537,7 @@ export function PublishPage(
         onPointerDown={(e) => {
           // A tap outside the controls closes the keyboard.
           const target = e.target instanceof Element ? e.target : null;
-          if (!target?.closest('button, textarea, input, a, [role="dialog"]')) textareaRef.current?.blur();
+          if (!target?.closest(`button, textarea, input, a, ${DIALOG_SELECTOR}`)) textareaRef.current?.blur();
         }}
       >
         {body}
