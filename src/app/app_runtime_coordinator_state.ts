@@ -18,6 +18,7 @@ import {
   NEW_MESSAGE_BODY,
   plainConversationBody,
   type RuntimeTapTarget,
+  tapOpensFor,
   tapRequest,
 } from './app_runtime_coordinator_events';
 
@@ -822,8 +823,8 @@ export class AppRuntimeCoordinatorState {
     const services = this.services;
     if (!this.mounted || !request || !services) return;
     if (!this.session.isHydrated || this.session.isBootstrapping) return;
-    if (request.account !== '' && request.account !== this.accountKey) {
-      // Posted for an account that is no longer the signed-in one: it opens nothing of it.
+    if (!tapOpensFor(request, this.accountKey)) {
+      // Posted for an account that is not the signed-in one: it opens nothing of it.
       this.pendingTapRequest = null;
       return;
     }
