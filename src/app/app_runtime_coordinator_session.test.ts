@@ -256,6 +256,24 @@ describe('notifications end with their account', () => {
     t.state.dispose();
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['finds a session: only its account is followed', true, ['uid:1001']],
+    ['finds none: the tray of an earlier run is cleared', false, ['']],
+  ])('a restore that ends after activation %s', async (_name, stored, followed) => {
+    const t = setUp();
+    t.session.isHydrated = false;
+    t.state.initState();
+    await activate();
+    // Until the stored session is read, signed out means nothing yet.
+    expect(t.log.of('followAccount')).toEqual([]);
+    t.session.isHydrated = true;
+    if (stored) t.session.signIn('tok-a', '1001');
+    else t.session.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.of('followAccount')).toEqual(followed.map((a) => [a]));
+    t.state.dispose();
+  });
+
   it.each<[string, boolean, 'conversation' | 'messageChannel' | 'groupNotice', string, object[]]>([
     [
       'made for this account opens its chat',

@@ -412,7 +412,9 @@ export class AppRuntimeCoordinatorState {
     if (!this.activated) return;
     const services = this.services;
     const account = this.accountKey;
-    if (services && account !== this.appliedAccount) {
+    // Before the stored session is read nobody is signed in yet: following that would empty the
+    // tray of the account about to be restored.
+    if (services && this.session.isHydrated && account !== this.appliedAccount) {
       // A sign-out or another account: the old account's notifications leave the tray.
       this.appliedAccount = account;
       void services.notifications.followAccount(account).catch(() => {});
