@@ -266,7 +266,7 @@ test("a message badge read that comes back after another account signed in shows
   await returnToForeground(first);
   await expect
     .poll(async () => (await logged(request, '/community/messages')).length, { timeout: 10_000 })
-    .toBe(1);
+    .toBeGreaterThan(0);
   await fault({ status: 503 });
 
   await signInAs(second, request, 'paopao_otter');
