@@ -285,6 +285,34 @@ test.describe('browser notifications', () => {
     });
   }
 
+  for (const [way, end] of endings) {
+    test(`${way} while a notification waits for its sender's avatar posts nothing`, async ({
+      page,
+      request,
+    }) => {
+      await signedInWithSocket(page, request);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+      // The picture comes late, but within the 4 s the notification waits for it.
+      await control(request, '/faults', { path: '/media/seed/avatar_wolf.png', delay_ms: 3_500 });
+      const avatarAsked = page.waitForRequest(
+        (r) => r.url().endsWith('/media/seed/avatar_wolf.png') && r.headers().accept === 'image/*',
+      );
+      await setHidden(page, true);
+      await control(request, '/messages', {
+        from_username: 'yunduo_wolf',
+        conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+        content: '头像还在路上',
+      });
+      const avatar = await avatarAsked;
+      await end(page, request);
+      await avatar.response();
+      // Posting would follow the picture at once; give it the time it would take.
+      await page.waitForTimeout(1_500);
+      expect(await shown(page)).toEqual([]);
+      await setHidden(page, false);
+    });
+  }
+
   test('a notification payload in the opening address opens nothing: taps come from the worker only', async ({
     page,
     request,

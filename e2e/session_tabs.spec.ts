@@ -1,6 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { LONG_CHAT_UUID } from '../devserver/seeds/chat_page_seed';
-import { API, expect, resetBackend, setUnreadTotal, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  resetBackend,
+  returnToForeground,
+  setUnreadTotal,
+  signInAs,
+  test,
+  waitForShell,
+} from './support';
 
 // Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.
 
@@ -234,4 +243,49 @@ test('another account signing in in another tab closes the pages of the old sess
   await expect(chatInput).toHaveCount(0, { timeout: 5_000 });
   await expect(first.locator('[data-route-name]')).toHaveCount(1);
   await expect(first).toHaveURL(/\/$/);
+});
+
+test("a message badge read that comes back after another account signed in shows nothing of the first account's", async ({
+  context,
+  request,
+}) => {
+  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+  const overviewPath = '/api/v1/community/messages';
+  const fault = async (data: Record<string, unknown>) =>
+    expect(
+      (
+        await request.post(`${API}/__control/faults`, {
+          data: { path: overviewPath, method: 'GET', ...data },
+        })
+      ).ok(),
+    ).toBe(true);
+  const replies: number[] = [];
+  first.on('response', (r) => {
+    if (new URL(r.url()).pathname === overviewPath) replies.push(r.status());
+  });
+  // The first tab's next badge read is slow; every read after it fails, so only that one reply
+  // could put anything in the badge or the message tab.
+  await fault({ delay_ms: 6_000, times: 1 });
+  await request.delete(`${API}/__control/requests`);
+  await returnToForeground(first);
+  await expect
+    .poll(async () => (await logged(request, '/community/messages')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await fault({ status: 503 });
+
+  await signInAs(second, request, 'paopao_otter');
+  // The slow reply has come, and a read of the new account after it.
+  await expect
+    .poll(() => replies.indexOf(200) >= 0 && replies.lastIndexOf(503) > replies.indexOf(200), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(messagesTab(first)).toHaveAccessibleName('消息');
+  const before = replies.length;
+  await messagesTab(first).click();
+  // The tab draws what the cache holds for this account, then its own read fails.
+  await expect.poll(() => replies.slice(before).includes(503), { timeout: 10_000 }).toBe(true);
+  // lanwei_demo's conversation with 云朵狼 is nowhere on the new account's message tab.
+  await expect(first.getByText('云朵狼').filter({ visible: true })).toHaveCount(0);
+  await first.screenshot({ path: 'test-results/screens/session-tabs-late-badge-reply.png' });
 });

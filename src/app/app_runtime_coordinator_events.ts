@@ -5,6 +5,17 @@ import type {
 } from '../services/app_notification_service';
 import type { ConversationMessageData, MessageOverview } from '../services/community/message_models';
 
+/**
+ * Whether a tap opens its target for `account`, the one signed in now (empty while signed out). One
+ * posted for another account opens nothing. Everything this app posts names its account, so a
+ * conversation or channel tap that names none, while someone is signed in, carries the titles of
+ * an account that is not this one.
+ */
+export function tapOpensFor(request: AppNotificationTapRequest, account: string): boolean {
+  if (request.account !== '') return request.account === account;
+  return account === '' || (request.kind !== 'conversation' && request.kind !== 'messageChannel');
+}
+
 /** A tap request built here, without loading the notification service. */
 export function tapRequest(fields: AppNotificationTapRequestFields): AppNotificationTapRequest {
   return {

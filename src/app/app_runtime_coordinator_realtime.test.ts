@@ -351,7 +351,8 @@ describe('tap routing', () => {
     ],
   ])('%j', async (request, target, serverMark) => {
     const t = await setUp();
-    t.services.fakeNotifications.tap(request);
+    // As this app posts them: for the account signed in.
+    t.services.fakeNotifications.tap({ ...request, account: 'uid:1001' });
     expect(t.services.targets).toEqual([target]);
     if (serverMark) expect(t.log.count(serverMark)).toBe(1);
     expect(t.log.count('clearNotifications')).toBeGreaterThan(0);

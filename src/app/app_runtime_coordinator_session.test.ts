@@ -256,16 +256,51 @@ describe('notifications end with their account', () => {
     t.state.dispose();
   });
 
-  it.each<[string, boolean, string, object[]]>([
-    ['made for this account opens its chat', true, 'uid:1001', [{ kind: 'chat', conversationUuid: 'c-1' }]],
-    ['made for another account is dropped', true, 'uid:2002', []],
-    ['of no account (the native side) opens its chat', true, '', [{ kind: 'chat', conversationUuid: 'c-1' }]],
-    ['made for an account that has signed out is dropped', false, 'uid:1001', []],
-  ])('a tap %s', async (_name, signedIn, account, targets) => {
+  it.each<[string, boolean, string[]]>([
+    ['finds a session: only its account is followed', true, ['uid:1001']],
+    ['finds none: the tray of an earlier run is cleared', false, ['']],
+  ])('a restore that ends after activation %s', async (_name, stored, followed) => {
+    const t = setUp();
+    t.session.isHydrated = false;
+    t.state.initState();
+    await activate();
+    // Until the stored session is read, signed out means nothing yet.
+    expect(t.log.of('followAccount')).toEqual([]);
+    t.session.isHydrated = true;
+    if (stored) t.session.signIn('tok-a', '1001');
+    else t.session.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.log.of('followAccount')).toEqual(followed.map((a) => [a]));
+    t.state.dispose();
+  });
+
+  it.each<[string, boolean, 'conversation' | 'messageChannel' | 'groupNotice', string, object[]]>([
+    [
+      'made for this account opens its chat',
+      true,
+      'conversation',
+      'uid:1001',
+      [{ kind: 'chat', conversationUuid: 'c-1' }],
+    ],
+    ['made for another account is dropped', true, 'conversation', 'uid:2002', []],
+    ['of a conversation that names no account is dropped', true, 'conversation', '', []],
+    ['of a channel that names no account is dropped', true, 'messageChannel', '', []],
+    [
+      'of group notices that names no account opens them',
+      true,
+      'groupNotice',
+      '',
+      [{ kind: 'groupNotices' }],
+    ],
+    ['made for an account that has signed out is dropped', false, 'conversation', 'uid:1001', []],
+    ['of no account while signed out asks for the sign-in', false, 'conversation', '', [{ kind: 'login' }]],
+  ])('a tap %s', async (_name, signedIn, kind, account, targets) => {
     const t = setUp({ signedIn });
     t.state.initState();
     await activate();
-    t.services.fakeNotifications.tap(tapRequest({ kind: 'conversation', conversationUuid: 'c-1', account }));
+    t.services.fakeNotifications.tap(
+      tapRequest({ kind, conversationUuid: 'c-1', channelCode: 'system', account }),
+    );
     await vi.advanceTimersByTimeAsync(20);
     expect(t.services.targets).toMatchObject(targets);
     expect(t.services.targets).toHaveLength(targets.length);
@@ -281,6 +316,7 @@ describe('taps at start', () => {
       kind: 'conversation',
       conversationUuid: 'c-1',
       title: '小澜',
+      account: 'uid:1001',
     });
     t.state.initState();
     await activate();

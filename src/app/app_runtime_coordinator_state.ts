@@ -18,6 +18,7 @@ import {
   NEW_MESSAGE_BODY,
   plainConversationBody,
   type RuntimeTapTarget,
+  tapOpensFor,
   tapRequest,
 } from './app_runtime_coordinator_events';
 
@@ -411,7 +412,9 @@ export class AppRuntimeCoordinatorState {
     if (!this.activated) return;
     const services = this.services;
     const account = this.accountKey;
-    if (services && account !== this.appliedAccount) {
+    // Before the stored session is read nobody is signed in yet: following that would empty the
+    // tray of the account about to be restored.
+    if (services && this.session.isHydrated && account !== this.appliedAccount) {
       // A sign-out or another account: the old account's notifications leave the tray.
       this.appliedAccount = account;
       void services.notifications.followAccount(account).catch(() => {});
@@ -822,8 +825,8 @@ export class AppRuntimeCoordinatorState {
     const services = this.services;
     if (!this.mounted || !request || !services) return;
     if (!this.session.isHydrated || this.session.isBootstrapping) return;
-    if (request.account !== '' && request.account !== this.accountKey) {
-      // Posted for an account that is no longer the signed-in one: it opens nothing of it.
+    if (!tapOpensFor(request, this.accountKey)) {
+      // Posted for an account that is not the signed-in one: it opens nothing of it.
       this.pendingTapRequest = null;
       return;
     }

@@ -135,6 +135,15 @@ describe('contentSecurityPolicy', () => {
     expect(d['img-src']).toContain(tiles);
   });
 
+  it.each([['https://*.vendor.test'], ['https://c.vendor.test, https://{s}.vendor.test']])(
+    'stops on captcha origins %j: a wildcard would let every subdomain script the page',
+    (origins) => {
+      expect(() => contentSecurityPolicy(readBuildSettings({ VITE_CAPTCHA_ORIGINS: origins }))).toThrow(
+        /VITE_CAPTCHA_ORIGINS.*wildcard/,
+      );
+    },
+  );
+
   it('stops on an unknown environment setting', () => {
     expect(() => contentSecurityPolicy(readBuildSettings({ VITE_APP_ENV: 'staging' }))).toThrow(
       /VITE_APP_ENV/,

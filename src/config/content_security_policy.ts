@@ -56,6 +56,21 @@ function sources(urls: readonly string[]): string[] {
   return out;
 }
 
+/**
+ * The captcha origins as sources. They go into script-src and style-src, where a wildcard would let
+ * every subdomain run scripts in the app's page: the build stops on one.
+ */
+function captchaSources(origins: readonly string[]): string[] {
+  const out = sources(origins);
+  const wildcard = out.find((source) => source.includes('*'));
+  if (wildcard !== undefined) {
+    throw new Error(
+      `VITE_CAPTCHA_ORIGINS holds the wildcard origin ${JSON.stringify(wildcard)}; list each origin the captcha loads from`,
+    );
+  }
+  return out;
+}
+
 function hashSource(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
@@ -65,7 +80,7 @@ export interface ContentSecurityPolicyOptions {
   frameAncestors?: boolean;
 }
 
-/** The policy text for the build settings. Throws on an unknown environment setting. */
+/** The policy text for the build settings. Throws on an unknown environment setting or a wildcard captcha origin. */
 export function contentSecurityPolicy(
   settings: AppBuildSettings,
   options: ContentSecurityPolicyOptions = {},
@@ -78,7 +93,7 @@ export function contentSecurityPolicy(
   const vendorScripts = [settings.captchaAliyunScriptUrl, settings.captchaTencentScriptUrl]
     .map((url) => scriptSourceOf(vendorScriptAddress(url, environment)))
     .filter((source): source is string => source !== null);
-  const captcha = sources(settings.captchaOrigins);
+  const captcha = captchaSources(settings.captchaOrigins);
   const scriptHashes = CAPTCHA_FRAME_SCRIPTS.map(hashSource);
   const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
 

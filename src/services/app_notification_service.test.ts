@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FunctionTransport, type HttpRequest } from '../platform/http';
 import {
   BrowserLocalNotifications,
@@ -17,8 +17,14 @@ import {
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
+interface Reply {
+  status: number;
+  type?: string;
+  body?: Uint8Array;
+}
+
 function setUp(
-  reply: (request: HttpRequest) => { status: number; type?: string; body?: Uint8Array } = () => ({
+  reply: (request: HttpRequest) => Reply | Promise<Reply> = () => ({
     status: 200,
     type: 'image/png',
     body: PNG,
@@ -29,7 +35,7 @@ function setUp(
   const requests: HttpRequest[] = [];
   const http = new FunctionTransport(async (request) => {
     requests.push(request);
-    const r = reply(request);
+    const r = await reply(request);
     const headers: Record<string, string> = r.type ? { 'content-type': r.type } : {};
     return {
       status: r.status,
@@ -299,6 +305,35 @@ describe('the account of the notifications', () => {
     await service.showGroupNoticeNotification('ev-3');
     await service.followAccount('');
     expect([facility.shown.size, nativeClears]).toEqual([0, 2]);
+  });
+});
+
+describe('the account of a notification that waits for its avatar', () => {
+  it.each<[string, string, string[]]>([
+    ['a sign-out', '', []],
+    ['another account signing in', 'user:9', []],
+    ['a renewed token of the same account', 'user:8', ['user:8']],
+  ])('%s meanwhile: posted only for the account that got the message', async (_way, next, posted) => {
+    let answer: (reply: Reply) => void = () => {};
+    const { service, facility, requests, realtime } = setUp(
+      () =>
+        new Promise<Reply>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    realtime.on('clearMessageNotifications', () => null);
+    await service.followAccount('user:8');
+    const showing = service.showConversationNotification('在吗', 'c-1', 'ev-1', false, '', '云朵狼', {
+      avatarUrl: 'http://localhost:8080/media/wolf.png',
+      accessToken: 'tok-a',
+    });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await service.followAccount(next);
+    answer({ status: 200, type: 'image/png', body: PNG });
+    await showing;
+    expect(
+      [...facility.shown.values()].map((n) => AppNotificationTapRequest.fromPayload(n.payload!).account),
+    ).toEqual(posted);
   });
 });
 

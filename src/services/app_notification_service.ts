@@ -408,14 +408,20 @@ export class AppNotificationService {
 
   // ---- show operations ----
 
+  /**
+   * Posts for `account`, the one followed when the event was handled. When another account (or
+   * nobody) is followed by now, the tray was cleared for it meanwhile: nothing is posted.
+   */
   private async post(
+    account: string,
     id: number,
     title: string,
     body: string,
     payload: Record<string, unknown>,
     icon: string | null = null,
   ): Promise<void> {
-    const stamped = this.account === '' ? payload : { ...payload, account: this.account };
+    if (account !== this.account) return;
+    const stamped = account === '' ? payload : { ...payload, account };
     await this.facility.show({ id, title, body, payload: JSON.stringify(stamped), icon });
     this.shownIds.add(id);
   }
@@ -434,11 +440,13 @@ export class AppNotificationService {
     title: string,
     options: { accessToken?: string | null; avatarUrl?: string | null } = {},
   ): Promise<void> {
+    const account = this.account;
     if (!(await this.ready())) return;
     const shownTitle = title.trim() !== '' ? title.trim() : isGroup ? '群聊消息' : '新私信';
     const id = notificationIdFor(eventId, javaStringHashCode(conversationUuid));
     const icon = await this.resolveAvatarBytes(options.avatarUrl ?? '', options.accessToken ?? '');
     await this.post(
+      account,
       id,
       shownTitle,
       normalizedBody(body, '收到新消息'),
@@ -454,15 +462,22 @@ export class AppNotificationService {
   }
 
   async showGroupNoticeNotification(eventId: string): Promise<void> {
+    const account = this.account;
     if (!(await this.ready())) return;
     const id = notificationIdFor(eventId, javaStringHashCode('群通知'));
-    await this.post(id, '群通知', '你有新的群通知，请及时查看', { kind: 'group_notice', title: '群通知' });
+    await this.post(account, id, '群通知', '你有新的群通知，请及时查看', {
+      kind: 'group_notice',
+      title: '群通知',
+    });
   }
 
   async showFriendRequestNotification(body: string, eventId: string): Promise<void> {
+    const account = this.account;
     if (!(await this.ready())) return;
     const id = notificationIdFor(eventId, javaStringHashCode(eventId));
-    await this.post(id, '好友申请', normalizedBody(body, '你收到新的好友申请'), { kind: 'friend_request' });
+    await this.post(account, id, '好友申请', normalizedBody(body, '你收到新的好友申请'), {
+      kind: 'friend_request',
+    });
   }
 
   async showMessageChannelNotification(
@@ -472,9 +487,11 @@ export class AppNotificationService {
     jumpLink: string,
     title: string,
   ): Promise<void> {
+    const account = this.account;
     if (!(await this.ready())) return;
     const id = notificationIdFor(eventId, javaStringHashCode(body) ^ javaStringHashCode(channelCode));
     await this.post(
+      account,
       id,
       title.trim() !== '' ? title.trim() : '消息通知',
       normalizedBody(body, '你有新的通知消息'),
@@ -495,11 +512,13 @@ export class AppNotificationService {
     templateUuid: string,
     title: string,
   ): Promise<void> {
+    const account = this.account;
     if (!(await this.ready())) return;
     const fallbackTitle = succeeded ? 'AI模板制作完成' : 'AI模板制作失败';
     const fallbackBody = succeeded ? '模板已生成，可以预览和导出' : '模板制作没有完成';
     const id = notificationIdFor(`profile-showcase-ai-${jobId}`, 0);
     await this.post(
+      account,
       id,
       title.trim() !== '' ? title.trim() : fallbackTitle,
       normalizedBody(body, fallbackBody),

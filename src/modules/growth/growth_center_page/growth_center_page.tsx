@@ -26,6 +26,7 @@ import {
   type UserGrowthTaskData,
 } from '../../../services/community/growth_models';
 import { CommunityService } from '../../../services/community_service';
+import { signedInAccount } from '../../../services/session_account';
 import { AppTrimmedRemoteImage } from '../../../widgets/app_remote_image_view';
 import { communityVerificationColor } from '../../../widgets/post/author_verification';
 import { ProfileRefreshPage } from '../widgets/profile_refresh_page';
@@ -229,6 +230,7 @@ export function GrowthCenterPage(props: { deps?: GrowthCenterDeps }) {
       new GrowthCenterPageState(
         props.deps ?? {
           accessToken: () => refs.current.session?.accessToken ?? '',
+          account: () => signedInAccount(refs.current.session),
           fetchSummary: (token) => CommunityService.instance.fetchGrowthSummary(token),
           claim: (token, code) => CommunityService.instance.claimGrowthTask(token, code),
           open: (route) => AppNavigation.open(refs.current.navigator, route),

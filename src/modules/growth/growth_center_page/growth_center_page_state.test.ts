@@ -60,6 +60,7 @@ describe('task presentation', () => {
 
 function setup(initialToken = 'tok') {
   let token = initialToken;
+  let account = initialToken === '' ? '' : 'user:1';
   const log: string[] = [];
   const toasts: string[] = [];
   let claimAnswer: () => Promise<UserGrowthTaskClaimResultData> = async () =>
@@ -71,9 +72,10 @@ function setup(initialToken = 'tok') {
     });
   const state = new GrowthCenterPageState({
     accessToken: () => token,
-    fetchSummary: async () => {
-      log.push('load');
-      return UserGrowthSummaryData.fromJson({ level: 1 });
+    account: () => account,
+    fetchSummary: async (t) => {
+      log.push(`load:${t}`);
+      return UserGrowthSummaryData.fromJson({ level: account === 'user:1' ? 1 : 5 });
     },
     claim: (_t, code) => {
       log.push(`claim:${code}`);
@@ -90,19 +92,28 @@ function setup(initialToken = 'tok') {
     log,
     toasts,
     setClaim: (fn: typeof claimAnswer) => (claimAnswer = fn),
-    setToken: (t: string) => {
-      token = t;
+    /** Another session, as the page's session notice tells it. */
+    change: (next: Way) => {
+      [token, account] =
+        next === 'a sign-out'
+          ? ['', '']
+          : next === 'a renewed token'
+            ? ['tok2', 'user:1']
+            : ['other', 'user:2'];
+      state.sessionChanged();
     },
   };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+type Way = 'a sign-out' | 'another account signing in' | 'a renewed token';
+
 describe('task actions', () => {
   it.each([
-    ['an in-app route opens and reloads on return', ' /publish ', ['load', 'push:/publish', 'load']],
-    ['a blank route does nothing', '  ', ['load']],
-    ['an outside address does nothing', 'https://example.com', ['load']],
+    ['an in-app route opens and reloads on return', ' /publish ', ['load:tok', 'push:/publish', 'load:tok']],
+    ['a blank route does nothing', '  ', ['load:tok']],
+    ['an outside address does nothing', 'https://example.com', ['load:tok']],
   ])('%s', async (_n, route, expected) => {
     const { state, log } = setup();
     await flush();
@@ -117,7 +128,7 @@ describe('task actions', () => {
     const first = state.runTask(done);
     await state.runTask(task({ code: 'other', completed: true }));
     await first;
-    expect(log).toEqual(['load', 'claim:weekly_likes']);
+    expect(log).toEqual(['load:tok', 'claim:weekly_likes']);
     expect(state.summary?.levelLabel).toBe('Lv.2');
     expect(toasts).toEqual(['奖励已领取|+30 成长值']);
     await state.runTask(task({ code: 'x', completed: true, claimed: true }));
@@ -136,21 +147,27 @@ describe('task actions', () => {
     expect([toasts, state.claimingCode]).toEqual([['领取失败|任务还没有完成'], null]);
   });
 
-  it.each([
-    ['answered', true],
-    ['refused', false],
-  ])('a claim %s after an account switch changes nothing of the new account', async (_name, answered) => {
-    const { state, toasts, setClaim, setToken } = setup();
+  it.each<[Way, boolean, number | null, string[]]>([
+    ['a sign-out', true, null, []],
+    ['a sign-out', false, null, []],
+    ['another account signing in', true, 5, []],
+    ['another account signing in', false, 5, []],
+    // The same account: the answer is its own.
+    ['a renewed token', true, 9, ['奖励已领取|+30 成长值']],
+    ['a renewed token', false, 1, ['领取失败|任务还没有完成']],
+  ])('a claim answered after %s (granted: %s): level %j, toasts %j', async (way, granted, level, said) => {
+    const { state, toasts, setClaim, change } = setup();
     await flush();
     let settle: () => void = () => {};
     setClaim(
       () =>
         new Promise((resolve, reject) => {
           settle = () =>
-            answered
+            granted
               ? resolve(
                   UserGrowthTaskClaimResultData.fromJson({
                     summary: { level: 9, level_label: 'Lv.9' },
+                    reward: { label: '+30 成长值' },
                     claimed: true,
                   }),
                 )
@@ -165,12 +182,24 @@ describe('task actions', () => {
         }),
     );
     const claiming = state.runTask(task({ completed: true }));
-    setToken('other');
-    state.sessionChanged();
+    change(way);
     settle();
     await claiming;
     await flush();
-    expect([state.summary?.level, state.claimingCode, toasts]).toEqual([1, null, []]);
+    expect([state.summary?.level ?? null, state.claimingCode, toasts]).toEqual([level, null, said]);
+  });
+
+  it.each<[Way, string[], number | null]>([
+    ['a sign-out', ['load:tok'], null],
+    ['another account signing in', ['load:tok', 'load:other'], 5],
+    // Neither blanked nor loaded again: the reply in flight is the account's own.
+    ['a renewed token', ['load:tok'], 1],
+  ])('%s while the summary loads: asked %j, shows level %j', async (way, asked, level) => {
+    const { state, log, change } = setup();
+    change(way);
+    expect(state.summary).toBeNull();
+    await flush();
+    expect([log, state.summary?.level ?? null]).toEqual([asked, level]);
   });
 
   it('signed out: no load, and a task sends to the login page', async () => {
@@ -186,6 +215,7 @@ describe('task actions', () => {
     const asked: string[] = [];
     const state = new GrowthCenterPageState({
       accessToken: () => token,
+      account: () => (token === '' ? '' : `user:${token}`),
       fetchSummary: async (t) => {
         asked.push(t);
         return UserGrowthSummaryData.fromJson({ level: answers[t] });

@@ -51,6 +51,8 @@ export function percentOf(progress: number): number {
 
 export interface GrowthCenterDeps {
   accessToken: () => string;
+  /** The account signed in now ("user:8"), empty while signed out; a renewed token keeps it. */
+  account: () => string;
   fetchSummary: (token: string) => Promise<UserGrowthSummaryData>;
   claim: (token: string, code: string) => Promise<UserGrowthTaskClaimResultData>;
   /** Pushes a route and completes when it is popped. */
@@ -69,8 +71,8 @@ export class GrowthCenterPageState extends ChangeNotifier {
   claimingCode: string | null = null;
   summary: UserGrowthSummaryData | null = null;
   mounted = false;
-  /** The token the page shows; null before the first look at the session. */
-  private shownToken: string | null = null;
+  /** The account the page shows; null before the first look at the session. */
+  private shownAccount: string | null = null;
 
   constructor(private readonly deps: GrowthCenterDeps) {
     super();
@@ -83,14 +85,15 @@ export class GrowthCenterPageState extends ChangeNotifier {
 
   /**
    * At start and on every session notice: a page opened by its address comes up before the stored
-   * session is read, so the token that arrives later loads the summary; another account's replaces it.
+   * session is read, so the account that arrives later loads the summary; another account's
+   * replaces it. A renewed token of the same account changes nothing.
    */
   sessionChanged(): void {
     if (!this.mounted) return;
-    const token = this.deps.accessToken();
-    if (token === this.shownToken) return;
-    const first = this.shownToken === null;
-    this.shownToken = token;
+    const account = this.deps.account();
+    if (account === this.shownAccount) return;
+    const first = this.shownAccount === null;
+    this.shownAccount = account;
     if (!first) this.summary = null;
     void this.load();
   }
@@ -115,8 +118,9 @@ export class GrowthCenterPageState extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.setState();
-    // A reply for another session than the one shown now changes nothing.
-    const current = () => this.mounted && this.deps.accessToken() === token;
+    // A reply for another account than the one shown now changes nothing.
+    const account = this.deps.account();
+    const current = () => this.mounted && this.deps.account() === account;
     try {
       const summary = await this.deps.fetchSummary(token);
       if (!current()) return;
@@ -147,9 +151,10 @@ export class GrowthCenterPageState extends ChangeNotifier {
     if (task.claimed || this.claimingCode !== null) return;
     this.claimingCode = task.code;
     this.setState();
-    // The answer of a claim made under another session than the one shown now changes nothing.
+    // The answer of a claim made for another account than the one shown now changes nothing.
+    const account = this.deps.account();
     const moved = () => {
-      if (this.deps.accessToken() === token) return false;
+      if (this.deps.account() === account) return false;
       this.claimingCode = null;
       this.setState();
       return true;

@@ -19,8 +19,9 @@ import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';
 import { AppAppearanceController } from '../../../theme/app_appearance_controller';
 import { AppAppearanceScope } from '../../../theme/app_appearance_scope';
+import type { ShellGateSession } from '../app_shell_gates';
 import { AppShellPage, shellUi } from './app_shell_page';
-import type { AppShellPageDeps, ShellSession } from './app_shell_page_state';
+import type { AppShellPageDeps } from './app_shell_page_state';
 
 const mounts = { count: 0, squareThrows: false };
 
@@ -165,7 +166,7 @@ describe('AppShellPage', () => {
 
 describe('the gate dialogs', () => {
   afterEach(() => appDialogController.dismissAll());
-  const gateSession: ShellSession = {
+  const gateSession: ShellGateSession = {
     accessToken: 't',
     accountDeletionPending: false,
     needsUsernameSetup: true,

@@ -27,13 +27,13 @@ import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useAppSession } from '../../../services/app_session_scope';
 import { lateAnalytics } from '../../../services/late_analytics';
 import { lateBrandingSource } from '../../../services/late_branding_source';
+import type { ShellGateSession } from '../app_shell_gates';
 import type { UsernameDialogSession } from '../widgets/app_shell_gate_dialogs';
 import { FloatingBottomNavBar } from '../widgets/floating_bottom_bar';
 import styles from './app_shell_page.module.css';
 import {
   type AppShellPageDeps,
   AppShellPageState,
-  type ShellSession,
   type ShellUiPort,
   shellStorageKey,
 } from './app_shell_page_state';
@@ -72,7 +72,9 @@ function defaultShellDeps(): AppShellPageDeps {
 
 const PHONE_DIALOG_BARRIER = 'rgb(0 0 0 / 0.45)';
 
-function isUsernameDialogSession(session: ShellSession): session is ShellSession & UsernameDialogSession {
+function isUsernameDialogSession(
+  session: ShellGateSession,
+): session is ShellGateSession & UsernameDialogSession {
   return 'setUsername' in session;
 }
 

@@ -6,12 +6,13 @@ import { MessageOverview } from '../../../services/community/message_models';
 import { MessageOverviewCache } from '../../../services/message_overview_cache';
 import { PublicBrandingData } from '../../../services/public_branding_service';
 import { routePath } from '../../../testing/route_path';
-import { DELETION_PENDING_NOTICE, type ShellGateSession } from '../app_shell_gates';
+import { DELETION_PENDING_NOTICE } from '../app_shell_gates';
 import {
   type AppShellPageDeps,
   AppShellPageState,
   BADGE_INTERVAL_MS,
   SESSION_START_DELAY_MS,
+  type ShellSession,
   type ShellUiPort,
 } from './app_shell_page_state';
 
@@ -35,8 +36,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class FakeSession implements ShellGateSession {
+class FakeSession implements ShellSession {
   accessToken: string | null = null;
+  identityCacheKey = 'guest';
   accountDeletionPending = false;
   needsUsernameSetup = false;
   hasBoundPhone = true;
@@ -44,6 +46,7 @@ class FakeSession implements ShellGateSession {
   logout(): void {
     this.logouts += 1;
     this.accessToken = null;
+    this.identityCacheKey = 'guest';
   }
 }
 
@@ -134,8 +137,9 @@ function setUp(initialTab: AppShellTab = 'home') {
     setBranding: (b: PublicBrandingData) => {
       brandingResult = b;
     },
-    signIn(token = 'tok-1') {
+    signIn(token = 'tok-1', account = 'user:1') {
       session.accessToken = token;
+      session.identityCacheKey = account;
       state.didChangeDependencies(route, session);
     },
   };
@@ -325,6 +329,45 @@ describe('message badge', () => {
     expect(t.cache.read('tok-1')).toBeNull();
     await vi.advanceTimersByTimeAsync(BADGE_INTERVAL_MS * 2);
     expect(t.fetches).toHaveLength(1);
+  });
+
+  it.each<[string, string | null, string, number]>([
+    ['a sign-out', null, '', 0],
+    ['another account signing in', 'tok-b', 'user:2', 0],
+    ['a renewed token of the same account', 'tok-a2', 'user:1', 7],
+  ])(
+    'a reply that lands after %s is written only for the account that asked',
+    async (_way, token, account, badge) => {
+      const t = setUp('message');
+      t.signIn('tok-a', 'user:1');
+      await vi.advanceTimersByTimeAsync(SESSION_START_DELAY_MS);
+      expect(t.fetchTokens).toEqual(['tok-a']);
+      if (token === null) t.session.logout();
+      else t.signIn(token, account);
+      t.state.didChangeDependencies(t.route, t.session);
+      t.fetches[0]!.resolve(overview(7));
+      await vi.advanceTimersByTimeAsync(0);
+      // The message tab reads the same cache: another account never sees this one's conversations.
+      expect(t.cache.read(token)?.systemChannel.unreadCount ?? 0).toBe(badge);
+      expect(t.state.badgeCount).toBe(badge);
+      if (token === null) return;
+      // The account signed in now still gets its own read.
+      await vi.advanceTimersByTimeAsync(SESSION_START_DELAY_MS);
+      expect(t.fetchTokens.at(-1)).toBe(token);
+    },
+  );
+
+  it("another account's badge starts from its own overview, not from the last account's count", async () => {
+    const t = setUp();
+    t.signIn('tok-a', 'user:1');
+    await vi.advanceTimersByTimeAsync(SESSION_START_DELAY_MS);
+    t.fetches[0]!.resolve(overview(9));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.badgeCount).toBe(9);
+    t.signIn('tok-a2', 'user:1');
+    expect(t.state.badgeCount).toBe(9);
+    t.signIn('tok-b', 'user:2');
+    expect(t.state.badgeCount).toBe(0);
   });
 
   it('a closed shell drops a late result and cancels its timers', async () => {

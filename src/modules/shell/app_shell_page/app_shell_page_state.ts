@@ -22,6 +22,7 @@ import type { AnalyticsService } from '../../../services/analytics_service';
 import type { AppRemoteImageContext } from '../../../services/app_remote_image';
 import type { MessageOverview } from '../../../services/community/message_models';
 import type { PublicBrandingData } from '../../../services/public_branding_service';
+import { signedInAccount } from '../../../services/session_account';
 import { AppShellGates, type ShellGateHost, type ShellGateSession } from '../app_shell_gates';
 
 export const SESSION_START_DELAY_MS = 2_800;
@@ -69,7 +70,10 @@ function shellTabAt(index: number): AppShellTab {
   return Number.isInteger(index) && index >= 0 && index < AppShellTabs.length ? AppShellTabs[index]! : 'home';
 }
 
-export type ShellSession = ShellGateSession;
+export interface ShellSession extends ShellGateSession {
+  /** Tells the signed-in account from another; a renewed token keeps it. */
+  readonly identityCacheKey: string;
+}
 
 /** The navigator as the shell uses it. */
 export interface ShellNavigatorPort {
@@ -79,7 +83,7 @@ export interface ShellNavigatorPort {
 
 /** How the shell shows its gate dialogs and the bottom message bar. */
 export interface ShellUiPort {
-  showUsernameSetupDialog(session: ShellSession): Promise<void>;
+  showUsernameSetupDialog(session: ShellGateSession): Promise<void>;
   showPhoneBindingRequiredDialog(): Promise<boolean>;
   showSnackBar(text: string, durationMs: number): void;
 }
@@ -118,6 +122,7 @@ export class AppShellPageState extends ChangeNotifier {
   private initialTab: AppShellTab;
   private readonly currentBuiltTabs = new Set<AppShellTab>();
   private lastAccessToken: string | null = null;
+  private lastAccount = '';
   private currentBadgeCount = 0;
   private badgeLoading = false;
   private badgeReloadQueued = false;
@@ -240,9 +245,14 @@ export class AppShellPageState extends ChangeNotifier {
     const token = session.accessToken;
     if (token === this.lastAccessToken) return;
     this.lastAccessToken = token;
+    const account = signedInAccount(session);
+    const accountChanged = account !== this.lastAccount;
+    this.lastAccount = account;
     this.cancelBadgeTimer();
     this.cancelSessionStartTimer();
     if ((token ?? '').trim() !== '') {
+      // The last account's count is not this one's; its own read follows.
+      if (accountChanged) this.handleOverviewCacheChanged();
       this.sessionStartTimer = setTimeout(() => {
         this.sessionStartTimer = null;
         if (!this.isMounted) return;
@@ -286,6 +296,7 @@ export class AppShellPageState extends ChangeNotifier {
     if (this.currentActiveTab === 'message') this.deps.realtime.messageCenterVisible = false;
     // A later open starts over, as a new page would.
     this.lastAccessToken = null;
+    this.lastAccount = '';
     this.badgeLoading = false;
     this.badgeReloadQueued = false;
   }
@@ -322,11 +333,14 @@ export class AppShellPageState extends ChangeNotifier {
     }
     this.badgeLoading = true;
     const token = tokenOf(session);
+    const account = signedInAccount(session);
     try {
       if (token !== '') {
         const overview = await this.deps.community.fetchMessageOverview(token);
-        if (this.isMounted && !this.isCovered) {
-          this.deps.overviewCache.write(session.accessToken, overview);
+        // Another account signed in meanwhile (or nobody is): the reply is not its data. A renewed
+        // token of the same account takes it.
+        if (this.isMounted && !this.isCovered && signedInAccount(this.session) === account) {
+          this.deps.overviewCache.write(tokenOf(this.session), overview);
           this.handleOverviewCacheChanged();
         }
       } else if (this.isMounted) {

@@ -16,12 +16,15 @@ import syncIcon from '@material-design-icons/svg/round/sync.svg';
 import uploadFileIcon from '@material-design-icons/svg/round/upload_file.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg';
 import workspacePremiumIcon from '@material-design-icons/svg/round/workspace_premium.svg';
+import { useRef } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppPanel, StatusPill } from '../../../common/widgets/app_state_panels';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { type AppRoute, routes } from '../../../navigation/routes';
+import { useAppSession } from '../../../services/app_session_scope';
+import { signedInAccount } from '../../../services/session_account';
 import {
   type UserVerificationBadge,
   type UserVerificationCatalog,
@@ -77,10 +80,14 @@ export function ProfileCustomVerificationPage() {
 /** Applies for an official (from the catalog) or a custom verification with one to five materials. */
 export function VerificationRequestPage(props: VerificationRequestPageProps) {
   const navigator = useMaybeNavigator();
+  const session = useAppSession();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
   const state = useVerificationPageState(
     (deps) =>
       new VerificationRequestPageState(props.kind, props.service ?? VerificationService.instance, {
         ...deps,
+        account: () => signedInAccount(sessionRef.current),
         pickFiles: props.pickFiles ?? (() => pickVerificationMaterials()),
         unfinishedRequests: props.unfinishedRequests ?? new PreferencesUnfinishedVerificationRequestStore(),
       }),

@@ -94,8 +94,8 @@ describe('catalog availability', () => {
     });
     expect(resolveSelectableCatalogId(allTaken, null, true)).toBeNull();
     // Unless the request under review is this account's unfinished one, which may be completed.
-    expect(resolveSelectableCatalogId(allTaken, null, true, 7)).toBe(1);
-    expect(availabilityForCatalog(allTaken, allTaken.catalogs[0]!, 7).label).toBe('待补材料');
+    expect(resolveSelectableCatalogId(allTaken, null, true, [7])).toBe(1);
+    expect(availabilityForCatalog(allTaken, allTaken.catalogs[0]!, [7]).label).toBe('待补材料');
   });
 });
 
@@ -179,6 +179,8 @@ async function pageState(
   let picks: PickedFile[] = [];
   const state = new VerificationRequestPageState(kind, service, {
     accessToken: () => token,
+    // "t1", "t2", … are one account's tokens as it renews them.
+    account: () => (token === null ? '' : /^t\d+$/.test(token) ? 'user:1' : `user:${token}`),
     toast: (message, title) => toasts.push(`${title}|${message}`),
     pickFiles: async () => picks,
     unfinishedRequests,
@@ -404,34 +406,7 @@ describe('the request page state', () => {
     await state.submit();
     expect(state.service.submitRequest).not.toHaveBeenCalled();
     expect(uploads.mock.calls.map((c) => `${c[1].name} ${c[2]}`)).toEqual(['b.png 40']);
-    expect(state.unfinished).toBeNull();
-  });
-
-  it('keeps a request for the account that created it, whatever the session does meanwhile', async () => {
-    const writes: string[] = [];
-    const store: UnfinishedVerificationRequestStore = {
-      read: async () => null,
-      write: async (token, _kind, request) => {
-        writes.push(`${token} ${request?.id ?? 'none'}`);
-      },
-    };
-    const { service } = fakeService();
-    let page: Awaited<ReturnType<typeof pageState>> | null = null;
-    service.uploadRequestAsset = vi.fn(async (_token, f) => {
-      // Another account signs in while the first file goes up; the next upload is refused.
-      if (f.name === 'b.png') throw timeout();
-      page?.setToken('other');
-      page?.state.didChangeDependencies();
-      return {};
-    });
-    page = await pageState('custom', service, ['t1'], store);
-    page.state.setName('新认证');
-    page.state.setDescription('说明');
-    page.state.setRemark('备注');
-    await page.pick([file('a.png'), file('b.png')]);
-    await page.state.submit();
-    expect(writes).toEqual(['t1 40', 't1 40']);
-    expect([page.state.unfinished, page.state.submitLabel]).toEqual([null, '提交申请']);
+    expect(state.unfinished).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>[], string[]]>([
@@ -484,6 +459,172 @@ describe('the request page state', () => {
     await pick([file('a.png'), file('b.png')]);
     await state.submit();
     expect(calls).toEqual(sent);
-    expect(state.unfinished).toBeNull();
+    expect(state.unfinished).toEqual([]);
+  });
+});
+
+describe('a submission while the account changes', () => {
+  type Way = 'a sign-out' | 'another account signing in' | 'a renewed token';
+
+  /**
+   * An official page of account A whose service calls `change` while the request is created or while
+   * the first of two files goes up. A session end removes every account's data on the device.
+   */
+  async function attempt(when: 'create' | 'upload', way: Way) {
+    const preferences = new MemoryPreferences();
+    const store = new PreferencesUnfinishedVerificationRequestStore(() => preferences);
+    let session: { token: string | null; account: string } = { token: 't1', account: 'user:1' };
+    const uploads: string[] = [];
+    const toasts: string[] = [];
+    let state: VerificationRequestPageState | null = null;
+    // What the page asked the store to keep has been written by then.
+    const settled = () => store.read('t1', 'official');
+    const change = async () => {
+      await settled();
+      if (way === 'a renewed token') session = { token: 't1b', account: 'user:1' };
+      else {
+        session = way === 'a sign-out' ? { token: null, account: '' } : { token: 't2', account: 'user:2' };
+        for (const key of await preferences.keys()) await preferences.remove(key);
+      }
+      state?.didChangeDependencies();
+    };
+    const service: VerificationRequestService = {
+      fetchOverview: async () => overview(OVERVIEW),
+      submitRequest: async () => {
+        if (when === 'create') await change();
+        return new UserVerificationRequestRecord({ id: 40, status: '待审核' });
+      },
+      uploadRequestAsset: async (token, f) => {
+        uploads.push(`${token} ${f.name}`);
+        if (when === 'upload' && uploads.length === 1) await change();
+        return {};
+      },
+    };
+    state = new VerificationRequestPageState('official', service, {
+      accessToken: () => session.token,
+      account: () => session.account,
+      toast: (message, title) => toasts.push(`${title}|${message}`),
+      pickFiles: async () => [file('id_front.png'), file('id_back.png')],
+      unfinishedRequests: store,
+    });
+    state.initState();
+    state.didChangeDependencies();
+    await vi.waitFor(() => expect(state?.loading).toBe(false));
+    state.setContact('13900001111');
+    state.setDescription('说明');
+    state.setRemark('备注');
+    await state.pickFiles();
+    await state.submit();
+    await settled();
+    return { state, uploads, toasts, stored: await preferences.keys() };
+  }
+
+  it.each<[Way, 'the create request' | 'the first upload', string[], string[]]>([
+    ['a sign-out', 'the create request', [], []],
+    ['another account signing in', 'the create request', [], []],
+    ['a renewed token', 'the create request', ['t1b id_front.png', 't1b id_back.png'], ['提示|申请已提交']],
+    ['a sign-out', 'the first upload', ['t1 id_front.png'], []],
+    ['another account signing in', 'the first upload', ['t1 id_front.png'], []],
+    ['a renewed token', 'the first upload', ['t1 id_front.png', 't1b id_back.png'], ['提示|申请已提交']],
+  ])('%s while %s runs: uploads %j, and the device keeps nothing of it', async (way, when, sent, said) => {
+    const { state, uploads, toasts, stored } = await attempt(
+      when === 'the create request' ? 'create' : 'upload',
+      way,
+    );
+    expect(uploads).toEqual(sent);
+    // Finished, or left for an account that has gone: nothing is written back after the sweep.
+    expect(stored).toEqual([]);
+    expect(toasts).toEqual(said);
+    // The account signed in now is shown nothing of it either.
+    expect([state.unfinished, state.submitting, state.upload]).toEqual([[], false, null]);
+  });
+});
+
+describe('requests kept with missing materials', () => {
+  it('reads one kept in the earlier one-per-kind form, and keeps it beside the next', async () => {
+    const preferences = new MemoryPreferences();
+    const kept = (id: number, catalogId: number) => ({
+      id,
+      kind: 'official' as const,
+      catalogId,
+      title: '',
+      contact: 'c',
+      note: 'n',
+      evidence: 'e',
+      uploaded: [{ name: 'a.png', size: 10 }],
+    });
+    await preferences.setString('verification_unfinished_request_v1.official', JSON.stringify(kept(40, 2)));
+    const store = new PreferencesUnfinishedVerificationRequestStore(() => preferences);
+    expect(await store.read('t1', 'official')).toEqual([kept(40, 2)]);
+    expect(await store.read('t1', 'custom')).toEqual([]);
+    await store.save('t1', 'official', kept(41, 3));
+    await store.save('t1', 'official', { ...kept(40, 2), uploaded: [] });
+    expect((await store.read('t1', 'official')).map((r) => [r.id, r.uploaded.length])).toEqual([
+      [40, 0],
+      [41, 1],
+    ]);
+    await store.remove('t1', 'official', 40);
+    expect((await store.read('t1', 'official')).map((r) => r.id)).toEqual([41]);
+    expect(await preferences.keys()).toEqual(['verification_unfinished_requests_v2.official']);
+  });
+
+  it('keeps one per request: each catalog resumes its own', async () => {
+    // The server has every request created so far under review.
+    const created: { id: number; catalog: number }[] = [];
+    const { service, calls } = fakeService({
+      fetchOverview: async () =>
+        overview({
+          catalogs,
+          requests: created.map((r) => req({ id: r.id, catalog_id: r.catalog, status: '待审核' })),
+        }),
+    });
+    service.submitRequest = vi.fn(async (_token, _kind, catalog) => {
+      created.push({ id: 40 + created.length, catalog: catalog! });
+      return new UserVerificationRequestRecord({ id: created.at(-1)!.id, status: '待审核' });
+    });
+    service.uploadRequestAsset = vi.fn(async (_token, f) => {
+      calls.push(`upload ${f.name}`);
+      if (f.name === 'b.png')
+        throw new ApiException({
+          code: 'TIMEOUT',
+          statusCode: 408,
+          message: '',
+          userMessage: 'request timeout',
+        });
+      return {};
+    });
+    const store = memoryStore();
+    const first = await pageState('official', service, ['t1'], store);
+    for (const catalog of [2, 3]) {
+      first.state.selectCatalog(catalog);
+      first.state.setContact('c');
+      first.state.setDescription('d');
+      first.state.setRemark('r');
+      await first.pick([file('a.png'), file('b.png')]);
+      await first.state.submit();
+    }
+    first.state.dispose();
+
+    const again = await pageState('official', service, ['t1'], store);
+    await vi.waitFor(() => expect(again.state.resumesUnfinished).toBe(true));
+    for (const [catalog, id] of [
+      [2, 40],
+      [3, 41],
+    ] as const) {
+      again.state.selectCatalog(catalog);
+      // A finished submission leaves only the contact.
+      again.state.setDescription('d');
+      again.state.setRemark('r');
+      expect(again.state.submitLabel).toBe('继续提交');
+      expect(again.state.availabilityFor(again.state.selectedCatalog!).label).toBe('待补材料');
+      vi.mocked(service.uploadRequestAsset).mockClear();
+      vi.mocked(service.uploadRequestAsset).mockResolvedValue({});
+      await again.pick([file('a.png'), file('b.png')]);
+      await again.state.submit();
+      expect(vi.mocked(service.uploadRequestAsset).mock.calls.map((c) => `${c[1].name} ${c[2]}`)).toEqual([
+        `b.png ${id}`,
+      ]);
+    }
+    expect(service.submitRequest).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,4 @@
 import type { StatusPillTone } from '../../../common/widgets/app_state_panels';
-import { ApiException } from '../../../services/api_exception';
 import {
   formatVerificationErrorMessage,
   type UserVerificationCatalog,
@@ -43,6 +42,8 @@ export interface VerificationRequestService extends VerificationOverviewSource {
 }
 
 export interface VerificationRequestDeps extends VerificationPageDeps {
+  /** The account signed in now ("user:8"), empty while signed out; a renewed token keeps it. */
+  account: () => string;
   pickFiles: () => Promise<PickedFile[]>;
   unfinishedRequests: UnfinishedVerificationRequestStore;
 }
@@ -103,13 +104,13 @@ const UNFINISHED: VerificationCatalogAvailability = Object.freeze({
 export function availabilityForCatalog(
   overview: UserVerificationOverview | null,
   catalog: UserVerificationCatalog,
-  unfinishedRequestId: number | null = null,
+  unfinishedRequestIds: readonly number[] = [],
 ): VerificationCatalogAvailability {
   if (!overview) return AVAILABLE;
   if (overview.activeVerifications.some((a) => a.catalogId === catalog.id)) return ACTIVE;
   for (const r of overview.requests) {
     if (r.requestKind !== 'official' || r.catalogId !== catalog.id) continue;
-    if (r.status === '待审核') return r.id === unfinishedRequestId ? UNFINISHED : PENDING;
+    if (r.status === '待审核') return unfinishedRequestIds.includes(r.id) ? UNFINISHED : PENDING;
     if (r.status === '已通过') return APPROVED;
     if (r.status === '已驳回') return REJECTED;
   }
@@ -120,11 +121,11 @@ export function resolveSelectableCatalogId(
   overview: UserVerificationOverview,
   currentId: number | null,
   official: boolean,
-  unfinishedRequestId: number | null = null,
+  unfinishedRequestIds: readonly number[] = [],
 ): number | null {
   if (!official || overview.catalogs.length === 0) return null;
   const canSubmit = (c: UserVerificationCatalog) =>
-    availabilityForCatalog(overview, c, unfinishedRequestId).canSubmit;
+    availabilityForCatalog(overview, c, unfinishedRequestIds).canSubmit;
   if (currentId !== null && overview.catalogs.some((c) => c.id === currentId && canSubmit(c)))
     return currentId;
   return overview.catalogs.find(canSubmit)?.id ?? null;
@@ -183,9 +184,10 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
   selectedCatalogId: number | null = null;
   files: PickedFile[] = [];
   upload: VerificationUploadProgress | null = null;
-  /** The request an earlier attempt of this account created whose materials did not all go up. */
-  unfinished: UnfinishedVerificationRequest | null = null;
-  private unfinishedToken: string | null = null;
+  /** Requests earlier attempts of this account created whose materials did not all go up. */
+  unfinished: readonly UnfinishedVerificationRequest[] = [];
+  /** The account `unfinished` belongs to; null before the first look at the session. */
+  private unfinishedAccount: string | null = null;
 
   constructor(
     readonly kind: VerificationRequestKind,
@@ -205,26 +207,33 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
 
   override didChangeDependencies(): void {
     super.didChangeDependencies();
+    const account = this.deps.account();
+    if (account === this.unfinishedAccount) return;
+    this.unfinishedAccount = account;
+    this.unfinished = [];
     const token = this.accessToken;
-    if (token === this.unfinishedToken) return;
-    this.unfinishedToken = token;
-    this.unfinished = null;
-    if (token === null) return;
+    if (account === '' || token === null) return;
     void this.deps.unfinishedRequests.read(token, this.kind).then(
-      (kept) => {
-        if (!this.mounted || this.accessToken !== token || kept === null) return;
+      (stored) => {
+        if (!this.mounted || this.deps.account() !== account || stored.length === 0) return;
         this.setState(() => {
+          // What this visit kept meanwhile is newer than what was read.
+          const kept = [
+            ...stored.filter((r) => !this.unfinished.some((u) => u.id === r.id)),
+            ...this.unfinished,
+          ];
           this.unfinished = kept;
-          // On another visit the form starts from what the request was created with.
+          // On another visit the form starts from what the latest request was created with.
+          const latest = kept.at(-1)!;
           const untouched =
             this.files.length === 0 &&
             [this.name, this.contact, this.description, this.remark].join('') === '';
           if (untouched) {
-            this.name = kept.title;
-            this.contact = kept.contact;
-            this.description = kept.note;
-            this.remark = kept.evidence;
-            if (kept.catalogId !== null) this.selectedCatalogId = kept.catalogId;
+            this.name = latest.title;
+            this.contact = latest.contact;
+            this.description = latest.note;
+            this.remark = latest.evidence;
+            if (latest.catalogId !== null) this.selectedCatalogId = latest.catalogId;
           }
           if (this.overview) this.reconcileUnfinished(this.overview);
         });
@@ -233,13 +242,17 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
     );
   }
 
+  private get unfinishedIds(): number[] {
+    return this.unfinished.map((r) => r.id);
+  }
+
   protected override onOverviewLoaded(overview: UserVerificationOverview): void {
     this.reconcileUnfinished(overview);
     this.selectedCatalogId = resolveSelectableCatalogId(
       overview,
       this.selectedCatalogId,
       this.isOfficial,
-      this.unfinished?.id ?? null,
+      this.unfinishedIds,
     );
   }
 
@@ -248,47 +261,58 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
    * reached it (a reply lost on the way) count as uploaded.
    */
   private reconcileUnfinished(overview: UserVerificationOverview): void {
-    const kept = this.unfinished;
-    if (kept === null) return;
-    const record = overview.requests.find((r) => r.id === kept.id);
-    if (record?.status !== '待审核') {
-      this.keepUnfinished(null);
-      return;
+    const account = this.deps.account();
+    for (const kept of this.unfinished) {
+      const record = overview.requests.find((r) => r.id === kept.id);
+      if (record?.status !== '待审核') {
+        this.forgetUnfinished(kept.id, account);
+        continue;
+      }
+      const uploaded = [...kept.uploaded];
+      for (const asset of record.assets) {
+        if (!uploaded.some((u) => u.name === asset.fileName && u.size === asset.sizeBytes))
+          uploaded.push({ name: asset.fileName, size: asset.sizeBytes });
+      }
+      if (uploaded.length !== kept.uploaded.length) this.keepUnfinished({ ...kept, uploaded }, account);
     }
-    const uploaded = [...kept.uploaded];
-    for (const asset of record.assets) {
-      if (!uploaded.some((u) => u.name === asset.fileName && u.size === asset.sizeBytes))
-        uploaded.push({ name: asset.fileName, size: asset.sizeBytes });
-    }
-    if (uploaded.length !== kept.uploaded.length) this.keepUnfinished({ ...kept, uploaded });
   }
 
   /**
-   * Keeps the request for the account of `ownerToken`; the page shows it only while that session is
-   * still the one it follows.
+   * Keeps the request for `account`, the one that created it. Once another account (or nobody) is
+   * signed in, nothing of it is written on the device any more.
    */
-  private keepUnfinished(
-    request: UnfinishedVerificationRequest | null,
-    ownerToken: string | null = this.unfinishedToken,
-  ): void {
-    if (ownerToken === this.unfinishedToken) this.unfinished = request;
-    if (ownerToken !== null)
-      void this.deps.unfinishedRequests.write(ownerToken, this.kind, request).catch(() => {});
+  private keepUnfinished(request: UnfinishedVerificationRequest, account: string): void {
+    const token = this.accessToken;
+    if (account === '' || this.deps.account() !== account || token === null) return;
+    if (this.unfinishedAccount === account)
+      this.unfinished = [...this.unfinished.filter((r) => r.id !== request.id), request];
+    void this.deps.unfinishedRequests.save(token, this.kind, request).catch(() => {});
   }
 
-  /** Whether the form names the kept request (its catalog, or its custom name), so submitting finishes it. */
+  private forgetUnfinished(id: number, account: string): void {
+    const token = this.accessToken;
+    if (account === '' || this.deps.account() !== account || token === null) return;
+    if (this.unfinishedAccount === account) this.unfinished = this.unfinished.filter((r) => r.id !== id);
+    void this.deps.unfinishedRequests.remove(token, this.kind, id).catch(() => {});
+  }
+
+  /** The kept request the form names (its catalog, or its custom name): submitting finishes it. */
+  get resumable(): UnfinishedVerificationRequest | null {
+    const named = (kept: UnfinishedVerificationRequest) =>
+      this.isOfficial
+        ? kept.catalogId === this.selectedCatalogId
+        : normalizeVerificationTitle(kept.title) === normalizeVerificationTitle(this.name);
+    return this.unfinished.findLast(named) ?? null;
+  }
+
   get resumesUnfinished(): boolean {
-    const kept = this.unfinished;
-    if (kept === null) return false;
-    return this.isOfficial
-      ? kept.catalogId === this.selectedCatalogId
-      : normalizeVerificationTitle(kept.title) === normalizeVerificationTitle(this.name);
+    return this.resumable !== null;
   }
 
   /** Said before submitting into the kept request: texts edited since cannot be sent to it. */
   get unfinishedNotice(): string | null {
-    const kept = this.unfinished;
-    if (kept === null || !this.resumesUnfinished) return null;
+    const kept = this.resumable;
+    if (kept === null) return null;
     const [, title, contact, note, evidence] = this.formValues();
     const same =
       [title, contact, note, evidence].join('\u0000') ===
@@ -299,7 +323,7 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
   }
 
   availabilityFor(catalog: UserVerificationCatalog): VerificationCatalogAvailability {
-    return availabilityForCatalog(this.overview, catalog, this.unfinished?.id ?? null);
+    return availabilityForCatalog(this.overview, catalog, this.unfinishedIds);
   }
 
   get selectedCatalog(): UserVerificationCatalog | null {
@@ -317,7 +341,7 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
 
   get customTitleBlocked(): boolean {
     const match = this.matchingCustomTitleRequest;
-    if (match !== null && match.id === this.unfinished?.id) return false;
+    if (match !== null && this.unfinishedIds.includes(match.id)) return false;
     return match !== null && (match.status === '待审核' || match.status === '已通过');
   }
 
@@ -460,43 +484,42 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
     this.setState(() => {
       this.submitting = true;
     });
-    // Whatever the session does meanwhile, the created request belongs to the account that sent it.
-    const owner = this.accessToken;
+    // Everything here is this account's: once another account (or nobody) is signed in, no file
+    // goes up under its bearer, nothing is kept and nothing is said.
+    const account = this.deps.account();
+    const sameAccount = () => account !== '' && this.deps.account() === account;
     try {
       // A request created by an earlier attempt gets only what it still lacks: a second one would
       // be refused while the first is under review.
-      let created = this.resumesUnfinished ? this.unfinished : null;
+      let created = this.resumable;
       if (!created) {
         const values = this.formValues();
         const record = await this.service.submitRequest(this.accessToken, this.kind, ...values);
+        if (!sameAccount()) return;
         const [catalogId, title, contact, note, evidence] = values;
         created = { id: record.id, kind: this.kind, catalogId, title, contact, note, evidence, uploaded: [] };
-        this.keepUnfinished(created, owner);
+        this.keepUnfinished(created, account);
       }
       const files = [...this.files];
       for (const [index, file] of files.entries()) {
         if (created.uploaded.some((u) => u.name === file.name && u.size === file.size)) continue;
         // A token renewed during a long upload is used for the next file.
         const token = this.accessToken;
-        if (token === null)
-          throw new ApiException({
-            code: 'UNAUTHORIZED',
-            statusCode: 401,
-            message: '',
-            userMessage: '登录已失效，请重新登录',
-          });
+        if (!sameAccount() || token === null) return;
         this.setState(() => {
           this.upload = { index, fileName: file.name, sent: 0, total: file.size };
         });
         await this.service.uploadRequestAsset(token, file, created.id, (sent, total) => {
+          if (!sameAccount()) return;
           this.setState(() => {
             this.upload = { index, fileName: file.name, sent, total };
           });
         });
+        if (!sameAccount()) return;
         created = { ...created, uploaded: [...created.uploaded, { name: file.name, size: file.size }] };
-        this.keepUnfinished(created, owner);
+        this.keepUnfinished(created, account);
       }
-      this.keepUnfinished(null, owner);
+      this.forgetUnfinished(created.id, account);
       if (!this.mounted) return;
       this.setState(() => {
         this.name = '';
@@ -506,9 +529,9 @@ export class VerificationRequestPageState extends VerificationOverviewState<Veri
         this.upload = null;
       });
       await this.load();
-      if (this.mounted) this.showMessage('申请已提交');
+      if (this.mounted && sameAccount()) this.showMessage('申请已提交');
     } catch (error) {
-      if (this.mounted) this.showMessage(formatSubmitError(error));
+      if (this.mounted && sameAccount()) this.showMessage(formatSubmitError(error));
     } finally {
       if (this.mounted) {
         this.setState(() => {
