@@ -101,6 +101,12 @@ function isSessionTabMessage(value: unknown): value is SessionTabMessage {
   );
 }
 
+/**
+ * Why a session ended without a sign-out in this tab: the server refused it here, or another tab
+ * signed out or signed in as another account.
+ */
+export type SessionEndedWithoutSignOut = 'refused' | 'elsewhere';
+
 /** An operation's reply arrived after its session had ended or been replaced. */
 class SessionChangedError extends Error {
   constructor() {
@@ -290,7 +296,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
   private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
-  private readonly endedWithoutSignOutListeners = new Set<() => void>();
+  private readonly endedWithoutSignOutListeners = new Set<(why: SessionEndedWithoutSignOut) => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
@@ -695,20 +701,21 @@ export class AppSessionController extends ChangeNotifier {
     if (this.s.accessToken === null && this.s.refreshToken === null) return false;
     this.forgetLocally();
     this.notifyListeners();
-    this.tellEndedWithoutSignOut();
+    this.tellEndedWithoutSignOut('elsewhere');
     return true;
   }
 
-  private tellEndedWithoutSignOut(): void {
-    for (const listener of [...this.endedWithoutSignOutListeners]) listener();
+  private tellEndedWithoutSignOut(why: SessionEndedWithoutSignOut): void {
+    for (const listener of [...this.endedWithoutSignOutListeners]) listener(why);
   }
 
   /**
    * Called when the session ends without this tab's sign-out: another tab signs out or signs in as
-   * another account, or the server refuses the session. The app then leaves the pages opened under
-   * it, as a sign-out in this tab does. Returns the function that stops listening.
+   * another account, or the server refuses the session (also while a restore reloads it: the pages
+   * have drawn by then). The app then leaves the pages opened under it, as a sign-out in this tab
+   * does. Returns the function that stops listening.
    */
-  listenSessionEndedWithoutSignOut(listener: () => void): () => void {
+  listenSessionEndedWithoutSignOut(listener: (why: SessionEndedWithoutSignOut) => void): () => void {
     this.endedWithoutSignOutListeners.add(listener);
     return () => this.endedWithoutSignOutListeners.delete(listener);
   }
@@ -727,7 +734,7 @@ export class AppSessionController extends ChangeNotifier {
     this.tokensStored = true;
     this.handTokensToApiClient();
     this.notifyListeners();
-    if (replaced) this.tellEndedWithoutSignOut();
+    if (replaced) this.tellEndedWithoutSignOut('elsewhere');
   }
 
   private async onTabMessage(message: unknown): Promise<void> {
@@ -950,9 +957,9 @@ export class AppSessionController extends ChangeNotifier {
     } finally {
       if (options.notify) this.notifyListeners();
     }
-    // Pages opened under the refused session close, as after a sign-out elsewhere; a restore has
-    // opened none yet.
-    if (ended && !this.currentlyBootstrapping) this.tellEndedWithoutSignOut();
+    // Pages opened under the refused session close, as after a sign-out elsewhere; a reopened page
+    // has drawn before the restore's reload is refused.
+    if (ended) this.tellEndedWithoutSignOut('refused');
   }
 
   /**
