@@ -626,6 +626,12 @@ describe('the end of a session', () => {
     let calls = 0;
     return (body, request) => (calls++ === 0 ? first(body, request) : refused());
   };
+  const BOB: JsonMap = { ...PROFILE, user_id: 9, uid: 'UID 1000009', account: 'bob', username: 'bob' };
+  // Sign-ins answer for bob; the profile read answers for whoever the token belongs to.
+  const bobSignsIn: Record<string, Route> = {
+    'POST /auth/login': () => ok({ access_token: 'acc-bob', refresh_token: 'ref-bob', user_id: 9 }),
+    'GET /auth/me': (_body, request) => ok(bearer(request) === 'Bearer acc-bob' ? BOB : PROFILE),
+  };
   type Harness = ReturnType<typeof setup>;
   /** Another tab of the same browser, with the session restored. */
   const anotherTab = async (h: Harness) => {
@@ -692,6 +698,25 @@ describe('the end of a session', () => {
       { signedInAs: '8', removed: false, told: null },
     ],
     [
+      'another account signing in here',
+      bobSignsIn,
+      async (h) => {
+        await h.controller.login('bob', 'pw');
+        return undefined;
+      },
+      // The sign-in page closes the pages itself.
+      { signedInAs: '9', removed: true, told: null },
+    ],
+    [
+      'the same account signing in here again, with new tokens',
+      {},
+      async (h) => {
+        await h.controller.login('alice', 'pw');
+        return undefined;
+      },
+      { signedInAs: '8', removed: false, told: null },
+    ],
+    [
       'a sign-out in another tab',
       {},
       async (h) => {
@@ -701,6 +726,17 @@ describe('the end of a session', () => {
         return [other];
       },
       { signedInAs: null, removed: true, told: 'elsewhere' },
+    ],
+    [
+      'another account signing in in another tab',
+      bobSignsIn,
+      async (h) => {
+        const other = await anotherTab(h);
+        await other.controller.login('bob', 'pw');
+        await vi.waitFor(() => expect(h.controller.username).toBe('bob'));
+        return [other];
+      },
+      { signedInAs: '9', removed: true, told: 'elsewhere' },
     ],
   ])('%s', async (_way, routes, end, ending) => {
     const h = await signedIn({ routes });
@@ -733,6 +769,15 @@ describe('the end of a session', () => {
       !removed,
       removed ? [[h.preferences]] : [],
     ]);
+  });
+
+  it('a tab that adopts another account drops what it cached of the first', async () => {
+    const h = await signedIn({ routes: bobSignsIn });
+    const other = await anotherTab(h);
+    await other.controller.login('bob', 'pw');
+    await vi.waitFor(() => expect(h.controller.username).toBe('bob'));
+    expect(h.caches.invalidateOverviewCaches).toHaveBeenCalled();
+    expect(h.caches.invalidateUserProfileCache).toHaveBeenCalledWith('alice');
   });
 });
 

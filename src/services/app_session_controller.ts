@@ -239,6 +239,13 @@ function decodeStored<T>(text: string | null, read: (value: unknown) => T | null
   }
 }
 
+/** Two known accounts that differ; an unknown one is taken for the same (its data is kept). */
+function differentAccounts(a: string | null, b: string | null): boolean {
+  const first = (a ?? '').trim();
+  const second = (b ?? '').trim();
+  return first !== '' && second !== '' && first !== second;
+}
+
 function stripUidPrefix(text: string): string {
   return text
     .trim()
@@ -728,8 +735,9 @@ export class AppSessionController extends ChangeNotifier {
       return;
     }
     const held = (this.s.userId ?? '').trim();
+    // The tab that stored the other account has removed this one's data on the device already.
     const replaced = held !== '' && held !== (stored.userId ?? '').trim();
-    if (replaced) this.resetProfileCard();
+    if (replaced) this.clearProfileFields();
     Object.assign(this.s, stored);
     this.tokensStored = true;
     this.handTokensToApiClient();
@@ -918,6 +926,7 @@ export class AppSessionController extends ChangeNotifier {
   private async persistState(generation: number, options: { tokens?: boolean } = {}): Promise<void> {
     await this.locks.withLock(SESSION_LOCK, async () => {
       const work = await signedInWork();
+      if (options.tokens) await this.removeDataOfReplacedAccount(generation);
       for (const [key, value] of work.storedSessionValues(this.s)) {
         if (!this.isCurrent(generation)) return;
         if (SESSION_SECURE_KEYS.has(key) || key === ACCESS_TOKEN_EXPIRES_AT_KEY) {
@@ -927,6 +936,17 @@ export class AppSessionController extends ChangeNotifier {
       }
       if (options.tokens && this.isCurrent(generation)) this.tokensStored = true;
     });
+  }
+
+  /**
+   * A sign-in stores its account over the one on the device: when that is another account, what the
+   * device keeps of it goes first, in every tab's stead (the lock is held). Compared by account, so a
+   * new sign-in of the same account keeps its data.
+   */
+  private async removeDataOfReplacedAccount(generation: number): Promise<void> {
+    const stored = await this.preferences.getString(SessionKeys.userId);
+    if (!this.isCurrent(generation) || !differentAccounts(stored, this.s.userId)) return;
+    await this.accountDataRemoval(this.preferences).catch(() => {});
   }
 
   /**
@@ -1086,10 +1106,7 @@ export class AppSessionController extends ChangeNotifier {
     const seconds = wholeNumber(data.expires_in);
     if (seconds > 0) s.accessTokenExpiresAt = new Date(Date.now() + seconds * 1000);
     const answered = isPresent(data.user_id) ? textForm(data.user_id) : null;
-    const held = (s.userId ?? '').trim();
-    if (answered !== null && answered.trim() !== '' && held !== '' && answered.trim() !== held) {
-      this.clearProfileFields();
-    }
+    if (differentAccounts(answered, s.userId)) this.clearProfileFields();
     if (answered !== null) s.userId = answered;
     // Not stored until the sign-in writes the session.
     this.tokensStored = false;
