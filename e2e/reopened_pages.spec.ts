@@ -140,3 +140,24 @@ for (const [group, routes] of Object.entries(GROUPS)) {
     for (const route of routes) await test.step(route.path, () => reopenWithSlowRestore(page, route));
   });
 }
+
+test('a page held back while another tab holds the saved session shows its frame, loading, with the way back', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await holdRestoreOnEveryLoad(page);
+  await page.goto('/settings/device-management');
+  const frame = page.locator('[data-route-name="/settings/device-management"]');
+  await expect(frame.getByRole('status', { name: '加载中' })).toBeVisible();
+  await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
+  await shot(page, 'waiting-for-the-session');
+  await frame.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(frame).toHaveCount(0);
+  await page.evaluate(() => window.__qxReleaseRestore?.());
+  await waitForShell(page);
+  await expect(page.locator('[data-route-name]')).toHaveCount(1);
+});

@@ -9,6 +9,7 @@ import {
   signInAs,
   test,
   waitForShell,
+  waitForStoredSession,
 } from './support';
 
 // Two tabs of one browser share one session: sign-in, sign-out and renewed tokens reach both.
@@ -198,38 +199,99 @@ test('signing out in another tab closes the chat and the video opened under the 
   await first.screenshot({ path: 'test-results/screens/session-tabs-signed-out-elsewhere.png' });
 });
 
-test('after a sign-out in another tab, Back shows no page of the old session, and the next account never reads its chat', async ({
+// What lies under the chat when the other tab signs out: a tab page opened as a page of its own
+// (the AI chat's "查看圈子", an announcement's link to "/square") is one of the session's pages.
+const UNDER_THE_CHAT: readonly (readonly [string, readonly string[]])[] = [
+  ['nothing but the shell', []],
+  ['the AI chat and the circles tab it opened', ['/ai-chat', '/circles']],
+];
+
+for (const [under, pushed] of UNDER_THE_CHAT) {
+  test(`after a sign-out in another tab, Back shows no page of the old session (${under}), and the next account never reads its chat`, async ({
+    context,
+    request,
+  }) => {
+    const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+    for (const path of pushed) {
+      await first.evaluate((name) => window.__qxTestPushNamed?.(name), path);
+      await expect(first).toHaveURL(new RegExp(`${path}$`));
+    }
+    const chatInput = await openLongChatShown(first);
+    // Each drawn below the chat, hidden.
+    await expect(first.locator('[data-route-name]')).toHaveCount(pushed.length + 2);
+
+    await second.evaluate(() => window.__qxTestSignOut?.());
+    await expect(first).toHaveURL(/\/auth\/login$/, { timeout: 5_000 });
+    await first.goBack();
+    await expect(first).not.toHaveURL(/\/auth\/login$/);
+    await waitForShell(first);
+    await expect(chatInput).toHaveCount(0);
+    // Pages below the top stay mounted: only the shell is left.
+    await expect(first.locator('[data-route-name]')).toHaveCount(1);
+
+    await second.close();
+    await request.delete(`${API}/__control/requests`);
+    await signInAs(first, request, 'yunduo_wolf');
+    // Once the new account reads its message list, nothing of the old session is there to poll.
+    await expect
+      .poll(
+        async () =>
+          (await logged(request)).some(
+            (r) => r.path === '/api/v1/community/messages' && r.headers.authorization !== null,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect(first.locator('[data-route-name]')).toHaveCount(1);
+    const old = (await logged(request)).filter(
+      (r) => r.path.includes(LONG_CHAT_UUID) || r.path.startsWith('/api/v1/ai/'),
+    );
+    expect(old).toEqual([]);
+    await first.screenshot({
+      path: `test-results/screens/session-tabs-back-after-sign-out-${pushed.length}.png`,
+    });
+  });
+}
+
+test("the app's own prompt stays when another tab signs out; the pages under it go", async ({
   context,
   request,
 }) => {
-  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
-  const chatInput = await openLongChatShown(first);
+  const put = await request.put(`${API}/__control/announcements`, {
+    data: {
+      items: [
+        {
+          id: 'maint',
+          title: '周六凌晨维护',
+          content: '02:00–04:00 暂停发帖。',
+          visual_style: 'notice',
+          dismissible: false,
+          display_frequency: 'once',
+        },
+      ],
+    },
+  });
+  expect(put.ok()).toBe(true);
+  const first = await context.newPage();
+  await first.goto('/settings');
+  const card = first.getByRole('dialog', { name: '周六凌晨维护' });
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await signInWith(first, await issueTokens(request));
+  await waitForStoredSession(first);
 
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.waitForFunction(() => typeof window.__qxTestSignOut === 'function');
   await second.evaluate(() => window.__qxTestSignOut?.());
   await expect(first).toHaveURL(/\/auth\/login$/, { timeout: 5_000 });
-  await first.goBack();
-  await expect(first).not.toHaveURL(/\/auth\/login$/);
-  await waitForShell(first);
-  await expect(chatInput).toHaveCount(0);
-  // Pages below the top stay mounted: only the shell is left.
-  await expect(first.locator('[data-route-name]')).toHaveCount(1);
-
-  await second.close();
-  await request.delete(`${API}/__control/requests`);
-  await signInAs(first, request, 'yunduo_wolf');
-  // Once the new account reads its message list, nothing of the old session is there to poll.
-  await expect
-    .poll(
-      async () =>
-        (await logged(request)).some(
-          (r) => r.path === '/api/v1/community/messages' && r.headers.authorization !== null,
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  await expect(first.locator('[data-route-name]')).toHaveCount(1);
-  expect((await logged(request)).filter((r) => r.path.includes(LONG_CHAT_UUID))).toEqual([]);
-  await first.screenshot({ path: 'test-results/screens/session-tabs-back-after-sign-out.png' });
+  await expect(first.locator('[data-route-name="/settings"]')).toHaveCount(0);
+  await expect(first.locator('[data-route-name="/auth/login"][data-route-phase="idle"]')).toBeAttached();
+  await expect(card).toBeVisible();
+  await first.screenshot({ path: 'test-results/screens/session-tabs-prompt-kept.png' });
+  // Read, it is handled: it closes on its button and shows the sign-in page under it.
+  await card.getByRole('button', { name: '知道了' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(first.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
 });
 
 test('another account signing in in another tab closes the pages of the old session', async ({

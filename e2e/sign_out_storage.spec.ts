@@ -65,6 +65,15 @@ test('signing out leaves only the device id, the install seed and the appearance
   await expect.poll(() => storedKeys(page)).toContainEqual(expect.stringMatching(/identity_card_draft_v2$/));
   expect((await privateFiles(page)).some((f) => f.includes('/identity_cards/'))).toBe(true);
 
+  // An AI template job keeps its owner, the template's name and, once made, the template.
+  await page.evaluate(() => window.__qxTestPushNamed?.('/profile/showcase', { open_ai_generator: true }));
+  const aiDialog = page.getByRole('dialog', { name: '让AI小澜设计页面' });
+  await aiDialog.getByLabel('描述你想要的效果').fill('墨绿色背景，头像放大居中', { timeout: 10_000 });
+  await aiDialog.getByLabel('模板名称（可不填）').fill('森林主页');
+  await aiDialog.getByRole('button', { name: '开始制作' }).click();
+  await expect(page.getByTestId('ai-job-top-banner')).toBeVisible();
+  await expect.poll(() => storedKeys(page)).toContain('profile_showcase_ai_job_v2');
+
   await page.goto('/settings');
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '退出登录' }).click();

@@ -7,13 +7,12 @@ import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 import { AppNavigation } from '../navigation/app_navigation';
-import { routes } from '../navigation/routes';
 import { AiJobOverlay, useAiJobToastTopOffset } from '../widgets/ai_job_overlay';
 import type { AppToastHostProps } from '../widgets/app_toast_host';
 import toastStyles from '../widgets/app_toast_host.module.css';
 // Keeps the opening address's launch parameters before the navigator rewrites the address.
 import '../platform/launch_address';
-import { type Navigator, NavigatorView, type RoutePredicate } from '../common/navigator';
+import { type Navigator, NavigatorView } from '../common/navigator';
 import { AppThemeProvider, useAppTheme } from '../common/theme/app_theme';
 import { argbToCss } from '../common/theme/app_theme_colors';
 import type { AppSessionController } from '../services/app_session_controller';
@@ -23,6 +22,7 @@ import { AppAppearanceScope, useAppAppearance } from '../theme/app_appearance_sc
 import styles from './app_root.module.css';
 import { AppRouter } from './app_router';
 import { AppRuntimeCoordinator } from './app_runtime_coordinator';
+import { leaveEndedSession } from './ended_session';
 import { AppLaunchOverlay } from './launch_overlay';
 import { AppMaintenanceGate } from './maintenance_gate';
 
@@ -96,20 +96,13 @@ export function AppRoot(props: AppRootProps) {
   );
 }
 
-/**
- * A session that ends without a sign-out here (another tab, or the server refusing it) leaves the
- * pages and dialogs opened under it, as a sign-out here does: signed out, the sign-in page shows
- * right above the shell; with another account, the shell.
- */
+/** A session that ends without a sign-out here leaves the pages and page dialogs opened under it. */
 function useLeaveSessionEndedWithoutSignOut(session: AppSessionController, navigator: Navigator): void {
   useEffect(
     () =>
-      session.listenSessionEndedWithoutSignOut(() => {
-        const shell: RoutePredicate = (route) => AppNavigation.isShellRouteName(route.name);
-        appDialogController.dismissAll();
-        if (session.isLoggedIn) navigator.popUntil(shell);
-        else void AppNavigation.openAndRemoveUntil(navigator, routes.login(), shell);
-      }),
+      session.listenSessionEndedWithoutSignOut((why) =>
+        leaveEndedSession(navigator, session.isLoggedIn, why),
+      ),
     [session, navigator],
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platformTransition } from '../common/navigator';
+import { Navigator, PageRoute, platformTransition } from '../common/navigator';
 import { MessageChannelRecordData } from '../services/community/message_models';
 import { lateAnalytics } from '../services/late_analytics';
 import { UserVerificationRequestRecord } from '../services/verification_models';
@@ -295,6 +295,26 @@ describe('AppNavigation', () => {
     ['/settings', false],
   ])('isShellRouteName(%j) is %s', (name, shell) => {
     expect(AppNavigation.isShellRouteName(name)).toBe(shell);
+  });
+
+  // The stack from the bottom up, then what is left with another account signed in and signed out.
+  it.each<[string, string[], string[], string[]]>([
+    ['a tab page pushed mid-stack', ['/', '/ai-chat', '/circles', '/settings'], ['/'], ['/', '/auth/login']],
+    ['a tab page reopened above the shell', ['/', '/square', '/posts/1'], ['/'], ['/', '/auth/login']],
+    ['a tab page on top', ['/', '/users/7', '/messages'], ['/'], ['/', '/auth/login']],
+    ['the shell alone', ['/'], ['/'], ['/', '/auth/login']],
+    ['no shell at the bottom', ['/auth/login', '/settings'], ['/auth/login'], ['/auth/login']],
+  ])('an ended session leaves %s down to the bottom shell', (_name, stack, signedIn, signedOut) => {
+    const left = (signed: boolean) => {
+      const navigator = new Navigator({
+        initialRoute: stack[0],
+        onGenerateRoute: (settings) => new PageRoute({ settings, builder: () => null }),
+      });
+      for (const name of stack.slice(1)) void navigator.pushNamed(name);
+      AppNavigation.leaveEndedSession(navigator, signed);
+      return navigator.routes.map((route) => route.name);
+    };
+    expect([left(true), left(false)]).toEqual([signedIn, signedOut]);
   });
 
   it('reads the board of a square-board name', () => {

@@ -23,7 +23,7 @@ import {
   squareBoardCategoryFromRoute,
   unknownRouteRequest,
 } from './app_route_table';
-import type { AppRoute } from './routes';
+import { type AppRoute, routes } from './routes';
 
 const AUTH_ROUTE_BACKDROP = '#050c16';
 
@@ -159,6 +159,24 @@ export class AppNavigation {
 
   static isShellRouteName(name: string | null | undefined): boolean {
     return AppShellTabX.fromRouteName(name) !== null;
+  }
+
+  /**
+   * What stays when a session ends: the shell at the bottom of the stack. A tab page pushed higher
+   * up (a link to "/square", a chip that opens the circles) is one of the session's pages.
+   */
+  static isBottomShell(route: PageRoute<unknown>): boolean {
+    return route.isFirst && AppNavigation.isShellRouteName(route.name);
+  }
+
+  /**
+   * Closes the pages of a session that has ended, down to the bottom shell: with another account
+   * signed in, the shell shows; signed out, the sign-in page opens right above it.
+   */
+  static leaveEndedSession(navigator: Navigator | null | undefined, signedIn: boolean): void {
+    if (!navigator) return;
+    if (signedIn) navigator.popUntil(AppNavigation.isBottomShell);
+    else void AppNavigation.openAndRemoveUntil(navigator, routes.login(), AppNavigation.isBottomShell);
   }
 
   static trackRouteView(name: string): void {

@@ -5,6 +5,7 @@ import { AccountScopedPreferences, currentAccountScope, removeAccountData } from
 import { sharedApiSessionCache } from './api_session_cache';
 import { BusinessCardStore } from './business_card_store';
 import { CircleSearchHistoryStore } from './circle_recent_store';
+import { PROFILE_SHOWCASE_AI_JOB_KEY } from './profile_showcase_ai_job';
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const tokenOf = (sub: string) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub }))}.c2ln`;
@@ -66,6 +67,8 @@ describe('per-account stores', () => {
     await d.prefs.setString('deep_link_last_clipboard', 'https://lanwei.example/posts/1');
     await d.prefs.setString('community_home_seen_profiles_v1:user:1', '["u9"]');
     await d.prefs.setString('weather_summary_cache_v2', '{"latitude":22.54}');
+    // The AI template job: its owner, the template's name and the generated template.
+    await d.prefs.setString(PROFILE_SHOWCASE_AI_JOB_KEY, '{"owner_key":"uid:UID 1000001","phase":"running"}');
     d.signIn(null);
     await d.searches.record('游客的搜索');
 

@@ -16,8 +16,8 @@ const SIGNED_OUT_SCOPE = 'guest';
 
 /**
  * Device-wide keys that hold one person's data: those of earlier versions of the per-account
- * stores, and caches of where the person was and whom they were shown. A sign-out removes them,
- * and every key that starts with one of them.
+ * stores, caches of where the person was and whom they were shown, and the AI template job (its
+ * owner and the template it made). A sign-out removes them, and every key that starts with one.
  */
 const SIGNED_OUT_REMOVED_KEYS = [
   'identity_card_draft_v2',
@@ -27,6 +27,7 @@ const SIGNED_OUT_REMOVED_KEYS = [
   'deep_link_last_clipboard',
   'community_home_seen_profiles_v1',
   'weather_summary_cache_v2',
+  'profile_showcase_ai_job_v2',
 ] as const;
 
 /**

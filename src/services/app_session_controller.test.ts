@@ -20,6 +20,7 @@ import {
   AccountDeletionLoginPendingException,
   AppSessionController,
   isSelfReferenceFromSession,
+  type SessionEndedWithoutSignOut,
 } from './app_session_controller';
 import { DeviceIdentity } from './device_identity';
 import type { AndroidBuildInfo } from './device_profile';
@@ -189,6 +190,7 @@ function setup(options: SetupOptions = {}) {
   const bodyOf = (request: HttpRequest | undefined) => JSON.parse(String(request?.body)) as JsonMap;
   return {
     api,
+    browser,
     controller,
     transport,
     routes,
@@ -624,48 +626,132 @@ describe('the end of a session', () => {
     let calls = 0;
     return (body, request) => (calls++ === 0 ? first(body, request) : refused());
   };
+  const BOB: JsonMap = { ...PROFILE, user_id: 9, uid: 'UID 1000009', account: 'bob', username: 'bob' };
+  // Sign-ins answer for bob; the profile read answers for whoever the token belongs to.
+  const bobSignsIn: Record<string, Route> = {
+    'POST /auth/login': () => ok({ access_token: 'acc-bob', refresh_token: 'ref-bob', user_id: 9 }),
+    'GET /auth/me': (_body, request) => ok(bearer(request) === 'Bearer acc-bob' ? BOB : PROFILE),
+  };
   type Harness = ReturnType<typeof setup>;
+  /** Another tab of the same browser, with the session restored. */
+  const anotherTab = async (h: Harness) => {
+    const tab = setup({ browser: h.browser, routes: h.routes });
+    await tab.controller.hydration;
+    await settle();
+    return tab;
+  };
+  interface Ending {
+    /** The user id of the account signed in afterwards. */
+    readonly signedInAs: string | null;
+    /** The account's data on the device went, once for the browser. */
+    readonly removed: boolean;
+    /** What this tab's pages were told. */
+    readonly told: SessionEndedWithoutSignOut | null;
+  }
   // A device removed from another phone, a password changed elsewhere and a deleted account all
-  // reach this device as a refused token or refresh.
-  it.each<[string, boolean, Record<string, Route>, (h: Harness) => Promise<unknown>]>([
-    ['sign-out', true, {}, async (h) => h.controller.logout()],
+  // reach this device as a refused token or refresh. `end` gives the other tabs it used.
+  it.each<[string, Record<string, Route>, (h: Harness) => Promise<Harness[] | undefined>, Ending]>([
+    [
+      'sign-out',
+      {},
+      async (h) => {
+        h.controller.logout();
+        return undefined;
+      },
+      { signedInAs: null, removed: true, told: null },
+    ],
     [
       'a refused refresh',
-      true,
       // The restore's profile read goes through; the next one finds the session refused.
       { 'GET /auth/me': refusedAfterFirst(() => ok(PROFILE)), 'POST /auth/refresh': refused },
-      (h) => h.controller.refreshProfile(),
+      async (h) => {
+        await h.controller.refreshProfile();
+        return undefined;
+      },
+      { signedInAs: null, removed: true, told: 'refused' },
     ],
     [
       'a request refused outright',
-      true,
       { 'PUT /auth/profile': () => fail(403, 'FORBIDDEN', 'forbidden') },
-      (h) => h.controller.updateProfile({ nickname: 'a', location: '', bio: '' }),
+      async (h) => {
+        await h.controller.updateProfile({ nickname: 'a', location: '', bio: '' });
+        return undefined;
+      },
+      { signedInAs: null, removed: true, told: 'refused' },
     ],
     [
       'the API client dropping the session',
-      true,
       {},
-      async (h) => h.api.sessionOwner?.dropSession(h.api.sessionGeneration),
+      async (h) => {
+        await h.api.sessionOwner?.dropSession(h.api.sessionGeneration);
+        return undefined;
+      },
+      { signedInAs: null, removed: true, told: 'refused' },
     ],
     [
       'a failure that keeps the session',
-      false,
       { 'GET /auth/me': () => fail(500, 'SERVER_ERROR', 'boom') },
-      (h) => h.controller.refreshProfile(),
+      async (h) => {
+        await h.controller.refreshProfile();
+        return undefined;
+      },
+      { signedInAs: '8', removed: false, told: null },
     ],
-  ])('%s: the account data removed %s', async (way, removed, routes, end) => {
+    [
+      'another account signing in here',
+      bobSignsIn,
+      async (h) => {
+        await h.controller.login('bob', 'pw');
+        return undefined;
+      },
+      // The sign-in page closes the pages itself.
+      { signedInAs: '9', removed: true, told: null },
+    ],
+    [
+      'the same account signing in here again, with new tokens',
+      {},
+      async (h) => {
+        await h.controller.login('alice', 'pw');
+        return undefined;
+      },
+      { signedInAs: '8', removed: false, told: null },
+    ],
+    [
+      'a sign-out in another tab',
+      {},
+      async (h) => {
+        const other = await anotherTab(h);
+        other.controller.logout();
+        await vi.waitFor(() => expect(h.controller.isLoggedIn).toBe(false));
+        return [other];
+      },
+      { signedInAs: null, removed: true, told: 'elsewhere' },
+    ],
+    [
+      'another account signing in in another tab',
+      bobSignsIn,
+      async (h) => {
+        const other = await anotherTab(h);
+        await other.controller.login('bob', 'pw');
+        await vi.waitFor(() => expect(h.controller.username).toBe('bob'));
+        return [other];
+      },
+      { signedInAs: '9', removed: true, told: 'elsewhere' },
+    ],
+  ])('%s', async (_way, routes, end, ending) => {
     const h = await signedIn({ routes });
-    const pagesLeft = vi.fn();
-    h.controller.listenSessionEndedWithoutSignOut(pagesLeft);
-    await end(h);
+    const told = vi.fn();
+    h.controller.listenSessionEndedWithoutSignOut(told);
+    const others = (await end(h)) ?? [];
     await settle();
-    expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
-      !removed,
-      removed ? [[h.preferences]] : [],
-    ]);
-    // A session the server ends takes its pages with it; a sign-out here closes them itself.
-    expect(pagesLeft).toHaveBeenCalledTimes(removed && way !== 'sign-out' ? 1 : 0);
+    const removals = [h, ...others].flatMap((tab) => tab.accountDataRemoval.mock.calls);
+    expect({
+      signedInAs: h.controller.isLoggedIn ? h.controller.userId : null,
+      removed: removals.length > 0,
+      told: told.mock.calls.length === 0 ? null : told.mock.calls,
+    }).toEqual({ ...ending, told: ending.told === null ? null : [[ending.told]] });
+    // The device is one: its data goes once, from the shared store.
+    expect(removals).toEqual(ending.removed ? [[h.preferences]] : []);
   });
 
   it.each([
@@ -673,16 +759,25 @@ describe('the end of a session', () => {
     ['failing on the server', false, () => fail(500, 'SERVER_ERROR', 'boom')],
   ])('a restore whose reload is %s: the account data removed %s', async (_name, removed, reply) => {
     const h = setup({ ...SIGNED_IN, routes: { 'GET /auth/me': reply, 'POST /auth/refresh': refused } });
-    const pagesLeft = vi.fn();
-    h.controller.listenSessionEndedWithoutSignOut(pagesLeft);
+    const told = vi.fn();
+    h.controller.listenSessionEndedWithoutSignOut(told);
     await h.controller.hydration;
     await settle();
-    // A restore has opened no page of its session yet.
-    expect(pagesLeft).not.toHaveBeenCalled();
+    // A page the reload reopened has drawn with the restored session: it is told to leave.
+    expect(told.mock.calls).toEqual(removed ? [['refused']] : []);
     expect([h.controller.isLoggedIn, h.accountDataRemoval.mock.calls]).toEqual([
       !removed,
       removed ? [[h.preferences]] : [],
     ]);
+  });
+
+  it('a tab that adopts another account drops what it cached of the first', async () => {
+    const h = await signedIn({ routes: bobSignsIn });
+    const other = await anotherTab(h);
+    await other.controller.login('bob', 'pw');
+    await vi.waitFor(() => expect(h.controller.username).toBe('bob'));
+    expect(h.caches.invalidateOverviewCaches).toHaveBeenCalled();
+    expect(h.caches.invalidateUserProfileCache).toHaveBeenCalledWith('alice');
   });
 });
 

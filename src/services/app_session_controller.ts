@@ -101,6 +101,12 @@ function isSessionTabMessage(value: unknown): value is SessionTabMessage {
   );
 }
 
+/**
+ * Why a session ended without a sign-out in this tab: the server refused it here, or another tab
+ * signed out or signed in as another account.
+ */
+export type SessionEndedWithoutSignOut = 'refused' | 'elsewhere';
+
 /** An operation's reply arrived after its session had ended or been replaced. */
 class SessionChangedError extends Error {
   constructor() {
@@ -233,6 +239,13 @@ function decodeStored<T>(text: string | null, read: (value: unknown) => T | null
   }
 }
 
+/** Two known accounts that differ; an unknown one is taken for the same (its data is kept). */
+function differentAccounts(a: string | null, b: string | null): boolean {
+  const first = (a ?? '').trim();
+  const second = (b ?? '').trim();
+  return first !== '' && second !== '' && first !== second;
+}
+
 function stripUidPrefix(text: string): string {
   return text
     .trim()
@@ -290,7 +303,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
   private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
-  private readonly endedWithoutSignOutListeners = new Set<() => void>();
+  private readonly endedWithoutSignOutListeners = new Set<(why: SessionEndedWithoutSignOut) => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
   private readonly tabs: TabChannel;
@@ -695,20 +708,21 @@ export class AppSessionController extends ChangeNotifier {
     if (this.s.accessToken === null && this.s.refreshToken === null) return false;
     this.forgetLocally();
     this.notifyListeners();
-    this.tellEndedWithoutSignOut();
+    this.tellEndedWithoutSignOut('elsewhere');
     return true;
   }
 
-  private tellEndedWithoutSignOut(): void {
-    for (const listener of [...this.endedWithoutSignOutListeners]) listener();
+  private tellEndedWithoutSignOut(why: SessionEndedWithoutSignOut): void {
+    for (const listener of [...this.endedWithoutSignOutListeners]) listener(why);
   }
 
   /**
    * Called when the session ends without this tab's sign-out: another tab signs out or signs in as
-   * another account, or the server refuses the session. The app then leaves the pages opened under
-   * it, as a sign-out in this tab does. Returns the function that stops listening.
+   * another account, or the server refuses the session (also while a restore reloads it: the pages
+   * have drawn by then). The app then leaves the pages opened under it, as a sign-out in this tab
+   * does. Returns the function that stops listening.
    */
-  listenSessionEndedWithoutSignOut(listener: () => void): () => void {
+  listenSessionEndedWithoutSignOut(listener: (why: SessionEndedWithoutSignOut) => void): () => void {
     this.endedWithoutSignOutListeners.add(listener);
     return () => this.endedWithoutSignOutListeners.delete(listener);
   }
@@ -721,13 +735,14 @@ export class AppSessionController extends ChangeNotifier {
       return;
     }
     const held = (this.s.userId ?? '').trim();
+    // The tab that stored the other account has removed this one's data on the device already.
     const replaced = held !== '' && held !== (stored.userId ?? '').trim();
-    if (replaced) this.resetProfileCard();
+    if (replaced) this.clearProfileFields();
     Object.assign(this.s, stored);
     this.tokensStored = true;
     this.handTokensToApiClient();
     this.notifyListeners();
-    if (replaced) this.tellEndedWithoutSignOut();
+    if (replaced) this.tellEndedWithoutSignOut('elsewhere');
   }
 
   private async onTabMessage(message: unknown): Promise<void> {
@@ -911,6 +926,7 @@ export class AppSessionController extends ChangeNotifier {
   private async persistState(generation: number, options: { tokens?: boolean } = {}): Promise<void> {
     await this.locks.withLock(SESSION_LOCK, async () => {
       const work = await signedInWork();
+      if (options.tokens) await this.removeDataOfReplacedAccount(generation);
       for (const [key, value] of work.storedSessionValues(this.s)) {
         if (!this.isCurrent(generation)) return;
         if (SESSION_SECURE_KEYS.has(key) || key === ACCESS_TOKEN_EXPIRES_AT_KEY) {
@@ -920,6 +936,17 @@ export class AppSessionController extends ChangeNotifier {
       }
       if (options.tokens && this.isCurrent(generation)) this.tokensStored = true;
     });
+  }
+
+  /**
+   * A sign-in stores its account over the one on the device: when that is another account, what the
+   * device keeps of it goes first, in every tab's stead (the lock is held). Compared by account, so a
+   * new sign-in of the same account keeps its data.
+   */
+  private async removeDataOfReplacedAccount(generation: number): Promise<void> {
+    const stored = await this.preferences.getString(SessionKeys.userId);
+    if (!this.isCurrent(generation) || !differentAccounts(stored, this.s.userId)) return;
+    await this.accountDataRemoval(this.preferences).catch(() => {});
   }
 
   /**
@@ -950,9 +977,9 @@ export class AppSessionController extends ChangeNotifier {
     } finally {
       if (options.notify) this.notifyListeners();
     }
-    // Pages opened under the refused session close, as after a sign-out elsewhere; a restore has
-    // opened none yet.
-    if (ended && !this.currentlyBootstrapping) this.tellEndedWithoutSignOut();
+    // Pages opened under the refused session close, as after a sign-out elsewhere; a reopened page
+    // has drawn before the restore's reload is refused.
+    if (ended) this.tellEndedWithoutSignOut('refused');
   }
 
   /**
@@ -1079,10 +1106,7 @@ export class AppSessionController extends ChangeNotifier {
     const seconds = wholeNumber(data.expires_in);
     if (seconds > 0) s.accessTokenExpiresAt = new Date(Date.now() + seconds * 1000);
     const answered = isPresent(data.user_id) ? textForm(data.user_id) : null;
-    const held = (s.userId ?? '').trim();
-    if (answered !== null && answered.trim() !== '' && held !== '' && answered.trim() !== held) {
-      this.clearProfileFields();
-    }
+    if (differentAccounts(answered, s.userId)) this.clearProfileFields();
     if (answered !== null) s.userId = answered;
     // Not stored until the sign-in writes the session.
     this.tokensStored = false;

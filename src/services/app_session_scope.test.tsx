@@ -1,6 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useRef, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, PageRoute } from '../common/navigator';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { FunctionTransport, jsonResponse } from '../platform/http';
@@ -132,6 +133,49 @@ describe('SessionHydrationGate', () => {
     expect(screen.getByText('page')).toBeTruthy();
     expect(seen).toEqual([`render ${sees}`, `load ${sees}`]);
   });
+
+  // A refresh in another tab holds the lock for up to a request's time-out.
+  it.each([
+    ['a page opened above another', ['/', '/settings'], true],
+    ['the bottom page', ['/settings'], false],
+  ])(
+    'while the saved session is read, %s shows its frame: loading, and the way back where there is one',
+    async (_name, stack, back) => {
+      const locks = new MemoryTabLocks();
+      const release = holdRestore(locks);
+      const session = makeController({ token: 'tok-1' }, locks);
+      const navigator = new Navigator({
+        initialRoute: stack[0],
+        onGenerateRoute: (settings) =>
+          new PageRoute({
+            settings,
+            builder: () => (
+              <SessionHydrationGate>
+                <p>{settings.name}</p>
+              </SessionHydrationGate>
+            ),
+          }),
+      });
+      for (const name of stack.slice(1)) void navigator.pushNamed(name);
+      render(
+        <AppSessionScope controller={session}>
+          <NavigatorView navigator={navigator} />
+        </AppSessionScope>,
+      );
+      const top = stack.at(-1)!;
+      const frame = document.querySelector(`[data-route-name="${top}"]`) as HTMLElement;
+      await vi.waitFor(() => expect(within(frame).getByRole('status', { name: '加载中' })).toBeTruthy());
+      expect(within(frame).queryByRole('button', { name: '返回' }) !== null).toBe(back);
+      if (back) {
+        fireEvent.click(within(frame).getByRole('button', { name: '返回' }));
+        expect(navigator.routes.map((route) => route.name)).toEqual(stack.slice(0, -1));
+      }
+      release();
+      await act(() => session.hydration);
+      expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+      navigator.dispose();
+    },
+  );
 
   it('draws at once when the session is already read, or when there is no scope', async () => {
     const session = makeController();

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { preloadableLazy } from '../common/preloadable_lazy';
 import type { AppSessionController } from './app_session_controller';
 
 const AppSessionContext = createContext<AppSessionController | null>(null);
@@ -31,17 +40,28 @@ export function useMaybeAppSession(): AppSessionController | null {
   return controller;
 }
 
+// Drawn only while a reopened page waits: its own chunk, kept out of the start-up code.
+const PageWaitingFrame = preloadableLazy<Record<string, never>>(
+  async () => (await import('../common/widgets/page_waiting_frame')).PageWaitingFrame,
+);
+
 /**
  * Draws its children once the saved session has been read (read or found unreadable). A page
  * opened by its address comes up before that, and would take its sign-in check and first load for
- * a signed-out visitor's; held back here, it starts with the restored session. Once read, it draws
- * at once. Without a scope above, nothing waits.
+ * a signed-out visitor's; held back here, it starts with the restored session, and shows its frame
+ * meanwhile, loading and with the way back (another tab renewing the tokens holds the read for up
+ * to a request's time-out). Once read, it draws at once. Without a scope above, nothing waits.
  */
 export function SessionHydrationGate(props: { children?: ReactNode }) {
   const controller = useContext(AppSessionContext);
   const subscribe = useNoticeSubscription(controller);
   const hydrated = () => controller?.isHydrated ?? true;
-  return useSyncExternalStore(subscribe, hydrated, hydrated) ? props.children : null;
+  if (useSyncExternalStore(subscribe, hydrated, hydrated)) return props.children;
+  return (
+    <Suspense fallback={null}>
+      <PageWaitingFrame />
+    </Suspense>
+  );
 }
 
 /** As `useMaybeAppSession`; without a scope above, a programming error. */

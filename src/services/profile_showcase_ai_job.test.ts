@@ -529,14 +529,18 @@ describe('the session', () => {
     expect(broken.preferences.values.has(KEY)).toBe(false);
   });
 
-  it('stops following at sign-out and keeps the record for the next sign-in', async () => {
+  it('stops following at sign-out and leaves no record of the job on the device', async () => {
     const { notifier, service, preferences } = setUp();
     await notifier.startGeneration('森林', '', OWNER, '');
+    // The sign-out's sweep of the account's data can run before a poll in flight has written.
+    preferences.values.delete(KEY);
+    await tick(850);
+    expect(record(preferences).owner_key).toBe(OWNER);
     await notifier.synchronizeSession('');
     expect(notifier.phase).toBe('idle');
     await tick(5000);
-    expect(service.loadAIJob).not.toHaveBeenCalled();
-    expect(record(preferences).owner_key).toBe(OWNER);
+    expect(service.loadAIJob).toHaveBeenCalledTimes(1);
+    expect(preferences.values.has(KEY)).toBe(false);
   });
 });
 

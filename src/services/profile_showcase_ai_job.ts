@@ -557,6 +557,8 @@ export class ProfileShowcaseAIJobNotifier extends ChangeNotifier {
       this.generation += 1;
       this.resetMemory();
       this.notify();
+      // The job goes with the account's other data; a poll answered after that sweep wrote it back.
+      void this.removeRecord().catch(swallow);
       return;
     }
     if (key === this.ownerKey && this.phase !== 'idle') {

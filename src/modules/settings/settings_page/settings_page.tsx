@@ -67,9 +67,7 @@ async function confirmLogout(navigator: Navigator | null, session: AppSessionCon
   });
   if (confirmed !== true) return;
   session.logout();
-  void AppNavigation.openAndRemoveUntil(navigator, routes.login(), (route) =>
-    AppNavigation.isShellRouteName(route.name),
-  );
+  AppNavigation.leaveEndedSession(navigator, false);
 }
 
 /** "/settings": the appearance group, "权限与存储" and, while signed in, the logout button. */

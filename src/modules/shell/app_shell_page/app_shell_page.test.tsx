@@ -174,21 +174,30 @@ describe('the gate dialogs', () => {
     logout: () => {},
   };
 
-  it.each<[string, () => Promise<unknown>, string, unknown]>([
-    ['phone binding', () => shellUi.showPhoneBindingRequiredDialog(), '去绑定', true],
-    ['username setup', () => shellUi.showUsernameSetupDialog(gateSession), '稍后设置', undefined],
-  ])('%s shows one copy however many shells ask, and answers each', async (_label, open, button, answer) => {
-    render(<AppDialogLayer />);
-    const first = open();
-    await screen.findByRole('dialog');
-    const second = open();
-    // The dialogs' chunk is there by now: the second ask has reached the dialog layer.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(await Promise.all([first, second])).toEqual([answer, answer]);
-    expect(appDialogController.dialogs).toEqual([]);
-  });
+  // Two shells are mounted when a tab page lies above the bottom one; "去绑定" opens one page.
+  it.each<[string, () => Promise<unknown>, string, unknown[]]>([
+    ['phone binding', () => shellUi.showPhoneBindingRequiredDialog(), '去绑定', [true, false]],
+    [
+      'username setup',
+      () => shellUi.showUsernameSetupDialog(gateSession),
+      '稍后设置',
+      [undefined, undefined],
+    ],
+  ])(
+    '%s shows one copy however many shells ask, and the first to ask acts on it',
+    async (_label, open, button, answers) => {
+      render(<AppDialogLayer />);
+      const first = open();
+      await screen.findByRole('dialog');
+      const second = open();
+      // The dialogs' chunk is there by now: the second ask has reached the dialog layer.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(await Promise.all([first, second])).toEqual(answers);
+      expect(appDialogController.dialogs).toEqual([]);
+    },
+  );
 });

@@ -78,6 +78,21 @@ function isUsernameDialogSession(
   return 'setUsername' in session;
 }
 
+// The phone gate's question while it shows: a shell that asks meanwhile waits on it and leaves the
+// answer to the one that asked first, so "去绑定" opens one page however many shells are mounted.
+let phoneBindingQuestion: Promise<boolean> | null = null;
+
+async function askPhoneBinding(): Promise<boolean> {
+  const dialogs = await gateDialogs();
+  if (!dialogs) return false;
+  const { PhoneBindRequiredDialog } = dialogs;
+  const result = await appDialogController.show<boolean>(
+    (close) => <PhoneBindRequiredDialog close={close} />,
+    { barrierColor: PHONE_DIALOG_BARRIER, key: 'phone-binding' },
+  );
+  return result === true;
+}
+
 /** The shell's dialogs; a gate's dialog shows once, however many shells ask for it. */
 export const shellUi: ShellUiPort = {
   async showUsernameSetupDialog(session) {
@@ -91,14 +106,17 @@ export const shellUi: ShellUiPort = {
     );
   },
   async showPhoneBindingRequiredDialog() {
-    const dialogs = await gateDialogs();
-    if (!dialogs) return false;
-    const { PhoneBindRequiredDialog } = dialogs;
-    const result = await appDialogController.show<boolean>(
-      (close) => <PhoneBindRequiredDialog close={close} />,
-      { barrierColor: PHONE_DIALOG_BARRIER, key: 'phone-binding' },
-    );
-    return result === true;
+    if (phoneBindingQuestion) {
+      await phoneBindingQuestion;
+      return false;
+    }
+    const question = askPhoneBinding();
+    phoneBindingQuestion = question;
+    try {
+      return await question;
+    } finally {
+      phoneBindingQuestion = null;
+    }
   },
   showSnackBar(text, durationMs) {
     appSnackBarController.show(text, durationMs);
