@@ -105,3 +105,34 @@ for (const { path, held, top } of coveredStarts) {
     expect(answered).toEqual([]);
   });
 }
+
+test("the launch scene's backdrop follows the viewport when it is resized during the scene", async ({
+  page,
+}) => {
+  // The page's clock stands still from the start, so the resize lands inside the 900 ms scene
+  // however long the start takes here; the scene then plays on by the clock.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  const scene = page.getByTestId('launch-scene');
+  const backdrop = scene.locator('svg').first();
+  await expect(backdrop).toHaveAttribute('viewBox', '0 0 390 844');
+
+  // The phone is turned.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(backdrop).toHaveAttribute('viewBox', '0 0 844 390');
+  await page.clock.runFor(400);
+  await expect(scene).toBeVisible();
+  const boxes = await page.evaluate(() => {
+    const box = (selector: string) => {
+      const rect = document.querySelector(selector)!.getBoundingClientRect();
+      return [rect.width, rect.height];
+    };
+    return { scene: box('[data-testid="launch-scene"]'), backdrop: box('[data-testid="launch-scene"] svg') };
+  });
+  expect(boxes).toEqual({ scene: [844, 390], backdrop: [844, 390] });
+  await page.screenshot({ path: 'test-results/screens/launch-scene-turned.png' });
+
+  await page.clock.resume();
+  await expect(scene).toHaveCount(0, { timeout: 10_000 });
+});
