@@ -104,7 +104,7 @@ export const shellUi: ShellUiPort = {
 };
 
 /** What the shell waits on before it is built below another page. */
-export interface ShellFirstContent {
+interface ShellFirstContent {
   afterFirstContent(callback: () => void): void;
 }
 
