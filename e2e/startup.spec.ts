@@ -93,12 +93,13 @@ for (const { path, held, top } of coveredStarts) {
       if (new URL(response.url()).pathname === held) answered.push(held);
     });
     await page.goto(path);
-    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
     await expect(top(page)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(homePane(page).getByRole('heading', { name: /朋友$/ })).toBeVisible();
     await expect(page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' })).toBeVisible();
+    // Drawn by now, the launch scene has played or is playing.
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
     await page.screenshot({ path: `test-results/screens/back-before-cards${path.replaceAll('/', '_')}.png` });
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
