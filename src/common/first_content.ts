@@ -90,20 +90,15 @@ export class FirstContentGate {
    * once: what the first tap opens needs it.
    */
   afterFirstContentOrInput(callback: () => void): void {
-    if (!this.expecting || this.released) {
-      this.scheduler.afterFramePainted(callback);
-      return;
-    }
     let ran = false;
-    let stopListening = () => {};
     const once = () => {
       if (ran) return;
       ran = true;
       stopListening();
       callback();
     };
-    this.waiting.push(once);
-    stopListening = this.scheduler.onFirstInput(once);
+    const stopListening = this.expecting && !this.released ? this.scheduler.onFirstInput(once) : () => {};
+    this.afterFirstContent(once);
   }
 
   private release(): void {
