@@ -1,7 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
-import { API, expect, PUBLIC_WEB, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  PUBLIC_WEB,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  waitForStoredSession,
+} from './support';
 
 const DEMO = 'lanwei_demo';
 // A fix by 西湖 that the stand-in's reverse geocoding knows, 50 m across.
@@ -342,6 +351,50 @@ test.describe('browser notifications', () => {
     });
     expect(((await reads.json()) as { data: { requests: unknown[] } }).data.requests).toEqual([]);
     await shot(page, 'runtime-launch-address-ignored');
+  });
+
+  test("a window opened for a tapped notification opens its chat while the start page's cards are held back", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.goto('/');
+    await waitForShell(page);
+    await signInAs(page, request, DEMO);
+    await waitForStoredSession(page);
+    // The worker is registered when the notification service starts, and serves the app's windows.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    // A tap made while no window is open: the worker keeps its payload for the window it opens.
+    const payload = JSON.stringify({
+      kind: 'conversation',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      title: '云朵狼',
+      subtitle: '',
+      is_group: false,
+    });
+    await worker.evaluate(`launchTap = { payload: ${JSON.stringify(payload)}, done() {} }`);
+    const held = '/api/v1/community/home';
+    const fault = await request.post(`${API}/__control/faults`, { data: { path: held, delay_ms: 60_000 } });
+    expect(fault.ok()).toBe(true);
+
+    const opened = await context.newPage();
+    const answered: string[] = [];
+    opened.on('response', (response) => {
+      if (new URL(response.url()).pathname === held) answered.push(held);
+    });
+    // The address the worker opens.
+    await opened.goto('/?qx_notification_tap=1');
+    await expect(opened.getByRole('textbox', { name: '消息内容' })).toBeVisible({ timeout: 15_000 });
+    await expect(opened.getByText('云朵狼', { exact: true }).first()).toBeVisible();
+    expect(answered).toEqual([]);
+    await launchParameterTaken(opened, 'qx_notification_tap');
+    await shot(opened, 'runtime-launch-tap-chat');
+    // Back is the start page beneath.
+    await opened.goBack();
+    await expect(opened.getByRole('navigation', { name: '主导航' })).toBeVisible();
   });
 });
 

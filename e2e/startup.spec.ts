@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { API, expect, resetBackend, signInAs, test, waitForShell, waitForStoredSession } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -61,4 +62,78 @@ test('the first frame asks for the shell together with the entry, and for the ho
   expect(preloads.some((href) => /home_page-/.test(href))).toBe(false);
   // Icons are part of the chunks that draw them, not requests of their own.
   expect(preloads.filter((href) => /\/(home|person|chevron_left|info)-/.test(href))).toEqual([]);
+});
+
+const homePane = (page: Page) => page.locator('[data-storage-key="shell:/"]');
+
+// The page on top holds its first read back for longer than the test, so back is pressed before
+// its cards have come, however long the start takes here.
+const coveredStarts: { path: string; held: string; top: (page: Page) => ReturnType<Page['getByRole']> }[] = [
+  {
+    path: '/square',
+    held: '/api/v1/community/square',
+    top: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }),
+  },
+  {
+    path: `/posts/${DEEP_LINK_POSTS.cover.code}`,
+    held: `/api/v1/community/posts/${DEEP_LINK_POSTS.cover.code}`,
+    top: (page) => page.getByRole('button', { name: '返回' }),
+  },
+];
+
+for (const { path, held, top } of coveredStarts) {
+  test(`back from "${path}" before its first read has come shows the home tab's cards and its other tabs`, async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.post(`${API}/__control/faults`, { data: { path: held, delay_ms: 60_000 } });
+    expect(reply.ok()).toBe(true);
+    const answered: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === held) answered.push(held);
+    });
+    await page.goto(path);
+    await expect(top(page)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(homePane(page).getByRole('heading', { name: /朋友$/ })).toBeVisible();
+    await expect(page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' })).toBeVisible();
+    // Drawn by now, the launch scene has played or is playing.
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: `test-results/screens/back-before-cards${path.replaceAll('/', '_')}.png` });
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    expect(answered).toEqual([]);
+  });
+}
+
+test("the launch scene's backdrop follows the viewport when it is resized during the scene", async ({
+  page,
+}) => {
+  // The page's clock stands still from the start, so the resize lands inside the 900 ms scene
+  // however long the start takes here; the scene then plays on by the clock.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  const scene = page.getByTestId('launch-scene');
+  const backdrop = scene.locator('svg').first();
+  await expect(backdrop).toHaveAttribute('viewBox', '0 0 390 844');
+
+  // The phone is turned.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(backdrop).toHaveAttribute('viewBox', '0 0 844 390');
+  await page.clock.runFor(400);
+  await expect(scene).toBeVisible();
+  const boxes = await page.evaluate(() => {
+    const box = (selector: string) => {
+      const rect = document.querySelector(selector)!.getBoundingClientRect();
+      return [rect.width, rect.height];
+    };
+    return { scene: box('[data-testid="launch-scene"]'), backdrop: box('[data-testid="launch-scene"] svg') };
+  });
+  expect(boxes).toEqual({ scene: [844, 390], backdrop: [844, 390] });
+  await page.screenshot({ path: 'test-results/screens/launch-scene-turned.png' });
+
+  await page.clock.resume();
+  await expect(scene).toHaveCount(0, { timeout: 10_000 });
 });

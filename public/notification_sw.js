@@ -4,6 +4,7 @@
 // A tap's payload reaches a page only from this worker: an address any site can link to never
 // carries it. With no window open, the worker opens one and keeps the payload for it to claim.
 const LAUNCH_CLAIM_MS = 60 * 1000;
+const LAUNCH_MARK = 'qx_notification_tap';
 let launchTap = null;
 
 self.addEventListener('notificationclick', (event) => {
@@ -31,7 +32,9 @@ self.addEventListener('notificationclick', (event) => {
           },
         };
       });
-      await self.clients.openWindow(new URL(self.registration.scope).pathname);
+      // The mark says only that a tap waits to be claimed (src/platform/notification_launch.ts), so
+      // the app takes it at once instead of with its background work.
+      await self.clients.openWindow(`${new URL(self.registration.scope).pathname}?${LAUNCH_MARK}=1`);
       // Kept alive until the new window has claimed the payload, or for a minute at most.
       await claimed;
       launchTap = null;

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
-import { afterFirstContent } from '../common/first_content';
+import { afterFirstContentOrInput } from '../common/first_content';
 import { Navigator } from '../common/navigator';
 import { type PreloadableLazy, preloadableLazy } from '../common/preloadable_lazy';
 import { AppNavigation } from '../navigation/app_navigation';
@@ -65,8 +65,9 @@ export class AppRouter {
       () => undefined,
       () => undefined,
     );
-    // The page table follows once the first content is on screen, so a first tap finds it there.
-    void settled.then(() => afterFirstContent(() => void pageTable().catch(() => {})));
+    // The page table follows once the first content is on screen, so a first tap finds it there;
+    // a tap before that loads it as the finger goes down, not after the click has asked for a page.
+    void settled.then(() => afterFirstContentOrInput(() => void pageTable().catch(() => {})));
     return settled;
   }
 

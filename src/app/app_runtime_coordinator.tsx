@@ -1,46 +1,90 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { afterFramePainted } from '../common/after_frame_painted';
 import { afterFirstContent } from '../common/first_content';
+import { openedForNotificationTap } from '../platform/notification_launch';
 import type {
   AppRuntimeCoordinatorState,
+  EarlyUpdateCheck,
   RuntimeCoordinatorDeps,
   RuntimeSession,
 } from './app_runtime_coordinator_state';
+
+/** How the app was opened, and the moments of its start the coordinator waits for. */
+export interface CoordinatorStartUp {
+  readonly openedForNotificationTap: boolean;
+  readonly afterFirstFrame: (callback: () => void) => void;
+  readonly afterFirstContent: (callback: () => void) => void;
+}
+
+function appStartUp(): CoordinatorStartUp {
+  return {
+    openedForNotificationTap: openedForNotificationTap(),
+    afterFirstFrame: afterFramePainted,
+    afterFirstContent,
+  };
+}
 
 export interface AppRuntimeCoordinatorProps {
   readonly sessionController: RuntimeSession;
   readonly children: ReactNode;
   /** For tests: collaborators of their own. */
   readonly deps?: RuntimeCoordinatorDeps;
+  /** For tests: the start's moments, fired by the test. */
+  readonly startUp?: CoordinatorStartUp;
 }
 
 /**
  * Owns the app's background work (the session's socket, push token, notifications and location
  * report, realtime banners and notification taps, the update check and prompts, the system
- * announcements) and shows its child unchanged. All of it loads once the page on screen has drawn
- * its first content.
+ * announcements) and shows its child unchanged. It starts once the page on screen has drawn its
+ * first content; the first update check goes out after the first frame, as its prompt may wait. A
+ * window opened for a tapped notification starts it at once: that notification's page is what is
+ * wanted on screen, not the start page's cards.
  */
 export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   const stateRef = useRef<AppRuntimeCoordinatorState | null>(null);
   const sessionRef = useRef(props.sessionController);
   sessionRef.current = props.sessionController;
   const depsRef = useRef(props.deps);
+  const startUpRef = useRef(props.startUp);
 
   useEffect(() => {
-    // The schedule's first step waits for the first frame anyway; none of it is on screen, so the
-    // page's first content goes first.
     let disposed = false;
-    afterFirstContent(() => {
-      const given = depsRef.current;
-      void Promise.all([
-        import('./app_runtime_coordinator_state'),
-        given ?? import('./app_runtime_default_deps').then((m) => m.defaultRuntimeCoordinatorDeps()),
-      ]).then(([{ AppRuntimeCoordinatorState }, deps]) => {
+    const startUp = startUpRef.current ?? appStartUp();
+    const given = depsRef.current;
+    let depsLoad: Promise<RuntimeCoordinatorDeps> | null = null;
+    const loadDeps = () =>
+      (depsLoad ??= given
+        ? Promise.resolve(given)
+        : import('./app_runtime_default_deps').then((m) => m.defaultRuntimeCoordinatorDeps()));
+    const start = (firstUpdateCheck: EarlyUpdateCheck | undefined, launchTap: boolean) => {
+      void Promise.all([import('./app_runtime_coordinator_state'), loadDeps()]).then(
+        ([{ AppRuntimeCoordinatorState }, deps]) => {
+          if (disposed) return;
+          const state = new AppRuntimeCoordinatorState(sessionRef.current, { ...deps, firstUpdateCheck });
+          stateRef.current = state;
+          state.initState();
+          if (launchTap) void state.takeLaunchTap();
+        },
+      );
+    };
+    if (startUp.openedForNotificationTap) {
+      start(undefined, true);
+    } else {
+      let firstUpdateCheck: EarlyUpdateCheck | undefined;
+      startUp.afterFirstFrame(() => {
         if (disposed) return;
-        const state = new AppRuntimeCoordinatorState(sessionRef.current, deps);
-        stateRef.current = state;
-        state.initState();
+        const session = sessionRef.current;
+        const userUID = session.uidValue.trim() === '' ? '' : session.uid;
+        const result = loadDeps().then((deps) => deps.checkForUpdate(userUID));
+        // A failure is the coordinator's to handle, as its own check's would be.
+        result.catch(() => {});
+        firstUpdateCheck = { startedAt: (given?.now ?? Date.now)(), result };
       });
-    });
+      startUp.afterFirstContent(() => {
+        if (!disposed) start(firstUpdateCheck, false);
+      });
+    }
     return () => {
       disposed = true;
       stateRef.current?.dispose();

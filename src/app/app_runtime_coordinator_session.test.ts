@@ -330,6 +330,35 @@ describe('taps at start', () => {
     t.state.dispose();
   });
 
+  it.each<[string, boolean]>([
+    ['read', true],
+    ['still being read', false],
+  ])(
+    'a launch tap taken before activation, with the stored session %s, opens its chat once without waiting for activation',
+    async (_state, hydrated) => {
+      const t = setUp({ signedIn: true });
+      t.session.isHydrated = hydrated;
+      t.services.fakeNotifications.pending = tapRequest({ kind: 'conversation', conversationUuid: 'c-1' });
+      t.state.initState();
+      void t.state.takeLaunchTap();
+      await vi.advanceTimersByTimeAsync(20);
+      if (!hydrated) {
+        expect(t.services.targets).toEqual([]);
+        t.session.isHydrated = true;
+        t.session.notify();
+      }
+      expect(t.services.targets).toMatchObject([{ kind: 'chat', conversationUuid: 'c-1' }]);
+      expect(t.log.of('server.readConversation')).toEqual([['c-1']]);
+      // Nothing else of activation ran early, and activation opens the tap no second time.
+      expect(t.log.count('push.initialize')).toBe(0);
+      await activate();
+      expect(t.log.count('push.initialize')).toBe(1);
+      expect(t.services.targets).toHaveLength(1);
+      expect(t.loads()).toBe(1);
+      t.state.dispose();
+    },
+  );
+
   it('waits a frame for the navigator; signed out, the tap opens the sign-in page only', async () => {
     const t = setUp();
     t.setNavigator(false);

@@ -6,6 +6,7 @@ import {
   ACTIVATED_UPDATE_CHECK_DELAY_MS,
   ACTIVATION_DELAY_MS,
   AppRuntimeCoordinatorState,
+  type EarlyUpdateCheck,
   type RuntimeCoordinatorDeps,
   UPDATE_CHECK_SPACING_MS,
 } from './app_runtime_coordinator_state';
@@ -44,6 +45,7 @@ function setUp(
     check?: () => Promise<AppUpdateCheckResult>;
     pending?: () => Promise<readonly SystemAnnouncementData[]>;
     hasNavigator?: () => boolean;
+    firstUpdateCheck?: EarlyUpdateCheck;
   } = {},
 ) {
   const lifecycle = new MemoryLifecycle();
@@ -73,6 +75,7 @@ function setUp(
     hasNavigator: options.hasNavigator ?? (() => true),
     afterNextFrame: (cb) => setTimeout(cb, 16),
     loadServices: async () => fakeServices(),
+    firstUpdateCheck: options.firstUpdateCheck,
   };
   const state = new AppRuntimeCoordinatorState(session, deps);
   return {
@@ -107,6 +110,26 @@ describe('start-up update check', () => {
     expect(t.checks).toHaveLength(1);
     // The 20 s announcement spacing holds the later attempts back.
     expect(t.fetches()).toBe(1);
+    t.state.dispose();
+  });
+
+  it('takes the answer of a check sent before it started, and spaces the next from when that was sent', async () => {
+    const sent = Date.now();
+    const t = setUp({
+      firstUpdateCheck: { startedAt: sent, result: Promise.resolve(new AppUpdateCheckResult(false, null)) },
+    });
+    // The coordinator starts a minute later, once the first cards are on screen.
+    await vi.advanceTimersByTimeAsync(60_000);
+    t.state.initState();
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS + ACTIVATED_UPDATE_CHECK_DELAY_MS + 100);
+    expect(t.checks).toEqual([]);
+    expect(t.fetches()).toBe(1);
+    // Five minutes after it was sent, four after the coordinator's start, a return checks again.
+    await vi.advanceTimersByTimeAsync(sent + UPDATE_CHECK_SPACING_MS - Date.now());
+    t.lifecycle.set('paused');
+    t.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.checks).toEqual(['']);
     t.state.dispose();
   });
 

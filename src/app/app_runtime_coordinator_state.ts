@@ -180,6 +180,14 @@ export interface RuntimeCoordinatorDeps {
   readonly loadServices: () => Promise<RuntimeServices>;
   readonly aiJob?: RuntimeAiJob;
   readonly now?: () => number;
+  /** The first update check, when it was sent before the coordinator started: its answer is the first check's. */
+  readonly firstUpdateCheck?: EarlyUpdateCheck;
+}
+
+export interface EarlyUpdateCheck {
+  /** When it was sent, on the coordinator's clock. */
+  readonly startedAt: number;
+  readonly result: Promise<AppUpdateCheckResult>;
 }
 
 export const ACTIVATION_DELAY_MS = 2800;
@@ -257,6 +265,7 @@ export class AppRuntimeCoordinatorState {
 
   private updateChecking = false;
   private lastUpdateCheck: number | null = null;
+  private earlyUpdateCheck: EarlyUpdateCheck | null;
   private updateRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private forcePromptShowing = false;
   private optionalPromptShowing = false;
@@ -273,6 +282,7 @@ export class AppRuntimeCoordinatorState {
   ) {
     this.now = deps.now ?? (() => Date.now());
     this.aiJob = deps.aiJob ?? NO_AI_JOB;
+    this.earlyUpdateCheck = deps.firstUpdateCheck ?? null;
   }
 
   private readonly onSessionChanged = () => this.handleSessionChanged();
@@ -375,6 +385,26 @@ export class AppRuntimeCoordinatorState {
     setTimeout(() => {
       if (this.mounted) this.checkStartupUpdateIfNeeded();
     }, ACTIVATED_UPDATE_CHECK_DELAY_MS);
+  }
+
+  /**
+   * The app was opened by a tapped notification: what the user asked for is its page, so that tap
+   * is taken now and opened once the stored session has been read, not at activation. The rest of
+   * activation keeps its time; when this fails, activation takes the tap as usual.
+   */
+  async takeLaunchTap(): Promise<void> {
+    if (!this.mounted || this.activated) return;
+    const services = await this.loadServices();
+    if (!services || !this.mounted) return;
+    try {
+      await services.notifications.initialize();
+    } catch {
+      return;
+    }
+    const pending = this.mounted ? services.notifications.takePendingTapRequest() : null;
+    if (!pending) return;
+    this.pendingTapRequest = pending;
+    this.drainPendingTapRequest();
   }
 
   /** False when the services could not be loaded or the view closed meanwhile. */
@@ -932,10 +962,12 @@ export class AppRuntimeCoordinatorState {
     }
     this.cancelUpdateRetry();
     this.updateChecking = true;
-    this.lastUpdateCheck = now;
+    const early = this.earlyUpdateCheck;
+    this.earlyUpdateCheck = null;
+    this.lastUpdateCheck = early?.startedAt ?? now;
     let result: AppUpdateCheckResult;
     try {
-      result = await this.deps.checkForUpdate(this.userUID);
+      result = await (early?.result ?? this.deps.checkForUpdate(this.userUID));
     } catch {
       this.updateChecking = false;
       this.scheduleStartupUpdateRetry();

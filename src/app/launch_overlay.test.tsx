@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLaunchOverlay } from './launch_overlay';
-import { LAUNCH_DURATION_MS, LAUNCH_START_FALLBACK_MS } from './launch_timeline';
+import { LAUNCH_DURATION_MS, LAUNCH_START_FALLBACK_MS, launchSweepLine } from './launch_timeline';
 
 const scene = () => screen.queryByTestId('launch-scene');
 
@@ -66,5 +66,62 @@ describe('AppLaunchOverlay', () => {
       </AppLaunchOverlay>,
     );
     expect(scene()!.style.getPropertyValue('--title-color')).toBe('rgba(242, 247, 255, 1)');
+  });
+
+  describe('follows the viewport while it plays', () => {
+    /** Sets the window's inner size as a collapsing toolbar or a turn of the phone does. */
+    function resizeTo(width: number, height: number, source: EventTarget): void {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+      act(() => {
+        source.dispatchEvent(new Event('resize'));
+      });
+    }
+    const backdrop = () => scene()!.querySelector('svg')!;
+    const sweep = () => backdrop().querySelector(':scope > line')!;
+
+    beforeEach(() => {
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+        setTimeout(() => cb(performance.now()), 16),
+      );
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+      resizeTo(390, 844, window);
+    });
+
+    it.each<[string, () => EventTarget]>([
+      ['the window', () => window],
+      ['the visual viewport', () => window.visualViewport!],
+    ])(
+      'a resize of %s redraws the backdrop to the new size, the sweep where it was, and keeps the timeline',
+      (_source, source) => {
+        const visual = new EventTarget();
+        vi.stubGlobal('visualViewport', visual);
+        renderOverlay();
+        expect(backdrop().getAttribute('viewBox')).toBe('0 0 390 844');
+        // Past the backdrop's phase: its sweep has come to rest.
+        advance(16 + 0.5 * LAUNCH_DURATION_MS);
+        resizeTo(844, 390, source());
+        expect(backdrop().getAttribute('viewBox')).toBe('0 0 844 390');
+        expect(backdrop().getAttribute('width')).toBe('844');
+        expect(backdrop().getAttribute('height')).toBe('390');
+        // The corner mark at the bottom right stands in from the new corner.
+        const corners = backdrop().querySelector(':scope > g > path:last-of-type')!.getAttribute('d')!;
+        expect(corners).toContain(`H${844 - 0.09 * 390}V${390 - 0.09 * 390 - 0.12 * 390}`);
+        const rest = launchSweepLine(844, 390, 1);
+        expect([sweep().getAttribute('x1'), sweep().getAttribute('y1')]).toEqual([
+          String(rest.x1),
+          String(rest.y1),
+        ]);
+        expect([sweep().getAttribute('x2'), sweep().getAttribute('y2')]).toEqual([
+          String(rest.x2),
+          String(rest.y2),
+        ]);
+        // The scene ends when it would have without the resize.
+        advance(0.5 * LAUNCH_DURATION_MS - 1);
+        expect(scene()).not.toBeNull();
+        advance(1);
+        expect(scene()).toBeNull();
+      },
+    );
   });
 });

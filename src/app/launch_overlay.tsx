@@ -107,13 +107,40 @@ function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProper
   } as CSSProperties;
 }
 
-function viewportSize(): { w: number; h: number } {
+interface ViewportSize {
+  readonly w: number;
+  readonly h: number;
+}
+
+function viewportSize(): ViewportSize {
   if (typeof window === 'undefined') return { w: 0, h: 0 };
   return { w: window.innerWidth, h: window.innerHeight };
 }
 
+/** A toolbar that collapses or a turn of the phone resizes the viewport; the backdrop follows it. */
+function useViewportSize(): ViewportSize {
+  const [size, setSize] = useState(viewportSize);
+  useEffect(() => {
+    const update = () =>
+      setSize((previous) => {
+        const next = viewportSize();
+        return next.w === previous.w && next.h === previous.h ? previous : next;
+      });
+    const visual = window.visualViewport;
+    window.addEventListener('resize', update);
+    visual?.addEventListener('resize', update);
+    // A resize between the first read and this effect.
+    update();
+    return () => {
+      window.removeEventListener('resize', update);
+      visual?.removeEventListener('resize', update);
+    };
+  }, []);
+  return size;
+}
+
 /** Moves the sweep line to progress p: two attributes, no repaint of the rest. */
-function placeSweep(line: SVGLineElement | null, size: { w: number; h: number }, p: number): void {
+function placeSweep(line: SVGLineElement | null, size: ViewportSize, p: number): void {
   if (!line) return;
   const at = launchSweepLine(size.w, size.h, p);
   line.setAttribute('x1', String(at.x1));
@@ -126,7 +153,7 @@ function placeSweep(line: SVGLineElement | null, size: { w: number; h: number },
  * backdrop's progress, and the sweep line, whose colours stay fixed to the screen as it slides.
  */
 function LaunchBackdrop(props: {
-  size: { w: number; h: number };
+  size: ViewportSize;
   palette: LaunchPalette;
   sweepRef: RefObject<SVGLineElement | null>;
 }) {
@@ -213,8 +240,10 @@ interface BrandLaunchSceneProps {
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sceneRef = useRef<HTMLDivElement>(null);
   const sweepRef = useRef<SVGLineElement>(null);
-  // The scene covers the viewport; read once, so no frame waits for a layout to learn it.
-  const [size] = useState(viewportSize);
+  // The scene covers the viewport: its size is read from the window, so no frame waits for a layout
+  // to learn it, and read again when the viewport is resized. The emblem keeps the size it started with.
+  const size = useViewportSize();
+  const sizeRef = useRef(size);
   const [metrics] = useState(() => launchMetrics(shortestSide()));
   const [markFailed, setMarkFailed] = useState(false);
   const backdropRef = useRef(0);
@@ -224,6 +253,13 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   useLayoutEffect(() => {
     if (sceneRef.current) applyFrame(sceneRef.current, launchFrame(0, metrics));
   }, [metrics]);
+
+  // Redrawn at a new size, the sweep line is put back where the timeline has it.
+  useLayoutEffect(() => {
+    if (sizeRef.current === size) return;
+    sizeRef.current = size;
+    placeSweep(sweepRef.current, size, backdropRef.current);
+  }, [size]);
 
   useEffect(() => {
     // Loaded ahead of use; a failure leaves the tile without the mark.
@@ -248,7 +284,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       // Only the sweep line moves; the rest of the backdrop fades by its layer's opacity.
       if (frame.backdrop !== backdropRef.current) {
         backdropRef.current = frame.backdrop;
-        placeSweep(sweepRef.current, size, frame.backdrop);
+        placeSweep(sweepRef.current, sizeRef.current, frame.backdrop);
       }
     };
     const tick = () => {
@@ -278,7 +314,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       if (fallback !== null) clearTimeout(fallback);
       if (completion !== null) clearTimeout(completion);
     };
-  }, [metrics, size]);
+  }, [metrics]);
 
   return (
     <div

@@ -12,6 +12,7 @@ function manualScheduler() {
   const timers: { at: number; callback: () => void; live: boolean }[] = [];
   let frames: (() => void)[] = [];
   let idle: { callback: () => void; timeoutMs: number }[] = [];
+  const inputListeners = new Set<() => void>();
   const scheduler: FirstContentScheduler = {
     setTimeout: (callback, ms) => {
       const timer = { at: now + ms, callback, live: true };
@@ -23,6 +24,11 @@ function manualScheduler() {
     },
     afterFramePainted: (callback) => frames.push(callback),
     whenIdle: (callback, timeoutMs) => idle.push({ callback, timeoutMs }),
+    onFirstInput: (callback) => {
+      const listener = () => callback();
+      inputListeners.add(listener);
+      return () => inputListeners.delete(listener);
+    },
   };
   return {
     scheduler,
@@ -37,6 +43,10 @@ function manualScheduler() {
       for (const { callback } of due) callback();
     },
     idleTimeouts: () => idle.map((i) => i.timeoutMs),
+    press() {
+      for (const listener of [...inputListeners]) listener();
+    },
+    inputListenerCount: () => inputListeners.size,
     advance(ms: number) {
       now += ms;
       for (const timer of timers) {
@@ -104,5 +114,55 @@ describe('FirstContentGate', () => {
     clock.paintFrame();
     clock.goIdle();
     expect(ran).toEqual(['update check']);
+  });
+
+  it('runs the work a first tap needs at the first input while held, once, and the rest in order at the release', () => {
+    const clock = manualScheduler();
+    const gate = new FirstContentGate(clock.scheduler);
+    gate.expect();
+    const ran: string[] = [];
+    gate.afterFirstContentOrInput(() => ran.push('page table'));
+    gate.afterFirstContent(() => ran.push('coordinator'));
+    clock.paintFrame();
+    expect(ran).toEqual([]);
+    clock.press();
+    expect(ran).toEqual(['page table']);
+    expect(clock.inputListenerCount()).toBe(0);
+    clock.press();
+    clock.advance(FIRST_CONTENT_WAIT_MS);
+    expect(ran).toEqual(['page table', 'coordinator']);
+  });
+
+  it.each<[string, (clock: ReturnType<typeof manualScheduler>, gate: FirstContentGate) => void]>([
+    [
+      'after the first content',
+      (clock, gate) => {
+        gate.markDrawn();
+        clock.paintFrame();
+        clock.goIdle();
+      },
+    ],
+    ['after the longest wait', (clock) => clock.advance(FIRST_CONTENT_WAIT_MS)],
+  ])('without an input first, runs that work %s and stops listening', (_when, release) => {
+    const clock = manualScheduler();
+    const gate = new FirstContentGate(clock.scheduler);
+    gate.expect();
+    const ran: string[] = [];
+    gate.afterFirstContentOrInput(() => ran.push('page table'));
+    release(clock, gate);
+    expect(ran).toEqual(['page table']);
+    expect(clock.inputListenerCount()).toBe(0);
+    clock.press();
+    expect(ran).toEqual(['page table']);
+  });
+
+  it('with nothing held, runs that work after the frame and does not listen for input', () => {
+    const clock = manualScheduler();
+    const gate = new FirstContentGate(clock.scheduler);
+    const ran: string[] = [];
+    gate.afterFirstContentOrInput(() => ran.push('page table'));
+    expect(clock.inputListenerCount()).toBe(0);
+    clock.paintFrame();
+    expect(ran).toEqual(['page table']);
   });
 });

@@ -16,6 +16,8 @@ export interface FirstContentScheduler {
   readonly afterFramePainted: (callback: () => void) => void;
   /** Runs the callback when the browser is idle, at the latest after `timeoutMs`. */
   readonly whenIdle: (callback: () => void, timeoutMs: number) => void;
+  /** Runs the callback at the user's first press of a pointer or key; the returned function stops. */
+  readonly onFirstInput: (callback: () => void) => () => void;
 }
 
 function browserWhenIdle(callback: () => void, timeoutMs: number): void {
@@ -24,11 +26,28 @@ function browserWhenIdle(callback: () => void, timeoutMs: number): void {
   else setTimeout(callback, 0);
 }
 
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+
+function browserOnFirstInput(callback: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const options = { capture: true, passive: true };
+  const stop = () => {
+    for (const type of INPUT_EVENTS) window.removeEventListener(type, onInput, options);
+  };
+  const onInput = () => {
+    stop();
+    callback();
+  };
+  for (const type of INPUT_EVENTS) window.addEventListener(type, onInput, options);
+  return stop;
+}
+
 const browserScheduler: FirstContentScheduler = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   afterFramePainted,
   whenIdle: browserWhenIdle,
+  onFirstInput: browserOnFirstInput,
 };
 
 export class FirstContentGate {
@@ -66,6 +85,22 @@ export class FirstContentGate {
     else this.scheduler.afterFramePainted(callback);
   }
 
+  /**
+   * As `afterFirstContent`, but a press of a pointer or key while the work is held runs it at
+   * once: what the first tap opens needs it.
+   */
+  afterFirstContentOrInput(callback: () => void): void {
+    let ran = false;
+    const once = () => {
+      if (ran) return;
+      ran = true;
+      stopListening();
+      callback();
+    };
+    const stopListening = this.expecting && !this.released ? this.scheduler.onFirstInput(once) : () => {};
+    this.afterFirstContent(once);
+  }
+
   private release(): void {
     if (this.released) return;
     this.released = true;
@@ -85,6 +120,11 @@ export function firstContentGate(): FirstContentGate {
 /** Start-up work that is not on screen: after the first content (see `FirstContentGate`). */
 export function afterFirstContent(callback: () => void): void {
   firstContentGate().afterFirstContent(callback);
+}
+
+/** Start-up work that the first tap may need: after the first content, or at the first input before it. */
+export function afterFirstContentOrInput(callback: () => void): void {
+  firstContentGate().afterFirstContentOrInput(callback);
 }
 
 /** A start page's view: says when its first content (its cards, or its failure) is committed. */

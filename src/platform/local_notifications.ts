@@ -1,4 +1,5 @@
 import { takeLaunchParameter } from './launch_parameters';
+import { NOTIFICATION_TAP_LAUNCH_PARAM } from './notification_launch';
 
 /**
  * The address query that once carried a tapped notification's payload. Any site can link to it, so
@@ -55,6 +56,7 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
 
   async takeLaunchPayload(): Promise<string | null> {
     takeLaunchParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
+    takeLaunchParameter(NOTIFICATION_TAP_LAUNCH_PARAM, this.win);
     const worker = this.container?.controller ?? null;
     if (!worker) return null;
     return new Promise<string | null>((resolve) => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openedForNotificationTap } from './notification_launch';
 
 const SOURCE = readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/notification_sw.js'),
@@ -136,11 +137,15 @@ describe('the verification video bearer', () => {
 });
 
 describe('a tap with no window open', () => {
-  it('opens the app without the payload in its address, and hands the payload to it once', async () => {
+  it('opens the app marked as opened for a tap, without the payload in its address, and hands the payload to it once', async () => {
     const w = startWorker();
     const work = w.tap('{"kind":"friend_request"}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.opened).toEqual(['/']);
+    expect(w.opened).toHaveLength(1);
+    const opened = new URL(w.opened[0]!, ORIGIN);
+    expect(opened.pathname).toBe('/');
+    expect(opened.href).not.toContain('friend_request');
+    expect(openedForNotificationTap(opened.href)).toBe(true);
     expect(w.message({ type: 'qx_notification_launch_claim' }, 'https://evil.test/')).toEqual([]);
     expect(w.message({ type: 'qx_notification_launch_claim' })).toEqual([
       { type: 'qx_notification_launch', payload: '{"kind":"friend_request"}' },

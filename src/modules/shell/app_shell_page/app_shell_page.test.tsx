@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteObserver } from '../../../common/navigator';
+import { Navigator, NavigatorView, PageRoute, RouteObserver } from '../../../common/navigator';
 import { AppDialogLayer, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppConfig } from '../../../config/app_config';
 import { readBuildSettings } from '../../../config/build_settings';
@@ -161,6 +161,58 @@ describe('AppShellPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await act(async () => {});
     expect(square.textContent).toBe('tab page');
+  });
+});
+
+describe('a shell below the opening route', () => {
+  /** "/" with a shell, covered by the page the address opened, and the held start-up work. */
+  function renderCoveredShell() {
+    const held: (() => void)[] = [];
+    const firstContent = { afterFirstContent: (callback: () => void) => held.push(callback) };
+    const navigator = new Navigator({
+      onGenerateRoute: (settings) =>
+        new PageRoute({
+          settings,
+          builder: () =>
+            settings.name === '/' ? (
+              <AppShellPage initialTab="home" deps={deps()} firstContent={firstContent} />
+            ) : (
+              <p>shared page</p>
+            ),
+        }),
+    });
+    void navigator.pushNamed('/shared');
+    const appearance = new AppAppearanceController({
+      preferences: new MemoryPreferences(),
+      channel: new MemoryMethodChannel('qxapp/app_theme'),
+    });
+    const view = render(
+      <AppAppearanceScope notifier={appearance}>
+        <AppSessionScope controller={signedOutSession()}>
+          <NavigatorView navigator={navigator} />
+        </AppSessionScope>
+      </AppAppearanceScope>,
+    );
+    const shell = () => pane(view.container, 'shell:/');
+    const releaseHeldWork = () => {
+      for (const callback of held.splice(0)) callback();
+    };
+    return { navigator, shell, releaseHeldWork };
+  }
+
+  it.each<[string, (t: ReturnType<typeof renderCoveredShell>) => void]>([
+    ['back is pressed', (t) => t.navigator.pop()],
+    ['the start-up work held for the first content goes', (t) => t.releaseHeldWork()],
+  ])('is not built in the first frame, and is built with its tab page once %s', async (_when, reveal) => {
+    const t = renderCoveredShell();
+    await screen.findByText('shared page');
+    await act(async () => {});
+    expect(t.shell()).toBeNull();
+    expect(screen.queryByRole('navigation', { name: '主导航' })).toBeNull();
+
+    act(() => reveal(t));
+    await vi.waitFor(() => expect(t.shell()?.textContent).toBe('tab page'));
+    expect(screen.getAllByRole('navigation', { name: '主导航', hidden: true })).toHaveLength(1);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   WIDE_BREAKPOINT,
 } from '../../../common/constants/app_shell_layout';
 import { afterFirstContent } from '../../../common/first_content';
-import { useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { type Navigator, type PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
@@ -123,14 +123,63 @@ export const shellUi: ShellUiPort = {
   },
 };
 
+/** What the shell waits on before it is built below another page. */
+interface ShellFirstContent {
+  afterFirstContent(callback: () => void): void;
+}
+
+const sharedFirstContent: ShellFirstContent = { afterFirstContent };
+
 export interface AppShellPageProps {
   readonly initialTab: AppShellTab;
   /** For tests: the services the shell talks to. */
   readonly deps?: AppShellPageDeps;
+  /** For tests: the start-up work held for the first content. */
+  readonly firstContent?: ShellFirstContent;
+}
+
+/**
+ * Whether a shell is to be built: at once when its route is on top; below the page the address
+ * opened (the home under a shared "/square"), once it comes on screen (back) or once the start-up
+ * work held for that page's first content goes, whichever is first. Until then it costs the first
+ * frame nothing.
+ */
+function useShellBuilt(
+  route: PageRoute<unknown> | null,
+  navigator: Navigator | null,
+  firstContent: ShellFirstContent,
+): boolean {
+  const [built, setBuilt] = useState(() => route === null || route.isCurrent);
+  useEffect(() => {
+    if (built || route === null) return;
+    let live = true;
+    const build = () => {
+      if (live) setBuilt(true);
+    };
+    const onStackChanged = () => {
+      if (route.isCurrent) build();
+    };
+    firstContent.afterFirstContent(build);
+    navigator?.addListener(onStackChanged);
+    // The route may have come on top between the first render and this effect.
+    onStackChanged();
+    return () => {
+      live = false;
+      navigator?.removeListener(onStackChanged);
+    };
+  }, [built, route, navigator, firstContent]);
+  return built;
 }
 
 /** The five-tab home screen: tab stack, floating bar or side rail, message badge and account gates. */
 export function AppShellPage(props: AppShellPageProps) {
+  const route = useRoute();
+  const navigator = useMaybeNavigator();
+  const built = useShellBuilt(route, navigator, props.firstContent ?? sharedFirstContent);
+  return built ? <BuiltAppShellPage initialTab={props.initialTab} deps={props.deps} /> : null;
+}
+
+function BuiltAppShellPage(props: { initialTab: AppShellTab; deps: AppShellPageDeps | undefined }) {
   const session = useAppSession();
   const route = useRoute();
   const navigator = useMaybeNavigator();
@@ -140,19 +189,16 @@ export function AppShellPage(props: AppShellPageProps) {
   useEffect(() => {
     if (framed) return;
     let live = true;
-    // The tab's chunks load while this frame is painted; the page is built once it is on screen. A
-    // shell below the opening route waits until that page has drawn its first content, so the page
-    // on screen is not kept waiting.
-    const onScreen = route?.isCurrent !== false;
-    if (onScreen) for (const tab of state.builtTabs) preloadTabPage(tab);
-    (onScreen ? afterFramePainted : afterFirstContent)(() => {
+    // The tab's chunks load while this frame is painted; the page is built once it is on screen.
+    for (const tab of state.builtTabs) preloadTabPage(tab);
+    afterFramePainted(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
     });
     return () => {
       live = false;
     };
-  }, [framed, state, route]);
+  }, [framed, state]);
 
   useLayoutEffect(() => {
     state.ui = shellUi;
