@@ -3,7 +3,7 @@
 // bytes (a rewritten header, the kept orientation).
 
 /** A range of the original, `start` included, `end` not. */
-export interface StillRange {
+interface StillRange {
   readonly start: number;
   readonly end: number;
 }

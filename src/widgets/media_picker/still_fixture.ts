@@ -16,7 +16,7 @@ export interface ExifFixture {
 }
 
 /** The latitude's reference "N", as it stands in the GPS block. */
-export const GPS_LATITUDE_REF = 'N\0';
+const GPS_LATITUDE_REF = 'N\0';
 
 /** A TIFF whose first directory holds the entries asked for, each pointing into the TIFF. */
 export function exifTiff(options: ExifFixture): Uint8Array {
@@ -61,7 +61,7 @@ export function exifTiff(options: ExifFixture): Uint8Array {
   );
 }
 
-export const XMP_PACKET = ascii(
+const XMP_PACKET = ascii(
   '<x:xmpmeta><rdf:Description exif:GPSLatitude="30,0N" exif:GPSLongitude="120,0E"/></x:xmpmeta>',
 );
 
