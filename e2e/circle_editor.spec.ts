@@ -184,3 +184,34 @@ async function ownedCircle(
   if (!circle) throw new Error(`no owned circle named ${name}`);
   return circle;
 }
+
+test('an avatar a circle would refuse is not taken: a GIF over 5 MB, a HEIC the browser cannot read', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/circles');
+  await waitForShell(page);
+  await signInAs(page, request, 'moshan_dragon');
+  await tab(page).getByRole('button', { name: '创建圈子' }).click();
+  const form = editor(page);
+  const avatar = form.getByRole('button', { name: '更换圈子头像' });
+  const pickAvatar = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await avatar.click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles(file);
+  };
+  const gif = Buffer.concat([
+    Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1'),
+    Buffer.alloc(5 * 1024 * 1024),
+  ]);
+  await pickAvatar({ name: 'dance.gif', mimeType: 'image/gif', buffer: gif });
+  await expect(page.getByText('头像图片不能超过 5MB。')).toBeVisible();
+  await expect(page.getByText('文件过大')).toBeVisible();
+  await shot(page, 'circle-editor-avatar-too-large');
+  const heic = Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(64)]);
+  await pickAvatar({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic });
+  await expect(page.getByText('头像仅支持 JPG、PNG、WEBP、GIF。')).toBeVisible();
+  // Neither became the avatar.
+  await expect(avatar.locator('img')).toHaveCount(0);
+});

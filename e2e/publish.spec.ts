@@ -1,5 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { buildMotionPhoto } from '../src/widgets/media_picker/motion_photo_fixture';
+import {
+  JPEG,
+  jpegExif,
+  jpegOf,
+  namesAPlace,
+  PNG as PNG_PARTS,
+  pngChunk,
+  pngExif,
+} from '../src/widgets/media_picker/still_fixture';
 import { API, expect, patchConfig, resetBackend, signInAs, test } from './support';
 
 // A 1 × 1 PNG; the stand-in checks the picture's signature.
@@ -10,18 +20,23 @@ const PNG = Buffer.from(
 const MIB = 1024 * 1024;
 const POSTS = '/api/v1/community/posts';
 
+/** The 1 × 1 PNG, `pad` bytes larger by a second image data chunk, which goes up with it. */
 const png = (name: string, pad = 0) => ({
   name,
   mimeType: 'image/png',
-  buffer: Buffer.concat([PNG, Buffer.alloc(pad)]),
+  buffer:
+    pad === 0
+      ? PNG
+      : Buffer.concat([PNG.subarray(0, -12), pngChunk('IDAT', new Uint8Array(pad)), PNG.subarray(-12)]),
 });
 
 async function openPublish(page: Page, request: APIRequestContext): Promise<void> {
   await page.goto('/');
   await signInAs(page, request, 'lanwei_demo');
   await page.goto('/publish');
-  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  // The launch scene plays over the page once it has drawn: waited for after the heading.
   await expect(page.getByRole('heading', { name: '发布', exact: true })).toBeVisible();
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
 }
 
 async function addImages(page: Page, files: ReturnType<typeof png>[]): Promise<void> {
@@ -199,7 +214,7 @@ test('"@" opens the picker and the pick is sent as a mention tag', async ({ page
 
 test('a motion photo shows as a live photo and uploads its clip beside it', async ({ page, request }) => {
   await openPublish(page, request);
-  const motion = buildMotionPhoto({});
+  const motion = buildMotionPhoto({ jpeg: jpegOf(JPEG.JFIF) });
   await addImages(page, [
     { name: 'MVIMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(motion.bytes) },
   ]);
@@ -218,6 +233,60 @@ test('a motion photo shows as a live photo and uploads its clip beside it', asyn
   const clipParts = body.split('name="live_photo_motion_files"').slice(1);
   expect(clipParts).toHaveLength(1);
   expect(clipParts[0]!.slice(0, 400)).toContain('ftyp');
+  // The still goes without the clip and the XMP that names it.
+  expect(fileParts(upload, 'files').map((part) => part.equals(jpegOf(JPEG.JFIF)))).toEqual([true]);
   expect(formField(upload, 'file_is_live_photo_json')).toBe('[true]');
   expect(formField(upload, 'file_live_photo_motion_indices_json')).toBe('[0]');
+});
+
+/** The contents of a captured upload's file parts under `name`, in order. */
+function fileParts(request: Request, name: string): Buffer[] {
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const boundary = `--${/boundary=(\S+)/.exec(request.headers()['content-type'] ?? '')?.[1]}`;
+  const parts: Buffer[] = [];
+  let at = body.indexOf(boundary);
+  while (at >= 0) {
+    const next = body.indexOf(boundary, at + boundary.length);
+    if (next < 0) break;
+    const part = body.subarray(at + boundary.length, next - 2);
+    const headEnd = part.indexOf('\r\n\r\n');
+    if (part.subarray(0, headEnd).toString('latin1').includes(`name="${name}"`))
+      parts.push(part.subarray(headEnd + 4));
+    at = next;
+  }
+  return parts;
+}
+
+test('picked photos go up without their location, still upright', async ({ page, request }) => {
+  // A real 320 × 240 JPEG (the motion photo fixture's still, without its XMP and clip), stored
+  // turned, with a GPS block, a maker's note, an XMP place and a comment; and a PNG with a GPS EXIF.
+  const fixture = readFileSync('e2e/fixtures/motion_photo.jpg');
+  const xmpEnd = 4 + fixture.readUInt16BE(4);
+  const still = fixture.subarray(xmpEnd, fixture.length - 4096);
+  const turned = { orientation: 6, gps: true, makerNote: true };
+  const photo = Buffer.concat([JPEG.SOI, jpegExif(turned), JPEG.XMP, JPEG.COMMENT, still]);
+  const shot = Buffer.concat([PNG.subarray(0, 33), pngExif(turned), PNG_PARTS.TEXT, PNG.subarray(33)]);
+  await openPublish(page, request);
+  await page.getByRole('textbox', { name: '正文' }).fill('今天的画');
+  await addImages(page, [
+    { name: 'IMG_2001.JPG', mimeType: 'image/jpeg', buffer: photo },
+    { name: 'Screenshot_1.png', mimeType: 'image/png', buffer: shot },
+  ]);
+  await expect(page.getByText('2/9')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-photos-without-location.png' });
+  let upload: Request | null = null;
+  await page.route(`**${POSTS}`, async (route) => {
+    if (route.request().method() === 'POST') upload = route.request();
+    await route.fallback();
+  });
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible();
+  if (!upload) throw new Error('no upload was sent');
+  const [jpeg, picture] = fileParts(upload, 'files');
+  expect([namesAPlace(jpeg!), namesAPlace(picture!)]).toEqual([false, false]);
+  // The pixels as picked, and the turn in an EXIF of its own.
+  expect(jpeg!.equals(Buffer.concat([JPEG.SOI, jpegExif({ orientation: 6 }), still]))).toBe(true);
+  expect(
+    picture!.equals(Buffer.concat([PNG.subarray(0, 33), pngExif({ orientation: 6 }), PNG.subarray(33)])),
+  ).toBe(true);
 });

@@ -135,7 +135,7 @@ export interface DecodeOptions {
   exactIntegerMembers?: ReadonlySet<string>;
 }
 
-export interface PostJsonOptions {
+export interface PostJsonOptions extends DecodeOptions {
   accessToken?: string | null;
   extraHeaders?: Record<string, string> | null;
   optionalAuth?: boolean;
@@ -560,7 +560,7 @@ export class ApiClient {
       body,
       jsonContentType: true,
     });
-    return this.decodeResponse(response);
+    return this.decodeResponse(response, options);
   }
 
   /**
@@ -576,25 +576,30 @@ export class ApiClient {
     return this.decodeResponse(response);
   }
 
-  async putJson(path: string, accessToken: string | null | undefined, body: JsonMap): Promise<JsonMap> {
+  async putJson(
+    path: string,
+    accessToken: string | null | undefined,
+    body: JsonMap,
+    options: DecodeOptions = {},
+  ): Promise<JsonMap> {
     const response = await this.sendJson('PUT', this.buildUri(path), {
       accessToken,
       body,
       jsonContentType: true,
     });
-    return this.decodeResponse(response);
+    return this.decodeResponse(response, options);
   }
 
   async deleteJson(
     path: string,
-    options: { accessToken?: string | null; body?: JsonMap | null } = {},
+    options: { accessToken?: string | null; body?: JsonMap | null } & DecodeOptions = {},
   ): Promise<JsonMap> {
     const response = await this.sendJson('DELETE', this.buildUri(path), {
       accessToken: options.accessToken,
       body: options.body,
       jsonContentType: options.body !== undefined && options.body !== null,
     });
-    return this.decodeResponse(response);
+    return this.decodeResponse(response, options);
   }
 
   /** Raw bytes; the caller checks the status and decodes failures with `decodeResponse`. */

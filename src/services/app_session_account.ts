@@ -5,7 +5,7 @@ import { ApiException, type JsonMap } from './api_exception';
 import type { PickedFile, ReadLocalFile } from './community/multipart_upload';
 import type { DeviceIdentityService } from './device_identity_service';
 import { pathSegment } from './path_segment';
-import type { ProfileTemplateData } from './profile_template_models';
+import { PROFILE_ANSWER_READ, type ProfileTemplateData } from './profile_template_models';
 
 /**
  * The session controller's account operations: codes, profile writes and uploads. None of them
@@ -155,7 +155,7 @@ export async function updateProfile(
   if (input.profileTemplates !== undefined)
     body.profile_templates = input.profileTemplates.map((t) => t.toJson());
   if (input.profileTemplate !== undefined) body.profile_template = input.profileTemplate.toJson();
-  const envelope = await c.api.putJson('/auth/profile', c.accessToken, body);
+  const envelope = await c.api.putJson('/auth/profile', c.accessToken, body, PROFILE_ANSWER_READ);
   await c.applyProfileData(dataOf(envelope), generation);
   await c.persistState(generation);
 }
@@ -222,15 +222,15 @@ async function upload(
     if (error instanceof UploadTimeoutError) throw uploadTimeout();
     throw error;
   }
-  return c.api.decodeResponse(response);
+  return c.api.decodeResponse(response, PROFILE_ANSWER_READ);
 }
 
 export async function deleteProfileMedia(
   c: SessionAccountHost,
   generation: number,
-  id: number,
+  id: string,
 ): Promise<void> {
-  const url = c.api.buildUri(`/auth/profile/media/${pathSegment(Math.trunc(id))}`).toString();
+  const url = c.api.buildUri(`/auth/profile/media/${pathSegment(id)}`).toString();
   const response = await c.api.sendAuthorized(
     url,
     (token, signal) =>
@@ -242,7 +242,7 @@ export async function deleteProfileMedia(
       }),
     c.accessToken,
   );
-  await c.applyProfileData(dataOf(c.api.decodeResponse(response)), generation);
+  await c.applyProfileData(dataOf(c.api.decodeResponse(response, PROFILE_ANSWER_READ)), generation);
   await c.persistState(generation);
 }
 

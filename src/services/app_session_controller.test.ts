@@ -1018,9 +1018,10 @@ describe('account operations', () => {
     const h = await signedIn({
       routes: { 'DELETE /auth/profile/media/5': () => ok({ ...PROFILE, profile_media_sections: [] }) },
     });
-    await h.controller.deleteProfileMedia(0);
+    await h.controller.deleteProfileMedia('0');
+    await h.controller.deleteProfileMedia('-5');
     expect([h.transport.requests.length, h.notifications.mock.calls.length]).toEqual([0, 0]);
-    await h.controller.deleteProfileMedia(5);
+    await h.controller.deleteProfileMedia('5');
     expect(h.sent('DELETE', '/auth/profile/media/5').map(bearer)).toEqual(['Bearer acc-0']);
     expect(h.controller.profileMediaSections).toEqual([]);
   });
@@ -1105,6 +1106,63 @@ describe('uploads', () => {
     expect([body.get('section_code'), (body.get('files') as File).name]).toEqual(['photos', 'upload.bin']);
     expect(h.controller.lastError).toBe(null);
     expect(h.controller.isLoggedIn).toBe(true);
+  });
+});
+
+describe('picture ids past 2^53', () => {
+  // Two pictures whose ids a Number would read as one: 9007199254740992.
+  const [FIRST, SECOND] = ['9007199254740993', '9007199254740992'];
+  const answer = () =>
+    jsonResponse(
+      200,
+      JSON.stringify({
+        code: 'OK',
+        message: 'ok',
+        data: {
+          ...PROFILE,
+          profile_media_sections: [
+            {
+              code: 'photos',
+              title: '个人照片',
+              items: [
+                { id: 'FIRST', url: '/m/1.jpg' },
+                { id: 'SECOND', url: '/m/2.jpg' },
+              ],
+            },
+          ],
+        },
+      })
+        .replace('"FIRST"', FIRST)
+        .replace('"SECOND"', SECOND),
+    );
+  const picture = { name: 'a.jpg', bytes: new Uint8Array([1]), size: 1 };
+  // Every answer that carries the profile keeps them exact.
+  it.each<[string, string | null, (c: AppSessionController) => Promise<unknown>]>([
+    ['the profile read', 'GET /auth/me', (c) => c.refreshProfile()],
+    ['a profile save', 'PUT /auth/profile', (c) => c.updateProfile({ nickname: 'a', location: '', bio: '' })],
+    ['an avatar upload', null, (c) => c.uploadProfileAvatar(picture)],
+    ['a picture upload', null, (c) => c.uploadProfileMedia([picture], 'photos')],
+    ['a picture deletion', 'DELETE /auth/profile/media/7', (c) => c.deleteProfileMedia('7')],
+    ['a user name change', 'PUT /auth/account/username', (c) => c.setUsername('alice2')],
+    ['a phone binding', 'PUT /auth/account/phone', (c) => c.bindPhone('13800000001', '123456', '')],
+    ['a QQ binding', 'PUT /auth/account/qq', (c) => c.bindQQ('qq-token', 'openid')],
+    ['a QQ unbinding', 'DELETE /auth/account/qq', (c) => c.unbindQQ('pw')],
+    ['a cancelled deletion', 'DELETE /auth/account/deletion', (c) => c.cancelAccountDeletion()],
+  ])('%s', async (_name, route, operation) => {
+    const h = await signedIn({ routes: { 'GET /auth/me': answer, ...(route ? { [route]: answer } : {}) } });
+    if (!route) h.uploader.enqueue({ kind: 'respond', response: answer() });
+    await operation(h.controller);
+    expect(h.controller.lastError).toBeNull();
+    expect(h.controller.profileMediaSections[0]!.items.map((item) => item.id)).toEqual([FIRST, SECOND]);
+  });
+
+  it('a deletion names the picture by its exact id, as one path segment', async () => {
+    const h = await signedIn({
+      routes: { 'GET /auth/me': answer, [`DELETE /auth/profile/media/${FIRST}`]: answer },
+    });
+    await h.controller.refreshProfile();
+    await h.controller.deleteProfileMedia(h.controller.profileMediaSections[0]!.items[0]!.id);
+    expect(h.sent('DELETE', `/auth/profile/media/${FIRST}`)).toHaveLength(1);
   });
 });
 

@@ -7,7 +7,7 @@ import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences, tabPreferences } from '../platform/preferences';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
-import type { ApiClient } from './api_client';
+import type { ApiClient, DecodeOptions } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import {
   ACCESS_TOKEN_EXPIRES_AT_KEY,
@@ -36,6 +36,8 @@ import type { DeviceManagementService } from './device_management_service';
 import type { AppVersionProvider, DeviceInfoProvider } from './device_profile';
 import { lateDeviceIdentity } from './late_device_identity';
 import {
+  isPictureId,
+  PROFILE_ANSWER_READ,
   ProfileMediaSectionData,
   ProfileTemplateBundleData,
   ProfileTemplateData,
@@ -1115,7 +1117,7 @@ export class AppSessionController extends ChangeNotifier {
 
   private async fetchProfile(generation: number): Promise<void> {
     const accessToken = this.accessToken;
-    const envelope = await (await this.api()).getJson('/auth/me', { accessToken });
+    const envelope = await (await this.api()).getJson('/auth/me', { accessToken, ...PROFILE_ANSWER_READ });
     await this.applyProfileData(dataOf(envelope), generation);
   }
 
@@ -1342,8 +1344,9 @@ export class AppSessionController extends ChangeNotifier {
     return failure === null ? null : this.displayOf(failure);
   }
 
-  async deleteProfileMedia(id: number): Promise<void> {
-    if (!this.isLoggedIn || !(id > 0)) return;
+  /** `id`: the picture's id as its decimal text, exact past 2^53. */
+  async deleteProfileMedia(id: string): Promise<void> {
+    if (!this.isLoggedIn || !isPictureId(id)) return;
     await this.busy(() =>
       this.kept(async (generation) =>
         (await accountOperations()).deleteProfileMedia(await this.accountHost(), generation, id),
@@ -1366,9 +1369,12 @@ export class AppSessionController extends ChangeNotifier {
     let accepted = false;
     try {
       const accessToken = this.accessToken;
-      const envelope = await (await this.api()).putJson('/auth/account/username', accessToken, {
-        username: username.trim(),
-      });
+      const envelope = await (await this.api()).putJson(
+        '/auth/account/username',
+        accessToken,
+        { username: username.trim() },
+        PROFILE_ANSWER_READ,
+      );
       accepted = true;
       await this.applyProfileData(dataOf(envelope), generation);
       await this.fetchProfile(generation);
@@ -1386,19 +1392,28 @@ export class AppSessionController extends ChangeNotifier {
   async bindPhone(phone: string, code: string, password: string): Promise<void> {
     const body: JsonMap = { phone: phone.trim(), code: code.trim() };
     if (password.trim() !== '') body.password = password.trim();
-    await this.profileChange((api, token) => api.putJson('/auth/account/phone', token, body));
+    await this.profileChange((api, token, read) => api.putJson('/auth/account/phone', token, body, read));
   }
 
   /** The QQ authorisation travels in the body only; the bearer token is the session's own. */
   async bindQQ(accessToken: string, openid: string): Promise<void> {
-    await this.profileChange((api, token) =>
-      api.putJson('/auth/account/qq', token, { access_token: accessToken.trim(), openid: openid.trim() }),
+    await this.profileChange((api, token, read) =>
+      api.putJson(
+        '/auth/account/qq',
+        token,
+        { access_token: accessToken.trim(), openid: openid.trim() },
+        read,
+      ),
     );
   }
 
   async unbindQQ(password: string): Promise<void> {
-    await this.profileChange((api, token) =>
-      api.deleteJson('/auth/account/qq', { accessToken: token, body: { password: password.trim() } }),
+    await this.profileChange((api, token, read) =>
+      api.deleteJson('/auth/account/qq', {
+        accessToken: token,
+        body: { password: password.trim() },
+        ...read,
+      }),
     );
   }
 
@@ -1417,19 +1432,20 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   async cancelAccountDeletion(): Promise<void> {
-    await this.profileChange((api, token) =>
-      api.deleteJson('/auth/account/deletion', { accessToken: token, body: {} }),
+    await this.profileChange((api, token, read) =>
+      api.deleteJson('/auth/account/deletion', { accessToken: token, body: {}, ...read }),
     );
   }
 
-  /** The request carries the token of the session it was asked in. */
+  /** The request carries the token of the session it was asked in; its answer is a profile. */
   private profileChange(
-    send: (api: ApiClient, accessToken: string | null) => Promise<JsonMap>,
+    send: (api: ApiClient, accessToken: string | null, read: DecodeOptions) => Promise<JsonMap>,
   ): Promise<void> {
     const accessToken = this.accessToken;
     return this.busy(() =>
       this.keptAndThrown(async (generation) => {
-        await this.applyProfileData(dataOf(await send(await this.api(), accessToken)), generation);
+        const answer = await send(await this.api(), accessToken, PROFILE_ANSWER_READ);
+        await this.applyProfileData(dataOf(answer), generation);
         await this.persistState(generation);
       }),
     );

@@ -21,16 +21,36 @@ describe('field readers', () => {
     expect([field.visible, field.builtin]).toEqual([visible, builtin]);
   });
 
-  it.each([
-    ['42', 42],
-    [3.9, 3],
-    [-3.9, -3],
-    [' 0x1F ', 31],
-    ['no number', 0],
-    [true, 0],
-    ['99999999999999999999', 0],
-  ])('an id of %j reads as %i', (id, expected) => {
+  it.each<[unknown, string]>([
+    ['42', '42'],
+    [3.9, '3'],
+    [-3.9, '-3'],
+    [' 0x1F ', '31'],
+    ['no number', '0'],
+    [true, '0'],
+    ['99999999999999999999', '0'],
+    // Past 2^53 the digits arrive as text (the reply is read so) and stay exact.
+    ['9007199254740993', '9007199254740993'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['9223372036854775808', '0'],
+    // A number that large has lost its digits already: no id, never a neighbour's.
+    [2 ** 53 + 2, '0'],
+    [2 ** 53 - 1, '9007199254740991'],
+  ])('an id of %j reads as %s', (id, expected) => {
     expect(ProfileMediaItemData.fromJson({ id }).id).toBe(expected);
+  });
+
+  it('keeps ids past 2^53 apart through the stored copy', () => {
+    const section = ProfileMediaSectionData.fromJson({
+      code: 'photos',
+      items: [
+        { id: '9007199254740993', url: 'http://x/1.jpg' },
+        { id: '9007199254740992', url: 'http://x/2.jpg' },
+      ],
+    });
+    const back = ProfileMediaSectionData.fromJson(JSON.parse(JSON.stringify(section.toJson())));
+    expect(back.items.map((item) => item.id)).toEqual(['9007199254740993', '9007199254740992']);
   });
 
   it('makes relative picture URLs absolute and keeps an empty one empty', () => {
@@ -64,7 +84,7 @@ describe('field readers', () => {
     expect(back.toJson()).toEqual(json);
     expect(back.mediaSections[0]!.items).toEqual([]);
     expect(template.mediaSections[0]!.toJson().items).toEqual([
-      { id: 1, url: 'http://x/1.jpg', sort_order: 0 },
+      { id: '1', url: 'http://x/1.jpg', sort_order: 0 },
     ]);
   });
 });

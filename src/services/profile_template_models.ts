@@ -31,15 +31,44 @@ function flagRule(value: unknown, defaultValue: boolean): boolean {
   return defaultValue;
 }
 
-function integerRule(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (value === null || value === undefined || typeof value === 'boolean') return 0;
+/** The integer rule's value, 0 when there is none; null for a number whose digits are lost. */
+function int64Rule(value: unknown): bigint | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0n;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? BigInt(whole) : null;
+  }
+  if (value === null || value === undefined || typeof value === 'boolean') return 0n;
   const match = INT_TEXT.exec(textRule(value).trim());
-  if (!match) return 0;
+  if (!match) return 0n;
   const [, sign, hex, dec] = match;
   const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(dec!);
   const big = sign === '-' ? -magnitude : magnitude;
-  return big < MIN_INT64 || big > MAX_INT64 ? 0 : Number(big);
+  return big < MIN_INT64 || big > MAX_INT64 ? 0n : big;
+}
+
+function integerRule(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  return Number(int64Rule(value) ?? 0n);
+}
+
+/**
+ * The integer rule for 64-bit ids, as decimal text: a Number holds only 53 bits, and ids past
+ * that would share one key and name a neighbour. Replies that carry them are read so that such an
+ * id arrives as its digits; a number that large has lost digits already and reads as no id ("0").
+ */
+function idTextRule(value: unknown): string {
+  return (int64Rule(value) ?? 0n).toString();
+}
+
+/** How a profile answer is read: its 64-bit picture ids ("id") digit for digit. */
+export const PROFILE_ANSWER_READ: { readonly exactIntegerMembers: ReadonlySet<string> } = {
+  exactIntegerMembers: new Set(['id']),
+};
+
+/** Whether a picture id names a picture (above 0). */
+export function isPictureId(id: string): boolean {
+  return /^[1-9]\d*$/.test(id);
 }
 
 function listRule<T>(json: JsonMap, key: string, reader: (map: JsonMap) => T): T[] {
@@ -90,12 +119,13 @@ export class ProfileBasicFieldData {
 }
 
 export class ProfileMediaItemData {
-  readonly id: number;
+  /** The decimal text of the server's 64-bit id, "0" when there is none. */
+  readonly id: string;
   /** Absolute: relative paths land on the resource host when read. */
   readonly url: string;
   readonly sortOrder: number;
 
-  constructor(fields: { id: number; url: string; sortOrder: number }) {
+  constructor(fields: { id: string; url: string; sortOrder: number }) {
     this.id = fields.id;
     this.url = fields.url;
     this.sortOrder = fields.sortOrder;
@@ -105,7 +135,7 @@ export class ProfileMediaItemData {
   static fromJson(json: JsonMap): ProfileMediaItemData {
     requireJsonObject(json);
     return new ProfileMediaItemData({
-      id: integerRule(json.id),
+      id: idTextRule(json.id),
       url: AppConfig.instance.buildResourceUrl(textRule(json.url)),
       sortOrder: integerRule(json.sort_order),
     });

@@ -66,7 +66,7 @@ describe('UserProfileOverviewData', () => {
       visible: true,
       builtin: false,
     });
-    expect(overview.profileMediaSections[0]!.items[0]).toMatchObject({ id: 3, url: `${RES}/m/1.jpg` });
+    expect(overview.profileMediaSections[0]!.items[0]).toMatchObject({ id: '3', url: `${RES}/m/1.jpg` });
   });
 
   it.each([

@@ -24,7 +24,22 @@ import {
   type CommunityPickedFileMetadata,
   CommunityPickedFilesResult,
 } from './file_picker_result';
-import { buildMotionPhoto, syntheticMp4 } from './motion_photo_fixture';
+import { buildMotionPhoto, concatBytes, syntheticMp4 } from './motion_photo_fixture';
+import {
+  ascii,
+  JPEG,
+  jpegExif,
+  jpegOf,
+  namesAPlace,
+  PNG,
+  pngExif,
+  pngOf,
+  WEBP,
+  WEBP_FLAGS,
+  webpExif,
+  webpHeader,
+  webpOf,
+} from './still_fixture';
 
 afterEach(() => vi.useRealTimers());
 
@@ -104,6 +119,8 @@ describe('name and type routines', () => {
 const file = (name: string, content: BlobPart = 'x', type = '', lastModified = 1) =>
   new File([content], name, { type, lastModified });
 
+const PLAIN_JPEG = jpegOf(JPEG.JFIF).slice();
+
 class FakeGallery implements CommunityGallery {
   requests: { maxCount: number; accept: string }[] = [];
   constructor(
@@ -149,7 +166,7 @@ describe('the gallery pick', () => {
     [true, 4, 4],
     [false, 9, 1],
   ])('multiple %s with maxCount %i keeps the first %i', async (multiple, max, limit) => {
-    const files = Array.from({ length: 12 }, (_, i) => file(`p${i}.jpg`, 'x', 'image/jpeg'));
+    const files = Array.from({ length: 12 }, (_, i) => file(`p${i}.jpg`, PLAIN_JPEG, 'image/jpeg'));
     const gallery = new FakeGallery(files);
     const result = await pick(gallery, { multiple, max });
     expect(gallery.requests[0]?.maxCount).toBe(limit);
@@ -177,12 +194,13 @@ describe('the gallery pick', () => {
   });
 
   it('records a picked file with its identifier, type and tile, and counts a HEIC photo as skipped', async () => {
-    const photo = file('IMG 1.jpg', 'abc', 'image/jpeg', 42);
+    const photo = file('IMG 1.jpg', PLAIN_JPEG, 'image/jpeg', 42);
     const result = await pick(
       new FakeGallery([photo, file('IMG_2.HEIC', 'x', 'image/heic'), file('c.mp4', 'v', 'video/mp4')]),
     );
+    const size = PLAIN_JPEG.length;
     expect(result.files.map((f) => [f.name, f.identifier, f.size, f.path])).toEqual([
-      ['IMG_1.jpg', 'asset:IMG_1.jpg_3_42', 3, ''],
+      ['IMG_1.jpg', `asset:IMG_1.jpg_${size}_42`, size, ''],
       ['c.mp4', 'asset:c.mp4_1_1', 1, ''],
     ]);
     expect(result.files[0]?.stream).toBe(photo);
@@ -215,8 +233,9 @@ describe('the gallery pick', () => {
     expect(meta?.livePhotoMotionFile?.stream).toBe(motion);
   });
 
-  it('finds the clip of a motion photo and marks a GIF', async () => {
-    const photo = buildMotionPhoto({ clip: syntheticMp4(500) });
+  it('finds the clip of a motion photo, sends the still without it, and marks a GIF', async () => {
+    const still = jpegOf(JPEG.JFIF);
+    const photo = buildMotionPhoto({ jpeg: still, clip: syntheticMp4(500) });
     const result = await pick(
       new FakeGallery([
         file('MVIMG_1.jpg', photo.bytes.slice(), 'image/jpeg', 5),
@@ -229,7 +248,8 @@ describe('the gallery pick', () => {
       `motion_v2_MVIMG_1.jpg_${photo.bytes.length}_5_${photo.clipStart}_500.mp4`,
     );
     expect(meta?.livePhotoMotionFile?.size).toBe(500);
-    expect(result.files[0]?.size).toBe(photo.bytes.length);
+    // The clip goes up on its own; the still without it and without its XMP.
+    expect(new Uint8Array(await result.files[0]!.stream!.arrayBuffer())).toEqual(still);
     expect(result.metadataFor(result.files[1]!)).toMatchObject({ isGif: true, livePhotoMotionPath: '' });
   });
 
@@ -242,6 +262,58 @@ describe('the gallery pick', () => {
     const head = new Uint8Array(await clip!.slice(4, 8).arrayBuffer());
     expect(String.fromCharCode(...head)).toBe('ftyp');
     expect(clip?.size).toBe(4096);
+  });
+
+  const GPS_TURNED = { orientation: 6, gps: true, makerNote: true };
+  const GIF = ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;');
+  const HEIC = concatBytes(
+    Uint8Array.of(0, 0, 0, 24),
+    ascii('ftypheic\0\0\0\0mif1heic'),
+    jpegExif(GPS_TURNED),
+  );
+  // Picked as → what goes up: the still without its metadata, or left out as a kind not taken.
+  it.each<[string, string, Uint8Array, string, Uint8Array | 'left out']>([
+    [
+      'a turned JPEG',
+      'IMG_1.jpg',
+      jpegOf(JPEG.JFIF, jpegExif(GPS_TURNED), JPEG.XMP),
+      'image/jpeg',
+      jpegOf(JPEG.JFIF, jpegExif({ orientation: 6 })),
+    ],
+    [
+      'a PNG screenshot',
+      'shot.png',
+      pngOf(pngExif({ gps: true }), PNG.TEXT, PNG.XMP, PNG.IDAT),
+      'image/png',
+      pngOf(PNG.IDAT),
+    ],
+    [
+      'a WebP',
+      'art.webp',
+      webpOf(webpHeader(WEBP_FLAGS.EXIF | WEBP_FLAGS.XMP), WEBP.VP8, webpExif(GPS_TURNED), WEBP.XMP),
+      'image/webp',
+      webpOf(webpHeader(WEBP_FLAGS.EXIF), WEBP.VP8, webpExif({ orientation: 6 })),
+    ],
+    ['a GIF', 'paw.gif', GIF, 'image/gif', GIF],
+    [
+      'a JPEG that does not read',
+      'broken.jpg',
+      jpegOf(jpegExif(GPS_TURNED)).subarray(0, -2),
+      'image/jpeg',
+      'left out',
+    ],
+    ['a HEIC without an extension', 'IMG_3', HEIC, 'image/heic', 'left out'],
+  ])('%s goes up without its location', async (_label, name, bytes, type, expected) => {
+    const result = await pick(new FakeGallery([file(name, bytes.slice(), type)]));
+    expect(result.selectedCount).toBe(1);
+    if (expected === 'left out') {
+      expect([result.files, result.skippedUnsupportedCount]).toEqual([[], 1]);
+      return;
+    }
+    const sent = result.files[0]!;
+    const content = new Uint8Array(await sent.stream!.arrayBuffer());
+    expect(content).toEqual(expected);
+    expect([sent.size, namesAPlace(content)]).toEqual([expected.length, false]);
   });
 
   it('keeps an empty file, without a tile, for the page to report', async () => {
@@ -274,6 +346,28 @@ describe('the file picker and the camera', () => {
     expect(choose).toHaveBeenCalledWith({ accept: 'image/*', multiple: false, capture: 'environment' });
     const shot = await toPlatformFiles([file('cam.jpg', 'abc')]);
     expect(shot[0]).toMatchObject({ name: 'cam.jpg', size: 3 });
+  });
+
+  it.each<[string, File, Uint8Array | 'unsupported']>([
+    [
+      'a photo keeps only its orientation',
+      file('cam.jpg', jpegOf(jpegExif({ orientation: 3, gps: true })).slice()),
+      jpegOf(jpegExif({ orientation: 3 })),
+    ],
+    [
+      'a HEIC from a chooser does not go',
+      file('IMG_9.HEIC', concatBytes(ascii('\0\0\0\x18ftypheic'), jpegExif({ gps: true })).slice()),
+      'unsupported',
+    ],
+  ])('the camera: %s', async (_label, taken, expected) => {
+    const shot = await captureCommunityPhoto(async () => [taken]);
+    if (expected === 'unsupported') {
+      expect(shot).toBe('unsupported');
+      return;
+    }
+    const sent = shot as CommunityPickedFile;
+    expect(new Uint8Array(await sent.stream!.arrayBuffer())).toEqual(expected);
+    expect([sent.name, sent.size]).toEqual(['cam.jpg', expected.length]);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   CommunityPickedFilesResult,
 } from './file_picker_result';
 import { findMotionPhoto, pickerWorker } from './file_picker_worker_client';
+import { stillFileWithoutMetadata } from './still_metadata';
 
 export { extensionFromName } from './file_picker_io';
 
@@ -340,11 +341,19 @@ export async function toPlatformFileFromAsset(
   // An empty file is kept: the page reports it as unreadable.
   const thumbnailBytes =
     still.size === 0 ? null : isVideo ? await io.videoThumbnail(still) : await io.imageThumbnail(still);
+  // A photo goes up without its location: a still whose metadata cannot be taken out is left out
+  // as a kind the picker does not take. A live photo's poster is drawn here and carries none.
+  let upload = still;
+  if (!isVideo && !live && still.size > 0) {
+    const stripped = await stillFileWithoutMetadata(still, name);
+    if (!stripped) return null;
+    upload = stripped.file;
+  }
   const file: CommunityPickedFile = {
     name,
     path: '',
-    size: still.size,
-    stream: still,
+    size: upload.size,
+    stream: upload,
     identifier: `asset:${asset.id}`,
   };
   return {
@@ -462,29 +471,55 @@ export async function pickCommunityFiles(
   return (await toPlatformFiles(kept)).filter((file) => file.size > 0 || !!file.stream);
 }
 
-async function capture(
-  what: string,
-  accept: string,
-  choose: BrowserFileChooser,
-): Promise<CommunityPickedFile | null> {
+async function capture(what: string, accept: string, choose: BrowserFileChooser): Promise<File | null> {
   try {
     const files = await choose({ accept, multiple: false, capture: 'environment' });
-    if (files.length === 0) return null;
-    return (await toPlatformFiles(files.slice(0, 1)))[0] ?? null;
+    return files[0] ?? null;
   } catch (error) {
     debug(`${what} failed`, error);
     return null;
   }
 }
 
-/** A photo from the rear camera; null when cancelled or impossible. */
-export function captureCommunityPhoto(choose: BrowserFileChooser = openBrowserFileChooser) {
-  return capture('photo capture', 'image/*', choose);
+/** A record of the captured file; null when it cannot be read. */
+async function capturedRecord(what: string, file: File): Promise<CommunityPickedFile | null> {
+  try {
+    return (await toPlatformFiles([file]))[0] ?? null;
+  } catch (error) {
+    debug(`${what} failed`, error);
+    return null;
+  }
+}
+
+/**
+ * A photo from the rear camera, without its metadata; null when cancelled or impossible, and
+ * "unsupported" for a picture whose metadata cannot be taken out (a HEIC from a desktop's chooser),
+ * which does not go up as it is.
+ */
+export async function captureCommunityPhoto(
+  choose: BrowserFileChooser = openBrowserFileChooser,
+): Promise<CommunityPickedFile | 'unsupported' | null> {
+  const file = await capture('photo capture', 'image/*', choose);
+  if (!file) return null;
+  const record = await capturedRecord('photo capture', file);
+  if (!record) return null;
+  let stripped: Awaited<ReturnType<typeof stillFileWithoutMetadata>>;
+  try {
+    stripped = await stillFileWithoutMetadata(file, record.name);
+  } catch (error) {
+    debug('photo capture failed', error);
+    return null;
+  }
+  if (!stripped) return 'unsupported';
+  return { ...record, size: stripped.file.size, stream: stripped.file };
 }
 
 /** A short video from the rear camera; null when cancelled or impossible. */
-export function captureCommunityShortVideo(choose: BrowserFileChooser = openBrowserFileChooser) {
-  return capture('video capture', 'video/*', choose);
+export async function captureCommunityShortVideo(
+  choose: BrowserFileChooser = openBrowserFileChooser,
+): Promise<CommunityPickedFile | null> {
+  const file = await capture('video capture', 'video/*', choose);
+  return file ? capturedRecord('video capture', file) : null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import type { LazyPartDeps } from '../../common/load_lazy_part';
 import { AppDialogController, AppDialogLayer } from '../../common/widgets/app_dialog';
 import type { BrowserFileChooser } from './file_picker';
 import { pickCommunityAvatarImage, pickCommunityImage } from './image_picker';
+import { PickedImageReadError, PickedImageUnusableError } from './picked_image_errors';
 
 afterEach(cleanup);
 
@@ -83,5 +84,76 @@ describe('picking one image', () => {
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '从相册选择' })));
     expect(await picking).toBeNull();
     expect(toasts).toEqual([message]);
+  });
+});
+
+describe('a picked image that cannot be taken', () => {
+  const MIB = 1024 * 1024;
+  const gif = (size: number) => new File([new Uint8Array(size)], 'dance.gif', { type: 'image/gif' });
+  const notices = {
+    unreadable: ['图片读取失败，请重新选择', '文件读取失败'],
+    unsupported: ['已跳过 1 个文件。HEIC/HEIF 请转成 JPG 或 PNG 后再上传。', '格式暂不支持'],
+    avatarType: ['头像仅支持 JPG、PNG、WEBP、GIF。', '格式暂不支持'],
+    avatarSize: ['头像图片不能超过 5MB。', '文件过大'],
+  };
+  // What the encoder does with the pick, for a picture or an avatar → what is said, or the name taken.
+  it.each<[string, 'picture' | 'avatar', () => Promise<File>, string[] | string]>([
+    [
+      'a file changed after the pick',
+      'picture',
+      () => Promise.reject(new PickedImageReadError(null)),
+      notices.unreadable,
+    ],
+    [
+      'a cloud item not downloaded, as an avatar',
+      'avatar',
+      () => Promise.reject(new PickedImageReadError(null)),
+      notices.unreadable,
+    ],
+    ['a failure of any other kind', 'avatar', () => Promise.reject(new TypeError('x')), notices.unreadable],
+    [
+      'a HEIC the browser cannot decode',
+      'picture',
+      () => Promise.reject(new PickedImageUnusableError()),
+      notices.unsupported,
+    ],
+    [
+      'a HEIC the browser cannot decode, as an avatar',
+      'avatar',
+      () => Promise.reject(new PickedImageUnusableError()),
+      notices.avatarType,
+    ],
+    ['a GIF over the avatar limit', 'avatar', async () => gif(5 * MIB + 1), notices.avatarSize],
+    ['a GIF at the avatar limit', 'avatar', async () => gif(5 * MIB), 'dance.gif'],
+    ['a large GIF as a picture', 'picture', async () => gif(5 * MIB + 1), 'dance.gif'],
+    [
+      'an avatar of a kind the server refuses',
+      'avatar',
+      async () => new File(['x'], 'IMG_1.HEIC'),
+      notices.avatarType,
+    ],
+  ])('%s', async (_name, use, reencode, expected) => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    const toasts: string[][] = [];
+    const lazyDeps: LazyPartDeps = {
+      toast: (message, title) => void toasts.push([message, title]),
+      isChunkGone: async () => false,
+      reload: () => {},
+    };
+    const pick = use === 'avatar' ? pickCommunityAvatarImage : pickCommunityImage;
+    const picking = pick(
+      dialogs,
+      async () => [new File(['abc'], 'IMG_1.HEIC')],
+      async () => ({ reencodePickedImage: reencode }),
+      lazyDeps,
+    );
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '从相册选择' })));
+    const picked = await picking;
+    if (typeof expected === 'string') {
+      expect([picked?.name, toasts]).toEqual([expected, []]);
+    } else {
+      expect([picked, toasts]).toEqual([null, [expected]]);
+    }
   });
 });

@@ -5,13 +5,16 @@ import { type LazyPartDeps, loadLazyPart } from '../../common/load_lazy_part';
 import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { appToastController } from '../../common/widgets/app_toast';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
+import { multipartContentType } from '../../services/community/multipart_upload';
 import type { BrowserFileChooser } from './file_picker';
 import { openBrowserFileChooser } from './file_picker_io';
 import type { CommunityPickedFile } from './file_picker_result';
 import { COMMUNITY_AVATAR_CROP_SPEC } from './image_crop';
 import styles from './image_picker.module.css';
 import type { PictureBounds } from './image_reencode';
+import { PickedImageUnusableError } from './picked_image_errors';
 
 const SHEET_MS = 240;
 
@@ -26,7 +29,39 @@ const AVATAR_BOUNDS: PictureBounds = {
   maxHeight: COMMUNITY_AVATAR_CROP_SPEC.maxHeight,
 };
 
-/** What a test replaces: the dialog layer, the file chooser and the encoder's loading. */
+/** The largest avatar a circle or a group takes, inclusive. */
+const AVATAR_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+const AVATAR_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+interface PickerNotice {
+  readonly title: string;
+  readonly message: string;
+}
+
+const UNREADABLE: PickerNotice = { title: '文件读取失败', message: '图片读取失败，请重新选择' };
+const UNSUPPORTED: PickerNotice = {
+  title: '格式暂不支持',
+  message: '已跳过 1 个文件。HEIC/HEIF 请转成 JPG 或 PNG 后再上传。',
+};
+const AVATAR_UNSUPPORTED: PickerNotice = {
+  title: '格式暂不支持',
+  message: '头像仅支持 JPG、PNG、WEBP、GIF。',
+};
+const AVATAR_TOO_LARGE: PickerNotice = { title: '文件过大', message: '头像图片不能超过 5MB。' };
+
+/**
+ * Why the server would refuse the file as a circle's or a group's avatar (it goes up as picked,
+ * typed by its name); null when it would take it.
+ */
+function avatarUploadProblem(file: { readonly name: string; readonly size: number }): PickerNotice | null {
+  const type = multipartContentType(file.name.trim());
+  if (!type || !AVATAR_TYPES.has(type)) return AVATAR_UNSUPPORTED;
+  if (file.size > AVATAR_UPLOAD_MAX_BYTES) return AVATAR_TOO_LARGE;
+  return null;
+}
+
+/** What a test replaces: the dialog layer, the file chooser, the encoder's loading and the toasts. */
 type ImagePickerSeams = [
   dialogs?: AppDialogController,
   choose?: BrowserFileChooser,
@@ -34,22 +69,31 @@ type ImagePickerSeams = [
   lazyPartDeps?: LazyPartDeps,
 ];
 
+const showNotice = (notice: PickerNotice, deps?: LazyPartDeps) => {
+  const options = { tone: 'warning', allowCopy: false } as const;
+  if (deps) deps.toast(notice.message, notice.title, options);
+  else appToastController.show(notice.message, notice.title, options);
+};
+
 /**
  * Asks "从相册选择" or "拍一张照片", then takes one image, re-encoded at most 3072 pixels wide (a
  * phone's full-size photo would not pass an upload's size limit). Null when the sheet or the
- * chooser is dismissed, or when the encoder does not load (a toast has said so).
+ * chooser is dismissed, and when the picture cannot be taken (a toast has said why).
  */
 export function pickCommunityImage(...seams: ImagePickerSeams): Promise<CommunityPickedFile | null> {
-  return pickImage(undefined, ...seams);
+  return pickImage('picture', ...seams);
 }
 
-/** As `pickCommunityImage`, for an avatar uploaded as picked: within the avatar's size. */
+/**
+ * As `pickCommunityImage`, for an avatar uploaded as picked: within the avatar's size, and only
+ * one a circle or a group takes.
+ */
 export function pickCommunityAvatarImage(...seams: ImagePickerSeams): Promise<CommunityPickedFile | null> {
-  return pickImage(AVATAR_BOUNDS, ...seams);
+  return pickImage('avatar', ...seams);
 }
 
 async function pickImage(
-  bounds: PictureBounds | undefined,
+  use: 'picture' | 'avatar',
   dialogs: AppDialogController = appDialogController,
   choose: BrowserFileChooser = openBrowserFileChooser,
   loadEncoder: () => Promise<PickedImageEncoder> = loadPickedImageEncoder,
@@ -73,7 +117,20 @@ async function pickImage(
   // (it may be far over an upload's limit), and the toast asks for another try.
   const encoder = await loadLazyPart(loadEncoder, lazyPartDeps);
   if (!encoder) return null;
-  const file = await encoder.reencodePickedImage(picked, bounds);
+  let file: File;
+  try {
+    file = await encoder.reencodePickedImage(picked, use === 'avatar' ? AVATAR_BOUNDS : undefined);
+  } catch (error) {
+    // Never the picture as it is: it would go up with its location.
+    const unusable = error instanceof PickedImageUnusableError;
+    showNotice(unusable ? (use === 'avatar' ? AVATAR_UNSUPPORTED : UNSUPPORTED) : UNREADABLE, lazyPartDeps);
+    return null;
+  }
+  const problem = use === 'avatar' ? avatarUploadProblem(file) : null;
+  if (problem) {
+    showNotice(problem, lazyPartDeps);
+    return null;
+  }
   return { name: file.name, path: '', size: file.size, stream: file };
 }
 

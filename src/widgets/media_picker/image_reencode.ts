@@ -2,7 +2,8 @@
 // has transparency), at most 3072 pixels wide, turned upright by its EXIF orientation. Loaded with
 // the first pick (its own chunk).
 import { stripExtension } from './file_picker_io';
-import { jpegWithoutMetadata } from './jpeg_metadata';
+import { PickedImageReadError, PickedImageUnusableError } from './picked_image_errors';
+import { stillFileWithoutMetadata, stillFormat } from './still_metadata';
 
 const PICKED_IMAGE_QUALITY = 96;
 
@@ -90,53 +91,50 @@ function fittedSize(width: number, height: number, bounds: PictureBounds): { wid
   };
 }
 
-const isJpegBytes = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-
-/**
- * The original as it may go up unchanged: a JPEG without its metadata, null when one cannot be
- * kept (not upright, or not readable).
- */
-function keepableOriginal(file: File, jpegBytes: Uint8Array | null): File | null {
-  if (!jpegBytes) return file;
-  const stripped = jpegWithoutMetadata(jpegBytes);
-  if (!stripped) return null;
-  if (stripped === jpegBytes) return file;
-  return new File([stripped.slice()], file.name, { type: file.type || 'image/jpeg' });
-}
-
 /**
  * The picked photo re-encoded within `bounds`: a JPEG, or a PNG where it has transparency. A GIF
- * keeps its frames and stays as picked; so does a picture the browser cannot read, and one within
- * the bounds that re-encoding would only make larger (a JPEG then without its metadata).
+ * keeps its frames and stays as picked; so does a picture the browser cannot read or encode, and
+ * one within the bounds that re-encoding would only make larger: without its metadata then, its
+ * orientation kept. What can be neither re-encoded nor stripped fails, and so does a file that
+ * cannot be read. The answer is held in memory: it reads even when the picked file goes.
  */
 export async function reencodePickedImage<P extends DecodedPicture>(
   file: File,
   bounds: PictureBounds = PICKED_IMAGE_BOUNDS,
   codec: PictureCodec<P> = browserPictureCodec as unknown as PictureCodec<P>,
 ): Promise<File> {
-  if (file.type.toLowerCase() === 'image/gif' || /\.gif$/i.test(file.name)) return file;
-  const picture = await codec.decode(file);
-  if (!picture) return file;
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    throw new PickedImageReadError(error);
+  }
+  const copy = new File([bytes], file.name, { type: file.type, lastModified: file.lastModified });
+  const stripped = () => stillFileWithoutMetadata(copy, file.name, bytes);
+  const original = async () => {
+    const kept = await stripped();
+    if (!kept) throw new PickedImageUnusableError();
+    return kept.file;
+  };
+  if (file.type.toLowerCase() === 'image/gif' || /\.gif$/i.test(file.name)) return original();
+  const picture = await codec.decode(copy);
+  if (!picture) return original();
   // Read before close(): a closed ImageBitmap is 0 by 0.
   const { width, height } = picture;
   const size = fittedSize(width, height, bounds);
-  let jpegBytes: Uint8Array | null = null;
   let type: EncodedType = 'image/jpeg';
   let encoded: Blob | null;
   try {
-    if (isJpegBytes(new Uint8Array(await file.slice(0, 3).arrayBuffer()))) {
-      jpegBytes = new Uint8Array(await file.arrayBuffer());
-    } else if (await codec.hasTransparency(picture)) {
-      type = 'image/png';
-    }
+    if (stillFormat(bytes) !== 'jpeg' && (await codec.hasTransparency(picture))) type = 'image/png';
     encoded = await codec.encode(picture, size.width, size.height, type, PICKED_IMAGE_QUALITY / 100);
   } finally {
     picture.close();
   }
-  if (!encoded) return keepableOriginal(file, jpegBytes) ?? file;
+  if (!encoded) return original();
   if (size.width === width && size.height === height) {
-    const original = keepableOriginal(file, jpegBytes);
-    if (original && encoded.size >= original.size) return original;
+    // Kept only when stored upright: the re-encode has its turn in its pixels.
+    const kept = await stripped();
+    if (kept && kept.orientation === 1 && encoded.size >= kept.file.size) return kept.file;
   }
   const base = stripExtension(file.name.trim());
   return new File([encoded], `${base === '' ? 'image' : base}${type === 'image/png' ? '.png' : '.jpg'}`, {

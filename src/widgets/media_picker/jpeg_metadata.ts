@@ -1,7 +1,11 @@
 // A JPEG kept as picked goes up without what it says about where and how it was taken: its
-// EXIF (with the location), XMP, IPTC and comments, and whatever a camera appended after the
-// picture (a motion clip, a second image). What decoding needs stays: the JFIF header, the ICC
-// colour profile and the Adobe colour-transform segment.
+// EXIF (with the location and the maker notes), XMP, IPTC and comments, and whatever a camera
+// appended after the picture (a motion clip, a second image). What decoding needs stays: the JFIF
+// header, the ICC colour profile and the Adobe colour-transform segment; and the EXIF orientation,
+// in an EXIF of its own, so that a turned photo still shows upright.
+
+import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
+import { type StillEdit, StillEditBuilder } from './still_edit';
 
 const SOI = 0xd8;
 const EOI = 0xd9;
@@ -18,24 +22,15 @@ function startsWithText(bytes: Uint8Array, text: string): boolean {
   return true;
 }
 
-/** The EXIF orientation of an APP1 "Exif" payload: 1 when it names none, null when unreadable. */
-function exifOrientation(tiff: Uint8Array): number | null {
-  const order = String.fromCharCode(tiff[0] ?? 0, tiff[1] ?? 0);
-  if (order !== 'II' && order !== 'MM') return null;
-  const little = order === 'II';
-  const u16 = (at: number) => (little ? tiff[at]! | (tiff[at + 1]! << 8) : (tiff[at]! << 8) | tiff[at + 1]!);
-  const u32 = (at: number) =>
-    little ? (u16(at) | (u16(at + 2) << 16)) >>> 0 : ((u16(at) << 16) | u16(at + 2)) >>> 0;
-  if (tiff.length < 8) return null;
-  const ifd = u32(4);
-  if (ifd + 2 > tiff.length) return null;
-  const count = u16(ifd);
-  for (let k = 0; k < count; k += 1) {
-    const entry = ifd + 2 + k * 12;
-    if (entry + 12 > tiff.length) return null;
-    if (u16(entry) === 0x0112) return u16(entry + 8);
-  }
-  return 1;
+/** An APP1 segment holding an EXIF of the orientation alone. */
+function orientationSegment(orientation: number): Uint8Array {
+  const tiff = orientationTiff(orientation);
+  const length = 2 + EXIF_HEADER.length + tiff.length;
+  const segment = new Uint8Array(2 + length);
+  segment.set([0xff, APP1, length >> 8, length & 0xff]);
+  segment.set(EXIF_HEADER, 4);
+  segment.set(tiff, 4 + EXIF_HEADER.length);
+  return segment;
 }
 
 /** Segments that only describe the picture; APP2 and APP14 stay when they serve the decoder. */
@@ -49,8 +44,7 @@ function isMetadata(marker: number, payload: Uint8Array): boolean {
 
 /** Where the entropy-coded data that starts at `at` ends: at the next marker but a restart. */
 function endOfScanData(bytes: Uint8Array, at: number): number {
-  for (let i = at; i + 1 < bytes.length; i += 1) {
-    if (bytes[i] !== 0xff) continue;
+  for (let i = bytes.indexOf(0xff, at); i >= 0 && i + 1 < bytes.length; i = bytes.indexOf(0xff, i + 1)) {
     const next = bytes[i + 1]!;
     if (next !== 0x00 && next !== 0xff && (next < 0xd0 || next > 0xd7)) return i;
   }
@@ -58,13 +52,17 @@ function endOfScanData(bytes: Uint8Array, at: number): number {
 }
 
 /**
- * The JPEG up to its end marker without its metadata segments; the same array when there was
- * nothing to drop. Null when it cannot be read, or when it is not stored upright (dropping its
- * EXIF would turn it).
+ * The JPEG up to its end marker without its metadata segments, keeping its orientation. Null when
+ * it cannot be read, an EXIF among them included.
  */
-export function jpegWithoutMetadata(bytes: Uint8Array): Uint8Array | null {
+export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   if (bytes[0] !== 0xff || bytes[1] !== SOI) return null;
-  const kept: Uint8Array[] = [bytes.subarray(0, 2)];
+  const out = new StillEditBuilder(bytes.length);
+  out.keep(0, 2);
+  // As browsers do: the first EXIF that names an orientation turns the picture.
+  let orientation = 0;
+  // The kept orientation goes where the first EXIF stood.
+  let exifAt = -1;
   let at = 2;
   while (at + 1 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
@@ -74,30 +72,26 @@ export function jpegWithoutMetadata(bytes: Uint8Array): Uint8Array | null {
       continue;
     }
     if (marker === EOI) {
-      kept.push(bytes.subarray(at, at + 2));
-      const length = kept.reduce((n, part) => n + part.length, 0);
-      if (length === bytes.length) return bytes;
-      const out = new Uint8Array(length);
-      let offset = 0;
-      for (const part of kept) {
-        out.set(part, offset);
-        offset += part.length;
-      }
-      return out;
+      out.keep(at, at + 2);
+      if (orientation > 1) out.insert(exifAt, orientationSegment(orientation));
+      return out.build(Math.max(orientation, 1));
     }
     if (at + 4 > bytes.length) return null;
     const end = at + 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
     if (end < at + 4 || end > bytes.length) return null;
     const payload = bytes.subarray(at + 4, end);
-    if (marker === APP1 && startsWithText(payload, 'Exif\0\0')) {
-      const orientation = exifOrientation(payload.subarray(6));
-      if (orientation !== 1) return null;
+    if (marker === APP1 && startsWithBytes(payload, EXIF_HEADER)) {
+      const named = tiffOrientation(payload.subarray(EXIF_HEADER.length));
+      if (named === null) return null;
+      if (exifAt < 0) exifAt = out.count;
+      if (orientation === 0) orientation = named;
+    } else if (!isMetadata(marker, payload)) {
+      out.keep(at, end);
     }
-    if (!isMetadata(marker, payload)) kept.push(bytes.subarray(at, end));
     at = end;
     if (marker === SOS) {
       const scanEnd = endOfScanData(bytes, at);
-      kept.push(bytes.subarray(at, scanEnd));
+      out.keep(at, scanEnd);
       at = scanEnd;
     }
   }

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { UserFeedback, UserFeedbackPageData } from '../../../services/feedback_service';
+import { PNG, pngOf } from '../../../widgets/media_picker/still_fixture';
 import { FeedbackPage, ImagePreview, identityLines } from './feedback_page';
 import type { FeedbackEndpoints } from './feedback_page_state';
 
@@ -98,7 +99,8 @@ describe('feedback page lists', () => {
 });
 
 describe('picking images in the browser', () => {
-  const file = (name: string, type = '') => new File(['x'], name, { type });
+  // A still the picker can send, whatever it is named.
+  const file = (name: string, type = '') => new File([pngOf(PNG.IDAT).slice()], name, { type });
 
   async function choose(files: File[]) {
     const input = screen.getByTestId('feedback-file-input') as HTMLInputElement;
@@ -130,7 +132,7 @@ describe('picking images in the browser', () => {
     renderPage(async () => page([]));
     const input = screen.getByTestId('feedback-file-input') as HTMLInputElement;
     Object.defineProperty(input, 'files', {
-      value: [file('a.png', 'image/png'), file('b.heic', 'image/heic')],
+      value: [file('a.png', 'image/png'), new File(['ftypheic'], 'b.heic', { type: 'image/heic' })],
     });
     await act(async () => fireEvent.change(input));
     expect(screen.getByText('1/4')).toBeTruthy();

@@ -7,13 +7,30 @@ import {
   UserFeedback,
   UserFeedbackPageData,
 } from '../../../services/feedback_service';
+import { pickCommunityGalleryMediaResultForContext } from '../../../widgets/media_picker/file_picker';
+import { droppedFilesGallery } from '../../../widgets/media_picker/file_picker_io';
 import {
   type CommunityPickedFileMetadata,
   CommunityPickedFilesResult,
   type CommunityPickedFilesResultInit,
 } from '../../../widgets/media_picker/file_picker_result';
+import {
+  ascii,
+  JPEG,
+  jpegExif,
+  jpegOf,
+  namesAPlace,
+  PNG,
+  pngExif,
+  pngOf,
+} from '../../../widgets/media_picker/still_fixture';
 import { UploadProgress } from './feedback_page';
-import { type FeedbackEndpoints, FeedbackPageState, type FeedbackPickRequest } from './feedback_page_state';
+import {
+  type FeedbackEndpoints,
+  type FeedbackPageDeps,
+  FeedbackPageState,
+  type FeedbackPickRequest,
+} from './feedback_page_state';
 
 afterEach(cleanup);
 
@@ -21,7 +38,11 @@ function record(uuid: string) {
   return UserFeedback.fromJson({ uuid, title: `标题 ${uuid}`, status: 'pending' });
 }
 
-function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
+function setup(
+  service: Partial<FeedbackEndpoints> = {},
+  token = 'tok',
+  pickImages?: FeedbackPageDeps['pickImages'],
+) {
   const toast = vi.fn();
   const focusTitle = vi.fn();
   const focusDescription = vi.fn();
@@ -38,10 +59,12 @@ function setup(service: Partial<FeedbackEndpoints> = {}, token = 'tok') {
     focusTitle,
     focusDescription,
     blur: () => undefined,
-    pickImages: async (request) => {
-      pickRequests.push(request);
-      return picks.shift() ?? CommunityPickedFilesResult.empty;
-    },
+    pickImages:
+      pickImages ??
+      (async (request) => {
+        pickRequests.push(request);
+        return picks.shift() ?? CommunityPickedFilesResult.empty;
+      }),
     openPhotoSettings,
     thumbnailUrl: (data) => `blob:${data.size}`,
     releaseThumbnail: () => undefined,
@@ -162,6 +185,45 @@ describe('feedback form validation', () => {
 });
 
 describe('picked images', () => {
+  it('go up without their location, still upright; one that cannot be stripped is skipped', async () => {
+    const turned = { orientation: 6, gps: true, makerNote: true };
+    const files = [
+      new File([jpegOf(JPEG.JFIF, jpegExif(turned), JPEG.XMP).slice()], 'IMG_1.jpg', { type: 'image/jpeg' }),
+      new File([pngOf(pngExif(turned), PNG.TEXT, PNG.IDAT).slice()], 'shot.png', { type: 'image/png' }),
+      new File([ascii('\0\0\0\x18ftypheic').slice()], 'IMG_2.jpg', { type: 'image/heic' }),
+    ];
+    const io = {
+      livePhotoPoster: async () => null,
+      imageThumbnail: async () => null,
+      videoThumbnail: async () => null,
+      motionPhoto: async () => ({ range: null, looksLikeMotionPhoto: false }),
+    };
+    const { state, toast, submitFeedback } = setup({}, 'tok', (request) =>
+      pickCommunityGalleryMediaResultForContext(
+        { mounted: true, gallery: droppedFilesGallery(files) },
+        true,
+        request.allowedExtensions,
+        request.maxCount,
+        io,
+      ),
+    );
+    await state.pickAttachments();
+    expect(toast).toHaveBeenCalledWith('1 张格式不支持', '部分图片未添加', expect.anything());
+    state.setTitle('图片变为空白');
+    state.setDescription('发布动态后图片变成了空白，重启也一样');
+    await state.submit();
+    const sent = await Promise.all(
+      submitFeedback.mock.calls[0]![0].attachments.map(
+        async (f) => new Uint8Array(await f.stream!.arrayBuffer()),
+      ),
+    );
+    expect(sent).toEqual([
+      jpegOf(JPEG.JFIF, jpegExif({ orientation: 6 })),
+      pngOf(pngExif({ orientation: 6 }), PNG.IDAT),
+    ]);
+    expect(sent.some(namesAPlace)).toBe(false);
+  });
+
   it('keeps four, asks only for what fits, and summarises what it skipped, in order', async () => {
     const { state, toast, pick, pickRequests } = setup();
     await pick([image('a.png')]);

@@ -29,9 +29,10 @@ import { routes } from '../../../navigation/routes';
 import { defaultClipboard } from '../../../platform/clipboard';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
-import type {
-  ProfileMediaItemData,
-  ProfileMediaSectionData,
+import {
+  isPictureId,
+  type ProfileMediaItemData,
+  type ProfileMediaSectionData,
 } from '../../../services/profile_template_models';
 import { PublicBrandingService } from '../../../services/public_branding_service';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
@@ -378,7 +379,7 @@ function CompactEmpty(props: { icon: AppIconSource; text: string }) {
 function MediaSectionCard(props: {
   section: ProfileMediaSectionData;
   uploading: boolean;
-  deletingId: number | null;
+  deletingId: string | null;
   onUpload: () => void;
   onDelete: (item: ProfileMediaItemData) => void;
 }) {
@@ -401,7 +402,7 @@ function MediaSectionCard(props: {
       ) : (
         <div className={styles.mediaGrid}>
           {props.section.items.map((item, i) => (
-            <div key={item.id > 0 ? item.id : `i${i}`} className={styles.mediaTile}>
+            <div key={isPictureId(item.id) ? item.id : `i${i}`} className={styles.mediaTile}>
               <AppRemoteImage url={item.url} fit="cover" alt={`${title}第${i + 1}张`} />
               <ProfilePressable
                 borderRadius={10}

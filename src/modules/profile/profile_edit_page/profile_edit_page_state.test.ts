@@ -5,7 +5,11 @@ import {
   type ChinaRegionDirectory,
   ChinaRegionSelection,
 } from '../../../services/china_region/region_directory';
-import { ProfileBasicFieldData, ProfileTemplateData } from '../../../services/profile_template_models';
+import {
+  ProfileBasicFieldData,
+  ProfileMediaSectionData,
+  ProfileTemplateData,
+} from '../../../services/profile_template_models';
 import {
   type ProfileEditPageDeps,
   ProfileEditPageState,
@@ -304,5 +308,33 @@ describe('device location', () => {
     // Settings the browser cannot open give the manual picker instead.
     await state.openLocationSettingsAndRetry(true);
     expect([picker.mock.calls.length, state.awaitingSettingsReturn]).toEqual([1, false]);
+  });
+});
+
+describe('pictures', () => {
+  // Two pictures whose ids a Number would read as one.
+  const photos = ProfileMediaSectionData.fromJson({
+    code: 'photos',
+    title: '个人照片',
+    items: [
+      { id: '9007199254740993', url: 'http://x/1.jpg' },
+      { id: '9007199254740992', url: 'http://x/2.jpg' },
+      { id: 0, url: 'http://x/3.jpg' },
+    ],
+  });
+
+  it('deletes a picture by its exact id, one at a time, and none without an id', async () => {
+    const { session } = fakeSession({ profileMediaSections: [photos] });
+    const { state } = setup(session);
+    const [first, second, unnamed] = state.mediaSections.find((s) => s.code === 'photos')!.items;
+    expect([first!.id, second!.id]).toEqual(['9007199254740993', '9007199254740992']);
+    const deleting = state.deleteProfileMedia(first!);
+    expect(state.deletingMediaId).toBe('9007199254740993');
+    // The same picture again while it goes: nothing more.
+    await state.deleteProfileMedia(first!);
+    await deleting;
+    await state.deleteProfileMedia(unnamed!);
+    expect(vi.mocked(session.deleteProfileMedia).mock.calls).toEqual([['9007199254740993']]);
+    expect(state.deletingMediaId).toBeNull();
   });
 });

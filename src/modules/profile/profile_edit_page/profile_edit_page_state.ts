@@ -16,6 +16,7 @@ import {
   builtinDefaultProfileTemplate,
   builtinProfileBasicFields,
   builtinProfileMediaSections,
+  isPictureId,
   ProfileBasicFieldData,
   type ProfileMediaItemData,
   ProfileMediaSectionData,
@@ -148,7 +149,7 @@ export class ProfileEditPageState extends ChangeNotifier {
   locating = false;
   switchingTemplateKey: string | null = null;
   uploadingSectionCode: string | null = null;
-  deletingMediaId: number | null = null;
+  deletingMediaId: string | null = null;
   private pending: PendingLocationPayload = {
     latitude: null,
     longitude: null,
@@ -421,7 +422,7 @@ export class ProfileEditPageState extends ChangeNotifier {
   }
 
   async deleteProfileMedia(item: ProfileMediaItemData): Promise<void> {
-    if (!(item.id > 0) || this.deletingMediaId === item.id) return;
+    if (!isPictureId(item.id) || this.deletingMediaId === item.id) return;
     const session = this.deps.session();
     this.setState(() => (this.deletingMediaId = item.id));
     await session.deleteProfileMedia(item.id);

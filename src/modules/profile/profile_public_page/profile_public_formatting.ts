@@ -127,7 +127,7 @@ export function profileMediaSections(
       code: 'photos',
       title: '个人照片',
       builtin: true,
-      items: overview.photos.map((p) => new ProfileMediaItemData({ id: 0, url: p.url, sortOrder: 0 })),
+      items: overview.photos.map((p) => new ProfileMediaItemData({ id: '0', url: p.url, sortOrder: 0 })),
     }),
     ...overview.galleryPlaceholder.map(
       (b) =>

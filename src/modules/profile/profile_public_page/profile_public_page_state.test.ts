@@ -328,7 +328,7 @@ describe('ProfilePublicPageState', () => {
 
   it('opens the gallery on the clamped index of the pictures with a URL, and nothing without one', async () => {
     const { state, deps } = setup();
-    const item = (url: string) => new ProfileMediaItemData({ id: 0, url, sortOrder: 0 });
+    const item = (url: string) => new ProfileMediaItemData({ id: '0', url, sortOrder: 0 });
     state.openProfileMediaPreview([item('a'), item(' '), item('b'), item('c')], 7);
     expect(deps.showGallery.mock.calls[0]![1]).toBe(2);
     expect(deps.showGallery.mock.calls[0]![0].map((i) => i.url)).toEqual(['a', 'b', 'c']);

@@ -420,6 +420,17 @@ describe('attachments', () => {
     });
   });
 
+  it.each<[string, CommunityPickedFile | 'unsupported' | null, string | null, number]>([
+    ['a photo is attached', file('cam.jpg', 10), null, 1],
+    ['nothing taken says so', null, '未打开相机', 0],
+    ['a picture that cannot go without its metadata', 'unsupported', '格式暂不支持', 0],
+  ])('the camera: %s', async (_label, shot, title, attached) => {
+    const h = setup({ deps: { capturePhoto: async () => shot } });
+    await h.state.capturePhoto();
+    expect(h.toasts.map((t) => t.title)).toEqual(title ? [title] : []);
+    expect(h.state.attachments.length).toBe(attached);
+  });
+
   it('a live photo with a clip counts as a video attachment; one without does not', () => {
     const h = setup();
     h.state.mergePickedFiles([file('a.jpg', 10)], new Map([['asset:a.jpg', meta({ isLivePhoto: true })]]));

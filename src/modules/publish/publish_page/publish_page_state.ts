@@ -245,7 +245,8 @@ export interface PublishPageDeps {
   focusContent: () => void;
   openMentionSheet: (accessToken: string | null, selfReference: string) => Promise<MentionPick | null>;
   pickGallery: (request: GalleryPickRequest) => Promise<CommunityPickedFilesResult>;
-  capturePhoto: () => Promise<CommunityPickedFile | null>;
+  /** "unsupported": a picture that cannot go up without its metadata. */
+  capturePhoto: () => Promise<CommunityPickedFile | 'unsupported' | null>;
   captureShortVideo: () => Promise<CommunityPickedFile | null>;
   openAppSettings: () => void;
   openImagePreview: (file: CommunityPickedFile, isLivePhoto: boolean, motionPath: string) => void;
@@ -665,14 +666,12 @@ export class PublishPageState extends ChangeNotifier {
       this.showGalleryPermissionToast('请允许访问照片和视频后再选择附件。', '无法打开相册');
       return;
     }
-    if (result.skippedUnsupportedCount > 0) {
-      this.toast(
-        `已跳过 ${result.skippedUnsupportedCount} 个文件。HEIC/HEIF 请转成 JPG 或 PNG 后再上传。`,
-        '格式暂不支持',
-        'warning',
-      );
-    }
+    if (result.skippedUnsupportedCount > 0) this.showUnsupportedToast(result.skippedUnsupportedCount);
     this.mergePickedFiles(result.files, result.metadataByFileKey);
+  }
+
+  private showUnsupportedToast(count: number): void {
+    this.toast(`已跳过 ${count} 个文件。HEIC/HEIF 请转成 JPG 或 PNG 后再上传。`, '格式暂不支持', 'warning');
   }
 
   async capturePhoto(): Promise<void> {
@@ -684,6 +683,10 @@ export class PublishPageState extends ChangeNotifier {
     if (!this.mounted) return;
     if (!file) {
       this.toast('当前设备不支持拍照或你取消了操作。', '未打开相机', 'warning');
+      return;
+    }
+    if (file === 'unsupported') {
+      this.showUnsupportedToast(1);
       return;
     }
     this.mergePickedFiles([file]);

@@ -1,0 +1,99 @@
+// A PNG kept as picked goes up with only the chunks that draw it: the header, palette, image data
+// and frames of an animated PNG, transparency, colour and pixel size. Text chunks (XMP among them),
+// the EXIF chunk, the time stamp, unknown chunks and anything after the end go; the EXIF
+// orientation stays, in an EXIF chunk of its own.
+
+import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
+import { type StillEdit, StillEditBuilder, u32BigEndian } from './still_edit';
+
+const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+
+const DRAWING_CHUNKS: ReadonlySet<string> = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'cHRM',
+  'gAMA',
+  'iCCP',
+  'sBIT',
+  'sRGB',
+  'cICP',
+  'mDCV',
+  'mDCv',
+  'cLLI',
+  'cLLi',
+  'bKGD',
+  'pHYs',
+  'acTL',
+  'fcTL',
+  'fdAT',
+]);
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const typed = new Uint8Array(4 + data.length);
+  for (let i = 0; i < 4; i += 1) typed[i] = type.charCodeAt(i);
+  typed.set(data, 4);
+  const out = new Uint8Array(8 + data.length + 4);
+  out.set(u32BigEndian(data.length), 0);
+  out.set(typed, 4);
+  out.set(u32BigEndian(crc32(typed)), 8 + data.length);
+  return out;
+}
+
+const isLetter = (code: number) => (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+
+/** The PNG without its metadata chunks, keeping its orientation; null when it cannot be read. */
+export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
+  if (!startsWithBytes(bytes, SIGNATURE)) return null;
+  const out = new StillEditBuilder(bytes.length);
+  out.keep(0, SIGNATURE.length);
+  let orientation = 0;
+  let exifSeen = false;
+  let at = SIGNATURE.length;
+  while (at + 12 <= bytes.length) {
+    const length =
+      ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+    const end = at + 12 + length;
+    if (length > 0x7fffffff || end > bytes.length) return null;
+    const codes = bytes.subarray(at + 4, at + 8);
+    if (!codes.every(isLetter)) return null;
+    const type = String.fromCharCode(...codes);
+    if (at === SIGNATURE.length && type !== 'IHDR') return null;
+    if (type === 'eXIf') {
+      if (exifSeen) return null;
+      exifSeen = true;
+      const data = bytes.subarray(at + 8, at + 8 + length);
+      const prefixed = startsWithBytes(data, EXIF_HEADER);
+      const named = tiffOrientation(prefixed ? data.subarray(EXIF_HEADER.length) : data);
+      if (named === null) return null;
+      orientation = named;
+      if (named > 1) out.add(chunk('eXIf', orientationTiff(named)));
+    } else if (DRAWING_CHUNKS.has(type)) {
+      out.keep(at, end);
+    } else if ((codes[0]! & 0x20) === 0) {
+      // A critical chunk this reader does not know: what it leaves out might be the picture.
+      return null;
+    }
+    at = end;
+    if (type === 'IEND') return out.build(Math.max(orientation, 1));
+  }
+  return null;
+}

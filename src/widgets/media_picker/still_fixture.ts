@@ -1,0 +1,175 @@
+// Small stills for the tests and the browser tests: JPEG, PNG and WebP built piece by piece, with
+// an EXIF that names an orientation, a GPS block and a maker's note, and XMP that names a place.
+// Not used by the app itself.
+import { crc32 } from 'node:zlib';
+import { concatBytes } from './motion_photo_fixture';
+
+export const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+
+export interface ExifFixture {
+  orientation?: number;
+  /** A GPS block: latitude 30° N. */
+  gps?: boolean;
+  /** A maker's note under IFD0 (as some phones write it). */
+  makerNote?: boolean;
+  littleEndian?: boolean;
+}
+
+/** The latitude's reference "N", as it stands in the GPS block. */
+const GPS_LATITUDE_REF = 'N\0';
+
+/** A TIFF whose first directory holds the entries asked for, each pointing into the TIFF. */
+export function exifTiff(options: ExifFixture): Uint8Array {
+  const little = options.littleEndian === true;
+  const u16 = (v: number) => (little ? [v & 0xff, v >> 8] : [v >> 8, v & 0xff]);
+  const u32 = (v: number) =>
+    little
+      ? [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24]
+      : [v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
+  const count =
+    (options.orientation !== undefined ? 1 : 0) + (options.gps ? 1 : 0) + (options.makerNote ? 1 : 0);
+  // After the header (8), the count (2), the entries and the next-directory link (4).
+  let tail = 8 + 2 + count * 12 + 4;
+  const entries: number[] = [];
+  const extra: number[] = [];
+  if (options.orientation !== undefined)
+    entries.push(...u16(0x0112), ...u16(3), ...u32(1), ...u16(options.orientation), 0, 0);
+  if (options.gps) {
+    entries.push(...u16(0x8825), ...u16(4), ...u32(1), ...u32(tail));
+    // GPSLatitudeRef "N" and GPSLatitude 30/1 0/1 0/1.
+    const block = 2 + 2 * 12 + 4;
+    extra.push(...u16(2));
+    extra.push(...u16(1), ...u16(2), ...u32(2), ...ascii(GPS_LATITUDE_REF), 0, 0);
+    extra.push(...u16(2), ...u16(5), ...u32(3), ...u32(tail + block));
+    extra.push(...u32(0));
+    extra.push(...u32(30), ...u32(1), ...u32(0), ...u32(1), ...u32(0), ...u32(1));
+    tail += block + 24;
+  }
+  if (options.makerNote) {
+    const note = ascii('MAKERNOTE at home');
+    entries.push(...u16(0x927c), ...u16(7), ...u32(note.length), ...u32(tail));
+    extra.push(...note);
+  }
+  return Uint8Array.of(
+    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...u32(8),
+    ...u16(count),
+    ...entries,
+    ...u32(0),
+    ...extra,
+  );
+}
+
+const XMP_PACKET = ascii(
+  '<x:xmpmeta><rdf:Description exif:GPSLatitude="30,0N" exif:GPSLongitude="120,0E"/></x:xmpmeta>',
+);
+
+// ---- JPEG ----
+
+export const jpegSegment = (marker: number, payload: Uint8Array) =>
+  concatBytes(Uint8Array.of(0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff), payload);
+
+export const jpegExif = (options: ExifFixture) =>
+  jpegSegment(0xe1, concatBytes(ascii('Exif\0\0'), exifTiff(options)));
+
+export const JPEG = {
+  JFIF: jpegSegment(0xe0, ascii('JFIF\0\x01\x01\0\0\x01\0\x01\0\0')),
+  ICC: jpegSegment(0xe2, ascii('ICC_PROFILE\0\x01\x01profile')),
+  ADOBE: jpegSegment(0xee, ascii('Adobe\0\x64\0\0\0\0\x01')),
+  XMP: jpegSegment(0xe1, concatBytes(ascii('http://ns.adobe.com/xap/1.0/\0'), XMP_PACKET)),
+  MPF: jpegSegment(0xe2, ascii('MPF\0\0\0')),
+  IPTC: jpegSegment(0xed, ascii('Photoshop 3.0\0')),
+  COMMENT: jpegSegment(0xfe, ascii('taken at home')),
+  TABLES: jpegSegment(0xdb, new Uint8Array(65)),
+  // A scan whose data holds a stuffed 0xFF and a restart marker, then a second scan's table.
+  SCAN: concatBytes(
+    jpegSegment(0xda, Uint8Array.of(1, 1, 0, 0, 63, 0)),
+    Uint8Array.of(0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56),
+    jpegSegment(0xc4, new Uint8Array(20)),
+    jpegSegment(0xda, Uint8Array.of(1, 1, 0, 0, 63, 0)),
+    Uint8Array.of(0x78, 0x9a),
+  ),
+  SOI: Uint8Array.of(0xff, 0xd8),
+  EOI: Uint8Array.of(0xff, 0xd9),
+};
+
+/** A JPEG with the given segments before its tables and scans. */
+export const jpegOf = (...head: Uint8Array[]) =>
+  concatBytes(JPEG.SOI, ...head, JPEG.TABLES, JPEG.SCAN, JPEG.EOI);
+
+// ---- PNG ----
+
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const typed = concatBytes(ascii(type), data);
+  const u32 = (v: number) => Uint8Array.of(v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff);
+  return concatBytes(u32(data.length), typed, u32(crc32(typed)));
+}
+
+export const PNG = {
+  SIGNATURE: ascii('\x89PNG\r\n\x1a\n'),
+  IHDR: pngChunk('IHDR', Uint8Array.of(0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0)),
+  IDAT: pngChunk('IDAT', Uint8Array.of(0x78, 0x9c, 0x62, 0x00, 0x01, 0x00, 0x00, 0xff, 0xff)),
+  SRGB: pngChunk('sRGB', Uint8Array.of(0)),
+  PHYS: pngChunk('pHYs', new Uint8Array(9)),
+  TEXT: pngChunk('tEXt', ascii('Comment\0taken at home')),
+  XMP: pngChunk('iTXt', concatBytes(ascii('XML:com.adobe.xmp\0\0\0\0\0'), XMP_PACKET)),
+  TIME: pngChunk('tIME', Uint8Array.of(7, 234, 5, 1, 12, 0, 0)),
+  PRIVATE: pngChunk('prVt', ascii('where')),
+  IEND: pngChunk('IEND', new Uint8Array(0)),
+};
+
+export const pngExif = (options: ExifFixture) => pngChunk('eXIf', exifTiff(options));
+
+/** A PNG: its header, the given chunks, its end. */
+export const pngOf = (...chunks: Uint8Array[]) => concatBytes(PNG.SIGNATURE, PNG.IHDR, ...chunks, PNG.IEND);
+
+// ---- WebP ----
+
+const u32Little = (v: number) => Uint8Array.of(v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24);
+
+export function webpChunk(type: string, data: Uint8Array): Uint8Array {
+  return concatBytes(ascii(type), u32Little(data.length), data, new Uint8Array(data.length & 1));
+}
+
+export const WEBP_FLAGS = { ICC: 0x20, ALPHA: 0x10, EXIF: 0x08, XMP: 0x04, ANIMATION: 0x02 };
+
+export const WEBP = {
+  /** Lossy image data of an odd length: padded. */
+  VP8: webpChunk('VP8 ', ascii('\x30\x01\x00\x9d\x01\x2a\x01\x00\x01\x00\x02')),
+  ICCP: webpChunk('ICCP', ascii('profile')),
+  XMP: webpChunk('XMP ', XMP_PACKET),
+  PRIVATE: webpChunk('prvt', ascii('where')),
+};
+
+/** The extended header: the flags, then a canvas of 1 × 1. */
+export const webpHeader = (flags: number) =>
+  webpChunk('VP8X', Uint8Array.of(flags, 0, 0, 0, 0, 0, 0, 0, 0, 0));
+
+export const webpExif = (options: ExifFixture) => webpChunk('EXIF', exifTiff(options));
+
+/** A WebP of the given chunks. */
+export const webpOf = (...chunks: Uint8Array[]) => {
+  const body = concatBytes(ascii('WEBP'), ...chunks);
+  return concatBytes(ascii('RIFF'), u32Little(body.length), body);
+};
+
+/** Whether the bytes hold any sign of the fixtures' location or maker's note. */
+export function namesAPlace(bytes: Uint8Array): boolean {
+  const text = String.fromCharCode(...bytes);
+  return (
+    text.includes('GPSLatitude') ||
+    text.includes('MAKERNOTE') ||
+    text.includes('taken at home') ||
+    gpsPointer(bytes)
+  );
+}
+
+/** A GPS block pointer (tag 0x8825) in either byte order. */
+function gpsPointer(bytes: Uint8Array): boolean {
+  for (let i = 0; i + 1 < bytes.length; i += 1) {
+    if ((bytes[i] === 0x88 && bytes[i + 1] === 0x25) || (bytes[i] === 0x25 && bytes[i + 1] === 0x88))
+      return true;
+  }
+  return false;
+}

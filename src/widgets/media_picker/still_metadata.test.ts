@@ -1,0 +1,237 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { concatBytes } from './motion_photo_fixture';
+import { editedBytes } from './still_edit';
+import {
+  ascii,
+  exifTiff,
+  JPEG,
+  jpegExif,
+  jpegOf,
+  jpegSegment,
+  namesAPlace,
+  PNG,
+  pngChunk,
+  pngExif,
+  pngOf,
+  WEBP,
+  WEBP_FLAGS,
+  webpChunk,
+  webpExif,
+  webpHeader,
+  webpOf,
+} from './still_fixture';
+import { stillFileWithoutMetadata, stillWithoutMetadata } from './still_metadata';
+
+/** The stripped bytes and the orientation they keep; null when the still cannot be stripped. */
+function strip(bytes: Uint8Array): { bytes: Uint8Array; orientation: number } | null {
+  const edit = stillWithoutMetadata(bytes);
+  return edit ? { bytes: editedBytes(bytes, edit), orientation: edit.orientation } : null;
+}
+
+const GPS_UPRIGHT = { orientation: 1, gps: true, makerNote: true };
+const GPS_TURNED = { orientation: 6, gps: true, makerNote: true };
+const { JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
+const { VP8, ICCP } = WEBP;
+const { ICC: ICC_FLAG, EXIF: EXIF_FLAG, XMP: XMP_FLAG } = WEBP_FLAGS;
+const apng = [
+  pngChunk('acTL', new Uint8Array(8)),
+  pngChunk('fcTL', new Uint8Array(26)),
+  PNG.IDAT,
+  pngChunk('fdAT', new Uint8Array(6)),
+];
+
+describe('a still without its metadata', () => {
+  // The picked still → what goes up, and the orientation it keeps.
+  it.each<[string, Uint8Array, Uint8Array, number]>([
+    [
+      'JPEG: GPS EXIF, XMP, IPTC and a comment go',
+      jpegOf(JFIF, jpegExif(GPS_UPRIGHT), XMP, IPTC, COMMENT),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'JPEG: a turned photo keeps its orientation alone',
+      jpegOf(JFIF, jpegExif(GPS_TURNED), XMP),
+      jpegOf(JFIF, jpegExif({ orientation: 6 })),
+      6,
+    ],
+    [
+      'JPEG: a little-endian EXIF',
+      jpegOf(jpegExif({ ...GPS_TURNED, orientation: 8, littleEndian: true })),
+      jpegOf(jpegExif({ orientation: 8 })),
+      8,
+    ],
+    ['JPEG: an EXIF without orientation goes', jpegOf(jpegExif({ gps: true }), JFIF), jpegOf(JFIF), 1],
+    [
+      'JPEG: the first EXIF that names a turn counts',
+      jpegOf(jpegExif({ gps: true }), JFIF, jpegExif({ orientation: 3 })),
+      jpegOf(jpegExif({ orientation: 3 }), JFIF),
+      3,
+    ],
+    [
+      'JPEG: the colour profile and the Adobe transform stay',
+      jpegOf(ICC, MPF, ADOBE, COMMENT),
+      jpegOf(ICC, ADOBE),
+      1,
+    ],
+    [
+      'JPEG: what a camera appended goes',
+      concatBytes(jpegOf(JFIF), ascii('ftypmp42 a motion clip')),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'PNG: EXIF, text, XMP, time and private chunks go',
+      pngOf(PNG.SRGB, pngExif(GPS_UPRIGHT), PNG.TEXT, PNG.XMP, PNG.TIME, PNG.PRIVATE, PNG.IDAT),
+      pngOf(PNG.SRGB, PNG.IDAT),
+      1,
+    ],
+    [
+      'PNG: a turned picture keeps its orientation alone',
+      pngOf(PNG.PHYS, pngExif(GPS_TURNED), PNG.IDAT, PNG.XMP),
+      pngOf(PNG.PHYS, pngExif({ orientation: 6 }), PNG.IDAT),
+      6,
+    ],
+    [
+      'PNG: an EXIF chunk written with the JPEG header',
+      pngOf(pngChunk('eXIf', concatBytes(ascii('Exif\0\0'), exifTiff(GPS_TURNED))), PNG.IDAT),
+      pngOf(pngExif({ orientation: 6 }), PNG.IDAT),
+      6,
+    ],
+    [
+      'PNG: an animation keeps its frames; what follows the end goes',
+      concatBytes(pngOf(PNG.TEXT, ...apng), ascii('trailer')),
+      pngOf(...apng),
+      1,
+    ],
+    [
+      'WebP: EXIF, XMP and private chunks go, with their flags',
+      webpOf(
+        webpHeader(ICC_FLAG | EXIF_FLAG | XMP_FLAG),
+        ICCP,
+        VP8,
+        webpExif(GPS_UPRIGHT),
+        WEBP.XMP,
+        WEBP.PRIVATE,
+      ),
+      webpOf(webpHeader(ICC_FLAG), ICCP, VP8),
+      1,
+    ],
+    [
+      'WebP: a turned picture keeps its orientation alone',
+      webpOf(webpHeader(EXIF_FLAG | XMP_FLAG), VP8, webpExif(GPS_TURNED), WEBP.XMP),
+      webpOf(webpHeader(EXIF_FLAG), VP8, webpExif({ orientation: 6 })),
+      6,
+    ],
+    [
+      'WebP: an EXIF its header does not flag turns nothing',
+      webpOf(webpHeader(0), VP8, webpExif(GPS_TURNED)),
+      webpOf(webpHeader(0), VP8),
+      1,
+    ],
+    [
+      'WebP: a plain file loses what follows its container',
+      concatBytes(webpOf(VP8), ascii('trailer')),
+      webpOf(VP8),
+      1,
+    ],
+  ])('%s', (_name, picked, kept, orientation) => {
+    const out = strip(picked);
+    expect(out).toEqual({ bytes: kept, orientation });
+    expect(namesAPlace(out!.bytes)).toBe(false);
+    // What went up has nothing left to take out.
+    expect(strip(out!.bytes)).toEqual(out);
+  });
+
+  it.each([
+    ['a plain JPEG', jpegOf(JFIF, ICC)],
+    ['a plain PNG', pngOf(PNG.SRGB, PNG.IDAT)],
+    ['a plain WebP', webpOf(VP8)],
+    ['an extended WebP with a colour profile', webpOf(webpHeader(ICC_FLAG), ICCP, VP8)],
+    ['a GIF, which has no EXIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;')],
+  ])('leaves %s as it is', (_name, bytes) => {
+    expect(stillWithoutMetadata(bytes)).toMatchObject({ unchanged: true, orientation: 1 });
+  });
+
+  it.each([
+    ['JPEG with an EXIF that does not read', jpegOf(jpegSegment(0xe1, ascii('Exif\0\0XX')))],
+    ['JPEG cut short', jpegOf(JFIF).subarray(0, 40)],
+    ['JPEG without its end marker', concatBytes(JPEG.SOI, JFIF, JPEG.TABLES, JPEG.SCAN)],
+    [
+      'PNG with an EXIF chunk that does not read',
+      pngOf(pngChunk('eXIf', ascii('MM\0*\0\0\0\xff')), PNG.IDAT),
+    ],
+    ['PNG with two EXIF chunks', pngOf(pngExif({ orientation: 1 }), pngExif({ orientation: 6 }), PNG.IDAT)],
+    ['PNG with a critical chunk of its own', pngOf(pngChunk('QXMP', ascii('where')), PNG.IDAT)],
+    ['PNG not starting with its header', concatBytes(PNG.SIGNATURE, PNG.IDAT, PNG.IHDR, PNG.IEND)],
+    ['PNG without its end', pngOf(PNG.IDAT).subarray(0, -12)],
+    ['PNG whose chunk runs past the end', pngOf(PNG.IDAT).subarray(0, -13)],
+    [
+      'WebP with an EXIF that does not read',
+      webpOf(webpHeader(EXIF_FLAG), VP8, webpChunk('EXIF', ascii('II*\0\xff\0\0\0'))),
+    ],
+    ['WebP longer than its file', webpOf(VP8).subarray(0, -2)],
+    ['WebP whose first chunk is not a picture', webpOf(WEBP.XMP, VP8)],
+    ['a HEIC', concatBytes(Uint8Array.of(0, 0, 0, 24), ascii('ftypheic\0\0\0\0mif1heic'))],
+    ['an unknown file', ascii('BM6\0\0\0')],
+  ])('cannot strip %s', (_name, bytes) => {
+    expect(stillWithoutMetadata(bytes)).toBeNull();
+  });
+
+  it('goes up as slices of the picked file: the same file when nothing goes', async () => {
+    const picked = new File([jpegOf(JFIF, jpegExif(GPS_TURNED), XMP).slice()], 'IMG_1.JPG', {
+      type: 'image/jpeg',
+    });
+    const out = await stillFileWithoutMetadata(picked, picked.name);
+    expect(out?.orientation).toBe(6);
+    expect([out?.file.name, out?.file.type]).toEqual(['IMG_1.JPG', 'image/jpeg']);
+    expect(new Uint8Array(await out!.file.arrayBuffer())).toEqual(jpegOf(JFIF, jpegExif({ orientation: 6 })));
+    const plain = new File([pngOf(PNG.IDAT).slice()], 'plain.png');
+    expect((await stillFileWithoutMetadata(plain, 'plain.png'))?.file).toBe(plain);
+    expect(await stillFileWithoutMetadata(new File(['heic'], 'a.heic'), 'a.heic')).toBeNull();
+  });
+});
+
+describe('the stripper on damaged and rearranged stills', () => {
+  const samples = [
+    jpegOf(JFIF, jpegExif(GPS_TURNED), XMP, ICC, COMMENT),
+    pngOf(pngExif(GPS_TURNED), PNG.TEXT, PNG.XMP, ...apng),
+    webpOf(webpHeader(ICC_FLAG | EXIF_FLAG | XMP_FLAG), ICCP, VP8, webpExif(GPS_TURNED), WEBP.XMP),
+  ];
+  const damaged = fc.tuple(
+    fc.constantFrom(...samples),
+    fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 6 }),
+    fc.option(fc.nat()),
+  );
+
+  it('never throws, and what it gives has nothing left to strip', () => {
+    fc.assert(
+      fc.property(damaged, ([sample, flips, cut]) => {
+        const bytes = cut === null ? sample.slice() : sample.slice(0, cut % (sample.length + 1));
+        for (const [at, value] of flips) if (bytes.length > 0) bytes[at % bytes.length] = value;
+        const out = strip(bytes);
+        if (out) expect(strip(out.bytes)).toEqual(out);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('takes out the metadata wherever it stands among the chunks that draw', () => {
+    const drawing = [PNG.SRGB, PNG.PHYS, PNG.IDAT];
+    const metadata = [PNG.TEXT, PNG.XMP, PNG.TIME, PNG.PRIVATE, pngExif({ gps: true, makerNote: true })];
+    fc.assert(
+      fc.property(
+        fc.shuffledSubarray(metadata),
+        fc.array(fc.nat({ max: drawing.length })),
+        (chosen, places) => {
+          const chunks = [...drawing];
+          chosen.forEach((chunk, i) => {
+            chunks.splice(Math.min(places[i] ?? 0, chunks.length), 0, chunk);
+          });
+          expect(strip(pngOf(...chunks))).toEqual({ bytes: pngOf(...drawing), orientation: 1 });
+        },
+      ),
+    );
+  });
+});
