@@ -88,7 +88,12 @@ export function VerificationRequestPage(props: VerificationRequestPageProps) {
       new VerificationRequestPageState(props.kind, props.service ?? VerificationService.instance, {
         ...deps,
         account: () => signedInAccount(sessionRef.current),
-        pickFiles: props.pickFiles ?? (() => pickVerificationMaterials()),
+        pickFiles:
+          props.pickFiles ??
+          (() =>
+            pickVerificationMaterials(undefined, (name, reason) =>
+              deps.toast(`${name}：${reason}`, '提示', { tone: 'warning' }),
+            )),
         unfinishedRequests: props.unfinishedRequests ?? new PreferencesUnfinishedVerificationRequestStore(),
       }),
   );

@@ -5,6 +5,18 @@ import pictureAsPdfIcon from '@material-design-icons/svg/round/picture_as_pdf.sv
 import videoLibraryIcon from '@material-design-icons/svg/round/video_library.svg';
 import { describe, expect, it } from 'vitest';
 import {
+  jpegExif,
+  jpegOf,
+  namesAPlace,
+  pngExif,
+  pngOf,
+  WEBP,
+  WEBP_FLAGS,
+  webpExif,
+  webpHeader,
+  webpOf,
+} from '../../../widgets/media_picker/still_fixture';
+import {
   formatVerificationFileSize,
   mergeVerificationMaterials,
   normalizedExtension,
@@ -92,15 +104,61 @@ describe('size texts', () => {
 describe('picking and merging', () => {
   const file = (name: string, size = 1): PickedFile => ({ name, size });
 
-  it('asks the chooser for several files of the nine extensions and never reads them', async () => {
+  it('asks the chooser for several files of the nine extensions', async () => {
     const asked: { accept: string; multiple: boolean }[] = [];
     const picked = await pickVerificationMaterials(async (options) => {
       asked.push(options);
-      return [new File(['abc'], 'a.png')];
+      return [new File(['abc'], 'a.pdf')];
     });
     expect(asked).toEqual([{ accept: '.pdf,.zip,.jpg,.jpeg,.png,.webp,.mp4,.mov,.webm', multiple: true }]);
-    expect(picked.map((p) => [p.name, p.size, p.stream instanceof File])).toEqual([['a.png', 3, true]]);
+    expect(picked.map((p) => [p.name, p.size, p.stream instanceof File])).toEqual([['a.pdf', 3, true]]);
     expect(await pickVerificationMaterials(async () => [])).toEqual([]);
+  });
+
+  it('sends photos without their position, documents and videos as picked, and names what it leaves out', async () => {
+    const located = { orientation: 6, gps: true, makerNote: true };
+    const document = new File([jpegOf(jpegExif(located))], 'scan.pdf');
+    const video = new File(['not read'], 'clip.mp4', { type: 'video/mp4' });
+    const unreadable = new File(['x'], 'cloud.png');
+    Object.defineProperty(unreadable, 'arrayBuffer', {
+      value: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+    });
+    const refused: string[] = [];
+    const picked = await pickVerificationMaterials(
+      async () => [
+        new File([jpegOf(jpegExif(located))], 'id_front.jpg', { type: 'image/jpeg' }),
+        new File([pngOf(pngExif(located))], 'id_back.png'),
+        new File([webpOf(webpHeader(WEBP_FLAGS.EXIF), WEBP.VP8, webpExif(located))], 'face.webp'),
+        document,
+        video,
+        new File(['not a picture'], 'fake.jpg'),
+        unreadable,
+      ],
+      (name, reason) => refused.push(`${name}：${reason}`),
+    );
+    const bytes = async (p: PickedFile) => new Uint8Array(await (p.stream as Blob).arrayBuffer());
+    expect(picked.map((p) => p.name)).toEqual([
+      'id_front.jpg',
+      'id_back.png',
+      'face.webp',
+      'scan.pdf',
+      'clip.mp4',
+    ]);
+    for (const photo of picked.slice(0, 3)) {
+      const content = await bytes(photo);
+      expect([photo.name, namesAPlace(content), photo.size === content.length]).toEqual([
+        photo.name,
+        false,
+        true,
+      ]);
+    }
+    // Only photos are read: a document that happens to hold a position goes as it is.
+    expect(picked[3]!.stream).toBe(document);
+    expect(picked[4]!.stream).toBe(video);
+    expect(refused).toEqual([
+      'fake.jpg：图片格式暂不支持，请转成 JPG 或 PNG 后再上传',
+      'cloud.png：图片读取失败，请重新选择',
+    ]);
   });
 
   it('keeps one file per name in place and at most five', () => {

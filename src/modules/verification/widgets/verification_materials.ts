@@ -6,6 +6,7 @@ import videoLibraryIcon from '@material-design-icons/svg/round/video_library.svg
 import type { AppIconSource } from '../../../common/widgets/app_icon';
 import type { PickedFile } from '../../../services/community/multipart_upload';
 import { openBrowserFileChooser } from '../../../widgets/media_picker/file_picker_io';
+import { stillFileWithoutMetadata } from '../../../widgets/media_picker/still_metadata';
 
 export type { PickedFile };
 
@@ -108,13 +109,37 @@ export function validateVerificationMaterialFile(file: Pick<PickedFile, 'name' |
 
 export type MaterialChooser = (options: { accept: string; multiple: boolean }) => Promise<File[]>;
 
-/** The browser's multi-file chooser filtered by the nine extensions; files are never read here. */
+/**
+ * The browser's multi-file chooser filtered by the nine extensions. Documents and videos are never
+ * read here; a photo goes up without its position, so it is read once to take that out, and one
+ * that cannot be is left out and named to `onRefused`.
+ */
 export async function pickVerificationMaterials(
   choose: MaterialChooser = openBrowserFileChooser,
+  onRefused: (fileName: string, reason: string) => void = () => {},
 ): Promise<PickedFile[]> {
   const accept = VERIFICATION_MATERIAL_EXTENSIONS.map((e) => `.${e}`).join(',');
   const files = await choose({ accept, multiple: true });
-  return files.map((file) => ({ name: file.name, size: file.size, stream: file }));
+  const picked: PickedFile[] = [];
+  for (const file of files) {
+    if (verificationMaterialKindForAsset(file.name, file.type) !== 'image') {
+      picked.push({ name: file.name, size: file.size, stream: file });
+      continue;
+    }
+    const upload = await photoWithoutPosition(file);
+    if (typeof upload === 'string') onRefused(file.name, upload);
+    else picked.push({ name: file.name, size: upload.size, stream: upload });
+  }
+  return picked;
+}
+
+async function photoWithoutPosition(file: File): Promise<File | string> {
+  try {
+    const stripped = await stillFileWithoutMetadata(file, file.name);
+    return stripped?.file ?? '图片格式暂不支持，请转成 JPG 或 PNG 后再上传';
+  } catch {
+    return '图片读取失败，请重新选择';
+  }
 }
 
 /**
