@@ -117,7 +117,7 @@ describe('picking and merging', () => {
 
   it('sends photos without their position, documents and videos as picked, and names what it leaves out', async () => {
     const located = { orientation: 6, gps: true, makerNote: true };
-    const document = new File([jpegOf(jpegExif(located))], 'scan.pdf');
+    const document = new File([jpegOf(jpegExif(located)).slice()], 'scan.pdf');
     const video = new File(['not read'], 'clip.mp4', { type: 'video/mp4' });
     const unreadable = new File(['x'], 'cloud.png');
     Object.defineProperty(unreadable, 'arrayBuffer', {
@@ -126,9 +126,9 @@ describe('picking and merging', () => {
     const refused: string[] = [];
     const picked = await pickVerificationMaterials(
       async () => [
-        new File([jpegOf(jpegExif(located))], 'id_front.jpg', { type: 'image/jpeg' }),
-        new File([pngOf(pngExif(located))], 'id_back.png'),
-        new File([webpOf(webpHeader(WEBP_FLAGS.EXIF), WEBP.VP8, webpExif(located))], 'face.webp'),
+        new File([jpegOf(jpegExif(located)).slice()], 'id_front.jpg', { type: 'image/jpeg' }),
+        new File([pngOf(pngExif(located)).slice()], 'id_back.png'),
+        new File([webpOf(webpHeader(WEBP_FLAGS.EXIF), WEBP.VP8, webpExif(located)).slice()], 'face.webp'),
         document,
         video,
         new File(['not a picture'], 'fake.jpg'),
