@@ -104,7 +104,11 @@ describe('AppRuntimeCoordinator at start', () => {
 
   it('opened for a tapped notification, opens its chat without waiting for the first content', async () => {
     const t = setUp(true);
-    t.services.fakeNotifications.pending = tapRequest({ kind: 'conversation', conversationUuid: 'c-1' });
+    t.services.fakeNotifications.pending = tapRequest({
+      kind: 'conversation',
+      conversationUuid: 'c-1',
+      account: 'uid:1001',
+    });
     await settle();
     expect(t.services.targets).toMatchObject([{ kind: 'chat', conversationUuid: 'c-1' }]);
     // The rest of the schedule runs from the start as usual: the first check after the first frame.
@@ -113,7 +117,11 @@ describe('AppRuntimeCoordinator at start', () => {
 
   it('holds a launch tap until the first content when the window was not opened for one', async () => {
     const t = setUp(false);
-    t.services.fakeNotifications.pending = tapRequest({ kind: 'conversation', conversationUuid: 'c-1' });
+    t.services.fakeNotifications.pending = tapRequest({
+      kind: 'conversation',
+      conversationUuid: 'c-1',
+      account: 'uid:1001',
+    });
     t.startUp.paintFirstFrame();
     await settle(ACTIVATION_DELAY_MS * 2);
     expect(t.services.targets).toEqual([]);

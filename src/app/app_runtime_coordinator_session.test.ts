@@ -338,7 +338,11 @@ describe('taps at start', () => {
     async (_state, hydrated) => {
       const t = setUp({ signedIn: true });
       t.session.isHydrated = hydrated;
-      t.services.fakeNotifications.pending = tapRequest({ kind: 'conversation', conversationUuid: 'c-1' });
+      t.services.fakeNotifications.pending = tapRequest({
+        kind: 'conversation',
+        conversationUuid: 'c-1',
+        account: 'uid:1001',
+      });
       t.state.initState();
       void t.state.takeLaunchTap();
       await vi.advanceTimersByTimeAsync(20);
