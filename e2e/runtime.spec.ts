@@ -361,7 +361,9 @@ test.describe('browser notifications', () => {
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     // A tap made while no window is open: the worker keeps its payload for the window it opens.
     const payload = chatTapPayload(userId);
-    await worker.evaluate(`launchTap = { payload: ${JSON.stringify(payload)}, done() {} }`);
+    await worker.evaluate(
+      `waitingTap = { id: 'launch', payload: ${JSON.stringify(payload)}, client: null, done() {} }`,
+    );
     const held = '/api/v1/community/home';
     const fault = await request.post(`${API}/__control/faults`, { data: { path: held, delay_ms: 60_000 } });
     expect(fault.ok()).toBe(true);
@@ -388,6 +390,56 @@ test.describe('browser notifications', () => {
     // Back is the start page beneath.
     await opened.goBack();
     await expect(opened.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  });
+
+  test('a tap on a notification just after a reload, before the app listens for taps, opens its chat once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.goto('/');
+    await waitForShell(page);
+    const userId = await signInAs(page, request, DEMO);
+    await waitForStoredSession(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    // The page's clock stands still after the reload, so the app's background work, which listens
+    // for taps, has not started when the tap comes, however long the start takes here.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.reload();
+    await expect(
+      page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }),
+    ).toBeVisible();
+    // Beside the app, what the worker tells this window.
+    await page.evaluate(() => {
+      const told: unknown[] = [];
+      Object.assign(window, { toldByWorker: told });
+      navigator.serviceWorker.addEventListener('message', (event) => told.push(event.data?.type));
+    });
+    // The tap, through the worker's own handler.
+    await worker.evaluate((payload) => {
+      const tap = Object.assign(new Event('notificationclick'), {
+        notification: { data: payload, close() {} },
+        waitUntil() {},
+      });
+      self.dispatchEvent(tap);
+    }, chatTapPayload(userId));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toldByWorker: unknown[] }).toldByWorker))
+      .toEqual(['qx_notification_tap']);
+
+    await page.clock.resume();
+    await expect(page.getByRole('textbox', { name: '消息内容' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('云朵狼', { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    await shot(page, 'runtime-reload-tap-chat');
+    // Opened once: back is the start page.
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
   });
 });
 
