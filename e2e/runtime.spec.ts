@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import {
@@ -6,6 +6,7 @@ import {
   expect,
   PUBLIC_WEB,
   resetBackend,
+  runClockUntilVisible,
   signInAs,
   test,
   waitForShell,
@@ -76,27 +77,6 @@ const directFrame = (content: string, extra: Record<string, unknown> = {}) => ({
 
 /** The banner of a realtime event: a toast whose body is one button with its title, "查看" and text. */
 const banner = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
-
-/**
- * Moves the page's stopped clock on in small steps until `locator` shows (what shows it may wait
- * for a frame or a timer); returns how far the clock went.
- */
-async function runClockUntilVisible(page: Page, locator: Locator): Promise<number> {
-  const step = 50;
-  let advanced = 0;
-  await expect
-    .poll(
-      async () => {
-        if (await locator.isVisible()) return true;
-        await page.clock.runFor(step);
-        advanced += step;
-        return false;
-      },
-      { timeout: 15_000, intervals: [20] },
-    )
-    .toBe(true);
-  return advanced;
-}
 
 /** Signed in, the socket up and the message overview cached (the refresh after connecting). */
 async function signedInWithSocket(page: Page, request: APIRequestContext): Promise<void> {
@@ -322,6 +302,17 @@ test.describe('browser notifications', () => {
     });
   }
 
+  /** The payload of a notification of the chat with 云朵狼, posted for the signed-in demo user. */
+  const chatTapPayload = (userId: number) =>
+    JSON.stringify({
+      kind: 'conversation',
+      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
+      title: '云朵狼',
+      subtitle: '',
+      is_group: false,
+      account: `user:${userId}`,
+    });
+
   test('a notification payload in the opening address opens nothing: taps come from the worker only', async ({
     page,
     request,
@@ -339,10 +330,11 @@ test.describe('browser notifications', () => {
     await launchParameterTaken(page, 'qx_notification');
     await expect(page).not.toHaveURL(/\/auth\/login$/);
 
-    await signInAs(page, request, DEMO);
+    // Signed in, a payload that names the account is one a real tap would open.
+    const userId = await signInAs(page, request, DEMO);
     const marked = await request.delete(`${API}/__control/requests`);
     expect(marked.ok()).toBe(true);
-    await page.goto(`/?qx_notification=${encodeURIComponent(payload)}`);
+    await page.goto(`/?qx_notification=${encodeURIComponent(chatTapPayload(userId))}`);
     await waitForShell(page);
     await launchParameterTaken(page, 'qx_notification');
     await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
@@ -360,7 +352,7 @@ test.describe('browser notifications', () => {
   }) => {
     await page.goto('/');
     await waitForShell(page);
-    await signInAs(page, request, DEMO);
+    const userId = await signInAs(page, request, DEMO);
     await waitForStoredSession(page);
     // The worker is registered when the notification service starts, and serves the app's windows.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -368,14 +360,10 @@ test.describe('browser notifications', () => {
     });
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     // A tap made while no window is open: the worker keeps its payload for the window it opens.
-    const payload = JSON.stringify({
-      kind: 'conversation',
-      conversation_uuid: SEED_CONVERSATIONS.lanweiYunduo,
-      title: '云朵狼',
-      subtitle: '',
-      is_group: false,
-    });
-    await worker.evaluate(`launchTap = { payload: ${JSON.stringify(payload)}, done() {} }`);
+    const payload = chatTapPayload(userId);
+    await worker.evaluate(
+      `waitingTap = { id: 'launch', payload: ${JSON.stringify(payload)}, client: null, done() {} }`,
+    );
     const held = '/api/v1/community/home';
     const fault = await request.post(`${API}/__control/faults`, { data: { path: held, delay_ms: 60_000 } });
     expect(fault.ok()).toBe(true);
@@ -385,16 +373,73 @@ test.describe('browser notifications', () => {
     opened.on('response', (response) => {
       if (new URL(response.url()).pathname === held) answered.push(held);
     });
+    // The page's clock stands still and moves here in small steps only: the chat must open while
+    // the app's own time is short of the background work's 2.8 s and of the cards' 3 s.
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
     // The address the worker opens.
     await opened.goto('/?qx_notification_tap=1');
-    await expect(opened.getByRole('textbox', { name: '消息内容' })).toBeVisible({ timeout: 15_000 });
+    const advanced = await runClockUntilVisible(opened, opened.getByRole('textbox', { name: '消息内容' }));
     await expect(opened.getByText('云朵狼', { exact: true }).first()).toBeVisible();
+    expect(advanced).toBeLessThan(2_800);
+    await context.clock.resume();
     expect(answered).toEqual([]);
     await launchParameterTaken(opened, 'qx_notification_tap');
+    await expect(opened.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
     await shot(opened, 'runtime-launch-tap-chat');
     // Back is the start page beneath.
     await opened.goBack();
     await expect(opened.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  });
+
+  test('a tap on a notification just after a reload, before the app listens for taps, opens its chat once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.goto('/');
+    await waitForShell(page);
+    const userId = await signInAs(page, request, DEMO);
+    await waitForStoredSession(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    // The page's clock stands still after the reload, so the app's background work, which listens
+    // for taps, has not started when the tap comes, however long the start takes here.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.reload();
+    await expect(
+      page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }),
+    ).toBeVisible();
+    // Beside the app, what the worker tells this window.
+    await page.evaluate(() => {
+      const told: unknown[] = [];
+      Object.assign(window, { toldByWorker: told });
+      navigator.serviceWorker.addEventListener('message', (event) => told.push(event.data?.type));
+    });
+    // The tap, through the worker's own handler.
+    await worker.evaluate((payload) => {
+      const tap = Object.assign(new Event('notificationclick'), {
+        notification: { data: payload, close() {} },
+        waitUntil() {},
+      });
+      self.dispatchEvent(tap);
+    }, chatTapPayload(userId));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toldByWorker: unknown[] }).toldByWorker))
+      .toEqual(['qx_notification_tap']);
+
+    await page.clock.resume();
+    await expect(page.getByRole('textbox', { name: '消息内容' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('云朵狼', { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    await shot(page, 'runtime-reload-tap-chat');
+    // Opened once: back is the start page.
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
-import { API, expect, resetBackend, signInAs, test, waitForShell, waitForStoredSession } from './support';
+import {
+  API,
+  expect,
+  resetBackend,
+  runClockUntilVisible,
+  signInAs,
+  test,
+  waitForShell,
+  waitForStoredSession,
+} from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -92,12 +101,21 @@ for (const { path, held, top } of coveredStarts) {
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === held) answered.push(held);
     });
+    // The page's clock stands still and moves here in small steps only: the home must show while
+    // the app's own time is short of the 3 s after which the held work goes by itself.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(path);
     await expect(top(page)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
+    const advanced = await runClockUntilVisible(
+      page,
+      page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' }),
+    );
     await expect(homePane(page).getByRole('heading', { name: /朋友$/ })).toBeVisible();
-    await expect(page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' })).toBeVisible();
+    expect(advanced).toBeLessThan(3_000);
+    await page.clock.resume();
     // Drawn by now, the launch scene has played or is playing.
     await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
     await page.screenshot({ path: `test-results/screens/back-before-cards${path.replaceAll('/', '_')}.png` });

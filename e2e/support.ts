@@ -91,14 +91,15 @@ export async function setUnreadTotal(
 
 /**
  * Signs a seeded user in through the test build's entry: the stand-in issues the tokens and the
- * app's session controller takes them as a sign-in would.
+ * app's session controller takes them as a sign-in would. Settles with the user's id.
  */
-export async function signInAs(page: Page, request: APIRequestContext, username: string): Promise<void> {
+export async function signInAs(page: Page, request: APIRequestContext, username: string): Promise<number> {
   const reply = await request.post(`${API}/__control/session`, { data: { username } });
   if (!reply.ok()) throw new Error(`session for ${username} failed: ${reply.status()}`);
-  const tokens: unknown = ((await reply.json()) as { data: unknown }).data;
+  const tokens = ((await reply.json()) as { data: { user_id: number } }).data;
   await page.waitForFunction(() => typeof window.__qxTestSignIn === 'function');
   await page.evaluate((t) => window.__qxTestSignIn?.(t), tokens);
+  return tokens.user_id;
 }
 
 /** The session's own writes have ended: a reload now finds the signed-in session on the device. */
@@ -136,4 +137,25 @@ export async function signInHeldByPhoneGate(page: Page, request: APIRequestConte
   const dialog = page.getByRole('dialog', { name: '请先绑定手机号' });
   await expect(dialog).toBeVisible({ timeout: 6_000 });
   return dialog;
+}
+
+/**
+ * Moves the page's stopped clock on in small steps until `locator` shows (what shows it may wait
+ * for a frame or a timer); returns how far the clock went.
+ */
+export async function runClockUntilVisible(page: Page, locator: Locator): Promise<number> {
+  const step = 50;
+  let advanced = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await locator.isVisible()) return true;
+        await page.clock.runFor(step);
+        advanced += step;
+        return false;
+      },
+      { timeout: 15_000, intervals: [20] },
+    )
+    .toBe(true);
+  return advanced;
 }

@@ -2,10 +2,38 @@
 // verification video requests while a player is open; it caches nothing.
 
 // A tap's payload reaches a page only from this worker: an address any site can link to never
-// carries it. With no window open, the worker opens one and keeps the payload for it to claim.
-const LAUNCH_CLAIM_MS = 60 * 1000;
+// carries it. The tap waits here until a window claims it: with no window open, the worker opens
+// one, which claims it as it starts; an open window is told the tap's id and claims it by that id,
+// or, when its app does not listen yet (just after a reload), as it starts listening. Each tap is
+// handed out once, and a newer tap replaces one still waiting.
+const CLAIM_MS = 60 * 1000;
 const LAUNCH_MARK = 'qx_notification_tap';
-let launchTap = null;
+let waitingTap = null;
+let tapCount = 0;
+
+/**
+ * Keeps the tap for the window `client` (its id; none for a window still to open) to claim. Gives
+ * the tap's id and a promise that settles once it is claimed, replaced, or after a minute.
+ */
+function keepTap(payload, client) {
+  waitingTap?.done();
+  tapCount += 1;
+  const id = `${Date.now().toString(36)}-${tapCount}`;
+  let done = () => {};
+  const ended = new Promise((resolve) => {
+    const timer = setTimeout(resolve, CLAIM_MS);
+    done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  const tap = { id, payload, client, done };
+  waitingTap = tap;
+  const claimed = ended.then(() => {
+    if (waitingTap === tap) waitingTap = null;
+  });
+  return { id, claimed };
+}
 
 self.addEventListener('notificationclick', (event) => {
   const notification = event.notification;
@@ -16,31 +44,47 @@ self.addEventListener('notificationclick', (event) => {
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((c) => new URL(c.url).origin === self.location.origin);
+      // Kept alive until a window has claimed the tap.
       if (open) {
+        const tap = keepTap(payload, open.id);
         await open.focus().catch(() => undefined);
-        open.postMessage({ type: 'qx_notification_tap', payload });
+        open.postMessage({ type: 'qx_notification_tap', id: tap.id });
+        await tap.claimed;
         return;
       }
-      launchTap?.done();
-      const claimed = new Promise((resolve) => {
-        const timer = setTimeout(resolve, LAUNCH_CLAIM_MS);
-        launchTap = {
-          payload,
-          done: () => {
-            clearTimeout(timer);
-            resolve();
-          },
-        };
-      });
+      const tap = keepTap(payload, null);
       // The mark says only that a tap waits to be claimed (src/platform/notification_launch.ts), so
       // the app takes it at once instead of with its background work.
       await self.clients.openWindow(`${new URL(self.registration.scope).pathname}?${LAUNCH_MARK}=1`);
-      // Kept alive until the new window has claimed the payload, or for a minute at most.
-      await claimed;
-      launchTap = null;
+      await tap.claimed;
     })(),
   );
 });
+
+/**
+ * The waiting tap that `source` may take: by its id, the one it was told of; without one, a tap for
+ * the window still to open, or for this window, or for a window that has gone since.
+ */
+async function claimableTap(source, id) {
+  const tap = waitingTap;
+  if (!tap) return null;
+  if (typeof id === 'string') return tap.id === id ? tap : null;
+  if (tap.client === null || tap.client === source.id) return tap;
+  const target = await self.clients.get(tap.client);
+  return target ? null : tap;
+}
+
+async function answerTapClaim(event, id) {
+  const tap = await claimableTap(event.source, id);
+  // Another claim may have taken it meanwhile.
+  const taken = tap !== null && waitingTap === tap ? tap : null;
+  if (taken) {
+    waitingTap = null;
+    taken.done();
+  }
+  if (event.ports[0])
+    event.ports[0].postMessage({ type: 'qx_notification_tap_claimed', payload: taken?.payload ?? null });
+}
 
 function fromOurPage(event) {
   const source = event.source;
@@ -83,12 +127,8 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (typeof data !== 'object' || data === null || !fromOurPage(event)) return;
-  if (data.type === 'qx_notification_launch_claim') {
-    const tap = launchTap;
-    launchTap = null;
-    if (event.ports[0])
-      event.ports[0].postMessage({ type: 'qx_notification_launch', payload: tap?.payload ?? null });
-    tap?.done();
+  if (data.type === 'qx_notification_tap_claim') {
+    event.waitUntil(answerTapClaim(event, data.id));
     return;
   }
   if (data.type !== 'qx_verification_asset_access') return;

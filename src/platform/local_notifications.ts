@@ -6,11 +6,35 @@ import { NOTIFICATION_TAP_LAUNCH_PARAM } from './notification_launch';
  * it is only removed from the address, never read.
  */
 const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
-/** The message the service worker posts to an open window when one of our notifications is tapped. */
+/**
+ * The message the service worker posts to an open window when one of our notifications is tapped:
+ * the tap's id, which the window claims the payload by.
+ */
 export const NOTIFICATION_TAP_MESSAGE = 'qx_notification_tap';
-/** Asks the service worker for the payload of the tap that opened this window. */
-const NOTIFICATION_LAUNCH_CLAIM = 'qx_notification_launch_claim';
-const LAUNCH_CLAIM_TIMEOUT_MS = 1_000;
+/** Asks the service worker for a tap's payload: by the id it told, or the one waiting for this window. */
+const NOTIFICATION_TAP_CLAIM = 'qx_notification_tap_claim';
+const CLAIM_TIMEOUT_MS = 1_000;
+
+type TapWorker = Pick<ServiceWorker, 'postMessage'>;
+
+/** The worker's answer to a claim: the payload, or none when it was taken already or never came. */
+function claimTap(worker: TapWorker, id?: string): Promise<string | null> {
+  return new Promise<string | null>((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => {
+      channel.port1.close();
+      resolve(null);
+    }, CLAIM_TIMEOUT_MS);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      const payload: unknown = (event.data as { payload?: unknown } | null)?.payload;
+      resolve(typeof payload === 'string' ? payload : null);
+    };
+    const claim = id === undefined ? { type: NOTIFICATION_TAP_CLAIM } : { type: NOTIFICATION_TAP_CLAIM, id };
+    worker.postMessage(claim, [channel.port2]);
+  });
+}
 
 export type LocalNotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -26,8 +50,11 @@ export interface LocalNotificationRequest {
 
 /** The device's local-notification facility, as far as the app uses it. */
 export interface LocalNotificationFacility {
-  /** The payload of the notification whose tap opened the app, read once. */
-  takeLaunchPayload(): Promise<string | null>;
+  /**
+   * The payload of the tap waiting for this window, read once: the tap that opened the app, or one
+   * told to this window before it listened (just after a reload).
+   */
+  takeWaitingTapPayload(): Promise<string | null>;
   /** Installs the tap handler for notifications tapped while the app runs. */
   initialize(onTap: (payload: string) => void): Promise<void>;
   permission(): LocalNotificationPermission;
@@ -43,8 +70,9 @@ export interface LocalNotificationFacility {
 
 /**
  * Browser form: the Notification API through the app's service worker, whose "notificationclick"
- * focuses an open window and posts the payload to it, or opens a window that claims the payload
- * from the worker. The tag is the notification id, so a repeat replaces the earlier one.
+ * keeps the tap for a window to claim: it focuses an open window and tells it the tap's id, or
+ * opens a window, which claims the tap as it starts. The tag is the notification id, so a repeat
+ * replaces the earlier one.
  */
 export class BrowserLocalNotifications implements LocalNotificationFacility {
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
@@ -54,25 +82,11 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
     private readonly workerUrl = `${import.meta.env.BASE_URL}notification_sw.js`,
   ) {}
 
-  async takeLaunchPayload(): Promise<string | null> {
+  async takeWaitingTapPayload(): Promise<string | null> {
     takeLaunchParameter(NOTIFICATION_LAUNCH_PARAM, this.win);
     takeLaunchParameter(NOTIFICATION_TAP_LAUNCH_PARAM, this.win);
     const worker = this.container?.controller ?? null;
-    if (!worker) return null;
-    return new Promise<string | null>((resolve) => {
-      const channel = new MessageChannel();
-      const timer = setTimeout(() => {
-        channel.port1.close();
-        resolve(null);
-      }, LAUNCH_CLAIM_TIMEOUT_MS);
-      channel.port1.onmessage = (event: MessageEvent) => {
-        clearTimeout(timer);
-        channel.port1.close();
-        const payload: unknown = (event.data as { payload?: unknown } | null)?.payload;
-        resolve(typeof payload === 'string' ? payload : null);
-      };
-      worker.postMessage({ type: NOTIFICATION_LAUNCH_CLAIM }, [channel.port2]);
-    });
+    return worker ? claimTap(worker) : null;
   }
 
   private get container(): ServiceWorkerContainer | null {
@@ -99,8 +113,21 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
     container.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;
       if (typeof data !== 'object' || data === null) return;
-      const message = data as { type?: unknown; payload?: unknown };
-      if (message.type === NOTIFICATION_TAP_MESSAGE && typeof message.payload === 'string') {
+      const message = data as { type?: unknown; id?: unknown; payload?: unknown };
+      if (message.type !== NOTIFICATION_TAP_MESSAGE) return;
+      if (typeof message.id === 'string') {
+        // The worker hands each tap out once, so a tap this window also claims as it starts opens once.
+        const source = event.source;
+        const worker =
+          typeof ServiceWorker !== 'undefined' && source instanceof ServiceWorker
+            ? source
+            : container.controller;
+        if (!worker) return;
+        void claimTap(worker, message.id).then((payload) => {
+          if (payload !== null) onTap(payload);
+        });
+      } else if (typeof message.payload === 'string') {
+        // The worker of an earlier version, still serving this page after an update, posts the payload.
         onTap(message.payload);
       }
     });
@@ -148,7 +175,7 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
 
 /** Test form: records what is shown and plays taps with `tap`. */
 export class MemoryLocalNotifications implements LocalNotificationFacility {
-  launchPayload: string | null = null;
+  waitingPayload: string | null = null;
   permissionState: LocalNotificationPermission = 'granted';
   permissionAfterRequest: LocalNotificationPermission = 'granted';
   requestCount = 0;
@@ -156,9 +183,9 @@ export class MemoryLocalNotifications implements LocalNotificationFacility {
   readonly cancelled: number[] = [];
   private onTap: ((payload: string) => void) | null = null;
 
-  async takeLaunchPayload(): Promise<string | null> {
-    const payload = this.launchPayload;
-    this.launchPayload = null;
+  async takeWaitingTapPayload(): Promise<string | null> {
+    const payload = this.waitingPayload;
+    this.waitingPayload = null;
     return payload;
   }
 

@@ -96,12 +96,12 @@ describe('tap payloads', () => {
 
   it('the launch payload becomes the pending tap once; a payload that is no object is dropped', async () => {
     const a = setUp();
-    a.facility.launchPayload = '{"kind":"friend_request"}';
+    a.facility.waitingPayload = '{"kind":"friend_request"}';
     await a.service.initialize();
     expect(a.service.takePendingTapRequest()?.kind).toBe('friendRequest');
     expect(a.service.takePendingTapRequest()).toBeNull();
     const b = setUp();
-    b.facility.launchPayload = '[1]';
+    b.facility.waitingPayload = '[1]';
     await b.service.initialize();
     expect(b.service.takePendingTapRequest()).toBeNull();
   });
@@ -128,30 +128,130 @@ describe('tap payloads', () => {
   });
 });
 
+/**
+ * The app's service worker as the page sees it: it keeps one tap at a time and hands it out once,
+ * to a claim by its id or to a claim without one.
+ */
+function fakeWorker(waiting: { id: string; payload: string } | null = null) {
+  let tap = waiting;
+  const claims: unknown[] = [];
+  return {
+    claims,
+    keep(next: { id: string; payload: string }) {
+      tap = next;
+    },
+    postMessage(message: { type: string; id?: string }, ports: MessagePort[]) {
+      claims.push(message);
+      const given = tap !== null && (message.id === undefined || message.id === tap.id) ? tap : null;
+      if (given) tap = null;
+      ports[0]!.postMessage({ type: 'qx_notification_tap_claimed', payload: given?.payload ?? null });
+    },
+  };
+}
+
+function browserService(worker: ReturnType<typeof fakeWorker>) {
+  const container = Object.assign(new EventTarget(), {
+    controller: worker,
+    startMessages: () => {},
+    register: () => Promise.reject(new Error('no worker here')),
+    ready: new Promise(() => {}),
+  });
+  const win = {
+    navigator: { serviceWorker: container },
+    location: { href: 'https://app.test/' },
+  } as unknown as Window;
+  const service = new AppNotificationService({
+    facility: new BrowserLocalNotifications(win, '/notification_sw.js'),
+    realtimeChannel: new MemoryMethodChannel('qxapp/realtime_notifications'),
+    notificationsChannel: new MemoryMethodChannel('qxapp/notifications'),
+  });
+  /** The worker tells this window of a tap, as it does for a window that is open. */
+  const tell = (data: Record<string, unknown>) =>
+    container.dispatchEvent(
+      new MessageEvent('message', { data: { type: NOTIFICATION_TAP_MESSAGE, ...data } }),
+    );
+  return { service, tell };
+}
+
+/** The claims' answers come through message ports; the limit only catches a hang. */
+const WAIT = { timeout: 10_000 };
+
+const chatTap = (uuid: string) => ({ id: `t-${uuid}`, payload: `{"conversation_uuid":"${uuid}"}` });
+
 describe('initialisation', () => {
   it('runs once for overlapping calls, so one tap in an open window opens its page once', async () => {
-    const worker = Object.assign(new EventTarget(), {
-      startMessages: () => {},
-      register: () => Promise.reject(new Error('no worker here')),
-      ready: new Promise(() => {}),
-    });
-    const win = { navigator: { serviceWorker: worker } } as unknown as Window;
-    const service = new AppNotificationService({
-      facility: new BrowserLocalNotifications(win, '/notification_sw.js'),
-      realtimeChannel: new MemoryMethodChannel('qxapp/realtime_notifications'),
-      notificationsChannel: new MemoryMethodChannel('qxapp/notifications'),
-    });
+    const worker = fakeWorker();
+    const { service, tell } = browserService(worker);
     const taps: string[] = [];
     service.listenTapRequests((request) => taps.push(request.conversationUuid));
 
     await Promise.all([service.initialize(), service.initialize(), service.ensureNotificationPermission()]);
     await service.initialize();
-    const message = new MessageEvent('message', {
-      data: { type: NOTIFICATION_TAP_MESSAGE, payload: '{"conversation_uuid":"c-1"}' },
-    });
-    worker.dispatchEvent(message);
-    await Promise.resolve();
-    expect(taps).toEqual(['c-1']);
+    worker.keep(chatTap('c-1'));
+    tell({ id: 't-c-1' });
+    await vi.waitFor(() => expect(taps).toEqual(['c-1']), WAIT);
+    expect(worker.claims).toEqual([
+      { type: 'qx_notification_tap_claim' },
+      { type: 'qx_notification_tap_claim', id: 't-c-1' },
+    ]);
+  });
+});
+
+describe('a tap told to an open window', () => {
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['by its id, is claimed from the worker', [{ id: 't-c-1' }], ['c-1']],
+    ['twice, is claimed once', [{ id: 't-c-1' }, { id: 't-c-1' }], ['c-1']],
+    ['by an id the worker does not keep, opens nothing', [{ id: 't-other' }], []],
+    [
+      "in an earlier worker's message with the payload in it, opens",
+      [{ payload: '{"conversation_uuid":"c-1"}' }],
+      ['c-1'],
+    ],
+    ['with neither an id nor a payload, opens nothing', [{}], []],
+  ])('%s', async (_case, told, opened) => {
+    const worker = fakeWorker();
+    const { service, tell } = browserService(worker);
+    await service.initialize();
+    const taps: string[] = [];
+    service.listenTapRequests((request) => taps.push(request.conversationUuid));
+    worker.keep(chatTap('c-1'));
+    for (const message of told) tell(message);
+    // A later tap that opens: by then the ones before have been answered (in whichever order).
+    worker.keep(chatTap('c-2'));
+    tell({ id: 't-c-2' });
+    await vi.waitFor(() => expect([...taps].sort()).toEqual([...opened, 'c-2']), WAIT);
+  });
+
+  it('told before the app listened (just after a reload), is claimed as it starts and waits as the pending tap', async () => {
+    const worker = fakeWorker(chatTap('c-1'));
+    const { service } = browserService(worker);
+    await service.initialize();
+    expect(service.takePendingTapRequest()?.conversationUuid).toBe('c-1');
+    expect(service.takePendingTapRequest()).toBeNull();
+  });
+
+  it('told again while the app starts is opened once, whichever claim the worker answers', async () => {
+    const worker = fakeWorker(chatTap('c-1'));
+    const { service, tell } = browserService(worker);
+    const starting = service.initialize();
+    tell({ id: 't-c-1' });
+    await starting;
+    const taps: string[] = [];
+    service.listenTapRequests((request) => taps.push(request.conversationUuid));
+    const pending = service.takePendingTapRequest();
+    worker.keep(chatTap('c-2'));
+    tell({ id: 't-c-2' });
+    await vi.waitFor(() => expect(taps).toContain('c-2'), WAIT);
+    expect([pending?.conversationUuid, ...taps].filter((uuid) => uuid === 'c-1')).toEqual(['c-1']);
+  });
+
+  it('told after the app started but before anybody listens, waits as the pending tap', async () => {
+    const worker = fakeWorker();
+    const { service, tell } = browserService(worker);
+    await service.initialize();
+    worker.keep(chatTap('c-1'));
+    tell({ id: 't-c-1' });
+    await vi.waitFor(() => expect(service.takePendingTapRequest()?.conversationUuid).toBe('c-1'), WAIT);
   });
 });
 

@@ -235,13 +235,22 @@ export class AppNotificationService {
     return this.config ?? AppConfig.instance;
   }
 
-  /** Taps while the app runs; a tap while nobody listens is lost. The returned function stops. */
+  /**
+   * Taps while the app runs; a tap while nobody listens waits as the pending tap. The returned
+   * function stops.
+   */
   listenTapRequests(listener: (request: AppNotificationTapRequest) => void): () => void {
     const entry = (request: AppNotificationTapRequest) => listener(request);
     this.tapListeners.add(entry);
     return () => {
       this.tapListeners.delete(entry);
     };
+  }
+
+  /** Hands the tap to the listeners; with none yet, it waits as the pending tap (a newer one replaces it). */
+  private receiveTap(request: AppNotificationTapRequest): void {
+    if (this.tapListeners.size === 0) this.pendingTapRequest = request;
+    else this.addTap(request);
   }
 
   private addTap(request: AppNotificationTapRequest): void {
@@ -265,12 +274,13 @@ export class AppNotificationService {
   }
 
   private async initializeOnce(): Promise<void> {
-    const launchPayload = await this.facility.takeLaunchPayload().catch(() => null);
+    // Listening first, then the tap that waits from before: the one that opened the app, or one
+    // told to this window before it listened. The worker hands each tap out once.
     await this.facility.initialize((payload) => this.handleNotificationResponse(payload));
-    if (launchPayload !== null && launchPayload.trim() !== '') {
-      // A payload that is not a JSON object opens nothing.
-      this.pendingTapRequest = AppNotificationTapRequest.tryFromPayload(launchPayload);
-    }
+    const waiting = await this.facility.takeWaitingTapPayload().catch(() => null);
+    // A payload that is not a JSON object opens nothing.
+    const request = AppNotificationTapRequest.tryFromPayload(waiting);
+    if (request) this.receiveTap(request);
     this.apns.setMethodCallHandler((method, args) => this.handleApnsMethodCall(method, args));
   }
 
@@ -278,14 +288,12 @@ export class AppNotificationService {
     if (payload.trim() === '') return;
     void this.clearMessageNotifications().catch(() => {});
     const request = AppNotificationTapRequest.tryFromPayload(payload);
-    if (request) this.addTap(request);
+    if (request) this.receiveTap(request);
   }
 
   private handleApnsMethodCall(method: string, args: unknown): void {
     if (method !== 'onNotificationTap' || !isMap(args)) return;
-    const request = AppNotificationTapRequest.fromApnsMap(args);
-    if (this.tapListeners.size === 0) this.pendingTapRequest = request;
-    else this.addTap(request);
+    this.receiveTap(AppNotificationTapRequest.fromApnsMap(args));
   }
 
   takePendingTapRequest(): AppNotificationTapRequest | null {
