@@ -6,41 +6,16 @@
 //   takes the one there. It serves the stand-in on the browser tests' ports of E2E_PORT_SLOT
 //   (slot 0 by default), so give it a slot no test run is using. BENCH_THROTTLE=N another
 //   slowdown, VERBOSE=1 every long task.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
 import { firstSlot, standInPorts } from '../e2e/ports';
 import { root } from './production_build';
+import { ensureTestBuild, openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
-const WIDTH = 390;
-const HEIGHT = 844;
 const PIECES = 2000;
 const GAP_MS = 3;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const LONG_TASK_BUDGET_MS = 400;
 const USER = 'lanwei_demo';
-
-function ensureBenchBuild(dir: string): void {
-  if (process.env.SKIP_BUILD && existsSync(path.join(dir, 'index.html'))) return;
-  console.log('building the app with its test entry points …');
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-}
-
-async function post(api: string, control: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${api}/__control/${control}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${control} failed: ${reply.status}`);
-  return ((await reply.json()) as { data?: unknown }).data;
-}
 
 interface Figures {
   longTasks: number[];
@@ -49,66 +24,30 @@ interface Figures {
 
 async function run(): Promise<Figures> {
   const dist = path.join(root, 'dist-e2e');
-  ensureBenchBuild(dist);
-  const ports = standInPorts(firstSlot());
-  const api = `http://localhost:${ports.api}`;
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: ports.api,
-    wsPort: ports.ws,
-    webPort: ports.web,
-    appDir: dist,
-    appPort: ports.app,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
-  try {
-    await post(api, 'releases', { online: false });
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(`http://localhost:${ports.app}/`);
+  ensureTestBuild(dist);
+  return withServedApp(dist, standInPorts(firstSlot()), async ({ browser, origin, control }) => {
+    const { context, page } = await openAppPage(browser);
+    await page.goto(`${origin}/`);
     await page.getByTestId('launch-scene').waitFor({ state: 'detached', timeout: 30_000 });
-    const tokens = await post(api, 'session', { username: USER });
+    const tokens = await control('session', { username: USER });
     await page.waitForFunction(() => typeof window.__qxTestSignIn === 'function');
     await page.evaluate((t) => window.__qxTestSignIn?.(t), tokens);
-    await page.goto(`http://localhost:${ports.app}/ai-chat`);
+    await page.goto(`${origin}/ai-chat`);
     const top = page.locator('[data-route-phase="idle"]:not([hidden])').last();
     const field = top.getByRole('textbox');
     await field.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(800);
 
     const pieces = Array.from({ length: PIECES }, (_, i) => (i % 50 === 49 ? '段。\n' : '字词'));
-    await post(api, 'ai/next', { chunks: pieces, gap_ms: GAP_MS });
+    await control('ai/next', { chunks: pieces, gap_ms: GAP_MS });
     await field.fill('写一篇长文');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate(() => {
-      const w = window as unknown as { __benchLongTasks: number[]; __benchObserver: PerformanceObserver };
-      w.__benchLongTasks = [];
-      w.__benchObserver = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__benchLongTasks.push(entry.duration);
-      });
-      w.__benchObserver.observe({ type: 'longtask', buffered: false });
-    });
+    const watch = await watchPageLongTasks(page);
     await field.press('Enter');
     // The send button comes back when the answer has ended.
     await top.getByRole('button', { name: '发送' }).waitFor({ timeout: 120_000 });
-    const longTasks = await page.evaluate(() => {
-      const w = window as unknown as { __benchLongTasks: number[]; __benchObserver: PerformanceObserver };
-      for (const entry of w.__benchObserver.takeRecords()) w.__benchLongTasks.push(entry.duration);
-      w.__benchObserver.disconnect();
-      return w.__benchLongTasks;
-    });
+    const longTasks = await watch.take();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const answer = (await top.getByTestId('ai-bubble').last().textContent()) ?? '';
     await context.close();
@@ -116,10 +55,7 @@ async function run(): Promise<Figures> {
       longTasks,
       answerLength: answer.length - pieces.join('').replaceAll('\n', '').length,
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {

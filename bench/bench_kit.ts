@@ -7,6 +7,7 @@ import { root } from './production_build';
 
 export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
+export const PHONE_DPR = 2.625;
 
 export interface BenchBundle {
   code: string;
@@ -85,7 +86,7 @@ export interface PhonePage {
 export async function openPhonePage(browser: Browser, throttle = 4): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: PHONE_WIDTH, height: PHONE_HEIGHT },
-    deviceScaleFactor: 2.625,
+    deviceScaleFactor: PHONE_DPR,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

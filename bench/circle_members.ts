@@ -5,18 +5,15 @@
 //             with no long task over 50 ms.
 //   npm run bench:circle-members   builds dist-e2e/ (the build with the test entry points) first;
 //   SKIP_BUILD=1 takes the one there. Run it under the browser tests' lock: it uses their ports.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
+import { standInPorts } from '../e2e/ports';
 import { memberRows } from '../src/modules/circle/circle_workspace_page/circle_members_list_page_state';
 import { CircleMemberData } from '../src/services/community/circle_models';
+import { PHONE_HEIGHT, PHONE_WIDTH } from './bench_kit';
 import { root } from './production_build';
+import { ensureTestBuild, openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
 const APP_PORT = 4176;
-const WIDTH = 390;
-const HEIGHT = 844;
 const MEMBERS = 2000;
 const PAGE = 30;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -68,52 +65,17 @@ function nodeRegroup(): number[] {
   return times;
 }
 
-function ensureBenchBuild(dir: string): void {
-  if (process.env.SKIP_BUILD && existsSync(path.join(dir, 'index.html'))) return;
-  console.log('building the app with its test entry points …');
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-}
-
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 
 async function main(): Promise<void> {
   const node = nodeRegroup();
   const dist = path.join(root, 'dist-e2e');
-  ensureBenchBuild(dist);
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: 8080,
-    wsPort: 8090,
-    webPort: 18081,
-    appDir: dist,
-    appPort: APP_PORT,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  ensureTestBuild(dist);
   let keystrokes: number[] = [];
   let scroll = { longTasks: [] as number[], frames: 0, loaded: 0, reachedBottom: false };
-  try {
-    await fetch('http://localhost:8080/__control/releases', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f;');
+  // The browser tests' ports, with an app port of its own.
+  await withServedApp(dist, { ...standInPorts(0), app: APP_PORT }, async ({ browser, origin }) => {
+    const { context, page } = await openAppPage(browser);
     await page.route(
       (url) => url.pathname === `/api/v1/community/circles/${CIRCLE_UUID}/members`,
       (route) => {
@@ -125,7 +87,7 @@ async function main(): Promise<void> {
         });
       },
     );
-    await page.goto(`http://localhost:${APP_PORT}/circles`);
+    await page.goto(`${origin}/circles`);
     await page.getByTestId('launch-scene').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForFunction(() => typeof window.__qxTestOpenCircleMembers === 'function');
     await page.evaluate((uuid) => window.__qxTestOpenCircleMembers?.(uuid, '压测圈'), CIRCLE_UUID);
@@ -136,43 +98,36 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
     // Scroll first: the list pages in as it goes, so afterwards all 2,000 are loaded for the search.
-    scroll = await page.evaluate(
+    const watch = await watchPageLongTasks(page);
+    const scrolled = await page.evaluate(
       ([step, total]) =>
-        new Promise<{ longTasks: number[]; frames: number; loaded: number; reachedBottom: boolean }>(
-          (resolve) => {
-            const longTasks: number[] = [];
-            const observer = new PerformanceObserver((entries) => {
-              for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-            });
-            observer.observe({ type: 'longtask', buffered: false });
-            const scroller = document.querySelector('[aria-label="成员列表"]') as HTMLElement;
-            const lastName = `兽友${total - 1} Name${total - 1}`;
-            let frames = 0;
-            let still = 0;
-            const tick = () => {
-              frames += 1;
-              const before = scroller.scrollTop;
-              scroller.scrollTop = before + step;
-              still = scroller.scrollTop === before ? still + 1 : 0;
-              // At the end of a loaded page the next one may still be on its way: wait for it.
-              if (still < 90 && frames < 20_000) requestAnimationFrame(tick);
-              else {
-                observer.disconnect();
-                resolve({
-                  longTasks,
-                  frames,
-                  loaded: total,
-                  reachedBottom:
-                    scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2 &&
-                    [...scroller.querySelectorAll('span')].some((el) => el.textContent === lastName),
-                });
-              }
-            };
-            requestAnimationFrame(tick);
-          },
-        ),
+        new Promise<{ frames: number; loaded: number; reachedBottom: boolean }>((resolve) => {
+          const scroller = document.querySelector('[aria-label="成员列表"]') as HTMLElement;
+          const lastName = `兽友${total - 1} Name${total - 1}`;
+          let frames = 0;
+          let still = 0;
+          const tick = () => {
+            frames += 1;
+            const before = scroller.scrollTop;
+            scroller.scrollTop = before + step;
+            still = scroller.scrollTop === before ? still + 1 : 0;
+            // At the end of a loaded page the next one may still be on its way: wait for it.
+            if (still < 90 && frames < 20_000) requestAnimationFrame(tick);
+            else {
+              resolve({
+                frames,
+                loaded: total,
+                reachedBottom:
+                  scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2 &&
+                  [...scroller.querySelectorAll('span')].some((el) => el.textContent === lastName),
+              });
+            }
+          };
+          requestAnimationFrame(tick);
+        }),
       [STEP_PX, MEMBERS] as const,
     );
+    scroll = { longTasks: await watch.take(), ...scrolled };
 
     keystrokes = await page.evaluate(async (query) => {
       const input = document.querySelector('input[aria-label="搜索成员昵称"]') as HTMLInputElement;
@@ -191,17 +146,14 @@ async function main(): Promise<void> {
       return times;
     }, QUERY);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 
   const worstNode = Math.max(...node);
   const worstKey = keystrokes.length === 0 ? Number.POSITIVE_INFINITY : Math.max(...keystrokes);
   const worstTask = scroll.longTasks.length === 0 ? 0 : Math.max(...scroll.longTasks);
   const regroupOk = worstNode < KEYSTROKE_MS && worstKey < KEYSTROKE_MS;
   const scrollOk = worstTask <= LONG_TASK_MS && scroll.reachedBottom;
-  console.log(`${MEMBERS} members, ${WIDTH} x ${HEIGHT}, CPU throttled ${THROTTLE}x in the page`);
+  console.log(`${MEMBERS} members, ${PHONE_WIDTH} x ${PHONE_HEIGHT}, CPU throttled ${THROTTLE}x in the page`);
   console.log(
     `  regroup per keystroke: Node worst ${worstNode.toFixed(2)} ms (p95 ${p95(node).toFixed(2)}), ` +
       `page input to rows worst ${worstKey.toFixed(2)} ms (p95 ${p95(keystrokes).toFixed(2)})  ${regroupOk ? 'ok' : 'FAIL'}`,

@@ -6,15 +6,15 @@
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
+import type { Browser } from '@playwright/test';
+import { standInPorts } from '../e2e/ports';
 import { mergeWithRemote } from '../src/modules/circle/circle_page/circle_card_logic';
 import { CircleCardData } from '../src/services/community/circle_models';
+import { PHONE_HEIGHT, PHONE_WIDTH } from './bench_kit';
 import { ensureBuild, root } from './production_build';
+import { openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
 const APP_PORT = 4175;
-const WIDTH = 390;
-const HEIGHT = 844;
 const CARDS = 1000;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
@@ -62,81 +62,61 @@ function mergeFigure(): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
-async function scrollFigures(): Promise<{
+async function scrollFigures(
+  browser: Browser,
+  origin: string,
+): Promise<{
   longTasks: number[];
   maxMounted: number;
   frames: number;
   bottom: boolean;
 }> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  const { context, page } = await openAppPage(browser);
+  const body = searchReply();
+  await page.route(
+    (url) => url.pathname === '/api/v1/community/circles/search',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  await page.goto(`${origin}/circles`);
+  await page.getByRole('button', { name: '搜索圈子' }).click();
+  await page.getByRole('searchbox', { name: '搜索圈子名称或简介' }).fill(QUERY);
+  await page.waitForSelector('[data-circle-uuid] mark', { timeout: 30_000 });
+  await page.evaluate(() => {
+    let el = document.querySelector('[data-circle-uuid]')?.parentElement ?? null;
+    while (el && getComputedStyle(el).overflowY !== 'auto' && getComputedStyle(el).overflowY !== 'scroll')
+      el = el.parentElement;
+    el?.setAttribute('data-bench-scroller', '');
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f;');
-    const body = searchReply();
-    await page.route(
-      (url) => url.pathname === '/api/v1/community/circles/search',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
-    await page.goto(`http://localhost:${APP_PORT}/circles`);
-    await page.getByRole('button', { name: '搜索圈子' }).click();
-    await page.getByRole('searchbox', { name: '搜索圈子名称或简介' }).fill(QUERY);
-    await page.waitForSelector('[data-circle-uuid] mark', { timeout: 30_000 });
-    await page.evaluate(() => {
-      let el = document.querySelector('[data-circle-uuid]')?.parentElement ?? null;
-      while (el && getComputedStyle(el).overflowY !== 'auto' && getComputedStyle(el).overflowY !== 'scroll')
-        el = el.parentElement;
-      el?.setAttribute('data-bench-scroller', '');
-    });
-    await page.waitForTimeout(800);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const figures = await page.evaluate(
-      ([step]) =>
-        new Promise<{ longTasks: number[]; maxMounted: number; frames: number; bottom: boolean }>(
-          (resolve) => {
-            const longTasks: number[] = [];
-            const observer = new PerformanceObserver((list) => {
-              for (const entry of list.getEntries()) longTasks.push(entry.duration);
-            });
-            observer.observe({ type: 'longtask', buffered: false });
-            const scroller = document.querySelector('[data-bench-scroller]') as HTMLElement;
-            let maxMounted = 0;
-            let frames = 0;
-            let still = 0;
-            const tick = () => {
-              maxMounted = Math.max(maxMounted, document.querySelectorAll('[data-circle-uuid]').length);
-              frames += 1;
-              const before = scroller.scrollTop;
-              scroller.scrollTop = before + step;
-              still = scroller.scrollTop === before ? still + 1 : 0;
-              if (still < 20) requestAnimationFrame(tick);
-              else {
-                observer.disconnect();
-                const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
-                resolve({ longTasks, maxMounted, frames, bottom });
-              }
-            };
-            requestAnimationFrame(tick);
-          },
-        ),
-      [STEP_PX] as const,
-    );
-    await context.close();
-    return figures;
-  } finally {
-    await browser.close();
-  }
+  await page.waitForTimeout(800);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const watch = await watchPageLongTasks(page);
+  const figures = await page.evaluate(
+    ([step]) =>
+      new Promise<{ maxMounted: number; frames: number; bottom: boolean }>((resolve) => {
+        const scroller = document.querySelector('[data-bench-scroller]') as HTMLElement;
+        let maxMounted = 0;
+        let frames = 0;
+        let still = 0;
+        const tick = () => {
+          maxMounted = Math.max(maxMounted, document.querySelectorAll('[data-circle-uuid]').length);
+          frames += 1;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + step;
+          still = scroller.scrollTop === before ? still + 1 : 0;
+          if (still < 20) requestAnimationFrame(tick);
+          else {
+            const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
+            resolve({ maxMounted, frames, bottom });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    [STEP_PX] as const,
+  );
+  const longTasks = await watch.take();
+  await context.close();
+  return { longTasks, ...figures };
 }
 
 async function main(): Promise<void> {
@@ -147,29 +127,14 @@ async function main(): Promise<void> {
   );
   const dist = path.join(root, 'dist');
   ensureBuild(dist);
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: 8080,
-    wsPort: 8090,
-    webPort: 18081,
-    appDir: dist,
-    appPort: APP_PORT,
-  });
-  let scroll: Awaited<ReturnType<typeof scrollFigures>>;
-  try {
-    await fetch('http://localhost:8080/__control/releases', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
-    scroll = await scrollFigures();
-  } finally {
-    await server.close();
-  }
+  // The browser tests' ports, with an app port of its own.
+  const scroll = await withServedApp(dist, { ...standInPorts(0), app: APP_PORT }, ({ browser, origin }) =>
+    scrollFigures(browser, origin),
+  );
   const worst = scroll.longTasks.length === 0 ? 0 : Math.max(...scroll.longTasks);
   const scrollOk = worst <= LONG_TASK_MS && scroll.bottom;
   console.log(
-    `circle search, ${CARDS} highlighted cards, ${WIDTH} x ${HEIGHT}, CPU ${THROTTLE}x, ${STEP_PX} px a frame: ${scroll.frames} frames, long tasks ${scroll.longTasks.length} (worst ${worst.toFixed(0)} ms), at most ${scroll.maxMounted} cards mounted, ${scroll.bottom ? 'reached the end' : 'did NOT reach the end'}  ${scrollOk ? 'ok' : 'FAIL'}`,
+    `circle search, ${CARDS} highlighted cards, ${PHONE_WIDTH} x ${PHONE_HEIGHT}, CPU ${THROTTLE}x, ${STEP_PX} px a frame: ${scroll.frames} frames, long tasks ${scroll.longTasks.length} (worst ${worst.toFixed(0)} ms), at most ${scroll.maxMounted} cards mounted, ${scroll.bottom ? 'reached the end' : 'did NOT reach the end'}  ${scrollOk ? 'ok' : 'FAIL'}`,
   );
   if (!mergeOk || !scrollOk) process.exitCode = 1;
 }

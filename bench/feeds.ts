@@ -9,13 +9,13 @@
 //   made beforehand
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { standInPorts } from '../e2e/ports';
+import { PHONE_HEIGHT, PHONE_WIDTH } from './bench_kit';
 import { ensureBuild, root } from './production_build';
+import { openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
 const APP_PORT = 4175;
-const WIDTH = 390;
-const HEIGHT = 844;
 const CARDS = 1000;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
@@ -32,7 +32,7 @@ export interface FeedFigures {
 
 interface FeedCase {
   name: string;
-  run(browser: Browser): Promise<FeedFigures[]>;
+  run(browser: Browser, origin: string): Promise<FeedFigures[]>;
 }
 
 const PICTURES = [
@@ -93,14 +93,10 @@ async function scrollThrough(
   scrollerSelector: string,
   cardSelector: string,
 ): Promise<Omit<FeedFigures, 'name'>> {
-  return page.evaluate(
+  const watch = await watchPageLongTasks(page);
+  const run = await page.evaluate(
     ([selector, cards, step, limit, loaf]) =>
-      new Promise<Omit<FeedFigures, 'name'>>((resolve) => {
-        const longTasks: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longTasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
+      new Promise<Omit<FeedFigures, 'name' | 'longTasks'>>((resolve) => {
         const scroller = document.querySelector(selector) as HTMLElement;
         let maxMounted = 0;
         let frames = 0;
@@ -134,11 +130,10 @@ async function scrollThrough(
           still = scroller.scrollTop === before ? still + 1 : 0;
           if (still < 20 && frames < limit) requestAnimationFrame(tick);
           else {
-            observer.disconnect();
             frameObserver.disconnect();
             if (frameNotes.length > 0) console.log(frameNotes.join('\n'));
             const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
-            resolve({ longTasks, maxMounted, frames, reachedBottom: bottom });
+            resolve({ maxMounted, frames, reachedBottom: bottom });
           }
         };
         requestAnimationFrame(tick);
@@ -151,29 +146,20 @@ async function scrollThrough(
       Boolean(process.env.LOAF),
     ] as const,
   );
+  return { longTasks: await watch.take(), ...run };
 }
 
 const squareCase: FeedCase = {
   name: 'square',
-  async run(browser) {
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    // tsx keeps function names through a helper the page does not have.
-    await page.addInitScript('window.__name = (f) => f;');
+  async run(browser, origin) {
+    const { context, page } = await openAppPage(browser);
     const body = squarePage(CARDS);
     await page.route(
       (url) => url.pathname === '/api/v1/community/square',
       (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
     if (process.env.LOAF) page.on('console', (message) => console.log(message.text()));
-    await page.goto(`http://localhost:${APP_PORT}/square`);
+    await page.goto(`${origin}/square`);
     const list = '[data-storage-key="shell:/square"] [data-list-key="square_tab_recommended"]';
     await page.waitForSelector(`${list} article`, { timeout: 30_000 });
     // Mark the list's scrolling element for the scroll loop.
@@ -302,7 +288,9 @@ async function homeCases(): Promise<FeedCase[]> {
 
 function report(figures: readonly FeedFigures[]): boolean {
   let ok = true;
-  console.log(`${CARDS} cards, ${WIDTH} x ${HEIGHT}, CPU throttled ${THROTTLE}x, ${STEP_PX} px a frame`);
+  console.log(
+    `${CARDS} cards, ${PHONE_WIDTH} x ${PHONE_HEIGHT}, CPU throttled ${THROTTLE}x, ${STEP_PX} px a frame`,
+  );
   for (const f of figures) {
     const worst = f.longTasks.length === 0 ? 0 : Math.max(...f.longTasks);
     const pass = worst <= LONG_TASK_MS && f.maxMounted <= MAX_MOUNTED && f.reachedBottom;
@@ -318,38 +306,19 @@ async function main(): Promise<void> {
   // BENCH_DIST: a build made beforehand (one without minifying, say), measured as it is.
   const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist');
   if (!process.env.BENCH_DIST) ensureBuild(dist);
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: 8080,
-    wsPort: 8090,
-    webPort: 18081,
-    appDir: dist,
-    appPort: APP_PORT,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
   const figures: FeedFigures[] = [];
-  try {
-    await fetch('http://localhost:8080/__control/releases', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
+  // The browser tests' ports, with an app port of its own.
+  await withServedApp(dist, { ...standInPorts(0), app: APP_PORT }, async ({ browser, origin }) => {
     for (const c of [squareCase, ...(process.env.SKIP_HOME ? [] : await homeCases())]) {
       try {
-        figures.push(...(await c.run(browser)));
+        figures.push(...(await c.run(browser, origin)));
       } catch (error) {
         // One broken case must not hide the others' figures.
         console.error(`case ${c.name} failed:`, error);
         process.exitCode = 1;
       }
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   if (!report(figures)) process.exitCode = 1;
 }
 

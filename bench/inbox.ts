@@ -4,18 +4,14 @@
 //   merge    20 fresh records merged above 1,000 held ones (a poll's refresh), under 2 ms (Node).
 //   npm run bench:inbox   builds the test build into BENCH_DIR (dist-e2e-bench) first, SKIP_BUILD=1
 //   takes the one there; the stand-in runs on the ports of E2E_PORT_SLOT (default 13).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
+import type { Page } from '@playwright/test';
 import { standInPorts } from '../e2e/ports';
 import { mergeUnseen } from '../src/modules/message/message_channel_page/message_channel_page_state';
 import { MessageChannelRecordData } from '../src/services/community/message_models';
 import { root } from './production_build';
+import { ensureTestBuild, openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
-const WIDTH = 390;
-const HEIGHT = 844;
 const RECORDS = 1000;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const LONG_TASK_MS = 50;
@@ -81,27 +77,13 @@ function nodeMerge(): number[] {
   return times;
 }
 
-function ensureBuild(dir: string): void {
-  if (process.env.SKIP_BUILD && existsSync(path.join(dir, 'index.html'))) return;
-  console.log('building the app with its test entry points …');
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-}
-
 async function scrollToEnd(
   page: Page,
 ): Promise<{ longTasks: number[]; frames: number; reachedBottom: boolean }> {
-  return page.evaluate(
+  const watch = await watchPageLongTasks(page);
+  const run = await page.evaluate(
     (step) =>
-      new Promise<{ longTasks: number[]; frames: number; reachedBottom: boolean }>((resolve) => {
-        const longTasks: number[] = [];
-        const observer = new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
+      new Promise<{ frames: number; reachedBottom: boolean }>((resolve) => {
         const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter(
           (el) => el.scrollHeight > el.clientHeight + 400 && getComputedStyle(el).overflowY !== 'visible',
         );
@@ -111,10 +93,7 @@ async function scrollToEnd(
           frames += 1;
           scroller.scrollTop += step;
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 || frames > 4000) {
-            setTimeout(() => {
-              observer.disconnect();
-              resolve({ longTasks, frames, reachedBottom: frames <= 4000 });
-            }, 300);
+            setTimeout(() => resolve({ frames, reachedBottom: frames <= 4000 }), 300);
             return;
           }
           requestAnimationFrame(tick);
@@ -123,43 +102,18 @@ async function scrollToEnd(
       }),
     STEP_PX,
   );
+  return { longTasks: await watch.take(), ...run };
 }
 
 async function main(): Promise<void> {
   const merge = nodeMerge();
   const dist = path.join(root, process.env.BENCH_DIR ?? 'dist-e2e-bench');
-  ensureBuild(dist);
+  ensureTestBuild(dist);
   const ports = standInPorts(Number(process.env.E2E_PORT_SLOT ?? 13));
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: ports.api,
-    wsPort: ports.ws,
-    webPort: ports.web,
-    appDir: dist,
-    appPort: ports.app,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
   const results: Record<string, { longTasks: number[]; frames: number; reachedBottom: boolean }> = {};
-  try {
-    await fetch(`http://localhost:${ports.api}/__control/releases`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
+  await withServedApp(dist, ports, async ({ browser, origin }) => {
     for (const channel of ['like', 'system']) {
-      const context = await browser.newContext({
-        viewport: { width: WIDTH, height: HEIGHT },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      const page = await context.newPage();
-      await page.addInitScript('window.__name = (f) => f;');
+      const { context, page } = await openAppPage(browser);
       await page.route(
         (url) => url.pathname === `/api/v1/community/messages/channels/${channel}`,
         (route) =>
@@ -169,7 +123,7 @@ async function main(): Promise<void> {
             body: channelReply(channel),
           }),
       );
-      await page.goto(`http://localhost:${ports.app}/`);
+      await page.goto(`${origin}/`);
       await page.getByTestId('launch-scene').waitFor({ state: 'detached', timeout: 30_000 });
       await page.waitForFunction(() => typeof window.__qxTestOpenInbox === 'function');
       await page.evaluate((code) => window.__qxTestOpenInbox?.('channel', code), channel);
@@ -183,10 +137,7 @@ async function main(): Promise<void> {
       results[channel] = await scrollToEnd(page);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const worstMerge = Math.max(...merge);
   console.log(
     `merge 20 into ${RECORDS}: median ${merge.sort((a, b) => a - b)[25]!.toFixed(3)} ms, worst ${worstMerge.toFixed(3)} ms (budget ${MERGE_MS} ms)`,

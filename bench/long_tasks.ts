@@ -8,17 +8,20 @@ export interface LongTaskWatch {
   /** Forgets what was seen so far (after a settling pause). */
   clear(): void;
   stop(): void;
+  /** Takes in the tasks seen but not yet reported, then stops. */
+  finish(): void;
 }
 
 export function watchLongTasks(): LongTaskWatch {
   const durations: number[] = [];
   const starts: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
+  const record = (entries: PerformanceEntryList) => {
+    for (const entry of entries) {
       durations.push(entry.duration);
       starts.push(entry.startTime);
     }
-  });
+  };
+  const observer = new PerformanceObserver((list) => record(list.getEntries()));
   observer.observe({ type: 'longtask', buffered: false });
   return {
     durations,
@@ -28,5 +31,9 @@ export function watchLongTasks(): LongTaskWatch {
       starts.length = 0;
     },
     stop: () => observer.disconnect(),
+    finish: () => {
+      record(observer.takeRecords());
+      observer.disconnect();
+    },
   };
 }

@@ -7,13 +7,13 @@
 //   ratio, BENCH_STEP=PX another scroll step, BENCH_CSS="…" an extra style sheet to try,
 //   BENCH_IDLE=1 also counts long tasks at rest
 import path from 'node:path';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { startDevServer } from '../devserver/server';
+import type { CDPSession, Page } from '@playwright/test';
+import { standInPorts } from '../e2e/ports';
+import { PHONE_DPR, PHONE_HEIGHT, PHONE_WIDTH } from './bench_kit';
 import { ensureBuild, root } from './production_build';
+import { openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
 const APP_PORT = 4176;
-const WIDTH = 390;
-const HEIGHT = 844;
 const COMMENTS = 500;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const LONG_TASK_MS = 50;
@@ -95,28 +95,11 @@ interface Figures {
   detailRequests: number;
 }
 
-declare global {
-  interface Window {
-    __benchLongTasks?: number[];
-  }
-}
-
-/** Long tasks from now on, into `window.__benchLongTasks`. */
-function watchLongTasks(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const longTasks: number[] = [];
-    window.__benchLongTasks = longTasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-}
-
 /** Waits for the comments, then scrolls a step every frame until the list stops. */
-function scrollComments(page: Page): Promise<Omit<Figures, 'detailRequests'>> {
+function scrollComments(page: Page): Promise<Omit<Figures, 'detailRequests' | 'longTasks'>> {
   return page.evaluate(
     ([step, key]) =>
-      new Promise<Omit<Figures, 'detailRequests'>>((resolve, reject) => {
+      new Promise<Omit<Figures, 'detailRequests' | 'longTasks'>>((resolve, reject) => {
         let maxMounted = 0;
         let frames = 0;
         let still = 0;
@@ -146,12 +129,7 @@ function scrollComments(page: Page): Promise<Omit<Figures, 'detailRequests'>> {
           if (still < 20) requestAnimationFrame(tick);
           else {
             const bottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
-            resolve({
-              longTasks: [...(window.__benchLongTasks ?? [])],
-              maxMounted,
-              frames,
-              reachedBottom: bottom,
-            });
+            resolve({ maxMounted, frames, reachedBottom: bottom });
           }
         };
         requestAnimationFrame(tick);
@@ -185,34 +163,9 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 async function run(): Promise<Figures> {
   const dist = path.join(root, 'dist');
   ensureBuild(dist);
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: 8080,
-    wsPort: 8090,
-    webPort: 18081,
-    appDir: dist,
-    appPort: APP_PORT,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
-  try {
-    await fetch('http://localhost:8080/__control/releases', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625),
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f;');
+  // The browser tests' ports, with an app port of its own.
+  return withServedApp(dist, { ...standInPorts(0), app: APP_PORT }, async ({ browser, origin }) => {
+    const { context, page } = await openAppPage(browser, Number(process.env.BENCH_DPR ?? PHONE_DPR));
     // BENCH_CSS adds a style sheet, for trying out where the frame time goes.
     const css = process.env.BENCH_CSS;
     if (css) {
@@ -237,7 +190,7 @@ async function run(): Promise<Figures> {
         return route.fulfill({ ...json, body: detailBody });
       },
     );
-    await page.goto(`http://localhost:${APP_PORT}/square`);
+    await page.goto(`${origin}/square`);
     const card = '[data-storage-key="shell:/square"] article';
     await page.waitForSelector(card, { timeout: 30_000 });
     // The first opening fills the detail cache and loads the page's chunk.
@@ -250,26 +203,24 @@ async function run(): Promise<Figures> {
     const before = detailRequests;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await watchLongTasks(page);
+    const watch = await watchPageLongTasks(page);
     if (process.env.PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
     await page.locator(card).first().click();
     const figures = await scrollComments(page);
+    const longTasks = await watch.take();
     if (process.env.BENCH_IDLE) {
       // Long tasks while the page sits still at its end, for telling paint work from scrolling.
-      await watchLongTasks(page);
+      const idle = await watchPageLongTasks(page);
       await page.waitForTimeout(3_000);
-      console.log('idle long tasks:', await page.evaluate(() => window.__benchLongTasks?.length ?? 0));
+      console.log('idle long tasks:', (await idle.take()).length);
     }
     if (process.env.PROFILE) await printProfile(cdp);
     await context.close();
-    return { ...figures, detailRequests: detailRequests - before };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    return { ...figures, longTasks, detailRequests: detailRequests - before };
+  });
 }
 
 run()
@@ -277,7 +228,7 @@ run()
     const worst = f.longTasks.length === 0 ? 0 : Math.max(...f.longTasks);
     const pass = worst <= LONG_TASK_MS && f.maxMounted <= MAX_MOUNTED && f.reachedBottom;
     console.log(
-      `post with ${COMMENTS} comments, ${WIDTH} x ${HEIGHT}, CPU throttled ${THROTTLE}x, ${STEP_PX} px a frame`,
+      `post with ${COMMENTS} comments, ${PHONE_WIDTH} x ${PHONE_HEIGHT}, CPU throttled ${THROTTLE}x, ${STEP_PX} px a frame`,
     );
     console.log(
       `  opened from the cache (${f.detailRequests} detail request(s) during the run), ${f.frames} frames, long tasks ${f.longTasks.length} (worst ${worst.toFixed(0)} ms, all: ${f.longTasks.map((t) => t.toFixed(0)).join(' ') || '-'}), at most ${f.maxMounted} comment cards mounted, ${f.reachedBottom ? 'reached the end' : 'did NOT reach the end'}  ${pass ? 'ok' : 'FAIL'}`,

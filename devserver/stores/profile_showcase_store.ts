@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 
 /** The showcase stand-in's state: official templates, users' templates, links, quotas and AI jobs. */
 
@@ -329,22 +330,6 @@ export class ProfileShowcaseStore {
 }
 
 // ---- a small zip writer (stored entries), for the template downloads ----
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const b of bytes) crc = (CRC_TABLE[(crc ^ b) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 function buildZip(files: readonly (readonly [string, string])[]): Uint8Array<ArrayBuffer> {
   const encoder = new TextEncoder();

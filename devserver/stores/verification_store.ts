@@ -3,8 +3,8 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { chinaIso } from '../support/beijing_time';
+import { encodePng } from '../support/png';
 import type { JsonObject } from '../support/validate';
 
 export type RequestKind = 'official' | 'custom';
@@ -152,58 +152,19 @@ const SEED_DIR = fileURLToPath(new URL('../assets/seed/', import.meta.url));
 
 // ---- generated seed files ----
 
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A 640 × 400 picture of an ID-card-like layout, drawn row by row. */
 function generatedCardPng(width = 640, height = 400): Uint8Array<ArrayBuffer> {
-  const rows: Buffer[] = [];
+  const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x += 1) {
       const band = y < 90;
       const photo = x > 40 && x < 200 && y > 130 && y < 350;
       const line = x > 240 && x < 600 && (y - 150) % 50 < 14 && y > 140 && y < 360;
-      const [r, g, b] = band
-        ? [23, 130, 109]
-        : photo
-          ? [200, 214, 208]
-          : line
-            ? [92, 106, 99]
-            : [245, 247, 245];
-      row[1 + x * 3] = r;
-      row[2 + x * 3] = g;
-      row[3 + x * 3] = b;
+      const colour = band ? [23, 130, 109] : photo ? [200, 214, 208] : line ? [92, 106, 99] : [245, 247, 245];
+      pixels.set(colour, (y * width + x) * 3);
     }
-    rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-  return new Uint8Array(png);
+  return new Uint8Array(encodePng(pixels, width, height, { colour: 'rgb' }));
 }
 
 /** A one-page PDF with a line of text. */

@@ -3,6 +3,7 @@
 // the EXIF chunk, the time stamp, unknown chunks and anything after the end go; the EXIF
 // orientation stays, in an EXIF chunk of its own.
 
+import { crc32 } from '../../common/crc32';
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
 import { type StillEdit, StillEditBuilder, u32BigEndian } from './still_edit';
 
@@ -30,22 +31,6 @@ const DRAWING_CHUNKS: ReadonlySet<string> = new Set([
   'fcTL',
   'fdAT',
 ]);
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
   const typed = new Uint8Array(4 + data.length);
