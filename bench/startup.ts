@@ -4,7 +4,9 @@
 // paint once the screen has settled, when the first API request leaves and how many waves of
 // chunks load one after another before it. "/" and "/square" are loaded signed out and signed in,
 // and for them it times what the user waits for: the first card picture (an avatar or a post
-// photo) painted in the viewport.
+// photo) painted in the viewport, and the same moment on a floor page that sends the same first read
+// with no framework (bench/startup_floor.ts), loaded beside it in the same browser: each first card
+// picture is given as a ratio to its floor.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
@@ -16,6 +18,13 @@ import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ensureBuild, root } from './production_build';
+import {
+  FLOOR_PATH,
+  type FloorRequest,
+  floorPages,
+  floorRequestFor,
+  floorRequestScript,
+} from './startup_floor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_PORT = 4175;
@@ -30,6 +39,8 @@ const SETTLED_QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 15_000;
 const CARD_PICTURE_BUDGET_MS = 1500;
 const FIRST_REQUEST_BUDGET_MS = 900;
+/** Each first card picture should come within this many times its floor. */
+const FLOOR_RATIO_TARGET = 4;
 
 interface RequestRecord {
   id: string;
@@ -39,6 +50,8 @@ interface RequestRecord {
   /** When its response had fully arrived; Infinity while it has not. */
   endMs: number;
   type: string;
+  method: string;
+  headers: Record<string, string>;
 }
 
 /** A pause between script requests this long, after one has arrived, starts another wave. */
@@ -78,6 +91,8 @@ interface LoadFigures {
   /** When the first card picture was painted in the viewport; -1 when none was within the wait. */
   cardPictureMs: number;
   cardPictureSrc: string;
+  /** That first API request as sent, for the floor to send again. */
+  firstApiRequest: FloorRequest | null;
 }
 
 function gzipOf(dir: string, file: string): number {
@@ -205,14 +220,11 @@ async function storeSession(page: Page, origin: string, session: StoredSession):
   await page.unroute(blank);
 }
 
-async function measure(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  dir: string,
-  url: string,
-  settle: boolean,
-  session: StoredSession | null,
-): Promise<LoadFigures> {
-  const context = await browser.newContext({
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/** A fresh phone context, the same for the app and its floor. */
+function phoneContext(browser: Browser) {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -220,6 +232,55 @@ async function measure(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+}
+
+const FLOOR_WAIT_MS = 30_000;
+
+/** One cold load of the floor page: when it painted the first picture of the app's first read. */
+async function measureFloor(browser: Browser, origin: string, request: FloorRequest): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript(floorRequestScript(request));
+    await page.addInitScript(probe);
+    await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __cardPictureAt?: number; __floorError?: string };
+        return w.__cardPictureAt !== undefined || w.__floorError !== undefined;
+      },
+      null,
+      { timeout: FLOOR_WAIT_MS, polling: 50 },
+    );
+    const result = await page.evaluate(() => {
+      const w = window as unknown as {
+        __cardPictureAt?: number;
+        __floorError?: string;
+        __cardPictureSrc?: string;
+      };
+      return { at: w.__cardPictureAt ?? -1, error: w.__floorError ?? '', src: w.__cardPictureSrc ?? '' };
+    });
+    if (result.error) throw new Error(`floor page: ${result.error}`);
+    if (process.env.BENCH_DEBUG) {
+      const names = Object.keys(request.headers).join(', ');
+      console.log(`    floor picture: ${result.at.toFixed(0)} ms ${result.src} (GET ${request.url} with ${names})`);
+    }
+    return result.at;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(
+  browser: Browser,
+  dir: string,
+  url: string,
+  settle: boolean,
+  session: StoredSession | null,
+): Promise<LoadFigures> {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (session) await storeSession(page, new URL(url).origin, session);
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -268,6 +329,8 @@ async function measure(
       startMs: event.timestamp * 1000 - t0,
       endMs: Number.POSITIVE_INFINITY,
       type: event.type ?? '',
+      method: event.request.method,
+      headers: event.request.headers as Record<string, string>,
     };
     records.push(record);
     byId.set(event.requestId, record);
@@ -356,6 +419,9 @@ async function measure(
     wavesBeforeApi: firstApi ? scriptWaves(records, firstApi.startMs) : -1,
     cardPictureMs: card.at,
     cardPictureSrc: card.src,
+    firstApiRequest: firstApi
+      ? { method: firstApi.method, url: firstApi.url, headers: firstApi.headers }
+      : null,
   };
 }
 
@@ -391,6 +457,9 @@ interface DirFigures {
   homeVisibleMs: number;
   lcpMs: Record<string, number>;
   cardPictureMs: Record<string, number>;
+  floorMs: Record<string, number>;
+  firstApiMs: Record<string, number>;
+  wavesBeforeApi: Record<string, number>;
 }
 
 /** A first screen loaded in the bench: its route, signed out or in. */
@@ -409,10 +478,9 @@ function firstScreens(): FirstScreen[] {
   ]);
 }
 
-async function benchDir(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  dir: string,
-): Promise<DirFigures> {
+const ratioText = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(1)}×` : '—');
+
+async function benchDir(browser: Browser, dir: string): Promise<DirFigures> {
   const server = await startDevServer({
     testMode: true,
     apiPort: 8080,
@@ -420,6 +488,7 @@ async function benchDir(
     webPort: 18081,
     appDir: dir,
     appPort: APP_PORT,
+    appPages: floorPages,
   });
   try {
     // No update prompt or announcement over the first screen.
@@ -430,20 +499,26 @@ async function benchDir(
     });
     const origin = `http://localhost:${APP_PORT}`;
     const byScreen = new Map<string, LoadFigures[]>();
+    const floorsByScreen = new Map<string, number[]>();
     for (const screen of firstScreens()) {
-      const load = async () =>
-        measure(
-          browser,
-          dir,
-          `${origin}${screen.route}`,
-          true,
-          screen.signedIn ? await issueSession(SIGNED_IN_USER) : null,
-        );
-      // The first load warms the server and the browser's own start-up, not the page.
-      await load();
+      const session = async () => (screen.signedIn ? await issueSession(SIGNED_IN_USER) : null);
+      const load = async () => measure(browser, dir, `${origin}${screen.route}`, true, await session());
+      // The first load warms the server and the browser's own start-up, not the page; the floor
+      // sends the read it made.
+      const warm = await load();
+      const captured = CARD_ROUTES.has(screen.route) ? warm.firstApiRequest : null;
+      const floor = async (request: FloorRequest) =>
+        measureFloor(browser, origin, floorRequestFor(request, (await session())?.accessToken ?? null));
+      if (captured) await floor(captured);
       const runs: LoadFigures[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await load());
+      const floors: number[] = [];
+      // Side by side, so that both see the same load of the machine.
+      for (let i = 0; i < RUNS; i += 1) {
+        if (captured) floors.push(await floor(captured));
+        runs.push(await load());
+      }
       byScreen.set(screen.label, runs);
+      if (captured) floorsByScreen.set(screen.label, floors);
     }
     const runs = byScreen.get('/') ?? [];
     const sizes = chunkSizes(dir);
@@ -462,14 +537,22 @@ async function benchDir(
     console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
     console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
     console.log(
-      '  first screen       first card picture · largest paint · first API request (waves of chunks before it)',
+      '  first screen       first card picture (its floor, the ratio) · largest paint · first API request (waves of chunks before it)',
     );
-    const lcpMs: Record<string, number> = {};
-    const cardPictureMs: Record<string, number> = {};
+    const figures: DirFigures = {
+      homeVisibleMs: pick(runs, 'homeVisibleMs'),
+      lcpMs: {},
+      cardPictureMs: {},
+      floorMs: {},
+      firstApiMs: {},
+      wavesBeforeApi: {},
+    };
     for (const [label, list] of byScreen) {
       const lcp = pick(list, 'lcpMs');
-      lcpMs[label] = lcp;
+      figures.lcpMs[label] = lcp;
       const api = pick(list, 'firstApiMs');
+      figures.firstApiMs[label] = api;
+      figures.wavesBeforeApi[label] = pick(list, 'wavesBeforeApi');
       const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
       const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
       let card = '';
@@ -477,16 +560,30 @@ async function benchDir(
         // A load that showed no card picture counts as slower than every other.
         const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
         const at = median(times);
-        cardPictureMs[label] = at;
+        figures.cardPictureMs[label] = at;
+        const floors = floorsByScreen.get(label) ?? [];
+        const floor = floors.length > 0 ? median(floors) : Number.NaN;
+        figures.floorMs[label] = floor;
         const mark = at <= CARD_PICTURE_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
-        card = `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}) · `;
+        card =
+          `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; floor ` +
+          `${floor.toFixed(0)} ms, runs: ${floors.map((t) => t.toFixed(0)).join(', ')}; ${ratioText(at / floor)}) · `;
       }
       console.log(
         `    ${label.padEnd(18)} ${card}largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
           ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
       );
     }
-    return { homeVisibleMs: pick(runs, 'homeVisibleMs'), lcpMs, cardPictureMs };
+    console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
+    for (const [label, at] of Object.entries(figures.cardPictureMs)) {
+      const floor = figures.floorMs[label] ?? Number.NaN;
+      const ratio = at / floor;
+      const mark = ratio <= FLOOR_RATIO_TARGET ? 'met' : 'not met';
+      console.log(
+        `    ${label.padEnd(18)} ${ratioText(ratio)} (${at.toFixed(0)} ms / ${floor.toFixed(0)} ms) ${mark}`,
+      );
+    }
+    return figures;
   } finally {
     await server.close();
   }
@@ -510,7 +607,18 @@ async function main(): Promise<void> {
         console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
         for (const [label, at] of Object.entries(now.cardPictureMs)) {
           const ratio = at / (then.cardPictureMs[label] ?? Number.NaN);
-          console.log(`first card picture of ${label}: ${ratio.toFixed(2)}× of ${dir}`);
+          const toFloor = at / (now.floorMs[label] ?? Number.NaN);
+          const thenToFloor = (then.cardPictureMs[label] ?? Number.NaN) / (then.floorMs[label] ?? Number.NaN);
+          console.log(
+            `first card picture of ${label}: ${ratio.toFixed(2)}× of ${dir}; ` +
+              `${ratioText(toFloor)} its floor (${dir}: ${ratioText(thenToFloor)})`,
+          );
+        }
+        for (const [label, api] of Object.entries(now.firstApiMs)) {
+          console.log(
+            `first API request of ${label}: ${api.toFixed(0)} ms, ${now.wavesBeforeApi[label]} waves ` +
+              `(${dir}: ${(then.firstApiMs[label] ?? Number.NaN).toFixed(0)} ms, ${then.wavesBeforeApi[label]} waves)`,
+          );
         }
         for (const [label, lcp] of Object.entries(now.lcpMs)) {
           const ratio = lcp / (then.lcpMs[label] ?? Number.NaN);
