@@ -11,7 +11,10 @@
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
 //   BENCH_SIGNED_IN=0                     no signed-in loads
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//   BENCH_TRACE=1                         one more load of each card screen under a trace: the main
+//                                         thread's long tasks between the first read's reply and the
+//                                         first card picture (BENCH_TRACE_DIR=D keeps the traces)
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +28,7 @@ import {
   floorRequestFor,
   floorRequestScript,
 } from './startup_floor';
+import { CARD_PICTURE_MARK, describeStartupTrace, TRACE_CATEGORIES } from './startup_trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_PORT = 4175;
@@ -145,6 +149,7 @@ const probe = `(() => {
       if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
       if (img.checkVisibility && !img.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       window.__cardPictureAt = performance.now();
+      performance.mark('${CARD_PICTURE_MARK}');
       window.__cardPictureSrc = src.slice(0, 80) + ' ' + Math.round(box.width) + 'x' + Math.round(box.height);
       return;
     }
@@ -265,7 +270,9 @@ async function measureFloor(browser: Browser, origin: string, request: FloorRequ
     if (result.error) throw new Error(`floor page: ${result.error}`);
     if (process.env.BENCH_DEBUG) {
       const names = Object.keys(request.headers).join(', ');
-      console.log(`    floor picture: ${result.at.toFixed(0)} ms ${result.src} (GET ${request.url} with ${names})`);
+      console.log(
+        `    floor picture: ${result.at.toFixed(0)} ms ${result.src} (GET ${request.url} with ${names})`,
+      );
     }
     return result.at;
   } finally {
@@ -279,6 +286,7 @@ async function measure(
   url: string,
   settle: boolean,
   session: StoredSession | null,
+  trace: { name: string; lines: string[] } | null = null,
 ): Promise<LoadFigures> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -336,6 +344,7 @@ async function measure(
     byId.set(event.requestId, record);
   });
 
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as { __homeVisibleAt?: number }).__homeVisibleAt !== undefined,
@@ -357,6 +366,12 @@ async function measure(
     const w = window as unknown as { __cardPictureAt?: number; __cardPictureSrc?: string };
     return { at: w.__cardPictureAt ?? -1, src: w.__cardPictureSrc ?? '' };
   });
+  if (trace) {
+    const buffer = await browser.stopTracing();
+    const keep = process.env.BENCH_TRACE_DIR;
+    if (keep) writeFileSync(path.join(keep, `${trace.name}.json`), buffer);
+    trace.lines.push(...describeStartupTrace(buffer, card.at));
+  }
   const timings = await page.evaluate(() => {
     const w = window as unknown as { __homeVisibleAt: number; __lcp: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -500,6 +515,7 @@ async function benchDir(browser: Browser, dir: string): Promise<DirFigures> {
     const origin = `http://localhost:${APP_PORT}`;
     const byScreen = new Map<string, LoadFigures[]>();
     const floorsByScreen = new Map<string, number[]>();
+    const traces = new Map<string, string[]>();
     for (const screen of firstScreens()) {
       const session = async () => (screen.signedIn ? await issueSession(SIGNED_IN_USER) : null);
       const load = async () => measure(browser, dir, `${origin}${screen.route}`, true, await session());
@@ -519,6 +535,12 @@ async function benchDir(browser: Browser, dir: string): Promise<DirFigures> {
       }
       byScreen.set(screen.label, runs);
       if (captured) floorsByScreen.set(screen.label, floors);
+      if (process.env.BENCH_TRACE && captured) {
+        const name = `${path.basename(dir)}${screen.route.replaceAll('/', '_')}${screen.signedIn ? '_signed_in' : ''}`;
+        const trace = { name, lines: [] as string[] };
+        await measure(browser, dir, `${origin}${screen.route}`, true, await session(), trace);
+        traces.set(screen.label, trace.lines);
+      }
     }
     const runs = byScreen.get('/') ?? [];
     const sizes = chunkSizes(dir);
@@ -573,6 +595,7 @@ async function benchDir(browser: Browser, dir: string): Promise<DirFigures> {
         `    ${label.padEnd(18)} ${card}largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
           ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
       );
+      for (const line of traces.get(label) ?? []) console.log(`    ${line}`);
     }
     console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
     for (const [label, at] of Object.entries(figures.cardPictureMs)) {
