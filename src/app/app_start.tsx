@@ -1,19 +1,16 @@
-// First, so that the stored session is read while the entry's other modules load and run.
-import './app/startup_session';
 import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app_root';
-import { AppRouter } from './app/app_router';
-import { startupSessionController } from './app/startup_session';
-import { installTestHooks } from './app/test_hooks';
-import { afterFramePainted } from './common/after_frame_painted';
-import { AppShellTabX } from './common/constants/app_shell_layout';
-import { firstContentGate } from './common/first_content';
-import { PageErrorBoundary } from './common/widgets/page_error_boundary';
-import { AppConfig } from './config/app_config';
-import { reopenAppHome } from './platform/app_reload';
-import { AppAppearanceController } from './theme/app_appearance_controller';
-import './app/base.css';
+import { afterFramePainted } from '../common/after_frame_painted';
+import { AppShellTabX } from '../common/constants/app_shell_layout';
+import { firstContentGate } from '../common/first_content';
+import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
+import { AppConfig } from '../config/app_config';
+import { reopenAppHome } from '../platform/app_reload';
+import { AppAppearanceController } from '../theme/app_appearance_controller';
+import { AppRoot } from './app_root';
+import { AppRouter } from './app_router';
+import { startupSessionController } from './startup_session';
+import { installTestHooks } from './test_hooks';
 
 const FIRST_PAGES_WAIT_MS = 250;
 
@@ -25,10 +22,10 @@ function logCaughtRenderError(error: unknown, info: ErrorInfo): void {
 }
 
 /**
- * Starts the app. The page is laid out edge to edge by its viewport (viewport-fit=cover); the
+ * Draws the app. The page is laid out edge to edge by its viewport (viewport-fit=cover); the
  * browser keeps the decoded-image cache itself, so there are no cache limits to set here.
  */
-function main(): void {
+export function startApp(): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
   const appearanceController = new AppAppearanceController();
@@ -50,7 +47,7 @@ function main(): void {
     afterFramePainted(() => {
       void appearanceController.hydrate().catch(() => {});
       // The failure texts are not drawn in the first frame but should be there before a failure is.
-      void import('./services/session_error_messages').catch(() => {});
+      void import('../services/session_error_messages').catch(() => {});
     });
   };
   // The first pages' chunks are already on their way (module preloads); drawing once they are here
@@ -65,5 +62,3 @@ function main(): void {
   void AppRouter.preloadInitialPages(location).then(renderOnce);
   setTimeout(renderOnce, FIRST_PAGES_WAIT_MS);
 }
-
-main();
