@@ -2,7 +2,7 @@ import { parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
+import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard_mark_key';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences, tabPreferences } from '../platform/preferences';
