@@ -14,7 +14,7 @@ export default defineConfig({
     react(),
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
-    firstFramePreload(['src/app/app_start.tsx', 'src/modules/shell/app_shell_page/app_shell_page.tsx']),
+    firstFramePreload(['src/modules/shell/app_shell_page/app_shell_page.tsx']),
   ],
   build: {
     target: 'es2022',

@@ -1,5 +1,6 @@
 // Cold start of the production build: headless Chromium at 4× CPU throttle on a 390×844 screen, the
-// build served as plain files by the stand-in, median of five loads, each in a fresh context.
+// build served as plain files by the stand-in, median of five loads, each in a fresh context. With
+// other builds (--dir), the builds take turns round by round, so that all see the same load.
 // Besides the shell's frame it times the first screen of "/", "/square" and "/messages": the largest
 // paint once the screen has settled, when the first API request leaves and how many waves of
 // chunks load one after another before it. "/" and "/square" are loaded signed out and signed in,
@@ -15,6 +16,7 @@
 //                                         thread's long tasks between the first read's reply and the
 //                                         first card picture (BENCH_TRACE_DIR=D keeps the traces)
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -165,15 +167,35 @@ interface StoredSession {
   userId: string;
 }
 
+/**
+ * A POST to the stand-in's control surface, on a connection of its own: each build gets a fresh
+ * stand-in on the same port, and a kept-alive connection to the one before would fail.
+ */
+function control(pathname: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const req = httpRequest(
+      `${API_ORIGIN}${pathname}`,
+      { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 /** Tokens the stand-in issues for a seeded user, as a sign-in would get them. */
 async function issueSession(username: string): Promise<StoredSession> {
-  const reply = await fetch(`${API_ORIGIN}/__control/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username }),
-  });
-  if (!reply.ok) throw new Error(`session for ${username} failed: ${reply.status}`);
-  const data = ((await reply.json()) as { data: Record<string, unknown> }).data;
+  const reply = await control('/__control/session', { username });
+  if (reply.status !== 200) throw new Error(`session for ${username} failed: ${reply.status}`);
+  const data = (reply.json as { data: Record<string, unknown> }).data;
   const expiresIn = Number(data.expires_in ?? 3600);
   return {
     accessToken: String(data.access_token),
@@ -495,7 +517,20 @@ function firstScreens(): FirstScreen[] {
 
 const ratioText = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(1)}×` : '—');
 
-async function benchDir(browser: Browser, dir: string): Promise<DirFigures> {
+/** What one build's loads gathered: per first screen, its loads and its floor's. */
+interface DirLoads {
+  dir: string;
+  byScreen: Map<string, LoadFigures[]>;
+  floors: Map<string, number[]>;
+  /** The app's first read per screen, as the warm-up load sent it, for the floor to send again. */
+  requests: Map<string, FloorRequest>;
+  traces: Map<string, string[]>;
+}
+
+const ORIGIN = `http://localhost:${APP_PORT}`;
+
+/** Serves one build (and the floor page) with a fresh stand-in for the work, then stops both. */
+async function withBuild<T>(dir: string, work: () => Promise<T>): Promise<T> {
   const server = await startDevServer({
     testMode: true,
     apiPort: 8080,
@@ -507,109 +542,167 @@ async function benchDir(browser: Browser, dir: string): Promise<DirFigures> {
   });
   try {
     // No update prompt or announcement over the first screen.
-    await fetch(`${API_ORIGIN}/__control/releases`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
-    const origin = `http://localhost:${APP_PORT}`;
-    const byScreen = new Map<string, LoadFigures[]>();
-    const floorsByScreen = new Map<string, number[]>();
-    const traces = new Map<string, string[]>();
-    for (const screen of firstScreens()) {
-      const session = async () => (screen.signedIn ? await issueSession(SIGNED_IN_USER) : null);
-      const load = async () => measure(browser, dir, `${origin}${screen.route}`, true, await session());
-      // The first load warms the server and the browser's own start-up, not the page; the floor
-      // sends the read it made.
-      const warm = await load();
-      const captured = CARD_ROUTES.has(screen.route) ? warm.firstApiRequest : null;
-      const floor = async (request: FloorRequest) =>
-        measureFloor(browser, origin, floorRequestFor(request, (await session())?.accessToken ?? null));
-      if (captured) await floor(captured);
-      const runs: LoadFigures[] = [];
-      const floors: number[] = [];
-      // Side by side, so that both see the same load of the machine.
-      for (let i = 0; i < RUNS; i += 1) {
-        if (captured) floors.push(await floor(captured));
-        runs.push(await load());
-      }
-      byScreen.set(screen.label, runs);
-      if (captured) floorsByScreen.set(screen.label, floors);
-      if (process.env.BENCH_TRACE && captured) {
-        const name = `${path.basename(dir)}${screen.route.replaceAll('/', '_')}${screen.signedIn ? '_signed_in' : ''}`;
-        const trace = { name, lines: [] as string[] };
-        await measure(browser, dir, `${origin}${screen.route}`, true, await session(), trace);
-        traces.set(screen.label, trace.lines);
-      }
-    }
-    const runs = byScreen.get('/') ?? [];
-    const sizes = chunkSizes(dir);
-    const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
-    const each = (list: LoadFigures[], k: keyof LoadFigures) =>
-      list.map((r) => Number(r[k]).toFixed(0)).join(', ');
-    console.log(`\n${path.relative(root, dir) || dir}`);
-    console.log(
-      `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
-    );
-    console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
-    console.log(
-      `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
-    );
-    console.log(`  request chain      ${pick(runs, 'depth')} deep`);
-    console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
-    console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
-    console.log(
-      '  first screen       first card picture (its floor, the ratio) · largest paint · first API request (waves of chunks before it)',
-    );
-    const figures: DirFigures = {
-      homeVisibleMs: pick(runs, 'homeVisibleMs'),
-      lcpMs: {},
-      cardPictureMs: {},
-      floorMs: {},
-      firstApiMs: {},
-      wavesBeforeApi: {},
-    };
-    for (const [label, list] of byScreen) {
-      const lcp = pick(list, 'lcpMs');
-      figures.lcpMs[label] = lcp;
-      const api = pick(list, 'firstApiMs');
-      figures.firstApiMs[label] = api;
-      figures.wavesBeforeApi[label] = pick(list, 'wavesBeforeApi');
-      const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
-      const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
-      let card = '';
-      if (CARD_ROUTES.has(label.split(' ')[0] ?? '')) {
-        // A load that showed no card picture counts as slower than every other.
-        const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
-        const at = median(times);
-        figures.cardPictureMs[label] = at;
-        const floors = floorsByScreen.get(label) ?? [];
-        const floor = floors.length > 0 ? median(floors) : Number.NaN;
-        figures.floorMs[label] = floor;
-        const mark = at <= CARD_PICTURE_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
-        card =
-          `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; floor ` +
-          `${floor.toFixed(0)} ms, runs: ${floors.map((t) => t.toFixed(0)).join(', ')}; ${ratioText(at / floor)}) · `;
-      }
-      console.log(
-        `    ${label.padEnd(18)} ${card}largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
-          ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
-      );
-      for (const line of traces.get(label) ?? []) console.log(`    ${line}`);
-    }
-    console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
-    for (const [label, at] of Object.entries(figures.cardPictureMs)) {
-      const floor = figures.floorMs[label] ?? Number.NaN;
-      const ratio = at / floor;
-      const mark = ratio <= FLOOR_RATIO_TARGET ? 'met' : 'not met';
-      console.log(
-        `    ${label.padEnd(18)} ${ratioText(ratio)} (${at.toFixed(0)} ms / ${floor.toFixed(0)} ms) ${mark}`,
-      );
-    }
-    return figures;
+    await control('/__control/releases', { online: false });
+    return await work();
   } finally {
     await server.close();
   }
+}
+
+const sessionFor = async (screen: FirstScreen) =>
+  screen.signedIn ? await issueSession(SIGNED_IN_USER) : null;
+
+const loadScreen = async (
+  browser: Browser,
+  dir: string,
+  screen: FirstScreen,
+  trace: DirLoads['traces'] | null = null,
+) => {
+  const record = trace
+    ? {
+        name: `${path.basename(dir)}${screen.route.replaceAll('/', '_')}${screen.signedIn ? '_signed_in' : ''}`,
+        lines: [] as string[],
+      }
+    : null;
+  const figures = await measure(
+    browser,
+    dir,
+    `${ORIGIN}${screen.route}`,
+    true,
+    await sessionFor(screen),
+    record,
+  );
+  if (trace && record) trace.set(screen.label, record.lines);
+  return figures;
+};
+
+const loadFloor = async (browser: Browser, screen: FirstScreen, request: FloorRequest) =>
+  measureFloor(browser, ORIGIN, floorRequestFor(request, (await sessionFor(screen))?.accessToken ?? null));
+
+/**
+ * Every build's loads, round by round: each round loads every first screen of every build once
+ * (each with its floor just before it), the builds' order turning each round, so that all of them
+ * and their floors see the same load of the machine.
+ */
+async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<DirLoads[]> {
+  const all: DirLoads[] = dirs.map((dir) => ({
+    dir,
+    byScreen: new Map(),
+    floors: new Map(),
+    requests: new Map(),
+    traces: new Map(),
+  }));
+  const screens = firstScreens();
+  // The first load warms the server and the browser's own start-up, not the page; the floor
+  // sends the read it made.
+  for (const build of all) {
+    await withBuild(build.dir, async () => {
+      for (const screen of screens) {
+        const warm = await loadScreen(browser, build.dir, screen);
+        if (!CARD_ROUTES.has(screen.route) || !warm.firstApiRequest) continue;
+        build.requests.set(screen.label, warm.firstApiRequest);
+        await loadFloor(browser, screen, warm.firstApiRequest);
+      }
+    });
+  }
+  for (let round = 0; round < RUNS; round += 1) {
+    const order = round % 2 === 0 ? all : [...all].reverse();
+    for (const build of order) {
+      await withBuild(build.dir, async () => {
+        for (const screen of screens) {
+          const request = build.requests.get(screen.label);
+          if (request) {
+            const floors = build.floors.get(screen.label) ?? [];
+            floors.push(await loadFloor(browser, screen, request));
+            build.floors.set(screen.label, floors);
+          }
+          const runs = build.byScreen.get(screen.label) ?? [];
+          runs.push(await loadScreen(browser, build.dir, screen));
+          build.byScreen.set(screen.label, runs);
+        }
+      });
+    }
+  }
+  if (process.env.BENCH_TRACE) {
+    for (const build of all) {
+      await withBuild(build.dir, async () => {
+        for (const screen of screens) {
+          if (build.requests.has(screen.label)) await loadScreen(browser, build.dir, screen, build.traces);
+        }
+      });
+    }
+  }
+  return all;
+}
+
+/** Prints one build's figures. */
+function reportBuild(build: DirLoads): DirFigures {
+  const { dir, byScreen } = build;
+  const runs = byScreen.get('/') ?? [];
+  const sizes = chunkSizes(dir);
+  const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
+  const each = (list: LoadFigures[], k: keyof LoadFigures) =>
+    list.map((r) => Number(r[k]).toFixed(0)).join(', ');
+  console.log(`\n${path.relative(root, dir) || dir}`);
+  console.log(
+    `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
+  );
+  console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
+  console.log(
+    `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
+  );
+  console.log(`  request chain      ${pick(runs, 'depth')} deep`);
+  console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
+  console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
+  console.log(
+    '  first screen       first card picture (its floor, the ratio) · "首页" visible · largest paint · first API request (waves of chunks before it)',
+  );
+  const figures: DirFigures = {
+    homeVisibleMs: pick(runs, 'homeVisibleMs'),
+    lcpMs: {},
+    cardPictureMs: {},
+    floorMs: {},
+    firstApiMs: {},
+    wavesBeforeApi: {},
+  };
+  for (const [label, list] of byScreen) {
+    const lcp = pick(list, 'lcpMs');
+    figures.lcpMs[label] = lcp;
+    const api = pick(list, 'firstApiMs');
+    figures.firstApiMs[label] = api;
+    figures.wavesBeforeApi[label] = pick(list, 'wavesBeforeApi');
+    const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
+    const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
+    let card = '';
+    if (CARD_ROUTES.has(label.split(' ')[0] ?? '')) {
+      // A load that showed no card picture counts as slower than every other.
+      const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
+      const at = median(times);
+      figures.cardPictureMs[label] = at;
+      const floors = build.floors.get(label) ?? [];
+      const floor = floors.length > 0 ? median(floors) : Number.NaN;
+      figures.floorMs[label] = floor;
+      const mark = at <= CARD_PICTURE_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
+      card =
+        `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; floor ` +
+        `${floor.toFixed(0)} ms, runs: ${floors.map((t) => t.toFixed(0)).join(', ')}; ${ratioText(at / floor)}) · `;
+    }
+    console.log(
+      `    ${label.padEnd(18)} ${card}"首页" ${pick(list, 'homeVisibleMs').toFixed(0)} ms · largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
+        ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
+    );
+    for (const line of build.traces.get(label) ?? []) console.log(`    ${line}`);
+  }
+  console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
+  for (const [label, at] of Object.entries(figures.cardPictureMs)) {
+    const floor = figures.floorMs[label] ?? Number.NaN;
+    const ratio = at / floor;
+    const mark = ratio <= FLOOR_RATIO_TARGET ? 'met' : 'not met';
+    console.log(
+      `    ${label.padEnd(18)} ${ratioText(ratio)} (${at.toFixed(0)} ms / ${floor.toFixed(0)} ms) ${mark}`,
+    );
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -621,9 +714,12 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const figures: [string, DirFigures][] = [];
-    for (const dir of values.dir ?? []) figures.push([dir, await benchDir(browser, path.resolve(dir))]);
-    figures.push(['dist', await benchDir(browser, dist)]);
+    const dirs = [...(values.dir ?? []).map((dir) => path.resolve(dir)), dist];
+    const loads = await benchBuilds(browser, dirs);
+    const figures: [string, DirFigures][] = loads.map((build, i) => [
+      i === loads.length - 1 ? 'dist' : (values.dir?.[i] ?? build.dir),
+      reportBuild(build),
+    ]);
     if (figures.length > 1) {
       const now = figures[figures.length - 1]![1];
       for (const [dir, then] of figures.slice(0, -1)) {

@@ -1,17 +1,78 @@
-// The entry holds little besides the session restore and the start route's first read, so that
-// they begin before the app's own script runs; that script's chunk is preloaded beside this one.
-import { startRouteReadSent } from './app/startup_session';
+// First, so that the stored session is read while the entry's other modules load and run.
+
+import { type ErrorInfo, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/app_root';
+import { AppRouter } from './app/app_router';
+import { startRouteReadSent, startupSessionController } from './app/startup_session';
+import { installTestHooks } from './app/test_hooks';
+import { afterFramePainted } from './common/after_frame_painted';
+import { AppShellTabX } from './common/constants/app_shell_layout';
+import { firstContentGate } from './common/first_content';
+import { PageErrorBoundary } from './common/widgets/page_error_boundary';
+import { AppConfig } from './config/app_config';
+import { reopenAppHome } from './platform/app_reload';
+import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
+const FIRST_PAGES_WAIT_MS = 250;
 /**
- * Signed in, the first read waits for the stored tokens, whose reads would queue behind the app's
- * script and its first frame: the app starts once the read has left, or after this at most.
+ * Signed in, the start route's first read waits for the stored tokens, whose reads would queue
+ * behind the first frame's long task: that frame is drawn once the read has left, or after this.
  */
 const START_READ_WAIT_MS = 150;
 
-void Promise.race([
-  startRouteReadSent,
-  new Promise<void>((resolve) => setTimeout(resolve, START_READ_WAIT_MS)),
-])
-  .then(() => import('./app/app_start'))
-  .then(({ startApp }) => startApp());
+/** A render error a boundary caught: shown as its panel, and in development logged for the developer. */
+function logCaughtRenderError(error: unknown, info: ErrorInfo): void {
+  if (import.meta.env.DEV || AppConfig.instance.currentEnvironment === 'development') {
+    console.error(error, info.componentStack ?? '');
+  }
+}
+
+/**
+ * Starts the app. The page is laid out edge to edge by its viewport (viewport-fit=cover); the
+ * browser keeps the decoded-image cache itself, so there are no cache limits to set here.
+ */
+function main(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
+  const appearanceController = new AppAppearanceController();
+  const sessionController = startupSessionController;
+  // Only the browser tests' build keeps this; every other build drops the branch and the module.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks(sessionController);
+  const location = window.location.pathname + window.location.search;
+  // Home and the square say when their first cards are drawn; what is not on screen waits for that.
+  const startTab = AppShellTabX.fromRouteName(location);
+  if (startTab === 'home' || startTab === 'square') firstContentGate().expect();
+  const render = (): void => {
+    createRoot(rootElement, { onCaughtError: logCaughtRenderError }).render(
+      <StrictMode>
+        <PageErrorBoundary fullScreen onBack={reopenAppHome} backLabel="回到首页">
+          <AppRoot appearanceController={appearanceController} sessionController={sessionController} />
+        </PageErrorBoundary>
+      </StrictMode>,
+    );
+    afterFramePainted(() => {
+      void appearanceController.hydrate().catch(() => {});
+      // The failure texts are not drawn in the first frame but should be there before a failure is.
+      void import('./services/session_error_messages').catch(() => {});
+    });
+  };
+  // The first pages' chunks are already on their way (module preloads); drawing once they are here
+  // avoids a first frame without them and a second one shortly after. A slow chunk waits no longer
+  // than a moment: the launch scene then plays over an empty frame until it arrives.
+  let rendered = false;
+  const renderOnce = (): void => {
+    if (rendered) return;
+    rendered = true;
+    render();
+  };
+  const readSent = Promise.race([
+    startRouteReadSent,
+    new Promise<void>((resolve) => setTimeout(resolve, START_READ_WAIT_MS)),
+  ]);
+  void Promise.all([AppRouter.preloadInitialPages(location), readSent]).then(renderOnce);
+  setTimeout(renderOnce, FIRST_PAGES_WAIT_MS);
+}
+
+main();

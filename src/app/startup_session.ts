@@ -2,8 +2,8 @@ import { prepareDefaultSecureStorage } from '../platform/secure_storage';
 import { AppSessionController } from '../services/app_session_controller';
 import { sharedStartRouteData } from '../services/start_route_data';
 
-// The entry's first import: the stored session is read from here on, before the app's own script
-// runs, and not behind the first frame's work.
+// The entry's first import: the stored session is read from here on, while the entry's other
+// modules still load and run, and not behind the first frame's work.
 prepareDefaultSecureStorage();
 
 /** The process's session controller: it restores the stored session and starts the device heartbeat. */
