@@ -49,7 +49,7 @@ describe('first characters', () => {
     expect([capGraphemes('🦊狐狸', 2), graphemeCount('🦊狐狸')]).toEqual(['🦊狐', 3]);
   });
 
-  it('builds no segmenter for a name that starts with two letters standing alone, and one otherwise', async () => {
+  it('builds no segmenter for no name or one that starts with two letters standing alone, and one otherwise', async () => {
     const built: string[] = [];
     const Real = Intl.Segmenter;
     class CountingSegmenter extends Real {
@@ -65,6 +65,7 @@ describe('first characters', () => {
       ['lanwei_demo', 'l'],
       ['한글', '한'],
       ['Z', 'Z'],
+      ['', ''],
     ];
     for (const [name, first] of alone) expect([name, firstGrapheme(name)]).toEqual([name, first]);
     expect(built).toEqual([]);

@@ -30,13 +30,10 @@ function standsAlone(code: number): boolean {
 
 /** The first grapheme of the text as given; empty for an empty text. */
 export function firstGrapheme(text: string): string {
-  // Most names start so: they need no segmenter, whose first use loads the break rules (a long
-  // task on a slow phone, in the frame that draws the first cards' avatars).
-  if (
-    text.length > 0 &&
-    standsAlone(text.charCodeAt(0)) &&
-    (text.length === 1 || standsAlone(text.charCodeAt(1)))
-  )
+  // No name, or most names: no segmenter, whose first use loads the break rules (a long task on a
+  // slow phone, in the frame that draws the first cards' avatars).
+  if (text === '') return '';
+  if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1))))
     return text.charAt(0);
   const s = graphemeSegmenter();
   if (s) for (const part of s.segment(text)) return part.segment;
