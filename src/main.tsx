@@ -1,5 +1,5 @@
 // First, so that the stored session is read while the entry's other modules load and run.
-
+import './app/startup_session';
 import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
