@@ -1,21 +1,36 @@
 // Cold start of the production build: headless Chromium at 4× CPU throttle on a 390×844 screen, the
-// build served as plain files by the stand-in, median of five loads, each in a fresh context.
+// build served as plain files by the stand-in, median of five loads, each in a fresh context. With
+// other builds (--dir), the builds take turns round by round, so that all see the same load.
 // Besides the shell's frame it times the first screen of "/", "/square" and "/messages": the largest
 // paint once the screen has settled, when the first API request leaves and how many waves of
 // chunks load one after another before it. "/" and "/square" are loaded signed out and signed in,
 // and for them it times what the user waits for: the first card picture (an avatar or a post
-// photo) painted in the viewport.
+// photo) painted in the viewport, and the same moment on a floor page that sends the same first read
+// with no framework (bench/startup_floor.ts), loaded beside it in the same browser: each first card
+// picture is given as a ratio to its floor.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
 //   BENCH_SIGNED_IN=0                     no signed-in loads
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//   BENCH_TRACE=1                         one more load of each card screen under a trace: the main
+//                                         thread's long tasks between the first read's reply and the
+//                                         first card picture (BENCH_TRACE_DIR=D keeps the traces)
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ensureBuild, root } from './production_build';
+import {
+  FLOOR_PATH,
+  type FloorRequest,
+  floorPages,
+  floorRequestFor,
+  floorRequestScript,
+} from './startup_floor';
+import { CARD_PICTURE_MARK, describeStartupTrace, TRACE_CATEGORIES } from './startup_trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_PORT = 4175;
@@ -30,6 +45,8 @@ const SETTLED_QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 15_000;
 const CARD_PICTURE_BUDGET_MS = 1500;
 const FIRST_REQUEST_BUDGET_MS = 900;
+/** Each first card picture should come within this many times its floor. */
+const FLOOR_RATIO_TARGET = 4;
 
 interface RequestRecord {
   id: string;
@@ -39,6 +56,8 @@ interface RequestRecord {
   /** When its response had fully arrived; Infinity while it has not. */
   endMs: number;
   type: string;
+  method: string;
+  headers: Record<string, string>;
 }
 
 /** A pause between script requests this long, after one has arrived, starts another wave. */
@@ -78,6 +97,8 @@ interface LoadFigures {
   /** When the first card picture was painted in the viewport; -1 when none was within the wait. */
   cardPictureMs: number;
   cardPictureSrc: string;
+  /** That first API request as sent, for the floor to send again. */
+  firstApiRequest: FloorRequest | null;
 }
 
 function gzipOf(dir: string, file: string): number {
@@ -130,6 +151,7 @@ const probe = `(() => {
       if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
       if (img.checkVisibility && !img.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       window.__cardPictureAt = performance.now();
+      performance.mark('${CARD_PICTURE_MARK}');
       window.__cardPictureSrc = src.slice(0, 80) + ' ' + Math.round(box.width) + 'x' + Math.round(box.height);
       return;
     }
@@ -145,15 +167,35 @@ interface StoredSession {
   userId: string;
 }
 
+/**
+ * A POST to the stand-in's control surface, on a connection of its own: each build gets a fresh
+ * stand-in on the same port, and a kept-alive connection to the one before would fail.
+ */
+function control(pathname: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const req = httpRequest(
+      `${API_ORIGIN}${pathname}`,
+      { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 /** Tokens the stand-in issues for a seeded user, as a sign-in would get them. */
 async function issueSession(username: string): Promise<StoredSession> {
-  const reply = await fetch(`${API_ORIGIN}/__control/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username }),
-  });
-  if (!reply.ok) throw new Error(`session for ${username} failed: ${reply.status}`);
-  const data = ((await reply.json()) as { data: Record<string, unknown> }).data;
+  const reply = await control('/__control/session', { username });
+  if (reply.status !== 200) throw new Error(`session for ${username} failed: ${reply.status}`);
+  const data = (reply.json as { data: Record<string, unknown> }).data;
   const expiresIn = Number(data.expires_in ?? 3600);
   return {
     accessToken: String(data.access_token),
@@ -205,14 +247,11 @@ async function storeSession(page: Page, origin: string, session: StoredSession):
   await page.unroute(blank);
 }
 
-async function measure(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  dir: string,
-  url: string,
-  settle: boolean,
-  session: StoredSession | null,
-): Promise<LoadFigures> {
-  const context = await browser.newContext({
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/** A fresh phone context, the same for the app and its floor. */
+function phoneContext(browser: Browser) {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -220,6 +259,58 @@ async function measure(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+}
+
+const FLOOR_WAIT_MS = 30_000;
+
+/** One cold load of the floor page: when it painted the first picture of the app's first read. */
+async function measureFloor(browser: Browser, origin: string, request: FloorRequest): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript(floorRequestScript(request));
+    await page.addInitScript(probe);
+    await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __cardPictureAt?: number; __floorError?: string };
+        return w.__cardPictureAt !== undefined || w.__floorError !== undefined;
+      },
+      null,
+      { timeout: FLOOR_WAIT_MS, polling: 50 },
+    );
+    const result = await page.evaluate(() => {
+      const w = window as unknown as {
+        __cardPictureAt?: number;
+        __floorError?: string;
+        __cardPictureSrc?: string;
+      };
+      return { at: w.__cardPictureAt ?? -1, error: w.__floorError ?? '', src: w.__cardPictureSrc ?? '' };
+    });
+    if (result.error) throw new Error(`floor page: ${result.error}`);
+    if (process.env.BENCH_DEBUG) {
+      const names = Object.keys(request.headers).join(', ');
+      console.log(
+        `    floor picture: ${result.at.toFixed(0)} ms ${result.src} (GET ${request.url} with ${names})`,
+      );
+    }
+    return result.at;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(
+  browser: Browser,
+  dir: string,
+  url: string,
+  settle: boolean,
+  session: StoredSession | null,
+  trace: { name: string; lines: string[] } | null = null,
+): Promise<LoadFigures> {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (session) await storeSession(page, new URL(url).origin, session);
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -268,11 +359,14 @@ async function measure(
       startMs: event.timestamp * 1000 - t0,
       endMs: Number.POSITIVE_INFINITY,
       type: event.type ?? '',
+      method: event.request.method,
+      headers: event.request.headers as Record<string, string>,
     };
     records.push(record);
     byId.set(event.requestId, record);
   });
 
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as { __homeVisibleAt?: number }).__homeVisibleAt !== undefined,
@@ -294,6 +388,12 @@ async function measure(
     const w = window as unknown as { __cardPictureAt?: number; __cardPictureSrc?: string };
     return { at: w.__cardPictureAt ?? -1, src: w.__cardPictureSrc ?? '' };
   });
+  if (trace) {
+    const buffer = await browser.stopTracing();
+    const keep = process.env.BENCH_TRACE_DIR;
+    if (keep) writeFileSync(path.join(keep, `${trace.name}.json`), buffer);
+    trace.lines.push(...describeStartupTrace(buffer, card.at));
+  }
   const timings = await page.evaluate(() => {
     const w = window as unknown as { __homeVisibleAt: number; __lcp: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
@@ -356,6 +456,9 @@ async function measure(
     wavesBeforeApi: firstApi ? scriptWaves(records, firstApi.startMs) : -1,
     cardPictureMs: card.at,
     cardPictureSrc: card.src,
+    firstApiRequest: firstApi
+      ? { method: firstApi.method, url: firstApi.url, headers: firstApi.headers }
+      : null,
   };
 }
 
@@ -391,6 +494,9 @@ interface DirFigures {
   homeVisibleMs: number;
   lcpMs: Record<string, number>;
   cardPictureMs: Record<string, number>;
+  floorMs: Record<string, number>;
+  firstApiMs: Record<string, number>;
+  wavesBeforeApi: Record<string, number>;
 }
 
 /** A first screen loaded in the bench: its route, signed out or in. */
@@ -409,10 +515,22 @@ function firstScreens(): FirstScreen[] {
   ]);
 }
 
-async function benchDir(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  dir: string,
-): Promise<DirFigures> {
+const ratioText = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(1)}×` : '—');
+
+/** What one build's loads gathered: per first screen, its loads and its floor's. */
+interface DirLoads {
+  dir: string;
+  byScreen: Map<string, LoadFigures[]>;
+  floors: Map<string, number[]>;
+  /** The app's first read per screen, as the warm-up load sent it, for the floor to send again. */
+  requests: Map<string, FloorRequest>;
+  traces: Map<string, string[]>;
+}
+
+const ORIGIN = `http://localhost:${APP_PORT}`;
+
+/** Serves one build (and the floor page) with a fresh stand-in for the work, then stops both. */
+async function withBuild<T>(dir: string, work: () => Promise<T>): Promise<T> {
   const server = await startDevServer({
     testMode: true,
     apiPort: 8080,
@@ -420,76 +538,171 @@ async function benchDir(
     webPort: 18081,
     appDir: dir,
     appPort: APP_PORT,
+    appPages: floorPages,
   });
   try {
     // No update prompt or announcement over the first screen.
-    await fetch(`${API_ORIGIN}/__control/releases`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ online: false }),
-    });
-    const origin = `http://localhost:${APP_PORT}`;
-    const byScreen = new Map<string, LoadFigures[]>();
-    for (const screen of firstScreens()) {
-      const load = async () =>
-        measure(
-          browser,
-          dir,
-          `${origin}${screen.route}`,
-          true,
-          screen.signedIn ? await issueSession(SIGNED_IN_USER) : null,
-        );
-      // The first load warms the server and the browser's own start-up, not the page.
-      await load();
-      const runs: LoadFigures[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await load());
-      byScreen.set(screen.label, runs);
-    }
-    const runs = byScreen.get('/') ?? [];
-    const sizes = chunkSizes(dir);
-    const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
-    const each = (list: LoadFigures[], k: keyof LoadFigures) =>
-      list.map((r) => Number(r[k]).toFixed(0)).join(', ');
-    console.log(`\n${path.relative(root, dir) || dir}`);
-    console.log(
-      `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
-    );
-    console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
-    console.log(
-      `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
-    );
-    console.log(`  request chain      ${pick(runs, 'depth')} deep`);
-    console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
-    console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
-    console.log(
-      '  first screen       first card picture · largest paint · first API request (waves of chunks before it)',
-    );
-    const lcpMs: Record<string, number> = {};
-    const cardPictureMs: Record<string, number> = {};
-    for (const [label, list] of byScreen) {
-      const lcp = pick(list, 'lcpMs');
-      lcpMs[label] = lcp;
-      const api = pick(list, 'firstApiMs');
-      const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
-      const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
-      let card = '';
-      if (CARD_ROUTES.has(label.split(' ')[0] ?? '')) {
-        // A load that showed no card picture counts as slower than every other.
-        const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
-        const at = median(times);
-        cardPictureMs[label] = at;
-        const mark = at <= CARD_PICTURE_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
-        card = `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}) · `;
-      }
-      console.log(
-        `    ${label.padEnd(18)} ${card}largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
-          ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
-      );
-    }
-    return { homeVisibleMs: pick(runs, 'homeVisibleMs'), lcpMs, cardPictureMs };
+    await control('/__control/releases', { online: false });
+    return await work();
   } finally {
     await server.close();
   }
+}
+
+const sessionFor = async (screen: FirstScreen) =>
+  screen.signedIn ? await issueSession(SIGNED_IN_USER) : null;
+
+const loadScreen = async (
+  browser: Browser,
+  dir: string,
+  screen: FirstScreen,
+  trace: DirLoads['traces'] | null = null,
+) => {
+  const record = trace
+    ? {
+        name: `${path.basename(dir)}${screen.route.replaceAll('/', '_')}${screen.signedIn ? '_signed_in' : ''}`,
+        lines: [] as string[],
+      }
+    : null;
+  const figures = await measure(
+    browser,
+    dir,
+    `${ORIGIN}${screen.route}`,
+    true,
+    await sessionFor(screen),
+    record,
+  );
+  if (trace && record) trace.set(screen.label, record.lines);
+  return figures;
+};
+
+const loadFloor = async (browser: Browser, screen: FirstScreen, request: FloorRequest) =>
+  measureFloor(browser, ORIGIN, floorRequestFor(request, (await sessionFor(screen))?.accessToken ?? null));
+
+/**
+ * Every build's loads, round by round: each round loads every first screen of every build once
+ * (each with its floor just before it), the builds' order turning each round, so that all of them
+ * and their floors see the same load of the machine.
+ */
+async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<DirLoads[]> {
+  const all: DirLoads[] = dirs.map((dir) => ({
+    dir,
+    byScreen: new Map(),
+    floors: new Map(),
+    requests: new Map(),
+    traces: new Map(),
+  }));
+  const screens = firstScreens();
+  // The first load warms the server and the browser's own start-up, not the page; the floor
+  // sends the read it made.
+  for (const build of all) {
+    await withBuild(build.dir, async () => {
+      for (const screen of screens) {
+        const warm = await loadScreen(browser, build.dir, screen);
+        if (!CARD_ROUTES.has(screen.route) || !warm.firstApiRequest) continue;
+        build.requests.set(screen.label, warm.firstApiRequest);
+        await loadFloor(browser, screen, warm.firstApiRequest);
+      }
+    });
+  }
+  for (let round = 0; round < RUNS; round += 1) {
+    const order = round % 2 === 0 ? all : [...all].reverse();
+    for (const build of order) {
+      await withBuild(build.dir, async () => {
+        for (const screen of screens) {
+          const request = build.requests.get(screen.label);
+          if (request) {
+            const floors = build.floors.get(screen.label) ?? [];
+            floors.push(await loadFloor(browser, screen, request));
+            build.floors.set(screen.label, floors);
+          }
+          const runs = build.byScreen.get(screen.label) ?? [];
+          runs.push(await loadScreen(browser, build.dir, screen));
+          build.byScreen.set(screen.label, runs);
+        }
+      });
+    }
+  }
+  if (process.env.BENCH_TRACE) {
+    for (const build of all) {
+      await withBuild(build.dir, async () => {
+        for (const screen of screens) {
+          if (build.requests.has(screen.label)) await loadScreen(browser, build.dir, screen, build.traces);
+        }
+      });
+    }
+  }
+  return all;
+}
+
+/** Prints one build's figures. */
+function reportBuild(build: DirLoads): DirFigures {
+  const { dir, byScreen } = build;
+  const runs = byScreen.get('/') ?? [];
+  const sizes = chunkSizes(dir);
+  const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
+  const each = (list: LoadFigures[], k: keyof LoadFigures) =>
+    list.map((r) => Number(r[k]).toFixed(0)).join(', ');
+  console.log(`\n${path.relative(root, dir) || dir}`);
+  console.log(
+    `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
+  );
+  console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
+  console.log(
+    `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
+  );
+  console.log(`  request chain      ${pick(runs, 'depth')} deep`);
+  console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
+  console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
+  console.log(
+    '  first screen       first card picture (its floor, the ratio) · "首页" visible · largest paint · first API request (waves of chunks before it)',
+  );
+  const figures: DirFigures = {
+    homeVisibleMs: pick(runs, 'homeVisibleMs'),
+    lcpMs: {},
+    cardPictureMs: {},
+    floorMs: {},
+    firstApiMs: {},
+    wavesBeforeApi: {},
+  };
+  for (const [label, list] of byScreen) {
+    const lcp = pick(list, 'lcpMs');
+    figures.lcpMs[label] = lcp;
+    const api = pick(list, 'firstApiMs');
+    figures.firstApiMs[label] = api;
+    figures.wavesBeforeApi[label] = pick(list, 'wavesBeforeApi');
+    const paths = [...new Set(list.map((r) => r.firstApiPath))].join(', ');
+    const apiMark = api <= FIRST_REQUEST_BUDGET_MS ? ' (within 900)' : ' (over 900)';
+    let card = '';
+    if (CARD_ROUTES.has(label.split(' ')[0] ?? '')) {
+      // A load that showed no card picture counts as slower than every other.
+      const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
+      const at = median(times);
+      figures.cardPictureMs[label] = at;
+      const floors = build.floors.get(label) ?? [];
+      const floor = floors.length > 0 ? median(floors) : Number.NaN;
+      figures.floorMs[label] = floor;
+      const mark = at <= CARD_PICTURE_BUDGET_MS ? ' (within 1500)' : ' (over 1500)';
+      card =
+        `card ${at.toFixed(0)} ms${mark} (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; floor ` +
+        `${floor.toFixed(0)} ms, runs: ${floors.map((t) => t.toFixed(0)).join(', ')}; ${ratioText(at / floor)}) · `;
+    }
+    console.log(
+      `    ${label.padEnd(18)} ${card}"首页" ${pick(list, 'homeVisibleMs').toFixed(0)} ms · largest ${lcp.toFixed(0)} ms (runs: ${each(list, 'lcpMs')})` +
+        ` · API ${api.toFixed(0)} ms${apiMark} ${paths} (${pick(list, 'wavesBeforeApi')} waves)`,
+    );
+    for (const line of build.traces.get(label) ?? []) console.log(`    ${line}`);
+  }
+  console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
+  for (const [label, at] of Object.entries(figures.cardPictureMs)) {
+    const floor = figures.floorMs[label] ?? Number.NaN;
+    const ratio = at / floor;
+    const mark = ratio <= FLOOR_RATIO_TARGET ? 'met' : 'not met';
+    console.log(
+      `    ${label.padEnd(18)} ${ratioText(ratio)} (${at.toFixed(0)} ms / ${floor.toFixed(0)} ms) ${mark}`,
+    );
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -501,16 +714,30 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const figures: [string, DirFigures][] = [];
-    for (const dir of values.dir ?? []) figures.push([dir, await benchDir(browser, path.resolve(dir))]);
-    figures.push(['dist', await benchDir(browser, dist)]);
+    const dirs = [...(values.dir ?? []).map((dir) => path.resolve(dir)), dist];
+    const loads = await benchBuilds(browser, dirs);
+    const figures: [string, DirFigures][] = loads.map((build, i) => [
+      i === loads.length - 1 ? 'dist' : (values.dir?.[i] ?? build.dir),
+      reportBuild(build),
+    ]);
     if (figures.length > 1) {
       const now = figures[figures.length - 1]![1];
       for (const [dir, then] of figures.slice(0, -1)) {
         console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
         for (const [label, at] of Object.entries(now.cardPictureMs)) {
           const ratio = at / (then.cardPictureMs[label] ?? Number.NaN);
-          console.log(`first card picture of ${label}: ${ratio.toFixed(2)}× of ${dir}`);
+          const toFloor = at / (now.floorMs[label] ?? Number.NaN);
+          const thenToFloor = (then.cardPictureMs[label] ?? Number.NaN) / (then.floorMs[label] ?? Number.NaN);
+          console.log(
+            `first card picture of ${label}: ${ratio.toFixed(2)}× of ${dir}; ` +
+              `${ratioText(toFloor)} its floor (${dir}: ${ratioText(thenToFloor)})`,
+          );
+        }
+        for (const [label, api] of Object.entries(now.firstApiMs)) {
+          console.log(
+            `first API request of ${label}: ${api.toFixed(0)} ms, ${now.wavesBeforeApi[label]} waves ` +
+              `(${dir}: ${(then.firstApiMs[label] ?? Number.NaN).toFixed(0)} ms, ${then.wavesBeforeApi[label]} waves)`,
+          );
         }
         for (const [label, lcp] of Object.entries(now.lcpMs)) {
           const ratio = lcp / (then.lcpMs[label] ?? Number.NaN);

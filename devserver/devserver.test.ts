@@ -92,7 +92,16 @@ beforeAll(async () => {
   );
   await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log("hi");');
   await writeFile(path.join(tmp, 'package.json'), '{"secret":"OUTSIDE"}');
-  server = await startDevServer({ testMode: true, apiPort: 0, wsPort: 0, appPort: 0, appDir });
+  server = await startDevServer({
+    testMode: true,
+    apiPort: 0,
+    wsPort: 0,
+    appPort: 0,
+    appDir,
+    appPages: {
+      '/__bench/page.html': { contentType: 'text/html; charset=utf-8', body: '<p>bench page</p>' },
+    },
+  });
   root = server.apiBase.replace(/\/api\/v1$/, '');
 });
 
@@ -404,6 +413,9 @@ describe('static files', () => {
       ['/assets/main.js', 200, 'text/javascript; charset=utf-8', /console\.log/],
       ['/circle/42/members', 200, 'text/html; charset=utf-8', /澜尾社区/],
       ['/assets/missing.js', 404, 'text/plain; charset=utf-8', /not found/],
+      ['/__bench/page.html', 200, 'text/html; charset=utf-8', /bench page/],
+      ['/__bench/other.html', 404, 'text/plain; charset=utf-8', /not found/],
+      ['/toString', 200, 'text/html; charset=utf-8', /澜尾社区/],
     ];
     for (const [pathname, status, type, content] of cases) {
       const res = await fetch(`${app}${pathname}`);
@@ -420,7 +432,7 @@ describe('static files', () => {
   it("sends the test build's policy on its own ports, forbids framing and sniffing, on pages and assets alike", async () => {
     const built = contentSecurityPolicy(readBuildSettings({ VITE_TEST_HOOKS: '1', ...ownPortsEnv() }));
     expect(built).toContain(`localhost:${server.apiPort}`);
-    for (const pathname of ['/', '/assets/main.js', '/assets/missing.js']) {
+    for (const pathname of ['/', '/assets/main.js', '/assets/missing.js', '/__bench/page.html']) {
       const res = await fetch(`${server.appUrl}${pathname}`);
       expect(res.headers.get('content-security-policy')).toBe(`${built}; frame-ancestors 'none'`);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');

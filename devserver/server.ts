@@ -23,6 +23,13 @@ export interface StartDevServerOptions {
   /** The public web base (convention directory); a free port when absent. */
   webPort?: number;
   host?: string;
+  /** Pages the app server answers besides the build's files, by path (a bench's own pages). */
+  appPages?: Readonly<Record<string, AppPage>>;
+}
+
+export interface AppPage {
+  contentType: string;
+  body: string;
 }
 
 export interface RunningDevServer {
@@ -143,6 +150,7 @@ interface AppServerOptions {
   headers?: () => Record<string, string>;
   /** Rewrites index.html before it is sent. */
   indexHtml?: (html: string) => string;
+  pages?: Readonly<Record<string, AppPage>>;
 }
 
 /** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
@@ -163,6 +171,14 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
   };
   app.get('*', async (c) => {
     const requested = rawPathOf(c.req.url);
+    const page =
+      options.pages && Object.hasOwn(options.pages, requested) ? options.pages[requested] : undefined;
+    if (page) {
+      return new Response(page.body, {
+        status: 200,
+        headers: { 'content-type': page.contentType, 'cache-control': 'no-cache' },
+      });
+    }
     const isIndex = requested === '/' || requested === '/index.html';
     const file = await resolveStaticFile(root, isIndex ? '/index.html' : requested);
     if (file) return isIndex ? indexResponse(file) : fileResponse(file, { 'cache-control': 'no-cache' });
@@ -213,6 +229,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
           createAppServerApp(options.appDir, {
             headers: () => appHeaders,
             indexHtml: testMode ? (html) => (listening ? testIndexHtml(html, listening) : html) : undefined,
+            pages: options.appPages,
           }).fetch,
         ),
       );

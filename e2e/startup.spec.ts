@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import {
   API,
@@ -59,6 +59,84 @@ test('a signed-in start draws the shell while the backend is slow to answer', as
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await page.screenshot({ path: 'test-results/screens/cold-start-slow-backend.png' });
+});
+
+/** Signs in with tokens of the stand-in, waits until they are stored, and gives them. */
+async function signInStored(page: Page, request: APIRequestContext): Promise<{ access_token: string }> {
+  const reply = await request.post(`${API}/__control/session`, { data: { username: 'lanwei_demo' } });
+  const tokens = ((await reply.json()) as { data: { access_token: string } }).data;
+  await page.waitForFunction(() => typeof window.__qxTestSignIn === 'function');
+  await page.evaluate((t) => window.__qxTestSignIn?.(t), tokens);
+  await waitForStoredSession(page);
+  return tokens;
+}
+
+/** Each request for the start page's first read: the bearer it carried and the status it got. */
+function watchFirstReads(page: Page, path: string): { bearer: string; status: number }[] {
+  const reads: { bearer: string; status: number }[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== path || response.request().method() !== 'GET') return;
+    const bearer = response.request().headers().authorization ?? '';
+    reads.push({ bearer: bearer.replace(/^Bearer /, ''), status: response.status() });
+  });
+  return reads;
+}
+
+const startPages = [
+  {
+    path: '/',
+    read: '/api/v1/community/home',
+    card: (page: Page) => page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' }),
+  },
+  {
+    path: '/square',
+    read: '/api/v1/community/square',
+    card: (page: Page) => page.getByText('新做的爪套', { exact: false }).first(),
+  },
+];
+
+for (const { path, read, card } of startPages) {
+  test(`a signed-in cold start on "${path}" reads its first cards once, with the stored token`, async ({
+    page,
+    request,
+  }) => {
+    await page.goto(path);
+    await waitForShell(page);
+    const tokens = await signInStored(page, request);
+    const reads = watchFirstReads(page, read);
+    await page.reload();
+    await expect(card(page)).toBeVisible();
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    expect(reads).toEqual([{ bearer: tokens.access_token, status: 200 }]);
+    await page.screenshot({
+      path: `test-results/screens/cold-start-signed-in${path.replaceAll('/', '_')}.png`,
+    });
+  });
+}
+
+test('a stored token the server refuses serves no first cards: the page reads again with the renewed one', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await waitForShell(page);
+  const tokens = await signInStored(page, request);
+  const expired = await request.post(`${API}/__control/session/expire`, {
+    data: { access_token: tokens.access_token },
+  });
+  expect(expired.ok()).toBe(true);
+  const reads = watchFirstReads(page, '/api/v1/community/home');
+  await page.reload();
+  await expect(startPages[0]!.card(page)).toBeVisible();
+  await expect.poll(() => reads.some((r) => r.status === 200)).toBe(true);
+  // Every read with the refused token was refused; the cards came with another.
+  for (const r of reads.filter((r) => r.bearer === tokens.access_token)) expect(r.status).toBe(401);
+  const served = reads.filter((r) => r.status === 200);
+  expect(served.map((r) => r.bearer !== tokens.access_token && r.bearer !== '')).toEqual([true]);
+  // Still this account's session, renewed rather than ended.
+  await expect(page.getByRole('heading', { name: /好，澜尾小狐$/ })).toBeVisible();
+  await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/screens/cold-start-refused-token.png' });
 });
 
 test('the first frame asks for the shell together with the entry, and for the home tab after it', async ({

@@ -4,7 +4,7 @@ import { type ErrorInfo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { AppRouter } from './app/app_router';
-import { startupSessionController } from './app/startup_session';
+import { startRouteReadSent, startupSessionController } from './app/startup_session';
 import { installTestHooks } from './app/test_hooks';
 import { afterFramePainted } from './common/after_frame_painted';
 import { AppShellTabX } from './common/constants/app_shell_layout';
@@ -16,6 +16,11 @@ import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
 const FIRST_PAGES_WAIT_MS = 250;
+/**
+ * Signed in, the start route's first read waits for the stored tokens, whose reads would queue
+ * behind the first frame's long task: that frame is drawn once the read has left, or after this.
+ */
+const START_READ_WAIT_MS = 150;
 
 /** A render error a boundary caught: shown as its panel, and in development logged for the developer. */
 function logCaughtRenderError(error: unknown, info: ErrorInfo): void {
@@ -62,7 +67,11 @@ function main(): void {
     rendered = true;
     render();
   };
-  void AppRouter.preloadInitialPages(location).then(renderOnce);
+  const readSent = Promise.race([
+    startRouteReadSent,
+    new Promise<void>((resolve) => setTimeout(resolve, START_READ_WAIT_MS)),
+  ]);
+  void Promise.all([AppRouter.preloadInitialPages(location), readSent]).then(renderOnce);
   setTimeout(renderOnce, FIRST_PAGES_WAIT_MS);
 }
 

@@ -48,4 +48,28 @@ describe('first characters', () => {
     const { capGraphemes, graphemeCount } = await import('./graphemes');
     expect([capGraphemes('🦊狐狸', 2), graphemeCount('🦊狐狸')]).toEqual(['🦊狐', 3]);
   });
+
+  it('builds no segmenter for no name or one that starts with two letters standing alone, and one otherwise', async () => {
+    const built: string[] = [];
+    const Real = Intl.Segmenter;
+    class CountingSegmenter extends Real {
+      constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+        super(...args);
+        built.push('segmenter');
+      }
+    }
+    vi.stubGlobal('Intl', { ...Intl, Segmenter: CountingSegmenter });
+    const { firstGrapheme } = await import('./graphemes');
+    const alone: [string, string][] = [
+      ['云朵狼', '云'],
+      ['lanwei_demo', 'l'],
+      ['한글', '한'],
+      ['Z', 'Z'],
+      ['', ''],
+    ];
+    for (const [name, first] of alone) expect([name, firstGrapheme(name)]).toEqual([name, first]);
+    expect(built).toEqual([]);
+    expect(firstGrapheme('e\u0301cole')).toBe('e\u0301');
+    expect(built).toEqual(['segmenter']);
+  });
 });

@@ -15,8 +15,26 @@ export function graphemeSegmenter(): Intl.Segmenter | null {
   return segmenter;
 }
 
+/**
+ * Printable ASCII, CJK ideographs and Hangul syllables: none joins the character before or after
+ * it into one grapheme.
+ */
+function standsAlone(code: number): boolean {
+  return (
+    (code >= 0x20 && code <= 0x7e) ||
+    (code >= 0x3400 && code <= 0x4dbf) ||
+    (code >= 0x4e00 && code <= 0x9fff) ||
+    (code >= 0xac00 && code <= 0xd7a3)
+  );
+}
+
 /** The first grapheme of the text as given; empty for an empty text. */
 export function firstGrapheme(text: string): string {
+  // No name, or most names: no segmenter, whose first use loads the break rules (a long task on a
+  // slow phone, in the frame that draws the first cards' avatars).
+  if (text === '') return '';
+  if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1))))
+    return text.charAt(0);
   const s = graphemeSegmenter();
   if (s) for (const part of s.segment(text)) return part.segment;
   return Array.from(text)[0] ?? '';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserClipboard,
-  CLIPBOARD_WRITTEN_KEY,
   CLIPBOARD_WRITTEN_LIFETIME_MS,
   ClipboardWriteError,
   MemoryClipboard,
 } from './clipboard';
+import { CLIPBOARD_WRITTEN_KEY } from './clipboard_mark_key';
 import { hmacKey, sha256Hex } from './crypto';
 import { MemoryPreferences } from './preferences';
 

@@ -1,3 +1,4 @@
+import { CLIPBOARD_WRITTEN_KEY } from './clipboard_mark_key';
 import { hmacKey, hmacSha256Hex, secureRandomBytes, toHex } from './crypto';
 import { defaultPreferences, type Preferences, tabPreferences } from './preferences';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
@@ -29,7 +30,6 @@ export const COPY_FAILED_TITLE = '复制失败';
  * hash (a short copy, an SMS code or a phone number, would be found from that in seconds), and it
  * is kept only while the clipboard card can still meet the copy; signing out removes it.
  */
-export const CLIPBOARD_WRITTEN_KEY = 'clipboard_written_by_app';
 export const CLIPBOARD_WRITTEN_LIFETIME_MS = 10 * 60_000;
 /** The install's secret for the marks, in secure storage: never beside the marks in plain text. */
 const CLIPBOARD_MARK_SECRET_KEY = 'clipboard_mark_secret_v1';

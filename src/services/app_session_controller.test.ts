@@ -3,7 +3,7 @@ import { formatLocalIso } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { MemoryTabChannelHub } from '../platform/broadcast';
-import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
+import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard_mark_key';
 import {
   FunctionTransport,
   HttpClientError,

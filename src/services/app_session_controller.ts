@@ -2,7 +2,7 @@ import { parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard';
+import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard_mark_key';
 import type { HttpUploader } from '../platform/http_upload';
 import { defaultTabLocks, type TabLocks } from '../platform/locks';
 import { defaultPreferences, type Preferences, tabPreferences } from '../platform/preferences';
@@ -680,16 +680,29 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private async readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
+    // Side by side, in one transaction of the secure store.
+    const [accessToken, refreshToken] = await Promise.all([
+      this.secureStorage.read(ACCESS_TOKEN_KEY),
+      this.secureStorage.read(REFRESH_TOKEN_KEY),
+    ]);
     return {
       tokens: {
-        accessToken: normalizedTokenValue(await this.secureStorage.read(ACCESS_TOKEN_KEY)),
-        refreshToken: normalizedTokenValue(await this.secureStorage.read(REFRESH_TOKEN_KEY)),
+        accessToken: normalizedTokenValue(accessToken),
+        refreshToken: normalizedTokenValue(refreshToken),
         accessTokenExpiresAt: parseLenientDateTime(
           await this.preferences.getString(ACCESS_TOKEN_EXPIRES_AT_KEY),
         ),
       },
       userId: await this.preferences.getString(SessionKeys.userId),
     };
+  }
+
+  /**
+   * The stored tokens as they are now, read without the lock and beside the restore: for the start
+   * route's first read, whose reply serves only a request made with the token the restore hands over.
+   */
+  async readStoredTokensUnlocked(): Promise<SessionTokens> {
+    return (await this.readStoredTokens()).tokens;
   }
 
   /** The three token values; each write waits until the session is still this one. Lock held. */

@@ -1,33 +1,48 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionTransport, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
 import { ok, scriptedApi, testConfig } from '../testing/scripted_api';
-import { ApiSessionCache } from './api_session_cache';
+import type { SessionTokens } from './api_session_cache';
 import { CommunityService } from './community_service';
 import { StartRouteData } from './start_route_data';
 
 const HOME = { code: 'OK', message: 'ok', data: { recommend_users: [], nearby_users: [], newbie_users: [] } };
 
-/** An early read over a transport whose replies the test releases by hand. */
+const storedSession = (overrides: Partial<SessionTokens> = {}): SessionTokens => ({
+  accessToken: 'tok-a',
+  refreshToken: 'refresh-a',
+  accessTokenExpiresAt: null,
+  ...overrides,
+});
+
+/**
+ * An early read over a transport whose replies the test releases by hand; signed in, the stored
+ * tokens are read once the test hands them over (`readTokens`).
+ */
 function setup(options: { location?: string; signedOut?: boolean; now?: () => number } = {}) {
-  const cache = new ApiSessionCache();
-  cache.sessionOwner = { renewAccessToken: async () => null, dropSession: async () => {} };
+  let handOver: (tokens: SessionTokens) => void = () => {};
+  const stored = new Promise<SessionTokens>((resolve) => {
+    handOver = resolve;
+  });
   const replies: ((response: HttpResponse) => void)[] = [];
   const transport = new FunctionTransport(
     (_request: HttpRequest) => new Promise<HttpResponse>((resolve) => replies.push(resolve)),
   );
   let location = options.location ?? '/';
   const data = new StartRouteData({
-    sessionCache: cache,
     transport,
     config: testConfig,
     deviceId: () => null,
     location: () => location,
     ...(options.now ? { now: options.now } : {}),
   });
-  data.start(location, { storesNoSession: async () => options.signedOut ?? false });
+  const sent = data.start(location, {
+    storesNoSession: async () => options.signedOut ?? false,
+    readStoredTokens: () => stored,
+  });
   return {
     data,
-    cache,
+    sent,
+    readTokens: (tokens: SessionTokens = storedSession()) => handOver(tokens),
     transport,
     reply: (response: HttpResponse) => replies.shift()!(response),
     moveTo: (next: string) => {
@@ -58,11 +73,11 @@ describe('the start route read', () => {
     expect((await taken)?.status).toBe(200);
   });
 
-  it('with a stored session, waits for the restore and sends its token', async () => {
-    const { data, cache, transport } = setup({ location: '/square' });
+  it('with a stored session, sends the stored token as soon as it is read, not after the restore', async () => {
+    const { data, readTokens, transport } = setup({ location: '/square' });
     await settle();
     expect(transport.requests).toHaveLength(0);
-    cache.configureSessionCache('tok-a', null, null);
+    readTokens(storedSession({ accessToken: ' tok-a ' }));
     await settle();
     const sent = new URL(transport.requests[0]!.url);
     expect(sent.pathname).toBe('/api/v1/community/square');
@@ -84,7 +99,7 @@ describe('the start route read', () => {
     ],
   ])('drops the reply for %s, so the right read later sends its own', async (_, takeWrongly) => {
     const t = setup();
-    t.cache.configureSessionCache('tok-a', null, null);
+    t.readTokens();
     await settle();
     expect(takeWrongly(t)).toBeNull();
     t.moveTo('/');
@@ -98,13 +113,52 @@ describe('the start route read', () => {
     expect(data.take('/community/home', {}, '')).not.toBeNull();
   });
 
-  it('sends nothing for a token about to be renewed, or for a route without a first read', async () => {
+  it('sends nothing for a token about to be renewed or to be had by renewal, or for a route without a first read', async () => {
     const renewing = setup();
-    renewing.cache.configureSessionCache('tok-a', new Date(Date.now() + 5_000), 'refresh');
+    renewing.readTokens(storedSession({ accessTokenExpiresAt: new Date(Date.now() + 5_000) }));
+    const refreshOnly = setup();
+    refreshOnly.readTokens(storedSession({ accessToken: null }));
     const messages = setup({ location: '/messages', signedOut: true });
     await settle();
-    expect(renewing.transport.requests).toHaveLength(0);
-    expect(messages.transport.requests).toHaveLength(0);
+    for (const t of [renewing, refreshOnly, messages]) expect(t.transport.requests).toHaveLength(0);
+  });
+
+  it('settles once the read has left, or once it is clear that none will', async () => {
+    const cases: [string, (t: ReturnType<typeof setup>) => void, number][] = [
+      ['the stored token read', (t) => t.readTokens(), 1],
+      [
+        'a stored pair that the client renews first',
+        (t) => t.readTokens(storedSession({ accessToken: '' })),
+        0,
+      ],
+    ];
+    for (const [label, act, requests] of cases) {
+      const t = setup();
+      let settled = false;
+      void t.sent.then(() => {
+        settled = true;
+      });
+      await settle();
+      expect({ label, settled }).toEqual({ label, settled: false });
+      act(t);
+      await settle();
+      expect({ label, settled, requests: t.transport.requests.length }).toEqual({
+        label,
+        settled: true,
+        requests,
+      });
+    }
+    const failing = new StartRouteData({
+      transport: new FunctionTransport(() => ok({})),
+      location: () => '/',
+    });
+    await expect(
+      failing.start('/', {
+        storesNoSession: async () => false,
+        readStoredTokens: () => Promise.reject(new Error('locked keystore')),
+      }),
+    ).resolves.toBeUndefined();
+    await expect(failing.start('/messages')).resolves.toBeUndefined();
   });
 
   it('answers none for a refused token and gives up on a reply that never comes', async () => {
@@ -177,5 +231,26 @@ describe('the community service and the early read', () => {
     t.reply(ok({ feed: [], sections: [] }));
     await page;
     expect(transport.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['hands over the same token', 'tok-a', 0, 'early'],
+    ['hands over a token another tab renewed meanwhile', 'tok-b', 1, 'own'],
+    ['finds the session refused and hands over none', null, 1, 'own'],
+  ])('when the restore %s, the page reads what its token gets', async (_, restored, ownRequests, from) => {
+    const t = setup();
+    t.readTokens(storedSession({ accessToken: 'tok-a' }));
+    await settle();
+    expect(t.transport.requests[0]!.headers?.Authorization).toBe('Bearer tok-a');
+    const own = {
+      ...HOME.data,
+      recommend: [{ profile_reference: 'own', nickname: '自己的请求' }],
+    };
+    const { api, transport } = scriptedApi(() => ok(own));
+    const community = new CommunityService({ api, startRouteData: t.data, sleep: async () => {} });
+    const overview = community.fetchHomeOverview(restored);
+    t.reply(ok({ ...HOME.data, recommend: [{ profile_reference: 'early', nickname: '早到的回复' }] }));
+    const shown = (await overview).recommend.map((card) => card.profileReference);
+    expect({ ownRequests: transport.requests.length, shown }).toEqual({ ownRequests, shown: [from] });
   });
 });

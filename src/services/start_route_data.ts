@@ -2,12 +2,14 @@ import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_la
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
 import { BrowserHistory } from '../platform/navigator_history';
-import { type ApiSessionCache, normalizedTokenValue, sharedApiSessionCache } from './api_session_cache';
+import { normalizedTokenValue, type SessionTokens } from './api_session_cache';
 import { lateDeviceIdentity } from './late_device_identity';
 
 // The first read of the start route's page, sent by the entry while the page's chunks still load.
 // The page's service takes the reply once, when it asks for the same read with the same token;
-// any other answer, or none, leaves the service to send its own request.
+// any other answer, or none, leaves the service to send its own request. Signed in, the read goes
+// with the stored token as read beside the restore: when the restore hands over another token or
+// none (another tab renewed it, the server refused the session), the reply serves nothing.
 
 /** A GET of the API: its path under the API base and its query. */
 export interface StartRouteRequest {
@@ -43,7 +45,6 @@ interface EarlyRead {
 }
 
 export interface StartRouteDataOptions {
-  sessionCache?: ApiSessionCache;
   transport?: HttpTransport;
   config?: AppConfig;
   deviceId?: () => string | null;
@@ -54,7 +55,6 @@ export interface StartRouteDataOptions {
 
 export class StartRouteData {
   private early: EarlyRead | null = null;
-  private readonly sessionCache: ApiSessionCache;
   private readonly transport: () => HttpTransport;
   private readonly config: () => AppConfig;
   private readonly deviceId: () => string | null;
@@ -62,7 +62,6 @@ export class StartRouteData {
   private readonly now: () => number;
 
   constructor(options: StartRouteDataOptions) {
-    this.sessionCache = options.sessionCache ?? sharedApiSessionCache();
     this.transport = options.transport ? () => options.transport! : defaultHttpTransport;
     this.config = options.config ? () => options.config! : () => AppConfig.instance;
     this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
@@ -71,26 +70,33 @@ export class StartRouteData {
   }
 
   /**
-   * Sends the start route's first read: at once without a token when the device keeps no session
-   * (the restore would take too long behind the first frame), else once the restore has handed the
-   * stored tokens over. Without a session owner nothing hands them over, and nothing is sent.
+   * Sends the start route's first read: at once without a token when the device keeps no session,
+   * else with the stored token, read beside the restore rather than after it (the restore's lock
+   * and reads would queue behind the first frame's work). Without a reader of the stored tokens a
+   * stored session sends nothing. Settles once the read has left, or it is clear that none will.
    */
-  start(location: string, options: { storesNoSession?: () => Promise<boolean> } = {}): void {
+  start(
+    location: string,
+    options: {
+      storesNoSession?: () => Promise<boolean>;
+      readStoredTokens?: () => Promise<SessionTokens>;
+    } = {},
+  ): Promise<void> {
     const tab = AppShellTabX.fromRouteName(location);
     const request = tab ? FIRST_READS[tab] : undefined;
-    if (!tab || !request || !this.sessionCache.sessionOwner) return;
+    if (!tab || !request) return Promise.resolve();
     const signedOut = options.storesNoSession?.() ?? Promise.resolve(false);
-    void signedOut
+    return signedOut
       .catch(() => false)
       .then(async (none) => {
         if (none) return this.send(tab, request, null);
-        await this.sessionCache.hydrate(() => Promise.reject(new Error('the session owner hands it over')));
-        const cache = this.sessionCache;
-        const token = cache.currentAccessToken;
-        const expiresAt = cache.accessTokenExpiresAt;
+        if (!options.readStoredTokens) return;
+        const stored = await options.readStoredTokens();
+        const token = normalizedTokenValue(stored.accessToken);
+        const expiresAt = stored.accessTokenExpiresAt;
         // The client renews such a token before it sends anything: leave the read to it.
         const renewing =
-          cache.currentRefreshToken !== null &&
+          normalizedTokenValue(stored.refreshToken) !== null &&
           (token === null || (expiresAt !== null && this.now() + RENEWAL_AHEAD_MS > expiresAt.getTime()));
         if (!renewing) this.send(tab, request, token);
       })
