@@ -311,7 +311,8 @@ test("a message badge read that comes back after another account signed in shows
   context,
   request,
 }) => {
-  const [first, second] = await twoSignedInTabs(context, await issueTokens(request));
+  const tokens = await issueTokens(request);
+  const [first, second] = await twoSignedInTabs(context, tokens);
   const overviewPath = '/api/v1/community/messages';
   const fault = async (data: Record<string, unknown>) =>
     expect(
@@ -322,8 +323,12 @@ test("a message badge read that comes back after another account signed in shows
       ).ok(),
     ).toBe(true);
   const replies: number[] = [];
+  // The first tab's reads made under another account than the first: it has taken the new one.
+  let readsOfAnotherAccount = 0;
   first.on('response', (r) => {
-    if (new URL(r.url()).pathname === overviewPath) replies.push(r.status());
+    if (new URL(r.url()).pathname !== overviewPath) return;
+    replies.push(r.status());
+    if (r.request().headers().authorization !== `Bearer ${tokens.access_token}`) readsOfAnotherAccount += 1;
   });
   // The first tab's next badge read is slow; every read after it fails, so only that one reply
   // could put anything in the badge or the message tab.
@@ -336,11 +341,15 @@ test("a message badge read that comes back after another account signed in shows
   await fault({ status: 503 });
 
   await signInAs(second, request, 'paopao_otter');
-  // The slow reply has come, and a read of the new account after it.
+  // The slow reply has come, and the first tab has read as the new account after it.
   await expect
-    .poll(() => replies.indexOf(200) >= 0 && replies.lastIndexOf(503) > replies.indexOf(200), {
-      timeout: 20_000,
-    })
+    .poll(
+      () =>
+        replies.indexOf(200) >= 0 &&
+        replies.lastIndexOf(503) > replies.indexOf(200) &&
+        readsOfAnotherAccount > 0,
+      { timeout: 20_000 },
+    )
     .toBe(true);
   await expect(messagesTab(first)).toHaveAccessibleName('消息');
   const before = replies.length;
