@@ -221,15 +221,8 @@ test('a motion photo shows as a live photo and uploads its clip beside it', asyn
   await expect(page.getByText('1/9')).toBeVisible();
   await expect(page.getByText('实况', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-motion-photo.png' });
-  let upload: Request | null = null;
-  await page.route(`**${POSTS}`, async (route) => {
-    if (route.request().method() === 'POST') upload = route.request();
-    await route.fallback();
-  });
-  await page.getByRole('button', { name: '发布', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible();
-  if (!upload) throw new Error('no upload was sent');
-  const body = (upload as Request).postDataBuffer()?.toString('latin1') ?? '';
+  const upload = await publishAndTakeUpload(page);
+  const body = upload.postDataBuffer()?.toString('latin1') ?? '';
   const clipParts = body.split('name="live_photo_motion_files"').slice(1);
   expect(clipParts).toHaveLength(1);
   expect(clipParts[0]!.slice(0, 400)).toContain('ftyp');
@@ -240,6 +233,19 @@ test('a motion photo shows as a live photo and uploads its clip beside it', asyn
 });
 
 /** The contents of a captured upload's file parts under `name`, in order. */
+/** Presses "发布" and gives the post request as it went up, once "发布成功" shows. */
+async function publishAndTakeUpload(page: Page): Promise<Request> {
+  let upload: Request | null = null;
+  await page.route(`**${POSTS}`, async (route) => {
+    if (route.request().method() === 'POST') upload = route.request();
+    await route.fallback();
+  });
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible();
+  if (!upload) throw new Error('no upload was sent');
+  return upload;
+}
+
 function fileParts(request: Request, name: string): Buffer[] {
   const body = request.postDataBuffer() ?? Buffer.alloc(0);
   const boundary = `--${/boundary=(\S+)/.exec(request.headers()['content-type'] ?? '')?.[1]}`;
@@ -274,14 +280,7 @@ test('picked photos go up without their location, still upright', async ({ page,
   ]);
   await expect(page.getByText('2/9')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-photos-without-location.png' });
-  let upload: Request | null = null;
-  await page.route(`**${POSTS}`, async (route) => {
-    if (route.request().method() === 'POST') upload = route.request();
-    await route.fallback();
-  });
-  await page.getByRole('button', { name: '发布', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible();
-  if (!upload) throw new Error('no upload was sent');
+  const upload = await publishAndTakeUpload(page);
   const [jpeg, picture] = fileParts(upload, 'files');
   expect([namesAPlace(jpeg!), namesAPlace(picture!)]).toEqual([false, false]);
   // The pixels as picked, and the turn in an EXIF of its own.

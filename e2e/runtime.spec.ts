@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import {
@@ -345,11 +345,8 @@ test.describe('browser notifications', () => {
     await shot(page, 'runtime-launch-address-ignored');
   });
 
-  test("a window opened for a tapped notification opens its chat while the start page's cards are held back", async ({
-    page,
-    context,
-    request,
-  }) => {
+  /** Signed in as the demo account, with the app's service worker serving this page. */
+  async function signedInWithWorker(page: Page, context: BrowserContext, request: APIRequestContext) {
     await page.goto('/');
     await waitForShell(page);
     const userId = await signInAs(page, request, DEMO);
@@ -359,6 +356,15 @@ test.describe('browser notifications', () => {
       timeout: 15_000,
     });
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    return { userId, worker };
+  }
+
+  test("a window opened for a tapped notification opens its chat while the start page's cards are held back", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { userId, worker } = await signedInWithWorker(page, context, request);
     // A tap made while no window is open: the worker keeps its payload for the window it opens.
     const payload = chatTapPayload(userId);
     await worker.evaluate(
@@ -397,14 +403,7 @@ test.describe('browser notifications', () => {
     context,
     request,
   }) => {
-    await page.goto('/');
-    await waitForShell(page);
-    const userId = await signInAs(page, request, DEMO);
-    await waitForStoredSession(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const { userId, worker } = await signedInWithWorker(page, context, request);
     // The page's clock stands still after the reload, so the app's background work, which listens
     // for taps, has not started when the tap comes, however long the start takes here.
     await page.clock.install();
