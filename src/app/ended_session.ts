@@ -1,3 +1,4 @@
+import { showLateToast } from '../common/late_toast';
 import type { Navigator } from '../common/navigator';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { AppNavigation } from '../navigation/app_navigation';
@@ -12,13 +13,8 @@ export interface EndedSessionDeps {
 
 const defaultDeps: EndedSessionDeps = {
   dialogs: appDialogController,
-  // The toasts load after the first frame; a notice given before then shows once they are there.
-  toast: (message) =>
-    void import('../common/widgets/app_toast')
-      .then(({ appToastController }) =>
-        appToastController.show(message, '', { tone: 'warning', allowCopy: false }),
-      )
-      .catch(() => {}),
+  // A notice given before the toasts have loaded shows once they are there.
+  toast: (message) => showLateToast(message, '', { tone: 'warning', allowCopy: false }),
 };
 
 /**

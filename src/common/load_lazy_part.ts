@@ -1,5 +1,6 @@
 import { reloadApp } from '../platform/app_reload';
 import { isChunkGoneAfterDeployment, isChunkLoadFailure } from './chunk_load_failure';
+import { showLateToast } from './late_toast';
 import type { AppToastShowOptions } from './widgets/app_toast';
 
 const LAZY_PART_FAILURE_TEXT = '加载失败，请检查网络后重试';
@@ -11,12 +12,8 @@ export interface LazyPartDeps {
 }
 
 const defaultDeps: LazyPartDeps = {
-  // The toasts' module loads right after the first frame, long before a tap needs it; importing it
-  // here keeps this helper out of its weight where start-up code (the shell) uses it.
-  toast: (message, title, options) =>
-    void import('./widgets/app_toast')
-      .then(({ appToastController }) => appToastController.show(message, title, options))
-      .catch(() => {}),
+  // Start-up code (the shell) uses this helper: the toasts load only when one is shown.
+  toast: showLateToast,
   isChunkGone: (error) => isChunkGoneAfterDeployment(error),
   reload: reloadApp,
 };
