@@ -37,13 +37,14 @@ function SquarePage() {
   return <TabPage />;
 }
 const preload = async () => {};
-drawShellTabsWith({
+const tabPages = {
   home: Object.assign(() => <TabPage />, { preload }),
   circle: Object.assign(() => <TabPage />, { preload }),
   square: Object.assign(() => <SquarePage />, { preload }),
   message: Object.assign(() => <TabPage />, { preload }),
   profile: Object.assign(() => <TabPage />, { preload }),
-});
+};
+drawShellTabsWith(tabPages);
 
 let session: AppSessionController | null = null;
 
@@ -52,6 +53,7 @@ afterEach(() => {
   session?.dispose();
   mounts.count = 0;
   mounts.squareThrows = false;
+  drawShellTabsWith(tabPages);
   vi.restoreAllMocks();
 });
 
@@ -161,6 +163,56 @@ describe('AppShellPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await act(async () => {});
     expect(square.textContent).toBe('tab page');
+  });
+});
+
+// A home page that may only be drawn once its chunk has come, as a lazy view's would be: a page
+// drawn through a lazy view that is still loading is revealed by React later than it arrives.
+const homeChunk = { loaded: false, failure: null as Error | null };
+function LoadingHomePage() {
+  if (homeChunk.failure) throw homeChunk.failure;
+  if (!homeChunk.loaded) throw new Error('drawn before its chunk');
+  return <p>home page</p>;
+}
+describe('the start tab before its chunk is here', () => {
+  function startTabLoading() {
+    homeChunk.loaded = false;
+    homeChunk.failure = null;
+    let settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
+    const chunk = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    drawShellTabsWith({ ...tabPages, home: Object.assign(LoadingHomePage, { preload: () => chunk }) });
+    return {
+      arrive: () => {
+        homeChunk.loaded = true;
+        settle?.resolve();
+      },
+      fail: (error: Error) => {
+        homeChunk.failure = error;
+        settle?.reject(error);
+      },
+    };
+  }
+
+  it.each([
+    ['arrives', 'home page'],
+    ['fails', '页面出错了'],
+  ])('draws the page once its chunk %s, and the bar before it', async (outcome, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const start = startTabLoading();
+    const { container } = renderShell();
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: '首页' })).toBeTruthy();
+    const home = pane(container, 'shell:/')!;
+    expect(home.textContent).toBe('');
+
+    await act(async () => {
+      if (outcome === 'arrives') start.arrive();
+      else start.fail(new Error('chunk failed'));
+    });
+    // A failed chunk still reaches the pane, whose boundary says so and offers "重试".
+    await vi.waitFor(() => expect(home.textContent).toContain(shown));
   });
 });
 

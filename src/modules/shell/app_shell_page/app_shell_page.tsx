@@ -277,6 +277,27 @@ function buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNod
 }
 
 /**
+ * Whether a tab's page chunk is here (or failed to come). The page is drawn only then, by a plain
+ * update: React holds a lazy view's reveal back until 300 ms after the last fallback anywhere, so
+ * a start tab drawn through its lazy view would wait for that as well as for its chunk.
+ */
+function useTabPageLoaded(tab: AppShellTab): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setLoaded(true);
+    };
+    // A failed chunk is drawn all the same: its lazy view loads it again and its boundary says so.
+    shellTabPages()[tab].preload().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [tab]);
+  return loaded;
+}
+
+/**
  * One tab's page, built on first visit and kept: a hidden tab stays laid out but unpainted and
  * inert, so its scroll position survives.
  */
@@ -287,6 +308,7 @@ const ShellTabPane = memo(function ShellTabPane(props: {
   framed: boolean;
 }) {
   const { tab, active } = props;
+  const loaded = useTabPageLoaded(tab);
   return (
     <div
       className={styles.pane}
@@ -295,7 +317,7 @@ const ShellTabPane = memo(function ShellTabPane(props: {
       inert={!active}
       aria-hidden={active ? undefined : true}
     >
-      {props.framed && (
+      {props.framed && loaded && (
         // A tab that fails shows its panel in its own pane; the bar is the way to the other tabs.
         <PageErrorBoundary faultKey={`tab:${tab}`}>
           <Suspense fallback={null}>
