@@ -301,6 +301,17 @@ export function AppThemeProvider(props: AppThemeProviderProps) {
   const apply = useCallback(() => {
     if (target) applyAppTheme(target, theme, animate);
   }, [target, theme, animate]);
+  // Written by a first child: its layout effect runs before those of the pages below, so a page
+  // that measures itself there lays out with the theme's sizes and colours once, not again after.
+  return createElement(
+    AppThemeContext.Provider,
+    { value: theme },
+    createElement(ThemeRootWriter, { apply }),
+    props.children,
+  );
+}
+
+function ThemeRootWriter({ apply }: { apply: () => void }): null {
   useLayoutEffect(apply, [apply]);
-  return createElement(AppThemeContext.Provider, { value: theme }, props.children);
+  return null;
 }
