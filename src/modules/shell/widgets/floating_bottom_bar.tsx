@@ -114,21 +114,22 @@ export function FloatingBottomNavBar(props: FloatingBottomNavBarProps) {
       paintGlassPlate(prepared.ctx, prepared.width, prepared.height, { light, opacity, glassTint, accent });
   }, [light, opacity, glassTint, accent]);
 
-  useLayoutEffect(() => {
-    paintPlate();
-    paintPillRef.current();
-  }, [paintPlate]);
-
-  // The track's width is taken at every layout; the plate repaints at its new size.
+  // The track's width is taken and the canvases painted once the bar is laid out, and again at
+  // every new size: an observer's first call comes after the frame's own layout, where reading
+  // sizes while the frame is being built would lay the whole page out once more.
   useLayoutEffect(() => {
     const track = trackRef.current;
     if (!track) return;
-    state.setTrackWidth(track.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
+    const measureAndPaint = () => {
       state.setTrackWidth(track.clientWidth);
       paintPlate();
-    });
+      paintPillRef.current();
+    };
+    if (typeof ResizeObserver !== 'function') {
+      measureAndPaint();
+      return;
+    }
+    const observer = new ResizeObserver(measureAndPaint);
     observer.observe(track);
     return () => observer.disconnect();
   }, [state, paintPlate]);
@@ -220,10 +221,19 @@ function IosNavItem(props: { item: AppNavItem; selected: boolean; onTap: () => v
   const badge = item.badgeCount > 0 ? badgeText(item.badgeCount) : null;
   const labelRef = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
+  // Measured once laid out (as the canvases are) and again whenever the text or the box changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes.
   useLayoutEffect(() => {
     const el = labelRef.current;
-    if (el) setOverflows(el.scrollWidth > el.clientWidth);
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [label]);
   return (
     <button
