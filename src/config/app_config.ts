@@ -160,6 +160,26 @@ export class AppConfig {
     return new URL(this.wsBaseUrl + path);
   }
 
+  /**
+   * A picture or file address as a record gives it: absolute ones moved onto the current hosts,
+   * API paths under the API's origin, other paths under the resource base.
+   */
+  resourceUrlOf(text: string | null | undefined): string {
+    if (text === null || text === undefined) return '';
+    const trimmed = text.trim();
+    if (trimmed === '') return '';
+    if (trimmed.startsWith('http://') || trimmed.startsWith('https://'))
+      return this.normalizeExternalUrl(trimmed);
+    if (trimmed.startsWith('/api/')) {
+      try {
+        return new URL(trimmed, this.apiBaseUrl).toString();
+      } catch {
+        return trimmed;
+      }
+    }
+    return this.buildResourceUrl(trimmed);
+  }
+
   buildResourceUrl(path: string): string {
     if (path === '') return '';
     if (path.startsWith('http')) return this.normalizeExternalUrl(path);

@@ -18,7 +18,14 @@ const storedSession = (overrides: Partial<SessionTokens> = {}): SessionTokens =>
  * An early read over a transport whose replies the test releases by hand; signed in, the stored
  * tokens are read once the test hands them over (`readTokens`).
  */
-function setup(options: { location?: string; signedOut?: boolean; now?: () => number } = {}) {
+function setup(
+  options: {
+    location?: string;
+    signedOut?: boolean;
+    now?: () => number;
+    warmPicture?: (url: string) => void;
+  } = {},
+) {
   let handOver: (tokens: SessionTokens) => void = () => {};
   const stored = new Promise<SessionTokens>((resolve) => {
     handOver = resolve;
@@ -34,6 +41,7 @@ function setup(options: { location?: string; signedOut?: boolean; now?: () => nu
     deviceId: () => null,
     location: () => location,
     ...(options.now ? { now: options.now } : {}),
+    warmPicture: options.warmPicture ?? (() => {}),
   });
   const sent = data.start(location, {
     storesNoSession: async () => options.signedOut ?? false,
@@ -180,6 +188,41 @@ describe('the start route read', () => {
     await settle();
     now += 30_001;
     expect(data.take('/community/home', {}, '')).toBeNull();
+  });
+});
+
+describe("the reply's first pictures", () => {
+  const card = (i: number) => ({
+    nickname: `狐${i}`,
+    cover_url: i === 0 ? 'https://res.test/covers/c0.JPG?w=300' : '',
+    avatar_url: `/media/a${i}.png`,
+    bio: 'not a picture: /media/a0',
+  });
+  const home = {
+    code: 'OK',
+    data: { recommend: [0, 1, 2, 1].map(card), nearby: [3, 4, 5, 6, 7, 8].map(card) },
+  };
+
+  it.each([
+    [
+      'a reply: its first eight pictures in its own order, once each, resolved as the cards resolve them',
+      jsonResponse(200, home),
+      [
+        'https://res.test/covers/c0.JPG?w=300',
+        ...[0, 1, 2, 3, 4, 5, 6].map((i) => `http://res.test/media/a${i}.png`),
+      ],
+    ],
+    ['a failure', jsonResponse(500, { code: 'ERR', data: { avatar_url: '/media/a0.png' } }), []],
+    ['a body that is not JSON', { status: 200, headers: {}, body: new TextEncoder().encode('<html>') }, []],
+  ])('for %s', async (_, response, pictures) => {
+    const warmed: string[] = [];
+    const { data, reply } = setup({ signedOut: true, warmPicture: (url) => warmed.push(url) });
+    await settle();
+    const taken = data.take('/community/home', {}, '');
+    reply(response);
+    // The page is handed the reply as it came, whatever was made of its pictures.
+    expect(await taken).toBe(response);
+    expect(warmed).toEqual(pictures);
   });
 });
 

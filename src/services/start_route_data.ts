@@ -11,6 +11,57 @@ import { lateDeviceIdentity } from './late_device_identity';
 // with the stored token as read beside the restore: when the restore hands over another token or
 // none (another tab renewed it, the server refused the session), the reply serves nothing.
 
+/** The first cards' pictures asked for as the reply lands: about what the first screen shows. */
+const FIRST_PICTURES = 8;
+const PICTURE_FILE = /\.(png|jpe?g|webp|gif|avif)([?#]|$)/i;
+
+/**
+ * The first picture addresses of a reply, in its own order, as its records resolve them. A body
+ * that is not JSON gives none: the page's own reading of it says what is wrong.
+ */
+export function firstPictureUrls(body: Uint8Array, config: AppConfig, limit = FIRST_PICTURES): string[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return [];
+  }
+  const found = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (found.size >= limit) return;
+    if (typeof value === 'string') {
+      if (PICTURE_FILE.test(value)) {
+        const url = config.resourceUrlOf(value);
+        if (url !== '') found.add(url);
+      }
+      return;
+    }
+    if (value === null || typeof value !== 'object') return;
+    for (const item of Array.isArray(value) ? value : Object.values(value)) visit(item);
+  };
+  visit(json);
+  return [...found];
+}
+
+/**
+ * The warmed pictures, held until the page has had time to show them: the browser keeps a loaded
+ * picture for a later <img> only while something still refers to it.
+ */
+const warmedPictures = new Set<HTMLImageElement>();
+const WARM_PICTURE_HOLD_MS = 30_000;
+
+/**
+ * Asks the browser for a picture as the card's <img> will (no CORS, no credentials beyond its
+ * own), so that the card finds it loaded and shows it in its first frame.
+ */
+function warmPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const image = new Image();
+  image.src = url;
+  warmedPictures.add(image);
+  setTimeout(() => warmedPictures.delete(image), WARM_PICTURE_HOLD_MS);
+}
+
 /** A GET of the API: its path under the API base and its query. */
 export interface StartRouteRequest {
   readonly path: string;
@@ -51,6 +102,8 @@ export interface StartRouteDataOptions {
   /** The address on screen now ("/square?x=1"). */
   location: () => string;
   now?: () => number;
+  /** Starts loading one of the first cards' pictures. */
+  warmPicture?: (url: string) => void;
 }
 
 export class StartRouteData {
@@ -60,6 +113,7 @@ export class StartRouteData {
   private readonly deviceId: () => string | null;
   private readonly location: () => string;
   private readonly now: () => number;
+  private readonly warmPicture: (url: string) => void;
 
   constructor(options: StartRouteDataOptions) {
     this.transport = options.transport ? () => options.transport! : defaultHttpTransport;
@@ -67,6 +121,7 @@ export class StartRouteData {
     this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
     this.location = options.location;
     this.now = options.now ?? (() => Date.now());
+    this.warmPicture = options.warmPicture ?? warmPicture;
   }
 
   /**
@@ -125,7 +180,13 @@ export class StartRouteData {
       // A refused token is the client's to renew, and a lost request its to try again: it asks
       // itself then. Any other answer is the page's, failures included.
       .then(
-        (response) => (response.status === 401 ? null : response),
+        (response) => {
+          if (response.status === 401) return null;
+          // The reply's pictures load while the page's chunks still do.
+          if (response.status === 200)
+            for (const picture of firstPictureUrls(response.body, this.config())) this.warmPicture(picture);
+          return response;
+        },
         () => null,
       )
       .finally(() => clearTimeout(timer));

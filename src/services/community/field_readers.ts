@@ -124,19 +124,7 @@ export function normalizeResourceUrl(
   text: string | null | undefined,
   config: AppConfig = AppConfig.instance,
 ): string {
-  if (text === null || text === undefined) return '';
-  const trimmed = text.trim();
-  if (trimmed === '') return '';
-  if (trimmed.startsWith('http://') || trimmed.startsWith('https://'))
-    return config.normalizeExternalUrl(trimmed);
-  if (trimmed.startsWith('/api/')) {
-    try {
-      return new URL(trimmed, config.apiBaseUrl).toString();
-    } catch {
-      return trimmed;
-    }
-  }
-  return config.buildResourceUrl(trimmed);
+  return config.resourceUrlOf(text);
 }
 
 export function readUrl(json: JsonMap, key: string): string {
