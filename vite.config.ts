@@ -1,9 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
 import { firstFramePreload } from './scripts/first_frame_preload.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
+import { startTabChunks } from './scripts/start_tab_chunks.ts';
 import { readChatLabels } from './src/config/chat_labels.ts';
+
+const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
 
 export default defineConfig({
   plugins: [
@@ -14,7 +19,7 @@ export default defineConfig({
     react(),
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
-    firstFramePreload(['src/modules/shell/app_shell_page/app_shell_page.tsx']),
+    firstFramePreload([`src/${SHELL_PAGE}`]),
   ],
   build: {
     target: 'es2022',
@@ -23,7 +28,35 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The bundler's report of slow plugins follows the machine's load (a build beside others
     // trips it), and whoever runs the build has nothing to act on in it.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What "/" and "/square" load once their first frame is on screen, a chunk each.
+              name: startTabChunks({
+                entry: source('main.tsx'),
+                entryName: 'index',
+                firstFrame: [source(SHELL_PAGE)],
+                startTabs: [
+                  {
+                    name: 'start_home',
+                    roots: [
+                      source('modules/home/home_page/home_page.tsx'),
+                      source('modules/home/home_page/home_services.ts'),
+                    ],
+                  },
+                  { name: 'start_square', roots: [source('modules/square/square_page/square_page.tsx')] },
+                ],
+              }),
+              // Only the modules named: the rest keep the bundler's own chunks.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });
