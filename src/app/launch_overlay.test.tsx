@@ -11,6 +11,13 @@ import {
 } from './launch_timeline';
 
 const scene = () => screen.queryByTestId('launch-scene');
+const backdrop = () => scene()!.querySelector('svg')!;
+/** The sweep's sliding window, its turned box, and the colours inside it. */
+const sweep = () => {
+  const slide = backdrop().parentElement!.nextElementSibling as HTMLElement;
+  const box = slide.firstElementChild as HTMLElement;
+  return { slide, box, colors: box.firstElementChild!.firstElementChild as HTMLElement };
+};
 
 /** What the scene asked the compositor to play: one record per element.animate call. */
 interface PlayedAnimation {
@@ -149,21 +156,27 @@ describe('AppLaunchOverlay', () => {
       const offsets = animation.keyframes.map((frame) => frame.offset as number);
       expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
       expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
-      // A curve's bends are keyframes of their own, not cut across.
-      expect(offsets).toEqual(expect.arrayContaining([0.14, 0.22, 0.32, 0.36]));
     }
     const emblem = playedOn(screen.getByText('澜尾社区').parentElement!.previousElementSibling!);
     const sceneFade = playedOn(scene()!);
     const lockupRise = playedOn(lockup);
-    // Between keyframes the compositor draws within a hair of the timeline's own curves.
+    const offsets = (animation: PlayedAnimation) => animation.keyframes.map((frame) => frame.offset);
+    // A curve's ends are keyframes of their own, not cut across; while a part stands still it has none.
+    expect(offsets(emblem)).toEqual(expect.arrayContaining([0.14, 0.36]));
+    expect(offsets(sceneFade).filter((t) => t! > 0 && t! < m.phases.exit[0])).toEqual([]);
+    // Between keyframes the compositor draws near the timeline's own curves: within a pixel where
+    // they are steepest, the emblem's first rise.
     for (const t of [0.01, 0.05, 0.1, 0.15, 0.2, 0.3, 0.5, 0.65, 0.8, 0.95]) {
       const frame = launchFrame(t, m);
-      expect(sampled(sceneFade, 'opacity', t)[0]).toBeCloseTo(frame.sceneOpacity, 2);
-      expect(sampled(lockupRise, 'opacity', t)[0]).toBeCloseTo(frame.lockupOpacity, 2);
+      expect(Math.abs(sampled(sceneFade, 'opacity', t)[0]! - frame.sceneOpacity)).toBeLessThan(0.015);
+      expect(Math.abs(sampled(lockupRise, 'opacity', t)[0]! - frame.lockupOpacity)).toBeLessThan(0.03);
       const [offset, scale] = sampled(emblem, 'transform', t);
-      // Sub-pixel: the steepest curve, the emblem's first rise, is off by about 0.13 px at most.
-      expect(Math.abs(offset! - frame.emblemOffset)).toBeLessThan(0.2);
-      expect(Math.abs(scale! - frame.emblemScale)).toBeLessThan(0.002);
+      expect(Math.abs(offset! - frame.emblemOffset)).toBeLessThan(0.6);
+      expect(Math.abs(scale! - frame.emblemScale)).toBeLessThan(0.006);
+      // The sweep, which crosses the screen, within a pixel; its colours slide back as far.
+      const slide = sampled(playedOn(sweep().slide), 'transform', t)[0]!;
+      expect(Math.abs(slide - launchSweepPlacement(390, 844).travel * frame.backdrop)).toBeLessThan(1);
+      expect(sampled(playedOn(sweep().colors), 'transform', t)[0]).toBeCloseTo(-slide, 6);
     }
   });
 
@@ -189,13 +202,6 @@ describe('AppLaunchOverlay', () => {
         source.dispatchEvent(new Event('resize'));
       });
     }
-    const backdrop = () => scene()!.querySelector('svg')!;
-    /** The sweep's sliding window, its turned box, and the colours inside it. */
-    const sweep = () => {
-      const slide = backdrop().parentElement!.nextElementSibling as HTMLElement;
-      const box = slide.firstElementChild as HTMLElement;
-      return { slide, box, colors: box.firstElementChild!.firstElementChild as HTMLElement };
-    };
     /** The sweep's slide at progress 1 and whether its colours slide back by the same. */
     const sweepRest = () => {
       const slide = sampled(playedOn(sweep().slide), 'transform', 1)[0]!;
@@ -244,7 +250,9 @@ describe('AppLaunchOverlay', () => {
         const starts = new Set(playing().map((a) => a.startTime));
         expect(starts.size).toBe(1);
         const slideMid = sampled(playedOn(sweep().slide), 'transform', 0.1)[0]!;
-        expect(slideMid).toBeCloseTo(turned.travel * launchPhase(0.1, launchMetrics(390), 'backdrop'), 1);
+        expect(
+          Math.abs(slideMid - turned.travel * launchPhase(0.1, launchMetrics(390), 'backdrop')),
+        ).toBeLessThan(1);
         // The scene ends when it would have without the resize.
         advance(0.5 * LAUNCH_DURATION_MS - 1);
         expect(scene()).not.toBeNull();

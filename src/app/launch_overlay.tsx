@@ -134,10 +134,9 @@ const SCENE_PARTS = [
   'bladeCool',
   'lockup',
   'barFill',
-  'decorations',
+  'backdrop',
 ] as const;
 type ScenePart = (typeof SCENE_PARTS)[number];
-type AnimatedPart = ScenePart | 'sweep' | 'sweepColors';
 
 interface PartStyle {
   readonly opacity?: number;
@@ -157,32 +156,18 @@ function partStyles(frame: LaunchFrame, e: number): Record<ScenePart, PartStyle>
     bladeCool: { transform: `translate(${0.36 * e + frame.bladeSpread}px, ${-0.32 * e}px) rotate(-0.34rad)` },
     lockup: { opacity: frame.lockupOpacity, transform: `translateY(${frame.lockupOffset}px)` },
     barFill: { transform: `scaleX(${frame.progress})` },
-    decorations: { opacity: frame.backdrop },
+    backdrop: { opacity: frame.backdrop },
   };
 }
 
-/** Stable ref callbacks that collect the animated elements by part. */
-function usePartRefs() {
-  const [refs] = useState(() => {
-    const elements = new Map<AnimatedPart, HTMLElement>();
-    const setters = new Map<AnimatedPart, (element: HTMLElement | null) => void>();
-    const ref = (part: AnimatedPart) => {
-      let set = setters.get(part);
-      if (!set) {
-        set = (element) => {
-          if (element) elements.set(part, element);
-          else elements.delete(part);
-        };
-        setters.set(part, set);
-      }
-      return set;
-    };
-    return { elements, ref };
-  });
-  return refs;
+/** A moving part of the scene, found by its class, which the part is named after. */
+function partOf(
+  scene: HTMLElement | null,
+  part: ScenePart | 'sweep' | 'sweepColors',
+): HTMLElement | undefined {
+  if (!scene || part === 'scene') return scene ?? undefined;
+  return scene.getElementsByClassName(styles[part] ?? '')[0] as HTMLElement | undefined;
 }
-
-type PartRef = (part: AnimatedPart) => (element: HTMLElement | null) => void;
 
 /** The document timeline's time, which the scene's animations run on. */
 function timelineNow(): number {
@@ -190,8 +175,22 @@ function timelineNow(): number {
   return typeof now === 'number' ? now : performance.now();
 }
 
-function play(element: HTMLElement | undefined, keyframes: Keyframe[], startTime: number): Animation[] {
+const sameStyle = (a: PartStyle | undefined, b: PartStyle | undefined) =>
+  a?.opacity === b?.opacity && a?.transform === b?.transform;
+
+/** Plays a part's styles at the sampled times; inside a run where it stands still no keyframe is needed. */
+function play(
+  element: HTMLElement | undefined,
+  times: readonly number[],
+  values: readonly PartStyle[],
+  startTime: number,
+): Animation[] {
   if (!element || typeof element.animate !== 'function') return [];
+  const keyframes = values.flatMap((style, i) =>
+    sameStyle(values[i - 1], style) && sameStyle(style, values[i + 1])
+      ? []
+      : [{ ...style, offset: times[i] }],
+  );
   const animation = element.animate(keyframes, { duration: LAUNCH_DURATION_MS, fill: 'both' });
   // On the scene's clock: a busy main thread delays the frame that takes the animation up, not the scene.
   animation.startTime = startTime;
@@ -203,14 +202,9 @@ function play(element: HTMLElement | undefined, keyframes: Keyframe[], startTime
  * in a layer that fades in, and the sweep line, a turned window that slides over colours which the
  * window's content slides back, so they stay fixed to the screen.
  */
-function LaunchBackdrop(props: {
-  size: ViewportSize;
-  palette: LaunchPalette;
-  opacity: number | undefined;
-  partRef: PartRef;
-}) {
+function LaunchBackdrop(props: { size: ViewportSize; palette: LaunchPalette; opacity: number | undefined }) {
   const { w, h } = props.size;
-  const { palette, partRef } = props;
+  const { palette } = props;
   const id = useId();
   const s = Math.min(w, h);
   const inset = 0.09 * s;
@@ -232,7 +226,7 @@ function LaunchBackdrop(props: {
   const sweepColors = sweepStops.map(([color, opacity], i) => `${argbCss(color, opacity)} ${(i / 3) * 100}%`);
   return (
     <>
-      <div ref={partRef('decorations')} className={styles.backdrop} style={{ opacity: props.opacity }}>
+      <div className={styles.backdrop} style={{ opacity: props.opacity }}>
         <svg aria-hidden="true" viewBox={`0 0 ${w} ${h}`} width={w} height={h}>
           <defs>
             <linearGradient id={ribbon} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
@@ -271,7 +265,7 @@ function LaunchBackdrop(props: {
         </svg>
       </div>
       {/* A 2 px stroke with round caps: the window reaches 1 px past each end. */}
-      <div ref={partRef('sweep')} className={styles.sweep}>
+      <div className={styles.sweep}>
         <div
           className={styles.sweepWindow}
           style={{
@@ -286,7 +280,6 @@ function LaunchBackdrop(props: {
             }}
           >
             <div
-              ref={partRef('sweepColors')}
               className={styles.sweepColors}
               style={{
                 width: w,
@@ -311,7 +304,7 @@ interface BrandLaunchSceneProps {
  * opacity and transform, keyframed from the timeline, so no frame of it runs script or layout.
  */
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
-  const parts = usePartRefs();
+  const sceneRef = useRef<HTMLDivElement>(null);
   // The scene covers the viewport: its size is read from the window, so no frame waits for a layout
   // to learn it, and read again when the viewport is resized. The emblem keeps the size it started with.
   const size = useViewportSize();
@@ -334,18 +327,18 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       const startTime = startRef.current;
       if (startTime === null) return;
       const { travel } = launchSweepPlacement(at.w, at.h);
-      const times = launchSampleTimes(metrics);
+      // The sweep crosses the screen in a third of the scene: keyframed finer, it keeps within a pixel.
+      const times = launchSampleTimes(metrics, 120);
       const slide = (sign: number) =>
         times.map((t) => ({
-          offset: t,
           transform: `translateX(${sign * travel * launchPhase(t, metrics, 'backdrop')}px)`,
         }));
       sweepAnimations.current = [
-        ...play(parts.elements.get('sweep'), slide(1), startTime),
-        ...play(parts.elements.get('sweepColors'), slide(-1), startTime),
+        ...play(partOf(sceneRef.current, 'sweep'), times, slide(1), startTime),
+        ...play(partOf(sceneRef.current, 'sweepColors'), times, slide(-1), startTime),
       ];
     },
-    [metrics, parts],
+    [metrics],
   );
 
   useLayoutEffect(() => {
@@ -377,12 +370,14 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       cancelAnimationFrame(firstFrame);
       const startTime = timelineNow();
       startRef.current = startTime;
-      const times = launchSampleTimes(metrics);
+      // Every 1/30 of the scene keeps the parts within a pixel of the curves between keyframes.
+      const times = launchSampleTimes(metrics, 30);
       const frames = times.map((t) => partStyles(launchFrame(t, metrics), metrics.emblemSize));
       animations = SCENE_PARTS.flatMap((part) =>
         play(
-          parts.elements.get(part),
-          frames.map((frame, i) => ({ ...frame[part], offset: times[i] })),
+          partOf(sceneRef.current, part),
+          times,
+          frames.map((frame) => frame[part]),
           startTime,
         ),
       );
@@ -403,11 +398,11 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       sweepAnimations.current = [];
       startRef.current = null;
     };
-  }, [metrics, parts, playSweep]);
+  }, [metrics, playSweep]);
 
   return (
     <div
-      ref={parts.ref('scene')}
+      ref={sceneRef}
       className={styles.scene}
       style={{ ...paletteStyle(palette, metrics), ...initial.scene }}
       aria-hidden="true"
@@ -415,17 +410,12 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       data-layout={metrics.layout}
     >
       {size.w > 0 && size.h > 0 && (
-        <LaunchBackdrop
-          size={size}
-          palette={palette}
-          opacity={initial.decorations.opacity}
-          partRef={parts.ref}
-        />
+        <LaunchBackdrop size={size} palette={palette} opacity={initial.backdrop.opacity} />
       )}
-      <div ref={parts.ref('column')} className={styles.column} style={initial.column}>
-        <div ref={parts.ref('emblem')} className={styles.emblem} style={initial.emblem}>
-          <span ref={parts.ref('bladeWarm')} className={styles.bladeWarm} style={initial.bladeWarm} />
-          <span ref={parts.ref('bladeCool')} className={styles.bladeCool} style={initial.bladeCool} />
+      <div className={styles.column} style={initial.column}>
+        <div className={styles.emblem} style={initial.emblem}>
+          <span className={styles.bladeWarm} style={initial.bladeWarm} />
+          <span className={styles.bladeCool} style={initial.bladeCool} />
           <div className={styles.tile}>
             <span className={styles.highlight} />
             {!markFailed && (
@@ -440,11 +430,11 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
             )}
           </div>
         </div>
-        <div ref={parts.ref('lockup')} className={styles.lockup} style={initial.lockup}>
+        <div className={styles.lockup} style={initial.lockup}>
           <div className={styles.title}>澜尾社区</div>
           <div className={styles.subtitle}>LANWEI COMMUNITY</div>
           <div className={styles.bar}>
-            <div ref={parts.ref('barFill')} className={styles.barFill} style={initial.barFill} />
+            <div className={styles.barFill} style={initial.barFill} />
           </div>
         </div>
       </div>

@@ -221,12 +221,12 @@ export function launchSweepLine(
 }
 
 /**
- * Controller values at which the scene's keyframes are taken: every 1/60 of the scene, as often as
- * frames come, and each phase's bounds, where a curve starts or stops.
+ * Controller values at which the scene's keyframes are taken: `steps` times over the scene, and
+ * each phase's bounds, where a curve starts or stops.
  */
-export function launchSampleTimes(metrics: LaunchMetrics): number[] {
+export function launchSampleTimes(metrics: LaunchMetrics, steps: number): number[] {
   const times = new Set<number>();
-  for (let i = 0; i <= 60; i++) times.add(i / 60);
+  for (let i = 0; i <= steps; i++) times.add(i / steps);
   for (const [a, b] of Object.values(metrics.phases)) times.add(a).add(b);
   return [...times].sort((x, y) => x - y);
 }
