@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
+import { LAUNCH_DURATION_MS, launchMetrics, launchPhase, launchSweepLine } from '../src/app/launch_timeline';
 import {
   API,
   expect,
@@ -229,6 +230,62 @@ test("the launch scene's backdrop follows the viewport when it is resized during
   });
   expect(boxes).toEqual({ scene: [844, 390], backdrop: [844, 390] });
   await page.screenshot({ path: 'test-results/screens/launch-scene-turned.png' });
+
+  await page.clock.resume();
+  await expect(scene).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('the launch sweep slides over colours held to the screen, and at a turn of the phone across the new width', async ({
+  page,
+}) => {
+  // The page's clock stands still, so the scene waits for its first frame and does not end; its
+  // animations are then held at moments of the timeline.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  const scene = page.getByTestId('launch-scene');
+  await expect(scene).toBeVisible();
+  await page.clock.runFor(20);
+  const sweepAt = (ms: number) =>
+    page.evaluate((ms) => {
+      const root = document.querySelector('[data-testid="launch-scene"]')!;
+      for (const animation of root.getAnimations({ subtree: true })) {
+        animation.pause();
+        animation.currentTime = ms;
+      }
+      const box = root.querySelector('svg')!.parentElement!.nextElementSibling!.firstElementChild!;
+      const colors = box.firstElementChild!.firstElementChild!;
+      const rect = (element: Element) => {
+        const r = element.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return { line: rect(box), colors: rect(colors) };
+    }, ms);
+  const expectSweep = async (ms: number, w: number, h: number) => {
+    const { line, colors } = await sweepAt(ms);
+    const p = launchPhase(ms / LAUNCH_DURATION_MS, launchMetrics(390), 'backdrop');
+    const at = launchSweepLine(w, h, p);
+    // The turned box is centred on the line, its caps alike at both ends.
+    expect(line.x + line.width / 2).toBeCloseTo((at.x1 + at.x2) / 2, 0);
+    expect(line.y + line.height / 2).toBeCloseTo((at.y1 + at.y2) / 2, 0);
+    const angle = Math.atan2(at.y2 - at.y1, at.x2 - at.x1);
+    expect(line.width).toBeCloseTo(
+      Math.abs(at.x2 - at.x1) + 2 * (Math.abs(Math.cos(angle)) + Math.abs(Math.sin(angle))),
+      0,
+    );
+    for (const [value, expected] of [
+      [colors.x, 0],
+      [colors.y, 0],
+      [colors.width, w],
+      [colors.height, h],
+    ]) {
+      expect(value).toBeCloseTo(expected!, 1);
+    }
+  };
+  for (const ms of [0, 90, 180, 450]) await expectSweep(ms, 390, 844);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(scene.locator('svg').first()).toHaveAttribute('viewBox', '0 0 844 390');
+  for (const ms of [90, 450]) await expectSweep(ms, 844, 390);
 
   await page.clock.resume();
   await expect(scene).toHaveCount(0, { timeout: 10_000 });

@@ -1,9 +1,80 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLaunchOverlay } from './launch_overlay';
-import { LAUNCH_DURATION_MS, LAUNCH_START_FALLBACK_MS, launchSweepLine } from './launch_timeline';
+import {
+  LAUNCH_DURATION_MS,
+  LAUNCH_START_FALLBACK_MS,
+  launchFrame,
+  launchMetrics,
+  launchPhase,
+  launchSweepPlacement,
+} from './launch_timeline';
 
 const scene = () => screen.queryByTestId('launch-scene');
+const backdrop = () => scene()!.querySelector('svg')!;
+/** The sweep's sliding window, its turned box, and the colours inside it. */
+const sweep = () => {
+  const slide = backdrop().parentElement!.nextElementSibling as HTMLElement;
+  const box = slide.firstElementChild as HTMLElement;
+  return { slide, box, colors: box.firstElementChild!.firstElementChild as HTMLElement };
+};
+
+/** What the scene asked the compositor to play: one record per element.animate call. */
+interface PlayedAnimation {
+  readonly element: Element;
+  readonly keyframes: Keyframe[];
+  readonly options: KeyframeAnimationOptions;
+  startTime: number | null;
+  cancelled: boolean;
+}
+
+let played: PlayedAnimation[] = [];
+
+function stubAnimate(): void {
+  played = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (
+    this: Element,
+    keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
+    options?: number | KeyframeAnimationOptions,
+  ) {
+    const animation: PlayedAnimation = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      startTime: null,
+      cancelled: false,
+    };
+    played.push(animation);
+    return Object.assign(animation, {
+      cancel() {
+        animation.cancelled = true;
+      },
+    }) as unknown as Animation;
+  });
+}
+
+const playing = () => played.filter((a) => !a.cancelled);
+const playedOn = (element: Element) => {
+  const found = playing().filter((a) => a.element === element);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+};
+
+/** The numbers of one property at controller value t, between the keyframes around it. */
+function sampled(animation: PlayedAnimation, property: 'opacity' | 'transform', t: number): number[] {
+  const numbers = (frame: Keyframe) =>
+    String(frame[property])
+      .match(/-?[\d.]+(e-?\d+)?/g)!
+      .map(Number);
+  const frames = animation.keyframes;
+  const next = frames.findIndex((frame) => (frame.offset as number) >= t);
+  const b = frames[next]!;
+  const a = frames[Math.max(next - 1, 0)]!;
+  const span = (b.offset as number) - (a.offset as number);
+  const k = span > 0 ? (t - (a.offset as number)) / span : 0;
+  const [from, to] = [numbers(a), numbers(b)];
+  return from.map((x, i) => x + (to[i]! - x) * k);
+}
 
 function renderOverlay(brightness?: 'light' | 'dark') {
   return render(
@@ -21,10 +92,12 @@ function advance(ms: number): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  stubAnimate();
 });
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -36,7 +109,13 @@ describe('AppLaunchOverlay', () => {
     const app = screen.getByRole('button', { name: '首页按钮' });
     expect(screen.getByText('澜尾社区')).toBeTruthy();
     expect(screen.getByText('LANWEI COMMUNITY')).toBeTruthy();
-    advance(LAUNCH_START_FALLBACK_MS + LAUNCH_DURATION_MS - 1);
+    advance(LAUNCH_START_FALLBACK_MS - 1);
+    expect(played).toEqual([]);
+    advance(1);
+    // Every part plays on the one clock, from the moment the scene started.
+    expect(new Set(played.map((a) => a.startTime)).size).toBe(1);
+    expect(played[0]!.startTime).toEqual(expect.any(Number));
+    advance(LAUNCH_DURATION_MS - 1);
     expect(scene()).not.toBeNull();
     advance(1);
     expect(scene()).toBeNull();
@@ -53,6 +132,52 @@ describe('AppLaunchOverlay', () => {
     expect(scene()).not.toBeNull();
     advance(1);
     expect(scene()).toBeNull();
+  });
+
+  it('hands every moving part to the compositor as keyframes of the timeline, on opacity and transform only', () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+      setTimeout(() => cb(performance.now()), 16),
+    );
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    renderOverlay();
+    const m = launchMetrics(390);
+    // Before the start the parts stand at the timeline's first frame.
+    const lockup = screen.getByText('LANWEI COMMUNITY').parentElement!;
+    expect(lockup.style.opacity).toBe('0');
+    expect(lockup.style.transform).toBe(`translateY(${m.lockupRise}px)`);
+    advance(16);
+    expect(played.length).toBeGreaterThanOrEqual(10);
+    for (const animation of played) {
+      expect(animation.options).toMatchObject({ duration: LAUNCH_DURATION_MS, fill: 'both' });
+      const keys = new Set(animation.keyframes.flatMap((frame) => Object.keys(frame)));
+      expect([...keys].every((key) => ['offset', 'opacity', 'transform'].includes(key))).toBe(true);
+      const offsets = animation.keyframes.map((frame) => frame.offset as number);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+      expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
+    }
+    const emblem = playedOn(screen.getByText('澜尾社区').parentElement!.previousElementSibling!);
+    const sceneFade = playedOn(scene()!);
+    const lockupRise = playedOn(lockup);
+    const offsets = (animation: PlayedAnimation) => animation.keyframes.map((frame) => frame.offset);
+    // A curve's ends are keyframes of their own, not cut across; while a part stands still it has none.
+    expect(offsets(emblem)).toEqual(expect.arrayContaining([0.14, 0.36]));
+    expect(offsets(sceneFade).filter((t) => t! > 0 && t! < m.phases.exit[0])).toEqual([]);
+    // Between keyframes the compositor draws near the timeline's own curves: within a pixel where
+    // they are steepest, the emblem's first rise.
+    for (const t of [0.01, 0.05, 0.1, 0.15, 0.2, 0.3, 0.5, 0.65, 0.8, 0.95]) {
+      const frame = launchFrame(t, m);
+      expect(Math.abs(sampled(sceneFade, 'opacity', t)[0]! - frame.sceneOpacity)).toBeLessThan(0.015);
+      expect(Math.abs(sampled(lockupRise, 'opacity', t)[0]! - frame.lockupOpacity)).toBeLessThan(0.03);
+      const [offset, scale] = sampled(emblem, 'transform', t);
+      expect(Math.abs(offset! - frame.emblemOffset)).toBeLessThan(0.6);
+      expect(Math.abs(scale! - frame.emblemScale)).toBeLessThan(0.006);
+      // The sweep, which crosses the screen, within a pixel; its colours slide back as far.
+      const slide = sampled(playedOn(sweep().slide), 'transform', t)[0]!;
+      expect(Math.abs(slide - launchSweepPlacement(390, 844).travel * frame.backdrop)).toBeLessThan(1);
+      expect(sampled(playedOn(sweep().colors), 'transform', t)[0]).toBeCloseTo(-slide, 6);
+    }
   });
 
   it('keeps the app reachable beneath the scene and follows the theme', () => {
@@ -77,8 +202,12 @@ describe('AppLaunchOverlay', () => {
         source.dispatchEvent(new Event('resize'));
       });
     }
-    const backdrop = () => scene()!.querySelector('svg')!;
-    const sweep = () => backdrop().querySelector(':scope > line')!;
+    /** The sweep's slide at progress 1 and whether its colours slide back by the same. */
+    const sweepRest = () => {
+      const slide = sampled(playedOn(sweep().slide), 'transform', 1)[0]!;
+      const back = sampled(playedOn(sweep().colors), 'transform', 1)[0]!;
+      return { slide, back };
+    };
 
     beforeEach(() => {
       vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
@@ -100,6 +229,7 @@ describe('AppLaunchOverlay', () => {
         expect(backdrop().getAttribute('viewBox')).toBe('0 0 390 844');
         // Past the backdrop's phase: its sweep has come to rest.
         advance(16 + 0.5 * LAUNCH_DURATION_MS);
+        expect(sweepRest().slide).toBeCloseTo(launchSweepPlacement(390, 844).travel, 6);
         resizeTo(844, 390, source());
         expect(backdrop().getAttribute('viewBox')).toBe('0 0 844 390');
         expect(backdrop().getAttribute('width')).toBe('844');
@@ -107,15 +237,22 @@ describe('AppLaunchOverlay', () => {
         // The corner mark at the bottom right stands in from the new corner.
         const corners = backdrop().querySelector(':scope > g > path:last-of-type')!.getAttribute('d')!;
         expect(corners).toContain(`H${844 - 0.09 * 390}V${390 - 0.09 * 390 - 0.12 * 390}`);
-        const rest = launchSweepLine(844, 390, 1);
-        expect([sweep().getAttribute('x1'), sweep().getAttribute('y1')]).toEqual([
-          String(rest.x1),
-          String(rest.y1),
-        ]);
-        expect([sweep().getAttribute('x2'), sweep().getAttribute('y2')]).toEqual([
-          String(rest.x2),
-          String(rest.y2),
-        ]);
+        // The sweep slides across the new width, from the scene's start, its colours held to the screen.
+        const turned = launchSweepPlacement(844, 390);
+        expect(sweepRest().slide).toBeCloseTo(turned.travel, 6);
+        expect(sweepRest().back).toBeCloseTo(-turned.travel, 6);
+        expect(Number.parseFloat(sweep().box.style.width)).toBeCloseTo(turned.length + 2, 4);
+        const [x, y, angle] = sweep()
+          .box.style.transform.match(/-?[\d.]+/g)!
+          .map(Number);
+        expect([x, y, angle]).toEqual([turned.x, turned.y, turned.angle].map((v) => expect.closeTo(v, 4)));
+        expect(sweep().colors.style.width).toBe('844px');
+        const starts = new Set(playing().map((a) => a.startTime));
+        expect(starts.size).toBe(1);
+        const slideMid = sampled(playedOn(sweep().slide), 'transform', 0.1)[0]!;
+        expect(
+          Math.abs(slideMid - turned.travel * launchPhase(0.1, launchMetrics(390), 'backdrop')),
+        ).toBeLessThan(1);
         // The scene ends when it would have without the resize.
         advance(0.5 * LAUNCH_DURATION_MS - 1);
         expect(scene()).not.toBeNull();

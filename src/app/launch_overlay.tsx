@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   type ReactNode,
-  type RefObject,
   useCallback,
   useEffect,
   useId,
@@ -24,7 +23,9 @@ import {
   launchDecodeSize,
   launchFrame,
   launchMetrics,
-  launchSweepLine,
+  launchPhase,
+  launchSampleTimes,
+  launchSweepPlacement,
 } from './launch_timeline';
 
 type LaunchBrightness = 'light' | 'dark';
@@ -66,20 +67,6 @@ export function AppLaunchOverlay({ children, brightness }: AppLaunchOverlayProps
       {visible && <BrandLaunchScene palette={palette} onCompleted={onCompleted} />}
     </div>
   );
-}
-
-function applyFrame(scene: HTMLElement, frame: LaunchFrame): void {
-  const set = (name: string, value: number) => scene.style.setProperty(name, String(value));
-  set('--scene-opacity', frame.sceneOpacity);
-  set('--column-rise', frame.columnRise);
-  set('--emblem-opacity', frame.emblemOpacity);
-  set('--emblem-scale', frame.emblemScale);
-  set('--emblem-offset', frame.emblemOffset);
-  set('--lockup-opacity', frame.lockupOpacity);
-  set('--lockup-offset', frame.lockupOffset);
-  set('--blade-spread', frame.bladeSpread);
-  set('--progress', frame.progress);
-  set('--backdrop', frame.backdrop);
 }
 
 function paletteStyle(palette: LaunchPalette, metrics: LaunchMetrics): CSSProperties {
@@ -139,24 +126,83 @@ function useViewportSize(): ViewportSize {
   return size;
 }
 
-/** Moves the sweep line to progress p: two attributes, no repaint of the rest. */
-function placeSweep(line: SVGLineElement | null, size: ViewportSize, p: number): void {
-  if (!line) return;
-  const at = launchSweepLine(size.w, size.h, p);
-  line.setAttribute('x1', String(at.x1));
-  line.setAttribute('x2', String(at.x2));
+const SCENE_PARTS = [
+  'scene',
+  'column',
+  'emblem',
+  'bladeWarm',
+  'bladeCool',
+  'lockup',
+  'barFill',
+  'backdrop',
+] as const;
+type ScenePart = (typeof SCENE_PARTS)[number];
+
+interface PartStyle {
+  readonly opacity?: number;
+  readonly transform?: string;
+}
+
+/** What each part shows at a frame: only opacity and transforms, which the compositor plays alone. */
+function partStyles(frame: LaunchFrame, e: number): Record<ScenePart, PartStyle> {
+  return {
+    scene: { opacity: frame.sceneOpacity },
+    column: { transform: `translateY(${-frame.columnRise}px)` },
+    emblem: {
+      opacity: frame.emblemOpacity,
+      transform: `translateY(${frame.emblemOffset}px) scale(${frame.emblemScale})`,
+    },
+    bladeWarm: { transform: `translate(${-0.34 * e - frame.bladeSpread}px, ${0.34 * e}px) rotate(-0.34rad)` },
+    bladeCool: { transform: `translate(${0.36 * e + frame.bladeSpread}px, ${-0.32 * e}px) rotate(-0.34rad)` },
+    lockup: { opacity: frame.lockupOpacity, transform: `translateY(${frame.lockupOffset}px)` },
+    barFill: { transform: `scaleX(${frame.progress})` },
+    backdrop: { opacity: frame.backdrop },
+  };
+}
+
+/** A moving part of the scene, found by its class, which the part is named after. */
+function partOf(
+  scene: HTMLElement | null,
+  part: ScenePart | 'sweep' | 'sweepColors',
+): HTMLElement | undefined {
+  if (!scene || part === 'scene') return scene ?? undefined;
+  return scene.getElementsByClassName(styles[part] ?? '')[0] as HTMLElement | undefined;
+}
+
+/** The document timeline's time, which the scene's animations run on. */
+function timelineNow(): number {
+  const now = document.timeline?.currentTime;
+  return typeof now === 'number' ? now : performance.now();
+}
+
+const sameStyle = (a: PartStyle | undefined, b: PartStyle | undefined) =>
+  a?.opacity === b?.opacity && a?.transform === b?.transform;
+
+/** Plays a part's styles at the sampled times; inside a run where it stands still no keyframe is needed. */
+function play(
+  element: HTMLElement | undefined,
+  times: readonly number[],
+  values: readonly PartStyle[],
+  startTime: number,
+): Animation[] {
+  if (!element || typeof element.animate !== 'function') return [];
+  const keyframes = values.flatMap((style, i) =>
+    sameStyle(values[i - 1], style) && sameStyle(style, values[i + 1])
+      ? []
+      : [{ ...style, offset: times[i] }],
+  );
+  const animation = element.animate(keyframes, { duration: LAUNCH_DURATION_MS, fill: 'both' });
+  // On the scene's clock: a busy main thread delays the frame that takes the animation up, not the scene.
+  animation.startTime = startTime;
+  return [animation];
 }
 
 /**
- * The backdrop over the scene's gradient, as vectors that the browser rasterises off the main
- * thread: ribbons, hairlines and corner marks at full strength in a layer whose opacity is the
- * backdrop's progress, and the sweep line, whose colours stay fixed to the screen as it slides.
+ * The backdrop over the scene's gradient: ribbons, hairlines and corner marks drawn once as vectors
+ * in a layer that fades in, and the sweep line, a turned window that slides over colours which the
+ * window's content slides back, so they stay fixed to the screen.
  */
-function LaunchBackdrop(props: {
-  size: ViewportSize;
-  palette: LaunchPalette;
-  sweepRef: RefObject<SVGLineElement | null>;
-}) {
+function LaunchBackdrop(props: { size: ViewportSize; palette: LaunchPalette; opacity: number | undefined }) {
   const { w, h } = props.size;
   const { palette } = props;
   const id = useId();
@@ -164,70 +210,87 @@ function LaunchBackdrop(props: {
   const inset = 0.09 * s;
   const mark = 0.12 * s;
   const ribbon = `${id}-ribbon`;
-  const sweep = `${id}-sweep`;
-  const line = launchSweepLine(w, h, 0);
-  const stops = (colors: readonly [number, number][]) =>
-    colors.map(([color, opacity], i) => (
-      <stop
-        key={`${color}-${opacity}`}
-        offset={i / (colors.length - 1)}
-        stopColor={argbCss(color, opacity)}
-      />
-    ));
+  const line = launchSweepPlacement(w, h);
+  const ribbonStops = [
+    [palette.coolAccent, 0],
+    [palette.coolAccent, 0.18],
+    [palette.warmAccent, 0.2],
+    [palette.warmAccent, 0],
+  ] as const;
+  const sweepStops = [
+    [palette.coolAccent, 0],
+    [palette.coolAccent, 0.62],
+    [palette.warmAccent, 0.68],
+    [palette.warmAccent, 0],
+  ] as const;
+  const sweepColors = sweepStops.map(([color, opacity], i) => `${argbCss(color, opacity)} ${(i / 3) * 100}%`);
   return (
-    <svg className={styles.backdrop} aria-hidden="true" viewBox={`0 0 ${w} ${h}`} width={w} height={h}>
-      <defs>
-        <linearGradient id={ribbon} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
-          {stops([
-            [palette.coolAccent, 0],
-            [palette.coolAccent, 0.18],
-            [palette.warmAccent, 0.2],
-            [palette.warmAccent, 0],
-          ])}
-        </linearGradient>
-        <linearGradient id={sweep} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
-          {stops([
-            [palette.coolAccent, 0],
-            [palette.coolAccent, 0.62],
-            [palette.warmAccent, 0.68],
-            [palette.warmAccent, 0],
-          ])}
-        </linearGradient>
-      </defs>
-      <g className={styles.decorations} fill="none">
-        <g stroke={`url(#${ribbon})`} strokeLinecap="round">
-          <path
-            strokeWidth={0.035 * s}
-            d={`M${-0.08 * w} ${0.29 * h}C${0.25 * w} ${0.2 * h} ${0.62 * w} ${0.25 * h} ${1.08 * w} ${0.15 * h}`}
-          />
-          <path
-            strokeWidth={0.028 * s}
-            d={`M${-0.12 * w} ${0.78 * h}C${0.24 * w} ${0.66 * h} ${0.64 * w} ${0.72 * h} ${1.14 * w} ${0.58 * h}`}
-          />
-        </g>
-        <g stroke={argbCss(palette.mutedLine, 0.12)} strokeWidth={1}>
-          {[0, 1, 2, 3].map((i) => {
-            const y = (0.24 + 0.16 * i) * h;
-            return <line key={y} x1={0.14 * w} y1={y} x2={0.86 * w} y2={y - 0.035 * h} />;
-          })}
-        </g>
-        <path
-          stroke={argbCss(palette.mutedLine, 0.22)}
-          strokeWidth={1.4}
-          d={`M${inset + mark} ${inset}H${inset}V${inset + mark}M${w - inset - mark} ${h - inset}H${w - inset}V${h - inset - mark}`}
-        />
-      </g>
-      <line
-        ref={props.sweepRef}
-        stroke={`url(#${sweep})`}
-        strokeWidth={2}
-        strokeLinecap="round"
-        x1={line.x1}
-        y1={line.y1}
-        x2={line.x2}
-        y2={line.y2}
-      />
-    </svg>
+    <>
+      <div className={styles.backdrop} style={{ opacity: props.opacity }}>
+        <svg aria-hidden="true" viewBox={`0 0 ${w} ${h}`} width={w} height={h}>
+          <defs>
+            <linearGradient id={ribbon} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
+              {ribbonStops.map(([color, opacity], i) => (
+                <stop
+                  key={`${color}-${opacity}`}
+                  offset={i / (ribbonStops.length - 1)}
+                  stopColor={argbCss(color, opacity)}
+                />
+              ))}
+            </linearGradient>
+          </defs>
+          <g fill="none">
+            <g stroke={`url(#${ribbon})`} strokeLinecap="round">
+              <path
+                strokeWidth={0.035 * s}
+                d={`M${-0.08 * w} ${0.29 * h}C${0.25 * w} ${0.2 * h} ${0.62 * w} ${0.25 * h} ${1.08 * w} ${0.15 * h}`}
+              />
+              <path
+                strokeWidth={0.028 * s}
+                d={`M${-0.12 * w} ${0.78 * h}C${0.24 * w} ${0.66 * h} ${0.64 * w} ${0.72 * h} ${1.14 * w} ${0.58 * h}`}
+              />
+            </g>
+            <g stroke={argbCss(palette.mutedLine, 0.12)} strokeWidth={1}>
+              {[0, 1, 2, 3].map((i) => {
+                const y = (0.24 + 0.16 * i) * h;
+                return <line key={y} x1={0.14 * w} y1={y} x2={0.86 * w} y2={y - 0.035 * h} />;
+              })}
+            </g>
+            <path
+              stroke={argbCss(palette.mutedLine, 0.22)}
+              strokeWidth={1.4}
+              d={`M${inset + mark} ${inset}H${inset}V${inset + mark}M${w - inset - mark} ${h - inset}H${w - inset}V${h - inset - mark}`}
+            />
+          </g>
+        </svg>
+      </div>
+      {/* A 2 px stroke with round caps: the window reaches 1 px past each end. */}
+      <div className={styles.sweep}>
+        <div
+          className={styles.sweepWindow}
+          style={{
+            width: line.length + 2,
+            transform: `translate(${line.x}px, ${line.y}px) rotate(${line.angle}rad) translate(-1px, -1px)`,
+          }}
+        >
+          <div
+            className={styles.sweepScreen}
+            style={{
+              transform: `translate(1px, 1px) rotate(${-line.angle}rad) translate(${-line.x}px, ${-line.y}px)`,
+            }}
+          >
+            <div
+              className={styles.sweepColors}
+              style={{
+                width: w,
+                height: h,
+                backgroundImage: `linear-gradient(to right, ${sweepColors.join(', ')})`,
+              }}
+            />
+          </div>
+        </div>
+      </div>
+    </>
   );
 }
 
@@ -236,30 +299,53 @@ interface BrandLaunchSceneProps {
   readonly onCompleted: () => void;
 }
 
-/** The 900 ms timeline; frames are written straight to CSS variables, so React renders it once. */
+/**
+ * The 900 ms timeline, played by the compositor: at its start each part gets one animation of its
+ * opacity and transform, keyframed from the timeline, so no frame of it runs script or layout.
+ */
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sceneRef = useRef<HTMLDivElement>(null);
-  const sweepRef = useRef<SVGLineElement>(null);
   // The scene covers the viewport: its size is read from the window, so no frame waits for a layout
   // to learn it, and read again when the viewport is resized. The emblem keeps the size it started with.
   const size = useViewportSize();
   const sizeRef = useRef(size);
   const [metrics] = useState(() => launchMetrics(shortestSide()));
+  const [initial] = useState(() => partStyles(launchFrame(0, metrics), metrics.emblemSize));
   const [markFailed, setMarkFailed] = useState(false);
-  const backdropRef = useRef(0);
+  /** When the scene started on the document timeline; null before. */
+  const startRef = useRef<number | null>(null);
+  const sweepAnimations = useRef<Animation[]>([]);
   const completedRef = useRef(onCompleted);
   completedRef.current = onCompleted;
 
-  useLayoutEffect(() => {
-    if (sceneRef.current) applyFrame(sceneRef.current, launchFrame(0, metrics));
-  }, [metrics]);
+  // The sweep slides by a share of the viewport's width: at a new size it is keyframed again,
+  // on the same start, so it stays where the timeline has it.
+  const playSweep = useCallback(
+    (at: ViewportSize) => {
+      for (const animation of sweepAnimations.current) animation.cancel();
+      sweepAnimations.current = [];
+      const startTime = startRef.current;
+      if (startTime === null) return;
+      const { travel } = launchSweepPlacement(at.w, at.h);
+      // The sweep crosses the screen in a third of the scene: keyframed finer, it keeps within a pixel.
+      const times = launchSampleTimes(metrics, 120);
+      const slide = (sign: number) =>
+        times.map((t) => ({
+          transform: `translateX(${sign * travel * launchPhase(t, metrics, 'backdrop')}px)`,
+        }));
+      sweepAnimations.current = [
+        ...play(partOf(sceneRef.current, 'sweep'), times, slide(1), startTime),
+        ...play(partOf(sceneRef.current, 'sweepColors'), times, slide(-1), startTime),
+      ];
+    },
+    [metrics],
+  );
 
-  // Redrawn at a new size, the sweep line is put back where the timeline has it.
   useLayoutEffect(() => {
     if (sizeRef.current === size) return;
     sizeRef.current = size;
-    placeSweep(sweepRef.current, size, backdropRef.current);
-  }, [size]);
+    playSweep(size);
+  }, [size, playSweep]);
 
   useEffect(() => {
     // Loaded ahead of use; a failure leaves the tile without the mark.
@@ -272,34 +358,30 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   useEffect(() => {
     let started = false;
     let cancelled = false;
-    let startedAt = 0;
-    let frameRequest = 0;
+    let animations: Animation[] = [];
     let completion: ReturnType<typeof setTimeout> | null = null;
     let fallback: ReturnType<typeof setTimeout> | null = null;
     let firstFrame = 0;
 
-    const show = (t: number) => {
-      const frame = launchFrame(t, metrics);
-      if (sceneRef.current) applyFrame(sceneRef.current, frame);
-      // Only the sweep line moves; the rest of the backdrop fades by its layer's opacity.
-      if (frame.backdrop !== backdropRef.current) {
-        backdropRef.current = frame.backdrop;
-        placeSweep(sweepRef.current, sizeRef.current, frame.backdrop);
-      }
-    };
-    const tick = () => {
-      if (cancelled) return;
-      const t = Math.min(Math.max((performance.now() - startedAt) / LAUNCH_DURATION_MS, 0), 1);
-      show(t);
-      if (t < 1) frameRequest = requestAnimationFrame(tick);
-    };
     const start = () => {
       if (started || cancelled) return;
       started = true;
       if (fallback !== null) clearTimeout(fallback);
       cancelAnimationFrame(firstFrame);
-      startedAt = performance.now();
-      frameRequest = requestAnimationFrame(tick);
+      const startTime = timelineNow();
+      startRef.current = startTime;
+      // Every 1/30 of the scene keeps the parts within a pixel of the curves between keyframes.
+      const times = launchSampleTimes(metrics, 30);
+      const frames = times.map((t) => partStyles(launchFrame(t, metrics), metrics.emblemSize));
+      animations = SCENE_PARTS.flatMap((part) =>
+        play(
+          partOf(sceneRef.current, part),
+          times,
+          frames.map((frame) => frame[part]),
+          startTime,
+        ),
+      );
+      playSweep(sizeRef.current);
       // The end does not wait for frames, which a hidden page may never get.
       completion = setTimeout(() => {
         if (!cancelled) completedRef.current();
@@ -310,26 +392,30 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
     return () => {
       cancelled = true;
       cancelAnimationFrame(firstFrame);
-      cancelAnimationFrame(frameRequest);
       if (fallback !== null) clearTimeout(fallback);
       if (completion !== null) clearTimeout(completion);
+      for (const animation of [...animations, ...sweepAnimations.current]) animation.cancel();
+      sweepAnimations.current = [];
+      startRef.current = null;
     };
-  }, [metrics]);
+  }, [metrics, playSweep]);
 
   return (
     <div
       ref={sceneRef}
       className={styles.scene}
-      style={paletteStyle(palette, metrics)}
+      style={{ ...paletteStyle(palette, metrics), ...initial.scene }}
       aria-hidden="true"
       data-testid="launch-scene"
       data-layout={metrics.layout}
     >
-      {size.w > 0 && size.h > 0 && <LaunchBackdrop size={size} palette={palette} sweepRef={sweepRef} />}
-      <div className={styles.column}>
-        <div className={styles.emblem}>
-          <span className={styles.bladeWarm} />
-          <span className={styles.bladeCool} />
+      {size.w > 0 && size.h > 0 && (
+        <LaunchBackdrop size={size} palette={palette} opacity={initial.backdrop.opacity} />
+      )}
+      <div className={styles.column} style={initial.column}>
+        <div className={styles.emblem} style={initial.emblem}>
+          <span className={styles.bladeWarm} style={initial.bladeWarm} />
+          <span className={styles.bladeCool} style={initial.bladeCool} />
           <div className={styles.tile}>
             <span className={styles.highlight} />
             {!markFailed && (
@@ -344,11 +430,11 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
             )}
           </div>
         </div>
-        <div className={styles.lockup}>
+        <div className={styles.lockup} style={initial.lockup}>
           <div className={styles.title}>澜尾社区</div>
           <div className={styles.subtitle}>LANWEI COMMUNITY</div>
           <div className={styles.bar}>
-            <div className={styles.barFill} />
+            <div className={styles.barFill} style={initial.barFill} />
           </div>
         </div>
       </div>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { launchDecodeSize, launchFrame, launchMetrics, launchPhase } from './launch_timeline';
+import {
+  launchDecodeSize,
+  launchFrame,
+  launchMetrics,
+  launchPhase,
+  launchSweepLine,
+  launchSweepPlacement,
+} from './launch_timeline';
 
 describe('launch scene metrics', () => {
   it.each([
@@ -63,5 +70,21 @@ describe('launch timeline', () => {
     expect(launchPhase(0.62, narrow, 'exit')).toBeGreaterThan(0);
     expect(launchPhase(0.63, wide, 'exit')).toBe(0);
     expect(launchFrame(1, wide).columnRise).toBe(14);
+  });
+});
+
+describe('launch sweep on the compositor', () => {
+  it.each([
+    [390, 844, 0.3],
+    [844, 390, 0.75],
+    [1024, 768, 1],
+  ])('on %s×%s the box at rest, slid by its travel × %s, has the timeline’s ends', (w, h, p) => {
+    const box = launchSweepPlacement(w, h);
+    const line = launchSweepLine(w, h, p);
+    const x = box.x + box.travel * p;
+    const ends = [x, box.y, x + Math.cos(box.angle) * box.length, box.y + Math.sin(box.angle) * box.length];
+    ends.forEach((v, i) => {
+      expect(v).toBeCloseTo([line.x1, line.y1, line.x2, line.y2][i]!, 9);
+    });
   });
 });

@@ -219,3 +219,32 @@ export function launchSweepLine(
   const l = 1.46 * p - 0.28;
   return { x1: w * (l - 0.22), y1: 0.68 * h, x2: w * (l + 0.18), y2: 0.31 * h };
 }
+
+/**
+ * Controller values at which the scene's keyframes are taken: `steps` times over the scene, and
+ * each phase's bounds, where a curve starts or stops.
+ */
+export function launchSampleTimes(metrics: LaunchMetrics, steps: number): number[] {
+  const times = new Set<number>();
+  for (let i = 0; i <= steps; i++) times.add(i / steps);
+  for (const [a, b] of Object.values(metrics.phases)) times.add(a).add(b);
+  return [...times].sort((x, y) => x - y);
+}
+
+/**
+ * The sweep line at progress 0 as a turned box (its start, angle and length) and how far it
+ * slides by progress 1: it only moves sideways, in proportion to p.
+ */
+export function launchSweepPlacement(
+  w: number,
+  h: number,
+): { x: number; y: number; angle: number; length: number; travel: number } {
+  const { x1, y1, x2, y2 } = launchSweepLine(w, h, 0);
+  return {
+    x: x1,
+    y: y1,
+    angle: Math.atan2(y2 - y1, x2 - x1),
+    length: Math.hypot(x2 - x1, y2 - y1),
+    travel: launchSweepLine(w, h, 1).x1 - x1,
+  };
+}
