@@ -323,10 +323,17 @@ function whenIdle(callback: () => void): void {
   else setTimeout(callback, 300);
 }
 
-/** A list's scroller before it is laid out: about the window, which it mostly fills. */
+/**
+ * A list's scroller before it is laid out: about the window, which it mostly fills. Its outer size
+ * comes from the browser's frame; the inner one would lay out the page the render is changing.
+ */
 function windowRect(): Rect {
   if (typeof window === 'undefined') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: window.innerHeight };
+  const width = window.outerWidth;
+  const height = window.outerHeight;
+  return width > 0 && height > 0
+    ? { width, height }
+    : { width: window.innerWidth, height: window.innerHeight };
 }
 
 /**
