@@ -4,6 +4,7 @@ import {
   measureElement,
   observeElementOffset,
   observeElementRect,
+  type Rect,
   type VirtualItem,
   Virtualizer,
   type VirtualizerOptions,
@@ -38,6 +39,10 @@ export interface SlicedVirtualizer {
  * render would be, on every row that scrolls in), so a slow device still gets its rows.
  * A row's size is taken before a frame paints it: at rest in the commit that built it, while
  * scrolling in a task of its own after that commit.
+ * The first rows come with the first render, the range estimated over the window's height, without
+ * the overscan, and stand in the list's flow: the frame's own layout sizes them, and the resize
+ * observer's notices after it measure them and let the virtualizer take its scroll element, where
+ * reading it lays nothing out. The overscan rows follow once the page is idle.
  */
 export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -56,15 +61,54 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // The rows the last commit built, and whether some of them had left the range.
       builtItems: [] as readonly VirtualItem[],
       keptLeaving: false,
+      // While a new row is registered without reading its size.
+      estimating: false,
+      // While the first rows are laid out in the list's flow.
+      flowing: waitsForLayout(),
+      mounted: false,
+      // Whether the virtualizer has taken its scroll element; whether the rows past the view are
+      // built yet, and how many.
+      attached: !waitsForLayout(),
+      overscanning: !waitsForLayout(),
+      overscan: options.overscan ?? 1,
     };
     // Positions are taken from the list's own top, past the scroll margin (what lies above it).
     const place = (item: VirtualItem, el: HTMLElement) => {
+      if (shared.flowing) {
+        el.style.position = 'relative';
+        return;
+      }
       const top = item.start - virtualizer.options.scrollMargin;
       if (shared.positions.get(el) === top) return;
       shared.positions.set(el, top);
       el.style.top = `${top}px`;
     };
+    // The first rows stand in the list's flow, one below the other, where the browser's layout
+    // puts them at their true sizes; once the observer has measured them all, each is placed at
+    // the same offset. Placed at estimates, they would move in the frame that measures them.
+    const keepsFlowing = (v: Virtualizer<HTMLElement, HTMLElement>): boolean => {
+      const items = v.getVirtualItems();
+      if (v.isScrolling || (items.length > 0 && items[0]!.index !== 0)) return false;
+      for (const [key, el] of v.elementsCache) if (el.isConnected && !v.itemSizeCache.has(key)) return true;
+      return v.elementsCache.size === 0;
+    };
     const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+      if (shared.flowing) {
+        const container = shared.container;
+        if (keepsFlowing(v)) {
+          if (container) container.style.paddingTop = `${v.options.paddingStart}px`;
+          for (const el of v.elementsCache.values()) el.style.position = 'relative';
+          return;
+        }
+        shared.flowing = false;
+        if (container) container.style.paddingTop = '';
+        // Every row leaves the flow placed, also one the range has just left, until its commit.
+        for (const el of v.elementsCache.values()) {
+          const item = v.measurementsCache[Number(el.dataset.index)];
+          if (item) place(item, el);
+          el.style.position = '';
+        }
+      }
       const indexes = v.getVirtualIndexes();
       const settled = !v.isScrolling || indexes[indexes.length - 1] === v.options.count - 1;
       const length = listLength(v.getTotalSize(), shared.writtenLength, settled);
@@ -85,18 +129,48 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     };
     const retire = () =>
       retireRows(virtualizer.elementsCache.values(), new Set(virtualizer.getVirtualIndexes()));
+    const rebuildIfMoved = () => {
+      if (virtualizer.getVirtualIndexes() !== shared.renderedIndexes) startTransition(shared.rerender);
+    };
+    // The rows past the view wait for a quiet moment, or the first scroll: built at once they
+    // would hold back the load notices, and so the paint, of the pictures in view.
+    const overscanFromNowOn = () => {
+      if (shared.overscanning || !shared.mounted) return;
+      shared.overscanning = true;
+      virtualizer.setOptions({ ...virtualizer.options, overscan: shared.overscan });
+      rebuildIfMoved();
+    };
+    const attach = () => {
+      shared.attached = true;
+      virtualizer._willUpdate();
+      applyDom(virtualizer);
+      rebuildIfMoved();
+      whenIdle(overscanFromNowOn);
+    };
+    const firstLayout = new FirstLayoutWatch(attach);
     const fixed = {
-      observeElementRect,
+      observeElementRect: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: Rect) => void) =>
+        firstLayout.observeRect(instance.scrollElement, cb) ?? observeElementRect(instance, cb),
       observeElementOffset,
       scrollToFn: elementScroll,
-      measureElement: measureUnlessRetired,
+      measureElement: (
+        element: HTMLElement,
+        entry: ResizeObserverEntry | undefined,
+        instance: Virtualizer<HTMLElement, HTMLElement>,
+      ) =>
+        shared.estimating && entry === undefined
+          ? (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? 0)
+          : measureUnlessRetired(element, entry, instance),
     };
     const virtualizer: Virtualizer<HTMLElement, HTMLElement> = new Virtualizer<HTMLElement, HTMLElement>({
       ...options,
+      initialRect: options.initialRect ?? windowRect(),
+      overscan: shared.overscanning ? options.overscan : 0,
       ...fixed,
       rangeExtractor: (range) => directedRange(range, virtualizer.scrollDirection),
       onChange: (v) => {
         if (!shared.measuring) applyDom(v);
+        if (v.isScrolling && !shared.overscanning) queueMicrotask(overscanFromNowOn);
         // Rows kept past the range go once the scroll has settled.
         if (v.getVirtualIndexes() !== shared.renderedIndexes || (!v.isScrolling && shared.keptLeaving))
           startTransition(shared.rerender);
@@ -114,12 +188,23 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     // last; what moves after (the list's length) is written by the list's layout effect, which
     // runs after the rows' refs, or by the reveal's update. The virtualizer measures the row itself
     // unless scrolling. Gives the row's index, or null for a row without one or no longer connected.
-    const measure = (node: HTMLElement): number | null => {
+    // With `atLayout` a row not measured before keeps its estimate until the resize observer's
+    // first notice, which comes after the frame's own layout: reading it here would lay the page
+    // out in the commit.
+    const measure = (node: HTMLElement, atLayout = false): number | null => {
       const index = Number(node.dataset.index);
       const known = node.isConnected && Number.isInteger(index);
       const item = known ? virtualizer.measurementsCache[index] : null;
       if (item) place(item, node);
-      whileMeasuring(() => virtualizer.measureElement(node));
+      const fresh = atLayout && item ? !virtualizer.itemSizeCache.has(item.key) : false;
+      shared.estimating = fresh;
+      try {
+        whileMeasuring(() => virtualizer.measureElement(node));
+      } finally {
+        shared.estimating = false;
+      }
+      // The estimate stood in for the size: the observer's notice is still the row's first measure.
+      if (fresh && item) virtualizer.itemSizeCache.delete(item.key);
       return known ? index : null;
     };
     const reveal = new RowReveal((node) => {
@@ -141,12 +226,15 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         applyDom(virtualizer);
       };
     });
-    return { shared, virtualizer, applyDom, place, measure, reveal, fixed };
+    return { shared, virtualizer, applyDom, place, measure, reveal, fixed, firstLayout };
   });
   state.shared.rerender = rerender;
   const { virtualizer, shared } = state;
+  shared.overscan = options.overscan ?? 1;
   virtualizer.setOptions({
     ...options,
+    initialRect: virtualizer.options.initialRect,
+    overscan: shared.overscanning ? options.overscan : 0,
     ...state.fixed,
     rangeExtractor: virtualizer.options.rangeExtractor,
     onChange: virtualizer.options.onChange,
@@ -169,9 +257,27 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     : built.items;
   shared.keptLeaving = items.length > built.items.length;
 
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
-    virtualizer._willUpdate();
+    const stop = virtualizer._didMount();
+    state.shared.mounted = true;
+    return () => {
+      state.shared.mounted = false;
+      state.firstLayout.stop();
+      stop();
+    };
+  }, [virtualizer, state]);
+  useLayoutEffect(() => {
+    if (shared.attached) virtualizer._willUpdate();
+    else {
+      const element = virtualizer.options.getScrollElement();
+      // An ancestor's element gets its ref after this effect: it is there once the commit is done,
+      // still before the frame's layout.
+      if (element) state.firstLayout.watch(element);
+      else
+        queueMicrotask(() => {
+          if (shared.mounted) state.firstLayout.watch(virtualizer.options.getScrollElement());
+        });
+    }
     state.applyDom(virtualizer);
     shared.builtItems = items;
     // The rows held back come in the next slice, one commit (and one layout) each.
@@ -198,12 +304,94 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // built while scrolling is laid out (and measured) in a task of its own; it lies in the
       // overscan ahead of the view, so no one sees it wait.
       if (virtualizer.isScrolling && node.isConnected) state.reveal.hide(node);
-      else state.measure(node);
+      else state.measure(node, state.shared.flowing);
     },
     [state, virtualizer],
   );
 
   return { items, containerRef, measureRow };
+}
+
+/** Whether sizes can come from a resize observer, after the browser's own layout. */
+function waitsForLayout(): boolean {
+  return typeof ResizeObserver !== 'undefined';
+}
+
+/** Runs `callback` once the page is idle, within a second and a half. */
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 1500 });
+  else setTimeout(callback, 300);
+}
+
+/**
+ * A list's scroller before it is laid out: about the window, which it mostly fills. Its outer size
+ * comes from the browser's frame; the inner one would lay out the page the render is changing.
+ */
+function windowRect(): Rect {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  const width = window.outerWidth;
+  const height = window.outerHeight;
+  return width > 0 && height > 0
+    ? { width, height }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * Watches a list's scroll element until its first layout, then calls `onFirstLayout` from the
+ * resize observer's notice; the same observer then gives the element's size to the virtualizer,
+ * starting with that first one: a second observer of the element, made in the notice, would be
+ * left for the next frame.
+ */
+class FirstLayoutWatch {
+  private element: Element | null = null;
+  private observer: ResizeObserver | null = null;
+  private size: Rect | null = null;
+  private listener: ((rect: Rect) => void) | null = null;
+
+  constructor(private readonly onFirstLayout: () => void) {}
+
+  /** Starts watching `element`, unless already; nothing for none. */
+  watch(element: Element | null): void {
+    if (element === this.element || !element || !waitsForLayout()) return;
+    this.stop();
+    this.element = element;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const box = entry.borderBoxSize?.[0];
+      const rect = box
+        ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) }
+        : { width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) };
+      const first = this.size === null;
+      this.size = rect;
+      if (this.listener) this.listener(rect);
+      else if (first) this.onFirstLayout();
+    });
+    this.observer = observer;
+    observer.observe(element);
+  }
+
+  /**
+   * For the virtualizer's rect observer: the watched element's sizes, the first at once; undefined
+   * for an element it does not watch or has not seen laid out, which the default observer takes.
+   */
+  observeRect(element: Element | null, cb: (rect: Rect) => void): (() => void) | undefined {
+    const size = this.size;
+    if (element === null || element !== this.element || size === null) return undefined;
+    this.listener = cb;
+    cb(size);
+    return () => {
+      if (this.listener === cb) this.listener = null;
+    };
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.element = null;
+    this.size = null;
+    this.listener = null;
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { imageFrameHeight, nextAspectRatio, useLongPress } from './post_image_frames';
+import { imageFrameHeight, nextAspectRatio, useLongPress, useMeasuredWidth } from './post_image_frames';
 
 afterEach(cleanup);
 
@@ -64,6 +64,30 @@ describe('useLongPress', () => {
       expect(onLong).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+function Measured(props: { label: string }) {
+  const [ref, width] = useMeasuredWidth(100);
+  return (
+    <div ref={ref} data-testid="m">
+      {props.label} {width}
+    </div>
+  );
+}
+
+describe('useMeasuredWidth', () => {
+  it('reads the box once while its element stays, however often the view renders', () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      const view = render(<Measured label="a" />);
+      view.rerender(<Measured label="b" />);
+      view.rerender(<Measured label="c" />);
+      expect(view.getByTestId('m').textContent).toBe('c 100');
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      read.mockRestore();
     }
   });
 });

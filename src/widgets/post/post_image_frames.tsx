@@ -1,5 +1,13 @@
 import brokenImageIcon from '@material-design-icons/svg/outlined/broken_image.svg';
-import { type ReactNode, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useListenable } from '../../common/use_listenable';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { AppRemoteImageHeaders } from '../../services/app_remote_image';
@@ -14,7 +22,9 @@ import { VideoSurface } from './video_surface';
 export function useMeasuredWidth(fallback: number): [(element: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(fallback);
   const observer = useRef<ResizeObserver | null>(null);
-  const ref = (element: HTMLElement | null) => {
+  // One ref for the view's life: a new one each render would read the box again in every commit,
+  // laying out whatever that commit added (a list's new rows) there and then.
+  const ref = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!element || typeof ResizeObserver !== 'function') return;
@@ -26,7 +36,7 @@ export function useMeasuredWidth(fallback: number): [(element: HTMLElement | nul
     });
     next.observe(element);
     observer.current = next;
-  };
+  }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
   return [ref, width];
 }

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterFramePainted } from '../../../common/after_frame_painted';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
 import { useMarkFirstContent } from '../../../common/first_content';
@@ -127,17 +128,22 @@ export function HomePage(props: HomePageProps = {}) {
   }, [state]);
 
   // A short page leaves no room to scroll, so the next page is asked for once a new page is laid
-  // out (a frame later: the grid sizes its rows only after it has measured its width). Only then,
-  // not after every render, and not while another tab is shown.
+  // out: after the frame that painted it, whose layout gave the grid's rows their sizes (read
+  // before it, they would be the estimates, and the read would lay the page out itself). Only
+  // then, not after every render, and not while another tab is shown.
   const overview = state.overview;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !overview) return;
-    const frame = requestAnimationFrame(() => {
+    let live = true;
+    afterFramePainted(() => {
+      if (!live) return;
       if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
       state.handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      live = false;
+    };
   }, [state, overview]);
 
   useMarkFirstContent(overview !== null || (!state.loading && state.errorText !== null));

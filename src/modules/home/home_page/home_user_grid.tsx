@@ -55,6 +55,8 @@ export function homeAvatarInitial(name: string): string {
 const COVER_ASPECT: Readonly<Record<AppHomeCardLayout, number>> = { large: 1.58, compactGrid: 0.86 };
 /** The info panel's height, about, for the first layout before rows are measured. */
 const INFO_PANEL_ESTIMATE = 150;
+/** A card's border, above and below. */
+const CARD_BORDERS = 2;
 
 function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
@@ -86,8 +88,14 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   const grid = homeGridColumns(props.layout, width);
   const cardWidth = Math.max(0, homeCardWidth(width, grid));
   const rowCount = Math.ceil(props.users.length / grid.columns);
-  const estimate =
-    cardWidth / COVER_ASPECT[props.layout] + (props.layout === 'large' ? INFO_PANEL_ESTIMATE : 0) + grid.gap;
+  // The cover's height, the card's border and the gap below: a compact row is exactly this, so
+  // the rows' first layout is their last.
+  const estimate = Math.round(
+    cardWidth / COVER_ASPECT[props.layout] +
+      CARD_BORDERS +
+      (props.layout === 'large' ? INFO_PANEL_ESTIMATE : 0) +
+      grid.gap,
+  );
   const [margin, setMargin] = useState(0);
 
   useLayoutEffect(() => {
@@ -110,7 +118,8 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   const { items, containerRef, measureRow } = useSlicedVirtualizer({
     count: width > 0 ? rowCount : 0,
     getScrollElement: () => props.scrollRef.current,
-    estimateSize: () => estimate,
+    // The last row has no gap below.
+    estimateSize: (index) => (index < rowCount - 1 ? estimate : estimate - grid.gap),
     overscan: 2,
     scrollMargin: margin,
   });

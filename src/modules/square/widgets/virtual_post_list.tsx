@@ -24,6 +24,8 @@ export interface VirtualPostListProps {
 }
 
 const ESTIMATED_ROW = 360;
+/** A list out of sight builds its rows once it is laid out, after the first cards are painted. */
+const UNSEEN_RECT = { width: 0, height: 0 };
 /** Rows built beyond the view while the list is active; while scrolling, one of them stays behind. */
 const OVERSCAN = 2;
 
@@ -51,6 +53,7 @@ export function VirtualPostList(props: VirtualPostListProps) {
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
     overscan: props.active === false ? 0 : OVERSCAN,
+    ...(props.active === false ? { initialRect: UNSEEN_RECT } : {}),
     paddingStart: props.paddingTop ?? 0,
     paddingEnd: props.paddingBottom ?? 0,
     getItemKey,
