@@ -204,15 +204,20 @@ for (const { path, held, top } of coveredStarts) {
   });
 }
 
-test("the launch scene's backdrop follows the viewport when it is resized during the scene", async ({
-  page,
-}) => {
-  // The page's clock stands still from the start, so the resize lands inside the 900 ms scene
-  // however long the start takes here; the scene then plays on by the clock.
+/** Opens "/" on a page clock that stands still from the start: the launch scene waits for the test. */
+async function openWithClockHeld(page: Page) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/');
-  const scene = page.getByTestId('launch-scene');
+  return page.getByTestId('launch-scene');
+}
+
+test("the launch scene's backdrop follows the viewport when it is resized during the scene", async ({
+  page,
+}) => {
+  // The resize lands inside the 900 ms scene however long the start takes here; the scene then
+  // plays on by the clock.
+  const scene = await openWithClockHeld(page);
   const backdrop = scene.locator('svg').first();
   await expect(backdrop).toHaveAttribute('viewBox', '0 0 390 844');
 
@@ -238,12 +243,9 @@ test("the launch scene's backdrop follows the viewport when it is resized during
 test('the launch sweep slides over colours held to the screen, and at a turn of the phone across the new width', async ({
   page,
 }) => {
-  // The page's clock stands still, so the scene waits for its first frame and does not end; its
-  // animations are then held at moments of the timeline.
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto('/');
-  const scene = page.getByTestId('launch-scene');
+  // The scene waits for its first frame and does not end; its animations are then held at
+  // moments of the timeline.
+  const scene = await openWithClockHeld(page);
   await expect(scene).toBeVisible();
   await page.clock.runFor(20);
   const sweepAt = (ms: number) =>

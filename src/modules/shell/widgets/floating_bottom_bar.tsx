@@ -44,6 +44,20 @@ const DRAG_SLOP = 18;
 const ICON_SPRING = cssLinearEasing(iosSpringCurve);
 const ICON_OVERSHOOT = cssLinearEasing(overshootCurve(0.22));
 
+/**
+ * Runs `measure` once `el` is laid out and again at each new size; at once where the browser has
+ * no resize observers. Hands back what stops it.
+ */
+function measureOnceLaidOut(el: Element, measure: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    measure();
+    return () => {};
+  }
+  const observer = new ResizeObserver(measure);
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 /** "99+" from 100. */
 export function badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
@@ -120,18 +134,11 @@ export function FloatingBottomNavBar(props: FloatingBottomNavBarProps) {
   useLayoutEffect(() => {
     const track = trackRef.current;
     if (!track) return;
-    const measureAndPaint = () => {
+    return measureOnceLaidOut(track, () => {
       state.setTrackWidth(track.clientWidth);
       paintPlate();
       paintPillRef.current();
-    };
-    if (typeof ResizeObserver !== 'function') {
-      measureAndPaint();
-      return;
-    }
-    const observer = new ResizeObserver(measureAndPaint);
-    observer.observe(track);
-    return () => observer.disconnect();
+    });
   }, [state, paintPlate]);
 
   const drag = useRef<{ id: number; startX: number; startY: number; active: boolean } | null>(null);
@@ -226,14 +233,7 @@ function IosNavItem(props: { item: AppNavItem; selected: boolean; onTap: () => v
   useLayoutEffect(() => {
     const el = labelRef.current;
     if (!el) return;
-    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
-    if (typeof ResizeObserver !== 'function') {
-      measure();
-      return;
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return measureOnceLaidOut(el, () => setOverflows(el.scrollWidth > el.clientWidth));
   }, [label]);
   return (
     <button
