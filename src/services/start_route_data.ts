@@ -19,7 +19,7 @@ const PICTURE_FILE = /\.(png|jpe?g|webp|gif|avif)([?#]|$)/i;
  * The first picture addresses of a reply, in its own order, as its records resolve them. A body
  * that is not JSON gives none: the page's own reading of it says what is wrong.
  */
-export function firstPictureUrls(body: Uint8Array, config: AppConfig, limit = FIRST_PICTURES): string[] {
+function firstPictureUrls(body: Uint8Array, config: AppConfig, limit = FIRST_PICTURES): string[] {
   let json: unknown;
   try {
     json = JSON.parse(new TextDecoder().decode(body));
