@@ -456,6 +456,11 @@ export class AppSessionController extends ChangeNotifier {
 
   // ---- derived values ----
 
+  /** Grows whenever the session is replaced or ended; a renewal of its tokens keeps it. */
+  get sessionGeneration(): number {
+    return this.tokens.sessionGeneration;
+  }
+
   get accessToken(): string | null {
     return normalizedTokenValue(this.s.accessToken);
   }

@@ -41,11 +41,23 @@ const overview = (lists: { recommend?: string[]; nearby?: string[]; sameCity?: s
 
 const refsOf = (cards: readonly { profileReference: string }[]) => cards.map((c) => c.profileReference);
 
-function signedIn(token = 'tok-a', key = 'user:1'): HomeSession {
-  return { accessToken: token, identityCacheKey: key, isHydrated: true, nickname: '澜尾小狐' };
+function signedIn(token = 'tok-a', key = 'user:1', sessionGeneration = 1): HomeSession {
+  return {
+    accessToken: token,
+    sessionGeneration,
+    identityCacheKey: key,
+    isHydrated: true,
+    nickname: '澜尾小狐',
+  };
 }
 
-const guest: HomeSession = { accessToken: null, identityCacheKey: 'guest', isHydrated: true, nickname: null };
+const guest: HomeSession = {
+  accessToken: null,
+  sessionGeneration: 0,
+  identityCacheKey: 'guest',
+  isHydrated: true,
+  nickname: null,
+};
 
 function harness(options: { now?: () => Date } = {}) {
   const pending: Pending[] = [];
@@ -195,7 +207,7 @@ describe('the first load and its failures', () => {
     expect(h.pending).toHaveLength(0);
   });
 
-  it('waits for the restored session, then loads unforced; another token of the same user reloads forced', async () => {
+  it('waits for the restored session, then loads unforced; another session of the same user reloads forced', async () => {
     const h = start();
     h.state.didChangeDependencies({ ...guest, isHydrated: false });
     await h.settle();
@@ -208,10 +220,26 @@ describe('the first load and its failures', () => {
     h.state.didChangeDependencies(signedIn('tok-a'));
     await h.settle();
     expect(h.pending).toHaveLength(0);
-    h.state.didChangeDependencies(signedIn('tok-b'));
+    h.state.didChangeDependencies(signedIn('tok-b', 'user:1', 2));
     await h.settle();
     expect(h.pending).toHaveLength(1);
     expect([h.pending[0]!.token, h.pending[0]!.request.forceRefresh]).toEqual(['tok-b', true]);
+  });
+
+  it.each([
+    ['during the first load', true],
+    ['after it', false],
+  ])('a renewed token of the same session %s sends no second read and keeps the cards', async (_, early) => {
+    const h = start();
+    h.state.didChangeDependencies(signedIn('tok-a'));
+    await h.settle();
+    if (early) h.state.didChangeDependencies(signedIn('tok-b'));
+    h.pending.shift()!.resolve(overview({ recommend: ['a'] }));
+    await h.settle();
+    h.state.didChangeDependencies(signedIn('tok-c'));
+    await h.settle();
+    expect(h.pending).toHaveLength(0);
+    expect(h.state.overview?.recommend.map((u) => u.profileReference)).toEqual(['a']);
   });
 
   it('a signed-out visit between two sign-ins of one user starts the feed over each time', async () => {

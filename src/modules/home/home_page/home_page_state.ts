@@ -56,6 +56,8 @@ export const SETTINGS_UNAVAILABLE_HINT = '请在浏览器的网站设置中允�
 /** What the home page reads of the session. */
 export interface HomeSession {
   readonly accessToken: string | null;
+  /** Grows whenever the session is replaced or ended, not when its tokens are renewed. */
+  readonly sessionGeneration: number;
   readonly identityCacheKey: string;
   readonly isHydrated: boolean;
   readonly nickname: string | null;
@@ -145,8 +147,11 @@ export class HomePageState extends ChangeNotifier {
   showBackToTop = false;
   errorText: string | null = null;
   private identityKey: string | null = null;
-  /** The token the feed was loaded with; a different one starts the feed over. */
-  private ownerToken: string | null = null;
+  /**
+   * The session the feed was loaded in: another one, even of the same account, starts the feed
+   * over; a renewal of its token does not (the client renews a refused token and asks again).
+   */
+  private ownerSession: number | null = null;
   selectedTab: HomeFeedTab = 'recommend';
   nearbyRadiusMeters = DEFAULT_NEARBY_RADIUS_METERS;
   private requestId = 0;
@@ -208,7 +213,7 @@ export class HomePageState extends ChangeNotifier {
     if (this.generation > 0) {
       // Mounted again (React's development double mount): work of the first mount was dropped.
       this.identityKey = null;
-      this.ownerToken = null;
+      this.ownerSession = null;
       this.loading = false;
       this.loadingMore = false;
       this.growthLoading = false;
@@ -246,11 +251,10 @@ export class HomePageState extends ChangeNotifier {
     if (!this.mounted) return;
     if (!session.isHydrated && this.overview === null) return;
     const key = session.identityCacheKey;
-    const token = tokenOf(session);
-    if (key !== this.identityKey || token !== this.ownerToken) {
+    if (key !== this.identityKey || session.sessionGeneration !== this.ownerSession) {
       const first = this.identityKey === null;
       this.identityKey = key;
-      this.ownerToken = token;
+      this.ownerSession = session.sessionGeneration;
       this.growthRequestId += 1;
       this.growthIdentityKey = '';
       this.growthLoading = false;
