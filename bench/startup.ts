@@ -109,7 +109,8 @@ function gzipOf(dir: string, file: string): number {
 function chunkSizes(dir: string): { main: [number, number]; shell: [number, number] } {
   const assets = path.join(dir, 'assets');
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  // The entry itself, not the bundler's runtime that may be listed before it.
+  const entry = /<script type="module"[^>]*src="\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
   const shell = readdirSync(assets).find((f) => /^app_shell_page-.*\.js$/.test(f));
   const size = (file: string | undefined): [number, number] =>
     file ? [statSync(path.join(dir, file)).size, gzipOf(dir, file)] : [0, 0];
