@@ -32,10 +32,3 @@ export function shellTabPages(): ShellTabPageTable {
   if (!tabPages) throw new Error('no tab pages to draw the shell with');
   return tabPages;
 }
-
-/** Starts loading a tab's page (and what it loads as it opens) before it is built. */
-export function preloadTabPage(tab: AppShellTab): void {
-  void shellTabPages()
-    [tab].preload()
-    .catch(() => {});
-}

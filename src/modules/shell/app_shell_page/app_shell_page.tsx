@@ -22,7 +22,7 @@ import { appDialogController } from '../../../common/widgets/app_dialog';
 import { appSnackBarController } from '../../../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../../../common/widgets/page_error_boundary';
 import { AppNavigation } from '../../../navigation/app_navigation';
-import { preloadTabPage, shellTabPages } from '../../../navigation/shell_tab_pages';
+import { shellTabPages } from '../../../navigation/shell_tab_pages';
 import { defaultLifecycle } from '../../../platform/lifecycle';
 import { useAppSession } from '../../../services/app_session_scope';
 import { lateAnalytics } from '../../../services/late_analytics';
@@ -189,8 +189,7 @@ function BuiltAppShellPage(props: { initialTab: AppShellTab; deps: AppShellPageD
   useEffect(() => {
     if (framed) return;
     let live = true;
-    // The tab's chunks load while this frame is painted; the page is built once it is on screen.
-    for (const tab of state.builtTabs) preloadTabPage(tab);
+    // The page is built once this frame is on screen; its pane has asked for its chunks already.
     afterFramePainted(() => {
       shellFramePainted = true;
       if (live) setFramed(true);
@@ -198,7 +197,7 @@ function BuiltAppShellPage(props: { initialTab: AppShellTab; deps: AppShellPageD
     return () => {
       live = false;
     };
-  }, [framed, state]);
+  }, [framed]);
 
   useLayoutEffect(() => {
     state.ui = shellUi;
@@ -288,7 +287,8 @@ function useTabPageLoaded(tab: AppShellTab): boolean {
     const done = () => {
       if (live) setLoaded(true);
     };
-    // A failed chunk is drawn all the same: its lazy view loads it again and its boundary says so.
+    // Asked for at once, with the first frame; a failed chunk is drawn all the same: its lazy
+    // view loads it again and its boundary says so.
     shellTabPages()[tab].preload().then(done, done);
     return () => {
       live = false;
