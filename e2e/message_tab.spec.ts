@@ -51,12 +51,18 @@ async function socketOpen(request: APIRequestContext, username: string): Promise
   return (data.sockets[username] ?? 0) > 0;
 }
 
-async function openTab(page: Page, request: APIRequestContext, username: string | null): Promise<void> {
+/** The shell's first badge read of the overview comes this long after a new token. */
+const SHELL_FIRST_BADGE_READ_MS = 2_800;
+
+/** Opens the tab; returns when the sign-in was handed to the page. */
+async function openTab(page: Page, request: APIRequestContext, username: string | null): Promise<number> {
   await page.goto('/');
   await waitForShell(page);
   if (username) await signInAs(page, request, username);
+  const signedInAt = Date.now();
   await messagesTab(page).click();
   await expect(pane(page).getByRole('heading', { name: '消息' })).toBeVisible();
+  return signedInAt;
 }
 
 /** Drags a row's card left by `dx` pixels with the mouse, slowly enough to be no fling. */
@@ -168,7 +174,7 @@ test('a pushed message raises its count without reload; back from a chat, one ov
   page,
   request,
 }) => {
-  await openTab(page, request, DEMO);
+  const signedInAt = await openTab(page, request, DEMO);
   const yunduo = row(page, '云朵狼');
   await expect(yunduo.getByText('2', { exact: true })).toBeVisible();
   // The socket's own catch-up load after it connects is not the tab's.
@@ -188,7 +194,9 @@ test('a pushed message raises its count without reload; back from a chat, one ov
   await yunduo.getByRole('button', { name: /^云朵狼 / }).click();
   const chat = page.locator('[data-route-phase="idle"]:not([hidden])').last();
   await expect(chat.getByText('在吗？')).toBeVisible();
-  // Loads the tab started before the chat covered it (the pushed message's) must be over first.
+  // Loads the tab started before the chat covered it (the pushed message's) must be over first,
+  // and so must the shell's first badge read: on a fast run it came just after the return.
+  await page.waitForTimeout(Math.max(0, signedInAt + SHELL_FIRST_BADGE_READ_MS - Date.now()));
   const before = await settledOverviewLoads(request);
   await page.goBack();
   await expect(pane(page)).toBeVisible();
