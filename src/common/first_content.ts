@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { afterFramePainted } from './after_frame_painted';
+import { whenIdle } from './when_idle';
 
 // Start-up work that is not on screen (the tab below, the background services, the checks and
 // their prompts) waits until the page on screen has drawn its first content, so that its cards and
@@ -18,12 +19,6 @@ export interface FirstContentScheduler {
   readonly whenIdle: (callback: () => void, timeoutMs: number) => void;
   /** Runs the callback at the user's first press of a pointer or key; the returned function stops. */
   readonly onFirstInput: (callback: () => void) => () => void;
-}
-
-function browserWhenIdle(callback: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => callback(), { timeout: timeoutMs });
-  else setTimeout(callback, 0);
 }
 
 const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
@@ -46,7 +41,7 @@ const browserScheduler: FirstContentScheduler = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   afterFramePainted,
-  whenIdle: browserWhenIdle,
+  whenIdle: (callback, timeoutMs) => whenIdle(callback, timeoutMs),
   onFirstInput: browserOnFirstInput,
 };
 

@@ -11,6 +11,11 @@ import {
 } from '@tanstack/react-virtual';
 import { startTransition, useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { unstable_forceFrameRate } from 'scheduler';
+import { whenIdle } from './when_idle';
+
+/** The rows past the view wait for idle time, at most this long; without idle notices, this. */
+const OVERSCAN_IDLE_WAIT_MS = 1500;
+const OVERSCAN_FALLBACK_WAIT_MS = 300;
 
 // Deferred rendering is split into slices of the scheduler's frame, 5 ms by default: on a slow
 // phone a fast scroll then brings rows in faster than they are built. 10 ms slices keep up better
@@ -145,7 +150,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       virtualizer._willUpdate();
       applyDom(virtualizer);
       rebuildIfMoved();
-      whenIdle(overscanFromNowOn);
+      whenIdle(overscanFromNowOn, OVERSCAN_IDLE_WAIT_MS, OVERSCAN_FALLBACK_WAIT_MS);
     };
     const firstLayout = new FirstLayoutWatch(attach);
     const fixed = {
@@ -315,12 +320,6 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
 /** Whether sizes can come from a resize observer, after the browser's own layout. */
 function waitsForLayout(): boolean {
   return typeof ResizeObserver !== 'undefined';
-}
-
-/** Runs `callback` once the page is idle, within a second and a half. */
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 1500 });
-  else setTimeout(callback, 300);
 }
 
 /**
