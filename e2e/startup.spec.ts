@@ -134,8 +134,8 @@ test('a stored token the server refuses serves no first cards: the page reads ag
   for (const r of reads.filter((r) => r.bearer === tokens.access_token)) expect(r.status).toBe(401);
   const served = reads.filter((r) => r.status === 200);
   expect(served.map((r) => r.bearer !== tokens.access_token && r.bearer !== '')).toEqual([true]);
-  // Still this account's session, renewed rather than ended.
-  await expect(page.getByRole('heading', { name: /好，澜尾小狐$/ })).toBeVisible();
+  // Still this account's session, renewed rather than ended (the greeting before the name follows the hour).
+  await expect(page.getByRole('heading', { name: /，澜尾小狐$/ })).toBeVisible();
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: 'test-results/screens/cold-start-refused-token.png' });
 });
