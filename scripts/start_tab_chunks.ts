@@ -2,8 +2,9 @@
 // the fifty-odd small ones the bundler cuts it into by who shares each module: every chunk is a
 // module preload the preload helper appends and a response the page takes in, one by one, while
 // the first cards wait. The entry keeps every module it reaches itself, so the first frame loads
-// what it did, and what the first frame loads lazily itself keeps its own chunks; a page opened
-// later that needs part of a start tab's chunk loads all of it.
+// what it did; a tab's chunk holds only what that tab alone reaches, and what it shares with
+// anything else (the first frame's own lazy loads, other pages, the other tab) stays in the
+// bundler's shared chunks.
 import type { Rolldown } from 'vite';
 
 export interface StartTabChunksOptions {
@@ -26,7 +27,11 @@ export function startTabChunkNames(
   options: StartTabChunksOptions,
   moduleInfo: ModuleInfoOf,
 ): Map<string, string> {
-  const reach = (roots: readonly string[], skip: ReadonlySet<string>): Set<string> => {
+  const reach = (
+    roots: readonly string[],
+    skip: ReadonlySet<string>,
+    edges: (info: NonNullable<ReturnType<ModuleInfoOf>>) => readonly string[],
+  ): Set<string> => {
     const seen = new Set<string>();
     const pending = [...roots];
     for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
@@ -34,27 +39,24 @@ export function startTabChunkNames(
       const info = moduleInfo(id);
       if (!info) throw new Error(`start-tab chunks: no module ${id}`);
       seen.add(id);
-      pending.push(...info.importedIds);
+      pending.push(...edges(info));
     }
     return seen;
   };
+  const staticImports = (info: NonNullable<ReturnType<ModuleInfoOf>>) => info.importedIds;
+  const allImports = (info: NonNullable<ReturnType<ModuleInfoOf>>) => [
+    ...info.importedIds,
+    ...info.dynamicallyImportedIds,
+  ];
   const names = new Map<string, string>();
-  for (const id of reach([options.entry], new Set())) names.set(id, options.entryName);
-  const firstFrame = reach([options.entry, ...options.firstFrame], new Set());
-  // What the first frame loads lazily on its own keeps its chunk, and so does all it reaches:
-  // otherwise that load would bring a whole start tab's chunk, and the chunks could import each
-  // other in a circle.
-  const roots = new Set(options.startTabs.flatMap((tab) => tab.roots));
-  const tabsReach = reach([...roots], firstFrame);
-  const ownLoads = new Set<string>();
-  for (const id of firstFrame) {
-    for (const lazy of moduleInfo(id)?.dynamicallyImportedIds ?? []) {
-      if (tabsReach.has(lazy) && !roots.has(lazy)) ownLoads.add(lazy);
-    }
-  }
-  const keptApart = reach([...ownLoads], firstFrame);
+  for (const id of reach([options.entry], new Set(), staticImports)) names.set(id, options.entryName);
   for (const tab of options.startTabs) {
-    for (const id of reach(tab.roots, new Set([...firstFrame, ...keptApart]))) {
+    // A tab's chunk takes only what no other road reaches: whatever the app can load without
+    // passing through this tab (another page, the failure texts, the first frame, the other
+    // tab) would otherwise wait for the whole tab's chunk, and fail with it.
+    const roots = new Set(tab.roots);
+    const elsewhere = reach([options.entry, ...options.firstFrame], roots, allImports);
+    for (const id of reach(tab.roots, elsewhere, staticImports)) {
       if (!names.has(id)) names.set(id, tab.name);
     }
   }

@@ -121,6 +121,41 @@ describe('contentSecurityPolicy', () => {
     expect(d['frame-ancestors']).toEqual(["'none'"]);
   });
 
+  it.each([
+    ['plain http', 'http://c.vendor.test'],
+    ['a socket', 'wss://c.vendor.test'],
+    ['the API host', 'https://app.main.test'],
+    ['the image host', 'https://img.main.test'],
+    ['the public web host', 'https://web.test'],
+    ['the tile host', 'https://tiles.test'],
+  ])('production runs no captcha scripts from %s', (_what, origin) => {
+    const d = directives(
+      contentSecurityPolicy(
+        readBuildSettings({
+          VITE_APP_ENV: 'production',
+          VITE_PROD_APP_HOST: 'app.main.test',
+          VITE_PROD_IMAGE_HOST: 'img.main.test',
+          VITE_PROD_WEB_HOST: 'web.test',
+          VITE_MAP_TILE_URL: 'https://tiles.test/{z}/{x}/{y}.png',
+          VITE_CAPTCHA_ORIGINS: `${origin}, https://c2.vendor.test`,
+        }),
+      ),
+    );
+    expect(withoutHashes(d['script-src'])).toEqual(["'self'", 'https://c2.vendor.test']);
+    // What the vendor loads otherwise is still allowed from there.
+    expect(d['connect-src']).toContain(policySourceOf(origin));
+  });
+
+  it('development keeps the stand-in vendor on the API origin', () => {
+    const d = directives(contentSecurityPolicy(readBuildSettings({ VITE_TEST_HOOKS: '1' })));
+    expect(withoutHashes(d['script-src'])).toEqual([
+      "'self'",
+      'http://localhost:8080/__control/captcha/aliyun.js',
+      'http://localhost:8080/__control/captcha/tencent.js',
+      'http://localhost:8080',
+    ]);
+  });
+
   it('production with default settings: the map draws from the tiles on the API origin', () => {
     const settings = readBuildSettings({ VITE_APP_ENV: 'production' });
     const tiles = policySourceOf(new AppConfig(settings).mapTileTemplate);

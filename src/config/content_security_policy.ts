@@ -112,9 +112,18 @@ export function contentSecurityPolicy(
     ...extraConnectUrls(settings),
     ...captcha,
   ]);
+  // Scripts the vendor loads in turn: in production only over https, and never from our own
+  // content hosts, whose files come from users and the server rather than the vendor.
+  const ownContent = new Set(
+    sources([bases.apiBaseUrl, bases.resourceBaseUrl, bases.publicWebBaseUrl, config.mapTileTemplate]),
+  );
+  const captchaScripts =
+    environment === 'development'
+      ? captcha
+      : captcha.filter((source) => source.startsWith('https://') && !ownContent.has(source));
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
-    ['script-src', "'self'", ...new Set(vendorScripts), ...captcha, ...scriptHashes],
+    ['script-src', "'self'", ...new Set(vendorScripts), ...captchaScripts, ...scriptHashes],
     ['style-src', "'self'", ...captcha, ...styleHashes],
     ['img-src', "'self'", 'data:', 'blob:', ...img],
     // Clips stream from the media hosts; protected ones play from a blob of a checked video type.
