@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
 import { firstFramePreload } from './scripts/first_frame_preload.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
+import { preactAliases, reactJsx } from './scripts/preact_aliases.ts';
 import { startTabChunks } from './scripts/start_tab_chunks.ts';
 import { readChatLabels } from './src/config/chat_labels.ts';
 
@@ -11,12 +11,13 @@ const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, 
 const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
 
 export default defineConfig({
+  resolve: { alias: preactAliases },
+  oxc: reactJsx,
   plugins: [
     contentSecurityPolicyPlugin(),
     // A chat label of the wrong length would leave every envelope unreadable: stop the build instead.
     { name: 'lanwei-chat-labels', configResolved: (config) => void readChatLabels(config.env) },
     inlineIcons(),
-    react(),
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
     firstFramePreload([`src/${SHELL_PAGE}`]),

@@ -148,7 +148,7 @@ describe('AppMaintenanceGate', () => {
     const ended = vi.fn(() => expect(pageLife.mounts - pageLife.unmounts).toBe(0));
     const { source } = setUp([branding(false)], { onMaintenanceEnded: ended });
     await advance(0);
-    fireEvent.change(screen.getByRole('textbox', { name: '动态草稿' }), { target: { value: '草稿' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '动态草稿' }), { target: { value: '草稿' } });
     source.plan = [branding(true)];
     await advance(MAINTENANCE_FIRST_CHECK_MS);
     expect(maintenancePage()).not.toBeNull();

@@ -50,7 +50,7 @@ describe('NavigatorView', () => {
           : generate(settings),
     });
     render(<NavigatorView navigator={nav} />);
-    fireEvent.change(screen.getByRole('textbox', { name: '草稿 /' }), { target: { value: '还在' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '草稿 /' }), { target: { value: '还在' } });
     act(() => {
       void nav.pushNamed('/broken');
     });
@@ -73,7 +73,7 @@ describe('NavigatorView', () => {
     const view = render(<NavigatorView navigator={nav} navigatorKey={key} />);
     expect(key.currentState).toBe(nav);
 
-    fireEvent.change(screen.getByRole('textbox', { name: '草稿 /' }), { target: { value: '写了一半' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '草稿 /' }), { target: { value: '写了一半' } });
     act(() => {
       void nav.pushNamed('/a');
     });

@@ -9,19 +9,12 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { startTransition, useCallback, useLayoutEffect, useReducer, useState } from 'react';
-import { unstable_forceFrameRate } from 'scheduler';
+import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { whenIdle } from './when_idle';
 
 /** The rows past the view wait for idle time, at most this long; without idle notices, this. */
 const OVERSCAN_IDLE_WAIT_MS = 1500;
 const OVERSCAN_FALLBACK_WAIT_MS = 300;
-
-// Deferred rendering is split into slices of the scheduler's frame, 5 ms by default: on a slow
-// phone a fast scroll then brings rows in faster than they are built. 10 ms slices keep up better
-// while the slice that ends in a commit (and its layout) stays a short task. The scheduler is the
-// app's one, so every transition gets these slices once a list has loaded.
-unstable_forceFrameRate(100);
 
 export type SlicedVirtualizerOptions = Omit<
   VirtualizerOptions<HTMLElement, HTMLElement>,
@@ -59,6 +52,18 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       positions: new WeakMap<HTMLElement, number>(),
       renderedIndexes: null as readonly number[] | null,
       rerender: () => {},
+      // A change of the rows in range is built in a task of its own: a render asked for in a
+      // commit would otherwise follow it in the same task, and a fast scroll's rows, one commit
+      // each, would all be built in one long task.
+      rerenderQueued: false,
+      rerenderLater: () => {
+        if (shared.rerenderQueued) return;
+        shared.rerenderQueued = true;
+        inTaskOfItsOwn(() => {
+          shared.rerenderQueued = false;
+          if (shared.mounted) shared.rerender();
+        });
+      },
       // While a row is measured the virtualizer's changes are not written: the list's layout
       // effect writes them once, after the last row's ref, as a write between two reads would lay
       // the page out again for each row.
@@ -135,7 +140,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     const retire = () =>
       retireRows(virtualizer.elementsCache.values(), new Set(virtualizer.getVirtualIndexes()));
     const rebuildIfMoved = () => {
-      if (virtualizer.getVirtualIndexes() !== shared.renderedIndexes) startTransition(shared.rerender);
+      if (virtualizer.getVirtualIndexes() !== shared.renderedIndexes) shared.rerenderLater();
     };
     // The rows past the view wait for a quiet moment, or the first scroll: built at once they
     // would hold back the load notices, and so the paint, of the pictures in view.
@@ -178,7 +183,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         if (v.isScrolling && !shared.overscanning) queueMicrotask(overscanFromNowOn);
         // Rows kept past the range go once the scroll has settled.
         if (v.getVirtualIndexes() !== shared.renderedIndexes || (!v.isScrolling && shared.keptLeaving))
-          startTransition(shared.rerender);
+          shared.rerenderLater();
       },
     });
     const whileMeasuring = (work: () => void) => {
@@ -286,7 +291,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     state.applyDom(virtualizer);
     shared.builtItems = items;
     // The rows held back come in the next slice, one commit (and one layout) each.
-    if (heldBack) startTransition(shared.rerender);
+    if (heldBack) shared.rerenderLater();
   });
 
   const containerRef = useCallback(

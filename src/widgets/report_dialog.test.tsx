@@ -37,7 +37,7 @@ function setup(overrides: Partial<ReportDialogContext> = {}) {
 
 async function fill(reason: string, text: string) {
   fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${reason}，`) }));
-  fireEvent.change(screen.getByLabelText('补充说明'), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText('补充说明'), { target: { value: text } });
 }
 
 describe('showReportDialog', () => {
@@ -86,7 +86,7 @@ describe('showReportDialog', () => {
     expect(screen.getByText('请至少填写 8 个字，说明具体情况')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
 
-    fireEvent.change(screen.getByLabelText('补充说明'), { target: { value: '同一条广告连续刷了十几遍' } });
+    fireEvent.input(screen.getByLabelText('补充说明'), { target: { value: '同一条广告连续刷了十几遍' } });
     expect(screen.getByRole('button', { name: /^垃圾营销与刷屏，/, pressed: true })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '提交举报' }));
@@ -183,7 +183,7 @@ describe('showReportDialog', () => {
   it('stops the description at 500 characters and counts them', () => {
     const { open } = setup();
     open('post', { targetPostId: 3 });
-    fireEvent.change(screen.getByLabelText('补充说明'), { target: { value: `${'😀'.repeat(499)}一二` } });
+    fireEvent.input(screen.getByLabelText('补充说明'), { target: { value: `${'😀'.repeat(499)}一二` } });
     expect((screen.getByLabelText('补充说明') as HTMLTextAreaElement).value).toBe(`${'😀'.repeat(499)}一`);
     expect(screen.getByText('500/500')).toBeTruthy();
   });

@@ -105,7 +105,7 @@ function typeAt(field: HTMLInputElement | HTMLTextAreaElement, text: string, car
     field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(field, text);
   field.setSelectionRange(caret, caret);
-  fireEvent.change(field);
+  fireEvent.input(field);
 }
 
 /** A field kept by its own state, as the editor pages keep theirs. */
@@ -157,9 +157,9 @@ describe('a field at its limit', () => {
       const { unmount } = render(<Field initial="澜尾小狐" multiline={multiline} onChange={onChange} />);
       const field = screen.getByLabelText(multiline ? '签名' : '昵称') as HTMLInputElement;
       fireEvent.compositionStart(field);
-      fireEvent.change(field, { target: { value: '澜尾小狐xiaohu' } });
+      fireEvent.input(field, { target: { value: '澜尾小狐xiaohu' } });
       expect(field.value).toBe('澜尾小狐xiaohu');
-      fireEvent.change(field, { target: { value: '澜尾小狐小狐狸' } });
+      fireEvent.input(field, { target: { value: '澜尾小狐小狐狸' } });
       fireEvent.compositionEnd(field);
       expect([field.value, onChange.mock.lastCall?.[0]]).toEqual(['澜尾小狐小狐', '澜尾小狐小狐']);
       unmount();

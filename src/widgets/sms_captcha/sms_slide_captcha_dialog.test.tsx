@@ -41,7 +41,7 @@ describe('showSmsSlideCaptchaDialog', () => {
       present,
     );
     expect(screen.getByText('3 + ？ = 8')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('缺失数字'), { target: { value: ' 5 ' } });
+    fireEvent.input(screen.getByLabelText('缺失数字'), { target: { value: ' 5 ' } });
     fireEvent.click(screen.getByRole('button', { name: '验证并发送' }));
     await expect(result).resolves.toEqual({
       captchaId: 'c',

@@ -79,11 +79,11 @@ describe('deletion request dialog', () => {
     const field = screen.getByLabelText('手动输入确认文字');
     const confirm = () => screen.getByRole('button', { name: '进入冷静期' }) as HTMLButtonElement;
     for (const typed of ['', '我确认删除该账', '我确认删除该账号。', '我确认 删除该账号']) {
-      fireEvent.change(field, { target: { value: typed } });
+      fireEvent.input(field, { target: { value: typed } });
       expect(confirm().disabled).toBe(true);
       expect(screen.getByText('需要完整输入上方文字后才能提交。')).toBeTruthy();
     }
-    fireEvent.change(field, { target: { value: `  ${DELETION_PHRASE} ` } });
+    fireEvent.input(field, { target: { value: `  ${DELETION_PHRASE} ` } });
     expect(confirm().disabled).toBe(false);
     expect(screen.getByText('已确认。提交后账号会先进入 7 天冷静期。')).toBeTruthy();
     fireEvent.click(confirm());
@@ -96,8 +96,8 @@ describe('change-password dialog', () => {
     const session = fakeSession({ changePassword: vi.fn().mockRejectedValue(rejected('原密码不正确')) });
     const onClose = vi.fn();
     render(<ChangePasswordDialog session={session} hasPassword toast={vi.fn()} onClose={onClose} />);
-    fireEvent.change(screen.getByLabelText('原密码'), { target: { value: 'wrong-old' } });
-    fireEvent.change(screen.getByLabelText('新密码'), { target: { value: 'newpass2026' } });
+    fireEvent.input(screen.getByLabelText('原密码'), { target: { value: 'wrong-old' } });
+    fireEvent.input(screen.getByLabelText('新密码'), { target: { value: 'newpass2026' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('原密码不正确'));
     expect((screen.getByLabelText('原密码') as HTMLInputElement).value).toBe('wrong-old');
@@ -113,12 +113,12 @@ describe('change-password dialog', () => {
     render(<ChangePasswordDialog session={session} hasPassword={false} toast={toast} onClose={onClose} />);
     expect(screen.queryByLabelText('原密码')).toBeNull();
     const field = screen.getByLabelText('新密码');
-    fireEvent.change(field, { target: { value: '   short1   ' } });
+    fireEvent.input(field, { target: { value: '   short1   ' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(screen.getByRole('alert').textContent).toBe('新密码至少需要 8 位');
     expect(session.changePassword).not.toHaveBeenCalled();
 
-    fireEvent.change(field, { target: { value: ' longer2026 ' } });
+    fireEvent.input(field, { target: { value: ' longer2026 ' } });
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
@@ -146,11 +146,11 @@ describe('bind-phone dialog', () => {
     );
     expect(screen.getByRole('dialog', { name: '换绑手机号' })).toBeTruthy();
     expect(screen.queryByLabelText('登录密码')).toBeNull();
-    fireEvent.change(screen.getByLabelText('新手机号'), { target: { value: '13812345678' } });
-    fireEvent.change(screen.getByLabelText('短信验证码'), { target: { value: '123456' } });
+    fireEvent.input(screen.getByLabelText('新手机号'), { target: { value: '13812345678' } });
+    fireEvent.input(screen.getByLabelText('短信验证码'), { target: { value: '123456' } });
     fireEvent.click(screen.getByRole('button', { name: '换绑' }));
     expect(screen.getByRole('alert').textContent).toBe('请输入与原号码不同的新手机号');
-    fireEvent.change(screen.getByLabelText('新手机号'), { target: { value: '139-0000 1111' } });
+    fireEvent.input(screen.getByLabelText('新手机号'), { target: { value: '139-0000 1111' } });
     fireEvent.click(screen.getByRole('button', { name: '换绑' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(session.bindPhone).toHaveBeenCalledWith('13900001111', '123456', '');

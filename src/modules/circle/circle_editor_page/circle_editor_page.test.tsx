@@ -51,7 +51,7 @@ describe('the circle editor page', () => {
   it('while saving, shows 处理中 and disables the form', async () => {
     const createCircle = vi.fn(() => new Promise<CircleDetailData>(() => undefined));
     renderPage('tok', { service: { createCircle, updateCircle: vi.fn() } });
-    fireEvent.change(screen.getByRole('textbox', { name: '圈子名称' }), { target: { value: '新圈' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '圈子名称' }), { target: { value: '新圈' } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '创建' }));
     });

@@ -36,7 +36,7 @@ describe('the note dialog', () => {
 
     answer = show(() => promptManageNote('hint', '封禁成员', controller));
     const field = await screen.findByRole('textbox', { name: 'hint' });
-    fireEvent.change(field, { target: { value: `  ${'😀'.repeat(NOTE_LIMIT + 5)}` } });
+    fireEvent.input(field, { target: { value: `  ${'😀'.repeat(NOTE_LIMIT + 5)}` } });
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     expect([...((await answer) ?? '')]).toHaveLength(NOTE_LIMIT - 2);
   });
@@ -57,11 +57,11 @@ describe('the announcement editor', () => {
     const banner = screen.getByRole('switch', { name: '在圈子页展示' });
     expect(banner.getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('switch', { name: '进入圈子弹窗' }).getAttribute('aria-checked')).toBe('true');
-    fireEvent.change(screen.getByRole('textbox', { name: '公告标题' }), { target: { value: '   ' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '公告标题' }), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(toast).toHaveBeenCalledWith('公告标题不能为空', '内容不完整', 'warning');
     expect(screen.getByRole('dialog', { name: '编辑圈内公告' })).toBeTruthy();
-    fireEvent.change(screen.getByRole('textbox', { name: '公告标题' }), { target: { value: ' 新标题 ' } });
+    fireEvent.input(screen.getByRole('textbox', { name: '公告标题' }), { target: { value: ' 新标题 ' } });
     fireEvent.click(banner);
     fireEvent.click(screen.getByRole('switch', { name: '展示关联帖子入口' }));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));

@@ -109,7 +109,7 @@ describe('FurryConListPage', () => {
     expect(screen.getByText('输入关键词搜索 2 场兽聚')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Hangzhou' }));
     expect((field as HTMLInputElement).value).toBe('Hangzhou');
-    fireEvent.change(field, { target: { value: 'nowhere' } });
+    fireEvent.input(field, { target: { value: 'nowhere' } });
     expect(screen.getByText('没有找到相关兽聚')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('textbox')).toBeNull();

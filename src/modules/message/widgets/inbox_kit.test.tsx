@@ -73,7 +73,7 @@ describe('form dialog', () => {
       );
     });
     const field = screen.getByRole('textbox', { name: '群公告' });
-    fireEvent.change(field, { target: { value: '🇨🇳🇯🇵🇰🇷🇺🇸' } });
+    fireEvent.input(field, { target: { value: '🇨🇳🇯🇵🇰🇷🇺🇸' } });
     expect((field as HTMLInputElement).value).toBe('🇨🇳🇯🇵🇰🇷');
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(await result).toEqual({ text: '🇨🇳🇯🇵🇰🇷' });

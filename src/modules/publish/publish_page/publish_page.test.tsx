@@ -63,7 +63,7 @@ describe('the publish page', () => {
   ])('with %i characters the badge shows %j', async (length, left, danger) => {
     await renderPage();
     const body = screen.getByRole('textbox', { name: '正文' }) as HTMLTextAreaElement;
-    await act(async () => fireEvent.change(body, { target: { value: 'a'.repeat(length) } }));
+    await act(async () => fireEvent.input(body, { target: { value: 'a'.repeat(length) } }));
     const badge = left === null ? null : screen.getByText(left, { exact: true });
     if (left === null) expect(screen.queryByText(/^\d+$/)).toBeNull();
     else expect(badge?.getAttribute('data-danger')).toBe(String(danger));
@@ -82,7 +82,7 @@ describe('the publish page', () => {
   it('closed posting shows its line and leaves the button without action', async () => {
     await renderPage({ config: { capabilities: { publish: false } } });
     await act(async () =>
-      fireEvent.change(screen.getByRole('textbox', { name: '正文' }), { target: { value: '你好' } }),
+      fireEvent.input(screen.getByRole('textbox', { name: '正文' }), { target: { value: '你好' } }),
     );
     expect(screen.getByText('平台已临时关闭发帖功能，请等待恢复')).toBeTruthy();
     expect(screen.getByRole('button', { name: '发布' }).getAttribute('aria-disabled')).toBe('true');

@@ -54,7 +54,7 @@ describe('AppearanceSettingsGroup', () => {
     const { controller } = setup();
     expect(screen.getByText('50%')).toBeTruthy();
     await act(async () =>
-      fireEvent.change(screen.getByRole('slider', { name: '导航栏透明度' }), { target: { value: '0.125' } }),
+      fireEvent.input(screen.getByRole('slider', { name: '导航栏透明度' }), { target: { value: '0.125' } }),
     );
     expect([controller.navBarOpacity, screen.getByText('13%') !== null]).toEqual([0.125, true]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^固定深色/ })));

@@ -9,7 +9,7 @@ function session(result: boolean, displayError: string | null = null): UsernameD
 }
 
 function submit(text: string) {
-  fireEvent.change(screen.getByLabelText('用户名'), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText('用户名'), { target: { value: text } });
   fireEvent.click(screen.getByRole('button', { name: '确认' }));
 }
 
@@ -20,7 +20,7 @@ describe('UsernameSetupDialog', () => {
     expect(screen.getByRole('heading', { name: '新用户' })).toBeTruthy();
     submit('_abcd');
     expect(screen.getByRole('alert').textContent).toBe('不能以下划线开头');
-    fireEvent.change(screen.getByLabelText('用户名'), { target: { value: '_abcde' } });
+    fireEvent.input(screen.getByLabelText('用户名'), { target: { value: '_abcde' } });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(s.setUsername).not.toHaveBeenCalled();
   });

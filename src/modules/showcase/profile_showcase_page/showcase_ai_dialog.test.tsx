@@ -111,17 +111,17 @@ describe('the dialog', () => {
     render(<ShowcaseAIDialog close={close} />);
     expect(screen.getByRole('heading', { name: '让AI小澜设计页面' })).toBeTruthy();
     const description = screen.getByLabelText('描述你想要的效果');
-    fireEvent.change(description, { target: { value: '   ' } });
+    fireEvent.input(description, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '开始制作' }));
     expect(screen.getByText('请描述喜欢的风格、颜色或重点内容')).toBeTruthy();
     expect(close).not.toHaveBeenCalled();
-    fireEvent.change(description, { target: { value: '  x' } });
+    fireEvent.input(description, { target: { value: '  x' } });
     expect(screen.queryByText('请描述喜欢的风格、颜色或重点内容')).toBeNull();
 
     const example = PROMPT_EXAMPLES[3] as string;
     fireEvent.click(screen.getByRole('button', { name: `使用示例描述：${example}` }));
     expect((description as HTMLTextAreaElement).value).toBe(example);
-    fireEvent.change(screen.getByLabelText('模板名称（可不填）'), { target: { value: '画廊' } });
+    fireEvent.input(screen.getByLabelText('模板名称（可不填）'), { target: { value: '画廊' } });
     fireEvent.click(screen.getByRole('button', { name: '开始制作' }));
     expect(close).toHaveBeenCalledWith({ name: '画廊', description: example });
   });

@@ -40,16 +40,16 @@ describe('create-link sheet', () => {
       .mockResolvedValueOnce(ProfileShowcasePublication.fromJson({ public_id: 'ps_9' }));
     const { close } = renderSheet({}, submit);
     expect(screen.getByText('https://web.test/@username/ps/your-id')).toBeTruthy();
-    fireEvent.change(field('链接识别码'), { target: { value: 'Fox Home!' } });
+    fireEvent.input(field('链接识别码'), { target: { value: 'Fox Home!' } });
     expect(field('链接识别码').value).toBe('foxhome');
     expect(screen.getByText('https://web.test/@username/ps/foxhome')).toBeTruthy();
-    fireEvent.change(field('展示名称'), { target: { value: '   ' } });
+    fireEvent.input(field('展示名称'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '创建并复制' }));
     await screen.findByText('没有连接到服务器，请检查网络后重试，表单内容已经保留');
     expect(submit).toHaveBeenCalledWith('个人展示', 'foxhome', false);
     expect([field('链接识别码').value, field('展示名称').value]).toEqual(['foxhome', '   ']);
     // Typing again takes the banner away; a second try closes the sheet with the link.
-    fireEvent.change(field('链接识别码'), { target: { value: 'foxhome2' } });
+    fireEvent.input(field('链接识别码'), { target: { value: 'foxhome2' } });
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '创建并复制' }));
     await waitFor(() => expect(close).toHaveBeenCalledWith(expect.objectContaining({ publicId: 'ps_9' })));
@@ -58,7 +58,7 @@ describe('create-link sheet', () => {
   it('refuses a bad slug without a request, and offers nothing to submit when creating is blocked', () => {
     const submit = vi.fn<CreateLinkSheetInput['submit']>();
     renderSheet({}, submit);
-    fireEvent.change(field('链接识别码'), { target: { value: '-x' } });
+    fireEvent.input(field('链接识别码'), { target: { value: '-x' } });
     fireEvent.click(screen.getByRole('button', { name: '创建并复制' }));
     expect(screen.getByText('请输入2到32位小写字母、数字、横线或下划线')).toBeTruthy();
     expect(submit).not.toHaveBeenCalled();

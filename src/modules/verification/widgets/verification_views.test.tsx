@@ -72,7 +72,7 @@ describe('shared verification views', () => {
         />
       </>,
     );
-    fireEvent.change(screen.getByLabelText('搜索'), { target: { value: 'VR' } });
+    fireEvent.input(screen.getByLabelText('搜索'), { target: { value: 'VR' } });
     expect(change).toHaveBeenCalledWith('VR');
     const remark = screen.getByLabelText('备注');
     expect(remark.tagName).toBe('TEXTAREA');
