@@ -16,6 +16,7 @@ import {
   plainRow,
   reportEvidence,
   TEXT_FOREIGN_KEY,
+  TEXT_SEALED_QUOTE,
   TEXT_SERVER_ENCRYPTED,
   TEXT_UNDECRYPTABLE,
 } from './chat_page_logic';
@@ -152,7 +153,8 @@ describe('display rows', () => {
       [null, null],
       ['秘密', false],
       ['', true],
-      ['', false],
+      // Beside a sealed message, a quote of one not at hand says nothing of the server's.
+      [TEXT_SEALED_QUOTE, false],
     ]);
     expect(rows[1]!.content).toBe('text 2');
   });
