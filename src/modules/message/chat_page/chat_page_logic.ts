@@ -219,6 +219,39 @@ export function fillQuoteFromRows(
   );
 }
 
+function sameQuote(a: ReplyToMessageData | null, b: ReplyToMessageData | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.uuid === b.uuid &&
+    a.senderName === b.senderName &&
+    a.senderUserId === b.senderUserId &&
+    a.messageType === b.messageType &&
+    a.content === b.content &&
+    a.recalled === b.recalled
+  );
+}
+
+/** Whether two copies of a message hold the same fields; no copy equals none of them. */
+export function sameMessage(a: ConversationMessageData, b: ConversationMessageData | null): boolean {
+  return (
+    b !== null &&
+    a.seq === b.seq &&
+    a.uuid === b.uuid &&
+    a.senderName === b.senderName &&
+    a.senderAvatarUrl === b.senderAvatarUrl &&
+    a.senderProfileReference === b.senderProfileReference &&
+    a.messageType === b.messageType &&
+    a.content === b.content &&
+    a.encryptedPayload === b.encryptedPayload &&
+    a.createdAt === b.createdAt &&
+    a.timeLabel === b.timeLabel &&
+    a.isSelf === b.isSelf &&
+    a.recalled === b.recalled &&
+    a.recalledAt === b.recalledAt &&
+    sameQuote(a.replyTo, b.replyTo)
+  );
+}
+
 function mergeKey(message: ConversationMessageData): string {
   const uuid = message.uuid.trim();
   return uuid !== '' ? uuid : `seq-${message.seq}-${message.createdAt.trim()}`;
