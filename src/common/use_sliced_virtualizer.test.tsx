@@ -84,43 +84,47 @@ describe('useSlicedVirtualizer, the first rows', () => {
     vi.restoreAllMocks();
   });
 
-  it('come with the first render in the flow, unread, and are placed where they stood once measured', async () => {
-    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-    const view = render(<List />);
-    const list = view.getByTestId('list');
-    // The rows in the view, without the overscan, left to the browser's own layout.
-    expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2']);
-    expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual([
-      ['relative', ''],
-      ['relative', ''],
-      ['relative', ''],
-    ]);
-    expect(list.style.paddingTop).toBe('6px');
-    expect(read).not.toHaveBeenCalled();
-    // The commit is done: the scroller, an ancestor, has its ref.
-    await act(async () => {});
+  it.each([
+    { sizes: 'of their own', heights: [120, 80, 130], tops: [6, 126, 206] },
+    { sizes: 'equal to the estimate', heights: [100, 100, 100], tops: [6, 106, 206] },
+  ])(
+    'come with the first render in the flow, unread, and are placed where they stood once measured, sizes $sizes',
+    async ({ heights, tops }) => {
+      const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+      const view = render(<List />);
+      const list = view.getByTestId('list');
+      // The rows in the view, without the overscan, left to the browser's own layout.
+      expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2']);
+      expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual([
+        ['relative', ''],
+        ['relative', ''],
+        ['relative', ''],
+      ]);
+      expect(list.style.paddingTop).toBe('6px');
+      expect(read).not.toHaveBeenCalled();
+      // The commit is done: the scroller, an ancestor, has its ref.
+      await act(async () => {});
 
-    // The frame's layout: the scroller's notice, then the rows' at their true heights.
-    await act(async () => {
-      FakeResizeObserver.notice(new Map([[view.getByTestId('scroller'), 250]]));
-    });
-    await act(async () => {
-      FakeResizeObserver.notice(new Map(rowsOf(list).map((row, i) => [row, [120, 80, 130][i]!])));
-    });
-    expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual([
-      ['', '6px'],
-      ['', '126px'],
-      ['', '206px'],
-    ]);
-    expect(list.style.paddingTop).toBe('');
-    expect(list.style.height).toBe(`${6 + 120 + 80 + 130 + 17 * 100}px`);
-    expect(read).not.toHaveBeenCalled();
+      // The frame's layout: the scroller's notice, then the rows' at their true heights.
+      await act(async () => {
+        FakeResizeObserver.notice(new Map([[view.getByTestId('scroller'), 250]]));
+      });
+      await act(async () => {
+        FakeResizeObserver.notice(new Map(rowsOf(list).map((row, i) => [row, heights[i]!])));
+      });
+      expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual(
+        tops.map((top) => ['', `${top}px`]),
+      );
+      expect(list.style.paddingTop).toBe('');
+      expect(list.style.height).toBe(`${tops[2]! + heights[2]! + 17 * 100}px`);
+      expect(read).not.toHaveBeenCalled();
 
-    // The overscan rows wait for a quiet moment.
-    expect(rowsOf(list)).toHaveLength(3);
-    await act(async () => {
-      for (const run of idle.splice(0)) run();
-    });
-    expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4']);
-  });
+      // The overscan rows wait for a quiet moment.
+      expect(rowsOf(list)).toHaveLength(3);
+      await act(async () => {
+        for (const run of idle.splice(0)) run();
+      });
+      expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4']);
+    },
+  );
 });

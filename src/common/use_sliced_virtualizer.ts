@@ -68,6 +68,8 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // effect writes them once, after the last row's ref, as a write between two reads would lay
       // the page out again for each row.
       measuring: false,
+      // Whether a look at the flow waits for the end of the resize observer's notices.
+      flowCheckQueued: false,
       // The rows the last commit built, and whether some of them had left the range.
       builtItems: [] as readonly VirtualItem[],
       keptLeaving: false,
@@ -158,6 +160,16 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       whenIdle(overscanFromNowOn, OVERSCAN_IDLE_WAIT_MS, OVERSCAN_FALLBACK_WAIT_MS);
     };
     const firstLayout = new FirstLayoutWatch(attach);
+    // A row measured at its estimate changes no position, so the virtualizer tells nothing of it:
+    // once the observer's notices are through, the flow ends if every row has its measure.
+    const checkFlowAfterNotices = () => {
+      if (shared.flowCheckQueued) return;
+      shared.flowCheckQueued = true;
+      queueMicrotask(() => {
+        shared.flowCheckQueued = false;
+        if (shared.flowing) applyDom(virtualizer);
+      });
+    };
     const fixed = {
       observeElementRect: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: Rect) => void) =>
         firstLayout.observeRect(instance.scrollElement, cb) ?? observeElementRect(instance, cb),
@@ -167,10 +179,12 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         element: HTMLElement,
         entry: ResizeObserverEntry | undefined,
         instance: Virtualizer<HTMLElement, HTMLElement>,
-      ) =>
-        shared.estimating && entry === undefined
-          ? (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? 0)
-          : measureUnlessRetired(element, entry, instance),
+      ) => {
+        if (entry === undefined && shared.estimating)
+          return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? 0;
+        if (entry !== undefined && shared.flowing) checkFlowAfterNotices();
+        return measureUnlessRetired(element, entry, instance);
+      },
     };
     const virtualizer: Virtualizer<HTMLElement, HTMLElement> = new Virtualizer<HTMLElement, HTMLElement>({
       ...options,

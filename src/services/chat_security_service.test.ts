@@ -238,6 +238,80 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
   });
 });
 
+describe('envelopes reflected to the other party', () => {
+  // The conversation's key is the same both ways and nothing sealed names the sealer, so a server
+  // can serve one party's envelope as the other's by swapping its key fields.
+  const json = (value: unknown) => JSON.stringify(value);
+  type Envelope = Record<string, unknown>;
+  const swapped = (e: Envelope) => ({
+    ...e,
+    sender_public_key: e.recipient_public_key,
+    recipient_public_key: e.sender_public_key,
+  });
+  const relabelled = (e: Envelope, entry: number, sender: string, recipient: string) => ({
+    v: 2,
+    sender_public_key: sender,
+    recipients: [{ ...(e.recipients as Envelope[])[entry], recipient_public_key: recipient }],
+  });
+  const reencodedNonce = (e: Envelope) => ({
+    ...e,
+    nonce: String(e.nonce).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_'),
+  });
+  const ownV1 = sealV1(local, peer.publicKey, '我说的');
+  const ownV2 = sealV2(local, [peer.publicKey, local.publicKey], '我说的');
+  const peerV1 = sealV1(peer, local.publicKey, '对方说的');
+  const peerV2 = sealV2(peer, [local.publicKey], '对方说的');
+
+  it.each<[string, Envelope, SealedSender, Envelope, SealedSender, string]>([
+    ['own v1 swapped', ownV1, OWN, swapped(ownV1), FROM_PEER, '我说的'],
+    [
+      'own v1 swapped, its nonce spelt another way',
+      ownV1,
+      OWN,
+      reencodedNonce(swapped(ownV1)),
+      FROM_PEER,
+      '我说的',
+    ],
+    [
+      'own v2 relabelled',
+      ownV2,
+      OWN,
+      relabelled(ownV2, 0, peer.publicKey, local.publicKey),
+      FROM_PEER,
+      '我说的',
+    ],
+    ['peer v1 swapped', peerV1, FROM_PEER, swapped(peerV1), OWN, '对方说的'],
+    [
+      'peer v2 relabelled',
+      peerV2,
+      FROM_PEER,
+      relabelled(peerV2, 0, local.publicKey, peer.publicKey),
+      OWN,
+      '对方说的',
+    ],
+  ])(
+    '%s opens only as its sealer’s',
+    async (_case, genuine, genuineSender, reflected, reflectedSender, text) => {
+      const service = await serviceWith(curves[0]![1]);
+      expect(await service.decryptPayload(TOKEN, json(genuine), genuineSender)).toBe(text);
+      expect(await service.decryptPayload(TOKEN, json(reflected), reflectedSender)).toBeNull();
+      // Served again the way it was sealed, it still opens.
+      expect(await service.decryptPayload(TOKEN, json(genuine), genuineSender)).toBe(text);
+    },
+  );
+
+  it('opens one of two copies opened at the same time, and forgets the nonces on sign-out', async () => {
+    const service = await serviceWith(curves[0]![1]);
+    const opened = await Promise.all([
+      service.decryptPayload(TOKEN, json(ownV1), OWN),
+      service.decryptPayload(TOKEN, json(swapped(ownV1)), FROM_PEER),
+    ]);
+    expect(opened.filter((text) => text !== null)).toEqual(['我说的']);
+    await service.resetForLogout();
+    expect(await service.decryptPayload(TOKEN, json(swapped(ownV1)), FROM_PEER)).toBe('我说的');
+  });
+});
+
 it('never fails on any payload: it answers a text, none or a flag', async () => {
   const service = await serviceWith(curves[0]![1]);
   const field = fc.oneof(

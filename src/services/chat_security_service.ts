@@ -68,11 +68,11 @@ function envelopeVersion(envelope: JsonMap): number {
 }
 
 /**
- * Who a message says it is from. Its envelope opens only when the envelope's keys match: the
- * user's own message is sealed by the local key to one of the keys the conversation publishes for
- * the peer, the peer's message by one of those keys. Without that check any key pair could write a
- * message that shows as the peer's, and the server could replay the user's words to one contact
- * into another conversation.
+ * Who the server says a message is from. An envelope opens only under the key this device shares
+ * with one of the keys the conversation publishes for the peer, so a stranger's key, or the user's
+ * words to another contact, do not open here. That does not prove who sealed it: the key is the
+ * same in both directions and nothing sealed names the sealer, so an envelope whose key fields are
+ * swapped opens as the other party's. Only a nonce already opened the other way gives that away.
  */
 export interface SealedSender {
   readonly ownMessage: boolean;
@@ -111,6 +111,11 @@ export class ChatSecurityService {
   private readonly pending = new Map<string, Promise<LocalChatIdentity | null>>();
   /** Grows on every reset; a lookup begun before one keeps nothing. */
   private generation = 0;
+  /**
+   * Per conversation key (this device's key and the peer's), the nonces opened as the user's own
+   * words and as the peer's: the same nonce the other way round is a reflected envelope.
+   */
+  private readonly openedNonces = new Map<string, { own: Set<string>; peer: Set<string> }>();
 
   constructor(options: ChatSecurityServiceOptions = {}) {
     // On the web both configurations are the one secure store.
@@ -124,7 +129,8 @@ export class ChatSecurityService {
 
   /**
    * The plaintext of an envelope from `sender`, or null for any failure, an envelope whose sender
-   * key is not that sender's, or a version this client does not know.
+   * key is not that sender's, a nonce already opened as the other party's, or a version this
+   * client does not know.
    */
   async decryptPayload(
     accessToken: string | null,
@@ -138,7 +144,7 @@ export class ChatSecurityService {
       const version = envelopeVersion(envelope);
       if (!partiesMatch(identity, envelope, version, sender)) return null;
       if (version === 2) return await this.decryptV2Payload(identity, envelope, sender);
-      return version === 0 || version === 1 ? await this.decryptV1Payload(identity, envelope) : null;
+      return version === 0 || version === 1 ? await this.decryptV1Payload(identity, envelope, sender) : null;
     } catch {
       return null;
     }
@@ -188,6 +194,7 @@ export class ChatSecurityService {
     this.lastAccountKey = '';
     this.identities.clear();
     this.pending.clear();
+    this.openedNonces.clear();
   }
 
   private readLocalIdentityForAccount(accountKey: string): Promise<LocalChatIdentity | null> {
@@ -250,14 +257,18 @@ export class ChatSecurityService {
     }
   }
 
-  private async decryptV1Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
-    const sender = textOf(envelope.sender_public_key);
+  private async decryptV1Payload(
+    identity: LocalChatIdentity,
+    envelope: JsonMap,
+    sender: SealedSender,
+  ): Promise<string | null> {
+    const senderKey = textOf(envelope.sender_public_key);
     const recipient = textOf(envelope.recipient_public_key);
     const entry = entryOf(envelope);
-    if (sender === '' || recipient === '' || !entry) return null;
+    if (senderKey === '' || recipient === '' || !entry) return null;
     // The local account's own message opens with the recipient's key.
-    const peer = sender === identity.publicKey ? recipient : sender;
-    return this.decryptWithDerivedKey(identity, peer, entry);
+    const peer = senderKey === identity.publicKey ? recipient : senderKey;
+    return this.decryptWithDerivedKey(identity, peer, entry, sender.ownMessage);
   }
 
   /**
@@ -280,7 +291,12 @@ export class ChatSecurityService {
       const entry = entryOf(candidate);
       if (!entry) continue;
       // The first complete entry decides; later ones are not tried.
-      return this.decryptWithDerivedKey(identity, sender.ownMessage ? recipient : senderKey, entry);
+      return this.decryptWithDerivedKey(
+        identity,
+        sender.ownMessage ? recipient : senderKey,
+        entry,
+        sender.ownMessage,
+      );
     }
     return null;
   }
@@ -306,22 +322,41 @@ export class ChatSecurityService {
     identity: LocalChatIdentity,
     peerKeyText: string,
     entry: EnvelopeEntry,
+    ownMessage: boolean,
   ): Promise<string | null> {
     try {
       const nonce = decodeBase64Lenient(entry.nonce);
       const ciphertext = decodeBase64Lenient(entry.ciphertext);
       const mac = decodeBase64Lenient(entry.mac);
       if (nonce.length !== NONCE_LENGTH || mac.length !== MAC_LENGTH) return null;
+      const generation = this.generation;
       const crypto = await this.loadCrypto();
       const key = await this.deriveDirectMessageKey(crypto, identity, peerKeyText);
       if (key.length !== KEY_LENGTH) return null;
       const sealed = new Uint8Array(ciphertext.length + mac.length);
       sealed.set(ciphertext);
       sealed.set(mac, ciphertext.length);
-      return strictUtf8.decode(await crypto.aesGcmOpen(key, nonce, sealed, this.aad));
+      const plaintext = strictUtf8.decode(await crypto.aesGcmOpen(key, nonce, sealed, this.aad));
+      if (generation !== this.generation) return null;
+      // Checked and noted with no wait between, so of two copies opened at once only the first shows.
+      const nonces = this.openedNoncesOf(identity, peerKeyText);
+      const nonceId = nonce.join(',');
+      if ((ownMessage ? nonces.peer : nonces.own).has(nonceId)) return null;
+      (ownMessage ? nonces.own : nonces.peer).add(nonceId);
+      return plaintext;
     } catch {
       return null;
     }
+  }
+
+  private openedNoncesOf(identity: LocalChatIdentity, peerKeyText: string) {
+    const conversationKey = `${identity.publicKey}:${peerKeyText.trim()}`;
+    let nonces = this.openedNonces.get(conversationKey);
+    if (!nonces) {
+      nonces = { own: new Set(), peer: new Set() };
+      this.openedNonces.set(conversationKey, nonces);
+    }
+    return nonces;
   }
 }
 

@@ -64,7 +64,11 @@ export function rowsBeforeDecryption(
 ): ChatDisplayMessage[] {
   const rows = messages.map((m) => rowBeforeDecryption(m, cache));
   const byUuid = rowsByUuid(rows);
-  return rows.map((row) => ({ ...row, message: withResolvedQuote(row.message, byUuid, cache) }));
+  const sealedConversation = messages.some(isSealed);
+  return rows.map((row) => ({
+    ...row,
+    message: withResolvedQuote(row.message, byUuid, cache, sealedConversation),
+  }));
 }
 
 /** The decryption calls the rows need. */
@@ -140,23 +144,31 @@ function rowsByUuid(rows: readonly ChatDisplayMessage[]): Map<string, ChatDispla
 /**
  * The quote a message shows of the row it names. The server cannot read a sealed message, so
  * what its quote says of one is not that message's words: a sealed row gives its own opened
- * text and sender, and a sealed message this page cannot read shows a neutral line. An empty
- * quote of a plain row takes the row's text; any other quote stays as the server sent it.
+ * text and sender, and a sealed message this page cannot read shows a neutral line. In a
+ * conversation whose messages are sealed, a quote of a message not at hand could be any sentence
+ * the server chose, put in either party's mouth: it shows the neutral line and no sender. An
+ * empty quote of a plain row takes the row's text; any other quote stays as the server sent it.
  */
 function withResolvedQuote(
   message: ConversationMessageData,
   byUuid: ReadonlyMap<string, ChatDisplayMessage>,
   cache: ReadonlyMap<string, string>,
+  sealedConversation: boolean,
 ): ConversationMessageData {
   const quote = message.replyTo;
   if (!quote || quote.recalled) return message;
   const quoted = byUuid.get(quote.uuid);
   const quotedText = quote.content.trim();
   let senderName = quote.senderName;
+  let senderUserId = quote.senderUserId;
   let content: string;
   if (quoted && isSealed(quoted.message)) {
     senderName = quoted.message.senderName;
     content = openedText(quoted.message, cache) ?? TEXT_SEALED_QUOTE;
+  } else if (!quoted && sealedConversation) {
+    senderName = '';
+    senderUserId = 0;
+    content = TEXT_SEALED_QUOTE;
   } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith('srv:v1:')) {
     content = TEXT_SEALED_QUOTE;
   } else if (quotedText === '' && quoted) {
@@ -165,7 +177,7 @@ function withResolvedQuote(
     return message;
   }
   return message.copyWith({
-    replyTo: new ReplyToMessageData({ ...quote, senderName, content, recalled: false }),
+    replyTo: new ReplyToMessageData({ ...quote, senderName, senderUserId, content, recalled: false }),
   });
 }
 
@@ -182,7 +194,11 @@ export async function buildDisplayMessages(
   );
   const rows = messages.map((m, i) => plainRow(m, texts[i]!));
   const byUuid = rowsByUuid(rows);
-  return rows.map((row) => ({ ...row, message: withResolvedQuote(row.message, byUuid, cache) }));
+  const sealedConversation = messages.some(isSealed);
+  return rows.map((row) => ({
+    ...row,
+    message: withResolvedQuote(row.message, byUuid, cache, sealedConversation),
+  }));
 }
 
 /** The quote of one message arriving beside shown rows, resolved from the first row it can name. */
@@ -194,7 +210,46 @@ export function fillQuoteFromRows(
   const quote = message.replyTo;
   if (!quote) return message;
   const source = rows.find((r) => r.message.uuid === quote.uuid && canBeQuoted(r));
-  return withResolvedQuote(message, source ? new Map([[quote.uuid, source]]) : new Map(), cache);
+  const sealedConversation = isSealed(message) || rows.some((r) => isSealed(r.message));
+  return withResolvedQuote(
+    message,
+    source ? new Map([[quote.uuid, source]]) : new Map(),
+    cache,
+    sealedConversation,
+  );
+}
+
+function sameQuote(a: ReplyToMessageData | null, b: ReplyToMessageData | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.uuid === b.uuid &&
+    a.senderName === b.senderName &&
+    a.senderUserId === b.senderUserId &&
+    a.messageType === b.messageType &&
+    a.content === b.content &&
+    a.recalled === b.recalled
+  );
+}
+
+/** Whether two copies of a message hold the same fields; no copy equals none of them. */
+export function sameMessage(a: ConversationMessageData, b: ConversationMessageData | null): boolean {
+  return (
+    b !== null &&
+    a.seq === b.seq &&
+    a.uuid === b.uuid &&
+    a.senderName === b.senderName &&
+    a.senderAvatarUrl === b.senderAvatarUrl &&
+    a.senderProfileReference === b.senderProfileReference &&
+    a.messageType === b.messageType &&
+    a.content === b.content &&
+    a.encryptedPayload === b.encryptedPayload &&
+    a.createdAt === b.createdAt &&
+    a.timeLabel === b.timeLabel &&
+    a.isSelf === b.isSelf &&
+    a.recalled === b.recalled &&
+    a.recalledAt === b.recalledAt &&
+    sameQuote(a.replyTo, b.replyTo)
+  );
 }
 
 function mergeKey(message: ConversationMessageData): string {

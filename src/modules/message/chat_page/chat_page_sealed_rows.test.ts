@@ -161,22 +161,35 @@ describe('sealed rows', () => {
     sender_name: '墨山',
     content: '原话',
   });
+  const sealedReply = sealedFrom(peer, '回复');
+  const sealedElsewhere = ConversationMessageData.fromJson({
+    seq: 0,
+    uuid: 'm0',
+    content: '[加密消息]',
+    encrypted_payload: sealedFrom(peer, '别的话'),
+  });
   it.each<
-    [string, ConversationMessageData | null, Record<string, unknown>, [string, string, boolean], string?]
+    [
+      string,
+      ConversationMessageData | null,
+      Record<string, unknown>,
+      [string, string, boolean],
+      { beforePass?: string; replyPayload?: string; alsoLoaded?: ConversationMessageData }?,
+    ]
   >([
     [
       'a sealed row that opens',
       opens,
       { content: '服务器编的话' },
       ['墨山', '原话', false],
-      TEXT_SEALED_QUOTE,
+      { beforePass: TEXT_SEALED_QUOTE },
     ],
     [
       'a sealed row that opens, an empty quote',
       opens,
       { content: '' },
       ['墨山', '原话', false],
-      TEXT_SEALED_QUOTE,
+      { beforePass: TEXT_SEALED_QUOTE },
     ],
     [
       'a sealed row that does not open',
@@ -195,24 +208,72 @@ describe('sealed rows', () => {
       ['冒名', TEXT_SEALED_QUOTE, false],
     ],
     ['a plain message not loaded', null, { content: '服务器的引用' }, ['冒名', '服务器的引用', false]],
-  ])('a quote of %s', async (_case, quoted, quote, shown, beforePass = shown[1]) => {
+    // In a sealed conversation the server's words and sender of a message not at hand are its own.
+    [
+      'a message not loaded, from a sealed reply',
+      null,
+      { content: '服务器编的话' },
+      ['', TEXT_SEALED_QUOTE, false],
+      { replyPayload: sealedReply },
+    ],
+    [
+      'a message not loaded, an empty quote, from a sealed reply',
+      null,
+      { content: '' },
+      ['', TEXT_SEALED_QUOTE, false],
+      { replyPayload: sealedReply },
+    ],
+    [
+      'a sealed message not loaded, from a sealed reply',
+      null,
+      { content: '[加密消息]' },
+      ['', TEXT_SEALED_QUOTE, false],
+      { replyPayload: sealedReply },
+    ],
+    [
+      'a message not loaded, from a plain reply beside sealed messages',
+      null,
+      { content: '服务器编的话' },
+      ['', TEXT_SEALED_QUOTE, false],
+      { alsoLoaded: sealedElsewhere },
+    ],
+    [
+      'a recalled message not loaded, in a sealed conversation',
+      null,
+      { content: '', recalled: true },
+      ['冒名', '', true],
+      { replyPayload: sealedReply },
+    ],
+  ])('a quote of %s', async (_case, quoted, quote, shown, options = {}) => {
     const reply = ConversationMessageData.fromJson({
       seq: 2,
       uuid: 'm2',
-      content: '回复',
-      reply_to: { uuid: 'm1', sender_name: '冒名', message_type: 'text', recalled: false, ...quote },
+      content: options.replyPayload ? '[加密消息]' : '回复',
+      encrypted_payload: options.replyPayload ?? '',
+      reply_to: {
+        uuid: 'm1',
+        sender_name: '冒名',
+        sender_user_id: 9,
+        message_type: 'text',
+        recalled: false,
+        ...quote,
+      },
     });
-    const messages = quoted ? [quoted, reply] : [reply];
+    const before = [options.alsoLoaded, quoted].filter((m): m is ConversationMessageData => !!m);
+    const messages = [...before, reply];
     const seen = (m: ConversationMessageData) => {
       const q = m.replyTo!;
       return [q.senderName, q.content, q.recalled];
     };
     const cache = new Map<string, string>();
-    expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)[1]).toBe(beforePass);
+    expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)[1]).toBe(
+      options.beforePass ?? shown[1],
+    );
     const keys = peerKeysOf(conversation);
     const rows = await buildDisplayMessages(messages, TOKEN, await service(), cache, keys);
     expect(seen(rows.at(-1)!.message)).toEqual(shown);
     expect(rows.at(-1)!.content).toBe('回复');
+    if (shown[0] === '') expect(rows.at(-1)!.message.replyTo!.senderUserId).toBe(0);
     // Drawn again from the same data, and arriving live after the quoted row.
     expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)).toEqual(shown);
     expect(seen(fillQuoteFromRows(reply, rows.slice(0, -1), cache))).toEqual(shown);

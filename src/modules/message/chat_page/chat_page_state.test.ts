@@ -16,6 +16,7 @@ import {
   plainRow,
   reportEvidence,
   TEXT_FOREIGN_KEY,
+  TEXT_SEALED_QUOTE,
   TEXT_SERVER_ENCRYPTED,
   TEXT_UNDECRYPTABLE,
 } from './chat_page_logic';
@@ -152,7 +153,8 @@ describe('display rows', () => {
       [null, null],
       ['秘密', false],
       ['', true],
-      ['', false],
+      // Beside a sealed message, a quote of one not at hand says nothing of the server's.
+      [TEXT_SEALED_QUOTE, false],
     ]);
     expect(rows[1]!.content).toBe('text 2');
   });
@@ -693,6 +695,48 @@ describe('chat page state', () => {
       expect(shown).toEqual(expected);
       h.state.dispose();
     });
+
+    // The page's copy of a card it changed wins only over the server's copy it was changed from.
+    const card = (status: string) =>
+      msg(1, { message_type: 'circle_invite', content: `{"status":"${status}"}` });
+    it.each([
+      ['still holds the card as it was', 'pending', [msg(3)], 'accepted'],
+      ['holds the card as answered', 'accepted', [msg(3)], 'accepted'],
+      ['has changed the card since', 'unbound', [msg(3)], 'unbound'],
+      ['still holds the card as it was, and nothing new', 'pending', [], 'accepted'],
+      ['has changed the card since, and nothing new', 'unbound', [], 'unbound'],
+    ])(
+      'a poll read before a live card answer, whose server %s, shows the newer copy through older pages and polls',
+      async (_case, serverStatus, newer, shownStatus) => {
+        const h = harness();
+        const paging = { messages_has_more: true, messages_next_before_seq: 1 };
+        await started(h, detail([card('pending'), msg(2)], paging));
+        const gate = deferred<void>();
+        const polled = detail([card(serverStatus), msg(2), ...newer], paging);
+        h.fetch.mockReturnValueOnce(gate.promise.then(() => polled));
+        void h.state.load(false);
+        h.events.add(cardAnswered);
+        await flush();
+        gate.resolve();
+        await flush();
+        const shownCard = () => [
+          h.state.messages.find((r) => r.message.uuid === 'm1')!.content,
+          h.state.detail!.messages.find((m) => m.uuid === 'm1')!.content,
+        ];
+        const expected = Array(2).fill(`{"status":"${shownStatus}"}`);
+        expect(shownCard()).toEqual(expected);
+        h.fetch.mockResolvedValueOnce(detail([msg(0, { uuid: 'm0' })]));
+        h.scroll.pixels = 0;
+        h.state.handleScroll();
+        await flush();
+        expect(h.state.messages[0]!.message.uuid).toBe('m0');
+        expect(shownCard()).toEqual(expected);
+        h.fetch.mockResolvedValueOnce(polled);
+        await h.state.load(false);
+        expect(shownCard()).toEqual(expected);
+        h.state.dispose();
+      },
+    );
 
     it('an older page fetched after a card answer keeps the answered card', async () => {
       const h = await started(

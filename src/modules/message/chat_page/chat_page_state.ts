@@ -26,6 +26,7 @@ import {
   recalledMessage,
   reportEvidence,
   rowsBeforeDecryption,
+  sameMessage,
   withRecalledQuote,
 } from './chat_page_logic';
 import {
@@ -48,6 +49,12 @@ const FOCUS_SCROLL_DELAY_MS = 360;
 const QUOTE_ROW_ESTIMATE_PX = 80;
 
 export type { ChatPageArgs };
+
+/** One change the page made to a message: its count, and the detail's copy just before it (null: none). */
+interface PageChange {
+  readonly at: number;
+  readonly before: ConversationMessageData | null;
+}
 
 /** The screen's body state, in the order the view checks it. */
 export type ChatBodyState = 'loading' | 'error' | 'empty' | 'rows';
@@ -87,10 +94,11 @@ export class ChatPageState extends ChangeNotifier {
   private loadGeneration = 0;
   /**
    * Counts the page's own changes to rows (sends, retries, realtime messages and cards); each
-   * row's uuid notes the count of its last change, so a rebuild from data read earlier keeps it.
+   * row's uuid notes the count of each change and the detail's copy just before it, so a rebuild
+   * from data read earlier keeps the change while the server still holds that copy.
    */
   private rowChanges = 0;
-  private readonly rowChangedAt = new Map<string, number>();
+  private readonly pageChanges = new Map<string, PageChange[]>();
   /** Messages recalled while the page is open, with the time shown; a rebuild from older data recalls them again. */
   private readonly recalledAt = new Map<string, string>();
 
@@ -350,8 +358,14 @@ export class ChatPageState extends ChangeNotifier {
     }
     try {
       const fresh = await this.deps.service.fetchConversationDetail(this.accessToken, this.conversationUuid);
+      // The screen shows a change the server has moved past, whatever the snapshot says.
+      const overtaken = this.dropChangesOvertakenBy(fresh.messages, readFrom);
       const detail = this.mergeLatestConversationDetail(fresh);
-      if (this.live) this.showLoaded(this.withMessagesAddedSince(detail, readFrom), initial, force, readFrom);
+      if (this.live) {
+        this.showLoaded(this.withMessagesAddedSince(detail, readFrom), initial, force || overtaken, readFrom);
+      } else if (overtaken) {
+        this.forceRebuild = true;
+      }
     } catch (error) {
       if (force) this.forceRebuild = true;
       if (this.live) {
@@ -407,17 +421,39 @@ export class ChatPageState extends ChangeNotifier {
 
   private noteRowChange(...uuids: string[]): void {
     this.rowChanges += 1;
-    for (const uuid of uuids) this.rowChangedAt.set(uuid, this.rowChanges);
+    for (const uuid of uuids) {
+      const before = this.detail?.messages.find((m) => m.uuid === uuid) ?? null;
+      const changes = this.pageChanges.get(uuid) ?? [];
+      changes.push({ at: this.rowChanges, before });
+      this.pageChanges.set(uuid, changes);
+    }
   }
 
   private changedSince(uuid: string, readFrom: number): boolean {
-    return (this.rowChangedAt.get(uuid) ?? 0) > readFrom;
+    return (this.pageChanges.get(uuid)?.at(-1)?.at ?? 0) > readFrom;
+  }
+
+  /**
+   * Server messages read at `readFrom` end the page's claim on any message it changed since when
+   * the server's copy is no longer the one the page changed from: the server has moved on. True
+   * when a claim ended.
+   */
+  private dropChangesOvertakenBy(server: readonly ConversationMessageData[], readFrom: number): boolean {
+    let dropped = false;
+    for (const message of server) {
+      const firstSince = this.pageChanges.get(message.uuid)?.find((c) => c.at > readFrom);
+      if (firstSince && !sameMessage(message, firstSince.before)) {
+        this.pageChanges.delete(message.uuid);
+        dropped = true;
+      }
+    }
+    return dropped;
   }
 
   /**
    * A server detail read at `readFrom`, with the messages the page added or changed since (sends,
-   * realtime messages, answered cards). The page's copy wins: rows rebuilt from the detail later
-   * (an older page) must not bring back what the server held before.
+   * realtime messages, answered cards) and still holds a claim on. The page's copy wins then: rows
+   * rebuilt from the detail later (an older page) must not bring back what the server held before.
    */
   private withMessagesAddedSince(detail: ConversationDetail, readFrom: number): ConversationDetail {
     const added = (this.detail?.messages ?? []).filter((m) => this.changedSince(m.uuid, readFrom));
@@ -512,10 +548,14 @@ export class ChatPageState extends ChangeNotifier {
       const page = await this.deps.service.fetchConversationDetail(this.accessToken, this.conversationUuid, {
         beforeSeq: this.nextBeforeSeq,
       });
+      const overtaken = this.dropChangesOvertakenBy(page.messages, readFrom);
       const base = this.detail ?? seen;
       const merged = mergeConversationMessages(base.messages, page.messages);
       const rows = await this.buildRows(merged);
-      if (!this.live) return;
+      if (!this.live) {
+        if (overtaken) this.forceRebuild = true;
+        return;
+      }
       this.olderPagesLoaded = true;
       this.hasMoreOlder = page.messagesHasMore;
       this.nextBeforeSeq = page.messagesNextBeforeSeq;

@@ -40,7 +40,7 @@ import { useMeasuredWidth } from '../../../widgets/post/post_image_frames';
 import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_page.module.css';
-import { SQUARE_SECTIONS, SquarePageState } from './square_page_state';
+import { SQUARE_SECTIONS, SquarePageState, squareFeedOwner } from './square_page_state';
 
 const SquareSearchPage = preloadableLazy(
   async () => (await import('../square_search_page/square_search_page')).SquareSearchPage,
@@ -78,7 +78,7 @@ export function SquarePage() {
         service: CommunityService.instance,
         refresh: communityRefreshController,
         haptics: defaultHaptics(),
-        accessToken: () => sessionRef.current?.accessToken ?? null,
+        session: () => sessionRef.current,
         ownReference: () => {
           const s = sessionRef.current;
           const preview = (s?.previewReference ?? '').trim();
@@ -95,8 +95,8 @@ export function SquarePage() {
   );
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
-  const token = session?.accessToken ?? null;
-  usePageState(state, token, mountedRef);
+  // A renewed token keeps the owner: the feeds start over only for another account or session.
+  usePageState(state, squareFeedOwner(session), mountedRef);
   useDidPopNext(state, route, AppNavigation.routeObserver);
 
   const scrollRefs = [

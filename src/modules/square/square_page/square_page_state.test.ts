@@ -48,17 +48,23 @@ class HeldService implements SquareService {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+const signedIn = (accessToken: string, account = 'user:1', sessionGeneration = 1) => ({
+  accessToken,
+  identityCacheKey: account,
+  sessionGeneration,
+});
+
 function setup(token: string | null = 'tok') {
   const service = new HeldService();
   const refresh = new CommunityRefreshController();
-  let current = token;
+  let session = token === null ? null : signedIn(token);
   let routeCurrent = true;
   const videos: number[] = [];
   const state = new SquarePageState({
     service: service as unknown as SquareService,
     refresh,
     haptics: new MemoryHaptics(),
-    accessToken: () => current,
+    session: () => session,
     ownReference: () => 'me',
     isRouteCurrent: () => routeCurrent,
     preloadImages: () => {},
@@ -71,8 +77,10 @@ function setup(token: string | null = 'tok') {
     refresh,
     state,
     videos,
-    setToken: (t: string | null) => {
-      current = t;
+    /** Replaces the session; the page hears of it unless `tell` is false (its effect has not run yet). */
+    changeSession: (next: ReturnType<typeof signedIn> | null, tell = true) => {
+      session = next;
+      if (tell) state.didChangeDependencies();
     },
     cover: (covered: boolean) => {
       routeCurrent = !covered;
@@ -161,6 +169,69 @@ describe('SquarePageState loads', () => {
     expect(service.official[2]!.args[1]).toBe(1);
   });
 
+  it('a renewed token during the first load sends no second read, and the reply is taken', async () => {
+    const { service, state, changeSession } = setup();
+    changeSession(signedIn('tok-renewed'));
+    expect(service.square).toHaveLength(1);
+    service.square[0]!.resolve(page([post('a')]));
+    await tick();
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['a']);
+    expect(state.loading).toBe(false);
+  });
+
+  it.each([
+    { when: 'before the page is told of the account', tell: false },
+    { when: "after the new account's own reply", tell: true },
+  ])("another account's late first page is dropped, $when", async ({ tell }) => {
+    const { service, state, changeSession } = setup();
+    changeSession(signedIn('tok-b', 'user:2', 2), tell);
+    if (tell) {
+      service.square[1]!.resolve(page([post('b')]));
+      await tick();
+    }
+    service.square[0]!.resolve(page([post('a', { liked: true })]));
+    await tick();
+    expect(state.overview?.feed.map((p) => p.uuid) ?? null).toEqual(tell ? ['b'] : null);
+    state.didChangeDependencies();
+    expect(service.square.map((h) => h.args[0])).toEqual(['tok', 'tok-b']);
+  });
+
+  it("another account's late next page is not added to its list", async () => {
+    const { service, state, changeSession } = setup();
+    service.square[0]!.resolve(page([post('a')], true, 1));
+    await tick();
+    state.handleScroll(900, 1000);
+    changeSession(signedIn('tok-b', 'user:2', 2));
+    service.square[2]!.resolve(page([post('b')], true, 1));
+    await tick();
+    service.square[1]!.resolve(page([post('a2', { liked: true })], false, 2));
+    await tick();
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['b']);
+    expect([state.overview?.nextOffset, state.loadingMore]).toEqual([1, false]);
+  });
+
+  it.each([
+    { older: 'a reply', land: (held: Held<SquareOverview>) => held.resolve(page([post('old')])) },
+    { older: 'a failure', land: (held: Held<SquareOverview>) => held.reject(new Error('timeout')) },
+  ])('of two first loads, $older of the older landing last changes nothing', async ({ land }) => {
+    const { service, state } = setup();
+    void state.load({ forceRefresh: true });
+    service.square[1]!.resolve(page([post('new')]));
+    await tick();
+    land(service.square[0]!);
+    await tick();
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['new']);
+    expect([state.loading, state.error]).toEqual([false, null]);
+  });
+
+  it('the older of two first loads landing first leaves the page loading for the newer', async () => {
+    const { service, state } = setup();
+    void state.load({ forceRefresh: true });
+    service.square[0]!.resolve(page([post('old')]));
+    await tick();
+    expect([state.overview, state.loading]).toEqual([null, true]);
+  });
+
   it('a failed first load shows its text until a later load keeps the cards', async () => {
     const { service, state } = setup();
     service.square[0]!.reject(
@@ -240,8 +311,13 @@ describe('SquarePageState sections, likes and events', () => {
     expect(service.square).toHaveLength(1);
   });
 
-  it('a new token drops the follows and reloads a loaded official list', async () => {
-    const { service, state, setToken } = setup();
+  it.each([
+    { change: 'another account', next: signedIn('other', 'user:2', 2), starts: true },
+    { change: 'another session of the same account', next: signedIn('other', 'user:1', 2), starts: true },
+    { change: 'a sign-out', next: null, starts: true },
+    { change: 'a renewed token', next: signedIn('other'), starts: false },
+  ])('$change: the follows and a loaded official list start over or stay', async ({ next, starts }) => {
+    const { service, state, changeSession } = setup();
     service.square[0]!.resolve(page([]));
     state.onPageChanged(2);
     service.official[0]!.resolve(
@@ -249,11 +325,12 @@ describe('SquarePageState sections, likes and events', () => {
     );
     await tick();
     state.followingKeys = new Set(['someone']);
-    setToken('other');
-    state.didChangeDependencies();
-    expect(state.followingKeys.size).toBe(0);
-    expect(service.official).toHaveLength(2);
-    expect(service.official[1]!.args[0]).toBe('other');
+    changeSession(next);
+    expect(state.followingKeys.size).toBe(starts ? 0 : 1);
+    expect(service.official.map((h) => h.args[0])).toEqual(
+      starts ? ['tok', next?.accessToken ?? null] : ['tok'],
+    );
+    expect(service.square).toHaveLength(starts ? 2 : 1);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   CommunityRefreshKind,
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
+import { type SessionAccountSource, signedInAccount } from '../../../services/session_account';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import { parseCommunityDateTime } from '../../../widgets/post/post_time_labels';
 import { SquareFeedPageState } from '../widgets/square_post_like';
@@ -80,11 +81,26 @@ export type SquareService = Pick<
   | 'primePostDetailFromFeed'
 >;
 
+/** What the square reads of the session: its token, and the account and session it belongs to. */
+export interface SquareSession extends SessionAccountSource {
+  /** Grows whenever the session is replaced or ended, not when its tokens are renewed. */
+  readonly sessionGeneration: number;
+}
+
+/**
+ * Whom the feeds are loaded for: the signed-in account in its session. A renewed token keeps it;
+ * another account, a sign-out or a new sign-in changes it.
+ */
+export function squareFeedOwner(session: SquareSession | null): string {
+  return `${session?.sessionGeneration ?? 0}:${signedInAccount(session)}`;
+}
+
 export interface SquarePageDeps {
   service: SquareService;
   refresh: CommunityRefreshController;
   haptics: AppHaptics;
-  accessToken: () => string | null;
+  /** The session as it is now, read at each use; none outside a session scope. */
+  session: () => SquareSession | null;
   /** The session's own profile reference, else its username. */
   ownReference: () => string;
   /** False while another page covers the square. */
@@ -99,8 +115,8 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   loading = false;
   loadingMore = false;
   error: string | null = null;
-  private seenToken = false;
-  private lastAccessToken: string | null = null;
+  /** Whom the feeds on screen were loaded for; none before the first dependency change. */
+  private feedOwner: string | null = null;
   private refreshPending = false;
   pageIndex = 0;
   previousPageIndex = 0;
@@ -152,13 +168,20 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
     return SQUARE_SECTIONS;
   }
 
-  /** The session's token, read on every dependency change. */
+  private get accessToken(): string | null {
+    return this.deps.session()?.accessToken ?? null;
+  }
+
+  private get currentOwner(): string {
+    return squareFeedOwner(this.deps.session());
+  }
+
+  /** The session, read on every dependency change: another owner starts the feeds over. */
   didChangeDependencies(): void {
-    const token = this.deps.accessToken();
-    if (!this.seenToken || token !== this.lastAccessToken) {
-      const changedUser = this.seenToken;
-      this.seenToken = true;
-      this.lastAccessToken = token;
+    const owner = this.currentOwner;
+    if (owner !== this.feedOwner) {
+      const changedUser = this.feedOwner !== null;
+      this.feedOwner = owner;
       if (changedUser) {
         // Another user's follows and liked flags must not carry over.
         this.followingsSeq += 1;
@@ -201,7 +224,17 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
     }
     const following = this.section === 'following';
     const category = this.categoryArgument();
-    const token = this.deps.accessToken();
+    const token = this.accessToken;
+    const owner = this.currentOwner;
+    // Only the newest first load answers, and any load only for the account that sent it: an
+    // older reply landing last, or another account's with its liked flags, would stay on screen.
+    const current = () => owner === this.currentOwner && (loadMore || seq === this.firstLoadSeq);
+    // A dropped answer must not leave the page stuck: the newest load of its kind clears its flag.
+    const drop = () =>
+      this.setState(() => {
+        if (loadMore && seq === this.moreLoadSeq) this.loadingMore = false;
+        if (!loadMore && seq === this.firstLoadSeq) this.loading = false;
+      });
     try {
       const page = await this.deps.service.fetchSquareOverview(
         token,
@@ -216,12 +249,8 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
       const matches =
         category === (this.selectedCategory === '' ? 'all' : this.selectedCategory) &&
         following === (this.section === 'following');
-      if (!matches) {
-        // A dropped answer must not leave the page stuck: the newest load of its kind clears its flag.
-        this.setState(() => {
-          if (loadMore && seq === this.moreLoadSeq) this.loadingMore = false;
-          if (!loadMore && seq === this.firstLoadSeq) this.loading = false;
-        });
+      if (!matches || !current()) {
+        drop();
         return;
       }
       this.setState(() => {
@@ -243,6 +272,10 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
       this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
     } catch (error) {
       if (!this.mounted) return;
+      if (!current()) {
+        drop();
+        return;
+      }
       if (loadMore) this.feedPageHold.failed();
       this.setState(() => {
         this.loadingMore = false;
@@ -269,7 +302,7 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
       });
     }
     const seq = ++this.officialSeq;
-    const token = this.deps.accessToken();
+    const token = this.accessToken;
     try {
       const page = await this.deps.service.fetchSquareOfficialFeed(
         token,
@@ -297,7 +330,7 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   }
 
   private async loadFollowingsIfNeeded(): Promise<void> {
-    const token = this.deps.accessToken();
+    const token = this.accessToken;
     if (this.followingsLoading || !token) return;
     const seq = ++this.followingsSeq;
     this.setState(() => {
@@ -471,7 +504,7 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   }
 
   async togglePostLike(post: SquareFeedItemData): Promise<void> {
-    await this.toggleLikeOnce(this.deps.accessToken(), post, (updated) =>
+    await this.toggleLikeOnce(this.accessToken, post, (updated) =>
       this.setState(() => {
         const overview = this.overview;
         if (overview)
