@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, PageRoute, RouteObserver } from '../../../common/navigator';
 import { AppDialogLayer, appDialogController } from '../../../common/widgets/app_dialog';
@@ -95,18 +96,22 @@ function deps(): AppShellPageDeps {
   };
 }
 
-function renderShell() {
+function shellElement() {
   const appearance = new AppAppearanceController({
     preferences: new MemoryPreferences(),
     channel: new MemoryMethodChannel('qxapp/app_theme'),
   });
-  return render(
+  return (
     <AppAppearanceScope notifier={appearance}>
       <AppSessionScope controller={signedOutSession()}>
         <AppShellPage initialTab="home" deps={deps()} />
       </AppSessionScope>
-    </AppAppearanceScope>,
+    </AppAppearanceScope>
   );
+}
+
+function renderShell() {
+  return render(shellElement());
 }
 
 function pane(container: HTMLElement, key: string): HTMLElement | null {
@@ -214,6 +219,22 @@ describe('the start tab before its chunk is here', () => {
     // A failed chunk still reaches the pane, whose boundary says so and offers "重试".
     await vi.waitFor(() => expect(home.textContent).toContain(shown));
   });
+});
+
+it("asks for the start tab's chunk in the commit that builds the shell, not after the next frame", () => {
+  const preloadHome = vi.fn(() => new Promise<void>(() => {}));
+  drawShellTabsWith({ ...tabPages, home: Object.assign(() => <TabPage />, { preload: preloadHome }) });
+  const host = document.createElement('div');
+  document.body.append(host);
+  // Drawn as the app draws it, outside the test library's act, which would run the effects too.
+  const root = createRoot(host);
+  try {
+    root.render(shellElement());
+    expect(preloadHome).toHaveBeenCalledTimes(1);
+  } finally {
+    act(() => root.unmount());
+    host.remove();
+  }
 });
 
 describe('a shell below the opening route', () => {

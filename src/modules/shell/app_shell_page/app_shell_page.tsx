@@ -5,6 +5,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
 } from 'react';
 import { afterFramePainted } from '../../../common/after_frame_painted';
@@ -282,18 +283,27 @@ function buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNod
  */
 function useTabPageLoaded(tab: AppShellTab): boolean {
   const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
+  // Asked for in the render that builds the pane: an effect runs only after the next frame. A
+  // failed chunk is drawn all the same: its lazy view loads it again and its boundary says so.
+  const arrived = useMemo(
+    () =>
+      shellTabPages()
+        [tab].preload()
+        .then(
+          () => undefined,
+          () => undefined,
+        ),
+    [tab],
+  );
+  useLayoutEffect(() => {
     let live = true;
-    const done = () => {
+    void arrived.then(() => {
       if (live) setLoaded(true);
-    };
-    // Asked for at once, with the first frame; a failed chunk is drawn all the same: its lazy
-    // view loads it again and its boundary says so.
-    shellTabPages()[tab].preload().then(done, done);
+    });
     return () => {
       live = false;
     };
-  }, [tab]);
+  }, [arrived]);
   return loaded;
 }
 
