@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from '../platform/navigator_history';
 import {
@@ -41,6 +42,21 @@ function Broken(): never {
 }
 
 describe('NavigatorView', () => {
+  it('follows the history from the commit that draws it, before the effects after the first frame', () => {
+    const history = new MemoryHistory('/');
+    const nav = new Navigator({ onGenerateRoute: generate, history, isRestorablePath: () => true });
+    const host = document.createElement('div');
+    // Drawn as the app draws it, outside the test library's act, which would run the effects too.
+    const root = createRoot(host);
+    try {
+      root.render(<NavigatorView navigator={nav} />);
+      void nav.pushNamed('/a');
+      expect(history.urls).toEqual(['/', '/a']);
+    } finally {
+      act(() => root.unmount());
+    }
+  });
+
   it('shows a page that throws as its panel, and "返回" leaves it for the page below', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new Navigator({

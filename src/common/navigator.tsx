@@ -5,7 +5,7 @@ import {
   type ReactNode,
   Suspense,
   useContext,
-  useEffect,
+  useLayoutEffect,
 } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { HistoryAdapter } from '../platform/navigator_history';
@@ -714,7 +714,9 @@ export interface NavigatorViewProps {
 /** Draws every route of the stack; the ones below the top stay mounted, hidden and inert. */
 export function NavigatorView({ navigator, navigatorKey }: NavigatorViewProps) {
   useListenable(navigator);
-  useEffect(() => {
+  // In the commit: a back press or a push between the first frame and its effects (which run only
+  // after that frame) would otherwise find the history not yet followed.
+  useLayoutEffect(() => {
     navigator.attach();
     navigatorKey?.attach(navigator);
     return () => {
