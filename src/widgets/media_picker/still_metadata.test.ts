@@ -31,7 +31,8 @@ function strip(bytes: Uint8Array): { bytes: Uint8Array; orientation: number } | 
 
 const GPS_UPRIGHT = { orientation: 1, gps: true, makerNote: true };
 const GPS_TURNED = { orientation: 6, gps: true, makerNote: true };
-const { JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
+const { SOI, JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
+const FILL = Uint8Array.of(0xff);
 const { VP8, ICCP } = WEBP;
 const { ICC: ICC_FLAG, EXIF: EXIF_FLAG, XMP: XMP_FLAG } = WEBP_FLAGS;
 const apng = [
@@ -80,6 +81,33 @@ describe('a still without its metadata', () => {
       concatBytes(jpegOf(JFIF), ascii('ftypmp42 a motion clip')),
       jpegOf(JFIF),
       1,
+    ],
+    [
+      'JPEG: fill bytes between segments go',
+      concatBytes(SOI, FILL, JFIF, FILL, FILL, XMP, FILL, JPEG.TABLES, JPEG.SCAN, JPEG.EOI),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'JPEG: stray bytes between segments go, as decoders skip them',
+      concatBytes(
+        SOI,
+        JFIF,
+        ascii('\0\x12'),
+        XMP,
+        Uint8Array.of(0xff, 0x00, 0x34),
+        JPEG.TABLES,
+        JPEG.SCAN,
+        JPEG.EOI,
+      ),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'JPEG: a scan that runs to the end ends the picture',
+      concatBytes(SOI, JFIF, jpegExif(GPS_TURNED), XMP, JPEG.TABLES, JPEG.SCAN),
+      concatBytes(SOI, JFIF, jpegExif({ orientation: 6 }), JPEG.TABLES, JPEG.SCAN),
+      6,
     ],
     [
       'PNG: EXIF, text, XMP, time and private chunks go',
@@ -146,6 +174,7 @@ describe('a still without its metadata', () => {
 
   it.each([
     ['a plain JPEG', jpegOf(JFIF, ICC)],
+    ['a JPEG without its end marker', concatBytes(SOI, JFIF, JPEG.TABLES, JPEG.SCAN)],
     ['a plain PNG', pngOf(PNG.SRGB, PNG.IDAT)],
     ['a plain WebP', webpOf(VP8)],
     ['an extended WebP with a colour profile', webpOf(webpHeader(ICC_FLAG), ICCP, VP8)],
@@ -157,7 +186,8 @@ describe('a still without its metadata', () => {
   it.each([
     ['JPEG with an EXIF that does not read', jpegOf(jpegSegment(0xe1, ascii('Exif\0\0XX')))],
     ['JPEG cut short', jpegOf(JFIF).subarray(0, 40)],
-    ['JPEG without its end marker', concatBytes(JPEG.SOI, JFIF, JPEG.TABLES, JPEG.SCAN)],
+    ['JPEG that ends before its scan', concatBytes(SOI, JFIF, JPEG.TABLES)],
+    ['JPEG that ends in stray bytes', concatBytes(SOI, JFIF, JPEG.TABLES, ascii('\0\0\0'))],
     [
       'PNG with an EXIF chunk that does not read',
       pngOf(pngChunk('eXIf', ascii('MM\0*\0\0\0\xff')), PNG.IDAT),
