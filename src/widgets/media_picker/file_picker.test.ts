@@ -298,7 +298,7 @@ describe('the gallery pick', () => {
     [
       'a JPEG that does not read',
       'broken.jpg',
-      jpegOf(jpegExif(GPS_TURNED)).subarray(0, -2),
+      jpegOf(jpegExif(GPS_TURNED)).subarray(0, 40),
       'image/jpeg',
       'left out',
     ],
