@@ -5,7 +5,7 @@
 // in an EXIF of its own, so that a turned photo still shows upright.
 
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { type StillEdit, StillEditBuilder } from './still_edit';
+import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder } from './still_edit';
 
 const SOI = 0xd8;
 const EOI = 0xd9;
@@ -68,6 +68,7 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
     return out.build(Math.max(orientation, 1));
   };
   let at = 2;
+  let segments = 0;
   while (at + 1 < bytes.length) {
     const marker = bytes[at + 1]!;
     if (bytes[at] !== 0xff || marker === 0x00) {
@@ -84,6 +85,8 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       out.keep(at, at + 2);
       return built();
     }
+    segments += 1;
+    if (segments > MAX_STILL_CONTAINERS) return null;
     if (at + 4 > bytes.length) return null;
     const end = at + 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
     if (end < at + 4 || end > bytes.length) return null;

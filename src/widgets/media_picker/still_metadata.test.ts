@@ -223,6 +223,40 @@ describe('a still without its metadata', () => {
   });
 });
 
+describe('a still of many tiny containers', () => {
+  const many = (count: number, container: Uint8Array) => Array.from({ length: count }, () => container);
+  const EMPTY_IDAT = pngChunk('IDAT', new Uint8Array(0));
+  const EMPTY_APP0 = jpegSegment(0xe0, new Uint8Array(0));
+  const EMPTY_ALPH = webpChunk('ALPH', new Uint8Array(0));
+
+  // What stays in one run of the original goes up as one slice of it.
+  it.each<[string, Uint8Array, number]>([
+    ['PNG: the header, then the image data and the end', pngOf(PNG.TEXT, ...many(4000, EMPTY_IDAT)), 2],
+    ['JPEG: the start, then the segments from the first kept one', jpegOf(XMP, ...many(4000, EMPTY_APP0)), 2],
+    [
+      'WebP: a new container and header, then the kept chunks',
+      webpOf(webpHeader(XMP_FLAG), WEBP.XMP, ...many(4000, EMPTY_ALPH), VP8),
+      3,
+    ],
+  ])('%s', (_name, bytes, pieces) => {
+    expect(stillWithoutMetadata(bytes)?.pieces).toHaveLength(pieces);
+  });
+
+  // A million of them would be a million slices: seconds and a gigabyte for one upload.
+  it.each([
+    ['a PNG', pngOf(...many(5000, EMPTY_IDAT))],
+    ['a JPEG', jpegOf(...many(5000, EMPTY_APP0))],
+    ['a WebP', webpOf(webpHeader(0), ...many(5000, EMPTY_ALPH), VP8)],
+  ])('cannot strip %s of thousands more than a real one holds', (_name, bytes) => {
+    expect(stillWithoutMetadata(bytes)).toBeNull();
+  });
+
+  it('strips a PNG of 4096 chunks, not one of 4097', () => {
+    expect(stillWithoutMetadata(pngOf(PNG.TEXT, ...many(4093, EMPTY_IDAT)))).not.toBeNull();
+    expect(stillWithoutMetadata(pngOf(PNG.TEXT, ...many(4094, EMPTY_IDAT)))).toBeNull();
+  });
+});
+
 describe('the stripper on damaged and rearranged stills', () => {
   const samples = [
     jpegOf(JFIF, jpegExif(GPS_TURNED), XMP, ICC, COMMENT),
