@@ -5,6 +5,9 @@ import { editedBytes } from './still_edit';
 import {
   ascii,
   exifTiff,
+  GIF,
+  gifExtension,
+  gifOf,
   JPEG,
   jpegExif,
   jpegOf,
@@ -164,6 +167,30 @@ describe('a still without its metadata', () => {
       webpOf(VP8),
       1,
     ],
+    [
+      'GIF: XMP, comments and applications but the loop go; frames, controls and text stay',
+      gifOf(
+        GIF.LOOP,
+        GIF.COMMENT,
+        GIF.XMP,
+        GIF.CONTROL,
+        GIF.FRAME,
+        GIF.PRIVATE,
+        gifExtension(0x99, ascii('where')),
+        GIF.CONTROL,
+        GIF.TEXT,
+        GIF.LOOP_ANIMEXTS,
+        GIF.COMMENT,
+      ),
+      gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME, GIF.CONTROL, GIF.TEXT, GIF.LOOP_ANIMEXTS),
+      1,
+    ],
+    [
+      'GIF: what follows the trailer goes',
+      concatBytes(gifOf(GIF.FRAME), ascii('trailer')),
+      gifOf(GIF.FRAME),
+      1,
+    ],
   ])('%s', (_name, picked, kept, orientation) => {
     const out = strip(picked);
     expect(out).toEqual({ bytes: kept, orientation });
@@ -178,7 +205,8 @@ describe('a still without its metadata', () => {
     ['a plain PNG', pngOf(PNG.SRGB, PNG.IDAT)],
     ['a plain WebP', webpOf(VP8)],
     ['an extended WebP with a colour profile', webpOf(webpHeader(ICC_FLAG), ICCP, VP8)],
-    ['a GIF, which has no EXIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;')],
+    ['a plain GIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;')],
+    ['an animated GIF', gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME, GIF.CONTROL, GIF.TEXT, GIF.FRAME)],
   ])('leaves %s as it is', (_name, bytes) => {
     expect(stillWithoutMetadata(bytes)).toMatchObject({ unchanged: true, orientation: 1 });
   });
@@ -203,6 +231,10 @@ describe('a still without its metadata', () => {
     ],
     ['WebP longer than its file', webpOf(VP8).subarray(0, -2)],
     ['WebP whose first chunk is not a picture', webpOf(WEBP.XMP, VP8)],
+    ['GIF without its trailer', gifOf(GIF.FRAME).subarray(0, -1)],
+    ['GIF whose block runs past the end', gifOf(GIF.FRAME, GIF.XMP).subarray(0, -6)],
+    ['GIF cut in its colour table', GIF.HEAD.subarray(0, 15)],
+    ['GIF with a block of no known kind', gifOf(GIF.FRAME, Uint8Array.of(0x00), GIF.FRAME)],
     ['a HEIC', concatBytes(Uint8Array.of(0, 0, 0, 24), ascii('ftypheic\0\0\0\0mif1heic'))],
     ['an unknown file', ascii('BM6\0\0\0')],
   ])('cannot strip %s', (_name, bytes) => {
@@ -228,6 +260,7 @@ describe('a still of many tiny containers', () => {
   const EMPTY_IDAT = pngChunk('IDAT', new Uint8Array(0));
   const EMPTY_APP0 = jpegSegment(0xe0, new Uint8Array(0));
   const EMPTY_ALPH = webpChunk('ALPH', new Uint8Array(0));
+  const EMPTY_CONTROL = gifExtension(0xf9, new Uint8Array(0));
 
   // What stays in one run of the original goes up as one slice of it.
   it.each<[string, Uint8Array, number]>([
@@ -238,6 +271,11 @@ describe('a still of many tiny containers', () => {
       webpOf(webpHeader(XMP_FLAG), WEBP.XMP, ...many(4000, EMPTY_ALPH), VP8),
       3,
     ],
+    [
+      'GIF: the header, then the blocks from the first kept one',
+      gifOf(GIF.COMMENT, ...many(4000, EMPTY_CONTROL)),
+      2,
+    ],
   ])('%s', (_name, bytes, pieces) => {
     expect(stillWithoutMetadata(bytes)?.pieces).toHaveLength(pieces);
   });
@@ -247,6 +285,7 @@ describe('a still of many tiny containers', () => {
     ['a PNG', pngOf(...many(5000, EMPTY_IDAT))],
     ['a JPEG', jpegOf(...many(5000, EMPTY_APP0))],
     ['a WebP', webpOf(webpHeader(0), ...many(5000, EMPTY_ALPH), VP8)],
+    ['a GIF', gifOf(...many(5000, EMPTY_CONTROL), GIF.FRAME)],
   ])('cannot strip %s of thousands more than a real one holds', (_name, bytes) => {
     expect(stillWithoutMetadata(bytes)).toBeNull();
   });
@@ -262,6 +301,7 @@ describe('the stripper on damaged and rearranged stills', () => {
     jpegOf(JFIF, jpegExif(GPS_TURNED), XMP, ICC, COMMENT),
     pngOf(pngExif(GPS_TURNED), PNG.TEXT, PNG.XMP, ...apng),
     webpOf(webpHeader(ICC_FLAG | EXIF_FLAG | XMP_FLAG), ICCP, VP8, webpExif(GPS_TURNED), WEBP.XMP),
+    gifOf(GIF.LOOP, GIF.COMMENT, GIF.XMP, GIF.CONTROL, GIF.FRAME),
   ];
   const damaged = fc.tuple(
     fc.constantFrom(...samples),
