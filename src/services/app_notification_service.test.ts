@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FunctionTransport, type HttpRequest } from '../platform/http';
-import {
-  BrowserLocalNotifications,
-  MemoryLocalNotifications,
-  NOTIFICATION_TAP_MESSAGE,
-} from '../platform/local_notifications';
+import { BrowserLocalNotifications, MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryMethodChannel } from '../platform/native_channels';
+import { NOTIFICATION_TAP_MESSAGE } from '../platform/notification_launch';
 import {
   AppNotificationService,
   AppNotificationTapRequest,
