@@ -434,6 +434,34 @@ describe('the account of a notification that waits for its avatar', () => {
   });
 });
 
+describe('a notification being shown while the tray is cleared', () => {
+  it.each<[string, string, string[]]>([
+    ['a sign-out', '', []],
+    ['another account signing in', 'user:9', []],
+    ['a renewed token of the same account', 'user:8', ['user:8']],
+  ])('%s meanwhile: stays only for the account that got the message', async (_way, next, kept) => {
+    const { service, facility, realtime } = setUp();
+    realtime.on('clearMessageNotifications', () => null);
+    await service.followAccount('user:8');
+    // The facility has been asked, but the notification is in the tray only once it answers: the
+    // clearing does not see it yet.
+    let shown: (() => void) | null = null;
+    const show = facility.show.bind(facility);
+    facility.show = (request) =>
+      new Promise<void>((resolve) => {
+        shown = () => void show(request).then(resolve);
+      });
+    const showing = service.showGroupNoticeNotification('ev-1');
+    await vi.waitFor(() => expect(shown).not.toBeNull());
+    await service.followAccount(next);
+    shown!();
+    await showing;
+    expect(
+      [...facility.shown.values()].map((n) => AppNotificationTapRequest.fromPayload(n.payload!).account),
+    ).toEqual(kept);
+  });
+});
+
 describe('the large icon', () => {
   it('sends the token only to our own hosts and gives a data URL', async () => {
     const { service, requests } = setUp();
